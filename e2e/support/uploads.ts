@@ -10,13 +10,21 @@ export function shownOrder(screen: Locator, names: readonly string[]): Promise<s
 }
 
 /** How many uploads the page has kept on the device for a reload. */
-export function keptUploads(page: Page): Promise<number> {
+export async function keptUploads(page: Page): Promise<number> {
+  return (await keptRecordSizes(page)).length;
+}
+
+/**
+ * The sizes of the records the page keeps for a reload, one per upload, smallest first: a record
+ * grows by the name of the server's file once the server has the file's bytes.
+ */
+export function keptRecordSizes(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
-    let count = 0;
+    const sizes: number[] = [];
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const e of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         if (e.kind === 'directory') await walk(e as FileSystemDirectoryHandle);
-        else if (e.name.endsWith('.json')) count++;
+        else if (e.name.endsWith('.json')) sizes.push((await (e as FileSystemFileHandle).getFile()).size);
       }
     };
     try {
@@ -26,7 +34,7 @@ export function keptUploads(page: Page): Promise<number> {
     } catch {
       // nothing kept yet
     }
-    return count;
+    return sizes.sort((a, b) => a - b);
   });
 }
 

@@ -5,7 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { keptUploads, letScansThrough, shownOrder } from '../support/uploads';
+import { keptRecordSizes, keptUploads, letScansThrough, shownOrder } from '../support/uploads';
 
 // An album and a file group picked together, cut short by a reload, reach the peer whole, each as one message, in the picked order.
 
@@ -73,7 +73,6 @@ for (const k of kinds) {
     files.acceptScan(held().find((f) => f.name === 'утро.jpg')!.path);
     await expect.poll(() => held().find((f) => f.name === 'утро.jpg')?.stage, { timeout: 30_000 }).not.toBe('scanning');
     await expect.poll(() => keptUploads(page), { timeout: 30_000 }).toBe(6);
-    const through = new Set(held().map((f) => f.path));
     await page.reload();
     await reopen(page);
 
@@ -86,7 +85,8 @@ for (const k of kinds) {
     expect(sent().filter((m) => m.attachmentName !== null)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('after-reload.png') });
 
-    // each upload of the page now is let through as it comes
+    // each file held in its scan is let through as it comes, those the page before left on the server included
+    const through = new Set<string>();
     await expect
       .poll(
         () => {
@@ -122,3 +122,67 @@ for (const k of kinds) {
     for (const p of pages) await p.context().close();
   });
 }
+
+test('three photos sent as an album, the reload coming once two are up and the third is in its scan, go up once each and reach the peer as one album of three', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли фото');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: WIDE });
+  await openChat(b, 'Анна');
+  const files = filesDev(devserver.state);
+  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+  const photos = [
+    { name: 'утро.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) },
+    { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
+    { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
+  ];
+  await stageFromTray(page, 'Галерея', photos);
+  await chat(page).locator('[data-key="send"]').click();
+  const held = () => files.files().filter((f) => f.ownerId === anna.id);
+  const named = (name: string) => held().find((f) => f.name === name);
+
+  // the first two are in their scan, holding both places, so the third has not begun
+  await expect.poll(() => held().length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => keptUploads(page), { timeout: 30_000 }).toBe(3);
+  const bare = (await keptRecordSizes(page))[0]!;
+  for (const name of ['утро.jpg', 'полдень.jpg']) files.acceptScan(named(name)!.path);
+  await expect.poll(() => named('вечер.jpg')?.stage, { timeout: 30_000 }).toBe('scanning');
+  // every record names its file on the server (names of a few letters apart, the server's name adds far more)
+  await expect.poll(async () => (await keptRecordSizes(page))[0]! - bare, { timeout: 30_000 }).toBeGreaterThan(60);
+  await page.reload();
+  await openChat(page, 'Борис');
+
+  const mine = chat(page);
+  await expectPainted(mine.locator('[data-key="album-mosaic"]'));
+  await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('after-reload.png') });
+  const sent = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null);
+  await expect
+    .poll(
+      () => {
+        letScansThrough(files, held(), new Set());
+        return sent().length;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(3);
+  expect(sent().map((m) => m.attachmentName)).toEqual(['утро.jpg', 'полдень.jpg', 'вечер.jpg']);
+  expect(new Set(sent().map((m) => m.albumId)).size).toBe(1);
+  // each photo's bytes went up once, before the reload
+  expect(files.events().filter((e) => e.kind === 'begin')).toHaveLength(3);
+  expect(files.events().filter((e) => e.kind === 'finish')).toHaveLength(3);
+  expect(held()).toHaveLength(3);
+
+  for (const p of [page, b]) {
+    const s = chat(p);
+    await expectPainted(s.locator('[data-key="album-mosaic"]'));
+    await expect(s.locator('[data-key="album-mosaic"]')).toHaveCount(1);
+    await expect(s.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
+  }
+  await b.screenshot({ path: test.info().outputPath('received.png') });
+  for (const p of [page, b]) await p.context().close();
+});

@@ -105,7 +105,6 @@ test('three files picked together and sent one by one come back after a reload i
 
   // the first is being checked, the other two wait for it, as the page reloads once the device holds all three
   await expect.poll(() => keptUploads(page), { timeout: 30_000 }).toBe(3);
-  const through = new Set(held().map((f) => f.path));
   await page.reload();
   await openChat(page, 'Борис');
   const row = (name: string) => chat(page).getByRole('article', { name: `Файл ${name}`, exact: false });
@@ -113,7 +112,8 @@ test('three files picked together and sent one by one come back after a reload i
   await expect(row(order[1]!)).toContainText('В очереди 2 из 3');
   await expect.poll(() => shownOrder(chat(page), order)).toEqual(order);
   await page.screenshot({ path: test.info().outputPath('after-reload.png') });
-  // each upload of the page now is let through as it comes
+  // each file held in its scan is let through as it comes, the one the page before left on the server included
+  const through = new Set<string>();
   await expect
     .poll(
       () => {

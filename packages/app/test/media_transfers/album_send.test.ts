@@ -14,7 +14,7 @@ function secretAlbum(kinds: readonly UploadKind[], fileGroup = false) {
     t.secretWire = { text: `sealed-${i}`, path: `p${i}.bin`, size: 20 };
     return t;
   });
-  const sender = new AlbumSender({ client: () => client, tasks: () => tasks, markSent: (t) => void (t.sent = true), cancelOne: () => {}, retry: () => {}, secretConfirm: () => {}, awaitTurn: async () => {}, reportDropped: () => {} });
+  const sender = new AlbumSender({ client: () => client, tasks: () => tasks, markSent: (t) => void (t.sent = true), cancelOne: () => {}, retry: () => {}, secretConfirm: () => {}, awaitTurn: async () => {}, confirmStored: async () => true, reportDropped: () => {} });
   return { calls, tasks, finish: () => sender.finishAlbum(tasks[0]!) };
 }
 

@@ -135,6 +135,24 @@ describe('uploads against the devserver', () => {
   });
 });
 
+describe('a file an earlier page uploaded', () => {
+  it('goes on as the server holds it, its scan waited out; a server out of reach is a failure to try again, and a file it let go is for uploading again', async () => {
+    const { service, files, client, kinds } = setup();
+    files.setScanPlan({ outcome: 'pending', polls: 2, retryAfterMilliseconds: 500 });
+    const first = await client.file.finishUploadForScan({ uploadId: await client.file.beginUpload(), fileName: 'a.pdf', mime: 'application/pdf' });
+    files.clearEvents();
+    const progress: number[] = [];
+    expect(await service.resume(first.attachment, { onProgress: (p) => progress.push(p) })).toMatchObject({ path: first.attachment.path, name: 'a.pdf' });
+    expect([kinds(), progress.at(-1)]).toEqual([['status', 'status'], 1]);
+
+    dev.server.misbehave.fail({ endpoint: 'file', method: 'attachmentScanStatus', status: 503 });
+    await expect(service.resume(first.attachment)).rejects.toMatchObject({ statusCode: 503 });
+    await client.file.discardFinishedUpload({ path: first.attachment.path });
+    expect(await service.resume(first.attachment)).toBeNull();
+    expect(kinds().filter((k) => k === 'begin')).toEqual([]);
+  });
+});
+
 describe('an upload whose cancel did not reach the server', () => {
   it.each([
     ['failed for want of the server', 503, true],

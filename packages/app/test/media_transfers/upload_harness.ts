@@ -15,7 +15,8 @@ interface PendingUpload {
 let pathSeq = 0;
 
 /** An upload queue over scripted uploads: each upload waits until the test settles it. */
-export function uploadHarness(options: { readonly journal?: UploadJournal; readonly online?: () => boolean; readonly now?: () => number } = {}) {
+/** `resume`: what the server answers for a file an earlier page left there; without it, every such file goes up again. */
+export function uploadHarness(options: { readonly journal?: UploadJournal; readonly online?: () => boolean; readonly now?: () => number; readonly resume?: (info: AttachmentInfo) => Promise<AttachmentInfo | null> } = {}) {
   const pending: PendingUpload[] = [];
   const calls: { method: string; args: Record<string, unknown> }[] = [];
   const notices: { title: string; percent: number; indeterminate: boolean }[] = [];
@@ -60,6 +61,7 @@ export function uploadHarness(options: { readonly journal?: UploadJournal; reado
     attachments: {
       upload: (_file: Blob, options: FileUploadOptions) => start(options.fileName, options),
       uploadBytes: (_bytes: Uint8Array, fileName: string, _mime: string, options: UploadOptions = {}) => start(fileName, options),
+      ...(options.resume ? { resume: options.resume } : {}),
     },
     notifications,
     journal: options.journal ?? null,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppException } from '@norv/protocol';
+import { AppException, type AttachmentInfo } from '@norv/protocol';
 import { TOO_MANY_UPLOADS_TEXT } from '@norv/devserver';
 import { MemoryFs } from '../../src/platform/fs';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
@@ -17,9 +17,9 @@ async function device() {
   const key = await generateFileKey();
   const sealing = new WebCryptoFileSealing(async () => key);
   /** A page over the device; `bound` runs between the bind and the end of its restore. */
-  const open = async (account = 'user-1', page: { readonly online?: () => boolean; readonly bound?: (h: ReturnType<typeof uploadHarness>) => Promise<void> } = {}) => {
+  const open = async (account = 'user-1', page: { readonly online?: () => boolean; readonly bound?: (h: ReturnType<typeof uploadHarness>) => Promise<void>; readonly resume?: (info: AttachmentInfo) => Promise<AttachmentInfo | null> } = {}) => {
     const journal = new UploadJournal({ fs: () => fs, sealing: () => sealing });
-    const h = uploadHarness({ journal, online: page.online });
+    const h = uploadHarness({ journal, online: page.online, resume: page.resume });
     const restoring = h.manager.bindAccount(account);
     await page.bound?.(h);
     await restoring;
@@ -257,7 +257,7 @@ describe('a failed upload over a reload', () => {
       const journal = new UploadJournal({ fs: () => fs, sealing: () => null });
       journal.bind('old');
       const [kept] = await journal.restore(() => -1);
-      expect([kept?.task.fileName, kept?.task.failed, kept?.task.pickId, kept?.task.batchId, kept?.task.batchCount, kept?.task.albumId]).toEqual(['old.pdf', false, null, null, 1, null]);
+      expect([kept?.task.fileName, kept?.task.failed, kept?.task.pickId, kept?.task.batchId, kept?.task.batchCount, kept?.task.albumId, kept?.task.stored, kept?.task.uploaded]).toEqual(['old.pdf', false, null, null, 1, null, null, false]);
     });
   });
 
@@ -276,6 +276,7 @@ describe('a failed upload over a reload', () => {
     const singles = (h: Page) => h.calls.filter((c) => c.method === 'sendDirectMessage');
     /** Lets every running upload through, the last first, until none is left. */
     const upAll = async (h: Page, shape: Shape) => {
+      await flush();
       while (h.running().length > 0) await h.settle(h.running().at(-1)!, 'ok', { type: shape.type });
     };
     const reloadMidway = async (shape: Shape, midway: (h: Page, tasks: UploadTask[]) => Promise<void> = async () => {}) => {
@@ -354,6 +355,51 @@ describe('a failed upload over a reload', () => {
       await flush();
       await upAll(second, shape);
       expect(albums(second).map((a) => a.map(([n]) => n))).toEqual([[...shape.names]]);
+    });
+
+    it('an item up before the reload, asked for while the network is gone, goes with its album once it is back without going up again', async () => {
+      const shape = shapes[0][1];
+      const { d } = await reloadMidway(shape);
+      let offline = true;
+      const asked: string[] = [];
+      const second = await d.open('user-1', {
+        resume: async (info) => {
+          asked.push(info.name);
+          if (offline) throw new TypeError('Failed to fetch');
+          return info;
+        },
+      });
+      const uploads: string[] = [];
+      await flush();
+      while (second.running().length > 0) {
+        uploads.push(second.running().at(-1)!);
+        await second.settle(second.running().at(-1)!, 'ok', { type: shape.type });
+      }
+      expect([albums(second), second.manager.tasksFor(1).filter((t) => t.failed && t.waitsForConnection)]).toEqual([[], [expect.anything()]]);
+      offline = false;
+      await second.connectionBack();
+      expect(second.running()).toEqual([]);
+      expect(albums(second).map((a) => a.map(([n]) => n))).toEqual([[...shape.names]]);
+      expect([uploads.sort(), asked]).toEqual([[shape.names[1], shape.names[2]], [shape.names[0], shape.names[0]]]);
+    });
+
+    it('an album whose message failed holds for its retry after the reload, as before it', async () => {
+      const shape = shapes[0][1];
+      const d = await device();
+      const first = await d.open();
+      for (const t of send(first, shape)) first.manager.enqueue(t);
+      first.failNext('sendDirectAlbum', new TypeError('Failed to fetch'));
+      await upAll(first, shape);
+      // all three are up; the one whose upload came last failed with the album's call
+      expect(first.manager.tasksFor(1).map((t) => t.uploaded)).toEqual([true, true, true]);
+      expect(first.manager.tasksFor(1).filter((t) => t.failed)).toHaveLength(1);
+      await first.journal.settled();
+
+      const second = await d.open('user-1', { resume: async (info) => info });
+      await flush();
+      expect([second.running(), albums(second)]).toEqual([[], []]);
+      await second.connectionBack();
+      expect([second.running(), albums(second).map((a) => a.map(([n]) => n))]).toEqual([[], [[...shape.names]]]);
     });
 
     it('a file given up before the reload leaves the group, its caption going to the next file', async () => {

@@ -1,4 +1,5 @@
 import { filesDev } from '@norv/devserver';
+import type { Client } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { AttachmentService, UploadJournal, UploadManager, UploadTask } from '../../src/media_transfers';
 import { type UploadNotifications } from '../../src/media_transfers/uploads/upload_manager';
@@ -7,6 +8,7 @@ import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_s
 import { devClient } from '../accounts/sign_in/support';
 import { useDevServer } from '../support/devserver';
 import { SteppingClock, patternBytes } from './support';
+import type { ScanClock } from '../../src/media_transfers/uploads/attachment_service';
 
 const dev = useDevServer();
 const quiet: UploadNotifications = { showUploadProgress: () => {}, clearUpload: () => {}, contentHidden: () => false };
@@ -138,5 +140,93 @@ describe('a reload in the middle of uploads', () => {
     expect([message?.clientMessageId, message?.text, message?.attachmentName, message?.attachmentSize]).toEqual([task.clientMessageId, 'вот', 'отчёт.pdf', 1000]);
     await h.untilAsync(async () => (await filesUnder(fs)).length === 0);
     expect((await page()).uploads.tasksFor(h.conversation.id)).toEqual([]);
+  });
+
+  describe('files whose bytes were up before it', () => {
+    const jpeg = (seed: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, seed, seed, seed, seed]);
+    /** A page over one device; its scan waits stop for good once it `end`s, as a reloaded page's do. */
+    const device = async () => {
+      const h = setup();
+      const fs = new MemoryFs();
+      const sealing = new WebCryptoFileSealing(async () => key);
+      const key = await generateFileKey();
+      /** `sendsCut`: its messages never reach the server. */
+      const page = async ({ sendsCut = false } = {}) => {
+        let ended = false;
+        const clock: ScanClock = { now: () => 0, sleep: () => new Promise((r) => (ended ? undefined : setTimeout(r, 5))) };
+        const client = devClient(dev.server, dev.server.signIn(h.me));
+        const sending = sendsCut ? ({ messenger: { sendDirectMessage: () => new Promise(() => {}) }, file: client.file } as unknown as Client) : client;
+        const journal = new UploadJournal({ fs: () => fs, sealing: () => sealing });
+        const uploads = new UploadManager({ client: () => sending, attachments: new AttachmentService({ client: () => client, clock, openUploads: journal }), notifications: quiet, journal });
+        await uploads.bindAccount('user-1');
+        return { client, journal, uploads, end: () => void (ended = true) };
+      };
+      const uploadsOf = (name: string) => h.files.events().filter((e) => e.kind === 'finish' && h.files.file(e.path)?.name === name).length;
+      const stored = (name: string) => h.files.files().find((f) => f.name === name);
+      return { h, fs, page, uploadsOf, stored };
+    };
+
+    it.each([
+      ['the server still holds the two that were up', async () => {}, 3],
+      // the first one's file was let go meanwhile: it alone goes up again
+      ['the server let the first one go', async (d: Awaited<ReturnType<typeof device>>, client: ReturnType<typeof devClient>) => client.file.discardFinishedUpload({ path: d.stored('p0.jpg')!.path }), 4],
+    ] as const)('three photos of an album, the reload coming once two are up and the third is in its scan, go as one album, their bytes going up again only where the server holds them no more: %s', async (_, meanwhile, uploads) => {
+      const d = await device();
+      const { h } = d;
+      h.files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+      const first = await d.page();
+      const tasks = [0, 1, 2].map(
+        (i) => new UploadTask({ id: first.uploads.nextId(), chatId: h.conversation.id, kind: 'image', fileName: `p${i}.jpg`, mime: 'image/jpeg', size: 8, file: new File([jpeg(i)], `p${i}.jpg`, { type: 'image/jpeg' }), albumId: 'alb-1', albumIndex: i, albumCount: 3, pickId: 'P', pickIndex: i, caption: i === 0 ? 'море' : null }),
+      );
+      for (const t of tasks) first.uploads.enqueue(t);
+      for (const name of ['p0.jpg', 'p1.jpg']) {
+        await h.until(() => d.stored(name) !== undefined);
+        h.files.acceptScan(d.stored(name)!.path);
+      }
+      await h.until(() => tasks[0]!.uploaded && tasks[1]!.uploaded && tasks[2]!.stored !== null);
+      await first.journal.settled();
+      first.end();
+      await meanwhile(d, first.client);
+
+      const second = await d.page();
+      const back = second.uploads.tasksFor(h.conversation.id);
+      // the two that were up read so again at once
+      expect(back.map((t) => [t.fileName, t.uploaded])).toEqual([
+        ['p0.jpg', true],
+        ['p1.jpg', true],
+        ['p2.jpg', false],
+      ]);
+      // the scan lets through what it holds, the third's kept file and any new one
+      await h.until(() => {
+        for (const f of h.files.files()) if (f.stage === 'scanning') h.files.acceptScan(f.path);
+        return back.every((t) => t.sent);
+      });
+      expect([d.uploadsOf('p1.jpg'), d.uploadsOf('p2.jpg'), h.files.events().filter((e) => e.kind === 'finish').length]).toEqual([1, 1, uploads]);
+      expect(dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === 'sendDirectAlbum')).toHaveLength(1);
+      const messages = dev.server.state.messagesOf(h.conversation.id);
+      expect(messages.map((m) => [m.attachmentName, m.text, m.albumId, m.clientMessageId])).toEqual(tasks.map((t, i) => [`p${i}.jpg`, i === 0 ? 'море' : '', 'alb-1', t.clientMessageId]));
+      // nothing else of theirs is left on the server: the files are the messages' (the releases are not awaited)
+      await h.until(() => h.files.files().filter((f) => f.ownerId === h.me.id).map((f) => f.stage).join() === 'claimed,claimed,claimed');
+      await h.untilAsync(async () => (await filesUnder(d.fs)).length === 0);
+    });
+
+    it('a file up whose message the reload cut goes without going up again, with its client id', async () => {
+      const d = await device();
+      const { h } = d;
+      const first = await d.page({ sendsCut: true });
+      const bytes = patternBytes(1000, 5);
+      const task = new UploadTask({ id: first.uploads.nextId(), chatId: h.conversation.id, kind: 'file', fileName: 'отчёт.pdf', mime: 'application/pdf', size: bytes.length, file: new File([bytes], 'отчёт.pdf'), caption: 'вот' });
+      first.uploads.enqueue(task);
+      await h.until(() => task.attachment !== null);
+      await first.journal.settled();
+      first.end();
+
+      const second = await d.page();
+      const [back] = second.uploads.tasksFor(h.conversation.id);
+      await h.until(() => back!.sent);
+      expect(d.uploadsOf('отчёт.pdf')).toBe(1);
+      const [message] = dev.server.state.messagesOf(h.conversation.id);
+      expect([message?.clientMessageId, message?.text, message?.attachmentName, message?.attachmentSize]).toEqual([task.clientMessageId, 'вот', 'отчёт.pdf', 1000]);
+    });
   });
 });

@@ -10,6 +10,8 @@ export interface AlbumHost {
   readonly secretConfirm: (task: UploadTask) => void;
   /** Resolves once those before the album in its pick are sent or failed, or the album is gone. */
   readonly awaitTurn: (task: UploadTask) => Promise<void>;
+  /** Whether the server still holds the files an earlier page had up; one it does not goes up again. */
+  readonly confirmStored: (items: readonly UploadTask[]) => Promise<boolean>;
   readonly reportDropped: (scope: string, error: unknown) => void;
 }
 
@@ -46,7 +48,10 @@ export class AlbumSender {
     try {
       await this.host.awaitTurn(task);
       // a file of the group may have been cancelled meanwhile: the group as it stands now goes
-      const items = this.readyItems(this.albumTasks(task).find((t) => !t.cancelled) ?? task);
+      const ready = () => this.readyItems(this.albumTasks(task).find((t) => !t.cancelled) ?? task);
+      const found = ready();
+      if (found === null || !(await this.host.confirmStored(found))) return;
+      const items = ready();
       if (items === null) return;
       await this.sendAlbum(items);
       for (const item of items) {

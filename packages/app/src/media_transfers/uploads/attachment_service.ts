@@ -30,6 +30,8 @@ export function chunkTimeoutMs(byteLength: number): number {
 export interface UploadOptions {
   readonly onProgress?: ((fraction: number) => void) | undefined;
   readonly isCancelled?: (() => boolean) | undefined;
+  /** The server has the whole file and names it, its scan still to come. */
+  readonly onStored?: ((attachment: AttachmentInfo) => void) | undefined;
 }
 
 export interface FileUploadOptions extends UploadOptions {
@@ -198,6 +200,7 @@ export class AttachmentService {
       await cancelCheck();
       const first = await this.deps.client().file.finishUploadForScan({ uploadId, fileName: options.fileName, mime: options.mime });
       this.settled(uploadId);
+      options.onStored?.(first.attachment);
       const file = this.deps.client().file;
       return await waitForAttachmentScan(
         (path) => file.discardFinalizedUpload({ path }),
@@ -211,6 +214,31 @@ export class AttachmentService {
       if (!(error instanceof UploadCancelled)) await safeCancel();
       throw error;
     }
+  }
+
+  /**
+   * Goes on with a file an earlier page had uploaded: its scan is asked again and waited out as
+   * after an upload. Null when the server does not hold it for the user any more (gone, refused
+   * or renamed), which the caller meets by uploading it again; a failure of the network is thrown.
+   */
+  async resume(stored: AttachmentInfo, options: UploadOptions = {}): Promise<AttachmentInfo | null> {
+    const file = this.deps.client().file;
+    let first: AttachmentUploadResult;
+    try {
+      first = await file.attachmentScanStatus({ path: stored.path });
+    } catch (error) {
+      if (isConnectionFailure(error)) throw error;
+      return null;
+    }
+    if (first.attachment.path !== stored.path || (first.state !== 'ready' && !WAITING_STATES.has(first.state))) return null;
+    return waitForAttachmentScan(
+      (path) => file.discardFinalizedUpload({ path }),
+      first,
+      options.isCancelled,
+      options.onProgress,
+      (path) => file.attachmentScanStatus({ path }),
+      this.clock,
+    );
   }
 
   /**

@@ -1,10 +1,12 @@
 // An upload stays the user's from the moment it is handed to the queue: its file, what was asked
 // and its place in the send (and in its album) are kept, sealed, in the account's folder until it is sent or given
 // up, so that a reload shows a failed one again with its error and its retry, and sends one it
-// cut short or that still waited for its turn, in its place, instead of losing any without a word.
+// cut short or that still waited for its turn, in its place, instead of losing any without a word;
+// one whose bytes the server had goes on from the server's file instead of uploading them twice.
+import { AttachmentInfo } from '@norv/protocol';
 import type { FileSealing, Fs } from '../../platform';
 import type { OpenUploadNotes } from './attachment_service';
-import { UploadTask, type UploadKind } from './upload_task';
+import { UploadTask, type StoredUpload, type UploadKind } from './upload_task';
 
 /** Files larger than this are not kept: sealing reads a file whole. */
 export const KEPT_UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
@@ -56,6 +58,8 @@ interface KeptRecord extends SendPlace {
   /** Failed for want of the connection: it goes again by itself once the connection is back. */
   readonly waitsForConnection: boolean;
   readonly waitsForSlot: boolean;
+  /** What its upload left on the server; none in a record written before it was kept. */
+  readonly stored: KeptStored | null;
 }
 
 /**
@@ -75,6 +79,30 @@ const placeOf = (p: SendPlace): SendPlace => ({
   albumCount: p.albumCount,
   fileGroup: p.fileGroup,
 });
+
+/** A stored upload as the record holds it. */
+interface KeptStored {
+  readonly path: string;
+  readonly name: string;
+  readonly type: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly accepted: boolean;
+}
+
+// a secret one's file is sealed for one send: it goes up again
+const storedOf = (task: UploadTask): KeptStored | null =>
+  task.stored === null || task.isSecret ? null : { path: task.stored.info.path, name: task.stored.info.name, type: task.stored.info.type, mime: task.stored.info.mime, size: task.stored.info.size, accepted: task.stored.accepted };
+
+function readStored(value: unknown): KeptStored | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const o = value as Record<string, unknown>;
+  const size = intOrNull(o.size);
+  if (typeof o.path !== 'string' || o.path === '' || typeof o.name !== 'string' || typeof o.type !== 'string' || typeof o.mime !== 'string' || size === null || size < 0) return null;
+  return { path: o.path, name: o.name, type: o.type, mime: o.mime, size, accepted: o.accepted === true };
+}
+
+const uploadOf = ({ accepted, ...info }: KeptStored): StoredUpload => ({ info: new AttachmentInfo(info), accepted });
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -115,6 +143,7 @@ function readRecord(value: unknown): KeptRecord | null {
     failed: o.failed !== false,
     waitsForConnection: o.waitsForConnection === true,
     waitsForSlot: o.waitsForSlot === true,
+    stored: o.secret === true ? null : readStored(o.stored),
     batchId: textOrNull(o.batchId),
     batchIndex: placeOr(o.batchIndex, 0),
     batchCount: placeOr(o.batchCount, 1),
@@ -190,6 +219,7 @@ export class UploadJournal implements OpenUploadNotes {
         failed: task.failed,
         waitsForConnection: task.waitsForConnection,
         waitsForSlot: task.waitsForSlot,
+        stored: storedOf(task),
         ...placeOf(task),
       };
       const fs = this.deps.fs();
@@ -318,6 +348,17 @@ export class UploadJournal implements OpenUploadNotes {
         task.errorText = record.errorText;
         task.waitsForConnection = task.failed && !record.terminal && record.waitsForConnection;
         task.waitsForSlot = task.failed && !record.terminal && record.waitsForSlot;
+        if (record.stored !== null) {
+          task.stored = uploadOf(record.stored);
+          // an accepted one reads «Загружен» again and goes on to its message once the server still holds it
+          if (record.stored.accepted) {
+            task.storedUnconfirmed = true;
+            task.attachment = task.stored.info;
+            task.uploaded = true;
+            task.albumResendPending = !task.failed;
+            task.progress = 1;
+          }
+        }
         this._withFile.add(base);
         kept.push({ task });
       } catch {
@@ -334,7 +375,14 @@ export class UploadJournal implements OpenUploadNotes {
       if (items) items.push(task);
       else albums.set(key, [task]);
     }
-    for (const items of albums.values()) for (const task of items) task.albumCount = Math.min(task.albumCount, items.length);
+    for (const items of albums.values()) {
+      // one that failed holds its album for its retry, as it did before the reload
+      const held = items.some((t) => t.failed);
+      for (const task of items) {
+        task.albumCount = Math.min(task.albumCount, items.length);
+        if (held) task.albumResendPending = false;
+      }
+    }
     // the files of one send were made in the same moment: their place in it comes first then
     return kept.sort((a, b) => a.task.createdAt.getTime() - b.task.createdAt.getTime() || (a.task.pickId !== null && a.task.pickId === b.task.pickId ? a.task.pickIndex - b.task.pickIndex : 0));
   }

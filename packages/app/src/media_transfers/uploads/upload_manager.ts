@@ -26,7 +26,7 @@ export interface UploadNotifications {
 export interface UploadManagerDeps {
   /** The protocol client current at each call. */
   readonly client: () => Client;
-  readonly attachments: Pick<AttachmentService, 'upload' | 'uploadBytes'> & Partial<Pick<AttachmentService, 'cancelLeftBehind'>>;
+  readonly attachments: Pick<AttachmentService, 'upload' | 'uploadBytes'> & Partial<Pick<AttachmentService, 'cancelLeftBehind' | 'resume'>>;
   readonly notifications: UploadNotifications;
   readonly secretCrypto?: SecretUploadCrypto | null;
   /** Makes a sent voice note or video note's own file the downloaded copy of its attachment. */
@@ -136,6 +136,7 @@ export class UploadManager extends ChangeNotifier {
       retry: (task) => this.retry(task),
       secretConfirm: (task) => this._secretConfirm(task),
       awaitTurn: (task) => this._awaitTurn(task),
+      confirmStored: (items) => this._confirmStored(items),
       reportDropped: deps.reportDropped ?? ignore,
     });
     this._unlistenReturn = deps.listenConnectionReturn?.(() => this.connectionReturned()) ?? null;
@@ -188,7 +189,7 @@ export class UploadManager extends ChangeNotifier {
 
   enqueue(task: UploadTask): void {
     // one still waiting to start when the page ends is the user's as much as one under way
-    this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
+    this._keep(task);
     this._tasks.push(task);
     this._changed();
     this._drainQueue();
@@ -318,7 +319,7 @@ export class UploadManager extends ChangeNotifier {
     if (task.albumId !== null) {
       this._albums.cancel(task);
       // the files that stay took over the group's count, and maybe its caption and reply
-      if (task.fileGroup) for (const item of this.albumTasks(task)) if (!item.cancelled) this.deps.journal?.keep(item).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
+      if (task.fileGroup) for (const item of this.albumTasks(task)) if (!item.cancelled) this._keep(item);
       return;
     }
     this._cancelOne(task);
@@ -418,43 +419,72 @@ export class UploadManager extends ChangeNotifier {
 
   private async _run(task: UploadTask): Promise<void> {
     let accepted: AttachmentInfo | null = null;
+    // a failure while an earlier page's file is asked for leaves it kept for the next try
+    let resuming = false;
     try {
       if (task.bytes === null && task.file === null) throw new Error('upload task without content');
       task.started = true;
-      this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
+      this._keep(task);
+      let info: AttachmentInfo | null = null;
       if (task.uploaded && task.albumResendPending) {
         task.albumResendPending = false;
-        await this._albums.finishAlbum(task);
-        return;
-      }
-      await this.preparation.prepare(task);
-      if (task.cancelled) {
-        this._remove(task);
-        return;
-      }
-      if (task.isSecret) {
-        await runSecretUpload(task, {
-          crypto: this.deps.secretCrypto ?? null,
-          uploadFile: this.uploadFile,
-          client: this.deps.client,
-          report: (x) => this._reportProgress(task, x),
-          accepted: (info) => {
-            accepted = info;
-          },
-          awaitTurn: () => this._awaitTurn(task),
-        });
         if (task.albumId !== null) {
-          accepted = null;
           await this._albums.finishAlbum(task);
-        } else {
-          accepted = null;
-          this._markSent(task);
+          return;
         }
-        return;
+        // a single an earlier page had up and not sent yet
+        resuming = true;
+        if (await this._confirmStored([task])) info = task.attachment;
+        resuming = false;
+      } else if (task.stored !== null && !task.isSecret) {
+        resuming = true;
+        info = await this._resumeStored(task);
+        resuming = false;
       }
-      const options = { fileName: task.fileName, mime: task.mime, onProgress: (x: number) => this._reportProgress(task, x), isCancelled: () => task.cancelled };
-      const info = task.bytes !== null ? await this.deps.attachments.uploadBytes(task.bytes, task.fileName, task.mime, options) : await this.uploadFile(task.file!, options);
+      if (info === null) {
+        await this.preparation.prepare(task);
+        if (task.cancelled) {
+          this._remove(task);
+          return;
+        }
+        if (task.isSecret) {
+          await runSecretUpload(task, {
+            crypto: this.deps.secretCrypto ?? null,
+            uploadFile: this.uploadFile,
+            client: this.deps.client,
+            report: (x) => this._reportProgress(task, x),
+            accepted: (a) => {
+              accepted = a;
+            },
+            awaitTurn: () => this._awaitTurn(task),
+          });
+          if (task.albumId !== null) {
+            accepted = null;
+            await this._albums.finishAlbum(task);
+          } else {
+            accepted = null;
+            this._markSent(task);
+          }
+          return;
+        }
+        const options = {
+          fileName: task.fileName,
+          mime: task.mime,
+          onProgress: (x: number) => this._reportProgress(task, x),
+          isCancelled: () => task.cancelled,
+          onStored: (a: AttachmentInfo) => {
+            if (task.cancelled) return;
+            task.stored = { info: a, accepted: false };
+            this._keep(task);
+          },
+        };
+        info = task.bytes !== null ? await this.deps.attachments.uploadBytes(task.bytes, task.fileName, task.mime, options) : await this.uploadFile(task.file!, options);
+      }
       accepted = info;
+      if (!task.cancelled) {
+        task.stored = { info, accepted: true };
+        this._keep(task);
+      }
       if (task.albumId === null) await this._awaitTurn(task);
       if (task.cancelled) {
         // a parked one's file is its account's, which this session may not touch
@@ -490,6 +520,8 @@ export class UploadManager extends ChangeNotifier {
         this._remove(task);
         return;
       }
+      // a retry uploads again from the first byte, except an album item's accepted file, which waits for its album
+      if (held !== null || (!task.uploaded && !resuming)) this._forgetStored(task);
       const failure = classifyUploadFailure(error);
       task.failed = true;
       task.terminal = failure.terminal;
@@ -497,9 +529,63 @@ export class UploadManager extends ChangeNotifier {
       task.waitsForConnection = !failure.terminal && isConnectionFailure(error);
       task.waitsForSlot = isTooManyUploads(error);
       this._changed();
-      this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
+      this._keep(task);
       this._retryIfBackAlready(task);
     }
+  }
+
+  /**
+   * Goes on with the file an earlier page left on the server, its scan waited out where it was
+   * still awaited; null when the server holds it no more, and the task uploads it again.
+   */
+  private async _resumeStored(task: UploadTask): Promise<AttachmentInfo | null> {
+    const stored = task.stored!;
+    const info = (await this.deps.attachments.resume?.(stored.info, { onProgress: (x) => this._reportProgress(task, x), isCancelled: () => task.cancelled })) ?? null;
+    if (info === null) {
+      this._forgetStored(task);
+      this._keep(task);
+    }
+    return info;
+  }
+
+  /**
+   * Asks the server whether it still holds each accepted file an earlier page had up; one it holds
+   * no more goes up again from its first byte. True when all of them are there.
+   */
+  private async _confirmStored(items: readonly UploadTask[]): Promise<boolean> {
+    let all = true;
+    for (const task of items) {
+      if (!task.storedUnconfirmed || task.stored === null) continue;
+      const info = (await this.deps.attachments.resume?.(task.stored.info)) ?? null;
+      if (info !== null) {
+        task.storedUnconfirmed = false;
+        task.attachment = info;
+        continue;
+      }
+      all = false;
+      this._forgetStored(task);
+      this._keep(task);
+    }
+    if (!all) {
+      this._changed();
+      this._drainQueue();
+    }
+    return all;
+  }
+
+  /** Nothing of the task is on the server for it any more. */
+  private _forgetStored(task: UploadTask): void {
+    task.stored = null;
+    task.storedUnconfirmed = false;
+    if (!task.uploaded) return;
+    task.uploaded = false;
+    task.attachment = null;
+    task.albumResendPending = false;
+    task.progress = task.compressed ? task.compressShare : 0;
+  }
+
+  private _keep(task: UploadTask): void {
+    this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
   }
 
   private async _sendMessage(task: UploadTask, info: AttachmentInfo, type: string): Promise<void> {
@@ -530,6 +616,13 @@ export class UploadManager extends ChangeNotifier {
     this.deps
       .client()
       .file.discardFinishedUpload({ path })
+      .catch(ignore);
+  }
+
+  private _discardFinalized(path: string): void {
+    this.deps
+      .client()
+      .file.discardFinalizedUpload({ path })
       .catch(ignore);
   }
 
@@ -569,6 +662,8 @@ export class UploadManager extends ChangeNotifier {
   private _cancelOne(task: UploadTask): void {
     task.cancelled = true;
     if (task.attachment !== null) this._discard(task.attachment.path);
+    // an earlier page's file still in its scan, which no run of this page follows
+    else if (task.stored !== null && !this._running.has(task.id)) this._discardFinalized(task.stored.info.path);
     if (task.secretEnvelope !== null && this.deps.secretCrypto) this.deps.secretCrypto.evict(task.secretEnvelope, task.chatId).catch(ignore);
     this.preparation.stopIfCompressing(task);
     this._remove(task);

@@ -50,6 +50,12 @@ export interface SecretWire {
   readonly size: number;
 }
 
+/** A file an upload left on the server: `accepted` once its scan let it through. */
+export interface StoredUpload {
+  readonly info: AttachmentInfo;
+  readonly accepted: boolean;
+}
+
 /** One attachment on its way out: what was asked, and where its run stands. */
 export class UploadTask {
   readonly id: number;
@@ -106,6 +112,13 @@ export class UploadTask {
   /** Its upload is on the server and its message waits for those before it in its pick. */
   waitingTurn = false;
   attachment: AttachmentInfo | null = null;
+  /**
+   * What its upload left on the server, from the upload's finish until the task is sent or given
+   * up: kept over a reload, where the task goes on from there instead of uploading its bytes again.
+   */
+  stored: StoredUpload | null = null;
+  /** `stored` is accepted but comes from an earlier page: the server is asked for it before it goes. */
+  storedUnconfirmed = false;
   secretWire: SecretWire | null = null;
   secretEnvelope: unknown = null;
   sent = false;
