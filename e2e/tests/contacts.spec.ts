@@ -380,6 +380,8 @@ async function renameOnProfile(page: Page, open: () => Promise<void>, name: stri
 }
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px a contact renamed from her profile, opened from the chat's header, heads the chat by that name once back in it, and by her own once it is cleared`, async ({ browser, appUrl, devserver }) => {
+    // two trips through the profile after a sign-in: on a loaded machine the 30 s ran out in the second
+    test.setTimeout(60_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
     contactsDev(devserver.state).addContact(anna, vera);
