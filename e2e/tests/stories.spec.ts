@@ -983,6 +983,46 @@ for (const [build, viewport] of [
   });
 }
 
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the new story's own toast, a document refused by the photo picker, stands in its column above the camera's and the batch's controls`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await a.locator('[data-key="my-story-shortcut"]').click();
+    await expect(a.locator('[data-key="create-story-screen"]')).toBeVisible();
+    const story = (await a.locator('[data-key="create-story-screen"]').boundingBox())!;
+    const pickThrough = async (button: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator(`[data-key="${button}"]`).click()]);
+      await chooser.setFiles(file);
+    };
+    const pdf = { name: 'счёт.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') };
+    // each above the controls it would keep from a tap for its time
+    for (const { button, controls } of [
+      { button: 'story-pick-files', controls: ['story-shutter', 'story-pick-files'] },
+      { button: 'story-batch-add', controls: ['story-batch-add', 'story-publish'] },
+    ]) {
+      await pickThrough(button, pdf);
+      const toast = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Не удалось выбрать файл.' });
+      await expectPainted(toast);
+      const box = (await toast.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(story.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(story.x + story.width);
+      for (const key of controls) {
+        const control = a.locator(`[data-key="${key}"]`);
+        await expectPainted(control);
+        expect(box.y + box.height).toBeLessThanOrEqual((await control.boundingBox())!.y + 0.5);
+      }
+      await toast.evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+      await a.screenshot({ path: test.info().outputPath(`refused-over-${button}-${viewport.width}.png`) });
+      await swipeToastAway(a);
+      if (button === 'story-pick-files') {
+        await pickThrough(button, { name: 'закат.png', mimeType: 'image/png', buffer: await png(a, 360, 640, '#c63') });
+        await expect(a.locator('[data-key="story-batch-tile"]')).toHaveCount(1);
+      }
+    }
+    await a.context().close();
+  });
+}
+
 for (const { other, ring } of [
   { other: false, ring: 'просмотрена' },
   // the quote opens the one story it answers: the author's other one, not seen, keeps the ring

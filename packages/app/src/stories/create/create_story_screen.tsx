@@ -1,10 +1,10 @@
 // The new story: the camera with the mode pill, the text on its background, or the picked
 // media with its strip; the lifetime, who sees it, and the publish bars.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme, useToastsClearOf } from '../../kit';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { defaultToastsWithin, NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme, useToastsClearOf } from '../../kit';
 import { pickFilesWithInput } from '../../platform';
 import { humanError } from '../../shared/error_classifier';
-import { useCloseRoute, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useCloseRoute, usePopGuard, useRoute, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel, storyTextFontSize } from '../palette';
@@ -62,6 +62,18 @@ export function StoryRoundButton({ icon, label, onTap, active = false, dataKey }
 
 export function CreateStoryScreen({ deps }: { readonly deps: CreateStoryDeps }) {
   const close = useCloseRoute<boolean>();
+  const column = useRef<HTMLElement>(null);
+  const route = useRoute();
+  // on a wide window the new story keeps a phone's column, as the viewer does: its toasts stand
+  // in it, not over the black beside it; a page laid over it names its own strip
+  useEffect(
+    () =>
+      defaultToastsWithin(() => {
+        const r = route?.covered.value ? null : column.current?.getBoundingClientRect();
+        return r && r.width > 0 ? { left: r.left, width: r.width } : null;
+      }),
+    [route],
+  );
   const controller = useOwnedController(
     () =>
       new CreateStoryController({
@@ -71,10 +83,14 @@ export function CreateStoryScreen({ deps }: { readonly deps: CreateStoryDeps }) 
         close: (published) => close(published),
       }),
   );
-  return <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="create-story-theme">{controller ? <CreateStoryBody c={controller} deps={deps} close={close} /> : <section className="create-story" data-key="create-story-screen" />}</NorvThemeScope>;
+  return (
+    <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="create-story-theme">
+      {controller ? <CreateStoryBody c={controller} deps={deps} close={close} column={column} /> : <section className="create-story" data-key="create-story-screen" ref={column} />}
+    </NorvThemeScope>
+  );
 }
 
-function CreateStoryBody({ c, deps, close }: { readonly c: CreateStoryController; readonly deps: CreateStoryDeps; readonly close: (published?: boolean) => void }) {
+function CreateStoryBody({ c, deps, close, column }: { readonly c: CreateStoryController; readonly deps: CreateStoryDeps; readonly close: (published?: boolean) => void; readonly column: RefObject<HTMLElement | null> }) {
   useListenable(c);
   const leave = () => close(c.publishedAny);
   const asking = useRef(false);
@@ -126,7 +142,7 @@ function CreateStoryBody({ c, deps, close }: { readonly c: CreateStoryController
 
   const stage = c.stage;
   return (
-    <section className="create-story" data-key="create-story-screen" aria-label="Новая история">
+    <section className="create-story" data-key="create-story-screen" aria-label="Новая история" ref={column}>
       <div className="create-story-stage" key={`story-stage-${stage}`} data-key={`story-stage-${stage}`}>
         {stage === 'media' ? (
           <MediaStage c={c} deps={deps} pick={pick} openPrivacy={openPrivacy} />
@@ -234,6 +250,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
 function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryController; readonly deps: CreateStoryDeps; readonly pick: (video: boolean, camera: boolean) => Promise<void>; readonly openPrivacy: () => void }) {
   const item = c.activeItem!;
   const bar = useToastsClearOfControls<HTMLDivElement>();
+  const strip = useToastsClearOfControls<HTMLDivElement>();
   const allPhotos = c.items.every((i) => i.draft.kind === 'photo');
   const n = c.items.length;
   const edit = async () => {
@@ -255,7 +272,7 @@ function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryCon
         </div>
       </div>
       {allPhotos ? (
-        <div className="story-batch-strip" data-key="story-batch-strip">
+        <div className="story-batch-strip" data-key="story-batch-strip" ref={strip}>
           {c.items.map((it, i) => (
             <div key={`${it.draft.fileName}-${i}`} className="story-batch-tile" data-active={i === c.activeIndex || undefined} data-key="story-batch-tile">
               <button type="button" className="story-batch-thumb" aria-label={`Фото ${i + 1}`} onClick={() => c.select(i)}>
@@ -345,6 +362,8 @@ function CaptureBody({ tab, onTab, onClose, onSystemGallery, onSystemCamera, cam
   const covered = useRouteCovered();
   useEffect(() => camera.setCovered(covered), [camera, covered]);
   const preview = useRef<HTMLVideoElement | null>(null);
+  const albumBar = useToastsClearOfControls<HTMLDivElement>();
+  const shutter = useToastsClearOfControls<HTMLDivElement>();
   const ring = useRef<SVGCircleElement | null>(null);
   const held = useRef<{ timer: number; recording: boolean } | null>(null);
   const video = tab === 'video';
@@ -423,7 +442,7 @@ function CaptureBody({ tab, onTab, onClose, onSystemGallery, onSystemCamera, cam
           </span>
         </div>
       </div>
-      <div className="story-album-bar">
+      <div className="story-album-bar" ref={albumBar}>
         <span className="story-album-title">
           {video ? <VideoGlyph size={18} /> : <CameraGlyph size={18} />}
         </span>
@@ -431,7 +450,7 @@ function CaptureBody({ tab, onTab, onClose, onSystemGallery, onSystemCamera, cam
           Другие файлы…
         </button>
       </div>
-      <div className="story-shutter-row">
+      <div className="story-shutter-row" ref={shutter}>
         <button type="button" className="story-shutter" aria-label={shutterLabel} data-key="story-shutter" data-tab={tab} onPointerDown={down} onPointerUp={up} onPointerLeave={() => held.current && up()} onContextMenu={(e) => e.preventDefault()}>
           <svg width="84" height="84" viewBox="0 0 84 84" aria-hidden="true">
             <circle cx="42" cy="42" r="38" fill="none" stroke={camera.recording ? 'rgba(255,255,255,0.35)' : '#fff'} strokeWidth="4" />
