@@ -80,3 +80,40 @@ test('A narrows the circle of her stories to all contacts but B: B\'s ring loses
   await expectRing(b, [/Анна/]);
   for (const page of [a, b]) await page.context().close();
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  // a long list ends with the button at the foot of the window, where a toast rests; a short one
+  // leaves it higher up, and the toast at the foot
+  for (const contacts of [20, 2]) {
+    test(`at ${viewport.width} px with ${contacts} contacts "Сохранено" stands ${contacts > 2 ? 'above the save button at the end of the list' : 'at the foot, under the save button'}, which takes the next save at once`, async ({ browser, appUrl, devserver }) => {
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      const friends = Array.from({ length: contacts }, (_, i) => devserver.addUser({ email: `friend${i}@example.com`, userName: `Друг ${i + 1}` }));
+      for (const f of friends) contactsDev(devserver.state).addContact(anna, f);
+      const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+      const screen = await openStoryPrivacy(a);
+      await screen.locator('[data-key="story-privacy-selected"]').click();
+      const save = screen.locator('[data-key="story-privacy-save"]');
+      const last = screen.locator(`[data-key="story-contact-${friends.at(-1)!.id}"]`);
+      await last.scrollIntoViewIfNeeded();
+      await last.getByRole('button').click();
+      await save.scrollIntoViewIfNeeded();
+      const atFoot = (await save.boundingBox())!.y + 44 > viewport.height - 76;
+      expect(atFoot).toBe(contacts > 2);
+      await save.click();
+      const saved = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Сохранено' });
+      await expectPainted(saved);
+      await expectPainted(save);
+      const [toast, button] = [(await saved.boundingBox())!, (await save.boundingBox())!];
+      if (atFoot) expect(toast.y + toast.height).toBeLessThanOrEqual(button.y + 0.5);
+      else expect(toast.y).toBeGreaterThanOrEqual(button.y + button.height);
+      await saved.evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+      await a.screenshot({ path: test.info().outputPath(`saved-${contacts}-${viewport.width}.png`) });
+      expect(storiesDev(devserver).privacyOf(anna)).toEqual({ mode: 'selected', contactUserIds: [friends.at(-1)!.id] });
+      // a mark undone and saved again while the toast is still up
+      await last.getByRole('button').click();
+      await save.click();
+      await expect.poll(() => storiesDev(devserver).privacyOf(anna)).toEqual({ mode: 'selected', contactUserIds: [] });
+      await a.context().close();
+    });
+  }
+}

@@ -16,6 +16,7 @@ import {
   SectionHeader,
   showNorvErrorToast,
   showNorvToast,
+  useToastsClearOfAtFoot,
 } from '../kit';
 import { humanError } from '../shared/error_classifier';
 import { usePopGuard, useRoute } from '../shared/navigation/navigator_view';
@@ -77,6 +78,7 @@ function StoryPrivacyBody({ controller }: { readonly controller: StoryPrivacyCon
   const [rowHeight] = useState(() => ContactListMetrics.rowExtentFor(documentTextScaler()));
   // thousands of contacts built at once held the page for seconds
   const rows = useGrowingRows(s.contacts.length);
+  const save = useToastsClearOfAtFoot<HTMLDivElement>();
   if (s.loading) return <NorvListShimmer rowCount={8} />;
   const hero = <NSettingsHero icon={<CircleGlyph size={28} />} title="Приватность сторис" subtitle="Сторис видны только тем, кого вы добавили в контакты. Здесь можно дополнительно сузить этот круг." />;
   if (s.loadError !== null) {
@@ -144,7 +146,7 @@ function StoryPrivacyBody({ controller }: { readonly controller: StoryPrivacyCon
             </NSettingsGroup>
           )}
           <NSettingsFooter text={k === 0 ? 'Отметьте контакты, затем нажмите «Сохранить».' : `Выбрано: ${k} из ${s.contacts.length}`} />
-          <div className="norv-story-privacy-save">
+          <div className="norv-story-privacy-save" ref={save}>
             <NorvButton label={k === 0 ? 'Сохранить' : `Сохранить · ${k}`} loading={s.saving} fullWidth onPressed={() => void controller.save()} dataKey="story-privacy-save" />
           </div>
         </>

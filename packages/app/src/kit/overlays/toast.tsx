@@ -353,6 +353,25 @@ export function useToastsClearOf<T extends Element>(relift?: unknown): RefObject
 }
 
 /**
+ * As `useToastsClearOf`, for a button that scrolls with its page (a settings page's save at the
+ * end of its list): toasts stand above it only while it lies where they would rest, at the foot
+ * of the window. There a toast hid the button just pressed, and held itself up under the pointer
+ * that pressed it; higher up, one lifted over it would stand in the middle of the page.
+ */
+export function useToastsClearOfAtFoot<T extends Element>(): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useEffect(
+    () =>
+      keepToastsClearOfElement(() => {
+        const el = ref.current;
+        return el !== null && el.getBoundingClientRect().bottom > window.innerHeight - NorvToastMetrics.minRoom ? el : null;
+      }),
+    [],
+  );
+  return ref;
+}
+
+/**
  * The toasts of one screen about what was done in it (a reply sent, a story saved): they stand
  * over that screen's own bars, so the one still on screen when the screen closes goes with it.
  */
