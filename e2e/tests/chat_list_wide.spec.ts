@@ -247,6 +247,32 @@ test('at 1280 px each chat opened from the contacts and the calls tabs takes the
   await expect(chatScreens(page)).toHaveCount(0);
 });
 
+test('at 1280 px a channel opened by a link in a message stacks on the chat and Back returns to it; the list\'s row then takes the place of both', async ({ page, appUrl, devserver }) => {
+  await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
+    channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, handle: 'kinoafisha', subscribers: [anna] });
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    devserver.sendMessage(boris, anna, 'смотри https://norv.app/kinoafisha');
+  });
+  const link = pane(page).locator('[data-key="message"]').filter({ hasText: 'смотри' }).getByRole('link');
+  const channel = pane(page).locator('[data-key="channel-screen"]:not([data-phase="exit"] *)');
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  await link.click();
+  await expectPainted(channel.locator('[data-key="chat-title"]').filter({ hasText: 'Киноафиша' }));
+  // the chat the link was in stays under it
+  await expect(chatScreens(page)).toHaveCount(2);
+  await page.goBack();
+  await expect(channel).toHaveCount(0);
+  await expectAloneInPane(page, 'Борис');
+  await expectPainted(link);
+
+  await link.click();
+  await expectPainted(channel.locator('[data-key="chat-title"]').filter({ hasText: 'Киноафиша' }));
+  await rows(page).filter({ hasText: 'Дача' }).click();
+  await expectAloneInPane(page, 'Дача');
+  await page.goBack();
+  await expectPainted(pane(page).getByText('Выберите чат', { exact: true }));
+});
+
 test('at 1280 px each notification tapped puts its chat in the place of the one beside the list, and Back then leads to the empty pane', async ({ devAppUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
