@@ -8,6 +8,7 @@ import { openMenu } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
+import { bringIntoView, keepPageNotices, launchWithWorkers, pageNotices, putOutOfView } from '../support/push';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
@@ -170,6 +171,139 @@ test('at 1280 px a profile opened from a chat stacks on it and Back returns to t
   await expect(boris).toContainText('Черновик: недописанное Борису');
   await boris.click();
   await expect(field).toHaveText('недописанное Борису');
+});
+
+/** The pane shows `name`'s chat alone: one chat screen in the page, and no other row marked than its own where it has one. */
+async function expectAloneInPane(page: Page, name: string, hasRow = true): Promise<void> {
+  await expectPainted(pane(page).locator('[data-key="chat-title"], [data-key="direct-chat-title"]').filter({ hasText: name }).first());
+  await expect(chatScreens(page)).toHaveCount(1);
+  const marked = page.locator('[data-key="conversations-screen"] [aria-current="true"]');
+  await expect(marked.filter({ hasNotText: name })).toHaveCount(0);
+  if (hasRow) await expect(marked).toHaveCount(1);
+}
+
+test('at 1280 px each chat picked in the search, of every kind and a person found by handle, takes the place of what the pane shows, and Back then leads to the empty pane', async ({ page, appUrl, devserver }) => {
+  const ids = { dacha: 0, kino: 0, gleb: 0, boris: 0 };
+  await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
+    ids.boris = directDev(devserver).between(anna, boris).id!;
+    ids.dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] }).id;
+    ids.kino = channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, subscribers: [anna] }).id;
+    ids.gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб', handle: 'gleb_k' }).id;
+  });
+  const search = pane(page).locator('[data-key="global-search-screen"]');
+  await rows(page).filter({ hasText: 'Дача' }).click();
+  await expectAloneInPane(page, 'Дача');
+  for (const [query, key, name, hasRow] of [
+    // the channels' rows stand under their own folder tab
+    ['кино', `h${ids.kino}`, 'Киноафиша', false],
+    ['gleb_k', `su${ids.gleb}`, 'Глеб', false],
+    ['бори', `c${ids.boris}`, 'Борис', true],
+    ['дач', `g${ids.dacha}`, 'Дача', true],
+  ] as const) {
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    await search.getByRole('searchbox').fill(query);
+    await search.locator(`[data-key="${key}"]`).click();
+    await expectAloneInPane(page, name, hasRow);
+    // the search it was picked in has gone with the chat it stood over
+    await expect(search).toHaveCount(0);
+  }
+  // one Back, not one for each chat picked before
+  await page.goBack();
+  await expectPainted(pane(page).getByText('Выберите чат', { exact: true }));
+  await expect(chatScreens(page)).toHaveCount(0);
+});
+
+test('at 1280 px each chat opened from the contacts and the calls tabs takes the place of what the pane shows, and Escape then leads to the empty pane', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id!, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 7 });
+  devserver.sendMessage(vera, anna, 'привет от Веры');
+  for (const who of [boris, vera]) contactsDev(devserver.state).addContact(anna, who);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await expectPainted(rows(page).filter({ hasText: 'Вера' }));
+  const onTab = async (tab: 'Контакты' | 'Звонки') => {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  };
+  const fromContacts = async (who: UserRecord) => {
+    await onTab('Контакты');
+    await page.locator(`[data-key="contacts-screen"] [data-key="c${who.id}"]`).click();
+  };
+
+  await onTab('Звонки');
+  await page.locator(`[data-key="call-history-screen"] [data-key="call-row-open-${boris.id}"]`).click();
+  await page.locator('[data-key="call-details-message"]').click();
+  await expectAloneInPane(page, 'Борис');
+  await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveAttribute('aria-selected', 'true');
+  await fromContacts(vera);
+  await expectAloneInPane(page, 'Вера');
+  await fromContacts(boris);
+  await expectAloneInPane(page, 'Борис');
+
+  await page.keyboard.press('Escape');
+  await expectPainted(pane(page).getByText('Выберите чат', { exact: true }));
+  await expect(chatScreens(page)).toHaveCount(0);
+});
+
+test('at 1280 px a channel opened by a link in a message stacks on the chat and Back returns to it; the list\'s row then takes the place of both', async ({ page, appUrl, devserver }) => {
+  await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
+    channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, handle: 'kinoafisha', subscribers: [anna] });
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    devserver.sendMessage(boris, anna, 'смотри https://norv.app/kinoafisha');
+  });
+  const link = pane(page).locator('[data-key="message"]').filter({ hasText: 'смотри' }).getByRole('link');
+  const channel = pane(page).locator('[data-key="channel-screen"]:not([data-phase="exit"] *)');
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  await link.click();
+  await expectPainted(channel.locator('[data-key="chat-title"]').filter({ hasText: 'Киноафиша' }));
+  // the chat the link was in stays under it
+  await expect(chatScreens(page)).toHaveCount(2);
+  await page.goBack();
+  await expect(channel).toHaveCount(0);
+  await expectAloneInPane(page, 'Борис');
+  await expectPainted(link);
+
+  await link.click();
+  await expectPainted(channel.locator('[data-key="chat-title"]').filter({ hasText: 'Киноафиша' }));
+  await rows(page).filter({ hasText: 'Дача' }).click();
+  await expectAloneInPane(page, 'Дача');
+  await page.goBack();
+  await expectPainted(pane(page).getByText('Выберите чат', { exact: true }));
+});
+
+test('at 1280 px each notification tapped puts its chat in the place of the one beside the list, and Back then leads to the empty pane', async ({ devAppUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  devserver.sendMessage(devserver.addUser({ email: 'boris@example.com', userName: 'Борис' }), anna, 'привет, Анна');
+  const writers = [devserver.addUser({ email: 'vera@example.com', userName: 'Вера' }), devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' })];
+  // the page's own notices need the full browser, whose origin may notify
+  const full = await launchWithWorkers();
+  try {
+    const page = await openByPassword(full, devAppUrl, 'anna@example.com', { viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
+    await rows(page).filter({ hasText: 'Борис' }).click();
+    await expectAloneInPane(page, 'Борис');
+    await keepPageNotices(page);
+    const entries = await page.evaluate(() => history.length);
+    for (const [i, text] of ['ты где?', 'я у подъезда'].entries()) {
+      const who = writers[i]!;
+      await putOutOfView(page);
+      devserver.sendMessage(who, anna, text);
+      await expect.poll(() => pageNotices(page)).toHaveLength(i + 1);
+      await page.evaluate((n) => (window as unknown as { notices: Notification[] }).notices[n]!.dispatchEvent(new Event('click')), i);
+      await bringIntoView(page);
+      await expectAloneInPane(page, who.userName);
+      await expectPainted(pane(page).getByText(text));
+    }
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.goBack();
+    await expectPainted(pane(page).getByText('Выберите чат', { exact: true }));
+    await expect(chatScreens(page)).toHaveCount(0);
+  } finally {
+    await full.close();
+  }
 });
 
 /** The list on the left, the pane beside it down to the window's foot, and the tab bar at the list's foot, centred on it. */

@@ -44,10 +44,10 @@ test('A finds B by name in the chat list search, writes to them, and B gets the 
   await row(borisPage, 'Анна').click();
   await expectPainted(bubble(borisPage, 'нашла тебя через поиск'));
 
-  // back on the search, the query shows as recent once the field is empty, and "Очистить" empties the list
+  // beside the list the chat took the search's place: the search opened again shows the query as recent, and "Очистить" empties the list
   await annaPage.goBack();
-  const field = search(annaPage).getByRole('searchbox');
-  await field.fill('');
+  await expect(search(annaPage)).toHaveCount(0);
+  await annaPage.locator('[data-key="chat-list-search-pill"]').click();
   const recent = search(annaPage).locator('[data-key="rq-рыбк"]');
   await expectPainted(recent);
   await search(annaPage).locator('[data-key="hdr-Недавние запросы-action"]').click();

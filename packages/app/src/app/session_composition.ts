@@ -132,7 +132,7 @@ export function composeSignedIn(core: CoreModules) {
     ...chat,
     ...stickers,
     session: accounts.session,
-    openUserProfile: (user) => profiles.openUserProfile(user),
+    openUserProfile: (user, options) => profiles.openUserProfile(user, options),
     // both are made further down; a link opens only once the shell shows
     openOwnProfile: () => ownProfile.openOwnProfile(),
     connected: {

@@ -3,8 +3,11 @@
 
 /** How a chat is opened, whatever its kind. */
 export interface ChatOpenOptions {
-  /** From the chat list: beside it, the chat takes the place of the one open there. */
-  readonly fromList?: boolean;
+  /**
+   * Opened from outside any chat (the chat list, its search, a notification, a link from
+   * outside the app): beside the list, the chat takes the place of what the pane shows.
+   */
+  readonly asSelection?: boolean;
 }
 
 /** Opens a chat of one kind; settles when its screen closes. */

@@ -128,17 +128,18 @@ export function chatListColumnBox(): { readonly left: number; readonly width: nu
 /**
  * Where a chat opens: beside the list while the pane is shown and nothing covers the shell, else
  * on the root stack. A chat opened from another tab (the calls, the contacts) with room for the
- * pane brings the list's tab to the front and opens beside it, as the list itself would open it.
+ * pane brings the list's tab to the front and opens beside it, as the list itself would open it,
+ * as its selection: nothing in the pane led to it.
  */
-function chatNavigator(options: PushChatOptions) {
-  if (options.navigatorKey) return options.navigatorKey.currentState;
+function chatNavigator(options: PushChatOptions): { readonly navigator: NorvNavigator | null; readonly fromOtherTab: boolean } {
+  if (options.navigatorKey) return { navigator: options.navigatorKey.currentState, fromOtherTab: false };
   const root = rootNavigatorKey.currentState;
   const pane = chatPaneNavigatorKey.currentState;
   if (pane && (!root || root.routes.slice(1).every(isChatPaneMarker))) {
-    if (paneOnScreen()) return pane;
-    if (paneUnderOtherTab() && showListTab()) return pane;
+    if (paneOnScreen()) return { navigator: pane, fromOtherTab: false };
+    if (paneUnderOtherTab() && showListTab()) return { navigator: pane, fromOtherTab: true };
   }
-  return root;
+  return { navigator: root, fromOtherTab: false };
 }
 
 /** `moved`: built for a move between the pane and the whole window, not for an open. */
@@ -328,10 +329,11 @@ export interface PushChatOptions {
   /** Pushes in place of the top route; no effect when the chat is on top or further down. */
   readonly replace?: boolean;
   /**
-   * Opened from the chat list: beside it the chat takes the pane's place, as the list's
-   * selection, rather than stacking on what the pane shows. Over the list it opens as any chat.
+   * Opened from outside any chat (the list, its search, a notification, a link from outside the
+   * app): beside the list the chat takes the pane's place, as the list's selection, rather than
+   * stacking on what the pane shows. Over the list it opens as any chat.
    */
-  readonly fromList?: boolean;
+  readonly asSelection?: boolean;
   readonly navigatorKey?: Pick<NavigatorKey, 'currentState'>;
 }
 
@@ -344,12 +346,12 @@ export interface PushChatOptions {
  * when nothing was pushed or no navigator is mounted.
  */
 export function pushChatOnce<T>(builder: ChatBuilder<T>, name: string, options: PushChatOptions = {}): Promise<T | undefined> {
-  const navigator = chatNavigator(options);
+  const { navigator, fromOtherTab } = chatNavigator(options);
   if (!navigator) return Promise.resolve(undefined);
   const settings = { name, backSwipe: true, maintainState: true };
   const inPane = navigator === chatPaneNavigatorKey.currentState;
   const route = inPane ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
-  if (inPane && options.fromList) return selectInPane(navigator, route);
+  if (inPane && (options.asSelection || fromOtherTab)) return selectInPane(navigator, route);
   // a chat whose screen gave up on lost access is opened afresh: access may be back by now
   const existing = navigator.findByName(name);
   if (existing && lostChatRoutes.has(existing)) {

@@ -2,7 +2,7 @@
 import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
 import { contactDisplayName, type SharedMediaServices } from '../blocks';
 import type { ReactNode } from 'react';
-import { chatPaneNavigatorKey, closeChatRoutes, groupChatRouteName, pushChatOnce } from '../chat';
+import { chatPaneNavigatorKey, closeChatRoutes, groupChatRouteName, pushChatOnce, type ChatOpenOptions } from '../chat';
 import { AttachmentService, browserImageCompressor } from '../media_transfers';
 import { mimeFromFileName } from '../message_text';
 import { pickFilesWithInput } from '../platform';
@@ -25,7 +25,7 @@ export interface CommunityDeps {
   readonly myUser: { readonly id: number | null };
   readonly contactNames: CreateGroupDeps['names'];
   readonly contactPhotos: CreateGroupDeps['photos'];
-  readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }): Promise<unknown> };
+  readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }, options?: ChatOpenOptions): Promise<unknown> };
   /** What the shared media tabs open their photos, videos and files with. */
   readonly sharedMedia?: SharedMediaServices | null;
   readonly inboxEvents?: GroupInfoDeps['inboxEvents'];
@@ -43,7 +43,8 @@ export async function openCreateGroup(community: CommunityDeps): Promise<void> {
     group: () => community.client().group,
     names: community.contactNames,
     photos: community.contactPhotos,
-    openGroup: (groupId: number, name: string) => community.openers.open('group', { groupId, groupName: name }),
+    // the new group takes the form's place: beside the list, the place of what the pane shows
+    openGroup: (groupId: number, name: string) => community.openers.open('group', { groupId, groupName: name }, { asSelection: true }),
   };
   let open: (() => Promise<unknown>) | null = null;
   await navigator.push(

@@ -60,7 +60,7 @@ export interface GlobalSearchScreenDeps {
 }
 
 export async function openGlobalSearch(deps: GlobalSearchScreenDeps): Promise<void> {
-  // beside the list on a wide screen, so that the chats it opens stack there too
+  // beside the list on a wide screen, where a chat it opens takes its place
   await pushChatOnce(() => <GlobalSearchScreen deps={deps} />, 'search');
 }
 

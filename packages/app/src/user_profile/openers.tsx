@@ -2,7 +2,7 @@
 import type { Client } from '@norv/protocol';
 import { pickAndSetContactPhoto, removeContactPhotoFor, reportCommunity, type ContactPhotoServices } from '../blocks';
 import { showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
-import { directChatRouteName, pushChatOnce } from '../chat';
+import { directChatRouteName, pushChatOnce, type ChatOpenOptions } from '../chat';
 import type { CallPeer } from '../call_screens';
 import type { SecretCrypto } from '../secret_chats';
 import type { AttachmentService } from '../media_transfers';
@@ -78,7 +78,7 @@ export const userProfileRouteName = (userId: number, conversationId?: number | n
   openedFrom ? `${openedFrom}/member/${userId}` : conversationId != null ? `${directChatRouteName(conversationId)}/profile` : `user-profile/${userId}`;
 
 /** The profile page of another user, at most once on the stack; settles when it is closed. */
-export function openUserProfile(services: UserProfileServices, args: UserProfileArgs): Promise<unknown> {
+export function openUserProfile(services: UserProfileServices, args: UserProfileArgs, options: ChatOpenOptions = {}): Promise<unknown> {
   const { client, look } = services;
   const name = () => look.names.displayName(args.userId, args.userName);
   const deps: UserProfileDeps = {
@@ -130,5 +130,6 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
       />
     ),
     userProfileRouteName(args.userId, args.conversationId, args.openedFrom),
+    { asSelection: options.asSelection },
   );
 }

@@ -138,6 +138,50 @@ describe('where a chat opens while the pane beside the list is under another tab
   });
 });
 
+describe('what a chat opened from outside the pane does to what it shows', () => {
+  let root: NorvNavigator;
+  let pane: NorvNavigator;
+  let undo: (() => void)[];
+  let paneShown = true;
+  beforeEach(() => {
+    root = new NorvNavigator({ initialRoute: new TestRoute('shell') });
+    pane = new NorvNavigator({ initialRoute: new TestRoute('placeholder') });
+    paneShown = true;
+    undo = [rootNavigatorKey.attach(root), chatPaneNavigatorKey.attach(pane), reportChatPaneShown(() => paneShown, () => !paneShown), reportChatListTab(() => (paneShown = true))];
+  });
+  afterEach(() => {
+    for (const u of undo.reverse()) u();
+    root.dispose();
+    pane.dispose();
+  });
+  const paneNames = () => pane.routes.map((r) => r.name);
+
+  it.each([
+    { from: 'another tab', open: (name: string) => void ((paneShown = false), pushChatOnce(() => null, name)) },
+    { from: 'the search, a notification or a link from outside', open: (name: string) => void pushChatOnce(() => null, name, { asSelection: true }) },
+  ])('from $from it takes the place of the chat and what was opened from it, each time', ({ open }) => {
+    void pushChatOnce(() => null, directChatRouteName(1));
+    void pushChatOnce(() => null, `${directChatRouteName(1)}/profile`);
+    open(directChatRouteName(2));
+    expect(paneNames()).toEqual(['placeholder', 'chat/direct/2']);
+    open('chat/group/3');
+    open('chat/channel/4');
+    expect(paneNames()).toEqual(['placeholder', 'chat/channel/4']);
+    // the chat already open is left as it is
+    const top = pane.top;
+    open('chat/channel/4');
+    expect([paneNames(), pane.top === top]).toEqual([['placeholder', 'chat/channel/4'], true]);
+    expect(root.routes.map((r) => r.name)).toEqual(['shell']);
+  });
+
+  it('from within the pane it stacks on the chat it was opened from', () => {
+    void pushChatOnce(() => null, directChatRouteName(1), { asSelection: true });
+    void pushChatOnce(() => null, `${directChatRouteName(1)}/profile`);
+    void pushChatOnce(() => null, directChatRouteName(2));
+    expect(paneNames()).toEqual(['placeholder', 'chat/direct/1', 'chat/direct/1/profile', 'chat/direct/2']);
+  });
+});
+
 describe('covered route insets', () => {
   const metrics = new FakeWindowMetrics();
   let navigator: NorvNavigator;

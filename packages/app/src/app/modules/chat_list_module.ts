@@ -3,7 +3,7 @@ import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices, type StoriesViewed } from '../../chat_list';
 import { channelRouteName, closeChatRoutes, directChatRouteName, groupChatRouteName, type ChatOpenerRegistry } from '../../chat';
-import { directChatWith, type DirectChatArgs, type DirectChatArgsBuilder } from '../../direct_chat';
+import { directChatWith, type DirectChatArgsBuilder } from '../../direct_chat';
 
 
 // the views load with the tab shell that shows them
@@ -150,20 +150,16 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     });
 
   // what the list's rows, shortcuts and banners open is its selection: beside it, it takes the open chat's place
-  const fromList = { fromList: true } as const;
-  const openDirect = (args: DirectChatArgs) => deps.openers.open('direct', args);
-  const withPeer = (open: (args: DirectChatArgs) => Promise<unknown>) =>
-    directChatWith({
-      index: directIndex,
-      getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
-      args: deps.directChatArgs,
-      open,
-    });
-  const openDirectChatWith = withPeer(openDirect);
-  const openBirthdayChat = withPeer((args) => deps.openers.open('direct', args, fromList));
+  const asSelection = { asSelection: true } as const;
+  const openDirectChatWith = directChatWith({
+    index: directIndex,
+    getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
+    args: deps.directChatArgs,
+    open: (args, options) => deps.openers.open('direct', args, options),
+  });
   const openSaved = async () => {
     const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
-    return deps.openers.open('direct', deps.directChatArgs.saved(saved.id, profile, deps.myUser.id), fromList);
+    return deps.openers.open('direct', deps.directChatArgs.saved(saved.id, profile, deps.myUser.id), asSelection);
   };
   const screen: ChatListScreenServices = {
     createController,
@@ -184,12 +180,12 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     photos: deps.contactPhotos,
     hideSupport: () => supportShortcut.setVisible(false),
     openers: {
-      openDirect: (view) => deps.openers.open('direct', deps.directChatArgs.fromRow(view), fromList),
-      openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount }, fromList),
-      openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }, fromList),
+      openDirect: (view) => deps.openers.open('direct', deps.directChatArgs.fromRow(view), asSelection),
+      openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount }, asSelection),
+      openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }, asSelection),
       openSaved,
-      openSupport: () => deps.openers.open('support', {}, fromList),
-      openBirthdayChat: (contact, name) => openBirthdayChat({ userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }),
+      openSupport: () => deps.openers.open('support', {}, asSelection),
+      openBirthdayChat: (contact, name) => openDirectChatWith({ userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }, asSelection),
       openGlobalSearch: (chats) => deps.openGlobalSearch(chats),
       startNewChat: async () =>
         (await views()).openNewChatScreen({
@@ -197,7 +193,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
           loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
           names: deps.contactNames,
           photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
-          openPeer: (peer) => openDirectChatWith(peer),
+          openPeer: (peer) => openDirectChatWith(peer, asSelection),
           createGroup: () => deps.community.createGroup(),
           createChannel: () => deps.createChannel(),
           addContact: () => deps.addContact(),

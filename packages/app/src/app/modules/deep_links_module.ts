@@ -1,6 +1,6 @@
 import type { SessionManager } from '../../accounts';
 import type { ValueListenable } from '../../shared/notifiers';
-import type { ChatOpenerRegistry } from '../../chat';
+import type { ChatOpenerRegistry, ChatOpenOptions } from '../../chat';
 import { BrowserAppLinksSource, createPlaceholderDeepLinkUi, DeepLinkService } from '../../shell';
 import { LINK_HOSTS } from '../../shared/config';
 import type { AppChatKinds } from './chat_kinds';
@@ -16,7 +16,7 @@ export function createDeepLinksModule(
     readonly session: SessionManager;
     readonly openers: ChatOpenerRegistry<AppChatKinds>;
     readonly showStickerPackPreview: (slug: string) => Promise<unknown>;
-    openUserProfile(user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly avatarPath: string | null }): Promise<unknown>;
+    openUserProfile(user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly avatarPath: string | null }, options?: ChatOpenOptions): Promise<unknown>;
     openOwnProfile(): Promise<unknown>;
     ownUser(): Promise<{ readonly id: number; readonly handle?: string | null } | null>;
     readonly connected: ValueListenable<boolean>;
@@ -30,11 +30,11 @@ export function createDeepLinksModule(
       ui: {
         ...createPlaceholderDeepLinkUi(),
         showStickerPackPreview: deps.showStickerPackPreview,
-        pushUserProfile: (user) => deps.openUserProfile({ userId: user.id, userName: user.userName, handle: user.handle, avatarPath: user.avatarPath }),
+        pushUserProfile: (user, options) => deps.openUserProfile({ userId: user.id, userName: user.userName, handle: user.handle, avatarPath: user.avatarPath }, options),
         openOwnProfile: () => deps.openOwnProfile(),
-        openChatOnce: (_routeName, chat) => (chat.kind === 'group' ? openers.open('group', { groupId: chat.id, groupName: chat.name }) : openers.open('channel', chat)),
+        openChatOnce: (_routeName, chat, options) => (chat.kind === 'group' ? openers.open('group', { groupId: chat.id, groupName: chat.name }, options) : openers.open('channel', chat, options)),
         // a post's link opens its channel at the post
-        pushChannelPost: (_routeName, channel, postId) => openers.open('channel', { ...channel, initialPostId: postId }),
+        pushChannelPost: (_routeName, channel, postId, options) => openers.open('channel', { ...channel, initialPostId: postId }, options),
       },
       client: ctx.client,
       ownUser: () => deps.ownUser(),

@@ -121,6 +121,8 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   const open = (target: OpenTarget, data: PushData): boolean => {
     const openers = deps.openers();
     const opened = (p: Promise<unknown>) => void p.catch((e: unknown) => ctx.reportDropped('push.open', e));
+    // a notification is tapped outside any chat: beside the list its chat takes the place of the one open there
+    const asSelection = { asSelection: true } as const;
     const clearMarked = (kind: 'direct' | 'group' | 'channel', id: number) => void clearMarkedUnreadFromPush(ctx.client().chatList, deps.unread(), kind, id);
     switch (target.kind) {
       case 'update':
@@ -137,19 +139,19 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
         opened(deps.joinGroupCall(target.groupId, target.groupName, target.video));
         return true;
       case 'support':
-        opened(openers.open('support', {}));
+        opened(openers.open('support', {}, asSelection));
         return true;
       case 'channel':
         clearMarked('channel', target.channelId);
-        opened(openers.open('channel', { id: target.channelId, name: target.name }));
+        opened(openers.open('channel', { id: target.channelId, name: target.name }, asSelection));
         return true;
       case 'group':
         clearMarked('group', target.groupId);
-        opened(openers.open('group', { groupId: target.groupId, groupName: target.name }));
+        opened(openers.open('group', { groupId: target.groupId, groupName: target.name }, asSelection));
         return true;
       case 'direct':
         clearMarked('direct', target.conversationId);
-        opened(openers.open('direct', { conversationId: target.conversationId, otherUserId: target.peerId, otherUserName: target.peerName, secret: target.secret }));
+        opened(openers.open('direct', { conversationId: target.conversationId, otherUserId: target.peerId, otherUserName: target.peerName, secret: target.secret }, asSelection));
         return true;
       default:
         return false;

@@ -47,6 +47,8 @@ function withTypingHeld<T>(open: (m: Awaited<ReturnType<typeof screens>>) => Pro
 
 /** Global search over the chat list's chats, the server's people, chats and messages. */
 export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
+  // what search finds, it opens as the list's selection: beside the list, in the place of the search page
+  const asSelection = { asSelection: true } as const;
   const env: SearchEnv = {
     client: () => ctx.client(),
     prefs: () => ctx.platform.prefs,
@@ -56,14 +58,14 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     myUserId: () => deps.myUser.id,
     downloads: deps.downloadCenter,
     open: {
-      openConversation: (view, messageId) => deps.openers.open('direct', { ...deps.directChatArgs.fromRow(view), initialMessageId: messageId }),
-      openGroup: (chat, messageId) => deps.openers.open('group', { groupId: chat.id, groupName: chat.name, avatarPath: chat.avatarPath, initialMessageId: messageId }),
-      openChannel: (chat, postId) => deps.openers.open('channel', { ...chat, initialPostId: postId }),
+      openConversation: (view, messageId) => deps.openers.open('direct', { ...deps.directChatArgs.fromRow(view), initialMessageId: messageId }, asSelection),
+      openGroup: (chat, messageId) => deps.openers.open('group', { groupId: chat.id, groupName: chat.name, avatarPath: chat.avatarPath, initialMessageId: messageId }, asSelection),
+      openChannel: (chat, postId) => deps.openers.open('channel', { ...chat, initialPostId: postId }, asSelection),
       openDownloads: deps.openDownloads,
       openDownloadedFile: deps.openDownloadedFile,
     },
     links: { isSupportedUri: (url) => deps.deepLinks.isSupportedUri(url), handleUri: (url) => deps.deepLinks.handleUri(url) },
-    openPeer: deps.openDirectChatWith,
+    openPeer: (peer) => deps.openDirectChatWith(peer, asSelection),
   };
   return {
     openGlobalSearch: (chats: SearchChats) => withTypingHeld((m) => m.openGlobalSearchIn(env, chats)),

@@ -25,9 +25,10 @@ export function createSharesModule(ctx: ModuleContext, deps: SharesModuleDeps) {
       ui: {
         navigatorReady: () => rootNavigatorKey.currentState !== null,
         pickTarget: (args) => deps.pickShareTarget(args),
-        openDirectChat: (args) => openers.open('direct', deps.directChatArgs.forShare(args)),
-        openGroupChat: (args) => openers.open('group', { groupId: args.id, groupName: args.name, avatarPath: args.avatarPath, initialText: args.initialText, sharedFiles: args.sharedFiles }),
-        openChannel: (args) => openers.open('channel', args),
+        // a share comes from outside the app: beside the list its chat takes the place of the one open there
+        openDirectChat: (args) => openers.open('direct', deps.directChatArgs.forShare(args), { asSelection: true }),
+        openGroupChat: (args) => openers.open('group', { groupId: args.id, groupName: args.name, avatarPath: args.avatarPath, initialText: args.initialText, sharedFiles: args.sharedFiles }, { asSelection: true }),
+        openChannel: (args) => openers.open('channel', args, { asSelection: true }),
       },
       client: ctx.client,
       directShare: { consumePendingTarget: () => directShare.consumePendingTarget() },

@@ -1,5 +1,5 @@
 import { LocalFirst } from '../../chat_cache';
-import type { ChatOpenerRegistry } from '../../chat';
+import type { ChatOpenerRegistry, ChatOpenOptions } from '../../chat';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { UserProfileArgs, UserProfileServices } from '../../user_profile/lazy';
 import type { AttachmentService } from '../../media_transfers';
@@ -64,6 +64,6 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
   /** Settles when the profile page is closed. */
-  const openUserProfile = async (args: UserProfileArgs) => (await screens()).openUserProfile(services, args);
+  const openUserProfile = async (args: UserProfileArgs, options?: ChatOpenOptions) => (await screens()).openUserProfile(services, args, options);
   return { openUserProfile, contactsChanged };
 }

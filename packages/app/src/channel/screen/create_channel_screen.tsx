@@ -42,9 +42,9 @@ export function CreateChannelScreen() {
       const channel = await services.client().channel.createChannel({ name: input.name, description: input.description, isPublic });
       if (!shown.current) return;
       shown.current = false;
-      // the new channel takes the form's place: back from it leads to what opened the form
+      // the new channel takes the form's place, and beside the list the place of what the pane shows
       navigator?.maybePop();
-      void services.openChannel({ id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath });
+      void services.openChannel({ id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath }, { asSelection: true });
     } catch (error) {
       setBusy(false);
       if (error instanceof AppException && typeof error.message === 'string' && error.message.includes('недопустим')) setNameError(error.message);

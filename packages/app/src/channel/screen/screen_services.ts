@@ -1,7 +1,7 @@
 // What the channel's screens are given by the composition root, apart from the screens
 // themselves: the composition names it in the first load, while the screens load on demand.
 import type { Client } from '@norv/protocol';
-import type { ScheduledDocs } from '../../chat';
+import type { ChatOpenOptions, ScheduledDocs } from '../../chat';
 import type { ChatVoice, ForwardRequest } from '../../chat_screen';
 import type { InboxEventSource } from '../../chat_timeline';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
@@ -16,7 +16,7 @@ export interface ChannelScreenServices {
   myUserId(): number | null;
   client(): Client;
   /** Opens a channel's screen (the create screen hands over to it). */
-  openChannel(args: ChannelArgs, options?: { readonly replace?: boolean }): Promise<unknown>;
+  openChannel(args: ChannelArgs, options?: ChatOpenOptions & { readonly replace?: boolean }): Promise<unknown>;
   /** The stored drafts of the admins' composer. */
   readonly drafts?: { get(key: string): string | null; schedule(key: string, text: string): void };
   readonly messageText?: MessageTextServices;

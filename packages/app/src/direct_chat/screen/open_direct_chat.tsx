@@ -27,6 +27,6 @@ export function openDirectChat(args: DirectChatArgs, options: ChatOpenOptions = 
       </Suspense>
     ),
     directChatRouteName(args.conversationId),
-    { fromList: options.fromList },
+    { asSelection: options.asSelection },
   );
 }

@@ -1,5 +1,6 @@
 // Every road into the chat with a user who was picked rather than tapped in the chat list:
 // the known chat, else one made on the server, remembered so the next road finds it.
+import type { ChatOpenOptions } from '../../chat';
 import type { DirectChatArgs } from '../controller/deps';
 import type { DirectChatArgsBuilder, DirectChatPeer } from './direct_chat_args';
 
@@ -7,20 +8,20 @@ export interface DirectChatWithDeps {
   readonly index: { conversationIdFor(userId: number): number | null; remember(userId: number, conversationId: number): void };
   getOrCreateConversation(otherUserId: number): Promise<{ readonly id: number | null }>;
   readonly args: Pick<DirectChatArgsBuilder, 'withPeer'>;
-  open(args: DirectChatArgs): Promise<unknown>;
+  open(args: DirectChatArgs, options?: ChatOpenOptions): Promise<unknown>;
 }
 
-export type OpenDirectChatWith = (peer: DirectChatPeer) => Promise<unknown>;
+export type OpenDirectChatWith = (peer: DirectChatPeer, options?: ChatOpenOptions) => Promise<unknown>;
 
 /** Fails, opening nothing, when the server answers a chat without an id. */
 export function directChatWith(deps: DirectChatWithDeps): OpenDirectChatWith {
-  return async (peer) => {
+  return async (peer, options) => {
     let id = deps.index.conversationIdFor(peer.userId);
     if (id === null) {
       id = (await deps.getOrCreateConversation(peer.userId)).id;
       if (id == null) throw new Error('the server gave the chat no id');
       deps.index.remember(peer.userId, id);
     }
-    return deps.open(deps.args.withPeer(id, peer));
+    return deps.open(deps.args.withPeer(id, peer), options);
   };
 }

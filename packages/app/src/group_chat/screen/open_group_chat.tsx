@@ -5,5 +5,5 @@ import { GroupChatScreen } from './group_chat_screen';
 
 export function openGroupChat(args: GroupChatArgs, options: ChatOpenOptions = {}): Promise<unknown> {
   const moved = chatArgsAfterMove(args);
-  return pushChatOnce((_, isMove) => <GroupChatScreen args={isMove ? moved : args} />, groupChatRouteName(args.groupId), { fromList: options.fromList });
+  return pushChatOnce((_, isMove) => <GroupChatScreen args={isMove ? moved : args} />, groupChatRouteName(args.groupId), { asSelection: options.asSelection });
 }

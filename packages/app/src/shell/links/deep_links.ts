@@ -1,7 +1,7 @@
 import { AppException } from '@norv/protocol';
 import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
-import { channelRouteName, groupChatRouteName } from '../../chat';
+import { channelRouteName, groupChatRouteName, type ChatOpenOptions } from '../../chat';
 import { humanError, isClosedClientError, isExpectedTransportError } from '../../shared/error_classifier';
 import { ServiceSlot } from '../../shared/service_slot';
 
@@ -339,18 +339,21 @@ export interface LinkedUser {
   readonly avatarPath: string | null;
 }
 
-/** What opening a link shows, on the root navigator. */
+/**
+ * What opening a link shows, on the root navigator. `options` tells a link from outside the app
+ * or from the search (the list's selection) from one tapped in a chat, which stacks on it.
+ */
 export interface DeepLinkUi {
   /** True while the root navigator exists (its context is mounted). */
   navigatorReady(): boolean;
   showStickerPackPreview(slug: string): Promise<unknown>;
   /** Pushes the channel screen as a page route named `routeName`, opened at `postId`. */
-  pushChannelPost(routeName: string, channel: LinkedChannel, postId: number): unknown;
-  pushUserProfile(user: LinkedUser): unknown;
+  pushChannelPost(routeName: string, channel: LinkedChannel, postId: number, options?: ChatOpenOptions): unknown;
+  pushUserProfile(user: LinkedUser, options?: ChatOpenOptions): unknown;
   /** The user's own profile page, for a link to the user's own id or handle. */
-  openOwnProfile?(): unknown;
+  openOwnProfile?(options?: ChatOpenOptions): unknown;
   /** `pushChatOnce` of the chat screen under `routeName`. */
-  openChatOnce(routeName: string, chat: LinkedChat): unknown;
+  openChatOnce(routeName: string, chat: LinkedChat, options?: ChatOpenOptions): unknown;
   /** The app's dialog; completes with the value it closed with. */
   showDialog(dialog: { title: string; content: string; cancelLabel: string; confirmLabel: string }): Promise<unknown>;
   /** A warning toast; nothing when there is no page. Gives what `hideToast` takes. */
@@ -385,6 +388,9 @@ export interface DeepLinkDeps {
   releaseAddress?(link: URL): void;
 }
 
+/** A link from outside the app, or one the search opened, is the list's selection. */
+const FROM_OUTSIDE: ChatOpenOptions = { asSelection: true };
+
 /** Opens the app's own https links inside the app. */
 export class DeepLinkService {
   private static readonly slot = new ServiceSlot<DeepLinkService>('DeepLinkService');
@@ -402,15 +408,15 @@ export class DeepLinkService {
   /** What the link being dispatched opened, settling when it closes. */
   private shown: Promise<unknown> | null = null;
   /** The last link whose lookup could not reach the server; it opens once the server answers. */
-  private unreached: URL | null = null;
+  private unreached: { readonly link: URL; readonly opens: ChatOpenOptions } | null = null;
   /** The toast that said so, which goes when the link is tried again. */
   private unreachedToast: unknown = undefined;
   private readonly onConnected = () => {
-    const link = this.unreached;
-    if (link === null || this.deps.connected?.value !== true) return;
+    const unreached = this.unreached;
+    if (unreached === null || this.deps.connected?.value !== true) return;
     this.unreached = null;
     this.hideUnreachedToast();
-    void this.dispatch(link, true);
+    void this.dispatch(unreached.link, unreached.opens, true);
   };
 
   constructor(private readonly deps: DeepLinkDeps) {}
@@ -428,7 +434,7 @@ export class DeepLinkService {
       isSignedIn: () => this.signedIn(),
       isNavigatorReady: () => this.deps.ui.navigatorReady(),
       isSupported: (link) => this.isSupportedUri(link),
-      dispatch: (link) => this.dispatch(link),
+      dispatch: (link) => this.dispatch(link, FROM_OUTSIDE),
       now: this.deps.now ?? (() => Date.now()),
     });
     this.coordinator.start();
@@ -439,18 +445,21 @@ export class DeepLinkService {
     return isSupportedDeepLink(link, this.deps.linkHosts);
   }
 
-  /** Opens the link at once when it can; false (and nothing happens) otherwise. */
-  async handleUri(link: LinkInput): Promise<boolean> {
+  /**
+   * Opens the link at once when it can; false (and nothing happens) otherwise. What it opens
+   * is the list's selection unless `opens` says otherwise (a link tapped in a chat stacks on it).
+   */
+  async handleUri(link: LinkInput, opens: ChatOpenOptions = FROM_OUTSIDE): Promise<boolean> {
     const url = parseLink(link);
     if (url === null || !this.isSupportedUri(url) || !this.canDispatch()) return false;
-    await this.dispatch(url);
+    await this.dispatch(url, opens);
     return true;
   }
 
   /** Opens one of the app's own links from a message inside the app (`inAppLinkOf`); false when it is none or cannot open now. */
   openInApp(link: LinkInput): Promise<boolean> {
     const own = inAppLinkOf(link, this.deps.linkHosts);
-    return own === null ? Promise.resolve(false) : this.handleUri(own);
+    return own === null ? Promise.resolve(false) : this.handleUri(own, {});
   }
 
   private signedIn(): boolean {
@@ -462,21 +471,21 @@ export class DeepLinkService {
   }
 
   /** `again`: the one more try of a link whose lookup could not reach the server. */
-  private async dispatch(link: URL, again = false): Promise<void> {
+  private async dispatch(link: URL, opens: ChatOpenOptions, again = false): Promise<void> {
     if (!this.canDispatch()) return;
     this.shown = null;
     // a newer link replaces one that waits for the server
     this.unreached = null;
     this.hideUnreachedToast();
     try {
-      await this.dispatchSupported(link);
+      await this.dispatchSupported(link, opens);
     } catch (error) {
       if (this.isUnreached(error)) {
         // the link is not lost to a server that is away: it says so, and opens once it answers
         // (once: a server that answers all but this lookup is not waited for again)
         const said = this.toast(humanError(error));
         if (!again) {
-          this.unreached = link;
+          this.unreached = { link, opens };
           this.unreachedToast = said;
           return;
         }
@@ -493,7 +502,7 @@ export class DeepLinkService {
     );
   }
 
-  private async dispatchSupported(link: URL): Promise<void> {
+  private async dispatchSupported(link: URL, opens: ChatOpenOptions): Promise<void> {
     const ui = this.deps.ui;
     const slug = extractStickerPackSlug(link);
     if (slug !== null) {
@@ -502,12 +511,12 @@ export class DeepLinkService {
     }
     const code = inviteCodeOf(pathSegmentsOf(link));
     if (code !== null) {
-      await this.handleJoin(code);
+      await this.handleJoin(code, opens);
       return;
     }
     const post = extractChannelPostDeepLink(link);
     if (post !== null) {
-      await this.openChannelPost(post);
+      await this.openChannelPost(post, opens);
       return;
     }
     const identifier = extractIdentifier(link);
@@ -517,7 +526,7 @@ export class DeepLinkService {
       const user = userId === null ? null : await this.deps.client().messenger.getPublicUser({ userId });
       if (!ui.navigatorReady()) return;
       if (user == null) this.toast(DEEP_LINK_TEXTS.profileNotFound);
-      else if (!(await this.openedOwnProfile((own) => own.id === user.id))) this.show(() => ui.pushUserProfile(linkedUser(user)));
+      else if (!(await this.openedOwnProfile((own) => own.id === user.id, opens))) this.show(() => ui.pushUserProfile(linkedUser(user), opens));
       return;
     }
     const found = await this.deps.client().messenger.searchUsers({ query: identifier });
@@ -526,11 +535,11 @@ export class DeepLinkService {
     const wanted = identifier.toLowerCase();
     const owner = found.find((u) => u.handle != null && u.handle.toLowerCase() === wanted);
     if (owner !== undefined) {
-      if (!(await this.openedOwnProfile((own) => own.id === owner.id))) this.show(() => ui.pushUserProfile(linkedUser(owner)));
+      if (!(await this.openedOwnProfile((own) => own.id === owner.id, opens))) this.show(() => ui.pushUserProfile(linkedUser(owner), opens));
       return;
     }
     // the user search leaves the user out: the own handle names no one there
-    if (await this.openedOwnProfile((own) => own.handle != null && own.handle.toLowerCase() === wanted)) return;
+    if (await this.openedOwnProfile((own) => own.handle != null && own.handle.toLowerCase() === wanted, opens)) return;
     let channel = null;
     try {
       channel = await this.deps.client().channel.getChannelByHandle({ handle: identifier });
@@ -541,13 +550,13 @@ export class DeepLinkService {
     if (!ui.navigatorReady()) return;
     if (channel != null) {
       const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
-      this.show(() => ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target }));
+      this.show(() => ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target }, opens));
       return;
     }
-    if (!(await this.handlePublicGroup(identifier))) this.toast(DEEP_LINK_TEXTS.profileNotFound);
+    if (!(await this.handlePublicGroup(identifier, opens))) this.toast(DEEP_LINK_TEXTS.profileNotFound);
   }
 
-  private async openChannelPost(post: ChannelPostLink): Promise<void> {
+  private async openChannelPost(post: ChannelPostLink, opens: ChatOpenOptions): Promise<void> {
     const ui = this.deps.ui;
     let channel = null;
     try {
@@ -563,13 +572,13 @@ export class DeepLinkService {
       return;
     }
     const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
-    this.show(() => ui.pushChannelPost(`${channelRouteName(channel.channelId)}/post/${post.postId}`, target, post.postId));
+    this.show(() => ui.pushChannelPost(`${channelRouteName(channel.channelId)}/post/${post.postId}`, target, post.postId, opens));
   }
 
-  private async handleJoin(code: string): Promise<void> {
+  private async handleJoin(code: string, opens: ChatOpenOptions): Promise<void> {
     if (!this.canDispatch()) return;
     if (isChannelInviteCode(code)) {
-      await this.handleChannelJoin(code);
+      await this.handleChannelJoin(code, opens);
       return;
     }
     let group = null;
@@ -587,20 +596,20 @@ export class DeepLinkService {
       return;
     }
     if (group.isMember) {
-      this.openGroup(group.groupId, group.name);
+      this.openGroup(group.groupId, group.name, opens);
       return;
     }
     if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${group.memberCount}`, DEEP_LINK_TEXTS.joinGroupQuestion))) return;
     try {
       const result = await this.deps.client().group.joinGroupByInviteDetailed({ code });
       if (result.status === 'requested') this.toast(DEEP_LINK_TEXTS.joinRequested);
-      else this.openGroup(result.groupId, group.name);
+      else this.openGroup(result.groupId, group.name, opens);
     } catch (error) {
       this.toast(error instanceof AppException ? error.message : DEEP_LINK_TEXTS.joinGroupFailed);
     }
   }
 
-  private async handleChannelJoin(code: string): Promise<void> {
+  private async handleChannelJoin(code: string, opens: ChatOpenOptions): Promise<void> {
     const ui = this.deps.ui;
     let channel = null;
     let failure: unknown = null;
@@ -619,7 +628,7 @@ export class DeepLinkService {
     const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
     // a reader already in opens it, as a page reloaded at the invite does, instead of joining again
     if (channel.subscribed) {
-      this.show(() => ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target }));
+      this.show(() => ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target }, opens));
       return;
     }
     const count = `${DEEP_LINK_TEXTS.subscribers}${channel.subscribersCount}`;
@@ -627,14 +636,14 @@ export class DeepLinkService {
     try {
       const channelId = await this.deps.client().channel.joinChannelByInvite({ code });
       if (ui.navigatorReady()) {
-        this.show(() => ui.openChatOnce(channelRouteName(channelId), { kind: 'channel', ...target, id: channelId }));
+        this.show(() => ui.openChatOnce(channelRouteName(channelId), { kind: 'channel', ...target, id: channelId }, opens));
       }
     } catch {
       this.toast(DEEP_LINK_TEXTS.joinChannelFailed);
     }
   }
 
-  private async handlePublicGroup(handle: string): Promise<boolean> {
+  private async handlePublicGroup(handle: string, opens: ChatOpenOptions): Promise<boolean> {
     let group = null;
     try {
       group = await this.deps.client().group.getGroupByHandle({ handle });
@@ -644,7 +653,7 @@ export class DeepLinkService {
     }
     if (group == null) return false;
     if (group.isMember) {
-      this.openGroup(group.groupId, group.name);
+      this.openGroup(group.groupId, group.name, opens);
       return true;
     }
     if (!this.deps.ui.navigatorReady()) return true;
@@ -653,7 +662,7 @@ export class DeepLinkService {
     }
     try {
       const result = await this.deps.client().group.joinPublicGroup({ handle });
-      this.openGroup(result.groupId, group.name);
+      this.openGroup(result.groupId, group.name, opens);
     } catch (error) {
       this.toast(error instanceof AppException ? error.message : DEEP_LINK_TEXTS.joinGroupFailed);
     }
@@ -670,7 +679,7 @@ export class DeepLinkService {
   }
 
   /** Opens the own profile when `isOwn` holds for the signed-in user; false when it does not (or is not known). */
-  private async openedOwnProfile(isOwn: (own: { readonly id: number; readonly handle?: string | null }) => boolean): Promise<boolean> {
+  private async openedOwnProfile(isOwn: (own: { readonly id: number; readonly handle?: string | null }) => boolean, opens: ChatOpenOptions): Promise<boolean> {
     const { ui, ownUser } = this.deps;
     if (ownUser === undefined || ui.openOwnProfile === undefined) return false;
     let own = null;
@@ -680,7 +689,7 @@ export class DeepLinkService {
       this.deps.reportDropped?.('deep_link.own_user', error);
     }
     if (own == null || !isOwn(own)) return false;
-    if (ui.navigatorReady()) this.show(() => ui.openOwnProfile?.());
+    if (ui.navigatorReady()) this.show(() => ui.openOwnProfile?.(opens));
     return true;
   }
 
@@ -694,9 +703,9 @@ export class DeepLinkService {
     return answer === true;
   }
 
-  private openGroup(groupId: number, name: string): void {
+  private openGroup(groupId: number, name: string, opens: ChatOpenOptions): void {
     const ui = this.deps.ui;
-    if (ui.navigatorReady()) this.show(() => ui.openChatOnce(groupChatRouteName(groupId), { kind: 'group', id: groupId, name }));
+    if (ui.navigatorReady()) this.show(() => ui.openChatOnce(groupChatRouteName(groupId), { kind: 'group', id: groupId, name }, opens));
   }
 
   // Opening a page is not awaited: its future ends only when the page closes.

@@ -125,6 +125,20 @@ export interface MainShellPagesProps {
   readonly onAnimatingChanged?: (running: boolean) => void;
 }
 
+/**
+ * A page the app brought forward (a chat opened beside the list from another tab) finds the
+ * focus in the page just hidden, or lost to the body: its top layer takes it, which its own open
+ * could not while the page was inert, so that Escape and Tab act on what is shown. A focus the
+ * user put elsewhere (the dock's tab) stays.
+ */
+function takeLostFocus(page: HTMLElement): void {
+  const focused = document.activeElement;
+  const lost = focused === null || focused === document.body || (focused instanceof HTMLElement && focused.closest('[inert]') !== null);
+  if (!lost) return;
+  const layers = page.querySelectorAll<HTMLElement>('.norv-route:not([inert]):not([data-phase="exit"])');
+  layers[layers.length - 1]?.focus({ preventScroll: true });
+}
+
 /** The tab pages, each kept once built; the selected one cross-fades in. */
 export function MainShellPages({ order, built, selectedIndex, pageFor, onAnimatingChanged }: MainShellPagesProps) {
   const index = selectedIndex >= 0 && selectedIndex < order.length ? selectedIndex : 0;
@@ -147,16 +161,19 @@ export function MainShellPages({ order, built, selectedIndex, pageFor, onAnimati
   };
 
   const apply = () => {
+    let cameForward: HTMLElement | null = null;
     for (const [id, el] of elements.current) {
       const active = id === transition.activeId;
       const opacity = clamp01(transition.opacity(id));
       el.style.opacity = String(opacity);
       el.style.transform = `scale(${transition.scale(id)})`;
       el.style.visibility = !active && opacity <= 0 ? 'hidden' : 'visible';
+      if (active && el.inert) cameForward = el;
       el.inert = !active;
       el.dataset.active = active ? 'true' : 'false';
       shownFor(id).value = active;
     }
+    if (cameForward) takeLostFocus(cameForward);
   };
 
   const stop = () => {

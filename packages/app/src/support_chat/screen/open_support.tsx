@@ -19,6 +19,6 @@ export function openSupport(options: ChatOpenOptions = {}): Promise<unknown> {
       </Suspense>
     ),
     SUPPORT_ROUTE_NAME,
-    { fromList: options.fromList },
+    { asSelection: options.asSelection },
   );
 }

@@ -76,7 +76,7 @@ describe('where a chat opens', () => {
     const root = navigator(rootNavigatorKey);
     const pane = navigator(chatPaneNavigatorKey);
     detach.push(bindPaneToRoot(pane, () => root));
-    const fromList = (id: number) => pushChatOnce(() => null, `chat/direct/${id}`, { fromList: true });
+    const fromList = (id: number) => pushChatOnce(() => null, `chat/direct/${id}`, { asSelection: true });
     const first = fromList(1);
     let closed = false;
     void first.then(() => (closed = true));
@@ -110,7 +110,7 @@ describe('where a chat opens', () => {
     const root = navigator(rootNavigatorKey);
     const pane = navigator(chatPaneNavigatorKey);
     shown = false;
-    void pushChatOnce(() => null, 'chat/direct/1', { fromList: true });
+    void pushChatOnce(() => null, 'chat/direct/1', { asSelection: true });
     expect([names(root), names(pane)]).toEqual([['first', 'chat/direct/1'], ['first']]);
   });
 

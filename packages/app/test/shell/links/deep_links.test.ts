@@ -12,6 +12,7 @@ import {
   type DeepLinkClient,
   type DeepLinkUi,
 } from '../../../src/shell/links/deep_links';
+import type { ChatOpenOptions } from '../../../src/chat';
 import { leadingOwnLink } from '../../../src/shell/links/own_links';
 import { createPlaceholderDeepLinkUi } from '../../../src/shell/tabs/placeholders';
 import { MemoryAppLinksSource } from '../startup/fakes';
@@ -115,6 +116,9 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     away: false,
   };
   const shown: string[] = [];
+  /** How each page opened: as the list's selection, or stacked on what shows. */
+  const opens: string[] = [];
+  const how = (options?: ChatOpenOptions) => void opens.push(options?.asSelection === true ? 'selection' : 'stacked');
   /** The toasts taken away, by their place in `shown` counted from 1. */
   const hidden: number[] = [];
   const nav = { ready: options.navigator ?? true };
@@ -160,10 +164,10 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
   const ui: DeepLinkUi = {
     navigatorReady: () => nav.ready,
     showStickerPackPreview: async (slug) => shown.push(`stickers ${slug}`),
-    pushChannelPost: (route, channel, postId) => shown.push(`push ${route} ${channel.name} post ${postId}`),
-    pushUserProfile: (u) => shown.push(`profile ${u.id} ${u.handle}`),
-    openOwnProfile: () => shown.push('own profile'),
-    openChatOnce: (route, chat) => shown.push(`once ${route} ${chat.kind} ${chat.name}`),
+    pushChannelPost: (route, channel, postId, options) => (how(options), shown.push(`push ${route} ${channel.name} post ${postId}`)),
+    pushUserProfile: (u, options) => (how(options), shown.push(`profile ${u.id} ${u.handle}`)),
+    openOwnProfile: (options) => (how(options), shown.push('own profile')),
+    openChatOnce: (route, chat, options) => (how(options), shown.push(`once ${route} ${chat.kind} ${chat.name}`)),
     showDialog: async (d) => {
       shown.push(`dialog ${d.title} | ${d.content} | ${d.cancelLabel}/${d.confirmLabel}`);
       return options.dialog ?? true;
@@ -179,7 +183,7 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
   const svc = DeepLinkService.install(
     new DeepLinkService({ source, signedIn, ui, client: () => client, ownUser: async () => me, linkHosts: HOSTS, connected, releaseAddress: (l) => void released.push(l.pathname), now: clock.now }),
   );
-  return { svc, server, shown, hidden, nav, signedIn, source, clock, connected, released };
+  return { svc, server, shown, opens, hidden, nav, signedIn, source, clock, connected, released };
 }
 
 afterEach(() => {
@@ -436,6 +440,40 @@ describe('opening a link', () => {
     expect(s.shown).toEqual(['stickers cats', 'stickers dogs']);
   });
 
+  it('opens what a link from the system or the search leads to as the list\'s selection, and stacks what a message\'s link leads to, after a wait for the server too', async () => {
+    const links = ['/17', '/bob', '/news', '/news/3', '/5', '/club', '/join/abcd', '/join/c_mine'];
+    const prepared = () => {
+      const s = service();
+      s.server.users.set(17, user(17, 'bob'));
+      s.server.users.set(5, user(5, 'me_here'));
+      s.server.search = [user(17, 'bob')];
+      s.server.channels.set('news', channelView(4));
+      s.server.groups.set('club', groupView(31, true));
+      s.server.invites.set('abcd', groupView(3, true));
+      s.server.channelInvites.set('c_mine', new ChannelView({ channelId: 9, name: 'Mine', isPublic: false, subscribersCount: 3, subscribed: true, isOwnerOrAdmin: false }));
+      s.svc.init();
+      return s;
+    };
+    const searched = prepared();
+    for (const link of links) await searched.svc.handleUri(L(link));
+    const tapped = prepared();
+    for (const link of links) await tapped.svc.openInApp(L(link));
+    const opened = ['profile 17 bob', 'profile 17 bob', 'once chat/channel/4 channel News', 'push chat/channel/4/post/3 News post 3', 'own profile', 'once chat/group/31 group Club', 'once chat/group/3 group Club', 'once chat/channel/9 channel Mine'];
+    expect([searched.shown, tapped.shown]).toEqual([opened, opened]);
+    expect(searched.opens).toEqual(links.map(() => 'selection'));
+    expect(tapped.opens).toEqual(links.map(() => 'stacked'));
+
+    // a message's link that waited for the server still stacks once it answers
+    tapped.server.away = true;
+    await tapped.svc.openInApp(L('/17'));
+    tapped.server.away = false;
+    tapped.connected.value = false;
+    tapped.connected.value = true;
+    await flushMicrotasks();
+    expect(tapped.opens).toHaveLength(links.length + 1);
+    expect(tapped.opens.at(-1)).toBe('stacked');
+  });
+
   it('shows the sticker pack sheet', async () => {
     const s = service();
     s.svc.init();
@@ -451,6 +489,18 @@ describe('links from the system', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it('opens what a link from the system leads to as the list\'s selection', async () => {
+    const s = service();
+    s.server.channels.set('news', channelView(4));
+    s.source.initialLink = L('/news');
+    s.svc.init();
+    await flushMicrotasks();
+    s.source.emit(L('/news/1'));
+    await flushMicrotasks();
+    expect(s.shown).toEqual(['once chat/channel/4 channel News', 'push chat/channel/4/post/1 News post 1']);
+    expect(s.opens).toEqual(['selection', 'selection']);
   });
 
   it('opens the launching link once when the stream repeats it within 3 s, and again 3 s after', async () => {
