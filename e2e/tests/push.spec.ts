@@ -325,6 +325,8 @@ test("a push of a secret chat's message that carries its words, as no server tha
   const full = await launchWithWorkers();
   try {
     const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+    // a push sent before the page listens for it reaches no one
+    await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
     pushDev(devserver).send(boris.id, { type: 'message', messageId: '77', conversationId: String(secret.id), senderId: String(anna.id), senderName: 'Анна', title: 'Анна', body: 'Ваш код 1234', secret: '1' });
     await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Новое сообщение']]);
   } finally {
