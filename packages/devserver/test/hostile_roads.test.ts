@@ -1374,6 +1374,28 @@ describe('a path the store does not hold', () => {
   });
 });
 
+describe('a discard of an upload that a message already carries', () => {
+  const sent = async (): Promise<string> => {
+    const uploadId = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId, data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 22]) });
+    const { attachment } = await p.annaClient.file.finishUploadForScan({ uploadId, fileName: 'дача.jpg', mime: 'image/jpeg' });
+    await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'фото', attachmentPath: attachment.path, attachmentType: 'image' });
+    return attachment.path;
+  };
+
+  it.each(['discardFinalizedUpload', 'discardFinishedUpload'] as const)('by %s leaves the file to its readers; one nothing carries goes', async (discard) => {
+    const path = await sent();
+    await p.annaClient.file[discard]({ path });
+    expect(await p.borisClient.file.issueAttachmentUrl({ path })).toContain(path);
+
+    const uploadId = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId, data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 23]) });
+    const unsent = (await p.annaClient.file.finishUploadForScan({ uploadId, fileName: 'лишнее.jpg', mime: 'image/jpeg' })).attachment.path;
+    await p.annaClient.file[discard]({ path: unsent });
+    expect(filesDev(p.server.state).file(unsent)).toBeUndefined();
+  });
+});
+
 describe('an upload left open', () => {
   it('goes with its bytes an hour after its last chunk, while one still taking chunks stays', async () => {
     const files = filesDev(p.server.state);

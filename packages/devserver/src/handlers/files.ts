@@ -537,8 +537,11 @@ export const filesHandlers: HandlerSet = {
     'file.discardFinalizedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       recordFileEvent(world, { kind: 'discardFinalized', path: String(a.path) });
+      // past its scan a message may carry it, and then it is the message's, as on the discard below
       const file = ownFile(ctx, a.path);
-      if (file && file.stage !== 'claimed') world.files.delete(file.path);
+      if (!file || file.stage === 'claimed') return;
+      if (carriedByMessage(ctx.services.state, file.path)) file.stage = 'claimed';
+      else world.files.delete(file.path);
     },
     'file.discardFinishedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
