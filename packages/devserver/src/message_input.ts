@@ -63,7 +63,7 @@ export function checkFieldBounds(source: object): void {
 /** The message fields of a send call; a spoiler flag left out is no spoiler, and the link to preview becomes the preview. */
 export function sentInput(a: DecodedArgs, state: DevState, senderId: number): MessageInput {
   checkFieldBounds(a);
-  checkSendableFile(state, a.attachmentPath, senderId);
+  checkSendableFile(state, a.attachmentPath, senderId, a.attachmentType);
   return { ...pick(a, SEND_KEYS), spoiler: (a.spoiler as boolean | null) ?? false, linkPreview: linkPreviewOf(state, a.linkPreviewUrl as string | null) };
 }
 
@@ -79,7 +79,7 @@ export function checkedAlbum(a: DecodedArgs, state: DevState, senderId: number, 
   if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
   checkFieldBounds({ albumId });
   items.forEach(checkFieldBounds);
-  for (const item of items) checkSendableFile(state, item.attachmentPath, senderId);
+  for (const item of items) checkSendableFile(state, item.attachmentPath, senderId, item.attachmentType);
   items.forEach(checkItem);
   return { items, albumId };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChannelPost, ChannelReactionEvent } from '@norv/protocol';
 import { AlbumItemInput, AppException, ForwardSource, ForwardTarget, Instant } from '@norv/protocol';
 import { analyticsDev, channelsDev, linkPreviewsDev, ManualClock } from '../src/index';
-import { appFailure, useDevServer } from './helpers';
+import { appFailure, uploadedPath, useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 5, 1, 9, 0, 0));
 const { server, clientOf } = useDevServer({ clock });
@@ -31,7 +31,7 @@ describe('a channel from creation to a reader', () => {
     await a.channel.createPostAlbum({
       channelId: made.channelId,
       albumId: 'alb-1',
-      items: ['a.jpg', 'b.jpg'].map((name, i) => new AlbumItemInput({ attachmentPath: `files/${name}`, attachmentType: 'image', attachmentName: name, clientMessageId: `c${i}`, text: i === 0 ? 'Подпись' : '' })),
+      items: ['a.jpg', 'b.jpg'].map((name, i) => new AlbumItemInput({ attachmentPath: uploadedPath(server, owner, name), attachmentType: 'image', attachmentName: name, clientMessageId: `c${i}`, text: i === 0 ? 'Подпись' : '' })),
       spoiler: false,
       files: null,
       silent: null,
@@ -327,9 +327,10 @@ describe('a channel from creation to a reader', () => {
     await send(friend, [new ForwardSource({ kind: 'direct', chatId: chat.id, messageId: msg.id! })], new ForwardTarget({ kind: 'channel', chatId: own.id }));
     expect((await clientOf(friend).channel.getChannelPosts({ channelId: own.id })).at(-1)).toMatchObject({ text: post.text, linkPreview: post.linkPreview });
 
-    const photo = await clientOf(owner).channel.createPost({ ...bare, channelId: c.id, text: 'фото https://norv.example/a', attachmentPath: 'files/b.jpg', attachmentType: 'image', attachmentName: 'b.jpg', linkPreviewUrl: 'https://norv.example/a' });
+    const picture = uploadedPath(server, owner, 'b.jpg');
+    const photo = await clientOf(owner).channel.createPost({ ...bare, channelId: c.id, text: 'фото https://norv.example/a', attachmentPath: picture, attachmentType: 'image', attachmentName: 'b.jpg', linkPreviewUrl: 'https://norv.example/a' });
     await send(reader, [new ForwardSource({ kind: 'channel', chatId: c.id, messageId: photo.postId })], new ForwardTarget({ kind: 'direct', chatId: chat.id }), true);
-    expect(server.state.messagesOf(chat.id).at(-1)).toMatchObject({ text: '', attachmentPath: 'files/b.jpg', linkPreview: null });
+    expect(server.state.messagesOf(chat.id).at(-1)).toMatchObject({ text: '', attachmentPath: picture, linkPreview: null });
   });
 });
 
@@ -405,7 +406,7 @@ describe("an edit of the newest post's caption", () => {
     await A.channel.createPostAlbum({
       channelId: c.id,
       albumId: 'alb-1',
-      items: ['a.jpg', 'b.jpg'].map((name, i) => new AlbumItemInput({ attachmentPath: `files/${name}`, attachmentType: 'image', attachmentName: name, clientMessageId: `c${i}`, text: i === 0 ? 'Фото дня' : '' })),
+      items: ['a.jpg', 'b.jpg'].map((name, i) => new AlbumItemInput({ attachmentPath: uploadedPath(server, anna!, name), attachmentType: 'image', attachmentName: name, clientMessageId: `c${i}`, text: i === 0 ? 'Фото дня' : '' })),
       spoiler: false,
       files: null,
       silent: null,

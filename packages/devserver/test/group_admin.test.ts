@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InboxEvent } from '@norv/protocol';
 import { Instant, type Client } from '@norv/protocol';
 import { groupAdminDev, groupsDev, ManualClock } from '../src/index';
-import { appFailure, useDevServer } from './helpers';
+import { appFailure, uploadedPath, useDevServer } from './helpers';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
 const { server, clientOf } = useDevServer({ clock });
@@ -113,7 +113,7 @@ describe('sending under restrictions and slow mode', () => {
   it('refuses by the restriction, lifts it when it runs out, and lets admins pass slow mode', async () => {
     const { c, group, A, C } = trio(0);
     await A.group.restrictGroupMember({ groupId: group.id, userId: c.id, restrictions: 2, forSeconds: 60 });
-    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'фото', attachmentPath: 'f/1', attachmentType: 'image' }))).toBe('В этой группе вам недоступна отправка медиа');
+    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'фото', attachmentPath: uploadedPath(server, c), attachmentType: 'image' }))).toBe('В этой группе вам недоступна отправка медиа');
     await C.group.sendGroupMessage({ groupId: group.id, text: 'текст можно' });
     expect((await C.group.getMyGroups())[0]).toMatchObject({ canSendMessages: true, canSendMedia: false, myRestrictions: 2 });
     clock.advance(61_000);
@@ -220,9 +220,9 @@ describe('common groups', () => {
 
 describe('shared media', () => {
   it('pages a kind newest first, before an id, for members only', async () => {
-    const { group, A, C } = trio(0);
+    const { a, group, A, C } = trio(0);
     const send = (text: string, attachmentType: string | null = null) =>
-      A.group.sendGroupMessage({ groupId: group.id, text, attachmentPath: attachmentType ? `f/${text}` : null, attachmentType, attachmentName: attachmentType ? `${text}.bin` : null });
+      A.group.sendGroupMessage({ groupId: group.id, text, attachmentPath: attachmentType ? uploadedPath(server, a, `${text}.bin`, 'application/octet-stream') : null, attachmentType, attachmentName: attachmentType ? `${text}.bin` : null });
     for (const [text, type] of [['p1', 'image'], ['doc', 'file'], ['p2', 'video'], ['см. https://example.com', null], ['p3', 'image']] as const) await send(text, type);
     const page = await C.group.getGroupMedia({ groupId: group.id, kind: 'media', beforeMessageId: null });
     expect(page.map((m) => m.text)).toEqual(['p3', 'p2', 'p1']);

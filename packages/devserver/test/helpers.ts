@@ -3,7 +3,7 @@ import { AppException, AuthSuccess, Client, ENDPOINT_CLASSES, Protocol, encodeWi
 import type { MethodStream, TypeArg, WebSocketConstructorLike } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { WebSocket } from 'ws';
-import { startDevServer, type DevServer, type ManualClock, type UserRecord } from '../src/index';
+import { filesDev, startDevServer, type DevServer, type ManualClock, type UserRecord } from '../src/index';
 import { MethodTable } from '../src/methods';
 
 const table = new MethodTable(ENDPOINT_CLASSES);
@@ -193,4 +193,9 @@ export async function appFailure(call: Promise<unknown>): Promise<string> {
   );
   expect(e).toBeInstanceOf(AppException);
   return (e as AppException).message;
+}
+
+/** The path of a file `owner` uploaded and the scan accepted: a send names no other. */
+export function uploadedPath(server: DevServer, owner: { readonly id: number }, name = 'фото.jpg', mime = 'image/jpeg'): string {
+  return filesDev(server.state).addFile(owner.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), name, mime).path;
 }

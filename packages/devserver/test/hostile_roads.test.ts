@@ -8,6 +8,7 @@ import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { MAX_SCHEDULED_PER_USER } from '../src/handlers/chat_tools';
 import { shownWords } from '../src/state';
 import { graphemesUpTo } from '../src/text_limits';
+import { uploadedPath } from './helpers';
 import { failureOf, listen, usePair } from './direct/support';
 
 // What a member or peer speaking the wire with a token of its own can try, road by road: each
@@ -326,21 +327,21 @@ describe('formatting bounds on every road', () => {
 
 describe("a send's other fields on every road", () => {
   const huge = 'я'.repeat(3_000_000);
-  const file = { attachmentPath: 'report.pdf', attachmentType: 'file' };
+  const file = () => ({ attachmentPath: uploadedPath(p.server, p.anna, 'report.pdf', 'application/pdf'), attachmentType: 'file' });
   const fields = ['clientMessageId', 'effectId', 'replyQuoteText', 'attachmentPath', 'attachmentType', 'attachmentMime', 'attachmentName', 'attachmentWaveform'];
 
   it.each(fields)("refuses a group message whose %s has 3,000,000 characters, storing nothing", async (field) => {
-    expect(await refusal(p.annaClient.group.sendGroupMessage({ groupId, text: 'смотри', clientMessageId: 'm', ...file, [field]: huge }))).toBe('Сообщение слишком длинное');
+    expect(await refusal(p.annaClient.group.sendGroupMessage({ groupId, text: 'смотри', clientMessageId: 'm', ...file(), [field]: huge }))).toBe('Сообщение слишком длинное');
     expect(await veraClient.group.getGroupMessages({ groupId })).toEqual([]);
   });
 
-  const item = (name: string) => new AlbumItemInput({ ...file, attachmentName: name, clientMessageId: `i${name.length}` });
+  const item = (name: string) => new AlbumItemInput({ ...file(), attachmentName: name, clientMessageId: `i${name.length}` });
   const channel = () => channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] }).id;
   const roads: [string, (name: string) => Promise<unknown>][] = [
-    ['a direct message', (name) => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: `d${name.length}`, ...file, attachmentName: name })],
+    ['a direct message', (name) => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: `d${name.length}`, ...file(), attachmentName: name })],
     ['a direct album', (name) => p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: `a${name.length}`, items: [item(name)], spoiler: false, files: true })],
     ['a group album', (name) => p.annaClient.group.sendGroupAlbum({ groupId, albumId: `a${name.length}`, items: [item(name)], spoiler: false, files: true })],
-    ['a channel post', (name) => p.annaClient.channel.createPost({ channelId: channel(), text: '', spoiler: false, ...file, attachmentName: name })],
+    ['a channel post', (name) => p.annaClient.channel.createPost({ channelId: channel(), text: '', spoiler: false, ...file(), attachmentName: name })],
     ['a channel album', (name) => p.annaClient.channel.createPostAlbum({ channelId: channel(), albumId: `a${name.length}`, items: [item(name)], spoiler: false, files: true })],
   ];
 
@@ -538,7 +539,7 @@ describe("a group's send rights on every road, and again when a scheduled messag
 
   it('keeps slow mode to one album an interval on a forward of items sent as albums under one key', async () => {
     group().slowModeSeconds = 60;
-    const items = (n: number) => Array.from({ length: 10 }, (_, i) => new AlbumItemInput({ attachmentPath: 'photo.jpg', attachmentType: 'image', clientMessageId: `k${n}-${i}`, text: '' }));
+    const items = (n: number) => Array.from({ length: 10 }, (_, i) => new AlbumItemInput({ attachmentPath: uploadedPath(p.server, p.boris), attachmentType: 'image', clientMessageId: `k${n}-${i}`, text: '' }));
     for (const n of [1, 2, 3]) await p.borisClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'k', items: items(n), spoiler: false });
     const sources = p.server.state.messagesOf(p.chatId).map((m) => new ForwardSource({ kind: 'direct', chatId: p.chatId, messageId: m.id! }));
     expect(sources).toHaveLength(30);
@@ -601,7 +602,7 @@ describe('a closed topic', () => {
   const inTopic = () => groupsDev(p.server.state).group(groupId)!.messages.filter((m) => m.topicId === topicId).map((m) => m.text);
   const roads: [string, (c: Client, text: string) => Promise<unknown>][] = [
     ['a message', (c, text) => c.group.sendGroupMessage({ groupId, text, clientMessageId: `m-${text}`, topicId })],
-    ['an album', (c, text) => c.group.sendGroupAlbum({ groupId, albumId: `a-${text}`, items: [new AlbumItemInput({ attachmentPath: 'photo.jpg', attachmentType: 'image', clientMessageId: `i-${text}`, text })], spoiler: false, topicId })],
+    ['an album', (c, text) => c.group.sendGroupAlbum({ groupId, albumId: `a-${text}`, items: [new AlbumItemInput({ attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image', clientMessageId: `i-${text}`, text })], spoiler: false, topicId })],
     ['a checklist', (c, text) => c.checklist.createChecklist({ groupId, title: text, items: ['пункт'], allowOthersToToggle: true, allowOthersToAdd: true, topicId })],
     ['a scheduled message', (c, text) => c.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text, scheduledAt: soon(), topicId })],
   ];
@@ -929,7 +930,7 @@ describe("a group's auto-delete", () => {
 
   it('stamps every message, and no read returns one that expired: history, summary, media, the row', async () => {
     groupsDev(p.server.state).group(groupId)!.autoDeleteSeconds = 60;
-    await send(p.annaClient, 'скоро исчезнет', { attachmentPath: 'p.jpg', attachmentType: 'image' });
+    await send(p.annaClient, 'скоро исчезнет', { attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image' });
     const [stamped] = await p.borisClient.group.getGroupMessagesPage({ groupId });
     expect(stamped!.expiresAt?.epochMs).toBe(p.clock.now() + 60_000);
 
@@ -1343,6 +1344,55 @@ describe("a file's address", () => {
     await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'чужое', attachmentPath: hers.path, attachmentType: 'image', viewOnce: true });
     await p.borisClient.messenger.consumeViewOnceMessage({ messageId: p.server.state.messagesOf(p.chatId).at(-1)!.id! });
     expect((await p.clientFor(p.server.addUser()).file.issueAvatarUrls({ paths: [hers.path] })).has(hers.path)).toBe(true);
+  });
+});
+
+describe('a path the store does not hold', () => {
+  const item = (path: string, type = 'image') => [new AlbumItemInput({ attachmentPath: path, attachmentType: type, clientMessageId: 'путь' })];
+  const roads: [string, (path: string, type?: string) => Promise<unknown>][] = [
+    ['a direct message', (path, type = 'image') => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'путь', attachmentPath: path, attachmentType: type })],
+    ['a direct album', (path, type) => p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'путь', items: item(path, type), spoiler: false })],
+    ['a group message', (path, type = 'image') => p.annaClient.group.sendGroupMessage({ groupId, text: '', clientMessageId: 'путь', attachmentPath: path, attachmentType: type })],
+    ['a group album', (path, type) => p.annaClient.group.sendGroupAlbum({ groupId, albumId: 'путь', items: item(path, type), spoiler: false })],
+    ['a channel post', (path, type = 'image') => p.annaClient.channel.createPost({ channelId: channelsDev(p.server).addChannel({ owner: p.anna, subscribers: [p.boris] }).id, text: '', attachmentPath: path, attachmentType: type, spoiler: false })],
+    ['a channel album', (path, type) => p.annaClient.channel.createPostAlbum({ channelId: channelsDev(p.server).addChannel({ owner: p.anna, subscribers: [p.boris] }).id, albumId: 'путь', items: item(path, type), spoiler: false })],
+  ];
+
+  it.each(roads)('goes to no reader by %s: one discarded, made up, a folder or out of the store', async (_road, road) => {
+    const discarded = uploadedPath(p.server, p.anna);
+    filesDev(p.server.state).file(discarded)!.stage = 'finished';
+    await p.annaClient.file.discardFinishedUpload({ path: discarded });
+    const dead = [discarded, `${'a'.repeat(32)}.jpg`, 'media/', '../../etc/passwd', '/etc/passwd', '%2e%2e%2fsecret.jpg', `../${uploadedPath(p.server, p.anna)}`];
+    for (const path of dead) expect([path, await refusal(road(path))]).toEqual([path, 'Файл не найден']);
+    expect(p.server.state.messagesOf(p.chatId)).toEqual([]);
+    expect(await veraClient.group.getGroupMessages({ groupId })).toEqual([]);
+  });
+
+  it.each(roads)("still takes a built-in sticker by %s, and the sender's own upload", async (_road, road) => {
+    await road('fire', 'sticker');
+    await road(uploadedPath(p.server, p.anna));
+  });
+});
+
+describe('a discard of an upload that a message already carries', () => {
+  const sent = async (): Promise<string> => {
+    const uploadId = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId, data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 22]) });
+    const { attachment } = await p.annaClient.file.finishUploadForScan({ uploadId, fileName: 'дача.jpg', mime: 'image/jpeg' });
+    await p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: '', clientMessageId: 'фото', attachmentPath: attachment.path, attachmentType: 'image' });
+    return attachment.path;
+  };
+
+  it.each(['discardFinalizedUpload', 'discardFinishedUpload'] as const)('by %s leaves the file to its readers; one nothing carries goes', async (discard) => {
+    const path = await sent();
+    await p.annaClient.file[discard]({ path });
+    expect(await p.borisClient.file.issueAttachmentUrl({ path })).toContain(path);
+
+    const uploadId = await p.annaClient.file.beginUpload();
+    await p.annaClient.file.uploadChunk({ uploadId, data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 23]) });
+    const unsent = (await p.annaClient.file.finishUploadForScan({ uploadId, fileName: 'лишнее.jpg', mime: 'image/jpeg' })).attachment.path;
+    await p.annaClient.file[discard]({ path: unsent });
+    expect(filesDev(p.server.state).file(unsent)).toBeUndefined();
   });
 });
 

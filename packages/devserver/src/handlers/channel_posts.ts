@@ -138,7 +138,7 @@ export const channelPostsHandlers: HandlerSet = {
       const c = adminChannel(ctx, a.channelId as number);
       const me = signedIn(ctx).id;
       checkFieldBounds(a);
-      checkSendableFile(ctx.services.state, a.attachmentPath, me);
+      checkSendableFile(ctx.services.state, a.attachmentPath, me, a.attachmentType);
       const attachment = attachmentOf(a);
       const text = checkText(String(a.text ?? ''), attachment.attachmentPath != null);
       checkEntities(a.entities);
@@ -155,7 +155,7 @@ export const channelPostsHandlers: HandlerSet = {
       if (albumKey === '') throw appError(400, 'Нет идентификатора альбома');
       checkFieldBounds(a);
       items.forEach(checkFieldBounds);
-      for (const item of items) checkSendableFile(ctx.services.state, item.attachmentPath, me);
+      for (const item of items) checkSendableFile(ctx.services.state, item.attachmentPath, me, item.attachmentType);
       const files = (a.files as boolean | null) === true;
       items.forEach((item, index) =>
         publishPost(ctx.services, c, me, {

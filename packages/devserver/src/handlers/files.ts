@@ -300,10 +300,17 @@ export function fetchable(ctx: CallContext, path: string): boolean {
 /**
  * A message may carry a stored file only while its sender may have it: a reader who left the
  * chat, or whose file was spent, would otherwise win it back by sending its path to himself.
+ * A path the store does not hold goes only as a sticker, whose built-in ones are the app's own
+ * pictures: any other would reach every reader as a file that can never open.
  */
-export function checkSendableFile(state: DevState, path: unknown, senderId: number): void {
-  const file = typeof path === 'string' ? worldOf(state).files.get(path) : undefined;
-  if (file && (!scanPassed(file) || !mayFetch(state, file.path, senderId) || sentViewOnceToOthers(state, file, senderId) || keptInProtectedChats(state, file, senderId))) throw appError(404, 'Файл не найден');
+export function checkSendableFile(state: DevState, path: unknown, senderId: number, type: unknown): void {
+  if (typeof path !== 'string' || path === '') return;
+  const file = worldOf(state).files.get(path);
+  if (!file) {
+    if (type !== 'sticker') throw appError(404, 'Файл не найден');
+    return;
+  }
+  if (!scanPassed(file) || !mayFetch(state, file.path, senderId) || sentViewOnceToOthers(state, file, senderId) || keptInProtectedChats(state, file, senderId)) throw appError(404, 'Файл не найден');
 }
 
 /**
@@ -530,8 +537,11 @@ export const filesHandlers: HandlerSet = {
     'file.discardFinalizedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       recordFileEvent(world, { kind: 'discardFinalized', path: String(a.path) });
+      // past its scan a message may carry it, and then it is the message's, as on the discard below
       const file = ownFile(ctx, a.path);
-      if (file && file.stage !== 'claimed') world.files.delete(file.path);
+      if (!file || file.stage === 'claimed') return;
+      if (carriedByMessage(ctx.services.state, file.path)) file.stage = 'claimed';
+      else world.files.delete(file.path);
     },
     'file.discardFinishedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);

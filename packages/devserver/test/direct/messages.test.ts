@@ -2,6 +2,7 @@ import { AppException, DirectMessage, ForwardSource, ForwardTarget, Instant, Rea
 import { describe, expect, it, vi } from 'vitest';
 import { channelsDev, DELETED_MARK, groupsDev, linkPreviewsDev, pushDev } from '../../src/index';
 import { SECRET_MARKER } from '../../src/secret_checks';
+import { uploadedPath } from '../helpers';
 import { failureOf, listen, text, usePair } from './support';
 
 const p = usePair();
@@ -10,7 +11,7 @@ const EPOCH = Instant.fromEpochMs(Date.UTC(2000, 0, 1));
 describe('deletions', () => {
   it('tell both sides the id and nothing of what was deleted; the catch-up reports the id too', async () => {
     const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
-    await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'секретное фото', 'c-1'), attachmentPath: 'files/1.jpg', attachmentType: 'image', replyToId: null });
+    await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'секретное фото', 'c-1'), attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image', replyToId: null });
     const sent = p.server.state.messagesOf(p.chatId)[0]!;
     p.clock.advance(1000);
     await p.annaClient.messenger.deleteMessage({ messageId: sent.id! });
@@ -46,7 +47,7 @@ describe('deletions', () => {
   it('lets only the sender delete, and deletes a whole album or file group by its key', async () => {
     const one = p.dev.say(p.anna, p.chatId, 'моё');
     expect(await failureOf(p.borisClient.messenger.deleteMessage({ messageId: one.id! }))).toBeInstanceOf(AppException);
-    const item = (i: number) => ({ attachmentPath: `p/${i}.jpg`, attachmentType: 'image', clientMessageId: `al-${i}`, text: i === 0 ? 'подпись' : '' });
+    const item = (i: number) => ({ attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image', clientMessageId: `al-${i}`, text: i === 0 ? 'подпись' : '' });
     await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'alb', items: [0, 1, 2].map(item) as never, spoiler: false });
     await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'grp', items: [3, 4].map(item) as never, spoiler: false, files: true });
     const stored = p.server.state.messagesOf(p.chatId);
@@ -69,7 +70,7 @@ describe('sending', () => {
     const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
     await p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'раз', 'same'));
     await p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'раз', 'same'));
-    const items = [{ attachmentPath: 'p/1.jpg', attachmentType: 'image', clientMessageId: 'i-1' }] as never;
+    const items = [{ attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image', clientMessageId: 'i-1' }] as never;
     await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'x', items, spoiler: false });
     await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'x', items, spoiler: false });
     await onBoris.count(2);
@@ -105,9 +106,9 @@ describe('sending', () => {
   it('quotes a bare attachment by its preview in the reply, and a captioned one by its caption, in a direct chat and a group', async () => {
     const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
     const attachments = [
-      { attachmentPath: 'files/1.pdf', attachmentType: 'file', attachmentName: 'Смета.pdf', text: '', quote: '📎 Смета.pdf' },
-      { attachmentPath: 'files/2.jpg', attachmentType: 'image', attachmentName: 'IMG_1.jpg', text: '', quote: '📷 Фото' },
-      { attachmentPath: 'files/3.jpg', attachmentType: 'image', attachmentName: 'IMG_2.jpg', text: 'участок', quote: 'участок' },
+      { attachmentPath: uploadedPath(p.server, p.boris, 'Смета.pdf', 'application/pdf'), attachmentType: 'file', attachmentName: 'Смета.pdf', text: '', quote: '📎 Смета.pdf' },
+      { attachmentPath: uploadedPath(p.server, p.boris), attachmentType: 'image', attachmentName: 'IMG_1.jpg', text: '', quote: '📷 Фото' },
+      { attachmentPath: uploadedPath(p.server, p.boris), attachmentType: 'image', attachmentName: 'IMG_2.jpg', text: 'участок', quote: 'участок' },
     ];
     for (const [i, { quote: _, ...a }] of attachments.entries()) {
       await p.borisClient.messenger.sendDirectMessage({ ...text(p.chatId, a.text, `d-${i}`), ...a, replyToId: null });

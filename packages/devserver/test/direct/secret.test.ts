@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { AppException } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { SECRET_KEY_STALE, SECRET_UNSEALED_TEXT } from '../../src/secret_checks';
+import { uploadedPath } from '../helpers';
 import { failureOf, usePair } from './support';
 
 const p = usePair();
@@ -21,7 +22,7 @@ describe('a secret conversation', () => {
       [sealedFor(key(2)), { entities: '[]' }],
       [sealedFor(key(2)), { effectId: 'fire' }],
       [sealedFor(key(2)), { replyToId: 1, replyQuoteText: 'цитата', replyQuoteOffset: 0 }],
-      [sealedFor(key(2)), { attachmentPath: 'a.jpg', attachmentType: 'image' }],
+      [sealedFor(key(2)), { attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image' }],
     ] as const) {
       const failure = await failureOf(p.annaClient.messenger.sendDirectMessage(message(secret, text, extra)));
       expect(failure).toBeInstanceOf(AppException);

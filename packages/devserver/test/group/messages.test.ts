@@ -3,6 +3,7 @@ import type { Client , GroupMessage, GroupReactorsPage, TypingEvent } from '@nor
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_MARK, NOT_MEMBER_TEXT, filesDev, groupChatDev, groupsDev, topicsDev } from '../../src/index';
 import type { UserRecord } from '../../src/index';
+import { uploadedPath } from '../helpers';
 import { failureOf, listen, usePair } from '../direct/support';
 
 const p = usePair();
@@ -300,7 +301,7 @@ describe('typed search in a group', () => {
 });
 
 describe('a group album', () => {
-  const item = (n: number, text = '') => ({ attachmentPath: `p/${n}.jpg`, attachmentType: 'image', attachmentName: `${n}.jpg`, attachmentMime: 'image/jpeg', attachmentSize: 10, attachmentWidth: 4, attachmentHeight: 3, attachmentDurationMs: null, clientMessageId: `c${n}`, text });
+  const item = (n: number, text = '') => ({ attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image', attachmentName: `${n}.jpg`, attachmentMime: 'image/jpeg', attachmentSize: 10, attachmentWidth: 4, attachmentHeight: 3, attachmentDurationMs: null, clientMessageId: `c${n}`, text });
   const album = (c: Client, items: ReturnType<typeof item>[]) => c.group.sendGroupAlbum({ groupId, albumId: 'a1', items: items as never, spoiler: false });
 
   it('goes out as one message per item under one album, the caption on the first, heard live', async () => {
