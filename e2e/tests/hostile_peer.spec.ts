@@ -1,4 +1,4 @@
-import { channelsDev, checklistsDev, contactsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev, storiesDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, contactsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev, storiesDev, topicsDev } from '@norv/devserver';
 import { readFile } from 'node:fs/promises';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
@@ -659,6 +659,38 @@ test("a channel or group titled with a right-to-left override leaves the list's 
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
+  await page.context().close();
+});
+
+test("a contact or a topic named with a right-to-left override leaves the question of its removal reading as written", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  contactsDev(devserver.state).addContact(anna, mallory);
+  // a co-admin's own client names the topic, as the server lets one who may change the group
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, mallory], admins: [{ user: mallory, rights: 0x01 }] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const { token } = devserver.signIn(mallory);
+  const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await client.group.createGroupTopic({ groupId: g.id, title: '\u202EРемонт', iconEmoji: '🔥' });
+  client.close();
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await page.locator(`[data-key="contacts-screen"] [data-key="c${mallory.id}"]`).click({ button: 'right' });
+  await page.locator('[data-key="contact-action-remove"]').click();
+  const question = page.getByRole('dialog');
+  await expectPainted(question);
+  expect(await readsForward(question, 'исчезнет')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroup(page, 'Дача');
+  await group(page).getByRole('toolbar', { name: 'Темы' }).getByRole('button', { name: /Ремонт/ }).click({ button: 'right' });
+  await page.locator('[data-key="topic-actions"]').getByRole('button', { name: 'Удалить тему' }).click();
+  await expectPainted(question);
+  expect(await readsForward(question, '»?')).toBe(true);
   await page.context().close();
 });
 
