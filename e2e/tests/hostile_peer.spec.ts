@@ -694,6 +694,56 @@ test("a contact or a topic named with a right-to-left override leaves the questi
   await page.context().close();
 });
 
+test("a peer named with a right-to-left override leaves the sentences around the name reading as written: deleting the chat, the forward's chosen chats, blocking", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: '\u202EМэл' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(vera, anna, 'привет');
+  devserver.sendMessage(mallory, anna, 'перешли Вере');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const question = page.getByRole('dialog');
+
+  await row(page, 'Мэл').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-delete"]').click();
+  await expectPainted(question);
+  // the sentence's closing full stop stands after the name, not thrown before it
+  const stopAfterName = await question.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node: Node | null;
+    while ((node = walker.nextNode()) && !node.textContent!.includes('переписку с'));
+    const text = node!.textContent!;
+    const left = (i: number) => {
+      const r = document.createRange();
+      r.setStart(node!, i);
+      r.setEnd(node!, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    return left(text.lastIndexOf('.')) > Math.max(left(text.indexOf('М')), left(text.lastIndexOf('л')));
+  });
+  expect(stopAfterName).toBe(true);
+  await page.locator('[data-key="delete-chat-cancel"]').click();
+  await expect(question).toHaveCount(0);
+
+  await openChat(page, 'Мэл');
+  await bubble(page, 'перешли Вере').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = page.locator('[data-key="forward-targets-screen"]');
+  const target = (name: string) => picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: name });
+  await target('Мэл').click();
+  await target('Вера').click();
+  const names = picker.locator('[data-key="forward-panel"] .forward-panel-names');
+  await expectPainted(names);
+  expect(await readsForward(names, 'Вера')).toBe(true);
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]').click();
+  await expectPainted(question);
+  expect(await readsForward(question, 'Позже')).toBe(true);
+  await page.context().close();
+});
+
 test("a link's host too long for a phone is shown whole in the question, its real end included", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -207,7 +207,7 @@ test('A blocks B from the blocked list, B\'s message is refused, and A unblocks 
   expect(devserver.state.messagesOf(conversation.id)).toEqual([]);
 
   await blocked.locator(`[data-key="unblock-${boris.id}"]`).click();
-  await expect(a.getByText('Борис разблокирован')).toBeVisible();
+  await expect(a.getByText('\u2068Борис\u2069 разблокирован')).toBeVisible();
   await expectPainted(blocked.locator('[data-key="blocked-empty"]'));
   await write(b, 'а теперь?');
   await expect.poll(() => devserver.state.messagesOf(conversation.id).map((m) => m.text)).toContain('а теперь?');

@@ -29,7 +29,7 @@ test('A opens B\'s profile from the chat header, blocks B, whose messages are re
 
   // blocking asks first
   await profile.locator('[data-key="user-profile-block"]').click();
-  await expect(a.getByText('Вы уверены, что хотите заблокировать Борис? Позже пользователя можно будет разблокировать.')).toBeVisible();
+  await expect(a.getByText('Вы уверены, что хотите заблокировать \u2068Борис\u2069? Позже пользователя можно будет разблокировать.')).toBeVisible();
   await a.locator('[data-key="norv-confirm-ok"]').click();
   await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
 
