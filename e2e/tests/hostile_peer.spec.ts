@@ -744,6 +744,29 @@ test("a peer named with a right-to-left override leaves the sentences around the
   await page.context().close();
 });
 
+test("a member named with a right-to-left override, mentioned in a message, leaves the rest of the message reading as written, in the field and for everyone", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera, mallory] });
+  const [a, v] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })));
+  for (const page of [a!, v!]) await openGroup(page, 'Дача');
+
+  const field = group(a!).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await a!.keyboard.type('@');
+  await group(a!).locator(`[data-key="mention-suggestions"] [data-key="mention-${mallory.id}"]`).click();
+  await a!.keyboard.type('приходи в пять');
+  expect(await readsForward(field, 'приходи')).toBe(true);
+  await group(a!).locator('[data-key="send"]').click();
+  for (const page of [a!, v!]) {
+    const sent = groupBubble(page, 'приходи');
+    await expectPainted(sent);
+    expect(await readsForward(sent, 'приходи')).toBe(true);
+  }
+  for (const page of [a!, v!]) await page.context().close();
+});
+
 test("a link's host too long for a phone is shown whole in the question, its real end included", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
