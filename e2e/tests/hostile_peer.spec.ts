@@ -767,6 +767,21 @@ test("a member named with a right-to-left override, mentioned in a message, leav
   for (const page of [a!, v!]) await page.context().close();
 });
 
+test("a contact named with a right-to-left override leaves the birthdays banner reading as written after the name", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  contactsDev(devserver.state).addContact(anna, mallory);
+  // the birthday shows to the owner's contacts
+  contactsDev(devserver.state).addContact(mallory, anna);
+  // tomorrow, as the server's clock and the page's both read it
+  contactsDev(devserver.state).setBirthDate(mallory, `2000-${new Date(Date.now() + 86_400_000).toISOString().slice(5, 10)}`);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const banner = page.locator('[data-key="birthdays-banner"]');
+  await expectPainted(banner);
+  expect(await readsForward(banner, 'рождения')).toBe(true);
+  await page.context().close();
+});
+
 test("a link's host too long for a phone is shown whole in the question, its real end included", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
