@@ -782,6 +782,44 @@ test("a contact named with a right-to-left override leaves the birthdays banner 
   await page.context().close();
 });
 
+test("a peer named with a letter under a tower of combining marks keeps them off the title of the question about the chat", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  // the server takes it: one character under its bound of code units
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: `Z${'\u0301'.repeat(1_000)}` });
+  devserver.sendMessage(mallory, anna, 'привет от башни');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'привет от башни').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-delete"]').click();
+  const question = page.getByRole('dialog');
+  await expectPainted(question);
+  // the band between the title's line and the text's first line, less the room real writing's marks take
+  const band = await question.evaluate((el) => {
+    const title = el.querySelector('.norv-dialog-title')!.getBoundingClientRect();
+    const text = el.querySelector('.norv-dialog-content')!.firstChild!;
+    const r = document.createRange();
+    r.setStart(text, 0);
+    r.setEnd(text, 1);
+    const top = r.getBoundingClientRect().top;
+    const box = el.getBoundingClientRect();
+    return { x: Math.ceil(box.left) + 2, y: Math.ceil(title.bottom) + 1, width: Math.floor(box.width) - 4, height: Math.floor(top - 12 - title.bottom) - 1 };
+  });
+  expect(band.height).toBeGreaterThan(0);
+  const shot = await page.screenshot({ clip: band });
+  // the dialog's own surface is one colour there: nothing else is drawn in the band
+  const inked = await page.evaluate(async (png) => {
+    const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const d = ctx.getImageData(0, 0, image.width, image.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - d[0]!) + Math.abs(d[i + 1]! - d[1]!) + Math.abs(d[i + 2]! - d[2]!) > 30) n++;
+    return n;
+  }, shot.toString('base64'));
+  expect(inked).toBe(0);
+  await page.context().close();
+});
+
 test("a link's host too long for a phone is shown whole in the question, its real end included", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
