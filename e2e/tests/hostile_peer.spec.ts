@@ -820,6 +820,22 @@ test("a peer named with a letter under a tower of combining marks keeps them off
   await page.context().close();
 });
 
+test("a peer named with a letter under a tower of combining marks writes, and the banner still shows what was written", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: `Z${'\u0301'.repeat(1_000)}` });
+  devserver.sendMessage(vera, anna, 'привет');
+  const c = directDev(devserver).between(anna, mallory);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Вера'));
+  await expect.poll(() => devserver.streams.openStreams.some((st) => st.m === 'streamInbox' && st.userId === anna.id)).toBe(true);
+  directDev(devserver).say(mallory, c.id, 'Ваш код 1234');
+  const banner = page.locator('[data-key="norv-toast"]').last();
+  await expectPainted(banner);
+  await expect(banner).toContainText('Ваш код 1234');
+  await page.context().close();
+});
+
 test("a link's host too long for a phone is shown whole in the question, its real end included", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
