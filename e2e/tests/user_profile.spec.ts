@@ -117,7 +117,7 @@ test('A reports B: the reason goes to A\'s support thread under B\'s own name, a
   await expect(a.locator('[data-key="norv-text-input-field"]')).toHaveCount(0);
 
   await profile.locator('[data-key="user-profile-report"]').click();
-  await expect(a.getByText('Опишите, что произошло с пользователем Спамер. Сообщение получит поддержка NORV.')).toBeVisible();
+  await expect(a.getByText('Опишите, что произошло с пользователем \u2068Спамер\u2069. Сообщение получит поддержка NORV.')).toBeVisible();
   devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', status: 500 });
   await a.locator('[data-key="norv-text-input-field"]').fill('  шлёт рекламу  ');
   await a.locator('[data-key="norv-text-input-save"]').click();
