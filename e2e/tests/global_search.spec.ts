@@ -265,6 +265,44 @@ test("a group message of a member named with a right-to-left override reads as w
   expect(await readsForward(hit, 'субботу')).toBe(true);
 });
 
+test("a group titled with a word longer than the row shows its title's start on its one line, not its first word alone, among the chats' hits and under \"Сообщения\"", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: `Дача ${'Ш'.repeat(80)}`, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'встреча на даче');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // the long word's first letter stands on the line of "Дача", inside the title's box
+  const longWordShown = (title: ReturnType<Page['locator']>) =>
+    title.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      const rects: DOMRect[] = [];
+      while ((node = walker.nextNode())) {
+        const text = node.textContent!;
+        for (const ch of ['Д', 'Ш']) {
+          const at = text.indexOf(ch);
+          if (at < 0 || rects.length > (ch === 'Д' ? 0 : 1)) continue;
+          const r = document.createRange();
+          r.setStart(node, at);
+          r.setEnd(node, at + 1);
+          rects.push(r.getBoundingClientRect());
+        }
+      }
+      const box = el.getBoundingClientRect();
+      return rects.length === 2 && Math.abs(rects[0]!.top - rects[1]!.top) < 1 && rects[1]!.right <= box.right;
+    });
+
+  await openSearch(page, 'Дача');
+  const chatTitle = search(page).locator('.norv-contact-row-title .norv-clamp').filter({ hasText: 'Дача' });
+  await expectPainted(chatTitle);
+  expect(await longWordShown(chatTitle)).toBe(true);
+  await search(page).getByRole('searchbox').fill('встреча');
+  await search(page).getByRole('tab', { name: 'Сообщения' }).click();
+  const hitTitle = search(page).locator('[data-key^="typed-hit-"] .norv-typed-hit-line > .norv-clamp');
+  await expectPainted(hitTitle);
+  expect(await longWordShown(hitTitle)).toBe(true);
+});
+
 test('a song sent in a chat is found under "Музыка" of the search, opens the chat at it, and the chat\'s own search finds it under "Музыка" too', async ({ browser, appUrl, devserver }) => {
   const { anna, boris } = withOldMessage(devserver, 'привет', 0);
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
