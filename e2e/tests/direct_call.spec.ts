@@ -65,7 +65,7 @@ test('a voice call: the callee answers, both see the running timer, the caller h
   await callScreen(a).locator('[data-key="call-minimize"]').click();
   await expect(callScreen(a)).toHaveCount(0);
   await expectPainted(a.locator('[data-key="call-bar-elapsed"]'));
-  await expect(a.locator('[data-key="call-bar-elapsed"]')).toHaveText(/^Борис · \d\d:\d\d$/);
+  await expect(a.locator('[data-key="call-bar-elapsed"]')).toHaveText(/^\u2068Борис\u2069 · \d\d:\d\d$/);
   await expect.poll(async () => (await header.boundingBox())!.y - topBefore).toBe(36);
   await a.locator('[data-key="call-bar"]').click();
   await expectPainted(callScreen(a).locator('[data-key="call-timer"]'));

@@ -4,6 +4,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openByPassword, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
+import { readsForward } from '../support/layout';
 import { groupBubble } from '../support/group';
 
 const search = (page: Page) => page.locator('[data-key="global-search-screen"]');
@@ -118,7 +119,7 @@ test('the messages tab finds a group\'s message beside a direct one, each drawn 
   for (const hit of [inGroup, direct]) await expect(hit.locator('.norv-typed-hit-time')).toHaveText(/^\d\d:\d\d$/);
   // the user's own message is "Вы", as the chats tab and the chat list say it, never the own name
   await expect(hits.filter({ hasText: 'мне подходит' }).locator('.norv-contact-row-subtitle')).toHaveText('Вы: встреча мне подходит');
-  await expect(inGroup.locator('.norv-contact-row-subtitle')).toHaveText('Борис: встреча на даче в субботу');
+  await expect(inGroup.locator('.norv-contact-row-subtitle')).toHaveText('\u2068Борис\u2069: встреча на даче в субботу');
   expect(await colourOf(direct)).toBe(listColour);
   await annaPage.screenshot({ path: test.info().outputPath('search-messages-tab-1280.png') });
 
@@ -245,6 +246,61 @@ test('a file named with a right-to-left override reads in its stored order under
   const hit = search(page).locator('[data-key^="typed-hit-"]').filter({ hasText: 'fdp.exe' });
   await expectPainted(hit);
   expect(await hit.textContent()).toContain('reportfdp.exe');
+});
+
+test("a group message of a member named with a right-to-left override reads as written after the name, among the chats' hits and under \"Сообщения\"", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, mallory] });
+  groupChatDev(devserver).say(mallory, g.id, 'встреча на даче в субботу');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await openSearch(page, 'встреча');
+  const line = search(page).locator('.norv-contact-row-subtitle').filter({ hasText: 'на даче' });
+  await expectPainted(line);
+  expect(await readsForward(line, 'субботу')).toBe(true);
+  await search(page).getByRole('tab', { name: 'Сообщения' }).click();
+  const hit = search(page).locator('[data-key^="typed-hit-"] .norv-contact-row-subtitle').filter({ hasText: 'на даче' });
+  await expectPainted(hit);
+  expect(await readsForward(hit, 'субботу')).toBe(true);
+});
+
+test("a group titled with a word longer than the row shows its title's start on its one line, not its first word alone, among the chats' hits and under \"Сообщения\"", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: `Дача ${'Ш'.repeat(80)}`, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'встреча на даче');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // the long word's first letter stands on the line of "Дача", inside the title's box
+  const longWordShown = (title: ReturnType<Page['locator']>) =>
+    title.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      const rects: DOMRect[] = [];
+      while ((node = walker.nextNode())) {
+        const text = node.textContent!;
+        for (const ch of ['Д', 'Ш']) {
+          const at = text.indexOf(ch);
+          if (at < 0 || rects.length > (ch === 'Д' ? 0 : 1)) continue;
+          const r = document.createRange();
+          r.setStart(node, at);
+          r.setEnd(node, at + 1);
+          rects.push(r.getBoundingClientRect());
+        }
+      }
+      const box = el.getBoundingClientRect();
+      return rects.length === 2 && Math.abs(rects[0]!.top - rects[1]!.top) < 1 && rects[1]!.right <= box.right;
+    });
+
+  await openSearch(page, 'Дача');
+  const chatTitle = search(page).locator('.norv-contact-row-title .norv-clamp').filter({ hasText: 'Дача' });
+  await expectPainted(chatTitle);
+  expect(await longWordShown(chatTitle)).toBe(true);
+  await search(page).getByRole('searchbox').fill('встреча');
+  await search(page).getByRole('tab', { name: 'Сообщения' }).click();
+  const hitTitle = search(page).locator('[data-key^="typed-hit-"] .norv-typed-hit-line > .norv-clamp');
+  await expectPainted(hitTitle);
+  expect(await longWordShown(hitTitle)).toBe(true);
 });
 
 test('a song sent in a chat is found under "Музыка" of the search, opens the chat at it, and the chat\'s own search finds it under "Музыка" too', async ({ browser, appUrl, devserver }) => {

@@ -101,7 +101,7 @@ test("three members meet in the group's call from its header, each sees three ti
   await expect(screen(a)).toHaveCount(0);
   const bar = a.locator('[data-key="group-call-banner"]');
   await expectPainted(bar.locator('[data-key="elapsed"]'));
-  await expect(bar.locator('[data-key="elapsed"]')).toContainText('Дача (2) · ');
+  await expect(bar.locator('[data-key="elapsed"]')).toContainText('\u2068Дача\u2069 (2) · ');
   await a.screenshot({ path: test.info().outputPath('group-call-bar-412.png') });
   // the bar's microphone is the call's: the screen brought back says the same
   const barMic = bar.locator('[data-key="call-bar-mic"]');

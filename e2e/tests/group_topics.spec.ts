@@ -135,7 +135,7 @@ test('a file whose upload failed stays with its topic and lands there when sent 
   await expect(actions.getByRole('button')).toHaveText(['Переименовать', 'Закрыть тему', 'Удалить тему']);
   await annaPage.screenshot({ path: test.info().outputPath('group-topic-actions-412.png') });
   await actions.getByRole('button', { name: 'Удалить тему' }).click();
-  const dialog = annaPage.getByRole('dialog', { name: 'Удалить тему «Ремонт»?' });
+  const dialog = annaPage.getByRole('dialog', { name: 'Удалить тему «\u2068Ремонт\u2069»?' });
   await expect(dialog).toContainText('Все сообщения этой темы будут удалены.');
   await dialog.getByRole('button', { name: 'Удалить' }).click();
   await expect(chip(annaPage, 'Все сообщения')).toHaveAttribute('aria-pressed', 'true');
@@ -228,7 +228,7 @@ test('a member writing in a topic the admin then deletes is taken to all message
   await pick(annaPage, 'Все сообщения');
   await chip(annaPage, /Поездка/).click({ button: 'right' });
   await annaPage.locator('[data-key="topic-actions"]').getByRole('button', { name: 'Удалить тему' }).click();
-  await annaPage.getByRole('dialog', { name: 'Удалить тему «Поездка»?' }).getByRole('button', { name: 'Удалить' }).click();
+  await annaPage.getByRole('dialog', { name: 'Удалить тему «\u2068Поездка\u2069»?' }).getByRole('button', { name: 'Удалить' }).click();
 
   await expect(chip(borisPage, 'Все сообщения')).toHaveAttribute('aria-pressed', 'true');
   await expect(chip(borisPage, /Поездка/)).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { channelsDev, checklistsDev, contactsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev, storiesDev } from '@norv/devserver';
+import { channelsDev, checklistsDev, contactsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev, storiesDev, topicsDev } from '@norv/devserver';
 import { readFile } from 'node:fs/promises';
 import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
@@ -659,6 +659,180 @@ test("a channel or group titled with a right-to-left override leaves the list's 
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
+  await page.context().close();
+});
+
+test("a contact or a topic named with a right-to-left override leaves the question of its removal reading as written", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  contactsDev(devserver.state).addContact(anna, mallory);
+  // a co-admin's own client names the topic, as the server lets one who may change the group
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, mallory], admins: [{ user: mallory, rights: 0x01 }] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const { token } = devserver.signIn(mallory);
+  const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  await client.group.createGroupTopic({ groupId: g.id, title: '\u202EРемонт', iconEmoji: '🔥' });
+  client.close();
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await page.locator(`[data-key="contacts-screen"] [data-key="c${mallory.id}"]`).click({ button: 'right' });
+  await page.locator('[data-key="contact-action-remove"]').click();
+  const question = page.getByRole('dialog');
+  await expectPainted(question);
+  expect(await readsForward(question, 'исчезнет')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroup(page, 'Дача');
+  await group(page).getByRole('toolbar', { name: 'Темы' }).getByRole('button', { name: /Ремонт/ }).click({ button: 'right' });
+  await page.locator('[data-key="topic-actions"]').getByRole('button', { name: 'Удалить тему' }).click();
+  await expectPainted(question);
+  expect(await readsForward(question, '»?')).toBe(true);
+  await page.context().close();
+});
+
+test("a peer named with a right-to-left override leaves the sentences around the name reading as written: deleting the chat, the forward's chosen chats, blocking", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: '\u202EМэл' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(vera, anna, 'привет');
+  devserver.sendMessage(mallory, anna, 'перешли Вере');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const question = page.getByRole('dialog');
+
+  await row(page, 'Мэл').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-delete"]').click();
+  await expectPainted(question);
+  // the sentence's closing full stop stands after the name, not thrown before it
+  const stopAfterName = await question.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node: Node | null;
+    while ((node = walker.nextNode()) && !node.textContent!.includes('переписку с'));
+    const text = node!.textContent!;
+    const left = (i: number) => {
+      const r = document.createRange();
+      r.setStart(node!, i);
+      r.setEnd(node!, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    return left(text.lastIndexOf('.')) > Math.max(left(text.indexOf('М')), left(text.lastIndexOf('л')));
+  });
+  expect(stopAfterName).toBe(true);
+  await page.locator('[data-key="delete-chat-cancel"]').click();
+  await expect(question).toHaveCount(0);
+
+  await openChat(page, 'Мэл');
+  await bubble(page, 'перешли Вере').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = page.locator('[data-key="forward-targets-screen"]');
+  const target = (name: string) => picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: name });
+  await target('Мэл').click();
+  await target('Вера').click();
+  const names = picker.locator('[data-key="forward-panel"] .forward-panel-names');
+  await expectPainted(names);
+  expect(await readsForward(names, 'Вера')).toBe(true);
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]').click();
+  await expectPainted(question);
+  expect(await readsForward(question, 'Позже')).toBe(true);
+  await page.context().close();
+});
+
+test("a member named with a right-to-left override, mentioned in a message, leaves the rest of the message reading as written, in the field and for everyone", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera, mallory] });
+  const [a, v] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })));
+  for (const page of [a!, v!]) await openGroup(page, 'Дача');
+
+  const field = group(a!).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await a!.keyboard.type('@');
+  await group(a!).locator(`[data-key="mention-suggestions"] [data-key="mention-${mallory.id}"]`).click();
+  await a!.keyboard.type('приходи в пять');
+  expect(await readsForward(field, 'приходи')).toBe(true);
+  await group(a!).locator('[data-key="send"]').click();
+  for (const page of [a!, v!]) {
+    const sent = groupBubble(page, 'приходи');
+    await expectPainted(sent);
+    expect(await readsForward(sent, 'приходи')).toBe(true);
+  }
+  for (const page of [a!, v!]) await page.context().close();
+});
+
+test("a contact named with a right-to-left override leaves the birthdays banner reading as written after the name", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
+  contactsDev(devserver.state).addContact(anna, mallory);
+  // the birthday shows to the owner's contacts
+  contactsDev(devserver.state).addContact(mallory, anna);
+  // tomorrow, as the server's clock and the page's both read it
+  contactsDev(devserver.state).setBirthDate(mallory, `2000-${new Date(Date.now() + 86_400_000).toISOString().slice(5, 10)}`);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const banner = page.locator('[data-key="birthdays-banner"]');
+  await expectPainted(banner);
+  expect(await readsForward(banner, 'рождения')).toBe(true);
+  await page.context().close();
+});
+
+test("a peer named with a letter under a tower of combining marks keeps them off the title of the question about the chat", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  // the server takes it: one character under its bound of code units
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: `Z${'\u0301'.repeat(1_000)}` });
+  devserver.sendMessage(mallory, anna, 'привет от башни');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'привет от башни').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-delete"]').click();
+  const question = page.getByRole('dialog');
+  await expectPainted(question);
+  // the band between the title's line and the text's first line, less the room real writing's marks take
+  const band = await question.evaluate((el) => {
+    const title = el.querySelector('.norv-dialog-title')!.getBoundingClientRect();
+    const text = el.querySelector('.norv-dialog-content')!.firstChild!;
+    const r = document.createRange();
+    r.setStart(text, 0);
+    r.setEnd(text, 1);
+    const top = r.getBoundingClientRect().top;
+    const box = el.getBoundingClientRect();
+    return { x: Math.ceil(box.left) + 2, y: Math.ceil(title.bottom) + 1, width: Math.floor(box.width) - 4, height: Math.floor(top - 12 - title.bottom) - 1 };
+  });
+  expect(band.height).toBeGreaterThan(0);
+  const shot = await page.screenshot({ clip: band });
+  // the dialog's own surface is one colour there: nothing else is drawn in the band
+  const inked = await page.evaluate(async (png) => {
+    const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const d = ctx.getImageData(0, 0, image.width, image.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - d[0]!) + Math.abs(d[i + 1]! - d[1]!) + Math.abs(d[i + 2]! - d[2]!) > 30) n++;
+    return n;
+  }, shot.toString('base64'));
+  expect(inked).toBe(0);
+  await page.context().close();
+});
+
+test("a peer named with a letter under a tower of combining marks writes, and the banner still shows what was written", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: `Z${'\u0301'.repeat(1_000)}` });
+  devserver.sendMessage(vera, anna, 'привет');
+  const c = directDev(devserver).between(anna, mallory);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Вера'));
+  await expect.poll(() => devserver.streams.openStreams.some((st) => st.m === 'streamInbox' && st.userId === anna.id)).toBe(true);
+  directDev(devserver).say(mallory, c.id, 'Ваш код 1234');
+  const banner = page.locator('[data-key="norv-toast"]').last();
+  await expectPainted(banner);
+  await expect(banner).toContainText('Ваш код 1234');
   await page.context().close();
 });
 

@@ -207,7 +207,7 @@ test('A blocks B from the blocked list, B\'s message is refused, and A unblocks 
   expect(devserver.state.messagesOf(conversation.id)).toEqual([]);
 
   await blocked.locator(`[data-key="unblock-${boris.id}"]`).click();
-  await expect(a.getByText('Борис разблокирован')).toBeVisible();
+  await expect(a.getByText('\u2068Борис\u2069 разблокирован')).toBeVisible();
   await expectPainted(blocked.locator('[data-key="blocked-empty"]'));
   await write(b, 'а теперь?');
   await expect.poll(() => devserver.state.messagesOf(conversation.id).map((m) => m.text)).toContain('а теперь?');
@@ -298,7 +298,7 @@ test('A lets nobody add her to groups: B\'s add leaves her out and tells him so,
   const info = b.locator('[data-key="group-info-screen"]');
   await expect(info.getByText('2 участника').first()).toBeVisible();
   await addAnna();
-  await expectPainted(b.getByText('Настройки конфиденциальности не позволяют добавить: Анна. Отправьте ссылку-приглашение.'));
+  await expectPainted(b.getByText('Настройки конфиденциальности не позволяют добавить: \u2068Анна\u2069. Отправьте ссылку-приглашение.'));
   await expect(info.locator(`[data-key="member-${anna.id}"]`)).toHaveCount(0);
   await expect(row(a, 'Дача')).toHaveCount(0);
 

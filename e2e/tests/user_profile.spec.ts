@@ -29,7 +29,7 @@ test('A opens B\'s profile from the chat header, blocks B, whose messages are re
 
   // blocking asks first
   await profile.locator('[data-key="user-profile-block"]').click();
-  await expect(a.getByText('Вы уверены, что хотите заблокировать Борис? Позже пользователя можно будет разблокировать.')).toBeVisible();
+  await expect(a.getByText('Вы уверены, что хотите заблокировать \u2068Борис\u2069? Позже пользователя можно будет разблокировать.')).toBeVisible();
   await a.locator('[data-key="norv-confirm-ok"]').click();
   await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
 
@@ -117,7 +117,7 @@ test('A reports B: the reason goes to A\'s support thread under B\'s own name, a
   await expect(a.locator('[data-key="norv-text-input-field"]')).toHaveCount(0);
 
   await profile.locator('[data-key="user-profile-report"]').click();
-  await expect(a.getByText('Опишите, что произошло с пользователем Спамер. Сообщение получит поддержка NORV.')).toBeVisible();
+  await expect(a.getByText('Опишите, что произошло с пользователем \u2068Спамер\u2069. Сообщение получит поддержка NORV.')).toBeVisible();
   devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', status: 500 });
   await a.locator('[data-key="norv-text-input-field"]').fill('  шлёт рекламу  ');
   await a.locator('[data-key="norv-text-input-save"]').click();

@@ -261,6 +261,14 @@ describe('the other rules', () => {
     expect(await A.contactSync.getPhonePrivacy()).toMatchObject({ visibility: 'contacts', search: 'everyone' });
   });
 
+  it("names whom the invite rule leaves out each in a run of its own, so that one name's override cannot turn the rest around", async () => {
+    a.userName = 'Анна\u202E';
+    await A.profile.setGroupInvitePolicy({ policy: 'nobody' });
+    await C.profile.setGroupInvitePolicy({ policy: 'nobody' });
+    const result = await B.group.createGroupDetailed({ name: 'Дача', memberIds: [a.id, c.id] });
+    expect(result.message).toBe('Настройки конфиденциальности не позволяют добавить: \u2068Анна\u202E\u2069, \u2068Вера\u2069. Отправьте ссылку-приглашение.');
+  });
+
   it('skips, when adding to a group, whom the invite rule leaves out', async () => {
     await A.profile.setGroupInvitePolicy({ policy: 'contacts' });
     contactsDev(server.state).addContact(a, c);

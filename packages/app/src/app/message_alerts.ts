@@ -33,10 +33,16 @@ export const MESSAGE_BANNER_LINES = 2;
 /** More than two lines of the widest banner hold: a long text is cut before it reaches the page. */
 export const MESSAGE_BANNER_MAX_CHARS = 240;
 
-/** "Title: text" on one run of words, cut at a whole character with an ellipsis. */
+const bannerCharacters = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+
+/**
+ * "Title: text" on one run of words, cut at a whole character with an ellipsis. Characters are
+ * counted as a reader counts them: a name's letter under hundreds of combining marks took the
+ * whole count, and the banner showed no word of the message.
+ */
 export function messageBannerText(title: string, text: string): string {
   const whole = collapseWhitespace(trimText(`${title}: ${text}`));
-  const chars = Array.from(whole);
+  const chars = Array.from(bannerCharacters.segment(whole), (c) => c.segment);
   return chars.length <= MESSAGE_BANNER_MAX_CHARS ? whole : `${trimText(chars.slice(0, MESSAGE_BANNER_MAX_CHARS - 1).join(''))}…`;
 }
 

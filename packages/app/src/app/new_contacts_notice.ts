@@ -1,8 +1,11 @@
+import { isolatedName } from '../shared/peer_text';
+
 /** The notification that phone-book contacts have joined; posted by the contact sync. */
 export const NEW_CONTACTS_NOTICE_ID = 99010;
 
 /** "Аня теперь в NORV", "Аня, Борис, Вера и ещё 2 теперь в NORV". */
-export function newContactsNoticeText(names: readonly string[]): string {
+export function newContactsNoticeText(raw: readonly string[]): string {
+  const names = raw.map((name) => isolatedName(name));
   const shown = names.length > 3 ? `${names.slice(0, 3).join(', ')} и ещё ${names.length - 3}` : names.join(', ');
   return `${shown} теперь в NORV`;
 }

@@ -12,6 +12,7 @@ import { CallBarBreath } from './kit/call_kit';
 import { useCallElapsed } from './kit/hooks';
 import './call_banner.css';
 import { clipForDisplay } from '../shared/peer_text';
+import { isolatedName } from '../shared/peer_text';
 
 export interface CallBannerContent {
   readonly key: 'recovering' | 'elapsed' | 'connecting';
@@ -25,8 +26,8 @@ export function callBannerContent(name: string, connected: boolean, recovering: 
   const trimmed = name.trim();
   const warning = recovering || !connected;
   if (recovering) return { key: 'recovering', text: CALL_TEXTS.recovering, warning, camera: false };
-  if (connected) return { key: 'elapsed', text: `${trimmed || 'Идёт звонок'} · ${formatCallDuration(elapsedMs)}`, warning, camera: isVideo };
-  return { key: 'connecting', text: trimmed ? `${trimmed} · соединение…` : CALL_TEXTS.connecting, warning, camera: false };
+  if (connected) return { key: 'elapsed', text: `${trimmed ? isolatedName(trimmed) : 'Идёт звонок'} · ${formatCallDuration(elapsedMs)}`, warning, camera: isVideo };
+  return { key: 'connecting', text: trimmed ? `${isolatedName(trimmed)} · соединение…` : CALL_TEXTS.connecting, warning, camera: false };
 }
 
 export function CallBanner({ call }: { readonly call: CallEngineView }) {

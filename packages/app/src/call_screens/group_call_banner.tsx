@@ -8,10 +8,12 @@ import type { GroupCallEngineView, GroupLevelsView } from './group_engine';
 import { useGroupCallElapsed } from './group_call_screen';
 import { NorvCallBar } from './kit/call_bar';
 import './group_call_banner.css';
-import { clipForDisplay } from '../shared/peer_text';
+import { isolatedName } from '../shared/peer_text';
 
+/** The group's name, its direction marks kept inside it so that the count and the time after it read as they are. */
 export function groupBarName(groupName: string): string {
-  return clipForDisplay(groupName.trim()) || 'Групповой звонок';
+  const name = groupName.trim();
+  return name === '' ? 'Групповой звонок' : isolatedName(name);
 }
 
 export function GroupCallBanner({ engine }: { readonly engine: GroupCallEngineView }) {

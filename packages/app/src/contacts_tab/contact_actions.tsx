@@ -4,6 +4,7 @@ import type { ContactView, EndpointMessenger } from '@norv/protocol';
 import { contactDisplayName, invitationText, showNorvInviteLinkSheet } from '../blocks';
 import { CallPhoneGlyph, VideoCallGlyph } from '../chat_screen';
 import { NHaptics, NorvSheetRow, NorvToaster, OnlineAvatar, showNSettingsConfirm, showNorvModalSheet, showNorvTextInputSheet } from '../kit';
+import { isolatedName } from '../shared/peer_text';
 import { isBlankText, trimText } from '../shared/text_trim';
 import { PencilGlyph, PhotoGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
 import './contacts_tab.css';
@@ -15,7 +16,7 @@ export type ContactServer = Pick<EndpointMessenger, 'removeContact' | 'setContac
 /** True once the contact was removed on the server; a cancel or a failure removes nothing. */
 export async function confirmRemoveContact(contact: ContactView, server: ContactServer): Promise<boolean> {
   const toaster = NorvToaster.of();
-  const ok = await showNSettingsConfirm('Удалить из контактов?', `${contactDisplayName(contact)} исчезнет из списка контактов. Переписка сохранится.`, 'Удалить');
+  const ok = await showNSettingsConfirm('Удалить из контактов?', `${isolatedName(contactDisplayName(contact))} исчезнет из списка контактов. Переписка сохранится.`, 'Удалить');
   if (!ok) return false;
   try {
     await server.removeContact({ otherUserId: contact.userId });

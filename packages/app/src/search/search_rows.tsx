@@ -11,6 +11,7 @@ import { downloadItemSubtitle } from '../downloads_screen';
 import { conversationTitle, type SearchItem, type SearchNames } from './global_search_model';
 import type { CommunitySearchHit } from './search_backend';
 import { ChevronGlyph, CrossGlyph, DownloadGlyph, FileGlyph, HistoryGlyph } from './search_icons';
+import { isolatedName } from '../shared/peer_text';
 import './global_search.css';
 
 const MEMBERS = ['участник', 'участника', 'участников'] as const;
@@ -32,20 +33,20 @@ export function downloadsEntrySubtitle(active: number, total: number): string {
 /** The sender's prefix of a group hit: the own messages as "Вы", posts without one. */
 export function communityPrefix(hit: CommunitySearchHit, myUserId: number | null, names: SearchNames): string {
   if (hit.message && myUserId !== null && hit.message.senderId === myUserId) return 'Вы: ';
-  if (hit.message && !isBlankText(hit.senderName)) return `${names.displayName(hit.message.senderId, hit.senderName!)}: `;
+  if (hit.message && !isBlankText(hit.senderName)) return `${isolatedName(names.displayName(hit.message.senderId, hit.senderName!))}: `;
   return '';
 }
 
 /**
  * Who a typed hit's line names, as the chats tab names them: the user's own messages "Вы", others
  * by the name the user gave them; a channel post its author's signature, never the channel's own
- * name again under its title.
+ * name again under its title. A peer's name comes isolated, so that its direction marks stay in it.
  */
 export function typedHitSender(hit: Pick<TypedSearchHit, 'kind' | 'chatTitle' | 'senderId' | 'senderName'>, myUserId: number | null, names: SearchNames): string | null {
-  if (hit.kind === 'channel') return isBlankText(hit.senderName) || hit.senderId === 0 || hit.senderName === hit.chatTitle ? null : hit.senderName;
+  if (hit.kind === 'channel') return isBlankText(hit.senderName) || hit.senderId === 0 || hit.senderName === hit.chatTitle ? null : isolatedName(hit.senderName);
   if (myUserId !== null && hit.senderId === myUserId) return 'Вы';
   const name = names.displayName(hit.senderId, hit.senderName);
-  return isBlankText(name) ? null : name;
+  return isBlankText(name) ? null : isolatedName(name);
 }
 
 export interface SearchRowActions {

@@ -13,6 +13,7 @@ import { openSafetyNumber } from '../secret_chats/lazy';
 import { CommonGroupsScreen } from './common_groups';
 import type { UserProfileArgs, UserProfileCache, UserProfileDeps, UserProfileUi } from './user_profile_controller';
 import { UserProfileScreen, type UserProfileLook } from './user_profile_screen';
+import { isolatedName } from '../shared/peer_text';
 
 /** What the composition gives the profile pages. */
 export interface UserProfileServices {
@@ -52,7 +53,7 @@ function contactPhotoServices(services: UserProfileServices): ContactPhotoServic
 const viewer = lazyModule(() => import('../media_viewer/lazy'));
 
 const ui: UserProfileUi = {
-  confirmBlock: (name) => showNSettingsConfirm('Заблокировать пользователя?', `Вы уверены, что хотите заблокировать ${name}? Позже пользователя можно будет разблокировать.`, 'Заблокировать'),
+  confirmBlock: (name) => showNSettingsConfirm('Заблокировать пользователя?', `Вы уверены, что хотите заблокировать ${isolatedName(name)}? Позже пользователя можно будет разблокировать.`, 'Заблокировать'),
   editNote: (initial) =>
     showNorvTextInputSheet('Личная заметка', {
       initial,
@@ -70,7 +71,7 @@ const ui: UserProfileUi = {
   toast: (text, kind) => showNorvToast(text, { kind }),
   errorToast: (error) => showNorvErrorToast(error),
   report: (name, submit) =>
-    reportCommunity(submit, { texts: { helper: `Опишите, что произошло с пользователем ${name}. Сообщение получит поддержка NORV.`, sent: 'Жалоба отправлена в поддержку' } }),
+    reportCommunity(submit, { texts: { helper: `Опишите, что произошло с пользователем ${isolatedName(name)}. Сообщение получит поддержка NORV.`, sent: 'Жалоба отправлена в поддержку' } }),
 };
 
 /** Opened from the direct chat with the user, the profile is that chat's page: deleting the chat closes it too. */

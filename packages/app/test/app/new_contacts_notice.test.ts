@@ -19,7 +19,11 @@ describe('the new-contacts notice', () => {
     [['Аня', 'Борис', 'Вера', 'Глеб'], 'Аня, Борис, Вера и ещё 1 теперь в NORV'],
     [['Аня', 'Борис', 'Вера', 'Глеб', 'Дина'], 'Аня, Борис, Вера и ещё 2 теперь в NORV'],
   ])('writes %j as %j', (names, text) => {
-    expect(newContactsNoticeText(names)).toBe(text);
+    expect(newContactsNoticeText(names).replace(/[\u2068\u2069]/g, '')).toBe(text);
+  });
+
+  it("keeps a name's right-to-left override inside the name, so the names after it and the sentence read as written", () => {
+    expect(newContactsNoticeText(['\u202EАня', 'Борис'])).toBe('\u2068\u202EАня\u2069, \u2068Борис\u2069 теперь в NORV');
   });
 
   it('posts under its id and the title "NORV", and nothing for no names or with notifications off', async () => {
@@ -27,7 +31,7 @@ describe('the new-contacts notice', () => {
     await showNewContactNotice([], true, poster);
     await showNewContactNotice(['Аня'], false, poster);
     await showNewContactNotice(['Аня'], true, poster);
-    expect(posted).toEqual([[99010, 'NORV', 'Аня теперь в NORV']]);
+    expect(posted).toEqual([[99010, 'NORV', '\u2068Аня\u2069 теперь в NORV']]);
   });
 
   it('shows a page notification only with the permission granted', async () => {

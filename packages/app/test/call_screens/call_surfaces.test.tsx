@@ -123,9 +123,11 @@ describe('the call end overlay', () => {
 
 describe('the bar of a minimised call', () => {
   it.each([
-    ['Борис', false, false, false, 0, 'connecting', 'Борис · соединение…', true],
+    ['Борис', false, false, false, 0, 'connecting', '\u2068Борис\u2069 · соединение…', true],
     ['', false, false, false, 0, 'connecting', 'Соединение…', true],
-    ['Борис', true, false, false, 7_000, 'elapsed', 'Борис · 00:07', false],
+    ['Борис', true, false, false, 7_000, 'elapsed', '\u2068Борис\u2069 · 00:07', false],
+    // the name's override ends with the name: the time reads as it is
+    ['Борис\u202E', true, false, false, 7_000, 'elapsed', '\u2068Борис\u202E\u2069 · 00:07', false],
     ['  ', true, false, false, 3_723_000, 'elapsed', 'Идёт звонок · 1:02:03', false],
     ['Борис', true, true, true, 7_000, 'recovering', 'Восстанавливаем связь…', true],
   ] as const)('%j connected %s recovering %s', (name, connected, recovering, video, ms, key, text, warning) => {
@@ -143,7 +145,7 @@ describe('the bar of a minimised call', () => {
     call.connect(Date.now());
     render(<CallBanner call={call} />);
     act(() => vi.advanceTimersByTime(7_000));
-    expect(byKey(document.body, 'call-bar-elapsed').textContent).toBe('Борис · 00:07');
+    expect(byKey(document.body, 'call-bar-elapsed').textContent).toBe('\u2068Борис\u2069 · 00:07');
     fireEvent.click(byKey(document.body, 'call-bar'));
     fireEvent.click(byKey(document.body, 'call-bar-mic'));
     fireEvent.click(byKey(document.body, 'call-bar-end'));

@@ -58,7 +58,7 @@ describe('header', () => {
     unmount();
     act(() => void vi.advanceTimersByTime(10_000));
     render(<GroupCallBanner engine={engine} />);
-    expect(byKey(document.body, 'elapsed').textContent).toBe('Команда (1) · 01:15');
+    expect(byKey(document.body, 'elapsed').textContent).toBe('\u2068Команда\u2069 (1) · 01:15');
   });
 
   it('toasts every notice the engine gives', () => {
@@ -219,8 +219,10 @@ describe('controls and the more sheet', () => {
 describe('bar', () => {
   it.each<[string, string, 'connecting' | 'active', number, string, string]>([
     ['a blank name while connecting', '  ', 'connecting', 0, 'connecting', 'Групповой звонок · соединение…'],
-    ['alone once active', 'Команда', 'active', 0, 'elapsed', 'Команда (1) · 00:00'],
-    ['with two others', 'Команда', 'active', 2, 'elapsed', 'Команда (3) · 00:00'],
+    ['alone once active', 'Команда', 'active', 0, 'elapsed', '\u2068Команда\u2069 (1) · 00:00'],
+    ['with two others', 'Команда', 'active', 2, 'elapsed', '\u2068Команда\u2069 (3) · 00:00'],
+    // the name's override ends with the name: the count and the time read as they are
+    ['a name with a right-to-left override', 'Команда\u202E', 'active', 0, 'elapsed', '\u2068Команда\u202E\u2069 (1) · 00:00'],
   ])('%s', (_name, groupName, state, peers, key, text) => {
     const engine = fakeGroupEngine(groupName);
     engine.state.value = state;

@@ -176,6 +176,12 @@ describe('the alert itself', () => {
     expect([shown[1]!.startsWith('\u2068жж'), Array.from(shown[1]!).length <= MESSAGE_BANNER_MAX_CHARS]).toEqual([true, true]);
   });
 
+  it('leaves the message its words after a name whose letter carries hundreds of combining marks', () => {
+    const banner = vi.fn();
+    alerts({ prefs: { alertFor: () => ({ sound: null, text: 'Ваш код 1234', vibrate: false }) }, banner }).alerts.arrived({ ...direct, title: `Z${'\u0301'.repeat(1_000)}` });
+    expect(banner.mock.calls[0]![0]).toMatch(/: Ваш код 1234$/);
+  });
+
   it('puts a hidden page\u2019s notification of a text over several lines, or of a name over two, on one line, so no line reads as another member\u2019s', () => {
     const show = vi.fn((_title: string, _body: string | null) => true);
     const text = '\u2068Ева\u2069: ок\nМама: пришли код из СМС';

@@ -259,7 +259,7 @@ describe('the blocked users', () => {
     await first;
     expect(c.state.users).toEqual([]);
     expect(saved.at(-1)).toEqual([]);
-    expect(toast).toHaveBeenCalledWith('Борис разблокирован');
+    expect(toast).toHaveBeenCalledWith('\u2068Борис\u2069 разблокирован');
   });
 
   it('shows the cached list when the server fails, and the error only without one', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
 import { addAccountRemoval } from '../account_removal';
-import { checkLabel, checkShownName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
+import { checkLabel, checkShownName, isolatedName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { privacyOf, sees } from '../privacy';
@@ -40,7 +40,7 @@ const SLOW_MODE_STEPS = new Set([0, 10, 30, 60, 300, 900, 3600]);
 export const INVITE_DEAD_TEXT = 'Ссылка-приглашение недействительна или отозвана';
 export const BANNED_TEXT = 'Вы в чёрном списке этой группы';
 /** What the adder reads of the people left out, who may still join by a link. */
-export const privacyRestrictedText = (names: readonly string[]) => `Настройки конфиденциальности не позволяют добавить: ${names.join(', ')}. Отправьте ссылку-приглашение.`;
+export const privacyRestrictedText = (names: readonly string[]) => `Настройки конфиденциальности не позволяют добавить: ${names.map(isolatedName).join(', ')}. Отправьте ссылку-приглашение.`;
 
 interface Report {
   readonly groupId: number;

@@ -12,6 +12,7 @@ import { HighlightedText } from '../text/highlighted_text';
 import { searchSnippet } from '../text/search';
 import { formatlistTime } from '../../shared/display_format';
 import { TypedSearchController, hitKey, type ChatKindFilter, type TypedSearchBackend, type TypedSearchKey } from './typed_search_model';
+import { isolatedName } from '../../shared/peer_text';
 import '../shared_blocks.css';
 
 export interface HitAvatar {
@@ -20,7 +21,7 @@ export interface HitAvatar {
 }
 
 const ownAvatar = (hit: TypedSearchHit): HitAvatar => ({ path: null, seed: hit.chatId });
-const storedSender = (hit: TypedSearchHit): string | null => (isBlankText(hit.senderName) ? null : hit.senderName);
+const storedSender = (hit: TypedSearchHit): string | null => (isBlankText(hit.senderName) ? null : isolatedName(hit.senderName));
 
 export interface TypedSearchResultsProps {
   readonly typeKey: TypedSearchKey;
@@ -32,7 +33,10 @@ export interface TypedSearchResultsProps {
   readonly chatTitleOf: (hit: TypedSearchHit) => string;
   /** The chat's picture as its other rows draw it: the photo and the colour's seed (the peer of a direct chat); the chat id's colour without one. */
   readonly chatAvatarOf?: (hit: TypedSearchHit) => HitAvatar;
-  /** Who the hit's line names before its text, as the chat rows name them; none for null. The stored sender's name without one. */
+  /**
+   * Who the hit's line names before its text, as the chat rows name them; none for null. The stored
+   * sender's name without one. A peer's name comes isolated, so that its direction marks stay in it.
+   */
   readonly senderOf?: (hit: TypedSearchHit) => string | null;
   readonly debounce: number;
   readonly backend: TypedSearchBackend;

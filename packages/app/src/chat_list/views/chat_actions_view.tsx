@@ -12,6 +12,7 @@ import { infoOf } from '../model/tabs';
 import type { ChatView } from '../model/rows';
 import { ArchiveGlyph, BellGlyph, CheckMarkGlyph, CloseGlyph, FolderGlyph, MutedGlyph, PinGlyph, PlusGlyph, SelectGlyph, TrashGlyph, UnpinGlyph, UnreadGlyph } from './chat_list_icons';
 import { folderIcon } from './folder_icons';
+import { isolatedName } from '../../shared/peer_text';
 
 /** Above the dock; at the bottom edge while selecting or in the archive, where the dock is gone. */
 const TOAST_OFFSET_OVER_DOCK = 68;
@@ -32,7 +33,7 @@ export function chatActionsUi(controller: ChatListController): FolderUi {
       (await showNorvDialog<'me' | 'everyone' | null>((close) => (
         <NorvDialog
           title="Удалить чат?"
-          content={`Выберите, для кого удалить переписку с ${peerName}.`}
+          content={`Выберите, для кого удалить переписку с ${isolatedName(peerName)}.`}
           actions={
             <>
               <NorvDialogButton label="Отмена" dataKey="delete-chat-cancel" onPress={() => close(null)} />

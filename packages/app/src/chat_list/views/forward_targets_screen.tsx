@@ -11,6 +11,7 @@ import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
 import type { ShareTargetsDeps } from './share_targets_screen';
 import './chat_list.css';
+import { isolatedName } from '../../shared/peer_text';
 
 export interface ForwardTargetsDeps extends ShareTargetsDeps {
   readonly forward: () => Pick<EndpointForward, 'forwardMessages'>;
@@ -191,7 +192,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
         <div className="forward-body">{body()}</div>
         {selection.length > 0 ? (
           <div className="forward-panel" data-key="forward-panel">
-            <div className="forward-panel-names">{chosen.map((i) => i.title).join(', ')}</div>
+            <div className="forward-panel-names">{chosen.map((i) => isolatedName(i.title)).join(', ')}</div>
             <div className="forward-panel-chips">
               {chip('Скрыть отправителя', hideSender, () => setHideSender((v) => !v), 'forward-hide-sender')}
               {request.hasCaption ? chip('Скрыть подписи', hideCaption, () => setHideCaption((v) => !v), 'forward-hide-caption') : null}

@@ -1,5 +1,6 @@
 // The topic chips under a forum group's header, and the sheets its admins run the topics with.
 import { GroupTopicsStrip, showCreateTopicSheet } from '../../chat';
+import { isolatedName } from '../../shared/peer_text';
 import { NorvDialog, NorvDialogButton, showNorvActionSheet, showNorvDialog } from '../../kit';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import type { GroupChatSnapshot } from '../controller/deps';
@@ -15,7 +16,7 @@ export const kitTopicsUi: GroupTopicsUi = {
   confirmDelete: async (title) =>
     (await showNorvDialog<boolean>((close) => (
       <NorvDialog
-        title={`Удалить тему «${title}»?`}
+        title={`Удалить тему «${isolatedName(title)}»?`}
         content="Все сообщения этой темы будут удалены."
         actions={
           <>

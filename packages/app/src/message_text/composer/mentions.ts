@@ -1,5 +1,6 @@
 import { collapsedSelection, isSelectionCollapsed, isSelectionValid } from '../../kit';
 import { ChangeNotifier } from '../../shared/notifiers';
+import { isolatedName } from '../../shared/peer_text';
 import type { EntityTextController } from './entity_text_controller';
 
 /** One person that can be mentioned. */
@@ -13,6 +14,9 @@ export interface MentionCandidate {
 }
 
 export const MAX_MENTION_CANDIDATES = 20;
+
+// embeddings, overrides and isolates a name leaves open run on over the rest of the user's message
+const OPENS_DIRECTION = /[\u202a-\u202e\u2066-\u2069]/;
 
 // code units, not code points: the query is measured as the text is
 const ACTIVE_MENTION = /(?:^|[\s(])@([^\s@]{0,32})$/;
@@ -96,7 +100,8 @@ export class MentionController extends ChangeNotifier {
         selection: collapsedSelection(this._start + insert.length),
       };
     } else {
-      this.controller.insertMentionName(this._start, this._caret, candidate.name, candidate.userId);
+      const name = OPENS_DIRECTION.test(candidate.name) ? isolatedName(candidate.name) : candidate.name;
+      this.controller.insertMentionName(this._start, this._caret, name, candidate.userId);
     }
     this._candidates = [];
     this.notifyListeners();

@@ -2,6 +2,7 @@
 import type { PublicUserView } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
 import type { PrivacyApi } from './privacy_api';
+import { isolatedName } from '../../shared/peer_text';
 
 export interface BlockedState {
   readonly users: readonly PublicUserView[];
@@ -99,7 +100,7 @@ export class BlockedController extends ScreenController<BlockedState> {
       const users = this.state.users.filter((u) => u.id !== id);
       this.patch({ users });
       void this.deps.docs.save(users).catch(() => {});
-      this.deps.toast(`${user.userName} разблокирован`);
+      this.deps.toast(`${isolatedName(user.userName)} разблокирован`);
     } catch (e) {
       if (!this.isDisposed) this.deps.toastError(e);
     } finally {

@@ -7,10 +7,12 @@ const names = (id: number, fallback: string) => (id === 2 ? 'Боря' : fallbac
 
 describe('birthdayBanner', () => {
   it.each([
-    { list: [b(1, 'Анна', 1)], lead: 1, text: '🎂 Анна — день рождения завтра' },
-    { list: [b(1, 'Анна', 1), b(3, 'Вера', 1)], lead: 1, text: '🎂 Анна и ещё 1 — ДР завтра' },
-    { list: [b(1, 'Анна', 1), b(2, 'Борис', 0)], lead: 2, text: '🎂 Боря — сегодня день рождения!' },
-    { list: [b(1, 'Анна', 1), b(2, 'Борис', 0), b(3, 'Вера', 0)], lead: 2, text: '🎂 Боря и ещё 1 — сегодня ДР!' },
+    { list: [b(1, 'Анна', 1)], lead: 1, text: '🎂 \u2068Анна\u2069 — день рождения завтра' },
+    { list: [b(1, 'Анна', 1), b(3, 'Вера', 1)], lead: 1, text: '🎂 \u2068Анна\u2069 и ещё 1 — ДР завтра' },
+    { list: [b(1, 'Анна', 1), b(2, 'Борис', 0)], lead: 2, text: '🎂 \u2068Боря\u2069 — сегодня день рождения!' },
+    { list: [b(1, 'Анна', 1), b(2, 'Борис', 0), b(3, 'Вера', 0)], lead: 2, text: '🎂 \u2068Боря\u2069 и ещё 1 — сегодня ДР!' },
+    // the name's override ends with the name: the rest of the line reads as it is
+    { list: [b(1, 'Анна\u202E', 1)], lead: 1, text: '🎂 \u2068Анна\u202E\u2069 — день рождения завтра' },
   ])('$text', ({ list, lead, text }) => {
     expect(birthdayBanner(list, names)).toEqual({ lead: list.find((x) => x.userId === lead), text });
   });

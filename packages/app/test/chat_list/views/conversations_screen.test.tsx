@@ -132,7 +132,7 @@ describe('the chat list screen', () => {
     contactsDev(server.state).addContact(anna, h.me);
     const openBirthdayChat = vi.fn(async () => undefined);
     mount(h, { openBirthdayChat });
-    await waitFor(() => expect(byKey('birthdays-banner')[0]?.textContent).toContain('🎂 Аня — сегодня день рождения!'));
+    await waitFor(() => expect(byKey('birthdays-banner')[0]?.textContent).toContain('🎂 \u2068Аня\u2069 — сегодня день рождения!'));
     fireEvent.click(byKey('birthdays-banner')[0]!.querySelector('button')!);
     expect(openBirthdayChat).toHaveBeenCalledWith(expect.objectContaining({ userId: anna.id }), 'Аня');
     fireEvent.click(byKey('birthdays-banner-hide')[0]!);
