@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
@@ -745,3 +745,30 @@ test('the owner hands the group to a member through her menu: both profiles open
   await ownerCardOnlyFor(c, a);
   for (const page of [a, c]) await page.context().close();
 });
+
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px an admin whose phone runs two hours slow makes a link for one hour, and it lasts an hour of the server's time`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
+    const slow = { viewport, prepare: (context: BrowserContext) => context.clock.install({ time: Date.now() - 2 * 3_600_000 }) };
+    const a = build === 'production' ? await openAs(browser, url, devserver.signIn(anna), slow) : await openByPassword(browser, url, 'anna@example.com', slow);
+    await row(a, 'Дача').click();
+    await a.locator('[data-key="group-chat-info"]').click();
+    await a.locator('[data-key="group-info-screen"] [data-key="row-links"]').click();
+    await a.locator('[data-key="create-link"]').click();
+    await a.locator('[data-key="link-expiry-row"]').click();
+    await a.locator('[data-key="expiry-3600"]').click();
+    await expect(a.locator('[data-key="link-expiry-row"]')).toContainText('1 час');
+    await a.locator('[data-key="link-create-save"]').click();
+    await expect(a.locator('[data-key="invite-link-sheet"] [data-key="invite-link-text"]')).toHaveText(/\/join\/\w+$/);
+    await a.screenshot({ path: test.info().outputPath(`hour-link-${build}-${viewport.width}.png`) });
+    const made = groupsDev(devserver.state).group(group.id)!.invites.find((i) => !i.isPrimary)!;
+    expect(Math.abs(made.expiresAt! - (Date.now() + 3_600_000))).toBeLessThan(5 * 60_000);
+    await a.context().close();
+  });
+}

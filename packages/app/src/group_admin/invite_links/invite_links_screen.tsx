@@ -24,6 +24,7 @@ import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { LinkGlyph, PlusGlyph } from '../icons';
 import { groupInviteShort, groupInviteUrl, inviteDetails } from '../links';
 import { LoadFailed } from '../load_failed';
+import { ServerClock } from '../../server_clock';
 import '../group_admin.css';
 
 type LinksEndpoint = Pick<EndpointGroup, 'getGroupInviteLinks' | 'revokeGroupInviteLink' | 'revokeGroupInvite' | 'createGroupInviteLink'>;
@@ -157,7 +158,8 @@ function InviteLinkCreateScreen({ groupId, group, done }: { readonly groupId: nu
         group().createGroupInviteLink({
           groupId,
           name: trimmed || null,
-          expiresAt: expiry == null ? null : Instant.fromEpochMs(Date.now() + expiry * 1000),
+          // the server ends the link by its own clock: a phone's wrong one would end it early, or refuse it
+          expiresAt: expiry == null ? null : Instant.fromEpochMs((ServerClock.installed?.now().epochMs ?? Date.now()) + expiry * 1000),
           usageLimit: approval ? null : limit,
           requiresApproval: approval,
         }),
