@@ -147,7 +147,11 @@ export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, o
     glide(target, settleSeconds(distance, velocity, w), (page) => onSettled(page));
   };
 
-  const visible = (i: number) => i === index || (moving && Math.abs(i - position.current) < 1.5);
+  // a tap on a tab next door glides there from the page in view, which its layout effect sets
+  // going: the pages it passes stay in the document from the render that changes the tab, or the
+  // page in view went at once and was drawn anew, every row, for the glide
+  const glideComing = !reduced && !drag.current?.locked && Math.abs(position.current - index) > 0.001 && Math.abs(position.current - index) <= 1.01;
+  const visible = (i: number) => i === index || ((moving || glideComing) && Math.abs(i - position.current) < 1.5);
   return (
     <div
       ref={root}

@@ -145,6 +145,11 @@ function RouteLayerView(props: LayerProps) {
   const enterMs = route.enterDuration(reducedMotion);
   const exitMs = route.exitDuration(reducedMotion);
   const [entered, setEntered] = useState(enterMs <= 0 || navigator.isInitial(route));
+  // a custom property that changes restyles everything in the layer: the slide's length, which
+  // follows the top route, is written only while this layer slides under it (a popup opening
+  // over a chat would restyle the whole hidden list beneath for nothing)
+  const [slideMs, setSlideMs] = useState(parallaxMs);
+  if (parallax !== null && slideMs !== parallaxMs) setSlideMs(parallaxMs);
 
   useEffect(() => {
     if (entered) return;
@@ -224,7 +229,7 @@ function RouteLayerView(props: LayerProps) {
     '--norv-route-enter': `${enterMs}ms`,
     '--norv-route-exit': `${exitMs}ms`,
     '--norv-route-hide-delay': `${hideAfterMs ?? 0}ms`,
-    '--norv-route-parallax': `${parallaxMs}ms`,
+    '--norv-route-parallax': `${slideMs}ms`,
   } as CSSProperties;
 
   const phase = leaving === 'popped' ? 'exit' : leaving === 'replaced' ? 'replaced' : entered ? 'idle' : 'enter';

@@ -58,3 +58,41 @@ it('a view is out of sight while its page is hidden (another tab) as well as whi
   act(() => root.pop());
   expect(state()).toBe('seen');
 });
+
+class SlidingPage extends Page {
+  override get parallaxBelow() {
+    return true;
+  }
+  override enterDuration() {
+    return 300;
+  }
+  override exitDuration() {
+    return 250;
+  }
+}
+
+class Popup extends NorvRoute {
+  readonly layer: RouteLayer = 'popup';
+  override enterDuration() {
+    return 150;
+  }
+  render() {
+    return <p>menu</p>;
+  }
+}
+
+it("a covered page's slide follows the top page's slide, and a popup over that page leaves it as it was", () => {
+  // the length is a custom property on the layer, and each change of it restyles the whole layer:
+  // a message menu over a chat restyled the hidden list under it for nothing
+  const root = new NorvNavigator({ initialRoute: new Page(() => <p>list</p>) });
+  const { container } = render(<NorvNavigatorView navigator={root} />);
+  const list = () => container.querySelector<HTMLElement>('.norv-route')!;
+  const slide = () => [list().dataset.parallax ?? null, list().style.getPropertyValue('--norv-route-parallax')];
+  act(() => void root.push(new SlidingPage(() => <p>chat</p>)));
+  expect(slide()).toEqual(['covered', '300ms']);
+  act(() => void root.push(new Popup()));
+  expect(slide()).toEqual([null, '300ms']);
+  act(() => root.pop());
+  act(() => root.pop());
+  expect(slide()).toEqual(['uncovering', '250ms']);
+});
