@@ -296,7 +296,7 @@ test('a poll left without its options says so where it is read, in text that sta
   await search.getByRole('tab', { name: 'Сообщения' }).click();
   const typed = search.getByRole('button', { name: /^Борис/ });
   await expectPainted(typed);
-  await expect(typed).toHaveAccessibleName(/^Борис \d\d:\d\d Борис: привет$/);
+  await expect(typed).toHaveAccessibleName(/^Борис \d\d:\d\d \u2068Борис\u2069: привет$/);
 
   expect(findings).toEqual([]);
 });
