@@ -164,6 +164,20 @@ describe('invite links', () => {
     ]);
   });
 
+  it('sets no limit on a link with approval, so every approved request joins and the link stays open', async () => {
+    const { group, A } = trio(0);
+    const [d, e, f] = ['Дима', 'Ева', 'Фёдор'].map((userName) => server.addUser({ userName }));
+    const asked = await A.group.createGroupInviteLink({ groupId: group.id, name: null, expiresAt: null, usageLimit: 1, requiresApproval: true });
+    expect(asked.usageLimit).toBeNull();
+    for (const u of [d!, e!]) {
+      expect(await clientOf(u).group.joinGroupByInviteDetailed({ code: asked.code })).toMatchObject({ status: 'requested' });
+      await A.group.resolveGroupJoinRequest({ groupId: group.id, userId: u.id, approve: true });
+    }
+    expect(await clientOf(f!).group.joinGroupByInviteDetailed({ code: asked.code })).toMatchObject({ status: 'requested' });
+    const link = (await A.group.getGroupInviteLinks({ groupId: group.id })).find((l) => l.inviteId === asked.inviteId)!;
+    expect([link.uses, link.usageLimit, link.pendingRequests]).toEqual([2, null, 1]);
+  });
+
   it('keeps a restriction over leaving and joining again by a link', async () => {
     const { c, group, A, C } = trio(0);
     const code = groupAdminDev(server.state).invite(group.id);

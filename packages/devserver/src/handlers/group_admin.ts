@@ -462,12 +462,14 @@ export const groupAdminHandlers: HandlerSet = {
     'group.createGroupInviteLink': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId);
       requireLinkManager(g, me(ctx).id);
-      const limit = a.usageLimit as number | null;
+      const approval = a.requiresApproval as boolean;
+      // with approval the admin decides each join, so a link carries no limit to outrun
+      const limit = approval ? null : (a.usageLimit as number | null);
       if (limit != null && (limit < 1 || limit > 99999)) throw appError(400, 'Лимит от 1 до 99999');
       const expires = a.expiresAt as Instant | null;
       if (expires != null && expires.epochMs <= ctx.services.clock.now()) throw appError(400, 'Срок действия уже прошёл');
       const name = checkLabel(((a.name as string | null) ?? '').trim(), 32, 'Название ссылки длиннее 32 символов');
-      const inv = newInvite(ctx.services.state, g, me(ctx).id, { name: name || null, expiresAt: expires?.epochMs ?? null, usageLimit: limit, requiresApproval: a.requiresApproval as boolean });
+      const inv = newInvite(ctx.services.state, g, me(ctx).id, { name: name || null, expiresAt: expires?.epochMs ?? null, usageLimit: limit, requiresApproval: approval });
       return inviteView(ctx.services.state, g, inv);
     },
     'group.revokeGroupInviteLink': (ctx, a) => {
