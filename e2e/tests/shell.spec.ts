@@ -14,6 +14,22 @@ test('a cold start reaches the sign-in screen', async ({ page, appUrl, devserver
   await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
 });
 
+test('while the scripts are still on their way over a slow network, the splash is painted, not a blank page', async ({ page, appUrl, devserver }) => {
+  void devserver;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // the app's entry script waits, as it would over a poor mobile link
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await expectPainted(page.locator('#root img[src="/icons/icon.svg"]'));
+  release();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(page.locator('#root img[src="/icons/icon.svg"]')).toHaveCount(0);
+});
+
 test('a start with a stored session reaches the tab shell with the default tabs in order', async ({ page, appUrl, devserver }) => {
   const user = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   await seedStoredSession(page, appUrl, devserver.signIn(user));

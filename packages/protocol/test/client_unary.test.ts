@@ -348,12 +348,12 @@ describe('a reply body that does not come', () => {
     expect(feed.cancelled).toBe(true);
   });
 
-  it('takes a slow but moving large body past the time-out', async () => {
+  it('takes a large body coming over a 50 kbit/s mobile link past the time-out', async () => {
     const { http, client } = setup({ connectionTimeout: 10_000 });
     const feed = http.replyFeed(200);
     const call = watch(client.callUnary('a', 'b', {}, t.text, true));
-    // 20 KiB a second for 30 s, above the floor of 16 KiB a second
-    const piece = 'я'.repeat(10 * 1024);
+    // 6 KiB a second (49 kbit/s) for 30 s
+    const piece = 'я'.repeat(3 * 1024);
     feed.push('"');
     for (let i = 0; i < 30; i++) {
       await vi.advanceTimersByTimeAsync(1_000);

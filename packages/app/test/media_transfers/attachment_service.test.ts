@@ -191,8 +191,8 @@ describe('the scan wait on its own', () => {
 });
 
 describe('the chunk time-out', () => {
-  it('lets a full chunk through a 500 kbit/s uplink, far above the 10 s of other calls', () => {
-    expect(chunkTimeoutMs(UPLOAD_CHUNK_BYTES)).toBeGreaterThan((4_893_356 * 8 * 1000) / 500_000);
+  it('lets a full chunk through a 50 kbit/s mobile uplink, far above the 10 s of other calls', () => {
+    expect(chunkTimeoutMs(UPLOAD_CHUNK_BYTES)).toBeGreaterThan((4_893_356 * 8 * 1000) / 50_000);
     expect(chunkTimeoutMs(1)).toBeGreaterThan(10_000);
   });
 });

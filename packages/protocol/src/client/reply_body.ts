@@ -10,11 +10,12 @@ import type { Clock, FetchResponseLike } from './http';
 export const MAX_REPLY_BODY_BYTES = 64 * 1024 * 1024;
 
 /**
- * The slowest a reply body may come on average: past the call's own time-out, each 16 KiB
- * received buys one more second (128 kbit/s), so a slow but moving large reply gets through and
- * a trickle still ends.
+ * The slowest a reply body may come on average: past the call's own time-out, each 4 KiB
+ * received buys one more second (32 kbit/s), so a large reply over a poor 50 kbit/s mobile link
+ * gets through (at 128 kbit/s every reply past some 100 KB failed there, and again at each retry)
+ * and a trickle still ends.
  */
-export const MIN_REPLY_BODY_BYTES_PER_SECOND = 16 * 1024;
+export const MIN_REPLY_BODY_BYTES_PER_SECOND = 4 * 1024;
 
 const tooLarge = (what: string) => new TransportException(`Reply body ${what} is larger than ${MAX_REPLY_BODY_BYTES} bytes`, -1);
 

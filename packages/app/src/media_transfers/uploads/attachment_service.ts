@@ -16,9 +16,11 @@ const SCAN_CHANGED_TEXT = 'Не удалось безопасно провери
 export const SCAN_REFUSED_FALLBACK = 'Файл не прошёл проверку безопасности. Выберите другой файл.';
 const WAITING_STATES = new Set(['pending_scan', 'scanning', 'retry_wait']);
 
-// The slowest uplink a chunk must still get through: a chunk's Base64 body at 500 kbit/s,
-// plus the server's own time, instead of the 10 s every other call waits.
-const SLOWEST_UPLINK_BITS_PER_S = 500_000;
+// The slowest uplink a chunk must still get through: a chunk's Base64 body at 50 kbit/s (a poor
+// mobile link; at 500 kbit/s a 3 MB photo never got through 150 kbit/s and went again from byte 0),
+// plus the server's own time, instead of the 10 s every other call waits. fetch cannot tell when
+// the body is out, so the whole call is bounded.
+const SLOWEST_UPLINK_BITS_PER_S = 50_000;
 const CHUNK_REPLY_ALLOWANCE_MS = 20_000;
 
 /** How long one chunk call may take before its reply headers. */
