@@ -157,7 +157,7 @@ function PageFrame({
 
   // the pages this one's drag slides aside: the fraction is theirs alone, for a value the whole
   // navigator inherited would restyle every element of every page each frame
-  const coveredLayers = () => ref.current?.closest<HTMLElement>('.norv-navigator')?.querySelectorAll<HTMLElement>(":scope > .norv-route[data-parallax='covered']") ?? [];
+  const layers = (which: string) => ref.current?.closest<HTMLElement>('.norv-navigator')?.querySelectorAll<HTMLElement>(`:scope > .norv-route${which}`) ?? [];
   const rtl = () => (ref.current ? getComputedStyle(ref.current).direction === 'rtl' : false);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -203,7 +203,7 @@ function PageFrame({
       page.style.transition = 'none';
       page.style.transform = `translateX(${offset * sign}px)`;
       const fraction = String(Math.min(1, offset / state.width));
-      for (const layer of coveredLayers()) layer.style.setProperty('--norv-swipe-fraction', fraction);
+      for (const layer of layers("[data-parallax='covered']")) layer.style.setProperty('--norv-swipe-fraction', fraction);
     }
   };
 
@@ -223,7 +223,8 @@ function PageFrame({
       page.style.transform = '';
       // the exit slide starts where the finger let go
       if (pops) page.style.setProperty('--norv-swipe-from', `${offset * sign}px`);
-      for (const layer of coveredLayers()) layer.style.removeProperty('--norv-swipe-fraction');
+      // from every layer: one the drag slid may have stopped being the covered one meanwhile
+      for (const layer of layers('')) layer.style.removeProperty('--norv-swipe-fraction');
     }
     if (route.navigator) route.navigator.userGesture.value = false;
     if (pops) route.navigator?.maybePop();
