@@ -1,7 +1,8 @@
 // The latency of a signed-in user's taps, from the input to the next paint as the page's Event
 // Timing entries give it, in a throttled Chromium (CPU 4× slower) on a phone's screen: opening a
 // chat of 2,000 messages (photos and replies among them) from a list of 60 chats, its message
-// menu by a right click, Back to the list, and the list's second folder tab. This tree's production build against a base
+// menu by a right click, the composer's emoji panel (a page's first open, a later one, its
+// sticker tab and an open on that tab), Back to the list, and the list's second folder tab. This tree's production build against a base
 // revision's (`NORV_BENCH_BASE`, `main` by default), both built in the same run and taken in
 // turn; medians, and this tree's as a ratio of the base's. `npx tsx bench/tap_latency.bench.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -44,8 +45,8 @@ for (let i = 0; i < 2_000; i++) {
 }
 direct.say(boris, conversation, 'последнее сообщение');
 
-type Tap = 'open chat' | 'message menu' | 'back to list' | 'folder tab';
-const TAPS: readonly Tap[] = ['open chat', 'message menu', 'back to list', 'folder tab'];
+type Tap = 'open chat' | 'message menu' | 'emoji panel, first' | 'emoji panel, again' | 'sticker tab' | 'emoji panel on its sticker tab' | 'back to list' | 'folder tab';
+const TAPS: readonly Tap[] = ['open chat', 'message menu', 'emoji panel, first', 'emoji panel, again', 'sticker tab', 'emoji panel on its sticker tab', 'back to list', 'folder tab'];
 
 /** The longest interaction the page saw since the last read, in ms (0: none over 16 ms). */
 const worstSince = (page: Page) =>
@@ -89,6 +90,33 @@ async function once(browser: Browser, appUrl: string): Promise<Record<Tap, numbe
     await page.locator('[role="menu"]').waitFor({ state: 'detached' });
     await sleep(SETTLE_MS);
     await worstSince(page);
+    // the composer's emoji button: the first open of a page, then one after it has been shut
+    const emojiButton = chat.locator('[data-key="chat-composer-emoji"]');
+    const grid = page.locator('[data-key="emoji-grid"]');
+    for (const name of ['emoji panel, first', 'emoji panel, again'] as const) {
+      await tap(name, () => emojiButton.click(), () => grid.waitFor());
+      await emojiButton.click();
+      await grid.waitFor({ state: 'detached' });
+      await sleep(SETTLE_MS);
+      await worstSince(page);
+    }
+    // the panel opens on the tab it was left on: the stickers, drawn from their sheets
+    const stickerTab = page.getByRole('tab', { name: 'Стикеры' });
+    const onStickers = page.getByRole('tab', { name: 'Стикеры', selected: true });
+    await emojiButton.click();
+    await grid.waitFor();
+    await sleep(SETTLE_MS);
+    await worstSince(page);
+    await tap('sticker tab', () => stickerTab.click(), () => onStickers.waitFor());
+    await emojiButton.click();
+    await stickerTab.waitFor({ state: 'detached' });
+    await sleep(SETTLE_MS);
+    await worstSince(page);
+    await tap('emoji panel on its sticker tab', () => emojiButton.click(), () => onStickers.waitFor());
+    await emojiButton.click();
+    await stickerTab.waitFor({ state: 'detached' });
+    await sleep(SETTLE_MS);
+    await worstSince(page);
     await tap('back to list', () => chat.locator('[data-key="back-button"]').first().click(), () => page.locator('[data-key="direct-chat-screen"]').waitFor({ state: 'detached' }));
     await sleep(SETTLE_MS);
     await worstSince(page);
@@ -114,7 +142,8 @@ try {
   for (let i = 0; i < RUNS; i++) for (const side of ['base', 'this'] as const) times[side].push(await once(browser, sides[side].url));
   for (const name of TAPS) {
     const [b, t] = [median(times.base.map((r) => r[name])), median(times.this.map((r) => r[name]))];
-    console.log(`${name}, tap to next paint, CPU 4× slower: ${base} ${b.toFixed(0)} ms, this tree ${t.toFixed(0)} ms, ratio ${(t / b).toFixed(2)} (median of ${RUNS})`);
+    const [bw, tw] = [Math.max(...times.base.map((r) => r[name])), Math.max(...times.this.map((r) => r[name]))];
+    console.log(`${name}, tap to next paint, CPU 4× slower: ${base} ${b.toFixed(0)} ms, this tree ${t.toFixed(0)} ms, ratio ${(t / b).toFixed(2)} (median of ${RUNS}; worst ${bw.toFixed(0)} and ${tw.toFixed(0)} ms)`);
   }
 } finally {
   await browser?.close();

@@ -155,7 +155,9 @@ function PageFrame({
   const ref = useRef<HTMLDivElement>(null);
   const swipe = useRef<SwipeState | null>(null);
 
-  const navigatorElement = () => ref.current?.closest<HTMLElement>('.norv-navigator') ?? null;
+  // the pages this one's drag slides aside: the fraction is theirs alone, for a value the whole
+  // navigator inherited would restyle every element of every page each frame
+  const layers = (which: string) => ref.current?.closest<HTMLElement>('.norv-navigator')?.querySelectorAll<HTMLElement>(`:scope > .norv-route${which}`) ?? [];
   const rtl = () => (ref.current ? getComputedStyle(ref.current).direction === 'rtl' : false);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -200,7 +202,8 @@ function PageFrame({
     if (page) {
       page.style.transition = 'none';
       page.style.transform = `translateX(${offset * sign}px)`;
-      navigatorElement()?.style.setProperty('--norv-swipe-fraction', String(Math.min(1, offset / state.width)));
+      const fraction = String(Math.min(1, offset / state.width));
+      for (const layer of layers("[data-parallax='covered']")) layer.style.setProperty('--norv-swipe-fraction', fraction);
     }
   };
 
@@ -220,7 +223,8 @@ function PageFrame({
       page.style.transform = '';
       // the exit slide starts where the finger let go
       if (pops) page.style.setProperty('--norv-swipe-from', `${offset * sign}px`);
-      navigatorElement()?.style.removeProperty('--norv-swipe-fraction');
+      // from every layer: one the drag slid may have stopped being the covered one meanwhile
+      for (const layer of layers('')) layer.style.removeProperty('--norv-swipe-fraction');
     }
     if (route.navigator) route.navigator.userGesture.value = false;
     if (pops) route.navigator?.maybePop();

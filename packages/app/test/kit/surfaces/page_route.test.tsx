@@ -190,4 +190,21 @@ describe('edge back swipe', () => {
     swipe(pushSwipeable(options), gesture.from, 300, gesture.pointerType);
     expect(navigator.routes).toHaveLength(2);
   });
+
+  it('a drag slides the covered page by its own fraction, which the other pages do not inherit, and a let-go cancelled puts it back', () => {
+    const page = pushSwipeable();
+    page.getBoundingClientRect = () => ({ left: 0, right: 400, top: 0, bottom: 800, width: 400, height: 800, x: 0, y: 0, toJSON: () => ({}) });
+    const home = layer('home')!;
+    act(() => {
+      fireEvent.pointerDown(page, { pointerId: 1, pointerType: 'touch', clientX: 4, clientY: 100 });
+      fireEvent.pointerMove(page, { pointerId: 1, pointerType: 'touch', clientX: 204, clientY: 100 });
+    });
+    expect(home.dataset.parallax).toBe('covered');
+    expect(home.style.getPropertyValue('--norv-swipe-fraction')).toBe('0.5');
+    expect(page.style.transform).toBe('translateX(200px)');
+    expect(document.querySelector<HTMLElement>('.norv-navigator')!.style.getPropertyValue('--norv-swipe-fraction')).toBe('');
+    act(() => void fireEvent.pointerCancel(page, { pointerId: 1, pointerType: 'touch', clientX: 204, clientY: 100 }));
+    expect(home.style.getPropertyValue('--norv-swipe-fraction')).toBe('');
+    expect(navigator.routes).toHaveLength(2);
+  });
 });
