@@ -1,0 +1,39 @@
+import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { group, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
+import type { Locator, Page } from '@playwright/test';
+
+/** A finger drawn from the screen's left edge to the right, as a phone's user goes back. */
+async function swipeBackFromEdge(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 4);
+  for (let i = 1; i <= 15; i++) await touch('touchMove', 4 + 20 * i);
+  await touch('touchEnd', 304);
+}
+
+const kinds: readonly { readonly kind: string; readonly open: (page: Page) => Promise<Locator>; readonly rowName: string }[] = [
+  { kind: 'direct chat', rowName: 'Борис', open: async (page) => (await openChat(page, 'Борис'), chat(page)) },
+  { kind: 'group', rowName: 'Дача', open: async (page) => (await openGroup(page, 'Дача'), group(page)) },
+];
+
+for (const { kind, open, rowName } of kinds) {
+  test(`a finger drawn from the left edge over a ${kind}'s feed, where no message lies, takes it back to the list`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dev = directDev(devserver);
+    dev.say(boris, dev.between(anna, boris).id, 'привет');
+    const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    groupChatDev(devserver).say(anna, dacha.id, 'едем?');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    const screen = await open(page);
+    await expectPainted(screen.getByRole('textbox'));
+    // the feed's empty upper part: the one message lies at its foot
+    await swipeBackFromEdge(page, 300);
+    await expect(screen).toHaveCount(0);
+    await expectPainted(row(page, rowName));
+    await page.context().close();
+  });
+}
