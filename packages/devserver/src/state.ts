@@ -36,8 +36,7 @@ export interface UserRecord {
   /** When the emoji status ends (epoch ms); null for one without an end. */
   emojiStatusUntil: number | null;
   readonly createdAt: number;
-  /** Epoch ms of the user's last signed-in call; null until the first, as making an account is no sighting. */
-  lastSeenAt: number | null;
+  lastSeenAt: number;
 }
 
 export interface ConversationRecord {
@@ -284,7 +283,7 @@ export class DevState {
       emojiStatus: null,
       emojiStatusUntil: null,
       createdAt: now,
-      lastSeenAt: null,
+      lastSeenAt: now,
     };
     this.users.set(id, user);
     return user;
@@ -421,7 +420,7 @@ export class DevState {
       authUserId: u.authUserId,
       userName: u.userName,
       handle: u.handle,
-      lastSeenAt: u.lastSeenAt === null ? null : Instant.fromEpochMs(u.lastSeenAt),
+      lastSeenAt: Instant.fromEpochMs(u.lastSeenAt),
       lastSeenVisible: lastSeenPolicy !== 'nobody',
       lastSeenPolicy,
       readReceipts: privacy.readReceipts,
@@ -471,9 +470,8 @@ export class DevState {
     });
   }
 
-  /** Seconds since `u` was seen; null for one never seen. */
-  lastSeenSeconds(u: UserRecord): number | null {
-    return u.lastSeenAt === null ? null : Math.max(0, Math.floor((this.clock.now() - u.lastSeenAt) / 1000));
+  lastSeenSeconds(u: UserRecord): number {
+    return Math.max(0, Math.floor((this.clock.now() - u.lastSeenAt) / 1000));
   }
 
   /** Seconds since `u` was seen, or null where `u`'s privacy hides it from `viewerId`. */
