@@ -176,6 +176,7 @@ for (const loss of connectionLosses) {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
     contactsDev(devserver.state).addContact(anna, gleb);
+    directDev(devserver).presence(gleb);
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
     await page.getByRole('tab', { name: 'Контакты' }).click();
     const gl = contactRow(page, gleb.id);

@@ -435,6 +435,9 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${String(i).padStart(4, '0')}` }));
     for (const u of crowd) contactsDev(devserver.state).addContact(anna, u);
+    // each seen just now, so all of them are online
+    const direct = directDev(devserver);
+    for (const u of crowd) direct.presence(u);
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     await expectPainted(page.getByRole('tab', { name: 'Контакты' }));
     await watchLongTasks(page);
@@ -443,7 +446,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await expectPainted(list.locator(`[data-key="c${crowd[0]!.id}"]`));
     await noteLongestTask(page, `contacts at ${viewport.width} px`);
     expect(await keyed(list, /^c\d+$/)).toBeLessThanOrEqual(200);
-    // accounts just made count as online: the strip above the sections holds them all too
+    // the strip above the sections holds them all too
     const strip = list.locator('[data-key="contacts-online"] .contacts-online-list');
     expect(await keyed(strip, /^online-\d+$/)).toBeLessThanOrEqual(200);
     await reachByScrolling(page, strip, strip.locator(`[data-key="online-${crowd.at(-1)!.id}"]`), true);

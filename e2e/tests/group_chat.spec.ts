@@ -1,4 +1,4 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { messageMenu as menu, openAs, openByPassword, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -203,6 +203,26 @@ test('a message the server refuses for slow mode leaves the feed, and its text c
   await expect(bubble(borisPage, 'с ноутбука')).toHaveCount(0);
   expect(g.messages.map((m) => m.text)).toEqual(['с телефона']);
   await borisPage.context().close();
+});
+
+test('the group header counts "в сети" only members with a page open: not one who never opened one, nor one whose page closed a minute ago', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  const status = group(annaPage).locator('[data-key="chat-status"]');
+  await expect(status).toHaveText('3 участника, 2 в сети');
+
+  await borisPage.context().close();
+  // a minute after his page closed
+  directDev(devserver).lastSeen(boris, 60);
+  await annaPage.goBack();
+  await openGroup(annaPage, 'Дача');
+  await expect(status).toHaveText('3 участника');
+  await annaPage.context().close();
 });
 
 test('without a network the open group’s header counts no one "в сети", and counts them again once the network is back', async ({ browser, appUrl, devserver }) => {

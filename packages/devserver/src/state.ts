@@ -36,7 +36,8 @@ export interface UserRecord {
   /** When the emoji status ends (epoch ms); null for one without an end. */
   emojiStatusUntil: number | null;
   readonly createdAt: number;
-  lastSeenAt: number;
+  /** Epoch ms of the user's last signed-in call; null until the first, as making an account is no sighting. */
+  lastSeenAt: number | null;
 }
 
 export interface ConversationRecord {
@@ -283,7 +284,7 @@ export class DevState {
       emojiStatus: null,
       emojiStatusUntil: null,
       createdAt: now,
-      lastSeenAt: now,
+      lastSeenAt: null,
     };
     this.users.set(id, user);
     return user;
@@ -420,7 +421,7 @@ export class DevState {
       authUserId: u.authUserId,
       userName: u.userName,
       handle: u.handle,
-      lastSeenAt: Instant.fromEpochMs(u.lastSeenAt),
+      lastSeenAt: u.lastSeenAt === null ? null : Instant.fromEpochMs(u.lastSeenAt),
       lastSeenVisible: lastSeenPolicy !== 'nobody',
       lastSeenPolicy,
       readReceipts: privacy.readReceipts,
@@ -470,8 +471,9 @@ export class DevState {
     });
   }
 
-  lastSeenSeconds(u: UserRecord): number {
-    return Math.max(0, Math.floor((this.clock.now() - u.lastSeenAt) / 1000));
+  /** Seconds since `u` was seen; null for one never seen. */
+  lastSeenSeconds(u: UserRecord): number | null {
+    return u.lastSeenAt === null ? null : Math.max(0, Math.floor((this.clock.now() - u.lastSeenAt) / 1000));
   }
 
   /** Seconds since `u` was seen, or null where `u`'s privacy hides it from `viewerId`. */

@@ -106,6 +106,7 @@ describe('what a blocked user still sees of the blocker', () => {
     directDev(server).between(a, b);
     contactsDev(server.state).addContact(a, b);
     storiesDev(server).addStory({ author: a, text: 'утро' });
+    await clientOf(a).messenger.updatePresence();
     const B = clientOf(b);
     const seen = await annaFor(B, g.id);
     expect(seen.lastSeen.every((x) => x !== null) && seen.photo.every((x) => x === 'avatars/a.jpg')).toBe(true);

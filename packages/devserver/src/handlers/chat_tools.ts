@@ -107,7 +107,7 @@ export function deliverDueScheduled(services: Svc): number {
     if (s.whenOnline && s.kind === 'direct') {
       const c = services.state.conversations.get(s.targetId);
       const peer = c ? services.state.user(peerOf(c, s.senderId)) : undefined;
-      due = peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS;
+      due = peer?.lastSeenAt != null && now - peer.lastSeenAt <= ONLINE_MS;
     }
     const target = s.kind === 'group' ? groupOf(services.state, s.targetId) : s.kind === 'channel' ? channelOf(services.state, s.targetId) : services.state.conversations.get(s.targetId);
     if (due || !target) going.push(s);

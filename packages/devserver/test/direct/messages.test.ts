@@ -249,6 +249,19 @@ describe('typing and presence', () => {
     expect([...seen]).toEqual([[p.boris.id, 90]]);
   });
 
+  it('reads no one online before their first signed-in call, nor one whose last call is a minute old', async () => {
+    await p.borisClient.messenger.updatePresence();
+    p.clock.advance(60_000);
+    // made just now, with no page of hers open yet
+    const vera = p.server.addUser({ userName: 'Вера' });
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris, vera] });
+    const members = await p.annaClient.group.getGroupMembers({ groupId: group.id });
+    expect(new Map(members.map((m) => [m.userId, m.lastSeenSeconds ?? null]))).toEqual(new Map([[p.anna.id, 0], [p.boris.id, 60], [vera.id, null]]));
+    expect(await p.annaClient.messenger.getLastSeenSeconds({ userId: vera.id })).toBeNull();
+    await p.clientFor(vera).messenger.getConversations();
+    expect(await p.annaClient.messenger.getLastSeenSeconds({ userId: vera.id })).toBe(0);
+  });
+
   it('a blocked peer\u2019s typing does not reach the blocker, and does again once unblocked', async () => {
     const typing = await listen(p.server, p.annaClient.messenger.streamTyping({ conversationId: p.chatId }), 'streamTyping', p.anna.id);
     const mine = await listen(p.server, p.annaClient.messenger.streamMyTyping(), 'streamMyTyping', p.anna.id);
