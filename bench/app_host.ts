@@ -32,6 +32,13 @@ export async function buildApp(revision: string | null, outDir: string, serverUr
   writeFileSync(join(outDir, SEED_DIR, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./seed.js"></script>\n');
 }
 
+/** The base revision's build and this tree's, built in turn and each served on a port of its own. */
+export async function servedBuilds(base: string, work: string, serverUrl: string): Promise<{ readonly base: { server: Server; url: string }; readonly this: { server: Server; url: string } }> {
+  await buildApp(base, join(work, 'base'), serverUrl, work);
+  await buildApp(null, join(work, 'this'), serverUrl, work);
+  return { base: await serve(join(work, 'base')), this: await serve(join(work, 'this')) };
+}
+
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
 
 /** A static host as a real one is: gzip for text, the build's header set, the shell for app addresses. */

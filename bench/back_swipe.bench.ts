@@ -12,7 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { encodeWire } from '@norv/protocol';
 import { directDev, startDevServer } from '@norv/devserver';
-import { buildApp, seedSession, serve } from './app_host';
+import { seedSession, servedBuilds } from './app_host';
 import { chromiumPath } from '../e2e/support/chromium';
 
 const RUNS = 7;
@@ -111,9 +111,7 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 const servers: Server[] = [];
 let browser: Browser | null = null;
 try {
-  await buildApp(base, join(work, 'base'), devserver.url, work);
-  await buildApp(null, join(work, 'this'), devserver.url, work);
-  const sides = { base: await serve(join(work, 'base')), this: await serve(join(work, 'this')) };
+  const sides = await servedBuilds(base, work, devserver.url);
   servers.push(sides.base.server, sides.this.server);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const runs = { base: [] as Swipe[], this: [] as Swipe[] };

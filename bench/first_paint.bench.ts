@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { encodeWire } from '@norv/protocol';
-import { buildApp, seedSession, serve } from './app_host';
+import { seedSession, servedBuilds } from './app_host';
 import { startDevServer } from '@norv/devserver';
 import { chromiumPath } from '../e2e/support/chromium';
 
@@ -56,9 +56,7 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 const servers: Server[] = [];
 let browser: Browser | null = null;
 try {
-  await buildApp(base, join(work, 'base'), devserver.url, work);
-  await buildApp(null, join(work, 'this'), devserver.url, work);
-  const sides = { base: await serve(join(work, 'base')), this: await serve(join(work, 'this')) };
+  const sides = await servedBuilds(base, work, devserver.url);
   servers.push(sides.base.server, sides.this.server);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   for (const scenario of ['sign-in', 'chat list'] as const) {
