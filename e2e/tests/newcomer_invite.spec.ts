@@ -11,7 +11,11 @@ import { channelRow, screen } from '../support/channel';
 // a 2×2 red PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMAAAB8ABQH5NnhZAAAAAElFTkSuQmCC', 'base64');
 
-/** Registers from the sign-in screen already shown, without leaving the address it was opened at. */
+/**
+ * Registers from the sign-in screen already shown, without leaving the address it was opened at;
+ * returns once the name is given, since what the link brings (a toast of four seconds among them)
+ * may show while the name's screen is still leaving a busy page.
+ */
 async function registerHere(page: Page, devserver: DevServer, email: string, name: string): Promise<void> {
   await page.locator('[data-key="auth-create"]').click({ timeout: 60_000 });
   await page.locator('[data-key="auth-email"]').fill(email);
@@ -26,7 +30,6 @@ async function registerHere(page: Page, devserver: DevServer, email: string, nam
   const setup = page.locator('[data-key="profile-setup-screen"]');
   await setup.locator('input[data-key="profile-setup-name"]').fill(name, { timeout: 60_000 });
   await setup.locator('[data-key="profile-setup-continue"]').click();
-  await expect(setup).toHaveCount(0);
 }
 
 for (const [build, viewport] of [
@@ -80,6 +83,7 @@ for (const [build, viewport] of [
     await registerHere(d, devserver, 'dima@mail.ru', 'Дима');
     await expect(d.locator('[data-key="norv-toast"]')).toContainText('Ссылка-приглашение недействительна или отозвана');
     await expect(d.getByRole('dialog')).toHaveCount(0);
+    await expect(d.locator('[data-key="profile-setup-screen"]')).toHaveCount(0);
     const dima = [...devserver.state.users.values()].find((u) => u.email === 'dima@mail.ru')!;
     expect(club.subscriberIds.has(dima.id)).toBe(false);
     for (const page of [a, v, d]) await page.context().close();
