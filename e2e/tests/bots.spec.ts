@@ -79,7 +79,14 @@ test('a pull down on the bots screen loads both lists again, the search text kep
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
   await openBots(page);
   const screen = page.locator('[data-key="bots-screen"]');
+  // the search goes 300 ms after the last letter, while the card already names the text: the
+  // bots below are made once it has been answered, so that only the pull can find them
+  const searched = page.waitForResponse((r) => {
+    const call = r.request().postData() ?? '';
+    return call.includes('"method":"listPublicBots"') && call.includes('"query":"склад"');
+  });
   await screen.locator('[data-key="bots-search"]').fill('склад');
+  await searched;
   await expect(screen.locator('[data-key="bots-catalog-empty"]')).toContainText('По запросу «склад» публичных ботов не найдено.');
   botsDev(devserver.state).add(boris, { name: 'Склад', handle: 'stock_bot', isPublic: true });
   botsDev(devserver.state).add(boris, { name: 'Погода', handle: 'weather_bot', isPublic: true });

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, type Session } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { E2E_DIST_DIR } from '../support/ports';
 
@@ -19,20 +19,32 @@ async function deploy(page: Page, manifest: object): Promise<void> {
   await page.route('**/update.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(manifest) }));
 }
 
+/**
+ * Signed in on the chat list, counting the version checks from the page's start: the shell makes
+ * its own a few seconds after it shows, which on a busy machine can be over before the road looks.
+ */
+async function openCountingChecks(browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }) {
+  const checks = { count: 0 };
+  const page = await openAs(browser, appUrl, session, {
+    viewport,
+    prepare: async (context) =>
+      void context.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/update.json') checks.count++;
+      }),
+  });
+  return { page, checks };
+}
+
 const openAbout = (page: Page) => openSettingsPage(page, 'settings-about', 'about-screen', { key: 'about-version', text: `Версия 0.1.0 (${RUNNING})` });
 
 test('the About screen checks for a newer build: up to date, then a prompt that "Позже" closes, then "Обновить" reloads once and never loops', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  let versionChecks = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/update.json') versionChecks++;
-  });
+  const { page, checks } = await openCountingChecks(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
   const check = page.locator('[data-key="about-check-update"]');
   const toast = page.locator('[data-key="norv-toast"]');
   // the shell's own check, a few seconds after it shows, comes first: after the deploy it would
   // put its prompt up between the clicks below, and one still under way would take the click's
-  await expect.poll(() => versionChecks, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => checks.count, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   await openAbout(page);
   // the build's own version file names the running build
   await check.click();
@@ -64,7 +76,10 @@ test('the About screen checks for a newer build: up to date, then a prompt that 
 
 test('a forced update cannot be put off', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const { page, checks } = await openCountingChecks(browser, appUrl, devserver.signIn(anna), { width: 1280, height: 800 });
+  // the shell's own check first: after the deploy it would put the prompt up over the About screen
+  // before the road's click, which the page then keeps from it
+  await expect.poll(() => checks.count, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   await deploy(page, { latestBuild: RUNNING + 8, minBuild: RUNNING + 3, latestName: '0.3.0' });
   await openAbout(page);
   await page.locator('[data-key="about-check-update"]').click();

@@ -327,6 +327,8 @@ test('a track started while the paused recording is being listened to takes the 
 });
 
 for (const build of ['production', 'development'] as const) test(`in the ${build} build a voice note being recorded goes on when the window is resized across the width where the list takes a side, and reaches the peer whole: a held one goes on locked`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  // the development build's start and its recorder's modules cost several times the built app's
+  if (build === 'development') test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
