@@ -10,6 +10,7 @@ import { useDevServer } from '../support/devserver';
 import { SteppingClock, patternBytes } from './support';
 import type { ScanClock } from '../../src/media_transfers/uploads/attachment_service';
 import type { SecretUploadCrypto } from '../../src/media_transfers/uploads/secret_upload';
+import type { ImageCompressor } from '../../src/media_transfers/uploads/media_prep';
 
 const dev = useDevServer();
 const quiet: UploadNotifications = { showUploadProgress: () => {}, clearUpload: () => {}, contentHidden: () => false };
@@ -152,14 +153,14 @@ describe('a reload in the middle of uploads', () => {
       const sealing = sealed ? new WebCryptoFileSealing(async () => key) : null;
       const key = await generateFileKey();
       /** `sendsCut`: its messages never reach the server. */
-      const page = async ({ sendsCut = false, secretCrypto = null as SecretUploadCrypto | null } = {}) => {
+      const page = async ({ sendsCut = false, secretCrypto = null as SecretUploadCrypto | null, imageCompressor = null as ImageCompressor | null } = {}) => {
         let ended = false;
         const clock: ScanClock = { now: () => 0, sleep: () => new Promise((r) => (ended ? undefined : setTimeout(r, 5))) };
         const client = devClient(dev.server, dev.server.signIn(h.me));
         let cut = 0;
         const sending = sendsCut ? ({ messenger: { sendDirectMessage: () => new Promise(() => void cut++) }, file: client.file } as unknown as Client) : client;
         const journal = new UploadJournal({ fs: () => fs, sealing: () => sealing });
-        const uploads = new UploadManager({ client: () => sending, attachments: new AttachmentService({ client: () => client, clock, openUploads: journal }), notifications: quiet, journal, secretCrypto });
+        const uploads = new UploadManager({ client: () => sending, attachments: new AttachmentService({ client: () => client, clock, openUploads: journal }), notifications: quiet, journal, secretCrypto, imageCompressor });
         await uploads.bindAccount('user-1');
         return { client, journal, uploads, cut: () => cut, end: () => void (ended = true) };
       };
@@ -238,6 +239,8 @@ describe('a reload in the middle of uploads', () => {
        */
       const secretCrypto = () => {
         const keys: string[] = [];
+        /** The sender's own copies written: the envelope's name and size, and the size of the file they were made of. */
+        const primed: [string, number, number][] = [];
         const crypto: SecretUploadCrypto = {
           checkEnvelopeFits: () => {},
           encrypt: async (source) => {
@@ -249,11 +252,14 @@ describe('a reload in the middle of uploads', () => {
           },
           seal: async (e) => JSON.stringify(e),
           wireText: (sealed) => `E2E${sealed}`,
-          prime: async () => {},
+          prime: async (e, source) => {
+            const { name, size } = e as { name: string; size: number };
+            primed.push([name, size, source.size]);
+          },
           confirmPrimed: async () => {},
           evict: async () => {},
         };
-        return { crypto, keys };
+        return { crypto, keys, primed };
       };
       /** What the peer's device makes of a sent message: its envelope, and the server's bytes opened with its key. */
       const opened = (h: ReturnType<typeof setup>, m: { readonly text: string; readonly attachmentPath: string | null }) => {
@@ -329,6 +335,28 @@ describe('a reload in the middle of uploads', () => {
         expect(more).toEqual([]);
         expect(message?.clientMessageId).toBe(task.clientMessageId);
         expect(opened(h, message!)).toEqual({ path: true, name: 'отчёт.pdf', size: 1000, plain: Array.from(bytes) });
+      });
+
+      it('a photo compressed before it went, up when the reload cut its message, is named by its envelope as it went, and the sender\'s own copy is not made of the picked file kept over the reload', async () => {
+        const d = await device();
+        const { h } = d;
+        const sealing = secretCrypto();
+        const smaller: ImageCompressor = async (file) => new Blob([new Uint8Array(await file.arrayBuffer()).slice(0, 5)]);
+        const first = await d.page({ sendsCut: true, secretCrypto: sealing.crypto, imageCompressor: smaller });
+        const picked = jpeg(3);
+        const task = new UploadTask({ id: first.uploads.nextId(), chatId: h.conversation.id, kind: 'image', fileName: 'c.png', mime: 'image/png', size: 8, file: new File([picked], 'c.png'), compress: true, secret: true, secretPeerKey: 'peer' });
+        first.uploads.enqueue(task);
+        await h.until(() => first.cut() === 1);
+        await first.journal.settled();
+        first.end();
+
+        const second = await d.page({ secretCrypto: sealing.crypto, imageCompressor: smaller });
+        const [back] = second.uploads.tasksFor(h.conversation.id);
+        await h.until(() => back!.sent);
+        expect(sealing.keys).toHaveLength(1);
+        const [message] = dev.server.state.messagesOf(h.conversation.id);
+        expect(opened(h, message!)).toEqual({ path: true, name: 'c.jpg', size: 5, plain: Array.from(picked.slice(0, 5)) });
+        expect(sealing.primed).toEqual([['c.jpg', 5, 5]]);
       });
     });
   });

@@ -61,7 +61,7 @@ export async function runSecretUpload(task: UploadTask, ctx: SecretRunContext): 
   if (source.size > SECRET_MAX_BYTES) throw new SecretFileTooLarge();
   const sealedFile = await parts.crypto.encrypt(source, () => task.cancelled, (p) => ctx.report(0.3 * p));
   // what was encrypted, as its envelope names it: a compression made it so, which a reload does not redo
-  const kept: SecretKept = { key: sealedFile.key, nonce: sealedFile.nonce, plainSize: sealedFile.plainSize, name: task.fileName, mime: task.mime };
+  const kept: SecretKept = { key: sealedFile.key, nonce: sealedFile.nonce, plainSize: sealedFile.plainSize, name: task.fileName, mime: task.mime, asPicked: task.file === task.sourceFile };
   let info: AttachmentInfo;
   try {
     info = await ctx.uploadFile(sealedFile.cipher, {
@@ -78,7 +78,7 @@ export async function runSecretUpload(task: UploadTask, ctx: SecretRunContext): 
   }
   ctx.accepted(info);
   if (!task.cancelled) ctx.stored?.({ info, accepted: true, secret: kept });
-  await sendSealed(task, info, kept, source, parts, ctx);
+  await sendSealed(task, info, kept, source, true, parts, ctx);
 }
 
 /**
@@ -87,10 +87,13 @@ export async function runSecretUpload(task: UploadTask, ctx: SecretRunContext): 
  */
 export async function resumeSecretUpload(task: UploadTask, info: AttachmentInfo, kept: SecretKept, ctx: SecretRunContext): Promise<void> {
   const parts = secretParts(task, ctx);
-  await sendSealed(task, info, kept, sourceOf(task), parts, ctx);
+  const source = sourceOf(task);
+  // the file kept over the reload is the one picked: a compression made what went up, whose own copy is fetched as the peer fetches it
+  await sendSealed(task, info, kept, source, kept.asPicked && source.size === kept.plainSize, parts, ctx);
 }
 
-async function sendSealed(task: UploadTask, info: AttachmentInfo, kept: SecretKept, source: Blob, parts: ReturnType<typeof secretParts>, ctx: SecretRunContext): Promise<void> {
+/** `primable`: `source` is the very file that was encrypted, which the sender's own copy may be made of. */
+async function sendSealed(task: UploadTask, info: AttachmentInfo, kept: SecretKept, source: Blob, primable: boolean, parts: ReturnType<typeof secretParts>, ctx: SecretRunContext): Promise<void> {
   const { crypto, peerKey, caption } = parts;
   const discard = () =>
     ctx
@@ -119,8 +122,7 @@ async function sendSealed(task: UploadTask, info: AttachmentInfo, kept: SecretKe
   const sealed = await crypto.seal(envelope, peerKey);
   if (sealed === null) throw new Error('Не удалось зашифровать вложение.');
   const wire: SecretWire = { text: crypto.wireText(sealed), path: info.path, size: info.size };
-  // after a reload the kept file is the one picked, before a compression made what went up: that one is fetched as the peer fetches it
-  if (source.size === kept.plainSize) await crypto.prime(envelope, source, task.chatId);
+  if (primable) await crypto.prime(envelope, source, task.chatId);
   if (task.albumId !== null) {
     task.attachment = info;
     task.secretWire = wire;

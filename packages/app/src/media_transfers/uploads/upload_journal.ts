@@ -106,7 +106,7 @@ function readSecret(value: unknown): SecretKept | null {
   const o = value as Record<string, unknown>;
   const plainSize = intOrNull(o.plainSize);
   if (typeof o.key !== 'string' || o.key === '' || typeof o.nonce !== 'string' || o.nonce === '' || typeof o.name !== 'string' || typeof o.mime !== 'string' || plainSize === null || plainSize < 0) return null;
-  return { key: o.key, nonce: o.nonce, plainSize, name: o.name, mime: o.mime };
+  return { key: o.key, nonce: o.nonce, plainSize, name: o.name, mime: o.mime, asPicked: o.asPicked === true };
 }
 
 function readStored(value: unknown, secret: boolean): KeptStored | null {

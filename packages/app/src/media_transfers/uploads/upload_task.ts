@@ -57,6 +57,8 @@ export interface SecretKept {
   readonly plainSize: number;
   readonly name: string;
   readonly mime: string;
+  /** What was encrypted is the file kept for the task, not a compression of it. */
+  readonly asPicked: boolean;
 }
 
 /** A file an upload left on the server: `accepted` once its scan let it through. */
