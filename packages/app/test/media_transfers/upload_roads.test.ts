@@ -337,6 +337,37 @@ describe('a reload in the middle of uploads', () => {
         expect(opened(h, message!)).toEqual({ path: true, name: 'отчёт.pdf', size: 1000, plain: Array.from(bytes) });
       });
 
+      it('a file up before the reload whose sealing cannot begin yet after it fails with its retry, its file left on the server, and the retry sends it without going up again', async () => {
+        const d = await device();
+        const { h } = d;
+        const sealing = secretCrypto();
+        const first = await d.page({ sendsCut: true, secretCrypto: sealing.crypto });
+        const bytes = patternBytes(300, 4);
+        const task = new UploadTask({ id: first.uploads.nextId(), chatId: h.conversation.id, kind: 'file', fileName: 'a.txt', mime: 'text/plain', size: bytes.length, file: new File([bytes], 'a.txt'), secret: true, secretPeerKey: 'peer' });
+        first.uploads.enqueue(task);
+        await h.until(() => first.cut() === 1);
+        await first.journal.settled();
+        first.end();
+
+        let ready = false;
+        const second = await d.page({
+          secretCrypto: {
+            ...sealing.crypto,
+            checkEnvelopeFits: () => {
+              if (!ready) throw new Error('not ready');
+            },
+          },
+        });
+        const [back] = second.uploads.tasksFor(h.conversation.id);
+        await h.until(() => back!.failed);
+        expect([back!.terminal, h.files.events().filter((e) => e.kind.startsWith('discard'))]).toEqual([false, []]);
+        ready = true;
+        second.uploads.retry(back!);
+        await h.until(() => back!.sent);
+        expect([sealing.keys.length, h.files.events().filter((e) => e.kind === 'finish').length]).toEqual([1, 1]);
+        expect(opened(h, dev.server.state.messagesOf(h.conversation.id)[0]!).plain).toEqual(Array.from(bytes));
+      });
+
       it('a photo compressed before it went, up when the reload cut its message, is named by its envelope as it went, and the sender\'s own copy is not made of the picked file kept over the reload', async () => {
         const d = await device();
         const { h } = d;

@@ -88,6 +88,7 @@ export async function runSecretUpload(task: UploadTask, ctx: SecretRunContext): 
 export async function resumeSecretUpload(task: UploadTask, info: AttachmentInfo, kept: SecretKept, ctx: SecretRunContext): Promise<void> {
   const parts = secretParts(task, ctx);
   const source = sourceOf(task);
+  ctx.accepted(info);
   // the file kept over the reload is the one picked: a compression made what went up, whose own copy is fetched as the peer fetches it
   await sendSealed(task, info, kept, source, kept.asPicked && source.size === kept.plainSize, parts, ctx);
 }

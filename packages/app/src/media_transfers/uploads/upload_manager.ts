@@ -444,10 +444,12 @@ export class UploadManager extends ChangeNotifier {
       if (task.isSecret) {
         const ctx = this._secretContext(task, (a) => {
           accepted = a;
+          resuming = false;
         });
         const kept = task.stored?.secret;
         if (info !== null && kept) {
-          accepted = info;
+          // sealing that cannot begin yet leaves the file on the server for the retry
+          resuming = true;
           await resumeSecretUpload(task, info, kept, ctx);
         } else {
           await this.preparation.prepare(task);
