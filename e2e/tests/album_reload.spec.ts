@@ -5,6 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { secretPair } from '../support/secret';
 import { keptRecordSizes, keptUploads, letScansThrough, shownOrder } from '../support/uploads';
 
 // An album and a file group picked together, cut short by a reload, reach the peer whole, each as one message, in the picked order.
@@ -184,5 +185,68 @@ test('three photos sent as an album, the reload coming once two are up and the t
     await expect(s.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
   }
   await b.screenshot({ path: test.info().outputPath('received.png') });
+  for (const p of [page, b]) await p.context().close();
+});
+
+test('three photos sent as an album in a secret chat, the reload coming once two are up and the third is in its scan, go up once each and the peer opens them as one album of three', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const { anna, c, annaPage: page, borisPage: b } = await secretPair(browser, appUrl, devserver);
+  await openChat(page, 'Борис');
+  await openChat(b, 'Анна');
+  const files = filesDev(devserver.state);
+  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+  const photos = [
+    { name: 'утро.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) },
+    { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
+    { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
+  ];
+  await stageFromTray(page, 'Галерея', photos);
+  await chat(page).locator('[data-key="send"]').click();
+  const held = () => files.files().filter((f) => f.ownerId === anna.id);
+
+  // the first two are in their scan, holding both places, so the third has not begun
+  await expect.poll(() => held().length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => keptUploads(page), { timeout: 30_000 }).toBe(3);
+  const bare = (await keptRecordSizes(page))[0]!;
+  for (const f of held()) files.acceptScan(f.path);
+  await expect.poll(() => held().map((f) => f.stage).sort(), { timeout: 30_000 }).toEqual(['finished', 'finished', 'scanning']);
+  // every record names its file on the server, and the key it was encrypted with
+  await expect.poll(async () => (await keptRecordSizes(page))[0]! - bare, { timeout: 30_000 }).toBeGreaterThan(60);
+  await page.reload();
+  await openChat(page, 'Борис');
+
+  const mine = chat(page);
+  await expectPainted(mine.locator('[data-key="album-mosaic"]'));
+  await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('after-reload.png') });
+  const sent = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null);
+  await expect
+    .poll(
+      () => {
+        letScansThrough(files, held(), new Set());
+        return sent().length;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(3);
+  expect(sent().map((m) => m.attachmentName)).toEqual(['encrypted.bin', 'encrypted.bin', 'encrypted.bin']);
+  expect(new Set(sent().map((m) => m.albumId)).size).toBe(1);
+  // each photo was encrypted and went up once, before the reload
+  expect(files.events().filter((e) => e.kind === 'begin')).toHaveLength(3);
+  expect(files.events().filter((e) => e.kind === 'finish')).toHaveLength(3);
+  expect(held()).toHaveLength(3);
+
+  for (const p of [page, b]) {
+    const album = chat(p).locator('[data-key="album-mosaic"]');
+    await expect(album).toHaveCount(1);
+    await expect(album.locator('img')).toHaveCount(3);
+    for (let i = 0; i < 3; i++) await expectPainted(album.locator('img').nth(i));
+  }
+  await b.screenshot({ path: test.info().outputPath('received.png') });
+  // the peer opens the last, the one whose scan the reload cut, full screen from its opened copy
+  await chat(b).locator('[data-key="album-mosaic"] img').nth(2).click();
+  const viewer = b.locator('[data-key="media-viewer"]');
+  await expect(viewer.locator('[data-key="media-viewer-title"]')).toHaveText('Секретное фото');
+  await expectPainted(viewer.locator('img').first());
   for (const p of [page, b]) await p.context().close();
 });

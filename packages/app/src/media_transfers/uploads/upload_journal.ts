@@ -2,11 +2,12 @@
 // and its place in the send (and in its album) are kept, sealed, in the account's folder until it is sent or given
 // up, so that a reload shows a failed one again with its error and its retry, and sends one it
 // cut short or that still waited for its turn, in its place, instead of losing any without a word;
-// one whose bytes the server had goes on from the server's file instead of uploading them twice.
+// one whose bytes the server had goes on from the server's file instead of uploading them twice
+// (a secret one under the key its file was encrypted with, kept only where the record is sealed).
 import { AttachmentInfo } from '@norv/protocol';
 import type { FileSealing, Fs } from '../../platform';
 import type { OpenUploadNotes } from './attachment_service';
-import { UploadTask, type StoredUpload, type UploadKind } from './upload_task';
+import { UploadTask, type SecretKept, type StoredUpload, type UploadKind } from './upload_task';
 
 /** Files larger than this are not kept: sealing reads a file whole. */
 export const KEPT_UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
@@ -88,21 +89,38 @@ interface KeptStored {
   readonly mime: string;
   readonly size: number;
   readonly accepted: boolean;
+  /** Only in a sealed record: the key is worth no more than the picked file sealed beside it. */
+  readonly secret?: SecretKept;
 }
 
-// a secret one's file is sealed for one send: it goes up again
-const storedOf = (task: UploadTask): KeptStored | null =>
-  task.stored === null || task.isSecret ? null : { path: task.stored.info.path, name: task.stored.info.name, type: task.stored.info.type, mime: task.stored.info.mime, size: task.stored.info.size, accepted: task.stored.accepted };
+// a secret one without its key (or one of a device that seals nothing) goes up again
+const storedOf = (task: UploadTask, sealed: boolean): KeptStored | null => {
+  const stored = task.stored;
+  if (stored === null || (task.isSecret && (!sealed || !stored.secret))) return null;
+  const { path, name, type, mime, size } = stored.info;
+  return { path, name, type, mime, size, accepted: stored.accepted, ...(task.isSecret && stored.secret ? { secret: { ...stored.secret } } : {}) };
+};
 
-function readStored(value: unknown): KeptStored | null {
+function readSecret(value: unknown): SecretKept | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const o = value as Record<string, unknown>;
+  const plainSize = intOrNull(o.plainSize);
+  if (typeof o.key !== 'string' || o.key === '' || typeof o.nonce !== 'string' || o.nonce === '' || typeof o.name !== 'string' || typeof o.mime !== 'string' || plainSize === null || plainSize < 0) return null;
+  return { key: o.key, nonce: o.nonce, plainSize, name: o.name, mime: o.mime, asPicked: o.asPicked === true };
+}
+
+function readStored(value: unknown, secret: boolean): KeptStored | null {
   if (typeof value !== 'object' || value === null) return null;
   const o = value as Record<string, unknown>;
   const size = intOrNull(o.size);
   if (typeof o.path !== 'string' || o.path === '' || typeof o.name !== 'string' || typeof o.type !== 'string' || typeof o.mime !== 'string' || size === null || size < 0) return null;
-  return { path: o.path, name: o.name, type: o.type, mime: o.mime, size, accepted: o.accepted === true };
+  const base = { path: o.path, name: o.name, type: o.type, mime: o.mime, size, accepted: o.accepted === true };
+  if (!secret) return base;
+  const kept = readSecret(o.secret);
+  return kept === null ? null : { ...base, secret: kept };
 }
 
-const uploadOf = ({ accepted, ...info }: KeptStored): StoredUpload => ({ info: new AttachmentInfo(info), accepted });
+const uploadOf = ({ accepted, secret, ...info }: KeptStored): StoredUpload => ({ info: new AttachmentInfo(info), accepted, secret: secret ?? null });
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -143,7 +161,7 @@ function readRecord(value: unknown): KeptRecord | null {
     failed: o.failed !== false,
     waitsForConnection: o.waitsForConnection === true,
     waitsForSlot: o.waitsForSlot === true,
-    stored: o.secret === true ? null : readStored(o.stored),
+    stored: readStored(o.stored, o.secret === true || typeof o.secretPeerKey === 'string'),
     batchId: textOrNull(o.batchId),
     batchIndex: placeOr(o.batchIndex, 0),
     batchCount: placeOr(o.batchCount, 1),
@@ -188,6 +206,7 @@ export class UploadJournal implements OpenUploadNotes {
     if (dir === null || !keepable(task)) return Promise.resolve();
     return this.chain(task.clientMessageId, async () => {
       const base = `${dir}/${task.clientMessageId}`;
+      const sealing = this.deps.sealing();
       const picked = task.bytes ?? (task.sourceFile ?? task.file)!;
       if ((picked instanceof Uint8Array ? picked.byteLength : picked.size) > KEPT_UPLOAD_MAX_BYTES) return;
       const replaced = task.sourceFile !== null && task.sourceFile !== task.file;
@@ -219,11 +238,10 @@ export class UploadJournal implements OpenUploadNotes {
         failed: task.failed,
         waitsForConnection: task.waitsForConnection,
         waitsForSlot: task.waitsForSlot,
-        stored: storedOf(task),
+        stored: storedOf(task, sealing !== null),
         ...placeOf(task),
       };
       const fs = this.deps.fs();
-      const sealing = this.deps.sealing();
       await fs.mkdir(dir);
       // the file first: a record is read back only with its file
       if (!this._withFile.has(base)) {

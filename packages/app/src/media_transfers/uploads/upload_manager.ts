@@ -6,7 +6,7 @@ import { AlbumSender } from './album_send';
 import { MediaPreparation, type ImageCompressor, type VideoCompressor } from './media_prep';
 import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
 import { isSecretKeyStale, SECRET_KEY_STALE_TEXT } from '../../outbox';
-import { runSecretUpload, type SecretUploadCrypto } from './secret_upload';
+import { resumeSecretUpload, runSecretUpload, type SecretRunContext, type SecretUploadCrypto } from './secret_upload';
 import { AttachmentScanRejected, FileTooLarge, UploadCancelled } from './upload_errors';
 import { batchPlace, safeAttachmentType, type UploadTask } from './upload_task';
 import { ServiceSlot } from '../../shared/service_slot';
@@ -436,35 +436,38 @@ export class UploadManager extends ChangeNotifier {
         resuming = true;
         if (await this._confirmStored([task])) info = task.attachment;
         resuming = false;
-      } else if (task.stored !== null && !task.isSecret) {
+      } else if (task.stored !== null) {
         resuming = true;
         info = await this._resumeStored(task);
         resuming = false;
+      }
+      if (task.isSecret) {
+        const ctx = this._secretContext(task, (a) => {
+          accepted = a;
+          resuming = false;
+        });
+        const kept = task.stored?.secret;
+        if (info !== null && kept) {
+          // sealing that cannot begin yet leaves the file on the server for the retry
+          resuming = true;
+          await resumeSecretUpload(task, info, kept, ctx);
+        } else {
+          await this.preparation.prepare(task);
+          if (task.cancelled) {
+            this._remove(task);
+            return;
+          }
+          await runSecretUpload(task, ctx);
+        }
+        accepted = null;
+        if (task.albumId !== null) await this._albums.finishAlbum(task);
+        else this._markSent(task);
+        return;
       }
       if (info === null) {
         await this.preparation.prepare(task);
         if (task.cancelled) {
           this._remove(task);
-          return;
-        }
-        if (task.isSecret) {
-          await runSecretUpload(task, {
-            crypto: this.deps.secretCrypto ?? null,
-            uploadFile: this.uploadFile,
-            client: this.deps.client,
-            report: (x) => this._reportProgress(task, x),
-            accepted: (a) => {
-              accepted = a;
-            },
-            awaitTurn: () => this._awaitTurn(task),
-          });
-          if (task.albumId !== null) {
-            accepted = null;
-            await this._albums.finishAlbum(task);
-          } else {
-            accepted = null;
-            this._markSent(task);
-          }
           return;
         }
         const options = {
@@ -534,12 +537,32 @@ export class UploadManager extends ChangeNotifier {
     }
   }
 
+  private _secretContext(task: UploadTask, accepted: (info: AttachmentInfo) => void): SecretRunContext {
+    return {
+      crypto: this.deps.secretCrypto ?? null,
+      uploadFile: this.uploadFile,
+      client: this.deps.client,
+      report: (x) => this._reportProgress(task, x),
+      accepted,
+      stored: (upload) => {
+        task.stored = upload;
+        this._keep(task);
+      },
+      awaitTurn: () => this._awaitTurn(task),
+    };
+  }
+
   /**
    * Goes on with the file an earlier page left on the server, its scan waited out where it was
    * still awaited; null when the server holds it no more, and the task uploads it again.
    */
   private async _resumeStored(task: UploadTask): Promise<AttachmentInfo | null> {
     const stored = task.stored!;
+    // a ciphertext is sent only under the key it was encrypted with
+    if (task.isSecret && !stored.secret) {
+      this._forgetStored(task);
+      return null;
+    }
     const info = (await this.deps.attachments.resume?.(stored.info, { onProgress: (x) => this._reportProgress(task, x), isCancelled: () => task.cancelled })) ?? null;
     if (info === null) {
       this._forgetStored(task);
@@ -556,7 +579,7 @@ export class UploadManager extends ChangeNotifier {
     let all = true;
     for (const task of items) {
       if (!task.storedUnconfirmed || task.stored === null) continue;
-      const info = (await this.deps.attachments.resume?.(task.stored.info)) ?? null;
+      const info = task.isSecret && !task.stored.secret ? null : ((await this.deps.attachments.resume?.(task.stored.info)) ?? null);
       if (info !== null) {
         task.storedUnconfirmed = false;
         task.attachment = info;
@@ -569,8 +592,14 @@ export class UploadManager extends ChangeNotifier {
     if (!all) {
       this._changed();
       this._drainQueue();
+      return false;
     }
-    return all;
+    // a secret album's items an earlier page had up are sealed again, under the keys their files were encrypted with
+    for (const task of items) {
+      if (!task.isSecret || task.albumId === null || task.secretWire !== null || task.attachment === null || !task.stored?.secret) continue;
+      await resumeSecretUpload(task, task.attachment, task.stored.secret, this._secretContext(task, ignore));
+    }
+    return true;
   }
 
   /** Nothing of the task is on the server for it any more. */

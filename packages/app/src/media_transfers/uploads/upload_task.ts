@@ -50,10 +50,23 @@ export interface SecretWire {
   readonly size: number;
 }
 
+/** A secret file's own key, and what its envelope says of the file that was encrypted. */
+export interface SecretKept {
+  readonly key: string;
+  readonly nonce: string;
+  readonly plainSize: number;
+  readonly name: string;
+  readonly mime: string;
+  /** What was encrypted is the file kept for the task, not a compression of it. */
+  readonly asPicked: boolean;
+}
+
 /** A file an upload left on the server: `accepted` once its scan let it through. */
 export interface StoredUpload {
   readonly info: AttachmentInfo;
   readonly accepted: boolean;
+  /** A secret one's ciphertext is of no use without the key it was encrypted under. */
+  readonly secret?: SecretKept | null;
 }
 
 /** One attachment on its way out: what was asked, and where its run stands. */
