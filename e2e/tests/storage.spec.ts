@@ -20,15 +20,16 @@ async function sendPhoto(page: Page, devserver: DevServer, from: UserRecord, to:
 
 const openStorage = (page: Page) => openSettingsPage(page, 'settings-data-storage', 'data-storage-screen', { key: 'storage-card' });
 
+// a phone whose browser tells no network kind (as this Chromium's does not): its link counts as mobile data
+const PHONE = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true } as const;
+
 const photoOf = (page: Page, caption: string) => chat(page).locator('[data-key="message"]').filter({ hasText: caption });
 
 test('with photos off for the mobile network a new photo and an album wait as tap-to-load plates, and a tap loads them', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const cdp = await a.context().newCDPSession(a);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, connectionType: 'cellular4g' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE);
 
   await sendPhoto(a, devserver, boris, anna, 'море');
   await openChat(a, 'Борис');
@@ -108,20 +109,20 @@ test('clearing the cache frees the photos\' space, and the chats still open with
   await a.context().close();
 });
 
-async function setFilesRule(page: Page, on: boolean): Promise<void> {
+async function setFilesRule(page: Page, on: boolean, net: 'mobile' | 'wifi' = 'mobile'): Promise<void> {
   const storage = await openStorage(page);
-  await storage.locator('[data-key="auto-download-mobile"]').click();
+  await storage.locator(`[data-key="auto-download-${net}"]`).click();
   const files = page.locator('[data-key="auto-download-screen"] [data-key="auto-download-file-switch"]');
   await files.click();
   await expect(files).toContainText(on ? 'До ' : 'Выключено');
   await page.goBack();
-  await expect(storage.locator('[data-key="auto-download-mobile"]')).toBeVisible();
+  await expect(storage.locator(`[data-key="auto-download-${net}"]`)).toBeVisible();
   await page.goBack();
   await page.getByRole('tab', { name: 'Чаты' }).click();
 }
 
-test('with files on for the network a file posted in a group arrives downloaded, and with files off it waits for a tap', async ({ browser, appUrl, devserver }) => {
-  test.slow();
+/** Анна and Борис in the group "Дача", where `post` has Борис post a small PDF. */
+function fileGroup(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
@@ -130,11 +131,18 @@ test('with files on for the network a file posted in a group arrives downloaded,
     const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'application/pdf');
     groupChatDev(devserver).say(boris, g.id, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: bytes.length });
   };
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const cdp = await a.context().newCDPSession(a);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, connectionType: 'cellular4g' });
-  const fileRow = (name: RegExp) => group(a).locator('[data-key="attachment-file"]').filter({ hasText: name });
-  const ring = (name: RegExp) => fileRow(name).locator('[data-key="attachment-file-ring"]');
+  return { anna, post };
+}
+
+const fileRowOf = (page: Page, name: RegExp) => group(page).locator('[data-key="attachment-file"]').filter({ hasText: name });
+const ringOf = (page: Page, name: RegExp) => fileRowOf(page, name).locator('[data-key="attachment-file-ring"]');
+
+test('with files on for the network a file posted in a group arrives downloaded, and with files off it waits for a tap', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, post } = fileGroup(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE);
+  const fileRow = (name: RegExp) => fileRowOf(a, name);
+  const ring = (name: RegExp) => ringOf(a, name);
 
   await setFilesRule(a, true);
   post('смета.pdf');
@@ -155,5 +163,17 @@ test('with files on for the network a file posted in a group arrives downloaded,
   await group(a).getByRole('button', { name: /^Скачать файл план/ }).click();
   await download;
   await expect(group(a).getByRole('button', { name: /^Открыть файл план/ })).toBeVisible({ timeout: 20_000 });
+  await a.context().close();
+});
+
+test('a desk computer, whose browser tells no network kind, takes the Wi-Fi rules: with files on for Wi-Fi a file posted in a group arrives downloaded', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, post } = fileGroup(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await setFilesRule(a, true, 'wifi');
+  post('смета.pdf');
+  await openGroup(a, 'Дача');
+  await expectPainted(fileRowOf(a, /смета/));
+  await expect(ringOf(a, /смета/)).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
   await a.context().close();
 });

@@ -64,26 +64,43 @@ interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
 }
 
+// a mouse or a touchpad as the main pointer: a desk computer, not a phone or a tablet
+const DESK_QUERY = '(hover: hover) and (pointer: fine)';
+
 /**
- * `navigator.connection.type` where the browser has it (Chromium on Android and ChromeOS);
- * elsewhere the kind is unknown and no type is given, which counts as mobile data.
+ * `navigator.connection.type` where the browser has it (Chromium on Android and ChromeOS).
+ * Where it gives none, a desk computer counts as on Wi-Fi: such a machine is on Wi-Fi or a
+ * cable all but always, and the Wi-Fi rules the user set would otherwise never apply there. A
+ * phone's or a tablet's unknown link gives no type, which counts as mobile data.
  */
 export class BrowserConnectionTypes implements ConnectionTypesSource {
+  private readonly desk: MediaQueryList | null;
+
+  constructor(
+    private readonly nav: { readonly connection?: NetworkInformationLike } | null = typeof navigator === 'undefined' ? null : (navigator as { connection?: NetworkInformationLike }),
+    win: Pick<Window, 'matchMedia'> | null = typeof window === 'undefined' ? null : window,
+  ) {
+    this.desk = win && typeof win.matchMedia === 'function' ? win.matchMedia(DESK_QUERY) : null;
+  }
+
   private get connection(): NetworkInformationLike | null {
-    return typeof navigator === 'undefined' ? null : ((navigator as { connection?: NetworkInformationLike }).connection ?? null);
+    return this.nav?.connection ?? null;
   }
 
   types(): readonly string[] {
     const type = this.connection?.type;
-    return type && type !== 'unknown' && type !== 'none' ? [type] : [];
+    if (type === 'none') return [];
+    if (type && type !== 'unknown') return [type];
+    return this.desk?.matches ? ['wifi'] : [];
   }
 
   listen(listener: (types: readonly string[]) => void): () => void {
-    const connection = this.connection;
-    if (!connection) return () => {};
     const onChange = () => listener(this.types());
-    connection.addEventListener('change', onChange);
-    return () => connection.removeEventListener('change', onChange);
+    const targets = [this.connection, this.desk].filter((t): t is NetworkInformationLike | MediaQueryList => t !== null);
+    for (const t of targets) t.addEventListener('change', onChange);
+    return () => {
+      for (const t of targets) t.removeEventListener('change', onChange);
+    };
   }
 }
 
