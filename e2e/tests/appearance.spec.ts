@@ -6,6 +6,7 @@ import { group, groupBubble, openGroup } from '../support/group';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { toneWav } from '../support/audio';
+import { expectPainted } from '../support/painted';
 import { openChannel, screen as channelScreen } from '../support/channel';
 
 test('a user chooses the dark theme in the appearance screen, every screen follows, and a reload keeps it', async ({ browser, appUrl, devserver }) => {
@@ -31,6 +32,30 @@ test('a user chooses the dark theme in the appearance screen, every screen follo
   await page.reload();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await expect.poll(themeName).toBe('dark');
+  await page.context().close();
+});
+
+test('with the dark theme chosen, a start over a slow network paints the splash dark while the scripts come', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-appearance"]').click();
+  const screen = page.locator('[data-key="appearance-screen"]');
+  await screen.locator('[data-key="theme-option-3"]').click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.norvTheme)).toBe('amoled');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const splash = page.locator('#root > .norv-gate-screen--splash');
+  await expectPainted(splash.locator('img'));
+  expect(await splash.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(document.documentElement).colorScheme])).toEqual(['rgb(0, 0, 0)', 'dark']);
+  release();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.dataset.norvTheme)).toBe('amoled');
   await page.context().close();
 });
 

@@ -173,6 +173,30 @@ test.describe('a video in the viewer finds a way to play', () => {
   });
 });
 
+test('a photo opened before its thumbnail or its picture has come over a slow link shows the loading spinner, and the picture once it is in', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const photo = filesDev(devserver.state).addFile(anna.id, await photoPng(b, 1200, 900), 'лес.png', 'image/png');
+  const direct = directDev(devserver);
+  direct.say(anna, direct.between(anna, boris).id, '', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 1200, attachmentHeight: 900 });
+  // the picture's bytes are on their way, every variant of them
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await b.route((url) => url.pathname.includes(photo.path.replace(/\.png$/, '')), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openChat(b, 'Анна');
+  await chat(b).locator('[data-key="attachment-image"]').click();
+  const page = viewer(b).locator(`[data-key="media-photo-${photo.path}"]`);
+  await expect(title(b)).toHaveText('Фото');
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  release();
+  await expect(page.locator('.norv-mv-zoom-box > .norv-protected-image img')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+});
+
 test('a long video left halfway plays on from there when it is opened again', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -135,6 +135,31 @@ test.describe('before the worker holds the page', () => {
     await context.setOffline(false);
   });
 
+  test('a screen whose part is still on its way over a slow link shows its wait under its top bar, whose back button leaves it', async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    channelsDev(devserver).addChannel({ name: 'Дневник', owner: boris, subscribers: [anna], handle: 'diary' });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    const channel = await channelRow(page, 'Дневник');
+    await expectPainted(channel);
+    // from here on the scripts come as over a poor mobile link: not within the road
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
+
+    await channel.click();
+    await expectPainted(waiting.getByRole('button', { name: 'Назад' }));
+    await waiting.getByRole('button', { name: 'Назад' }).click();
+    await expect(waiting).toHaveCount(0);
+    await expectPainted(row(page, 'Дневник'));
+    release();
+  });
+
   test('a tab whose part failed to download as the network went comes back by itself once it is back, with no tap on its retry', async ({ page, context, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

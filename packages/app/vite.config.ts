@@ -136,6 +136,12 @@ function policyMeta(settings: PolicySettings): Plugin {
   };
 }
 
+/** The inline scripts the pages hold themselves (the splash's theme), which the policy allows by their hashes. */
+function pageInlineScripts(): string[] {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+}
+
 /** Parses the `_headers` file of a build: its "/*" block's headers. */
 function readHeadersFile(path: string): [string, string][] {
   return readFileSync(path, 'utf8')
@@ -195,6 +201,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
     firstMusicCatalogueUrl: env.VITE_NORV_MUSIC_CATALOGUE_FIRST_URL ?? null,
     secondMusicCatalogueUrl: env.VITE_NORV_MUSIC_CATALOGUE_SECOND_URL ?? null,
     devInlineScripts: [react.preambleCode.replace('__BASE__', '/')],
+    pageScripts: pageInlineScripts(),
   };
   if (command === 'build') {
     const warning = productionWarning(settings);

@@ -18,6 +18,8 @@ export interface PolicySettings {
   readonly secondMusicCatalogueUrl?: string | null;
   /** Inline scripts that the dev server writes into the pages (React's refresh preamble), allowed by their hashes. */
   readonly devInlineScripts?: readonly string[];
+  /** Inline scripts of the pages themselves, allowed by their hashes in every build. */
+  readonly pageScripts?: readonly string[];
 }
 
 const hashSource = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
@@ -60,7 +62,7 @@ function directives(s: PolicySettings, { meta }: { meta: boolean }): [string, ..
   const media = s.dev ? ['http:', 'https:'] : ['https:', ...plainHttpOrigin(s.mainUrl)];
   return [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...(s.dev ? (s.devInlineScripts ?? []).map(hashSource) : [])],
+    ['script-src', "'self'", ...(s.pageScripts ?? []).map(hashSource), ...(s.dev ? (s.devInlineScripts ?? []).map(hashSource) : [])],
     // the dev server injects each module's styles as a <style> element; a build links its CSS
     ['style-src', "'self'", ...(s.dev ? ["'unsafe-inline'"] : [])],
     ['img-src', "'self'", 'blob:', 'data:', ...media],

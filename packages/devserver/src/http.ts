@@ -27,6 +27,12 @@ export interface HttpDeps {
 
 /** The largest request body, and the largest socket frame: the client's frames are far smaller than its calls. */
 export const MAX_BODY = 16 * 1024 * 1024;
+/**
+ * How long a request may take to come whole. Node's own bound is 300 s, which cut a file's chunk
+ * (3.5 MiB, some 4.9 MB as Base64) coming slower than 130 kbit/s, and the app sent it again from
+ * the first byte; the app gives one chunk 13.5 min, as a 50 kbit/s uplink needs.
+ */
+export const REQUEST_TIMEOUT_MS = 15 * 60_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 

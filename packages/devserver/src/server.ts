@@ -13,7 +13,7 @@ import { HANDLERS } from './handlers/index';
 import { phoneDev } from './handlers/phone';
 import { forgetSessionPushes, setVapidKeys, vapidKeysFromEnv } from './handlers/push';
 import { sendDirect } from './handlers/messenger';
-import { MAX_BODY, handleHttp } from './http';
+import { MAX_BODY, REQUEST_TIMEOUT_MS, handleHttp } from './http';
 import { Injections } from './inject';
 import type { DelayOptions, EndStreamOptions, FailOptions, Injection, StallBodyOptions } from './inject';
 import { EventLog } from './log';
@@ -63,6 +63,8 @@ export interface DevServer {
   readonly url: string;
   readonly wsUrl: string;
   readonly port: number;
+  /** How long the HTTP server waits for a request to come whole. */
+  readonly requestTimeoutMs: number;
   readonly clock: Clock;
   readonly state: DevState;
   readonly log: EventLog;
@@ -141,7 +143,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   const sweeper = setInterval(sweep, 1000);
   sweeper.unref();
-  const http = createServer((req, res) => {
+  const http = createServer({ requestTimeout: REQUEST_TIMEOUT_MS }, (req, res) => {
     handleHttp(req, res, { table, handlers: handlers.unary, sweep, services: () => services, auth, state, log, injections, print }).catch(
       (e: unknown) => {
         print(`devserver request failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -179,6 +181,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     url: `http://${host}:${port}/`,
     wsUrl: `ws://${host}:${port}${WEBSOCKET_PATH}`,
     port,
+    requestTimeoutMs: http.requestTimeout,
     clock,
     state,
     log,

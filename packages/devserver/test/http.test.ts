@@ -111,6 +111,14 @@ describe('a request body past the bound', () => {
   });
 });
 
+describe('a slow request', () => {
+  it("is waited for as long as a whole file chunk takes over the slowest uplink the app allows", () => {
+    // 3,670,016 bytes as the Base64 of the call's body at 50 kbit/s
+    const chunkAt50kbit = ((Math.ceil(3_670_016 / 3) * 4 * 8) / 50_000) * 1000;
+    expect(server.requestTimeoutMs).toBeGreaterThan(chunkAt50kbit + 20_000);
+  });
+});
+
 describe('CORS for an app on another origin', () => {
   it('answers a preflight with the allowed methods and headers', async () => {
     const res = await fetch(`${server.url}messenger`, {

@@ -289,6 +289,20 @@ describe('network failures', () => {
     expect(http.requests[0]!.text).toContain('"method":"uploadChunk"');
   });
 
+  it("ends a call at once when its caller abandons it, as a broken connection, before the time-out and with the request aborted", async () => {
+    const { http, client } = setup({ connectionTimeout: 10_000 });
+    http.hang();
+    let abandon: () => void = () => {};
+    const abandoned = new Promise<void>((resolve) => (abandon = resolve));
+    const call = new EndpointFile(client.withCallTimeout(600_000, abandoned)).uploadChunk({ uploadId: 'u', data: new Uint8Array([1]) }).catch((x: unknown) => x);
+    await vi.advanceTimersByTimeAsync(1_000);
+    abandon();
+    const error = await call;
+    expect([error instanceof TransportException, (error as TransportException).statusCode]).toEqual([true, -1]);
+    expect((http.requests[0]!.init.signal as { aborted: boolean }).aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('fails new calls after the client is closed, without a request', async () => {
     const { http, client } = setup();
     await client.close();

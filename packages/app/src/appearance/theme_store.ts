@@ -1,5 +1,6 @@
 import { ValueNotifier } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
+import type { StartThemeStore } from './start_theme';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -84,7 +85,17 @@ export class ThemeController {
   readonly showSavedInChatList = new ValueNotifier(true);
   readonly showStoriesInChatList = new ValueNotifier(true);
 
-  constructor(private readonly _prefs: ThemePrefs) {}
+  /** `startTheme`: the copy the page's first paint read, taken until the store has loaded, so the splash does not change theme. */
+  constructor(
+    private readonly _prefs: ThemePrefs,
+    private readonly _startTheme: StartThemeStore | null = null,
+  ) {
+    const start = _startTheme?.read();
+    if (start) {
+      this.mode.value = start.mode;
+      this.amoled.value = start.amoled;
+    }
+  }
 
   /** The store installed at start-up. */
   static get instance(): ThemeController {
@@ -130,11 +141,17 @@ export class ThemeController {
     this.chatSwipeAction.value = swipeAction ?? 'archive';
     this.showSavedInChatList.value = showSaved ?? true;
     this.showStoriesInChatList.value = showStories ?? true;
+    this._keepStartTheme();
     if (await p.containsKey(RETIRED_TRANSLUCENT_CHROME)) await p.remove(RETIRED_TRANSLUCENT_CHROME);
+  }
+
+  private _keepStartTheme(): void {
+    this._startTheme?.write({ mode: this.mode.value, amoled: this.amoled.value });
   }
 
   async setMode(mode: ThemeMode): Promise<void> {
     this.mode.value = mode;
+    this._keepStartTheme();
     await this._prefs.setString(THEME_KEYS.mode, mode);
   }
 
@@ -179,6 +196,7 @@ export class ThemeController {
 
   async setAmoled(on: boolean): Promise<void> {
     this.amoled.value = on;
+    this._keepStartTheme();
     await this._prefs.setBool(THEME_KEYS.amoled, on);
   }
 

@@ -27,7 +27,7 @@ export async function pickMapLocation(props: Omit<LocationPickerScreenProps, 'do
   if (!navigator) return null;
   const route = new NorvPageRoute<GeoPoint>(
     (close) => (
-      <Suspense fallback={<NorvLoading />}>
+      <Suspense fallback={<NorvLoading page />}>
         <LazyPicker.Component {...props} done={(p) => close(p)} />
       </Suspense>
     ),

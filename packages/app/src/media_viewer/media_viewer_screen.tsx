@@ -440,7 +440,15 @@ function PhotoPage({ active, item, size, urls, thumb, onZoomed }: { readonly act
         {item.localFile ? (
           <LocalPhoto load={item.localFile} />
         ) : (
-          <ProtectedAttachmentImage attachmentPath={item.path} urls={urls} fit="contain" fadeInMs={160} placeholder={thumb ? null : <span className="norv-mv-spinner"><NSpinner size={32} color="#fff" label="Загрузка" /></span>} errorView={thumb ? null : <BrokenImage />} />
+          <ProtectedAttachmentImage
+            attachmentPath={item.path}
+            urls={urls}
+            fit="contain"
+            fadeInMs={160}
+            // beneath a thumbnail, which hides it once drawn: over a slow link the thumbnail may still be on its way too
+            placeholder={<span className="norv-mv-spinner" data-under-thumb={thumb ? '' : undefined}><NSpinner size={32} color="#fff" label="Загрузка" /></span>}
+            errorView={thumb ? null : <BrokenImage />}
+          />
         )}
       </PhotoZoom>
     </div>

@@ -34,7 +34,7 @@ export function openStoryPrivacyScreen(api: StoryPrivacyApi, { overStory = false
   if (!navigator) return Promise.resolve();
   const page = () => {
     const screen = (
-      <Suspense fallback={<NorvLoading />}>
+      <Suspense fallback={<NorvLoading page />}>
         <LazyScreen.Component api={api} />
       </Suspense>
     );

@@ -47,6 +47,13 @@ describe('the content policy of a build', () => {
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
   });
 
+  it("allows the pages' own inline scripts by their hashes in every build, and no other inline script", () => {
+    const hash = "'sha256-CihokcEcBW4atb/CW/XWsvWwbTjqwQlE9nj9ii5ww5M='";
+    expect(directive(contentPolicy({ ...production, pageScripts: ['console.log(1)'] }), 'script-src')).toEqual(["'self'", hash]);
+    expect(directive(metaContentPolicy({ ...production, pageScripts: ['console.log(1)'] }), 'script-src')).toEqual(["'self'", hash]);
+    expect(directive(contentPolicy({ dev: true, mainUrl: 'http://127.0.0.1:8080/', pageScripts: ['console.log(1)'] }), 'script-src')).toEqual(["'self'", hash]);
+  });
+
   it('refuses a server setting that is not an http(s) URL, naming the setting', () => {
     expect(() => contentPolicy({ dev: false, mainUrl: 'api.norv.app' })).toThrow('VITE_NORV_MAIN_URL: not a URL: api.norv.app');
     expect(() => contentPolicy({ ...production, geocoderUrl: 'ftp://geo.example.org/' })).toThrow('VITE_NORV_GEOCODER_URL: not an http(s) URL');

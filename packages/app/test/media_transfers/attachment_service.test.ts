@@ -116,6 +116,22 @@ describe('uploads against the devserver', () => {
     expect(kinds()).toEqual(['begin', 'chunk', 'finish', 'discardFinalized']);
   });
 
+  it('ends a chunk still going when the upload is cancelled, instead of sending it to its last byte', async () => {
+    const { service, files, kinds } = setup();
+    // the server takes its time over the chunk, as a slow uplink does
+    dev.server.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000 });
+    let asked = 0;
+    // the two checks before the chunk pass: the cancel comes while it is under way
+    const isCancelled = () => ++asked > 2;
+    try {
+      await expect(service.upload(new Blob([patternBytes(1_000)]), { fileName: 'a', mime: 'x/y', isCancelled })).rejects.toBeInstanceOf(UploadCancelled);
+      expect(kinds()).toEqual(['begin', 'cancel']);
+      expect(files.openUploads()).toBe(0);
+    } finally {
+      dev.server.misbehave.clearInjections();
+    }
+  });
+
   it('gives up a scan still pending after 900 s: discards the file and cancels the upload', async () => {
     const { service, files, clock, kinds } = setup();
     files.setScanPlan({ outcome: 'pending', polls: 10_000, retryAfterMilliseconds: 60_000 });

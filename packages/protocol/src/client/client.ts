@@ -246,11 +246,12 @@ export class Client implements Caller {
 
   /**
    * A caller whose unary calls wait `timeoutMs` for their reply headers instead of the
-   * connection time-out: for calls whose body takes long to send, such as an upload chunk.
+   * connection time-out: for calls whose body takes long to send, such as an upload chunk. Once
+   * `abandoned` settles, a call still under way is aborted and fails as a broken connection.
    */
-  withCallTimeout(timeoutMs: number): Caller {
+  withCallTimeout(timeoutMs: number, abandoned?: Promise<unknown>): Caller {
     return {
-      callUnary: (endpoint, method, args, resultType, authenticated) => this.unary.callUnary(endpoint, method, args, resultType, authenticated, timeoutMs),
+      callUnary: (endpoint, method, args, resultType, authenticated) => this.unary.callUnary(endpoint, method, args, resultType, authenticated, timeoutMs, abandoned),
       openStream: (endpoint, method, args, inputStreams, eventType) => this.openStream(endpoint, method, args, inputStreams, eventType),
     };
   }

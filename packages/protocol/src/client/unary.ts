@@ -66,15 +66,16 @@ export class UnaryTransport {
     resultType: WireType<T> | null,
     authenticated = true,
     timeoutMs: number = this.o.connectionTimeoutMs,
+    abandoned?: Promise<unknown>,
   ): Promise<T> {
     try {
-      return await this.attempt(endpoint, method, args, resultType, authenticated, 1, timeoutMs);
+      return await this.attempt(endpoint, method, args, resultType, authenticated, 1, timeoutMs, abandoned);
     } catch (first) {
       if (!(first instanceof TransportUnauthorized)) throw first;
       const provider = this.o.keyProvider();
       if (!isRefreshingAuthKeyProvider(provider)) throw first;
       if ((await renewKey(provider)) !== 'success') throw first;
-      return this.attempt(endpoint, method, args, resultType, authenticated, 2, timeoutMs);
+      return this.attempt(endpoint, method, args, resultType, authenticated, 2, timeoutMs, abandoned);
     }
   }
 
@@ -90,11 +91,12 @@ export class UnaryTransport {
     authenticated: boolean,
     attempt: number,
     timeoutMs: number,
+    abandoned: Promise<unknown> | undefined,
   ): Promise<T> {
     const context = new CallContext(endpoint, method, attempt);
     let result: T;
     try {
-      result = await this.send(endpoint, method, args, resultType, authenticated, timeoutMs);
+      result = await this.send(endpoint, method, args, resultType, authenticated, timeoutMs, abandoned);
     } catch (e) {
       const hook = this.o.onFailedCall;
       if (hook) runHook(() => hook(context, e, e instanceof Error ? e.stack : undefined));
@@ -112,6 +114,7 @@ export class UnaryTransport {
     resultType: WireType<T> | null,
     authenticated: boolean,
     timeoutMs: number,
+    abandoned: Promise<unknown> | undefined,
   ): Promise<T> {
     const provider = authenticated ? this.o.keyProvider() : undefined;
     const auth = provider ? await provider.currentAuthHeader() : undefined;
@@ -126,7 +129,7 @@ export class UnaryTransport {
     };
     if (auth != null) headers.authorization = auth;
 
-    const { response, abort } = await this.post(this.o.serverUrl + endpoint, headers, bytes, timeoutMs);
+    const { response, abort } = await this.post(this.o.serverUrl + endpoint, headers, bytes, timeoutMs, abandoned);
     let buffer: ArrayBuffer;
     try {
       buffer = await readReplyBody(response, timeoutMs, this.o.clock, abort);
@@ -156,11 +159,25 @@ export class UnaryTransport {
 
   /**
    * Until the reply headers, bounded by the call's time-out; fetch cannot tell connecting from
-   * waiting. `abort` ends the request while its body is read.
+   * waiting. `abort` ends the request while its body is read, as `abandoned` does at any time.
    */
-  private async post(url: string, headers: Record<string, string>, body: Uint8Array<ArrayBuffer>, ms: number): Promise<{ response: FetchResponseLike; abort: () => void }> {
+  private async post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array<ArrayBuffer>,
+    ms: number,
+    abandoned: Promise<unknown> | undefined,
+  ): Promise<{ response: FetchResponseLike; abort: () => void }> {
     const { clock } = this.o;
     const aborter = newAborter();
+    // settled by the caller: the request ends at once, even where the host's fetch takes no signal
+    const dropped = new Promise<never>((_, reject) => {
+      const drop = () => {
+        aborter.abort();
+        reject(new TransportException('Call abandoned by its caller', -1));
+      };
+      abandoned?.then(drop, drop);
+    });
     let timer: unknown;
     const timeout = new Promise<never>((_, reject) => {
       timer = clock.setTimeout(() => {
@@ -172,7 +189,7 @@ export class UnaryTransport {
       if (e instanceof HttpClientClosedError) throw e;
       throw new TransportException(socketErrorText(e), -1);
     });
-    const response = await Promise.race([sent, timeout]).finally(() => clock.clearTimeout(timer));
+    const response = await Promise.race(abandoned ? [sent, timeout, dropped] : [sent, timeout]).finally(() => clock.clearTimeout(timer));
     return { response, abort: () => aborter.abort() };
   }
 }

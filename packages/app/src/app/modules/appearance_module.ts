@@ -1,12 +1,12 @@
 import { NavOrder } from '../../blocks';
-import { AppThemeBinding, ThemeController } from '../../appearance';
+import { AppThemeBinding, startThemeStore, ThemeController } from '../../appearance';
 import { keepOnlyWallpaperInUse, wallpaperImageUrls, WallpaperSettingsKey } from '../../chat_prefs';
 import type { MediaFeatures } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
 
 /** The theme store with its binding to the document, and the tab order. */
 export function createAppearanceModule(ctx: ModuleContext, deps: { readonly media: MediaFeatures }) {
-  const themeController = ThemeController.install(new ThemeController(ctx.platform.prefs));
+  const themeController = ThemeController.install(new ThemeController(ctx.platform.prefs, startThemeStore(() => globalThis.localStorage)));
   const themeBinding = new AppThemeBinding(themeController, deps.media);
   themeBinding.start();
   ctx.onDispose(() => themeBinding.dispose());

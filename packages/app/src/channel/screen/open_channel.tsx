@@ -14,7 +14,7 @@ const LazyCreate = lazyComponent(() => channelParts.load().then((m) => m.CreateC
 export function openChannel(args: ChannelArgs, options: ChatOpenOptions & { readonly replace?: boolean } = {}): Promise<unknown> {
   return pushChatOnce(
     () => (
-      <Suspense fallback={<NorvLoading />}>
+      <Suspense fallback={<NorvLoading page />}>
         <LazyScreen.Component args={args} />
       </Suspense>
     ),
@@ -30,7 +30,7 @@ export function openCreateChannel(): Promise<unknown> {
   return navigator.pushOnce(
     new NorvPageRoute(
       () => (
-        <Suspense fallback={<NorvLoading />}>
+        <Suspense fallback={<NorvLoading page />}>
           <LazyCreate.Component />
         </Suspense>
       ),

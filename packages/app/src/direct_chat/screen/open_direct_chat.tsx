@@ -22,7 +22,7 @@ export function openDirectChat(args: DirectChatArgs, options: ChatOpenOptions = 
   const moved = chatArgsAfterMove(args);
   return pushChatOnce(
     (_, isMove) => (
-      <Suspense fallback={<NorvLoading />}>
+      <Suspense fallback={<NorvLoading page />}>
         <LazyScreen.Component args={isMove ? moved : args} />
       </Suspense>
     ),

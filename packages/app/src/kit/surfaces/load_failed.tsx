@@ -26,11 +26,23 @@ export function NorvLoadFailed({ onRetry, page = false }: { readonly onRetry: ()
   );
 }
 
-/** In place of a part of the app while it downloads. */
-export function NorvLoading() {
+/**
+ * In place of a part of the app while it downloads. In place of a whole page it keeps the page's
+ * top bar, as a failure does: over a slow link the wait is long, and the back button leaves it.
+ */
+export function NorvLoading({ page = false }: { readonly page?: boolean }) {
+  if (!page) {
+    return (
+      <div data-key="loading" aria-busy="true" className="norv-load-state">
+        <NSpinner size={24} />
+      </div>
+    );
+  }
   return (
-    <div data-key="loading" aria-busy="true" className="norv-load-state">
-      <NSpinner size={24} />
+    <div data-key="loading" aria-busy="true" className="norv-load-page">
+      <NorvScaffold>
+        <NSpinner size={24} />
+      </NorvScaffold>
     </div>
   );
 }

@@ -53,6 +53,20 @@ export const realScanClock: ScanClock = {
 
 const ignore = (): void => {};
 
+/** Settles once `isCancelled` answers true, asked every `CANCEL_CHECK_MS` until `stop`. */
+function whenCancelled(isCancelled: (() => boolean) | undefined): { readonly cancelled: Promise<void> | undefined; stop(): void } {
+  if (!isCancelled) return { cancelled: undefined, stop: ignore };
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const cancelled = new Promise<void>((resolve) => {
+    timer = setInterval(() => {
+      if (!isCancelled()) return;
+      clearInterval(timer);
+      resolve();
+    }, CANCEL_CHECK_MS);
+  });
+  return { cancelled, stop: () => clearInterval(timer) };
+}
+
 const CONNECTION_KINDS: ReadonlySet<string> = new Set(['offline', 'timeout', 'serverUnavailable']);
 
 /** A failure for want of the network or the server, which their return may undo; never a server's answer. */
@@ -194,7 +208,16 @@ export class AttachmentService {
         if (block.length === 0) break;
         await cancelCheck();
         const client = this.deps.client();
-        await new EndpointFile(client.withCallTimeout(Math.max(client.connectionTimeout, chunkTimeoutMs(block.length)))).uploadChunk({ uploadId, data: block });
+        // over a slow uplink one chunk takes minutes: a cancel ends it there, not after its last byte
+        const watch = whenCancelled(isCancelled);
+        try {
+          await new EndpointFile(client.withCallTimeout(Math.max(client.connectionTimeout, chunkTimeoutMs(block.length)), watch.cancelled)).uploadChunk({ uploadId, data: block });
+        } catch (error) {
+          await cancelCheck();
+          throw error;
+        } finally {
+          watch.stop();
+        }
         sent += block.length;
         onProgress?.((sent / length) * 0.9);
       }

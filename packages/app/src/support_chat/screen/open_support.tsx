@@ -14,7 +14,7 @@ const LazyScreen = lazyComponent(() => supportParts.load().then((m) => m.Support
 export function openSupport(options: ChatOpenOptions = {}): Promise<unknown> {
   return pushChatOnce(
     () => (
-      <Suspense fallback={<NorvLoading />}>
+      <Suspense fallback={<NorvLoading page />}>
         <LazyScreen.Component />
       </Suspense>
     ),
