@@ -14,6 +14,7 @@ import { encodeWire } from '@norv/protocol';
 import { directDev, startDevServer } from '@norv/devserver';
 import { seedSession, servedBuilds } from './app_host';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './page_bench';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -107,7 +108,6 @@ async function once(browser: Browser, appUrl: string): Promise<Swipe> {
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const servers: Server[] = [];
 let browser: Browser | null = null;
 try {

@@ -12,6 +12,7 @@ import { encodeWire } from '@norv/protocol';
 import { seedSession, servedBuilds } from './app_host';
 import { startDevServer } from '@norv/devserver';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './page_bench';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -52,7 +53,6 @@ async function once(browser: Browser, appUrl: string, scenario: Scenario): Promi
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const servers: Server[] = [];
 let browser: Browser | null = null;
 try {

@@ -15,6 +15,7 @@ import { encodeWire } from '@norv/protocol';
 import { directDev, filesDev, startDevServer } from '@norv/devserver';
 import { seedSession, servedBuilds } from './app_host';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './page_bench';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -128,7 +129,6 @@ async function once(browser: Browser, appUrl: string): Promise<Record<Tap, numbe
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const servers: Server[] = [];
 let browser: Browser | null = null;
 try {
