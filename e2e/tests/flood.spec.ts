@@ -1,4 +1,4 @@
-import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, privacyDev, storiesDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, privacyDev, storiesDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
@@ -10,6 +10,7 @@ import { group, openGroup } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
 import { openSettingsPage } from '../support/settings';
 import { sessionsDev } from '../../packages/devserver/src/handlers/sessions';
+import { clientOf } from '../support/session';
 
 // A peer's client can make the server carry thousands of messages at once and a text far past
 // any composer's limit: the chat must stay in the user's hands.
@@ -343,13 +344,6 @@ async function noteLongestTask(page: Page, what: string): Promise<void> {
 
 /** How many elements inside `list` have a data key of the form `pattern`. */
 const keyed = (list: Locator, pattern: RegExp): Promise<number> => list.locator('[data-key]').evaluateAll((all, source) => all.filter((el) => new RegExp(source).test(el.getAttribute('data-key')!)).length, pattern.source);
-
-function clientOf(devserver: DevServer, user: UserRecord): Client {
-  const { token } = devserver.signIn(user);
-  const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  return client;
-}
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px an account signed in on 3,000 devices leaves «Устройства и сессии» quick to open: the rows are built as the list is scrolled`, async ({ browser, appUrl, devserver }) => {
