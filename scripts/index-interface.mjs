@@ -20,10 +20,11 @@ const rel = (file) => relative(root, file).split(sep).join('/');
 function walk(dir, out = []) {
   if (!existsSync(dir)) return out;
   for (const name of readdirSync(dir)) {
-    if (name === 'node_modules' || name.startsWith('dist')) continue;
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) walk(full, out);
-    else if (CODE.test(name) && !name.endsWith('.d.ts')) out.push(full);
+    // the build's and the packages' folders, not a file whose name begins as theirs do
+    if (statSync(full).isDirectory()) {
+      if (name !== 'node_modules' && !name.startsWith('dist')) walk(full, out);
+    } else if (CODE.test(name) && !name.endsWith('.d.ts')) out.push(full);
   }
   return out;
 }
