@@ -109,7 +109,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
   const videoPath = customPhoto ? null : s.avatarVideoPath;
 
   return (
-    <section className="norv-up-page" data-key="user-profile-screen" aria-label={displayName}>
+    <section className="norv-scroll-page norv-up-page" data-key="user-profile-screen" aria-label={displayName}>
       <ProfileSliverHeader
         avatar={
           <HeroAvatar

@@ -155,7 +155,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
   };
   const description = c?.description?.trim() ?? '';
   return (
-    <section data-key="channel-info-screen" aria-label={name || 'Канал'} className="norv-ci-page">
+    <section data-key="channel-info-screen" aria-label={name || 'Канал'} className="norv-scroll-page norv-ci-page">
       <ProfileSliverHeader
         avatar={
           c?.isOwnerOrAdmin ? (
@@ -269,7 +269,7 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
       </NSettingsGroup>
     );
   return (
-    <section data-key="channel-subscribers-screen" aria-label="Подписчики" className="norv-ci-page">
+    <section data-key="channel-subscribers-screen" aria-label="Подписчики" className="norv-scroll-page norv-ci-page">
       <NorvScaffold title="Подписчики" actions={s.busy ? <NSpinner size={18} /> : null} bottomHairline>
         <NorvReadableWidth>
           <div className="norv-ci-body">{body}</div>

@@ -137,7 +137,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
   const until = p?.emojiStatusUntil ? new Date(p.emojiStatusUntil.epochMs) : null;
 
   return (
-    <section className="norv-up-page" data-key="profile-screen" aria-label="Профиль">
+    <section className="norv-scroll-page norv-up-page" data-key="profile-screen" aria-label="Профиль">
       <ProfileSliverHeader
         avatar={<HeroAvatar profile={p} name={name} busy={s.avatarBusy} onTap={() => void changeAvatar()} />}
         title={name}
@@ -280,7 +280,7 @@ function HeroAvatar({ profile, name, busy, onTap }: { profile: AppUser | null; n
 
 function ProfileLoading() {
   return (
-    <section className="norv-up-page norv-own-loading" data-key="profile-screen" aria-label="Профиль" aria-busy="true">
+    <section className="norv-scroll-page norv-up-page norv-own-loading" data-key="profile-screen" aria-label="Профиль" aria-busy="true">
       <NorvCardShimmer height={200} />
       <NorvCardShimmer height={64} />
       <NorvCardShimmer height={160} />
