@@ -181,7 +181,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
         showBack
         dataKey="channel-info-header"
       />
-      <div className="norv-ci-body">
+      <div className="norv-profile-body norv-ci-body">
         {s.loading && !c ? (
           <Shimmer rows={5} />
         ) : !c ? (
@@ -272,7 +272,7 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
     <section data-key="channel-subscribers-screen" aria-label="Подписчики" className="norv-scroll-page norv-ci-page">
       <NorvScaffold title="Подписчики" actions={s.busy ? <NSpinner size={18} /> : null} bottomHairline>
         <NorvReadableWidth>
-          <div className="norv-ci-body">{body}</div>
+          <div className="norv-profile-body norv-ci-body">{body}</div>
         </NorvReadableWidth>
       </NorvScaffold>
     </section>

@@ -141,7 +141,7 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
   const now = Date.now();
 
   return (
-    <div className="norv-ga-profile-body">
+    <div className="norv-profile-body norv-ga-profile-body">
       <ProfileActionBar
         dataKey="group-actions"
         actions={[

@@ -170,7 +170,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
           { icon: <QrGlyph size={22} />, label: 'QR-код', onTap: qr, dataKey: 'own-profile-qr' },
         ]}
       />
-      <div className="norv-up-body">
+      <div className="norv-profile-body norv-up-body">
         <NSettingsGroup dataKey="own-profile-fields">
           <NSettingsTile title={name} subtitle="Имя" chevron onTap={p ? () => editText(c, 'name', p) : null} onLongPress={() => copy(name)} dataKey="own-profile-name" />
           <NSettingsTile title={emojiStatusSummary(p?.emojiStatus, until)} subtitle="Эмодзи-статус" chevron onTap={p ? emoji : null} dataKey="own-profile-emoji" />
