@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, type DirectMessage, type ReactionView, type WebSocketConstructorLike } from '@norv/protocol';
 import type { DevServer, LogEntry, StreamInfo, UserRecord } from '@norv/devserver';
@@ -11,6 +12,7 @@ import { ConnPhase } from '../../src/routing/conn_status';
 import { ServerClock } from '../../src/server_clock';
 import { ValueNotifier, type ValueListenable } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
+import { useDevServer, type DevServerFixture } from '../support';
 
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
 
@@ -95,7 +97,31 @@ function sessionClient(server: DevServer, user: UserRecord): { readonly client: 
   return { client, auth };
 }
 
-export async function chatHarness(server: DevServer, options: { readonly cache?: MemoryChatCache; readonly records?: Map<string, PrefValue>; readonly me?: UserRecord; readonly peer?: UserRecord } = {}): Promise<ChatHarness> {
+export interface ChatHarnessOptions {
+  readonly cache?: MemoryChatCache;
+  readonly records?: Map<string, PrefValue>;
+  readonly me?: UserRecord;
+  readonly peer?: UserRecord;
+}
+
+/** A devserver for the test file, and `harness` to make a chat over it that is disposed after its test. */
+export function useChatHarnesses(): { readonly dev: DevServerFixture; harness(options?: ChatHarnessOptions): Promise<ChatHarness> } {
+  const dev = useDevServer();
+  const open: ChatHarness[] = [];
+  afterEach(async () => {
+    for (const h of open.splice(0)) await h.dispose();
+  });
+  return {
+    dev,
+    async harness(options = {}) {
+      const h = await chatHarness(dev.server, options);
+      open.push(h);
+      return h;
+    },
+  };
+}
+
+export async function chatHarness(server: DevServer, options: ChatHarnessOptions = {}): Promise<ChatHarness> {
   const me = options.me ?? server.addUser({ userName: 'Анна' });
   const peer = options.peer ?? server.addUser({ userName: 'Борис' });
   const conversationId = server.state.getOrCreateConversation(me.id, peer.id).id;
