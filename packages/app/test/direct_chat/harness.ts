@@ -1,4 +1,3 @@
-import { afterEach } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, type DirectMessage, type ReactionView, type WebSocketConstructorLike } from '@norv/protocol';
 import type { DevServer, LogEntry, StreamInfo, UserRecord } from '@norv/devserver';
@@ -12,7 +11,7 @@ import { ConnPhase } from '../../src/routing/conn_status';
 import { ServerClock } from '../../src/server_clock';
 import { ValueNotifier, type ValueListenable } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
-import { useDevServer, type DevServerFixture } from '../support';
+import { disposedAfterEach, useDevServer, type DevServerFixture } from '../support';
 
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
 
@@ -107,18 +106,8 @@ export interface ChatHarnessOptions {
 /** A devserver for the test file, and `harness` to make a chat over it that is disposed after its test. */
 export function useChatHarnesses(): { readonly dev: DevServerFixture; harness(options?: ChatHarnessOptions): Promise<ChatHarness> } {
   const dev = useDevServer();
-  const open: ChatHarness[] = [];
-  afterEach(async () => {
-    for (const h of open.splice(0)) await h.dispose();
-  });
-  return {
-    dev,
-    async harness(options = {}) {
-      const h = await chatHarness(dev.server, options);
-      open.push(h);
-      return h;
-    },
-  };
+  const disposeAfter = disposedAfterEach<ChatHarness>();
+  return { dev, harness: async (options = {}) => disposeAfter(await chatHarness(dev.server, options)) };
 }
 
 export async function chatHarness(server: DevServer, options: ChatHarnessOptions = {}): Promise<ChatHarness> {
