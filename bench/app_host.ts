@@ -1,13 +1,15 @@
 // Building the app of a revision for a benchmark and serving it as a host would, with the page
 // that stores a signed-in session before the app starts.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const SEED_DIR = '__bench_seed__';
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -32,11 +34,39 @@ export async function buildApp(revision: string | null, outDir: string, serverUr
   writeFileSync(join(outDir, SEED_DIR, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./seed.js"></script>\n');
 }
 
-/** The base revision's build and this tree's, built in turn and each served on a port of its own. */
-export async function servedBuilds(base: string, work: string, serverUrl: string): Promise<{ readonly base: { server: Server; url: string }; readonly this: { server: Server; url: string } }> {
-  await buildApp(base, join(work, 'base'), serverUrl, work);
-  await buildApp(null, join(work, 'this'), serverUrl, work);
-  return { base: await serve(join(work, 'base')), this: await serve(join(work, 'this')) };
+/** Where a page of each side is served. */
+export interface BothBuilds {
+  readonly base: string;
+  readonly this: string;
+}
+
+/**
+ * The `base` revision's build and this tree's, built in turn in a temporary folder, each served on
+ * a port of its own, and Chromium launched for `measure`; after it, the browser, the hosts and the
+ * devserver are shut and the folder removed.
+ */
+export async function measureBothBuilds(
+  base: string,
+  name: string,
+  devserver: { readonly url: string; close(): Promise<void> },
+  measure: (browser: Browser, sides: BothBuilds) => Promise<void>,
+): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), `norv-${name}-`));
+  const servers: Server[] = [];
+  let browser: Browser | null = null;
+  try {
+    await buildApp(base, join(work, 'base'), devserver.url, work);
+    await buildApp(null, join(work, 'this'), devserver.url, work);
+    const [baseSide, thisSide] = [await serve(join(work, 'base')), await serve(join(work, 'this'))];
+    servers.push(baseSide.server, thisSide.server);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    await measure(browser, { base: baseSide.url, this: thisSide.url });
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    await devserver.close();
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };

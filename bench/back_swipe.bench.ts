@@ -4,23 +4,18 @@
 // it restyled per frame. This tree's production build against a base revision's
 // (`NORV_BENCH_BASE`, `main` by default), both built in the same run and taken in turn; medians,
 // and this tree's as a ratio of the base's. `npx tsx bench/back_swipe.bench.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import { encodeWire } from '@norv/protocol';
 import { directDev, startDevServer } from '@norv/devserver';
-import { seedSession, servedBuilds } from './app_host';
-import { chromiumPath } from '../e2e/support/chromium';
+import { measureBothBuilds, seedSession } from './app_host';
+import { median } from './page_bench';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const DRAG_MS = 300;
 const MOVES = 20;
 const base = process.env.NORV_BENCH_BASE ?? 'main';
-const work = mkdtempSync(join(tmpdir(), 'norv-back-swipe-'));
 
 const devserver = await startDevServer({ port: 0 });
 const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -107,24 +102,13 @@ async function once(browser: Browser, appUrl: string): Promise<Swipe> {
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const servers: Server[] = [];
-let browser: Browser | null = null;
-try {
-  const sides = await servedBuilds(base, work, devserver.url);
-  servers.push(sides.base.server, sides.this.server);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+await measureBothBuilds(base, 'back-swipe', devserver, async (browser, sides) => {
   const runs = { base: [] as Swipe[], this: [] as Swipe[] };
   // in turn, so that a slow moment of the machine hits both sides
-  for (let i = 0; i < RUNS; i++) for (const side of ['base', 'this'] as const) runs[side].push(await once(browser, sides[side].url));
+  for (let i = 0; i < RUNS; i++) for (const side of ['base', 'this'] as const) runs[side].push(await once(browser, sides[side]));
   for (const [key, label, unit] of MEASURES) {
     const [b, t] = [median(runs.base.map((r) => r[key])), median(runs.this.map((r) => r[key]))];
     const shown = (v: number) => `${v.toFixed(unit === 'ms' ? 1 : 0)}${unit ? ` ${unit}` : ''}`;
     console.log(`edge swipe back, ${label}, CPU 4× slower: ${base} ${shown(b)}, this tree ${shown(t)}, ratio ${(b === 0 ? 1 : t / b).toFixed(2)} (median of ${RUNS})`);
   }
-} finally {
-  await browser?.close();
-  for (const server of servers) server.close();
-  await devserver.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});

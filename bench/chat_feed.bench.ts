@@ -11,6 +11,7 @@ import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './page_bench';
 
 const RUNS = 3;
 const ROWS = 10_000;
@@ -55,7 +56,6 @@ async function once(mode: 'feed' | 'bare' | 'models', n: number): Promise<{ resu
   return { result, heap: usedSize };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const feed: Frames[] = [];
 const bare: Frames[] = [];
 const heap = { feed: [] as number[], models: [] as number[], feedShort: [] as number[], modelsShort: [] as number[] };

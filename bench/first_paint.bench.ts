@@ -3,21 +3,16 @@
 // build against the one of a base revision (`NORV_BENCH_BASE`, `main` by default), both built
 // and served gzipped in the same run, interleaved; medians, and this tree's as a ratio of the
 // base's. `npx tsx bench/first_paint.bench.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { encodeWire } from '@norv/protocol';
-import { seedSession, servedBuilds } from './app_host';
+import { measureBothBuilds, seedSession } from './app_host';
 import { startDevServer } from '@norv/devserver';
-import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './page_bench';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const base = process.env.NORV_BENCH_BASE ?? 'main';
-const work = mkdtempSync(join(tmpdir(), 'norv-first-paint-'));
 
 const devserver = await startDevServer({ port: 0 });
 const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -52,23 +47,12 @@ async function once(browser: Browser, appUrl: string, scenario: Scenario): Promi
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const servers: Server[] = [];
-let browser: Browser | null = null;
-try {
-  const sides = await servedBuilds(base, work, devserver.url);
-  servers.push(sides.base.server, sides.this.server);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+await measureBothBuilds(base, 'first-paint', devserver, async (browser, sides) => {
   for (const scenario of ['sign-in', 'chat list'] as const) {
     const times: Record<'base' | 'this', number[]> = { base: [], this: [] };
     // interleaved, so that a slow moment of the machine hits both sides
-    for (let i = 0; i < RUNS; i++) for (const side of ['base', 'this'] as const) times[side].push(await once(browser, sides[side].url, scenario));
+    for (let i = 0; i < RUNS; i++) for (const side of ['base', 'this'] as const) times[side].push(await once(browser, sides[side], scenario));
     const [b, t] = [median(times.base), median(times.this)];
     console.log(`${scenario} first paint, cold start, throttled: ${base} ${b.toFixed(0)} ms, this tree ${t.toFixed(0)} ms, ratio ${(t / b).toFixed(2)} (median of ${RUNS})`);
   }
-} finally {
-  await browser?.close();
-  for (const server of servers) server.close();
-  await devserver.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -14,6 +14,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { encodeWire } from '@norv/protocol';
 import { startDevServer } from '@norv/devserver';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './page_bench';
 import { buildApp, seedSession, serve } from './app_host';
 import type { ChatRowAdapter } from '../packages/app/src/chat_timeline/controller/kind';
 import { TimelineStore } from '../packages/app/src/chat_timeline/timeline_store';
@@ -76,8 +77,6 @@ function timed(run: () => void): number {
   run();
   return performance.now() - t0;
 }
-
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const page: number[] = [];
 const framed: number[] = [];

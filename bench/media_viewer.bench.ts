@@ -12,6 +12,7 @@ import { Client, encodeWire, type WebSocketConstructorLike } from '@norv/protoco
 import { WebSocket } from 'ws';
 import { buildApp, seedSession, serve } from './app_host';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './page_bench';
 import { decodeAloneMs, encodeAloneMs, photoJpegBase64, viewerPictureShownAt } from './media_viewer/probes';
 
 const RUNS = 7;
@@ -27,8 +28,6 @@ async function signedUrl(path: string): Promise<string> {
   client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
   return client.file.issueAttachmentUrl({ path });
 }
-
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A camera-like picture made in the page, as a JPEG. */
 function photo(page: Page, width: number, height: number): Promise<Buffer> {

@@ -5,23 +5,18 @@
 // sticker tab and an open on that tab), Back to the list, and the list's second folder tab. This tree's production build against a base
 // revision's (`NORV_BENCH_BASE`, `main` by default), both built in the same run and taken in
 // turn; medians, and this tree's as a ratio of the base's. `npx tsx bench/tap_latency.bench.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { encodeWire } from '@norv/protocol';
 import { directDev, filesDev, startDevServer } from '@norv/devserver';
-import { seedSession, servedBuilds } from './app_host';
-import { chromiumPath } from '../e2e/support/chromium';
+import { measureBothBuilds, seedSession } from './app_host';
+import { median } from './page_bench';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 /** How long a tap is given to be drawn before its entries are read: the page's own polling would fall inside the frame. */
 const SETTLE_MS = 1_500;
 const base = process.env.NORV_BENCH_BASE ?? 'main';
-const work = mkdtempSync(join(tmpdir(), 'norv-tap-latency-'));
 
 // a grey 1×1 PNG, drawn in the photo's box
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGOIiIgAAAK2AVlHErOfAAAAAElFTkSuQmCC', 'base64');
@@ -128,24 +123,13 @@ async function once(browser: Browser, appUrl: string): Promise<Record<Tap, numbe
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const servers: Server[] = [];
-let browser: Browser | null = null;
-try {
-  const sides = await servedBuilds(base, work, devserver.url);
-  servers.push(sides.base.server, sides.this.server);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+await measureBothBuilds(base, 'tap-latency', devserver, async (browser, sides) => {
   const times = { base: [] as Record<Tap, number>[], this: [] as Record<Tap, number>[] };
   // in turn, so that a slow moment of the machine hits both sides
-  for (let i = 0; i < RUNS; i++) for (const side of ['base', 'this'] as const) times[side].push(await once(browser, sides[side].url));
+  for (let i = 0; i < RUNS; i++) for (const side of ['base', 'this'] as const) times[side].push(await once(browser, sides[side]));
   for (const name of TAPS) {
     const [b, t] = [median(times.base.map((r) => r[name])), median(times.this.map((r) => r[name]))];
     const [bw, tw] = [Math.max(...times.base.map((r) => r[name])), Math.max(...times.this.map((r) => r[name]))];
     console.log(`${name}, tap to next paint, CPU 4× slower: ${base} ${b.toFixed(0)} ms, this tree ${t.toFixed(0)} ms, ratio ${(t / b).toFixed(2)} (median of ${RUNS}; worst ${bw.toFixed(0)} and ${tw.toFixed(0)} ms)`);
   }
-} finally {
-  await browser?.close();
-  for (const server of servers) server.close();
-  await devserver.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});

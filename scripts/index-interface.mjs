@@ -3,49 +3,15 @@
 // benchmarks. A name only its own subsystem uses belongs to no interface: its own code and tests
 // import it by path. `--fix` drops such names from the entries and points the subsystem's own
 // imports of them at the modules that define them.
-import { readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import ts from 'typescript';
+import { codeFiles, forgetParsed, parse, rel, resolveSpec, root } from './source_scan.mjs';
 
-const rootAt = process.argv.indexOf('--root');
-const root = rootAt > 0 ? resolve(process.argv[rootAt + 1]) : resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'packages/app/src');
 const appTest = join(root, 'packages/app/test');
 const SCANNED = ['packages/app/src', 'packages/app/test', 'e2e', 'bench'].map((d) => join(root, d));
 const CODE = /\.(ts|tsx|mts|js|mjs)$/;
-
-const rel = (file) => relative(root, file).split(sep).join('/');
-
-function walk(dir, out = []) {
-  if (!existsSync(dir)) return out;
-  for (const name of readdirSync(dir)) {
-    if (name === 'node_modules' || name.startsWith('dist')) continue;
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) walk(full, out);
-    else if (CODE.test(name) && !name.endsWith('.d.ts')) out.push(full);
-  }
-  return out;
-}
-
-const parsed = new Map();
-function parse(file) {
-  let sf = parsed.get(file);
-  if (!sf) {
-    sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-    parsed.set(file, sf);
-  }
-  return sf;
-}
-
-function resolveSpec(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  return null;
-}
 
 /** The subsystem a file belongs to (its folder under src, or the folder of src its test mirrors); null for shared test support, the browser tests and the benchmarks. */
 function ownerOf(file) {
@@ -142,7 +108,7 @@ function dynamicNames(call) {
 /** Every import of an entry: by whom, which names (null: all of them), and the declaration to rewrite. */
 function importsOf(entryFiles) {
   const found = [];
-  for (const file of SCANNED.flatMap((d) => walk(d))) {
+  for (const file of SCANNED.flatMap((d) => codeFiles(d, CODE))) {
     const sf = parse(file);
     const visit = (node) => {
       let spec = null;
@@ -267,9 +233,9 @@ if (process.argv.includes('--fix')) {
   // a name dropped from one entry can leave another's re-export of it unused: fix until none is
   let changed = 0;
   for (let round = result, n = 0; round.unused.length > 0 && n < 10; round = check(), n++) {
-    parsed.clear();
+    forgetParsed();
     changed += fix(round);
-    parsed.clear();
+    forgetParsed();
   }
   console.log(`index-interface: ${changed} file rewrites`);
 } else if (result.unused.length > 0) {

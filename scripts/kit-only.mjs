@@ -5,49 +5,16 @@
 // A product file is any file under packages/app/src outside the kit page, other than the
 // subsystems' re-exporting entries (`index.ts`, `lazy*.ts`); the declaring file's own use of the
 // name counts, its declaration does not.
-import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
+import { codeFiles, parse, rel, resolveSpec, root } from './source_scan.mjs';
 
-const rootAt = process.argv.indexOf('--root');
-const root = rootAt > 0 ? resolve(process.argv[rootAt + 1]) : resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'packages/app/src');
 const kit = join(src, 'kit_page');
 const CODE = /\.(ts|tsx)$/;
 const DOUBLE = /^(Fake|Recording|Stub)[A-Z]|KitData$|^KIT_/;
 
-const rel = (file) => relative(root, file).split(sep).join('/');
 const inside = (dir, file) => !relative(dir, file).startsWith('..');
-
-function walk(dir, out = []) {
-  if (!existsSync(dir)) return out;
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) walk(full, out);
-    else if (CODE.test(name) && !name.endsWith('.d.ts')) out.push(full);
-  }
-  return out;
-}
-
-const parsed = new Map();
-function parse(file) {
-  let sf = parsed.get(file);
-  if (!sf) {
-    sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-    parsed.set(file, sf);
-  }
-  return sf;
-}
-
-function resolveSpec(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  return null;
-}
 
 /** The file that declares `name` as `file` exports it, following re-exports; null when it is not found. */
 function declaration(file, name, seen = new Set()) {
@@ -93,7 +60,7 @@ function namedImports(file) {
   return out;
 }
 
-const files = walk(src);
+const files = codeFiles(src, CODE);
 const isEntry = (file) => /^(index|lazy.*)\.ts$/.test(file.split(sep).pop());
 const product = files.filter((f) => !inside(kit, f) && !isEntry(f));
 

@@ -27,6 +27,7 @@ import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { benchMessage } from '../messages';
+import { frame, scrollGaps } from '../page_frames';
 
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 48;
@@ -36,18 +37,9 @@ const PER_DAY = 25;
 
 type Row = { readonly kind: 'day'; readonly key: string; readonly text: string } | { readonly kind: 'text' | 'album' | 'file'; readonly key: string; readonly m: DirectMessage };
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame((ts) => resolve(ts)));
-
 /** Scrolls one frame at a time towards the oldest end; the share of frames over budget and the worst. */
 async function scrollFrames(scroller: Element): Promise<{ jank: number; dropped: number; worst: number }> {
-  const deltas: number[] = [];
-  let last = await frame();
-  for (let i = 0; i < SCROLL_FRAMES; i++) {
-    scroller.scrollTop -= SCROLL_STEP;
-    const now = await frame();
-    deltas.push(now - last);
-    last = now;
-  }
+  const deltas = await scrollGaps(scroller, SCROLL_FRAMES, -SCROLL_STEP);
   return {
     jank: deltas.filter((d) => d > FRAME_BUDGET_MS).length / deltas.length,
     // a frame that missed its vsync, beyond the timer's jitter around 16.7 ms

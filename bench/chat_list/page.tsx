@@ -9,38 +9,16 @@ import { BrowserHaptics, MemoryFs } from '../../packages/app/src/platform';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { chatListServices, row } from './list_services';
 import { chatListScreen } from './list_screen';
+import { frame, scrollGaps, whenPresent } from '../page_frames';
 
 const CHATS = 5_000;
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 48;
 const FRAME_BUDGET_MS = 16.7;
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame((ts) => resolve(ts)));
-
-function whenPresent(selector: string): Promise<Element> {
-  return new Promise((resolve) => {
-    const found = document.querySelector(selector);
-    if (found) return resolve(found);
-    const observer = new MutationObserver(() => {
-      const el = document.querySelector(selector);
-      if (!el) return;
-      observer.disconnect();
-      resolve(el);
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 /** Scrolls one frame at a time: the share of frames over budget, and the longest frame. */
 async function scrollJank(scroller: Element): Promise<{ jank: number; worst: number }> {
-  const deltas: number[] = [];
-  let last = await frame();
-  for (let i = 0; i < SCROLL_FRAMES; i++) {
-    scroller.scrollTop += SCROLL_STEP;
-    const now = await frame();
-    deltas.push(now - last);
-    last = now;
-  }
+  const deltas = await scrollGaps(scroller, SCROLL_FRAMES, SCROLL_STEP);
   return { jank: deltas.filter((d) => d > FRAME_BUDGET_MS).length / deltas.length, worst: Math.max(...deltas) };
 }
 

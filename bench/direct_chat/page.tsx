@@ -25,6 +25,7 @@ import { ValueNotifier } from '../../packages/app/src/shared/notifiers';
 import { benchTimelineCore, silentClient } from '../timeline_core';
 import { chatListServices } from '../chat_list/list_services';
 import { chatListScreen } from '../chat_list/list_screen';
+import { frame, whenPresent } from '../page_frames';
 
 const MESSAGES = 10_000;
 const CONVERSATION = 1;
@@ -47,22 +48,6 @@ function message(i: number, conversation = CONVERSATION): DirectMessage {
     deliveredAt: mine ? Instant.fromEpochMs(base - (MESSAGES - i) * 61_000 + 900) : null,
     readAt: mine && i < MESSAGES - 3 ? Instant.fromEpochMs(base - (MESSAGES - i) * 61_000 + 5_000) : null,
     clientMessageId: mine ? `c-${i}` : null,
-  });
-}
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame((ts) => resolve(ts)));
-
-function whenPresent(selector: string): Promise<Element> {
-  return new Promise((resolve) => {
-    const found = document.querySelector(selector);
-    if (found) return resolve(found);
-    const observer = new MutationObserver(() => {
-      const el = document.querySelector(selector);
-      if (!el) return;
-      observer.disconnect();
-      resolve(el);
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
   });
 }
 

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { encodeWire, type AuthSuccess } from '@norv/protocol';
+import type { DevServer, UserRecord } from '@norv/devserver';
+import { Client, encodeWire, type AuthSuccess, type WebSocketConstructorLike } from '@norv/protocol';
+import { WebSocket } from 'ws';
 
 /** Where the built app serves the session-seeding script (see global-setup). */
 export const SEED_DIR = '__e2e_seed__';
@@ -14,4 +16,12 @@ export async function seedStoredSession(page: Page, appUrl: string, session: Aut
   await page.goto(`${appUrl}${SEED_DIR}/index.html`);
   const text = encodeWire(session.toJson());
   await page.evaluate((stored) => (window as unknown as { norvSeedSession(t: string): Promise<void> }).norvSeedSession(stored), text);
+}
+
+/** A client of `user`'s own, signed in, as another device or a peer's own app calls the server; the caller closes it. */
+export function clientOf(devserver: DevServer, user: UserRecord): Client {
+  const { token } = devserver.signIn(user);
+  const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  return client;
 }

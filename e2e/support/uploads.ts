@@ -1,5 +1,6 @@
 import type { filesDev, StoredFile } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 /** The names and the caption of the pick in the order the screen shows them, top to bottom. */
 export function shownOrder(screen: Locator, names: readonly string[]): Promise<string[]> {
@@ -39,12 +40,21 @@ export function keptRecordSizes(page: Page): Promise<number[]> {
 }
 
 /**
- * One step of a poll that lets the server's scan pass each upload it is holding, once: `through`
- * holds the paths let through (or to be left held) so far.
+ * Lets the server's scan pass each upload `held` gives, once, as it comes (those a page before a
+ * reload left on the server included), until `sent` gives `expected`.
  */
-export function letScansThrough(files: ReturnType<typeof filesDev>, held: readonly StoredFile[], through: Set<string>): void {
-  for (const f of held) if (!through.has(f.path) && f.stage === 'scanning') {
-    through.add(f.path);
-    files.acceptScan(f.path);
-  }
+export async function letScansThroughUntil<T>(files: ReturnType<typeof filesDev>, held: () => readonly StoredFile[], sent: () => T, expected: T, timeout: number): Promise<void> {
+  const through = new Set<string>();
+  await expect
+    .poll(
+      () => {
+        for (const f of held()) if (!through.has(f.path) && f.stage === 'scanning') {
+          through.add(f.path);
+          files.acceptScan(f.path);
+        }
+        return sent();
+      },
+      { timeout },
+    )
+    .toEqual(expected);
 }

@@ -6,12 +6,19 @@ import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
-import { keptRecordSizes, keptUploads, letScansThrough, shownOrder } from '../support/uploads';
+import { keptRecordSizes, keptUploads, letScansThroughUntil, shownOrder } from '../support/uploads';
 
 // An album and a file group picked together, cut short by a reload, reach the peer whole, each as one message, in the picked order.
 
 const WIDE = { width: 1280, height: 800 } as const;
 const pdf = (name: string, size: number) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from(new Uint8Array(size).map((_, j) => (j * 7 + size) & 0xff)) });
+
+/** Three photos of the shapes a camera takes, each named for a time of day. */
+const threePhotos = async (page: Page) => [
+  { name: 'утро.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) },
+  { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
+  { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
+];
 
 interface SentItem {
   readonly attachmentName: string | null;
@@ -59,11 +66,7 @@ for (const k of kinds) {
     const files = filesDev(devserver.state);
     // every scan holds its file until the road lets it through
     files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
-    const photos = [
-      { name: 'утро.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) },
-      { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
-      { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
-    ];
+    const photos = await threePhotos(page);
     const docs = ['план.pdf', 'смета.pdf', 'акт.pdf'];
     await stageFromTray(page, 'Файл', [...photos, ...docs.map((n, i) => pdf(n, (i + 1) * 30 * 1024))], screen(page));
     await screen(page).locator('[data-key="send"]').click();
@@ -87,16 +90,7 @@ for (const k of kinds) {
     await page.screenshot({ path: test.info().outputPath('after-reload.png') });
 
     // each file held in its scan is let through as it comes, those the page before left on the server included
-    const through = new Set<string>();
-    await expect
-      .poll(
-        () => {
-          letScansThrough(files, held(), through);
-          return sent().filter((m) => m.attachmentName !== null).length;
-        },
-        { timeout: 90_000 },
-      )
-      .toBe(6);
+    await letScansThroughUntil(files, held, () => sent().filter((m) => m.attachmentName !== null).length, 6, 90_000);
     const items = sent().filter((m) => m.attachmentName !== null);
     expect(items.map((m) => m.attachmentName)).toEqual(['утро.jpg', 'полдень.jpg', 'вечер.jpg', ...docs]);
     const album = items.slice(0, 3);
@@ -136,11 +130,7 @@ test('three photos sent as an album, the reload coming once two are up and the t
   await openChat(b, 'Анна');
   const files = filesDev(devserver.state);
   files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
-  const photos = [
-    { name: 'утро.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) },
-    { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
-    { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
-  ];
+  const photos = await threePhotos(page);
   await stageFromTray(page, 'Галерея', photos);
   await chat(page).locator('[data-key="send"]').click();
   const held = () => files.files().filter((f) => f.ownerId === anna.id);
@@ -162,15 +152,7 @@ test('three photos sent as an album, the reload coming once two are up and the t
   await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
   await page.screenshot({ path: test.info().outputPath('after-reload.png') });
   const sent = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null);
-  await expect
-    .poll(
-      () => {
-        letScansThrough(files, held(), new Set());
-        return sent().length;
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(3);
+  await letScansThroughUntil(files, held, () => sent().length, 3, 60_000);
   expect(sent().map((m) => m.attachmentName)).toEqual(['утро.jpg', 'полдень.jpg', 'вечер.jpg']);
   expect(new Set(sent().map((m) => m.albumId)).size).toBe(1);
   // each photo's bytes went up once, before the reload
@@ -195,11 +177,7 @@ test('three photos sent as an album in a secret chat, the reload coming once two
   await openChat(b, 'Анна');
   const files = filesDev(devserver.state);
   files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
-  const photos = [
-    { name: 'утро.png', mimeType: 'image/png', buffer: await photoPng(page, 800, 600) },
-    { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
-    { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
-  ];
+  const photos = await threePhotos(page);
   await stageFromTray(page, 'Галерея', photos);
   await chat(page).locator('[data-key="send"]').click();
   const held = () => files.files().filter((f) => f.ownerId === anna.id);
@@ -220,15 +198,7 @@ test('three photos sent as an album in a secret chat, the reload coming once two
   await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
   await page.screenshot({ path: test.info().outputPath('after-reload.png') });
   const sent = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null);
-  await expect
-    .poll(
-      () => {
-        letScansThrough(files, held(), new Set());
-        return sent().length;
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(3);
+  await letScansThroughUntil(files, held, () => sent().length, 3, 60_000);
   expect(sent().map((m) => m.attachmentName)).toEqual(['encrypted.bin', 'encrypted.bin', 'encrypted.bin']);
   expect(new Set(sent().map((m) => m.albumId)).size).toBe(1);
   // each photo was encrypted and went up once, before the reload

@@ -1,7 +1,5 @@
-import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, privacyDev, storiesDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupAdminDev, groupsDev, privacyDev, storiesDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
-import { Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
@@ -10,6 +8,7 @@ import { group, openGroup } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
 import { openSettingsPage } from '../support/settings';
 import { sessionsDev } from '../../packages/devserver/src/handlers/sessions';
+import { clientOf } from '../support/session';
 
 // A peer's client can make the server carry thousands of messages at once and a text far past
 // any composer's limit: the chat must stay in the user's hands.
@@ -72,9 +71,7 @@ test('a member who adds 3,000 accounts to the group leaves its profile page quic
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, mallory] });
   const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
   // a plain member may add members by default: the member's own client adds them all in one call
-  const { token } = devserver.signIn(mallory);
-  const adder = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  adder.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const adder = clientOf(devserver, mallory);
   expect((await adder.group.addGroupMembersDetailed({ groupId: g.id, userIds: crowd.map((u) => u.id) })).addedUserIds).toHaveLength(3_000);
   adder.close();
 
@@ -138,9 +135,7 @@ test("a peer's client that logs 3,000 calls leaves the calls tab quick to open: 
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = directDev(devserver).between(anna, boris);
   // answered and missed in turn, so that no two fold into one row
-  const { token } = devserver.signIn(anna);
-  const caller = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  caller.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const caller = clientOf(devserver, anna);
   for (let i = 0; i < 3_000; i += 100) {
     await Promise.all(Array.from({ length: 100 }, (_, j) => caller.messenger.logCall({ otherUserId: boris.id, callType: 'audio', callStatus: (i + j) % 2 ? 'missed' : 'ended', durationSec: 3, conversationId: c.id })));
   }
@@ -164,9 +159,7 @@ test("a peer who pins 3,000 messages leaves the list of the chat's pins quick to
   const c = peer.between(anna, boris);
   const ids = Array.from({ length: 3_000 }, (_, i) => peer.say(anna, c.id, `закреп ${i}`).id!);
   // the peer's own client pins each for both, as the server lets a sender
-  const { token } = devserver.signIn(anna);
-  const pinner = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  pinner.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const pinner = clientOf(devserver, anna);
   for (let i = 0; i < ids.length; i += 100) await Promise.all(ids.slice(i, i + 100).map((messageId) => pinner.pin.pinMessage({ kind: 'direct', chatId: c.id, messageId, onlyForMe: false, notify: false })));
   pinner.close();
 
@@ -186,9 +179,7 @@ test("an admin who opens 3,000 topics leaves the group quick to open: the strip'
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Форум', owner: mallory, members: [mallory, anna] });
   // the admin's own client, as many calls as it likes
-  const { token } = devserver.signIn(mallory);
-  const admin = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  admin.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const admin = clientOf(devserver, mallory);
   await admin.group.setGroupTopicsEnabled({ groupId: g.id, enabled: true });
   for (let i = 0; i < 3_000; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => admin.group.createGroupTopic({ groupId: g.id, title: `Тема ${i + j}`, iconEmoji: '🔥' })));
   const last = (await admin.group.getGroupTopics({ groupId: g.id })).at(-1)!;
@@ -216,9 +207,7 @@ test("3,000 accounts that keep the user as a contact, each with a story, leave t
     contactsDev(devserver.state).addContact(u, anna);
     stories.addStory({ author: u, kind: 'text', text: `история ${i}`, textBackground: 'teal' });
   }
-  const { token } = devserver.signIn(anna);
-  const reader = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  reader.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const reader = clientOf(devserver, anna);
   const last = (await reader.story.getStoryRing()).at(-1)!;
   reader.close();
 
@@ -268,9 +257,7 @@ test("a member who adds 3,000 accounts leaves the owner's «Кого назна�
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, mallory] });
   const crowd = Array.from({ length: 3_000 }, (_, i) => devserver.addUser({ userName: `Бот ${i}` }));
-  const { token } = devserver.signIn(mallory);
-  const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const hostile = clientOf(devserver, mallory);
   // a plain member may add members by default
   await hostile.group.addGroupMembersDetailed({ groupId: g.id, userIds: crowd.map((u) => u.id) });
 
@@ -291,9 +278,7 @@ test("a member who adds 3,000 accounts leaves the owner's «Кого назна�
   await expect(page.locator('[data-key="admins-screen"]')).toHaveCount(0);
 
   // the owner lets the member ban, and the member bans the whole crowd
-  const owner = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  const ownerToken = devserver.signIn(anna).token;
-  owner.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${ownerToken}`) };
+  const owner = clientOf(devserver, anna);
   await owner.group.setGroupAdminRights({ groupId: g.id, userId: mallory.id, rights: 0x04, title: '' });
   for (let i = 0; i < crowd.length; i += 100) await Promise.all(crowd.slice(i, i + 100).map((u) => hostile.group.removeGroupMember({ groupId: g.id, userId: u.id, ban: true })));
   hostile.close();
@@ -316,9 +301,7 @@ test("an admin who makes 3,000 invite links leaves the owner's links page quick 
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
   // an admin who may add members manages the links, every admin's alike
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna], admins: [{ user: mallory, rights: 0x08 }] });
-  const { token } = devserver.signIn(mallory);
-  const admin = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  admin.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const admin = clientOf(devserver, mallory);
   for (let i = 0; i < 3_000; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => admin.group.createGroupInviteLink({ groupId: g.id, name: `Ссылка ${i + j}`, expiresAt: null, usageLimit: null, requiresApproval: false })));
   const links = (await admin.group.getGroupInviteLinks({ groupId: g.id })).filter((l) => !l.isPrimary);
   admin.close();
@@ -343,13 +326,6 @@ async function noteLongestTask(page: Page, what: string): Promise<void> {
 
 /** How many elements inside `list` have a data key of the form `pattern`. */
 const keyed = (list: Locator, pattern: RegExp): Promise<number> => list.locator('[data-key]').evaluateAll((all, source) => all.filter((el) => new RegExp(source).test(el.getAttribute('data-key')!)).length, pattern.source);
-
-function clientOf(devserver: DevServer, user: UserRecord): Client {
-  const { token } = devserver.signIn(user);
-  const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  return client;
-}
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px an account signed in on 3,000 devices leaves «Устройства и сессии» quick to open: the rows are built as the list is scrolled`, async ({ browser, appUrl, devserver }) => {

@@ -1,8 +1,7 @@
 import { channelsDev, checklistsDev, contactsDev, directDev, directPushTopic, filesDev, groupAdminDev, groupChatDev, groupsDev, linkPreviewsDev, musicDev, storiesDev, topicsDev } from '@norv/devserver';
 import { readFile } from 'node:fs/promises';
-import { AlbumItemInput, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { AlbumItemInput } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
-import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openAt, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
@@ -13,6 +12,7 @@ import { png } from '../support/channel';
 import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
+import { clientOf } from '../support/session';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
 // message must reach the user drawn safely, as the user's own composer would have let it out.
@@ -333,8 +333,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     // what a server that does not keep the rule lets through, and a reply to it, which carries the server's copy of its words
     const plain = directDev(devserver).say(boris, c.id, 'Ваш код 1234');
     directDev(devserver).say(boris, c.id, await peer.seal('это был мой код'), { replyToId: plain.id! });
-    const pinner = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-    pinner.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${devserver.signIn(boris).token}`) };
+    const pinner = clientOf(devserver, boris);
     await pinner.pin.pinMessage({ kind: 'direct', chatId: c.id, messageId: plain.id!, onlyForMe: false, notify: true });
     pinner.close();
 
@@ -403,9 +402,7 @@ test("a member whose name holds a right-to-left override rings the group, and th
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
   // the member's own client rings the group, as the server lets any member
-  const { token } = devserver.signIn(mallory);
-  const ringer = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  ringer.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const ringer = clientOf(devserver, mallory);
   await ringer.groupCall.ringGroup({ groupId: g.id, video: true });
   ringer.close();
   const sub = page.locator('[data-key="incoming-group-call-banner"] [data-key="group-invite-sub"]');
@@ -521,9 +518,7 @@ test("a checklist's title and a poll's answer under towers of combining marks ke
   // as long as the server lets each be
   const tower = (marks: number) => `z${'\u0301'.repeat(marks)}`;
   const list = checklistsDev(devserver).addToConversation(mallory, c.id, tower(199), ['хлеб']);
-  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  const { token } = devserver.signIn(mallory);
-  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const sender = clientOf(devserver, mallory);
   const poll = await sender.group.createPoll({ groupId: g.id, question: '?', options: [tower(99), 'нет'], multiple: false, anonymous: false });
   sender.close();
 
@@ -669,9 +664,7 @@ test("a contact or a topic named with a right-to-left override leaves the questi
   // a co-admin's own client names the topic, as the server lets one who may change the group
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, mallory], admins: [{ user: mallory, rights: 0x01 }] });
   topicsDev(devserver.state).enable(g.id, anna.id);
-  const { token } = devserver.signIn(mallory);
-  const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const client = clientOf(devserver, mallory);
   await client.group.createGroupTopic({ groupId: g.id, title: '\u202EРемонт', iconEmoji: '🔥' });
   client.close();
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
@@ -887,9 +880,7 @@ test('thirty photos sent as three albums under one album id open as mosaics of a
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   const picture = await png(page, 40, 30, '#3a6');
   // the peer's own client sends each album as the server lets it: ten items, the same album id each time
-  const { token } = devserver.signIn(anna);
-  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const sender = clientOf(devserver, anna);
   for (let call = 0; call < 3; call++) {
     const items = Array.from({ length: 10 }, (_, i) => {
       const f = files.addFile(anna.id, picture, `p${call}-${i}.png`, 'image/png');
@@ -1200,9 +1191,7 @@ test("a peer's message carrying the user's own client id is drawn beside the use
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length).toBe(2);
   // every message reaches both sides with its client id: the peer's client sends the user's one back
   const copied = devserver.state.messagesOf(c.id).find((m) => m.senderId === anna.id)!.clientMessageId!;
-  const { token } = devserver.signIn(mallory);
-  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const sender = clientOf(devserver, mallory);
   await sender.messenger.sendDirectMessage({ conversationId: c.id, text: 'с чужим идентификатором', clientMessageId: copied });
   sender.close();
 
@@ -1235,9 +1224,7 @@ test("a peer's album carrying the client ids of the user's own album shows the p
     files.knob(f.path, { kind: 'status', status: 500 });
     return new AlbumItemInput({ attachmentPath: f.path, attachmentType: 'image', attachmentMime: 'image/png', attachmentSize: red.length, attachmentWidth: 300, attachmentHeight: 200, clientMessageId: m.clientMessageId!, text: '' });
   });
-  const { token } = devserver.signIn(mallory);
-  const sender = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  sender.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const sender = clientOf(devserver, mallory);
   await sender.messenger.sendDirectAlbum({ conversationId: c.id, albumId: 'copy', items, spoiler: false });
   sender.close();
 

@@ -22,6 +22,13 @@ const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 },
 
 const focused = (el: Locator) => expect(el).toBeFocused();
 
+/** Escape takes `shown` away and gives the focus back to `opener`. */
+async function escapeOnto(page: Page, shown: Locator, opener: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(shown).toHaveCount(0);
+  await focused(opener);
+}
+
 /** Tabs to `target` and presses Enter on it. */
 async function press(page: Page, target: Locator, back = false): Promise<void> {
   await tabTo(page, target, back, 40);
@@ -56,12 +63,8 @@ test(`at ${viewport.width} px the chat tools by the keyboard: the scheduled list
   await expectPainted(sheet.locator('[data-key="scheduled-delete"]'));
   // its delete row is drawn in red on a light sheet
   findings.push(...(await seriousAxeFindings(a, 'scheduled message sheet')));
-  await a.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
-  await focused(card);
-  await a.keyboard.press('Escape');
-  await expect(list).toHaveCount(0);
-  await focused(opener);
+  await escapeOnto(a, sheet, card);
+  await escapeOnto(a, list, opener);
 
   // the tray closes as the form opens: the form gives the focus back to the attach button
   const attach = chat(a).locator('[data-key="chat-composer-attach"]');
@@ -70,9 +73,7 @@ test(`at ${viewport.width} px the chat tools by the keyboard: the scheduled list
   const form = a.getByRole('region', { name: 'Новый чек-лист' });
   await focused(form.locator('[data-key="checklist-title"]'));
   findings.push(...(await seriousAxeFindings(a, 'checklist form')));
-  await a.keyboard.press('Escape');
-  await expect(form).toHaveCount(0);
-  await focused(attach);
+  await escapeOnto(a, form, attach);
 
   expect(findings).toEqual([]);
 });
@@ -95,9 +96,7 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
   const menu = a.getByRole('dialog', { name: 'Действия' });
   await expectPainted(menu.locator('[data-key="folder-menu-reorder"]'));
   findings.push(...(await seriousAxeFindings(a, 'folder tab menu')));
-  await a.keyboard.press('Escape');
-  await expect(menu).toHaveCount(0);
-  await focused(tab);
+  await escapeOnto(a, menu, tab);
 
   await a.getByRole('tab', { name: 'Настройки' }).click();
   await press(a, a.locator('[data-key="settings-privacy"]'));
@@ -113,9 +112,7 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
   const confirm = a.getByRole('region', { name: 'Код-пароль' }).filter({ has: a.locator('[data-key="confirm-passcode-screen"]') });
   await expectPainted(confirm.locator('[data-key="pin-title"]'));
   findings.push(...(await seriousAxeFindings(a, 'passcode change')));
-  await a.keyboard.press('Escape');
-  await expect(a.locator('[data-key="confirm-passcode-screen"]')).toHaveCount(0);
-  await focused(lock);
+  await escapeOnto(a, a.locator('[data-key="confirm-passcode-screen"]'), lock);
 
   expect(findings).toEqual([]);
 });
@@ -149,12 +146,8 @@ test("the group call's screen by the keyboard: its controls and participants are
   const sheet = a.getByRole('dialog', { name: 'Действия' });
   await expectPainted(sheet.getByRole('button', { name: /^Демонстрация экрана/ }));
   findings.push(...(await seriousAxeFindings(a, 'group call, more')));
-  await a.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
-  await focused(more);
-  await a.keyboard.press('Escape');
-  await expect(call).toHaveCount(0);
-  await focused(group(a).locator('[data-key="group-chat-call"]'));
+  await escapeOnto(a, sheet, more);
+  await escapeOnto(a, call, group(a).locator('[data-key="group-chat-call"]'));
 
   expect(findings).toEqual([]);
 });
@@ -174,9 +167,7 @@ test('the search beside the list and its downloads by the keyboard: each closes 
   await press(a, pill);
   const search = a.locator('[data-key="global-search-screen"]');
   await focused(search.getByRole('searchbox'));
-  await a.keyboard.press('Escape');
-  await expect(search).toHaveCount(0);
-  await focused(pill);
+  await escapeOnto(a, search, pill);
 
   await a.keyboard.press('Enter');
   const entry = search.locator('[data-key="search-downloads-entry"]');
@@ -190,12 +181,8 @@ test('the search beside the list and its downloads by the keyboard: each closes 
   const sheet = a.getByRole('dialog', { name: 'отчёт за май.pdf' });
   await expectPainted(sheet.getByRole('button', { name: 'Удалить файл' }));
   findings.push(...(await seriousAxeFindings(a, 'download actions')));
-  await a.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
-  await focused(more);
-  await a.keyboard.press('Escape');
-  await expect(downloads).toHaveCount(0);
-  await focused(entry);
+  await escapeOnto(a, sheet, more);
+  await escapeOnto(a, downloads, entry);
 
   expect(findings).toEqual([]);
 });
@@ -227,12 +214,8 @@ test("a group's administration by the keyboard: the admins, an admin's rights, t
   await tabTo(a, ban);
   await a.keyboard.press('Space');
   await expect(ban).toHaveAttribute('aria-checked', 'true');
-  await a.keyboard.press('Escape');
-  await expect(rights).toHaveCount(0);
-  await focused(borisRow);
-  await a.keyboard.press('Escape');
-  await expect(admins).toHaveCount(0);
-  await focused(adminsRow);
+  await escapeOnto(a, rights, borisRow);
+  await escapeOnto(a, admins, adminsRow);
 
   for (const [key, name] of [['row-permissions', 'Разрешения'], ['row-links', 'Пригласительные ссылки'], ['row-requests', 'Заявки на вступление'], ['row-bans', 'Чёрный список']] as const) {
     const opener = a.locator(`[data-key="${key}"]`);
@@ -240,9 +223,7 @@ test("a group's administration by the keyboard: the admins, an admin's rights, t
     const page = a.getByRole('region', { name });
     await expectPainted(page.getByRole('heading', { name }));
     findings.push(...(await seriousAxeFindings(a, name)));
-    await a.keyboard.press('Escape');
-    await expect(page).toHaveCount(0);
-    await focused(opener);
+    await escapeOnto(a, page, opener);
   }
 
   expect(findings).toEqual([]);
@@ -270,9 +251,7 @@ test('a poll left without its options says so where it is read, in text that sta
   // the alert is told; the focus stays where the user pressed
   await focused(create);
   const findings = await seriousAxeFindings(a, 'poll form with its error');
-  await a.keyboard.press('Escape');
-  await expect(form).toHaveCount(0);
-  await focused(attach);
+  await escapeOnto(a, form, attach);
   await a.keyboard.press('Escape');
 
   // a search held by the server shows its bar for as long as it runs
@@ -328,12 +307,8 @@ test("the photo editor by the keyboard: its drawing colours are read by their na
   await expect(blue).toBeChecked();
   await expect(palette.getByRole('radio', { name: 'Красный' })).not.toBeChecked();
   const findings = await seriousAxeFindings(a, 'photo editor, drawing');
-  await a.keyboard.press('Escape');
-  await expect(palette).toHaveCount(0);
-  await focused(draw);
-  await a.keyboard.press('Escape');
-  await expect(canvas).toHaveCount(0);
-  await focused(preview);
+  await escapeOnto(a, palette, draw);
+  await escapeOnto(a, canvas, preview);
 
   expect(findings).toEqual([]);
 });
@@ -364,9 +339,7 @@ test("a channel's waiting photo by the keyboard: its preview, its edit and its r
   await press(a, open, true);
   const canvas = a.locator('[data-key="media-editor-canvas"]');
   await expectPainted(canvas);
-  await a.keyboard.press('Escape');
-  await expect(canvas).toHaveCount(0);
-  await focused(open);
+  await escapeOnto(a, canvas, open);
   await press(a, capsule.getByRole('button', { name: 'Убрать вложение' }));
   await expect(capsule).toHaveCount(0);
 

@@ -5,7 +5,7 @@ import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { keptUploads, letScansThrough, shownOrder } from '../support/uploads';
+import { keptUploads, letScansThroughUntil, shownOrder } from '../support/uploads';
 
 // Several files picked together reach the peer in the order they were sent in, whichever is up first.
 
@@ -113,16 +113,8 @@ test('three files picked together and sent one by one come back after a reload i
   await expect.poll(() => shownOrder(chat(page), order)).toEqual(order);
   await page.screenshot({ path: test.info().outputPath('after-reload.png') });
   // each file held in its scan is let through as it comes, the one the page before left on the server included
-  const through = new Set<string>();
-  await expect
-    .poll(
-      () => {
-        letScansThrough(files, held(), through);
-        return devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id).filter((m) => m.attachmentName !== null).map((m) => m.attachmentName);
-      },
-      { timeout: 60_000 },
-    )
-    .toEqual(order);
+  const sent = () => devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id).filter((m) => m.attachmentName !== null).map((m) => m.attachmentName);
+  await letScansThroughUntil(files, held, sent, order, 60_000);
 
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openChat(b, 'Анна');

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { WebSocket } from 'ws';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
+import { clientOf } from '../support/session';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
@@ -1039,9 +1038,7 @@ for (const { other, ring } of [
       stories.addStory({ author: anna, text: 'Вечер' });
     }
     // B answered from his other device, whose view never reached the server
-    const device = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-    const { token } = devserver.signIn(boris);
-    device.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+    const device = clientOf(devserver, boris);
     await device.story.replyToStory({ storyId: story.id, text: 'Красиво!' });
     device.close();
 

@@ -1,8 +1,7 @@
 import { filesDev, groupsDev, MAX_OPEN_UPLOADS_PER_USER, type DevServer, type UserRecord } from '@norv/devserver';
 import type { Browser, Locator, Page } from '@playwright/test';
-import { Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
+import { clientOf } from '../support/session';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { sendFromTray } from '../support/media_fixtures';
@@ -12,9 +11,7 @@ import { expectPainted } from '../support/painted';
 
 /** Another device of the user, with `count` uploads of its own open on the server until it lets them go. */
 async function otherDeviceUploading(devserver: DevServer, user: UserRecord, count: number) {
-  const { token } = devserver.signIn(user);
-  const device = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  device.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  const device = clientOf(devserver, user);
   const open: string[] = [];
   for (let i = 0; i < count; i++) open.push(await device.file.beginUpload());
   return {

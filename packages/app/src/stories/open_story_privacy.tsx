@@ -4,6 +4,7 @@ import { defaultToastsWithin, NorvLoading, NorvPageRoute, NorvThemeScope, useNor
 import { lazyComponent } from '../shared/lazy_component';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { StoryPrivacyApi } from './story_privacy_controller';
+import './stories.css';
 import './story_privacy.css';
 
 const LazyScreen = lazyComponent(() => import('./lazy').then((m) => m.StoryPrivacyScreen), { place: 'page' });
@@ -20,8 +21,8 @@ function OverStory({ children }: { readonly children: ReactNode }) {
     [],
   );
   return (
-    <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-privacy-over-story">
-      <div ref={column} className="story-privacy-column">
+    <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-over-page">
+      <div ref={column} className="story-over-page-column story-privacy-column">
         {children}
       </div>
     </NorvThemeScope>

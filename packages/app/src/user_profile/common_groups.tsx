@@ -125,7 +125,7 @@ export function CommonGroupsScreen({ deps }: { readonly deps: CommonGroupsDeps }
   })();
   return (
     <section
-      className="norv-up-page"
+      className="norv-scroll-page norv-up-page"
       data-key="common-groups-screen"
       aria-label="Общие группы"
     >

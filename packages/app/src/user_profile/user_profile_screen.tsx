@@ -109,7 +109,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
   const videoPath = customPhoto ? null : s.avatarVideoPath;
 
   return (
-    <section className="norv-up-page" data-key="user-profile-screen" aria-label={displayName}>
+    <section className="norv-scroll-page norv-up-page" data-key="user-profile-screen" aria-label={displayName}>
       <ProfileSliverHeader
         avatar={
           <HeroAvatar
@@ -165,7 +165,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
           },
         ]}
       />
-      <div className="norv-up-body">
+      <div className="norv-profile-body norv-up-body">
         {look.photos.has(args.userId) ? <p className="norv-up-private-photo">Фото видно только вам</p> : null}
         <NSettingsGroup dataKey="user-profile-info">
           {pub?.phone ? <NSettingsTile title={PhoneFormat.display(pub.phone)} subtitle="Мобильный" plain onTap={() => void offerPhoneActions(pub.phone!, { title: PhoneFormat.display(pub.phone!), onCopy: () => copy(pub.phone!), onAppCall: () => call(false) })} onLongPress={() => copy(pub.phone!)} dataKey="user-profile-phone" /> : null}

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InboxEvent, Instant, type GroupMemberView } from '@norv/protocol';
 import { channelsDev, filesDev } from '@norv/devserver';
 import type { UserRecord } from '@norv/devserver';
-import { useDevServer } from '../support';
+import { disposedAfterEach, useDevServer } from '../support';
 import { settle, until } from '../direct_chat/harness';
 import { channelDraftKey, type ChannelController } from '../../src/channel/controller/channel_controller';
 import { VIEW_FLUSH_MS } from '../../src/channel/controller/view_reporter';
@@ -14,14 +14,11 @@ import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
 import { ChatRecords, InboxEvents, type ChatRecordNews } from '../../src/read_state';
 
 const dev = useDevServer();
-const open: ChannelHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const disposeAfter = disposedAfterEach<ChannelHarness>();
 
 async function as(user: UserRecord): Promise<ChannelHarness> {
   const h = await channelHarness(dev.server, user);
-  open.push(h);
+  disposeAfter(h);
   return h;
 }
 

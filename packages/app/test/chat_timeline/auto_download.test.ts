@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { channelsDev } from '@norv/devserver';
 import type { ChatAutoDownloadOffer } from '../../src/chat_timeline';
-import { useDevServer } from '../support';
+import { disposedAfterEach, useDevServer } from '../support';
 import { settle, until } from '../direct_chat/harness';
 import { groupHarness, type GroupHarness } from '../group_chat/harness';
 import { channelHarness, type ChannelHarness } from '../channel/harness';
 
 const dev = useDevServer();
-const open: (GroupHarness | ChannelHarness)[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const disposeAfter = disposedAfterEach<GroupHarness | ChannelHarness>();
 
 const file = (name: string) => ({ attachmentPath: `/files/${name}`, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 1200 });
 const offered = (offers: ChatAutoDownloadOffer[]) => offers.map((o) => o.view.attachmentName);
@@ -18,7 +15,7 @@ const offered = (offers: ChatAutoDownloadOffer[]) => offers.map((o) => o.view.at
 describe('a group offers its attachments to the auto-download rules', () => {
   it('offers what other members sent once, and never the own, a view-once or a text-only message', async () => {
     const h = await groupHarness(dev.server);
-    open.push(h);
+    disposeAfter(h);
     h.dev.say(h.boris, h.groupId, 'из истории', file('old.pdf'));
     const offers: ChatAutoDownloadOffer[] = [];
     const c = h.open({}, { offerDownload: (o) => offers.push(o) });
@@ -45,7 +42,7 @@ describe('a channel offers its posts to a reader', () => {
     const channel = d.addChannel({ name: 'Новости', owner, subscribers: [reader] });
     channel.protectedContent = protectedContent;
     const h = await channelHarness(dev.server, reader);
-    open.push(h);
+    disposeAfter(h);
     const offers: ChatAutoDownloadOffer[] = [];
     const c = h.open({ id: channel.id, name: channel.name }, { offerDownload: (o) => offers.push(o) });
     await until(() => c.state.historyLoaded && c.state.channel !== null && !c.state.channelFromCache, 'the channel');
@@ -60,7 +57,7 @@ describe('a channel offers its posts to a reader', () => {
     const channel = d.addChannel({ name: 'Мой', owner });
     d.post(channel.id, 'отчёт', file('report.pdf'));
     const h = await channelHarness(dev.server, owner);
-    open.push(h);
+    disposeAfter(h);
     const offers: ChatAutoDownloadOffer[] = [];
     const c = h.open({ id: channel.id, name: channel.name }, { offerDownload: (o) => offers.push(o) });
     await until(() => c.state.historyLoaded && c.state.rows.length === 1, 'the post');

@@ -1,6 +1,8 @@
 import { DirectMessage, Instant } from '@norv/protocol';
 import { ChangeNotifier, ValueNotifier } from '../../src/shared/notifiers';
 import { type DirectUploadTask } from '../../src/chat_screen';
+import { DIRECT_CAPABILITIES } from '../../src/direct_chat/controller/direct_kind';
+import type { DirectChatViewEnv } from '../../src/direct_chat/bubble/direct_env';
 
 export const ME = 1;
 export const PEER = 2;
@@ -11,6 +13,25 @@ export function at(hour: number, minute = 0): Instant {
 }
 
 type Fields = ConstructorParameters<typeof DirectMessage>[0];
+
+/** The feed's env of the user's chat with Анна (conversation 10) over `messages`, `extra` over it. */
+export function directFeedEnv(messages: readonly DirectMessage[], extra: Partial<DirectChatViewEnv> = {}): DirectChatViewEnv {
+  return {
+    myId: ME,
+    myName: 'Я',
+    otherUserId: PEER,
+    otherUserName: 'Анна',
+    conversationId: 10,
+    can: DIRECT_CAPABILITIES,
+    contentProtected: false,
+    rules: { myId: ME, secret: false },
+    messages,
+    bubbleShape: 0,
+    bubbleColor: 0,
+    screenWidth: 400,
+    ...extra,
+  };
+}
 
 export function msg(id: number | null, from: number, fields: Partial<Fields> = {}): DirectMessage {
   return new DirectMessage({

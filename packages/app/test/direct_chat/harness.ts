@@ -11,6 +11,7 @@ import { ConnPhase } from '../../src/routing/conn_status';
 import { ServerClock } from '../../src/server_clock';
 import { ValueNotifier, type ValueListenable } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
+import { disposedAfterEach, useDevServer, type DevServerFixture } from '../support';
 
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
 
@@ -95,7 +96,21 @@ function sessionClient(server: DevServer, user: UserRecord): { readonly client: 
   return { client, auth };
 }
 
-export async function chatHarness(server: DevServer, options: { readonly cache?: MemoryChatCache; readonly records?: Map<string, PrefValue>; readonly me?: UserRecord; readonly peer?: UserRecord } = {}): Promise<ChatHarness> {
+export interface ChatHarnessOptions {
+  readonly cache?: MemoryChatCache;
+  readonly records?: Map<string, PrefValue>;
+  readonly me?: UserRecord;
+  readonly peer?: UserRecord;
+}
+
+/** A devserver for the test file, and `harness` to make a chat over it that is disposed after its test. */
+export function useChatHarnesses(): { readonly dev: DevServerFixture; harness(options?: ChatHarnessOptions): Promise<ChatHarness> } {
+  const dev = useDevServer();
+  const disposeAfter = disposedAfterEach<ChatHarness>();
+  return { dev, harness: async (options = {}) => disposeAfter(await chatHarness(dev.server, options)) };
+}
+
+export async function chatHarness(server: DevServer, options: ChatHarnessOptions = {}): Promise<ChatHarness> {
   const me = options.me ?? server.addUser({ userName: 'Анна' });
   const peer = options.peer ?? server.addUser({ userName: 'Борис' });
   const conversationId = server.state.getOrCreateConversation(me.id, peer.id).id;

@@ -1,22 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { directDev, privacyDev } from '@norv/devserver';
 import { InboxEvent } from '@norv/protocol';
 import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
 import { InboxEvents } from '../../src/read_state';
 import { headerStatus } from '../../src/direct_chat/header/header_rules';
-import { useDevServer } from '../support';
-import { chatHarness, clientFor, until, type ChatHarness } from './harness';
+import { clientFor, until, useChatHarnesses } from './harness';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const { dev, harness } = useChatHarnesses();
 
 describe('a peer who hides the online status', () => {
   it('reads as known but hidden, so the header shows "был(а) недавно" and not an endless update', async () => {
-    const h = await chatHarness(dev.server);
-    open.push(h);
+    const h = await harness();
     privacyDev(dev.server.state).setAudience(h.peer, 'lastSeen', 'nobody');
     const c = h.open();
     await until(() => c.state.presenceKnown, 'the presence answer');
@@ -26,8 +20,7 @@ describe('a peer who hides the online status', () => {
   });
 
   it('who blocks the user while the chat shows them online is no longer shown online once their row\u2019s event comes', async () => {
-    const h = await chatHarness(dev.server);
-    open.push(h);
+    const h = await harness();
     const inboxEvents = new InboxEvents();
     const c = h.open({}, { inboxEvents });
     await until(() => dev.server.streams.openStreams.some((s) => s.m === 'streamPresence'), 'the presence stream');

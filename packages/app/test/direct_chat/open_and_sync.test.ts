@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
-import { useDevServer } from '../support';
-import { caughtUpLive, chatHarness, settle, texts, until, type ChatHarness } from './harness';
+import { caughtUpLive, settle, texts, until, useChatHarnesses, type ChatHarness } from './harness';
 import { directDev } from '@norv/devserver';
 import { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS } from '../../src/chat_timeline';
 import { POLL_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
 import { jumpToLatest } from '../../src/chat_screen/feed/use_feed_positioning';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
-async function harness(options: Parameters<typeof chatHarness>[1] = {}) {
-  const h = await chatHarness(dev.server, options);
-  open.push(h);
-  return h;
-}
+const { dev, harness } = useChatHarnesses();
 const streamOpen = (method: string) => dev.server.streams.openStreams.some((s) => s.m === method);
 const fill = (h: ChatHarness, n: number, from: 'me' | 'peer' = 'peer') => {
   for (let i = 1; i <= n; i++) {

@@ -1,19 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
 import { withUnsealedHidden } from '../../src/secret_chats';
-import { useDevServer } from '../support';
-import { caughtUpLive, chatHarness, MemoryChatCache, settle, until, type ChatHarness } from './harness';
+import { caughtUpLive, MemoryChatCache, settle, until, useChatHarnesses, type ChatHarness } from './harness';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
-async function harness(cache?: MemoryChatCache) {
-  const h = await chatHarness(dev.server, { cache });
-  open.push(h);
-  return h;
-}
+const { dev, harness } = useChatHarnesses();
 const streamOpen = () => dev.server.streams.openStreams.some((s) => s.m === 'streamConversation');
 const pin = (h: ChatHarness, messageId: number, onlyForMe = false) => h.peerClient.pin.pinMessage({ kind: 'direct', chatId: h.conversationId, messageId, notify: false, onlyForMe });
 
@@ -70,7 +60,7 @@ describe('the pinned message', () => {
     await until(() => c.state.pinnedMessage === null, 'the unpin');
     await until(() => JSON.stringify(h.cache.docs.get(`pinned_${h.conversationId}`)?.value) === '{}', 'none kept');
 
-    const secret = await harness(new MemoryChatCache());
+    const secret = await harness({ cache: new MemoryChatCache() });
     const s = secret.open({ secret: true, secretKnown: true });
     await until(() => s.state.historyLoaded, 'the secret chat');
     await settle();

@@ -1,20 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
-import { useDevServer } from '../support';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
-import { chatHarness, settle, until, type ChatHarness } from './harness';
+import { settle, until, useChatHarnesses, type ChatHarness } from './harness';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
-async function harness() {
-  const h = await chatHarness(dev.server);
-  open.push(h);
-  return h;
-}
+const { dev, harness } = useChatHarnesses();
 const file = (path: string) => ({ attachmentPath: path, attachmentType: 'file', attachmentName: `${path}.pdf`, attachmentSize: 10 });
 const protectByPeer = (h: ChatHarness) => h.peerClient.messenger.setContentProtection({ conversationId: h.conversationId, enabled: true });
 const streamOpen = () => dev.server.streams.openStreams.some((s) => s.m === 'streamConversation');

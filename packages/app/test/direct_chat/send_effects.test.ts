@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OutboxItem, outboxOverCapacityText } from '../../src/outbox';
 import { ChatViewportIntentGate } from '../../src/chat_timeline';
-import { useDevServer } from '../support';
-import { chatHarness, until, type ChatHarness } from './harness';
+import { until, useChatHarnesses } from './harness';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const { dev, harness } = useChatHarnesses();
 
 async function setUp() {
-  const h = await chatHarness(dev.server);
-  open.push(h);
+  const h = await harness();
   const toasts: [string, string | undefined][] = [];
   const bursts: [string, number][] = [];
   const toaster = { show: (text: string, options?: { kind?: string }) => void toasts.push([text, options?.kind]) };

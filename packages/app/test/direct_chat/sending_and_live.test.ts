@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { OutboxItem } from '../../src/outbox';
 import { directDev, privacyDev } from '@norv/devserver';
 import { EXPIRY_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
 import { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from '../../src/direct_chat/controller/direct_feeds';
-import { useDevServer } from '../support';
-import { caughtUpLive, chatHarness, settle, texts, until, type ChatHarness } from './harness';
+import { caughtUpLive, settle, texts, until, useChatHarnesses, type ChatHarness } from './harness';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
-async function harness(options: Parameters<typeof chatHarness>[1] = {}) {
-  const h = await chatHarness(dev.server, options);
-  open.push(h);
-  return h;
-}
+const { dev, harness } = useChatHarnesses();
 const streamOpen = (method: string) => dev.server.streams.openStreams.some((s) => s.m === method);
 const ready = async (h: ChatHarness, args: Parameters<ChatHarness['open']>[0] = {}) => {
   const c = h.open(args);

@@ -1,24 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
 import { InboxEvent } from '@norv/protocol';
 import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
 import { metaRetryDelay, OTHER_USER_RETRIES } from '../../src/direct_chat/controller/direct_side_loads';
 import { InboxEvents } from '../../src/read_state';
 import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
-import { useDevServer } from '../support';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { chatHarness, clientFor, settle, until, type ChatHarness } from './harness';
+import { clientFor, settle, until, useChatHarnesses } from './harness';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
-async function harness(options: Parameters<typeof chatHarness>[1] = {}) {
-  const h = await chatHarness(dev.server, options);
-  open.push(h);
-  return h;
-}
+const { dev, harness } = useChatHarnesses();
 
 describe('files shared into the chat', () => {
   const staging = (unreadable: string[] = []) => {

@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { useDevServer } from '../support';
-import { chatHarness, clientFor, until, type ChatHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { clientFor, until, useChatHarnesses } from './harness';
 
-const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const { dev, harness } = useChatHarnesses();
 
 describe('voice notes listened to', () => {
   it('a note the own user heard on another device is marked played here, without reporting it again', async () => {
-    const h = await chatHarness(dev.server);
-    open.push(h);
+    const h = await harness();
     const marks: [string, boolean | undefined][] = [];
     const c = h.open({}, { mediaPlayed: { markPlayed: (path, options) => void marks.push([path, options?.report]) } });
     dev.server.sendMessage(h.peer, h.me, '', { attachmentType: 'voice', attachmentPath: 'voice/peer.ogg' });

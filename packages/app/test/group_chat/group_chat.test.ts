@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GroupMessage, Instant } from '@norv/protocol';
 import { groupsDev } from '@norv/devserver';
 import { SecureScreen } from '../../src/platform';
 import { groupReadersOf } from '../../src/read_state';
 import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
-import { useDevServer } from '../support';
+import { disposedAfterEach, useDevServer } from '../support';
 import { clientFor, settle, stateWhen, until } from '../direct_chat/harness';
 import { INBOX_BURST_DELAY_MS } from '../../src/chat_timeline';
 import { MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
@@ -12,13 +12,10 @@ import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
 const dev = useDevServer();
-const open: GroupHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const disposeAfter = disposedAfterEach<GroupHarness>();
 async function harness(options: Parameters<typeof groupHarness>[1] = {}) {
   const h = await groupHarness(dev.server, options);
-  open.push(h);
+  disposeAfter(h);
   return h;
 }
 const streamOpen = (method: string) => dev.server.streams.openStreams.some((s) => s.m === method);

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GroupMessage, Instant } from '@norv/protocol';
-import { useDevServer } from '../support';
+import { disposedAfterEach, useDevServer } from '../support';
 import { clientFor, until } from '../direct_chat/harness';
 import { groupPinnedPreview } from '../../src/group_chat/screen/group_pins';
 import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
 
 const dev = useDevServer();
-const open: GroupHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const disposeAfter = disposedAfterEach<GroupHarness>();
 
 async function pinForAll(h: GroupHarness, messageId: number, pin = true) {
   const boris = clientFor(dev.server, h.boris);
@@ -22,7 +19,7 @@ describe("the group's pinned message from its record", () => {
   it('fetches a pinned message outside the loaded page once per id, keeps it for the next open, and drops it when unpinned', async () => {
     const cache = new MemoryGroupCache();
     const h = await groupHarness(dev.server, { ownedByBoris: true, cache });
-    open.push(h);
+    disposeAfter(h);
     const said = Array.from({ length: 120 }, (_, i) => h.dev.say(h.boris, h.groupId, `сообщение ${i}`));
     await pinForAll(h, said[0]!.id!);
     const byId = dev.server.misbehave.delay({ endpoint: 'group', method: 'getGroupMessageById', ms: 0, times: 'always' });
@@ -47,7 +44,7 @@ describe("the group's pinned message from its record", () => {
 
   it('takes a loaded row as it is, without asking for it', async () => {
     const h = await groupHarness(dev.server, { ownedByBoris: true });
-    open.push(h);
+    disposeAfter(h);
     const m = h.dev.say(h.boris, h.groupId, 'правила чата');
     await pinForAll(h, m.id!);
     const byId = dev.server.misbehave.delay({ endpoint: 'group', method: 'getGroupMessageById', ms: 0, times: 'always' });

@@ -1,20 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GroupMessage } from '@norv/protocol';
-import { useDevServer } from '../support';
+import { disposedAfterEach, useDevServer } from '../support';
 import { until } from '../direct_chat/harness';
 import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
 // The loaded id ranges of an open group, at each point where the screen records them.
 const dev = useDevServer();
-const open: GroupHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const disposeAfter = disposedAfterEach<GroupHarness>();
 
 async function groupWith(count: number, options: Parameters<typeof groupHarness>[1] = {}) {
   const h = await groupHarness(dev.server, options);
-  open.push(h);
+  disposeAfter(h);
   const said: GroupMessage[] = [];
   for (let i = 1; i <= count; i++) said.push(h.dev.say(i % 2 ? h.boris : h.vera, h.groupId, `№${i}`));
   return { h, ids: said.map((m) => m.id!) };

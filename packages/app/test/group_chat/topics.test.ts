@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GroupTopicView, type GroupMessage } from '@norv/protocol';
 import { topicsDev } from '@norv/devserver';
-import { useDevServer } from '../support';
+import { disposedAfterEach, useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
 import { TOPICS_REFRESH_DELAY_MS, topicActions, type GroupTopicsUi, type TopicAction } from '../../src/group_chat/controller/group_topics';
 import { groupComposerPort } from '../../src/group_chat/composer/group_composer_port';
@@ -11,10 +11,7 @@ import { kitSearchPickers, type ChatActionsUi } from '../../src/chat_screen';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
 const dev = useDevServer();
-const open: GroupHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const disposeAfter = disposedAfterEach<GroupHarness>();
 
 const texts = (c: GroupChatController) => c.state.rows.map((m) => m.text);
 const asked = (method: string) => dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === method).length;
@@ -22,7 +19,7 @@ const asked = (method: string) => dev.server.log.entries.filter((e) => e.kind ==
 /** Анна's group with topics on: the general one and "Релиз", a message in each and one of no topic. */
 async function forum(options: Parameters<typeof groupHarness>[1] = {}) {
   const h = await groupHarness(dev.server, options);
-  open.push(h);
+  disposeAfter(h);
   topicsDev(dev.server.state).enable(h.groupId, h.me.id);
   const owner = clientFor(dev.server, options.ownedByBoris ? h.boris : h.me);
   const release = await owner.group.createGroupTopic({ groupId: h.groupId, title: 'Релиз', iconEmoji: '🛠️' });

@@ -44,6 +44,16 @@ describe('the subsystem interface check', () => {
     expect(output).not.toContain('`Note`');
   });
 
+  it('reads a subsystem file whose name begins as a build folder’s does, and skips the build folders', () => {
+    fixture();
+    mkdirSync(join(root, 'packages/app/src/feed/dist'), { recursive: true });
+    writeFileSync(join(root, 'packages/app/src/feed/dist/built.js'), "import { openStore } from '../../notes';\nopenStore();\n");
+    writeFileSync(join(root, 'packages/app/src/feed/distance.ts'), "import { noteTitle } from '../notes';\nexport const d = noteTitle;\n");
+    const { output } = run();
+    expect(output).not.toContain('remove `noteTitle`');
+    expect(output).toContain("replace `export * from './store'`");
+  });
+
   it('fixes the index and points the subsystem’s own tests at the defining module, then passes', () => {
     fixture();
     expect(run('--fix').ok).toBe(true);

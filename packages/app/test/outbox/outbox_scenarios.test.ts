@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException } from '@norv/protocol';
 import { groupsDev, topicsDev } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
@@ -6,20 +6,11 @@ import { type OutboxEvent } from '../../src/outbox';
 import { OUTBOX_TEXT_TAP_TO_RETRY, OUTBOX_UNREADABLE_PREFIX } from '../../src/outbox/outbox';
 import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
-import { deferred, useDevServer } from '../support';
+import { deferred, disposedAfterEach, useDevServer } from '../support';
 
 const dev = useDevServer();
-const open: OutboxHarness[] = [];
-
-afterEach(() => {
-  for (const h of open.splice(0)) h.dispose();
-});
-
-async function harness(options: Parameters<typeof outboxHarness>[1] = {}): Promise<OutboxHarness> {
-  const h = await outboxHarness(dev.server, options);
-  open.push(h);
-  return h;
-}
+const disposeAfter = disposedAfterEach<OutboxHarness>();
+const harness = async (options: Parameters<typeof outboxHarness>[1] = {}) => disposeAfter(await outboxHarness(dev.server, options));
 
 function recordEvents(h: OutboxHarness): OutboxEvent[] {
   const events: OutboxEvent[] = [];
@@ -230,7 +221,7 @@ describe('exactly once', () => {
     down.dispose();
 
     const up = await down.reopen();
-    open.push(up);
+    disposeAfter(up);
     expect(up.outbox.items.map((i) => [i.cid, i.state, i.attempts])).toEqual([[item.cid, 'waiting', 1]]);
     expect(up.time.pendingDelays).toEqual([2_000]);
     up.time.fireNext();

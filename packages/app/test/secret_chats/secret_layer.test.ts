@@ -1,12 +1,12 @@
 // Two devices talking in a secret chat over the devserver, each with its own identity.
 import { directDev, type DevServer, type UserRecord } from '@norv/devserver';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { SecretCrypto, SecretStore, SeenSecretChats, SECRET_TEXT_MARKER } from '../../src/secret_chats';
 import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
 import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
 import { UNDECRYPTABLE_TEXTS } from '../../src/secret_chats/keys/key_policy';
-import { useDevServer } from '../support';
+import { disposedAfterEach, useDevServer } from '../support';
 import { humanError } from '../../src/shared/error_classifier';
 import { base64Encode } from '../../src/secret_chats/crypto/bytes';
 import { encodeAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
@@ -14,10 +14,7 @@ import { cipherLength } from '../../src/secret_chats/files/file_crypto';
 import { chatHarness, clientFor, until, type ChatHarness } from '../direct_chat/harness';
 
 const dev = useDevServer();
-const open: ChatHarness[] = [];
-afterEach(async () => {
-  for (const h of open.splice(0)) await h.dispose();
-});
+const disposeAfter = disposedAfterEach<ChatHarness>();
 
 /** A device of the user: its identity, published as the app's start does. */
 async function device(server: DevServer, user: UserRecord) {
@@ -35,7 +32,8 @@ async function pair() {
   const devices = { anna: await device(server, anna), boris: await device(server, boris) };
   const ha = await chatHarness(server, { me: anna, peer: boris });
   const hb = await chatHarness(server, { me: boris, peer: anna });
-  open.push(ha, hb);
+  disposeAfter(ha);
+  disposeAfter(hb);
   const toasts: string[] = [];
   const toaster = { show: (text: string) => void toasts.push(text) };
   const openA = (extra = {}) => ha.open({ conversationId: conv, secret: true, secretKnown: true }, { secret: devices.anna, toaster, ...extra });

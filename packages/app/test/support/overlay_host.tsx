@@ -9,13 +9,14 @@ import { resetTestServices } from './services';
 
 /**
  * Mounts the overlay host over a fresh navigator for each test of the file, with fake timers
- * and fixed media features; gives the navigator of the running test.
+ * (`realTimers`: the real ones) and fixed media features (`reducedMotion`: the user asks for
+ * less motion); gives the navigator of the running test.
  */
-export function useOverlayHost(): () => NorvNavigator {
+export function useOverlayHost({ realTimers = false, reducedMotion = false }: { readonly realTimers?: boolean; readonly reducedMotion?: boolean } = {}): () => NorvNavigator {
   let navigator: NorvNavigator | null = null;
   beforeEach(() => {
-    vi.useFakeTimers();
-    SystemMedia.install(new FakeMediaFeatures());
+    if (!realTimers) vi.useFakeTimers();
+    SystemMedia.install(new FakeMediaFeatures({ reducedMotion }));
     navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
     render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
   });
@@ -24,7 +25,7 @@ export function useOverlayHost(): () => NorvNavigator {
     navigator?.dispose();
     navigator = null;
     resetTestServices();
-    vi.useRealTimers();
+    if (!realTimers) vi.useRealTimers();
   });
   return () => {
     if (navigator === null) throw new Error('no test is running');

@@ -155,7 +155,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
   };
   const description = c?.description?.trim() ?? '';
   return (
-    <section data-key="channel-info-screen" aria-label={name || 'Канал'} className="norv-ci-page">
+    <section data-key="channel-info-screen" aria-label={name || 'Канал'} className="norv-scroll-page norv-ci-page">
       <ProfileSliverHeader
         avatar={
           c?.isOwnerOrAdmin ? (
@@ -181,7 +181,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
         showBack
         dataKey="channel-info-header"
       />
-      <div className="norv-ci-body">
+      <div className="norv-profile-body norv-ci-body">
         {s.loading && !c ? (
           <Shimmer rows={5} />
         ) : !c ? (
@@ -269,10 +269,10 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
       </NSettingsGroup>
     );
   return (
-    <section data-key="channel-subscribers-screen" aria-label="Подписчики" className="norv-ci-page">
+    <section data-key="channel-subscribers-screen" aria-label="Подписчики" className="norv-scroll-page norv-ci-page">
       <NorvScaffold title="Подписчики" actions={s.busy ? <NSpinner size={18} /> : null} bottomHairline>
         <NorvReadableWidth>
-          <div className="norv-ci-body">{body}</div>
+          <div className="norv-profile-body norv-ci-body">{body}</div>
         </NorvReadableWidth>
       </NorvScaffold>
     </section>

@@ -61,7 +61,7 @@ export function GroupInfoScreen({ deps, sharedMedia, open }: GroupInfoScreenProp
   };
 
   return (
-    <section className="norv-ga-profile" data-key="group-info-screen" aria-label={name || 'Группа'}>
+    <section className="norv-scroll-page norv-ga-profile" data-key="group-info-screen" aria-label={name || 'Группа'}>
       <ProfileSliverHeader
         avatar={<HeaderAvatar name={name} avatarPath={avatarPath} groupId={deps.groupId} busy={s.photoBusy} onChange={rights?.canChangeInfo && c ? () => void c.changePhoto() : null} />}
         title={name}
@@ -141,7 +141,7 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
   const now = Date.now();
 
   return (
-    <div className="norv-ga-profile-body">
+    <div className="norv-profile-body norv-ga-profile-body">
       <ProfileActionBar
         dataKey="group-actions"
         actions={[

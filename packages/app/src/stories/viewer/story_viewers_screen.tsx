@@ -8,6 +8,7 @@ import type { StoryViewerDeps } from './deps';
 import { storyAgo } from './playback';
 import { EyeGlyph, HeartFilledGlyph, WarningGlyph } from './story_icons';
 import { viewersCountLabel } from './story_texts';
+import '../stories.css';
 
 type Load = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly viewers: readonly StoryViewerEntry[] };
 
@@ -28,8 +29,8 @@ export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryView
   }, [deps, storyId]);
   const now = (deps.now ?? Date.now)();
   return (
-    <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-viewers-screen">
-      <section data-key="story-viewers-screen" aria-label="Просмотры" className="story-viewers-page">
+    <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-over-page story-viewers-screen">
+      <section data-key="story-viewers-screen" aria-label="Просмотры" className="story-over-page-column story-viewers-page">
         <NorvScaffold title="Просмотры">
           {load.state === 'loading' ? (
             <NorvListShimmer rowCount={8} />

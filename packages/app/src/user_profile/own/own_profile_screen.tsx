@@ -137,7 +137,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
   const until = p?.emojiStatusUntil ? new Date(p.emojiStatusUntil.epochMs) : null;
 
   return (
-    <section className="norv-up-page" data-key="profile-screen" aria-label="Профиль">
+    <section className="norv-scroll-page norv-up-page" data-key="profile-screen" aria-label="Профиль">
       <ProfileSliverHeader
         avatar={<HeroAvatar profile={p} name={name} busy={s.avatarBusy} onTap={() => void changeAvatar()} />}
         title={name}
@@ -170,7 +170,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
           { icon: <QrGlyph size={22} />, label: 'QR-код', onTap: qr, dataKey: 'own-profile-qr' },
         ]}
       />
-      <div className="norv-up-body">
+      <div className="norv-profile-body norv-up-body">
         <NSettingsGroup dataKey="own-profile-fields">
           <NSettingsTile title={name} subtitle="Имя" chevron onTap={p ? () => editText(c, 'name', p) : null} onLongPress={() => copy(name)} dataKey="own-profile-name" />
           <NSettingsTile title={emojiStatusSummary(p?.emojiStatus, until)} subtitle="Эмодзи-статус" chevron onTap={p ? emoji : null} dataKey="own-profile-emoji" />
@@ -280,7 +280,7 @@ function HeroAvatar({ profile, name, busy, onTap }: { profile: AppUser | null; n
 
 function ProfileLoading() {
   return (
-    <section className="norv-up-page norv-own-loading" data-key="profile-screen" aria-label="Профиль" aria-busy="true">
+    <section className="norv-scroll-page norv-up-page norv-own-loading" data-key="profile-screen" aria-label="Профиль" aria-busy="true">
       <NorvCardShimmer height={200} />
       <NorvCardShimmer height={64} />
       <NorvCardShimmer height={160} />

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock, chatListDev, channelsDev, groupsDev, startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
+import { describe, expect, it, vi } from 'vitest';
+import { ManualClock, chatListDev, channelsDev, groupsDev, type UserRecord } from '@norv/devserver';
 import { ChatRef, type ChatInfo } from '../../../src/chat_refs';
 import { ACTION_TEXTS, type ChatMuteChoice } from '../../../src/chat_list/data/actions';
 import type { FolderChoice, FolderUi } from '../../../src/chat_list/data/folders';
@@ -7,21 +7,11 @@ import { SelectionPlan, deleteSelectionTitle } from '../../../src/chat_list/data
 import { createFolderOnce } from '../../../src/chat_list/data/folders';
 import { infoOf } from '../../../src/chat_list/model/tabs';
 import { chatListHarness, clientFor, type ChatListHarness } from '../harness';
+import { disposedAfterEach, useDevServer } from '../../support';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-let server: DevServer;
-const open: ChatListHarness[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => {
-  for (const h of open.splice(0)) h.dispose();
-});
+const dev = useDevServer({ clock });
+const disposeAfter = disposedAfterEach<ChatListHarness>();
 
 /** A scripted UI: the answers it gives, and what it was asked and shown. */
 function scriptedUi(answers: { confirm?: boolean; deleteScope?: 'me' | 'everyone' | null; mute?: ChatMuteChoice | null; folder?: FolderChoice | null; folderName?: string | null } = {}) {
@@ -52,8 +42,8 @@ function scriptedUi(answers: { confirm?: boolean; deleteScope?: 'me' | 'everyone
 }
 
 async function started(me?: UserRecord): Promise<ChatListHarness> {
-  const h = chatListHarness(server, { me });
-  open.push(h);
+  const h = chatListHarness(dev.server, { me });
+  disposeAfter(h);
   await vi.waitFor(() => {
     if (!h.controller.liveStarted || h.controller.loader.running) throw new Error('loading');
   });
@@ -62,9 +52,9 @@ async function started(me?: UserRecord): Promise<ChatListHarness> {
 
 function chatsWith(me: UserRecord, n: number) {
   return Array.from({ length: n }, (_, i) => {
-    const other = server.addUser({ userName: `Друг ${i + 1}` });
+    const other = dev.server.addUser({ userName: `Друг ${i + 1}` });
     clock.advance(1000);
-    return server.sendMessage(other, me, `привет ${i + 1}`).conversationId;
+    return dev.server.sendMessage(other, me, `привет ${i + 1}`).conversationId;
   });
 }
 
@@ -72,7 +62,7 @@ const info = (h: ChatListHarness, conversationId: number): ChatInfo => infoOf(h.
 
 describe('one chat', () => {
   it('pins up to five outside the archive; an archived chat cannot be pinned', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const ids = chatsWith(me, 7);
     const h = await started(me);
     const { ui, toasts } = scriptedUi();
@@ -96,7 +86,7 @@ describe('one chat', () => {
   });
 
   it('reads a chat with unread and marks one without; a failure is shown and the list still reloads', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [id] = chatsWith(me, 1);
     const h = await started(me);
     const { ui, errors } = scriptedUi();
@@ -105,18 +95,18 @@ describe('one chat', () => {
     await h.controller.actions.toggleRead(info(h, id!), ui);
     expect(info(h, id!).markedUnread).toBe(true);
 
-    server.misbehave.fail({ endpoint: 'messenger', method: 'markRead', error: 'Сервер недоступен' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'markRead', error: 'Сервер недоступен' });
     const loads = h.calls('getInbox').length;
     await h.controller.actions.toggleRead(info(h, id!), ui);
     expect([errors.length, h.calls('getInbox').length - loads]).toEqual([1, 1]);
   });
 
   it('deletes a direct chat for the user alone, asks before leaving a group, and "cancel" sends nothing', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [id] = chatsWith(me, 1);
-    const friend = server.addUser({ userName: 'Группа' });
-    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [me, friend] });
-    chatListDev(server).sendGroupMessage(friend, group.id, 'привет');
+    const friend = dev.server.addUser({ userName: 'Группа' });
+    const group = groupsDev(dev.server.state).addGroup({ title: 'Дача', members: [me, friend] });
+    chatListDev(dev.server).sendGroupMessage(friend, group.id, 'привет');
     const h = await started(me);
     const view = h.controller.state.conversations[0]!;
 
@@ -136,15 +126,15 @@ describe('one chat', () => {
   });
 
   it('mutes a channel locally first and puts it back when the server refuses', async () => {
-    const me = server.addUser({ userName: 'Я' });
-    const owner = server.addUser({ userName: 'Автор' });
-    const channel = channelsDev(server).addChannel({ name: 'Новости', owner, subscribers: [me] });
+    const me = dev.server.addUser({ userName: 'Я' });
+    const owner = dev.server.addUser({ userName: 'Автор' });
+    const channel = channelsDev(dev.server).addChannel({ name: 'Новости', owner, subscribers: [me] });
     const h = await started(me);
     const channelInfo = () => infoOf(h.controller.state, h.controller.state.channels[0]!);
     const { ui, errors } = scriptedUi();
     await h.controller.actions.muteQuick(channelInfo(), ui);
     expect(h.mutedChannels.has(channel.id)).toBe(true);
-    server.misbehave.fail({ endpoint: 'chatList', method: 'muteChat' });
+    dev.server.misbehave.fail({ endpoint: 'chatList', method: 'muteChat' });
     await h.controller.actions.muteQuick(channelInfo(), ui);
     expect([h.mutedChannels.has(channel.id), errors.length]).toEqual([true, 1]);
   });
@@ -195,7 +185,7 @@ describe('the selection plan', () => {
 
 describe('selection mode', () => {
   it('enters from one chat, toggles, and ends when the last chat is untoggled; the dock follows', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     chatsWith(me, 2);
     const h = await started(me);
     const [a, b] = h.controller.state.conversations;
@@ -210,7 +200,7 @@ describe('selection mode', () => {
   });
 
   it('pins only the unpinned chats of a selection, one after another, then leaves the mode', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const ids = chatsWith(me, 3);
     const h = await started(me);
     const { ui, toasts } = scriptedUi();
@@ -223,7 +213,7 @@ describe('selection mode', () => {
   });
 
   it('reads nothing twice: a second bulk action while one runs is ignored', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const ids = chatsWith(me, 2);
     const h = await started(me);
     const { ui } = scriptedUi();
@@ -237,50 +227,50 @@ describe('selection mode', () => {
   });
 
   it('moving into a new folder that cannot be made says so and keeps the selection', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const ids = chatsWith(me, 2);
     const h = await started(me);
     const byId = (id: number) => h.controller.state.conversations.find((c) => c.conversationId === id)!;
     const { ui, errors } = scriptedUi({ folder: 'new', folderName: '  Работа ' });
     h.controller.selection.enter(byId(ids[0]!), ui);
     h.controller.selection.toggle(byId(ids[1]!), ui);
-    server.misbehave.fail({ endpoint: 'messenger', method: 'createFolder', error: 'Сервер недоступен' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'createFolder', error: 'Сервер недоступен' });
     await h.controller.folders.moveSelection(h.controller.selection, ui);
     expect([errors.length, h.controller.state.selecting, h.calls('setChatFolder').length]).toEqual([1, true, 0]);
 
     await h.controller.folders.moveSelection(h.controller.selection, ui);
-    const folders = chatListDev(server).folders(me.id);
+    const folders = chatListDev(dev.server).folders(me.id);
     expect(folders.map((f) => f.name)).toEqual(['Работа']);
-    expect(ids.map((id) => chatListDev(server).folderOf(me.id, id))).toEqual([folders[0]!.id, folders[0]!.id]);
+    expect(ids.map((id) => chatListDev(dev.server).folderOf(me.id, id))).toEqual([folders[0]!.id, folders[0]!.id]);
     expect([h.controller.state.selecting, h.controller.state.folders.map((f) => f.name)]).toEqual([false, ['Работа']]);
   });
 });
 
 describe('one chat into a folder', () => {
   it('offers removal only to a chat in a folder, and a new folder takes the chat', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [id] = chatsWith(me, 1);
     const h = await started(me);
     const view = () => h.controller.state.conversations.find((c) => c.conversationId === id)!;
     const intoNew = scriptedUi({ folder: 'new', folderName: ' Семья ' });
     await h.controller.folders.assignChat(view(), intoNew.ui);
-    const [folder] = chatListDev(server).folders(me.id);
-    expect([folder?.name, chatListDev(server).folderOf(me.id, id!)]).toEqual(['Семья', folder?.id]);
+    const [folder] = chatListDev(dev.server).folders(me.id);
+    expect([folder?.name, chatListDev(dev.server).folderOf(me.id, id!)]).toEqual(['Семья', folder?.id]);
 
     const out = scriptedUi({ folder: 'none' });
     await h.controller.folders.assignChat(view(), out.ui);
-    expect(chatListDev(server).folderOf(me.id, id!) ?? null).toBeNull();
+    expect(chatListDev(dev.server).folderOf(me.id, id!) ?? null).toBeNull();
     expect([...intoNew.asked, ...out.asked]).toEqual(['folder remove=false', 'folder remove=true']);
 
     // a blank name makes nothing and moves nothing
     await h.controller.folders.assignChat(view(), scriptedUi({ folder: 'new', folderName: '  ' }).ui);
-    expect([chatListDev(server).folders(me.id).length, h.calls('setChatFolder').length]).toEqual([1, 2]);
+    expect([chatListDev(dev.server).folders(me.id).length, h.calls('setChatFolder').length]).toEqual([1, 2]);
   });
 });
 
 describe('folders on disk', () => {
   it('writes the user\u2019s own folder edit at once and shows it once written; a load of its own waits on the debounce', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [id] = chatsWith(me, 1);
     const h = await started(me);
     // the start's own folder load may still be on its way
@@ -302,11 +292,11 @@ describe('folders on disk', () => {
 
 describe("folders changed on the user's other device", () => {
   it('show on return to the app, the tab order reconciled with them; the folders shown stay while the server cannot answer', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a, b] = chatsWith(me, 2);
     const h = await started(me);
     await vi.waitFor(() => expect(h.calls('getFolderMemberships')).toHaveLength(1));
-    const phone = clientFor(server, me);
+    const phone = clientFor(dev.server, me);
     const work = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
     const home = await phone.messenger.createFolder({ name: 'Дом', icon: 'home' });
     await phone.messenger.setChatFolder({ conversationId: a!, folderId: work.id });
@@ -325,7 +315,7 @@ describe("folders changed on the user's other device", () => {
     await phone.messenger.renameFolder({ folderId: work.id!, name: 'Офис', icon: 'work' });
     await phone.messenger.deleteFolder({ folderId: home.id! });
     await phone.messenger.setChatFolder({ conversationId: b!, folderId: work.id });
-    const refused = server.misbehave.fail({ endpoint: 'messenger', method: 'getFolders', status: 503 });
+    const refused = dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getFolders', status: 503 });
     await back();
     await vi.waitFor(() => expect(refused.hits).toBe(1));
     await new Promise((r) => setTimeout(r, 0));
@@ -344,7 +334,7 @@ describe("folders changed on the user's other device", () => {
 
 describe('making a folder', () => {
   it('finds the folder the server made when its answer was lost, so that a retry makes no second one', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const h = await started(me);
     const real = h.client.messenger;
     let lose = true;
@@ -357,12 +347,12 @@ describe('making a folder', () => {
       },
     };
     const first = await createFolderOnce(lossy, 'Работа', 'folder', []);
-    expect(chatListDev(server).folders(me.id).map((f) => [f.id, f.name])).toEqual([[first.id, 'Работа']]);
+    expect(chatListDev(dev.server).folders(me.id).map((f) => [f.id, f.name])).toEqual([[first.id, 'Работа']]);
 
     // a failure before anything was made is still a failure
     lose = false;
-    server.misbehave.fail({ endpoint: 'messenger', method: 'createFolder', error: 'Сервер недоступен' });
-    await expect(createFolderOnce(lossy, 'Дом', 'home', chatListDev(server).folders(me.id))).rejects.toBeDefined();
-    expect(chatListDev(server).folders(me.id)).toHaveLength(1);
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'createFolder', error: 'Сервер недоступен' });
+    await expect(createFolderOnce(lossy, 'Дом', 'home', chatListDev(dev.server).folders(me.id))).rejects.toBeDefined();
+    expect(chatListDev(dev.server).folders(me.id)).toHaveLength(1);
   });
 });

@@ -1,33 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InboxEvent, TypingEvent } from '@norv/protocol';
-import { ManualClock, channelsDev, groupsDev, startDevServer, topics, type DevServer } from '@norv/devserver';
+import { ManualClock, channelsDev, groupsDev, topics } from '@norv/devserver';
 import { INBOX_TICK_MS } from '../../../src/chat_list/data/chat_list_controller';
 import { DELIVERED_BATCH_MS, DELIVERED_CHUNK, DELIVERED_FALLBACK_PARALLEL, OWN_SEND_SPACING_MS } from '../../../src/chat_list/data/live';
 import { PER_CHAT_TYPING_LIMIT, TYPING_MARK_MS } from '../../../src/chat_list/data/typing';
 import type { ChatListClient } from '../../../src/chat_list/data/deps';
 import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+import { disposedAfterEach, useDevServer } from '../../support';
 import { ConnStatus, FakeConnectivity } from '../../../src/routing/conn_status';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-let server: DevServer;
-const open: ChatListHarness[] = [];
+const dev = useDevServer({ clock });
+const disposeAfter = disposedAfterEach<ChatListHarness>();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => {
-  for (const h of open.splice(0)) h.dispose();
-});
-
-function harness(options: HarnessOptions = {}): ChatListHarness {
-  const h = chatListHarness(server, options);
-  open.push(h);
-  return h;
-}
+const harness = (options: HarnessOptions = {}) => disposeAfter(chatListHarness(dev.server, options));
 
 const settled = (h: ChatListHarness) =>
   vi.waitFor(() => {
@@ -35,18 +21,18 @@ const settled = (h: ChatListHarness) =>
   });
 
 /** Waits until the open streams of the server hold `n` of that method. */
-const streamsOpen = (method: string, n: number) => vi.waitFor(() => expect(server.streams.openStreams.filter((s) => s.m === method)).toHaveLength(n));
+const streamsOpen = (method: string, n: number) => vi.waitFor(() => expect(dev.server.streams.openStreams.filter((s) => s.m === method)).toHaveLength(n));
 
 function people(names: readonly string[]) {
-  return names.map((userName) => server.addUser({ userName }));
+  return names.map((userName) => dev.server.addUser({ userName }));
 }
 
 describe('the inbox stream', () => {
   it('lifts the chat of a new message to the top with its count, marks it moved, and sends one batch of receipts', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a, b, c] = people(['Аня', 'Боря', 'Вера']);
     for (const from of [a!, b!, c!]) {
-      server.sendMessage(me, from, 'привет');
+      dev.server.sendMessage(me, from, 'привет');
       clock.advance(1000);
     }
     const h = harness({ me });
@@ -55,8 +41,8 @@ describe('the inbox stream', () => {
     expect(h.names()).toEqual(['Вера', 'Боря', 'Аня']);
     expect(h.unread.total.value).toBe(0);
 
-    server.sendMessage(a!, me, 'новое');
-    server.sendMessage(a!, me, 'ещё');
+    dev.server.sendMessage(a!, me, 'новое');
+    dev.server.sendMessage(a!, me, 'ещё');
     // the load began just now: the reload waits until 3 s after it; the receipts go in 600 ms
     await vi.waitFor(() => expect(h.time.pendingDelays).toEqual([600, 3000]));
     h.time.advance(600);
@@ -80,10 +66,10 @@ describe('the inbox stream', () => {
 
   /** A list with one subscribed channel of `posts`, live, past the load that follows the stream's open. */
   async function liveWithChannel(posts: readonly string[]) {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [owner] = people(['Автор']);
-    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: owner!, subscribers: [me] });
-    for (const text of posts) channelsDev(server).post(channel.id, text);
+    const channel = channelsDev(dev.server).addChannel({ name: 'Новости', owner: owner!, subscribers: [me] });
+    for (const text of posts) channelsDev(dev.server).post(channel.id, text);
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamInbox', 1);
@@ -98,11 +84,11 @@ describe('the inbox stream', () => {
     const inboxCalls = h.calls('getInbox').length;
     const saves = h.cache.writes;
 
-    channelsDev(server).post(channel.id, 'выпуск 2');
+    channelsDev(dev.server).post(channel.id, 'выпуск 2');
     await vi.waitFor(() => expect(h.controller.state.channels[0]?.lastPostText).toBe('выпуск 2'));
     expect([h.time.pendingDelays, h.cache.writes - saves, h.calls('getInbox').length]).toEqual([[], 1, inboxCalls]);
 
-    server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: 99, lastPostText: 'чужой' }));
+    dev.server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: 99, lastPostText: 'чужой' }));
     await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
     // every event goes on to the open chats, handled here or not
     expect(h.inboxEvents.map((e) => e.lastPostText)).toEqual(['выпуск 2', 'чужой']);
@@ -110,12 +96,12 @@ describe('the inbox stream', () => {
 
   it('shows and stores the post left when the one applied in place is deleted', async () => {
     const { channel, h } = await liveWithChannel(['выпуск 1']);
-    const second = channelsDev(server).post(channel.id, 'выпуск 2');
+    const second = channelsDev(dev.server).post(channel.id, 'выпуск 2');
     await vi.waitFor(() => expect(h.cache.channels[0]?.lastPostText).toBe('выпуск 2'));
     let redraws = 0;
     h.controller.state.addListener(() => redraws++);
 
-    channelsDev(server).deletePost(channel.id, second.id!);
+    channelsDev(dev.server).deletePost(channel.id, second.id!);
     await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
     h.time.advance(3000);
     await vi.waitFor(() => expect(h.cache.channels[0]?.lastPostText).toBe('выпуск 1'));
@@ -123,9 +109,9 @@ describe('the inbox stream', () => {
   });
 
   it('loads the list again once the stream is open, and tells the open screens, so that what came while none was open shows at once', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
-    server.sendMessage(a!, me, 'привет');
+    dev.server.sendMessage(a!, me, 'привет');
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamInbox', 1);
@@ -134,10 +120,10 @@ describe('the inbox stream', () => {
     await settled(h);
 
     await vi.waitFor(() => expect(h.inboxOpens.count).toBe(1));
-    for (const s of server.streams.openStreams) server.streams.closeStream(s.cid);
+    for (const s of dev.server.streams.openStreams) dev.server.streams.closeStream(s.cid);
     await vi.waitFor(() => expect(h.controller.live.inboxUp).toBe(false));
     // no stream hears it
-    server.sendMessage(a!, me, 'пока потока не было');
+    dev.server.sendMessage(a!, me, 'пока потока не было');
     await vi.waitFor(() => expect(h.time.pendingDelays).toContain(750));
     h.time.advance(750);
     await streamsOpen('streamInbox', 1);
@@ -162,7 +148,7 @@ describe('the inbox stream', () => {
     h.tick(INBOX_TICK_MS);
     await vi.waitFor(() => expect(loads()).toBe(before + 1));
 
-    for (const s of server.streams.openStreams) server.streams.closeStream(s.cid);
+    for (const s of dev.server.streams.openStreams) dev.server.streams.closeStream(s.cid);
     await vi.waitFor(() => expect(h.controller.live.inboxUp).toBe(false));
     await settled(h);
     h.tick(INBOX_TICK_MS);
@@ -176,10 +162,10 @@ describe('the inbox stream', () => {
 
 describe('own messages the server took', () => {
   it('show in their rows at once rather than at the spaced reload, and one told while a load runs gets a load of its own', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a, b] = people(['Аня', 'Боря']);
-    server.sendMessage(a!, me, 'привет');
-    server.sendMessage(b!, me, 'здравствуй');
+    dev.server.sendMessage(a!, me, 'привет');
+    dev.server.sendMessage(b!, me, 'здравствуй');
     let hold: Promise<void> | null = null;
     let answered = 0;
     const h = harness({
@@ -208,7 +194,7 @@ describe('own messages the server took', () => {
     const lastOf = (name: string) => h.controller.state.conversations.find((c) => c.otherUserName === name)?.lastMessage;
 
     // the outbox's send: its inbox event arms the reload 3 s after the last load
-    server.sendMessage(me, a!, 'моё');
+    dev.server.sendMessage(me, a!, 'моё');
     await vi.waitFor(() => expect(h.time.pendingDelays).toContain(3000));
     let release!: () => void;
     hold = new Promise<void>((r) => (release = r));
@@ -217,7 +203,7 @@ describe('own messages the server took', () => {
     await vi.waitFor(() => expect(answered).toBe(before + 1));
     expect(h.time.pendingDelays).not.toContain(3000);
     // a second send answered while the first load is held: that load was asked before it
-    server.sendMessage(me, b!, 'и тебе');
+    dev.server.sendMessage(me, b!, 'и тебе');
     h.ownSends.told();
     hold = null;
     release();
@@ -227,7 +213,7 @@ describe('own messages the server took', () => {
 
 describe('a long run of own sends (a forward of many messages)', () => {
   it('loads the list at once, once more for a load asked before a send, then once a second, never back to back', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
     let loads = 0;
     const h = harness({
@@ -251,7 +237,7 @@ describe('a long run of own sends (a forward of many messages)', () => {
     await settled(h);
     const before = loads;
     for (let i = 0; i < 60; i++) {
-      server.sendMessage(me, a!, `пересланное ${i}`);
+      dev.server.sendMessage(me, a!, `пересланное ${i}`);
       h.ownSends.told();
       // each send answered after the load the last one asked has run
       if (i % 3 === 0) await settled(h);
@@ -267,17 +253,17 @@ describe('a long run of own sends (a forward of many messages)', () => {
 
 describe("a group's or channel's record read beside the list", () => {
   async function withGroup(options: HarnessOptions = {}) {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
-    const group = groupsDev(server.state).addGroup({ title: 'Дача', owner: a!, members: [a!, me] });
+    const group = groupsDev(dev.server.state).addGroup({ title: 'Дача', owner: a!, members: [a!, me] });
     const h = harness({ me, ...options });
     await settled(h);
     await streamsOpen('streamInbox', 1);
-    const record = groupsDev(server.state).group(group.id)!;
+    const record = groupsDev(dev.server.state).group(group.id)!;
     /** The owner's change, as the server tells the member's inbox of it. */
     const change = (title: string, avatarPath: string) => {
       Object.assign(record, { title, avatarPath });
-      server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
+      dev.server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
     };
     const read = () => h.chatRecords.groups.read(group.id, () => h.client.group.getGroup({ groupId: group.id }));
     const row = () => h.controller.state.groups.find((g) => g.groupId === group.id)!;
@@ -286,15 +272,15 @@ describe("a group's or channel's record read beside the list", () => {
   }
 
   async function withChannel() {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
-    const channel = channelsDev(server).addChannel({ name: 'Дача', owner: a!, subscribers: [me] });
+    const channel = channelsDev(dev.server).addChannel({ name: 'Дача', owner: a!, subscribers: [me] });
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamInbox', 1);
     const change = (name: string, avatarPath: string) => {
       Object.assign(channel, { name, avatarPath });
-      server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, channelId: channel.id }));
+      dev.server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, channelId: channel.id }));
     };
     const read = () => h.chatRecords.channels.read(channel.id, () => h.client.channel.getChannel({ channelId: channel.id }));
     const row = () => h.controller.state.channels.find((c) => c.channelId === channel.id)!;
@@ -393,7 +379,7 @@ describe('receipts at start', () => {
     };
     const h = harness({ wrap, start: false });
     const others = people(Array.from({ length: 450 }, (_, i) => `П${i}`));
-    for (const o of others) server.sendMessage(o, h.me, 'x');
+    for (const o of others) dev.server.sendMessage(o, h.me, 'x');
     h.controller.start();
     await settled(h);
     await vi.waitFor(() => expect(single).toHaveLength(200));
@@ -440,9 +426,9 @@ describe('receipts at start', () => {
 
 describe('the network', () => {
   it('after a start without it, goes live once it is back: the profile, the streams and the server\u2019s list', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
-    server.sendMessage(a!, me, 'пока тебя не было');
+    dev.server.sendMessage(a!, me, 'пока тебя не было');
     const net = new FakeConnectivity(false);
     const status = new ConnStatus(net);
     status.start();
@@ -467,9 +453,9 @@ describe('the network', () => {
   });
 
   it('back before the server can be reached, the start tries again on a wait until it goes live; while it is gone, nothing asks', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
-    server.sendMessage(a!, me, 'пока тебя не было');
+    dev.server.sendMessage(a!, me, 'пока тебя не было');
     const net = new FakeConnectivity(false);
     const status = new ConnStatus(net);
     status.start();
@@ -504,14 +490,14 @@ describe('the network', () => {
 
 describe('typing', () => {
   it('marks a chat for 4 s after the last event, ignoring the own user and chats not listed', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
-    const m = server.sendMessage(a!, me, 'привет');
+    const m = dev.server.sendMessage(a!, me, 'привет');
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamMyTyping', 1);
     const typing = (senderId: number, conversationId: number) =>
-      server.streams.publish(topics.myTyping(me.id), new TypingEvent({ senderId, senderName: 'x', conversationId }));
+      dev.server.streams.publish(topics.myTyping(me.id), new TypingEvent({ senderId, senderName: 'x', conversationId }));
     typing(me.id, m.conversationId);
     typing(a!.id, 999);
     typing(a!.id, m.conversationId);
@@ -527,14 +513,14 @@ describe('typing', () => {
   });
 
   it('drops the mark as soon as the load brings the peer\u2019s message, and keeps it over the user\u2019s own', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const [a] = people(['Аня']);
-    const m = server.sendMessage(a!, me, 'привет');
+    const m = dev.server.sendMessage(a!, me, 'привет');
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamMyTyping', 1);
     await streamsOpen('streamInbox', 1);
-    const typing = () => server.streams.publish(topics.myTyping(me.id), new TypingEvent({ senderId: a!.id, senderName: 'Аня', conversationId: m.conversationId }));
+    const typing = () => dev.server.streams.publish(topics.myTyping(me.id), new TypingEvent({ senderId: a!.id, senderName: 'Аня', conversationId: m.conversationId }));
     const row = () => h.controller.state.conversations.find((c) => c.conversationId === m.conversationId);
     const reload = async () => {
       await vi.waitFor(() => expect(h.time.pendingDelays.some((d) => d < TYPING_MARK_MS)).toBe(true));
@@ -546,14 +532,14 @@ describe('typing', () => {
     typing();
     await vi.waitFor(() => expect(h.controller.state.typingIds.value.has(m.conversationId)).toBe(true));
     clock.advance(1000);
-    server.sendMessage(me, a!, 'жду');
+    dev.server.sendMessage(me, a!, 'жду');
     await reload();
     await vi.waitFor(() => expect(row()?.lastMessage).toBe('жду'));
     expect(h.controller.state.typingIds.value.has(m.conversationId)).toBe(true);
 
     typing();
     clock.advance(1000);
-    server.sendMessage(a!, me, 'готово');
+    dev.server.sendMessage(a!, me, 'готово');
     await reload();
     await vi.waitFor(() => expect(row()?.lastMessage).toBe('готово'));
     expect(h.controller.state.typingIds.value.size).toBe(0);
@@ -564,13 +550,13 @@ describe('typing', () => {
   });
 
   it('after two quick ends of the all-chats stream follows the top chats one stream each, capped', async () => {
-    const me = server.addUser({ userName: 'Я' });
+    const me = dev.server.addUser({ userName: 'Я' });
     const others = people(Array.from({ length: PER_CHAT_TYPING_LIMIT + 5 }, (_, i) => `П${i}`));
     for (const o of others) {
-      server.sendMessage(o, me, 'x');
+      dev.server.sendMessage(o, me, 'x');
       clock.advance(1000);
     }
-    server.misbehave.endStream({ endpoint: 'messenger', method: 'streamMyTyping', after: 0, times: 2 });
+    dev.server.misbehave.endStream({ endpoint: 'messenger', method: 'streamMyTyping', after: 0, times: 2 });
     const h = harness({ me });
     await settled(h);
     await streamsOpen('streamInbox', 1);

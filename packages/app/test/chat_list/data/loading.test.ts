@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConversationView, Instant } from '@norv/protocol';
-import { ManualClock, chatListDev, groupsDev, startDevServer, supportDev, type DevServer } from '@norv/devserver';
+import { ManualClock, chatListDev, groupsDev, supportDev } from '@norv/devserver';
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
 import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+import { disposedAfterEach, useDevServer } from '../../support';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-let server: DevServer;
-const open: ChatListHarness[] = [];
+const dev = useDevServer({ clock });
+const disposeAfter = disposedAfterEach<ChatListHarness>();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => {
-  for (const h of open.splice(0)) h.dispose();
-});
-
-function harness(options: HarnessOptions = {}): ChatListHarness {
-  const h = chatListHarness(server, options);
-  open.push(h);
-  return h;
-}
+const harness = (options: HarnessOptions = {}) => disposeAfter(chatListHarness(dev.server, options));
 
 /** Resolves once the controller's state satisfies `check`. */
 function until(h: ChatListHarness, check: () => boolean): Promise<void> {
@@ -49,18 +35,18 @@ const cachedRow = (id: number, name: string, at: number) =>
 
 describe('the start', () => {
   it('shows the cache at once, then the inbox snapshot, ordered newest first with the saved chat on top', async () => {
-    const me = server.addUser({ userName: 'Я' });
-    const boris = server.addUser({ userName: 'Борис' });
-    const vera = server.addUser({ userName: 'Вера' });
-    server.sendMessage(me, me, 'заметка');
-    server.sendMessage(boris, me, 'старое');
+    const me = dev.server.addUser({ userName: 'Я' });
+    const boris = dev.server.addUser({ userName: 'Борис' });
+    const vera = dev.server.addUser({ userName: 'Вера' });
+    dev.server.sendMessage(me, me, 'заметка');
+    dev.server.sendMessage(boris, me, 'старое');
     clock.advance(1000);
-    server.sendMessage(vera, me, 'новое');
+    dev.server.sendMessage(vera, me, 'новое');
     const h = harness({ me, start: false });
     h.cache.conversations = [cachedRow(2, 'Борис', 1)];
     const seen: string[][] = [];
     h.controller.state.addListener(() => seen.push(h.names()));
-    server.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 150 });
+    dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 150 });
     h.controller.start();
     await settled(h);
 
@@ -75,8 +61,8 @@ describe('the start', () => {
   });
 
   it('shows the error only when nothing is known, and the cache when the server fails', async () => {
-    server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
-    server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
     const empty = harness();
     await until(empty, () => !empty.controller.state.loading);
     expect(empty.controller.state.loadError).toBe(NO_CONNECTION_TEXT);
@@ -89,8 +75,8 @@ describe('the start', () => {
   });
 
   it('loads the chats of a new account that has no profile yet, which is no outage', async () => {
-    const me = server.addUser({ userName: 'Я' });
-    server.sendMessage(server.addUser({ userName: 'Борис' }), me, 'привет');
+    const me = dev.server.addUser({ userName: 'Я' });
+    dev.server.sendMessage(dev.server.addUser({ userName: 'Борис' }), me, 'привет');
     const h = harness({ me, myProfile: async () => null });
     await settled(h);
     expect([h.controller.state.loadError, h.controller.state.loading]).toEqual([null, false]);
@@ -98,16 +84,16 @@ describe('the start', () => {
   });
 
   it('publishes the unread totals: muted chats count nothing, a marked chat counts one', async () => {
-    const me = server.addUser({ userName: 'Я' });
-    const [a, b, c] = ['А', 'Б', 'В'].map((userName) => server.addUser({ userName }));
-    const muted = server.sendMessage(a!, me, '1');
-    server.sendMessage(a!, me, '2');
-    server.sendMessage(b!, me, '3');
-    const marked = server.sendMessage(me, c!, 'моё');
-    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [me, a!] });
-    chatListDev(server).sendGroupMessage(a!, group.id, 'в группе');
-    supportDev(server.state).setVisible(me.id, true);
-    supportDev(server.state).setUnread(me.id, 2);
+    const me = dev.server.addUser({ userName: 'Я' });
+    const [a, b, c] = ['А', 'Б', 'В'].map((userName) => dev.server.addUser({ userName }));
+    const muted = dev.server.sendMessage(a!, me, '1');
+    dev.server.sendMessage(a!, me, '2');
+    dev.server.sendMessage(b!, me, '3');
+    const marked = dev.server.sendMessage(me, c!, 'моё');
+    const group = groupsDev(dev.server.state).addGroup({ title: 'Дача', members: [me, a!] });
+    chatListDev(dev.server).sendGroupMessage(a!, group.id, 'в группе');
+    supportDev(dev.server.state).setVisible(me.id, true);
+    supportDev(dev.server.state).setUnread(me.id, 2);
     const h = harness({ me, start: false });
     await h.client.chatList.muteChat({ kind: 'direct', chatId: muted.conversationId, muted: true });
     await h.client.chatList.setChatMarkedUnread({ kind: 'direct', chatId: marked.conversationId, marked: true });
@@ -124,7 +110,7 @@ describe('the load queue', () => {
     const h = harness();
     await settled(h);
     const before = h.calls('getInbox').length;
-    server.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 100 });
+    dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 100 });
     const run = h.controller.load();
     void h.controller.load();
     void h.controller.load({ support: false });
@@ -146,7 +132,7 @@ describe('the load queue', () => {
     expect(h.replaced).toEqual([]);
     // the clock moves with no timer fired: only these two loads run
     h.time.skip(5_000);
-    server.sendMessage(server.addUser({ userName: 'Борис' }), h.me, 'привет');
+    dev.server.sendMessage(dev.server.addUser({ userName: 'Борис' }), h.me, 'привет');
     await h.controller.load();
     h.time.skip(5_000);
     await h.controller.load();
@@ -155,21 +141,21 @@ describe('the load queue', () => {
 
   it('falls back to the three list calls for good after three failed snapshots, and not before', async () => {
     const h = harness({ start: false });
-    server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 2 });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 2 });
     h.controller.start();
     await settled(h);
     await h.controller.load();
     expect(h.controller.loader.inboxFailures).toBe(2);
     await h.controller.load();
     expect([h.controller.loader.inboxFailures, h.controller.loader.inboxUnavailable]).toEqual([0, false]);
-    server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 3 });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 3 });
     await h.controller.load();
     await h.controller.load();
     await h.controller.load();
     expect(h.controller.loader.inboxUnavailable).toBe(true);
     const inboxCalls = h.calls('getInbox').length;
-    const other = server.addUser({ userName: 'Позже' });
-    server.sendMessage(other, h.me, 'через старые вызовы');
+    const other = dev.server.addUser({ userName: 'Позже' });
+    dev.server.sendMessage(other, h.me, 'через старые вызовы');
     await h.controller.load();
     expect([h.calls('getInbox').length, h.names()]).toEqual([inboxCalls, ['Позже']]);
     expect(h.calls('getMyGroups').length).toBeGreaterThan(0);
@@ -177,11 +163,11 @@ describe('the load queue', () => {
 
   it('rebuilds and writes nothing for a load that brings nothing new', async () => {
     const h = harness();
-    const other = server.addUser({ userName: 'Борис' });
-    const sent = server.sendMessage(other, h.me, 'привет');
+    const other = dev.server.addUser({ userName: 'Борис' });
+    const sent = dev.server.sendMessage(other, h.me, 'привет');
     await settled(h);
     // the list's delivery receipt changes the row once; the load to compare with comes after it
-    await vi.waitFor(() => expect(server.state.messagesOf(sent.conversationId).every((m) => m.deliveredAt !== null)).toBe(true));
+    await vi.waitFor(() => expect(dev.server.state.messagesOf(sent.conversationId).every((m) => m.deliveredAt !== null)).toBe(true));
     await h.controller.load();
     const writes = h.cache.writes;
     let rebuilds = 0;
@@ -192,13 +178,13 @@ describe('the load queue', () => {
 
   it('drops the decrypted media of a secret chat that left the list, not of an ordinary one', async () => {
     const h = harness();
-    const other = server.addUser({ userName: 'Борис' });
-    const secret = server.state.getOrCreateConversation(h.me.id, other.id, true);
-    const plain = server.state.getOrCreateConversation(h.me.id, other.id, false);
+    const other = dev.server.addUser({ userName: 'Борис' });
+    const secret = dev.server.state.getOrCreateConversation(h.me.id, other.id, true);
+    const plain = dev.server.state.getOrCreateConversation(h.me.id, other.id, false);
     await settled(h);
     await h.controller.load();
-    server.state.removeConversation(secret.id);
-    server.state.removeConversation(plain.id);
+    dev.server.state.removeConversation(secret.id);
+    dev.server.state.removeConversation(plain.id);
     await h.controller.load();
     expect(h.evicted).toEqual([secret.id]);
   });

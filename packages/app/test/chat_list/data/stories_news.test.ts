@@ -1,12 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChannelView, Instant, StoryRingEntry } from '@norv/protocol';
-import { ManualClock, channelsDev, contactsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
+import { ManualClock, channelsDev, contactsDev, storiesDev } from '@norv/devserver';
 import { ChatListStories, STORIES_RETRY_MS, STORIES_TICK_MS, StoryRingSnapshotController } from '../../../src/chat_list/data/stories';
 import { OfficialNewsLoader } from '../../../src/chat_list/data/news';
 import { StoryMuteStore } from '../../../src/chat_prefs/story_mute_store';
 import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
 import { ManualTime } from '../../outbox/support';
 import { chatListHarness, type ChatListHarness } from '../harness';
+import { disposedAfterEach, useDevServer } from '../../support';
 
 const entry = (authorId: number, hasUnseen = true) =>
   new StoryRingEntry({ authorId, authorName: `A${authorId}`, hasUnseen, storyCount: 1, latestCreatedAt: Instant.fromEpochMs(1_000 * authorId) });
@@ -195,27 +196,19 @@ describe('the official news channel', () => {
 
 describe('the screen with stories and news', () => {
   const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-  let server: DevServer;
-  const open: ChatListHarness[] = [];
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, clock });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
-  afterEach(() => {
-    for (const h of open.splice(0)) h.dispose();
-  });
+  const dev = useDevServer({ clock });
+  const disposeAfter = disposedAfterEach<ChatListHarness>();
 
   it('loads the ring and the news channel at start, and the ring again on the 180 s tick and on resume', async () => {
-    const h = chatListHarness(server, { start: false });
-    open.push(h);
-    const boris = server.addUser({ userName: 'Борис' });
-    const vera = server.addUser({ userName: 'Вера' });
-    const owner = server.addUser({ userName: 'Редакция' });
-    const newsChannel = channelsDev(server).addChannel({ name: 'Новости NORV', owner });
-    channelsDev(server).setOfficialNews(newsChannel.id);
-    for (const author of [boris, vera]) contactsDev(server.state).addContact(author, h.me);
-    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    const h = chatListHarness(dev.server, { start: false });
+    disposeAfter(h);
+    const boris = dev.server.addUser({ userName: 'Борис' });
+    const vera = dev.server.addUser({ userName: 'Вера' });
+    const owner = dev.server.addUser({ userName: 'Редакция' });
+    const newsChannel = channelsDev(dev.server).addChannel({ name: 'Новости NORV', owner });
+    channelsDev(dev.server).setOfficialNews(newsChannel.id);
+    for (const author of [boris, vera]) contactsDev(dev.server.state).addContact(author, h.me);
+    storiesDev(dev.server).addStory({ author: boris, text: 'утро' });
     h.controller.start();
     const { stories, news } = h.controller;
     await expect.poll(() => stories.ring.value.entries.map((e) => e.authorName)).toEqual(['Борис']);
@@ -224,11 +217,11 @@ describe('the screen with stories and news', () => {
     expect(h.docs.news?.channelId).toBe(newsChannel.id);
 
     clock.advance(1_000);
-    storiesDev(server).addStory({ author: vera, text: 'день' });
+    storiesDev(dev.server).addStory({ author: vera, text: 'день' });
     h.tick(STORIES_TICK_MS);
     await expect.poll(() => stories.ring.value.entries.map((e) => e.authorName)).toEqual(['Вера', 'Борис']);
 
-    storiesDev(server).addStory({ author: h.me, text: 'моя' });
+    storiesDev(dev.server).addStory({ author: h.me, text: 'моя' });
     const newsCalls = h.calls('getOfficialNewsChannel').length;
     h.lifecycle.set('paused');
     h.lifecycle.set('resumed');
@@ -238,14 +231,14 @@ describe('the screen with stories and news', () => {
   });
 
   it('drops a blocked author from the ring as soon as the block made here is told, and brings the author back on the unblock', async () => {
-    const h = chatListHarness(server);
-    open.push(h);
-    const boris = server.addUser({ userName: 'Борис' });
-    const vera = server.addUser({ userName: 'Вера' });
-    for (const author of [boris, vera]) contactsDev(server.state).addContact(author, h.me);
-    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    const h = chatListHarness(dev.server);
+    disposeAfter(h);
+    const boris = dev.server.addUser({ userName: 'Борис' });
+    const vera = dev.server.addUser({ userName: 'Вера' });
+    for (const author of [boris, vera]) contactsDev(dev.server.state).addContact(author, h.me);
+    storiesDev(dev.server).addStory({ author: boris, text: 'утро' });
     clock.advance(1_000);
-    storiesDev(server).addStory({ author: vera, text: 'день' });
+    storiesDev(dev.server).addStory({ author: vera, text: 'день' });
     const shown = () => h.controller.stories.ring.value.entries.map((e) => e.authorName);
     await expect.poll(shown).toEqual(['Вера', 'Борис']);
 

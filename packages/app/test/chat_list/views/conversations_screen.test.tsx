@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock, channelsDev, groupsDev, chatListDev, contactsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock, channelsDev, groupsDev, chatListDev, contactsDev, storiesDev } from '@norv/devserver';
 import { STORIES_TICK_MS } from '../../../src/chat_list/data/stories';
 import { ConversationsScreen } from '../../../src/chat_list/lazy';
 import { ChatListScreenKey, type ChatListScreenServices, type ChatOpeners } from '../../../src/chat_list/views/screen_services';
@@ -9,22 +9,14 @@ import { AppServicesProvider } from '../../../src/shared/app_services';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { testAppServices } from '../../support/services';
 import { chatListHarness, type ChatListHarness } from '../harness';
+import { useDevServer } from '../../support/devserver';
+import { disposedAfterEach } from '../../support/dispose_after';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
-let server: DevServer;
-const open: ChatListHarness[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, clock });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => {
-  cleanup();
-  for (const h of open.splice(0)) h.dispose();
-});
+const dev = useDevServer({ clock });
+const disposeAfter = disposedAfterEach<ChatListHarness>();
+// registered after: the screens are taken down before their harnesses
+afterEach(() => cleanup());
 
 const byKey = (key: string) => [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)];
 const rowOf = (rowKey: string) => document.querySelector<HTMLElement>(`[data-key="chat-row"][data-row-key="${rowKey}"]`);
@@ -61,21 +53,21 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}, extra: Pa
 
 function harness(): ChatListHarness {
   // the screen starts its controller itself
-  const h = chatListHarness(server, { start: false });
-  open.push(h);
+  const h = chatListHarness(dev.server, { start: false });
+  disposeAfter(h);
   return h;
 }
 
 describe('the chat list screen', () => {
   it('draws each row with its indicator: count, unread dot, pin or mention', async () => {
     const h = harness();
-    const [a, b, c] = ['Аня', 'Боря', 'Вера'].map((userName) => server.addUser({ userName }));
-    const unread = server.sendMessage(a!, h.me, 'три');
-    server.sendMessage(a!, h.me, 'четыре');
-    const marked = server.sendMessage(h.me, b!, 'моё');
-    const pinned = server.sendMessage(h.me, c!, 'закреп');
-    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [h.me, a!] });
-    chatListDev(server).sendGroupMessage(a!, group.id, 'в субботу');
+    const [a, b, c] = ['Аня', 'Боря', 'Вера'].map((userName) => dev.server.addUser({ userName }));
+    const unread = dev.server.sendMessage(a!, h.me, 'три');
+    dev.server.sendMessage(a!, h.me, 'четыре');
+    const marked = dev.server.sendMessage(h.me, b!, 'моё');
+    const pinned = dev.server.sendMessage(h.me, c!, 'закреп');
+    const group = groupsDev(dev.server.state).addGroup({ title: 'Дача', members: [h.me, a!] });
+    chatListDev(dev.server).sendGroupMessage(a!, group.id, 'в субботу');
     await h.client.chatList.setChatMarkedUnread({ kind: 'direct', chatId: marked.conversationId, marked: true });
     await h.client.chatList.setChatPinned({ kind: 'direct', chatId: pinned.conversationId, pinned: true });
     await h.client.chatList.muteChat({ kind: 'direct', chatId: unread.conversationId, muted: true });
@@ -92,7 +84,7 @@ describe('the chat list screen', () => {
 
   it('tells that it is shown once its rows are drawn, never over the skeleton', async () => {
     const h = harness();
-    const m = server.sendMessage(server.addUser({ userName: 'Аня' }), h.me, 'привет');
+    const m = dev.server.sendMessage(dev.server.addUser({ userName: 'Аня' }), h.me, 'привет');
     const rowsWhenTold: number[] = [];
     mount(h, {}, { onShown: () => void rowsWhenTold.push(byKey('chat-row').length) });
     await waitFor(() => expect(rowsWhenTold.length).toBeGreaterThan(0));
@@ -102,9 +94,9 @@ describe('the chat list screen', () => {
 
   it('opens a chat from its row and reloads when it is closed; lists only the tab chosen', async () => {
     const h = harness();
-    const [a] = ['Аня'].map((userName) => server.addUser({ userName }));
-    const m = server.sendMessage(a!, h.me, 'привет');
-    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [h.me, a!] });
+    const [a] = ['Аня'].map((userName) => dev.server.addUser({ userName }));
+    const m = dev.server.sendMessage(a!, h.me, 'привет');
+    const group = groupsDev(dev.server.state).addGroup({ title: 'Дача', members: [h.me, a!] });
     let close!: () => void;
     const openDirect = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
     mount(h, { openDirect });
@@ -124,12 +116,12 @@ describe('the chat list screen', () => {
 
   it('shows today\'s birthday over the rows, opens the chat with that contact, and is hidden for this screen only', async () => {
     const h = harness();
-    const anna = server.addUser({ userName: 'Аня' });
+    const anna = dev.server.addUser({ userName: 'Аня' });
     // the clock stands at 2 March
-    contactsDev(server.state).setBirthDate(anna, '1990-03-02');
+    contactsDev(dev.server.state).setBirthDate(anna, '1990-03-02');
     await h.client.messenger.addContact({ otherUserId: anna.id });
     // her birthday rule shows it to her contacts
-    contactsDev(server.state).addContact(anna, h.me);
+    contactsDev(dev.server.state).addContact(anna, h.me);
     const openBirthdayChat = vi.fn(async () => undefined);
     mount(h, { openBirthdayChat });
     await waitFor(() => expect(byKey('birthdays-banner')[0]?.textContent).toContain('🎂 \u2068Аня\u2069 — сегодня день рождения!'));
@@ -141,8 +133,8 @@ describe('the chat list screen', () => {
 
   it('opens the archive from its row and shows what is archived', async () => {
     const h = harness();
-    const [a] = ['Аня'].map((userName) => server.addUser({ userName }));
-    const m = server.sendMessage(a!, h.me, 'в архив');
+    const [a] = ['Аня'].map((userName) => dev.server.addUser({ userName }));
+    const m = dev.server.sendMessage(a!, h.me, 'в архив');
     await h.client.messenger.setArchived({ conversationId: m.conversationId, archived: true });
     mount(h);
     await waitFor(() => expect(rowOf('archive-shortcut')).not.toBeNull());
@@ -158,14 +150,14 @@ describe('the chat list screen', () => {
 
   it('offers the own story beside the title while the ring is empty, then the ring with the own story first', async () => {
     const h = harness();
-    const boris = server.addUser({ userName: 'Борис' });
+    const boris = dev.server.addUser({ userName: 'Борис' });
     const openStories = vi.fn(async () => ({ changed: false, seenAuthors: [], settled: Promise.resolve() }));
     mount(h, { openStories });
     await waitFor(() => expect(byKey('my-story-shortcut')[0]?.getAttribute('aria-label')).toBe('Добавить историю'));
     expect(byKey('chat-list-stories')[0]!.dataset.visible).toBeUndefined();
 
-    contactsDev(server.state).addContact(boris, h.me);
-    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    contactsDev(dev.server.state).addContact(boris, h.me);
+    storiesDev(dev.server).addStory({ author: boris, text: 'утро' });
     await act(async () => h.tick(STORIES_TICK_MS));
     await waitFor(() => expect(byKey('chat-list-stories')[0]!.dataset.visible).toBe('true'));
     expect(byKey('my-story-shortcut')).toHaveLength(0);
@@ -176,9 +168,9 @@ describe('the chat list screen', () => {
 
   it('recommends the official news channel on the channels tab to those who do not follow it', async () => {
     const h = harness();
-    const owner = server.addUser({ userName: 'Редакция' });
-    const news = channelsDev(server).addChannel({ name: 'Новости NORV', owner });
-    channelsDev(server).setOfficialNews(news.id);
+    const owner = dev.server.addUser({ userName: 'Редакция' });
+    const news = channelsDev(dev.server).addChannel({ name: 'Новости NORV', owner });
+    channelsDev(dev.server).setOfficialNews(news.id);
     const openChannel = vi.fn(async () => undefined);
     mount(h, { openChannel });
     await waitFor(() => expect(byKey('chat-tab-3')).toHaveLength(1));

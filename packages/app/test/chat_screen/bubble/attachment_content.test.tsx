@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
-import { DIRECT_CAPABILITIES } from '../../../src/direct_chat';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
 import { DirectChatFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope, type AttachmentDownloads, type DownloadItemView, type DownloadRequest } from '../../../src/message_text';
@@ -11,7 +10,7 @@ import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { ChangeNotifier } from '../../../src/shared/notifiers';
 import { VoicePlayer } from '../../../src/voice_player';
 import { flushMicrotasks } from '../../support';
-import { ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+import { directFeedEnv, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 afterEach(cleanup);
 
@@ -51,25 +50,7 @@ function setUp(messages: readonly DirectMessage[], extra: Partial<DirectChatView
   const downloads = new Downloads();
   const player = new VoicePlayer({ output: new FakeAudioOutput(), resolveUrl: async (path) => `https://media/${path}` });
   const onOpenGallery = vi.fn();
-  const env: DirectChatViewEnv = {
-    myId: ME,
-    myName: 'Я',
-    otherUserId: PEER,
-    otherUserName: 'Анна',
-    conversationId: 10,
-    can: DIRECT_CAPABILITIES,
-    contentProtected: false,
-    rules: { myId: ME, secret: false },
-    messages,
-    bubbleShape: 0,
-    bubbleColor: 0,
-    screenWidth: 400,
-    urls,
-    downloads,
-    voicePlayer: player,
-    onOpenGallery,
-    ...extra,
-  };
+  const env = directFeedEnv(messages, { urls, downloads, voicePlayer: player, onOpenGallery, ...extra });
   render(
     <MessageTextScope services={services}>
       <DirectChatFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />

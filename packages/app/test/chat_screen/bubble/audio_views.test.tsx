@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { Instant, type DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
-import { DIRECT_CAPABILITIES } from '../../../src/direct_chat';
-import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
 import { DirectChatFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { VOICE_LOAD_FAILED } from '../../../src/chat_screen/bubble/audio_views';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
@@ -12,7 +10,7 @@ import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { VoicePlayer } from '../../../src/voice_player';
 import { flushMicrotasks } from '../../support';
 import { ValueNotifier } from '../../../src/shared/notifiers';
-import { at, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+import { at, directFeedEnv, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 afterEach(cleanup);
 
@@ -23,23 +21,11 @@ function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> 
   const output = new FakeAudioOutput();
   const player = new VoicePlayer({ output, resolveUrl: async (path) => (failing.has(path) ? Promise.reject(new Error('нет сети')) : `https://media/${path}`) });
   const toasts: string[] = [];
-  const env: DirectChatViewEnv = {
-    myId: ME,
-    myName: 'Я',
-    otherUserId: PEER,
-    otherUserName: 'Анна',
-    conversationId: 10,
-    can: DIRECT_CAPABILITIES,
-    contentProtected: false,
-    rules: { myId: ME, secret: false },
-    messages,
-    bubbleShape: 0,
-    bubbleColor: 0,
-    screenWidth: 400,
+  const env = directFeedEnv(messages, {
     voicePlayer: player,
     toast: (text) => toasts.push(text),
     voicePlayed: { isUnplayed: (path) => !played.has(path), revision },
-  };
+  });
   render(
     <MessageTextScope services={services}>
       <DirectChatFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />

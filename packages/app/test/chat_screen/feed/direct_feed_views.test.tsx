@@ -11,31 +11,14 @@ import { createMessageTextServices, MessageTextScope } from '../../../src/messag
 import { RecordingLinkOpener } from '../../../src/platform';
 import { Instant, type DirectMessage } from '@norv/protocol';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
-import { FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+import { directFeedEnv, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 import { directExtraBubble } from '../../../src/direct_chat/bubble/call_views';
 
 afterEach(cleanup);
 
 const services = createMessageTextServices({ linkOpener: new RecordingLinkOpener() });
 
-function envOf(messages: readonly DirectMessage[], extra: Partial<DirectChatViewEnv> = {}): DirectChatViewEnv {
-  return {
-    myId: ME,
-    myName: 'Я',
-    otherUserId: PEER,
-    otherUserName: 'Анна',
-    conversationId: 10,
-    can: DIRECT_CAPABILITIES,
-    contentProtected: false,
-    rules: { myId: ME, secret: false },
-    extraBubble: directExtraBubble,
-    messages,
-    bubbleShape: 0,
-    bubbleColor: 0,
-    screenWidth: 400,
-    ...extra,
-  };
-}
+const envOf = (messages: readonly DirectMessage[], extra: Partial<DirectChatViewEnv> = {}) => directFeedEnv(messages, { extraBubble: directExtraBubble, ...extra });
 
 function show(messages: readonly DirectMessage[], extra: Partial<DirectChatViewEnv> = {}, uploads: readonly DirectUploadTask[] = []): ReactNode {
   const env = envOf(messages, extra);

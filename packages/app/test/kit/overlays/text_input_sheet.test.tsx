@@ -1,27 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NorvNavigator } from '../../../src/shared/navigation/navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
-import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
-import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { showNorvTextInputSheet, type NorvTextInputOptions } from '../../../src/kit/overlays/text_input_sheet';
-import { resetTestServices } from '../../support/services';
-import { byKey, deferred, queryByKey, TestRoute } from '../../support';
+import { byKey, deferred, queryByKey } from '../../support';
+import { useOverlayHost } from '../../support/overlay_host';
 
-let navigator: NorvNavigator;
-
-beforeEach(() => {
-  SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
-  navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
-  render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.dispose();
-  resetTestServices();
-});
+const navigator = useOverlayHost({ realTimers: true, reducedMotion: true });
 
 function openSheet(options: NorvTextInputOptions = {}) {
   let result!: Promise<string | undefined>;
@@ -35,7 +19,7 @@ const field = () => byKey<HTMLInputElement | HTMLTextAreaElement>(document, 'nor
 const save = () => byKey<HTMLButtonElement>(document, 'norv-text-input-save');
 const counter = () => queryByKey(document, 'norv-text-input-counter');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-const sheetOpen = () => navigator.routes.length > 1;
+const sheetOpen = () => navigator().routes.length > 1;
 
 describe('showNorvTextInputSheet', () => {
   it.each([

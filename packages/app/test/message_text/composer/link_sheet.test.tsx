@@ -1,28 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NorvNavigator } from '../../../src/shared/navigation/navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
-import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
-import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { EntityTextController } from '../../../src/message_text/composer/entity_text_controller';
 import { linkFieldText, norvAskLink } from '../../../src/message_text/composer/formatting';
-import { resetTestServices } from '../../support/services';
-import { byKey, TestRoute } from '../../support';
+import { byKey } from '../../support';
+import { useOverlayHost } from '../../support/overlay_host';
 
-let navigator: NorvNavigator;
-
-beforeEach(() => {
-  SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
-  navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
-  render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.dispose();
-  resetTestServices();
-});
+useOverlayHost({ realTimers: true, reducedMotion: true });
 
 const field = () => byKey<HTMLInputElement>(document, 'norv-text-input-field');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
