@@ -2,6 +2,7 @@ import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, cachedTimelines, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
+import { heldByPage } from '../support/memory';
 import { expectPainted } from '../support/painted';
 import { letTimePassUntil } from '../support/clock';
 
@@ -86,20 +87,36 @@ test('the rehearsal of a chat while the list is idle leaves nothing behind, asks
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'после репетиции');
-  // the rehearsal draws out of sight in a host of its own: the page notes it coming and going
+  // the rehearsal draws out of sight in a host of its own: the page notes it coming and going, and
+  // keeps it only weakly, to see whether anything of the app still holds it once it is down
   await page.addInitScript(() => {
-    const seen = { added: 0, removed: 0 };
+    const seen = { added: 0, removed: 0, host: null as WeakRef<HTMLElement> | null };
     (window as unknown as { rehearsals: typeof seen }).rehearsals = seen;
     new MutationObserver((records) => {
       for (const r of records) {
-        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.inert && n.getAttribute('aria-hidden') === 'true') seen.added++;
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement && n.inert && n.getAttribute('aria-hidden') === 'true')) continue;
+          seen.added++;
+          seen.host = new WeakRef(n);
+        }
         for (const n of r.removedNodes) if (n instanceof HTMLElement && n.inert && n.getAttribute('aria-hidden') === 'true') seen.removed++;
       }
     }).observe(document, { childList: true, subtree: true });
   });
   await showChatList(page, appUrl, devserver.signIn(anna));
-  const rehearsals = () => page.evaluate(() => (window as unknown as { rehearsals: { added: number; removed: number } }).rehearsals);
+  type Seen = { added: number; removed: number; host: WeakRef<HTMLElement> | null };
+  const rehearsals = () => page.evaluate(() => {
+    const { added, removed } = (window as unknown as { rehearsals: Seen }).rehearsals;
+    return { added, removed };
+  });
   await expect.poll(rehearsals).toEqual({ added: 1, removed: 1 });
+  // the host, its root's listeners and the rehearsed chat go with the garbage
+  await expect
+    .poll(async () => {
+      await heldByPage(page);
+      return page.evaluate(() => (window as unknown as { rehearsals: Seen }).rehearsals.host?.deref() === undefined);
+    })
+    .toBe(true);
   const asked = devserver.log.entries.filter((e) => e.kind === 'http').map((e) => (e as { body?: string }).body ?? '');
   expect(asked.filter((body) => /"(conversationId|otherUserId|userId)":-[12]\b/.test(body))).toEqual([]);
   await row(page, 'Борис').click();

@@ -146,18 +146,16 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     for (let i = 0; i < 2; i++) await round();
     // a screen left behind is some hundreds of nodes and dozens of listeners; what is still
     // settling after the last close (a toast, its last frames) is let go before long
-    await expect
-      .poll(async () => {
-        const afterFour = await held();
-        return {
-          nodes: afterFour.nodes - afterTwo.nodes < 100,
-          listeners: afterFour.listeners - afterTwo.listeners < 20,
-          intervals: afterFour.intervals <= afterTwo.intervals,
-          objectUrls: afterFour.objectUrls <= afterTwo.objectUrls,
-          streams: afterFour.streams,
-        };
-      })
-      .toEqual({ nodes: true, listeners: true, intervals: true, objectUrls: true, streams: afterTwo.streams });
+    // a failure names what grew and by how much
+    await expect(async () => {
+      const afterFour = await held();
+      const seen = `held after two rounds ${JSON.stringify(afterTwo)}, after four ${JSON.stringify(afterFour)}`;
+      expect(afterFour.nodes - afterTwo.nodes, seen).toBeLessThan(100);
+      expect(afterFour.listeners - afterTwo.listeners, seen).toBeLessThan(20);
+      expect(afterFour.intervals).toBeLessThanOrEqual(afterTwo.intervals);
+      expect(afterFour.objectUrls).toBeLessThanOrEqual(afterTwo.objectUrls);
+      expect(afterFour.streams).toEqual(afterTwo.streams);
+    }).toPass({ timeout: 10_000 });
     await context.close();
   });
 }

@@ -29,3 +29,17 @@ export function watchChatScreens(changed: () => void): () => void {
     bound.clear();
   };
 }
+
+/**
+ * Whether the user has gone on from the screens on top at the call, kept once true: a chat opened
+ * and closed again leaves the same tops as before, yet counts. `wentOn` also looks at the moment
+ * it is asked. Gives the release.
+ */
+export function watchWentOn(): { wentOn(): boolean; release(): void } {
+  const tops = () => SCREEN_KEYS.map((key) => key.currentState?.top ?? null);
+  const shown = tops();
+  let went = false;
+  const wentOn = () => (went ||= tops().some((top, i) => top !== shown[i]));
+  const release = watchChatScreens(() => void wentOn());
+  return { wentOn, release };
+}

@@ -10,7 +10,7 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
-import { SCREEN_KEYS, watchChatScreens } from '../chat_screens';
+import { watchChatScreens, watchWentOn } from '../chat_screens';
 import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
@@ -169,19 +169,22 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   // no download and the start for none of it (a chat opened while it loads starts later); then,
   // while the list is idle, a rehearsal pays what the first chat of a page would
   ctx.steps.addBackground('direct_chat.load_screen', async () => {
-    // once the user has gone on from the list there is nothing left to rehearse for
-    const tops = () => SCREEN_KEYS.map((key) => key.currentState?.top ?? null);
-    const shown = tops();
-    const wentOn = () => tops().some((top, i) => top !== shown[i]);
-    await preloadDirectChat();
-    await whenIdle(REHEARSAL_IDLE_CAP_MS);
-    if (wentOn()) return;
-    await rehearseDirectChat({
-      services: ctx.views,
-      theme: deps.theme?.value ?? norvFallbackTheme('light'),
-      lifecycle: ctx.platform.lifecycle,
-      watchAway: (away) => watchChatScreens(() => wentOn() && away()),
-    });
+    // once the user has gone on from the list there is nothing left to rehearse for, though he
+    // came back to it while the chunk loaded (a slow start): his first chat has paid already
+    const went = watchWentOn();
+    try {
+      await preloadDirectChat();
+      await whenIdle(REHEARSAL_IDLE_CAP_MS);
+      if (went.wentOn()) return;
+      await rehearseDirectChat({
+        services: ctx.views,
+        theme: deps.theme?.value ?? norvFallbackTheme('light'),
+        lifecycle: ctx.platform.lifecycle,
+        watchAway: (away) => watchChatScreens(() => went.wentOn() && away()),
+      });
+    } finally {
+      went.release();
+    }
   });
   ctx.provide(DirectChatScreenKey, screen);
   deps.openers.register('direct', openDirectChat);

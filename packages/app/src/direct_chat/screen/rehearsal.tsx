@@ -34,10 +34,18 @@ const ME = -2;
 const PEER = -1;
 const ARGS: DirectChatArgs = { conversationId: -1, otherUserId: PEER, otherUserName: 'Собеседник', initialUnreadCount: 0 };
 
-const never = new Promise<never>(() => {});
 const silentStream = { listen: () => ({ cancel: async () => {} }) } as unknown as MethodStream<unknown>;
-/** Every call taken and none answered: the chat shows only its cache. */
-const silentClient = new Proxy({}, { get: () => new Proxy({}, { get: (_t, name) => (String(name).startsWith('stream') ? () => silentStream : () => never) }) }) as never;
+
+/**
+ * Every call taken and none answered: the chat shows only its cache. Each rehearsal has its own
+ * unanswered promise: one of the module's would hold whatever awaits it, the rehearsed controller
+ * and with it the host and the root's listeners, for as long as the page lives.
+ */
+function silentCalls(): { readonly never: Promise<never>; readonly client: never } {
+  const never = new Promise<never>(() => {});
+  const client = new Proxy({}, { get: () => new Proxy({}, { get: (_t, name) => (String(name).startsWith('stream') ? () => silentStream : () => never) }) }) as never;
+  return { never, client };
+}
 
 const TEXTS = [
   'Привет! Как дела? 👋',
@@ -79,6 +87,7 @@ const nextFrame = () =>
 export async function rehearseDirectChat(deps: DirectChatRehearsalDeps): Promise<void> {
   // a page out of sight draws no frames to rehearse in; its first chat pays as it did
   if (typeof document === 'undefined' || document.visibilityState === 'hidden') return;
+  const { never, client: silentClient } = silentCalls();
   const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
   await prefs.load();
   const outbox = new Outbox({ prefs: () => prefs, send: () => never, phase: new ValueNotifier('online' as const) });
