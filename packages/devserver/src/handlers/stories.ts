@@ -17,6 +17,11 @@ export const STORY_LIFETIMES = [6, 12, 24, 48] as const;
 
 /** The longest text of a text story, in user-perceived characters, as the client counts them. */
 export const STORY_TEXT_MAX = 200;
+/**
+ * And in UTF-16 code units, what a client lays out of it: one letter under millions of marks
+ * counts as one character, and every viewer and each reply's quote carried them all.
+ */
+export const STORY_TEXT_MAX_UNITS = 4_096;
 
 /** One published story. */
 export interface StoryRecord {
@@ -221,7 +226,7 @@ function ringOf(services: Svc, viewerId: number): StoryRingEntry[] {
 function checkedText(text: unknown): string {
   const t = typeof text === 'string' ? text.trim() : '';
   if (t === '') throw appError(400, TEXTS.noText);
-  if (graphemesUpTo(t, STORY_TEXT_MAX) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
+  if (t.length > STORY_TEXT_MAX_UNITS || graphemesUpTo(t, STORY_TEXT_MAX) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
   return t;
 }
 
