@@ -86,9 +86,12 @@ const TEXTS = {
 const SLOT = Symbol('stories');
 const worldOf = (state: DevState): StoriesWorld => state.slot(SLOT, () => ({ stories: [], nextStoryId: 1, privacy: new Map() }));
 
-// a deleted account's stories go with it, as its profile does
+// a deleted account's stories go with it, as its profile does, and their files as a deleted
+// story's: with no story left to answer for it, a file was anyone's who held its address
 addAccountRemoval((services, user) => {
   const world = worldOf(services.state);
+  const gone = world.stories.filter((s) => s.authorId === user.id && s.attachmentPath !== null);
+  spendFiles(services.state, gone.map((s) => ({ attachmentPath: s.attachmentPath, senderId: s.authorId })));
   world.stories = world.stories.filter((s) => s.authorId !== user.id);
   world.privacy.delete(user.id);
 });
