@@ -1,6 +1,6 @@
 import { AppException, CallSignal, type Client } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { channelsDev, groupsDev, ManualClock, phoneDev, storiesDev } from '../src/index';
+import { channelsDev, contactsDev, filesDev, groupsDev, ManualClock, phoneDev, storiesDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { sendGroup } from '../src/handlers/groups';
 import { useDevServer } from './helpers';
@@ -90,6 +90,20 @@ describe('a deleted peer', () => {
     expect((await clientOf(anna).channel.getMyChannels()).map((c) => c.name).sort()).toEqual(['Канал Веры', 'Новости Бориса']);
     expect(owned.subscriberIds.has(anna.id)).toBe(true);
     expect(storiesDev(server).stories().map((s) => s.id)).toEqual([kept.id]);
+  });
+
+  it("closes its stories' pictures, an expired one to a viewer who kept its address and a live one to someone outside its circle", async () => {
+    contactsDev(server.state).addContact(boris, anna);
+    const picture = () => filesDev(server.state).addFile(boris.id, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'a.png', 'image/png').path;
+    const [old, live] = [picture(), picture()];
+    await clientOf(boris).story.createStory({ kind: 'photo', attachmentPath: old, ttlHours: 6 });
+    await clientOf(boris).story.createStory({ kind: 'photo', attachmentPath: live, ttlHours: 24 });
+    await clientOf(anna).file.issueAttachmentUrl({ path: old });
+    clock.advance(7 * 3_600_000);
+    const fetches = (c: Client, path: string) => refusal(c.file.issueAttachmentUrl({ path }));
+    expect([await fetches(clientOf(anna), old), await fetches(clientOf(vera), live)]).toEqual(['Файл не найден', 'Файл не найден']);
+    await deleteAccount(boris);
+    expect([await fetches(clientOf(anna), old), await fetches(clientOf(anna), live), await fetches(clientOf(vera), live)]).toEqual(['Файл не найден', 'Файл не найден', 'Файл не найден']);
   });
 
   it('hands a channel it owned to its longest-serving admin, who then runs it; without an admin it keeps no owner', async () => {

@@ -17,6 +17,11 @@ export const STORY_LIFETIMES = [6, 12, 24, 48] as const;
 
 /** The longest text of a text story, in user-perceived characters, as the client counts them. */
 export const STORY_TEXT_MAX = 200;
+/**
+ * And in UTF-16 code units, what a client lays out of it: one letter under millions of marks
+ * counts as one character, and every viewer and each reply's quote carried them all.
+ */
+export const STORY_TEXT_MAX_UNITS = 4_096;
 
 /** One published story. */
 export interface StoryRecord {
@@ -81,9 +86,12 @@ const TEXTS = {
 const SLOT = Symbol('stories');
 const worldOf = (state: DevState): StoriesWorld => state.slot(SLOT, () => ({ stories: [], nextStoryId: 1, privacy: new Map() }));
 
-// a deleted account's stories go with it, as its profile does
+// a deleted account's stories go with it, as its profile does, and their files as a deleted
+// story's: with no story left to answer for it, a file was anyone's who held its address
 addAccountRemoval((services, user) => {
   const world = worldOf(services.state);
+  const gone = world.stories.filter((s) => s.authorId === user.id && s.attachmentPath !== null);
+  spendFiles(services.state, gone.map((s) => ({ attachmentPath: s.attachmentPath, senderId: s.authorId })));
   world.stories = world.stories.filter((s) => s.authorId !== user.id);
   world.privacy.delete(user.id);
 });
@@ -221,7 +229,7 @@ function ringOf(services: Svc, viewerId: number): StoryRingEntry[] {
 function checkedText(text: unknown): string {
   const t = typeof text === 'string' ? text.trim() : '';
   if (t === '') throw appError(400, TEXTS.noText);
-  if (graphemesUpTo(t, STORY_TEXT_MAX) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
+  if (t.length > STORY_TEXT_MAX_UNITS || graphemesUpTo(t, STORY_TEXT_MAX) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
   return t;
 }
 
