@@ -127,6 +127,21 @@ test('after a call the rows read "📞 Звонок": a declined one leaves the 
   await b.screenshot({ path: test.info().outputPath('call-row-412.png') });
 });
 
+test('Boris hangs up while Anna has the call\'s "Ещё" sheet open: the sheet goes with the call, and her chat beneath takes her taps', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await callScreen(a).locator('[data-key="call-more"]').click();
+  const sheet = a.locator('[data-key="call-more-sheet"]');
+  await expectPainted(sheet.locator('[data-key="call-quality"]'));
+
+  await callScreen(b).locator('[data-key="call-hangup"]').click();
+  await expect(callScreen(a)).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
+  await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
+});
+
 test('Boris is in a call with Vera when Anna calls: she reads "Занято", nothing rings at him, and both logs say "Отклонён", after a reload too', async ({ browser, appUrl, devserver }) => {
   const { a, b, c } = await annaAndVeraCallBoris(browser, appUrl, devserver);
   await callFromHeader(c);

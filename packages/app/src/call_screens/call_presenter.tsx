@@ -6,6 +6,7 @@ import type { NavigatorKey } from '../shared/navigation/root_navigator';
 import type { NorvRoute } from '../shared/navigation/route';
 import { CallAudioSink, type CallAudioBinder } from './call_audio_sink';
 import { CallBanner } from './call_banner';
+import { closeCallRoutesOf } from './call_routes';
 import { CALL_ENGINE_TOAST_MS, CallEngineToast } from './call_engine_toast';
 import { NorvCallEndOverlay } from './call_end_overlay';
 import { CallScreen } from './call_screen';
@@ -96,7 +97,7 @@ export class CallScreensPresenter {
     this.dismissIncoming();
     const navigator = this._navigatorKey.currentState;
     if (!navigator) return;
-    for (const route of navigator.routes.filter((r) => r.name === CALL_ROUTE_NAME)) route.close();
+    closeCallRoutesOf(navigator, (r) => r.name === CALL_ROUTE_NAME);
   }
 
   showBanner(): void {

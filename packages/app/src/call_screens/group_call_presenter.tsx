@@ -4,6 +4,7 @@
 import { NorvPageRoute } from '../kit';
 import type { NavigatorKey } from '../shared/navigation/root_navigator';
 import type { NorvRoute } from '../shared/navigation/route';
+import { closeCallRoutesOf } from './call_routes';
 import { GroupCallBanner } from './group_call_banner';
 import { GroupCallScreen } from './group_call_screen';
 import { GroupCallAudio, type BindCallAudio } from './group_call_audio';
@@ -51,7 +52,7 @@ export class GroupCallScreensPresenter {
   hideScreen(): void {
     const route = this._route;
     this._route = null;
-    route?.close();
+    if (route?.navigator) closeCallRoutesOf(route.navigator, (r) => r === route);
   }
 
   showBar(): void {

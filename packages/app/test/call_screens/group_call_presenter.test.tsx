@@ -41,6 +41,22 @@ it('cannot show the screen before the navigator is up; then pushes it once and b
   expect(names()).toEqual(['home']);
 });
 
+it('hiding the screen takes the sheets it opened with it, and leaves a page pushed over it and what that page opened', () => {
+  const { key, navigator, presenter, names } = setUp();
+  key.attach(navigator);
+  presenter.showScreen(false);
+  void navigator.push(new TestRoute('more', 'popup'));
+  void navigator.push(new TestRoute('quality', 'popup'));
+  presenter.hideScreen();
+  expect(names()).toEqual(['home']);
+
+  presenter.showScreen(false);
+  void navigator.push(new TestRoute('chat'));
+  void navigator.push(new TestRoute('menu', 'popup'));
+  presenter.hideScreen();
+  expect(names()).toEqual(['home', 'chat', 'menu']);
+});
+
 it('puts the bar over the pages and reserves its strip while the call is minimised; the voices play from their own layer until it goes', () => {
   const { overlays, engine, presenter } = setUp();
   presenter.showBar();
