@@ -240,6 +240,103 @@ describe('what is pushed to whom', () => {
   });
 });
 
+describe('a payload a push service takes', () => {
+  // a character as a reader counts it, 16 code units and 47 bytes: a letter under 15 marks
+  const heavy = (n: number, base = 'ж') => `${base}${'\u20d0'.repeat(15)}`.repeat(n);
+  const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+  const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+
+  /** The text whole, or a run of its whole characters with the ellipsis. */
+  const expectCutOf = (cut: string, whole: string) => {
+    if (cut === whole) return;
+    expect(cut.endsWith('…')).toBe(true);
+    const kept = cut.slice(0, -1);
+    expect(whole.startsWith(kept)).toBe(true);
+    expect(kept === '' || [...graphemes.segment(whole)].some((g) => g.index === kept.length)).toBe(true);
+  };
+
+  it.each([
+    {
+      kind: 'a direct message from a sender of a 64-character name',
+      send: () => {
+        const m = server.sendMessage(server.addUser({ userName: heavy(64) }), boris, heavy(625));
+        return { texts: { senderName: heavy(64), title: heavy(64), body: heavy(625) }, ids: { messageId: String(m.id), conversationId: String(m.conversationId) } };
+      },
+    },
+    {
+      kind: 'a group message, the group and its sender named to their bounds',
+      send: () => {
+        const sender = server.addUser({ userName: heavy(64, 'ю') });
+        const group = groupsDev(server.state).addGroup({ title: heavy(128), members: [sender, boris] });
+        const m = groupChatDev(server).say(sender, group.id, heavy(625, 'я'));
+        return { texts: { groupName: heavy(128), senderName: heavy(64, 'ю'), title: heavy(128), body: `${heavy(64, 'ю')}: ${heavy(625, 'я')}` }, ids: { messageId: String(m.id), groupId: String(group.id) } };
+      },
+    },
+    {
+      kind: "a group message whose sender's name stands whole before the words",
+      send: () => {
+        const sender = server.addUser({ userName: heavy(10, 'ю') });
+        const group = groupsDev(server.state).addGroup({ title: heavy(128), members: [sender, boris] });
+        const m = groupChatDev(server).say(sender, group.id, heavy(625, 'я'));
+        return { texts: { groupName: heavy(128), senderName: heavy(10, 'ю'), title: heavy(128), body: `${heavy(10, 'ю')}: ${heavy(625, 'я')}` }, ids: { messageId: String(m.id), groupId: String(group.id) } };
+      },
+    },
+    {
+      kind: 'a channel post',
+      send: () => {
+        const news = channelsDev(server).addChannel({ name: heavy(128), owner: anna, subscribers: [boris] });
+        const post = channelsDev(server).post(news.id, heavy(625));
+        return { texts: { channelName: heavy(128), title: heavy(128), body: heavy(625) }, ids: { pushId: `post-${news.id}-${post.id}`, channelId: String(news.id) } };
+      },
+    },
+    {
+      kind: "a group's call",
+      send: async () => {
+        const caller = server.addUser({ userName: heavy(64, 'ю') });
+        const group = groupsDev(server.state).addGroup({ title: heavy(128), members: [caller, boris] });
+        await clientOf(caller).groupCall.ringGroup({ groupId: group.id, video: true });
+        return { texts: { groupName: heavy(128), callerName: heavy(64, 'ю') }, ids: { groupId: String(group.id), video: 'true' } };
+      },
+    },
+  ])('cuts $kind to whole characters, and the encrypted request stays within 4,096 bytes with every field', async ({ send }) => {
+    const sub = subscriber();
+    await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web' });
+    const { texts, ids }: { texts: Record<string, string>; ids: Record<string, string> } = await send();
+
+    const [sent] = pushDev(server).sent().filter((s) => s.userId === boris.id);
+    expect(sent!.request!.body!.length).toBeLessThanOrEqual(4096);
+    const read = JSON.parse(decrypt(sent!.request!.body!, sub)) as Record<string, string>;
+    expect(read).toEqual(sent!.payload);
+    expect(read).toMatchObject({ toUserId: String(boris.id), ...ids });
+    for (const [key, whole] of Object.entries(texts)) {
+      expect(read[key]!.length, key).toBeGreaterThan(1);
+      expectCutOf(read[key]!, whole);
+    }
+    // the app isolates a group's sender by the name the payload gives
+    if (read.type === 'group') expect(read.body!.startsWith(`${read.senderName}: `)).toBe(read.senderName === texts.senderName);
+  });
+
+  it("leaves a payload that fits as it is: a caller's name to its bound rings whole", async () => {
+    const sub = subscriber();
+    await clientOf(boris).push.registerToken({ token: sub.token, platform: 'web' });
+    const caller = server.addUser({ userName: heavy(64) });
+    await clientOf(caller).call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    const [sent] = pushDev(server).sent().filter((s) => s.userId === boris.id);
+    expect(sent!.request!.body!.length).toBeLessThanOrEqual(4096);
+    expect(JSON.parse(decrypt(sent!.request!.body!, sub))).toMatchObject({ type: 'call', callId: CALL, callerName: heavy(64) });
+  });
+
+  it.each([
+    ['a pair of surrogates across the bound', `${'a'.repeat(238)}😀b`, `${'a'.repeat(238)}…`],
+    ['a letter with its marks across the bound', `${'a'.repeat(237)}e\u0301\u0301x`, `${'a'.repeat(237)}…`],
+    ['a flag across the bound', `${'a'.repeat(237)}🇷🇺x`, `${'a'.repeat(237)}…`],
+    ['a text at the bound', 'a'.repeat(240), 'a'.repeat(240)],
+  ])("cuts a body past 240 units before %s, never through it", (_, text, body) => {
+    server.sendMessage(anna, boris, text);
+    expect(pushDev(server).sent().at(-1)!.payload.body).toBe(body);
+  });
+});
+
 describe('declining a call by ticket', () => {
   const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { DirectPushListener } from '../../src/push/direct_push_listener';
 import { otherAccountCallNotificationId } from '../../src/push/ids';
-import { pushDataOf, type PushData } from '../../src/push/payload';
+import { decodeDirectPush, pushDataOf, type PushData } from '../../src/push/payload';
 import { openTargetOf } from '../../src/push/router';
 import { RegistrationNotifier, type Notifier, type NoticeOptions, type RegistrationLike } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
@@ -23,6 +23,9 @@ import {
 } from '../../src/push/token_registration';
 import { APP_TABS_KEY, handleNotificationClick, handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, rememberAppTab, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
 import { LANDING_MS, LANDINGS_KEY, takeLanding } from '../../src/push/landing';
+import { groupChatDev, groupsDev, pushDev, type UserRecord } from '@norv/devserver';
+import { clientFor } from '../direct_chat/harness';
+import { useDevServer } from '../support';
 
 class FakeNotifier implements Notifier {
   readonly shown = new Map<string, { title: string; options: NoticeOptions }>();
@@ -185,6 +188,41 @@ describe("a sender's name with a right-to-left override", () => {
     for (const push of pushes) await handleWorkerPush(w.deps, push);
     const shown = w.notifier.shown.get(tag)!;
     expect(part === 'title' ? shown.title : shown.options.body).toBe(want);
+  });
+});
+
+describe('a push the server cut to fit a push service', () => {
+  const dev = useDevServer();
+  // a character of 16 code units: a group named with 128 of them would not fit a push whole
+  const heavy = (n: number) => `ж${'\u20d0'.repeat(15)}`.repeat(n);
+  const bank = 'Банк\u202e';
+
+  it.each([
+    {
+      kind: 'a group message',
+      send: async (sender: UserRecord, groupId: number) => void groupChatDev(dev.server).say(sender, groupId, heavy(625)),
+      tag: (groupId: number) => String(0x20000000 | groupId),
+      body: new RegExp(`^\u2068${bank}\u2069: (ж\u20d0{15})+…$`),
+    },
+    {
+      kind: "a group's call",
+      send: (sender: UserRecord, groupId: number) => clientFor(dev.server, sender).groupCall.ringGroup({ groupId, video: false }),
+      tag: (groupId: number) => String(90000 + groupId),
+      body: new RegExp(`^\u2068${bank}\u2069 начал групповой звонок$`),
+    },
+  ])('is drawn by the worker as before in $kind: the group by its cut name, the sender isolated', async ({ send, tag, body }) => {
+    const sender = dev.server.addUser({ userName: bank });
+    const boris = dev.server.addUser({ userName: 'Борис' });
+    const group = groupsDev(dev.server.state).addGroup({ title: heavy(128), members: [sender, boris] });
+    await send(sender, group.id);
+    const [sent] = pushDev(dev.server).sent();
+    const w = worker({ ownUserId: boris.id, accounts: [{ userId: boris.id, key: 'me', name: '' }] });
+    await handleWorkerPush(w.deps, decodeDirectPush(JSON.stringify(sent!.payload)));
+
+    const shown = w.notifier.shown.get(tag(group.id))!;
+    expect(shown.title).toMatch(/^(ж\u20d0{15})+…$/);
+    expect(shown.title.length).toBeGreaterThan(16 * 8);
+    expect(shown.options.body).toMatch(body);
   });
 });
 

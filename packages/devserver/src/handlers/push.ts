@@ -6,6 +6,7 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
 import { previewText, type DevState, type UserRecord } from '../state';
 import { keepLatest } from '../log';
+import { fitPushPayload } from '../push_payload';
 
 // Pushes: every payload goes on the user's direct push stream and, for each Web Push
 // subscription the user registered, as a Web Push request (VAPID, aes128gcm) built the way a
@@ -77,9 +78,6 @@ export const MAX_PUSH_REGISTRATIONS_PER_USER = 20;
 // the record is for tests; a server left running would otherwise keep every push it ever sent
 const MAX_SENT = 10_000;
 
-/** The longest text a push carries: the notification shows a few lines of it. */
-export const PUSH_BODY_MAX = 240;
-
 export const directPushTopic = (userId: number): string => `push.direct:${userId}`;
 
 /** The key pair from the environment (NORV_VAPID_PUBLIC_KEY, NORV_VAPID_PRIVATE_KEY), else a new one. */
@@ -137,13 +135,30 @@ export function subscriptionOf(token: string): PushSubscription | null {
   return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
-const clamp = (text: string): string => (text.length > PUSH_BODY_MAX ? `${text.slice(0, PUSH_BODY_MAX - 1)}…` : text);
+type PushFields = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+/**
+ * Fitted payloads by the fields they came from and the width of the addressee's id, which is all
+ * that differs between the members of one chat: a group of thousands is fitted once.
+ */
+const fitted = new WeakMap<PushFields, Map<number, PushPayload>>();
+
+function payloadFor(userId: number, fields: PushFields): PushPayload {
+  const toUserId = String(userId);
+  const known = fitted.get(fields)?.get(toUserId.length);
+  if (known) return { ...known, toUserId };
+  const payload: Record<string, string> = { toUserId };
+  for (const [key, value] of Object.entries(fields)) if (value !== null && value !== undefined) payload[key] = String(value);
+  const fit = fitPushPayload(payload);
+  const widths = fitted.get(fields) ?? new Map<number, PushPayload>();
+  widths.set(toUserId.length, fit);
+  fitted.set(fields, widths);
+  return fit;
+}
 
 /** Sends one payload to a user: on the direct stream, and to each of the user's subscriptions. */
-export function sendPush(services: PushServices, userId: number, fields: Readonly<Record<string, string | number | boolean | null | undefined>>): void {
-  const payload: Record<string, string> = { toUserId: String(userId) };
-  for (const [key, value] of Object.entries(fields)) if (value !== null && value !== undefined) payload[key] = String(value);
-  if (payload.body !== undefined) payload.body = clamp(payload.body);
+export function sendPush(services: PushServices, userId: number, fields: PushFields): void {
+  const payload = payloadFor(userId, fields);
   const world = worldOf(services.state);
   const text = JSON.stringify(payload);
   services.hub.publish(directPushTopic(userId), new DirectPushEvent({ payload: text }));
@@ -205,9 +220,10 @@ export function pushGroupMessage(
   if (m.id === null || (m.systemEvent ?? null) !== null) return;
   // worded once: a message's formatting is read to word it, and a group may have thousands of members
   const body = `${sender.userName}: ${bodyOf(m)}`;
+  const fields = { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body, silent: silentField(options) };
   for (const memberId of group.memberIds) {
     if (memberId === sender.id || muted(services, memberId, 'group', group.id)) continue;
-    sendPush(services, memberId, { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body, silent: silentField(options) });
+    sendPush(services, memberId, fields);
   }
 }
 
@@ -219,11 +235,11 @@ export function pushChannelPost(
   options: PushOptions = {},
 ): void {
   if (post.id === null) return;
-  const body = bodyOf(post);
+  // a post has no message id of the chats: its delivery key is its push id
+  const fields = { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body: bodyOf(post), silent: silentField(options) };
   for (const userId of channel.subscriberIds) {
     if (userId === post.authorId || muted(services, userId, 'channel', channel.id)) continue;
-    // a post has no message id of the chats: its delivery key is its push id
-    sendPush(services, userId, { type: 'channel', pushId: `post-${channel.id}-${post.id}`, channelId: channel.id, channelName: channel.name, title: channel.name, body, silent: silentField(options) });
+    sendPush(services, userId, fields);
   }
 }
 
@@ -253,11 +269,11 @@ export function pushCallCancel(services: PushServices, calleeId: number, callId:
 }
 
 export function pushGroupCall(services: PushServices, caller: UserRecord, group: { readonly id: number; readonly title: string; readonly memberIds: ReadonlySet<number> }, video: boolean): void {
-  const pushId = `gc-${group.id}-${randomBytes(6).toString('hex')}`;
+  const fields = { type: 'group_call', pushId: `gc-${group.id}-${randomBytes(6).toString('hex')}`, groupId: group.id, groupName: group.title, callerName: caller.userName, video: video ? 'true' : 'false' };
   for (const memberId of group.memberIds) {
     // a group muted rings as little as it tells of its messages
     if (memberId === caller.id || muted(services, memberId, 'group', group.id)) continue;
-    sendPush(services, memberId, { type: 'group_call', pushId, groupId: group.id, groupName: group.title, callerName: caller.userName, video: video ? 'true' : 'false' });
+    sendPush(services, memberId, fields);
   }
 }
 
