@@ -156,6 +156,31 @@ test("a group member named with a right-to-left override leaves the text after t
   }
 });
 
+test("a group named to its bound with letters under many marks still tells B's closed tab of A's message, by the group's name cut where a letter ends", async ({ appUrl, devserver }) => {
+  test.slow();
+  // 128 letters of 16 code units each: written whole, name and title alone came to 12 KB
+  const letter = `д${'\u20d0'.repeat(15)}`;
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const group = groupsDev(devserver.state).addGroup({ title: letter.repeat(128), owner: anna, members: [anna, boris] });
+  const full = await launchWithWorkers();
+  try {
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+
+    groupChatDev(devserver).say(anna, group.id, 'Приезжайте в субботу');
+    await expect.poll(() => sentTo(devserver, boris.id, 'group').length).toBe(1);
+    const [payload] = sentTo(devserver, boris.id, 'group');
+    // what a push service takes: 4,096 bytes encrypted, 3,993 of them the payload's own
+    expect(Buffer.byteLength(JSON.stringify(payload), 'utf8')).toBeLessThanOrEqual(3993);
+    await deliverPush(context, blank, appUrl, payload!, { shown: true });
+    const [notice] = await shownNotices(context);
+    expect(notice!.body).toBe('\u2068Анна\u2069: Приезжайте в субботу');
+    expect(notice!.title).toMatch(new RegExp(`^(${letter})+…$`));
+  } finally {
+    await full.close();
+  }
+});
+
 test("a group member's text over two lines is one line of B's notification, so its second line cannot pass for another member's, nor a name over two lines for a second line", async ({ appUrl, devserver }) => {
   test.slow();
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
