@@ -829,6 +829,31 @@ test("at 1280 px the folders page, a folder's editor and its chats picker keep t
   await withinColumn(page.locator('[data-key="folder-chats-picker"] [data-key="folder-chats-search"]'), 'picker');
 });
 
+test("at 1280 px the privacy page's people picker and the own profile's @username field keep the settings pages' readable column", async ({ page, appUrl, devserver }) => {
+  await annaAtWidth(page, appUrl, devserver, (anna, boris) => contactsDev(devserver.state).addContact(anna, boris));
+  const withinColumn = async (target: Locator, name: string) => {
+    await expectPainted(target);
+    const box = await settledBox(target);
+    expect([Math.round(box.x) >= 640 - 360, Math.round(box.x + box.width) <= 640 + 360], name).toEqual([true, true]);
+  };
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-privacy"]').click();
+  await page.locator('[data-key="privacy-last-seen"]').click();
+  await page.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = page.locator('[data-key="privacy-picker"]');
+  await withinColumn(picker.locator('[data-key="privacy-picker-search"]'), 'search');
+  // the pick mark lies at the row's end: with the row across the window it stood far from the name
+  const boris = picker.locator('[data-key^="pc"]').filter({ hasText: 'Борис' });
+  await withinColumn(boris, 'contact row');
+  await boris.click();
+  await withinColumn(picker.locator('[role="list"]'), 'picked chips');
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-profile-card"]').click();
+  await page.getByText('Имя пользователя').click();
+  await withinColumn(page.locator('[data-key="edit-handle-screen"] [data-key="edit-text-field"]'), 'username field');
+});
+
 /** Анна with a call from Борис in her log and Борис among her contacts, at `width`, on the tab `tab`. */
 async function annaOnTab(browser: Browser, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты', build: 'production' | 'development' = 'production'): Promise<Opener> {
   const viewport = width >= 900 ? { width, height: 800 } : { width, height: 915 };

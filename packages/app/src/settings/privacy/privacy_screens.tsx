@@ -288,42 +288,47 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
           <NorvTextButton label={count > 0 ? `Готово (${count})` : 'Готово'} onPressed={() => onDone(controller.people)} dataKey="privacy-picker-done" />
         }
       />
-      {count > 0 ? (
-        <div className="norv-privacy-chips" role="list">
-          {controller.people.slice(0, chips.shown).map((p) => (
-            <button key={p.userId} type="button" role="listitem" className="norv-privacy-chip" data-key={`pchip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => controller.toggle(p)}>
-              <OnlineAvatar name={p.name} radius={12} avatarPath={p.avatarPath ?? null} userId={p.userId} showOnlineDot={false} />
-              <span className="norv-privacy-chip-name">{p.name}</span>
-              <span aria-hidden="true">×</span>
-            </button>
-          ))}
-          <GrowingRowsEnd rows={chips} count={count} />
-        </div>
-      ) : null}
-      <SearchBarRow hint="Поиск по @username или ID" onChanged={(text) => controller.typed(text)} showBack={false} dataKey="privacy-picker-search" />
-      <SearchProgress busy={s.searching} height={2.5} />
-      <SearchSectionTitle text={s.query !== '' ? 'Результаты поиска' : 'Контакты'} />
+      {/* the list scrolls the whole width; its rows keep the settings pages' column */}
+      <NorvReadableWidth maxWidth={720}>
+        {count > 0 ? (
+          <div className="norv-privacy-chips" role="list">
+            {controller.people.slice(0, chips.shown).map((p) => (
+              <button key={p.userId} type="button" role="listitem" className="norv-privacy-chip" data-key={`pchip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => controller.toggle(p)}>
+                <OnlineAvatar name={p.name} radius={12} avatarPath={p.avatarPath ?? null} userId={p.userId} showOnlineDot={false} />
+                <span className="norv-privacy-chip-name">{p.name}</span>
+                <span aria-hidden="true">×</span>
+              </button>
+            ))}
+            <GrowingRowsEnd rows={chips} count={count} />
+          </div>
+        ) : null}
+        <SearchBarRow hint="Поиск по @username или ID" onChanged={(text) => controller.typed(text)} showBack={false} dataKey="privacy-picker-search" />
+        <SearchProgress busy={s.searching} height={2.5} />
+        <SearchSectionTitle text={s.query !== '' ? 'Результаты поиска' : 'Контакты'} />
+      </NorvReadableWidth>
       {s.query === '' && s.contactsLoading ? (
-        Array.from({ length: 8 }, (_, i) => <NorvContactRowShimmer key={i} />)
+        <NorvReadableWidth maxWidth={720}>{Array.from({ length: 8 }, (_, i) => <NorvContactRowShimmer key={i} />)}</NorvReadableWidth>
       ) : rows.length > 0 ? (
         <div className="norv-privacy-picker-list">
-          {rows.slice(0, built.shown).map((r) => (
-            <ContactRow
-              key={r.key}
-              title={r.title}
-              query={s.query !== '' ? s.query : null}
-              rowHeight={rowHeight}
-              avatarPath={r.person.avatarPath}
-              lastSeenSeconds={r.lastSeen}
-              verified={r.verified}
-              subtitle={r.handle ? `@${r.handle}` : null}
-              seedId={r.person.userId}
-              picked={s.picked.has(r.person.userId)}
-              onTap={() => controller.toggle(r.person)}
-              dataKey={r.key}
-            />
-          ))}
-          <GrowingRowsEnd rows={built} count={rows.length} />
+          <NorvReadableWidth maxWidth={720}>
+            {rows.slice(0, built.shown).map((r) => (
+              <ContactRow
+                key={r.key}
+                title={r.title}
+                query={s.query !== '' ? s.query : null}
+                rowHeight={rowHeight}
+                avatarPath={r.person.avatarPath}
+                lastSeenSeconds={r.lastSeen}
+                verified={r.verified}
+                subtitle={r.handle ? `@${r.handle}` : null}
+                seedId={r.person.userId}
+                picked={s.picked.has(r.person.userId)}
+                onTap={() => controller.toggle(r.person)}
+                dataKey={r.key}
+              />
+            ))}
+            <GrowingRowsEnd rows={built} count={rows.length} />
+          </NorvReadableWidth>
         </div>
       ) : s.query !== '' ? (
         <NorvEmptyState title={s.searching ? 'Поиск…' : 'Никого не найдено'} />

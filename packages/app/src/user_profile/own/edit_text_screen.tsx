@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { CheckGlyph, CloseGlyph, NorvTextButton, NorvTextField, NSettingsScaffold, NSpinner, TextController } from '../../kit';
+import { CheckGlyph, CloseGlyph, NorvReadableWidth, NorvTextButton, NorvTextField, NSettingsScaffold, NSpinner, TextController } from '../../kit';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { EditTextController, type EditTextParams } from './edit_text_controller';
@@ -45,29 +45,31 @@ export function EditTextScreen(props: EditTextScreenProps) {
         title={title}
         actions={action}
         body={
-          <div className="norv-own-edit">
-            <NorvTextField
-              controller={field}
-              hint={hint}
-              prefixText={prefix}
-              maxLength={maxLength}
-              note={note ?? null}
-              errorText={s.error}
-              autofocus
-              suggestions
-              autocorrect
-              capitalization="none"
-              keyboardAction="done"
-              onSubmitted={save}
-              dataKey="edit-text-field"
-            />
-            {showAvailability ? (
-              <p className={`norv-own-avail norv-own-avail-${s.availability}`} role="status" data-key="edit-text-availability">
-                {s.availability === 'checking' ? <NSpinner size={14} /> : s.availability === 'free' ? <CheckGlyph size={16} /> : <CloseGlyph size={16} />}
-                <span>{s.availability === 'checking' ? 'Проверяем…' : s.availability === 'free' ? 'Свободен' : 'Занят'}</span>
-              </p>
-            ) : null}
-          </div>
+          <NorvReadableWidth>
+            <div className="norv-own-edit">
+              <NorvTextField
+                controller={field}
+                hint={hint}
+                prefixText={prefix}
+                maxLength={maxLength}
+                note={note ?? null}
+                errorText={s.error}
+                autofocus
+                suggestions
+                autocorrect
+                capitalization="none"
+                keyboardAction="done"
+                onSubmitted={save}
+                dataKey="edit-text-field"
+              />
+              {showAvailability ? (
+                <p className={`norv-own-avail norv-own-avail-${s.availability}`} role="status" data-key="edit-text-availability">
+                  {s.availability === 'checking' ? <NSpinner size={14} /> : s.availability === 'free' ? <CheckGlyph size={16} /> : <CloseGlyph size={16} />}
+                  <span>{s.availability === 'checking' ? 'Проверяем…' : s.availability === 'free' ? 'Свободен' : 'Занят'}</span>
+                </p>
+              ) : null}
+            </div>
+          </NorvReadableWidth>
         }
       />
     </div>
