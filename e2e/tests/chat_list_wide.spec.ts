@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev, topics, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, openByPassword, rows } from '../support/chat';
@@ -97,8 +97,11 @@ const chatScreens = (page: Page) => page.locator(':is([data-key="direct-chat-scr
 for (const how of ['Escape', 'Back'] as const) {
   test(`at 1280 px each chat tapped in the list takes the place of the one beside it, of every kind, and ${how} then leads to the empty pane`, async ({ page, appUrl, devserver }) => {
     let annaId = 0;
+    let borisChat: string[] = [];
     await annaAtWidth(page, appUrl, devserver, (anna, boris) => {
       annaId = anna.id;
+      const c = directDev(devserver).between(anna, boris).id;
+      borisChat = [topics.conversation(c), topics.reads(c), topics.typing(c), topics.listens(c), topics.reactions(c), topics.presence(boris.id)];
       const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
       const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
       directDev(devserver).between(anna, vera, { secret: true });
@@ -106,7 +109,7 @@ for (const how of ['Escape', 'Back'] as const) {
       groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
       channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, subscribers: [anna] });
     });
-    const streams = () => devserver.streams.openStreams.filter((s) => s.userId === annaId).length;
+    const streams = () => devserver.streams.openStreams.filter((s) => s.userId === annaId).map((s) => s.topic).sort();
     const list = page.locator('[data-key="conversations-screen"]');
     const tap = async (name: string, tab: 'Все' | 'Каналы' = 'Все') => {
       await list.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
@@ -120,14 +123,15 @@ for (const how of ['Escape', 'Back'] as const) {
     };
 
     await tap('Борис');
-    await expect.poll(streams).toBeGreaterThan(0);
+    // a chat opens its streams once its screen is drawn: what it holds is read when all are open
+    await expect.poll(streams).toEqual(expect.arrayContaining(borisChat));
     const withOne = streams();
     const entries = await page.evaluate(() => history.length);
     for (const name of ['Вера', 'Дача', 'Глеб']) await tap(name);
     await tap('Киноафиша', 'Каналы');
     await tap('Борис');
     // the chats tapped before closed their streams with their screens, and left no entry to go back through
-    await expect.poll(streams).toBe(withOne);
+    await expect.poll(streams).toEqual(withOne);
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
     await (how === 'Back' ? page.goBack() : page.keyboard.press('Escape'));
