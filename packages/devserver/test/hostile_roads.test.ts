@@ -25,8 +25,6 @@ beforeEach(() => {
   groupId = groupsDev(p.server.state).addGroup({ title: 'Дача', members: [p.anna, p.boris, vera] }).id;
 });
 
-// a thousand calls one after another: 1.5 s on a free machine, 17 s on a loaded one
-const A_THOUSAND_CALLS_MS = 60_000;
 const later = () => Instant.fromEpochMs(p.clock.now() + 3_600_000);
 const refusal = async (call: Promise<unknown>): Promise<string> => {
   const e = await failureOf(call);
@@ -275,7 +273,7 @@ describe('a route health report', () => {
     for (let i = 0; i < 1_001; i++) await report({ appVersion: String(i) });
     const kept = routeReports(p.server.state);
     expect([kept.length, kept[0]!.appVersion, kept.at(-1)!.appVersion, kept[0]!.samples[0]!.failReasons?.get('probe_failed')]).toEqual([1_000, '1', '1000', 1]);
-  }, A_THOUSAND_CALLS_MS);
+  });
 });
 
 describe("a call entry's status", () => {
@@ -1589,7 +1587,7 @@ describe('a queue of scheduled messages', () => {
     await p.annaClient.scheduled.deleteScheduled({ id: first!.id! });
     await queue(p.annaClient, 'ещё');
     expect((await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId })).length).toBe(MAX_SCHEDULED_PER_USER);
-  }, A_THOUSAND_CALLS_MS);
+  });
 });
 
 describe('a "when online" message to a group or a channel', () => {

@@ -28,5 +28,5 @@ describe('npm start\'s ports', () => {
     const { code, err } = await start(flags, env);
     expect(code).toBe(2);
     expect(err).toContain('NORV: the app cannot take port 8082 while the devserver is on 8080');
-  }, 20_000);
+  });
 });
