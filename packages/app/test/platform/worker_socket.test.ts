@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WebSocketEventLike } from '@norv/protocol';
 import { relaySockets, type RelayScope, type RelayedSocket, type SocketWorkerCommand, type SocketWorkerEvent } from '../../src/platform/socket_relay';
 import { SOCKET_FRAME_BUDGET_MS, SocketEventPump, SocketWorkerHost, type SocketWorkerLike } from '../../src/platform/worker_socket';
@@ -173,8 +173,8 @@ describe('handing the events on', () => {
     pump.take(message('a'));
     advance(SOCKET_FRAME_BUDGET_MS);
     pump.take(message('b'));
-    await new Promise((r) => setTimeout(r, 150));
-    expect(handled).toEqual(['a', 'a done', 'b', 'b done']);
+    // no frame is drawn here: only the pump's own wait lets 'b' go
+    await vi.waitFor(() => expect(handled).toEqual(['a', 'a done', 'b', 'b done']));
   });
 });
 
