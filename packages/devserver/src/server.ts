@@ -150,6 +150,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     );
   });
+  // An idle connection stays until its client ends it. A client on the server's own thread (a
+  // test's) had one closed under a call it had just sent on it when the thread was held past
+  // the 5 s idle time-out: both sides' timers were due, and the server's ran first.
+  http.keepAliveTimeout = 0;
   // the library's own bound is 100 MiB: a frame of that is read twice and echoed back whole as a bad one
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
   http.on('upgrade', (req, socket, head) => {

@@ -5,7 +5,7 @@ import { MAX_BODY } from '../src/http';
 import { LOG_BUDGET_CHARS } from '../src/log';
 import { call, decodeError, post, useDevServer } from './helpers';
 
-const { server } = useDevServer();
+const { server, clientOf } = useDevServer();
 let token: string;
 
 beforeEach(() => {
@@ -108,6 +108,17 @@ describe('a request body past the bound', () => {
     expect(r.sent).toBeLessThan(MAX_BODY + 16 * 1024 * 1024);
     const ok = await call(server, 'profile', 'getMyProfile', {}, token);
     expect(ok.status).toBe(200);
+  });
+});
+
+describe('a connection left idle', () => {
+  it('carries the next call after the thread was held past five seconds, as a loaded machine holds a test with its server', async () => {
+    const user = server.addUser({ userName: 'Анна' });
+    const first = clientOf(user);
+    await Promise.all([first.file.beginUpload(), first.file.beginUpload(), first.file.beginUpload()]);
+    // asleep, not spinning: the machine's other work goes on meanwhile
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 6_000);
+    await expect(clientOf(user).file.beginUpload()).resolves.toMatch(/^up-/);
   });
 });
 
