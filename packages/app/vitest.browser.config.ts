@@ -17,8 +17,10 @@ export default defineConfig({
   optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', '@noble/hashes/sha2.js', '@noble/hashes/utils.js', 'jsqr', 'mediabunny'] },
   test: {
     name: 'app-browser',
-    // as in the Node project: a loaded machine is slow, and no test measures time by this
-    testTimeout: 20_000,
+    // as in the Node project: a loaded machine is slow, and no test measures time by this. The kit
+    // page's render took 2.5 s on a free machine and 26 s on a loaded one
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // expect.poll gives up after 1 s by default, which a loaded machine overruns
     expect: { poll: { timeout: 10_000 } },
     // the files share one page and its module graph, as the Node project's do: a page per file

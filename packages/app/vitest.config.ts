@@ -26,8 +26,11 @@ export function appNodeProject(isolated: boolean): ViteUserConfig {
       // controllers run in node; component tests opt in with `// @vitest-environment happy-dom`
       environment: 'node',
       env: { TZ: 'Europe/Moscow' },
-      // the whole suite shares the machine with builds and browsers; no test measures time by this
-      testTimeout: 20_000,
+      // the whole suite shares the machine with builds and browsers; no test measures time by this.
+      // A test that loads the signed-in app took 1.5 s on a free machine and 19.5 s on a loaded one,
+      // and a hook's work (a render, a server's start) is of the same kind
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
       // expect.poll gives up after 1 s by default, as vi.waitFor does (test/support/wait_for.ts)
       expect: { poll: { timeout: 10_000 } },
     },

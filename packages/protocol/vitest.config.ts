@@ -16,7 +16,8 @@ export function protocolProject(isolated: boolean): ViteUserConfig {
       // a zone with an offset, so that "local wall-clock time" differs from UTC in tests
       env: { TZ: 'Europe/Moscow' },
       // as the app's: the machine is shared with builds and browsers, and no test times itself by this
-      testTimeout: 20_000,
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
     },
   });
 }

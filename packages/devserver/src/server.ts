@@ -152,6 +152,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
     );
   });
+  // An idle connection stays two minutes, well past any client's own idle time-out: a client on
+  // the server's own thread (a test's) had one closed under a call it had just sent on it when the
+  // thread was held past the 5 s default, both sides' timers due and the server's run first. A
+  // bound all the same, so that sockets a vanished browser left do not pile up.
+  http.keepAliveTimeout = 120_000;
   // the library's own bound is 100 MiB: a frame of that is read twice and echoed back whole as a bad one
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
   http.on('upgrade', (req, socket, head) => {

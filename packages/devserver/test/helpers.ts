@@ -135,9 +135,16 @@ export function outcomeOf<T>(stream: MethodStream<T>): Promise<StreamOutcome<T>>
   });
 }
 
+/**
+ * The test clients' time-out of a call. The server shares the test's thread, and on a loaded
+ * machine a call with a body of megabytes took longer than 5 s to answer: a test waits for the
+ * reply, and gives up at its own time-out.
+ */
+export const REPLY_WAIT_MS = 120_000;
+
 /** A client signed in as `user` (as nobody for null), kept in `clients` for closing after the test. */
 export function signedInClient(server: DevServer, user: UserRecord | null, clients: Client[]): Client {
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: REPLY_WAIT_MS });
   if (user) {
     const session = server.signIn(user);
     client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };

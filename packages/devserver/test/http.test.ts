@@ -5,7 +5,7 @@ import { MAX_BODY } from '../src/http';
 import { LOG_BUDGET_CHARS } from '../src/log';
 import { call, decodeError, post, useDevServer } from './helpers';
 
-const { server } = useDevServer();
+const { server, clientOf } = useDevServer();
 let token: string;
 
 beforeEach(() => {
@@ -116,6 +116,17 @@ describe('a slow request', () => {
     // 3,670,016 bytes as the Base64 of the call's body at 50 kbit/s
     const chunkAt50kbit = ((Math.ceil(3_670_016 / 3) * 4 * 8) / 50_000) * 1000;
     expect(server.requestTimeoutMs).toBeGreaterThan(chunkAt50kbit + 20_000);
+  });
+});
+
+describe('a connection left idle', () => {
+  it('carries the next call after the thread was held past five seconds, as a loaded machine holds a test with its server', async () => {
+    const user = server.addUser({ userName: 'Анна' });
+    const first = clientOf(user);
+    await Promise.all([first.file.beginUpload(), first.file.beginUpload(), first.file.beginUpload()]);
+    // asleep, not spinning: the machine's other work goes on meanwhile
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 6_000);
+    await expect(clientOf(user).file.beginUpload()).resolves.toMatch(/^up-/);
   });
 });
 

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { ManualClock, phoneDev, startDevServer } from '../src/index';
 import { sessionsDev } from '../src/handlers/sessions';
 import type { DevServer, UserRecord } from '../src/index';
+import { REPLY_WAIT_MS } from './helpers';
 
 // What someone holding a signed-in device of another, but neither that person's phone nor
 // mailbox, can do to the account through the robot-call confirmations.
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 
 function clientOf(session: AuthSuccess | null): Client {
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: REPLY_WAIT_MS });
   if (session) client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
   return client;
 }

@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -8,12 +8,17 @@ const root = fileURLToPath(new URL('../../..', import.meta.url));
 function start(flags: string[], env: Record<string, string>): Promise<{ code: number | null; err: string }> {
   const { NORV_APP_PORT: _app, NORV_DEVSERVER_PORT: _devserver, ...rest } = process.env;
   const child = spawn(process.execPath, ['scripts/start.mjs', ...flags], { cwd: root, env: { ...rest, ...env } });
+  running.push(child);
   let err = '';
   child.stderr.on('data', (d) => (err += String(d)));
-  // a start that went ahead is ended: its children go with it
-  const timer = setTimeout(() => child.kill('SIGTERM'), 15_000);
-  return new Promise((resolve) => child.on('exit', (code) => (clearTimeout(timer), resolve({ code, err }))));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, err })));
 }
+
+const running: ChildProcess[] = [];
+// a start that went ahead runs until the test gives up on it, and is ended then: its children go with it
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill('SIGTERM');
+});
 
 describe('npm start\'s ports', () => {
   it.each([
@@ -23,5 +28,5 @@ describe('npm start\'s ports', () => {
     const { code, err } = await start(flags, env);
     expect(code).toBe(2);
     expect(err).toContain('NORV: the app cannot take port 8082 while the devserver is on 8080');
-  }, 20_000);
+  });
 });

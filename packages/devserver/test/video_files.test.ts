@@ -52,5 +52,6 @@ describe("the file rooms' records of a server left running", () => {
     expect(events.reduce((sum, e) => sum + ('path' in e ? e.path.length : 0), 0)).toBeLessThanOrEqual(10_000 * 1_024);
     expect(events.at(-1)).toMatchObject({ kind: 'get', status: 404 });
     expect(mediaFilesDev(server.state).requests(`/files/${'y'.repeat(4_000)}.gif`)).toBe(0);
-  }, 60_000);
+    // ten thousand requests: 4.5 s on a free machine, 45 s and more on a loaded one
+  }, 120_000);
 });

@@ -24,7 +24,7 @@ describe('the lint keeps fixed styles out of inline styles', () => {
     ['a style object that satisfies CSSProperties', `export const s = { gap: 8 } satisfies CSSProperties;`, ['fixed']],
   ])('refuses %s', async (_, body, expected) => {
     expect(await complaints(body)).toEqual(expected);
-  }, 30_000);
+  });
 
   it.each([
     ['sizes from props', `export const V = () => <div style={{ width: size, height: size }} />;`],
@@ -35,5 +35,5 @@ describe('the lint keeps fixed styles out of inline styles', () => {
     ['a class and no inline style', `export const V = () => <div className="norv-row" />;`],
   ])('lets through %s', async (_, body) => {
     expect(await complaints(body)).toEqual([]);
-  }, 30_000);
+  });
 });

@@ -1,6 +1,6 @@
 import { filesDev } from '@norv/devserver';
 import type { Client } from '@norv/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AttachmentService, UploadJournal, UploadManager, UploadTask } from '../../src/media_transfers';
 import { type UploadNotifications } from '../../src/media_transfers/uploads/upload_manager';
 import { MemoryFs } from '../../src/platform/fs';
@@ -25,14 +25,8 @@ function setup() {
   const uploads = new UploadManager({ client: () => client, attachments: new AttachmentService({ client: () => client, clock }), notifications: quiet, onSent: () => void told.sent++ });
   const files = filesDev(dev.server.state);
   const kinds = () => files.events().map((e) => e.kind);
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(check()).toBe(true);
-  };
-  const untilAsync = async (check: () => Promise<boolean>) => {
-    for (let i = 0; i < 400 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(await check()).toBe(true);
-  };
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { interval: 10 });
+  const untilAsync = (check: () => Promise<boolean>) => vi.waitFor(async () => expect(await check()).toBe(true), { interval: 10 });
   return { me, conversation, uploads, files, kinds, until, untilAsync, clock, told };
 }
 

@@ -271,7 +271,15 @@ describe('IndexedDB preference records', () => {
     const first = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
     await first.load();
     await Promise.all([first.setString('old', 'был'), first.setString('kept', 'остался')]);
-    const prefs = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    const backend = new IndexedDbPrefsBackend({ factory: () => factory });
+    const sealing: Promise<unknown>[] = [];
+    const prepare = backend.prepare.bind(backend);
+    backend.prepare = (op) => {
+      const sealed = prepare(op);
+      sealing.push(sealed);
+      return sealed;
+    };
+    const prefs = new Prefs(backend, { syncChannel: null });
     await prefs.load();
     prefs.stage('draft', { t: 's', v: 'черн' });
     prefs.stage('draft', { t: 's', v: 'черновик' });
@@ -281,7 +289,7 @@ describe('IndexedDB preference records', () => {
     prefs.stage('kept', null);
     prefs.unstage('kept');
     // the seals are made meanwhile; the page then goes with nothing else written
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all(sealing);
     prefs.writeStagedNow();
     await new Promise((resolve) => setTimeout(resolve, 50));
     const { values } = await rawRecords(factory, 'sealed');

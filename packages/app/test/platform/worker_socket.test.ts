@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocketEventLike } from '@norv/protocol';
 import { relaySockets, type RelayScope, type RelayedSocket, type SocketWorkerCommand, type SocketWorkerEvent } from '../../src/platform/socket_relay';
 import { SOCKET_FRAME_BUDGET_MS, SocketEventPump, SocketWorkerHost, type SocketWorkerLike } from '../../src/platform/worker_socket';
@@ -124,6 +124,13 @@ describe('sockets held by the worker', () => {
 
 describe('handing the events on', () => {
   const message = (data: string): SocketWorkerEvent => ({ id: 1, type: 'message', data });
+  // the wait of a page that draws no frames is on a clock of the test's: a loaded machine's
+  // tasks took longer than it, and the events held for a frame went on before the frame
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+  };
 
   /** A pump whose frames come only when the test draws one, on a clock the test moves. */
   function pumpWith() {
@@ -173,7 +180,11 @@ describe('handing the events on', () => {
     pump.take(message('a'));
     advance(SOCKET_FRAME_BUDGET_MS);
     pump.take(message('b'));
-    await new Promise((r) => setTimeout(r, 150));
+    await settle();
+    expect(handled).toEqual(['a', 'a done']);
+    // no frame is drawn here: only the pump's own wait lets 'b' go
+    vi.advanceTimersByTime(100);
+    await settle();
     expect(handled).toEqual(['a', 'a done', 'b', 'b done']);
   });
 });

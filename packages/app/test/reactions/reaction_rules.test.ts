@@ -104,7 +104,7 @@ describe('reaction assets', () => {
     expect(loads).toHaveLength(8);
     expect(ReactionCompositionCache.peek('👍')).toBe(comp);
     ReactionCompositionCache.reset();
-  }, 10_000);
+  });
 });
 
 describe('reaction effects', () => {

@@ -148,12 +148,15 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
           placeholder={placeholder}
           errorView={errorView}
           onError={() => {
-            // a copy that no longer decodes (deleted or damaged outside) is forgotten
-            for (const key of disk.keys) {
+            // a copy that no longer decodes (deleted or damaged outside) is forgotten, and the
+            // picture looked for again once the disk has let it go: before, it is found there still
+            const gone = disk.keys.map((key) => {
               if (diskHits.get(key) === disk.picture) diskHits.delete(key);
-              void store?.evict(key).catch(() => {});
-            }
-            update(state.generation, { disk: null });
+              return store?.evict(key).catch(() => {});
+            });
+            const mine = state.generation;
+            update(mine, { disk: null, lookingUp: true });
+            void Promise.all(gone).then(() => update(mine, { lookingUp: false }));
           }}
         />
       </span>

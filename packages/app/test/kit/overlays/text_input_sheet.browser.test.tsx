@@ -35,7 +35,8 @@ afterEach(async () => {
 });
 
 describe('the text input sheet in Chromium', () => {
-  // the sheet takes the focus into its field: what the user types goes after the text it holds
+  // the sheet takes the focus into its field: what the user types goes after the text it holds.
+  // One key tells after from before or instead, and each key is a round trip to the browser's driver
   it.each([
     ['a one-line field', false],
     ['a field of several lines', true],
@@ -46,9 +47,9 @@ describe('the text input sheet in Chromium', () => {
     });
     const field = byKey<HTMLInputElement | HTMLTextAreaElement>(document, 'norv-text-input-field');
     await expect.poll(() => document.activeElement).toBe(field);
-    await act(() => userEvent.keyboard(' и день'));
-    expect(field.value).toBe('Доброе утро и день');
+    await act(() => userEvent.keyboard('!'));
+    expect(field.value).toBe('Доброе утро!');
     await act(() => userEvent.keyboard('{Control>}{Enter}{/Control}'));
-    await expect(result).resolves.toBe('Доброе утро и день');
+    await expect(result).resolves.toBe('Доброе утро!');
   });
 });

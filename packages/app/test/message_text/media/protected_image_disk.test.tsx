@@ -48,7 +48,9 @@ describe('protected pictures on disk', () => {
   it('forgets a disk copy that no longer decodes and fetches the picture again', async () => {
     const { store, urls, fetched } = setUp();
     await store.load('https://f/a.jpg?sig=0', chatDiskCacheKey('a.jpg', 'orig'));
-    const view = render(<ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} />);
+    // a disk slow to delete, as one is on a busy device: the copy is looked for again only once it is gone
+    const slow = { lookup: store.lookup.bind(store), load: store.load.bind(store), evict: async (key: string) => (await new Promise((r) => setTimeout(r, 500)), store.evict(key)) };
+    const view = render(<ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={slow} />);
     await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
     expect(urls.resolve).not.toHaveBeenCalled();
     fireEvent.error(img(view.container)!);
