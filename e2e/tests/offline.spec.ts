@@ -202,6 +202,31 @@ test.describe('before the worker holds the page', () => {
     });
   }
 
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    test(`at ${viewport.width} px the chat list's search, tapped while its part is on its way over a slow link, opens its page at once, and what is typed meanwhile lands in its field`, async ({ page, appUrl, devserver }) => {
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      await page.setViewportSize(viewport);
+      await showChatList(page, appUrl, devserver.signIn(anna));
+      const pill = page.locator('[data-key="chat-list-search-pill"]');
+      await expectPainted(pill);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/.*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
+
+      await pill.click();
+      await expectPainted(waiting.getByRole('button', { name: 'Назад' }));
+      await page.keyboard.type('Бор');
+      release();
+      await expect(page.locator('[data-key="global-search-screen"]').getByRole('searchbox')).toHaveValue('Бор');
+      await expect(page.locator('[data-key="global-search-screen"]').getByRole('searchbox')).toBeFocused();
+      await expect(waiting).toHaveCount(0);
+    });
+  }
+
   test('a tab whose part failed to download as the network went comes back by itself once it is back, with no tap on its retry', async ({ page, context, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
