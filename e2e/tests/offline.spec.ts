@@ -1,4 +1,4 @@
-import { channelsDev, contactsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
@@ -159,6 +159,73 @@ test.describe('before the worker holds the page', () => {
     await expectPainted(row(page, 'Дневник'));
     release();
   });
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    test(`at ${viewport.width} px a story screen whose part is on its way over a slow link, or failed, shows its close on the black, which leaves it for the list`, async ({ page, appUrl, devserver }) => {
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+      contactsDev(devserver.state).addContact(boris, anna);
+      storiesDev(devserver).addStory({ author: boris, text: 'Привет' });
+      await page.setViewportSize(viewport);
+      await showChatList(page, appUrl, devserver.signIn(anna));
+      const stories = page.locator('[data-key="chat-list-stories"]');
+      const ring = stories.locator('[data-key="story-ring-author"]').filter({ hasText: 'Борис' });
+      await expectPainted(ring);
+      // the scripts from here on are held, as over a poor link, and then fail
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/.*\.js$/, async (route) => {
+        await held;
+        await route.abort('internetdisconnected');
+      });
+      const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
+
+      await ring.getByRole('button').click();
+      const close = page.locator('.story-load-page').getByRole('button', { name: 'Закрыть' });
+      await expectPainted(close);
+      await expectPainted(waiting);
+      await page.screenshot({ path: test.info().outputPath(`story-viewer-loading-${viewport.width}.png`) });
+      await close.click();
+      await expect(waiting).toHaveCount(0);
+      await expectPainted(ring);
+
+      await stories.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Добавить историю' }).click();
+      await expectPainted(waiting);
+      release();
+      const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+      await expectPainted(failed);
+      await expect(failed.getByRole('button', { name: 'Повторить' })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`create-story-failed-${viewport.width}.png`) });
+      await close.click();
+      await expect(failed).toHaveCount(0);
+      await expectPainted(ring);
+    });
+  }
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    test(`at ${viewport.width} px the chat list's search, tapped while its part is on its way over a slow link, opens its page at once, and what is typed meanwhile lands in its field`, async ({ page, appUrl, devserver }) => {
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      await page.setViewportSize(viewport);
+      await showChatList(page, appUrl, devserver.signIn(anna));
+      const pill = page.locator('[data-key="chat-list-search-pill"]');
+      await expectPainted(pill);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/.*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
+
+      await pill.click();
+      await expectPainted(waiting.getByRole('button', { name: 'Назад' }));
+      await page.keyboard.type('Бор');
+      release();
+      await expect(page.locator('[data-key="global-search-screen"]').getByRole('searchbox')).toHaveValue('Бор');
+      await expect(page.locator('[data-key="global-search-screen"]').getByRole('searchbox')).toBeFocused();
+      await expect(waiting).toHaveCount(0);
+    });
+  }
 
   test('a tab whose part failed to download as the network went comes back by itself once it is back, with no tap on its retry', async ({ page, context, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -3,7 +3,7 @@
 import type { ChannelView, ConversationView, GroupView, TypedSearchHit } from '@norv/protocol';
 import { useState, type UIEvent } from 'react';
 import { ContactListMetrics, documentTextScaler, showPublicGroupSheet, TypedSearchResults, canSearchUsers, TYPED_SEARCH_KEYS, type ChatKindFilter, type TypedSearchBackend, SearchProgress } from '../blocks';
-import { pushChatOnce, showChatCalendar, useKeptOnMove } from '../chat';
+import { showChatCalendar, useKeptOnMove } from '../chat';
 import { NorvCapsuleTabs, NorvEmptyState, NorvIconButton, SearchGlyph, SearchBarRow, showNorvToast, TextController } from '../kit';
 import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot } from '../shared/use_listenable';
@@ -57,11 +57,6 @@ export interface GlobalSearchScreenDeps {
   /** A finished file, opened as the downloads screen opens it. */
   openDownloadedFile(path: string): Promise<unknown>;
   scanQr(): Promise<unknown>;
-}
-
-export async function openGlobalSearch(deps: GlobalSearchScreenDeps): Promise<void> {
-  // beside the list on a wide screen, where a chat it opens takes its place
-  await pushChatOnce(() => <GlobalSearchScreen deps={deps} />, 'search');
 }
 
 const RU_DAY = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });

@@ -1,2 +1,2 @@
 // The search screens, loaded on demand: the start-up path imports this module only with import().
-export { openAddContactIn, openGlobalSearchIn, openScanQrIn, type SearchEnv } from './search_env';
+export { GlobalSearchIn, openAddContactIn, openScanQrIn, type SearchEnv } from './search_env';

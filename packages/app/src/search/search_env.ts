@@ -1,6 +1,7 @@
 // What global search and the add contact screen are built from, handed over as it stands by the
 // composition, so that putting the screens together loads with them and not at start-up.
 import type { Client, ContactView, ConversationView, PublicUserView } from '@norv/protocol';
+import { createElement, useState } from 'react';
 import { typedSearchBackendOf } from '../blocks';
 import type { Prefs } from '../platform';
 import type { Listenable } from '../shared/notifiers';
@@ -8,7 +9,7 @@ import { cameraScanner } from '../accounts/lazy_settings';
 import { LINK_HOSTS, SHORT_LINK_HOST } from '../shared/config';
 import { openAddContactScreen } from './add_contact_screen';
 import { openScanProfileQrScreen } from './scan_profile_qr_screen';
-import { openGlobalSearch, type GlobalSearchScreenDeps, type SearchPeer } from './global_search_screen';
+import { GlobalSearchScreen, type GlobalSearchScreenDeps, type SearchPeer } from './global_search_screen';
 import type { SearchDownloadItem } from './global_search_model';
 import { RecentSearches, recentSearchesKey } from './recent_searches';
 import { serverSearchBackend } from './search_backend';
@@ -50,10 +51,18 @@ export function openAddContactIn(env: SearchEnv): Promise<boolean> {
   });
 }
 
-export function openGlobalSearchIn(env: SearchEnv, chats: Pick<GlobalSearchScreenDeps, 'conversations' | 'groups' | 'channels'> & Listenable): Promise<void> {
+export type SearchChatsIn = Pick<GlobalSearchScreenDeps, 'conversations' | 'groups' | 'channels'> & Listenable;
+
+/** Global search over `chats`, put together once for the page it stands in. */
+export function GlobalSearchIn({ env, chats }: { readonly env: SearchEnv; readonly chats: SearchChatsIn }) {
+  const [deps] = useState(() => globalSearchDepsOf(env, chats));
+  return createElement(GlobalSearchScreen, { deps });
+}
+
+function globalSearchDepsOf(env: SearchEnv, chats: SearchChatsIn): GlobalSearchScreenDeps {
   const center = env.downloads;
   const myUserId = env.myUserId();
-  return openGlobalSearch({
+  return {
     // getters, not a spread: the list loads and changes while the search is open
     get conversations() {
       return chats.conversations;
@@ -91,5 +100,5 @@ export function openGlobalSearchIn(env: SearchEnv, chats: Pick<GlobalSearchScree
     },
     openPeer: (peer) => env.openPeer(peer),
     scanQr: () => openScanQrIn(env),
-  });
+  };
 }

@@ -58,6 +58,11 @@ export function focusedControl(): Element | null {
   return current && at === current.input ? current.before : at;
 }
 
+/** True while keys wait for their field: a page that comes meanwhile leaves the focus with them. */
+export function typingHeld(): boolean {
+  return current !== null && typeof document !== 'undefined' && document.activeElement === current.input;
+}
+
 /** What was typed for the field now shown, once; null when nothing was held. */
 export function takeHeldTyping(): string | null {
   const hold = current;

@@ -122,6 +122,7 @@ interface BoundaryProps {
   /** How many of those tries in a row came to this failure. */
   readonly onlineTries: number;
   readonly place: LoadFailurePlace;
+  readonly failure: ((retry: () => void) => ReactNode) | undefined;
   readonly children: ReactNode;
 }
 
@@ -165,7 +166,7 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof ModuleLoadError)) throw error;
-    return failureView(this.props.retry, this.props.place);
+    return this.props.failure ? this.props.failure(this.props.retry) : failureView(this.props.retry, this.props.place);
   }
 }
 
@@ -175,8 +176,13 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
  * fallback on screen for a while), so a screen loaded while the splash shows comes up with the
  * hand-over. `React.lazy` keeps a failed load's error for good, so each retry gets a fresh one.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, options: { readonly place?: LoadFailurePlace } = {}): LazyComponent<P> {
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** `failure`: a view of its own in place of the kit's, for a page whose way out is not a top bar's back. */
+  options: { readonly place?: LoadFailurePlace; readonly failure?: (retry: () => void) => ReactNode } = {},
+): LazyComponent<P> {
   const place = options.place ?? 'part';
+  const failure = options.failure;
   const module = lazyModule(load);
   const attempt = () =>
     lazy(() => {
@@ -199,7 +205,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     const retry = () => (setOnlineTries(0), again(afterFailedRetry));
     const retryOnline = () => (setOnlineTries((n) => n + 1), again(() => {}));
     // a new attempt gets a new boundary, which has caught nothing yet
-    return createElement(LoadBoundary, { key: shown.generation, retry, retryOnline, onlineTries, place, children: createElement(shown.View, props) });
+    return createElement(LoadBoundary, { key: shown.generation, retry, retryOnline, onlineTries, place, failure, children: createElement(shown.View, props) });
   }
   return {
     Component: Lazy,

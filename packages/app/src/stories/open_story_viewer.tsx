@@ -1,14 +1,18 @@
-// The story viewer opens at once over a black page; its views load on demand.
+// The story viewer opens at once over a black page with its close; its views load on demand.
 import { Suspense } from 'react';
-import { NorvFadeRoute, NSpinner } from '../kit';
+import { NorvFadeRoute } from '../kit';
 import { lazyComponent } from '../shared/lazy_component';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { StoryLoadFailed, StoryLoading } from './story_load_page';
 import type { StoryViewerDeps } from './viewer/deps';
 import type { StoryViewerOutcome } from './viewer/story_viewer_model';
 import type { StoryViewerArgs } from './viewer/story_viewer_screen';
 import './stories.css';
 
-const LazyViewer = lazyComponent(() => import('./lazy').then((m) => m.StoryViewerScreen), { place: 'page' });
+const LazyViewer = lazyComponent(() => import('./lazy').then((m) => m.StoryViewerScreen), {
+  place: 'page',
+  failure: (retry) => <StoryLoadFailed screen="viewer" onRetry={retry} />,
+});
 
 const UNCHANGED: StoryViewerOutcome = { changed: false, seenAuthors: [], settled: Promise.resolve() };
 
@@ -19,13 +23,7 @@ export async function openStoryViewer(deps: StoryViewerDeps, args: StoryViewerAr
   let sofar: (() => StoryViewerOutcome) | null = null;
   const report = (outcome: () => StoryViewerOutcome) => void (sofar = outcome);
   const page = () => (
-    <Suspense
-      fallback={
-        <div className="story-viewer-loading">
-          <NSpinner size={20} color="#fff" />
-        </div>
-      }
-    >
+    <Suspense fallback={<StoryLoading screen="viewer" />}>
       <LazyViewer.Component deps={deps} args={args} report={report} />
     </Suspense>
   );

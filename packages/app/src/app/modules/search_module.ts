@@ -1,19 +1,23 @@
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { createElement, Suspense } from 'react';
 import type { MyUser } from '../../accounts';
-import type { ChatOpenerRegistry } from '../../chat';
+import { pushChatOnce, type ChatOpenerRegistry } from '../../chat';
 import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DirectChatArgsBuilder, OpenDirectChatWith } from '../../direct_chat';
 import type { DownloadCenter } from '../../media_transfers';
+import { NorvLoading } from '../../kit';
 import type { DeepLinkService } from '../../shell';
 import type { SearchEnv } from '../../search/lazy';
 import { holdTyping } from '../../shared/held_typing';
+import { lazyComponent } from '../../shared/lazy_component';
 import type { Listenable } from '../../shared/notifiers';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 
 // the screens load when first opened
 const screens = () => import('../../search/lazy');
+const LazyGlobalSearch = lazyComponent(() => screens().then((m) => m.GlobalSearchIn), { place: 'page' });
 
 export interface SearchModuleDeps {
   readonly chatCache: ChatCache;
@@ -67,8 +71,15 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     links: { isSupportedUri: (url) => deps.deepLinks.isSupportedUri(url), handleUri: (url) => deps.deepLinks.handleUri(url) },
     openPeer: (peer) => deps.openDirectChatWith(peer, asSelection),
   };
+  /** The page opens at once, its screen loading in it, so that a tap is answered over a slow link too. */
+  const openGlobalSearch = (chats: SearchChats): Promise<unknown> => {
+    const drop = holdTyping();
+    void LazyGlobalSearch.load().catch(drop);
+    // beside the list on a wide screen, where a chat it opens takes its place
+    return pushChatOnce(() => createElement(Suspense, { fallback: createElement(NorvLoading, { page: true }) }, createElement(LazyGlobalSearch.Component, { env, chats })), 'search');
+  };
   return {
-    openGlobalSearch: (chats: SearchChats) => withTypingHeld((m) => m.openGlobalSearchIn(env, chats)),
+    openGlobalSearch,
     /** True once closed when someone was added there. */
     openAddContact: () => withTypingHeld((m) => m.openAddContactIn(env)),
     scanQr: async () => (await screens()).openScanQrIn(env),

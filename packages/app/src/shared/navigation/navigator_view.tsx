@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { typingHeld } from '../held_typing';
 import { useListenable, useValue } from '../use_listenable';
 import type { NorvNavigator, RouteEntry } from './navigator';
 import type { NavigatorKey } from './root_navigator';
@@ -170,7 +171,8 @@ function RouteLayerView(props: LayerProps) {
 
   useLayoutEffect(() => {
     const layer = ref.current;
-    if (!layer || !(isTop || keepsFocus)) return;
+    // keys typed for a field on its way stay where they wait for it, whatever page comes meanwhile
+    if (!layer || !(isTop || keepsFocus) || typingHeld()) return;
     const previous = focusTrail.current.map((held) => held.deref()).find((el) => el?.isConnected && layer.contains(el)) ?? null;
     if (!isTop) {
       // the top leaves the focus down here (a chat beside the list): a menu over it that took

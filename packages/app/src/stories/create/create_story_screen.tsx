@@ -1,6 +1,6 @@
 // The new story: the camera with the mode pill, the text on its background, or the picked
 // media with its strip; the lifetime, who sees it, and the publish bars.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { defaultToastsWithin, NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme, useToastsClearOf } from '../../kit';
 import { pickFilesWithInput } from '../../platform';
 import { humanError } from '../../shared/error_classifier';
@@ -11,6 +11,7 @@ import { storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel, storyTex
 import { CameraGlyph, ChevronGlyph, FlashGlyph, ClockGlyph, CloseXGlyph, EditMediaGlyph, FlipGlyph, GalleryGlyph, PeopleGlyph, RetryGlyph, SendGlyph, VideoGlyph } from '../viewer/story_icons';
 import { CreateStoryController, STORY_BATCH_MAX, STORY_LIFETIMES, STORY_TEXT_MAX, storyPrivacyLabel, storyTextLength, type CreateStoryPorts, type StoryTab } from './create_story_controller';
 import { StoryCaptureController } from './story_capture';
+import { StoryRoundButton } from '../story_load_page';
 import './create_story.css';
 
 export interface CreateStoryDeps extends Omit<CreateStoryPorts, 'toast' | 'errorText' | 'close'> {
@@ -49,14 +50,6 @@ export function StoryModePill({ tab, onSelect }: { readonly tab: StoryTab; reado
         dataKey="story-mode-pill"
       />
     </div>
-  );
-}
-
-export function StoryRoundButton({ icon, label, onTap, active = false, dataKey }: { readonly icon: ReactNode; readonly label: string; readonly onTap?: () => void; readonly active?: boolean; readonly dataKey?: string }) {
-  return (
-    <button type="button" className="story-round-button" data-active={active || undefined} aria-label={label} data-key={dataKey} disabled={!onTap} onClick={onTap}>
-      <span className="story-round-button-disc">{icon}</span>
-    </button>
   );
 }
 
