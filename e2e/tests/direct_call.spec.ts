@@ -286,6 +286,31 @@ test("Boris's network is gone as his app opens, before its calls part came: once
   for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
 });
 
+test("Boris's network goes for a while as his app brings its calls part: back online, Anna's call placed at once rings at him within the usual wait", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await openChat(a, 'Борис');
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  // the calls' part does not come, its styles first; then the network goes for a while, once
+  // the start-up's other parts came (one on its way then is held failed by this browser)
+  await context.route(/calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
+  const b = await context.newPage();
+  await showChatList(b, appUrl, devserver.signIn(boris));
+  await b.waitForLoadState('networkidle');
+  await context.unroute(/calls_lazy.*\.css/);
+  await context.setOffline(true);
+  await b.waitForTimeout(10_000);
+  await context.setOffline(false);
+
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
+});
+
 test("a stranger who floods the callee with call ends while his connection is down does not keep Anna's hang-up from him", async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const boris = devserver.state.userByEmail('boris@example.com')!;

@@ -1,6 +1,6 @@
 import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { refetchesFailedImports, reloadOffline } from '../support/network';
@@ -263,6 +263,26 @@ test.describe('before the worker holds the page', () => {
     await page.screenshot({ path: test.info().outputPath('contacts-back-online-412.png') });
   });
 
+  test('the calls tab opened offline says its part could not download, and shows its list by itself once the network is back', async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    // the network goes once the start-up's parts came: one on its way then is held failed by this browser
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.getByRole('tab', { name: 'Звонки' }).click();
+    const failed = page.locator('[data-key="main-shell-page-calls"] [data-key="load-failed"]');
+    await expectPainted(failed);
+    await expect(failed.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    await page.waitForTimeout(10_000);
+
+    await page.context().setOffline(false);
+    await expectPainted(page.locator('[data-key="call-history-screen"]').getByText('Звонков пока нет'));
+    await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
+  });
+
   for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     test(`in the ${build} build at ${viewport.width} px the retry of a part that could not download offline fetches it again in the app: offline the app stays and says so, online the screen opens`, async ({ page, context, appUrl: builtUrl, devAppUrl, devserver }) => {
       // the development server serves each module apart: there the import itself fails, in the build its styles first
@@ -282,6 +302,8 @@ test.describe('before the worker holds the page', () => {
       }
       const channel = await channelRow(page, 'Дневник');
       await expectPainted(channel);
+      // the network goes once the start-up's parts came: one on its way then is held failed by this browser
+      await page.waitForLoadState('networkidle');
       await context.setOffline(true);
       // the tabs' own parts, fetched unopened with the shell, may fail offline too, out of sight
       const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
@@ -299,13 +321,8 @@ test.describe('before the worker holds the page', () => {
       await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
       await page.screenshot({ path: test.info().outputPath(`retry-offline-${build}-${viewport.width}.png`) });
 
-      // back online, it comes by itself; where the browser holds the failed part, the retry starts a new page
-      const refetches = await refetchesFailedImports(page);
+      // back online, it comes by itself in the page: offline nothing was fetched that the browser could hold failed
       await context.setOffline(false);
-      if (!refetches) {
-        await Promise.all([page.waitForEvent('load'), failed.getByRole('button', { name: 'Повторить' }).click()]);
-        await (await channelRow(page, 'Дневник')).click();
-      }
       await expectPainted(post(page, 'запись первая'));
       await expect(failed).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`retry-online-${build}-${viewport.width}.png`) });

@@ -6,8 +6,11 @@ export interface LazyModule<M> {
   readonly loaded: boolean;
   /** The loaded module; only where its load is known to be done (a view the module itself holds). */
   get(): M;
-  /** Starts the load, once; a failed load is tried again by the next call. */
-  load(): Promise<M>;
+  /**
+   * Starts the load, once; a failed load is tried again by the next call. `afterNetwork`: only
+   * once the app's address answers, as a network just back often is not all there yet.
+   */
+  load(afterNetwork?: boolean): Promise<M>;
 }
 
 // what the browsers say when an import() could not fetch its module, or one it imports, and
@@ -56,9 +59,21 @@ async function afterFailedRetry(error: unknown): Promise<void> {
   if (error instanceof ModuleLoadError && error.fetchFailed && (await pageAnswers())) reloadPage();
 }
 
+/**
+ * Offline a load is not tried, unless the service worker serves the page from the stored build:
+ * the browser may hold a failed fetch against the module's address for the page's life, where a
+ * load that waited for the network comes in the page.
+ */
+const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false && !navigator.serviceWorker?.controller;
+class NoNetwork extends Error {}
+
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let loaded: { readonly module: M } | null = null;
   let pending: Promise<M> | null = null;
+  const start = async (afterNetwork: boolean): Promise<M> => {
+    if (offline() || (afterNetwork && !(await pageAnswers()))) throw new NoNetwork('no network');
+    return load();
+  };
   return {
     get loaded() {
       return loaded !== null;
@@ -67,8 +82,8 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
       if (loaded === null) throw new Error('the module has not loaded yet');
       return loaded.module;
     },
-    load() {
-      pending ??= load().then(
+    load(afterNetwork = false) {
+      pending ??= start(afterNetwork).then(
         (module) => {
           loaded = { module };
           return module;
@@ -197,13 +212,13 @@ export function lazyComponent<P extends object>(
     const [, setRetries] = useState(0);
     const [onlineTries, setOnlineTries] = useState(0);
     const shown = current;
-    const again = (afterFailure: (error: unknown) => unknown) => {
+    const again = (afterFailure: (error: unknown) => unknown, afterNetwork = false) => {
       if (current === shown) current = { View: attempt(), generation: shown.generation + 1 };
-      void module.load().catch(afterFailure);
+      void module.load(afterNetwork).catch(afterFailure);
       setRetries((n) => n + 1);
     };
     const retry = () => (setOnlineTries(0), again(afterFailedRetry));
-    const retryOnline = () => (setOnlineTries((n) => n + 1), again(() => {}));
+    const retryOnline = () => (setOnlineTries((n) => n + 1), again(() => {}, true));
     // a new attempt gets a new boundary, which has caught nothing yet
     return createElement(LoadBoundary, { key: shown.generation, retry, retryOnline, onlineTries, place, failure, children: createElement(shown.View, props) });
   }

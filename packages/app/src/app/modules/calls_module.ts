@@ -2,6 +2,7 @@ import { CallEngineHandle, type CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
 import type { ConnectivitySource } from '../../platform';
 import type { ComponentType } from 'react';
+import { lazyModule } from '../../shared/lazy_component';
 import { ValueNotifier, type Listenable } from '../../shared/notifiers';
 import type { CallEngineWithScreens } from './calls_lazy';
 import type { ModuleContext } from './module_context';
@@ -19,6 +20,8 @@ export interface CallsModuleDeps {
   joinGroupCall?(groupId: number, groupName: string, video: boolean): Promise<unknown>;
 }
 
+const engineCode = lazyModule(() => import('./calls_lazy'));
+
 /**
  * The one-to-one call engine behind a handle: its body, the call lease and the media side load
  * when the shell starts listening for calls, before any call can be placed.
@@ -29,7 +32,8 @@ export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
   // the call screens' overlay over every page, once they have loaded with the engine
   const callOverlays = new ValueNotifier<ComponentType | null>(null);
   const load = (): Promise<CallEngineWithScreens> =>
-    (loading ??= import('./calls_lazy')
+    (loading ??= engineCode
+      .load()
       .then((m) => (loaded = m.createCallEngineWithScreens(ctx, deps, (host) => (callOverlays.value = host))))
       .catch((error: unknown) => {
         // the next start loads again

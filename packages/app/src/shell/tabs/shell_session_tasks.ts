@@ -295,7 +295,16 @@ export class ShellSessionTasks {
       if (!this._mounted) return;
       const wait = SHELL_DELAYS.callsListenRetries[this._callsListenAttempt] ?? SHELL_DELAYS.callsListenRetryLater;
       this._callsListenAttempt += 1;
-      this.later(wait, () => this.whenOnline('calls.listen', () => this.listenForCalls()));
+      let done = false;
+      const again = (): void => {
+        unlisten?.();
+        if (done || !this._mounted) return;
+        done = true;
+        this.whenOnline('calls.listen', () => this.listenForCalls());
+      };
+      // a network that comes back is the try's moment, not the timer's: a call then rings at once
+      const unlisten = this.deps.network?.listenOnline((online) => void (online && again()));
+      this.later(wait, again);
     };
     try {
       Promise.resolve(this.deps.callService.listen(this.ownerToken)).catch(failed);

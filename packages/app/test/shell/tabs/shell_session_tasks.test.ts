@@ -378,6 +378,33 @@ describe('calls, lifecycle and delayed tasks', () => {
     status.dispose();
   });
 
+  it('listens for calls at once when the network comes back during the wait for the next try, not when the wait ends', async () => {
+    const net = new FakeConnectivity(true);
+    const status = new ConnStatus(net);
+    status.start();
+    const s = shell({ network: status });
+    let loads = 0;
+    s.callService.listen = () => {
+      loads += 1;
+      return loads < 4 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve();
+    };
+    s.setProfile(profileOf(42));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    await vi.advanceTimersByTimeAsync(4_000);
+    // the next try waits 10 s; the network goes and is back after 2 s of them
+    expect(loads).toBe(3);
+    net.set(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    net.set(true);
+    await flushMicrotasks();
+    expect(loads).toBe(4);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loads).toBe(4);
+    s.tasks.dispose();
+    status.dispose();
+  });
+
   it('tries the call engine no more once the shell is gone', async () => {
     const s = shell();
     let loads = 0;
