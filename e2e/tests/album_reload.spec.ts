@@ -1,4 +1,4 @@
-import { filesDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { filesDev, groupsDev, type DevServer, type StoredFile, type UserRecord } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
@@ -19,6 +19,26 @@ const threePhotos = async (page: Page) => [
   { name: 'полдень.png', mimeType: 'image/png', buffer: await photoPng(page, 600, 800) },
   { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
 ];
+
+/**
+ * Reloads Анна's page while her album of three is on its way and waits for it to be sent: her
+ * chat shows its three tiles again, the three go as one album, and each went up once, before the
+ * reload. Gives what was sent.
+ */
+async function reloadUntilThreeSent<T extends { readonly albumId: string | null }>(page: Page, files: ReturnType<typeof filesDev>, held: () => readonly StoredFile[], sent: () => readonly T[]): Promise<readonly T[]> {
+  await page.reload();
+  await openChat(page, 'Борис');
+  const mine = chat(page);
+  await expectPainted(mine.locator('[data-key="album-mosaic"]'));
+  await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('after-reload.png') });
+  await letScansThroughUntil(files, held, () => sent().length, 3, 60_000);
+  expect(new Set(sent().map((m) => m.albumId)).size).toBe(1);
+  expect(files.events().filter((e) => e.kind === 'begin')).toHaveLength(3);
+  expect(files.events().filter((e) => e.kind === 'finish')).toHaveLength(3);
+  expect(held()).toHaveLength(3);
+  return sent();
+}
 
 interface SentItem {
   readonly attachmentName: string | null;
@@ -144,21 +164,8 @@ test('three photos sent as an album, the reload coming once two are up and the t
   await expect.poll(() => named('вечер.jpg')?.stage, { timeout: 30_000 }).toBe('scanning');
   // every record names its file on the server (names of a few letters apart, the server's name adds far more)
   await expect.poll(async () => (await keptRecordSizes(page))[0]! - bare, { timeout: 30_000 }).toBeGreaterThan(60);
-  await page.reload();
-  await openChat(page, 'Борис');
-
-  const mine = chat(page);
-  await expectPainted(mine.locator('[data-key="album-mosaic"]'));
-  await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
-  await page.screenshot({ path: test.info().outputPath('after-reload.png') });
-  const sent = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null);
-  await letScansThroughUntil(files, held, () => sent().length, 3, 60_000);
-  expect(sent().map((m) => m.attachmentName)).toEqual(['утро.jpg', 'полдень.jpg', 'вечер.jpg']);
-  expect(new Set(sent().map((m) => m.albumId)).size).toBe(1);
-  // each photo's bytes went up once, before the reload
-  expect(files.events().filter((e) => e.kind === 'begin')).toHaveLength(3);
-  expect(files.events().filter((e) => e.kind === 'finish')).toHaveLength(3);
-  expect(held()).toHaveLength(3);
+  const sent = await reloadUntilThreeSent(page, files, held, () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null));
+  expect(sent.map((m) => m.attachmentName)).toEqual(['утро.jpg', 'полдень.jpg', 'вечер.jpg']);
 
   for (const p of [page, b]) {
     const s = chat(p);
@@ -190,21 +197,8 @@ test('three photos sent as an album in a secret chat, the reload coming once two
   await expect.poll(() => held().map((f) => f.stage).sort(), { timeout: 30_000 }).toEqual(['finished', 'finished', 'scanning']);
   // every record names its file on the server, and the key it was encrypted with
   await expect.poll(async () => (await keptRecordSizes(page))[0]! - bare, { timeout: 30_000 }).toBeGreaterThan(60);
-  await page.reload();
-  await openChat(page, 'Борис');
-
-  const mine = chat(page);
-  await expectPainted(mine.locator('[data-key="album-mosaic"]'));
-  await expect(mine.locator('[data-key="album-mosaic"] .norv-album-tile')).toHaveCount(3);
-  await page.screenshot({ path: test.info().outputPath('after-reload.png') });
-  const sent = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null);
-  await letScansThroughUntil(files, held, () => sent().length, 3, 60_000);
-  expect(sent().map((m) => m.attachmentName)).toEqual(['encrypted.bin', 'encrypted.bin', 'encrypted.bin']);
-  expect(new Set(sent().map((m) => m.albumId)).size).toBe(1);
-  // each photo was encrypted and went up once, before the reload
-  expect(files.events().filter((e) => e.kind === 'begin')).toHaveLength(3);
-  expect(files.events().filter((e) => e.kind === 'finish')).toHaveLength(3);
-  expect(held()).toHaveLength(3);
+  const sent = await reloadUntilThreeSent(page, files, held, () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentName !== null));
+  expect(sent.map((m) => m.attachmentName)).toEqual(['encrypted.bin', 'encrypted.bin', 'encrypted.bin']);
 
   for (const p of [page, b]) {
     const album = chat(p).locator('[data-key="album-mosaic"]');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
@@ -9,6 +9,15 @@ import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
+
+/** Анна and Борис, who asked her in their chat to call him; the options of a phone that may use its microphone and camera. */
+function askedToCall(devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  return { anna, boris, options: { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] } };
+}
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
@@ -185,11 +194,7 @@ test('Boris is in a call with Vera when Anna calls: she reads "Занято", no
 });
 
 test('the callee on two devices: answered on one, the other stops ringing at once and stays out of the call; declined on the other, the first stops too', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const { anna, boris, options } = askedToCall(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
   const phone = await openAs(browser, appUrl, devserver.signIn(boris), options);
@@ -257,11 +262,7 @@ test("a hang-up that came while the callee's connection was down ends his call o
 });
 
 test("Boris's network is gone as his app opens, before its calls part came: once it is back, Anna's call rings at him and he answers it", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const { anna, boris, options } = askedToCall(devserver);
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
   // the network breaks as it brings the calls' part, its styles first
   let refused = false;
@@ -287,11 +288,7 @@ test("Boris's network is gone as his app opens, before its calls part came: once
 });
 
 test("Boris's network goes for a while as his app brings its calls part: back online, Anna's call placed at once rings at him within the usual wait", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const { anna, boris, options } = askedToCall(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });

@@ -6,6 +6,20 @@ import { expectPainted } from '../support/painted';
 import { refetchesFailedImports, reloadOffline } from '../support/network';
 import type { Page } from '@playwright/test';
 
+/**
+ * From here on the page's scripts wait, as over a poor mobile link, until the release this gives;
+ * then they come, or fail as when the network went.
+ */
+async function holdScripts(page: Page, then: 'come' | 'fail'): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await held;
+    await (then === 'come' ? route.continue() : route.abort('internetdisconnected'));
+  });
+  return release;
+}
+
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
 
@@ -144,12 +158,7 @@ test.describe('before the worker holds the page', () => {
     const channel = await channelRow(page, 'Дневник');
     await expectPainted(channel);
     // from here on the scripts come as over a poor mobile link: not within the road
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/.*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScripts(page, 'come');
     const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
 
     await channel.click();
@@ -172,12 +181,7 @@ test.describe('before the worker holds the page', () => {
       const ring = stories.locator('[data-key="story-ring-author"]').filter({ hasText: 'Борис' });
       await expectPainted(ring);
       // the scripts from here on are held, as over a poor link, and then fail
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/.*\.js$/, async (route) => {
-        await held;
-        await route.abort('internetdisconnected');
-      });
+      const release = await holdScripts(page, 'fail');
       const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
 
       await ring.getByRole('button').click();
@@ -209,12 +213,7 @@ test.describe('before the worker holds the page', () => {
       await showChatList(page, appUrl, devserver.signIn(anna));
       const pill = page.locator('[data-key="chat-list-search-pill"]');
       await expectPainted(pill);
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/.*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdScripts(page, 'come');
       const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
 
       await pill.click();
