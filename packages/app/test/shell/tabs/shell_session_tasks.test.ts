@@ -346,16 +346,16 @@ describe('calls, lifecycle and delayed tasks', () => {
     expect(s.log.filter((l) => l === 'calls.reload')).toHaveLength(1);
   });
 
-  it('listens for calls again once the network is back when the engine did not load, and stops trying once it listens', async () => {
+  /** A shell online whose call engine fails to load until `engineLoads` says; three tries made, at 0, 1 and 4 s. */
+  async function failingEngine(engineLoads: (loads: number) => boolean) {
     const net = new FakeConnectivity(true);
     const status = new ConnStatus(net);
     status.start();
     const s = shell({ network: status });
     let loads = 0;
-    let engineLoads = false;
     s.callService.listen = () => {
       loads += 1;
-      return engineLoads ? Promise.resolve() : Promise.reject(new Error('Failed to fetch dynamically imported module'));
+      return engineLoads(loads) ? Promise.resolve() : Promise.reject(new Error('Failed to fetch dynamically imported module'));
     };
     s.setProfile(profileOf(42));
     s.tasks.start();
@@ -364,43 +364,35 @@ describe('calls, lifecycle and delayed tasks', () => {
     // online and still failing: tried again after 1 s and 3 s
     await vi.advanceTimersByTimeAsync(4_000);
     expect(loads).toBe(3);
+    return { net, status, s, loads: () => loads };
+  }
 
+  it('listens for calls again once the network is back when the engine did not load, and stops trying once it listens', async () => {
+    let engineLoads = false;
+    const { net, status, s, loads } = await failingEngine(() => engineLoads);
     net.set(false);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(loads).toBe(3);
+    expect(loads()).toBe(3);
     engineLoads = true;
     net.set(true);
     await flushMicrotasks();
-    expect(loads).toBe(4);
+    expect(loads()).toBe(4);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(loads).toBe(4);
+    expect(loads()).toBe(4);
     s.tasks.dispose();
     status.dispose();
   });
 
   it('listens for calls at once when the network comes back during the wait for the next try, not when the wait ends', async () => {
-    const net = new FakeConnectivity(true);
-    const status = new ConnStatus(net);
-    status.start();
-    const s = shell({ network: status });
-    let loads = 0;
-    s.callService.listen = () => {
-      loads += 1;
-      return loads < 4 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve();
-    };
-    s.setProfile(profileOf(42));
-    s.tasks.start();
-    await s.tasks.startProfileServices();
-    await vi.advanceTimersByTimeAsync(4_000);
+    const { net, status, s, loads } = await failingEngine((n) => n >= 4);
     // the next try waits 10 s; the network goes and is back after 2 s of them
-    expect(loads).toBe(3);
     net.set(false);
     await vi.advanceTimersByTimeAsync(2_000);
     net.set(true);
     await flushMicrotasks();
-    expect(loads).toBe(4);
+    expect(loads()).toBe(4);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(loads).toBe(4);
+    expect(loads()).toBe(4);
     s.tasks.dispose();
     status.dispose();
   });
