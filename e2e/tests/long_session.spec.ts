@@ -82,6 +82,9 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const handles = await watchLiveHandles(page);
     await showChatList(page, appUrl, devserver.signIn(anna));
     await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(gleb.id)!.publicKey?.length]).toEqual([44, 44]);
+    // the tabs' pages a start builds in the background, one after another, are no part of a round:
+    // on a busy machine the last of them came between the second round and the fourth
+    await startSettled(page);
     await g.context().close();
 
     const list = page.locator('[data-key="conversations-screen"]');
