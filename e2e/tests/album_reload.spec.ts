@@ -20,6 +20,15 @@ const threePhotos = async (page: Page) => [
   { name: 'вечер.png', mimeType: 'image/png', buffer: await photoPng(page, 700, 700) },
 ];
 
+/** Анна sends her three photos as an album while the server holds every scan: gives the files and her files on the server. */
+async function sendThreeUnscanned(page: Page, devserver: DevServer, anna: UserRecord) {
+  const files = filesDev(devserver.state);
+  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
+  await stageFromTray(page, 'Галерея', await threePhotos(page));
+  await chat(page).locator('[data-key="send"]').click();
+  return { files, held: () => files.files().filter((f) => f.ownerId === anna.id) };
+}
+
 /**
  * Reloads Анна's page while her album of three is on its way and waits for it to be sent: her
  * chat shows its three tiles again, the three go as one album, and each went up once, before the
@@ -148,12 +157,7 @@ test('three photos sent as an album, the reload coming once two are up and the t
   await openChat(page, 'Борис');
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: WIDE });
   await openChat(b, 'Анна');
-  const files = filesDev(devserver.state);
-  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
-  const photos = await threePhotos(page);
-  await stageFromTray(page, 'Галерея', photos);
-  await chat(page).locator('[data-key="send"]').click();
-  const held = () => files.files().filter((f) => f.ownerId === anna.id);
+  const { files, held } = await sendThreeUnscanned(page, devserver, anna);
   const named = (name: string) => held().find((f) => f.name === name);
 
   // the first two are in their scan, holding both places, so the third has not begun
@@ -182,12 +186,7 @@ test('three photos sent as an album in a secret chat, the reload coming once two
   const { anna, c, annaPage: page, borisPage: b } = await secretPair(browser, appUrl, devserver);
   await openChat(page, 'Борис');
   await openChat(b, 'Анна');
-  const files = filesDev(devserver.state);
-  files.setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
-  const photos = await threePhotos(page);
-  await stageFromTray(page, 'Галерея', photos);
-  await chat(page).locator('[data-key="send"]').click();
-  const held = () => files.files().filter((f) => f.ownerId === anna.id);
+  const { files, held } = await sendThreeUnscanned(page, devserver, anna);
 
   // the first two are in their scan, holding both places, so the third has not begun
   await expect.poll(() => held().length, { timeout: 30_000 }).toBe(2);

@@ -1,10 +1,22 @@
 import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { refetchesFailedImports, reloadOffline } from '../support/network';
 import type { Page } from '@playwright/test';
+
+/** Анна on a phone, on her channels' list, where Борис's channel «Дневник» is painted: gives its row. */
+async function diaryOnTheList(page: Page, appUrl: string, devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  channelsDev(devserver).addChannel({ name: 'Дневник', owner: boris, subscribers: [anna], handle: 'diary' });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  const channel = await channelRow(page, 'Дневник');
+  await expectPainted(channel);
+  return channel;
+}
 
 /**
  * From here on the page's scripts wait, as over a poor mobile link, until the release this gives;
@@ -120,13 +132,7 @@ test.describe('before the worker holds the page', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('a screen whose part could not download offline says so with its retry, and the user leaves it by its back button or the browser\'s', async ({ page, context, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    channelsDev(devserver).addChannel({ name: 'Дневник', owner: boris, subscribers: [anna], handle: 'diary' });
-    await page.setViewportSize(PHONE_VIEWPORT);
-    await showChatList(page, appUrl, devserver.signIn(anna));
-    const channel = await channelRow(page, 'Дневник');
-    await expectPainted(channel);
+    const channel = await diaryOnTheList(page, appUrl, devserver);
     await context.setOffline(true);
     // the tabs' own parts, fetched unopened with the shell, may fail offline too, out of sight
     const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
@@ -150,13 +156,7 @@ test.describe('before the worker holds the page', () => {
   });
 
   test('a screen whose part is still on its way over a slow link shows its wait under its top bar, whose back button leaves it', async ({ page, appUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    channelsDev(devserver).addChannel({ name: 'Дневник', owner: boris, subscribers: [anna], handle: 'diary' });
-    await page.setViewportSize(PHONE_VIEWPORT);
-    await showChatList(page, appUrl, devserver.signIn(anna));
-    const channel = await channelRow(page, 'Дневник');
-    await expectPainted(channel);
+    const channel = await diaryOnTheList(page, appUrl, devserver);
     // from here on the scripts come as over a poor mobile link: not within the road
     const release = await holdScripts(page, 'come');
     const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
