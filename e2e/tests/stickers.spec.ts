@@ -129,8 +129,9 @@ test('each tab of the sticker catalogue comes back where it was left, its tabs s
   await (await openStickerTab(page)).locator('[data-key="sticker-my-packs"]').click();
   const catalog = page.locator('[data-key="sticker-catalog-screen"]');
   const tabs = catalog.locator('[data-key="sticker-catalog-tabs"]');
-  const mine = catalog.locator('[data-key="sticker-catalog-mine"]');
-  const shared = catalog.locator('[data-key="sticker-catalog-catalog"]');
+  // a tab left within the crossfade still fades out beside the one coming back
+  const mine = catalog.locator('[data-key="sticker-catalog-mine"]:not([data-phase="exit"] *)');
+  const shared = catalog.locator('[data-key="sticker-catalog-catalog"]:not([data-phase="exit"] *)');
   const top = async (pack: Locator) => Math.round((await pack.boundingBox())!.y);
 
   await mine.getByText('Набор 8', { exact: true }).scrollIntoViewIfNeeded();
