@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev, topics, type UserRecord } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, directPushTopic, groupChatDev, groupsDev, storiesDev, topics, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 import { openAs, openByPassword, rows } from '../support/chat';
@@ -123,8 +123,9 @@ for (const how of ['Escape', 'Back'] as const) {
     };
 
     await tap('Борис');
-    // a chat opens its streams once its screen is drawn: what it holds is read when all are open
-    await expect.poll(streams).toEqual(expect.arrayContaining(borisChat));
+    // a chat opens its streams once its screen is drawn, and the shell its last ones on a busy
+    // machine later still: what the page holds is read when all are open
+    await expect.poll(streams).toEqual(expect.arrayContaining([...borisChat, 'fallbackRoutes.changes', directPushTopic(annaId)]));
     const withOne = streams();
     const entries = await page.evaluate(() => history.length);
     for (const name of ['Вера', 'Дача', 'Глеб']) await tap(name);

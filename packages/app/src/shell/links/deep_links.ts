@@ -459,7 +459,10 @@ export class DeepLinkService {
   /** Opens one of the app's own links from a message inside the app (`inAppLinkOf`); false when it is none or cannot open now. */
   openInApp(link: LinkInput): Promise<boolean> {
     const own = inAppLinkOf(link, this.deps.linkHosts);
-    return own === null ? Promise.resolve(false) : this.handleUri(own, {});
+    if (own === null) return Promise.resolve(false);
+    // a tap can come before the service's deferred start, and the app's own link must not go out to the web
+    this.init();
+    return this.handleUri(own, {});
   }
 
   private signedIn(): boolean {

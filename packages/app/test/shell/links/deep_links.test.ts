@@ -438,6 +438,10 @@ describe('opening a link', () => {
     expect(await s.svc.openInApp('https://example.com/addstickers/cats')).toBe(false);
     expect(await s.svc.openInApp('norv://nothing/we/know')).toBe(false);
     expect(s.shown).toEqual(['stickers cats', 'stickers dogs']);
+    // tapped before the service's deferred start: still inside the app, not out to the web
+    const early = service();
+    expect(await early.svc.openInApp('https://norv.app/addstickers/owls')).toBe(true);
+    expect(early.shown).toEqual(['stickers owls']);
   });
 
   it('opens what a link from the system or the search leads to as the list\'s selection, and stacks what a message\'s link leads to, after a wait for the server too', async () => {
