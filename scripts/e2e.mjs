@@ -18,23 +18,25 @@ const r = spawnSync(join(root, 'node_modules', '.bin', 'playwright'), ['test', '
 });
 let passed = 0;
 let failed = 0;
+let failedRoads = [];
 if (existsSync(report)) {
   const j = JSON.parse(readFileSync(report, 'utf8'));
   // a road that passed on its retry passed; it is named, so that it is seen and mended
   passed = (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0);
   failed = j.stats?.unexpected ?? 0;
-  const flaky = flakyRoads(j.suites ?? []);
+  const flaky = roadsOf(j.suites ?? [], 'flaky');
+  failedRoads = roadsOf(j.suites ?? [], 'unexpected');
   if (flaky.length > 0) console.log(`--- browser tests passed only on their retry (${flaky.length}):\n${flaky.map((t) => `    ${t}`).join('\n')}`);
 }
 if (r.status !== 0 && failed === 0) failed = 1;
-writeFileSync(out, JSON.stringify({ passed, failed }));
+writeFileSync(out, JSON.stringify({ passed, failed, failedRoads }));
 
-/** Every road of the report whose outcome is "flaky", as file:line › title. */
-function flakyRoads(suites) {
+/** Every road of the report with the outcome `status` ("flaky", "unexpected"), as file:line › title. */
+function roadsOf(suites, status) {
   const found = [];
   const walk = (suite) => {
     for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) if (t.status === 'flaky') found.push(`e2e/tests/${spec.file}:${spec.line} › ${spec.title}`);
+      for (const t of spec.tests ?? []) if (t.status === status) found.push(`e2e/tests/${spec.file}:${spec.line} › ${spec.title}`);
     }
     for (const s of suite.suites ?? []) walk(s);
   };

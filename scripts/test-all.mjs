@@ -7,7 +7,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, '.test-results');
@@ -120,8 +120,29 @@ for (const r of results) {
 }
 
 if (failed > 0) ok = false;
+// a record that keeps only the run's tail still names what failed
+const failedTests = [...failedUnitTests(unitJson), ...failedUnitTests(browserUnitJson), ...failedRoads(e2eJson)];
+if (failedTests.length > 0) console.log(`\n--- failed (${failedTests.length}):\n${failedTests.map((t) => `    ${t}`).join('\n')}`);
 const summary = `${passed} passed, ${failed} failed`;
 writeFileSync(join(out, 'summary.txt'), summary + '\n');
 console.log(`\n${ok ? 'All checks passed.' : 'Some checks failed.'}`);
 console.log(summary);
 process.exit(ok ? 0 : 1);
+
+/** The unit tests a Vitest JSON report failed, as file › name, and each file that failed to run at all. */
+function failedUnitTests(file) {
+  if (!existsSync(file)) return [];
+  const found = [];
+  for (const suite of JSON.parse(readFileSync(file, 'utf8')).testResults ?? []) {
+    const name = relative(root, suite.name ?? '');
+    const failedCases = (suite.assertionResults ?? []).filter((a) => a.status === 'failed');
+    for (const a of failedCases) found.push(`${name} › ${a.fullName}`);
+    if (failedCases.length === 0 && suite.status === 'failed') found.push(`${name} (${String(suite.message ?? '').split('\n')[0]})`);
+  }
+  return found;
+}
+
+/** The browser roads `scripts/e2e.mjs` recorded as failed. */
+function failedRoads(file) {
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')).failedRoads ?? []) : [];
+}
