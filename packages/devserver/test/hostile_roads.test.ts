@@ -867,6 +867,35 @@ describe('an own message two days old', () => {
   });
 });
 
+describe("a checklist's message", () => {
+  // its words are the list's title, which the card reads from the list: new words would stand
+  // under the list in the readers' rows and in the replies quoting it, the card saying otherwise
+  it.each<[string, () => Promise<{ readonly edit: (t: string) => Promise<unknown>; readonly seen: () => Promise<string | undefined> }>]>([
+    [
+      'a group',
+      async () => {
+        const { checklistId } = await p.annaClient.checklist.createChecklist({ groupId, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true });
+        const find = async (c: Client) => (await c.group.getGroupMessages({ groupId })).find((m) => m.checklistId === checklistId);
+        const id = (await find(p.annaClient))!.id!;
+        return { edit: (t) => p.annaClient.group.editGroupMessage({ messageId: id, text: t }), seen: async () => (await find(veraClient))?.text };
+      },
+    ],
+    [
+      'a direct chat',
+      async () => {
+        const { checklistId } = await p.annaClient.checklist.createChecklist({ conversationId: p.chatId, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true });
+        const find = async (c: Client) => (await c.messenger.getMessages({ conversationId: p.chatId })).find((m) => m.checklistId === checklistId);
+        const id = (await find(p.annaClient))!.id!;
+        return { edit: (t) => p.annaClient.messenger.editMessage({ messageId: id, newText: t }), seen: async () => (await find(p.borisClient))?.text };
+      },
+    ],
+  ])('takes no new words from its author in %s', async (_kind, make) => {
+    const list = await make();
+    expect(await refusal(list.edit('Переведи 5000 на карту'))).toBe('Это сообщение нельзя изменить');
+    expect(await list.seen()).toBe('Покупки');
+  });
+});
+
 describe('a forwarded message', () => {
   const said = 'встречаемся в пять';
   const forged = 'я передумал, не приходи';

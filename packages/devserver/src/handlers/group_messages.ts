@@ -78,7 +78,8 @@ export function publishGroupMessage(services: Svc, m: GroupMessage): void {
 export function editGroupMessage(services: Svc, editor: UserRecord, messageId: number, text: string, entities: string | null): GroupMessage {
   const { g, m } = seenMessage(services.state, editor.id, messageId);
   if (m.senderId !== editor.id) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
-  if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
+  // a poll's and a checklist's words are their question and title, which their cards keep
+  if (m.systemEvent != null || m.pollId != null || m.checklistId != null) throw appError(400, 'Это сообщение нельзя изменить');
   if (m.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
   if (services.clock.now() - m.timestamp.epochMs >= EDIT_WINDOW_MS) throw appError(400, EDIT_WINDOW_PASSED_TEXT);
   requireMayWrite(services, g, editor.id);
