@@ -15,7 +15,7 @@ import { foldForSearch, holdsFolded, inChatFilter, typedHit } from './search_rul
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
-import { albumItemInput, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
+import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
 import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { groupReadOf, moveGroupRead } from './group_reads';
@@ -194,6 +194,7 @@ function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   checkSendTopic(ctx.services.state, g, optInt(a.topicId), me.id);
   const replyToId = optInt(a.replyToId);
   if (replyToId !== null && !groupLog(ctx.services.state, g.id).seen(me.id, replyToId)) throw appError(404, REPLY_NOT_FOUND_TEXT);
+  checkAlbumKeyFree(groupLog(ctx.services.state, g.id).all(), albumId, me.id);
   items.forEach((item, i) => sendGroup(ctx.services, me, g, item.text, { ...albumItemInput(a, item, i, albumId), topicId: optInt(a.topicId) }, { silent: a.silent === true }));
 }
 
