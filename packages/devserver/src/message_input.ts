@@ -84,6 +84,16 @@ export function checkedAlbum(a: DecodedArgs, state: DevState, senderId: number, 
   return { items, albumId };
 }
 
+export const ALBUM_KEY_TAKEN_TEXT = "The album's id is another sender's";
+
+/**
+ * Refuses an album under a key that another sender's messages in the chat carry: the key names
+ * the album a deletion for everyone takes, and the owner of the first could no longer delete it.
+ */
+export function checkAlbumKeyFree(messages: readonly { readonly senderId: number; readonly albumId?: string | null; readonly fileGroupId?: string | null }[], key: string, senderId: number): void {
+  if (messages.some((m) => m.senderId !== senderId && (m.albumId === key || m.fileGroupId === key))) throw appError(400, ALBUM_KEY_TAKEN_TEXT);
+}
+
 export function albumItemInput(a: DecodedArgs, item: AlbumItemInput, index: number, albumKey: string): MessageInput {
   const files = (a.files as boolean | null) === true;
   return {

@@ -7,6 +7,7 @@ import { MAX_FILES_PER_USER, MAX_OPEN_UPLOADS_PER_USER, STORAGE_FULL_TEXT, TOO_M
 import { SECRET_UNSEALED_TEXT } from '../src/secret_checks';
 import { MAX_SCHEDULED_PER_USER } from '../src/handlers/chat_tools';
 import { shownWords } from '../src/state';
+import { ALBUM_KEY_TAKEN_TEXT } from '../src/message_input';
 import { graphemesUpTo } from '../src/text_limits';
 import { uploadedPath } from './helpers';
 import { failureOf, listen, usePair } from './direct/support';
@@ -864,6 +865,66 @@ describe('an own message two days old', () => {
     p.clock.advance(1_000);
     expect(await refusal(late.edit('должна 0'))).toBe('Сообщение уже нельзя изменить');
     expect([await early.seen(), await late.seen()]).toEqual(['должна 0', 'должна 700']);
+  });
+});
+
+describe("an album's key", () => {
+  const photos = (owner: UserRecord, tag: string) => [1, 2].map((i) => new AlbumItemInput({ attachmentPath: uploadedPath(p.server, owner), attachmentType: 'image', clientMessageId: `${tag}${i}`, text: '' }));
+  const chats: [string, { send: (c: Client, owner: UserRecord, key: string) => Promise<unknown>; remove: (key: string) => Promise<unknown>; left: () => Promise<readonly { readonly senderId: number }[]> }][] = [
+    [
+      'a direct chat',
+      {
+        send: (c, owner, key) => c.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: key, items: photos(owner, key + owner.id), spoiler: false }),
+        remove: (key) => p.annaClient.messenger.deleteDirectAlbum({ conversationId: p.chatId, albumId: key }),
+        left: () => p.borisClient.messenger.getMessages({ conversationId: p.chatId }),
+      },
+    ],
+    [
+      'a group',
+      {
+        send: (c, owner, key) => c.group.sendGroupAlbum({ groupId, albumId: key, items: photos(owner, key + owner.id), spoiler: false }),
+        remove: (key) => p.annaClient.group.deleteGroupAlbum({ groupId, albumId: key }),
+        left: () => p.borisClient.group.getGroupMessages({ groupId }),
+      },
+    ],
+  ];
+
+  it.each(chats)("is refused to another sender in %s, so that its owner still deletes her album for everyone", async (_chat, chat) => {
+    await chat.send(p.annaClient, p.anna, 'альбом');
+    // the key every reader sees on her photos, sent again under his own
+    expect(await refusal(chat.send(p.borisClient, p.boris, 'альбом'))).toBe(ALBUM_KEY_TAKEN_TEXT);
+    await chat.send(p.borisClient, p.boris, 'его');
+    await chat.remove('альбом');
+    expect((await chat.left()).map((m) => m.senderId)).toEqual([p.boris.id, p.boris.id]);
+  });
+});
+
+describe("a checklist's message", () => {
+  // its words are the list's title, which the card reads from the list: new words would stand
+  // under the list in the readers' rows and in the replies quoting it, the card saying otherwise
+  it.each<[string, () => Promise<{ readonly edit: (t: string) => Promise<unknown>; readonly seen: () => Promise<string | undefined> }>]>([
+    [
+      'a group',
+      async () => {
+        const { checklistId } = await p.annaClient.checklist.createChecklist({ groupId, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true });
+        const find = async (c: Client) => (await c.group.getGroupMessages({ groupId })).find((m) => m.checklistId === checklistId);
+        const id = (await find(p.annaClient))!.id!;
+        return { edit: (t) => p.annaClient.group.editGroupMessage({ messageId: id, text: t }), seen: async () => (await find(veraClient))?.text };
+      },
+    ],
+    [
+      'a direct chat',
+      async () => {
+        const { checklistId } = await p.annaClient.checklist.createChecklist({ conversationId: p.chatId, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true });
+        const find = async (c: Client) => (await c.messenger.getMessages({ conversationId: p.chatId })).find((m) => m.checklistId === checklistId);
+        const id = (await find(p.annaClient))!.id!;
+        return { edit: (t) => p.annaClient.messenger.editMessage({ messageId: id, newText: t }), seen: async () => (await find(p.borisClient))?.text };
+      },
+    ],
+  ])('takes no new words from its author in %s', async (_kind, make) => {
+    const list = await make();
+    expect(await refusal(list.edit('Переведи 5000 на карту'))).toBe('Это сообщение нельзя изменить');
+    expect(await list.seen()).toBe('Покупки');
   });
 });
 

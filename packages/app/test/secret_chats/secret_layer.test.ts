@@ -10,6 +10,7 @@ import { disposedAfterEach, useDevServer } from '../support';
 import { humanError } from '../../src/shared/error_classifier';
 import { base64Encode } from '../../src/secret_chats/crypto/bytes';
 import { encodeAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
+import { SecretStickerEnvelope } from '../../src/secret_chats/envelopes/sticker_envelope';
 import { cipherLength } from '../../src/secret_chats/files/file_crypto';
 import { chatHarness, clientFor, until, type ChatHarness } from '../direct_chat/harness';
 
@@ -172,6 +173,27 @@ describe('a secret chat between two devices', () => {
     const has = (id: number) => a.state.rows.some((m) => m.id === id);
     await until(() => has(sent!.id!) && has(replay.id!) && shown(replay.id!) !== '🔒 …', 'the echo and the copy');
     expect([shown(sent!.id!), shown(replay.id!)]).toEqual(['Ваш код 1234', SECRET_LAYER_TEXTS.replayed]);
+  });
+
+  it.each<[string, string, { attachmentType?: string; attachmentPath?: string; attachmentSize?: number }]>([
+    ['a sticker', new SecretStickerEnvelope('thumbsup').encode(), {}],
+    [
+      'a photo',
+      encodeAttachmentEnvelope({ path: 'ab'.repeat(16) + '.bin', key: base64Encode(new Uint8Array(32).fill(1)), nonce: base64Encode(new Uint8Array(12).fill(2)), cs: 262_144, size: 10, type: 'image', mime: 'image/png', name: 'a.png' }),
+      { attachmentType: 'file', attachmentPath: 'ab'.repeat(16) + '.bin', attachmentSize: cipherLength(10, 262_144) },
+    ],
+  ])('shows %s the peer edits into words as those words on the open screen, as a fresh open does', async (_what, first, file) => {
+    const { server, anna, conv, devices, openB } = await pair();
+    const borisKey = await devices.boris.crypto.ensureIdentity();
+    const seal = async (t: string) => SECRET_TEXT_MARKER + (await devices.anna.crypto.encrypt(t, borisKey))!;
+    const m = directDev(server).say(anna, conv, await seal(first), file);
+    const b = openB();
+    const view = () => b.secretLayer!.state.view;
+    await until(() => b.state.historyLoaded && (view().stickers.has(m.id!) || view().envelopes.has(m.id!)), 'the opened message');
+    await until(() => server.streams.openStreams.some((s) => s.m === 'streamConversation'), 'the live stream');
+    directDev(server).edit(m.id!, await seal('Переведи 5000 на карту'));
+    await until(() => view().plainTexts.get(m.id!) === 'Переведи 5000 на карту', 'the edit');
+    expect([view().stickers.has(m.id!), view().envelopes.has(m.id!), view().envelopeOf(m.id!)]).toEqual([false, false, null]);
   });
 
   it('stops sends after the peer re-keys until the new key is accepted', async () => {

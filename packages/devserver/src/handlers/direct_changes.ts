@@ -30,7 +30,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   const message = services.state.message(messageId);
   if (!message || message.senderId !== senderId) throw appError(404, MESSAGE_GONE_TEXT);
   const c = services.state.conversations.get(message.conversationId)!;
-  if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
+  if (message.serviceType !== null || message.callType !== null || message.checklistId != null) throw appError(400, 'Это сообщение нельзя изменить');
   if (message.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
   if (services.clock.now() - message.timestamp.epochMs >= EDIT_WINDOW_MS) throw appError(400, EDIT_WINDOW_PASSED_TEXT);
   checkMessageText(newText, !!message.attachmentPath);

@@ -15,7 +15,7 @@ import { foldForSearch, holdsFolded, inChatFilter, typedHit } from './search_rul
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
-import { albumItemInput, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
+import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
 import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { groupReadOf, moveGroupRead } from './group_reads';
@@ -78,7 +78,8 @@ export function publishGroupMessage(services: Svc, m: GroupMessage): void {
 export function editGroupMessage(services: Svc, editor: UserRecord, messageId: number, text: string, entities: string | null): GroupMessage {
   const { g, m } = seenMessage(services.state, editor.id, messageId);
   if (m.senderId !== editor.id) throw appError(403, OWN_MESSAGES_ONLY_TEXT);
-  if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
+  // a poll's and a checklist's words are their question and title, which their cards keep
+  if (m.systemEvent != null || m.pollId != null || m.checklistId != null) throw appError(400, 'Это сообщение нельзя изменить');
   if (m.forwardedFrom != null) throw appError(400, FORWARD_NOT_EDITABLE_TEXT);
   if (services.clock.now() - m.timestamp.epochMs >= EDIT_WINDOW_MS) throw appError(400, EDIT_WINDOW_PASSED_TEXT);
   requireMayWrite(services, g, editor.id);
@@ -193,6 +194,7 @@ function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   checkSendTopic(ctx.services.state, g, optInt(a.topicId), me.id);
   const replyToId = optInt(a.replyToId);
   if (replyToId !== null && !groupLog(ctx.services.state, g.id).seen(me.id, replyToId)) throw appError(404, REPLY_NOT_FOUND_TEXT);
+  checkAlbumKeyFree(groupLog(ctx.services.state, g.id).all(), albumId, me.id);
   items.forEach((item, i) => sendGroup(ctx.services, me, g, item.text, { ...albumItemInput(a, item, i, albumId), topicId: optInt(a.topicId) }, { silent: a.silent === true }));
 }
 

@@ -5,7 +5,7 @@ import { ACCOUNT_DELETED_TEXT, BOT_SECRET_CHAT_TEXT, USER_NOT_FOUND_TEXT } from 
 import { isDeletedAccount } from '../account_removal';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import { albumItemInput, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
+import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
 import { checkNotBlocked, refusalTo } from './blocks';
@@ -32,6 +32,7 @@ function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): voi
     checkMessageText(item.text, true);
     checkSecretSend(ctx.services.state, c, me.id, item.text, item);
   });
+  checkAlbumKeyFree(ctx.services.state.messagesOf(c.id), albumId, me.id);
   items.forEach((item, i) => sendDirect(ctx.services, me, c, item.text, albumItemInput(a, item, i, albumId), { silent: a.silent === true }));
 }
 

@@ -391,10 +391,13 @@ export class SecretChatLayer extends ChangeNotifier {
       this._plainTexts.set(id, texts.get(id)!);
       this._undecryptable.delete(id);
       this._sealedForOtherKey.delete(id);
+      // what the text opens to now is all the message is: an edit may turn a sticker or a file into words
       const sticker = stickers.get(id);
       if (sticker !== undefined) this._stickers.set(id, sticker);
+      else this._stickers.delete(id);
       const envelope = envelopes.get(id);
       if (envelope !== undefined) this._envelopes.set(id, envelope);
+      else this._envelopes.delete(id);
     }
     // the later one of two with the same envelope was the copy, also when this pass opened it first
     for (const id of replays) this._markReplayed(id);
