@@ -84,7 +84,7 @@ export function checkedAlbum(a: DecodedArgs, state: DevState, senderId: number, 
   return { items, albumId };
 }
 
-export const ALBUM_KEY_TAKEN_TEXT = "The album's id is another sender's";
+export const ALBUM_KEY_TAKEN_TEXT = 'Альбом с этим идентификатором отправил другой участник';
 
 /**
  * Refuses an album under a key that another sender's messages in the chat carry: the key names
