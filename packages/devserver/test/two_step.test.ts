@@ -167,4 +167,37 @@ describe('the cloud password settings', () => {
     await api.disable({ currentPassword: 'new-cloud' });
     expect(twoStepDev(server.state).isEnabled(user)).toBe(false);
   });
+
+  // the code proves the address is its owner's: whoever names an address not theirs must not get it confirmed by guessing
+  it.each([
+    ['asking for the code again', (api: Client['twoStep']) => api.resendRecoveryEmailCode()],
+    ['naming another address and this one again', async (api: Client['twoStep']) => {
+      await api.changeRecoveryEmail({ currentPassword: 'cloud-pass', newEmail: 'other@mail.ru' });
+      await api.changeRecoveryEmail({ currentPassword: 'cloud-pass', newEmail: null });
+      await api.changeRecoveryEmail({ currentPassword: 'cloud-pass', newEmail: 'victim@mail.ru' });
+    }],
+  ])('spends the address code at the fifth wrong guess, and %s at once gives no fresh guesses', async (_road, askAgain) => {
+    const api = client(server.signIn(server.addUser({ email: 'anna@mail.ru', password: 'account-pass' }))).twoStep;
+    await api.enable({ password: 'cloud-pass', hint: null, recoveryEmail: 'victim@mail.ru' });
+    const code = () => twoStepDev(server.state).lastCode('victim@mail.ru')!;
+    const wrong = () => failureOf(api.confirmRecoveryEmail({ code: code() === '000000' ? '111111' : '000000' }));
+    for (let i = 0; i < 3; i++) expect(await wrong()).toMatchObject({ message: 'Неверный код.' });
+    await askAgain(api);
+    expect(await wrong()).toMatchObject({ message: 'Неверный код.' });
+    expect(await wrong()).toMatchObject({ message: 'Слишком много попыток. Запросите новый код.' });
+    expect(twoStepDev(server.state).lastCode('victim@mail.ru')).toBeUndefined();
+    await expect(api.resendRecoveryEmailCode()).rejects.toMatchObject({ retryAfterSeconds: 60 });
+    await expect(api.changeRecoveryEmail({ currentPassword: 'cloud-pass', newEmail: 'other@mail.ru' })).rejects.toMatchObject({ retryAfterSeconds: 60 });
+    clock.advance(60_000);
+    await api.resendRecoveryEmailCode();
+    expect(await api.confirmRecoveryEmail({ code: code() })).toMatchObject({ hasRecoveryEmail: true, recoveryEmailMasked: 'v***@mail.ru' });
+  });
+
+  it('mails the same code again within the wait, so a code already in the inbox still confirms', async () => {
+    const api = client(server.signIn(server.addUser({ email: 'anna@mail.ru', password: 'account-pass' }))).twoStep;
+    await api.enable({ password: 'cloud-pass', hint: null, recoveryEmail: 'backup@mail.ru' });
+    const first = twoStepDev(server.state).lastCode('backup@mail.ru')!;
+    await api.resendRecoveryEmailCode();
+    expect(await api.confirmRecoveryEmail({ code: first })).toMatchObject({ hasRecoveryEmail: true });
+  });
 });

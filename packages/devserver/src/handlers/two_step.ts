@@ -26,16 +26,17 @@ interface TwoStepRecord {
   hint: string | null;
   recoveryEmail: string | null;
   pendingEmail: string | null;
-  pendingCode: { code: string; seq: number } | null;
+  /** The confirmation code of the address last given; its sending time and spent guesses outlive the address. */
+  pendingCode: MailedCode | null;
   resetAvailableAt: number | null;
   /** Wrong passwords since the last right one, on every road that asks for it. */
   readonly guesses: GuessHold;
   /** The last recovery code mailed, the account's and not one sign-in's: a new sign-in asks for no fresh one. */
-  recovery?: RecoveryCode;
+  recovery?: MailedCode;
 }
 
-interface RecoveryCode {
-  /** Null once wrong guesses spent it. */
+interface MailedCode {
+  /** Null once wrong guesses spent it (or its address was taken back). */
   code: string | null;
   readonly seq: number;
   readonly sentAt: number;
@@ -90,6 +91,7 @@ const TEXTS = {
   badEmail: 'Некорректный адрес почты.',
   resetNotYet: 'Сброс пароля ещё не доступен.',
   wait: 'Слишком частые запросы. Попробуйте позже.',
+  tooManyCodes: 'Слишком много попыток. Запросите новый код.',
 } as const;
 
 /** "i***@mail.ru". */
@@ -183,9 +185,24 @@ function checkCurrent(ctx: CallContext, rec: TwoStepRecord, password: string): v
 function setPendingEmail(services: Services, world: TwoStepWorld, rec: TwoStepRecord, email: string): void {
   const address = normaliseEmail(email);
   if (!isMailAddress(address) || !/@[^@]+\.[^@]+$/.test(address)) throw failure(400, TEXTS.badEmail);
+  mailPendingCode(services, world, rec, address);
+}
+
+/**
+ * Mails the confirmation code of the address. Within the resend wait the address gets the same
+ * code again, and another address a fresh code with the guesses spent so far, so that neither
+ * asking again nor switching addresses gives more guesses at a code mailed to someone else.
+ */
+function mailPendingCode(services: Services, world: TwoStepWorld, rec: TwoStepRecord, address: string): void {
+  const now = services.clock.now();
+  const again = codeToSendAgain(rec.pendingCode, now);
+  if (again && again.wrongCodes >= TWO_STEP_POLICY.maxWrongCodes) throw failure(429, TEXTS.wait, { retryAfterSeconds: resendWaitSeconds(again, now) });
+  if (!(again?.code != null && rec.pendingEmail === address)) {
+    const fresh = newCode(world);
+    rec.pendingCode = { code: fresh.code, seq: fresh.seq, sentAt: now, wrongCodes: again?.wrongCodes ?? 0 };
+  }
   rec.pendingEmail = address;
-  rec.pendingCode = newCode(world);
-  mail(services, address, 'recovery e-mail', rec.pendingCode.code);
+  mail(services, address, 'recovery e-mail', rec.pendingCode!.code!);
 }
 
 /**
@@ -239,7 +256,7 @@ export const twoStepHandlers: HandlerSet = {
       if (email === null) {
         rec.recoveryEmail = null;
         rec.pendingEmail = null;
-        rec.pendingCode = null;
+        if (rec.pendingCode) rec.pendingCode.code = null;
       } else {
         setPendingEmail(ctx.services, world, rec, email);
       }
@@ -247,8 +264,14 @@ export const twoStepHandlers: HandlerSet = {
     },
     'twoStep.confirmRecoveryEmail': (ctx, a) => {
       const { rec } = ownRecord(ctx);
-      if (rec.pendingEmail === null || rec.pendingCode === null) throw failure(400, TEXTS.noPending);
-      if ((a.code as string).trim() !== rec.pendingCode.code) throw failure(400, TEXTS.wrongCode);
+      const pending = rec.pendingCode;
+      if (rec.pendingEmail === null || pending === null) throw failure(400, TEXTS.noPending);
+      if (pending.code === null) throw failure(400, TEXTS.tooManyCodes);
+      if ((a.code as string).trim() !== pending.code) {
+        if (++pending.wrongCodes < TWO_STEP_POLICY.maxWrongCodes) throw failure(400, TEXTS.wrongCode);
+        pending.code = null;
+        throw failure(400, TEXTS.tooManyCodes);
+      }
       rec.recoveryEmail = rec.pendingEmail;
       rec.pendingEmail = null;
       rec.pendingCode = null;
@@ -257,8 +280,7 @@ export const twoStepHandlers: HandlerSet = {
     'twoStep.resendRecoveryEmailCode': (ctx) => {
       const { world, rec } = ownRecord(ctx);
       if (rec.pendingEmail === null) throw failure(400, TEXTS.noPending);
-      rec.pendingCode = newCode(world);
-      mail(ctx.services, rec.pendingEmail, 'recovery e-mail', rec.pendingCode.code);
+      mailPendingCode(ctx.services, world, rec, rec.pendingEmail);
       return statusOf(rec);
     },
     'twoStep.cancelReset': (ctx) => {
@@ -365,7 +387,7 @@ export function twoStepDev(state: DevState): TwoStepDevHandle {
       };
       for (const user of state.users.values()) {
         const rec = world.records.get(user);
-        if (rec?.pendingEmail === address) consider(rec.pendingCode);
+        if (rec?.pendingEmail === address && rec.pendingCode?.code != null) consider({ code: rec.pendingCode.code, seq: rec.pendingCode.seq });
       }
       for (const user of state.users.values()) {
         const rec = world.records.get(user);
