@@ -101,9 +101,25 @@ describe('the app lock of the privacy page', () => {
   });
 
   it('keeps biometric unlock off when the prompt is not confirmed', async () => {
-    const { controller, calls, passcode } = rig({ passcodeSet: true });
+    const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmPasscode: true } });
     await controller.setBiometric(true);
-    expect(calls).toEqual(['toast Биометрия не подтверждена']);
+    expect(calls).toEqual(['confirmPasscode', 'toast Биометрия не подтверждена']);
     expect(passcode.setBiometric).not.toHaveBeenCalled();
+  });
+
+  it('turns biometric unlock on only with the current code, since the prompt also takes the device PIN, and off without it', async () => {
+    const { controller, calls, passcode } = rig({ passcodeSet: true });
+    passcode.authenticateBiometric.mockResolvedValue(true);
+    await controller.setBiometric(true);
+    expect(calls).toEqual(['confirmPasscode']);
+    expect(passcode.authenticateBiometric).not.toHaveBeenCalled();
+    expect(passcode.setBiometric).not.toHaveBeenCalled();
+    await controller.setBiometric(false);
+    expect(passcode.setBiometric).toHaveBeenCalledWith(false);
+
+    const given = rig({ passcodeSet: true, answers: { confirmPasscode: true } });
+    given.passcode.authenticateBiometric.mockResolvedValue(true);
+    await given.controller.setBiometric(true);
+    expect(given.passcode.setBiometric).toHaveBeenCalledWith(true);
   });
 });

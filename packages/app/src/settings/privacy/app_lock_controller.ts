@@ -11,7 +11,7 @@ export interface AppLockUi {
   /** The set-passcode screen; true when a code was stored. */
   setPasscode(): Promise<boolean>;
   pickPasscodeAction(): Promise<'change' | 'off' | undefined>;
-  /** The current code, asked before the lock is changed, switched off or loses its wipe; true when it matched. */
+  /** The current code, asked before the lock is changed, switched off, loses its wipe or takes biometrics; true when it matched. */
   confirmPasscode(): Promise<boolean>;
   confirmWipe(): Promise<boolean>;
 }
@@ -88,6 +88,8 @@ export class AppLockController extends ScreenController<AppLockState> {
 
   async setBiometric(on: boolean): Promise<void> {
     const { passcode, ui } = this.deps;
+    // the browser's prompt also takes the device's own PIN: whoever knows it must not turn that into a way past the code
+    if (on && (!(await ui.confirmPasscode()) || this.isDisposed)) return;
     if (on && !(await passcode.authenticateBiometric())) {
       if (!this.isDisposed) ui.toast(SETTINGS_TEXTS.biometricNotConfirmed, 'info');
       return;
