@@ -83,7 +83,8 @@ export class AuthService {
     this.access.clear();
     this.sessions.clear();
     this.nextSession = 1;
-    this.nextJti = 1;
+    // users and sessions count from 1 again, so a token numbered anew would be the very token a
+    // client from before the reset still sends, and its late calls would pass as the new user's
   }
 
   /** Opens a new session for the user. */

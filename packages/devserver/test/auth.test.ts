@@ -188,6 +188,15 @@ describe('sessions', () => {
     expect(r.text).toBe('');
   });
 
+  it('refuses a token from before a reset, though the same user signs in again at the same moment', async () => {
+    const before = server.signIn(server.addUser({ userName: 'Анна' }));
+    server.reset();
+    const after = server.signIn(server.addUser({ userName: 'Анна' }));
+    expect(after.token).not.toBe(before.token);
+    expect((await profile(before.token)).status).toBe(401);
+    expect((await profile(after.token)).status).toBe(200);
+  });
+
   it('rotates the refresh token: the spent one is refused, the new one works', async () => {
     const first = await signUp(server, 'fay@example.org');
     const refresh = (token: string) => call(server, 'jwtRefresh', 'refreshAccessToken', { refreshToken: token });
