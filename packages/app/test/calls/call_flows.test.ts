@@ -348,6 +348,24 @@ describe('an accept from outside the app before the offer', () => {
     expect(kinds(boris)).not.toContain('answer');
   });
 
+  // the notice showed the ring push's kind; the offer that follows is the caller's to word
+  it.each<[string, boolean, boolean, boolean]>([
+    ['an audio notice, a video offer coming after', false, true, false],
+    ['an audio notice, a video offer already ringing', false, false, false],
+    ['a video notice, a video offer coming after', true, true, true],
+  ])('opens the camera for what the user accepted: %s', async (_case, noticeVideo, offerLater, camera) => {
+    const captured: boolean[] = [];
+    const [, boris] = await users({ media: { ...fakeMedia, captureLocalMedia: (video: boolean) => (captured.push(video), fakeMedia.captureLocalMedia(video)) } });
+    const offer = () => boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, fromName: 'Анна', sdp: 'o', video: true });
+    if (!offerLater) offer();
+    await settle();
+    await boris.service.acceptFromCallkit(CALL, 1, noticeVideo, Date.now(), 'Анна');
+    if (offerLater) offer();
+    await settle();
+    expect(boris.service.state.value).toBe('connecting');
+    expect([captured, boris.service.isVideo]).toEqual([[camera], camera]);
+  });
+
   it('gives the accept up after 45 s without an offer: the lease is free and the caller hears "decline"', async () => {
     const [, boris] = await users();
     await boris.service.acceptFromCallkit(CALL, 1, false, Date.now(), 'Анна');
