@@ -389,6 +389,31 @@ describe('a connected call after a network change', () => {
     return [anna, boris] as const;
   }
 
+  // Вера knows the call's id, or sends under her own: neither may touch Анна and Борис's call on either side
+  it.each(['hangup', 'decline', 'busy', 'answer', 'reoffer', 'candidate', 'downgrade', 'restart'])('a "%s" from anyone but the peer leaves the connected call as it was', async (type) => {
+    const pair = await connected();
+    const seen = () => pair.map((u) => ({ state: u.service.state.value, video: u.service.isVideo, remote: pcOf(u).remoteDescription, candidates: pcOf(u).candidates.length, sent: u.sent.length }));
+    const before = seen();
+    const forged = { type, fromUserId: 3, sdp: 'v=0 forged', candidate: 'candidate:1 1 udp 1 203.0.113.9 4000 typ host', negotiationId: 'n-forged', video: true };
+    for (const [u, peer] of [[pair[0], 2], [pair[1], 1]] as const) {
+      u.deliver({ ...forged, toUserId: u.id, callId: pair[0].service.callId });
+      u.deliver({ ...forged, toUserId: u.id, callId: CALL, fromUserId: peer });
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen()).toEqual(before);
+    expect(before.map((b) => b.state)).toEqual(['connected', 'connected']);
+  });
+
+  it("an answer from anyone but the callee, to the ringing call or to one never offered, applies nothing", async () => {
+    const [anna] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    anna.deliver({ type: 'answer', callId: anna.service.callId, fromUserId: 3, sdp: 'v=0 forged' });
+    anna.deliver({ type: 'answer', callId: CALL, fromUserId: 2, sdp: 'v=0 forged' });
+    await settle();
+    expect([anna.service.state.value, anna.service.answered, pcOf(anna).remoteDescription]).toEqual(['outgoing', false, null]);
+  });
+
   it('going offline renews nothing; coming back renews the signal stream and the caller restarts ICE', async () => {
     const [anna] = await connected();
     const generation = anna.service.signals.generation;
