@@ -139,6 +139,40 @@ test("with B's tab closed and the ring's ticket refused, \"Отклонить\" 
   }
 });
 
+test('a caller whose ring push says voice and whose offer says video gets no camera of B\'s: "Принять" on "Входящий звонок" answers a voice call', async ({ browser, appUrl, devserver }) => {
+  const full = await launchWithWorkers();
+  try {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    directDev(devserver).between(anna, boris);
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    // what B's page asks of the camera from here on
+    await b.evaluate(() => {
+      const asked: unknown[] = [];
+      (window as unknown as { askedVideo: unknown[] }).askedVideo = asked;
+      const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (c) => (asked.push(c?.video ?? false), gum(c));
+    });
+    await putOutOfView(b);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+    // Анна's client is not ours: it rings B's devices as a voice call and offers video
+    await a.route(/\/call$/, (route) => {
+      const body = route.request().postData() ?? '';
+      return body.includes('"ringPush"') ? route.continue({ postData: body.replace('"video":true', '"video":false') }) : route.continue();
+    });
+    await openChat(a, 'Борис');
+    await callFromHeader(a, 'Видеозвонок');
+    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', body: 'Входящий звонок' })]);
+    await tapNotice(b.context(), '99002', 'call_answer');
+    for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+    expect(await b.evaluate(() => (window as unknown as { askedVideo: unknown[] }).askedVideo.filter(Boolean))).toEqual([]);
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect(callScreen(b)).toHaveCount(0);
+  } finally {
+    await full.close();
+  }
+});
+
 test("with no tab of B open, \"Принять\" opens the app at the call's landing address, which takes the call", async ({ browser, appUrl, devserver }) => {
   const full = await launchWithWorkers();
   try {

@@ -636,6 +636,8 @@ export class CallService {
       this._releaseDirectLease();
     }
     const useHeld = this._callkitAcceptCallId === id && this._holdsLease;
+    // accepted from a notice of a voice call: a video offer opens no camera the user never agreed to
+    const acceptedAsAudio = this._callkitAcceptCallId === id && !this.isVideo;
     if (!useHeld && !(await this._acquireDirectLease())) {
       this._refuseBusy(offer.fromUserId, id);
       return;
@@ -653,7 +655,7 @@ export class CallService {
     this.peerName = offer.fromName.trim() !== '' ? offer.fromName : this._pendingCallerName !== '' ? this._pendingCallerName : offer.fromName;
     this._pendingCallerName = '';
     this.peerAvatarPath = offer.fromAvatarPath;
-    this.isVideo = offer.video;
+    this.isVideo = offer.video && !acceptedAsAudio;
     this.remoteCamOn.value = offer.video;
     this.conversationId = null;
     this.state.value = 'incoming';
@@ -914,7 +916,7 @@ export class CallService {
       return;
     }
     if (callId === this.callId && this.state.value !== 'idle') {
-      if (this.state.value === 'incoming' && this._pendingOffer !== null) await this.accept();
+      if (this.state.value === 'incoming' && this._pendingOffer !== null) await (video ? this.accept() : this.acceptAsAudioOnly());
       return;
     }
     if (this.state.value === 'idle' && this._callkitAcceptCallId === callId && this._holdsLease) return;

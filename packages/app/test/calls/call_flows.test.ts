@@ -348,6 +348,24 @@ describe('an accept from outside the app before the offer', () => {
     expect(kinds(boris)).not.toContain('answer');
   });
 
+  // the notice showed the ring push's kind; the offer that follows is the caller's to word
+  it.each<[string, boolean, boolean, boolean]>([
+    ['an audio notice, a video offer coming after', false, true, false],
+    ['an audio notice, a video offer already ringing', false, false, false],
+    ['a video notice, a video offer coming after', true, true, true],
+  ])('opens the camera for what the user accepted: %s', async (_case, noticeVideo, offerLater, camera) => {
+    const captured: boolean[] = [];
+    const [, boris] = await users({ media: { ...fakeMedia, captureLocalMedia: (video: boolean) => (captured.push(video), fakeMedia.captureLocalMedia(video)) } });
+    const offer = () => boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, fromName: 'Анна', sdp: 'o', video: true });
+    if (!offerLater) offer();
+    await settle();
+    await boris.service.acceptFromCallkit(CALL, 1, noticeVideo, Date.now(), 'Анна');
+    if (offerLater) offer();
+    await settle();
+    expect(boris.service.state.value).toBe('connecting');
+    expect([captured, boris.service.isVideo]).toEqual([[camera], camera]);
+  });
+
   it('gives the accept up after 45 s without an offer: the lease is free and the caller hears "decline"', async () => {
     const [, boris] = await users();
     await boris.service.acceptFromCallkit(CALL, 1, false, Date.now(), 'Анна');
@@ -370,6 +388,31 @@ describe('a connected call after a network change', () => {
     await settle();
     return [anna, boris] as const;
   }
+
+  // Вера knows the call's id, or sends under her own: neither may touch Анна and Борис's call on either side
+  it.each(['hangup', 'decline', 'busy', 'answer', 'reoffer', 'candidate', 'downgrade', 'restart'])('a "%s" from anyone but the peer leaves the connected call as it was', async (type) => {
+    const pair = await connected();
+    const seen = () => pair.map((u) => ({ state: u.service.state.value, video: u.service.isVideo, remote: pcOf(u).remoteDescription, candidates: pcOf(u).candidates.length, sent: u.sent.length }));
+    const before = seen();
+    const forged = { type, fromUserId: 3, sdp: 'v=0 forged', candidate: 'candidate:1 1 udp 1 203.0.113.9 4000 typ host', negotiationId: 'n-forged', video: true };
+    for (const [u, peer] of [[pair[0], 2], [pair[1], 1]] as const) {
+      u.deliver({ ...forged, toUserId: u.id, callId: pair[0].service.callId });
+      u.deliver({ ...forged, toUserId: u.id, callId: CALL, fromUserId: peer });
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen()).toEqual(before);
+    expect(before.map((b) => b.state)).toEqual(['connected', 'connected']);
+  });
+
+  it("an answer from anyone but the callee, to the ringing call or to one never offered, applies nothing", async () => {
+    const [anna] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    anna.deliver({ type: 'answer', callId: anna.service.callId, fromUserId: 3, sdp: 'v=0 forged' });
+    anna.deliver({ type: 'answer', callId: CALL, fromUserId: 2, sdp: 'v=0 forged' });
+    await settle();
+    expect([anna.service.state.value, anna.service.answered, pcOf(anna).remoteDescription]).toEqual(['outgoing', false, null]);
+  });
 
   it('going offline renews nothing; coming back renews the signal stream and the caller restarts ICE', async () => {
     const [anna] = await connected();
