@@ -282,6 +282,34 @@ test.describe('before the worker holds the page', () => {
     await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
   });
 
+  for (const [button, screen] of [
+    ['contacts-add', 'add-contact-screen'],
+    ['contacts-scan-qr', 'scan-qr-screen'],
+  ]) {
+    test(`the contacts tab's ${button} tapped offline opens its page, which says its part could not download with a way back, and shows its screen by itself once the network is back`, async ({ browser, appUrl, devserver }) => {
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['camera'] });
+      await page.getByRole('tab', { name: 'Контакты' }).click();
+      const open = page.locator(`[data-key="contacts-screen"] [data-key="${button}"]`);
+      await expectPainted(open);
+      // the network goes once the start-up's parts came
+      await page.waitForLoadState('networkidle');
+      await page.context().setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+      await open.click();
+      const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+      await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
+      await expect(failed.getByRole('button', { name: 'Назад' })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`${button}-offline-412.png`) });
+      await page.waitForTimeout(3_000);
+
+      await page.context().setOffline(false);
+      await expectPainted(page.locator(`[data-key="${screen}"]`));
+      await expect(failed).toHaveCount(0);
+    });
+  }
+
   for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     test(`in the ${build} build at ${viewport.width} px the retry of a part that could not download offline fetches it again in the app: offline the app stays and says so, online the screen opens`, async ({ page, context, appUrl: builtUrl, devAppUrl, devserver }) => {
       // the development server serves each module apart: there the import itself fails, in the build its styles first
