@@ -1,7 +1,8 @@
-import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
+import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post } from '../support/channel';
+import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { refetchesFailedImports, reloadOffline } from '../support/network';
 import type { Page } from '@playwright/test';
@@ -280,6 +281,40 @@ test.describe('before the worker holds the page', () => {
     await page.context().setOffline(false);
     await expectPainted(page.locator('[data-key="call-history-screen"]').getByText('Звонков пока нет'));
     await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
+  });
+
+  test("a group whose screen's part the network dropped on its way opens offline on a page that says so, with a way back, and shows the group once the network is back", async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    groupChatDev(devserver).say(boris, dacha.id, 'кто едет в субботу?');
+    const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT });
+    // the group screen's script, which the app brings in the background after its start, does not come
+    let refused = false;
+    await context.route(/\.(js|tsx?)(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!body.includes('group-chat-screen')) return route.fulfill({ response, body });
+      refused = true;
+      return route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await expect.poll(() => refused).toBe(true);
+    await context.setOffline(true);
+    await context.unroute(/\.(js|tsx?)(\?|$)/);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+    await row(page, 'Дача').click();
+    const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+    await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
+    await expect(failed.getByRole('button', { name: 'Назад' })).toBeVisible();
+    await page.waitForTimeout(3_000);
+
+    await context.setOffline(false);
+    await expectPainted(groupBubble(page, 'кто едет в субботу?'));
+    await expect(group(page)).toHaveCount(1);
+    await expect(failed).toHaveCount(0);
   });
 
   for (const [button, screen] of [
