@@ -10,6 +10,31 @@ import { openSettingsPage } from '../support/settings';
 
 // Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
 
+test("A taps B's name in the chat header as the network fails the profile's part: she is told it could not load, and her next tap opens the profile", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  // the profile screen's script does not come
+  const scripts = /\.(js|tsx?)(\?|$)/;
+  await a.context().route(scripts, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    return body.includes('user-profile-screen') ? route.abort('internetdisconnected') : route.fulfill({ response, body });
+  });
+
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const toast = a.locator('[data-key="norv-toast"]');
+  await expectPainted(toast);
+  await expect(toast).toContainText('Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.');
+  await a.screenshot({ path: test.info().outputPath('profile-load-failed-412.png') });
+
+  await a.context().unroute(scripts);
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  await expectPainted(a.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+});
+
 test('A opens B\'s profile from the chat header, blocks B, whose messages are refused, unblocks, and sees their common group', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

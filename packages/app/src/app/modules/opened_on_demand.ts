@@ -1,0 +1,21 @@
+import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE, showNorvToast } from '../../kit';
+import { lazyModule } from '../../shared/lazy_component';
+
+/** What a tap says when the screen it opens could not download. */
+export const OPEN_LOAD_FAILED_TEXT = `${LOAD_FAILED_TITLE}. ${LOAD_FAILED_TEXT}`;
+
+/**
+ * The code of the screens taps open, downloaded on the first of them. Offline, or when the
+ * download failed, the tap says so in the app's words, where it did nothing, and the next tap
+ * tries again; what the open itself throws is the caller's.
+ */
+export function openedOnDemand<M>(load: () => Promise<M>): <T>(open: (code: M) => T | Promise<T>) => Promise<T | undefined> {
+  const code = lazyModule(load);
+  return async (open) => {
+    const loaded = await code.load().then(
+      (module) => ({ module }),
+      () => void showNorvToast(OPEN_LOAD_FAILED_TEXT, { kind: 'error' }),
+    );
+    return loaded && open(loaded.module);
+  };
+}
