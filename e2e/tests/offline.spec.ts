@@ -1,7 +1,7 @@
 import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { channelRow, post } from '../support/channel';
+import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { refetchesFailedImports, reloadOffline } from '../support/network';
@@ -154,6 +154,22 @@ test.describe('before the worker holds the page', () => {
     await expect(failed).toHaveCount(0);
     await expect(list).toBeVisible();
     await context.setOffline(false);
+  });
+
+  test('a screen whose part failed to download on a poor link, left and opened again with the network there, downloads it again and shows', async ({ page, appUrl, devserver }) => {
+    const channel = await diaryOnTheList(page, appUrl, devserver);
+    const release = await holdScripts(page, 'fail');
+    const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+    await channel.click();
+    release();
+    await expectPainted(failed);
+    await failed.getByRole('button', { name: 'Назад' }).click();
+    await expect(failed).toHaveCount(0);
+    await page.unroute(/\/assets\/.*\.js$/);
+
+    await (await channelRow(page, 'Дневник')).click();
+    await expectPainted(channelScreen(page).locator('[data-key="channel-title"]'));
+    await expect(failed).toHaveCount(0);
   });
 
   test('a screen whose part is still on its way over a slow link shows its wait under its top bar, whose back button leaves it', async ({ page, appUrl, devserver }) => {
