@@ -1,8 +1,5 @@
-import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE, showNorvToast } from '../../kit';
+import { LOAD_FAILED_MESSAGE, showNorvToast } from '../../kit';
 import { lazyModule } from '../../shared/lazy_component';
-
-/** What a tap says when the screen it opens could not download. */
-export const OPEN_LOAD_FAILED_TEXT = `${LOAD_FAILED_TITLE}. ${LOAD_FAILED_TEXT}`;
 
 /**
  * The code of the screens taps open, downloaded on the first of them. Offline, or when the
@@ -14,7 +11,7 @@ export function openedOnDemand<M>(load: () => Promise<M>): <T>(open: (code: M) =
   return async (open) => {
     const loaded = await code.load().then(
       (module) => ({ module }),
-      () => void showNorvToast(OPEN_LOAD_FAILED_TEXT, { kind: 'error' }),
+      () => void showNorvToast(LOAD_FAILED_MESSAGE, { kind: 'error' }),
     );
     return loaded && open(loaded.module);
   };
