@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
-const toasts = vi.hoisted(() => [] as { text: string; kind: unknown }[]);
-vi.mock('../../../src/kit', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showNorvToast: (text: string, options: { kind?: unknown } = {}) => void toasts.push({ text, kind: options.kind }),
-}));
-
-const { openedOnDemand } = await import('../../../src/app/modules/opened_on_demand');
+import { openedOnDemand } from '../../../src/app/modules/opened_on_demand';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
 
 describe('a screen a tap opens, whose code downloads on demand', () => {
   afterEach(() => {
-    toasts.length = 0;
+    NorvToastHost.instance.hide();
     vi.unstubAllGlobals();
   });
+  const toast = () => NorvToastHost.instance.current.value;
   const online = (value: boolean) => vi.stubGlobal('navigator', { onLine: value });
   const failure = new TypeError('Failed to fetch dynamically imported module: /screens.js');
 
@@ -21,26 +16,24 @@ describe('a screen a tap opens, whose code downloads on demand', () => {
     const screens = openedOnDemand(load);
     const open = vi.fn((m: { open(): string }) => m.open());
 
-    online(false);
-    await expect(screens(open)).resolves.toBeUndefined();
-    expect(load).not.toHaveBeenCalled();
-    online(true);
-    await expect(screens(open)).resolves.toBeUndefined();
-    expect(open).not.toHaveBeenCalled();
-    expect(toasts).toEqual([
-      { text: 'Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.', kind: 'error' },
-      { text: 'Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.', kind: 'error' },
-    ]);
+    for (const network of [false, true]) {
+      online(network);
+      NorvToastHost.instance.hide();
+      await expect(screens(open)).resolves.toBeUndefined();
+      expect([toast()?.message, toast()?.kind]).toEqual(['Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.', 'error']);
+    }
+    // offline nothing was downloaded
+    expect([load.mock.calls.length, open.mock.calls.length]).toEqual([1, 0]);
 
+    NorvToastHost.instance.hide();
     await expect(screens(open)).resolves.toBe('opened');
     await expect(screens(open)).resolves.toBe('opened');
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(toasts).toHaveLength(2);
+    expect([load.mock.calls.length, toast()]).toEqual([2, null]);
   });
 
   it('a failure of the open itself is the caller’s, with no toast', async () => {
     const screens = openedOnDemand(async () => ({}));
     await expect(screens(() => Promise.reject(new Error('the server said no')))).rejects.toThrow('the server said no');
-    expect(toasts).toEqual([]);
+    expect(toast()).toBeNull();
   });
 });
