@@ -333,13 +333,14 @@ test.describe('before the worker holds the page', () => {
     await expect(failed).toHaveCount(0);
   });
 
-  for (const [button, screen] of [
-    ['contacts-add', 'add-contact-screen'],
-    ['contacts-scan-qr', 'scan-qr-screen'],
-  ]) {
-    test(`the contacts tab's ${button} tapped offline opens its page, which says its part could not download with a way back, and shows its screen by itself once the network is back`, async ({ browser, appUrl, devserver }) => {
+  for (const [button, screen, viewport] of [
+    ['contacts-add', 'add-contact-screen', PHONE_VIEWPORT],
+    ['contacts-add', 'add-contact-screen', { width: 1280, height: 800 }],
+    ['contacts-scan-qr', 'scan-qr-screen', PHONE_VIEWPORT],
+  ] as const) {
+    test(`at ${viewport.width} px the contacts tab's ${button} tapped offline opens its page, which says its part could not download with a way back, and shows its screen by itself once the network is back`, async ({ browser, appUrl, devserver }) => {
       const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-      const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['camera'] });
+      const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, permissions: ['camera'] });
       await page.getByRole('tab', { name: 'Контакты' }).click();
       const open = page.locator(`[data-key="contacts-screen"] [data-key="${button}"]`);
       await expectPainted(open);
@@ -352,7 +353,7 @@ test.describe('before the worker holds the page', () => {
       const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
       await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
       await expect(failed.getByRole('button', { name: 'Назад' })).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath(`${button}-offline-412.png`) });
+      await page.screenshot({ path: test.info().outputPath(`${button}-offline-${viewport.width}.png`) });
       await page.waitForTimeout(3_000);
 
       await page.context().setOffline(false);
