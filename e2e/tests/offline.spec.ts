@@ -4,7 +4,7 @@ import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, openAs, PHONE_VIEWPOR
 import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
-import { refetchesFailedImports, reloadOffline } from '../support/network';
+import { refetchesFailedImports, refuseScriptWith, reloadOffline } from '../support/network';
 import type { Page } from '@playwright/test';
 
 /** Анна on a phone, on her channels' list, where Борис's channel «Дневник» is painted: gives its row. */
@@ -306,19 +306,12 @@ test.describe('before the worker holds the page', () => {
     groupChatDev(devserver).say(boris, dacha.id, 'кто едет в субботу?');
     const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT });
     // the group screen's script, which the app brings in the background after its start, does not come
-    let refused = false;
-    await context.route(/\.(js|tsx?)(\?|$)/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (!body.includes('group-chat-screen')) return route.fulfill({ response, body });
-      refused = true;
-      return route.abort('internetdisconnected');
-    });
+    const groupScript = await refuseScriptWith(context, 'group-chat-screen');
     const page = await context.newPage();
     await showChatList(page, appUrl, devserver.signIn(anna));
-    await expect.poll(() => refused).toBe(true);
+    await expect.poll(() => groupScript.refused()).toBe(true);
     await context.setOffline(true);
-    await context.unroute(/\.(js|tsx?)(\?|$)/);
+    await groupScript.stop();
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 
     await row(page, 'Дача').click();

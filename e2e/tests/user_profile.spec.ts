@@ -7,6 +7,7 @@ import { expectPainted, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
+import { refuseScriptWith } from '../support/network';
 
 // Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
 
@@ -16,13 +17,7 @@ test("A taps B's name in the chat header as the network fails the profile's part
   directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'привет');
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await openChat(a, 'Борис');
-  // the profile screen's script does not come
-  const scripts = /\.(js|tsx?)(\?|$)/;
-  await a.context().route(scripts, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    return body.includes('user-profile-screen') ? route.abort('internetdisconnected') : route.fulfill({ response, body });
-  });
+  const profileScript = await refuseScriptWith(a.context(), 'user-profile-screen');
 
   await chat(a).locator('[data-key="direct-chat-title"]').click();
   const toast = a.locator('[data-key="norv-toast"]');
@@ -30,7 +25,7 @@ test("A taps B's name in the chat header as the network fails the profile's part
   await expect(toast).toContainText('Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.');
   await a.screenshot({ path: test.info().outputPath('profile-load-failed-412.png') });
 
-  await a.context().unroute(scripts);
+  await profileScript.stop();
   await chat(a).locator('[data-key="direct-chat-title"]').click();
   await expectPainted(a.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
 });
