@@ -33,3 +33,21 @@ export async function refetchesFailedImports(page: Page): Promise<boolean> {
   await page.unroute(`**${path}`);
   return loaded;
 }
+
+/**
+ * From now on the script that holds `marker` (a screen's data-key: the builds name their chunks
+ * alike) does not come, as the network failed it on its way; the others come. Gives whether it
+ * was asked for, and the way back to a network that brings it.
+ */
+export async function refuseScriptWith(context: BrowserContext, marker: string): Promise<{ refused(): boolean; stop(): Promise<void> }> {
+  const scripts = /\.(js|tsx?)(\?|$)/;
+  let refused = false;
+  await context.route(scripts, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!body.includes(marker)) return route.fulfill({ response, body });
+    refused = true;
+    return route.abort('internetdisconnected');
+  });
+  return { refused: () => refused, stop: () => context.unroute(scripts) };
+}

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
@@ -301,6 +301,29 @@ test("Boris's network goes for a while as his app brings its calls part: back on
   await context.unroute(/calls_lazy.*\.css/);
   await context.setOffline(true);
   await b.waitForTimeout(10_000);
+  await context.setOffline(false);
+
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
+});
+
+test("Boris's network drops while his app is bringing its calls part: back online, Anna's call rings at him", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, options } = askedToCall(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await openChat(a, 'Борис');
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  // the engine's script is on its way when the network goes
+  const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
+  const held: Route[] = [];
+  await context.route(engineScript, (route) => void held.push(route));
+  const b = await context.newPage();
+  await showChatList(b, appUrl, devserver.signIn(boris));
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await context.setOffline(true);
+  await context.unroute(engineScript);
+  for (const route of held) await route.continue().catch(() => {});
+  await b.waitForTimeout(5_000);
   await context.setOffline(false);
 
   await callFromHeader(a);

@@ -272,6 +272,33 @@ for (const width of [412, 1280]) {
   });
 }
 
+test("the map picker opened as the network drops on its land's way draws the land around its point once the network is back", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'где ты?');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'где ты?')).toBeVisible();
+  const geography = /countries-\d+m/;
+  let refused = false;
+  await page.context().route(geography, (route) => ((refused = true), route.abort('internetdisconnected')));
+  await chat(page).locator('[data-key="chat-composer-attach"]').click();
+  await page.locator('[data-key="attachment-action-Геопозиция"]').click();
+  const base = page.locator('[data-key="location-picker"] [data-key="location-base-map"]');
+  await expect(base).toBeAttached();
+  await expect.poll(() => refused).toBe(true);
+  await page.context().setOffline(true);
+  await page.context().unroute(geography);
+  await page.waitForTimeout(2_000);
+  await expect(base).not.toHaveAttribute('data-ready');
+
+  await page.context().setOffline(false);
+  await expect(base).toHaveAttribute('data-ready', 'true');
+  await expect.poll(() => base.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3])).toBe(255);
+  await page.context().close();
+});
+
 // the app's Service Worker is part of this road only: the others start without it, as a first
 // visit's worker would fetch and store the whole build beside them
 test.describe(() => {

@@ -1,9 +1,10 @@
-import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
+import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { channelRow, post } from '../support/channel';
+import { channelRow, post, screen as channelScreen } from '../support/channel';
+import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
-import { refetchesFailedImports, reloadOffline } from '../support/network';
+import { refetchesFailedImports, refuseScriptWith, reloadOffline } from '../support/network';
 import type { Page } from '@playwright/test';
 
 /** Анна on a phone, on her channels' list, where Борис's channel «Дневник» is painted: gives its row. */
@@ -155,6 +156,22 @@ test.describe('before the worker holds the page', () => {
     await context.setOffline(false);
   });
 
+  test('a screen whose part failed to download on a poor link, left and opened again with the network there, downloads it again and shows', async ({ page, appUrl, devserver }) => {
+    const channel = await diaryOnTheList(page, appUrl, devserver);
+    const release = await holdScripts(page, 'fail');
+    const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+    await channel.click();
+    release();
+    await expectPainted(failed);
+    await failed.getByRole('button', { name: 'Назад' }).click();
+    await expect(failed).toHaveCount(0);
+    await page.unroute(/\/assets\/.*\.js$/);
+
+    await (await channelRow(page, 'Дневник')).click();
+    await expectPainted(channelScreen(page).locator('[data-key="channel-title"]'));
+    await expect(failed).toHaveCount(0);
+  });
+
   test('a screen whose part is still on its way over a slow link shows its wait under its top bar, whose back button leaves it', async ({ page, appUrl, devserver }) => {
     const channel = await diaryOnTheList(page, appUrl, devserver);
     // from here on the scripts come as over a poor mobile link: not within the road
@@ -281,6 +298,62 @@ test.describe('before the worker holds the page', () => {
     await expectPainted(page.locator('[data-key="call-history-screen"]').getByText('Звонков пока нет'));
     await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);
   });
+
+  test("a group whose screen's part the network dropped on its way opens offline on a page that says so, with a way back, and shows the group once the network is back", async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    groupChatDev(devserver).say(boris, dacha.id, 'кто едет в субботу?');
+    const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT });
+    // the group screen's script, which the app brings in the background after its start, does not come
+    const groupScript = await refuseScriptWith(context, 'group-chat-screen');
+    const page = await context.newPage();
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await expect.poll(() => groupScript.refused()).toBe(true);
+    await context.setOffline(true);
+    await groupScript.stop();
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+    await row(page, 'Дача').click();
+    const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+    await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
+    await expect(failed.getByRole('button', { name: 'Назад' })).toBeVisible();
+    await page.waitForTimeout(3_000);
+
+    await context.setOffline(false);
+    await expectPainted(groupBubble(page, 'кто едет в субботу?'));
+    await expect(group(page)).toHaveCount(1);
+    await expect(failed).toHaveCount(0);
+  });
+
+  for (const [button, screen, viewport] of [
+    ['contacts-add', 'add-contact-screen', PHONE_VIEWPORT],
+    ['contacts-add', 'add-contact-screen', { width: 1280, height: 800 }],
+    ['contacts-scan-qr', 'scan-qr-screen', PHONE_VIEWPORT],
+  ] as const) {
+    test(`at ${viewport.width} px the contacts tab's ${button} tapped offline opens its page, which says its part could not download with a way back, and shows its screen by itself once the network is back`, async ({ browser, appUrl, devserver }) => {
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, permissions: ['camera'] });
+      await page.getByRole('tab', { name: 'Контакты' }).click();
+      const open = page.locator(`[data-key="contacts-screen"] [data-key="${button}"]`);
+      await expectPainted(open);
+      // the network goes once the start-up's parts came
+      await page.waitForLoadState('networkidle');
+      await page.context().setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+      await open.click();
+      const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+      await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
+      await expect(failed.getByRole('button', { name: 'Назад' })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`${button}-offline-${viewport.width}.png`) });
+      await page.waitForTimeout(3_000);
+
+      await page.context().setOffline(false);
+      await expectPainted(page.locator(`[data-key="${screen}"]`));
+      await expect(failed).toHaveCount(0);
+    });
+  }
 
   for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     test(`in the ${build} build at ${viewport.width} px the retry of a part that could not download offline fetches it again in the app: offline the app stays and says so, online the screen opens`, async ({ page, context, appUrl: builtUrl, devAppUrl, devserver }) => {

@@ -7,8 +7,28 @@ import { expectPainted, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
+import { refuseScriptWith } from '../support/network';
 
 // Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
+
+test("A taps B's name in the chat header as the network fails the profile's part: she is told it could not load, and her next tap opens the profile", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  const profileScript = await refuseScriptWith(a.context(), 'user-profile-screen');
+
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const toast = a.locator('[data-key="norv-toast"]');
+  await expectPainted(toast);
+  await expect(toast).toContainText('Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.');
+  await a.screenshot({ path: test.info().outputPath('profile-load-failed-412.png') });
+
+  await profileScript.stop();
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  await expectPainted(a.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+});
 
 test('A opens B\'s profile from the chat header, blocks B, whose messages are refused, unblocks, and sees their common group', async ({ browser, appUrl, devserver }) => {
   test.slow();

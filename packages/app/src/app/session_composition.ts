@@ -46,9 +46,11 @@ import { createSecretChatsModule } from './modules/secret_chats_module';
 import { createUpdateModule } from './modules/update_module';
 import { createUserProfileModule } from './modules/user_profile_module';
 import { createOwnProfileModule } from './modules/own_profile_module';
+import { openedOnDemand } from './modules/opened_on_demand';
 
 // the settings tab's page loads on demand, with the account screens it opens
 const LazySettingsScreen = lazyComponent(() => import('../settings/lazy').then((m) => m.SettingsScreen));
+const settingsScreens = openedOnDemand(() => import('../settings/lazy'));
 // the contacts tab's page loads when the tab is first shown
 const LazyOwnProfileTab = lazyComponent(() => import('../user_profile/lazy').then((m) => m.OwnProfileTab));
 const LazyContactsScreen = lazyComponent(() => import('../contacts_tab/lazy').then((m) => m.ContactsScreen));
@@ -237,7 +239,7 @@ export function composeSignedIn(core: CoreModules) {
     attachments: transfers.media.attachments,
     connStatus: routing.connStatus,
     openMusicLibrary: () => voice.openMusicLibrary(),
-    openPhoneSettings: () => void import('../settings/lazy').then((m) => m.openPhoneSettings()),
+    openPhoneSettings: () => void settingsScreens((m) => m.openPhoneSettings()),
     // the search module comes later; the scanner is reached only once the page shows
     scanQr: () => void search.scanQr(),
   });
@@ -294,7 +296,7 @@ export function composeSignedIn(core: CoreModules) {
     ...accounts,
     attachments: transfers.media.attachments,
     setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
-    linkPhone: () => import('../settings/lazy').then((m) => m.openPhoneSettings()),
+    linkPhone: () => settingsScreens((m) => m.openPhoneSettings()),
     openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr(),
     contactsChanged: profiles.contactsChanged,
     startCall });

@@ -1,3 +1,3 @@
-// The group chat's screen and its opener, loaded when a group first opens (and in the
+// The group chat's screen, loaded when a group first opens (and in the
 // background once the app has started): the start-up path imports this module only with import().
-export { openGroupChat } from './screen/open_group_chat';
+export { GroupChatScreen } from './screen/group_chat_screen';

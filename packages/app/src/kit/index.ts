@@ -54,6 +54,6 @@ export { NORV_FONT_FAMILY, NorvThemeProvider, NorvThemeScope, norvFallbackTheme,
 export { NTok, textStyleCss, useNTok } from './theme/tokens';
 export { NorvTranslucency, useTranslucencyEnabled } from './theme/translucency';
 export { installKitServices } from './kit_services';
-export { NorvLoadFailed, NorvLoading } from './surfaces/load_failed';
+export { LOAD_FAILED_MESSAGE, NorvLoadFailed, NorvLoading } from './surfaces/load_failed';
 export { AnimationFrameSource } from './theme/translucency';
 export { cubicBezier } from './motion/curves';

@@ -1,9 +1,10 @@
 // The map's own geography for a build without a tile server: countries, coastlines and large
 // cities from Natural Earth (world-atlas), drawn in the map's Web Mercator under the point.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { useNTok } from '../kit';
+import { lazyModule } from '../shared/lazy_component';
 import { useRequest } from '../shared/use_request';
 import { TILE_PX, toPixels, worldSize } from './map_math';
 import './base_map.css';
@@ -128,19 +129,11 @@ function linePieces(line: readonly (readonly number[])[]): MapPart[] {
 }
 
 // read once for every map on the page: a chat of many location cards must not rebuild the
-// world's outlines per card
-const geographies = new Map<boolean, Promise<Geography>>();
+// world's outlines per card; not downloaded offline, and a failed load (the network) is tried
+// again by the next map
+const geographies = { coarse: lazyModule(() => readGeography(false)), detailed: lazyModule(() => readGeography(true)) };
 
-function loadGeography(detailed: boolean): Promise<Geography> {
-  let pending = geographies.get(detailed);
-  if (!pending) {
-    pending = readGeography(detailed);
-    // a failed load (the network) is tried again by the next map
-    pending.catch(() => geographies.delete(detailed));
-    geographies.set(detailed, pending);
-  }
-  return pending;
-}
+const loadGeography = (detailed: boolean, afterNetwork = false): Promise<Geography> => geographies[detailed ? 'detailed' : 'coarse'].load(afterNetwork);
 
 async function readGeography(detailed: boolean): Promise<Geography> {
   const topology = (detailed ? await import('world-atlas/countries-50m.json') : await import('world-atlas/countries-110m.json')).default as unknown as Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
@@ -180,8 +173,20 @@ export function BaseMap({ zoom, left, top, width, height }: { readonly zoom: num
   // the colours are the theme's, read as it draws: a new theme draws again
   const theme = useNTok();
   const detailed = zoom >= DETAILED_FROM_ZOOM;
-  const coarse = useRequest(() => loadGeography(false), []);
-  const fine = useRequest(() => (detailed ? loadGeography(true) : Promise.resolve(null)), [detailed]);
+  const [afterNetwork, setAfterNetwork] = useState(false);
+  const coarse = useRequest(() => loadGeography(false, afterNetwork), []);
+  const fine = useRequest(() => (detailed ? loadGeography(true, afterNetwork) : Promise.resolve(null)), [detailed]);
+  // a map shown while its geography could not download draws it once the network is back
+  useEffect(() => {
+    const failed = [coarse, fine].filter((r) => r.state === 'failed');
+    if (failed.length === 0) return;
+    const again = () => {
+      setAfterNetwork(true);
+      for (const r of failed) r.retry();
+    };
+    addEventListener('online', again, { once: true });
+    return () => removeEventListener('online', again);
+  }, [coarse.state, fine.state]);
   const geography = (detailed && fine.state === 'done' ? fine.value : null) ?? (coarse.state === 'done' ? coarse.value : null);
   useEffect(() => {
     const el = canvas.current;

@@ -2,8 +2,7 @@ import type { PublicUserView } from '@norv/protocol';
 import { useEffect, useState } from 'react';
 import { isolatedName } from '../shared/peer_text';
 import { ContactListMetrics, ContactRow, SearchSectionTitle, canSearchUsers, documentTextScaler, SearchProgress } from '../blocks';
-import { CheckGlyph, NHaptics, NorvButton, NorvEmptyState, NorvPageRoute, NorvReadableWidth, NorvToaster, SearchBarRow, SearchGlyph, TextController } from '../kit';
-import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { CheckGlyph, NHaptics, NorvButton, NorvEmptyState, NorvReadableWidth, NorvToaster, SearchBarRow, SearchGlyph, TextController } from '../kit';
 import { useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { AddContactController, type AddContactDeps } from './add_contact_controller';
@@ -14,14 +13,8 @@ export interface AddContactScreenDeps extends Omit<AddContactDeps, 'report'> {
   openPeer(peer: SearchPeer): Promise<unknown>;
 }
 
-/** Pushes the screen; true once it is closed when someone was added meanwhile. */
-export async function openAddContactScreen(deps: AddContactScreenDeps): Promise<boolean> {
-  const outcome = { added: false };
-  await rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <AddContactScreen deps={deps} outcome={outcome} />, { name: 'add-contact', backSwipe: true })).result;
-  return outcome.added;
-}
-
-function AddContactScreen({ deps, outcome }: { readonly deps: AddContactScreenDeps; readonly outcome: { added: boolean } }) {
+/** The screen on its page; `outcome.added` turns true when someone is added there. */
+export function AddContactScreen({ deps, outcome }: { readonly deps: AddContactScreenDeps; readonly outcome: { added: boolean } }) {
   const controller = useOwnedController(() => {
     // taken before any wait, so a toast still shows once the screen is left
     const toaster = NorvToaster.of();

@@ -20,7 +20,8 @@ export async function openScanProfileQrScreen(deps: ScanProfileQrScreenDeps): Pr
   await rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute((close) => <ScanProfileQrScreen deps={deps} close={() => close()} />, { name: 'scan-qr', backSwipe: true })).result;
 }
 
-function ScanProfileQrScreen({ deps, close }: { readonly deps: ScanProfileQrScreenDeps; readonly close: () => void }) {
+/** The scanner on its page; `close` leaves it. */
+export function ScanProfileQrScreen({ deps, close }: { readonly deps: ScanProfileQrScreenDeps; readonly close: () => void }) {
   const controller = useOwnedController(() => {
     const toaster = NorvToaster.of();
     return new ScanProfileQrController({

@@ -7,8 +7,8 @@ import type { Prefs } from '../platform';
 import type { Listenable } from '../shared/notifiers';
 import { cameraScanner } from '../accounts/lazy_settings';
 import { LINK_HOSTS, SHORT_LINK_HOST } from '../shared/config';
-import { openAddContactScreen } from './add_contact_screen';
-import { openScanProfileQrScreen } from './scan_profile_qr_screen';
+import { AddContactScreen } from './add_contact_screen';
+import { openScanProfileQrScreen, ScanProfileQrScreen, type ScanProfileQrScreenDeps } from './scan_profile_qr_screen';
 import { GlobalSearchScreen, type GlobalSearchScreenDeps, type SearchPeer } from './global_search_screen';
 import type { SearchDownloadItem } from './global_search_model';
 import { RecentSearches, recentSearchesKey } from './recent_searches';
@@ -34,21 +34,30 @@ export interface SearchEnv {
 
 const backendOf = (env: SearchEnv) => serverSearchBackend({ client: env.client, photos: env.photos, loadContactsSnapshot: () => env.loadContactsSnapshot() });
 
-export function openScanQrIn(env: SearchEnv): Promise<void> {
-  return openScanProfileQrScreen({
-    hosts: { shortLinkHost: SHORT_LINK_HOST, webHost: LINK_HOSTS[0] ?? 'norv.app', isSupported: (url) => env.links.isSupportedUri(url) },
-    makeScanner: cameraScanner,
-    handleUri: (url) => env.links.handleUri(url),
-  });
+const scanDepsOf = (env: SearchEnv): ScanProfileQrScreenDeps => ({
+  hosts: { shortLinkHost: SHORT_LINK_HOST, webHost: LINK_HOSTS[0] ?? 'norv.app', isSupported: (url) => env.links.isSupportedUri(url) },
+  makeScanner: cameraScanner,
+  handleUri: (url) => env.links.handleUri(url),
+});
+
+function openScanQrIn(env: SearchEnv): Promise<void> {
+  return openScanProfileQrScreen(scanDepsOf(env));
 }
 
-/** True once closed when someone was added there. */
-export function openAddContactIn(env: SearchEnv): Promise<boolean> {
-  return openAddContactScreen({
+/** The profile QR scanner, put together once for the page it stands in. */
+export function ScanQrIn({ env, close }: { readonly env: SearchEnv; readonly close: () => void }) {
+  const [deps] = useState(() => scanDepsOf(env));
+  return createElement(ScanProfileQrScreen, { deps, close });
+}
+
+/** The add contact screen, put together once for the page it stands in; `outcome.added` turns true when someone is added there. */
+export function AddContactIn({ env, outcome }: { readonly env: SearchEnv; readonly outcome: { added: boolean } }) {
+  const [deps] = useState(() => ({
     backend: backendOf(env),
-    addContact: (otherUserId) => env.client().messenger.addContact({ otherUserId }),
-    openPeer: (peer) => env.openPeer(peer),
-  });
+    addContact: (otherUserId: number) => env.client().messenger.addContact({ otherUserId }),
+    openPeer: (peer: SearchPeer) => env.openPeer(peer),
+  }));
+  return createElement(AddContactScreen, { deps, outcome });
 }
 
 export type SearchChatsIn = Pick<GlobalSearchScreenDeps, 'conversations' | 'groups' | 'channels'> & Listenable;

@@ -136,6 +136,8 @@ interface BoundaryProps {
   readonly retryOnline: () => void;
   /** How many of those tries in a row came to this failure. */
   readonly onlineTries: number;
+  /** The failure is on screen. */
+  readonly failed: () => void;
   readonly place: LoadFailurePlace;
   readonly failure: ((retry: () => void) => ReactNode) | undefined;
   readonly children: ReactNode;
@@ -160,7 +162,9 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
   }
 
   override componentDidUpdate(): void {
-    if (!(this.state.error instanceof ModuleLoadError) || this.stopWaiting !== null || typeof addEventListener !== 'function') return;
+    if (!(this.state.error instanceof ModuleLoadError)) return;
+    this.props.failed();
+    if (this.stopWaiting !== null || typeof addEventListener !== 'function') return;
     const online = () => this.props.retryOnline();
     addEventListener('online', online, { once: true });
     // the network that has just come back is often not all there yet
@@ -199,28 +203,38 @@ export function lazyComponent<P extends object>(
   const place = options.place ?? 'part';
   const failure = options.failure;
   const module = lazyModule(load);
-  const attempt = () =>
-    lazy(() => {
+  const attempt = (generation: number) => ({
+    View: lazy(() => {
       if (!module.loaded) return module.load().then((component) => ({ default: component }));
       const done = module.get();
       // a thenable that answers at once, which React reads without suspending
       const ready = { then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve({ default: done }) };
       return ready as unknown as Promise<{ default: ComponentType<P> }>;
-    });
-  let current = { View: attempt(), generation: 0 };
+    }),
+    generation,
+    /** Set once a view has shown this attempt's failure. */
+    failed: false,
+  });
+  let current = attempt(0);
   function Lazy(props: P) {
+    // shown anew after its load failed (a page left and opened again), it loads again rather
+    // than showing that failure
+    useState(() => {
+      if (current.failed) current = attempt(current.generation + 1);
+    });
     const [, setRetries] = useState(0);
     const [onlineTries, setOnlineTries] = useState(0);
     const shown = current;
     const again = (afterFailure: (error: unknown) => unknown, afterNetwork = false) => {
-      if (current === shown) current = { View: attempt(), generation: shown.generation + 1 };
+      if (current === shown) current = attempt(shown.generation + 1);
       void module.load(afterNetwork).catch(afterFailure);
       setRetries((n) => n + 1);
     };
     const retry = () => (setOnlineTries(0), again(afterFailedRetry));
     const retryOnline = () => (setOnlineTries((n) => n + 1), again(() => {}, true));
     // a new attempt gets a new boundary, which has caught nothing yet
-    return createElement(LoadBoundary, { key: shown.generation, retry, retryOnline, onlineTries, place, failure, children: createElement(shown.View, props) });
+    const failed = () => void (shown.failed = true);
+    return createElement(LoadBoundary, { key: shown.generation, retry, retryOnline, failed, onlineTries, place, failure, children: createElement(shown.View, props) });
   }
   return {
     Component: Lazy,

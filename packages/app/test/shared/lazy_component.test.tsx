@@ -85,6 +85,22 @@ describe('a failed load in a view', () => {
     expect([m.calls(), screen.queryByRole('alert')]).toEqual([2, null]);
   });
 
+  it('shown anew after its load failed (a page left and opened again), loads again rather than showing the old failure', async () => {
+    const m = deferredModule();
+    const lazy = lazyComponent(m.load);
+    const first = render(view(lazy.Component));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => m.reject(new Error('network down')));
+    quiet.mockRestore();
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    first.unmount();
+
+    render(view(lazy.Component));
+    expect([screen.queryByRole('alert'), screen.getByText('загрузка').textContent, m.calls()]).toEqual([null, 'загрузка', 2]);
+    await act(async () => m.resolve());
+    expect(await screen.findByText('Привет, Анна')).toBeTruthy();
+  });
+
   it.each([
     [{ place: 'page' as const }, 'page'],
     [{}, 'part'],

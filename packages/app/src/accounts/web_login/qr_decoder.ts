@@ -1,3 +1,4 @@
+import { lazyModule } from '../../shared/lazy_component';
 import type { CameraScannerDeps, QrFrameDecoder, ScannedCode } from './qr_scanner';
 
 type JsQrFunction = (
@@ -7,13 +8,15 @@ type JsQrFunction = (
   options?: { inversionAttempts?: 'dontInvert' | 'onlyInvert' | 'attemptBoth' | 'invertFirst' },
 ) => { readonly data: string } | null;
 
+// its own chunk, so that it weighs only on opening a scanner; not downloaded offline
+const jsQrCode = lazyModule(() => import('jsqr'));
+
 /** Reads one QR code per frame with jsQR. */
 export class JsQrDecoder implements QrFrameDecoder {
   constructor(private readonly jsQr: JsQrFunction) {}
 
-  /** Loads jsQR as its own chunk, so that it weighs only on opening a scanner. */
   static async load(): Promise<JsQrDecoder> {
-    const mod = (await import('jsqr')) as unknown as { default: JsQrFunction | { default: JsQrFunction } };
+    const mod = (await jsQrCode.load()) as unknown as { default: JsQrFunction | { default: JsQrFunction } };
     // the package is CommonJS: the bundler may hand over its exports object as the default
     const fn = typeof mod.default === 'function' ? mod.default : mod.default.default;
     if (typeof fn !== 'function') throw new Error('jsqr has no decoder function');
@@ -27,27 +30,46 @@ export class JsQrDecoder implements QrFrameDecoder {
   }
 }
 
-/** Finds no codes until its decoder has loaded, and none ever when loading failed. */
+/** How long after a failed load of the decoder (mostly the network) the scanner's frames try again. */
+export const DECODER_RETRY_MS = 3_000;
+
+/**
+ * Finds no codes until its decoder has loaded. A load that failed is tried again while the
+ * scanner runs, so that a scanner opened offline reads codes once the network is back.
+ */
 export class LazyQrDecoder implements QrFrameDecoder {
   private inner: QrFrameDecoder | null = null;
-  /** True once the decoder is in, false when it could not be loaded. */
+  private loading: Promise<boolean> | null = null;
+  private failedAt: number | null = null;
+  /** True once the first load brought the decoder in, false when it failed. */
   readonly loaded: Promise<boolean>;
 
-  constructor(load: () => Promise<QrFrameDecoder>) {
-    this.loaded = load().then(
+  constructor(
+    private readonly load: () => Promise<QrFrameDecoder>,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.loaded = this.start();
+  }
+
+  decode(frame: ImageData): readonly ScannedCode[] {
+    if (this.inner) return this.inner.decode(frame);
+    if (this.loading === null && this.failedAt !== null && this.now() - this.failedAt >= DECODER_RETRY_MS) void this.start();
+    return [];
+  }
+
+  private start(): Promise<boolean> {
+    return (this.loading = this.load().then(
       (decoder) => {
         this.inner = decoder;
         return true;
       },
       (error: unknown) => {
-        console.warn('QR decoder unavailable; codes can still be typed in', error);
+        if (this.failedAt === null) console.warn('QR decoder unavailable for now; codes can still be typed in', error);
+        this.failedAt = this.now();
+        this.loading = null;
         return false;
       },
-    );
-  }
-
-  decode(frame: ImageData): readonly ScannedCode[] {
-    return this.inner ? this.inner.decode(frame) : [];
+    ));
   }
 }
 

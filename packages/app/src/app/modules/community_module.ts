@@ -1,16 +1,17 @@
 import type { ModuleContext } from './module_context';
 import type { CommunityDeps } from '../../group_admin/lazy';
+import { openedOnDemand } from './opened_on_demand';
 
 // the administration screens load when first opened, with what they are made of
-const screens = () => import('../../group_admin/lazy');
+const screens = openedOnDemand(() => import('../../group_admin/lazy'));
 
 /** Creating and running groups: what the chat list, the chats and the profiles open. */
 export function createCommunityModule(ctx: ModuleContext, deps: Omit<CommunityDeps, 'client'>) {
   const all = { ...deps, client: () => ctx.client() };
   const community = {
-    createGroup: async () => (await screens()).openCreateGroup(all),
+    createGroup: () => screens((m) => m.openCreateGroup(all)),
     /** The group's profile, from its chat; settles when closed. */
-    openGroupInfo: async (groupId: number) => (await screens()).openGroupInfo(all, groupId),
+    openGroupInfo: (groupId: number) => screens((m) => m.openGroupInfo(all, groupId)),
   };
   return { community };
 }

@@ -6,9 +6,11 @@ import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import { drawablePicture, Share } from '../../platform';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
+import { openedOnDemand } from './opened_on_demand';
 
-// the screen loads when first opened
-const screens = () => import('../../downloads_screen/lazy');
+// the screen and the viewer load when first opened
+const screens = openedOnDemand(() => import('../../downloads_screen/lazy'));
+const viewer = openedOnDemand(() => import('../../media_viewer/lazy'));
 
 export interface DownloadsModuleDeps {
   readonly chatCache: ChatCache;
@@ -27,12 +29,13 @@ export function createDownloadsModule(ctx: ModuleContext, deps: DownloadsModuleD
     exists: (localPath: string) => fs().exists(localPath),
     open: (localPath: string, name: string) => deps.downloadService.open(localPath, name),
     view: async (file: { readonly path: string; readonly localPath: string; readonly name: string; readonly isVideo: boolean }) => {
-      const { openMediaViewer } = await import('../../media_viewer/lazy');
-      await openMediaViewer({
-        items: [{ path: file.path, name: file.name, isVideo: file.isVideo, width: null, height: null, localFile: () => fs().openBlob(file.localPath) }],
-        urls: deps.attachmentUrls,
-        downloads: deps.attachmentDownloads,
-      });
+      await viewer((m) =>
+        m.openMediaViewer({
+          items: [{ path: file.path, name: file.name, isVideo: file.isVideo, width: null, height: null, localFile: () => fs().openBlob(file.localPath) }],
+          urls: deps.attachmentUrls,
+          downloads: deps.attachmentDownloads,
+        }),
+      );
     },
     isPotentiallyExecutable: (name: string) => deps.downloadService.isPotentiallyExecutable(name),
     thumbnail: async (localPath: string, width: number) => {
@@ -62,11 +65,11 @@ export function createDownloadsModule(ctx: ModuleContext, deps: DownloadsModuleD
     openChannel: (chat: { id: number; name: string }) => deps.openers.open('channel', chat),
   };
   return {
-    openDownloads: async () => (await screens()).openDownloadsScreen(screenDeps),
+    openDownloads: () => screens((m) => m.openDownloadsScreen(screenDeps)),
     /** A finished file of the download center, opened as the downloads screen opens it. */
     openDownloadedFile: async (path: string) => {
       const item = deps.downloadCenter.item(path);
-      if (item) await (await screens()).openDownloadItem(item, screenDeps);
+      if (item) await screens((m) => m.openDownloadItem(item, screenDeps));
     },
   };
 }

@@ -2,7 +2,7 @@ import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import type { ChatOpenerRegistry } from '../../chat';
 import type { DraftService } from '../../drafts';
-import { GroupChatScreenKey } from '../../group_chat';
+import { GroupChatScreenKey, openGroupChat, preloadGroupChat } from '../../group_chat';
 import { NorvToaster } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
@@ -88,7 +88,6 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     readSharedFile: sharedFileReaderOf(ctx.platform.fs, deps.uploads),
   });
   // the screen comes in the background once the chat list has painted, so that a group opens at once
-  const screen = () => import('../../group_chat/lazy');
-  ctx.steps.addBackground('group_chat.load_screen', async () => void (await screen()));
-  deps.openers.register('group', async (args, options) => (await screen()).openGroupChat(args, options));
+  ctx.steps.addBackground('group_chat.load_screen', preloadGroupChat);
+  deps.openers.register('group', openGroupChat);
 }

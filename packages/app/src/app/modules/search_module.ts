@@ -1,16 +1,17 @@
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
-import { createElement, Suspense } from 'react';
+import { createElement, Suspense, type ReactNode } from 'react';
 import type { MyUser } from '../../accounts';
 import { pushChatOnce, type ChatOpenerRegistry } from '../../chat';
 import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DirectChatArgsBuilder, OpenDirectChatWith } from '../../direct_chat';
 import type { DownloadCenter } from '../../media_transfers';
-import { NorvLoading } from '../../kit';
+import { NorvLoading, NorvPageRoute } from '../../kit';
 import type { DeepLinkService } from '../../shell';
 import type { SearchEnv } from '../../search/lazy';
 import { holdTyping } from '../../shared/held_typing';
-import { lazyComponent } from '../../shared/lazy_component';
+import { lazyComponent, type LazyComponent } from '../../shared/lazy_component';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { Listenable } from '../../shared/notifiers';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
@@ -18,6 +19,8 @@ import type { ModuleContext } from './module_context';
 // the screens load when first opened
 const screens = () => import('../../search/lazy');
 const LazyGlobalSearch = lazyComponent(() => screens().then((m) => m.GlobalSearchIn), { place: 'page' });
+const LazyAddContact = lazyComponent(() => screens().then((m) => m.AddContactIn), { place: 'page' });
+const LazyScanQr = lazyComponent(() => screens().then((m) => m.ScanQrIn), { place: 'page' });
 
 export interface SearchModuleDeps {
   readonly chatCache: ChatCache;
@@ -40,13 +43,16 @@ export interface SearchChats extends Listenable {
   readonly channels: readonly ChannelView[];
 }
 
-/** Opens a screen whose field takes the focus: the screen may still have to load, and what is typed meanwhile goes to that field. */
-function withTypingHeld<T>(open: (m: Awaited<ReturnType<typeof screens>>) => Promise<T>): Promise<T> {
-  const drop = holdTyping();
-  return screens().then(open, (error: unknown) => {
-    drop();
-    throw error;
-  });
+/**
+ * A page opened at once with its screen loading in it, so that a tap is answered over a slow link
+ * too, and offline the page says its part could not download and brings it once the network is
+ * back. `focusesField`: the screen's field takes the focus, and what is typed while it loads goes
+ * to that field.
+ */
+function loadingPage<P extends object>(screen: LazyComponent<P>, props: (close: () => void) => P, focusesField: boolean): (close: () => void) => ReactNode {
+  const drop = focusesField ? holdTyping() : () => {};
+  void screen.load().catch(drop);
+  return (close) => createElement(Suspense, { fallback: createElement(NorvLoading, { page: true }) }, createElement(screen.Component, props(close)));
 }
 
 /** Global search over the chat list's chats, the server's people, chats and messages. */
@@ -71,17 +77,21 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     links: { isSupportedUri: (url) => deps.deepLinks.isSupportedUri(url), handleUri: (url) => deps.deepLinks.handleUri(url) },
     openPeer: (peer) => deps.openDirectChatWith(peer, asSelection),
   };
-  /** The page opens at once, its screen loading in it, so that a tap is answered over a slow link too. */
+  // beside the list on a wide screen, where a chat it opens takes its place
   const openGlobalSearch = (chats: SearchChats): Promise<unknown> => {
-    const drop = holdTyping();
-    void LazyGlobalSearch.load().catch(drop);
-    // beside the list on a wide screen, where a chat it opens takes its place
-    return pushChatOnce(() => createElement(Suspense, { fallback: createElement(NorvLoading, { page: true }) }, createElement(LazyGlobalSearch.Component, { env, chats })), 'search');
+    const page = loadingPage(LazyGlobalSearch, () => ({ env, chats }), true);
+    return pushChatOnce(() => page(() => {}), 'search');
   };
-  return {
-    openGlobalSearch,
-    /** True once closed when someone was added there. */
-    openAddContact: () => withTypingHeld((m) => m.openAddContactIn(env)),
-    scanQr: async () => (await screens()).openScanQrIn(env),
+  /** True once closed when someone was added there. */
+  const openAddContact = async (): Promise<boolean> => {
+    const outcome = { added: false };
+    const page = loadingPage(LazyAddContact, () => ({ env, outcome }), true);
+    await rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => page(() => {}), { name: 'add-contact', backSwipe: true })).result;
+    return outcome.added;
   };
+  const scanQr = async (): Promise<void> => {
+    const page = loadingPage(LazyScanQr, (close) => ({ env, close }), false);
+    await rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute((close) => page(() => close()), { name: 'scan-qr', backSwipe: true })).result;
+  };
+  return { openGlobalSearch, openAddContact, scanQr };
 }

@@ -2,8 +2,9 @@ import { showNorvToast } from '../../kit';
 import type { DownloadCenter } from '../../media_transfers';
 import { activateWaitingVersion, hasWaitingVersion } from '../../platform';
 import { APP_BUILD } from '../../shared/config';
+import { lazyModule } from '../../shared/lazy_component';
 import { UpdateCheckKey, type UpdateCheck } from '../../update';
-import type { UpdateBusySource, UpdateService } from '../../update/lazy';
+import type { UpdateBusySource } from '../../update/lazy';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import type { ModuleContext } from './module_context';
 
@@ -52,25 +53,24 @@ export function updateBusySource(center: Pick<DownloadCenter, 'active' | 'active
  */
 export function createUpdateModule(ctx: ModuleContext, deps: { readonly downloadCenter: DownloadCenter; readonly calls: UpdateCallSources }) {
   const center = deps.downloadCenter;
-  let service: Promise<UpdateService> | null = null;
-  const load = () =>
-    (service ??= import('../../update/lazy').then(
-      ({ UpdateService, showUpdatePrompt }) =>
-        new UpdateService({
-          runningBuild: APP_BUILD,
-          fetch: (input, init) => globalThis.fetch(input, init),
-          origin: location.origin,
-          prefs: ctx.platform.prefs,
-          busy: updateBusySource(center, deps.calls),
-          waitingVersion: () => hasWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
-          activateWaiting: (onProgress) => activateWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker, undefined, onProgress),
-          restart: () => ctx.platform.host.channel('tessan/app_restart').invoke('restart').then(() => undefined),
-          session: typeof sessionStorage === 'undefined' ? null : sessionStorage,
-          toast: (text, kind) => showNorvToast(text, { kind }),
-          showPrompt: showUpdatePrompt,
-        }),
-    ));
-  const updates: UpdateCheck = { check: async (options) => (await load()).check(options) };
+  // a load that failed (the network) is tried again by the next check, not held for the page's life
+  const service = lazyModule(async () => {
+    const { UpdateService, showUpdatePrompt } = await import('../../update/lazy');
+    return new UpdateService({
+      runningBuild: APP_BUILD,
+      fetch: (input, init) => globalThis.fetch(input, init),
+      origin: location.origin,
+      prefs: ctx.platform.prefs,
+      busy: updateBusySource(center, deps.calls),
+      waitingVersion: () => hasWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
+      activateWaiting: (onProgress) => activateWaitingVersion(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker, undefined, onProgress),
+      restart: () => ctx.platform.host.channel('tessan/app_restart').invoke('restart').then(() => undefined),
+      session: typeof sessionStorage === 'undefined' ? null : sessionStorage,
+      toast: (text, kind) => showNorvToast(text, { kind }),
+      showPrompt: showUpdatePrompt,
+    });
+  });
+  const updates: UpdateCheck = { check: async (options) => (await service.load()).check(options) };
   ctx.provide(UpdateCheckKey, updates);
   return { updates };
 }

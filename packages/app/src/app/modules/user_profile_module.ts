@@ -10,9 +10,10 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
 import { returnListener } from './listen_return';
+import { openedOnDemand } from './opened_on_demand';
 
 // the profile pages load when one is first opened
-const screens = () => import('../../user_profile/lazy');
+const screens = openedOnDemand(() => import('../../user_profile/lazy'));
 
 export interface UserProfileModuleDeps {
   readonly contactNames: ContactNames;
@@ -64,6 +65,6 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
   /** Settles when the profile page is closed. */
-  const openUserProfile = async (args: UserProfileArgs, options?: ChatOpenOptions) => (await screens()).openUserProfile(services, args, options);
+  const openUserProfile = (args: UserProfileArgs, options?: ChatOpenOptions) => screens((m) => m.openUserProfile(services, args, options));
   return { openUserProfile, contactsChanged };
 }

@@ -2,6 +2,7 @@ import { AvatarVideoCache, AvatarVideoKey, downloadAvatarVideo } from '../../blo
 import type { MediaPlayedStore } from '../../media_played';
 import type { MediaTransfers } from '../../media_transfers';
 import { RoundVideoHubKey, type RoundHubSource, type RoundVideoHub } from '../../round_video';
+import { lazyModule } from '../../shared/lazy_component';
 import { AppSoundOwner, registerAppSound, SoundOwnerKey } from '../../shared/sound_owner';
 import { watchAudioOutputRemoved } from '../../platform';
 import type { VoicePlayer } from '../../voice_player';
@@ -37,20 +38,18 @@ export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
   // headphones unplugged: whatever holds the sound is silenced, as a phone does
   ctx.onDispose(watchAudioOutputRemoved(() => sound.claim('output-removed', () => {})()));
 
-  // the hub and its players load with the first round note on screen, not with the start
-  let making: Promise<RoundVideoHub> | null = null;
-  const roundHub: { -readonly [K in keyof RoundHubSource]: RoundHubSource[K] } = {
-    hub: null,
-    load: () =>
-      (making ??= import('../../round_video/lazy_hub').then(({ createRoundVideoHub }) => {
-        const player = deps.voicePlayer;
-        // one speed for voice and round notes, kept for the user
-        const speed = { value: player.speed, load: () => void player.loadPlaybackSpeed(), set: (v: number) => player.setSpeed(v) };
-        const hub = createRoundVideoHub({ sound, media: deps.media, mediaPlayed: deps.mediaPlayed, openBlob: (path) => ctx.platform.fs.openBlob(path), speed });
-        roundHub.hub = hub;
-        return hub;
-      })),
-  };
+  // the hub and its players load with the first round note on screen, not with the start; a
+  // load that failed (the network) is tried again by the next note
+  const making = lazyModule(async (): Promise<RoundVideoHub> => {
+    const { createRoundVideoHub } = await import('../../round_video/lazy_hub');
+    const player = deps.voicePlayer;
+    // one speed for voice and round notes, kept for the user
+    const speed = { value: player.speed, load: () => void player.loadPlaybackSpeed(), set: (v: number) => player.setSpeed(v) };
+    const hub = createRoundVideoHub({ sound, media: deps.media, mediaPlayed: deps.mediaPlayed, openBlob: (path) => ctx.platform.fs.openBlob(path), speed });
+    roundHub.hub = hub;
+    return hub;
+  });
+  const roundHub: { -readonly [K in keyof RoundHubSource]: RoundHubSource[K] } = { hub: null, load: () => making.load() };
   ctx.provide(RoundVideoHubKey, roundHub);
   // the video avatars' own cache on the device, and their way to the server's files
   const { urls } = deps.media;

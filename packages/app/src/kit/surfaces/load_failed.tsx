@@ -5,6 +5,8 @@ import './kit.css';
 
 export const LOAD_FAILED_TITLE = 'Не удалось загрузить';
 export const LOAD_FAILED_TEXT = 'Проверьте соединение и попробуйте ещё раз.';
+/** The same in one line, for a toast where a tap's screen could not download. */
+export const LOAD_FAILED_MESSAGE = `${LOAD_FAILED_TITLE}. ${LOAD_FAILED_TEXT}`;
 
 /**
  * In place of a part of the app whose download failed: what happened, and the retry. In place

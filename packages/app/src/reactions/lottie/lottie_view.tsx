@@ -2,24 +2,26 @@
 // expression engine) and is loaded only when the first animation is shown.
 import { useEffect, useRef } from 'react';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
+import { lazyModule } from '../../shared/lazy_component';
 import type { LottieComposition } from './lottie_data';
 import '../reactions.css';
 
 type RendererLoader = () => Promise<LottiePlayer | null>;
 
-const defaultLoader: RendererLoader = () =>
-  import('lottie-web/build/player/esm/lottie_light.min.js').then(
-    (m) => (m as unknown as { default: LottiePlayer }).default,
-    () => null,
-  );
+const renderer = lazyModule(() => import('lottie-web/build/player/esm/lottie_light.min.js'));
+const defaultLoader: RendererLoader = () => renderer.load().then((m) => (m as unknown as { default: LottiePlayer }).default);
 
 let loader: RendererLoader = defaultLoader;
 let loaded: Promise<LottiePlayer | null> | null = null;
 
 export const LottieRenderer = {
+  /** The renderer, or null where there is none: a view then draws nothing, and one shown after a failed load tries again. */
   load(): Promise<LottiePlayer | null> {
-    loaded ??= loader();
-    return loaded;
+    const attempt = (loaded ??= loader().catch(() => {
+      if (loaded === attempt) loaded = null;
+      return null;
+    }));
+    return attempt;
   },
   /** Tests swap the renderer (or give none: the views then draw nothing). */
   use(next: RendererLoader): void {

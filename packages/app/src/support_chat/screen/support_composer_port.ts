@@ -3,10 +3,15 @@
 import type { ChatComposerController, ChatComposerPort } from '../../chat_screen';
 import { kitComposerFeedback } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
+import { LOAD_FAILED_MESSAGE } from '../../kit';
+import { lazyModule } from '../../shared/lazy_component';
 import { RETRY_FIRST_TEXT, type SupportController } from '../controller/support_controller';
 import { supportViews } from './support_feed_env';
 
 export const SUPPORT_DRAFT_KEY = 'support';
+
+// the recorder's page downloads with the first round note, not offline
+const recorderPage = lazyModule(() => import('../../video_note_recorder/lazy'));
 
 export const SUPPORT_RECORDING_TEXTS = { tooShort: 'Голосовое сообщение слишком короткое', noMicrophone: 'Нет доступа к микрофону' } as const;
 
@@ -18,7 +23,12 @@ export function supportComposerPort(controller: SupportController, composer: () 
     draftKey: SUPPORT_DRAFT_KEY,
     fieldHint: 'Сообщение в поддержку…',
     // the thread records round notes on the recorder's own page
-    recordVideoNoteOnPage: async () => (await import('../../video_note_recorder/lazy')).recordVideoNote(),
+    recordVideoNoteOnPage: async () => {
+      const recorder = await recorderPage.load().catch(() => null);
+      // where the tap did nothing; the next downloads again
+      if (recorder === null) kitComposerFeedback.toast(LOAD_FAILED_MESSAGE, 'error');
+      return recorder && recorder.recordVideoNote();
+    },
     // a round note waits in the capsule like any file; each staged file is a message of its own
     stageVideoNotes: true,
     plainStaging: true,

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { browserFrameDeps, JsQrDecoder, LazyQrDecoder } from '../../../src/accounts/web_login/qr_decoder';
-import { CameraQrScanner } from '../../../src/accounts/web_login/qr_scanner';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserFrameDeps, DECODER_RETRY_MS, JsQrDecoder, LazyQrDecoder } from '../../../src/accounts/web_login/qr_decoder';
+import { CameraQrScanner, type QrFrameDecoder } from '../../../src/accounts/web_login/qr_scanner';
 import { ScanWebLoginController } from '../../../src/accounts/web_login/scan_web_login_controller';
 import type { WebLoginApi } from '../../../src/accounts/web_login/web_login_api';
 import { encodeQr } from '../../../src/blocks/qr/qr_code';
@@ -58,6 +58,23 @@ describe('reading QR codes from frames', () => {
     const broken = new LazyQrDecoder(() => Promise.reject(new Error('chunk failed to load')));
     expect(await broken.loaded).toBe(false);
     expect(broken.decode(frame)).toEqual([]);
+  });
+
+  it('a decoder that failed to load (the network) is tried again by the frames after a wait, and then reads codes', async () => {
+    const frame = qrImage('NORVWEB:x');
+    let clock = 0;
+    const load = vi.fn<() => Promise<QrFrameDecoder>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /jsqr.js')).mockImplementation(() => JsQrDecoder.load());
+    const lazy = new LazyQrDecoder(load, () => clock);
+    expect(await lazy.loaded).toBe(false);
+    clock = DECODER_RETRY_MS - 1;
+    expect(lazy.decode(frame)).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+    clock = DECODER_RETRY_MS;
+    expect(lazy.decode(frame)).toEqual([]);
+    // frames while that load is on its way start no other
+    expect(lazy.decode(frame)).toEqual([]);
+    await expect.poll(() => lazy.decode(frame)).toEqual([{ rawValue: 'NORVWEB:x' }]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 
