@@ -46,3 +46,19 @@ test('on a phone the attach sheet shows its categories whole, and a row too long
   await categories.evaluate((el) => el.scrollBy({ left: el.scrollWidth }));
   await expect(categories.locator('[data-key="attachment-action-Кружок"]')).toBeInViewport({ ratio: 1 });
 });
+
+test('on a phone three photos staged in a group as an album keep their whole hint beside the toggles', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Дача').click();
+  const capsule = page.locator('[data-key="group-chat-screen"] [data-key="pending-attachment-capsule"]');
+  const subtitle = capsule.locator('.norv-pending-subtitle');
+  await page.locator('[data-key="group-chat-screen"] [data-key="chat-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="attach-categories"] [data-key="attachment-action-Галерея"]').click();
+  await (await chooser).setFiles(await Promise.all(['#a33', '#3a3', '#33a'].map(async (c, i) => ({ name: `дача${i}.png`, mimeType: 'image/png', buffer: await png(page, 40, 30, c) }))));
+  await expect(subtitle).toHaveText('Альбом · 3 — добавьте подпись');
+  expect(await subtitle.evaluate((el) => el.scrollHeight <= el.clientHeight + 0.5 && el.scrollWidth <= el.clientWidth + 0.5)).toBe(true);
+});

@@ -106,9 +106,12 @@ export interface NorvPendingAttachmentCapsuleProps {
   readonly onToggleViewOnce?: (() => void) | null;
 }
 
-/** The line under the title: the staging summary, with a hint when a staged image can be edited. */
-export function pendingSubtitle(subtitle: string, kind: string, editable: boolean): string {
-  return editable && kind === 'image' ? `${subtitle} · нажм., чтобы изменить` : subtitle;
+/**
+ * The line under the title: the staging summary, with a hint when one staged image can be edited.
+ * A staged album's summary brings a hint of its own, which the edit hint would push out of the line's room.
+ */
+export function pendingSubtitle(subtitle: string, kind: string, editable: boolean, count: number): string {
+  return editable && kind === 'image' && count === 1 ? `${subtitle} · нажм., чтобы изменить` : subtitle;
 }
 
 /** The tooltip of the grouping toggle: what a press will do. */
@@ -125,7 +128,7 @@ export function NorvPendingAttachmentCapsule(p: NorvPendingAttachmentCapsuleProp
       <AttachmentPreview kind={p.kind} count={p.count} thumbnail={p.thumbnail} editable={editable && (p.kind === 'image' || p.kind === 'video')} />
       <span className="norv-pending-texts">
         <span className="norv-pending-title">{p.title}</span>
-        <span className="norv-pending-subtitle">{pendingSubtitle(p.subtitle, p.kind, editable)}</span>
+        <span className="norv-pending-subtitle">{pendingSubtitle(p.subtitle, p.kind, editable, p.count)}</span>
       </span>
     </>
   );

@@ -33,10 +33,11 @@ describe('pending attachment rules', () => {
     [150, '99+'],
   ])('a count of %s reads %s', (n, text) => expect(attachmentCountText(n)).toBe(text));
 
-  it('hints at editing an editable image only', () => {
-    expect(pendingSubtitle('1 фото', 'image', true)).toBe('1 фото · нажм., чтобы изменить');
-    expect(pendingSubtitle('1 фото', 'image', false)).toBe('1 фото');
-    expect(pendingSubtitle('1 видео', 'video', true)).toBe('1 видео');
+  it('hints at editing one editable image only', () => {
+    expect(pendingSubtitle('1 фото', 'image', true, 1)).toBe('1 фото · нажм., чтобы изменить');
+    expect(pendingSubtitle('1 фото', 'image', false, 1)).toBe('1 фото');
+    expect(pendingSubtitle('1 видео', 'video', true, 1)).toBe('1 видео');
+    expect(pendingSubtitle('Альбом · 3 — добавьте подпись', 'image', true, 3)).toBe('Альбом · 3 — добавьте подпись');
   });
 
   it.each([
