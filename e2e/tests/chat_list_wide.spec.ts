@@ -123,8 +123,9 @@ for (const how of ['Escape', 'Back'] as const) {
     };
 
     await tap('Борис');
-    // a chat opens its streams once its screen is drawn: what it holds is read when all are open
-    await expect.poll(streams).toEqual(expect.arrayContaining(borisChat));
+    // a chat opens its streams once its screen is drawn: what it holds is read when all are open,
+    // with those the app's start opens after its first frame, which a quick tap comes before
+    await expect.poll(streams).toEqual(expect.arrayContaining([...borisChat, 'fallbackRoutes.changes', `push.direct:${annaId}`]));
     const withOne = streams();
     const entries = await page.evaluate(() => history.length);
     for (const name of ['Вера', 'Дача', 'Глеб']) await tap(name);
