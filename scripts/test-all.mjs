@@ -94,8 +94,17 @@ const unit = Promise.all([vitest('unit and component tests', '!app-browser', uni
 /** The browser tests' build is made beside the unit tests, off the browser tests' own time. */
 async function browserTests() {
   const built = await step('browser tests: the build', bin('tsx'), [join(root, 'e2e', 'support', 'prebuild.ts'), e2eKeys]);
-  await unit;
-  if (!built) return check(false);
+  if (!built) {
+    await unit;
+    return check(false);
+  }
+  // Playwright compiles every test file on one core before the first test starts, some 7 s on a
+  // clean clone: listing none of them compiles them into its cache, here beside the unit tests
+  // (a test file reads the build as it loads), so that the browser tests start on a warm cache
+  const compiled = step('browser tests: their files compiled', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', '--list', '--grep-invert', '.', '--pass-with-no-tests'], {
+    yielding: true,
+  });
+  await Promise.all([unit, compiled]);
   const keys = JSON.parse(readFileSync(e2eKeys, 'utf8'));
   const env = { ...process.env, NORV_E2E_PREBUILT: '1', NORV_VAPID_PUBLIC_KEY: keys.publicKey, NORV_VAPID_PRIVATE_KEY: keys.privateKey };
   return counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true, env }), e2eJson, (j) => j);

@@ -42,7 +42,9 @@ export function unpaintedReason(target: Locator, { touchThrough = false } = {}):
  */
 export async function expectPainted(target: Locator, options: { readonly timeout?: number; readonly touchThrough?: boolean } = {}): Promise<void> {
   await expect(target).toHaveCount(1, options);
-  await expect.poll(() => unpaintedReason(target, options), { message: 'painted for the user', ...options }).toBeNull();
+  // a look is one quick evaluation: the default waits between looks, up to a second, outlasted
+  // most of what a road waits for to be painted (a screen's motion, a fade)
+  await expect.poll(() => unpaintedReason(target, options), { message: 'painted for the user', intervals: [50, 100, 200], ...options }).toBeNull();
 }
 
 /**

@@ -49,10 +49,12 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
 
 /** Scrolls `list` down (or along, for a strip) until `last` is built, then shows it painted. */
 async function reachByScrolling(page: Page, list: Locator, last: Locator, along = false): Promise<void> {
+  // the pointer stays over the list: a look that waits for it to stand still each time took
+  // longer than the rows it let the list build
+  await list.hover();
   await expect
     .poll(
       async () => {
-        await list.hover();
         await page.mouse.wheel(along ? 30_000 : 0, along ? 0 : 30_000);
         return last.count();
       },

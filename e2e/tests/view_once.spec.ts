@@ -4,9 +4,14 @@ import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { letTimePassUntil } from '../support/clock';
 
 const card = (page: Page) => chat(page).locator('[data-key="view-once-bubble-card"]');
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
+
+/** The viewer gives up on the file once its page's clock has passed the app's 15 s without a byte. */
+const expectFailedInViewer = (page: Page) =>
+  letTimePassUntil(page, 5_000, () => expectPainted(viewer(page).getByLabel('Не удалось загрузить изображение'), { timeout: 1_000 }), { timeout: 45_000 });
 
 test('a view-once photo opens once for the peer, in the protected viewer, and is gone for both after', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
@@ -65,7 +70,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, appUrl, 'boris@example.com', { viewport });
+    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport, clock: true }) : await openByPassword(browser, appUrl, 'boris@example.com', { viewport, clock: true });
     const files = filesDev(devserver.state);
     const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'once.png', 'image/png');
     directDev(devserver).say(anna, c.id, '', { attachmentType: 'image', attachmentPath: photo.path, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480, viewOnce: true });
@@ -78,7 +83,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     files.knob(photo.path, { kind: 'stallAfter', bytes: 1_000 }, reads);
     await card(page).click();
     await expect(viewer(page)).toBeVisible();
-    await expectPainted(viewer(page).getByLabel('Не удалось загрузить изображение'), { timeout: 30_000 });
+    await expectFailedInViewer(page);
     await page.screenshot({ path: test.info().outputPath(`view-once-stalled-${build}-${viewport.width}.png`) });
     await viewer(page).locator('[data-key="media-viewer-close"]').click();
     await expect(viewer(page)).toHaveCount(0);
@@ -100,7 +105,7 @@ test('a view-once photo whose server never answers with headers fails in the vie
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, clock: true });
   const files = filesDev(devserver.state);
   const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'once.png', 'image/png');
   directDev(devserver).say(anna, c.id, '', { attachmentType: 'image', attachmentPath: photo.path, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480, viewOnce: true });
@@ -110,7 +115,7 @@ test('a view-once photo whose server never answers with headers fails in the vie
   files.knob(photo.path, { kind: 'noHeaders' });
   await card(page).click();
   await expect(viewer(page)).toBeVisible();
-  await expectPainted(viewer(page).getByLabel('Не удалось загрузить изображение'), { timeout: 30_000 });
+  await expectFailedInViewer(page);
   await viewer(page).locator('[data-key="media-viewer-close"]').click();
   await expect(card(page)).toHaveAccessibleName('Исчезающее фото. Нажмите, чтобы открыть 1 раз');
   expect(devserver.state.messagesOf(c.id).find((m) => m.viewOnce === true)!.attachmentPath).toBe(photo.path);
