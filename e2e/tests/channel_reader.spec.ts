@@ -77,6 +77,37 @@ test('a reader searches past the first page of hits, and the voice filter finds 
   await page.context().close();
 });
 
+test("a reader searches the channel's posts from the keyboard: the field asks for posts, Enter steps to the older one, and the arrows wait for a hit", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Дневник', owner: anna, subscribers: [boris], handle: 'diary' });
+  for (let i = 1; i <= 3; i++) dev.post(c.id, `заметка ${i}.`);
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), 'diary', { viewport: PHONE_VIEWPORT });
+  await expectPainted(post(page, 'заметка 3.'));
+
+  await screen(page).locator('[data-key="channel-menu"]').click();
+  await page.locator('[data-key="channel-menu-search"]').click();
+  const field = page.getByRole('searchbox', { name: 'Поиск публикаций' });
+  await expect(field).toBeFocused();
+  const older = page.getByRole('button', { name: 'Предыдущая публикация' });
+  const newer = page.getByRole('button', { name: 'Следующая публикация' });
+  await expect(older).toBeDisabled();
+  await expect(newer).toBeDisabled();
+
+  const status = page.locator('[data-key="chat-search-status"]');
+  await page.keyboard.type('заметка');
+  await expect(status).toHaveText('3/3');
+  await expect(older).toBeEnabled();
+  await page.keyboard.press('Enter');
+  await expect(status).toHaveText('2/3');
+  await page.keyboard.press('Enter');
+  await expect(status).toHaveText('1/3');
+  await expectPainted(post(page, 'заметка 1.'));
+  await expect(field).toBeFocused();
+  await page.context().close();
+});
+
 /** Boris reads Anna's "Городские новости" (one post) and has a chat with Vera, who wrote "привет". */
 function readerWithVera(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -273,7 +273,11 @@ for (const [build, viewport] of [
     await expect(add.getByRole('searchbox')).toHaveValue('@yarik');
     await expect(add.getByRole('searchbox')).toBeFocused();
     await expect(add.getByRole('heading', { name: 'Найден @yarik' })).toBeVisible();
-    await expectPainted(add.locator(`[data-key="add-button-${boris.id}"]`));
+    const button = add.locator(`[data-key="add-button-${boris.id}"]`);
+    await expectPainted(button);
+    // the field ends where the column of the people found ends, at any width
+    const [fieldBox, buttonBox] = [(await add.getByRole('searchbox').boundingBox())!, (await button.boundingBox())!];
+    expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(buttonBox.x + buttonBox.width);
     await page.context().close();
   });
 }

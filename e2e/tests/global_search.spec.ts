@@ -248,6 +248,19 @@ test('a file named with a right-to-left override reads in its stored order under
   expect(await hit.textContent()).toContain('reportfdp.exe');
 });
 
+test("a file sent without a caption and found by its name shows the name among the chats' hits", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = withOldMessage(devserver, 'привет', 0);
+  const name = 'Отчёт за май.pdf';
+  const file = filesDev(devserver.state).addFile(boris.id, new Uint8Array(2_000).fill(1), name, 'application/pdf');
+  directDev(devserver).say(boris, devserver.state.getOrCreateConversation(anna.id, boris.id).id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 2_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await openSearch(page, 'отчёт');
+  const hit = search(page).locator('[data-key^="sm"]');
+  await expectPainted(hit);
+  await expect(hit.locator('.norv-contact-row-subtitle')).toHaveText(name);
+});
+
 test("a group message of a member named with a right-to-left override reads as written after the name, among the chats' hits and under \"Сообщения\"", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });

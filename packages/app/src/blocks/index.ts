@@ -22,7 +22,7 @@ export { isProfileNameMissing, NameRequiredPrompt } from './profile/name_require
 export { ProfileSliverHeader } from './profile/profile_header';
 export { QrCodeView } from './qr/qr_view';
 export { SearchProgress, SearchSectionTitle } from './search/search_section';
-export { TypedSearchResults } from './search/typed_search_results';
+export { hitSnippet, TypedSearchResults } from './search/typed_search_results';
 export { TYPED_SEARCH_KEYS, typedSearchBackendOf, type ChatKindFilter, type TypedSearchBackend } from './search/typed_search_model';
 export { showNorvInviteLinkSheet } from './sheets/invite_link_sheet';
 export { showPublicGroupSheet } from './sheets/public_group_sheet';
@@ -30,7 +30,7 @@ export { showProfileQrCardSheet } from './sheets/qr_card_sheet';
 export { reportCommunity } from './sheets/report_community';
 export { membersWord, shortDate, slowModeLabel } from './text/formats';
 export { HighlightedText } from './text/highlighted_text';
-export { bestMatchRank, canSearchUsers, normalizeSearch, rankedFilter, searchSnippet, type MatchRank } from './text/search';
+export { bestMatchRank, canSearchUsers, normalizeSearch, rankedFilter, type MatchRank } from './text/search';
 export { stickerCountLabel } from './text/formats';
 export { ReorderHandle, reordered, reorderTarget } from './reorder/reorder_handle';
 export { ColorPickerDialog } from './color/color_picker_dialog';

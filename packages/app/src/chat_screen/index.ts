@@ -16,7 +16,7 @@ export { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from 
 export { useChatPageBackSteps } from './header/back_steps';
 export { ChatSearchController, type ChatSearchPort, type ChatSearchQuery, type ChatSearchServer } from './search/search_controller';
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
-export { ChatSearchFilters, ChatSearchHeader, useChatSearchKeptOnMove } from './search/search_header';
+export { CHANNEL_SEARCH_WORDS, ChatSearchFilters, ChatSearchHeader, useChatSearchKeptOnMove } from './search/search_header';
 export { ChatSelection, type ChatSelectionKind } from './selection/selection_controller';
 export { ChatSelectionBar, ChatSelectionHeader, useChatSelectionKeptOnMove } from './selection/selection_views';
 export { ChatVoiceQueue, DirectVoiceQueue, type ChatVoice } from './voice_queue/voice_queue';

@@ -37,7 +37,10 @@ export function AddContactScreen({ deps, outcome }: { readonly deps: AddContactS
   }, [controller, field]);
   return (
     <section data-key="add-contact-screen" className="search-page" aria-label="Добавить контакт">
-      <SearchBarRow controller={field} hint="@username, ID или номер" autofocus dataKey="add-contact-field" onChanged={(text) => controller?.onChanged(text)} />
+      {/* over a wide window the field stands over the column of the people it finds, not across the window */}
+      <NorvReadableWidth>
+        <SearchBarRow controller={field} hint="@username, ID или номер" autofocus dataKey="add-contact-field" onChanged={(text) => controller?.onChanged(text)} />
+      </NorvReadableWidth>
       {controller ? <AddContactBody controller={controller} deps={deps} /> : null}
     </section>
   );

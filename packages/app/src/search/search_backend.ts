@@ -24,6 +24,8 @@ export interface CommunitySearchHit {
   /** The message id (0 when it has none) or the post id. */
   readonly id: number;
   readonly text: string;
+  /** The file a caption-less hit was found by. */
+  readonly attachmentName?: string | null;
   readonly at: Instant;
   /** A group message's sender; absent for posts. */
   readonly senderName: string | null;
@@ -71,11 +73,11 @@ export async function fanOutSearch<C>(
 }
 
 export function groupHit(group: GroupView, m: GroupMessage): CommunitySearchHit {
-  return { group, channel: null, message: m, id: m.id ?? 0, text: coveredWords(m), at: m.timestamp, senderName: m.senderName };
+  return { group, channel: null, message: m, id: m.id ?? 0, text: coveredWords(m), attachmentName: m.attachmentName, at: m.timestamp, senderName: m.senderName };
 }
 
 export function channelHit(channel: ChannelView, p: ChannelPostView): CommunitySearchHit {
-  return { group: null, channel, message: null, id: p.postId, text: coveredWords(p), at: p.createdAt, senderName: null };
+  return { group: null, channel, message: null, id: p.postId, text: coveredWords(p), attachmentName: p.attachmentName, at: p.createdAt, senderName: null };
 }
 
 export interface ServerSearchDeps {

@@ -1,6 +1,6 @@
 // How each item of the global search list is drawn.
 import type { ConversationView, TypedSearchHit } from '@norv/protocol';
-import { ContactRow, HighlightedText, SearchSectionTitle, searchSnippet } from '../blocks';
+import { ContactRow, HighlightedText, hitSnippet, SearchSectionTitle } from '../blocks';
 import { NSpinner, NorvIconButton, OnlineAvatar, PressRow } from '../kit';
 import { ruPlural } from '../shared/display_format';
 import { isBlankText } from '../shared/text_trim';
@@ -163,7 +163,7 @@ export function SearchRow({ item, a }: { readonly item: SearchItem; readonly a: 
           avatarPath={c.isSaved ? null : a.resolveConversationPhoto(c)}
           seed={c.otherUserId}
           time={chatListTime(m.timestamp)}
-          line={prefix + searchSnippet(coveredWords(m), query)}
+          line={prefix + hitSnippet(coveredWords(m), m.attachmentName, query)}
           query={query}
           onTap={() => a.open(item)}
         />
@@ -179,7 +179,7 @@ export function SearchRow({ item, a }: { readonly item: SearchItem; readonly a: 
           avatarPath={h.group?.avatarPath ?? h.channel?.avatarPath ?? null}
           seed={h.group?.groupId ?? h.channel?.channelId ?? 0}
           time={chatListTime(h.at)}
-          line={communityPrefix(h, a.myUserId, a.names) + searchSnippet(h.text, query)}
+          line={communityPrefix(h, a.myUserId, a.names) + hitSnippet(h.text, h.attachmentName, query)}
           query={query}
           onTap={() => a.open(item)}
         />

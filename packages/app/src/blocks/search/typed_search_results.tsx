@@ -45,8 +45,12 @@ export interface TypedSearchResultsProps {
 function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string, senderName: string | null): string {
   const sender = senderName === null || isBlankText(senderName) ? '' : `${senderName}: `;
   if ((typeKey === 'files' || typeKey === 'music') && hit.attachmentName) return sender + shownFileName(hit.attachmentName);
-  const text = isBlankText(hit.text) ? shownFileName(hit.attachmentName ?? '') : searchSnippet(hit.text, query);
-  return sender + text;
+  return sender + hitSnippet(hit.text, hit.attachmentName, query);
+}
+
+/** A hit's text around the match; a file sent without a caption, found by its name, shows the name. */
+export function hitSnippet(text: string, attachmentName: string | null | undefined, query: string): string {
+  return isBlankText(text) ? shownFileName(attachmentName ?? '') : searchSnippet(text, query);
 }
 
 function HitRow({ hit, typeKey, query, title, avatar, sender, onOpen }: { hit: TypedSearchHit; typeKey: TypedSearchKey; query: string; title: string; avatar: HitAvatar; sender: string | null; onOpen: () => void }) {

@@ -17,6 +17,7 @@ import {
   type ChatFeedWindow,
   ChatSearchController,
   ChatSearchFilters,
+  CHANNEL_SEARCH_WORDS,
   ChatSearchHeader,
   useChatSearchKeptOnMove,
   ChatTimelineFeed,
@@ -112,7 +113,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
       <NorvChatGlassStack
         header={
           search && searching ? (
-            <ChatSearchHeader search={search} />
+            <ChatSearchHeader search={search} words={CHANNEL_SEARCH_WORDS} />
           ) : (
             <ChannelHeader snapshot={s} name={name} avatarPath={s.channel?.avatarPath ?? controller.args.avatarPath ?? null} onBack={() => navigator?.maybePop()} onMenu={(value) => void runChannelMenu(controller, value, search)} onReload={() => void controller.reloadCopy()} />
           )

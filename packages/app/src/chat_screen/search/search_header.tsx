@@ -59,8 +59,23 @@ function useFocusToComposerOnClose(): (el: HTMLElement | null) => void {
   return (el) => void (inside.current = el);
 }
 
-export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readonly search: ChatSearchController<M> }) {
+/** What a search header calls its field and its steps, and how it answers the keyboard's search action. */
+export interface ChatSearchWords {
+  readonly hint: string;
+  readonly previous: string;
+  readonly next: string;
+  /** The keyboard's search action steps to the older hit, and the steps wait for a hit. */
+  readonly enterSteps: boolean;
+}
+
+const CHAT_SEARCH_WORDS: ChatSearchWords = { hint: 'Поиск в чате', previous: 'Предыдущее совпадение', next: 'Следующее совпадение', enterSteps: false };
+
+/** A channel's posts are searched as posts: a reader at the keyboard steps through them with Enter. */
+export const CHANNEL_SEARCH_WORDS: ChatSearchWords = { hint: 'Поиск публикаций', previous: 'Предыдущая публикация', next: 'Следующая публикация', enterSteps: true };
+
+export function ChatSearchHeader<M extends ChatMessageView>({ search, words = CHAT_SEARCH_WORDS }: { readonly search: ChatSearchController<M>; readonly words?: ChatSearchWords }) {
   const state = useSnapshot(search);
+  const canStep = !words.enterSteps || state.hits.length > 0;
   const keepFocus = useFocusToComposerOnClose();
   const status = search.statusText;
   return (
@@ -79,10 +94,19 @@ export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readon
             type="search"
             enterKeyHint="search"
             autoCapitalize="off"
-            placeholder="Поиск в чате"
-            aria-label="Поиск в чате"
+            placeholder={words.hint}
+            aria-label={words.hint}
             value={state.query}
             onChange={(e) => search.run(e.target.value)}
+            onKeyDown={
+              words.enterSteps
+                ? (e) => {
+                    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                    e.preventDefault();
+                    void search.step(-1);
+                  }
+                : undefined
+            }
           />
           {status === null ? null : status === 'loading' ? (
             <span className="norv-dcs-search-status" data-key="chat-search-status">
@@ -101,9 +125,9 @@ export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readon
       }
       trailing={
         <span className="norv-dcs-search-steps">
-          <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip="Предыдущее совпадение" dataKey="chat-search-prev" onPressed={() => void search.step(-1)} />
+          <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip={words.previous} dataKey="chat-search-prev" onPressed={canStep ? () => void search.step(-1) : null} />
           <span className="norv-dcs-search-down">
-            <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip="Следующее совпадение" dataKey="chat-search-next" onPressed={() => void search.step(1)} />
+            <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip={words.next} dataKey="chat-search-next" onPressed={canStep ? () => void search.step(1) : null} />
           </span>
         </span>
       }
