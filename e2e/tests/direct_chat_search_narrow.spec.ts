@@ -1,3 +1,5 @@
+import type { Browser } from '@playwright/test';
+import type { DevServer, UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { row, showChatList } from '../support/chat';
 
@@ -36,22 +38,55 @@ test('in a narrow window every type filter of the in-chat search can be reached 
   await context.close();
 });
 
-test('beside the list at 1280 px the type filters and the icons of the in-chat search share one line, none over another', async ({ browser, appUrl, devserver }) => {
+/** Анна's chat with Борис, seeded as given, with its search open. */
+async function openChatSearch(
+  { browser, appUrl, devserver }: { readonly browser: Browser; readonly appUrl: string; readonly devserver: DevServer },
+  viewport: { readonly width: number; readonly height: number },
+  seed: (anna: UserRecord, boris: UserRecord) => void,
+) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(anna, boris, 'привет');
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 1280, height: 800 } });
+  seed(anna, boris);
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport });
   const page = await context.newPage();
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await chat.locator('[data-key="direct-chat-menu"]').click();
   await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  return { context, page, chat };
+}
+
+test('beside the list at 1280 px the type filters and the icons of the in-chat search share one line, none over another', async ({ browser, appUrl, devserver }) => {
+  const { context, chat } = await openChatSearch({ browser, appUrl, devserver }, { width: 1280, height: 800 }, (anna, boris) => devserver.sendMessage(anna, boris, 'привет'));
   const filters = chat.locator('[data-key="chat-search-filters"]');
   const tabs = (await filters.getByRole('tablist').boundingBox())!;
   const last = (await filters.getByRole('tab', { name: 'Кружки' }).boundingBox())!;
   const icon = (await filters.getByRole('button', { name: 'От участника' }).boundingBox())!;
   expect(Math.abs(icon.y + icon.height / 2 - (tabs.y + tabs.height / 2))).toBeLessThan(2);
   expect(last.x + last.width).toBeLessThanOrEqual(icon.x + 0.5);
+  await context.close();
+});
+
+test('the one hit of the in-chat search flashes again each time a longer query opens it, and stays lit past the first flash', async ({ browser, appUrl, devserver }) => {
+  const { context, page, chat } = await openChatSearch({ browser, appUrl, devserver }, { width: 412, height: 860 }, (anna, boris) => {
+    devserver.sendMessage(boris, anna, 'привет, как дела');
+    devserver.sendMessage(anna, boris, 'хорошо');
+  });
+  const field = chat.locator('[data-key="chat-search-field"]');
+  const status = chat.locator('[data-key="chat-search-status"]');
+  const tint = chat.locator('[data-key="message-highlight"]').filter({ hasText: 'привет' }).locator('.norv-msg-highlight-tint');
+  await field.fill('пр');
+  await expect(status).toContainText('1/1');
+  await expect(tint).toHaveCount(1);
+  const firstFlash = Date.now();
+  // the next letter comes while the first flash still shows, and opens the same message again
+  await page.waitForTimeout(900);
+  await field.fill('при');
+  await expect(status).toContainText('1/1');
+  // past the first flash's 1.7 s the second one still lights the message (the tint is drawn only while it does)
+  await page.waitForTimeout(Math.max(0, firstFlash + 1_900 - Date.now()));
+  await expect(tint).toHaveCount(1, { timeout: 100 });
+  await page.screenshot({ path: test.info().outputPath('search-hit-lit-412.png') });
   await context.close();
 });

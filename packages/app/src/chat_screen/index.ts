@@ -40,3 +40,4 @@ export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline
 export type { ChatFeedWindow } from './feed/feed_window';
 export { cancelFailedUploadsOf, useChatUploads, type ChatUploads } from './feed/chat_uploads';
 export { showChatOutboxActions } from './feed/outbox_actions';
+export { useJumpFlashAt } from './feed/jump_flash';

@@ -229,7 +229,7 @@ describe('publishing', () => {
     await ready(channel);
     const bold = '[{"t":"bold","o":0,"l":4}]';
     expect(await channel.publish({ text: 'Итог https://norv.example/a', files: [], entities: bold, linkPreviewUrl: 'https://norv.example/a' })).toBe(true);
-    expect(c.posts.at(-1)).toMatchObject({ entities: bold, linkPreview: '{"u":"https://norv.example/a","s":"norv.example","t":"norv.example"}' });
+    expect(c.posts.at(-1)).toMatchObject({ entities: bold, linkPreview: '{"u":"https://norv.example/a","s":"norv.example","t":"norv.example/a"}' });
     const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png' });
     expect(await channel.publish({ text: 'Итог', files: [picture(1), picture(2)], entities: bold, linkPreviewUrl: 'https://norv.example/a' })).toBe(true);
     expect(c.posts.slice(-2).map((p) => [p.text, p.entities, p.linkPreview])).toEqual([

@@ -5,8 +5,10 @@ import { MAX_LINK_URL } from '../text_limits';
 
 // Link previews. This server reaches no web site: a preview is the one a test set for the
 // address (with the image it set, as if fetched from the page), else one made of the address
-// itself (the host as site and title) without an image. Its JSON text is the one the app keeps
-// on a message: "u", "s", "t", "d", and "i" 1 when there is an image.
+// itself without an image: the host as site, and as title the address without its scheme, as a
+// browser names a page without a title. An address that is only its host has nothing more to
+// tell than the site line, so it has none. Its JSON text is the one the app keeps on a message:
+// "u", "s", "t", "d", and "i" 1 when there is an image.
 
 export interface DevLinkPreview {
   readonly siteName?: string | null;
@@ -33,13 +35,20 @@ export function linkPreviewOf(state: DevState, url: string | null | undefined): 
   const set = worldOf(state).get(url);
   const json: Record<string, string | number> = { u: url };
   const siteName = set ? (set.siteName ?? null) : parsed.host;
-  const title = set ? (set.title ?? null) : parsed.host;
+  const title = set ? (set.title ?? null) : pageAddress(parsed);
+  if (title === null && !set) return null;
   const description = set?.description ?? null;
   if (siteName !== null) json.s = siteName;
   if (title !== null) json.t = title;
   if (description !== null) json.d = description;
   if (set?.image) json.i = 1;
   return JSON.stringify(json);
+}
+
+/** "t.norv.app/+AbC" of "https://t.norv.app/+AbC"; null for an address that is its host alone. */
+function pageAddress(url: URL): string | null {
+  const rest = `${url.pathname}${url.search}`.replace(/\/$/, '');
+  return rest === '' ? null : url.host + rest;
 }
 
 /** Test access: the preview an address gets. */

@@ -1,9 +1,9 @@
 // The channel's feed as every chat's rows read it: posts stand alone, nobody's post is drawn
 // as the reader's own, each carries its views, a photo opens over its own post's media, and
 // the reader's reaction is one tap.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ChannelPostView, Client } from '@norv/protocol';
-import { OPEN_CHAT_VIEW, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, type ChatVoice } from '../../chat_screen';
+import { OPEN_CHAT_VIEW, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, type ChatVoice, useJumpFlashAt } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import { drawnReactions, type NorvReaction } from '../../reactions';
@@ -84,9 +84,7 @@ export function useChannelFeedEnv(
   const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
   const color = useValue(media.bubbleSettings?.color ?? ZERO);
   const spoilers = useMessageTextServices().spoilers;
-  const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
-  if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
-  const highlightAt = flash.current.at;
+  const highlightAt = useJumpFlashAt(s.highlightedId, s.highlightAt);
   const name = s.channel?.name ?? controller.args.name;
   const avatar = s.channel?.avatarPath ?? controller.args.avatarPath ?? null;
   const protectedContent = s.channel?.protectedContent === true;

@@ -1,6 +1,6 @@
 // The feed's view of the screen: the people and flags of the chat, the timeline's rows and
 // reactions, the bubble settings, and the controller's actions behind the rows' gestures.
-import { createElement, useMemo, useRef } from 'react';
+import { createElement, useMemo } from 'react';
 import { SecretAttachmentView } from '../../secret_chats/lazy';
 import type { DirectMessage } from '@norv/protocol';
 import type { Argb } from '../../kit';
@@ -8,7 +8,7 @@ import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, 
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
-import { botButtonPress, sendPreviewsOf, showChatOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
+import { botButtonPress, sendPreviewsOf, showChatOutboxActions, useChatVoicePlayed, type ChatVoice, useJumpFlashAt } from '../../chat_screen';
 import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
@@ -50,10 +50,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const player = media.voice?.player ?? null;
   const voice = media.voice;
   const played = useChatVoicePlayed(voice);
-  // a jump's flash starts when its highlight arrives
-  const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
-  if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
-  const highlightAt = flash.current.at;
+  const highlightAt = useJumpFlashAt(s.highlightedId, s.highlightAt);
   const args = controller.args;
   const me = myId ?? 0;
   // until the chat's secrecy is known its rows offer what the chat as opened offers

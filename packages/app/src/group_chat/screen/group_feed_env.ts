@@ -1,10 +1,10 @@
 // The group as every chat's rows see it: many senders named on their bubbles, the pills of
 // the members' reactions, downloads credited to the group, and an own message read once any
 // other member has read the group since it was sent.
-import { createElement, useMemo, useRef } from 'react';
+import { createElement, useMemo } from 'react';
 import type { GroupMemberView, GroupMessage, ReactionView } from '@norv/protocol';
 import { ContactNames } from '../../contacts';
-import { botButtonPress, ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { botButtonPress, ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, useJumpFlashAt } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
@@ -108,10 +108,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const color = useValue(services.bubbleSettings?.color ?? ZERO);
   const spoilers = useMessageTextServices().spoilers;
   const voicePlayed = useChatVoicePlayed(services.voice);
-  // a jump's flash starts when its highlight arrives
-  const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
-  if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
-  const highlightAt = flash.current.at;
+  const highlightAt = useJumpFlashAt(s.highlightedId, s.highlightAt);
   const me = myId ?? 0;
   const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readStates) }), [me, s.readStates]);
   // a contact name given or cleared while the group is open renames its member at once

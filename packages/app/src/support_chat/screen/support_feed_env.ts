@@ -1,8 +1,8 @@
 // The thread as every chat's rows read it: the desk's bubbles on the left signed "Поддержка
 // NORV", the user's on the right read once the desk has read them, each side's one reaction.
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { SupportMessage } from '@norv/protocol';
-import { kitComposerFeedback, OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { kitComposerFeedback, OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, useJumpFlashAt } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices } from '../../message_text';
 import type { NorvReaction } from '../../reactions';
@@ -57,9 +57,7 @@ export function useSupportFeedEnv(
   const shape = useValue(services.bubbleSettings?.shape ?? ZERO);
   const color = useValue(services.bubbleSettings?.color ?? ZERO);
   const spoilers = useMessageTextServices().spoilers;
-  const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
-  if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
-  const highlightAt = flash.current.at;
+  const highlightAt = useJumpFlashAt(s.highlightedId, s.highlightAt);
   const me = services.myUserId() ?? 0;
   const rules = useMemo(() => ({ myId: me, secret: false, kind: SUPPORT_BUBBLE_RULES }), [me]);
   return useMemo<ChatViewEnv<ChatMessageView>>(() => {
