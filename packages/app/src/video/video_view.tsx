@@ -185,7 +185,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
             dataKey="norv-video-speed"
             tooltip="Скорость"
             minWidth={160}
-            icon={<span className="norv-video-speed-badge">{formatSpeed(s.speed)}</span>}
+            icon={<span className="norv-video-speed-badge" aria-hidden="true">{formatSpeed(s.speed)}</span>}
             items={() => VIDEO_SPEEDS.map((value) => ({ label: speedLabel(value), value, checked: value === s.speed }))}
             onSelected={(speed) => controller.setSpeed(speed)}
             onOpenChange={(open) => controller.holdChrome(open)}
