@@ -67,7 +67,8 @@ test("the settings' pages by the keyboard: each opens from its row by Enter with
   for (const rows of PAGES) {
     const openers = [];
     for (const key of rows) {
-      const opener = a.locator(`[data-key="${key}"]`);
+      // a page closed a moment ago may still be sliding out with its own copy of the row
+      const opener = a.locator(`[data-key="${key}"]:not([data-phase="exit"] *)`);
       await tabTo(a, opener, false, 30);
       await a.keyboard.press('Enter');
       await expect(opener).not.toBeFocused();
@@ -109,11 +110,13 @@ const RING_PAGES = [
   { rows: ['settings-folders', 'folders-create'], reaches: 'folder-icon-chat' },
   { rows: ['settings-folders', 'folders-edit'], reaches: 'tab-handle-sys:personal' },
   { rows: ['settings-appearance'], reaches: 'bubble-shape-1' },
+  { rows: ['settings-appearance', 'open-chat-wallpaper'], reaches: 'wallpaper-doodles' },
   { rows: ['settings-privacy', 'settings-passcode'], reaches: 'pin-key-erase' },
   { rows: ['settings-help'], reaches: 'faq-0' },
+  { rows: ['settings-add-account'], reaches: 'auth-forgot' },
 ] as const;
 
-test("every control the keyboard reaches on the settings' pages shows the app's accent ring, not the browser's: the folder editor's icons, the tabs' handles, the appearance's cells, the passcode's keys, the help's questions", async ({ browser, appUrl, devserver }) => {
+test("every control the keyboard reaches on the settings' pages shows the app's accent ring, not the browser's: the folder editor's icons, the tabs' handles, the appearance's and the wallpapers' cells, the passcode's keys, the help's questions, another account's sign-in", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const faults: string[] = [];
