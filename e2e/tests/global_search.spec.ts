@@ -248,17 +248,27 @@ test('a file named with a right-to-left override reads in its stored order under
   expect(await hit.textContent()).toContain('reportfdp.exe');
 });
 
-test("a file sent without a caption and found by its name shows the name among the chats' hits", async ({ browser, appUrl, devserver }) => {
+test("a file sent without a caption is found by its name in a direct chat, a group and a channel, shows the name among the chats' hits, and opens the group at it", async ({ browser, appUrl, devserver }) => {
   const { anna, boris } = withOldMessage(devserver, 'привет', 0);
   const name = 'Отчёт за май.pdf';
   const file = filesDev(devserver.state).addFile(boris.id, new Uint8Array(2_000).fill(1), name, 'application/pdf');
-  directDev(devserver).say(boris, devserver.state.getOrCreateConversation(anna.id, boris.id).id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 2_000 });
+  const sent = { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 2_000 };
+  directDev(devserver).say(boris, devserver.state.getOrCreateConversation(anna.id, boris.id).id!, '', sent);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Работа', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, '', sent);
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, '', sent);
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
 
   await openSearch(page, 'отчёт');
-  const hit = search(page).locator('[data-key^="sm"]');
-  await expectPainted(hit);
-  await expect(hit.locator('.norv-contact-row-subtitle')).toHaveText(name);
+  const inGroup = search(page).locator('[data-key^="scg"]');
+  for (const [key, line] of [['sm', name], ['scg', `\u2068Борис\u2069: ${name}`], ['scc', name]] as const) {
+    const hit = search(page).locator(`[data-key^="${key}"]`);
+    await expectPainted(hit);
+    await expect(hit.locator('.norv-contact-row-subtitle')).toHaveText(line);
+  }
+  await inGroup.click();
+  await expectPainted(groupBubble(page, name));
 });
 
 test("a group message of a member named with a right-to-left override reads as written after the name, among the chats' hits and under \"Сообщения\"", async ({ browser, appUrl, devserver }) => {

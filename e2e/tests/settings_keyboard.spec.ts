@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs } from '../support/chat';
-import { expectPainted } from '../support/painted';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectEntered, expectPainted } from '../support/painted';
 import { tabTo } from '../support/keyboard';
 
 // The settings screens by the keyboard alone, as a screen reader names them.
@@ -67,7 +67,8 @@ test("the settings' pages by the keyboard: each opens from its row by Enter with
   for (const rows of PAGES) {
     const openers = [];
     for (const key of rows) {
-      const opener = a.locator(`[data-key="${key}"]`);
+      // a page closed a moment ago may still be sliding out with its own copy of the row
+      const opener = a.locator(`[data-key="${key}"]:not([data-phase="exit"] *)`);
       await tabTo(a, opener, false, 30);
       await a.keyboard.press('Enter');
       await expect(opener).not.toBeFocused();
@@ -81,4 +82,68 @@ test("the settings' pages by the keyboard: each opens from its row by Enter with
     }
   }
   expect(problems).toEqual([]);
+});
+
+/**
+ * The focused control and how it shows its focus: no fault for the app's ring (the accent
+ * outline, or the accent edge a field's box draws around it; the page's body, passed between the
+ * last stop and the first, has none), else what it draws, the browser's own ring reading "auto".
+ */
+const focusedRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const probe = document.body.appendChild(document.createElement('i'));
+    probe.style.color = 'var(--norv-accent)';
+    const accent = getComputedStyle(probe).color;
+    probe.remove();
+    const cs = getComputedStyle(el);
+    const stop = el.dataset.key ?? el.getAttribute('aria-label') ?? el.tagName;
+    const ringed =
+      el === document.body ||
+      (cs.outlineStyle === 'solid' && cs.outlineColor === accent && parseFloat(cs.outlineWidth) >= 2) ||
+      (el.matches('input:not([type=range]), textarea') && getComputedStyle(el.parentElement!).boxShadow.includes(accent));
+    return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}` };
+  });
+
+const RING_PAGES = [
+  { rows: [], reaches: 'settings-profile-card' },
+  { rows: ['settings-folders', 'folders-create'], reaches: 'folder-icon-chat' },
+  { rows: ['settings-folders', 'folders-edit'], reaches: 'tab-handle-sys:personal' },
+  { rows: ['settings-appearance'], reaches: 'bubble-shape-1' },
+  { rows: ['settings-appearance', 'open-chat-wallpaper'], reaches: 'wallpaper-doodles' },
+  { rows: ['settings-privacy', 'settings-passcode'], reaches: 'pin-key-erase' },
+  { rows: ['settings-help'], reaches: 'faq-0' },
+  { rows: ['settings-add-account'], reaches: 'auth-forgot' },
+] as const;
+
+test("every control the keyboard reaches on the settings' pages shows the app's accent ring, not the browser's: the folder editor's icons, the tabs' handles, the appearance's and the wallpapers' cells, the passcode's keys, the help's questions, another account's sign-in", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const faults: string[] = [];
+  for (const { rows, reaches } of RING_PAGES) {
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await openSettingsByKeys(a);
+    for (const key of rows) {
+      await tabTo(a, a.locator(`[data-key="${key}"]`), false, 40);
+      await a.keyboard.press('Enter');
+    }
+    const target = a.locator(`[data-key="${reaches}"]`);
+    await target.waitFor();
+    if (rows.length > 0) await expectEntered(target);
+    // once round the page's stops, the one it must have among them
+    const stops = new Set<string>();
+    for (let i = 0; i < 60; i++) {
+      await a.keyboard.press('Tab');
+      const { stop, fault } = await focusedRing(a);
+      if (stops.has(stop)) break;
+      stops.add(stop);
+      if (fault !== null) faults.push(`${rows.join(' > ') || 'settings'}: ${fault}`);
+      if (stop !== reaches) continue;
+      await expectPainted(target);
+      await a.screenshot({ path: test.info().outputPath(`${reaches}-focused-412.png`) });
+    }
+    expect([...stops], 'the stops of the page once round').toContain(reaches);
+    await a.context().close();
+  }
+  expect(faults).toEqual([]);
 });

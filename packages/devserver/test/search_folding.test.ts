@@ -2,22 +2,35 @@ import { describe, expect, it } from 'vitest';
 import { channelsDev, groupChatDev, groupsDev } from '../src/index';
 import { usePair } from './direct/support';
 
-// The app folds "ё" to "е" in what it sends; every search finds a word written either way.
+// What every search of messages, posts, people and chats takes, whichever road the app asks by.
 
 const p = usePair();
 
+type Road = (q: string, chats: { groupId: number; channelId: number }) => Promise<readonly unknown[]>;
+
+const roads: Readonly<Record<string, Road>> = {
+  'every direct chat': (q) => p.annaClient.messenger.searchAllMessages({ query: q }),
+  'one direct chat': (q) => p.annaClient.messenger.searchMessages({ conversationId: p.chatId, query: q }),
+  'the messages tab': (q) => p.annaClient.search.searchMessagesGlobal({ query: q }),
+  'a group': (q, chats) => p.annaClient.group.searchGroupMessages({ groupId: chats.groupId, query: q, beforeMessageId: null, limit: 5 }),
+  'a channel': (q, chats) => p.annaClient.channel.searchChannelPosts({ channelId: chats.channelId, query: q, beforePostId: null, limit: 5 }),
+  people: (q) => p.annaClient.messenger.searchUsers({ query: q }),
+  'public chats': (q) => p.annaClient.search.searchPublicChats({ query: q }),
+};
+
+// The app folds "ё" to "е" in what it sends; every search finds a word written either way.
 describe('a search finds words written with "ё" by a query with "е", and the other way round', () => {
-  const roads: [string, (q: string, chats: { groupId: number; channelId: number }) => Promise<readonly unknown[]>, number][] = [
-    ['every direct chat', (q) => p.annaClient.messenger.searchAllMessages({ query: q }), 2],
-    ['one direct chat', (q) => p.annaClient.messenger.searchMessages({ conversationId: p.chatId, query: q }), 2],
-    ['the messages tab', (q) => p.annaClient.search.searchMessagesGlobal({ query: q }), 6],
-    ['a group', (q, chats) => p.annaClient.group.searchGroupMessages({ groupId: chats.groupId, query: q, beforeMessageId: null, limit: 5 }), 2],
-    ['a channel', (q, chats) => p.annaClient.channel.searchChannelPosts({ channelId: chats.channelId, query: q, beforePostId: null, limit: 5 }), 2],
-    ['people', (q) => p.annaClient.messenger.searchUsers({ query: q }), 2],
-    ['public chats', (q) => p.annaClient.search.searchPublicChats({ query: q }), 2],
+  const found: [string, number][] = [
+    ['every direct chat', 2],
+    ['one direct chat', 2],
+    ['the messages tab', 6],
+    ['a group', 2],
+    ['a channel', 2],
+    ['people', 2],
+    ['public chats', 2],
   ];
 
-  it.each(roads)('in %s', async (_road, road, found) => {
+  it.each(found)('in %s', async (road, count) => {
     p.server.sendMessage(p.boris, p.anna, 'Встреча у Ёлочки');
     p.server.sendMessage(p.boris, p.anna, 'возле елочки');
     const g = groupsDev(p.server.state).addGroup({ title: 'Ёлки', members: [p.anna, p.boris] });
@@ -31,6 +44,34 @@ describe('a search finds words written with "ё" by a query with "е", and the o
     groupsDev(p.server.state).addGroup({ title: 'Клуб Ёлочка', members: [p.boris] }).handle = 'yolka_club';
     channelsDev(p.server).addChannel({ name: 'Елочка новостей', owner: p.boris });
 
-    for (const query of ['елочк', 'ЁЛОЧК']) expect(await road(query, { groupId: g.id, channelId: c.id })).toHaveLength(found);
+    for (const query of ['елочк', 'ЁЛОЧК']) expect(await roads[road]!(query, { groupId: g.id, channelId: c.id })).toHaveLength(count);
+  });
+});
+
+// A file sent without a caption has no words but its name: in a group or a channel it went unfound
+// while the same file in a direct chat, and under the typed tabs, was found.
+describe('a file sent without a caption is found by its name, in every kind of chat; view-once media is not', () => {
+  const found: [string, number][] = [
+    ['every direct chat', 1],
+    ['one direct chat', 1],
+    ['the messages tab', 3],
+    ['a group', 1],
+    ['a channel', 1],
+  ];
+
+  it.each(found)('in %s', async (road, count) => {
+    const name = 'Отчёт за май.pdf';
+    const file = { attachmentPath: 'f0000000000000000000000000000001.pdf', attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 2_000 };
+    const photo = { ...file, attachmentType: 'image', attachmentName: 'отчет.jpg', attachmentMime: 'image/jpeg', viewOnce: true };
+    p.server.sendMessage(p.boris, p.anna, '', file);
+    p.server.sendMessage(p.boris, p.anna, '', photo);
+    const g = groupsDev(p.server.state).addGroup({ title: 'Работа', members: [p.anna, p.boris] });
+    groupChatDev(p.server).say(p.boris, g.id, '', file);
+    groupChatDev(p.server).say(p.boris, g.id, '', photo);
+    const c = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.boris, subscribers: [p.anna] });
+    channelsDev(p.server).post(c.id, '', file);
+
+    const hits = await roads[road]!('ОТЧЕТ', { groupId: g.id, channelId: c.id });
+    expect(hits.map((h) => (h as { attachmentName: string | null }).attachmentName)).toEqual(Array(count).fill(name));
   });
 });

@@ -8,7 +8,7 @@ import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
 import { MAX_TEXT } from './direct';
 import { checkEmoji } from './direct_reactions';
-import { foldForSearch, holdsFolded, inChatFilter, typedHit } from './search_rules';
+import { inChatFilter, matcherOf, typedHit } from './search_rules';
 import { linkPreviewOf } from './link_previews';
 import { checkSendableFile } from './files';
 import { checkFieldBounds } from '../message_input';
@@ -116,10 +116,10 @@ export const channelPostsHandlers: HandlerSet = {
     },
     'channel.searchChannelPosts': (ctx, a) => {
       const { c, me, log } = readable(ctx, a.channelId as number);
-      // an empty query lists every post (a search by dates alone)
-      const query = foldForSearch(String(a.query ?? '').trim());
+      // an empty query lists every post (a search by dates alone); a post is found by its file name too
+      const matches = matcherOf(String(a.query ?? '').trim());
       const limit = Math.max(1, Math.min(PAGE, a.limit as number));
-      return views(ctx, c, me, log.search(me, (p) => holdsFolded(p.text, query), (a.beforePostId as number | null) ?? null, limit));
+      return views(ctx, c, me, log.search(me, matches, (a.beforePostId as number | null) ?? null, limit));
     },
     'channel.getChannelMedia': (ctx, a) => {
       const { c, me, log } = readable(ctx, a.channelId as number);

@@ -6,7 +6,7 @@ import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
 import { newestFirst } from '../message_log';
 import { ownConversation, peerOf } from './direct';
-import { searchGroupInChat } from './group_messages';
+import { searchableInGroup, searchGroupInChat } from './group_messages';
 import { channelHit, searchChannelInChat } from './channel_posts';
 import { channelLog, channelWorld } from './channel_world';
 import { groupLog, groupsOf } from './groups';
@@ -84,7 +84,7 @@ function searchAcross(ctx: CallContext, a: DecodedArgs, type: string | null): Ty
   if (kind === null || kind === 'group') {
     for (const g of groupsOf(state, me.id)) {
       for (const m of groupLog(state, g.id).visible(me.id)) {
-        if (m.systemEvent == null && m.viewOnce !== true && takes(m, m.timestamp.epochMs)) hits.push(typedHit(m, { kind: 'group', id: g.id, title: g.title }));
+        if (searchableInGroup(m) && takes(m, m.timestamp.epochMs)) hits.push(typedHit(m, { kind: 'group', id: g.id, title: g.title }));
       }
     }
   }

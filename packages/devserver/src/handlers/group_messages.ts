@@ -11,7 +11,7 @@ import { updateChatFlags } from '../chat_flags';
 import type { DirectDevWorld } from './direct_dev';
 import { checkEmoji } from './direct_reactions';
 import { spendFiles } from './files';
-import { foldForSearch, holdsFolded, inChatFilter, typedHit } from './search_rules';
+import { inChatFilter, matcherOf, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
@@ -199,10 +199,13 @@ function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
 }
 
 /** The typed search inside one group, newest first. */
+/** A group's messages a search may show: notices are not content, and view-once media is seen only through its card. */
+export const searchableInGroup = (m: GroupMessage): boolean => m.systemEvent == null && m.viewOnce !== true;
+
 export function searchGroupInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
   const g = memberGroup(ctx, a.chatId as number);
   const filter = inChatFilter(a);
-  const hits = groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => m.systemEvent == null && m.viewOnce !== true && filter(m), optInt(a.beforeMessageId), Math.max(1, Math.min(MAX_SEARCH, (a.limit as number | null) ?? 30)));
+  const hits = groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => searchableInGroup(m) && filter(m), optInt(a.beforeMessageId), Math.max(1, Math.min(MAX_SEARCH, (a.limit as number | null) ?? 30)));
   return hits.map((m) => typedHit(m, { kind: 'group', id: g.id, title: g.title }));
 }
 
@@ -302,10 +305,12 @@ export const groupMessagesHandlers: HandlerSet = {
     },
     'group.searchGroupMessages': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
-      const query = foldForSearch((a.query as string).trim());
+      const query = (a.query as string).trim();
       if (query === '') return [];
       const limit = Math.max(1, Math.min(MAX_SEARCH, a.limit as number));
-      return groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => m.systemEvent == null && holdsFolded(m.text, query), optInt(a.beforeMessageId), limit);
+      // by its file name too, as a direct chat's search and the typed tabs find it: a file sent without a caption has no other words
+      const matches = matcherOf(query);
+      return groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => searchableInGroup(m) && matches(m), optInt(a.beforeMessageId), limit);
     },
   },
   streams: {
