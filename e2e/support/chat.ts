@@ -18,11 +18,12 @@ export const BOTH_BUILDS_BOTH_WIDTHS = [
   ['development', { width: 1280, height: 800 }],
 ] as const;
 
-/** Starts the app on `page` with `session` stored, and waits for the chat list. */
+/** Starts the app of the build at `appUrl` on `page` with `session` stored, and waits for the chat list. */
 export async function showChatList(page: Page, appUrl: string, session: Session): Promise<void> {
   await seedStoredSession(page, appUrl, session);
   await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  // under the development server the list's modules are compiled on the run's first ask
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
 }
 
 /**
@@ -60,7 +61,7 @@ export async function openAt(browser: Browser, appUrl: string, session: Session,
   return page;
 }
 
-/** A browser context of its own, signed in through the sign-in screen (the seeding page is only in the built app). */
+/** A browser context of its own, signed in through the sign-in screen: for a road about signing in or the stored session. */
 export async function openByPassword(browser: Browser, url: string, email: string, options: ContextOptions = {}): Promise<Page> {
   const page = await (await newContext(browser, options)).newPage();
   await page.goto(url);

@@ -1,9 +1,11 @@
 import { createServer as createNetServer, type Server, type Socket } from 'node:net';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
-import { E2E_BUILD_SERVER_URL, E2E_DEV_APP_PORT, e2eWorkerCount, workerPorts } from './ports';
+import { E2E_BUILD_SERVER_URL, E2E_DEV_APP_PORT, E2E_DIST_DIR, e2eWorkerCount, workerPorts } from './ports';
+import { SEED_DIR } from './session';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
 
@@ -25,7 +27,7 @@ export async function startDevApp(): Promise<() => Promise<void>> {
     // the first roads run, and its libraries are optimised before a page finds one late and every
     // open page reloads
     server: { port: E2E_DEV_APP_PORT, strictPort: true, host: '127.0.0.1', warmup: { clientFiles: ['./index.html', './src/main.tsx'] } },
-    plugins: [workerServerUrl()],
+    plugins: [workerServerUrl(), seedPage()],
   });
   await server.listen();
   const doors = await Promise.all(Array.from({ length: e2eWorkerCount() }, (_, slot) => openDoor(workerPorts(slot).devApp, server.httpServer as Server)));
@@ -70,6 +72,39 @@ function workerServerUrl(): Plugin {
           }) as typeof res.end;
         }
         next();
+      });
+    },
+  };
+}
+
+const SEED_TYPES: Readonly<Record<string, string>> = { 'index.html': 'text/html; charset=utf-8', 'seed.js': 'text/javascript; charset=utf-8' };
+
+/**
+ * The build's session-seeding page, on the development server's origin too, so that a road of
+ * the development build starts signed in as one of the build does (`seedStoredSession`). It is
+ * the built page, not a module of this server: asking for its imports here would transform and
+ * optimise modules that the app's own start then finds done, or reload every open page.
+ */
+function seedPage(): Plugin {
+  const dir = join(root, E2E_DIST_DIR, SEED_DIR);
+  return {
+    name: 'norv-e2e-seed-page',
+    configureServer(server) {
+      server.middlewares.use(`/${SEED_DIR}`, (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => {
+        const name = (req.url ?? '').split('?')[0]!.replace(/^\//, '');
+        const type = SEED_TYPES[name];
+        if (req.method !== 'GET' || type === undefined) return next();
+        readFile(join(dir, name)).then(
+          (body) => {
+            // under the app's content policy, as the build's own server sends the page
+            for (const [header, value] of Object.entries(server.config.server.headers ?? {})) if (value !== undefined) res.setHeader(header, value);
+            res.setHeader('Content-Type', type);
+            res.setHeader('Cache-Control', 'no-store');
+            res.end(body);
+          },
+          // a run that made no build (NORV_E2E_PREBUILT over none) says which file it lacks
+          (error: unknown) => next(error),
+        );
       });
     },
   };

@@ -3,7 +3,7 @@ import type { DevServer, UserRecord } from '@norv/devserver';
 import { Client, encodeWire, type AuthSuccess, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 
-/** Where the built app serves the session-seeding script (see global-setup). */
+/** Where the built app and the development server serve the session-seeding page (see global-setup, dev_app_server). */
 export const SEED_DIR = '__e2e_seed__';
 
 /**

@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { channelsDev, directDev, filesDev, groupsDev } from '@norv/devserver';
-import { openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
@@ -258,7 +258,7 @@ for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development',
     const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [vera, anna] });
     sendGroup({ state: devserver.state, hub: devserver.streams } as never, vera, dacha, 'Всем привет');
     channelsDev(devserver).post(channelsDev(devserver).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] }).id, 'Первый пост');
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     const list = page.locator('[data-key="conversations-screen"]');
     const texts = {
       'list title': list.locator('.chat-list-title').filter({ hasText: 'Борис' }),

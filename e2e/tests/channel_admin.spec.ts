@@ -1,7 +1,7 @@
 import { channelsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { groupBubble, openGroup } from '../support/group';
 import { expect, test } from '../support/fixtures';
-import { openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
@@ -406,7 +406,7 @@ test(`in the ${build} build at ${viewport.width} px the owner renames the channe
   const c = channelsDev(devserver).addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
   channelsDev(devserver).post(c.id, 'Добро пожаловать');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+  const borisPage = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport });
   await (await channelRow(borisPage, 'Фотоклуб')).click();
   const title = screen(borisPage).locator('[data-key="channel-title"]');
   await expectPainted(title.getByText('Фотоклуб', { exact: true }));

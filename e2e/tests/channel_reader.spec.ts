@@ -2,7 +2,7 @@ import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, post, screen } from '../support/channel';
 import { watchToasts } from '../support/toast';
@@ -247,7 +247,7 @@ for (const [build, viewport] of [
     const bytes = toneWav(7_000);
     const file = filesDev(devserver.state).addFile(anna.id, bytes, 'voice.wav', 'audio/wav');
     const sent = dev.post(c.id, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentSize: bytes.length });
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport });
     await (await channelRow(page, 'Голоса')).click();
     const time = screen(page).locator(`[data-key="voice-${sent.id}"] [data-key="voice-time"]`);
     await expectPainted(time);

@@ -1,6 +1,6 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { groupBubble as bubble, group, openGroup, writeInGroup as write } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
@@ -14,7 +14,7 @@ test('under the development server (StrictMode, 1280 px), B has the group open b
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
-  const borisPage = await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: WIDE });
+  const borisPage = await openAs(browser, devAppUrl, devserver.signIn(boris), { viewport: WIDE });
   await expect(row(borisPage, 'Дача')).toContainText('Нет сообщений');
   await openGroup(borisPage, 'Дача');
   await openGroup(annaPage, 'Дача');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, openByPassword, openChat, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, openAs, openChat, row, write } from '../support/chat';
 import { openGroup, writeInGroup } from '../support/group';
 import { channelRow, openChannel, publish } from '../support/channel';
 import { expectPainted } from '../support/painted';
@@ -39,7 +39,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
     channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris] });
     devserver.sendMessage(boris, anna, 'привет');
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
 
     await openChat(page, 'Борис');
     await listJustLoaded(page, devserver, vera, anna, 'ты где?');
@@ -93,7 +93,7 @@ test('a quick run of own messages shows the last in its row without the list loa
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'привет');
-  const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport: { width: 1280, height: 900 } });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 900 } });
   await openChat(page, 'Борис');
   const loads = () => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'getInbox').length;
   const before = loads();

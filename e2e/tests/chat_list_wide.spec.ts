@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, directPushTopic, groupChatDev, groupsDev, storiesDev, topics, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { openAs, openByPassword, rows } from '../support/chat';
+import { openAs, rows } from '../support/chat';
 import { attach as attachToPost, openChannel, post, screen as channelScreen } from '../support/channel';
 import { openMenu } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
@@ -286,7 +286,7 @@ test('at 1280 px each notification tapped puts its chat in the place of the one 
   // the page's own notices need the full browser, whose origin may notify
   const full = await launchWithWorkers();
   try {
-    const page = await openByPassword(full, devAppUrl, 'anna@example.com', { viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
+    const page = await openAs(full, devAppUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
     await rows(page).filter({ hasText: 'Борис' }).click();
     await expectAloneInPane(page, 'Борис');
     await keepPageNotices(page);
@@ -632,7 +632,7 @@ for (const [kind, build] of [
     devserver.sendMessage(boris, anna, 'жду фото');
     if (kind === 'group') groupChatDev(devserver).say(boris, groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] }).id, 'жду фото');
     const title = kind === 'direct' ? 'Борис' : 'Дача';
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport: { width: 412, height: 915 } });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
     await rows(page).filter({ hasText: title }).click();
     const chat = page.locator(`[data-key="${kind}-chat-screen"]`);
     await stageFromTray(page, 'Галерея', [{ name: 'IMG_5.PNG', mimeType: 'image/png', buffer: await photoPng(page, 900, 600) }], chat);
@@ -696,7 +696,7 @@ for (const [staged, build] of [
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna, subscribers: [boris] });
     channelsDev(devserver).post(c.id, 'Добрый вечер');
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport: { width: 412, height: 915 } });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
     await openChannel(page, 'Вечерние новости');
     const files =
       staged === 'photos'
@@ -860,14 +860,14 @@ test("at 1280 px the privacy page's people picker and the own profile's @usernam
 });
 
 /** Анна with a call from Борис in her log and Борис among her contacts, at `width`, on the tab `tab`. */
-async function annaOnTab(browser: Browser, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты', build: 'production' | 'development' = 'production'): Promise<Opener> {
+async function annaOnTab(browser: Browser, appUrl: string, devserver: DevServer, width: number, tab: 'Звонки' | 'Контакты'): Promise<Opener> {
   const viewport = width >= 900 ? { width, height: 800 } : { width, height: 915 };
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 7 });
   contactsDev(devserver.state).addContact(anna, boris);
-  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
   await expectPainted(rows(page).filter({ hasText: 'Борис' }));
   await page.getByRole('tab', { name: tab }).click();
   return { page, boris };
@@ -892,7 +892,7 @@ const writeFrom = {
 const wideOpenings = [...Object.keys(writeFrom).map((from) => [from, 'production'] as const), ["the calls tab's details sheet", 'development'] as const];
 for (const [from, build] of wideOpenings) {
   test(`in the ${build} build at 1280 px a chat opened from ${from} opens beside the list, which comes to the front`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
-    const opener = await annaOnTab(browser, build === 'production' ? builtUrl : devAppUrl, devserver, 1280, from.includes('calls') ? 'Звонки' : 'Контакты', build);
+    const opener = await annaOnTab(browser, build === 'production' ? builtUrl : devAppUrl, devserver, 1280, from.includes('calls') ? 'Звонки' : 'Контакты');
     const { page } = opener;
     await writeFrom[from as keyof typeof writeFrom](opener);
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
 import { expect, test, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
@@ -263,9 +263,9 @@ for (const [build, viewport] of [
   test(`in the ${build} build at ${viewport.width} px the keys typed at once after tapping "Добавить контакт" stand in its field and find the person`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
-    devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'yar@example.com', userName: 'Ярослав Борисов', handle: 'yarik' });
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     await page.getByRole('tab', { name: 'Контакты' }).click();
     await tab(page).locator('[data-key="contacts-add"]').click();
     await page.keyboard.type('@yarik');
@@ -289,10 +289,10 @@ for (const [build, viewport] of [
   test(`in the ${build} build at ${viewport.width} px a whole phone number typed as people write it finds its owner on the add contact screen, who then stands in the contacts`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
     test.setTimeout(build === 'production' ? 30_000 : 90_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
-    devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Петров' });
     phoneDev(devserver.state).linkPhone(boris, '+79991234567');
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     await page.getByRole('tab', { name: 'Контакты' }).click();
     await tab(page).locator('[data-key="contacts-add"]').click();
     const add = page.locator('[data-key="add-contact-screen"]');

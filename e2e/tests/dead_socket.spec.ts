@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openByPassword, openChat, row, ticks, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { letTimePassUntil } from '../support/clock';
 
@@ -12,7 +12,7 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WI
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
     devserver.sendMessage(boris, anna, 'на связи');
-    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport, clock: true }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport, clock: true });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, clock: true });
     await openChat(a, 'Борис');
     await expectPainted(exactBubble(a, 'на связи'));
     const conversationSocket = () => devserver.streams.openStreams.findLast((s) => s.m === 'streamConversation' && s.userId === anna.id)?.socket;

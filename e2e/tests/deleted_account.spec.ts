@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { directDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -36,13 +36,13 @@ for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development',
     sendGroup(services, boris, dacha, 'Всем привет');
     sendGroup(services, vera, dacha, 'Привет, Борис');
 
-    const a = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
-    const v = await openByPassword(browser, appUrl, 'vera@example.com', { viewport });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport });
     const direct = row(a, 'Созвонимся вечером');
     await expectPainted(direct.getByText('Борис'));
     await openGroup(v, 'Дача');
     await expectPainted(groupBubble(v, 'Всем привет'));
-    const b = await openByPassword(browser, appUrl, 'boris@example.com', { viewport });
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
     await deleteOwnAccount(b, () => phoneDev(devserver.state).lastEmailCode(boris) ?? null);
     await b.context().close();
 
@@ -78,11 +78,11 @@ for (const [build, viewport] of [['production', PHONE_VIEWPORT], ['development',
     const vera = devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
     const c = directDev(devserver).between(anna, boris);
     directDev(devserver).say(boris, c.id, 'пересылаю', { forwardedFrom: 'Вера', forwardedFromUserId: vera.id });
-    const v = await openByPassword(browser, appUrl, 'vera@example.com', { viewport });
+    const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport });
     await deleteOwnAccount(v, () => phoneDev(devserver.state).lastEmailCode(vera) ?? null);
     await v.context().close();
 
-    const a = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     const profile = a.locator('[data-key="user-profile-screen"]');
     const openProfile = async () => {
       await openChat(a, 'Борис');

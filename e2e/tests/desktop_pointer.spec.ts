@@ -3,7 +3,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu as menu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -27,9 +27,9 @@ for (const build of ['production', 'development'] as const) {
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     devserver.sendMessage(anna, boris, 'придёшь завтра к обеду?');
-    const open = (email: string, session: Parameters<typeof openAs>[2]) => (build === 'production' ? openAs(browser, appUrl, session, { viewport: WIDE }) : openByPassword(browser, devAppUrl, email, { viewport: WIDE }));
-    const borisPage = await open('boris@example.com', devserver.signIn(boris));
-    const annaPage = await open('anna@example.com', devserver.signIn(anna));
+    const open = (session: Parameters<typeof openAs>[2]) => openAs(browser, build === 'production' ? appUrl : devAppUrl, session, { viewport: WIDE });
+    const borisPage = await open(devserver.signIn(boris));
+    const annaPage = await open(devserver.signIn(anna));
     await borisPage.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openChat(borisPage, 'Анна');
     await openChat(annaPage, 'Борис');
@@ -117,7 +117,7 @@ for (const [build, viewport] of [
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     devserver.sendMessage(anna, boris, 'встреча в пять у фонтана');
     devserver.sendMessage(boris, anna, 'буду к пяти');
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport });
     await openChat(page, 'Анна');
     const message = exactBubble(page, 'встреча в пять у фонтана');
     await expectPainted(message);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
-import { bubble, openByPassword, ticks, write } from '../support/chat';
+import { bubble, openAs, showChatList, ticks, write } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
 import { channelRow, screen } from '../support/channel';
@@ -76,8 +76,8 @@ test('under the development server, a passcode set in settings locks the app aft
 
 test('under the development server, a newcomer registers, starts a chat from "Новый чат" and both sides see the messages painted', async ({ browser, devAppUrl, devserver }) => {
   test.setTimeout(150_000);
-  devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
-  const borisPage = await openByPassword(browser, devAppUrl, 'boris@mail.ru');
+  const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
+  const borisPage = await openAs(browser, devAppUrl, devserver.signIn(boris));
   const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
   await register(page, devAppUrl, devserver, 'novichok@mail.ru');
 
@@ -100,7 +100,6 @@ test('under the development server, a newcomer registers, starts a chat from "Н
   await expectPainted(bubble(page, 'добро пожаловать'));
   // each text was stored once: StrictMode's double effects sent nothing twice
   const newcomer = [...devserver.state.users.values()].find((u) => u.email === 'novichok@mail.ru')!;
-  const boris = [...devserver.state.users.values()].find((u) => u.email === 'boris@mail.ru')!;
   const texts = devserver.state.messagesOf(devserver.state.getOrCreateConversation(newcomer.id, boris.id).id).map((m) => m.text);
   expect(texts).toEqual(['привет, я новенький', 'второе, пока чат открыт', 'добро пожаловать']);
   await page.context().close();
@@ -112,7 +111,7 @@ test('under the development server, a group made from "Создать групп
   const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
   contactsDev(devserver.state).addContact(anna, boris);
-  const [a, b] = await Promise.all([openByPassword(browser, devAppUrl, 'anna@mail.ru'), openByPassword(browser, devAppUrl, 'boris@mail.ru')]);
+  const [a, b] = await Promise.all([openAs(browser, devAppUrl, devserver.signIn(anna)), openAs(browser, devAppUrl, devserver.signIn(boris))]);
   await a.locator('[data-key="chat-list-fab"]').click();
   await a.locator('[data-key="chats-menu-group"]').click();
   const form = a.locator('[data-key="create-group-screen"]');
@@ -142,10 +141,7 @@ test('under the development server, a contact\'s stories play one after the othe
   storiesDev(devserver).addStory({ author: boris, text: 'раз' });
   storiesDev(devserver).addStory({ author: boris, text: 'два' });
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.goto(devAppUrl);
-  await page.locator('[data-key="auth-email"]').fill('anna@mail.ru', { timeout: 60_000 });
-  await page.locator('[data-key="auth-password"]').fill('secret-password');
-  await page.locator('[data-key="auth-submit"]').click();
+  await showChatList(page, devAppUrl, devserver.signIn(anna));
   const author = page.locator('[data-key="story-ring-author"]').getByRole('button');
   await author.click({ timeout: 60_000 });
   const current = page.locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
@@ -166,10 +162,10 @@ test('under the development server, a contact\'s stories play one after the othe
 test('under the development server, the link of a private channel its owner replaced, opened as the app\'s address, says it is revoked above the tab bar, not over it', async ({ browser, devAppUrl, devserver }) => {
   test.setTimeout(120_000);
   const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
-  devserver.addUser({ email: 'vera@mail.ru', password: 'secret-password', userName: 'Вера' });
+  const vera = devserver.addUser({ email: 'vera@mail.ru', password: 'secret-password', userName: 'Вера' });
   channelsDev(devserver).addChannel({ name: 'Только свои', owner: anna, isPublic: false });
   const phone = { viewport: { width: 412, height: 915 } };
-  const [a, c] = await Promise.all([openByPassword(browser, devAppUrl, 'anna@mail.ru', phone), openByPassword(browser, devAppUrl, 'vera@mail.ru', phone)]);
+  const [a, c] = await Promise.all([openAs(browser, devAppUrl, devserver.signIn(anna), phone), openAs(browser, devAppUrl, devserver.signIn(vera), phone)]);
   await (await channelRow(a, 'Только свои')).click();
   await screen(a).locator('[data-key="channel-title"]').click();
   await a.locator('[data-key="channel-info-link"]').click();

@@ -1,7 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, cachedTimelines, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
+import { bubble, cachedTimelines, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
 import { heldByPage } from '../support/memory';
 import { expectPainted } from '../support/painted';
 import { letTimePassUntil } from '../support/clock';
@@ -289,7 +289,7 @@ for (const [build, viewport] of [
 
     // the history's replies send their headers and half their body, then nothing
     const stalls = ['getMessagesPage', 'getMessages'].map((method) => devserver.misbehave.stallBody({ endpoint: 'messenger', method, times: 'always' }));
-    const annaPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport, clock: true }) : await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport, clock: true });
+    const annaPage = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), { viewport, clock: true });
     await row(annaPage, 'Борис').click();
     const failed = chat(annaPage).locator('[data-key="chat-initial-load-error"]');
     // the page and then the whole history, each given up once nothing came for the 10 s time-out

@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { anyChat, bubble, chat, exactBubble, messageMenu as menu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, chat, exactBubble, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -349,9 +349,9 @@ for (const [build, viewport] of [
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     devserver.sendMessage(anna, boris, 'придёшь завтра?');
-    const open = (email: string, session: Parameters<typeof openAs>[2]) => (build === 'production' ? openAs(browser, appUrl, session, { viewport, hasTouch: true, isMobile: viewport.width < 600 }) : openByPassword(browser, devAppUrl, email, { viewport, hasTouch: true }));
-    const borisPage = await open('boris@example.com', devserver.signIn(boris));
-    const annaPage = await open('anna@example.com', devserver.signIn(anna));
+    const open = (session: Parameters<typeof openAs>[2]) => openAs(browser, build === 'production' ? appUrl : devAppUrl, session, { viewport, hasTouch: true, isMobile: build === 'production' && viewport.width < 600 });
+    const borisPage = await open(devserver.signIn(boris));
+    const annaPage = await open(devserver.signIn(anna));
     await openChat(borisPage, 'Анна');
     const asked = exactBubble(borisPage, 'придёшь завтра?');
     await expectPainted(asked);

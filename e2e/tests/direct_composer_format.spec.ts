@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 
@@ -136,8 +136,8 @@ for (const build of ['production', 'development'] as const) {
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     devserver.sendMessage(boris, anna, 'где план?');
-    const annaPage = await openByPassword(browser, appUrl, 'anna@example.com', { viewport: PHONE_VIEWPORT });
-    const borisPage = await openByPassword(browser, appUrl, 'boris@example.com', { viewport: { width: 1280, height: 800 } });
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
     await openChat(annaPage, 'Борис');
     await openChat(borisPage, 'Анна');
 

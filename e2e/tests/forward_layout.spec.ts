@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 
@@ -34,8 +34,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const far = Array.from({ length: 20 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Получатель ${String(i).padStart(2, '0')}` }));
     const farChats = far.map((p) => devserver.state.getOrCreateConversation(anna.id, p.id));
     devserver.sendMessage(boris, anna, 'перешли дальше');
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
-    const veraPage = await openByPassword(browser, appUrl, 'vera@example.com');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
 
     await row(page, 'Борис').click();
     await bubble(page, 'перешли дальше').click({ button: 'right' });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openByPassword, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { readsForward } from '../support/layout';
@@ -380,7 +380,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
     // more than two pages of hits
     for (let i = 1; i <= 70; i++) void directDev(devserver).say(boris, c.id!, `заметка номер ${i}`);
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
 
     await openSearch(page, 'заметка');
     const hits = search(page).locator('[data-key^="sm"]');
@@ -412,9 +412,9 @@ for (const [build, viewport] of [
   test(`in the ${build} build at ${viewport.width} px the keys typed at once after tapping "Поиск" stand in its field and find the chat`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
-    devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+    const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     devserver.addUser({ email: 'boris@example.com', userName: 'Борис Рыбкин', handle: 'ryba' });
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
 
     await page.locator('[data-key="chat-list-search-pill"]').click();
     await page.keyboard.type('рыбкин');

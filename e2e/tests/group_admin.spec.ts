@@ -4,7 +4,7 @@ import { groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { expect, test } from '../support/fixtures';
-import { messageMenu, openAs, openAt, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { messageMenu, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { closeMenu, openMenu } from '../support/menu_entries';
 
 // Running groups through their screens: creating one, and what its members may do in it.
@@ -526,7 +526,7 @@ for (const [build, viewport] of [
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `cf${i}@example.com`, password: 'secret-password', userName }));
     for (const other of [boris!, vera!]) contactsDev(devserver.state).addContact(anna!, other);
     // the development server runs under StrictMode and is signed in to through its screens
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna!), { viewport }) : await openByPassword(browser, devAppUrl, 'cf0@example.com', { viewport });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna!), { viewport });
 
     // the page opened while the contacts fail says so, claims nothing of them, and asks again
     const opensFailing = async (open: () => Promise<void>, screen: string, claim: string) => {
@@ -756,7 +756,7 @@ for (const [build, viewport] of [
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
     const slow = { viewport, prepare: (context: BrowserContext) => context.clock.install({ time: Date.now() - 2 * 3_600_000 }) };
-    const a = build === 'production' ? await openAs(browser, url, devserver.signIn(anna), slow) : await openByPassword(browser, url, 'anna@example.com', slow);
+    const a = await openAs(browser, url, devserver.signIn(anna), slow);
     await row(a, 'Дача').click();
     await a.locator('[data-key="group-chat-info"]').click();
     await a.locator('[data-key="group-info-screen"] [data-key="row-links"]').click();

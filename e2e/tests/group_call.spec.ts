@@ -1,7 +1,7 @@
 import { directDev, filesDev, groupCallsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs as openAsUser, openByPassword, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { callFromHeader, shareableScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
@@ -242,9 +242,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     ] as const;
     const users = people.map(([email, userName]) => devserver.addUser({ email, userName, password: 'secret-password' }));
     groupsDev(devserver.state).addGroup({ title: 'Дача', members: users });
-    const options = { permissions: ['microphone', 'camera'], viewport };
     const [a, b, c] = await Promise.all(
-      users.map((u, i) => (build === 'production' ? openAs(browser, appUrl, devserver.signIn(u), viewport) : openByPassword(browser, appUrl, people[i]![0], options))),
+      users.map((u) => openAs(browser, appUrl, devserver.signIn(u), viewport)),
     );
     const shot = async (page: Page, what: string) => page.screenshot({ path: test.info().outputPath(`group-${what}-${build}-${viewport.width}.png`) });
 

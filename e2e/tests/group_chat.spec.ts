@@ -1,6 +1,6 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, openByPassword, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -166,7 +166,7 @@ test('in slow mode a member’s empty composer counts down the wait after a send
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
   g.slowModeSeconds = 60;
   const waitHint = /^Медленный режим: (1:00|0:[0-5]\d)$/;
-  const borisPage = await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openGroup(borisPage, 'Дача');
   await expect(field(borisPage)).toHaveAttribute('data-placeholder', 'Сообщение');
   await write(borisPage, 'первое');

@@ -1,7 +1,7 @@
 import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Download, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { messageMenu as menu, openAs, openByPassword, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
@@ -108,10 +108,7 @@ for (const [build, viewport] of [
 ] as const) {
 test(`in the ${build} build at ${viewport.width} px a member runs every entry of the group's menu on the others' text, file, photo and voice, and on an own text`, async ({ browser, appUrl, devAppUrl, devserver }) => {
   const { boris, vera, pdf, png, text: sent, file, photo, voice, reported } = await groupOfThree(devserver);
-  const page =
-    build === 'production'
-      ? await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true, viewport })
-      : await openByPassword(browser, devAppUrl, 'boris@example.com', { acceptDownloads: true, viewport });
+  const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { acceptDownloads: true, viewport });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
   await openGroup(page, 'Дача');

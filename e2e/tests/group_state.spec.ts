@@ -196,11 +196,7 @@ test('under the development server (StrictMode, 1280 px) the menu’s reactions 
   const m = dev.say(anna, g.id, 'кто придёт?');
   for (const u of guests) dev.react(u, m.id!, '👍');
 
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  await page.goto(devAppUrl);
-  await page.locator('[data-key="auth-email"]').fill('anna@example.com', { timeout: 60_000 });
-  await page.locator('[data-key="auth-password"]').fill('secret-password');
-  await page.locator('[data-key="auth-submit"]').click();
+  const page = await openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
   await openGroup(page, 'Собрание');
   await expect(page.locator(`[data-key="reactions-${m.id}"] [data-key="reaction-pill-👍"]`)).toBeVisible();
   await openMenu(page, 'кто придёт?');

@@ -19,17 +19,9 @@ test(`two voice notes in a group: the first one B plays goes on to the second, a
     return groupChatDev(devserver).say(from, g.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: ms });
   };
 
-  let page: Page;
-  if (dev) {
-    // the development server's first load is slow; signed in through the screens
-    test.setTimeout(90_000);
-    page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    await page.goto(devAppUrl);
-    await page.locator('[data-key="auth-email"]').fill('boris@example.com', { timeout: 60_000 });
-    await page.locator('[data-key="auth-password"]').fill('secret-password');
-    await page.locator('[data-key="auth-submit"]').click();
-    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  } else page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  // the development server's first load is slow
+  if (dev) test.setTimeout(90_000);
+  const page = await openAs(browser, dev ? devAppUrl : appUrl, devserver.signIn(boris), { viewport: dev ? { width: 1280, height: 800 } : PHONE_VIEWPORT });
   const width = dev ? 1280 : 412;
   await openGroup(page, 'Хор');
   // sent while B looks, so that both count as unheard

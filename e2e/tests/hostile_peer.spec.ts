@@ -4,7 +4,7 @@ import { AlbumItemInput } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openAt, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted } from '../support/painted';
@@ -328,7 +328,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const c = directDev(devserver).between(anna, boris, { secret: true });
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     const peer = await scriptedSecretPeer(devserver, boris, anna);
     // what a server that does not keep the rule lets through, and a reply to it, which carries the server's copy of its words
     const plain = directDev(devserver).say(boris, c.id, 'Ваш код 1234');

@@ -1,7 +1,7 @@
 import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, openByPassword, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { channelRow, openChannel, post, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
@@ -107,7 +107,7 @@ for (const [kind, build] of [
     else devserver.sendMessage(anna, boris, 'привет');
     const title = kind === 'direct' ? 'Анна' : 'Дача';
     const viewport = { width: 1280, height: 800 };
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport });
     const chatKey = { group: '[data-key="group-chat-screen"]', channel: '[data-key="channel-screen"]', direct: '[data-key="direct-chat-screen"]' }[kind];
     const infoKey = { group: '[data-key="group-info-screen"]', channel: '[data-key="channel-info-screen"]', direct: '[data-key="user-profile-screen"]' }[kind];
     const opened = page.locator(chatKey);

@@ -1,7 +1,7 @@
 import { groupsDev, linkPreviewsDev, type DevServer } from '@norv/devserver';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { png } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
@@ -89,7 +89,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     devserver.state.getOrCreateConversation(anna.id, boris.id);
     devserver.sendMessage(boris, anna, 'привет');
     const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-    const borisPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport });
+    const borisPage = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport });
     linkPreviewsDev(devserver.state).set('https://norv.example/sea', { siteName: 'Норв', title: 'Море осенью', description: 'Двенадцать снимков', image: await png(annaPage, 1200, 630, '#2f6fb5') });
     await openChat(annaPage, 'Борис');
     await openChat(borisPage, 'Анна');

@@ -1,7 +1,7 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { chat, openAs, openByPassword, openChat } from '../support/chat';
+import { chat, openAs, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
 import { settledBox } from '../support/layout';
@@ -420,7 +420,7 @@ test('under the development server the first "Готово" of a video edit keep
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'пришли видео');
   // the seeding page is the built app's: here the user signs in as a user does
-  const annaPage = await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport: { width: 412, height: 915 } });
+  const annaPage = await openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
   await openChat(annaPage, 'Борис');
   await stageToEdit(annaPage, { name: 'yard.webm', mimeType: 'video/webm', buffer: await longClip(annaPage, 3) });
   const editor = annaPage.locator('[data-key="video-editor"]');

@@ -1,7 +1,7 @@
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Locator, Page, Request } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { group, openGroup } from '../support/group';
@@ -476,7 +476,7 @@ for (const build of ['production', 'development'] as const) {
     test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     for (let i = 1; i <= 40; i++) devserver.sendMessage(anna, boris, `до ${i}`);
     const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), 'озеро.png', 'image/png');
     devserver.sendMessage(anna, boris, 'озеро', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'озеро.png', attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
@@ -553,7 +553,7 @@ for (const build of ['production', 'development'] as const) {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     const phone = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true };
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), phone) : await openByPassword(browser, devAppUrl, 'boris@example.com', phone);
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), phone);
     for (const name of ['поле', 'река']) {
       const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
       devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
@@ -630,7 +630,7 @@ for (const [kind, build] of [['direct', 'production'], ['group', 'production'], 
     devserver.state.getOrCreateConversation(anna.id, boris.id);
     const g = kind === 'group' ? groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] }) : null;
     // the development server's app signs in through its form, under StrictMode's double effects
-    const borisPage = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+    const borisPage = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     const files = filesDev(devserver.state);
     const send = async (text: string) => {
       const file = files.addFile(anna.id, await photoPng(borisPage, 640, 480), `${text}.png`, 'image/png');
@@ -679,7 +679,7 @@ async function borisInChannel(build: 'production' | 'development', { browser, ap
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   const dev = channelsDev(devserver);
   const c = dev.addChannel({ name: 'Походы', owner: anna, subscribers: [boris] });
-  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }) : await openByPassword(browser, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT });
+  const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   return { anna, dev, c, page, files: filesDev(devserver.state) };
 }
 

@@ -170,11 +170,7 @@ test('under the development server, a voice note plays under the bar and the emp
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   const file = filesDev(devserver.state).addFile(boris.id, toneWav(20_000), 'voice.wav', 'audio/wav');
   const note = directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
-  await page.goto(devAppUrl);
-  await page.locator('[data-key="auth-email"]').fill('anna@example.com', { timeout: 60_000 });
-  await page.locator('[data-key="auth-password"]').fill('secret-password');
-  await page.locator('[data-key="auth-submit"]').click();
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await showChatList(page, devAppUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   await chat(page).locator(`[data-key="voice-${note.id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
   await expectPainted(bar(page));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, filesDev } from '@norv/devserver';
-import { openByPassword, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
 import { channelRow, screen } from '../support/channel';
@@ -44,7 +44,7 @@ for (const [build, viewport] of [
     club.avatarPath = filesDev(devserver.state).addFile(anna.id, PNG, 'club.png', 'image/png').path;
     channelsDev(devserver).post(club.id, 'Добро пожаловать в клуб');
 
-    const a = await openByPassword(browser, url, 'anna@mail.ru', { viewport });
+    const a = await openAs(browser, url, devserver.signIn(anna), { viewport });
     await (await channelRow(a, 'Только свои')).click();
     await screen(a).locator('[data-key="channel-title"]').click();
     await a.locator('[data-key="channel-info-link"]').click();

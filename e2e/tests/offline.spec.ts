@@ -365,13 +365,7 @@ test.describe('before the worker holds the page', () => {
       const diary = channelsDev(devserver).addChannel({ name: 'Дневник', owner: boris, subscribers: [anna], handle: 'diary' });
       channelsDev(devserver).post(diary.id, 'запись первая');
       await page.setViewportSize(viewport);
-      if (build === 'production') await showChatList(page, appUrl, devserver.signIn(anna));
-      else {
-        await page.goto(appUrl);
-        await page.locator('[data-key="auth-email"]').fill('anna@example.com', { timeout: 60_000 });
-        await page.locator('[data-key="auth-password"]').fill('secret-password');
-        await page.locator('[data-key="auth-submit"]').click();
-      }
+      await showChatList(page, appUrl, devserver.signIn(anna));
       const channel = await channelRow(page, 'Дневник');
       await expectPainted(channel);
       // the network goes once the start-up's parts came: one on its way then is held failed by this browser

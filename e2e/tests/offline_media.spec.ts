@@ -2,21 +2,21 @@ import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import { filesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, cachedTimelines, chat, exactBubble, openAs, openByPassword, openChat, recordVoiceNote, row, ticks, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, cachedTimelines, chat, exactBubble, openAs, openChat, recordVoiceNote, row, ticks, write } from '../support/chat';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { reloadOffline } from '../support/network';
 
-/** Анна in `aViewport` and Борис in `bViewport`, each in their chat, in the build asked for. */
-async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, build: string, aViewport: { width: number; height: number }, bViewport: { width: number; height: number }) {
+/** Анна in `aViewport` and Борис in `bViewport`, each in their chat, in the build `appUrl` serves. */
+async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, aViewport: { width: number; height: number }, bViewport: { width: number; height: number }) {
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'пришли фото');
-  const open = (email: string, session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
-    build === 'production' ? openAs(browser, appUrl, session, { viewport, permissions: ['microphone'] }) : openByPassword(browser, appUrl, email, { viewport, permissions: ['microphone'] });
-  const a = await open('anna@example.com', devserver.signIn(anna), aViewport);
-  const b = await open('boris@example.com', devserver.signIn(boris), bViewport);
+  const open = (session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
+    openAs(browser, appUrl, session, { viewport, permissions: ['microphone'] });
+  const a = await open(devserver.signIn(anna), aViewport);
+  const b = await open(devserver.signIn(boris), bViewport);
   await openChat(a, 'Борис');
   await openChat(b, 'Анна');
   return { c, a, b };
@@ -30,7 +30,7 @@ for (const [build, aViewport, bViewport] of [
   test(`in the ${build} build at ${aViewport.width} px a photo, an album and a voice note sent without network say they failed, and go by themselves once it is back, each once`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
     test.setTimeout(150_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
-    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, build, aViewport, bViewport);
+    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, aViewport, bViewport);
     await expectPainted(exactBubble(a, 'пришли фото'));
 
     await a.context().setOffline(true);
@@ -80,7 +80,7 @@ for (const [build, aViewport, bViewport] of [
   test(`in the ${build} build at ${aViewport.width} px a large file sent while the network comes and goes every second or two arrives once, and leaves no upload open on the server`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
     test.setTimeout(180_000);
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
-    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, build, aViewport, bViewport);
+    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, aViewport, bViewport);
     // each chunk takes a while, so that the network goes in the middle of the upload every time
     devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 700, times: 'always' });
     await sendFromTray(a, 'Файл', [{ name: 'big.bin', mimeType: 'application/octet-stream', buffer: randomBytes(12 * 1024 * 1024) }]);
@@ -130,7 +130,7 @@ test.describe(() => {
 
   test('a photo and a voice note that failed without network, the app reloaded still without it, go by themselves with the text beside them once it is back', async ({ browser, appUrl, devserver }) => {
     test.setTimeout(150_000);
-    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, 'production', BOTH_BUILDS_BOTH_WIDTHS[0][1], BOTH_BUILDS_BOTH_WIDTHS[1][1]);
+    const { c, a, b } = await annaAndBoris(browser, appUrl, devserver, BOTH_BUILDS_BOTH_WIDTHS[0][1], BOTH_BUILDS_BOTH_WIDTHS[1][1]);
     await expectPainted(exactBubble(a, 'пришли фото'));
     await a.evaluate(async () => void (await navigator.serviceWorker.ready));
     await expect.poll(() => cachedTimelines(a)).not.toEqual([]);

@@ -1,7 +1,7 @@
 import { channelsDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, openByPassword } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, openAs } from '../support/chat';
 import { expectPainted, watchOpaqueOnSet } from '../support/painted';
 import { openChannel, post, screen } from '../support/channel';
 import { group, groupBubble, openGroup } from '../support/group';
@@ -42,7 +42,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
       const file = filesDev(devserver.state).addFile(anna.id, flatPng(320, 240, `#${(i * 8).toString(16).padStart(2, '0')}aa66`), `лес${i}.png`, 'image/png');
       channelsDev(devserver).post(c.id, `фото ${i + 1}`, { attachmentPath: file.path, attachmentType: 'image', attachmentName: `лес${i}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
     }
-    const page = await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
 
     await openGroup(page, 'Дача');
     await group(page).locator('[data-key="group-chat-info"]').click();

@@ -1,6 +1,6 @@
 import { directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { anyChat, bubble, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
@@ -291,11 +291,11 @@ test("under the development server, which runs no worker, a tap on the page's no
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
   const full = await launchWithWorkers();
   try {
-    const b = await openByPassword(full, devAppUrl, 'boris@example.com', { viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
+    const b = await openAs(full, devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
     await keepPageNotices(b);
     await putOutOfView(b);
 
-    const a = await openByPassword(browser, devAppUrl, 'anna@example.com', { viewport: PHONE_VIEWPORT });
+    const a = await openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     await openGroup(a, 'Дача');
     await writeInGroup(a, 'Встречаемся в семь');
     await expect.poll(() => pageNotices(b)).toEqual([['Дача', '\u2068Анна\u2069: Встречаемся в семь']]);

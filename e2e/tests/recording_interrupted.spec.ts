@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, supportDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 
@@ -13,7 +13,7 @@ type Viewport = { readonly width: number; readonly height: number };
 type Build = 'production' | 'development';
 
 /** Signed in, with every device track the page opens kept where the road can ask whether it still runs. */
-async function openWatched(browser: Browser, urls: { appUrl: string; devAppUrl: string }, build: Build, devserver: DevServer, user: ReturnType<DevServer['addUser']>, email: string, viewport: Viewport): Promise<Page> {
+async function openWatched(browser: Browser, urls: { appUrl: string; devAppUrl: string }, build: Build, devserver: DevServer, user: ReturnType<DevServer['addUser']>, viewport: Viewport): Promise<Page> {
   const watch = (context: BrowserContext) =>
     context.addInitScript(() => {
       const opened: MediaStreamTrack[] = [];
@@ -27,7 +27,7 @@ async function openWatched(browser: Browser, urls: { appUrl: string; devAppUrl: 
       };
     });
   const options = { viewport, permissions: ['microphone', 'camera'], prepare: watch };
-  return build === 'production' ? openAs(browser, urls.appUrl, devserver.signIn(user), options) : openByPassword(browser, urls.devAppUrl, email, options);
+  return openAs(browser, build === 'production' ? urls.appUrl : urls.devAppUrl, devserver.signIn(user), options);
 }
 
 /** The kinds of the device tracks that still run. */
@@ -45,9 +45,9 @@ async function annaCallsBoris(browser: Browser, urls: { appUrl: string; devAppUr
   const dev = directDev(devserver);
   const c = dev.between(anna, boris);
   dev.say(anna, c.id, 'Запиши мне голосом');
-  const a = await openWatched(browser, urls, build, devserver, anna, 'anna@example.com', PHONE_VIEWPORT);
+  const a = await openWatched(browser, urls, build, devserver, anna, PHONE_VIEWPORT);
   await openChat(a, 'Борис');
-  const b = await openWatched(browser, urls, build, devserver, boris, 'boris@example.com', viewport);
+  const b = await openWatched(browser, urls, build, devserver, boris, viewport);
   await openChat(b, 'Анна');
   const notes = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice' || m.attachmentType === 'videonote');
   return { a, b, notes };
@@ -140,9 +140,9 @@ test("a call coming in while B records a round note on the support chat's record
   dev.say(anna, dev.between(anna, boris).id, 'Сейчас позвоню');
   const desk = supportDev(devserver.state);
   desk.setVisible(boris.id, true);
-  const a = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, anna, 'anna@example.com', PHONE_VIEWPORT);
+  const a = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, anna, PHONE_VIEWPORT);
   await openChat(a, 'Борис');
-  const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, 'boris@example.com', PHONE_VIEWPORT);
+  const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, PHONE_VIEWPORT);
   await b.locator('[data-row-key="support-shortcut"]').click();
   const support = b.locator('[data-key="support-screen"]');
   const mic = support.locator('[data-key="mic"]');
@@ -181,7 +181,7 @@ for (const [how, viewport] of [
     const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
     const c = directDev(devserver).between(anna, boris);
     devserver.sendMessage(vera, boris, 'привет от Веры');
-    const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, 'boris@example.com', viewport);
+    const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, viewport);
     await openChat(b, 'Анна');
     const at = await holdMic(b);
     await expect(chat(b).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/, { timeout: 15_000 });

@@ -1,7 +1,7 @@
 import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, openByPassword, openChat, PHONE_VIEWPORT, recordRoundNote, row, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, recordRoundNote, row, type Session } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
@@ -260,7 +260,7 @@ for (const build of ['production', 'development'] as const) {
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
     devserver.sendMessage(boris, anna, 'запиши кружок');
     const options = { permissions: ['microphone', 'camera'], viewport: PHONE_VIEWPORT };
-    const annaPage = build === 'production' ? await openAsUser(browser, appUrl, devserver.signIn(anna), options) : await openByPassword(browser, devAppUrl, 'anna@example.com', options);
+    const annaPage = await openAsUser(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), options);
     await row(annaPage, 'Борис').click();
     const mic = chat(annaPage).locator('[data-key="mic"]');
     await mic.click();

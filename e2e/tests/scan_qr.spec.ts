@@ -157,17 +157,14 @@ test('with music playing under the player bar, the scanner\'s title and close bu
 
 test('under the development build too, "Фонарик" turns the torch on and, tapped again, off', async ({ devAppUrl, devserver }) => {
   test.setTimeout(90_000);
-  devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
+  const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
   const camera = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
     const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'], viewport: PHONE_VIEWPORT });
     await withTorch(context);
     const page = await context.newPage();
-    await page.goto(devAppUrl);
-    await page.locator('[data-key="auth-email"]').fill('anna@mail.ru', { timeout: 60_000 });
-    await page.locator('[data-key="auth-password"]').fill('secret-password');
-    await page.locator('[data-key="auth-submit"]').click();
-    await page.locator('[data-key="chat-list-search-pill"]').click({ timeout: 60_000 });
+    await showChatList(page, devAppUrl, devserver.signIn(anna));
+    await page.locator('[data-key="chat-list-search-pill"]').click();
     await page.locator('[data-key="search-scan-qr"]').click();
     const button = page.locator('[data-key="scan-qr-screen"]').getByRole('button', { name: 'Фонарик' });
     await button.click();

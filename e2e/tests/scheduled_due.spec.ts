@@ -3,7 +3,7 @@ import { Client, Instant, type WebSocketConstructorLike } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openByPassword, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { bubble, chat, openAs, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -41,8 +41,8 @@ for (const kind of kinds) {
     const annaSession = devserver.signIn(anna);
     const targetId = kind.name === 'direct' ? devserver.state.getOrCreateConversation(anna.id, boris.id).id : groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] }).id;
     if (kind.name === 'direct') devserver.sendMessage(boris, anna, 'когда встречаемся?');
-    const annaPage = await openByPassword(browser, appUrl, 'anna@example.com', { viewport: kind.viewport });
-    const borisPage = await openByPassword(browser, appUrl, 'boris@example.com', { viewport: kind.viewport });
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: kind.viewport });
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: kind.viewport });
     const open = (page: Page, name: string) => (kind.name === 'direct' ? row(page, name).click() : openGroup(page, 'Дача'));
     await open(borisPage, 'Анна');
     await expectPainted(row(annaPage, kind.name === 'direct' ? 'Борис' : 'Дача'));

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { swipeToastAway, watchToasts } from '../support/toast';
 import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
@@ -285,7 +285,7 @@ test('under the development server (StrictMode), a photo in a secret chat is sea
   const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
   const c = directDev(devserver).between(anna, boris, { secret: true });
-  const [annaPage, borisPage] = await Promise.all([openByPassword(browser, devAppUrl, 'anna@mail.ru', { viewport: PHONE_VIEWPORT }), openByPassword(browser, devAppUrl, 'boris@mail.ru')]);
+  const [annaPage, borisPage] = await Promise.all([openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, devAppUrl, devserver.signIn(boris))]);
   await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length], { timeout: 30_000 }).toEqual([44, 44]);
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openByPassword, openChat, row, ticks, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { letTimePass } from '../support/clock';
 import { seedStoredSession } from '../support/session';
@@ -164,10 +164,10 @@ test(`in the ${build} build the server away while the network stays: what both w
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'на связи');
-  const open = (email: string, session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
-    build === 'production' ? openAs(browser, appUrl, session, { viewport, clock: true }) : openByPassword(browser, appUrl, email, { viewport, clock: true });
-  const a = await open('anna@example.com', devserver.signIn(anna), aViewport);
-  const b = await open('boris@example.com', devserver.signIn(boris), bViewport);
+  const open = (session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
+    openAs(browser, appUrl, session, { viewport, clock: true });
+  const a = await open(devserver.signIn(anna), aViewport);
+  const b = await open(devserver.signIn(boris), bViewport);
   await openChat(a, 'Борис');
   await openChat(b, 'Анна');
   const listTitle = a.locator('[data-key="conversations-screen"] [data-key="norv-conn-title-online"]');
@@ -207,7 +207,7 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WI
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
     const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
     devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris_b' });
-    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), { viewport }) : await openByPassword(browser, appUrl, 'anna@example.com', { viewport });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     await serverLink.goAway();
     await a.goto(`${appUrl}boris_b`);
     await expect(a.locator('[data-key="norv-toast"]')).toContainText('Нет соединения. Проверьте интернет и повторите попытку', { timeout: 30_000 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { clientOf } from '../support/session';
-import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
@@ -866,7 +866,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     }
     // a wide screen may take a finger too
     const context = { viewport, hasTouch: true, isMobile: phone };
-    const a = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna), context) : await openByPassword(browser, devAppUrl, 'anna@example.com', context);
+    const a = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), context);
     await strip(a).locator('[data-key="story-ring-author"]').first().getByRole('button').click();
     // the ring's order, newest story first, is the pages' order
     await expect(viewer(a).locator('[data-key="story-viewer-page"]')).toHaveCount(3);

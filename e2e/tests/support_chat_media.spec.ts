@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { directDev, filesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { PHONE_VIEWPORT, chat, openAs as openAsUser, openByPassword, openChat, type Session } from '../support/chat';
+import { PHONE_VIEWPORT, chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
 import { settledBox } from '../support/layout';
 import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
@@ -241,7 +241,7 @@ for (const build of ['production', 'development'] as const) test(`in the ${build
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const desk = supportDev(devserver.state);
   desk.setVisible(anna.id, true);
-  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna)) : await openByPassword(browser, devAppUrl, 'anna@example.com', { permissions: ['microphone', 'camera'], viewport: PHONE_VIEWPORT });
+  const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(anna)) : await openAsUser(browser, devAppUrl, devserver.signIn(anna), { permissions: ['microphone', 'camera'], viewport: PHONE_VIEWPORT });
   await openSupport(page);
   const mic = screen(page).locator('[data-key="mic"]');
   await mic.click();

@@ -1,7 +1,7 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { letTimePassUntil } from '../support/clock';
@@ -70,7 +70,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-    const page = build === 'production' ? await openAs(browser, appUrl, devserver.signIn(boris), { viewport, clock: true }) : await openByPassword(browser, appUrl, 'boris@example.com', { viewport, clock: true });
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport, clock: true });
     const files = filesDev(devserver.state);
     const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'once.png', 'image/png');
     directDev(devserver).say(anna, c.id, '', { attachmentType: 'image', attachmentPath: photo.path, attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480, viewOnce: true });

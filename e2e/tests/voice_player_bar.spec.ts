@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, openByPassword, row, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
@@ -334,7 +334,7 @@ for (const build of ['production', 'development'] as const) test(`in the ${build
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'запиши голосом');
   const options = { permissions: ['microphone', 'camera'], viewport: { width: 412, height: 915 } };
-  const annaPage = build === 'production' ? await openAsUser(browser, appUrl, devserver.signIn(anna), options) : await openByPassword(browser, devAppUrl, 'anna@example.com', options);
+  const annaPage = await openAsUser(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), options);
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
   await row(annaPage, 'Борис').click();
   const recording = chat(annaPage).locator('[data-key="recording-bar"]');
