@@ -106,9 +106,13 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const picture = card.locator('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(1200);
     await expectPainted(picture);
-    // the picture covers the card's width, as the box it replaced did
-    const [box, image] = await Promise.all([card.locator('.norv-lp-card-image').boundingBox(), picture.boundingBox()]);
-    expect(Math.round(image!.width)).toBe(Math.round(box!.width));
+    // the picture covers the card's width, as the box it replaced did, once the bubble has settled
+    // around the picture that came
+    const widths = async () => {
+      const [box, image] = await Promise.all([card.locator('.norv-lp-card-image').boundingBox(), picture.boundingBox()]);
+      return Math.abs(image!.width - box!.width);
+    };
+    await expect.poll(widths).toBeLessThan(0.5);
     await borisPage.screenshot({ path: test.info().outputPath(`link-preview-picture-${build}-${viewport.width}.png`) });
     await annaPage.context().close();
     await borisPage.context().close();
