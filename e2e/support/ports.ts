@@ -11,9 +11,9 @@ export const E2E_MAX_WORKERS = 16;
 const WORKER_PORT_BLOCK = 20;
 
 /**
- * A worker for every 1.5 cores, which is what a worker's browser pages, compositor and servers
- * keep busy on average: fewer leave cores idle on a quiet machine, as a road's waits are spent
- * in no process; or NORV_E2E_WORKERS.
+ * A worker for every core but one, which the runner keeps: a worker's pages and servers keep
+ * about 1.1 cores busy over a run (on 15 cores a quiet clean-clone run took 643 s at 10 workers,
+ * 573 s at 12 and 516 s at 14, no road on its retry in any); or NORV_E2E_WORKERS.
  */
 export function e2eWorkerCount(): number {
   const asked = process.env.NORV_E2E_WORKERS;
@@ -22,7 +22,7 @@ export function e2eWorkerCount(): number {
     if (!Number.isInteger(n) || n < 1 || n > E2E_MAX_WORKERS) throw new Error(`NORV_E2E_WORKERS: not a worker count from 1 to ${E2E_MAX_WORKERS}: ${asked}`);
     return n;
   }
-  return Math.max(1, Math.min(E2E_MAX_WORKERS, Math.floor(availableParallelism() / 1.5)));
+  return Math.max(1, Math.min(E2E_MAX_WORKERS, availableParallelism() - 1));
 }
 
 export interface WorkerPorts {
