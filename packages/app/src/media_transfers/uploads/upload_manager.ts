@@ -614,6 +614,8 @@ export class UploadManager extends ChangeNotifier {
   }
 
   private _keep(task: UploadTask): void {
+    // a parked task's record stays where its account keeps it: the journal follows the account bound since
+    if (this._parked.has(task)) return;
     this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
   }
 
