@@ -390,7 +390,16 @@ export class DownloadService {
 
   maybeAutoCache(kind: string, path: string, name: string | null, size: number): void {
     if (path === '' || !this.deps.allowsAutoCache?.(kind, size)) return;
-    void this.ensureCached(path, canonicalName(kind, name), size >= 1 ? size : (this.deps.autoCacheLimit?.(kind) ?? null));
+    void this.cacheWithin(kind, path, name, size);
+  }
+
+  /**
+   * The quiet fetch of a file nobody asked for by a tap (a note playing as it comes into view): no
+   * further than the size its message announced, or than the automatic limit of its kind when it
+   * announced none.
+   */
+  cacheWithin(kind: string, path: string, name: string | null, size: number): Promise<string | null> {
+    return this.ensureCached(path, canonicalName(kind, name), size >= 1 ? size : (this.deps.autoCacheLimit?.(kind) ?? null));
   }
 
   async existing(path: string, name: string): Promise<string | null> {
