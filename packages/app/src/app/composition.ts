@@ -163,7 +163,7 @@ export class AppComposition {
       inCall: () => signedIn !== null && (signedIn.calls.callService.callState.value !== 'idle' || signedIn.groupCalls.groupCalls.isActive),
       mediaWipe: {
         downloadCenter: { resetForLogout: () => signedIn?.transfers.wipe.downloadCenter.resetForLogout() },
-        downloads: { clearDownloadedCache: async () => (await loadSignedIn()).transfers.wipe.downloads.clearDownloadedCache() },
+        downloads: { clearDownloadedCache: async () => (await loadSignedIn()).transfers.wipe.downloads.clearForSignOut() },
         clearImageDiskCache: async () => (await loadSignedIn()).transfers.wipe.clearImageDiskCache(),
         clearUploads: async () => (await loadSignedIn()).transfers.wipe.clearUploads(),
       },

@@ -1,4 +1,5 @@
 import { ServiceSlot } from '../shared/service_slot';
+import { cleanDownloadName } from './host_browser';
 
 /** How a text went: by the share sheet (the user closing it counts), by the clipboard where there is none, or not at all. */
 export type ShareTextOutcome = 'shared' | 'copied' | 'failed';
@@ -56,7 +57,8 @@ export class BrowserShareActions implements ShareActions {
     link.click();
   }
 
-  async shareFile(file: File): Promise<boolean> {
+  async shareFile(picked: File): Promise<boolean> {
+    const file = underCleanName(picked);
     const canShare = typeof navigator.canShare === 'function' && typeof navigator.share === 'function' && navigator.canShare({ files: [file] });
     if (canShare) {
       try {
@@ -69,7 +71,8 @@ export class BrowserShareActions implements ShareActions {
     return this.saveFile(file);
   }
 
-  async saveFile(file: File): Promise<boolean> {
+  async saveFile(picked: File): Promise<boolean> {
+    const file = underCleanName(picked);
     try {
       const url = URL.createObjectURL(file);
       const link = document.createElement('a');
@@ -84,6 +87,15 @@ export class BrowserShareActions implements ShareActions {
       return false;
     }
   }
+}
+
+/**
+ * A received file leaves under the name the Downloads export gives it: a sender's right-to-left
+ * override would show "exe.pdf" to the next app as a PDF, and a slash would cut the name.
+ */
+function underCleanName(file: File): File {
+  const name = cleanDownloadName(file.name);
+  return name === file.name ? file : new File([file], name, { type: file.type, lastModified: file.lastModified });
 }
 
 /** An "sms:" link of a number of digits and "+" and a body, both encoded. */

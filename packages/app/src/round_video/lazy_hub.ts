@@ -20,13 +20,14 @@ export function createRoundVideoHub(deps: {
     players: async () => players,
     markPlayed: (path) => deps.mediaPlayed.markPlayed(path),
     isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs),
-    resolve: async (path, name, { skipCache, preferCompat }) => {
+    resolve: async (path, name, { skipCache, preferCompat, size }) => {
       const file = downloads.canonicalName('videonote', name);
       if (!skipCache) {
         const local = await downloads.existing(path, file);
         if (local !== null) return { blob: await deps.openBlob(local) };
-        // the next open finds it on the device
-        void downloads.ensureCached(path, file).catch(() => null);
+        // the next open finds it on the device; a note plays as it comes into view, so a peer's
+        // note announced small must not fill the device with a large file
+        void downloads.cacheWithin('videonote', path, name, size ?? 0).catch(() => null);
       }
       let choice = await urls.resolvePlayback(path, { preferCompat });
       if (preferCompat && !choice.usesCompat) choice = await urls.requestCompatTranscode(path);

@@ -23,6 +23,8 @@ export interface RoundNoteInputs {
   readonly path: string;
   readonly name: string;
   readonly durationMs: number | null;
+  /** The size its message announced, when it did. */
+  readonly size: number | null;
   readonly localFile: Blob | null;
   readonly loadLocalFile: (() => Promise<Blob | null>) | null;
   readonly clientMessageId: string | null;
@@ -156,7 +158,7 @@ export class RoundBubbleController extends ScreenController<RoundBubbleState> {
       return { blob };
     }
     if (this.note.path.startsWith('pending:')) throw new Error('not uploaded yet');
-    return this.hub.deps.resolve(this.note.path, this.note.name, { skipCache: skip, preferCompat: skip });
+    return this.hub.deps.resolve(this.note.path, this.note.name, { skipCache: skip, preferCompat: skip, size: this.note.size });
   }
 
   private async playerOf(source: RoundSource): Promise<VideoPlayer> {

@@ -19,7 +19,7 @@ export interface RoundVideoHubDeps {
   /** Marks a note watched (and reports it). */
   readonly markPlayed: (path: string) => void;
   readonly isUnplayed: (path: string, sentAtMs: number) => boolean;
-  readonly resolve: (path: string, name: string, options: { readonly skipCache: boolean; readonly preferCompat: boolean }) => Promise<RoundSource>;
+  readonly resolve: (path: string, name: string, options: { readonly skipCache: boolean; readonly preferCompat: boolean; readonly size: number | null }) => Promise<RoundSource>;
   readonly compatWaitingText: (path: string) => string | null;
   readonly toast: (text: string, kind: 'info' | 'error') => void;
   readonly setTimeout?: (fn: () => void, ms: number) => () => void;

@@ -10,7 +10,7 @@ import { routeServerUrlThroughEndpoint } from '../../src/routing/server_resolver
 import { CacheAccessGuard } from '../../src/media_transfers';
 import { devClient } from '../accounts/sign_in/support';
 import { useDevServer } from '../support/devserver';
-import { patternBytes } from './support';
+import { memoryDownloads, patternBytes } from './support';
 
 const dev = useDevServer();
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -256,6 +256,29 @@ describe('leaving the app', () => {
     await running;
     await h.service.clearDownloadedCache();
     expect(await h.fs.list('documents/NORV')).toEqual([]);
+  });
+
+  it("the sign-out's wipe stops the transfers under way and empties the folder, which a stalled one refused", async () => {
+    // a file server that sends a first piece and then nothing, until the request is aborted
+    const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(1_000));
+          init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body, { headers: { 'content-length': '5000' } });
+    });
+    const { fs, downloads } = memoryDownloads(fetch);
+    await fs.writeBytes(`documents/NORV/${'b'.repeat(32)}_kept.pdf`, new Uint8Array(3));
+    const quiet = downloads.ensureCached(`${'c'.repeat(32)}.jpg`, 'p.jpg');
+    const asked = downloads.download(`${'d'.repeat(32)}.pdf`, 'a.pdf');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    await downloads.clearForSignOut();
+    expect(await fs.list('documents/NORV')).toEqual([]);
+    expect(await quiet).toBeNull();
+    await expect(asked).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(downloads.hasActiveDownloads).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MediaCompress, UploadTask, WebCodecsVideoCompressor } from '../../src/media_transfers';
-import { KeyboardContentRejected, prepareKeyboardContent, supportBatchProgressLabel, toUploadTask } from '../../src/media_transfers/prep/keyboard_content';
+import { KEYBOARD_CONTENT_MAX_BYTES, KeyboardContentRejected, keyboardContentConfiguration, prepareKeyboardContent, supportBatchProgressLabel, toUploadTask, type KeyboardContent } from '../../src/media_transfers/prep/keyboard_content';
 import { MediaPreparation, type VideoCompressor } from '../../src/media_transfers/uploads/media_prep';
 import { imageDimensionsFromBytes, imageDimensionsFromFile } from '../../src/media_transfers/prep/image_size';
 import { orientedSize } from '../../src/media_transfers/prep/browser_media';
@@ -46,6 +46,19 @@ describe('keyboard content', () => {
     ['image/jpeg', new Uint8Array(20_971_521), 'Файл с клавиатуры слишком большой'],
   ])('rejects %s content', (mime, data, text) => {
     expect(() => prepareKeyboardContent(mime, data)).toThrow(new KeyboardContentRejected(text));
+  });
+
+  it('refuses a dropped picture past the limit by its size, without reading it, and takes the next one', async () => {
+    const huge = new Blob([new Uint8Array(KEYBOARD_CONTENT_MAX_BYTES + 1)], { type: 'image/png' });
+    const read = vi.spyOn(huge, 'arrayBuffer');
+    const taken: KeyboardContent[] = [];
+    const refused: string[] = [];
+    const config = keyboardContentConfiguration((c) => taken.push(c), (text) => refused.push(text));
+    const items = [huge, new Blob([PNG], { type: 'image/png' })].map((file) => ({ type: 'image/png', getAsFile: () => file }));
+    expect(await config.insert(items)).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+    expect(refused).toEqual(['Файл с клавиатуры слишком большой']);
+    expect(taken.map((c) => [c.kind, c.width])).toEqual([['sticker', 640]]);
   });
 
   it('sends a WebP sticker as a sticker, and in a secret chat as an image', () => {

@@ -16,7 +16,9 @@ let pathSeq = 0;
 
 /** An upload queue over scripted uploads: each upload waits until the test settles it. */
 /** `resume`: what the server answers for a file an earlier page left there; without it, every such file goes up again. */
-export function uploadHarness(options: { readonly journal?: UploadJournal; readonly online?: () => boolean; readonly now?: () => number; readonly resume?: (info: AttachmentInfo) => Promise<AttachmentInfo | null> } = {}) {
+export function uploadHarness(
+  options: { readonly journal?: UploadJournal; readonly online?: () => boolean; readonly now?: () => number; readonly resume?: (info: AttachmentInfo) => Promise<AttachmentInfo | null>; readonly adoptLocalCopy?: (path: string, name: string, file: Blob) => Promise<unknown> } = {},
+) {
   const pending: PendingUpload[] = [];
   const calls: { method: string; args: Record<string, unknown> }[] = [];
   const notices: { title: string; percent: number; indeterminate: boolean }[] = [];
@@ -65,6 +67,7 @@ export function uploadHarness(options: { readonly journal?: UploadJournal; reado
     },
     notifications,
     journal: options.journal ?? null,
+    adoptLocalCopy: options.adoptLocalCopy ?? null,
     listenConnectionReturn: (listener) => {
       returns.add(listener);
       return () => returns.delete(listener);

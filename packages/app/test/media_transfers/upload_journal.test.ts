@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppException, type AttachmentInfo } from '@norv/protocol';
+import { AppException, AttachmentInfo } from '@norv/protocol';
 import { TOO_MANY_UPLOADS_TEXT } from '@norv/devserver';
 import { MemoryFs } from '../../src/platform/fs';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
@@ -214,6 +214,27 @@ describe('a failed upload over a reload', () => {
     await flush();
     await page.journal.settled();
     expect(page.calls.filter((c) => c.method === 'sendDirectMessage')).toEqual([]);
+    expect((await d.open('user-2')).manager.allTasks()).toEqual([]);
+    expect((await d.open()).manager.tasksFor(1).map((t) => t.caption)).toEqual(['от первого']);
+  });
+
+  it('a file up before a reload whose server copy is asked for as the next account signs in stays with its own account, whatever the answer', async () => {
+    const d = await device();
+    const first = await d.open();
+    first.manager.enqueue(first.task({ fileName: 'a.pdf', kind: 'file', caption: 'от первого' }));
+    await flush();
+    // the server has the whole file and checks it as the page ends
+    first.pending[0]!.options.onStored?.(new AttachmentInfo({ path: `${'a'.repeat(32)}.pdf`, name: 'a.pdf', type: 'file', mime: 'application/pdf', size: 10 }));
+    await first.journal.settled();
+
+    let answer: (info: AttachmentInfo | null) => void = () => {};
+    const second = await d.open('user-1', { resume: () => new Promise((resolve) => (answer = resolve)) });
+    await flush();
+    for (const next of [null, 'user-2']) await second.manager.bindAccount(next);
+    // the server, asked under the first account, no longer holds it
+    answer(null);
+    await flush();
+    await second.journal.settled();
     expect((await d.open('user-2')).manager.allTasks()).toEqual([]);
     expect((await d.open()).manager.tasksFor(1).map((t) => t.caption)).toEqual(['от первого']);
   });

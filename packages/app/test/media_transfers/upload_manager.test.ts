@@ -5,6 +5,7 @@ import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCan
 import { SecretKeyUnavailable } from '../../src/media_transfers/uploads/secret_errors';
 import { MemoryFs } from '../../src/platform/fs';
 import { flush, uploadHarness } from './upload_harness';
+import { memoryDownloads } from './support';
 import { uploadTaskView } from '../../src/media_transfers';
 import { uploadStatusLine } from '../../src/message_text';
 import { LATE_FAILURE_RETRY_MS, RETRY_TAP_GRACE_MS } from '../../src/media_transfers/uploads/upload_manager';
@@ -200,6 +201,23 @@ describe('a run', () => {
     await vi.advanceTimersByTimeAsync(0);
     h.manager.removeOneSent(3, 'image', b.clientMessageId);
     expect(h.manager.hasTasks).toBe(false);
+  });
+
+  it("keeps the sender's own voice note as the copy its player looks for, so that playing it fetches nothing", async () => {
+    const fetch = vi.fn(async () => new Response(null, { status: 500 }));
+    const { fs, downloads } = memoryDownloads(fetch);
+    const h = uploadHarness({ adoptLocalCopy: (path, name, file) => downloads.adoptLocalCopy(path, name, file) });
+    const recorded = new File([new Uint8Array([1, 2, 3, 4])], 'voice_1700000000000.webm', { type: 'audio/webm' });
+    h.manager.enqueue(h.task({ kind: 'voice', file: recorded, bytes: null, fileName: recorded.name, mime: recorded.type, size: 4 }));
+    await flush();
+    await h.settle(recorded.name, 'ok', { type: 'audio', path: `${'e'.repeat(32)}.webm` });
+    const local = await vi.waitFor(async () => {
+      const found = await downloads.existing(`${'e'.repeat(32)}.webm`, 'voice.m4a');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect([...(await fs.readBytes(local))]).toEqual([1, 2, 3, 4]);
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('sends a group task to the group with its topic, and the type the server agrees with', async () => {

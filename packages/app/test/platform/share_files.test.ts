@@ -30,6 +30,25 @@ describe('handing a file to the device', () => {
     expect(click).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a right-to-left override', 'счёт\u202Efdp.exe', 'счётfdp.exe'],
+    ['a folder in the name', '../../x/photo.jpg', 'photo.jpg'],
+  ])('a received file with %s goes to the share sheet and to the download under its clean name', async (_, sent, clean) => {
+    const received = new File([new Uint8Array([7, 8])], sent, { type: 'image/jpeg' });
+    const shared: File[] = [];
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', { value: async ({ files }: { files: File[] }) => void shared.push(...files), configurable: true });
+    expect(await new BrowserShareActions().shareFile(received)).toBe(true);
+    expect(shared.map((f) => [f.name, f.type, f.size])).toEqual([[clean, 'image/jpeg', 2]]);
+    const downloads: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    expect(await new BrowserShareActions().saveFile(received)).toBe(true);
+    expect(downloads).toEqual([clean]);
+  });
+
   it('falls back to the download when sharing fails for another reason', async () => {
     Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
     Object.defineProperty(navigator, 'share', { value: async () => Promise.reject(new Error('denied')), configurable: true });

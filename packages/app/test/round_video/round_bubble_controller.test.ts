@@ -47,7 +47,7 @@ function note(speed?: ConstructorParameters<typeof RoundVideoHub>[0]['speed']) {
     toast: (text) => void toasts.push(text),
     speed,
   });
-  const controller = new RoundBubbleController(() => ({ path: 'media/n.mp4', name: 'n.mp4', durationMs: 4000, localFile: null, loadLocalFile: null, clientMessageId: null }), hub);
+  const controller = new RoundBubbleController(() => ({ path: 'media/n.mp4', name: 'n.mp4', durationMs: 4000, size: null, localFile: null, loadLocalFile: null, clientMessageId: null }), hub);
   controller.start();
   // the server's copy, as the note next asks for it
   const asked = async () => {

@@ -15,7 +15,7 @@ function setup() {
   });
   const hub = new RoundVideoHub({ sound: new AppSoundOwner(), players, markPlayed: () => {}, isUnplayed: () => true, resolve: async () => ({ url: 'u' }), compatWaitingText: () => null, toast: () => {} });
   const services = new AppServices().with(RoundVideoHubKey, { hub, load: async () => hub });
-  const base: RoundVideoBubbleProps = { path: 'pending:c1', name: 'videonote.mp4', durationMs: 7000, localFile: null, loadLocalFile: null, clientMessageId: 'c1', mine: true, sentAt: new Date(Date.UTC(2030, 0, 1)), listenedAt: null, screenWidth: 400, extra: <span data-key="transcript-chip" /> };
+  const base: RoundVideoBubbleProps = { path: 'pending:c1', name: 'videonote.mp4', durationMs: 7000, size: null, localFile: null, loadLocalFile: null, clientMessageId: 'c1', mine: true, sentAt: new Date(Date.UTC(2030, 0, 1)), listenedAt: null, screenWidth: 400, extra: <span data-key="transcript-chip" /> };
   const view = (props: Partial<RoundVideoBubbleProps>) => (
     <AppServicesProvider services={services}>
       <RoundVideoBubble {...base} {...props} />

@@ -167,6 +167,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       downloads,
       clearImageDiskCache: () => {
         clearProtectedImageDiskHits();
+        netImages.forgetPending();
         return mediaCache.clearImageDiskCache();
       },
       clearUploads: () => uploads.clearForSignOut(),

@@ -266,6 +266,7 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       path={path}
       name={m.attachmentName ?? 'videonote.mp4'}
       durationMs={m.attachmentDurationMs ?? null}
+      size={m.attachmentSize ?? null}
       localFile={localFile ?? ownSendPreviewOf(env, m)?.file ?? null}
       loadLocalFile={null}
       clientMessageId={m.clientMessageId ?? null}

@@ -10,6 +10,7 @@ import { LARGEST_ATTACHMENT_BYTES } from '../../message_text';
 export const DOWNLOAD_CACHE_DIR = 'documents/NORV';
 const SAVED_PREFIX = 'downloaded_to_public_';
 const TOUCH_AFTER_MS = 3_600_000;
+const SIGNED_OUT = 'signed_out';
 
 export const SIZE_MISMATCH_TEXT = 'Размер скачанного файла не совпадает с ожидаемым.';
 export const SIZE_LIMIT_TEXT = 'Размер скачанного файла превышает допустимый.';
@@ -99,6 +100,9 @@ export class DownloadService {
   private readonly _foreground = new Map<string, Promise<string>>();
   private readonly _background = new Map<string, Promise<string | null>>();
   private readonly _progress = new Map<string, SharedDownloadProgress>();
+  /** The own tokens of the transfers under way, which the sign-out's wipe stops. */
+  private readonly _running = new Set<CancelToken>();
+  private _stopping = false;
   private _active = 0;
   private _guarded = 0;
   private _wiping = false;
@@ -204,6 +208,7 @@ export class DownloadService {
     let sizeLimit = false;
     let sizeMismatch = false;
     this._active += 1;
+    this.track(token);
     try {
       const transfer = async (url: string): Promise<void> => {
         let offset = (await fs.stat(part))?.size ?? 0;
@@ -295,6 +300,7 @@ export class DownloadService {
       throw error;
     } finally {
       offCaller();
+      this._running.delete(token);
       this._active -= 1;
     }
   }
@@ -335,6 +341,7 @@ export class DownloadService {
     this._active += 1;
     const temp = this.tempPath(target);
     const token = new CancelToken();
+    this.track(token);
     const bound = this.boundOf(maxBytes);
     const over = (received: number, total: number): boolean => {
       if (received <= bound && total <= bound) return false;
@@ -370,6 +377,7 @@ export class DownloadService {
       await fs.delete(temp).catch(ignore);
       return null;
     } finally {
+      this._running.delete(token);
       this._active -= 1;
     }
   }
@@ -390,7 +398,16 @@ export class DownloadService {
 
   maybeAutoCache(kind: string, path: string, name: string | null, size: number): void {
     if (path === '' || !this.deps.allowsAutoCache?.(kind, size)) return;
-    void this.ensureCached(path, canonicalName(kind, name), size >= 1 ? size : (this.deps.autoCacheLimit?.(kind) ?? null));
+    void this.cacheWithin(kind, path, name, size);
+  }
+
+  /**
+   * The quiet fetch of a file nobody asked for by a tap (a note playing as it comes into view): no
+   * further than the size its message announced, or than the automatic limit of its kind when it
+   * announced none.
+   */
+  cacheWithin(kind: string, path: string, name: string | null, size: number): Promise<string | null> {
+    return this.ensureCached(path, canonicalName(kind, name), size >= 1 ? size : (this.deps.autoCacheLimit?.(kind) ?? null));
   }
 
   async existing(path: string, name: string): Promise<string | null> {
@@ -493,6 +510,27 @@ export class DownloadService {
       if ((await fs.stat(DOWNLOAD_CACHE_DIR))?.kind !== 'directory') return;
       for (const entry of await fs.list(DOWNLOAD_CACHE_DIR)) await fs.delete(`${DOWNLOAD_CACHE_DIR}/${entry.name}`);
     });
+  }
+
+  /**
+   * The sign-out's wipe: the transfers under way are stopped and waited out first, since any of
+   * them would refuse the wipe and leave the signed-out account's files on the device.
+   */
+  async clearForSignOut(): Promise<void> {
+    this._stopping = true;
+    try {
+      for (const token of [...this._running]) token.cancel(SIGNED_OUT);
+      await Promise.allSettled([...this._foreground.values(), ...this._background.values()]);
+      await this.clearDownloadedCache();
+    } finally {
+      this._stopping = false;
+    }
+  }
+
+  /** A transfer begun while the sign-out's wipe stops them (one that had waited for a stopped one) stops at once. */
+  private track(token: CancelToken): void {
+    this._running.add(token);
+    if (this._stopping) token.cancel(SIGNED_OUT);
   }
 
   /** Deletes the given cache files, refusing any that would lie outside the cache folder; the bytes freed. */

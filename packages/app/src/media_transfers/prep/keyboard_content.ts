@@ -44,8 +44,10 @@ export function routeKeyboardContent(declaredMime: string, bytes: Uint8Array | n
 
 const EXT: Readonly<Record<string, string>> = { 'image/gif': 'gif', 'image/png': 'png', 'image/webp': 'webp', 'image/jpeg': 'jpg' };
 
+const TOO_LARGE = 'Файл с клавиатуры слишком большой';
+
 export function prepareKeyboardContent(declaredMime: string, bytes: Uint8Array | null, now: () => number = Date.now): KeyboardContent {
-  if (bytes !== null && bytes.length > KEYBOARD_CONTENT_MAX_BYTES) throw new KeyboardContentRejected('Файл с клавиатуры слишком большой');
+  if (bytes !== null && bytes.length > KEYBOARD_CONTENT_MAX_BYTES) throw new KeyboardContentRejected(TOO_LARGE);
   const route = routeKeyboardContent(declaredMime, bytes);
   if (route === null) throw new KeyboardContentRejected(UNSUPPORTED);
   const size = imageDimensionsFromBytes(bytes!);
@@ -92,6 +94,11 @@ export function keyboardContentConfiguration(onContent: (content: KeyboardConten
         const file = item.getAsFile();
         if (!file) continue;
         taken = true;
+        // told by its size before it is read: a dropped picture of gigabytes would be held whole in memory first
+        if (file.size > KEYBOARD_CONTENT_MAX_BYTES) {
+          onRejected(TOO_LARGE);
+          continue;
+        }
         try {
           onContent(prepareKeyboardContent(item.type, new Uint8Array(await file.arrayBuffer())));
         } catch (error) {

@@ -14,6 +14,7 @@ import { uploadProgressLabel } from '../../message_text';
 import { accountNamespaceFor } from '../../chat_cache';
 import { trimText } from '../../shared/text_trim';
 import type { UploadJournal } from './upload_journal';
+import { canonicalName } from '../downloads/file_names';
 
 /** The system notification of the queue's overall progress. */
 export interface UploadNotifications {
@@ -509,7 +510,8 @@ export class UploadManager extends ChangeNotifier {
       this._discard(info.path);
       if ((task.kind === 'voice' || task.kind === 'videonote') && type === task.kind) {
         const local = task.sourceFile ?? task.file;
-        if (local && this.deps.adoptLocalCopy) this.deps.adoptLocalCopy(info.path, info.name, local).catch((e: unknown) => this.deps.reportDropped?.('uploads.adopt_local_copy', e));
+        // under the name its player looks for, whatever the server named it
+        if (local && this.deps.adoptLocalCopy) this.deps.adoptLocalCopy(info.path, canonicalName(task.kind, info.name), local).catch((e: unknown) => this.deps.reportDropped?.('uploads.adopt_local_copy', e));
       }
       this._markSent(task);
     } catch (error) {
@@ -614,6 +616,8 @@ export class UploadManager extends ChangeNotifier {
   }
 
   private _keep(task: UploadTask): void {
+    // a parked task's record stays where its account keeps it: the journal follows the account bound since
+    if (this._parked.has(task)) return;
     this.deps.journal?.keep(task).catch((e: unknown) => this.deps.reportDropped?.('uploads.keep', e));
   }
 

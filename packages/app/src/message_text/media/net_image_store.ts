@@ -46,6 +46,7 @@ async function fileName(key: string): Promise<string> {
 /** The store in a folder of the app's files, one file per key named by the key's SHA-256. */
 export class FsNetImageStore implements NetImageStore {
   private readonly _inFlight = new Map<string, Promise<Blob>>();
+  private _generation = 0;
 
   constructor(private readonly deps: { readonly fs: Fs; readonly dir: string; readonly fetch: FetchLike; readonly sealing?: FileSealing | null }) {}
 
@@ -84,7 +85,16 @@ export class FsNetImageStore implements NetImageStore {
     return job;
   }
 
+  /**
+   * The cache is being wiped (a sign-out): a picture still coming is shown but not kept, where it
+   * would land after the wipe and stay on the device for the next account.
+   */
+  forgetPending(): void {
+    this._generation += 1;
+  }
+
   private async fetchAndStore(url: string, key: string): Promise<Blob> {
+    const generation = this._generation;
     const response = await fetchWithinGap((signal) => this.deps.fetch(url, { signal }), BODY_GAP_MS);
     if (!response.ok) throw new NetImageHttpError(response.status);
     const declared = response.headers.get('content-length');
@@ -98,6 +108,7 @@ export class FsNetImageStore implements NetImageStore {
     }
     if (bytes.length === 0) throw new NetImageHttpError(response.status);
     const picture = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
+    if (generation !== this._generation) return picture;
     try {
       const path = await this.pathOf(key);
       const sealing = this.deps.sealing;

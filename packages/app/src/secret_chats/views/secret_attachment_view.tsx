@@ -234,7 +234,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
     };
     return (
       <span data-key="secret-attachment" data-type="videonote">
-        <RoundVideoBubble path={`secret:${e.path}`} name={e.name} durationMs={e.durMs ?? null} localFile={null} loadLocalFile={load} clientMessageId={null} mine={outgoing} sentAt={null} listenedAt={null} screenWidth={screenWidth} />
+        <RoundVideoBubble path={`secret:${e.path}`} name={e.name} durationMs={e.durMs ?? null} size={null} localFile={null} loadLocalFile={load} clientMessageId={null} mine={outgoing} sentAt={null} listenedAt={null} screenWidth={screenWidth} />
       </span>
     );
   }

@@ -144,6 +144,26 @@ describe('a network picture whose body stops coming', () => {
   });
 });
 
+describe('a wipe of the kept pictures', () => {
+  it('keeps nothing of a picture that was still coming: it is shown, and fetched again by the next view', async () => {
+    const fs = new MemoryFs();
+    let release: () => void = () => {};
+    const held = new Promise<void>((go) => (release = go));
+    const fetch = vi.fn(async () => {
+      await held;
+      return new Response(new Uint8Array(64), { headers: { 'content-type': 'image/jpeg' } });
+    });
+    const store = new FsNetImageStore({ fs, dir: 'tmp/images', fetch });
+    const coming = store.load('https://files.test/p.jpg', 'p');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    store.forgetPending();
+    release();
+    expect((await coming).size).toBe(64);
+    expect(await store.lookup(['p'])).toBeNull();
+    expect(await fs.exists('tmp/images')).toBe(false);
+  });
+});
+
 describe('kept pictures are sealed', () => {
   const PLAIN = new TextEncoder().encode('JFIF-picture-of-a-cat');
   const contains = (bytes: Uint8Array, part: Uint8Array) => Buffer.from(bytes).includes(Buffer.from(part));
