@@ -287,6 +287,25 @@ test("the channel menu gives a reader the channel's summary and its owner the su
   await borisPage.context().close();
 });
 
+test("the owner turns the channel's auto-delete on from its menu: the timer mark stands by the name in the owner's header and the reader's, after a reload too", async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
+  const mark = (page: Page) => screen(page).locator('[data-key="channel-title"] [data-key="autodelete-mark"]');
+  await expect(mark(annaPage)).toHaveCount(0);
+  await screen(annaPage).locator('[data-key="channel-menu"]').click();
+  await annaPage.locator('[data-key="channel-menu-auto-delete"]').click();
+  await annaPage.locator('[data-key="chat-auto-delete-sheet"] [data-key="autodelete-86400"]').click();
+  await expect.poll(() => c.autoDeleteSeconds).toBe(86_400);
+  await expectPainted(mark(annaPage));
+  await expect(mark(annaPage)).toHaveAttribute('aria-label', 'Автоудаление: 1 день');
+  for (const page of [annaPage, borisPage]) {
+    await page.reload();
+    await openChannel(page, 'Вечерние новости');
+    await expectPainted(mark(page));
+  }
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
 test('a tap on the edit bar brings the post being edited back into view', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna });

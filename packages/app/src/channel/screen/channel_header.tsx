@@ -1,6 +1,6 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
-import { autoDeleteMenuLabel, NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
+import { AutoDeleteMark, autoDeleteMenuLabel, NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
 import { formatMessageTime } from '../../shared/display_format';
 import { BinGlyph, ChatHeaderGap, ChatHeaderTitle, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
@@ -59,7 +59,12 @@ export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu, o
         key="title"
         dataKey="channel-title"
         title={name}
-        marks={<VerifiedBadge verified={s.channel?.verified === true} name={name} size={15} />}
+        marks={
+          <>
+            <VerifiedBadge verified={s.channel?.verified === true} name={name} size={15} />
+            {s.channel !== null && s.channel.autoDeleteSeconds > 0 ? <AutoDeleteMark seconds={s.channel.autoDeleteSeconds} size={14} /> : null}
+          </>
+        }
         status={{ text: channelStatus(s), color: 'var(--norv-label2)' }}
         onOpen={() => (s.channelFromCache ? onReload() : onMenu('info'))}
       />

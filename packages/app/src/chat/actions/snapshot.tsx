@@ -50,9 +50,12 @@ export function captureNorvBubble(x: number, y: number, doc: Document = document
   try {
     const marker = bubbleAt(x, y, doc);
     if (!marker || !marker.isConnected) return null;
-    const box = marker.getBoundingClientRect();
+    // a marker that lays out no box of its own (display: contents) marks the bubble it holds
+    const drawn = doc.defaultView?.getComputedStyle(marker).display === 'contents' ? marker.firstElementChild : marker;
+    if (!(drawn instanceof HTMLElement)) return null;
+    const box = drawn.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return null;
-    const copy = marker.cloneNode(true) as HTMLElement;
+    const copy = drawn.cloneNode(true) as HTMLElement;
     // the copy is a picture: no keys, names or focus stops of its own
     for (const el of [copy, ...copy.querySelectorAll<HTMLElement>('*')]) {
       el.removeAttribute('data-key');

@@ -1,7 +1,7 @@
-// A long press on a bubble opens the message menu; the finger that opened it may slide on to
-// scroll its reaction strip, and letting go ends that drag.
+// A long press on a bubble opens the message menu over a lifted copy of that bubble; the finger
+// that opened it may slide on to scroll its reaction strip, and letting go ends that drag.
 import { useMemo, useRef } from 'react';
-import { useChatPaneBox } from '../../chat';
+import { captureNorvBubble, useChatPaneBox } from '../../chat';
 import { ReactionStripDragController } from '../../reactions';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatRowActions } from '../bubble/env';
@@ -18,7 +18,9 @@ export function useChatMenuGestures<M extends ChatMessageView, Id extends string
         strip.current?.end();
         const drag = new ReactionStripDragController({ x: d.globalX, y: d.globalY });
         strip.current = drag;
-        void openDirectMessageMenu(actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, drag, bounds: paneBox() }).finally(() => {
+        // the copy is taken before the menu's route covers the bubble
+        const snapshot = captureNorvBubble(d.globalX, d.globalY);
+        void openDirectMessageMenu(actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, snapshot, drag, bounds: paneBox() }).finally(() => {
           drag.dispose();
           if (strip.current === drag) strip.current = null;
         });

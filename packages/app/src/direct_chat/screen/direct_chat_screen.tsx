@@ -14,18 +14,17 @@ import {
   NorvChatWallpaper,
   NorvFloatingComposerRow,
   NorvSendButton,
-  useChatPaneBox,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
-import { NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, useNTok } from '../../kit';
-import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
+import { NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, useNTok, type PressDetails } from '../../kit';
+import { ReactionCompositionCache } from '../../reactions';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { chatSaveActions, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
+import { chatSaveActions, useChatMenuGestures, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { canReply } from '../actions/action_list';
@@ -270,12 +269,11 @@ interface DirectChatBodyProps {
 function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
   const tagged = useSavedTagRows(tools.tags, s.rows);
   const rows = useMemo(() => (s.side.secret ? withUnsealedHidden(tagged) : tagged), [tagged, s.side.secret]);
-  const strip = useRef<ReactionStripDragController | null>(null);
   useVoiceQueue(controller, services);
   const deleting = useValue(tools.deleting);
   const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;
-  const paneBox = useChatPaneBox();
+  const gestures = useChatMenuGestures(tools.actions);
   const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
   const uploadQueue = services.uploads;
   const uploads = useChatUploads(uploadQueue, controller.args.conversationId);
@@ -303,21 +301,13 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onReply: (m: DirectMessage) => {
         if (canReply(m)) tools.actions.run('reply', m);
       },
-      onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
-        if (tools.selection.active) return;
-        // the finger that opened the menu may slide on to scroll its reaction strip
-        strip.current?.end();
-        const drag = new ReactionStripDragController({ x: d.globalX, y: d.globalY });
-        strip.current = drag;
-        void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, drag, bounds: paneBox() }).finally(() => {
-          drag.dispose();
-          if (strip.current === drag) strip.current = null;
-        });
+      onLongPressStart: (m: DirectMessage, d: PressDetails) => {
+        if (!tools.selection.active) gestures.onLongPressStart?.(m, d);
       },
-      onLongPressMove: (_: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => strip.current?.update({ x: d.globalX, y: d.globalY }),
-      onLongPressEnd: () => strip.current?.end(),
+      onLongPressMove: gestures.onLongPressMove,
+      onLongPressEnd: gestures.onLongPressEnd,
     }),
-    [base, rows, deleting, checklists, tools, uploadQueue, paneBox],
+    [base, rows, deleting, checklists, tools, uploadQueue, gestures],
   );
 
   const buildRows = useCallback(

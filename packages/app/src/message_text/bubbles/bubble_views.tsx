@@ -68,10 +68,13 @@ export function NorvBubble({ shape, color, children, padding = '6px 10px', dataK
   );
 }
 
-/** Marks the box of one bubble, so that the message menu can lift a picture of exactly it. */
+/**
+ * Marks the box of one bubble, so that the message menu can lift a picture of exactly it: the
+ * attribute is the one the menu's capture looks for.
+ */
 export function NorvBubbleMarker({ children }: { readonly children: ReactNode }) {
   return (
-    <div className="norv-bubble-marker" data-norv-bubble-marker="">
+    <div className="norv-bubble-marker" data-bubble-marker="">
       {children}
     </div>
   );
