@@ -1,6 +1,6 @@
 // Opens the message menu of a chat on the framework's overlay.
 import type { ReactNode } from 'react';
-import { captureNorvBubble, ShareGlyph, showNorvMessageActions, type MessageActionsOptions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
+import { ShareGlyph, showNorvMessageActions, type MessageActionsOptions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
 import { ReactorAvatarsStack, reactionMenuOptions, type ReactionStripDragController } from '../../reactions';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatMenu, ChatMessageActions } from './actions_controller';
@@ -95,9 +95,4 @@ export async function openDirectMessageMenu<M extends ChatMessageView, Id extend
     reactionStrip,
     isMounted: () => actions.mounted,
   });
-}
-
-/** A long press at a point of the page: lifts the bubble under it into the menu. */
-export function openDirectMessageMenuAt<M extends ChatMessageView, Id extends string>(actions: ChatMessageActions<M, Id>, m: M, point: { readonly x: number; readonly y: number }): Promise<void> {
-  return openDirectMessageMenu(actions, m, { tapPosition: point, snapshot: captureNorvBubble(point.x, point.y) });
 }
