@@ -168,6 +168,30 @@ test('a member schedules messages in a group, finds them behind the composer\'s 
   await borisPage.context().close();
 });
 
+test('a scheduled message moved to a later day goes below the one that leaves before it, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await scheduleInGroup(page, 'в субботу');
+  await scheduleInGroup(page, 'сегодня');
+  await group(page).locator('[data-key="scheduled-button"]').click();
+  const list = page.locator('[data-key="scheduled-messages-screen"]');
+  const texts = list.locator('.norv-scheduled-text');
+  await expect(texts).toHaveText(['в субботу', 'сегодня']);
+  await list.locator('.norv-scheduled-card').filter({ hasText: 'в субботу' }).click();
+  await page.locator('[data-key="scheduled-time"]').click();
+  await page.locator('[data-key="schedule-day"]').focus();
+  await page.keyboard.press('ArrowDown');
+  await page.locator('[data-key="schedule-confirm"]').click();
+  await expect(texts).toHaveText(['сегодня', 'в субботу']);
+  await page.reload();
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="scheduled-button"]').click();
+  await expect(texts).toHaveText(['сегодня', 'в субботу']);
+  await page.context().close();
+});
+
 test('a checklist made while reading far back in a group brings the chat to its end, where it is shown', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -58,6 +58,17 @@ describe('scheduled messages', () => {
     await expect(clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text: 'вчера', scheduledAt: Instant.fromEpochMs(clock.now() - 1) })).rejects.toBeInstanceOf(AppException);
   });
 
+  it('lists them in the order they will go out, a moved one taking its new place', async () => {
+    const at = (minutes: number) => Instant.fromEpochMs(clock.now() + minutes * 60_000);
+    const texts = async () => (await clientA.scheduled.getScheduled({ kind: 'direct', targetId: chatId })).map((s) => s.text);
+    const saturday = await clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text: 'в субботу', scheduledAt: at(60) });
+    await clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text: 'через час', scheduledAt: at(30) });
+    await clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text: 'через два', scheduledAt: at(45) });
+    expect(await texts()).toEqual(['через час', 'через два', 'в субботу']);
+    await clientA.scheduled.editScheduled({ id: saturday.id!, text: 'в субботу', entities: null, scheduledAt: at(10) });
+    expect(await texts()).toEqual(['в субботу', 'через час', 'через два']);
+  });
+
   it('sends the messages that fell due while it was held up in the order of their times, not of their queueing', async () => {
     const at = (minutes: number) => Instant.fromEpochMs(clock.now() + minutes * 60_000);
     for (const [text, minutes] of [['в 10:05', 5], ['в 10:01', 1], ['в 10:03', 3]] as const) await clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text, scheduledAt: at(minutes) });

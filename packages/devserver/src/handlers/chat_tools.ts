@@ -240,7 +240,10 @@ export const chatToolsHandlers: HandlerSet = {
     'scheduled.getScheduled': (ctx, a) => {
       const t = scheduledTarget(ctx, a, 'getScheduled');
       const me = signedIn(ctx).id;
-      return worldOf(ctx.services.state).scheduled.filter((s) => s.kind === t.kind && s.targetId === t.id && s.senderId === me);
+      // listed in the order they go out, whatever order they were made or moved in
+      return worldOf(ctx.services.state)
+        .scheduled.filter((s) => s.kind === t.kind && s.targetId === t.id && s.senderId === me)
+        .sort((x, y) => x.scheduledAt.epochMs - y.scheduledAt.epochMs);
     },
     'scheduled.scheduleMessage': (ctx, a) => {
       const t = scheduledTarget(ctx, a, 'scheduleMessage');
