@@ -89,7 +89,7 @@ export function boundaryZones(src, root = process.cwd()) {
     {
       target: [at(WORKER), ...WORKER_SAFE.map(at)],
       from: at(''),
-      except: [WORKER, ...WORKER_SAFE, 'shared/notifiers.ts', 'shared/text_trim.ts', 'shared/service_slot.ts', 'shared/frames.ts', 'shared/peer_text.ts', 'shared/config.ts', 'shared/config_defaults.ts'].map((p) => `./${p}`),
+      except: [WORKER, ...WORKER_SAFE, 'shared/notifiers.ts', 'shared/capped_body.ts', 'shared/text_trim.ts', 'shared/service_slot.ts', 'shared/frames.ts', 'shared/peer_text.ts', 'shared/config.ts', 'shared/config_defaults.ts'].map((p) => `./${p}`),
       message: "The service worker's bundle reaches only worker-safe modules.",
     },
     ...tierZones(src, folders),

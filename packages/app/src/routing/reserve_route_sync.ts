@@ -25,8 +25,8 @@ export interface ReserveRouteSyncOptions {
     setReserveRoutes(routes: readonly ReserveRoute[]): void;
     readonly clientGeneration: ValueListenable<number>;
   };
-  /** Told after every successful call, so pending health reports go out. */
-  readonly health?: { flushSoon(): void } | null;
+  /** Told after every successful call, so pending health reports go out, and of every rebinding. */
+  readonly health?: { flushSoon(): void; forget(): void } | null;
   readonly now?: () => number;
   readonly random?: () => number;
   /** Least gap between refreshes asked for by successful calls. */
@@ -102,7 +102,7 @@ export class ReserveRouteSync {
   private readonly store: EncryptedStringStore;
   private readonly api: () => FallbackRoutesApi | null;
   private readonly resolver: ReserveRouteSyncOptions['resolver'];
-  private readonly health: { flushSoon(): void } | null;
+  private readonly health: { flushSoon(): void; forget(): void } | null;
   private readonly now: () => number;
   private readonly throttleMs: number;
   private readonly resumeGapMs: number;
@@ -183,6 +183,7 @@ export class ReserveRouteSync {
     this._lastRefreshAt = null;
     this.closeStream();
     this.routes.value = [];
+    this.health?.forget();
     if (authUserId === null) {
       this._loaded = Promise.resolve();
       return this._loaded;

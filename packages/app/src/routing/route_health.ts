@@ -83,6 +83,8 @@ export class RouteHealth {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _flushing: Promise<boolean> | null = null;
   private _disposed = false;
+  // bumped when the account changes, so a send that fails after it puts nothing back
+  private _epoch = 0;
 
   constructor(options: RouteHealthOptions) {
     this.prefs = options.prefs;
@@ -147,6 +149,17 @@ export class RouteHealth {
     return key;
   }
 
+  /**
+   * The account changed: what was counted of the last one's routes goes, where it would be
+   * sent under the next one's session and tell the server that both are on this device.
+   */
+  forget(): void {
+    this._epoch += 1;
+    this.tallies.clear();
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
   dispose(): void {
     this._disposed = true;
     if (this._timer !== null) clearTimeout(this._timer);
@@ -158,6 +171,7 @@ export class RouteHealth {
     const sender = this.sender();
     if (!sender) return false;
     const taken = new Map(this.tallies);
+    const epoch = this._epoch;
     this.tallies.clear();
     try {
       await sender.reportRouteHealth({
@@ -168,7 +182,7 @@ export class RouteHealth {
       });
       return true;
     } catch {
-      this.restore(taken);
+      if (epoch === this._epoch) this.restore(taken);
       return false;
     }
   }

@@ -7,6 +7,8 @@
 // before it is stored: a version whose files do not match (a deploy half done, a file changed on
 // the way) never installs, and the running one stays.
 
+import { BodyTooLargeError, readCappedBody } from '../shared/capped_body';
+
 /** What a build lists for the worker: its version and the files of its served folder. */
 export interface PrecacheManifest {
   /** Changes with any file's content. */
@@ -97,9 +99,16 @@ export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheMa
       // past the HTTP cache: a file of the new version must not come from an old copy
       const response = await fetch(path, { cache: 'reload', credentials: 'same-origin' });
       if (!response.ok) throw new Error(`${path}: ${response.status}`);
-      const bytes = await response.arrayBuffer();
       const want = digests.get(path)!;
-      if (!(await matches(bytes, want, hash))) throw new AppFileMismatch(`${path}: not the file this version was built with`);
+      // a file longer than its version file says is not this version's: the rest of it is not read
+      const bytes = await readCappedBody(response, want.size).then(
+        (body) => body.buffer,
+        (error: unknown) => {
+          if (error instanceof BodyTooLargeError) return null;
+          throw error;
+        },
+      );
+      if (bytes === null || !(await matches(bytes, want, hash))) throw new AppFileMismatch(`${path}: not the file this version was built with`);
       await cache.put(path, freshAnswer(bytes, response));
       received += want.size;
       onProgress?.(received, total);

@@ -15,6 +15,7 @@ import {
 } from '../../src/routing/reserve_route_sync';
 import type { ReserveRoute } from '../../src/routing/server_resolver';
 import { ConnStatus, FakeConnectivity } from '../../src/routing/conn_status';
+import { RouteHealth } from '../../src/routing/route_health';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { FakeClock, settleTimers } from '../support';
 
@@ -96,6 +97,19 @@ describe('ReserveRouteSync', () => {
       ],
     });
     expect(h.api.streams).toHaveLength(1);
+  });
+
+  it("reports nothing of one account's routes under the session of the account bound next", async () => {
+    const h = harness();
+    const sent: number[][] = [];
+    const health = new RouteHealth({ prefs: { getString: () => null, setString: async () => {} }, sender: () => ({ reportRouteHealth: async (a) => void sent.push(a.samples.map((x) => x.routeId)) }), network: () => 'wifi' });
+    const sync = new ReserveRouteSync({ store: h.store, api: () => h.api, resolver: h.resolver, health });
+    await sync.onAccountChanged(ACCOUNT);
+    health.recordFailure(7, 'invalid_link');
+    await sync.onAccountChanged(OTHER);
+    health.recordFailure(8, 'invalid_link');
+    expect(await health.flush()).toBe(true);
+    expect(sent).toEqual([[8]]);
   });
 
   it('"not modified" keeps the stored list and tag', async () => {

@@ -71,6 +71,26 @@ describe('RouteHealth', () => {
     expect(h.health.reporterKey()).not.toBe(first);
   });
 
+  it("sends nothing counted before the account changed, not even what a report failing meanwhile held", async () => {
+    let fail: (e: Error) => void = () => {};
+    const sent: RouteHealthArgs[] = [];
+    let calls = 0;
+    const health = new RouteHealth({
+      prefs: { getString: () => null, setString: async () => {} },
+      sender: () => ({ reportRouteHealth: (args) => (++calls === 1 ? new Promise((_, reject) => (fail = reject)) : Promise.resolve(void sent.push(args))) }),
+      network: () => 'wifi',
+    });
+    health.recordFailure(1, 'invalid_link');
+    const first = health.flush();
+    health.recordFailure(2, 'invalid_link');
+    health.forget();
+    fail(new TypeError('Failed to fetch'));
+    expect(await first).toBe(false);
+    health.recordSuccess(9);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent.map((r) => r.samples.map((x) => x.routeId))).toEqual([[9]]);
+  });
+
   it.each<[number[], number | null]>([
     [[], null],
     [[7], 7],

@@ -90,6 +90,27 @@ describe('installing a version', () => {
     expect(await caches.keys()).not.toContain('norv-app-v1');
   });
 
+  it('stops reading a file once it runs past the size its version file gives', async () => {
+    // a body that would go on for a gigabyte: the worker must not hold it to compare its length
+    let pulled = 0;
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        pulled += 1;
+        if (pulled > 16_384) controller.close();
+        else controller.enqueue(new Uint8Array(65_536));
+      },
+      cancel: () => void (cancelled = true),
+    });
+    const s = server();
+    const fetch: FetchLike = async (path, init) => (path === '/kit.html' ? new Response(endless) : s.fetch(path, init));
+    const caches = new MemoryCaches();
+    const failure = await precacheApp(caches, V1, fetch).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AppFileMismatch);
+    expect([cancelled, pulled < 8]).toEqual([true, true]);
+    expect(await caches.keys()).not.toContain('norv-app-v1');
+  });
+
   it('hashes as the build does', async () => {
     expect(await sha256Hex(new TextEncoder().encode('body of /index.html').buffer)).toBe(digestOf('/index.html').sha256);
   });
