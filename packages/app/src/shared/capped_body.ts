@@ -135,7 +135,10 @@ async function readChunks(
   head: (extra: Uint8Array | null) => Uint8Array | null,
   drop: () => void,
 ): Promise<number> {
-  const declared = response.headers.get('content-length');
+  // a compressed answer declares the length of what came over the wire, which for a small file
+  // can pass the length of the file itself
+  const encoded = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase() !== 'identity';
+  const declared = encoded ? null : response.headers.get('content-length');
   if (declared !== null && Number(declared) > cap) {
     await response.body?.cancel().catch(() => {});
     throw new BodyTooLargeError(cap);

@@ -7,7 +7,7 @@ const MiB = 1024 * 1024;
  * A body that gives `chunks`, each `everyMs` after the one before (at once when 0), then, unless
  * it `ends`, nothing more; counts cancels.
  */
-function body(chunks: readonly Uint8Array[], opts: { everyMs?: number; ends?: boolean; length?: number } = {}) {
+function body(chunks: readonly Uint8Array[], opts: { everyMs?: number; ends?: boolean; length?: number; encoding?: string } = {}) {
   const seen = { cancelled: false };
   let next = 0;
   const stream = new ReadableStream<Uint8Array>(
@@ -29,6 +29,7 @@ function body(chunks: readonly Uint8Array[], opts: { everyMs?: number; ends?: bo
   );
   const headers = new Headers({ 'content-type': 'video/mp4' });
   if (opts.length !== undefined) headers.set('content-length', String(opts.length));
+  if (opts.encoding !== undefined) headers.set('content-encoding', opts.encoding);
   return { response: { headers, body: stream, arrayBuffer: () => Promise.reject(new Error('read whole')) }, seen };
 }
 
@@ -78,6 +79,14 @@ describe('a body read from outside, in time', () => {
     const reading = readCappedBody(response, MiB);
     await vi.advanceTimersByTimeAsync(10 * BODY_GAP_MS);
     expect((await reading).length).toBe(100);
+  });
+
+  it('takes a compressed answer by the bytes it gives, not by the longer length it declares for the wire', async () => {
+    // a file of 20 bytes zipped into 40: the body stream gives the 20
+    const { response } = body([bytes(20)], { ends: true, length: 40, encoding: 'gzip' });
+    expect((await readCappedBody(response, 20)).length).toBe(20);
+    const over = body([bytes(20), bytes(1)], { ends: true, length: 40, encoding: 'gzip' });
+    await expect(readCappedBody(over.response, 20)).rejects.toBeInstanceOf(BodyTooLargeError);
   });
 });
 
