@@ -8,8 +8,9 @@ import { expectPainted } from '../support/painted';
 import { scriptedSecretPeer } from '../support/secret';
 
 // The chat tools' sheets and makers, a group's administration, the new group and channel, add
-// contact, the safety number and the calls' settings by the keyboard alone: each opens from its control with the focus in it, every stop
-// inside shows the app's ring and has a name, and Escape closes it onto the control it came from.
+// contact, the safety number and the calls' settings by the keyboard alone: each opens from its
+// control with the focus in it, every stop inside shows the app's ring and has a name, and Escape
+// closes it onto the control it came from.
 
 test.use({ actionTimeout: 15_000 });
 
