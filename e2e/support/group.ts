@@ -19,6 +19,19 @@ export async function openGroup(page: Page, name: string): Promise<void> {
   await expectEntered(group(page));
 }
 
+/** Opens the group and its info page from the header. */
+export async function openGroupInfo(page: Page, name: string): Promise<void> {
+  await openGroup(page, name);
+  await group(page).locator('[data-key="group-chat-info"]').click();
+}
+
+/** The pages of a group's administration its owner opens from the info page: its name, its row there and its own key. */
+export const GROUP_ADMIN_PAGES = [
+  ['permissions', 'row-permissions', 'permissions-screen'],
+  ['admins', 'row-admins', 'admins-screen'],
+  ['invite links', 'row-links', 'invite-links-screen'],
+] as const;
+
 export async function writeInGroup(page: Page, text: string): Promise<void> {
   await groupField(page).fill(text);
   await group(page).locator('[data-key="send"]').click();

@@ -30,3 +30,27 @@ export async function tabToRow(page: Page, name: string, max = 60): Promise<void
     await page.keyboard.press('ArrowDown');
   }
 }
+
+/**
+ * The focused control and how it shows its focus: no fault for the app's ring (the accent
+ * outline, the accent edge drawn inside it or by a field's box around it, a bare field's accent
+ * underline, or the fill a popup's row takes as a menu's does; the page's body, passed between the last stop and the first, has none), else what
+ * it draws, the browser's own ring reading "auto".
+ */
+export const focusedRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const probe = document.body.appendChild(document.createElement('i'));
+    probe.style.color = 'var(--norv-accent)';
+    const accent = getComputedStyle(probe).color;
+    probe.remove();
+    const cs = getComputedStyle(el);
+    const stop = el.dataset.key ?? el.getAttribute('aria-label') ?? el.tagName;
+    const ringed =
+      el === document.body ||
+      (cs.outlineStyle === 'solid' && cs.outlineColor === accent && parseFloat(cs.outlineWidth) >= 2) ||
+      cs.boxShadow.includes(`${accent} 0px 0px 0px 2px inset`) ||
+      (el.matches('input:not([type=range]), textarea') && (getComputedStyle(el.parentElement!).boxShadow.includes(accent) || cs.borderBottomColor === accent)) ||
+      (el.matches('.norv-sheet-row, .norv-menu-row') && cs.backgroundColor !== 'rgba(0, 0, 0, 0)');
+    return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}` };
+  });

@@ -14,3 +14,16 @@ export async function openSettingsPage(page: Page, rowKey: string, screenKey: st
   else await expect(target).toContainText(ready.text);
   return screen;
 }
+
+/**
+ * The dark theme picked in the appearance settings, as its user picks it (a fresh install starts
+ * light whatever the system says), and back on the chat list.
+ */
+export async function pickDarkTheme(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-appearance"]').click();
+  await page.getByRole('radio', { name: 'Тёмная' }).click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+}

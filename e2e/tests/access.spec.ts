@@ -8,7 +8,7 @@ import { group, groupBubble, openGroup } from '../support/group';
 import { openChannel, png, post, screen as channelScreen } from '../support/channel';
 import { callFromHeader, callScreen, shownHangup } from '../support/calls';
 import { expectPainted } from '../support/painted';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import { toneWav } from '../support/audio';
 
 // The main screens of the production build, and the screens reached from them, under axe in the
@@ -221,13 +221,7 @@ for (const theme of ['light', 'dark'] as const) {
     const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
     await expectPainted(row(a, 'Борис'));
     if (theme === 'dark') {
-      // a fresh install starts light whatever the system says: the user picks the dark theme
-      await a.getByRole('tab', { name: 'Настройки' }).click();
-      await a.locator('[data-key="settings-appearance"]').click();
-      await a.getByRole('radio', { name: 'Тёмная' }).click();
-      await expect.poll(() => a.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
-      await a.goBack();
-      await a.getByRole('tab', { name: 'Чаты' }).click();
+      await pickDarkTheme(a);
       await expectPainted(row(a, 'Борис'));
     }
     // a row is read by its chat's name first, not by its avatar's

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectEntered, expectPainted } from '../support/painted';
-import { tabTo } from '../support/keyboard';
+import { focusedRing, tabTo } from '../support/keyboard';
 
 // The settings screens by the keyboard alone, as a screen reader names them.
 
@@ -83,27 +83,6 @@ test("the settings' pages by the keyboard: each opens from its row by Enter with
   }
   expect(problems).toEqual([]);
 });
-
-/**
- * The focused control and how it shows its focus: no fault for the app's ring (the accent
- * outline, or the accent edge a field's box draws around it; the page's body, passed between the
- * last stop and the first, has none), else what it draws, the browser's own ring reading "auto".
- */
-const focusedRing = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    const probe = document.body.appendChild(document.createElement('i'));
-    probe.style.color = 'var(--norv-accent)';
-    const accent = getComputedStyle(probe).color;
-    probe.remove();
-    const cs = getComputedStyle(el);
-    const stop = el.dataset.key ?? el.getAttribute('aria-label') ?? el.tagName;
-    const ringed =
-      el === document.body ||
-      (cs.outlineStyle === 'solid' && cs.outlineColor === accent && parseFloat(cs.outlineWidth) >= 2) ||
-      (el.matches('input:not([type=range]), textarea') && getComputedStyle(el.parentElement!).boxShadow.includes(accent));
-    return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}` };
-  });
 
 const RING_PAGES = [
   { rows: [], reaches: 'settings-profile-card' },

@@ -227,7 +227,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
           }} />
         </div>
         <div className="contacts-list-frame">
-          <div ref={attach} className="contacts-list" data-key="contacts-list" role="list" onScroll={() => coordinator.closeAll()}>
+          <div ref={attach} className="contacts-list" data-key="contacts-list" onScroll={() => coordinator.closeAll()}>
             {s.query === '' ? (
               <>
                 {nudge}

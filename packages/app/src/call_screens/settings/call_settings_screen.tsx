@@ -14,7 +14,7 @@ const FULL_SCREEN_SUBTITLE = { checking: 'Проверка...', granted: 'Раз
 export function CallSettingsScreen() {
   const services = useService(CallScreensKey);
   const controller = useOwnedController(() => new CallSettingsController({ platform: services.callSettings, fullScreen: browserFullScreenCalls(), sleep: (ms) => new Promise((r) => setTimeout(r, ms)) }));
-  return <section data-key="call-settings-screen">{controller ? <CallSettingsBody controller={controller} /> : null}</section>;
+  return <section data-key="call-settings-screen" aria-label="Звонки">{controller ? <CallSettingsBody controller={controller} /> : null}</section>;
 }
 
 function CallSettingsBody({ controller }: { readonly controller: CallSettingsController }) {

@@ -147,7 +147,7 @@ export function ChannelEditScreen({ channel: initial, close }: { readonly channe
       : []),
   ];
   return (
-    <section data-key="channel-edit-screen" className="norv-scroll-page norv-ci-page">
+    <section data-key="channel-edit-screen" aria-label="Изменить канал" className="norv-scroll-page norv-ci-page">
       <NSettingsScaffold
         title="Изменить"
         actions={busy ? <NSpinner size={18} /> : null}

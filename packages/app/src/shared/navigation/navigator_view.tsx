@@ -115,8 +115,12 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** How many of a layer's latest focused elements it keeps to give the focus back to. */
-const FOCUS_TRAIL = 8;
+/**
+ * How many of a layer's latest focused elements it keeps to give the focus back to: enough that
+ * the rows of a tray tabbed through to its last action, gone with the tray, leave the control
+ * that opened it in the trail.
+ */
+const FOCUS_TRAIL = 32;
 
 interface LayerProps {
   readonly entry: RouteEntry;
