@@ -201,11 +201,17 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
   },
 ];
 
+// in parts, so that no one road holds a worker for the minute that all the screens take
+const PARTS = 3;
+const partOf = (part: number) => SCREENS.filter((_, i) => Math.floor((i * PARTS) / SCREENS.length) === part);
+
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    test(`at ${viewport.width} px in the ${theme} theme the administration, search's tabs, contacts, downloads, support, the settings' last pages and the chat tools have no serious axe finding`, async ({ browser, appUrl, devserver }) => {
+    for (let part = 0; part < PARTS; part++)
+    test(`at ${viewport.width} px in the ${theme} theme ${partOf(part)[0]!.name} … ${partOf(part).at(-1)!.name} have no serious axe finding`, async ({ browser, appUrl, devserver }) => {
       test.skip(!existsSync(axePath), 'axe-core is not installed');
-      test.setTimeout(300_000);
+      test.setTimeout(150_000);
+      const screens = partOf(part);
       const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
       const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
       const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -231,14 +237,16 @@ for (const theme of ['light', 'dark'] as const)
       if (theme === 'dark') await pickDarkTheme(a);
 
       // a photo saved, which the downloads screen lists
+      if (screens.some((x) => x.name === 'downloads')) {
       await openChat(a, 'Борис');
       await bubble(a, 'лес').click({ button: 'right' });
       const saved = a.waitForEvent('download');
       await a.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
       await saved;
+      }
 
       const findings: string[] = [];
-      for (const screen of SCREENS) {
+      for (const screen of screens) {
         await backToChatList(a, 'Борис', { allChatsFolder: true });
         await expectPainted(await screen.open(a));
         findings.push(...(await seriousAxeFindings(a, screen.name)));
