@@ -1,8 +1,9 @@
-import { filesDev, stickersDev } from '@norv/devserver';
+import { directDev, filesDev, groupsDev, stickersDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
-import { bubble, chat, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { group, openGroup } from '../support/group';
 
 /** A half-transparent PNG of one colour, drawn by the page's own canvas. */
 async function png(page: Page, colour: string): Promise<Buffer> {
@@ -20,10 +21,10 @@ async function png(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(data.split(',')[1]!, 'base64');
 }
 
-async function openStickerTab(page: Page) {
+async function openStickerTab(page: Page, screen: Locator = chat(page)) {
   const panel = page.locator('[data-key="chat-emoji-panel"]');
   // a panel left open under a page that closed is still there
-  if ((await panel.count()) === 0) await chat(page).locator('[data-key="chat-composer-emoji"]').click();
+  if ((await panel.count()) === 0) await screen.locator('[data-key="chat-composer-emoji"]').click();
   await panel.locator('[data-key="emoji-tab-stickers"]').click();
   return panel;
 }
@@ -182,3 +183,53 @@ test("a GIF picked from the panel reaches the peer as the catalogue's animation,
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+// each kind of chat whose panel offers stickers, and the screen it opens in
+const STICKER_CHATS = [
+  { kind: 'direct', screen: chat },
+  { kind: 'group', screen: group },
+  { kind: 'secret', screen: chat },
+] as const;
+
+for (const { kind, screen } of STICKER_CHATS) {
+  test(`in a ${kind} chat a sticker from the panel reaches the peer, whose reply quotes it as a sticker; both keep them over a reload and the sender finds it among the recent ones`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    if (kind === 'group') groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    else directDev(devserver).between(anna, boris, { secret: kind === 'secret' });
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+    // a secret chat seals for the peer's key, which his page publishes once it is up
+    if (kind === 'secret') await expect.poll(() => devserver.state.user(boris.id)!.publicKey?.length).toBe(44);
+    const open = (page: Page, peer: string) => (kind === 'group' ? openGroup(page, 'Дача') : openChat(page, peer));
+    await open(annaPage, 'Борис');
+    await open(borisPage, 'Анна');
+
+    const panel = await openStickerTab(annaPage, screen(annaPage));
+    await panel.locator('[data-key="sticker-cell-rocket"]').last().click();
+    const sticker = (page: Page) => screen(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key^="sticker-"]') });
+    await expectPainted(sticker(borisPage));
+    await sticker(borisPage).click({ button: 'right' });
+    await borisPage.getByRole('menuitem', { name: 'Ответить' }).click();
+    const field = screen(borisPage).locator('[data-key="chat-composer-field"]');
+    await field.fill('летим');
+    await field.press('Enter');
+    const quote = (page: Page) => screen(page).locator('[data-key="message"]').filter({ hasText: 'летим' }).locator('[data-key="reply-quote"]');
+    await expectPainted(quote(annaPage));
+    await expect(quote(annaPage)).toContainText('Стикер');
+
+    for (const [page, peer] of [[annaPage, 'Борис'], [borisPage, 'Анна']] as const) {
+      await page.reload();
+      await open(page, peer);
+      await expectPainted(sticker(page));
+      await expect(quote(page)).toContainText('Стикер');
+    }
+    const again = await openStickerTab(annaPage, screen(annaPage));
+    await expect(again.getByRole('group', { name: 'Недавние' }).locator('[data-key^="sticker-cell-"]')).toHaveCount(1);
+    await expect(again.getByRole('group', { name: 'Недавние' }).locator('[data-key="sticker-cell-rocket"]')).toHaveCount(1);
+    await annaPage.screenshot({ path: test.info().outputPath(`${kind}-sticker-412.png`) });
+    await borisPage.screenshot({ path: test.info().outputPath(`${kind}-sticker-1280.png`) });
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { channelsDev, chatListDev, contactsDev, groupChatDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
 import { channelRow, post, screen as channelScreen } from '../support/channel';
@@ -81,6 +81,55 @@ test("Anna's row changes on her laptop reach her phone at once and hold over a r
     await expect(row(page, 'Дача').locator('[data-key="mention-badge"]')).toHaveCount(0);
   }
   for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("Anna's secret chat muted for an hour and her channel muted for ever on her phone show muted on her laptop, a muted group's new message counts in grey on both, all holding over a reload, and unmuting on the laptop reaches the phone", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const gena = devserver.addUser({ email: 'gena@example.com', userName: 'Гена' });
+  directDev(devserver).between(anna, vera, { secret: true });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: gena, members: [gena, anna] });
+  groupChatDev(devserver).say(gena, dacha.id, 'в субботу едем');
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, 'первый пост');
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const allTab = (page: Page) => page.locator('[data-key="conversations-screen"]').getByRole('tab').first().click();
+  const muted = (page: Page, name: string) => row(page, name).locator('[data-key="muted"]');
+
+  await rowMenu(phone, 'Вера', 'chat-menu-mute');
+  await phone.locator('[data-key="mute-1h"]').click();
+  await rowMenu(phone, 'Дача', 'chat-menu-mute');
+  await phone.locator('[data-key="mute-8h"]').click();
+  await channelRow(phone, 'Новости');
+  await rowMenu(phone, 'Новости', 'chat-menu-mute');
+  await phone.locator('[data-key="mute-forever"]').click();
+  await expectPainted(muted(phone, 'Новости'));
+  await allTab(phone);
+  groupChatDev(devserver).say(gena, dacha.id, 'кто берёт мангал?');
+
+  for (const reload of [false, true]) {
+    if (reload) await laptop.reload();
+    for (const page of [phone, laptop]) {
+      for (const name of ['Вера', 'Дача']) await expectPainted(muted(page, name));
+      await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
+      await expect(row(page, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-muted', 'true');
+    }
+    await channelRow(laptop, 'Новости');
+    await expectPainted(muted(laptop, 'Новости'));
+    await allTab(laptop);
+  }
+
+  await rowMenu(laptop, 'Вера', 'chat-menu-mute');
+  await expect(muted(laptop, 'Вера')).toHaveCount(0);
+  await channelRow(laptop, 'Новости');
+  await rowMenu(laptop, 'Новости', 'chat-menu-mute');
+  await expect(muted(laptop, 'Новости')).toHaveCount(0);
+  await expect(muted(phone, 'Вера')).toHaveCount(0);
+  await channelRow(phone, 'Новости');
+  await expect(muted(phone, 'Новости')).toHaveCount(0);
+  await phone.screenshot({ path: test.info().outputPath('unmuted-412.png') });
+  await laptop.screenshot({ path: test.info().outputPath('unmuted-1280.png') });
+  await Promise.all([phone.context().close(), laptop.context().close()]);
 });
 
 test("what Anna does in her chat with Boris on one device shows in the same chat open on the other: her sends in turn with his, an edit, a delete for both, a pin and a reaction taken back", async ({ browser, appUrl, devserver }) => {

@@ -163,8 +163,11 @@ export class ChannelMuteStore {
     return true;
   }
 
-  /** Adopts the server's mute state, except where a toggle is running or is less than 15 s old. */
-  async syncFromViews(views: readonly ChannelView[]): Promise<void> {
+  /**
+   * Adopts the server's mute state, except where a toggle is running or is less than 15 s old
+   * and the snapshot was not asked for after it (`askedAt`, when known).
+   */
+  async syncFromViews(views: readonly ChannelView[], askedAt?: number): Promise<void> {
     await this.load();
     for (const view of views) {
       if (view.muted == null) continue;
@@ -172,7 +175,8 @@ export class ChannelMuteStore {
       if (this._pending.has(id)) continue;
       const changedAt = this._changedAt.get(id);
       if (changedAt !== undefined) {
-        if (this._now() - changedAt < FRESH_TOGGLE_MS) continue;
+        // one asked for after the toggle landed holds it, and another device's change since
+        if (this._now() - changedAt < FRESH_TOGGLE_MS && (askedAt === undefined || askedAt < changedAt)) continue;
         this._changedAt.delete(id);
       }
       const serverUntil = view.muted ? (view.mutedUntil?.epochMs ?? null) : null;

@@ -70,16 +70,31 @@ describe('channel mutes', () => {
     expect(mutes.isMuted(1)).toBe(false);
   });
 
-  it('a server snapshot 10 s after a toggle is ignored; one 20 s after is adopted when it differs', async () => {
+  /** Channel 1 muted on this device at NOW, its server call done. */
+  const mutedHere = async () => {
     const s = await store();
     const clock = new FakeClock(NOW);
     const mutes = new ChannelMuteStore(() => s.prefs, clock.now);
     await mutes.toggle(1, true, async () => {}, null);
+    return { clock, mutes };
+  };
+
+  it('a server snapshot 10 s after a toggle is ignored; one 20 s after is adopted when it differs', async () => {
+    const { clock, mutes } = await mutedHere();
     clock.advance(10_000);
     await mutes.syncFromViews([channel(1, false), channel(2, true, NOW + 99_000), channel(3, null)]);
     expect([mutes.isMuted(1), mutes.isMuted(2), mutes.isMuted(3)]).toEqual([true, true, false]);
     clock.advance(10_000);
     await mutes.syncFromViews([channel(1, false)]);
+    expect(mutes.isMuted(1)).toBe(false);
+  });
+
+  it("within those 15 s a snapshot asked for after the toggle landed is adopted: another device's unmute is not lost", async () => {
+    const { clock, mutes } = await mutedHere();
+    clock.advance(5_000);
+    await mutes.syncFromViews([channel(1, false)], NOW - 1);
+    expect(mutes.isMuted(1)).toBe(true);
+    await mutes.syncFromViews([channel(1, false)], NOW + 4_000);
     expect(mutes.isMuted(1)).toBe(false);
   });
 

@@ -109,7 +109,7 @@ export interface ChannelMutes {
   readonly muted: Listenable;
   isMuted(channelId: number): boolean;
   load(): Promise<void>;
-  syncFromViews(views: readonly ChannelView[]): Promise<void>;
+  syncFromViews(views: readonly ChannelView[], askedAt?: number): Promise<void>;
   /** Applies the mute locally, runs `remote`, and puts the old state back when it fails (false). */
   toggle(channelId: number, muted: boolean, remote: () => Promise<unknown>, untilMs: number | null): Promise<boolean>;
 }

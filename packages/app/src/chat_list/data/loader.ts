@@ -176,7 +176,7 @@ export class ChatListLoader {
     const channels = this.withTold(result.channels, CHANNEL_ROWS);
     quietly(deps, 'chat_list.contact_photos', () => deps.contactPhotos.syncConversations(conversations));
     this.prewarmAvatarUrls(conversations, groups, channels);
-    await deps.channelMutes.syncFromViews(channels).catch((e: unknown) => deps.reportDropped('chat_list.channel_mutes', e));
+    await deps.channelMutes.syncFromViews(channels, askedAt).catch((e: unknown) => deps.reportDropped('chat_list.channel_mutes', e));
     if (state.disposed) return;
     const signature = loadSignature(conversations, groups, channels, state.myId, result.supportVisible, result.supportUnread);
     this.reconcileStaleNotifications(conversations, groups);
