@@ -61,23 +61,48 @@ test('the emoji panel’s grid is one Tab stop: the arrows go from emoji to emoj
   await expect(field).toHaveText(second + far);
 });
 
-test('Escape inside the emoji panel closes it and gives the field the focus back, with what was typed', async ({ browser, appUrl, devserver }) => {
-  const { a, field, panel, toggle } = await openChatWith(browser, appUrl, devserver);
-  await a.keyboard.type('смотри ');
+/** The emoji panel opened from its button by the keyboard. */
+async function openPanel({ a, panel, toggle }: Awaited<ReturnType<typeof openChatWith>>) {
   await tabTo(a, toggle, false, 4);
   await a.keyboard.press('Enter');
   await expectPainted(panel);
+}
+
+/** Escape closes the panel; from inside it, the field takes the focus back. */
+async function escapeClosesPanel({ a, field, panel }: Awaited<ReturnType<typeof openChatWith>>, fromInside = true) {
+  await a.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  if (fromInside) await expect(field).toBeFocused();
+}
+
+test('Escape inside the emoji panel closes it and gives the field the focus back, with what was typed', async ({ browser, appUrl, devserver }) => {
+  const opened = await openChatWith(browser, appUrl, devserver);
+  const { a, field, panel } = opened;
+  await a.keyboard.type('смотри ');
+  await openPanel(opened);
   for (const stop of [panel.getByRole('tab', { name: 'Эмодзи' }), panel.locator('[data-key="emoji-grid"] [role="button"][tabindex="0"]')]) {
     await tabTo(a, stop, false, 12);
     if ((await stop.getAttribute('role')) === 'button') await a.keyboard.press('Enter');
-    await a.keyboard.press('Escape');
-    await expect(panel).toHaveCount(0);
-    await expect(field).toBeFocused();
-    await tabTo(a, toggle, false, 4);
-    await a.keyboard.press('Enter');
-    await expectPainted(panel);
+    await escapeClosesPanel(opened);
+    await openPanel(opened);
   }
   await expect(field).toHaveText(/^смотри \S+$/u);
+});
+
+test('the emoji panel closes on Escape after a click on its stickers tab, which keeps the focus, and after Tab has passed its last control onto the page’s body, leaving the chat open', async ({ browser, appUrl, devserver }) => {
+  const opened = await openChatWith(browser, appUrl, devserver);
+  const { a, panel } = opened;
+  await openPanel(opened);
+  const stickers = panel.getByRole('tab', { name: 'Стикеры' });
+  await stickers.click();
+  await expect(stickers).toHaveAttribute('aria-selected', 'true');
+  await expect(stickers).toBeFocused();
+  await escapeClosesPanel(opened);
+
+  await openPanel(opened);
+  await tabTo(a, a.locator('body'));
+  await escapeClosesPanel(opened, false);
+  await expectPainted(opened.field);
 });
 
 test('the emoji panel’s tabs and its category bar are one Tab stop each, the arrows choosing, the focus kept on the choice', async ({ browser, appUrl, devserver }) => {

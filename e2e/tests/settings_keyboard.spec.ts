@@ -84,6 +84,28 @@ test("the settings' pages by the keyboard: each opens from its row by Enter with
   expect(problems).toEqual([]);
 });
 
+for (const [width, viewport] of [['a phone', PHONE_VIEWPORT], ['a desktop', DESKTOP]] as const) {
+  test(`on ${width}, Escape with the focus passed by Tab onto the page's body closes the top settings page alone, onto its row`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openSettingsByKeys(a);
+    const openers = [];
+    for (const key of ['settings-privacy', 'privacy-last-seen']) {
+      const opener = a.locator(`[data-key="${key}"]:not([data-phase="exit"] *)`);
+      await tabTo(a, opener, false, 30);
+      await a.keyboard.press('Enter');
+      await expect(opener).not.toBeFocused();
+      openers.push(opener);
+    }
+    for (const opener of openers.reverse()) {
+      await tabTo(a, a.locator('body'));
+      await a.keyboard.press('Escape');
+      await expect(opener).toBeFocused();
+      await expectPainted(opener);
+    }
+  });
+}
+
 const RING_PAGES = [
   { rows: [], reaches: 'settings-profile-card' },
   { rows: ['settings-folders', 'folders-create'], reaches: 'folder-icon-chat' },

@@ -330,7 +330,9 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   const setTab = (next: PanelTab) => {
     if (next === tab) return;
     NHaptics.instance.selection();
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    // the chosen tab holds the focus, as the arrows leave it, where a press that blurred it left
+    // the focus on the page's body, out of the panel that Escape closes
+    tabKeys.refs.current[available.indexOf(next)]?.focus();
     lastTab = next;
     setTabState(next);
     setVisited((v) => new Set([...v, next]));

@@ -249,6 +249,7 @@ function RouteLayerView(props: LayerProps) {
         data-route-name={route.name ?? undefined}
         data-hidden={hidden || undefined}
         data-parallax={parallax ?? undefined}
+        data-focus-below={(route.layer === 'popup' && !route.takesFocus) || undefined}
         inert={!isTop && !keepsFocus}
         // a layer on its way out is gone for assistive technology at once, so that its menu or
         // dialog is never mistaken for the one opened after it
@@ -271,6 +272,54 @@ function RouteLayerView(props: LayerProps) {
   );
 }
 
+/**
+ * The top layer of every navigator that takes the keys: the last live one in the document that no
+ * inert one holds, past a popup that leaves the focus below it (whose Escape is taken on the way).
+ */
+function topLayer(): HTMLElement | null {
+  const layers = document.querySelectorAll<HTMLElement>('.norv-route:not([aria-hidden], [data-focus-below])');
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i]!;
+    if (!layer.closest('[inert]')) return layer;
+  }
+  return null;
+}
+
+/**
+ * A focus fallen to the page's body (Tab past the last control, a click on nothing focusable, a
+ * focused control gone) is inside no layer, so its Escape would close nothing: it goes to the
+ * top layer as the layer's own, to close there what the focus inside would have closed.
+ */
+function forwardLostEscape(): () => void {
+  let forwarding = false;
+  const onKey = (event: globalThis.KeyboardEvent) => {
+    if (forwarding || event.key !== 'Escape' || event.defaultPrevented) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const layer = topLayer();
+    if (!layer) return;
+    const forwarded = new globalThis.KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true });
+    // past the layers it stands for the key that goes on anyway: the window's listeners hear one
+    const stop = (e: Event) => {
+      if (e === forwarded) e.stopPropagation();
+    };
+    document.documentElement.addEventListener('keydown', stop);
+    forwarding = true;
+    let taken: boolean;
+    try {
+      taken = !layer.dispatchEvent(forwarded);
+    } finally {
+      forwarding = false;
+      document.documentElement.removeEventListener('keydown', stop);
+    }
+    if (!taken) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  window.addEventListener('keydown', onKey, true);
+  return () => window.removeEventListener('keydown', onKey, true);
+}
+
 export interface NorvNavigatorViewProps {
   readonly navigator: NorvNavigator;
   /** Attached while the view is mounted (the root navigator key). */
@@ -289,15 +338,11 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
   const entries = navigator.entries;
   const top = navigator.top;
   const focusStaysBelow = top !== null && top.layer === 'popup' && !top.takesFocus;
-  // under such a popup the focus is not in its layer, so its Escape is taken before anything else
-  // sees it; so is the Escape of a popup whose focused control went away (a button turned busy),
-  // which leaves the focus on the body, outside every layer
+  // under such a popup the focus is not in its layer, so its Escape is taken before anything else sees it
   useEffect(() => {
-    if (!top || top.layer !== 'popup') return;
+    if (!top || top.layer !== 'popup' || !focusStaysBelow) return;
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !top.isCurrent || !top.barrierDismissible) return;
-      const lost = document.activeElement === null || document.activeElement === document.body;
-      if (!focusStaysBelow && !lost) return;
       event.preventDefault();
       event.stopPropagation();
       navigator.maybePop();
@@ -305,6 +350,8 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [focusStaysBelow, top, navigator]);
+  const nested = useContext(RouteContext) !== null;
+  useEffect(() => (nested ? undefined : forwardLostEscape()), [nested]);
   const layers = entries.map((entry, index) => {
     // the nearest live opaque route above this one hides it, once it has entered
     let coverer: NorvRoute | null = null;
