@@ -26,6 +26,9 @@ export default defineConfig({
   globalSetup: './support/global-setup.ts',
   use: {
     headless: true,
+    // a road that failed once is traced on its retry, so that a failure twice names its steps:
+    // the first try runs without the tracing's cost
+    trace: 'on-first-retry',
     timezoneId: ZONE,
     locale: 'ru-RU',
     // calls: the fake camera and microphone answer at once, without a prompt, and the peer's
