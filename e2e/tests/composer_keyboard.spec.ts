@@ -3,7 +3,8 @@ import { directDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { tabTo, tabToRow } from '../support/keyboard';
+import { focusedRing, tabTo, tabToRow } from '../support/keyboard';
+import { pickDarkTheme } from '../support/settings';
 
 // The composer's panels by the keyboard alone, at a desktop's width.
 
@@ -11,7 +12,7 @@ const DESKTOP = { width: 1280, height: 800 } as const;
 const focused = (page: Page) => page.locator(':focus');
 
 /** Anna's chat with Boris opened from the list by the keyboard, typing in its field. */
-async function openChatWith(browser: Browser, appUrl: string, devserver: DevServer) {
+async function openChatWith(browser: Browser, appUrl: string, devserver: DevServer, theme: 'light' | 'dark' = 'light') {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const direct = directDev(devserver);
@@ -19,6 +20,7 @@ async function openChatWith(browser: Browser, appUrl: string, devserver: DevServ
   direct.say(boris, c, 'привет');
   direct.read(anna, c);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: DESKTOP });
+  if (theme === 'dark') await pickDarkTheme(a);
   await expectPainted(row(a, 'Борис'));
   await tabToRow(a, 'Борис');
   await a.keyboard.press('Enter');
@@ -104,6 +106,37 @@ test('the emoji panel closes on Escape after a click on its stickers tab, which 
   await escapeClosesPanel(opened, false);
   await expectPainted(opened.field);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`in the ${theme} theme every stop of the emoji panel, on each of its tabs, shows the app's focus ring`, async ({ browser, appUrl, devserver }) => {
+    const opened = await openChatWith(browser, appUrl, devserver, theme);
+    const { a, panel } = opened;
+    await openPanel(opened);
+    const faults: string[] = [];
+    const tab = (name: string) => panel.getByRole('tab', { name, exact: true });
+    const names = ['Эмодзи', 'Стикеры', 'Анимации'];
+    await tabTo(a, tab(names[0]!), false, 12);
+    for (const [i, name] of names.entries()) {
+      if (i > 0) {
+        await tabTo(a, tab(names[i - 1]!), true, 30);
+        await a.keyboard.press('ArrowRight');
+      }
+      await expect(tab(name)).toBeFocused();
+      await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+      // once round the panel's stops from its tab, up to the page past its last one
+      const seen = new Set<string>();
+      for (let i = 0; i < 30; i++) {
+        if (!(await panel.evaluate((el) => el.contains(document.activeElement)))) break;
+        const { stop, fault } = await focusedRing(a);
+        if (seen.has(stop)) break;
+        seen.add(stop);
+        if (fault !== null) faults.push(`${name}: ${fault}`);
+        await a.keyboard.press('Tab');
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+}
 
 test('the emoji panel’s tabs and its category bar are one Tab stop each, the arrows choosing, the focus kept on the choice', async ({ browser, appUrl, devserver }) => {
   const { a, panel, toggle } = await openChatWith(browser, appUrl, devserver);
