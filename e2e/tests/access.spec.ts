@@ -14,7 +14,7 @@ import { toneWav } from '../support/audio';
 
 // The main screens of the production build, and the screens reached from them, under axe in the
 // light and the dark theme: nothing serious or critical, contrast included, and no content
-// outside the landmarks; on the main ones, every stop Tab reaches shows the app's ring.
+// outside the landmarks; and every stop Tab reaches on each shows the app's ring.
 
 const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
 
@@ -200,7 +200,7 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
 
 /** How many screens deep the app's history stands: 1 on a tab's own screen. */
 for (const theme of ['light', 'dark'] as const) {
-  test(`the main screens have no serious axe finding, and every stop there shows the app's focus ring, in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
+  test(`the main screens and those reached from them have no serious axe finding, and every stop there shows the app's focus ring, in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
     test.skip(!existsSync(axePath), 'axe-core is not installed');
     test.slow();
     const options: BrowserContextOptions = { viewport: PHONE_VIEWPORT, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
@@ -286,7 +286,7 @@ for (const theme of ['light', 'dark'] as const) {
     for (const next of NEXT_SCREENS) {
       await backToChatList(a, 'Борис', { allChatsFolder: true });
       await expectPainted(await next.open(a));
-      findings.push(...(await serious(a, next.name, next.skip)));
+      findings.push(...(await serious(a, next.name, next.skip)), ...(await unringed(a, next.name)));
     }
 
     expect(findings).toEqual([]);
