@@ -40,7 +40,8 @@ export async function tabToRow(page: Page, name: string, max = 60): Promise<void
 export const focusedRing = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
-    const probe = document.body.appendChild(document.createElement('i'));
+    // the accent where the control stands: a surface of its own (the stories') sets its own
+    const probe = (el.parentElement ?? document.body).appendChild(document.createElement('i'));
     probe.style.color = 'var(--norv-accent)';
     const accent = getComputedStyle(probe).color;
     probe.remove();
@@ -54,3 +55,20 @@ export const focusedRing = (page: Page) =>
       (el.matches('.norv-sheet-row, .norv-menu-row') && cs.backgroundColor !== 'rgba(0, 0, 0, 0)');
     return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}` };
   });
+
+/**
+ * The stops of the screen in view, taken round by Tab, that show the browser's ring or none where
+ * the app draws its own, as "screen: stop: outline".
+ */
+export async function unringedStops(page: Page, screen: string): Promise<string[]> {
+  const faults = new Set<string>();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    // a surface to write on shows its caret, and what takes the focus only from the app itself
+    // (tabindex −1: the video's surface once its controls hide) is no stop of Tab's
+    if (await page.evaluate(() => { const el = document.activeElement as HTMLElement | null; return el instanceof HTMLTextAreaElement || el?.isContentEditable === true || (el !== null && el !== document.body && el.tabIndex < 0); })) continue;
+    const { fault } = await focusedRing(page);
+    if (fault !== null) faults.add(`${screen}: ${fault}`);
+  }
+  return [...faults];
+}

@@ -7,7 +7,7 @@ import { anyChat, backToChatList, bubble, chat, messageMenu, openAs, openChat, P
 import { group, groupBubble, openGroup } from '../support/group';
 import { openChannel, png, post, screen as channelScreen } from '../support/channel';
 import { callFromHeader, callScreen, shownHangup } from '../support/calls';
-import { focusedRing } from '../support/keyboard';
+import { unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import { toneWav } from '../support/audio';
@@ -36,21 +36,6 @@ async function serious(page: Page, screen: string, skip: readonly string[] = [])
     [...skip],
   );
   return found.map((f) => `${screen}: ${f}`);
-}
-
-/**
- * The stops of the screen in view, taken round by Tab, that show the browser's ring or none where
- * the app draws its own, as "screen: stop: outline"; a text field of the composer shows its caret.
- */
-async function unringed(page: Page, screen: string): Promise<string[]> {
-  const faults = new Set<string>();
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate(() => (document.activeElement as HTMLElement | null)?.isContentEditable === true)) continue;
-    const { fault } = await focusedRing(page);
-    if (fault !== null) faults.add(`${screen}: ${fault}`);
-  }
-  return [...faults];
 }
 
 /**
@@ -242,16 +227,16 @@ for (const theme of ['light', 'dark'] as const) {
     }
     // a row is read by its chat's name first, not by its avatar's
     await expect(row(a, 'Борис')).toHaveAccessibleName(/^Борис/);
-    findings.push(...(await serious(a, 'chat list')), ...(await unringed(a, 'chat list')));
+    findings.push(...(await serious(a, 'chat list')), ...(await unringedStops(a, 'chat list')));
 
     await openChat(a, 'Борис');
     await expectPainted(bubble(a, 'привет'));
-    findings.push(...(await serious(a, 'direct')), ...(await unringed(a, 'direct')));
+    findings.push(...(await serious(a, 'direct')), ...(await unringedStops(a, 'direct')));
 
     await chat(a).locator('[data-key="direct-chat-title"]').click();
     const profile = a.locator('[data-key="user-profile-screen"]');
     await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
-    findings.push(...(await serious(a, 'profile')), ...(await unringed(a, 'profile')));
+    findings.push(...(await serious(a, 'profile')), ...(await unringedStops(a, 'profile')));
     // axe leaves out what lies below the fold: the block row is read where it shows
     await profile.locator('[data-key="user-profile-block"]').scrollIntoViewIfNeeded();
     findings.push(...(await serious(a, 'profile, scrolled')));
@@ -260,24 +245,24 @@ for (const theme of ['light', 'dark'] as const) {
 
     await openGroup(a, 'Дача');
     await expectPainted(groupBubble(a, 'в субботу едем'));
-    findings.push(...(await serious(a, 'group')), ...(await unringed(a, 'group')));
+    findings.push(...(await serious(a, 'group')), ...(await unringedStops(a, 'group')));
     await a.goBack();
 
     await openChannel(a, 'Новости');
     await expectPainted(post(a, 'первый пост'));
-    findings.push(...(await serious(a, 'channel')), ...(await unringed(a, 'channel')));
+    findings.push(...(await serious(a, 'channel')), ...(await unringedStops(a, 'channel')));
     await a.goBack();
 
     await a.getByRole('tab', { name: 'Настройки' }).click();
     await expect(a.locator('[data-key="settings-screen"]')).toBeVisible();
-    findings.push(...(await serious(a, 'settings')), ...(await unringed(a, 'settings')));
+    findings.push(...(await serious(a, 'settings')), ...(await unringedStops(a, 'settings')));
 
     await a.getByRole('tab', { name: 'Чаты' }).click();
     await a.locator('[data-key="chat-tab-0"]').click();
     await openChat(a, 'Борис');
     await callFromHeader(a);
     await expect(callScreen(a)).toBeVisible();
-    findings.push(...(await serious(a, 'call')), ...(await unringed(a, 'call')));
+    findings.push(...(await serious(a, 'call')), ...(await unringedStops(a, 'call')));
 
     // the call ends as its user ends it: the calls tab below lists it
     await shownHangup(a).click();
@@ -286,7 +271,7 @@ for (const theme of ['light', 'dark'] as const) {
     for (const next of NEXT_SCREENS) {
       await backToChatList(a, 'Борис', { allChatsFolder: true });
       await expectPainted(await next.open(a));
-      findings.push(...(await serious(a, next.name, next.skip)), ...(await unringed(a, next.name)));
+      findings.push(...(await serious(a, next.name, next.skip)), ...(await unringedStops(a, next.name)));
     }
 
     expect(findings).toEqual([]);

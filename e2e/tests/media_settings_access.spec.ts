@@ -6,6 +6,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { backToChatList, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { callFromHeader, callScreen, incoming } from '../support/calls';
 import { callOfTwo, openGroup } from '../support/group';
+import { unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { toneWav } from '../support/audio';
@@ -188,7 +189,7 @@ for (const theme of ['light', 'dark'] as const)
       for (const screen of SCREENS) {
         await backToChatList(a, 'Борис');
         await expectPainted(await screen.open(a));
-        findings.push(...(await seriousAxeFindings(a, screen.name)));
+        findings.push(...(await seriousAxeFindings(a, screen.name)), ...(await unringedStops(a, screen.name)));
       }
       expect(findings.filter((f) => !SHORT_LABELS.includes(f))).toEqual([]);
     });
@@ -224,14 +225,14 @@ for (const theme of ['light', 'dark'] as const)
       const told = callScreen(a).getByRole('status');
       await expect(told).toHaveText(/^(Соединение|Вызов)…$/);
       await told.evaluate((el) => el.setAttribute('data-seen', ''));
-      const findings = await seriousAxeFindings(a, 'calling');
+      const findings = [...(await seriousAxeFindings(a, 'calling')), ...(await unringedStops(a, 'calling'))];
       await expectPainted(incoming(b).getByRole('button', { name: 'Ответить' }));
-      findings.push(...(await seriousAxeFindings(b, 'incoming call')));
+      findings.push(...(await seriousAxeFindings(b, 'incoming call')), ...(await unringedStops(b, 'incoming call')));
       await incoming(b).getByRole('button', { name: 'Ответить' }).click();
       await expect(callScreen(a).locator('[data-key="call-timer"]')).toBeVisible({ timeout: 20_000 });
       await expect(told).toHaveText('');
       await expect(told).toHaveAttribute('data-seen', '');
-      findings.push(...(await seriousAxeFindings(a, 'call under way')));
+      findings.push(...(await seriousAxeFindings(a, 'call under way')), ...(await unringedStops(a, 'call under way')));
       expect(findings).toEqual([]);
     });
 
@@ -260,7 +261,7 @@ for (const theme of ['light', 'dark'] as const)
       await expectPainted(call.getByRole('img', { name: 'Борис' }));
       // who is in the call is told as it changes, without the running time
       await expect(call.getByRole('status')).toHaveText('Участников: 2');
-      expect(await seriousAxeFindings(a, 'group call')).toEqual([]);
+      expect([...(await seriousAxeFindings(a, 'group call')), ...(await unringedStops(a, 'group call'))]).toEqual([]);
     });
 
 for (const theme of ['light', 'dark'] as const)

@@ -6,6 +6,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { backToChatList, bubble, chat, holdUntilShown, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, GROUP_ADMIN_PAGES, openGroup, openGroupInfo } from '../support/group';
 import { openChannel, screen as channelScreen } from '../support/channel';
+import { unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import { flatPng } from '../support/media_fixtures';
@@ -249,7 +250,7 @@ for (const theme of ['light', 'dark'] as const)
       for (const screen of screens) {
         await backToChatList(a, 'Борис', { allChatsFolder: true });
         await expectPainted(await screen.open(a));
-        findings.push(...(await seriousAxeFindings(a, screen.name)));
+        findings.push(...(await seriousAxeFindings(a, screen.name)), ...(await unringedStops(a, screen.name)));
         // a sheet or a picker over the chat is not a page of its own: it goes first
         await a.keyboard.press('Escape');
       }

@@ -183,7 +183,8 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
           </button>
           <NorvMenuButton<number>
             dataKey="norv-video-speed"
-            tooltip="Скорость"
+            // the name holds the speed the badge shows, so that speech input can say what is seen
+            tooltip={`Скорость ${formatSpeed(s.speed)}`}
             minWidth={160}
             icon={<span className="norv-video-speed-badge" aria-hidden="true">{formatSpeed(s.speed)}</span>}
             items={() => VIDEO_SPEEDS.map((value) => ({ label: speedLabel(value), value, checked: value === s.speed }))}
