@@ -606,3 +606,43 @@ test('a server that sends an own text again, or its own clear picture as a stick
   await expect(chat(annaPage).locator('[data-key^="sticker-"], video, img')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('A edits one secret message and deletes another while B is away: the edit goes sealed, and B, back, reads the new words marked edited and not the deleted one, also after a reload', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  const annaWire = wireOf(annaPage);
+  await openChat(annaPage, 'Борис');
+  await write(annaPage, 'встреча во вторник');
+  await write(annaPage, 'жду у входа');
+  await openChat(borisPage, 'Анна');
+  await expectPainted(bubble(borisPage, 'жду у входа'));
+  const away = borisPage.context();
+  await borisPage.close();
+
+  await bubble(annaPage, 'встреча во вторник').click({ button: 'right' });
+  await messageMenu(annaPage).getByRole('menuitem', { name: 'Изменить', exact: true }).click();
+  await chat(annaPage).locator('[data-key="chat-composer-field"]').fill('встреча в среду');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expectPainted(bubble(annaPage, 'встреча в среду'));
+  await bubble(annaPage, 'жду у входа').click({ button: 'right' });
+  await messageMenu(annaPage).getByRole('menuitem', { name: 'Удалить', exact: true }).click();
+  await annaPage.getByRole('dialog', { name: 'Удалить сообщение?' }).getByRole('button', { name: 'Удалить' }).click();
+  await expect(bubble(annaPage, 'жду у входа')).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => [m.text.startsWith(MARK + 'v2:'), m.editedAt != null])).toEqual([[true, true]]);
+  expect(annaWire.some((t) => t.includes('среду') || t.includes('\\u0441\\u0440\\u0435\\u0434'))).toBe(false);
+
+  const back = await away.newPage();
+  await back.goto(appUrl);
+  await openChat(back, 'Анна');
+  for (const step of ['back', 'reload']) {
+    if (step === 'reload') {
+      await back.reload();
+      await openChat(back, 'Анна');
+    }
+    const edited = bubble(back, 'встреча в среду');
+    await expectPainted(edited);
+    await expect(edited).toContainText('изм.');
+    await expect(chat(back).locator('[data-key="message"]').filter({ hasText: /вторник|жду у входа/ })).toHaveCount(0);
+  }
+  for (const page of [annaPage, back]) await page.context().close();
+});
