@@ -139,16 +139,19 @@ export class TimelineStore<R> {
   /**
    * Merges a server page and removes the confirmed rows it proves gone: rows within the page's
    * id range (every row for an empty page) that the page lacks, limited to `pruneCandidates`
-   * when given. Returns the visible change and the ids removed.
+   * when given. A refused row marks no range (one of another chat would reach over rows the page
+   * never meant to cover), and a page of refused rows alone proves nothing gone. Returns the visible change and the ids removed.
    */
   mergePage(page: readonly R[], { pruneCandidates = null }: { pruneCandidates?: ReadonlySet<number> | null } = {}): { changed: boolean; removed: number[] } {
     if (this._rows.length === 0) return { changed: this._seed(page), removed: [] };
     let changed = false;
-    for (const row of page) changed = this.merge(row, { sort: false }).changed || changed;
     let lo = Infinity;
     let hi = -Infinity;
     const inPage = new Set<number>();
     for (const row of page) {
+      const outcome = this.merge(row, { sort: false });
+      changed = outcome.changed || changed;
+      if (outcome.row === null) continue;
       const id = this._adapter.idOf(row);
       if (id === null || id < 1) continue;
       inPage.add(id);
@@ -160,7 +163,7 @@ export class TimelineStore<R> {
       const id = this._adapter.idOf(r);
       if (id === null || id < 1 || inPage.has(id)) continue;
       if (pruneCandidates && !pruneCandidates.has(id)) continue;
-      if (inPage.size > 0 && (id < lo || id > hi)) continue;
+      if (page.length > 0 && !(id >= lo && id <= hi)) continue;
       gone.push(id);
     }
     if (gone.length > 0) {
