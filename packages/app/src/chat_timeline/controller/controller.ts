@@ -173,6 +173,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       mark: kind.readMark,
       timers: d.timers,
       now: d.now,
+      serverNow: () => d.serverClock.now(),
       lifecycle: d.lifecycle,
       routeCurrent: d.routeCurrent,
       unread: d.unread,
