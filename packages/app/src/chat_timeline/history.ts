@@ -26,6 +26,12 @@ export class HistoryPager<R> {
   private _hasMoreOlder = true;
   /** Moves at each reset: a run of the old view must not clear the new view's flags. */
   private _run = 0;
+  /**
+   * The oldest id an older page reached among rows the timeline holds no more (deleted, deleted
+   * for me), with the store's epoch it counts for: the next page goes on below them, where one
+   * asked below the oldest row would bring the same refused rows again and again.
+   */
+  private _reached: { readonly id: number; readonly epoch: number } | null = null;
 
   constructor(
     private readonly _store: TimelineStore<R>,
@@ -57,6 +63,7 @@ export class HistoryPager<R> {
     this._loadingOlder = false;
     this._fillingGap = false;
     this._hasMoreOlder = true;
+    this._reached = null;
   }
 
   private _ids(rows: readonly R[]): number[] {
@@ -67,8 +74,9 @@ export class HistoryPager<R> {
   async loadOlder(): Promise<boolean> {
     const ids = this._store.serverIds();
     if (ids.length === 0 || this._loadingOlder || !this._hasMoreOlder) return false;
-    const oldest = Math.min(...ids);
     const epoch = this._store.epoch;
+    const reached = this._reached?.epoch === epoch ? this._reached.id : Infinity;
+    const oldest = Math.min(...ids, reached);
     const run = this._run;
     this._loadingOlder = true;
     try {
@@ -78,7 +86,15 @@ export class HistoryPager<R> {
       let changed = false;
       for (const row of page) changed = this._store.merge(row, { sort: false }).changed || changed;
       if (changed) this._store.cleanupAndSort();
-      this._hasMoreOlder = page.length >= OLDER_PAGE_SIZE;
+      let floor = oldest;
+      for (const row of page) {
+        const id = this._idOf(row);
+        if (id !== null && id >= 1 && id < floor && this._store.isRefusedId(id)) floor = id;
+      }
+      if (floor < oldest) this._reached = { id: floor, epoch };
+      // a page that took the next one no further down would be asked again as it was
+      const moved = floor < oldest || Math.min(...this._store.serverIds()) < oldest;
+      this._hasMoreOlder = page.length >= OLDER_PAGE_SIZE && moved;
       this._segments.applyGapFill(new ChatGapRequest('olderBefore', oldest), this._ids(page), !this._hasMoreOlder);
       this._hooks.applied(page, changed, 'older');
       return true;

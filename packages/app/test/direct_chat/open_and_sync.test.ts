@@ -218,6 +218,37 @@ describe('older history and gaps', () => {
     expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..∞)])');
   });
 
+  it('scrolling up past a run of 50 messages deleted for me goes on to the older ones beneath it', async () => {
+    const h = await harness();
+    fill(h, 120);
+    const ids = dev.server.state.messagesOf(h.conversationId).map((m) => m.id!);
+    const c = await openWithCatchUpHeld(h);
+    // deleted for me in an earlier visit
+    c.hideForMe(ids.slice(20, 70));
+    await c.history.loadOlder();
+    expect(c.store.rows[0]!.text).toBe('m71');
+    await c.history.loadOlder();
+    expect([c.store.rows[0]!.text, c.store.rows.length]).toEqual(['m1', 70]);
+    expect(h.calls('getMessagesBefore').map((e) => JSON.parse(e.body).beforeMessageId)).toEqual([ids[70], ids[20]]);
+  });
+
+  it('a server that answers an older page again, as it was, ends the scrolling back there', async () => {
+    const h = await harness();
+    fill(h, 120);
+    let first: readonly DirectMessage[] | null = null;
+    const messenger = new Proxy(h.client.messenger, {
+      get: (target, key, receiver) =>
+        key === 'getMessagesBefore' ? async (a: Parameters<typeof target.getMessagesBefore>[0]) => (first ??= await target.getMessagesBefore(a)) : Reflect.get(target, key, receiver),
+    });
+    const client = new Proxy(h.client, { get: (target, key, receiver) => (key === 'messenger' ? messenger : Reflect.get(target, key, receiver)) });
+    const held = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesChangedSince', ms: 60_000 });
+    const c = h.open({}, { client: () => client });
+    await until(() => c.state.historyLoaded && held.hits === 1, 'the first page and the catch-up asked');
+    await c.history.loadOlder();
+    await c.history.loadOlder();
+    expect([c.store.rows[0]!.text, c.history.hasMoreOlder, await c.history.loadOlder()]).toEqual(['m21', false, false]);
+  });
+
   it('a jump to an old message loads its window as an island; scrolling along fills the gap from both sides', async () => {
     const h = await harness();
     fill(h, 120);
