@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ConversationView, InboxSnapshot, Instant } from '@norv/protocol';
 import { ManualClock, chatListDev, groupsDev, supportDev } from '@norv/devserver';
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
-import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
 import { disposedAfterEach, useDevServer } from '../../support';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
@@ -198,17 +198,9 @@ describe('a list that names a chat twice', () => {
     dev.server.sendMessage(boris, me, 'два');
     const h = harness({
       me,
-      wrap: (c) => ({
-        ...c,
-        messenger: new Proxy(c.messenger, {
-          get: (target, key) =>
-            key === 'getInbox'
-              ? async () => {
-                  const answer = await target.getInbox();
-                  return new InboxSnapshot({ ...answer, conversations: [...answer.conversations, ...answer.conversations] });
-                }
-              : Reflect.get(target, key),
-        }),
+      wrap: throughInbox(async (getInbox) => {
+        const answer = await getInbox();
+        return new InboxSnapshot({ ...answer, conversations: [...answer.conversations, ...answer.conversations] });
       }),
     });
     await settled(h);
