@@ -140,7 +140,8 @@ export class TimelineStore<R> {
    * Merges a server page and removes the confirmed rows it proves gone: rows within the page's
    * id range (every row for an empty page) that the page lacks, limited to `pruneCandidates`
    * when given. A refused row marks no range (one of another chat would reach over rows the page
-   * never meant to cover), and a page of refused rows alone proves nothing gone. Returns the visible change and the ids removed.
+   * never meant to cover), and a page of refused rows alone proves nothing gone. Returns the
+   * visible change and the ids removed.
    */
   mergePage(page: readonly R[], { pruneCandidates = null }: { pruneCandidates?: ReadonlySet<number> | null } = {}): { changed: boolean; removed: number[] } {
     if (this._rows.length === 0) return { changed: this._seed(page), removed: [] };
