@@ -218,18 +218,16 @@ describe('older history and gaps', () => {
     expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..∞)])');
   });
 
-  it('scrolling up past a run of 50 messages deleted for me goes on to the older ones beneath it', async () => {
+  it('scrolling up past a run of 100 messages deleted for me goes on at once to the older ones beneath it', async () => {
     const h = await harness();
-    fill(h, 120);
+    fill(h, 170);
     const ids = dev.server.state.messagesOf(h.conversationId).map((m) => m.id!);
     const c = await openWithCatchUpHeld(h);
     // deleted for me in an earlier visit
-    c.hideForMe(ids.slice(20, 70));
-    await c.history.loadOlder();
-    expect(c.store.rows[0]!.text).toBe('m71');
-    await c.history.loadOlder();
+    c.hideForMe(ids.slice(20, 120));
+    expect(await c.history.loadOlder()).toBe(true);
     expect([c.store.rows[0]!.text, c.store.rows.length]).toEqual(['m1', 70]);
-    expect(h.calls('getMessagesBefore').map((e) => JSON.parse(e.body).beforeMessageId)).toEqual([ids[70], ids[20]]);
+    expect(h.calls('getMessagesBefore').map((e) => JSON.parse(e.body).beforeMessageId)).toEqual([ids[120], ids[70], ids[20]]);
   });
 
   it('a server that answers an older page again, as it was, ends the scrolling back there', async () => {
