@@ -78,8 +78,8 @@ export class HistoryPager<R> {
    * asked at once, up to `OLDER_SKIPPED_PAGES` such pages.
    */
   async loadOlder(): Promise<boolean> {
-    if (this._store.serverIds().length === 0 || this._loadingOlder || !this._hasMoreOlder) return false;
     const epoch = this._store.epoch;
+    if ((this._store.serverIds().length === 0 && this._reachedIn(epoch) === Infinity) || this._loadingOlder || !this._hasMoreOlder) return false;
     const run = this._run;
     this._loadingOlder = true;
     try {
@@ -95,24 +95,33 @@ export class HistoryPager<R> {
     }
   }
 
+  /** A page the timeline took: the oldest of its rows it refused (deleted, deleted for me) is where the next older page starts. */
+  noteRefused(rows: readonly R[]): void {
+    const epoch = this._store.epoch;
+    let floor = this._reachedIn(epoch);
+    for (const row of rows) {
+      const id = this._idOf(row);
+      if (id !== null && id >= 1 && id < floor && this._store.isRefusedId(id)) floor = id;
+    }
+    if (floor !== Infinity) this._reached = { id: floor, epoch };
+  }
+
+  private _reachedIn(epoch: number): number {
+    return this._reached?.epoch === epoch ? this._reached.id : Infinity;
+  }
+
   /** One older page merged: whether a row showed, or null when the answer no longer counts. */
   private async _olderPage(epoch: number): Promise<boolean | null> {
-    const reached = this._reached?.epoch === epoch ? this._reached.id : Infinity;
-    const oldest = Math.min(...this._store.serverIds(), reached);
+    const oldest = Math.min(...this._store.serverIds(), this._reachedIn(epoch));
     const page = await this._port.before(oldest);
     if (this._hooks.disposed() || epoch !== this._store.epoch) return null;
     this._hooks.beforeApply?.();
     let changed = false;
     for (const row of page) changed = this._store.merge(row, { sort: false }).changed || changed;
     if (changed) this._store.cleanupAndSort();
-    let floor = oldest;
-    for (const row of page) {
-      const id = this._idOf(row);
-      if (id !== null && id >= 1 && id < floor && this._store.isRefusedId(id)) floor = id;
-    }
-    if (floor < oldest) this._reached = { id: floor, epoch };
+    this.noteRefused(page);
     // a page that took the next one no further down would be asked again as it was
-    const moved = floor < oldest || Math.min(...this._store.serverIds()) < oldest;
+    const moved = Math.min(...this._store.serverIds(), this._reachedIn(epoch)) < oldest;
     this._hasMoreOlder = page.length >= OLDER_PAGE_SIZE && moved;
     this._segments.applyGapFill(new ChatGapRequest('olderBefore', oldest), this._ids(page), !this._hasMoreOlder);
     this._hooks.applied(page, changed, 'older');

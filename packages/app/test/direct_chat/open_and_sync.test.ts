@@ -230,6 +230,19 @@ describe('older history and gaps', () => {
     expect(h.calls('getMessagesBefore').map((e) => JSON.parse(e.body).beforeMessageId)).toEqual([ids[120], ids[70], ids[20]]);
   });
 
+  it('a chat whose newest 50 messages were deleted for me opens on the older ones beneath them', async () => {
+    const h = await harness();
+    // more than one catch-up page: its answer is not the whole chat
+    fill(h, 260);
+    const ids = dev.server.state.messagesOf(h.conversationId).map((m) => m.id!);
+    const first = await openWithCatchUpHeld(h);
+    first.hideForMe(ids.slice(210));
+    first.dispose();
+    const c = h.open();
+    await until(() => c.store.rows.length > 0, 'the older messages');
+    expect([c.store.rows[0]!.text, c.store.rows.at(-1)!.text]).toEqual(['m161', 'm210']);
+  });
+
   it('a server that answers an older page again, as it was, ends the scrolling back there', async () => {
     const h = await harness();
     fill(h, 120);

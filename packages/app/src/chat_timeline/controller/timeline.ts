@@ -124,6 +124,7 @@ export class ChatTimeline<R> {
     if (page.length < size) ids.push(1);
     this.segments.addPage(ids, { live: true });
     this.history.hasMoreOlder = page.length >= size;
+    this.history.noteRefused(page);
     for (const row of page) this.sync.raiseAfterId(this.rows.idOf(row));
     this.sync.startFrom(since);
   }
