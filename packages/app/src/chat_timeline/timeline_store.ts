@@ -15,7 +15,12 @@ export interface TimelineRowAdapter<R> {
   visibleChanged(before: R, after: R): boolean;
   /** The row to keep when `incoming` meets `stored` (same id); by default the incoming copy. */
   reconcile?(stored: R, incoming: R): R;
-  /** A reason to refuse a row from every source (another chat, expired). */
+  /**
+   * A row of another chat: refused from every source, and its id stands for nothing here (no
+   * catch-up cursor, no page's range, no loaded range).
+   */
+  otherChat?(row: R): boolean;
+  /** Another reason to refuse a row from every source (expired, another topic). */
   refuse?(row: R): boolean;
   /** Sees every row the store accepts, from any source; `added` when it is new to the timeline. */
   observe?(row: R, added: boolean): void;
@@ -114,7 +119,7 @@ export class TimelineStore<R> {
   merge(row: R, { sort = true }: { sort?: boolean } = {}): MergeOutcome<R> {
     const a = this._adapter;
     const id = a.idOf(row);
-    if (this.isRefusedId(id) || a.refuse?.(row)) return REFUSED;
+    if (this.isRefusedId(id) || a.otherChat?.(row) || a.refuse?.(row)) return REFUSED;
     const at = this._positionOf(id);
     a.observe?.(row, at < 0);
     if (at < 0) {
@@ -261,7 +266,7 @@ export class TimelineStore<R> {
     let local = false;
     for (const row of page) {
       const id = a.idOf(row);
-      if (this.isRefusedId(id) || a.refuse?.(row)) continue;
+      if (this.isRefusedId(id) || a.otherChat?.(row) || a.refuse?.(row)) continue;
       const repeated = id !== null && id >= 1 && seen.has(id);
       a.observe?.(row, !repeated);
       if (id === null || id < 1) local = true;

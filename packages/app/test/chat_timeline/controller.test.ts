@@ -165,6 +165,23 @@ describe('opening a chat of another kind', () => {
   });
 });
 
+describe('a row of another chat in an answer', () => {
+  it('does not carry the catch-up past the messages that come after it', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    for (let i = 1; i <= 80; i++) server.say(2, `m${i}`);
+    const c = world.open();
+    await flush();
+    const stray = (id: number) => new GroupMessage({ ...server.log[0]!, id, groupId: GROUP + 1, text: 'чужое' });
+    server.log.push(stray(9_000));
+    await c.pollQuiet();
+    server.log.pop();
+    server.say(2, 'после');
+    await c.pollQuiet();
+    expect(rowsOf(c).at(-1)).toEqual([81, 'после']);
+  });
+});
+
 describe("the user's own leave of an open chat", () => {
   async function openReady() {
     world = await groupWorld();
