@@ -24,7 +24,7 @@ export class HistorySearchPager<T> {
     return this._query;
   }
 
-  /** The last accepted page was full, so an older one may exist. */
+  /** The last accepted page was full and reached older hits, so an older one may exist. */
   get hasMore(): boolean {
     return this._hasMore;
   }
@@ -44,6 +44,7 @@ export class HistorySearchPager<T> {
   /** Takes a page of the current query; false (and no change) for an older generation. */
   accept(generation: number, page: readonly T[]): boolean {
     if (generation !== this._generation) return false;
+    const oldestBefore = this.oldestId();
     let kept = 0;
     for (const hit of page) {
       const id = this._idOf(hit);
@@ -52,7 +53,9 @@ export class HistorySearchPager<T> {
       // a hit already held keeps its place
       this._hits.set(id, hit);
     }
-    this._hasMore = kept >= this.pageSize;
+    // a page that reaches no older hit would be asked again as it was, and answered the same
+    const oldest = this.oldestId();
+    this._hasMore = kept >= this.pageSize && oldest !== null && (oldestBefore === null || oldest < oldestBefore);
     return true;
   }
 

@@ -4,6 +4,8 @@ import { ChatGapRequest, type ChatTimelineSegments } from './segments';
 import type { TimelineStore } from './timeline_store';
 
 export const OLDER_PAGE_SIZE = 50;
+/** Older pages of hidden rows alone that one `loadOlder` goes past before the next scroll. */
+export const OLDER_SKIPPED_PAGES = 10;
 export const AROUND_RADIUS = 15;
 
 export interface HistoryPort<R> {
@@ -26,6 +28,12 @@ export class HistoryPager<R> {
   private _hasMoreOlder = true;
   /** Moves at each reset: a run of the old view must not clear the new view's flags. */
   private _run = 0;
+  /**
+   * The oldest id an older page reached among rows the timeline holds no more (deleted, deleted
+   * for me), with the store's epoch it counts for: the next page goes on below them, where one
+   * asked below the oldest row would bring the same refused rows again and again.
+   */
+  private _reached: { readonly id: number; readonly epoch: number } | null = null;
 
   constructor(
     private readonly _store: TimelineStore<R>,
@@ -57,36 +65,67 @@ export class HistoryPager<R> {
     this._loadingOlder = false;
     this._fillingGap = false;
     this._hasMoreOlder = true;
+    this._reached = null;
   }
 
   private _ids(rows: readonly R[]): number[] {
     return rows.map(this._idOf).filter((id): id is number => id !== null && id >= 1);
   }
 
-  /** The page before the oldest loaded message; true when it ran. */
+  /**
+   * The page before the oldest loaded message; true when it ran. A page of rows deleted or
+   * deleted for me alone shows nothing, and no scroll would come to ask for the next: it is
+   * asked at once, up to `OLDER_SKIPPED_PAGES` such pages.
+   */
   async loadOlder(): Promise<boolean> {
-    const ids = this._store.serverIds();
-    if (ids.length === 0 || this._loadingOlder || !this._hasMoreOlder) return false;
-    const oldest = Math.min(...ids);
     const epoch = this._store.epoch;
+    if ((this._store.serverIds().length === 0 && this._reachedIn(epoch) === Infinity) || this._loadingOlder || !this._hasMoreOlder) return false;
     const run = this._run;
     this._loadingOlder = true;
     try {
-      const page = await this._port.before(oldest);
-      if (this._hooks.disposed() || epoch !== this._store.epoch) return false;
-      this._hooks.beforeApply?.();
-      let changed = false;
-      for (const row of page) changed = this._store.merge(row, { sort: false }).changed || changed;
-      if (changed) this._store.cleanupAndSort();
-      this._hasMoreOlder = page.length >= OLDER_PAGE_SIZE;
-      this._segments.applyGapFill(new ChatGapRequest('olderBefore', oldest), this._ids(page), !this._hasMoreOlder);
-      this._hooks.applied(page, changed, 'older');
-      return true;
+      for (let skipped = 0; ; skipped++) {
+        const changed = await this._olderPage(epoch);
+        if (changed === null) return false;
+        if (changed || !this._hasMoreOlder || skipped + 1 >= OLDER_SKIPPED_PAGES) return true;
+      }
     } catch {
       return false;
     } finally {
       if (run === this._run) this._loadingOlder = false;
     }
+  }
+
+  /** A page the timeline took: the oldest of its rows it refused (deleted, deleted for me) is where the next older page starts. */
+  noteRefused(rows: readonly R[]): void {
+    const epoch = this._store.epoch;
+    let floor = this._reachedIn(epoch);
+    for (const row of rows) {
+      const id = this._idOf(row);
+      if (id !== null && id >= 1 && id < floor && this._store.isRefusedId(id)) floor = id;
+    }
+    if (floor !== Infinity) this._reached = { id: floor, epoch };
+  }
+
+  private _reachedIn(epoch: number): number {
+    return this._reached?.epoch === epoch ? this._reached.id : Infinity;
+  }
+
+  /** One older page merged: whether a row showed, or null when the answer no longer counts. */
+  private async _olderPage(epoch: number): Promise<boolean | null> {
+    const oldest = Math.min(...this._store.serverIds(), this._reachedIn(epoch));
+    const page = await this._port.before(oldest);
+    if (this._hooks.disposed() || epoch !== this._store.epoch) return null;
+    this._hooks.beforeApply?.();
+    let changed = false;
+    for (const row of page) changed = this._store.merge(row, { sort: false }).changed || changed;
+    if (changed) this._store.cleanupAndSort();
+    this.noteRefused(page);
+    // a page that took the next one no further down would be asked again as it was
+    const moved = Math.min(...this._store.serverIds(), this._reachedIn(epoch)) < oldest;
+    this._hasMoreOlder = page.length >= OLDER_PAGE_SIZE && moved;
+    this._segments.applyGapFill(new ChatGapRequest('olderBefore', oldest), this._ids(page), !this._hasMoreOlder);
+    this._hooks.applied(page, changed, 'older');
+    return changed;
   }
 
   /** Fills the gap next to the visible ids, if there is one. */

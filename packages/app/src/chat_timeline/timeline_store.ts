@@ -15,7 +15,12 @@ export interface TimelineRowAdapter<R> {
   visibleChanged(before: R, after: R): boolean;
   /** The row to keep when `incoming` meets `stored` (same id); by default the incoming copy. */
   reconcile?(stored: R, incoming: R): R;
-  /** A reason to refuse a row from every source (another chat, expired). */
+  /**
+   * A row of another chat: refused from every source, and its id stands for nothing here (no
+   * catch-up cursor, no page's range, no loaded range).
+   */
+  otherChat?(row: R): boolean;
+  /** Another reason to refuse a row from every source (expired, another topic). */
   refuse?(row: R): boolean;
   /** Sees every row the store accepts, from any source; `added` when it is new to the timeline. */
   observe?(row: R, added: boolean): void;
@@ -114,7 +119,7 @@ export class TimelineStore<R> {
   merge(row: R, { sort = true }: { sort?: boolean } = {}): MergeOutcome<R> {
     const a = this._adapter;
     const id = a.idOf(row);
-    if (this.isRefusedId(id) || a.refuse?.(row)) return REFUSED;
+    if (this.isRefusedId(id) || a.otherChat?.(row) || a.refuse?.(row)) return REFUSED;
     const at = this._positionOf(id);
     a.observe?.(row, at < 0);
     if (at < 0) {
@@ -139,16 +144,20 @@ export class TimelineStore<R> {
   /**
    * Merges a server page and removes the confirmed rows it proves gone: rows within the page's
    * id range (every row for an empty page) that the page lacks, limited to `pruneCandidates`
-   * when given. Returns the visible change and the ids removed.
+   * when given. A refused row marks no range (one of another chat would reach over rows the page
+   * never meant to cover), and a page of refused rows alone proves nothing gone. Returns the
+   * visible change and the ids removed.
    */
   mergePage(page: readonly R[], { pruneCandidates = null }: { pruneCandidates?: ReadonlySet<number> | null } = {}): { changed: boolean; removed: number[] } {
     if (this._rows.length === 0) return { changed: this._seed(page), removed: [] };
     let changed = false;
-    for (const row of page) changed = this.merge(row, { sort: false }).changed || changed;
     let lo = Infinity;
     let hi = -Infinity;
     const inPage = new Set<number>();
     for (const row of page) {
+      const outcome = this.merge(row, { sort: false });
+      changed = outcome.changed || changed;
+      if (outcome.row === null) continue;
       const id = this._adapter.idOf(row);
       if (id === null || id < 1) continue;
       inPage.add(id);
@@ -160,7 +169,7 @@ export class TimelineStore<R> {
       const id = this._adapter.idOf(r);
       if (id === null || id < 1 || inPage.has(id)) continue;
       if (pruneCandidates && !pruneCandidates.has(id)) continue;
-      if (inPage.size > 0 && (id < lo || id > hi)) continue;
+      if (page.length > 0 && !(id >= lo && id <= hi)) continue;
       gone.push(id);
     }
     if (gone.length > 0) {
@@ -257,7 +266,7 @@ export class TimelineStore<R> {
     let local = false;
     for (const row of page) {
       const id = a.idOf(row);
-      if (this.isRefusedId(id) || a.refuse?.(row)) continue;
+      if (this.isRefusedId(id) || a.otherChat?.(row) || a.refuse?.(row)) continue;
       const repeated = id !== null && id >= 1 && seen.has(id);
       a.observe?.(row, !repeated);
       if (id === null || id < 1) local = true;

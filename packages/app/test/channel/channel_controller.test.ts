@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InboxEvent, Instant, type GroupMemberView } from '@norv/protocol';
+import { ChannelPostView, InboxEvent, Instant, type GroupMemberView } from '@norv/protocol';
 import { channelsDev, filesDev } from '@norv/devserver';
 import type { UserRecord } from '@norv/devserver';
 import { disposedAfterEach, useDevServer } from '../support';
@@ -300,6 +300,30 @@ describe('the timeline', () => {
     expect(texts(channel)).toEqual([]);
     await channel.pollQuiet();
     expect(texts(channel)).toEqual([]);
+  });
+
+  it("keeps its older posts when the newest page carries a post of another channel", async () => {
+    const { reader, c } = world(55);
+    const h = await as(reader);
+    const posts = h.client.channel;
+    let hostile = false;
+    const channelApi = new Proxy(posts, {
+      get: (target, key, receiver) =>
+        key === 'getChannelPosts' && hostile
+          ? async (a: { channelId: number }) => {
+              const page = await posts.getChannelPosts(a);
+              return [new ChannelPostView({ ...page[0]!, channelId: c.id + 1, postId: 1, text: 'чужой пост' }), ...page];
+            }
+          : Reflect.get(target, key, receiver),
+    });
+    const client = new Proxy(h.client, { get: (target, key, receiver) => (key === 'channel' ? channelApi : Reflect.get(target, key, receiver)) });
+    const channel = h.open({ id: c.id, name: c.name }, { client: () => client });
+    await ready(channel);
+    channel.loadOlder();
+    await until(() => texts(channel).length === 55, 'the older page');
+    hostile = true;
+    await channel.pollQuiet();
+    expect(texts(channel)).toEqual(Array.from({ length: 55 }, (_, i) => `p${i + 1}`));
   });
 
   it('keeps the reactions it knows when the stream sends a post again, and puts an own reaction back when refused', async () => {

@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import type { AppUser, ChannelView, ConversationView, GroupView, InboxEvent, StoryRingEntry } from '@norv/protocol';
+import type { AppUser, ChannelView, ConversationView, GroupView, InboxEvent, InboxSnapshot, StoryRingEntry } from '@norv/protocol';
 import { Client, type ChatFolder, type FolderChat, type WebSocketConstructorLike } from '@norv/protocol';
 import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
 import { ChatTabsLayout, ChatTabsLayoutNotifier } from '../../src/chat_prefs';
@@ -137,6 +137,14 @@ export interface ChatListHarness {
   /** Row names of the direct chats, in the state's order. */
   names(): string[];
   dispose(): void;
+}
+
+/** A `wrap` that passes each inbox snapshot through `through`, which makes the real call when it likes. */
+export function throughInbox(through: (getInbox: () => Promise<InboxSnapshot>) => Promise<InboxSnapshot>): (client: ChatListClient) => ChatListClient {
+  return (c) => ({
+    ...c,
+    messenger: new Proxy(c.messenger, { get: (target, key) => (key === 'getInbox' ? () => through(() => target.getInbox()) : Reflect.get(target, key)) }),
+  });
 }
 
 export interface HarnessOptions {

@@ -88,6 +88,15 @@ describe('HistorySearchPager', () => {
     expect(pager.hits[0]).toEqual({ id: 200, text: 'hit 200' });
   });
 
+  it('ends the paging at a full page that reaches no older hit, which asked again would come the same', () => {
+    const pager = new HistorySearchPager<{ id: number; text: string }>((h) => h.id);
+    const gen = pager.begin('кот');
+    const full = hits(...Array.from({ length: 30 }, (_, i) => 200 - i));
+    pager.accept(gen, full);
+    pager.accept(gen, full);
+    expect([pager.hasMore, pager.ids()]).toEqual([false, full.map((h) => h.id).reverse()]);
+  });
+
   it('refuses pages of a replaced query and after clear', () => {
     const pager = new HistorySearchPager<{ id: number; text: string }>((h) => h.id);
     const old = pager.begin('a');

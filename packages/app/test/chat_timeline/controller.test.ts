@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
 import { leaveChat, type ChatViewport } from '../../src/chat_timeline';
 import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller';
+import { WATERMARK_AHEAD_MS } from '../../src/chat_timeline/controller/read_marks';
 import { LIVE_BURST_TAKE_MS, LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';
@@ -164,6 +165,23 @@ describe('opening a chat of another kind', () => {
   });
 });
 
+describe('a row of another chat in an answer', () => {
+  it('does not carry the catch-up past the messages that come after it', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    for (let i = 1; i <= 80; i++) server.say(2, `m${i}`);
+    const c = world.open();
+    await flush();
+    const stray = (id: number) => new GroupMessage({ ...server.log[0]!, id, groupId: GROUP + 1, text: 'чужое' });
+    server.log.push(stray(9_000));
+    await c.pollQuiet();
+    server.log.pop();
+    server.say(2, 'после');
+    await c.pollQuiet();
+    expect(rowsOf(c).at(-1)).toEqual([81, 'после']);
+  });
+});
+
 describe("the user's own leave of an open chat", () => {
   async function openReady() {
     world = await groupWorld();
@@ -275,6 +293,16 @@ describe('live rows of another kind', () => {
     expect(c.state.rows.some((m) => m.id === row.id)).toBe(true);
     expect(away.calls).toEqual(calls);
     expect(c.state.unreadBelow - below).toBe(counted);
+  });
+
+  it("a message stamped days ahead of the server's clock carries the chat's watermark no more than a minute past it", async () => {
+    world = await groupWorld();
+    const { server, marks, time } = world;
+    server.say(2, 'из будущего', { timestamp: time.now().plusMs(2 * 86_400_000) });
+    world.open();
+    await flush();
+    expect(server.readMarks).toBe(1);
+    expect(marks.at(-1)!.epochMs).toBe(time.now().epochMs + WATERMARK_AHEAD_MS);
   });
 
   it('an own send shows at once and its echo takes its place; the read mark goes through the port', async () => {

@@ -34,6 +34,18 @@ describe('the timeline store', () => {
     expect(ids(s)).toEqual([161]);
   });
 
+  it("a row of another chat in a page marks no range: alone it proves nothing gone", () => {
+    const s = store();
+    for (let id = 90; id <= 160; id++) s.merge(msg(id), { sort: false });
+    s.cleanupAndSort();
+    const stray = msg(5, { conversationId: 2 });
+    const page = [stray];
+    for (let id = 100; id <= 150; id++) if (id !== 120) page.push(msg(id));
+    expect(s.mergePage(page).removed).toEqual([120]);
+    expect(s.mergePage([stray]).removed).toEqual([]);
+    expect(s.rows).toHaveLength(70);
+  });
+
   it('local rows give way to their confirmed twins, by client id or by content', () => {
     const s = store();
     s.merge(msg(1));

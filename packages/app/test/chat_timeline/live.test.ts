@@ -121,6 +121,7 @@ describe('the read marks of an open chat', () => {
       mark: { advance: (t) => advanced.push(t), send: () => (sent++, Promise.resolve()) },
       timers: time,
       now: () => time.now().epochMs,
+      serverNow: time.now,
       lifecycle: { state: 'resumed' },
       unread: { requestAuthoritativeRefresh: () => {} },
       hasViewport: () => true,

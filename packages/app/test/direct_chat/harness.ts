@@ -48,6 +48,8 @@ export interface ChatHarness {
   readonly outbox: Outbox;
   readonly serverClock: ServerClock;
   readonly records: Map<string, PrefValue>;
+  /** The user's own client, which the chat calls through. */
+  readonly client: Client;
   /** The peer's own client, for what the peer does through the server. */
   readonly peerClient: Client;
   open(args?: Partial<DirectChatArgs>, extra?: Partial<DirectChatDeps>): DirectChatController;
@@ -145,6 +147,7 @@ export async function chatHarness(server: DevServer, options: ChatHarnessOptions
     outbox,
     serverClock,
     records,
+    client,
     peerClient,
     retired,
     openChat,

@@ -218,6 +218,48 @@ describe('older history and gaps', () => {
     expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..∞)])');
   });
 
+  it('scrolling up past a run of 100 messages deleted for me goes on at once to the older ones beneath it', async () => {
+    const h = await harness();
+    fill(h, 170);
+    const ids = dev.server.state.messagesOf(h.conversationId).map((m) => m.id!);
+    const c = await openWithCatchUpHeld(h);
+    // deleted for me in an earlier visit
+    c.hideForMe(ids.slice(20, 120));
+    expect(await c.history.loadOlder()).toBe(true);
+    expect([c.store.rows[0]!.text, c.store.rows.length]).toEqual(['m1', 70]);
+    expect(h.calls('getMessagesBefore').map((e) => JSON.parse(e.body).beforeMessageId)).toEqual([ids[120], ids[70], ids[20]]);
+  });
+
+  it('a chat whose newest 50 messages were deleted for me opens on the older ones beneath them', async () => {
+    const h = await harness();
+    // more than one catch-up page: its answer is not the whole chat
+    fill(h, 260);
+    const ids = dev.server.state.messagesOf(h.conversationId).map((m) => m.id!);
+    const first = await openWithCatchUpHeld(h);
+    first.hideForMe(ids.slice(210));
+    first.dispose();
+    const c = h.open();
+    await until(() => c.store.rows.length > 0, 'the older messages');
+    expect([c.store.rows[0]!.text, c.store.rows.at(-1)!.text]).toEqual(['m161', 'm210']);
+  });
+
+  it('a server that answers an older page again, as it was, ends the scrolling back there', async () => {
+    const h = await harness();
+    fill(h, 120);
+    let first: readonly DirectMessage[] | null = null;
+    const messenger = new Proxy(h.client.messenger, {
+      get: (target, key, receiver) =>
+        key === 'getMessagesBefore' ? async (a: Parameters<typeof target.getMessagesBefore>[0]) => (first ??= await target.getMessagesBefore(a)) : Reflect.get(target, key, receiver),
+    });
+    const client = new Proxy(h.client, { get: (target, key, receiver) => (key === 'messenger' ? messenger : Reflect.get(target, key, receiver)) });
+    const held = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesChangedSince', ms: 60_000 });
+    const c = h.open({}, { client: () => client });
+    await until(() => c.state.historyLoaded && held.hits === 1, 'the first page and the catch-up asked');
+    await c.history.loadOlder();
+    await c.history.loadOlder();
+    expect([c.store.rows[0]!.text, c.history.hasMoreOlder, await c.history.loadOlder()]).toEqual(['m21', false, false]);
+  });
+
   it('a jump to an old message loads its window as an island; scrolling along fills the gap from both sides', async () => {
     const h = await harness();
     fill(h, 120);

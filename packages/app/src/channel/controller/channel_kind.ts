@@ -27,10 +27,15 @@ export interface ChannelKind extends ChatKind<ChannelPostView, PostReaction> {
   readonly reactionStore: () => ChannelReactions | null;
 }
 
-/** The ids that a newest page proves gone: those it should hold inside its range, or every one when it is empty. */
-export function missingFromPage(knownIds: readonly number[], page: readonly ChannelPostView[]): number[] {
-  if (page.length === 0) return knownIds.filter((id) => id >= 1);
-  const held = new Set(page.map((p) => p.postId));
+/**
+ * The ids that a newest page proves gone: those it should hold inside its range, or every one
+ * when it holds none of the channel's posts. A post of another channel marks no range: it is
+ * refused as a row, and its id would reach down over the channel's older posts.
+ */
+export function missingFromPage(channelId: number, knownIds: readonly number[], page: readonly ChannelPostView[]): number[] {
+  const own = page.filter((p) => p.channelId === channelId && p.postId >= 1);
+  if (own.length === 0) return knownIds.filter((id) => id >= 1);
+  const held = new Set(own.map((p) => p.postId));
   const oldest = Math.min(...held);
   return knownIds.filter((id) => id >= oldest && !held.has(id));
 }
@@ -50,7 +55,7 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
       catchUp: {
         changedSince: async (_afterId, _since, knownIds) => {
           const page = await newest();
-          return { messages: page, deletedIds: missingFromPage(knownIds ?? [], page), serverTime: d.serverClock.now(), hasMore: false };
+          return { messages: page, deletedIds: missingFromPage(id, knownIds ?? [], page), serverTime: d.serverClock.now(), hasMore: false };
         },
         fullReload: newest,
       },

@@ -58,7 +58,7 @@ export function channelRowAdapter(channelId: number, observe?: (p: ChannelPostVi
     compare: (a, b) => compareTimelineRows(a.postId, a.createdAt.epochMicros, b.postId, b.createdAt.epochMicros),
     visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])) || !sameList(a.reactionEmojis, b.reactionEmojis) || !sameList(a.reactionCounts, b.reactionCounts),
     reconcile: reconcilePost,
-    refuse: (p) => p.channelId !== channelId,
+    otherChat: (p) => p.channelId !== channelId,
     observe,
     timeOf: (p) => p.createdAt,
     senderOf: (p) => p.authorId,

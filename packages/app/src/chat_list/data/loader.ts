@@ -32,6 +32,18 @@ interface RecordedRows<T> {
 const GROUP_ROWS: RecordedRows<GroupView> = { kind: 'group', id: (g) => g.groupId, renamed: (g, name, avatarPath) => new GroupView({ ...g, name, avatarPath }) };
 const CHANNEL_ROWS: RecordedRows<ChannelView> = { kind: 'channel', id: (c) => c.channelId, renamed: (c, name, avatarPath) => new ChannelView({ ...c, name, avatarPath }) };
 
+/** Each chat's first row only; the very same list when none repeats. */
+function firstOfEach<T>(rows: readonly T[], idOf: (row: T) => number): readonly T[] {
+  const seen = new Set<number>();
+  const kept = rows.filter((row) => {
+    const id = idOf(row);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+  return kept.length === rows.length ? rows : kept;
+}
+
 /** Ids whose unread went from above 0 to 0; on the first pass every id at 0. */
 export function staleNotificationIdsToClear(next: ReadonlyMap<number, number>, previous: ReadonlyMap<number, number>, firstPass: boolean): number[] {
   const out: number[] = [];
@@ -167,8 +179,15 @@ export class ChatListLoader {
     }
   }
 
-  private async apply(result: LoadResult, askedAt: number): Promise<void> {
+  private async apply(loaded: LoadResult, askedAt: number): Promise<void> {
     const { deps, state } = this;
+    // a chat the server lists twice would show twice and count its unread twice
+    const result: LoadResult = {
+      ...loaded,
+      conversations: firstOfEach(loaded.conversations, (c) => c.conversationId),
+      groups: firstOfEach(loaded.groups, (g) => g.groupId),
+      channels: firstOfEach(loaded.channels, (c) => c.channelId),
+    };
     deps.watermarks.sendOwed(result.conversations, result.groups);
     const conversations = deps.watermarks.applyDirect(result.conversations);
     for (const [id, news] of this._told) if (news.askedAt <= askedAt) this._told.delete(id);

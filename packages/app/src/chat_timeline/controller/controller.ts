@@ -173,6 +173,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       mark: kind.readMark,
       timers: d.timers,
       now: d.now,
+      serverNow: () => d.serverClock.now(),
       lifecycle: d.lifecycle,
       routeCurrent: d.routeCurrent,
       unread: d.unread,
@@ -466,6 +467,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         this.cacheTimeline();
         this._openFeedsAndTimers(true);
         this.afterFirstPage();
+        this._olderIfNothingShows();
         void d.outbox.flush();
       } catch (error) {
         if (this.isDisposed || this.lostAccess(error)) return;
@@ -520,6 +522,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     // pending and failed rows of the new view stay in sight
     this.outboxSending?.hydrate();
     this._publish({ phase: 'ready', loadError: null, historyLoaded: true, openFailedWithRows: false } as Partial<S>);
+    this._olderIfNothingShows();
     void this.loadReactions(timeline.store.rows);
     this.cacheTimeline();
     if (this._supervisors.length === 0) this._openFeedsAndTimers(true);
@@ -825,6 +828,11 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     const history = this.timeline.history;
     if (this.timeline.segments.count >= 2) void history.maybeFillGap(visibleIds);
     if (oldestVisible && !this.kind.olderOnDemand) this.loadOlder();
+  }
+
+  /** A first page of messages deleted for me alone leaves no row to scroll up from: the older ones are asked at once. */
+  private _olderIfNothingShows(): void {
+    if (this.timeline.store.serverIds().length === 0) this.loadOlder();
   }
 
   /** The page before the oldest loaded message, once at a time. */

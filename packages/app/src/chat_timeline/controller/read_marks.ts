@@ -1,17 +1,25 @@
 // Read marks of an open chat. A mark covers the whole chat on the server, so with a feed on
 // screen it goes out only once the feed has shown an incoming message at least as new as the
 // newest one not yet seen; the mark of the open follows the same rule.
+import type { Instant } from '@norv/protocol';
 import { isForegroundState, type AppLifecycleSource } from '../../platform';
 import { ReadMarker } from '../read_marker';
 import type { TimelineTimers } from '../timers';
 import type { ChatReadMarkPort } from './kind';
 import type { ChatTimeline } from './timeline';
 
+/**
+ * How far past the server's clock a message time may carry the chat's watermark: one stamped
+ * further ahead (a server clock run ahead) would count the chat's later messages read.
+ */
+export const WATERMARK_AHEAD_MS = 60_000;
+
 export interface ChatReadMarksPort {
   readonly timeline: Pick<ChatTimeline<unknown>, 'newestTime' | 'newestIncomingId'>;
   readonly mark: ChatReadMarkPort;
   readonly timers: TimelineTimers;
   readonly now: () => number;
+  readonly serverNow: () => Instant;
   readonly lifecycle: Pick<AppLifecycleSource, 'state'>;
   readonly routeCurrent?: () => boolean;
   readonly unread: { requestAuthoritativeRefresh(): void };
@@ -39,7 +47,11 @@ export class ChatReadMarks {
         // a visible page is read whether or not it has the focus (a window beside another one)
         return s === null ? null : isForegroundState(s);
       },
-      advance: () => _p.mark.advance(_p.timeline.newestTime()),
+      advance: () => {
+        const newest = _p.timeline.newestTime();
+        const bound = _p.serverNow().plusMs(WATERMARK_AHEAD_MS);
+        _p.mark.advance(newest !== null && newest.isAfter(bound) ? bound : newest);
+      },
       send: () => {
         _p.mark
           .send()

@@ -27,12 +27,15 @@ export class ChatTimeline<R> {
   readonly sync: SyncLoop<R>;
   readonly history: HistoryPager<R>;
   readonly outboxRows: OutboxRows<R> | null;
+  private readonly _idOf: (row: R) => number | null;
 
   constructor(
     readonly rows: ChatRowAdapter<R>,
     ports: ChatTimelinePorts<R>,
   ) {
-    const idOf = (row: R) => rows.idOf(row);
+    // a row of another chat is refused, and its id counts for nothing in this one
+    const idOf = (row: R) => (rows.otherChat?.(row) ? null : rows.idOf(row));
+    this._idOf = idOf;
     this.store = new TimelineStore(rows);
     this.segments = ports.segments ?? new ChatTimelineSegments();
     this.sync = new SyncLoop(this.store, this.segments, idOf, ports.catchUp, ports.syncHooks);
@@ -54,7 +57,7 @@ export class ChatTimeline<R> {
   seed(cached: readonly R[]): boolean {
     if (cached.length === 0 || this.store.length > 0) return false;
     this.store.mergePage(cached);
-    this.segments.addPage(cached.map((row) => this.rows.idOf(row)), { live: true });
+    this.segments.addPage(cached.map(this._idOf), { live: true });
     return true;
   }
 
@@ -64,7 +67,7 @@ export class ChatTimeline<R> {
     for (const row of older) changed = this.store.merge(row, { sort: false }).changed || changed;
     if (!changed) return false;
     this.store.cleanupAndSort();
-    this.segments.addPage(older.map((row) => this.rows.idOf(row)), { live: true });
+    this.segments.addPage(older.map(this._idOf), { live: true });
     return true;
   }
 
@@ -120,11 +123,12 @@ export class ChatTimeline<R> {
   takeFirstPage(page: readonly R[], size: number, { dropOlder, since = CATCH_UP_START }: { readonly dropOlder: boolean; readonly since?: Instant }): void {
     if (dropOlder) this._dropStaleRowsBelow(page);
     this.store.mergePage(page);
-    const ids: (number | null)[] = page.map((row) => this.rows.idOf(row));
+    const ids: (number | null)[] = page.map(this._idOf);
     if (page.length < size) ids.push(1);
     this.segments.addPage(ids, { live: true });
     this.history.hasMoreOlder = page.length >= size;
-    for (const row of page) this.sync.raiseAfterId(this.rows.idOf(row));
+    this.history.noteRefused(page);
+    for (const row of page) this.sync.raiseAfterId(this._idOf(row));
     this.sync.startFrom(since);
   }
 
@@ -137,7 +141,7 @@ export class ChatTimeline<R> {
   }
 
   private _dropStaleRowsBelow(page: readonly R[]): void {
-    const ids = page.map((row) => this.rows.idOf(row) ?? 0).filter((i) => i >= 1);
+    const ids = page.map((row) => this._idOf(row) ?? 0).filter((i) => i >= 1);
     if (ids.length === 0) return;
     const lowest = Math.min(...ids);
     this.store.removeWhere((row) => {

@@ -64,7 +64,8 @@ export function directRowAdapter(conversationId: number, refuse: (m: DirectMessa
     compare: (a, b) => compareTimelineRows(a.id, a.timestamp.epochMicros, b.id, b.timestamp.epochMicros),
     visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])),
     reconcile: reconcileDirect,
-    refuse: (m) => m.conversationId !== conversationId || refuse(m),
+    otherChat: (m) => m.conversationId !== conversationId,
+    refuse,
     observe,
     gone,
   };

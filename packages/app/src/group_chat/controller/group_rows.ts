@@ -58,8 +58,8 @@ export function groupRowAdapter(groupId: number, topic: GroupTopicFilter): Timel
     compare: (a, b) => compareTimelineRows(a.id, a.timestamp.epochMicros, b.id, b.timestamp.epochMicros),
     visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])),
     reconcile: reconcileGroup,
+    otherChat: (m) => m.groupId !== groupId,
     refuse: (m) => {
-      if (m.groupId !== groupId) return true;
       if (matchesTopic(topic, m) || isGroupDeletion(m)) {
         if (m.topicId != null) topic.tookTopic?.(m.topicId);
         return false;

@@ -5,7 +5,7 @@ import { INBOX_TICK_MS } from '../../../src/chat_list/data/chat_list_controller'
 import { DELIVERED_BATCH_MS, DELIVERED_CHUNK, DELIVERED_FALLBACK_PARALLEL, OWN_SEND_SPACING_MS } from '../../../src/chat_list/data/live';
 import { PER_CHAT_TYPING_LIMIT, TYPING_MARK_MS } from '../../../src/chat_list/data/typing';
 import type { ChatListClient } from '../../../src/chat_list/data/deps';
-import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
 import { disposedAfterEach, useDevServer } from '../../support';
 import { ConnStatus, FakeConnectivity } from '../../../src/routing/conn_status';
 
@@ -171,19 +171,11 @@ describe('own messages the server took', () => {
     const h = harness({
       me,
       // a load held after the server answered it, with what the server held when it was asked
-      wrap: (c) => ({
-        ...c,
-        messenger: new Proxy(c.messenger, {
-          get: (target, key) =>
-            key === 'getInbox'
-              ? async () => {
-                  const answer = await target.getInbox();
-                  answered++;
-                  await hold;
-                  return answer;
-                }
-              : Reflect.get(target, key),
-        }),
+      wrap: throughInbox(async (getInbox) => {
+        const answer = await getInbox();
+        answered++;
+        await hold;
+        return answer;
       }),
     });
     await settled(h);
@@ -218,17 +210,9 @@ describe('a long run of own sends (a forward of many messages)', () => {
     let loads = 0;
     const h = harness({
       me,
-      wrap: (c) => ({
-        ...c,
-        messenger: new Proxy(c.messenger, {
-          get: (target, key) =>
-            key === 'getInbox'
-              ? () => {
-                  loads++;
-                  return target.getInbox();
-                }
-              : Reflect.get(target, key),
-        }),
+      wrap: throughInbox((getInbox) => {
+        loads++;
+        return getInbox();
       }),
     });
     await settled(h);
@@ -311,19 +295,11 @@ describe("a group's or channel's record read beside the list", () => {
     let answered = 0;
     const { h, change, read, row } = await withGroup({
       // a load answered when the test lets it, with what the server held when it was asked
-      wrap: (c) => ({
-        ...c,
-        messenger: new Proxy(c.messenger, {
-          get: (target, key) =>
-            key === 'getInbox'
-              ? async () => {
-                  const answer = await target.getInbox();
-                  answered++;
-                  await hold;
-                  return answer;
-                }
-              : Reflect.get(target, key),
-        }),
+      wrap: throughInbox(async (getInbox) => {
+        const answer = await getInbox();
+        answered++;
+        await hold;
+        return answer;
       }),
     });
     // a record asked for, then a load asked after it and answered first

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConversationView, Instant } from '@norv/protocol';
+import { ConversationView, InboxSnapshot, Instant } from '@norv/protocol';
 import { ManualClock, chatListDev, groupsDev, supportDev } from '@norv/devserver';
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
-import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
 import { disposedAfterEach, useDevServer } from '../../support';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
@@ -187,5 +187,24 @@ describe('the load queue', () => {
     dev.server.state.removeConversation(plain.id);
     await h.controller.load();
     expect(h.evicted).toEqual([secret.id]);
+  });
+});
+
+describe('a list that names a chat twice', () => {
+  it('shows the chat once and counts its unread once', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const boris = dev.server.addUser({ userName: 'Борис' });
+    dev.server.sendMessage(boris, me, 'раз');
+    dev.server.sendMessage(boris, me, 'два');
+    const h = harness({
+      me,
+      wrap: throughInbox(async (getInbox) => {
+        const answer = await getInbox();
+        return new InboxSnapshot({ ...answer, conversations: [...answer.conversations, ...answer.conversations] });
+      }),
+    });
+    await settled(h);
+    const rows = h.controller.state.conversations.filter((c) => c.otherUserId === boris.id);
+    expect([rows.length, h.unread.total.value]).toEqual([1, 2]);
   });
 });
