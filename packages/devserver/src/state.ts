@@ -74,17 +74,23 @@ const ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /**
- * The row's preview of the newest of `list`: an album's caption stands for the whole album, as a
- * single photo's does, whichever of its items came last.
+ * The row's preview of the newest of `list`: the caption of an album or of a group of files stands
+ * for the whole of it, as a single photo's does, whichever of its items came last.
  */
-export function lastPreviewText<M extends Parameters<typeof previewText>[0] & { readonly albumId?: string | null }>(list: readonly M[]): string | null {
+export function lastPreviewText<M extends Parameters<typeof previewText>[0] & { readonly albumId?: string | null; readonly fileGroupId?: string | null }>(
+  list: readonly M[],
+): string | null {
   const last = list[list.length - 1];
   if (last === undefined) return null;
-  if (last.albumId != null && last.text.trim() === '') {
-    for (let i = list.length - 2; i >= 0 && list[i]!.albumId === last.albumId; i--) if (list[i]!.text.trim() !== '') return previewText(list[i]!);
+  const key = bundleKey(last);
+  if (key != null && last.text.trim() === '') {
+    for (let i = list.length - 2; i >= 0 && bundleKey(list[i]!) === key; i--) if (list[i]!.text.trim() !== '') return previewText(list[i]!);
   }
   return previewText(last);
 }
+
+/** The album or the group of files `m` went in, if any. */
+export const bundleKey = (m: { readonly albumId?: string | null; readonly fileGroupId?: string | null }): string | null => m.albumId ?? m.fileGroupId ?? null;
 
 /** The ends of a call that its callee never saw ring to the end: the caller gave up, or nobody answered. */
 const MISSED_CALLS: ReadonlySet<string> = new Set(['missed', 'cancelled']);

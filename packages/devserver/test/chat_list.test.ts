@@ -33,6 +33,33 @@ describe('the inbox snapshot', () => {
     expect(inbox.channels.map((c) => c.lastPostText)).toEqual(['с выставки']);
   });
 
+  it('previews a group of files by its caption in a direct chat, a group and a channel, and a bare one by its last name', async () => {
+    const { anna, boris, vera } = users();
+    const file = (fileGroupId: string, name: string) => ({ attachmentPath: `${name}.path`, attachmentType: 'file', attachmentName: name, fileGroupId });
+    server.sendMessage(vera, anna, '', file('f0', 'список.txt'));
+    server.sendMessage(vera, anna, '', file('f0', 'счёт.pdf'));
+    clock.advance(1_000);
+    server.sendMessage(boris, anna, 'мои бумаги', file('f1', 'анкета.txt'));
+    server.sendMessage(boris, anna, '', file('f1', 'фото.txt'));
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    groupChatDev(server).say(boris, group.id, 'смета', file('f2', 'смета.txt'));
+    groupChatDev(server).say(boris, group.id, '', file('f2', 'план.txt'));
+    const channel = channelsDev(server).addChannel({ name: 'Клуб', owner: vera, subscribers: [anna] });
+    const heard: (string | null)[] = [];
+    await new Promise<void>((resolve) => clientOf(anna).messenger.streamInbox().listen((e) => void (e.kind === 'channel_post' && heard.push(e.lastPostText ?? null)), { onOpen: () => resolve() }));
+    channelsDev(server).post(channel.id, 'документы клуба', file('f3', 'устав.txt'));
+    channelsDev(server).post(channel.id, '', file('f3', 'правила.txt'));
+    const inbox = await clientOf(anna).messenger.getInbox();
+    expect(inbox.conversations.map((c) => [c.otherUserName, c.lastMessage])).toEqual([
+      ['Борис', 'мои бумаги'],
+      ['Вера', '📎 счёт.pdf'],
+    ]);
+    expect(inbox.groups.map((g) => g.lastMessage)).toEqual(['смета']);
+    expect(inbox.channels.map((c) => c.lastPostText)).toEqual(['документы клуба']);
+    // the live word of the channel's newest post says the same
+    await expect.poll(() => heard).toEqual(['документы клуба', 'документы клуба']);
+  });
+
   it("counts for a member added later only what came after: the group's earlier history was never sent to her", async () => {
     const { anna, boris } = users();
     const group = groupsDev(server.state).addGroup({ title: 'Дача', owner: boris, members: [boris] });

@@ -6,7 +6,7 @@ import { chatFlags, flagFields } from '../chat_flags';
 import { Failure, appError, signedIn } from '../context';
 import { CHANNEL_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet, Services } from '../context';
-import { lastPreviewText, type DevState, type UserRecord } from '../state';
+import { bundleKey, lastPreviewText, type DevState, type UserRecord } from '../state';
 import { channelLog, channelOf, channelWorld, type ChannelRecord } from './channel_world';
 import { addAccountRemoval } from '../account_removal';
 import { topics } from './messenger';
@@ -137,8 +137,8 @@ export type ChannelSvc = Pick<Services, 'state' | 'clock' | 'hub'>;
 
 /** Tells every subscriber's chat list that the channel has a new newest post. */
 export function announcePost(services: ChannelSvc, c: ChannelRecord, post: ChannelPost): void {
-  // an album's items come one by one, its caption on one of them
-  const lastPostText = lastPreviewText(post.albumId != null ? channelLog(services.state, c.id).visible(c.ownerId) : [post]);
+  // an album's or a file group's items come one by one, its caption on one of them
+  const lastPostText = lastPreviewText(bundleKey(post) != null ? channelLog(services.state, c.id).visible(c.ownerId) : [post]);
   const event = new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: c.id, lastPostText, lastPostAt: post.createdAt });
   for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
 }

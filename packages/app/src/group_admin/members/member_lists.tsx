@@ -99,7 +99,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
                   trailing={
                     <span className="norv-ga-request-buttons">
                       <NorvIconButton icon={<CloseGlyph size={20} />} tooltip="Отклонить" color="var(--norv-destructive)" variant="tonal" onPressed={inFlight.has(r.userId) ? null : () => resolve(r, false)} dataKey={`request-decline-${r.userId}`} />
-                      <NorvIconButton icon={<CheckGlyph size={20} />} tooltip="Принять" variant="tonal" onPressed={inFlight.has(r.userId) ? null : () => resolve(r, true)} dataKey={`request-approve-${r.userId}`} />
+                      <NorvIconButton icon={<CheckGlyph size={20} />} tooltip="Принять" color="var(--norv-accent)" variant="tonal" onPressed={inFlight.has(r.userId) ? null : () => resolve(r, true)} dataKey={`request-approve-${r.userId}`} />
                     </span>
                   }
                 />

@@ -27,7 +27,8 @@ export const handleRegExp = /(?<![A-Za-z0-9_@])@[A-Za-z0-9_]{3,20}(?![A-Za-z0-9_
 /** A #hashtag of 1 to 40 digits, Latin or Cyrillic letters or underscores, ended by a stop. */
 export const hashtagRegExp = /(?<![0-9A-Za-zА-Яа-яЁё_/#])#[0-9A-Za-zА-Яа-яЁё_]{1,40}(?=$|[\s.,!?:;)\]}»"'—–\-/])/gu;
 
-const TRAILING_PUNCTUATION = /[.,;:!?)\]]+$/;
+// a closing « » quote too: a link quoted in a Russian sentence ends before it
+const TRAILING_PUNCTUATION = /[.,;:!?)\]»]+$/;
 const HAS_WEB_SCHEME = /^https?:\/\//i;
 const EMAIL_ADDRESS = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 

@@ -66,6 +66,8 @@ describe('norvLinkUri', () => {
   it.each([
     ['www.norv.app,', 'https://www.norv.app'],
     ['https://a.ru/x.', 'https://a.ru/x'],
+    ['https://t.norv.app/join/Ab12cd»', 'https://t.norv.app/join/Ab12cd'],
+    ['https://a.ru/x».', 'https://a.ru/x'],
     ['(norv.app)', 'https://(norv.app'],
     ['HTTP://A.RU', 'HTTP://A.RU'],
     ['a@b.ru', 'mailto:a@b.ru'],
