@@ -46,6 +46,21 @@ test('a reader jumps to a day from the calendar: the first post of that day come
   await page.context().close();
 });
 
+test("a reader taps a link to an older post of the channel he is reading, and the channel moves to that post", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Дневник', owner: anna, subscribers: [boris], handle: 'diary' });
+  const old = dev.post(c.id, 'правила клуба');
+  for (let i = 1; i <= 60; i++) dev.post(c.id, `заметка ${i}.`);
+  dev.post(c.id, `напоминаю правила: https://t.norv.app/diary/${old.id}`);
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), 'diary', { viewport: PHONE_VIEWPORT });
+
+  await post(page, 'напоминаю правила').locator('[data-key="rich-web-link"]').click();
+  await expectPainted(post(page, 'правила клуба'));
+  await page.context().close();
+});
+
 test('a reader searches past the first page of hits, and the voice filter finds the channel\'s voice posts on the server', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { toneWav } from '../support/audio';
@@ -212,6 +213,49 @@ test("a post of a channel that does not sign its posts is found without its auth
   // neither the author nor the channel a second time: the post's words alone under its title
   await expect(hit.locator('.norv-contact-row-subtitle')).toHaveText('сезон арбузов открыт');
 });
+
+// beside the list the chat opened at one hit stays in the pane under the search opened again:
+// a second hit of that chat must bring it to the second message, in each kind of chat
+for (const kind of ['direct', 'group', 'channel'] as const) {
+  test(`at 1280 px a second found message of the ${kind} chat open beside the list brings that chat to it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const say = chatOf(devserver, kind, anna, boris);
+    say('первая находка');
+    for (let i = 1; i <= 60; i++) say(`между ${i}`);
+    say('вторая находка');
+    for (let i = 1; i <= 60; i++) say(`после ${i}`);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+    const message = (text: string) => page.locator(`${CHAT_SCREENS[kind]}:not([data-phase="exit"] *) [data-key="message"]`).filter({ hasText: text });
+    const hit = (text: string) => search(page).locator(`[data-key^="${HIT_KEYS[kind]}"]`).filter({ hasText: text });
+
+    await openSearch(page, 'находка');
+    await hit('вторая').click();
+    await expectPainted(message('вторая находка'));
+    await openSearch(page, 'находка');
+    await hit('первая').click();
+    await expectPainted(message('первая находка'));
+    await expect(message('вторая находка')).not.toBeInViewport();
+    await page.context().close();
+  });
+}
+
+const CHAT_SCREENS = { direct: '[data-key="direct-chat-screen"]', group: '[data-key="group-chat-screen"]', channel: '[data-key="channel-screen"]' } as const;
+const HIT_KEYS = { direct: 'sm', group: 'scg', channel: 'scc' } as const;
+
+/** One chat of `kind` between Анна and Борис (his channel, she reads it); gives Борис writing there. */
+function chatOf(devserver: DevServer, kind: 'direct' | 'group' | 'channel', anna: UserRecord, boris: UserRecord): (text: string) => void {
+  if (kind === 'direct') {
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    return (text) => void directDev(devserver).say(boris, c.id!, text);
+  }
+  if (kind === 'group') {
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    return (text) => groupChatDev(devserver).say(boris, g.id, text);
+  }
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
+  return (text) => void channelsDev(devserver).post(news.id, text);
+}
 
 test('with music playing under the player bar, the search opens below the bar with its field in sight', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

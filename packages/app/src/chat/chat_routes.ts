@@ -185,6 +185,7 @@ export class ChatRouteCarry {
    * once the last has left the chat is closed, and what a page hands on after is dropped.
    */
   heldBy(route: NorvRoute): void {
+    carries.set(route, this);
     this._routes++;
     void route.popped.then(() => {
       if (--this._routes > 0) return;
@@ -195,6 +196,8 @@ export class ChatRouteCarry {
     });
   }
 }
+
+const carries = new WeakMap<NorvRoute, ChatRouteCarry>();
 
 const ChatRouteCarryContext = createContext<ChatRouteCarry | null>(null);
 
@@ -221,6 +224,23 @@ export function useKeptOnMove<O extends object, T>(key: string, owner: O | null 
       if (kept !== null) carry.keep(key, kept, (value) => fns.current.drop?.(owner, value as T));
     };
   }, [carry, key, owner]);
+}
+
+const SHOW_MESSAGE = 'show-message';
+
+/**
+ * Moves the chat's own screen to the message it is opened at once more while it stays open (a
+ * second search hit in it, a link to another of its posts): that open keeps the screen as it is.
+ */
+export function useMessageShownOnReopen(chat: { jumpToMessage(id: number): Promise<boolean> }): void {
+  const carry = useChatRouteCarry();
+  useLayoutEffect(() => {
+    if (!carry) return;
+    return carry.take(SHOW_MESSAGE, (id) => {
+      void chat.jumpToMessage(id as number);
+      return true;
+    });
+  }, [carry, chat]);
 }
 
 const carrying =
@@ -334,6 +354,8 @@ export interface PushChatOptions {
    * stacking on what the pane shows. Over the list it opens as any chat.
    */
   readonly asSelection?: boolean;
+  /** The message the chat opens at: a screen of the chat kept open goes to it (`useMessageShownOnReopen`). */
+  readonly showMessage?: number | null;
   readonly navigatorKey?: Pick<NavigatorKey, 'currentState'>;
 }
 
@@ -351,9 +373,11 @@ export function pushChatOnce<T>(builder: ChatBuilder<T>, name: string, options: 
   const settings = { name, backSwipe: true, maintainState: true };
   const inPane = navigator === chatPaneNavigatorKey.currentState;
   const route = inPane ? new ChatPaneRoute<T>(builder, settings) : new ChatPageRoute<T>(builder, settings);
+  const existing = navigator.findByName(name);
+  // every road below keeps a chat open under the name as it is, unless it gave up on lost access
+  if (existing && options.showMessage != null && !lostChatRoutes.has(existing)) carries.get(existing)?.keep(SHOW_MESSAGE, options.showMessage);
   if (inPane && (options.asSelection || fromOtherTab)) return selectInPane(navigator, route);
   // a chat whose screen gave up on lost access is opened afresh: access may be back by now
-  const existing = navigator.findByName(name);
   if (existing && lostChatRoutes.has(existing)) {
     navigator.popUntil((r) => r === existing || navigator.findByName(name) !== existing);
     if (navigator.top === existing) return navigator.pushReplacement(route);

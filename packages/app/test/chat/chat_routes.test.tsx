@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatRouteCarry, ChatRouteTracker, chatPaneNavigatorKey, decideChatOpen, directChatRouteName, pushChatOnce, reportChatListTab, reportChatPaneShown } from '../../src/chat/chat_routes';
+import { ChatRouteCarry, ChatRouteTracker, chatPaneNavigatorKey, decideChatOpen, directChatRouteName, pushChatOnce, reportChatListTab, reportChatPaneShown, useMessageShownOnReopen } from '../../src/chat/chat_routes';
 import { coveredRoutePageWrapper, useKeyboardInset } from '../../src/chat/page/covered_route_insets';
 import { FakeWindowMetrics, WindowMetricsKey } from '../../src/platform';
 import { AppServices, AppServicesProvider } from '../../src/shared/app_services';
@@ -72,6 +72,31 @@ describe('pushChatOnce and the tracker', () => {
     expect(navigator.top).toBe(chatRoute);
     await act(async () => void vi.runAllTimersAsync());
     expect((screen.getByLabelText('chat 5') as HTMLInputElement).value).toBe('черновик');
+  });
+
+  it('a chat open on top or further down, opened again at a message, goes to it on its own screen; opened without one, stays where it is', () => {
+    const jumps: number[] = [];
+    const chat = {
+      jumpToMessage: (id: number) => {
+        jumps.push(id);
+        return Promise.resolve(true);
+      },
+    };
+    function Feed() {
+      useMessageShownOnReopen(chat);
+      return null;
+    }
+    const openAt = (messageId: number | null) => pushChatOnce(() => <Feed />, directChatRouteName(5), { navigatorKey: key, showMessage: messageId });
+    render(<NorvOverlayHost navigator={navigator} navigatorKey={key} toastHost={new NorvToastHost()} />);
+    act(() => void openAt(40));
+    const chatRoute = navigator.top;
+    expect(jumps).toEqual([]);
+    act(() => void openAt(41));
+    act(() => void navigator.push(new TestRoute('user/7')));
+    act(() => void openAt(42));
+    act(() => void openAt(null));
+    expect(navigator.top).toBe(chatRoute);
+    expect(jumps).toEqual([41, 42]);
   });
 
   it('replace puts the chat in place of the top route, and has no effect when the chat is open', () => {

@@ -8,6 +8,7 @@ import {
   pickMessageByDate,
   showAutoDeleteSheet,
   showChatSummarySheet,
+  useMessageShownOnReopen,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
@@ -87,6 +88,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   const muted = useValue(ChannelMuteStore.instance.muted);
   const searching = useSnapshot(search ?? CLOSED_SEARCH).open;
   useChatSearchKeptOnMove(search);
+  useMessageShownOnReopen(controller);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   const onJumpToDate = useCallback(() => void jumpToDate(controller, search), [controller, search]);
   const editing = useValue(edit) !== null;

@@ -19,7 +19,7 @@ export function openChannel(args: ChannelArgs, options: ChatOpenOptions & { read
       </Suspense>
     ),
     channelRouteName(args.id),
-    { replace: options.replace, asSelection: options.asSelection },
+    { replace: options.replace, asSelection: options.asSelection, showMessage: args.initialPostId },
   );
 }
 

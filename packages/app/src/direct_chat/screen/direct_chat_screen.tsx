@@ -14,6 +14,7 @@ import {
   NorvChatWallpaper,
   NorvFloatingComposerRow,
   NorvSendButton,
+  useMessageShownOnReopen,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
@@ -270,6 +271,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   const tagged = useSavedTagRows(tools.tags, s.rows);
   const rows = useMemo(() => (s.side.secret ? withUnsealedHidden(tagged) : tagged), [tagged, s.side.secret]);
   useVoiceQueue(controller, services);
+  useMessageShownOnReopen(controller);
   const deleting = useValue(tools.deleting);
   const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;

@@ -27,6 +27,6 @@ export function openDirectChat(args: DirectChatArgs, options: ChatOpenOptions = 
       </Suspense>
     ),
     directChatRouteName(args.conversationId),
-    { asSelection: options.asSelection },
+    { asSelection: options.asSelection, showMessage: args.initialMessageId },
   );
 }

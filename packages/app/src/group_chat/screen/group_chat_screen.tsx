@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { clipForDisplay } from '../../shared/peer_text';
 import { GroupMessage } from '@norv/protocol';
-import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, NO_SCHEDULED_DOCS, ScheduledTracker, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets, type ScheduledDocs } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, NO_SCHEDULED_DOCS, ScheduledTracker, norvChatHeaderCompact, showAutoDeleteSheet, showChatSummarySheet, useMessageShownOnReopen, usePageWindowMetrics, type ChromeInsets, type ScheduledDocs } from '../../chat';
 import type { GroupCallStarter } from '../../call_screens';
 import {
   ChatAttachTray,
@@ -276,6 +276,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   useGroupVoiceQueue(controller, services);
+  useMessageShownOnReopen(controller);
   useChatPageBackSteps(composer, tools.selection, tools.search);
   const args = controller.args;
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="group-chat-screen" name={args.groupName} title={GROUP_LOST_ACCESS_TITLE} text={GROUP_LOST_ACCESS_TEXT} />;

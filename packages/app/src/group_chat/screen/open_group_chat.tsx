@@ -20,6 +20,6 @@ export function openGroupChat(args: GroupChatArgs, options: ChatOpenOptions = {}
       </Suspense>
     ),
     groupChatRouteName(args.groupId),
-    { asSelection: options.asSelection },
+    { asSelection: options.asSelection, showMessage: args.initialMessageId },
   );
 }
