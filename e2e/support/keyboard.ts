@@ -53,7 +53,10 @@ export const focusedRing = (page: Page) =>
       cs.boxShadow.includes(`${accent} 0px 0px 0px 2px inset`) ||
       (el.matches('input:not([type=range]), textarea') && (getComputedStyle(el.parentElement!).boxShadow.includes(accent) || cs.borderBottomColor === accent)) ||
       (el.matches('.norv-sheet-row, .norv-menu-row') && cs.backgroundColor !== 'rgba(0, 0, 0, 0)');
-    return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}` };
+    // a surface to write on shows its caret, and what takes the focus from the app alone
+    // (tabindex −1: the video's surface once its controls hide) is no stop of Tab's
+    const unringable = el instanceof HTMLTextAreaElement || el.isContentEditable || (el !== document.body && el.tabIndex < 0);
+    return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}`, unringable };
   });
 
 /**
@@ -64,11 +67,8 @@ export async function unringedStops(page: Page, screen: string): Promise<string[
   const faults = new Set<string>();
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
-    // a surface to write on shows its caret, and what takes the focus only from the app itself
-    // (tabindex −1: the video's surface once its controls hide) is no stop of Tab's
-    if (await page.evaluate(() => { const el = document.activeElement as HTMLElement | null; return el instanceof HTMLTextAreaElement || el?.isContentEditable === true || (el !== null && el !== document.body && el.tabIndex < 0); })) continue;
-    const { fault } = await focusedRing(page);
-    if (fault !== null) faults.add(`${screen}: ${fault}`);
+    const { fault, unringable } = await focusedRing(page);
+    if (fault !== null && !unringable) faults.add(`${screen}: ${fault}`);
   }
   return [...faults];
 }
