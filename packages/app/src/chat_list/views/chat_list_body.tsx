@@ -32,13 +32,16 @@ export interface ChatRowsListProps {
   readonly onScrollEnd?: (offset: number, scroller: HTMLDivElement) => void;
   readonly scrollRef?: RefObject<HTMLDivElement | null>;
   readonly dataKey?: string;
+  /** Where lists were left, and this one's key among them: it opens where it was left. */
+  readonly place?: { readonly key: string; readonly places: Map<string, number> };
 }
 
 /** The rows of one list; only those near the viewport are in the document. */
-export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, movedKeys, reorderGeneration, onScroll, onScrollEnd, scrollRef, dataKey }: ChatRowsListProps) {
+export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, movedKeys, reorderGeneration, onScroll, onScrollEnd, scrollRef, dataKey, place }: ChatRowsListProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const scroller = scrollRef ?? own;
   const estimate = compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT;
+  const [leftAt] = useState(() => (place ? (place.places.get(place.key) ?? 0) : 0));
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -47,10 +50,14 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     paddingStart: topInset,
     paddingEnd: LIST_BOTTOM_PADDING,
     getItemKey: (i) => rowKeyOf(items[i]!),
+    initialOffset: leftAt,
     initialRect: UNLAID_RECT,
     observeElementRect: observeRect,
   });
   useGlide(scroller, reorderGeneration, freshKeys, movedKeys);
+  useLayoutEffect(() => {
+    if (leftAt > 0 && scroller.current) scroller.current.scrollTop = leftAt;
+  }, [leftAt, scroller]);
   // moved by the keys alone: a pointer's focus re-rendering the rows would cost its tap
   const [stop, setStop] = useState<string | null>(null);
   const pending = useRef<number | null>(null);
@@ -93,7 +100,10 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       className="chat-list-body"
       data-key={dataKey}
       onKeyDown={onKeyDown}
-      onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop, e.currentTarget)}
+      onScroll={(e: UIEvent<HTMLDivElement>) => {
+        place?.places.set(place.key, e.currentTarget.scrollTop);
+        onScroll?.(e.currentTarget.scrollTop, e.currentTarget);
+      }}
       onScrollEnd={(e: UIEvent<HTMLDivElement>) => onScrollEnd?.(e.currentTarget.scrollTop, e.currentTarget)}
     >
       <RowStopContext.Provider value={stopKey}>

@@ -305,7 +305,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
       if (items.length === 0) {
         return <ChatListCenter topInset={topInset} icon={<ArchiveGlyph size={48} />} title="Архив пуст" subtitle="Нажмите и удерживайте чат в списке и выберите «В архив»." />;
       }
-      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} movedKeys={state.movedKeys} reorderGeneration={state.reorderGeneration} onScroll={onListScroll} onScrollEnd={onListScrollEnd} />;
+      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} movedKeys={state.movedKeys} reorderGeneration={state.reorderGeneration} onScroll={onListScroll} onScrollEnd={onListScrollEnd} place={{ key: 'archive', places: chrome.places }} />;
     }
     const page = (tab: TabEntry): ReactNode => {
       const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved, recommendedNews });
@@ -322,6 +322,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
           reorderGeneration={state.reorderGeneration}
           onScroll={(offset) => chrome.update(scopeOf(tab) + (state.selecting ? ':select' : ''), offset, collapseEnabled)}
           onScrollEnd={onListScrollEnd}
+          place={{ key: scopeOf(tab), places: chrome.places }}
         />
       );
     };
