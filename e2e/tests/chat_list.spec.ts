@@ -805,3 +805,29 @@ test('a chat deleted from its row for both is gone for the peer, whose open chat
   await expect(row(b, 'Анна')).toHaveCount(0);
   for (const page of [a, b, v]) await page.context().close();
 });
+
+test('a chat the peer deletes for both while it is selected leaves the count of the selection, and the rest is deleted as counted', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'привет от Бориса');
+  devserver.sendMessage(vera, anna, 'привет от Веры');
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const count = a.locator('[data-key="hdr_select"] [role="heading"]');
+  await row(a, 'Вера').click({ button: 'right' });
+  await a.locator('[data-key="chat-menu-select"]').click();
+  await row(a, 'Борис').click();
+  await expect(count).toHaveText('2');
+
+  await row(b, 'Анна').click({ button: 'right' });
+  await b.locator('[data-key="chat-menu-delete"]').click();
+  await b.locator('[data-key="delete-chat-everyone"]').click();
+  await expect(row(a, 'Борис')).toHaveCount(0);
+  await expect(count).toHaveText('1');
+  await a.locator('[data-key="sel-delete"]').click();
+  await expect(a.getByRole('dialog')).toContainText('Удалить 1 чат?');
+  await a.getByRole('dialog').locator('[data-key="norv-confirm-ok"]').click();
+  await expect(a.locator('[data-key="hdr_select"]')).toHaveCount(0);
+  await expect(row(a, 'Вера')).toHaveCount(0);
+  for (const page of [a, b]) await page.context().close();
+});

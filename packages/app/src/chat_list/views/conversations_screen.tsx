@@ -376,17 +376,19 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
     const first = ring.entries[0];
     if (first) storyActions.openAuthor(first.authorId);
   };
+  const selectionPlan = state.selecting ? controller.selection.plan() : null;
   const birthdays = plain && !state.birthdaysDismissed ? birthdayBanner(state.birthdays, (id, fallback) => services.names.displayName(id, fallback)) : null;
   return (
     <ChatListSelecting.Provider value={state.selecting}>
       <div ref={header} className="chat-list-top-bar" data-key="chat-list-top-bar" data-scrolled={scrolled || undefined}>
-        {state.selecting ? (
+        {selectionPlan ? (
           <SelectionHeader
-            count={state.selected.size}
+            // the chats still listed: one deleted meanwhile, as from another device, is no longer acted on
+            count={selectionPlan.infos.length}
             actions={controller.selection.selectionActions(ui)}
             busy={state.bulkBusy}
             width={width}
-            canFolder={controller.selection.plan().canFolder}
+            canFolder={selectionPlan.canFolder}
             onClose={() => controller.selection.exit()}
             onFolder={() => void controller.folders.moveSelection(controller.selection, ui)}
             onSelectAll={() => {
