@@ -106,7 +106,7 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
 }
 
 for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
-  test(`at ${viewport.width} px Escape leaves the selection of chats, and then closes the archive, as Back does`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${viewport.width} px Escape leaves the selection of chats; a chat archived from its menu leaves the keys on the list, and Escape then closes the archive, as Back does`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     for (const [i, name] of ['Борис', 'Вера'].entries()) devserver.sendMessage(devserver.addUser({ email: `peer${i}@example.com`, userName: name }), anna, `письмо от ${name}`);
     const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
@@ -128,8 +128,8 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
     await menuEntry('chat-menu-archive').focus();
     await a.keyboard.press('Enter');
     await expect(row(a, 'Вера')).toHaveCount(0);
-    // the archive's row stands above the chats, where the rows' arrows go from the first one
-    await tabToRow(a, 'Борис');
+    // the row gone, the keys stay on the list, on the row now in its place
+    await expect.poll(() => focusedIn(a, '[data-key="chat-row"]')).toBe(true);
     await a.keyboard.press('Home');
     await tabToRow(a, 'Архив');
     await a.keyboard.press('Enter');

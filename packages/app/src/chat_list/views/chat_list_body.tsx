@@ -1,6 +1,6 @@
 // The scrolling part of the chat list: the rows of one list, virtualised, the skeleton while
 // loading, and the centred empty and error states.
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { NorvButton, NorvEmptyState, NorvRowEntrance, useNMotion } from '../../kit';
 import { isSection, rowKeyOf, type ChatListItem } from '../model/rows';
@@ -76,6 +76,33 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     pending.current = null;
     el.focus({ preventScroll: true });
   });
+  // the row the focus is on: one that leaves the list under it (archived, deleted) gives the
+  // focus to the row now in its place, where the page's body would take it and lose the place
+  const focused = useRef<{ readonly key: string; readonly index: number } | null>(null);
+  useLayoutEffect(() => {
+    const was = focused.current;
+    if (was === null || items.some((item) => rowKeyOf(item) === was.key)) return;
+    focused.current = null;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    let next = Math.min(was.index, items.length - 1);
+    while (next >= 0 && isSection(items[next]!)) next -= 1;
+    if (next < 0) return;
+    setStop(rowKeyOf(items[next]!));
+    const el = rowAt(next);
+    if (el) el.focus({ preventScroll: true });
+    else pending.current = next;
+  }, [items]);
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const target = e.target as HTMLElement;
+    const key = target.dataset.key === 'chat-row' ? target.closest<HTMLElement>('[data-glide-key]')?.dataset.glideKey : undefined;
+    const index = Number(target.closest<HTMLElement>('.chat-list-slot')?.dataset.index ?? NaN);
+    focused.current = key === undefined || Number.isNaN(index) ? null : { key, index };
+  };
+  // a focus the user or the app moved away is theirs; only a row gone from under it is handed on
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if ((e.target as HTMLElement).isConnected) focused.current = null;
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
     if (target.dataset.key !== 'chat-row' || e.altKey || e.ctrlKey || e.metaKey) return;
@@ -100,6 +127,8 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       className="chat-list-body"
       data-key={dataKey}
       onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onBlur={onBlur}
       onScroll={(e: UIEvent<HTMLDivElement>) => {
         place?.places.set(place.key, e.currentTarget.scrollTop);
         onScroll?.(e.currentTarget.scrollTop, e.currentTarget);
