@@ -87,11 +87,11 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     if (active !== null && active !== document.body) return;
     let next = Math.min(was.index, items.length - 1);
     while (next >= 0 && isSection(items[next]!)) next -= 1;
-    if (next < 0) return;
+    // a row drawn no more (scrolled far off) left no place on screen to go on from
+    const el = next < 0 ? null : rowAt(next);
+    if (!el) return;
     setStop(rowKeyOf(items[next]!));
-    const el = rowAt(next);
-    if (el) el.focus({ preventScroll: true });
-    else pending.current = next;
+    el.focus({ preventScroll: true });
   }, [items]);
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
