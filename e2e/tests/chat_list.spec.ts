@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { channelsDev, chatListDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { bubble, cachedDocSize, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedDocSize, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { channelRow } from '../support/channel';
@@ -479,6 +479,38 @@ test('scrolling towards older chats folds the search band and hides the new-chat
   await headerSearch.waitFor({ state: 'detached' });
 });
 
+// a phone in the production build, a wide window in the development one
+for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]] as const)
+  test(`in the ${build} build at ${viewport.width} px the chats scrolled far down are where they were left after a look at another tab`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    for (let i = 0; i < 80; i++) {
+      const peer = devserver.addUser({ email: `peer${i}@example.com`, userName: `Собеседник ${i}` });
+      devserver.sendMessage(peer, anna, `сообщение ${i}`);
+    }
+    const page = await openAs(browser, build === 'production' ? builtUrl : devAppUrl, devserver.signIn(anna), { viewport });
+    const list = page.locator('[data-key="chat-list-rows"]');
+    await expectPainted(rows(page).first());
+    const box = (await list.boundingBox())!;
+    const probe = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
+    /** The title of the row drawn under the probe point. */
+    const rowUnderProbe = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-key="chat-row"]')?.querySelector('.chat-list-title')?.textContent ?? null, probe);
+    await page.mouse.move(probe.x, probe.y);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(3000);
+    await page.waitForTimeout(300);
+    const under = await rowUnderProbe();
+    expect(under).toMatch(/^Собеседник \d+$/);
+
+    const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+    await tabs.nth(2).click();
+    await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-key="chat-list-centered-state"]')).toBeVisible();
+    await tabs.first().click();
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(rowUnderProbe).toBe(under);
+    await page.context().close();
+  });
+
 test("the forward picker, opened from a message's menu, sends it to the chats ticked, with a comment, and refuses a 21st target", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -772,4 +804,30 @@ test('a chat deleted from its row for both is gone for the peer, whose open chat
   await expectPainted(b.locator('[data-key="conversations-screen"]'));
   await expect(row(b, 'Анна')).toHaveCount(0);
   for (const page of [a, b, v]) await page.context().close();
+});
+
+test('a chat the peer deletes for both while it is selected leaves the count of the selection, and the rest is deleted as counted', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'привет от Бориса');
+  devserver.sendMessage(vera, anna, 'привет от Веры');
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const count = a.locator('[data-key="hdr_select"] [role="heading"]');
+  await row(a, 'Вера').click({ button: 'right' });
+  await a.locator('[data-key="chat-menu-select"]').click();
+  await row(a, 'Борис').click();
+  await expect(count).toHaveText('2');
+
+  await row(b, 'Анна').click({ button: 'right' });
+  await b.locator('[data-key="chat-menu-delete"]').click();
+  await b.locator('[data-key="delete-chat-everyone"]').click();
+  await expect(row(a, 'Борис')).toHaveCount(0);
+  await expect(count).toHaveText('1');
+  await a.locator('[data-key="sel-delete"]').click();
+  await expect(a.getByRole('dialog')).toContainText('Удалить 1 чат?');
+  await a.getByRole('dialog').locator('[data-key="norv-confirm-ok"]').click();
+  await expect(a.locator('[data-key="hdr_select"]')).toHaveCount(0);
+  await expect(row(a, 'Вера')).toHaveCount(0);
+  for (const page of [a, b]) await page.context().close();
 });

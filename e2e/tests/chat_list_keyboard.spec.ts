@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { tabTo } from '../support/keyboard';
+import { tabTo, tabToRow } from '../support/keyboard';
 
 // The chat list by the keyboard alone, as a screen reader names it.
 
@@ -101,6 +101,43 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
       await other.tap();
       await expectPainted(a.locator('[data-key="direct-chat-screen"]').getByText(`письмо ${title}`));
     }
+    await a.close();
+  });
+}
+
+for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
+  test(`at ${viewport.width} px Escape leaves the selection of chats; a chat archived from its menu leaves the keys on the list, and Escape then closes the archive, as Back does`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    for (const [i, name] of ['Борис', 'Вера'].entries()) devserver.sendMessage(devserver.addUser({ email: `peer${i}@example.com`, userName: name }), anna, `письмо от ${name}`);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const selection = a.locator('[data-key="hdr_select"]');
+    const menuEntry = (key: string) => a.locator(`[data-key="${key}"]`);
+
+    await tabToRow(a, 'Вера');
+    await a.keyboard.press('Shift+F10');
+    await menuEntry('chat-menu-select').focus();
+    await a.keyboard.press('Enter');
+    await expect(selection).toBeVisible();
+    await a.keyboard.press('Escape');
+    await expect(selection).toHaveCount(0);
+    await expect(row(a, 'Вера')).toBeVisible();
+
+    await expect(menuEntry('chat-menu-archive')).toHaveCount(0);
+    await tabToRow(a, 'Вера');
+    await a.keyboard.press('Shift+F10');
+    await menuEntry('chat-menu-archive').focus();
+    await a.keyboard.press('Enter');
+    await expect(row(a, 'Вера')).toHaveCount(0);
+    // the row gone, the keys stay on the list, on the row now in its place
+    await expect.poll(() => focusedIn(a, '[data-key="chat-row"]')).toBe(true);
+    await a.keyboard.press('Home');
+    await tabToRow(a, 'Архив');
+    await a.keyboard.press('Enter');
+    const archive = a.locator('[data-key="chat-list-archive"]');
+    await expectPainted(archive.locator('[data-key="chat-row"]').filter({ hasText: 'Вера' }));
+    await a.keyboard.press('Escape');
+    await expect(archive).toHaveCount(0);
+    await expectPainted(row(a, 'Борис'));
     await a.close();
   });
 }

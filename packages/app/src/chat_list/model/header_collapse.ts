@@ -169,6 +169,8 @@ export class ChatListFabVisibility {
  */
 export class ChatListScrollChrome {
   readonly scrollOffsets = new Map<string, number>();
+  /** Where each page's list was left, by its page key: a list shown again opens there. */
+  readonly places = new Map<string, number>();
   readonly listScrolled = new ValueNotifier(false);
   readonly fab = new ChatListFabVisibility();
   private scrolling = false;

@@ -1,6 +1,6 @@
 // The scrolling part of the chat list: the rows of one list, virtualised, the skeleton while
 // loading, and the centred empty and error states.
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { NorvButton, NorvEmptyState, NorvRowEntrance, useNMotion } from '../../kit';
 import { isSection, rowKeyOf, type ChatListItem } from '../model/rows';
@@ -32,13 +32,16 @@ export interface ChatRowsListProps {
   readonly onScrollEnd?: (offset: number, scroller: HTMLDivElement) => void;
   readonly scrollRef?: RefObject<HTMLDivElement | null>;
   readonly dataKey?: string;
+  /** Where lists were left, and this one's key among them: it opens where it was left. */
+  readonly place?: { readonly key: string; readonly places: Map<string, number> };
 }
 
 /** The rows of one list; only those near the viewport are in the document. */
-export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, movedKeys, reorderGeneration, onScroll, onScrollEnd, scrollRef, dataKey }: ChatRowsListProps) {
+export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, movedKeys, reorderGeneration, onScroll, onScrollEnd, scrollRef, dataKey, place }: ChatRowsListProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const scroller = scrollRef ?? own;
   const estimate = compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT;
+  const [leftAt] = useState(() => (place ? (place.places.get(place.key) ?? 0) : 0));
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -47,10 +50,14 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     paddingStart: topInset,
     paddingEnd: LIST_BOTTOM_PADDING,
     getItemKey: (i) => rowKeyOf(items[i]!),
+    initialOffset: leftAt,
     initialRect: UNLAID_RECT,
     observeElementRect: observeRect,
   });
   useGlide(scroller, reorderGeneration, freshKeys, movedKeys);
+  useLayoutEffect(() => {
+    if (leftAt > 0 && scroller.current) scroller.current.scrollTop = leftAt;
+  }, [leftAt, scroller]);
   // moved by the keys alone: a pointer's focus re-rendering the rows would cost its tap
   const [stop, setStop] = useState<string | null>(null);
   const pending = useRef<number | null>(null);
@@ -69,6 +76,33 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     pending.current = null;
     el.focus({ preventScroll: true });
   });
+  // the row the focus is on: one that leaves the list under it (archived, deleted) gives the
+  // focus to the row now in its place, where the page's body would take it and lose the place
+  const focused = useRef<{ readonly key: string; readonly index: number } | null>(null);
+  useLayoutEffect(() => {
+    const was = focused.current;
+    if (was === null || items.some((item) => rowKeyOf(item) === was.key)) return;
+    focused.current = null;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    let next = Math.min(was.index, items.length - 1);
+    while (next >= 0 && isSection(items[next]!)) next -= 1;
+    // a row drawn no more (scrolled far off) left no place on screen to go on from
+    const el = next < 0 ? null : rowAt(next);
+    if (!el) return;
+    setStop(rowKeyOf(items[next]!));
+    el.focus({ preventScroll: true });
+  }, [items]);
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const target = e.target as HTMLElement;
+    const key = target.dataset.key === 'chat-row' ? target.closest<HTMLElement>('[data-glide-key]')?.dataset.glideKey : undefined;
+    const index = Number(target.closest<HTMLElement>('.chat-list-slot')?.dataset.index ?? NaN);
+    focused.current = key === undefined || Number.isNaN(index) ? null : { key, index };
+  };
+  // a focus the user or the app moved away is theirs; only a row gone from under it is handed on
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if ((e.target as HTMLElement).isConnected) focused.current = null;
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
     if (target.dataset.key !== 'chat-row' || e.altKey || e.ctrlKey || e.metaKey) return;
@@ -93,7 +127,12 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       className="chat-list-body"
       data-key={dataKey}
       onKeyDown={onKeyDown}
-      onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop, e.currentTarget)}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onScroll={(e: UIEvent<HTMLDivElement>) => {
+        place?.places.set(place.key, e.currentTarget.scrollTop);
+        onScroll?.(e.currentTarget.scrollTop, e.currentTarget);
+      }}
       onScrollEnd={(e: UIEvent<HTMLDivElement>) => onScrollEnd?.(e.currentTarget.scrollTop, e.currentTarget)}
     >
       <RowStopContext.Provider value={stopKey}>

@@ -305,7 +305,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
       if (items.length === 0) {
         return <ChatListCenter topInset={topInset} icon={<ArchiveGlyph size={48} />} title="Архив пуст" subtitle="Нажмите и удерживайте чат в списке и выберите «В архив»." />;
       }
-      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} movedKeys={state.movedKeys} reorderGeneration={state.reorderGeneration} onScroll={onListScroll} onScrollEnd={onListScrollEnd} />;
+      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} movedKeys={state.movedKeys} reorderGeneration={state.reorderGeneration} onScroll={onListScroll} onScrollEnd={onListScrollEnd} place={{ key: 'archive', places: chrome.places }} />;
     }
     const page = (tab: TabEntry): ReactNode => {
       const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved, recommendedNews });
@@ -322,6 +322,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
           reorderGeneration={state.reorderGeneration}
           onScroll={(offset) => chrome.update(scopeOf(tab) + (state.selecting ? ':select' : ''), offset, collapseEnabled)}
           onScrollEnd={onListScrollEnd}
+          place={{ key: scopeOf(tab), places: chrome.places }}
         />
       );
     };
@@ -375,17 +376,19 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
     const first = ring.entries[0];
     if (first) storyActions.openAuthor(first.authorId);
   };
+  const selectionPlan = state.selecting ? controller.selection.plan() : null;
   const birthdays = plain && !state.birthdaysDismissed ? birthdayBanner(state.birthdays, (id, fallback) => services.names.displayName(id, fallback)) : null;
   return (
     <ChatListSelecting.Provider value={state.selecting}>
       <div ref={header} className="chat-list-top-bar" data-key="chat-list-top-bar" data-scrolled={scrolled || undefined}>
-        {state.selecting ? (
+        {selectionPlan ? (
           <SelectionHeader
-            count={state.selected.size}
+            // the chats still listed: one deleted meanwhile, as from another device, is no longer acted on
+            count={selectionPlan.infos.length}
             actions={controller.selection.selectionActions(ui)}
             busy={state.bulkBusy}
             width={width}
-            canFolder={controller.selection.plan().canFolder}
+            canFolder={selectionPlan.canFolder}
             onClose={() => controller.selection.exit()}
             onFolder={() => void controller.folders.moveSelection(controller.selection, ui)}
             onSelectAll={() => {

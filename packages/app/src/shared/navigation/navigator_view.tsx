@@ -202,8 +202,9 @@ function RouteLayerView(props: LayerProps) {
       navigator.maybePop();
       return;
     }
-    // a page over another (a chat over the list) closes on Escape that nothing inside it took
-    if (event.key === 'Escape' && route.layer === 'page' && navigator.canPop()) {
+    // a page over another (a chat over the list) closes on Escape that nothing inside it took;
+    // a guarded step of any page (the list's selection) goes back on it as on the system Back
+    if (event.key === 'Escape' && route.layer === 'page' && (navigator.canPop() || !route.canUserPop)) {
       event.preventDefault();
       event.stopPropagation();
       navigator.maybePop();

@@ -63,6 +63,19 @@ describe('Escape with the focus fallen to the body', () => {
     expect([root.routes.length, pane.routes.length]).toEqual([marked ? 2 : 1, 1]);
   });
 
+  it("runs the guard of the only page, as the system Back does, and nothing once it lets go", () => {
+    const first = new Layer('page');
+    const navigator = new NorvNavigator({ initialRoute: first });
+    render(<NorvNavigatorView navigator={navigator} />);
+    let blocked = 0;
+    const guard = { blocking: true, onBlocked: () => void blocked++ };
+    act(() => void first.addPopGuard(guard));
+    expect(escapeOnBody()).toBe(true);
+    guard.blocking = false;
+    expect(escapeOnBody()).toBe(false);
+    expect([blocked, navigator.routes.length]).toEqual([1, 1]);
+  });
+
   it('reaches a window listener once when no layer takes it', () => {
     render(<NorvNavigatorView navigator={new NorvNavigator({ initialRoute: new Layer('page') })} />);
     let heard = 0;
