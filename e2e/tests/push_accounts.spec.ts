@@ -13,25 +13,39 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
 }
 
+/** Борис signs in beside the account on `page`, and the app restarts into his account. */
+async function addBoris(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const addScreen = page.locator('[data-key="add-account-screen"]');
+  const restarted = page.waitForEvent('load');
+  await addScreen.locator('[data-key="auth-email"]').fill('boris@example.com');
+  await addScreen.locator('[data-key="auth-password"]').fill('other-password');
+  await addScreen.locator('[data-key="auth-submit"]').click();
+  await restarted;
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+}
+
+/** Switches to the account's row in the settings, and waits for its chat list. */
+async function switchTo(page: Page, authUserId: string): Promise<void> {
+  await openSettings(page);
+  const switched = page.waitForEvent('load');
+  await page.locator(`[data-key="settings-account-${authUserId}"]`).click();
+  await switched;
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+}
+
 test("a message pushed for the other signed-in account badges its row in the settings, and switching to it clears the count", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
-  devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
   const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
   const dev = directDev(devserver);
   dev.say(anya, dev.between(anya, karl).id, 'Привет, Карл');
   const full = await launchWithWorkers();
   try {
     const page = await openWithWorker(full, appUrl, devserver.signIn(anya));
-    // Борис signs in beside Аня, and the app restarts into his account
-    await openSettings(page);
-    await page.locator('[data-key="settings-add-account"]').click();
-    const addScreen = page.locator('[data-key="add-account-screen"]');
-    const restarted = page.waitForEvent('load');
-    await addScreen.locator('[data-key="auth-email"]').fill('boris@example.com');
-    await addScreen.locator('[data-key="auth-password"]').fill('other-password');
-    await addScreen.locator('[data-key="auth-submit"]').click();
-    await restarted;
+    await addBoris(page);
     await openSettings(page);
     await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Борис');
     const anyaRow = page.locator(`[data-key="settings-account-${anya.authUserId}"]`);
@@ -53,18 +67,44 @@ test("a message pushed for the other signed-in account badges its row in the set
     await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.tag)).toEqual([expect.stringMatching(new RegExp(`^norv_u${anya.id}_`))]);
 
     // switching to Аня clears her count: back in Борис's account her row has no badge
-    let switched = page.waitForEvent('load');
-    await anyaRow.click();
-    await switched;
+    await switchTo(page, anya.authUserId);
     await openSettings(page);
     await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Аня');
-    switched = page.waitForEvent('load');
-    await page.locator('[data-key^="settings-account-"]').filter({ hasText: 'Борис' }).click();
-    await switched;
+    await switchTo(page, boris.authUserId);
     await openSettings(page);
     await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Борис');
     await expect(anyaRow).toHaveText('Аня');
     await expect(anyaBadge).toHaveCount(0);
+  } finally {
+    await full.close();
+  }
+});
+
+test("a message pushed for the other account as the app has just restarted into this one still shows and counts on its row", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(anya, dev.between(anya, karl).id, 'Привет, Карл');
+  const full = await launchWithWorkers();
+  try {
+    const k = await openAs(browser, appUrl, devserver.signIn(karl), { viewport: PHONE_VIEWPORT });
+    await openChat(k, 'Аня');
+    const page = await openWithWorker(full, appUrl, devserver.signIn(anya));
+    await addBoris(page);
+    // the push comes while the app is still starting in Борис's account
+    await write(k, 'Ты где?');
+    await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(1);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!);
+    await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.body)).toEqual(['Ты где?']);
+    await openSettings(page);
+    const anyaBadge = page.locator(`[data-key="account-unread-${anya.authUserId}"]`);
+    // the accounts are scrolled up from under the dock
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await expectPainted(anyaBadge);
+    await expect(anyaBadge).toHaveText('1');
   } finally {
     await full.close();
   }

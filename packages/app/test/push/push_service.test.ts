@@ -3,6 +3,7 @@ import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { MemoryPushStore } from '../../src/push/push_store';
 import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
 import { clearMarkedUnreadFromPush, PushService, type PushServiceDeps } from '../../src/push/push_service';
+import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../../src/push/worker_push';
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 
@@ -187,6 +188,22 @@ describe('pushes in the page', () => {
     await p.service.clearChatNotification('message', 5);
     expect(p.notifier.closed).toEqual([TAG, String(0x50000000 | 5), TAG]);
     expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
+  });
+
+  it("draws and counts a push held while the page started only where it is another account's chat message", async () => {
+    const p = page({ visible: true });
+    const notified = vi.fn();
+    const service = new PushService({ ...p.deps, otherAccountNotified: notified, identity: () => ({ ownUserId: 7, activeKey: 'me', accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }], serverUrl: null }) });
+    const held = (data: Record<string, string>) => service.onHeldPush({ type: PUSH_MESSAGE, data });
+    await held(message('1'));
+    await held({ toUserId: '9', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' });
+    expect([...p.notifier.shown.keys()]).toEqual([]);
+    await held({ ...message('2'), toUserId: '9' });
+    expect([...p.notifier.shown.keys()]).toEqual([`norv_u9_${TAG}`]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // a tap held meanwhile still opens its chat
+    await service.onHeldPush({ type: PUSH_OPEN_MESSAGE, data: message('3'), action: null });
+    expect(p.opened).toHaveLength(1);
   });
 
   it('opens a tapped chat once for two taps within 1.5 s, and answers a call from its notice', async () => {
