@@ -428,9 +428,13 @@ export class PushService {
       const missed = notificationIdForEntity('missed_call', chatId);
       if (missed !== null) ids.push(missed);
     }
+    // what was drawn for this account while another one was active keeps its tag after the
+    // switch: read here, it is as stale as the untagged one
+    const own = this.deps.identity().ownUserId;
+    const owners = own === null ? [null] : [null, own];
     const once = async (all: readonly number[]) => {
-      for (const n of all) await this.deps.notifier.close(notificationTag(n)).catch(() => {});
-      await this.deps.store.remove(linesKey(id, { userId: null })).catch(() => {});
+      for (const n of all) for (const owner of owners) await this.deps.notifier.close(notificationTag(n, owner)).catch(() => {});
+      for (const owner of owners) await this.deps.store.remove(linesKey(id, { userId: owner })).catch(() => {});
     };
     await once(ids);
     await this.wait(CLEAR_SECOND_PASS_MS);

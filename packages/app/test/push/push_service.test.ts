@@ -186,8 +186,22 @@ describe('pushes in the page', () => {
     p.state.visible = true;
     p.state.open = { ...NO_OPEN_CHATS, conversationId: 5 };
     await p.service.clearChatNotification('message', 5);
-    expect(p.notifier.closed).toEqual([TAG, String(0x50000000 | 5), TAG]);
+    expect(p.notifier.closed.filter((t) => !t.startsWith('norv_u'))).toEqual([TAG, String(0x50000000 | 5), TAG]);
     expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
+  });
+
+  it("clears what was drawn for this account while another was active once the chat is read after the switch, and leaves the other account's", async () => {
+    const accounts = [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }];
+    const p = page({ visible: false });
+    const as = (ownUserId: number) => new PushService({ ...p.deps, identity: () => ({ ownUserId, activeKey: ownUserId === 7 ? 'me' : 'other', accounts, serverUrl: null }) });
+    await as(7).handleForeground({ ...message('1'), toUserId: '9' });
+    await as(7).clearChatNotification('message', 5);
+    expect([...p.notifier.shown.keys()]).toEqual([`norv_u9_${TAG}`]);
+
+    // switched to the other account, which reads the same chat id
+    await as(9).clearChatNotification('message', 5);
+    expect([...p.notifier.shown.keys()]).toEqual([]);
+    expect(p.store.values.has(`notif_acc_u9_${0x10000000 | 5}`)).toBe(false);
   });
 
   it("draws and counts a push held while the page started only where it is another account's chat message", async () => {
