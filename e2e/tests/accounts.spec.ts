@@ -816,6 +816,13 @@ test('a session ended from the list is signed out on its device, which says so a
 
   await expect(other.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
   await expect(other.getByText('Сессия завершена, войдите снова')).toBeVisible();
+  // the list this device keeps for a visit without network has it gone too
+  await page.goBack();
+  await page.context().setOffline(true);
+  await page.locator('[data-key="settings-sessions"]').click();
+  await expectPainted(page.locator('[data-key="session-current"]'));
+  await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
+  await page.context().setOffline(false);
   await other.reload();
   await expect(other.locator('[data-key="auth-screen"]')).toBeVisible();
   await expect(other.locator('[data-key="main-shell"]')).toHaveCount(0);
