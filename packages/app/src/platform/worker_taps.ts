@@ -36,6 +36,9 @@ export class WorkerMessages {
     if (this.handler !== null) return this.handler(message);
     const type = (message as { type?: unknown } | null)?.type;
     if (type !== PUSH_OPEN_MESSAGE && type !== PUSH_MESSAGE) return;
-    this.held = [...this.held, { message, at: this.now() }].slice(-HELD_MAX);
+    const held = [...this.held, { message, at: this.now() }];
+    // the oldest push goes first, so that a burst of them leaves the taps held
+    const drop = held.length > HELD_MAX ? held.findIndex((h) => (h.message as { type?: unknown }).type === PUSH_MESSAGE) : -1;
+    this.held = drop >= 0 ? held.filter((_, i) => i !== drop) : held.slice(-HELD_MAX);
   }
 }

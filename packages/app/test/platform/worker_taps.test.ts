@@ -27,6 +27,15 @@ describe('the worker messages of a starting page', () => {
     expect(live).toEqual([{ type: PUSH_MESSAGE, data: { type: 'message', conversationId: '3' } }, tap('3')]);
   });
 
+  it('keeps the taps through a burst of pushes, letting the oldest pushes go', () => {
+    const { messages, post } = page();
+    const push = (id: string) => ({ type: PUSH_MESSAGE, data: { type: 'message', messageId: id } });
+    post(tap('1'));
+    for (let i = 1; i <= 12; i++) post(push(String(i)));
+    post(tap('2'));
+    expect(messages.listen(() => {})).toEqual([tap('1'), ...['7', '8', '9', '10', '11', '12'].map(push), tap('2')]);
+  });
+
   it('lets a tap go that waited longer than a tap counts', () => {
     const { messages, post, clock } = page();
     post(tap('1'));
