@@ -34,6 +34,15 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
 }
 
+/** Ends, from `page`'s sessions list, the account's one other session. */
+async function endTheOtherSession(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('[data-key="settings-sessions"]').click();
+  await page.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await page.getByRole('button', { name: 'Завершить' }).last().click();
+}
+
 async function openAppLock(page: Page): Promise<void> {
   await openSettings(page);
   await page.locator('[data-key="settings-privacy"]').click();
@@ -511,11 +520,7 @@ test("a file going up on a device whose session another device ends stays that a
   await fileHeldOnItsWay(page, devserver);
   const pending = () => group(page).locator('[data-key^="pending-file--"]');
 
-  await openSettings(phone);
-  await phone.locator('[data-key="settings-sessions"]').click();
-  await phone.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
-  await phone.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
-  await phone.getByRole('button', { name: 'Завершить' }).last().click();
+  await endTheOtherSession(phone);
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
 
   await signIn(page.locator('body'), 'lena@example.com', 'other-password');
@@ -811,6 +816,13 @@ test('a session ended from the list is signed out on its device, which says so a
 
   await expect(other.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
   await expect(other.getByText('Сессия завершена, войдите снова')).toBeVisible();
+  // the list this device keeps for a visit without network has it gone too
+  await page.goBack();
+  await page.context().setOffline(true);
+  await page.locator('[data-key="settings-sessions"]').click();
+  await expectPainted(page.locator('[data-key="session-current"]'));
+  await expect(page.locator('[data-key="no-other-sessions"]')).toBeVisible();
+  await page.context().setOffline(false);
   await other.reload();
   await expect(other.locator('[data-key="auth-screen"]')).toBeVisible();
   await expect(other.locator('[data-key="main-shell"]')).toHaveCount(0);
@@ -818,6 +830,20 @@ test('a session ended from the list is signed out on its device, which says so a
   await page.reload();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await Promise.all([other.context().close(), page.context().close()]);
+});
+
+test("an account whose session another device ended keeps its name on the device's list for the next one signed in there, though its settings were never opened", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
+  const laptop = await openAs(browser, appUrl, devserver.signIn(anna));
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna));
+  await endTheOtherSession(phone);
+  await expect(laptop.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 20_000 });
+
+  await signIn(laptop.locator('body'), 'lena@example.com', 'other-password');
+  await openSettings(laptop);
+  await expect(laptop.locator(`[data-key="settings-account-${anna.authUserId}"]`)).toHaveText('АннаНужно войти снова');
+  await Promise.all([laptop.context().close(), phone.context().close()]);
 });
 
 test('after a password reset from the sign-in screen, the sessions list no longer shows the device the reset signed out', async ({ browser, appUrl, devserver }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
-import { openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { directDev, type UserRecord } from '@norv/devserver';
+import { expect, test, type DevServer } from '../support/fixtures';
+import { bubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices } from '../support/push';
 
@@ -13,25 +13,54 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
 }
 
-test("a message pushed for the other signed-in account badges its row in the settings, and switching to it clears the count", async ({ browser, appUrl, devserver }) => {
-  test.slow();
+/** Аня, who has written to Карл, and Борис, who signs in beside her. */
+function anyaBorisKarl(devserver: DevServer) {
   const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
-  devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
   const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
   const dev = directDev(devserver);
   dev.say(anya, dev.between(anya, karl).id, 'Привет, Карл');
+  return { anya, boris, karl };
+}
+
+/** Борис signs in beside the account on `page`, and the app restarts into his account. */
+async function addBoris(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const addScreen = page.locator('[data-key="add-account-screen"]');
+  const restarted = page.waitForEvent('load');
+  await addScreen.locator('[data-key="auth-email"]').fill('boris@example.com');
+  await addScreen.locator('[data-key="auth-password"]').fill('other-password');
+  await addScreen.locator('[data-key="auth-submit"]').click();
+  await restarted;
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+}
+
+/** Аня's browser, its worker running, into which Борис signs in beside her; `road` goes on in his account there. */
+async function inBorisBesideAnya(appUrl: string, devserver: DevServer, anya: UserRecord, road: (page: Page) => Promise<void>): Promise<void> {
   const full = await launchWithWorkers();
   try {
     const page = await openWithWorker(full, appUrl, devserver.signIn(anya));
-    // Борис signs in beside Аня, and the app restarts into his account
-    await openSettings(page);
-    await page.locator('[data-key="settings-add-account"]').click();
-    const addScreen = page.locator('[data-key="add-account-screen"]');
-    const restarted = page.waitForEvent('load');
-    await addScreen.locator('[data-key="auth-email"]').fill('boris@example.com');
-    await addScreen.locator('[data-key="auth-password"]').fill('other-password');
-    await addScreen.locator('[data-key="auth-submit"]').click();
-    await restarted;
+    await addBoris(page);
+    await road(page);
+  } finally {
+    await full.close();
+  }
+}
+
+/** Switches to the account's row in the settings, and waits for its chat list. */
+async function switchTo(page: Page, authUserId: string): Promise<void> {
+  await openSettings(page);
+  const switched = page.waitForEvent('load');
+  await page.locator(`[data-key="settings-account-${authUserId}"]`).click();
+  await switched;
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+}
+
+test("a message pushed for the other signed-in account badges its row in the settings, and switching to it clears the count", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anya, boris, karl } = anyaBorisKarl(devserver);
+  await inBorisBesideAnya(appUrl, devserver, anya, async (page) => {
     await openSettings(page);
     await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Борис');
     const anyaRow = page.locator(`[data-key="settings-account-${anya.authUserId}"]`);
@@ -53,19 +82,62 @@ test("a message pushed for the other signed-in account badges its row in the set
     await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.tag)).toEqual([expect.stringMatching(new RegExp(`^norv_u${anya.id}_`))]);
 
     // switching to Аня clears her count: back in Борис's account her row has no badge
-    let switched = page.waitForEvent('load');
-    await anyaRow.click();
-    await switched;
+    await switchTo(page, anya.authUserId);
     await openSettings(page);
     await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Аня');
-    switched = page.waitForEvent('load');
-    await page.locator('[data-key^="settings-account-"]').filter({ hasText: 'Борис' }).click();
-    await switched;
+    await switchTo(page, boris.authUserId);
     await openSettings(page);
     await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Борис');
     await expect(anyaRow).toHaveText('Аня');
     await expect(anyaBadge).toHaveCount(0);
-  } finally {
-    await full.close();
-  }
+  });
+});
+
+test("a message pushed for the other account and read there after switching to it leaves no notification, and the next one tells of itself alone", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anya, boris, karl } = anyaBorisKarl(devserver);
+  await inBorisBesideAnya(appUrl, devserver, anya, async (page) => {
+    const k = await openAs(browser, appUrl, devserver.signIn(karl), { viewport: PHONE_VIEWPORT });
+    await openChat(k, 'Аня');
+    const notices = async () => (await shownNotices(page.context())).map((n) => [n.title, n.body]);
+    await write(k, 'Ты где?');
+    await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(1);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!);
+    await expect.poll(notices).toEqual([['\u2068Карл\u2069 (Аня)', 'Ты где?']]);
+
+    // Аня switches by her row, not by the notification, and reads Карл's message
+    await switchTo(page, anya.authUserId);
+    await page.getByRole('tab', { name: 'Чаты' }).click();
+    await openChat(page, 'Карл');
+    await expectPainted(bubble(page, 'Ты где?'));
+    await expect.poll(notices).toEqual([]);
+
+    await page.goBack();
+    await switchTo(page, boris.authUserId);
+    await write(k, 'Ответь');
+    await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(2);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[1]!);
+    await expect.poll(notices).toEqual([['\u2068Карл\u2069 (Аня)', 'Ответь']]);
+  });
+});
+
+test("a message pushed for the other account as the app has just restarted into this one still shows and counts on its row", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anya, karl } = anyaBorisKarl(devserver);
+  const k = await openAs(browser, appUrl, devserver.signIn(karl), { viewport: PHONE_VIEWPORT });
+  await openChat(k, 'Аня');
+  await inBorisBesideAnya(appUrl, devserver, anya, async (page) => {
+    // the push comes while the app is still starting in Борис's account
+    await write(k, 'Ты где?');
+    await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(1);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!);
+    await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.body)).toEqual(['Ты где?']);
+    await openSettings(page);
+    const anyaBadge = page.locator(`[data-key="account-unread-${anya.authUserId}"]`);
+    // the accounts are scrolled up from under the dock
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await expectPainted(anyaBadge);
+    await expect(anyaBadge).toHaveText('1');
+  });
 });

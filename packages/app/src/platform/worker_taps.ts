@@ -1,5 +1,5 @@
 import type { ServiceWorkerContainerLike } from './service_worker';
-import { PUSH_OPEN_MESSAGE } from './sw_messages';
+import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from './sw_messages';
 
 /** A tap counts this long, as one the worker keeps for a window it opens does. */
 export const HELD_TAP_MS = 120_000;
@@ -8,8 +8,9 @@ const HELD_MAX = 8;
 /**
  * The worker's messages to this page, from the page's first moment: a page takes them once its
  * document is parsed, but the push side listens only once a user is signed in and the start-up
- * has gone on a while. A tap handed to the page in between would go nowhere, so taps are held
- * until it listens; pushes shown in view are not, as the start-up syncs what they told of.
+ * has gone on a while. A tap or a push handed to the page in between would go nowhere, so both
+ * are held until it listens: the start-up syncs what a push of the active account told of, but
+ * nothing here loads another stored account's, whose notice and count would be lost.
  */
 export class WorkerMessages {
   private held: { readonly message: unknown; readonly at: number }[] = [];
@@ -22,7 +23,7 @@ export class WorkerMessages {
     container?.addEventListener('message', (event) => this.arrived(event.data));
   }
 
-  /** From now on every message goes to `handler`; answers the taps held until now, oldest first. */
+  /** From now on every message goes to `handler`; answers the taps and pushes held until now, oldest first. */
   listen(handler: (message: unknown) => void): unknown[] {
     this.handler = handler;
     const now = this.now();
@@ -33,7 +34,11 @@ export class WorkerMessages {
 
   private arrived(message: unknown): void {
     if (this.handler !== null) return this.handler(message);
-    if ((message as { type?: unknown } | null)?.type !== PUSH_OPEN_MESSAGE) return;
-    this.held = [...this.held, { message, at: this.now() }].slice(-HELD_MAX);
+    const type = (message as { type?: unknown } | null)?.type;
+    if (type !== PUSH_OPEN_MESSAGE && type !== PUSH_MESSAGE) return;
+    const held = [...this.held, { message, at: this.now() }];
+    // the oldest push goes first, so that a burst of them leaves the taps held
+    const drop = held.length > HELD_MAX ? held.findIndex((h) => (h.message as { type?: unknown }).type === PUSH_MESSAGE) : -1;
+    this.held = drop >= 0 ? held.filter((_, i) => i !== drop) : held.slice(-HELD_MAX);
   }
 }

@@ -16,7 +16,7 @@ import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushConte
 import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
 import { claimPush, rememberSuppressed } from './replay_guard';
-import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, messageNotice, openTargetOf, routeForeground, type MessageNotice, type OpenChats, type OpenTarget } from './router';
+import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, messageNotice, openTargetOf, routeForeground, type MessageNotice, type OpenChats, type OpenTarget, type PushAction } from './router';
 import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from './worker_push';
 
 export type ChatNotificationKind = 'message' | 'group' | 'channel' | 'support';
@@ -75,6 +75,9 @@ export interface PushServiceDeps {
 
 /** The types whose arrival the page in view tells of by itself: the chat list's and the channels' banners, the call screens. */
 const OWN_IN_APP_ALERT: ReadonlySet<string> = new Set(['message', 'group', 'channel', 'missed_call']);
+
+/** Another stored account's pushes of a call: its own notice, not a chat's. */
+const OTHER_ACCOUNT_CALL_TYPES: ReadonlySet<string> = new Set(['call', 'call_cancel', 'group_call']);
 
 /** How long after a ring push the page waits for its own engine to take the call. */
 export const RING_PUSH_CHECK_MS = 1200;
@@ -222,10 +225,10 @@ export class PushService {
         this.deps.reserveRouteHint();
         return;
       case 'other_account':
-        if (['call', 'call_cancel', 'group_call'].includes(field(data, 'type'))) {
+        if (OTHER_ACCOUNT_CALL_TYPES.has(field(data, 'type'))) {
           const tag = await showOtherAccountCall(deps, data, ctx, action.route).catch(() => null);
           if (tag !== null) void expireNotice(this.deps.notifier, tag, INCOMING_CALL_NOTICE_MS, this.wait, () => true);
-        } else if (action.id !== null && (await showChatNotice(deps, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
+        } else await this.notifyOtherAccount(data, ctx, action);
         return;
       case 'call':
         await this.onCallPush(data);
@@ -256,6 +259,26 @@ export class PushService {
       default:
         return;
     }
+  }
+
+  /** Another stored account's chat message: its notice, and its count on that account's row. */
+  private async notifyOtherAccount(data: PushData, ctx: PushContext, action: Extract<PushAction, { kind: 'other_account' }>): Promise<void> {
+    if (action.id !== null && (await showChatNotice({ store: this.deps.store, notifier: this.deps.notifier }, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
+  }
+
+  /**
+   * A push the worker handed to the page before it listened. The start-up's own loads tell of
+   * the active account's; another stored account's chat message is drawn and counted as it
+   * would have been, while a call of it has rung on (or ended) meanwhile.
+   */
+  async onHeldPush(message: unknown): Promise<void> {
+    const m = message as { type?: unknown; data?: unknown } | null;
+    if (m?.type !== PUSH_MESSAGE) return this.onWorkerMessage(message);
+    const data = pushDataOf(m.data);
+    if (data === null || OTHER_ACCOUNT_CALL_TYPES.has(field(data, 'type'))) return;
+    const ctx = this.context();
+    const action = routeForeground(data, ctx, this.deps.openChats(), this.deps.visible());
+    if (action.kind === 'other_account') await this.notifyOtherAccount(data, ctx, action);
   }
 
   /**
@@ -405,9 +428,13 @@ export class PushService {
       const missed = notificationIdForEntity('missed_call', chatId);
       if (missed !== null) ids.push(missed);
     }
+    // what was drawn for this account while another one was active keeps its tag after the
+    // switch: read here, it is as stale as the untagged one
+    const own = this.deps.identity().ownUserId;
+    const owners = own === null ? [null] : [null, own];
     const once = async (all: readonly number[]) => {
-      for (const n of all) await this.deps.notifier.close(notificationTag(n)).catch(() => {});
-      await this.deps.store.remove(linesKey(id, { userId: null })).catch(() => {});
+      for (const n of all) for (const owner of owners) await this.deps.notifier.close(notificationTag(n, owner)).catch(() => {});
+      for (const owner of owners) await this.deps.store.remove(linesKey(id, { userId: owner })).catch(() => {});
     };
     await once(ids);
     await this.wait(CLEAR_SECOND_PASS_MS);

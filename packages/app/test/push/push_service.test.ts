@@ -3,6 +3,7 @@ import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { MemoryPushStore } from '../../src/push/push_store';
 import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
 import { clearMarkedUnreadFromPush, PushService, type PushServiceDeps } from '../../src/push/push_service';
+import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../../src/push/worker_push';
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 
@@ -185,8 +186,38 @@ describe('pushes in the page', () => {
     p.state.visible = true;
     p.state.open = { ...NO_OPEN_CHATS, conversationId: 5 };
     await p.service.clearChatNotification('message', 5);
-    expect(p.notifier.closed).toEqual([TAG, String(0x50000000 | 5), TAG]);
+    expect(p.notifier.closed.filter((t) => !t.startsWith('norv_u'))).toEqual([TAG, String(0x50000000 | 5), TAG]);
     expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
+  });
+
+  it("clears what was drawn for this account while another was active once the chat is read after the switch, and leaves the other account's", async () => {
+    const accounts = [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }];
+    const p = page({ visible: false });
+    const as = (ownUserId: number) => new PushService({ ...p.deps, identity: () => ({ ownUserId, activeKey: ownUserId === 7 ? 'me' : 'other', accounts, serverUrl: null }) });
+    await as(7).handleForeground({ ...message('1'), toUserId: '9' });
+    await as(7).clearChatNotification('message', 5);
+    expect([...p.notifier.shown.keys()]).toEqual([`norv_u9_${TAG}`]);
+
+    // switched to the other account, which reads the same chat id
+    await as(9).clearChatNotification('message', 5);
+    expect([...p.notifier.shown.keys()]).toEqual([]);
+    expect(p.store.values.has(`notif_acc_u9_${0x10000000 | 5}`)).toBe(false);
+  });
+
+  it("draws and counts a push held while the page started only where it is another account's chat message", async () => {
+    const p = page({ visible: true });
+    const notified = vi.fn();
+    const service = new PushService({ ...p.deps, otherAccountNotified: notified, identity: () => ({ ownUserId: 7, activeKey: 'me', accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }], serverUrl: null }) });
+    const held = (data: Record<string, string>) => service.onHeldPush({ type: PUSH_MESSAGE, data });
+    await held(message('1'));
+    await held({ toUserId: '9', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' });
+    expect([...p.notifier.shown.keys()]).toEqual([]);
+    await held({ ...message('2'), toUserId: '9' });
+    expect([...p.notifier.shown.keys()]).toEqual([`norv_u9_${TAG}`]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // a tap held meanwhile still opens its chat
+    await service.onHeldPush({ type: PUSH_OPEN_MESSAGE, data: message('3'), action: null });
+    expect(p.opened).toHaveLength(1);
   });
 
   it('opens a tapped chat once for two taps within 1.5 s, and answers a call from its notice', async () => {

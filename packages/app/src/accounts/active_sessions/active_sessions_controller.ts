@@ -117,7 +117,11 @@ export class ActiveSessionsController extends ScreenController<ActiveSessionsSta
       const ended = await this.deps.api.revokeSession({ id: session.id });
       if (this.isDisposed) return;
       if (ended) {
-        this.set({ others: this.s.others.filter((s) => s.id !== session.id) });
+        const others = this.s.others.filter((s) => s.id !== session.id);
+        this.set({ others });
+        // the stored copy is what a visit without network shows: not the device just ended
+        const current = this.s.current;
+        void this.deps.cache.save(current === null ? others : [current, ...others]).catch(() => {});
         this.deps.toast(t.revoked, 'success');
       } else {
         this.deps.toast(t.revokeFailed, 'error');

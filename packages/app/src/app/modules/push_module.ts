@@ -326,7 +326,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   };
 
   let started = false;
-  let heldTaps: unknown[] = [];
+  let held: unknown[] = [];
   /** Once a user is signed in: the worker's messages, the landing address, the settings' changes. */
   const init = async (): Promise<void> => {
     void service.writeContext();
@@ -338,13 +338,13 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     }
     await deps.gateOpened();
     // a tap handed to the page while it started opens as a landing does, once the start has settled
-    for (const tap of heldTaps.splice(0)) await service.onWorkerMessage(tap).catch((e: unknown) => ctx.reportDropped('push.held_tap', e));
+    for (const message of held.splice(0)) await service.onHeldPush(message).catch((e: unknown) => ctx.reportDropped('push.held_tap', e));
     await openLanding();
     await openAfterSwitch();
   };
 
   const listenOnce = (): void => {
-    heldTaps = deps.workerMessages.listen((message) => void service.onWorkerMessage(message));
+    held = deps.workerMessages.listen((message) => void service.onWorkerMessage(message));
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         void service.writeContext();

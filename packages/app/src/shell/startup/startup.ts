@@ -115,6 +115,7 @@ export interface StartupDeps {
   readonly accountSwitcher: {
     attach(currentSession: () => unknown, serverUrl: () => string): void;
     prepareAtStartup(): Promise<unknown>;
+    rememberActive(label: { readonly name?: string }): Promise<unknown>;
   };
   readonly clientLifecycle: { serverUrl: string; rebuildClient(url: string): void; readonly client: StartupClient };
   readonly session: { readonly currentSession: Listenable; current(): unknown };
@@ -352,7 +353,13 @@ export class AppStartup {
 
   /** The own profile, one server call for all callers that ask while it runs. */
   getMyProfileCoalesced(): Promise<AppUser | null> {
-    return this._profileRequest.run(() => this.deps.clientLifecycle.client.profile.getMyProfile());
+    return this._profileRequest.run(async () => {
+      const me = await this.deps.clientLifecycle.client.profile.getMyProfile();
+      // the name the account's row goes by in the list, also once it is signed out here: the
+      // settings, which learn it too, may never have been opened on this device
+      if (me !== null) this.fireAndDrop('accounts.remember_name', () => this.deps.accountSwitcher.rememberActive({ name: me.userName }));
+      return me;
+    });
   }
 
   dispose(): void {

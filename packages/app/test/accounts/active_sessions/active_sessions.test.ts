@@ -139,11 +139,12 @@ describe('loading the session list', () => {
 });
 
 describe('ending sessions', () => {
-  it('ends one other session on confirmation: its token stops working and the row goes', async () => {
+  it('ends one other session on confirmation: its token stops working and the row goes, from the stored copy too', async () => {
     const { user, api } = signedInUser();
     const other = dev.server.signIn(user);
     sessionsDev(dev.server.state).addSession(user, { deviceName: 'Old phone' }, `Bearer ${other.token}`);
-    const w = controller(api, undefined, [false, true]);
+    const cache = new MemoryCache();
+    const w = controller(api, cache, [false, true]);
     await w.c.load();
     const target = w.c.state.others[0]!;
 
@@ -154,6 +155,7 @@ describe('ending sessions', () => {
     expect(w.haptics).toBe(1);
     expect(w.c.state.others).toEqual([]);
     expect(w.toasts).toEqual([['Сессия завершена', 'success']]);
+    expect(cache.saved).toEqual([w.c.state.current]);
     await expect(devClient(dev.server, other).sessions.getMySessions()).rejects.toThrow();
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppUser } from '@norv/protocol';
+import { AppUser } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { StartupPushGate } from '../../../src/shell/startup/push_gate';
 import { AppStartup, ProfileRequestCoordinator, StartupSteps, type AuthBootstrapPhase, type StartupDeps } from '../../../src/shell/startup/startup';
@@ -20,6 +20,8 @@ interface Harness {
   readonly voiceHook: { current: ((path: string) => void) | null };
   readonly wipe: { current: (() => Promise<unknown>) | null };
   readonly getters: { session?: () => unknown; url?: () => string };
+  /** The names the account switcher was told to keep. */
+  readonly remembered: string[];
 }
 
 interface HarnessOverrides {
@@ -60,6 +62,7 @@ function harness(overrides: HarnessOverrides = {}, lifecycleState: TestLifecycle
   const phase = new ValueNotifier<AuthBootstrapPhase>('loading');
   const syncCompleted = new ValueNotifier(0);
   const calls: string[] = [];
+  const remembered: string[] = [];
   const profile = vi.fn(async (): Promise<AppUser | null> => null);
   const client = {
     messenger: {
@@ -145,6 +148,7 @@ function harness(overrides: HarnessOverrides = {}, lifecycleState: TestLifecycle
         getters.url = serverUrl;
       },
       prepareAtStartup: task('accounts.prepareAtStartup'),
+      rememberActive: async (label) => void remembered.push(label.name ?? ''),
     },
     clientLifecycle: lifecycleDep,
     session: { currentSession: session, current: () => session.value },
@@ -153,7 +157,7 @@ function harness(overrides: HarnessOverrides = {}, lifecycleState: TestLifecycle
     reportDropped: (scope) => dropped.push(scope),
     ...overrides.deps,
   };
-  return { log, deps, gate, lifecycle, session, phase, syncCompleted, dropped, client: { calls, profile }, voiceHook, wipe, getters };
+  return { log, deps, gate, lifecycle, session, phase, syncCompleted, dropped, client: { calls, profile }, voiceHook, wipe, getters, remembered };
 }
 
 /** The start-up's phases in the order they must run; within one phase the order does not matter. */
@@ -282,7 +286,7 @@ describe('failures during start-up', () => {
       },
       deps: {
         keepAlive: { claimForeground: fail('claim') },
-        accountSwitcher: { attach: () => {}, prepareAtStartup: fail('prepare') },
+        accountSwitcher: { attach: () => {}, prepareAtStartup: fail('prepare'), rememberActive: async () => {} },
       },
     });
     await AppStartup.install(new AppStartup(h.deps)).initializeStartup();
@@ -558,5 +562,15 @@ describe('coalesced own-profile request', () => {
     expect(h.client.profile).toHaveBeenCalledTimes(1);
     await startup.getMyProfileCoalesced();
     expect(h.client.profile).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the name it learns as the account's name in the list, and a failure to keep it fails no caller", async () => {
+    const h = harness();
+    h.client.profile.mockResolvedValue(new AppUser({ id: 5, authUserId: '00000000-0000-4000-8000-000000000005', userName: 'Анна' }));
+    const startup = AppStartup.install(new AppStartup({ ...h.deps, accountSwitcher: { ...h.deps.accountSwitcher, rememberActive: async () => Promise.reject(new Error('store')) } }));
+    await expect(startup.getMyProfileCoalesced()).resolves.toMatchObject({ userName: 'Анна' });
+    expect(h.dropped).toEqual(['accounts.remember_name']);
+    await AppStartup.install(new AppStartup(h.deps)).getMyProfileCoalesced();
+    expect(h.remembered).toEqual(['Анна']);
   });
 });
