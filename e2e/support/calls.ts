@@ -1,11 +1,25 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, type DevServer } from '@norv/devserver';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from './chat';
+import { expect } from './fixtures';
 
 export const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
 export const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
 /** The end button the call screen offers now: a video call's hidden chrome leaves it on the compact bar. */
-export const shownHangup = (page: Page) => callScreen(page).locator(':is([data-key="call-hangup"], [data-key="call-compact-hangup"]):not([inert] *)');
+const shownHangup = (page: Page) => callScreen(page).locator(':is([data-key="call-hangup"], [data-key="call-compact-hangup"]):not([inert] *)');
+
+/**
+ * Ends the call by the end button the screen shows. A video call's chrome hides 4 s after the
+ * peer's picture comes: a click that found the panel's button just before holds on to it, inert
+ * by then, and waits on it for ever. Each try here looks for the shown one again.
+ */
+export async function hangUp(page: Page): Promise<void> {
+  await expect(async () => {
+    // a try whose click ended the call before its own time ran out leaves nothing to end
+    if ((await callScreen(page).count()) === 0) return;
+    await shownHangup(page).click({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
+}
 
 /** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own; with `clock` their timers run on clocks the road moves (support/clock). */
 export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false, clock = false } = {}): Promise<{ a: Page; b: Page }> {

@@ -6,7 +6,7 @@ import { expect, test } from '../support/fixtures';
 import { anyChat, backToChatList, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { openChannel, png, post, screen as channelScreen } from '../support/channel';
-import { callFromHeader, callScreen, shownHangup } from '../support/calls';
+import { callFromHeader, callScreen, hangUp } from '../support/calls';
 import { unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage, pickDarkTheme } from '../support/settings';
@@ -265,7 +265,7 @@ for (const theme of ['light', 'dark'] as const) {
     findings.push(...(await serious(a, 'call')), ...(await unringedStops(a, 'call')));
 
     // the call ends as its user ends it: the calls tab below lists it
-    await shownHangup(a).click();
+    await hangUp(a);
     await expect(callScreen(a)).toHaveCount(0);
 
     for (const next of NEXT_SCREENS) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat } from '../support/chat';
-import { annaAndBoris, callFromHeader, callScreen, incoming, shareableScreen, shownHangup } from '../support/calls';
+import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming, shareableScreen } from '../support/calls';
 import { drawsInColour, expectPainted } from '../support/painted';
 
 for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
@@ -43,9 +43,7 @@ for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Ау
     await a.keyboard.press('Escape');
     await expect(outputs).toHaveCount(0);
   }
-  // the chrome may hide between finding its button and the click: the click's own retries find the shown one
-  // again, where a retried short click could end the call on a try that then timed out and try again on nothing
-  await shownHangup(a).click({ timeout: 15_000 });
+  await hangUp(a);
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
@@ -155,6 +153,6 @@ test('a voice call turned into video by the caller: the callee sees her picture,
   await tapControl(a, 'call-video');
   await expectPainted(herPicture);
   await expect(cameraOff).toHaveCount(0);
-  await shownHangup(b).click({ timeout: 15_000 });
+  await hangUp(b);
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });

@@ -4,7 +4,7 @@ import { callsDev, contactsDev, directDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, incoming, shownHangup } from '../support/calls';
+import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
@@ -494,7 +494,7 @@ test('a video call keeps her own tile in its top-right corner while the window n
     // 12 px in from the right edge, whatever width the tile takes at this size
     await expect.poll(async () => Math.round(viewport.width - ((await tile.boundingBox())!.x + (await tile.boundingBox())!.width))).toBe(12);
   }
-  await shownHangup(a).click();
+  await hangUp(a);
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
@@ -521,7 +521,7 @@ test("Boris's app locks by its passcode while he is in another tab during a vide
   await expectPainted(callScreen(b).locator('[data-key="remote-video"]'));
   await expect.poll(() => playing('[data-key="remote-video"] video')).toEqual([true]);
   expect(await playing('[data-key="call-audio"]')).toEqual([true]);
-  await shownHangup(b).click();
+  await hangUp(b);
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
 
