@@ -113,6 +113,43 @@ test('A edits name, @username and bio in the own profile, and B sees them on A\'
   for (const page of [a, b]) await page.context().close();
 });
 
+test('A picks her birthday for everyone in a date field that fits its dialog on a phone, and B finds it on her profile, after a reload too', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  const birthday = profile.locator('[data-key="own-profile-birthday"]');
+  await birthday.click();
+  await a.getByRole('button', { name: 'Кто видит: Все' }).click();
+  await expect(a.getByText('Настройки приватности сохранены')).toBeVisible();
+  await swipeToastAway(a);
+  await birthday.click();
+  await a.getByRole('button', { name: 'Выбрать дату рождения' }).click();
+  const dialog = a.getByRole('dialog', { name: 'Выберите день рождения' });
+  const field = dialog.locator('[data-key="birthday-date"]');
+  await expectPainted(field);
+  // the field keeps the dialog's margin on its right as on its left, its calendar button inside
+  const [outer, box] = await Promise.all([dialog.boundingBox(), field.boundingBox()]);
+  expect(outer!.x + outer!.width - (box!.x + box!.width)).toBeCloseTo(box!.x - outer!.x, 0);
+  await field.fill('1990-05-07');
+  await dialog.locator('[data-key="birthday-save"]').click();
+  await expect(a.getByText('День рождения сохранён')).toBeVisible();
+  await expect(birthday).toContainText('7 мая 1990 (видно всем)');
+  expect(anna.birthDate).toBe('1990-05-07');
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const reload of [false, true]) {
+    if (reload) await b.reload();
+    await openChat(b, 'Анна');
+    await chat(b).locator('[data-key="direct-chat-title"]').click();
+    await expectPainted(b.locator('[data-key="user-profile-screen"] [data-key="user-profile-birthday"]').getByText(/^7 мая 1990 \(\d+ (год|года|лет)\)$/));
+  }
+  for (const page of [a, b]) await page.context().close();
+});
+
 test('A sets a photo avatar from the own profile and B\'s chat list shows it', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
