@@ -179,6 +179,39 @@ test('A sets a photo avatar from the own profile and B\'s chat list shows it', a
   for (const page of [a, b]) await page.context().close();
 });
 
+test('a file that is no picture, picked as the new photo, is refused with a toast and the photo before it stays, for A and for B', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await pickPicture(a, () => a.locator('[data-key="avatar-gallery"]').click());
+  await expect.poll(() => anna.avatarPath).not.toBeNull();
+  const photo = anna.avatarPath;
+  const notPictures = [
+    { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('these bytes draw nothing') },
+    { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>') },
+  ];
+  for (const file of notPictures) {
+    // the last choice sheet has gone before the next opens
+    await expect(a.locator('[data-key="avatar-gallery"]')).toHaveCount(0);
+    await profile.locator('[data-key="own-profile-photo"]').click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.locator('[data-key="avatar-gallery"]').click();
+    await (await chooser).setFiles(file);
+    await expect(a.getByText('Не удалось обновить фото')).toBeVisible();
+    await swipeToastAway(a);
+    expect(anna.avatarPath, file.name).toBe(photo);
+  }
+  await expect(profile.locator('[data-key="own-profile-avatar"] img')).toBeVisible();
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(b, 'Анна').locator('img').first());
+  for (const page of [a, b]) await page.context().close();
+});
+
 test('B\'s open chat with A follows A\'s new name and photo in its header, and the photo\'s removal', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

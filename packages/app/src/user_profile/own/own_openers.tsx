@@ -36,9 +36,24 @@ export function openOwnProfile(): Promise<unknown> {
   return navigator.pushOnce(new NorvPageRoute(() => <OwnProfileScreen deps={{ services: services(), showBack: true }} />, { name: 'own-profile', backSwipe: true })).result;
 }
 
-/** A picture scaled in the browser to at most `maxSide` as JPEG; the file itself when that gains nothing. */
-function scaleImage(file: Blob, maxSide: number, quality: number): Promise<Blob> {
-  return compressImageFile(file, browserImageCompressor, maxSide, quality);
+/**
+ * A picture scaled in the browser to at most `maxSide` as JPEG; the file itself when that gains
+ * nothing. A file the browser cannot read as a picture is refused: uploaded as it is, it stood as
+ * a blank avatar in the old one's place.
+ */
+async function scaleImage(file: Blob, maxSide: number, quality: number): Promise<Blob> {
+  const scaled = await compressImageFile(file, browserImageCompressor, maxSide, quality);
+  if (scaled === file && !(await readsAsPicture(file))) throw new Error('Not a picture the browser can read');
+  return scaled;
+}
+
+async function readsAsPicture(file: Blob): Promise<boolean> {
+  try {
+    (await createImageBitmap(file)).close();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** One file of the kind from the gallery, or from the camera where the device offers it. */
