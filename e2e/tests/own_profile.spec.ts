@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
@@ -18,6 +18,16 @@ async function pickPicture(page: Page, trigger: () => Promise<void>): Promise<vo
 }
 
 const openOwnProfile = (page: Page) => openSettingsPage(page, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+
+/** Anna, who wrote to Boris, on her own profile on a phone. */
+async function annaOnOwnProfile(browser: Browser, appUrl: string, devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  return { anna, boris, a, profile: await openOwnProfile(a) };
+}
 
 test('a new account names itself and picks a photo before its chats, and B sees both', async ({ browser, appUrl, devserver }) => {
   test.slow();
@@ -115,12 +125,7 @@ test('A edits name, @username and bio in the own profile, and B sees them on A\'
 
 test('A picks her birthday for everyone in a date field that fits its dialog on a phone, and B finds it on her profile, after a reload too', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const peer = directDev(devserver);
-  peer.say(anna, peer.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const profile = await openOwnProfile(a);
+  const { anna, boris, a, profile } = await annaOnOwnProfile(browser, appUrl, devserver);
   const birthday = profile.locator('[data-key="own-profile-birthday"]');
   await birthday.click();
   await a.getByRole('button', { name: 'Кто видит: Все' }).click();
@@ -181,12 +186,7 @@ test('A sets a photo avatar from the own profile and B\'s chat list shows it', a
 
 test('a file that is no picture, picked as the new photo, is refused with a toast and the photo before it stays, for A and for B', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const peer = directDev(devserver);
-  peer.say(anna, peer.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const profile = await openOwnProfile(a);
+  const { anna, boris, a, profile } = await annaOnOwnProfile(browser, appUrl, devserver);
   await profile.locator('[data-key="own-profile-photo"]').click();
   await pickPicture(a, () => a.locator('[data-key="avatar-gallery"]').click());
   await expect.poll(() => anna.avatarPath).not.toBeNull();
@@ -301,12 +301,7 @@ test('A dresses the profile header: a colour and a pattern saved together, a wal
 
 test('A makes a short video the avatar, and B sees it loop on A\'s profile', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const peer = directDev(devserver);
-  peer.say(anna, peer.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const profile = await openOwnProfile(a);
+  const { anna, boris, a, profile } = await annaOnOwnProfile(browser, appUrl, devserver);
   const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(a, 60) };
   await profile.locator('[data-key="own-profile-photo"]').click();
   const chooser = a.waitForEvent('filechooser');
