@@ -104,6 +104,15 @@ test('a user picks a preset wallpaper and then a photo of their own with a blur,
   await expect(screen.locator('[data-key="wallpaper-ocean"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.locator('[data-key="wallpaper-default"]')).toHaveAttribute('aria-pressed', 'false');
 
+  // a file that reads as no picture is refused before any preview, and the preset stays
+  let chooser = page.waitForEvent('filechooser');
+  await screen.locator('[data-key="wallpaper-custom"]').click();
+  await (await chooser).setFiles({ name: 'фон.png', mimeType: 'image/png', buffer: Buffer.from('these bytes draw nothing') });
+  await expect(page.getByText('Не удалось выбрать изображение')).toBeVisible();
+  await swipeToastAway(page);
+  await expect(page.locator('[data-key="wallpaper-preview-dialog"]')).toHaveCount(0);
+  await expect(screen.locator('[data-key="wallpaper-ocean"]')).toHaveAttribute('aria-pressed', 'true');
+
   // closing the preview stores nothing
   const png = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(64, 96);
@@ -113,7 +122,7 @@ test('a user picks a preset wallpaper and then a photo of their own with a blur,
     return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
   });
   const picture = { name: 'Фото.PNG', mimeType: 'image/png', buffer: Buffer.from(png) };
-  let chooser = page.waitForEvent('filechooser');
+  chooser = page.waitForEvent('filechooser');
   await screen.locator('[data-key="wallpaper-custom"]').click();
   await (await chooser).setFiles(picture);
   const dialog = page.locator('[data-key="wallpaper-preview-dialog"]');

@@ -85,6 +85,32 @@ test('a download that finds the storage full fails as a download error, not as "
   await expect(active).toHaveCount(0);
 });
 
+test('a download whose connection drops fails as "Нет соединения", a retry without the network fails the same, and one back online brings the whole file', async ({ browser, appUrl, devserver }) => {
+  const bytes = new Uint8Array(1_500_000).map((_, i) => (i * 13) & 0xff);
+  const { anna, file } = borisSendsAnnaFile(devserver, { name: 'большой отчёт.pdf', mime: 'application/pdf', bytes });
+  const files = filesDev(devserver.state);
+  files.knob(file.path, { kind: 'cutAfter', bytes: 600_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, acceptDownloads: true });
+  await openChat(page, 'Борис');
+  const exported = page.waitForEvent('download');
+  await chat(page).locator('[data-key="attachment-file"]').click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  const failed = 'Нет соединения · нажмите, чтобы повторить';
+  await expect(active).toContainText(failed);
+
+  await page.context().setOffline(true);
+  await active.click();
+  await expect(active).toContainText(failed);
+  await page.context().setOffline(false);
+  await active.click();
+  await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
+  // the offline retry reached no server; what the cut left is taken up again or fetched anew, never doubled
+  expect(files.events().filter((e) => e.kind === 'get' && e.path === file.path)).toHaveLength(2);
+  expect((await readFile((await (await exported).path())!)).equals(Buffer.from(bytes))).toBe(true);
+});
+
 test('a file A is sending is listed under "Загружаются" with its progress, and its close button, the one control named for cancelling, takes it back from the chat', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
@@ -18,6 +18,16 @@ async function pickPicture(page: Page, trigger: () => Promise<void>): Promise<vo
 }
 
 const openOwnProfile = (page: Page) => openSettingsPage(page, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+
+/** Anna, who wrote to Boris, on her own profile on a phone. */
+async function annaOnOwnProfile(browser: Browser, appUrl: string, devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  return { anna, boris, a, profile: await openOwnProfile(a) };
+}
 
 test('a new account names itself and picks a photo before its chats, and B sees both', async ({ browser, appUrl, devserver }) => {
   test.slow();
@@ -113,6 +123,38 @@ test('A edits name, @username and bio in the own profile, and B sees them on A\'
   for (const page of [a, b]) await page.context().close();
 });
 
+test('A picks her birthday for everyone in a date field that fits its dialog on a phone, and B finds it on her profile, after a reload too', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, a, profile } = await annaOnOwnProfile(browser, appUrl, devserver);
+  const birthday = profile.locator('[data-key="own-profile-birthday"]');
+  await birthday.click();
+  await a.getByRole('button', { name: 'Кто видит: Все' }).click();
+  await expect(a.getByText('Настройки приватности сохранены')).toBeVisible();
+  await swipeToastAway(a);
+  await birthday.click();
+  await a.getByRole('button', { name: 'Выбрать дату рождения' }).click();
+  const dialog = a.getByRole('dialog', { name: 'Выберите день рождения' });
+  const field = dialog.locator('[data-key="birthday-date"]');
+  await expectPainted(field);
+  // the field keeps the dialog's margin on its right as on its left, its calendar button inside
+  const [outer, box] = await Promise.all([dialog.boundingBox(), field.boundingBox()]);
+  expect(outer!.x + outer!.width - (box!.x + box!.width)).toBeCloseTo(box!.x - outer!.x, 0);
+  await field.fill('1990-05-07');
+  await dialog.locator('[data-key="birthday-save"]').click();
+  await expect(a.getByText('День рождения сохранён')).toBeVisible();
+  await expect(birthday).toContainText('7 мая 1990 (видно всем)');
+  expect(anna.birthDate).toBe('1990-05-07');
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  for (const reload of [false, true]) {
+    if (reload) await b.reload();
+    await openChat(b, 'Анна');
+    await chat(b).locator('[data-key="direct-chat-title"]').click();
+    await expectPainted(b.locator('[data-key="user-profile-screen"] [data-key="user-profile-birthday"]').getByText(/^7 мая 1990 \(\d+ (год|года|лет)\)$/));
+  }
+  for (const page of [a, b]) await page.context().close();
+});
+
 test('A sets a photo avatar from the own profile and B\'s chat list shows it', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -139,6 +181,34 @@ test('A sets a photo avatar from the own profile and B\'s chat list shows it', a
   await a.locator('[data-key="avatar-remove"]').click();
   await expect(profile.locator('[data-key="own-profile-avatar"] img')).toHaveCount(0);
   expect(anna.avatarPath).toBeNull();
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('a file that is no picture, picked as the new photo, is refused with a toast and the photo before it stays, for A and for B', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, a, profile } = await annaOnOwnProfile(browser, appUrl, devserver);
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await pickPicture(a, () => a.locator('[data-key="avatar-gallery"]').click());
+  await expect.poll(() => anna.avatarPath).not.toBeNull();
+  const photo = anna.avatarPath;
+  const notPictures = [
+    { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('these bytes draw nothing') },
+    { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>') },
+  ];
+  for (const file of notPictures) {
+    // the last choice sheet has gone before the next opens
+    await expect(a.locator('[data-key="avatar-gallery"]')).toHaveCount(0);
+    await profile.locator('[data-key="own-profile-photo"]').click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.locator('[data-key="avatar-gallery"]').click();
+    await (await chooser).setFiles(file);
+    await expect(a.getByText('Не удалось обновить фото')).toBeVisible();
+    await swipeToastAway(a);
+    expect(anna.avatarPath, file.name).toBe(photo);
+  }
+  await expect(profile.locator('[data-key="own-profile-avatar"] img')).toBeVisible();
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(b, 'Анна').locator('img').first());
   for (const page of [a, b]) await page.context().close();
 });
 
@@ -231,12 +301,7 @@ test('A dresses the profile header: a colour and a pattern saved together, a wal
 
 test('A makes a short video the avatar, and B sees it loop on A\'s profile', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const peer = directDev(devserver);
-  peer.say(anna, peer.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const profile = await openOwnProfile(a);
+  const { anna, boris, a, profile } = await annaOnOwnProfile(browser, appUrl, devserver);
   const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(a, 60) };
   await profile.locator('[data-key="own-profile-photo"]').click();
   const chooser = a.waitForEvent('filechooser');

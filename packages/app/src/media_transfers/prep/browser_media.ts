@@ -1,6 +1,6 @@
 // The browser's own media tools behind the preparation step: JPEG and WebP encoding through an
 // image bitmap and an offscreen canvas, and a video's facts through a video element.
-import type { ImageCompressor } from '../uploads/media_prep';
+import { compressImageFile, type ImageCompressor } from '../uploads/media_prep';
 
 export interface ImageEncoding {
   /** The asked type; the browser may give another (PNG where it cannot write WebP): check the blob's. */
@@ -51,6 +51,26 @@ export async function browserImageEncode(file: Blob, e: ImageEncoding): Promise<
 /** Scales within `maxSide` and encodes as JPEG; null when the browser cannot. */
 // JPEG has no transparency: what was clear turns white, not black
 export const browserImageCompressor: ImageCompressor = (file, maxSide, quality) => browserImageEncode(file, { type: 'image/jpeg', maxSide, quality, fill: '#fff' });
+
+/**
+ * A picture for a place that shows only pictures (an avatar, a wallpaper): scaled as
+ * `compressImageFile` scales it, and refused when the browser cannot read it as a picture, which
+ * would stand there blank.
+ */
+export async function browserPictureFile(file: Blob, maxSide: number, quality: number): Promise<Blob> {
+  const scaled = await compressImageFile(file, browserImageCompressor, maxSide, quality);
+  if (scaled === file && !(await readsAsPicture(file))) throw new Error('Not a picture the browser can read');
+  return scaled;
+}
+
+async function readsAsPicture(file: Blob): Promise<boolean> {
+  try {
+    (await createImageBitmap(file)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** A size as shown: width and height trade places only for a quarter turn. */
 export function orientedSize(width: number, height: number, rotationDegrees: number): { width: number; height: number } {

@@ -22,7 +22,7 @@ import {
   useNorvTheme,
   useNTok,
 } from '../../kit';
-import { browserImageCompressor, compressImageFile } from '../../media_transfers';
+import { browserPictureFile } from '../../media_transfers';
 import { NorvBubble, NorvBubbleShape, norvIncomingBubbleBackground, norvOutgoingBubbleBackground } from '../../message_text';
 import { AppPlatform, pickFilesWithInput } from '../../platform';
 import { useOptionalService } from '../../shared/app_services';
@@ -58,7 +58,7 @@ export function ChatWallpaperScreen() {
     try {
       const [picked] = await pickFilesWithInput({ accept: 'image/*', multiple: false });
       if (!picked) return;
-      const encoded = await compressImageFile(picked, browserImageCompressor, 1920, 82);
+      const encoded = await browserPictureFile(picked, 1920, 82);
       // the stored name keeps the kind of what is stored: a re-encoded picture is a JPEG
       const file = encoded === picked ? picked : new File([encoded], 'wallpaper.jpg', { type: 'image/jpeg' });
       const chosen = await showNorvDialog<number>((close) => <WallpaperPreviewDialog picture={file} startBlur={blur} close={close} />, { barrierDismissible: false });

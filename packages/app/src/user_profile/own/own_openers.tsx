@@ -1,7 +1,7 @@
 // The own profile's pages on the root navigator.
 import type { AppUser } from '@norv/protocol';
 import { NorvPageRoute } from '../../kit';
-import { browserImageCompressor, compressImageFile } from '../../media_transfers';
+import { browserPictureFile } from '../../media_transfers';
 import { pickFilesWithInput } from '../../platform';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { OwnProfileScreen } from './own_profile_screen';
@@ -11,7 +11,7 @@ import { ProfileSetupScreen } from './profile_setup_screen';
 
 /** The composition's services with the browser's pickers and encoders. */
 function services(): OwnProfileServices {
-  return { ...ownProfileHost.value, pickImage: (source) => pickOne('image/*', source), pickVideo: (source) => pickOne('video/*', source), scaleImage, encodeVideoAvatar };
+  return { ...ownProfileHost.value, pickImage: (source) => pickOne('image/*', source), pickVideo: (source) => pickOne('video/*', source), scaleImage: browserPictureFile, encodeVideoAvatar };
 }
 
 /** The set-up page over everything; settles with the named profile, or nothing if the page went some other way. */
@@ -34,11 +34,6 @@ export function openOwnProfile(): Promise<unknown> {
   const navigator = rootNavigatorKey.currentState;
   if (!navigator) return Promise.resolve(undefined);
   return navigator.pushOnce(new NorvPageRoute(() => <OwnProfileScreen deps={{ services: services(), showBack: true }} />, { name: 'own-profile', backSwipe: true })).result;
-}
-
-/** A picture scaled in the browser to at most `maxSide` as JPEG; the file itself when that gains nothing. */
-function scaleImage(file: Blob, maxSide: number, quality: number): Promise<Blob> {
-  return compressImageFile(file, browserImageCompressor, maxSide, quality);
 }
 
 /** One file of the kind from the gallery, or from the camera where the device offers it. */
