@@ -1,7 +1,7 @@
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { anyChat, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { watchToasts } from '../support/toast';
 
@@ -193,5 +193,70 @@ test('switching all notifications on asks the browser, and once it allows them t
   await expect(all).toContainText('Уведомления включены');
   await expect.poll(() => a.evaluate(() => Notification.permission)).toBe('granted');
   await expect(delivery).toContainText('Разрешены');
+  await a.context().close();
+});
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a message's banner over another open chat opens its own chat from «Открыть», whose message is then read`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    const direct = directDev(devserver);
+    direct.say(boris, direct.between(anna, boris).id, 'привет');
+    const withVera = direct.between(anna, vera);
+    direct.say(vera, withVera.id, 'раньше');
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openChat(a, 'Борис');
+    await expectPainted(chat(a).locator('[data-key="message"]').filter({ hasText: 'привет' }));
+
+    direct.say(vera, withVera.id, 'ты где?');
+    const toast = a.locator('[data-key="norv-toast"]');
+    await expect(toast).toContainText('\u2068Вера\u2069: ты где?');
+    await toast.getByRole('button', { name: 'Открыть' }).click();
+    // on a phone it opens over the chat it came over, as a tapped notification does
+    const withVeraOpen = chat(a).filter({ has: a.locator('[data-key="direct-chat-title"]', { hasText: 'Вера' }) });
+    await expectPainted(withVeraOpen.locator('[data-key="message"]').filter({ hasText: 'ты где?' }));
+    await expect(toast).toHaveCount(0);
+    // read where it was opened, the chat's count goes from the list
+    await backToChatList(a, 'Вера');
+    await expect(row(a, 'Вера').locator('[data-key="unread"]')).toHaveCount(0);
+    await a.context().close();
+  });
+}
+
+test('on a phone a message\'s banner stands above the jump button of the chat read higher up, whose count and tap stay the reader\'s', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const direct = directDev(devserver);
+  const withBoris = direct.between(anna, boris);
+  for (let i = 1; i <= 40; i++) direct.say(boris, withBoris.id, `старое ${i}`);
+  direct.read(anna, withBoris.id);
+  const withVera = direct.between(anna, vera);
+  direct.say(vera, withVera.id, 'раньше');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  const feed = chat(a).locator('[data-key="chat-timeline-feed"]');
+  await expectPainted(exactBubble(a, 'старое 40'));
+  const jump = chat(a).locator('[data-key="chat-jump-latest"]');
+  const box = (await feed.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await a.mouse.wheel(0, -1500);
+    await expect(jump).toBeVisible({ timeout: 500 });
+  }).toPass();
+  direct.say(boris, withBoris.id, 'новое');
+  await expect(jump.locator('..')).toContainText('1');
+
+  direct.say(vera, withVera.id, 'ты где?');
+  const toast = a.locator('[data-key="norv-toast"]');
+  await expect(toast).toContainText('ты где?');
+  await a.screenshot({ path: test.info().outputPath('banner-over-jump-412.png') });
+  const card = (await toast.boundingBox())!;
+  const button = (await jump.locator('..').boundingBox())!;
+  expect(card.y + card.height).toBeLessThanOrEqual(button.y);
+  // the tap goes to the button while the banner is still up
+  await jump.click({ timeout: 1_000 });
+  await expectPainted(exactBubble(a, 'новое'));
   await a.context().close();
 });

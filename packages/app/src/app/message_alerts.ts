@@ -20,8 +20,11 @@ export interface MessageAlertsDeps {
   /** The chat's screen is the one the user looks at. */
   readonly isOpen: (arrival: MessageArrival) => boolean;
   readonly pageHidden: () => boolean;
-  /** Shows the in-app banner; what it returns takes that banner away if it is still up. */
-  readonly banner: (text: string) => (() => void) | void;
+  /**
+   * Shows the in-app banner, with `open` as its "Открыть" where the chat can be opened; what it
+   * returns takes that banner away if it is still up.
+   */
+  readonly banner: (text: string, open?: () => void) => (() => void) | void;
   /** Calls `changed` whenever the chat on screen may have changed; gives the release. */
   readonly watchScreen?: (changed: () => void) => () => void;
   /** Calls `hid` whenever the page goes out of view. */
@@ -107,10 +110,11 @@ export class MessageAlerts {
       vibrate: (ms) => void globalThis.navigator?.vibrate?.(ms),
       isOpen: chatOnScreen,
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-      banner: (text) => {
+      banner: (text, open) => {
         // beside an open chat the banner stands in the list's column: it tells of another chat,
         // and over the pane it would cover the composer and the messages the user is reading
-        const { id } = showNorvToast(text, { kind: 'info', maxLines: MESSAGE_BANNER_LINES, within: chatListColumnBox });
+        const action = open ? { actionLabel: 'Открыть', onAction: open } : {};
+        const { id } = showNorvToast(text, { kind: 'info', maxLines: MESSAGE_BANNER_LINES, within: chatListColumnBox, ...action });
         return () => hideNorvToast(id);
       },
       watchScreen: watchChatScreens,
@@ -160,7 +164,7 @@ export class MessageAlerts {
     this._toldByNotice = check;
   }
 
-  /** What a tap on a hidden page's notification does: opens its chat as a tapped push would. */
+  /** What a tap on a hidden page's notification or a banner's "Открыть" does: opens its chat as a tapped push would. */
   openWith(open: (push: Record<string, string>) => void): void {
     this._open = open;
   }
@@ -215,7 +219,9 @@ export class MessageAlerts {
   }
 
   private showBanner(arrival: MessageArrival, text: string): void {
-    const hide = this.deps.banner(text);
+    // the banner is the page's notification of the message: it opens the chat as that one's tap does
+    const open = this._open;
+    const hide = open ? this.deps.banner(text, () => open(arrivalPushData(arrival))) : this.deps.banner(text);
     this._banner = hide ? { arrival, hide } : null;
     if (!hide || this._watching || !this.deps.watchScreen) return;
     // one watch for the app's life: the chats on screen change seldom

@@ -135,6 +135,18 @@ describe('the alert itself', () => {
     ]);
   });
 
+  it('opens the chat of a banner from its "Открыть", as its push would, and offers none before the push can open chats', () => {
+    const banner = vi.fn((_text: string, _open?: () => void) => undefined);
+    const { alerts: a } = alerts({ banner });
+    a.arrived(group);
+    expect(banner.mock.calls[0]![1]).toBeUndefined();
+    const opened: Record<string, string>[] = [];
+    a.openWith((push) => opened.push(push));
+    a.arrived({ ...direct, peerId: 2 });
+    banner.mock.calls[1]![1]!();
+    expect(opened).toEqual([{ type: 'message', conversationId: '5', senderId: '2', senderName: 'Борис' }]);
+  });
+
   it('draws a hidden page\u2019s notification as its chat\u2019s own, and falls back to the browser\u2019s bare one only where that drew nothing', async () => {
     for (const [drawn, bare] of [
       [() => Promise.resolve(true), 0],

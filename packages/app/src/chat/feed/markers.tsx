@@ -1,7 +1,7 @@
 // The views a chat feed shows besides messages: the floating jump buttons, the unread divider,
 // the day chip, the skeleton of a chat that opens and the views of a failed or calm first load.
 import { type CSSProperties } from 'react';
-import { NorvButton, NorvCountBadge, usePress } from '../../kit';
+import { NorvButton, NorvCountBadge, usePress, useToastsClearOf } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { AtGlyph, CloudOffGlyph, DownGlyph, WarningGlyph } from '../icons';
@@ -17,13 +17,20 @@ export interface NorvJumpToLatestButtonProps {
   readonly label?: string;
 }
 
+/**
+ * A jump button sits just above the composer, where toasts stand: a message's banner covered the
+ * button and its count for its whole time, and a tap there went to the banner.
+ */
+const useJumpClearOfToasts = () => useToastsClearOf<HTMLSpanElement>();
+
 /** The round button back to the newest message, with the count of unread ones below. */
 export function NorvJumpToLatestButton({ onTap, unreadCount, label = 'К последним сообщениям' }: NorvJumpToLatestButtonProps) {
   const count = useValue(unreadCount ?? zero);
   const { pressed, handlers } = usePress({ onTap });
+  const frame = useJumpClearOfToasts();
   // the badge stands beside the button, so that the button's name is its label alone
   return (
-    <span className="norv-jump-frame">
+    <span ref={frame} className="norv-jump-frame">
       <button type="button" className="norv-jump-button" data-key="chat-jump-latest" aria-label={label} data-pressed={pressed || undefined} {...handlers}>
         <span className="norv-jump-circle" data-key="chat-jump-circle">
           <DownGlyph size={24} />
@@ -41,8 +48,9 @@ export function NorvJumpToLatestButton({ onTap, unreadCount, label = 'К пос�
 /** The button that walks through unread mentions. */
 export function NorvMentionJumpButton({ count, onTap }: { readonly count: number; readonly onTap: () => void }) {
   const { pressed, handlers } = usePress({ onTap });
+  const frame = useJumpClearOfToasts();
   return (
-    <span className="norv-jump-frame">
+    <span ref={frame} className="norv-jump-frame">
       <button type="button" className="norv-jump-button" data-key="chat-mention-jump" aria-label={`Непрочитанные упоминания: ${count}`} data-pressed={pressed || undefined} {...handlers}>
         <span className="norv-jump-circle" data-key="mention-jump-circle">
           <AtGlyph size={22} />
