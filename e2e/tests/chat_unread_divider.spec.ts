@@ -210,3 +210,27 @@ for (const kind of ['direct', 'group'] as const) {
     await page.context().close();
   });
 }
+
+// the list's row loads at most once in 3 s, so a message that came since its last load is not
+// in the count the chat opens with: it is unread all the same, and the divider stands over the
+// oldest unread message, not over the one the count reaches
+for (const kind of ['direct', 'group'] as const) {
+  test(`${kind} chat opened from a row whose count trails the newest message shows "Новые сообщения" over the first unread`, async ({ browser, appUrl, devserver }) => {
+    const { anna, screen, say } = unreadFromBoris(devserver, kind, 2);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const listRow = row(page, kind === 'direct' ? 'Борис' : 'Дача');
+    await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 10_000, times: 'always' });
+    say('новое 3');
+    await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
+    await listRow.click();
+    const message = (text: string) => screen(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+    await expectPainted(message('новое 3'));
+    const divider = screen(page).locator('[data-key="chat-unread-divider"]');
+    await expectPainted(divider);
+    const [line, first] = await Promise.all([divider.boundingBox(), message('новое 1').boundingBox()]);
+    expect(first!.y).toBeGreaterThanOrEqual(line!.y + line!.height - 1);
+    await page.screenshot({ path: test.info().outputPath(`trailing-count-${kind}-412.png`) });
+    await page.context().close();
+  });
+}
