@@ -1,8 +1,9 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, recordVoiceNote, row, write } from '../support/chat';
 import { group, openGroup, writeInGroup } from '../support/group';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted, unpaintedReason } from '../support/painted';
 
 /** Anna with `count` unread from Boris ("новое 1"…), in their direct chat or in the group "Дача", and that chat's screen. */
@@ -208,5 +209,63 @@ for (const kind of ['direct', 'group'] as const) {
     expect(await divider.count()).toBe(0);
     await page.screenshot({ path: test.info().outputPath(`widened-after-reading-${kind}-1280.png`) });
     await page.context().close();
+  });
+}
+
+// the list's row loads at most once in 3 s, so a message that came since its last load is not
+// in the count the chat opens with: it is unread all the same, and the divider stands over the
+// oldest unread message, not over the one the count reaches
+for (const kind of ['direct', 'group'] as const) {
+  test(`${kind} chat opened from a row whose count trails the newest message shows "Новые сообщения" over the first unread`, async ({ browser, appUrl, devserver }) => {
+    const { anna, screen, say } = unreadFromBoris(devserver, kind, 2);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const listRow = row(page, kind === 'direct' ? 'Борис' : 'Дача');
+    await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 10_000, times: 'always' });
+    say('новое 3');
+    await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
+    await listRow.click();
+    const message = (text: string) => screen(page).locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+    await expectPainted(message('новое 3'));
+    const divider = screen(page).locator('[data-key="chat-unread-divider"]');
+    await expectPainted(divider);
+    const [line, first] = await Promise.all([divider.boundingBox(), message('новое 1').boundingBox()]);
+    expect(first!.y).toBeGreaterThanOrEqual(line!.y + line!.height - 1);
+    await page.screenshot({ path: test.info().outputPath(`trailing-count-${kind}-412.png`) });
+    await page.context().close();
+  });
+}
+
+// what the walk met: Борис sends a photo, a file and a voice note one after another; Анна's row
+// still shows the photo and its count of 1 when she opens the chat
+for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]] as const) {
+  test(`in the ${build} build at ${viewport.width} px, a photo, a file and a voice note opened from a row still showing the photo all stand under "Новые сообщения"`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(anna, boris, 'привет');
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport, permissions: ['microphone'] });
+    await openChat(b, 'Анна');
+    await sendFromTray(b, 'Галерея', [{ name: 'photo.png', mimeType: 'image/png', buffer: await photoPng(b, 200, 150) }]);
+    const unread = row(a, 'Борис').locator('[data-key="unread"]');
+    await expect(unread).toHaveAttribute('data-count', '1');
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 15_000, times: 'always' });
+    await sendFromTray(b, 'Файл', [{ name: 'doc.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }]);
+    await recordVoiceNote(b, chat(b));
+    await expect.poll(() => devserver.state.visibleMessages(c.id, anna.id).length).toBe(4);
+    await expect(unread).toHaveAttribute('data-count', '1');
+    await openChat(a, 'Борис');
+    const messages = chat(a).locator('[data-key="message"]');
+    await expect(messages).toHaveCount(4);
+    const divider = chat(a).locator('[data-key="chat-unread-divider"]');
+    await expectPainted(divider);
+    const line = (await divider.boundingBox())!;
+    const tops = await Promise.all((await messages.all()).map(async (m) => (await m.boundingBox())!.y));
+    expect(tops.map((y) => y >= line.y + line.height - 1)).toEqual([false, true, true, true]);
+    await a.screenshot({ path: test.info().outputPath(`attachments-under-divider-${build}-${viewport.width}.png`) });
+    for (const page of [a, b]) await page.context().close();
   });
 }

@@ -9,6 +9,8 @@ export interface UnreadRowView {
   readonly callType: string | null;
   /** A call entry's outcome: the server counts only an unanswered call as unread. */
   readonly callStatus?: string | null;
+  /** When it was sent (epoch ms), where the kind tells. */
+  readonly at?: number | null;
 }
 
 /** The outcomes of a call the callee never took: those wait to be read, as any message. */
@@ -42,7 +44,12 @@ export function countableIncomingNewestFirst(rows: readonly UnreadRowView[], myI
 
 export const FIRST_UNREAD_MAX_PASSES = 10;
 
-/** The n-th incoming message from the newest end; pages back through `loadOlder` as needed. */
+/**
+ * The n-th incoming message from the newest end; pages back through `loadOlder` as needed.
+ * `asOf` is the time of the newest message the count knew of: the list's row may trail the
+ * chat, and an incoming message sent after it is unread beyond the count. The answer's `count`
+ * is the unread run the first unread opens.
+ */
 export async function resolveFirstUnreadFromCount(
   n: number,
   rows: () => readonly UnreadRowView[],
@@ -50,15 +57,23 @@ export async function resolveFirstUnreadFromCount(
   hasMoreOlder: () => boolean,
   loadOlder: () => Promise<unknown>,
   disposed: () => boolean,
-): Promise<number | null> {
+  asOf: number | null = null,
+): Promise<{ id: number; count: number } | null> {
   if (n <= 0 || myId === null) return null;
+  const count = n + (asOf === null ? 0 : sentAfter(rows(), myId, asOf));
   for (let pass = 0; pass < FIRST_UNREAD_MAX_PASSES; pass++) {
     const ids = countableIncomingNewestFirst(rows(), myId);
-    if (ids.length >= n) return ids[n - 1]!;
-    if (!hasMoreOlder()) return ids.length > 0 ? ids[ids.length - 1]! : null;
+    if (ids.length >= count) return { id: ids[count - 1]!, count };
+    if (!hasMoreOlder()) return ids.length > 0 ? { id: ids[ids.length - 1]!, count } : null;
     const before = rows().length;
     await loadOlder();
     if (disposed() || rows().length <= before) return null;
   }
   return null;
+}
+
+/** How many of the counted incoming messages were sent after `asOf`. */
+function sentAfter(rows: readonly UnreadRowView[], myId: number, asOf: number): number {
+  const counted = new Set(countableIncomingNewestFirst(rows, myId));
+  return rows.filter((m) => m.id !== null && counted.has(m.id) && m.at != null && m.at > asOf).length;
 }

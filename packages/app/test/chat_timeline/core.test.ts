@@ -218,11 +218,23 @@ describe('small rules', () => {
       rows = [msg(6), msg(7), ...rows];
       more = false;
     }, () => false);
-    expect(found).toBe(7);
-    expect(await resolveFirstUnreadFromCount(5, () => rows, 100, () => false, async () => {}, () => false)).toBe(6);
+    expect(found).toEqual({ id: 7, count: 3 });
+    expect(await resolveFirstUnreadFromCount(5, () => rows, 100, () => false, async () => {}, () => false)).toEqual({ id: 6, count: 5 });
     // an answered or declined call is not in the count, a missed one is
     const calls = [msg(1), msg(2, { callType: 'audio', callStatus: 'missed' }), msg(3, { callType: 'video', callStatus: 'ended' }), msg(4, { callType: 'audio', callStatus: 'declined' })];
-    expect(await resolveFirstUnreadFromCount(1, () => calls, 100, () => false, async () => {}, () => false)).toBe(2);
-    expect(await resolveFirstUnreadFromCount(2, () => calls, 100, () => false, async () => {}, () => false)).toBe(1);
+    expect((await resolveFirstUnreadFromCount(1, () => calls, 100, () => false, async () => {}, () => false))?.id).toBe(2);
+    expect((await resolveFirstUnreadFromCount(2, () => calls, 100, () => false, async () => {}, () => false))?.id).toBe(1);
+  });
+
+  // the list's row counted 2 when it last loaded, at message 5; 6 and 7 came after it
+  it.each([
+    ['two incoming after the count', [6, 7], [], { id: 4, count: 4 }],
+    ['an incoming and an own message after the count', [6], [7], { id: 4, count: 3 }],
+    ['nothing after the count', [], [], { id: 4, count: 2 }],
+  ] as const)('the first unread from a count that trails the chat: %s', async (_, lateIncoming, lateOwn, expected) => {
+    const at = (m: DirectMessage) => ({ ...m, at: m.timestamp.epochMs });
+    const rows = [3, 4, 5, ...lateIncoming].map((id) => at(msg(id))).concat(lateOwn.map((id) => at(msg(id, { senderId: 100 }))));
+    const asOf = msg(5).timestamp.epochMs;
+    expect(await resolveFirstUnreadFromCount(2, () => rows, 100, () => false, async () => {}, () => false, asOf)).toEqual(expected);
   });
 });

@@ -181,7 +181,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     hideSupport: () => supportShortcut.setVisible(false),
     openers: {
       openDirect: (view) => deps.openers.open('direct', deps.directChatArgs.fromRow(view), asSelection),
-      openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount }, asSelection),
+      openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount, initialUnreadAsOf: view.lastTimestamp?.epochMs ?? null }, asSelection),
       openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }, asSelection),
       openSaved,
       openSupport: () => deps.openers.open('support', {}, asSelection),

@@ -55,6 +55,8 @@ function newestOf<R>(rows: R[]): ChatCachedNewest<R> {
 /** Where the open starts: the chat list's unread count, or a message to open at. */
 export interface ChatOpenTarget {
   readonly initialUnreadCount?: number | null;
+  /** When the newest message the count knew of was sent (epoch ms): the list's row may trail the chat. */
+  readonly initialUnreadAsOf?: number | null;
   readonly initialMessageId?: number | null;
 }
 
@@ -183,7 +185,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this._firstUnread = new ChatFirstUnread({
       counts: kind.countsUnread,
       scans: !kind.rows.noReadTimes,
-      rows: () => timeline.store.rows.map((row) => rows.unreadView(row)),
+      rows: () => timeline.store.rows.map((row) => ({ ...rows.unreadView(row), at: rows.timeOf(row).epochMs })),
       has: (id) => timeline.store.find(id) !== null,
       hasMoreOlder: () => timeline.history.hasMoreOlder,
       loadOlder: () => timeline.history.loadOlder(),
@@ -455,7 +457,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         this._publish({ phase: 'ready', loadError: null, historyLoaded: true, openFailedWithRows: false, ...(hold && { revealHeld: true }) } as Partial<S>);
         this.outboxSending?.hydrate();
         if (count != null) {
-          const search = this._firstUnread.resolve(count);
+          const search = this._firstUnread.resolve(count, this._target.initialUnreadAsOf ?? null);
           if (hold) this._releaseRevealAfter(search);
           void search.then(() => this._firstUnread.position());
         }

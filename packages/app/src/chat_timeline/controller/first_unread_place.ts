@@ -52,14 +52,14 @@ export class ChatFirstUnread {
     this._p.settled(found && { id: found.id, unreadBelow: found.count });
   }
 
-  /** The n-th newest incoming message, with older pages loaded as needed. */
-  async resolve(n: number): Promise<void> {
+  /** The n-th newest incoming message as of `asOf` (see `resolveFirstUnreadFromCount`), with older pages loaded as needed. */
+  async resolve(n: number, asOf: number | null = null): Promise<void> {
     const p = this._p;
     if (!p.counts || this._resolved) return;
     this._resolved = true;
-    let id: number | null;
+    let found: { id: number; count: number } | null;
     try {
-      id = await resolveFirstUnreadFromCount(n, () => p.rows(), p.myUserId(), () => p.hasMoreOlder(), () => p.loadOlder(), () => p.disposed());
+      found = await resolveFirstUnreadFromCount(n, () => p.rows(), p.myUserId(), () => p.hasMoreOlder(), () => p.loadOlder(), () => p.disposed(), asOf);
     } catch (e) {
       // no placement will come: what the feed shows counts again
       this._awaited = false;
@@ -67,7 +67,7 @@ export class ChatFirstUnread {
     } finally {
       this._over = true;
     }
-    if (!p.disposed()) p.settled(id === null ? null : { id, unreadBelow: n });
+    if (!p.disposed()) p.settled(found && { id: found.id, unreadBelow: found.count });
   }
 
   /** Another placement (the open at a message) has the feed: the first unread does not compete. */

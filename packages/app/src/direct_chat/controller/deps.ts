@@ -26,6 +26,8 @@ export interface DirectChatArgs {
   readonly autoDeleteSeconds?: number;
   readonly initialMessageId?: number | null;
   readonly initialUnreadCount?: number | null;
+  /** When the row's newest message was sent (epoch ms): what the count covers. */
+  readonly initialUnreadAsOf?: number | null;
   readonly initialText?: string | null;
   /** Files shared into the chat from outside: staged once in the composer, never sent by themselves. */
   readonly initialFiles?: readonly SharedFileRef[] | null;

@@ -59,7 +59,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
           otherAvatar: args.otherAvatarPath ?? null,
         },
       },
-      { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId },
+      { initialUnreadCount: args.initialUnreadCount, initialUnreadAsOf: args.initialUnreadAsOf, initialMessageId: args.initialMessageId },
       `DirectChatController(${args.conversationId})`,
     );
     disposed.now = () => this.isDisposed;

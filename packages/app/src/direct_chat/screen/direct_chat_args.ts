@@ -61,6 +61,7 @@ export class DirectChatArgsBuilder {
       protectedContent: view.protectedContent,
       autoDeleteSeconds: view.autoDeleteSeconds ?? 0,
       initialUnreadCount: view.unreadCount ?? null,
+      initialUnreadAsOf: view.lastTimestamp?.epochMs ?? null,
     };
   }
 

@@ -17,6 +17,8 @@ export interface GroupChatArgs {
   readonly avatarPath?: string | null;
   readonly initialMessageId?: number | null;
   readonly initialUnreadCount?: number | null;
+  /** When the row's newest message was sent (epoch ms): what the count covers. */
+  readonly initialUnreadAsOf?: number | null;
   readonly initialText?: string | null;
   /** Files shared into the group from outside, staged in the composer at start. */
   readonly sharedFiles?: readonly SharedFileRef[] | null;

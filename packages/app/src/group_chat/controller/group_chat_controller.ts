@@ -38,7 +38,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     readonly args: GroupChatArgs,
     private readonly _deps: GroupChatDeps,
   ) {
-    super(groupChatKind(args, _deps, () => '', () => this.store.rows, (g) => this._protectionFrom(g)), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
+    super(groupChatKind(args, _deps, () => '', () => this.store.rows, (g) => this._protectionFrom(g)), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialUnreadAsOf: args.initialUnreadAsOf, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
     this.initialShare = new ChatInitialShare({ files: args.sharedFiles ?? [], disposed: () => this.isDisposed });
     this.meta = new GroupMetaLoader(
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, AppUser, ConversationView } from '@norv/protocol';
+import { AppException, AppUser, ConversationView, Instant } from '@norv/protocol';
 import { DIRECT_OPEN_TEXTS, DirectChatArgsBuilder } from '../../../src/direct_chat/screen/direct_chat_args';
 
 // the address book knows user 7 as "Боря" and has a photo for chat 40
@@ -14,7 +14,7 @@ const row = (init: Partial<ConstructorParameters<typeof ConversationView>[0]>) =
 
 describe('the direct chat opens with', () => {
   it('what its row knows, the name and photo from the address book', () => {
-    expect(args.fromRow(row({ otherUserHandle: 'boris', secret: true, protectedContent: true, autoDeleteSeconds: 86_400, unreadCount: 3 }))).toEqual({
+    expect(args.fromRow(row({ otherUserHandle: 'boris', secret: true, protectedContent: true, autoDeleteSeconds: 86_400, unreadCount: 3, lastTimestamp: Instant.fromEpochMs(1_700_000_000_000) }))).toEqual({
       conversationId: 40,
       otherUserId: 7,
       otherUserName: 'Боря',
@@ -26,6 +26,7 @@ describe('the direct chat opens with', () => {
       protectedContent: true,
       autoDeleteSeconds: 86_400,
       initialUnreadCount: 3,
+      initialUnreadAsOf: 1_700_000_000_000,
     });
   });
 
