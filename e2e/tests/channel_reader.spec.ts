@@ -1,11 +1,12 @@
+import type { Page } from '@playwright/test';
 import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { channelRow, post, screen } from '../support/channel';
-import { watchToasts } from '../support/toast';
+import { channelRow, openChannel, post, screen } from '../support/channel';
+import { swipeToastAway, watchToasts } from '../support/toast';
 
 const DAY = 86_400_000;
 
@@ -165,18 +166,23 @@ test("a reader forwards a post into a direct chat, where it arrives named after 
   await veraPage.context().close();
 });
 
+/** Forwards the post from its menu into the direct chat with `name`, and waits for the picker to go. */
+async function forwardPostTo(page: Page, text: string, name: string): Promise<void> {
+  await post(page, text).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = page.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: name }).click();
+  await picker.locator('[data-key="forward-send"]').click();
+  await expect(picker).toHaveCount(0);
+}
+
 test("a post forwarded into a direct chat keeps its link's preview, after a reload too, and a tap on its header opens the channel", async ({ browser, appUrl, devserver }) => {
   const { boris, vera, c } = readerWithVera(devserver);
   channelsDev(devserver).post(c.id, 'Расписание https://norv.example/bridge', { linkPreview: '{"u":"https://norv.example/bridge","s":"Норв","t":"Мост через реку"}' });
   const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'city_news', { viewport: PHONE_VIEWPORT });
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 900 } });
   await expect(post(borisPage, 'Расписание').locator('[data-key="link-preview-card"]')).toContainText('Мост через реку');
-  await post(borisPage, 'Расписание').click({ button: 'right' });
-  await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
-  const picker = borisPage.locator('[data-key="forward-targets-screen"]');
-  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
-  await picker.locator('[data-key="forward-send"]').click();
-  await expect(picker).toHaveCount(0);
+  await forwardPostTo(borisPage, 'Расписание', 'Вера');
 
   await row(veraPage, 'Борис').click();
   const card = bubble(veraPage, 'Расписание').locator('[data-key="link-preview-card"]');
@@ -188,6 +194,47 @@ test("a post forwarded into a direct chat keeps its link's preview, after a relo
   await bubble(veraPage, 'Расписание').locator('[data-key="forwarded-header"]').click();
   await expectPainted(post(veraPage, 'Мост откроют в субботу'));
   await expect(screen(veraPage)).toContainText('Городские новости');
+  await borisPage.context().close();
+  await veraPage.context().close();
+});
+
+test("a private channel's post forwarded into a direct chat says to its receiver, no reader of the channel, that the channel is out of reach, after a reload too; let in, the same tap opens it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Закрытый клуб', owner: anna, subscribers: [boris], isPublic: false });
+  dev.post(c.id, 'Сбор в четверг');
+  devserver.sendMessage(vera, boris, 'привет');
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await openChannel(borisPage, 'Закрытый клуб');
+  await forwardPostTo(borisPage, 'Сбор в четверг', 'Вера');
+
+  await row(veraPage, 'Борис').click();
+  const header = bubble(veraPage, 'Сбор в четверг').locator('[data-key="forwarded-header"]');
+  await expectPainted(header);
+  await expect(header).toContainText('Переслано от Закрытый клуб');
+  const toast = veraPage.locator('[data-key="norv-toast"]');
+  // a channel out of her reach is news to her, not a failure of the app
+  for (const reloaded of [false, true]) {
+    if (reloaded) {
+      await veraPage.reload();
+      await row(veraPage, 'Борис').click();
+      await expectPainted(header);
+    }
+    await header.click();
+    await expect(toast).toContainText('Канал недоступен');
+    await expect(toast).toHaveAttribute('data-kind', 'info');
+    await expect(screen(veraPage)).toHaveCount(0);
+    await expect(bubble(veraPage, 'Сбор в четверг')).toBeVisible();
+  }
+
+  dev.subscribe(c.id, vera);
+  await swipeToastAway(veraPage);
+  await header.click();
+  await expectPainted(post(veraPage, 'Сбор в четверг'));
+  await expect(screen(veraPage)).toContainText('Закрытый клуб');
   await borisPage.context().close();
   await veraPage.context().close();
 });

@@ -22,7 +22,8 @@ export function forwardOriginOpener(ctx: ModuleContext, deps: ForwardOriginDeps)
         displayName: (userId, fallback) => deps.contactNames.displayName(userId, fallback),
         // the line's screen stays below what it opens
         mounted: () => true,
-        toast: (text) => showNorvToast(text, { kind: 'error' }),
+        // a channel out of the reader's reach is news to him, not the app failing
+        toast: (text) => showNorvToast(text, { kind: 'info' }),
       },
       origin,
     );
