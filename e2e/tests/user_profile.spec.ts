@@ -200,7 +200,7 @@ test('the common groups list goes on page by page as it is scrolled to its end',
   await expect(rows.last()).toContainText('Группа 1');
 });
 
-test('a forward\'s origin line opens the profile of whom it came from; one whose rule hides the link shows the name alone', async ({ browser, appUrl, devserver }) => {
+test('a forward\'s origin line opens the profile of whom it came from, by a tap or by Space; one whose rule hides the link shows the name alone', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera' });
@@ -220,6 +220,12 @@ test('a forward\'s origin line opens the profile of whom it came from; one whose
   const profile = a.locator('[data-key="user-profile-screen"]');
   await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
   await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@vera');
+  // a button to the keyboard too: Space opens it as Enter does
+  await a.goBack();
+  await expect(profile).toHaveCount(0);
+  await linked.focus();
+  await a.keyboard.press(' ');
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
   await a.context().close();
 });
 

@@ -88,19 +88,7 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
   const theme = useNorvTheme();
   const tok = useNTok();
   const colors = replyQuoteColors(outgoing, outgoingForeground ?? tok.onAccentFill, tok.accent, theme.brightness === 'dark', tok.label2);
-  const tap = onTap
-    ? {
-        role: 'button' as const,
-        tabIndex: 0,
-        onClick: onTap,
-        onKeyDown: (e: KeyboardEvent) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap();
-          }
-        },
-      }
-    : {};
+  const tap = onTap ? pressableProps(onTap) : {};
   return (
     <div className="norv-reply-quote" data-key={dataKey} aria-label={label} style={{ background: cssColor(colors.background), marginBlockEnd: bottomGap }} {...tap}>
       <span className="norv-reply-bar" style={{ background: cssColor(colors.main) }} />
@@ -126,6 +114,21 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
   );
 }
 
+/** A box that acts as a button: a tap, Enter or Space. */
+function pressableProps(onPress: () => void) {
+  return {
+    role: 'button' as const,
+    tabIndex: 0,
+    onClick: onPress,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onPress();
+      }
+    },
+  };
+}
+
 /** "Переслано от " and the first author; a tap opens the source channel or the author's profile. */
 export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonly origin: ForwardOrigin; readonly color: Argb; readonly onOpen?: (origin: ForwardOrigin) => void; readonly insets?: CSSProperties['padding'] }) {
   const tappable = onOpen !== undefined && (origin.fromUserId != null || origin.fromChannelId != null);
@@ -135,16 +138,7 @@ export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonl
       className="norv-forwarded"
       data-key="forwarded-header"
       style={{ padding: insets }}
-      {...(tappable
-        ? {
-            role: 'button' as const,
-            tabIndex: 0,
-            onClick: open,
-            onKeyDown: (e: KeyboardEvent) => {
-              if (e.key === 'Enter') open();
-            },
-          }
-        : {})}
+      {...(tappable ? pressableProps(open) : {})}
     >
       <span className="norv-forwarded-icon">
         <ForwardIcon size={13} color={cssColor(color)} />
