@@ -110,6 +110,10 @@ test('"Новые контакты в NORV" keeps its choice over a reload, and 
   await expect(row).toHaveAttribute('aria-checked', 'true');
   await row.click();
   await expect(row).toHaveAttribute('aria-checked', 'false');
+  // back to the settings, then the reload: one in the same instant as the switch's turn would
+  // outrun its write to the store, which no user's hand does
+  await a.goBack();
+  await expectPainted(a.locator('[data-key="settings-notifications"]'));
   await a.reload();
   row = await open();
   await expect(row).toHaveAttribute('aria-checked', 'false');
