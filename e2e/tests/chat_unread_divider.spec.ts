@@ -1,7 +1,7 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, recordVoiceNote, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, recordVoiceNote, row, write } from '../support/chat';
 import { group, openGroup, writeInGroup } from '../support/group';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted, unpaintedReason } from '../support/painted';
@@ -233,6 +233,44 @@ for (const kind of ['direct', 'group'] as const) {
     expect(first!.y).toBeGreaterThanOrEqual(line!.y + line!.height - 1);
     await page.screenshot({ path: test.info().outputPath(`trailing-count-${kind}-412.png`) });
     await page.context().close();
+  });
+}
+
+// the timer's and the protection's notices come from the peer but are nobody's message to read:
+// the row counts only the message after them, and the divider stands over it, not over what
+// was read before them
+for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]] as const) {
+  test(`in the ${build} build at ${viewport.width} px, a peer who sets a timer and forbids copying and then writes leaves one unread, under "Новые сообщения"`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const peer = directDev(devserver);
+    const c = peer.between(anna, boris);
+    for (const text of ['старое 1', 'старое 2']) peer.say(boris, c.id, text);
+    peer.read(anna, c.id);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await expect(row(a, 'Борис')).toContainText('старое 2');
+    await openChat(b, 'Анна');
+    await chat(b).locator('[data-key="direct-chat-menu"]').click();
+    await b.getByRole('menuitem', { name: /^Автоудаление/ }).click();
+    await b.locator('[data-key="autodelete-86400"]').click();
+    await expect(chat(b).locator('[data-key="autodelete-mark"]')).toBeVisible();
+    await chat(b).locator('[data-key="direct-chat-menu"]').click();
+    await b.getByRole('menuitem', { name: 'Запретить копирование' }).click();
+    await b.locator('[data-key="protection-confirm"]').click();
+    await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.serviceType !== null).length).toBe(2);
+    await write(b, 'новое');
+
+    await expect(row(a, 'Борис')).toContainText('новое');
+    await expect(row(a, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
+    await openChat(a, 'Борис');
+    const divider = chat(a).locator('[data-key="chat-unread-divider"]');
+    await expectPainted(divider);
+    const [line, read, unread] = await Promise.all([divider.boundingBox(), exactBubble(a, 'старое 2').boundingBox(), exactBubble(a, 'новое').boundingBox()]);
+    expect([read!.y < line!.y, unread!.y >= line!.y + line!.height - 1]).toEqual([true, true]);
+    await a.screenshot({ path: test.info().outputPath(`notices-not-unread-${build}-${viewport.width}.png`) });
+    for (const page of [a, b]) await page.context().close();
   });
 }
 

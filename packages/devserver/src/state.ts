@@ -495,8 +495,11 @@ export class DevState {
   /**
    * A read without receipts leaves no time on the message: the reader's own mark says how far it went.
    * A call the viewer answered or refused was seen as it rang: only a missed one waits to be read.
+   * A notice of the chat's own (a pin, a timer, protection) is not a message to read: the chat
+   * counts back past it when it places "Новые сообщения" by this count.
    */
   unreadBy(conversationId: number, m: DirectMessage, viewerId: number): boolean {
+    if (m.serviceType != null) return false;
     if (m.callType != null && !MISSED_CALLS.has(m.callStatus ?? '')) return false;
     return m.senderId !== viewerId && m.readAt === null && (m.id ?? 0) > this.log(conversationId).markOf('read', viewerId);
   }

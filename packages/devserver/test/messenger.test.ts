@@ -118,6 +118,20 @@ describe('inbox', () => {
     expect((await inbox(tokenA)).conversations[0]).toMatchObject({ lastRead: true, lastDelivered: true });
   });
 
+  it("counts the peer's messages as unread but not the notices of a pin, a timer or protection between them", async () => {
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    await send(tokenA, c.id, 'one', 'n-1');
+    const one = server.state.messagesOf(c.id)[0]!;
+    await call(server, 'pin', 'pinMessage', argsFor('pin', 'pinMessage', { kind: 'direct', chatId: c.id, messageId: one.id, onlyForMe: false, notify: true }), tokenA);
+    await call(server, 'messenger', 'setAutoDelete', { conversationId: c.id, seconds: 86400 }, tokenA);
+    await call(server, 'messenger', 'setContentProtection', { conversationId: c.id, enabled: true }, tokenA);
+    await send(tokenA, c.id, 'two', 'n-2');
+    expect(server.state.messagesOf(c.id).map((m) => m.serviceType)).toEqual([null, 'pinned_message', 'auto_delete:86400', 'protection_on', null]);
+
+    const row = decode(await call(server, 'messenger', 'getInbox', {}, tokenB), InboxSnapshot).conversations[0]!;
+    expect([row.lastMessage, row.unreadCount]).toEqual(['two', 2]);
+  });
+
   it('sends edits and deletions down the conversation stream', async () => {
     const c = server.state.getOrCreateConversation(a.id, b.id);
     const ws = await FrameClient.connect(server);
