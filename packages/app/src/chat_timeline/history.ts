@@ -106,6 +106,11 @@ export class HistoryPager<R> {
     if (floor !== Infinity) this._reached = { id: floor, epoch };
   }
 
+  /** The rows below the held ones were dropped: the older pages start again from the rows held. */
+  forgetReached(): void {
+    this._reached = null;
+  }
+
   private _reachedIn(epoch: number): number {
     return this._reached?.epoch === epoch ? this._reached.id : Infinity;
   }

@@ -302,7 +302,10 @@ describe('the timeline', () => {
     expect(texts(channel)).toEqual([]);
   });
 
-  it("keeps its older posts when the newest page carries a post of another channel", async () => {
+  it.each([
+    ['carries a post of another channel', (stray: ChannelPostView, page: readonly ChannelPostView[]) => [stray, ...page]],
+    ['holds a post of another channel alone', (stray: ChannelPostView) => [stray]],
+  ])('keeps its posts when the newest page %s', async (_, hostilePage) => {
     const { reader, c } = world(55);
     const h = await as(reader);
     const posts = h.client.channel;
@@ -312,7 +315,7 @@ describe('the timeline', () => {
         key === 'getChannelPosts' && hostile
           ? async (a: { channelId: number }) => {
               const page = await posts.getChannelPosts(a);
-              return [new ChannelPostView({ ...page[0]!, channelId: c.id + 1, postId: 1, text: 'чужой пост' }), ...page];
+              return hostilePage(new ChannelPostView({ ...page[0]!, channelId: c.id + 1, postId: 1, text: 'чужой пост' }), page);
             }
           : Reflect.get(target, key, receiver),
     });

@@ -3,6 +3,8 @@ import { DirectMessage, Instant, ReactionView } from '@norv/protocol';
 import { ReactionRequestGate, loadReactionBatches } from '../../src/chat_timeline';
 import { CATCH_UP_MAX_PAGES, SyncLoop, type DeltaPage } from '../../src/chat_timeline/sync_loop';
 import { ChatTimelineSegments } from '../../src/chat_timeline/segments';
+import { ChatTimeline } from '../../src/chat_timeline/controller/timeline';
+import type { ChatRowAdapter } from '../../src/chat_timeline/controller/kind';
 import { TimelineStore } from '../../src/chat_timeline/timeline_store';
 import { cacheableRows } from '../../src/chat_timeline/cache_tail';
 import { pendingRowTime } from '../../src/chat_timeline/outbox_rows';
@@ -65,6 +67,33 @@ describe('the timeline store', () => {
     expect(s.merge(listened).changed).toBe(false);
     expect(s.find(1)!.listenedAt).not.toBeNull();
     expect(s.merge(msg(1, { text: 'правка', editedAt: T0.plusMs(5) })).changed).toBe(true);
+  });
+});
+
+describe('older pages past messages deleted for me', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(from + i));
+
+  it('a first page that drops the rows loaded below it takes the older ones again from itself, not from a hidden run they reached', async () => {
+    const asked: number[] = [];
+    const adapter = { ...directRowAdapter(1, () => false), timeOf: (m: DirectMessage) => m.timestamp } as unknown as ChatRowAdapter<DirectMessage>;
+    const t = new ChatTimeline(adapter, {
+      catchUp: { changedSince: async () => ({ messages: [], deletedIds: [], serverTime: T0, hasMore: false }), fullReload: async () => [] },
+      history: {
+        before: async (id: number) => (asked.push(id), range(Math.max(1, id - 50), id - 1)),
+        newerAfter: async () => ({ messages: [], hasMore: false }),
+        around: async () => [],
+      },
+      syncHooks: { canPoll: () => false, lostAccess: () => false, syncClock: () => {}, applied: () => {}, disposed: () => false },
+      historyHooks: { disposed: () => false, applied: () => {} },
+    });
+    t.store.hide(range(901, 910).map((m) => m.id!));
+    // the cached rows shown while the first page is on its way, scrolled up from once
+    t.seed(range(951, 1000));
+    await t.history.loadOlder();
+    t.takeFirstPage(range(951, 1000), 50, { dropOlder: true });
+    await t.history.loadOlder();
+    expect(asked).toEqual([951, 951]);
+    expect(t.store.rows[0]!.id).toBe(911);
   });
 });
 

@@ -29,12 +29,14 @@ export interface ChannelKind extends ChatKind<ChannelPostView, PostReaction> {
 
 /**
  * The ids that a newest page proves gone: those it should hold inside its range, or every one
- * when it holds none of the channel's posts. A post of another channel marks no range: it is
- * refused as a row, and its id would reach down over the channel's older posts.
+ * when it is empty. A post of another channel marks no range: it is refused as a row, its id
+ * would reach down over the channel's older posts, and a page of such posts alone tells
+ * nothing of this channel.
  */
 export function missingFromPage(channelId: number, knownIds: readonly number[], page: readonly ChannelPostView[]): number[] {
+  if (page.length === 0) return knownIds.filter((id) => id >= 1);
   const own = page.filter((p) => p.channelId === channelId && p.postId >= 1);
-  if (own.length === 0) return knownIds.filter((id) => id >= 1);
+  if (own.length === 0) return [];
   const held = new Set(own.map((p) => p.postId));
   const oldest = Math.min(...held);
   return knownIds.filter((id) => id >= oldest && !held.has(id));

@@ -149,5 +149,7 @@ export class ChatTimeline<R> {
       return id >= 1 && id < lowest;
     });
     this.segments.clear();
+    // a hidden run reached below the dropped rows would have the next older page skip them
+    this.history.forgetReached();
   }
 }
