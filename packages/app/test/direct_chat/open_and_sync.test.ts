@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
-import { caughtUpLive, settle, texts, until, useChatHarnesses, type ChatHarness } from './harness';
+import { caughtUpLive, MemoryChatCache, settle, texts, until, useChatHarnesses, type ChatHarness } from './harness';
 import { directDev } from '@norv/devserver';
 import { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS } from '../../src/chat_timeline';
 import { POLL_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
@@ -92,6 +92,32 @@ describe('opening', () => {
     h.time.advance(120_000);
     await settle();
     expect(dev.server.streams.openStreams).toHaveLength(0);
+  });
+});
+
+/** A cache whose writes wait to gather, as the app's does: a save lands only when flushed. */
+class GatheringCache extends MemoryChatCache {
+  readonly gathering = new Map<number, readonly DirectMessage[]>();
+  override saveMessages = async (id: number, rows: readonly DirectMessage[]) => {
+    this.gathering.set(id, rows);
+  };
+  flushPending = async () => {
+    for (const [id, rows] of this.gathering) this.messages.set(id, [...rows]);
+    this.gathering.clear();
+  };
+}
+
+describe('leaving', () => {
+  it('a chat left writes out what its cache was still gathering, so the next start shows it', async () => {
+    const cache = new GatheringCache();
+    const h = await harness({ cache });
+    fill(h, 2);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    expect(cache.messages.get(h.conversationId)).toBeUndefined();
+    c.dispose();
+    await until(() => cache.messages.has(h.conversationId), 'the gathered rows written');
+    expect(cache.messages.get(h.conversationId)!.map((m) => m.text)).toEqual(['m1', 'm2']);
   });
 });
 

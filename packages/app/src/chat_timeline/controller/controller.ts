@@ -321,6 +321,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   protected override onDispose(): void {
     this.readMarks.dispose();
+    // a reload soon after leaving must not cost the chat its offline copy
+    void this.kind.cache.flush?.().catch(() => {});
     if (this._core.openChat) clearOpenChatAfterFrame(this.kind.key.id, this._core.openChat, this._core.afterFrame);
   }
 

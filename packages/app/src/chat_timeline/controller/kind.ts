@@ -81,6 +81,8 @@ export interface ChatKindCache<R, V> {
   /** The newest `count` rows first; without it `load` gives them all at once. */
   loadNewest?(count: number): Promise<ChatCachedNewest<R>>;
   save(rows: readonly R[]): Promise<void>;
+  /** Starts the writes still gathering now; absent where the cache writes at once. */
+  flush?(): Promise<void>;
   loadReactions(): Promise<V[]>;
   /** The pinned message as last answered: null when nothing is kept, a null value when there was none. Absent where nothing is kept. */
   loadPinned?(): Promise<{ readonly value: R | null } | null>;

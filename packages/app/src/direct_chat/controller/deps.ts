@@ -40,6 +40,8 @@ export interface DirectChatCache {
   /** The newest `count` messages first, the older ones when asked. */
   loadMessagesNewest?(conversationId: number, count: number): Promise<ChatCachedNewest<DirectMessage>>;
   saveMessages(conversationId: number, messages: readonly DirectMessage[]): Promise<void>;
+  /** Starts every write still gathering; settles when they have landed. */
+  flushPending?(): Promise<void>;
   loadReactions(conversationId: number): Promise<ReactionView[]>;
   saveReactions(conversationId: number, reactions: readonly ReactionView[]): Promise<void>;
   /** Named documents beside the messages (the other user's public profile). */

@@ -116,6 +116,7 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
       load: () => d.cache.loadMessages(id),
       ...(d.cache.loadMessagesNewest && { loadNewest: (count: number) => d.cache.loadMessagesNewest!(id, count) }),
       save: (rows) => d.cache.saveMessages(id, rows),
+      ...(d.cache.flushPending && { flush: () => d.cache.flushPending!() }),
       loadReactions: () => d.cache.loadReactions(id),
       ...pinnedCache(d.cache, id),
     },
@@ -149,7 +150,7 @@ export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, '
     ...direct,
     variant: 'secret',
     // a secret chat's pinned message is never kept on the device
-    cache: { load: direct.cache.load, save: direct.cache.save, loadReactions: direct.cache.loadReactions },
+    cache: { load: direct.cache.load, save: direct.cache.save, flush: direct.cache.flush, loadReactions: direct.cache.loadReactions },
     knowsSecrecy: true,
     capabilities: SECRET_CAPABILITIES,
     persistOutbox: false,

@@ -31,6 +31,8 @@ export interface GroupChatCache {
   /** The newest `count` messages first, the older ones when asked. */
   loadGroupMessagesNewest?(groupId: number, count: number): Promise<ChatCachedNewest<GroupMessage>>;
   saveGroupMessages(groupId: number, messages: readonly GroupMessage[]): Promise<void>;
+  /** Starts every write still gathering; settles when they have landed. */
+  flushPending?(): Promise<void>;
   loadGroupReactions(groupId: number): Promise<GroupMessageReactions[]>;
   saveGroupReactions(groupId: number, reactions: readonly GroupMessageReactions[]): Promise<void>;
   loadGroupMeta(groupId: number): Promise<{ readonly group: Group | null; readonly members: readonly GroupMemberView[] } | null>;

@@ -129,6 +129,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
       ...(d.cache.loadGroupMessagesNewest && { loadNewest: (count: number) => d.cache.loadGroupMessagesNewest!(id, count) }),
       // the cache holds the whole group: one topic's rows would read as its history
       save: (rows) => (topic.value === null ? d.cache.saveGroupMessages(id, rows) : Promise.resolve()),
+      ...(d.cache.flushPending && { flush: () => d.cache.flushPending!() }),
       loadReactions: async () => (await d.cache.loadGroupReactions(id)).flatMap(groupReactionRows),
       ...pinnedCache(d.cache, id),
     },
