@@ -1,11 +1,12 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { settledBox } from '../support/layout';
 import { openSettingsPage } from '../support/settings';
 
 // The own profile: a new account's set-up, the edits of its texts and its photo, as another user sees them.
@@ -122,6 +123,50 @@ test('A edits name, @username and bio in the own profile, and B sees them on A\'
   await expect(seen.locator('[data-key="user-profile-bio"]')).toContainText('Люблю горы');
   for (const page of [a, b]) await page.context().close();
 });
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the own profile comes back from its edit pages where it was left, the row that opened one focused again`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, build === 'production' ? builtUrl : devAppUrl, devserver.signIn(anna), { viewport });
+    const profile = await openOwnProfile(a);
+    const page = profile.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]');
+    const scrolled = () => page.evaluate((el) => el.scrollTop);
+    const avatar = profile.locator('[data-key="own-profile-avatar"]');
+    await expectEntered(avatar);
+    const leave = async (key: string, opened: Locator, back: () => Promise<unknown>) => {
+      const opener = profile.locator(`[data-key="${key}"]`);
+      const before = await scrolled();
+      // a finger's tap where the row is: Playwright's click can scroll this page to its end
+      // before it taps, which no finger does
+      const box = await settledBox(opener);
+      await a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expectPainted(opened);
+      await back();
+      await expect(opened).toHaveCount(0);
+      await expect(opener).toBeFocused();
+      expect(await scrolled()).toBe(before);
+    };
+    const edit = (name: string) => a.locator(`[data-key="edit-${name}-screen"]`);
+    for (const [key, opened, back] of [
+      ['own-profile-name', edit('name'), () => a.goBack()],
+      ['own-profile-handle', edit('handle'), () => edit('handle').locator('[data-key="back-button"]').click()],
+      ['own-profile-bio', edit('bio'), () => a.keyboard.press('Escape')],
+      ['own-profile-birthday', a.getByRole('button', { name: 'Выбрать дату рождения' }), () => a.keyboard.press('Escape')],
+    ] as const) await leave(key, opened, back);
+    // the avatar whole below the top of the page, as it was first shown
+    expect((await avatar.boundingBox())!.y).toBeGreaterThanOrEqual((await page.boundingBox())!.y);
+
+    // scrolled down by her, the page comes back at that place, not at its top
+    await profile.locator('[data-key="own-profile-fields"]').hover();
+    await a.mouse.wheel(0, 80);
+    // the wheel's scroll runs over some frames: the place is taken once two looks agree
+    let last = -1;
+    await expect.poll(async () => (last === (last = await scrolled()) ? last : 0)).toBeGreaterThan(0);
+    await leave('own-profile-bio', edit('bio'), () => a.goBack());
+    await a.context().close();
+  });
+}
 
 test('A picks her birthday for everyone in a date field that fits its dialog on a phone, and B finds it on her profile, after a reload too', async ({ browser, appUrl, devserver }) => {
   test.slow();
