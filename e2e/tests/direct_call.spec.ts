@@ -132,7 +132,7 @@ test('after a call the rows read "📞 Звонок": a declined one leaves the 
   await expect(incoming(b)).toHaveCount(0);
   await expect(rowOf(b, 'Анна').locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
   // the name stands isolated in its own direction before the colon
-  await expectPainted(banners.filter({ hasText: /^\u2068Анна\u2069: 📞 Звонок$/ }));
+  await expectPainted(banners.locator('.norv-toast-message').filter({ hasText: /^\u2068Анна\u2069: 📞 Звонок$/ }));
   await b.screenshot({ path: test.info().outputPath('call-row-412.png') });
 });
 
