@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNod
 import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { cssColor, type Argb } from '../theme/color';
+import { alphaBlend, cssColor, type Argb } from '../theme/color';
 import { norvShiftForContrast } from '../theme/contrast';
 import { KIT_DURATIONS, KIT_RADII } from '../theme/kit_constants';
 import { norvIsAmoled, useNorvTheme } from '../theme/theme';
@@ -107,7 +107,9 @@ export const NorvToastColors = {
       surface,
       border: amoled ? 0x24ffffff : brightness === 'dark' ? 0x14ffffff : 0x00000000,
       text: 0xffffffff,
-      actionTint: norvShiftForContrast((accent | 0xff000000) >>> 0, surface, 4.5, false),
+      // read against the chip over a white page, the lightest it stands on: its 5 % show-through
+      // lifted a tint shifted to the bare chip's 4.5 below it over a bright story card
+      actionTint: norvShiftForContrast((accent | 0xff000000) >>> 0, alphaBlend(surface, 0xffffffff), 4.5, false),
       shadow: brightness === 'dark' ? 0x66000000 : 0x33000000,
     };
   },

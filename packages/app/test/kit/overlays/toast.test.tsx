@@ -15,6 +15,7 @@ import {
   showNorvToast,
 } from '../../../src/kit/overlays/toast';
 import { norvContrastRatio } from '../../../src/kit/theme/contrast';
+import { alphaBlend } from '../../../src/kit/theme/color';
 import { resetTestServices } from '../../support/services';
 import { byKey, queryByKey } from '../../support';
 
@@ -220,9 +221,10 @@ describe('NorvToastColors', () => {
     [0xff7c5cff, false, 'dark'],
     [0xff1a237e, false, 'light'],
     [0xff000080, true, 'dark'],
-  ] as const)('the action tint of accent %s reads on the toast surface', (accent, amoled, brightness) => {
+  ] as const)('the action tint of accent %s reads on the toast surface, over a white page too', (accent, amoled, brightness) => {
     const palette = NorvToastColors.of(accent, amoled, brightness);
     expect(norvContrastRatio(palette.actionTint, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(norvContrastRatio(palette.actionTint, alphaBlend(palette.surface, 0xffffffff))).toBeGreaterThanOrEqual(4.5);
     expect(palette.text).toBe(0xffffffff);
   });
 });
