@@ -23,7 +23,7 @@ export { NorvTextField, type NorvInputFormatter, type NorvKeyboardAction } from 
 export { NHaptics } from './motion/haptics';
 export { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from './motion/motion_views';
 export { NMotion, useNMotion, useOneShotProgress } from './motion/motion';
-export { usePress, type PressDetails } from './motion/press';
+export { buttonKeys, buttonProps, usePress, type PressDetails } from './motion/press';
 export { NorvLongPress } from './motion/long_press';
 export { NPressable, PressRow } from './motion/pressable';
 export { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from './overlays/dialog';

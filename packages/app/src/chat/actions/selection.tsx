@@ -2,7 +2,7 @@
 // replaces the composer, the header that replaces the chat header, and the numbered dot of
 // chosen pictures in the attach sheet.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { CheckGlyph, CloseGlyph, NHaptics, cssColor, norvOnColor, useNMotion, useNTok } from '../../kit';
+import { buttonKeys, CheckGlyph, CloseGlyph, NHaptics, cssColor, norvOnColor, useNMotion, useNTok } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { CopyGlyph, ForwardGlyph, PinGlyph, SparkleGlyph, TrashGlyph } from '../icons';
@@ -91,7 +91,7 @@ function SelectableRowBody({ selectionMode, selected, selectable, onToggle, chil
             }
           : undefined
       }
-      onKeyDown={tappable ? (e) => (e.key === ' ' || e.key === 'Enter') && e.target === e.currentTarget && (e.preventDefault(), onToggle()) : undefined}
+      {...(tappable ? buttonKeys(onToggle) : {})}
     >
       {decorated ? <span className="norv-select-tint" data-key={selected && selectionMode ? 'chat-selected-row-overlay' : undefined} aria-hidden="true" /> : null}
       <div className="norv-select-child">

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { CloseGlyph, cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
+import { buttonProps, CloseGlyph, cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
 import { PencilGlyph, QuoteGlyph, ReplyGlyph } from '../icons';
 import './composer.css';
 
@@ -86,10 +86,7 @@ function BarRow({ data, interactive, onCancel, onTap, renderPreview }: { data: C
     <div
       className="norv-context-bar"
       data-key="chat-context-bar"
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
-      onClick={tappable ? () => onTap!() : undefined}
-      onKeyDown={tappable ? (e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap!() : undefined}
+      {...(tappable ? buttonProps(() => onTap!()) : {})}
     >
       <span className="norv-context-strip" aria-hidden="true" />
       <span className="norv-context-icon">{icon}</span>

@@ -125,7 +125,7 @@ export function ChatListRow(props: ChatListRowProps) {
   const selectable = props.check != null || !selecting;
   const onTap = selectable ? props.onTap : null;
   const onLongPress = selectable ? props.onLongPress : null;
-  const { pressed, handlers } = usePress({ onTap: onTap ?? null, onLongPress: onLongPress ?? null, disabled: !onTap && !onLongPress });
+  const { pressed, handlers } = usePress({ onTap: onTap ?? null, onLongPress: onLongPress ?? null, disabled: !onTap && !onLongPress, keyboard: true });
   const highlighted = (unread >= 1 || markedUnread) && !muted;
   let indicator: ReactNode;
   let indicatorKey: string;
@@ -174,16 +174,13 @@ export function ChatListRow(props: ChatListRowProps) {
       data-open={open || undefined}
       data-pressed={pressed || undefined}
       data-dimmed={!selectable || undefined}
+      {...handlers}
       onKeyDown={(e) => {
-        if ((e.key === 'Enter' || e.key === ' ') && onTap) {
-          e.preventDefault();
-          onTap();
-        } else if ((e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) && onLongPress) {
+        if ((e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) && onLongPress) {
           e.preventDefault();
           onLongPress();
-        }
+        } else handlers.onKeyDown?.(e);
       }}
-      {...handlers}
     >
       <span className="chat-list-check-slot" data-open={selecting || undefined}>
         {selecting ? (props.check ?? <span className="chat-list-check-blank" />) : null}

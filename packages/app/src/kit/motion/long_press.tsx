@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { NHaptics } from './haptics';
 import { KIT_PRESS } from '../theme/kit_constants';
-import { pressDetailsOf, type PressDetails } from './press';
+import { buttonKeys, pressDetailsOf, type PressDetails } from './press';
 import type { NorvHitBehavior } from './pressable';
 
 export interface NorvLongPressProps {
@@ -151,11 +151,11 @@ export function NorvLongPress(props: NorvLongPressProps) {
     if (press.current?.pointerId === e.pointerId) abandon();
   };
 
+  const keys = buttonKeys(() => p.current.onTap?.());
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return;
     if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      p.current.onTap?.();
+      keys.onKeyDown(e);
     } else if ((e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) && p.current.onLongPressStart) {
       // the keyboard's way to a long press: at the element's centre
       e.preventDefault();
@@ -198,6 +198,7 @@ export function NorvLongPress(props: NorvLongPressProps) {
         pointerSequence.current = false;
       }}
       onKeyDown={onKeyDown}
+      onKeyUp={actionable ? keys.onKeyUp : undefined}
     >
       {children}
     </div>

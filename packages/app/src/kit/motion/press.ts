@@ -160,25 +160,43 @@ export function usePress(callbacks: PressCallbacks): { pressed: boolean; handler
     },
   };
 
-  if (callbacks.keyboard) {
-    handlers.onKeyDown = (e) => {
-      if (!active || e.target !== e.currentTarget) return;
-      if (e.key === 'Enter') {
-        e.preventDefault();
-        cb.current.onTap?.();
-      } else if (e.key === ' ') {
-        // Space acts on release, as on native buttons; stop the page from scrolling meanwhile
-        e.preventDefault();
-        setPressed(true);
-      }
-    };
-    handlers.onKeyUp = (e) => {
-      if (!active || e.target !== e.currentTarget || e.key !== ' ') return;
-      e.preventDefault();
-      setPressed(false);
-      cb.current.onTap?.();
-    };
-  }
+  if (callbacks.keyboard && active) Object.assign(handlers, buttonKeys(() => cb.current.onTap?.(), setPressed));
 
   return { pressed: pressed && active, handlers };
+}
+
+// elements where Space went down: its release acts only there, as a native button's does, so a
+// Space that moved the focus (a sheet opened on its press) does not act again where it lands
+const spaceHeld = new WeakSet<EventTarget>();
+
+/**
+ * Enter and Space for an element that is no native button: Enter acts on its press, Space on its
+ * release, and neither from a control inside it. `onHeld` follows Space held down.
+ */
+export function buttonKeys(onPress: () => void, onHeld?: (held: boolean) => void): Required<Pick<PressHandlers, 'onKeyDown' | 'onKeyUp'>> {
+  return {
+    onKeyDown(e) {
+      if (e.target !== e.currentTarget) return;
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        onPress();
+      } else if (e.key === ' ') {
+        // stop the page from scrolling meanwhile
+        e.preventDefault();
+        spaceHeld.add(e.currentTarget);
+        onHeld?.(true);
+      }
+    },
+    onKeyUp(e) {
+      if (e.key !== ' ' || !spaceHeld.delete(e.currentTarget)) return;
+      e.preventDefault();
+      onHeld?.(false);
+      if (e.target === e.currentTarget) onPress();
+    },
+  };
+}
+
+/** What makes a box act as a button: its role, a Tab stop, a tap and the keys. */
+export function buttonProps(onPress: () => void) {
+  return { role: 'button' as const, tabIndex: 0, onClick: onPress, ...buttonKeys(onPress) };
 }

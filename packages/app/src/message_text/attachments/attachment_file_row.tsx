@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, withOpacity, type Argb } from '../../kit';
+import { buttonProps, cssColor, NorvDialog, NorvDialogButton, showNorvDialog, withOpacity, type Argb } from '../../kit';
 import { FileTypeIcon } from '../files/file_icons';
 import { FILE_NAME_STYLE, NorvFileNameText, shownFileName } from '../files/file_name_text';
 import { declaredFileSize, fileIconFor, formatFileSize } from '../files/file_types';
@@ -119,18 +119,10 @@ export function FileRowFrame({ name, onSurface, phase, progress, status, label, 
       data-key={dataKey}
       data-type={dataType}
       data-expand={expand || undefined}
-      role="button"
-      tabIndex={0}
       aria-disabled={disabled || undefined}
       aria-description={description ?? undefined}
       style={{ background: cssColor(withOpacity(onSurface, 0.1)), color: colour }}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      {...buttonProps(onTap)}
     >
       {/* the spoken name of the row; what is drawn is hidden from screen readers */}
       <span className="norv-visually-hidden">{label}</span>

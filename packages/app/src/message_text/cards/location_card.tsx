@@ -1,5 +1,5 @@
-import { useEffect, useState, type KeyboardEvent } from 'react';
-import { cssColor, useNTok } from '../../kit';
+import { useEffect, useState } from 'react';
+import { buttonProps, cssColor, useNTok } from '../../kit';
 import { BASE_MAP_MAX_ZOOM, toPixels } from '../../maps';
 import { lazyModule } from '../../shared/lazy_component';
 import { ExternalLinkIcon, MapPinIcon } from '../icons';
@@ -113,17 +113,9 @@ export function LocationCard({ latitude, longitude, tileUrl = mapTileUrl, webMap
         if (el && (measured === null || Math.abs(el.clientWidth - measured) > 0.5) && el.clientWidth > 0) setWidth(el.clientWidth);
       }}
       className="norv-location"
-      role="button"
-      tabIndex={0}
       aria-label={`Геопозиция ${coordinateText(latitude)}, ${coordinateText(longitude)}. Открыть в Картах`}
       data-key="location-card"
-      onClick={() => void open()}
-      onKeyDown={(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          void open();
-        }
-      }}
+      {...buttonProps(() => void open())}
     >
       <div className="norv-location-tiles norv-map-ground" aria-hidden="true">
         {tileUrl ? tiles.map((t) => <img key={t.key} src={t.src} alt="" draggable={false} style={{ left: t.left, top: t.top }} />) : measured !== null ? <CardBaseMap latitude={latitude} longitude={longitude} width={measured} /> : null}

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, NHaptics, useNMotion, withOpacity, type Argb } from '../../kit';
+import { buttonProps, cssColor, NHaptics, useNMotion, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { useObjectUrl } from '../../shared/use_object_url';
 import { FileTypeIcon } from '../files/file_icons';
@@ -33,22 +33,13 @@ export function FailedButton({ terminal, onTap }: { readonly terminal: boolean; 
   return (
     <span
       className="norv-failed-button"
-      role="button"
-      tabIndex={0}
       aria-label={terminal ? 'Не отправлено' : 'Повторить отправку'}
       data-key="chat-send-failed"
       style={{ background: cssColor(FAILED_RED) }}
-      onClick={() => {
+      {...buttonProps(() => {
         NHaptics.selection();
         onTap?.();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          NHaptics.selection();
-          onTap?.();
-        }
-      }}
+      })}
     >
       {terminal ? <WarningIcon size={26} color="#fff" /> : <RetryIcon size={26} color="#fff" />}
     </span>
@@ -232,21 +223,9 @@ export function FileGroupUploadRow({ task, color, onCancel, onRetry, onFailedInf
     <div
       className="norv-file-row"
       data-key={`file-group-upload-${task.clientMessageId}`}
-      role={tap ? 'button' : undefined}
-      tabIndex={tap ? 0 : undefined}
       aria-description={tap ? status : undefined}
       style={{ background: cssColor(withOpacity(color, 0.1)), color: colour, cursor: tap ? 'pointer' : 'default' }}
-      onClick={tap}
-      onKeyDown={
-        tap
-          ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                tap();
-              }
-            }
-          : undefined
-      }
+      {...(tap ? buttonProps(tap) : {})}
     >
       {tap ? <span className="norv-visually-hidden">{label}</span> : null}
       <span className="norv-file-box" aria-hidden={tap ? true : undefined} style={{ background: cssColor(withOpacity(color, 0.12)) }}>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, useNMotion, useNTok, withOpacity, type Argb } from '../../kit';
+import { buttonKeys, cssColor, useNMotion, useNTok, withOpacity, type Argb } from '../../kit';
 import { CheckIcon, CrossIcon, DownloadIcon, RetryIcon } from '../icons';
 import './media.css';
 
@@ -122,16 +122,7 @@ export function NorvTransferProgress(props: NorvTransferProgressProps) {
         aria-description={value}
         style={{ inlineSize: size, blockSize: size, background: cssColor(background) }}
         onClick={tappable ? onTap : undefined}
-        onKeyDown={
-          tappable
-            ? (e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  onTap!();
-                }
-              }
-            : undefined
-        }
+        {...(tappable ? buttonKeys(onTap!) : {})}
       >
         <span className="norv-transfer-ring" style={{ inset, opacity: ring ? 1 : 0, transition: motion.transition('opacity', 150) }}>
           {ring ? <ChatProgressRing spinning={phase !== 'paused'} progress={phase === 'connecting' ? 0 : progress} size={size - 2 * inset} strokeWidth={stroke} color={foreground} /> : null}

@@ -1,5 +1,5 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { alphaBlend, cssColor, NORV_ON_LIGHT, norvReadableTextOn, textStyleCss, useNTok, useNorvTheme, withOpacity, WHITE, type Argb, type NorvTextStyle } from '../../kit';
+import type { CSSProperties, ReactNode } from 'react';
+import { alphaBlend, buttonProps, cssColor, NORV_ON_LIGHT, norvReadableTextOn, textStyleCss, useNTok, useNorvTheme, withOpacity, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import { parseMessagePreview } from '../../shared/display_format';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
@@ -88,7 +88,7 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
   const theme = useNorvTheme();
   const tok = useNTok();
   const colors = replyQuoteColors(outgoing, outgoingForeground ?? tok.onAccentFill, tok.accent, theme.brightness === 'dark', tok.label2);
-  const tap = onTap ? pressableProps(onTap) : {};
+  const tap = onTap ? buttonProps(onTap) : {};
   return (
     <div className="norv-reply-quote" data-key={dataKey} aria-label={label} style={{ background: cssColor(colors.background), marginBlockEnd: bottomGap }} {...tap}>
       <span className="norv-reply-bar" style={{ background: cssColor(colors.main) }} />
@@ -114,21 +114,6 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
   );
 }
 
-/** A box that acts as a button: a tap, Enter or Space. */
-function pressableProps(onPress: () => void) {
-  return {
-    role: 'button' as const,
-    tabIndex: 0,
-    onClick: onPress,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onPress();
-      }
-    },
-  };
-}
-
 /** "Переслано от " and the first author; a tap opens the source channel or the author's profile. */
 export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonly origin: ForwardOrigin; readonly color: Argb; readonly onOpen?: (origin: ForwardOrigin) => void; readonly insets?: CSSProperties['padding'] }) {
   const tappable = onOpen !== undefined && (origin.fromUserId != null || origin.fromChannelId != null);
@@ -138,7 +123,7 @@ export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonl
       className="norv-forwarded"
       data-key="forwarded-header"
       style={{ padding: insets }}
-      {...(tappable ? pressableProps(open) : {})}
+      {...(tappable ? buttonProps(open) : {})}
     >
       <span className="norv-forwarded-icon">
         <ForwardIcon size={13} color={cssColor(color)} />

@@ -1,5 +1,5 @@
 import { useMemo, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { cssColor, textStyleCss, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
+import { buttonProps, cssColor, textStyleCss, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
 import type { MsgEntity } from '../entities/msg_entity';
 import { useMessageTextServices } from '../message_text_scope';
 import { BidiIsolate } from './bidi_isolate';
@@ -87,17 +87,9 @@ export function RichRunView({ run, callbacks, onReveal }: { readonly run: RichRu
         <span
           className={className(style, 'spoiler')}
           style={runStyle(style)}
-          role="button"
-          tabIndex={0}
           aria-label="Скрытый текст, нажмите, чтобы показать"
           data-key="rich-spoiler"
-          onClick={() => onReveal(run.spoiler)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              onReveal(run.spoiler);
-            }
-          }}
+          {...buttonProps(() => onReveal(run.spoiler))}
         >
           {/* drawn by the style sheet: hidden text is in no text node, so it cannot be selected, copied or found */}
           <span className="norv-rt-spoiler-glyphs" data-text={run.text} />

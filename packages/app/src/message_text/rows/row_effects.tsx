@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, NTok, textStyleCss, useNMotion, useNorvTheme, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
+import { buttonProps, cssColor, NTok, textStyleCss, useNMotion, useNorvTheme, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
 import { MsgEntity } from '../entities/msg_entity';
 import { gapAfterText } from '../rich_text/entity_text';
 import { LinkText } from '../rich_text/link_text';
@@ -183,18 +183,10 @@ export function ExpandablePostText({ text: whole, entities: allEntities, style, 
       </div>
       <div
         className="norv-post-toggle"
-        role="button"
-        tabIndex={0}
         aria-expanded={expanded && !cut}
         data-key="post-read-more"
         style={textStyleCss(NTok.text(15, linkColor, true))}
-        onClick={toggle}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            toggle();
-          }
-        }}
+        {...buttonProps(toggle)}
       >
         <span style={{ color: cssColor(linkColor ?? tok.accent) }}>{expanded && !cut ? 'Свернуть' : 'Читать далее'}</span>
         {/* the last line of a folded text is this one: the bubble's time stands after it */}

@@ -1,5 +1,5 @@
 import { isValidElement, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { cssColor, useNTok } from '../../kit';
+import { buttonKeys, cssColor, useNTok } from '../../kit';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useMessageTextServices } from '../message_text_scope';
@@ -154,16 +154,7 @@ export function NorvSpoiler({ spoilerKey, kind = 'auto', children }: NorvSpoiler
       tabIndex={hidden ? 0 : undefined}
       aria-label={hidden ? (media ? 'Скрытое медиа, нажмите, чтобы показать' : 'Скрытый текст, нажмите, чтобы показать') : undefined}
       onClick={hidden ? onClick : undefined}
-      onKeyDown={
-        hidden
-          ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                reveal(null);
-              }
-            }
-          : undefined
-      }
+      {...(hidden ? buttonKeys(() => reveal(null)) : {})}
     >
       <div ref={child} className="norv-spoiler-child" inert={hidden} style={childStyle}>
         {children}

@@ -132,6 +132,36 @@ describe('NPressable and PressRow', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it('acts on a Space released where it went down only, and not for a control inside', () => {
+    const onTap = vi.fn();
+    const onInner = vi.fn();
+    render(
+      <>
+        <NPressable onTap={onTap} label="Реакция" dataKey="pill">
+          <button type="button" onClick={onInner}>
+            внутри
+          </button>
+        </NPressable>
+        <NorvLongPress onTap={onTap} dataKey="row">
+          <span>Сообщение</span>
+        </NorvLongPress>
+      </>,
+    );
+    const pressable = document.querySelector('[data-key="pill"]')!;
+    const row = document.querySelector('[data-key="row"]')!;
+    const inner = screen.getByRole('button', { name: 'внутри' });
+    // a Space that moved the focus here on its press (a sheet opening) is not a press here
+    for (const el of [pressable, row]) fireEvent.keyUp(el, { key: ' ' });
+    fireEvent.keyDown(inner, { key: 'Enter' });
+    fireEvent.keyDown(inner, { key: ' ' });
+    fireEvent.keyUp(inner, { key: ' ' });
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.keyDown(row, { key: ' ' });
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.keyUp(row, { key: ' ' });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('tints a press row while pressed and long-presses it at 400 ms', () => {
     const onLongPress = vi.fn();
     render(
