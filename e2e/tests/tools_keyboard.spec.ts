@@ -58,9 +58,6 @@ const OPENED: readonly { readonly name: string; start(page: Page): Promise<void>
     start: (page: Page) => openGroup(page, 'Дача'),
     keys: (page: Page) => [group(page).locator('[data-key="chat-composer-attach"]'), page.locator(`[data-key="attachment-action-${action}"]`)],
     shown: (page: Page) => page.locator(`[data-key="${key}"]`),
-    // on a loaded machine the picker, once its position is looked up, has given the focus back
-    // to the composer's next button rather than to the attach button
-    back: action === 'Геопозиция' ? (page: Page) => group(page).locator('[data-key="chat-composer"]') : undefined,
   })),
   {
     name: 'safety number',

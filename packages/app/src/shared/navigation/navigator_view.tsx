@@ -173,6 +173,23 @@ function RouteLayerView(props: LayerProps) {
     return () => clearTimeout(timer);
   }, [leaving, exitMs, holdMs, navigator, route]);
 
+  // a native listener: React hears no focus moved while it commits, as a closing tray's cleanup
+  // giving the focus back to its opener does, and the trail would skip that opener
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!layer) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const el = event.target as HTMLElement;
+      const others = focusTrail.current.filter((held) => {
+        const e = held.deref();
+        return e !== undefined && e !== el && e.isConnected;
+      });
+      focusTrail.current = [new WeakRef(el), ...others].slice(0, FOCUS_TRAIL);
+    };
+    layer.addEventListener('focusin', onFocusIn);
+    return () => layer.removeEventListener('focusin', onFocusIn);
+  }, []);
+
   useLayoutEffect(() => {
     const layer = ref.current;
     // keys typed for a field on its way stay where they wait for it, whatever page comes meanwhile
@@ -258,14 +275,6 @@ function RouteLayerView(props: LayerProps) {
         tabIndex={-1}
         style={style}
         onKeyDown={onKeyDown}
-        onFocus={(event) => {
-          const el = event.target as HTMLElement;
-          const others = focusTrail.current.filter((held) => {
-            const e = held.deref();
-            return e !== undefined && e !== el && e.isConnected;
-          });
-          focusTrail.current = [new WeakRef(el), ...others].slice(0, FOCUS_TRAIL);
-        }}
       >
         {route.render({ exiting: leaving !== null, reducedMotion })}
       </div>

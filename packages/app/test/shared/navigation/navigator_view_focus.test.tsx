@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { NorvNavigatorView } from '../../../src/shared/navigation/navigator_view';
@@ -58,6 +58,41 @@ describe('the focus when a page over another goes', () => {
     const navigator = new NorvNavigator({ initialRoute: new Layer('page', () => <Chat />) });
     const { rerender } = render(<NorvNavigatorView navigator={navigator} />);
     screen.getByText('Прикрепить').focus();
+    trayOpen = true;
+    rerender(<NorvNavigatorView navigator={navigator} />);
+    screen.getByText('Чек-лист').focus();
+    trayOpen = false;
+    act(() => void navigator.push(new Layer('page', () => <input aria-label="Название списка" />)));
+    screen.getByLabelText('Название списка').focus();
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(screen.getByText('Прикрепить'));
+  });
+
+  // the tray gives the focus back as it unmounts, inside React's commit, where its own focus
+  // events are not heard: the control focused after the opener (the mic, passed on the way to the
+  // tray by Tab) must not take it
+  it('comes back to the opener a closing tray gave it back to, not to a control focused before', () => {
+    let trayOpen = false;
+    const Tray = ({ opener }: { readonly opener: () => HTMLElement | null }) => {
+      useLayoutEffect(() => () => opener()?.focus(), [opener]);
+      return <button type="button">Чек-лист</button>;
+    };
+    const Chat = () => {
+      const attach = useRef<HTMLButtonElement>(null);
+      return (
+        <>
+          <button type="button" ref={attach}>
+            Прикрепить
+          </button>
+          <button type="button">Микрофон</button>
+          {trayOpen ? <Tray opener={() => attach.current} /> : null}
+        </>
+      );
+    };
+    const navigator = new NorvNavigator({ initialRoute: new Layer('page', () => <Chat />) });
+    const { rerender } = render(<NorvNavigatorView navigator={navigator} />);
+    screen.getByText('Прикрепить').focus();
+    screen.getByText('Микрофон').focus();
     trayOpen = true;
     rerender(<NorvNavigatorView navigator={navigator} />);
     screen.getByText('Чек-лист').focus();
