@@ -42,12 +42,24 @@ export async function refetchesFailedImports(page: Page): Promise<boolean> {
 export async function refuseScriptWith(context: BrowserContext, marker: string): Promise<{ refused(): boolean; stop(): Promise<void> }> {
   const scripts = /\.(js|tsx?)(\?|$)/;
   let refused = false;
+  let stopped = false;
   await context.route(scripts, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (!body.includes(marker)) return route.fulfill({ response, body });
-    refused = true;
-    return route.abort('internetdisconnected');
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!body.includes(marker)) return await route.fulfill({ response, body });
+      refused = true;
+      return await route.abort('internetdisconnected');
+    } catch (e) {
+      // a script on its way when the road stopped refusing is the network's again, not ours
+      if (!stopped) throw e;
+    }
   });
-  return { refused: () => refused, stop: () => context.unroute(scripts) };
+  return {
+    refused: () => refused,
+    stop: () => {
+      stopped = true;
+      return context.unroute(scripts);
+    },
+  };
 }
