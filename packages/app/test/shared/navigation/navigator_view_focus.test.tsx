@@ -46,35 +46,17 @@ describe('the focus when a popup goes', () => {
 });
 
 describe('the focus when a page over another goes', () => {
-  // a form opened from a tray that closed as the form came: the tray's row is gone
-  it('comes back to the control that opened the tray, not to the page itself or the body', () => {
-    let trayOpen = false;
-    const Chat = () => (
-      <>
-        <button type="button">Прикрепить</button>
-        {trayOpen ? <button type="button">Чек-лист</button> : null}
-      </>
-    );
-    const navigator = new NorvNavigator({ initialRoute: new Layer('page', () => <Chat />) });
-    const { rerender } = render(<NorvNavigatorView navigator={navigator} />);
-    screen.getByText('Прикрепить').focus();
-    trayOpen = true;
-    rerender(<NorvNavigatorView navigator={navigator} />);
-    screen.getByText('Чек-лист').focus();
-    trayOpen = false;
-    act(() => void navigator.push(new Layer('page', () => <input aria-label="Название списка" />)));
-    screen.getByLabelText('Название списка').focus();
-    act(() => void navigator.pop());
-    expect(document.activeElement).toBe(screen.getByText('Прикрепить'));
-  });
-
-  // the tray gives the focus back as it unmounts, inside React's commit, where its own focus
-  // events are not heard: the control focused after the opener (the mic, passed on the way to the
-  // tray by Tab) must not take it
-  it('comes back to the opener a closing tray gave it back to, not to a control focused before', () => {
+  // a form opened from a tray that closed as the form came: the tray's row is gone. A tray may
+  // give the focus back as it unmounts, inside React's commit, where React hears no focus event:
+  // the control focused after the opener (the mic, passed on the way to the tray by Tab) must
+  // not take it then
+  it.each([
+    ['a tray whose row is gone', false],
+    ['a tray that gave it back as it closed, past a control focused after the opener', true],
+  ])('comes back to the control that opened %s, not to the page itself or the body', (_, givesBack) => {
     let trayOpen = false;
     const Tray = ({ opener }: { readonly opener: () => HTMLElement | null }) => {
-      useLayoutEffect(() => () => opener()?.focus(), [opener]);
+      useLayoutEffect(() => () => void (givesBack && opener()?.focus()), [opener]);
       return <button type="button">Чек-лист</button>;
     };
     const Chat = () => {
@@ -92,7 +74,7 @@ describe('the focus when a page over another goes', () => {
     const navigator = new NorvNavigator({ initialRoute: new Layer('page', () => <Chat />) });
     const { rerender } = render(<NorvNavigatorView navigator={navigator} />);
     screen.getByText('Прикрепить').focus();
-    screen.getByText('Микрофон').focus();
+    if (givesBack) screen.getByText('Микрофон').focus();
     trayOpen = true;
     rerender(<NorvNavigatorView navigator={navigator} />);
     screen.getByText('Чек-лист').focus();
