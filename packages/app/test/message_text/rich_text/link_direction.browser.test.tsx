@@ -42,14 +42,15 @@ const HOST = 'ur.knabrebs.ru';
 
 describe('a link after a right-to-left override', () => {
   it.each([
-    ['a found link', <LinkText key="t" text={`${RLO}${HOST}`} style={style} linkColor={linkColor} />, '[data-key="rich-web-link"]'],
-    ['a found link among formatting', <EntityText key="t" text={`жми ${RLO}${HOST}`} entities={[new MsgEntity('bold', 0, 3)]} style={style} linkColor={linkColor} />, '[data-key="rich-web-link"]'],
-    ['a link whose text is its host', <EntityText key="t" text={`${RLO}${HOST}`} entities={[new MsgEntity('link', 1, HOST.length, `https://${HOST}`)]} style={style} linkColor={linkColor} />, '[data-key="rich-link"]'],
-  ])('%s is painted as it opens', async (_name, node, selector) => {
+    ['a found link', <LinkText key="t" text={`${RLO}${HOST}`} style={style} linkColor={linkColor} />, '[data-key="rich-web-link"]', HOST],
+    ['a found link among formatting', <EntityText key="t" text={`жми ${RLO}${HOST}`} entities={[new MsgEntity('bold', 0, 3)]} style={style} linkColor={linkColor} />, '[data-key="rich-web-link"]', HOST],
+    ['a link whose text is its host', <EntityText key="t" text={`${RLO}${HOST}`} entities={[new MsgEntity('link', 1, HOST.length, `https://${HOST}`)]} style={style} linkColor={linkColor} />, '[data-key="rich-link"]', HOST],
+    ['a handle', <EntityText key="t" text={`${RLO}@troppus_knabrebs`} entities={[]} style={style} linkColor={linkColor} onHandle={() => {}} />, '[data-key="rich-handle"]', '@troppus_knabrebs'],
+  ])('%s is painted as it opens', async (_name, node, selector, written) => {
     const host = await page.mount(scoped(node), { style: 'inline-size: 360px' });
     const link = host.querySelector(selector)!;
-    expect(link.textContent).toBe(HOST);
-    expect(paintedOrder(link)).toBe(HOST);
+    expect(link.textContent).toBe(written);
+    expect(paintedOrder(link)).toBe(written);
   });
 
   it('leaves the rest of the reversed text as its sender wrote it', async () => {
