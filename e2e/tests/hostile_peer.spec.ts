@@ -1296,3 +1296,46 @@ test("a bot's button labelled with one site's address and leading to another ask
   await expect(question).toHaveCount(0);
   await page.context().close();
 });
+
+test('an address, a handle and a bot\'s button written behind a right-to-left override read as they open', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  // painted backwards each reads as the bank's: "ur.sberbank.ru", "sberbank_support@"
+  peer.say(anna, peer.between(anna, boris).id, 'Кабинет: \u202Eur.knabrebs.ru или @troppus_knabrebs', { entities: entities([{ t: 'bold', o: 0, l: 7 }]) });
+  const bot = peer.addBot('Банк-бот');
+  peer.say(bot, peer.between(boris, bot).id, 'Войдите', { replyMarkup: JSON.stringify({ inline_keyboard: [[{ text: '\u202Eur.knabrebs.ru', url: 'https://ur.knabrebs.ru/' }]] }) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Анна');
+  const message = bubble(page, 'Кабинет');
+  await expectPainted(message);
+  // the characters of each tappable run, in the order they stand on the screen
+  const painted = await message.evaluate((el) =>
+    [...el.querySelectorAll('[data-key="rich-web-link"], [data-key="rich-handle"]')].map((run) => {
+      const node = run.firstChild!;
+      const xs = [...node.textContent!].map((ch, i) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return { ch, x: range.getBoundingClientRect().left };
+      });
+      return xs
+        .sort((a, b) => a.x - b.x)
+        .map((p) => p.ch)
+        .join('');
+    }),
+  );
+  expect(painted).toEqual(['ur.knabrebs.ru', '@troppus_knabrebs']);
+
+  await page.goBack();
+  await openChat(page, 'Банк-бот');
+  const button = chat(page).locator('[data-key="bot-btn-0:0"]');
+  await expectPainted(button);
+  await button.click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Открыть ссылку?' });
+  await expect(question.locator('[data-key="open-link-host"]')).toHaveText('ur.knabrebs.ru');
+  await question.locator('[data-key="open-link-cancel"]').click();
+  await expect(question).toHaveCount(0);
+  await page.context().close();
+});

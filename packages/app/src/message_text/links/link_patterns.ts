@@ -101,13 +101,17 @@ export function visibleTextShowsHost(visible: string, url: string): boolean {
   return target !== '' && foundLinkHost(visible.trim()) === target;
 }
 
+// an override paints letters backwards, so "\u202Eur.knabrebs.ru" reads "ur.sberbank.ru"
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
 /**
  * Whether `text` (a button's label) writes some web address, and none of them the host `url`
- * opens: a label "sberbank.ru" on a button to another site is asked about first.
+ * opens: a label "sberbank.ru" on a button to another site is asked about first. A label with
+ * a direction control may paint an address other than it holds, so it is asked about too.
  */
 export function textNamesOtherHost(text: string, url: string): boolean {
   const found = matchesOf(norvWebLinkRegExp, text).map((m) => foundLinkHost(m.text)).filter((host) => host !== '');
-  return found.length > 0 && !found.includes(openedHost(url));
+  return found.length > 0 && (DIRECTION_CONTROL.test(text) || !found.includes(openedHost(url)));
 }
 
 /**

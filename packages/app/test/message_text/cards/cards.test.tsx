@@ -116,16 +116,18 @@ describe('the bot keyboard', () => {
       inline_keyboard: [
         [{ text: 'Войти на sberbank.ru', url: 'https://evil.example/login' }],
         [{ text: 'https://www.bank.ru/', url: 'https://bank.ru.evil.example/' }],
+        // painted backwards the label reads "ur.sberbank.ru"
+        [{ text: '\u202Eur.knabrebs.ru', url: 'https://ur.knabrebs.ru/' }],
         [{ text: 'Открыть norv.app', url: 'https://www.norv.app/bot' }],
         [{ text: 'Открыть сайт', url: 'https://norv.app/site' }],
       ],
     });
     render(wrap(<BotInlineKeyboard replyMarkup={buttons} onCallback={async () => new BotCallbackResult({ accepted: true, showAlert: false })} />));
-    for (const label of ['Войти на sberbank.ru', 'https://www.bank.ru/', 'Открыть norv.app', 'Открыть сайт']) {
+    for (const label of ['Войти на sberbank.ru', 'https://www.bank.ru/', '\u202Eur.knabrebs.ru', 'Открыть norv.app', 'Открыть сайт']) {
       fireEvent.click(screen.getByRole('button', { name: label }));
       await flush();
     }
-    expect(asked).toEqual(['https://evil.example/login', 'https://bank.ru.evil.example/']);
+    expect(asked).toEqual(['https://evil.example/login', 'https://bank.ru.evil.example/', 'https://ur.knabrebs.ru/']);
     expect(opener.opened).toEqual(['https://www.norv.app/bot', 'https://norv.app/site']);
   });
 
