@@ -1,7 +1,21 @@
-import { expect, test } from '../support/fixtures';
-import { anyChat, BOTH_BUILDS_BOTH_WIDTHS, bubble, exactBubble, openAs, openChat, row, write } from '../support/chat';
+import type { Page } from '@playwright/test';
+import { expect, test, type ServerLink } from '../support/fixtures';
+import { anyChat, BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, exactBubble, openAs, openChat, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { reloadOffline } from '../support/network';
+
+/** Leaves the open chat for the list and, `afterMs` later, reloads the app without its network. */
+async function leaveAndReloadOffline(page: Page, build: 'production' | 'development', serverLink: ServerLink, afterMs: number): Promise<void> {
+  await page.goBack();
+  await expect(anyChat(page)).toHaveCount(0);
+  await page.waitForTimeout(afterMs);
+  if (build === 'production') await reloadOffline(page, page.context());
+  else {
+    // the development build has no Service Worker to start offline from: the server goes instead
+    await serverLink.goAway();
+    await page.reload();
+  }
+}
 
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
   test(`in the ${build} build at ${viewport.width} px a chat left and the page reloaded soon after, the network off, still opens with what arrived in it just before`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver, serverLink }) => {
@@ -20,15 +34,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
     await expectPainted(exactBubble(a, 'только что пришло'));
 
     // left, and reloaded well within the second the cache gathers its writes for
-    await a.goBack();
-    await expect(anyChat(a)).toHaveCount(0);
-    await a.waitForTimeout(300);
-    if (build === 'production') await reloadOffline(a, a.context());
-    else {
-      // the development build has no Service Worker to start offline from: the server goes instead
-      serverLink.goAway();
-      await a.reload();
-    }
+    await leaveAndReloadOffline(a, build, serverLink, 300);
     await expectPainted(row(a, 'Борис'));
     await row(a, 'Борис').click();
     await expectPainted(bubble(a, 'только что пришло'));
@@ -36,4 +42,30 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
     await a.screenshot({ path: test.info().outputPath(`offline-${build}-${viewport.width}.png`) });
     await a.context().close();
     await b.context().close();
+  });
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
+  test(`in the ${build} build at ${viewport.width} px the own reaction of a chat opened after a reload without network shows the own initial, as it did online`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver, serverLink }) => {
+    test.setTimeout(90_000);
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const id = devserver.sendMessage(boris, anna, 'нравится?').id!;
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, serviceWorkers: 'allow' });
+    if (build === 'production') await a.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await openChat(a, 'Борис');
+    await exactBubble(a, 'нравится?').click({ button: 'right' });
+    await a.locator('[data-key="message-reaction-👍"]').first().click();
+    const pill = () => chat(a).locator(`[data-key="reactions-${id}"] [data-key="reaction-pill-👍"]`);
+    await expectPainted(pill());
+    await expect(pill()).toHaveText(/А/);
+
+    // after the second the chat's cache gathers its writes for
+    await leaveAndReloadOffline(a, build, serverLink, 1_500);
+    await row(a, 'Борис').click();
+    await expectPainted(pill());
+    await expect(pill()).toHaveText(/А/);
+    await expect(pill()).not.toHaveText(/В/);
+    await a.screenshot({ path: test.info().outputPath(`own-reaction-${build}-${viewport.width}.png`) });
+    await a.context().close();
   });

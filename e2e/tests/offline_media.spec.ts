@@ -6,6 +6,7 @@ import { BOTH_BUILDS_BOTH_WIDTHS, cachedTimelines, chat, exactBubble, openAs, op
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { reloadOffline } from '../support/network';
+import { swipeToastAway } from '../support/toast';
 
 /** Анна in `aViewport` and Борис in `bViewport`, each in their chat, in the build `appUrl` serves. */
 async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, aViewport: { width: number; height: number }, bViewport: { width: number; height: number }) {
@@ -163,3 +164,29 @@ test.describe(() => {
     await Promise.all([a.context().close(), b.context().close()]);
   });
 });
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
+  test(`in the ${build} build at ${viewport.width} px a photo tapped without network before the viewer ever opened says the viewer could not load, and opens on a tap once the network is back`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const bytes = new Uint8Array(await photoPng(a, 800, 600));
+    const photo = filesDev(devserver.state).addFile(boris.id, bytes, 'сад.png', 'image/png');
+    devserver.sendMessage(boris, anna, 'наш сад', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'сад.png', attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 800, attachmentHeight: 600 });
+    await openChat(a, 'Борис');
+    const tile = chat(a).locator('[data-key="attachment-image"]');
+    await expectPainted(tile);
+
+    await a.context().setOffline(true);
+    await tile.click();
+    await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.' }));
+    await a.screenshot({ path: test.info().outputPath(`viewer-offline-${build}-${viewport.width}.png`) });
+    await expect(a.locator('[data-key="media-viewer"]')).toHaveCount(0);
+
+    await a.context().setOffline(false);
+    await swipeToastAway(a);
+    await tile.click();
+    await expectPainted(a.locator('[data-key="media-viewer"] img').last());
+    await a.context().close();
+  });

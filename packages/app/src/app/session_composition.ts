@@ -2,6 +2,7 @@
 // need (the chats and their kinds, the transfers, push, calls, the voice player, the tabs). It
 // loads on demand, so that the sign-in screen downloads none of it; the root composes it with
 // what it made before the first frame.
+import { openedOnDemand } from '../kit';
 import { ConnPhase } from '../routing';
 import { createElement } from 'react';
 import { lazyComponent } from '../shared/lazy_component';
@@ -46,7 +47,6 @@ import { createSecretChatsModule } from './modules/secret_chats_module';
 import { createUpdateModule } from './modules/update_module';
 import { createUserProfileModule } from './modules/user_profile_module';
 import { createOwnProfileModule } from './modules/own_profile_module';
-import { openedOnDemand } from './modules/opened_on_demand';
 
 // the settings tab's page loads on demand, with the account screens it opens
 const LazySettingsScreen = lazyComponent(() => import('../settings/lazy').then((m) => m.SettingsScreen));

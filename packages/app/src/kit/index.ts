@@ -55,5 +55,6 @@ export { NTok, textStyleCss, useNTok } from './theme/tokens';
 export { NorvTranslucency, useTranslucencyEnabled } from './theme/translucency';
 export { installKitServices } from './kit_services';
 export { LOAD_FAILED_MESSAGE, NorvLoadFailed, NorvLoading } from './surfaces/load_failed';
+export { openedOnDemand } from './surfaces/opened_on_demand';
 export { AnimationFrameSource } from './theme/translucency';
 export { cubicBezier } from './motion/curves';

@@ -1,14 +1,13 @@
 // Another user's profile and the groups shared with them, as pages beside the chat list on a wide screen, else over it.
 import type { Client } from '@norv/protocol';
 import { pickAndSetContactPhoto, removeContactPhotoFor, reportCommunity, type ContactPhotoServices } from '../blocks';
-import { showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
+import { openedOnDemand, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
 import { directChatRouteName, pushChatOnce, type ChatOpenOptions } from '../chat';
 import type { CallPeer } from '../call_screens';
 import type { SecretCrypto } from '../secret_chats';
 import type { AttachmentService } from '../media_transfers';
 import type { AttachmentDownloads, AttachmentUrls } from '../message_text';
 import { pickFilesWithInput } from '../platform';
-import { lazyModule } from '../shared/lazy_component';
 import { openSafetyNumber } from '../secret_chats/lazy';
 import { CommonGroupsScreen } from './common_groups';
 import type { UserProfileArgs, UserProfileCache, UserProfileDeps, UserProfileUi } from './user_profile_controller';
@@ -50,7 +49,7 @@ function contactPhotoServices(services: UserProfileServices): ContactPhotoServic
   };
 }
 
-const viewer = lazyModule(() => import('../media_viewer/lazy'));
+const viewer = openedOnDemand(() => import('../media_viewer/lazy'));
 
 const ui: UserProfileUi = {
   confirmBlock: (name) => showNSettingsConfirm('Заблокировать пользователя?', `Вы уверены, что хотите заблокировать ${isolatedName(name)}? Позже пользователя можно будет разблокировать.`, 'Заблокировать'),
@@ -121,7 +120,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
         openCommonGroups={openCommonGroups}
         openSafetyNumber={(shown) => void openSafetyNumber({ deps: { crypto: services.secretCrypto, profile: client().profile }, peerUserId: args.userId, peerName: shown, peerPublicKey: null })}
         openAvatar={(path, shown) =>
-          void viewer.load().then((m) =>
+          void viewer((m) =>
             m.openMediaViewer({ items: [{ path, name: `${shown}.jpg`, isVideo: false, width: null, height: null }], urls: services.attachmentUrls, downloads: services.attachmentDownloads }),
           )
         }

@@ -114,6 +114,18 @@ describe('the own profile snapshot', () => {
     expect(OwnProfileSnapshot.of(2)).toBeNull();
     expect(saved.map((u) => u.userName)).toEqual(['новая']);
   });
+
+  it("offline falls back to the disk copy, and never to another account's, nor to a disk that fails", async () => {
+    let stored: Promise<AppUser | null> = Promise.resolve(user({ userName: 'с диска' }));
+    OwnProfileSnapshot.bind({ loadOwnProfile: () => stored, saveOwnProfile: async () => {} });
+    expect((await OwnProfileSnapshot.known(1))?.userName).toBe('с диска');
+    expect(await OwnProfileSnapshot.known(2)).toBeNull();
+    expect(await OwnProfileSnapshot.known(null)).toBeNull();
+    stored = Promise.reject(new Error('disk'));
+    expect(await OwnProfileSnapshot.known(1)).toBeNull();
+    OwnProfileSnapshot.set(user({ userName: 'в памяти' }));
+    expect((await OwnProfileSnapshot.known(1))?.userName).toBe('в памяти');
+  });
 });
 
 describe('the text editor', () => {

@@ -1,6 +1,6 @@
+import { openedOnDemand } from '../../kit';
 import type { ModuleContext } from './module_context';
 import type { CommunityDeps } from '../../group_admin/lazy';
-import { openedOnDemand } from './opened_on_demand';
 
 // the administration screens load when first opened, with what they are made of
 const screens = openedOnDemand(() => import('../../group_admin/lazy'));

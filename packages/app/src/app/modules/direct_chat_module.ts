@@ -5,6 +5,7 @@ import type { ChatCache } from '../../chat_cache';
 import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, preloadDirectChat, rehearseDirectChat, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
+import { OwnProfileSnapshot } from '../../user_profile';
 import type { Outbox } from '../../outbox';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
@@ -144,6 +145,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         inboxEvents: deps.inboxEvents,
         displayName: (userId, fallback) => deps.contactNames.displayName(userId, fallback),
         displayNameChanges: deps.contactNames.changes,
+        knownMyProfile: () => OwnProfileSnapshot.known(deps.myUser.id),
         onMyProfile: (me) => {
           if (me.id != null) deps.myUser.set(me.id);
         },

@@ -1,3 +1,4 @@
+import { openedOnDemand } from '../../kit';
 import type { ChatOpenerRegistry } from '../../chat';
 import type { ChatCache } from '../../chat_cache';
 import type { DirectChatArgsBuilder } from '../../direct_chat';
@@ -6,7 +7,6 @@ import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import { drawablePicture, Share } from '../../platform';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
-import { openedOnDemand } from './opened_on_demand';
 
 // the screen and the viewer load when first opened
 const screens = openedOnDemand(() => import('../../downloads_screen/lazy'));

@@ -1,3 +1,4 @@
+import { openedOnDemand } from '../../kit';
 import { LocalFirst } from '../../chat_cache';
 import type { ChatOpenerRegistry, ChatOpenOptions } from '../../chat';
 import type { ContactNames, ContactPhotos } from '../../contacts';
@@ -10,7 +11,6 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { ConnStatus } from '../../routing';
 import type { ModuleContext } from './module_context';
 import { returnListener } from './listen_return';
-import { openedOnDemand } from './opened_on_demand';
 
 // the profile pages load when one is first opened
 const screens = openedOnDemand(() => import('../../user_profile/lazy'));

@@ -3,13 +3,12 @@ import { ChatCache } from '../../chat_cache';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useDrawableStoredPicture } from '../../kit';
-import { NorvTextButton, showNorvToast } from '../../kit';
+import { NorvTextButton, openedOnDemand, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
 import { fileIconFor, FileTypeIcon, firstPreviewUrl, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
-import { lazyModule } from '../../shared/lazy_component';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
 import { MusicScreenKey } from '../../music';
@@ -20,7 +19,7 @@ import '../shared_blocks.css';
 
 export type { SharedMediaItem, SharedMediaKind, SharedMediaLoader } from './shared_media_model';
 
-const viewerModule = lazyModule(() => import('../../media_viewer/lazy'));
+const viewerModule = openedOnDemand(() => import('../../media_viewer/lazy'));
 
 /** What the tabs open their items with: photos and videos in the viewer, files into Downloads. */
 export interface SharedMediaServices {
@@ -56,7 +55,7 @@ function openInViewer(items: readonly SharedMediaItem[], tapped: SharedMediaItem
   const start = shown.indexOf(tapped);
   if (start < 0) return;
   const pages: MediaViewerItem[] = shown.map((i) => ({ path: i.path, name: i.name, isVideo: i.type === 'video', width: i.w ?? null, height: i.h ?? null, caption: i.text?.trim() ? i.text : null }));
-  void viewerModule.load().then((m) => m.openMediaViewer({ items: pages, initialIndex: start, urls: services.urls, downloads: services.downloads, protectedContent }));
+  void viewerModule((m) => m.openMediaViewer({ items: pages, initialIndex: start, urls: services.urls, downloads: services.downloads, protectedContent }));
 }
 
 /** A file of the files tab goes to Downloads as from its bubble; a protected chat keeps it. */

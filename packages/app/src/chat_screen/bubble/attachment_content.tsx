@@ -2,7 +2,7 @@
 // audio player and video notes.
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ReactNode } from 'react';
-import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
+import { cssColor, NTok, openedOnDemand, WHITE, withOpacity, type Argb } from '../../kit';
 import {
   ChatProgressRing,
   AttachmentView,
@@ -19,7 +19,6 @@ import {
 } from '../../message_text';
 import { isAccountsOwn, ownSendPreviewOf, sendPreviewsOf, useChatEnv, useLoadedMessages } from './env';
 import { ROUND_PILL_CLASS, RoundVideoBubble } from '../../round_video';
-import { lazyModule } from '../../shared/lazy_component';
 import { galleryScopeOf } from './bubble_rules';
 import { chatGallery, type GalleryItem } from './gallery';
 import { PlayGlyph } from './glyphs';
@@ -33,7 +32,8 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { listen, type ValueListenable } from '../../shared/notifiers';
 import './bubble.css';
 
-const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
+// offline, a viewer whose code has not come yet says so on the tap
+const mediaViewer = openedOnDemand(() => import('../../media_viewer/lazy'));
 
 function forwardFrom<M extends ChatMessageView>(id: number | null, messages: readonly M[], forward: (m: M) => void): void {
   const m = id !== null ? messages.find((row) => row.id === id) : undefined;
@@ -74,7 +74,7 @@ export function useOpenGallery(): (tapped: ChatMessageView) => void {
           listen: (listener: () => void) => listen(loaded, listener),
         }
       : null;
-    void mediaViewer.load().then((viewer) =>
+    void mediaViewer((viewer) =>
       viewer.openMediaViewer({
         items: gallery.items,
         initialIndex: gallery.start,

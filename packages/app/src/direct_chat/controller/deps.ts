@@ -63,6 +63,8 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly toaster?: Pick<NorvToaster, 'show'>;
   /** Plays the burst of a message effect's emoji over the screen. */
   readonly playEffect?: (emoji: string, scale: number) => void;
+  /** The own profile as last known on this device, shown until the server's comes and in its place offline. */
+  readonly knownMyProfile?: () => Promise<AppUser | null>;
   /** The own profile as the chat loaded it: the app keeps the own id from it. */
   readonly onMyProfile?: (me: AppUser) => void;
   /** The inbox stream's events: a change of the other user's profile is told as one of the chat's row. */

@@ -135,6 +135,14 @@ export class DirectSideLoads {
 
   /** The own name and avatar, and the own id when it was not known yet. */
   async loadMyProfile(): Promise<void> {
+    // the own pills draw the own name's initial, never "Вы"'s, while the server is slow or away
+    void this._d
+      .knownMyProfile?.()
+      .then((known) => {
+        if (known === null || this._c.disposed() || this._c.side().myName !== null) return;
+        this._c.patchSide({ myName: known.userName, myAvatarPath: known.avatarPath ?? null });
+      })
+      .catch(() => {});
     try {
       const me = await this._d.client().profile.getMyProfile();
       if (this._c.disposed() || me === null) return;

@@ -25,9 +25,8 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ATTACHMENT_TEXTS, SecretAttachmentController, secretFileStatus, type SecretAttachmentFiles, type SecretAttachmentState } from './secret_attachment_controller';
-import { NSpinner, showNorvToast, WHITE } from '../../kit';
+import { NSpinner, openedOnDemand, showNorvToast, WHITE } from '../../kit';
 import { RoundVideoBubble } from '../../round_video';
-import { lazyModule } from '../../shared/lazy_component';
 import { inertObjectUrl, useObjectUrl } from '../../shared/use_object_url';
 import type { Argb } from '../../kit';
 import type { VoicePlayer } from '../../voice_player';
@@ -39,7 +38,7 @@ import './secret_views.css';
 /** More frames than this and a picture shows as its first frame only. */
 export const MAX_ANIMATED_FRAMES = 300;
 
-const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
+const mediaViewer = openedOnDemand(() => import('../../media_viewer/lazy'));
 
 // a local item is never fetched by path: the viewer needs no addresses or downloads for it
 const NO_URLS: AttachmentUrls = { cachedUrl: () => null, resolve: () => Promise.reject(new Error('a secret file has no address')) };
@@ -101,7 +100,7 @@ function releaseNoteUrl(url: string | null, player: VoicePlayer | null, id: stri
 }
 
 function viewOne(item: MediaViewerItem, protectedContent: boolean): void {
-  void mediaViewer.load().then((viewer) => viewer.openMediaViewer({ items: [item], urls: NO_URLS, downloads: NO_DOWNLOADS, protectedContent }));
+  void mediaViewer((viewer) => viewer.openMediaViewer({ items: [item], urls: NO_URLS, downloads: NO_DOWNLOADS, protectedContent }));
 }
 
 const IDLE: ValueListenable<SecretAttachmentState> = { value: { file: { state: 'idle' }, saved: false }, addListener() {}, removeListener() {} };

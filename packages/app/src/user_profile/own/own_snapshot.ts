@@ -27,6 +27,14 @@ export class OwnProfileSnapshot {
     return current !== null && myUserId != null && current.id === myUserId ? current : null;
   }
 
+  /** The snapshot, else the disk copy, when either belongs to the signed-in user: what a screen opened offline shows. */
+  static async known(myUserId: number | null | undefined): Promise<AppUser | null> {
+    const current = OwnProfileSnapshot.of(myUserId);
+    if (current !== null || myUserId == null) return current;
+    const stored = await OwnProfileSnapshot._document?.loadOwnProfile().catch(() => null);
+    return stored?.id === myUserId ? stored : null;
+  }
+
   /** Told of every profile set, for the views that show it beside the screen that set it. */
   static listen(listener: (user: AppUser) => void): () => void {
     OwnProfileSnapshot._listeners.add(listener);

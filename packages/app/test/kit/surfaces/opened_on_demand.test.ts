@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openedOnDemand } from '../../../src/app/modules/opened_on_demand';
+import { openedOnDemand } from '../../../src/kit/surfaces/opened_on_demand';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 
 describe('a screen a tap opens, whose code downloads on demand', () => {

@@ -1,5 +1,6 @@
-import { LOAD_FAILED_MESSAGE, showNorvToast } from '../../kit';
 import { lazyModule } from '../../shared/lazy_component';
+import { showNorvToast } from '../overlays/toast';
+import { LOAD_FAILED_MESSAGE } from './load_failed';
 
 /**
  * The code of the screens taps open, downloaded on the first of them. Offline, or when the
