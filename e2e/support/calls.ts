@@ -74,3 +74,13 @@ export async function callFromHeader(page: Page, item: 'Аудиозвонок' 
   await chat(page).locator('[data-key="direct-chat-menu"]').click();
   await page.getByRole('menuitem', { name: item }).click();
 }
+
+/** Taps a control of the call screen as a user does, bringing a video call's hidden chrome back first. */
+export async function tapControl(page: Page, key: string): Promise<void> {
+  const button = callScreen(page).locator(`[data-key="${key}"]`);
+  for (let tries = 0; ; tries++) {
+    if (await button.evaluate((el) => el.closest('[inert]') !== null)) await callScreen(page).locator('[data-key="call-body"]').click({ position: { x: 200, y: 400 } });
+    else if (await button.click({ timeout: 3_000 }).then(() => true, (e: unknown) => (tries < 4 ? false : Promise.reject(e)))) return;
+    if (tries >= 4) throw new Error(`${key} stayed under the hidden chrome`);
+  }
+}

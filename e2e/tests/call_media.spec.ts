@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat } from '../support/chat';
-import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming, shareableScreen } from '../support/calls';
+import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming, shareableScreen, tapControl } from '../support/calls';
 import { drawsInColour, expectPainted } from '../support/painted';
 
 for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
@@ -122,16 +122,6 @@ test("an output picked in one voice call is ticked while it plays, and the next 
     await expect(farewell).toHaveCount(0);
   }
 });
-
-/** Taps a control of the call screen as a user does, bringing a video call's hidden chrome back first. */
-async function tapControl(page: Page, key: string): Promise<void> {
-  const button = callScreen(page).locator(`[data-key="${key}"]`);
-  for (let tries = 0; ; tries++) {
-    if (await button.evaluate((el) => el.closest('[inert]') !== null)) await callScreen(page).locator('[data-key="call-body"]').click({ position: { x: 200, y: 400 } });
-    else if (await button.click({ timeout: 3_000 }).then(() => true, (e: unknown) => (tries < 4 ? false : Promise.reject(e)))) return;
-    if (tries >= 4) throw new Error(`${key} stayed under the hidden chrome`);
-  }
-}
 
 test('a voice call turned into video by the caller: the callee sees her picture, "Камера собеседника выключена" while her camera is off, and her picture again', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);

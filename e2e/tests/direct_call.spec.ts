@@ -1,11 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { callsDev, contactsDev, directDev } from '@norv/devserver';
+import { callsDev, contactsDev, directDev, filesDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
+import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
+import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
@@ -259,6 +260,62 @@ test("a hang-up that came while the callee's connection was down ends his call o
   await expect(callScreen(a)).toHaveCount(0);
   await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
   await expect(callScreen(b)).toHaveCount(0);
+});
+
+test('the server is out of reach for a few seconds mid-call: the call holds at both sides, a camera turned off meanwhile shows at the peer once it is back, and a hang-up after ends both', async ({ browser, appUrl, devserver, serverLink }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const anna = devserver.state.userByEmail('anna@example.com')!;
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const herPicture = callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])');
+  await expectPainted(herPicture, { timeout: 30_000 });
+  // the line he sees, not the screen reader's copy of the status
+  const cameraOff = callScreen(b).getByText('Камера собеседника выключена').and(b.locator(':not([data-key="call-status-told"])'));
+
+  await serverLink.goAway();
+  await expect.poll(() => devserver.streams.openStreams.filter((s) => s.userId === anna.id).length).toBe(0);
+  await tapControl(a, 'call-video');
+  await expect(callScreen(a).locator('[data-key="call-video"]')).toHaveAttribute('aria-pressed', 'false');
+  // the picture goes by the peers' own connection, which the server's absence leaves as it was
+  for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(1);
+  await serverLink.comeBack();
+
+  await expectPainted(cameraOff, { timeout: 20_000 });
+  await expect(herPicture).toHaveCount(0);
+  await hangUp(b);
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 10_000 });
+  await expect(callScreen(a)).toHaveCount(0);
+});
+
+test('a call that comes while the photo viewer is open rings over it, and the viewer is there again once the call is over', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const anna = devserver.state.userByEmail('anna@example.com')!;
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const png = await photoPng(b, 400, 300);
+  const photo = filesDev(devserver.state).addFile(anna.id, png, 'закат.png', 'image/png');
+  const dev = directDev(devserver);
+  dev.say(anna, dev.between(anna, boris).id, 'фото заката', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: png.length, attachmentWidth: 400, attachmentHeight: 300 });
+  await openChat(b, 'Анна');
+  const message = chat(b).locator('[data-key="message"]').filter({ hasText: 'фото заката' });
+  await expectPainted(message);
+  await message.locator('img').last().click();
+  const viewer = b.locator('[data-key="media-viewer"]');
+  await expectPainted(viewer);
+
+  await callFromHeader(a);
+  const accept = incoming(b).locator('[data-key="incoming-call-accept"]');
+  await expectPainted(accept);
+  // a tap that the viewer beneath took instead would fail here
+  await accept.click();
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await hangUp(a);
+  await expect(callScreen(b)).toHaveCount(0);
+  await expect(farewell(b)).toHaveCount(0);
+  const close = viewer.locator('[data-key="media-viewer-close"]');
+  await expectPainted(close);
+  await close.click();
+  await expect(viewer).toHaveCount(0);
+  await expectPainted(message);
 });
 
 test("Boris's network is gone as his app opens, before its calls part came: once it is back, Anna's call rings at him and he answers it", async ({ browser, appUrl, devserver }) => {

@@ -132,7 +132,7 @@ export function CompactBar({ call }: { readonly call: CallEngineView }) {
       <NorvCallGlassPanel radius={999} padding="8px 14px" light={false} dataKey="call-compact-bar">
         <div className="norv-call-compact-row">
           <CallPressButton
-            className="norv-call-compact-mic"
+            className={on ? 'norv-call-compact-mic' : 'norv-call-compact-mic norv-call-compact-mic-off'}
             dataKey="call-compact-mic"
             label={on ? 'Микрофон включён' : 'Микрофон выключен'}
             onTap={() => {

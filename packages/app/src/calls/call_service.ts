@@ -532,6 +532,10 @@ export class CallService {
   private _onSignalStreamRenewed(): void {
     if (this.state.value !== 'connected' || this.peerId === 0) return;
     this._send('capabilities', this.peerId);
+    this._sendCameraState();
+  }
+
+  private _sendCameraState(): void {
     this._send('camera', this.peerId, { video: this.isVideo && this.camOn.value && this._hasLocalVideo });
   }
 
@@ -561,6 +565,8 @@ export class CallService {
         return;
       case 'capabilities':
         n.peerCapabilities = true;
+        // the peer's stream may have come back after ours, when what we told on our return went past it
+        if (this.state.value === 'connected' && this.isVideo) this._sendCameraState();
         return;
       case 'hangup':
       case 'cancel':

@@ -414,6 +414,35 @@ describe('a connected call after a network change', () => {
     expect([anna.service.state.value, anna.service.answered, pcOf(anna).remoteDescription]).toEqual(['outgoing', false, null]);
   });
 
+  it('with the server gone for both, a camera turned off meanwhile reaches the peer though its stream came back last', async () => {
+    let away = false;
+    const [anna, boris] = await users({ refuse: () => (away ? new Error('unreachable') : null) });
+    await anna.service.startCall(2, 'Борис', null, true);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    for (const u of [anna, boris]) pcOf(u).setState('connected');
+    await settle();
+    expect(boris.service.remoteCamOn.value).toBe(true);
+
+    away = true;
+    for (const u of [anna, boris]) world.deafen(u.id);
+    await anna.service.toggleCam();
+    away = false;
+    // Анна's stream is back first: what she tells on her return finds no stream of his
+    anna.service.signals.ensure({ force: true });
+    await settle();
+    expect(anna.sent.filter((s) => s.type === 'camera').at(-1)?.video).toBe(false);
+    expect(boris.service.remoteCamOn.value).toBe(true);
+    boris.service.signals.ensure({ force: true });
+    await settle();
+    expect(boris.service.remoteCamOn.value).toBe(false);
+    // her camera on again, told as usual
+    await anna.service.toggleCam();
+    await settle();
+    expect(boris.service.remoteCamOn.value).toBe(true);
+  });
+
   it('going offline renews nothing; coming back renews the signal stream and the caller restarts ICE', async () => {
     const [anna] = await connected();
     const generation = anna.service.signals.generation;

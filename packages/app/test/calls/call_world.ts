@@ -177,6 +177,11 @@ export class CallWorld {
     return user;
   }
 
+  /** The server lost the user's stream: nothing reaches the user until the app subscribes again. */
+  deafen(id: number): void {
+    this.streams.get(id)?.clear();
+  }
+
   async listenAll(): Promise<void> {
     for (const u of this.users.values()) await u.service.listen(u);
   }
