@@ -110,6 +110,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     close: async (tag) => ((await workerRegistration()) ? workerNotifier : pageNotifier).close(tag),
     shownTags: async () => ((await workerRegistration()) ? workerNotifier : pageNotifier).shownTags(),
     shownData: async (tag) => ((await workerRegistration()) ? workerNotifier : pageNotifier).shownData(tag),
+    retag: async (from, to, data) => ((await workerRegistration()) ? workerNotifier : pageNotifier).retag(from, to, data),
   };
   const settingsReader = new NotificationPrefs(prefs);
   const signedIn = () => deps.auth().sessionManager.current() != null;
