@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { watchToasts } from '../support/toast';
+import type { BrowserContext } from '@playwright/test';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
 
@@ -201,6 +202,24 @@ test('switching all notifications on asks the browser, and once it allows them t
 });
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the start's hint to allow notifications, pressed where the browser refuses them, says where they are allowed`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    // a browser that has blocked the site answers the request at once, showing no prompt
+    const blocked = (context: BrowserContext) =>
+      context.addInitScript(() => {
+        let answer: NotificationPermission = 'default';
+        Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
+        Notification.requestPermission = async () => (answer = 'denied');
+      });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, prepare: blocked });
+    const toast = a.locator('[data-key="norv-toast"]');
+    await expect(toast).toContainText('Разрешите уведомления', { timeout: 20_000 });
+    await toast.getByRole('button', { name: 'Разрешить' }).click();
+    await expectPainted(toast.filter({ hasText: 'Браузер запретил уведомления NORV' }));
+    await expect(toast).toContainText('«Настройки сайта» → «Уведомления»');
+    await a.context().close();
+  });
+
   test(`at ${viewport.width} px a message's banner over another open chat opens its own chat from «Открыть», whose message is then read`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

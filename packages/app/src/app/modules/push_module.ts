@@ -60,6 +60,9 @@ export interface PushModuleDeps {
   readonly workerMessages: Pick<WorkerMessages, 'listen'>;
 }
 
+/** Where a browser keeps the notifications it was told to refuse, as the notification settings word it. */
+const PERMISSION_REFUSED = 'Браузер запретил уведомления NORV. Разрешить их можно в настройках сайта: значок слева от адреса → «Настройки сайта» → «Уведомления».';
+
 const CHAT_ROUTE = /^chat\/(direct|group|channel)\/(\d+)/;
 
 /** The chats on screen: the top routes of the root stack and of the wide layout's pane. */
@@ -435,6 +438,8 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       onAction: () =>
         void web.request().then((answer) => {
           if (answer === 'granted') void tokens.register();
+          // a browser that blocks the site answers at once, with no prompt of its own: the press is not left unanswered
+          else if (answer === 'denied') showNorvToast(PERMISSION_REFUSED, { kind: 'error', maxLines: 4 });
         }),
     });
   };
