@@ -201,17 +201,33 @@ test('switching all notifications on asks the browser, and once it allows them t
   await a.context().close();
 });
 
+/** A browser not yet asked for notifications, which has blocked the site: it answers a request at once, showing no prompt. */
+const notAskedYet = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    let answer: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
+    Notification.requestPermission = async () => (answer = 'denied');
+  });
+
+test("the start's hint to allow notifications, left to go by itself, does not come back at the next start", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, prepare: notAskedYet });
+  const hint = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Разрешите уведомления' });
+  await expectPainted(hint, { timeout: 20_000 });
+  await expect(hint).toHaveCount(0, { timeout: 20_000 });
+  await a.reload();
+  await expectPainted(row(a, 'Избранное'));
+  // the hint comes 8 s after the start, when it comes, and stands 10 s
+  await a.waitForTimeout(12_000);
+  expect(await hint.count()).toBe(0);
+  await a.context().close();
+});
+
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px the start's hint to allow notifications, pressed where the browser refuses them, says where they are allowed`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    // a browser that has blocked the site answers the request at once, showing no prompt
-    const blocked = (context: BrowserContext) =>
-      context.addInitScript(() => {
-        let answer: NotificationPermission = 'default';
-        Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
-        Notification.requestPermission = async () => (answer = 'denied');
-      });
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, prepare: blocked });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, prepare: notAskedYet });
     const toast = a.locator('[data-key="norv-toast"]');
     await expect(toast).toContainText('Разрешите уведомления', { timeout: 20_000 });
     await toast.getByRole('button', { name: 'Разрешить' }).click();
