@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { watchToasts } from '../support/toast';
+import type { BrowserContext } from '@playwright/test';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
 
@@ -200,7 +201,41 @@ test('switching all notifications on asks the browser, and once it allows them t
   await a.context().close();
 });
 
+/** A browser not yet asked for notifications, which has blocked the site: it answers a request at once, showing no prompt. */
+const notAskedYet = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    let answer: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
+    Notification.requestPermission = async () => (answer = 'denied');
+  });
+
+test("the start's hint to allow notifications, left to go by itself, does not come back at the next start", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, prepare: notAskedYet });
+  const hint = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Разрешите уведомления' });
+  await expectPainted(hint, { timeout: 20_000 });
+  await expect(hint).toHaveCount(0, { timeout: 20_000 });
+  await a.reload();
+  await expectPainted(row(a, 'Избранное'));
+  // the hint comes 8 s after the start, when it comes, and stands 10 s
+  await a.waitForTimeout(12_000);
+  expect(await hint.count()).toBe(0);
+  await a.context().close();
+});
+
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the start's hint to allow notifications, pressed where the browser refuses them, says where they are allowed`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, prepare: notAskedYet });
+    const toast = a.locator('[data-key="norv-toast"]');
+    await expect(toast).toContainText('Разрешите уведомления', { timeout: 20_000 });
+    await toast.getByRole('button', { name: 'Разрешить' }).click();
+    await expectPainted(toast.filter({ hasText: 'Браузер запретил уведомления NORV' }));
+    await expect(toast).toContainText('«Настройки сайта» → «Уведомления»');
+    await a.context().close();
+  });
+
   test(`at ${viewport.width} px a message's banner over another open chat opens its own chat from «Открыть», whose message is then read`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

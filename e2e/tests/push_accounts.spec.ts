@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
-import { directDev, type UserRecord } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
+import { directDev, directPushTopic, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices } from '../support/push';
+import { bringIntoView, deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices } from '../support/push';
 
 // A message for another account signed in on this browser counts on that account's row of the
 // settings, until the user switches to it.
@@ -139,5 +139,38 @@ test("a message pushed for the other account as the app has just restarted into 
     await page.mouse.wheel(0, 600);
     await expectPainted(anyaBadge);
     await expect(anyaBadge).toHaveText('1');
+  });
+});
+
+/**
+ * In Аня's account, out of view, Карл's message is her notification; she leaves it unread and
+ * switches to Борис by her row. Карл's page is given back.
+ */
+async function toldAnyaThenBoris(browser: Browser, appUrl: string, devserver: DevServer, page: Page, users: { anya: UserRecord; boris: UserRecord; karl: UserRecord }): Promise<Page> {
+  const k = await openAs(browser, appUrl, devserver.signIn(users.karl), { viewport: PHONE_VIEWPORT });
+  await openChat(k, 'Аня');
+  await switchTo(page, users.anya.authUserId);
+  // her push stream open: a message sent before it is told by the list's next load
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(users.anya.id))).toBe(true);
+  await putOutOfView(page);
+  // a read of the notices while one is being drawn can lose it: the page says when it is up
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === '[Push] message: shown', timeout: 20_000 });
+  await write(k, 'Ты где?');
+  await drawn;
+  await expect.poll(async () => (await shownNotices(page.context())).map((n) => [n.title, n.body])).toEqual([['\u2068Карл\u2069 (Аня)', 'Ты где?']]);
+  await bringIntoView(page);
+  await switchTo(page, users.boris.authUserId);
+  return k;
+}
+
+test("a message told of while Аня was active and Карл's next one after she switched to Борис are one notification of Карл's chat", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const users = anyaBorisKarl(devserver);
+  await inBorisBesideAnya(appUrl, devserver, users.anya, async (page) => {
+    const k = await toldAnyaThenBoris(browser, appUrl, devserver, page, users);
+    await write(k, 'Позвони');
+    await expect.poll(() => sentTo(devserver, users.anya.id, 'message').length).toBe(2);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, users.anya.id, 'message')[1]!);
+    await expect.poll(async () => (await shownNotices(page.context())).map((n) => [n.title, n.body])).toEqual([['\u2068Карл\u2069 · 2 новых сообщения (Аня)', 'Ты где?\nПозвони']]);
   });
 });

@@ -15,9 +15,18 @@ export type PushAccountRoute =
       readonly contentFree: boolean;
     };
 
+type Accounts = Pick<PushContext, 'ownUserId' | 'activeKey' | 'accounts'>;
+
+const activeAccountOf = (ctx: Accounts) => (ctx.activeKey === null ? null : (ctx.accounts.find((a) => a.key === ctx.activeKey) ?? null));
+
+/** The user whose pushes the snapshot routes as the active account's, null while it cannot tell. */
+export function pushOwnerOf(ctx: Accounts): number | null {
+  return ctx.ownUserId ?? activeAccountOf(ctx)?.userId ?? null;
+}
+
 export function resolvePushAccount(ctx: PushContext, data: PushData): PushAccountRoute {
-  const active = ctx.activeKey === null ? null : (ctx.accounts.find((a) => a.key === ctx.activeKey) ?? null);
-  const own = ctx.ownUserId ?? active?.userId ?? null;
+  const active = activeAccountOf(ctx);
+  const own = pushOwnerOf(ctx);
   const multi = ctx.accounts.length >= 2;
   const activeRoute = (contentFree: boolean): PushAccountRoute => ({
     ignored: false,

@@ -76,3 +76,17 @@ export function pluralMessages(n: number): string {
 export function notificationTag(id: number, otherUserId: number | null = null): string {
   return otherUserId === null ? String(id) : `norv_u${otherUserId}_${id}`;
 }
+
+const CHAT_IDS_FROM = 0x10000000;
+/** The update's notice and what lies above it belong to no account. */
+const CHAT_IDS_TO = UPDATE_NOTIFICATION_ID;
+
+/** The chat notification a tag names (a message, group, channel, support or missed call), with whose it is; null for any other. */
+export function chatNoticeOfTag(tag: string): { readonly id: number; readonly userId: number | null } | null {
+  const m = /^(?:norv_u([1-9]\d{0,15})_)?([1-9]\d{0,9})$/.exec(tag);
+  if (m === null) return null;
+  const id = Number(m[2]);
+  const userId = m[1] === undefined ? null : Number(m[1]);
+  if (id < CHAT_IDS_FROM || id >= CHAT_IDS_TO || (userId !== null && !Number.isSafeInteger(userId))) return null;
+  return { id, userId };
+}

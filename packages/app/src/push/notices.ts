@@ -24,6 +24,11 @@ export function linesKey(id: number, route: Pick<Route, 'userId'>): string {
   return route.userId === null ? `notif_acc_${id}` : `notif_acc_u${route.userId}_${id}`;
 }
 
+/** Where the lines of an account's notifications are kept: the active one's under keys that go on with a digit, another's by its user id. */
+export function linesPrefixes(userId: number | null): string[] {
+  return userId === null ? [...'123456789'].map((d) => `notif_acc_${d}`) : [`notif_acc_u${userId}_`];
+}
+
 interface StoredLines {
   readonly lines: readonly string[];
   readonly count: number;

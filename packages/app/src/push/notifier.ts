@@ -27,17 +27,23 @@ export interface Notifier {
   shownTags(): Promise<string[]>;
   /** The data of the notification shown under `tag`, null when none is. */
   shownData(tag: string): Promise<unknown>;
+  /** The notification shown under `from`, if any, stands under `to` instead, as it was (with `data` for its own) and without alerting again. */
+  retag(from: string, to: string, data?: unknown): Promise<void>;
 }
 
 interface NotificationLike {
   readonly tag: string;
+  readonly title?: string;
+  readonly body?: string;
+  readonly icon?: string;
+  readonly timestamp?: number;
   readonly data?: unknown;
   close(): void;
 }
 
 /** `ServiceWorkerRegistration` as far as notifications go. */
 export interface RegistrationLike {
-  showNotification(title: string, options?: NotificationOptions & { actions?: NoticeAction[]; vibrate?: number[]; renotify?: boolean }): Promise<void>;
+  showNotification(title: string, options?: NotificationOptions & { actions?: NoticeAction[]; vibrate?: number[]; renotify?: boolean; timestamp?: number }): Promise<void>;
   getNotifications(filter?: { tag?: string }): Promise<readonly NotificationLike[]>;
 }
 
@@ -64,7 +70,10 @@ export class RegistrationNotifier implements Notifier {
   constructor(private readonly registration: () => Promise<RegistrationLike | null>) {}
 
   show(tag: string, title: string, options: NoticeOptions): Promise<void> {
-    const drawing = this.draw(tag, title, options);
+    return this.track(this.draw(tag, title, options));
+  }
+
+  private track(drawing: Promise<void>): Promise<void> {
     const settled = drawing.catch(() => {});
     this.showing.add(settled);
     void settled.then(() => this.showing.delete(settled));
@@ -111,11 +120,20 @@ export class RegistrationNotifier implements Notifier {
     const r = await this.settledRegistration();
     return r ? (await r.getNotifications()).map((n) => n.tag) : [];
   }
+
+  async retag(from: string, to: string, data?: unknown): Promise<void> {
+    const r = await this.settledRegistration();
+    const n = r ? (await r.getNotifications({ tag: from }))[0] : undefined;
+    if (!r || n === undefined) return;
+    // the text was fitted when it was first drawn; the time keeps its place among the others
+    await this.track(r.showNotification(n.title ?? '', { tag: to, body: n.body ?? '', data: data ?? n.data, silent: true, icon: n.icon || APP_ICON, badge: APP_ICON, ...(n.timestamp ? { timestamp: n.timestamp } : {}) }));
+    n.close();
+  }
 }
 
 /** Where no worker is registered (a development server): the page's own notifications, closed by tag while it lives. */
 export class PageNotifier implements Notifier {
-  private readonly shown = new Map<string, { close(): void; readonly data?: unknown }>();
+  private readonly shown = new Map<string, { close(): void; readonly title: string; readonly body: string; readonly data?: unknown }>();
 
   /** `onTap` gets a tapped notification's data: no worker hears the tap of a page's own. */
   constructor(private readonly onTap?: (data: unknown) => void) {}
@@ -149,5 +167,14 @@ export class PageNotifier implements Notifier {
 
   shownData(tag: string): Promise<unknown> {
     return Promise.resolve(this.shown.get(tag)?.data ?? null);
+  }
+
+  retag(from: string, to: string, data?: unknown): Promise<void> {
+    const n = this.shown.get(from);
+    if (n === undefined) return Promise.resolve();
+    void this.show(to, n.title, { body: n.body, data: data ?? n.data, silent: true });
+    n.close();
+    this.shown.delete(from);
+    return Promise.resolve();
   }
 }

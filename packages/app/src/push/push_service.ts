@@ -2,16 +2,16 @@
 // does while the page is open, the open chats that hold their notifications back, clearing a
 // chat's notifications when it is read, taps handed over by the worker, and the snapshot of the
 // accounts and settings that the worker routes by.
-import { resolvePushAccount, type PushAccountRoute } from './account_route';
+import { pushOwnerOf, resolvePushAccount, type PushAccountRoute } from './account_route';
 import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { normaliseEdgeUrl } from '../routing/server_urls';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
-import { groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, linesKey, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { chatNoticeOfTag, groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, linesKey, linesPrefixes, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
-import { field, pushDataOf, type PushData } from './payload';
+import { field, MESSAGE_PUSH_TYPES, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
 import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
@@ -101,8 +101,13 @@ export function clearMarkedUnreadFromPush(
   );
 }
 
+/** The user whose notices stand untagged, as the active account's. */
+export const PLAIN_NOTICES_OWNER_KEY = 'push_plain_owner_v1';
+
 export class PushService {
   private listener: DirectPushListener | null = null;
+  private contextWrite: Promise<void> = Promise.resolve();
+  private followed: { readonly owner: number; readonly done: Promise<void> } | null = null;
   private lastOpen: { key: string; at: number } | null = null;
   private readonly cancelled = new Map<string, number>();
   /** The latest ring pushes by call id: what the engine's own notice of the call adds of them (the chat). */
@@ -154,8 +159,58 @@ export class PushService {
   }
 
   /** Writes the snapshot; called whenever the accounts, the session or the settings change. */
-  async writeContext(): Promise<void> {
-    await this.deps.store.set(PUSH_CONTEXT_KEY, this.context()).catch(() => {});
+  writeContext(): Promise<void> {
+    // one at a time: the notices follow a switch of accounts before the worker routes by it
+    this.contextWrite = this.contextWrite.then(async () => {
+      await this.followActiveAccount();
+      await this.deps.store.set(PUSH_CONTEXT_KEY, this.context()).catch(() => {});
+    });
+    return this.contextWrite;
+  }
+
+  /**
+   * The notices of the account active until now take its mark, as the worker draws them for an
+   * account switched away from, and the new one's lose theirs: a later message of the chat then
+   * joins its notice, and reading a chat of one account takes away no notice of the other's.
+   * Whatever the page draws or clears waits for it, as it would be moved again after.
+   */
+  private followActiveAccount(): Promise<void> {
+    const owner = pushOwnerOf(this.deps.identity());
+    if (owner === null) return Promise.resolve();
+    if (this.followed?.owner === owner) return this.followed.done;
+    const done = (this.followed?.done ?? Promise.resolve()).then(() => this.moveNoticesTo(owner)).catch(() => {});
+    this.followed = { owner, done };
+    return done;
+  }
+
+  private async moveNoticesTo(owner: number): Promise<void> {
+    const was = await this.deps.store.get<unknown>(PLAIN_NOTICES_OWNER_KEY);
+    if (was === owner) return;
+    if (typeof was === 'number' && Number.isSafeInteger(was) && was > 0) await this.rekeyNotices(was, owner);
+    await this.deps.store.set(PLAIN_NOTICES_OWNER_KEY, owner);
+  }
+
+  private async rekeyNotices(from: number, to: number): Promise<void> {
+    const { notifier, store } = this.deps;
+    const moves: { tag: string; next: string; lines: string; nextLines: string; data: PushData }[] = [];
+    for (const tag of await notifier.shownTags()) {
+      const notice = chatNoticeOfTag(tag);
+      if (notice === null || (notice.userId !== null && notice.userId !== to)) continue;
+      const shown = pushDataOf(await notifier.shownData(tag));
+      // another account's call shares the missed calls' ids: it goes by itself, as it came
+      if (shown === null || !MESSAGE_PUSH_TYPES.has(field(shown, 'type'))) continue;
+      const owner = notice.userId === null ? from : null;
+      // what the page drew of its own names no account: its tap is to open the chat in the one left
+      const data = owner !== null && shown.toUserId === undefined ? { ...shown, toUserId: String(owner) } : shown;
+      moves.push({ tag, next: notificationTag(notice.id, owner), lines: linesKey(notice.id, { userId: notice.userId }), nextLines: linesKey(notice.id, { userId: owner }), data });
+    }
+    const kept = await Promise.all(moves.map((m) => store.get<unknown>(m.lines).catch(() => null)));
+    // the lines of notices no longer shown go, or another account's next notice would count them
+    for (const prefix of [...linesPrefixes(null), ...linesPrefixes(to)]) await store.removePrefix(prefix);
+    for (const [i, m] of moves.entries()) {
+      if (kept[i] !== null) await store.set(m.nextLines, kept[i]);
+      await notifier.retag(m.tag, m.next, m.data);
+    }
   }
 
   // ---- the direct push stream ---------------------------------------------------------------
@@ -216,6 +271,7 @@ export class PushService {
   /** A push from the stream, or one the worker handed over because the page is in view. */
   async handleForeground(data: PushData): Promise<void> {
     if (field(data, 'type') === '') return;
+    await this.followActiveAccount();
     const ctx = this.context();
     const visible = this.deps.visible();
     const action = routeForeground(data, ctx, this.deps.openChats(), visible);
@@ -276,6 +332,7 @@ export class PushService {
     if (m?.type !== PUSH_MESSAGE) return this.onWorkerMessage(message);
     const data = pushDataOf(m.data);
     if (data === null || OTHER_ACCOUNT_CALL_TYPES.has(field(data, 'type'))) return;
+    await this.followActiveAccount();
     const ctx = this.context();
     const action = routeForeground(data, ctx, this.deps.openChats(), this.deps.visible());
     if (action.kind === 'other_account') await this.notifyOtherAccount(data, ctx, action);
@@ -290,6 +347,7 @@ export class PushService {
     const id = notificationIdForPush(data);
     const route = resolvePushAccount(this.context(), data);
     if (id === null || route.ignored || route.userId !== null) return false;
+    await this.followActiveAccount();
     // the page plays the alert's sound itself
     await drawChatNotice({ store: this.deps.store, notifier: this.deps.notifier }, data, id, route, { title, body, silent: true });
     return true;
@@ -428,8 +486,9 @@ export class PushService {
       const missed = notificationIdForEntity('missed_call', chatId);
       if (missed !== null) ids.push(missed);
     }
-    // what was drawn for this account while another one was active keeps its tag after the
-    // switch: read here, it is as stale as the untagged one
+    await this.followActiveAccount();
+    // what the worker drew for this account before the page told it of the switch keeps its
+    // tag: read here, it is as stale as the untagged one
     const own = this.deps.identity().ownUserId;
     const owners = own === null ? [null] : [null, own];
     const once = async (all: readonly number[]) => {
@@ -445,6 +504,7 @@ export class PushService {
   async chatNotificationShown(kind: ChatNotificationKind, chatId: number): Promise<boolean> {
     const id = notificationIdForEntity(kind, kind === 'support' ? 0 : chatId);
     if (id === null) return false;
+    await this.followActiveAccount();
     return (await this.deps.notifier.shownTags()).includes(notificationTag(id));
   }
 

@@ -13,4 +13,4 @@ export { AppStartup, StartupSteps } from './startup/startup';
 export type { MainShellDeps, ShellHooks } from './tabs/main_shell';
 export { createPlaceholderDeepLinkUi } from './tabs/placeholders';
 export { whenShellIdle } from './tabs/shell_idle';
-export { ShellSessionTasks, StartupPromptFlag } from './tabs/shell_session_tasks';
+export { ShellSessionTasks, StartupPromptBudget, StartupPromptFlag } from './tabs/shell_session_tasks';

@@ -112,6 +112,8 @@ class FakeNotifier implements Notifier {
   close = async (tag: string) => void this.shown.delete(tag);
   shownTags = async () => [...this.shown.keys()];
   shownData = async (tag: string) => this.shown.get(tag)?.options.data ?? null;
+  // the worker never moves a notice between accounts
+  retag = () => Promise.reject(new Error('not moved here'));
 }
 
 function worker(context: Partial<PushContext> = {}, token: string | null = 'access-1', script: Record<string, Reply[]> = {}) {

@@ -43,6 +43,10 @@ class FakeNotifier implements Notifier {
   shownData(tag: string) {
     return Promise.resolve(this.shown.get(tag)?.options.data ?? null);
   }
+  // the worker never moves a notice between accounts
+  retag() {
+    return Promise.reject(new Error('not moved here'));
+  }
 }
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';

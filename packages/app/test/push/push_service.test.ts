@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
+import { otherAccountCallNotificationId } from '../../src/push/ids';
+import { INCOMING_CALL_TAG } from '../../src/push/notices';
 import { MemoryPushStore } from '../../src/push/push_store';
 import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
 import { clearMarkedUnreadFromPush, PushService, type PushServiceDeps } from '../../src/push/push_service';
@@ -17,6 +19,12 @@ class FakeNotifier implements Notifier {
   };
   shownTags = async () => [...this.shown.keys()];
   shownData = async (tag: string) => this.shown.get(tag)?.options.data ?? null;
+  retag = async (from: string, to: string, data?: unknown) => {
+    const n = this.shown.get(from);
+    if (n === undefined) return;
+    this.shown.delete(from);
+    this.shown.set(to, { title: n.title, options: { ...n.options, data: data ?? n.options.data, silent: true } });
+  };
 }
 
 function page(over: { visible?: boolean; open?: OpenChats } = {}) {
@@ -202,6 +210,63 @@ describe('pushes in the page', () => {
     await as(9).clearChatNotification('message', 5);
     expect([...p.notifier.shown.keys()]).toEqual([]);
     expect(p.store.values.has(`notif_acc_u9_${0x10000000 | 5}`)).toBe(false);
+  });
+
+  it("moves the notices to the account switched to: the one left keeps its chat's notice and count, and the one read here takes none of the other's", async () => {
+    const accounts = [{ userId: 7, key: 'me', name: 'Личный' }, { userId: 9, key: 'other', name: 'Рабочий' }];
+    const p = page({ visible: false });
+    const as = (ownUserId: number) => new PushService({ ...p.deps, identity: () => ({ ownUserId, activeKey: ownUserId === 7 ? 'me' : 'other', accounts, serverUrl: null }) });
+    const GROUP = String(0x20000000 | 3);
+    const inGroup = (to: string, id: string) => ({ toUserId: to, type: 'group', messageId: id, groupId: '3', groupName: 'Дача', body: 'Карл: ок' });
+    const personal = as(7);
+    await personal.writeContext();
+    await personal.handleForeground(message('1'));
+    await personal.handleForeground({ ...message('2'), toUserId: '9', conversationId: '6' });
+    // a group both accounts are in: its notice was swiped away, its lines remain
+    await personal.handleForeground(inGroup('7', '3'));
+    await p.notifier.close(GROUP);
+    await p.notifier.show('99003', 'Фото', { body: '40%' });
+    // the other account's call, in the missed calls' range, goes 45 s after it came, under its tag
+    await personal.handleForeground({ toUserId: '9', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна' });
+    const CALL_TAG = `norv_u9_${otherAccountCallNotificationId({ callId: CALL })}`;
+
+    const work = as(9);
+    await work.writeContext();
+    const TAG6 = String(0x10000000 | 6);
+    expect([...p.notifier.shown.keys()].sort()).toEqual(['99003', CALL_TAG, TAG6, `norv_u7_${TAG}`].sort());
+    expect(p.notifier.shown.get(TAG6)?.title).toBe('\u2068Анна\u2069 (Рабочий)');
+    // a second write with the same account moves nothing back
+    await work.writeContext();
+    expect(p.notifier.shown.has(`norv_u7_${TAG}`)).toBe(true);
+
+    await work.handleForeground({ ...message('4'), body: 'Ответь' });
+    expect(p.notifier.shown.get(`norv_u7_${TAG}`)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения (Личный)', options: { body: 'Привет\nОтветь' } });
+    await work.handleForeground({ ...message('5'), toUserId: '9', conversationId: '6' });
+    expect(p.notifier.shown.get(TAG6)?.title).toBe('\u2068Анна\u2069 · 2 новых сообщения (Рабочий)');
+    await work.handleForeground(inGroup('9', '6'));
+    expect(p.notifier.shown.get(GROUP)?.title).toBe('\u2068Дача\u2069 (Рабочий)');
+
+    await work.clearChatNotification('message', 5);
+    expect(p.notifier.shown.has(`norv_u7_${TAG}`)).toBe(true);
+  });
+
+  it("gives a notice that names no account, as a hidden page's own and its engine's missed call, the account switched away from, so that its tap opens the chat there", async () => {
+    const accounts = [{ userId: 7, key: 'me', name: 'Личный' }, { userId: 9, key: 'other', name: 'Рабочий' }];
+    const p = page({ visible: false });
+    const as = (ownUserId: number) => new PushService({ ...p.deps, identity: () => ({ ownUserId, activeKey: ownUserId === 7 ? 'me' : 'other', accounts, serverUrl: null }) });
+    const personal = as(7);
+    await personal.writeContext();
+    expect(await personal.showArrivalNotice({ type: 'message', conversationId: '5', senderId: '2', senderName: 'Анна' }, 'Анна', 'Привет')).toBe(true);
+    await p.notifier.show(INCOMING_CALL_TAG, 'Вера', { body: 'Входящий звонок', data: { type: 'call', callId: CALL, callerId: '3', callerName: 'Вера', conversationId: '6', senderId: '3' } });
+    await personal.missedCall(CALL);
+    const work = as(9);
+    await work.writeContext();
+    expect(p.notifier.shown.size).toBe(2);
+    for (const { options } of p.notifier.shown.values()) await work.openFromNotification(options.data as Record<string, string>, null);
+    expect(p.opened).toEqual([
+      { kind: 'account', userId: 7 },
+      { kind: 'account', userId: 7 },
+    ]);
   });
 
   it("draws and counts a push held while the page started only where it is another account's chat message", async () => {

@@ -36,6 +36,7 @@ import { MAIN_SERVER_URL, APP_BUILD } from '../../shared/config';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ChangeNotifier, type Listenable } from '../../shared/notifiers';
+import { StartupPromptBudget } from '../../shell';
 import { loadMessageAlerts } from '../alerts_loader';
 import { SCREEN_KEYS, watchChatScreens } from '../chat_screens';
 import { showNewContactNotice } from '../new_contacts_notice';
@@ -59,6 +60,12 @@ export interface PushModuleDeps {
   /** The worker's messages, with the taps it handed the page before the push side listened. */
   readonly workerMessages: Pick<WorkerMessages, 'listen'>;
 }
+
+/** The budget of the start-up prompt whose place the notifications' hint takes. */
+const PERMISSION_PROMPT = 'fsi';
+
+/** Where a browser keeps the notifications it was told to refuse, as the notification settings word it. */
+const PERMISSION_REFUSED = 'Браузер запретил уведомления NORV. Разрешить их можно в настройках сайта: значок слева от адреса → «Настройки сайта» → «Уведомления».';
 
 const CHAT_ROUTE = /^chat\/(direct|group|channel)\/(\d+)/;
 
@@ -110,6 +117,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     close: async (tag) => ((await workerRegistration()) ? workerNotifier : pageNotifier).close(tag),
     shownTags: async () => ((await workerRegistration()) ? workerNotifier : pageNotifier).shownTags(),
     shownData: async (tag) => ((await workerRegistration()) ? workerNotifier : pageNotifier).shownData(tag),
+    retag: async (from, to, data) => ((await workerRegistration()) ? workerNotifier : pageNotifier).retag(from, to, data),
   };
   const settingsReader = new NotificationPrefs(prefs);
   const signedIn = () => deps.auth().sessionManager.current() != null;
@@ -424,17 +432,33 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   };
 
   let prompted = false;
-  /** Once a session, a hint with a button: the browser asks for the permission only from the user's press. */
+  /**
+   * A hint with a button, as the start-up prompt whose place it takes: at most once a week, and
+   * not again after two went by unpressed. The browser asks for the permission only from the press.
+   */
   const promptPermission = async (): Promise<void> => {
     if (prompted || web.permission !== 'default' || !settingsReader.enabled || !signedIn()) return;
-    prompted = true;
+    const now = Date.now();
+    try {
+      if (!StartupPromptBudget.due(prefs(), PERMISSION_PROMPT, now)) return;
+      prompted = true;
+      await StartupPromptBudget.shown(prefs(), PERMISSION_PROMPT, now, true);
+    } catch {
+      // a budget that cannot be read or kept holds the hint back
+      return;
+    }
     showNorvToast('Разрешите уведомления, чтобы узнавать о сообщениях и звонках, когда NORV закрыт', {
       actionLabel: 'Разрешить',
       duration: 10_000,
-      onAction: () =>
+      onAction: () => {
+        void StartupPromptBudget.recordAnswer(prefs(), PERMISSION_PROMPT, true).catch(() => {});
+        // asked within the press: the browser asks only from a user's gesture
         void web.request().then((answer) => {
           if (answer === 'granted') void tokens.register();
-        }),
+          // a browser that blocks the site answers at once, with no prompt of its own: the press is not left unanswered
+          else if (answer === 'denied') showNorvToast(PERMISSION_REFUSED, { kind: 'error', maxLines: 4 });
+        });
+      },
     });
   };
 

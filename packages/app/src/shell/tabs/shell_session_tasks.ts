@@ -33,7 +33,21 @@ export const StartupPromptBudget = {
     const count = prefs.getInt(StartupPromptBudget.keyOf(key));
     return count !== null && count >= 2;
   },
+
+  /** The prompt may show now: a week since it last did ("fsi_prompt_ts", "battopt_prompt_ts"), and not declined too often. */
+  due(prefs: PromptBudgetPrefs, key: string, now: number): boolean {
+    return now - (prefs.getInt(`${key}_prompt_ts`) ?? 0) >= STARTUP_PROMPT_SPACING_MS && !StartupPromptBudget.declinedTooOften(prefs, key);
+  },
+
+  /** The prompt shows now; one whose answer cannot be told (a hint left to go by itself) counts as declined until accepted. */
+  async shown(prefs: PromptBudgetPrefs, key: string, now: number, unanswered = false): Promise<void> {
+    await prefs.setInt(`${key}_prompt_ts`, now);
+    if (unanswered) await StartupPromptBudget.recordAnswer(prefs, key, false);
+  },
 };
+
+/** A start-up prompt shows again a week after it last did. */
+export const STARTUP_PROMPT_SPACING_MS = 604_800_000;
 
 /** At most one start-up dialog per process run: whoever shows one sets `shown`. */
 export class StartupPromptFlag {

@@ -521,4 +521,18 @@ describe('StartupPromptBudget', () => {
     await StartupPromptBudget.recordAnswer(p, 'fsi', false);
     expect(StartupPromptBudget.declinedTooOften(p, 'fsi')).toBe(false);
   });
+
+  it('lets a prompt show again a week after it did, and a hint left unpressed twice never again', async () => {
+    const p = prefs();
+    const day = 86_400_000;
+    const t0 = 1_700_000_000_000;
+    expect(StartupPromptBudget.due(p, 'fsi', t0)).toBe(true);
+    await StartupPromptBudget.shown(p, 'fsi', t0, true);
+    expect([StartupPromptBudget.due(p, 'fsi', t0 + 7 * day - 1), StartupPromptBudget.due(p, 'fsi', t0 + 7 * day), StartupPromptBudget.due(p, 'battopt', t0)]).toEqual([false, true, true]);
+    await StartupPromptBudget.shown(p, 'fsi', t0 + 7 * day, true);
+    expect(StartupPromptBudget.due(p, 'fsi', t0 + 30 * day)).toBe(false);
+    // pressed, it counts as taken up: the next week it may show again
+    await StartupPromptBudget.recordAnswer(p, 'fsi', true);
+    expect(StartupPromptBudget.due(p, 'fsi', t0 + 30 * day)).toBe(true);
+  });
 });
