@@ -175,6 +175,20 @@ describe('e-mail sign-in', () => {
     expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.pushSwitchFailed);
   });
 
+  it('says the connection is gone when no answer comes to a sign-in or a registration', async () => {
+    const h = await open();
+    h.client = devClient({ ...dev.server, url: CLOSED_PORT_URL } as DevServer);
+    type(h, 'anna@mail.ru', 'right password');
+    await h.screen.submit();
+    expect(authCurrentError(h.screen.state)).toBe('Нет соединения. Проверьте интернет и повторите попытку');
+    h.screen.goTo('registerEmail');
+    type(h, 'anna@mail.ru');
+    h.screen.setTermsAccepted(true);
+    h.screen.setPrivacyAccepted(true);
+    await h.screen.submit();
+    expect([h.screen.state.flow.step, authCurrentError(h.screen.state)]).toEqual(['registerEmail', 'Нет соединения. Проверьте интернет и повторите попытку']);
+  });
+
   it('turns to a protocol client that replaced the old one, taking the texts along', async () => {
     dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
     const h = await open();
