@@ -66,6 +66,27 @@ async function signInWithPasscode(page: Page, appUrl: string, email: string): Pr
   return passcodeRow;
 }
 
+/** Adds the account from the settings and waits for the restart into it. */
+async function addAccount(page: Page, email: string, password: string): Promise<void> {
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const restarted = page.waitForEvent('load');
+  await signIn(page.locator('[data-key="add-account-screen"]'), email, password);
+  await restarted;
+}
+
+/** Аня signs in, adds Борис, and Борис sets the passcode 2580 on the privacy page, which stays open. */
+async function twoAccountsUnderPasscode(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await addAccount(page, 'boris@example.com', 'other-password');
+  await openAppLock(page);
+  await page.locator('[data-key="settings-passcode"]').click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(page.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+}
+
 const calls = (log: Log, after = 0) => log.entries.filter((e): e is HttpEntry => e.kind === 'http' && (e as HttpEntry).seq > after);
 
 /** The access token the devserver gave at the password sign-in of this address. */
@@ -285,18 +306,7 @@ test('the wipe after ten wrong codes takes every account off the device, so a re
   devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
   // the lockouts between the wrong codes pass on the page's clock
   await page.clock.install();
-  await page.goto(appUrl);
-  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
-  await openSettings(page);
-  await page.locator('[data-key="settings-add-account"]').click();
-  const restarted = page.waitForEvent('load');
-  await signIn(page.locator('[data-key="add-account-screen"]'), 'boris@example.com', 'other-password');
-  await restarted;
-  await openAppLock(page);
-  await page.locator('[data-key="settings-passcode"]').click();
-  await pressCode(page, '2580');
-  await pressCode(page, '2580');
-  await expect(page.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  await twoAccountsUnderPasscode(page, appUrl);
   await page.locator('[data-key="settings-passcode-wipe"]').click();
   await page.getByRole('button', { name: 'Включить' }).click();
   await expect(page.locator('[data-key="settings-passcode-wipe"]')).toBeChecked();
@@ -363,6 +373,24 @@ test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   await expectCallsWith(devserver.log, afterSwitch, tokenA, tokenB);
 });
 
+test("the passcode set on a device still guards the account left there once the other one signs out: the next start opens it behind the lock", async ({ page, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  // the lock is the device's: set while Борис is active, it guards Аня's account parked here as well
+  await twoAccountsUnderPasscode(page, appUrl);
+  await page.goBack();
+  await signOut(page);
+  const lock = page.locator('[data-key="lock-screen"]');
+
+  await page.reload();
+  await expect(lock).toBeVisible();
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  await pressCode(page, '2580');
+  await openSettings(page);
+  await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Аня');
+});
+
 test('adding the account signed in already says so and keeps no second session', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
   await page.goto(appUrl);
@@ -418,11 +446,7 @@ test('an account signed out meanwhile offers to sign in again or to leave the li
   await expect(search.locator('[data-key="rq-рыба"]')).toHaveCount(1);
   await page.goBack();
   await expect(search).toHaveCount(0);
-  await openSettings(page);
-  await page.locator('[data-key="settings-add-account"]').click();
-  const restarted = page.waitForEvent('load');
-  await signIn(page.locator('[data-key="add-account-screen"]'), 'boris@example.com', 'other-password');
-  await restarted;
+  await addAccount(page, 'boris@example.com', 'other-password');
   // Борис signs out here, and Аня signs in again on the first screen
   await signOut(page);
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');

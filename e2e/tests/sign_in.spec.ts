@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS } from '../support/chat';
+import { settledBox } from '../support/layout';
 
 test('signing in by e-mail and password reaches the tab shell', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
@@ -282,7 +283,7 @@ test('a robot call whose code the server says has millions of digits is refused,
 });
 
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
-  test(`in the ${build} build at ${viewport.width} px a cloud-password hint of megabytes from the server is shown cut, and the password step stays usable`, async ({ page, appUrl, devAppUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px a cloud-password hint of megabytes from the server is shown cut, and the password step, in the column the other settings pages read in, stays usable`, async ({ page, appUrl, devAppUrl, devserver }) => {
     test.slow();
     await page.setViewportSize(viewport);
     const { twoStepDev } = await import('../../packages/devserver/src/handlers/two_step');
@@ -303,6 +304,13 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const hint = page.locator('[data-key="two-step-login-hint"]');
     await expect(hint).toContainText('Подсказка: ');
     expect((await hint.textContent())!.length).toBeLessThan(300);
+    // on a wide window the field and its button keep to the centred column, not the window's edges
+    for (const control of ['two-step-login-password', 'two-step-login-submit']) {
+      const box = await settledBox(page.locator(`[data-key="${control}"]`));
+      const column = Math.min(720, viewport.width);
+      expect(box.x).toBeGreaterThanOrEqual((viewport.width - column) / 2);
+      expect(box.x + box.width).toBeLessThanOrEqual((viewport.width + column) / 2);
+    }
     await page.locator('[data-key="two-step-login-password"] input, input[data-key="two-step-login-password"]').first().fill('cloud-password-1');
     await page.locator('[data-key="two-step-login-submit"]').click();
     await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });

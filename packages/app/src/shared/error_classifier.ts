@@ -177,7 +177,9 @@ const anyOf = (text: string, words: readonly string[]) => words.some((w) => text
 /** The text of a failure on the sign-in screens. */
 export function humanAuthError(error: unknown): string {
   const t = errorTextOf(error).toLowerCase();
-  if (anyOf(t, ['socket', 'connection', 'failed host', 'timeout'])) return OFFLINE_MESSAGE;
+  const status = transportStatusOf(error);
+  // the browser's fetch names no socket when no answer came: its failure carries no status instead
+  if (anyOf(t, ['socket', 'connection', 'failed host', 'timeout']) || (status !== null && status <= 0)) return OFFLINE_MESSAGE;
   if (t.includes('expired')) return 'Код устарел. Запросите новый.';
   if (anyOf(t, ['passwordreset', 'password reset'])) return 'Неверный или устаревший код. Проверьте письмо.';
   // a sign-in held after wrong passwords is no wrong password
@@ -189,7 +191,6 @@ export function humanAuthError(error: unknown): string {
   if (anyOf(t, ['toomany', 'rate', 'limit', 'attempt'])) return 'Слишком много попыток. Подождите немного и попробуйте снова.';
   if (t.includes('email') && t.includes('invalid')) return 'Неверный адрес email.';
   // a bare status (a gateway's, a limiter's) says more than the fallback, which invites a retry at once
-  const status = transportStatusOf(error);
   if (status === 429) return 'Слишком много попыток. Подождите немного и попробуйте снова.';
   if (status !== null && status >= 500) return classifyUserError(error).message;
   return 'Что-то пошло не так. Попробуйте ещё раз.';

@@ -115,6 +115,19 @@ export class AccountSwitcher {
   }
 
   /**
+   * Whether a stored account other than the active one keeps a session parked here, which the
+   * next start would open; an unreadable vault counts as one.
+   */
+  async othersParked(): Promise<boolean> {
+    const { prefs } = this.deps.stores;
+    const active = this.activeAuthUserId ?? AccountStore.activeAuthUserId(prefs);
+    for (const account of AccountStore.readAccounts(prefs)) {
+      if (account.authUserId !== active && (await this.hasStoredSession(account.authUserId))) return true;
+    }
+    return false;
+  }
+
+  /**
    * Takes out of its vault slot the session parked for an account that has just signed in anew,
    * and gives it, or null when none other than `fresh` is parked there.
    */

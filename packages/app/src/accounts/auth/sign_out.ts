@@ -26,6 +26,8 @@ export interface SignOutWipeDeps {
   /** The session manager's sign-out of this device; throws when the stored session could not be removed. */
   signOutDevice(): Promise<unknown>;
   readonly passcode: { clear(): Promise<unknown> };
+  /** True while another account keeps a session parked on this device: the lock guards it too. */
+  othersParked?(): Promise<boolean>;
   readonly push?: { unregister(): Promise<unknown>; clearAllForSignOut(): Promise<unknown> };
   resetOwnProfile?: Step;
   readonly savedMusic?: { resetForAccountSwitch(): unknown };
@@ -105,10 +107,19 @@ export async function wipeLocalAccountData(d: SignOutWipeDeps, userId: number | 
   await guarded(() => d.secretFiles?.purge());
 }
 
+// the next start opens a parked account, which must not find the lock gone; a check that fails keeps it
+async function othersStayLocked(d: Pick<SignOutWipeDeps, 'othersParked'>): Promise<boolean> {
+  try {
+    return (await d.othersParked?.()) ?? false;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * The one sign-out of the app: ends the session on this device and wipes what the account
  * left on it. The passcode is removed only once the stored session is gone, so a wipe whose
- * sign-out failed leaves the app locked.
+ * sign-out failed leaves the app locked, and only when no other account stays parked here.
  */
 export async function signOutAndWipeThisDevice(d: SignOutWipeDeps, options: SignOutOptions = {}): Promise<SignOutResult> {
   const attempts = Math.max(1, options.signOutAttempts ?? 1);
@@ -140,7 +151,7 @@ export async function signOutAndWipeThisDevice(d: SignOutWipeDeps, options: Sign
       if (attempt < attempts) await wait(SIGN_OUT_RETRY_MS);
     }
   }
-  if (sessionRemoved) await guarded(() => d.passcode.clear());
+  if (sessionRemoved && !(await othersStayLocked(d))) await guarded(() => d.passcode.clear());
   return { sessionRemoved };
 }
 

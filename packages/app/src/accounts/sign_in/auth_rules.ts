@@ -96,6 +96,9 @@ export function registrationValidationError(raw: string, termsAccepted: boolean,
   return null;
 }
 
+/** The e-mail identity module's refusal of an alias, in its own (English) words. */
+export const EMAIL_ALIAS_REFUSAL = 'Email aliases are not allowed';
+
 /** The e-mail identity module's own syntax check; its texts are the module's (English). */
 export function emailSyntaxError(raw: string): string | null {
   const email = raw.trim();
@@ -104,6 +107,6 @@ export function emailSyntaxError(raw: string): string | null {
   const domain = email.slice(at + 1);
   const domainOk = domain.includes('.') && !domain.startsWith('.') && !domain.endsWith('.') && !domain.includes('..');
   if (at <= 0 || domain.includes('@') || /\s/.test(email) || !domainOk) return 'Invalid email address';
-  if (local.includes('+')) return 'Email aliases are not allowed';
+  if (local.includes('+')) return EMAIL_ALIAS_REFUSAL;
   return null;
 }

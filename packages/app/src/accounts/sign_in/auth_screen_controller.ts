@@ -5,6 +5,7 @@ import {
   AUTH_TEXTS,
   backTargetOf,
   changeEmailTargetOf,
+  EMAIL_ALIAS_REFUSAL,
   emailValidationError,
   isCodeStep,
   isFullEmailCode,
@@ -14,7 +15,7 @@ import {
 } from './auth_rules';
 import type { AuthScreenPrefs } from './auth_screen_prefs';
 import { Countdown } from './countdown';
-import { EmailFlowController, emailFlowInitialState, type EmailFlowClient, type EmailFlowState } from './email_flow_controller';
+import { EmailFlowController, EmailFlowError, emailFlowInitialState, type EmailFlowClient, type EmailFlowState } from './email_flow_controller';
 import { PHONE_CONSENT_MARK, type LegalConsentRecorder } from './legal_consent_recorder';
 
 /** How a session was signed in, as far as the screen knows. */
@@ -97,6 +98,8 @@ export function authCurrentError(s: AuthScreenState): string | null {
   if (s.localError !== null) return s.localError;
   const error = s.flow.error;
   if (error === null) return null;
+  // the text classifier knows no alias and would say only that something went wrong
+  if (error instanceof EmailFlowError && error.message === EMAIL_ALIAS_REFUSAL) return AUTH_TEXTS.noPlus;
   const text = humanAuthError(error);
   return isCodeStep(s.flow.step) && CODE_STEP_REMAPPED.has(text) ? AUTH_TEXTS.wrongCode : text;
 }

@@ -8,7 +8,7 @@ import { useSnapshot } from '../../shared/use_listenable';
 import { isolatedName } from '../../shared/peer_text';
 import { NorvButton, NorvTextButton } from '../../kit';
 import { NorvPageRoute } from '../../kit';
-import { NSettingsHero, NSettingsScaffold } from '../../kit';
+import { NorvReadableWidth, NSettingsHero, NSettingsScaffold } from '../../kit';
 import { NorvOtpField } from './norv_otp_field';
 import { LockGlyph, TwoStepMessage, TwoStepPasswordField } from './two_step_widgets';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -51,11 +51,13 @@ function TwoStepLoginView({ controller }: { readonly controller: TwoStepLoginCon
       onBack={() => controller.back()}
       dataKey="two-step-login"
       body={
-        <div className="norv-two-step">
-          {s.stage === 'password' ? <PasswordStage controller={controller} s={s} /> : null}
-          {s.stage === 'recoveryCode' ? <RecoveryStage controller={controller} s={s} /> : null}
-          {s.stage === 'reset' ? <ResetStage controller={controller} s={s} /> : null}
-        </div>
+        <NorvReadableWidth>
+          <div className="norv-two-step">
+            {s.stage === 'password' ? <PasswordStage controller={controller} s={s} /> : null}
+            {s.stage === 'recoveryCode' ? <RecoveryStage controller={controller} s={s} /> : null}
+            {s.stage === 'reset' ? <ResetStage controller={controller} s={s} /> : null}
+          </div>
+        </NorvReadableWidth>
       }
     />
   );

@@ -221,7 +221,11 @@ describe('what the list tells of each account', () => {
     await AccountStore.writeAccounts(w.prefs, [new StoredAccount(A, 1), new StoredAccount(B, 2), new StoredAccount(C, 3)]);
     await w.prefs.setInt(`acct_stash_v1:${C}:my_user_id`, 3);
     expect([await switcher.hasStoredSession(B), await switcher.hasStoredSession(C)]).toEqual([true, false]);
+    expect(await switcher.othersParked()).toBe(true);
     await switcher.forget(C);
+    expect(await switcher.othersParked()).toBe(true);
+    await AccountStore.deleteVault(w.stores.vault, B);
+    expect(await switcher.othersParked()).toBe(false);
     expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([A, B]);
     expect(w.prefs.keys(`acct_stash_v1:${C}:`)).toEqual([]);
     await expect(switcher.forget(A)).rejects.toThrow();

@@ -137,6 +137,16 @@ describe('signOutAndWipeThisDevice', () => {
     expect(manager.current()).toBeNull();
   });
 
+  it.each([
+    ['no other account is parked here', async () => false, true],
+    ['another account is parked here', async () => true, false],
+    ['the parked accounts cannot be read', async () => Promise.reject(new Error('vault broke')), false],
+  ])('when %s, the passcode goes: %s', async (_name, othersParked, cleared) => {
+    const { deps, log } = await wipeRig();
+    expect(await signOutAndWipeThisDevice({ ...deps, othersParked })).toEqual({ sessionRemoved: true });
+    expect(log.includes('passcode.clear')).toBe(cleared);
+  });
+
   it('waits 500 ms between sign-out attempts and stops at the first that completes', async () => {
     const { deps } = await wipeRig();
     const times: number[] = [];

@@ -6,7 +6,7 @@ import type { PrefValue } from '../../../src/platform/prefs';
 import { AUTH_TEXTS } from '../../../src/accounts/sign_in/auth_rules';
 import { AuthScreenController, authBusy, authCurrentError, type AuthScreenControllerDeps } from '../../../src/accounts/sign_in/auth_screen_controller';
 import { AUTH_SCREEN_PREF_KEYS, AuthScreenPrefs } from '../../../src/accounts/sign_in/auth_screen_prefs';
-import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
+import { EMAIL_FLOW_TIMINGS, type EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
 import { LEGAL_CONSENT_KEYS, LegalConsentRecorder } from '../../../src/accounts/sign_in/legal_consent_recorder';
 import { failOnControllerLeaks } from '../../support/controller';
 import { RecordingSessions, callsOf, devClient, memoryPrefs, twoStepDev } from './support';
@@ -175,6 +175,20 @@ describe('e-mail sign-in', () => {
     expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.pushSwitchFailed);
   });
 
+  it('says the connection is gone when no answer comes to a sign-in or a registration', async () => {
+    const h = await open();
+    h.client = devClient({ ...dev.server, url: CLOSED_PORT_URL } as DevServer);
+    type(h, 'anna@mail.ru', 'right password');
+    await h.screen.submit();
+    expect(authCurrentError(h.screen.state)).toBe('Нет соединения. Проверьте интернет и повторите попытку');
+    h.screen.goTo('registerEmail');
+    type(h, 'anna@mail.ru');
+    h.screen.setTermsAccepted(true);
+    h.screen.setPrivacyAccepted(true);
+    await h.screen.submit();
+    expect([h.screen.state.flow.step, authCurrentError(h.screen.state)]).toEqual(['registerEmail', 'Нет соединения. Проверьте интернет и повторите попытку']);
+  });
+
   it('turns to a protocol client that replaced the old one, taking the texts along', async () => {
     dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
     const h = await open();
@@ -262,6 +276,23 @@ describe('registration', () => {
     type(h, 'taken@mail.ru');
     await h.screen.submit();
     expect(authCurrentError(h.screen.state)).toBe('Неверный адрес email.');
+  });
+
+  it('says what is wrong with an address while it is typed, on the sign-in and the registration steps alike', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = await open();
+    for (const step of ['signIn', 'registerEmail'] as const) {
+      h.screen.goTo(step);
+      for (const [email, shown] of [
+        ['an+na@mail.ru', AUTH_TEXTS.noPlus],
+        ['anna@mailru', 'Неверный адрес email.'],
+        ['anna@mail.ru', null],
+      ] as const) {
+        type(h, email);
+        vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs);
+        expect([step, email, authCurrentError(h.screen.state)]).toEqual([step, email, shown]);
+      }
+    }
   });
 
   it('sends no code that is not whole, so that no attempt is spent on it', async () => {
