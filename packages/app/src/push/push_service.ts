@@ -192,7 +192,7 @@ export class PushService {
 
   private async rekeyNotices(from: number, to: number): Promise<void> {
     const { notifier, store } = this.deps;
-    const moves: { tag: string; next: string; lines: string; nextLines: string; data: PushData }[] = [];
+    const moves: { tag: string; next: string; owner: number | null; lines: string; nextLines: string; data: PushData }[] = [];
     for (const tag of await notifier.shownTags()) {
       const notice = chatNoticeOfTag(tag);
       if (notice === null || (notice.userId !== null && notice.userId !== to)) continue;
@@ -202,15 +202,15 @@ export class PushService {
       const owner = notice.userId === null ? from : null;
       // what the page drew of its own names no account: its tap is to open the chat in the one left
       const data = owner !== null && shown.toUserId === undefined ? { ...shown, toUserId: String(owner) } : shown;
-      moves.push({ tag, next: notificationTag(notice.id, owner), lines: linesKey(notice.id, { userId: notice.userId }), nextLines: linesKey(notice.id, { userId: owner }), data });
+      moves.push({ tag, next: notificationTag(notice.id, owner), owner, lines: linesKey(notice.id, { userId: notice.userId }), nextLines: linesKey(notice.id, { userId: owner }), data });
     }
     const kept = await Promise.all(moves.map((m) => store.get<unknown>(m.lines).catch(() => null)));
     // the lines of notices no longer shown go, or another account's next notice would count them
     for (const prefix of [...linesPrefixes(null), ...linesPrefixes(to)]) await store.removePrefix(prefix);
-    for (const [i, m] of moves.entries()) {
-      if (kept[i] !== null) await store.set(m.nextLines, kept[i]);
-      await notifier.retag(m.tag, m.next, m.data);
-    }
+    for (const [i, m] of moves.entries()) if (kept[i] !== null) await store.set(m.nextLines, kept[i]);
+    // the notices of the account left give up their plain tags before the new one's take them: a
+    // chat both accounts are in has a notice of each under the same id
+    for (const m of [...moves.filter((m) => m.owner !== null), ...moves.filter((m) => m.owner === null)]) await notifier.retag(m.tag, m.next, m.data);
   }
 
   // ---- the direct push stream ---------------------------------------------------------------

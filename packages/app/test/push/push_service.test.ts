@@ -250,6 +250,22 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.has(`norv_u7_${TAG}`)).toBe(true);
   });
 
+  it("keeps both accounts' notices of a chat they share when the other's came first", async () => {
+    const accounts = [{ userId: 7, key: 'me', name: 'Личный' }, { userId: 9, key: 'other', name: 'Рабочий' }];
+    const p = page({ visible: false });
+    const as = (ownUserId: number) => new PushService({ ...p.deps, identity: () => ({ ownUserId, activeKey: ownUserId === 7 ? 'me' : 'other', accounts, serverUrl: null }) });
+    const GROUP = String(0x20000000 | 3);
+    const inGroup = (to: string, id: string, body: string) => ({ toUserId: to, type: 'group', messageId: id, groupId: '3', groupName: 'Дача', body });
+    const personal = as(7);
+    await personal.writeContext();
+    await personal.handleForeground(inGroup('9', '1', 'Карл: рабочее'));
+    await personal.handleForeground(inGroup('7', '2', 'Карл: личное'));
+
+    await as(9).writeContext();
+    expect(p.notifier.shown.get(`norv_u7_${GROUP}`)?.options.body).toBe('Карл: личное');
+    expect(p.notifier.shown.get(GROUP)?.options.body).toBe('Карл: рабочее');
+  });
+
   it("gives a notice that names no account, as a hidden page's own and its engine's missed call, the account switched away from, so that its tap opens the chat there", async () => {
     const accounts = [{ userId: 7, key: 'me', name: 'Личный' }, { userId: 9, key: 'other', name: 'Рабочий' }];
     const p = page({ visible: false });
