@@ -103,15 +103,29 @@ export function visibleTextShowsHost(visible: string, url: string): boolean {
 
 // an override paints letters backwards, so "\u202Eur.knabrebs.ru" reads "ur.sberbank.ru"
 const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// a right-to-left override up to the end of its embedding, its isolate or its line
+const RIGHT_TO_LEFT_RUN = /\u202E([^\u202C\u2069\n]*)/g;
+
+/** `text` in the order its Latin letters are painted: what follows a right-to-left override backwards. */
+function paintedOrder(text: string): string {
+  return text.replace(RIGHT_TO_LEFT_RUN, (_, run: string) => [...run.replace(DIRECTION_CONTROLS, '')].reverse().join(''));
+}
+
+function webHostsOf(text: string): string[] {
+  return matchesOf(norvWebLinkRegExp, text).map((m) => foundLinkHost(m.text)).filter((host) => host !== '');
+}
 
 /**
  * Whether `text` (a button's label) writes some web address, and none of them the host `url`
  * opens: a label "sberbank.ru" on a button to another site is asked about first. A label with
- * a direction control may paint an address other than it holds, so it is asked about too.
+ * a direction control may paint an address other than it holds, so one that holds an address
+ * or paints one ("\u202Eur.knabrebs" reads "sberbank.ru") is asked about too.
  */
 export function textNamesOtherHost(text: string, url: string): boolean {
-  const found = matchesOf(norvWebLinkRegExp, text).map((m) => foundLinkHost(m.text)).filter((host) => host !== '');
-  return found.length > 0 && (DIRECTION_CONTROL.test(text) || !found.includes(openedHost(url)));
+  const found = webHostsOf(text);
+  if (DIRECTION_CONTROL.test(text)) return found.length > 0 || webHostsOf(paintedOrder(text)).length > 0;
+  return found.length > 0 && !found.includes(openedHost(url));
 }
 
 /**

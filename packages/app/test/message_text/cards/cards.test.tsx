@@ -118,16 +118,19 @@ describe('the bot keyboard', () => {
         [{ text: 'https://www.bank.ru/', url: 'https://bank.ru.evil.example/' }],
         // painted backwards the label reads "ur.sberbank.ru"
         [{ text: '\u202Eur.knabrebs.ru', url: 'https://ur.knabrebs.ru/' }],
+        // no address as written, "Вход: sberbank.ru" as painted
+        [{ text: 'Вход: \u202Eur.knabrebs', url: 'https://evil.example/in' }],
+        [{ text: 'sberbank\u202Eur.\u202C', url: 'https://evil.example/sb' }],
         [{ text: 'Открыть norv.app', url: 'https://www.norv.app/bot' }],
         [{ text: 'Открыть сайт', url: 'https://norv.app/site' }],
       ],
     });
     render(wrap(<BotInlineKeyboard replyMarkup={buttons} onCallback={async () => new BotCallbackResult({ accepted: true, showAlert: false })} />));
-    for (const label of ['Войти на sberbank.ru', 'https://www.bank.ru/', '\u202Eur.knabrebs.ru', 'Открыть norv.app', 'Открыть сайт']) {
+    for (const label of ['Войти на sberbank.ru', 'https://www.bank.ru/', '\u202Eur.knabrebs.ru', 'Вход: \u202Eur.knabrebs', 'sberbank\u202Eur.\u202C', 'Открыть norv.app', 'Открыть сайт']) {
       fireEvent.click(screen.getByRole('button', { name: label }));
       await flush();
     }
-    expect(asked).toEqual(['https://evil.example/login', 'https://bank.ru.evil.example/', 'https://ur.knabrebs.ru/']);
+    expect(asked).toEqual(['https://evil.example/login', 'https://bank.ru.evil.example/', 'https://ur.knabrebs.ru/', 'https://evil.example/in', 'https://evil.example/sb']);
     expect(opener.opened).toEqual(['https://www.norv.app/bot', 'https://norv.app/site']);
   });
 
