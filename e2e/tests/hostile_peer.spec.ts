@@ -1304,7 +1304,9 @@ test('an address, a handle and a bot\'s button written behind a right-to-left ov
   // painted backwards each reads as the bank's: "ur.sberbank.ru", "sberbank_support@"
   peer.say(anna, peer.between(anna, boris).id, 'Кабинет: \u202Eur.knabrebs.ru или @troppus_knabrebs', { entities: entities([{ t: 'bold', o: 0, l: 7 }]) });
   const bot = peer.addBot('Банк-бот');
-  peer.say(bot, peer.between(boris, bot).id, 'Войдите', { replyMarkup: JSON.stringify({ inline_keyboard: [[{ text: '\u202Eur.knabrebs.ru', url: 'https://ur.knabrebs.ru/' }]] }) });
+  // the second holds no address as written: it paints "Вход: sberbank.ru"
+  const labels = [[{ text: '\u202Eur.knabrebs.ru', url: 'https://ur.knabrebs.ru/' }], [{ text: 'Вход: \u202Eur.knabrebs', url: 'https://evil.example/in' }]];
+  peer.say(bot, peer.between(boris, bot).id, 'Войдите', { replyMarkup: JSON.stringify({ inline_keyboard: labels }) });
 
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openChat(page, 'Анна');
@@ -1330,12 +1332,17 @@ test('an address, a handle and a bot\'s button written behind a right-to-left ov
 
   await page.goBack();
   await openChat(page, 'Банк-бот');
-  const button = chat(page).locator('[data-key="bot-btn-0:0"]');
-  await expectPainted(button);
-  await button.click();
   const question = page.getByRole('dialog').filter({ hasText: 'Открыть ссылку?' });
-  await expect(question.locator('[data-key="open-link-host"]')).toHaveText('ur.knabrebs.ru');
-  await question.locator('[data-key="open-link-cancel"]').click();
-  await expect(question).toHaveCount(0);
+  for (const [key, host] of [
+    ['bot-btn-0:0', 'ur.knabrebs.ru'],
+    ['bot-btn-1:0', 'evil.example'],
+  ]) {
+    const button = chat(page).locator(`[data-key="${key}"]`);
+    await expectPainted(button);
+    await button.click();
+    await expect(question.locator('[data-key="open-link-host"]')).toHaveText(host!);
+    await question.locator('[data-key="open-link-cancel"]').click();
+    await expect(question).toHaveCount(0);
+  }
   await page.context().close();
 });
