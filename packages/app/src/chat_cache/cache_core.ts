@@ -3,7 +3,7 @@ import { CacheBinding, accountNamespaceFor, type CacheScope } from './account_sc
 import { CacheLayout, accountFileOf, isAccountFile, type CacheFs } from './cache_layout';
 import { JsonListCodec, defaultJsonOffThread, type JsonOffThread, type ModelDecoder } from './json_codec';
 import { Debouncer, WriteChains, globalTimers, type CacheTimers } from './write_chains';
-import { WritesAhead, type FileBody, type WantedBody } from './writes_ahead';
+import { WritesAhead, type FileBody, type IdleRunner, type WantedBody } from './writes_ahead';
 import { trimText } from '../shared/text_trim';
 import type { FileSealing, StagedFiles } from '../platform';
 
@@ -23,6 +23,8 @@ export interface ChatCacheDeps {
   /** Where large lists are encoded and decoded; null keeps all JSON on this thread. */
   readonly offThread?: JsonOffThread | null;
   readonly timers?: CacheTimers;
+  /** Where a gathering write's body is made ahead; by default the page's idle moments, else the next task. */
+  readonly idle?: IdleRunner;
   readonly now?: () => Instant;
 }
 
@@ -36,6 +38,12 @@ export interface WriteOptions {
   readonly scope?: CacheScope | null;
   /** A forced write is never checked against the binding: it lands in its scope's folder. */
   readonly force?: boolean;
+}
+
+/** Idle moments where the platform has them, waited for no longer than a gathering write. */
+function idleRunner(timers: CacheTimers): IdleRunner {
+  const page = globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown };
+  return typeof page.requestIdleCallback === 'function' ? (run) => void page.requestIdleCallback!(run, { timeout: CACHE_WRITE_DEBOUNCE_MS }) : (run) => void timers.setTimeout(run, 0);
 }
 
 /**
@@ -65,10 +73,10 @@ export class ChatCacheCore {
 
   constructor(deps: ChatCacheDeps) {
     this._staging = deps.staging ?? (() => null);
-    this._ahead = new WritesAhead(this._staging);
+    this._timers = deps.timers ?? globalTimers;
+    this._ahead = new WritesAhead(this._staging, this._timers, deps.idle ?? idleRunner(this._timers));
     this._layout = new CacheLayout(deps.fs, () => this._landStaged());
     this._codec = new JsonListCodec(deps.offThread === undefined ? defaultJsonOffThread() : deps.offThread);
-    this._timers = deps.timers ?? globalTimers;
     this._sealing = deps.sealing ?? (() => null);
     this._now = deps.now ?? Instant.now;
     this._pendingTimelines = new Debouncer(this._timers, CACHE_WRITE_DEBOUNCE_MS);
@@ -183,17 +191,22 @@ export class ChatCacheCore {
   }
 
   /** Makes the file's body for the content now, so that it is staged before its write's turn. */
-  private _wantBody(fileName: string, scope: CacheScope, text: () => string | Promise<string>): WantedBody {
+  private _wantBody(fileName: string, scope: CacheScope, text: () => string | Promise<string>, gathered = false): WantedBody {
     const path = accountFileOf(scope.namespace, fileName);
-    return this._ahead.want(path, async () => {
-      const plain = await text();
-      const sealing = this._sealing();
-      return sealing === null ? plain : sealing.seal(path, plain);
-    });
+    return this._ahead.want(
+      path,
+      async () => {
+        const plain = await text();
+        const sealing = this._sealing();
+        return sealing === null ? plain : sealing.seal(path, plain);
+      },
+      gathered,
+    );
   }
 
   private async _writeBody(fileName: string, scope: CacheScope, force: boolean, wanted: WantedBody): Promise<void> {
     wanted.body.catch(() => {});
+    this._ahead.hurry(wanted);
     await this._chains.run(`${scope.namespace}/${fileName}`, async () => {
       if (!force && !this._isScopeActive(scope)) return;
       const body: FileBody = await wanted.body;
@@ -253,7 +266,7 @@ export class ChatCacheCore {
   /** A debounced write of a direct timeline, replacing the pending one of the conversation. */
   _debounceTimeline(conversationId: number, scope: CacheScope, messages: readonly DirectMessage[]): void {
     const fileName = `conv_${conversationId}.json`;
-    const wanted = this._wantBody(fileName, scope, () => this._encodeList(messages));
+    const wanted = this._wantBody(fileName, scope, () => this._encodeList(messages), true);
     this._pendingTimelines.schedule(conversationId, () => this._writeBody(fileName, scope, true, wanted));
   }
 
@@ -262,9 +275,10 @@ export class ChatCacheCore {
    * writes nothing and skips `afterWrite`.
    */
   _debounceWrite(fileName: string, scope: CacheScope, encode: () => string | Promise<string>, afterWrite?: () => Promise<void>): void {
-    const wanted = this._wantBody(fileName, scope, encode);
+    const wanted = this._wantBody(fileName, scope, encode, true);
     wanted.body.catch(() => {});
     this._pendingWrites.schedule(fileName, async () => {
+      this._ahead.hurry(wanted);
       try {
         await wanted.body;
       } catch {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeWire, parseWire } from '@norv/protocol';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { MemoryStagedFiles } from '../../src/platform/staged_files';
+import { GATHERED_BODY_SPACING_MS } from '../../src/chat_cache/writes_ahead';
 import { ControlledFs, CountingOffThread, USER_A, conv, dirA, dm, makeCache } from './harness';
 
 const SECRET = 'только что пришло';
@@ -95,12 +96,19 @@ describe('writes still on their way when the page goes', () => {
     expect(await nextRun().loadMessages(1)).toEqual([]);
   });
 
-  it('a flood of saves makes one body at a time and stages the newest once the running one ends', async () => {
+  it('a flood of saves makes a body in a moment to spare, at most once in the spacing, and stages the newest', async () => {
     const offThread = new CountingOffThread({ encode: encodeWire, decode: parseWire });
     const { cache, staging, nextRun } = await firstRun({ offThread });
-    const history = Array.from({ length: 30 }, (_, i) => dm(i + 1));
+    const file = `${dirA()}/conv_1.json`;
+    const history = Array.from({ length: 40 }, (_, i) => dm(i + 1));
     for (let n = 20; n <= 30; n++) await cache.saveMessages(1, history.slice(0, n));
-    await until(() => expect(offThread.encodes).toBe(2));
+    await until(() => expect(staging.staged.size).toBe(1));
+    const first = staging.staged.get(file);
+    for (let n = 31; n <= 40; n++) await cache.saveMessages(1, history.slice(0, n));
+    await vi.advanceTimersByTimeAsync(GATHERED_BODY_SPACING_MS / 2);
+    expect(offThread.encodes).toBe(1);
+    await until(() => expect(staging.staged.get(file)).not.toBe(first));
+    expect(offThread.encodes).toBe(2);
     staging.storeNow();
     expect(ids(await nextRun().loadMessages(1))).toEqual(ids(history));
     // the write, when its second comes, takes the body made ahead
