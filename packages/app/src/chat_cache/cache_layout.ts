@@ -19,7 +19,7 @@ export function accountFileOf(namespace: string, fileName: string): string {
   return fsPath('support', 'chat_cache', `v${CACHE_SCHEMA_VERSION}`, namespace, fileName);
 }
 
-const ACCOUNT_FILE = new RegExp(`^${CACHE_ROOT}/v${CACHE_SCHEMA_VERSION}/account_[0-9a-f]{64}/[a-z0-9_]+\\.json$`);
+const ACCOUNT_FILE = new RegExp(`^${CACHE_ROOT}/v${CACHE_SCHEMA_VERSION}/account_[0-9a-f]{64}/[^/]+\\.json$`);
 
 /** Whether the path is that of a file in an account's folder. */
 export const isAccountFile = (path: string): boolean => ACCOUNT_FILE.test(path);
@@ -56,6 +56,8 @@ export class CacheLayout {
 
   private async _prepare(): Promise<void> {
     const fs = this.fs;
+    // its files lie in the account folders, apart from what the steps below touch
+    const landing = this._land().catch(() => {});
     await fs.mkdir(CACHE_ROOT);
     if (await fs.exists(CACHE_SCHEMA_MARKER)) {
       this.purgeLegacy().catch(() => {});
@@ -63,7 +65,7 @@ export class CacheLayout {
       await this.purgeLegacy();
       if (!(await fs.exists(CACHE_SCHEMA_MARKER))) await fs.writeText(CACHE_SCHEMA_MARKER, CACHE_SCHEMA_VERSION);
     }
-    await this._land().catch(() => {});
+    await landing;
   }
 
   /** Deletes the legacy files of the root; only a failed listing fails. */
