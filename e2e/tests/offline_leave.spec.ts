@@ -69,6 +69,7 @@ for (const build of ['production', 'development'] as const)
       if (leave) await a.goBack();
       await reloadWithoutServer(a, build, serverLink);
       await expectBothShown(a);
+      await a.screenshot({ path: test.info().outputPath(`at-once-${build}-${leave ? 'left' : 'open'}.png`) });
       await a.context().close();
       await b.context().close();
     });
