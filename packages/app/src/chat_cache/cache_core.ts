@@ -124,7 +124,8 @@ export class ChatCacheCore {
   async clear(): Promise<void> {
     this._pendingTimelines.cancelAll();
     this._pendingWrites.cancelAll();
-    const unstaged = this._ahead.dropAll();
+    // the files go even where what a page stored could not be forgotten
+    const unstaged = this._ahead.dropAll().catch(() => {});
     this._forgetMemory();
     this._binding.advance();
     try {

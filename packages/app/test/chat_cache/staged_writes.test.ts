@@ -96,6 +96,17 @@ describe('writes still on their way when the page goes', () => {
     expect(await nextRun().loadMessages(1)).toEqual([]);
   });
 
+  it('clear deletes the files even where what a page stored cannot be forgotten', async () => {
+    const fs = new ControlledFs();
+    const staging = new MemoryStagedFiles();
+    staging.unstageAll = () => Promise.reject(new Error('IndexedDB gone'));
+    const cache = makeCache(fs, { staging });
+    cache.bindAccount(USER_A);
+    await cache.saveConversations([conv(1)]);
+    await cache.clear();
+    expect(await fs.files.exists('support/chat_cache')).toBe(false);
+  });
+
   it('a flood of saves makes a body in a moment to spare, at most once in the spacing, and stages the newest', async () => {
     const offThread = new CountingOffThread({ encode: encodeWire, decode: parseWire });
     const { cache, staging, nextRun } = await firstRun({ offThread });
