@@ -1,10 +1,11 @@
 import { Instant, type DirectMessage, type GroupMessage, type GroupMessageReactions, type ReactionView, type WireModel } from '@norv/protocol';
 import { CacheBinding, accountNamespaceFor, type CacheScope } from './account_scope';
-import { CacheLayout, accountFileOf, type CacheFs } from './cache_layout';
+import { CacheLayout, accountFileOf, isAccountFile, type CacheFs } from './cache_layout';
 import { JsonListCodec, defaultJsonOffThread, type JsonOffThread, type ModelDecoder } from './json_codec';
 import { Debouncer, WriteChains, globalTimers, type CacheTimers } from './write_chains';
+import { WritesAhead, type FileBody, type IdleRunner, type WantedBody } from './writes_ahead';
 import { trimText } from '../shared/text_trim';
-import type { FileSealing } from '../platform';
+import type { FileSealing, StagedFiles } from '../platform';
 
 export interface ChatCacheDeps {
   /** The file layer; asked for at each use, so the cache can exist before the platform. */
@@ -14,9 +15,16 @@ export interface ChatCacheDeps {
    * A file that does not open counts as missing. Absent or null: plain JSON files.
    */
   readonly sealing?: () => FileSealing | null;
+  /**
+   * Where each write's body is staged from when it is made until it lands, for a page that goes
+   * meanwhile; what a page stored so is written first at the next start. Absent or null: none.
+   */
+  readonly staging?: () => StagedFiles | null;
   /** Where large lists are encoded and decoded; null keeps all JSON on this thread. */
   readonly offThread?: JsonOffThread | null;
   readonly timers?: CacheTimers;
+  /** Where a gathering write's body is made ahead; by default the page's idle moments, else the next task. */
+  readonly idle?: IdleRunner;
   readonly now?: () => Instant;
 }
 
@@ -32,6 +40,12 @@ export interface WriteOptions {
   readonly force?: boolean;
 }
 
+/** Idle moments where the platform has them, waited for no longer than a gathering write. */
+function idleRunner(timers: CacheTimers): IdleRunner {
+  const page = globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown };
+  return typeof page.requestIdleCallback === 'function' ? (run) => void page.requestIdleCallback!(run, { timeout: CACHE_WRITE_DEBOUNCE_MS }) : (run) => void timers.setTimeout(run, 0);
+}
+
 /**
  * The core of the per-account chat cache: the account binding and its generations, the
  * layout on disk, per-file write chains, debounced writes and list JSON. No operation
@@ -44,6 +58,8 @@ export class ChatCacheCore {
   protected readonly _codec: JsonListCodec;
   protected readonly _timers: CacheTimers;
   private readonly _sealing: () => FileSealing | null;
+  private readonly _staging: () => StagedFiles | null;
+  private readonly _ahead: WritesAhead;
   readonly _now: () => Instant;
   readonly _pendingTimelines: Debouncer<number>;
   readonly _pendingWrites: Debouncer<string>;
@@ -56,9 +72,11 @@ export class ChatCacheCore {
   readonly _docs = new Map<string, unknown>();
 
   constructor(deps: ChatCacheDeps) {
-    this._layout = new CacheLayout(deps.fs);
-    this._codec = new JsonListCodec(deps.offThread === undefined ? defaultJsonOffThread() : deps.offThread);
+    this._staging = deps.staging ?? (() => null);
     this._timers = deps.timers ?? globalTimers;
+    this._ahead = new WritesAhead(this._staging, this._timers, deps.idle ?? idleRunner(this._timers));
+    this._layout = new CacheLayout(deps.fs, () => this._landStaged());
+    this._codec = new JsonListCodec(deps.offThread === undefined ? defaultJsonOffThread() : deps.offThread);
     this._sealing = deps.sealing ?? (() => null);
     this._now = deps.now ?? Instant.now;
     this._pendingTimelines = new Debouncer(this._timers, CACHE_WRITE_DEBOUNCE_MS);
@@ -106,9 +124,12 @@ export class ChatCacheCore {
   async clear(): Promise<void> {
     this._pendingTimelines.cancelAll();
     this._pendingWrites.cancelAll();
+    // the files go even where what a page stored could not be forgotten
+    const unstaged = this._ahead.dropAll().catch(() => {});
     this._forgetMemory();
     this._binding.advance();
     try {
+      await unstaged;
       // a flushed write may still be encoding and not yet queued; the wipe must outlive it
       await Promise.all([this._pendingTimelines.idle(), this._pendingWrites.idle()]);
       await this._chains.drain();
@@ -167,22 +188,40 @@ export class ChatCacheCore {
     if (typeof text !== 'string') text.catch(() => {});
     const scope = options.scope === undefined ? this._captureScope() : options.scope;
     if (scope === null) return;
-    const force = options.force ?? false;
+    await this._writeBody(fileName, scope, options.force ?? false, this._wantBody(fileName, scope, () => text));
+  }
+
+  /** Makes the file's body for the content now, so that it is staged before its write's turn. */
+  private _wantBody(fileName: string, scope: CacheScope, text: () => string | Promise<string>, gathered = false): WantedBody {
+    const path = accountFileOf(scope.namespace, fileName);
+    return this._ahead.want(
+      path,
+      async () => {
+        const plain = await text();
+        const sealing = this._sealing();
+        return sealing === null ? plain : sealing.seal(path, plain);
+      },
+      gathered,
+    );
+  }
+
+  private async _writeBody(fileName: string, scope: CacheScope, force: boolean, wanted: WantedBody): Promise<void> {
+    wanted.body.catch(() => {});
+    this._ahead.hurry(wanted);
     await this._chains.run(`${scope.namespace}/${fileName}`, async () => {
       if (!force && !this._isScopeActive(scope)) return;
-      const body = await text;
+      const body: FileBody = await wanted.body;
       const path = await this._accountFile(fileName, scope, { force });
       if (path === null) return;
       if (!force && !this._isScopeActive(scope)) return;
-      const sealing = this._sealing();
-      if (sealing === null) {
-        await this._fs.writeText(path, body);
-        return;
-      }
-      const bytes = await sealing.seal(path, body);
-      if (!force && !this._isScopeActive(scope)) return;
-      await this._fs.writeBytes(path, bytes);
+      await (typeof body === 'string' ? this._fs.writeText(path, body) : this._fs.writeBytes(path, body));
     });
+    this._ahead.settled(wanted);
+  }
+
+  /** Puts in their files the bodies a page that went before their writes landed stored. */
+  private async _landStaged(): Promise<void> {
+    await this._staging()?.land((path, bytes) => this._fs.writeBytes(path, bytes), isAccountFile);
   }
 
   /** The text of a file of the bound account, after any write of it asked for earlier; null on any failure or when it does not open. */
@@ -227,7 +266,9 @@ export class ChatCacheCore {
 
   /** A debounced write of a direct timeline, replacing the pending one of the conversation. */
   _debounceTimeline(conversationId: number, scope: CacheScope, messages: readonly DirectMessage[]): void {
-    this._pendingTimelines.schedule(conversationId, () => this._write(`conv_${conversationId}.json`, this._encodeList(messages), { scope, force: true }));
+    const fileName = `conv_${conversationId}.json`;
+    const wanted = this._wantBody(fileName, scope, () => this._encodeList(messages), true);
+    this._pendingTimelines.schedule(conversationId, () => this._writeBody(fileName, scope, true, wanted));
   }
 
   /**
@@ -235,14 +276,17 @@ export class ChatCacheCore {
    * writes nothing and skips `afterWrite`.
    */
   _debounceWrite(fileName: string, scope: CacheScope, encode: () => string | Promise<string>, afterWrite?: () => Promise<void>): void {
+    const wanted = this._wantBody(fileName, scope, encode, true);
+    wanted.body.catch(() => {});
     this._pendingWrites.schedule(fileName, async () => {
-      let text: string;
+      this._ahead.hurry(wanted);
       try {
-        text = await encode();
+        await wanted.body;
       } catch {
+        this._ahead.settled(wanted);
         return;
       }
-      await this._write(fileName, text, { scope, force: true });
+      await this._writeBody(fileName, scope, true, wanted);
       if (afterWrite) await afterWrite().catch(() => {});
     });
   }

@@ -19,6 +19,11 @@ export function accountFileOf(namespace: string, fileName: string): string {
   return fsPath('support', 'chat_cache', `v${CACHE_SCHEMA_VERSION}`, namespace, fileName);
 }
 
+const ACCOUNT_FILE = new RegExp(`^${CACHE_ROOT}/v${CACHE_SCHEMA_VERSION}/account_[0-9a-f]{64}/[^/]+\\.json$`);
+
+/** Whether the path is that of a file in an account's folder. */
+export const isAccountFile = (path: string): boolean => ACCOUNT_FILE.test(path);
+
 function baseName(name: string): string {
   return name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
 }
@@ -30,7 +35,11 @@ function baseName(name: string): string {
 export class CacheLayout {
   private _schema: Promise<void> | null = null;
 
-  constructor(private readonly _fs: () => CacheFs) {}
+  /** `land` runs in each preparation, before any file is read or written; its failure is ignored. */
+  constructor(
+    private readonly _fs: () => CacheFs,
+    private readonly _land: () => Promise<void> = async () => {},
+  ) {}
 
   get fs(): CacheFs {
     return this._fs();
@@ -47,13 +56,16 @@ export class CacheLayout {
 
   private async _prepare(): Promise<void> {
     const fs = this.fs;
+    // its files lie in the account folders, apart from what the steps below touch
+    const landing = this._land().catch(() => {});
     await fs.mkdir(CACHE_ROOT);
     if (await fs.exists(CACHE_SCHEMA_MARKER)) {
       this.purgeLegacy().catch(() => {});
-      return;
+    } else {
+      await this.purgeLegacy();
+      if (!(await fs.exists(CACHE_SCHEMA_MARKER))) await fs.writeText(CACHE_SCHEMA_MARKER, CACHE_SCHEMA_VERSION);
     }
-    await this.purgeLegacy();
-    if (!(await fs.exists(CACHE_SCHEMA_MARKER))) await fs.writeText(CACHE_SCHEMA_MARKER, CACHE_SCHEMA_VERSION);
+    await landing;
   }
 
   /** Deletes the legacy files of the root; only a failed listing fails. */

@@ -13,10 +13,12 @@ import { WebCryptoSecureStore } from './secure_store_webcrypto';
 import { ServiceSlot } from '../shared/service_slot';
 import { IndexedDbFileKey, WebCryptoFileSealing, generateFileKey, type FileSealing } from './file_sealing';
 import { BrowserWindowMetrics, FakeWindowMetrics, type WindowMetrics } from './window_metrics';
+import { IndexedDbStagedFiles, MemoryStagedFiles, type StagedFiles } from './staged_files';
 
 export { type Fs, MemoryFs } from './fs';
 export { OpfsFs } from './fs_opfs';
 export { type FileSealing, WebCryptoFileSealing, generateFileKey } from './file_sealing';
+export { type StagedFiles } from './staged_files';
 export { type Haptics, BrowserHaptics, RecordingHaptics } from './haptics';
 export { type HostChannels } from './host_channels';
 export { SecureScreen, SecureScreenHold } from './secure_screen';
@@ -40,6 +42,8 @@ export interface Platform {
   readonly fs: Fs;
   /** Seals what the app keeps in its files (the chat cache); null where the files live in memory only. */
   readonly fileSealing: FileSealing | null;
+  /** Where file writes still on their way are stored as the page goes; null where the files live in memory only. */
+  readonly stagedFiles: StagedFiles | null;
   readonly host: HostChannels;
   readonly lifecycle: AppLifecycleSource;
   readonly haptics: Haptics;
@@ -60,12 +64,17 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const prefs = new Prefs(new IndexedDbPrefsBackend());
-  // a reload keeps only what the page stored before it began to go: its beforeunload, not its pagehide
-  for (const type of ['beforeunload', 'pagehide']) globalThis.addEventListener?.(type, () => prefs.writeStagedNow());
   // without OPFS (an insecure context) the files last for the session only
   const opfs = isOpfsAvailable();
   const fs: Fs = opfs ? new OpfsFs() : new MemoryFs();
   const fileKey = opfs ? new IndexedDbFileKey() : null;
+  const stagedFiles = opfs ? new IndexedDbStagedFiles() : null;
+  // a reload keeps only what the page stored before it began to go: its beforeunload, not its pagehide
+  for (const type of ['beforeunload', 'pagehide'])
+    globalThis.addEventListener?.(type, () => {
+      prefs.writeStagedNow();
+      stagedFiles?.storeNow();
+    });
   const flush = () => prefs.flush();
   const host = new BrowserHostChannels({
     fs,
@@ -80,6 +89,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     secure,
     fs,
     fileSealing: fileKey === null ? null : new WebCryptoFileSealing(fileKey.get),
+    stagedFiles,
     host,
     lifecycle,
     haptics: new BrowserHaptics(),
@@ -95,6 +105,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       prefs.dispose();
       secure.close();
       fileKey?.close();
+      stagedFiles?.close();
       windowMetrics.dispose();
     },
   };
@@ -105,6 +116,7 @@ export interface MemoryPlatform extends Platform {
   readonly secure: MemorySecureStore;
   readonly fs: MemoryFs;
   readonly fileSealing: FileSealing;
+  readonly stagedFiles: MemoryStagedFiles;
   readonly host: FakeHostChannels;
   readonly lifecycle: FakeLifecycleSource;
   readonly haptics: RecordingHaptics;
@@ -127,6 +139,7 @@ export function createMemoryPlatform(options: { now?: () => number } = {}): Memo
     fs: new MemoryFs(options.now),
     // sealed as in the browser, under a key of this run
     fileSealing: new WebCryptoFileSealing(() => (fileKey ??= generateFileKey())),
+    stagedFiles: new MemoryStagedFiles(),
     host: new FakeHostChannels(),
     lifecycle,
     haptics: new RecordingHaptics(),

@@ -9,6 +9,7 @@ import {
 } from '@norv/protocol';
 import { MemoryFs } from '../../src/platform/fs';
 import type { FileSealing } from '../../src/platform/file_sealing';
+import type { StagedFiles } from '../../src/platform/staged_files';
 import { ChatCache } from '../../src/chat_cache';
 import { accountDirOf, type CacheFs } from '../../src/chat_cache/cache_layout';
 import type { JsonOffThread } from '../../src/chat_cache/json_codec';
@@ -159,9 +160,10 @@ export class CountingOffThread implements JsonOffThread {
   }
 }
 
-export function makeCache(fs: CacheFs = new ControlledFs(), options: { offThread?: JsonOffThread | null; now?: () => Instant; sealing?: FileSealing } = {}): ChatCache {
+export function makeCache(fs: CacheFs = new ControlledFs(), options: { offThread?: JsonOffThread | null; now?: () => Instant; sealing?: FileSealing; staging?: StagedFiles } = {}): ChatCache {
   const sealing = options.sealing ?? null;
-  return new ChatCache({ fs: () => fs, offThread: options.offThread ?? null, now: options.now, sealing: () => sealing });
+  const staging = options.staging ?? null;
+  return new ChatCache({ fs: () => fs, offThread: options.offThread ?? null, now: options.now, sealing: () => sealing, staging: () => staging });
 }
 
 export const dirA = () => accountDirOf(ChatCache.accountNamespaceFor(USER_A));

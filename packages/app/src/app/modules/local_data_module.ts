@@ -11,7 +11,7 @@ import type { ModuleContext } from './module_context';
 /** The per-account local stores: chat cache, drafts, outbox, the server's clock, unread counts, the inbox's events, the own sends, the groups' and channels' records read and contacts. */
 export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connStatus: ConnStatus }) {
   const prefs = () => ctx.platform.prefs;
-  const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, offThread: defaultJsonOffThread() }));
+  const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, staging: () => ctx.platform.stagedFiles, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
   drafts.followLifecycle(ctx.platform.lifecycle);
   const outbox = Outbox.install(
