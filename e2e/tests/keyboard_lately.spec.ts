@@ -6,7 +6,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, screen as channelScreen } from '../support/channel';
-import { tabTo, tabToRow } from '../support/keyboard';
+import { ringFault, tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
@@ -69,7 +69,12 @@ test(`at ${viewport.width} px the chat tools by the keyboard: the scheduled list
   // the tray closes as the form opens: the form gives the focus back to the attach button
   const attach = chat(a).locator('[data-key="chat-composer-attach"]');
   await press(a, attach);
-  await press(a, a.locator('[data-key="attachment-action-Чек-лист"]'));
+  // on the way to its checklist, the tray's camera tile, its picker and its kinds show the app's ring
+  await tabTo(a, a.locator('[data-key="attachment-action-Чек-лист"]'), false, 40, async () => {
+    const fault = await ringFault(a);
+    if (fault !== null) findings.push(`attach tray: ${fault}`);
+  });
+  await a.keyboard.press('Enter');
   const form = a.getByRole('region', { name: 'Новый чек-лист' });
   await focused(form.locator('[data-key="checklist-title"]'));
   findings.push(...(await seriousAxeFindings(a, 'checklist form')));
