@@ -63,6 +63,28 @@ export const focusedRing = (page: Page) =>
     return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}`, unringable };
   });
 
+/** How far the focused element's ring stands out of the nearest ancestor that clips it, in px (0: whole). */
+export function ringCut(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || !el.matches(':focus-visible')) return null;
+    const style = getComputedStyle(el);
+    const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    const r = el.getBoundingClientRect();
+    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+    let cut = 0;
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const s = getComputedStyle(node);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = node.getBoundingClientRect();
+      // a stop scrolled partly off is not the fault here: only the sides across the scroll axis and a stop in view
+      if (r.left < c.left - 0.5 || r.right > c.right + 0.5) continue;
+      cut = Math.max(cut, c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
+    }
+    return Math.round(cut * 10) / 10;
+  });
+}
+
 /**
  * What the focused stop draws where it shows not the app's ring, as "stop: outline"; null for the
  * ring, and for what shows its caret or is no stop of Tab's.

@@ -6,7 +6,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, screen as channelScreen } from '../support/channel';
-import { ringFault, tabTo, tabToRow } from '../support/keyboard';
+import { ringCut, ringFault, tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
@@ -188,6 +188,8 @@ test('the search beside the list and its downloads by the keyboard: each closes 
   findings.push(...(await seriousAxeFindings(a, 'download actions')));
   await escapeOnto(a, sheet, more);
   await escapeOnto(a, downloads, entry);
+  // a row fills the list, which clips what stands out of it
+  expect(await ringCut(a)).toBe(0);
 
   expect(findings).toEqual([]);
 });
@@ -381,6 +383,8 @@ test("on a phone in the light theme the search's kinds of chat over its typed hi
   await press(a, groups);
   await expect(groups).toHaveAttribute('aria-pressed', 'true');
   await expect(all).toHaveAttribute('aria-pressed', 'false');
+  // the chips' strip scrolls, and clips what stands out of a chip
+  expect(await ringCut(a)).toBe(0);
   findings.push(...(await seriousAxeFindings(a, 'search, groups chosen')));
 
   expect(findings).toEqual([]);
