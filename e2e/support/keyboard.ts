@@ -1,11 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** Presses Tab (Shift+Tab `back`) until `target` has the focus; how many presses it took. */
-export async function tabTo(page: Page, target: Locator, back = false, max = 60): Promise<number> {
+/**
+ * Presses Tab (Shift+Tab `back`) until `target` has the focus, calling `onStop` at each stop on
+ * the way (the target's included); how many presses it took.
+ */
+export async function tabTo(page: Page, target: Locator, back = false, max = 60, onStop?: () => Promise<void>): Promise<number> {
   // a screen still opening on a slow machine would take the presses before its stops are there
   await target.waitFor({ state: 'attached' });
   for (let n = 1; n <= max; n++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    await onStop?.();
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return n;
   }
   throw new Error(`no focus on the target after ${max} presses`);
@@ -59,6 +63,37 @@ export const focusedRing = (page: Page) =>
     return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}`, unringable };
   });
 
+/** How far the focused element's ring stands out of the nearest ancestor that clips it, in px (0: whole). */
+export function ringCut(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || !el.matches(':focus-visible')) return null;
+    const style = getComputedStyle(el);
+    const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    const r = el.getBoundingClientRect();
+    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+    let cut = 0;
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const s = getComputedStyle(node);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = node.getBoundingClientRect();
+      // a stop scrolled partly off is not the fault here: only the sides across the scroll axis and a stop in view
+      if (r.left < c.left - 0.5 || r.right > c.right + 0.5) continue;
+      cut = Math.max(cut, c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
+    }
+    return Math.round(cut * 10) / 10;
+  });
+}
+
+/**
+ * What the focused stop draws where it shows not the app's ring, as "stop: outline"; null for the
+ * ring, and for what shows its caret or is no stop of Tab's.
+ */
+export async function ringFault(page: Page): Promise<string | null> {
+  const { fault, unringable } = await focusedRing(page);
+  return unringable ? null : fault;
+}
+
 /**
  * The stops of the screen in view, taken round by Tab, that show the browser's ring or none where
  * the app draws its own, as "screen: stop: outline".
@@ -67,8 +102,8 @@ export async function unringedStops(page: Page, screen: string): Promise<string[
   const faults = new Set<string>();
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
-    const { fault, unringable } = await focusedRing(page);
-    if (fault !== null && !unringable) faults.add(`${screen}: ${fault}`);
+    const fault = await ringFault(page);
+    if (fault !== null) faults.add(`${screen}: ${fault}`);
   }
   return [...faults];
 }

@@ -180,6 +180,27 @@ test('a post\'s meta: the reader sees the pin mark come and go live, and the own
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+test("in a channel that signs its posts, an admin's post that comes live while a reader reads is signed with her name at once, as her earlier post is", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Лента', owner: anna, subscribers: [vera, boris], handle: 'lenta' });
+  c.adminIds.add(vera.id);
+  c.signMessages = true;
+  const veraPage = await openAt(browser, appUrl, devserver.signIn(vera), 'lenta', { viewport: PHONE_VIEWPORT });
+  await publish(veraPage, 'утренний выпуск');
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'lenta', { viewport: PHONE_VIEWPORT });
+  const signature = (text: string) => post(borisPage, text).locator('[data-key="channel-post-signature"]');
+  await expectPainted(signature('утренний выпуск'));
+  await expect(signature('утренний выпуск')).toHaveText('Вера,');
+
+  await publish(veraPage, 'вечерний выпуск');
+  await expectPainted(post(borisPage, 'вечерний выпуск'));
+  // well before the channel's next poll, which would bring the name too
+  await expect(signature('вечерний выпуск')).toHaveText('Вера,', { timeout: 3_000 });
+  for (const page of [veraPage, borisPage]) await page.context().close();
+});
+
 test('the owner renames the channel and gives it a link from the edit page; a reader leaves it from the info page, which closes only the channel', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

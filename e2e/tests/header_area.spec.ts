@@ -2,6 +2,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import type { Browser, Page } from '@playwright/test';
 import { bubble, chat, messageMenu, openAs, openChat, row } from '../support/chat';
 import { glyphPlacement } from '../support/layout';
+import { ringCut, tabTo } from '../support/keyboard';
 
 const VIEWPORTS = [{ width: 412, height: 915 }, { width: 1280, height: 800 }] as const;
 
@@ -28,28 +29,6 @@ test('a chat pinned from its row menu shows an upright pin, whole inside its pla
   await page.context().close();
 });
 
-/** How far the focused element's ring stands out of the nearest ancestor that clips it, in px (0: whole). */
-function ringCut(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || !el.matches(':focus-visible')) return null;
-    const style = getComputedStyle(el);
-    const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
-    const r = el.getBoundingClientRect();
-    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
-    let cut = 0;
-    for (let node = el.parentElement; node; node = node.parentElement) {
-      const s = getComputedStyle(node);
-      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-      const c = node.getBoundingClientRect();
-      // a scrolled-off tab is not the fault here: only the sides across the scroll axis and a tab in view
-      if (r.left < c.left - 0.5 || r.right > c.right + 0.5) continue;
-      cut = Math.max(cut, c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
-    }
-    return Math.round(cut * 10) / 10;
-  });
-}
-
 for (const viewport of VIEWPORTS) {
   test(`the in-chat search type pills show their whole focus ring when reached with the keyboard, ${viewport.width} px wide`, async ({ browser, appUrl, devserver }) => {
     const { page } = await annaWroteBoris(browser, appUrl, devserver, 1, viewport);
@@ -63,6 +42,14 @@ for (const viewport of VIEWPORTS) {
     expect(await ringCut(page)).toBe(0);
     await page.keyboard.press('ArrowRight');
     await expect(chat(page).getByRole('tab', { name: 'Медиа' })).toBeFocused();
+    expect(await ringCut(page)).toBe(0);
+    await page.context().close();
+  });
+
+  test(`the chat header's menu button shows its whole focus ring, though the header's buttons scroll in a strip, ${viewport.width} px wide`, async ({ browser, appUrl, devserver }) => {
+    const { page } = await annaWroteBoris(browser, appUrl, devserver, 1, viewport);
+    await openChat(page, 'Борис');
+    await tabTo(page, chat(page).locator('[data-key="direct-chat-menu"]'));
     expect(await ringCut(page)).toBe(0);
     await page.context().close();
   });

@@ -6,7 +6,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, screen as channelScreen } from '../support/channel';
-import { tabTo, tabToRow } from '../support/keyboard';
+import { ringCut, ringFault, tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
@@ -69,7 +69,12 @@ test(`at ${viewport.width} px the chat tools by the keyboard: the scheduled list
   // the tray closes as the form opens: the form gives the focus back to the attach button
   const attach = chat(a).locator('[data-key="chat-composer-attach"]');
   await press(a, attach);
-  await press(a, a.locator('[data-key="attachment-action-Чек-лист"]'));
+  // on the way to its checklist, the tray's camera tile, its picker and its kinds show the app's ring
+  await tabTo(a, a.locator('[data-key="attachment-action-Чек-лист"]'), false, 40, async () => {
+    const fault = await ringFault(a);
+    if (fault !== null) findings.push(`attach tray: ${fault}`);
+  });
+  await a.keyboard.press('Enter');
   const form = a.getByRole('region', { name: 'Новый чек-лист' });
   await focused(form.locator('[data-key="checklist-title"]'));
   findings.push(...(await seriousAxeFindings(a, 'checklist form')));
@@ -183,6 +188,8 @@ test('the search beside the list and its downloads by the keyboard: each closes 
   findings.push(...(await seriousAxeFindings(a, 'download actions')));
   await escapeOnto(a, sheet, more);
   await escapeOnto(a, downloads, entry);
+  // a row fills the list, which clips what stands out of it
+  expect(await ringCut(a)).toBe(0);
 
   expect(findings).toEqual([]);
 });
@@ -376,6 +383,8 @@ test("on a phone in the light theme the search's kinds of chat over its typed hi
   await press(a, groups);
   await expect(groups).toHaveAttribute('aria-pressed', 'true');
   await expect(all).toHaveAttribute('aria-pressed', 'false');
+  // the chips' strip scrolls, and clips what stands out of a chip
+  expect(await ringCut(a)).toBe(0);
   findings.push(...(await seriousAxeFindings(a, 'search, groups chosen')));
 
   expect(findings).toEqual([]);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectEntered, expectPainted } from '../support/painted';
-import { focusedRing, tabTo } from '../support/keyboard';
+import { focusedRing, ringCut, tabTo } from '../support/keyboard';
 
 // The settings screens by the keyboard alone, as a screen reader names them.
 
@@ -126,6 +126,9 @@ test("every control the keyboard reaches on the settings' pages shows the app's 
     await openSettingsByKeys(a);
     for (const key of rows) {
       await tabTo(a, a.locator(`[data-key="${key}"]`), false, 40);
+      // a row of the settings fills its group, which clips what stands out of it (the pages
+      // further in may still be sliding in)
+      if (key === rows[0] && (await ringCut(a)) !== 0) faults.push(`${key}: its ring cut by its group`);
       await a.keyboard.press('Enter');
     }
     const target = a.locator(`[data-key="${reaches}"]`);

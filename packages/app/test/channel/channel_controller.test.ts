@@ -286,6 +286,24 @@ describe('the timeline', () => {
     expect(texts(channel)).toEqual(['p1', 'p3', 'p5']);
   });
 
+  it("signs a post that comes on the stream with its author's name from the posts shown, before any poll", async () => {
+    const { reader, d, c } = world();
+    c.signMessages = true;
+    const admin = dev.server.addUser({ userName: 'Вера' });
+    c.subscriberIds.add(admin.id);
+    c.adminIds.add(admin.id);
+    d.post(c.id, 'от Анны');
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    await until(liveOpen, 'the post stream');
+    d.post(c.id, 'снова от Анны');
+    await (await as(admin)).client.channel.createPost({ channelId: c.id, text: 'от Веры', spoiler: false });
+    await until(() => texts(channel).length === 3, 'the stream posts');
+    // no post of Вера's was shown yet: her name is the poll's to bring
+    expect(channel.state.rows.map((p) => channel.kind.toView(p).signature)).toEqual(['Анна', 'Анна', null]);
+  });
+
   it('takes a post away when its auto-delete time comes, and never shows it again', async () => {
     const { owner, reader, c } = world();
     await (await as(owner)).client.channel.setChannelAutoDelete({ channelId: c.id, seconds: 60 });

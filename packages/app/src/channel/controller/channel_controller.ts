@@ -62,6 +62,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
       channel: () => held.controller?.state.channel ?? null,
       cached: (channel, at) => held.controller?._showCachedChannel(channel, at),
       fresh: (channel) => held.controller?._takeChannel(channel),
+      authorName: (authorId) => held.controller?.store.rows.find((p) => p.authorId === authorId && p.authorName != null)?.authorName ?? null,
     });
     super(kind, deps, initialChannelState, { initialMessageId: args.initialPostId ?? null }, `ChannelController(${args.id})`);
     held.controller = this;

@@ -20,6 +20,8 @@ export interface ChannelMeta {
   cached(channel: ChannelView, at: Instant | null): void;
   /** A record the server just gave. */
   fresh(channel: ChannelView): void;
+  /** The name a post shown now carries for this author, if any does. */
+  authorName(authorId: number): string | null;
 }
 
 export interface ChannelKind extends ChatKind<ChannelPostView, PostReaction> {
@@ -117,7 +119,9 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
         name: `channel.posts:${id}`,
         open: () => channel().streamChannel({ channelId: id }),
         onEvent: (post) => {
-          live.arrived(streamPostView(post as Parameters<typeof streamPostView>[0]));
+          // the stream names no author: a signed channel's post takes the name its author's shown posts carry
+          const p = post as Parameters<typeof streamPostView>[0];
+          live.arrived(streamPostView(p, meta.authorName(p.authorId)));
           return true;
         },
         onOpened: () => live.poll(),

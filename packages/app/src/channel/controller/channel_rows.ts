@@ -27,9 +27,9 @@ export const isStreamCopy = (p: ChannelPostView): boolean => fromStream.has(p);
 
 export const isDeletedPost = (p: ChannelPostView): boolean => p.attachmentType === DELETED_POST_MARK;
 
-/** The view of a post from the stream; a deletion keeps the mark so the core drops its id. */
-export function streamPostView(p: ChannelPost): ChannelPostView {
-  const view = new ChannelPostView({ ...p, postId: p.id ?? 0, views: p.views, pinned: p.pinned, reactionEmojis: [], reactionCounts: [] });
+/** The view of a post from the stream, by the author's name where one is known; a deletion keeps the mark so the core drops its id. */
+export function streamPostView(p: ChannelPost, authorName: string | null = null): ChannelPostView {
+  const view = new ChannelPostView({ ...p, postId: p.id ?? 0, views: p.views, pinned: p.pinned, reactionEmojis: [], reactionCounts: [], authorName });
   fromStream.add(view);
   return view;
 }
