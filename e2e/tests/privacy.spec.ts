@@ -143,6 +143,32 @@ test('A\'s birthday rule chosen on the privacy page is the one her own profile o
   await a.context().close();
 });
 
+test('A hides her photo on the privacy page while its read of her profile is slow: the page keeps "Никто" once that read lands, and after a reload', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // a first visit leaves the page its values to open with
+  const privacy = await openPrivacy(a);
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Все');
+  await a.goBack();
+  await expect(privacy).toHaveCount(0);
+
+  devserver.misbehave.delay({ endpoint: 'profile', method: 'getMyProfile', ms: 2_000 });
+  let reads = 0;
+  a.on('response', (r) => void ((r.request().postData() ?? '').includes('"method":"getMyProfile"') && (reads += 1)));
+  await a.locator('[data-key="settings-privacy"]').click();
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  await a.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => devserver.state.appUser(anna).avatarPolicy).toBe('nobody');
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто');
+  // the slow answer, read before the save, is dropped for a read after it
+  await expect.poll(() => reads).toBe(2);
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто');
+  await a.reload();
+  await expect((await openPrivacy(a)).locator('[data-key="privacy-avatar"]')).toContainText('Никто');
+  await a.context().close();
+});
+
 test('A\'s timer for new chats, set under "Автоудаление", is on the group she then creates, for B too, and not on her own notes', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
