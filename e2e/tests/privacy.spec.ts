@@ -4,6 +4,7 @@ import { photoPeers } from '../support/photo_peers';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { holdAnswers } from '../support/network';
 import { openSettingsPage } from '../support/settings';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
@@ -143,7 +144,7 @@ test('A\'s birthday rule chosen on the privacy page is the one her own profile o
   await a.context().close();
 });
 
-test('A hides her photo on the privacy page while its read of her profile is slow: the page keeps "Никто" once that read lands, and after a reload', async ({ browser, appUrl, devserver }) => {
+test('A hides her photo on the privacy page while its read of her profile is slow: the late answer, read before the save, does not put "Все" back', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   // a first visit leaves the page its values to open with
@@ -152,17 +153,20 @@ test('A hides her photo on the privacy page while its read of her profile is slo
   await a.goBack();
   await expect(privacy).toHaveCount(0);
 
-  devserver.misbehave.delay({ endpoint: 'profile', method: 'getMyProfile', ms: 2_000 });
-  let reads = 0;
-  a.on('response', (r) => void ((r.request().postData() ?? '').includes('"method":"getMyProfile"') && (reads += 1)));
+  // the server reads the profile at once, and its answers come back only once the save is in
+  const reads = await holdAnswers(a, /\/profile$/, 'getMyProfile');
   await a.locator('[data-key="settings-privacy"]').click();
   await privacy.locator('[data-key="privacy-avatar"]').click();
   await a.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
   await expect.poll(() => devserver.state.appUser(anna).avatarPolicy).toBe('nobody');
   await a.goBack();
   await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто');
-  // the slow answer, read before the save, is dropped for a read after it
-  await expect.poll(() => reads).toBe(2);
+  expect(reads.count).toBeGreaterThan(0);
+  await reads.release();
+  // the rule opened again marks what the page holds
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  await expect(a.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').getByRole('img', { name: 'Выбрано' })).toBeVisible();
+  await a.goBack();
   await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто');
   await a.reload();
   await expect((await openPrivacy(a)).locator('[data-key="privacy-avatar"]')).toContainText('Никто');
