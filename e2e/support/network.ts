@@ -63,3 +63,41 @@ export async function refuseScriptWith(context: BrowserContext, marker: string):
     },
   };
 }
+
+/** Calls of one method whose answers the network holds back, until let go. */
+export interface HeldAnswers {
+  /** How many answers are held now. */
+  readonly count: number;
+  /** Hands the held answers to the page, waits until they are in, and holds no more. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds back the answers to the first `first` calls of `method` under `path` (all when left out):
+ * the server reads each at once, as it would before a slow network brings its answer, and the
+ * page gets them only on `release`; later calls go through.
+ */
+export async function holdAnswers(page: Page, path: RegExp, method: string, { first = Infinity }: { readonly first?: number } = {}): Promise<HeldAnswers> {
+  let letGo: () => void = () => {};
+  const held = new Promise<void>((go) => (letGo = go));
+  const answered: Promise<void>[] = [];
+  let seen = 0;
+  await page.route(path, async (route) => {
+    if (!(route.request().postData() ?? '').includes(`"method":"${method}"`)) return route.fallback();
+    const reply = await route.fetch();
+    if (seen++ >= first) return route.fulfill({ response: reply });
+    const sent = held.then(() => route.fulfill({ response: reply }));
+    answered.push(sent);
+    await sent;
+  });
+  return {
+    get count() {
+      return answered.length;
+    },
+    async release() {
+      letGo();
+      await Promise.all(answered);
+      await page.unroute(path);
+    },
+  };
+}

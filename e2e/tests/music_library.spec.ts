@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, row, showChatList } from '../support/chat';
+import { holdAnswers } from '../support/network';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
 import { photoPng, silentMp3, taggedMp3 } from '../support/media_fixtures';
@@ -228,16 +229,7 @@ test('a track kept with the heart while the library is still on its way stays ke
   const file = filesDev(devserver.state).addFile(boris.id, toneWav(30_000), 'Песня.wav', 'audio/wav');
   const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
   // the server reads the empty library at once, but its answers come back only after the heart's save
-  let saved: () => void = () => {};
-  const afterSave = new Promise<void>((go) => (saved = go));
-  const answered: Promise<void>[] = [];
-  await page.route(/\/music$/, async (route) => {
-    if (!(route.request().postData() ?? '').includes('"method":"getMySavedMusic"')) return route.fallback();
-    const reply = await route.fetch();
-    const sent = afterSave.then(() => route.fulfill({ response: reply }));
-    answered.push(sent);
-    await sent;
-  });
+  const reads = await holdAnswers(page, /\/music$/, 'getMySavedMusic');
   await page.setViewportSize({ width: 412, height: 915 });
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
@@ -246,10 +238,8 @@ test('a track kept with the heart while the library is still on its way stays ke
   const heart = page.locator('[data-key="music-player"] [data-key="music-player-favorite"]');
   await heart.click();
   await expect(page.getByText('Добавлено в Мою музыку')).toBeVisible();
-  expect(answered.length).toBeGreaterThan(0);
-  saved();
-  await Promise.all(answered);
-  await page.unroute(/\/music$/);
+  expect(reads.count).toBeGreaterThan(0);
+  await reads.release();
   await expect(heart).toHaveAttribute('aria-label', 'Удалить из Моей музыки');
   expect(musicDev(devserver.state).saved(anna.id).map((t) => t.fileName)).toEqual(['Песня.wav']);
   await page.locator('[data-key="music-open-library"]').click();

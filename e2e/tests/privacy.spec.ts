@@ -4,6 +4,7 @@ import { photoPeers } from '../support/photo_peers';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { holdAnswers } from '../support/network';
 import { openSettingsPage } from '../support/settings';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
@@ -140,6 +141,35 @@ test('A\'s birthday rule chosen on the privacy page is the one her own profile o
   await expect.poll(() => anna.birthDate).toBe('--05-07');
   expect(privacyDev(devserver.state).audience(anna, 'birthday')).toBe('nobody');
   await expect(birthday).toContainText('7 мая (скрыто)');
+  await a.context().close();
+});
+
+test('A hides her photo on the privacy page while its read of her profile is slow: the late answer, read before the save, does not put "Все" back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // a first visit leaves the page its values to open with
+  const privacy = await openPrivacy(a);
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Все');
+  await a.goBack();
+  await expect(privacy).toHaveCount(0);
+
+  // the server reads the profile at once, and its answers come back only once the save is in
+  const reads = await holdAnswers(a, /\/profile$/, 'getMyProfile');
+  await a.locator('[data-key="settings-privacy"]').click();
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  await a.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => devserver.state.appUser(anna).avatarPolicy).toBe('nobody');
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто');
+  expect(reads.count).toBeGreaterThan(0);
+  await reads.release();
+  // the rule opened again marks what the page holds
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  await expect(a.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').getByRole('img', { name: 'Выбрано' })).toBeVisible();
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто');
+  await a.reload();
+  await expect((await openPrivacy(a)).locator('[data-key="privacy-avatar"]')).toContainText('Никто');
   await a.context().close();
 });
 

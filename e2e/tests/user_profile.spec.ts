@@ -7,7 +7,7 @@ import { expectPainted, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
-import { refuseScriptWith } from '../support/network';
+import { holdAnswers, refuseScriptWith } from '../support/network';
 
 // Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
 
@@ -337,6 +337,39 @@ test('whom A blocks no longer sees her "в сети" nor her photo, in his open 
   await expect(profileB.locator('[data-key="user-profile-header"]')).toContainText('был(а) недавно');
   await expect(profileB.locator('[data-key="user-profile-avatar"] img')).toHaveCount(0);
   for (const page of [a, b]) await page.context().close();
+});
+
+test('A blocks B on his profile while its read of whether he is blocked is slow: the late answer, read before the block, neither turns the page back to "Заблокировать" nor stays in the copy the profile opens with next', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  const title = chat(a).locator('[data-key="direct-chat-title"]');
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  const block = profile.locator('[data-key="user-profile-block"]');
+  // a first visit leaves the copy the profile opens with
+  await title.click();
+  await expect(block).toContainText('Заблокировать');
+  await a.goBack();
+  await expect(profile).toHaveCount(0);
+
+  // the server reads the flag at once, and its first answer, the page's, comes back only when let go
+  const read = await holdAnswers(a, /\/messenger$/, 'isBlocked', { first: 1 });
+  await title.click();
+  await block.click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(block).toContainText('Разблокировать');
+  await read.release();
+  await expect(block).toContainText('Разблокировать');
+  await a.goBack();
+  await expect(profile).toHaveCount(0);
+  // the next visit, its reads unanswered, shows the copy kept alone
+  await a.route(/\/messenger$/, (route) => ((route.request().postData() ?? '').includes('"method":"isBlocked"') ? undefined : route.fallback()));
+  await title.click();
+  await expect(profile.locator('[data-key="user-profile-header"]')).toContainText('Борис');
+  await expect(block).toContainText('Разблокировать');
+  await a.context().close();
 });
 
 // a short phone window, or the profile has too little to scroll

@@ -216,6 +216,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
   async load(): Promise<void> {
     if (this.isDisposed) return;
     this.patch({ loaded: false, loadError: null });
+    const seenActions = this._actions;
     const userId = this.args.userId;
     const cached = this.deps.cache.loadUserProfile(userId).catch(() => null);
     const m = this.deps.messenger();
@@ -240,6 +241,8 @@ export class UserProfileController extends ScreenController<UserProfileState> {
       return;
     }
     const [seen, avatarPath, user, page, contactNote, isGone] = await Promise.all([lastSeen, avatar, optional(pub), groups, note, gone]);
+    // a block or a contact change made here from the cached copy is newer than flags read before it
+    if (seenActions !== this._actions) ({ isContact, isBlocked } = this.state);
     const common = page?.total ?? 0;
     void this.deps.cache.saveUserProfile(userId, avatarPath, common, isBlocked, isContact, user).catch(() => {});
     if (this.isDisposed) return;

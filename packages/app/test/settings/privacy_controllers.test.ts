@@ -122,6 +122,46 @@ describe('the privacy page', () => {
     expect(offline.state).toMatchObject({ loaded: true, ...shown });
   });
 
+  it.each([
+    ['the photo rule', (c: PrivacyController) => c.saveAudience('avatar', 'nobody'), { avatarPolicy: 'nobody' }, { audiences: { avatar: 'nobody' } }],
+    ['the status rule', (c: PrivacyController) => c.saveAudience('lastSeen', 'nobody'), { lastSeenPolicy: 'nobody', lastSeenVisible: false }, { audiences: { lastSeen: 'nobody' } }],
+    ['the timer', (c: PrivacyController) => c.setAutoDelete(86_400), { defaultAutoDeleteSeconds: 86_400 }, { autoDeleteSeconds: 86_400 }],
+  ] as const)('keeps %s saved while a slower read of the profile, asked before the save, was on its way', async (_, save, answer, shown) => {
+    let cached: AppUser | null = user({ readReceipts: true });
+    const docs = { ...noDocs, loadOwnProfile: async () => cached, saveOwnProfile: async (u: AppUser) => void (cached = u) };
+    const reads: ReturnType<typeof deferred<AppUser | null>>[] = [];
+    const saved = user(answer);
+    const api = fakeApi({
+      getMyProfile: vi.fn(() => {
+        reads.push(deferred());
+        return reads.at(-1)!.promise;
+      }),
+      setPrivacy: vi.fn(async () => saved),
+      setPrivacyRule: vi.fn(async () => saved),
+      setDefaultAutoDelete: vi.fn(async () => saved),
+    });
+    const c = new PrivacyController({ api, myUserId: 7, docs });
+    c.start();
+    await flush();
+    // the status rule waits for the server's profile; the others go from the cached one
+    if ('lastSeenPolicy' in answer) {
+      reads[0]!.resolve(user());
+      await flush();
+      void c.load();
+    }
+    await save(c);
+    const before = reads.length;
+    reads.at(-1)!.resolve(user());
+    await flush();
+    expect(c.state).toMatchObject(shown);
+    expect(cached).toMatchObject(answer);
+    // the page reads the profile again once the save is in, and takes that answer
+    expect(reads.length).toBe(before + 1);
+    reads.at(-1)!.resolve(user({ ...answer, readReceipts: false }));
+    await flush();
+    expect(c.state).toMatchObject({ ...shown, readReceipts: false, fresh: true });
+  });
+
   it('sends nothing for the timer already set, and takes the server\'s answer otherwise', async () => {
     const api = fakeApi();
     const c = new PrivacyController({ api, myUserId: 7, docs: noDocs });

@@ -182,6 +182,27 @@ describe('the profile actions', () => {
     expect(h.c.state.isBlocked).toBe(false);
   });
 
+  it('keeps a block made from the cached copy while the server\'s first read, asked before it, was slow, on the page and in the copy kept', async () => {
+    let blocked = false;
+    let first: ((v: boolean) => void) | null = null;
+    const h = harness({
+      cached: async () => ({ ...record, isBlocked: false }),
+      messenger: {
+        isBlocked: async () => (first === null && !blocked ? new Promise<boolean>((r) => (first = r)) : blocked),
+        blockUser: vi.fn(async () => void (blocked = true)) as never,
+      },
+    });
+    h.c.start();
+    await settle();
+    expect(h.c.state).toMatchObject({ loaded: true, cacheApplied: true, isBlocked: false });
+    await h.c.toggleBlock('Борис');
+    expect(h.c.state.isBlocked).toBe(true);
+    first!(false);
+    await settle();
+    expect(h.c.state).toMatchObject({ isBlocked: true, pub: boris });
+    expect(h.saved.at(-1)?.[3]).toBe(true);
+  });
+
   it('a declined confirmation blocks nobody', async () => {
     const h = harness({ confirm: false });
     h.c.start();

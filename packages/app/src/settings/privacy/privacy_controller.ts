@@ -82,6 +82,11 @@ export function privacyValuesOf(user: AppUser | null): Pick<PrivacyState, 'audie
 
 export class PrivacyController extends ScreenController<PrivacyState> {
   private _saving = false;
+  /** Saves started so far, and those still running: a read of the profile they cross may answer from before them. */
+  private _saves = 0;
+  private _savesRunning = 0;
+  /** A read was dropped for a save still running: the profile is read again once the saves are in. */
+  private _readAgain = false;
   private _exceptionsGeneration = 0;
   /** The server's lists are in: an empty one is an answer too, which no cached copy covers. */
   private _exceptionsRead = false;
@@ -105,18 +110,23 @@ export class PrivacyController extends ScreenController<PrivacyState> {
       })
       .catch(() => {});
     void this.load();
-    // a rule changed on another device shows once the user is back; a read during a save could answer with the old rule
-    this.disposables.subscribe(this.deps.listenReturn, () => {
-      if (!this._saving) void this.load();
-    });
+    // a rule changed on another device shows once the user is back
+    this.disposables.subscribe(this.deps.listenReturn, () => void this.load());
   }
 
   /** The server's profile; a failure keeps what is shown, and without a cached profile the placeholders. */
   async load(): Promise<void> {
+    const saves = this._saves;
     let user: AppUser | null;
     try {
       user = await this.deps.api.getMyProfile();
     } catch {
+      return;
+    }
+    // an answer read across a save would put the old rule back, here and in the snapshot
+    if (saves !== this._saves || this._savesRunning > 0) {
+      if (this._savesRunning > 0) this._readAgain = true;
+      else if (!this.isDisposed) void this.load();
       return;
     }
     if (user !== null) void this.deps.docs.saveOwnProfile(user).catch(() => {});
@@ -128,6 +138,20 @@ export class PrivacyController extends ScreenController<PrivacyState> {
   /** The server's profile after a save: else the cached one, shown when the server does not answer, keeps the old values. */
   private keep(user: AppUser): void {
     void this.deps.docs.saveOwnProfile(user).catch(() => {});
+  }
+
+  private async _save<T>(save: () => Promise<T>): Promise<T> {
+    this._saves += 1;
+    this._savesRunning += 1;
+    try {
+      return await save();
+    } finally {
+      this._savesRunning -= 1;
+      if (this._savesRunning === 0 && this._readAgain && !this.isDisposed) {
+        this._readAgain = false;
+        void this.load();
+      }
+    }
   }
 
   async refreshExceptions(): Promise<void> {
@@ -156,7 +180,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
       await this._saveShared({ lastSeen: audience });
       return;
     }
-    this.keep(rule === 'groupInvite' ? await api.setGroupInvitePolicy(audience) : await api.setPrivacyRule(rule, audience));
+    this.keep(await this._save(() => (rule === 'groupInvite' ? api.setGroupInvitePolicy(audience) : api.setPrivacyRule(rule, audience))));
     this.patch({ audiences: { ...this.state.audiences, [rule]: audience } });
   }
 
@@ -183,7 +207,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     this._saving = true;
     this.patch({ audiences: { ...before.audiences, lastSeen }, readReceipts });
     try {
-      this.keep(await this.deps.api.setPrivacy(lastSeen !== 'nobody', readReceipts, lastSeen));
+      this.keep(await this._save(() => this.deps.api.setPrivacy(lastSeen !== 'nobody', readReceipts, lastSeen)));
     } catch (e) {
       this.update((s) => ({ ...s, audiences: { ...s.audiences, lastSeen: before.audiences.lastSeen }, readReceipts: before.readReceipts }));
       throw e;
@@ -198,7 +222,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     if (seconds === old) return;
     this.patch({ autoDeleteSeconds: seconds });
     try {
-      const user = await this.deps.api.setDefaultAutoDelete(seconds);
+      const user = await this._save(() => this.deps.api.setDefaultAutoDelete(seconds));
       this.keep(user);
       this.patch({ autoDeleteSeconds: user.defaultAutoDeleteSeconds });
     } catch (e) {
