@@ -1,11 +1,15 @@
 // The push token of this browser: its Web Push subscription's canonical JSON, registered for
 // the signed-in account once the user allowed notifications. Taking it back is durable: the
 // token's fingerprint waits in a queue that holds back sign-in and registration until the
-// server confirmed every revocation.
+// server confirmed every revocation. A queued revocation acts only for the account it was queued
+// for: one browser's subscription serves all its accounts, so the same fingerprint sent under
+// another account's session would take that account's registration away instead.
 
 export const REGISTERED_FINGERPRINT_KEY = 'registered_push_fingerprint_v1';
 export const REVOCATION_QUEUE_KEY = 'pending_push_revocation_hashes_v1';
 export const PUSH_SESSION_KEY = 'push_session_active_v1';
+/** The accounts (auth user ids) each queued fingerprint was queued for, as a JSON object. */
+export const REVOCATION_OWNERS_KEY = 'pending_push_revocation_owners_v1';
 const FINGERPRINT = /^[0-9a-f]{64}$/;
 /** Stands in for the queue when the store cannot be read: sign-in stays held back. */
 const UNREADABLE_QUEUE = 'f'.repeat(64);
@@ -44,6 +48,10 @@ export interface TokenRegistrationDeps {
   readonly vapidKey: string | null;
   readonly permission: () => NotificationPermission | 'unsupported';
   readonly signedIn: () => boolean;
+  /** The auth user id of the session server calls go under now; null without one. */
+  readonly account: () => string | null;
+  /** The auth user ids of the accounts stored on this browser. */
+  readonly storedAccounts: () => readonly string[];
   /** Another account of this browser still uses the subscription. */
   readonly otherAccountsStored: () => boolean;
   readonly onSessionActive?: (active: boolean) => void;
@@ -164,26 +172,34 @@ export class TokenRegistration {
         fetched = canonicalToken(sub);
         if (fetched !== null) fingerprint = await pushFingerprint(fetched);
       }
-      if (fingerprint !== null) await this.enqueue(fingerprint).catch(() => {});
+      const account = d.account();
+      if (fingerprint !== null) await this.enqueue(fingerprint, account).catch(() => {});
       if (sub !== null && !d.otherAccountsStored()) await sub.unsubscribe().catch(() => false);
       await d.prefs.remove(REGISTERED_FINGERPRINT_KEY).catch(() => {});
       if (fetched !== null) await Promise.resolve().then(() => d.server().removeToken(fetched)).catch(() => {});
-      if (fingerprint !== null) await this.revoke(fingerprint);
+      // the session is still the unregistering account's own
+      if (fingerprint !== null) await this.revoke(fingerprint, this.ownersOf(fingerprint), account);
       await this.flushPendingRevocations();
     } finally {
       this.unregistering = false;
     }
   }
 
-  /** True when no revocation waits any more; a failure schedules a retry. */
+  /**
+   * True when no revocation that may go now waits any more; a failure schedules a retry. One
+   * queued for an account signed out here waits, without holding anything back, until it can
+   * go under that account's session or with none while no other account is stored here.
+   */
   async flushPendingRevocations(): Promise<boolean> {
     for (const fingerprint of readRevocationQueue(this.deps.prefs)) {
-      if (!(await this.revoke(fingerprint))) {
+      const owners = this.ownersOf(fingerprint);
+      if (!this.mayGoNow(fingerprint, owners)) continue;
+      if (!(await this.revoke(fingerprint, owners, this.deps.account()))) {
         this.scheduleRevocationRetry();
         return false;
       }
     }
-    const empty = readRevocationQueue(this.deps.prefs).length === 0;
+    const empty = readRevocationQueue(this.deps.prefs).every((f) => !this.mayGoNow(f, this.ownersOf(f)));
     if (empty) {
       this.revocationAttempt = 0;
       if (this.revocationTimer !== null) this.clearTimer(this.revocationTimer);
@@ -201,20 +217,68 @@ export class TokenRegistration {
     }
   }
 
-  private async enqueue(fingerprint: string): Promise<void> {
+  private async enqueue(fingerprint: string, owner: string | null): Promise<void> {
     const f = fingerprint.trim().toLowerCase();
     if (!FINGERPRINT.test(f)) throw new Error('Invalid push fingerprint.');
+    if (owner !== null) {
+      const owners = this.owners();
+      owners.set(f, [...new Set([...(owners.get(f) ?? []), owner])]);
+      await this.writeOwners(owners);
+    }
     await this.deps.prefs.setStringList(REVOCATION_QUEUE_KEY, [...new Set([...readRevocationQueue(this.deps.prefs), f])].sort());
   }
 
-  private async revoke(fingerprint: string): Promise<boolean> {
+  /**
+   * Under a session the server takes back only that account's registration of the token, so
+   * the session must be an owner's; with none it takes back every account's, which harms
+   * nobody only while no account but the owners is stored here. A fingerprint of unknown
+   * owners (or the unreadable queue's) names no other account it may go under.
+   */
+  private mayGoNow(fingerprint: string, owners: readonly string[]): boolean {
+    if (fingerprint === UNREADABLE_QUEUE) return true;
+    const account = this.deps.account();
+    if (account !== null) return owners.includes(account);
+    return this.deps.storedAccounts().every((id) => owners.includes(id));
+  }
+
+  private async revoke(fingerprint: string, owners: readonly string[], account: string | null): Promise<boolean> {
     try {
       await this.deps.server().revokeTokenHash(fingerprint);
-      await this.deps.prefs.setStringList(REVOCATION_QUEUE_KEY, readRevocationQueue(this.deps.prefs).filter((f) => f !== fingerprint));
+      // the others' revocations of the same token are still owed
+      const left = account === null ? [] : owners.filter((id) => id !== account);
+      const all = this.owners();
+      if (left.length > 0) all.set(fingerprint, left);
+      else all.delete(fingerprint);
+      await this.writeOwners(all);
+      if (left.length === 0) await this.deps.prefs.setStringList(REVOCATION_QUEUE_KEY, readRevocationQueue(this.deps.prefs).filter((f) => f !== fingerprint));
       return true;
     } catch {
       return false;
     }
+  }
+
+  private ownersOf(fingerprint: string): string[] {
+    return this.owners().get(fingerprint) ?? [];
+  }
+
+  /** Unreadable or corrupt, the owners are unknown: their revocations wait for a browser left without accounts. */
+  private owners(): Map<string, string[]> {
+    const out = new Map<string, string[]>();
+    try {
+      const parsed: unknown = JSON.parse(this.deps.prefs.getString(REVOCATION_OWNERS_KEY) ?? '{}');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return out;
+      for (const [f, ids] of Object.entries(parsed)) {
+        if (FINGERPRINT.test(f) && Array.isArray(ids)) out.set(f, ids.filter((id): id is string => typeof id === 'string'));
+      }
+    } catch {
+      // none known
+    }
+    return out;
+  }
+
+  private async writeOwners(owners: ReadonlyMap<string, readonly string[]>): Promise<void> {
+    if (owners.size === 0) await this.deps.prefs.remove(REVOCATION_OWNERS_KEY);
+    else await this.deps.prefs.setString(REVOCATION_OWNERS_KEY, JSON.stringify(Object.fromEntries(owners)));
   }
 
   private async setSessionActive(active: boolean): Promise<void> {

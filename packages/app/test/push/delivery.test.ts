@@ -11,6 +11,7 @@ import { previewNotificationSound, takeUnreadBumps, UNREAD_BUMPS_KEY } from '../
 import {
   PUSH_SESSION_KEY,
   REGISTERED_FINGERPRINT_KEY,
+  REVOCATION_OWNERS_KEY,
   REVOCATION_QUEUE_KEY,
   TokenRegistration,
   canonicalToken,
@@ -614,7 +615,9 @@ describe('the push token', () => {
   });
 
 
+  /** `on` is the browser: whose session calls go under, which accounts it keeps, whether it is offline. */
   function registration(over: { permission?: NotificationPermission; signedIn?: boolean; others?: boolean; failRevoke?: boolean } = {}) {
+    const on = { account: 'anya' as string | null, stored: ['anya'] as string[], offline: over.failRevoke ?? false };
     const values = new Map<string, unknown>();
     const prefs: TokenPrefs = {
       getString: (k) => (values.get(k) as string | undefined) ?? null,
@@ -628,7 +631,7 @@ describe('the push token', () => {
     const sub: SubscriptionLike = { toJSON: () => ({ keys: { auth: 'AUTH', p256dh: 'KEY' }, endpoint: 'https://push.test/1' }), unsubscribe: unsubscribed };
     let current: SubscriptionLike | null = null;
     const manager: PushManagerLike = { getSubscription: async () => current, subscribe: async () => (current = sub) };
-    const server = { registerToken: vi.fn(async (_t: string) => {}), removeToken: vi.fn(async (_t: string) => {}), revokeTokenHash: vi.fn(async (_h: string) => (over.failRevoke ? Promise.reject(new Error('offline')) : undefined)) };
+    const server = { registerToken: vi.fn(async (_t: string) => {}), removeToken: vi.fn(async (_t: string) => {}), revokeTokenHash: vi.fn(async (_h: string) => (on.offline ? Promise.reject(new Error('offline')) : undefined)) };
     const timers: number[] = [];
     const tokens = new TokenRegistration({
       prefs,
@@ -636,12 +639,27 @@ describe('the push token', () => {
       pushManager: async () => manager,
       vapidKey: 'BPubKey',
       permission: () => over.permission ?? 'granted',
-      signedIn: () => over.signedIn ?? true,
-      otherAccountsStored: () => over.others ?? false,
+      signedIn: () => over.signedIn ?? on.account !== null,
+      account: () => on.account,
+      storedAccounts: () => on.stored,
+      otherAccountsStored: () => over.others ?? on.stored.length > 1,
       setTimer: (_run, ms) => timers.push(ms),
       clearTimer: () => {},
     });
-    return { tokens, values, server, unsubscribed, timers };
+    return { tokens, values, server, unsubscribed, timers, on };
+  }
+
+  /** Борис signs out beside Аня while offline: his revocation stays queued, and the app goes on in Аня's session. */
+  async function borisSignedOutOffline() {
+    const r = registration();
+    Object.assign(r.on, { account: 'boris', stored: ['anya', 'boris'] });
+    await r.tokens.register();
+    const fingerprint = r.values.get(REGISTERED_FINGERPRINT_KEY) as string;
+    r.on.offline = true;
+    await r.tokens.unregister();
+    Object.assign(r.on, { account: 'anya', stored: ['anya'], offline: false });
+    r.server.revokeTokenHash.mockClear();
+    return { ...r, fingerprint };
   }
 
   it("registers the subscription's canonical JSON as a web token and keeps its fingerprint", async () => {
@@ -688,5 +706,56 @@ describe('the push token', () => {
     expect(r.timers[0]).toBe(10_000);
     expect(await r.tokens.register()).toBe(false);
     expect(canonicalToken({ toJSON: () => ({ endpoint: 'x' }), unsubscribe: async () => true })).toBeNull();
+  });
+  it("never sends a signed-out account's revocation under the session of the account left here, nor holds that one back; its own session sends it", async () => {
+    const r = await borisSignedOutOffline();
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual([r.fingerprint]);
+    expect(await r.tokens.flushPendingRevocations()).toBe(true);
+    expect(await r.tokens.register()).toBe(true);
+    expect(r.server.revokeTokenHash).not.toHaveBeenCalled();
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual([r.fingerprint]);
+
+    Object.assign(r.on, { account: 'boris', stored: ['anya', 'boris'] });
+    expect(await r.tokens.flushPendingRevocations()).toBe(true);
+    expect(r.server.revokeTokenHash).toHaveBeenCalledWith(r.fingerprint);
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual([]);
+    expect(r.values.has(REVOCATION_OWNERS_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['goes with no account left here', [], true],
+    ["goes while only the signed-out account's row is left", ['boris'], true],
+    ['waits while another account is parked here', ['anya'], false],
+  ])('without a session, the revocation %s', async (_name, stored, sent) => {
+    const r = await borisSignedOutOffline();
+    Object.assign(r.on, { account: null, stored });
+    expect(await r.tokens.flushPendingRevocations()).toBe(true);
+    expect(r.server.revokeTokenHash.mock.calls).toEqual(sent ? [[r.fingerprint]] : []);
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual(sent ? [] : [r.fingerprint]);
+  });
+
+  it('with no session and nobody else here, one revocation clears what every account owed for the token; a failure holds sign-in back', async () => {
+    const r = await borisSignedOutOffline();
+    r.on.offline = true;
+    await r.tokens.unregister();
+    expect(JSON.parse(r.values.get(REVOCATION_OWNERS_KEY) as string)).toEqual({ [r.fingerprint]: ['boris', 'anya'] });
+    Object.assign(r.on, { account: null, stored: [] });
+    expect(await r.tokens.flushPendingRevocations()).toBe(false);
+    r.on.offline = false;
+    expect(await r.tokens.flushPendingRevocations()).toBe(true);
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual([]);
+    expect(r.values.has(REVOCATION_OWNERS_KEY)).toBe(false);
+  });
+
+  it('takes a queue of unknown owners for no account: it waits under any session and goes once no account is left', async () => {
+    const r = registration();
+    const fingerprint = 'a'.repeat(64);
+    r.values.set(REVOCATION_QUEUE_KEY, [fingerprint]);
+    r.values.set(REVOCATION_OWNERS_KEY, '{"__proto__":["anya"],"x":1');
+    expect(await r.tokens.flushPendingRevocations()).toBe(true);
+    expect(r.server.revokeTokenHash).not.toHaveBeenCalled();
+    Object.assign(r.on, { account: null, stored: [] });
+    expect(await r.tokens.flushPendingRevocations()).toBe(true);
+    expect(r.server.revokeTokenHash).toHaveBeenCalledWith(fingerprint);
   });
 });

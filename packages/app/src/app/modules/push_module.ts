@@ -312,6 +312,8 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       return p === 'unsupported' ? 'unsupported' : p;
     },
     signedIn,
+    account: () => deps.auth().sessionManager.current()?.authUserId.toString() ?? null,
+    storedAccounts: () => AccountStore.readAccounts(prefs()).map((a) => a.authUserId),
     otherAccountsStored: () => AccountStore.readAccounts(prefs()).length > 1,
     onSessionActive: () => void service.writeContext(),
   });
