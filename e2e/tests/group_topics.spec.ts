@@ -372,3 +372,29 @@ test('a message scheduled silently inside a topic waits in the list and, sent no
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('a message written in a topic without a network stays in sight there while the member looks into another topic and back, and lands in its topic once the network is back', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, g } = forumOfTwo(devserver);
+  groupChatDev(devserver).say(boris, g.id, 'всем привет');
+  const general = topicsDev(devserver.state).enable(g.id, anna.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await createTopic(annaPage, 'Поездка');
+
+  await annaPage.context().setOffline(true);
+  await write(annaPage, 'беру палатку');
+  await expectPainted(bubble(annaPage, 'беру палатку'));
+  // neither topic's page can come: the one looked into shows no row of the other
+  await pick(annaPage, /Общее/);
+  await expect(bubble(annaPage, 'беру палатку')).toHaveCount(0);
+  await pick(annaPage, /Поездка/);
+  await expectPainted(bubble(annaPage, 'беру палатку'));
+  await expect(ticks(bubble(annaPage, 'беру палатку'))).toHaveAttribute('data-state', 'sending');
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-offline-412.png') });
+
+  await annaPage.context().setOffline(false);
+  await expect.poll(() => g.messages.find((m) => m.text === 'беру палатку')?.topicId ?? general).not.toBe(general);
+  await expect(ticks(bubble(annaPage, 'беру палатку'))).toHaveAttribute('data-state', /sent|read/);
+  await expect(bubble(annaPage, 'беру палатку')).toHaveCount(1);
+  await annaPage.context().close();
+});

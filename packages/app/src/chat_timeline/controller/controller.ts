@@ -501,7 +501,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
    * Shows the chat anew after the kind's calls changed what they ask for (another topic): the
    * rows, ranges and paging go, the first page is asked again and the user's unsent entries come
    * back beside it. Resolves false when the answer came too late (disposed, lost, or another
-   * reload began); a failed load leaves the timeline empty and rejects with the error.
+   * reload began); a failed load leaves the timeline with those entries alone and rejects with the error.
    */
   async reloadTimeline(): Promise<boolean> {
     if (this.isDisposed || this._accessLost) return false;
@@ -517,6 +517,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       first = await this.kind.server.firstPage();
     } catch (error) {
       if (!current() || this.lostAccess(error)) return false;
+      // the unsent entries of the new view are on the device and stay in sight without its page
+      this.outboxSending?.hydrate();
       this._publish({ phase: 'ready' } as Partial<S>);
       throw error;
     }
