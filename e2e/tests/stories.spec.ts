@@ -1055,3 +1055,27 @@ for (const { other, ring } of [
     await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAccessibleName(`Анна, история, ${ring}`);
   });
 }
+
+test("a reply's quote tapped without network says so and stays the story's; back online the same tap opens it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const story = storiesDev(devserver).addStory({ author: anna, text: 'Доброе утро' });
+  const device = clientOf(devserver, boris);
+  await device.story.replyToStory({ storyId: story.id, text: 'Красиво!' });
+  device.close();
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  const quote = chat(a).locator('[data-key="story-reply-preview"]');
+  await expectPainted(quote);
+  await a.context().setOffline(true);
+  await quote.click();
+  await expect(a.locator('[data-key="norv-toast"]')).toContainText('Нет соединения');
+  // the story is still there: the network failed, not the story
+  await expect(chat(a).locator('[data-key="story-reply-gone"]')).toHaveCount(0);
+  await expect(quote).toContainText('Доброе утро');
+  await a.context().setOffline(false);
+  await quote.click();
+  await expect(currentPage(a).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+});
