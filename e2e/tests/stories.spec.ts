@@ -1079,3 +1079,29 @@ test("a reply's quote tapped without network says so and stays the story's; back
   await quote.click();
   await expect(currentPage(a).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
 });
+
+test("the photo after B's current story is fetched once, while he watches the one before, and shows without network", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const files = filesDev(devserver.state);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const photo = files.addFile(anna.id, new Uint8Array(await png(b, 360, 640, '#c63')), 'закат.png', 'image/png');
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: anna, text: 'Доброе утро' });
+  stories.addStory({ author: anna, kind: 'photo', attachmentPath: photo.path, attachmentMime: 'image/png' });
+  await b.reload();
+  const gets = () => files.events().filter((e) => e.kind === 'get' && e.path === photo.path).length;
+
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  await b.keyboard.press(' ');
+  await expect.poll(gets).toBe(1);
+  // the link drops before the photo's turn: what came ahead of it is what shows
+  await b.context().setOffline(true);
+  await b.keyboard.press('ArrowRight');
+  await expect(currentPage(b)).toHaveAttribute('data-index', '1');
+  await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));
+  await b.context().setOffline(false);
+  expect(gets()).toBe(1);
+});
