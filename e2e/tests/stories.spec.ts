@@ -12,6 +12,7 @@ import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
 import { letTimePass } from '../support/clock';
+import { pickDarkTheme } from '../support/settings';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -1105,3 +1106,19 @@ test("the photo after B's current story is fetched once, while he watches the on
   await b.context().setOffline(false);
   expect(gets()).toBe(1);
 });
+
+for (const dark of [false, true]) {
+  test(`in the ${dark ? 'dark' : 'light'} theme the new story's photo stage reads clearly: the publish bar and the chosen lifetime hold their contrast`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    // the page's policy allows no injected script; axe is test code
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, bypassCSP: true });
+    if (dark) await pickDarkTheme(a);
+    await a.locator('[data-key="my-story-shortcut"]').click();
+    const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
+    await chooser.setFiles({ name: 'закат.png', mimeType: 'image/png', buffer: await png(a, 360, 640, '#c63') });
+    await expectPainted(a.locator('[data-key="story-publish"]'));
+    await expect(a.getByRole('button', { name: 'Показывать 24 часов' })).toHaveAttribute('aria-pressed', 'true');
+    // the lifetime chips' names ("Показывать 24 часов" for "24 ч") are the screen's own wording
+    expect((await seriousAxeFindings(a, 'the photo stage')).filter((f) => f.includes('color-contrast'))).toEqual([]);
+  });
+}
