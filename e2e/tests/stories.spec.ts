@@ -1122,3 +1122,18 @@ for (const dark of [false, true]) {
     expect((await seriousAxeFindings(a, 'the photo stage')).filter((f) => f.includes('color-contrast'))).toEqual([]);
   });
 }
+
+test("on every background of a text story the stage's labels hold their contrast, the modes' pill among them", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, bypassCSP: true });
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+  await a.locator('[data-key="story-text-field"]').fill('Доброе утро');
+  const found: string[] = [];
+  for (const name of ['Фиолетовый', 'Синий', 'Бирюзовый', 'Зелёный', 'Оранжевый', 'Розовый', 'Графитовый']) {
+    await a.getByRole('radio', { name: `Фон: ${name}` }).click();
+    await expect(a.getByRole('radio', { name: `Фон: ${name}` })).toBeChecked();
+    found.push(...(await seriousAxeFindings(a, name)).filter((f) => f.includes('color-contrast')));
+  }
+  expect(found).toEqual([]);
+});
