@@ -497,6 +497,11 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
                   if (e.key === 'Enter' && !busy) {
                     e.preventDefault();
                     void sendReply(reply);
+                  } else if (e.key === 'Escape') {
+                    // as a tap on the story: the field goes, its reply kept, where the viewer closed with it
+                    e.preventDefault();
+                    e.stopPropagation();
+                    e.currentTarget.blur();
                   }
                 }}
                 onPaste={onPaste}
