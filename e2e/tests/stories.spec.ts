@@ -12,6 +12,7 @@ import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
 import { letTimePass } from '../support/clock';
+import { pickDarkTheme } from '../support/settings';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -1055,3 +1056,84 @@ for (const { other, ring } of [
     await expect(ringOf(b, 'Анна').getByRole('button')).toHaveAccessibleName(`Анна, история, ${ring}`);
   });
 }
+
+test("a reply's quote tapped without network says so and stays the story's; back online the same tap opens it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const story = storiesDev(devserver).addStory({ author: anna, text: 'Доброе утро' });
+  const device = clientOf(devserver, boris);
+  await device.story.replyToStory({ storyId: story.id, text: 'Красиво!' });
+  device.close();
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  const quote = chat(a).locator('[data-key="story-reply-preview"]');
+  await expectPainted(quote);
+  await a.context().setOffline(true);
+  await quote.click();
+  await expect(a.locator('[data-key="norv-toast"]')).toContainText('Нет соединения');
+  // the story is still there: the network failed, not the story
+  await expect(chat(a).locator('[data-key="story-reply-gone"]')).toHaveCount(0);
+  await expect(quote).toContainText('Доброе утро');
+  await a.context().setOffline(false);
+  await quote.click();
+  await expect(currentPage(a).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+});
+
+test("the photo after B's current story is fetched once, while he watches the one before, and shows without network", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const files = filesDev(devserver.state);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const photo = files.addFile(anna.id, new Uint8Array(await png(b, 360, 640, '#c63')), 'закат.png', 'image/png');
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: anna, text: 'Доброе утро' });
+  stories.addStory({ author: anna, kind: 'photo', attachmentPath: photo.path, attachmentMime: 'image/png' });
+  await b.reload();
+  const gets = () => files.events().filter((e) => e.kind === 'get' && e.path === photo.path).length;
+
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  await b.keyboard.press(' ');
+  await expect.poll(gets).toBe(1);
+  // the link drops before the photo's turn: what came ahead of it is what shows
+  await b.context().setOffline(true);
+  await b.keyboard.press('ArrowRight');
+  await expect(currentPage(b)).toHaveAttribute('data-index', '1');
+  await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));
+  await b.context().setOffline(false);
+  expect(gets()).toBe(1);
+});
+
+for (const dark of [false, true]) {
+  test(`in the ${dark ? 'dark' : 'light'} theme the new story's photo stage reads clearly: the publish bar and the chosen lifetime hold their contrast`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    // the page's policy allows no injected script; axe is test code
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, bypassCSP: true });
+    if (dark) await pickDarkTheme(a);
+    await a.locator('[data-key="my-story-shortcut"]').click();
+    const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
+    await chooser.setFiles({ name: 'закат.png', mimeType: 'image/png', buffer: await png(a, 360, 640, '#c63') });
+    await expectPainted(a.locator('[data-key="story-publish"]'));
+    await expect(a.getByRole('button', { name: 'Показывать 24 часов' })).toHaveAttribute('aria-pressed', 'true');
+    // the lifetime chips' names ("Показывать 24 часов" for "24 ч") are the screen's own wording
+    expect((await seriousAxeFindings(a, 'the photo stage')).filter((f) => f.includes('color-contrast'))).toEqual([]);
+  });
+}
+
+test("on every background of a text story the stage's labels hold their contrast, the modes' pill among them", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, bypassCSP: true });
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+  await a.locator('[data-key="story-text-field"]').fill('Доброе утро');
+  const found: string[] = [];
+  for (const name of ['Фиолетовый', 'Синий', 'Бирюзовый', 'Зелёный', 'Оранжевый', 'Розовый', 'Графитовый']) {
+    await a.getByRole('radio', { name: `Фон: ${name}` }).click();
+    await expect(a.getByRole('radio', { name: `Фон: ${name}` })).toBeChecked();
+    found.push(...(await seriousAxeFindings(a, name)).filter((f) => f.includes('color-contrast')));
+  }
+  expect(found).toEqual([]);
+});

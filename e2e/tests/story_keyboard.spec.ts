@@ -51,3 +51,26 @@ test('the story viewer by the keyboard: the arrows go to the next and the previo
   await expect(a.locator('[data-key="story-viewer-screen"]')).toHaveCount(0);
   await expect(a.getByRole('button', { name: /^Борис, история/ })).toBeFocused();
 });
+
+test('Escape in the reply field leaves the field with its typed reply and the story running on; the next Escape closes the viewer', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(boris, anna);
+  storiesDev(devserver).addStory({ author: boris, text: 'утро' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await a.getByRole('button', { name: 'Борис, история, не просмотрена' }).click();
+  const shown = a.locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
+  const field = shown.locator('[data-key="story-reply-field"]');
+  await field.fill('Недописанный');
+  await expect(shown).toHaveAttribute('data-paused', 'true');
+  await a.keyboard.press('Escape');
+  await expect(field).not.toBeFocused();
+  await expect(field).toHaveValue('Недописанный');
+  await expect(shown).not.toHaveAttribute('data-paused', 'true');
+  // still the open viewer's, not one on its way out: the field takes the finger again
+  await field.click({ timeout: 2_000 });
+  await expect(field).toBeFocused();
+  await a.keyboard.press('Escape');
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="story-viewer-screen"]')).toHaveCount(0);
+});

@@ -43,7 +43,7 @@ export { AnimatedMessage, ExpandablePostText, MessageHighlight } from './rows/ro
 export { AlbumMosaic } from './albums/album_mosaic';
 export { AlbumTileSpec } from './albums/album_tiles';
 export { ProtectedAttachmentImage } from './media/protected_image';
-export { clearProtectedImageDiskHits, forgetAttachmentPictures, withThumbnail, type AttachmentUrls } from './media/attachment_variants';
+export { clearProtectedImageDiskHits, forgetAttachmentPictures, precacheAttachmentPicture, withThumbnail, type AttachmentUrls } from './media/attachment_variants';
 export { FsNetImageStore, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
 export { MediaAutoLoadKey } from './media/auto_load';
 export { ChatSendExit, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';

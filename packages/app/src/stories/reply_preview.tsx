@@ -23,7 +23,7 @@ export interface StoryReplyPreviewProps {
   readonly outgoing: boolean;
   readonly outgoingForeground?: Argb;
   readonly urls?: AttachmentUrls | null;
-  /** True when the story was opened, false when it is no longer there. */
+  /** True when the story was opened, false when it is no longer there; rejects when that could not be learnt. */
   readonly onOpen?: () => Promise<boolean>;
 }
 
@@ -44,7 +44,8 @@ export function StoryReplyPreview(props: StoryReplyPreviewProps) {
             opening.current = false;
             if (!opened) setGone(true);
           };
-          requests.run(() => open(), settle, () => settle(false));
+          // a failed look-up tells nothing of the story: the quote stays for the next tap
+          requests.run(() => open(), settle, () => (opening.current = false));
         }
       : undefined;
   return (

@@ -184,4 +184,14 @@ describe('forwarding and the rest of the menu', () => {
     expect(await actions.openReplyStory(msg(5, { storyReplyId: 77 }))).toBe(false);
     expect(fake.calls).toEqual(['getStoriesForAuthor {"authorId":2}', 'getMyStories undefined']);
   });
+
+  it('says why a story could not be looked up and rejects, so that its quote is not taken for gone', async () => {
+    const fake = fakeServer(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { ui, actions } = setup(new FakeChat(), fake.server);
+    await expect(actions.openReplyStory(own(4, { storyReplyId: 77 }))).rejects.toThrow('Failed to fetch');
+    expect(ui.toasts).toEqual(['Нет соединения. Проверьте интернет и повторите попытку']);
+    expect(ui.shown).toEqual([]);
+  });
 });

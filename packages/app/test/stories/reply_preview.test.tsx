@@ -29,4 +29,13 @@ describe('the story quote of a reply', () => {
     fireEvent.click(view.getByText('История недоступна'));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
+
+  it('stays the story after a look-up that failed, and the next tap tries again', async () => {
+    const onOpen = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce(true);
+    const view = render(<StoryReplyPreview kind="photo" previewPath={null} previewText={null} textBackground={null} outgoing onOpen={onOpen} />);
+    await act(async () => fireEvent.click(view.getByRole('button', { name: 'История' })));
+    expect(view.container.textContent).not.toContain('История недоступна');
+    await act(async () => fireEvent.click(view.getByRole('button', { name: 'История' })));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+  });
 });

@@ -2,6 +2,7 @@ import type { StoryFeedItem } from '@norv/protocol';
 import type { ModuleContext } from './module_context';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { AttachmentService, AttachmentUrlService, DownloadService, MediaCompress } from '../../media_transfers';
+import { precacheAttachmentPicture, type NetImageStore } from '../../message_text';
 import { StoryMuteStore } from '../../chat_prefs';
 import { settleMediaDuration } from '../../platform';
 import { lazyModule } from '../../shared/lazy_component';
@@ -14,6 +15,7 @@ export interface StoriesModuleDeps {
   readonly contactNames: ContactNames;
   readonly contactPhotos: Pick<ContactPhotos, 'applyToContacts'>;
   readonly attachmentUrls: AttachmentUrlService;
+  readonly pictures: NetImageStore;
   readonly attachments: AttachmentService;
   readonly compress: MediaCompress;
   readonly downloads: () => DownloadService;
@@ -55,6 +57,7 @@ export function createStoriesModule(ctx: ModuleContext, deps: StoriesModuleDeps)
     // a browser has no gallery: the file is downloaded under its name
     saveToGallery: (path, name, video) => deps.downloads().saveToGallery(path, deps.downloads().canonicalName(video ? 'video' : 'image', name)),
     haptic: () => void navigator.vibrate?.(10),
+    precachePhoto: (path) => precacheAttachmentPicture(deps.pictures, deps.attachmentUrls, path),
   };
   const create: CreateStoryDeps = {
     server: () => ctx.client().story,

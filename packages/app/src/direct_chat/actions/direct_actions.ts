@@ -1,6 +1,7 @@
 // What only a direct chat's message menu does beside the shared runners: delete for oneself,
 // the read receipt, the story a message answers; and its server calls for the shared ones.
-import type { DirectMessage } from '@norv/protocol';
+import type { DirectMessage, StoryFeedItem } from '@norv/protocol';
+import { humanError } from '../../shared/error_classifier';
 import { ChatMessageActions, groupIdsOf, type DirectActionsServer, type DirectChatActionsPort, type DirectChatActionsUi, type DirectChatView } from '../../chat_screen';
 import { directMenuReactions, directMessageActions, isPlain, isRegular, type DirectActionId } from './action_list';
 
@@ -70,22 +71,27 @@ export class DirectMessageActions extends ChatMessageActions<DirectMessage, Dire
     this.deps.port.hideForMe(groupIdsOf(this.deps.chat.messages(), m));
   }
 
-  /** Opens the story that `m` answers; false when it is gone or cannot be fetched. */
+  /**
+   * Opens the story that `m` answers; false when it is gone. A look-up that failed rejects after
+   * its toast: the story may well be there, and the quote stays to be tapped again.
+   */
   async openReplyStory(m: DirectMessage): Promise<boolean> {
     const { chat } = this.deps;
     const myId = chat.flags().myId;
     if (myId === null) return false;
     const own = m.senderId === myId;
     const author = own ? chat.identity.otherUserId : myId;
+    let stories: readonly StoryFeedItem[];
     try {
       const server = this.deps.server().story;
-      const stories = own ? await server.getStoriesForAuthor({ authorId: author }) : await server.getMyStories();
-      const story = stories.find((s) => s.id === m.storyReplyId);
-      if (!story || !this.mounted) return false;
-      await this.deps.ui.openStory(author, story, myId);
-      return true;
-    } catch {
-      return false;
+      stories = own ? await server.getStoriesForAuthor({ authorId: author }) : await server.getMyStories();
+    } catch (error) {
+      if (this.mounted) this.deps.ui.toast(humanError(error), 'error');
+      throw error;
     }
+    const story = stories.find((s) => s.id === m.storyReplyId);
+    if (!story || !this.mounted) return false;
+    await this.deps.ui.openStory(author, story, myId);
+    return true;
   }
 }

@@ -33,6 +33,16 @@ export function rememberHit(key: string, picture: Blob): void {
   while (diskHits.size > DISK_HITS_LIMIT) diskHits.delete(diskHits.keys().next().value!);
 }
 
+/**
+ * Brings an attachment's picture into the disk store before its view opens, which then draws it
+ * from there at once, with no network too; fetched beside the store it was downloaded twice.
+ */
+export async function precacheAttachmentPicture(store: Pick<NetImageStore, 'load'>, urls: Pick<AttachmentUrls, 'resolve'>, path: string): Promise<void> {
+  const key = chatDiskCacheKey(path, 'orig');
+  if (diskHits.has(key)) return;
+  rememberHit(key, await store.load(await urls.resolve(path), key));
+}
+
 /** Every variant an attachment's pictures are kept under: the ones the picture views ask for. */
 export const ATTACHMENT_PICTURE_VARIANTS = ['orig', 'w1280', 'poster', '64', '256'] as const;
 

@@ -33,7 +33,11 @@ function useToastsClearOfControls<E extends HTMLElement>() {
   return useToastsClearOf<E>(useRouteCovered());
 }
 
-export function StoryModePill({ tab, onSelect }: { readonly tab: StoryTab; readonly onSelect: (tab: StoryTab) => void }) {
+/** The track white at 12 % is for the camera's black; over a text's colour it is darkened, where white labels fell below 4.5:1. */
+const TRACK_OVER_BLACK = 'rgba(255,255,255,0.12)';
+const TRACK_OVER_COLOUR = 'rgba(0,0,0,0.2)';
+
+export function StoryModePill({ tab, onSelect, overColour = false }: { readonly tab: StoryTab; readonly onSelect: (tab: StoryTab) => void; readonly overColour?: boolean }) {
   const pill = useToastsClearOfControls<HTMLDivElement>();
   return (
     <div className="story-mode-pill" ref={pill}>
@@ -42,7 +46,7 @@ export function StoryModePill({ tab, onSelect }: { readonly tab: StoryTab; reado
         selectedIndex={TABS.indexOf(tab)}
         onChanged={(i) => onSelect(TABS[i]!)}
         minHeight={40}
-        trackColor="rgba(255,255,255,0.12)"
+        trackColor={overColour ? TRACK_OVER_COLOUR : TRACK_OVER_BLACK}
         thumbColor="#fff"
         selectedLabelColor="#000"
         labelColor="#fff"
@@ -235,7 +239,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
           {c.publishing ? <NSpinner size={18} color="#000" /> : <SendGlyph size={20} />}
         </button>
       </div>
-      <StoryModePill tab={c.tab} onSelect={(t) => c.setTab(t)} />
+      <StoryModePill tab={c.tab} onSelect={(t) => c.setTab(t)} overColour />
     </div>
   );
 }

@@ -89,13 +89,8 @@ export function AuthorStoryView(props: AuthorStoryViewProps) {
                 const p = latest.current;
                 if (!item.seenByMe && !p.isOwn) p.onViewed(item);
                 const next = p.stories[index + 1];
-                if (next?.kind === 'photo' && next.attachmentPath) {
-                  // the next photo is in the cache by the time it shows
-                  void p.deps.urls.resolve(next.attachmentPath).then(
-                    (url) => void (new Image().src = url),
-                    () => {},
-                  );
-                }
+                // the next photo is in the cache by the time it shows; without it, it loads when shown
+                if (next?.kind === 'photo' && next.attachmentPath) p.deps.precachePhoto?.(next.attachmentPath).catch(() => {});
               },
               onNextAuthor: () => latest.current.onNextAuthor(),
               onPrevAuthor: () => latest.current.onPrevAuthor(),
@@ -502,6 +497,11 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
                   if (e.key === 'Enter' && !busy) {
                     e.preventDefault();
                     void sendReply(reply);
+                  } else if (e.key === 'Escape') {
+                    // as a tap on the story: the field goes, its reply kept, where the viewer closed with it
+                    e.preventDefault();
+                    e.stopPropagation();
+                    e.currentTarget.blur();
                   }
                 }}
                 onPaste={onPaste}

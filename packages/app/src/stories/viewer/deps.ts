@@ -27,6 +27,8 @@ export interface StoryViewerDeps {
   readonly mutes: { isMuted(authorId: number): boolean; setMuted(authorId: number, muted: boolean): Promise<void> };
   /** Saves the file at a server path under a name; fails when it could not. */
   readonly saveToGallery: (path: string, name: string, video: boolean) => Promise<void>;
+  /** Brings a photo story's picture to where its view draws it from; fails when it could not. */
+  readonly precachePhoto?: (path: string) => Promise<void>;
   /** A short buzz, where the device has one. */
   readonly haptic?: () => void;
   /** Milliseconds since the epoch; the ages of stories and views are read from it. */
