@@ -1098,6 +1098,8 @@ test("the photo after B's current story is fetched once, while he watches the on
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
   await b.keyboard.press(' ');
   await expect.poll(gets).toBe(1);
+  // asked for is not yet come: the link drops once the photo's bytes are in the page
+  await expect.poll(() => b.evaluate((path) => performance.getEntriesByType('resource').some((e) => e.name.includes(path) && (e as PerformanceResourceTiming).responseEnd > 0), photo.path)).toBe(true);
   // the link drops before the photo's turn: what came ahead of it is what shows
   await b.context().setOffline(true);
   await b.keyboard.press('ArrowRight');

@@ -56,6 +56,10 @@ export class FsNetImageStore implements NetImageStore {
 
   async lookup(keys: readonly string[]): Promise<{ readonly key: string; readonly picture: Blob } | null> {
     for (const key of keys) {
+      // one on its way (fetched ahead of its view) is waited for: not yet on the disk, the view
+      // would fetch it a second time, and fail where the network has gone meanwhile
+      const coming = await this._inFlight.get(key)?.catch(() => null);
+      if (coming) return { key, picture: coming };
       const path = await this.pathOf(key);
       const stat = await this.deps.fs.stat(path);
       if (stat?.kind !== 'file' || stat.size === 0) continue;

@@ -194,6 +194,29 @@ describe('kept pictures are sealed', () => {
     expect(await fs.list('tmp/images')).toEqual([]);
   });
 
+  it('finds a picture still on its way, once it comes, without fetching it again', async () => {
+    let fetches = 0;
+    let arrive = () => {};
+    const fs = new MemoryFs();
+    const store = new FsNetImageStore({
+      fs,
+      dir: 'tmp/images',
+      fetch: async () => {
+        fetches++;
+        await new Promise<void>((resolve) => (arrive = resolve));
+        return { ok: true, status: 200, headers: new Headers({ 'content-type': 'image/jpeg' }), body: new Blob([PLAIN]).stream(), arrayBuffer: async () => PLAIN.buffer };
+      },
+    });
+    const ahead = store.load('https://h/cat.jpg', 'cat');
+    const found = store.lookup(['dog', 'cat']);
+    // the disk is asked and answers before the picture comes
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    arrive();
+    expect(new Uint8Array(await (await found)!.picture.arrayBuffer())).toEqual(PLAIN);
+    await ahead;
+    expect(fetches).toBe(1);
+  });
+
   it("an attachment's every variant goes when its message goes", async () => {
     const { fs, store } = await sealedStore();
     for (const variant of ['orig', 'w1280', '64']) await store.load('https://h/p.jpg', chatDiskCacheKey('p/1.jpg', variant));
