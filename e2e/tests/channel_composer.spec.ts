@@ -1,3 +1,4 @@
+import { truncate, writeFile } from 'node:fs/promises';
 import { channelsDev, linkPreviewsDev, type DevServer } from '@norv/devserver';
 import type { Browser } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
@@ -144,4 +145,25 @@ test('on a slow network the owner\'s post is published once: the composer waits 
   expect(devserver.log.entries.filter((e) => e.kind === 'http' && e.method === 'createPost')).toHaveLength(1);
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('a file over 1 ГБ the owner tries to publish is refused by its limit, not with a try again, and the post stays in the composer', async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage } = await ownerAndReader(browser, appUrl, devserver);
+  // a sparse file: as large as asked on disk at no cost
+  const huge = test.info().outputPath('архив.bin');
+  await writeFile(huge, '');
+  await truncate(huge, 1_073_741_825);
+  await screen(annaPage).locator('[data-key="channel-attach"]').click();
+  const chooser = annaPage.waitForEvent('filechooser');
+  await annaPage.getByRole('menuitem', { name: 'Файл или GIF' }).click();
+  await annaPage.locator('[data-key="channel-file-or-gif-sheet"] [data-key="channel-attach-file"]').click();
+  await (await chooser).setFiles(huge);
+  const field = screen(annaPage).locator('[data-key="composer-field"]');
+  await field.fill('Архив за год');
+  await screen(annaPage).locator('[data-key="channel-send"]').click();
+  await expect(annaPage.locator('[data-key="norv-toast"]')).toHaveText('Файл слишком большой — максимум 1 ГБ.');
+  await expect(field).toHaveText('Архив за год');
+  await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toContainText('архив.bin');
+  expect(c.posts).toHaveLength(0);
+  await annaPage.context().close();
 });

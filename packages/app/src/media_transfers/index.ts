@@ -6,7 +6,7 @@ export { UploadManager } from './uploads/upload_manager';
 export { UploadJournal } from './uploads/upload_journal';
 export { MediaCompress } from './uploads/media_prep';
 export { SecretCaptionTooLong } from './uploads/secret_errors';
-export { UploadCancelled } from './uploads/upload_errors';
+export { UploadCancelled, uploadRefusalForUser } from './uploads/upload_errors';
 export type { SecretUploadCrypto } from './uploads/secret_upload';
 export { AttachmentUrlService, expiryOf } from './urls/attachment_url_service';
 export { DownloadService, itemDownloadBounds } from './downloads/download_service';

@@ -27,3 +27,52 @@ export function useObjectUrl(blob: Blob | null): string | null {
   }, [blob]);
   return url;
 }
+
+interface SharedUrl {
+  readonly url: string;
+  users: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+// a picture that moves from one view to another (a sending row to its message) keeps its URL,
+// which the browser holds decoded: the new view draws it in its first frame
+const sharedUrls = new WeakMap<Blob, SharedUrl>();
+const SHARED_URL_LINGER_MS = 1_000;
+
+function revokeLater(blob: Blob, entry: SharedUrl): void {
+  if (entry.timer !== null) clearTimeout(entry.timer);
+  entry.timer = setTimeout(() => {
+    if (entry.users > 0) return;
+    URL.revokeObjectURL(entry.url);
+    sharedUrls.delete(blob);
+  }, SHARED_URL_LINGER_MS);
+}
+
+function sharedUrlOf(blob: Blob): SharedUrl {
+  let entry = sharedUrls.get(blob);
+  if (!entry) {
+    entry = { url: inertObjectUrl(blob), users: 0, timer: null };
+    sharedUrls.set(blob, entry);
+    // a render that never commits takes no user: the URL goes after the linger
+    revokeLater(blob, entry);
+  }
+  return entry;
+}
+
+/**
+ * `useObjectUrl` for a blob that other views may show too: one URL for all of them, there from
+ * the first render, revoked a moment after the last of them goes.
+ */
+export function useSharedObjectUrl(blob: Blob | null): string | null {
+  const url = blob ? sharedUrlOf(blob).url : null;
+  useEffect(() => {
+    if (!blob) return;
+    const entry = sharedUrlOf(blob);
+    entry.users += 1;
+    return () => {
+      entry.users -= 1;
+      if (entry.users === 0) revokeLater(blob, entry);
+    };
+  }, [blob]);
+  return url;
+}

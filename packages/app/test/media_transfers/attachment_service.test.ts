@@ -2,7 +2,8 @@ import { AttachmentUploadResult, AttachmentInfo } from '@norv/protocol';
 import { filesDev, type FileEvent } from '@norv/devserver';
 import { describe, expect, it } from 'vitest';
 import { AttachmentService } from '../../src/media_transfers';
-import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from '../../src/media_transfers/uploads/upload_errors';
+import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled, uploadRefusalForUser } from '../../src/media_transfers/uploads/upload_errors';
+import { humanError } from '../../src/shared/error_classifier';
 import { UPLOAD_CHUNK_BYTES, chunkTimeoutMs, waitForAttachmentScan } from '../../src/media_transfers/uploads/attachment_service';
 import { devClient } from '../accounts/sign_in/support';
 import { useDevServer } from '../support/devserver';
@@ -214,3 +215,13 @@ describe('the chunk time-out', () => {
 });
 
 
+
+describe('an upload failure told in an error toast', () => {
+  it.each<[string, unknown, string]>([
+    ['a file over the limit', new FileTooLarge(), 'Файл слишком большой — максимум 1 ГБ.'],
+    ['a file the scan refused', new AttachmentScanRejected('Файл не прошёл проверку безопасности. Выберите другой файл.'), 'Файл не прошёл проверку безопасности. Выберите другой файл.'],
+    ['a failure a retry may mend', new Error('socket closed'), humanError(new Error('socket closed'))],
+  ])('%s reads as its own text', (_kind, error, text) => {
+    expect(humanError(uploadRefusalForUser(error))).toBe(text);
+  });
+});

@@ -1,6 +1,6 @@
-import { act } from 'react';
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inertBlob, useObjectUrl } from '../../src/shared/use_object_url';
+import { inertBlob, useObjectUrl, useSharedObjectUrl } from '../../src/shared/use_object_url';
 import { usePageRoot } from '../support/page_root';
 
 const page = usePageRoot();
@@ -55,5 +55,56 @@ describe("a peer's file shown from an object URL", () => {
       const blob = new Blob(['x'], { type });
       expect(inertBlob(blob)).toBe(blob);
     }
+  });
+});
+
+describe('a picture shared by the views that show it', () => {
+  const reads = (url: string) => fetch(url).then(() => true, () => false);
+
+  it('has one URL from the first render, kept while the picture moves from view to view', async () => {
+    const blob = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+    const firstUrls: (string | null)[] = [];
+    function View({ id }: { readonly id: string }) {
+      const url = useSharedObjectUrl(blob);
+      const [first] = useState(() => (firstUrls.push(url), url));
+      return <img data-key={id} src={first ?? undefined} alt="" />;
+    }
+    let swap: (to: string) => void = () => {};
+    function Row() {
+      const [id, setId] = useState('sending');
+      swap = setId;
+      return <View key={id} id={id} />;
+    }
+    await page.mount(<Row />);
+    // the sending row's view leaves as the message's comes, in one commit
+    await act(async () => swap('message'));
+    expect(firstUrls).toHaveLength(2);
+    expect(firstUrls[0]).not.toBeNull();
+    expect(firstUrls[1]).toBe(firstUrls[0]);
+    await act(() => new Promise((r) => setTimeout(r, 1_300)));
+    expect(await reads(firstUrls[0]!)).toBe(true);
+    await act(async () => swap(''));
+    await act(async () => swap('again'));
+    expect(await reads(firstUrls[0]!)).toBe(true);
+  });
+
+  it('revokes the URL once no view has shown it for a moment', async () => {
+    const blob = new Blob([new Uint8Array([4, 5, 6])], { type: 'image/png' });
+    let url: string | null = null;
+    function View() {
+      url = useSharedObjectUrl(blob);
+      return null;
+    }
+    let hide: () => void = () => {};
+    function Host() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <View /> : null;
+    }
+    await page.mount(<Host />);
+    await act(async () => hide());
+    expect(await reads(url!)).toBe(true);
+    await act(() => new Promise((r) => setTimeout(r, 1_300)));
+    expect(await reads(url!)).toBe(false);
   });
 });

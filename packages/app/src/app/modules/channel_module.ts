@@ -6,7 +6,7 @@ import type { ChatVoice } from '../../chat_screen';
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvErrorToast } from '../../kit';
-import type { AttachmentService, DownloadCenter } from '../../media_transfers';
+import { uploadRefusalForUser, type AttachmentService, type DownloadCenter } from '../../media_transfers';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
 import type { ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
@@ -77,7 +77,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
         drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
         toastError: (error) => showNorvErrorToast(error),
         upload: async (f, onProgress) => {
-          const info = await deps.attachments.upload(f.file, { fileName: f.name, mime: f.mime, onProgress });
+          const info = await deps.attachments.upload(f.file, { fileName: f.name, mime: f.mime, onProgress }).catch((error: unknown) => Promise.reject(uploadRefusalForUser(error)));
           return { path: info.path, name: info.name, mime: info.mime, size: info.size };
         },
       }),

@@ -1,4 +1,5 @@
 // The failures of the upload path; `toString` gives what the user reads.
+import { AppException } from '@norv/protocol';
 
 export class FileTooLarge extends Error {
   override readonly name = 'FileTooLarge';
@@ -50,4 +51,12 @@ export class AttachmentPathException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * A refusal that no retry mends, as the server's own rejection: an error toast then shows its
+ * text, where the classifier's fallback asked for another try. Any other failure as it is.
+ */
+export function uploadRefusalForUser(error: unknown): unknown {
+  return error instanceof FileTooLarge || error instanceof AttachmentScanRejected ? new AppException({ message: error.message }) : error;
 }

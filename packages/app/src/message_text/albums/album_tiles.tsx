@@ -5,7 +5,7 @@ import { TapToLoadPlate } from '../media/tap_to_load';
 import { PadlockIcon, PictureIcon } from '../icons';
 import { exactAspect } from '../attachments/media_source_anchor';
 import { ProtectedAttachmentImage, type AttachmentUrls } from '../media/protected_image';
-import { useObjectUrl } from '../../shared/use_object_url';
+import { useSharedObjectUrl } from '../../shared/use_object_url';
 import type { ChatSendPreview, ChatSendPreviews, UploadTaskLike } from '../media/send_previews';
 import { VideoPlate } from '../media/video_badges';
 import { VideoPosterImage } from '../media/video_poster';
@@ -36,7 +36,7 @@ export interface AlbumTileSpec {
 const cacheWidthOf = (size: TileSize) => Math.round(size.width * (globalThis.devicePixelRatio || 1));
 
 function LocalPicture({ source, fadeIn, fit = 'cover' }: { readonly source: Blob | null; readonly fadeIn: boolean; readonly fit?: CSSProperties['objectFit'] }) {
-  const url = useObjectUrl(source);
+  const url = useSharedObjectUrl(source);
   const { ref, onLoad, style } = useImageFadeIn(fadeIn);
   if (!url) return null;
   return <img ref={ref} className="norv-tile-local" src={url} alt="" decoding="async" style={{ objectFit: fit, ...style }} onLoad={onLoad} />;

@@ -17,6 +17,17 @@ export interface UploadTaskLike {
   readonly fileGroup?: string | null;
 }
 
+// the same bytes give the same blob, so that every view of them shares its URL
+const blobOfBytes = new WeakMap<Uint8Array, Blob>();
+function part(bytes: Uint8Array): Blob {
+  let blob = blobOfBytes.get(bytes);
+  if (!blob) {
+    blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    blobOfBytes.set(bytes, blob);
+  }
+  return blob;
+}
+
 /** The sender's local preview of one outgoing photo or video. */
 export class ChatSendPreview {
   constructor(
@@ -43,7 +54,6 @@ export class ChatSendPreview {
 
   /** What to draw: a video's poster, else the photo's bytes, else its file; none without any. */
   source(): Blob | null {
-    const part = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
     if (this.isVideo) return this.posterBytes ? part(this.posterBytes) : null;
     if (this.imageBytes) return part(this.imageBytes);
     return this.file;
