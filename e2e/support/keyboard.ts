@@ -63,26 +63,38 @@ export const focusedRing = (page: Page) =>
     return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}`, unringable };
   });
 
-/** How far the focused element's ring stands out of the nearest ancestor that clips it, in px (0: whole). */
-export function ringCut(page: Page): Promise<number | null> {
+/**
+ * How far the focused element's ring stands out of the ancestors that clip it, in px (0: whole;
+ * null: no ring of the keyboard's), and the class of the one that cuts it most.
+ */
+export function ringClip(page: Page): Promise<{ cut: number; by: string } | null> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || !el.matches(':focus-visible')) return null;
     const style = getComputedStyle(el);
+    // a control that draws no outline (a field's caret, a row's fill) has no ring to cut
+    if (style.outlineStyle === 'none') return { cut: 0, by: '' };
     const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
     const r = el.getBoundingClientRect();
     const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
     let cut = 0;
+    let by = '';
     for (let node = el.parentElement; node; node = node.parentElement) {
       const s = getComputedStyle(node);
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
       const c = node.getBoundingClientRect();
-      // a stop scrolled partly off is not the fault here: only the sides across the scroll axis and a stop in view
-      if (r.left < c.left - 0.5 || r.right > c.right + 0.5) continue;
-      cut = Math.max(cut, c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
+      // a stop scrolled partly off is not the fault here, only the ring of a stop in view
+      if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) continue;
+      const here = Math.max(c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
+      if (here > cut) [cut, by] = [here, (node.className || node.tagName)];
     }
-    return Math.round(cut * 10) / 10;
+    return { cut: Math.round(cut * 10) / 10, by };
   });
+}
+
+/** How far the focused element's ring stands out of the nearest ancestor that clips it, in px (0: whole). */
+export async function ringCut(page: Page): Promise<number | null> {
+  return (await ringClip(page))?.cut ?? null;
 }
 
 /**
@@ -95,15 +107,26 @@ export async function ringFault(page: Page): Promise<string | null> {
 }
 
 /**
- * The stops of the screen in view, taken round by Tab, that show the browser's ring or none where
- * the app draws its own, as "screen: stop: outline".
+ * How the focused stop fails to show the app's ring whole, under `screen`: as "screen: stop:
+ * outline" where it shows the browser's ring or none, as "screen: stop: ring cut by N px by
+ * class" where a clipping parent cuts it.
  */
+export async function stopFaults(page: Page, screen: string): Promise<string[]> {
+  const faults: string[] = [];
+  const fault = await ringFault(page);
+  if (fault !== null) faults.push(`${screen}: ${fault}`);
+  const clip = await ringClip(page);
+  // under half a pixel is the rounding of a scroll to whole pixels, which paints no gap
+  if (clip && clip.cut >= 0.5) faults.push(`${screen}: ${(await focusedRing(page)).stop}: ring cut by ${clip.cut} px by ${clip.by}`);
+  return faults;
+}
+
+/** The faults `stopFaults` finds on the stops of the screen in view, taken round by Tab. */
 export async function unringedStops(page: Page, screen: string): Promise<string[]> {
   const faults = new Set<string>();
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
-    const fault = await ringFault(page);
-    if (fault !== null) faults.add(`${screen}: ${fault}`);
+    for (const fault of await stopFaults(page, screen)) faults.add(fault);
   }
   return [...faults];
 }

@@ -6,7 +6,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, screen as channelScreen } from '../support/channel';
-import { ringCut, ringFault, tabTo, tabToRow } from '../support/keyboard';
+import { ringCut, stopFaults, tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
@@ -69,10 +69,10 @@ test(`at ${viewport.width} px the chat tools by the keyboard: the scheduled list
   // the tray closes as the form opens: the form gives the focus back to the attach button
   const attach = chat(a).locator('[data-key="chat-composer-attach"]');
   await press(a, attach);
-  // on the way to its checklist, the tray's camera tile, its picker and its kinds show the app's ring
+  // on the way to its checklist, the tray's camera tile, its picker and its kinds show the app's
+  // ring, whole though the tray's grid and strip clip
   await tabTo(a, a.locator('[data-key="attachment-action-Чек-лист"]'), false, 40, async () => {
-    const fault = await ringFault(a);
-    if (fault !== null) findings.push(`attach tray: ${fault}`);
+    findings.push(...(await stopFaults(a, 'attach tray')));
   });
   await a.keyboard.press('Enter');
   const form = a.getByRole('region', { name: 'Новый чек-лист' });
@@ -334,7 +334,10 @@ test("a channel's waiting photo by the keyboard: its preview, its edit and its r
   // asked for before the menu opens: the browser's chooser is caught only once that ask has
   // reached it, and an Enter sent with the ask could open the chooser first, which then closed
   const chooser = a.waitForEvent('filechooser');
-  await press(a, attach);
+  await tabTo(a, attach, false, 40);
+  // the composer's capsule clips what stands out of it
+  expect(await stopFaults(a, 'channel composer')).toEqual([]);
+  await a.keyboard.press('Enter');
   await focused(a.locator('[data-key="channel-attach-photo"]'));
   await a.keyboard.press('Enter');
   await (await chooser).setFiles({ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(400, 300, '#2a6') });

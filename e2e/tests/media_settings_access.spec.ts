@@ -23,6 +23,11 @@ const DESKTOP = { width: 1280, height: 800 } as const;
 /** Each screen as its user opens it from the chat list, and what shows it is up. */
 const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator> }[] = [
   {
+    // the stories' strip over the chats scrolls, and clips what stands out of a story
+    name: 'chat list, a story',
+    open: async (page) => page.getByRole('button', { name: /^Борис, история/ }),
+  },
+  {
     name: 'story viewer',
     open: async (page) => {
       await page.getByRole('button', { name: /^Борис, история/ }).click();
