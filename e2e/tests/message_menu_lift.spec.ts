@@ -74,11 +74,14 @@ for (const kind of kinds)
       // the copy lets presses through to the backdrop, which closes the menu
       await expectPainted(lifted, { touchThrough: true });
       await expect(lifted).toContainText(TEXT);
-      const pill = (await page.locator('[data-key="message-actions"] [data-key="horizontal-reaction-strip-scroll"]').boundingBox())!;
-      const bubble = (await lifted.boundingBox())!;
-      const card = (await messageMenu(page).boundingBox())!;
-      expect(pill.y + pill.height).toBeLessThanOrEqual(bubble.y + 1);
-      expect(bubble.y + bubble.height).toBeLessThanOrEqual(card.y + 1);
+      // read once the menu has come to rest: its entrance moves the three by different amounts
+      const overlaps = async () => {
+        const pill = (await page.locator('[data-key="message-actions"] [data-key="horizontal-reaction-strip-scroll"]').boundingBox())!;
+        const bubble = (await lifted.boundingBox())!;
+        const card = (await messageMenu(page).boundingBox())!;
+        return Math.max(pill.y + pill.height - bubble.y, bubble.y + bubble.height - card.y);
+      };
+      await expect.poll(overlaps).toBeLessThanOrEqual(1);
       await page.screenshot({ path: test.info().outputPath(`lifted-${build}-${viewport.width}.png`) });
       await page.keyboard.press('Escape');
       await expect(lifted).toHaveCount(0);
