@@ -165,15 +165,23 @@ export function usePress(callbacks: PressCallbacks): { pressed: boolean; handler
   return { pressed: pressed && active, handlers };
 }
 
-// elements where Space went down: its release acts only there, as a native button's does, so a
-// Space that moved the focus (a sheet opened on its press) does not act again where it lands
-const spaceHeld = new WeakSet<EventTarget>();
+// elements where Space went down, each with the release of its hold: its key-up acts only there, as
+// a native button's does, so a Space that moved the focus (a sheet opened on its press) does not act
+// again where it lands; focus leaving while Space is held lets go without acting
+const spaceHeld = new WeakMap<EventTarget, () => void>();
 
 /**
  * Enter and Space for an element that is no native button: Enter acts on its press, Space on its
  * release, and neither from a control inside it. `onHeld` follows Space held down.
  */
 export function buttonKeys(onPress: () => void, onHeld?: (held: boolean) => void): Required<Pick<PressHandlers, 'onKeyDown' | 'onKeyUp'>> {
+  const letGo = (el: EventTarget) => {
+    const release = spaceHeld.get(el);
+    if (!release) return false;
+    spaceHeld.delete(el);
+    release();
+    return true;
+  };
   return {
     onKeyDown(e) {
       if (e.target !== e.currentTarget) return;
@@ -183,14 +191,21 @@ export function buttonKeys(onPress: () => void, onHeld?: (held: boolean) => void
       } else if (e.key === ' ') {
         // stop the page from scrolling meanwhile
         e.preventDefault();
-        spaceHeld.add(e.currentTarget);
+        const el = e.currentTarget;
+        if (!spaceHeld.has(el)) {
+          const onBlur = () => letGo(el);
+          el.addEventListener('blur', onBlur);
+          spaceHeld.set(el, () => {
+            el.removeEventListener('blur', onBlur);
+            onHeld?.(false);
+          });
+        }
         onHeld?.(true);
       }
     },
     onKeyUp(e) {
-      if (e.key !== ' ' || !spaceHeld.delete(e.currentTarget)) return;
+      if (e.key !== ' ' || !letGo(e.currentTarget)) return;
       e.preventDefault();
-      onHeld?.(false);
       if (e.target === e.currentTarget) onPress();
     },
   };

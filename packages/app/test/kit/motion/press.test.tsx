@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvButton } from '../../../src/kit/controls/button';
 import { RecordingHaptics } from '../../../src/platform/haptics';
@@ -160,6 +160,28 @@ describe('NPressable and PressRow', () => {
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.keyUp(row, { key: ' ' });
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of a Space held while the focus moves away, neither pressed nor acting', () => {
+    const onTap = vi.fn();
+    render(
+      <>
+        <NPressable onTap={onTap} label="Реакция">
+          <span>👍</span>
+        </NPressable>
+        <button type="button">дальше</button>
+      </>,
+    );
+    const el = screen.getByRole('button', { name: 'Реакция' });
+    el.focus();
+    fireEvent.keyDown(el, { key: ' ' });
+    expect(el.hasAttribute('data-pressed')).toBe(true);
+    act(() => screen.getByRole('button', { name: 'дальше' }).focus());
+    expect(el.hasAttribute('data-pressed')).toBe(false);
+    // its key-up, if it comes back here, is no press
+    el.focus();
+    fireEvent.keyUp(el, { key: ' ' });
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it('tints a press row while pressed and long-presses it at 400 ms', () => {
