@@ -5,6 +5,7 @@ import { SecretCrypto, SecretStore, SECRET_TEXT_MARKER } from '../../src/secret_
 import { base64Encode } from '../../src/secret_chats/crypto/bytes';
 import { decodeLedger, encodeLedger, envelopeNonce, NonceLedger, withReplaysDropped } from '../../src/secret_chats/layer/replay_guard';
 import { SECRET_NAMESPACE, seenNoncesEntry } from '../../src/secret_chats/crypto/constants';
+import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
 import { SecretChatLayer } from '../../src/secret_chats/layer/secret_chat_layer';
 import { until } from '../direct_chat/harness';
 
@@ -109,6 +110,16 @@ describe('a chat that holds one envelope twice', () => {
     const next = screen();
     await next.take(row(40, sealed));
     expect(next.drawn()).toEqual([]);
+  });
+
+  it('keeps a later message whose envelope an edit put into an earlier one, found after a reload, and shows the earlier one as not opened', async () => {
+    const { seal, row, screen } = await chatOfAnna();
+    const [one, two] = [await seal('раз'), await seal('два')];
+    await screen().take(row(5, one), row(6, two));
+    const reloaded = screen();
+    await reloaded.take(row(5, two), row(6, two));
+    expect([reloaded.shown(5), reloaded.shown(6)]).toEqual([SECRET_LAYER_TEXTS.undecryptable, 'два']);
+    expect(reloaded.drawn()).toEqual([5, 6]);
   });
 
   it('loses no nonce to two screens of the chat writing at once', async () => {

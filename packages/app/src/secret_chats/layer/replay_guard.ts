@@ -26,6 +26,8 @@ export const NONCES_KEPT = 4_096;
 /** Which message of the chat first opened each nonce: the one with the smallest id. */
 export class NonceLedger {
   private readonly _holders = new Map<string, number>();
+  /** How many nonces each message holds. */
+  private readonly _held = new Map<number, number>();
   private _changed = false;
 
   constructor(private readonly _max: number = NONCES_KEPT) {}
@@ -34,11 +36,27 @@ export class NonceLedger {
     return this._holders.get(nonce);
   }
 
+  /** Whether the message opened an envelope here before: one that brings another message's envelope now was changed to it. */
+  holdsAny(id: number): boolean {
+    return this._held.has(id);
+  }
+
   claim(nonce: string, id: number): void {
-    if (this._holders.get(nonce) !== id) this._changed = true;
-    this._holders.delete(nonce);
+    const before = this._holders.get(nonce);
+    if (before !== id) this._changed = true;
+    this._drop(nonce);
     this._holders.set(nonce, id);
-    while (this._holders.size > this._max) this._holders.delete(this._holders.keys().next().value!);
+    this._held.set(id, (this._held.get(id) ?? 0) + 1);
+    while (this._holders.size > this._max) this._drop(this._holders.keys().next().value!);
+  }
+
+  private _drop(nonce: string): void {
+    const id = this._holders.get(nonce);
+    if (id === undefined) return;
+    this._holders.delete(nonce);
+    const n = this._held.get(id)! - 1;
+    if (n === 0) this._held.delete(id);
+    else this._held.set(id, n);
   }
 
   /** Takes in claims made elsewhere, the smaller id holding a nonce both know; the ids that lost theirs. */

@@ -357,10 +357,16 @@ export class SecretChatLayer extends ChangeNotifier {
       if (nonce !== null) {
         const holder = this._nonces.holder(nonce);
         const edited = this._openedFrom.has(id);
-        if (holder !== undefined && (edited || holder < id)) {
+        // opened on this device before, under an envelope of its own: another message's now was put in by an edit
+        const swapped = !edited && holder !== undefined && holder !== id && this._nonces.holdsAny(id);
+        if (holder !== undefined && (edited || swapped || holder < id)) {
           // a replay of an opened envelope, or an edit that brings no envelope of its own
           if (edited) this._openedFrom.set(id, m.text);
-          else refused.add(id);
+          else if (swapped) {
+            // its own words are not kept here: it shows as a text that does not open
+            failed.add(id);
+            texts.set(id, T.undecryptable);
+          } else refused.add(id);
           continue;
         }
       }
