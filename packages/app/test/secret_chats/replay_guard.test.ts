@@ -122,6 +122,19 @@ describe('a chat that holds one envelope twice', () => {
     expect(reloaded.drawn()).toEqual([5, 6]);
   });
 
+  it('shows a message whose edit the server took back, found after a reload, as not opened until its newest envelope comes', async () => {
+    const { seal, row, screen } = await chatOfAnna();
+    const [first, edit] = [await seal('встреча в 5'), await seal('встреча в 7')];
+    const s = screen();
+    await s.take(row(5, first));
+    await s.take(row(5, edit));
+    const reloaded = screen();
+    await reloaded.take(row(5, first));
+    expect(reloaded.shown(5)).toBe(SECRET_LAYER_TEXTS.undecryptable);
+    await reloaded.take(row(5, edit));
+    await until(() => reloaded.shown(5) === 'встреча в 7', 'the newest text');
+  });
+
   it('loses no nonce to two screens of the chat writing at once', async () => {
     const { seal, row, screen } = await chatOfAnna();
     const [one, two] = [await seal('раз'), await seal('два')];

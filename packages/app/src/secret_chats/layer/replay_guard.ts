@@ -25,9 +25,12 @@ export const NONCES_KEPT = 4_096;
 
 /** Which message of the chat first opened each nonce: the one with the smallest id. */
 export class NonceLedger {
+  /** In the order first claimed. */
   private readonly _holders = new Map<string, number>();
   /** How many nonces each message holds. */
   private readonly _held = new Map<number, number>();
+  /** The nonce each message claimed last: the envelope of its newest text. */
+  private readonly _latest = new Map<number, string>();
   private _changed = false;
 
   constructor(private readonly _max: number = NONCES_KEPT) {}
@@ -41,12 +44,19 @@ export class NonceLedger {
     return this._held.has(id);
   }
 
+  /** Whether the nonce is one of the message's own from before its newest text: an edit taken back by the server. */
+  isEarlierOf(nonce: string, id: number): boolean {
+    const latest = this._latest.get(id);
+    return latest !== undefined && latest !== nonce && this._holders.get(nonce) === id;
+  }
+
   claim(nonce: string, id: number): void {
-    const before = this._holders.get(nonce);
-    if (before !== id) this._changed = true;
+    if (this._holders.get(nonce) === id) return;
+    this._changed = true;
     this._drop(nonce);
     this._holders.set(nonce, id);
     this._held.set(id, (this._held.get(id) ?? 0) + 1);
+    this._latest.set(id, nonce);
     while (this._holders.size > this._max) this._drop(this._holders.keys().next().value!);
   }
 
@@ -57,6 +67,7 @@ export class NonceLedger {
     const n = this._held.get(id)! - 1;
     if (n === 0) this._held.delete(id);
     else this._held.set(id, n);
+    if (this._latest.get(id) === nonce) this._latest.delete(id);
   }
 
   /** Takes in claims made elsewhere, the smaller id holding a nonce both know; the ids that lost theirs. */

@@ -357,13 +357,13 @@ export class SecretChatLayer extends ChangeNotifier {
       if (nonce !== null) {
         const holder = this._nonces.holder(nonce);
         const edited = this._openedFrom.has(id);
-        // opened on this device before, under an envelope of its own: another message's now was put in by an edit
-        const swapped = !edited && holder !== undefined && holder !== id && this._nonces.holdsAny(id);
-        if (holder !== undefined && (edited || swapped || holder < id)) {
-          // a replay of an opened envelope, or an edit that brings no envelope of its own
+        // an edit the server took back, or one that put another message's envelope into this one
+        // (it opened here before under one of its own): the words shown stay, and without them
+        // on this screen it shows as a text that does not open, since they are kept nowhere
+        const unedited = holder === id ? this._nonces.isEarlierOf(nonce, id) : holder !== undefined && (edited || this._nonces.holdsAny(id));
+        if (unedited || (holder !== undefined && holder < id)) {
           if (edited) this._openedFrom.set(id, m.text);
-          else if (swapped) {
-            // its own words are not kept here: it shows as a text that does not open
+          else if (unedited) {
             failed.add(id);
             texts.set(id, T.undecryptable);
           } else refused.add(id);
