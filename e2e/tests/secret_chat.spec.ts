@@ -2,11 +2,11 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { backToChatList, bubble, chat, exactBubble, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { swipeToastAway, watchToasts } from '../support/toast';
 import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { secretPair } from '../support/secret';
+import { scriptedSecretPeer, secretPair } from '../support/secret';
 import { png } from '../support/channel';
 
 const MARK = '\u0002e2e\u0002';
@@ -592,8 +592,6 @@ test('a server that sends an own text again, or its own clear picture as a stick
   const sealed = devserver.state.messagesOf(c.id)[0]!.text;
   await expectPainted(bubble(annaPage, 'Ваш код 1234'));
   dev.say(anna, c.id, sealed);
-  await expectPainted(bubble(annaPage, 'Повтор уже полученного сообщения скрыт'));
-  await expect(bubble(annaPage, 'Ваш код 1234')).toHaveCount(1);
 
   const picture = await png(annaPage, 200, 200, '#c33');
   for (const [type, name] of [['sticker', 'st.png'], ['videonote', 'r.mp4']] as const) {
@@ -603,8 +601,47 @@ test('a server that sends an own text again, or its own clear picture as a stick
   const locked = bubble(annaPage, 'Зашифрованное вложение');
   await expect(locked).toHaveCount(2);
   for (const i of [0, 1]) await expectPainted(locked.nth(i));
+  // the copy came before them: it is no message at all
+  await expect(bubble(annaPage, 'Ваш код 1234')).toHaveCount(1);
+  await expect(bubble(annaPage, 'уже полученного')).toHaveCount(0);
   await expect(chat(annaPage).locator('[data-key^="sticker-"], video, img')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a server that sends an old sealed text again after a reload, its original out of the page, gets it shown as no new message', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const peer = await scriptedSecretPeer(devserver, boris, anna);
+  const dev = directDev(devserver);
+  const code = await peer.seal('Ваш код 1234');
+  dev.say(boris, c.id, code);
+  await openChat(annaPage, 'Борис');
+  await expectPainted(bubble(annaPage, 'Ваш код 1234'));
+  // more after it than the device keeps of a chat or its first page brings, read to their end
+  for (let i = 1; i <= 200; i++) dev.say(boris, c.id, await peer.seal(`строка ${i}`));
+  const last = exactBubble(annaPage, 'строка 200');
+  const readToEnd = async () => {
+    await annaPage.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    await expect.poll(async () => (await annaPage.mouse.wheel(0, 3000), await last.count())).toBe(1);
+    await expectPainted(last);
+  };
+  await readToEnd();
+  // read on the server too, and the chat left: the device keeps its newest rows, with no unread ones to page back to
+  dev.read(anna, c.id);
+  await backToChatList(annaPage, 'Борис');
+
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await readToEnd();
+  await expect(bubble(annaPage, 'Ваш код 1234')).toHaveCount(0);
+  dev.say(boris, c.id, code);
+  dev.say(boris, c.id, await peer.seal('после повтора'));
+  await expectPainted(bubble(annaPage, 'после повтора'));
+  await expect(bubble(annaPage, 'Ваш код 1234')).toHaveCount(0);
+  await expect(bubble(annaPage, 'уже полученного')).toHaveCount(0);
+  await annaPage.context().close();
 });
 
 test('A edits one secret message and deletes another while B is away: the edit goes sealed, and B, back, reads the new words marked edited and not the deleted one, also after a reload', async ({ browser, appUrl, devserver }) => {

@@ -4,6 +4,7 @@ export { isSealedText, SECRET_TEXT_MARKER } from './crypto/constants';
 export { SecretKeyPolicy } from './keys/key_policy';
 export { SecretChatLayer } from './layer/secret_chat_layer';
 export { withUnsealedHidden } from './layer/unsealed';
+export { withReplaysDropped } from './layer/replay_guard';
 export { UNDECRYPTABLE_TEXTS } from './keys/key_policy';
 export { SeenSecretChats } from './keys/seen_secret';
 export type { SecretAttachmentFiles } from './views/secret_attachment_controller';

@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { SecretCrypto, SecretStore, SECRET_TEXT_MARKER } from '../../src/secret_chats';
 import { base64Encode } from '../../src/secret_chats/crypto/bytes';
-import { envelopeNonce, NonceLedger } from '../../src/secret_chats/layer/replay_guard';
-import { SecretChatLayer } from '../../src/secret_chats/layer/secret_chat_layer';
+import { decodeLedger, encodeLedger, envelopeNonce, NonceLedger, withReplaysDropped } from '../../src/secret_chats/layer/replay_guard';
+import { SECRET_NAMESPACE, seenNoncesEntry } from '../../src/secret_chats/crypto/constants';
 import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
+import { SecretChatLayer } from '../../src/secret_chats/layer/secret_chat_layer';
 import { until } from '../direct_chat/harness';
 
 const bytes = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) % 256);
@@ -29,30 +30,145 @@ it('keeps a bounded number of nonces, forgetting the oldest first', () => {
   expect([ledger.holder('a'), ledger.holder('b'), ledger.holder('c')]).toEqual([undefined, 2, 3]);
 });
 
-describe('a chat that holds one envelope twice', () => {
-  const device = (id: number) => {
-    const store = new SecretStore(new MemorySecureStore());
-    return { store, crypto: new SecretCrypto({ store, accountId: () => String(id) }) };
-  };
+const device = (id: number, secure = new MemorySecureStore()) => {
+  const store = new SecretStore(secure);
+  return { secure, store, crypto: new SecretCrypto({ store, accountId: () => String(id) }) };
+};
 
+/** Anna's device and what Boris seals for it; each `screen` is the chat opened anew on that device, as after a reload. */
+async function chatOfAnna() {
+  const anna = device(1);
+  const boris = device(2);
+  const borisKey = await boris.crypto.ensureIdentity();
+  const annaKey = await anna.crypto.ensureIdentity();
+  const seal = async (text: string) => SECRET_TEXT_MARKER + (await boris.crypto.encrypt(text, annaKey))!;
+  const row = (id: number, text: string) => new DirectMessage({ id, conversationId: 7, senderId: 2, senderName: 'Борис', text, timestamp: Instant.fromEpochMs(1_000 + id) });
+  const client = {
+    messenger: { getConversationMeta: async () => new ConversationMeta({ secret: true, otherPublicKey: borisKey } as never) },
+    profile: { getMyProfile: async () => null, getUserPublicKey: async () => borisKey, setMyPublicKey: async () => {} },
+  };
+  const entry = seenNoncesEntry('1', 7);
+  const stored = async () => new Map(decodeLedger((await anna.secure.read(entry, SECRET_NAMESPACE)) ?? '1:') ?? []);
+  const screen = () => {
+    const rows: DirectMessage[] = [];
+    const layer = new SecretChatLayer({ conversationId: 7, peerId: 2, myId: () => 1, client: () => client, rows: () => rows, disposed: () => false, toast: () => {} }, anna, borisKey);
+    const shown = (id: number) => layer.state.view.plainTexts.get(id);
+    /** Rows a page or the stream brings, once opened or refused and their nonces stored. */
+    const take = async (...more: DirectMessage[]) => {
+      rows.push(...more);
+      layer.noteRows(more);
+      await until(() => more.every((m) => shown(m.id!) !== undefined), 'the rows judged');
+      const nonces = more.map((m) => envelopeNonce(m.text.slice(SECRET_TEXT_MARKER.length))!);
+      let kept = new Map<string, number>();
+      for (let tries = 0; !nonces.every((n) => kept.has(n)); tries++) {
+        if (tries > 500) throw new Error('the nonces were not stored');
+        await new Promise((r) => setTimeout(r, 5));
+        kept = await stored();
+      }
+    };
+    const drawn = () => withReplaysDropped(rows, layer.state.view.replays).map((m) => m.id);
+    return { layer, shown, take, drawn };
+  };
+  return { anna, entry, stored, seal, row, screen };
+}
+
+describe('a chat that holds one envelope twice', () => {
   // a server that sends the peer's envelope again under a later id, both rows in one pass
   it.each([
     ['the original first', [5, 10]],
     ['the copy first', [10, 5]],
-  ])('shows the later one as the replay, %s', async (_case, order) => {
-    const anna = device(1);
-    const boris = device(2);
-    const borisKey = await boris.crypto.ensureIdentity();
-    const sealed = SECRET_TEXT_MARKER + (await boris.crypto.encrypt('Ваш код 1234', await anna.crypto.ensureIdentity()))!;
-    const rows = order.map((id) => new DirectMessage({ id, conversationId: 7, senderId: 2, senderName: 'Борис', text: sealed, timestamp: Instant.fromEpochMs(1_000 + id) }));
-    const client = {
-      messenger: { getConversationMeta: async () => new ConversationMeta({ secret: true, otherPublicKey: borisKey } as never) },
-      profile: { getMyProfile: async () => null, getUserPublicKey: async () => borisKey, setMyPublicKey: async () => {} },
-    };
-    const layer = new SecretChatLayer({ conversationId: 7, peerId: 2, myId: () => 1, client: () => client, rows: () => rows, disposed: () => false, toast: () => {} }, anna, borisKey);
-    layer.noteRows(rows);
-    const shown = (id: number) => layer.state.view.plainTexts.get(id);
-    await until(() => shown(5) !== undefined && shown(10) !== undefined, 'both rows opened');
-    expect([shown(5), shown(10)]).toEqual(['Ваш код 1234', SECRET_LAYER_TEXTS.replayed]);
+  ])('drops the later one as the replay, %s', async (_case, order) => {
+    const { seal, row, screen } = await chatOfAnna();
+    const sealed = await seal('Ваш код 1234');
+    const s = screen();
+    await s.take(...order.map((id) => row(id, sealed)));
+    expect(s.shown(5)).toBe('Ваш код 1234');
+    expect(s.drawn()).toEqual([5]);
   });
+
+  it('refuses a copy after a reload whose first page holds only the copy, and opens the original when it scrolls in', async () => {
+    const { seal, row, screen } = await chatOfAnna();
+    const sealed = await seal('Ваш код 1234');
+    await screen().take(row(5, sealed), row(6, await seal('ещё')));
+    const reloaded = screen();
+    await reloaded.take(row(40, sealed));
+    expect(reloaded.drawn()).toEqual([]);
+    expect(reloaded.shown(40)).not.toContain('1234');
+    await reloaded.take(row(5, sealed));
+    expect([reloaded.shown(5), reloaded.drawn()]).toEqual(['Ваш код 1234', [5]]);
+  });
+
+  it('keeps refusing a copy it opened first, before its original came, on the next open too', async () => {
+    const { seal, row, screen } = await chatOfAnna();
+    const sealed = await seal('Ваш код 1234');
+    // this device meets the copy before an original it had never loaded
+    const first = screen();
+    await first.take(row(40, sealed));
+    expect(first.shown(40)).toBe('Ваш код 1234');
+    await first.take(row(5, sealed));
+    expect(first.drawn()).toEqual([5]);
+    const next = screen();
+    await next.take(row(40, sealed));
+    expect(next.drawn()).toEqual([]);
+  });
+
+  it('keeps a later message whose envelope an edit put into an earlier one, found after a reload, and shows the earlier one as not opened', async () => {
+    const { seal, row, screen } = await chatOfAnna();
+    const [one, two] = [await seal('раз'), await seal('два')];
+    await screen().take(row(5, one), row(6, two));
+    const reloaded = screen();
+    await reloaded.take(row(5, two), row(6, two));
+    expect([reloaded.shown(5), reloaded.shown(6)]).toEqual([SECRET_LAYER_TEXTS.undecryptable, 'два']);
+    expect(reloaded.drawn()).toEqual([5, 6]);
+  });
+
+  it('shows a message whose edit the server took back, found after a reload, as not opened until its newest envelope comes', async () => {
+    const { seal, row, screen } = await chatOfAnna();
+    const [first, edit] = [await seal('встреча в 5'), await seal('встреча в 7')];
+    const s = screen();
+    await s.take(row(5, first));
+    await s.take(row(5, edit));
+    const reloaded = screen();
+    await reloaded.take(row(5, first));
+    expect(reloaded.shown(5)).toBe(SECRET_LAYER_TEXTS.undecryptable);
+    await reloaded.take(row(5, edit));
+    await until(() => reloaded.shown(5) === 'встреча в 7', 'the newest text');
+  });
+
+  it('loses no nonce to two screens of the chat writing at once', async () => {
+    const { seal, row, screen } = await chatOfAnna();
+    const [one, two] = [await seal('раз'), await seal('два')];
+    await Promise.all([screen().take(row(5, one)), screen().take(row(6, two))]);
+    const later = screen();
+    await later.take(row(50, one), row(51, two));
+    expect(later.drawn()).toEqual([]);
+  });
+
+  it('leaves a stored ledger of a form it cannot read as it is, and still refuses a copy the screen holds', async () => {
+    const { anna, entry, seal, row, screen } = await chatOfAnna();
+    await anna.secure.write(entry, '2:будущее', SECRET_NAMESPACE);
+    const sealed = await seal('Ваш код 1234');
+    const s = screen();
+    s.layer.noteRows([row(5, sealed), row(40, sealed)]);
+    await until(() => s.layer.state.view.replays.has(40), 'the copy refused');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await anna.secure.read(entry, SECRET_NAMESPACE)).toBe('2:будущее');
+  });
+
+  it('writes over no stored nonce when the store could not be read as the chat opened', async () => {
+    const { anna, seal, row, screen } = await chatOfAnna();
+    const sealed = await seal('Ваш код 1234');
+    await screen().take(row(5, sealed));
+    anna.secure.failNextRead();
+    await screen().take(row(6, await seal('ещё')));
+    const next = screen();
+    await next.take(row(40, sealed));
+    expect(next.drawn()).toEqual([]);
+  });
+});
+
+it('stores ids beyond 32 bits and reads no record of a broken entry', () => {
+  const nonce = base64Encode(bytes(12));
+  expect(decodeLedger(encodeLedger([[nonce, 2 ** 40 + 3]]))).toEqual([[nonce, 2 ** 40 + 3]]);
+  expect(decodeLedger('1:' + base64Encode(bytes(19)))).toBeNull();
 });

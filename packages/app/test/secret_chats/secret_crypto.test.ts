@@ -142,13 +142,15 @@ describe('SecretCrypto', () => {
     expect(await secure.read(privateKeyStoreFor('1'), SECRET_NAMESPACE)).toBe(seedText(ALICE_PRIV));
   });
 
-  it('deletes the identity and the key histories but keeps the pins', async () => {
+  it('deletes the identity, the key histories and the opened nonces but keeps the pins', async () => {
     const { crypto, secure } = await cryptoOf(ALICE_PRIV);
     await secure.write('norv_peer_history_v1_1_2', '[]', SECRET_NAMESPACE);
     await secure.write('norv_peer_history_v1_12_2', '[]', SECRET_NAMESPACE);
+    await secure.write('norv_seen_nonces_v1_a1_c7', '1:', SECRET_NAMESPACE);
+    await secure.write('norv_seen_nonces_v1_a12_c7', '1:', SECRET_NAMESPACE);
     await secure.write('norv_peer_pin_v1_1_2', BOB_PUB, SECRET_NAMESPACE);
     await crypto.ensureIdentity();
     await crypto.deleteAccountIdentity(1);
-    expect([...(await secure.readAll(SECRET_NAMESPACE)).keys()].sort()).toEqual(['norv_peer_history_v1_12_2', 'norv_peer_pin_v1_1_2']);
+    expect([...(await secure.readAll(SECRET_NAMESPACE)).keys()].sort()).toEqual(['norv_peer_history_v1_12_2', 'norv_peer_pin_v1_1_2', 'norv_seen_nonces_v1_a12_c7']);
   });
 });

@@ -66,10 +66,13 @@ describe('a secret chat between two devices', () => {
     const { server, anna, conv, devices, openB } = await pair();
     const borisKey = await devices.boris.crypto.ensureIdentity();
     const envelope = { path: 'ab'.repeat(16) + '.bin', key: base64Encode(new Uint8Array(32).fill(1)), nonce: base64Encode(new Uint8Array(12).fill(2)), cs: 262_144, size: 10, type: 'image', mime: 'image/png', name: 'a.png' };
-    const sealed = SECRET_TEXT_MARKER + (await devices.anna.crypto.encrypt(encodeAttachmentEnvelope(envelope), borisKey))!;
-    const say = (size: number) => directDev(server).say(anna, conv, sealed, { attachmentType: 'file', attachmentPath: envelope.path, attachmentName: 'encrypted.bin', attachmentSize: size });
-    const good = say(cipherLength(10, 262_144));
-    const wrong = say(cipherLength(10, 262_144) + 1);
+    // each sealed on its own, as the peer's retry would be: one envelope twice is a replay
+    const say = async (size: number) => {
+      const sealed = SECRET_TEXT_MARKER + (await devices.anna.crypto.encrypt(encodeAttachmentEnvelope(envelope), borisKey))!;
+      return directDev(server).say(anna, conv, sealed, { attachmentType: 'file', attachmentPath: envelope.path, attachmentName: 'encrypted.bin', attachmentSize: size });
+    };
+    const good = await say(cipherLength(10, 262_144));
+    const wrong = await say(cipherLength(10, 262_144) + 1);
     const reconciled: string[][] = [];
     const files = { reconcileConversation: async (_c: number, list: readonly { path: string }[]) => void reconciled.push(list.map((e) => e.path)) };
     const b = openB({ files: files as never });
@@ -140,7 +143,7 @@ describe('a secret chat between two devices', () => {
     expect(shown()).toBe(UNDECRYPTABLE_TEXTS.otherKey);
   });
 
-  it('shows a replayed envelope as no second message, and keeps a text an edit tries to swap for another sealed one', async () => {
+  it('drops a replayed envelope from the rows drawn, and keeps a text an edit tries to swap for another sealed one', async () => {
     const { server, conv, boris, openA, openB } = await pair();
     const a = openA();
     const b = openB();
@@ -159,9 +162,10 @@ describe('a secret chat between two devices', () => {
     await b.sendText('ещё');
     await until(() => a.state.rows.some((m) => m.id !== null && m.senderId === boris.id && shown(m.id!) === 'ещё'), 'a later text');
     expect([shown(first!.id!), shown(second!.id!)]).toEqual(['Ваш код 1234', 'до встречи']);
+    expect(a.drawnRows().map((m) => m.id)).not.toContain(replay.id);
   });
 
-  it('shows a copy of an own text the server sends back after its echo as no second message', async () => {
+  it('drops a copy of an own text the server sends back after its echo from the rows drawn', async () => {
     const { server, conv, anna, openA } = await pair();
     const a = openA();
     await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
@@ -173,6 +177,7 @@ describe('a secret chat between two devices', () => {
     const has = (id: number) => a.state.rows.some((m) => m.id === id);
     await until(() => has(sent!.id!) && has(replay.id!) && shown(replay.id!) !== '🔒 …', 'the echo and the copy');
     expect([shown(sent!.id!), shown(replay.id!)]).toEqual(['Ваш код 1234', SECRET_LAYER_TEXTS.replayed]);
+    expect(a.drawnRows().map((m) => m.id)).toEqual([sent!.id]);
   });
 
   it.each<[string, string, { attachmentType?: string; attachmentPath?: string; attachmentSize?: number }]>([

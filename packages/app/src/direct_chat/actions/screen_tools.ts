@@ -103,7 +103,7 @@ export class DirectChatTools {
       identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: saved },
       // a chat that only its meta finds secret is one from then on
       flags: () => ({ myId: deps.myId(), protected: c.state.side.protected, secret: c.sendingKind?.capabilities.sealsText ?? false }),
-      messages: () => c.state.rows,
+      messages: () => c.drawnRows(),
       displayText: (m) => c.shownText(m),
       isSecretSticker: (id) => c.secretLayer?.state.view.stickers.has(id) ?? false,
       isSpoilerRevealed: spoilerUncovered(deps.spoilers, spoilerRevealId),

@@ -4,7 +4,7 @@
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLivePort } from '../../chat_timeline';
 import type { OutboxItem, OutboxSendResult } from '../../outbox';
-import { SecretChatLayer, withUnsealedHidden } from '../../secret_chats';
+import { SecretChatLayer, withReplaysDropped, withUnsealedHidden } from '../../secret_chats';
 import { SecureScreenHold } from '../../platform';
 import { displayText, SECRECY_PENDING_TEXT, type ChatInitialShare, type StagedAttachmentFacts } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
@@ -200,6 +200,11 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     return this.secretLayer?.attachmentsTooLong(facts, caption) ?? false;
   }
 
+  /** The rows a user meets, in the feed and in the search: a secret chat's replayed envelopes are none of them. */
+  drawnRows(rows: readonly DirectMessage[] = this.state.rows): readonly DirectMessage[] {
+    return withReplaysDropped(rows, this._secretLayer?.state.view.replays);
+  }
+
   /** The text a row shows: a sealed one as this device opened it, a plain one let into a secret chat as hidden. */
   shownText(m: DirectMessage): string {
     // the feed draws such a row in its placeholder: the pins bar, the search and the composer's quote read it so too
@@ -252,7 +257,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     this._reconcileSeen = { rows, view };
     const envelopes = [];
     for (const m of rows) {
-      if (!m.attachmentPath || (m.id ?? 0) < 1) continue;
+      // a copy of an opened envelope holds no file of its own
+      if (!m.attachmentPath || (m.id ?? 0) < 1 || view.replays.has(m.id!)) continue;
       const e = view.envelopeOf(m.id!);
       if (e === null) return;
       envelopes.push(e);

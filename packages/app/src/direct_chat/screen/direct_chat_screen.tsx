@@ -269,7 +269,9 @@ interface DirectChatBodyProps {
 
 function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
   const tagged = useSavedTagRows(tools.tags, s.rows);
-  const rows = useMemo(() => (s.side.secret ? withUnsealedHidden(tagged) : tagged), [tagged, s.side.secret]);
+  useListenable(controller.secretLayer);
+  const replays = controller.secretLayer?.state.view.replays;
+  const rows = useMemo(() => (s.side.secret ? withUnsealedHidden(controller.drawnRows(tagged)) : tagged), [controller, tagged, s.side.secret, replays]);
   useVoiceQueue(controller, services);
   useMessageShownOnReopen(controller);
   const deleting = useValue(tools.deleting);

@@ -25,6 +25,9 @@ export const peerHistoryEntry = (accountId: string, peerId: number): string => `
 export const peerPinEntry = (accountId: string, peerId: number): string => `norv_peer_pin_v1_${accountId}_${peerId}`;
 /** The conversations this account has ever seen secret; such a chat is never taken as ordinary. */
 export const seenSecretEntry = (accountId: string): string => `norv_seen_secret_v1_a${accountId}`;
+export const seenNoncesPrefix = (accountId: string): string => `norv_seen_nonces_v1_a${accountId}_c`;
+/** The nonces a secret chat has opened, and which message holds each: a copy of one is no new message. */
+export const seenNoncesEntry = (accountId: string, conversationId: number): string => `${seenNoncesPrefix(accountId)}${conversationId}`;
 
 /** Whether a message text is a sealed one. */
 export function isSealedText(text: string | null | undefined): boolean {

@@ -13,6 +13,7 @@ import {
   privateKeyStoreFor,
   publishedStoreFor,
   SECRET_HKDF_INFO,
+  seenNoncesPrefix,
 } from './constants';
 import { DEFAULT_SECURE_NAMESPACE, type SecretStore } from './secret_store';
 import { aesGcmOpen, aesGcmSeal, deriveShared, generatePair, hkdfAesKey, pairFromSeed, randomBytes, type X25519Pair } from './x25519';
@@ -270,8 +271,8 @@ export class SecretCrypto {
     await store.delete(LEGACY_PRIVATE_ENTRY, DEFAULT_SECURE_NAMESPACE).catch(() => {});
     if (account === null) return;
     try {
-      const prefix = peerHistoryPrefix(account);
-      for (const name of await store.names()) if (name.startsWith(prefix)) await store.delete(name);
+      const prefixes = [peerHistoryPrefix(account), seenNoncesPrefix(account)];
+      for (const name of await store.names()) if (prefixes.some((p) => name.startsWith(p))) await store.delete(name);
     } catch {
       // what is left stays until the next wipe
     }

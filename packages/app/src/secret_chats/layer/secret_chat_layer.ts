@@ -4,9 +4,9 @@
 import { AppException, type AppUser, type ConversationMeta, type DirectMessage, type Instant } from '@norv/protocol';
 import { ChangeNotifier } from '../../shared/notifiers';
 import { utf8 } from '../crypto/bytes';
-import { isSealedText, SECRET_TEXT_MARKER } from '../crypto/constants';
+import { isSealedText, SECRET_TEXT_MARKER, seenNoncesEntry } from '../crypto/constants';
 import { isUnsealedInSecret } from './unsealed';
-import { envelopeNonce, NonceLedger } from './replay_guard';
+import { envelopeNonce, KeptNonces, NonceLedger } from './replay_guard';
 import { SecretCrypto, type SealedBy } from '../crypto/secret_crypto';
 import type { SecretStore } from '../crypto/secret_store';
 import { SecretKeyPolicy } from '../keys/key_policy';
@@ -52,6 +52,8 @@ export interface SecretOpenedView {
   readonly plainTexts: ReadonlyMap<number, string>;
   readonly stickers: ReadonlyMap<number, string>;
   readonly envelopes: ReadonlySet<number>;
+  /** Copies of envelopes the chat opened under another message: no message of their own, not drawn. */
+  readonly replays: ReadonlySet<number>;
   readonly rounds: ReadonlySet<number>;
   readonly envelopeOf: (id: number) => SecretAttachmentEnvelope | null;
   readonly undecryptableText: (m: DirectMessage) => string | null;
@@ -92,6 +94,9 @@ export class SecretChatLayer extends ChangeNotifier {
   private readonly _envelopes = new Map<number, SecretAttachmentEnvelope>();
   private readonly _undecryptable = new Set<number>();
   private readonly _nonces = new NonceLedger();
+  private _ledgerLoad: Promise<void> | null = null;
+  private _kept: KeptNonces | null = null;
+  private readonly _replays = new Set<number>();
   private readonly _sealedForOtherKey = new Set<number>();
   /** Client id → the plain text of an own message still on its way. */
   private readonly _pendingPlain = new Map<string, string>();
@@ -122,6 +127,7 @@ export class SecretChatLayer extends ChangeNotifier {
         plainTexts: new Map(this._plainTexts),
         stickers: new Map(this._stickers),
         envelopes: new Set(this._envelopes.keys()),
+        replays: new Set(this._replays),
         rounds: new Set([...this._envelopes].flatMap(([id, e]) => (e.type === 'videonote' ? [id] : []))),
         envelopeOf: ((envelopes) => (id: number) => envelopes.get(id) ?? null)(new Map(this._envelopes)),
         undecryptableText: this._undecryptableTextOf(new Set(this._undecryptable), new Set(this._sealedForOtherKey)),
@@ -238,6 +244,24 @@ export class SecretChatLayer extends ChangeNotifier {
     this._plainTexts.set(id, T.replayed);
     this._stickers.delete(id);
     this._envelopes.delete(id);
+    this._undecryptable.delete(id);
+    this._sealedForOtherKey.delete(id);
+    if (this._replays.has(id)) return;
+    this._replays.add(id);
+    // what the server did, never what it carried
+    console.debug(`Secret chat ${this._p.conversationId}: a replayed envelope was refused`);
+  }
+
+  /** What this device opened in the chat before, loaded once before anything is judged. */
+  private _ledgerReady(me: number): Promise<void> {
+    return (this._ledgerLoad ??= (async () => {
+      this._kept = new KeptNonces(this._nonces, this._s.store, seenNoncesEntry(String(me), this._p.conversationId));
+      const lost = new Set(await this._kept.load());
+      if (lost.size === 0) return;
+      // a row that took a nonce a stored message holds is judged again by the text it has now
+      for (const id of lost) this._openedFrom.delete(id);
+      this.noteRows(this._p.rows().filter((m) => lost.has(m.id ?? 0)));
+    })());
   }
 
   private _reopenAll(): void {
@@ -267,6 +291,7 @@ export class SecretChatLayer extends ChangeNotifier {
         const holder = this._nonces.holder(nonce);
         if (holder !== undefined && holder > id) this._markReplayed(holder);
         if (holder === undefined || holder > id) this._nonces.claim(nonce, id);
+        this._kept?.save();
       }
       this._changed();
       return;
@@ -315,6 +340,7 @@ export class SecretChatLayer extends ChangeNotifier {
     if (peerKey === null) return;
     const epoch = this._keyEpoch;
     const me = this._p.myId();
+    if (me !== null) await this._ledgerReady(me);
     const earlier = me === null ? [] : await this._earlierKeys(me);
     const texts = new Map<number, string>();
     const stickers = new Map<number, string>();
@@ -323,6 +349,7 @@ export class SecretChatLayer extends ChangeNotifier {
     const otherKey = new Set<number>();
     let ownKey: string | null | undefined;
     const replays = new Set<number>();
+    const refused = new Set<number>();
     for (const m of messages) {
       const id = m.id!;
       const envelope = m.text.slice(SECRET_TEXT_MARKER.length);
@@ -330,10 +357,16 @@ export class SecretChatLayer extends ChangeNotifier {
       if (nonce !== null) {
         const holder = this._nonces.holder(nonce);
         const edited = this._openedFrom.has(id);
-        if (holder !== undefined && (edited || holder < id)) {
-          // a replay of an opened envelope, or an edit that brings no envelope of its own
+        // an edit the server took back, or one that put another message's envelope into this one
+        // (it opened here before under one of its own): the words shown stay, and without them
+        // on this screen it shows as a text that does not open, since they are kept nowhere
+        const unedited = holder === id ? this._nonces.isEarlierOf(nonce, id) : holder !== undefined && (edited || this._nonces.holdsAny(id));
+        if (unedited || (holder !== undefined && holder < id)) {
           if (edited) this._openedFrom.set(id, m.text);
-          else texts.set(id, T.replayed);
+          else if (unedited) {
+            failed.add(id);
+            texts.set(id, T.undecryptable);
+          } else refused.add(id);
           continue;
         }
       }
@@ -345,7 +378,7 @@ export class SecretChatLayer extends ChangeNotifier {
         // an earlier row took the nonce while this one opened (an own send's echo, say): this is the copy
         if (holder !== undefined && holder < id) {
           if (this._openedFrom.has(id)) this._openedFrom.set(id, m.text);
-          else texts.set(id, T.replayed);
+          else refused.add(id);
           continue;
         }
         if (holder !== undefined && holder > id) replays.add(holder);
@@ -379,11 +412,12 @@ export class SecretChatLayer extends ChangeNotifier {
         texts.set(id, T.sticker);
       } else texts.set(id, plain);
     }
+    this._kept?.save();
     if (this._keyEpoch !== epoch) {
       this.noteRows(messages);
       return;
     }
-    if (this._p.disposed() || (texts.size === 0 && replays.size === 0)) return;
+    if (this._p.disposed() || (texts.size === 0 && replays.size === 0 && refused.size === 0)) return;
     for (const m of messages) {
       const id = m.id!;
       if (!texts.has(id)) continue;
@@ -391,6 +425,7 @@ export class SecretChatLayer extends ChangeNotifier {
       this._plainTexts.set(id, texts.get(id)!);
       this._undecryptable.delete(id);
       this._sealedForOtherKey.delete(id);
+      if (!replays.has(id)) this._replays.delete(id);
       // what the text opens to now is all the message is: an edit may turn a sticker or a file into words
       const sticker = stickers.get(id);
       if (sticker !== undefined) this._stickers.set(id, sticker);
@@ -399,8 +434,9 @@ export class SecretChatLayer extends ChangeNotifier {
       if (envelope !== undefined) this._envelopes.set(id, envelope);
       else this._envelopes.delete(id);
     }
+    for (const m of messages) if (refused.has(m.id!)) this._openedFrom.set(m.id!, m.text);
     // the later one of two with the same envelope was the copy, also when this pass opened it first
-    for (const id of replays) this._markReplayed(id);
+    for (const id of [...refused, ...replays]) this._markReplayed(id);
     for (const id of failed) this._undecryptable.add(id);
     for (const id of otherKey) this._sealedForOtherKey.add(id);
     this._changed();
