@@ -23,7 +23,7 @@ import {
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvToast } from '../../kit';
-import type { SecureScreen } from '../../platform';
+import { BrowserConnectivity, type SecureScreen } from '../../platform';
 import type { ServerResolver } from '../../routing';
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -144,6 +144,11 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   ctx.steps.addLoad('passcode.load', () => passcode.load());
   ctx.steps.addLoad('my_user.load', () => myUser.load());
   ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(wipeForPasscode));
+  // a sign-out made without a network is told to the server once it can be reached
+  ctx.steps.addAfterClient('sessions.end_unended', () => auth.unended.flush());
+  new BrowserConnectivity().listen((online) => {
+    if (online) void auth.unended.flush();
+  });
   ctx.provide(PasscodeKey, passcode);
   return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn, signInModule: LazyAuthScreen };
 }
