@@ -196,6 +196,19 @@ export class TokenRegistration {
     return empty;
   }
 
+  /**
+   * Sends what `account` still owes under `server`, which carries a live session of that
+   * account (one being ended, as this browser no longer holds it); true when none is left.
+   */
+  async revokeOwnedBy(account: string, server: { revokeTokenHash(hash: string): Promise<unknown> }): Promise<boolean> {
+    let done = true;
+    for (const fingerprint of readRevocationQueue(this.deps.prefs)) {
+      const owners = this.ownersOf(fingerprint);
+      if (owners.includes(account) && !(await this.revoke(fingerprint, owners, account, () => server))) done = false;
+    }
+    return done;
+  }
+
   private registeredFingerprint(): string | null {
     try {
       const stored = this.deps.prefs.getString(REGISTERED_FINGERPRINT_KEY)?.trim().toLowerCase() ?? null;
@@ -229,9 +242,9 @@ export class TokenRegistration {
     return this.deps.storedAccounts().every((id) => owners.includes(id));
   }
 
-  private async revoke(fingerprint: string, owners: readonly string[], account: string | null): Promise<boolean> {
+  private async revoke(fingerprint: string, owners: readonly string[], account: string | null, server: () => { revokeTokenHash(hash: string): Promise<unknown> } = this.deps.server): Promise<boolean> {
     try {
-      await this.deps.server().revokeTokenHash(fingerprint);
+      await server().revokeTokenHash(fingerprint);
       // the others' revocations of the same token are still owed
       const left = account === null ? [] : owners.filter((id) => id !== account);
       const all = this.owners();
