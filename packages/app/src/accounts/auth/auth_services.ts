@@ -38,7 +38,6 @@ export interface AuthServicesDeps {
   readonly wait?: (ms: number) => Promise<void>;
   /** Under a session about to be ended after a sign-out: what its account still owes the server. */
   beforeSessionEnd?(authUserId: string, client: SessionEndClient): Promise<boolean>;
-  readonly connectSessionClient?: (url: string, session: AuthSuccess | null) => SessionEndClient;
 }
 
 /** The accounts core of one engine: session, restore, recovery and the account switch, wired together. */
@@ -66,8 +65,7 @@ export class AuthServices {
     this.unended = new SessionEndQueue({
       secure: deps.secure,
       serverUrl: () => deps.currentServerUrl(),
-      connect: deps.connectSessionClient,
-      beforeEnd: deps.beforeSessionEnd && ((id, client) => deps.beforeSessionEnd!(id, client)),
+      beforeEnd: (id, client) => deps.beforeSessionEnd?.(id, client) ?? Promise.resolve(true),
       isLeaving,
     });
     const session = createAuthSessionManager({

@@ -16,7 +16,7 @@ export const sessionEndRetryDelayMs = (attempt: number): number => doublingDelay
 export type SessionEndClient = Pick<Client, 'jwtRefresh' | 'pushRevocation' | 'close'> & { readonly modules: Pick<Client['modules'], 'authCore'> };
 
 /** A client of its own for `url`, carrying `session`'s token, or none; the caller closes it. */
-export function sessionClient(url: string, session: AuthSuccess | null): SessionEndClient {
+function sessionClient(url: string, session: AuthSuccess | null): SessionEndClient {
   const client = new Client(url, { connectionTimeout: REFRESH_CLIENT_TIMEOUT_MS });
   if (session !== null) client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
   return client;
@@ -26,7 +26,6 @@ export interface SessionEndQueueDeps extends RetryTimers {
   readonly secure: Pick<SecureStore, 'readAll' | 'write' | 'delete'>;
   /** The URL of the current protocol client's route, or null before the first client is built. */
   serverUrl(): string | null;
-  readonly connect?: (url: string, session: AuthSuccess | null) => SessionEndClient;
   /**
    * Runs under the session just before it ends, with a token the server has just issued:
    * what the account still owes the server (its push revocations). False keeps the session
@@ -132,12 +131,11 @@ export class SessionEndQueue {
    * be one spent by an earlier try whose new one was not kept: the stored token is tried then.
    */
   private async endOne(url: string, name: string, stored: AuthSuccess): Promise<Outcome> {
-    const connect = this.deps.connect ?? sessionClient;
     let session = stored;
     let fresh = false;
     if (stored.refreshToken != null) {
       if (this.deps.isLeaving?.() === true) return 'failed';
-      const refresher = connect(url, null);
+      const refresher = sessionClient(url, null);
       try {
         session = await refresher.jwtRefresh.refreshAccessToken({ refreshToken: stored.refreshToken });
         fresh = true;
@@ -149,7 +147,7 @@ export class SessionEndQueue {
       // the refresh token just spent is no use any more: a later try needs the new one
       if (fresh) await this.deps.secure.write(name, encodeStoredSession(session), SESSION_END_NAMESPACE).catch(() => {});
     }
-    const client = connect(url, session);
+    const client = sessionClient(url, session);
     try {
       if (fresh && this.deps.beforeEnd !== undefined && !(await this.deps.beforeEnd(session.authUserId.toString(), client))) return 'failed';
       await client.modules.authCore.status.signOutDevice();
