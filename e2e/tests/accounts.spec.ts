@@ -4,6 +4,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { Client, TransportUnauthorized } from '@norv/protocol';
 import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -93,6 +94,21 @@ const calls = (log: Log, after = 0) => log.entries.filter((e): e is HttpEntry =>
 function tokenOf(log: Log, email: string): string {
   const login = calls(log).find((e) => e.method === 'login' && e.body.includes(email));
   return (JSON.parse(login!.response) as { token: string }).token;
+}
+
+/** Whether the server refuses the token now: a call under it from a client of its own. */
+async function refusesToken(devserver: DevServer, token: string): Promise<boolean> {
+  const client = new Client(devserver.url, { fetch });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  try {
+    await client.profile.getMyProfile();
+    return false;
+  } catch (error) {
+    if (error instanceof TransportUnauthorized) return true;
+    throw error;
+  } finally {
+    await client.close();
+  }
 }
 
 /** Once a call with `token` arrives after `mark`, no call after `mark` carries `other`. */
@@ -328,7 +344,7 @@ test('the wipe after ten wrong codes takes every account off the device, so a re
   await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
   // the session Аня had parked here is ended, not left behind
   const tokenA = tokenOf(devserver.log, 'anya@example.com');
-  await expect.poll(() => calls(devserver.log).some((e) => e.method === 'signOutDevice' && e.authorization?.includes(tokenA) === true)).toBe(true);
+  await expect.poll(() => refusesToken(devserver, tokenA)).toBe(true);
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
   await openSettings(page);
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
@@ -415,7 +431,7 @@ test('adding the account signed in already says so and keeps no second session',
   await expect(addScreen.getByText('Вы уже вошли в этот аккаунт')).toBeVisible();
   const second = calls(devserver.log, mark).find((e) => e.method === 'login');
   const token = (JSON.parse(second!.response) as { token: string }).token;
-  await expect.poll(() => calls(devserver.log, mark).some((e) => e.method === 'signOutDevice' && e.authorization?.includes(token) === true)).toBe(true);
+  await expect.poll(() => refusesToken(devserver, token)).toBe(true);
   // the page still stands, with one back arrow on its later steps
   await addScreen.locator('[data-key="auth-create"]').click();
   await expect(addScreen.getByRole('button', { name: 'Назад' })).toHaveCount(1);
@@ -854,6 +870,34 @@ test('a session ended from the list is signed out on its device, which says so a
   await page.reload();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await Promise.all([other.context().close(), page.context().close()]);
+});
+
+test('a sign-out made without a network ends the session on the server once the network is back: the other device lists it no more, and its token is refused', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const laptopSession = devserver.signIn(anna);
+  const laptop = await openAs(browser, appUrl, laptopSession);
+  const phone = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSettings(phone);
+  await phone.locator('[data-key="settings-sessions"]').click();
+  await expectPainted(phone.locator('[data-key^="session-s"]'));
+
+  // the settings page comes while there is a network: its code loads on demand
+  await openSettings(laptop);
+  await laptop.context().setOffline(true);
+  await laptop.locator('[data-key="settings-logout-row"]').click();
+  await laptop.locator('[data-key="settings-logout-confirm"]').click();
+  // the shell goes with the session, once the server could not be told
+  await expect(laptop.locator('[data-key="main-shell"]')).toHaveCount(0);
+  expect(await refusesToken(devserver, laptopSession.token)).toBe(false);
+  await laptop.context().setOffline(false);
+  await expect.poll(() => refusesToken(devserver, laptopSession.token)).toBe(true);
+
+  await phone.goBack();
+  await phone.locator('[data-key="settings-sessions"]').click();
+  await expectPainted(phone.locator('[data-key="session-current"]'));
+  await expectPainted(phone.locator('[data-key="no-other-sessions"]'));
+  await expect(phone.locator('[data-key^="session-s"]')).toHaveCount(0);
+  await Promise.all([laptop.context().close(), phone.context().close()]);
 });
 
 test("an account whose session another device ended keeps its name on the device's list for the next one signed in there, though its settings were never opened", async ({ browser, appUrl, devserver }) => {

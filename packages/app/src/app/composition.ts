@@ -153,6 +153,7 @@ export class AppComposition {
         unregister: async () => (await loadSignedIn()).push.pushService.unregister(),
         clearAllForSignOut: async () => (await loadSignedIn()).push.pushService.clearAllForSignOut(),
         flushPendingRevocations: async () => (await loadSignedIn()).push.pushService.flushPendingRevocations(),
+        revokeOwnedBy: async (account, server) => (await loadSignedIn()).push.pushService.revokeOwnedBy(account, server),
       },
       secureScreen,
       secretCrypto: {

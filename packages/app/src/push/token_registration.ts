@@ -5,6 +5,8 @@
 // for: one browser's subscription serves all its accounts, so the same fingerprint sent under
 // another account's session would take that account's registration away instead.
 
+import { doublingDelayMs, RetryTimer, type RetryTimers } from '../shared/retry_timer';
+
 export const REGISTERED_FINGERPRINT_KEY = 'registered_push_fingerprint_v1';
 export const REVOCATION_QUEUE_KEY = 'pending_push_revocation_hashes_v1';
 export const PUSH_SESSION_KEY = 'push_session_active_v1';
@@ -39,7 +41,7 @@ export interface TokenPrefs {
   remove(key: string): Promise<void>;
 }
 
-export interface TokenRegistrationDeps {
+export interface TokenRegistrationDeps extends RetryTimers {
   readonly prefs: TokenPrefs;
   readonly server: () => TokenServer;
   /** Null where the browser has no Web Push (or no worker is registered). */
@@ -55,8 +57,6 @@ export interface TokenRegistrationDeps {
   /** Another account of this browser still uses the subscription. */
   readonly otherAccountsStored: () => boolean;
   readonly onSessionActive?: (active: boolean) => void;
-  readonly setTimer?: (run: () => void, ms: number) => unknown;
-  readonly clearTimer?: (timer: unknown) => void;
 }
 
 /** The token: endpoint and keys in a fixed order, so the same subscription always gives the same text. */
@@ -75,8 +75,8 @@ export async function pushFingerprint(token: string): Promise<string> {
 }
 
 /** 5 s doubling to 300 s for registrations; 10 s doubling to 300 s for revocations. */
-export const registrationRetryDelayMs = (attempt: number): number => Math.min(300, 5 * 2 ** Math.min(6, Math.max(0, attempt - 1))) * 1000;
-export const revocationRetryDelayMs = (attempt: number): number => Math.min(300, 10 * 2 ** Math.min(5, Math.max(0, attempt - 1))) * 1000;
+export const registrationRetryDelayMs = (attempt: number): number => doublingDelayMs(attempt, 5_000, 300_000);
+export const revocationRetryDelayMs = (attempt: number): number => doublingDelayMs(attempt, 10_000, 300_000);
 
 export function readRevocationQueue(prefs: Pick<TokenPrefs, 'getStringList'>): string[] {
   let stored: string[] | null;
@@ -98,18 +98,14 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
 
 export class TokenRegistration {
   private unregistering = false;
-  private retryTimer: unknown = null;
-  private retryAttempt = 0;
-  private revocationTimer: unknown = null;
-  private revocationAttempt = 0;
-  private readonly setTimer: (run: () => void, ms: number) => unknown;
-  private readonly clearTimer: (timer: unknown) => void;
+  private readonly retry: RetryTimer;
+  private readonly revocationRetry: RetryTimer;
 
   private _registered = false;
 
   constructor(private readonly deps: TokenRegistrationDeps) {
-    this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    this.retry = new RetryTimer(registrationRetryDelayMs, () => this.register(), deps);
+    this.revocationRetry = new RetryTimer(revocationRetryDelayMs, () => this.flushPendingRevocations(), deps);
   }
 
   /** This page registered the subscription for the signed-in account: the worker hears its pushes. */
@@ -126,7 +122,7 @@ export class TokenRegistration {
     const d = this.deps;
     if (this.unregistering || !d.signedIn() || d.permission() !== 'granted' || d.vapidKey === null) return false;
     if (!(await this.flushPendingRevocations())) {
-      this.scheduleRetry();
+      this.retry.schedule();
       return false;
     }
     try {
@@ -140,12 +136,10 @@ export class TokenRegistration {
       await d.prefs.setString(REGISTERED_FINGERPRINT_KEY, await pushFingerprint(token)).catch(() => {});
       await this.setSessionActive(true);
       this._registered = true;
-      this.retryAttempt = 0;
-      if (this.retryTimer !== null) this.clearTimer(this.retryTimer);
-      this.retryTimer = null;
+      this.retry.reset();
       return true;
     } catch {
-      this.scheduleRetry();
+      this.retry.schedule();
       return false;
     }
   }
@@ -157,9 +151,7 @@ export class TokenRegistration {
     this._registered = false;
     try {
       await this.setSessionActive(false);
-      if (this.retryTimer !== null) this.clearTimer(this.retryTimer);
-      this.retryTimer = null;
-      this.retryAttempt = 0;
+      this.retry.reset();
       let fingerprint = this.registeredFingerprint();
       let fetched: string | null = null;
       let sub: SubscriptionLike | null = null;
@@ -195,17 +187,26 @@ export class TokenRegistration {
       const owners = this.ownersOf(fingerprint);
       if (!this.mayGoNow(fingerprint, owners)) continue;
       if (!(await this.revoke(fingerprint, owners, this.deps.account()))) {
-        this.scheduleRevocationRetry();
+        this.revocationRetry.schedule();
         return false;
       }
     }
     const empty = readRevocationQueue(this.deps.prefs).every((f) => !this.mayGoNow(f, this.ownersOf(f)));
-    if (empty) {
-      this.revocationAttempt = 0;
-      if (this.revocationTimer !== null) this.clearTimer(this.revocationTimer);
-      this.revocationTimer = null;
-    }
+    if (empty) this.revocationRetry.reset();
     return empty;
+  }
+
+  /**
+   * Sends what `account` still owes under `server`, which carries a live session of that
+   * account (one being ended, as this browser no longer holds it); true when none is left.
+   */
+  async revokeOwnedBy(account: string, server: { revokeTokenHash(hash: string): Promise<unknown> }): Promise<boolean> {
+    let done = true;
+    for (const fingerprint of readRevocationQueue(this.deps.prefs)) {
+      const owners = this.ownersOf(fingerprint);
+      if (owners.includes(account) && !(await this.revoke(fingerprint, owners, account, () => server))) done = false;
+    }
+    return done;
   }
 
   private registeredFingerprint(): string | null {
@@ -241,9 +242,9 @@ export class TokenRegistration {
     return this.deps.storedAccounts().every((id) => owners.includes(id));
   }
 
-  private async revoke(fingerprint: string, owners: readonly string[], account: string | null): Promise<boolean> {
+  private async revoke(fingerprint: string, owners: readonly string[], account: string | null, server: () => { revokeTokenHash(hash: string): Promise<unknown> } = this.deps.server): Promise<boolean> {
     try {
-      await this.deps.server().revokeTokenHash(fingerprint);
+      await server().revokeTokenHash(fingerprint);
       // the others' revocations of the same token are still owed
       const left = account === null ? [] : owners.filter((id) => id !== account);
       const all = this.owners();
@@ -284,23 +285,5 @@ export class TokenRegistration {
   private async setSessionActive(active: boolean): Promise<void> {
     await this.deps.prefs.setBool(PUSH_SESSION_KEY, active).catch(() => {});
     this.deps.onSessionActive?.(active);
-  }
-
-  private scheduleRetry(): void {
-    if (this.retryTimer !== null) return;
-    this.retryAttempt += 1;
-    this.retryTimer = this.setTimer(() => {
-      this.retryTimer = null;
-      void this.register();
-    }, registrationRetryDelayMs(this.retryAttempt));
-  }
-
-  private scheduleRevocationRetry(): void {
-    if (this.revocationTimer !== null) return;
-    this.revocationAttempt += 1;
-    this.revocationTimer = this.setTimer(() => {
-      this.revocationTimer = null;
-      void this.flushPendingRevocations();
-    }, revocationRetryDelayMs(this.revocationAttempt));
   }
 }

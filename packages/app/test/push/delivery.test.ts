@@ -747,6 +747,26 @@ describe('the push token', () => {
     expect(r.values.has(REVOCATION_OWNERS_KEY)).toBe(false);
   });
 
+  it("sends a signed-out account's revocation under the session being ended, leaving what another account owes; a failure keeps it", async () => {
+    const r = await borisSignedOutOffline();
+    r.on.offline = true;
+    await r.tokens.unregister();
+    r.server.revokeTokenHash.mockClear();
+    const ending = { revokeTokenHash: vi.fn(async (_h: string): Promise<void> => Promise.reject(new Error('offline'))) };
+    const owners = () => JSON.parse(r.values.get(REVOCATION_OWNERS_KEY) as string) as unknown;
+
+    expect(await r.tokens.revokeOwnedBy('boris', ending)).toBe(false);
+    expect(owners()).toEqual({ [r.fingerprint]: ['boris', 'anya'] });
+    ending.revokeTokenHash.mockResolvedValue(undefined);
+    expect(await r.tokens.revokeOwnedBy('boris', ending)).toBe(true);
+    expect(ending.revokeTokenHash.mock.calls).toEqual([[r.fingerprint], [r.fingerprint]]);
+    expect(owners()).toEqual({ [r.fingerprint]: ['anya'] });
+    expect(r.values.get(REVOCATION_QUEUE_KEY)).toEqual([r.fingerprint]);
+    expect(await r.tokens.revokeOwnedBy('boris', ending)).toBe(true);
+    expect(ending.revokeTokenHash).toHaveBeenCalledTimes(2);
+    expect(r.server.revokeTokenHash).not.toHaveBeenCalled();
+  });
+
   it('takes a queue of unknown owners for no account: it waits under any session and goes once no account is left', async () => {
     const r = registration();
     const fingerprint = 'a'.repeat(64);

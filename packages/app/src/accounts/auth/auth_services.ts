@@ -3,11 +3,12 @@ import type { HostChannels } from '../../platform';
 import type { Prefs } from '../../platform';
 import type { SecureStore } from '../../platform';
 import { AccountSwitcher, APP_RESTART_CHANNEL } from './account_switcher';
-import { createAuthSessionManager, REFRESH_CLIENT_TIMEOUT_MS, type AuthSession, type RefreshClient } from './auth_session';
+import { createAuthSessionManager, type AuthSession, type RefreshClient } from './auth_session';
 import { followPageLeaving } from './page_leaving';
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
 import type { AuthRefreshCoordinator } from './refresh_lock';
 import { AuthSessionRecovery, RejectedSessionSignOut, SESSION_ENDED_TEXT, withAuthRetry } from './recovery';
+import { SessionEndQueue, type SessionEndClient } from './session_end_queue';
 import { ServiceSlot } from '../../shared/service_slot';
 
 export interface AuthServicesDeps {
@@ -15,7 +16,7 @@ export interface AuthServicesDeps {
     Prefs,
     'getEntry' | 'setEntry' | 'remove' | 'keys' | 'containsKey' | 'getString' | 'setString' | 'getInt' | 'setInt' | 'setBool'
   >;
-  readonly secure: Pick<SecureStore, 'read' | 'write' | 'delete'>;
+  readonly secure: Pick<SecureStore, 'read' | 'write' | 'delete' | 'readAll'>;
   readonly host: HostChannels;
   /** The URL of the current protocol client, or null before the first one is built. */
   currentServerUrl(): string | null;
@@ -35,6 +36,8 @@ export interface AuthServicesDeps {
   /** See `AuthSessionDeps.isLeaving`; the page's own leave events by default. */
   readonly isLeaving?: () => boolean;
   readonly wait?: (ms: number) => Promise<void>;
+  /** Under a session about to be ended after a sign-out: what its account still owes the server. */
+  beforeSessionEnd?(authUserId: string, client: SessionEndClient): Promise<boolean>;
 }
 
 /** The accounts core of one engine: session, restore, recovery and the account switch, wired together. */
@@ -54,8 +57,17 @@ export class AuthServices {
   readonly recovery: AuthSessionRecovery;
   readonly rejectedSignOut: RejectedSessionSignOut;
   readonly accountSwitcher: AccountSwitcher;
+  /** The sessions signed out here that the server has still to end. */
+  readonly unended: SessionEndQueue;
 
   constructor(private readonly deps: AuthServicesDeps) {
+    const isLeaving = deps.isLeaving ?? followPageLeaving();
+    this.unended = new SessionEndQueue({
+      secure: deps.secure,
+      serverUrl: () => deps.currentServerUrl(),
+      beforeEnd: (id, client) => deps.beforeSessionEnd?.(id, client) ?? Promise.resolve(true),
+      isLeaving,
+    });
     const session = createAuthSessionManager({
       secure: deps.secure,
       prefs: deps.prefs,
@@ -67,8 +79,9 @@ export class AuthServices {
       onUnauthorized: () => this.rejectedSignOut.run(),
       now: deps.now,
       coordinator: deps.coordinator,
-      isLeaving: deps.isLeaving ?? followPageLeaving(),
+      isLeaving,
       onSessionUnopenable: () => deps.notifySessionEnded(SESSION_ENDED_TEXT),
+      unended: this.unended,
     });
     this.session = session;
     const manager = session.sessionManager;
@@ -129,17 +142,9 @@ export class AuthServices {
 
   /**
    * Signs a session the app will not keep out of the server (a second sign-in of the account
-   * signed in here), over a client of its own that carries that session's token.
+   * signed in here), under its own token; kept to be ended later when the server cannot be reached.
    */
-  async endSession(session: AuthSuccess): Promise<void> {
-    const url = this.deps.currentServerUrl();
-    if (url === null) return;
-    const client = new Client(url, { connectionTimeout: REFRESH_CLIENT_TIMEOUT_MS });
-    client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
-    try {
-      await client.modules.authCore.status.signOutDevice();
-    } finally {
-      client.close();
-    }
+  endSession(session: AuthSuccess): Promise<void> {
+    return this.unended.end(session);
   }
 }

@@ -49,6 +49,8 @@ export interface AuthSessionDeps {
   readonly wait?: (ms: number) => Promise<void>;
   /** A stored session that can never be opened (altered, or its key gone) reads as none; this hears of it once. */
   readonly onSessionUnopenable?: () => void;
+  /** Keeps a session signed out here while the server could not be told, to end it there later. */
+  readonly unended?: { add(session: AuthSuccess): Promise<void> };
 }
 
 export interface AuthSession {
@@ -66,7 +68,7 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
     retryDelays: deps.retryDelays,
     wait: deps.wait,
   });
-  const sessionManager = new SessionManager(storage);
+  const sessionManager = new SessionManager(storage, deps.unended ?? null);
 
   const refreshEndpoint = async (refreshToken: string): Promise<AuthSuccess> => {
     const url = deps.currentServerUrl();

@@ -1,4 +1,4 @@
-import { KeyRefreshResult, type AuthSuccess, type RefreshingAuthKeyProvider } from '@norv/protocol';
+import { KeyRefreshResult, TransportUnauthorized, type AuthSuccess, type RefreshingAuthKeyProvider } from '@norv/protocol';
 import { ValueNotifier } from '../../shared/notifiers';
 import { RefreshOutcome, type RouteAwareJwtAuthKeyProvider } from './key_provider';
 
@@ -75,7 +75,11 @@ export class SessionManager implements RefreshingAuthKeyProvider {
   private _refreshing: Promise<RefreshOutcome> | null = null;
   private _lastOutcome: RefreshOutcome | null = null;
 
-  constructor(readonly storage: SessionStorage) {}
+  /** `unended` keeps a session whose sign-out the server could not be told of, to end it there later. */
+  constructor(
+    readonly storage: SessionStorage,
+    private readonly unended: { add(session: AuthSuccess): Promise<void> } | null = null,
+  ) {}
 
   registerProvider(authStrategy: string, provider: SessionKeyProvider): void {
     this.providers.set(authStrategy, provider);
@@ -117,19 +121,26 @@ export class SessionManager implements RefreshingAuthKeyProvider {
   /**
    * Ends the session on the server, then removes it here. "No session" is published whatever
    * the storage does, and a removal that fails throws `SessionRemovalError` (the primary slot
-   * keeps its signed-out marker, so no later restore brings the session back). Resolves to
-   * whether the server call succeeded.
+   * keeps its signed-out marker, so no later restore brings the session back). A session the
+   * server could not be told of is kept, before it goes, to be ended there later; one the
+   * server refused is not. Resolves to whether the server call succeeded.
    */
   async signOutDevice(): Promise<boolean> {
     let serverDone = false;
     const client = this._client;
-    if (client !== null && this.currentSession.value !== null) {
+    const session = this.currentSession.value;
+    if (session !== null) {
+      let refused = false;
       try {
-        await client.modules.authCore.status.signOutDevice();
-        serverDone = true;
-      } catch {
+        if (client !== null) {
+          await client.modules.authCore.status.signOutDevice();
+          serverDone = true;
+        }
+      } catch (error) {
         // the session is removed all the same
+        refused = error instanceof TransportUnauthorized;
       }
+      if (!serverDone && !refused) await this.unended?.add(session).catch(() => {});
     }
     try {
       await this.storage.set(null);

@@ -23,7 +23,7 @@ import {
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvToast } from '../../kit';
-import type { SecureScreen } from '../../platform';
+import { BrowserConnectivity, type SecureScreen } from '../../platform';
 import type { ServerResolver } from '../../routing';
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -46,8 +46,14 @@ export interface AccountsModuleDeps {
   readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache' | 'clearUploads'>;
   /** The secret-chat identity, forgotten at every sign-out and deleted by a wipe that does not keep it. */
   readonly secretCrypto?: SignOutWipeDeps['secretCrypto'];
-  /** The push token goes at sign-out, and a sign-in waits for every revocation of an earlier one. */
-  readonly push?: NonNullable<SignOutWipeDeps['push']> & { flushPendingRevocations(): Promise<boolean> };
+  /**
+   * The push token goes at sign-out, and a sign-in waits for every revocation of an earlier one;
+   * a session ended after an offline sign-out first sends what its account still owes.
+   */
+  readonly push?: NonNullable<SignOutWipeDeps['push']> & {
+    flushPendingRevocations(): Promise<boolean>;
+    revokeOwnedBy(account: string, server: { revokeTokenHash(tokenHash: string): Promise<unknown> }): Promise<boolean>;
+  };
   /** Where the passcode asks to keep the app out of the task switcher. */
   readonly secureScreen: SecureScreen;
   /** The opened secret files, all gone with a wipe. */
@@ -70,6 +76,8 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       drafts,
       accountMemory: deps.accountMemory,
       purgeSecretFiles: async () => deps.secretFiles?.purge(),
+      beforeSessionEnd: async (authUserId, client) =>
+        (await deps.push?.revokeOwnedBy(authUserId, { revokeTokenHash: (tokenHash) => client.pushRevocation.revokeTokenHash({ tokenHash }) })) ?? true,
       notifySessionEnded: (text) => {
         const show = () => {
           if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
@@ -144,6 +152,11 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   ctx.steps.addLoad('passcode.load', () => passcode.load());
   ctx.steps.addLoad('my_user.load', () => myUser.load());
   ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(wipeForPasscode));
+  // a sign-out made without a network is told to the server once it can be reached
+  ctx.steps.addAfterClient('sessions.end_unended', () => auth.unended.flush());
+  new BrowserConnectivity().listen((online) => {
+    if (online) void auth.unended.flush();
+  });
   ctx.provide(PasscodeKey, passcode);
   return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn, signInModule: LazyAuthScreen };
 }

@@ -474,6 +474,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     registerToken: () => tokens.register(),
     unregister: () => tokens.unregister(),
     flushPendingRevocations: () => tokens.flushPendingRevocations(),
+    revokeOwnedBy: (account: string, server: { revokeTokenHash(tokenHash: string): Promise<unknown> }) => tokens.revokeOwnedBy(account, server),
     clearAllForSignOut: () => service.clearAllForSignOut(),
     // the browser's notification permission, asked for through a button the user presses
     promptFullScreenIfNeeded: promptPermission,
