@@ -136,4 +136,13 @@ describe('direct chat index', () => {
     expect(index.conversationIdFor(7)).toBeNull();
     expect(index.conversationIdFor(1)).toBe(5);
   });
+
+  it('keeps the saved chat a list named, also when the next list leaves it out', () => {
+    const index = new DirectChatIndex();
+    expect(index.savedConversationId()).toBeNull();
+    index.addAll([conv(1, { otherUserId: 7 }), conv(3, { otherUserId: 9, isSaved: true })]);
+    expect(index.savedConversationId()).toBe(3);
+    index.replaceAll([conv(5, { otherUserId: 1 })]);
+    expect(index.savedConversationId()).toBe(3);
+  });
 });

@@ -3,7 +3,7 @@ import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices, type StoriesViewed } from '../../chat_list';
 import { channelRouteName, closeChatRoutes, directChatRouteName, groupChatRouteName, type ChatOpenerRegistry } from '../../chat';
-import { directChatWith, type DirectChatArgsBuilder } from '../../direct_chat';
+import { directChatWith, savedChatOpener, type DirectChatArgsBuilder } from '../../direct_chat';
 
 
 // the views load with the tab shell that shows them
@@ -157,10 +157,17 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     args: deps.directChatArgs,
     open: (args, options) => deps.openers.open('direct', args, options),
   });
-  const openSaved = async () => {
-    const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
-    return deps.openers.open('direct', deps.directChatArgs.saved(saved.id, profile, deps.myUser.id), asSelection);
-  };
+  const openSavedChat = savedChatOpener({
+    index: directIndex,
+    stored: { load: () => LocalFirst.loadSavedChatId(), save: (id) => LocalFirst.saveSavedChatId(id) },
+    getOrCreateSavedConversation: () => client().messenger.getOrCreateSavedConversation(),
+    getMyProfile: () => deps.getMyProfile(),
+    knownMyProfile: () => OwnProfileSnapshot.known(deps.myUser.id),
+    myUserId: () => deps.myUser.id,
+    args: deps.directChatArgs,
+    open: (args, options) => deps.openers.open('direct', args, options),
+  });
+  const openSaved = () => openSavedChat(asSelection);
   const screen: ChatListScreenServices = {
     createController,
     folderScreens: {
