@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, PHONE_VIEWPORT, row, rows, showChatList, ticks, write } from '../support/chat';
+import { group, groupBubble, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { reloadOffline } from '../support/network';
 
@@ -50,6 +52,37 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     expect(savedNotes(devserver, anna.id)).toEqual(['купить хлеб']);
   });
 }
+
+test('«Написать» on her own profile, opened from the origin of her forwarded message, leads Анна to «Избранное», not to a chat with herself', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const family = groupsDev(devserver.state).addGroup({ title: 'Семья', owner: boris, members: [boris, anna] });
+  groupChatDev(devserver).say(boris, family.id, 'ужин в семь');
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Семья').click();
+  await writeInGroup(page, 'приду к восьми');
+  await groupBubble(page, 'приду к восьми').click({ button: 'right' });
+  await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Переслать' }).click();
+  const targets = page.locator('[data-key="forward-targets-screen"]');
+  await targets.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Борис' }).click();
+  await targets.locator('[data-key="forward-send"]').click();
+  await expect(targets).toHaveCount(0);
+  await expect(group(page)).toHaveCount(1);
+
+  await backToChatList(page, 'Семья');
+  await rows(page).filter({ has: page.getByText('Борис', { exact: true }) }).click();
+  await bubble(page, 'приду к восьми').getByText('Анна', { exact: true }).click();
+  await page.locator('[data-key="user-profile-write"]').click();
+  // it opens over Борис's chat, which stays under it
+  const saved = chat(page).filter({ has: page.locator('[data-key="chat-title"]').getByText('Избранное', { exact: true }) });
+  await expectPainted(saved.locator('[data-key="chat-composer-field"]'));
+  // the chat with herself is the one the server keeps as her saved chat
+  await saved.locator('[data-key="chat-composer-field"]').fill('заметка себе');
+  await saved.locator('[data-key="send"]').click();
+  await expect.poll(() => savedNotes(devserver, anna.id)).toEqual(['заметка себе']);
+});
 
 // the app's Service Worker is part of the offline road
 test.describe(() => {

@@ -151,12 +151,6 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
 
   // what the list's rows, shortcuts and banners open is its selection: beside it, it takes the open chat's place
   const asSelection = { asSelection: true } as const;
-  const openDirectChatWith = directChatWith({
-    index: directIndex,
-    getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
-    args: deps.directChatArgs,
-    open: (args, options) => deps.openers.open('direct', args, options),
-  });
   const openSavedChat = savedChatOpener({
     index: directIndex,
     stored: { load: () => LocalFirst.loadSavedChatId(), save: (id) => LocalFirst.saveSavedChatId(id) },
@@ -166,6 +160,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     myUserId: () => deps.myUser.id,
     args: deps.directChatArgs,
     open: (args, options) => deps.openers.open('direct', args, options),
+  });
+  const openDirectChatWith = directChatWith({
+    index: directIndex,
+    getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
+    args: deps.directChatArgs,
+    open: (args, options) => deps.openers.open('direct', args, options),
+    myUserId: () => deps.myUser.id,
+    openSaved: (options) => openSavedChat(options),
   });
   const openSaved = () => openSavedChat(asSelection);
   const screen: ChatListScreenServices = {

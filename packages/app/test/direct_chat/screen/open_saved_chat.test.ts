@@ -3,6 +3,7 @@ import { AppUser } from '@norv/protocol';
 import { DirectChatIndex } from '../../../src/chat_refs/chat_list_model';
 import { DirectChatArgsBuilder } from '../../../src/direct_chat/screen/direct_chat_args';
 import { savedChatOpener } from '../../../src/direct_chat/screen/open_saved_chat';
+import { directChatWith } from '../../../src/direct_chat/screen/open_direct_chat_with';
 
 const me = (avatarPath: string) => new AppUser({ id: 7, authUserId: '00000000-0000-4000-8000-000000000007', userName: 'Анна', avatarPath });
 
@@ -62,5 +63,26 @@ describe('the saved chat opens', () => {
     expect(r.opened).toEqual([]);
     expect(r.kept).toEqual([]);
     expect(r.index.savedConversationId()).toBeNull();
+  });
+});
+
+describe('the chat with a user picked', () => {
+  it('is the saved chat when the user picked himself, asking no chat with him of the server', async () => {
+    const getOrCreateConversation = vi.fn(async () => ({ id: 50 }));
+    const opened: unknown[] = [];
+    const openSaved = vi.fn(async () => undefined);
+    const open = directChatWith({
+      index: new DirectChatIndex(),
+      getOrCreateConversation,
+      args: new DirectChatArgsBuilder({ displayName: (_, name) => name, resolveConversation: () => null }),
+      open: async (args) => void opened.push(args),
+      myUserId: () => 7,
+      openSaved,
+    });
+    await open({ userId: 7, name: 'Анна' }, { asSelection: true });
+    expect(openSaved).toHaveBeenCalledWith({ asSelection: true });
+    expect(getOrCreateConversation).not.toHaveBeenCalled();
+    await open({ userId: 8, name: 'Борис' });
+    expect(opened).toMatchObject([{ conversationId: 50, otherUserId: 8, isSaved: false }]);
   });
 });
