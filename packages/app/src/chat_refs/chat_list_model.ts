@@ -98,7 +98,8 @@ export function swipeActionLabel(action: ChatSwipeAction, info: ChatInfo): strin
 export class DirectChatIndex {
   private static readonly slot = new ServiceSlot<DirectChatIndex>('DirectChatIndex');
   private readonly _byUser = new Map<number, number>();
-  private _saved: number | null = null;
+  /** The saved chat with its owner: the index outlives an account switch. */
+  private _saved: { readonly userId: number; readonly conversationId: number } | null = null;
 
   static get instance(): DirectChatIndex {
     return DirectChatIndex.slot.value;
@@ -120,18 +121,19 @@ export class DirectChatIndex {
   /** Secret chats and the saved-messages chat are not the ordinary chat with a user. */
   addAll(conversations: Iterable<ConversationView>): void {
     for (const c of conversations) {
-      if (c.isSaved) this._saved = c.conversationId;
+      if (c.isSaved) this._saved = { userId: c.otherUserId, conversationId: c.conversationId };
       if (c.secret || c.isSaved) continue;
       this._byUser.set(c.otherUserId, c.conversationId);
     }
   }
 
-  rememberSaved(conversationId: number): void {
-    this._saved = conversationId;
+  rememberSaved(userId: number, conversationId: number): void {
+    this._saved = { userId, conversationId };
   }
 
-  savedConversationId(): number | null {
-    return this._saved;
+  /** The saved chat of `userId`, the signed-in user. */
+  savedConversationId(userId: number): number | null {
+    return this._saved?.userId === userId ? this._saved.conversationId : null;
   }
 
   remember(userId: number, conversationId: number): void {

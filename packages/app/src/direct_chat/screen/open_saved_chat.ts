@@ -6,7 +6,7 @@ import type { DirectChatArgs } from '../controller/deps';
 import type { DirectChatArgsBuilder } from './direct_chat_args';
 
 export interface SavedChatOpenDeps {
-  readonly index: { savedConversationId(): number | null; rememberSaved(conversationId: number): void };
+  readonly index: { savedConversationId(userId: number): number | null; rememberSaved(userId: number, conversationId: number): void };
   /** The account's copy of the id, kept between starts. */
   readonly stored: { load(): Promise<number | null>; save(conversationId: number): Promise<void> };
   getOrCreateSavedConversation(): Promise<{ readonly id: number | null }>;
@@ -24,15 +24,16 @@ export type OpenSavedChat = (options?: ChatOpenOptions) => Promise<unknown>;
 /** Fails, opening nothing, when neither the device nor the server has the chat or the own id. */
 export function savedChatOpener(deps: SavedChatOpenDeps): OpenSavedChat {
   return async (options) => {
-    const known = deps.index.savedConversationId() ?? (await deps.stored.load().catch(() => null));
+    const me = deps.myUserId();
+    const known = (me === null ? null : deps.index.savedConversationId(me)) ?? (await deps.stored.load().catch(() => null));
     if (known !== null) {
-      deps.index.rememberSaved(known);
-      const profile = await deps.knownMyProfile().catch(() => null);
-      return deps.open(deps.args.saved(known, profile, deps.myUserId()), options);
+      const args = deps.args.saved(known, await deps.knownMyProfile().catch(() => null), me);
+      deps.index.rememberSaved(args.otherUserId, known);
+      return deps.open(args, options);
     }
     const [saved, profile] = await Promise.all([deps.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
-    const args = deps.args.saved(saved.id, profile, deps.myUserId());
-    deps.index.rememberSaved(args.conversationId);
+    const args = deps.args.saved(saved.id, profile, me);
+    deps.index.rememberSaved(args.otherUserId, args.conversationId);
     // a copy that failed to be kept costs the next offline open only
     void deps.stored.save(args.conversationId).catch(() => {});
     return deps.open(args, options);

@@ -32,14 +32,16 @@ describe('the saved chat opens', () => {
     await r.open();
     expect(r.opened).toEqual([{ conversationId: 41, otherAvatarPath: 'kept.jpg' }]);
     expect(r.getOrCreateSavedConversation).not.toHaveBeenCalled();
-    expect(r.index.savedConversationId()).toBe(41);
+    expect(r.index.savedConversationId(7)).toBe(41);
   });
 
-  it('from the chat list, which named it, before the kept copy', async () => {
+  it('from the chat list, which named it, before the kept copy; not from the list of an account signed in before', async () => {
     const r = road({ stored: 99 });
-    r.index.rememberSaved(41);
+    r.index.rememberSaved(7, 41);
     await r.open();
-    expect(r.opened.map((o) => o.conversationId)).toEqual([41]);
+    r.index.rememberSaved(8, 42);
+    await r.open();
+    expect(r.opened.map((o) => o.conversationId)).toEqual([41, 99]);
   });
 
   it.each([
@@ -62,7 +64,7 @@ describe('the saved chat opens', () => {
     await expect(r.open()).rejects.toThrow();
     expect(r.opened).toEqual([]);
     expect(r.kept).toEqual([]);
-    expect(r.index.savedConversationId()).toBeNull();
+    expect(r.index.savedConversationId(7)).toBeNull();
   });
 });
 
