@@ -181,6 +181,16 @@ export class LocalFirst {
     return isJsonObject(doc) && typeof doc['on'] === 'boolean' ? doc['on'] : null;
   }
 
+  /** The account's saved-messages chat, once the server named it: it opens offline from then on. */
+  static saveSavedChatId(conversationId: number): Promise<void> {
+    return cache().saveDoc('saved_chat', { id: conversationId });
+  }
+
+  static async loadSavedChatId(): Promise<number | null> {
+    const doc = await cache().loadDoc('saved_chat');
+    return isJsonObject(doc) && isInt(doc['id']) ? doc['id'] : null;
+  }
+
   static saveOwnProfile(user: AppUser): Promise<void> {
     return LocalFirst.saveModel('own_profile', user);
   }

@@ -91,12 +91,15 @@ export function swipeActionLabel(action: ChatSwipeAction, info: ChatInfo): strin
 }
 
 /**
- * Which ordinary direct conversation belongs to which other user, so that opening a chat with
- * a user needs no server call. Never persisted; the next inbox load replaces it.
+ * Which ordinary direct conversation belongs to which other user, and which one is the saved
+ * chat, so that opening a chat with a user or with oneself needs no server call. Never
+ * persisted; the next inbox load replaces it.
  */
 export class DirectChatIndex {
   private static readonly slot = new ServiceSlot<DirectChatIndex>('DirectChatIndex');
   private readonly _byUser = new Map<number, number>();
+  /** The saved chat with its owner: the index outlives an account switch. */
+  private _saved: { readonly userId: number; readonly conversationId: number } | null = null;
 
   static get instance(): DirectChatIndex {
     return DirectChatIndex.slot.value;
@@ -106,7 +109,10 @@ export class DirectChatIndex {
     return DirectChatIndex.slot.install(instance);
   }
 
-  /** Afterwards the index holds exactly these conversations. */
+  /**
+   * Afterwards the index holds exactly these conversations; the saved chat stays known when they
+   * leave it out, as its id never changes for the account.
+   */
   replaceAll(conversations: Iterable<ConversationView>): void {
     this._byUser.clear();
     this.addAll(conversations);
@@ -115,9 +121,19 @@ export class DirectChatIndex {
   /** Secret chats and the saved-messages chat are not the ordinary chat with a user. */
   addAll(conversations: Iterable<ConversationView>): void {
     for (const c of conversations) {
+      if (c.isSaved) this._saved = { userId: c.otherUserId, conversationId: c.conversationId };
       if (c.secret || c.isSaved) continue;
       this._byUser.set(c.otherUserId, c.conversationId);
     }
+  }
+
+  rememberSaved(userId: number, conversationId: number): void {
+    this._saved = { userId, conversationId };
+  }
+
+  /** The saved chat of `userId`, the signed-in user. */
+  savedConversationId(userId: number): number | null {
+    return this._saved?.userId === userId ? this._saved.conversationId : null;
   }
 
   remember(userId: number, conversationId: number): void {

@@ -148,6 +148,7 @@ describe('local-first models', () => {
     await LocalFirst.saveSupport(true, 3);
     await LocalFirst.saveOwnProfile(new AppUser({ authUserId: USER_A, userName: 'me' }));
     await LocalFirst.saveUserProfile(9, null, 2, true, false, new PublicUserView({ id: 9, userName: 'nine' }));
+    await LocalFirst.saveSavedChatId(41);
     await reopen();
     const folders = await LocalFirst.loadFolders();
     expect(folders?.folders[0]?.createdAt.equals(created)).toBe(true);
@@ -156,6 +157,7 @@ describe('local-first models', () => {
     expect(await LocalFirst.loadSupport()).toEqual({ visible: true, unread: 3 });
     expect((await LocalFirst.loadOwnProfile())?.userName).toBe('me');
     expect(await LocalFirst.loadUserProfile(9)).toMatchObject({ avatarPath: null, commonGroups: 2, isBlocked: true, isContact: false, pub: { id: 9 } });
+    expect(await LocalFirst.loadSavedChatId()).toBe(41);
   });
 
   const folder = JSON.parse(encodeWire(new ChatFolder({ ownerId: 1, name: 'x', position: 0, createdAt: at('2025-01-01T00:00:00Z') })));
@@ -165,6 +167,7 @@ describe('local-first models', () => {
     ['folders: both lists missing', 'folders', {}, () => LocalFirst.loadFolders(), { folders: [], memberships: [] }],
     ['support: a text for visible', 'support_state', { visible: 'yes', unread: 3 }, () => LocalFirst.loadSupport(), { visible: false, unread: 3 }],
     ['support: unread as a real', 'support_state', { visible: true, unread: 1.5 }, () => LocalFirst.loadSupport(), null],
+    ['saved chat: an id as a text', 'saved_chat', { id: '41' }, () => LocalFirst.loadSavedChatId(), null],
     ['stories: not an object', 'story_ring', [1], () => LocalFirst.loadStories(), null],
     ['user profile: common as a text', 'user_profile_9', { common: '2' }, () => LocalFirst.loadUserProfile(9), null],
     ['user profile: all defaults', 'user_profile_9', {}, () => LocalFirst.loadUserProfile(9), { avatarPath: null, commonGroups: 0, isBlocked: false, isContact: false, pub: null }],

@@ -136,4 +136,15 @@ describe('direct chat index', () => {
     expect(index.conversationIdFor(7)).toBeNull();
     expect(index.conversationIdFor(1)).toBe(5);
   });
+
+  it("keeps the saved chat a list named, also when the next list leaves it out, as its owner's alone", () => {
+    const index = new DirectChatIndex();
+    expect(index.savedConversationId(9)).toBeNull();
+    index.addAll([conv(1, { otherUserId: 7 }), conv(3, { otherUserId: 9, isSaved: true })]);
+    expect(index.savedConversationId(9)).toBe(3);
+    index.replaceAll([conv(5, { otherUserId: 1 })]);
+    expect(index.savedConversationId(9)).toBe(3);
+    // another account signed in on this device has a saved chat of its own
+    expect(index.savedConversationId(1)).toBeNull();
+  });
 });

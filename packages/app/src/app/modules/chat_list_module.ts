@@ -3,7 +3,7 @@ import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices, type StoriesViewed } from '../../chat_list';
 import { channelRouteName, closeChatRoutes, directChatRouteName, groupChatRouteName, type ChatOpenerRegistry } from '../../chat';
-import { directChatWith, type DirectChatArgsBuilder } from '../../direct_chat';
+import { directChatWith, savedChatOpener, type DirectChatArgsBuilder } from '../../direct_chat';
 
 
 // the views load with the tab shell that shows them
@@ -151,16 +151,25 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
 
   // what the list's rows, shortcuts and banners open is its selection: beside it, it takes the open chat's place
   const asSelection = { asSelection: true } as const;
+  const openSavedChat = savedChatOpener({
+    index: directIndex,
+    stored: { load: () => LocalFirst.loadSavedChatId(), save: (id) => LocalFirst.saveSavedChatId(id) },
+    getOrCreateSavedConversation: () => client().messenger.getOrCreateSavedConversation(),
+    getMyProfile: () => deps.getMyProfile(),
+    knownMyProfile: () => OwnProfileSnapshot.known(deps.myUser.id),
+    myUserId: () => deps.myUser.id,
+    args: deps.directChatArgs,
+    open: (args, options) => deps.openers.open('direct', args, options),
+  });
   const openDirectChatWith = directChatWith({
     index: directIndex,
     getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
     args: deps.directChatArgs,
     open: (args, options) => deps.openers.open('direct', args, options),
+    myUserId: () => deps.myUser.id,
+    openSaved: (options) => openSavedChat(options),
   });
-  const openSaved = async () => {
-    const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
-    return deps.openers.open('direct', deps.directChatArgs.saved(saved.id, profile, deps.myUser.id), asSelection);
-  };
+  const openSaved = () => openSavedChat(asSelection);
   const screen: ChatListScreenServices = {
     createController,
     folderScreens: {

@@ -1,5 +1,6 @@
 // Every road into the chat with a user who was picked rather than tapped in the chat list:
-// the known chat, else one made on the server, remembered so the next road finds it.
+// the known chat, else one made on the server, remembered so the next road finds it. The user
+// who picked himself (his own profile, a forward of his own) is led to the saved chat.
 import type { ChatOpenOptions } from '../../chat';
 import type { DirectChatArgs } from '../controller/deps';
 import type { DirectChatArgsBuilder, DirectChatPeer } from './direct_chat_args';
@@ -9,6 +10,8 @@ export interface DirectChatWithDeps {
   getOrCreateConversation(otherUserId: number): Promise<{ readonly id: number | null }>;
   readonly args: Pick<DirectChatArgsBuilder, 'withPeer'>;
   open(args: DirectChatArgs, options?: ChatOpenOptions): Promise<unknown>;
+  readonly myUserId: () => number | null;
+  openSaved(options?: ChatOpenOptions): Promise<unknown>;
 }
 
 export type OpenDirectChatWith = (peer: DirectChatPeer, options?: ChatOpenOptions) => Promise<unknown>;
@@ -16,6 +19,7 @@ export type OpenDirectChatWith = (peer: DirectChatPeer, options?: ChatOpenOption
 /** Fails, opening nothing, when the server answers a chat without an id. */
 export function directChatWith(deps: DirectChatWithDeps): OpenDirectChatWith {
   return async (peer, options) => {
+    if (peer.userId === deps.myUserId()) return deps.openSaved(options);
     let id = deps.index.conversationIdFor(peer.userId);
     if (id === null) {
       id = (await deps.getOrCreateConversation(peer.userId)).id;

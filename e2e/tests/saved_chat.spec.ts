@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import { expect, test, type DevServer } from '../support/fixtures';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, PHONE_VIEWPORT, row, rows, showChatList, ticks, write } from '../support/chat';
+import { group, groupBubble, writeInGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
+import { reloadOffline } from '../support/network';
+
+/** Анна, who talks with Борис and has never opened «Избранное», on her chat list at `viewport`: gives her. */
+async function annaWithoutSavedChat(page: Page, appUrl: string, devserver: DevServer, viewport: { width: number; height: number }) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  await page.setViewportSize(viewport);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await expectPainted(row(page, 'Борис'));
+  return anna;
+}
+
+/** The notes Анна's saved chat holds on the server. */
+const savedNotes = (devserver: DevServer, annaId: number) => devserver.state.messagesOf(devserver.state.getOrCreateConversation(annaId, annaId).id).map((m) => m.text);
+
+/** Opens «Избранное» from its shortcut on the chat list and waits for its composer. */
+async function openSavedShortcut(page: Page): Promise<void> {
+  await row(page, 'Избранное').click();
+  await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Избранное');
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+}
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the saved chat, once made, opens while the server is away, from its shortcut and from the folders screen, and a note written there goes once it is back`, async ({ page, appUrl: builtUrl, devAppUrl, devserver, serverLink }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = await annaWithoutSavedChat(page, appUrl, devserver, viewport);
+    await openSavedShortcut(page);
+
+    await serverLink.goAway();
+    await write(page, 'купить хлеб');
+    await expectPainted(bubble(page, 'купить хлеб'));
+    // the list could not learn of the new chat: its shortcut still stands for it
+    await backToChatList(page, 'Избранное');
+    await openSavedShortcut(page);
+    await expectPainted(bubble(page, 'купить хлеб'));
+    await backToChatList(page, 'Избранное');
+    await page.getByRole('tab', { name: 'Настройки' }).click();
+    await page.locator('[data-key="settings-folders"]').click();
+    await page.locator('[data-key="folders-screen"]').getByText('Избранное', { exact: true }).click();
+    await expectPainted(bubble(page, 'купить хлеб'));
+    expect(savedNotes(devserver, anna.id)).toEqual([]);
+
+    await serverLink.comeBack();
+    await expect(ticks(bubble(page, 'купить хлеб'))).toHaveAttribute('data-state', /sent|delivered|read/, { timeout: 30_000 });
+    expect(savedNotes(devserver, anna.id)).toEqual(['купить хлеб']);
+  });
+}
+
+test('«Написать» on her own profile, opened from the origin of her forwarded message, leads Анна to «Избранное», not to a chat with herself', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const family = groupsDev(devserver.state).addGroup({ title: 'Семья', owner: boris, members: [boris, anna] });
+  groupChatDev(devserver).say(boris, family.id, 'ужин в семь');
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Семья').click();
+  await writeInGroup(page, 'приду к восьми');
+  await groupBubble(page, 'приду к восьми').click({ button: 'right' });
+  await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Переслать' }).click();
+  const targets = page.locator('[data-key="forward-targets-screen"]');
+  await targets.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Борис' }).click();
+  await targets.locator('[data-key="forward-send"]').click();
+  await expect(targets).toHaveCount(0);
+  await expect(group(page)).toHaveCount(1);
+
+  await backToChatList(page, 'Семья');
+  await rows(page).filter({ has: page.getByText('Борис', { exact: true }) }).click();
+  await bubble(page, 'приду к восьми').getByText('Анна', { exact: true }).click();
+  await page.locator('[data-key="user-profile-write"]').click();
+  // it opens over Борис's chat, which stays under it
+  const saved = chat(page).filter({ has: page.locator('[data-key="chat-title"]').getByText('Избранное', { exact: true }) });
+  await expectPainted(saved.locator('[data-key="chat-composer-field"]'));
+  // the chat with herself is the one the server keeps as her saved chat
+  await saved.locator('[data-key="chat-composer-field"]').fill('заметка себе');
+  await saved.locator('[data-key="send"]').click();
+  await expect.poll(() => savedNotes(devserver, anna.id)).toEqual(['заметка себе']);
+});
+
+// the app's Service Worker is part of the offline road
+test.describe(() => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after a reload without network the saved chat made before opens from its shortcut with the note that waits there, and the note goes when the network is back', async ({ page, context, appUrl, devserver }) => {
+    const anna = await annaWithoutSavedChat(page, appUrl, devserver, PHONE_VIEWPORT);
+    // the app's files are stored once the worker is active; the page it serves is the one to go offline with
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await openSavedShortcut(page);
+    await context.setOffline(true);
+    await write(page, 'купить хлеб');
+    await page.evaluate(() => (globalThis as unknown as { __norvTest: { outboxSettled(): Promise<void> } }).__norvTest.outboxSettled());
+
+    const network = await reloadOffline(page, context);
+    await expectPainted(row(page, 'Борис'));
+    await openSavedShortcut(page);
+    await expectPainted(bubble(page, 'купить хлеб'));
+
+    await network.online();
+    await context.setOffline(false);
+    await expect(ticks(bubble(page, 'купить хлеб'))).toHaveAttribute('data-state', /sent|delivered|read/, { timeout: 30_000 });
+    expect(savedNotes(devserver, anna.id)).toEqual(['купить хлеб']);
+  });
+});
