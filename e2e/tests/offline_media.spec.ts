@@ -190,3 +190,42 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
     await expectPainted(a.locator('[data-key="media-viewer"] img').last());
     await a.context().close();
   });
+
+for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]])
+  test(`in the ${build} build at ${viewport.width} px a photo that failed to load without network loads by itself once the network is back`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const bytes = new Uint8Array(await photoPng(a, 800, 600));
+    const photo = filesDev(devserver.state).addFile(boris.id, bytes, 'сад.png', 'image/png');
+    devserver.sendMessage(boris, anna, 'наш сад', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'сад.png', attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 800, attachmentHeight: 600 });
+    // the photo is on its way as the network goes: it does not come
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let offline = false;
+    await a.route(
+      (url) => url.pathname.startsWith('/media/'),
+      async (route) => {
+        await held;
+        await (offline ? route.abort('internetdisconnected') : route.fallback()).catch(() => {});
+      },
+    );
+    await openChat(a, 'Борис');
+    const tile = chat(a).locator('[data-key="attachment-image"]');
+    await expectPainted(tile);
+    offline = true;
+    await a.context().setOffline(true);
+    release();
+    await expectPainted(tile.getByText('Не удалось загрузить изображение'));
+    await a.screenshot({ path: test.info().outputPath(`photo-failed-${build}-${viewport.width}.png`) });
+
+    offline = false;
+    await a.context().setOffline(false);
+    const drawn = tile.locator('img').last();
+    await expect.poll(() => tile.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.some((img) => img.complete && img.naturalWidth > 0)), { timeout: 15_000 }).toBe(true);
+    await expectPainted(drawn);
+    await expect(tile.getByText('Не удалось загрузить изображение')).toHaveCount(0);
+    await a.screenshot({ path: test.info().outputPath(`photo-back-${build}-${viewport.width}.png`) });
+    await a.context().close();
+  });
