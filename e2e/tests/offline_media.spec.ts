@@ -229,3 +229,43 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WI
     await a.screenshot({ path: test.info().outputPath(`photo-back-${build}-${viewport.width}.png`) });
     await a.context().close();
   });
+
+test("in the development build at 412 px a shared photo's tile that failed to load without network loads by itself once the network is back", async ({ browser, devAppUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const a = await openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: BOTH_BUILDS_BOTH_WIDTHS[2][1] });
+  const bytes = new Uint8Array(await photoPng(a, 800, 600));
+  const photo = filesDev(devserver.state).addFile(boris.id, bytes, 'сад.png', 'image/png');
+  devserver.sendMessage(boris, anna, 'наш сад', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'сад.png', attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 800, attachmentHeight: 600 });
+  await openChat(a, 'Борис');
+  await expectPainted(chat(a).locator('[data-key="attachment-image"] img').last());
+  // the tile's picture is on its way as the network goes: it does not come
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let offline = false;
+  await a.route(
+    (url) => url.pathname.startsWith('/media/') && url.searchParams.get('thumb') === '256',
+    async (route) => {
+      await held;
+      await (offline ? route.abort('internetdisconnected') : route.fallback()).catch(() => {});
+    },
+  );
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const tile = a.locator('[data-key="user-profile-screen"] [data-key="shared-media"] [data-key^="media-"]');
+  await tile.scrollIntoViewIfNeeded();
+  await expectPainted(tile);
+  offline = true;
+  await a.context().setOffline(true);
+  release();
+  const drawn = () => tile.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.some((img) => img.complete && img.naturalWidth > 0));
+  await a.waitForTimeout(1_000);
+  expect(await drawn()).toBe(false);
+  await a.screenshot({ path: test.info().outputPath('tile-failed-development-412.png') });
+
+  offline = false;
+  await a.context().setOffline(false);
+  await expect.poll(drawn, { timeout: 15_000 }).toBe(true);
+  await expectPainted(tile.locator('img'));
+  await a.screenshot({ path: test.info().outputPath('tile-back-development-412.png') });
+  await a.context().close();
+});
