@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, row, showChatList } from '../support/chat';
-import { holdAnswers } from '../support/network';
+import { holdAnswers, refuseScriptWith } from '../support/network';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
 import { photoPng, silentMp3, taggedMp3 } from '../support/media_fixtures';
@@ -268,4 +268,28 @@ test("the full player's seek bar says where the track is as its time, and the ke
   await page.keyboard.press('Home');
   await expect(seek).toHaveAttribute('aria-valuetext', /^0:0[01]$/);
   await expect(position).toHaveText(/^0:0[01]$/);
+});
+
+test("the bar's title tapped as the network fails the full player's part says it could not load, and the next tap opens the player", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(30_000), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await expectPainted(bar(page));
+  const playerScript = await refuseScriptWith(page.context(), 'music-player-sheet');
+
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const toast = page.locator('[data-key="norv-toast"]');
+  await expectPainted(toast);
+  await expect(toast).toContainText('Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.');
+  expect(playerScript.refused()).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('music-player-load-failed.png') });
+
+  await playerScript.stop();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  await expect(page.locator('[data-key="music-player"] [data-key="music-player-title"]')).toHaveText('Песня');
 });
