@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
@@ -134,4 +134,28 @@ export function endsPainted(target: Locator): Promise<{ readonly first: number; 
     };
     return { first: left(0), last: left(node.length - 1) };
   });
+}
+
+/**
+ * Watches every frame of the chat's last row from now on; gives whether `count` of its pictures
+ * were drawn at all, and the frames after that where fewer were.
+ */
+export async function watchLastRowPictures(page: Page, screenKey: string, count: number): Promise<() => Promise<{ drawn: boolean; gaps: string[] }>> {
+  await page.evaluate(
+    ([key, n]) => {
+      const w = window as unknown as { watched: { drawn: boolean; gaps: string[] } };
+      w.watched = { drawn: false, gaps: [] };
+      const tick = () => {
+        const rows = [...(document.querySelector(`[data-key="${key}"]`)?.querySelectorAll('.norv-dc-row') ?? [])];
+        const imgs = [...(rows.at(-1)?.querySelectorAll('img') ?? [])];
+        const drawn = imgs.filter((i) => i.complete && i.naturalWidth > 0 && Number(getComputedStyle(i).opacity) > 0.95).length;
+        if (drawn >= n) w.watched.drawn = true;
+        else if (w.watched.drawn) w.watched.gaps.push(`${Math.round(performance.now())}: ${drawn} of ${n} drawn`);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    [screenKey, count] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { watched: { drawn: boolean; gaps: string[] } }).watched);
 }

@@ -1,33 +1,11 @@
 import { groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
+import { watchLastRowPictures } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
-
-/**
- * Watches every frame of the chat's last row from now on; gives whether `count` of its pictures
- * were drawn at all, and the frames after that where fewer were.
- */
-async function watchLastRowPictures(page: Page, screenKey: string, count: number): Promise<() => Promise<{ drawn: boolean; gaps: string[] }>> {
-  await page.evaluate(
-    ([key, n]) => {
-      const w = window as unknown as { watched: { drawn: boolean; gaps: string[] } };
-      w.watched = { drawn: false, gaps: [] };
-      const tick = () => {
-        const rows = [...(document.querySelector(`[data-key="${key}"]`)?.querySelectorAll('.norv-dc-row') ?? [])];
-        const imgs = [...(rows.at(-1)?.querySelectorAll('img') ?? [])];
-        const drawn = imgs.filter((i) => i.complete && i.naturalWidth > 0 && Number(getComputedStyle(i).opacity) > 0.95).length;
-        if (drawn >= n) w.watched.drawn = true;
-        else if (w.watched.drawn) w.watched.gaps.push(`${Math.round(performance.now())}: ${drawn} of ${n} drawn`);
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    },
-    [screenKey, count] as const,
-  );
-  return () => page.evaluate(() => (window as unknown as { watched: { drawn: boolean; gaps: string[] } }).watched);
-}
+import { secretPair } from '../support/secret';
 
 // the development build runs the views twice over under StrictMode, which a shared picture outlives
 const KINDS = [
@@ -74,6 +52,31 @@ for (const { kind, screenKey, build } of KINDS) {
     await page.waitForTimeout(800);
     expect(await watched()).toEqual({ drawn: true, gaps: [] });
     release();
+    await page.context().close();
+  });
+}
+
+const SECRET_CASES = [
+  { what: 'an album', photos: 2, build: 'production' },
+  { what: 'a single photo', photos: 1, build: 'development' },
+] as const;
+
+for (const { what, photos, build } of SECRET_CASES) {
+  test(`in a secret chat (${build} build) ${what} the sender watches go up stays drawn when the server's message takes the place of the sending row`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const { c, annaPage: page } = await secretPair(browser, build === 'development' ? devAppUrl : appUrl, devserver);
+    await openChat(page, 'Борис');
+    const photo = await photoPng(page, 1600, 1200);
+    const files = ['a.png', 'b.png'].slice(0, photos).map((name) => ({ name, mimeType: 'image/png', buffer: photo }));
+    await stageFromTray(page, 'Галерея', files);
+    const watched = await watchLastRowPictures(page, 'direct-chat-screen', photos);
+    devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 1_500, times: 'always' });
+    await chat(page).locator('[data-key="send"]').click();
+    await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(photos);
+    await expect(chat(page).locator('[data-key="secret-attachment"][data-state="open"]')).toHaveCount(photos, { timeout: 15_000 });
+    await page.waitForTimeout(800);
+    expect(await watched()).toEqual({ drawn: true, gaps: [] });
+    await page.screenshot({ path: test.info().outputPath(`secret-${photos}-${build}-412.png`) });
     await page.context().close();
   });
 }

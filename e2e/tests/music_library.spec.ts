@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, row, showChatList } from '../support/chat';
-import { holdAnswers } from '../support/network';
+import { holdAnswers, refuseScriptWith } from '../support/network';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
 import { photoPng, silentMp3, taggedMp3 } from '../support/media_fixtures';
@@ -12,6 +12,16 @@ const drawn = (canvas: Locator) =>
   canvas.evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] === 255).catch(() => false);
 
 const bar = (page: Page) => page.locator('[data-key="voice-player-bar"]');
+
+/** Анна and Борис, and his tone «Песня.wav» of `ms` in their chat as a music file. */
+function borisSendsSong(devserver: DevServer, ms: number) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(ms), 'Песня.wav', 'audio/wav');
+  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  return { anna, file, song };
+}
 
 test('music from a chat plays on through its queue under the bar, goes into the library from the player, and the library takes an upload under its tag title', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -190,11 +200,7 @@ test('under the development server, a voice note plays under the bar and the emp
 });
 
 test('the full player knows a track is saved, a quick second tap on the heart does nothing, and the sheet closes once the music ends', async ({ page, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const file = filesDev(devserver.state).addFile(boris.id, toneWav(6_000), 'Песня.wav', 'audio/wav');
-  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const { anna, file, song } = borisSendsSong(devserver, 6_000);
   const music = musicDev(devserver.state);
   music.save(anna.id, file.path, 'Песня.wav');
   await page.setViewportSize({ width: 412, height: 915 });
@@ -223,11 +229,7 @@ test('the full player knows a track is saved, a quick second tap on the heart do
 });
 
 test('a track kept with the heart while the library is still on its way stays kept once the older list arrives', async ({ page, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const file = filesDev(devserver.state).addFile(boris.id, toneWav(30_000), 'Песня.wav', 'audio/wav');
-  const song = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'Песня.wav', attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  const { anna, file, song } = borisSendsSong(devserver, 30_000);
   // the server reads the empty library at once, but its answers come back only after the heart's save
   const reads = await holdAnswers(page, /\/music$/, 'getMySavedMusic');
   await page.setViewportSize({ width: 412, height: 915 });
@@ -268,4 +270,24 @@ test("the full player's seek bar says where the track is as its time, and the ke
   await page.keyboard.press('Home');
   await expect(seek).toHaveAttribute('aria-valuetext', /^0:0[01]$/);
   await expect(position).toHaveText(/^0:0[01]$/);
+});
+
+test("the bar's title tapped as the network fails the full player's part says it could not load, and the next tap opens the player", async ({ page, appUrl, devserver }) => {
+  const { anna, song } = borisSendsSong(devserver, 30_000);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await expectPainted(bar(page));
+  const playerScript = await refuseScriptWith(page.context(), 'music-player-sheet');
+
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const toast = page.locator('[data-key="norv-toast"]');
+  await expectPainted(toast);
+  await expect(toast).toContainText('Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.');
+  expect(playerScript.refused()).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('music-player-load-failed.png') });
+
+  await playerScript.stop();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  await expect(page.locator('[data-key="music-player"] [data-key="music-player-title"]')).toHaveText('Песня');
 });

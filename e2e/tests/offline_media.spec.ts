@@ -23,6 +23,42 @@ async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServ
   return { c, a, b };
 }
 
+/** Анна in `viewport`, with Борис's photo «наш сад» in their chat, before she opens it. */
+async function annaWithBorisPhoto(browser: Browser, appUrl: string, devserver: DevServer, viewport: { width: number; height: number }): Promise<Page> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+  const bytes = new Uint8Array(await photoPng(a, 800, 600));
+  const photo = filesDev(devserver.state).addFile(boris.id, bytes, 'сад.png', 'image/png');
+  devserver.sendMessage(boris, anna, 'наш сад', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'сад.png', attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 800, attachmentHeight: 600 });
+  return a;
+}
+
+/**
+ * Holds the pictures `match` names on their way: `goOffline` takes the network away and fails
+ * those held for want of it, `goOnline` brings it back, and what is asked for then comes.
+ */
+async function holdPicturesTillOffline(page: Page, match: (url: URL) => boolean): Promise<{ goOffline(): Promise<void>; goOnline(): Promise<void> }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let offline = false;
+  await page.route(match, async (route) => {
+    await held;
+    await (offline ? route.abort('internetdisconnected') : route.fallback()).catch(() => {});
+  });
+  return {
+    async goOffline() {
+      offline = true;
+      await page.context().setOffline(true);
+      release();
+    },
+    async goOnline() {
+      offline = false;
+      await page.context().setOffline(false);
+    },
+  };
+}
+
 // Анна on a phone in the production build and on a wide window in the development one, Борис on the other width
 for (const [build, aViewport, bViewport] of [
   [BOTH_BUILDS_BOTH_WIDTHS[0][0], BOTH_BUILDS_BOTH_WIDTHS[0][1], BOTH_BUILDS_BOTH_WIDTHS[1][1]],
@@ -168,12 +204,7 @@ test.describe(() => {
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
   test(`in the ${build} build at ${viewport.width} px a photo tapped without network before the viewer ever opened says the viewer could not load, and opens on a tap once the network is back`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
     const appUrl = build === 'production' ? builtUrl : devAppUrl;
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
-    const bytes = new Uint8Array(await photoPng(a, 800, 600));
-    const photo = filesDev(devserver.state).addFile(boris.id, bytes, 'сад.png', 'image/png');
-    devserver.sendMessage(boris, anna, 'наш сад', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'сад.png', attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 800, attachmentHeight: 600 });
+    const a = await annaWithBorisPhoto(browser, appUrl, devserver, viewport);
     await openChat(a, 'Борис');
     const tile = chat(a).locator('[data-key="attachment-image"]');
     await expectPainted(tile);
@@ -190,3 +221,48 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS)
     await expectPainted(a.locator('[data-key="media-viewer"] img').last());
     await a.context().close();
   });
+
+for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WIDTHS[3]])
+  test(`in the ${build} build at ${viewport.width} px a photo that failed to load without network loads by itself once the network is back`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const a = await annaWithBorisPhoto(browser, appUrl, devserver, viewport);
+    // the photo is on its way as the network goes: it does not come
+    const network = await holdPicturesTillOffline(a, (url) => url.pathname.startsWith('/media/'));
+    await openChat(a, 'Борис');
+    const tile = chat(a).locator('[data-key="attachment-image"]');
+    await expectPainted(tile);
+    await network.goOffline();
+    await expectPainted(tile.getByText('Не удалось загрузить изображение'));
+    await a.screenshot({ path: test.info().outputPath(`photo-failed-${build}-${viewport.width}.png`) });
+
+    await network.goOnline();
+    const drawn = tile.locator('img').last();
+    await expect.poll(() => tile.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.some((img) => img.complete && img.naturalWidth > 0)), { timeout: 15_000 }).toBe(true);
+    await expectPainted(drawn);
+    await expect(tile.getByText('Не удалось загрузить изображение')).toHaveCount(0);
+    await a.screenshot({ path: test.info().outputPath(`photo-back-${build}-${viewport.width}.png`) });
+    await a.context().close();
+  });
+
+test("in the development build at 412 px a shared photo's tile that failed to load without network loads by itself once the network is back", async ({ browser, devAppUrl, devserver }) => {
+  const a = await annaWithBorisPhoto(browser, devAppUrl, devserver, BOTH_BUILDS_BOTH_WIDTHS[2][1]);
+  await openChat(a, 'Борис');
+  await expectPainted(chat(a).locator('[data-key="attachment-image"] img').last());
+  // the tile's picture is on its way as the network goes: it does not come
+  const network = await holdPicturesTillOffline(a, (url) => url.pathname.startsWith('/media/') && url.searchParams.get('thumb') === '256');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const tile = a.locator('[data-key="user-profile-screen"] [data-key="shared-media"] [data-key^="media-"]');
+  await tile.scrollIntoViewIfNeeded();
+  await expectPainted(tile);
+  await network.goOffline();
+  const drawn = () => tile.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.some((img) => img.complete && img.naturalWidth > 0));
+  await a.waitForTimeout(1_000);
+  expect(await drawn()).toBe(false);
+  await a.screenshot({ path: test.info().outputPath('tile-failed-development-412.png') });
+
+  await network.goOnline();
+  await expect.poll(drawn, { timeout: 15_000 }).toBe(true);
+  await expectPainted(tile.locator('img'));
+  await a.screenshot({ path: test.info().outputPath('tile-back-development-412.png') });
+  await a.context().close();
+});

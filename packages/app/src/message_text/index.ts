@@ -46,7 +46,7 @@ export { ProtectedAttachmentImage } from './media/protected_image';
 export { clearProtectedImageDiskHits, forgetAttachmentPictures, precacheAttachmentPicture, withThumbnail, type AttachmentUrls } from './media/attachment_variants';
 export { FsNetImageStore, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
 export { MediaAutoLoadKey } from './media/auto_load';
-export { ChatSendExit, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';
+export { ChatSendExit, ChatSendLocalPreview, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';
 export { uploadProgressLabel, uploadStatusLine, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoPlate, VideoPlayDisc } from './media/video_badges';
 export { VideoPosterImage } from './media/video_poster';

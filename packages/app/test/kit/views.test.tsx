@@ -143,6 +143,35 @@ describe('avatars', () => {
     }
   });
 
+  it('shows once the network is back an avatar that failed for want of it, its URL given up or its picture not fetched', async () => {
+    vi.useFakeTimers();
+    try {
+      let online = false;
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 64, 0, 0, 0, 64]);
+      const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:avatar');
+      const resolver = vi.fn(async (path: string) => {
+        if (!online && path === 'u/5.jpg') throw new Error('offline');
+        return `https://files.example/${path}`;
+      });
+      const fetched = vi.fn(async () => (online ? new Response(new Blob([png]), { headers: { 'content-type': 'image/png' } }) : Promise.reject(new TypeError('Failed to fetch'))));
+      const images = NorvAvatarImages.install(new NorvAvatarImages(resolver, null, fetched));
+      const givenUp = render(<OnlineAvatar name="Анна" radius={20} avatarPath="u/5.jpg" />);
+      const unfetched = render(<OnlineAvatar name="Борис" radius={20} avatarPath="u/6.jpg" />);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(givenUp.container.querySelector('img')).toBeNull();
+      // the page could not fetch it: the browser loads the address itself, and fails as well
+      fireEvent.error(unfetched.container.querySelector('img')!);
+      expect(unfetched.container.querySelector('img')).toBeNull();
+      online = true;
+      await act(async () => images.networkReturned());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect([givenUp, unfetched].map((v) => v.container.querySelector('img')?.getAttribute('src'))).toEqual(['blob:avatar', 'blob:avatar']);
+      made.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks again for a URL that is no longer fresh', async () => {
     let n = 0;
     const resolver = vi.fn(async () => `https://files.example/1.jpg?n=${++n}`);

@@ -66,7 +66,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
     }),
   );
   // avatars through signed URLs, the small picture for small sizes, asked for again near expiry
-  NorvAvatarImages.install(
+  const avatars = NorvAvatarImages.install(
     new NorvAvatarImages(
       async (path, pixelSize) => {
         const url = await urls.resolve(path);
@@ -81,6 +81,8 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       (url, signal) => fetch(url, { signal }),
     ),
   );
+  // what failed to load without the network loads once it is back
+  deps.connStatus.listenOnline((online) => online && avatars.networkReturned());
   const journal = new UploadJournal({ fs: () => platform.fs, sealing: () => platform.fileSealing });
   const attachments = AttachmentService.install(new AttachmentService({ client: ctx.client, openUploads: journal }));
   const autoDownload = AutoDownloadPolicy.install(new AutoDownloadPolicy(platform.prefs, new BrowserConnectionTypes()));

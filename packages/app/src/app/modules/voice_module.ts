@@ -6,12 +6,15 @@ import { OnlineCovers, preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } fr
 import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import { lazyModule } from '../../shared/lazy_component';
+import { openedOnDemand } from '../../kit';
 import { BODY_GAP_MS, fetchWithinGap, readBodyPrefix } from '../../shared/capped_body';
 import { FIRST_MUSIC_CATALOGUE_URL, SECOND_MUSIC_CATALOGUE_URL } from '../../shared/config';
 import type { ModuleContext } from './module_context';
 import { inertObjectUrl } from '../../shared/use_object_url';
 
 const musicScreens = lazyModule(() => import('../../music/lazy'));
+// a tap that opens a music screen whose code could not come says so, as every screen's does
+const openMusicScreens = openedOnDemand(() => musicScreens.load());
 
 export interface VoiceModuleDeps {
   readonly attachmentUrls: Pick<AttachmentUrls, 'resolve'>;
@@ -66,11 +69,11 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
       const info = await deps.attachments.upload(file, options);
       return { path: info.path, name: info.name, mime: info.mime, size: info.size };
     },
-    openLibrary: () => void musicScreens.load().then((m) => m.openMusicLibrary()),
+    openLibrary: () => void openMusicScreens((m) => m.openMusicLibrary()),
   };
   ctx.provide(MusicScreenKey, music);
   /** The full player over the app, with its way to the library. */
-  const openMusicPlayer = () => void musicScreens.load().then((m) => m.showMusicPlayerSheet(music, m.openMusicLibrary));
+  const openMusicPlayer = () => void openMusicScreens((m) => m.showMusicPlayerSheet(music, m.openMusicLibrary));
   const savedMusic = { resetForAccountSwitch: () => saved?.resetForAccountSwitch() };
   return { voicePlayer, savedMusic, openMusicPlayer, openMusicLibrary: () => music.openLibrary() };
 }

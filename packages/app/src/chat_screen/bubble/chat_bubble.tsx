@@ -8,6 +8,7 @@ import { effectEmojiFor } from '../../chat';
 import { cssColor, norvReadableTextOn, NorvAvatar, NorvLongPress, NTok, useNorvTheme, useNTok, VerifiedBadge, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import {
   BotInlineKeyboard,
+  ChatSendLocalPreview,
   ChecklistCard,
   Ents,
   LinkPreviewCard,
@@ -274,7 +275,9 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   if (layout.hasAttachment || group) {
     let content: ReactNode;
     const special = env.extraAttachment?.(m, { layout, textColor: text, taken: group != null || pendingTask != null, grouped: group?.kind === 'files' || (group?.kind === 'album' && env.can.sealedAttachments) ? 'group' : undefined });
-    if (special !== undefined) content = special;
+    // the user's own photo stays drawn while its sealed message is still being opened
+    if (preview !== null && !group && !pendingTask) content = <ChatSendLocalPreview preview={preview} screenWidth={env.screenWidth} />;
+    else if (special !== undefined) content = special;
     else if (group?.kind === 'album') content = <ChatAlbumContent rows={group.members} tasks={group.tasks} />;
     else if (group?.kind === 'files') content = <ChatFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;
     else if (pendingTask) content = <PendingAttachmentContent task={pendingTask} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;

@@ -27,7 +27,7 @@ import { StickerScreensKey } from '../../stickers';
 import type { ChatComposerController } from './composer_controller';
 import type { ChatMessageView } from '../../chat_timeline';
 import { stagedSelectionLabel } from './composer_rules';
-import { takeTransferPictures, useStagedThumbnail } from './staged_pictures';
+import { takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from './staged_pictures';
 import { AttachGlyph, CameraSwitchGlyph } from './icons';
 import { PlainRecordingBar, RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
 import { ChatVoiceOverlayLayer } from './voice_overlay_view';
@@ -170,7 +170,10 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
         onDragOver={(e) => {
           if (e.dataTransfer.types.includes('Files')) e.preventDefault();
         }}
-        onDrop={(e) => takePictures(e, e.dataTransfer)}
+        onDrop={(e) => {
+          takePictures(e, e.dataTransfer);
+          takeDroppedFiles(e, e.dataTransfer, (files) => composer.staging.stageFiles(files));
+        }}
         onPointerDown={() => {
           if (composer.state.emojiPanelOpen) composer.closeEmojiPanel();
         }}

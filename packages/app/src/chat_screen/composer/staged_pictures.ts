@@ -53,3 +53,17 @@ export function takeTransferPictures(
   event.preventDefault();
   void insert(pictures.map((p) => ({ type: p.type, getAsFile: () => p.file })));
 }
+
+/**
+ * Stages the files of a drop that are not pictures (a PDF, an archive) as the file picker's
+ * would be: the field takes every dropped file, and one it then left aside was lost unsaid.
+ */
+export function takeDroppedFiles(event: { preventDefault(): void }, data: DataTransfer | null, stage: (files: readonly { readonly file: File; readonly name: string }[]) => Promise<unknown>): void {
+  const files = [...(data?.items ?? [])]
+    .filter((i) => i.kind === 'file' && !i.type.startsWith('image/'))
+    .map((i) => i.getAsFile())
+    .filter((f): f is File => f !== null);
+  if (files.length === 0) return;
+  event.preventDefault();
+  void stage(files.map((file) => ({ file, name: file.name })));
+}

@@ -40,6 +40,18 @@ export class NorvAvatarImages {
     private readonly _fetchPicture: PictureFetch | null = null,
   ) {}
 
+  /** Goes up each time the device's network comes back: the views ask again for what failed meanwhile. */
+  readonly networkReturns = new ValueNotifier<number>(0);
+
+  /**
+   * The network is back: an address the page could not fetch for want of it, drawn as the bare
+   * URL since (which failed too), is read again, and every view asks again for what failed.
+   */
+  networkReturned(): void {
+    for (const [url, drawn] of this._drawn) if (drawn === url) this._drawn.delete(url);
+    this.networkReturns.value += 1;
+  }
+
   // what each address draws once read: one object URL for every view of it, so that a view
   // mounted later draws in its first frame from the picture the browser holds decoded
   // an entry is an object URL of ours exactly when it is neither null nor the address itself
@@ -156,6 +168,7 @@ const AVATAR_URL_RETRY_STEP_MS = 2_000;
 function useAvatarUrl(path: string | null | undefined, pixelSize: number): string | null {
   const [state, setState] = useState<{ key: string; url: string | null } | null>(null);
   const key = path ? avatarDiskCacheKey(path, pixelSize) : '';
+  const returns = useValue(NorvAvatarImages.instance.networkReturns);
   useEffect(() => {
     if (!path) return;
     let live = true;
@@ -173,7 +186,8 @@ function useAvatarUrl(path: string | null | undefined, pixelSize: number): strin
       live = false;
       clearTimeout(retry);
     };
-  }, [path, pixelSize, key]);
+    // the network's return asks again for one that was given up
+  }, [path, pixelSize, key, returns]);
   return path && state?.key === key ? state.url : null;
 }
 
@@ -185,6 +199,7 @@ function useAvatarUrl(path: string | null | undefined, pixelSize: number): strin
 function useDrawableAvatar(url: string | null): string | null {
   const images = NorvAvatarImages.instance;
   const [read, setRead] = useState<{ url: string; drawn: string | null } | null>(null);
+  const returns = useValue(images.networkReturns);
   useEffect(() => {
     if (url === null || images.drawnNow(url) !== undefined) return;
     let live = true;
@@ -192,7 +207,8 @@ function useDrawableAvatar(url: string | null): string | null {
     return () => {
       live = false;
     };
-  }, [url, images]);
+    // a read the network's return forgot is made again
+  }, [url, images, returns]);
   if (url === null) return null;
   const now = images.drawnNow(url);
   if (now !== undefined) return now;
@@ -251,15 +267,17 @@ export function OnlineAvatar({ name: fullName, radius, avatarPath, online, lastS
   const name = clipForDisplay(fullName);
   const size = radius * 2;
   const url = useDrawableAvatar(useAvatarUrl(avatarPath, physicalSize(size)));
-  const [failed, setFailed] = useState<string | null>(null);
-  const showImage = url != null && failed !== url;
+  // a picture that failed to load stays initials until the network's next return
+  const returns = useValue(NorvAvatarImages.instance.networkReturns);
+  const [failed, setFailed] = useState<{ readonly url: string; readonly returns: number } | null>(null);
+  const showImage = url != null && !(failed?.url === url && failed.returns === returns);
   // no green dot on the word of a server that cannot be asked
   const dot = usePresenceKnown() && avatarShowsOnlineDot(online, showOnlineDot, lastSeenSeconds);
   const dotSize = Math.max(8, Math.round(size * KIT_AVATAR.dotShare));
   return (
     <span className="norv-avatar" role={name && !decorative ? 'img' : undefined} aria-label={(!decorative && name) || undefined} aria-hidden={name && !decorative ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
       <span className="norv-avatar-circle" style={{ background: showImage ? undefined : initialsFill(name, userId), fontSize: Math.round(radius * 0.8) }}>
-        {showImage ? <img src={url} alt="" decoding="async" draggable={false} data-cache-key={avatarPath ? avatarDiskCacheKey(avatarPath, physicalSize(size)) : undefined} onError={() => setFailed(url)} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
+        {showImage ? <img src={url} alt="" decoding="async" draggable={false} data-cache-key={avatarPath ? avatarDiskCacheKey(avatarPath, physicalSize(size)) : undefined} onError={() => setFailed({ url, returns })} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
       </span>
       {dot && <span className="norv-avatar-dot" aria-hidden="true" style={{ width: dotSize, height: dotSize }} />}
     </span>

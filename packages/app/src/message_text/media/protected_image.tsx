@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { useOptionalService } from '../../shared/app_services';
 import { NetImage } from './net_image';
 import { NetImageStoreKey, type NetImageStore } from './net_image_store';
+import { ConnStatusKey } from '../../routing';
 import { chatDiskCacheKey, diskHits, rememberHit, withThumbnail, type AttachmentUrls } from './attachment_variants';
 import './media.css';
 
@@ -49,7 +50,8 @@ interface ImageState {
  * A picture of a server attachment through a signed URL, kept on disk under a key of its path
  * and variant, so that a new signature finds the same copy. The disk comes first, the URL is
  * resolved only when needed, a failed picture re-issues its URL once, and a server without the
- * 1280-pixel rendition falls back to the file itself for good.
+ * 1280-pixel rendition falls back to the file itself for good. One that failed is tried again,
+ * from the start, when the device's network comes back.
  */
 export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   const { attachmentPath, urls, width = null, height = null, fit = 'cover', diskCacheKey = null, extraDiskKey = null, thumb = null, poster = false, progressive = false, fadeInMs = 120, placeholder = null, errorView = null, networkAllowed = true, offNetwork = null } = props;
@@ -60,6 +62,12 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   const diskKey = useVariant ? chatDiskCacheKey(attachmentPath, 'w1280') : (diskCacheKey ?? chatDiskCacheKey(attachmentPath, poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'));
   const diskKeys = [...new Set([diskKey, diskCacheKey, extraDiskKey].filter((k): k is string => k !== null))];
   const [state, setState] = useState<ImageState>({ generation: 0, disk: null, lookingUp: false, url: null, urlFailed: false });
+  // the picture's own load failed after its URL's re-issue: its error view stands
+  const [gaveUp, setGaveUp] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // a re-issued URL may be the one that failed (the same signature): its picture loads anew all the same
+  const [reissues, setReissues] = useState(0);
+  const connection = useOptionalService(ConnStatusKey);
   const generation = useRef(0);
   const refresh = useRef({ refreshed: false, refreshing: false });
   const resolving = useRef<number | null>(null);
@@ -74,6 +82,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
     refresh.current = { refreshed: false, refreshing: false };
     resolving.current = null;
     setVariantFailed(false);
+    setGaveUp(false);
     const keys = keysRef.current;
     for (const key of keys) {
       const hit = diskHits.get(key);
@@ -97,7 +106,14 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
       () => update(mine, { lookingUp: false }),
     );
     // the keys are read as they stand at the start
-  }, [attachmentPath, diskCacheKey, urls, store, networkAllowed]);
+  }, [attachmentPath, diskCacheKey, urls, store, networkAllowed, attempt]);
+
+  // a failure without the network says nothing of the picture: it loads once the network is back
+  const failed = state.urlFailed || gaveUp;
+  useEffect(() => {
+    if (!failed || !connection) return;
+    return connection.listenOnline((online) => online && setAttempt((n) => n + 1));
+  }, [failed, connection]);
 
   // the URL is resolved once, when neither the disk nor a cached URL has the picture
   const current = state.generation === generation.current;
@@ -117,6 +133,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
       return;
     }
     const r = refresh.current;
+    if (r.refreshed) setGaveUp(true);
     if (r.refreshed || r.refreshing) return;
     r.refreshing = true;
     const mine = generation.current;
@@ -127,7 +144,10 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
       void store?.evict(failedKey).catch(() => {});
       diskHits.delete(failedKey);
       urls.resolve(attachmentPath, { forceRefresh: true }).then(
-        (url) => update(mine, { url }),
+        (url) => {
+          setReissues((n) => n + 1);
+          update(mine, { url });
+        },
         () => update(mine, { url: null, urlFailed: true }),
       );
     });
@@ -140,7 +160,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
     return (
       <span className="norv-protected-image" data-variant="disk" data-poster={poster || undefined} style={box}>
         <NetImage
-          key={diskKey}
+          key={`${diskKey}#${attempt}`}
           url=""
           cacheKey={diskKey}
           picture={disk.picture}
@@ -169,7 +189,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   return (
     <span className="norv-protected-image" data-variant={useVariant ? 'w1280' : poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'} data-poster={poster || undefined} style={box}>
       {useVariant ? <NetImage className="norv-protected-blur" url={withThumbnail(state.url, { thumb: '256' })} cacheKey={chatDiskCacheKey(attachmentPath, '256')} store={store} fit="cover" /> : null}
-      <NetImage key={main} url={main} cacheKey={diskKey} store={store} fit={fit} memCacheWidth={props.cacheWidth ?? null} fadeInMs={fadeInMs} frameFade={props.frameFade ?? false} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
+      <NetImage key={`${main}#${attempt}.${reissues}`} url={main} cacheKey={diskKey} store={store} fit={fit} memCacheWidth={props.cacheWidth ?? null} fadeInMs={fadeInMs} frameFade={props.frameFade ?? false} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
     </span>
   );
 }

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { buttonProps, cssColor, NHaptics, useNMotion, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
-import { useObjectUrl } from '../../shared/use_object_url';
+import { useObjectUrl, useSharedObjectUrl } from '../../shared/use_object_url';
 import { FileTypeIcon } from '../files/file_icons';
 import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
 import { fileIconFor } from '../files/file_types';
@@ -110,11 +110,11 @@ export function ChatUploadOverlay({ progress, failed, onCancel, scrim }: { reado
   );
 }
 
-function LocalPicture({ preview, size }: { readonly preview: ChatSendPreview | null; readonly size: MediaSize }) {
+function LocalPicture({ preview, size, fadeIn = true }: { readonly preview: ChatSendPreview | null; readonly size: MediaSize; readonly fadeIn?: boolean }) {
   const [source] = useState(() => preview?.source() ?? null);
-  const url = useObjectUrl(source);
+  const url = useSharedObjectUrl(source);
   const dpr = globalThis.devicePixelRatio || 1;
-  const { ref, onLoad, style } = useImageFadeIn();
+  const { ref, onLoad, style } = useImageFadeIn(fadeIn);
   return url ? <img ref={ref} className="norv-send-picture" src={url} alt="" width={chatMediaCacheWidth(size, dpr) / dpr} decoding="async" style={style} onLoad={onLoad} /> : null;
 }
 
@@ -159,12 +159,12 @@ export function ChatSendMedia({ task, previews, screenWidth, onCancel, onRetry, 
   );
 }
 
-/** The sender's picture of a sent message until the server's picture is there. */
+/** The sender's picture of a sent message until the server's picture is there: drawn as the sending row left it, with no fade. */
 export function ChatSendLocalPreview({ preview, screenWidth }: { readonly preview: ChatSendPreview; readonly screenWidth: number }) {
   const size = chatMediaPreviewSize(screenWidth, preview.width, preview.height, preview.isVideo);
   return (
     <span className="norv-send-media" data-video={preview.isVideo || undefined} style={{ inlineSize: size.width, blockSize: size.height }}>
-      <LocalPicture preview={preview} size={size} />
+      <LocalPicture preview={preview} size={size} fadeIn={false} />
     </span>
   );
 }

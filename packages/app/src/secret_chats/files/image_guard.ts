@@ -62,7 +62,7 @@ export async function secretFirstFramePng(file: Blob, { maxSide = 1024 }: { read
 
 interface DecoderLike {
   readonly completed: Promise<void>;
-  readonly tracks: { readonly selectedTrack: { readonly frameCount: number } | null };
+  readonly tracks: { readonly ready: Promise<void>; readonly selectedTrack: { readonly frameCount: number } | null };
   decode(o: { frameIndex: number }): Promise<{ image: VideoFrame }>;
   close(): void;
 }
@@ -82,6 +82,8 @@ export const browserImageDecoder: SecretImageDecoder = {
   async frameCount(file) {
     const decoder = await openDecoder(file);
     try {
+      // the tracks are known only once they are ready: before, every file counted no frames
+      await decoder.tracks.ready;
       await decoder.completed;
       return decoder.tracks.selectedTrack?.frameCount ?? 0;
     } finally {

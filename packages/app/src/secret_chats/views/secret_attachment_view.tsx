@@ -1,7 +1,7 @@
 // A secret chat's attachment: its encrypted file is fetched and opened on this device only,
 // kept in the device's store. A small picture shows by itself once the guard has measured it;
 // a large or unmeasurable one, a video, a note and a file open when asked for.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   chatMediaPreviewSize,
   confirmExecutableDownload,
@@ -27,7 +27,7 @@ import type { ValueListenable } from '../../shared/notifiers';
 import { ATTACHMENT_TEXTS, SecretAttachmentController, secretFileStatus, type SecretAttachmentFiles, type SecretAttachmentState } from './secret_attachment_controller';
 import { NSpinner, openedOnDemand, showNorvToast, WHITE } from '../../kit';
 import { RoundVideoBubble } from '../../round_video';
-import { inertObjectUrl, useObjectUrl } from '../../shared/use_object_url';
+import { inertObjectUrl, useSharedObjectUrl } from '../../shared/use_object_url';
 import type { Argb } from '../../kit';
 import type { VoicePlayer } from '../../voice_player';
 import { VoiceBubble } from '../../voice_notes';
@@ -140,9 +140,13 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
   );
   const state = useValue(controller ?? IDLE);
   const opened = state.file;
-  const shownUrl = useObjectUrl(opened.state === 'open' ? opened.shown : null);
+  const shownUrl = useSharedObjectUrl(opened.state === 'open' ? opened.shown : null);
+  // the sender's own picture stays under the opened one until that has been drawn: the swap
+  // from one to the other shows no empty box while the browser decodes the new address
+  const [drawnUrl, setDrawnUrl] = useState<string | null>(null);
+  const shownDrawn = shownUrl !== null && drawnUrl === shownUrl;
   const ownPicture = useMemo(() => sendPreview?.source() ?? null, [sendPreview]);
-  const ownUrl = useObjectUrl(opened.state === 'open' || opened.state === 'tooLarge' ? null : ownPicture);
+  const ownUrl = useSharedObjectUrl(opened.state === 'tooLarge' || shownDrawn ? null : ownPicture);
   const noteUrl = useRef<string | null>(null);
   useEffect(() => () => releaseNoteUrl(noteUrl.current, voicePlayer, e.path), []);
   /** The opened note's address for the player, made once per view. */
@@ -169,10 +173,12 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
       const shown = result.shown;
       viewOne({ path: `secret:${e.path}`, name: e.name, isVideo: false, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, title: ATTACHMENT_TEXTS.photoTitle, localFile: async () => shown }, protectedContent);
     };
+    // the own picture keeps its element from the sending row's swap on, the opened one comes over it
+    const own = ownUrl ? <img src={ownUrl} alt="Фото" draggable={false} data-key="secret-attachment-own" /> : null;
     let body: ReactNode;
-    if (opened.state === 'open' && shownUrl) body = <img src={shownUrl} alt="Фото" draggable={false} />;
+    if (opened.state === 'open' && shownUrl) body = <img src={shownUrl} alt="Фото" draggable={false} onLoad={() => setDrawnUrl(shownUrl)} />;
     else if (opened.state === 'tooLarge') body = <PlaceholderLabel icon={<PictureIcon size={28} />} text={ATTACHMENT_TEXTS.tooLargeLabel} />;
-    else if (ownUrl) body = <img src={ownUrl} alt="Фото" draggable={false} data-key="secret-attachment-own" />;
+    else if (ownUrl) body = null;
     else if (opening) body = <FetchRing progress={progress} />;
     else if (opened.state === 'needsOpen') body = <PlaceholderLabel icon={<PictureIcon size={28} />} text={`${ATTACHMENT_TEXTS.open} · ${formatFileSize(e.size)}`} />;
     else if (opened.state === 'failed') body = <PlaceholderLabel icon={<RetryIcon size={28} />} text={ATTACHMENT_TEXTS.retry} />;
@@ -180,6 +186,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
     else body = <PlaceholderLabel icon={<DownloadIcon size={28} />} text={formatFileSize(e.size)} />;
     return (
       <button type="button" data-key="secret-attachment" data-type="image" data-state={opened.state} className="norv-sa-image" aria-label="Фото" style={box} onClick={() => void tap()}>
+        {own}
         {body}
         {ownUrl && opening ? (
           <span className="norv-sa-over">

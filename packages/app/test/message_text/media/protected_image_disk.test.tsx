@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FsNetImageStore, NetImageHttpError } from '../../../src/message_text/media/net_image_store';
 import { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, type AttachmentUrls } from '../../../src/message_text/media/protected_image';
 import { MemoryFs } from '../../../src/platform/fs';
+import { FakeConnectivity } from '../../../src/platform';
+import { ConnStatus, ConnStatusKey } from '../../../src/routing';
+import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 
 afterEach(() => {
   cleanup();
@@ -72,5 +75,70 @@ describe('protected pictures on disk', () => {
     // the new attachment's own answer leads on: its URL, a 404, one forced refresh, then the error view
     await waitFor(() => expect(view.container.textContent).toBe('нет'));
     expect((urls.resolve as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])).toEqual(['new.jpg', 'new.jpg']);
+  });
+});
+
+describe('a protected picture that failed', () => {
+  /** A store whose fetches fail while `down.value` holds, as without a network. */
+  function network() {
+    const down = { value: true };
+    const fetched: string[] = [];
+    const store = new FsNetImageStore({
+      fs: new MemoryFs(),
+      dir: 'tmp/images',
+      fetch: async (url) => {
+        fetched.push(url);
+        if (down.value) throw new TypeError('Failed to fetch');
+        return { ok: true, status: 200, headers: new Headers({ 'content-type': 'image/png' }), arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
+      },
+    });
+    return { down, fetched, store };
+  }
+
+  it('loads anew from a re-issued URL that is the one that failed', async () => {
+    const { down, fetched, store } = network();
+    // the server signs the same URL again within its second
+    const urls: AttachmentUrls = { cachedUrl: () => null, resolve: vi.fn(async () => 'https://f/a.jpg?sig=1') };
+    const view = render(<ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} errorView={<b>нет</b>} />);
+    await waitFor(() => expect(img(view.container)?.getAttribute('src')).toBe('https://f/a.jpg?sig=1'));
+    down.value = false;
+    fireEvent.error(img(view.container)!);
+    await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
+    expect(fetched).toEqual(['https://f/a.jpg?sig=1', 'https://f/a.jpg?sig=1']);
+  });
+
+  it.each([
+    ['its URL could not be had', 'url'],
+    ['it failed again from its re-issued URL', 'picture'],
+  ] as const)('loads by itself once the network is back, where %s', async (_, failing) => {
+    const { down, store } = network();
+    let signature = 0;
+    const urls: AttachmentUrls = {
+      cachedUrl: () => null,
+      resolve: vi.fn(async () => {
+        if (failing === 'url' && down.value) throw new Error('offline');
+        return `https://f/a.jpg?sig=${++signature}`;
+      }),
+    };
+    const connectivity = new FakeConnectivity(false);
+    const status = new ConnStatus(connectivity);
+    status.start();
+    const services = new AppServices().with(ConnStatusKey, status);
+    const view = render(
+      <AppServicesProvider services={services}>
+        <ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} errorView={<b>нет</b>} />
+      </AppServicesProvider>,
+    );
+    if (failing === 'picture') {
+      // the browser's own load fails too, the first time and after the re-issue
+      await waitFor(() => expect(img(view.container)?.getAttribute('src')).toBe('https://f/a.jpg?sig=1'));
+      fireEvent.error(img(view.container)!);
+      await waitFor(() => expect(img(view.container)?.getAttribute('src')).toBe('https://f/a.jpg?sig=2'));
+      fireEvent.error(img(view.container)!);
+    }
+    await waitFor(() => expect(view.container.textContent).toBe('нет'));
+    down.value = false;
+    act(() => connectivity.set(true));
+    await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
   });
 });
