@@ -53,7 +53,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   });
 }
 
-test('«Написать» on her own profile, opened from the origin of her forwarded message, leads Анна to «Избранное», not to a chat with herself', async ({ page, appUrl, devserver }) => {
+test('the origin of her own forwarded message opens Анна\'s own profile, not a stranger\'s page that would have her block, call or write to herself', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'привет');
@@ -74,14 +74,10 @@ test('«Написать» on her own profile, opened from the origin of her for
   await backToChatList(page, 'Семья');
   await rows(page).filter({ has: page.getByText('Борис', { exact: true }) }).click();
   await bubble(page, 'приду к восьми').getByText('Анна', { exact: true }).click();
-  await page.locator('[data-key="user-profile-write"]').click();
-  // it opens over Борис's chat, which stays under it
-  const saved = chat(page).filter({ has: page.locator('[data-key="chat-title"]').getByText('Избранное', { exact: true }) });
-  await expectPainted(saved.locator('[data-key="chat-composer-field"]'));
-  // the chat with herself is the one the server keeps as her saved chat
-  await saved.locator('[data-key="chat-composer-field"]').fill('заметка себе');
-  await saved.locator('[data-key="send"]').click();
-  await expect.poll(() => savedNotes(devserver, anna.id)).toEqual(['заметка себе']);
+  const own = page.locator('[data-key="profile-screen"]');
+  await expectPainted(own.locator('[data-key="own-profile-name"]'));
+  await expect(own.locator('[data-key="own-profile-name"]')).toContainText('Анна');
+  await expect(page.locator('[data-key="user-profile-block"], [data-key="user-profile-write"], [data-key="user-profile-secret"]')).toHaveCount(0);
 });
 
 // the app's Service Worker is part of the offline road

@@ -288,6 +288,8 @@ export function composeSignedIn(core: CoreModules) {
     secretCrypto: secretChats.secretCrypto,
     startCall,
     blocksChanged: chatList.blocksChanged,
+    myUser: accounts.myUser,
+    openOwnProfile: ownProfile.openOwnProfile,
   });
   createContactsTabModule(ctx, {
     ...local,

@@ -9,6 +9,7 @@ import type { SecretCrypto } from '../../secret_chats';
 import type { AppChatKinds } from './chat_kinds';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ConnStatus } from '../../routing';
+import type { MyUser } from '../../accounts';
 import type { ModuleContext } from './module_context';
 import { returnListener } from './listen_return';
 
@@ -28,6 +29,8 @@ export interface UserProfileModuleDeps {
   /** A profile blocked or unblocked its user. */
   blocksChanged(): void;
   readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
+  readonly myUser: Pick<MyUser, 'id'>;
+  openOwnProfile(): Promise<unknown>;
 }
 
 /** Other users' profiles: what chat headers, member lists and links open. */
@@ -65,6 +68,9 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
   /** Settles when the profile page is closed. */
-  const openUserProfile = (args: UserProfileArgs, options?: ChatOpenOptions) => screens((m) => m.openUserProfile(services, args, options));
+  // the own user reached as another (a forward's origin, a member row, a mention) is the own
+  // profile, not a stranger's page offering to block or call oneself
+  const openUserProfile = (args: UserProfileArgs, options?: ChatOpenOptions) =>
+    args.userId === deps.myUser.id ? deps.openOwnProfile() : screens((m) => m.openUserProfile(services, args, options));
   return { openUserProfile, contactsChanged };
 }
