@@ -27,8 +27,11 @@ describe('video posters without a server poster', () => {
         <VideoPosterImage attachmentPath="big.mp4" urls={urls} store={images} fallbackToFrame sizeBytes={41_943_041} />
       </>,
     );
-    await waitFor(() => expect(view.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(2));
-    expect(view.container.querySelectorAll('video')).toHaveLength(3);
+    // each poster's picture fails twice (its URL re-issued between), its frame standing after the last
+    await waitFor(() => {
+      expect(view.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(2);
+      expect(view.container.querySelectorAll('video')).toHaveLength(3);
+    });
     view.unmount();
     expect(document.querySelectorAll('video')).toHaveLength(0);
     // the places are free again once those frames are gone
