@@ -186,6 +186,28 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+test('a secret photo the sender deletes for everyone leaves the peer\'s full-screen view with its message, as an ordinary chat\'s does', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { viewport: PHONE_VIEWPORT });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_3.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  const picture = chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img');
+  await expectPainted(picture);
+  await picture.click();
+  const viewer = borisPage.locator('[data-key="media-viewer"]');
+  await expect(viewer.locator('[data-key="media-viewer-title"]')).toHaveText('Секретное фото');
+
+  await chat(annaPage).locator('[data-key="secret-attachment"][data-type="image"]').click({ button: 'right' });
+  await messageMenu(annaPage).getByRole('menuitem', { name: 'Удалить', exact: true }).click();
+  await annaPage.getByRole('dialog', { name: 'Удалить сообщение?' }).getByRole('button', { name: 'Удалить' }).click();
+  await expect.poll(() => devserver.state.messagesOf(c.id)).toHaveLength(0);
+  await expect(viewer).toHaveCount(0);
+  await expect(chat(borisPage).locator('[data-key="secret-attachment"]')).toHaveCount(0);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test('two files picked together in a secret chat go as one group, and the peer sees and saves each of them, also after a reload', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { acceptDownloads: true });
