@@ -186,6 +186,38 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+test('a secret photo leaves the peer\'s full-screen view once the sender deletes it, or the whole chat, for everyone', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { viewport: PHONE_VIEWPORT });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  for (const name of ['IMG_3.PNG', 'IMG_4.PNG']) await sendFromTray(annaPage, 'Галерея', [{ name, mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  const [first, second] = devserver.state.messagesOf(c.id).map((m) => m.id!);
+  const photo = (page: Page, id: number) => chat(page).locator(`[data-key="message"][data-id="${id}"] [data-key="secret-attachment"][data-type="image"]`);
+  const viewer = borisPage.locator('[data-key="media-viewer"]');
+  const view = async (id: number) => {
+    await expectPainted(photo(borisPage, id).locator('img'));
+    await photo(borisPage, id).click();
+    await expect(viewer.locator('[data-key="media-viewer-title"]')).toHaveText('Секретное фото');
+  };
+
+  await view(second!);
+  await photo(annaPage, second!).click({ button: 'right' });
+  await messageMenu(annaPage).getByRole('menuitem', { name: 'Удалить', exact: true }).click();
+  await annaPage.getByRole('dialog', { name: 'Удалить сообщение?' }).getByRole('button', { name: 'Удалить' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(photo(borisPage, second!)).toHaveCount(0);
+
+  await view(first!);
+  await chat(annaPage).locator('[data-key="direct-chat-menu"]').click();
+  await annaPage.getByRole('menuitem', { name: 'Удалить чат' }).click();
+  await annaPage.getByRole('dialog').getByRole('button', { name: 'Удалить у всех' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(borisPage.getByText('Диалог недоступен')).toBeVisible();
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test('two files picked together in a secret chat go as one group, and the peer sees and saves each of them, also after a reload', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { acceptDownloads: true });

@@ -18,6 +18,7 @@ const waiting: SecretAttachmentFiles = {
   resolve: () => new Promise(() => {}),
   openBlob: async () => new Blob([]),
   evict: async () => {},
+  evictConversation: async () => {},
   reconcileConversation: async () => {},
   wasSavedToDownloads: async () => false,
   saveToDownloads: async () => {},

@@ -106,6 +106,16 @@ describe('a secret chat between two devices', () => {
     expect(evicted).toEqual([gone.attachmentPath]);
   });
 
+  it('takes the chat\'s opened files from the device when the user clears the history for themselves', async () => {
+    const { conv, openB } = await pair();
+    const evicted: number[] = [];
+    const files = { evictConversation: async (id: number) => void evicted.push(id), reconcileConversation: async () => {} };
+    const b = openB({ files: files as never });
+    await until(() => b.state.historyLoaded, 'the chat');
+    b.clearHistory();
+    expect(evicted).toEqual([conv]);
+  });
+
   it('seals an edit and the other side reads the new text', async () => {
     const { server, conv, openA, openB } = await pair();
     const a = openA();

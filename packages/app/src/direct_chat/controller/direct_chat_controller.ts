@@ -241,6 +241,12 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     this.evictSecretFiles([id]);
   }
 
+  // the history cleared here takes every opened file of the chat along, as a message deleted does
+  override clearHistory(): void {
+    super.clearHistory();
+    if (this._secretLayer !== null) void this._deps.secret?.files?.evictConversation(this.args.conversationId);
+  }
+
   private _reconciledPaths: string | null = null;
   private _reconcileSeen: { rows: readonly DirectMessage[]; view: object } | null = null;
 

@@ -6,7 +6,7 @@ import type { DirectMessage } from '@norv/protocol';
 import type { Argb } from '../../kit';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
-import type { ValueListenable } from '../../shared/notifiers';
+import { listen, type ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { botButtonPress, sendPreviewsOf, showChatOutboxActions, useChatVoicePlayed, type ChatVoice, useJumpFlashAt } from '../../chat_screen';
 import type { DirectChatViewEnv } from '../bubble/direct_env';
@@ -40,6 +40,12 @@ export interface FeedEnvMedia {
 }
 
 export type DirectChatVoice = ChatVoice;
+
+/** Whether a sent message has left the chat (deleted, hidden, cleared, or the chat itself gone), as the chat's changes tell. */
+function presenceOf(controller: DirectChatController, id: number | null) {
+  if (id === null || id < 1) return null;
+  return { isGone: () => controller.isRemoved(id) || controller.state.phase === 'lostAccess', listen: (listener: () => void) => listen(controller, listener) };
+}
 
 export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, media: FeedEnvMedia = {}): DirectChatViewEnv {
   const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
@@ -102,6 +108,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
                   voicePlayer: player,
                   fillWidth,
                   fillTile,
+                  presence: presenceOf(controller, m.id),
                 })
               : null;
           }

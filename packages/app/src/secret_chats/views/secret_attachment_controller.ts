@@ -28,7 +28,7 @@ export const ATTACHMENT_TEXTS = {
 } as const;
 
 /** The files a view opens: from this device's store, else fetched and decrypted into it; a file the user saves goes to Downloads. */
-export type SecretAttachmentFiles = Pick<SecretFileService, 'resolve' | 'cached' | 'openBlob' | 'evict' | 'reconcileConversation' | 'wasSavedToDownloads' | 'saveToDownloads' | 'openSaved'>;
+export type SecretAttachmentFiles = Pick<SecretFileService, 'resolve' | 'cached' | 'openBlob' | 'evict' | 'evictConversation' | 'reconcileConversation' | 'wasSavedToDownloads' | 'saveToDownloads' | 'openSaved'>;
 
 export interface OpenedFile {
   readonly path: string;

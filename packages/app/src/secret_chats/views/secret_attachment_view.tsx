@@ -85,6 +85,14 @@ export interface SecretAttachmentViewProps {
   readonly sendPreview?: ChatSendPreview | null;
   /** The app's player: a voice note plays in its own bubble. */
   readonly voicePlayer?: VoicePlayer | null;
+  /** Whether the message has left its chat: a photo or video shown full screen goes with it. */
+  readonly presence?: SecretAttachmentPresence | null;
+}
+
+export interface SecretAttachmentPresence {
+  isGone(): boolean;
+  /** Hears when the answer may have changed; gives the way to stop. */
+  listen(listener: () => void): () => void;
 }
 
 /** The player may still play a note whose view scrolled away: its address goes when the player leaves it. */
@@ -99,8 +107,10 @@ function releaseNoteUrl(url: string | null, player: VoicePlayer | null, id: stri
   player.currentId.addListener(leave);
 }
 
-function viewOne(item: MediaViewerItem, protectedContent: boolean): void {
-  void mediaViewer((viewer) => viewer.openMediaViewer({ items: [item], urls: NO_URLS, downloads: NO_DOWNLOADS, protectedContent }));
+// the one page follows its message: deleted for everyone, it leaves the screen as the bubble does
+function viewOne(item: MediaViewerItem, protectedContent: boolean, presence: SecretAttachmentPresence | null): void {
+  const feed = presence && { items: () => [item], isGone: () => presence.isGone(), listen: (listener: () => void) => presence.listen(listener) };
+  void mediaViewer((viewer) => viewer.openMediaViewer({ items: [item], urls: NO_URLS, downloads: NO_DOWNLOADS, protectedContent, feed }));
 }
 
 const IDLE: ValueListenable<SecretAttachmentState> = { value: { file: { state: 'idle' }, saved: false }, addListener() {}, removeListener() {} };
@@ -121,7 +131,7 @@ function PlaceholderLabel({ icon, text }: { readonly icon: ReactNode; readonly t
   );
 }
 
-export function SecretAttachmentView({ envelope: e, files, conversationId, textColor, screenWidth, outgoing = false, protectedContent = false, fillWidth = false, fillTile = false, sendPreview = null, voicePlayer = null }: SecretAttachmentViewProps) {
+export function SecretAttachmentView({ envelope: e, files, conversationId, textColor, screenWidth, outgoing = false, protectedContent = false, fillWidth = false, fillTile = false, sendPreview = null, voicePlayer = null, presence = null }: SecretAttachmentViewProps) {
   const picture = e.type === 'image' && SHOWN_IMAGE.test(e.mime);
   const media = picture || e.type === 'voice' || e.type === 'video' || e.type === 'videonote';
   const controller = useOwnedController(
@@ -171,7 +181,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
       if (result === 'failed' || result === 'tooLarge') return showNorvToast(result === 'tooLarge' ? ATTACHMENT_TEXTS.tooLarge : ATTACHMENT_TEXTS.failed, { kind: 'error' });
       if (typeof result === 'string' || result.shown === null || controller.isDisposed) return;
       const shown = result.shown;
-      viewOne({ path: `secret:${e.path}`, name: e.name, isVideo: false, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, title: ATTACHMENT_TEXTS.photoTitle, localFile: async () => shown }, protectedContent);
+      viewOne({ path: `secret:${e.path}`, name: e.name, isVideo: false, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, title: ATTACHMENT_TEXTS.photoTitle, localFile: async () => shown }, protectedContent, presence);
     };
     // the own picture keeps its element from the sending row's swap on, the opened one comes over it
     const own = ownUrl ? <img src={ownUrl} alt="Фото" draggable={false} data-key="secret-attachment-own" /> : null;
@@ -205,7 +215,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
       if (result === 'failed') return showNorvToast(ATTACHMENT_TEXTS.failed, { kind: 'error' });
       if (typeof result === 'string' || result.blob === null || controller.isDisposed) return;
       const blob = result.blob;
-      viewOne({ path: `secret-video:${e.path}`, name: 'video.mp4', isVideo: true, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, localFile: async () => blob }, protectedContent);
+      viewOne({ path: `secret-video:${e.path}`, name: 'video.mp4', isVideo: true, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, localFile: async () => blob }, protectedContent, presence);
     };
     return (
       <button type="button" data-key="secret-attachment" data-type="video" data-state={opened.state} className="norv-sa-video" aria-label="Видео" style={box} onClick={() => void tap()}>
