@@ -90,3 +90,36 @@ test('the one hit of the in-chat search flashes again each time a longer query o
   await page.screenshot({ path: test.info().outputPath('search-hit-lit-412.png') });
   await context.close();
 });
+
+test('a hit whose words lie past the fold of a long message opens the text as far as them, in sight', async ({ browser, appUrl, devserver }) => {
+  const long = `${Array.from({ length: 70 }, (_, i) => `Это предложение номер ${i + 1} очень длинного сообщения.`).join(' ')} А в самом конце стоит слово абракадабра.`;
+  const { context, page, chat } = await openChatSearch({ browser, appUrl, devserver }, { width: 412, height: 860 }, (anna, boris) => {
+    devserver.sendMessage(boris, anna, long);
+    for (let i = 1; i <= 10; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
+  });
+  await chat.locator('[data-key="chat-search-field"]').fill('Абракадабра');
+  await expect(chat.locator('[data-key="chat-search-status"]')).toContainText('1/1');
+  // where the word stands on the screen, once it is laid out at all
+  const wordBox = () =>
+    chat.evaluate((screen) => {
+      const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        const at = (n as Text).data.indexOf('абракадабра');
+        if (at < 0 || n.parentElement?.closest('[aria-hidden="true"]')) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + 'абракадабра'.length);
+        const r = range.getBoundingClientRect();
+        return { top: Math.round(r.top), bottom: Math.round(r.bottom), height: r.height };
+      }
+      return null;
+    });
+  await expect.poll(wordBox).toMatchObject({ height: expect.any(Number) });
+  const box = (await wordBox())!;
+  const feed = (await chat.locator('[data-feed-scroller]').boundingBox())!;
+  expect(box.height).toBeGreaterThan(0);
+  expect(box.top).toBeGreaterThanOrEqual(feed.y);
+  expect(box.bottom).toBeLessThanOrEqual(feed.y + feed.height);
+  await page.screenshot({ path: test.info().outputPath('search-hit-past-fold-412.png') });
+  await context.close();
+});
