@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { row, showChatList } from '../support/chat';
+import { expectWordWithin } from '../support/layout';
 
 test('in a narrow window every type filter of the in-chat search can be reached beside the icons', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -99,27 +100,7 @@ test('a hit whose words lie past the fold of a long message opens the text as fa
   });
   await chat.locator('[data-key="chat-search-field"]').fill('Абракадабра');
   await expect(chat.locator('[data-key="chat-search-status"]')).toContainText('1/1');
-  // where the word stands on the screen, once it is laid out at all
-  const wordBox = () =>
-    chat.evaluate((screen) => {
-      const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
-        const at = (n as Text).data.indexOf('абракадабра');
-        if (at < 0 || n.parentElement?.closest('[aria-hidden="true"]')) continue;
-        const range = document.createRange();
-        range.setStart(n, at);
-        range.setEnd(n, at + 'абракадабра'.length);
-        const r = range.getBoundingClientRect();
-        return { top: Math.round(r.top), bottom: Math.round(r.bottom), height: r.height };
-      }
-      return null;
-    });
-  await expect.poll(wordBox).toMatchObject({ height: expect.any(Number) });
-  const box = (await wordBox())!;
-  const feed = (await chat.locator('[data-feed-scroller]').boundingBox())!;
-  expect(box.height).toBeGreaterThan(0);
-  expect(box.top).toBeGreaterThanOrEqual(feed.y);
-  expect(box.bottom).toBeLessThanOrEqual(feed.y + feed.height);
+  await expectWordWithin(chat, 'абракадабра', chat.locator('[data-feed-scroller]'));
   await page.screenshot({ path: test.info().outputPath('search-hit-past-fold-412.png') });
   await context.close();
 });
