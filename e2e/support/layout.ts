@@ -56,3 +56,33 @@ export function readsForward(within: Locator, word: string): Promise<boolean | n
     return null;
   }, word);
 }
+
+/**
+ * Where the first drawn `word` stands on the screen within `within` (the measuring copies a
+ * text keeps hidden left out), or null where it draws no such word.
+ */
+export function wordBox(within: Locator, word: string): Promise<{ top: number; bottom: number; height: number } | null> {
+  return within.evaluate((el, w) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const at = (n as Text).data.indexOf(w);
+      if (at < 0 || n.parentElement?.closest('[aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + w.length);
+      const r = range.getBoundingClientRect();
+      return { top: Math.round(r.top), bottom: Math.round(r.bottom), height: r.height };
+    }
+    return null;
+  }, word);
+}
+
+/** Waits until `word` is drawn within `within`, whole inside the box of `frame`. */
+export async function expectWordWithin(within: Locator, word: string, frame: Locator): Promise<void> {
+  await expect.poll(() => wordBox(within, word)).not.toBeNull();
+  const box = (await wordBox(within, word))!;
+  const bounds = (await frame.boundingBox())!;
+  expect(box.height).toBeGreaterThan(0);
+  expect(box.top).toBeGreaterThanOrEqual(bounds.y);
+  expect(box.bottom).toBeLessThanOrEqual(bounds.y + bounds.height);
+}

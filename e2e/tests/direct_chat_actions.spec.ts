@@ -393,3 +393,47 @@ for (const [build, viewport] of [
     await borisPage.context().close();
   });
 }
+
+test('a message the peer deletes for both while A has it selected and answers it leaves her selection and her reply bar; her answer reaches him all the same', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (const text of ['первое', 'второе', 'третье']) devserver.sendMessage(boris, anna, text);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const deleteForBoth = async (text: string) => {
+    await exactBubble(borisPage, text).click({ button: 'right' });
+    await menu(borisPage).getByRole('menuitem', { name: 'Удалить' }).click();
+    await borisPage.locator('[data-key="delete-confirm"]').click();
+    await expect(bubble(annaPage, text)).toHaveCount(0);
+  };
+
+  await exactBubble(annaPage, 'первое').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
+  await exactBubble(annaPage, 'второе').click({ force: true });
+  await expect(chat(annaPage).getByText('Выбрано: 2')).toBeVisible();
+  await deleteForBoth('первое');
+  await expect(chat(annaPage).getByText('Выбрано: 1')).toBeVisible();
+  await expect(chat(annaPage).locator('[data-key="chat-selection-forward"]')).toHaveText('Переслать 1');
+  // the last selected message gone, nothing is selected any more
+  await deleteForBoth('второе');
+  await expect(chat(annaPage).locator('[data-key="chat-selection-bar"]')).toHaveCount(0);
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await expectPainted(field);
+
+  await exactBubble(annaPage, 'третье').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  const context = chat(annaPage).locator('[data-key="chat-context-bar"]');
+  await expect(context).toContainText('третье');
+  await field.fill('отвечаю на третье');
+  await deleteForBoth('третье');
+  await expect(context).toHaveCount(0);
+  await expect(field).toHaveText('отвечаю на третье');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expectPainted(exactBubble(borisPage, 'отвечаю на третье'));
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => [m.text, m.replyToId])).toEqual([['отвечаю на третье', null]]);
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

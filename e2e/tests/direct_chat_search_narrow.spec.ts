@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { row, showChatList } from '../support/chat';
+import { expectWordWithin } from '../support/layout';
 
 test('in a narrow window every type filter of the in-chat search can be reached beside the icons', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -88,5 +89,18 @@ test('the one hit of the in-chat search flashes again each time a longer query o
   await page.waitForTimeout(Math.max(0, firstFlash + 1_900 - Date.now()));
   await expect(tint).toHaveCount(1, { timeout: 100 });
   await page.screenshot({ path: test.info().outputPath('search-hit-lit-412.png') });
+  await context.close();
+});
+
+test('a hit whose words lie past the fold of a long message opens the text as far as them, in sight', async ({ browser, appUrl, devserver }) => {
+  const long = `${Array.from({ length: 70 }, (_, i) => `Это предложение номер ${i + 1} очень длинного сообщения.`).join(' ')} А в самом конце стоит слово абракадабра.`;
+  const { context, page, chat } = await openChatSearch({ browser, appUrl, devserver }, { width: 412, height: 860 }, (anna, boris) => {
+    devserver.sendMessage(boris, anna, long);
+    for (let i = 1; i <= 10; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
+  });
+  await chat.locator('[data-key="chat-search-field"]').fill('Абракадабра');
+  await expect(chat.locator('[data-key="chat-search-status"]')).toContainText('1/1');
+  await expectWordWithin(chat, 'абракадабра', chat.locator('[data-feed-scroller]'));
+  await page.screenshot({ path: test.info().outputPath('search-hit-past-fold-412.png') });
   await context.close();
 });

@@ -1,8 +1,8 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { group, groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, groupField, openGroup } from '../support/group';
 
 // The replies to a message quote it as it stands: deleted for everyone, its words are gone from
 // them too, for the members and for those who join later; edited, they show the new words.
@@ -58,5 +58,40 @@ test('a reply to an edited message quotes the new words, not the ones taken back
   await expect(reply).toContainText('пароль от сейфа скажу лично');
   await expect(reply).not.toContainText('4512');
   await expectPainted(reply);
+  await page.context().close();
+});
+
+test('a message deleted for everyone while a member has it selected and answers it leaves her selection and her reply bar; her answer goes as a plain message', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const dev = groupChatDev(devserver);
+  const [first, second, third] = ['первое', 'второе', 'третье'].map((text) => dev.say(boris, g.id, text));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const gone = async (id: number) => {
+    dev.delete(g.id, id);
+    await expect(group(page).locator(`[data-key="message"][data-id="${id}"]`)).toHaveCount(0);
+  };
+
+  await groupBubble(page, 'первое').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
+  await groupBubble(page, 'второе').click({ force: true });
+  await expect(group(page).getByText('Выбрано: 2')).toBeVisible();
+  await gone(first!.id!);
+  await expect(group(page).getByText('Выбрано: 1')).toBeVisible();
+  await gone(second!.id!);
+  await expect(group(page).locator('[data-key="chat-selection-bar"]')).toHaveCount(0);
+
+  await groupBubble(page, 'третье').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Ответить' }).click();
+  const context = group(page).locator('[data-key="chat-context-bar"]');
+  await expect(context).toContainText('третье');
+  await groupField(page).fill('отвечаю на третье');
+  await gone(third!.id!);
+  await expect(context).toHaveCount(0);
+  await group(page).locator('[data-key="send"]').click();
+  await expectPainted(groupBubble(page, 'отвечаю на третье'));
+  await expect.poll(() => g.messages.map((m) => [m.text, m.replyToId ?? null])).toEqual([['отвечаю на третье', null]]);
   await page.context().close();
 });

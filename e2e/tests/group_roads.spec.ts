@@ -4,6 +4,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { expectWordWithin } from '../support/layout';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
 const feed = (page: Page) => group(page).locator('[data-key="chat-timeline-feed"]');
@@ -335,5 +336,22 @@ test("a tap on a member's mention or on a member's @handle in a message opens th
   await messages.last().locator('[data-key="rich-handle"]', { hasText: '@nobody_here' }).click();
   await page.waitForTimeout(300);
   await expect(profile).toHaveCount(0);
+  await page.context().close();
+});
+
+test("a search hit whose words lie past the fold of a member's long message opens the text as far as them, in sight", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const dev = groupChatDev(devserver);
+  dev.say(anna, g.id, `${Array.from({ length: 70 }, (_, i) => `Это предложение номер ${i + 1} очень длинного сообщения.`).join(' ')} А в самом конце стоит слово абракадабра.`);
+  for (let i = 1; i <= 10; i++) dev.say(boris, g.id, `строка ${i}`);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  await group(page).locator('[data-key="chat-search-field"]').fill('абракадабра');
+  await expect(group(page).locator('[data-key="chat-search-status"]')).toContainText('1/1');
+  await expectWordWithin(group(page), 'абракадабра', group(page).locator('[data-feed-scroller]'));
   await page.context().close();
 });

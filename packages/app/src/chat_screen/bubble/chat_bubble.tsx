@@ -44,6 +44,14 @@ import type { ChatUploadTask } from './pending';
 import { BareCatalogGif, PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
 import './bubble.css';
 
+/** Where the first match of the search's words ends in a text, or null without one. */
+export function searchHitEnd(text: string, query: string | null | undefined): number | null {
+  const q = query?.trim().toLocaleLowerCase() ?? '';
+  if (q === '') return null;
+  const at = text.toLocaleLowerCase().indexOf(q);
+  return at < 0 ? null : at + q.length;
+}
+
 /** A text longer than this is folded with "Читать далее": about a phone screen of lines. */
 export const BUBBLE_FOLD_CHARS = 2_000;
 const BUBBLE_FOLD_LINES = 30;
@@ -304,7 +312,19 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       // a long text is folded: what is laid out stays within a screen, however much was sent
       const linkText =
         layout.text.length > BUBBLE_FOLD_CHARS || env.foldLines !== undefined ? (
-          <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={env.foldLines ?? BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} onMention={mention} onHandle={env.people.openHandle} />
+          <ExpandablePostText
+            text={layout.text}
+            entities={entities}
+            style={style}
+            linkColor={linkColour}
+            trailingGap={trailingGap}
+            collapsedLines={env.foldLines ?? BUBBLE_FOLD_LINES}
+            foldChars={BUBBLE_FOLD_CHARS}
+            openTo={m.id != null && m.id === env.highlightedId ? searchHitEnd(layout.text, env.searchQuery) : null}
+            onHashtag={hashtag}
+            onMention={mention}
+            onHandle={env.people.openHandle}
+          />
         ) : (
           <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} onMention={mention} onHandle={env.people.openHandle} />
         );

@@ -111,6 +111,8 @@ export interface ChatScreenState {
   readonly bubbleMaxWidth?: number;
   readonly highlightedId?: number | null;
   readonly highlightAt?: number | null;
+  /** The in-chat search's words while it is open: the hit it shows opens its folded text as far as them. */
+  readonly searchQuery?: string | null;
   readonly editingId?: number | null;
   readonly deletingIds?: ReadonlySet<number>;
   readonly animateInIds?: ReadonlySet<number>;

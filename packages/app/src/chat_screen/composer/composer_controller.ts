@@ -254,6 +254,15 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.staging.start();
     this.recording.start();
     this.disposables.listen(this.text, () => this.onTextChanged());
+    // an answer to a message deleted meanwhile would be refused, and the text with it
+    const watchGone = this.deps.port.watchGone;
+    if (watchGone) {
+      this.disposables.add(
+        watchGone((id) => {
+          if (this.state.replyTo?.id === id) this.clearReply();
+        }),
+      );
+    }
     const draft = this.deps.initialText || this.deps.drafts.get(this.draftKey);
     if (draft) this.putText(draft);
     void this.deps.scheduled?.refresh();
@@ -742,6 +751,7 @@ export function directChatComposerPort(port: DirectComposerPort): ChatComposerPo
   return {
     secrecy: () => port.secrecy(),
     messages: () => port.messages(),
+    watchGone: port.watchGone,
     displayText: (m) => port.displayText(m),
     authorName: port.authorName,
     isSpoilerRevealed: port.isSpoilerRevealed,

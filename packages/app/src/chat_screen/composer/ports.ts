@@ -74,6 +74,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   allowViewOnce(): boolean;
   /** The loaded timeline, for the preview texts of albums and file groups. */
   readonly messages: () => readonly M[];
+  /** Calls `gone` with the id of each message that leaves the chat for good; returns the way to stop. */
+  readonly watchGone?: (gone: (messageId: number) => void) => () => void;
   /** A message's text as the bubble shows it (decrypted in a secret chat). */
   readonly displayText: (message: M) => string;
   /** How the reply bar names a message's author; the name the message came with where left out. */
@@ -142,6 +144,7 @@ export interface DirectComposerPort
   extends Pick<
     ChatComposerPort<DirectMessage>,
     | 'messages'
+    | 'watchGone'
     | 'displayText'
     | 'authorName'
     | 'isSpoilerRevealed'

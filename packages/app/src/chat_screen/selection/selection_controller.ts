@@ -31,6 +31,8 @@ export interface ChatSelectionDeps<M extends ChatMessageView> {
   readonly ui: { toast(text: string, kind: 'info'): void; haptic(kind: 'selection'): void };
   /** Takes the keyboard focus away and closes the emoji panel before the selection starts. */
   readonly releaseInput?: () => void;
+  /** Calls `gone` with the id of each message that leaves the chat for good; returns the way to stop. */
+  readonly watchGone?: (gone: (id: number) => void) => () => void;
 }
 
 const selectable = <M extends ChatMessageView>(m: M): m is M & { id: number } => m.id != null && m.id > 0;
@@ -47,8 +49,12 @@ const groupKeyOf = (m: ChatMessageView): string | null => {
 export class ChatSelection<M extends ChatMessageView> {
   readonly selected = new ValueNotifier<ReadonlySet<number>>(new Set());
   private disposed = false;
+  private readonly unwatchGone: () => void;
 
-  constructor(private readonly base: ChatSelectionDeps<M>) {}
+  constructor(private readonly base: ChatSelectionDeps<M>) {
+    // a message deleted meanwhile is counted and acted on no more; the last one ends the selection
+    this.unwatchGone = base.watchGone?.((id) => this.drop(id)) ?? (() => {});
+  }
 
   get active(): boolean {
     return this.selected.value.size > 0;
@@ -60,7 +66,15 @@ export class ChatSelection<M extends ChatMessageView> {
 
   dispose(): void {
     this.disposed = true;
+    this.unwatchGone();
     this.selected.dispose();
+  }
+
+  private drop(id: number): void {
+    if (!this.selected.value.has(id)) return;
+    const next = new Set(this.selected.value);
+    next.delete(id);
+    this.selected.value = next;
   }
 
   enter(m: M): void {

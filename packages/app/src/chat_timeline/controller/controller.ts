@@ -95,6 +95,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   private _leaving = false;
   private _pollTimer: PeriodicTimer | null = null;
   private _lastPhase: ConnPhase = ConnPhase.online;
+  private readonly _goneWatchers = new Set<(id: number) => void>();
 
   constructor(
     readonly kind: ChatKind<R, V>,
@@ -736,6 +737,13 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this.pins?.dropMessages([id]);
     this._pinned.forget(id);
     this.onForgotten(id);
+    for (const watch of this._goneWatchers) watch(id);
+  }
+
+  /** Calls `watch` with the id of each message that leaves the chat for good; returns the way to stop. */
+  watchGone(watch: (id: number) => void): () => void {
+    this._goneWatchers.add(watch);
+    return () => this._goneWatchers.delete(watch);
   }
 
   /** Merges one live row with its side effects. */

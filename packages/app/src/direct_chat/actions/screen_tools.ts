@@ -132,7 +132,15 @@ export class DirectChatTools {
     };
     const server = () => deps.client();
     this.actions = new DirectMessageActions({ chat: this.chat, port, ui: deps.actionsUi, server });
-    this.selection = new DirectSelection({ chat: this.chat, actions: this.actions, port, ui: deps.actionsUi, server, releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.() });
+    this.selection = new DirectSelection({
+      chat: this.chat,
+      actions: this.actions,
+      port,
+      ui: deps.actionsUi,
+      server,
+      releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      watchGone: (gone) => c.watchGone(gone),
+    });
     this.search = new DirectSearchController({
       chat: this.chat,
       server,

@@ -51,6 +51,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     isSaved: () => controller.kind.capabilities.tags,
     peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
+    watchGone: (gone) => controller.watchGone(gone),
     displayText: (m) => controller.shownText(m),
     // the peer by the name the chat was opened with, as its header names her
     authorName: (m) => (controller.kind.capabilities.peer && m.senderId === controller.args.otherUserId && controller.args.otherUserName.trim() !== '' ? controller.args.otherUserName : m.senderName),

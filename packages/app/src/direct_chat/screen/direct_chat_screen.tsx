@@ -276,6 +276,8 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   useMessageShownOnReopen(controller);
   const deleting = useValue(tools.deleting);
   const checklists = useSnapshot(tools.checklists).views;
+  const search = useSnapshot(tools.search);
+  const searchQuery = search.open ? search.query : null;
   const width = usePageWindowMetrics().width;
   const gestures = useChatMenuGestures(tools.actions);
   const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
@@ -285,6 +287,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     () => ({
       ...base,
       messages: rows,
+      searchQuery,
       onCancelUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.cancelTapped(t) : undefined,
       onRetryUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retry(t) : undefined,
       onRetryAlbum: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retryAlbum(t) : undefined,
@@ -311,7 +314,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onLongPressMove: gestures.onLongPressMove,
       onLongPressEnd: gestures.onLongPressEnd,
     }),
-    [base, rows, deleting, checklists, tools, uploadQueue, gestures],
+    [base, rows, searchQuery, deleting, checklists, tools, uploadQueue, gestures],
   );
 
   const buildRows = useCallback(

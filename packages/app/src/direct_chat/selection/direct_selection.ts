@@ -15,6 +15,7 @@ export interface DirectSelectionDeps {
   readonly server: () => { readonly messenger: Pick<EndpointMessenger, 'deleteMessage'> };
   /** Takes the keyboard focus away and closes the emoji panel before the selection starts. */
   readonly releaseInput?: () => void;
+  readonly watchGone?: (gone: (id: number) => void) => () => void;
   readonly delay?: (ms: number) => Promise<void>;
 }
 
@@ -22,7 +23,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export class DirectSelection extends ChatSelection<DirectMessage> {
   constructor(deps: DirectSelectionDeps) {
-    super({ messages: () => deps.chat.messages(), kind: directSelectionKind(deps), ui: deps.ui, releaseInput: deps.releaseInput });
+    super({ messages: () => deps.chat.messages(), kind: directSelectionKind(deps), ui: deps.ui, releaseInput: deps.releaseInput, watchGone: deps.watchGone });
   }
 }
 

@@ -119,7 +119,7 @@ export class GroupChatTools {
       showReaders: (m) => deps.showReaders?.(() => deps.client().group.getGroupMessageReaders({ groupId: c.args.groupId, messageId: m.id! })),
       showReactors: (m) => deps.showReactors?.(m, c.state.reactions.get(lookupId(m))),
     });
-    this.selection = new ChatSelection({ messages: () => this.chat.messages(), kind: this._selectionKind(port), ui: deps.ui, releaseInput: deps.releaseInput });
+    this.selection = new ChatSelection({ messages: () => this.chat.messages(), kind: this._selectionKind(port), ui: deps.ui, releaseInput: deps.releaseInput, watchGone: (gone) => c.watchGone(gone) });
     this.search = new ChatSearchController({
       timeline: { messages: () => this.chat.messages(), displayText: (m) => m.text },
       port: {

@@ -36,6 +36,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     allowEffects: () => true,
     allowViewOnce: () => false,
     messages: () => controller.state.rows,
+    watchGone: (gone) => controller.watchGone(gone),
     displayText: (m) => m.text,
     // a member's contact name, as over her bubbles
     authorName: (m) => (m.senderName.trim() === '' ? m.senderName : ContactNames.instance.displayName(m.senderId, m.senderName)),

@@ -361,6 +361,8 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
   const myId = services.myUserId();
   const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services, bubbles);
   const deletingIds = useValue(tools.deleting);
+  const search = useSnapshot(tools.search);
+  const searchQuery = search.open ? search.query : null;
   const gestures = useChatMenuGestures(actions);
   const groupId = controller.args.groupId;
   const uploadRows = services.uploadRows;
@@ -372,6 +374,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
     () => ({
       ...base,
       deletingIds,
+      searchQuery,
       onCancelUpload: uploadRows ? (t) => uploadRows.cancelTapped(t) : undefined,
       onRetryUpload: uploadRows ? (t) => uploadRows.retry(t) : undefined,
       onRetryAlbum: uploadRows ? (t) => uploadRows.retryAlbum(t) : undefined,
@@ -384,7 +387,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
       },
       onReply: (m) => actions.run('reply', m),
     }),
-    [base, deletingIds, actions, tools, gestures, uploadRows],
+    [base, deletingIds, searchQuery, actions, tools, gestures, uploadRows],
   );
   const buildRows = useCallback(
     (showUnreadDivider: boolean, window: ChatFeedWindow) =>

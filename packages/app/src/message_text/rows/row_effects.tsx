@@ -117,6 +117,8 @@ export interface ExpandablePostTextProps {
   readonly collapsedLines?: number;
   /** At most this much of the text is laid out; each "Читать далее" lays out as much again. */
   readonly foldChars?: number;
+  /** Opens the text at least this far (a search hit's words lying past the fold). */
+  readonly openTo?: number | null;
   readonly onHashtag?: (tag: string) => void;
   readonly onMention?: (userId: number) => void;
   readonly onHandle?: (handle: string) => void;
@@ -133,11 +135,16 @@ export function textPrefix(text: string, entities: readonly MsgEntity[], limit: 
 }
 
 /** A channel post's text: its first 12 lines with "Читать далее" when longer, expandable in place. */
-export function ExpandablePostText({ text: whole, entities: allEntities, style, linkColor, trailingGap = 0, collapsedLines = 12, foldChars = Infinity, onHashtag, onMention, onHandle }: ExpandablePostTextProps) {
+export function ExpandablePostText({ text: whole, entities: allEntities, style, linkColor, trailingGap = 0, collapsedLines = 12, foldChars = Infinity, openTo = null, onHashtag, onMention, onHandle }: ExpandablePostTextProps) {
   const measure = useRef<HTMLDivElement>(null);
   const [clip, setClip] = useState<number | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [laidOut, setLaidOut] = useState(foldChars);
+  useEffect(() => {
+    if (openTo === null) return;
+    setExpanded(true);
+    setLaidOut((n) => (n >= openTo ? n : Math.ceil(openTo / foldChars) * foldChars));
+  }, [openTo, foldChars]);
   const { text, entities } = textPrefix(whole, allEntities, laidOut);
   const cut = text.length < whole.length;
   useLayoutEffect(() => {
