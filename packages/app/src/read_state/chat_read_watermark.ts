@@ -75,6 +75,8 @@ export class ChatReadWatermark {
   private _storeKey: string | null = null;
   private _generation = 0;
   private _writeQueued = false;
+  /** The stored marks read back: a write before it would put this page's marks in place of them. */
+  private _restored: Promise<void> = Promise.resolve();
 
   constructor(private readonly _d: ChatReadWatermarkDeps) {}
 
@@ -99,8 +101,10 @@ export class ChatReadWatermark {
     this.revision.value += 1;
     this._storeKey = authUserId === null || trimText(authUserId) === '' || !this._d.prefs ? null : OWED_READ_MARKS_KEY_PREFIX + accountNamespaceFor(authUserId);
     const key = this._storeKey;
-    if (key === null) return Promise.resolve();
-    return this.restore(key, generation);
+    if (key === null) return (this._restored = Promise.resolve());
+    const restored = this.restore(key, generation);
+    this._restored = restored.catch(() => {});
+    return restored;
   }
 
   advanceDirect(conversationId: number, time: Instant | null | undefined): void {
@@ -210,12 +214,13 @@ export class ChatReadWatermark {
 
   /** Stores the owed marks once this turn's changes are in, staged for a page going meanwhile. */
   private store(): void {
-    if (this._storeKey === null || this._writeQueued) return;
+    const key = this._storeKey;
+    if (key === null || this._writeQueued) return;
     this._writeQueued = true;
-    queueMicrotask(() => {
+    void this._restored.then(() => {
       this._writeQueued = false;
-      const key = this._storeKey;
-      if (key === null) return;
+      // bound to another account meanwhile: the last one's marks went with it, this one's are stored once read back
+      if (this._storeKey !== key) return this.store();
       const text = this._owed.size === 0 ? null : JSON.stringify(Object.fromEntries([...this._owed].map(([chat, w]) => [chat, w.toIso()])));
       writeTextStaged(this._d.prefs!, key, text).catch(() => {
         // the marks stay owed here; the next change stores them again

@@ -132,6 +132,24 @@ describe('ChatReadWatermark owed marks', () => {
     expect(next.marks.applyDirect([conversation(1, 1, T.plusMicros(5))])[0]!.unreadCount).toBe(0);
   });
 
+  it('a mark owed while the stored ones are still being read back keeps them', async () => {
+    const disk = new Map<string, PrefValue>();
+    const first = await run(disk);
+    first.marks.advanceDirect(1, T);
+    first.marks.owe('direct', 1);
+    await first.written();
+    const prefs = new Prefs(new MemoryPrefsBackend(disk), { syncChannel: null });
+    const marks = new ChatReadWatermark({ prefs: () => prefs, send: async () => {} });
+    const bound = marks.bindAccount(ACCOUNT);
+    marks.advanceDirect(2, T);
+    marks.owe('direct', 2);
+    await bound;
+    await settled();
+    await prefs.flush();
+    const next = await run(disk);
+    expect([next.marks.directWatermark(1), next.marks.directWatermark(2)]).toEqual([T, T]);
+  });
+
   it("another account signed in neither sees nor sends the last one's owed marks", async () => {
     const disk = new Map<string, PrefValue>();
     const anna = await run(disk);
