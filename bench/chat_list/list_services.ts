@@ -72,7 +72,7 @@ export async function chatListServices(chats: number): Promise<AppServices> {
     cache,
     docs: { loadFolders: async () => null, saveFolders: async () => {}, loadSupport: async () => null, saveSupport: async () => {}, loadOwnProfile: async () => null, saveOwnProfile: async () => {}, loadStories: async () => null, saveStories: async () => {}, loadOfficialNews: async () => undefined, saveOfficialNews: async () => {} },
     unread,
-    watermarks: new ChatReadWatermark(),
+    watermarks: new ChatReadWatermark({ send: async () => {} }),
     contactNames: { changes: n(0), displayName: (_id, f) => f },
     contactPhotos: { syncConversations: () => {}, resolveConversation: () => null },
     channelMutes: { muted: n(0), isMuted: () => false, load: async () => {}, syncFromViews: async () => {}, toggle: async () => true },

@@ -161,6 +161,9 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
         plain.delete(op.key);
       }
     });
+    // committed at once: a page that goes first takes a transaction left to end by itself with
+    // it, and the writes it stages as it goes, queued behind that one, too
+    (tx as { commit?: () => void }).commit?.();
     await done;
   }
 

@@ -6,7 +6,7 @@ import { ChatTabsLayout, ChatTabsLayoutNotifier } from '../../src/chat_prefs';
 import { ChatListController } from '../../src/chat_list/data/chat_list_controller';
 import type { ChatListCache, ChatListClient, ChatListDeps, ChatListDocs, ShareShortcut } from '../../src/chat_list/data/deps';
 import { FakeLifecycleSource } from '../../src/platform';
-import { ChatReadWatermark } from '../../src/read_state/chat_read_watermark';
+import { ChatReadWatermark, clientReadMarkSender } from '../../src/read_state/chat_read_watermark';
 import { ChatRecords, InboxUnreadState, OwnSends } from '../../src/read_state';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
@@ -178,7 +178,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const chatRecords = new ChatRecords(() => time.now().epochMs);
   const ownSends = new OwnSends();
   unread.beginSession();
-  const watermarks = new ChatReadWatermark();
+  const watermarks = new ChatReadWatermark({ send: clientReadMarkSender(() => client) });
   const lifecycle = new FakeLifecycleSource('resumed');
   const layout = new ChatTabsLayoutNotifier(ChatTabsLayout.defaultLayout);
   const mutedChannels = new Set<number>();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { OutboxItem } from '../../src/outbox';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
+import { ChatReadWatermark, clientReadMarkSender, OWED_READ_MARKS_KEY_PREFIX } from '../../src/read_state/chat_read_watermark';
 import { directDev, privacyDev } from '@norv/devserver';
 import { EXPIRY_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
 import { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from '../../src/direct_chat/controller/direct_feeds';
@@ -178,6 +180,45 @@ describe('live streams', () => {
     h.lifecycle.set('resumed');
     await until(() => h.calls('markRead').length === 2, 'the owed mark');
   });
+
+  for (const cut of ['failed', 'on its way', 'planned'] as const)
+    it(`a read mark ${cut} when the page went is kept: the next start shows the chat read and sends it once the server answers`, async () => {
+      const h = await harness();
+      dev.server.sendMessage(h.peer, h.me, 'прочти');
+      const run = async () => {
+        const prefs = new Prefs(new MemoryPrefsBackend(h.records), { syncChannel: null });
+        await prefs.load();
+        const marks = new ChatReadWatermark({ prefs: () => prefs, send: clientReadMarkSender(() => h.client) });
+        await marks.bindAccount(h.me.authUserId);
+        return marks;
+      };
+      const conversation = async () => (await h.client.messenger.getConversations()).find((v) => v.conversationId === h.conversationId)!;
+      const owedStored = () => [...h.records.keys()].some((k) => k.startsWith(OWED_READ_MARKS_KEY_PREFIX));
+      const refused =
+        cut === 'failed'
+          ? dev.server.misbehave.fail({ endpoint: 'messenger', method: 'markRead', times: 'always' })
+          : cut === 'on its way'
+            ? dev.server.misbehave.delay({ endpoint: 'messenger', method: 'markRead', ms: 60_000, times: 'always' })
+            : null;
+      const c = h.open({}, { watermarks: await run() });
+      if (cut !== 'on its way') await until(() => h.calls('markRead').length === 1, 'the mark of the open answered');
+      await until(() => c.state.rows.length === 1 && owedStored() === (cut !== 'planned'), 'the mark of the open, owed until taken');
+      if (cut === 'planned') {
+        // the open's mark was taken; the next one waits for the end of its window
+        dev.server.sendMessage(h.peer, h.me, 'и это');
+        await until(() => c.state.rows.length === 2 && c.readMarks.marker.trailingPlanned && owedStored(), 'the trailing mark planned, owed');
+      }
+      await settle();
+      refused?.cancel();
+
+      // the page went here, its chat not closed; the next start
+      const next = await run();
+      expect(next.applyDirect([await conversation()])[0]!.unreadCount).toBe(0);
+      next.sendOwed([await conversation()], []);
+      await expect.poll(async () => (await conversation()).unreadCount).toBe(0);
+      await until(() => !owedStored(), 'the owed mark taken');
+      expect((await run()).directWatermark(h.conversationId)).toBeNull();
+    });
 
   it("own ticks go to read on the peer's read event, and never back", async () => {
     const h = await harness();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ConversationView, GroupView, Instant } from '@norv/protocol';
-import { ChatReadWatermark } from '../../src/read_state/chat_read_watermark';
+import { ChatReadWatermark, OWED_READ_MARKS_KEY_PREFIX } from '../../src/read_state/chat_read_watermark';
+import { accountNamespaceFor } from '../../src/chat_cache/account_scope';
+import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
 import { GroupReadState, canShowGroupReaders, groupReadersOf } from '../../src/read_state/group_read_state';
 import { InboxUnreadState } from '../../src/read_state/inbox_unread_state';
 
@@ -12,7 +14,7 @@ const group = (groupId: number, unreadCount: number, lastTimestamp: Instant) =>
 
 describe('ChatReadWatermark', () => {
   it('clears an unread count the local watermark has caught up with, to the microsecond', () => {
-    const marks = new ChatReadWatermark();
+    const marks = new ChatReadWatermark({ send: async () => {} });
     marks.advanceDirect(1, T);
     marks.advanceDirect(2, T.plusMicros(-1));
     const list = [conversation(1, 3, T), conversation(2, 3, T), conversation(3, 3, T), conversation(1, 3, null), conversation(1, 0, T, true)];
@@ -26,7 +28,7 @@ describe('ChatReadWatermark', () => {
   });
 
   it('gives back the very list when there is nothing to change', () => {
-    const marks = new ChatReadWatermark();
+    const marks = new ChatReadWatermark({ send: async () => {} });
     const list = [conversation(1, 3, T)];
     expect(marks.applyDirect(list)).toBe(list);
     marks.advanceDirect(1, T.plusMicros(-1));
@@ -36,7 +38,7 @@ describe('ChatReadWatermark', () => {
   });
 
   it('only moves forward, and raises its revision only when it moves', () => {
-    const marks = new ChatReadWatermark();
+    const marks = new ChatReadWatermark({ send: async () => {} });
     marks.advanceGroup(4, T);
     marks.advanceGroup(4, T.plusMicros(-5));
     marks.advanceGroup(4, T);
@@ -50,22 +52,33 @@ describe('ChatReadWatermark', () => {
 });
 
 describe('ChatReadWatermark owed marks', () => {
-  it('sends a failed mark again only where the server still counts unread what was read here, and keeps it while the send fails', async () => {
-    const marks = new ChatReadWatermark();
+  const ACCOUNT = 'auth-anna';
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Watermarks over a preference "disk" that successive runs share, sending through `send`. */
+  async function run(disk: Map<string, PrefValue>, send: (kind: string, id: number) => Promise<void> = async () => {}, account = ACCOUNT) {
+    const prefs = new Prefs(new MemoryPrefsBackend(disk), { syncChannel: null });
+    await prefs.load();
+    const marks = new ChatReadWatermark({ prefs: () => prefs, send });
+    await marks.bindAccount(account);
+    return { marks, prefs, written: async () => (await settled(), await prefs.flush()) };
+  }
+
+  it('sends an owed mark again only where the server still counts unread what was read here, and keeps it while the send fails', async () => {
     const sent: number[] = [];
     let failing = true;
-    const owe = (id: number) =>
-      marks.oweDirect(id, async () => {
-        sent.push(id);
-        if (failing) throw new Error('offline');
-      });
+    const { marks } = await run(new Map(), async (_kind, id) => {
+      sent.push(id);
+      if (failing) throw new Error('offline');
+    });
     for (const id of [1, 2, 3]) {
       marks.advanceDirect(id, T);
-      owe(id);
+      marks.owe('direct', id);
     }
     // 1 read to its newest; 2 has a newer message than was read; 3 the server counts read already
     const rows = () => [conversation(1, 3, T), conversation(2, 3, T.plusMicros(1)), conversation(3, 0, T)];
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    marks.sendOwed(rows(), []);
+    // one on its way is not sent twice
     marks.sendOwed(rows(), []);
     await settled();
     expect(sent).toEqual([1]);
@@ -75,6 +88,97 @@ describe('ChatReadWatermark owed marks', () => {
     expect(sent).toEqual([1, 1]);
     marks.sendOwed(rows(), []);
     expect(sent).toEqual([1, 1]);
+  });
+
+  it('keeps the marks not taken across a reload: the chats show read and their marks go once the server answers', async () => {
+    const disk = new Map<string, PrefValue>();
+    const first = await run(disk);
+    first.marks.advanceDirect(1, T);
+    first.marks.owe('direct', 1);
+    first.marks.advanceGroup(4, T);
+    first.marks.owe('group', 4);
+    // taken: nothing of it is owed any more
+    first.marks.advanceDirect(2, T);
+    first.marks.taken('direct', 2, first.marks.owe('direct', 2)!);
+    await first.written();
+
+    const sent: string[] = [];
+    const second = await run(disk, async (kind, id) => void sent.push(`${kind} ${id}`));
+    expect(second.marks.applyDirect([conversation(1, 3, T), conversation(2, 3, T)]).map((v) => v.unreadCount)).toEqual([0, 3]);
+    expect(second.marks.applyGroups([group(4, 2, T)])[0]!.unreadCount).toBe(0);
+    second.marks.sendOwed([conversation(1, 3, T), conversation(2, 3, T)], [group(4, 2, T)]);
+    await second.written();
+    expect(sent).toEqual(['direct 1', 'group 4']);
+
+    // all taken: the next start owes nothing
+    const third = await run(disk, async (kind, id) => void sent.push(`${kind} ${id}`));
+    third.marks.sendOwed([conversation(1, 3, T)], [group(4, 2, T)]);
+    await settled();
+    expect(sent).toHaveLength(2);
+    expect(third.marks.directWatermark(1)).toBeNull();
+  });
+
+  it('a later mark covers an earlier one: the earlier one taken leaves the later owed, and only the highest is kept', async () => {
+    const disk = new Map<string, PrefValue>();
+    const { marks, written } = await run(disk);
+    marks.advanceDirect(1, T);
+    const early = marks.owe('direct', 1)!;
+    marks.advanceDirect(1, T.plusMicros(5));
+    marks.owe('direct', 1);
+    marks.taken('direct', 1, early);
+    await written();
+    const next = await run(disk);
+    expect(next.marks.directWatermark(1)).toEqual(T.plusMicros(5));
+    expect(next.marks.applyDirect([conversation(1, 1, T.plusMicros(5))])[0]!.unreadCount).toBe(0);
+  });
+
+  it('a mark owed while the stored ones are still being read back keeps them', async () => {
+    const disk = new Map<string, PrefValue>();
+    const first = await run(disk);
+    first.marks.advanceDirect(1, T);
+    first.marks.owe('direct', 1);
+    await first.written();
+    const prefs = new Prefs(new MemoryPrefsBackend(disk), { syncChannel: null });
+    const marks = new ChatReadWatermark({ prefs: () => prefs, send: async () => {} });
+    const bound = marks.bindAccount(ACCOUNT);
+    marks.advanceDirect(2, T);
+    marks.owe('direct', 2);
+    await bound;
+    await settled();
+    await prefs.flush();
+    const next = await run(disk);
+    expect([next.marks.directWatermark(1), next.marks.directWatermark(2)]).toEqual([T, T]);
+  });
+
+  it("another account signed in neither sees nor sends the last one's owed marks", async () => {
+    const disk = new Map<string, PrefValue>();
+    const anna = await run(disk);
+    anna.marks.advanceDirect(1, T);
+    anna.marks.owe('direct', 1);
+    await anna.written();
+    const sent: number[] = [];
+    const boris = await run(disk, async (_kind, id) => void sent.push(id), 'auth-boris');
+    expect(boris.marks.applyDirect([conversation(1, 3, T)])[0]!.unreadCount).toBe(3);
+    boris.marks.sendOwed([conversation(1, 3, T)], []);
+    await settled();
+    expect(sent).toEqual([]);
+    // and switched in place, the same
+    await anna.marks.bindAccount('auth-boris');
+    expect(anna.marks.directWatermark(1)).toBeNull();
+    await anna.marks.bindAccount(ACCOUNT);
+    expect(anna.marks.directWatermark(1)).toEqual(T);
+  });
+
+  it('leaves out a stored entry that does not read, and keeps the rest', async () => {
+    const key = OWED_READ_MARKS_KEY_PREFIX + accountNamespaceFor(ACCOUNT);
+    const disk = new Map<string, PrefValue>([[key, { t: 's', v: JSON.stringify({ d1: T.toIso(), d0: T.toIso(), x5: T.toIso(), g7: 'вчера', d99999999999999999: T.toIso(), g3: 4 }) }]]);
+    const { marks } = await run(disk);
+    expect(marks.directWatermark(1)).toEqual(T);
+    expect([marks.directWatermark(0), marks.groupWatermark(7), marks.groupWatermark(3)]).toEqual([null, null, null]);
+    for (const bad of ['{', '[]', 'null']) {
+      const broken = await run(new Map([[key, { t: 's', v: bad }]]));
+      expect(broken.marks.revision.value).toBe(1);
+    }
   });
 });
 

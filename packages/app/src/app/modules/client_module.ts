@@ -22,7 +22,7 @@ export interface ClientModuleDeps {
   readonly outbox: Outbox;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
-  readonly readWatermarks: Pick<ChatReadWatermark, 'clear'>;
+  readonly readWatermarks: Pick<ChatReadWatermark, 'bindAccount'>;
   readonly attachmentUrls: Pick<AttachmentUrlService, 'clear'>;
   readonly uploads: { bindAccount(authUserId: string | null): unknown };
 }

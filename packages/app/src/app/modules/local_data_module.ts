@@ -2,7 +2,7 @@ import { ChatCache, defaultJsonOffThread } from '../../chat_cache';
 import { ContactNames, ContactPhotos, ContactSyncService, PickerAddressBook, ServerContactSyncApi } from '../../contacts';
 import { DraftService } from '../../drafts';
 import { Outbox, clientOutboxSender } from '../../outbox';
-import { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState, OwnSends } from '../../read_state';
+import { ChatReadWatermark, ChatRecords, clientReadMarkSender, InboxEvents, InboxUnreadState, OwnSends } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
 import { showNewContactNotice } from '../new_contacts_notice';
@@ -25,7 +25,7 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
   const inboxEvents = new InboxEvents();
   const chatRecords = new ChatRecords(() => Date.now());
-  const readWatermarks = ChatReadWatermark.install(new ChatReadWatermark());
+  const readWatermarks = ChatReadWatermark.install(new ChatReadWatermark({ prefs, send: clientReadMarkSender(ctx.client) }));
   const contactNames = ContactNames.install(new ContactNames(prefs));
   const contactPhotos = ContactPhotos.install(new ContactPhotos(prefs));
   const contactSync = ContactSyncService.install(

@@ -142,8 +142,9 @@ export class ChatListController {
           state.supportVisible = record.support.visible;
           state.supportUnread = record.support.unread;
         }
-        state.conversations = conversations;
-        state.groups = groups;
+        // what was read here and not yet told to the server is read all the same
+        state.conversations = deps.watermarks.applyDirect(conversations);
+        state.groups = deps.watermarks.applyGroups(groups);
         state.channels = channels;
         this.loader.publishUnread(state.supportUnread);
         state.tabUnread = tabUnreadCounts(state);

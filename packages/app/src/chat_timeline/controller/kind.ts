@@ -55,8 +55,13 @@ export interface ChatServerPorts<R> {
 export interface ChatReadMarkPort {
   advance(newest: Instant | null): void;
   send(): Promise<void>;
-  /** The send failed: the mark is owed, to go out once the server can be reached. */
-  owe?(): void;
+  /**
+   * The mark goes out: it is owed, kept across a reload and sent again once the server can be
+   * reached, until `taken` is told of it. Gives the watermark it is owed up to, if any.
+   */
+  owe?(): Instant | null;
+  /** The server took the mark owed up to `upTo`. */
+  taken?(upTo: Instant): void;
 }
 
 /** The reactions of the loaded rows, restored from the cache and fetched in batches. */

@@ -51,17 +51,21 @@ export class ChatReadMarks {
         const newest = _p.timeline.newestTime();
         const bound = _p.serverNow().plusMs(WATERMARK_AHEAD_MS);
         _p.mark.advance(newest !== null && newest.isAfter(bound) ? bound : newest);
+        // a trailing mark planned is owed as well: the page may go before it
+        _p.mark.owe?.();
       },
       send: () => {
+        // owed before it goes: a page going while it is on its way keeps it
+        const owed = _p.mark.owe?.() ?? null;
         _p.mark
           .send()
           .then(() => {
             this._failed = false;
+            if (owed !== null) _p.mark.taken?.(owed);
             _p.unread.requestAuthoritativeRefresh();
           })
           .catch(() => {
             this._failed = true;
-            _p.mark.owe?.();
           });
       },
     });

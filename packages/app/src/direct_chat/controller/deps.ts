@@ -1,6 +1,7 @@
 // What a direct chat screen is given by the composition root; tests hand in the devserver's
 // client, memory stores and a clock that moves only when told.
-import type { AppUser, Client, DirectMessage, Instant, ReactionView } from '@norv/protocol';
+import type { AppUser, Client, DirectMessage, ReactionView } from '@norv/protocol';
+import type { ChatReadWatermark } from '../../read_state';
 import type { DirectChatSideState } from './direct_side_loads';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport, type InboxEventSource } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
@@ -83,7 +84,7 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly protectionFlags?: Pick<Prefs, 'getBool' | 'setBool' | 'remove'>;
   /** The secret-chat identity and its store; without them a secret chat sends nothing. */
   readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore; readonly seen?: SeenSecretChats; readonly files?: SecretAttachmentFiles };
-  readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void; oweDirect?(conversationId: number, send: () => Promise<void>): void };
+  readonly watermarks: Pick<ChatReadWatermark, 'advanceDirect'> & Partial<Pick<ChatReadWatermark, 'owe' | 'taken'>>;
   readonly uploads?: DirectUploadRowsPort;
   /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */
   readonly autoDownload?: (message: DirectMessage, protectedContent: boolean) => void;

@@ -126,7 +126,8 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
     readMark: {
       advance: (newest) => d.watermarks.advanceDirect(id, newest),
       send: () => messenger().markRead({ conversationId: id }),
-      owe: () => d.watermarks.oweDirect?.(id, () => messenger().markRead({ conversationId: id })),
+      owe: () => d.watermarks.owe?.('direct', id) ?? null,
+      taken: (upTo) => d.watermarks.taken?.('direct', id, upTo),
     },
     countsUnread: true,
     expiry: true,

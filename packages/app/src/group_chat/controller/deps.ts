@@ -1,8 +1,8 @@
 // What a group chat is given by the composition root; tests hand in the devserver's client,
 // memory stores and a clock that moves only when told.
-import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, GroupTopicView, Instant, ReactionView } from '@norv/protocol';
+import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, GroupTopicView, ReactionView } from '@norv/protocol';
 import type { ChatRights } from '../../blocks';
-import type { GroupReadState } from '../../read_state';
+import type { ChatReadWatermark, GroupReadState } from '../../read_state';
 import type { GroupRecordsReader } from '../../blocks';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelineState, type InboxEventSource } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
@@ -47,7 +47,7 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly client: () => GroupChatClient;
   readonly cache: GroupChatCache;
   readonly toaster?: Pick<NorvToaster, 'show'>;
-  readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void; oweGroup?(groupId: number, send: () => Promise<void>): void };
+  readonly watermarks: Pick<ChatReadWatermark, 'advanceGroup'> & Partial<Pick<ChatReadWatermark, 'owe' | 'taken'>>;
   /** The inbox stream's events, which tell of every change of the group. */
   readonly inboxEvents?: InboxEventSource;
   /** Where the group's records read here go on to, so that the list's row follows the header. */

@@ -149,9 +149,8 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
           .then(() => topic.groupRead?.());
       },
       // a topic's mark moves no watermark of the group, so only the group's own mark is owed
-      owe: () => {
-        if (topic.value === null) d.watermarks.oweGroup?.(id, () => group().markGroupRead({ groupId: id }));
-      },
+      owe: () => (topic.value === null ? (d.watermarks.owe?.('group', id) ?? null) : null),
+      taken: (upTo) => d.watermarks.taken?.('group', id, upTo),
     },
     countsUnread: true,
     expiry: true,

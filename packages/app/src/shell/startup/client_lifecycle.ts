@@ -54,7 +54,7 @@ export interface ClientLifecycleDeps<C extends ManagedClient> {
   readonly contactNames: { unbindAccount(): unknown };
   readonly contactPhotos: { clear(): unknown };
   /** What was read on this device, which is the account's own. */
-  readonly readWatermarks?: { clear(): unknown };
+  readonly readWatermarks?: AccountBindable;
   /** Where failures that this code drops are told; nothing by default. */
   reportDropped?(scope: string, error: unknown): void;
 }
@@ -166,7 +166,7 @@ export class ClientLifecycle<C extends ManagedClient = Client> {
     this.quiet('contact_names.unbind', () => d.contactNames.unbindAccount());
     this.quiet('contact_photos.clear', () => d.contactPhotos.clear());
     // left, the next account's chats would show read up to where the last one read them
-    if (d.readWatermarks) this.quiet('read_watermarks.clear', () => d.readWatermarks!.clear());
+    if (d.readWatermarks) this.quiet('read_watermarks.bind', () => d.readWatermarks!.bindAccount(id));
     this.quiet('reserve_routes.account', () => d.reserveRouteSync.onAccountChanged(id));
   }
 

@@ -74,6 +74,20 @@ describe('the start', () => {
     expect([cached.names(), cached.controller.state.loadError, cached.controller.state.loading]).toEqual([['Кэш'], null, false]);
   });
 
+  it('shows a chat read here, and not yet told to the server, read from the cache when the server does not answer', async () => {
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
+    const h = harness({ start: false });
+    const read = new ConversationView({ ...cachedRow(7, 'Кэш', 5), unreadCount: 3 });
+    h.cache.conversations = [read, new ConversationView({ ...cachedRow(8, 'Новое', 9), unreadCount: 2 })];
+    h.watermarks.advanceDirect(7, read.lastTimestamp);
+    h.watermarks.advanceDirect(8, Instant.fromEpochMs(8));
+    h.controller.start();
+    await settled(h);
+    expect(h.controller.state.conversations.map((c) => c.unreadCount)).toEqual([0, 2]);
+    expect(h.unread.direct).toBe(2);
+  });
+
   it('loads the chats of a new account that has no profile yet, which is no outage', async () => {
     const me = dev.server.addUser({ userName: 'Я' });
     dev.server.sendMessage(dev.server.addUser({ userName: 'Борис' }), me, 'привет');
