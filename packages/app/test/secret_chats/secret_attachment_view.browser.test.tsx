@@ -28,6 +28,7 @@ function storeOf(file: Blob) {
     resolve: () => new Promise(() => {}),
     openBlob: async () => file,
     evict: async () => {},
+    evictConversation: async () => {},
     reconcileConversation: async () => {},
     wasSavedToDownloads: async () => false,
     saveToDownloads: async () => {},
