@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
 import { channelRow, post, screen as channelScreen } from '../support/channel';
@@ -341,6 +341,32 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   await expectPainted(blocked.locator(`[data-key="blocked-${boris.id}"]`));
   await expect(blocked.locator('[data-key="blocked-empty"]')).toHaveCount(0);
   await laptop.screenshot({ path: test.info().outputPath('two-devices-blocked-1280.png') });
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("the support chat Anna takes off her chat list on her phone leaves her laptop's list and its settings switch once she is back at it, and comes back to both as she turns it on there", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  supportDev(devserver.state).setVisible(anna.id, true);
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const shortcut = (page: Page) => page.locator('[data-key="conversations-screen"] [data-row-key="support-shortcut"]');
+  const switchOf = (page: Page) => page.locator('[data-key="settings-support-shortcut"]');
+  for (const page of [phone, laptop]) await expectPainted(shortcut(page));
+
+  await phone.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(switchOf(phone)).toHaveAttribute('aria-checked', 'true');
+  await switchOf(phone).click();
+  await expect.poll(() => supportDev(devserver.state).isVisible(anna.id)).toBe(false);
+  await backAt(laptop);
+  await expect(shortcut(laptop)).toHaveCount(0);
+
+  await laptop.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(switchOf(laptop)).toHaveAttribute('aria-checked', 'false');
+  await switchOf(phone).click();
+  await expect.poll(() => supportDev(devserver.state).isVisible(anna.id)).toBe(true);
+  await backAt(laptop);
+  await expect(switchOf(laptop)).toHaveAttribute('aria-checked', 'true');
+  await laptop.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(shortcut(laptop));
   for (const page of [phone, laptop]) await page.context().close();
 });
 

@@ -211,7 +211,9 @@ describe('SettingsScreen', () => {
 });
 
 describe('SettingsTabController', () => {
-  function rig(options: { answers?: Partial<Record<keyof SettingsTabUi, unknown>>; setShortcut?: (on: boolean) => Promise<void> } = {}) {
+  function rig(
+    options: { answers?: Partial<Record<keyof SettingsTabUi, unknown>>; setShortcut?: (on: boolean) => Promise<void>; isVisible?: () => Promise<boolean>; listenReturn?: (listener: () => void) => () => void } = {},
+  ) {
     const calls: string[] = [];
     const answers = options.answers ?? {};
     const ui: SettingsTabUi = {
@@ -230,8 +232,9 @@ describe('SettingsTabController', () => {
       getMyProfile: () => Promise.resolve(null),
       signOut,
       hasSecretChats: () => Promise.reject(new Error('cache unreadable')),
-      supportShortcut: { isVisible: () => Promise.resolve(false), setVisible: options.setShortcut ?? (() => Promise.resolve()) },
+      supportShortcut: { isVisible: options.isVisible ?? (() => Promise.resolve(false)), setVisible: options.setShortcut ?? (() => Promise.resolve()) },
       openOwnProfile: () => Promise.resolve(),
+      ...(options.listenReturn ? { listenReturn: options.listenReturn } : {}),
       ui,
     });
     return { controller, calls, signOut, accounts };
@@ -246,6 +249,32 @@ describe('SettingsTabController', () => {
     await saving;
     expect(controller.state.shortcut).toBe(false);
     expect(calls).toEqual([`toast ${SETTINGS_TEXTS.shortcutFailed}`]);
+  });
+
+  it("reads the support shortcut again on the user's return, where a read the user's own turn overtook is dropped", async () => {
+    let server = false;
+    const reads: ((visible: boolean) => void)[] = [];
+    let back!: () => void;
+    const { controller } = rig({
+      isVisible: () => new Promise<boolean>((resolve) => reads.push(resolve)),
+      setShortcut: (on) => ((server = on), Promise.resolve()),
+      listenReturn: (listener) => ((back = listener), () => {}),
+    });
+    controller.start();
+    await act(async () => reads.shift()!(server));
+    expect(controller.state.shortcut).toBe(false);
+
+    // turned on by another device
+    server = true;
+    back();
+    await act(async () => reads.shift()!(server));
+    expect(controller.state.shortcut).toBe(true);
+
+    back();
+    await controller.setShortcut(false);
+    await act(async () => reads.shift()!(true));
+    expect(controller.state.shortcut).toBe(false);
+    controller.dispose();
   });
 
   it('offers signing in again when the session went between the look and the switch', async () => {
