@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { photoPeers } from '../support/photo_peers';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
@@ -378,4 +378,41 @@ test('a user turns the cloud password on from the privacy page and ends the othe
   await other.locator('[data-key="two-step-login-submit"]').click();
   await expect(other.locator('[data-key="conversations-screen"]')).toBeVisible();
   await Promise.all([other.context().close(), page.context().close()]);
+});
+
+test('child mode opened without a network offers no switch to turn on over it, so no new code takes the parent\'s place; once read again it is on and asks the parent\'s code', async ({ browser, appUrl, devserver, serverLink }) => {
+  const nika = devserver.addUser({ email: 'nika@example.com', userName: 'Ника' });
+  const page = await openAs(browser, appUrl, devserver.signIn(nika), { viewport: PHONE_VIEWPORT });
+  const pressCode = async (code: string) => {
+    for (const digit of code) await page.locator(`[data-key="pin-key-${digit}"]`).click();
+  };
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  const family = page.locator('[data-key="family-screen"]');
+  const childMode = family.locator('[data-key="family-child-mode"]');
+  await privacy.locator('[data-key="privacy-family"]').click();
+  await childMode.click();
+  await pressCode('2580');
+  await pressCode('2580');
+  await expect(childMode).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await expect(family).toHaveCount(0);
+
+  await serverLink.goAway();
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const failed = family.locator('[data-key="family-failed"]');
+  await expectPainted(failed);
+  await expect(failed).toContainText('Не удалось загрузить');
+  await expect(childMode).toHaveCount(0);
+  await expectEntered(failed);
+  await page.screenshot({ path: test.info().outputPath('family-offline-412.png') });
+
+  await serverLink.comeBack();
+  await family.locator('[data-key="family-retry"]').click();
+  await expect(childMode).toHaveAttribute('aria-checked', 'true');
+  await childMode.click();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
+  await pressCode('2580');
+  await expect(childMode).toHaveAttribute('aria-checked', 'false');
+  expect(devserver.state.appUser(nika).childMode).toBe(false);
+  await page.context().close();
 });
