@@ -5,7 +5,7 @@ import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, setCloudPassword } from '../support/settings';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
@@ -346,19 +346,10 @@ test('a user turns the cloud password on from the privacy page and ends the othe
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const other = await openAs(browser, appUrl, devserver.signIn(anna));
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const field = (key: string) => page.locator(`[data-key="${key}"] input, input[data-key="${key}"]`).first();
   const screen = await openPrivacy(page);
   const cloudRow = screen.locator('[data-key="privacy-cloud-password"]');
   await expect(cloudRow).toContainText('Выкл.');
-  await cloudRow.click();
-  await page.locator('[data-key="two-step-set"]').click();
-  await field('two-step-password').fill('cloud-pw-1');
-  await page.locator('[data-key="two-step-password-next"]').click();
-  await field('two-step-repeat').fill('cloud-pw-1');
-  await page.locator('[data-key="two-step-repeat-next"]').click();
-  await page.locator('[data-key="two-step-hint-next"]').click();
-  await page.locator('[data-key="two-step-email-skip"]').click();
-  await page.getByRole('button', { name: 'Пропустить' }).last().click();
+  await setCloudPassword(page, 'cloud-pw-1');
   await page.locator('[data-key="two-step-end-sessions"]').click();
   await page.locator('[data-key="two-step-end-sessions-confirm"]').click();
   await expect(page.getByText('Завершено сеансов: 1')).toBeVisible();

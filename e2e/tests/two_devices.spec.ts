@@ -8,7 +8,7 @@ import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { bringIntoView, putOutOfView } from '../support/push';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, setCloudPassword } from '../support/settings';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
 /** Anna signed in on her phone and on her laptop. */
@@ -367,6 +367,23 @@ test("the support chat Anna takes off her chat list on her phone leaves her lapt
   await expect(switchOf(laptop)).toHaveAttribute('aria-checked', 'true');
   await laptop.getByRole('tab', { name: 'Чаты' }).click();
   await expectPainted(shortcut(laptop));
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("the cloud password Anna sets on her phone shows «Вкл.» on her laptop's open privacy page once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const cloudRow = (page: Page) => page.locator('[data-key="privacy-screen"] [data-key="privacy-cloud-password"]');
+  await openSettingsPage(laptop, 'settings-privacy', 'privacy-screen', { key: 'privacy-cloud-password' });
+  await expect(cloudRow(laptop)).toContainText('Выкл.');
+
+  await openSettingsPage(phone, 'settings-privacy', 'privacy-screen', { key: 'privacy-cloud-password' });
+  await setCloudPassword(phone, 'cloud-pw-1');
+  await phone.locator('[data-key="two-step-done"]').click();
+  await expect(phone.locator('[data-key="two-step-change"]')).toBeVisible();
+
+  await backAt(laptop);
+  await expect(cloudRow(laptop)).toContainText('Вкл.');
   for (const page of [phone, laptop]) await page.context().close();
 });
 
