@@ -387,6 +387,21 @@ test("the cloud password Anna sets on her phone shows «Вкл.» on her laptop'
   for (const page of [phone, laptop]) await page.context().close();
 });
 
+test("who finds Anna by her number, chosen on her phone, shows on her laptop's open privacy page once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const searchRow = (page: Page) => page.locator('[data-key="privacy-screen"] [data-key="privacy-phone-search"]');
+  for (const page of [laptop, phone]) await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+  await expect(searchRow(laptop)).toContainText('Все');
+  await searchRow(phone).click();
+  await phone.locator('[data-key="privacy-phone-search-nobody"]').click();
+  await expect(searchRow(phone)).toContainText('Никто');
+
+  await backAt(laptop);
+  await expect(searchRow(laptop)).toContainText('Никто');
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
 test("Boris's profile open on both of Anna's devices says what the other did once she is back at it: blocked on the phone, unblocked on the laptop", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
