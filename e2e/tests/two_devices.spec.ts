@@ -370,35 +370,25 @@ test("the support chat Anna takes off her chat list on her phone leaves her lapt
   for (const page of [phone, laptop]) await page.context().close();
 });
 
-test("the cloud password Anna sets on her phone shows «Вкл.» on her laptop's open privacy page once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+test("the cloud password and who finds Anna by her number, set on her phone, show on her laptop's open privacy page once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
-  const cloudRow = (page: Page) => page.locator('[data-key="privacy-screen"] [data-key="privacy-cloud-password"]');
-  await openSettingsPage(laptop, 'settings-privacy', 'privacy-screen', { key: 'privacy-cloud-password' });
-  await expect(cloudRow(laptop)).toContainText('Выкл.');
+  const rowOf = (page: Page, key: string) => page.locator(`[data-key="privacy-screen"] [data-key="${key}"]`);
+  for (const page of [laptop, phone]) await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-cloud-password' });
+  await expect(rowOf(laptop, 'privacy-cloud-password')).toContainText('Выкл.');
+  await expect(rowOf(laptop, 'privacy-phone-search')).toContainText('Все');
 
-  await openSettingsPage(phone, 'settings-privacy', 'privacy-screen', { key: 'privacy-cloud-password' });
+  await rowOf(phone, 'privacy-phone-search').click();
+  await phone.locator('[data-key="privacy-phone-search-nobody"]').click();
+  await expect(rowOf(phone, 'privacy-phone-search')).toContainText('Никто');
+  await backAt(laptop);
+  await expect(rowOf(laptop, 'privacy-phone-search')).toContainText('Никто');
+
   await setCloudPassword(phone, 'cloud-pw-1');
   await phone.locator('[data-key="two-step-done"]').click();
   await expect(phone.locator('[data-key="two-step-change"]')).toBeVisible();
-
   await backAt(laptop);
-  await expect(cloudRow(laptop)).toContainText('Вкл.');
-  for (const page of [phone, laptop]) await page.context().close();
-});
-
-test("who finds Anna by her number, chosen on her phone, shows on her laptop's open privacy page once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
-  const searchRow = (page: Page) => page.locator('[data-key="privacy-screen"] [data-key="privacy-phone-search"]');
-  for (const page of [laptop, phone]) await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
-  await expect(searchRow(laptop)).toContainText('Все');
-  await searchRow(phone).click();
-  await phone.locator('[data-key="privacy-phone-search-nobody"]').click();
-  await expect(searchRow(phone)).toContainText('Никто');
-
-  await backAt(laptop);
-  await expect(searchRow(laptop)).toContainText('Никто');
+  await expect(rowOf(laptop, 'privacy-cloud-password')).toContainText('Вкл.');
   for (const page of [phone, laptop]) await page.context().close();
 });
 
