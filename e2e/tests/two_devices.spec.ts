@@ -392,6 +392,35 @@ test("the cloud password and who finds Anna by her number, set on her phone, sho
   for (const page of [phone, laptop]) await page.context().close();
 });
 
+test("the sessions list open on Anna's laptop shows a device she signed in on meanwhile, and leaves out the one she ended on her phone, once she is back at it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const others = (page: Page) => page.getByRole('region', { name: 'Устройства и сессии' }).locator('[data-key^="session-"]:not([data-key="session-current"]):not([data-key="session-menu"])');
+  for (const page of [laptop, phone]) {
+    await page.getByRole('tab', { name: 'Настройки' }).click();
+    await page.locator('[data-key="settings-sessions"]').click();
+    await expectPainted(page.locator('[data-key="session-current"]'));
+  }
+  await expect(others(laptop)).toHaveCount(1);
+
+  // a third device: her tablet signs in
+  devserver.signIn(anna);
+  await backAt(laptop);
+  await expect(others(laptop)).toHaveCount(2);
+  await expect(others(laptop).filter({ hasText: 'Вход по почте' })).toHaveCount(1);
+
+  await backAt(phone);
+  const tablet = others(phone).filter({ hasText: 'Вход по почте' });
+  await tablet.locator('[data-key="session-menu"]').click();
+  await phone.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await phone.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(tablet).toHaveCount(0);
+  await backAt(laptop);
+  await expect(others(laptop)).toHaveCount(1);
+  await expect(others(laptop).filter({ hasText: 'Вход по почте' })).toHaveCount(0);
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
 test("Boris's profile open on both of Anna's devices says what the other did once she is back at it: blocked on the phone, unblocked on the laptop", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
