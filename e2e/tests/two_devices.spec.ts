@@ -344,7 +344,7 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   for (const page of [phone, laptop]) await page.context().close();
 });
 
-test("the support chat Anna takes off her chat list on her phone leaves her laptop's list and its settings switch once she is back at it, and comes back to both as she turns it on there", async ({ browser, appUrl, devserver }) => {
+test("the support chat Anna takes off her phone's chat list turns its settings switch off there, leaves her laptop's list and switch once she is back at it, and comes back to both as she turns it on", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   supportDev(devserver.state).setVisible(anna.id, true);
   const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
@@ -354,8 +354,13 @@ test("the support chat Anna takes off her chat list on her phone leaves her lapt
 
   await phone.getByRole('tab', { name: 'Настройки' }).click();
   await expect(switchOf(phone)).toHaveAttribute('aria-checked', 'true');
-  await switchOf(phone).click();
-  await expect.poll(() => supportDev(devserver.state).isVisible(anna.id)).toBe(false);
+  await phone.getByRole('tab', { name: 'Чаты' }).click();
+  await shortcut(phone).click({ button: 'right' });
+  await phone.locator('[data-key="support-hide"]').click();
+  await expect(shortcut(phone)).toHaveCount(0);
+  await phone.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(switchOf(phone)).toHaveAttribute('aria-checked', 'false');
+  expect(supportDev(devserver.state).isVisible(anna.id)).toBe(false);
   await backAt(laptop);
   await expect(shortcut(laptop)).toHaveCount(0);
 

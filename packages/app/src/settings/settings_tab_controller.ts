@@ -153,6 +153,8 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     // nothing else asks for the number: without this the card never shows it
     void this.deps.ownPhone?.refresh().catch(() => {});
     this.loadShortcut();
+    // the chat list's own row takes the shortcut away too
+    this.disposables.listen(this.deps.supportShortcut.revision, () => this.loadShortcut());
   }
 
   /** A read that a switch's turn overtook is dropped: asked before the save, it held the value before it. */
