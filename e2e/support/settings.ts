@@ -27,3 +27,20 @@ export async function pickDarkTheme(page: Page): Promise<void> {
   await page.goBack();
   await page.getByRole('tab', { name: 'Чаты' }).click();
 }
+
+/**
+ * From the privacy page's row, the cloud password set as `password` with no hint and no
+ * recovery e-mail, up to the step that offers to end the other sessions.
+ */
+export async function setCloudPassword(page: Page, password: string): Promise<void> {
+  const field = (key: string) => page.locator(`[data-key="${key}"] input, input[data-key="${key}"]`).first();
+  await page.locator('[data-key="privacy-screen"] [data-key="privacy-cloud-password"]').click();
+  await page.locator('[data-key="two-step-set"]').click();
+  await field('two-step-password').fill(password);
+  await page.locator('[data-key="two-step-password-next"]').click();
+  await field('two-step-repeat').fill(password);
+  await page.locator('[data-key="two-step-repeat-next"]').click();
+  await page.locator('[data-key="two-step-hint-next"]').click();
+  await page.locator('[data-key="two-step-email-skip"]').click();
+  await page.getByRole('button', { name: 'Пропустить' }).last().click();
+}

@@ -5,7 +5,7 @@ import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, cachedDocSize, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { settledBox } from '../support/layout';
 import { openSettingsPage } from '../support/settings';
 
@@ -122,6 +122,28 @@ test('A edits name, @username and bio in the own profile, and B sees them on A\'
   await expect(seen.locator('[data-key="user-profile-handle"]')).toContainText('@anna_p');
   await expect(seen.locator('[data-key="user-profile-bio"]')).toContainText('Люблю горы');
   for (const page of [a, b]) await page.context().close();
+});
+
+test('started again without a network, the settings card, the accounts list and the own profile show A as the device last read her', async ({ browser, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна Петрова', handle: 'anna_p' });
+  anna.bio = 'Люблю горы';
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const card = a.locator('[data-key="settings-profile-card"]');
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(card).toContainText('@anna_p');
+  await expect.poll(() => cachedDocSize(a, 'own_profile')).toBeGreaterThan(0);
+
+  await serverLink.goAway();
+  await a.reload();
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(card).toContainText('Анна Петрова');
+  await expect(card).toContainText('@anna_p');
+  await expect(a.locator('[data-key="settings-account-active"]')).toContainText('Анна Петрова');
+  const profile = await openOwnProfile(a);
+  await expect(profile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
+  await expect(profile.locator('[data-key="own-profile-handle"]')).toContainText('@anna_p');
+  await expect(profile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
+  await a.context().close();
 });
 
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { photoPeers } from '../support/photo_peers';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, setCloudPassword } from '../support/settings';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
@@ -346,19 +346,10 @@ test('a user turns the cloud password on from the privacy page and ends the othe
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const other = await openAs(browser, appUrl, devserver.signIn(anna));
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const field = (key: string) => page.locator(`[data-key="${key}"] input, input[data-key="${key}"]`).first();
   const screen = await openPrivacy(page);
   const cloudRow = screen.locator('[data-key="privacy-cloud-password"]');
   await expect(cloudRow).toContainText('Выкл.');
-  await cloudRow.click();
-  await page.locator('[data-key="two-step-set"]').click();
-  await field('two-step-password').fill('cloud-pw-1');
-  await page.locator('[data-key="two-step-password-next"]').click();
-  await field('two-step-repeat').fill('cloud-pw-1');
-  await page.locator('[data-key="two-step-repeat-next"]').click();
-  await page.locator('[data-key="two-step-hint-next"]').click();
-  await page.locator('[data-key="two-step-email-skip"]').click();
-  await page.getByRole('button', { name: 'Пропустить' }).last().click();
+  await setCloudPassword(page, 'cloud-pw-1');
   await page.locator('[data-key="two-step-end-sessions"]').click();
   await page.locator('[data-key="two-step-end-sessions-confirm"]').click();
   await expect(page.getByText('Завершено сеансов: 1')).toBeVisible();
@@ -378,4 +369,41 @@ test('a user turns the cloud password on from the privacy page and ends the othe
   await other.locator('[data-key="two-step-login-submit"]').click();
   await expect(other.locator('[data-key="conversations-screen"]')).toBeVisible();
   await Promise.all([other.context().close(), page.context().close()]);
+});
+
+test('child mode opened without a network offers no switch to turn on over it, so no new code takes the parent\'s place; once read again it is on and asks the parent\'s code', async ({ browser, appUrl, devserver, serverLink }) => {
+  const nika = devserver.addUser({ email: 'nika@example.com', userName: 'Ника' });
+  const page = await openAs(browser, appUrl, devserver.signIn(nika), { viewport: PHONE_VIEWPORT });
+  const pressCode = async (code: string) => {
+    for (const digit of code) await page.locator(`[data-key="pin-key-${digit}"]`).click();
+  };
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  const family = page.locator('[data-key="family-screen"]');
+  const childMode = family.locator('[data-key="family-child-mode"]');
+  await privacy.locator('[data-key="privacy-family"]').click();
+  await childMode.click();
+  await pressCode('2580');
+  await pressCode('2580');
+  await expect(childMode).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await expect(family).toHaveCount(0);
+
+  await serverLink.goAway();
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const failed = family.locator('[data-key="family-failed"]');
+  await expectPainted(failed);
+  await expect(failed).toContainText('Не удалось загрузить');
+  await expect(childMode).toHaveCount(0);
+  await expectEntered(failed);
+  await page.screenshot({ path: test.info().outputPath('family-offline-412.png') });
+
+  await serverLink.comeBack();
+  await family.locator('[data-key="family-retry"]').click();
+  await expect(childMode).toHaveAttribute('aria-checked', 'true');
+  await childMode.click();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
+  await pressCode('2580');
+  await expect(childMode).toHaveAttribute('aria-checked', 'false');
+  expect(devserver.state.appUser(nika).childMode).toBe(false);
+  await page.context().close();
 });

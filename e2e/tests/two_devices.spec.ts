@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
 import { channelRow, post, screen as channelScreen } from '../support/channel';
@@ -8,7 +8,7 @@ import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { bringIntoView, putOutOfView } from '../support/push';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, setCloudPassword } from '../support/settings';
 
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
 /** Anna signed in on her phone and on her laptop. */
@@ -341,6 +341,88 @@ test("Anna's name, bio, a privacy rule and a block made on her phone show on the
   await expectPainted(blocked.locator(`[data-key="blocked-${boris.id}"]`));
   await expect(blocked.locator('[data-key="blocked-empty"]')).toHaveCount(0);
   await laptop.screenshot({ path: test.info().outputPath('two-devices-blocked-1280.png') });
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("the support chat Anna takes off her phone's chat list turns its settings switch off there, leaves her laptop's list and switch once she is back at it, and comes back to both as she turns it on", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  supportDev(devserver.state).setVisible(anna.id, true);
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const shortcut = (page: Page) => page.locator('[data-key="conversations-screen"] [data-row-key="support-shortcut"]');
+  const switchOf = (page: Page) => page.locator('[data-key="settings-support-shortcut"]');
+  for (const page of [phone, laptop]) await expectPainted(shortcut(page));
+
+  await phone.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(switchOf(phone)).toHaveAttribute('aria-checked', 'true');
+  await phone.getByRole('tab', { name: 'Чаты' }).click();
+  await shortcut(phone).click({ button: 'right' });
+  await phone.locator('[data-key="support-hide"]').click();
+  await expect(shortcut(phone)).toHaveCount(0);
+  await phone.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(switchOf(phone)).toHaveAttribute('aria-checked', 'false');
+  expect(supportDev(devserver.state).isVisible(anna.id)).toBe(false);
+  await backAt(laptop);
+  await expect(shortcut(laptop)).toHaveCount(0);
+
+  await laptop.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(switchOf(laptop)).toHaveAttribute('aria-checked', 'false');
+  await switchOf(phone).click();
+  await expect.poll(() => supportDev(devserver.state).isVisible(anna.id)).toBe(true);
+  await backAt(laptop);
+  await expect(switchOf(laptop)).toHaveAttribute('aria-checked', 'true');
+  await laptop.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(shortcut(laptop));
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("the cloud password and who finds Anna by her number, set on her phone, show on her laptop's open privacy page once she is back at it, without a reload", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const rowOf = (page: Page, key: string) => page.locator(`[data-key="privacy-screen"] [data-key="${key}"]`);
+  for (const page of [laptop, phone]) await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-cloud-password' });
+  await expect(rowOf(laptop, 'privacy-cloud-password')).toContainText('Выкл.');
+  await expect(rowOf(laptop, 'privacy-phone-search')).toContainText('Все');
+
+  await rowOf(phone, 'privacy-phone-search').click();
+  await phone.locator('[data-key="privacy-phone-search-nobody"]').click();
+  await expect(rowOf(phone, 'privacy-phone-search')).toContainText('Никто');
+  await backAt(laptop);
+  await expect(rowOf(laptop, 'privacy-phone-search')).toContainText('Никто');
+
+  await setCloudPassword(phone, 'cloud-pw-1');
+  await phone.locator('[data-key="two-step-done"]').click();
+  await expect(phone.locator('[data-key="two-step-change"]')).toBeVisible();
+  await backAt(laptop);
+  await expect(rowOf(laptop, 'privacy-cloud-password')).toContainText('Вкл.');
+  for (const page of [phone, laptop]) await page.context().close();
+});
+
+test("the sessions list open on Anna's laptop shows a device she signed in on meanwhile, and leaves out the one she ended on her phone, once she is back at it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
+  const others = (page: Page) => page.getByRole('region', { name: 'Устройства и сессии' }).locator('[data-key^="session-"]:not([data-key="session-current"]):not([data-key="session-menu"])');
+  for (const page of [laptop, phone]) {
+    await page.getByRole('tab', { name: 'Настройки' }).click();
+    await page.locator('[data-key="settings-sessions"]').click();
+    await expectPainted(page.locator('[data-key="session-current"]'));
+  }
+  await expect(others(laptop)).toHaveCount(1);
+
+  // a third device: her tablet signs in
+  devserver.signIn(anna);
+  await backAt(laptop);
+  await expect(others(laptop)).toHaveCount(2);
+  await expect(others(laptop).filter({ hasText: 'Вход по почте' })).toHaveCount(1);
+
+  await backAt(phone);
+  const tablet = others(phone).filter({ hasText: 'Вход по почте' });
+  await tablet.locator('[data-key="session-menu"]').click();
+  await phone.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await phone.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(tablet).toHaveCount(0);
+  await backAt(laptop);
+  await expect(others(laptop)).toHaveCount(1);
+  await expect(others(laptop).filter({ hasText: 'Вход по почте' })).toHaveCount(0);
   for (const page of [phone, laptop]) await page.context().close();
 });
 

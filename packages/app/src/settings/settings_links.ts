@@ -44,7 +44,7 @@ export interface SettingsLinksDeps {
   openOwnProfile(): Promise<unknown>;
   /** The linked phone, for the profile card. */
   readonly phone: ValueListenable<{ readonly phone: string | null } | null>;
-  readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible'>;
+  readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible' | 'revision'>;
   openSupport(): Promise<unknown>;
   openFolders(): Promise<unknown>;
   /** The signed-in account's client, for the screens that call the server themselves. */

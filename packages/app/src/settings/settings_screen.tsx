@@ -90,7 +90,7 @@ function push(name: string, page: (close: () => void) => ReactNode): void {
 }
 
 function sessionsDeps(deps: SettingsLinksDeps): SessionsScreensDeps {
-  return { sessions: deps.sessions, webLogin: deps.webLogin, devices: browserDevicesDeps() };
+  return { sessions: deps.sessions, webLogin: deps.webLogin, devices: browserDevicesDeps(), ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}) };
 }
 
 function phoneDeps(deps: SettingsLinksDeps): PhoneSettingsScreenDeps {

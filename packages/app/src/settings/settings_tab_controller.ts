@@ -128,6 +128,7 @@ export function settingsHandle(s: SettingsTabState): string | null {
 export class SettingsTabController extends ScreenController<SettingsTabState> {
   private _signingOut = false;
   private _readGeneration = 0;
+  private _shortcutTurns = 0;
 
   constructor(private readonly deps: SettingsTabDeps) {
     super({
@@ -144,11 +145,24 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     this.readAccounts();
     if (this.deps.accountsChanged) this.disposables.listen(this.deps.accountsChanged, () => this.readAccounts());
     void this.loadProfile();
-    // a name or photo changed on another device shows once the user is back here
-    this.disposables.subscribe(this.deps.listenReturn, () => void this.loadProfile());
+    // a name, a photo or the support chat's place changed on another device shows once the user is back here
+    this.disposables.subscribe(this.deps.listenReturn, () => {
+      void this.loadProfile();
+      this.loadShortcut();
+    });
     // nothing else asks for the number: without this the card never shows it
     void this.deps.ownPhone?.refresh().catch(() => {});
-    void this.deps.supportShortcut.isVisible().then((shortcut) => this.patch({ shortcut }), () => {});
+    this.loadShortcut();
+    // the chat list's own row takes the shortcut away too
+    this.disposables.listen(this.deps.supportShortcut.revision, () => this.loadShortcut());
+  }
+
+  /** A read that a switch's turn overtook is dropped: asked before the save, it held the value before it. */
+  private loadShortcut(): void {
+    const turns = this._shortcutTurns;
+    void this.deps.supportShortcut.isVisible().then((shortcut) => {
+      if (turns === this._shortcutTurns) this.patch({ shortcut });
+    }, () => {});
   }
 
   /** The stored accounts other than the active one, in the list's order; then which of them kept a session. */
@@ -228,6 +242,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
   /** Shows the new value at once; a refusal puts the old one back. */
   async setShortcut(on: boolean): Promise<void> {
     const was = this.state.shortcut;
+    this._shortcutTurns++;
     this.patch({ shortcut: on });
     try {
       await this.deps.supportShortcut.setVisible(on);

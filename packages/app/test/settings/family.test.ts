@@ -40,6 +40,23 @@ describe('child mode', () => {
     expect(values.size).toBe(0);
   });
 
+  it('offers no switch over a mode it could not read, so a new code never replaces the parent\'s, and shows the mode once read again', async () => {
+    let online = false;
+    const on = new AppUser({ id: 1, authUserId: 'a', userName: 'А', childMode: true });
+    const { c, deps, values } = setUp({ api: { getMyProfile: async () => (online ? on : Promise.reject(new Error('offline'))), setChildMode: vi.fn(async () => on) } }, { [FAMILY_PIN_KEY]: 'h:parent' });
+    await flush();
+    expect(c.state).toMatchObject({ loaded: true, on: false });
+    expect(c.state.loadError).not.toBeNull();
+    online = true;
+    await c.set(true);
+    expect(deps.createPin).not.toHaveBeenCalled();
+    expect(deps.api.setChildMode).not.toHaveBeenCalled();
+    expect(values.get(FAMILY_PIN_KEY)).toBe('h:parent');
+
+    await c.load();
+    expect(c.state).toMatchObject({ loaded: true, loadError: null, on: true });
+  });
+
   it('asks the stored code before switching off, none where the device keeps none, and leaving the pad changes nothing', async () => {
     const left = setUp({ api: { getMyProfile: async () => new AppUser({ id: 1, authUserId: 'a', userName: 'А', childMode: true }), setChildMode: vi.fn(async () => new AppUser({ id: 1, authUserId: 'a', userName: 'А', childMode: false })) }, checkPin: vi.fn(async () => false) }, { [FAMILY_PIN_KEY]: 'h:1234' });
     await flush();

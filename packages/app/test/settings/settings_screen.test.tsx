@@ -80,7 +80,7 @@ describe('SettingsScreen', () => {
       signOut: () => Promise.resolve(),
       hasSecretChats: () => Promise.resolve(false),
       addAccountSignIn,
-      supportShortcut: { isVisible: () => Promise.resolve(false), setVisible: () => Promise.resolve() },
+      supportShortcut: { isVisible: () => Promise.resolve(false), setVisible: () => Promise.resolve(), revision: new ValueNotifier(0) },
       phone: new ValueNotifier(null),
     } as Partial<SettingsLinksDeps> as SettingsLinksDeps));
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <SettingsScreen links={links} />, { name: 'settings' }) });
@@ -211,7 +211,15 @@ describe('SettingsScreen', () => {
 });
 
 describe('SettingsTabController', () => {
-  function rig(options: { answers?: Partial<Record<keyof SettingsTabUi, unknown>>; setShortcut?: (on: boolean) => Promise<void> } = {}) {
+  function rig(
+    options: {
+      answers?: Partial<Record<keyof SettingsTabUi, unknown>>;
+      setShortcut?: (on: boolean) => Promise<void>;
+      isVisible?: () => Promise<boolean>;
+      listenReturn?: (listener: () => void) => () => void;
+      revision?: ValueNotifier<number>;
+    } = {},
+  ) {
     const calls: string[] = [];
     const answers = options.answers ?? {};
     const ui: SettingsTabUi = {
@@ -230,8 +238,9 @@ describe('SettingsTabController', () => {
       getMyProfile: () => Promise.resolve(null),
       signOut,
       hasSecretChats: () => Promise.reject(new Error('cache unreadable')),
-      supportShortcut: { isVisible: () => Promise.resolve(false), setVisible: options.setShortcut ?? (() => Promise.resolve()) },
+      supportShortcut: { isVisible: options.isVisible ?? (() => Promise.resolve(false)), setVisible: options.setShortcut ?? (() => Promise.resolve()), revision: options.revision ?? new ValueNotifier(0) },
       openOwnProfile: () => Promise.resolve(),
+      ...(options.listenReturn ? { listenReturn: options.listenReturn } : {}),
       ui,
     });
     return { controller, calls, signOut, accounts };
@@ -246,6 +255,40 @@ describe('SettingsTabController', () => {
     await saving;
     expect(controller.state.shortcut).toBe(false);
     expect(calls).toEqual([`toast ${SETTINGS_TEXTS.shortcutFailed}`]);
+  });
+
+  it("reads the support shortcut again on the user's return and when the chat list took it away, where a read the user's own turn overtook is dropped", async () => {
+    let server = false;
+    const reads: ((visible: boolean) => void)[] = [];
+    let back!: () => void;
+    const revision = new ValueNotifier(0);
+    const { controller } = rig({
+      isVisible: () => new Promise<boolean>((resolve) => reads.push(resolve)),
+      setShortcut: (on) => ((server = on), Promise.resolve()),
+      listenReturn: (listener) => ((back = listener), () => {}),
+      revision,
+    });
+    controller.start();
+    await act(async () => reads.shift()!(server));
+    expect(controller.state.shortcut).toBe(false);
+
+    // turned on by another device
+    server = true;
+    back();
+    await act(async () => reads.shift()!(server));
+    expect(controller.state.shortcut).toBe(true);
+
+    // hidden from the chat list's row
+    server = false;
+    revision.value += 1;
+    await act(async () => reads.shift()!(server));
+    expect(controller.state.shortcut).toBe(false);
+
+    back();
+    await controller.setShortcut(true);
+    await act(async () => reads.shift()!(false));
+    expect(controller.state.shortcut).toBe(true);
+    controller.dispose();
   });
 
   it('offers signing in again when the session went between the look and the switch', async () => {

@@ -97,6 +97,9 @@ export function supportDev(target: DevState | { readonly state: DevState; readon
     setVisible(userId: number, visible: boolean): void {
       thread(userId).visible = visible;
     },
+    isVisible(userId: number): boolean {
+      return thread(userId).visible;
+    },
     /** An agent writes to the user: the thread shows and counts it unread. */
     reply(userId: number, text: string, options: AgentReply = {}): SupportMessage {
       const t = thread(userId);

@@ -37,6 +37,8 @@ export interface ActiveSessionsDeps {
   readonly haptics: { medium(): void };
   toast(message: string, kind: SessionsToastKind): void;
   readonly errorText?: (error: unknown) => string;
+  /** The app back in front or online: another device may have signed in or ended a session meanwhile. */
+  listenReturn?(listener: () => void): () => void;
 }
 
 export const SESSIONS_TEXTS = {
@@ -60,12 +62,31 @@ export function splitSessions(sessions: readonly SessionInfo[]): { current: Sess
 
 /** The session list: cached copy first, then the server; ending one or all other sessions. */
 export class ActiveSessionsController extends ScreenController<ActiveSessionsState> {
+  /** Raised by every session ended here: a list read before would show it again. */
+  private _ends = 0;
+
   constructor(private readonly deps: ActiveSessionsDeps) {
     super({ loading: true, error: null, hasList: false, current: null, others: [] });
   }
 
   protected override onStart(): void {
     void this.load();
+    this.disposables.subscribe(this.deps.listenReturn, () => void this.readAgain());
+  }
+
+  /** The server's list over the one shown, without the placeholders; a failure keeps what is shown. */
+  async readAgain(): Promise<void> {
+    if (this.s.loading || !this.s.hasList) return;
+    const ends = this._ends;
+    let sessions: readonly SessionInfo[];
+    try {
+      sessions = await this.deps.api.getMySessions();
+    } catch {
+      return;
+    }
+    if (this.isDisposed || ends !== this._ends || this.s.loading) return;
+    void this.deps.cache.save(sessions).catch(() => {});
+    this.show(sessions);
   }
 
   private get s(): ActiveSessionsState {
@@ -113,6 +134,7 @@ export class ActiveSessionsController extends ScreenController<ActiveSessionsSta
     const t = SESSIONS_TEXTS;
     if (!(await this.deps.confirm(t.revokeTitle, t.revokeMessage, t.revokeConfirm)) || this.isDisposed) return;
     this.deps.haptics.medium();
+    this._ends += 1;
     try {
       const ended = await this.deps.api.revokeSession({ id: session.id });
       if (this.isDisposed) return;
@@ -135,6 +157,7 @@ export class ActiveSessionsController extends ScreenController<ActiveSessionsSta
     const t = SESSIONS_TEXTS;
     if (!(await this.deps.confirm(t.revokeAllTitle, t.revokeAllMessage, t.revokeAllConfirm)) || this.isDisposed) return;
     this.deps.haptics.medium();
+    this._ends += 1;
     let count: number;
     try {
       count = await this.deps.api.revokeOtherSessions();

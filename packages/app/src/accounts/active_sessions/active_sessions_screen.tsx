@@ -32,6 +32,7 @@ export interface SessionsScreensDeps {
   readonly webLogin: WebLoginApi;
   readonly cache?: SessionsCache;
   readonly devices?: DevicesDeps;
+  listenReturn?(listener: () => void): () => void;
 }
 
 const badgeCss = (color: BadgeColor): string =>
@@ -84,6 +85,7 @@ export function ActiveSessionsScreen({ deps }: { readonly deps: SessionsScreensD
         confirm: (title, message, label) => showNSettingsConfirm(title, message, label),
         haptics: NHaptics.instance,
         toast: (message, kind) => showNorvToast(message, { kind }),
+        ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}),
       }),
   );
   return (

@@ -108,7 +108,11 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         saveFolders: (folders, memberships, options) => LocalFirst.saveFolders(folders, memberships, options),
         loadSupport: () => LocalFirst.loadSupport(),
         saveSupport: (visible, unread) => LocalFirst.saveSupport(visible, unread),
-        loadOwnProfile: () => LocalFirst.loadOwnProfile(),
+        // the disk copy goes to the snapshot too: the settings' card and the own profile opened offline start from it
+        loadOwnProfile: async () => {
+          await OwnProfileSnapshot.restore();
+          return OwnProfileSnapshot.current;
+        },
         saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user),
         loadStories: () => LocalFirst.loadStories(),
         saveStories: (entries, mine) => LocalFirst.saveStories(entries, mine),

@@ -24,7 +24,7 @@ export interface SettingsModuleDeps {
   getMyProfile(): Promise<AppUser | null>;
   readonly openDirectChatWith: OpenDirectChatWith;
   openOwnProfile(): Promise<unknown>;
-  readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible'>;
+  readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible' | 'revision'>;
   openSupport(): Promise<unknown>;
   openFolders(): Promise<unknown>;
   readonly storage: StorageParts;

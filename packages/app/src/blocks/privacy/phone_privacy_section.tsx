@@ -1,5 +1,5 @@
 import type { Client, PhonePrivacy, PrivacyExceptionView } from '@norv/protocol';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NSettingsGroup, NSettingsHeader, NSettingsTile } from '../../kit';
 import { showNorvActionSheet } from '../../kit';
 import { NorvToaster } from '../../kit';
@@ -39,23 +39,41 @@ interface Loaded {
   readonly search: PresenceAudience;
 }
 
-/** The phone-number block of the privacy page: who sees the number and who finds the user by it. */
-export function PhonePrivacySection({ api, openRule }: { readonly api: PhonePrivacyApi; readonly openRule: OpenPhoneRule }) {
+/**
+ * The phone-number block of the privacy page: who sees the number and who finds the user by it;
+ * read again on each `listenReturn`, as another device of the account may have changed them.
+ */
+export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly api: PhonePrivacyApi; readonly openRule: OpenPhoneRule; listenReturn?(listener: () => void): () => void }) {
   const section = useRequest(async (): Promise<Loaded | null> => {
     const [phone, loginOffered, privacy] = await Promise.allSettled([api.getMyPhone(), api.isPhoneLoginAvailable(), api.getPhonePrivacy()]);
     const hasPhone = phone.status === 'fulfilled' && !!phone.value;
     const offered = loginOffered.status === 'fulfilled' && loginOffered.value;
-    // values that could not be read are never shown, so that none is sent back by mistake
-    if ((!hasPhone && !offered) || privacy.status !== 'fulfilled') return null;
+    if (!hasPhone && !offered) return null;
+    // values that could not be read are never shown, so that none is sent back by mistake; a read
+    // again that fails keeps the ones read before
+    if (privacy.status !== 'fulfilled') throw privacy.reason;
     return { visibility: presenceAudienceFromWire(privacy.value.visibility), search: presenceAudienceFromWire(privacy.value.search) };
-    // loads once per section
   }, []);
   // a failed load keeps the counts it had, or shows none
   const listed = useRequest(() => api.getPrivacyExceptions(), []);
   const exceptions = listed.last ?? [];
   const [saved, setSaved] = useState<Loaded | null>(null);
-  const state = saved ?? (section.state === 'done' ? section.value : null);
+  const state = saved ?? (section.state === 'done' ? section.value : section.last);
   const current = useRef<Loaded | null>(null);
+  const { retry: readAgain } = section;
+  const { retry: listAgain } = listed;
+  useEffect(
+    () =>
+      listenReturn?.(() => {
+        // the read takes the place of what this page saved last
+        current.current = null;
+        setSaved(null);
+        readAgain();
+        listAgain();
+      }),
+    // the retries only bump their request's attempt: those of the first render serve for good
+    [listenReturn],
+  );
   const latest = () => current.current ?? state!;
   const saving = useRef(false);
   const toaster = useRef(NorvToaster.of()).current;

@@ -40,7 +40,15 @@ export function biometricSubtitle(passcodeOn: boolean, available: boolean, on: b
 }
 
 export class AppLockController extends ScreenController<AppLockState> {
-  constructor(private readonly deps: { readonly passcode: SettingsPasscode; readonly ui: AppLockUi; readonly cloudPassword: CloudPasswordSource }) {
+  constructor(
+    private readonly deps: {
+      readonly passcode: SettingsPasscode;
+      readonly ui: AppLockUi;
+      readonly cloudPassword: CloudPasswordSource;
+      /** The app back in front or online. */
+      listenReturn?(listener: () => void): () => void;
+    },
+  ) {
     super({ cloudPasswordOn: null, biometricAvailable: false, passcodeOn: deps.passcode.enabled.value, biometricOn: deps.passcode.biometricEnabled.value, wipeOn: deps.passcode.wipeAfterTenFailures.value });
   }
 
@@ -57,6 +65,8 @@ export class AppLockController extends ScreenController<AppLockState> {
       })
       .catch(() => undefined);
     void this.refreshCloudPassword();
+    // the cloud password is the account's: another device may have turned it on or off meanwhile
+    this.disposables.subscribe(this.deps.listenReturn, () => void this.refreshCloudPassword());
   }
 
   /** Asks the server again, as when the cloud password's screen closes; a failure keeps what is shown. */

@@ -14,6 +14,7 @@ import { AppLockController, biometricSubtitle, type AppLockUi, type CloudPasswor
 export interface AppLockDeps {
   readonly passcode: SettingsPasscode;
   readonly twoStepApi: TwoStepApi;
+  listenReturn?(listener: () => void): () => void;
 }
 
 const nav = () => rootNavigatorKey.currentState;
@@ -47,7 +48,10 @@ const cloudPasswordOf = (api: TwoStepApi): CloudPasswordSource => ({
 });
 
 export function AppLockSection({ deps }: { readonly deps: AppLockDeps }) {
-  const controller = useOwnedController(() => new AppLockController({ passcode: deps.passcode, ui: lockUi, cloudPassword: cloudPasswordOf(deps.twoStepApi) }), [deps.passcode]);
+  const controller = useOwnedController(
+    () => new AppLockController({ passcode: deps.passcode, ui: lockUi, cloudPassword: cloudPasswordOf(deps.twoStepApi), ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}) }),
+    [deps.passcode],
+  );
   return controller ? <AppLockRows controller={controller} twoStepApi={deps.twoStepApi} /> : null;
 }
 

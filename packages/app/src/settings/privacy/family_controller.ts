@@ -8,6 +8,11 @@ export const CHILD_MODE_KEY = 'child_mode';
 
 export interface FamilyState {
   readonly loaded: boolean;
+  /**
+   * Why the mode could not be read; while set the switch is not offered: shown as off over a mode
+   * that is on, turning it on would replace the parental code with a new one.
+   */
+  readonly loadError: unknown;
   readonly on: boolean;
   readonly busy: boolean;
 }
@@ -25,18 +30,25 @@ export interface FamilyDeps {
 
 export class FamilyController extends ScreenController<FamilyState> {
   constructor(private readonly deps: FamilyDeps) {
-    super({ loaded: false, on: false, busy: false });
+    super({ loaded: false, loadError: null, on: false, busy: false });
   }
 
   protected override onStart(): void {
-    this.deps.api.getMyProfile().then(
-      (user) => this.patch({ loaded: true, on: user?.childMode ?? false }),
-      () => this.patch({ loaded: true, on: false }),
-    );
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.patch({ loaded: false, loadError: null });
+    try {
+      const user = await this.deps.api.getMyProfile();
+      this.patch({ loaded: true, on: user?.childMode ?? false });
+    } catch (error) {
+      this.patch({ loaded: true, loadError: error });
+    }
   }
 
   async set(on: boolean): Promise<void> {
-    if (this.state.busy || on === this.state.on) return;
+    if (this.state.busy || this.state.loadError !== null || on === this.state.on) return;
     const { deps } = this;
     let record: string | null = null;
     if (on) {

@@ -1,7 +1,8 @@
 // "Семейная защита": the child-mode switch and its parental code pad.
 import { useEffect, useRef, useState } from 'react';
 import { hashPasscode, matchPasscodeRecord, PinEntryView } from '../../accounts/lazy_settings';
-import { norvGlyph, NorvCardShimmer, NorvPageRoute, NorvReadableWidth, NorvScaffold, NSettingsFooter, NSettingsGroup, NSettingsHero, NSettingsScaffold, NSettingsTile, showNorvErrorToast } from '../../kit';
+import { norvGlyph, NorvButton, NorvCardShimmer, NorvEmptyState, NorvPageRoute, NorvReadableWidth, NorvScaffold, NSettingsFooter, NSettingsGroup, NSettingsHero, NSettingsScaffold, NSettingsTile, showNorvErrorToast } from '../../kit';
+import { humanError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -47,9 +48,14 @@ function FamilyBody({ controller }: { readonly controller: FamilyController }) {
       </div>
     );
   }
+  const hero = <NSettingsHero icon={<ShieldGlyph size={28} />} title="Семейная защита" subtitle="Детский режим: только контакты и родительский код." />;
+  if (s.loadError !== null) {
+    const retry = <NorvButton label="Повторить" onPressed={() => void controller.load()} dataKey="family-retry" />;
+    return <>{hero}<NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.loadError)} action={retry} dataKey="family-failed" /></>;
+  }
   return (
     <>
-      <NSettingsHero icon={<ShieldGlyph size={28} />} title="Семейная защита" subtitle="Детский режим: только контакты и родительский код." />
+      {hero}
       <NSettingsGroup>
         <NSettingsTile title="Детский режим" subtitle="Сообщения только от контактов" switchValue={s.on} onSwitchChanged={s.busy ? null : (on) => void controller.set(on)} dataKey="family-child-mode" />
       </NSettingsGroup>

@@ -170,7 +170,11 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
         />
       </NSettingsGroup>
 
-      <PhonePrivacySection api={deps.phone} openRule={(initial, onChanged, onListsSaved) => openRule(deps, PRIVACY_RULE_SPECS.phone, initial, onChanged, onListsSaved)} />
+      <PhonePrivacySection
+        api={deps.phone}
+        openRule={(initial, onChanged, onListsSaved) => openRule(deps, PRIVACY_RULE_SPECS.phone, initial, onChanged, onListsSaved)}
+        {...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {})}
+      />
 
       <SectionHeader title="Ограничения" />
       <NSettingsGroup>

@@ -14,7 +14,7 @@ export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myU
     ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}),
     api: privacyApiOf(client, deps.contactLook.photos, deps.blocksChanged),
     names: deps.contactLook.names,
-    lock: { passcode: deps.passcode, twoStepApi: deps.twoStepApi },
+    lock: { passcode: deps.passcode, twoStepApi: deps.twoStepApi, ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}) },
     phone: phonePrivacyApiOf({
       get phoneAuth() {
         return client().phoneAuth;

@@ -41,7 +41,7 @@ interface World {
   answers: boolean[];
 }
 
-function controller(api: SessionsApi, cache: SessionsCache = new MemoryCache(), answers: boolean[] = []): World {
+function controller(api: SessionsApi, cache: SessionsCache = new MemoryCache(), answers: boolean[] = [], listenReturn?: (listener: () => void) => () => void): World {
   const w: World = { c: null!, toasts: [], haptics: 0, answers };
   w.c = new ActiveSessionsController({
     api,
@@ -49,6 +49,7 @@ function controller(api: SessionsApi, cache: SessionsCache = new MemoryCache(), 
     confirm: () => Promise.resolve(w.answers.shift() ?? false),
     haptics: { medium: () => void (w.haptics += 1) },
     toast: (m, k) => void w.toasts.push([m, k]),
+    ...(listenReturn ? { listenReturn } : {}),
   });
   owned.push(w.c);
   return w;
@@ -179,6 +180,40 @@ describe('ending sessions', () => {
     await w2.c.revoke(target);
     expect(w2.toasts).toEqual([['Нет соединения. Проверьте интернет и повторите попытку', 'error']]);
     expect(w2.c.state.others).toHaveLength(1);
+  });
+
+  it("reads the list again on the user's return with the list kept on screen, where a read an end overtook is dropped", async () => {
+    const { user, api } = signedInUser();
+    sessionsDev(dev.server.state).addSession(user, { deviceName: 'Old phone' }, `Bearer ${dev.server.signIn(user).token}`);
+    let back!: () => void;
+    let hold: Promise<unknown> | null = null;
+    const held: SessionsApi = {
+      getMySessions: async () => {
+        const list = await api.getMySessions();
+        await hold;
+        return list;
+      },
+      revokeSession: (args) => api.revokeSession(args),
+      revokeOtherSessions: () => api.revokeOtherSessions(),
+    };
+    const w = controller(held, undefined, [true], (listener) => ((back = listener), () => {}));
+    w.c.start();
+    await expect.poll(() => w.c.state.others.length).toBe(1);
+
+    // another device signs in meanwhile
+    sessionsDev(dev.server.state).addSession(user, { deviceName: 'New laptop' });
+    back();
+    expect(w.c.state.loading).toBe(false);
+    await expect.poll(() => w.c.state.others.map((s) => s.deviceName)).toEqual(['Old phone', 'New laptop']);
+
+    const answer = deferred<void>();
+    hold = answer.promise;
+    back();
+    await w.c.revoke(w.c.state.others[0]!);
+    answer.resolve();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(w.toasts).toEqual([['Сессия завершена', 'success']]);
+    expect(w.c.state.others.map((s) => s.deviceName)).toEqual(['New laptop']);
   });
 
   it('ends all other sessions, tells how many, and reloads', async () => {

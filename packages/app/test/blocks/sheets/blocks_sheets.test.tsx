@@ -273,6 +273,28 @@ describe('PhonePrivacySection', () => {
     expect(byKey(document, 'privacy-phone').textContent).toContain('Никто');
   });
 
+  it("reads the rule again on the user's return, over what it saved itself, and keeps it shown when that read fails", async () => {
+    let server: PhonePrivacy | null = new PhonePrivacy({ visibility: 'contacts', search: 'everyone' });
+    const { a } = api({ getPhonePrivacy: async () => server ?? Promise.reject(new Error('offline')) });
+    let back!: () => void;
+    render(<PhonePrivacySection api={a} openRule={vi.fn()} listenReturn={(listener) => ((back = listener), () => {})} />);
+    await flushReact();
+    await act(async () => fireEvent.click(byKey(document, 'privacy-phone-search')));
+    await act(async () => fireEvent.click(byKey(document, 'privacy-phone-search-contacts')));
+    expect(byKey(document, 'privacy-phone-search').textContent).toContain('Мои контакты');
+
+    // another device let nobody find the number
+    server = new PhonePrivacy({ visibility: 'contacts', search: 'nobody' });
+    await act(async () => back());
+    await flushReact();
+    expect(byKey(document, 'privacy-phone-search').textContent).toContain('Никто');
+
+    server = null;
+    await act(async () => back());
+    await flushReact();
+    expect(byKey(document, 'privacy-phone-search').textContent).toContain('Никто');
+  });
+
   it('lets a failing save reach the rule screen', async () => {
     const { a } = api({ setPhonePrivacy: async () => Promise.reject(new Error('offline')) });
     let change!: (audience: PresenceAudience) => Promise<void>;
