@@ -60,6 +60,42 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
   }
 });
 
+test("a burst from three chats at once to B's closed tab is one notification per chat, each with every message it brought", async ({ appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  const withAnna = dev.between(anna, boris);
+  const withVera = dev.between(vera, boris);
+  dev.say(boris, withAnna.id, 'Привет');
+  dev.say(boris, withVera.id, 'Привет');
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  const full = await launchWithWorkers();
+  try {
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+    dev.say(anna, withAnna.id, 'Ты где?');
+    dev.say(anna, withAnna.id, 'Ау');
+    dev.say(vera, withVera.id, 'Я у подъезда');
+    groupChatDev(devserver).say(vera, dacha.id, 'Кто везёт угли?');
+    groupChatDev(devserver).say(anna, dacha.id, 'Я');
+    const burst = [...sentTo(devserver, boris.id, 'message'), ...sentTo(devserver, boris.id, 'group')];
+    expect(burst).toHaveLength(5);
+    // the notices are read once all are up: a read while one is drawn loses it
+    let drawn = 0;
+    context.on('console', (m) => void (m.worker() !== null && / shown$/.test(m.text()) && drawn++));
+    await Promise.all(burst.map((p) => deliverPush(context, blank, appUrl, p)));
+    await expect.poll(() => drawn, { timeout: 20_000 }).toBe(5);
+    expect((await shownNotices(context)).map((n) => [n.title, n.body]).sort()).toEqual([
+      ['Вера', 'Я у подъезда'],
+      ['\u2068Анна\u2069 · 2 новых сообщения', 'Ты где?\nАу'],
+      ['\u2068Дача\u2069 · 2 новых сообщения', '\u2068Вера\u2069: Кто везёт угли?\n\u2068Анна\u2069: Я'],
+    ]);
+  } finally {
+    await full.close();
+  }
+});
+
 /** A has written to B once, so that their chat stands in B's list. */
 function annaWroteBoris(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

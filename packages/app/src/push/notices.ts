@@ -52,11 +52,18 @@ export async function showChatNotice(deps: NoticeDeps, data: PushData, id: numbe
 export async function drawChatNotice(deps: NoticeDeps, data: PushData, id: number, route: Route, notice: MessageNotice): Promise<void> {
   const key = linesKey(id, route);
   const fresh = field(data, 'type') === 'app_update';
-  const stored = fresh ? null : await deps.store.get<StoredLines>(key).catch(() => null);
   // one line a message, as the lines of a chat's notification are read
-  const lines = [...(stored?.lines ?? []), singleLine(notice.body)].slice(-MAX_NOTICE_LINES);
-  const count = (stored?.count ?? 0) + 1;
-  await deps.store.set(key, { lines, count }).catch(() => {});
+  const line = singleLine(notice.body);
+  let kept: StoredLines = { lines: [line], count: 1 };
+  // read and written in one step: a burst's draws of one chat, in this engine or the other, lose none of its lines
+  await deps.store
+    .update(key, (stored) => {
+      const was = fresh ? null : (stored as StoredLines | null);
+      kept = { lines: [...(was?.lines ?? []), line].slice(-MAX_NOTICE_LINES), count: (was?.count ?? 0) + 1 };
+      return kept;
+    })
+    .catch(() => {});
+  const { lines, count } = kept;
   // a name joined to the app's words keeps its direction marks to itself
   const name = count > 1 || route.label !== null ? isolatedName(notice.title) : notice.title;
   const heading = count > 1 ? `${name} · ${pluralMessages(count)}` : name;
