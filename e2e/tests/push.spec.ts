@@ -96,6 +96,39 @@ test("a burst from three chats at once to B's closed tab is one notification per
   }
 });
 
+test("B muted the group: A's message there is no banner and no notification, while one that names B is both, in view and with the tab closed", async ({ appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const say = (text: string) => groupChatDev(devserver).say(anna, dacha.id, text);
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await row(b, 'Дача').click({ button: 'right' });
+    await b.locator('[data-key="chat-menu-mute"]').click();
+    await b.locator('[data-key="mute-forever"]').click();
+    const banners = await watchToasts(b);
+    say('Кто везёт угли?');
+    await expect(row(b, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-muted', 'true');
+    await b.waitForTimeout(1_000);
+    expect(await banners()).toEqual([]);
+    say('@boris, ты везёшь?');
+    await expect.poll(banners).toEqual(['\u2068Дача\u2069: \u2068Анна\u2069: @boris, ты везёшь?']);
+
+    const context = b.context();
+    const blank = await context.newPage();
+    await b.close();
+    say('Ладно, я сама');
+    say('@boris, а мангал?');
+    await expect.poll(() => sentTo(devserver, boris.id, 'group').map((p) => p.body)).toEqual(['Анна: @boris, ты везёшь?', 'Анна: @boris, а мангал?']);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group')[1]!, { shown: true });
+    expect((await shownNotices(context)).map((n) => [n.title, n.body])).toEqual([['Дача', '\u2068Анна\u2069: @boris, а мангал?']]);
+  } finally {
+    await full.close();
+  }
+});
+
 /** A has written to B once, so that their chat stands in B's list. */
 function annaWroteBoris(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -76,6 +76,13 @@ describe('which rows hold a message that just came in', () => {
     expect(messageArrivals(before, { conversations: [conv(0)], groups: [grp(0)] }, 7, 0)).toEqual([]);
   });
 
+  it('takes a muted group\u2019s message as muted unless it brought a mention of the user', () => {
+    const muted = (unreadCount: number, unreadMentions: number) => new GroupView({ ...grp(unreadCount), muted: true, unreadMentions });
+    const before = { conversations: [], groups: [muted(1, 1)] };
+    expect(messageArrivals(before, { conversations: [], groups: [muted(2, 1)] }, 7, 0)).toMatchObject([{ chatId: 3, muted: true }]);
+    expect(messageArrivals(before, { conversations: [], groups: [muted(2, 2)] }, 7, 0)).toMatchObject([{ chatId: 3, muted: false }]);
+  });
+
   it('gives a row whose preview is blank no text, never the sender\'s name with nothing after it', () => {
     const before = { conversations: [conv(1)], groups: [grp(0)] };
     const texts = ['', '  '].flatMap((lastMessage) => {
