@@ -428,22 +428,30 @@ test("a push of a secret chat's message that carries its words, as no server tha
   }
 });
 
-test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
-  test.slow();
-  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
-  // the server holds the stream's open back: nothing it pushes meanwhile reaches the page
+/**
+ * B's chat list out of view in a page with no worker, with A's chat in it, while the server holds
+ * the push stream's open back: nothing it pushes reaches the page, which alone tells of a message.
+ */
+async function withNoPushReaching(appUrl: string, devserver: DevServer, road: (b: Page, chat: ReturnType<typeof annaWroteBoris>) => Promise<void>): Promise<void> {
+  const two = annaWroteBoris(devserver);
   devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
   const full = await launchWithWorkers();
   try {
-    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+    await road(await hiddenWithoutWorker(full, appUrl, devserver.signIn(two.boris)), two);
+  } finally {
+    await full.close();
+  }
+}
+
+test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
+  test.slow();
+  await withNoPushReaching(appUrl, devserver, async (b, { anna, dev, conversation }) => {
     dev.say(anna, conversation.id, 'Ты тут?');
     await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
     await tapPageNotice(b);
     await expectPainted(bubble(b, 'Ты тут?'));
     await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
-  } finally {
-    await full.close();
-  }
+  });
 });
 
 test("a message that came while B's push stream was still opening is B's notification, though the list learns of it only once the stream is open", async ({ appUrl, devserver }) => {
@@ -470,14 +478,20 @@ test("a message that came while B's push stream was still opening is B's notific
   }
 });
 
+test("two messages that B's page out of view learns of in one load of its list are both counted on the chat's notification it draws itself", async ({ appUrl, devserver }) => {
+  test.slow();
+  await withNoPushReaching(appUrl, devserver, async (b, { anna, dev, conversation }) => {
+    // the list loads both messages at once
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 2_000, times: 1 });
+    dev.say(anna, conversation.id, 'Ты тут?');
+    dev.say(anna, conversation.id, 'Ау');
+    await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['\u2068Анна\u2069 · 2 новых сообщения', 'Ау']]);
+  });
+});
+
 test("a message B's page out of view told of by itself goes from the notifications once B reads the chat, on that page or on another device", async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
-  // no push reaches the page: it alone tells of each message
-  devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
-  const full = await launchWithWorkers();
-  try {
-    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+  await withNoPushReaching(appUrl, devserver, async (b, { anna, boris, dev, conversation }) => {
     dev.say(anna, conversation.id, 'Ты тут?');
     await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
     await bringIntoView(b);
@@ -494,9 +508,7 @@ test("a message B's page out of view told of by itself goes from the notificatio
     await openChat(phone, 'Анна');
     await expectPainted(bubble(phone, 'Ау'));
     await expect.poll(() => standingPageNotices(b)).toEqual([]);
-  } finally {
-    await full.close();
-  }
+  });
 });
 
 test("with B's worker running and no push reaching B, the page's own notification of A's message is the worker's, whose tap opens the chat, and signing out takes it away", async ({ appUrl, devserver }) => {
