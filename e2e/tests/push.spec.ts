@@ -60,6 +60,75 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
   }
 });
 
+test("a burst from three chats at once to B's closed tab is one notification per chat, each with every message it brought", async ({ appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  const withAnna = dev.between(anna, boris);
+  const withVera = dev.between(vera, boris);
+  dev.say(boris, withAnna.id, 'Привет');
+  dev.say(boris, withVera.id, 'Привет');
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  const full = await launchWithWorkers();
+  try {
+    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
+    dev.say(anna, withAnna.id, 'Ты где?');
+    dev.say(anna, withAnna.id, 'Ау');
+    dev.say(vera, withVera.id, 'Я у подъезда');
+    groupChatDev(devserver).say(vera, dacha.id, 'Кто везёт угли?');
+    groupChatDev(devserver).say(anna, dacha.id, 'Я');
+    const burst = [...sentTo(devserver, boris.id, 'message'), ...sentTo(devserver, boris.id, 'group')];
+    expect(burst).toHaveLength(5);
+    // the notices are read once all are up: a read while one is drawn loses it
+    let drawn = 0;
+    context.on('console', (m) => void (m.worker() !== null && / shown$/.test(m.text()) && drawn++));
+    await Promise.all(burst.map((p) => deliverPush(context, blank, appUrl, p)));
+    await expect.poll(() => drawn, { timeout: 20_000 }).toBe(5);
+    expect((await shownNotices(context)).map((n) => [n.title, n.body]).sort()).toEqual([
+      ['Вера', 'Я у подъезда'],
+      ['\u2068Анна\u2069 · 2 новых сообщения', 'Ты где?\nАу'],
+      ['\u2068Дача\u2069 · 2 новых сообщения', '\u2068Вера\u2069: Кто везёт угли?\n\u2068Анна\u2069: Я'],
+    ]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("B muted the group: A's message there is no banner and no notification, while one that names B is both, in view and with the tab closed", async ({ appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const say = (text: string) => groupChatDev(devserver).say(anna, dacha.id, text);
+  const full = await launchWithWorkers();
+  try {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await row(b, 'Дача').click({ button: 'right' });
+    await b.locator('[data-key="chat-menu-mute"]').click();
+    await b.locator('[data-key="mute-forever"]').click();
+    const banners = await watchToasts(b);
+    say('Кто везёт угли?');
+    await expect(row(b, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-muted', 'true');
+    await b.waitForTimeout(1_000);
+    expect(await banners()).toEqual([]);
+    say('@boris, ты везёшь?');
+    await expect.poll(banners).toEqual(['\u2068Дача\u2069: \u2068Анна\u2069: @boris, ты везёшь?']);
+
+    const context = b.context();
+    const blank = await context.newPage();
+    await b.close();
+    say('Ладно, я сама');
+    say('@boris, а мангал?');
+    await expect.poll(() => sentTo(devserver, boris.id, 'group').map((p) => p.body)).toEqual(['Анна: @boris, ты везёшь?', 'Анна: @boris, а мангал?']);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group')[1]!, { shown: true });
+    expect((await shownNotices(context)).map((n) => [n.title, n.body])).toEqual([['Дача', '\u2068Анна\u2069: @boris, а мангал?']]);
+  } finally {
+    await full.close();
+  }
+});
+
 /** A has written to B once, so that their chat stands in B's list. */
 function annaWroteBoris(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -359,22 +428,30 @@ test("a push of a secret chat's message that carries its words, as no server tha
   }
 });
 
-test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
-  test.slow();
-  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
-  // the server holds the stream's open back: nothing it pushes meanwhile reaches the page
+/**
+ * B's chat list out of view in a page with no worker, with A's chat in it, while the server holds
+ * the push stream's open back: nothing it pushes reaches the page, which alone tells of a message.
+ */
+async function withNoPushReaching(appUrl: string, devserver: DevServer, road: (b: Page, chat: ReturnType<typeof annaWroteBoris>) => Promise<void>): Promise<void> {
+  const two = annaWroteBoris(devserver);
   devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
   const full = await launchWithWorkers();
   try {
-    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+    await road(await hiddenWithoutWorker(full, appUrl, devserver.signIn(two.boris)), two);
+  } finally {
+    await full.close();
+  }
+}
+
+test("with B's push stream still opening, A's message to B's page out of view is still B's notification, whose tap opens the chat", async ({ appUrl, devserver }) => {
+  test.slow();
+  await withNoPushReaching(appUrl, devserver, async (b, { anna, dev, conversation }) => {
     dev.say(anna, conversation.id, 'Ты тут?');
     await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
     await tapPageNotice(b);
     await expectPainted(bubble(b, 'Ты тут?'));
     await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
-  } finally {
-    await full.close();
-  }
+  });
 });
 
 test("a message that came while B's push stream was still opening is B's notification, though the list learns of it only once the stream is open", async ({ appUrl, devserver }) => {
@@ -401,14 +478,20 @@ test("a message that came while B's push stream was still opening is B's notific
   }
 });
 
+test("two messages that B's page out of view learns of in one load of its list are both counted on the chat's notification it draws itself", async ({ appUrl, devserver }) => {
+  test.slow();
+  await withNoPushReaching(appUrl, devserver, async (b, { anna, dev, conversation }) => {
+    // the list loads both messages at once
+    devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 2_000, times: 1 });
+    dev.say(anna, conversation.id, 'Ты тут?');
+    dev.say(anna, conversation.id, 'Ау');
+    await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['\u2068Анна\u2069 · 2 новых сообщения', 'Ау']]);
+  });
+});
+
 test("a message B's page out of view told of by itself goes from the notifications once B reads the chat, on that page or on another device", async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const { anna, boris, dev, conversation } = annaWroteBoris(devserver);
-  // no push reaches the page: it alone tells of each message
-  devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
-  const full = await launchWithWorkers();
-  try {
-    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+  await withNoPushReaching(appUrl, devserver, async (b, { anna, boris, dev, conversation }) => {
     dev.say(anna, conversation.id, 'Ты тут?');
     await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
     await bringIntoView(b);
@@ -425,9 +508,7 @@ test("a message B's page out of view told of by itself goes from the notificatio
     await openChat(phone, 'Анна');
     await expectPainted(bubble(phone, 'Ау'));
     await expect.poll(() => standingPageNotices(b)).toEqual([]);
-  } finally {
-    await full.close();
-  }
+  });
 });
 
 test("with B's worker running and no push reaching B, the page's own notification of A's message is the worker's, whose tap opens the chat, and signing out takes it away", async ({ appUrl, devserver }) => {

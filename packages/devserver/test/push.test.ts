@@ -151,6 +151,20 @@ describe('what is pushed to whom', () => {
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['раз']);
   });
 
+  it('pushes a muted group\'s message only to the members it names, by a mention or by "@handle"', async () => {
+    const vera = server.addUser({ userName: 'Вера', handle: 'vera' });
+    const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+    for (const who of [boris, vera]) await clientOf(who).chatList.muteChat({ kind: 'group', chatId: dacha.id, muted: true, forSeconds: null });
+    const say = (text: string, entities?: string) => groupChatDev(server).say(anna, dacha.id, text, entities ? { entities } : {});
+    say('всем привет');
+    say('Борис, ты едешь?', JSON.stringify([{ t: 'mention_name', o: 0, l: 5, uid: boris.id }]));
+    say('@vera, а ты?');
+    expect(pushDev(server).sent().map((s) => [s.userId, s.payload.body])).toEqual([
+      [boris.id, 'Анна: Борис, ты едешь?'],
+      [vera.id, 'Анна: @vera, а ты?'],
+    ]);
+  });
+
   it("reads a message's formatting once to word it, for a group or a channel of many, each reader told the spoiler covered", () => {
     const readers = Array.from({ length: 40 }, (_, i) => server.addUser({ userName: `Читатель ${i}` }));
     const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, ...readers] });

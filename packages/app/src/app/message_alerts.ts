@@ -88,7 +88,7 @@ export class MessageAlerts {
   private _watching = false;
   private _pushCover: (since: number) => PushCover = () => 'none';
   private _open: ((push: Record<string, string>) => void) | null = null;
-  private _draw: ((push: Record<string, string>, title: string, body: string) => Promise<boolean>) | null = null;
+  private _draw: ((push: Record<string, string>, title: string, body: string, count: number) => Promise<boolean>) | null = null;
   private _toldByNotice: NoticeCheck | null = null;
   /**
    * The page was out of view since the last load of the list: a load that lands once it is back
@@ -175,7 +175,7 @@ export class MessageAlerts {
    * notification, without this or where it draws nothing (a worker still installing), stays until
    * the user closes it.
    */
-  drawWith(draw: (push: Record<string, string>, title: string, body: string) => Promise<boolean>): void {
+  drawWith(draw: (push: Record<string, string>, title: string, body: string, count: number) => Promise<boolean>): void {
     this._draw = draw;
   }
 
@@ -210,7 +210,8 @@ export class MessageAlerts {
         d.notifications.show(title, body, { tag: routeOf(arrival), silent: true, ...(open ? { onClick: () => open(arrivalPushData(arrival)) } : {}) });
       };
       if (this._draw === null) return bare();
-      void this._draw(arrivalPushData(arrival), title, body).then(
+      // several messages of one load are counted, though only the newest has its words in the row
+      void this._draw(arrivalPushData(arrival), title, body, arrival.count ?? 1).then(
         (drawn) => drawn || bare(),
         () => bare(),
       );

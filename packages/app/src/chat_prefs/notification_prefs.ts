@@ -54,6 +54,8 @@ export interface MessageArrival {
   readonly title: string;
   readonly text: string | null;
   readonly muted: boolean;
+  /** How many messages came, one when absent: a load may bring several of one chat at once. */
+  readonly count?: number;
   /** A direct chat's peer, which opening the chat needs. */
   readonly peerId?: number;
   readonly secret?: boolean;

@@ -48,15 +48,22 @@ export async function showChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   return true;
 }
 
-/** Adds the notice's line to its chat's notification and draws it: its latest lines under its name and count. */
-export async function drawChatNotice(deps: NoticeDeps, data: PushData, id: number, route: Route, notice: MessageNotice): Promise<void> {
+/** Adds the notice's line, the newest of `messages`, to its chat's notification and draws it: its latest lines under its name and count. */
+export async function drawChatNotice(deps: NoticeDeps, data: PushData, id: number, route: Route, notice: MessageNotice, messages = 1): Promise<void> {
   const key = linesKey(id, route);
   const fresh = field(data, 'type') === 'app_update';
-  const stored = fresh ? null : await deps.store.get<StoredLines>(key).catch(() => null);
   // one line a message, as the lines of a chat's notification are read
-  const lines = [...(stored?.lines ?? []), singleLine(notice.body)].slice(-MAX_NOTICE_LINES);
-  const count = (stored?.count ?? 0) + 1;
-  await deps.store.set(key, { lines, count }).catch(() => {});
+  const line = singleLine(notice.body);
+  let kept: StoredLines = { lines: [line], count: messages };
+  // read and written in one step: a burst's draws of one chat, in this engine or the other, lose none of its lines
+  await deps.store
+    .update(key, (stored) => {
+      const was = fresh ? null : (stored as StoredLines | null);
+      kept = { lines: [...(was?.lines ?? []), line].slice(-MAX_NOTICE_LINES), count: (was?.count ?? 0) + messages };
+      return kept;
+    })
+    .catch(() => {});
+  const { lines, count } = kept;
   // a name joined to the app's words keeps its direction marks to itself
   const name = count > 1 || route.label !== null ? isolatedName(notice.title) : notice.title;
   const heading = count > 1 ? `${name} · ${pluralMessages(count)}` : name;

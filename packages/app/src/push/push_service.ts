@@ -340,16 +340,17 @@ export class PushService {
 
   /**
    * A hidden page's own word of a message that no push told of: drawn as its chat's notification,
-   * beside the chat's other lines, so that reading the chat takes it away as it does a push's.
-   * False where it names no chat of the signed-in account.
+   * beside the chat's other lines, so that reading the chat takes it away as it does a push's;
+   * `count` messages came, of which `body` is the newest. False where it names no chat of the
+   * signed-in account.
    */
-  async showArrivalNotice(data: PushData, title: string, body: string): Promise<boolean> {
+  async showArrivalNotice(data: PushData, title: string, body: string, count = 1): Promise<boolean> {
     const id = notificationIdForPush(data);
     const route = resolvePushAccount(this.context(), data);
     if (id === null || route.ignored || route.userId !== null) return false;
     await this.followActiveAccount();
     // the page plays the alert's sound itself
-    await drawChatNotice({ store: this.deps.store, notifier: this.deps.notifier }, data, id, route, { title, body, silent: true });
+    await drawChatNotice({ store: this.deps.store, notifier: this.deps.notifier }, data, id, route, { title, body, silent: true }, count);
     return true;
   }
 

@@ -69,11 +69,19 @@ describe('which rows hold a message that just came in', () => {
   it('takes rows whose unread count grew with another\u2019s message, and leaves the rest', () => {
     const before = { conversations: [conv(1)], groups: [grp(0)] };
     expect(messageArrivals(before, { conversations: [conv(2)], groups: [grp(1)] }, 7, 0)).toEqual([
-      { type: 'direct', chatId: 1, title: 'Борис', text: 'эй', muted: false, peerId: 2, secret: false },
-      { type: 'groups', chatId: 3, title: 'Дача', text: '\u2068Борис\u2069: привет', muted: false },
+      { type: 'direct', chatId: 1, title: 'Борис', text: 'эй', muted: false, count: 1, peerId: 2, secret: false },
+      { type: 'groups', chatId: 3, title: 'Дача', text: '\u2068Борис\u2069: привет', muted: false, count: 1 },
     ]);
+    expect(messageArrivals(before, { conversations: [conv(3)], groups: [grp(2)] }, 7, 0).map((a) => a.count)).toEqual([2, 2]);
     expect(messageArrivals(before, { conversations: [conv(1), ], groups: [grp(1, 7)] }, 7, 0)).toEqual([]);
     expect(messageArrivals(before, { conversations: [conv(0)], groups: [grp(0)] }, 7, 0)).toEqual([]);
+  });
+
+  it('takes a muted group\u2019s message as muted unless it brought a mention of the user', () => {
+    const muted = (unreadCount: number, unreadMentions: number) => new GroupView({ ...grp(unreadCount), muted: true, unreadMentions });
+    const before = { conversations: [], groups: [muted(1, 1)] };
+    expect(messageArrivals(before, { conversations: [], groups: [muted(2, 1)] }, 7, 0)).toMatchObject([{ chatId: 3, muted: true }]);
+    expect(messageArrivals(before, { conversations: [], groups: [muted(2, 2)] }, 7, 0)).toMatchObject([{ chatId: 3, muted: false }]);
   });
 
   it('gives a row whose preview is blank no text, never the sender\'s name with nothing after it', () => {
@@ -158,7 +166,7 @@ describe('the alert itself', () => {
       const hidden = alerts({ pageHidden: () => true, notifications: { show } });
       hidden.alerts.drawWith(draw);
       hidden.alerts.arrived({ ...direct, peerId: 2 });
-      await vi.waitFor(() => expect(draw).toHaveBeenCalledWith({ type: 'message', conversationId: '5', senderId: '2', senderName: 'Борис' }, 'Борис', 'привет'));
+      await vi.waitFor(() => expect(draw).toHaveBeenCalledWith({ type: 'message', conversationId: '5', senderId: '2', senderName: 'Борис' }, 'Борис', 'привет', 1));
       await new Promise((r) => setTimeout(r, 0));
       expect(show).toHaveBeenCalledTimes(bare);
     }

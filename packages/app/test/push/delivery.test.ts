@@ -84,6 +84,26 @@ describe('the worker with no page in view', () => {
     expect(w.notifier.shown.get(tag)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Привет\nКак дела?' } });
   });
 
+  it("loses no message of a burst: each chat's notification ends with all its lines and its count, whichever engine drew each", async () => {
+    const factory = new IDBFactory();
+    const w = worker();
+    const store = new IdbPushStore(() => factory);
+    await store.set(PUSH_CONTEXT_KEY, await w.store.get(PUSH_CONTEXT_KEY));
+    // the page, hidden, draws what its stream brings through a connection of its own
+    const page = { ...w.deps, store: new IdbPushStore(() => factory) };
+    const group = (id: string, body: string) => ({ ...message(id, body), type: 'group', groupId: '4', groupName: 'Дача', title: 'Дача' });
+    await Promise.all([
+      handleWorkerPush({ ...w.deps, store }, message('1', 'раз')),
+      handleWorkerPush(page, message('2', 'два')),
+      handleWorkerPush({ ...w.deps, store }, group('3', 'Вера: три')),
+      handleWorkerPush({ ...w.deps, store }, group('4', 'Анна: четыре')),
+      handleWorkerPush(page, message('5', 'пять')),
+    ]);
+    const shown = (tag: number) => w.notifier.shown.get(String(tag));
+    expect(shown(0x10000000 | 5)).toMatchObject({ title: '\u2068Анна\u2069 · 3 новых сообщения', options: { body: 'раз\nдва\nпять' } });
+    expect(shown(0x20000000 | 4)).toMatchObject({ title: '\u2068Дача\u2069 · 2 новых сообщения', options: { body: 'Вера: три\n\u2068Анна\u2069: четыре' } });
+  });
+
   it('hands a push to a page in view and draws nothing itself', async () => {
     const posted: unknown[] = [];
     const w = worker({}, [{ visibilityState: 'visible', postMessage: (m) => posted.push(m) }]);

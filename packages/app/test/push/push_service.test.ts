@@ -309,6 +309,13 @@ describe('pushes in the page', () => {
     await p.service.openFromNotification({ type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', video: 'true' }, 'call_answer');
     expect(p.calls.acceptFromNotification).toHaveBeenCalledWith(CALL, 2, true, 'Анна');
   });
+
+  it("counts every message a hidden page's load brought of a chat on its notice, beside the push that came before, with the newest's line", async () => {
+    const p = page({ visible: false });
+    await p.service.handleForeground(message('1'));
+    await p.service.showArrivalNotice(message('2'), 'Анна', 'Ау', 2);
+    expect(p.notifier.shown.get(String(0x10000000 | 5))).toMatchObject({ title: '\u2068Анна\u2069 · 3 новых сообщения', options: { body: 'Привет\nАу' } });
+  });
 });
 
 describe('a chat opened from its notification', () => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { DirectPushEvent } from '@norv/protocol';
+import { DirectPushEvent, type GroupMessage } from '@norv/protocol';
 import { generateRequestDetails, generateVAPIDKeys, type PushSubscription, type RequestDetails, type VapidKeys } from '../web_push';
 import { chatFlags, type ChatKindName } from '../chat_flags';
 import { appError, signedIn } from '../context';
@@ -7,6 +7,7 @@ import type { HandlerSet, Services } from '../context';
 import { previewText, type DevState, type UserRecord } from '../state';
 import { keepLatest } from '../log';
 import { fitPushPayload } from '../push_payload';
+import { mentions } from './group_mentions';
 
 // Pushes: every payload goes on the user's direct push stream and, for each Web Push
 // subscription the user registered, as a Web Push request (VAPID, aes128gcm) built the way a
@@ -209,10 +210,10 @@ export function pushDirectMessage(
   });
 }
 
-/** A new group message, to every member but its sender. */
+/** A new group message, to every member but its sender; a member who muted the group hears only of a message that names them. */
 export function pushGroupMessage(
   services: PushServices,
-  m: Worded & { readonly id: number | null; readonly systemEvent?: string | null },
+  m: GroupMessage,
   group: { readonly id: number; readonly title: string; readonly memberIds: ReadonlySet<number> },
   sender: UserRecord,
   options: PushOptions = {},
@@ -222,7 +223,11 @@ export function pushGroupMessage(
   const body = `${sender.userName}: ${bodyOf(m)}`;
   const fields = { type: 'group', messageId: m.id, groupId: group.id, groupName: group.title, senderName: sender.userName, title: group.title, body, silent: silentField(options) };
   for (const memberId of group.memberIds) {
-    if (memberId === sender.id || muted(services, memberId, 'group', group.id)) continue;
+    if (memberId === sender.id) continue;
+    if (muted(services, memberId, 'group', group.id)) {
+      const member = services.state.user(memberId);
+      if (member === undefined || !mentions(m, member)) continue;
+    }
     sendPush(services, memberId, fields);
   }
 }

@@ -385,7 +385,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
         });
         alerts.toldByNotice((type, chatId) => service.chatNotificationShown(type, chatId));
         alerts.openWith((push) => void service.openFromNotification(push, null));
-        alerts.drawWith(async (push, title, body) => web.permission === 'granted' && (await service.showArrivalNotice(push, title, body)));
+        alerts.drawWith(async (push, title, body, count) => web.permission === 'granted' && (await service.showArrivalNotice(push, title, body, count)));
         let enabled = live.enabled;
         live.addListener(() => {
           void service.writeContext();

@@ -25,16 +25,19 @@ export function messageArrivals(
   for (const c of after.conversations) {
     const was = unreadBefore.get(c.conversationId) ?? 0;
     if ((c.unreadCount ?? 0) > was && c.lastMine !== true && !c.isSaved) {
-      out.push({ type: 'direct', chatId: c.conversationId, title: c.otherUserName, text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true, peerId: c.otherUserId, secret: c.secret === true });
+      out.push({ type: 'direct', chatId: c.conversationId, title: c.otherUserName, text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true, count: (c.unreadCount ?? 0) - was, peerId: c.otherUserId, secret: c.secret === true });
     }
   }
-  const groupsBefore = new Map(before.groups.map((g) => [g.groupId, g.unreadCount ?? 0]));
+  const groupsBefore = new Map(before.groups.map((g) => [g.groupId, g]));
   for (const g of after.groups) {
-    const was = groupsBefore.get(g.groupId) ?? 0;
-    if ((g.unreadCount ?? 0) > was && (g.lastSenderId == null || g.lastSenderId !== myId)) {
+    const was = groupsBefore.get(g.groupId);
+    const count = (g.unreadCount ?? 0) - (was?.unreadCount ?? 0);
+    if (count > 0 && (g.lastSenderId == null || g.lastSenderId !== myId)) {
       const last = readable(g.lastMessage);
       const text = last === null ? null : g.lastSenderName ? `${isolatedName(g.lastSenderName)}: ${last}` : last;
-      out.push({ type: 'groups', chatId: g.groupId, title: g.name, text, muted: isMuted(g.muted, g.mutedUntil, now) });
+      // a muted group still tells of a message that names the user, as its push does
+      const named = g.unreadMentions > (was?.unreadMentions ?? 0);
+      out.push({ type: 'groups', chatId: g.groupId, title: g.name, text, muted: !named && isMuted(g.muted, g.mutedUntil, now), count });
     }
   }
   return out;
