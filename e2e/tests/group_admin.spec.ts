@@ -252,6 +252,56 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   for (const page of [a, b, c, d]) await page.context().close();
 });
 
+for (const [build, viewport] of [
+  ['production', PHONE_VIEWPORT],
+  ['development', { width: 1280, height: 800 }],
+] as const) {
+  test(`in the ${build} build at ${viewport.width} px a request the owner declines leaves the newcomer out but free to ask again by the same link, and a link past its expiry turns her away while the owner's list keeps it with its date`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `d${i}@example.com`, userName }));
+    const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
+    const asked = groupAdminDev(devserver.state).invite(group.id, { name: 'Соседи', requiresApproval: true });
+    const stale = groupAdminDev(devserver.state).invite(group.id, { name: 'Старая', expiresAt: Date.now() - 60_000 });
+    const askToJoin = async (v: Page) => {
+      await v.getByRole('dialog').getByRole('button', { name: 'Вступить' }).click({ timeout: 60_000 });
+      await expect(v.getByText('Заявка отправлена. Дождитесь решения администратора.')).toBeVisible();
+    };
+
+    const v = await openAt(browser, url, devserver.signIn(vera!), `join/${asked}`, { viewport });
+    await askToJoin(v);
+    const a = await openAs(browser, url, devserver.signIn(anna!), { viewport });
+    await row(a, 'Дача').click();
+    await a.locator('[data-key="group-chat-info"]').click();
+    const info = a.locator('[data-key="group-info-screen"]');
+    await info.locator('[data-key="row-requests"]').click();
+    await a.locator(`[data-key="request-decline-${vera!.id}"]`).click();
+    await expect(a.getByText('Заявка отклонена')).toBeVisible();
+    await expect(a.getByText('Заявок нет')).toBeVisible();
+    expect(group.memberIds.has(vera!.id) || group.joinRequests.has(vera!.id)).toBe(false);
+
+    // declined is not banned: the same link asks again, and the request is back on the owner's list
+    await v.goto(`${url}join/${asked}`);
+    await askToJoin(v);
+    expect(group.joinRequests.has(vera!.id)).toBe(true);
+    await a.goBack();
+    await info.locator('[data-key="row-requests"]').click();
+    await expectPainted(a.locator(`[data-key="request-row-${vera!.id}"]`));
+    await a.goBack();
+
+    await v.goto(`${url}join/${stale}`);
+    await expect(v.getByText('Ссылка-приглашение недействительна или отозвана')).toBeVisible({ timeout: 60_000 });
+    await expect(v.getByRole('dialog')).toHaveCount(0);
+    expect(group.memberIds.has(vera!.id)).toBe(false);
+    await info.locator('[data-key="row-links"]').click();
+    const staleRow = a.locator(`[data-key="link-${group.invites.find((i) => i.code === stale)!.id}"]`);
+    await expectPainted(staleRow);
+    await expect(staleRow).toContainText(/Вступили: 0 · до \d\d\.\d\d\.\d{4} \d\d:\d\d/);
+    await a.screenshot({ path: test.info().outputPath(`links-${build}-${viewport.width}.png`) });
+    for (const page of [a, v]) await page.context().close();
+  });
+}
+
 test('leaving from the profile on a wide screen closes the profile and the chat beside the list', async ({ browser, appUrl, devserver }) => {
   const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `w${i}@example.com`, userName }));
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
