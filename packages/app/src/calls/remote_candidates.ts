@@ -18,14 +18,37 @@ function ipv4Allowed(address: string): boolean | null {
   return a !== 0 && a !== 127 && a < 224;
 }
 
+/** The eight 16-bit groups of an IPv6 address, a dotted IPv4 end included; null for no address. */
+function ipv6Groups(address: string): number[] | null {
+  let text = address;
+  const dotted = /^(.*:)(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    const m = IPV4.exec(dotted[2]!);
+    const o = m ? m.slice(1).map(Number) : [];
+    if (o.length !== 4 || o.some((n) => n > 255)) return null;
+    text = `${dotted[1]}${((o[0]! << 8) | o[1]!).toString(16)}:${((o[2]! << 8) | o[3]!).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const groupsOf = (part: string) => (part === '' ? [] : part.split(':'));
+  const head = groupsOf(halves[0]!);
+  const tail = halves.length === 2 ? groupsOf(halves[1]!) : [];
+  const written = [...head, ...tail];
+  if (!written.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return null;
+  if (halves.length === 1 ? written.length !== 8 : written.length > 7) return null;
+  const zeros = Array<string>(8 - written.length).fill('0');
+  return [...head, ...zeros, ...tail].map((g) => parseInt(g, 16));
+}
+
 function ipv6Allowed(address: string): boolean | null {
   if (!address.includes(':')) return null;
-  const a = address.toLowerCase().replace(/^\[|\]$/g, '');
-  if (!/^[0-9a-f:.]+$/.test(a)) return false;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
-  if (mapped) return ipv4Allowed(mapped[1]!) === true;
-  // unspecified, loopback, multicast
-  return !/^(::|::1|0*:(0*:)*0*1?)$/.test(a) && !a.startsWith('ff');
+  const g = ipv6Groups(address.toLowerCase().replace(/^\[|\]$/g, ''));
+  if (g === null) return false;
+  // an IPv4 address mapped into IPv6 (in dotted or hexadecimal form) reaches that address
+  if (g.slice(0, 5).every((n) => n === 0) && g[5] === 0xffff) return ipv4Allowed(`${g[6]! >> 8}.${g[6]! & 255}.${g[7]! >> 8}.${g[7]! & 255}`) === true;
+  const unspecifiedOrLoopback = g.slice(0, 7).every((n) => n === 0) && g[7]! <= 1;
+  // multicast is ff00::/8
+  return !unspecifiedOrLoopback && g[0]! < 0xff00;
 }
 
 /** A real candidate line is a few hundred characters at most. */

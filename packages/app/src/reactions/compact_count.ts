@@ -1,5 +1,7 @@
 /** A short number: 999, 1K, 1,5K, 12K, 2,5M (one decimal below 10, cut, never rounded). */
-export function compactCount(n: number): string {
+export function compactCount(count: number): string {
+  // a reply's count is drawn as a count: none below zero, whole, and no wider than exact integers
+  const n = Number.isNaN(count) ? 0 : Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.trunc(count)));
   if (n < 1000) return String(n);
   const [unit, suffix] = n < 1_000_000 ? [1000, 'K'] : [1_000_000, 'M'];
   const q = n / unit;

@@ -206,7 +206,13 @@ describe('counts', () => {
     [1999, '1,9K'],
     [12345, '12K'],
     [2_500_000, '2,5M'],
-  ])('%i → %s', (n, text) => expect(compactCount(n)).toBe(text));
+    // a reply's count past any real one, below zero or not whole
+    [-5, '0'],
+    [Number.NaN, '0'],
+    [12.7, '12'],
+    [1e300, '9007199254M'],
+    [Number.POSITIVE_INFINITY, '9007199254M'],
+  ])('%d → %s', (n, text) => expect(compactCount(n)).toBe(text));
 
   it.each([
     [0, '0 реакций'],

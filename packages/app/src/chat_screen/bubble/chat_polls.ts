@@ -72,6 +72,12 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
   private readonly sending = new Map<number, Promise<PollView>>();
   /** While votes of a poll are on their way: the view the server last stood by, put back when the last of them fails. */
   private readonly standing = new Map<number, PollView>();
+  /**
+   * The read of each poll on its way, and the one asked for while it was: each vote of a member
+   * sends the poll's message again, so a burst of them is two reads, answered in order.
+   */
+  private readonly reading = new Map<number, Promise<void>>();
+  private readonly queued = new Map<number, Promise<void>>();
 
   constructor(private readonly port: ChatPollsPort) {
     super({ views: new Map(), voting: new Set() });
@@ -109,7 +115,25 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
     return this.shown.hold(pollId);
   }
 
-  async load(pollId: number): Promise<void> {
+  load(pollId: number): Promise<void> {
+    const queued = this.queued.get(pollId);
+    if (queued) return queued;
+    const start = (): Promise<void> => {
+      this.queued.delete(pollId);
+      const read: Promise<void> = this.readOnce(pollId).finally(() => {
+        if (this.reading.get(pollId) === read) this.reading.delete(pollId);
+      });
+      this.reading.set(pollId, read);
+      return read;
+    };
+    const running = this.reading.get(pollId);
+    if (!running) return start();
+    const next = running.catch(() => {}).then(start);
+    this.queued.set(pollId, next);
+    return next;
+  }
+
+  private async readOnce(pollId: number): Promise<void> {
     if (this.state.voting.has(pollId)) return;
     let next: PollView;
     try {

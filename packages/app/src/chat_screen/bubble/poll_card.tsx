@@ -15,6 +15,9 @@ const LockGlyph = norvGlyph(<path d="M6 11h12v9H6zM8 11V8a4 4 0 0 1 8 0v3" />);
 /** A poll has ten options at most: a reply with more shows its first ten, each text to a bound. */
 export const POLL_OPTIONS_SHOWN = 10;
 
+/** A count as drawn: a reply's negative or inexact count is none. */
+const shownCount = (n: number | undefined): number => (n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : 0);
+
 export interface ChatPollCardProps {
   readonly pollId: number;
   /** The message's text, shown until the poll has loaded. */
@@ -43,13 +46,14 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
       </div>
     );
   }
-  const total = Math.max(1, view.totalVoters);
+  const voters = shownCount(view.totalVoters);
+  const total = Math.max(1, voters);
   const question = clipForDisplay(view.question, PREVIEW_DISPLAY_BOUND);
   return (
     <div className="norv-poll-card" data-key={`poll-${pollId}`}>
       <div className="norv-poll-card-meta">
         <PollGlyph size={16} />
-        <span>{`${view.anonymous ? 'Анонимный опрос' : 'Опрос'} · ${pollVotersText(view.totalVoters)}`}</span>
+        <span>{`${view.anonymous ? 'Анонимный опрос' : 'Опрос'} · ${pollVotersText(voters)}`}</span>
         {view.closed ? <span className="norv-poll-card-closed">завершён</span> : null}
       </div>
       <div className="norv-poll-card-question">
@@ -57,8 +61,10 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
       </div>
       <div className="norv-poll-card-options" role={view.multiple ? 'group' : 'radiogroup'} aria-label={question}>
         {view.options.slice(0, POLL_OPTIONS_SHOWN).map((option, i) => {
-          const count = view.voteCounts[i] ?? 0;
-          const percent = Math.round((count / total) * 100);
+          const count = shownCount(view.voteCounts[i]);
+          // an option holds no more than every voter, whatever the reply says
+          const share = Math.min(1, count / total);
+          const percent = Math.round(share * 100);
           const chosen = view.myVotes.includes(i);
           return (
             <button
@@ -83,7 +89,7 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
                 <span className="norv-poll-card-count">{`(${count})`}</span>
               </span>
               <span className="norv-poll-card-track">
-                <span className="norv-poll-card-fill" style={{ inlineSize: `${Math.min(1, Math.max(0, count / total)) * 100}%` }} />
+                <span className="norv-poll-card-fill" style={{ inlineSize: `${share * 100}%` }} />
               </span>
             </button>
           );

@@ -165,4 +165,28 @@ describe('a poll in a bubble', () => {
       vi.useRealTimers();
     }
   });
+
+  it("reads a burst of the poll's messages as two reads, and shows the newest answer whichever comes first", async () => {
+    const calls: { readonly answer: ReturnType<typeof deferred<PollView>>; readonly votes: number }[] = [];
+    const polls = new ChatPolls({
+      getPoll: () => {
+        const answer = deferred<PollView>();
+        calls.push({ answer, votes: calls.length });
+        return answer.promise;
+      },
+      votePoll: async () => poll(),
+      closePoll: async () => {},
+    });
+    // every vote of another member sends the message again, and each sending asks for the poll
+    const loads = Array.from({ length: 50 }, () => polls.load(1));
+    await flushMicrotasks();
+    // the newest read is answered before the older ones
+    for (let round = 0; round < 5; round++) {
+      for (const c of [...calls].reverse()) c.answer.resolve(poll({ voteCounts: [c.votes, 0, 0], totalVoters: c.votes }));
+      await flushMicrotasks();
+    }
+    await Promise.all(loads);
+    expect(polls.state.views.get(1)!.totalVoters).toBe(calls.length - 1);
+    expect(calls.length).toBeLessThanOrEqual(2);
+  });
 });
