@@ -39,12 +39,22 @@ interface Loaded {
   readonly search: PresenceAudience;
 }
 
+/** Values with how many of this page's saves the server had answered when they were read or saved. */
+interface Known extends Loaded {
+  readonly answered: number;
+}
+
+// a save stands until a read made after its answer: an older read, or none, would put back what it replaced
+const newest = (saved: Known | null, read: Known | null): Known | null => (saved !== null && (read === null || read.answered < saved.answered) ? saved : read);
+
 /**
  * The phone-number block of the privacy page: who sees the number and who finds the user by it;
  * read again on each `listenReturn`, as another device of the account may have changed them.
  */
 export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly api: PhonePrivacyApi; readonly openRule: OpenPhoneRule; listenReturn?(listener: () => void): () => void }) {
-  const section = useRequest(async (): Promise<Loaded | null> => {
+  const answered = useRef(0);
+  const section = useRequest(async (): Promise<Known | null> => {
+    const since = answered.current;
     const [phone, loginOffered, privacy] = await Promise.allSettled([api.getMyPhone(), api.isPhoneLoginAvailable(), api.getPhonePrivacy()]);
     const hasPhone = phone.status === 'fulfilled' && !!phone.value;
     const offered = loginOffered.status === 'fulfilled' && loginOffered.value;
@@ -52,29 +62,29 @@ export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly 
     // values that could not be read are never shown, so that none is sent back by mistake; a read
     // again that fails keeps the ones read before
     if (privacy.status !== 'fulfilled') throw privacy.reason;
-    return { visibility: presenceAudienceFromWire(privacy.value.visibility), search: presenceAudienceFromWire(privacy.value.search) };
+    return { visibility: presenceAudienceFromWire(privacy.value.visibility), search: presenceAudienceFromWire(privacy.value.search), answered: since };
   }, []);
   // a failed load keeps the counts it had, or shows none
   const listed = useRequest(() => api.getPrivacyExceptions(), []);
   const exceptions = listed.last ?? [];
-  const [saved, setSaved] = useState<Loaded | null>(null);
-  const state = saved ?? (section.state === 'done' ? section.value : section.last);
-  const current = useRef<Loaded | null>(null);
+  const [saved, setSaved] = useState<Known | null>(null);
+  const read = section.state === 'done' ? section.value : section.last;
+  const state = newest(saved, read);
+  const current = useRef<Known | null>(null);
+  const lastRead = useRef(read);
+  lastRead.current = read;
   const { retry: readAgain } = section;
   const { retry: listAgain } = listed;
   useEffect(
     () =>
       listenReturn?.(() => {
-        // the read takes the place of what this page saved last
-        current.current = null;
-        setSaved(null);
         readAgain();
         listAgain();
       }),
     // the retries only bump their request's attempt: those of the first render serve for good
     [listenReturn],
   );
-  const latest = () => current.current ?? state!;
+  const latest = (): Loaded => newest(current.current, lastRead.current) ?? state!;
   const saving = useRef(false);
   const toaster = useRef(NorvToaster.of()).current;
   const requests = useRequestOwner('parallel');
@@ -85,7 +95,8 @@ export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly 
     saving.current = true;
     const call = api.setPhonePrivacy(next.visibility, next.search).finally(() => (saving.current = false));
     const apply = (answer: PhonePrivacy) => {
-      current.current = { visibility: presenceAudienceFromWire(answer.visibility), search: presenceAudienceFromWire(answer.search) };
+      answered.current += 1;
+      current.current = { visibility: presenceAudienceFromWire(answer.visibility), search: presenceAudienceFromWire(answer.search), answered: answered.current };
       setSaved(current.current);
     };
     // the caller hears the call itself; the section's state is written only while it lives

@@ -295,6 +295,32 @@ describe('PhonePrivacySection', () => {
     expect(byKey(document, 'privacy-phone-search').textContent).toContain('Никто');
   });
 
+  it('keeps what it saved over an older read while a read again is on its way or fails, and saves the other rule beside it', async () => {
+    let server: Promise<PhonePrivacy> | null = null;
+    const { a, saves } = api({ getPhonePrivacy: async () => server ?? new PhonePrivacy({ visibility: 'contacts', search: 'everyone' }) });
+    let change!: (audience: PresenceAudience) => Promise<void>;
+    let back!: () => void;
+    render(<PhonePrivacySection api={a} openRule={async (_i, onChanged) => void (change = onChanged)} listenReturn={(listener) => ((back = listener), () => {})} />);
+    await flushReact();
+    await act(async () => fireEvent.click(byKey(document, 'privacy-phone-search')));
+    await act(async () => fireEvent.click(byKey(document, 'privacy-phone-search-contacts')));
+
+    let fail!: (error: Error) => void;
+    server = new Promise((_resolve, reject) => (fail = reject));
+    await act(async () => back());
+    expect(byKey(document, 'privacy-phone-search').textContent).toContain('Мои контакты');
+    await act(async () => fail(new Error('offline')));
+    await flushReact();
+    expect(byKey(document, 'privacy-phone-search').textContent).toContain('Мои контакты');
+
+    await act(async () => fireEvent.click(byKey(document, 'privacy-phone')));
+    await act(async () => change('nobody'));
+    expect(saves).toEqual([
+      ['contacts', 'contacts'],
+      ['nobody', 'contacts'],
+    ]);
+  });
+
   it('lets a failing save reach the rule screen', async () => {
     const { a } = api({ setPhonePrivacy: async () => Promise.reject(new Error('offline')) });
     let change!: (audience: PresenceAudience) => Promise<void>;
