@@ -11,9 +11,16 @@ export interface SecureStore {
   read(name: string, namespace?: string): Promise<string | null>;
   write(name: string, value: string, namespace?: string): Promise<void>;
   delete(name: string, namespace?: string): Promise<void>;
-  /** Every entry of the namespace; one unreadable entry fails the whole read. */
-  readAll(namespace?: string): Promise<Map<string, string>>;
+  /**
+   * Every entry of the namespace; one unreadable entry fails the whole read, unless
+   * `skipUnreadable`: the entries that open then, those that do not left where they are.
+   */
+  readAll(namespace?: string, options?: ReadAllOptions): Promise<Map<string, string>>;
   deleteAll(namespace?: string): Promise<void>;
+}
+
+export interface ReadAllOptions {
+  readonly skipUnreadable?: boolean;
 }
 
 export type SecureStoreFailure =
@@ -109,12 +116,15 @@ export class MemorySecureStore implements SecureStore {
     this.unreadable.delete(slot(namespace, name));
   }
 
-  async readAll(namespace = DEFAULT_SECURE_NAMESPACE): Promise<Map<string, string>> {
+  async readAll(namespace = DEFAULT_SECURE_NAMESPACE, options: ReadAllOptions = {}): Promise<Map<string, string>> {
     checkSecureNamespace(namespace);
     this.takeFailure();
-    const space = this.spaces.get(namespace) ?? new Map<string, string>();
-    for (const name of space.keys()) if (this.unreadable.has(slot(namespace, name))) throw new SecureStoreReadError('tampered');
-    return new Map(space);
+    const result = new Map<string, string>();
+    for (const [name, value] of this.spaces.get(namespace) ?? []) {
+      if (!this.unreadable.has(slot(namespace, name))) result.set(name, value);
+      else if (!options.skipUnreadable) throw new SecureStoreReadError('tampered');
+    }
+    return result;
   }
 
   async deleteAll(namespace = DEFAULT_SECURE_NAMESPACE): Promise<void> {

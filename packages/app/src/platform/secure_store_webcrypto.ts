@@ -7,6 +7,7 @@ import {
   checkSecureName,
   checkSecureNamespace,
   checkSecureValue,
+  type ReadAllOptions,
   type SecureStore,
 } from './secure_store';
 
@@ -126,7 +127,7 @@ export class WebCryptoSecureStore implements SecureStore {
     await this.mutate((store) => store.delete(id));
   }
 
-  async readAll(namespace = DEFAULT_SECURE_NAMESPACE): Promise<Map<string, string>> {
+  async readAll(namespace = DEFAULT_SECURE_NAMESPACE, options: ReadAllOptions = {}): Promise<Map<string, string>> {
     checkSecureNamespace(namespace);
     const subtle = this.subtle(SecureStoreReadError);
     const keys = await this.existingKeys();
@@ -140,8 +141,12 @@ export class WebCryptoSecureStore implements SecureStore {
       throw new SecureStoreReadError('storage', { cause });
     }
     for (const record of records) {
-      const name = await this.openName(subtle, keys, record, namespace);
-      result.set(name, await this.open(subtle, keys, record, namespace, name));
+      try {
+        const name = await this.openName(subtle, keys, record, namespace);
+        result.set(name, await this.open(subtle, keys, record, namespace, name));
+      } catch (error) {
+        if (!(options.skipUnreadable && error instanceof SecureStoreReadError && error.reason === 'tampered')) throw error;
+      }
     }
     return result;
   }

@@ -102,7 +102,8 @@ export class SessionEndQueue {
     const url = this.deps.serverUrl();
     let entries: Map<string, string>;
     try {
-      entries = await this.deps.secure.readAll(SESSION_END_NAMESPACE);
+      // an entry that no longer opens keeps none of the others from being ended
+      entries = await this.deps.secure.readAll(SESSION_END_NAMESPACE, { skipUnreadable: true });
     } catch {
       return true;
     }

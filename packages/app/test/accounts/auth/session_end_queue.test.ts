@@ -113,6 +113,20 @@ describe('the queue of sessions to end', () => {
     expect(d.retries).toEqual([]);
   });
 
+  it('ends the sessions that open though another kept beside them no longer does, and leaves that one where it is', async () => {
+    const anna = dev.server.addUser({ userName: 'Анна' });
+    const annas = dev.server.signIn(anna);
+    const d = device();
+    await d.queue.add(dev.server.signIn(dev.server.addUser({ userName: 'Борис' })));
+    const [broken] = (await d.secure.readAll(SESSION_END_NAMESPACE)).keys();
+    d.secure.markUnreadable(broken!, SESSION_END_NAMESPACE);
+    await d.queue.add(annas);
+    d.on.url = dev.url;
+    expect(await d.queue.flush()).toBe(true);
+    expect(await accepted(annas)).toBe(false);
+    await expect(d.secure.readAll(SESSION_END_NAMESPACE)).rejects.toThrow();
+  });
+
   /** A call of a client of its own, closed after it. */
   const using = async (session: AuthSuccess | null, call: (client: ReturnType<typeof devClient>) => Promise<unknown>) => {
     const client = devClient(dev.server, session);

@@ -129,6 +129,10 @@ export function webCryptoSecureChecks(label: string, makePlace: () => IdbPlace):
       await changeEntry(place, passcodeId, (e) => ({ ...source, id: e.id, ns: e.ns }));
       await expect(store.readAll('NorvPasscode')).rejects.toBeInstanceOf(SecureStoreReadError);
       expect(await store.read('norv_account_auth_v1_b')).toBe('vault session of b');
+      // asked to, a whole read gives what opens and leaves the rest as it is
+      await store.write('app_hint', 'hint', 'NorvPasscode');
+      expect(await store.readAll('NorvPasscode', { skipUnreadable: true })).toEqual(new Map([['app_hint', 'hint']]));
+      await expect(store.readAll('NorvPasscode')).rejects.toBeInstanceOf(SecureStoreReadError);
     });
 
     it('reports entries that outlived their key, and starts afresh on the next write', async () => {
