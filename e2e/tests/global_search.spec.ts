@@ -433,12 +433,14 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const oldest = search(page).locator(`[data-key="sm${first.id}"]`);
     const box = (await search(page).locator('[data-key="search-results"]').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2);
+    // the last page may come in below the fold after the list has stopped at its end: the user scrolls on
+    const inSight = async () => (await oldest.count()) === 1 && (await oldest.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight));
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, 2500);
-        return oldest.count();
+        return inSight();
       }, { timeout: 20_000 })
-      .toBe(1);
+      .toBe(true);
     await expectPainted(oldest);
     await expect(hits).toHaveCount(70);
     // the field stayed in sight over the scrolled list
