@@ -276,6 +276,7 @@ export function composeSignedIn(core: CoreModules) {
     openDirectChatWith: chatList.openDirectChatWith,
     openDownloads: () => downloads.openDownloads(),
     openDownloadedFile: (path) => downloads.openDownloadedFile(path),
+    connStatus: routing.connStatus,
   });
   const profiles = createUserProfileModule(ctx, {
     ...local,

@@ -47,6 +47,8 @@ export interface GlobalSearchDeps {
   readonly recent: RecentSearches;
   readonly names: SearchNames;
   readonly downloads: (SearchDownloads & Listenable) | null;
+  /** Calls the listener each time the connection comes back; gives the way to stop. */
+  readonly listenReturn?: ((listener: () => void) => () => void) | null;
 }
 
 const NO_DOWNLOADS: SearchDownloads = { active: [], recent: [], activeUploads: 0 };
@@ -78,6 +80,8 @@ export class GlobalSearchController extends ScreenController<GlobalSearchState> 
     const chats = this._deps.chatChanges;
     if (chats) this.disposables.listen(chats, () => this._rebuild());
     this.disposables.add(() => this._debouncer.cancel());
+    const listenReturn = this._deps.listenReturn;
+    if (listenReturn) this.disposables.add(listenReturn(() => this._retryFailed()));
     this._rebuild();
     this._loadRecent();
     void this._loadContacts();
@@ -153,6 +157,17 @@ export class GlobalSearchController extends ScreenController<GlobalSearchState> 
     } catch {
       if (!this.isDisposed) this._rebuild({ loadingMore: false, hasMore: false, remoteFailed: this.state.query === query ? true : this.state.remoteFailed });
     }
+  }
+
+  /**
+   * The connection is back: a server search that failed without it is asked again, as the note
+   * under the local hits would otherwise stay until the query is typed anew.
+   */
+  private _retryFailed(): void {
+    const s = this.state;
+    if (this.isDisposed || !s.remoteFailed || s.searching || s.tab !== CHATS_TAB || !canSearchUsers(s.query)) return;
+    this._rebuild({ searching: true });
+    this._debouncer.call(s.query, (q, stale) => void this._searchRemote(q, stale));
   }
 
   private _live(stale: IsStale): boolean {

@@ -48,6 +48,8 @@ export interface GlobalSearchScreenDeps {
   readonly photos: { resolveConversation(view: ConversationView): string | null };
   readonly myUserId: number | null;
   readonly downloads: (SearchDownloads & Listenable) | null;
+  /** Each return of the connection, which asks again what the server could not answer without it. */
+  readonly listenReturn?: ((listener: () => void) => () => void) | null;
   openConversation(view: ConversationView, messageId: number | null): Promise<unknown>;
   openGroup(chat: { readonly id: number; readonly name: string; readonly avatarPath: string | null }, messageId: number | null): Promise<unknown>;
   openChannel(chat: { readonly id: number; readonly name: string; readonly avatarPath: string | null }, postId: number | null): Promise<unknown>;
@@ -93,6 +95,7 @@ export function GlobalSearchScreen({ deps }: { readonly deps: GlobalSearchScreen
         recent: deps.recent,
         names: deps.names,
         downloads: deps.downloads,
+        listenReturn: deps.listenReturn,
       }),
   );
   return controller ? <GlobalSearchBody controller={controller} deps={deps} /> : <section data-key="global-search-screen" className="search-page" aria-label="Поиск" />;

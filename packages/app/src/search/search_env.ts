@@ -30,6 +30,8 @@ export interface SearchEnv {
   /** The deep links, which open what a QR code points to. */
   readonly links: { isSupportedUri(url: URL): boolean; handleUri(url: URL): Promise<boolean> };
   openPeer(peer: SearchPeer): Promise<unknown>;
+  /** Each return of the connection: the app in front again, the network or the server back. */
+  listenReturn(listener: () => void): () => void;
 }
 
 const backendOf = (env: SearchEnv) => serverSearchBackend({ client: env.client, photos: env.photos, loadContactsSnapshot: () => env.loadContactsSnapshot() });
@@ -91,6 +93,7 @@ function globalSearchDepsOf(env: SearchEnv, chats: SearchChatsIn): GlobalSearchS
       },
     }),
     recent: new RecentSearches(env.prefs(), recentSearchesKey(myUserId)),
+    listenReturn: (listener) => env.listenReturn(listener),
     names: env.names,
     photos: env.photos,
     myUserId,

@@ -48,10 +48,15 @@ function fakeBackend(calls: Calls): SearchBackend {
 describe('GlobalSearchController', () => {
   let calls: Calls;
   let c: GlobalSearchController;
+  let returns: Set<() => void>;
+  const connectionBack = () => {
+    for (const listener of [...returns]) listener();
+  };
 
   beforeEach(async () => {
     vi.useFakeTimers();
     calls = { users: [], messages: [], publicChats: [], groups: [] };
+    returns = new Set();
     const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
     await prefs.load();
     c = new GlobalSearchController({
@@ -63,6 +68,10 @@ describe('GlobalSearchController', () => {
       recent: new RecentSearches(prefs, 'k'),
       names,
       downloads: null,
+      listenReturn: (listener) => {
+        returns.add(listener);
+        return () => returns.delete(listener);
+      },
     });
     c.start();
   });
@@ -94,6 +103,34 @@ describe('GlobalSearchController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.state).toMatchObject({ searching: false, remoteFailed: true });
     expect(c.state.items.map((i) => i.key)).toEqual(['hdr-Чаты', 'c1', 'hdr-Сообщения', 'sm4', 'failed']);
+  });
+
+  it('asks the server again once the connection is back after a search failed without it, and only then', async () => {
+    c.onChanged('бор');
+    await vi.advanceTimersByTimeAsync(250);
+    calls.users[0]!.answer.reject(new Error('offline'));
+    calls.messages[0]!.answer.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.items.map((i) => i.key)).toEqual(['hdr-Чаты', 'c1', 'failed']);
+
+    connectionBack();
+    expect(c.state.searching).toBe(true);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(calls.users.map((u) => u.query)).toEqual(['бор', 'бор']);
+    calls.users[1]!.answer.resolve([]);
+    calls.messages[1]!.answer.resolve([message(4, 1, 'бор')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state).toMatchObject({ searching: false, remoteFailed: false });
+    expect(c.state.items.map((i) => i.key)).toEqual(['hdr-Чаты', 'c1', 'hdr-Сообщения', 'sm4']);
+
+    // an answered search, or a query too short for the server, is not asked again
+    connectionBack();
+    c.onChanged('б');
+    connectionBack();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls.users).toHaveLength(2);
+    c.dispose();
+    expect(returns.size).toBe(0);
   });
 
   it('asks only for people with a one-digit query, and nothing remote for one letter', async () => {
