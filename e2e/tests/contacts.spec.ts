@@ -438,3 +438,29 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await annaPage.context().close();
   });
 }
+
+test("a contact renamed on her profile back to her own name goes by the name she gives herself later, not by the one A typed", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  directDev(devserver).say(vera, directDev(devserver).between(anna, vera).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Вера');
+  const openProfile = () => chat(a).locator('[data-key="direct-chat-title"]').click();
+  await renameOnProfile(a, openProfile, 'Вера с дачи', 'Вера');
+  await renameOnProfile(a, openProfile, 'Вера', 'Вера');
+
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  const own = await openSettingsPage(v, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await own.locator('[data-key="own-profile-name"]').click();
+  const nameEdit = v.locator('[data-key="edit-name-screen"]');
+  await nameEdit.locator('input[data-key="edit-text-field"]').fill('Вера Петрова');
+  await nameEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(v.getByText('Имя сохранено')).toBeVisible();
+
+  await a.reload();
+  await expectPainted(row(a, 'привет'));
+  await expect(row(a, 'привет')).toContainText('Вера Петрова');
+  for (const page of [a, v]) await page.context().close();
+});
