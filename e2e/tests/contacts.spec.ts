@@ -7,6 +7,7 @@ import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
+import { holdAnswers } from '../support/network';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -438,3 +439,56 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await annaPage.context().close();
   });
 }
+
+test("a contact renamed on her profile back to her own name goes by the name she gives herself later, not by the one A typed", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  directDev(devserver).say(vera, directDev(devserver).between(anna, vera).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Вера');
+  const openProfile = () => chat(a).locator('[data-key="direct-chat-title"]').click();
+  await renameOnProfile(a, openProfile, 'Вера с дачи', 'Вера');
+  await renameOnProfile(a, openProfile, 'Вера', 'Вера');
+
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  const own = await openSettingsPage(v, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await own.locator('[data-key="own-profile-name"]').click();
+  const nameEdit = v.locator('[data-key="edit-name-screen"]');
+  await nameEdit.locator('input[data-key="edit-text-field"]').fill('Вера Петрова');
+  await nameEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(v.getByText('Имя сохранено')).toBeVisible();
+
+  await a.reload();
+  await expectPainted(row(a, 'привет'));
+  await expect(row(a, 'привет')).toContainText('Вера Петрова');
+  for (const page of [a, v]) await page.context().close();
+});
+
+test('a contact removed while the tab\'s reload is still on its way stays removed once the reload lands, which brings what else changed', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dina = devserver.addUser({ email: 'dina@example.com', userName: 'Дина' });
+  for (const u of [gleb, vera]) contactsDev(devserver.state).addContact(anna, u);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await a.getByRole('tab', { name: 'Контакты' }).click();
+  await expectPainted(contactRow(a, gleb.id));
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+
+  // a contact added on another device; the tab's next read of the list is slow to come
+  contactsDev(devserver.state).addContact(anna, dina);
+  const read = await holdAnswers(a, /\/messenger$/, 'getContacts', { first: 1 });
+  await a.getByRole('tab', { name: 'Контакты' }).click();
+  await expect.poll(() => read.count).toBe(1);
+  await contactRow(a, gleb.id).click({ button: 'right' });
+  await a.locator('[data-key="contact-action-remove"]').click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(contactRow(a, gleb.id)).toHaveCount(0);
+
+  await read.release();
+  await expectPainted(contactRow(a, dina.id));
+  await expect(contactRow(a, gleb.id)).toHaveCount(0);
+  await a.context().close();
+});

@@ -82,6 +82,8 @@ export class ContactsController extends ScreenController<ContactsState> {
   private readonly _debouncer: SearchDebouncer;
   private _generation = 0;
   private _heldFailure: { error: unknown } | null = null;
+  /** Every contact removed here, in order: a load keeps away those removed after it began. */
+  private readonly _removed: number[] = [];
 
   constructor(private readonly _deps: ContactsControllerDeps) {
     super(EMPTY);
@@ -153,6 +155,7 @@ export class ContactsController extends ScreenController<ContactsState> {
   async load(): Promise<void> {
     const mine = ++this._generation;
     const live = () => !this.isDisposed && mine === this._generation;
+    const removedBefore = this._removed.length;
     this._heldFailure = null;
     // a load the user started here may still speak once the tab is left; one of the background build waits for the tab
     const startedShown = this._isShown();
@@ -166,8 +169,11 @@ export class ContactsController extends ScreenController<ContactsState> {
       }
     }
     try {
-      const contacts = await this._deps.server.contacts();
+      const answer = await this._deps.server.contacts();
       if (!live()) return;
+      // the server may have read the list before a removal made here meanwhile
+      const late = new Set(this._removed.slice(removedBefore));
+      const contacts = late.size === 0 ? answer : answer.filter((c) => !late.has(c.userId));
       this._set({ contacts, loading: false, nameRequired: false });
       void this._deps.saveContacts(contacts).catch(() => {});
     } catch (e) {
@@ -200,6 +206,7 @@ export class ContactsController extends ScreenController<ContactsState> {
 
   /** A contact removed on the server leaves the list at once; the cache follows. */
   removed(userId: number): void {
+    this._removed.push(userId);
     const contacts = this.state.contacts.filter((c) => c.userId !== userId);
     this._set({ contacts });
     void this._deps.saveContacts(contacts).catch(() => {});

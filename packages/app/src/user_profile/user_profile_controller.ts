@@ -428,10 +428,12 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     }
   }
 
-  /** An empty alias brings back the user's own name. */
+  /** An empty alias, or the user's own name typed, brings back the user's own name, so that it follows the user's renames. */
   async rename(displayName: string): Promise<void> {
-    const alias = await this.deps.ui.rename(displayName);
-    if (alias === undefined || this.isDisposed) return;
+    const typed = await this.deps.ui.rename(displayName);
+    if (typed === undefined || this.isDisposed) return;
+    // only the server's copy knows the own name: the name the page opened with may be an alias
+    const alias = typed === this.state.pub?.userName ? '' : typed;
     try {
       await this.deps.messenger().setContactAlias({ otherUserId: this.args.userId, alias });
       await this.deps.names.setName(this.args.userId, alias === '' ? null : alias);

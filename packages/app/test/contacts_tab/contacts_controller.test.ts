@@ -134,6 +134,26 @@ describe('ContactsController', () => {
     expect(saved.at(-1)!.map((x) => x.userId)).toEqual([2]);
   });
 
+  it('keeps a contact removed while a load was on its way out of what that load brings, and takes the rest of it', async () => {
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    loads[0]!.resolve([contact(1, 'Алла'), contact(2, 'Белла')]);
+    await vi.advanceTimersByTimeAsync(0);
+    const late = c.load();
+    await vi.advanceTimersByTimeAsync(0);
+    c.removed(1);
+    loads[1]!.resolve([contact(1, 'Алла'), contact(2, 'Белла'), contact(3, 'Вадим')]);
+    await late;
+    expect(c.state.contacts.map((x) => x.userId)).toEqual([2, 3]);
+    expect(saved.at(-1)!.map((x) => x.userId)).toEqual([2, 3]);
+    // a load begun after the removal takes the server's word, as for a contact added again
+    const next = c.load();
+    await vi.advanceTimersByTimeAsync(0);
+    loads[2]!.resolve([contact(1, 'Алла'), contact(2, 'Белла')]);
+    await next;
+    expect(c.state.contacts.map((x) => x.userId)).toEqual([1, 2]);
+  });
+
   it('asks for a name where the server refused the contacts for the lack of one, and tells nobody of a failure', async () => {
     c.start();
     await vi.advanceTimersByTimeAsync(0);

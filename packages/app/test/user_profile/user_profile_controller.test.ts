@@ -239,6 +239,17 @@ describe('the profile actions', () => {
     expect(h.ui.errorToast).toHaveBeenCalled();
   });
 
+  it("the user's own name typed over an alias clears it, so that his later renames show", async () => {
+    const h = harness();
+    h.c.start();
+    await settle();
+    h.ui.rename.mockResolvedValueOnce('Boris');
+    await h.c.rename('Боря');
+    expect(h.messenger.setContactAlias).toHaveBeenCalledWith({ otherUserId: 7, alias: '' });
+    expect(h.setName).toHaveBeenLastCalledWith(7, null);
+    h.c.dispose();
+  });
+
   it('tells the lists of contacts after an add, a removal and a rename that took, and not after one that failed', async () => {
     let contact = false;
     const addContact = vi.fn(async () => {
