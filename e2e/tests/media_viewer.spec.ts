@@ -621,6 +621,34 @@ test('a photo its sender deletes while the peer looks at another leaves the peer
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+for (const [build, width] of [['production', 412], ['development', 1280]] as const) {
+  test(`a photo the peer looks at full screen leaves with the whole chat its sender deletes for both (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const annaPage = await openAs(browser, url, devserver.signIn(anna), { viewport });
+    const borisPage = await openAs(browser, url, devserver.signIn(boris), { viewport });
+    const file = filesDev(devserver.state).addFile(anna.id, await photoPng(annaPage, 640, 480), 'море.png', 'image/png');
+    devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'море.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+    const photo = chat(borisPage).locator('[data-key="attachment-image"]');
+    await expectPainted(photo.locator('img').last());
+    await photo.click();
+    await expect(title(borisPage)).toHaveText('Фото');
+
+    await chat(annaPage).locator('[data-key="direct-chat-menu"]').click();
+    await annaPage.getByRole('menuitem', { name: 'Удалить чат' }).click();
+    await annaPage.getByRole('dialog').getByRole('button', { name: 'Удалить у всех' }).click();
+    await expect(viewer(borisPage)).toHaveCount(0);
+    await expect(borisPage.getByText('Диалог недоступен')).toBeVisible();
+    await borisPage.screenshot({ path: test.info().outputPath(`viewer-after-chat-deleted-${build}-${width}.png`) });
+    for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}
+
 // the viewer's pages are the chat's loaded media: a photo the peer sends meanwhile joins them
 for (const [kind, build] of [['direct', 'production'], ['group', 'production'], ['direct', 'development']] as const) {
   test(`in a ${kind} chat (${build} build) a photo the peer sends while the viewer is open joins its pages after the shown one, which stays`, async ({ browser, appUrl, devAppUrl, devserver }) => {
