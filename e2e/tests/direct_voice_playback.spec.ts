@@ -1,7 +1,7 @@
 import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { toneWav } from '../support/audio';
 
@@ -101,7 +101,7 @@ for (const kind of ['direct', 'group'] as const) {
 }
 
 // the deleting user's screen deletes; the listener's player and its bar go with the message, then with the chat
-for (const [build, width] of [['production', 412], ['development', 1280]] as const) {
+for (const [build, width] of BUILDS_AND_WIDTHS) {
   test(`a voice note the sender deletes for both, or deletes the whole chat under, stops playing for the listener with its bar (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -112,10 +112,7 @@ for (const [build, width] of [['production', 412], ['development', 1280]] as con
       const file = files.addFile(boris.id, toneWav(30_000), `voice${i}.wav`, 'audio/wav');
       return directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
     });
-    const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
-    const url = build === 'production' ? appUrl : devAppUrl;
-    const annaPage = await openAs(browser, url, devserver.signIn(anna), { viewport });
-    const borisPage = await openAs(browser, url, devserver.signIn(boris), { viewport });
+    const [annaPage, borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(anna), devserver.signIn(boris)]);
     await openChat(annaPage, 'Борис');
     await openChat(borisPage, 'Анна');
     const note = (page: Page, id: number | null) => chat(page).locator(`[data-key="voice-${id}"]`);

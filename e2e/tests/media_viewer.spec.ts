@@ -1,7 +1,7 @@
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Locator, Page, Request } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { toneWav } from '../support/audio';
@@ -622,15 +622,12 @@ test('a photo its sender deletes while the peer looks at another leaves the peer
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
-for (const [build, width] of [['production', 412], ['development', 1280]] as const) {
+for (const [build, width] of BUILDS_AND_WIDTHS) {
   test(`a photo the peer looks at full screen leaves with the whole chat its sender deletes for both (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
     devserver.state.getOrCreateConversation(anna.id, boris.id);
-    const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
-    const url = build === 'production' ? appUrl : devAppUrl;
-    const annaPage = await openAs(browser, url, devserver.signIn(anna), { viewport });
-    const borisPage = await openAs(browser, url, devserver.signIn(boris), { viewport });
+    const [annaPage, borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(anna), devserver.signIn(boris)]);
     const file = filesDev(devserver.state).addFile(anna.id, await photoPng(annaPage, 640, 480), 'море.png', 'image/png');
     devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'море.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
     await openChat(annaPage, 'Борис');
