@@ -49,6 +49,16 @@ export async function openAs(browser: Browser, appUrl: string, session: Session,
   return page;
 }
 
+/** Where a road of two users runs: the production build on a phone, the development one (StrictMode) wide. */
+export const BUILDS_AND_WIDTHS = [['production', 412], ['development', 1280]] as const;
+
+/** Two users' pages at their chat lists, in one build at one width. */
+export async function openPairIn(browser: Browser, urls: { readonly appUrl: string; readonly devAppUrl: string }, build: 'production' | 'development', width: number, sessions: readonly [Session, Session]): Promise<[Page, Page]> {
+  const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
+  const url = build === 'production' ? urls.appUrl : urls.devAppUrl;
+  return [await openAs(browser, url, sessions[0], { viewport }), await openAs(browser, url, sessions[1], { viewport })];
+}
+
 /**
  * A browser context of its own, signed in, whose app starts at `path` as a link opened as the
  * app's address does: one start, where the chat list first and the link after would be two.

@@ -3,7 +3,7 @@ import type { Browser, Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { holdUntilShown, openAs, PHONE_VIEWPORT, selectText } from '../support/chat';
 import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
-import { expectPainted } from '../support/painted';
+import { expectPainted, unpaintedReason } from '../support/painted';
 import { attach, channelRow, openChannel, png, post, publish, screen } from '../support/channel';
 import { silentMp3, taggedMp3 } from '../support/media_fixtures';
 
@@ -373,7 +373,7 @@ test("the owner's field grows with the post's lines up to 120 px, then scrolls",
   await page.context().close();
 });
 
-test('a song the owner posts from the composer plays as music for the reader on a wide screen, under the bar by its tag title', async ({ browser, appUrl, devserver }) => {
+test('a song the owner posts from the composer plays as music for the reader on a wide screen, under the bar by its tag title, until the owner deletes the post', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = channelsDev(devserver).addChannel({ name: 'Песни', owner: anna, subscribers: [boris] });
@@ -392,6 +392,11 @@ test('a song the owner posts from the composer plays as music for the reader on 
   await expectPainted(bar);
   await expect(bar.locator('[data-key="music-bar-title"]')).toContainText('Рассвет');
   await expect(post(annaPage, 'новая песня')).toContainText('Рассвет');
+  await post(annaPage, 'новая песня').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Удалить пост' }).click();
+  await annaPage.locator('[data-key="delete-confirm"]').click();
+  await expect(post(borisPage, 'новая песня')).toHaveCount(0);
+  await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
   await annaPage.context().close();
   await borisPage.context().close();
 });

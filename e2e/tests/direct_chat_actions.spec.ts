@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { anyChat, bubble, chat, exactBubble, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, chat, exactBubble, messageMenu as menu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -437,3 +437,25 @@ test('a message the peer deletes for both while A has it selected and answers it
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+// an entry taken on a message gone meanwhile would answer, forward or copy nothing
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`the menu the peer holds open on a message closes once its sender deletes it for both (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    devserver.sendMessage(anna, boris, 'встреча в пять');
+    const [annaPage, borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(anna), devserver.signIn(boris)]);
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+    await bubble(borisPage, 'встреча в пять').click({ button: 'right' });
+    await expectPainted(menu(borisPage).getByRole('menuitem', { name: 'Ответить' }));
+
+    await bubble(annaPage, 'встреча в пять').click({ button: 'right' });
+    await menu(annaPage).getByRole('menuitem', { name: 'Удалить' }).click();
+    await annaPage.locator('[data-key="delete-confirm"]').click();
+    await expect(bubble(borisPage, 'встреча в пять')).toHaveCount(0);
+    await expect(menu(borisPage)).toHaveCount(0);
+    await borisPage.screenshot({ path: test.info().outputPath(`menu-after-delete-${build}-${width}.png`) });
+    for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}

@@ -1,6 +1,8 @@
 import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { expectPainted, unpaintedReason } from '../support/painted';
 import { toneWav } from '../support/audio';
 
 test("a voice note plays from its bubble and pauses, the server hears it was listened to, a tap on its waveform seeks, and the next unheard note follows", async ({ page, appUrl, devserver }) => {
@@ -95,5 +97,46 @@ for (const kind of ['direct', 'group'] as const) {
     await expect(screen.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath(`voice-scrub-${kind}-412.png`) });
     await page.context().close();
+  });
+}
+
+// the deleting user's screen deletes; the listener's player and its bar go with the message, then with the chat
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`a voice note the sender deletes for both, or deletes the whole chat under, stops playing for the listener with its bar (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const files = filesDev(devserver.state);
+    const notes = [0, 1].map((i) => {
+      const file = files.addFile(boris.id, toneWav(30_000), `voice${i}.wav`, 'audio/wav');
+      return directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
+    });
+    const [annaPage, borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(anna), devserver.signIn(boris)]);
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+    const note = (page: Page, id: number | null) => chat(page).locator(`[data-key="voice-${id}"]`);
+    const bar = annaPage.locator('[data-key="voice-player-bar"]');
+    const play = async (id: number | null) => {
+      await note(annaPage, id).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+      await expect(note(annaPage, id).getByRole('button', { name: 'Пауза' })).toBeVisible();
+      await expectPainted(bar);
+    };
+
+    await play(notes[1]!.id);
+    await note(borisPage, notes[1]!.id).click({ button: 'right' });
+    await messageMenu(borisPage).getByRole('menuitem', { name: 'Удалить' }).click();
+    await borisPage.locator('[data-key="delete-confirm"]').click();
+    await expect(note(annaPage, notes[1]!.id)).toHaveCount(0);
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+
+    await play(notes[0]!.id);
+    await chat(borisPage).locator('[data-key="direct-chat-menu"]').click();
+    await borisPage.getByRole('menuitem', { name: 'Удалить чат' }).click();
+    await borisPage.getByRole('dialog').getByRole('button', { name: 'Удалить у всех' }).click();
+    await expect(annaPage.getByText('Диалог недоступен')).toBeVisible();
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+    await annaPage.screenshot({ path: test.info().outputPath(`voice-after-chat-deleted-${build}-${width}.png`) });
+    for (const page of [annaPage, borisPage]) await page.context().close();
   });
 }

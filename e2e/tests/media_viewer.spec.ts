@@ -1,9 +1,10 @@
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Locator, Page, Request } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, incoming } from '../support/calls';
-import { expectPainted } from '../support/painted';
+import { expectPainted, unpaintedReason } from '../support/painted';
+import { toneWav } from '../support/audio';
 import { group, openGroup } from '../support/group';
 import { openChannel, png, screen as channelScreen } from '../support/channel';
 import { cameraClip, flatPng, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
@@ -618,6 +619,65 @@ test('a photo its sender deletes while the peer looks at another leaves the peer
   await expect(title(borisPage)).toHaveText('Фото 1 из 2');
   await atRest(paths[1]!);
   await borisPage.screenshot({ path: test.info().outputPath('viewer-after-delete.png') });
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`a photo the peer looks at full screen leaves with the whole chat its sender deletes for both (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const [annaPage, borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(anna), devserver.signIn(boris)]);
+    const file = filesDev(devserver.state).addFile(anna.id, await photoPng(annaPage, 640, 480), 'море.png', 'image/png');
+    devserver.sendMessage(anna, boris, 'море', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'море.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+    const photo = chat(borisPage).locator('[data-key="attachment-image"]');
+    await expectPainted(photo.locator('img').last());
+    await photo.click();
+    await expect(title(borisPage)).toHaveText('Фото');
+
+    await chat(annaPage).locator('[data-key="direct-chat-menu"]').click();
+    await annaPage.getByRole('menuitem', { name: 'Удалить чат' }).click();
+    await annaPage.getByRole('dialog').getByRole('button', { name: 'Удалить у всех' }).click();
+    await expect(viewer(borisPage)).toHaveCount(0);
+    await expect(borisPage.getByText('Диалог недоступен')).toBeVisible();
+    await borisPage.screenshot({ path: test.info().outputPath(`viewer-after-chat-deleted-${build}-${width}.png`) });
+    for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}
+
+test('a group its owner deletes takes from a member both the photo shown full screen and the voice note playing behind it, with its bar', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const note = files.addFile(anna.id, toneWav(30_000), 'voice.wav', 'audio/wav');
+  const photo = files.addFile(anna.id, await photoPng(annaPage, 640, 480), 'море.png', 'image/png');
+  const say = groupChatDev(devserver);
+  const voice = say.say(anna, g.id, '', { attachmentType: 'voice', attachmentPath: note.path, attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
+  say.say(anna, g.id, 'море', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'море.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
+  await openGroup(borisPage, 'Дача');
+  await group(borisPage).locator(`[data-key="voice-${voice.id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  const bar = borisPage.locator('[data-key="voice-player-bar"]');
+  await expectPainted(bar);
+  const picture = group(borisPage).locator('[data-key="attachment-image"]');
+  await expectPainted(picture.locator('img').last());
+  await picture.click();
+  await expect(title(borisPage)).toHaveText('Фото');
+
+  await openGroup(annaPage, 'Дача');
+  await group(annaPage).locator('[data-key="group-chat-info"]').click();
+  await annaPage.locator('[data-key="group-info-screen"] [data-key="group-more"]').click();
+  await annaPage.locator('[data-key="group-menu-delete"]').click();
+  await annaPage.locator('[data-key="delete-group-understood"]').check();
+  await annaPage.locator('[data-key="delete-group-confirm"]').click();
+  await expect(viewer(borisPage)).toHaveCount(0);
+  await expect(borisPage.getByText('Группа недоступна')).toBeVisible();
+  await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+  await borisPage.screenshot({ path: test.info().outputPath('group-deleted-under-viewer-412.png') });
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 

@@ -163,6 +163,21 @@ describe('opening a chat of another kind', () => {
     await flush();
     expect(server.calls.length).toBe(calls);
   });
+  it('lets every loaded message go with a chat that is lost, so what shows or plays one of them goes too', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'раз');
+    server.say(2, 'два');
+    const c = world.open();
+    await flush();
+    const gone: number[] = [];
+    c.watchGone((id) => gone.push(id));
+    const ids = server.log.map((m) => m.id!);
+    expect(c.isRemoved(ids[0]!)).toBe(false);
+    server.refuse = accessLost();
+    await c.pollQuiet();
+    expect([gone, c.isRemoved(ids[0]!)]).toEqual([ids, true]);
+  });
 });
 
 describe('a row of another chat in an answer', () => {

@@ -13,6 +13,7 @@ export interface ChannelVoiceQueueDeps {
   readonly toView: (p: ReturnType<typeof streamPostView>) => ChatMessageView;
   readonly jumpToPost: (postId: number) => Promise<void>;
   readonly server: () => Pick<EndpointChannel, 'getChannelMedia'>;
+  readonly watchGone?: (gone: (postId: number) => void) => () => void;
 }
 
 export class ChannelVoiceQueue extends ChatVoiceQueue<ChatMessageView> {
@@ -24,6 +25,7 @@ export class ChannelVoiceQueue extends ChatVoiceQueue<ChatMessageView> {
       senderLabel: (m) => m.senderName,
       isUnplayed: () => false,
       jumpToMessage: deps.jumpToPost,
+      watchGone: deps.watchGone,
       filesBefore: async (before) => (await deps.server().getChannelMedia({ channelId: deps.channelId, kind: 'files', beforePostId: before })).map((p: ChannelPost) => deps.toView(streamPostView(p))),
     });
   }

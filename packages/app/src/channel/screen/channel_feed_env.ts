@@ -110,6 +110,7 @@ export function useChannelFeedEnv(
       rules,
       messages,
       isRemoved: controller.isRemoved,
+      watchGone: controller.watchGone,
       reactionsOf: (m) => pillsOf(m.id != null ? s.reactions.get(m.id) : undefined),
       downloadSource: (m) => ({ kind: 'channel', chatId: controller.args.id, messageId: m.id ?? null, title: name }),
       bubbleShape: shape,

@@ -105,6 +105,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
         toView: (p) => controller.kind.toView(p),
         jumpToPost: async (id) => void (await controller.jumpToMessage(id)),
         server: () => controller.deps.client().channel,
+        watchGone: controller.watchGone,
       }),
     controller,
   );

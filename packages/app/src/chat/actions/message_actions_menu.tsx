@@ -31,6 +31,8 @@ export interface MessageActionsOptions {
   readonly barrierLabel?: string;
   /** Whether the view that opened the menu is still there ("Ещё" checks it). */
   readonly isMounted?: () => boolean;
+  /** Hands the menu's close to whoever may take it away (its message deleted meanwhile); returns the way to stop. */
+  readonly closeWhen?: ((close: () => void) => () => void) | null;
 }
 
 const TRANSITION_MS = 180;
@@ -300,9 +302,12 @@ export async function showNorvMessageActions(actions: readonly NorvMessageAction
     },
     options.barrierLabel ?? 'Меню сообщения',
   );
+  const shown = route;
+  const stopWatching = options.closeWhen?.(() => shown.close()) ?? (() => {});
   try {
     await showPopup(route, null);
   } finally {
+    stopWatching();
     snapshot?.dispose();
   }
 }

@@ -113,6 +113,14 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
     this.disposed = true;
   }
 
+  /** Calls `gone` once `m` leaves the chat for good; an entry taken on it then would act on nothing. */
+  whenGone(m: M, gone: () => void): () => void {
+    const id = m.id;
+    const watch = this.base.port.watchGone;
+    if (id == null || id < 1 || !watch) return () => {};
+    return watch((left) => left === id && gone());
+  }
+
   /**
    * What a long press on `m` opens: null when an outbox or upload row took the press, or when
    * the message has neither entries nor reactions.

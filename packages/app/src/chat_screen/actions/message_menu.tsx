@@ -94,5 +94,6 @@ export async function openDirectMessageMenu<M extends ChatMessageView, Id extend
     reactionGlyph,
     reactionStrip,
     isMounted: () => actions.mounted,
+    closeWhen: (close) => actions.whenGone(m, close),
   });
 }

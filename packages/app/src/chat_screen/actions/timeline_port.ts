@@ -15,10 +15,12 @@ export interface ActionsTimeline {
   readonly unsentEntries: Pick<Outbox, 'find' | 'remove' | 'retry'> | null;
   readonly isDisposed: boolean;
   afterRetry(item: OutboxItem, result: OutboxSendResult): void;
+  readonly watchGone: (gone: (messageId: number) => void) => () => void;
 }
 
-export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimeline, deleting: ValueNotifier<ReadonlySet<number>>): Pick<ChatActionsPort<M>, 'setDeleting' | 'reactionsOf' | 'toggleReaction' | 'openOutboxActions'> {
+export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimeline, deleting: ValueNotifier<ReadonlySet<number>>): Pick<ChatActionsPort<M>, 'setDeleting' | 'reactionsOf' | 'toggleReaction' | 'openOutboxActions' | 'watchGone'> {
   return {
+    watchGone: c.watchGone,
     setDeleting: (ids, on) => {
       const next = new Set(deleting.value);
       for (const id of ids) if (on) next.add(id);

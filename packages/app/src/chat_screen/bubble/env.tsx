@@ -121,6 +121,8 @@ export interface ChatScreenState {
   readonly isSpoilerRevealed?: (revealId: string) => boolean;
   /** The message has left the chat for good here (deleted, hidden for the user, cleared), loaded or not. */
   readonly isRemoved?: (messageId: number) => boolean;
+  /** Hears each message that leaves the chat for good, every one of them when the chat itself goes; returns the way to stop. */
+  readonly watchGone?: (gone: (messageId: number) => void) => () => void;
   readonly urls?: AttachmentUrls | null;
   readonly downloads?: AttachmentDownloads | null;
   /** The sender's own pictures of its sends; the app's one store unless the screen gives another. */
@@ -204,6 +206,8 @@ const LoadedContext = createContext<LoadedMessages | null>(null);
 export function ChatEnvScope<M extends ChatMessageView>({ env, children }: { readonly env: ChatViewEnv<M>; readonly children: ReactNode }) {
   const [loaded] = useState(() => new LoadedMessages());
   useEffect(() => loaded.take(env.messages, env.isRemoved), [loaded, env.messages, env.isRemoved]);
+  // a chat that goes takes its screen, not its timeline, away: a viewer hears it here
+  useEffect(() => env.watchGone?.(() => loaded.notifyListeners()), [loaded, env.watchGone]);
   return (
     <EnvContext.Provider value={env as unknown as ChatViewEnv<ChatMessageView>}>
       <LoadedContext.Provider value={loaded}>{children}</LoadedContext.Provider>

@@ -4,6 +4,7 @@ import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { VoicePlayer } from '../../voice_player';
 import { isMusicFile, musicPageFrom, nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from '../../voice_player';
+import { listen, type ValueListenable } from '../../shared/notifiers';
 import type { VoicePlayedState } from '../bubble/env';
 
 export { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost };
@@ -26,6 +27,12 @@ export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
   return { path, name, mime, size: m.attachmentSize ?? 0, durationMs: m.attachmentDurationMs ?? null, messageId: m.id ?? null };
 }
 
+/** The player as an open chat holds it: the queue it asks, what it plays now (by path), and its stop. */
+export interface ChatVoiceHost extends VoiceQueueHost {
+  readonly currentId: ValueListenable<string | null>;
+  stop(): void;
+}
+
 export interface ChatVoiceQueueDeps<M extends ChatMessageView> {
   readonly myId: () => number | null;
   /** A chat whose notes never run on by themselves and lend no music (a secret one). */
@@ -38,13 +45,19 @@ export interface ChatVoiceQueueDeps<M extends ChatMessageView> {
   readonly jumpToMessage: (messageId: number) => Promise<void>;
   /** The chat's files before a message id (or the newest), newest first. */
   readonly filesBefore: (before: number | null) => Promise<readonly M[]>;
+  /** Hears each message that leaves the chat for good, every one when the chat goes. */
+  readonly watchGone?: (gone: (messageId: number) => void) => () => void;
 }
 
 /** The queue callbacks of one open chat; `register` on open, `unregister` on close. */
 export class ChatVoiceQueue<M extends ChatMessageView> {
+  /** The loaded messages that carry what plays; it plays on only while one of them stays. */
+  private _carriers = new Set<number>();
+  private _unwatch: (() => void) | null = null;
+
   constructor(private readonly deps: ChatVoiceQueueDeps<M>) {}
 
-  register(host: VoiceQueueHost): void {
+  register(host: ChatVoiceHost): void {
     host.setQueueProvider(
       this,
       (id) => this.nextVoice(id),
@@ -52,10 +65,35 @@ export class ChatVoiceQueue<M extends ChatMessageView> {
       () => this.musicTracks(),
       { locate: (id) => this.locate(id) },
     );
+    this._watchPlaying(host);
   }
 
   unregister(host: VoiceQueueHost): void {
     host.clearQueueProvider(this);
+    this._unwatch?.();
+    this._unwatch = null;
+  }
+
+  // a note or track whose message is deleted for everyone, or whose chat goes, is no longer the
+  // user's to hear: the message's row leaves, and the player with its bar stops
+  private _watchPlaying(host: ChatVoiceHost): void {
+    const watchGone = this.deps.watchGone;
+    if (!watchGone) return;
+    const note = () => {
+      const path = host.currentId.value;
+      this._carriers = new Set(path === null ? [] : this.deps.messages().flatMap((m) => (m.attachmentPath === path && m.id != null ? [m.id] : [])));
+    };
+    note();
+    const unlisten = listen(host.currentId, note);
+    const unwatch = watchGone((id) => {
+      if (!this._carriers.delete(id) || this._carriers.size > 0) return;
+      host.stop();
+    });
+    this._unwatch = () => {
+      unlisten();
+      unwatch();
+      this._carriers.clear();
+    };
   }
 
   private get silent(): boolean {
@@ -114,6 +152,7 @@ export interface DirectVoiceQueueDeps {
   readonly isUnplayed: (path: string, sentAtMs: number) => boolean;
   readonly jumpToMessage: (messageId: number) => Promise<void>;
   readonly server: () => { readonly messenger: Pick<EndpointMessenger, 'getConversationMedia'> };
+  readonly watchGone?: (gone: (messageId: number) => void) => () => void;
 }
 
 /** A direct chat's queue: the peer's notes credited to the name they carry, else the chat's title. */

@@ -244,8 +244,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     return this.timeline.outboxRows;
   }
 
-  /** The message left the chat for good here: deleted, hidden for the user, cleared. */
-  readonly isRemoved = (messageId: number): boolean => this.timeline.store.isRefusedId(messageId);
+  /** The message left the chat for good here: deleted, hidden for the user, cleared, or the chat itself gone. */
+  readonly isRemoved = (messageId: number): boolean => this._accessLost || this.timeline.store.isRefusedId(messageId);
 
   get accessLost(): boolean {
     return this._accessLost;
@@ -643,6 +643,11 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this._pollTimer?.cancel();
     this.onAccessLost();
     this.closeFeeds();
+    // every message leaves with the chat: what shows or plays one of them goes before the screen changes
+    for (const row of this.timeline.store.rows) {
+      const id = this.kind.rows.idOf(row);
+      if (id !== null && id >= 1) for (const watch of this._goneWatchers) watch(id);
+    }
     if (!this._leaving) this.patch({ phase: 'lostAccess', loadError: null } as Partial<S>);
     this._core.unread.requestAuthoritativeRefresh();
     return true;
@@ -741,10 +746,10 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   /** Calls `watch` with the id of each message that leaves the chat for good; returns the way to stop. */
-  watchGone(watch: (id: number) => void): () => void {
+  readonly watchGone = (watch: (id: number) => void): (() => void) => {
     this._goneWatchers.add(watch);
     return () => this._goneWatchers.delete(watch);
-  }
+  };
 
   /** Merges one live row with its side effects. */
   mergeLive(row: R, { sort = true }: { readonly sort?: boolean } = {}): boolean {

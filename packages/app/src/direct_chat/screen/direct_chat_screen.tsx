@@ -356,6 +356,7 @@ function useVoiceQueue(controller: DirectChatController, services: DirectChatScr
         isUnplayed: (path, sentAtMs) => voice.isUnplayed(path, sentAtMs),
         jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
         server: () => services.client(),
+        watchGone: controller.watchGone,
       }),
     controller,
   );

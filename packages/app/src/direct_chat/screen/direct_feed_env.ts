@@ -44,7 +44,7 @@ export type DirectChatVoice = ChatVoice;
 /** Whether a sent message has left the chat (deleted, hidden, cleared, or the chat itself gone), as the chat's changes tell. */
 function presenceOf(controller: DirectChatController, id: number | null) {
   if (id === null || id < 1) return null;
-  return { isGone: () => controller.isRemoved(id) || controller.state.phase === 'lostAccess', listen: (listener: () => void) => listen(controller, listener) };
+  return { isGone: () => controller.isRemoved(id), listen: (listener: () => void) => listen(controller, listener) };
 }
 
 export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, media: FeedEnvMedia = {}): DirectChatViewEnv {
@@ -82,6 +82,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       extraBubble: directExtraBubble,
       messages: s.rows,
       isRemoved: controller.isRemoved,
+      watchGone: controller.watchGone,
       reactions: s.reactions,
       bubbleShape: shape,
       bubbleColor: color,

@@ -323,6 +323,7 @@ function useGroupVoiceQueue(controller: GroupChatController, services: GroupChat
         isUnplayed: (path, sentAtMs) => voice.isUnplayed(path, sentAtMs),
         jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
         filesBefore: (before) => services.client().group.getGroupMedia({ groupId: controller.args.groupId, kind: 'files', beforeMessageId: before }),
+        watchGone: controller.watchGone,
       }),
     controller,
   );

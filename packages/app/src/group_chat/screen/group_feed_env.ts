@@ -138,6 +138,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       rules,
       messages: s.rows,
       isRemoved: controller.isRemoved,
+      watchGone: controller.watchGone,
       senderLines: true,
       senderColors: true,
       senderAvatars: true,

@@ -76,6 +76,7 @@ export function useSupportFeedEnv(
       rules,
       messages,
       isRemoved: controller.isRemoved,
+      watchGone: controller.watchGone,
       // each answer is signed, not only the first of a run
       senderLines: 'every',
       reactionsOf: (m) => pillsOf(m.id != null ? s.reactions.get(m.id) : undefined),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupMessage, Instant, type DirectMessage } from '@norv/protocol';
-import { ChatVoiceQueue, DirectVoiceQueue, type VoiceQueueHost } from '../../../src/chat_screen/voice_queue/voice_queue';
+import { ChatVoiceQueue, DirectVoiceQueue, type ChatVoiceHost } from '../../../src/chat_screen/voice_queue/voice_queue';
+import { ValueNotifier } from '../../../src/shared/notifiers';
 import { ME, msg, own } from '../../direct_chat/fixtures';
 
 const voice = (id: number, path: string, init = {}) => msg(id, { attachmentType: 'voice', attachmentPath: path, text: '', ...init });
@@ -57,9 +58,11 @@ describe('the voice queue of a direct chat', () => {
   it('registers as the player’s provider and locates only loaded messages', async () => {
     const { q, jumps } = queue([voice(7, 'v/z')]);
     const seen: string[] = [];
-    const host: VoiceQueueHost = {
+    const host: ChatVoiceHost = {
       setQueueProvider: (owner, _n, _o, _p, { locate }) => void seen.push(owner === q ? 'set' : 'other', typeof locate),
       clearQueueProvider: (owner) => void seen.push(owner === q ? 'cleared' : 'other'),
+      currentId: new ValueNotifier<string | null>(null),
+      stop: () => {},
     };
     q.register(host);
     q.unregister(host);
@@ -99,5 +102,62 @@ describe('the voice queue of a group', () => {
     expect([asked, page.nextBefore, page.tracks[0]!.messageId]).toEqual([[300], 153, 153]);
     mounted = false;
     expect([q.nextVoice('v/1'), q.musicTracks(), await q.locate('v/4')]).toEqual([null, [], false]);
+  });
+});
+
+describe('what plays from an open chat whose message leaves it', () => {
+  // the chat's timeline after a removal: the gone rows are no longer there when the watchers hear
+  function playing(rows: DirectMessage[], path: string, { before = false } = {}) {
+    let messages = rows;
+    const watchers = new Set<(id: number) => void>();
+    const stops: string[] = [];
+    const currentId = new ValueNotifier<string | null>(null);
+    const host: ChatVoiceHost = { setQueueProvider: () => {}, clearQueueProvider: () => {}, currentId, stop: () => void (stops.push(currentId.value ?? ''), (currentId.value = null)) };
+    const chat = new ChatVoiceQueue<DirectMessage>({
+      myId: () => ME,
+      mounted: () => true,
+      messages: () => messages,
+      senderLabel: (m) => m.senderName,
+      isUnplayed: () => true,
+      jumpToMessage: async () => {},
+      filesBefore: async () => [],
+      watchGone: (w) => (watchers.add(w), () => watchers.delete(w)),
+    });
+    // a note already playing when the chat opens is held as one started in it
+    if (before) currentId.value = path;
+    chat.register(host);
+    if (!before) currentId.value = path;
+    const gone = (...ids: number[]) => {
+      messages = messages.filter((m) => !ids.includes(m.id!));
+      for (const id of ids) for (const w of watchers) w(id);
+    };
+    return { gone, stops, unregister: () => chat.unregister(host), play: (p: string) => (currentId.value = p) };
+  }
+
+  it.each([
+    ['its voice note is deleted', [voice(1, 'v/a'), voice(2, 'v/b')], 'v/a', [1], ['v/a']],
+    ['its music file is deleted', [song(1), song(3)], 'f/3.mp3', [3], ['f/3.mp3']],
+    ['another message is deleted', [voice(1, 'v/a'), voice(2, 'v/b')], 'v/a', [2], []],
+    ['one of two messages carrying it is deleted', [voice(1, 'v/a'), voice(2, 'v/a')], 'v/a', [1], []],
+    ['both messages carrying it are deleted', [voice(1, 'v/a'), voice(2, 'v/a')], 'v/a', [1, 2], ['v/a']],
+    ['it is not of this chat', [voice(1, 'v/a')], 'v/elsewhere', [1], []],
+  ])('stops the player only when what plays has no message left: %s', (_, rows, path, ids, stopped) => {
+    const p = playing(rows, path);
+    p.gone(...ids);
+    expect(p.stops).toEqual(stopped);
+  });
+
+  it('follows the player from note to note, holds one playing before the chat opened, and lets go on close', () => {
+    const p = playing([voice(1, 'v/a'), voice(2, 'v/b')], 'v/a', { before: true });
+    p.play('v/b');
+    p.gone(1);
+    expect(p.stops).toEqual([]);
+    p.gone(2);
+    expect(p.stops).toEqual(['v/b']);
+
+    const closed = playing([voice(1, 'v/a')], 'v/a');
+    closed.unregister();
+    closed.gone(1);
+    expect(closed.stops).toEqual([]);
   });
 });
