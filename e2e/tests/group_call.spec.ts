@@ -453,6 +453,26 @@ test("a member who signs out from the settings during the group's call leaves it
   for (const page of [a, b]) await page.context().close();
 });
 
+test("a member whose phone's session he ends from his computer during the group's call is out of it there: the sign-in screen has neither the call bar nor the others' sound", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { a, b } = await inCallOfTwo(browser, appUrl, devserver, PHONE_VIEWPORT);
+  await expect(b.locator('[data-key="group-call-audio"]')).toHaveCount(1);
+  await screen(b).locator('[data-key="group-call-minimize"]').click();
+  await expectPainted(b.locator('[data-key="group-call-banner"]'));
+  const computer = await openAs(browser, appUrl, devserver.signIn(devserver.state.userByEmail('boris@example.com')!), WIDE);
+  await computer.getByRole('tab', { name: 'Настройки' }).click();
+  await computer.locator('[data-key="settings-sessions"]').click();
+  await computer.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
+  await computer.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await computer.getByRole('button', { name: 'Завершить' }).last().click();
+  await expectPainted(b.locator('[data-key="auth-screen"]'), { timeout: 20_000 });
+  await expect(b.locator('[data-key="group-call-banner"]')).toHaveCount(0);
+  await expect(b.locator('[data-key="group-call-audio"]')).toHaveCount(0);
+  // the ended session can tell the room nothing: it lets him go at its silence
+  await expect(tiles(a)).toHaveCount(1, { timeout: 60_000 });
+  for (const page of [a, b, computer]) await page.context().close();
+});
+
 test('on a computer, a member who clicks another window and comes back finds the call as she left it: no tile says "Восстанавливаем связь…"', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -39,7 +39,7 @@ export interface AccountsModuleDeps {
   readonly drafts: DraftService;
   readonly inCall: () => boolean;
   /** The calls a sign-out ends first. */
-  readonly endCalls?: SignOutWipeDeps['endCalls'];
+  readonly endCalls?: () => Promise<unknown>;
   /** The reserve routes, whose stored list of the account goes at sign-out. */
   readonly reserveRoutes?: SignOutWipeDeps['reserveRoutes'];
   /** Account-scoped stores held in memory, forgotten on a switch and a sign-out. */
@@ -74,6 +74,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       currentServerUrl: () => ctx.currentClient()?.serverUrl ?? null,
       resolver: { reportCallSuccess: (url) => resolver.reportCallSuccess(url), reportCallFailure: (url, error) => resolver.reportCallFailure(url, error) },
       inCall: deps.inCall,
+      endCalls: deps.endCalls,
       chatCache,
       drafts,
       accountMemory: deps.accountMemory,
