@@ -248,6 +248,22 @@ test('one who closes the tab ends the call at the other side at once: a ringing 
   await expect(callScreen(anna)).toHaveCount(0);
 });
 
+test('a callee who signs out from the settings mid-call ends the call: his sign-in screen has no call bar, and the caller sees the end at once', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await callScreen(b).locator('[data-key="call-minimize"]').click();
+  await expectPainted(b.locator('[data-key="call-bar"]'));
+  await b.getByRole('tab', { name: 'Настройки' }).click();
+  await b.locator('[data-key="settings-logout-row"]').click();
+  await b.locator('[data-key="settings-logout-confirm"]').click();
+  await expectPainted(b.locator('[data-key="auth-screen"]'));
+  await expect(b.locator('[data-key="call-bar"]')).toHaveCount(0);
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 10_000 });
+  await expect(callScreen(a)).toHaveCount(0);
+});
+
 test("a hang-up that came while the callee's connection was down ends his call once it is back, not a minute later", async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const boris = devserver.state.userByEmail('boris@example.com')!;

@@ -51,13 +51,13 @@ async function callFromGroup(page: Page, name: string, { invited = false } = {})
 async function inCallOfTwo(browser: Browser, appUrl: string, devserver: DevServer, viewport: { width: number; height: number }) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), viewport);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), viewport);
   await callFromGroup(a, 'Дача');
   await callFromGroup(b, 'Дача', { invited: true });
   for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
-  return { a, b };
+  return { a, b, anna, dacha };
 }
 
 test("three members meet in the group's call from its header, each sees three tiles, and one who leaves goes from the others' grids", async ({ browser, appUrl, devserver }) => {
@@ -433,6 +433,44 @@ test('a member the owner removes from the group during its call is out of the ca
   await expect(status(b!)).toContainText('Ожидание участников… · ');
   expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([boris.id]);
   for (const page of [a!, b!, c!]) await page.context().close();
+});
+
+test("a member who signs out from the settings during the group's call leaves it: the sign-in screen has no call bar, and the other member is alone at once", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { a, b, anna, dacha } = await inCallOfTwo(browser, appUrl, devserver, PHONE_VIEWPORT);
+  await screen(b).locator('[data-key="group-call-minimize"]').click();
+  await expectPainted(b.locator('[data-key="group-call-banner"]'));
+  await group(b).getByRole('button', { name: 'Назад' }).click();
+  await b.getByRole('tab', { name: 'Настройки' }).click();
+  await b.locator('[data-key="settings-logout-row"]').click();
+  await b.locator('[data-key="settings-logout-confirm"]').click();
+  await expectPainted(b.locator('[data-key="auth-screen"]'));
+  await expect(b.locator('[data-key="group-call-banner"]')).toHaveCount(0);
+  // he left with the session, not by the room's silence of 35 s
+  await expect(tiles(a)).toHaveCount(1, { timeout: 10_000 });
+  await expect(status(a)).toContainText('Ожидание участников… · ');
+  expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([anna.id]);
+  for (const page of [a, b]) await page.context().close();
+});
+
+test("a member whose phone's session he ends from his computer during the group's call is out of it there: the sign-in screen has neither the call bar nor the others' sound", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { a, b } = await inCallOfTwo(browser, appUrl, devserver, PHONE_VIEWPORT);
+  await expect(b.locator('[data-key="group-call-audio"]')).toHaveCount(1);
+  await screen(b).locator('[data-key="group-call-minimize"]').click();
+  await expectPainted(b.locator('[data-key="group-call-banner"]'));
+  const computer = await openAs(browser, appUrl, devserver.signIn(devserver.state.userByEmail('boris@example.com')!), WIDE);
+  await computer.getByRole('tab', { name: 'Настройки' }).click();
+  await computer.locator('[data-key="settings-sessions"]').click();
+  await computer.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
+  await computer.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await computer.getByRole('button', { name: 'Завершить' }).last().click();
+  await expectPainted(b.locator('[data-key="auth-screen"]'), { timeout: 20_000 });
+  await expect(b.locator('[data-key="group-call-banner"]')).toHaveCount(0);
+  await expect(b.locator('[data-key="group-call-audio"]')).toHaveCount(0);
+  // the ended session can tell the room nothing: it lets him go at its silence
+  await expect(tiles(a)).toHaveCount(1, { timeout: 60_000 });
+  for (const page of [a, b, computer]) await page.context().close();
 });
 
 test('on a computer, a member who clicks another window and comes back finds the call as she left it: no tile says "Восстанавливаем связь…"', async ({ browser, appUrl, devserver }) => {

@@ -162,6 +162,11 @@ export class AppComposition {
       },
       secretFiles: { purge: async () => (await loadSignedIn()).secretChats.secretFiles.purge() },
       inCall: () => signedIn !== null && (signedIn.calls.callService.callState.value !== 'idle' || signedIn.groupCalls.groupCalls.isActive),
+      endCalls: async () => {
+        if (signedIn === null) return;
+        const { callService } = signedIn.calls;
+        await Promise.all([signedIn.groupCalls.groupCalls.service.value?.leave(), callService.callState.value !== 'idle' ? callService.load().then((c) => c.hangup()) : undefined]);
+      },
       mediaWipe: {
         downloadCenter: { resetForLogout: () => signedIn?.transfers.wipe.downloadCenter.resetForLogout() },
         downloads: { clearDownloadedCache: async () => (await loadSignedIn()).transfers.wipe.downloads.clearForSignOut() },

@@ -23,6 +23,8 @@ export interface AuthServicesDeps {
   readonly resolver: { reportCallSuccess(url: string): void; reportCallFailure(url: string, error: unknown): unknown };
   /** Whether the one-to-one or the group call state is anything but idle. */
   inCall(): boolean;
+  /** Ends those calls when the server rejects the session. */
+  endCalls?(): Promise<unknown>;
   readonly chatCache: { flushPending(): Promise<unknown> };
   readonly drafts: { flush(): Promise<unknown> };
   /** Forgotten in memory on an account switch. */
@@ -100,6 +102,7 @@ export class AuthServices {
 
     this.rejectedSignOut = new RejectedSessionSignOut({
       hasSession: () => manager.current() !== null,
+      endCalls: () => deps.endCalls?.() ?? Promise.resolve(),
       signOutDevice: () => manager.signOutDevice(),
       purgeSecretFiles: () => deps.purgeSecretFiles(),
       continueWithAnotherAccount: () => this.accountSwitcher.continueWithAnotherAccount(),

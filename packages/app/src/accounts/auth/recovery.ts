@@ -50,6 +50,8 @@ export function recoverCurrentAuthFailure(
 
 export interface RejectedSessionSignOutDeps {
   hasSession(): boolean;
+  /** Ends the calls running here: the next account, or the sign-in screen, must not inherit an open microphone. */
+  endCalls?(): Promise<unknown>;
   /** The session manager's sign-out of this device. */
   signOutDevice(): Promise<unknown>;
   /** Cancels the secret-chat file fetches and deletes their cache. */
@@ -97,6 +99,7 @@ export class RejectedSessionSignOut {
   private async body(): Promise<void> {
     const d = this.deps;
     if (this._holds > 0 || !d.hasSession()) return;
+    await d.endCalls?.().catch(() => {});
     // a session that could not be removed is still gone from memory; carry on with the rest
     await d.signOutDevice().catch(() => {});
     await d.purgeSecretFiles().catch(() => {});

@@ -21,6 +21,8 @@ type Step = () => unknown;
  */
 export interface SignOutWipeDeps {
   readonly prefs: Pick<Prefs, 'keys' | 'remove'>;
+  /** Ends the calls running here, while the session can still tell the server: left, the mic stayed open in a call of no account. */
+  endCalls?: Step;
   readonly myUser: { readonly id: number | null; clear(): unknown };
   readonly ownPhone: { clear(): unknown };
   /** The session manager's sign-out of this device; throws when the stored session could not be removed. */
@@ -127,6 +129,7 @@ export async function signOutAndWipeThisDevice(d: SignOutWipeDeps, options: Sign
   const wait = d.wait ?? delay;
   const userId = d.myUser.id;
 
+  await guarded(() => d.endCalls?.());
   await guarded(() => d.push?.unregister());
   await guarded(async () => {
     await d.myUser.clear();

@@ -38,6 +38,8 @@ export interface AccountsModuleDeps {
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
   readonly inCall: () => boolean;
+  /** The calls a sign-out ends first. */
+  readonly endCalls?: () => Promise<unknown>;
   /** The reserve routes, whose stored list of the account goes at sign-out. */
   readonly reserveRoutes?: SignOutWipeDeps['reserveRoutes'];
   /** Account-scoped stores held in memory, forgotten on a switch and a sign-out. */
@@ -72,6 +74,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       currentServerUrl: () => ctx.currentClient()?.serverUrl ?? null,
       resolver: { reportCallSuccess: (url) => resolver.reportCallSuccess(url), reportCallFailure: (url, error) => resolver.reportCallFailure(url, error) },
       inCall: deps.inCall,
+      endCalls: deps.endCalls,
       chatCache,
       drafts,
       accountMemory: deps.accountMemory,
@@ -117,7 +120,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, othersParked: () => auth.accountSwitcher.othersParked(), chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, endCalls: deps.endCalls, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, othersParked: () => auth.accountSwitcher.othersParked(), chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
   // the wipe after too many wrong codes takes the other accounts off the device as well, before the
   // lock goes; an account it could not take off keeps the lock up
   const wipeForPasscode = async () => {
