@@ -174,11 +174,19 @@ async function pixelsAt(page: Page, points: { x: number; y: number }[]): Promise
  * painted over a plain sibling's background, and a tint laid over it leaves it plain to see.
  */
 export async function ringCover(page: Page): Promise<{ covered: number; by: string } | null> {
-  const found = await ringSuspects(page);
-  if (!found) return null;
-  if (found.suspects.length === 0) return { covered: 0, by: '' };
+  let found = await ringSuspects(page);
+  let pixels: number[][] = [];
+  // the shot is read after the points are taken: a page that moved between (a bar coming or
+  // going over it, a scroll) is measured again, lest another place's pixels be read as the ring's
+  for (let tries = 0; ; tries++) {
+    if (!found) return null;
+    if (found.suspects.length === 0) return { covered: 0, by: '' };
+    pixels = await pixelsAt(page, found.suspects);
+    const again = await ringSuspects(page);
+    if (JSON.stringify(again) === JSON.stringify(found) || tries === 3) break;
+    found = again;
+  }
   const ring = found.colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
-  const pixels = await pixelsAt(page, found.suspects);
   // the middle pixel of a 2 px line is whole, but a tint over it or a scaled shot's blend moves it a little
   const hidden = found.suspects.filter((_, i) => pixels[i]!.some((v, c) => Math.abs(v - ring[c]!) > 56));
   const by = new Map<string, number>();
