@@ -98,6 +98,104 @@ export async function ringCut(page: Page): Promise<number | null> {
 }
 
 /**
+ * Points on the middle line of the focused element's ring, where it shows in view and inside its
+ * clipping ancestors (what they cut is `ringClip`'s), at which something other than the element,
+ * its own content or its ancestors is the topmost thing hit; the corners, where a rounded ring
+ * bends off its box's edge, are left out. Null where there is no outline of the keyboard's.
+ */
+function ringSuspects(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || !el.matches(':focus-visible')) return null;
+    const style = getComputedStyle(el);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1) return null;
+    const probe = (el.parentElement ?? document.body).appendChild(document.createElement('i'));
+    probe.style.color = style.outlineColor;
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    const mid = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) / 2;
+    const r = el.getBoundingClientRect();
+    const box = { left: r.left - mid, right: r.right + mid, top: r.top - mid, bottom: r.bottom + mid };
+    let seen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const s = getComputedStyle(node);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = node.getBoundingClientRect();
+      seen = { left: Math.max(seen.left, c.left), top: Math.max(seen.top, c.top), right: Math.min(seen.right, c.right), bottom: Math.min(seen.bottom, c.bottom) };
+    }
+    const bend = Math.max(4, ...[style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius, style.borderBottomRightRadius].map((v) => parseFloat(v) || 0)) + mid;
+    const points: { x: number; y: number }[] = [];
+    const along = (from: number, to: number, at: (t: number) => { x: number; y: number }) => {
+      const n = Math.max(1, Math.floor((to - from - 2 * bend) / 6));
+      for (let i = 0; i <= n && to - from > 2 * bend; i++) points.push(at(from + bend + ((to - from - 2 * bend) * i) / n));
+    };
+    along(box.left, box.right, (x) => ({ x, y: box.top }));
+    along(box.left, box.right, (x) => ({ x, y: box.bottom }));
+    along(box.top, box.bottom, (y) => ({ x: box.left, y }));
+    along(box.top, box.bottom, (y) => ({ x: box.right, y }));
+    const inView = points.filter((p) => p.x >= seen.left + 1 && p.x <= seen.right - 1 && p.y >= seen.top + 1 && p.y <= seen.bottom - 1);
+    const suspects = inView.flatMap((p) => {
+      const top = document.elementFromPoint(p.x, p.y);
+      if (!top || top === el || el.contains(top) || top.contains(el)) return [];
+      return [{ ...p, by: (top as HTMLElement).dataset.key ?? (typeof top.className === 'string' && top.className ? top.className : top.tagName) }];
+    });
+    return { colour, points: inView.length, suspects };
+  });
+}
+
+/** The pixels of the page at `points`, as [r, g, b], read from a screenshot of the box round them. */
+async function pixelsAt(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+  const left = Math.floor(Math.min(...points.map((p) => p.x)));
+  const top = Math.floor(Math.min(...points.map((p) => p.y)));
+  const clip = { x: left, y: top, width: Math.floor(Math.max(...points.map((p) => p.x))) - left + 1, height: Math.floor(Math.max(...points.map((p) => p.y))) - top + 1 };
+  const shot = await page.screenshot({ clip, scale: 'css' });
+  return page.evaluate(
+    async ({ png, at }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      return at.map(({ x, y }) => {
+        const i = (Math.min(image.height - 1, y) * image.width + Math.min(image.width - 1, x)) * 4;
+        return [data[i]!, data[i + 1]!, data[i + 2]!];
+      });
+    },
+    { png: shot.toString('base64'), at: points.map((p) => ({ x: Math.floor(p.x) - left, y: Math.floor(p.y) - top })) },
+  );
+}
+
+/**
+ * How much of the focused element's ring, where it is in view and not clipped, something painted
+ * over it hides, as a share of its length (0: none), and what stands on top where it is hidden
+ * most; null where there is no outline of the keyboard's. A neighbour the hit test puts on top
+ * counts only where the ring's colour is not what shows there: the outline of an element is
+ * painted over a plain sibling's background, and a tint laid over it leaves it plain to see.
+ */
+export async function ringCover(page: Page): Promise<{ covered: number; by: string } | null> {
+  let found = await ringSuspects(page);
+  let pixels: number[][] = [];
+  // the shot is read after the points are taken: a page that moved between (a bar coming or
+  // going over it, a scroll) is measured again, lest another place's pixels be read as the ring's
+  for (let tries = 0; ; tries++) {
+    if (!found) return null;
+    if (found.suspects.length === 0) return { covered: 0, by: '' };
+    pixels = await pixelsAt(page, found.suspects);
+    const again = await ringSuspects(page);
+    if (JSON.stringify(again) === JSON.stringify(found) || tries === 3) break;
+    found = again;
+  }
+  const ring = found.colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+  // the middle pixel of a 2 px line is whole, but a tint over it or a scaled shot's blend moves it a little
+  const hidden = found.suspects.filter((_, i) => pixels[i]!.some((v, c) => Math.abs(v - ring[c]!) > 56));
+  const by = new Map<string, number>();
+  for (const h of hidden) by.set(h.by, (by.get(h.by) ?? 0) + 1);
+  const most = [...by].sort((x, y) => y[1] - x[1])[0]?.[0] ?? '';
+  return { covered: Math.round((hidden.length / found.points) * 100) / 100, by: most };
+}
+
+/**
  * What the focused stop draws where it shows not the app's ring, as "stop: outline"; null for the
  * ring, and for what shows its caret or is no stop of Tab's.
  */
@@ -109,7 +207,8 @@ export async function ringFault(page: Page): Promise<string | null> {
 /**
  * How the focused stop fails to show the app's ring whole, under `screen`: as "screen: stop:
  * outline" where it shows the browser's ring or none, as "screen: stop: ring cut by N px by
- * class" where a clipping parent cuts it.
+ * class" where a clipping parent cuts it, as "screen: stop: ring N% covered by what" where
+ * something painted over it hides it.
  */
 export async function stopFaults(page: Page, screen: string): Promise<string[]> {
   const faults: string[] = [];
@@ -118,6 +217,9 @@ export async function stopFaults(page: Page, screen: string): Promise<string[]> 
   const clip = await ringClip(page);
   // under half a pixel is the rounding of a scroll to whole pixels, which paints no gap
   if (clip && clip.cut >= 0.5) faults.push(`${screen}: ${(await focusedRing(page)).stop}: ring cut by ${clip.cut} px by ${clip.by}`);
+  const cover = await ringCover(page);
+  // a row's rounded end meeting its neighbour's over a pixel or two is no ring hidden
+  if (cover && cover.covered >= 0.1) faults.push(`${screen}: ${(await focusedRing(page)).stop}: ring ${Math.round(cover.covered * 100)}% covered by ${cover.by}`);
   return faults;
 }
 

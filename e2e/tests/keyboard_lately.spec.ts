@@ -6,7 +6,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, screen as channelScreen } from '../support/channel';
-import { ringCut, stopFaults, tabTo, tabToRow } from '../support/keyboard';
+import { ringCut, stopFaults, tabTo, tabToRow, unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
@@ -212,12 +212,12 @@ test("a group's administration by the keyboard: the admins, an admin's rights, t
   const admins = a.getByRole('region', { name: 'Администраторы' });
   const borisRow = admins.locator(`[data-key="admin-row-${boris.id}"]`);
   await expectPainted(borisRow);
-  findings.push(...(await seriousAxeFindings(a, 'admins')));
+  findings.push(...(await seriousAxeFindings(a, 'admins')), ...(await unringedStops(a, 'admins')));
   await press(a, borisRow);
   const rights = a.getByRole('region', { name: 'Права' });
   const ban = rights.getByRole('switch', { name: 'Блокировка участников' });
   await expectPainted(ban);
-  findings.push(...(await seriousAxeFindings(a, 'admin rights')));
+  findings.push(...(await seriousAxeFindings(a, 'admin rights')), ...(await unringedStops(a, 'admin rights')));
   await tabTo(a, ban);
   await a.keyboard.press('Space');
   await expect(ban).toHaveAttribute('aria-checked', 'true');
@@ -229,7 +229,9 @@ test("a group's administration by the keyboard: the admins, an admin's rights, t
     await press(a, opener);
     const page = a.getByRole('region', { name });
     await expectPainted(page.getByRole('heading', { name }));
-    findings.push(...(await seriousAxeFindings(a, name)));
+    findings.push(...(await seriousAxeFindings(a, name)), ...(await unringedStops(a, name)));
+    // the walk goes on to the list beside the page on a wide window, where Escape is the list's
+    await tabTo(a, page.getByRole('button', { name: 'Назад' }));
     await escapeOnto(a, page, opener);
   }
 

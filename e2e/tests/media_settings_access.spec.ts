@@ -104,6 +104,10 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
       ['data and storage', 'settings-data-storage', 'data-storage-screen', 'storage-card'],
       ['appearance', 'settings-appearance', 'appearance-screen', 'appearance-preview'],
       ['sessions', 'settings-sessions', 'sessions-screen', 'session-current'],
+      ['contacts and number', 'settings-contact-sync', 'contact-sync-screen', 'contact-sync-screen'],
+      ['folders', 'settings-folders', 'folders-screen', 'folders-screen'],
+      ['help', 'settings-help', 'help-screen', 'help-screen'],
+      ['about', 'settings-about', 'about-screen', 'about-version'],
     ] as const
   ).map(([name, rowKey, , ready]) => ({
     name,
