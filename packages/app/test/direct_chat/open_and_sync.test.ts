@@ -417,11 +417,15 @@ describe('jumps', () => {
   });
 
   type Opened = ReturnType<ChatHarness['open']>;
-  it.each<[string, boolean, (c: Opened) => void]>([
-    ['a text sent before the jump', false, (c) => void c.sendText('нашла')],
-    ['a text sent before its correction', true, (c) => void c.sendText('нашла')],
-    ['the jump-to-latest button tapped before its correction', true, (c) => jumpToLatest(c, () => {})],
-  ])('opened at an old message: %s keeps the reader at the newest end', async (_when, afterJump, move) => {
+  it.each<[string, boolean, (c: Opened) => void, number[]]>([
+    ['a text sent before the jump', false, (c) => void c.sendText('нашла'), []],
+    ['a text sent before its correction', true, (c) => void c.sendText('нашла'), []],
+    ['the jump-to-latest button tapped before its correction', true, (c) => jumpToLatest(c, () => {}), []],
+    // a second search hit of the chat open beside the list
+    ['a jump to another message before the jump', false, (c) => void c.jumpToMessage(100), [100]],
+    ['a jump to another message before its correction', true, (c) => void c.jumpToMessage(100), [100]],
+    ['a day without messages picked in the calendar before its correction', true, (c) => void c.jumpToDate(null), []],
+  ])('opened at an old message: %s keeps the reader where they went', async (_when, afterJump, move, moveJumps) => {
     const h = await harness();
     fill(h, 120);
     const jumps: number[] = [];
@@ -438,7 +442,7 @@ describe('jumps', () => {
     h.time.advance(INITIAL_JUMP_DELAY_MS + INITIAL_CHECK_DELAY_MS);
     await settle(5);
     // the row lies below the band, which would otherwise bring one more jump
-    expect(jumps).toEqual(afterJump ? [10] : []);
+    expect(jumps).toEqual([...(afterJump ? [10] : []), ...moveJumps]);
   });
 
   it('opened at a message that sits where it should: one jump only; a message not served: none', async () => {

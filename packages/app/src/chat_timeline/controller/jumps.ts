@@ -41,6 +41,8 @@ export interface ChatJumpsPort {
 
 export class ChatJumps {
   private readonly _highlight: OneShot;
+  /** Moves at each jump the reader asks for: the open's own jump and its correction give way to it. */
+  private _asked = 0;
 
   constructor(private readonly _p: ChatJumpsPort) {
     this._highlight = new OneShot(_p.timers);
@@ -54,6 +56,7 @@ export class ChatJumps {
   async jumpToMessage(id: number, { returnTo = null }: { readonly returnTo?: number | null } = {}): Promise<boolean> {
     const p = this._p;
     if (id < 1) return false;
+    this._asked++;
     const loaded = await p.ensureLoaded(id);
     if (!loaded || p.disposed()) return false;
     const look = p.look;
@@ -70,10 +73,12 @@ export class ChatJumps {
   async openInitialMessage(id: number): Promise<boolean> {
     const p = this._p;
     if (id < 1) return false;
-    // a reader who sent meanwhile, or tapped the jump-to-latest button, is where they asked to
-    // be: neither the jump nor its correction takes them back
+    // a reader who sent meanwhile, tapped the jump-to-latest button, or went to another message
+    // (a second search hit, a quote) is where they asked to be: neither the jump nor its
+    // correction takes them back
     const moves = p.readerMoves();
-    const movedSince = () => p.readerMoves() !== moves;
+    const asked = this._asked;
+    const movedSince = () => p.readerMoves() !== moves || this._asked !== asked;
     const loaded = await p.ensureLoaded(id);
     if (!loaded || p.disposed()) return false;
     for (let check = 0; check < INITIAL_SETTLE_CHECKS && !this._settled(); check++) {
@@ -115,6 +120,7 @@ export class ChatJumps {
   /** A day picked in the calendar: its first message, or the newest end when it has none. */
   jumpToDate(firstMessageId: number | null): Promise<boolean> {
     if (firstMessageId === null) {
+      this._asked++;
       this._p.viewport()?.scrollToBottom({ animate: true });
       return Promise.resolve(true);
     }
