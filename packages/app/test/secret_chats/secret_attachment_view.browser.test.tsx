@@ -2,9 +2,9 @@ import { act, useLayoutEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChatSendLocalPreview, ChatSendPreview } from '../../src/message_text';
 import type { SecretAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
-import type { SecretAttachmentFiles } from '../../src/secret_chats/views/secret_attachment_controller';
 import { SecretAttachmentView } from '../../src/secret_chats/views/secret_attachment_view';
 import { usePageRoot } from '../support/page_root';
+import { secretFilesStub } from './files_stub';
 
 const page = usePageRoot();
 
@@ -20,20 +20,14 @@ const envelope: SecretAttachmentEnvelope = { path: 'e'.repeat(32) + '.bin', key:
 function storeOf(file: Blob) {
   let open = () => {};
   const opened = new Promise<void>((r) => (open = r));
-  const files: SecretAttachmentFiles = {
+  const files = secretFilesStub({
     cached: async () => {
       await opened;
       return 'sent.png';
     },
-    resolve: () => new Promise(() => {}),
     openBlob: async () => file,
-    evict: async () => {},
-    evictConversation: async () => {},
-    reconcileConversation: async () => {},
-    wasSavedToDownloads: async () => false,
-    saveToDownloads: async () => {},
-    openSaved: async () => 'done',
-  };
+  });
+
   return { files, open };
 }
 

@@ -4,8 +4,8 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatSendPreview } from '../../src/message_text';
 import type { SecretAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
-import type { SecretAttachmentFiles } from '../../src/secret_chats/views/secret_attachment_controller';
 import { SecretAttachmentView } from '../../src/secret_chats/views/secret_attachment_view';
+import { secretFilesStub } from './files_stub';
 import { FakeAudioOutput } from '../../src/platform';
 import { VoicePlayer } from '../../src/voice_player';
 import { cssColor } from '../../src/kit';
@@ -13,17 +13,7 @@ import { cssColor } from '../../src/kit';
 const envelope = (over: Partial<SecretAttachmentEnvelope>): SecretAttachmentEnvelope => ({ path: 'e'.repeat(32) + '.bin', key: 'k', nonce: 'n', cs: 262_144, size: 5000, type: 'file', mime: 'application/octet-stream', name: 'a.bin', ...over });
 
 /** A store whose files never arrive: the view stays in what it shows while it waits. */
-const waiting: SecretAttachmentFiles = {
-  cached: async () => null,
-  resolve: () => new Promise(() => {}),
-  openBlob: async () => new Blob([]),
-  evict: async () => {},
-  evictConversation: async () => {},
-  reconcileConversation: async () => {},
-  wasSavedToDownloads: async () => false,
-  saveToDownloads: async () => {},
-  openSaved: async () => 'done',
-};
+const waiting = secretFilesStub();
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
