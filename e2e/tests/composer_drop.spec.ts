@@ -1,6 +1,21 @@
+import type { Locator } from '@playwright/test';
+import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
+import { openChannel, post, publish, screen } from '../support/channel';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat } from '../support/chat';
 import { expectPainted } from '../support/painted';
+
+/** A PDF dragged from the desktop onto the field: the field is asked first whether it takes files. */
+async function dropPdf(field: Locator): Promise<void> {
+  await field.evaluate((el) => {
+    const data = new DataTransfer();
+    data.items.add(new File([new TextEncoder().encode('%PDF-1.4\n%договор\n')], 'договор.pdf', { type: 'application/pdf' }));
+    const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
+    el.dispatchEvent(over);
+    if (!over.defaultPrevented) throw new Error('the field does not take the drop');
+    el.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+  });
+}
 
 for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[1], BOTH_BUILDS_BOTH_WIDTHS[2]])
   test(`in the ${build} build at ${viewport.width} px a PDF dropped onto the composer is offered for sending as a file, and goes to the peer as one`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
@@ -13,15 +28,7 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[1], BOTH_BUILDS_BOTH_WI
     const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: BOTH_BUILDS_BOTH_WIDTHS[build === 'production' ? 0 : 1][1] });
     await openChat(a, 'Борис');
     await openChat(b, 'Анна');
-    // as a drag from the desktop brings it: the field is asked first whether it takes files
-    await chat(a).locator('[data-key="chat-composer-field"]').evaluate((field) => {
-      const data = new DataTransfer();
-      data.items.add(new File([new TextEncoder().encode('%PDF-1.4\n%договор\n')], 'договор.pdf', { type: 'application/pdf' }));
-      const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
-      field.dispatchEvent(over);
-      if (!over.defaultPrevented) throw new Error('the field does not take the drop');
-      field.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
-    });
+    await dropPdf(chat(a).locator('[data-key="chat-composer-field"]'));
     const capsule = chat(a).locator('[data-key="pending-attachment-capsule"]');
     await expectPainted(capsule);
     await expect(capsule).toContainText('договор.pdf');
@@ -31,3 +38,21 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[1], BOTH_BUILDS_BOTH_WI
     await expectPainted(chat(b).locator('[data-key="message"]').filter({ hasText: 'договор.pdf' }));
     await Promise.all([a.context().close(), b.context().close()]);
   });
+
+test("a PDF the owner drops onto the channel's field waits as the post's file and goes out as one, for a reader too", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Документы', owner: anna, subscribers: [boris] });
+  const owner = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: BOTH_BUILDS_BOTH_WIDTHS[0][1] });
+  const reader = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: BOTH_BUILDS_BOTH_WIDTHS[0][1] });
+  await openChannel(owner, 'Документы');
+  await openChannel(reader, 'Документы');
+  await dropPdf(screen(owner).locator('[data-key="composer-field"]'));
+  const capsule = screen(owner).locator('[data-key="channel-pending-preview-tap"]');
+  await expectPainted(capsule);
+  await expect(capsule).toContainText('договор.pdf');
+  await publish(owner, 'Договор');
+  await expect.poll(() => c.posts.map((p) => [p.attachmentName, p.attachmentType])).toEqual([['договор.pdf', 'file']]);
+  await expectPainted(post(reader, 'договор.pdf'));
+  await Promise.all([owner.context().close(), reader.context().close()]);
+});

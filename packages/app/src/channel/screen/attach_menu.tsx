@@ -30,12 +30,15 @@ export async function chooseChannelAttachment(anchor: Element | null | undefined
   return second ?? null;
 }
 
-/** The files the system picker gave, typed by their names (the browser's own type where the name tells nothing). */
+/** The files the system picker gave, typed by their names. */
 export async function pickChannelFiles(kind: 'photo' | 'file'): Promise<PendingFile[]> {
   const picked = await pickFilesWithInput(kind === 'photo' ? { accept: 'image/*,video/*', multiple: true } : { multiple: true });
-  return picked.map((file) => {
-    const name = file.name || 'file';
-    const byName = mimeFromFileName(name);
-    return { file, name, mime: byName !== 'application/octet-stream' ? byName : file.type || byName };
-  });
+  return picked.map(pendingFileOf);
+}
+
+/** A file to post, typed by its name (the browser's own type where the name tells nothing). */
+export function pendingFileOf(file: File): PendingFile {
+  const name = file.name || 'file';
+  const byName = mimeFromFileName(name);
+  return { file, name, mime: byName !== 'application/octet-stream' ? byName : file.type || byName };
 }

@@ -1,11 +1,11 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, norvComposerFieldStyle, showSendChoiceMenu, useKeptOnMove, type ScheduledDocs } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NHaptics, NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
 import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, focusEntityTextFieldAfterFrame, norvFormatContextMenu, type MsgEntity } from '../../message_text';
-import { browserAttachmentPickers, PencilLineGlyph, serverLinkPreview, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
+import { browserAttachmentPickers, PencilLineGlyph, serverLinkPreview, takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
@@ -16,7 +16,7 @@ import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controlle
 import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot, EditTarget } from './composer_state';
 import { editPending, filePicks, gifPending, hasEditableImage, keyboardPending, NOTHING_PENDING, PENDING_BUSY_TEXT, pendingLabel, pendingOf, pendingThumbnailSource, photoPicks, sharedPending, type Pending, type PendingFile } from './pending_media';
-import { chooseChannelAttachment, pickChannelFiles, type AttachPick } from './attach_menu';
+import { chooseChannelAttachment, pendingFileOf, pickChannelFiles, type AttachPick } from './attach_menu';
 import type { ChannelScreenServices } from './screen_services';
 import { useScheduledPosts } from './scheduled_posts';
 import { useComposerEmoji } from './composer_emoji';
@@ -245,16 +245,25 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     if (choice === 'gif') return attachGif();
     const picked = await pickChannelFiles(choice);
     if (controller.isDisposed) return;
-    let next: Pending | null;
-    if (choice === 'photo') next = photoPicks(picked, ALBUM_MAX);
-    else {
-      const taken = filePicks(picked, ALBUM_MAX);
-      if (taken?.capped) showNorvToast(ALBUM_CAPPED_TEXT, { kind: 'warning' });
-      next = taken?.pending ?? null;
-    }
+    await stage(choice === 'photo' ? photoPicks(picked, ALBUM_MAX) : takenAsFiles(picked));
+  };
+  const takenAsFiles = (picked: readonly PendingFile[]): Pending | null => {
+    const taken = filePicks(picked, ALBUM_MAX);
+    if (taken?.capped) showNorvToast(ALBUM_CAPPED_TEXT, { kind: 'warning' });
+    return taken?.pending ?? null;
+  };
+  const stage = async (next: Pending | null) => {
     if (!next) return;
     const sized = await Promise.all(next.files.map(withSize));
     if (!controller.isDisposed) setPending({ files: sized, asFiles: next.asFiles });
+  };
+  // a dropped file that is no picture goes as one picked through «Файл» does
+  const takeDropped = (e: DragEvent<HTMLDivElement>) => {
+    takeTransferPictures(e, e.dataTransfer, (items) => keyboard.insert(items));
+    takeDroppedFiles(e, e.dataTransfer, async (dropped) => {
+      if (held.current.busy) return;
+      await stage(takenAsFiles(dropped.map(({ file }) => pendingFileOf(file))));
+    });
   };
   const openAttachMenu = async () => {
     const choice = await chooseChannelAttachment(attachButton.current?.querySelector('[data-key="channel-attach"]'));
@@ -358,7 +367,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
             onDragOver={(e) => {
               if (!editing && e.dataTransfer.types.includes('Files')) e.preventDefault();
             }}
-            onDrop={editing ? undefined : (e) => takeTransferPictures(e, e.dataTransfer, (items) => keyboard.insert(items))}
+            onDrop={editing ? undefined : takeDropped}
           >
             <ComposerEnterToSend
               onEscape={() => {
