@@ -23,8 +23,8 @@ import {
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvToast } from '../../kit';
-import { BrowserConnectivity, type SecureScreen } from '../../platform';
-import type { ServerResolver } from '../../routing';
+import type { SecureScreen } from '../../platform';
+import type { ConnStatus, ServerResolver } from '../../routing';
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { OwnProfileSnapshot } from '../../user_profile';
@@ -38,6 +38,8 @@ export interface AccountsModuleDeps {
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
   readonly inCall: () => boolean;
+  /** The device's network, whose return ends the sessions an offline sign-out left on the server. */
+  readonly connStatus: Pick<ConnStatus, 'listenOnline'>;
   /** The calls a sign-out ends first. */
   readonly endCalls?: () => Promise<unknown>;
   /** The reserve routes, whose stored list of the account goes at sign-out. */
@@ -157,9 +159,11 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(wipeForPasscode));
   // a sign-out made without a network is told to the server once it can be reached
   ctx.steps.addAfterClient('sessions.end_unended', () => auth.unended.flush());
-  new BrowserConnectivity().listen((online) => {
-    if (online) void auth.unended.flush();
-  });
+  ctx.onDispose(
+    deps.connStatus.listenOnline((online) => {
+      if (online) void auth.unended.flush();
+    }),
+  );
   ctx.provide(PasscodeKey, passcode);
   return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn, signInModule: LazyAuthScreen };
 }
