@@ -25,7 +25,7 @@ export { SecureScreen, SecureScreenHold } from './secure_screen';
 export { type InstanceLock } from './instance_lock';
 export { type AppLifecycleSource, BrowserLifecycleSource, FakeLifecycleSource } from './lifecycle';
 export { type PrefOp, type PrefDurability, type PrefsBackend, type TextStaging, Prefs, MemoryPrefsBackend, stageText, unstageText, writeTextStaged } from './prefs';
-export { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type SecureStore } from './secure_store';
+export { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type ReadAllOptions, type SecureStore } from './secure_store';
 export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, WindowMetricsKey } from './window_metrics';
 export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput, probeAudioDuration } from './audio_output';
 export { browserMediaSession, type MediaSessionPort } from './media_session';

@@ -5,6 +5,7 @@ import { SECRET_TEXT_MARKER } from './crypto/constants';
 import { SecretCrypto } from './crypto/secret_crypto';
 import { SecretStore } from './crypto/secret_store';
 import { SeenSecretChats } from './keys/seen_secret';
+import { NonceBook } from './layer/replay_guard';
 import { randomBytes } from './crypto/x25519';
 import { encodeAttachmentEnvelope, exceedsWireLimit } from './envelopes/attachment_envelope';
 import { SecretCryptoCancelled, SecretDecryptFailure } from './files/file_crypto';
@@ -15,6 +16,7 @@ export interface SecretServices {
   readonly crypto: SecretCrypto;
   readonly store: SecretStore;
   readonly seen: SeenSecretChats;
+  readonly nonces: NonceBook;
   readonly files: SecretFileService;
   /** Where the files are encrypted and decrypted. */
   readonly fileCrypto: FileCryptoPlace;
@@ -42,7 +44,7 @@ export function createSecretServices(secure: SecureStore, accountId: () => strin
       await runFileCrypto({ kind: 'decrypt', source: cipherPath, target, key, nonce, size: e.size, cs: e.cs }, onProgress, cancelled, place);
     },
   });
-  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store), files: fileService, fileCrypto: place };
+  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store), nonces: new NonceBook(store), files: fileService, fileCrypto: place };
 }
 
 /** What the sender's own file is kept under: the name as every reader of the envelope cleans it. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { SecretCrypto, SecretStore, SECRET_TEXT_MARKER } from '../../src/secret_chats';
 import { base64Encode } from '../../src/secret_chats/crypto/bytes';
-import { decodeLedger, encodeLedger, envelopeNonce, NonceLedger, withReplaysDropped } from '../../src/secret_chats/layer/replay_guard';
+import { decodeLedger, encodeLedger, envelopeNonce, NonceBook, NonceLedger, withReplaysDropped } from '../../src/secret_chats/layer/replay_guard';
 import { SECRET_NAMESPACE, seenNoncesEntry } from '../../src/secret_chats/crypto/constants';
 import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
 import { SecretChatLayer } from '../../src/secret_chats/layer/secret_chat_layer';
@@ -42,28 +42,30 @@ async function chatOfAnna() {
   const borisKey = await boris.crypto.ensureIdentity();
   const annaKey = await anna.crypto.ensureIdentity();
   const seal = async (text: string) => SECRET_TEXT_MARKER + (await boris.crypto.encrypt(text, annaKey))!;
-  const row = (id: number, text: string) => new DirectMessage({ id, conversationId: 7, senderId: 2, senderName: 'Борис', text, timestamp: Instant.fromEpochMs(1_000 + id) });
+  const row = (id: number, text: string, conversationId = 7) => new DirectMessage({ id, conversationId, senderId: 2, senderName: 'Борис', text, timestamp: Instant.fromEpochMs(1_000 + id) });
   const client = {
     messenger: { getConversationMeta: async () => new ConversationMeta({ secret: true, otherPublicKey: borisKey } as never) },
     profile: { getMyProfile: async () => null, getUserPublicKey: async () => borisKey, setMyPublicKey: async () => {} },
   };
   const entry = seenNoncesEntry('1', 7);
-  const stored = async () => new Map(decodeLedger((await anna.secure.read(entry, SECRET_NAMESPACE)) ?? '1:') ?? []);
-  const screen = () => {
+  const stored = async (conversationId = 7) => new Map(decodeLedger((await anna.secure.read(seenNoncesEntry('1', conversationId), SECRET_NAMESPACE)) ?? '1:') ?? []);
+  /** `nonces`: the page's record of what every chat opened, shared by the screens of one page. */
+  const screen = (conversationId = 7, nonces?: NonceBook) => {
     const rows: DirectMessage[] = [];
-    const layer = new SecretChatLayer({ conversationId: 7, peerId: 2, myId: () => 1, client: () => client, rows: () => rows, disposed: () => false, toast: () => {} }, anna, borisKey);
+    const layer = new SecretChatLayer({ conversationId, peerId: 2, myId: () => 1, client: () => client, rows: () => rows, disposed: () => false, toast: () => {} }, { ...anna, nonces }, borisKey);
     const shown = (id: number) => layer.state.view.plainTexts.get(id);
     /** Rows a page or the stream brings, once opened or refused and their nonces stored. */
     const take = async (...more: DirectMessage[]) => {
       rows.push(...more);
       layer.noteRows(more);
       await until(() => more.every((m) => shown(m.id!) !== undefined), 'the rows judged');
-      const nonces = more.map((m) => envelopeNonce(m.text.slice(SECRET_TEXT_MARKER.length))!);
+      // a copy of another chat's envelope is held there, not here
+      const nonces = more.filter((m) => !layer.state.view.replays.has(m.id!)).map((m) => envelopeNonce(m.text.slice(SECRET_TEXT_MARKER.length))!);
       let kept = new Map<string, number>();
       for (let tries = 0; !nonces.every((n) => kept.has(n)); tries++) {
         if (tries > 500) throw new Error('the nonces were not stored');
         await new Promise((r) => setTimeout(r, 5));
-        kept = await stored();
+        kept = await stored(conversationId);
       }
     };
     const drawn = () => withReplaysDropped(rows, layer.state.view.replays).map((m) => m.id);
@@ -164,6 +166,46 @@ describe('a chat that holds one envelope twice', () => {
     const next = screen();
     await next.take(row(40, sealed));
     expect(next.drawn()).toEqual([]);
+  });
+});
+
+describe('two secret chats with one peer, which share a key', () => {
+  // the server moves an envelope of chat 7 into chat 8 under a later id
+  it('refuses the copy in the other chat, on the same page and after a reload', async () => {
+    const { anna, seal, row, screen } = await chatOfAnna();
+    const sealed = await seal('Ваш код 1234');
+    const page = new NonceBook(anna.store);
+    const other = screen(8, page);
+    await other.take(row(6, await seal('привет'), 8));
+    // the original opens while the other chat is already open
+    await screen(7, page).take(row(5, sealed));
+    await other.take(row(40, sealed, 8));
+    expect(other.drawn()).toEqual([6]);
+    const reloaded = screen(8, new NonceBook(anna.store));
+    await reloaded.take(row(40, sealed, 8));
+    expect(reloaded.drawn()).toEqual([]);
+  });
+
+  it('keeps the original when the copy was met first, and drops the copy on its chat\'s next open', async () => {
+    const { anna, seal, row, screen } = await chatOfAnna();
+    const sealed = await seal('Ваш код 1234');
+    await screen(8, new NonceBook(anna.store)).take(row(40, sealed, 8));
+    const original = screen(7, new NonceBook(anna.store));
+    await original.take(row(5, sealed));
+    expect([original.shown(5), original.drawn()]).toEqual(['Ваш код 1234', [5]]);
+    const copy = screen(8, new NonceBook(anna.store));
+    await copy.take(row(40, sealed, 8));
+    expect(copy.drawn()).toEqual([]);
+  });
+
+  it('opens the chat by its own record when the others cannot be read', async () => {
+    const { anna, seal, row, screen } = await chatOfAnna();
+    const sealed = await seal('Ваш код 1234');
+    await screen(7, new NonceBook(anna.store)).take(row(5, sealed), row(40, sealed));
+    anna.secure.failNextRead();
+    const s = screen(7, new NonceBook(anna.store));
+    await s.take(row(5, sealed), row(40, sealed));
+    expect(s.drawn()).toEqual([5]);
   });
 });
 

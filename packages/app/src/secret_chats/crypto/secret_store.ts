@@ -1,6 +1,6 @@
 // The one door of secret chats to the encrypted store: a fixed namespace, and one reading of
 // its failures, so that a broken store is never taken for an empty one.
-import { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type SecureStore } from '../../platform';
+import { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type ReadAllOptions, type SecureStore } from '../../platform';
 import { SECRET_NAMESPACE } from './constants';
 
 /** An entry, absent, or one that exists but no longer opens (which may be replaced). */
@@ -36,6 +36,11 @@ export class SecretStore {
 
   delete(name: string, namespace = SECRET_NAMESPACE): Promise<void> {
     return this._store.delete(name, namespace);
+  }
+
+  /** Every entry; with `skipUnreadable`, those that open, the rest left where they are. */
+  readAll(options: ReadAllOptions = {}): Promise<Map<string, string>> {
+    return this._store.readAll(SECRET_NAMESPACE, options);
   }
 
   async names(): Promise<string[]> {

@@ -1,6 +1,6 @@
 import type { DirectMessage } from '@norv/protocol';
 import { base64Encode, strictBase64 } from '../crypto/bytes';
-import { ENVELOPE_PREFIX } from '../crypto/constants';
+import { ENVELOPE_PREFIX, seenNoncesPrefix } from '../crypto/constants';
 import type { SecretStore } from '../crypto/secret_store';
 
 // A sealed text opens under its nonce once in a chat: the same envelope again (a server that
@@ -203,6 +203,64 @@ export class KeptNonces {
       this._unwritten = true;
     }
   }
+}
+
+/**
+ * What every secret chat of an account opened. Two secret chats with one peer share a key, so an
+ * envelope the server moves from one into the other opens there too: the message with the
+ * smaller id holds it, in whichever chat. Read once per account from each chat's stored ledger;
+ * the chats opened on this page since tell it their claims.
+ */
+export class NonceBook {
+  /** Account → nonce → chat → the smallest id that opened it there. */
+  private readonly _loaded = new Map<string, Map<string, Map<number, number>>>();
+  private readonly _loading = new Map<string, Promise<void>>();
+
+  constructor(private readonly _store: SecretStore) {}
+
+  /** Rejects when the store could not be read; the next call reads again. */
+  ready(account: string): Promise<void> {
+    if (this._loaded.has(account)) return Promise.resolve();
+    let loading = this._loading.get(account);
+    if (loading === undefined) {
+      loading = this._load(account).finally(() => this._loading.delete(account));
+      this._loading.set(account, loading);
+    }
+    return loading;
+  }
+
+  private async _load(account: string): Promise<void> {
+    const prefix = seenNoncesPrefix(account);
+    const book = new Map<string, Map<number, number>>();
+    for (const [name, value] of await this._store.readAll({ skipUnreadable: true })) {
+      const chat = name.startsWith(prefix) ? Number(name.slice(prefix.length)) : NaN;
+      if (!Number.isSafeInteger(chat)) continue;
+      for (const [nonce, id] of decodeLedger(value) ?? []) put(book, nonce, chat, id);
+    }
+    // claims noted while the read ran are kept along
+    const noted = this._loaded.get(account);
+    for (const [nonce, holders] of noted ?? []) for (const [chat, id] of holders) put(book, nonce, chat, id);
+    this._loaded.set(account, book);
+  }
+
+  /** The smallest id another chat of the account holds the nonce under. */
+  heldElsewhere(account: string, chat: number, nonce: string): number | undefined {
+    let least: number | undefined;
+    for (const [other, id] of this._loaded.get(account)?.get(nonce) ?? []) if (other !== chat && (least === undefined || id < least)) least = id;
+    return least;
+  }
+
+  note(account: string, chat: number, nonce: string, id: number): void {
+    const book = this._loaded.get(account);
+    if (book !== undefined) put(book, nonce, chat, id);
+  }
+}
+
+function put(book: Map<string, Map<number, number>>, nonce: string, chat: number, id: number): void {
+  let holders = book.get(nonce);
+  if (holders === undefined) book.set(nonce, (holders = new Map()));
+  const held = holders.get(chat);
+  if (held === undefined || id < held) holders.set(chat, id);
 }
 
 /** The rows of a secret chat as drawn: a copy of an opened envelope is no message; the same list when there is none. */

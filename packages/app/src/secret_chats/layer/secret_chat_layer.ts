@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../shared/notifiers';
 import { utf8 } from '../crypto/bytes';
 import { isSealedText, SECRET_TEXT_MARKER, seenNoncesEntry } from '../crypto/constants';
 import { isUnsealedInSecret } from './unsealed';
-import { envelopeNonce, KeptNonces, NonceLedger } from './replay_guard';
+import { envelopeNonce, KeptNonces, NonceLedger, type NonceBook } from './replay_guard';
 import { SecretCrypto, type SealedBy } from '../crypto/secret_crypto';
 import type { SecretStore } from '../crypto/secret_store';
 import { SecretKeyPolicy } from '../keys/key_policy';
@@ -45,6 +45,8 @@ export interface SecretLayerPort {
 export interface SecretLayerServices {
   readonly crypto: SecretCrypto;
   readonly store: SecretStore;
+  /** What the account's other secret chats opened; without it a chat judges copies by its own alone. */
+  readonly nonces?: NonceBook;
 }
 
 /** What the bubbles read: the same shape as the chat framework's secret view. */
@@ -256,12 +258,20 @@ export class SecretChatLayer extends ChangeNotifier {
   private _ledgerReady(me: number): Promise<void> {
     return (this._ledgerLoad ??= (async () => {
       this._kept = new KeptNonces(this._nonces, this._s.store, seenNoncesEntry(String(me), this._p.conversationId));
+      // without the other chats' claims a copy from one of them opens as new: this chat's alone then
+      await this._s.nonces?.ready(String(me)).catch(() => {});
       const lost = new Set(await this._kept.load());
       if (lost.size === 0) return;
       // a row that took a nonce a stored message holds is judged again by the text it has now
       for (const id of lost) this._openedFrom.delete(id);
       this.noteRows(this._p.rows().filter((m) => lost.has(m.id ?? 0)));
     })());
+  }
+
+  private _claim(nonce: string, id: number): void {
+    this._nonces.claim(nonce, id);
+    const me = this._p.myId();
+    if (me !== null) this._s.nonces?.note(String(me), this._p.conversationId, nonce, id);
   }
 
   private _reopenAll(): void {
@@ -290,7 +300,7 @@ export class SecretChatLayer extends ChangeNotifier {
       if (nonce !== null) {
         const holder = this._nonces.holder(nonce);
         if (holder !== undefined && holder > id) this._markReplayed(holder);
-        if (holder === undefined || holder > id) this._nonces.claim(nonce, id);
+        if (holder === undefined || holder > id) this._claim(nonce, id);
         this._kept?.save();
       }
       this._changed();
@@ -375,14 +385,16 @@ export class SecretChatLayer extends ChangeNotifier {
       if (plain !== null && nonce !== null) {
         // only an envelope that opens holds its nonce: garbage cannot shut out the real one
         const holder = this._nonces.holder(nonce);
-        // an earlier row took the nonce while this one opened (an own send's echo, say): this is the copy
-        if (holder !== undefined && holder < id) {
+        // an earlier row took the nonce while this one opened (an own send's echo, say), or an
+        // earlier message of another secret chat with this peer holds it: this is the copy
+        const elsewhere = me === null ? undefined : this._s.nonces?.heldElsewhere(String(me), this._p.conversationId, nonce);
+        if ((holder !== undefined && holder < id) || (elsewhere !== undefined && elsewhere < id)) {
           if (this._openedFrom.has(id)) this._openedFrom.set(id, m.text);
           else refused.add(id);
           continue;
         }
         if (holder !== undefined && holder > id) replays.add(holder);
-        this._nonces.claim(nonce, id);
+        this._claim(nonce, id);
       }
       if (plain === null) {
         if (ownKey === undefined) ownKey = await this._s.crypto.ensureIdentity().catch(() => null);
