@@ -9,14 +9,27 @@ import { reloadOffline } from '../support/network';
 /** Messages enough that the oldest lie beyond what a chat loads and keeps on the device. */
 const FILLER = 230;
 
-/** Opens the search of the chat on `screen` by its menu (`menuKey`) and types `query`. */
-async function searchIn(page: Page, screen: Locator, menuKey: string, query: string): Promise<void> {
+/**
+ * Searches `query` in the chat on `screen` from its menu (`menuKey`) without the server: the one
+ * hit the device holds, said to be the device's. Gives the check of the server's answer once it
+ * is back: two hits, the older one (`older`) a step back, and no note.
+ */
+async function searchOnDevice(page: Page, screen: Locator, menuKey: string, query: string) {
   await screen.locator(`[data-key="${menuKey}"]`).click();
   await page.getByRole('menuitem', { name: 'Поиск' }).click();
   await screen.locator('[data-key="chat-search-field"]').fill(query);
+  const status = screen.locator('[data-key="chat-search-status"]');
+  const note = screen.locator('[data-key="chat-search-note"]');
+  await expect(status).toHaveText('1/1');
+  await expectPainted(note);
+  await expect(note).toHaveText('Не удалось выполнить поиск на сервере. Показаны локальные результаты.');
+  return async (older: Locator) => {
+    await expect(status).toHaveText('2/2', { timeout: 30_000 });
+    await expect(note).toHaveCount(0);
+    await screen.locator('[data-key="chat-search-prev"]').click();
+    await expectPainted(older);
+  };
 }
-
-const DEVICE_NOTE = 'Не удалось выполнить поиск на сервере. Показаны локальные результаты.';
 
 test('with the server away the search in a chat finds what the device holds and says so, and the server\'s hits take over once it is back', async ({ page, appUrl, devserver, serverLink }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -31,20 +44,12 @@ test('with the server away the search in a chat finds what the device holds and 
   await expectPainted(bubble(page, 'переезд в среду'));
 
   await serverLink.goAway();
-  await searchIn(page, chat(page), 'direct-chat-menu', 'переезд');
-  const status = chat(page).locator('[data-key="chat-search-status"]');
-  const note = chat(page).locator('[data-key="chat-search-note"]');
-  await expect(status).toHaveText('1/1');
-  await expectPainted(note);
-  await expect(note).toHaveText(DEVICE_NOTE);
+  const serverAnswers = await searchOnDevice(page, chat(page), 'direct-chat-menu', 'переезд');
   await expectPainted(bubble(page, 'переезд в среду'));
   await page.screenshot({ path: test.info().outputPath('direct-search-device-412.png') });
 
   await serverLink.comeBack();
-  await expect(status).toHaveText('2/2', { timeout: 30_000 });
-  await expect(note).toHaveCount(0);
-  await chat(page).locator('[data-key="chat-search-prev"]').click();
-  await expectPainted(bubble(page, 'переезд давно решён'));
+  await serverAnswers(bubble(page, 'переезд давно решён'));
 });
 
 test.describe(() => {
@@ -69,19 +74,11 @@ test.describe(() => {
     const network = await reloadOffline(page, context);
     await openGroup(page, 'Дача');
     await expectPainted(groupBubble(page, 'ключ у соседки'));
-    await searchIn(page, group(page), 'group-chat-menu', 'ключ');
-    const status = group(page).locator('[data-key="chat-search-status"]');
-    const note = group(page).locator('[data-key="chat-search-note"]');
-    await expect(status).toHaveText('1/1');
-    await expectPainted(note);
-    await expect(note).toHaveText(DEVICE_NOTE);
+    const serverAnswers = await searchOnDevice(page, group(page), 'group-chat-menu', 'ключ');
     await page.screenshot({ path: test.info().outputPath('group-search-device-1280.png') });
 
     await network.online();
     await context.setOffline(false);
-    await expect(status).toHaveText('2/2', { timeout: 30_000 });
-    await expect(note).toHaveCount(0);
-    await group(page).locator('[data-key="chat-search-prev"]').click();
-    await expectPainted(groupBubble(page, 'ключ под ковриком'));
+    await serverAnswers(groupBubble(page, 'ключ под ковриком'));
   });
 });
