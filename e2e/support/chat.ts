@@ -187,6 +187,11 @@ export function cachedTimelines(page: Page): Promise<string[]> {
 
 /** The size in bytes of a named document of the chat cache on disk; 0 while it is not written. */
 export function cachedDocSize(page: Page, name: string): Promise<number> {
+  return cachedFileSize(page, `doc_${name}.json`);
+}
+
+/** The size in bytes of a file of the chat cache on disk, by its name; 0 while it is not written. */
+export function cachedFileSize(page: Page, fileName: string): Promise<number> {
   return page.evaluate(async (file) => {
     try {
       let dir = await navigator.storage.getDirectory();
@@ -200,7 +205,7 @@ export function cachedDocSize(page: Page, name: string): Promise<number> {
       // not written yet
     }
     return 0;
-  }, `doc_${name}.json`);
+  }, fileName);
 }
 
 /**

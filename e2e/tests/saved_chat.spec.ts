@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, PHONE_VIEWPORT, row, rows, showChatList, ticks, write } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedDocSize, chat, PHONE_VIEWPORT, row, rows, showChatList, ticks, write } from '../support/chat';
 import { group, groupBubble, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
-import { reloadOffline } from '../support/network';
+import { holdAnswers, reloadOffline } from '../support/network';
 
 /** Анна, who talks with Борис and has never opened «Избранное», on her chat list at `viewport`: gives her. */
 async function annaWithoutSavedChat(page: Page, appUrl: string, devserver: DevServer, viewport: { width: number; height: number }) {
@@ -52,6 +52,25 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     expect(savedNotes(devserver, anna.id)).toEqual(['купить хлеб']);
   });
 }
+
+test('at 1280 px the «Избранное» shortcut is marked while its chat is open beside the list, as any row is, and gives the mark up to the next chat opened', async ({ page, appUrl, devserver }) => {
+  await annaWithoutSavedChat(page, appUrl, devserver, { width: 1280, height: 800 });
+  const saved = row(page, 'Избранное');
+  await expect(saved).not.toHaveAttribute('aria-current', 'true');
+  // a slow network: the list learns of the chat just made a while after it opens
+  const inbox = await holdAnswers(page, /\/messenger$/, 'getInbox');
+  await openSavedShortcut(page);
+  await expect.poll(() => inbox.count).toBeGreaterThan(0);
+  await expect(page.locator('[data-key="chat-row"][data-row-key="saved-shortcut"][aria-current="true"]')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('saved-shortcut-open-1280.png') });
+  // the chat's own row takes the shortcut's place, marked as well
+  await inbox.release();
+  await expect(saved).not.toHaveAttribute('data-row-key', 'saved-shortcut');
+  await expect(saved).toHaveAttribute('aria-current', 'true');
+  await row(page, 'Борис').click();
+  await expect(row(page, 'Борис')).toHaveAttribute('aria-current', 'true');
+  await expect(saved).not.toHaveAttribute('aria-current', 'true');
+});
 
 test('the origin of her own forwarded message opens Анна\'s own profile, not a stranger\'s page that would have her block, call or write to herself', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -103,5 +122,29 @@ test.describe(() => {
     await context.setOffline(false);
     await expect(ticks(bubble(page, 'купить хлеб'))).toHaveAttribute('data-state', /sent|delivered|read/, { timeout: 30_000 });
     expect(savedNotes(devserver, anna.id)).toEqual(['купить хлеб']);
+  });
+
+  test('at 412 px a reload without network onto a list with no chat cached still offers «Избранное», made before, which opens from the device', async ({ page, context, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    // made, and the page reloaded from inside it: the list kept on the device has not learnt of it
+    await openSavedShortcut(page);
+    await expect.poll(() => cachedDocSize(page, 'saved_chat')).toBeGreaterThan(0);
+
+    const network = await reloadOffline(page, context);
+    const list = page.locator('[data-key="conversations-screen"]');
+    await expectPainted(list.locator('[data-key="chat-list-retry"]'));
+    await expect(list.getByText('Нет соединения', { exact: true })).toBeVisible();
+    await expectPainted(row(page, 'Избранное'));
+    await page.screenshot({ path: test.info().outputPath('offline-empty-list-saved-412.png') });
+    await openSavedShortcut(page);
+
+    await network.online();
+    await context.setOffline(false);
+    await backToChatList(page, 'Избранное');
+    await expect(list.locator('[data-key="chat-list-retry"]')).toHaveCount(0);
   });
 });

@@ -7,7 +7,7 @@ export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/scr
 export { directChatParts, openDirectChat, preloadDirectChat, rehearseDirectChat } from './screen/open_direct_chat';
 export { DirectChatArgsBuilder } from './screen/direct_chat_args';
 export { directChatWith, type OpenDirectChatWith } from './screen/open_direct_chat_with';
-export { savedChatOpener } from './screen/open_saved_chat';
+export { knownSavedChatId, savedChatOpener } from './screen/open_saved_chat';
 export { DirectChatMenuActions, type DirectChatMenuPort } from './header/chat_menu_actions';
 export { DirectChatHeader } from './header/direct_chat_header';
 export { type ChatMenuInput, type HeaderStatusInput } from './header/header_rules';

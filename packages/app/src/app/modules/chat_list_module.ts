@@ -3,7 +3,7 @@ import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices, type StoriesViewed } from '../../chat_list';
 import { channelRouteName, closeChatRoutes, directChatRouteName, groupChatRouteName, type ChatOpenerRegistry } from '../../chat';
-import { directChatWith, savedChatOpener, type DirectChatArgsBuilder } from '../../direct_chat';
+import { directChatWith, knownSavedChatId, savedChatOpener, type DirectChatArgsBuilder } from '../../direct_chat';
 
 
 // the views load with the tab shell that shows them
@@ -155,13 +155,16 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
 
   // what the list's rows, shortcuts and banners open is its selection: beside it, it takes the open chat's place
   const asSelection = { asSelection: true } as const;
-  const openSavedChat = savedChatOpener({
+  const savedChat = {
     index: directIndex,
-    stored: { load: () => LocalFirst.loadSavedChatId(), save: (id) => LocalFirst.saveSavedChatId(id) },
+    stored: { load: () => LocalFirst.loadSavedChatId(), save: (id: number) => LocalFirst.saveSavedChatId(id) },
+    myUserId: () => deps.myUser.id,
+  };
+  const openSavedChat = savedChatOpener({
+    ...savedChat,
     getOrCreateSavedConversation: () => client().messenger.getOrCreateSavedConversation(),
     getMyProfile: () => deps.getMyProfile(),
     knownMyProfile: () => OwnProfileSnapshot.known(deps.myUser.id),
-    myUserId: () => deps.myUser.id,
     args: deps.directChatArgs,
     open: (args, options) => deps.openers.open('direct', args, options),
   });
@@ -192,6 +195,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     names: deps.contactNames,
     photos: deps.contactPhotos,
     hideSupport: () => supportShortcut.setVisible(false),
+    savedChatId: () => knownSavedChatId(savedChat),
     openers: {
       openDirect: (view) => deps.openers.open('direct', deps.directChatArgs.fromRow(view), asSelection),
       openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount, initialUnreadAsOf: view.lastTimestamp?.epochMs ?? null }, asSelection),

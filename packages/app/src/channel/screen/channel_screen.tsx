@@ -218,6 +218,7 @@ function useChannelSearch(controller: ChannelController): ChatSearchController<C
         localOnly: () => false,
         senders: null,
         localHitsFirst: true,
+        connection: controller.deps.connPhase,
       }),
     [controller],
   );

@@ -102,6 +102,8 @@ export interface ChatSearchFilterBarProps {
   readonly dateRangeLabel?: string | null;
   readonly onPickDateRange: () => void;
   readonly onClearDateRange: () => void;
+  /** A line under the filters about where the hits come from. */
+  readonly note?: string | null;
 }
 
 function IconAction({ label, glyph, active, onPressed }: { label: string; glyph: ReactNode; active: boolean; onPressed: () => void }) {
@@ -145,6 +147,11 @@ export function ChatSearchFilterBar(props: ChatSearchFilterBarProps) {
               <CloseGlyph size={16} />
             </button>
           </div>
+        ) : null}
+        {props.note ? (
+          <p className="norv-search-filter-note" data-key="chat-search-note" role="status">
+            {props.note}
+          </p>
         ) : null}
       </NorvFloatingCapsule>
     </div>

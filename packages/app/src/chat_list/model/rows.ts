@@ -33,9 +33,11 @@ export function isRecommendation(item: ChatListItem): item is RecommendationItem
   return 'recommended' in item;
 }
 
+export const directRowKey = (conversationId: number): string => `c${conversationId}`;
+
 /** "c12", "g3", "h5", or the shortcut's own key: what the reorder animation and the fresh marks go by. */
 export function rowKeyOf(item: ChatListItem): string {
-  if (item instanceof ConversationView) return `c${item.conversationId}`;
+  if (item instanceof ConversationView) return directRowKey(item.conversationId);
   if (item instanceof GroupView) return `g${item.groupId}`;
   if (item instanceof ChannelView) return `h${item.channelId}`;
   if (isSection(item)) return item.key;

@@ -10,6 +10,7 @@ import { MentionBadge, MessagePreviewText } from '../../message_text';
 import { NorvEmojiStatusBadge } from '../../reactions';
 import { isSealedText } from '../../secret_chats';
 import { RowStopContext } from './row_stop';
+import { directRowKey } from '../model/rows';
 import { useValue } from '../../shared/use_listenable';
 import { clipForDisplay } from '../../shared/peer_text';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -113,13 +114,15 @@ export interface ChatListRowProps {
   readonly onTap?: (() => void) | null;
   readonly onLongPress?: (() => void) | null;
   readonly rowKey: string;
+  /** The row key of the chat this row opens, where it is not its own (a shortcut's). */
+  readonly openKey?: string | null;
   readonly label?: string;
 }
 
 /** One row: avatar, title with its time, preview with the unread or pin indicator. */
 export function ChatListRow(props: ChatListRowProps) {
   const selecting = useContext(ChatListSelecting);
-  const open = useContext(ChatListOpenRow) === props.rowKey;
+  const open = useContext(ChatListOpenRow) === (props.openKey ?? props.rowKey);
   const stop = useContext(RowStopContext);
   const { unread = 0, mentions = 0, markedUnread = false, muted = false, pinned = false, selected = false, compact = false } = props;
   const selectable = props.check != null || !selecting;
@@ -405,10 +408,12 @@ export function ChannelSectionLabel({ label, dataKey }: { readonly label: string
   );
 }
 
-export function SavedShortcutTile({ onTap }: { readonly onTap: () => void }) {
+/** `conversationId`: the saved chat's, once the device knows it, for the row to be marked while it is open. */
+export function SavedShortcutTile({ conversationId, onTap }: { readonly conversationId: number | null; readonly onTap: () => void }) {
   return (
     <ChatListRow
       rowKey="saved-shortcut"
+      openKey={conversationId === null ? null : directRowKey(conversationId)}
       avatar={<ShortcutAvatar icon={<BookmarkGlyph size={26} />} opacity={0.18} />}
       title={CHAT_LIST_TEXTS.saved}
       preview={<span className="chat-list-preview">{CHAT_LIST_TEXTS.savedSubtitle}</span>}

@@ -1,5 +1,5 @@
 // The chat list screen: the chats tab of the tab shell.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChannelView} from '@norv/protocol';
 import { ConversationView, GroupView } from '@norv/protocol';
 import { DraftService } from '../../drafts';
@@ -68,6 +68,26 @@ function OpenRowScope({ children }: { readonly children: ReactNode }) {
   return <ChatListOpenRow.Provider value={rowKeyOfRoute(useChatOpenBesideList())}>{children}</ChatListOpenRow.Provider>;
 }
 
+/**
+ * The saved chat's id as the device knows it: asked again as the open chat changes, so that a
+ * saved chat made meanwhile is known, and as the list fails or loads.
+ */
+function useSavedChatId(services: ChatListScreenServices, failed: boolean): number | null {
+  const open = useContext(ChatListOpenRow);
+  const [id, setId] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    services.savedChatId?.().then(
+      (found) => live && setId(found),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, open, failed]);
+  return id;
+}
+
 /** The pane beside the list before a chat is chosen. */
 function DesktopEmptyPane() {
   return (
@@ -96,6 +116,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
   useListenable(services.names.changes);
   const compact = useValue(services.display.compactMode);
   const showSaved = useValue(services.display.showSavedInChatList);
+  const savedChatId = useSavedChatId(services, state.loadError !== null);
   const swipeTabs = useValue(services.display.swipeChangeTabs);
   const storiesSetting = useValue(services.display.showStoriesInChatList);
   const ring = useValue(controller.stories.ring);
@@ -162,6 +183,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
   const after = (opened: Promise<unknown>) => {
     opened.then(reload, (e: unknown) => showNorvErrorToast(e));
   };
+  const savedShortcut = <SavedShortcutTile conversationId={savedChatId} onTap={() => after(services.openers.openSaved())} />;
 
   const renderItem = (item: ChatListItem): ReactNode => {
     if (isSection(item)) return <ChannelSectionLabel label={item.section} dataKey={item.key} />;
@@ -186,7 +208,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
     if (isShortcut(item)) {
       switch (item.shortcut) {
         case 'saved':
-          return <SavedShortcutTile onTap={() => after(services.openers.openSaved())} />;
+          return savedShortcut;
         case 'archive':
           return <ArchiveShortcutTile count={archivedCount(state)} unread={archivedUnreadCount(state)} onTap={() => controller.setArchiveOpen(true)} />;
         case 'support':
@@ -291,13 +313,21 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
     if (state.loading) return <ChatListSkeleton topInset={topInset} />;
     if (state.loadError !== null) {
       return (
-        <ChatListCenter
-          topInset={topInset}
-          icon={<NoConnectionGlyph size={48} />}
-          title="Нет соединения"
-          subtitle={state.loadError}
-          action={{ label: 'Повторить', onPressed: () => void controller.retry(), dataKey: 'chat-list-retry' }}
-        />
+        <>
+          {/* the saved chat opens from the device: the way to it stays while the list cannot load */}
+          {showSaved && savedChatId !== null ? (
+            <div className="chat-list-error-shortcut" style={{ insetBlockStart: topInset }}>
+              {savedShortcut}
+            </div>
+          ) : null}
+          <ChatListCenter
+            topInset={topInset}
+            icon={<NoConnectionGlyph size={48} />}
+            title="Нет соединения"
+            subtitle={state.loadError}
+            action={{ label: 'Повторить', onPressed: () => void controller.retry(), dataKey: 'chat-list-retry' }}
+          />
+        </>
       );
     }
     if (state.showArchive) {

@@ -54,6 +54,8 @@ export interface ChatListScreenServices {
   readonly folderScreens: FolderScreensDeps;
   /** Hides the support row on the server; its failure reaches the caller. */
   hideSupport(): Promise<void>;
+  /** The saved chat's id as the device knows it, without the server; absent or null: unknown. */
+  savedChatId?(): Promise<number | null>;
   /** Absent where nothing downloads. */
   readonly downloads?: ChatListDownloads;
   /** Set while a chat is open beside the list on a wide screen. */

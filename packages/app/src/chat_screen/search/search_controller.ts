@@ -1,9 +1,12 @@
 // Search inside one chat: the server pages through the whole history (30 hits a page), or,
 // where the server cannot read the messages (a secret chat), the device searches its loaded
-// timeline in the texts the bubbles show.
+// timeline in the texts the bubbles show. Offline, or when the server fails the search, the
+// device searches what it holds of the chat until the server answers again.
 import { Instant } from '@norv/protocol';
 import { HistorySearchPager } from '../../chat_paging';
 import type { ChatMessageView } from '../../chat_timeline';
+import { ConnPhase } from '../../routing';
+import type { ValueListenable } from '../../shared/notifiers';
 import { ScreenController } from '../../shared/controller';
 import { codePoints, matchesSearchType, previousLocalMidnight } from './search_rules';
 
@@ -18,6 +21,8 @@ export interface ChatSearchState {
   readonly loading: boolean;
   /** The last page failed, or the current hit could not be brought into the timeline. */
   readonly failed: boolean;
+  /** The hits are the device's: the server could not be asked. */
+  readonly fromDevice: boolean;
   readonly type: string | null;
   readonly senderId: number | null;
   readonly senderName: string | null;
@@ -27,7 +32,7 @@ export interface ChatSearchState {
   readonly to: number | null;
 }
 
-const CLOSED: ChatSearchState = { open: false, query: '', hits: [], index: 0, loading: false, failed: false, type: null, senderId: null, senderName: null, from: null, to: null };
+const CLOSED: ChatSearchState = { open: false, query: '', hits: [], index: 0, loading: false, failed: false, fromDevice: false, type: null, senderId: null, senderName: null, from: null, to: null };
 
 /** A search with a type, a sender or a date range. */
 export interface ChatSearchQuery {
@@ -82,7 +87,12 @@ export interface ChatSearchDeps<M extends ChatMessageView> {
   readonly senders: ChatSearchSenders | null;
   /** A plain query shows the loaded matches at once, before the server answers. */
   readonly localHitsFirst?: boolean;
+  /** Offline the device answers at once; once the server is back, it answers again. */
+  readonly connection?: ValueListenable<ConnPhase>;
 }
+
+/** What the search says of hits the device found without the server. */
+export const SEARCH_FROM_DEVICE_TEXT = 'Не удалось выполнить поиск на сервере. Показаны локальные результаты.';
 
 const hasFilter = (s: ChatSearchState): boolean => s.type !== null || s.senderId !== null || s.from !== null || s.to !== null;
 
@@ -94,6 +104,15 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
 
   constructor(private readonly deps: ChatSearchDeps<M>) {
     super(CLOSED);
+  }
+
+  protected override onStart(): void {
+    const connection = this.deps.connection;
+    if (!connection) return;
+    this.disposables.listen(connection, () => {
+      const back = connection.value === ConnPhase.online || connection.value === ConnPhase.syncing;
+      if (back && this.state.open && this.state.fromDevice) this.search(this.state.query, this.state.hits[this.state.index] ?? null);
+    });
   }
 
   get hasSenderFilter(): boolean {
@@ -113,6 +132,11 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
     return this.state.hits.length > 0 ? `${this.state.index + 1}/${this.state.hits.length}` : 'нет';
   }
 
+  /** The note under the filters while the hits are the device's. */
+  get deviceNote(): string | null {
+    return this.state.fromDevice && this.showsStatus ? SEARCH_FROM_DEVICE_TEXT : null;
+  }
+
   toggle(): void {
     if (this.state.open) {
       this.cancelDebounce();
@@ -126,10 +150,15 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
 
   /** The field's change handler, and the re-run after a filter change. */
   run(query: string = this.state.query): void {
+    this.search(query, null);
+  }
+
+  /** `keep`: the hit on screen, which stays there when the new answer has it too. */
+  private search(query: string, keep: number | null): void {
     this.cancelDebounce();
     if (!this.state.open) return;
     const q = query.trim();
-    const s = { ...this.state, query, failed: false };
+    const s = { ...this.state, query, failed: false, fromDevice: false };
     if (q === '' && !hasFilter(s)) {
       this.pager.clear();
       this.setState({ ...s, hits: [], loading: false });
@@ -143,10 +172,25 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
     }
     const generation = this.pager.begin(q);
     const asks = codePoints(q) >= 2 || hasFilter(s);
-    const early = this.deps.localHitsFirst && !hasFilter(s) ? this.localHits(q.toLowerCase(), s) : [];
-    this.setState({ ...s, hits: early, index: Math.max(0, early.length - 1), loading: asks });
-    if (early.length > 0) void this.open(early[early.length - 1]!);
-    if (asks) this.cancelPending = this.disposables.setTimeout(() => void this.loadPage(generation, true), SEARCH_DEBOUNCE_MS);
+    if (asks && this.deps.connection?.value === ConnPhase.offline) return this.showDeviceHits(s, keep);
+    if (keep !== null) {
+      // the device's hits stay on screen until the server's replace them
+      this.setState({ ...s, loading: asks });
+    } else {
+      const early = this.deps.localHitsFirst && !hasFilter(s) ? this.localHits(q.toLowerCase(), s) : [];
+      this.setState({ ...s, hits: early, index: Math.max(0, early.length - 1), loading: asks });
+      if (early.length > 0) void this.open(early[early.length - 1]!);
+    }
+    if (asks) this.cancelPending = this.disposables.setTimeout(() => void this.loadPage(generation, true, keep), SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The server out of reach: the matches among what the device holds of the chat. */
+  private showDeviceHits(s: ChatSearchState, keep: number | null): void {
+    const hits = this.localHits(s.query.trim().toLowerCase(), s);
+    const kept = keep === null ? -1 : hits.indexOf(keep);
+    this.again = () => this.run();
+    this.setState({ ...s, hits, index: kept >= 0 ? kept : Math.max(0, hits.length - 1), loading: false, failed: false, fromDevice: true });
+    if (kept < 0 && hits.length > 0) void this.open(hits[hits.length - 1]!);
   }
 
   private localHits(q: string, s: ChatSearchState): number[] {
@@ -165,7 +209,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       .map((m) => m.id!);
   }
 
-  private async loadPage(generation: number, first: boolean): Promise<void> {
+  private async loadPage(generation: number, first: boolean, keep: number | null = null): Promise<void> {
     const s = this.state;
     const before = first ? null : this.pager.oldestId();
     try {
@@ -186,14 +230,16 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       const gone = this.deps.port.isGone;
       const hits = gone ? this.pager.ids().filter((id) => !gone(id)) : this.pager.ids();
       if (first) {
-        const index = Math.max(0, hits.length - 1);
-        this.patch({ hits, loading: false, failed: false, index });
-        if (hits.length > 0) void this.open(hits[index]!);
+        const kept = keep === null ? -1 : hits.indexOf(keep);
+        const index = kept >= 0 ? kept : Math.max(0, hits.length - 1);
+        this.patch({ hits, loading: false, failed: false, fromDevice: false, index });
+        if (kept < 0 && hits.length > 0) void this.open(hits[index]!);
       } else this.patch({ hits, loading: false, failed: false });
     } catch {
-      // the hits already shown stay; the next change of text or filter starts over
       if (this.isDisposed || generation !== this.pager.generation) return;
-      this.again = first ? () => this.run() : () => void this.step(-1);
+      if (first) return this.showDeviceHits(this.state, this.state.hits[this.state.index] ?? keep);
+      // the hits already shown stay; the next change of text or filter starts over
+      this.again = () => void this.step(-1);
       this.patch({ loading: false, failed: true });
     }
   }
@@ -233,7 +279,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   /** After a failure, asks again for what failed. */
   retry(): void {
     const again = this.again;
-    if (!this.state.failed || again === null) return;
+    if (!(this.state.failed || this.state.fromDevice) || again === null) return;
     this.again = null;
     this.patch({ failed: false });
     again();

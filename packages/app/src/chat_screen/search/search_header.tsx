@@ -112,7 +112,7 @@ export function ChatSearchHeader<M extends ChatMessageView>({ search, words = CH
             <span className="norv-dcs-search-status" data-key="chat-search-status">
               <NSpinner size={16} />
             </span>
-          ) : search.state.failed ? (
+          ) : search.state.failed || search.state.fromDevice ? (
             <button type="button" className="norv-dcs-search-status norv-dcs-search-retry" data-key="chat-search-status" aria-label="Повторить поиск" title="Повторить поиск" onClick={() => search.retry()}>
               {status}
             </button>
@@ -153,6 +153,7 @@ export function ChatSearchFilters<M extends ChatMessageView>({ search, onJumpToD
       dateRangeLabel={dateRangeLabel(state.from, state.to)}
       onPickDateRange={() => void search.pickDateRange()}
       onClearDateRange={() => search.clearDateRange()}
+      note={search.deviceNote}
     />
   );
 }

@@ -152,6 +152,7 @@ export class DirectChatTools {
         focusField: () => {},
         ...deps.searchPickers,
       },
+      connection: c.deps.connPhase,
     });
     this.tags = saved
       ? new SavedTagsController({

@@ -21,11 +21,17 @@ export interface SavedChatOpenDeps {
 
 export type OpenSavedChat = (options?: ChatOpenOptions) => Promise<unknown>;
 
+/** The saved chat's id as the device knows it, without the server; null when it does not. */
+export async function knownSavedChatId(deps: Pick<SavedChatOpenDeps, 'index' | 'stored' | 'myUserId'>): Promise<number | null> {
+  const me = deps.myUserId();
+  return (me === null ? null : deps.index.savedConversationId(me)) ?? (await deps.stored.load().catch(() => null));
+}
+
 /** Fails, opening nothing, when neither the device nor the server has the chat or the own id. */
 export function savedChatOpener(deps: SavedChatOpenDeps): OpenSavedChat {
   return async (options) => {
     const me = deps.myUserId();
-    const known = (me === null ? null : deps.index.savedConversationId(me)) ?? (await deps.stored.load().catch(() => null));
+    const known = await knownSavedChatId(deps);
     if (known !== null) {
       const args = deps.args.saved(known, await deps.knownMyProfile().catch(() => null), me);
       deps.index.rememberSaved(args.otherUserId, known);

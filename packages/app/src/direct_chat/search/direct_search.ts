@@ -2,7 +2,7 @@
 // filter by, and the secret chat's search on the device.
 import { DirectMessage, type EndpointMessenger, type EndpointSearch } from '@norv/protocol';
 import { AROUND_RADIUS } from '../../chat_timeline';
-import { ChatSearchController, type ChatSearchPickers, type ChatSearchPort, type ChatSearchServer, type DirectChatView } from '../../chat_screen';
+import { ChatSearchController, type ChatSearchDeps, type ChatSearchPickers, type ChatSearchPort, type ChatSearchServer, type DirectChatView } from '../../chat_screen';
 
 export type DirectSearchServer = {
   readonly messenger: Pick<EndpointMessenger, 'searchMessages' | 'getMessagesAround'>;
@@ -15,6 +15,7 @@ export interface DirectSearchDeps {
   readonly chat: DirectChatView;
   readonly port: DirectSearchPort;
   readonly server: () => DirectSearchServer;
+  readonly connection?: ChatSearchDeps<DirectMessage>['connection'];
 }
 
 export function directSearchServer(server: DirectSearchServer, conversationId: number): ChatSearchServer<DirectMessage> {
@@ -29,7 +30,7 @@ export function directSearchServer(server: DirectSearchServer, conversationId: n
 }
 
 export class DirectSearchController extends ChatSearchController<DirectMessage> {
-  constructor({ chat, port, server }: DirectSearchDeps) {
+  constructor({ chat, port, server, connection }: DirectSearchDeps) {
     super({
       timeline: { messages: () => chat.messages(), displayText: (m) => chat.displayText(m), searchedAs: chat.searchedAs ? (m) => chat.searchedAs!(m) : undefined },
       port,
@@ -37,6 +38,7 @@ export class DirectSearchController extends ChatSearchController<DirectMessage> 
       // the server cannot read a secret chat
       localOnly: () => chat.flags().secret,
       senders: chat.identity.isSaved ? null : { pick: () => port.pickSender(), label: (id) => (id === chat.flags().myId ? 'Мои сообщения' : chat.peerDisplayName()) },
+      connection,
     });
   }
 }

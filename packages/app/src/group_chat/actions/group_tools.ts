@@ -133,6 +133,7 @@ export class GroupChatTools {
       server: () => groupSearchServer(deps.client(), c.args.groupId),
       localOnly: () => false,
       senders: { pick: () => deps.searchPickers.pickSender(), label: (id) => this._senderLabel(id) },
+      connection: c.deps.connPhase,
     });
   }
 

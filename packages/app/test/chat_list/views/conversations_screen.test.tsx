@@ -21,11 +21,11 @@ afterEach(() => cleanup());
 const byKey = (key: string) => [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)];
 const rowOf = (rowKey: string) => document.querySelector<HTMLElement>(`[data-key="chat-row"][data-row-key="${rowKey}"]`);
 
-function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}, extra: Partial<ChatListScreenServices> = {}) {
+function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}, extra: Partial<ChatListScreenServices> = {}, { savedShortcut = false } = {}) {
   const done = async () => undefined;
   const services: ChatListScreenServices = {
     createController: () => h.controller,
-    display: { showSavedInChatList: new ValueNotifier(false), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive'), showStoriesInChatList: new ValueNotifier(true) },
+    display: { showSavedInChatList: new ValueNotifier(savedShortcut), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive'), showStoriesInChatList: new ValueNotifier(true) },
     drafts: { revision: new ValueNotifier(0), get: () => null },
     names: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     photos: { resolveConversation: () => null },
@@ -181,5 +181,23 @@ describe('the chat list screen', () => {
     expect(row.textContent).toContain('Новости, обновления и важные объявления NORV');
     fireEvent.click(row);
     await waitFor(() => expect(openChannel).toHaveBeenCalledWith(expect.objectContaining({ channelId: news.id })));
+  });
+
+  it.each([
+    ['known to the device', 42, true],
+    ['not known to the device', null, false],
+  ])('with nothing cached and no server, offers «Избранное» beside its retry when the saved chat is %s', async (_case, savedId, offered) => {
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
+    const h = harness();
+    const openSaved = vi.fn(async () => undefined);
+    mount(h, { openSaved }, { savedChatId: async () => savedId }, { savedShortcut: true });
+    await waitFor(() => expect(byKey('chat-list-retry')).toHaveLength(1));
+    await act(async () => {});
+    expect(rowOf('saved-shortcut') !== null).toBe(offered);
+    if (!offered) return;
+    expect(rowOf('saved-shortcut')!.textContent).toContain('Избранное');
+    fireEvent.click(rowOf('saved-shortcut')!);
+    expect(openSaved).toHaveBeenCalledTimes(1);
   });
 });

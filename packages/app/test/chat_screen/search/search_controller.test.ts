@@ -1,18 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageView } from '../../../src/chat_timeline';
 import { ChatSearchController, type ChatSearchServer } from '../../../src/chat_screen/search/search_controller';
+import { ConnPhase } from '../../../src/routing';
+import { ValueNotifier } from '../../../src/shared/notifiers';
 import { deferred, flushMicrotasks, type Deferred } from '../../support';
-import { msg } from '../../direct_chat/fixtures';
+import { msg, own } from '../../direct_chat/fixtures';
 
-function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: number) => Promise<boolean>; around?: () => Promise<readonly ChatMessageView[]>; localHitsFirst?: boolean; isGone?: (id: number) => boolean } = {}) {
+function harness(
+  opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: number) => Promise<boolean>; around?: () => Promise<readonly ChatMessageView[]>; localHitsFirst?: boolean; isGone?: (id: number) => boolean; connection?: ValueNotifier<ConnPhase> } = {},
+) {
   const pages: Deferred<readonly ChatMessageView[]>[] = [];
+  const page = () => {
+    const d = deferred<readonly ChatMessageView[]>();
+    pages.push(d);
+    return d.promise;
+  };
   const server: ChatSearchServer<ChatMessageView> = {
-    plain: () => {
-      const d = deferred<readonly ChatMessageView[]>();
-      pages.push(d);
-      return d.promise;
-    },
-    typed: () => Promise.reject(new Error('not asked here')),
+    plain: page,
+    typed: page,
     around: opts.around ?? (() => Promise.reject(new Error('offline'))),
   };
   const scrolled: number[] = [];
@@ -24,6 +29,7 @@ function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: numbe
     localOnly: () => false,
     senders: null,
     localHitsFirst: opts.localHitsFirst,
+    connection: opts.connection,
   });
   c.start();
   c.toggle();
@@ -153,5 +159,57 @@ describe('search in a chat', () => {
     expect(h.c.state.hits).toEqual([2, 3]);
     expect(h.c.statusText).toBe('2/2');
     expect(h.pages).toHaveLength(1);
+  });
+});
+
+describe('search in a chat without the server', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
+
+  const timeline = [msg(1, { text: 'Переезд в среду' }), own(2, { text: 'обед' }), own(3, { text: 'переезд отменён' }), msg(4, { text: 'переезд завтра' })];
+
+  it('finds in what the device holds of the chat when the first page fails, says so, and takes the server\'s answer once it is back, the hit on screen kept', async () => {
+    const connection = new ValueNotifier<ConnPhase>(ConnPhase.online);
+    const h = harness({ timeline, connection });
+    await h.search('переезд');
+    h.pages[0]!.reject(new Error('connection refused'));
+    await flushMicrotasks();
+    expect([h.c.state.hits, h.c.statusText, h.c.deviceNote, h.scrolled]).toEqual([[1, 3, 4], '3/3', 'Не удалось выполнить поиск на сервере. Показаны локальные результаты.', [4]]);
+    await h.c.step(-1);
+    expect(h.c.statusText).toBe('2/3');
+
+    connection.value = ConnPhase.connecting;
+    expect(h.pages).toHaveLength(1);
+    connection.value = ConnPhase.online;
+    vi.advanceTimersByTime(300);
+    await flushMicrotasks();
+    // the device's hits stay while the server is asked
+    expect([h.pages.length, h.c.state.hits, h.c.statusText]).toEqual([2, [1, 3, 4], 'loading']);
+    h.pages[1]!.resolve([msg(5), msg(4), msg(3), msg(1)]);
+    await flushMicrotasks();
+    expect([h.c.state.hits, h.c.statusText, h.c.deviceNote, h.scrolled]).toEqual([[1, 3, 4, 5], '2/4', null, [4, 3]]);
+  });
+
+  it('asks no server while the device is offline: the device answers at once under the same filters, a single letter finds nothing, and a tap on the count asks again', async () => {
+    const connection = new ValueNotifier<ConnPhase>(ConnPhase.offline);
+    const h = harness({ timeline, connection });
+    h.c.run('переезд');
+    expect([h.c.state.hits, h.c.statusText, h.scrolled]).toEqual([[1, 3, 4], '3/3', [4]]);
+    h.c.setType('links');
+    expect(h.c.statusText).toBe('нет');
+    h.c.setType(null);
+    h.c.run('п');
+    expect([h.c.statusText, h.c.deviceNote]).toEqual(['нет', null]);
+    h.c.run('переезд');
+    expect(h.pages).toHaveLength(0);
+
+    // the server is reached before the connection says so: the tap asks it
+    connection.value = ConnPhase.connecting;
+    h.c.retry();
+    vi.advanceTimersByTime(300);
+    await flushMicrotasks();
+    h.pages[0]!.resolve([msg(9, { text: 'переезд давно' })]);
+    await flushMicrotasks();
+    expect([h.c.state.hits, h.c.deviceNote]).toEqual([[9], null]);
   });
 });
