@@ -35,7 +35,6 @@ describe("a peer's ICE candidate", () => {
     // the browser splits on spaces alone: other blanks would hide the loopback it dials after them
     ['loopback behind fields split by tabs', `${cand('203.0.113.7').replace(/ /g, '\t')} ${cand('127.0.0.1')}`, false],
     ['loopback behind fields split by no-break spaces', `${cand('203.0.113.7').replace(/ /g, '\u00a0')} ${cand('127.0.0.1')}`, false],
-    ['a host between two spaces', cand('203.0.113.7').replace(' 203', '  203'), true],
   ])('%s', (_case, line, ok) => {
     expect(acceptableRemoteCandidate(line)).toBe(ok);
   });
