@@ -1,4 +1,6 @@
 import type { Page, Route } from '@playwright/test';
+import { createSocket, type Socket } from 'node:dgram';
+import { networkInterfaces } from 'node:os';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { callsDev, contactsDev, directDev, filesDev } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
@@ -424,6 +426,42 @@ test("a stranger who floods the callee with call ends while his connection is do
   hostile.close();
   await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
   await expect(callScreen(b)).toHaveCount(0);
+});
+
+/** A UDP socket of this machine on a free port, counting what reaches it. */
+async function listening(address: string): Promise<{ socket: Socket; port: number; heard: () => number }> {
+  const socket = createSocket('udp4');
+  let heard = 0;
+  socket.on('message', () => void heard++);
+  await new Promise<void>((resolve) => socket.bind(0, address, resolve));
+  return { socket, port: socket.address().port, heard: () => heard };
+}
+
+test("a callee who writes a candidate's fields apart with tabs cannot aim the caller's browser at her own machine, while a plain candidate of the network is tried", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const anna = devserver.state.userByEmail('anna@example.com')!;
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const network = Object.values(networkInterfaces()).flat().find((i) => i?.family === 'IPv4' && !i.internal)!.address;
+  const [own, lan] = await Promise.all([listening('127.0.0.1'), listening(network)]);
+  // Boris's own client, speaking the wire past his app
+  const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${devserver.signIn(boris).token}`) };
+  try {
+    await callFromHeader(a);
+    await expect(incoming(b)).toBeVisible();
+    const callId = callsDev(devserver.state).relayed().find((s) => s.type === 'offer' && s.fromUserId === anna.id)!.callId;
+    const candidate = (text: string) => hostile.call.sendSignal({ signal: new CallSignal({ callId, type: 'candidate', fromUserId: boris.id, fromName: 'Борис', toUserId: anna.id, video: false, candidate: text, sdpMid: '0', sdpMLineIndex: 0 }) });
+    // a public host to the eye, and after it, to a browser that splits on spaces alone, her loopback
+    await candidate(`candidate:1\t1\tudp\t1\t203.0.113.7\t9\ttyp\thost 1 udp 2122260223 127.0.0.1 ${own.port} typ host`);
+    await candidate(`candidate:2 1 udp 2122260223 ${network} ${lan.port} typ host`);
+    await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+    // unanswered, its checks go again and again: a loopback taken would have been tried as often by then
+    await expect.poll(lan.heard, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    expect(own.heard()).toBe(0);
+  } finally {
+    hostile.close();
+    for (const l of [own, lan]) l.socket.close();
+  }
 });
 
 test('a callee whose privacy lets nobody call: the caller is told "Пользователь ограничил звонки", and nothing rings at the callee', async ({ browser, appUrl, devserver }) => {

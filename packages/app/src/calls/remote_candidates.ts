@@ -56,12 +56,21 @@ const MAX_CANDIDATE_LENGTH = 1_024;
 /** Candidates that come before the call is set up wait for it; a browser gathers a few dozen. */
 export const MAX_PENDING_CANDIDATES = 200;
 
+/**
+ * A candidate as a browser writes it: printable ASCII fields, one space between each. Chromium
+ * splits the line at each space alone, so a tab or another blank inside a field would have these
+ * checks read other fields than it dials ("candidate:1\t1\tudp\t1\t203.0.113.7\t9\ttyp\thost
+ * 1 udp 1 127.0.0.1 …" reached the loopback).
+ */
+const PLAIN_FIELDS = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
+
 /** Whether a remote candidate ("candidate:…", with or without "a=") may be tried; the empty end-of-candidates one may. */
 export function acceptableRemoteCandidate(candidate: string): boolean {
   if (candidate.length > MAX_CANDIDATE_LENGTH) return false;
   const text = candidate.trim().replace(/^a=/, '');
   if (text === '') return true;
-  const parts = text.split(/\s+/);
+  if (!PLAIN_FIELDS.test(text)) return false;
+  const parts = text.split(' ');
   if (!/^candidate:/.test(parts[0] ?? '') || parts.length < 8 || parts[6] !== 'typ') return false;
   const [, , transport, , address, port, , type] = parts as [string, string, string, string, string, string, string, string];
   const portNumber = Number(port);

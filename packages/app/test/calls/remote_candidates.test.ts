@@ -32,6 +32,9 @@ describe("a peer's ICE candidate", () => {
     ['an unknown type', cand('203.0.113.7', 'weird'), false],
     ['port 0', cand('203.0.113.7', 'host', 'udp', 0), false],
     ['not a candidate', 'hello', false],
+    // the browser splits on spaces alone: other blanks would hide the loopback it dials after them
+    ['loopback behind fields split by tabs', `${cand('203.0.113.7').replace(/ /g, '\t')} ${cand('127.0.0.1')}`, false],
+    ['loopback behind fields split by no-break spaces', `${cand('203.0.113.7').replace(/ /g, '\u00a0')} ${cand('127.0.0.1')}`, false],
   ])('%s', (_case, line, ok) => {
     expect(acceptableRemoteCandidate(line)).toBe(ok);
   });
@@ -39,5 +42,11 @@ describe("a peer's ICE candidate", () => {
   it('takes the refused candidates out of a description and keeps every other line', () => {
     const sdp = ['v=0', 'm=audio 9 UDP/TLS/RTP/SAVPF 111', `a=${cand('127.0.0.1')}`, `a=${cand('203.0.113.7')}`, 'a=end-of-candidates', ''].join('\r\n');
     expect(withAcceptableCandidates(sdp)).toBe(['v=0', 'm=audio 9 UDP/TLS/RTP/SAVPF 111', `a=${cand('203.0.113.7')}`, 'a=end-of-candidates', ''].join('\r\n'));
+  });
+
+  it('takes out a line whose tabs hide the loopback behind a public host', () => {
+    const hidden = `a=${cand('203.0.113.7').replace(/ /g, '\t')} ${cand('127.0.0.1')}`;
+    const sdp = ['v=0', hidden, `a=${cand('203.0.113.7')}`, ''].join('\r\n');
+    expect(withAcceptableCandidates(sdp)).toBe(['v=0', `a=${cand('203.0.113.7')}`, ''].join('\r\n'));
   });
 });
