@@ -438,11 +438,12 @@ async function listening(address: string): Promise<{ socket: Socket; port: numbe
 }
 
 test("a callee who writes a candidate's fields apart with tabs cannot aim the caller's browser at her own machine, while a plain candidate of the network is tried", async ({ browser, appUrl, devserver }) => {
+  const network = Object.values(networkInterfaces()).flat().find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+  test.skip(network === undefined, 'the plain candidate needs a network address of this machine');
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const anna = devserver.state.userByEmail('anna@example.com')!;
   const boris = devserver.state.userByEmail('boris@example.com')!;
-  const network = Object.values(networkInterfaces()).flat().find((i) => i?.family === 'IPv4' && !i.internal)!.address;
-  const [own, lan] = await Promise.all([listening('127.0.0.1'), listening(network)]);
+  const [own, lan] = await Promise.all([listening('127.0.0.1'), listening(network!)]);
   // Boris's own client, speaking the wire past his app
   const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
   hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${devserver.signIn(boris).token}`) };
