@@ -614,6 +614,26 @@ test("a story that ran out while B's list was open says it is gone, and closing 
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
 });
 
+test("B, whose viewer went on from Анна's story to Вера's once its time ran out, taps back and is on Анна's story again", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  for (const author of [anna, vera]) contactsDev(devserver.state).addContact(author, boris);
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: vera, text: 'Привет' });
+  stories.addStory({ author: anna, text: 'Доброе утро' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Анна/, /Вера/]);
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Привет', { timeout: 8_000 });
+  await currentPage(b).locator('.story-area').click({ position: { x: 20, y: 400 } });
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  // and it plays there, not handing on to Вера again at once
+  await b.waitForTimeout(1_500);
+  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+});
+
 test("on a wide window the toast of a sent reply stands in the story's column", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -105,6 +105,19 @@ describe('story playback', () => {
     expect(p.fraction()).toBeCloseTo(0.4);
   });
 
+  it('an author whose last item ran out, turned back to, plays that item again rather than handing straight on', () => {
+    const { clock, events, p } = playback([photo, photo]);
+    clock.advance(10_000);
+    expect(events.onNextAuthor).toHaveBeenCalledTimes(1);
+    p.setActive(false);
+    p.setActive(true);
+    clock.advance(0);
+    expect([events.onNextAuthor.mock.calls.length, p.index, p.fraction()]).toEqual([1, 1, 0]);
+    expect(events.onStart.mock.calls.map((c) => c[1])).toEqual([0, 1, 1]);
+    clock.advance(5000);
+    expect(events.onNextAuthor).toHaveBeenCalledTimes(2);
+  });
+
   it('steps back and forth at both ends, and starts the same item again when stepped back onto', () => {
     const { events, p } = playback([photo, photo]);
     p.prev();

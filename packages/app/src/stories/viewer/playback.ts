@@ -136,6 +136,14 @@ export class AuthorPlayback<T extends PlaybackItem> extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    // the last item ran out and handed on to the next author: resumed as it was, it would hand
+    // on again at once, and the user could never turn back to this author
+    if (active && this._runningSince === null && this._elapsed >= this._duration) {
+      this._reasons.delete('inactive');
+      this._startItem();
+      this.notifyListeners();
+      return;
+    }
     this.setPause('inactive', !active);
   }
 
