@@ -58,7 +58,7 @@ const kinds = [
 ] as const;
 
 /** The photo's row, as it reads while its upload waits for the network. */
-const photoFailed = (screen: Locator) => screen.getByRole('article', { name: /^Фото: вид на сад, .*не отправлено/ });
+const photoFailed = (screen: Locator) => screen.getByRole('article', { name: /Фото: вид на сад, .*не отправлено/ });
 
 /** Sends, without network, a photo with its caption and then the two texts. */
 async function photoThenTexts(page: Page, screen: Locator): Promise<void> {
@@ -110,6 +110,8 @@ for (const [k, build, viewport] of [
     filesDev(devserver.state).setScanPlan({ outcome: 'pending', polls: 1_000_000, retryAfterMilliseconds: 500 });
 
     await photoThenTexts(a, road.screen(a));
+    // the sender sees them in the order sent while they wait, the photo's row above the texts
+    expect(await shownOrder(road.screen(a), ORDER)).toEqual(ORDER);
     await a.screenshot({ path: test.info().outputPath(`offline-${k.kind}-${build}-${viewport.width}.png`) });
 
     await a.context().setOffline(false);
@@ -154,6 +156,7 @@ test.describe(() => {
       await expectPainted(screen.locator('[data-key="message"]').filter({ hasText: SECOND }));
       await expect(photoFailed(screen)).toHaveCount(1);
       for (const text of [FIRST, SECOND]) await expect(ticks(screen.locator('[data-key="message"]').filter({ hasText: text }))).toHaveAttribute('data-state', 'sending');
+      expect(await shownOrder(screen, ORDER)).toEqual(ORDER);
       await a.screenshot({ path: test.info().outputPath(`reloaded-offline-${k.kind}.png`) });
 
       await a.context().setOffline(false);
