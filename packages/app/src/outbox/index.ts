@@ -3,3 +3,4 @@ export { OUTBOX_TEXT_NOT_SENT, type OutboxEvent, Outbox } from './outbox';
 export { type OutboxChatKind, type OutboxState, type OutboxSendResult, type OutboxAction, OutboxItem, newClientMessageId, SECRET_KEY_STALE, SECRET_KEY_STALE_TEXT, isSecretKeyStale } from './outbox_item';
 export { clientOutboxSender, isTransientSendError } from './outbox_sender';
 export { showOutboxActionsSheet, type OutboxActionsSheetArgs } from './outbox_sheet';
+export { type ChatSends, SendOrder } from './send_order';

@@ -8,6 +8,7 @@ import { isTransientSendError, type OutboxSender } from './outbox_sender';
 import { OnePassAtATime } from '../shared/one_pass_at_a_time';
 import { ServiceSlot } from '../shared/service_slot';
 import { OutboxStorage, RetryDelay, type OutboxPrefs, type OutboxTimers } from './outbox_storage';
+import type { ChatSends } from './send_order';
 
 export const OUTBOX_KEY_PREFIX = 'norv_outbox_v1_';
 /** Where a stored queue's text that could not be read is kept, per account. */
@@ -41,6 +42,8 @@ export interface OutboxDeps {
   readonly random?: () => number;
   /** Told of what the queue could not keep as it was (a stored queue it cannot read). */
   readonly reportDropped?: (scope: string, error: unknown) => void;
+  /** The chats' sends that leave by another queue (attachments): a text waits for those sent before it. */
+  readonly order?: ChatSends | null;
 }
 
 const globalTimers: OutboxTimers = {
@@ -56,7 +59,7 @@ const micros = (ms: number) => ms * 1000;
  * failures are retried with a jittered backoff, one item at a time per chat, oldest first.
  * The notifier fires on every change of the queue; `events` tells what happened to an item.
  */
-export class Outbox extends ChangeNotifier {
+export class Outbox extends ChangeNotifier implements ChatSends {
   private static readonly slot = new ServiceSlot<Outbox>('Outbox');
 
   private _queue: OutboxItem[] = [];
@@ -91,6 +94,9 @@ export class Outbox extends ChangeNotifier {
   private readonly _timers: OutboxTimers;
   private readonly _random: () => number;
   private readonly _onPhase = () => this.phaseChanged();
+  /** Items left waiting because a message sent before them in their chat had not gone yet. */
+  private readonly _held = new Set<OutboxItem>();
+  private readonly _onOrder = () => this.releaseHeld();
 
   constructor(private readonly _deps: OutboxDeps) {
     super();
@@ -98,6 +104,7 @@ export class Outbox extends ChangeNotifier {
     this._timers = _deps.timers ?? globalTimers;
     this._random = _deps.random ?? Math.random;
     this._storage = new OutboxStorage(_deps.prefs, this._timers, () => this.saveStateChanged());
+    _deps.order?.addListener(this._onOrder);
   }
 
   static get instance(): Outbox {
@@ -158,6 +165,7 @@ export class Outbox extends ChangeNotifier {
     this.cancelTimer();
     this._backoffStep = 0;
     this._queue = [];
+    this._held.clear();
     this.notifyListeners();
     this.listenToPhase();
     if (ns === null) return (this._binding = Promise.resolve());
@@ -212,7 +220,7 @@ export class Outbox extends ChangeNotifier {
     }
     this.notifyListeners();
     this.persist();
-    return this.answer(item, this.attempt(item));
+    return this.answer(item, this.attemptInTurn(item));
   }
 
   /** Sends the waiting items, one at a time; a call during a flush runs one more pass. */
@@ -232,7 +240,7 @@ export class Outbox extends ChangeNotifier {
     item.retriedAt = this._now();
     this.emit('changed', item);
     this.persist();
-    return this.answer(item, this.attempt(item));
+    return this.answer(item, this.attemptInTurn(item));
   }
 
   remove(cid: string): void {
@@ -241,6 +249,7 @@ export class Outbox extends ChangeNotifier {
     this._queue.splice(this._queue.indexOf(item), 1);
     this.emit('removed', item);
     this.persist();
+    this.releaseHeld();
   }
 
   /** The server has the message: drops the item, unless an attempt is sending it right now. */
@@ -250,6 +259,7 @@ export class Outbox extends ChangeNotifier {
     this._queue.splice(this._queue.indexOf(item), 1);
     this.notifyListeners();
     this.persist();
+    this.releaseHeld();
   }
 
   find(cid: string | null | undefined): OutboxItem | null {
@@ -259,6 +269,15 @@ export class Outbox extends ChangeNotifier {
 
   stateOf(cid: string | null | undefined): OutboxState | null {
     return this.find(cid)?.state ?? null;
+  }
+
+  /**
+   * Whether a message of the chat queued here, made before `atMicros`, is still to go; also while
+   * the stored queue is being read, which may hold one.
+   */
+  goesBefore(kind: OutboxChatKind, chat: number, atMicros: number): boolean {
+    if (this._loading) return true;
+    return this._queue.some((i) => i.kind === kind && i.chat === chat && i.at.epochMicros < atMicros && stillToGo(i));
   }
 
   /** The queued items of one chat, oldest first. */
@@ -279,6 +298,8 @@ export class Outbox extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._deps.order?.removeListener(this._onOrder);
+    this._held.clear();
     this.cancelTimer();
     this.cancelReread();
     this._storage.dispose();
@@ -338,14 +359,48 @@ export class Outbox extends ChangeNotifier {
     try {
       await this.withTimeout(item);
     } catch (error) {
-      return this.attemptFailed(item, generation, error);
+      const result = this.attemptFailed(item, generation, error);
+      this.releaseHeld();
+      return result;
     }
     if (generation !== this._generation) return 'sent';
     const at = this._queue.indexOf(item);
     if (at >= 0) this._queue.splice(at, 1);
     this.emit('sent', item);
     this.persist();
+    this.releaseHeld();
     return 'sent';
+  }
+
+  /** An attempt when the item's turn in its chat has come; else it waits and goes when that turn comes. */
+  private attemptInTurn(item: OutboxItem): Promise<OutboxSendResult> {
+    if (item.state === 'sending' || this.inTurn(item)) return this.attempt(item);
+    this._held.add(item);
+    return Promise.resolve('waiting');
+  }
+
+  /**
+   * Nothing of its chat sent before it is still to go: no earlier item here, and no attachment
+   * the user sent before it, whose upload may take longer than the text.
+   */
+  private inTurn(item: OutboxItem): boolean {
+    const place = this._queue.indexOf(item);
+    // items made in the same moment go in the order they were queued
+    const before = (other: OutboxItem, i: number) => other.at.compareTo(item.at) < 0 || (other.at.compareTo(item.at) === 0 && i < place);
+    if (this._queue.some((other, i) => other !== item && other.chatKey === item.chatKey && stillToGo(other) && before(other, i))) return false;
+    return !(this._deps.order?.goesBefore(item.kind, item.chat, item.at.epochMicros) ?? false);
+  }
+
+  /** A held item whose turn has come starts a flush, which sends the chat's items in their order. */
+  private releaseHeld(): void {
+    for (const item of [...this._held]) {
+      if (!this._queue.includes(item) || !isPending(item)) this._held.delete(item);
+      else if (this.inTurn(item)) {
+        this._held.clear();
+        void this.flush();
+        return;
+      }
+    }
   }
 
   private attemptFailed(item: OutboxItem, generation: number, error: unknown): OutboxSendResult {
@@ -454,6 +509,12 @@ export class Outbox extends ChangeNotifier {
       if (!isPending(item) || !this._queue.includes(item)) continue;
       const key = item.chatKey;
       if (blocked.has(key)) continue;
+      if (!this.inTurn(item)) {
+        // an earlier send of the chat still under way (beside this pass, or by the other queue)
+        this._held.add(item);
+        blocked.add(key);
+        continue;
+      }
       await this.attempt(item);
       if (this._queue.includes(item) && isPending(item)) {
         blocked.add(key);
@@ -541,6 +602,11 @@ export class Outbox extends ChangeNotifier {
 /** Waiting, or failed only because it could not be stored: such an item is still sent. */
 function isPending(item: OutboxItem): boolean {
   return item.state === 'waiting' || (item.state === 'failed' && item.errorCode === OUTBOX_NOT_SAVED);
+}
+
+/** Still to reach the server by itself: waiting, or being sent. */
+function stillToGo(item: OutboxItem): boolean {
+  return item.state === 'sending' || isPending(item);
 }
 
 function markNotSaved(item: OutboxItem): void {

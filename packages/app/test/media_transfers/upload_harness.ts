@@ -4,6 +4,7 @@ import { type FileUploadOptions, type UploadOptions } from '../../src/media_tran
 import { type UploadNotifications } from '../../src/media_transfers/uploads/upload_manager';
 import { type UploadTaskInit } from '../../src/media_transfers/uploads/upload_task';
 import type { UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
+import type { ChatSends } from '../../src/outbox';
 
 interface PendingUpload {
   readonly name: string;
@@ -17,7 +18,7 @@ let pathSeq = 0;
 /** An upload queue over scripted uploads: each upload waits until the test settles it. */
 /** `resume`: what the server answers for a file an earlier page left there; without it, every such file goes up again. */
 export function uploadHarness(
-  options: { readonly journal?: UploadJournal; readonly online?: () => boolean; readonly now?: () => number; readonly resume?: (info: AttachmentInfo) => Promise<AttachmentInfo | null>; readonly adoptLocalCopy?: (path: string, name: string, file: Blob) => Promise<unknown> } = {},
+  options: { readonly journal?: UploadJournal; readonly online?: () => boolean; readonly now?: () => number; readonly resume?: (info: AttachmentInfo) => Promise<AttachmentInfo | null>; readonly adoptLocalCopy?: (path: string, name: string, file: Blob) => Promise<unknown>; readonly earlierSends?: ChatSends } = {},
 ) {
   const pending: PendingUpload[] = [];
   const calls: { method: string; args: Record<string, unknown> }[] = [];
@@ -74,6 +75,7 @@ export function uploadHarness(
     },
     isOnline: options.online ?? null,
     now: options.now ?? null,
+    earlierSends: options.earlierSends ?? null,
   });
   const task = (init: Partial<UploadTaskInit> = {}) =>
     new UploadTask({ id: manager.nextId(), chatId: 1, kind: 'image', fileName: 'a.jpg', mime: 'image/jpeg', size: 10, bytes: new Uint8Array(10), ...init });

@@ -9,6 +9,8 @@ import { memoryDownloads } from './support';
 import { uploadTaskView } from '../../src/media_transfers';
 import { uploadStatusLine } from '../../src/message_text';
 import { LATE_FAILURE_RETRY_MS, RETRY_TAP_GRACE_MS } from '../../src/media_transfers/uploads/upload_manager';
+import { UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
+import { ScriptedChatSends } from '../support';
 
 const status = (statusCode: number) => Object.assign(new Error(`HTTP ${statusCode}`), { name: 'TransportException', statusCode });
 
@@ -61,6 +63,91 @@ describe('the queue order', () => {
       else if (step.settle !== null) await h.settle(step.settle);
       expect(h.running()).toEqual(step.running);
     }
+  });
+});
+
+describe('the messages of one chat across sends', () => {
+  const at = (ms: number) => new Date(Date.UTC(2026, 2, 2, 10, 0, 0, ms));
+  const sentNames = (h: ReturnType<typeof uploadHarness>) => h.calls.filter((c) => c.method === 'sendDirectMessage' || c.method === 'sendGroupMessage').map((c) => c.args.attachmentName as string);
+
+  it('a photo up before the texts written ahead of it have gone waits for them, holding no upload place', async () => {
+    const texts = new ScriptedChatSends((kind, chat, atMicros) => kind === 'direct' && chat === 1 && atMicros > at(0).getTime() * 1000);
+    const h = uploadHarness({ earlierSends: texts });
+    h.manager.enqueue(h.task({ fileName: 'photo', createdAt: at(5) }));
+    h.manager.enqueue(h.task({ fileName: 'group photo', groupId: 1, createdAt: at(5) }));
+    await flush();
+    await h.settle('photo');
+    await h.settle('group photo');
+    expect(sentNames(h)).toEqual(['group photo']);
+    h.manager.enqueue(h.task({ fileName: 'other', chatId: 2 }));
+    await flush();
+    expect(h.running()).toEqual(['other']);
+    texts.set(() => false);
+    await flush();
+    expect(sentNames(h)).toEqual(['group photo', 'photo']);
+  });
+
+  it('photos of separate sends reach the server in the order sent, whichever is up first, while another chat’s passes them', async () => {
+    const h = uploadHarness();
+    h.manager.enqueue(h.task({ fileName: 'first', createdAt: at(1) }));
+    h.manager.enqueue(h.task({ fileName: 'second', createdAt: at(2) }));
+    h.manager.enqueue(h.task({ fileName: 'elsewhere', chatId: 2, createdAt: at(3) }));
+    await flush();
+    await h.settle('second');
+    await h.settle('elsewhere');
+    expect(sentNames(h)).toEqual(['elsewhere']);
+    await h.settle('first');
+    expect(sentNames(h)).toEqual(['elsewhere', 'first', 'second']);
+  });
+
+  it('a photo that failed for good, or waits for the user’s retry, lets the photo sent after it go', async () => {
+    const h = uploadHarness({ online: () => true });
+    h.manager.enqueue(h.task({ fileName: 'first', createdAt: at(1) }));
+    h.manager.enqueue(h.task({ fileName: 'second', createdAt: at(2) }));
+    await flush();
+    await h.settle('second');
+    await h.settle('first', status(404));
+    expect(sentNames(h)).toEqual(['second']);
+  });
+
+  it('a photo failing for the network while the network is there holds the later texts until its own retries are spent, and tells when it lets them go', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const h = uploadHarness({ online: () => true });
+    h.manager.enqueue(h.task({ fileName: 'photo', createdAt: at(10) }));
+    await flush();
+    const holds = () => h.manager.goesBefore('direct', 1, at(20).getTime() * 1000);
+    for (const wait of LATE_FAILURE_RETRY_MS) {
+      await h.settle('photo', new TypeError('Failed to fetch'));
+      expect(holds()).toBe(true);
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    let told = 0;
+    h.manager.addListener(() => told++);
+    await h.settle('photo', new TypeError('Failed to fetch'));
+    expect(holds()).toBe(false);
+    expect(told).toBeGreaterThan(0);
+  });
+
+  // a photo of chat 1 sent at 10 ms, asked about a text of its chat written at 20 ms
+  it.each<{ name: string; journal?: boolean; online?: boolean; fail?: unknown; cancel?: boolean; ask?: readonly [kind: 'direct' | 'group', chat: number, ms: number]; holds: boolean }>([
+    { name: 'on its way', holds: true },
+    { name: 'failed for the network while offline: it goes again by itself', fail: new TypeError('Failed to fetch'), online: false, holds: true },
+    { name: 'failed for the network with the network there, its own retry due', fail: new TypeError('Failed to fetch'), online: true, holds: true },
+    { name: 'failed for good', fail: status(404), online: false, holds: false },
+    { name: 'failed for a local reason, waiting for the user', fail: new Error('NotReadableError: the file went'), online: false, holds: false },
+    { name: 'cancelled', cancel: true, holds: false },
+    { name: 'asked about a text written before it', ask: ['direct', 1, 5], holds: false },
+    { name: 'asked about another chat', ask: ['direct', 2, 20], holds: false },
+    { name: 'asked about a group of the same id', ask: ['group', 1, 20], holds: false },
+    { name: 'while the kept uploads are still to be read back, even with none listed', journal: true, cancel: true, holds: true },
+  ])('a photo $name holds the later texts of its chat: $holds', async ({ journal, online = true, fail, cancel, ask = ['direct', 1, 20], holds }) => {
+    const h = uploadHarness({ online: () => online, ...(journal ? { journal: new UploadJournal({ fs: () => new MemoryFs(), sealing: () => null }) } : {}) });
+    const photo = h.task({ fileName: 'photo', createdAt: at(10) });
+    h.manager.enqueue(photo);
+    await flush();
+    if (fail !== undefined) await h.settle('photo', fail);
+    if (cancel) h.manager.cancel(photo);
+    expect(h.manager.goesBefore(ask[0], ask[1], at(ask[2]).getTime() * 1000)).toBe(holds);
   });
 });
 

@@ -10,6 +10,7 @@ import { accountNamespaceOf } from '../../src/outbox/account_namespace';
 import { type OutboxItemInit } from '../../src/outbox/outbox_item';
 import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { ValueNotifier } from '../../src/shared/notifiers';
+import type { ChatSends } from '../../src/outbox';
 import { ManualTime, seededRandom } from './support';
 
 export const CLOSED_PORT_URL = 'http://127.0.0.1:1/';
@@ -61,6 +62,8 @@ export interface HarnessOptions {
   /** The stored queue's text as found at binding, whatever it holds. */
   readonly storedText?: string;
   readonly reportDropped?: (scope: string, error: unknown) => void;
+  /** The chats' sends of the other queue. */
+  readonly order?: ChatSends;
 }
 
 /** A bound outbox whose sender is the real protocol client against the devserver. */
@@ -94,6 +97,7 @@ export async function outboxHarness(server: DevServer, options: HarnessOptions =
       timers: time,
       random: random.next,
       reportDropped: options.reportDropped,
+      order: options.order,
     }),
     time,
     random,

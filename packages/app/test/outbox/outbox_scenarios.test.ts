@@ -6,7 +6,8 @@ import { type OutboxEvent } from '../../src/outbox';
 import { OUTBOX_TEXT_TAP_TO_RETRY, OUTBOX_UNREADABLE_PREFIX } from '../../src/outbox/outbox';
 import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
-import { deferred, disposedAfterEach, useDevServer } from '../support';
+import { deferred, disposedAfterEach, ScriptedChatSends, useDevServer } from '../support';
+import { SendOrder } from '../../src/outbox';
 
 const dev = useDevServer();
 const disposeAfter = disposedAfterEach<OutboxHarness>();
@@ -163,6 +164,96 @@ describe('sending', () => {
     await expect(h.outbox.send(sealed)).resolves.toBe('failed');
     expect(sealed.errorCode).toBe('secret_key_stale');
     expect(h.stored()!.map((e) => e.cid)).toEqual([gone.cid]);
+  });
+});
+
+describe('the order of a chat', () => {
+  /** The texts the sender was handed, in the order of the calls. */
+  function recordingSender(h: OutboxHarness): string[] {
+    const sent: string[] = [];
+    h.sender = (item) => {
+      sent.push(item.text);
+      return Promise.resolve();
+    };
+    return sent;
+  }
+
+  it('keeps a text waiting while the other queue holds something of its chat sent before it, and sends the chat in its order once that is gone; other chats go meanwhile', async () => {
+    const order = new ScriptedChatSends();
+    const h = await harness({ order });
+    const sent = recordingSender(h);
+    const photoAt = h.time.now().epochMicros;
+    order.set((kind, chat, at) => kind === 'direct' && chat === h.conversationId && at > photoAt);
+    h.time.skip(1_000);
+    const first = h.item({ text: 'первый' });
+    h.time.skip(1_000);
+    const second = h.item({ text: 'второй' });
+    const elsewhere = h.item({ text: 'в другой чат', chat: h.conversationId + 1 });
+    const group = h.item({ text: 'в группу', kind: 'group', chat: h.conversationId });
+
+    for (const item of [first, second, elsewhere, group]) void h.outbox.send(item);
+    await h.outbox.flush();
+    expect(sent).toEqual(['в другой чат', 'в группу']);
+    expect([first.state, second.state, first.attempts]).toEqual(['waiting', 'waiting', 0]);
+
+    order.set(() => false);
+    await h.outbox.runningFlush;
+    expect(sent).toEqual(['в другой чат', 'в группу', 'первый', 'второй']);
+    expect(h.outbox.items).toEqual([]);
+  });
+
+  it('sends a text written while the one before it is on its way once that call has ended, never beside it', async () => {
+    const h = await harness();
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+    const first = h.item({ text: 'первый' });
+    h.time.skip(1);
+    const second = h.item({ text: 'второй' });
+
+    const firstSent = h.outbox.send(first);
+    const secondSent = h.outbox.send(second);
+    await h.outbox.settled();
+    expect(gated.calls()).toBe(1);
+    gated.release();
+    await expect(firstSent).resolves.toBe('sent');
+    await expect(secondSent).resolves.toBe('waiting');
+    await h.outbox.runningFlush;
+    expect(dev.server.state.messagesOf(h.conversationId).map((m) => m.text)).toEqual(['первый', 'второй']);
+  });
+
+  it('tells the other queue which of a chat’s texts are still to go', async () => {
+    const h = await harness();
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+    const item = h.item();
+    const at = item.at.epochMicros;
+    const goesBefore = () => [h.outbox.goesBefore('direct', h.conversationId, at + 1), h.outbox.goesBefore('direct', h.conversationId, at), h.outbox.goesBefore('direct', h.conversationId + 1, at + 1), h.outbox.goesBefore('group', h.conversationId, at + 1)];
+
+    void h.outbox.send(item);
+    // on its way: only for what came after it in its own chat
+    expect(goesBefore()).toEqual([true, false, false, false]);
+    h.time.advance(30_000);
+    await h.outbox.settled();
+    expect(item.state).toBe('waiting');
+    expect(goesBefore()[0]).toBe(true);
+    // refused for good: it waits for the user and holds nothing
+    h.sender = () => Promise.reject(appError('Сообщение отклонено'));
+    await h.outbox.retry(item.cid);
+    expect(item.state).toBe('failed');
+    expect(goesBefore()[0]).toBe(false);
+  });
+
+  it('holds every chat until the attachments’ queue joins the order, then follows it', () => {
+    const order = new SendOrder();
+    let told = 0;
+    order.addListener(() => told++);
+    expect(order.goesBefore('direct', 1, 0)).toBe(true);
+    const uploads = new ScriptedChatSends((kind, chat) => chat === 7);
+    order.attach(uploads);
+    expect([order.goesBefore('direct', 1, 0), order.goesBefore('group', 7, 0)]).toEqual([false, true]);
+    uploads.set(() => false);
+    expect(order.goesBefore('group', 7, 0)).toBe(false);
+    expect(told).toBe(2);
   });
 });
 

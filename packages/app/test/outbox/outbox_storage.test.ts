@@ -57,7 +57,7 @@ describe('the stored queue', () => {
       plainText: 'never stored',
     });
     const minimal = new OutboxItem({ cid: 'min', kind: 'direct', chat: 1, text: '', at: Instant.parse('2026-03-02T10:00:01Z') });
-    const secret = new OutboxItem({ cid: 'sealed', kind: 'direct', chat: 1, text: 'envelope', at: Instant.parse('2026-03-02T10:00:02Z'), persist: false });
+    const secret = new OutboxItem({ cid: 'sealed', kind: 'direct', chat: 2, text: 'envelope', at: Instant.parse('2026-03-02T10:00:02Z'), persist: false });
 
     void outbox.send(full);
     void outbox.send(minimal);

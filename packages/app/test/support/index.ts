@@ -5,6 +5,7 @@
 export { allByKey, byKey, queryByKey } from './by_key';
 export { deferred, type Deferred } from './deferred';
 export { useDevServer, type DevServerFixture } from './devserver';
+export { ScriptedChatSends } from './chat_sends';
 export { disposedAfterEach } from './dispose_after';
 export { FakeClock } from './fake_clock';
 export { advanceTimers, settleTimers } from './fake_timers';

@@ -1,7 +1,7 @@
 import { ChatCache, defaultJsonOffThread } from '../../chat_cache';
 import { ContactNames, ContactPhotos, ContactSyncService, PickerAddressBook, ServerContactSyncApi } from '../../contacts';
 import { DraftService } from '../../drafts';
-import { Outbox, clientOutboxSender } from '../../outbox';
+import { Outbox, SendOrder, clientOutboxSender } from '../../outbox';
 import { ChatReadWatermark, ChatRecords, clientReadMarkSender, InboxEvents, InboxUnreadState, OwnSends } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
@@ -14,8 +14,10 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, staging: () => ctx.platform.stagedFiles, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
   drafts.followLifecycle(ctx.platform.lifecycle);
+  // the attachments' queue is composed with the signed-in screens, and joins the chats' order then
+  const sendOrder = new SendOrder();
   const outbox = Outbox.install(
-    new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase, listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener), reportDropped: ctx.reportDropped }),
+    new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase, listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener), reportDropped: ctx.reportDropped, order: sendOrder }),
   );
   const ownSends = new OwnSends();
   outbox.events((e) => {
@@ -46,5 +48,5 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   });
   ctx.steps.addLoad('contact_names.init', () => contactNames.init());
   ctx.steps.addLoad('drafts.load', () => drafts.load());
-  return { chatCache, drafts, outbox, ownSends, serverClock, inboxUnread, inboxEvents, chatRecords, readWatermarks, contactNames, contactPhotos, contactSync };
+  return { chatCache, drafts, outbox, sendOrder, ownSends, serverClock, inboxUnread, inboxEvents, chatRecords, readWatermarks, contactNames, contactPhotos, contactSync };
 }

@@ -29,6 +29,7 @@ import { NorvAvatarImages } from '../../kit';
 import { clearProtectedImageDiskHits, FsNetImageStore, MediaAutoLoadKey, NetImageStoreKey, withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
 import { routeServerUrlThroughEndpoint, type ConnStatus, type ServerResolver } from '../../routing';
+import type { ChatSends, SendOrder } from '../../outbox';
 import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
 
@@ -47,6 +48,9 @@ export interface MediaModuleDeps {
   readonly ownSends?: { told(): void };
   /** Tells of the network's and the server's returns, which send again what failed for want of them. */
   readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn' | 'isOnline'>;
+  /** The texts' queue, and the order in which it lets a chat's texts go: one chat's messages go in the order sent. */
+  readonly outbox?: ChatSends;
+  readonly sendOrder?: Pick<SendOrder, 'attach'>;
 }
 
 /**
@@ -116,8 +120,10 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       onSent: () => deps.ownSends?.told(),
       listenConnectionReturn: (listener) => listenConnectionReturn(deps.connStatus, listener),
       isOnline: () => deps.connStatus.isOnline,
+      earlierSends: deps.outbox ?? null,
     }),
   );
+  deps.sendOrder?.attach(uploads);
   const center = DownloadCenter.install(
     new DownloadCenter({
       runner: (item, onProgress, token) => downloads.download(item.path, item.name, { onProgress, cancelToken: token, ...itemDownloadBounds(item, (kind) => autoDownload.limitBytes(kind)) }),

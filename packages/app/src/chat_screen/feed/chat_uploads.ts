@@ -22,7 +22,10 @@ function sameRows(a: readonly DirectUploadTask[], b: readonly DirectUploadTask[]
   return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
-/** The chat's tasks; a new list only when one comes, goes or starts its exit, so progress alone redraws no feed. */
+/**
+ * The chat's tasks; a new list only when one comes, goes, fails, goes again or starts its exit, so
+ * progress alone redraws no feed, while a row's delivery mark follows its task's failure.
+ */
 export function useChatUploads(uploads: ChatUploads | undefined, chatId: number): readonly DirectUploadTask[] {
   const [tasks, setTasks] = useState<readonly DirectUploadTask[]>(() => uploads?.tasksFor(chatId).slice() ?? NONE);
   useEffect(() => {
@@ -30,7 +33,7 @@ export function useChatUploads(uploads: ChatUploads | undefined, chatId: number)
     let last: { list: readonly DirectUploadTask[]; flags: string } | null = null;
     const update = () => {
       const list = uploads.tasksFor(chatId);
-      const flags = list.map((t) => `${t.exiting ? 1 : 0}${t.cancelled ? 1 : 0}`).join('');
+      const flags = list.map((t) => `${t.exiting ? 1 : 0}${t.cancelled ? 1 : 0}${t.failed ? 1 : 0}`).join('');
       if (last !== null && sameRows(last.list, list) && last.flags === flags) return;
       last = { list: list.slice(), flags };
       setTasks(last.list);

@@ -189,6 +189,43 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
   });
 }
 
+/**
+ * Puts the uploads below the messages the server has, each among the user's unsent rows in the
+ * order they were sent: a photo sent before two texts stands above them while all three wait,
+ * as they reach the server, instead of jumping over them once it is sent.
+ */
+function placeUploads<M extends ChatMessageView>(rows: ChatFeedRow<M>[], uploads: readonly ChatUploadRow<M>[], continues: (older: M, newer: M) => boolean): void {
+  let tail = rows.length;
+  while (tail > 0 && isUnsentRow(rows[tail - 1]!)) tail--;
+  const unsent = rows.slice(tail) as ChatMessageRow<M>[];
+  const placed: (ChatMessageRow<M> | ChatUploadRow<M>)[] = [];
+  let next = 0;
+  for (const row of unsent) {
+    while (next < uploads.length && uploads[next]!.task.createdAt < row.message.timestamp.epochMs) placed.push(uploads[next++]!);
+    placed.push(row);
+  }
+  if (next === 0) {
+    rows.push(...uploads);
+    return;
+  }
+  placed.push(...uploads.slice(next));
+  // the series run through the rows as they now stand; the ends keep what was found for them
+  const before = tail > 0 ? rows[tail - 1]! : null;
+  const above = before !== null && (before.kind === 'message' || before.kind === 'upload') ? before : null;
+  if (above?.kind === 'message') rows[tail - 1] = { ...above, lastInSeries: !continues(above.message, placed[0]!.message) };
+  const last = placed.length - 1;
+  rows.length = tail;
+  placed.forEach((row, i) => {
+    const firstInSeries = i === 0 ? above === null || !continues(above.message, row.message) : !continues(placed[i - 1]!.message, row.message);
+    const lastInSeries = i === last ? row.lastInSeries : !continues(row.message, placed[i + 1]!.message);
+    rows.push({ ...row, firstInSeries, lastInSeries });
+  });
+}
+
+function isUnsentRow<M extends ChatMessageView>(row: ChatFeedRow<M>): row is ChatMessageRow<M> {
+  return row.kind === 'message' && row.unsent;
+}
+
 /** The rows of a chat's feed, top (oldest) to bottom (newest). */
 export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInput<M>): ChatFeedRow<M>[] {
   const run = input.window?.loadedRun(input.messages) ?? { messages: input.messages, gapAbove: false, gapBelow: false };
@@ -292,7 +329,7 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
     const lowest = at === uploadRows.length - 1;
     uploadRows[at] = { ...row, firstInSeries: !series || (topmost && !newestIsOwn), lastInSeries: !series || lowest };
   });
-  rows.push(...uploadRows);
+  placeUploads(rows, uploadRows, continues);
   if (run.gapBelow) rows.push({ kind: 'gap', key: 'gap_newer', side: 'newer' });
   else if (input.typing) rows.push({ kind: 'typing', key: 'typing' });
   return rows;

@@ -5,7 +5,7 @@ import { isConnectionFailure, SCAN_REFUSED_FALLBACK, type AttachmentService } fr
 import { AlbumSender } from './album_send';
 import { MediaPreparation, type ImageCompressor, type VideoCompressor } from './media_prep';
 import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
-import { isSecretKeyStale, SECRET_KEY_STALE_TEXT } from '../../outbox';
+import { isSecretKeyStale, SECRET_KEY_STALE_TEXT, type ChatSends, type OutboxChatKind } from '../../outbox';
 import { resumeSecretUpload, runSecretUpload, type SecretRunContext, type SecretUploadCrypto } from './secret_upload';
 import { AttachmentScanRejected, FileTooLarge, UploadCancelled } from './upload_errors';
 import { batchPlace, safeAttachmentType, type UploadTask } from './upload_task';
@@ -44,6 +44,8 @@ export interface UploadManagerDeps {
   /** Whether the device has its network now: a failure told after the return waits for no other. */
   readonly isOnline?: (() => boolean) | null;
   readonly now?: (() => number) | null;
+  /** The chats' texts, which leave by their own queue: a message waits for those sent before it. */
+  readonly earlierSends?: ChatSends | null;
 }
 
 /**
@@ -75,7 +77,7 @@ const FAILED_LABEL = 'Ошибка отправки';
  * A task is stored from its enqueue (`UploadJournal`): a reload lists a failed one again with
  * its error and its retry, and runs again one it cut short or had not begun, in its place.
  */
-export class UploadManager extends ChangeNotifier {
+export class UploadManager extends ChangeNotifier implements ChatSends {
   private static readonly slot = new ServiceSlot<UploadManager>('UploadManager');
 
   /** The installed instance; throws until the composition root installs one. */
@@ -118,6 +120,13 @@ export class UploadManager extends ChangeNotifier {
   /** Late-failure retries made for each task since the last return. */
   private readonly _lateTries = new WeakMap<UploadTask, number>();
   private readonly _lateTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Tasks with a late-failure retry on its way. */
+  private readonly _lateDue = new Set<UploadTask>();
+  /** The kept uploads of the account bound now are read back: until then any chat may have one. */
+  private _ready: boolean;
+  private readonly _onEarlierSends = () => {
+    if (this._turns.size > 0) this._wakeTurns();
+  };
   /** When each task last went again, by itself or at the user's retry. */
   private readonly _retriedAt = new WeakMap<UploadTask, number>();
 
@@ -141,13 +150,42 @@ export class UploadManager extends ChangeNotifier {
       reportDropped: deps.reportDropped ?? ignore,
     });
     this._unlistenReturn = deps.listenConnectionReturn?.(() => this.connectionReturned()) ?? null;
+    this._ready = !deps.journal;
+    deps.earlierSends?.addListener(this._onEarlierSends);
   }
 
   override dispose(): void {
     this._unlistenReturn?.();
+    this.deps.earlierSends?.removeListener(this._onEarlierSends);
     for (const timer of this._lateTimers) clearTimeout(timer);
     this._lateTimers.clear();
+    this._lateDue.clear();
     super.dispose();
+  }
+
+  /**
+   * Whether an attachment of the chat sent before `atMicros` is still to go by itself: it is on its
+   * way, or failed for want of the network and goes again once it is back. One that waits for the
+   * user's retry, or can be retried no more, lets the later messages go.
+   */
+  goesBefore(kind: OutboxChatKind, chat: number, atMicros: number): boolean {
+    if (!this._ready) return true;
+    const group = kind === 'group';
+    return this._tasks.some((t) => t.chatId === chat && t.isGroup === group && t.createdAt.getTime() * 1000 < atMicros && this._goesByItself(t));
+  }
+
+  private _goesByItself(task: UploadTask): boolean {
+    if (task.cancelled || task.sent) return false;
+    if (!task.failed) return true;
+    return task.waitsForConnection && !task.terminal && (this.deps.isOnline?.() !== true || this._lateDue.has(task));
+  }
+
+  /** An attachment of the task's chat, sent before it with another pick, is still to go. */
+  private _earlierOfChat(task: UploadTask): boolean {
+    const at = task.createdAt.getTime();
+    return this._tasks.some(
+      (t) => t !== task && t.chatId === task.chatId && t.isGroup === task.isGroup && (task.pickId === null || t.pickId !== task.pickId) && (task.albumId === null || t.albumId !== task.albumId) && t.createdAt.getTime() < at && this._goesByItself(t),
+    );
   }
 
   /**
@@ -176,9 +214,13 @@ export class UploadManager extends ChangeNotifier {
     const wait = LATE_FAILURE_RETRY_MS[tries];
     if (wait === undefined) return;
     this._lateTries.set(task, tries + 1);
+    this._lateDue.add(task);
     const timer = setTimeout(() => {
       this._lateTimers.delete(timer);
+      this._lateDue.delete(task);
       if (task.failed && task.waitsForConnection && !task.cancelled && this._tasks.includes(task) && this.deps.isOnline?.() === true) this.retry(task);
+      // no retry: the messages sent after it go without it
+      else this._changed();
     }, wait);
     this._lateTimers.add(timer);
   }
@@ -224,6 +266,7 @@ export class UploadManager extends ChangeNotifier {
     // what a page before this one left open on the server goes before anything begins again
     void this.deps.attachments.cancelLeftBehind?.();
     this._changed();
+    this._ready = false;
     this._restoring = journal
       .restore(() => this.nextId())
       .then((kept) => {
@@ -247,7 +290,12 @@ export class UploadManager extends ChangeNotifier {
         // none running, none will, while the places the ended page held are let go as this one starts
         if (this._running.size === 0 && back.some((t) => t.failed && t.waitsForSlot)) this._retrySlotWaiters();
       })
-      .catch((error: unknown) => this.deps.reportDropped?.('uploads.restore', error));
+      .catch((error: unknown) => this.deps.reportDropped?.('uploads.restore', error))
+      .finally(() => {
+        if (this._account !== ns) return;
+        this._ready = true;
+        this._changed();
+      });
     return this._restoring;
   }
 
@@ -377,9 +425,12 @@ export class UploadManager extends ChangeNotifier {
   /**
    * Whether the task's message (or its album) may go: every task handed over before it in its
    * pick, outside its own album, is sent, failed or gone. An album with a failed item waits for
-   * the user and no longer holds those after it.
+   * the user and no longer holds those after it. Nor may it pass what the user sent before it in
+   * its chat, a text or another send's file, while that still goes by itself.
    */
   private _isTurnOf(task: UploadTask): boolean {
+    if (this._earlierOfChat(task)) return false;
+    if (this.deps.earlierSends?.goesBefore(task.isGroup ? 'group' : 'direct', task.chatId, task.createdAt.getTime() * 1000)) return false;
     if (task.pickId === null) return true;
     return !this._tasks.some(
       (t) => t.pickId === task.pickId && t.pickIndex < task.pickIndex && (task.albumId === null || t.albumId !== task.albumId) && t.active && (t.albumId === null || !this.albumTasks(t).some((a) => a.failed)),
@@ -533,9 +584,10 @@ export class UploadManager extends ChangeNotifier {
       task.errorText = failure.terminal ? failure.text : null;
       task.waitsForConnection = !failure.terminal && isConnectionFailure(error);
       task.waitsForSlot = isTooManyUploads(error);
+      // before the change is told: whether it still holds the chat's later messages depends on it
+      this._retryIfBackAlready(task);
       this._changed();
       this._keep(task);
-      this._retryIfBackAlready(task);
     }
   }
 

@@ -112,6 +112,19 @@ describe('direct feed rows', () => {
     expect(shape(build({ messages: [msg(1, ME)], uploads: [photo] }))).toEqual(['[Сегодня]', 'message_1FL', 'pending_-1:mediaL']);
   });
 
+  it('puts an upload among the own unsent rows in the order they were sent, below the messages the server has', () => {
+    const photo = new FakeTask(-1, 'image', 'cid1', { createdAt: at(11, 1).epochMs });
+    const later = new FakeTask(-2, 'file', 'cid2', { createdAt: at(11, 5).epochMs });
+    const unsent = (id: number, minute: number) => msg(id, ME, { timestamp: at(11, minute), clientMessageId: `text${-id}` });
+    const rows = build({ messages: [msg(1, PEER, { timestamp: at(11) }), unsent(-10, 2), unsent(-11, 3)], uploads: [photo, later] });
+    expect(shape(rows)).toEqual(['[Сегодня]', 'message_1FL', 'pending_-1:mediaF', 'message_c:text10', 'message_c:text11', 'pending_-2:fileL']);
+    // behind an own message the server has, the photo continues its series
+    const afterOwn = build({ messages: [msg(1, ME, { timestamp: at(11) }), unsent(-10, 2)], uploads: [photo] });
+    expect(shape(afterOwn)).toEqual(['[Сегодня]', 'message_1F', 'pending_-1:media', 'message_c:text10L']);
+    // an upload sent after every unsent row stays below them, drawn as before
+    expect(shape(build({ messages: [msg(1, PEER, { timestamp: at(11) }), unsent(-10, 2)], uploads: [later] }))).toEqual(['[Сегодня]', 'message_1FL', 'message_c:text10FL', 'pending_-2:fileL']);
+  });
+
   it('draws an uploading album once, until its first message is in; then the message row carries the rest', () => {
     const tasks = [0, 1, 2, 3].map((i) => new FakeTask(-1 - i, 'image', `c${i}`, { albumId: 'A', albumIndex: 3 - i }));
     const before = build({ messages: [msg(1, PEER)], uploads: tasks });
