@@ -17,7 +17,7 @@ export { NavOrder } from './nav_order';
 export { PhonePrivacySection, phonePrivacyApiOf, type PhonePrivacyApi } from './privacy/phone_privacy_section';
 export { PRESENCE_AUDIENCES, PrivacyExceptions, presenceAudienceFromWire, presenceAudienceLabel, privacyListValue, privacyRuleValue, type PresenceAudience, type PrivacyPerson } from './privacy/privacy_rules';
 export { ProfileActionBar, type ProfileAction } from './profile/action_bar';
-export { AddPersonGlyph, BellGlyph, BellOffGlyph, GroupGlyph } from './profile/icons';
+export { AddPersonGlyph, BellGlyph, BellOffGlyph, GroupGlyph, LinkGlyph } from './profile/icons';
 export { isProfileNameMissing, NameRequiredPrompt } from './profile/name_required';
 export { ProfileSliverHeader } from './profile/profile_header';
 export { QrCodeView } from './qr/qr_view';

@@ -2,14 +2,8 @@
 import { norvGlyph } from '../kit';
 
 export { CheckGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../kit';
-export { AddPersonGlyph, BellGlyph, GroupGlyph } from '../blocks';
+export { AddPersonGlyph, BellGlyph, GroupGlyph, LinkGlyph } from '../blocks';
 
-export const LinkGlyph = norvGlyph(
-  <>
-    <path d="M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1" />
-    <path d="M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1" />
-  </>,
-);
 export const CameraGlyph = norvGlyph(
   <>
     <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />

@@ -299,6 +299,17 @@ describe('SharedMediaSliver', () => {
     expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('svg')?.getAttribute('data-kind'))).toEqual(cases.map(() => 'pdf'));
   });
 
+  it.each([
+    ['Ссылки', 'links', 'https://norv.app/help'],
+    ['Голосовые', 'voice', ''],
+  ])('marks each row of the %s tab with a glyph, never an empty square', async (tab, kind, text) => {
+    const loader = vi.fn(async (asked: string) => (asked === kind ? [{ ...item(7, kind), text, dur: 3_000 }] : []));
+    render(<SharedMediaSliver loader={loader} scope="u5" cache={null} />);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: tab })));
+    expect(byKey(document, 'media-7').querySelector('.norv-media-row-icon svg')).not.toBeNull();
+  });
+
   // the address its bubble opens, not the sentence's stop or bracket after it
   it.each([
     ['смотри https://norv.app/help там всё', 'https://norv.app/help'],

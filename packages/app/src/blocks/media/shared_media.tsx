@@ -12,7 +12,8 @@ import { useOptionalService } from '../../shared/app_services';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
 import { MusicScreenKey } from '../../music';
-import { VOICE_LOAD_FAILED } from '../../voice_notes';
+import { MicGlyph, VOICE_LOAD_FAILED } from '../../voice_notes';
+import { LinkGlyph } from '../profile/icons';
 import { shortDate } from '../text/formats';
 import { SHARED_MEDIA_KINDS, SharedMediaController, type SharedMediaCache, type SharedMediaItem, type SharedMediaKind, type SharedMediaLoader } from './shared_media_model';
 import '../shared_blocks.css';
@@ -94,6 +95,14 @@ function MediaTile({ item, onOpen, protectedContent, urls }: { item: SharedMedia
   );
 }
 
+// every row carries its kind's mark, so that no tinted square stands empty as if a picture had not loaded
+function RowGlyph({ kind, name }: { readonly kind: SharedMediaKind; readonly name: string }) {
+  if (kind === 'files') return <FileTypeIcon kind={fileIconFor(name)} size={24} />;
+  if (kind === 'links') return <LinkGlyph size={22} />;
+  if (kind === 'voice') return <MicGlyph size={22} />;
+  return null;
+}
+
 function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMediaKind; onOpen?: () => void }) {
   const when = item.time ? shortDate(item.time) : '';
   let title = shownFileName(item.name);
@@ -110,7 +119,7 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
   const texts = (
     <>
       <span className="norv-media-row-icon" aria-hidden="true" data-kind={kind}>
-        {kind === 'files' ? <FileTypeIcon kind={fileIconFor(item.name)} size={24} /> : null}
+        <RowGlyph kind={kind} name={item.name} />
       </span>
       <span className="norv-contact-row-texts">
         <span className="norv-text-body norv-clamp">{title}</span>

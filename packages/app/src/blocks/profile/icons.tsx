@@ -27,3 +27,9 @@ export const AddPersonGlyph = norvGlyph(
     <path d="M19 8v6M16 11h6" />
   </>,
 );
+export const LinkGlyph = norvGlyph(
+  <>
+    <path d="M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1" />
+    <path d="M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1" />
+  </>,
+);

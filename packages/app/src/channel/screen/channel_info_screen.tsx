@@ -4,7 +4,7 @@
 import { GroupMemberView, type ChannelView } from '@norv/protocol';
 import { LocalFirst } from '../../chat_cache';
 import { isolatedName } from '../../shared/peer_text';
-import { BellGlyph, BellOffGlyph, GroupGlyph, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet, type ProfileAction } from '../../blocks';
+import { BellGlyph, BellOffGlyph, GroupGlyph, LinkGlyph, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet, type ProfileAction } from '../../blocks';
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
 import { leaveChat } from '../../chat_timeline';
 import { ChannelMuteStore } from '../../chat_prefs';
@@ -35,7 +35,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { ChannelInfoController, channelHandleUrl, type ChannelInfoState, type ChannelSubscribersCache } from '../controller/channel_info';
 import { pickAndUpdateChannelAvatar } from './channel_avatar';
-import { ChartGlyph, JoinGlyph, LeaveGlyph, LinkGlyph, ShareGlyph } from './glyphs';
+import { ChartGlyph, JoinGlyph, LeaveGlyph, ShareGlyph } from './glyphs';
 import { closeChannelRoutes } from './channel_routes';
 import { toggleChannelMute } from './mute';
 import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';

@@ -21,12 +21,6 @@ export const PadlockGlyph = norvGlyph(
   </>,
 );
 export const TitleGlyph = norvGlyph(<path d="M5 6h14M12 6v13M9 19h6" />);
-export const LinkGlyph = norvGlyph(
-  <>
-    <path d="M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1" />
-    <path d="M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1" />
-  </>,
-);
 export const ChartGlyph = norvGlyph(<path d="M5 20V11M12 20V5M19 20v-6M3 20h18" />);
 export const ShareGlyph = norvGlyph(<path d="M12 3v12M7 8l5-5 5 5M5 13v7h14v-7" />);
 export const LeaveGlyph = norvGlyph(<path d="M14 4h5v16h-5M10 8l-4 4 4 4M6 12h10" />);
