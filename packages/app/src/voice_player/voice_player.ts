@@ -1,6 +1,7 @@
 // The one audio player of the app: voice notes and music files, one item at a time. Views drive
 // it and follow its notifiers; an open chat registers as its queue, which gives the next unheard
 // voice note when one ends, the music playlist, older music pages and the way to its message.
+import type { ClosedChat } from '../chat_timeline';
 import type { AudioOutput } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { silenceAppSound } from '../shared/sound_owner';
@@ -89,6 +90,8 @@ export interface VoicePlayerDeps {
   readonly localCopies?: LocalCopies;
   /** A source's length read from its metadata without playing it; null when it does not say. */
   readonly probeDuration?: (url: string) => Promise<number | null>;
+  /** Calls `gone` once the messages have left their closed chat; gives the release. */
+  readonly followClosed?: (chat: ClosedChat, messageIds: readonly number[], gone: () => void) => () => void;
 }
 
 /** How many notes' lengths are read at once: a feed of voice posts must not flood the connection. */
@@ -165,10 +168,13 @@ export class VoicePlayer implements VoiceQueueHost {
   /** Lets go of the address of the local copy being played. */
   private _releaseSource: (() => void) | null = null;
   private readonly _unlisten: () => void;
+  /** The closed chats whose messages carry the loaded item, by chat, each with its release. */
+  private readonly _closedWatches = new Map<string, { readonly id: string; release: () => void }>();
 
   constructor(private readonly _d: VoicePlayerDeps) {
     this.tags = new MusicTags(_d.readPrefix ?? null, _d.covers ?? null);
     activePlayers.add(this);
+    this.currentId.addListener(() => this._releaseClosedWatches());
     this._unlisten = _d.output.listen((event) => {
       if (event === 'playing') this._markPlayedNow();
       if (event === 'time' || event === 'duration' || event === 'buffered') this.bufferedPosition.value = _d.output.bufferedMs;
@@ -449,6 +455,33 @@ export class VoicePlayer implements VoiceQueueHost {
     if (this._provider?.owner === owner) this._provider = null;
   }
 
+  /**
+   * The chat that carries the loaded item `id` closed while it plays: the item stops, and its bar
+   * goes, once those messages leave the chat for good, as in the open chat; another item lets go.
+   */
+  watchClosed(id: string, chat: ClosedChat, messageIds: readonly number[]): void {
+    const follow = this._d.followClosed;
+    if (!follow || this.currentId.value !== id || messageIds.length === 0) return;
+    const key = `${chat.key.kind}:${chat.key.id}`;
+    this._closedWatches.get(key)?.release();
+    const watch = { id, release: () => {} };
+    this._closedWatches.set(key, watch);
+    watch.release = follow(chat, messageIds, () => {
+      if (this._closedWatches.get(key) !== watch) return;
+      this._closedWatches.delete(key);
+      if (this.currentId.value === id) this.stop();
+    });
+  }
+
+  private _releaseClosedWatches(): void {
+    const id = this.currentId.value;
+    for (const [key, watch] of this._closedWatches) {
+      if (watch.id === id) continue;
+      this._closedWatches.delete(key);
+      watch.release();
+    }
+  }
+
   /** Scrolls the registered chat to the message of what plays; false when nothing does or it is not loaded. */
   locateCurrent(): Promise<boolean> {
     const id = this.currentId.value;
@@ -459,6 +492,7 @@ export class VoicePlayer implements VoiceQueueHost {
   dispose(): void {
     this._unlisten();
     this.stop();
+    this._releaseClosedWatches();
     activePlayers.delete(this);
   }
 

@@ -115,6 +115,52 @@ describe('the voice player', () => {
   });
 });
 
+describe('an item whose chat closed while it plays', () => {
+  function closedRig() {
+    const follows: { chat: string; ids: readonly number[]; gone: () => void; released: boolean }[] = [];
+    const output = new FakeAudioOutput();
+    const player = new VoicePlayer({
+      output,
+      resolveUrl: async (path) => `https://media/${path}`,
+      followClosed: (chat, ids, gone) => {
+        const f = { chat: `${chat.key.kind}:${chat.key.id}`, ids, gone, released: false };
+        follows.push(f);
+        return () => void (f.released = true);
+      },
+    });
+    const chat = (kind: 'direct' | 'group', id: number) => ({ key: { kind, id }, goneOf: async () => [] });
+    return { player, follows, chat };
+  }
+
+  it('stops with its bar once the closed chat tells its messages are gone', async () => {
+    const { player, follows, chat } = closedRig();
+    await player.playAttachment('v/a', 'v/a');
+    player.watchClosed('v/a', chat('direct', 10), [4]);
+    expect(follows.map((f) => [f.chat, f.ids])).toEqual([['direct:10', [4]]]);
+    follows[0]!.gone();
+    expect([player.currentId.value, player.isPlaying.value]).toEqual([null, false]);
+  });
+
+  it('lets the follow go once another item plays, and follows nothing it was not playing', async () => {
+    const { player, follows, chat } = closedRig();
+    await player.playAttachment('v/a', 'v/a');
+    player.watchClosed('v/b', chat('direct', 10), [4]);
+    player.watchClosed('v/a', chat('group', 5), [7]);
+    // the same chat closed again follows anew; another chat's follow stays
+    player.watchClosed('v/a', chat('group', 5), [7, 8]);
+    player.watchClosed('v/a', chat('direct', 10), [4]);
+    expect(follows.map((f) => [f.chat, f.released])).toEqual([
+      ['group:5', true],
+      ['group:5', false],
+      ['direct:10', false],
+    ]);
+    await player.playAttachment('v/b', 'v/b');
+    expect(follows.every((f) => f.released)).toBe(true);
+    follows[2]!.gone();
+    expect(player.currentId.value).toBe('v/b');
+  });
+});
+
 describe('a load that never settles', () => {
   it('is given up by a stop, and the next note plays', async () => {
     const { output, player } = rig();

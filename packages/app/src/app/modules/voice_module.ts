@@ -1,4 +1,5 @@
 import type { MyUser } from '../../accounts';
+import { followClosedChat, globalTimelineTimers, type InboxEventSource } from '../../chat_timeline';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
 import { browserMediaSession, HtmlAudioOutput, probeAudioDuration } from '../../platform';
@@ -22,6 +23,8 @@ export interface VoiceModuleDeps {
   readonly myUser: Pick<MyUser, 'id'>;
   readonly attachments: Pick<AttachmentService, 'upload'>;
   readonly downloads: Pick<DownloadService, 'existing' | 'ensureCached'>;
+  /** The inbox's news, by which a closed chat's message that plays is heard to go. */
+  readonly inboxEvents: InboxEventSource;
 }
 
 /** The app's one audio player over the browser's audio element, its bar and the system's media controls. */
@@ -50,6 +53,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     },
     probeDuration: (url) => probeAudioDuration(url),
     covers: new OnlineCovers({ firstCatalogueUrl: FIRST_MUSIC_CATALOGUE_URL, secondCatalogueUrl: SECOND_MUSIC_CATALOGUE_URL }),
+    followClosed: (chat, ids, gone) => followClosedChat({ inbox: deps.inboxEvents, timers: globalTimelineTimers }, chat, ids, gone),
   });
   // nothing plays before the first frame: the media controls bind once it is up
   let unbind: (() => void) | null = null;

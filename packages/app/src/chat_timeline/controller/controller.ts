@@ -10,6 +10,7 @@ import { isForegroundState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { offersAutoDownload } from '../auto_download';
+import { closedChatOf, type ClosedChat } from '../closed_chat';
 import { isExpired } from '../expiry';
 import { NamedReactionReads } from '../reactions';
 import type { StreamSupervisor } from '../stream_supervisor';
@@ -743,6 +744,11 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this._pinned.forget(id);
     this.onForgotten(id);
     for (const watch of this._goneWatchers) watch(id);
+  }
+
+  /** The chat as what outlives this screen asks it which of its messages are gone. */
+  get closedChat(): ClosedChat {
+    return closedChatOf(this.kind.key, this.kind.server.catchUp, this._core.deviceNow);
   }
 
   /** Calls `watch` with the id of each message that leaves the chat for good; returns the way to stop. */

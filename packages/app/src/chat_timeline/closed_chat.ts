@@ -1,0 +1,97 @@
+// What outlives a chat's screen (the sound of one of its messages) still learns when those
+// messages leave: the inbox's news of the chat, and a slow poll for what the inbox does not tell
+// (an older channel post), ask the server which of them are gone.
+import type { InboxEvent, Instant } from '@norv/protocol';
+import { isChatAccessLost } from '../chat_policies';
+import type { ChatKindKey } from './controller/kind';
+import { readOncePerInboxBurst, type InboxEventSource } from './inbox_bursts';
+import type { CatchUpPort } from './sync_loop';
+import { PeriodicTimer, type TimelineTimers } from './timers';
+
+/** How often a closed chat is asked when no news of it came; an open chat polls as often. */
+export const CLOSED_CHAT_POLL_MS = 20_000;
+
+/** A chat as it stays reachable once its screen is closed. */
+export interface ClosedChat {
+  readonly key: ChatKindKey;
+  /** Which of the ids have left the chat for good; every one when the chat itself is gone. */
+  goneOf(ids: readonly number[]): Promise<readonly number[]>;
+}
+
+/** The chat's own catch-up asked of the given ids alone: no change since, none newer kept. */
+export function closedChatOf(key: ChatKindKey, catchUp: Pick<CatchUpPort<unknown>, 'changedSince'>, deviceNow: () => Instant): ClosedChat {
+  return {
+    key,
+    goneOf: async (ids) => {
+      if (ids.length === 0) return [];
+      try {
+        const delta = await catchUp.changedSince(Math.max(...ids), deviceNow().plusMs(86_400_000), ids);
+        const asked = new Set(ids);
+        return delta.deletedIds.filter((id) => asked.has(id));
+      } catch (error) {
+        if (isChatAccessLost(error)) return ids;
+        throw error;
+      }
+    },
+  };
+}
+
+/** The inbox event is news of this chat. */
+export function tellsOfChat(event: InboxEvent, key: ChatKindKey): boolean {
+  switch (key.kind) {
+    case 'group':
+      return event.groupId === key.id;
+    case 'channel':
+      return event.channelId === key.id;
+    case 'direct':
+      return event.groupId == null && event.channelId == null && event.conversationId === key.id;
+    default:
+      return false;
+  }
+}
+
+export interface ClosedChatFollowDeps {
+  readonly inbox: InboxEventSource;
+  readonly timers: TimelineTimers;
+}
+
+/** Calls `gone` once every one of `ids` has left the closed chat; the returned call stops the following. */
+export function followClosedChat(d: ClosedChatFollowDeps, chat: ClosedChat, ids: readonly number[], gone: () => void): () => void {
+  const left = new Set(ids);
+  let stopped = false;
+  let asking = false;
+  let askAgain = false;
+  const ask = async (): Promise<void> => {
+    if (asking) {
+      askAgain = true;
+      return;
+    }
+    asking = true;
+    try {
+      do {
+        askAgain = false;
+        const goneIds = await chat.goneOf([...left]);
+        if (stopped) return;
+        for (const id of goneIds) left.delete(id);
+        if (left.size === 0) {
+          stop();
+          gone();
+          return;
+        }
+      } while (askAgain);
+    } catch {
+      // the next news or tick asks again
+    } finally {
+      asking = false;
+    }
+  };
+  const unlisten = readOncePerInboxBurst(d.inbox, d.timers, (event) => tellsOfChat(event, chat.key), () => void ask());
+  const poll = new PeriodicTimer(d.timers, CLOSED_CHAT_POLL_MS, () => void ask());
+  const stop = () => {
+    stopped = true;
+    unlisten();
+    poll.cancel();
+  };
+  if (left.size === 0) stop();
+  return stop;
+}
