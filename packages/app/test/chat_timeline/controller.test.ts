@@ -178,6 +178,18 @@ describe('opening a chat of another kind', () => {
     await c.pollQuiet();
     expect([gone, c.isRemoved(ids[0]!)]).toEqual([ids, true]);
   });
+  it('lets every loaded message go with a history cleared on this screen', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'раз');
+    server.say(2, 'два');
+    const c = world.open();
+    await flush();
+    const gone: number[] = [];
+    c.watchGone((id) => gone.push(id));
+    c.clearHistory();
+    expect([gone, rowsOf(c)]).toEqual([server.log.map((m) => m.id!), []]);
+  });
 });
 
 describe('a row of another chat in an answer', () => {

@@ -645,10 +645,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this.onAccessLost();
     this.closeFeeds();
     // every message leaves with the chat: what shows or plays one of them goes before the screen changes
-    for (const row of this.timeline.store.rows) {
-      const id = this.kind.rows.idOf(row);
-      if (id !== null && id >= 1) for (const watch of this._goneWatchers) watch(id);
-    }
+    this._tellAllGone();
     if (!this._leaving) this.patch({ phase: 'lostAccess', loadError: null } as Partial<S>);
     this._core.unread.requestAuthoritativeRefresh();
     return true;
@@ -751,6 +748,13 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     return closedChatOf(this.kind.key, this.kind.server.catchUp, this._core.deviceNow);
   }
 
+  private _tellAllGone(): void {
+    for (const row of this.timeline.store.rows) {
+      const id = this.kind.rows.idOf(row);
+      if (id !== null && id >= 1) for (const watch of this._goneWatchers) watch(id);
+    }
+  }
+
   /** Calls `watch` with the id of each message that leaves the chat for good; returns the way to stop. */
   readonly watchGone = (watch: (id: number) => void): (() => void) => {
     this._goneWatchers.add(watch);
@@ -827,6 +831,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** Clears the history on this screen: answers of requests started before stay out. */
   clearHistory(): void {
     this._dropOlderCached();
+    // what plays or shows a cleared message goes with it, as with a deleted one
+    this._tellAllGone();
     this.timeline.store.clearHistory();
     this.timeline.segments.clear();
     this.reactionStore.clear();
