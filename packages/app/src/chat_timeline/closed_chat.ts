@@ -18,16 +18,20 @@ export interface ClosedChat {
   goneOf(ids: readonly number[]): Promise<readonly number[]>;
 }
 
-/** The chat's own catch-up asked of the given ids alone: no change since, none newer kept. */
-export function closedChatOf(key: ChatKindKey, catchUp: Pick<CatchUpPort<unknown>, 'changedSince'>, deviceNow: () => Instant): ClosedChat {
+/** The catch-up asked of the given ids alone: no change since, none newer kept. */
+export function missingByCatchUp(catchUp: Pick<CatchUpPort<unknown>, 'changedSince'>, deviceNow: () => Instant): (ids: readonly number[]) => Promise<readonly number[]> {
+  return async (ids) => (await catchUp.changedSince(Math.max(...ids), deviceNow().plusMs(86_400_000), ids)).deletedIds;
+}
+
+/** The chat asked which of its messages are missing; a chat the user lost has none left. */
+export function closedChatOf(key: ChatKindKey, missingOf: (ids: readonly number[]) => Promise<readonly number[]>): ClosedChat {
   return {
     key,
     goneOf: async (ids) => {
       if (ids.length === 0) return [];
       try {
-        const delta = await catchUp.changedSince(Math.max(...ids), deviceNow().plusMs(86_400_000), ids);
         const asked = new Set(ids);
-        return delta.deletedIds.filter((id) => asked.has(id));
+        return (await missingOf(ids)).filter((id) => asked.has(id));
       } catch (error) {
         if (isChatAccessLost(error)) return ids;
         throw error;

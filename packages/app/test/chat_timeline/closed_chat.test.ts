@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, InboxEvent, Instant } from '@norv/protocol';
 import { followClosedChat, globalTimelineTimers, INBOX_BURST_DELAY_MS, type ClosedChat } from '../../src/chat_timeline';
-import { CLOSED_CHAT_POLL_MS, closedChatOf } from '../../src/chat_timeline/closed_chat';
+import { CLOSED_CHAT_POLL_MS, closedChatOf, missingByCatchUp } from '../../src/chat_timeline/closed_chat';
 import { InboxEvents } from '../../src/read_state/inbox_events';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -72,12 +72,20 @@ describe('a closed chat followed for the messages of what plays', () => {
 });
 
 describe("a closed chat's answer of which messages are gone", () => {
-  const delta = (deletedIds: number[]) => ({ messages: [], deletedIds, serverTime: Instant.fromEpochMs(0), hasMore: false });
   const now = () => Instant.fromEpochMs(1_000);
 
   it('asks the catch-up of the given ids after the newest of them, keeping only those it asked of', async () => {
     const calls: [number, number, readonly number[] | null][] = [];
-    const chat = closedChatOf({ kind: 'direct', id: 10 }, { changedSince: async (afterId, since, known) => (calls.push([afterId, since.epochMs, known]), delta([4, 9])) }, now);
+    const missing = missingByCatchUp(
+      {
+        changedSince: async (afterId, since, known) => {
+          calls.push([afterId, since.epochMs, known]);
+          return { messages: [], deletedIds: [4, 9], serverTime: since, hasMore: false };
+        },
+      },
+      now,
+    );
+    const chat = closedChatOf({ kind: 'direct', id: 10 }, missing);
     await expect(chat.goneOf([4, 7])).resolves.toEqual([4]);
     expect(calls).toEqual([[7, 1_000 + 86_400_000, [4, 7]]]);
     await expect(chat.goneOf([])).resolves.toEqual([]);
@@ -85,7 +93,7 @@ describe("a closed chat's answer of which messages are gone", () => {
   });
 
   it('counts every message gone with a chat the user lost, and passes on any other failure', async () => {
-    const failing = (error: Error) => closedChatOf({ kind: 'group', id: 5 }, { changedSince: async () => Promise.reject(error) }, now);
+    const failing = (error: Error) => closedChatOf({ kind: 'group', id: 5 }, async () => Promise.reject(error));
     await expect(failing(new AppException({ message: 'Вы не участник этой группы' })).goneOf([1, 2])).resolves.toEqual([1, 2]);
     await expect(failing(new Error('нет сети')).goneOf([1])).rejects.toThrow('нет сети');
   });

@@ -10,7 +10,7 @@ import { isForegroundState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { offersAutoDownload } from '../auto_download';
-import { closedChatOf, type ClosedChat } from '../closed_chat';
+import { closedChatOf, missingByCatchUp, type ClosedChat } from '../closed_chat';
 import { isExpired } from '../expiry';
 import { NamedReactionReads } from '../reactions';
 import type { StreamSupervisor } from '../stream_supervisor';
@@ -745,7 +745,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   /** The chat as what outlives this screen asks it which of its messages are gone. */
   get closedChat(): ClosedChat {
-    return closedChatOf(this.kind.key, this.kind.server.catchUp, this._core.deviceNow);
+    const server = this.kind.server;
+    return closedChatOf(this.kind.key, server.missingOf ? (ids) => server.missingOf!(ids) : missingByCatchUp(server.catchUp, this._core.deviceNow));
   }
 
   private _tellAllGone(): void {
