@@ -57,6 +57,8 @@ export function tellsOfChat(event: InboxEvent, key: ChatKindKey): boolean {
 export interface ClosedChatFollowDeps {
   readonly inbox: InboxEventSource;
   readonly timers: TimelineTimers;
+  /** False while the app is in the background, where the poll waits as an open chat's does. */
+  readonly inFront?: () => boolean;
 }
 
 /** Calls `gone` once every one of `ids` has left the closed chat; the returned call stops the following. */
@@ -90,7 +92,7 @@ export function followClosedChat(d: ClosedChatFollowDeps, chat: ClosedChat, ids:
     }
   };
   const unlisten = readOncePerInboxBurst(d.inbox, d.timers, (event) => tellsOfChat(event, chat.key), () => void ask());
-  const poll = new PeriodicTimer(d.timers, CLOSED_CHAT_POLL_MS, () => void ask());
+  const poll = new PeriodicTimer(d.timers, CLOSED_CHAT_POLL_MS, () => void ask(), d.inFront);
   const stop = () => {
     stopped = true;
     unlisten();

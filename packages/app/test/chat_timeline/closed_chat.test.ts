@@ -8,7 +8,7 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 /** A closed chat whose server answers from `present`, the ids still in it. */
-function follow(key: ClosedChat['key'], ids: number[], present: Set<number>) {
+function follow(key: ClosedChat['key'], ids: number[], present: Set<number>, inFront?: () => boolean) {
   const inbox = new InboxEvents();
   const asked: number[][] = [];
   let fail: Error | null = null;
@@ -21,7 +21,7 @@ function follow(key: ClosedChat['key'], ids: number[], present: Set<number>) {
     },
   };
   let gone = 0;
-  const stop = followClosedChat({ inbox, timers: globalTimelineTimers }, chat, ids, () => void gone++);
+  const stop = followClosedChat({ inbox, timers: globalTimelineTimers, inFront }, chat, ids, () => void gone++);
   const news = async (event: ConstructorParameters<typeof InboxEvent>[0]) => {
     inbox.emit(new InboxEvent(event));
     await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
@@ -51,7 +51,7 @@ describe('a closed chat followed for the messages of what plays', () => {
     expect(f.asked.length).toBe(2);
   });
 
-  it('asks again at the poll and after the stream reopens, through a failed answer, and not at all once stopped', async () => {
+  it('asks again at the poll while in front and after the stream reopens, through a failed answer, and not at all once stopped', async () => {
     const present = new Set([1]);
     const f = follow({ kind: 'channel', id: 3 }, [1], present);
     f.failWith(new Error('нет сети'));
@@ -62,6 +62,13 @@ describe('a closed chat followed for the messages of what plays', () => {
     f.opened();
     await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
     expect([f.asked.length, f.gone()]).toEqual([2, 1]);
+
+    // in the background the poll waits; the inbox's news is still heard
+    const away = follow({ kind: 'direct', id: 10 }, [1], new Set([1]), () => false);
+    await vi.advanceTimersByTimeAsync(CLOSED_CHAT_POLL_MS * 2);
+    expect(away.asked).toEqual([]);
+    await away.news({ conversationId: 10 });
+    expect(away.asked).toEqual([[1]]);
 
     const stopped = follow({ kind: 'direct', id: 10 }, [1], new Set());
     stopped.stop();

@@ -2,7 +2,7 @@ import type { MyUser } from '../../accounts';
 import { followClosedChat, globalTimelineTimers, type InboxEventSource } from '../../chat_timeline';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
-import { browserMediaSession, HtmlAudioOutput, probeAudioDuration } from '../../platform';
+import { browserMediaSession, HtmlAudioOutput, isForegroundState, probeAudioDuration } from '../../platform';
 import { OnlineCovers, preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } from '../../voice_player';
 import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
@@ -53,7 +53,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     },
     probeDuration: (url) => probeAudioDuration(url),
     covers: new OnlineCovers({ firstCatalogueUrl: FIRST_MUSIC_CATALOGUE_URL, secondCatalogueUrl: SECOND_MUSIC_CATALOGUE_URL }),
-    followClosed: (chat, ids, gone) => followClosedChat({ inbox: deps.inboxEvents, timers: globalTimelineTimers }, chat, ids, gone),
+    followClosed: (chat, ids, gone) => followClosedChat({ inbox: deps.inboxEvents, timers: globalTimelineTimers, inFront: () => isForegroundState(ctx.platform.lifecycle.state) }, chat, ids, gone),
   });
   // nothing plays before the first frame: the media controls bind once it is up
   let unbind: (() => void) | null = null;
