@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { backToChatList, chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { toneWav } from '../support/audio';
+import { group, openGroup } from '../support/group';
 
 test("a voice note plays from its bubble and pauses, the server hears it was listened to, a tap on its waveform seeks, and the next unheard note follows", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -195,5 +196,43 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     await expect(chat(annaPage).getByText('Привет от Веры')).toBeVisible();
     await annaPage.screenshot({ path: test.info().outputPath(`voice-closed-chat-deleted-${build}-${width}.png`) });
     for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}
+
+// the member's group is closed while its note plays on from the bar: the group goes all the same
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`a voice note playing on from a closed group stops with its bar once the member is removed from it, or leaves it from the list (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const files = filesDev(devserver.state);
+    const say = groupChatDev(devserver);
+    const [dacha, choir] = ['Дача', 'Хор'].map((title, i) => {
+      const g = groupsDev(devserver.state).addGroup({ title, owner: anna, members: [anna, boris] });
+      const note = say.say(anna, g.id, '', { attachmentType: 'voice', attachmentPath: files.addFile(anna.id, toneWav(30_000), `v${i}.wav`, 'audio/wav').path, attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
+      return { g, note };
+    });
+    const [borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(boris), devserver.signIn(anna)]);
+    const bar = borisPage.locator('[data-key="voice-player-bar"]');
+    const playThenList = async (title: string, id: number | null) => {
+      await openGroup(borisPage, title);
+      await group(borisPage).locator(`[data-key="voice-${id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+      await expectPainted(bar);
+      await backToChatList(borisPage, title);
+      await expectPainted(bar);
+    };
+
+    await playThenList('Дача', dacha!.note.id);
+    say.remove(dacha!.g.id, boris);
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+
+    await playThenList('Хор', choir!.note.id);
+    await row(borisPage, 'Хор').click({ button: 'right' });
+    await borisPage.locator('[data-key="chat-menu-delete"]').click();
+    await borisPage.locator('[data-key="norv-confirm-ok"]').click();
+    await expect(row(borisPage, 'Хор')).toHaveCount(0);
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+    await borisPage.screenshot({ path: test.info().outputPath(`voice-closed-group-left-${build}-${width}.png`) });
+    await borisPage.context().close();
   });
 }
