@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BUILDS_AND_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { backToChatList, BUILDS_AND_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { holdAnswers, refuseScriptWith } from '../support/network';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { endTheOtherSession } from '../support/settings';
@@ -228,6 +228,30 @@ test('the full player knows a track is saved, a quick second tap on the heart do
   await expect(page.locator('[data-key="music-player-sheet"]')).toHaveCount(0, { timeout: 12_000 });
   await expect(page.locator('[data-key="music-player-empty"]')).toHaveCount(0);
 });
+
+// the chat is left while its music plays; the queue runs on there to a track its sender then deletes
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`music playing on from a closed chat through its queue stops with its bar once the sender deletes the track it reached (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const files = filesDev(devserver.state);
+    const [first, second] = ([['Первый.wav', 1_500], ['Второй.wav', 60_000]] as const).map(([name, ms]) => {
+      const file = files.addFile(boris.id, toneWav(ms), name, 'audio/wav');
+      return directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+    });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
+    await openChat(page, 'Борис');
+    await chat(page).locator(`[data-key="music-${first!.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+    await expectPainted(bar(page));
+    await backToChatList(page, 'Борис');
+    await expect(bar(page).locator('[data-key="music-bar-title"]')).toContainText('Второй', { timeout: 15_000 });
+    directDev(devserver).delete(second!.id!);
+    await expect.poll(() => unpaintedReason(bar(page))).not.toBeNull();
+    await page.screenshot({ path: test.info().outputPath(`music-queue-closed-chat-${build}-${width}.png`) });
+    await page.context().close();
+  });
+}
 
 // the phone's session is ended from the computer while a track plays under the full player
 for (const [build, width] of BUILDS_AND_WIDTHS) {

@@ -61,8 +61,8 @@ export interface ClosedChatFollowDeps {
   readonly inFront?: () => boolean;
 }
 
-/** Calls `gone` once every one of `ids` has left the closed chat; the returned call stops the following. */
-export function followClosedChat(d: ClosedChatFollowDeps, chat: ClosedChat, ids: readonly number[], gone: () => void): () => void {
+/** Calls `gone` with those of `ids` found to have left the closed chat, until none is left; the returned call stops the following. */
+export function followClosedChat(d: ClosedChatFollowDeps, chat: ClosedChat, ids: readonly number[], gone: (ids: readonly number[]) => void): () => void {
   const left = new Set(ids);
   let stopped = false;
   let asking = false;
@@ -76,14 +76,11 @@ export function followClosedChat(d: ClosedChatFollowDeps, chat: ClosedChat, ids:
     try {
       do {
         askAgain = false;
-        const goneIds = await chat.goneOf([...left]);
+        const goneIds = (await chat.goneOf([...left])).filter((id) => left.delete(id));
         if (stopped) return;
-        for (const id of goneIds) left.delete(id);
-        if (left.size === 0) {
-          stop();
-          gone();
-          return;
-        }
+        if (left.size === 0) stop();
+        if (goneIds.length > 0) gone(goneIds);
+        if (stopped) return;
       } while (askAgain);
     } catch {
       // the next news or tick asks again

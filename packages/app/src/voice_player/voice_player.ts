@@ -90,8 +90,8 @@ export interface VoicePlayerDeps {
   readonly localCopies?: LocalCopies;
   /** A source's length read from its metadata without playing it; null when it does not say. */
   readonly probeDuration?: (url: string) => Promise<number | null>;
-  /** Calls `gone` once the messages have left their closed chat; gives the release. */
-  readonly followClosed?: (chat: ClosedChat, messageIds: readonly number[], gone: () => void) => () => void;
+  /** Calls `gone` with the messages found to have left their closed chat; gives the release. */
+  readonly followClosed?: (chat: ClosedChat, messageIds: readonly number[], gone: (messageIds: readonly number[]) => void) => () => void;
 }
 
 /** How many notes' lengths are read at once: a feed of voice posts must not flood the connection. */
@@ -168,13 +168,13 @@ export class VoicePlayer implements VoiceQueueHost {
   /** Lets go of the address of the local copy being played. */
   private _releaseSource: (() => void) | null = null;
   private readonly _unlisten: () => void;
-  /** The closed chats whose messages carry the loaded item, by chat, each with its release. */
-  private readonly _closedWatches = new Map<string, { readonly id: string; release: () => void }>();
+  /** The closed chats whose messages carry what plays and what its queue runs on to: by chat, the messages left of each item, and the release. */
+  private readonly _closedWatches = new Map<string, { readonly left: ReadonlyMap<string, Set<number>>; release: () => void }>();
 
   constructor(private readonly _d: VoicePlayerDeps) {
     this.tags = new MusicTags(_d.readPrefix ?? null, _d.covers ?? null);
     activePlayers.add(this);
-    this.currentId.addListener(() => this._releaseClosedWatches());
+    this.currentId.addListener(() => this._closedWatchesFollow());
     this._unlisten = _d.output.listen((event) => {
       if (event === 'playing') this._markPlayedNow();
       if (event === 'time' || event === 'duration' || event === 'buffered') this.bufferedPosition.value = _d.output.bufferedMs;
@@ -407,6 +407,7 @@ export class VoicePlayer implements VoiceQueueHost {
     this.currentTrack.value = null;
     this.queue = null;
     this.position.value = 0;
+    this._letGoOfClosedChats();
   }
 
   seek(ms: number): void {
@@ -456,27 +457,36 @@ export class VoicePlayer implements VoiceQueueHost {
   }
 
   /**
-   * The chat that carries the loaded item `id` closed while it plays: the item stops, and its bar
-   * goes, once those messages leave the chat for good, as in the open chat; another item lets go.
+   * The chat that carries the loaded item `id` closed while it plays: `carriers` are its messages
+   * of that item and of the music its queue may run on to. What plays stops, and its bar goes,
+   * once all of its messages leave the chat for good, as in the open chat; an item of no such
+   * message lets the chat go.
    */
-  watchClosed(id: string, chat: ClosedChat, messageIds: readonly number[]): void {
+  watchClosed(id: string, chat: ClosedChat, carriers: ReadonlyMap<string, readonly number[]>): void {
     const follow = this._d.followClosed;
-    if (!follow || this.currentId.value !== id || messageIds.length === 0) return;
+    if (!follow || this.currentId.value !== id || !carriers.get(id)?.length) return;
     const key = `${chat.key.kind}:${chat.key.id}`;
     this._closedWatches.get(key)?.release();
-    const watch = { id, release: () => {} };
+    const left = new Map([...carriers].map(([path, ids]) => [path, new Set(ids)]));
+    const watch = { left, release: () => {} };
     this._closedWatches.set(key, watch);
-    watch.release = follow(chat, messageIds, () => {
+    watch.release = follow(chat, [...new Set([...carriers.values()].flat())], (goneIds) => {
       if (this._closedWatches.get(key) !== watch) return;
-      this._closedWatches.delete(key);
-      if (this.currentId.value === id) this.stop();
+      for (const ids of left.values()) for (const gone of goneIds) ids.delete(gone);
+      const current = this.currentId.value;
+      if (current !== null && left.get(current)?.size === 0) this.stop();
     });
   }
 
-  private _releaseClosedWatches(): void {
+  // between two tracks of a queue nothing is loaded for a moment: only another item lets a chat go
+  private _closedWatchesFollow(): void {
     const id = this.currentId.value;
+    if (id !== null) this._letGoOfClosedChats((left) => !left.has(id));
+  }
+
+  private _letGoOfClosedChats(which: (left: ReadonlyMap<string, Set<number>>) => boolean = () => true): void {
     for (const [key, watch] of this._closedWatches) {
-      if (watch.id === id) continue;
+      if (!which(watch.left)) continue;
       this._closedWatches.delete(key);
       watch.release();
     }
@@ -492,7 +502,6 @@ export class VoicePlayer implements VoiceQueueHost {
   dispose(): void {
     this._unlisten();
     this.stop();
-    this._releaseClosedWatches();
     activePlayers.delete(this);
   }
 
@@ -562,6 +571,7 @@ export class VoicePlayer implements VoiceQueueHost {
     this._path = null;
     this.currentTrack.value = null;
     this.queue = null;
+    this._letGoOfClosedChats();
   }
 
   /** The end of an item: the queue's next track as repeat says, or the chat's next unheard voice note. */
@@ -591,9 +601,9 @@ export class VoicePlayer implements VoiceQueueHost {
     this.currentTrack.value = null;
     this.queue = null;
     this.position.value = 0;
-    if (track || finished === null) return;
-    const entry = this._provider?.nextVoice(finished) ?? null;
-    if (entry) void this.playAttachment(entry.id, entry.attachmentPath, entry.senderLabel).catch(() => {});
+    const entry = track || finished === null ? null : (this._provider?.nextVoice(finished) ?? null);
+    if (!entry) return this._letGoOfClosedChats();
+    void this.playAttachment(entry.id, entry.attachmentPath, entry.senderLabel).catch(() => {});
   }
 
   /** A source gone bad (an expired signed URL) gets one fresh URL per load and goes on where it was. */

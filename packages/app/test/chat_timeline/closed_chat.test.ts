@@ -20,13 +20,13 @@ function follow(key: ClosedChat['key'], ids: number[], present: Set<number>, inF
       return of.filter((id) => !present.has(id));
     },
   };
-  let gone = 0;
-  const stop = followClosedChat({ inbox, timers: globalTimelineTimers, inFront }, chat, ids, () => void gone++);
+  const gone: (readonly number[])[] = [];
+  const stop = followClosedChat({ inbox, timers: globalTimelineTimers, inFront }, chat, ids, (batch) => void gone.push(batch));
   const news = async (event: ConstructorParameters<typeof InboxEvent>[0]) => {
     inbox.emit(new InboxEvent(event));
     await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
   };
-  return { news, asked, stop, gone: () => gone, failWith: (e: Error | null) => (fail = e), opened: () => inbox.opened() };
+  return { news, asked, stop, gone, failWith: (e: Error | null) => (fail = e), opened: () => inbox.opened() };
 }
 
 describe('a closed chat followed for the messages of what plays', () => {
@@ -34,21 +34,22 @@ describe('a closed chat followed for the messages of what plays', () => {
     ['a direct chat', { kind: 'direct', id: 10 }, { conversationId: 10 }, [{ conversationId: 11 }, { conversationId: 10, groupId: 10 }]],
     ['a group', { kind: 'group', id: 5 }, { conversationId: 0, groupId: 5 }, [{ conversationId: 5 }, { conversationId: 0, groupId: 6 }]],
     ['a channel', { kind: 'channel', id: 3 }, { conversationId: 0, channelId: 3, kind: 'channel_post' }, [{ conversationId: 3 }, { conversationId: 0, groupId: 3 }]],
-  ] as const)('asks the server on its own news only, and tells once every message is gone: %s', async (_, key, own, others) => {
+  ] as const)('asks the server on its own news only, and tells each message gone until none is left: %s', async (_, key, own, others) => {
     const present = new Set([1, 2]);
     const f = follow(key, [1, 2], present);
     for (const event of others) await f.news(event);
     expect(f.asked).toEqual([]);
+    await f.news(own);
     present.delete(1);
     await f.news(own);
-    expect([f.asked, f.gone()]).toEqual([[[1, 2]], 0]);
+    expect([f.asked, f.gone]).toEqual([[[1, 2], [1, 2]], [[1]]]);
     present.delete(2);
     await f.news(own);
-    expect([f.asked, f.gone()]).toEqual([[[1, 2], [2]], 1]);
-    // told once: nothing is asked after
+    expect([f.asked, f.gone]).toEqual([[[1, 2], [1, 2], [2]], [[1], [2]]]);
+    // none left: nothing is asked after
     await f.news(own);
     await vi.advanceTimersByTimeAsync(CLOSED_CHAT_POLL_MS * 2);
-    expect(f.asked.length).toBe(2);
+    expect(f.asked.length).toBe(3);
   });
 
   it('asks again at the poll while in front and after the stream reopens, through a failed answer, and not at all once stopped', async () => {
@@ -56,12 +57,12 @@ describe('a closed chat followed for the messages of what plays', () => {
     const f = follow({ kind: 'channel', id: 3 }, [1], present);
     f.failWith(new Error('нет сети'));
     await vi.advanceTimersByTimeAsync(CLOSED_CHAT_POLL_MS);
-    expect([f.asked.length, f.gone()]).toEqual([1, 0]);
+    expect([f.asked.length, f.gone]).toEqual([1, []]);
     f.failWith(null);
     present.clear();
     f.opened();
     await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
-    expect([f.asked.length, f.gone()]).toEqual([2, 1]);
+    expect([f.asked.length, f.gone]).toEqual([2, [[1]]]);
 
     // in the background the poll waits; the inbox's news is still heard
     const away = follow({ kind: 'direct', id: 10 }, [1], new Set([1]), () => false);
@@ -74,7 +75,7 @@ describe('a closed chat followed for the messages of what plays', () => {
     stopped.stop();
     await stopped.news({ conversationId: 10 });
     await vi.advanceTimersByTimeAsync(CLOSED_CHAT_POLL_MS);
-    expect([stopped.asked, stopped.gone()]).toEqual([[], 0]);
+    expect([stopped.asked, stopped.gone]).toEqual([[], []]);
   });
 });
 

@@ -31,8 +31,8 @@ export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
 export interface ChatVoiceHost extends VoiceQueueHost {
   readonly currentId: ValueListenable<string | null>;
   stop(): void;
-  /** What plays goes on past the chat's close, and stops once its messages leave the closed chat. */
-  watchClosed(id: string, chat: ClosedChat, messageIds: readonly number[]): void;
+  /** What plays goes on past the chat's close, and stops once its messages leave the closed chat; `carriers` by item. */
+  watchClosed(id: string, chat: ClosedChat, carriers: ReadonlyMap<string, readonly number[]>): void;
 }
 
 export interface ChatVoiceQueueDeps<M extends ChatMessageView> {
@@ -74,10 +74,11 @@ export class ChatVoiceQueue<M extends ChatMessageView> {
 
   unregister(host: ChatVoiceHost): void {
     host.clearQueueProvider(this);
-    // the player plays on past the close: it is handed what its item's messages are to follow them
+    // the player plays on past the close: it is handed its item's messages, and the music its
+    // queue may run on to, to follow them
     const path = host.currentId.value;
     const carriers = [...this._carriers].filter((id) => id >= 1);
-    if (path !== null && carriers.length > 0 && this.deps.closedChat) host.watchClosed(path, this.deps.closedChat, carriers);
+    if (path !== null && carriers.length > 0 && this.deps.closedChat) host.watchClosed(path, this.deps.closedChat, new Map([...this._musicCarriers(path), [path, carriers]]));
     this._unwatch?.();
     this._unwatch = null;
   }
@@ -102,6 +103,17 @@ export class ChatVoiceQueue<M extends ChatMessageView> {
       unwatch();
       this._carriers.clear();
     };
+  }
+
+  /** The messages of each of the chat's music files, when `path` is one of them. */
+  private _musicCarriers(path: string): Map<string, number[]> {
+    const byPath = new Map<string, number[]>();
+    if (this.silent) return byPath;
+    for (const m of this.deps.messages()) {
+      const track = musicTrackFrom(m);
+      if (track && track.messageId !== null && track.messageId >= 1) byPath.set(track.path, [...(byPath.get(track.path) ?? []), track.messageId]);
+    }
+    return byPath.has(path) ? byPath : new Map();
   }
 
   private get silent(): boolean {

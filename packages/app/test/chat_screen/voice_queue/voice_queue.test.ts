@@ -113,13 +113,13 @@ describe('what plays from an open chat whose message leaves it', () => {
     const watchers = new Set<(id: number) => void>();
     const stops: string[] = [];
     const currentId = new ValueNotifier<string | null>(null);
-    const handed: [string, string, readonly number[]][] = [];
+    const handed: [string, string, [string, readonly number[]][]][] = [];
     const host: ChatVoiceHost = {
       setQueueProvider: () => {},
       clearQueueProvider: () => {},
       currentId,
       stop: () => void (stops.push(currentId.value ?? ''), (currentId.value = null)),
-      watchClosed: (id, c, ids) => void handed.push([id, `${c.key.kind}:${c.key.id}`, ids]),
+      watchClosed: (id, c, carriers) => void handed.push([id, `${c.key.kind}:${c.key.id}`, [...carriers]]),
     };
     const chat = new ChatVoiceQueue<DirectMessage>({
       myId: () => ME,
@@ -170,10 +170,13 @@ describe('what plays from an open chat whose message leaves it', () => {
     expect(closed.stops).toEqual([]);
   });
 
-  it('hands the player, on close, the sent messages that carry what plays, to follow in the closed chat', () => {
-    const p = playing([voice(1, 'v/a'), voice(2, 'v/b'), voice(-3, 'v/a'), voice(4, 'v/a')], 'v/a');
+  it('hands the player, on close, the sent messages that carry what plays, and with a track the music it runs on to', () => {
+    const p = playing([voice(1, 'v/a'), voice(2, 'v/b'), voice(-3, 'v/a'), voice(4, 'v/a'), song(5)], 'v/a');
     p.unregister();
-    expect(p.handed).toEqual([['v/a', 'direct:10', [1, 4]]]);
+    expect(p.handed).toEqual([['v/a', 'direct:10', [['v/a', [1, 4]]]]]);
+    const music = playing([song(1), voice(2, 'v/a'), song(3), msg(4, { attachmentType: 'file', attachmentPath: 'f/1.mp3', attachmentName: '1.mp3', attachmentMime: 'audio/mpeg' })], 'f/3.mp3');
+    music.unregister();
+    expect(music.handed).toEqual([['f/3.mp3', 'direct:10', [['f/1.mp3', [1, 4]], ['f/3.mp3', [3]]]]]);
 
     const other = playing([voice(1, 'v/a')], 'v/elsewhere');
     other.unregister();
