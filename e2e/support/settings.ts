@@ -15,6 +15,16 @@ export async function openSettingsPage(page: Page, rowKey: string, screenKey: st
   return screen;
 }
 
+/** Ends, from the settings' sessions list of `page`, the account's one other session. */
+export async function endTheOtherSession(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
+  await page.locator('[data-key="settings-sessions"]').click();
+  await page.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
+  await page.getByRole('button', { name: 'Завершить' }).last().click();
+}
+
 /**
  * The dark theme picked in the appearance settings, as its user picks it (a fresh install starts
  * light whatever the system says), and back on the chat list.

@@ -11,6 +11,7 @@ import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
 import { openChannel } from '../support/channel';
+import { endTheOtherSession } from '../support/settings';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -35,14 +36,6 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
 }
 
-/** Ends, from `page`'s sessions list, the account's one other session. */
-async function endTheOtherSession(page: Page): Promise<void> {
-  await openSettings(page);
-  await page.locator('[data-key="settings-sessions"]').click();
-  await page.locator('[data-key^="session-s"] [data-key="session-menu"]').click();
-  await page.getByRole('menuitem', { name: 'Завершить сеанс' }).click();
-  await page.getByRole('button', { name: 'Завершить' }).last().click();
-}
 
 async function openAppLock(page: Page): Promise<void> {
   await openSettings(page);

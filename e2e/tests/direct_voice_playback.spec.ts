@@ -1,9 +1,10 @@
 import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { backToChatList, chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { toneWav } from '../support/audio';
+import { group, openGroup } from '../support/group';
 
 test("a voice note plays from its bubble and pauses, the server hears it was listened to, a tap on its waveform seeks, and the next unheard note follows", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -100,19 +101,40 @@ for (const kind of ['direct', 'group'] as const) {
   });
 }
 
+type Road = Pick<Parameters<Parameters<typeof test>[2]>[0], 'browser' | 'appUrl' | 'devAppUrl' | 'devserver'>;
+
+/** Anna and Boris at their lists, with two long voice notes of Boris's in their chat. */
+async function borisNotes({ browser, appUrl, devAppUrl, devserver }: Road, build: 'production' | 'development', width: number, also: (anna: { readonly id: number }) => void = () => {}) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  also(anna);
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const notes = [0, 1].map((i) => {
+    const file = files.addFile(boris.id, toneWav(30_000), `voice${i}.wav`, 'audio/wav');
+    return directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
+  });
+  const [annaPage, borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(anna), devserver.signIn(boris)]);
+  return { notes, annaPage, borisPage };
+}
+
+const deleteForBoth = async (page: Page, message: Locator) => {
+  await message.click({ button: 'right' });
+  await messageMenu(page).getByRole('menuitem', { name: 'Удалить' }).click();
+  await page.locator('[data-key="delete-confirm"]').click();
+};
+
+const deleteChatForBoth = async (page: Page) => {
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Удалить чат' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Удалить у всех' }).click();
+};
+
 // the deleting user's screen deletes; the listener's player and its bar go with the message, then with the chat
 for (const [build, width] of BUILDS_AND_WIDTHS) {
   test(`a voice note the sender deletes for both, or deletes the whole chat under, stops playing for the listener with its bar (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
-    const files = filesDev(devserver.state);
-    const notes = [0, 1].map((i) => {
-      const file = files.addFile(boris.id, toneWav(30_000), `voice${i}.wav`, 'audio/wav');
-      return directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
-    });
-    const [annaPage, borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(anna), devserver.signIn(boris)]);
+    const { notes, annaPage, borisPage } = await borisNotes({ browser, appUrl, devAppUrl, devserver }, build, width);
     await openChat(annaPage, 'Борис');
     await openChat(borisPage, 'Анна');
     const note = (page: Page, id: number | null) => chat(page).locator(`[data-key="voice-${id}"]`);
@@ -124,19 +146,93 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     };
 
     await play(notes[1]!.id);
-    await note(borisPage, notes[1]!.id).click({ button: 'right' });
-    await messageMenu(borisPage).getByRole('menuitem', { name: 'Удалить' }).click();
-    await borisPage.locator('[data-key="delete-confirm"]').click();
+    await deleteForBoth(borisPage, note(borisPage, notes[1]!.id));
     await expect(note(annaPage, notes[1]!.id)).toHaveCount(0);
     await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
 
     await play(notes[0]!.id);
-    await chat(borisPage).locator('[data-key="direct-chat-menu"]').click();
-    await borisPage.getByRole('menuitem', { name: 'Удалить чат' }).click();
-    await borisPage.getByRole('dialog').getByRole('button', { name: 'Удалить у всех' }).click();
+    await deleteChatForBoth(borisPage);
     await expect(annaPage.getByText('Диалог недоступен')).toBeVisible();
     await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
     await annaPage.screenshot({ path: test.info().outputPath(`voice-after-chat-deleted-${build}-${width}.png`) });
     for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}
+
+// the listener's chat is closed while the note plays on from the bar; the message, then the chat, goes all the same
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`a voice note playing on from a closed chat stops with its bar once the sender deletes it, or the chat, for both (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const { notes, annaPage, borisPage } = await borisNotes({ browser, appUrl, devAppUrl, devserver }, build, width, (anna) => {
+      const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+      directDev(devserver).say(vera, devserver.state.getOrCreateConversation(anna.id, vera.id).id, 'Привет от Веры');
+    });
+    await openChat(borisPage, 'Анна');
+    const note = (page: Page, id: number | null) => chat(page).locator(`[data-key="voice-${id}"]`);
+    const bar = annaPage.locator('[data-key="voice-player-bar"]');
+    const play = async (id: number | null) => {
+      await openChat(annaPage, 'Борис');
+      await note(annaPage, id).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+      await expect(note(annaPage, id).getByRole('button', { name: 'Пауза' })).toBeVisible();
+      await expectPainted(bar);
+    };
+
+    // back on the list
+    await play(notes[1]!.id);
+    await backToChatList(annaPage, 'Борис');
+    await expect(chat(annaPage)).toHaveCount(0);
+    await expectPainted(bar);
+    await deleteForBoth(borisPage, note(borisPage, notes[1]!.id));
+    await expect(note(borisPage, notes[1]!.id)).toHaveCount(0);
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+
+    // in another chat
+    await play(notes[0]!.id);
+    await backToChatList(annaPage, 'Вера');
+    await openChat(annaPage, 'Вера');
+    await expectPainted(bar);
+    await deleteChatForBoth(borisPage);
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+    await expect(chat(annaPage).getByText('Привет от Веры')).toBeVisible();
+    await annaPage.screenshot({ path: test.info().outputPath(`voice-closed-chat-deleted-${build}-${width}.png`) });
+    for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}
+
+// the member's group is closed while its note plays on from the bar: the group goes all the same
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`a voice note playing on from a closed group stops with its bar once the member is removed from it, or leaves it from the list (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const files = filesDev(devserver.state);
+    const say = groupChatDev(devserver);
+    const [dacha, choir] = ['Дача', 'Хор'].map((title, i) => {
+      const g = groupsDev(devserver.state).addGroup({ title, owner: anna, members: [anna, boris] });
+      const note = say.say(anna, g.id, '', { attachmentType: 'voice', attachmentPath: files.addFile(anna.id, toneWav(30_000), `v${i}.wav`, 'audio/wav').path, attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
+      return { g, note };
+    });
+    const [borisPage] = await openPairIn(browser, { appUrl, devAppUrl }, build, width, [devserver.signIn(boris), devserver.signIn(anna)]);
+    const bar = borisPage.locator('[data-key="voice-player-bar"]');
+    const playThenList = async (title: string, id: number | null) => {
+      await openGroup(borisPage, title);
+      await group(borisPage).locator(`[data-key="voice-${id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+      await expectPainted(bar);
+      await backToChatList(borisPage, title);
+      await expectPainted(bar);
+    };
+
+    await playThenList('Дача', dacha!.note.id);
+    say.remove(dacha!.g.id, boris);
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+
+    await playThenList('Хор', choir!.note.id);
+    await row(borisPage, 'Хор').click({ button: 'right' });
+    await borisPage.locator('[data-key="chat-menu-delete"]').click();
+    await borisPage.locator('[data-key="norv-confirm-ok"]').click();
+    await expect(row(borisPage, 'Хор')).toHaveCount(0);
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+    await borisPage.screenshot({ path: test.info().outputPath(`voice-closed-group-left-${build}-${width}.png`) });
+    await borisPage.context().close();
   });
 }

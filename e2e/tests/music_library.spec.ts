@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { chat, row, showChatList } from '../support/chat';
+import { backToChatList, BUILDS_AND_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { holdAnswers, refuseScriptWith } from '../support/network';
-import { expectPainted } from '../support/painted';
+import { expectPainted, unpaintedReason } from '../support/painted';
+import { endTheOtherSession } from '../support/settings';
 import { toneWav } from '../support/audio';
 import { photoPng, silentMp3, taggedMp3 } from '../support/media_fixtures';
 
@@ -227,6 +228,54 @@ test('the full player knows a track is saved, a quick second tap on the heart do
   await expect(page.locator('[data-key="music-player-sheet"]')).toHaveCount(0, { timeout: 12_000 });
   await expect(page.locator('[data-key="music-player-empty"]')).toHaveCount(0);
 });
+
+// the chat is left while its music plays; the queue runs on there to a track its sender then deletes
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`music playing on from a closed chat through its queue stops with its bar once the sender deletes the track it reached (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const files = filesDev(devserver.state);
+    const [first, second] = ([['Первый.wav', 1_500], ['Второй.wav', 60_000]] as const).map(([name, ms]) => {
+      const file = files.addFile(boris.id, toneWav(ms), name, 'audio/wav');
+      return directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+    });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
+    await openChat(page, 'Борис');
+    await chat(page).locator(`[data-key="music-${first!.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+    await expectPainted(bar(page));
+    await backToChatList(page, 'Борис');
+    await expect(bar(page).locator('[data-key="music-bar-title"]')).toContainText('Второй', { timeout: 15_000 });
+    directDev(devserver).delete(second!.id!);
+    await expect.poll(() => unpaintedReason(bar(page))).not.toBeNull();
+    await page.screenshot({ path: test.info().outputPath(`music-queue-closed-chat-${build}-${width}.png`) });
+    await page.context().close();
+  });
+}
+
+// the phone's session is ended from the computer while a track plays under the full player
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`a track playing under the full player stops, with the sheet and the bar, once the session is ended from another device (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const { anna, song } = borisSendsSong(devserver, 60_000);
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const phone = await openAs(browser, url, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
+    await openChat(phone, 'Борис');
+    await chat(phone).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+    await expectPainted(bar(phone));
+    await bar(phone).locator('[data-key="voice-player-bar-title"]').click();
+    await expect(phone.locator('[data-key="music-player"]')).toBeVisible();
+    await expect.poll(() => phone.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    const computer = await openAs(browser, url, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+    await endTheOtherSession(computer);
+    await expectPainted(phone.locator('[data-key="auth-screen"]'), { timeout: 20_000 });
+    await expect(phone.locator('[data-key="music-player-sheet"]')).toHaveCount(0);
+    await expect.poll(() => unpaintedReason(bar(phone))).not.toBeNull();
+    await expect.poll(() => phone.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+    await phone.screenshot({ path: test.info().outputPath(`music-session-ended-${build}-${width}.png`) });
+    for (const page of [phone, computer]) await page.context().close();
+  });
+}
 
 test('a track kept with the heart while the library is still on its way stays kept once the older list arrives', async ({ page, appUrl, devserver }) => {
   const { anna, file, song } = borisSendsSong(devserver, 30_000);

@@ -125,7 +125,7 @@ export function composeSignedIn(core: CoreModules) {
     },
     stopVoice: stopSounds,
   });
-  const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
+  const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads, inboxEvents: local.inboxEvents });
   const videos = createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
   const shareTargets = createShareTargetsModule(ctx, local);
   const stickers = createStickersModule(ctx, { myUser: accounts.myUser });

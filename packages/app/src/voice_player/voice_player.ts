@@ -1,6 +1,7 @@
 // The one audio player of the app: voice notes and music files, one item at a time. Views drive
 // it and follow its notifiers; an open chat registers as its queue, which gives the next unheard
 // voice note when one ends, the music playlist, older music pages and the way to its message.
+import type { ClosedChat } from '../chat_timeline';
 import type { AudioOutput } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { silenceAppSound } from '../shared/sound_owner';
@@ -89,6 +90,8 @@ export interface VoicePlayerDeps {
   readonly localCopies?: LocalCopies;
   /** A source's length read from its metadata without playing it; null when it does not say. */
   readonly probeDuration?: (url: string) => Promise<number | null>;
+  /** Calls `gone` with the messages found to have left their closed chat; gives the release. */
+  readonly followClosed?: (chat: ClosedChat, messageIds: readonly number[], gone: (messageIds: readonly number[]) => void) => () => void;
 }
 
 /** How many notes' lengths are read at once: a feed of voice posts must not flood the connection. */
@@ -165,10 +168,13 @@ export class VoicePlayer implements VoiceQueueHost {
   /** Lets go of the address of the local copy being played. */
   private _releaseSource: (() => void) | null = null;
   private readonly _unlisten: () => void;
+  /** The closed chats whose messages carry what plays and what its queue runs on to: by chat, the messages left of each item, and the release. */
+  private readonly _closedWatches = new Map<string, { readonly left: ReadonlyMap<string, Set<number>>; release: () => void }>();
 
   constructor(private readonly _d: VoicePlayerDeps) {
     this.tags = new MusicTags(_d.readPrefix ?? null, _d.covers ?? null);
     activePlayers.add(this);
+    this.currentId.addListener(() => this._closedWatchesFollow());
     this._unlisten = _d.output.listen((event) => {
       if (event === 'playing') this._markPlayedNow();
       if (event === 'time' || event === 'duration' || event === 'buffered') this.bufferedPosition.value = _d.output.bufferedMs;
@@ -401,6 +407,7 @@ export class VoicePlayer implements VoiceQueueHost {
     this.currentTrack.value = null;
     this.queue = null;
     this.position.value = 0;
+    this._letGoOfClosedChats();
   }
 
   seek(ms: number): void {
@@ -447,6 +454,42 @@ export class VoicePlayer implements VoiceQueueHost {
   /** Only the screen that registered takes its callbacks back. */
   clearQueueProvider(owner: object): void {
     if (this._provider?.owner === owner) this._provider = null;
+  }
+
+  /**
+   * The chat that carries the loaded item `id` closed while it plays: `carriers` are its messages
+   * of that item and of the music its queue may run on to. What plays stops, and its bar goes,
+   * once all of its messages leave the chat for good, as in the open chat; an item of no such
+   * message lets the chat go.
+   */
+  watchClosed(id: string, chat: ClosedChat, carriers: ReadonlyMap<string, readonly number[]>): void {
+    const follow = this._d.followClosed;
+    if (!follow || this.currentId.value !== id || !carriers.get(id)?.length) return;
+    const key = `${chat.key.kind}:${chat.key.id}`;
+    this._closedWatches.get(key)?.release();
+    const left = new Map([...carriers].map(([path, ids]) => [path, new Set(ids)]));
+    const watch = { left, release: () => {} };
+    this._closedWatches.set(key, watch);
+    watch.release = follow(chat, [...new Set([...carriers.values()].flat())], (goneIds) => {
+      if (this._closedWatches.get(key) !== watch) return;
+      for (const ids of left.values()) for (const gone of goneIds) ids.delete(gone);
+      const current = this.currentId.value;
+      if (current !== null && left.get(current)?.size === 0) this.stop();
+    });
+  }
+
+  // between two tracks of a queue nothing is loaded for a moment: only another item lets a chat go
+  private _closedWatchesFollow(): void {
+    const id = this.currentId.value;
+    if (id !== null) this._letGoOfClosedChats((left) => !left.has(id));
+  }
+
+  private _letGoOfClosedChats(which: (left: ReadonlyMap<string, Set<number>>) => boolean = () => true): void {
+    for (const [key, watch] of this._closedWatches) {
+      if (!which(watch.left)) continue;
+      this._closedWatches.delete(key);
+      watch.release();
+    }
   }
 
   /** Scrolls the registered chat to the message of what plays; false when nothing does or it is not loaded. */
@@ -528,6 +571,7 @@ export class VoicePlayer implements VoiceQueueHost {
     this._path = null;
     this.currentTrack.value = null;
     this.queue = null;
+    this._letGoOfClosedChats();
   }
 
   /** The end of an item: the queue's next track as repeat says, or the chat's next unheard voice note. */
@@ -557,9 +601,9 @@ export class VoicePlayer implements VoiceQueueHost {
     this.currentTrack.value = null;
     this.queue = null;
     this.position.value = 0;
-    if (track || finished === null) return;
-    const entry = this._provider?.nextVoice(finished) ?? null;
-    if (entry) void this.playAttachment(entry.id, entry.attachmentPath, entry.senderLabel).catch(() => {});
+    const entry = track || finished === null ? null : (this._provider?.nextVoice(finished) ?? null);
+    if (!entry) return this._letGoOfClosedChats();
+    void this.playAttachment(entry.id, entry.attachmentPath, entry.senderLabel).catch(() => {});
   }
 
   /** A source gone bad (an expired signed URL) gets one fresh URL per load and goes on where it was. */

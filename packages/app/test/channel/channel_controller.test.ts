@@ -286,6 +286,17 @@ describe('the timeline', () => {
     expect(texts(channel)).toEqual(['p1', 'p3', 'p5']);
   });
 
+  it('tells, once its screen is closed, a post deleted older than the newest page', async () => {
+    const { reader, d, c, ids } = world(60);
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    const closed = channel.closedChat;
+    channel.dispose();
+    d.deletePost(c.id, ids[0]!, { silently: true });
+    await expect(closed.goneOf([ids[0]!, ids[59]!])).resolves.toEqual([ids[0]]);
+  });
+
   it("signs a post that comes on the stream with its author's name from the posts shown, before any poll", async () => {
     const { reader, d, c } = world();
     c.signMessages = true;

@@ -163,7 +163,8 @@ describe('opening a chat of another kind', () => {
     await flush();
     expect(server.calls.length).toBe(calls);
   });
-  it('lets every loaded message go with a chat that is lost, so what shows or plays one of them goes too', async () => {
+  // two loaded messages and what hears them leave
+  async function watchedPair() {
     world = await groupWorld();
     const { server } = world;
     server.say(2, 'раз');
@@ -172,11 +173,19 @@ describe('opening a chat of another kind', () => {
     await flush();
     const gone: number[] = [];
     c.watchGone((id) => gone.push(id));
-    const ids = server.log.map((m) => m.id!);
+    return { c, server, gone, ids: server.log.map((m) => m.id!) };
+  }
+  it('lets every loaded message go with a chat that is lost, so what shows or plays one of them goes too', async () => {
+    const { c, server, gone, ids } = await watchedPair();
     expect(c.isRemoved(ids[0]!)).toBe(false);
     server.refuse = accessLost();
     await c.pollQuiet();
     expect([gone, c.isRemoved(ids[0]!)]).toEqual([ids, true]);
+  });
+  it('lets every loaded message go with a history cleared on this screen', async () => {
+    const { c, gone, ids } = await watchedPair();
+    c.clearHistory();
+    expect([gone, rowsOf(c)]).toEqual([ids, []]);
   });
 });
 

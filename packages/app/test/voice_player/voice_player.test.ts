@@ -115,6 +115,76 @@ describe('the voice player', () => {
   });
 });
 
+describe('an item whose chat closed while it plays', () => {
+  function closedRig() {
+    const follows: { chat: string; ids: readonly number[]; gone: (ids: readonly number[]) => void; released: boolean }[] = [];
+    const output = new FakeAudioOutput();
+    const player = new VoicePlayer({
+      output,
+      resolveUrl: async (path) => `https://media/${path}`,
+      followClosed: (chat, ids, gone) => {
+        const f = { chat: `${chat.key.kind}:${chat.key.id}`, ids, gone, released: false };
+        follows.push(f);
+        return () => void (f.released = true);
+      },
+    });
+    const chat = (kind: 'direct' | 'group', id: number) => ({ key: { kind, id }, goneOf: async () => [] });
+    return { player, output, follows, chat };
+  }
+  const carried = (...items: [string, number[]][]) => new Map(items);
+
+  it('stops with its bar once every message carrying it is gone from the closed chat', async () => {
+    const { player, follows, chat } = closedRig();
+    await player.playAttachment('v/a', 'v/a');
+    player.watchClosed('v/a', chat('direct', 10), carried(['v/a', [4, 5]]));
+    expect(follows.map((f) => [f.chat, f.ids])).toEqual([['direct:10', [4, 5]]]);
+    follows[0]!.gone([4]);
+    expect(player.currentId.value).toBe('v/a');
+    follows[0]!.gone([5]);
+    expect([player.currentId.value, player.isPlaying.value, follows[0]!.released]).toEqual([null, false, true]);
+  });
+
+  it("follows the closed chat's music as its queue runs on, and lets go once the queue ends", async () => {
+    const { player, output, follows, chat } = closedRig();
+    const list = [track('m/1'), track('m/2'), track('m/3')];
+    await player.playMusic(list[0]!, list);
+    player.watchClosed('m/1', chat('direct', 10), carried(['m/1', [1]], ['m/2', [2]], ['m/3', [3]]));
+    expect(follows[0]!.ids).toEqual([1, 2, 3]);
+    follows[0]!.gone([3]);
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect([player.currentId.value, follows[0]!.released]).toEqual(['m/2', false]);
+    follows[0]!.gone([2]);
+    expect(player.currentId.value).toBeNull();
+
+    await player.playMusic(list[2]!, [list[2]!]);
+    player.watchClosed('m/3', chat('direct', 10), carried(['m/3', [9]]));
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect([player.currentId.value, follows[1]!.released]).toEqual([null, true]);
+  });
+
+  it('lets the follow go once another item plays, and follows nothing it was not playing', async () => {
+    const { player, follows, chat } = closedRig();
+    await player.playAttachment('v/a', 'v/a');
+    player.watchClosed('v/b', chat('direct', 10), carried(['v/b', [4]]));
+    player.watchClosed('v/a', chat('direct', 10), carried(['v/b', [4]]));
+    player.watchClosed('v/a', chat('group', 5), carried(['v/a', [7]]));
+    // the same chat closed again follows anew; another chat's follow stays
+    player.watchClosed('v/a', chat('group', 5), carried(['v/a', [7, 8]]));
+    player.watchClosed('v/a', chat('direct', 10), carried(['v/a', [4]]));
+    expect(follows.map((f) => [f.chat, f.released])).toEqual([
+      ['group:5', true],
+      ['group:5', false],
+      ['direct:10', false],
+    ]);
+    await player.playAttachment('v/b', 'v/b');
+    expect(follows.every((f) => f.released)).toBe(true);
+    follows[2]!.gone([4]);
+    expect(player.currentId.value).toBe('v/b');
+  });
+});
+
 describe('a load that never settles', () => {
   it('is given up by a stop, and the next note plays', async () => {
     const { output, player } = rig();

@@ -236,13 +236,7 @@ export class AccountSwitcher {
       }
       await AccountStore.rememberLabel(prefs, targetId, targetLabel).catch(() => {});
       await AccountStore.swapPrefs(prefs, currentId, targetId);
-      for (const memory of this.deps.accountMemory ?? []) {
-        try {
-          memory.resetForAccountSwitch();
-        } catch {
-          // a store that cannot forget does not stop the switch; the restart empties it anyway
-        }
-      }
+      forgetAccountMemory(this.deps.accountMemory);
       await Promise.all(
         carried.flatMap(([key, value]) => [
           ...(value === null ? [] : [prefs.setEntry(key, value, { durability: 'strict' })]),
@@ -274,5 +268,16 @@ export class AccountSwitcher {
   private setSwitching(value: boolean): void {
     this._switchingFlag = value;
     this.switching.value = value;
+  }
+}
+
+/** Empties the account's stores held in memory, each on its own: one that cannot forget stops none of the others. */
+export function forgetAccountMemory(memory: readonly { resetForAccountSwitch(): unknown }[] | undefined): void {
+  for (const store of memory ?? []) {
+    try {
+      store.resetForAccountSwitch();
+    } catch {
+      // a restart empties it anyway
+    }
   }
 }

@@ -2,7 +2,7 @@ import { Client, type AuthSuccess } from '@norv/protocol';
 import type { HostChannels } from '../../platform';
 import type { Prefs } from '../../platform';
 import type { SecureStore } from '../../platform';
-import { AccountSwitcher, APP_RESTART_CHANNEL } from './account_switcher';
+import { AccountSwitcher, APP_RESTART_CHANNEL, forgetAccountMemory } from './account_switcher';
 import { createAuthSessionManager, type AuthSession, type RefreshClient } from './auth_session';
 import { followPageLeaving } from './page_leaving';
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
@@ -103,6 +103,7 @@ export class AuthServices {
     this.rejectedSignOut = new RejectedSessionSignOut({
       hasSession: () => manager.current() !== null,
       endCalls: () => deps.endCalls?.() ?? Promise.resolve(),
+      forgetAccountMemory: () => forgetAccountMemory(deps.accountMemory),
       signOutDevice: () => manager.signOutDevice(),
       purgeSecretFiles: () => deps.purgeSecretFiles(),
       continueWithAnotherAccount: () => this.accountSwitcher.continueWithAnotherAccount(),

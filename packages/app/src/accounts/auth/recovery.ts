@@ -52,6 +52,8 @@ export interface RejectedSessionSignOutDeps {
   hasSession(): boolean;
   /** Ends the calls running here: the next account, or the sign-in screen, must not inherit an open microphone. */
   endCalls?(): Promise<unknown>;
+  /** Forgets the account's stores held in memory, as a sign-out does: the sign-in screen plays nothing of the account. Never throws. */
+  forgetAccountMemory?(): void;
   /** The session manager's sign-out of this device. */
   signOutDevice(): Promise<unknown>;
   /** Cancels the secret-chat file fetches and deletes their cache. */
@@ -100,6 +102,7 @@ export class RejectedSessionSignOut {
     const d = this.deps;
     if (this._holds > 0 || !d.hasSession()) return;
     await d.endCalls?.().catch(() => {});
+    d.forgetAccountMemory?.();
     // a session that could not be removed is still gone from memory; carry on with the rest
     await d.signOutDevice().catch(() => {});
     await d.purgeSecretFiles().catch(() => {});

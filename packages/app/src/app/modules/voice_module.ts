@@ -1,7 +1,8 @@
 import type { MyUser } from '../../accounts';
+import { followClosedChat, globalTimelineTimers, type InboxEventSource } from '../../chat_timeline';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
-import { browserMediaSession, HtmlAudioOutput, probeAudioDuration } from '../../platform';
+import { browserMediaSession, HtmlAudioOutput, isForegroundState, probeAudioDuration } from '../../platform';
 import { OnlineCovers, preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } from '../../voice_player';
 import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
@@ -22,6 +23,8 @@ export interface VoiceModuleDeps {
   readonly myUser: Pick<MyUser, 'id'>;
   readonly attachments: Pick<AttachmentService, 'upload'>;
   readonly downloads: Pick<DownloadService, 'existing' | 'ensureCached'>;
+  /** The inbox's news, by which a closed chat's message that plays is heard to go. */
+  readonly inboxEvents: InboxEventSource;
 }
 
 /** The app's one audio player over the browser's audio element, its bar and the system's media controls. */
@@ -50,6 +53,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     },
     probeDuration: (url) => probeAudioDuration(url),
     covers: new OnlineCovers({ firstCatalogueUrl: FIRST_MUSIC_CATALOGUE_URL, secondCatalogueUrl: SECOND_MUSIC_CATALOGUE_URL }),
+    followClosed: (chat, ids, gone) => followClosedChat({ inbox: deps.inboxEvents, timers: globalTimelineTimers, inFront: () => isForegroundState(ctx.platform.lifecycle.state) }, chat, ids, gone),
   });
   // nothing plays before the first frame: the media controls bind once it is up
   let unbind: (() => void) | null = null;

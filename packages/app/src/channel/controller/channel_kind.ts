@@ -84,6 +84,11 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
       serverTime: () => d.client().profile.getServerTime(),
       edit: async (postId, text, entities) => void (await channel().editPost({ postId, text, entities })),
       deleteForEveryone: (postId) => channel().deletePost({ postId }),
+      // the newest page shows no deletion older than itself: each post is asked for
+      missingOf: async (postIds) => {
+        const found = await Promise.all(postIds.map((postId) => channel().getChannelPostById({ channelId: id, postId })));
+        return postIds.filter((_, i) => found[i] === null);
+      },
     },
     cache: {
       load: async () => {

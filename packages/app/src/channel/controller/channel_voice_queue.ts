@@ -2,7 +2,7 @@
 // older ones page by page from the channel's files. A voice note never runs on to the next.
 import type { ChannelPost, EndpointChannel } from '@norv/protocol';
 import { ChatVoiceQueue } from '../../chat_screen';
-import type { ChatMessageView } from '../../chat_timeline';
+import type { ChatMessageView, ClosedChat } from '../../chat_timeline';
 import { streamPostView } from './channel_rows';
 
 export interface ChannelVoiceQueueDeps {
@@ -14,6 +14,7 @@ export interface ChannelVoiceQueueDeps {
   readonly jumpToPost: (postId: number) => Promise<void>;
   readonly server: () => Pick<EndpointChannel, 'getChannelMedia'>;
   readonly watchGone?: (gone: (postId: number) => void) => () => void;
+  readonly closedChat?: ClosedChat;
 }
 
 export class ChannelVoiceQueue extends ChatVoiceQueue<ChatMessageView> {
@@ -26,6 +27,7 @@ export class ChannelVoiceQueue extends ChatVoiceQueue<ChatMessageView> {
       isUnplayed: () => false,
       jumpToMessage: deps.jumpToPost,
       watchGone: deps.watchGone,
+      closedChat: deps.closedChat,
       filesBefore: async (before) => (await deps.server().getChannelMedia({ channelId: deps.channelId, kind: 'files', beforePostId: before })).map((p: ChannelPost) => deps.toView(streamPostView(p))),
     });
   }

@@ -106,6 +106,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
         jumpToPost: async (id) => void (await controller.jumpToMessage(id)),
         server: () => controller.deps.client().channel,
         watchGone: controller.watchGone,
+        closedChat: controller.closedChat,
       }),
     controller,
   );

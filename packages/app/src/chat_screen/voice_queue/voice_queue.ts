@@ -1,7 +1,7 @@
 // The open chat as the audio player's queue: the next unheard voice note, the music playlist,
 // older music pages, and finding the message of what plays. Every chat kind registers one.
 import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
-import type { ChatMessageView } from '../../chat_timeline';
+import type { ChatMessageView, ClosedChat } from '../../chat_timeline';
 import type { VoicePlayer } from '../../voice_player';
 import { isMusicFile, musicPageFrom, nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from '../../voice_player';
 import { listen, type ValueListenable } from '../../shared/notifiers';
@@ -31,6 +31,8 @@ export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
 export interface ChatVoiceHost extends VoiceQueueHost {
   readonly currentId: ValueListenable<string | null>;
   stop(): void;
+  /** What plays goes on past the chat's close, and stops once its messages leave the closed chat; `carriers` by item. */
+  watchClosed(id: string, chat: ClosedChat, carriers: ReadonlyMap<string, readonly number[]>): void;
 }
 
 export interface ChatVoiceQueueDeps<M extends ChatMessageView> {
@@ -47,6 +49,8 @@ export interface ChatVoiceQueueDeps<M extends ChatMessageView> {
   readonly filesBefore: (before: number | null) => Promise<readonly M[]>;
   /** Hears each message that leaves the chat for good, every one when the chat goes. */
   readonly watchGone?: (gone: (messageId: number) => void) => () => void;
+  /** The chat as it is asked of its messages once its screen is closed. */
+  readonly closedChat?: ClosedChat;
 }
 
 /** The queue callbacks of one open chat; `register` on open, `unregister` on close. */
@@ -68,8 +72,13 @@ export class ChatVoiceQueue<M extends ChatMessageView> {
     this._watchPlaying(host);
   }
 
-  unregister(host: VoiceQueueHost): void {
+  unregister(host: ChatVoiceHost): void {
     host.clearQueueProvider(this);
+    // the player plays on past the close: it is handed its item's messages, and the music its
+    // queue may run on to, to follow them
+    const path = host.currentId.value;
+    const carriers = [...this._carriers].filter((id) => id >= 1);
+    if (path !== null && carriers.length > 0 && this.deps.closedChat) host.watchClosed(path, this.deps.closedChat, new Map([...this._musicCarriers(path), [path, carriers]]));
     this._unwatch?.();
     this._unwatch = null;
   }
@@ -94,6 +103,17 @@ export class ChatVoiceQueue<M extends ChatMessageView> {
       unwatch();
       this._carriers.clear();
     };
+  }
+
+  /** The messages of each of the chat's music files, when `path` is one of them. */
+  private _musicCarriers(path: string): Map<string, number[]> {
+    const byPath = new Map<string, number[]>();
+    if (this.silent) return byPath;
+    for (const m of this.deps.messages()) {
+      const track = musicTrackFrom(m);
+      if (track && track.messageId !== null && track.messageId >= 1) byPath.set(track.path, [...(byPath.get(track.path) ?? []), track.messageId]);
+    }
+    return byPath.has(path) ? byPath : new Map();
   }
 
   private get silent(): boolean {
@@ -153,6 +173,7 @@ export interface DirectVoiceQueueDeps {
   readonly jumpToMessage: (messageId: number) => Promise<void>;
   readonly server: () => { readonly messenger: Pick<EndpointMessenger, 'getConversationMedia'> };
   readonly watchGone?: (gone: (messageId: number) => void) => () => void;
+  readonly closedChat?: ClosedChat;
 }
 
 /** A direct chat's queue: the peer's notes credited to the name they carry, else the chat's title. */

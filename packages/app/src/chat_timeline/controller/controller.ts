@@ -10,6 +10,7 @@ import { isForegroundState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { offersAutoDownload } from '../auto_download';
+import { closedChatOf, missingByCatchUp, type ClosedChat } from '../closed_chat';
 import { isExpired } from '../expiry';
 import { NamedReactionReads } from '../reactions';
 import type { StreamSupervisor } from '../stream_supervisor';
@@ -644,10 +645,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this.onAccessLost();
     this.closeFeeds();
     // every message leaves with the chat: what shows or plays one of them goes before the screen changes
-    for (const row of this.timeline.store.rows) {
-      const id = this.kind.rows.idOf(row);
-      if (id !== null && id >= 1) for (const watch of this._goneWatchers) watch(id);
-    }
+    this._tellAllGone();
     if (!this._leaving) this.patch({ phase: 'lostAccess', loadError: null } as Partial<S>);
     this._core.unread.requestAuthoritativeRefresh();
     return true;
@@ -745,6 +743,19 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     for (const watch of this._goneWatchers) watch(id);
   }
 
+  /** The chat as what outlives this screen asks it which of its messages are gone. */
+  get closedChat(): ClosedChat {
+    const server = this.kind.server;
+    return closedChatOf(this.kind.key, server.missingOf ? (ids) => server.missingOf!(ids) : missingByCatchUp(server.catchUp, this._core.deviceNow));
+  }
+
+  private _tellAllGone(): void {
+    for (const row of this.timeline.store.rows) {
+      const id = this.kind.rows.idOf(row);
+      if (id !== null && id >= 1) for (const watch of this._goneWatchers) watch(id);
+    }
+  }
+
   /** Calls `watch` with the id of each message that leaves the chat for good; returns the way to stop. */
   readonly watchGone = (watch: (id: number) => void): (() => void) => {
     this._goneWatchers.add(watch);
@@ -821,6 +832,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** Clears the history on this screen: answers of requests started before stay out. */
   clearHistory(): void {
     this._dropOlderCached();
+    // what plays or shows a cleared message goes with it, as with a deleted one
+    this._tellAllGone();
     this.timeline.store.clearHistory();
     this.timeline.segments.clear();
     this.reactionStore.clear();

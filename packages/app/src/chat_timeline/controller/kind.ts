@@ -49,6 +49,11 @@ export interface ChatServerPorts<R> {
   deleteForEveryone?(messageId: number): Promise<void>;
   /** Tells the others that the user types; none where nobody would see it. */
   typing?(): Promise<void>;
+  /**
+   * Which of the ids are no longer in the chat, for a kind whose catch-up tells only the
+   * deletions within its newest page; without it the catch-up is asked of them.
+   */
+  missingOf?(ids: readonly number[]): Promise<readonly number[]>;
 }
 
 /** Where the read mark goes: the local watermark at once, the server's mark when sent. */

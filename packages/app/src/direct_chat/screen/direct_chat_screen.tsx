@@ -357,6 +357,7 @@ function useVoiceQueue(controller: DirectChatController, services: DirectChatScr
         jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
         server: () => services.client(),
         watchGone: controller.watchGone,
+        closedChat: controller.closedChat,
       }),
     controller,
   );

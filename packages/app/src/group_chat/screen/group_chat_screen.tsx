@@ -324,6 +324,7 @@ function useGroupVoiceQueue(controller: GroupChatController, services: GroupChat
         jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
         filesBefore: (before) => services.client().group.getGroupMedia({ groupId: controller.args.groupId, kind: 'files', beforeMessageId: before }),
         watchGone: controller.watchGone,
+        closedChat: controller.closedChat,
       }),
     controller,
   );

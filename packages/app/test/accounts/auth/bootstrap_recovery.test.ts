@@ -174,6 +174,8 @@ describe('signing a rejected session out', () => {
     const log: string[] = [];
     const signOut = new RejectedSessionSignOut({
       hasSession: () => options.session,
+      endCalls: async () => log.push('endCalls'),
+      forgetAccountMemory: () => log.push('forget'),
       signOutDevice: async () => {
         log.push('signOutDevice');
         if (options.removal === 'fails') throw new Error('disk');
@@ -189,9 +191,9 @@ describe('signing a rejected session out', () => {
   }
 
   it.each([
-    ['without another account: toast', { session: true, another: false }, ['signOutDevice', 'purge', 'continue', `toast ${SESSION_ENDED_TEXT}`]],
-    ['with another account: restart, no toast', { session: true, another: true }, ['signOutDevice', 'purge', 'continue']],
-    ['when removal fails: carries on', { session: true, another: false, removal: 'fails' as const }, ['signOutDevice', 'purge', 'continue', `toast ${SESSION_ENDED_TEXT}`]],
+    ['without another account: toast', { session: true, another: false }, ['endCalls', 'forget', 'signOutDevice', 'purge', 'continue', `toast ${SESSION_ENDED_TEXT}`]],
+    ['with another account: restart, no toast', { session: true, another: true }, ['endCalls', 'forget', 'signOutDevice', 'purge', 'continue']],
+    ['when removal fails: carries on', { session: true, another: false, removal: 'fails' as const }, ['endCalls', 'forget', 'signOutDevice', 'purge', 'continue', `toast ${SESSION_ENDED_TEXT}`]],
     ['without a session: nothing', { session: false, another: true }, []],
   ])('%s', async (_name, options, expected) => {
     const { signOut, log } = signOutWith(options);
@@ -209,7 +211,7 @@ describe('signing a rejected session out', () => {
     release();
     release();
     await signOut.run();
-    expect(log).toEqual(['signOutDevice', 'purge', 'continue']);
+    expect(log).toEqual(['endCalls', 'forget', 'signOutDevice', 'purge', 'continue']);
   });
 });
 

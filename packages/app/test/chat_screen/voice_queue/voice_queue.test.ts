@@ -63,6 +63,7 @@ describe('the voice queue of a direct chat', () => {
       clearQueueProvider: (owner) => void seen.push(owner === q ? 'cleared' : 'other'),
       currentId: new ValueNotifier<string | null>(null),
       stop: () => {},
+      watchClosed: () => {},
     };
     q.register(host);
     q.unregister(host);
@@ -112,7 +113,14 @@ describe('what plays from an open chat whose message leaves it', () => {
     const watchers = new Set<(id: number) => void>();
     const stops: string[] = [];
     const currentId = new ValueNotifier<string | null>(null);
-    const host: ChatVoiceHost = { setQueueProvider: () => {}, clearQueueProvider: () => {}, currentId, stop: () => void (stops.push(currentId.value ?? ''), (currentId.value = null)) };
+    const handed: [string, string, [string, readonly number[]][]][] = [];
+    const host: ChatVoiceHost = {
+      setQueueProvider: () => {},
+      clearQueueProvider: () => {},
+      currentId,
+      stop: () => void (stops.push(currentId.value ?? ''), (currentId.value = null)),
+      watchClosed: (id, c, carriers) => void handed.push([id, `${c.key.kind}:${c.key.id}`, [...carriers]]),
+    };
     const chat = new ChatVoiceQueue<DirectMessage>({
       myId: () => ME,
       mounted: () => true,
@@ -122,6 +130,7 @@ describe('what plays from an open chat whose message leaves it', () => {
       jumpToMessage: async () => {},
       filesBefore: async () => [],
       watchGone: (w) => (watchers.add(w), () => watchers.delete(w)),
+      closedChat: { key: { kind: 'direct', id: 10 }, goneOf: async () => [] },
     });
     // a note already playing when the chat opens is held as one started in it
     if (before) currentId.value = path;
@@ -131,7 +140,7 @@ describe('what plays from an open chat whose message leaves it', () => {
       messages = messages.filter((m) => !ids.includes(m.id!));
       for (const id of ids) for (const w of watchers) w(id);
     };
-    return { gone, stops, unregister: () => chat.unregister(host), play: (p: string) => (currentId.value = p) };
+    return { gone, stops, handed, unregister: () => chat.unregister(host), play: (p: string) => (currentId.value = p) };
   }
 
   it.each([
@@ -159,5 +168,21 @@ describe('what plays from an open chat whose message leaves it', () => {
     closed.unregister();
     closed.gone(1);
     expect(closed.stops).toEqual([]);
+  });
+
+  it('hands the player, on close, the sent messages that carry what plays, and with a track the music it runs on to', () => {
+    const p = playing([voice(1, 'v/a'), voice(2, 'v/b'), voice(-3, 'v/a'), voice(4, 'v/a'), song(5)], 'v/a');
+    p.unregister();
+    expect(p.handed).toEqual([['v/a', 'direct:10', [['v/a', [1, 4]]]]]);
+    const music = playing([song(1), voice(2, 'v/a'), song(3), msg(4, { attachmentType: 'file', attachmentPath: 'f/1.mp3', attachmentName: '1.mp3', attachmentMime: 'audio/mpeg' })], 'f/3.mp3');
+    music.unregister();
+    expect(music.handed).toEqual([['f/3.mp3', 'direct:10', [['f/1.mp3', [1, 4]], ['f/3.mp3', [3]]]]]);
+
+    const other = playing([voice(1, 'v/a')], 'v/elsewhere');
+    other.unregister();
+    const stopped = playing([voice(1, 'v/a')], 'v/a');
+    stopped.play(null as never);
+    stopped.unregister();
+    expect([other.handed, stopped.handed]).toEqual([[], []]);
   });
 });
