@@ -198,6 +198,37 @@ test('a map point sent from the attachment tray arrives for the peer, drawn on i
   await borisPage.context().close();
 });
 
+test('a point sent from the attachment tray goes as a message of its own, answering the message replied to, and what was typed stays in the field', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const asked = devserver.sendMessage(boris, anna, 'где ты?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { geolocation: { latitude: 59.9386, longitude: 30.3141 }, permissions: ['geolocation'] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  await annaPage.route('https://nominatim.openstreetmap.org/**', (route) => route.fulfill({ json: { address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } }));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await bubble(annaPage, 'где ты?').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.fill('встречаемся здесь в шесть');
+
+  await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Геопозиция"]').click();
+  const picker = annaPage.locator('[data-key="location-picker"]');
+  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
+  await picker.locator('[data-key="location-send"]').click();
+  await expect(picker).toHaveCount(0);
+  await expectPainted(chat(borisPage).locator('[data-key="location-card"]'));
+  const point = devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:'));
+  expect(point.map((m) => [m.text, m.replyToId])).toEqual([['geo:59.938600,30.314100', asked.id]]);
+  await expect(field).toHaveText('встречаемся здесь в шесть');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expectPainted(bubble(borisPage, 'встречаемся здесь в шесть'));
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
 test('a checklist sent from the attachment tray arrives for the peer', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -652,12 +652,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   async pickLocation(): Promise<void> {
     const point = await this.deps.port.pickLocation();
     if (!point || this.isDisposed) return;
+    // a message of its own: what the field holds is neither lost nor sent with it
     const text = geoText(point.latitude, point.longitude);
-    if (!this.deps.port.locationBesideText) {
-      this.putText(text);
-      this.send();
-      return;
-    }
     if (!this.sendGate()) return;
     const { replyTo, quote } = this.state;
     this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });

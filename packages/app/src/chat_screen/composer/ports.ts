@@ -104,8 +104,6 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   linkPreview(url: string): Promise<string | null>;
   /** The chat's scheduled messages screen, told of every change there; settles when it is closed. */
   openScheduled(onChanged: () => void): Promise<void>;
-  /** A map point goes as a message of its own, leaving what the field holds; else it takes the field's place. */
-  readonly locationBesideText?: boolean;
   /** A point on the map, or null when the picker was closed. */
   pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
   /** The checklist creator: the created checklist, or null when it was left. */

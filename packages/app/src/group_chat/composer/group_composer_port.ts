@@ -54,8 +54,6 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     blockUnencryptedSecretAttachment: () => false,
     linkPreview: serverLinkPreview(deps.client),
     openScheduled: (onChanged) => openScheduledMessages({ kind: 'group', chatId: groupId, server: () => deps.client().scheduled, onChanged }),
-    // a typed message stays in the field while a point goes
-    locationBesideText: true,
     pickLocation: () => pickMapLocation(),
     createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist),
     // a member who made one while reading far back would not see it arrive

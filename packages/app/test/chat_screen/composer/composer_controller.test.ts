@@ -109,15 +109,23 @@ describe('sending and the bars', () => {
     expect(f.sent).toHaveLength(1);
   });
 
-  it('a reply to a message without an id shows id 0; a quick sticker or a location replaces the text', async () => {
+  it('a reply to a message without an id shows id 0; a quick sticker replaces the text', () => {
     const f = setup();
     f.composer.setReply(message({ id: 0, text: 'x' }));
     expect(f.composer.contextData()?.messageId).toBe(0);
     type(f, 'набранное');
     f.composer.sendSticker('🔥');
+    expect(f.sent.map((s) => s.text)).toEqual(['🔥']);
+  });
+
+  it('a location goes as a message of its own with the reply, the typed text staying', async () => {
+    const f = setup();
+    const target = message({ id: 7, text: 'где ты?' });
+    f.composer.setReply(target);
     type(f, 'ещё');
     await f.composer.pickLocation();
-    expect(f.sent.map((s) => s.text)).toEqual(['🔥', 'geo:55.755800,37.617300']);
+    expect(f.sent).toEqual([expect.objectContaining({ text: 'geo:55.755800,37.617300', replyTo: target })]);
+    expect([f.composer.text.text, f.composer.state.replyTo]).toEqual(['ещё', null]);
   });
 
   it.each([
