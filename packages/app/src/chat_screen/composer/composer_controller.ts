@@ -632,11 +632,19 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   // ---- stickers, locations, checklists, keyboard images ----
 
-  /** A quick emoji sticker goes out as the whole text. */
+  /** A quick emoji sticker goes out as a text of its own: neither an edit's new words nor a caption. */
   sendSticker(emoji: string): void {
     this.deps.feedback.haptic('light');
-    this.putText(emoji);
-    this.send();
+    this.sendOwnText(emoji);
+  }
+
+  /** A message of its own beside the field: what the field holds is neither lost nor sent with it. */
+  private sendOwnText(text: string): void {
+    if (!this.sendGate()) return;
+    const { replyTo, quote } = this.state;
+    this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
+    this.deps.port.sendText({ text, entities: null, linkPreview: null, replyTo, quote, silent: false, spoiler: false, effectId: null });
+    this.deps.port.startSlow();
   }
 
   sendBuiltInSticker(name: string): void {
@@ -652,13 +660,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   async pickLocation(): Promise<void> {
     const point = await this.deps.port.pickLocation();
     if (!point || this.isDisposed) return;
-    // a message of its own: what the field holds is neither lost nor sent with it
-    const text = geoText(point.latitude, point.longitude);
-    if (!this.sendGate()) return;
-    const { replyTo, quote } = this.state;
-    this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
-    this.deps.port.sendText({ text, entities: null, linkPreview: null, replyTo, quote, silent: false, spoiler: false, effectId: null });
-    this.deps.port.startSlow();
+    this.sendOwnText(geoText(point.latitude, point.longitude));
   }
 
   /** The created checklist is shown at once; the poll brings its message. */

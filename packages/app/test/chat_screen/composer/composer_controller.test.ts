@@ -109,23 +109,34 @@ describe('sending and the bars', () => {
     expect(f.sent).toHaveLength(1);
   });
 
-  it('a reply to a message without an id shows id 0; a quick sticker replaces the text', () => {
+  it('a reply to a message without an id shows id 0', () => {
     const f = setup();
     f.composer.setReply(message({ id: 0, text: 'x' }));
     expect(f.composer.contextData()?.messageId).toBe(0);
-    type(f, 'набранное');
-    f.composer.sendSticker('🔥');
-    expect(f.sent.map((s) => s.text)).toEqual(['🔥']);
   });
 
-  it('a location goes as a message of its own with the reply, the typed text staying', async () => {
-    const f = setup();
-    const target = message({ id: 7, text: 'где ты?' });
-    f.composer.setReply(target);
-    type(f, 'ещё');
-    await f.composer.pickLocation();
-    expect(f.sent).toEqual([expect.objectContaining({ text: 'geo:55.755800,37.617300', replyTo: target })]);
-    expect([f.composer.text.text, f.composer.state.replyTo]).toEqual(['ещё', null]);
+  describe.each<[string, string, (f: Fixture) => unknown]>([
+    ['a quick sticker', '🔥', (f) => f.composer.sendSticker('🔥')],
+    ['a location', 'geo:55.755800,37.617300', (f) => f.composer.pickLocation()],
+  ])('%s goes as a message of its own', (_what, text, sendIt) => {
+    it('with the reply, the typed text staying', async () => {
+      const f = setup();
+      const target = message({ id: 7, text: 'где ты?' });
+      f.composer.setReply(target);
+      type(f, 'ещё');
+      await sendIt(f);
+      expect(f.sent).toEqual([expect.objectContaining({ text, replyTo: target })]);
+      expect([f.composer.text.text, f.composer.state.replyTo]).toEqual(['ещё', null]);
+    });
+
+    it('while a message is edited, which keeps its words', async () => {
+      const f = setup();
+      f.composer.startEdit(message({ id: 5, text: 'старое', senderId: 1 }));
+      await sendIt(f);
+      expect(f.sent.map((m) => m.text)).toEqual([text]);
+      expect(f.calls.filter((c) => c.startsWith('edit'))).toEqual([]);
+      expect([f.composer.state.editing?.id, f.composer.text.text]).toEqual([5, 'старое']);
+    });
   });
 
   it.each([
