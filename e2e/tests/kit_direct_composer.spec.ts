@@ -121,7 +121,7 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect(page.getByText('Этот тип содержимого не поддерживается')).toBeVisible();
   });
 
-  test('the emoji button brings the emoji panel in place of the keyboard; a quick sticker replaces the typed text and goes out', async ({ page, appUrl }) => {
+  test('the emoji button brings the emoji panel in place of the keyboard; a quick sticker goes out on its own, the typed text staying in the field', async ({ page, appUrl }) => {
     const live = await openKit(page, appUrl);
     await live.locator('[data-key="chat-composer-field"]').click();
     await page.keyboard.type('набранное');
@@ -131,6 +131,7 @@ test.describe('the direct chat composer on the kit page', () => {
     await live.locator('[data-key="quick-stickers"] button[aria-label="🔥"]').click();
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText('Отправлено: 🔥');
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).not.toContainText('набранное');
+    await expect(live.locator('[data-key="chat-composer-field"]')).toHaveText('набранное');
     await expect(live.locator('[data-key="chat-composer-emoji"]')).toHaveAttribute('aria-label', 'Эмодзи и стикеры');
   });
 
