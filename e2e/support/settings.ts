@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expectPainted } from './painted';
+import { tabTo } from './keyboard';
 
 /**
  * Opens a page of the settings tab from its row and waits until `ready` inside it is painted
@@ -43,4 +44,13 @@ export async function setCloudPassword(page: Page, password: string): Promise<vo
   await page.locator('[data-key="two-step-hint-next"]').click();
   await page.locator('[data-key="two-step-email-skip"]').click();
   await page.getByRole('button', { name: 'Пропустить' }).last().click();
+}
+
+/** The settings tab chosen from the dock by the arrow keys. */
+export async function openSettingsByKeys(page: Page): Promise<void> {
+  const settings = page.getByRole('tab', { name: 'Настройки' });
+  await tabTo(page, page.getByRole('tab', { name: 'Чаты' }));
+  for (let i = 0; i < 4 && !(await settings.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expectPainted(page.locator('[data-key="settings-privacy"]'));
 }
