@@ -1,11 +1,106 @@
+import { existsSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { axePath, seriousAxeFindings } from '../support/axe';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
-import { tabTo } from '../support/keyboard';
-import { openSettingsByKeys } from '../support/settings';
+import { tabTo, unringedStops } from '../support/keyboard';
+import { expectPainted } from '../support/painted';
+import { openSettingsByKeys, pickDarkTheme } from '../support/settings';
 
 // The profile editor and the settings' pages below the first by the keyboard alone, in the
-// production build.
+// production build in both themes: each page, sheet and dialog opens from its control by Enter
+// with the focus inside it, every stop there shows the app's ring whole, axe finds nothing serious,
+// and Escape closes it onto the control that opened it.
+
+test.use({ bypassCSP: true });
+
+/** A control, by its key, that opens a page, a sheet or a dialog, and the controls there that open more. */
+interface Opens {
+  readonly key: string;
+  readonly then?: readonly Opens[];
+}
+
+const leaf = (...keys: string[]): Opens[] => keys.map((key) => ({ key }));
+
+const WALKS: readonly { readonly name: string; readonly trees: readonly Opens[] }[] = [
+  {
+    name: 'the profile editor: its name, username, bio, photo, status, birthday, look, number and QR code',
+    trees: [{ key: 'settings-profile-card', then: leaf('own-profile-name', 'own-profile-handle', 'own-profile-bio', 'own-profile-photo', 'own-profile-emoji', 'own-profile-birthday', 'own-profile-appearance', 'own-profile-phone', 'own-profile-qr', 'own-profile-more') }],
+  },
+  {
+    name: 'the privacy page, its rules, the blocked users, the lock code and the cloud password',
+    trees: [
+      {
+        key: 'settings-privacy',
+        then: [
+          { key: 'privacy-last-seen', then: leaf('privacy-rule-allow') },
+          ...leaf('privacy-phone', 'privacy-group-invite', 'privacy-family'),
+          { key: 'privacy-blocked', then: leaf('blocked-add') },
+          ...leaf('privacy-auto-delete', 'settings-passcode'),
+          { key: 'privacy-cloud-password', then: leaf('two-step-set') },
+        ],
+      },
+    ],
+  },
+  {
+    name: 'the notifications and their sounds, and the data and storage',
+    trees: [
+      { key: 'settings-notifications', then: leaf('notif-sound') },
+      { key: 'settings-data-storage', then: leaf('storage-keep', 'storage-max', 'storage-downloads', 'auto-download-mobile', 'storage-clear-all') },
+    ],
+  },
+  {
+    name: 'the devices and sessions',
+    trees: [{ key: 'settings-sessions', then: leaf('open-this-device', 'session-menu', 'revoke-other-sessions', 'open-web-login') }],
+  },
+  {
+    name: "the chat appearance, its wallpapers, bottom menu, swipe and own colour, and the folders' editor",
+    trees: [
+      { key: 'settings-appearance', then: leaf('open-chat-wallpaper', 'open-nav-menu', 'chat-swipe-action', 'accent-custom') },
+      { key: 'settings-folders', then: [{ key: 'folders-create', then: leaf('folder-add-chats') }, ...leaf('tab-row-sys:personal')] },
+    ],
+  },
+];
+
+/** A menu lies over the page outside its landmarks; it is announced as the focus enters it. */
+const MENU_OUTSIDE_LANDMARKS = /: region: \.norv-menu-frame$/;
+
+/** Whether the focus has gone from `opener`'s layer into a live one above it, neither left under it nor dropped to the body. */
+const focusWentIn = (opener: Locator) =>
+  opener.evaluate((el) => {
+    const now = document.activeElement;
+    return now !== null && now !== document.body && now.closest('[inert]') === null && now.closest('.norv-route') !== el.closest('.norv-route');
+  });
+
+/** Opens what `node` opens by Tab and Enter, takes the faults of it and of what opens from it, and closes it by Escape. */
+async function walk(page: Page, node: Opens, trail: string, faults: string[]): Promise<void> {
+  const opener = page.locator(`[data-key="${node.key}"]:not([data-phase="exit"] *)`).first();
+  const here = trail === '' ? node.key : `${trail} > ${node.key}`;
+  await tabTo(page, opener, false, 60);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusWentIn(opener), { message: `${here}: the focus goes into what opened` }).toBe(true);
+  await expectPainted(page.locator(':focus'));
+  faults.push(...(await seriousAxeFindings(page, here)).filter((f) => !MENU_OUTSIDE_LANDMARKS.test(f)), ...(await unringedStops(page, here)));
+  for (const child of node.then ?? []) await walk(page, child, here, faults);
+  await page.keyboard.press('Escape');
+  await expect(opener, `${here}: Escape closes it onto its control`).toBeFocused();
+}
+
+for (const theme of ['light', 'dark'] as const)
+  for (const { name, trees } of WALKS)
+    test(`in the ${theme} theme, ${name}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
+      test.skip(!existsSync(axePath), 'axe-core is not installed');
+      test.setTimeout(180_000);
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      // another device of hers, whose session the sessions page lists with its menu
+      devserver.signIn(anna);
+      const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, colorScheme: theme, reducedMotion: 'reduce' });
+      if (theme === 'dark') await pickDarkTheme(a);
+      await openSettingsByKeys(a);
+      const faults: string[] = [];
+      for (const tree of trees) await walk(a, tree, '', faults);
+      expect(faults).toEqual([]);
+    });
 
 /** Tabs to `target` and presses `key` on it. */
 async function press(page: Page, target: Locator, key = 'Enter'): Promise<void> {
