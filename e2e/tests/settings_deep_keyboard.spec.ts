@@ -8,9 +8,10 @@ import { expectPainted } from '../support/painted';
 import { openSettingsByKeys, pickDarkTheme } from '../support/settings';
 
 // The profile editor and the settings' pages below the first by the keyboard alone, in the
-// production build in both themes: each page, sheet and dialog opens from its control by Enter
-// with the focus inside it, every stop there shows the app's ring whole, axe finds nothing serious,
-// and Escape closes it onto the control that opened it.
+// production build in both themes at a phone's and a desktop's width: each page, sheet and
+// dialog opens from its control by Enter with the focus inside it, every stop there shows the
+// app's ring whole, axe finds nothing serious, and Escape closes it onto the control that opened
+// it.
 
 test.use({ bypassCSP: true });
 
@@ -86,21 +87,24 @@ async function walk(page: Page, node: Opens, trail: string, faults: string[]): P
   await expect(opener, `${here}: Escape closes it onto its control`).toBeFocused();
 }
 
+const DESKTOP = { width: 1280, height: 800 } as const;
+
 for (const theme of ['light', 'dark'] as const)
-  for (const { name, trees } of WALKS)
-    test(`in the ${theme} theme, ${name}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
-      test.skip(!existsSync(axePath), 'axe-core is not installed');
-      test.setTimeout(180_000);
-      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-      // another device of hers, whose session the sessions page lists with its menu
-      devserver.signIn(anna);
-      const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, colorScheme: theme, reducedMotion: 'reduce' });
-      if (theme === 'dark') await pickDarkTheme(a);
-      await openSettingsByKeys(a);
-      const faults: string[] = [];
-      for (const tree of trees) await walk(a, tree, '', faults);
-      expect(faults).toEqual([]);
-    });
+  for (const viewport of [PHONE_VIEWPORT, DESKTOP])
+    for (const { name, trees } of WALKS)
+      test(`at ${viewport.width} px in the ${theme} theme, ${name}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
+        test.skip(!existsSync(axePath), 'axe-core is not installed');
+        test.setTimeout(180_000);
+        const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+        // another device of hers, whose session the sessions page lists with its menu
+        devserver.signIn(anna);
+        const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, colorScheme: theme, reducedMotion: 'reduce' });
+        if (theme === 'dark') await pickDarkTheme(a);
+        await openSettingsByKeys(a);
+        const faults: string[] = [];
+        for (const tree of trees) await walk(a, tree, '', faults);
+        expect(faults).toEqual([]);
+      });
 
 /** Tabs to `target` and presses `key` on it. */
 async function press(page: Page, target: Locator, key = 'Enter'): Promise<void> {
