@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { contactsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { twoStepDev } from '../../packages/devserver/src/handlers/two_step';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
@@ -23,7 +25,7 @@ interface Opens {
 
 const leaf = (...keys: string[]): Opens[] => keys.map((key) => ({ key }));
 
-const WALKS: readonly { readonly name: string; readonly trees: readonly Opens[] }[] = [
+const WALKS: readonly { readonly name: string; readonly given?: (devserver: DevServer, anna: UserRecord) => void; readonly trees: readonly Opens[] }[] = [
   {
     name: 'the profile editor: its name, username, bio, photo, status, birthday, look, number and QR code',
     trees: [{ key: 'settings-profile-card', then: leaf('own-profile-name', 'own-profile-handle', 'own-profile-bio', 'own-profile-photo', 'own-profile-emoji', 'own-profile-birthday', 'own-profile-appearance', 'own-profile-phone', 'own-profile-qr', 'own-profile-more') }],
@@ -49,6 +51,15 @@ const WALKS: readonly { readonly name: string; readonly trees: readonly Opens[] 
       { key: 'settings-notifications', then: leaf('notif-sound') },
       { key: 'settings-data-storage', then: leaf('storage-keep', 'storage-max', 'storage-downloads', 'auto-download-mobile', 'storage-clear-all') },
     ],
+  },
+  {
+    name: "the cloud password's pages once it is set, and a privacy rule's picker of contacts",
+    given: (devserver, anna) => {
+      twoStepDev(devserver.state).enable(anna, 'secret12');
+      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+      contactsDev(devserver.state).addContact(anna, boris);
+    },
+    trees: [{ key: 'settings-privacy', then: [{ key: 'privacy-cloud-password', then: leaf('two-step-change', 'two-step-email', 'two-step-disable') }, { key: 'privacy-last-seen', then: leaf('privacy-rule-allow') }] }],
   },
   {
     name: 'the devices and sessions',
@@ -91,13 +102,14 @@ const DESKTOP = { width: 1280, height: 800 } as const;
 
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    for (const { name, trees } of WALKS)
+    for (const { name, given, trees } of WALKS)
       test(`at ${viewport.width} px in the ${theme} theme, ${name}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
         test.skip(!existsSync(axePath), 'axe-core is not installed');
         test.setTimeout(180_000);
         const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
         // another device of hers, whose session the sessions page lists with its menu
         devserver.signIn(anna);
+        given?.(devserver, anna);
         const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, colorScheme: theme, reducedMotion: 'reduce' });
         if (theme === 'dark') await pickDarkTheme(a);
         await openSettingsByKeys(a);
@@ -159,4 +171,29 @@ test("the cloud password set by the keyboard alone: each step of its wizard take
   await a.keyboard.press('Escape');
   await expect(row).toBeFocused();
   await expect(row).toContainText('Вкл.');
+});
+
+test('a contact blocked from the picker and unblocked from the list by the keyboard alone: the picked row says so, and the focus stays on the page as each row comes and goes', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsByKeys(a);
+  await press(a, a.locator('[data-key="settings-privacy"]'));
+  await press(a, a.locator('[data-key="privacy-blocked"]'));
+  const add = a.locator('[data-key="blocked-add"]');
+  await press(a, add);
+  const contact = a.locator(`[data-key="pc${boris.id}"]`);
+  await press(a, contact, 'Space');
+  await expect(contact).toHaveAttribute('aria-pressed', 'true');
+  await expect(a.locator(`[data-key="pchip${boris.id}"]`)).toHaveAccessibleName('Убрать: Борис');
+  await press(a, a.getByRole('button', { name: 'Готово (1)' }));
+  const blocked = a.locator(`[data-key="blocked-${boris.id}"]`);
+  await expectPainted(blocked);
+  await expect(add).toBeFocused();
+  await expect(a.locator('[data-key="privacy-picker"]')).toHaveCount(0);
+  await a.screenshot({ path: test.info().outputPath('blocked-412.png') });
+  await press(a, blocked.getByRole('button', { name: 'Разблокировать' }));
+  await expect(blocked).toHaveCount(0);
+  await expect(add).toBeFocused();
 });
