@@ -197,3 +197,23 @@ test('a contact blocked from the picker and unblocked from the list by the keybo
   await expect(blocked).toHaveCount(0);
   await expect(add).toBeFocused();
 });
+
+test("the bottom menu's tabs reordered by the arrow keys on their handles: each handle is named by its tab, and the focus moves with its row", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsByKeys(a);
+  await press(a, a.locator('[data-key="settings-appearance"]'));
+  await press(a, a.locator('[data-key="open-nav-menu"]'));
+  const rows = a.locator('[data-key="nav-menu-list"] [data-reorder-index]');
+  const order = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+  await expect.poll(order).toEqual(['chats', 'calls', 'contacts', 'settings']);
+  for (const [id, tab] of [['chats', 'Чаты'], ['calls', 'Звонки'], ['contacts', 'Контакты'], ['settings', 'Настройки']]) await expect(a.locator(`[data-key="nav-handle-${id}"]`)).toHaveAccessibleName(`Перетащить: ${tab}`);
+  const handle = a.locator('[data-key="nav-handle-chats"]');
+  await tabTo(a, handle);
+  await a.keyboard.press('ArrowDown');
+  await expect.poll(order).toEqual(['calls', 'chats', 'contacts', 'settings']);
+  await expect(handle).toBeFocused();
+  await a.keyboard.press('ArrowUp');
+  await expect.poll(order).toEqual(['chats', 'calls', 'contacts', 'settings']);
+  await expect(handle).toBeFocused();
+});
