@@ -217,3 +217,33 @@ test("the bottom menu's tabs reordered by the arrow keys on their handles: each 
   await expect.poll(order).toEqual(['chats', 'calls', 'contacts', 'settings']);
   await expect(handle).toBeFocused();
 });
+
+for (const theme of ['light', 'dark'] as const)
+  test(`in the ${theme} theme the lock code set by typed digits, and its actions once on, by the keyboard alone: the sheet of them and the code asked before a change show the ring whole and axe finds nothing serious there`, async ({ browser, appUrl, devserver }) => {
+    test.skip(!existsSync(axePath), 'axe-core is not installed');
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, colorScheme: theme, reducedMotion: 'reduce' });
+    if (theme === 'dark') await pickDarkTheme(a);
+    await openSettingsByKeys(a);
+    await press(a, a.locator('[data-key="settings-privacy"]'));
+    const lock = a.locator('[data-key="settings-passcode"]');
+    await press(a, lock);
+    for (const code of ['2580', '2580']) {
+      await expect(a.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+      for (const digit of code) await a.keyboard.press(digit);
+    }
+    await expect(lock).toBeFocused();
+    await expect(lock).toContainText('Вкл.');
+    const faults: string[] = [];
+    await walk(a, { key: 'settings-passcode' }, '', faults);
+    // the sheet goes as its action is chosen: the code asked next closes onto the row
+    await press(a, lock);
+    await press(a, a.locator('[data-key="passcode-change"]'));
+    const confirm = a.locator('[data-key="confirm-passcode-screen"]');
+    await expectPainted(a.getByRole('region', { name: 'Код-пароль' }).filter({ has: confirm }).locator('[data-key="pin-title"]'));
+    faults.push(...(await seriousAxeFindings(a, 'passcode change')), ...(await unringedStops(a, 'passcode change')));
+    await a.keyboard.press('Escape');
+    await expect(confirm).toHaveCount(0);
+    await expect(lock).toBeFocused();
+    expect(faults).toEqual([]);
+  });
