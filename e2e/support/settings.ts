@@ -54,3 +54,16 @@ export async function openSettingsByKeys(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
   await expectPainted(page.locator('[data-key="settings-privacy"]'));
 }
+
+/** The lock code set from the privacy page by the keyboard: Enter on its row, the code typed twice; gives the row. */
+export async function setPasscodeByKeys(page: Page, code: string): Promise<Locator> {
+  const lock = page.locator('[data-key="settings-passcode"]');
+  await tabTo(page, lock, false, 60);
+  await page.keyboard.press('Enter');
+  for (let i = 0; i < 2; i++) {
+    await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+    for (const digit of code) await page.keyboard.press(digit);
+  }
+  await expect(lock).toContainText('Вкл.');
+  return lock;
+}

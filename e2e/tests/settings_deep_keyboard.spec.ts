@@ -7,7 +7,7 @@ import { axePath, seriousAxeFindings } from '../support/axe';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { tabTo, unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
-import { openSettingsByKeys, pickDarkTheme } from '../support/settings';
+import { openSettingsByKeys, pickDarkTheme, setPasscodeByKeys } from '../support/settings';
 
 // The profile editor and the settings' pages below the first by the keyboard alone, in the
 // production build in both themes at a phone's and a desktop's width: each page, sheet and
@@ -226,14 +226,8 @@ for (const theme of ['light', 'dark'] as const)
     if (theme === 'dark') await pickDarkTheme(a);
     await openSettingsByKeys(a);
     await press(a, a.locator('[data-key="settings-privacy"]'));
-    const lock = a.locator('[data-key="settings-passcode"]');
-    await press(a, lock);
-    for (const code of ['2580', '2580']) {
-      await expect(a.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
-      for (const digit of code) await a.keyboard.press(digit);
-    }
+    const lock = await setPasscodeByKeys(a, '2580');
     await expect(lock).toBeFocused();
-    await expect(lock).toContainText('Вкл.');
     const faults: string[] = [];
     await walk(a, { key: 'settings-passcode' }, '', faults);
     // the sheet goes as its action is chosen: the code asked next closes onto the row
