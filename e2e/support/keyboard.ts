@@ -82,7 +82,10 @@ export function ringClip(page: Page): Promise<{ cut: number; by: string } | null
     for (let node = el.parentElement; node; node = node.parentElement) {
       const s = getComputedStyle(node);
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-      const c = node.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      // a clip (not a scroller) paints as far out as its margin
+      const grow = s.overflowX === 'clip' && s.overflowY === 'clip' ? parseFloat(s.overflowClipMargin) || 0 : 0;
+      const c = { left: box.left - grow, right: box.right + grow, top: box.top - grow, bottom: box.bottom + grow };
       // a stop scrolled partly off is not the fault here, only the ring of a stop in view
       if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) continue;
       const here = Math.max(c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));

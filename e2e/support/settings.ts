@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expectPainted } from './painted';
+import { tabTo } from './keyboard';
 
 /**
  * Opens a page of the settings tab from its row and waits until `ready` inside it is painted
@@ -53,4 +54,26 @@ export async function setCloudPassword(page: Page, password: string): Promise<vo
   await page.locator('[data-key="two-step-hint-next"]').click();
   await page.locator('[data-key="two-step-email-skip"]').click();
   await page.getByRole('button', { name: 'Пропустить' }).last().click();
+}
+
+/** The settings tab chosen from the dock by the arrow keys. */
+export async function openSettingsByKeys(page: Page): Promise<void> {
+  const settings = page.getByRole('tab', { name: 'Настройки' });
+  await tabTo(page, page.getByRole('tab', { name: 'Чаты' }));
+  for (let i = 0; i < 4 && !(await settings.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expectPainted(page.locator('[data-key="settings-privacy"]'));
+}
+
+/** The lock code set from the privacy page by the keyboard: Enter on its row, the code typed twice; gives the row. */
+export async function setPasscodeByKeys(page: Page, code: string): Promise<Locator> {
+  const lock = page.locator('[data-key="settings-passcode"]');
+  await tabTo(page, lock, false, 60);
+  await page.keyboard.press('Enter');
+  for (let i = 0; i < 2; i++) {
+    await expect(page.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+    for (const digit of code) await page.keyboard.press(digit);
+  }
+  await expect(lock).toContainText('Вкл.');
+  return lock;
 }

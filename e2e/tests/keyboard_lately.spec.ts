@@ -8,6 +8,7 @@ import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, screen as channelScreen } from '../support/channel';
 import { ringCut, stopFaults, tabTo, tabToRow, unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
+import { setPasscodeByKeys } from '../support/settings';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
 import { flatPng, stageFromTray } from '../support/media_fixtures';
@@ -105,13 +106,7 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
 
   await a.getByRole('tab', { name: 'Настройки' }).click();
   await press(a, a.locator('[data-key="settings-privacy"]'));
-  const lock = a.locator('[data-key="settings-passcode"]');
-  await press(a, lock);
-  for (const code of ['2580', '2580']) {
-    await expect(a.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
-    for (const digit of code) await a.keyboard.press(digit);
-  }
-  await expect(lock).toContainText('Вкл.');
+  const lock = await setPasscodeByKeys(a, '2580');
   await press(a, lock);
   await press(a, a.locator('[data-key="passcode-change"]'));
   const confirm = a.getByRole('region', { name: 'Код-пароль' }).filter({ has: a.locator('[data-key="confirm-passcode-screen"]') });

@@ -1,21 +1,12 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectEntered, expectPainted } from '../support/painted';
 import { focusedRing, ringCut, tabTo } from '../support/keyboard';
+import { openSettingsByKeys } from '../support/settings';
 
 // The settings screens by the keyboard alone, as a screen reader names them.
 
 const DESKTOP = { width: 1280, height: 800 } as const;
-
-/** The settings tab chosen from the dock by the arrow keys. */
-async function openSettingsByKeys(page: Page): Promise<void> {
-  const settings = page.getByRole('tab', { name: 'Настройки' });
-  await tabTo(page, page.getByRole('tab', { name: 'Чаты' }));
-  for (let i = 0; i < 4 && !(await settings.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
-  await expectPainted(page.locator('[data-key="settings-privacy"]'));
-}
 
 const CHOICES = [
   { screen: 'a privacy rule', rows: ['settings-privacy', 'privacy-last-seen'], group: 'Кто видит, когда вы были в сети', choices: ['Все', 'Мои контакты', 'Никто'] },

@@ -221,7 +221,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
 /** The profile card on top: the avatar in its ring, the name, the phone and the handle. */
 function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | null; readonly phone: SettingsLinksDeps['phone']; readonly onTap: () => void }) {
   const phoneState = useValue(phone);
-  const { pressed, handlers } = usePress({ onTap });
+  const { pressed, handlers } = usePress({ onTap, keyboard: true });
   const name = profile?.userName.trim() ?? '';
   const shown = name || T.profileFallback;
   const lines = [phoneState?.phone ? PhoneFormat.display(phoneState.phone) : null, profile?.handle ? `@${profile.handle}` : null].filter((x): x is string => x !== null);

@@ -302,6 +302,24 @@ describe('the blocked users', () => {
     expect(toast).toHaveBeenCalledWith('\u2068Борис\u2069 разблокирован');
   });
 
+  it('keeps the list shown while it is read again after a block, and shows the one blocked once it is in', async () => {
+    const vera = new PublicUserView({ id: 3, userName: 'Вера' });
+    const read = deferred<readonly PublicUserView[]>();
+    const api = fakeApi({ getBlocked: vi.fn(async () => [boris]), blockUser: vi.fn(async () => {}) });
+    const c = new BlockedController({ api, docs: { load: async () => null, save: async () => {} }, toast: () => {}, toastError: () => {} });
+    c.start();
+    await flush();
+    vi.mocked(api.getBlocked).mockImplementationOnce(() => read.promise);
+    const blocking = c.block([{ userId: 3 }]);
+    await flush();
+    expect(api.blockUser).toHaveBeenCalledWith(3);
+    expect(c.state).toMatchObject({ loading: false, users: [boris] });
+    read.resolve([boris, vera]);
+    await blocking;
+    expect(c.state.users.map((u) => u.id)).toEqual([2, 3]);
+    c.dispose();
+  });
+
   it('shows the cached list when the server fails, and the error only without one', async () => {
     const failing = fakeApi({ getBlocked: async () => Promise.reject(new Error('offline')) });
     const cached = new BlockedController({ api: failing, docs: { load: async () => [boris], save: async () => {} }, toast: () => {}, toastError: () => {} });

@@ -25,7 +25,7 @@ export interface DevicesScreenProps {
 /** "Устройство": this device and this installation. */
 export function DevicesScreen({ deps, onOpenSessions }: DevicesScreenProps) {
   const controller = useOwnedController(() => new DevicesController(deps));
-  return <NSettingsScaffold title="Устройство" dataKey="devices-screen" body={<NorvReadableWidth>{controller ? <DevicesBody controller={controller} deps={deps} onOpenSessions={onOpenSessions} /> : <NorvListShimmer rowCount={8} />}</NorvReadableWidth>} />;
+  return <NSettingsScaffold title="Устройство" dataKey="devices-screen" landmark body={<NorvReadableWidth>{controller ? <DevicesBody controller={controller} deps={deps} onOpenSessions={onOpenSessions} /> : <NorvListShimmer rowCount={8} />}</NorvReadableWidth>} />;
 }
 
 function DevicesBody({ controller, deps, onOpenSessions }: { readonly controller: DevicesController; readonly deps: DevicesDeps; readonly onOpenSessions: () => void }) {

@@ -56,6 +56,7 @@ export function PhoneSettingsScreen({ deps, onClose }: { readonly deps: PhoneSet
     <NSettingsScaffold
       title="Номер телефона"
       dataKey="phone-settings"
+      landmark
       onBack={() => {
         if (!controller?.back()) onClose();
       }}

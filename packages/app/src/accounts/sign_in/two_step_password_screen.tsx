@@ -2,7 +2,8 @@ import type { TwoStepStatus } from '@norv/protocol';
 import type { TwoStepApi } from './two_step_api';
 import type { TwoStepSetupMode } from './two_step_setup_controller';
 import { formatResetDate, recoveryEmailTile, recoveryFooter, TwoStepStatusController } from './two_step_status_controller';
-import { useNavigator } from '../../shared/navigation/navigator_view';
+import { useRef } from 'react';
+import { useFocusKeptOnSwap, useNavigator } from '../../shared/navigation/navigator_view';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -58,10 +59,13 @@ function Placeholders() {
 
 function StatusBody({ controller }: { readonly controller: TwoStepStatusController }) {
   const { status, error } = useSnapshot(controller);
+  // the password set or turned off takes the button that did it away with the controls it swaps
+  const part = useRef<HTMLDivElement>(null);
+  useFocusKeptOnSwap(part, status === null ? error : status.enabled);
   if (status === null && error === null) return <Placeholders />;
   if (status === null) {
     return (
-      <div className="norv-two-step">
+      <div className="norv-two-step" ref={part}>
         <TwoStepMessage message={error} />
         <NorvTextButton label="Повторить" onPressed={() => void controller.load()} dataKey="two-step-status-retry" />
       </div>
@@ -69,7 +73,7 @@ function StatusBody({ controller }: { readonly controller: TwoStepStatusControll
   }
   if (!status.enabled) {
     return (
-      <div className="norv-two-step">
+      <div className="norv-two-step" ref={part}>
         <NSettingsHero
           icon={<LockGlyph size={28} />}
           title="Облачный пароль"
@@ -83,7 +87,7 @@ function StatusBody({ controller }: { readonly controller: TwoStepStatusControll
   const tile = recoveryEmailTile(status);
   const resetAt = status.resetAvailableAt ? new Date(status.resetAvailableAt.epochMs) : null;
   return (
-    <div className="norv-two-step">
+    <div className="norv-two-step" ref={part}>
       <NSettingsHero icon={<LockGlyph size={28} />} title="Облачный пароль включён" subtitle="Он запрашивается при входе на новом устройстве." />
       {resetAt !== null ? (
         <div className="norv-auth-error-box norv-auth-error-box--column" data-key="two-step-reset-banner">

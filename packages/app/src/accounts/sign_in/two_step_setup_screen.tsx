@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import type { TwoStepStatus } from '@norv/protocol';
 import { twoStepWait, type TwoStepApi } from './two_step_api';
 import { TWO_STEP_HINT_MAX_LENGTH, TwoStepSetupController, twoStepHintButtonLabel, type TwoStepSetupMode, type TwoStepSetupState } from './two_step_setup_controller';
-import { usePopGuard } from '../../shared/navigation/navigator_view';
+import { useFocusKeptOnSwap, usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton, NorvTextButton } from '../../kit';
@@ -96,6 +96,9 @@ function SetupView({ controller }: { readonly controller: TwoStepSetupController
   const s = useSnapshot(controller);
   // the page never closes by itself: every back goes through the wizard
   usePopGuard(true, () => controller.back());
+  // the field just submitted goes with its step
+  const step = useRef<HTMLDivElement>(null);
+  useFocusKeptOnSwap(step, s.step);
   return (
     <SetupPage title={TITLES[s.mode]}>
       <NSettingsScaffold
@@ -104,7 +107,7 @@ function SetupView({ controller }: { readonly controller: TwoStepSetupController
         dataKey="two-step-setup"
         body={
           <NorvReadableWidth>
-            <div className="norv-two-step" key={s.step}>
+            <div className="norv-two-step" key={s.step} ref={step}>
               <StepBody controller={controller} s={s} />
               {s.step !== 'done' ? <TwoStepMessage message={s.message} /> : null}
             </div>

@@ -81,6 +81,7 @@ export function ScanWebLoginScreen({ api, onClose, makeScanner = cameraScanner }
     <NSettingsScaffold
       title="Сканировать QR"
       dataKey="scan-web-login"
+      landmark
       padding={0}
       body={controller ? <ScannerBody controller={controller} /> : <CameraPlaceholder />}
     />

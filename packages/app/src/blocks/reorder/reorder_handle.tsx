@@ -38,9 +38,12 @@ export function ReorderHandle({
   onDrop,
   onDragging,
   dataKey,
+  name,
 }: {
   readonly listKey: string;
   readonly index: number;
+  /** The row's own name, which the handle is read by: every row's handle is alike. */
+  readonly name: string;
   readonly onDrop: (from: number, drop: number) => void;
   readonly onDragging?: (dragging: boolean) => void;
   readonly dataKey?: string;
@@ -78,7 +81,7 @@ export function ReorderHandle({
     <button
       type="button"
       data-key={dataKey}
-      aria-label="Перетащить"
+      aria-label={`Перетащить: ${name}`}
       className="norv-reorder-handle"
       onPointerDown={onPointerDown}
       onKeyDown={(e) => {

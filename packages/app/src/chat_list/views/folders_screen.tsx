@@ -217,7 +217,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
                   icon={<EyeGlyph open={!hidden} />}
                   onPressed={() => setShown(key, hidden)}
                 />
-                <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} onDragging={onDragging} dataKey={`tab-handle-${key}`} />
+                <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} onDragging={onDragging} dataKey={`tab-handle-${key}`} name={SYSTEM_INFO[key].title} />
               </>
             ) : undefined
           }
@@ -239,7 +239,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
           editing ? (
             <>
               <NorvIconButton dataKey={`tab-delete-${key}`} tooltip="Удалить папку" color="var(--norv-destructive)" icon={<TrashGlyph size={20} />} onPressed={() => void remove(folder)} />
-              <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} onDragging={onDragging} dataKey={`tab-handle-${key}`} />
+              <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} onDragging={onDragging} dataKey={`tab-handle-${key}`} name={folder.name} />
             </>
           ) : undefined
         }

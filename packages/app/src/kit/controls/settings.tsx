@@ -284,14 +284,26 @@ export interface NSettingsScaffoldProps {
   /** Replaces the back button's pop (to close with a result, say). */
   readonly onBack?: (() => void) | null;
   readonly dataKey?: string;
+  /**
+   * The page is a landmark named by its title, for a page that is not wrapped in one of its own:
+   * its texts would stand outside every landmark, where a screen reader's user skips them.
+   */
+  readonly landmark?: boolean;
 }
 
 /** A settings page: the title bar and a list of sections or one body. */
-export function NSettingsScaffold({ title, sections, body, padding = KIT_SETTINGS.groupMarginInline, actions, onBack, dataKey }: NSettingsScaffoldProps) {
-  return (
+export function NSettingsScaffold({ title, sections, body, padding = KIT_SETTINGS.groupMarginInline, actions, onBack, dataKey, landmark = false }: NSettingsScaffoldProps) {
+  const page = (
     <NorvScaffold title={title} actions={actions} onBack={onBack} dataKey={dataKey} bodyStyle={{ padding, paddingBlockEnd: padding + 24 }}>
       {sections ? sections.map((section, i) => <Fragment key={i}>{section}</Fragment>) : body}
     </NorvScaffold>
+  );
+  return landmark ? (
+    <section aria-label={title} className="norv-settings-page">
+      {page}
+    </section>
+  ) : (
+    page
   );
 }
 

@@ -80,7 +80,7 @@ export function NavMenuScreen() {
                   <div key={id} className="norv-nav-menu-row" data-key={id} data-reorder-index={i}>
                     <span className="norv-nav-menu-icon">{tabIcon(id)}</span>
                     <span className="norv-nav-menu-label">{NavOrder.defFor(id).label}</span>
-                    <ReorderHandle listKey="nav-menu-list" index={i} onDrop={move} dataKey={`nav-handle-${id}`} />
+                    <ReorderHandle listKey="nav-menu-list" index={i} onDrop={move} dataKey={`nav-handle-${id}`} name={NavOrder.defFor(id).label} />
                   </div>
                 ))}
               </div>

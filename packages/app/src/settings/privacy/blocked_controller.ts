@@ -79,7 +79,7 @@ export class BlockedController extends ScreenController<BlockedState> {
     }
   }
 
-  /** Blocks the people picked, one after another; the list is read again after them. */
+  /** Blocks the people picked, one after another; the list is read again after them, over the one shown. */
   async block(people: readonly { readonly userId: number }[]): Promise<void> {
     const known = new Set(this.state.users.map((u) => u.id));
     try {
@@ -87,7 +87,8 @@ export class BlockedController extends ScreenController<BlockedState> {
     } catch (e) {
       if (!this.isDisposed) this.deps.toastError(e);
     }
-    if (!this.isDisposed) await this.load();
+    // not through placeholders: they would take the page's rows away, and the focus back on its add row with them
+    if (!this.isDisposed) await this.refresh();
   }
 
   async unblock(user: PublicUserView): Promise<void> {

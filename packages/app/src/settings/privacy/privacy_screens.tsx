@@ -1,6 +1,6 @@
 // The privacy page, the rule page, the people picker and the blocked users, each on its own route.
 import type { PublicUserView } from '@norv/protocol';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ContactListMetrics,
   ContactRow,
@@ -41,6 +41,7 @@ import {
 } from '../../kit';
 import { AutoDeleteRules } from '../../server_clock';
 import { humanError } from '../../shared/error_classifier';
+import { useFocusKeptOnSwap } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useSnapshot } from '../../shared/use_listenable';
@@ -345,7 +346,19 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
 
 function BlockedScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
   const controller = useOwnedController(() => new BlockedController({ api: deps.api, docs: deps.blockedDocs, ...(deps.listenReturn ? { listenReturn: deps.listenReturn } : {}), toast: (text) => showNorvToast(text, { kind: 'success' }), toastError: (e) => showNorvErrorToast(e) }));
-  return <Page title="Заблокированные" dataKey="blocked-screen">{controller ? <BlockedBody controller={controller} api={deps.api} names={deps.names} /> : null}</Page>;
+  return <Page title="Заблокированные" dataKey="blocked-screen">{controller ? <BlockedScreenBody controller={controller} api={deps.api} names={deps.names} /> : null}</Page>;
+}
+
+function BlockedScreenBody(props: { readonly controller: BlockedController; readonly api: PrivacyApi; readonly names: PrivacyScreensDeps['names'] }) {
+  const { users } = useSnapshot(props.controller);
+  // a row unblocked takes its focused button away with it
+  const part = useRef<HTMLDivElement>(null);
+  useFocusKeptOnSwap(part, users.length);
+  return (
+    <div ref={part}>
+      <BlockedBody {...props} />
+    </div>
+  );
 }
 
 function BlockedBody({ controller, api, names }: { readonly controller: BlockedController; readonly api: PrivacyApi; readonly names: PrivacyScreensDeps['names'] }) {

@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { typingHeld } from '../held_typing';
@@ -113,6 +114,20 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
     (el) => el.getAttribute('tabindex') !== '-1' && !el.closest('[inert]'),
   );
+}
+
+/**
+ * A part of a page that shows one thing in place of another under the focus (a wizard's step, a
+ * status's controls) hands the focus to its own first control where the swap dropped it on the
+ * page's body, the control that held it gone with what it showed; `shown` names what it shows.
+ */
+export function useFocusKeptOnSwap(part: RefObject<HTMLElement | null>, shown: unknown): void {
+  useEffect(() => {
+    const el = part.current;
+    const now = document.activeElement;
+    if (!el || (now !== null && now !== document.body)) return;
+    focusableIn(el)[0]?.focus({ preventScroll: true });
+  }, [part, shown]);
 }
 
 /**

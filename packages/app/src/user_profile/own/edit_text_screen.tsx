@@ -43,6 +43,7 @@ export function EditTextScreen(props: EditTextScreenProps) {
     <div data-key={dataKey}>
       <NSettingsScaffold
         title={title}
+        landmark
         actions={action}
         body={
           <NorvReadableWidth>
