@@ -443,6 +443,30 @@ describe('a connected call after a network change', () => {
     expect(boris.service.remoteCamOn.value).toBe(true);
   });
 
+  it('with the server gone for both, a camera turned off meanwhile reaches the peer when both streams reopen at once and the server takes them a while later', async () => {
+    let away = false;
+    const [anna, boris] = await users({ refuse: () => (away ? new Error('unreachable') : null) });
+    await anna.service.startCall(2, 'Борис', null, true);
+    await settle();
+    await boris.service.accept();
+    await settle();
+    for (const u of [anna, boris]) pcOf(u).setState('connected');
+    await settle();
+
+    away = true;
+    for (const u of [anna, boris]) world.deafen(u.id);
+    await anna.service.toggleCam();
+    away = false;
+    world.holdOpens();
+    for (const u of [anna, boris]) u.service.signals.ensure({ force: true });
+    await settle();
+    world.admitOpens(anna.id);
+    await settle();
+    world.admitOpens(boris.id);
+    await settle();
+    expect(boris.service.remoteCamOn.value).toBe(false);
+  });
+
   it('going offline renews nothing; coming back renews the signal stream and the caller restarts ICE', async () => {
     const [anna] = await connected();
     const generation = anna.service.signals.generation;
