@@ -75,12 +75,25 @@ export async function callFromHeader(page: Page, item: 'Аудиозвонок' 
   await page.getByRole('menuitem', { name: item }).click();
 }
 
-/** Taps a control of the call screen as a user does, bringing a video call's hidden chrome back first. */
+/**
+ * Taps a control of the call screen as a user does, bringing a video call's hidden chrome back
+ * first. The chrome hides 4 s after it came: on a busy machine it may go between Playwright's
+ * look at the button and its tap, which then lands on the screen beneath and only brings the
+ * chrome back, so the user taps again.
+ */
 export async function tapControl(page: Page, key: string): Promise<void> {
   const button = callScreen(page).locator(`[data-key="${key}"]`);
   for (let tries = 0; ; tries++) {
     if (await button.evaluate((el) => el.closest('[inert]') !== null)) await callScreen(page).locator('[data-key="call-body"]').click({ position: { x: 200, y: 400 } });
-    else if (await button.click({ timeout: 3_000 }).then(() => true, (e: unknown) => (tries < 4 ? false : Promise.reject(e)))) return;
+    else {
+      await button.evaluate((el) => {
+        const tapped = el as HTMLElement & { norvTapped?: boolean };
+        tapped.norvTapped = false;
+        el.addEventListener('click', () => (tapped.norvTapped = true), { once: true });
+      });
+      const clicked = await button.click({ timeout: 3_000 }).then(() => true, (e: unknown) => (tries < 4 ? false : Promise.reject(e)));
+      if (clicked && (await button.evaluate((el) => (el as HTMLElement & { norvTapped?: boolean }).norvTapped === true))) return;
+    }
     if (tries >= 4) throw new Error(`${key} stayed under the hidden chrome`);
   }
 }

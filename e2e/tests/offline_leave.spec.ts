@@ -40,14 +40,20 @@ async function reloadWithoutServer(page: Page, build: Build, serverLink: { goAwa
   await page.reload();
 }
 
-/** The chat, opened again from its row unless the reload brought it back, shows both messages. */
+/**
+ * The chat, opened again from its row unless the reload brought it back, shows both messages.
+ * What the started app shows is looked at until it holds: a chat screen there for a moment at
+ * the start and gone again leaves the user at the list, who then taps the row.
+ */
 async function expectBothShown(a: Page): Promise<void> {
   await expect(anyChat(a).or(row(a, 'Борис')).first()).toBeVisible({ timeout: 20_000 });
-  if ((await anyChat(a).count()) === 0) {
-    await expectPainted(row(a, 'Борис'));
-    await row(a, 'Борис').click();
-  }
-  await expectPainted(bubble(a, 'только что пришло'));
+  await expect(async () => {
+    if ((await chat(a).count()) === 0) {
+      await expectPainted(row(a, 'Борис'), { timeout: 2_000 });
+      await row(a, 'Борис').click({ timeout: 2_000 });
+    }
+    await expectPainted(bubble(a, 'только что пришло'), { timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
   await expectPainted(bubble(a, 'давно написал'));
 }
 

@@ -171,7 +171,7 @@ export class CallService {
   constructor(private readonly deps: CallServiceDeps) {
     this.screens = new CallScreenControl({ presenter: deps.presenter, phase: () => this.state.value, minimized: this.minimized });
     this.signals = new CallSignalStream({
-      open: (onData, onClosed) => deps.server().streamCalls().listen(onData, { onError: onClosed, onDone: onClosed }),
+      open: (onData, onClosed, onOpened) => deps.server().streamCalls().listen(onData, { onOpen: onOpened, onError: onClosed, onDone: onClosed }),
       currentClient: () => deps.currentClient(),
       deliver: (signal, generation) => this._enqueueSignal(signal, generation),
       renewed: () => this._onSignalStreamRenewed(),

@@ -16,7 +16,7 @@ export interface CallAudioOutputOption {
 /** The server's call endpoint as the engine uses it. */
 export interface CallServerPort {
   sendSignal(args: { signal: CallSignal }): Promise<unknown>;
-  streamCalls(): { listen(onData: (signal: CallSignal) => void, handlers: { onError?: (e: unknown) => void; onDone?: () => void }): { cancel(): Promise<void> } };
+  streamCalls(): { listen(onData: (signal: CallSignal) => void, handlers: { onOpen?: () => void; onError?: (e: unknown) => void; onDone?: () => void }): { cancel(): Promise<void> } };
   getPendingOffer(args: { callId: string }): Promise<CallSignal | null>;
   ringPush(args: { toUserId: number; video: boolean; callId: string }): Promise<unknown>;
   cancelPush(args: { toUserId: number; callId: string }): Promise<unknown>;

@@ -7,11 +7,12 @@ import { CallSignalRestartScheduler, type SignalRestartTrigger } from './signal_
 type Subscription = { cancel(): Promise<void> };
 
 export interface CallSignalStreamDeps {
-  open(onData: (signal: CallSignal) => void, onClosed: () => void): Subscription;
+  /** `onOpened` runs once the server has the subscription: signals sent to us from then on reach it. */
+  open(onData: (signal: CallSignal) => void, onClosed: () => void, onOpened: () => void): Subscription;
   /** The protocol client in use now; a reopen asked for during an opening repeats only when it changed. */
   currentClient(): object | null;
   deliver(signal: CallSignal, generation: number): void;
-  /** A new subscription took over: the peer may have missed what changed during the gap. */
+  /** A new subscription took over and the server has it: the peer may have missed what changed during the gap. */
   renewed(): void;
   readonly log: CallLog;
   now?: () => number;
@@ -93,6 +94,8 @@ export class CallSignalStream {
     const sub = this.deps.open(
       (signal) => this.deps.deliver(signal, generation),
       () => this.closed(generation),
+      // told before the server holds it, what the peer answers to it would find no stream here
+      () => this.isCurrent(generation) && this.deps.renewed(),
     );
     if (this.stopped || generation !== this.generation) {
       void this.cancelQuietly(sub);
@@ -101,7 +104,6 @@ export class CallSignalStream {
     this._sub = sub;
     this.lastSignalAt = this.now();
     this.armHeartbeat();
-    this.deps.renewed();
   }
 
   private closed(generation: number): void {

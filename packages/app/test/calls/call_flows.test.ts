@@ -414,7 +414,8 @@ describe('a connected call after a network change', () => {
     expect([anna.service.state.value, anna.service.answered, pcOf(anna).remoteDescription]).toEqual(['outgoing', false, null]);
   });
 
-  it('with the server gone for both, a camera turned off meanwhile reaches the peer though its stream came back last', async () => {
+  /** Анна and Борис in a video call; the server loses both streams, and she turns her camera off while it cannot be reached. */
+  async function cameraOffWhileServerGone(): Promise<[WorldUser, WorldUser]> {
     let away = false;
     const [anna, boris] = await users({ refuse: () => (away ? new Error('unreachable') : null) });
     await anna.service.startCall(2, 'Борис', null, true);
@@ -424,11 +425,15 @@ describe('a connected call after a network change', () => {
     for (const u of [anna, boris]) pcOf(u).setState('connected');
     await settle();
     expect(boris.service.remoteCamOn.value).toBe(true);
-
     away = true;
     for (const u of [anna, boris]) world.deafen(u.id);
     await anna.service.toggleCam();
     away = false;
+    return [anna, boris];
+  }
+
+  it('with the server gone for both, a camera turned off meanwhile reaches the peer though its stream came back last', async () => {
+    const [anna, boris] = await cameraOffWhileServerGone();
     // Анна's stream is back first: what she tells on her return finds no stream of his
     anna.service.signals.ensure({ force: true });
     await settle();
@@ -441,6 +446,18 @@ describe('a connected call after a network change', () => {
     await anna.service.toggleCam();
     await settle();
     expect(boris.service.remoteCamOn.value).toBe(true);
+  });
+
+  it('with the server gone for both, a camera turned off meanwhile reaches the peer when both streams reopen at once and the server takes them a while later', async () => {
+    const [anna, boris] = await cameraOffWhileServerGone();
+    world.holdOpens();
+    for (const u of [anna, boris]) u.service.signals.ensure({ force: true });
+    await settle();
+    world.admitOpens(anna.id);
+    await settle();
+    world.admitOpens(boris.id);
+    await settle();
+    expect(boris.service.remoteCamOn.value).toBe(false);
   });
 
   it('going offline renews nothing; coming back renews the signal stream and the caller restarts ICE', async () => {

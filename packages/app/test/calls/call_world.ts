@@ -92,6 +92,8 @@ export class CallWorld {
   private readonly streams = new Map<number, Set<(s: CallSignal) => void>>();
   /** Offers sent and not yet answered or ended, by call id, as the server holds them. */
   readonly held = new Map<string, CallSignal>();
+  private holdingOpens = false;
+  private readonly heldOpens: { readonly id: number; readonly admit: () => void }[] = [];
 
   constructor(private readonly options: CallWorldOptions = {}) {}
 
@@ -122,11 +124,18 @@ export class CallWorld {
           this.relay(user, signal);
         },
         streamCalls: () => ({
-          listen: (onData) => {
-            let set = streams.get(id);
-            if (!set) streams.set(id, (set = new Set()));
-            set.add(onData);
-            return { cancel: async () => void set.delete(onData) };
+          listen: (onData, { onOpen }) => {
+            let cancelled = false;
+            const admit = () => {
+              if (cancelled) return;
+              let set = streams.get(id);
+              if (!set) streams.set(id, (set = new Set()));
+              set.add(onData);
+              setTimeout(() => onOpen?.(), 0);
+            };
+            if (this.holdingOpens) this.heldOpens.push({ id, admit });
+            else admit();
+            return { cancel: async () => void ((cancelled = true), streams.get(id)?.delete(onData)) };
           },
         }),
         getPendingOffer: async ({ callId }) => {
@@ -175,6 +184,19 @@ export class CallWorld {
     };
     this.users.set(id, user);
     return user;
+  }
+
+  /** Opens asked for from now on wait, unknown to the server, until `admitOpens` takes them. */
+  holdOpens(): void {
+    this.holdingOpens = true;
+  }
+
+  /** The server takes the user's waiting opens: signals reach them, and the app hears that they are open. */
+  admitOpens(id: number): void {
+    for (const open of this.heldOpens.filter((o) => o.id === id)) {
+      this.heldOpens.splice(this.heldOpens.indexOf(open), 1);
+      open.admit();
+    }
   }
 
   /** The server lost the user's stream: nothing reaches the user until the app subscribes again. */
