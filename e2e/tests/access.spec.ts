@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { botsDev, channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { anyChat, backToChatList, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, openGroup } from '../support/group';
 import { openChannel, png, post, screen as channelScreen } from '../support/channel';
@@ -112,16 +112,6 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
     },
   },
   {
-    name: 'calls tab',
-    open: async (page) => {
-      await page.getByRole('tab', { name: 'Звонки' }).click();
-      // the call made above, once logged: its row is read by what it shows, the name first
-      const call = page.locator('[data-key="call-history-screen"] [data-key^="call-row-open-"]').first();
-      await expect(call).toHaveAccessibleName(/^Борис \d\d:\d\d /, { timeout: 15_000 });
-      return call;
-    },
-  },
-  {
     name: 'global search',
     open: async (page) => {
       await page.locator('[data-key="chat-list-search-pill"]').click();
@@ -183,48 +173,68 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
   },
 ];
 
-/** How many screens deep the app's history stands: 1 on a tab's own screen. */
+/** The calls tab, after the call the main screens' road makes. */
+const CALLS_TAB: (typeof NEXT_SCREENS)[number] = {
+  name: 'calls tab',
+  open: async (page) => {
+    await page.getByRole('tab', { name: 'Звонки' }).click();
+    // the call made above, once logged: its row is read by what it shows, the name first
+    const call = page.locator('[data-key="call-history-screen"] [data-key^="call-row-open-"]').first();
+    await expect(call).toHaveAccessibleName(/^Борис \d\d:\d\d /, { timeout: 15_000 });
+    return call;
+  },
+};
+
+/** The users and chats the screens show, and Anna signed in on a phone in the theme; `scratch` draws the photo. */
+async function annaWithHerChats(browser: Browser, appUrl: string, devserver: DevServer, theme: 'light' | 'dark', scratch: Page): Promise<Page> {
+  const options = contextOptions(theme);
+  const anna = devserver.addUser({ email: `anna-${theme}@example.com`, userName: 'Анна' });
+  const boris = devserver.addUser({ email: `boris-${theme}@example.com`, userName: 'Борис', handle: `boris_${theme}` });
+  // a contact, whom the new group's form offers
+  contactsDev(devserver.state).addContact(anna, boris);
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const vera = devserver.addUser({ email: `vera-${theme}@example.com`, userName: 'Вера' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: vera, members: [anna, boris, vera] });
+  groupChatDev(devserver).say(vera, dacha.id, 'в субботу едем');
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, 'первый пост');
+  // her own channel, whose info page lists its subscribers
+  channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris, vera] });
+  // a track kept in her music, which the library lists under its search
+  const song = filesDev(devserver.state).addFile(anna.id, toneWav(2_000), 'Рассвет.wav', 'audio/wav');
+  musicDev(devserver.state).save(anna.id, song.path, 'Рассвет.wav');
+  // her own bot, whose card the bots screen lists, and another's in its catalogue
+  botsDev(devserver.state).add(anna, { name: 'Склад', handle: `stock_${theme}`, isPublic: false });
+  botsDev(devserver.state).add(boris, { name: 'Погода', handle: `weather_${theme}`, description: 'Прогноз на завтра', isPublic: true });
+  const photo = filesDev(devserver.state).addFile(boris.id, await png(scratch, 320, 240, '#2a6'), 'лес.png', 'image/png');
+  direct.say(boris, direct.between(anna, boris).id, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
+  await scratch.context().close();
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  await expectPainted(row(a, 'Борис'));
+  if (theme === 'dark') {
+    await pickDarkTheme(a);
+    await expectPainted(row(a, 'Борис'));
+  }
+  return a;
+}
+
+const contextOptions = (theme: 'light' | 'dark'): BrowserContextOptions => ({ viewport: PHONE_VIEWPORT, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] });
+
+// the screens reached next go in two roads beside the main ones', each a third of the walk
+const NEXT_HALVES = [NEXT_SCREENS.slice(0, Math.ceil(NEXT_SCREENS.length / 2)), NEXT_SCREENS.slice(Math.ceil(NEXT_SCREENS.length / 2))];
+
 for (const theme of ['light', 'dark'] as const) {
-  test(`the main screens and those reached from them have no serious axe finding, and every stop there shows the app's focus ring, in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
+  test(`the main screens have no serious axe finding, and every stop there shows the app's focus ring, in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
     test.skip(!existsSync(axePath), 'axe-core is not installed');
     test.slow();
-    const options: BrowserContextOptions = { viewport: PHONE_VIEWPORT, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
     const findings: string[] = [];
 
-    const signIn = await (await browser.newContext(options)).newPage();
+    const signIn = await (await browser.newContext(contextOptions(theme))).newPage();
     await signIn.goto(appUrl);
     await expect(signIn.locator('[data-key="auth-email"]')).toBeVisible();
     findings.push(...(await serious(signIn, 'sign-in')));
-
-    const anna = devserver.addUser({ email: `anna-${theme}@example.com`, userName: 'Анна' });
-    const boris = devserver.addUser({ email: `boris-${theme}@example.com`, userName: 'Борис', handle: `boris_${theme}` });
-    // a contact, whom the new group's form offers
-    contactsDev(devserver.state).addContact(anna, boris);
-    const direct = directDev(devserver);
-    direct.say(boris, direct.between(anna, boris).id, 'привет');
-    const vera = devserver.addUser({ email: `vera-${theme}@example.com`, userName: 'Вера' });
-    const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: vera, members: [anna, boris, vera] });
-    groupChatDev(devserver).say(vera, dacha.id, 'в субботу едем');
-    const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
-    channelsDev(devserver).post(news.id, 'первый пост');
-    // her own channel, whose info page lists its subscribers
-    channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris, vera] });
-    // a track kept in her music, which the library lists under its search
-    const song = filesDev(devserver.state).addFile(anna.id, toneWav(2_000), 'Рассвет.wav', 'audio/wav');
-    musicDev(devserver.state).save(anna.id, song.path, 'Рассвет.wav');
-    // her own bot, whose card the bots screen lists, and another's in its catalogue
-    botsDev(devserver.state).add(anna, { name: 'Склад', handle: `stock_${theme}`, isPublic: false });
-    botsDev(devserver.state).add(boris, { name: 'Погода', handle: `weather_${theme}`, description: 'Прогноз на завтра', isPublic: true });
-    const photo = filesDev(devserver.state).addFile(boris.id, await png(signIn, 320, 240, '#2a6'), 'лес.png', 'image/png');
-    direct.say(boris, direct.between(anna, boris).id, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
-
-    await signIn.context().close();
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-    await expectPainted(row(a, 'Борис'));
-    if (theme === 'dark') {
-      await pickDarkTheme(a);
-      await expectPainted(row(a, 'Борис'));
-    }
+    const a = await annaWithHerChats(browser, appUrl, devserver, theme, signIn);
     // a row is read by its chat's name first, not by its avatar's
     await expect(row(a, 'Борис')).toHaveAccessibleName(/^Борис/);
     findings.push(...(await serious(a, 'chat list')), ...(await unringedStops(a, 'chat list')));
@@ -267,15 +277,27 @@ for (const theme of ['light', 'dark'] as const) {
     // the call ends as its user ends it: the calls tab below lists it
     await hangUp(a);
     await expect(callScreen(a)).toHaveCount(0);
-
-    for (const next of NEXT_SCREENS) {
-      await backToChatList(a, 'Борис', { allChatsFolder: true });
-      await expectPainted(await next.open(a));
-      findings.push(...(await serious(a, next.name, next.skip)), ...(await unringedStops(a, next.name)));
-    }
+    await backToChatList(a, 'Борис', { allChatsFolder: true });
+    await expectPainted(await CALLS_TAB.open(a));
+    findings.push(...(await serious(a, CALLS_TAB.name)), ...(await unringedStops(a, CALLS_TAB.name)));
 
     expect(findings).toEqual([]);
   });
+
+  for (const screens of NEXT_HALVES) {
+    test(`the screens reached next (${screens[0]!.name} to ${screens.at(-1)!.name}) have no serious axe finding, and every stop there shows the app's focus ring, in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
+      test.skip(!existsSync(axePath), 'axe-core is not installed');
+      test.slow();
+      const findings: string[] = [];
+      const a = await annaWithHerChats(browser, appUrl, devserver, theme, await (await browser.newContext(contextOptions(theme))).newPage());
+      for (const next of screens) {
+        await backToChatList(a, 'Борис', { allChatsFolder: true });
+        await expectPainted(await next.open(a));
+        findings.push(...(await serious(a, next.name, next.skip)), ...(await unringedStops(a, next.name)));
+      }
+      expect(findings).toEqual([]);
+    });
+  }
 }
 
 test('a chat opened takes typing in its composer at once, and Escape closes it', async ({ browser, appUrl, devserver }) => {

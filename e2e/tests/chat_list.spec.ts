@@ -223,8 +223,12 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
     // a row whose controls work is not drawn as one out of use
     await expect(channels).not.toHaveAttribute('aria-disabled', 'true');
     expect(await channels.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    await folders.locator('[data-key="tab-eye-sys:channels"]').click();
+    // each row's eye is read with the tab it hides, not as one of many alike
+    const eye = folders.locator('[data-key="tab-eye-sys:channels"]');
+    await expect(eye).toHaveAccessibleName('Скрыть из вкладок: Каналы');
+    await eye.click();
     await expect(channels).toContainText('Скрыта во вкладках');
+    await expect(eye).toHaveAccessibleName('Показывать во вкладках: Каналы');
     await page.goBack();
     await expect(tabs.locator('span:first-child')).toHaveText(['Все', 'Личные', 'Группы']);
 

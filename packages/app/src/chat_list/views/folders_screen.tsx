@@ -213,6 +213,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
                 <NorvIconButton
                   dataKey={`tab-eye-${key}`}
                   tooltip={hidden ? 'Показывать во вкладках' : 'Скрыть из вкладок'}
+                  label={`${hidden ? 'Показывать во вкладках' : 'Скрыть из вкладок'}: ${SYSTEM_INFO[key].title}`}
                   color={hidden ? 'var(--norv-label3)' : 'var(--norv-accent)'}
                   icon={<EyeGlyph open={!hidden} />}
                   onPressed={() => setShown(key, hidden)}

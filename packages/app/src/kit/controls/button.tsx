@@ -95,6 +95,8 @@ export interface NorvIconButtonProps {
   readonly onLongPress?: (() => void) | null;
   /** The accessible name and the hover hint. */
   readonly tooltip: string;
+  /** The accessible name where the hint alone does not say which of alike rows it acts on. */
+  readonly label?: string;
   readonly size?: number;
   readonly iconSize?: number;
   readonly color?: Argb | string;
@@ -109,6 +111,7 @@ export function NorvIconButton({
   onPressed,
   onLongPress,
   tooltip,
+  label,
   size = KIT_BUTTON.iconButtonTarget,
   iconSize = KIT_BUTTON.iconButtonIcon,
   color,
@@ -128,7 +131,7 @@ export function NorvIconButton({
     <button
       type="button"
       className={`norv-icon-button norv-icon-button--${variant}`}
-      aria-label={tooltip}
+      aria-label={label ?? tooltip}
       aria-pressed={toggled}
       title={tooltip}
       data-key={dataKey}
