@@ -376,3 +376,28 @@ test('a download that loses the network while the app is out of view waits for t
   // the tap that began it is answered with the whole file
   expect((await readFile((await (await exported).path())!)).equals(Buffer.from(bytes))).toBe(true);
 });
+
+test('a tap on a download\'s ring on the downloads screen pauses it and it stays paused, and the next tap there takes it up again', async ({ browser, appUrl, devserver }) => {
+  const bytes = new Uint8Array(1_500_000).map((_, i) => (i * 13) & 0xff);
+  const { anna, file } = borisSendsAnnaFile(devserver, { name: 'архив.zip', mime: 'application/zip', bytes });
+  const files = filesDev(devserver.state);
+  // the first fetch trickles; a resumed one would end at once
+  files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="attachment-file"]').click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
+  await active.getByRole('button', { name: 'Приостановить загрузку', exact: true }).tap();
+  await expect(active).toContainText(/^.*Пауза · [\d,]+ из 1,4 МБ$/s);
+  // it is not taken up behind the user's back: no second fetch comes
+  await expect(active.getByRole('button', { name: 'Продолжить загрузку', exact: true })).toBeVisible();
+  const gets = () => files.events().flatMap((e) => (e.kind === 'get' && e.path === file.path ? [e.range] : []));
+  expect(gets()).toHaveLength(1);
+
+  await active.getByRole('button', { name: 'Продолжить загрузку', exact: true }).tap();
+  await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
+  expect(gets()).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+});
