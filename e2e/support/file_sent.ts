@@ -34,3 +34,27 @@ export async function saveToGalleryAndOpenDownloads(page: Page, message: Locator
   await page.locator('[data-key="search-downloads-entry"]').click();
   return page.locator('[data-key="downloads-screen"]');
 }
+
+/** The names of the files in the app's download folder on the device. */
+export function downloadedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'NORV']) dir = await dir.getDirectoryHandle(part);
+      for await (const e of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) if (e.kind === 'file') names.push(e.name);
+    } catch {
+      // nothing downloaded yet
+    }
+    return names.sort();
+  });
+}
+
+/** Deletes a file of the app's download folder behind the app's back, as a file manager would. */
+export async function deleteDownloadedBehindTheApp(page: Page, fileName: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'NORV']) dir = await dir.getDirectoryHandle(part);
+    await dir.removeEntry(name);
+  }, fileName);
+}

@@ -1,14 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, flatPng, photoPng, sendFromTray } from '../support/media_fixtures';
-import { borisSendsAnnaFile, saveToGalleryAndOpenDownloads } from '../support/file_sent';
+import { borisSendsAnnaFile, deleteDownloadedBehindTheApp, downloadedFiles, saveToGalleryAndOpenDownloads } from '../support/file_sent';
 import { openMenu } from '../support/menu_entries';
 import { openChannel, post } from '../support/channel';
+import { openSettingsPage } from '../support/settings';
+import { bringIntoView, putOutOfView } from '../support/push';
 
 const screen = (page: Page) => page.locator('[data-key="downloads-screen"]');
 
@@ -85,11 +87,17 @@ test('a download that finds the storage full fails as a download error, not as "
   await expect(active).toHaveCount(0);
 });
 
-test('a download whose connection drops fails as "Нет соединения", a retry without the network fails the same, and one back online brings the whole file', async ({ browser, appUrl, devserver }) => {
+/** Boris's 1.5 MB file in Anna's chat, whose first fetch the connection cuts after 600,000 bytes. */
+function bigFileCutShort(devserver: DevServer) {
   const bytes = new Uint8Array(1_500_000).map((_, i) => (i * 13) & 0xff);
   const { anna, file } = borisSendsAnnaFile(devserver, { name: 'большой отчёт.pdf', mime: 'application/pdf', bytes });
   const files = filesDev(devserver.state);
   files.knob(file.path, { kind: 'cutAfter', bytes: 600_000 });
+  return { anna, file, files, bytes };
+}
+
+test('a download whose connection drops fails as "Нет соединения", a retry without the network fails the same, and one back online brings the whole file', async ({ browser, appUrl, devserver }) => {
+  const { anna, file, files, bytes } = bigFileCutShort(devserver);
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, acceptDownloads: true });
   await openChat(page, 'Борис');
   const exported = page.waitForEvent('download');
@@ -291,3 +299,105 @@ for (const { kind, width } of [
     await page.screenshot({ path: test.info().outputPath(`downloads-recent-${width}.png`) });
   });
 }
+
+test('files A downloaded leave the device and the list through "Удалить файл", "Очистить" empties the list and keeps the files, and one deleted behind the app says so when opened', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const sent = ['plan.pdf', 'smeta.pdf', 'akt.pdf'].map((name, n) => {
+    const bytes = new Uint8Array(20_000 + n).map((_, i) => (i * 7 + n) & 0xff);
+    const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'application/pdf');
+    directDev(devserver).say(boris, c.id!, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+    return file;
+  });
+  const [, smeta, akt] = sent as [(typeof sent)[0], (typeof sent)[0], (typeof sent)[0]];
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  await openChat(page, 'Борис');
+  for (const name of ['plan', 'smeta', 'akt']) {
+    const saved = page.waitForEvent('download');
+    await chat(page).locator('[data-key="attachment-file"]').filter({ hasText: name }).click();
+    await saved;
+  }
+  await page.goBack();
+  const storage = await openSettingsPage(page, 'settings-data-storage', 'data-storage-screen', { key: 'storage-card' });
+  await storage.locator('[data-key="storage-downloads"]').click();
+  for (const f of sent) await expectPainted(screen(page).locator(`[data-key="rc-${f.path}"]`));
+  const onDevice = async (name: string) => (await downloadedFiles(page)).some((f) => f.endsWith(`_${name}`));
+  await expect.poll(() => downloadedFiles(page)).toHaveLength(3);
+
+  await deleteDownloadedBehindTheApp(page, (await downloadedFiles(page)).find((f) => f.endsWith('_akt.pdf'))!);
+  await screen(page).locator(`[data-key="rc-${akt.path}"]`).click();
+  await expect(page.getByText('Файл удалён с устройства. Скачайте его в чате заново.')).toBeVisible();
+  await expect(screen(page).locator(`[data-key="rc-${akt.path}"]`)).toHaveCount(0);
+
+  await screen(page).locator(`[data-key="rc-more-${smeta.path}"]`).click();
+  await page.locator('[data-key="download-actions"]').getByRole('button', { name: 'Удалить файл' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Удалить файл?' }).getByRole('button', { name: 'Удалить', exact: true }).click();
+  await expect(page.getByText('Файл удалён', { exact: true })).toBeVisible();
+  await expect(screen(page).locator(`[data-key="rc-${smeta.path}"]`)).toHaveCount(0);
+  await expect.poll(() => onDevice('smeta.pdf')).toBe(false);
+
+  await screen(page).locator('[data-key="downloads-clear"]').click();
+  await page.getByRole('dialog').filter({ hasText: 'Очистить недавние?' }).getByRole('button', { name: 'Очистить', exact: true }).click();
+  await expectPainted(screen(page).getByText('Загрузок пока нет'));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('downloads-cleared-412.png') });
+  expect(await onDevice('plan.pdf')).toBe(true);
+  // after a reload what was cleared is not read back, and the deleted file comes again from the chat
+  await page.reload();
+  await openChat(page, 'Борис');
+  const again = page.waitForEvent('download');
+  await chat(page).locator('[data-key="attachment-file"]').filter({ hasText: 'smeta' }).click();
+  await again;
+  await page.goBack();
+  await openDownloads(page);
+  await expectPainted(screen(page).locator(`[data-key="rc-${smeta.path}"]`));
+  await expect(screen(page).locator('[data-key^="rc-"][role="listitem"]')).toHaveCount(1);
+});
+
+test('a download that loses the network while the app is out of view waits for the network, and goes on where it stopped once the app is back', async ({ browser, devAppUrl, devserver }) => {
+  const { anna, file, files, bytes } = bigFileCutShort(devserver);
+  const page = await openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+  await openChat(page, 'Борис');
+  const exported = page.waitForEvent('download');
+  await putOutOfView(page);
+  await chat(page).locator('[data-key="attachment-file"]').click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  await expect(active).toContainText('Ждёт сети · 0,6 из 1,4 МБ');
+  await expect(active).not.toContainText('Нет соединения');
+  await page.screenshot({ path: test.info().outputPath('downloads-waits-for-network-1280.png') });
+
+  await bringIntoView(page);
+  await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
+  const gets = files.events().flatMap((e) => (e.kind === 'get' && e.path === file.path ? [e.range] : []));
+  expect(gets).toEqual([null, 'bytes=600000-']);
+  // the tap that began it is answered with the whole file
+  expect((await readFile((await (await exported).path())!)).equals(Buffer.from(bytes))).toBe(true);
+});
+
+test('a tap on a download\'s ring on the downloads screen pauses it and it stays paused, and the next tap there takes it up again', async ({ browser, appUrl, devserver }) => {
+  const bytes = new Uint8Array(1_500_000).map((_, i) => (i * 13) & 0xff);
+  const { anna, file } = borisSendsAnnaFile(devserver, { name: 'архив.zip', mime: 'application/zip', bytes });
+  const files = filesDev(devserver.state);
+  // the first fetch trickles; a resumed one would end at once
+  files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="attachment-file"]').click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
+  await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
+  await active.getByRole('button', { name: 'Приостановить загрузку', exact: true }).tap();
+  await expect(active).toContainText(/^.*Пауза · [\d,]+ из 1,4 МБ$/s);
+  // it is not taken up behind the user's back: no second fetch comes
+  await expect(active.getByRole('button', { name: 'Продолжить загрузку', exact: true })).toBeVisible();
+  const gets = () => files.events().flatMap((e) => (e.kind === 'get' && e.path === file.path ? [e.range] : []));
+  expect(gets()).toHaveLength(1);
+
+  await active.getByRole('button', { name: 'Продолжить загрузку', exact: true }).tap();
+  await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
+  expect(gets()).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+});

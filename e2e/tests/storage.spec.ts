@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
@@ -110,24 +110,33 @@ test('clearing the cache frees the photos\' space, and the chats still open with
 });
 
 async function setFilesRule(page: Page, on: boolean, net: 'mobile' | 'wifi' = 'mobile'): Promise<void> {
+  await changeAutoDownload(page, net, async (auto) => {
+    const files = auto.locator('[data-key="auto-download-file-switch"]');
+    await files.click();
+    await expect(files).toContainText(on ? 'До ' : 'Выключено');
+  });
+}
+
+/** Changes the rules of a network kind on its auto-download screen, and is back on the chats, the summary checked when given. */
+async function changeAutoDownload(page: Page, net: 'mobile' | 'wifi', change: (auto: Locator) => Promise<void>, summary?: string): Promise<void> {
   const storage = await openStorage(page);
   await storage.locator(`[data-key="auto-download-${net}"]`).click();
-  const files = page.locator('[data-key="auto-download-screen"] [data-key="auto-download-file-switch"]');
-  await files.click();
-  await expect(files).toContainText(on ? 'До ' : 'Выключено');
+  await change(page.locator('[data-key="auto-download-screen"]'));
   await page.goBack();
-  await expect(storage.locator(`[data-key="auto-download-${net}"]`)).toBeVisible();
+  const row = storage.locator(`[data-key="auto-download-${net}"]`);
+  await expect(row).toBeVisible();
+  if (summary !== undefined) await expect(row).toContainText(summary);
   await page.goBack();
   await page.getByRole('tab', { name: 'Чаты' }).click();
 }
 
-/** Анна and Борис in the group "Дача", where `post` has Борис post a small PDF. */
+/** Анна and Борис in the group "Дача", where `post` has Борис post a PDF, a small one unless told. */
 function fileGroup(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const post = (name: string) => {
-    const bytes = new Uint8Array(20_000).map((_, i) => (i * 7) & 0xff);
+  const post = (name: string, size = 20_000) => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
     const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'application/pdf');
     groupChatDev(devserver).say(boris, g.id, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: bytes.length });
   };
@@ -175,5 +184,46 @@ test('a desk computer, whose browser tells no network kind, takes the Wi-Fi rule
   await openGroup(a, 'Дача');
   await expectPainted(fileRowOf(a, /смета/));
   await expect(ringOf(a, /смета/)).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
+  await a.context().close();
+});
+
+test('with files on up to 3 MB for the mobile network a 2 MB file posted in a group arrives downloaded and a 4 MB one waits, and with the network\'s switch off none arrives by itself', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, post } = fileGroup(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE);
+  await changeAutoDownload(
+    a,
+    'mobile',
+    async (auto) => {
+      await auto.locator('[data-key="auto-download-file-switch"]').click();
+      await auto.getByRole('slider', { name: 'Ограничение по размеру: Файлы' }).press('ArrowRight');
+      await expect(auto.locator('[data-key="auto-download-file-switch"]')).toContainText('До 3 МБ');
+      await a.screenshot({ path: test.info().outputPath('auto-download-limit-412.png') });
+    },
+    'Фото, файлы',
+  );
+  post('смета.pdf', 2_000_000);
+  post('чертёж.pdf', 4_000_000);
+  await openGroup(a, 'Дача');
+  await expectPainted(fileRowOf(a, /чертёж/));
+  await expect(ringOf(a, /смета/)).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
+  await expect(ringOf(a, /чертёж/)).toHaveAttribute('data-phase', 'idle');
+  await a.goBack();
+
+  await changeAutoDownload(
+    a,
+    'mobile',
+    async (auto) => {
+      await auto.locator('[data-key="auto-download-master"]').click();
+      // the kinds keep their rules but cannot be changed, and no limit shows
+      await expect(auto.locator('[data-key="auto-download-file-switch"]')).toContainText('До 3 МБ');
+      await expect(auto.getByRole('slider')).toHaveCount(0);
+    },
+    'Выключено',
+  );
+  post('план.pdf');
+  await openGroup(a, 'Дача');
+  await expectPainted(fileRowOf(a, /план/));
+  await expect(ringOf(a, /план/)).toHaveAttribute('data-phase', 'idle');
   await a.context().close();
 });

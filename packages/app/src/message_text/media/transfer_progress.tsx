@@ -121,7 +121,15 @@ export function NorvTransferProgress(props: NorvTransferProgressProps) {
         aria-label={label}
         aria-description={value}
         style={{ inlineSize: size, blockSize: size, background: cssColor(background) }}
-        onClick={tappable ? onTap : undefined}
+        // the ring's own control: a row or bubble it sits in must not act on the same tap as well
+        onClick={
+          tappable
+            ? (e) => {
+                e.stopPropagation();
+                onTap?.();
+              }
+            : undefined
+        }
         {...(tappable ? buttonKeys(onTap!) : {})}
       >
         <span className="norv-transfer-ring" style={{ inset, opacity: ring ? 1 : 0, transition: motion.transition('opacity', 150) }}>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PressRow } from '../../../src/kit';
 import { ChatProgressRing, NorvTransferProgress, ringShownValue, transferSemanticLabel } from '../../../src/message_text/media/transfer_progress';
 
 afterEach(cleanup);
@@ -39,6 +40,19 @@ describe('the transfer control', () => {
     expect(screen.queryByRole('button')).toBeNull();
     fireEvent.click(container.querySelector('.norv-transfer-button')!);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('acts once on a tap inside a tappable row: the row does not take the same tap again', () => {
+    const onTap = vi.fn();
+    const onRow = vi.fn();
+    const { container } = render(
+      <PressRow onTap={onRow}>
+        <NorvTransferProgress phase="running" progress={0.4} size={44} background={0x24000000} foreground={0xff000000} onTap={onTap} semanticLabel="Приостановить загрузку" />
+      </PressRow>,
+    );
+    fireEvent.click(container.querySelector('.norv-transfer-button')!);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onRow).not.toHaveBeenCalled();
   });
 
   it('stands the ring still when paused', () => {
