@@ -167,8 +167,10 @@ class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }>
     if (this.stopWaiting !== null || typeof addEventListener !== 'function') return;
     const online = () => this.props.retryOnline();
     addEventListener('online', online, { once: true });
+    // a load refused offline whose network came back before its failure showed has no return to wait for
+    const missedReturn = this.props.onlineTries === 0 && navigator.onLine && this.state.error.cause instanceof NoNetwork;
     // the network that has just come back is often not all there yet
-    const wait = this.props.onlineTries > 0 && navigator.onLine ? ONLINE_RETRY_WAITS_MS[this.props.onlineTries - 1] : undefined;
+    const wait = missedReturn ? 0 : this.props.onlineTries > 0 && navigator.onLine ? ONLINE_RETRY_WAITS_MS[this.props.onlineTries - 1] : undefined;
     const timer = wait === undefined ? undefined : setTimeout(online, wait);
     this.stopWaiting = () => {
       removeEventListener('online', online);

@@ -191,6 +191,36 @@ describe('a failed load in a view', () => {
     expect(reloads).toEqual([]);
   });
 
+  it('tries again by itself when the network came back before the failure of a load refused offline was shown', async () => {
+    const restore = setPageReload(
+      () => {},
+      async () => true,
+    );
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const m = deferredModule();
+      const lazy = lazyComponent(m.load);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      render(view(lazy.Component));
+      // the 'online' event went before the boundary could listen for it
+      onLine.mockReturnValue(true);
+      await act(async () => void (await Promise.resolve()));
+      expect(screen.getByRole('alert')).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(0));
+      vi.useRealTimers();
+      await act(async () => void (await Promise.resolve()));
+      expect(m.calls()).toBe(1);
+      await act(async () => m.resolve());
+      expect(screen.getByText('Привет, Анна')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+      onLine.mockRestore();
+      quiet.mockRestore();
+      restore();
+    }
+  });
+
   it('leaves a render fault of the loaded view to the boundaries above', async () => {
     const caught: unknown[] = [];
     class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
