@@ -246,7 +246,7 @@ for (const theme of ['light', 'dark'] as const)
     expect(faults).toEqual([]);
   });
 
-test("a chat category's preview hidden and reset from its sheet by the keyboard alone: each choice leaves the focus in the sheet, and the category's row reads what was chosen", async ({ browser, appUrl, devserver }) => {
+test("a chat category's preview hidden, its sound chosen and both reset from its sheet by the keyboard alone: each choice leaves the focus in the sheet, and the category's row reads what was chosen", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await openSettingsByKeys(a);
@@ -258,6 +258,16 @@ test("a chat category's preview hidden and reset from its sheet by the keyboard 
   await press(a, a.locator('[data-key="notif-override-preview-hide"]'));
   await expect(preview).toBeFocused();
   await expect(preview).toContainText('Скрывать текст');
+  // a sound heard by its button leaves its sheet open, one chosen closes it onto its row
+  const sound = a.locator('[data-key="notif-override-sound-row"]');
+  await press(a, sound);
+  await press(a, a.locator('[data-key="notification-listen-norv_pulse"]'));
+  await expect(a.locator('[data-key="notification-listen-norv_pulse"]')).toBeFocused();
+  await tabTo(a, a.locator('[data-key="notif-override-sound-norv_pulse"]'), true);
+  await a.keyboard.press('Enter');
+  await expect(sound).toBeFocused();
+  await expect(sound).toContainText('NORV Импульс');
+  await expect(category).toContainText('Без предпросмотра · NORV Импульс');
   await press(a, a.locator('[data-key="notif-override-reset-row"]'));
   await expect(a.locator('[data-key="notif-override-reset-row"]')).toHaveCount(0);
   await expect(preview).toContainText('Как в общих');
