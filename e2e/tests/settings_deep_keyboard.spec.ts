@@ -46,9 +46,12 @@ const WALKS: readonly { readonly name: string; readonly given?: (devserver: DevS
     ],
   },
   {
-    name: 'the notifications and their sounds, and the data and storage',
+    name: "the notifications and their sounds, each chat category's preview and sound, and the data and storage",
     trees: [
-      { key: 'settings-notifications', then: leaf('notif-sound') },
+      {
+        key: 'settings-notifications',
+        then: [...(['direct', 'groups', 'channels'] as const).map((type) => ({ key: `notif-type-${type}`, then: leaf('notif-override-preview-row', 'notif-override-sound-row') })), ...leaf('notif-sound')],
+      },
       { key: 'settings-data-storage', then: leaf('storage-keep', 'storage-max', 'storage-downloads', 'auto-download-mobile', 'storage-clear-all') },
     ],
   },
@@ -86,7 +89,8 @@ const focusWentIn = (opener: Locator) =>
 
 /** Opens what `node` opens by Tab and Enter, takes the faults of it and of what opens from it, and closes it by Escape. */
 async function walk(page: Page, node: Opens, trail: string, faults: string[]): Promise<void> {
-  const opener = page.locator(`[data-key="${node.key}"]:not([data-phase="exit"] *)`).first();
+  // a row split into its opener and a switch opens from its main part
+  const opener = page.locator(`[data-key="${node.key}"]:not(.norv-tile--split), [data-key="${node.key}"] > .norv-tile-main`).and(page.locator(':not([data-phase="exit"] *)')).first();
   const here = trail === '' ? node.key : `${trail} > ${node.key}`;
   await tabTo(page, opener, false, 60);
   await page.keyboard.press('Enter');
@@ -241,3 +245,35 @@ for (const theme of ['light', 'dark'] as const)
     await expect(lock).toBeFocused();
     expect(faults).toEqual([]);
   });
+
+test("a chat category's preview hidden, its sound chosen and both reset from its sheet by the keyboard alone: each choice leaves the focus in the sheet, and the category's row reads what was chosen", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsByKeys(a);
+  await press(a, a.locator('[data-key="settings-notifications"]'));
+  const category = a.locator('[data-key="notif-type-groups"] > .norv-tile-main');
+  await press(a, category);
+  const preview = a.locator('[data-key="notif-override-preview-row"]');
+  await press(a, preview);
+  await press(a, a.locator('[data-key="notif-override-preview-hide"]'));
+  await expect(preview).toBeFocused();
+  await expect(preview).toContainText('Скрывать текст');
+  // a sound heard by its button leaves its sheet open, one chosen closes it onto its row
+  const sound = a.locator('[data-key="notif-override-sound-row"]');
+  await press(a, sound);
+  await press(a, a.locator('[data-key="notification-listen-norv_pulse"]'));
+  await expect(a.locator('[data-key="notification-listen-norv_pulse"]')).toBeFocused();
+  await tabTo(a, a.locator('[data-key="notif-override-sound-norv_pulse"]'), true);
+  await a.keyboard.press('Enter');
+  await expect(sound).toBeFocused();
+  await expect(sound).toContainText('NORV Импульс');
+  await expect(category).toContainText('Без предпросмотра · NORV Импульс');
+  await press(a, a.locator('[data-key="notif-override-reset-row"]'));
+  await expect(a.locator('[data-key="notif-override-reset-row"]')).toHaveCount(0);
+  await expect(preview).toContainText('Как в общих');
+  // the reset row went with the focus it held: the sheet's first row takes it
+  await expect(preview).toBeFocused();
+  await a.keyboard.press('Escape');
+  await expect(category).toBeFocused();
+  await expect(category).toContainText('Предпросмотр и звук · по умолчанию');
+});

@@ -1,9 +1,10 @@
 // The message sound sheet and the override sheet of a chat category or of one personal chat:
 // neither stores anything, the override sheet reports each change at once.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { EMPTY_OVERRIDE, isEmptyOverride, NOTIFICATION_SOUNDS, notificationSound, type ChatNotificationOverride, type NotificationSoundId } from '../../chat_prefs';
 import { NorvIconButton, NorvSheetRow, norvGlyph, showNorvModalSheet } from '../../kit';
 import { playAlertTone } from '../../platform';
+import { useFocusKeptOnSwap } from '../../shared/navigation/navigator_view';
 import './notification_sheets.css';
 
 const SpeakerGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9H4zm12.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z" />);
@@ -50,6 +51,9 @@ export function showOverrideSheet(args: OverrideSheetArgs): Promise<unknown> {
 
 function OverrideSheet({ current, defaultLabel, onChanged }: OverrideSheetArgs) {
   const [o, setO] = useState(current);
+  const rows = useRef<HTMLDivElement>(null);
+  // the reset row goes with what it reset, and with it the focus it held
+  useFocusKeptOnSwap(rows, isEmptyOverride(o));
   const update = (next: ChatNotificationOverride) => {
     setO(next);
     onChanged(next);
@@ -91,7 +95,7 @@ function OverrideSheet({ current, defaultLabel, onChanged }: OverrideSheetArgs) 
     if (answer !== undefined) update({ ...o, sound: answer === 'default' ? null : (notificationSound(answer)?.id ?? null) });
   };
   return (
-    <div className="norv-notif-sheet" data-key="notif-override-sheet">
+    <div ref={rows} className="norv-notif-sheet" data-key="notif-override-sheet">
       <NorvSheetRow label="Предпросмотр сообщений" subtitle={o.preview === null ? defaultLabel : o.preview ? 'Показывать текст' : 'Скрывать текст'} onTap={() => void pickPreview()} dataKey="notif-override-preview-row" />
       <NorvSheetRow label="Звук" subtitle={o.sound === null ? defaultLabel : notificationSound(o.sound)!.title} onTap={() => void pickSound()} dataKey="notif-override-sound-row" />
       {isEmptyOverride(o) ? null : <NorvSheetRow label="Сбросить на общие настройки" onTap={() => update(EMPTY_OVERRIDE)} dataKey="notif-override-reset-row" />}
