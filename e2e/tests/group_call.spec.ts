@@ -578,6 +578,28 @@ test("one who joins a video call after a member switched the camera off sees tha
   for (const page of [a!, b!, c!]) await page.context().close();
 });
 
+test("the server is out of reach for a few seconds during a video call: a camera switched off meanwhile shows as the member's avatar at the other once both are back", async ({ browser, appUrl, devserver, serverLink }) => {
+  test.setTimeout(150_000);
+  const { anna, boris } = dachaOfThree(devserver);
+  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  await openGroup(a!, 'Дача');
+  await group(a!).locator('[data-key="group-chat-call"]').click();
+  await a!.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Видеозвонок' }).click();
+  await invite(b!).getByRole('button', { name: 'Войти' }).click();
+  await expectPainted(tileOf(a!, 'Борис').locator('video'), { timeout: 30_000 });
+
+  await serverLink.goAway();
+  await expect.poll(() => devserver.streams.openStreams.filter((s) => s.userId === boris.id).length).toBe(0);
+  await control(b!, 'video').click();
+  await expect(control(b!, 'video')).toHaveAttribute('aria-pressed', 'false');
+  // the picture goes by the members' own connection, which the server's absence leaves as it was
+  await expectPainted(tileOf(a!, 'Борис').locator('video'));
+  await serverLink.comeBack();
+
+  await expectPainted(tileOf(a!, 'Борис').locator('[role="img"][aria-label="Борис"]'), { timeout: 20_000 });
+  for (const page of [a!, b!]) await page.context().close();
+});
+
 test('one who joins while a member shares the screen sees the screen, as those already there do', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const { anna, boris, vera } = dachaOfThree(devserver);

@@ -221,6 +221,10 @@ export class GroupMesh {
    */
   announceTo(userId: number): void {
     this.send('capabilities', userId, { video: this._showsCamera() });
+    this.tellCamera(userId);
+  }
+
+  tellCamera(userId: number): void {
     if (this._h.video()) this.send('camera', userId, { video: this._showsCamera() });
   }
 

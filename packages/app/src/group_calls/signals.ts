@@ -66,6 +66,8 @@ export class GroupSignals {
         return;
       case 'capabilities':
         this._mesh.ensurePeer(from, s.fromName, s.fromAvatarPath, s.video).capabilitiesSeen = true;
+        // its stream may have come back after ours, when what we told on our return went past it
+        this._mesh.tellCamera(from);
         return;
       case 'reoffer':
         if (peer?.pc && s.sdp) await this._onReoffer(peer, peer.pc, s.sdp, id);

@@ -10,7 +10,7 @@ export interface StreamSlotHost<T> {
   onEvent(event: T, gen: number): void;
   /** The wait before the next reconnect after the stream closed (counts the attempt). */
   nextDelayMs(): number;
-  /** A new subscription stands. */
+  /** The server holds a new subscription: what is sent to us from now on reaches it. */
   opened?(): void;
   report(tag: string, error: unknown): void;
 }
@@ -66,7 +66,10 @@ export class GroupStreamSlot<T> {
     const gen = ++this._gen;
     await this._cancel(old);
     if (!this._h.live() || gen !== this._gen) return;
-    const sub = this._h.open().listen((e) => this._h.live() && gen === this._gen && this._h.onEvent(e, gen), {
+    const current = () => this._h.live() && gen === this._gen;
+    const sub = this._h.open().listen((e) => current() && this._h.onEvent(e, gen), {
+      // told before the server holds it, what the others answer to it would find no stream here
+      onOpen: () => current() && this._h.opened?.(),
       onError: () => this._closed(gen),
       onDone: () => this._closed(gen),
     });
@@ -75,7 +78,6 @@ export class GroupStreamSlot<T> {
       return;
     }
     this._sub = sub;
-    this._h.opened?.();
   }
 
   private _closed(gen: number): void {

@@ -81,13 +81,29 @@ export class FakePeerConnection {
 /** A live stream the test pushes events into. */
 export class FakeStream<T> implements MethodStream<T> {
   private _listeners: { onData: (item: T) => void; handlers?: StreamHandlers }[] = [];
+  private _held: (() => void)[] = [];
   opened = 0;
+  /** Opens asked for meanwhile wait, unknown to the server, until `admit` takes them. */
+  holding = false;
 
   listen(onData: (item: T) => void, handlers?: StreamHandlers) {
     const l = { onData, handlers };
-    this._listeners.push(l);
+    let cancelled = false;
+    const take = () => {
+      if (cancelled) return;
+      this._listeners.push(l);
+      queueMicrotask(() => !cancelled && handlers?.onOpen?.());
+    };
+    if (this.holding) this._held.push(take);
+    else take();
     this.opened++;
-    return { cancel: async () => void (this._listeners = this._listeners.filter((x) => x !== l)) };
+    return { cancel: async () => void ((cancelled = true), (this._listeners = this._listeners.filter((x) => x !== l))) };
+  }
+
+  /** The server takes the waiting opens: events reach them, and they hear that they are open. */
+  admit(): void {
+    this.holding = false;
+    for (const take of this._held.splice(0)) take();
   }
 
   get listening(): number {

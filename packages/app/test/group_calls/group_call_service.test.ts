@@ -325,6 +325,33 @@ describe('signals of the mesh', () => {
     }
   });
 
+  it('after the server was out of reach, tells the own camera once the server holds the reopened stream, and again to one whose stream came back later: two back at once would miss each other', async () => {
+    w.server.room = [participant(8, true)];
+    await engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    const offerId = w.server.sent.find((s) => s.type === 'offer')!.negotiationId!;
+    w.server.signalStream.push(signalFrom(8, 'answer', { sdp: 'a8', negotiationId: offerId }));
+    pcOf(8).report('connected');
+    await settle();
+    const told = () => w.server.sent.filter((s) => s.toUserId === 8).map((s) => `${s.type}:${s.video}`);
+
+    w.server.signalStream.holding = true;
+    w.server.signalStream.fail();
+    engine.toggleCam();
+    w.server.sent.length = 0;
+    const opened = w.server.signalStream.opened;
+    await settle(2_000);
+    expect([w.server.signalStream.opened, told()]).toEqual([opened + 1, []]);
+    w.server.signalStream.admit();
+    await settle();
+    expect(told()).toEqual(['capabilities:false', 'camera:false']);
+
+    w.server.sent.length = 0;
+    w.server.signalStream.push(signalFrom(8, 'capabilities'));
+    await settle();
+    expect(told()).toEqual(['camera:false']);
+  });
+
   it('sends the shared screen, not the camera, to one who joins during a share', async () => {
     const screenTrack = { kind: 'video', enabled: true, stop: vi.fn(), addEventListener: () => {} } as unknown as MediaStreamTrack;
     const screenStream = { getVideoTracks: () => [screenTrack], getTracks: () => [screenTrack] } as unknown as MediaStream;
