@@ -394,7 +394,10 @@ test('a tap on a download\'s ring on the downloads screen pauses it and it stays
   await openDownloads(page);
   const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
   await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
-  await active.getByRole('button', { name: 'Приостановить загрузку', exact: true }).tap();
+  // the ring is a control of its own, not one inside the row's: each is read by its own name
+  const ring = active.getByRole('button', { name: 'Приостановить загрузку', exact: true });
+  expect(await ring.evaluate((el) => el.parentElement?.closest('button, [role="button"]') ?? null)).toBeNull();
+  await ring.tap();
   await expect(active).toContainText(/^.*Пауза · [\d,]+ из 1,4 МБ$/s);
   // it is not taken up behind the user's back: no second fetch comes
   await expect(active.getByRole('button', { name: 'Продолжить загрузку', exact: true })).toBeVisible();

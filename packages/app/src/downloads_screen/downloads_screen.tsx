@@ -224,11 +224,13 @@ function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
   );
 }
 
-function Row({ leading, name, subtitle, failed, trailing, onTap, dataKey }: { leading: ReactNode; name: string; subtitle: string; failed?: boolean; trailing: ReactNode; onTap: () => void; dataKey: string }) {
+/** `ownLead`: the leading view is a control of its own, which stands beside the row's press and not inside it. */
+function Row({ leading, ownLead = false, name, subtitle, failed, trailing, onTap, dataKey }: { leading: ReactNode; ownLead?: boolean; name: string; subtitle: string; failed?: boolean; trailing: ReactNode; onTap: () => void; dataKey: string }) {
   return (
     <div className="downloads-row" data-key={dataKey} role="listitem">
-      <PressRow onTap={onTap} className="downloads-row-press">
-        <span className="downloads-lead">{leading}</span>
+      {ownLead ? <span className="downloads-lead downloads-lead--own">{leading}</span> : null}
+      <PressRow onTap={onTap} className={ownLead ? 'downloads-row-press downloads-row-press--after-lead' : 'downloads-row-press'}>
+        {ownLead ? null : <span className="downloads-lead">{leading}</span>}
         <span className="downloads-texts">
           <NorvFileNameText name={name} />
           <span className="norv-text-footnote norv-clamp downloads-sub" data-failed={failed || undefined}>
@@ -250,6 +252,7 @@ function ActiveRow({ item, center }: { readonly item: DownloadRowItem; readonly 
     <Row
       dataKey={`dl-${item.path}`}
       leading={<NorvTransferProgress phase={phase} progress={item.fraction} size={44} background={withOpacity(tok.accent, 0.14)} foreground={tok.accent} onTap={toggle} semanticLabel={label} />}
+      ownLead
       name={item.name}
       subtitle={downloadItemSubtitle(item)}
       failed={item.state === 'failed'}
@@ -283,6 +286,7 @@ function UploadRow({ task, center }: { readonly task: UploadRowTask; readonly ce
           activeIcon={<UploadGlyph size={18} color="var(--norv-accent)" />}
         />
       }
+      ownLead={task.failed}
       name={task.secret ? 'Файл секретного чата' : task.fileName}
       subtitle={uploadSubtitle(task, progress)}
       failed={task.failed}
