@@ -212,47 +212,50 @@ export class KeptNonces {
  * the chats opened on this page since tell it their claims.
  */
 export class NonceBook {
-  /** Account → nonce → chat → the smallest id that opened it there. */
-  private readonly _loaded = new Map<string, Map<string, Map<number, number>>>();
-  private readonly _loading = new Map<string, Promise<void>>();
+  /** Account → nonce → chat → the smallest id that opened it there: what was read and what was told since. */
+  private readonly _books = new Map<string, Map<string, Map<number, number>>>();
+  /** Each account's read of the stored records, done or under way. */
+  private readonly _reads = new Map<string, Promise<void>>();
 
   constructor(private readonly _store: SecretStore) {}
 
   /** Rejects when the store could not be read; the next call reads again. */
   ready(account: string): Promise<void> {
-    if (this._loaded.has(account)) return Promise.resolve();
-    let loading = this._loading.get(account);
-    if (loading === undefined) {
-      loading = this._load(account).finally(() => this._loading.delete(account));
-      this._loading.set(account, loading);
+    let read = this._reads.get(account);
+    if (read === undefined) {
+      read = this._read(account);
+      this._reads.set(account, read);
+      read.catch(() => this._reads.delete(account));
     }
-    return loading;
+    return read;
   }
 
-  private async _load(account: string): Promise<void> {
+  private async _read(account: string): Promise<void> {
     const prefix = seenNoncesPrefix(account);
-    const book = new Map<string, Map<number, number>>();
-    for (const [name, value] of await this._store.readAll({ skipUnreadable: true })) {
+    const entries = await this._store.readAll({ skipUnreadable: true });
+    const book = this._bookOf(account);
+    for (const [name, value] of entries) {
       const chat = name.startsWith(prefix) ? Number(name.slice(prefix.length)) : NaN;
       if (!Number.isSafeInteger(chat)) continue;
       for (const [nonce, id] of decodeLedger(value) ?? []) put(book, nonce, chat, id);
     }
-    // claims noted while the read ran are kept along
-    const noted = this._loaded.get(account);
-    for (const [nonce, holders] of noted ?? []) for (const [chat, id] of holders) put(book, nonce, chat, id);
-    this._loaded.set(account, book);
+  }
+
+  private _bookOf(account: string): Map<string, Map<number, number>> {
+    let book = this._books.get(account);
+    if (book === undefined) this._books.set(account, (book = new Map()));
+    return book;
   }
 
   /** The smallest id another chat of the account holds the nonce under. */
   heldElsewhere(account: string, chat: number, nonce: string): number | undefined {
     let least: number | undefined;
-    for (const [other, id] of this._loaded.get(account)?.get(nonce) ?? []) if (other !== chat && (least === undefined || id < least)) least = id;
+    for (const [other, id] of this._books.get(account)?.get(nonce) ?? []) if (other !== chat && (least === undefined || id < least)) least = id;
     return least;
   }
 
   note(account: string, chat: number, nonce: string, id: number): void {
-    const book = this._loaded.get(account);
-    if (book !== undefined) put(book, nonce, chat, id);
+    put(this._bookOf(account), nonce, chat, id);
   }
 }
 
