@@ -106,6 +106,26 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
 }
 
 for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
+  test(`at ${viewport.width} px a row the arrow keys reach stands clear of the header and the dock, going down the chats and back up`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    for (let i = 0; i < 24; i++) devserver.sendMessage(devserver.addUser({ email: `peer${i}@example.com`, userName: `Собеседник ${i}` }), anna, `письмо ${i}`);
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const rows = a.locator('[data-key="chat-list-pager"] [data-key="chat-row"]');
+    await expectPainted(rows.nth(1));
+    await tabTo(a, rows.first());
+    // the rows run on under both: a row scrolled to the scroller's own edge has its ring hidden there
+    for (const [key, last] of [['ArrowDown', 24], ['ArrowUp', 0]] as const) {
+      for (let reached = -1; reached !== last; ) {
+        await a.keyboard.press(key);
+        await expectPainted(a.locator('[data-key="chat-row"]:focus'));
+        reached = (await focusedRow(a))!.index;
+      }
+    }
+    await a.close();
+  });
+}
+
+for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
   test(`at ${viewport.width} px Escape leaves the selection of chats; a chat archived from its menu leaves the keys on the list, and Escape then closes the archive, as Back does`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     for (const [i, name] of ['Борис', 'Вера'].entries()) devserver.sendMessage(devserver.addUser({ email: `peer${i}@example.com`, userName: name }), anna, `письмо от ${name}`);

@@ -42,6 +42,9 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
   const scroller = scrollRef ?? own;
   const estimate = compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT;
   const [leftAt] = useState(() => (place ? (place.places.get(place.key) ?? 0) : 0));
+  // the rows run on under the header and the dock: a row the keys reach stops clear of both, as
+  // the scroller's padding has the browser's own scrolling do
+  const dockInset = useRef(0);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -49,6 +52,8 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     overscan: 6,
     paddingStart: topInset,
     paddingEnd: LIST_BOTTOM_PADDING,
+    scrollPaddingStart: topInset,
+    scrollPaddingEnd: dockInset.current,
     getItemKey: (i) => rowKeyOf(items[i]!),
     initialOffset: leftAt,
     initialRect: UNLAID_RECT,
@@ -116,6 +121,11 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     while (next >= 0 && next < items.length && isSection(items[next]!)) next += dir;
     if (next < 0 || next >= items.length) return;
     setStop(rowKeyOf(items[next]!));
+    const inset = scroller.current ? parseFloat(getComputedStyle(scroller.current).scrollPaddingBlockEnd) || 0 : 0;
+    if (inset !== dockInset.current) {
+      dockInset.current = inset;
+      virtualizer.setOptions({ ...virtualizer.options, scrollPaddingEnd: inset });
+    }
     virtualizer.scrollToIndex(next, { align: 'auto' });
     const el = rowAt(next);
     if (el) el.focus({ preventScroll: true });
@@ -126,6 +136,7 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       ref={scroller}
       className="chat-list-body"
       data-key={dataKey}
+      style={{ scrollPaddingBlockStart: topInset }}
       onKeyDown={onKeyDown}
       onFocus={onFocus}
       onBlur={onBlur}

@@ -176,8 +176,18 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
     const ms = NMotion.resolve(HEADER_SETTLE_MS);
     const target = chrome.end(offset, el.scrollHeight - el.clientHeight, collapseEnabled, ms);
     if (target === null) return;
-    if (ms === 0) el.scrollTop = target;
-    else frameTween(el.scrollTop, target, ms, (v) => (el.scrollTop = v));
+    if (ms === 0) {
+      el.scrollTop = target;
+      return;
+    }
+    // the glide yields to any scroll of another's (the keys, a wheel, a finger) while it runs: else
+    // it takes the list back from where that scroll brought it
+    let wrote = el.scrollTop;
+    const stop = frameTween(el.scrollTop, target, ms, (v) => {
+      if (Math.abs(el.scrollTop - wrote) > 1) return stop();
+      el.scrollTop = v;
+      wrote = el.scrollTop;
+    });
   };
   const reload = () => void controller.load().catch(() => {});
   const after = (opened: Promise<unknown>) => {
