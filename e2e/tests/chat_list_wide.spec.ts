@@ -482,6 +482,30 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 
   });
 }
 
+test("at 1280 px the toast of a chat list's action stands in the list's column, beside the chat open there, above the tab bar", async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const names = ['Борис', 'Вера', 'Глеб', 'Дина', 'Егор', 'Жанна'];
+  for (const [i, name] of names.entries()) devserver.sendMessage(devserver.addUser({ email: `peer${i}@example.com`, userName: name }), anna, `привет от ${name}`);
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  await expectPainted(page.locator('[data-key="direct-chat-screen"] [data-key="message"]').filter({ hasText: 'привет от Борис' }));
+  for (const name of names) {
+    await rows(page).filter({ hasText: name }).click({ button: 'right' });
+    await page.locator('[data-key="chat-menu-pin"]').click();
+    await expect(page.locator('[data-key="chat-menu-pin"]')).toHaveCount(0);
+  }
+  const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Можно закрепить не больше 5 чатов.' });
+  await expectPainted(toast);
+  const box = (await toast.boundingBox())!;
+  const list = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(list.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(list.x + list.width + 1);
+  const tab = (await page.getByRole('tab', { name: /Чаты/ }).boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(tab.y);
+});
+
 for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px a toast of an action in the open chat stands centred over the chat, above its composer`, async ({ page, appUrl, devserver }) => {
     await page.setViewportSize(viewport);

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ConversationView } from '@norv/protocol';
 import { NHaptics, NorvDialog, NorvDialogButton, NorvIconButton, NorvMenuButton, showNSettingsConfirm, showNorvActionSheet, showNorvDialog, showNorvErrorToast, showNorvTextInputSheet, showNorvToast } from '../../kit';
 import type { ChatActionsUi, ChatMuteChoice } from '../data/actions';
-import { showChatMuteSheet, showChatPeekOverlay, type ChatPeekMessage } from '../../chat';
+import { chatListColumnBox, showChatMuteSheet, showChatPeekOverlay, type ChatPeekMessage } from '../../chat';
 import { FOLDER_NAME_MAX, FOLDER_TEXTS, type FolderChoice, type FolderUi } from '../data/folders';
 import type { ChatListController } from '../data/chat_list_controller';
 import type { SelectionAction } from '../data/selection';
@@ -20,12 +20,14 @@ const TOAST_OFFSET_OVER_DOCK = 68;
 
 export function chatActionsUi(controller: ChatListController): FolderUi {
   const bottomOffset = () => (controller.state.selecting || controller.state.showArchive ? 0 : TOAST_OFFSET_OVER_DOCK);
+  // beside an open chat they stand in the list's column, whose row they tell of: across the
+  // column's edge they lay over the chat being read
   return {
     toast: (text) => {
-      if (!controller.state.disposed) showNorvToast(text, { kind: 'info', bottomOffset: bottomOffset() });
+      if (!controller.state.disposed) showNorvToast(text, { kind: 'info', bottomOffset: bottomOffset(), within: chatListColumnBox });
     },
     errorToast: (error) => {
-      if (!controller.state.disposed) showNorvErrorToast(error, { bottomOffset: bottomOffset() });
+      if (!controller.state.disposed) showNorvErrorToast(error, { bottomOffset: bottomOffset(), within: chatListColumnBox });
     },
     haptic: (kind) => NHaptics.instance[kind](),
     confirm: (title, message, confirmLabel) => showNSettingsConfirm(title, message, confirmLabel),
