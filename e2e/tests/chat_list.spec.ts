@@ -744,6 +744,33 @@ test('beside the list, a text pasted and sent at once in a chat with unread mess
   await page.context().close();
 });
 
+test("on a phone a toast still up as a chat's menu opens stands above its entries, whose last one stays in reach", async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize(PHONE_VIEWPORT);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const names = ['Борис', 'Вера', 'Глеб', 'Дина', 'Егор', 'Жанна'];
+  for (const [i, name] of names.entries()) devserver.sendMessage(devserver.addUser({ email: `peer${i}@example.com`, userName: name }), anna, `привет от ${name}`);
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  for (const name of names.slice(0, 5)) {
+    await row(page, name).click({ button: 'right' });
+    await page.locator('[data-key="chat-menu-pin"]').click();
+    await expect(page.locator('[data-key="chat-menu-pin"]')).toHaveCount(0);
+  }
+  await row(page, 'Жанна').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-pin"]').click();
+  const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Можно закрепить не больше 5 чатов.' });
+  await expectPainted(toast);
+  await row(page, 'Жанна').click({ button: 'right' });
+  const entries = page.getByRole('group', { name: 'Действия с чатом' });
+  await expectPainted(entries.locator('[data-key="chat-menu-delete"]'));
+  // its 4 s are not over yet: it is up above the entries, not under the menu nor over its foot
+  await expectPainted(toast);
+  const [over, under] = [(await toast.boundingBox())!, (await entries.boundingBox())!];
+  expect(over.y + over.height).toBeLessThanOrEqual(under.y + 1);
+  await page.locator('[data-key="chat-menu-delete"]').click();
+  await expect(page.locator('[data-key="delete-chat-cancel"]')).toBeVisible();
+});
+
 test('a group marked unread from its menu is read again from the same menu, and stays read after a reload', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -1,7 +1,7 @@
 // The preview of a chat that a long press in the chat list opens: the chat's header and latest
 // messages over a dimmed, blurred backdrop, and a card of the list's actions for the chat.
-import type { ReactNode } from 'react';
-import { NHaptics, NPressable, NorvAvatar, NorvPopupRoute, NSpinner, cssColor, norvOnColor, norvReadableFill, showPopup, useNTok, type NorvSheetAction } from '../../kit';
+import { useState, type ReactNode } from 'react';
+import { NHaptics, NPressable, NorvAvatar, NorvPopupRoute, NSpinner, cssColor, norvOnColor, norvReadableFill, showPopup, useNTok, useToastsClearOf, type NorvSheetAction } from '../../kit';
 import { formatMessageTime, type TimeLike } from '../../shared/display_format';
 import { useRequest } from '../../shared/use_request';
 import type { RouteRenderContext } from '../../shared/navigation/route';
@@ -93,6 +93,10 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
   const metrics = usePageWindowMetrics();
   // own bubbles: the accent, moved until its on-colour reads on it
   const ownFill = norvReadableFill(useNTok().accent);
+  // a toast up as the preview opens (the last action's) stands above the actions, not over the
+  // last of them; measured again once the column has scaled in to its place
+  const [settled, setSettled] = useState(false);
+  const actionsBox = useToastsClearOf<HTMLDivElement>(settled);
 
   let body: ReactNode;
   if (secret) {
@@ -126,7 +130,7 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
   return (
     <div className="norv-peek" data-key="chat-peek">
       <div className="norv-peek-backdrop" aria-hidden="true" />
-      <div className="norv-peek-column" role="dialog" aria-modal="true" aria-label={`Предпросмотр: ${title}`}>
+      <div className="norv-peek-column" role="dialog" aria-modal="true" aria-label={`Предпросмотр: ${title}`} onAnimationEnd={() => setSettled(true)}>
         <NPressable
           className="norv-peek-card"
           dataKey="chat-peek-card"
@@ -152,7 +156,7 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
           </div>
         </NPressable>
         {actions.length > 0 ? (
-          <div className="norv-peek-actions" role="group" aria-label="Действия с чатом">
+          <div ref={actionsBox} className="norv-peek-actions" role="group" aria-label="Действия с чатом">
             {actions.map((a) => (
               <ActionRow key={a.key ?? a.value} action={a} onPick={(v) => close(v)} />
             ))}
