@@ -94,6 +94,8 @@ test('both safety numbers agree; a new device of B changes the key, A checks and
   const banner = chat(annaPage).locator('[data-key="peer-key-changed-banner"]');
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('Ключ собеседника изменился');
+  // its mark stands before its title
+  await expectPainted(banner.locator('svg'));
   const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await field.fill('не должно уйти');
   await chat(annaPage).locator('[data-key="send"]').click();

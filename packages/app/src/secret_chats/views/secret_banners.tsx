@@ -1,7 +1,8 @@
 // What stops writing in a secret chat, and what the user can do about it: a changed peer key
 // to check and accept, and the account's chats bound to another device.
 import { AppException } from '@norv/protocol';
-import { NorvButton, NorvDialog, NorvDialogButton, NorvTextButton, showNorvDialog, showNorvToast } from '../../kit';
+import { NorvButton, NorvDialog, NorvDialogButton, NorvTextButton, norvGlyph, showNorvDialog, showNorvToast } from '../../kit';
+import { PadlockIcon } from '../../message_text';
 import { humanError } from '../../shared/error_classifier';
 import { useListenable } from '../../shared/use_listenable';
 import type { SecretChatLayer } from '../layer/secret_chat_layer';
@@ -22,6 +23,17 @@ export const BANNER_TEXTS = {
   dialogConfirm: 'Использовать',
   bound: 'Секретные чаты привязаны к этому устройству',
 } as const;
+
+/** A phone beside another: the account writes from another device. */
+const OtherDeviceGlyph = norvGlyph(
+  <>
+    <rect x="3" y="6" width="9" height="15" rx="2" />
+    <path d="M8 3h9a2 2 0 0 1 2 2v12M7.5 18h.01" />
+  </>,
+  { defaultSize: 18 },
+);
+/** A key with a mark: the peer's key is not the one trusted before. */
+const ChangedKeyGlyph = norvGlyph(<path d="M8 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM12 12h8M17 12v3M20 12v2M20 3v3M20 8.5v.01" />, { defaultSize: 20 });
 
 async function acceptKey(layer: SecretChatLayer): Promise<void> {
   try {
@@ -68,7 +80,10 @@ export function SecretBanners({ layer, hasMessages, onSafetyNumber }: SecretBann
     <>
       {s.boundElsewhere && hasMessages ? (
         <div data-key="secret-key-mismatch-banner" className="norv-secret-banner">
-          <p className="norv-secret-banner-text">{BANNER_TEXTS.boundElsewhere}</p>
+          <div className="norv-secret-banner-head">
+            <OtherDeviceGlyph />
+            <p className="norv-secret-banner-text">{BANNER_TEXTS.boundElsewhere}</p>
+          </div>
           <div className="norv-secret-banner-actions">
             <NorvTextButton label={BANNER_TEXTS.useThisDevice} dataKey="use-this-device" onPressed={() => void bindThisDevice(layer)} />
           </div>
@@ -76,7 +91,10 @@ export function SecretBanners({ layer, hasMessages, onSafetyNumber }: SecretBann
       ) : null}
       {s.status === 'changed' ? (
         <div data-key="peer-key-changed-banner" role="alert" className="norv-secret-banner norv-secret-banner--changed">
-          <span className="norv-secret-banner-title">{BANNER_TEXTS.changedTitle}</span>
+          <div className="norv-secret-banner-head norv-secret-banner-head--changed">
+            <ChangedKeyGlyph />
+            <span className="norv-secret-banner-title">{BANNER_TEXTS.changedTitle}</span>
+          </div>
           <p className="norv-secret-banner-text">{BANNER_TEXTS.changedText}</p>
           <div className="norv-secret-banner-actions norv-secret-banner-actions--equal">
             <NorvButton label={BANNER_TEXTS.safety} variant="tonal" dataKey="peer-key-safety" onPressed={onSafetyNumber} />
@@ -92,7 +110,7 @@ export function SecretBanners({ layer, hasMessages, onSafetyNumber }: SecretBann
 export function SecretUnavailableState({ layer }: { readonly layer: SecretChatLayer }) {
   return (
     <div data-key="secret-unavailable-state" className="norv-secret-unavailable">
-      <span aria-hidden="true">🔒</span>
+      <PadlockIcon size={56} />
       <h2 className="norv-secret-unavailable-title">{BANNER_TEXTS.unavailableTitle}</h2>
       <p className="norv-secret-unavailable-text">{BANNER_TEXTS.unavailableText}</p>
       <NorvButton label={BANNER_TEXTS.useThisDevice} dataKey="use-this-device" onPressed={() => void bindThisDevice(layer)} />
