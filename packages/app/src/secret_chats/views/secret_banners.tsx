@@ -1,8 +1,9 @@
 // What stops writing in a secret chat, and what the user can do about it: a changed peer key
 // to check and accept, and the account's chats bound to another device.
 import { AppException } from '@norv/protocol';
-import { NorvButton, NorvDialog, NorvDialogButton, NorvTextButton, norvGlyph, showNorvDialog, showNorvToast } from '../../kit';
+import { NorvButton, NorvDialog, NorvDialogButton, NorvTextButton, showNorvDialog, showNorvToast } from '../../kit';
 import { PadlockIcon } from '../../message_text';
+import { ChangedKeyGlyph, OtherDeviceGlyph } from './secret_glyphs';
 import { humanError } from '../../shared/error_classifier';
 import { useListenable } from '../../shared/use_listenable';
 import type { SecretChatLayer } from '../layer/secret_chat_layer';
@@ -23,17 +24,6 @@ export const BANNER_TEXTS = {
   dialogConfirm: 'Использовать',
   bound: 'Секретные чаты привязаны к этому устройству',
 } as const;
-
-/** A phone beside another: the account writes from another device. */
-const OtherDeviceGlyph = norvGlyph(
-  <>
-    <rect x="3" y="6" width="9" height="15" rx="2" />
-    <path d="M8 3h9a2 2 0 0 1 2 2v12M7.5 18h.01" />
-  </>,
-  { defaultSize: 18 },
-);
-/** A key with a mark: the peer's key is not the one trusted before. */
-const ChangedKeyGlyph = norvGlyph(<path d="M8 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM12 12h8M17 12v3M20 12v2M20 3v3M20 8.5v.01" />, { defaultSize: 20 });
 
 async function acceptKey(layer: SecretChatLayer): Promise<void> {
   try {
