@@ -69,6 +69,13 @@ async function safetyNumberOf(page: Page): Promise<string> {
   const grid = page.locator('[data-key="safety-number-grid"]');
   await expect(grid).toBeVisible();
   const text = (await grid.locator('span').allTextContents()).join(' ');
+  // its button copies the whole code as the grid shows it, groups apart by single spaces
+  const copy = page.locator('[data-key="safety-number-copy"]');
+  await expectPainted(copy.locator('svg'));
+  const toasts = await watchToasts(page);
+  await copy.click();
+  await expect.poll(toasts).toContain('Код скопирован');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   await page.goBack();
   await expect(page.locator('[data-key="safety-number-screen"]')).toHaveCount(0);
   return text;
@@ -76,7 +83,7 @@ async function safetyNumberOf(page: Page): Promise<string> {
 
 test('both safety numbers agree; a new device of B changes the key, A checks and accepts it, and B\'s old device is told it no longer writes', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { permissions: ['clipboard-read', 'clipboard-write'] });
   await openChat(annaPage, 'Борис');
   await write(annaPage, 'первое');
   await openChat(borisPage, 'Анна');
@@ -94,6 +101,8 @@ test('both safety numbers agree; a new device of B changes the key, A checks and
   const banner = chat(annaPage).locator('[data-key="peer-key-changed-banner"]');
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('Ключ собеседника изменился');
+  // its mark stands before its title
+  await expectPainted(banner.locator('svg'));
   const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await field.fill('не должно уйти');
   await chat(annaPage).locator('[data-key="send"]').click();

@@ -22,6 +22,7 @@ test('Anna\'s first device takes her secret chats back from her second: cancelle
 
   const banner = chat(first).locator('[data-key="secret-key-mismatch-banner"]');
   await expectPainted(banner);
+  await expectPainted(banner.locator('svg'));
   // a tap on the composer and typing write nothing there
   const field = chat(first).locator('[data-key="chat-composer-field"]');
   const box = (await field.boundingBox())!;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openChat } from '../support/chat';
+import { chat, openChat, recordVoiceNote } from '../support/chat';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
@@ -94,3 +94,31 @@ test('two photos sent together in a secret chat arrive as one sealed album, for 
   }
   await borisPage.screenshot({ path: test.info().outputPath('secret-album-1280.png') });
 });
+
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build a secret photo, file and voice note sent without network, the chat's first, say they failed and go by themselves once it is back, each once`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const { c, annaPage, borisPage } = await secretPair(browser, build === 'production' ? appUrl : devAppUrl, devserver);
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
+    // nothing was sealed on this page yet: the sealing's own code is still to come over the network
+    await annaPage.context().setOffline(true);
+    await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_5.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }]);
+    await sendFromTray(annaPage, 'Файл', [{ name: 'план.txt', mimeType: 'text/plain', buffer: Buffer.from('пункт\n'.repeat(100)) }]);
+    await recordVoiceNote(annaPage, chat(annaPage));
+    const failed = chat(annaPage).locator('[data-key="norv-bubble-meta"] [data-state="failed"], [data-key="pending-file-retry"]');
+    // the voice note's upload starts once its recording is encoded, later on a loaded machine
+    await expect(failed).toHaveCount(3, { timeout: 20_000 });
+    await annaPage.screenshot({ path: test.info().outputPath(`secret-offline-${build}-412.png`) });
+
+    await annaPage.context().setOffline(false);
+    const sealed = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length;
+    await expect.poll(sealed, { timeout: 40_000 }).toBe(3);
+    await expect(failed).toHaveCount(0);
+    await expectPainted(chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
+    await expectPainted(chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'план.txt' }));
+    await expect(chat(borisPage).locator('[data-key="message"]')).toHaveCount(3);
+    await borisPage.screenshot({ path: test.info().outputPath(`secret-back-online-${build}-1280.png`) });
+    expect(sealed()).toBe(3);
+  });
+}

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFs } from '../../src/platform';
 import { SecretCryptoCancelled, SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
 import { runFileJob, type FileCryptoJob } from '../../src/secret_chats/files/file_jobs';
+import { isConnectionFailure } from '../../src/media_transfers/uploads/attachment_service';
 import { CRYPTO_FAILED_TEXT, runFileCrypto, type FileCryptoCommand, type WorkerLike } from '../../src/secret_chats/files/file_crypto_runner';
 
 const KEY = new Uint8Array(32).fill(1);
@@ -59,6 +60,23 @@ describe('the file crypto off the page', () => {
     const dead = fakeWorker(fs, { die: true });
     await expect(runFileCrypto(job('tmp/b.enc'), () => {}, () => false, { fs, spawn: () => dead.w })).rejects.toThrow(CRYPTO_FAILED_TEXT);
     expect(dead.w.terminated).toBe(true);
+  });
+
+  it('a worker that dies before its first word fails as the network when its script cannot be had, and as itself when it can or once it spoke', async () => {
+    const fs = new MemoryFs();
+    const offline = new TypeError('Failed to fetch');
+    const unreachable = () => Promise.reject(offline);
+    await expect(runFileCrypto(job('tmp/d.enc'), () => {}, () => false, { fs, spawn: () => fakeWorker(fs, { die: true }).w, reachScript: unreachable })).rejects.toBe(offline);
+    expect(isConnectionFailure(offline)).toBe(true);
+    await expect(runFileCrypto(job('tmp/e.enc'), () => {}, () => false, { fs, spawn: () => fakeWorker(fs, { die: true }).w, reachScript: async () => ({ ok: true }) })).rejects.toThrow(CRYPTO_FAILED_TEXT);
+    const spoke = fakeWorker(fs);
+    const post = spoke.w.postMessage;
+    spoke.w.postMessage = (command) => {
+      post(command);
+      spoke.w.onmessage?.({ data: { kind: 'progress', p: 0.1 } } as MessageEvent);
+      spoke.w.onerror?.(new Event('error'));
+    };
+    await expect(runFileCrypto(job('tmp/f.enc'), () => {}, () => false, { fs, spawn: () => spoke.w, reachScript: unreachable })).rejects.toThrow(CRYPTO_FAILED_TEXT);
   });
 
   it('a cancel asked for before the worker says anything goes out on the poll', async () => {

@@ -27,13 +27,18 @@ export interface WorkerLike {
 export interface FileCryptoPlace {
   readonly fs: Fs;
   readonly spawn: (() => WorkerLike) | null;
+  /**
+   * Asks for the worker's script, failing as the network does when it cannot be had: a worker
+   * that died before its first word may never have loaded.
+   */
+  readonly reachScript?: () => Promise<unknown>;
 }
 
 const spawnWorker = (): WorkerLike => new Worker(trustedScriptUrl(fileWorkerUrl), { type: 'module', name: 'secret-file-crypto' }) as unknown as WorkerLike;
 
 /** A worker reaches the private file system only; a page on other files (or Node) runs the jobs itself. */
 export function fileCryptoPlace(fs: Fs): FileCryptoPlace {
-  return { fs, spawn: typeof Worker === 'function' && fs instanceof OpfsFs ? spawnWorker : null };
+  return { fs, spawn: typeof Worker === 'function' && fs instanceof OpfsFs ? spawnWorker : null, reachScript: () => fetch(fileWorkerUrl, { method: 'HEAD' }) };
 }
 
 /** Runs one job; the plaintext size. */
@@ -43,6 +48,7 @@ export function runFileCrypto(job: FileCryptoJob, onProgress: (p: number) => voi
   return new Promise<number>((resolve, reject) => {
     let done = false;
     let asked = false;
+    let heard = false;
     const askToStop = () => {
       if (asked || !cancelled()) return;
       asked = true;
@@ -58,6 +64,7 @@ export function runFileCrypto(job: FileCryptoJob, onProgress: (p: number) => voi
     const poll = setInterval(askToStop, CANCEL_POLL_MS);
     worker.onmessage = (e) => {
       const reply = e.data;
+      heard = true;
       if (reply.kind === 'progress') {
         if (!done) onProgress(reply.p);
         askToStop();
@@ -65,7 +72,13 @@ export function runFileCrypto(job: FileCryptoJob, onProgress: (p: number) => voi
       else if (reply.cancelled) end(() => reject(new SecretCryptoCancelled()));
       else end(() => reject(reply.reason !== null ? new SecretDecryptFailure(reply.reason) : new Error(reply.message || CRYPTO_FAILED_TEXT)));
     };
-    worker.onerror = () => end(() => reject(new Error(CRYPTO_FAILED_TEXT)));
+    // without the network its script never came: that failure is the network's, which its
+    // return undoes, where a worker that crashed is the crypto's own
+    worker.onerror = () => {
+      const failed = () => end(() => reject(new Error(CRYPTO_FAILED_TEXT)));
+      if (heard || place.reachScript === undefined) return failed();
+      place.reachScript().then(failed, (unreachable: unknown) => end(() => reject(unreachable)));
+    };
     worker.onmessageerror = () => end(() => reject(new Error(CRYPTO_FAILED_TEXT)));
     worker.postMessage(job);
     askToStop();

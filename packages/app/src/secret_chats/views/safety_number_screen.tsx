@@ -1,4 +1,5 @@
 import { copyWithToast, NorvButton, NorvPageRoute, NorvScaffold, NSpinner } from '../../kit';
+import { CopySheetsGlyph } from './secret_glyphs';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useRequest } from '../../shared/use_request';
 import { loadSafetyNumber, SAFETY_TEXTS, type SafetyNumberDeps, type SafetyNumberResult } from './safety_number';
@@ -40,7 +41,7 @@ export function SafetyNumberScreen({ deps, peerUserId, peerName, peerPublicKey }
               </div>
               {result.boundElsewhere ? <p className="norv-sn-note">{SAFETY_TEXTS.boundElsewhere}</p> : null}
               <div className="norv-sn-copy">
-                <NorvButton label={SAFETY_TEXTS.copy} variant="tonal" dataKey="safety-number-copy" onPressed={() => void copyWithToast(result.number, SAFETY_TEXTS.copied)} />
+                <NorvButton label={SAFETY_TEXTS.copy} variant="tonal" icon={<CopySheetsGlyph />} dataKey="safety-number-copy" onPressed={() => void copyWithToast(result.number, SAFETY_TEXTS.copied)} />
               </div>
             </>
           )}

@@ -2,6 +2,8 @@
 // to check and accept, and the account's chats bound to another device.
 import { AppException } from '@norv/protocol';
 import { NorvButton, NorvDialog, NorvDialogButton, NorvTextButton, showNorvDialog, showNorvToast } from '../../kit';
+import { PadlockIcon } from '../../message_text';
+import { ChangedKeyGlyph, OtherDeviceGlyph } from './secret_glyphs';
 import { humanError } from '../../shared/error_classifier';
 import { useListenable } from '../../shared/use_listenable';
 import type { SecretChatLayer } from '../layer/secret_chat_layer';
@@ -68,7 +70,10 @@ export function SecretBanners({ layer, hasMessages, onSafetyNumber }: SecretBann
     <>
       {s.boundElsewhere && hasMessages ? (
         <div data-key="secret-key-mismatch-banner" className="norv-secret-banner">
-          <p className="norv-secret-banner-text">{BANNER_TEXTS.boundElsewhere}</p>
+          <div className="norv-secret-banner-head">
+            <OtherDeviceGlyph />
+            <p className="norv-secret-banner-text">{BANNER_TEXTS.boundElsewhere}</p>
+          </div>
           <div className="norv-secret-banner-actions">
             <NorvTextButton label={BANNER_TEXTS.useThisDevice} dataKey="use-this-device" onPressed={() => void bindThisDevice(layer)} />
           </div>
@@ -76,7 +81,10 @@ export function SecretBanners({ layer, hasMessages, onSafetyNumber }: SecretBann
       ) : null}
       {s.status === 'changed' ? (
         <div data-key="peer-key-changed-banner" role="alert" className="norv-secret-banner norv-secret-banner--changed">
-          <span className="norv-secret-banner-title">{BANNER_TEXTS.changedTitle}</span>
+          <div className="norv-secret-banner-head norv-secret-banner-head--changed">
+            <ChangedKeyGlyph />
+            <span className="norv-secret-banner-title">{BANNER_TEXTS.changedTitle}</span>
+          </div>
           <p className="norv-secret-banner-text">{BANNER_TEXTS.changedText}</p>
           <div className="norv-secret-banner-actions norv-secret-banner-actions--equal">
             <NorvButton label={BANNER_TEXTS.safety} variant="tonal" dataKey="peer-key-safety" onPressed={onSafetyNumber} />
@@ -92,7 +100,7 @@ export function SecretBanners({ layer, hasMessages, onSafetyNumber }: SecretBann
 export function SecretUnavailableState({ layer }: { readonly layer: SecretChatLayer }) {
   return (
     <div data-key="secret-unavailable-state" className="norv-secret-unavailable">
-      <span aria-hidden="true">🔒</span>
+      <PadlockIcon size={56} />
       <h2 className="norv-secret-unavailable-title">{BANNER_TEXTS.unavailableTitle}</h2>
       <p className="norv-secret-unavailable-text">{BANNER_TEXTS.unavailableText}</p>
       <NorvButton label={BANNER_TEXTS.useThisDevice} dataKey="use-this-device" onPressed={() => void bindThisDevice(layer)} />
