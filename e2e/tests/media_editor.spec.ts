@@ -5,7 +5,7 @@ import { chat, openAs, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { cameraClip, flatPng, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
 import { settledBox } from '../support/layout';
-import { expectPainted } from '../support/painted';
+import { expectPainted, shownPixels } from '../support/painted';
 import { toneWav } from '../support/audio';
 import { tabTo } from '../support/keyboard';
 
@@ -122,16 +122,10 @@ test('with "Свободно" a drag draws the crop and a drag inside it moves i
   await expect(editor.getByRole('radio', { name: 'Свободно' })).toHaveAttribute('aria-checked', 'true');
   // the shade around the crop's frame lies on the picture alone: the tool's own "Готово" keeps its light blue
   const brightest = async (target: Locator) => {
-    const png = await target.screenshot();
-    return annaPage.evaluate(async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-      let most = 0;
-      for (let i = 2; i < data.length; i += 4) most = Math.max(most, data[i]!);
-      return most;
-    }, [...png]);
+    const data = await shownPixels(target);
+    let most = 0;
+    for (let i = 2; i < data.length; i += 4) most = Math.max(most, data[i]!);
+    return most;
   };
   await expect.poll(() => brightest(editor.locator('[data-key="media-editor-tool-done"]'))).toBeGreaterThan(230);
   const canvas = editor.locator('[data-key="media-editor-canvas"]');
@@ -206,16 +200,10 @@ test('"Отмена" after an edit asks over the picture whether to close: "Пр
   await editor.locator('[data-key="media-editor-tool-done"]').click();
   const dialog = annaPage.locator('[data-key="norv-dialog"]');
   const redShare = async () => {
-    const png = await dialog.screenshot();
-    return annaPage.evaluate(async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-      let red = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 1]! < 60 && data[i + 2]! < 60) red += 1;
-      return red / (data.length / 4);
-    }, [...png]);
+    const data = await shownPixels(dialog);
+    let red = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 1]! < 60 && data[i + 2]! < 60) red += 1;
+    return red / (data.length / 4);
   };
   for (const answer of ['Продолжить', 'Закрыть'] as const) {
     await editor.locator('[data-key="media-editor-cancel"]').click();
