@@ -93,6 +93,18 @@ export function canvasCoverage(canvas: Locator): Promise<number> {
     .catch(() => 0);
 }
 
+/** The RGBA pixels of what the user sees of `target`, read from a screenshot of its box. */
+export async function shownPixels(target: Locator): Promise<Uint8ClampedArray> {
+  const png = await target.screenshot();
+  const data = await target.page().evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    return [...g.getImageData(0, 0, bitmap.width, bitmap.height).data];
+  }, [...png]);
+  return Uint8ClampedArray.from(data);
+}
+
 /**
  * Watches the elements `selector` finds in `within` for `attribute` and reads, at the very change,
  * whether the backdrop of the one that took it is opaque, as a user sees it in the frame where it

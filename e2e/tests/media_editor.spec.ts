@@ -3,9 +3,9 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
-import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
+import { cameraClip, flatPng, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
 import { settledBox } from '../support/layout';
-import { expectPainted } from '../support/painted';
+import { expectPainted, shownPixels } from '../support/painted';
 import { toneWav } from '../support/audio';
 import { tabTo } from '../support/keyboard';
 
@@ -122,16 +122,10 @@ test('with "Свободно" a drag draws the crop and a drag inside it moves i
   await expect(editor.getByRole('radio', { name: 'Свободно' })).toHaveAttribute('aria-checked', 'true');
   // the shade around the crop's frame lies on the picture alone: the tool's own "Готово" keeps its light blue
   const brightest = async (target: Locator) => {
-    const png = await target.screenshot();
-    return annaPage.evaluate(async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      const { data } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-      let most = 0;
-      for (let i = 2; i < data.length; i += 4) most = Math.max(most, data[i]!);
-      return most;
-    }, [...png]);
+    const data = await shownPixels(target);
+    let most = 0;
+    for (let i = 2; i < data.length; i += 4) most = Math.max(most, data[i]!);
+    return most;
   };
   await expect.poll(() => brightest(editor.locator('[data-key="media-editor-tool-done"]'))).toBeGreaterThan(230);
   const canvas = editor.locator('[data-key="media-editor-canvas"]');
@@ -194,6 +188,33 @@ test("the system Back on a tool's screen is its \"Назад\": the text typed a
   await annaPage.goBack();
   await expect(editor).toHaveCount(0);
   await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('сад.png');
+});
+
+test('"Отмена" after an edit asks over the picture whether to close: "Продолжить" keeps the edit, "Закрыть" drops it and leaves the photo staged as it was', async ({ browser, appUrl, devserver }) => {
+  const { annaPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  // a red picture, so that a dialog drawn under it shows as red where the dialog should be
+  await stageToEdit(annaPage, { name: 'мак.png', mimeType: 'image/png', buffer: flatPng(800, 1200, '#f00') });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await editor.locator('[data-key="media-editor-text-input"]').fill('поле');
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  const dialog = annaPage.locator('[data-key="norv-dialog"]');
+  const redShare = async () => {
+    const data = await shownPixels(dialog);
+    let red = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 1]! < 60 && data[i + 2]! < 60) red += 1;
+    return red / (data.length / 4);
+  };
+  for (const answer of ['Продолжить', 'Закрыть'] as const) {
+    await editor.locator('[data-key="media-editor-cancel"]').click();
+    await expect(dialog).toContainText('Закрыть редактор?');
+    await expect.poll(redShare, { message: 'the dialog is drawn over the picture' }).toBeLessThan(0.05);
+    await dialog.getByRole('button', { name: answer }).click();
+    await expect(dialog).toHaveCount(0);
+    if (answer === 'Продолжить') await expect(editor.getByRole('button', { name: 'Отменить' })).toBeEnabled();
+  }
+  await expect(editor).toHaveCount(0);
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('мак.png');
 });
 
 test("two quick Backs on a tool's screen close the tool and then the editor, the photo staged and the chat still open", async ({ browser, appUrl, devserver }) => {

@@ -1,7 +1,7 @@
 import { directDev, filesDev, groupsDev, stickersDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { expectPainted } from '../support/painted';
+import { expectPainted, shownPixels } from '../support/painted';
 import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, openGroup } from '../support/group';
 
@@ -29,6 +29,20 @@ async function openStickerTab(page: Page, screen: Locator = chat(page)) {
   return panel;
 }
 
+/** On the creation screen: names the pack, picks a picture of each colour for it and creates it. */
+async function createPack(page: Page, name: string, colours: readonly string[]): Promise<void> {
+  const form = page.locator('[data-key="create-sticker-pack-screen"]');
+  await form.locator('[data-key="sticker-pack-name"]').fill(name);
+  const chooser = page.waitForEvent('filechooser');
+  await form.locator('[data-key="sticker-pack-pick"]').click();
+  const pictures = [];
+  for (const [i, colour] of colours.entries()) pictures.push({ name: `${i}.png`, mimeType: 'image/png', buffer: await png(page, colour) });
+  await (await chooser).setFiles(pictures);
+  await expect(form.locator('[data-key="sticker-pack-pick"]')).toContainText(`Добавить картинки (${colours.length})`);
+  await form.locator('[data-key="sticker-pack-create"]').click();
+  await expect(form).toHaveCount(0);
+}
+
 test('a pack made of two pictures is shared by its link, added by the peer from it and sent as a sticker, then edited by its author', async ({ browser, appUrl, devserver }) => {
   // two users' whole road through five screens
   test.setTimeout(60_000);
@@ -54,16 +68,7 @@ test('a pack made of two pictures is shared by its link, added by the peer from 
   const form = annaPage.locator('[data-key="create-sticker-pack-screen"]');
   await form.locator('[data-key="sticker-pack-create"]').click();
   await expect(annaPage.getByText('Введите название пака')).toBeVisible();
-  await form.locator('[data-key="sticker-pack-name"]').fill('  Кружки ');
-  const chooser = annaPage.waitForEvent('filechooser');
-  await form.locator('[data-key="sticker-pack-pick"]').click();
-  await (await chooser).setFiles([
-    { name: 'red.png', mimeType: 'image/png', buffer: await png(annaPage, 'rgba(220, 30, 30, 0.5)') },
-    { name: 'blue.png', mimeType: 'image/png', buffer: await png(annaPage, 'rgba(30, 30, 220, 1)') },
-  ]);
-  await expect(form.locator('[data-key="sticker-pack-pick"]')).toContainText('Добавить картинки (2)');
-  await form.locator('[data-key="sticker-pack-create"]').click();
-  await expect(form).toHaveCount(0);
+  await createPack(annaPage, '  Кружки ', ['rgba(220, 30, 30, 0.5)', 'rgba(30, 30, 220, 1)']);
 
   const card = catalog.locator('[data-key^="sticker-pack-"]').filter({ hasText: 'Кружки' });
   await expect(card.locator('[data-key="sticker-pack-subtitle"]')).toHaveText('2 стикера · Ваш набор');
@@ -149,6 +154,38 @@ test('each tab of the sticker catalogue comes back where it was left, its tabs s
   await expectPainted(eighth);
   await tabs.getByText('Общий каталог').click();
   await expect.poll(() => top(shared.getByText('Набор 11', { exact: true }))).toBe(last);
+});
+
+test("the question before deleting an own pack dims the catalogue's tabs with the rest of the page, and the pack goes once it is answered", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'покажи стикеры');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'покажи стикеры')).toBeVisible();
+  await (await openStickerTab(page)).locator('[data-key="sticker-my-packs"]').click();
+  const catalog = page.locator('[data-key="sticker-catalog-screen"]');
+  await catalog.locator('[data-key="sticker-catalog-create"]').click();
+  await createPack(page, 'Кружки', ['#d22']);
+  const card = catalog.locator('[data-key^="sticker-pack-"]').filter({ hasText: 'Кружки' });
+  await expectPainted(card);
+  const tabs = catalog.locator('.norv-stickers-tabs');
+  // the tabs' strip at its lightest: the page's light ground, or that ground under the dialog's shade
+  const lightest = async () => {
+    const data = await shownPixels(tabs);
+    let most = 0;
+    for (let i = 0; i < data.length; i += 4) most = Math.max(most, (data[i]! + data[i + 1]! + data[i + 2]!) / 3);
+    return most;
+  };
+  const open = await lightest();
+  await card.locator('[data-key="sticker-pack-delete"]').click();
+  const dialog = page.locator('[data-key="norv-dialog"]');
+  await expect(dialog).toContainText('Удалить стикерпак?');
+  await expect.poll(lightest, { message: 'the shade lies over the tabs' }).toBeLessThan(open * 0.75);
+  await dialog.getByRole('button', { name: 'Удалить' }).click();
+  await expect(page.getByText('Стикерпак удалён.')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await page.context().close();
 });
 
 test("a GIF picked from the panel reaches the peer as the catalogue's animation, and his chat list names it GIF, after a reload too", async ({ browser, appUrl, devserver }) => {
