@@ -3,10 +3,11 @@ import { directDev, filesDev, groupChatDev, groupsDev, phoneDev, privacyDev, sup
 import { photoPng } from '../support/media_fixtures';
 import { photoPeers } from '../support/photo_peers';
 import { settledBox } from '../support/layout';
-import { expectPainted, watchOpaqueOnSet } from '../support/painted';
+import { expectPainted, shownPixels, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
+import { seedStoredSession } from '../support/session';
 import { holdAnswers, refuseScriptWith } from '../support/network';
 
 // Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
@@ -76,6 +77,40 @@ test('A opens B\'s profile from the chat header, blocks B, whose messages are re
   await expect(profile).toHaveCount(0);
   await expect(chat(a)).toBeVisible();
   for (const page of [a, b]) await page.context().close();
+});
+
+test("the question before blocking shades a profile's top bar with the rest of the page, whether the bar lies over the header or stands collapsed", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'привет');
+  await page.setViewportSize({ width: 412, height: 500 });
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  const profile = page.locator('[data-key="user-profile-screen"]');
+  const bar = profile.locator('[data-key="profile-header-bar"]');
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+  const brightness = async () => {
+    const data = await shownPixels(bar);
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) sum += data[i]! + data[i + 1]! + data[i + 2]!;
+    return sum / (data.length / 4);
+  };
+  for (const collapsed of [false, true]) {
+    if (collapsed) {
+      await profile.locator('[data-key="user-profile-block"]').scrollIntoViewIfNeeded();
+      await expect(bar).toHaveAttribute('data-collapsed', 'true');
+    }
+    // the bar as it rests, once its glide has ended: two reads alike
+    let open = -1;
+    await expect.poll(async () => open === (open = await brightness())).toBe(true);
+    await profile.locator('[data-key="user-profile-block"]').click();
+    await expectPainted(page.locator('[data-key="norv-confirm-ok"]'));
+    await expect.poll(brightness, { message: `the bar ${collapsed ? 'collapsed' : 'over the header'} under the question` }).toBeLessThan(open * 0.85);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-key="norv-confirm-ok"]')).toHaveCount(0);
+  }
 });
 
 test('a group member\'s "Открыть профиль" opens their profile', async ({ browser, appUrl, devserver }) => {
