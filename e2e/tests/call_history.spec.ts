@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, openChat } from '../support/chat';
-import { annaAndBoris, callFromHeader, callScreen, incoming } from '../support/calls';
+import { chat, openAs, openChat } from '../support/chat';
+import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
+import { letTimePass } from '../support/clock';
 
 const tab = (page: Page) => page.locator('[data-key="call-history-screen"]');
 const rows = (page: Page) => tab(page).locator('[data-key="call-row"]');
@@ -141,4 +142,52 @@ test('a call that one side reloads mid-call ends at the other and stands in both
   await expect(rows(a).getByLabel('Звонков: 2')).toBeVisible();
   await statuses(b, [/^Входящий( \d\d:\d\d)?$/]);
   await expect(rows(b).getByLabel('Звонков: 2')).toBeVisible();
+});
+
+test('a call nobody answers ends after its ring with "Нет ответа"; one called back from the farewell is given up; Boris finds both as one missed row and calls back from it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver, { clock: true });
+  const farewell = a.locator('[data-key="call-end-state"]');
+  const rings = async () => {
+    await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'), { timeout: 20_000 });
+    await expect(incoming(b).locator('[data-key="incoming-call-status"]')).toHaveText('Входящий звонок NORV');
+  };
+  const chips = (page: Page) => chat(page).locator('.norv-call-chip-label');
+
+  await callFromHeader(a);
+  await rings();
+  // the caller's ring gives up after 40 s and tells the callee
+  await letTimePass([a], 41_000);
+  await expect(farewell.locator('[data-key="call-end-status"]')).toHaveText('Нет ответа');
+  await expect(callScreen(a)).toHaveCount(0);
+  await expect(incoming(b)).toHaveCount(0);
+  await expect(b.locator('[data-key="call-end-state"]')).toHaveCount(0);
+
+  // "Перезвонить" places the same kind of call again, which she gives up on while it rings
+  await farewell.locator('[data-key="call-end-call-back"]').click();
+  await expect(farewell).toHaveCount(0);
+  await rings();
+  await hangUp(a);
+  await expect(incoming(b)).toHaveCount(0);
+  await expect(chips(a)).toHaveText(['Отменённый звонок', 'Отменённый звонок']);
+
+  await openChat(b, 'Анна');
+  await expect(chips(b)).toHaveText(['Пропущенный звонок', 'Пропущенный звонок']);
+  await b.goBack();
+  await b.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(rows(b).locator('[data-key="call-row-status"]')).toHaveText(['Пропущенный']);
+  await expect(rows(b).getByLabel('Звонков: 2')).toBeVisible();
+  await tab(b).getByRole('tab', { name: 'Пропущенные' }).click();
+  await expect(rows(b)).toHaveCount(1);
+  await rows(b).getByRole('button', { name: 'Повторить аудиозвонок' }).click();
+
+  await expectPainted(incoming(a).locator('[data-key="incoming-call-name"]'), { timeout: 20_000 });
+  await expect(incoming(a).locator('[data-key="incoming-call-name"]')).toHaveText('Борис');
+  await incoming(a).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await hangUp(b);
+  await expect(callScreen(a)).toHaveCount(0);
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(rows(a).locator('[data-key="call-row-status"]')).toHaveText([/^Входящий( \d\d:\d\d)?$/, 'Отменённый'], { timeout: 15_000 });
 });

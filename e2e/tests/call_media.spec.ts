@@ -146,3 +146,36 @@ test('a voice call turned into video by the caller: the callee sees her picture,
   await hangUp(b);
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });
+
+test("a microphone muted on either side goes quiet at the other: Anna's from her call screen, Boris's from the bar of his minimised call, whose glow follows Anna's voice", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  // the minimised call's bar glows by the peer's voice, the fake microphone's beeps
+  const glow = (page: Page) => page.locator('[data-key="call-bar"] .norv-call-breath').evaluate((e) => Number((e as HTMLElement).style.opacity));
+  const hears = (page: Page) => expect.poll(() => glow(page), { timeout: 15_000 }).toBeGreaterThan(0.02);
+  const hearsNothing = (page: Page) => expect.poll(() => glow(page), { timeout: 15_000 }).toBe(0);
+
+  await callScreen(b).locator('[data-key="call-minimize"]').click();
+  await hears(b);
+  await tapControl(a, 'call-mic');
+  await expect(callScreen(a).locator('[data-key="call-mic"]')).toHaveAccessibleName('Микрофон выключен');
+  await hearsNothing(b);
+  await tapControl(a, 'call-mic');
+  await hears(b);
+
+  await callScreen(a).locator('[data-key="call-minimize"]').click();
+  await hears(a);
+  const barMic = b.locator('[data-key="call-bar-mic"]');
+  await barMic.click();
+  await expect(barMic).toHaveAccessibleName('Включить микрофон');
+  await hearsNothing(a);
+  // the call screen he comes back to says so too
+  await b.locator('[data-key="call-bar"]').click();
+  await expect(callScreen(b).locator('[data-key="call-mic"]')).toHaveAccessibleName('Микрофон выключен');
+  await tapControl(b, 'call-mic');
+  await hears(a);
+  await hangUp(b);
+  await expect(a.locator('[data-key="call-bar"]')).toHaveCount(0);
+});

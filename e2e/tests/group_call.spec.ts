@@ -2,7 +2,7 @@ import { directDev, filesDev, groupCallsDev, groupChatDev, groupsDev } from '@no
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
-import { callFromHeader, shareableScreen } from '../support/calls';
+import { callFromHeader, callScreen, incoming, shareableScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -547,6 +547,40 @@ test('a member in a group call is busy to a one-to-one call: the caller reads "�
   await b.goBack();
   await b.getByRole('tab', { name: 'Звонки' }).click();
   await expect(b.locator('[data-key="call-history-screen"] [data-key="call-row-status"]')).toHaveText(['Отклонён']);
+});
+
+test('a member in a one-to-one call who takes the group\'s invitation is told "Уже идёт другой звонок": his call goes on, and the group\'s without him', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [boris, vera] });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  await openChat(a, 'Борис');
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const timer = (page: Page) => callScreen(page).locator('[data-key="call-timer"]');
+  for (const page of [a, b]) await expectPainted(timer(page), { timeout: 30_000 });
+
+  await callFromGroup(c, 'Дача');
+  await expectPainted(invite(b).locator('[data-key="group-invite-join"]'), { timeout: 20_000 });
+  await invite(b).getByRole('button', { name: 'Войти' }).click();
+  await expectPainted(b.locator('[data-key="norv-toast"]').filter({ hasText: 'Уже идёт другой звонок' }));
+  await expect(screen(b)).toHaveCount(0);
+  // both calls go on as they were: his with Anna, Vera's still waiting for the members
+  for (const page of [a, b]) {
+    const first = await timer(page).textContent();
+    await expect(timer(page)).not.toHaveText(first ?? '', { timeout: 5_000 });
+  }
+  await expect(tiles(c)).toHaveCount(1);
+  await expect(status(c)).toContainText('Ожидание участников… · ');
+  await control(c, 'end').click();
+  await callScreen(b).locator('[data-key="call-hangup"]').click();
+  await expect(callScreen(a)).toHaveCount(0);
 });
 
 test("one who joins a video call after a member switched the camera off sees that member's avatar, not a black picture, and the picture once it is on again", async ({ browser, appUrl, devserver }) => {
