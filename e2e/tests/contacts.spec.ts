@@ -124,6 +124,41 @@ test("a photo A sets for a contact from its actions sheet shows on the contact's
   await expect(avatar).toHaveCount(0);
 });
 
+test("the photo A sets for a contact heads her chat with him, after a reload too, until she removes it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  contactsDev(devserver.state).addContact(anna, gleb);
+  const dev = directDev(devserver);
+  dev.say(gleb, dev.between(anna, gleb).id, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const chatPhoto = row(page, 'Глеб').locator('img');
+  await expectPainted(row(page, 'Глеб'));
+  await expect(chatPhoto).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(page, gleb.id).click({ button: 'right' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="contact-action-photo"]').click();
+  await (await chooser).setFiles({ name: 'gleb.png', mimeType: 'image/png', buffer: await photoPng(page, 160, 160) });
+  await expectPainted(contactRow(page, gleb.id).locator('img'));
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(chatPhoto);
+  // the chat list read from the server after a start keeps it
+  await page.reload();
+  await expectPainted(chatPhoto);
+  await openChat(page, 'Глеб');
+  await expectPainted(chat(page).locator('[data-key="direct-chat-avatar"] img'));
+
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(page, gleb.id).click({ button: 'right' });
+  await page.locator('[data-key="contact-action-remove-photo"]').click();
+  await expect(contactRow(page, gleb.id).locator('img')).toHaveCount(0);
+  await page.reload();
+  await expectPainted(row(page, 'Глеб'));
+  await expect(chatPhoto).toHaveCount(0);
+});
+
 test('an account without a phone number is asked for one above the contacts; the card hides the letter rail until dismissed, and stays away', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const names = ['Алла', 'Белла', 'Вадим', 'Глеб', 'Дина', 'Егор', 'Жанна', 'Зоя', 'Игорь', 'Кира'];
