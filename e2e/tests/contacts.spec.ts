@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
-import { expect, test, type ServerLink } from '../support/fixtures';
+import { expect, test, type DevServer, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
@@ -159,7 +159,8 @@ test("the photo A sets for a contact heads her chat with him, after a reload too
   await expect(chatPhoto).toHaveCount(0);
 });
 
-test('an account without a phone number is asked for one above the contacts; the card hides the letter rail until dismissed, and stays away', async ({ browser, appUrl, devserver }) => {
+/** Анна, without a phone number and with ten contacts over ten letters, on her contacts tab under the card that asks for one. */
+async function askedForPhone(browser: Browser, appUrl: string, devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const names = ['Алла', 'Белла', 'Вадим', 'Глеб', 'Дина', 'Егор', 'Жанна', 'Зоя', 'Игорь', 'Кира'];
   for (const [i, userName] of names.entries()) contactsDev(devserver.state).addContact(anna, devserver.addUser({ email: `c${i}@example.com`, userName }));
@@ -168,7 +169,11 @@ test('an account without a phone number is asked for one above the contacts; the
   const card = tab(page).locator('[data-key="phone-nudge"]');
   await expectPainted(card);
   await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(0);
+  return { anna, page, card };
+}
 
+test('an account without a phone number is asked for one above the contacts; the card hides the letter rail until dismissed, and stays away', async ({ browser, appUrl, devserver }) => {
+  const { page, card } = await askedForPhone(browser, appUrl, devserver);
   await card.locator('[data-key="phone-nudge-dismiss"]').click();
   await expect(card).toHaveCount(0);
   await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(1);
@@ -176,6 +181,24 @@ test('an account without a phone number is asked for one above the contacts; the
   await page.getByRole('tab', { name: 'Контакты' }).click();
   await expectPainted(tab(page).getByRole('group', { name: 'А' }));
   await expect(card).toHaveCount(0);
+});
+
+test('a number linked from the card above the contacts takes the card away once its page is left, and the letter rail shows', async ({ browser, appUrl, devserver }) => {
+  const { anna, page, card } = await askedForPhone(browser, appUrl, devserver);
+  await card.getByRole('button', { name: 'Привязать номер' }).click();
+  await page.locator('[data-key="phone-link"]').click();
+  await page.locator('input[data-key="phone-field"]').fill('9991112233');
+  await page.locator('[data-key="phone-get-code"]').click();
+  const phones = phoneDev(devserver.state);
+  await expect.poll(() => phones.lastPhoneCode('+79991112233')).toBeTruthy();
+  await page.locator('[data-key="phone-code"] input').first().fill(phones.lastPhoneCode('+79991112233')!);
+  await expect(page.locator('[data-key="phone-value"]')).toContainText('+7 999 111-22-33');
+  expect(phones.phoneOf(anna)).toBe('+79991112233');
+
+  await page.goBack();
+  await expectPainted(tab(page).getByRole('group', { name: 'А' }));
+  await expect(card).toHaveCount(0);
+  await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(1);
 });
 
 test('after a long press on a contact and its sheet closed, one tap on the row opens the chat', async ({ browser, appUrl, devserver }) => {
