@@ -394,6 +394,22 @@ test('replying to a renamed contact in the direct chat, the bar over the compose
   await annaPage.context().close();
 });
 
+test("the banner of a message from a renamed contact names her as the chat list does", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const dev = directDev(devserver);
+  const c = dev.between(anna, vera);
+  dev.say(vera, c.id, 'привет');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(annaPage, vera.id, 'Вера с дачи');
+  await annaPage.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(row(annaPage, 'Вера с дачи'));
+  dev.say(vera, c.id, 'кто едет в субботу?');
+  await expectPainted(annaPage.locator('[data-key="norv-toast"]').getByText('\u2068Вера с дачи\u2069: кто едет в субботу?'));
+  await annaPage.context().close();
+});
+
 test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it, over a reply being written, while she types and in the search by sender', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

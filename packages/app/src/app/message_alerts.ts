@@ -90,6 +90,7 @@ export class MessageAlerts {
   private _open: ((push: Record<string, string>) => void) | null = null;
   private _draw: ((push: Record<string, string>, title: string, body: string, count: number) => Promise<boolean>) | null = null;
   private _toldByNotice: NoticeCheck | null = null;
+  private _nameOf: ((userId: number, name: string) => string) | null = null;
   /**
    * The page was out of view since the last load of the list: a load that lands once it is back
    * may bring messages that came meanwhile, which the system's notification told of already.
@@ -179,6 +180,14 @@ export class MessageAlerts {
     this._draw = draw;
   }
 
+  /**
+   * How a person is named to the user (the alias given to a contact): a personal chat's alert
+   * names its sender so, as the chat list and the push do, not by the name the server has.
+   */
+  nameWith(nameOf: (userId: number, name: string) => string): void {
+    this._nameOf = nameOf;
+  }
+
   /** A message that came after `since` (this page's clock; by default it came just now). */
   arrived(arrival: MessageArrival, since: number = Date.now()): void {
     const d = this.deps;
@@ -201,8 +210,9 @@ export class MessageAlerts {
     if (alert.vibrate) d.vibrate(200);
     // an empty text never stands after the name
     const text = clipForDisplay(alert.text != null && alert.text.trim() !== '' ? alert.text : 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
+    const name = arrival.type === 'direct' && arrival.peerId !== undefined && this._nameOf !== null ? this._nameOf(arrival.peerId, arrival.title) : arrival.title;
     if (d.pageHidden()) {
-      const title = singleLine(clipForDisplay(arrival.title));
+      const title = singleLine(clipForDisplay(name));
       // the system draws breaks as they are: one message is one line, as the push's notice words it
       const body = singleLine(text);
       const bare = () => {
@@ -216,7 +226,7 @@ export class MessageAlerts {
         () => bare(),
       );
     }
-    else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
+    else this.showBanner(arrival, messageBannerText(isolatedName(name), text));
   }
 
   private showBanner(arrival: MessageArrival, text: string): void {

@@ -129,6 +129,20 @@ describe('the alert itself', () => {
     expect(hidden.deps.banner).not.toHaveBeenCalled();
   });
 
+  it('names a personal chat\u2019s sender as the user named them, on the banner and on a hidden page\u2019s notification', () => {
+    const aliases = (userId: number, name: string) => (userId === 2 ? 'Боря' : name);
+    const banner = vi.fn((_text: string) => {});
+    const shown = alerts({ banner });
+    shown.alerts.nameWith(aliases);
+    for (const a of [{ ...direct, peerId: 2 }, { ...direct, chatId: 6, title: 'Вера', peerId: 4 }, group]) shown.alerts.arrived(a);
+    expect(banner.mock.calls.map(([text]) => text)).toEqual(['\u2068Боря\u2069: привет', '\u2068Вера\u2069: привет', '\u2068Дача\u2069: привет']);
+
+    const hidden = alerts({ pageHidden: () => true });
+    hidden.alerts.nameWith(aliases);
+    hidden.alerts.arrived({ ...direct, peerId: 2 });
+    expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Боря', 'привет', expect.anything());
+  });
+
   it('opens the chat of a hidden page\u2019s notification when it is tapped, as its push would', () => {
     const show = vi.fn((_title: string, _body: string | null, _options?: { readonly onClick?: () => void }) => true);
     const hidden = alerts({ pageHidden: () => true, notifications: { show } });
