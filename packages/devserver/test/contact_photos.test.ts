@@ -35,6 +35,16 @@ describe('private contact photos', () => {
     expect(await chatPhotos(anna)).toEqual([null]);
   });
 
+  it('leave the chat with one no longer a contact, as they leave the contact list', async () => {
+    contactsDev(server.state).addContact(anna, boris);
+    const dev = directDev(server);
+    dev.say(boris, dev.between(anna, boris).id, 'hi');
+    const photo = filesDev(server.state).addFile(anna.id, new Uint8Array([0xff, 0xd8, 0xff]), 'boris.jpg', 'image/jpeg');
+    await messenger(anna, 'setContactPhoto', { otherUserId: boris.id, path: photo.path });
+    expect((await messenger(anna, 'removeContact', { otherUserId: boris.id })).status).toBe(200);
+    expect(await chatPhotos(anna)).toEqual([null]);
+  });
+
   it('refuses a file the user never uploaded', async () => {
     const theirs = filesDev(server.state).addFile(boris.id, new Uint8Array([1]), 'x.jpg', 'image/jpeg');
     expect((await messenger(anna, 'setContactPhoto', { otherUserId: boris.id, path: theirs.path })).status).toBe(404);

@@ -72,8 +72,11 @@ function own(state: DevState, userId: number): OwnContacts {
   return rec;
 }
 
-// the photo the viewer set for the other side heads their chat with them, as it does the contact
-addConversationPart((state, viewerId, otherId) => ({ otherCustomAvatarPath: worldOf(state).byUser.get(viewerId)?.photos.get(otherId) ?? null }));
+// the photo the viewer set for a contact heads their chat with them, as it does the contact
+addConversationPart((state, viewerId, otherId) => {
+  const mine = worldOf(state).byUser.get(viewerId);
+  return { otherCustomAvatarPath: mine?.contacts.has(otherId) ? (mine.photos.get(otherId) ?? null) : null };
+});
 
 function otherUser(ctx: CallContext, id: number): UserRecord {
   const u = ctx.services.state.user(id);
