@@ -90,7 +90,7 @@ export class MessageAlerts {
   private _open: ((push: Record<string, string>) => void) | null = null;
   private _draw: ((push: Record<string, string>, title: string, body: string, count: number) => Promise<boolean>) | null = null;
   private _toldByNotice: NoticeCheck | null = null;
-  private _nameOf: ((userId: number, name: string) => string) | null = null;
+  private _nameOf: ((userId: number, name: string) => string) | undefined = undefined;
   /**
    * The page was out of view since the last load of the list: a load that lands once it is back
    * may bring messages that came meanwhile, which the system's notification told of already.
@@ -134,7 +134,7 @@ export class MessageAlerts {
     const catchingUp = this._hiddenSinceLoad && !hidden;
     this._hiddenSinceLoad = hidden;
     const told = this._toldByNotice;
-    for (const a of messageArrivals(before, after, myId, Date.now())) {
+    for (const a of messageArrivals(before, after, myId, Date.now(), this._nameOf)) {
       if (catchingUp && told !== null) void this.unlessTold(a, told, () => this.arrived(a, since));
       else this.arrived(a, since);
     }
@@ -181,8 +181,8 @@ export class MessageAlerts {
   }
 
   /**
-   * How a person is named to the user (the alias given to a contact): a personal chat's alert
-   * names its sender so, as the chat list and the push do, not by the name the server has.
+   * How a person is named to the user (the alias given to a contact): the alerts of a load name
+   * the senders so, as the chat list and the push do, not by the names the server has.
    */
   nameWith(nameOf: (userId: number, name: string) => string): void {
     this._nameOf = nameOf;
@@ -210,9 +210,8 @@ export class MessageAlerts {
     if (alert.vibrate) d.vibrate(200);
     // an empty text never stands after the name
     const text = clipForDisplay(alert.text != null && alert.text.trim() !== '' ? alert.text : 'Новое сообщение', PREVIEW_DISPLAY_BOUND);
-    const name = arrival.type === 'direct' && arrival.peerId !== undefined && this._nameOf !== null ? this._nameOf(arrival.peerId, arrival.title) : arrival.title;
     if (d.pageHidden()) {
-      const title = singleLine(clipForDisplay(name));
+      const title = singleLine(clipForDisplay(arrival.title));
       // the system draws breaks as they are: one message is one line, as the push's notice words it
       const body = singleLine(text);
       const bare = () => {
@@ -226,7 +225,7 @@ export class MessageAlerts {
         () => bare(),
       );
     }
-    else this.showBanner(arrival, messageBannerText(isolatedName(name), text));
+    else this.showBanner(arrival, messageBannerText(isolatedName(arrival.title), text));
   }
 
   private showBanner(arrival: MessageArrival, text: string): void {

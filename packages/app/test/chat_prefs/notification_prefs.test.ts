@@ -95,6 +95,14 @@ describe('which rows hold a message that just came in', () => {
     });
     expect(texts).toEqual([[1, null], [3, null], [1, null], [3, null]]);
   });
+
+  it('names the sender as the user named them: a personal chat by its person, a group by who wrote last', () => {
+    const aliases = (userId: number, name: string) => (userId === 2 ? 'Боря' : name);
+    const before = { conversations: [conv(0)], groups: [grp(0)] };
+    const other = new ConversationView({ conversationId: 4, otherUserId: 5, otherUserName: 'Вера', lastMessage: 'эй', unreadCount: 1 });
+    const arrivals = messageArrivals(before, { conversations: [conv(1), other], groups: [grp(1)] }, 7, 0, aliases);
+    expect(arrivals.map((a) => [a.title, a.text])).toEqual([['Боря', 'эй'], ['Вера', 'эй'], ['Дача', '\u2068Боря\u2069: привет']]);
+  });
 });
 
 describe('the alert itself', () => {
@@ -129,17 +137,17 @@ describe('the alert itself', () => {
     expect(hidden.deps.banner).not.toHaveBeenCalled();
   });
 
-  it('names a personal chat\u2019s sender as the user named them, on the banner and on a hidden page\u2019s notification', () => {
-    const aliases = (userId: number, name: string) => (userId === 2 ? 'Боря' : name);
+  it('names the senders of a load as the user named them, on the banner and on a hidden page\u2019s notification', () => {
+    const rows = (unreadCount: number) => ({ conversations: [new ConversationView({ conversationId: 5, otherUserId: 2, otherUserName: 'Борис', lastMessage: 'эй', unreadCount })], groups: [] });
     const banner = vi.fn((_text: string) => {});
     const shown = alerts({ banner });
-    shown.alerts.nameWith(aliases);
-    for (const a of [{ ...direct, peerId: 2 }, { ...direct, chatId: 6, title: 'Вера', peerId: 4 }, group]) shown.alerts.arrived(a);
-    expect(banner.mock.calls.map(([text]) => text)).toEqual(['\u2068Боря\u2069: привет', '\u2068Вера\u2069: привет', '\u2068Дача\u2069: привет']);
+    shown.alerts.nameWith((userId, name) => (userId === 2 ? 'Боря' : name));
+    shown.alerts.rowsReplaced(rows(0), rows(1), 7, 0);
+    expect(banner).toHaveBeenCalledWith('\u2068Боря\u2069: привет');
 
     const hidden = alerts({ pageHidden: () => true });
-    hidden.alerts.nameWith(aliases);
-    hidden.alerts.arrived({ ...direct, peerId: 2 });
+    hidden.alerts.nameWith((userId, name) => (userId === 2 ? 'Боря' : name));
+    hidden.alerts.rowsReplaced(rows(0), rows(1), 7, 0);
     expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Боря', 'привет', expect.anything());
   });
 
