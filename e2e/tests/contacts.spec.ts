@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
-import { expect, test, type ServerLink } from '../support/fixtures';
+import { expect, test, type DevServer, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
@@ -124,7 +124,43 @@ test("a photo A sets for a contact from its actions sheet shows on the contact's
   await expect(avatar).toHaveCount(0);
 });
 
-test('an account without a phone number is asked for one above the contacts; the card hides the letter rail until dismissed, and stays away', async ({ browser, appUrl, devserver }) => {
+test("the photo A sets for a contact heads her chat with him, after a reload too, until she removes it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  contactsDev(devserver.state).addContact(anna, gleb);
+  const dev = directDev(devserver);
+  dev.say(gleb, dev.between(anna, gleb).id, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const chatPhoto = row(page, 'Глеб').locator('img');
+  await expectPainted(row(page, 'Глеб'));
+  await expect(chatPhoto).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(page, gleb.id).click({ button: 'right' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="contact-action-photo"]').click();
+  await (await chooser).setFiles({ name: 'gleb.png', mimeType: 'image/png', buffer: await photoPng(page, 160, 160) });
+  await expectPainted(contactRow(page, gleb.id).locator('img'));
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(chatPhoto);
+  // the chat list read from the server after a start keeps it
+  await page.reload();
+  await expectPainted(chatPhoto);
+  await openChat(page, 'Глеб');
+  await expectPainted(chat(page).locator('[data-key="direct-chat-avatar"] img'));
+
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await contactRow(page, gleb.id).click({ button: 'right' });
+  await page.locator('[data-key="contact-action-remove-photo"]').click();
+  await expect(contactRow(page, gleb.id).locator('img')).toHaveCount(0);
+  await page.reload();
+  await expectPainted(row(page, 'Глеб'));
+  await expect(chatPhoto).toHaveCount(0);
+});
+
+/** Анна, without a phone number and with ten contacts over ten letters, on her contacts tab under the card that asks for one. */
+async function askedForPhone(browser: Browser, appUrl: string, devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const names = ['Алла', 'Белла', 'Вадим', 'Глеб', 'Дина', 'Егор', 'Жанна', 'Зоя', 'Игорь', 'Кира'];
   for (const [i, userName] of names.entries()) contactsDev(devserver.state).addContact(anna, devserver.addUser({ email: `c${i}@example.com`, userName }));
@@ -133,7 +169,11 @@ test('an account without a phone number is asked for one above the contacts; the
   const card = tab(page).locator('[data-key="phone-nudge"]');
   await expectPainted(card);
   await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(0);
+  return { anna, page, card };
+}
 
+test('an account without a phone number is asked for one above the contacts; the card hides the letter rail until dismissed, and stays away', async ({ browser, appUrl, devserver }) => {
+  const { page, card } = await askedForPhone(browser, appUrl, devserver);
   await card.locator('[data-key="phone-nudge-dismiss"]').click();
   await expect(card).toHaveCount(0);
   await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(1);
@@ -141,6 +181,24 @@ test('an account without a phone number is asked for one above the contacts; the
   await page.getByRole('tab', { name: 'Контакты' }).click();
   await expectPainted(tab(page).getByRole('group', { name: 'А' }));
   await expect(card).toHaveCount(0);
+});
+
+test('a number linked from the card above the contacts takes the card away once its page is left, and the letter rail shows', async ({ browser, appUrl, devserver }) => {
+  const { anna, page, card } = await askedForPhone(browser, appUrl, devserver);
+  await card.getByRole('button', { name: 'Привязать номер' }).click();
+  await page.locator('[data-key="phone-link"]').click();
+  await page.locator('input[data-key="phone-field"]').fill('9991112233');
+  await page.locator('[data-key="phone-get-code"]').click();
+  const phones = phoneDev(devserver.state);
+  await expect.poll(() => phones.lastPhoneCode('+79991112233')).toBeTruthy();
+  await page.locator('[data-key="phone-code"] input').first().fill(phones.lastPhoneCode('+79991112233')!);
+  await expect(page.locator('[data-key="phone-value"]')).toContainText('+7 999 111-22-33');
+  expect(phones.phoneOf(anna)).toBe('+79991112233');
+
+  await page.goBack();
+  await expectPainted(tab(page).getByRole('group', { name: 'А' }));
+  await expect(card).toHaveCount(0);
+  await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(1);
 });
 
 test('after a long press on a contact and its sheet closed, one tap on the row opens the chat', async ({ browser, appUrl, devserver }) => {
@@ -333,6 +391,22 @@ test('replying to a renamed contact in the direct chat, the bar over the compose
   await chat(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`).click({ button: 'right' });
   await annaPage.getByRole('menuitem', { name: 'Ответить' }).click();
   await expect(chat(annaPage).locator('[data-key="chat-context-bar"]')).toContainText('Ответ Вера с дачи');
+  await annaPage.context().close();
+});
+
+test("the banner of a message from a renamed contact names her as the chat list does", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const dev = directDev(devserver);
+  const c = dev.between(anna, vera);
+  dev.say(vera, c.id, 'привет');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(annaPage, vera.id, 'Вера с дачи');
+  await annaPage.getByRole('tab', { name: 'Чаты' }).click();
+  await expectPainted(row(annaPage, 'Вера с дачи'));
+  dev.say(vera, c.id, 'кто едет в субботу?');
+  await expectPainted(annaPage.locator('[data-key="norv-toast"]').getByText('\u2068Вера с дачи\u2069: кто едет в субботу?'));
   await annaPage.context().close();
 });
 

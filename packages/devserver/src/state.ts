@@ -205,6 +205,14 @@ export function addPublicUserPart(part: PublicUserPart): void {
   publicUserParts.push(part);
 }
 
+/** What a subsystem adds to a direct conversation as its viewer sees it, the other side being `otherId`. */
+export type ConversationPart = (state: DevState, viewerId: number, otherId: number) => Partial<ConstructorParameters<typeof ConversationView>[0]>;
+const conversationParts: ConversationPart[] = [];
+
+export function addConversationPart(part: ConversationPart): void {
+  conversationParts.push(part);
+}
+
 /** What a subsystem adds to the signed-in user's own profile. */
 export type AppUserPart = (state: DevState, user: UserRecord) => Partial<ConstructorParameters<typeof AppUser>[0]>;
 const appUserParts: AppUserPart[] = [];
@@ -533,6 +541,7 @@ export class DevState {
       otherPublicKey: c.secret ? (other?.publicKey ?? null) : null,
       protectedContent: c.protectedById !== null,
       autoDeleteSeconds: c.autoDeleteSeconds,
+      ...Object.assign({}, ...conversationParts.map((part) => part(this, viewerId, otherId))),
     });
   }
 

@@ -90,6 +90,7 @@ export class MessageAlerts {
   private _open: ((push: Record<string, string>) => void) | null = null;
   private _draw: ((push: Record<string, string>, title: string, body: string, count: number) => Promise<boolean>) | null = null;
   private _toldByNotice: NoticeCheck | null = null;
+  private _nameOf: ((userId: number, name: string) => string) | undefined = undefined;
   /**
    * The page was out of view since the last load of the list: a load that lands once it is back
    * may bring messages that came meanwhile, which the system's notification told of already.
@@ -133,7 +134,7 @@ export class MessageAlerts {
     const catchingUp = this._hiddenSinceLoad && !hidden;
     this._hiddenSinceLoad = hidden;
     const told = this._toldByNotice;
-    for (const a of messageArrivals(before, after, myId, Date.now())) {
+    for (const a of messageArrivals(before, after, myId, Date.now(), this._nameOf)) {
       if (catchingUp && told !== null) void this.unlessTold(a, told, () => this.arrived(a, since));
       else this.arrived(a, since);
     }
@@ -177,6 +178,14 @@ export class MessageAlerts {
    */
   drawWith(draw: (push: Record<string, string>, title: string, body: string, count: number) => Promise<boolean>): void {
     this._draw = draw;
+  }
+
+  /**
+   * How a person is named to the user (the alias given to a contact): the alerts of a load name
+   * the senders so, as the chat list and the push do, not by the names the server has.
+   */
+  nameWith(nameOf: (userId: number, name: string) => string): void {
+    this._nameOf = nameOf;
   }
 
   /** A message that came after `since` (this page's clock; by default it came just now). */

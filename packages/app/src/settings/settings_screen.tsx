@@ -113,9 +113,9 @@ function phoneDeps(deps: SettingsLinksDeps): PhoneSettingsScreenDeps {
   };
 }
 
-/** The number settings, from the own profile's phone row. */
-export function openPhoneSettings(): void {
-  void openPhoneSettingsScreen(nav(), phoneDeps(SettingsLinks.instance.deps));
+/** The number settings, from the own profile's phone row or the contacts' prompt: ends when the page is closed. */
+export function openPhoneSettings(): Promise<unknown> {
+  return openPhoneSettingsScreen(nav(), phoneDeps(SettingsLinks.instance.deps));
 }
 
 // the tab's page does not scroll, and a frosted dock lies over its foot

@@ -95,6 +95,14 @@ describe('which rows hold a message that just came in', () => {
     });
     expect(texts).toEqual([[1, null], [3, null], [1, null], [3, null]]);
   });
+
+  it('names the sender as the user named them: a personal chat by its person, a group by who wrote last', () => {
+    const aliases = (userId: number, name: string) => (userId === 2 ? 'Боря' : name);
+    const before = { conversations: [conv(0)], groups: [grp(0)] };
+    const other = new ConversationView({ conversationId: 4, otherUserId: 5, otherUserName: 'Вера', lastMessage: 'эй', unreadCount: 1 });
+    const arrivals = messageArrivals(before, { conversations: [conv(1), other], groups: [grp(1)] }, 7, 0, aliases);
+    expect(arrivals.map((a) => [a.title, a.text])).toEqual([['Боря', 'эй'], ['Вера', 'эй'], ['Дача', '\u2068Боря\u2069: привет']]);
+  });
 });
 
 describe('the alert itself', () => {
@@ -127,6 +135,20 @@ describe('the alert itself', () => {
     hidden.alerts.arrived(group);
     expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Дача', 'привет', { tag: 'chat/group/3', silent: true });
     expect(hidden.deps.banner).not.toHaveBeenCalled();
+  });
+
+  it('names the senders of a load as the user named them, on the banner and on a hidden page\u2019s notification', () => {
+    const rows = (unreadCount: number) => ({ conversations: [new ConversationView({ conversationId: 5, otherUserId: 2, otherUserName: 'Борис', lastMessage: 'эй', unreadCount })], groups: [] });
+    const banner = vi.fn((_text: string) => {});
+    const shown = alerts({ banner });
+    shown.alerts.nameWith((userId, name) => (userId === 2 ? 'Боря' : name));
+    shown.alerts.rowsReplaced(rows(0), rows(1), 7, 0);
+    expect(banner).toHaveBeenCalledWith('\u2068Боря\u2069: привет');
+
+    const hidden = alerts({ pageHidden: () => true });
+    hidden.alerts.nameWith((userId, name) => (userId === 2 ? 'Боря' : name));
+    hidden.alerts.rowsReplaced(rows(0), rows(1), 7, 0);
+    expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Боря', 'привет', expect.anything());
   });
 
   it('opens the chat of a hidden page\u2019s notification when it is tapped, as its push would', () => {

@@ -2,7 +2,7 @@ import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, Inbo
 import { appError, signedIn } from '../context';
 import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { CallContext, HandlerSet, Services } from '../context';
-import type { DevState, UserRecord } from '../state';
+import { addConversationPart, type DevState, type UserRecord } from '../state';
 import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
 import { fileOwnedBy } from './files';
 import { answerBookChecks, phoneDev } from './phone';
@@ -71,6 +71,12 @@ function own(state: DevState, userId: number): OwnContacts {
   }
   return rec;
 }
+
+// the photo the viewer set for a contact heads their chat with them, as it does the contact
+addConversationPart((state, viewerId, otherId) => {
+  const mine = worldOf(state).byUser.get(viewerId);
+  return { otherCustomAvatarPath: mine?.contacts.has(otherId) ? (mine.photos.get(otherId) ?? null) : null };
+});
 
 function otherUser(ctx: CallContext, id: number): UserRecord {
   const u = ctx.services.state.user(id);

@@ -75,7 +75,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   const tabs = ChatTabPrefs.install(() => ctx.client().chatList, prefs);
   const supportShortcut = SupportShortcutPreferences.install(() => ctx.client().support, prefs);
   const directIndex = DirectChatIndex.install(new DirectChatIndex());
-  const alertsThen = (run: (alerts: MessageAlerts) => void) => loadMessageAlerts(prefs).then(({ alerts }) => run(alerts), (e: unknown) => ctx.reportDropped('chat_list.alerts', e));
+  const alertsThen = (run: (alerts: MessageAlerts) => void) =>
+    loadMessageAlerts(prefs).then(
+      ({ alerts }) => {
+        alerts.nameWith((userId, name) => deps.contactNames.displayName(userId, name));
+        run(alerts);
+      },
+      (e: unknown) => ctx.reportDropped('chat_list.alerts', e),
+    );
   /** Raised by the folders screen after its changes; the list reloads its folders. */
   const foldersRevision = new ValueNotifier(0);
   /** Raised by a profile or the blocked list once it blocked or unblocked someone: the ring is read again. */

@@ -14,18 +14,23 @@ export interface ChatRowsPair {
   readonly groups: readonly GroupView[];
 }
 
+/**
+ * `nameOf` names a person as the user sees them (the alias given to a contact), as the rows do:
+ * the sender of a personal chat and the one who wrote last in a group.
+ */
 export function messageArrivals(
   before: ChatRowsPair,
   after: ChatRowsPair,
   myId: number | null,
   now: number,
+  nameOf: (userId: number, name: string) => string = (_, name) => name,
 ): MessageArrival[] {
   const out: MessageArrival[] = [];
   const unreadBefore = new Map(before.conversations.map((c) => [c.conversationId, c.unreadCount ?? 0]));
   for (const c of after.conversations) {
     const was = unreadBefore.get(c.conversationId) ?? 0;
     if ((c.unreadCount ?? 0) > was && c.lastMine !== true && !c.isSaved) {
-      out.push({ type: 'direct', chatId: c.conversationId, title: c.otherUserName, text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true, count: (c.unreadCount ?? 0) - was, peerId: c.otherUserId, secret: c.secret === true });
+      out.push({ type: 'direct', chatId: c.conversationId, title: nameOf(c.otherUserId, c.otherUserName), text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true, count: (c.unreadCount ?? 0) - was, peerId: c.otherUserId, secret: c.secret === true });
     }
   }
   const groupsBefore = new Map(before.groups.map((g) => [g.groupId, g]));
@@ -34,7 +39,8 @@ export function messageArrivals(
     const count = (g.unreadCount ?? 0) - (was?.unreadCount ?? 0);
     if (count > 0 && (g.lastSenderId == null || g.lastSenderId !== myId)) {
       const last = readable(g.lastMessage);
-      const text = last === null ? null : g.lastSenderName ? `${isolatedName(g.lastSenderName)}: ${last}` : last;
+      const sender = g.lastSenderName && g.lastSenderId != null ? nameOf(g.lastSenderId, g.lastSenderName) : g.lastSenderName;
+      const text = last === null ? null : sender ? `${isolatedName(sender)}: ${last}` : last;
       // a muted group still tells of a message that names the user, as its push does
       const named = g.unreadMentions > (was?.unreadMentions ?? 0);
       out.push({ type: 'groups', chatId: g.groupId, title: g.name, text, muted: !named && isMuted(g.muted, g.mutedUntil, now), count });
