@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { watchToasts } from '../support/toast';
+import { letTimePass, letTimePassUntil } from '../support/clock';
 import type { BrowserContext } from '@playwright/test';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
@@ -210,16 +211,18 @@ const notAskedYet = (context: BrowserContext) =>
   });
 
 test("the start's hint to allow notifications, left to go by itself, does not come back at the next start", async ({ browser, appUrl, devserver }) => {
-  test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, prepare: notAskedYet });
+  // the hint's 8 s after the start and its 10 s on screen pass on the page's clock
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, prepare: notAskedYet, clock: true });
   const hint = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Разрешите уведомления' });
-  await expectPainted(hint, { timeout: 20_000 });
-  await expect(hint).toHaveCount(0, { timeout: 20_000 });
+  await letTimePass([a], 7_000);
+  await letTimePassUntil(a, 1_000, () => expectPainted(hint, { timeout: 500 }));
+  await letTimePass([a], 9_000);
+  await letTimePassUntil(a, 1_000, () => expect(hint).toHaveCount(0, { timeout: 500 }));
   await a.reload();
   await expectPainted(row(a, 'Избранное'));
-  // the hint comes 8 s after the start, when it comes, and stands 10 s
-  await a.waitForTimeout(12_000);
+  // a hint that came at its 8 s would still stand at 17 s
+  await letTimePass([a], 17_000);
   expect(await hint.count()).toBe(0);
   await a.context().close();
 });
