@@ -35,64 +35,120 @@ export async function tabToRow(page: Page, name: string, max = 60): Promise<void
   }
 }
 
+/** What the focused control shows of its focus: see `focusedRing`, `ringClip` and `ringSuspects`. */
+interface FocusProbe {
+  ring: { stop: string; fault: string | null; unringable: boolean };
+  clip: { cut: number; by: string } | null;
+  suspects: { colour: string; points: number; suspects: { x: number; y: number; by: string }[] } | null;
+}
+
+/**
+ * The parts of `FocusProbe` that `parts` names, read in one call into the page: a round of Tab
+ * takes all three at each of its forty stops, and a call each was most of such a road's time.
+ */
+function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[]): Promise<Pick<FocusProbe, K>> {
+  return page.evaluate((asked) => {
+    const ring = () => {
+      const el = document.activeElement as HTMLElement;
+      // the accent where the control stands: a surface of its own (the stories') sets its own
+      const probe = (el.parentElement ?? document.body).appendChild(document.createElement('i'));
+      probe.style.color = 'var(--norv-accent)';
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
+      const cs = getComputedStyle(el);
+      const stop = el.dataset.key ?? el.getAttribute('aria-label') ?? el.tagName;
+      const ringed =
+        el === document.body ||
+        (cs.outlineStyle === 'solid' && cs.outlineColor === accent && parseFloat(cs.outlineWidth) >= 2) ||
+        cs.boxShadow.includes(`${accent} 0px 0px 0px 2px inset`) ||
+        (el.matches('input:not([type=range]), textarea') && (getComputedStyle(el.parentElement!).boxShadow.includes(accent) || cs.borderBottomColor === accent)) ||
+        (el.matches('.norv-sheet-row, .norv-menu-row') && cs.backgroundColor !== 'rgba(0, 0, 0, 0)');
+      // a surface to write on shows its caret, and what takes the focus from the app alone
+      // (tabindex −1: the video's surface once its controls hide) is no stop of Tab's
+      const unringable = el instanceof HTMLTextAreaElement || el.isContentEditable || (el !== document.body && el.tabIndex < 0);
+      return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}`, unringable };
+    };
+    const clip = () => {
+      const el = document.activeElement;
+      if (!el || !el.matches(':focus-visible')) return null;
+      const style = getComputedStyle(el);
+      // a control that draws no outline (a field's caret, a row's fill) has no ring to cut
+      if (style.outlineStyle === 'none') return { cut: 0, by: '' };
+      const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const r = el.getBoundingClientRect();
+      const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+      let cut = 0;
+      let by = '';
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const s = getComputedStyle(node);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const box = node.getBoundingClientRect();
+        // a clip (not a scroller) paints as far out as its margin
+        const grow = s.overflowX === 'clip' && s.overflowY === 'clip' ? parseFloat(s.overflowClipMargin) || 0 : 0;
+        const c = { left: box.left - grow, right: box.right + grow, top: box.top - grow, bottom: box.bottom + grow };
+        // a stop scrolled partly off is not the fault here, only the ring of a stop in view
+        if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) continue;
+        const here = Math.max(c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
+        if (here > cut) [cut, by] = [here, node.className || node.tagName];
+      }
+      return { cut: Math.round(cut * 10) / 10, by };
+    };
+    const suspects = () => {
+      const el = document.activeElement;
+      if (!el || !el.matches(':focus-visible')) return null;
+      const style = getComputedStyle(el);
+      if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1) return null;
+      const probe = (el.parentElement ?? document.body).appendChild(document.createElement('i'));
+      probe.style.color = style.outlineColor;
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      const mid = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) / 2;
+      const r = el.getBoundingClientRect();
+      const box = { left: r.left - mid, right: r.right + mid, top: r.top - mid, bottom: r.bottom + mid };
+      let seen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const s = getComputedStyle(node);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = node.getBoundingClientRect();
+        seen = { left: Math.max(seen.left, c.left), top: Math.max(seen.top, c.top), right: Math.min(seen.right, c.right), bottom: Math.min(seen.bottom, c.bottom) };
+      }
+      const bend = Math.max(4, ...[style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius, style.borderBottomRightRadius].map((v) => parseFloat(v) || 0)) + mid;
+      const points: { x: number; y: number }[] = [];
+      const along = (from: number, to: number, at: (t: number) => { x: number; y: number }) => {
+        const n = Math.max(1, Math.floor((to - from - 2 * bend) / 6));
+        for (let i = 0; i <= n && to - from > 2 * bend; i++) points.push(at(from + bend + ((to - from - 2 * bend) * i) / n));
+      };
+      along(box.left, box.right, (x) => ({ x, y: box.top }));
+      along(box.left, box.right, (x) => ({ x, y: box.bottom }));
+      along(box.top, box.bottom, (y) => ({ x: box.left, y }));
+      along(box.top, box.bottom, (y) => ({ x: box.right, y }));
+      const inView = points.filter((p) => p.x >= seen.left + 1 && p.x <= seen.right - 1 && p.y >= seen.top + 1 && p.y <= seen.bottom - 1);
+      const hits = inView.flatMap((p) => {
+        const top = document.elementFromPoint(p.x, p.y);
+        if (!top || top === el || el.contains(top) || top.contains(el)) return [];
+        return [{ ...p, by: (top as HTMLElement).dataset.key ?? (typeof top.className === 'string' && top.className ? top.className : top.tagName) }];
+      });
+      return { colour, points: inView.length, suspects: hits };
+    };
+    const read = { ring, clip, suspects } as const;
+    return Object.fromEntries(asked.map((part) => [part, read[part]()]));
+  }, parts) as Promise<Pick<FocusProbe, K>>;
+}
+
 /**
  * The focused control and how it shows its focus: no fault for the app's ring (the accent
  * outline, the accent edge drawn inside it or by a field's box around it, a bare field's accent
  * underline, or the fill a popup's row takes as a menu's does; the page's body, passed between the last stop and the first, has none), else what
  * it draws, the browser's own ring reading "auto".
  */
-export const focusedRing = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    // the accent where the control stands: a surface of its own (the stories') sets its own
-    const probe = (el.parentElement ?? document.body).appendChild(document.createElement('i'));
-    probe.style.color = 'var(--norv-accent)';
-    const accent = getComputedStyle(probe).color;
-    probe.remove();
-    const cs = getComputedStyle(el);
-    const stop = el.dataset.key ?? el.getAttribute('aria-label') ?? el.tagName;
-    const ringed =
-      el === document.body ||
-      (cs.outlineStyle === 'solid' && cs.outlineColor === accent && parseFloat(cs.outlineWidth) >= 2) ||
-      cs.boxShadow.includes(`${accent} 0px 0px 0px 2px inset`) ||
-      (el.matches('input:not([type=range]), textarea') && (getComputedStyle(el.parentElement!).boxShadow.includes(accent) || cs.borderBottomColor === accent)) ||
-      (el.matches('.norv-sheet-row, .norv-menu-row') && cs.backgroundColor !== 'rgba(0, 0, 0, 0)');
-    // a surface to write on shows its caret, and what takes the focus from the app alone
-    // (tabindex −1: the video's surface once its controls hide) is no stop of Tab's
-    const unringable = el instanceof HTMLTextAreaElement || el.isContentEditable || (el !== document.body && el.tabIndex < 0);
-    return { stop, fault: ringed ? null : `${stop}: ${cs.outlineStyle} ${cs.outlineColor}`, unringable };
-  });
+export const focusedRing = async (page: Page): Promise<FocusProbe['ring']> => (await probeFocus(page, ['ring'])).ring;
 
 /**
  * How far the focused element's ring stands out of the ancestors that clip it, in px (0: whole;
  * null: no ring of the keyboard's), and the class of the one that cuts it most.
  */
-export function ringClip(page: Page): Promise<{ cut: number; by: string } | null> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || !el.matches(':focus-visible')) return null;
-    const style = getComputedStyle(el);
-    // a control that draws no outline (a field's caret, a row's fill) has no ring to cut
-    if (style.outlineStyle === 'none') return { cut: 0, by: '' };
-    const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
-    const r = el.getBoundingClientRect();
-    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
-    let cut = 0;
-    let by = '';
-    for (let node = el.parentElement; node; node = node.parentElement) {
-      const s = getComputedStyle(node);
-      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-      const box = node.getBoundingClientRect();
-      // a clip (not a scroller) paints as far out as its margin
-      const grow = s.overflowX === 'clip' && s.overflowY === 'clip' ? parseFloat(s.overflowClipMargin) || 0 : 0;
-      const c = { left: box.left - grow, right: box.right + grow, top: box.top - grow, bottom: box.bottom + grow };
-      // a stop scrolled partly off is not the fault here, only the ring of a stop in view
-      if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) continue;
-      const here = Math.max(c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
-      if (here > cut) [cut, by] = [here, (node.className || node.tagName)];
-    }
-    return { cut: Math.round(cut * 10) / 10, by };
-  });
+export async function ringClip(page: Page): Promise<FocusProbe['clip']> {
+  return (await probeFocus(page, ['clip'])).clip;
 }
 
 /** How far the focused element's ring stands out of the nearest ancestor that clips it, in px (0: whole). */
@@ -106,44 +162,8 @@ export async function ringCut(page: Page): Promise<number | null> {
  * its own content or its ancestors is the topmost thing hit; the corners, where a rounded ring
  * bends off its box's edge, are left out. Null where there is no outline of the keyboard's.
  */
-function ringSuspects(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || !el.matches(':focus-visible')) return null;
-    const style = getComputedStyle(el);
-    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1) return null;
-    const probe = (el.parentElement ?? document.body).appendChild(document.createElement('i'));
-    probe.style.color = style.outlineColor;
-    const colour = getComputedStyle(probe).color;
-    probe.remove();
-    const mid = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) / 2;
-    const r = el.getBoundingClientRect();
-    const box = { left: r.left - mid, right: r.right + mid, top: r.top - mid, bottom: r.bottom + mid };
-    let seen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-    for (let node = el.parentElement; node; node = node.parentElement) {
-      const s = getComputedStyle(node);
-      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-      const c = node.getBoundingClientRect();
-      seen = { left: Math.max(seen.left, c.left), top: Math.max(seen.top, c.top), right: Math.min(seen.right, c.right), bottom: Math.min(seen.bottom, c.bottom) };
-    }
-    const bend = Math.max(4, ...[style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius, style.borderBottomRightRadius].map((v) => parseFloat(v) || 0)) + mid;
-    const points: { x: number; y: number }[] = [];
-    const along = (from: number, to: number, at: (t: number) => { x: number; y: number }) => {
-      const n = Math.max(1, Math.floor((to - from - 2 * bend) / 6));
-      for (let i = 0; i <= n && to - from > 2 * bend; i++) points.push(at(from + bend + ((to - from - 2 * bend) * i) / n));
-    };
-    along(box.left, box.right, (x) => ({ x, y: box.top }));
-    along(box.left, box.right, (x) => ({ x, y: box.bottom }));
-    along(box.top, box.bottom, (y) => ({ x: box.left, y }));
-    along(box.top, box.bottom, (y) => ({ x: box.right, y }));
-    const inView = points.filter((p) => p.x >= seen.left + 1 && p.x <= seen.right - 1 && p.y >= seen.top + 1 && p.y <= seen.bottom - 1);
-    const suspects = inView.flatMap((p) => {
-      const top = document.elementFromPoint(p.x, p.y);
-      if (!top || top === el || el.contains(top) || top.contains(el)) return [];
-      return [{ ...p, by: (top as HTMLElement).dataset.key ?? (typeof top.className === 'string' && top.className ? top.className : top.tagName) }];
-    });
-    return { colour, points: inView.length, suspects };
-  });
+async function ringSuspects(page: Page): Promise<FocusProbe['suspects']> {
+  return (await probeFocus(page, ['suspects'])).suspects;
 }
 
 /** The pixels of the page at `points`, as [r, g, b], read from a screenshot of the box round them. */
@@ -176,8 +196,8 @@ async function pixelsAt(page: Page, points: { x: number; y: number }[]): Promise
  * counts only where the ring's colour is not what shows there: the outline of an element is
  * painted over a plain sibling's background, and a tint laid over it leaves it plain to see.
  */
-export async function ringCover(page: Page): Promise<{ covered: number; by: string } | null> {
-  let found = await ringSuspects(page);
+export async function ringCover(page: Page, read?: FocusProbe['suspects']): Promise<{ covered: number; by: string } | null> {
+  let found = read === undefined ? await ringSuspects(page) : read;
   let pixels: number[][] = [];
   // the shot is read after the points are taken: a page that moved between (a bar coming or
   // going over it, a scroll) is measured again, lest another place's pixels be read as the ring's
@@ -203,9 +223,10 @@ export async function ringCover(page: Page): Promise<{ covered: number; by: stri
  * ring, and for what shows its caret or is no stop of Tab's.
  */
 export async function ringFault(page: Page): Promise<string | null> {
-  const { fault, unringable } = await focusedRing(page);
-  return unringable ? null : fault;
+  return faultOf(await focusedRing(page));
 }
+
+const faultOf = ({ fault, unringable }: FocusProbe['ring']) => (unringable ? null : fault);
 
 /**
  * How the focused stop fails to show the app's ring whole, under `screen`: as "screen: stop:
@@ -215,14 +236,14 @@ export async function ringFault(page: Page): Promise<string | null> {
  */
 export async function stopFaults(page: Page, screen: string): Promise<string[]> {
   const faults: string[] = [];
-  const fault = await ringFault(page);
+  const { ring, clip, suspects } = await probeFocus(page, ['ring', 'clip', 'suspects']);
+  const fault = faultOf(ring);
   if (fault !== null) faults.push(`${screen}: ${fault}`);
-  const clip = await ringClip(page);
   // under half a pixel is the rounding of a scroll to whole pixels, which paints no gap
-  if (clip && clip.cut >= 0.5) faults.push(`${screen}: ${(await focusedRing(page)).stop}: ring cut by ${clip.cut} px by ${clip.by}`);
-  const cover = await ringCover(page);
+  if (clip && clip.cut >= 0.5) faults.push(`${screen}: ${ring.stop}: ring cut by ${clip.cut} px by ${clip.by}`);
+  const cover = await ringCover(page, suspects);
   // a row's rounded end meeting its neighbour's over a pixel or two is no ring hidden
-  if (cover && cover.covered >= 0.1) faults.push(`${screen}: ${(await focusedRing(page)).stop}: ring ${Math.round(cover.covered * 100)}% covered by ${cover.by}`);
+  if (cover && cover.covered >= 0.1) faults.push(`${screen}: ${ring.stop}: ring ${Math.round(cover.covered * 100)}% covered by ${cover.by}`);
   return faults;
 }
 

@@ -12,6 +12,7 @@ import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
+import { letTimePass } from '../support/clock';
 
 /** Анна and Борис, who asked her in their chat to call him; the options of a phone that may use its microphone and camera. */
 function askedToCall(devserver: DevServer) {
@@ -367,6 +368,8 @@ test("Boris's network goes for a while as his app brings its calls part: back on
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  // his page's timers run on its clock, which the road moves on over the time offline
+  await context.clock.install();
   // the calls' part does not come, its styles first; then the network goes for a while, once
   // the start-up's other parts came (one on its way then is held failed by this browser)
   await context.route(/calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
@@ -375,7 +378,7 @@ test("Boris's network goes for a while as his app brings its calls part: back on
   await b.waitForLoadState('networkidle');
   await context.unroute(/calls_lazy.*\.css/);
   await context.setOffline(true);
-  await b.waitForTimeout(10_000);
+  await letTimePass([b], 10_000);
   await context.setOffline(false);
 
   await callFromHeader(a);
@@ -388,6 +391,7 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  await context.clock.install();
   // the engine's script is on its way when the network goes
   const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
   const held: Route[] = [];
@@ -398,7 +402,7 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
   await context.setOffline(true);
   await context.unroute(engineScript);
   for (const route of held) await route.continue().catch(() => {});
-  await b.waitForTimeout(5_000);
+  await letTimePass([b], 5_000);
   await context.setOffline(false);
 
   await callFromHeader(a);

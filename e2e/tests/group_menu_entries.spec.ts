@@ -6,6 +6,7 @@ import { group, groupBubble, openGroup } from '../support/group';
 import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
+import { letTimePass } from '../support/clock';
 
 // A group of three: Анна owns it, Борис and Вера are members. Вера writes a text, a photo and a
 // file; Борис writes one of his own.
@@ -204,7 +205,9 @@ test(`at ${viewport.width} px the owner pins, reacts to and deletes another memb
   const { anna, vera, text: sent } = await groupOfThree(devserver);
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  // Вера's poll card learns of votes and the close at its refresh, every 5 s, which her page's clock brings on
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { clock: true });
+  const veraRefreshes = () => letTimePass([veraPage], 5_000);
   await openGroup(page, 'Дача');
   await openGroup(veraPage, 'Дача');
 
@@ -249,6 +252,7 @@ test(`at ${viewport.width} px the owner pins, reacts to and deletes another memb
   await expect(form).toHaveCount(0);
   const card = (p: Page) => group(p).locator('[data-key^="poll-"]').filter({ hasText: 'Когда красим?' });
   await card(page).locator('[data-key="poll-option-1"]').click();
+  await veraRefreshes();
   await expect(card(veraPage)).toContainText('1 проголосовал');
   const poll = group(page).locator('[data-key="message"]').filter({ hasText: 'Когда красим?' });
   await expectPainted(poll);
@@ -268,10 +272,12 @@ test(`at ${viewport.width} px the owner pins, reacts to and deletes another memb
     },
     'Отменить голос': async () => {
       await expect(card(page).locator('[data-key="poll-option-1"]')).toHaveAttribute('aria-checked', 'false');
+      await veraRefreshes();
       await expect(card(veraPage)).toContainText('0 проголосовало');
     },
     'Завершить опрос': async () => {
       await expect(card(page)).toContainText('завершён');
+      await veraRefreshes();
       await expect(card(veraPage)).toContainText('завершён');
     },
     Закрепить: async () => {

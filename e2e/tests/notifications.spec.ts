@@ -4,7 +4,8 @@ import { expect, test } from '../support/fixtures';
 import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { channelRow, post } from '../support/channel';
 import { watchToasts } from '../support/toast';
-import type { BrowserContext } from '@playwright/test';
+import { letTimePass, letTimePassUntil } from '../support/clock';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
 
@@ -209,17 +210,25 @@ const notAskedYet = (context: BrowserContext) =>
     Notification.requestPermission = async () => (answer = 'denied');
   });
 
+/** The start's hint to allow notifications, which comes 8 s after the start, on the clock of a page opened with one. */
+async function startHintComes(page: Page): Promise<Locator> {
+  const hint = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Разрешите уведомления' });
+  await letTimePass([page], 7_000);
+  await letTimePassUntil(page, 1_000, () => expectPainted(hint, { timeout: 500 }));
+  return hint;
+}
+
 test("the start's hint to allow notifications, left to go by itself, does not come back at the next start", async ({ browser, appUrl, devserver }) => {
-  test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, prepare: notAskedYet });
-  const hint = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Разрешите уведомления' });
-  await expectPainted(hint, { timeout: 20_000 });
-  await expect(hint).toHaveCount(0, { timeout: 20_000 });
+  // the hint's 8 s after the start and its 10 s on screen pass on the page's clock
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, prepare: notAskedYet, clock: true });
+  const hint = await startHintComes(a);
+  await letTimePass([a], 9_000);
+  await letTimePassUntil(a, 1_000, () => expect(hint).toHaveCount(0, { timeout: 500 }));
   await a.reload();
   await expectPainted(row(a, 'Избранное'));
-  // the hint comes 8 s after the start, when it comes, and stands 10 s
-  await a.waitForTimeout(12_000);
+  // a hint that came at its 8 s would still stand at 17 s
+  await letTimePass([a], 17_000);
   expect(await hint.count()).toBe(0);
   await a.context().close();
 });
@@ -227,10 +236,9 @@ test("the start's hint to allow notifications, left to go by itself, does not co
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px the start's hint to allow notifications, pressed where the browser refuses them, says where they are allowed`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, prepare: notAskedYet });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, prepare: notAskedYet, clock: true });
     const toast = a.locator('[data-key="norv-toast"]');
-    await expect(toast).toContainText('Разрешите уведомления', { timeout: 20_000 });
-    await toast.getByRole('button', { name: 'Разрешить' }).click();
+    await (await startHintComes(a)).getByRole('button', { name: 'Разрешить' }).click();
     await expectPainted(toast.filter({ hasText: 'Браузер запретил уведомления NORV' }));
     await expect(toast).toContainText('«Настройки сайта» → «Уведомления»');
     await a.context().close();

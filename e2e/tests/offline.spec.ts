@@ -6,6 +6,7 @@ import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { refetchesFailedImports, refuseScriptWith, reloadOffline } from '../support/network';
 import type { Page } from '@playwright/test';
+import { letTimePass } from '../support/clock';
 
 /** Анна on a phone, on her channels' list, where Борис's channel «Дневник» is painted: gives its row. */
 async function diaryOnTheList(page: Page, appUrl: string, devserver: DevServer) {
@@ -283,7 +284,8 @@ test.describe('before the worker holds the page', () => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     contactsDev(devserver.state).addContact(anna, boris);
-    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    // the page's timers run on its clock, which the road moves on over the time offline
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, clock: true });
     // the network goes once the start-up's parts came: one on its way then is held failed by this browser
     await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
@@ -292,7 +294,7 @@ test.describe('before the worker holds the page', () => {
     const failed = page.locator('[data-key="main-shell-page-calls"] [data-key="load-failed"]');
     await expectPainted(failed);
     await expect(failed.getByRole('button', { name: 'Повторить' })).toBeVisible();
-    await page.waitForTimeout(10_000);
+    await letTimePass([page], 10_000);
 
     await page.context().setOffline(false);
     await expectPainted(page.locator('[data-key="call-history-screen"]').getByText('Звонков пока нет'));
@@ -305,6 +307,7 @@ test.describe('before the worker holds the page', () => {
     const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
     groupChatDev(devserver).say(boris, dacha.id, 'кто едет в субботу?');
     const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT });
+    await context.clock.install();
     // the group screen's script, which the app brings in the background after its start, does not come
     const groupScript = await refuseScriptWith(context, 'group-chat-screen');
     const page = await context.newPage();
@@ -318,7 +321,7 @@ test.describe('before the worker holds the page', () => {
     const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
     await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
     await expect(failed.getByRole('button', { name: 'Назад' })).toBeVisible();
-    await page.waitForTimeout(3_000);
+    await letTimePass([page], 3_000);
 
     await context.setOffline(false);
     await expectPainted(groupBubble(page, 'кто едет в субботу?'));
@@ -333,7 +336,7 @@ test.describe('before the worker holds the page', () => {
   ] as const) {
     test(`at ${viewport.width} px the contacts tab's ${button} tapped offline opens its page, which says its part could not download with a way back, and shows its screen by itself once the network is back`, async ({ browser, appUrl, devserver }) => {
       const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-      const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, permissions: ['camera'] });
+      const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, permissions: ['camera'], clock: true });
       await page.getByRole('tab', { name: 'Контакты' }).click();
       const open = page.locator(`[data-key="contacts-screen"] [data-key="${button}"]`);
       await expectPainted(open);
@@ -347,7 +350,7 @@ test.describe('before the worker holds the page', () => {
       await expectPainted(failed.getByRole('button', { name: 'Повторить' }));
       await expect(failed.getByRole('button', { name: 'Назад' })).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`${button}-offline-${viewport.width}.png`) });
-      await page.waitForTimeout(3_000);
+      await letTimePass([page], 3_000);
 
       await page.context().setOffline(false);
       await expectPainted(page.locator(`[data-key="${screen}"]`));

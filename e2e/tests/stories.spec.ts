@@ -74,7 +74,8 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
     ['photo', null, null, 'image/jpeg', 24],
   ]);
 
-  const [b, c] = (await Promise.all([boris, gleb].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  // B's page runs on its clock, which the road moves on over the stories' seconds
+  const [b, c] = (await Promise.all([boris, gleb].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT, clock: u === boris })))) as [Page, Page];
   // Глеб is none of Анна's contacts: her stories never reach him
   await expect(strip(c).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
 
@@ -87,13 +88,14 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   // B turns to another tab for longer than a story lasts: nothing runs on unseen, and the photo
   // is not counted as watched
   await putOutOfView(b);
-  await b.waitForTimeout(6_000);
+  await letTimePass([b], 6_000);
   await expect(currentPage(b)).toHaveAttribute('data-index', '0');
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
   expect(stories.stories().find((s) => s.authorId === anna.id && s.kind === 'photo')!.seenBy.has(boris.id)).toBe(false);
   await bringIntoView(b);
   // the first item's time runs out: the photo follows
-  await expect(currentPage(b)).toHaveAttribute('data-index', '1', { timeout: 8_000 });
+  await letTimePass([b], 5_000);
+  await expect(currentPage(b)).toHaveAttribute('data-index', '1');
   await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));
   await currentPage(b).locator('[data-key="story-like"]').click();
   await expect(currentPage(b).locator('[data-key="story-like"]')).toHaveAttribute('aria-label', 'Убрать сердечко');

@@ -4,10 +4,14 @@ import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { letTimePass } from '../support/clock';
 
 const screen = (page: Page) => page.locator('[data-key="support-screen"]');
 const field = (page: Page) => screen(page).locator('[data-key="chat-composer-field"]');
 const bubble = (page: Page, text: string | RegExp) => screen(page).locator('[data-key="message"]').filter({ hasText: text });
+
+/** What the desk did reaches the open thread at its next poll, 5 s at most on a page opened with a clock. */
+const nextPoll = (page: Page) => letTimePass([page], 5_000);
 
 async function openSupport(page: Page): Promise<void> {
   await page.locator('[data-row-key="support-shortcut"]').click();
@@ -19,7 +23,7 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const desk = supportDev(devserver.state);
   desk.setVisible(anna.id, true);
-  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { clock: true });
 
   await openSupport(page);
   await expect(screen(page).getByText('Напишите нам')).toBeVisible();
@@ -34,6 +38,7 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
 
   desk.reply(anna.id, 'Проверьте папку «Спам»', { replyToId: sent[0]!.id });
   const reply = bubble(page, 'Проверьте папку «Спам»');
+  await nextPoll(page);
   await expectPainted(reply);
   await expect(reply).toContainText('Поддержка NORV');
   // the reply was read where it showed
@@ -41,9 +46,11 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
   // the own message shows read once the agent has read it
   await expect(ticks(bubble(page, 'Не приходит код на почту'))).toHaveAttribute('data-state', 'sent');
   desk.readByAgent(anna.id);
+  await nextPoll(page);
   await expect(ticks(bubble(page, 'Не приходит код на почту'))).toHaveAttribute('data-state', 'read', { timeout: 15_000 });
   // each of the agent's answers is signed, a second one in a row too
   desk.reply(anna.id, 'Или запросите код ещё раз');
+  await nextPoll(page);
   await expectPainted(bubble(page, 'Или запросите код ещё раз'));
   await expect(bubble(page, 'Или запросите код ещё раз')).toContainText('Поддержка NORV');
 });
@@ -53,12 +60,13 @@ test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own m
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const desk = supportDev(devserver.state);
   desk.setVisible(anna.id, true);
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, clock: true });
   await openSupport(page);
   await field(page).fill('Не работает звонок');
   await screen(page).locator('[data-key="send"]').click();
   await expectPainted(bubble(page, 'Не работает звонок'));
   const agent = desk.reply(anna.id, 'Какая версия приложения?');
+  await nextPoll(page);
   await expectPainted(bubble(page, 'Какая версия'));
 
   // the desk's message: no edit and no deletion, a quick reaction shows as a pill
@@ -88,6 +96,7 @@ test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own m
   expect(desk.messages(anna.id)[0]!.text).toBe('Не работает видеозвонок');
 
   const quoting = desk.reply(anna.id, 'Понял, проверим', { replyToId: desk.messages(anna.id)[0]!.id });
+  await nextPoll(page);
   await expectPainted(bubble(page, 'Понял, проверим'));
 
   await bubble(page, 'Не работает видеозвонок').first().click({ button: 'right' });
