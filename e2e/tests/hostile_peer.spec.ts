@@ -1346,3 +1346,43 @@ test('an address, a handle and a bot\'s button written behind a right-to-left ov
   }
   await page.context().close();
 });
+
+test("a peer's pinned message of 3,000,000 characters shows its beginning in the pinned bar, the list of pins and a reply's bar, the chat quick to open", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  const short = peer.say(mallory, c.id, 'короткий');
+  const huge = peer.say(mallory, c.id, `огромный ${'слово '.repeat(500_000)}`);
+  peer.say(mallory, c.id, 'последнее');
+  const pinner = clientOf(devserver, mallory);
+  for (const m of [short, huge]) await pinner.pin.pinMessage({ kind: 'direct', chatId: c.id, messageId: m.id!, onlyForMe: false, notify: false });
+  pinner.close();
+  peer.read(anna, c.id);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Мэлори'));
+  await watchLongTasks(page);
+  await row(page, 'Мэлори').click();
+  await expectPainted(bubble(page, 'последнее'));
+  // no more of it is laid out than a line could show
+  const shownLength = (target: Locator) => target.evaluate((el) => el.textContent!.length);
+  const bar = chat(page).locator('[data-key="chat-pinned-bar"]');
+  await expect(bar).toContainText('огромный слово');
+  expect(await shownLength(bar)).toBeLessThan(5_000);
+  await chat(page).locator('[data-key="chat-pinned-list"]').click();
+  const listed = page.locator(`.norv-pin-list [data-key="pin-row-${huge.id}"]`);
+  await expectPainted(listed);
+  expect(await shownLength(listed)).toBeLessThan(5_000);
+  await page.keyboard.press('Escape');
+  await expect(listed).toHaveCount(0);
+
+  await bubble(page, 'огромный').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Ответить' }).click();
+  const replyBar = chat(page).locator('[data-key="chat-context-bar"]');
+  await expectPainted(replyBar);
+  await expect(replyBar).toContainText('огромный слово');
+  expect(await shownLength(replyBar)).toBeLessThan(5_000);
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.context().close();
+});

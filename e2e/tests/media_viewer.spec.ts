@@ -955,3 +955,34 @@ for (const kind of ['a video in the viewer', 'a round note'] as const) {
     await borisPage.context().close();
   });
 }
+
+test("a photo sent into the chat twice opens from the profile's media as one page, the tapped copy's, and paging leaves no page behind", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const photo = async (name: string, colour: string) => files.addFile(boris.id, await png(page, 300, 200, colour), name, 'image/png');
+  const send = (file: Awaited<ReturnType<typeof photo>>, text: string) =>
+    directDev(devserver).say(boris, c.id, text, { attachmentType: 'image', attachmentPath: file.path, attachmentName: file.name, attachmentMime: 'image/png', attachmentSize: file.bytes.length, attachmentWidth: 300, attachmentHeight: 200 });
+  const red = await photo('red.png', '#c33');
+  send(red, 'красное');
+  send(await photo('green.png', '#3a6'), 'зелёное');
+  // a forward carries the same file
+  const again = send(red, 'красное снова');
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="chat-title"]').click();
+  await page.locator(`[data-key="user-profile-screen"] [data-key="shared-media"] [data-key="media-${again.id}"]`).click();
+  const caption = viewer(page).locator('[data-key="media-viewer-caption"]');
+  await expect(title(page)).toHaveText('Фото 2 из 2');
+  await expect(caption).toHaveText('красное снова');
+  const pages = viewer(page).locator('.norv-mv-page');
+  for (const [key, at] of [['ArrowLeft', 'Фото 1 из 2'], ['ArrowRight', 'Фото 2 из 2'], ['ArrowLeft', 'Фото 1 из 2']] as const) {
+    await page.keyboard.press(key);
+    await expect(title(page)).toHaveText(at);
+    // the shown page and its one neighbour
+    await expect(pages).toHaveCount(2);
+  }
+  await expect(caption).toHaveText('зелёное');
+  await page.context().close();
+});

@@ -340,3 +340,32 @@ test("the bar's title tapped as the network fails the full player's part says it
   await bar(page).locator('[data-key="voice-player-bar-title"]').click();
   await expect(page.locator('[data-key="music-player"] [data-key="music-player-title"]')).toHaveText('Песня');
 });
+
+test("a track forwarded into the chat twice stands twice in the full player's list, which keeps one row a track as older music comes in front", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const world = directDev(devserver);
+  const track = (name: string) => files.addFile(boris.id, toneWav(20_000), name, 'audio/wav');
+  const send = (file: ReturnType<typeof track>) => world.say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: file.name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  send(track('Старый.wav'));
+  // older than the chat's first page, so the player fetches it once it plays
+  for (let i = 0; i < 400; i++) world.say(boris, c.id, `строка ${i}`);
+  const first = track('Первый.wav');
+  const played = send(first);
+  send(track('Второй.wav'));
+  // a forward carries the same file
+  send(first);
+  world.read(anna, c.id);
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  const older = devserver.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMedia', ms: 3_000, times: 'always' });
+  await chat(page).locator(`[data-key="music-${played.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const rows = page.locator('[data-key="music-player"] .norv-music-queue-list li');
+  await expect(rows).toHaveText([/Первый/, /Второй/, /Первый/]);
+  await expect.poll(() => older.hits).toBeGreaterThan(0);
+  await expect(rows).toHaveText([/Старый/, /Первый/, /Второй/, /Первый/]);
+});

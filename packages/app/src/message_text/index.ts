@@ -52,6 +52,7 @@ export { VideoBadge, VideoPlate, VideoPlayDisc } from './media/video_badges';
 export { VideoPosterImage } from './media/video_poster';
 export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon } from './icons';
 export { AttachmentView, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
+export { onePagePerFile } from './attachments/viewer_pages';
 export type { DownloadCredit } from './attachments/attachment_downloads';
 export { warmSendPreviews } from './media/send_warmup';
 export { MediaSourceRegistry, type MediaSourceInfo, type SourceRadius } from './attachments/media_source_anchor';

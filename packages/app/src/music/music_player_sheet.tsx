@@ -207,6 +207,14 @@ function PinToProfile({ s, track }: { readonly s: MusicScreenServices; readonly 
 function Playlist({ s, current, onLibrary }: { readonly s: MusicScreenServices; readonly current: MusicTrack; readonly onLibrary?: () => void }) {
   useValue(s.player.queueVersion);
   const tracks = s.player.queue?.tracks ?? [];
+  // a file forwarded twice stands twice in the queue: rows under one key are drawn twice or
+  // dropped once the list changes, so a row is keyed by its path and which copy of it it is
+  const copies = new Map<string, number>();
+  const keys = tracks.map((t) => {
+    const copy = copies.get(t.path) ?? 0;
+    copies.set(t.path, copy + 1);
+    return `${copy}:${t.path}`;
+  });
   return (
     <div className="norv-music-queue">
       <div className="norv-music-queue-head">
@@ -220,8 +228,8 @@ function Playlist({ s, current, onLibrary }: { readonly s: MusicScreenServices; 
       </div>
       {tracks.length >= 2 ? (
         <ul className="norv-music-queue-list">
-          {tracks.map((t) => (
-            <li key={t.path}>
+          {tracks.map((t, i) => (
+            <li key={keys[i]}>
               <PlaylistRow s={s} track={t} current={t.path === current.path} />
             </li>
           ))}

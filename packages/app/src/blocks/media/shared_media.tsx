@@ -9,7 +9,7 @@ import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../.
 import { PressRow } from '../../kit';
 import { fileIconFor, FileTypeIcon, firstPreviewUrl, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
-import { confirmExecutableDownload, downloadAttachmentFileToDevice, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
+import { confirmExecutableDownload, downloadAttachmentFileToDevice, onePagePerFile, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
 import { MusicScreenKey } from '../../music';
 import { MicGlyph, VOICE_LOAD_FAILED } from '../../voice_notes';
@@ -50,9 +50,13 @@ export interface SharedMediaSliverProps {
   readonly cache?: SharedMediaCache | null;
 }
 
-/** The tab's shown photos and videos in the chat's order, oldest first; a spoiler stays hidden. */
+/** The tab's shown photos and videos in the chat's order, oldest first, one page a file; a spoiler stays hidden. */
 function openInViewer(items: readonly SharedMediaItem[], tapped: SharedMediaItem, services: SharedMediaServices, protectedContent: boolean): void {
-  const shown = items.filter((i) => (i.type === 'image' || i.type === 'video') && i.path !== '' && !i.sp).reverse();
+  const shown = onePagePerFile(
+    items.filter((i) => (i.type === 'image' || i.type === 'video') && i.path !== '' && !i.sp).reverse(),
+    (i) => i.path,
+    (i) => i === tapped,
+  );
   const start = shown.indexOf(tapped);
   if (start < 0) return;
   const pages: MediaViewerItem[] = shown.map((i) => ({ path: i.path, name: i.name, isVideo: i.type === 'video', width: i.w ?? null, height: i.h ?? null, caption: i.text?.trim() ? i.text : null }));

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { buttonProps, CloseGlyph, cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { PencilGlyph, QuoteGlyph, ReplyGlyph } from '../icons';
 import './composer.css';
 
@@ -34,8 +35,11 @@ const SWITCH_MS = 250;
  * One line of preview that slides a new text in from below while the old one leaves upwards,
  * keyed by the message and the text.
  */
-export function ChatQuoteSwitcher({ id, text, color, render }: { readonly id: number; readonly text: string; readonly color?: string; readonly render?: (text: string) => ReactNode }) {
+export function ChatQuoteSwitcher({ id, text: whole, color, render }: { readonly id: number; readonly text: string; readonly color?: string; readonly render?: (text: string) => ReactNode }) {
   const motion = useNMotion();
+  // a line shows the text's beginning: a message of millions of characters, laid out whole,
+  // held the chat for a minute under its pinned or reply bar
+  const text = clipForDisplay(whole, PREVIEW_DISPLAY_BOUND);
   const key = `${id}|${text}`;
   const [shown, setShown] = useState({ key, text });
   const [leaving, setLeaving] = useState<{ key: string; text: string } | null>(null);

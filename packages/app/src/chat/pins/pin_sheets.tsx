@@ -18,6 +18,7 @@ import {
 } from '../../kit';
 import { formatDayShortMonth, formatMessageTime } from '../../shared/display_format';
 import { humanError } from '../../shared/error_classifier';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useGrowingRows } from '../../shared/use_growing_rows';
 import { useListenable } from '../../shared/use_listenable';
@@ -97,7 +98,7 @@ function PinRow({ view, canUnpin, onTap, onUnpin }: { readonly view: PinnedMessa
             <span className="norv-pin-row-name">{view.senderName}</span>
             <span className="norv-pin-row-time">{pinTime(view)}</span>
           </span>
-          <span className="norv-pin-row-preview">{view.preview}</span>
+          <span className="norv-pin-row-preview">{clipForDisplay(view.preview, PREVIEW_DISPLAY_BOUND)}</span>
           {!view.forAll ? <span className="norv-pin-row-own">Только для вас</span> : null}
         </span>
       </PressRow>

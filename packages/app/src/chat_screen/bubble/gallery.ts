@@ -1,7 +1,7 @@
 // Albums and file groups mix the messages already on the server with the uploads still on
 // their way; the chat's gallery walks the loaded photos and videos of the kind's set in time order.
 import type { ChatMessageView } from '../../chat_timeline';
-import { buildAlbumSlots, type AlbumSlot, type MediaViewerItem } from '../../message_text';
+import { buildAlbumSlots, onePagePerFile, type AlbumSlot, type MediaViewerItem } from '../../message_text';
 import { displayText, galleryScopeOf, isCatalogGifName, isSealedText, lookupId, spoilerRevealOf, type BubbleRulesOf } from './bubble_rules';
 import type { ChatUploadTask } from './pending';
 
@@ -82,11 +82,7 @@ export function chatGallery<M extends ChatMessageView>(messages: readonly M[], t
     }
     return a.at - b.at;
   });
-  // the viewer knows a page by its file: a file several messages carry (a forward into the same
-  // chat, a peer naming it again) is one page, the tapped message's where it is one of them
-  const pageOf = new Map<string, M>();
-  for (const { m } of kept) if (!pageOf.has(m.attachmentPath!) || (tappedId !== null && m.id === tappedId)) pageOf.set(m.attachmentPath!, m);
-  const items = kept.filter(({ m }) => pageOf.get(m.attachmentPath!) === m).map(({ m }): GalleryItem => {
+  const items = onePagePerFile(kept, ({ m }) => m.attachmentPath!, ({ m }) => tappedId !== null && m.id === tappedId).map(({ m }): GalleryItem => {
     const video = m.attachmentType === 'video';
     const sealedUnread = isSealedText(m.text) && !ctx.secretView?.plainTexts.has(lookupId(m));
     const caption = sealedUnread ? null : displayText(m, ctx).trim() || null;
