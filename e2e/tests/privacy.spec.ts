@@ -88,6 +88,57 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   for (const page of [a, b]) await page.context().close();
 });
 
+test('A shows her online status to her contacts only, then never to one of them: the contact sees it, the stranger does not, and the one A denies loses it at once and after a reload', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const peer = directDev(devserver);
+  for (const other of [boris, vera]) peer.say(anna, peer.between(anna, other).id, 'привет');
+  const [a, b, v] = (await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+    openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT }),
+  ])) as [Page, Page, Page];
+  const statusOf = (page: Page) => chat(page).locator('[data-key="chat-status"]');
+  for (const page of [b, v]) {
+    await openChat(page, 'Анна');
+    await expect(statusOf(page)).toHaveText('в сети');
+  }
+
+  const privacy = await openPrivacy(a);
+  await privacy.locator('[data-key="privacy-last-seen"]').click();
+  const rule = a.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-contacts"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-contacts"]').getByRole('img', { name: 'Выбрано' })).toBeVisible();
+  await expect.poll(() => devserver.state.appUser(anna).lastSeenPolicy).toBe('contacts');
+  // Вера, no contact of A's, loses it; Борис, her contact, keeps it
+  await expect(statusOf(v)).toHaveText('был(а) недавно');
+  await expect(statusOf(b)).toHaveText('в сети');
+
+  await rule.locator('[data-key="privacy-rule-deny"]').click();
+  const picker = a.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill('Борис');
+  await picker.locator(`[data-key="pu${boris.id}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-deny"]')).toContainText('1 чел.');
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('Добавить');
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
+  await expect(statusOf(b)).toHaveText('был(а) недавно');
+
+  for (const page of [a, b, v]) await page.reload();
+  const again = await openPrivacy(a);
+  await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
+  for (const page of [b, v]) {
+    await openChat(page, 'Анна');
+    await expect(chat(page).locator('[data-key="direct-chat-title"]')).toContainText('Анна');
+    await expect(statusOf(page)).toHaveText('был(а) недавно');
+  }
+  for (const page of [a, b, v]) await page.context().close();
+});
+
 test('A hides her photo from everyone: B\'s list and open chat show her letter at once and after a reload, until A always allows B', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const { anna, boris, a, b, listPhoto, headerPhoto } = await photoPeers(browser, appUrl, devserver, { borisHandle: 'boris' });
