@@ -170,6 +170,67 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   for (const page of [a, b]) await page.context().close();
 });
 
+test('A\'s birthday tomorrow is a reminder on her contact\'s list and a date on her profile, gone for him once she hides it on the privacy page, and shown to a stranger she always allows', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  // tomorrow, as the server's clock and the pages' both read it
+  anna.birthDate = `1990-${new Date(Date.now() + 86_400_000).toISOString().slice(5, 10)}`;
+  const contacts = contactsDev(devserver.state);
+  contacts.addContact(anna, boris);
+  // Вера keeps Анна among her contacts, but is none of Анна's
+  for (const other of [boris, vera]) contacts.addContact(other, anna);
+  const peer = directDev(devserver);
+  for (const other of [boris, vera]) peer.say(anna, peer.between(anna, other).id, 'привет');
+  const [a, b, v] = (await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+    openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT }),
+  ])) as [Page, Page, Page];
+  const banner = (page: Page) => page.locator('[data-key="birthdays-banner"]');
+  const profileDate = async (page: Page) => {
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    const profile = page.locator('[data-key="user-profile-screen"]');
+    await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Анна' }));
+    return profile.locator('[data-key="user-profile-birthday"]');
+  };
+  await expectPainted(banner(b));
+  await expect(banner(b)).toContainText('\u2068Анна\u2069 — день рождения завтра');
+  await expectPainted(row(v, 'Анна'));
+  await expect(banner(v)).toHaveCount(0);
+  await expect(await profileDate(b)).toBeVisible();
+
+  const privacy = await openPrivacy(a);
+  await expect(privacy.locator('[data-key="privacy-birthday"]')).toContainText('Мои контакты');
+  await privacy.locator('[data-key="privacy-birthday"]').click();
+  const rule = a.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => devserver.state.appUser(anna).birthdayPolicy).toBe('nobody');
+  await b.reload();
+  await expectPainted(row(b, 'Анна'));
+  await expect(banner(b)).toHaveCount(0);
+  await expect(await profileDate(b)).toHaveCount(0);
+
+  await rule.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = a.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill('Вера');
+  await picker.locator(`[data-key="pu${vera.id}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-birthday"]')).toContainText('Никто (+1)');
+  await v.reload();
+  await expectPainted(banner(v));
+  await expect(banner(v)).toContainText('\u2068Анна\u2069 — день рождения завтра');
+  await expect(await profileDate(v)).toBeVisible();
+  await b.reload();
+  await expectPainted(row(b, 'Анна'));
+  await expect(banner(b)).toHaveCount(0);
+  for (const page of [a, b, v]) await page.context().close();
+});
+
 test('A\'s birthday rule chosen on the privacy page is the one her own profile offers while it reloads slowly: hiding the year there keeps "Никто"', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   anna.birthDate = '1990-05-07';
