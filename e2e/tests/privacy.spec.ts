@@ -3,7 +3,7 @@ import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { photoPeers } from '../support/photo_peers';
 import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
 import { openSettingsPage, setCloudPassword } from '../support/settings';
 
@@ -168,6 +168,61 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   await expectPainted(listPhoto.first());
   await expectPainted(headerPhoto);
   for (const page of [a, b]) await page.context().close();
+});
+
+test('A lets nobody link to her in forwards: what B forwards of hers reaches C as her name alone, and once A lets everyone again B\'s next forward opens her profile to C', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const peer = directDev(devserver);
+  const withBoris = peer.between(anna, boris);
+  for (const text of ['первая новость', 'вторая новость']) peer.say(anna, withBoris.id, text);
+  peer.say(boris, peer.between(boris, vera).id, 'привет');
+  const [a, b, v] = (await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+    openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT }),
+  ])) as [Page, Page, Page];
+  const setRule = async (audience: 'nobody' | 'everyone', label: string) => {
+    const privacy = await openPrivacy(a);
+    await privacy.locator('[data-key="privacy-forward"]').click();
+    await a.locator(`[data-key="privacy-rule-${audience}"]`).click();
+    await expect.poll(() => devserver.state.appUser(anna).forwardPolicy).toBe(audience);
+    await a.goBack();
+    await expect(privacy.locator('[data-key="privacy-forward"]')).toContainText(label);
+    await a.goBack();
+  };
+  const forwardToVera = async (text: string) => {
+    await bubble(b, text).click({ button: 'right' });
+    await messageMenu(b).getByRole('menuitem', { name: 'Переслать' }).click();
+    const picker = b.locator('[data-key="forward-targets-screen"]');
+    await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+    await picker.locator('[data-key="forward-send"]').click();
+    await expect(picker).toHaveCount(0);
+  };
+  const headerOnVera = (text: string) => bubble(v, text).locator('[data-key="forwarded-header"]');
+
+  await setRule('nobody', 'Никто');
+  await openChat(b, 'Анна');
+  await forwardToVera('первая новость');
+  await openChat(v, 'Борис');
+  await expectPainted(headerOnVera('первая новость'));
+  await expect(headerOnVera('первая новость')).toContainText('Переслано от Анна');
+  await expect(headerOnVera('первая новость')).not.toHaveAttribute('role', 'button');
+
+  await setRule('everyone', 'Все');
+  await forwardToVera('вторая новость');
+  await expectPainted(headerOnVera('вторая новость'));
+  await expect(headerOnVera('вторая новость')).toHaveAttribute('role', 'button');
+  // a forward keeps the link it went with, and a reload reads both so
+  await v.reload();
+  await openChat(v, 'Борис');
+  await expectPainted(headerOnVera('вторая новость'));
+  await expect(headerOnVera('первая новость')).not.toHaveAttribute('role', 'button');
+  await headerOnVera('вторая новость').click();
+  await expectPainted(v.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Анна' }));
+  for (const page of [a, b, v]) await page.context().close();
 });
 
 test('A\'s birthday tomorrow is a reminder on her contact\'s list and a date on her profile, gone for him once she hides it on the privacy page, and shown to a stranger she always allows', async ({ browser, appUrl, devserver }) => {
