@@ -3,7 +3,7 @@ import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { photoPeers } from '../support/photo_peers';
 import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { BUILDS_AND_WIDTHS, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
 import { openSettingsPage, setCloudPassword } from '../support/settings';
 
@@ -88,56 +88,67 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   for (const page of [a, b]) await page.context().close();
 });
 
-test('A shows her online status to her contacts only, then never to one of them: the contact sees it, the stranger does not, and the one A denies loses it at once and after a reload', async ({ browser, appUrl, devserver }) => {
-  test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  contactsDev(devserver.state).addContact(anna, boris);
-  const peer = directDev(devserver);
-  for (const other of [boris, vera]) peer.say(anna, peer.between(anna, other).id, 'привет');
-  const [a, b, v] = (await Promise.all([
-    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
-    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
-    openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT }),
-  ])) as [Page, Page, Page];
-  const statusOf = (page: Page) => chat(page).locator('[data-key="chat-status"]');
-  for (const page of [b, v]) {
-    await openChat(page, 'Анна');
-    await expect(statusOf(page)).toHaveText('в сети');
-  }
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`in the ${build} build at ${width} px A shows her online status to her contacts only, then never to one of them: the contact sees it, the stranger does not, and the one A denies loses it at once and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const peer = directDev(devserver);
+    for (const other of [boris, vera]) peer.say(anna, peer.between(anna, other).id, 'привет');
+    const [a, b, v] = (await Promise.all([
+      openAs(browser, appUrl, devserver.signIn(anna), { viewport }),
+      openAs(browser, appUrl, devserver.signIn(boris), { viewport }),
+      openAs(browser, appUrl, devserver.signIn(vera), { viewport }),
+    ])) as [Page, Page, Page];
+    const statusOf = (page: Page) => chat(page).locator('[data-key="chat-status"]');
+    // the online dot of A's row in the list, beside the open chat on a wide screen, on the list's page on a phone
+    const dotOf = (page: Page) => row(page, 'Анна').locator('.norv-avatar-dot');
+    for (const page of [b, v]) {
+      await openChat(page, 'Анна');
+      await expect(statusOf(page)).toHaveText('в сети');
+    }
 
-  const privacy = await openPrivacy(a);
-  await privacy.locator('[data-key="privacy-last-seen"]').click();
-  const rule = a.locator('[data-key="privacy-rule-screen"]');
-  await rule.locator('[data-key="privacy-rule-contacts"]').click();
-  await expect(rule.locator('[data-key="privacy-rule-contacts"]').getByRole('img', { name: 'Выбрано' })).toBeVisible();
-  await expect.poll(() => devserver.state.appUser(anna).lastSeenPolicy).toBe('contacts');
-  // Вера, no contact of A's, loses it; Борис, her contact, keeps it
-  await expect(statusOf(v)).toHaveText('был(а) недавно');
-  await expect(statusOf(b)).toHaveText('в сети');
+    const privacy = await openPrivacy(a);
+    await privacy.locator('[data-key="privacy-last-seen"]').click();
+    const rule = a.locator('[data-key="privacy-rule-screen"]');
+    await rule.locator('[data-key="privacy-rule-contacts"]').click();
+    await expect(rule.locator('[data-key="privacy-rule-contacts"]').getByRole('img', { name: 'Выбрано' })).toBeVisible();
+    await expect.poll(() => devserver.state.appUser(anna).lastSeenPolicy).toBe('contacts');
+    // Вера, no contact of A's, loses it; Борис, her contact, keeps it
+    await expect(statusOf(v)).toHaveText('был(а) недавно');
+    await expect(dotOf(v)).toHaveCount(0);
+    await expect(statusOf(b)).toHaveText('в сети');
 
-  await rule.locator('[data-key="privacy-rule-deny"]').click();
-  const picker = a.locator('[data-key="privacy-picker"]');
-  await picker.getByRole('searchbox').fill('Борис');
-  await picker.locator(`[data-key="pu${boris.id}"]`).click();
-  await picker.locator('[data-key="privacy-picker-done"]').click();
-  await expect(rule.locator('[data-key="privacy-rule-deny"]')).toContainText('1 чел.');
-  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('Добавить');
-  await a.goBack();
-  await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
-  await expect(statusOf(b)).toHaveText('был(а) недавно');
+    await rule.locator('[data-key="privacy-rule-deny"]').click();
+    const picker = a.locator('[data-key="privacy-picker"]');
+    await picker.getByRole('searchbox').fill('Борис');
+    await picker.locator(`[data-key="pu${boris.id}"]`).click();
+    await picker.locator('[data-key="privacy-picker-done"]').click();
+    await expect(rule.locator('[data-key="privacy-rule-deny"]')).toContainText('1 чел.');
+    await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('Добавить');
+    await a.goBack();
+    await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
+    await expect(statusOf(b)).toHaveText('был(а) недавно');
+    await expect(dotOf(b)).toHaveCount(0);
+    for (const [who, page] of [['a', a], ['b', b]] as const) await page.screenshot({ path: test.info().outputPath(`last-seen-denied-${who}-${build}-${width}.png`) });
 
-  for (const page of [a, b, v]) await page.reload();
-  const again = await openPrivacy(a);
-  await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
-  for (const page of [b, v]) {
-    await openChat(page, 'Анна');
-    await expect(chat(page).locator('[data-key="direct-chat-title"]')).toContainText('Анна');
-    await expect(statusOf(page)).toHaveText('был(а) недавно');
-  }
-  for (const page of [a, b, v]) await page.context().close();
-});
+    for (const page of [a, b, v]) await page.reload();
+    const again = await openPrivacy(a);
+    await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
+    for (const page of [b, v]) {
+      await expectPainted(row(page, 'Анна'));
+      await expect(dotOf(page)).toHaveCount(0);
+      await openChat(page, 'Анна');
+      await expect(chat(page).locator('[data-key="direct-chat-title"]')).toContainText('Анна');
+      await expect(statusOf(page)).toHaveText('был(а) недавно');
+    }
+    for (const page of [a, b, v]) await page.context().close();
+  });
+}
 
 test('A hides her photo from everyone: B\'s list and open chat show her letter at once and after a reload, until A always allows B', async ({ browser, appUrl, devserver }) => {
   test.slow();
