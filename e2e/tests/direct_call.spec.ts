@@ -482,6 +482,43 @@ test('a callee whose privacy lets nobody call: the caller is told "Пользо�
   await expect(incoming(b)).toHaveCount(0);
 });
 
+test('a callee whose calls are for his contacts only: a stranger is told "Пользователь ограничил звонки" while his contact rings through, and the stranger he then always allows rings through too', async ({ browser, appUrl, devserver }) => {
+  const { a, b, c } = await annaAndVeraCallBoris(browser, appUrl, devserver);
+  const [anna, boris] = [devserver.state.userByEmail('anna@example.com')!, devserver.state.userByEmail('boris@example.com')!];
+  contactsDev(devserver.state).addContact(boris, anna);
+  const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-call' });
+  await privacy.locator('[data-key="privacy-call"]').click();
+  const rule = b.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-contacts"]').click();
+  await expect.poll(() => devserver.state.appUser(boris).callPolicy).toBe('contacts');
+
+  await callFromHeader(c);
+  await expectPainted(farewell(c).locator('[data-key="call-end-status"]'));
+  await expect(farewell(c).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
+  await expect(incoming(b)).toHaveCount(0);
+  await farewell(c).locator('[data-key="call-end-close"]').click();
+
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
+  await hangUp(a);
+  await expect(incoming(b)).toHaveCount(0);
+
+  await rule.locator('[data-key="privacy-rule-allow"]').click();
+  const picker = b.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill('Вера');
+  await picker.locator('[data-key^="pu"]').filter({ hasText: 'Вера' }).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await b.getByRole('button', { name: 'Назад' }).click();
+  await expect(privacy.locator('[data-key="privacy-call"]')).toContainText('Мои контакты (+1)');
+  await callFromHeader(c);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Вера');
+  await hangUp(c);
+  await expect(incoming(b)).toHaveCount(0);
+});
+
 test('a callee who blocked the caller: she is told "Пользователь ограничил звонки" and nothing rings at him, until he unblocks her', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   await openChat(b, 'Анна');
