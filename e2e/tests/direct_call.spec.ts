@@ -2,14 +2,14 @@ import type { Page, Route } from '@playwright/test';
 import { createSocket, type Socket } from 'node:dgram';
 import { networkInterfaces } from 'node:os';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { callsDev, contactsDev, directDev, filesDev } from '@norv/devserver';
+import { callsDev, contactsDev, directDev, filesDev, type UserRecord } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
 
@@ -484,7 +484,7 @@ test('a callee whose privacy lets nobody call: the caller is told "Пользо�
 
 test('a callee whose calls are for his contacts only: a stranger is told "Пользователь ограничил звонки" while his contact rings through, and the stranger he then always allows rings through too', async ({ browser, appUrl, devserver }) => {
   const { a, b, c } = await annaAndVeraCallBoris(browser, appUrl, devserver);
-  const [anna, boris] = [devserver.state.userByEmail('anna@example.com')!, devserver.state.userByEmail('boris@example.com')!];
+  const [anna, boris, vera] = ['anna', 'boris', 'vera'].map((name) => devserver.state.userByEmail(`${name}@example.com`)!) as [UserRecord, UserRecord, UserRecord];
   contactsDev(devserver.state).addContact(boris, anna);
   const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-call' });
   await privacy.locator('[data-key="privacy-call"]').click();
@@ -504,12 +504,7 @@ test('a callee whose calls are for his contacts only: a stranger is told "Пол
   await hangUp(a);
   await expect(incoming(b)).toHaveCount(0);
 
-  await rule.locator('[data-key="privacy-rule-allow"]').click();
-  const picker = b.locator('[data-key="privacy-picker"]');
-  await picker.getByRole('searchbox').fill('Вера');
-  await picker.locator('[data-key^="pu"]').filter({ hasText: 'Вера' }).click();
-  await picker.locator('[data-key="privacy-picker-done"]').click();
-  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await pickPrivacyException(b, 'allow', 'Вера', vera.id);
   await b.getByRole('button', { name: 'Назад' }).click();
   await expect(privacy.locator('[data-key="privacy-call"]')).toContainText('Мои контакты (+1)');
   await callFromHeader(c);

@@ -5,7 +5,7 @@ import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { BUILDS_AND_WIDTHS, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
-import { openSettingsPage, setCloudPassword } from '../support/settings';
+import { openSettingsPage, pickPrivacyException, setCloudPassword } from '../support/settings';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
@@ -123,12 +123,7 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     await expect(dotOf(v)).toHaveCount(0);
     await expect(statusOf(b)).toHaveText('в сети');
 
-    await rule.locator('[data-key="privacy-rule-deny"]').click();
-    const picker = a.locator('[data-key="privacy-picker"]');
-    await picker.getByRole('searchbox').fill('Борис');
-    await picker.locator(`[data-key="pu${boris.id}"]`).click();
-    await picker.locator('[data-key="privacy-picker-done"]').click();
-    await expect(rule.locator('[data-key="privacy-rule-deny"]')).toContainText('1 чел.');
+    await pickPrivacyException(a, 'deny', 'Борис', boris.id);
     await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('Добавить');
     await a.goBack();
     await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
@@ -168,12 +163,7 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   await expect(headerPhoto).toHaveCount(0);
 
   // an exception outranks the rule, on B's side at once
-  await rule.locator('[data-key="privacy-rule-allow"]').click();
-  const picker = a.locator('[data-key="privacy-picker"]');
-  await picker.getByRole('searchbox').fill('boris');
-  await picker.locator(`[data-key="pu${boris.id}"]`).click();
-  await picker.locator('[data-key="privacy-picker-done"]').click();
-  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await pickPrivacyException(a, 'allow', 'boris', boris.id);
   await a.goBack();
   await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто (+1)');
   await expectPainted(listPhoto.first());
@@ -279,12 +269,7 @@ test('A\'s birthday tomorrow is a reminder on her contact\'s list and a date on 
   await expect(banner(b)).toHaveCount(0);
   await expect(await profileDate(b)).toHaveCount(0);
 
-  await rule.locator('[data-key="privacy-rule-allow"]').click();
-  const picker = a.locator('[data-key="privacy-picker"]');
-  await picker.getByRole('searchbox').fill('Вера');
-  await picker.locator(`[data-key="pu${vera.id}"]`).click();
-  await picker.locator('[data-key="privacy-picker-done"]').click();
-  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await pickPrivacyException(a, 'allow', 'Вера', vera.id);
   await a.goBack();
   await expect(privacy.locator('[data-key="privacy-birthday"]')).toContainText('Никто (+1)');
   await v.reload();
