@@ -77,3 +77,17 @@ export async function setPasscodeByKeys(page: Page, code: string): Promise<Locat
   await expect(lock).toContainText('Вкл.');
   return lock;
 }
+
+/**
+ * On the open privacy rule screen, puts the one user found by `search` on its "Всегда разрешать"
+ * or "Никогда не разрешать" list through the people picker, and waits until the row counts him.
+ */
+export async function pickPrivacyException(page: Page, list: 'allow' | 'deny', search: string, userId: number): Promise<void> {
+  const rule = page.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator(`[data-key="privacy-rule-${list}"]`).click();
+  const picker = page.locator('[data-key="privacy-picker"]');
+  await picker.getByRole('searchbox').fill(search);
+  await picker.locator(`[data-key="pu${userId}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  await expect(rule.locator(`[data-key="privacy-rule-${list}"]`)).toContainText('1 чел.');
+}

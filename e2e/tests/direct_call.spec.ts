@@ -2,14 +2,14 @@ import type { Page, Route } from '@playwright/test';
 import { createSocket, type Socket } from 'node:dgram';
 import { networkInterfaces } from 'node:os';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { callsDev, contactsDev, directDev, filesDev } from '@norv/devserver';
+import { callsDev, contactsDev, directDev, filesDev, type UserRecord } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { letTimePass } from '../support/clock';
@@ -483,6 +483,38 @@ test('a callee whose privacy lets nobody call: the caller is told "Пользо�
   await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
   await expect(callScreen(a)).toHaveCount(0);
+  await expect(incoming(b)).toHaveCount(0);
+});
+
+test('a callee whose calls are for his contacts only: a stranger is told "Пользователь ограничил звонки" while his contact rings through, and the stranger he then always allows rings through too', async ({ browser, appUrl, devserver }) => {
+  const { a, b, c } = await annaAndVeraCallBoris(browser, appUrl, devserver);
+  const [anna, boris, vera] = ['anna', 'boris', 'vera'].map((name) => devserver.state.userByEmail(`${name}@example.com`)!) as [UserRecord, UserRecord, UserRecord];
+  contactsDev(devserver.state).addContact(boris, anna);
+  const privacy = await openSettingsPage(b, 'settings-privacy', 'privacy-screen', { key: 'privacy-call' });
+  await privacy.locator('[data-key="privacy-call"]').click();
+  const rule = b.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-contacts"]').click();
+  await expect.poll(() => devserver.state.appUser(boris).callPolicy).toBe('contacts');
+
+  await callFromHeader(c);
+  await expectPainted(farewell(c).locator('[data-key="call-end-status"]'));
+  await expect(farewell(c).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
+  await expect(incoming(b)).toHaveCount(0);
+  await farewell(c).locator('[data-key="call-end-close"]').click();
+
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
+  await hangUp(a);
+  await expect(incoming(b)).toHaveCount(0);
+
+  await pickPrivacyException(b, 'allow', 'Вера', vera.id);
+  await b.getByRole('button', { name: 'Назад' }).click();
+  await expect(privacy.locator('[data-key="privacy-call"]')).toContainText('Мои контакты (+1)');
+  await callFromHeader(c);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
+  await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Вера');
+  await hangUp(c);
   await expect(incoming(b)).toHaveCount(0);
 });
 

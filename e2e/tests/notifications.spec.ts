@@ -1,9 +1,9 @@
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { channelRow, post } from '../support/channel';
-import { watchToasts } from '../support/toast';
+import { swipeToastAway, watchToasts } from '../support/toast';
 import { letTimePass, letTimePassUntil } from '../support/clock';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
@@ -96,6 +96,57 @@ test('one personal chat set to hide its text alerts without it, while another ch
   directDev(devserver).say(vera, withVera.id, 'открытый текст');
   await expect(toast.filter({ hasText: 'Вера' })).toContainText('открытый текст');
   await a.context().close();
+});
+
+test('with the message preview off, B\'s message alerts A without its text, after a reload too, while groups set to show their text still show it', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: vera, members: [anna, vera] });
+  directDev(devserver).between(anna, boris);
+  const [a, b] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+  ]);
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await a.locator('[data-key="settings-notifications"]').click();
+  const screen = a.locator('[data-key="notifications-screen"]');
+  const preview = screen.getByRole('switch', { name: /^Предпросмотр сообщений/ });
+  await expectPainted(preview);
+  await preview.click();
+  await expect(preview).toHaveAttribute('aria-checked', 'false');
+  const groups = screen.locator('[data-key="notif-type-groups"]');
+  await groups.locator('.norv-tile-main').click();
+  const sheet = a.locator('[data-key="notif-override-sheet"]');
+  await sheet.locator('[data-key="notif-override-preview-row"]').click();
+  await a.locator('[data-key="notif-override-preview-show"]').click();
+  await expect(sheet.locator('[data-key="notif-override-preview-row"]')).toContainText('Показывать текст');
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(groups).toContainText('Предпросмотр вкл');
+
+  const toast = a.locator('[data-key="norv-toast"]');
+  await openChat(b, 'Анна');
+  for (const reload of [false, true]) {
+    if (reload) {
+      await a.reload();
+      await expectPainted(row(a, 'Борис'));
+    } else {
+      await a.getByRole('button', { name: 'Назад' }).click();
+      await a.getByRole('tab', { name: 'Чаты' }).click();
+    }
+    const word = reload ? 'пароль после' : 'пароль до';
+    await write(b, word);
+    await expect(row(a, 'Борис')).toContainText(word);
+    await expect(toast.filter({ hasText: 'Борис' })).toBeVisible();
+    await expect(toast.filter({ hasText: 'Борис' })).not.toContainText(word);
+    await swipeToastAway(a);
+    groupChatDev(devserver).say(vera, group.id, `${word} в группе`);
+    await expect(toast.filter({ hasText: 'Дача' })).toContainText(`${word} в группе`);
+    await swipeToastAway(a);
+  }
+  for (const page of [a, b]) await page.context().close();
 });
 
 test('"Новые контакты в NORV" keeps its choice over a reload, and stands off while all notifications are off', async ({ browser, appUrl, devserver }) => {

@@ -5,6 +5,7 @@ import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { refetchesFailedImports, refuseScriptWith, reloadOffline } from '../support/network';
+import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import type { Page } from '@playwright/test';
 import { letTimePass } from '../support/clock';
 
@@ -127,6 +128,46 @@ test('started without network, the app waits for it instead of asking the server
   devserver.sendMessage(boris, anna, 'снова на связи');
   // the list's streams are open again: a new message comes in live
   await expect(row(page, 'Борис')).toContainText('снова на связи');
+});
+
+test('after "Очистить кэш" the app still starts without network in the dark theme chosen before, and a chat read since the clear opens offline again', async ({ page, context, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'до очистки');
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await expectPainted(bubble(page, 'до очистки'));
+  await expect.poll(() => cachedTimelines(page)).not.toEqual([]);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.goBack();
+  await pickDarkTheme(page);
+
+  const storage = await openSettingsPage(page, 'settings-data-storage', 'data-storage-screen', { key: 'storage-card' });
+  await storage.locator('[data-key="storage-clear-all"]').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Очистить' }).click();
+  await expect(page.locator('[data-key="norv-toast"]').filter({ hasText: 'Кэш очищен' })).toBeVisible();
+  await expect.poll(() => cachedTimelines(page)).toEqual([]);
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+
+  // the cache fills again as the user reads on: the clear left it writing
+  devserver.sendMessage(boris, anna, 'после очистки');
+  await expect(row(page, 'Борис')).toContainText('после очистки');
+  await row(page, 'Борис').click();
+  await expectPainted(bubble(page, 'после очистки'));
+  await expect.poll(() => cachedTimelines(page)).not.toEqual([]);
+  await page.goBack();
+  await expectPainted(row(page, 'Борис'));
+
+  await reloadOffline(page, context);
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
+  await expectPainted(row(page, 'Борис'));
+  await row(page, 'Борис').click();
+  await expectPainted(bubble(page, 'после очистки'));
+  await page.screenshot({ path: test.info().outputPath('offline-after-clear-412.png') });
+  await context.setOffline(false);
 });
 
 test.describe('before the worker holds the page', () => {

@@ -3,9 +3,9 @@ import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { photoPeers } from '../support/photo_peers';
 import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { BUILDS_AND_WIDTHS, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
-import { openSettingsPage, setCloudPassword } from '../support/settings';
+import { openSettingsPage, pickPrivacyException, setCloudPassword } from '../support/settings';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
@@ -88,6 +88,63 @@ test('A hides the online status from everyone, and B no longer sees "в сети
   for (const page of [a, b]) await page.context().close();
 });
 
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`in the ${build} build at ${width} px A shows her online status to her contacts only, then never to one of them: the contact sees it, the stranger does not, and the one A denies loses it at once and after a reload`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const peer = directDev(devserver);
+    for (const other of [boris, vera]) peer.say(anna, peer.between(anna, other).id, 'привет');
+    const [a, b, v] = (await Promise.all([
+      openAs(browser, appUrl, devserver.signIn(anna), { viewport }),
+      openAs(browser, appUrl, devserver.signIn(boris), { viewport }),
+      openAs(browser, appUrl, devserver.signIn(vera), { viewport }),
+    ])) as [Page, Page, Page];
+    const statusOf = (page: Page) => chat(page).locator('[data-key="chat-status"]');
+    // the online dot of A's row in the list, beside the open chat on a wide screen, on the list's page on a phone
+    const dotOf = (page: Page) => row(page, 'Анна').locator('.norv-avatar-dot');
+    for (const page of [b, v]) {
+      await openChat(page, 'Анна');
+      await expect(statusOf(page)).toHaveText('в сети');
+    }
+
+    const privacy = await openPrivacy(a);
+    await privacy.locator('[data-key="privacy-last-seen"]').click();
+    const rule = a.locator('[data-key="privacy-rule-screen"]');
+    await rule.locator('[data-key="privacy-rule-contacts"]').click();
+    await expect(rule.locator('[data-key="privacy-rule-contacts"]').getByRole('img', { name: 'Выбрано' })).toBeVisible();
+    await expect.poll(() => devserver.state.appUser(anna).lastSeenPolicy).toBe('contacts');
+    // Вера, no contact of A's, loses it; Борис, her contact, keeps it
+    await expect(statusOf(v)).toHaveText('был(а) недавно');
+    await expect(dotOf(v)).toHaveCount(0);
+    await expect(statusOf(b)).toHaveText('в сети');
+
+    await pickPrivacyException(a, 'deny', 'Борис', boris.id);
+    await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('Добавить');
+    await a.goBack();
+    await expect(privacy.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
+    await expect(statusOf(b)).toHaveText('был(а) недавно');
+    await expect(dotOf(b)).toHaveCount(0);
+    for (const [who, page] of [['a', a], ['b', b]] as const) await page.screenshot({ path: test.info().outputPath(`last-seen-denied-${who}-${build}-${width}.png`) });
+
+    for (const page of [a, b, v]) await page.reload();
+    const again = await openPrivacy(a);
+    await expect(again.locator('[data-key="privacy-last-seen"]')).toContainText('Мои контакты (\u22121)');
+    for (const page of [b, v]) {
+      await expectPainted(row(page, 'Анна'));
+      await expect(dotOf(page)).toHaveCount(0);
+      await openChat(page, 'Анна');
+      await expect(chat(page).locator('[data-key="direct-chat-title"]')).toContainText('Анна');
+      await expect(statusOf(page)).toHaveText('был(а) недавно');
+    }
+    for (const page of [a, b, v]) await page.context().close();
+  });
+}
+
 test('A hides her photo from everyone: B\'s list and open chat show her letter at once and after a reload, until A always allows B', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const { anna, boris, a, b, listPhoto, headerPhoto } = await photoPeers(browser, appUrl, devserver, { borisHandle: 'boris' });
@@ -106,17 +163,123 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   await expect(headerPhoto).toHaveCount(0);
 
   // an exception outranks the rule, on B's side at once
-  await rule.locator('[data-key="privacy-rule-allow"]').click();
-  const picker = a.locator('[data-key="privacy-picker"]');
-  await picker.getByRole('searchbox').fill('boris');
-  await picker.locator(`[data-key="pu${boris.id}"]`).click();
-  await picker.locator('[data-key="privacy-picker-done"]').click();
-  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await pickPrivacyException(a, 'allow', 'boris', boris.id);
   await a.goBack();
   await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто (+1)');
   await expectPainted(listPhoto.first());
   await expectPainted(headerPhoto);
   for (const page of [a, b]) await page.context().close();
+});
+
+test('A lets nobody link to her in forwards: what B forwards of hers reaches C as her name alone, and once A lets everyone again B\'s next forward opens her profile to C', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const peer = directDev(devserver);
+  const withBoris = peer.between(anna, boris);
+  for (const text of ['первая новость', 'вторая новость']) peer.say(anna, withBoris.id, text);
+  peer.say(boris, peer.between(boris, vera).id, 'привет');
+  const [a, b, v] = (await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+    openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT }),
+  ])) as [Page, Page, Page];
+  const setRule = async (audience: 'nobody' | 'everyone', label: string) => {
+    const privacy = await openPrivacy(a);
+    await privacy.locator('[data-key="privacy-forward"]').click();
+    await a.locator(`[data-key="privacy-rule-${audience}"]`).click();
+    await expect.poll(() => devserver.state.appUser(anna).forwardPolicy).toBe(audience);
+    await a.goBack();
+    await expect(privacy.locator('[data-key="privacy-forward"]')).toContainText(label);
+    await a.goBack();
+  };
+  const forwardToVera = async (text: string) => {
+    await bubble(b, text).click({ button: 'right' });
+    await messageMenu(b).getByRole('menuitem', { name: 'Переслать' }).click();
+    const picker = b.locator('[data-key="forward-targets-screen"]');
+    await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+    await picker.locator('[data-key="forward-send"]').click();
+    await expect(picker).toHaveCount(0);
+  };
+  const headerOnVera = (text: string) => bubble(v, text).locator('[data-key="forwarded-header"]');
+
+  await setRule('nobody', 'Никто');
+  await openChat(b, 'Анна');
+  await forwardToVera('первая новость');
+  await openChat(v, 'Борис');
+  await expectPainted(headerOnVera('первая новость'));
+  await expect(headerOnVera('первая новость')).toContainText('Переслано от Анна');
+  await expect(headerOnVera('первая новость')).not.toHaveAttribute('role', 'button');
+
+  await setRule('everyone', 'Все');
+  await forwardToVera('вторая новость');
+  await expectPainted(headerOnVera('вторая новость'));
+  await expect(headerOnVera('вторая новость')).toHaveAttribute('role', 'button');
+  // a forward keeps the link it went with, and a reload reads both so
+  await v.reload();
+  await openChat(v, 'Борис');
+  await expectPainted(headerOnVera('вторая новость'));
+  await expect(headerOnVera('первая новость')).not.toHaveAttribute('role', 'button');
+  await headerOnVera('вторая новость').click();
+  await expectPainted(v.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Анна' }));
+  for (const page of [a, b, v]) await page.context().close();
+});
+
+test('A\'s birthday tomorrow is a reminder on her contact\'s list and a date on her profile, gone for him once she hides it on the privacy page, and shown to a stranger she always allows', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  // tomorrow, as the server's clock and the pages' both read it
+  anna.birthDate = `1990-${new Date(Date.now() + 86_400_000).toISOString().slice(5, 10)}`;
+  const contacts = contactsDev(devserver.state);
+  contacts.addContact(anna, boris);
+  // Вера keeps Анна among her contacts, but is none of Анна's
+  for (const other of [boris, vera]) contacts.addContact(other, anna);
+  const peer = directDev(devserver);
+  for (const other of [boris, vera]) peer.say(anna, peer.between(anna, other).id, 'привет');
+  const [a, b, v] = (await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
+    openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+    openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT }),
+  ])) as [Page, Page, Page];
+  const banner = (page: Page) => page.locator('[data-key="birthdays-banner"]');
+  const profileDate = async (page: Page) => {
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    const profile = page.locator('[data-key="user-profile-screen"]');
+    await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Анна' }));
+    return profile.locator('[data-key="user-profile-birthday"]');
+  };
+  await expectPainted(banner(b));
+  await expect(banner(b)).toContainText('\u2068Анна\u2069 — день рождения завтра');
+  await expectPainted(row(v, 'Анна'));
+  await expect(banner(v)).toHaveCount(0);
+  await expect(await profileDate(b)).toBeVisible();
+
+  const privacy = await openPrivacy(a);
+  await expect(privacy.locator('[data-key="privacy-birthday"]')).toContainText('Мои контакты');
+  await privacy.locator('[data-key="privacy-birthday"]').click();
+  const rule = a.locator('[data-key="privacy-rule-screen"]');
+  await rule.locator('[data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => devserver.state.appUser(anna).birthdayPolicy).toBe('nobody');
+  await b.reload();
+  await expectPainted(row(b, 'Анна'));
+  await expect(banner(b)).toHaveCount(0);
+  await expect(await profileDate(b)).toHaveCount(0);
+
+  await pickPrivacyException(a, 'allow', 'Вера', vera.id);
+  await a.goBack();
+  await expect(privacy.locator('[data-key="privacy-birthday"]')).toContainText('Никто (+1)');
+  await v.reload();
+  await expectPainted(banner(v));
+  await expect(banner(v)).toContainText('\u2068Анна\u2069 — день рождения завтра');
+  await expect(await profileDate(v)).toBeVisible();
+  await b.reload();
+  await expectPainted(row(b, 'Анна'));
+  await expect(banner(b)).toHaveCount(0);
+  for (const page of [a, b, v]) await page.context().close();
 });
 
 test('A\'s birthday rule chosen on the privacy page is the one her own profile offers while it reloads slowly: hiding the year there keeps "Никто"', async ({ browser, appUrl, devserver }) => {

@@ -6,7 +6,7 @@ import { settledBox } from '../support/layout';
 import { expectPainted, shownPixels, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { seedStoredSession } from '../support/session';
 import { holdAnswers, refuseScriptWith } from '../support/network';
 
@@ -305,12 +305,7 @@ test('B\'s phone shows on his profile while his phone rule covers A, offers a co
 
   // A always allowed: the page, left before the slow save ends, counts her, and she sees the number again
   devserver.misbehave.delay({ endpoint: 'profile', method: 'setPrivacyExceptions', ms: 1_500 });
-  await rule.locator('[data-key="privacy-rule-allow"]').click();
-  const picker = b.locator('[data-key="privacy-picker"]');
-  await picker.getByRole('searchbox').fill(String(anna.id));
-  await picker.locator(`[data-key="pu${anna.id}"]`).click();
-  await picker.locator('[data-key="privacy-picker-done"]').click();
-  await expect(rule.locator('[data-key="privacy-rule-allow"]')).toContainText('1 чел.');
+  await pickPrivacyException(b, 'allow', String(anna.id), anna.id);
   await b.goBack();
   await expect(phoneRow).toContainText('Никто (+1)');
   await reopen();
