@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { pushDev, type DevServer, type PushPayload } from '@norv/devserver';
+import { directPushTopic, pushDev, type DevServer, type PushPayload } from '@norv/devserver';
 import { chromiumPath } from './chromium';
 import { PHONE_VIEWPORT, showChatList, type Session } from './chat';
 import { expect, test } from './fixtures';
@@ -14,6 +14,15 @@ export async function launchWithWorkers(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
   });
+}
+
+/**
+ * Waits until the user's open app listens on its direct push stream, which it opens a moment
+ * after its chat list shows: a push sent before that reaches no page, and in these roads no
+ * worker either, which would show it.
+ */
+export async function hearsPushes(devserver: DevServer, user: { readonly id: number }): Promise<void> {
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(user.id))).toBe(true);
 }
 
 /** A context of its own whose worker may notify, signed in, on the chat list, with the worker running. */

@@ -169,7 +169,8 @@ test('Boris is in a call with Vera when Anna calls: she reads "Занято", no
   // his call with Vera goes on
   await expectPainted(callScreen(b).locator('[data-key="call-timer"]'));
   await expect(callScreen(c).locator('[data-key="call-timer"]')).toHaveText(/^\d\d:\d\d$/);
-  await farewell(a).locator('[data-key="call-end-close"]').click();
+  // «Занято» goes by itself after a few seconds, which the reads above may take on a busy machine
+  await expect(farewell(a)).toHaveCount(0);
   await callScreen(c).locator('[data-key="call-hangup"]').click();
   for (const page of [b, c]) await expect(callScreen(page)).toHaveCount(0);
   await a.goBack();

@@ -9,7 +9,7 @@ import { settledBox } from '../support/layout';
 import { endTheOtherSession } from '../support/settings';
 import { toneWav } from '../support/audio';
 import { tabTo } from '../support/keyboard';
-import { bringIntoView, putOutOfView } from '../support/push';
+import { bringIntoView, hearsPushes, putOutOfView } from '../support/push';
 
 const WIDE = { width: 1280, height: 800 } as const;
 const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>
@@ -172,6 +172,8 @@ test("a member who muted the group is not rung when another member starts its ca
   groupChatDev(devserver).say(anna, dacha.id, 'созвонимся?');
   await expect(row(b, 'Дача').locator('[data-key="unread"]')).toHaveAttribute('data-muted', 'true');
 
+  // a ring, or none, comes as a push
+  for (const u of [boris, vera]) await hearsPushes(devserver, u);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
   await callFromGroup(a, 'Дача');
   await expectPainted(c.locator('[data-key="incoming-group-call-banner"]'));
@@ -246,6 +248,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const [a, b, c] = await Promise.all(
       users.map((u) => openAs(browser, appUrl, devserver.signIn(u), viewport)),
     );
+    // the invitation comes as a push
+    for (const u of users.slice(1)) await hearsPushes(devserver, u);
     const shot = async (page: Page, what: string) => page.screenshot({ path: test.info().outputPath(`group-${what}-${build}-${viewport.width}.png`) });
 
     await callFromGroup(a!, 'Дача');
@@ -477,6 +481,7 @@ test('on a computer, a member who clicks another window and comes back finds the
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), WIDE);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
+  await hearsPushes(devserver, boris);
   await callFromGroup(a, 'Дача');
   await invite(b).getByRole('button', { name: 'Войти' }).click();
   await expect(speaks(tileOf(a, 'Борис'))).toHaveCount(1, { timeout: 60_000 });
@@ -505,6 +510,7 @@ test("an invitation taken after the call is over starts nothing: \"Группо�
   const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  await hearsPushes(devserver, boris);
   await callFromGroup(a, 'Дача');
   await expectPainted(invite(b).locator('[data-key="group-invite-join"]'));
   await control(a, 'end').click();

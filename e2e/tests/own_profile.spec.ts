@@ -124,7 +124,7 @@ test('A edits name, @username and bio in the own profile, and B sees them on A\'
   for (const page of [a, b]) await page.context().close();
 });
 
-test('started again without a network, the settings card, the accounts list and the own profile show A as the device last read her', async ({ browser, appUrl, devserver, serverLink }) => {
+test('started again without a network, the chat list\'s header, the settings card, the accounts list and the own profile show A as the device last read her', async ({ browser, appUrl, devserver, serverLink }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна Петрова', handle: 'anna_p' });
   anna.bio = 'Люблю горы';
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
@@ -135,6 +135,8 @@ test('started again without a network, the settings card, the accounts list and 
 
   await serverLink.goAway();
   await a.reload();
+  // no chat of hers is kept, and her avatar in the list's header is still hers
+  await expect(a.locator('[data-key="my-story-shortcut"]')).toHaveText('АП');
   await a.getByRole('tab', { name: 'Настройки' }).click();
   await expect(card).toContainText('Анна Петрова');
   await expect(card).toContainText('@anna_p');

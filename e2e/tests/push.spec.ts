@@ -1,10 +1,10 @@
-import { directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
+import { directDev, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
-import { bringIntoView, deliverPush, keepPageNotices, launchWithWorkers, openWithWorker, pageNotices, putOutOfView, sentTo, shownNotices, standingPageNotices, tapNotice, tapNoticeToOpen, tapPageNotice, workerLeftAlone } from '../support/push';
+import { bringIntoView, deliverPush, hearsPushes, keepPageNotices, launchWithWorkers, openWithWorker, pageNotices, putOutOfView, sentTo, shownNotices, standingPageNotices, tapNotice, tapNoticeToOpen, tapPageNotice, workerLeftAlone } from '../support/push';
 import { watchToasts } from '../support/toast';
 import type { Browser, Page } from '@playwright/test';
 
@@ -304,7 +304,7 @@ test("a support agent's reply to the closed tab is the worker's notification, wh
 test("a support agent's reply while B looks at the chat list is a banner, whose \"Открыть\" opens the support chat", async ({ browser, appUrl, devserver }) => {
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
+  await hearsPushes(devserver, boris);
   supportDev(devserver).reply(boris.id, 'Мы всё починили');
   const toast = b.locator('[data-key="norv-toast"]').filter({ hasText: 'Мы всё починили' });
   await expect(toast).toContainText('Поддержка NORV');
@@ -420,7 +420,7 @@ test("a push of a secret chat's message that carries its words, as no server tha
   try {
     const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
     // a push sent before the page listens for it reaches no one
-    await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
+    await hearsPushes(devserver, boris);
     pushDev(devserver).send(boris.id, { type: 'message', messageId: '77', conversationId: String(secret.id), senderId: String(anna.id), senderName: 'Анна', title: 'Анна', body: 'Ваш код 1234', secret: '1' });
     await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Новое сообщение']]);
   } finally {

@@ -1,12 +1,12 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { directDev, directPushTopic, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload } from '@norv/devserver';
+import { directDev, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { callFromHeader, callScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
+import { deliverPush, hearsPushes, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
 
 // A call to a browser whose page is out of view, or closed, rings as a notification with
 // "Принять" and "Отклонить".
@@ -198,7 +198,7 @@ test("B is in the group, A starts the group's call: B's open app shows the invit
   const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
   const banner = b.locator('[data-key="incoming-group-call-banner"]');
   // the app listens on its direct push stream once signed in
-  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
+  await hearsPushes(devserver, boris);
   pushDev(devserver).send(boris.id, { type: 'group_call', pushId: 'work-call-1', groupId: String(work.id), groupName: 'Работа', callerName: 'Вера', video: 'true' });
   await expectPainted(banner);
   await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Работа');

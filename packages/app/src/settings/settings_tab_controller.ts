@@ -144,6 +144,13 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
   protected override onStart(): void {
     this.readAccounts();
     if (this.deps.accountsChanged) this.disposables.listen(this.deps.accountsChanged, () => this.readAccounts());
+    // the tab opened before the disk copy was read (a start without the server) shows it once
+    // read, unless the server's answered first
+    if (this.state.profile === null) {
+      void OwnProfileSnapshot.known(this.deps.myUser.id).then((known) => {
+        if (known !== null && !this.isDisposed && this.state.profile === null) this.patch({ profile: known });
+      });
+    }
     void this.loadProfile();
     // a name, a photo or the support chat's place changed on another device shows once the user is back here
     this.disposables.subscribe(this.deps.listenReturn, () => {

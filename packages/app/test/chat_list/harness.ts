@@ -156,6 +156,8 @@ export interface HarnessOptions {
   readonly myProfile?: () => Promise<AppUser | null>;
   /** The connection status; one that never changes by default. */
   readonly connStatus?: ChatListDeps['connStatus'];
+  /** The own user id the device kept from an earlier start; none by default. */
+  readonly myUserId?: number;
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
@@ -191,7 +193,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const evicted: number[] = [];
   const shortcuts: ShareShortcut[][] = [];
   const tabSyncs: number[] = [];
-  let myUserId: number | null = null;
+  let myUserId: number | null = options.myUserId ?? null;
   const wrapped = options.wrap ? options.wrap(client) : client;
   const deps: ChatListDeps = {
     client: () => wrapped,

@@ -23,6 +23,7 @@ import { testAppServices } from '../support/services';
 import { AppServicesProvider } from '../../src/shared/app_services';
 import { failOnControllerLeaks } from '../support/controller';
 import { fakePasscode } from './fake_passcode';
+import { OwnProfileSnapshot } from '../../src/user_profile/own/own_snapshot';
 import { byKey, queryByKey, useDevServer } from '../support';
 
 failOnControllerLeaks();
@@ -218,6 +219,8 @@ describe('SettingsTabController', () => {
       isVisible?: () => Promise<boolean>;
       listenReturn?: (listener: () => void) => () => void;
       revision?: ValueNotifier<number>;
+      myUserId?: number;
+      getMyProfile?: () => Promise<AppUser | null>;
     } = {},
   ) {
     const calls: string[] = [];
@@ -234,8 +237,8 @@ describe('SettingsTabController', () => {
     const controller = new SettingsTabController({
       prefs: new Prefs(new MemoryPrefsBackend(), { syncChannel: null }),
       accountSwitcher: accounts,
-      myUser: { id: null },
-      getMyProfile: () => Promise.resolve(null),
+      myUser: { id: options.myUserId ?? null },
+      getMyProfile: options.getMyProfile ?? (() => Promise.resolve(null)),
       signOut,
       hasSecretChats: () => Promise.reject(new Error('cache unreadable')),
       supportShortcut: { isVisible: options.isVisible ?? (() => Promise.resolve(false)), setVisible: options.setShortcut ?? (() => Promise.resolve()), revision: options.revision ?? new ValueNotifier(0) },
@@ -245,6 +248,50 @@ describe('SettingsTabController', () => {
     });
     return { controller, calls, signOut, accounts };
   }
+
+  describe('started before the disk copy of the profile was read', () => {
+    beforeEach(() => OwnProfileSnapshot.clear());
+    afterEach(() => {
+      OwnProfileSnapshot.clear();
+      OwnProfileSnapshot.bind(null);
+    });
+
+    function slowDisk() {
+      let read: (user: AppUser | null) => void = () => {};
+      OwnProfileSnapshot.bind({ loadOwnProfile: () => new Promise((r) => (read = r)), saveOwnProfile: async () => {} });
+      return (user: AppUser | null) => act(async () => read(user));
+    }
+    const anna = (userName: string) => new AppUser({ id: 1, authUserId: 'A', userName, handle: 'anna_p' });
+
+    it('shows that copy once read, with the server out of reach', async () => {
+      const read = slowDisk();
+      const { controller } = rig({ myUserId: 1, getMyProfile: () => Promise.reject(new Error('offline')) });
+      controller.start();
+      expect(controller.state.profile).toBeNull();
+      await read(anna('Анна Петрова'));
+      expect(controller.state.profile?.userName).toBe('Анна Петрова');
+      expect(controller.state.profile?.handle).toBe('anna_p');
+      controller.dispose();
+    });
+
+    it("keeps the server's answer that came first, and never shows another account's copy", async () => {
+      const read = slowDisk();
+      const { controller } = rig({ myUserId: 1, getMyProfile: () => Promise.resolve(anna('с сервера')) });
+      controller.start();
+      await act(async () => {});
+      await read(anna('с диска'));
+      expect(controller.state.profile?.userName).toBe('с сервера');
+      controller.dispose();
+
+      OwnProfileSnapshot.clear();
+      const readOther = slowDisk();
+      const other = rig({ myUserId: 2, getMyProfile: () => Promise.reject(new Error('offline')) });
+      other.controller.start();
+      await readOther(anna('Анна Петрова'));
+      expect(other.controller.state.profile).toBeNull();
+      other.controller.dispose();
+    });
+  });
 
   it('shows a support-shortcut change at once and takes it back with a toast when the server refuses', async () => {
     let refuse!: (e: Error) => void;

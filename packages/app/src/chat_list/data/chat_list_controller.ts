@@ -130,11 +130,13 @@ export class ChatListController {
       // channel mutes decide the channels' counts: read them before the first figures
       await deps.channelMutes.load().catch(() => {});
       const record = await aux;
+      // the own avatar of an account with no chats yet is known all the same
+      if (!state.disposed && state.me === null && record.profile !== null && record.profile.id === deps.myUser.id) {
+        state.me = record.profile;
+        state.myId = record.profile.id;
+        state.changed();
+      }
       if (!state.disposed && hasCache && state.conversations.length === 0 && state.groups.length === 0) {
-        if (state.me === null && record.profile !== null && record.profile.id === deps.myUser.id) {
-          state.me = record.profile;
-          state.myId = record.profile.id;
-        }
         if (record.folders !== null && state.folders.length === 0) this.installFolders(record.folders.folders, record.folders.memberships);
         if (record.stories !== null) this.stories.restore(record.stories.entries, record.stories.hasMyStory);
         if (record.news !== undefined) this.news.restore(record.news);

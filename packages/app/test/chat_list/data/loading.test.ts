@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConversationView, InboxSnapshot, Instant } from '@norv/protocol';
+import { AppUser, ConversationView, InboxSnapshot, Instant } from '@norv/protocol';
 import { ManualClock, chatListDev, groupsDev, supportDev } from '@norv/devserver';
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
 import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
@@ -95,6 +95,25 @@ describe('the start', () => {
     await settled(h);
     expect([h.controller.state.loadError, h.controller.state.loading]).toEqual([null, false]);
     expect(h.names()).toContain('Борис');
+  });
+
+  it.each([
+    ['with chats in the cache', true],
+    ['with none', false],
+  ])("shows the own profile the device stored when the server is out of reach, %s; never another account's", async (_, withRows) => {
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
+    const offline = { myProfile: () => Promise.reject(new Error('offline')), start: false } as const;
+    const h = harness({ ...offline, myUserId: 41 });
+    const other = harness({ ...offline, myUserId: 42 });
+    for (const x of [h, other]) {
+      if (withRows) x.cache.conversations = [cachedRow(7, 'Кэш', 1)];
+      x.docs.profile = new AppUser({ id: 41, authUserId: 'a-41', userName: 'Анна Петрова' });
+      x.controller.start();
+    }
+    for (const x of [h, other]) await until(x, () => !x.controller.state.loading);
+    expect([h.controller.state.me?.userName, h.controller.state.myId]).toEqual(['Анна Петрова', 41]);
+    expect(other.controller.state.me).toBeNull();
   });
 
   it('publishes the unread totals: muted chats count nothing, a marked chat counts one', async () => {
