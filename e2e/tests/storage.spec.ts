@@ -308,3 +308,45 @@ test('a chat cache torn on the device is read as missing: the chats and their me
   await a.context().close();
   await b.context().close();
 });
+
+test('a message written with the server away while the device refuses to store anything shows as not sent, not as waiting, and goes once the server is back', async ({ browser, appUrl, devserver, serverLink }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, 'ты где?');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  // the browser's answer to a write on a full device, for every store of the page, until the road lifts it
+  await a.evaluate(() => {
+    const full = window as unknown as { storageFull?: boolean };
+    const refuse = () => {
+      if (full.storageFull === true) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      refuse();
+      return put.apply(this, args);
+    };
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      refuse();
+      setItem.call(this, key, value);
+    };
+  });
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'ты где?'));
+  await serverLink.goAway();
+  await a.evaluate(() => void ((window as unknown as { storageFull?: boolean }).storageFull = true));
+  await write(a, 'в дороге');
+  const mark = bubble(a, 'в дороге').locator('[data-key="norv-bubble-meta"] [data-state]');
+  await expect(mark).toHaveAttribute('data-state', 'failed', { timeout: 20_000 });
+
+  await a.evaluate(() => void ((window as unknown as { storageFull?: boolean }).storageFull = false));
+  await serverLink.comeBack();
+  await expect(mark).not.toHaveAttribute('data-state', /failed|sending|waiting/, { timeout: 30_000 });
+  await openChat(b, 'Анна');
+  await expectPainted(bubble(b, 'в дороге'));
+  await a.context().close();
+  await b.context().close();
+});
