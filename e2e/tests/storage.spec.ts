@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
@@ -7,6 +7,7 @@ import { swipeToastAway } from '../support/toast';
 import { bubble, cachedTimelines, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage } from '../support/settings';
+import { seedStoredSession } from '../support/session';
 import { group, openGroup, writeInGroup } from '../support/group';
 
 // Data and storage: the auto-download rules steer what arrives by itself, clearing the cache frees it, and a
@@ -262,14 +263,18 @@ test('with the device\'s storage full a file fails to download and says so, a me
   await b.context().close();
 });
 
-test('a chat cache torn on the device is read as missing: the chats and their messages come again from the server, and the chat goes on', async ({ browser, appUrl, devserver }) => {
-  test.slow();
+/** Анна's and Борис's pages at their chat lists on phones, with what Борис said to her. */
+async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, said: string): Promise<[Page, Page]> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'вчерашнее');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  dev.say(boris, dev.between(anna, boris).id, said);
+  return [await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT })];
+}
+
+test('a chat cache torn on the device is read as missing: the chats and their messages come again from the server, and the chat goes on', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const [a, b] = await annaAndBoris(browser, appUrl, devserver, 'вчерашнее');
   await openChat(a, 'Борис');
   await expectPainted(bubble(a, 'вчерашнее'));
   await expect.poll(() => cachedTimelines(a), { timeout: 15_000 }).toHaveLength(1);
@@ -311,12 +316,7 @@ test('a chat cache torn on the device is read as missing: the chats and their me
 
 test('a message written with the server away while the device refuses to store anything shows as not sent, not as waiting, and goes once the server is back', async ({ browser, appUrl, devserver, serverLink }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'ты где?');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const [a, b] = await annaAndBoris(browser, appUrl, devserver, 'ты где?');
   // the browser's answer to a write on a full device, for every store of the page, until the road lifts it
   await a.evaluate(() => {
     const full = window as unknown as { storageFull?: boolean };
@@ -349,4 +349,27 @@ test('a message written with the server away while the device refuses to store a
   await expectPainted(bubble(b, 'в дороге'));
   await a.context().close();
   await b.context().close();
+});
+
+test('in a private window whose browser refuses the origin\'s file system, a file posted in a group still downloads and opens, and the chat goes on', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, post } = fileGroup(devserver);
+  post('смета.pdf');
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { configurable: true, value: () => Promise.reject(new DOMException('The request is not allowed.', 'SecurityError')) });
+  });
+  const a = await context.newPage();
+  await seedStoredSession(a, appUrl, devserver.signIn(anna));
+  await a.goto(appUrl);
+  await openGroup(a, 'Дача');
+  await expectPainted(fileRowOf(a, /смета/));
+  const download = a.waitForEvent('download');
+  await group(a).getByRole('button', { name: /^Скачать файл смета/ }).click();
+  await download;
+  await expect(group(a).getByRole('button', { name: /^Открыть файл смета/ })).toBeVisible({ timeout: 20_000 });
+  await expect(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Не удалось скачать файл' })).toHaveCount(0);
+  await writeInGroup(a, 'скачала');
+  await expectPainted(group(a).locator('[data-key="message"]').filter({ hasText: 'скачала' }));
+  await context.close();
 });
