@@ -1,15 +1,17 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, cachedTimelines, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage } from '../support/settings';
-import { group, openGroup } from '../support/group';
+import { seedStoredSession } from '../support/session';
+import { group, openGroup, writeInGroup } from '../support/group';
 
-// Data and storage: the auto-download rules steer what arrives by itself, and clearing the cache frees it.
+// Data and storage: the auto-download rules steer what arrives by itself, clearing the cache frees it, and a
+// device whose storage is full or torn loses nothing the server holds.
 
 async function sendPhoto(page: Page, devserver: DevServer, from: UserRecord, to: UserRecord, caption: string): Promise<void> {
   const bytes = await photoPng(page, 64, 48);
@@ -140,7 +142,7 @@ function fileGroup(devserver: DevServer) {
     const file = filesDev(devserver.state).addFile(boris.id, bytes, name, 'application/pdf');
     groupChatDev(devserver).say(boris, g.id, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: bytes.length });
   };
-  return { anna, post };
+  return { anna, boris, post };
 }
 
 const fileRowOf = (page: Page, name: RegExp) => group(page).locator('[data-key="attachment-file"]').filter({ hasText: name });
@@ -226,4 +228,148 @@ test('with files on up to 3 MB for the mobile network a 2 MB file posted in a gr
   await expectPainted(fileRowOf(a, /план/));
   await expect(ringOf(a, /план/)).toHaveAttribute('data-phase', 'idle');
   await a.context().close();
+});
+
+test('with the device\'s storage full a file fails to download and says so, a message written meanwhile still reaches the group, and with space again the file downloads', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, post } = fileGroup(devserver);
+  post('смета.pdf', 3_000_000);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(a, 'Дача');
+  await openGroup(b, 'Дача');
+  await expectPainted(fileRowOf(a, /смета/));
+  // the browser's quota for the origin, a little above what it holds now
+  const cdp = await a.context().newCDPSession(a);
+  const origin = new URL(appUrl).origin;
+  const { usage } = await a.evaluate(() => navigator.storage.estimate());
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 200_000 });
+  // the browser keeps the quota past this road's contexts, for the next roads of this origin
+  try {
+    await group(a).getByRole('button', { name: /^Скачать файл смета/ }).click();
+    await expect(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Не удалось скачать файл' })).toBeVisible({ timeout: 20_000 });
+    await expect(ringOf(a, /смета/)).not.toHaveAttribute('data-phase', 'done');
+    await expect(group(a).getByRole('button', { name: /^Открыть файл смета/ })).toHaveCount(0);
+    await swipeToastAway(a);
+
+    await writeInGroup(a, 'места нет, скачаю позже');
+    await expectPainted(group(b).locator('[data-key="message"]').filter({ hasText: 'места нет, скачаю позже' }));
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+  await group(a).getByRole('button', { name: /^Скачать файл смета/ }).click();
+  await expect(group(a).getByRole('button', { name: /^Открыть файл смета/ })).toBeVisible({ timeout: 20_000 });
+  await a.context().close();
+  await b.context().close();
+});
+
+/** Анна's and Борис's pages at their chat lists on phones, with what Борис said to her. */
+async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, said: string): Promise<[Page, Page]> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, said);
+  return [await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT })];
+}
+
+test('a chat cache torn on the device is read as missing: the chats and their messages come again from the server, and the chat goes on', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const [a, b] = await annaAndBoris(browser, appUrl, devserver, 'вчерашнее');
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'вчерашнее'));
+  await expect.poll(() => cachedTimelines(a), { timeout: 15_000 }).toHaveLength(1);
+  await a.goBack();
+
+  // every file of the cache, the list and the timeline among them, overwritten with bytes of no file of ours
+  const torn = await a.evaluate(async () => {
+    let count = 0;
+    const tear = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') await tear(handle as FileSystemDirectoryHandle);
+        else if (handle.name.endsWith('.json')) {
+          const writable = await (handle as FileSystemFileHandle).createWritable();
+          await writable.write(new Uint8Array([0x7b, 0x22, 0xff, 0x00, 0x13]));
+          await writable.close();
+          count += 1;
+        }
+      }
+    };
+    let root = await navigator.storage.getDirectory();
+    for (const part of ['support', 'chat_cache', 'v2']) root = await root.getDirectoryHandle(part);
+    await tear(root);
+    return count;
+  });
+  expect(torn).toBeGreaterThan(1);
+  const errors: Error[] = [];
+  a.on('pageerror', (e) => errors.push(e));
+  await a.reload();
+  await expectPainted(row(a, 'Борис'));
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'вчерашнее'));
+  await write(a, 'всё на месте');
+  await openChat(b, 'Анна');
+  await expectPainted(bubble(b, 'всё на месте'));
+  expect(errors).toEqual([]);
+  await a.context().close();
+  await b.context().close();
+});
+
+test('a message written with the server away while the device refuses to store anything shows as not sent, not as waiting, and goes once the server is back', async ({ browser, appUrl, devserver, serverLink }) => {
+  test.slow();
+  const [a, b] = await annaAndBoris(browser, appUrl, devserver, 'ты где?');
+  // the browser's answer to a write on a full device, for every store of the page, until the road lifts it
+  await a.evaluate(() => {
+    const full = window as unknown as { storageFull?: boolean };
+    const refuse = () => {
+      if (full.storageFull === true) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      refuse();
+      return put.apply(this, args);
+    };
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      refuse();
+      setItem.call(this, key, value);
+    };
+  });
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'ты где?'));
+  await serverLink.goAway();
+  await a.evaluate(() => void ((window as unknown as { storageFull?: boolean }).storageFull = true));
+  await write(a, 'в дороге');
+  const mark = bubble(a, 'в дороге').locator('[data-key="norv-bubble-meta"] [data-state]');
+  await expect(mark).toHaveAttribute('data-state', 'failed', { timeout: 20_000 });
+
+  await a.evaluate(() => void ((window as unknown as { storageFull?: boolean }).storageFull = false));
+  await serverLink.comeBack();
+  await expect(mark).not.toHaveAttribute('data-state', /failed|sending|waiting/, { timeout: 30_000 });
+  await openChat(b, 'Анна');
+  await expectPainted(bubble(b, 'в дороге'));
+  await a.context().close();
+  await b.context().close();
+});
+
+test('in a private window whose browser refuses the origin\'s file system, a file posted in a group still downloads and opens, and the chat goes on', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, post } = fileGroup(devserver);
+  post('смета.pdf');
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { configurable: true, value: () => Promise.reject(new DOMException('The request is not allowed.', 'SecurityError')) });
+  });
+  const a = await context.newPage();
+  await seedStoredSession(a, appUrl, devserver.signIn(anna));
+  await a.goto(appUrl);
+  await openGroup(a, 'Дача');
+  await expectPainted(fileRowOf(a, /смета/));
+  const download = a.waitForEvent('download');
+  await group(a).getByRole('button', { name: /^Скачать файл смета/ }).click();
+  await download;
+  await expect(group(a).getByRole('button', { name: /^Открыть файл смета/ })).toBeVisible({ timeout: 20_000 });
+  await expect(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Не удалось скачать файл' })).toHaveCount(0);
+  await writeInGroup(a, 'скачала');
+  await expectPainted(group(a).locator('[data-key="message"]').filter({ hasText: 'скачала' }));
+  await context.close();
 });

@@ -129,3 +129,32 @@ test("with the tab that ran the app closed and the second tab left in view, A's 
     await full.close();
   }
 });
+
+test('the tab that ran the app closed with a draft and a message the server has not had, the second tab takes over with both, and the message goes', async ({ browser, appUrl, devserver, serverLink }) => {
+  test.slow();
+  const { anna, boris } = borisAndAnna(devserver);
+  const first = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const second = await first.context().newPage();
+  await second.goto(appUrl);
+  await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+
+  await openChat(first, 'Анна');
+  await serverLink.goAway();
+  await write(first, 'буду к семи');
+  // typed and left at once: the draft is stored as the tab goes
+  await chat(first).locator('[data-key="chat-composer-field"]').fill('и возьму хлеб');
+  await first.close();
+  await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
+  await second.locator('[data-key="open-elsewhere-retry"]').click();
+  await openChat(second, 'Анна');
+  await expect(chat(second).locator('[data-key="chat-composer-field"]')).toHaveText('и возьму хлеб');
+  await expectPainted(bubble(second, 'буду к семи'));
+
+  await serverLink.comeBack();
+  await openChat(b, 'Борис');
+  await expectPainted(bubble(b, 'буду к семи'));
+  await expect(bubble(b, 'и возьму хлеб')).toHaveCount(0);
+  await second.context().close();
+  await b.context().close();
+});

@@ -317,3 +317,86 @@ export class MemoryFs implements Fs {
     return node;
   }
 }
+
+/**
+ * A file system the browser may refuse at its first use (a private window, where the origin's
+ * file system is there but will not open): then the files last for the session only, as where
+ * it is missing, instead of every file failing. The next start asks again.
+ */
+export class RefusableFs implements Fs {
+  private _chosen: Promise<Fs> | null = null;
+
+  constructor(
+    private readonly opens: () => Promise<unknown>,
+    private readonly primary: Fs,
+    private readonly fallback: () => Fs,
+  ) {}
+
+  readText(path: string): Promise<string> {
+    return this.fs().then((fs) => fs.readText(path));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.fs().then((fs) => fs.readBytes(path));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.fs().then((fs) => fs.writeText(path, text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.fs().then((fs) => fs.writeBytes(path, bytes));
+  }
+
+  append(path: string, data: string | Uint8Array): Promise<void> {
+    return this.fs().then((fs) => fs.append(path, data));
+  }
+
+  openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
+    return this.fs().then((fs) => fs.openWriter(path, options));
+  }
+
+  openBlob(path: string): Promise<Blob> {
+    return this.fs().then((fs) => fs.openBlob(path));
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.fs().then((fs) => fs.exists(path));
+  }
+
+  stat(path: string): Promise<FsStat | null> {
+    return this.fs().then((fs) => fs.stat(path));
+  }
+
+  list(dir: string): Promise<FsEntry[]> {
+    return this.fs().then((fs) => fs.list(dir));
+  }
+
+  mkdir(dir: string): Promise<void> {
+    return this.fs().then((fs) => fs.mkdir(dir));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.fs().then((fs) => fs.delete(path));
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return this.fs().then((fs) => fs.move(from, to));
+  }
+
+  sizeOf(path: string): Promise<number> {
+    return this.fs().then((fs) => fs.sizeOf(path));
+  }
+
+  touch(path: string, timeMs?: number): Promise<void> {
+    return this.fs().then((fs) => fs.touch(path, timeMs));
+  }
+
+  private fs(): Promise<Fs> {
+    this._chosen ??= this.opens().then(
+      () => this.primary,
+      () => this.fallback(),
+    );
+    return this._chosen;
+  }
+}

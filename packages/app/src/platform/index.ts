@@ -1,4 +1,4 @@
-import { MemoryFs, type Fs } from './fs';
+import { MemoryFs, RefusableFs, type Fs } from './fs';
 import { OpfsFs, isOpfsAvailable } from './fs_opfs';
 import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';
 import { BrowserHostChannels } from './host_browser';
@@ -64,9 +64,9 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const prefs = new Prefs(new IndexedDbPrefsBackend());
-  // without OPFS (an insecure context) the files last for the session only
+  // without OPFS (an insecure context) or refused it (a private window) the files last for the session only
   const opfs = isOpfsAvailable();
-  const fs: Fs = opfs ? new OpfsFs() : new MemoryFs();
+  const fs: Fs = opfs ? new RefusableFs(() => navigator.storage.getDirectory(), new OpfsFs(), () => new MemoryFs()) : new MemoryFs();
   const fileKey = opfs ? new IndexedDbFileKey() : null;
   const stagedFiles = opfs ? new IndexedDbStagedFiles() : null;
   // a reload keeps only what the page stored before it began to go: its beforeunload, not its pagehide

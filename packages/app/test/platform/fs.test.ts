@@ -2,7 +2,7 @@ import { promises as nodeFs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FsError, MemoryFs } from '../../src/platform/fs';
+import { FsError, MemoryFs, RefusableFs, type Fs } from '../../src/platform/fs';
 import { NodeFs, type NodeFsPromises } from '../../src/platform/fs_node';
 import { fsContract } from './contracts/fs_contract';
 import { FakeClock } from '../support';
@@ -21,6 +21,11 @@ afterAll(async () => {
 
 fsContract('memory', async () => new MemoryFs());
 fsContract('a Node temporary folder', async () => new NodeFs(await tempFolder(), nodeFs as unknown as NodeFsPromises));
+
+// a file system that fails every call, as the origin's does once the browser refused to open it
+const refused = new Proxy({} as Fs, { get: () => () => Promise.reject(new FsError('io', 'support')) });
+fsContract('a file system refused, in the session\'s memory', async () => new RefusableFs(() => Promise.reject(new DOMException('denied', 'SecurityError')), refused, () => new MemoryFs()));
+fsContract('a file system that opens', async () => new RefusableFs(() => Promise.resolve(), new MemoryFs(), () => refused));
 
 describe('NodeFs whole-file replace', () => {
   it('keeps the old content and leaves no temporary file when a write fails midway', async () => {
