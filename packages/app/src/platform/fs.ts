@@ -392,6 +392,11 @@ export class RefusableFs implements Fs {
     return this.fs().then((fs) => fs.touch(path, timeMs));
   }
 
+  /** The file system the browser let this session have. */
+  backing(): Promise<Fs> {
+    return this.fs();
+  }
+
   private fs(): Promise<Fs> {
     this._chosen ??= this.opens().then(
       () => this.primary,

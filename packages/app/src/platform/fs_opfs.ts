@@ -1,4 +1,4 @@
-import { FsError, decodeUtf8, encodeData, splitFsPath, type Fs, type FsEntry, type FsStat, type FsWriter } from './fs';
+import { FsError, RefusableFs, decodeUtf8, encodeData, splitFsPath, type Fs, type FsEntry, type FsStat, type FsWriter } from './fs';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
 
 /**
@@ -38,6 +38,11 @@ export interface OpfsFsOptions {
   readonly root?: () => Promise<FileSystemDirectoryHandle>;
   readonly metaDbName?: string;
   readonly factory?: () => IDBFactory;
+}
+
+/** Whether the files are the origin's own file system, which the page's workers open too. */
+export async function onOriginFiles(fs: Fs): Promise<boolean> {
+  return (fs instanceof RefusableFs ? await fs.backing() : fs) instanceof OpfsFs;
 }
 
 export function isOpfsAvailable(): boolean {

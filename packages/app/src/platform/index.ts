@@ -16,7 +16,7 @@ import { BrowserWindowMetrics, FakeWindowMetrics, type WindowMetrics } from './w
 import { IndexedDbStagedFiles, MemoryStagedFiles, type StagedFiles } from './staged_files';
 
 export { type Fs, MemoryFs } from './fs';
-export { OpfsFs } from './fs_opfs';
+export { onOriginFiles } from './fs_opfs';
 export { type FileSealing, WebCryptoFileSealing, generateFileKey } from './file_sealing';
 export { type StagedFiles } from './staged_files';
 export { type Haptics, BrowserHaptics, RecordingHaptics } from './haptics';

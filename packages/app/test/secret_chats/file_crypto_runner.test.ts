@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryFs } from '../../src/platform';
+import { MemoryFs, RefusableFs } from '../../src/platform/fs';
+import { OpfsFs, onOriginFiles } from '../../src/platform/fs_opfs';
 import { SecretCryptoCancelled, SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
 import { runFileJob, type FileCryptoJob } from '../../src/secret_chats/files/file_jobs';
 import { isConnectionFailure } from '../../src/media_transfers/uploads/attachment_service';
@@ -31,6 +32,24 @@ function fakeWorker(fs: MemoryFs, o: { die?: boolean } = {}) {
   };
   return { w, sent };
 }
+
+describe('where the file crypto runs', () => {
+  it('takes a worker only over the origin\u2019s own files: not over files the browser refused, which the page keeps in memory', async () => {
+    const opfs = new OpfsFs({ factory: () => ({}) as IDBFactory });
+    const refused = new RefusableFs(() => Promise.reject(new DOMException('refused', 'SecurityError')), opfs, () => new MemoryFs());
+    const opened = new RefusableFs(() => Promise.resolve(), opfs, () => new MemoryFs());
+    expect(await Promise.all([new MemoryFs(), opfs, refused, opened].map(onOriginFiles))).toEqual([false, true, false, true]);
+
+    const fs = new MemoryFs();
+    const plain = new Uint8Array(1_000).fill(7);
+    const spawn = vi.fn(() => fakeWorker(fs).w);
+    const job: FileCryptoJob = { kind: 'encrypt', source: new Blob([plain]), target: 'tmp/here.enc', key: KEY, nonce: NONCE };
+    expect(await runFileCrypto(job, () => {}, () => false, { fs, spawn, workerReaches: async () => false })).toBe(plain.length);
+    expect(spawn).not.toHaveBeenCalled();
+    expect(await runFileCrypto({ ...job, target: 'tmp/there.enc' }, () => {}, () => false, { fs, spawn, workerReaches: async () => true })).toBe(plain.length);
+    expect(spawn).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('the file crypto off the page', () => {
   const plain = new Uint8Array(6 * 262_144 + 3).fill(9);

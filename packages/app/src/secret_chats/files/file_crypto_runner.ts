@@ -1,7 +1,7 @@
 // The file crypto in a worker of its own per file: progress comes over, a cancellation is asked
 // for once and the worker cleans up before it answers, and a worker that dies gives a failure,
 // never a hang. Where the page's files are out of a worker's reach, the job runs here.
-import { OpfsFs, trustedScriptUrl, type Fs } from '../../platform';
+import { onOriginFiles, trustedScriptUrl, type Fs } from '../../platform';
 import { SecretCryptoCancelled, SecretDecryptFailure, type SecretDecryptReason } from './file_crypto';
 import { runFileJob, type FileCryptoJob } from './file_jobs';
 import fileWorkerUrl from './file_crypto_worker.ts?worker&url';
@@ -32,19 +32,28 @@ export interface FileCryptoPlace {
    * that died before its first word may never have loaded.
    */
   readonly reachScript?: () => Promise<unknown>;
+  /** Whether the files are where a worker reaches them, known once the browser let them open. */
+  readonly workerReaches?: () => Promise<boolean>;
 }
 
 const spawnWorker = (): WorkerLike => new Worker(trustedScriptUrl(fileWorkerUrl), { type: 'module', name: 'secret-file-crypto' }) as unknown as WorkerLike;
 
 /** A worker reaches the private file system only; a page on other files (or Node) runs the jobs itself. */
 export function fileCryptoPlace(fs: Fs): FileCryptoPlace {
-  return { fs, spawn: typeof Worker === 'function' && fs instanceof OpfsFs ? spawnWorker : null, reachScript: () => fetch(fileWorkerUrl, { method: 'HEAD' }) };
+  return { fs, spawn: typeof Worker === 'function' ? spawnWorker : null, reachScript: () => fetch(fileWorkerUrl, { method: 'HEAD' }), workerReaches: () => onOriginFiles(fs) };
 }
 
 /** Runs one job; the plaintext size. */
 export function runFileCrypto(job: FileCryptoJob, onProgress: (p: number) => void, cancelled: () => boolean, place: FileCryptoPlace): Promise<number> {
-  if (place.spawn === null) return runFileJob(place.fs, job, { onProgress, cancelled });
-  const worker = place.spawn();
+  const spawn = place.spawn;
+  const here = () => runFileJob(place.fs, job, { onProgress, cancelled });
+  if (spawn === null) return here();
+  if (place.workerReaches === undefined) return inWorker(spawn, job, onProgress, cancelled, place);
+  return place.workerReaches().then((reaches) => (reaches ? inWorker(spawn, job, onProgress, cancelled, place) : here()));
+}
+
+function inWorker(spawn: () => WorkerLike, job: FileCryptoJob, onProgress: (p: number) => void, cancelled: () => boolean, place: FileCryptoPlace): Promise<number> {
+  const worker = spawn();
   return new Promise<number>((resolve, reject) => {
     let done = false;
     let asked = false;
