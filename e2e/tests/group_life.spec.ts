@@ -1,0 +1,70 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { BOTH_BUILDS_BOTH_WIDTHS, messageMenu as menu, openAs } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { group, groupBubble as bubble, openGroup } from '../support/group';
+
+const pinnedBar = (page: Page) => group(page).locator('[data-key="chat-pinned-bar"]');
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the owner pins three messages: a member steps through them from the bar to the one far up, and the owner's "Открепить все" takes the bar from every member`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `l${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const dev = groupChatDev(devserver);
+    const far = dev.say(vera!, g.id, 'сбор в девять у станции');
+    for (let i = 1; i <= 40; i++) dev.say(anna!, g.id, `строка ${i}`);
+    dev.say(boris!, g.id, 'взять мангал');
+    dev.say(vera!, g.id, 'купить уголь');
+    // the far one was pinned before anyone opened the group
+    dev.pin(anna!, g.id, far.id!);
+
+    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    for (const page of [a, b, c]) await openGroup(page, 'Дача');
+    for (const text of ['взять мангал', 'купить уголь']) {
+      await bubble(a, text).click({ button: 'right' });
+      await menu(a).getByRole('menuitem', { name: 'Закрепить' }).click();
+      await a.locator('[data-key="pin-confirm"]').click();
+      await expect(pinnedBar(a)).toContainText(text);
+    }
+
+    // the newest pin first, the heading counting down as the bar moves on to the older ones
+    const bar = pinnedBar(b);
+    await expect(bar).toContainText('Закреплённое сообщение #3', { timeout: 5_000 });
+    await expect(bar).toContainText('купить уголь');
+    await expectPainted(bar);
+    await expect(group(b).locator('[data-key="chat-pinned-unpin"]')).toHaveCount(0);
+    await b.screenshot({ path: test.info().outputPath(`pins-member-${build}-${viewport.width}.png`) });
+    await bar.click();
+    await expect(bar).toContainText('Закреплённое сообщение #2');
+    await expect(bar).toContainText('взять мангал');
+    await bar.click();
+    await expect(bar).toContainText('сбор в девять у станции');
+    await bar.click();
+    await expectPainted(bubble(b, 'сбор в девять у станции'));
+    await expect(bubble(b, 'сбор в девять у станции')).toBeInViewport();
+    await expect(bar).toContainText('Закреплённое сообщение #3');
+
+    // the owner's list: one pin off, then the rest at once
+    await group(a).locator('[data-key="chat-pinned-list"]').click();
+    // the list's key names its bar; its rows stand on the page under it
+    const title = a.locator('[data-key="pinned-messages-screen"]');
+    await expect(title).toContainText('3 закреплённых сообщения');
+    await a.locator(`[data-key="pin-unpin-${far.id!}"]`).click();
+    await expect(title).toContainText('2 закреплённых сообщения');
+    await expect(a.locator('[data-key^="pin-unpin-"]')).toHaveCount(2);
+    await expect(pinnedBar(c)).not.toContainText('сбор в девять у станции', { timeout: 5_000 });
+    await a.screenshot({ path: test.info().outputPath(`pins-list-${build}-${viewport.width}.png`) });
+    await a.locator('[data-key="pinned-unpin-all"]').click();
+    await a.getByRole('button', { name: 'Открепить все' }).last().click();
+    await expect(title).toHaveCount(0);
+    for (const page of [a, b, c]) await expect(pinnedBar(page)).toHaveCount(0, { timeout: 5_000 });
+    await c.reload();
+    await openGroup(c, 'Дача');
+    await expectPainted(bubble(c, 'купить уголь'));
+    await expect(pinnedBar(c)).toHaveCount(0);
+    for (const page of [a, b, c]) await page.context().close();
+  });
+}
