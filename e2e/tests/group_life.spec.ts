@@ -68,3 +68,38 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (const page of [a, b, c]) await page.context().close();
   });
 }
+
+// a 2×2 red PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMAAAB8ABQH5NnhZAAAAAElFTkSuQmCC', 'base64');
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the owner renames the group and gives it a photo while two members have it open: their headers follow`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `t${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    groupChatDev(devserver).say(vera!, g.id, 'кто едет в субботу?');
+    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    for (const page of [b, c]) await openGroup(page, 'Дача');
+    await openGroup(a, 'Дача');
+    await group(a).locator('[data-key="group-chat-info"]').click();
+    const info = a.locator('[data-key="group-info-screen"]');
+    await info.locator('[data-key="group-more"]').click();
+    await a.locator('[data-key="group-menu-rename"]').click();
+    const sheet = a.locator('[data-key="norv-text-input-sheet"]');
+    await sheet.getByRole('textbox').fill('Дача у озера');
+    await sheet.locator('[data-key="norv-text-input-save"]').click();
+    await expect(info.getByRole('heading', { name: 'Дача у озера' })).toBeVisible();
+    const chooser = a.waitForEvent('filechooser');
+    await info.locator('[data-key="group-avatar"]').click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => groupsDev(devserver.state).group(g.id)!.avatarPath).not.toBeNull();
+    // well before the next catch-up
+    for (const page of [b, c]) {
+      await expect(group(page).locator('[data-key="group-chat-info"]')).toContainText('Дача у озера', { timeout: 10_000 });
+      await expectPainted(group(page).locator('[data-key="group-chat-avatar"] img'), { timeout: 10_000 });
+    }
+    await b.screenshot({ path: test.info().outputPath(`renamed-${build}-${viewport.width}.png`) });
+    for (const page of [a, b, c]) await page.context().close();
+  });
+}
