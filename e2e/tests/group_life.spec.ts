@@ -103,3 +103,36 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (const page of [a, b, c]) await page.context().close();
   });
 }
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a reply to a message far above the loaded page comes live to a member, whose tap on its quote takes her up to it and the jump button back down`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const dev = groupChatDev(devserver);
+    const asked = dev.say(anna!, g.id, 'кто берёт палатку?');
+    for (let i = 1; i <= 150; i++) dev.say(i % 2 ? anna! : boris!, g.id, `строка ${i}`);
+    // all read: the group opens at its newest end
+    dev.read(vera!, g.id);
+    const [b, c] = [await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    for (const page of [b, c]) await openGroup(page, 'Дача');
+    await expectPainted(bubble(c, 'строка 150'));
+    await expect(bubble(c, 'кто берёт палатку?')).toHaveCount(0);
+
+    dev.say(boris!, g.id, 'палатку беру я', { replyToId: asked.id! });
+    const quote = bubble(c, 'палатку беру я').locator('[data-key="reply-quote"]');
+    await expectPainted(quote);
+    await expect(quote).toContainText('кто берёт палатку?');
+    await quote.click();
+    // the asked one, not the reply that quotes it
+    const original = bubble(c, 'кто берёт палатку?').filter({ hasNotText: 'палатку беру я' });
+    await expectPainted(original);
+    await expect(original).toBeInViewport();
+    await c.screenshot({ path: test.info().outputPath(`reply-jump-${build}-${viewport.width}.png`) });
+    await group(c).locator('[data-key="chat-jump-latest"]').click();
+    await expectPainted(bubble(c, 'палатку беру я'));
+    await expect(bubble(c, 'палатку беру я')).toBeInViewport();
+    for (const page of [b, c]) await page.context().close();
+  });
+}
