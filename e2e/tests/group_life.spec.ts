@@ -136,3 +136,54 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (const page of [b, c]) await page.context().close();
   });
 }
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px four members and a poll: a changed vote moves its one count for everyone, a retracted one goes, and the close stands after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const users = ['Анна', 'Борис', 'Вера', 'Дима'].map((userName, i) => devserver.addUser({ email: `v${i}@example.com`, userName }));
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: users[0]!, members: users });
+    const [a, b, c, d] = await Promise.all(users.map((u) => openAs(browser, url, devserver.signIn(u), { viewport })));
+    for (const page of [a!, b!, c!, d!]) await openGroup(page, 'Дача');
+    await group(a!).locator('[data-key="chat-composer-attach"]').click();
+    await a!.locator('[data-key="attachment-action-Опрос"]').click();
+    const form = a!.locator('[data-key="create-poll-screen"]');
+    await form.locator('[data-key="poll-question"]').fill('Куда едем?');
+    await form.locator('[data-key="poll-option-0"]').fill('Лес');
+    await form.locator('[data-key="poll-option-1"]').fill('Море');
+    await form.locator('[data-key="poll-create"]').click();
+    await expect(form).toHaveCount(0);
+
+    const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
+    const option = (page: Page, i: number) => card(page).locator(`[data-key="poll-option-${i}"]`);
+    await card(b!).locator('[data-key="poll-option-0"]').click();
+    await option(c!, 1).click();
+    for (const page of [a!, b!, c!, d!]) {
+      await expect(card(page)).toContainText('2 проголосовало');
+      await expect(option(page, 0)).toContainText('50%');
+    }
+    // Борис changes his mind: his one vote moves, nobody counts him twice
+    await option(b!, 1).click();
+    await expect(option(b!, 1)).toHaveAttribute('aria-checked', 'true');
+    await expect(option(b!, 0)).toHaveAttribute('aria-checked', 'false');
+    for (const page of [a!, b!, c!, d!]) {
+      await expect(card(page)).toContainText('2 проголосовало');
+      await expect(option(page, 0)).toContainText('0%(0)');
+      await expect(option(page, 1)).toContainText('100%(2)');
+    }
+    await expectPainted(card(d!));
+    await d!.screenshot({ path: test.info().outputPath(`poll-${build}-${viewport.width}.png`) });
+
+    await card(c!).click({ button: 'right' });
+    await menu(c!).getByRole('menuitem', { name: 'Отменить голос' }).click();
+    for (const page of [a!, c!, d!]) await expect(card(page)).toContainText('1 проголосовал');
+    await card(a!).locator('[data-key="poll-close"]').click();
+    for (const page of [b!, c!, d!]) await expect(card(page)).toContainText('завершён');
+    await d!.reload();
+    await openGroup(d!, 'Дача');
+    await expect(card(d!)).toContainText('завершён');
+    await expect(card(d!)).toContainText('1 проголосовал');
+    await expect(option(d!, 0)).toBeDisabled();
+    for (const page of [a!, b!, c!, d!]) await page.context().close();
+  });
+}
