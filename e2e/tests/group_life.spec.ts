@@ -1,9 +1,9 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, messageMenu as menu, openAs } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, messageMenu as menu, openAs, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { group, groupBubble as bubble, openGroup } from '../support/group';
+import { group, groupBubble as bubble, groupField as field, openGroup } from '../support/group';
 
 const pinnedBar = (page: Page) => group(page).locator('[data-key="chat-pinned-bar"]');
 
@@ -185,5 +185,43 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await expect(card(d!)).toContainText('1 проголосовал');
     await expect(option(d!, 0)).toBeDisabled();
     for (const page of [a!, b!, c!, d!]) await page.context().close();
+  });
+}
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px a member mentions another through the suggestions: she is told by a banner, her row carries the "@", and the banner opens the group at the mention`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера Петрова'].map((userName, i) => devserver.addUser({ email: `m${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    groupChatDev(devserver).say(anna!, g.id, 'кто везёт ключи?');
+    const [b, c] = [await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    await openGroup(b, 'Дача');
+    await openGroup(c, 'Дача');
+    await backToChatList(c, 'Дача');
+
+    const suggestions = group(b).locator('[data-key="mention-suggestions"]');
+    await field(b).click();
+    await b.keyboard.type('@пет');
+    await expectPainted(suggestions);
+    await expect(suggestions.getByRole('option')).toHaveCount(1);
+    await suggestions.locator(`[data-key="mention-${vera!.id}"]`).click();
+    await expect(field(b)).toHaveText('Вера Петрова ');
+    await b.keyboard.type('ключи у тебя?');
+    await group(b).locator('[data-key="send"]').click();
+    await expect(field(b)).toHaveText('');
+
+    const toast = c.locator('[data-key="norv-toast"]').filter({ hasText: 'Дача' });
+    await expect(toast).toContainText('ключи у тебя?');
+    const badge = row(c, 'Дача').locator('[data-key="mention-badge"]');
+    await expectPainted(badge);
+    await c.screenshot({ path: test.info().outputPath(`mention-${build}-${viewport.width}.png`) });
+    await toast.getByRole('button', { name: 'Открыть' }).click();
+    await expectPainted(bubble(c, 'ключи у тебя?'));
+    await expect(bubble(c, 'ключи у тебя?').getByText('Вера Петрова')).toBeVisible();
+    await expect(group(c).locator('[data-key="chat-mention-jump"]')).toHaveCount(0);
+    await backToChatList(c, 'Дача');
+    await expect(badge).toHaveCount(0);
+    for (const page of [b, c]) await page.context().close();
   });
 }
