@@ -225,3 +225,38 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (const page of [b, c]) await page.context().close();
   });
 }
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px the owner selects two of a member's messages and deletes them for all: they go from the member's and another's open group, and stay gone after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `d${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const dev = groupChatDev(devserver);
+    for (const text of ['продам гараж', 'недорого', 'пишите в личку']) dev.say(vera!, g.id, text);
+    dev.say(boris!, g.id, 'это не сюда');
+    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    for (const page of [a, b, c]) await openGroup(page, 'Дача');
+
+    await bubble(a, 'продам гараж').click({ button: 'right' });
+    await menu(a).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
+    await bubble(a, 'недорого').click({ force: true });
+    await expect(group(a).getByText('Выбрано: 2')).toBeVisible();
+    await group(a).locator('[data-key="chat-selection-delete"]').click();
+    await a.locator('[data-key="delete-confirm"]').click();
+    for (const page of [a, b, c]) {
+      await expect(bubble(page, 'продам гараж')).toHaveCount(0, { timeout: 5_000 });
+      await expect(bubble(page, 'недорого')).toHaveCount(0);
+      await expectPainted(bubble(page, 'пишите в личку'));
+    }
+    // what is left of her series now opens it, under her name
+    await expect(bubble(b, 'пишите в личку')).toContainText('Вера');
+    await b.screenshot({ path: test.info().outputPath(`deleted-${build}-${viewport.width}.png`) });
+    await c.reload();
+    await openGroup(c, 'Дача');
+    await expectPainted(bubble(c, 'это не сюда'));
+    await expect(bubble(c, 'продам гараж')).toHaveCount(0);
+    expect(g.messages.map((m) => m.text)).toEqual(['пишите в личку', 'это не сюда']);
+    for (const page of [a, b, c]) await page.context().close();
+  });
+}
