@@ -227,16 +227,20 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
 }
 
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
-  test(`in the ${build} build at ${viewport.width} px the owner selects two of a member's messages and deletes them for all: they go from the member's and another's open group, and stay gone after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px the owner selects two of a member's messages and deletes them for all: they go from the member's and another's open group with the pin of one, and stay gone after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `d${i}@example.com`, userName }));
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
     const dev = groupChatDev(devserver);
-    for (const text of ['продам гараж', 'недорого', 'пишите в личку']) dev.say(vera!, g.id, text);
+    const [sale] = ['продам гараж', 'недорого', 'пишите в личку'].map((text) => dev.say(vera!, g.id, text));
     dev.say(boris!, g.id, 'это не сюда');
+    dev.pin(vera!, g.id, sale!.id!);
     const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
-    for (const page of [a, b, c]) await openGroup(page, 'Дача');
+    for (const page of [a, b, c]) {
+      await openGroup(page, 'Дача');
+      await expect(pinnedBar(page)).toContainText('продам гараж');
+    }
 
     await bubble(a, 'продам гараж').click({ button: 'right' });
     await menu(a).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
@@ -248,6 +252,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
       await expect(bubble(page, 'продам гараж')).toHaveCount(0, { timeout: 5_000 });
       await expect(bubble(page, 'недорого')).toHaveCount(0);
       await expectPainted(bubble(page, 'пишите в личку'));
+      // a deleted message is pinned no more
+      await expect(pinnedBar(page)).toHaveCount(0, { timeout: 5_000 });
     }
     // what is left of her series now opens it, under her name
     await expect(bubble(b, 'пишите в личку')).toContainText('Вера');
@@ -256,6 +262,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await openGroup(c, 'Дача');
     await expectPainted(bubble(c, 'это не сюда'));
     await expect(bubble(c, 'продам гараж')).toHaveCount(0);
+    await expect(pinnedBar(c)).toHaveCount(0);
     expect(g.messages.map((m) => m.text)).toEqual(['пишите в личку', 'это не сюда']);
     for (const page of [a, b, c]) await page.context().close();
   });
