@@ -267,3 +267,36 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (const page of [a, b, c]) await page.context().close();
   });
 }
+
+for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
+  test(`in the ${build} build at ${viewport.width} px slow mode the owner turns on while two members have the group open holds each one's second message at once`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `s${i}@example.com`, userName }));
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    for (const page of [b, c]) await openGroup(page, 'Дача');
+    await openGroup(a, 'Дача');
+    await group(a).locator('[data-key="group-chat-info"]').click();
+    await a.locator('[data-key="group-info-screen"] [data-key="row-permissions"]').click();
+    const perms = a.locator('[data-key="permissions-screen"]');
+    await perms.locator('[data-key="slow-mode-row"]').click();
+    await a.locator('[data-key="slow-mode-30"]').click();
+    await expect(perms.locator('[data-key="slow-mode-row"]')).toContainText('30 с');
+    await expect.poll(() => groupsDev(devserver.state).group(g.id)!.slowModeSeconds).toBe(30);
+
+    // well before the minute's reading of the group
+    for (const [page, text] of [[b, 'от Бориса'], [c, 'от Веры']] as const) {
+      await field(page).fill(text);
+      await group(page).locator('[data-key="send"]').click();
+      await expect(field(page)).toHaveAttribute('data-placeholder', /^Медленный режим: 0:[0-3]\d$/);
+      await field(page).fill(`${text} ещё`);
+      await group(page).locator('[data-key="send"]').click();
+      await expect(page.getByText(/^Медленный режим: следующее сообщение через 0:[0-3]\d$/)).toBeVisible();
+      await expect(field(page)).toHaveText(`${text} ещё`);
+    }
+    await c.screenshot({ path: test.info().outputPath(`slow-${build}-${viewport.width}.png`) });
+    expect(g.messages.map((m) => m.text)).toEqual(['от Бориса', 'от Веры']);
+    for (const page of [a, b, c]) await page.context().close();
+  });
+}
