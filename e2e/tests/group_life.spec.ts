@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, messageMenu as menu, openAs, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { group, groupBubble as bubble, groupField as field, openGroup } from '../support/group';
+import { group, groupBubble as bubble, groupField as field, makePollInGroup, openGroup, renameGroupFromInfo } from '../support/group';
 
 const pinnedBar = (page: Page) => group(page).locator('[data-key="chat-pinned-bar"]');
 
@@ -84,12 +84,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();
     const info = a.locator('[data-key="group-info-screen"]');
-    await info.locator('[data-key="group-more"]').click();
-    await a.locator('[data-key="group-menu-rename"]').click();
-    const sheet = a.locator('[data-key="norv-text-input-sheet"]');
-    await sheet.getByRole('textbox').fill('Дача у озера');
-    await sheet.locator('[data-key="norv-text-input-save"]').click();
-    await expect(info.getByRole('heading', { name: 'Дача у озера' })).toBeVisible();
+    await renameGroupFromInfo(a, 'Дача у озера');
     const chooser = a.waitForEvent('filechooser');
     await info.locator('[data-key="group-avatar"]').click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
@@ -145,14 +140,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: users[0]!, members: users });
     const [a, b, c, d] = await Promise.all(users.map((u) => openAs(browser, url, devserver.signIn(u), { viewport })));
     for (const page of [a!, b!, c!, d!]) await openGroup(page, 'Дача');
-    await group(a!).locator('[data-key="chat-composer-attach"]').click();
-    await a!.locator('[data-key="attachment-action-Опрос"]').click();
-    const form = a!.locator('[data-key="create-poll-screen"]');
-    await form.locator('[data-key="poll-question"]').fill('Куда едем?');
-    await form.locator('[data-key="poll-option-0"]').fill('Лес');
-    await form.locator('[data-key="poll-option-1"]').fill('Море');
-    await form.locator('[data-key="poll-create"]').click();
-    await expect(form).toHaveCount(0);
+    await makePollInGroup(a!, 'Куда едем?', ['Лес', 'Море']);
 
     const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
     const option = (page: Page, i: number) => card(page).locator(`[data-key="poll-option-${i}"]`);
