@@ -53,3 +53,29 @@ export async function callOfTwo(devserver: DevServer, starter: Page, member: { p
 
 /** Types a text in the open group and schedules it at the picker's proposed time. */
 export const scheduleInGroup = (page: Page, text: string): Promise<void> => scheduleText(page, group(page), groupField(page), text);
+
+/** Makes a poll of `question` and its `options` from the open group's attachment tray, and waits for its form to close. */
+export async function makePollInGroup(page: Page, question: string, options: readonly string[]): Promise<void> {
+  await group(page).locator('[data-key="chat-composer-attach"]').click();
+  await page.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = page.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill(question);
+  for (const [i, text] of options.entries()) {
+    if (i >= 2) await form.locator('[data-key="poll-add-option"]').click();
+    await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
+  }
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+}
+
+/** Renames the group from its open info page's menu, and waits for the page to carry the name. */
+export async function renameGroupFromInfo(page: Page, name: string): Promise<void> {
+  const info = page.locator('[data-key="group-info-screen"]');
+  await info.locator('[data-key="group-more"]').click();
+  await page.locator('[data-key="group-menu-rename"]').click();
+  const sheet = page.locator('[data-key="norv-text-input-sheet"]');
+  await sheet.getByRole('textbox').fill(name);
+  await sheet.locator('[data-key="norv-text-input-save"]').click();
+  await expect(info.getByRole('heading', { name })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+}

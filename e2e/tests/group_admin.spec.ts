@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { contactsDev, filesDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
-import { groupBubble } from '../support/group';
+import { groupBubble, renameGroupFromInfo } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { expect, test } from '../support/fixtures';
@@ -131,14 +131,9 @@ test('the owner renames the group, describes it, sets its photo, and a handle ou
   await a.locator('[data-key="group-chat-info"]').click();
   const info = a.locator('[data-key="group-info-screen"]');
 
-  await info.locator('[data-key="group-more"]').click();
-  await a.locator('[data-key="group-menu-rename"]').click();
-  const sheet = a.locator('[data-key="norv-text-input-sheet"]');
-  await sheet.getByRole('textbox').fill('Дача у озера');
-  await sheet.locator('[data-key="norv-text-input-save"]').click();
-  await expect(info.getByRole('heading', { name: 'Дача у озера' })).toBeVisible();
-  await expect(sheet).toHaveCount(0);
+  await renameGroupFromInfo(a, 'Дача у озера');
   await expectPainted(row(b, 'Дача у озера'));
+  const sheet = a.locator('[data-key="norv-text-input-sheet"]');
 
   await info.locator('[data-key="row-add-description"]').click();
   await sheet.getByRole('textbox').fill('Рассада и шашлыки');

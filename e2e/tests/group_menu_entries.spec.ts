@@ -2,7 +2,7 @@ import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Download, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
-import { group, groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
@@ -242,14 +242,7 @@ test(`at ${viewport.width} px the owner pins, reacts to and deletes another memb
   await expect(groupBubble(veraPage, 'привезу доски в субботу')).toHaveCount(0);
 
   // an own poll, voted in: its copy, the vote taken back, the close, the pin and the delete
-  await group(page).locator('[data-key="chat-composer-attach"]').click();
-  await page.locator('[data-key="attachment-action-Опрос"]').click();
-  const form = page.locator('[data-key="create-poll-screen"]');
-  await form.locator('[data-key="poll-question"]').fill('Когда красим?');
-  await form.locator('[data-key="poll-option-0"]').fill('Суббота');
-  await form.locator('[data-key="poll-option-1"]').fill('Воскресенье');
-  await form.locator('[data-key="poll-create"]').click();
-  await expect(form).toHaveCount(0);
+  await makePollInGroup(page, 'Когда красим?', ['Суббота', 'Воскресенье']);
   const card = (p: Page) => group(p).locator('[data-key^="poll-"]').filter({ hasText: 'Когда красим?' });
   await card(page).locator('[data-key="poll-option-1"]').click();
   await veraRefreshes();
