@@ -760,6 +760,8 @@ test("on a phone a toast still up as a chat's menu opens stands above its entrie
   await page.locator('[data-key="chat-menu-pin"]').click();
   const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Можно закрепить не больше 5 чатов.' });
   await expectPainted(toast);
+  // the refused pin's menu has gone before the next opens
+  await expect(page.locator('[data-key="chat-menu-pin"]')).toHaveCount(0);
   await row(page, 'Жанна').click({ button: 'right' });
   const entries = page.getByRole('group', { name: 'Действия с чатом' });
   await expectPainted(entries.locator('[data-key="chat-menu-delete"]'));
