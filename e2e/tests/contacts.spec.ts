@@ -410,6 +410,31 @@ test("the banner of a message from a renamed contact names her as the chat list 
   await annaPage.context().close();
 });
 
+test('a renamed contact removed from the tab goes by her own name again at once, on the chat list and in her chat, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const dev = directDev(devserver);
+  dev.say(vera, dev.between(anna, vera).id, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(page, vera.id, 'Вера с дачи');
+  await contactRow(page, vera.id).click({ button: 'right' });
+  await page.locator('[data-key="contact-action-remove"]').click();
+  await page.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(contactRow(page, vera.id)).toHaveCount(0);
+  for (const reload of [false, true]) {
+    if (reload) await page.reload();
+    await page.getByRole('tab', { name: 'Чаты' }).click();
+    await expectPainted(row(page, 'Вера'));
+    await expect(page.locator('[data-key="conversations-screen"]').getByText('Вера с дачи')).toHaveCount(0);
+    await row(page, 'Вера').click();
+    await expect(chat(page).locator('[data-key="direct-chat-title"]')).toContainText('Вера');
+    await expect(chat(page).locator('[data-key="direct-chat-title"]')).not.toContainText('с дачи');
+    await page.goBack();
+  }
+  await page.context().close();
+});
+
 test('a contact renamed from the tab goes by the new name in a group: over her message, in the quote of a reply to it, over a reply being written, while she types and in the search by sender', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

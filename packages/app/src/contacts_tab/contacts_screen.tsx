@@ -113,7 +113,10 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
     if ((await renameContactDialog(c, services.server, services.names)) !== null && !controller.isDisposed) await controller.load();
   };
   const remove = async (c: ContactView) => {
-    if ((await confirmRemoveContact(c, services.server)) && !controller.isDisposed) controller.removed(c.userId);
+    if (!(await confirmRemoveContact(c, services.server))) return;
+    // the name given to a contact is a contact's: the server names no removed one by it
+    await services.names.setName(c.userId, null).catch(() => {});
+    if (!controller.isDisposed) controller.removed(c.userId);
   };
   const showActions = async (c: ContactView) => {
     const action = await showContactActionsSheet(c, services.photos.resolve(c.userId, c.avatarPath));

@@ -346,8 +346,11 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     const m = this.deps.messenger();
     const otherUserId = this.args.userId;
     try {
-      if (this.state.isContact) await m.removeContact({ otherUserId });
-      else await m.addContact({ otherUserId });
+      if (this.state.isContact) {
+        await m.removeContact({ otherUserId });
+        // the name given to a contact is a contact's: the server names no removed one by it
+        await this.deps.names.setName(otherUserId, null).catch(() => {});
+      } else await m.addContact({ otherUserId });
       this.deps.contactsChanged?.();
       const isContact = await m.isContact({ otherUserId });
       this.patch({ isContact });

@@ -265,8 +265,11 @@ describe('the profile actions', () => {
     expect(h.contactsChanged).not.toHaveBeenCalled();
     await h.c.toggleContact();
     expect(h.c.state.isContact).toBe(true);
+    expect(h.setName).not.toHaveBeenCalled();
     await h.c.toggleContact();
     expect(h.c.state.isContact).toBe(false);
+    // the name he was given as a contact goes with the contact, as the server no longer gives it
+    expect(h.setName).toHaveBeenCalledWith(7, null);
     h.ui.rename.mockResolvedValueOnce('Боря');
     await h.c.rename('Борис');
     expect(h.contactsChanged).toHaveBeenCalledTimes(3);
