@@ -159,7 +159,8 @@ test('a call nobody answers ends after its ring with "Нет ответа"; one 
   // the caller's ring gives up after 40 s and tells the callee
   await letTimePassUntil(a, 1_000, () => expect(farewell.locator('[data-key="call-end-status"]')).toHaveText('Нет ответа', { timeout: 200 }), { timeout: 60_000 });
   // her clock held while the rest is read, so that the farewell's few seconds do not run out on a busy machine
-  await a.clock.pauseAt(await a.evaluate(() => Date.now() + 50));
+  // a moment ahead of her clock, read again where a busy machine let that moment go by first
+  await expect(async () => a.clock.pauseAt(await a.evaluate(() => Date.now() + 50))).toPass();
   await expect(incoming(b)).toHaveCount(0);
   await expect(b.locator('[data-key="call-end-state"]')).toHaveCount(0);
   await expect(farewell.locator('[data-key="call-end-status"]')).toHaveText('Нет ответа');
