@@ -1,4 +1,5 @@
-import { directDev, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
+import { channelsDev, directDev, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
+import { channelRow } from '../support/channel';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
@@ -124,6 +125,43 @@ test("B muted the group: A's message there is no banner and no notification, whi
     await expect.poll(() => sentTo(devserver, boris.id, 'group').map((p) => p.body)).toEqual(['Анна: @boris, ты везёшь?', 'Анна: @boris, а мангал?']);
     await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group')[1]!, { shown: true });
     expect((await shownNotices(context)).map((n) => [n.title, n.body])).toEqual([['Дача', '\u2068Анна\u2069: @boris, а мангал?']]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("B unmutes on his phone the channel he muted on his laptop: its next post is the laptop worker's notification after the system ended its tab out of view", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const channels = channelsDev(devserver);
+  const club = channels.addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
+  const full = await launchWithWorkers();
+  try {
+    const laptop = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = laptop.context();
+    await (await channelRow(laptop, 'Фотоклуб')).click({ button: 'right' });
+    await laptop.locator('[data-key="chat-menu-mute"]').click();
+    await laptop.locator('[data-key="mute-forever"]').click();
+    await expectPainted(row(laptop, 'Фотоклуб').locator('[data-key="muted"]'));
+    await putOutOfView(laptop);
+
+    const phone = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await (await channelRow(phone, 'Фотоклуб')).click({ button: 'right' });
+    await phone.locator('[data-key="chat-menu-mute"]').click();
+    await expect(row(phone, 'Фотоклуб').locator('[data-key="muted"]')).toHaveCount(0);
+    // the laptop's list hears of it while out of view
+    await expect(row(laptop, 'Фотоклуб').locator('[data-key="muted"]')).toHaveCount(0);
+
+    // the system ends the tab out of view, as a phone's does, with no word to the page
+    const blank = await context.newPage();
+    const ended = laptop.waitForEvent('crash');
+    void (await context.newCDPSession(laptop)).send('Page.crash').catch(() => {});
+    await ended;
+    channels.post(club.id, 'Выставка в субботу');
+    await expect.poll(() => sentTo(devserver, boris.id, 'channel').length).toBe(1);
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'channel')[0]!, { shown: true });
+    expect((await shownNotices(context)).map((n) => [n.title, n.body])).toEqual([['Фотоклуб', 'Выставка в субботу']]);
   } finally {
     await full.close();
   }

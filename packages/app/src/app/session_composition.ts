@@ -80,6 +80,8 @@ export function composeSignedIn(core: CoreModules) {
   const push = createPushModule(ctx, {
     auth: () => accounts.auth,
     contactNames: local.contactNames,
+    // made after the push side, and asked for only once a user is signed in
+    channelMutes: () => chatList.channelMutes,
     myUser: () => accounts.myUser,
     callService: () => calls.callService,
     openers: () => chat.openers,

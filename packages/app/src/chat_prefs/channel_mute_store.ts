@@ -1,6 +1,6 @@
 import type { ChannelView } from '@norv/protocol';
 import type { Prefs } from '../platform';
-import { ValueNotifier } from '../shared/notifiers';
+import { ChangeNotifier, ValueNotifier } from '../shared/notifiers';
 import { loadedStore, parseDecimalId, readList } from './store_prefs';
 import { ServiceSlot } from '../shared/service_slot';
 
@@ -55,6 +55,8 @@ export class ChannelMuteStore {
   private static readonly slot = new ServiceSlot<ChannelMuteStore>('ChannelMuteStore');
 
   readonly muted = new ValueNotifier<ReadonlySet<number>>(new Set());
+  /** The stored lists changed: the push worker's copy of them follows, which `muted` runs ahead of. */
+  readonly stored = new ChangeNotifier();
   private readonly _until = new Map<number, number>();
   private readonly _pending = new Set<number>();
   private readonly _changedAt = new Map<number, number>();
@@ -134,6 +136,7 @@ export class ChannelMuteStore {
         prefs.setStringList(CHANNEL_MUTED_IDS_KEY, [...ids].map(String)),
         prefs.setStringList(CHANNEL_MUTED_UNTIL_KEY, [...storedUntil].map(([id, end]) => `${id}:${end}`)),
       ]);
+      this.stored.notifyListeners();
     } catch {
       // memory keeps the change; the next write stores it
     }

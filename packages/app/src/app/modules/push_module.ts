@@ -1,7 +1,7 @@
 import type { Client } from '@norv/protocol';
 import { AccountStore, type AuthServices, type MyUser } from '../../accounts';
 import type { ChatOpenerRegistry } from '../../chat';
-import { CHANNEL_MUTED_IDS_KEY, CHANNEL_MUTED_UNTIL_KEY, NotificationPrefs, type ChatNotificationOverride } from '../../chat_prefs';
+import { CHANNEL_MUTED_IDS_KEY, CHANNEL_MUTED_UNTIL_KEY, NotificationPrefs, type ChannelMuteStore, type ChatNotificationOverride } from '../../chat_prefs';
 import { ContactNames } from '../../contacts';
 import type { CallEngineHandle, CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
@@ -47,6 +47,8 @@ export interface PushModuleDeps {
   readonly auth: () => AuthServices;
   /** A renamed contact changes the worker's titles. */
   readonly contactNames?: Pick<ContactNames, 'changes'>;
+  /** A channel muted or unmuted, here or on another device, changes which posts the worker shows. */
+  readonly channelMutes?: () => Pick<ChannelMuteStore, 'stored'>;
   readonly myUser: () => MyUser;
   readonly callService: () => CallEngineHandle;
   readonly openers: () => ChatOpenerRegistry<AppChatKinds>;
@@ -366,6 +368,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       });
     }
     deps.contactNames?.changes.addListener(() => void service.writeContext());
+    deps.channelMutes?.().stored.addListener(() => void service.writeContext());
     watchChatScreens(() => {
       const o = chatsOnScreen();
       if (!pageVisible()) return;
