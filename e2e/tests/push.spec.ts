@@ -1,4 +1,4 @@
-import { channelsDev, directDev, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
+import { channelsDev, directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { channelRow } from '../support/channel';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
@@ -162,6 +162,37 @@ test("B unmutes on his phone the channel he muted on his laptop: its next post i
     await expect.poll(() => sentTo(devserver, boris.id, 'channel').length).toBe(1);
     await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'channel')[0]!, { shown: true });
     expect((await shownNotices(context)).map((n) => [n.title, n.body])).toEqual([['Фотоклуб', 'Выставка в субботу']]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("the group B has open on his phone takes the message his laptop out of view told of: the laptop's notification goes, though its list never counted the message", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const full = await launchWithWorkers();
+  try {
+    const phone = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await openGroup(phone, 'Дача');
+    const laptop = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await laptop.setViewportSize({ width: 1280, height: 800 });
+    await expectPainted(row(laptop, 'Дача'));
+    // back at the laptop a moment, which loads its list, then away: its next load waits a few
+    // seconds; its push stream opens again meanwhile
+    const pushStreams = () => devserver.streams.openStreams.filter((s) => s.topic === directPushTopic(boris.id));
+    const before = new Set(pushStreams());
+    await bringIntoView(laptop);
+    await putOutOfView(laptop);
+    await expect.poll(() => pushStreams().some((s) => !before.has(s))).toBe(true);
+
+    groupChatDev(devserver).say(anna, dacha.id, 'Кто везёт угли?');
+    await expect.poll(() => shownNotices(laptop.context()), { timeout: 20_000 }).toEqual([expect.objectContaining({ title: 'Дача', body: '\u2068Анна\u2069: Кто везёт угли?' })]);
+    await expectPainted(groupBubble(phone, 'Кто везёт угли?'));
+    await expect(row(laptop, 'Дача')).toContainText('Кто везёт угли?');
+    await expect(row(laptop, 'Дача').locator('[data-key="unread"]')).toHaveCount(0);
+    await expect.poll(() => shownNotices(laptop.context()), { timeout: 10_000 }).toEqual([]);
   } finally {
     await full.close();
   }

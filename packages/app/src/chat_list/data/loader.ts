@@ -44,12 +44,23 @@ function firstOfEach<T>(rows: readonly T[], idOf: (row: T) => number): readonly 
   return kept.length === rows.length ? rows : kept;
 }
 
-/** Ids whose unread went from above 0 to 0; on the first pass every id at 0. */
-export function staleNotificationIdsToClear(next: ReadonlyMap<number, number>, previous: ReadonlyMap<number, number>, firstPass: boolean): number[] {
+/** A chat's unread count in one load, and when its latest message was sent (null without one). */
+export interface ChatUnread {
+  readonly unread: number;
+  readonly lastAt: number | null;
+}
+
+/**
+ * Ids whose unread went from above 0 to 0; on the first pass every id at 0. One at 0 whose latest
+ * message is not the last load's goes too: a message read on another device before this list
+ * counted it still has the notification its push drew here.
+ */
+export function staleNotificationIdsToClear(next: ReadonlyMap<number, ChatUnread>, previous: ReadonlyMap<number, ChatUnread>, firstPass: boolean): number[] {
   const out: number[] = [];
-  for (const [id, unread] of next) {
+  for (const [id, { unread, lastAt }] of next) {
     if (unread !== 0) continue;
-    if (firstPass || (previous.get(id) ?? 0) > 0) out.push(id);
+    const was = previous.get(id);
+    if (firstPass || was === undefined || was.unread > 0 || was.lastAt !== lastAt) out.push(id);
   }
   return out;
 }
@@ -276,17 +287,10 @@ export class ChatListLoader {
   private reconcileStaleNotifications(conversations: readonly ConversationView[], groups: readonly GroupView[]): void {
     const { deps, state } = this;
     const first = !this._notificationsReconciled;
-    const unreadMap = <T>(list: readonly T[], id: (v: T) => number, unread: (v: T) => number) => new Map(list.map((v) => [id(v), unread(v)]));
-    const direct = staleNotificationIdsToClear(
-      unreadMap(conversations, (c) => c.conversationId, (c) => c.unreadCount ?? 0),
-      unreadMap(state.conversations, (c) => c.conversationId, (c) => c.unreadCount ?? 0),
-      first,
-    );
-    const group = staleNotificationIdsToClear(
-      unreadMap(groups, (g) => g.groupId, (g) => g.unreadCount ?? 0),
-      unreadMap(state.groups, (g) => g.groupId, (g) => g.unreadCount ?? 0),
-      first,
-    );
+    const unreadMap = <T extends { readonly unreadCount?: number | null; readonly lastTimestamp?: { readonly epochMs: number } | null }>(list: readonly T[], id: (v: T) => number) =>
+      new Map(list.map((v) => [id(v), { unread: v.unreadCount ?? 0, lastAt: v.lastTimestamp?.epochMs ?? null }]));
+    const direct = staleNotificationIdsToClear(unreadMap(conversations, (c) => c.conversationId), unreadMap(state.conversations, (c) => c.conversationId), first);
+    const group = staleNotificationIdsToClear(unreadMap(groups, (g) => g.groupId), unreadMap(state.groups, (g) => g.groupId), first);
     for (const id of direct) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('message', id));
     for (const id of group) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('group', id));
     this._notificationsReconciled = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppUser, ConversationView, InboxSnapshot, Instant } from '@norv/protocol';
-import { ManualClock, chatListDev, groupsDev, supportDev } from '@norv/devserver';
+import { ManualClock, chatListDev, directDev, groupsDev, supportDev } from '@norv/devserver';
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
 import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
 import { disposedAfterEach, useDevServer } from '../../support';
@@ -239,5 +239,35 @@ describe('a list that names a chat twice', () => {
     await settled(h);
     const rows = h.controller.state.conversations.filter((c) => c.otherUserId === boris.id);
     expect([rows.length, h.unread.total.value]).toEqual([1, 2]);
+  });
+});
+
+describe('the notifications of chats read', () => {
+  it('clears a chat read since the last load, and one whose new message was read on another device before any load counted it, but no other', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const boris = dev.server.addUser({ userName: 'Борис' });
+    const vera = dev.server.addUser({ userName: 'Вера' });
+    const gena = dev.server.addUser({ userName: 'Гена' });
+    const direct = directDev(dev.server);
+    const chatOf = (u: typeof me) => direct.between(u, me).id;
+    dev.server.sendMessage(boris, me, 'прочитаю тут');
+    dev.server.sendMessage(vera, me, 'старое');
+    direct.read(me, chatOf(vera));
+    dev.server.sendMessage(gena, me, 'давнее');
+    direct.read(me, chatOf(gena));
+    const h = harness({ me });
+    await settled(h);
+    h.cleared.length = 0;
+
+    direct.read(me, chatOf(boris));
+    clock.advance(1000);
+    dev.server.sendMessage(vera, me, 'прочитано на телефоне');
+    direct.read(me, chatOf(vera));
+    await h.controller.load();
+    expect(h.cleared.sort()).toEqual([['message', chatOf(boris)], ['message', chatOf(vera)]].sort());
+
+    h.cleared.length = 0;
+    await h.controller.load();
+    expect(h.cleared).toEqual([]);
   });
 });
