@@ -187,6 +187,36 @@ test('the owner sets the group’s auto-delete timer from the header menu, and a
   await borisPage.context().close();
 });
 
+test('the owner turns the group’s timer on and off while a member has it open: each change stands in both feeds as a line in its reader’s words, and the member’s header follows', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'привет');
+  const [a, b] = (await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } })])) as [Page, Page];
+  for (const page of [a, b]) await openGroup(page, 'Дача');
+  const line = (page: Page, text: string) => group(page).locator('[data-key^="service-notice-"]').filter({ hasText: text });
+  const markOnB = group(b).locator('[data-key="group-chat-info"] [data-key="autodelete-mark"]');
+  const setTimer = async (seconds: number) => {
+    await group(a).locator('[data-key="group-chat-menu"]').click();
+    await a.locator('[data-key="group-chat-menu-auto-delete"]').click();
+    await a.locator(`[data-key="chat-auto-delete-sheet"] [data-key="autodelete-${seconds}"]`).click();
+    await expect.poll(() => groupsDev(devserver.state).group(g.id)?.autoDeleteSeconds).toBe(seconds);
+  };
+
+  await setTimer(86_400);
+  await expectPainted(line(a, 'Вы включили автоудаление: 1 день'));
+  await expectPainted(line(b, 'Анна\u2069 включил(а) автоудаление: 1 день'));
+  await expectPainted(markOnB);
+  await b.screenshot({ path: test.info().outputPath('group-timer-line-1280.png') });
+
+  await setTimer(0);
+  await expectPainted(line(a, 'Вы отключили автоудаление'));
+  await expectPainted(line(b, 'Анна\u2069 отключил(а) автоудаление'));
+  await expect(markOnB).toHaveCount(0);
+  await a.screenshot({ path: test.info().outputPath('group-timer-line-412.png') });
+  for (const page of [a, b]) await page.context().close();
+});
+
 test('under the development server (StrictMode, 1280 px) the menu’s reactions entry opens the sheet with every reactor once', async ({ browser, devAppUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });

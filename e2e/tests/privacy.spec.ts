@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, directDev, groupsDev, privacyDev } from '@norv/devserver';
+import { contactsDev, directDev, filesDev, groupChatDev, groupsDev, privacyDev } from '@norv/devserver';
+import { group, openGroup } from '../support/group';
+import { photoPng } from '../support/media_fixtures';
 import { photoPeers } from '../support/photo_peers';
 import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
@@ -168,6 +170,39 @@ test('A hides her photo from everyone: B\'s list and open chat show her letter a
   await expect(privacy.locator('[data-key="privacy-avatar"]')).toContainText('Никто (+1)');
   await expectPainted(listPhoto.first());
   await expectPainted(headerPhoto);
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('B has their group open, with no chat of theirs: A hiding her photo, allowing him, then removing it each reach his bubbles at once', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, 'сбор в субботу');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  directDev(devserver).setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(a, 200, 200)), 'a.png', 'image/png').path);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(b, 'Дача');
+  const photo = group(b).locator(`[data-key="message-avatar-${anna.id}"] img`);
+  await expectPainted(photo);
+
+  const privacy = await openPrivacy(a);
+  await privacy.locator('[data-key="privacy-avatar"]').click();
+  await a.locator('[data-key="privacy-rule-screen"] [data-key="privacy-rule-nobody"]').click();
+  await expect.poll(() => devserver.state.appUser(anna).avatarPolicy).toBe('nobody');
+  await expect(photo).toHaveCount(0);
+  await expect(group(b).locator(`[data-key="message-avatar-${anna.id}"]`)).toHaveCount(1);
+
+  await pickPrivacyException(a, 'allow', 'boris', boris.id);
+  await expectPainted(photo);
+
+  await a.goBack();
+  await a.goBack();
+  const profile = await openSettingsPage(a, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await a.locator('[data-key="avatar-remove"]').click();
+  await expect.poll(() => anna.avatarPath).toBeNull();
+  await expect(photo).toHaveCount(0);
   for (const page of [a, b]) await page.context().close();
 });
 

@@ -137,6 +137,19 @@ describe('what a blocked user still sees of the blocker', () => {
     await expect.poll(() => presence.length).toBe(1);
     for (const s of subs) s.cancel();
   });
+
+  it('hears of the block and the unblock on each group they share, where they have no chat', async () => {
+    const shared = groupsDev(server.state).addGroup({ title: 'Дача', owner: a, members: [a, b] });
+    groupsDev(server.state).addGroup({ title: 'Без неё', owner: b, members: [b] });
+    const heard: (number | null | undefined)[] = [];
+    const sub = clientOf(b).messenger.streamInbox().listen((e) => heard.push(e.groupId));
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+    await clientOf(a).messenger.blockUser({ otherUserId: b.id });
+    await expect.poll(() => heard).toEqual([shared.id]);
+    await clientOf(a).messenger.unblockUser({ otherUserId: b.id });
+    await expect.poll(() => heard).toEqual([shared.id, shared.id]);
+    sub.cancel();
+  });
 });
 
 describe('contact notes', () => {

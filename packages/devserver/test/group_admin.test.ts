@@ -246,3 +246,23 @@ describe('shared media', () => {
     expect(await appFailure(stranger.group.getGroupMedia({ groupId: group.id, kind: 'files', beforeMessageId: null }))).toBe('Вы не участник этой группы');
   });
 });
+
+describe("the group's auto-delete timer", () => {
+  it('leaves a service line of each change that never expires, counts as nobody\u2019s unread and names its actor alone on the row', async () => {
+    const { group, A, C } = trio(0);
+    await A.group.setGroupAutoDelete({ groupId: group.id, seconds: 86_400 });
+    // the same timer again, or one refused, says nothing new
+    await A.group.setGroupAutoDelete({ groupId: group.id, seconds: 86_400 });
+    expect(await appFailure(A.group.setGroupAutoDelete({ groupId: group.id, seconds: -1 }))).toBe('Недопустимый срок');
+    await A.group.sendGroupMessage({ groupId: group.id, text: 'сотрётся' });
+    await A.group.setGroupAutoDelete({ groupId: group.id, seconds: 0 });
+    const messages = await C.group.getGroupMessages({ groupId: group.id });
+    expect(messages.map((m) => [m.systemEvent ?? null, m.text, m.expiresAt !== null])).toEqual([
+      ['auto_delete:86400', '\u2068Анна\u2069 включил(а) автоудаление', false],
+      [null, 'сотрётся', true],
+      ['auto_delete:0', '\u2068Анна\u2069 отключил(а) автоудаление', false],
+    ]);
+    const row = (await C.group.getMyGroups()).find((g) => g.groupId === group.id)!;
+    expect([row.lastMessage, row.lastSenderName, row.lastSenderId, row.unreadCount]).toEqual(['\u2068Анна\u2069 отключил(а) автоудаление', null, null, 1]);
+  });
+});

@@ -125,6 +125,21 @@ describe('a change of contacts under a rule for contacts', () => {
     expect(heard).toBe(2);
     sub.cancel();
   });
+
+  it('tells the one taken out of them of the groups they share, where they have no chat', async () => {
+    a.avatarPath = 'avatars/a.jpg';
+    const shared = groupsDev(server.state).addGroup({ title: 'Дача', owner: a, members: [a, b] });
+    groupsDev(server.state).addGroup({ title: 'Без неё', owner: b, members: [b, c] });
+    contactsDev(server.state).addContact(a, b);
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'contacts' });
+    const heard: (number | null | undefined)[] = [];
+    const sub = B.messenger.streamInbox().listen((e) => heard.push(e.groupId));
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+    await A.messenger.removeContact({ otherUserId: b.id });
+    await expect.poll(() => heard).toEqual([shared.id]);
+    expect((await B.group.getGroupMembers({ groupId: shared.id })).find((m) => m.userId === a.id)?.avatarPath).toBeNull();
+    sub.cancel();
+  });
 });
 
 describe('the other rules', () => {
@@ -139,6 +154,23 @@ describe('the other rules', () => {
     // naming her in one's own exceptions is no way round her rule
     await B.profile.setPrivacyExceptions({ rule: 'call', allowIds: [a.id], denyIds: [] });
     expect((await B.profile.getPrivacyExceptions()).map((e) => [e.userName, e.avatarPath])).toEqual([['Анна', null]]);
+  });
+
+  it.each([
+    ['hidden', () => A.profile.setPrivacyRule({ rule: 'avatar', policy: 'nobody' })],
+    ['hidden from one', () => A.profile.setPrivacyExceptions({ rule: 'avatar', allowIds: [], denyIds: [c.id] })],
+    ['removed', () => A.profile.clearAvatar()],
+  ] as const)('a photo %s tells the members of her groups, with whom she has no chat, of each group, and their member lists drop it', async (_, change) => {
+    a.avatarPath = 'avatars/a.jpg';
+    const groups = [groupsDev(server.state).addGroup({ title: 'Дача', owner: a, members: [a, c] }), groupsDev(server.state).addGroup({ title: 'Хор', owner: b, members: [a, b, c] })];
+    groupsDev(server.state).addGroup({ title: 'Без неё', owner: b, members: [b, c] });
+    const heard: (number | null | undefined)[] = [];
+    const sub = C.messenger.streamInbox().listen((e) => heard.push(e.groupId));
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+    await change();
+    await expect.poll(() => heard.toSorted()).toEqual(groups.map((g) => g.id));
+    for (const g of groups) expect((await C.group.getGroupMembers({ groupId: g.id })).find((m) => m.userId === a.id)?.avatarPath).toBeNull();
+    sub.cancel();
   });
 
   it('without read receipts neither sends nor sees them, while the own unread count still clears', async () => {

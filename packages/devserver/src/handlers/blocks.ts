@@ -6,7 +6,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
 import { answerBlockChecks, isContact, privacyOf } from '../privacy';
 import { botHiddenFrom } from './bot_world';
-import { takeIntoContacts } from './contacts';
+import { takeIntoContacts, tellSharedGroups } from './contacts';
 import { topics } from './direct';
 
 const TEXTS = {
@@ -65,12 +65,13 @@ export function refusalTo(state: DevState, peer: number, senderId: number): stri
   return null;
 }
 
-/** What the blocked user's lists and open chats show of the blocker (status, photo) changes: they hear of it as of a new photo. */
+/** What the blocked user's lists, open chats and groups show of the blocker (status, photo) changes: they hear of it as of a new photo. */
 function tellBlocked(ctx: CallContext, blockerId: number, blockedId: number): void {
   const { state, hub } = ctx.services;
   for (const c of state.conversationsOf(blockedId)) {
     if (c.userAId === blockerId || c.userBId === blockerId) hub.publish(topics.inbox(blockedId), new InboxEvent({ conversationId: c.id }));
   }
+  tellSharedGroups(ctx.services, blockerId, blockedId);
 }
 
 /** Blocking users and the private notes about them. */

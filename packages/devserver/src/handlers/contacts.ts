@@ -7,6 +7,7 @@ import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from 
 import { fileOwnedBy } from './files';
 import { answerBookChecks, phoneDev } from './phone';
 import { topics } from './direct';
+import { groupsWith } from './group_world';
 import { MAX_USER_NAME, checkLabel } from '../text_limits';
 
 /** How many address book numbers one user may look up a day, unless a test sets another. */
@@ -89,7 +90,8 @@ answerBookChecks((state, viewerId, userId, phone) => own(state, viewerId).synced
 
 /**
  * The owner took `otherId` into or out of the contacts: where the owner shows the photo or the
- * status to contacts, what the other's chat list shows of the owner changes, told as a new photo.
+ * status to contacts, what the other's chat list and open groups show of the owner changes, told
+ * as a new photo.
  */
 function tellContactChanged(services: Pick<Services, 'state' | 'hub'>, ownerId: number, otherId: number): void {
   const { state, hub } = services;
@@ -97,6 +99,12 @@ function tellContactChanged(services: Pick<Services, 'state' | 'hub'>, ownerId: 
   for (const c of state.conversationsOf(otherId)) {
     if (c.userAId !== c.userBId && (c.userAId === ownerId || c.userBId === ownerId)) hub.publish(topics.inbox(otherId), new InboxEvent({ conversationId: c.id }));
   }
+  tellSharedGroups(services, ownerId, otherId);
+}
+
+/** `toId` hears of each group he shares with `aboutId`: what it shows of her has changed. */
+export function tellSharedGroups(services: Pick<Services, 'state' | 'hub'>, aboutId: number, toId: number): void {
+  for (const g of groupsWith(services.state, aboutId, toId)) services.hub.publish(topics.inbox(toId), new InboxEvent({ conversationId: 0, groupId: g.id }));
 }
 
 /** `other` among `owner`'s contacts, as adding from the app does; false when already there. */

@@ -27,7 +27,7 @@ import { AUTO_DELETE_MAX_SECONDS } from './privacy';
 import { kindFilter } from './search_rules';
 import { ownPhotoPath } from './files';
 import { handleTakenFor } from './profile';
-import { allGroups, dropGroup, endGroupStreams, groupLog, groupOf, groupView, memberGroupOf, newGroup } from './groups';
+import { allGroups, dropGroup, endGroupStreams, groupLog, groupOf, groupView, memberGroupOf, newGroup, sendGroup } from './groups';
 
 // Running a group: its profile, members, admins, restrictions, bans, invite links and join requests.
 
@@ -329,7 +329,11 @@ export const groupAdminHandlers: HandlerSet = {
       const seconds = a.seconds as number;
       // a timer past any date would leave no message a time to expire at
       if (!Number.isInteger(seconds) || seconds < 0 || seconds > AUTO_DELETE_MAX_SECONDS) throw appError(400, 'Недопустимый срок');
+      if (seconds === g.autoDeleteSeconds) return null;
       g.autoDeleteSeconds = seconds;
+      const actor = isolatedName(me(ctx).userName);
+      // the members' chats learn the new timer from this line, as a direct chat's do
+      sendGroup(ctx.services, me(ctx), g, seconds > 0 ? `${actor} включил(а) автоудаление` : `${actor} отключил(а) автоудаление`, { systemEvent: `auto_delete:${seconds}` });
       return changed(ctx, g);
     },
     'group.setGroupSlowMode': (ctx, a) => {

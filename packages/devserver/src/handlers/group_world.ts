@@ -15,5 +15,8 @@ const SLOT = Symbol('groups');
 export const worldOf = (state: DevState): GroupsWorld =>
   state.slot(SLOT, () => ({ groups: new Map(), log: new MessageLog<GroupMessage>({ senderOf: (m) => m.senderId, unquoted: (m) => new GroupMessage({ ...m, ...UNQUOTED }) }, state.clock), nextGroupId: 1 }));
 
+/** The groups that hold every one of the users. */
+export const groupsWith = (state: DevState, ...userIds: number[]): GroupRecord[] => [...worldOf(state).groups.values()].filter((g) => userIds.every((id) => g.memberIds.has(id)));
+
 /** Whether a message of any group carries the stored file. */
 export const groupsCarry = (state: DevState, path: string): boolean => worldOf(state).log.some((m) => m.attachmentPath === path);

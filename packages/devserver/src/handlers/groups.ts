@@ -94,7 +94,7 @@ export interface GroupRecord {
 }
 
 /** What a group message takes from its send call (or a forward) besides the text. */
-export type SentFields = MessageInput & Partial<Pick<GroupMessage, 'topicId' | 'pollId'>>;
+export type SentFields = MessageInput & Partial<Pick<GroupMessage, 'topicId' | 'pollId' | 'systemEvent'>>;
 
 export interface NewGroup {
   /** A free id is taken when left out. */
@@ -231,14 +231,16 @@ export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: Use
         text,
         spoiler: fields.spoiler ?? false,
         timestamp: Instant.fromEpochMs(now),
-        // the group's timer of the moment it is sent, as a direct chat's
-        expiresAt: group.autoDeleteSeconds > 0 ? Instant.fromEpochMs(now + group.autoDeleteSeconds * 1000) : null,
+        // the group's timer of the moment it is sent, as a direct chat's; a service line says
+        // what the group is and stays
+        expiresAt: group.autoDeleteSeconds > 0 && fields.systemEvent == null ? Instant.fromEpochMs(now + group.autoDeleteSeconds * 1000) : null,
         replyToText: replied ? quotedWords(replied) : null,
         replyToSender: replied?.senderName ?? null,
       }),
   );
   if (!created) return message;
-  group.lastSentAt.set(sender.id, message.timestamp.epochMs);
+  // slow mode counts what the member wrote, not the line a change of the group left
+  if (fields.systemEvent == null) group.lastSentAt.set(sender.id, message.timestamp.epochMs);
   log.of(group.id).receipt('read', sender.id, message.id);
   services.hub.publish(groupTopics.messages(group.id), message);
   for (const memberId of group.memberIds) services.hub.publish(topics.inbox(memberId), new InboxEvent({ conversationId: 0, groupId: group.id }));
@@ -256,7 +258,8 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
   const inTopic = topicReadUpTo(services.state, group, viewerId);
   // what came before the viewer joined was never sent to them: a new member has nothing unread
   const joined = group.joinedAt.get(viewerId) ?? 0;
-  const unread = seen.filter((m) => m.senderId !== viewerId && m.id! > readUpTo && m.id! > inTopic(m) && m.timestamp.epochMs >= joined).length;
+  // a service line is the group's own, not a message to read
+  const unread = seen.filter((m) => m.senderId !== viewerId && m.systemEvent == null && m.id! > readUpTo && m.id! > inTopic(m) && m.timestamp.epochMs >= joined).length;
   const viewer = services.state.users.get(viewerId);
   return new GroupView({
     groupId: group.id,
@@ -264,8 +267,9 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
     memberCount: group.memberIds.size,
     // a photo or a note reads as what it is, as in a direct chat's row
     lastMessage: lastPreviewText(seen),
-    lastSenderName: last?.senderName ?? null,
-    lastSenderId: last?.senderId ?? null,
+    // a service line names its actor itself, with no sender before it
+    lastSenderName: last?.systemEvent == null ? (last?.senderName ?? null) : null,
+    lastSenderId: last?.systemEvent == null ? (last?.senderId ?? null) : null,
     lastTimestamp: last?.timestamp ?? null,
     unreadCount: unread,
     unreadMentions: viewer ? unreadMentions(services.state, group.id, viewer).length : 0,

@@ -6,7 +6,7 @@ import type { DevState, UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
 import { channelWorld } from './channel_world';
 import { ownPhotoPath } from './files';
-import { worldOf as groupsWorldOf } from './group_world';
+import { groupsWith, worldOf as groupsWorldOf } from './group_world';
 import { isAudience, privacyOf } from '../privacy';
 
 /** The longest published key taken: a secret-chat key's base64 is 44 characters. */
@@ -52,12 +52,17 @@ export function setEmojiStatus(services: Svc, user: UserRecord, emoji: string | 
   tellPeers(services, user);
 }
 
-/** The user's peers hear of a change of what their chat lists show of him, on their inbox streams. */
+/**
+ * The user's peers hear of a change of what their chats show of him, on their inbox streams:
+ * each direct chat's peer, and the members of his groups, whose open group reads its members
+ * (his photo, his name) again on hearing of the group.
+ */
 export function tellPeers(services: Svc, user: UserRecord): void {
   for (const c of services.state.conversationsOf(user.id)) {
     const peerId = c.userAId === user.id ? c.userBId : c.userAId;
     if (peerId !== user.id) services.hub.publish(topics.inbox(peerId), new InboxEvent({ conversationId: c.id }));
   }
+  for (const g of groupsWith(services.state, user.id)) for (const id of g.memberIds) services.hub.publish(topics.inbox(id), new InboxEvent({ conversationId: 0, groupId: g.id }));
 }
 
 /** A file the signed-in user uploaded; anything else is refused. */

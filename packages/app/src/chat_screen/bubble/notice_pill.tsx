@@ -2,11 +2,11 @@
 import type { ReactNode } from 'react';
 import './bubble.css';
 
-export function ChatNoticePill({ icon, text, dataKey }: { readonly icon: ReactNode; readonly text: string; readonly dataKey: string }) {
+export function ChatNoticePill({ icon, text, dataKey }: { readonly icon?: ReactNode; readonly text: string; readonly dataKey: string }) {
   return (
     <div className="norv-dc-notice-line" data-key={dataKey}>
       <span className="norv-dc-notice" role="note">
-        <span className="norv-dc-notice-icon">{icon}</span>
+        {icon == null ? null : <span className="norv-dc-notice-icon">{icon}</span>}
         <span>{text}</span>
       </span>
     </div>

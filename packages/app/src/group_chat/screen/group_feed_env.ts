@@ -4,7 +4,7 @@
 import { createElement, useMemo } from 'react';
 import type { GroupMemberView, GroupMessage, ReactionView } from '@norv/protocol';
 import { ContactNames } from '../../contacts';
-import { botButtonPress, ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, useJumpFlashAt } from '../../chat_screen';
+import { botButtonPress, ChatChecklists, ChatNoticePill, TimerGlyph, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, useJumpFlashAt } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
@@ -14,6 +14,7 @@ import { transcribeNote } from '../../voice_notes';
 import { showNorvToast } from '../../kit';
 import { showOutboxActionsSheet } from '../../outbox';
 import { groupReadersOf, type GroupReadState } from '../../read_state';
+import { AutoDeleteRules } from '../../server_clock';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import { groupSpoilerKey } from '../controller/group_rows';
@@ -38,6 +39,18 @@ export function groupBubbleRules(readAt: ReadonlyMap<number, GroupReadState>): C
     deliveryOf: (m) => (readByOthers(m, readAt) ? 'read' : 'sent'),
     spoilerRevealId: groupSpoilerKey,
   };
+}
+
+/** A service line as the viewer reads it: a timer change in her own words, with its actor as she names him; any other, the server's text. */
+export function groupServiceLine(m: Pick<GroupMessage, 'senderId' | 'systemEvent' | 'text'>, myId: number, nameOf: (id: number) => string): { readonly text: string; readonly timer: boolean } {
+  const seconds = AutoDeleteRules.secondsFromMarker(m.systemEvent);
+  if (seconds === null) return { text: m.text, timer: false };
+  return { text: AutoDeleteRules.serviceLine(m.senderId === myId, seconds, nameOf(m.senderId)), timer: true };
+}
+
+function groupNotice(m: GroupMessage, myId: number, people: ChatPeople) {
+  const line = groupServiceLine(m, myId, people.quotedName ?? people.displayName);
+  return createElement(ChatNoticePill, { icon: line.timer ? createElement(TimerGlyph, { size: 14 }) : null, text: line.text, dataKey: `service-notice-${m.id ?? ''}` });
 }
 
 /** The owner's and each admin's label beside their name: the title given, else the role. */
@@ -142,6 +155,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       senderLines: true,
       senderColors: true,
       senderAvatars: true,
+      notice: (m) => groupNotice(m, me, people),
       reactionsOf: (m) => pills(m, s.reactions.get(lookupId(m))),
       onShowReactors: (m, emoji) => showGroupMessageReactors(reactorsDeps, m, s.reactions.get(lookupId(m)), emoji),
       downloadSource: (m) => ({ kind: 'group', chatId: args.groupId, messageId: m.id ?? null, title: args.groupName }),
