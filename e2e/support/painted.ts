@@ -93,16 +93,29 @@ export function canvasCoverage(canvas: Locator): Promise<number> {
     .catch(() => 0);
 }
 
-/** The RGBA pixels of what the user sees of `target`, read from a screenshot of its box. */
-export async function shownPixels(target: Locator): Promise<Uint8ClampedArray> {
-  const png = await target.screenshot();
-  const data = await target.page().evaluate(async (bytes) => {
+/** The RGBA pixels of a screenshot, decoded by the page. */
+export async function pixelsOf(page: Page, png: Buffer): Promise<Uint8ClampedArray> {
+  const data = await page.evaluate(async (bytes) => {
     const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
     const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
     g.drawImage(bitmap, 0, 0);
     return [...g.getImageData(0, 0, bitmap.width, bitmap.height).data];
   }, [...png]);
   return Uint8ClampedArray.from(data);
+}
+
+/** The RGBA pixels of what the user sees of `target`, read from a screenshot of its box. */
+export const shownPixels = async (target: Locator): Promise<Uint8ClampedArray> => pixelsOf(target.page(), await target.screenshot());
+
+/**
+ * How many pixels of the page's `clip` differ from its first one: none where one surface alone is
+ * drawn there, with nothing over it.
+ */
+export async function inkedPixels(page: Page, clip: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }): Promise<number> {
+  const d = await pixelsOf(page, await page.screenshot({ clip }));
+  let n = 0;
+  for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - d[0]!) + Math.abs(d[i + 1]! - d[1]!) + Math.abs(d[i + 2]! - d[2]!) > 30) n++;
+  return n;
 }
 
 /**

@@ -7,7 +7,7 @@ import { longestTask, watchLongTasks } from '../support/long_tasks';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
-import { expectPainted } from '../support/painted';
+import { expectPainted, inkedPixels, pixelsOf } from '../support/painted';
 import { png } from '../support/channel';
 import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
@@ -24,20 +24,13 @@ const entities = (list: readonly object[]) => JSON.stringify(list);
  * notices; or, `light`, nearly white, as text is drawn over a coloured card.
  */
 async function darkPixels(page: Page, clip: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }, tone: 'dark' | 'light' = 'dark'): Promise<number> {
-  const shot = await page.screenshot({ clip });
-  return page.evaluate(async ([png, light]) => {
-    const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
-    ctx.drawImage(image, 0, 0);
-    const d = ctx.getImageData(0, 0, image.width, image.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) {
-      const sum = d[i]! + d[i + 1]! + d[i + 2]!;
-      if (light ? sum > 560 : sum < 250) n++;
-    }
-    return n;
-  }, [shot.toString('base64'), tone === 'light'] as const);
+  const d = await pixelsOf(page, await page.screenshot({ clip }));
+  let n = 0;
+  for (let i = 0; i < d.length; i += 4) {
+    const sum = d[i]! + d[i + 1]! + d[i + 2]!;
+    if (tone === 'light' ? sum > 560 : sum < 250) n++;
+  }
+  return n;
 }
 
 /** The bold runs of text a bubble draws. */
@@ -797,19 +790,8 @@ test("a peer named with a letter under a tower of combining marks keeps them off
     return { x: Math.ceil(box.left) + 2, y: Math.ceil(title.bottom) + 1, width: Math.floor(box.width) - 4, height: Math.floor(top - 12 - title.bottom) - 1 };
   });
   expect(band.height).toBeGreaterThan(0);
-  const shot = await page.screenshot({ clip: band });
   // the dialog's own surface is one colour there: nothing else is drawn in the band
-  const inked = await page.evaluate(async (png) => {
-    const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
-    ctx.drawImage(image, 0, 0);
-    const d = ctx.getImageData(0, 0, image.width, image.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - d[0]!) + Math.abs(d[i + 1]! - d[1]!) + Math.abs(d[i + 2]! - d[2]!) > 30) n++;
-    return n;
-  }, shot.toString('base64'));
-  expect(inked).toBe(0);
+  expect(await inkedPixels(page, band)).toBe(0);
   await page.context().close();
 });
 
