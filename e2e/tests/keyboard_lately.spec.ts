@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, directDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
@@ -12,6 +12,7 @@ import { setPasscodeByKeys } from '../support/settings';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
 import { flatPng, stageFromTray } from '../support/media_fixtures';
+import { toneWav } from '../support/audio';
 
 // The screens built lately, by the keyboard and as a screen reader names them, in the production
 // build at a desktop's width: each sheet and page closes on Escape onto the control that opened
@@ -389,3 +390,25 @@ test("on a phone in the light theme the search's kinds of chat over its typed hi
 
   expect(findings).toEqual([]);
 });
+
+for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
+  test(`at ${viewport.width} px the full music player opened from the bar's title by the keyboard closes on Escape onto that title, not onto the track's button in the chat`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const direct = directDev(devserver);
+    const song = filesDev(devserver.state).addFile(boris.id, toneWav(20_000), 'Рассвет.wav', 'audio/wav');
+    direct.say(boris, direct.between(anna, boris).id, '', { attachmentType: 'file', attachmentPath: song.path, attachmentName: 'Рассвет.wav', attachmentMime: 'audio/wav', attachmentSize: song.bytes.length });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, viewport });
+    await tabToRow(a, 'Борис');
+    await a.keyboard.press('Enter');
+    const play = chat(a).locator('[data-key^="music-"]').getByRole('button', { name: 'Воспроизвести' });
+    await press(a, play);
+    const title = a.locator('[data-key="voice-player-bar"] [data-key="voice-player-bar-title"]');
+    await expectPainted(title);
+    // the bar is drawn over the pages, ahead of them in the order
+    await press(a, title, true);
+    const player = a.locator('[data-key="music-player"]');
+    await expectPainted(player.locator('[data-key="music-player-title"]'));
+    await escapeOnto(a, player, title);
+  });
+}
