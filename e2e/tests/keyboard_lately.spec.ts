@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, directDev, filesDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupsDev, stickersDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
@@ -387,6 +387,41 @@ test("on a phone in the light theme the search's kinds of chat over its typed hi
   // the chips' strip scrolls, and clips what stands out of a chip
   expect(await ringCut(a)).toBe(0);
   findings.push(...(await seriousAxeFindings(a, 'search, groups chosen')));
+
+  expect(findings).toEqual([]);
+});
+
+test("the sticker catalogue and its new pack by the keyboard on a phone: both are named pages a screen reader finds, the pack's name field shows the kit's edge as it is typed in, and Escape steps back onto each opener", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  stickersDev(devserver.state).addCatalogPack({ name: 'Котики', imagePaths: [], addedBy: [anna.id] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  await press(a, chat(a).locator('[data-key="chat-composer-emoji"]'));
+  const panel = a.locator('[data-key="chat-emoji-panel"]');
+  // the panel's tabs are one stop, gone through by the arrows
+  await tabTo(a, panel.getByRole('tab', { name: 'Эмодзи' }));
+  await a.keyboard.press('ArrowRight');
+  await expect(panel.getByRole('tab', { name: 'Стикеры' })).toHaveAttribute('aria-selected', 'true');
+  const mine = panel.locator('[data-key="sticker-my-packs"]');
+  await press(a, mine);
+  const catalog = a.getByRole('region', { name: 'Стикеры' });
+  await expectPainted(catalog.getByText('Котики'));
+  const findings = await seriousAxeFindings(a, 'sticker catalogue');
+
+  const create = catalog.locator('[data-key="sticker-catalog-create"]');
+  await press(a, create);
+  const form = a.getByRole('region', { name: 'Личный набор' });
+  const name = form.getByRole('textbox', { name: 'Название' });
+  await tabTo(a, name);
+  findings.push(...(await seriousAxeFindings(a, 'new sticker pack')), ...(await stopFaults(a, 'new sticker pack')));
+  await escapeOnto(a, form, create);
+  await escapeOnto(a, catalog, mine);
 
   expect(findings).toEqual([]);
 });
