@@ -447,3 +447,26 @@ for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
     await escapeOnto(a, player, title);
   });
 }
+
+test("the photo editor's crop by the keyboard on a phone in the dark theme: its ratios show the app's ring whole in their scrolling strip, and Escape steps back onto «Обрезать»", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', colorScheme: 'dark' });
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  await stageFromTray(a, 'Галерея', [{ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#2a6') }]);
+  await press(a, chat(a).locator('[data-key="pending-attachment-preview-tap"]'));
+  await expectPainted(a.locator('[data-key="media-editor-canvas"]'));
+  const crop = a.getByRole('button', { name: 'Обрезать' });
+  await press(a, crop);
+  const ratios = a.getByRole('radiogroup', { name: 'Формат' });
+  await expectPainted(ratios);
+  const faults: string[] = [];
+  const chips = ratios.getByRole('radio');
+  for (let i = 0; i < (await chips.count()); i++) await tabTo(a, chips.nth(i), false, 20, async () => void faults.push(...(await stopFaults(a, 'crop'))));
+  expect(faults).toEqual([]);
+  await escapeOnto(a, ratios, crop);
+});
