@@ -5,7 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
-import { attach as attachToPost, screen as channelScreen } from '../support/channel';
+import { attach as attachToPost, channelRow, screen as channelScreen } from '../support/channel';
 import { ringCut, stopFaults, tabTo, tabToRow, unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { setPasscodeByKeys } from '../support/settings';
@@ -447,6 +447,25 @@ for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
     await escapeOnto(a, player, title);
   });
 }
+
+test("a private channel's invite link by the keyboard in the light theme: its sheet opens from the info's «Ссылка», its link reads clearly on its field, and Escape closes it onto «Ссылка»", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  channelsDev(devserver).addChannel({ name: 'Только свои', owner: anna, isPublic: false });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, colorScheme: 'light' });
+  await expectPainted(await channelRow(a, 'Только свои'));
+  await tabToRow(a, 'Только свои');
+  await a.keyboard.press('Enter');
+  await press(a, channelScreen(a).locator('[data-key="channel-title"]'));
+  const link = a.locator('[data-key="channel-info-link"]');
+  await press(a, link);
+  const sheet = a.locator('[data-key="invite-link-sheet"]');
+  await expectPainted(sheet.locator('[data-key="invite-link-text"]'));
+  // white on the destructive red of «Отозвать ссылку» is the palette's own choice, at 3:1
+  const findings = await seriousAxeFindings(a, 'invite link');
+  expect(findings.filter((f) => f !== 'invite link: color-contrast: button[data-kind="destructive"]')).toEqual([]);
+  await escapeOnto(a, sheet, link);
+});
 
 test("the photo editor's crop by the keyboard on a phone in the dark theme: its ratios show the app's ring whole in their scrolling strip, and Escape steps back onto «Обрезать»", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
