@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, directDev, filesDev, groupsDev, stickersDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupsDev, stickersDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
@@ -488,4 +488,21 @@ test("the photo editor's crop by the keyboard on a phone in the dark theme: its 
   for (let i = 0; i < (await chips.count()); i++) await tabTo(a, chips.nth(i), false, 20, async () => void faults.push(...(await stopFaults(a, 'crop'))));
   expect(faults).toEqual([]);
   await escapeOnto(a, ratios, crop);
+});
+
+test("the support chat's «Прикрепить» by the keyboard on a phone: each of its actions shows the app's ring whole in their strip, and Escape closes it onto the attach button", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  supportDev(devserver.state).setVisible(anna.id, true);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await tabToRow(a, 'Поддержка');
+  await a.keyboard.press('Enter');
+  const attach = a.locator('[data-key="support-screen"] [data-key="chat-composer-attach"]');
+  await press(a, attach);
+  const sheet = a.getByRole('dialog', { name: 'Прикрепить' });
+  await expectPainted(sheet.getByRole('button', { name: 'Файл' }));
+  const findings = await seriousAxeFindings(a, 'support attach');
+  for (const action of ['Галерея', 'Камера', 'Видео', 'Файл']) await tabTo(a, sheet.getByRole('button', { name: action }), false, 8, async () => void findings.push(...(await stopFaults(a, 'support attach'))));
+  expect(findings).toEqual([]);
+  await escapeOnto(a, sheet, attach);
 });
