@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, directDev, filesDev, groupsDev, stickersDev, supportDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, filesDev, groupsDev, stickersDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
@@ -8,7 +8,7 @@ import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, channelRow, screen as channelScreen } from '../support/channel';
 import { ringCut, stopFaults, tabTo, tabToRow, unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
-import { setPasscodeByKeys } from '../support/settings';
+import { openSettingsByKeys, setPasscodeByKeys } from '../support/settings';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
 import { flatPng, stageFromTray } from '../support/media_fixtures';
@@ -505,4 +505,26 @@ test("the support chat's «Прикрепить» by the keyboard on a phone: ea
   for (const action of ['Галерея', 'Камера', 'Видео', 'Файл']) await tabTo(a, sheet.getByRole('button', { name: action }), false, 8, async () => void findings.push(...(await stopFaults(a, 'support attach'))));
   expect(findings).toEqual([]);
   await escapeOnto(a, sheet, attach);
+});
+
+test("a privacy rule's exceptions picked by the keyboard: the one picked is read as a button among the picked, Enter on it takes her off again, and Escape closes the picker onto its row", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await openSettingsByKeys(a);
+  await press(a, a.locator('[data-key="settings-privacy"]'));
+  await press(a, a.locator('[data-key="privacy-last-seen"]'));
+  const allow = a.locator('[data-key="privacy-rule-allow"]');
+  await press(a, allow);
+  const picker = a.getByRole('region', { name: 'Всегда разрешать' });
+  const row = picker.locator(`[data-key="pc${vera.id}"]`);
+  await press(a, row);
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
+  const chip = picker.getByRole('listitem').getByRole('button', { name: 'Убрать: Вера' });
+  await expectPainted(chip);
+  await press(a, chip, true);
+  await expect(chip).toHaveCount(0);
+  await expect(row).toHaveAttribute('aria-pressed', 'false');
+  await escapeOnto(a, picker, allow);
 });
