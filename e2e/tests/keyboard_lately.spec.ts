@@ -528,3 +528,25 @@ test("a privacy rule's exceptions picked by the keyboard: the one picked is read
   await expect(row).toHaveAttribute('aria-pressed', 'false');
   await escapeOnto(a, picker, allow);
 });
+
+test("the search's date filter by the keyboard: its calendar tells today as the ring shows it, and Escape closes it onto the filter", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await press(a, a.getByRole('button', { name: 'Поиск по чатам' }));
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.type('при');
+  await press(a, search.getByRole('tab', { name: 'Чаты' }));
+  await a.keyboard.press('ArrowRight');
+  const filter = search.getByRole('button', { name: 'Фильтр по дате' });
+  await press(a, filter);
+  const calendar = a.getByRole('dialog', { name: 'Дата' });
+  const today = calendar.locator('[data-today]');
+  await expectPainted(today);
+  await expect(today).toHaveAttribute('aria-current', 'date');
+  await expect(calendar.locator('[aria-current]')).toHaveCount(1);
+  await escapeOnto(a, calendar, filter);
+});
