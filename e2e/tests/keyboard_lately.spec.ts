@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, contactsDev, directDev, filesDev, groupsDev, stickersDev, supportDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, filesDev, groupsDev, stickersDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
@@ -391,12 +391,18 @@ test("on a phone in the light theme the search's kinds of chat over its typed hi
   expect(findings).toEqual([]);
 });
 
-test("the sticker catalogue and its new pack by the keyboard on a phone: both are named pages a screen reader finds, the pack's name field shows the kit's edge as it is typed in, and Escape steps back onto each opener", async ({ browser, appUrl, devserver }) => {
-  test.skip(!existsSync(axePath), 'axe-core is not installed');
+/** Анна and Борис, whose «привет» waits in their chat; gives Анна. */
+function borisSaysHello(devserver: DevServer): UserRecord {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const direct = directDev(devserver);
   direct.say(boris, direct.between(anna, boris).id, 'привет');
+  return anna;
+}
+
+test("the sticker catalogue and its new pack by the keyboard on a phone: both are named pages a screen reader finds, the pack's name field shows the kit's edge as it is typed in, and Escape steps back onto each opener", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = borisSaysHello(devserver);
   stickersDev(devserver.state).addCatalogPack({ name: 'Котики', imagePaths: [], addedBy: [anna.id] });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
   await tabToRow(a, 'Борис');
@@ -468,10 +474,7 @@ test("a private channel's invite link by the keyboard in the light theme: its sh
 });
 
 test("the photo editor's crop by the keyboard on a phone in the dark theme: its ratios show the app's ring whole in their scrolling strip, and Escape steps back onto «Обрезать»", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const anna = borisSaysHello(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', colorScheme: 'dark' });
   await tabToRow(a, 'Борис');
   await a.keyboard.press('Enter');
@@ -530,10 +533,7 @@ test("a privacy rule's exceptions picked by the keyboard: the one picked is read
 });
 
 test("the search's date filter by the keyboard: its calendar tells today as the ring shows it, and Escape closes it onto the filter", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const anna = borisSaysHello(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
   await press(a, a.getByRole('button', { name: 'Поиск по чатам' }));
   const search = a.locator('[data-key="global-search-screen"]');
