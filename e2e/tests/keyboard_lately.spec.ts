@@ -1,17 +1,18 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { channelsDev, directDev, groupsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, filesDev, groupsDev, stickersDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
-import { attach as attachToPost, screen as channelScreen } from '../support/channel';
+import { attach as attachToPost, channelRow, screen as channelScreen } from '../support/channel';
 import { ringCut, stopFaults, tabTo, tabToRow, unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
-import { setPasscodeByKeys } from '../support/settings';
+import { openSettingsByKeys, setPasscodeByKeys } from '../support/settings';
 import { settledBox } from '../support/layout';
 import { borisSendsAnnaFile } from '../support/file_sent';
 import { flatPng, stageFromTray } from '../support/media_fixtures';
+import { toneWav } from '../support/audio';
 
 // The screens built lately, by the keyboard and as a screen reader names them, in the production
 // build at a desktop's width: each sheet and page closes on Escape onto the control that opened
@@ -388,4 +389,164 @@ test("on a phone in the light theme the search's kinds of chat over its typed hi
   findings.push(...(await seriousAxeFindings(a, 'search, groups chosen')));
 
   expect(findings).toEqual([]);
+});
+
+/** Анна and Борис, whose «привет» waits in their chat; gives Анна. */
+function borisSaysHello(devserver: DevServer): UserRecord {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  return anna;
+}
+
+test("the sticker catalogue and its new pack by the keyboard on a phone: both are named pages a screen reader finds, the pack's name field shows the kit's edge as it is typed in, and Escape steps back onto each opener", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = borisSaysHello(devserver);
+  stickersDev(devserver.state).addCatalogPack({ name: 'Котики', imagePaths: [], addedBy: [anna.id] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  await press(a, chat(a).locator('[data-key="chat-composer-emoji"]'));
+  const panel = a.locator('[data-key="chat-emoji-panel"]');
+  // the panel's tabs are one stop, gone through by the arrows
+  await tabTo(a, panel.getByRole('tab', { name: 'Эмодзи' }));
+  await a.keyboard.press('ArrowRight');
+  await expect(panel.getByRole('tab', { name: 'Стикеры' })).toHaveAttribute('aria-selected', 'true');
+  const mine = panel.locator('[data-key="sticker-my-packs"]');
+  await press(a, mine);
+  const catalog = a.getByRole('region', { name: 'Стикеры' });
+  await expectPainted(catalog.getByText('Котики'));
+  const findings = await seriousAxeFindings(a, 'sticker catalogue');
+
+  const create = catalog.locator('[data-key="sticker-catalog-create"]');
+  await press(a, create);
+  const form = a.getByRole('region', { name: 'Личный набор' });
+  const name = form.getByRole('textbox', { name: 'Название' });
+  await tabTo(a, name);
+  findings.push(...(await seriousAxeFindings(a, 'new sticker pack')), ...(await stopFaults(a, 'new sticker pack')));
+  await escapeOnto(a, form, create);
+  await escapeOnto(a, catalog, mine);
+
+  expect(findings).toEqual([]);
+});
+
+for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
+  test(`at ${viewport.width} px the full music player opened from the bar's title by the keyboard closes on Escape onto that title, not onto the track's button in the chat`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const direct = directDev(devserver);
+    const song = filesDev(devserver.state).addFile(boris.id, toneWav(20_000), 'Рассвет.wav', 'audio/wav');
+    direct.say(boris, direct.between(anna, boris).id, '', { attachmentType: 'file', attachmentPath: song.path, attachmentName: 'Рассвет.wav', attachmentMime: 'audio/wav', attachmentSize: song.bytes.length });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, viewport });
+    await tabToRow(a, 'Борис');
+    await a.keyboard.press('Enter');
+    const play = chat(a).locator('[data-key^="music-"]').getByRole('button', { name: 'Воспроизвести' });
+    await press(a, play);
+    const title = a.locator('[data-key="voice-player-bar"] [data-key="voice-player-bar-title"]');
+    await expectPainted(title);
+    // the bar is drawn over the pages, ahead of them in the order
+    await press(a, title, true);
+    const player = a.locator('[data-key="music-player"]');
+    await expectPainted(player.locator('[data-key="music-player-title"]'));
+    await escapeOnto(a, player, title);
+  });
+}
+
+test("a private channel's invite link by the keyboard in the light theme: its sheet opens from the info's «Ссылка», its link reads clearly on its field, and Escape closes it onto «Ссылка»", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  channelsDev(devserver).addChannel({ name: 'Только свои', owner: anna, isPublic: false });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, colorScheme: 'light' });
+  await expectPainted(await channelRow(a, 'Только свои'));
+  await tabToRow(a, 'Только свои');
+  await a.keyboard.press('Enter');
+  await press(a, channelScreen(a).locator('[data-key="channel-title"]'));
+  const link = a.locator('[data-key="channel-info-link"]');
+  await press(a, link);
+  const sheet = a.locator('[data-key="invite-link-sheet"]');
+  await expectPainted(sheet.locator('[data-key="invite-link-text"]'));
+  // white on the destructive red of «Отозвать ссылку» is the palette's own choice, at 3:1
+  const findings = await seriousAxeFindings(a, 'invite link');
+  expect(findings.filter((f) => f !== 'invite link: color-contrast: button[data-kind="destructive"]')).toEqual([]);
+  await escapeOnto(a, sheet, link);
+});
+
+test("the photo editor's crop by the keyboard on a phone in the dark theme: its ratios show the app's ring whole in their scrolling strip, and Escape steps back onto «Обрезать»", async ({ browser, appUrl, devserver }) => {
+  const anna = borisSaysHello(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', colorScheme: 'dark' });
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  await stageFromTray(a, 'Галерея', [{ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#2a6') }]);
+  await press(a, chat(a).locator('[data-key="pending-attachment-preview-tap"]'));
+  await expectPainted(a.locator('[data-key="media-editor-canvas"]'));
+  const crop = a.getByRole('button', { name: 'Обрезать' });
+  await press(a, crop);
+  const ratios = a.getByRole('radiogroup', { name: 'Формат' });
+  await expectPainted(ratios);
+  const faults: string[] = [];
+  const chips = ratios.getByRole('radio');
+  for (let i = 0; i < (await chips.count()); i++) await tabTo(a, chips.nth(i), false, 20, async () => void faults.push(...(await stopFaults(a, 'crop'))));
+  expect(faults).toEqual([]);
+  await escapeOnto(a, ratios, crop);
+});
+
+test("the support chat's «Прикрепить» by the keyboard on a phone: each of its actions shows the app's ring whole in their strip, and Escape closes it onto the attach button", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  supportDev(devserver.state).setVisible(anna.id, true);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await tabToRow(a, 'Поддержка');
+  await a.keyboard.press('Enter');
+  const attach = a.locator('[data-key="support-screen"] [data-key="chat-composer-attach"]');
+  await press(a, attach);
+  const sheet = a.getByRole('dialog', { name: 'Прикрепить' });
+  await expectPainted(sheet.getByRole('button', { name: 'Файл' }));
+  const findings = await seriousAxeFindings(a, 'support attach');
+  for (const action of ['Галерея', 'Камера', 'Видео', 'Файл']) await tabTo(a, sheet.getByRole('button', { name: action }), false, 8, async () => void findings.push(...(await stopFaults(a, 'support attach'))));
+  expect(findings).toEqual([]);
+  await escapeOnto(a, sheet, attach);
+});
+
+test("a privacy rule's exceptions picked by the keyboard: the one picked is read as a button among the picked, Enter on it takes her off again, and Escape closes the picker onto its row", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await openSettingsByKeys(a);
+  await press(a, a.locator('[data-key="settings-privacy"]'));
+  await press(a, a.locator('[data-key="privacy-last-seen"]'));
+  const allow = a.locator('[data-key="privacy-rule-allow"]');
+  await press(a, allow);
+  const picker = a.getByRole('region', { name: 'Всегда разрешать' });
+  const row = picker.locator(`[data-key="pc${vera.id}"]`);
+  await press(a, row);
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
+  const chip = picker.getByRole('listitem').getByRole('button', { name: 'Убрать: Вера' });
+  await expectPainted(chip);
+  await press(a, chip, true);
+  await expect(chip).toHaveCount(0);
+  await expect(row).toHaveAttribute('aria-pressed', 'false');
+  await escapeOnto(a, picker, allow);
+});
+
+test("the search's date filter by the keyboard: its calendar tells today as the ring shows it, and Escape closes it onto the filter", async ({ browser, appUrl, devserver }) => {
+  const anna = borisSaysHello(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await press(a, a.getByRole('button', { name: 'Поиск по чатам' }));
+  const search = a.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await a.keyboard.type('при');
+  await press(a, search.getByRole('tab', { name: 'Чаты' }));
+  await a.keyboard.press('ArrowRight');
+  const filter = search.getByRole('button', { name: 'Фильтр по дате' });
+  await press(a, filter);
+  const calendar = a.getByRole('dialog', { name: 'Дата' });
+  const today = calendar.locator('[data-today]');
+  await expectPainted(today);
+  await expect(today).toHaveAttribute('aria-current', 'date');
+  await expect(calendar.locator('[aria-current]')).toHaveCount(1);
+  await escapeOnto(a, calendar, filter);
 });

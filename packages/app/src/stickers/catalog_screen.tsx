@@ -63,7 +63,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
     if (scroller) scroller.scrollTop = offsets.current.get(tab) ?? 0;
   }, [tab]);
   return (
-    <section className="norv-stickers-page" data-key="sticker-catalog-screen">
+    <section className="norv-stickers-page" data-key="sticker-catalog-screen" aria-label="Стикеры">
       <NSettingsScaffold
         title="Стикеры"
         onBack={() => close(c?.changed ?? false)}

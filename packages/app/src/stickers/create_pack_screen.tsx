@@ -13,7 +13,7 @@ export function CreateStickerPackScreen({ deps, done }: { readonly deps: Sticker
   const s = useSnapshot(controller ?? IDLE);
   const c = controller;
   return (
-    <section className="norv-stickers-page" data-key="create-sticker-pack-screen">
+    <section className="norv-stickers-page" data-key="create-sticker-pack-screen" aria-label="Личный набор">
       <NSettingsScaffold
         title="Личный набор"
         actions={

@@ -49,7 +49,7 @@ export function EditStickerPackScreen({ pack, deps, bumpRevision, close }: EditS
     <NorvEmptyState title="Не удалось загрузить" subtitle={s.loadError} dataKey="sticker-edit-error" action={<NorvButton label="Повторить" dataKey="sticker-edit-retry" onPressed={() => void c?.load()} />} />
   ) : null;
   return (
-    <section className="norv-stickers-page" data-key="edit-sticker-pack-screen">
+    <section className="norv-stickers-page" data-key="edit-sticker-pack-screen" aria-label="Набор">
       <NSettingsScaffold
         title="Набор"
         onBack={() => close(c?.changed ?? false)}

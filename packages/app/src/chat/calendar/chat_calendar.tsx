@@ -47,6 +47,8 @@ export function MonthBlock({ year, month, today, days, onPick, textScale = 1 }: 
                   data-today={ring || undefined}
                   data-loading={!loaded || undefined}
                   aria-label={dayLabel(day, month)}
+                  // the ring that shows today is told too
+                  aria-current={ring ? 'date' : undefined}
                   disabled={!on}
                   onClick={on ? () => onPick(new Date(year, month - 1, day)) : undefined}
                 >

@@ -298,11 +298,14 @@ function PickerBody({ controller, names, title, onDone }: PickerProps & { readon
         {count > 0 ? (
           <div className="norv-privacy-chips" role="list">
             {controller.people.slice(0, chips.shown).map((p) => (
-              <button key={p.userId} type="button" role="listitem" className="norv-privacy-chip" data-key={`pchip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => controller.toggle(p)}>
-                <OnlineAvatar name={p.name} radius={12} avatarPath={p.avatarPath ?? null} userId={p.userId} showOnlineDot={false} />
-                <span className="norv-privacy-chip-name">{p.name}</span>
-                <span aria-hidden="true">×</span>
-              </button>
+              // the item holds the button: a button made the list's item is read as no control at all
+              <span key={p.userId} role="listitem" className="norv-privacy-chip-item">
+                <button type="button" className="norv-privacy-chip" data-key={`pchip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => controller.toggle(p)}>
+                  <OnlineAvatar name={p.name} radius={12} avatarPath={p.avatarPath ?? null} userId={p.userId} showOnlineDot={false} />
+                  <span className="norv-privacy-chip-name">{p.name}</span>
+                  <span aria-hidden="true">×</span>
+                </button>
+              </span>
             ))}
             <GrowingRowsEnd rows={chips} count={count} />
           </div>

@@ -137,6 +137,17 @@ export function useFocusKeptOnSwap(part: RefObject<HTMLElement | null>, shown: u
  */
 const FOCUS_TRAIL = 32;
 
+const outsideLayers = (el: Element) => el.closest('.norv-route') === null;
+
+/** `el` put first in a layer's trail of focused elements, the ones gone from the page left out. */
+function remember(trail: RefObject<WeakRef<HTMLElement>[]>, el: HTMLElement): void {
+  const others = trail.current.filter((held) => {
+    const e = held.deref();
+    return e !== undefined && e !== el && e.isConnected;
+  });
+  trail.current = [new WeakRef(el), ...others].slice(0, FOCUS_TRAIL);
+}
+
 interface LayerProps {
   readonly entry: RouteEntry;
   readonly navigator: NorvNavigator;
@@ -193,23 +204,28 @@ function RouteLayerView(props: LayerProps) {
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!layer) return;
-    const onFocusIn = (event: FocusEvent) => {
-      const el = event.target as HTMLElement;
-      const others = focusTrail.current.filter((held) => {
-        const e = held.deref();
-        return e !== undefined && e !== el && e.isConnected;
-      });
-      focusTrail.current = [new WeakRef(el), ...others].slice(0, FOCUS_TRAIL);
-    };
+    const onFocusIn = (event: FocusEvent) => remember(focusTrail, event.target as HTMLElement);
     layer.addEventListener('focusin', onFocusIn);
     return () => layer.removeEventListener('focusin', onFocusIn);
   }, []);
+
+  // a control drawn over the pages outside every layer (the player bar) that opens a popup is
+  // where the focus goes back to, as the layer's own controls are
+  useLayoutEffect(() => {
+    if (!isTop) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const el = event.target;
+      if (el instanceof HTMLElement && outsideLayers(el)) remember(focusTrail, el);
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, [isTop]);
 
   useLayoutEffect(() => {
     const layer = ref.current;
     // keys typed for a field on its way stay where they wait for it, whatever page comes meanwhile
     if (!layer || !(isTop || keepsFocus) || typingHeld()) return;
-    const previous = focusTrail.current.map((held) => held.deref()).find((el) => el?.isConnected && layer.contains(el)) ?? null;
+    const previous = focusTrail.current.map((held) => held.deref()).find((el) => el?.isConnected && (layer.contains(el) || (outsideLayers(el) && !el.closest('[inert]')))) ?? null;
     if (!isTop) {
       // the top leaves the focus down here (a chat beside the list): a menu over it that took
       // the focus gives it back here when it goes, or it would fall to the page's body

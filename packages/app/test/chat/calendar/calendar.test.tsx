@@ -9,7 +9,7 @@ const navigator = useOverlayHost();
 const flush = () => act(async () => void (await vi.runAllTimersAsync()));
 
 describe('a month of the calendar', () => {
-  it('enables only the days with messages, rings today and dims the rest once loaded', async () => {
+  it('enables only the days with messages, rings today (and tells it) and dims the rest once loaded', async () => {
     let release: (s: ReadonlySet<number>) => void = () => {};
     const days = new Promise<ReadonlySet<number>>((r) => (release = r));
     const pick = vi.fn();
@@ -22,6 +22,7 @@ describe('a month of the calendar', () => {
     expect(day(5).disabled).toBe(false);
     expect(day(6).hasAttribute('data-loading')).toBe(false);
     expect(day(10).hasAttribute('data-today')).toBe(true);
+    expect([...document.querySelectorAll('[aria-current="date"]')]).toEqual([day(10)]);
     expect(day(10).disabled).toBe(true);
     fireEvent.click(day(12));
     expect(pick).toHaveBeenCalledWith(new Date(2025, 2, 12));

@@ -45,6 +45,33 @@ describe('the focus when a popup goes', () => {
   });
 });
 
+describe('the focus when a popup opened from outside every layer goes', () => {
+  // the player bar is drawn over the pages, outside the navigator's layers
+  it.each([
+    ['comes back to that control', true, 'Рассвет'],
+    ['comes back to the page where that control is gone', false, 'Воспроизвести'],
+  ])('%s', (_, barStays, focused) => {
+    const navigator = new NorvNavigator({ initialRoute: new Layer('page', () => <button type="button">Воспроизвести</button>) });
+    const { rerender } = render(<Bar shown navigator={navigator} />);
+    screen.getByText('Воспроизвести').focus();
+    screen.getByText('Рассвет').focus();
+    act(() => void navigator.push(new Layer('popup', () => <button type="button">Пауза</button>)));
+    expect(document.activeElement).toBe(screen.getByText('Пауза'));
+    if (!barStays) rerender(<Bar shown={false} navigator={navigator} />);
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(screen.getByText(focused));
+  });
+});
+
+function Bar({ shown, navigator }: { readonly shown: boolean; readonly navigator: NorvNavigator }) {
+  return (
+    <>
+      {shown ? <button type="button">Рассвет</button> : null}
+      <NorvNavigatorView navigator={navigator} />
+    </>
+  );
+}
+
 describe('the focus when a page over another goes', () => {
   // a form opened from a tray that closed as the form came: the tray's row is gone. A tray may
   // give the focus back as it unmounts, inside React's commit, where React hears no focus event:
