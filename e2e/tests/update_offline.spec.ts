@@ -4,21 +4,29 @@ import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
 import { backToChatList, bubble, chat, openAs, openChat, PHONE_VIEWPORT, ticks, write } from '../support/chat';
 import { appRoot, host, nextBuild, stopHost } from '../support/deploy';
+import { holdAnswers } from '../support/network';
 import { expectPainted } from '../support/painted';
 import { E2E_DIST_DIR } from '../support/ports';
 import { openSettingsPage } from '../support/settings';
 import { copyBuildFor } from '../support/worker_build';
 
-// A new build deployed while a tab holds a message the server has not had and a draft: the
-// update is taken while the server is still away, and both come through it.
+// A new build deployed while a tab holds a message the server has not confirmed and a draft:
+// the update is taken before the message is through, and both come through the reload.
 
 test.use({ serviceWorkers: 'allow' });
 
 const SENT = 'ушло без связи';
 const DRAFT = 'допишу после обновления';
 
-for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }])
-  test(`at ${viewport.width} px the update taken while the server is away keeps the unsent message and the draft, and the message reaches the peer once when the server is back`, async ({ browser, appUrl, devserver, serverLink, ports }) => {
+// the server away: the message waits through the reload; its reply on the way: the server has
+// it, and the reload cuts the send the app made of it
+const CASES = [
+  { viewport: PHONE_VIEWPORT, cut: 'the server is away', serverHas: 0 },
+  { viewport: { width: 1280, height: 800 }, cut: "the send's reply is still on its way", serverHas: 1 },
+] as const;
+
+for (const { viewport, cut, serverHas } of CASES)
+  test(`at ${viewport.width} px the update taken while ${cut} keeps the message and the draft, and the message reaches the peer once`, async ({ browser, appUrl, devserver, serverLink, ports }) => {
     test.setTimeout(240_000);
     const served = mkdtempSync(join(tmpdir(), 'norv-deploy-'));
     const serverUrl = `http://127.0.0.1:${ports.relay}/`;
@@ -39,9 +47,12 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }])
       await openChat(b, 'Анна');
 
       await openChat(a, 'Борис');
-      await serverLink.goAway();
+      if (serverHas === 0) await serverLink.goAway();
+      else await holdAnswers(a, /\/messenger$/, 'sendDirectMessage', { first: 1 });
       await write(a, SENT);
-      await expect(ticks(bubble(a, SENT))).toHaveAttribute('data-state', /sending|failed/);
+      // a reply held back leaves the send open, whatever the stream's copy of it shows
+      if (serverHas === 0) await expect(ticks(bubble(a, SENT))).toHaveAttribute('data-state', /sending|failed/);
+      await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === SENT).length).toBe(serverHas);
       await chat(a).locator('[data-key="chat-composer-field"]').fill(DRAFT);
 
       // the next build lands on the host meanwhile
@@ -66,10 +77,11 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }])
       await expect(chat(a).locator('[data-key="chat-composer-field"]')).toHaveText(DRAFT);
       await expectPainted(bubble(a, SENT));
       await expect(bubble(a, SENT)).toHaveCount(1);
-      await expect(ticks(bubble(a, SENT))).toHaveAttribute('data-state', /sending|failed/);
-      expect(devserver.state.messagesOf(c.id).filter((m) => m.text === SENT)).toHaveLength(0);
-
-      await serverLink.comeBack();
+      if (serverHas === 0) {
+        await expect(ticks(bubble(a, SENT))).toHaveAttribute('data-state', /sending|failed/);
+        expect(devserver.state.messagesOf(c.id).filter((m) => m.text === SENT)).toHaveLength(0);
+        await serverLink.comeBack();
+      }
       await expect(ticks(bubble(a, SENT))).toHaveAttribute('data-state', /sent|delivered|read/, { timeout: 30_000 });
       await expectPainted(bubble(b, SENT));
       await expect(bubble(b, SENT)).toHaveCount(1);
