@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { backToChatList, bubble, BUILDS_AND_WIDTHS, chat, exactBubble, messageMenu, openAs, openChat, row, ticks, write } from '../support/chat';
 import { groupBubble, openGroup, writeInGroup } from '../support/group';
-import { openChannel, post, screen as channelScreen } from '../support/channel';
+import { channelRow, openChannel, post, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 
@@ -103,8 +103,16 @@ for (const [build, width] of BUILDS_AND_WIDTHS)
     await expectPainted(row(a, 'Борис'));
     await expect(row(a, 'Архив')).toHaveCount(0);
 
-    // the own channel: the post is not published, and its text stays to be published later
-    await backToChatList(a, 'Дача');
+    // the own channel: its mute, kept on the device too, is refused (by the device's own
+    // undoing, which names no cause) and taken back there; the post is not published, and its
+    // text stays to be published later
+    await refused(a, 'Не удалось выполнить действие. Попробуйте ещё раз', async () => {
+      await (await channelRow(a, 'Сад и огород')).click({ button: 'right' });
+      await a.locator('[data-key="chat-menu-mute"]').click();
+      await a.locator('[data-key="mute-forever"]').click();
+    });
+    await expect(row(a, 'Сад и огород').locator('[data-key="muted"]')).toHaveCount(0);
+    await backToChatList(a, 'Дача', { allChatsFolder: true });
     await openChannel(a, 'Сад и огород');
     await channelScreen(a).locator('[data-key="composer-field"]').fill('рассада готова');
     await channelScreen(a).locator('[data-key="channel-send"]').click();
