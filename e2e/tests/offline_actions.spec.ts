@@ -2,7 +2,7 @@ import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { backToChatList, bubble, BUILDS_AND_WIDTHS, chat, exactBubble, messageMenu, openAs, openChat, row, ticks, write } from '../support/chat';
-import { groupBubble, openGroup, writeInGroup } from '../support/group';
+import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { channelRow, openChannel, post, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
@@ -83,10 +83,18 @@ for (const [build, width] of BUILDS_AND_WIDTHS)
     await expect(chat(a).locator('[data-key="chat-pinned-bar"]')).toHaveCount(0);
     for (const text of ['раз', 'два']) await expect(ticks(exactBubble(a, text))).toHaveAttribute('data-state', /sending|failed/);
 
-    // the group: a send waits
+    // the group: a send waits, a reaction is refused and taken back
     await backToChatList(a, 'Дача');
     await openGroup(a, 'Дача');
     await writeInGroup(a, 'я еду');
+    const asked = g.messages.find((m) => m.text === 'кто едет в субботу?')!;
+    const rocket = (page: Page) => group(page).locator(`[data-key="reactions-${asked.id!}"]`).getByRole('button', { name: /🚀/ });
+    await refused(a, OFFLINE, async () => {
+      await groupBubble(a, 'кто едет в субботу?').click({ button: 'right' });
+      await a.getByRole('button', { name: 'Больше реакций' }).click();
+      await a.locator('[data-key="reaction-picker"] [data-key="reaction-tile-🚀"]').click();
+    });
+    await expect(rocket(a)).toHaveCount(0);
 
     // the list: a mute and an archive are refused and the rows stay as they were
     await backToChatList(a, 'Дача');
@@ -133,7 +141,9 @@ for (const [build, width] of BUILDS_AND_WIDTHS)
     await expect(exactBubble(b, 'лишнее')).toHaveCount(1);
     await expect(chat(b).locator('[data-key="chat-pinned-bar"]')).toHaveCount(0);
     await expect(post(v, 'рассада готова')).toHaveCount(0);
-    const done = devserver.log.entries.filter((e) => e.kind === 'http' && e.status === 200 && ['editDirectMessage', 'deleteMessage', 'pinMessage', 'muteChat', 'setArchived', 'createPost'].some((m) => e.method?.endsWith(m)));
+    await expect(rocket(v)).toHaveCount(0);
+    await expect(rocket(a)).toHaveCount(0);
+    const done = devserver.log.entries.filter((e) => e.kind === 'http' && e.status === 200 && ['editDirectMessage', 'deleteMessage', 'pinMessage', 'muteChat', 'setArchived', 'createPost', 'reactToGroupMessage'].some((m) => e.method?.endsWith(m)));
     expect(done).toEqual([]);
     await Promise.all([a.context().close(), b.context().close(), v.context().close()]);
   });
