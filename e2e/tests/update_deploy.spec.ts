@@ -1,54 +1,19 @@
-import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { appRoot, buildOf, host, nextBuild, stopHost } from '../support/deploy';
 import { openSettingsPage } from '../support/settings';
-import { E2E_BUILD_SERVER_URL, E2E_DIST_DIR } from '../support/ports';
+import { E2E_DIST_DIR } from '../support/ports';
 import { copyBuildFor } from '../support/worker_build';
 
 // a real deploy: the worker installs the new version beside the running one
 test.use({ serviceWorkers: 'allow' });
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
-
-/** A host that serves whatever the folder holds now, with the build's own headers, as a static host does after a deploy. */
-function host(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, path.startsWith('/__e2e_seed__') ? '__e2e_seed__/index.html' : 'index.html');
-    const headers = readFileSync(join(dir, '_headers'), 'utf8').split('\n/update.json')[0]!.split('\n').filter((l) => /^\s+\S/.test(l));
-    for (const line of headers) res.setHeader(line.slice(0, line.indexOf(':')).trim(), line.slice(line.indexOf(':') + 1).trim());
-    if (path === '/update.json') res.setHeader('Cache-Control', 'no-store');
-    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-/** Builds the tree into a folder of its own, as a deploy's build step does, under the build number given. */
-async function buildTree(outDir: string, build: number): Promise<void> {
-  await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: appRoot,
-    env: { ...process.env, VITE_NORV_MAIN_URL: E2E_BUILD_SERVER_URL, VITE_NORV_TEST_HOOKS: '1', NODE_ENV: 'production', NORV_BUILD_NUMBER: String(build) },
-    maxBuffer: 16 << 20,
-    // a build that hangs fails here, by name, not at the road's own time-out
-    timeout: 150_000,
-  });
-}
-
-const buildOf = (dir: string): number => (JSON.parse(readFileSync(join(dir, 'update.json'), 'utf8')) as { latestBuild: number }).latestBuild;
-
 test('a build of a newer tree, deployed while the app runs, is offered: refused with its reason while a file is not its own, then by its waiting worker, and by its version file', async ({ browser, devserver, ports }) => {
   test.setTimeout(240_000);
   const served = mkdtempSync(join(tmpdir(), 'norv-deploy-'));
-  const next = mkdtempSync(join(tmpdir(), 'norv-next-'));
   const serverUrl = `http://127.0.0.1:${ports.relay}/`;
   copyBuildFor(join(appRoot, E2E_DIST_DIR), served, serverUrl);
   const running = buildOf(served);
@@ -70,7 +35,7 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
 
     // the tree moves on and is built and deployed, by a host that numbers its deploys: a touched
     // source would reload every page the run's shared development server serves, mid-road
-    await buildTree(next, running + 1);
+    const { dir: next } = await nextBuild();
     const built = buildOf(next);
     expect(built).toBeGreaterThan(running);
     // the seeding page of the tests comes with every build the tests serve
@@ -152,11 +117,7 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
     await expect(toast).toContainText('У вас последняя версия');
     await page.context().close();
   } finally {
-    // a page left open by a failed step holds connections that would keep the close, and the
-    // road, waiting until its time-out hid the step that failed
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await stopHost(server);
     rmSync(served, { recursive: true, force: true });
-    rmSync(next, { recursive: true, force: true });
   }
 });
