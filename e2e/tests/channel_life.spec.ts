@@ -1,9 +1,9 @@
 import { channelsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, openAs, openAt, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, BUILDS_AND_WIDTHS, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { channelRow, post, publish, screen } from '../support/channel';
+import { attach, channelRow, png, post, publish, screen } from '../support/channel';
 
 // A channel's life as its owner, an admin and a reader see it, each in a browser of their own.
 
@@ -113,5 +113,60 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await expect(row(v, 'Клуб').locator('[data-key="muted"]')).toHaveCount(0);
     await v.screenshot({ path: test.info().outputPath(`rejoined-${build}-${viewport.width}.png`) });
     for (const page of [a, b, v]) await page.context().close();
+  });
+}
+
+/** The owner deletes the post from her feed through its menu. */
+async function deletePost(owner: Page, text: string): Promise<void> {
+  await post(owner, text).click({ button: 'right' });
+  await owner.getByRole('menuitem', { name: 'Удалить пост' }).click();
+  await owner.getByRole('button', { name: 'Удалить', exact: true }).click();
+}
+
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`in the ${build} build at ${width} px the owner deletes a post of files and then an album while two readers have the channel open: every item goes from each feed, and after a reload the rows name the post before and the feeds hold none of them`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
+    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `gone${i}@example.com`, userName }));
+    const c = channelsDev(devserver).addChannel({ name: 'Клуб', owner: anna!, subscribers: [boris!, vera!] });
+    channelsDev(devserver).post(c.id, 'Старый пост');
+    const pages = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    const [a, b, v] = pages as [Page, Page, Page];
+    for (const page of pages) await (await channelRow(page, 'Клуб')).click();
+    for (const page of pages) await expectPainted(post(page, 'Старый пост'));
+    await attach(a, 'Фото', [
+      { name: 'a.png', mimeType: 'image/png', buffer: await png(a, 320, 200, '#c33') },
+      { name: 'b.png', mimeType: 'image/png', buffer: await png(a, 200, 320, '#3c3') },
+      { name: 'c.png', mimeType: 'image/png', buffer: await png(a, 200, 200, '#33c') },
+    ]);
+    await publish(a, 'Альбом дня');
+    await attach(a, 'Файл', [
+      { name: 'x.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+      { name: 'y.txt', mimeType: 'text/plain', buffer: Buffer.from('y') },
+    ]);
+    await publish(a, 'Два файла');
+    for (const page of [b, v]) await expectPainted(post(page, 'Два файла'));
+    await expect(post(v, 'Альбом дня').locator('[data-key^="album-tile-"]')).toHaveCount(3);
+
+    await deletePost(a, 'Два файла');
+    for (const page of pages) for (const name of ['x.txt', 'y.txt']) await expect(post(page, name)).toHaveCount(0);
+    await expectPainted(post(v, 'Альбом дня'));
+    expect(c.posts.filter((p) => p.fileGroupId !== null)).toEqual([]);
+
+    await deletePost(a, 'Альбом дня');
+    for (const page of pages) await expect(screen(page).locator('[data-key^="album-tile-"]')).toHaveCount(0);
+    await expectPainted(post(v, 'Старый пост'));
+    expect(c.posts.map((p) => p.text)).toEqual(['Старый пост']);
+    await v.screenshot({ path: test.info().outputPath(`after-${build}-${width}.png`) });
+
+    for (const page of [b, v]) {
+      await page.goto(url);
+      await expect(await channelRow(page, 'Клуб')).toContainText('Старый пост');
+      await row(page, 'Клуб').click();
+      await expectPainted(post(page, 'Старый пост'));
+      await expect(screen(page).locator('[data-key="message"]')).toHaveCount(1);
+    }
+    for (const page of pages) await page.context().close();
   });
 }
