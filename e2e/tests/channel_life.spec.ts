@@ -28,7 +28,7 @@ async function toggleAdmin(owner: Page, userId: number): Promise<void> {
 }
 
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
-  test(`in the ${build} build at ${viewport.width} px the owner makes a private channel and shares its link: two join, one posts while an admin, the other mutes, leaves and comes back by the same link, heard again`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test(`in the ${build} build at ${viewport.width} px the owner makes a private channel and shares its link: two join, one posts while an admin, the other mutes, leaves, is turned away by the link replaced since and comes back by the new one, heard again`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `life${i}@example.com`, userName }));
@@ -92,7 +92,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await expectPainted(muted);
     await v.screenshot({ path: test.info().outputPath(`muted-${build}-${viewport.width}.png`) });
 
-    // she leaves from the channel's menu and comes back by the same link, whose channel stays after a reload
+    // she leaves from the channel's menu
     await (await channelRow(v, 'Клуб')).click();
     await screen(v).locator('[data-key="channel-menu"]').click();
     await v.locator('[data-key="channel-menu-unsubscribe"]').click();
@@ -102,7 +102,16 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     expect(c.subscriberIds.has(vera!.id)).toBe(false);
     await screen(a).locator('[data-key="channel-title"]').click();
     await expectPainted(a.locator('[data-key="channel-info-screen"]').filter({ hasText: '2 подписчика' }));
+    // the owner replaces the link: the old one turns her away now, the new one lets her in
+    await a.locator('[data-key="channel-info-link"]').last().click();
+    await expect(link).toHaveText(new RegExp(`/join/${code}$`));
+    await a.locator('[data-key="invite-link-reset"]').click();
+    await expect(link).not.toHaveText(new RegExp(`/join/${code}$`));
+    const fresh = (await link.textContent())!.split('/join/')[1]!;
     await v.goto(`${url}join/${code}`);
+    await expect(v.getByText('Ссылка-приглашение недействительна или отозвана')).toBeVisible();
+    await expect(v.getByText('Вступить в этот приватный канал?')).toHaveCount(0);
+    await v.goto(`${url}join/${fresh}`);
     await v.getByRole('button', { name: 'Вступить' }).click();
     await expectPainted(post(v, 'Привет, клуб'));
     // her mute went with her subscription: the channel she joined again is heard
