@@ -402,6 +402,22 @@ describe("a reader who leaves and joins again", () => {
   });
 });
 
+describe("a reader who muted a channel", () => {
+  it('hears it again once she left and joined again: the mute went with the subscription', async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const c = channelsDev(server).addChannel({ owner, subscribers: [reader], isPublic: false });
+    const code = channelsDev(server).standingInvite(c.id);
+    const r = clientOf(reader);
+    await r.chatList.muteChat({ kind: 'channel', chatId: c.id, muted: true, forSeconds: null });
+    expect(await r.channel.getChannel({ channelId: c.id })).toMatchObject({ muted: true });
+    await r.channel.unsubscribeChannel({ channelId: c.id });
+    await r.channel.joinChannelByInvite({ code });
+    expect(await r.channel.getChannel({ channelId: c.id })).toMatchObject({ muted: false, subscribed: true });
+    expect((await r.channel.getMyChannels()).find((v) => v.channelId === c.id)).toMatchObject({ muted: false });
+  });
+});
+
 describe("an edit of the newest post's caption", () => {
   it("tells the subscribers' lists when the caption is an album's, whose last item carries none", async () => {
     const [anna, boris] = ['Анна', 'Борис'].map((userName) => server.addUser({ userName }));
