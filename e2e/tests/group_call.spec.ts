@@ -58,7 +58,7 @@ async function inCallOfTwo(browser: Browser, appUrl: string, devserver: DevServe
   await callFromGroup(a, 'Дача');
   await callFromGroup(b, 'Дача', { invited: true });
   for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
-  return { a, b, anna, dacha };
+  return { a, b, anna, boris, dacha };
 }
 
 test("three members meet in the group's call from its header, each sees three tiles, and one who leaves goes from the others' grids", async ({ browser, appUrl, devserver }) => {
@@ -704,4 +704,32 @@ test("a member whose page crashed mid-call comes back from a new window at once:
   await b.screenshot({ path: test.info().outputPath('group-call-back-after-crash-1280.png') });
   for (const page of [a, b, again]) await page.context().close();
   await c.context().close();
+});
+
+test("a member already in the group's call on her phone who starts it on her computer too is told so there, and the call goes on on her phone; once she hangs up there the computer gets in", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(180_000);
+  const { a, b, anna, boris, dacha } = await inCallOfTwo(browser, appUrl, devserver, PHONE_VIEWPORT);
+  for (const [page, name] of [[a, 'Борис'], [b, 'Анна']] as const) await expect(speaks(tileOf(page, name))).toHaveCount(1, { timeout: 30_000 });
+
+  const computer = await openAs(browser, appUrl, devserver.signIn(anna), WIDE);
+  await openGroup(computer, 'Дача');
+  await group(computer).locator('[data-key="group-chat-call"]').click();
+  await computer.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  await expectPainted(computer.getByText('Вы уже в этом звонке на другом устройстве'));
+  await expect(screen(computer)).toHaveCount(0);
+  expect(groupCallsDev(devserver).inRoom(dacha.id).toSorted()).toEqual([anna.id, boris.id].toSorted());
+  // the two who talk keep each other: no tile of theirs goes to repair
+  for (const [page, name] of [[a, 'Борис'], [b, 'Анна']] as const) {
+    await expect(speaks(tileOf(page, name))).toHaveCount(1);
+    await expect(tileOf(page, name)).not.toContainText('Восстанавливаем связь…');
+    await expect(status(page)).toContainText('Участников: 2 · ');
+  }
+  await computer.screenshot({ path: test.info().outputPath('group-call-other-device-1280.png') });
+
+  await screen(a).locator('[data-key="group-call-end"]').click();
+  await expect(screen(a)).toHaveCount(0);
+  await group(computer).locator('[data-key="group-chat-call"]').click();
+  await computer.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  for (const [page, name] of [[computer, 'Борис'], [b, 'Анна']] as const) await expect(speaks(tileOf(page, name))).toHaveCount(1, { timeout: 60_000 });
+  for (const page of [a, b, computer]) await page.context().close();
 });

@@ -1,6 +1,6 @@
 import { GroupCallEvent, GroupCallParticipant, Instant } from '@norv/protocol';
-import { signedIn } from '../context';
-import type { HandlerSet, Services } from '../context';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
 import type { DirectDevWorld } from './direct_dev';
@@ -9,9 +9,12 @@ import { pushGroupCall } from './push';
 
 // Each group's call room: who is in it, renewed by joins and heartbeats. A member silent past
 // PRESENCE_MS (three and a half missed beats of the client's 10 s) drops out, and the room
-// stream tells the others.
+// stream tells the others. The wire names each one by user alone, so a user is in a room from one
+// device: the session that joined, until it is gone.
 
 export const PRESENCE_MS = 35_000;
+
+const ON_OTHER_DEVICE_TEXT = 'Вы уже в этом звонке на другом устройстве';
 
 interface InRoom {
   readonly userId: number;
@@ -20,6 +23,8 @@ interface InRoom {
   video: boolean;
   readonly joinedAt: number;
   lastSeenAt: number;
+  /** The sign-in session of the device in the call. */
+  session: number | null;
 }
 
 interface GroupCallWorld {
@@ -89,6 +94,19 @@ function participantsOf(services: Pick<Services, 'state' | 'hub' | 'clock'>, gro
   );
 }
 
+/** The session of the call's caller: another device of the user in a room is not in it. */
+const sessionOf = (ctx: CallContext): number | null => ctx.services.auth.sessionOf(ctx.authorization);
+
+/**
+ * Whether another device than `session`'s holds the user's place in the room: one that still
+ * hears the room. A page that died holds no stream, and its user's new window takes its place.
+ */
+function heldElsewhere(services: Pick<Services, 'hub' | 'auth'>, groupId: number, p: InRoom, session: number | null): boolean {
+  if (p.session === session) return false;
+  const topic = roomTopic(groupId);
+  return services.hub.openStreams.some((s) => s.topic === topic && s.userId === p.userId && services.auth.sessionOf(s.auth) === p.session);
+}
+
 function leaveRoom(services: Pick<Services, 'state' | 'hub'>, groupId: number, userId: number): void {
   const room = roomOf(services.state, groupId);
   const p = room.get(userId);
@@ -124,10 +142,14 @@ export const groupCallsHandlers: HandlerSet = {
       const now = services.clock.now();
       const avatarPath = services.state.avatarFor(me, me.id);
       const known = room.get(me.id);
+      const session = sessionOf(ctx);
+      // a second device would take the first one's peers, each call torn between the two
+      if (known && heldElsewhere(services, groupId, known, session)) throw appError(409, ON_OTHER_DEVICE_TEXT);
       if (known) {
-        Object.assign(known, { userName: me.userName, avatarPath, video: a.video as boolean, lastSeenAt: now });
+        // the new window of one whose page died takes her place at once
+        Object.assign(known, { userName: me.userName, avatarPath, video: a.video as boolean, lastSeenAt: now, session });
       } else {
-        const p: InRoom = { userId: me.id, userName: me.userName, avatarPath, video: a.video as boolean, joinedAt: now, lastSeenAt: now };
+        const p: InRoom = { userId: me.id, userName: me.userName, avatarPath, video: a.video as boolean, joinedAt: now, lastSeenAt: now, session };
         room.set(me.id, p);
         announce(services, groupId, 'join', p);
       }
@@ -136,7 +158,11 @@ export const groupCallsHandlers: HandlerSet = {
     },
     'groupCall.leave': (ctx, a) => {
       const me = signedIn(ctx);
-      leaveRoom(ctx.services, memberGroupOf(ctx.services.state, a.groupId as number, me.id).id, me.id);
+      const groupId = memberGroupOf(ctx.services.state, a.groupId as number, me.id).id;
+      const p = roomOf(ctx.services.state, groupId).get(me.id);
+      // a device that never got in (its join refused) leaves nothing: the user's call goes on where it is
+      if (p && heldElsewhere(ctx.services, groupId, p, sessionOf(ctx))) return;
+      leaveRoom(ctx.services, groupId, me.id);
     },
     'groupCall.participants': (ctx, a) => {
       const me = signedIn(ctx);
@@ -146,7 +172,8 @@ export const groupCallsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const groupId = memberGroupOf(ctx.services.state, a.groupId as number, me.id).id;
       const p = expire(ctx.services, groupId).get(me.id);
-      if (!p) return false;
+      // only the device in the call renews it
+      if (!p || p.session !== sessionOf(ctx)) return false;
       p.lastSeenAt = ctx.services.clock.now();
       p.video = a.video as boolean;
       return true;

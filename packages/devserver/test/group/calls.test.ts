@@ -55,6 +55,49 @@ describe('group call room', () => {
     expect(await veraClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
   });
 
+  it('holds a user from the device that joined while it hears the room: another is refused, and its beat and leave touch nothing, until the first has gone', async () => {
+    const room = await listen<GroupCallEvent>(p.server, veraClient.groupCall.streamRoom({ groupId }), 'streamRoom', vera.id);
+    const annaElsewhere = p.clientFor(p.anna);
+    const firstHears = await listen<GroupCallEvent>(p.server, p.annaClient.groupCall.streamRoom({ groupId }), 'streamRoom', p.anna.id);
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await veraClient.groupCall.join({ groupId, video: false });
+    expect(await message(annaElsewhere.groupCall.join({ groupId, video: true }))).toBe('Вы уже в этом звонке на другом устройстве');
+    expect(await annaElsewhere.groupCall.heartbeatStatus({ groupId, video: true })).toBe(false);
+    // the refused device leaves as the app does after a failed join
+    await annaElsewhere.groupCall.leave({ groupId });
+    expect(ids(await veraClient.groupCall.participants({ groupId }))).toEqual([p.anna.id, vera.id]);
+    expect(await p.annaClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(true);
+    // a second join of the device in the call only renews it
+    await p.annaClient.groupCall.join({ groupId, video: false });
+
+    await p.annaClient.groupCall.leave({ groupId });
+    firstHears.cancel();
+    expect(ids(await annaElsewhere.groupCall.join({ groupId, video: true }))).toEqual([vera.id, p.anna.id]);
+    expect(await p.annaClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
+    expect((await room.count(4)).map((e) => [e.type, e.userId, e.video])).toEqual([
+      ['join', p.anna.id, false],
+      ['join', vera.id, false],
+      ['leave', p.anna.id, false],
+      ['join', p.anna.id, true],
+    ]);
+  });
+
+  it('lets the new window of one whose page died, whose room stream is gone, take her place at once', async () => {
+    const dead = await listen<GroupCallEvent>(p.server, p.annaClient.groupCall.streamRoom({ groupId }), 'streamRoom', p.anna.id);
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await veraClient.groupCall.join({ groupId, video: false });
+    dead.cancel();
+    await vi.waitFor(() => expect(p.server.streams.openStreams.filter((s) => s.userId === p.anna.id)).toEqual([]));
+    const again = p.clientFor(p.anna);
+    await listen<GroupCallEvent>(p.server, again.groupCall.streamRoom({ groupId }), 'streamRoom', p.anna.id);
+    expect(ids(await again.groupCall.join({ groupId, video: false }))).toEqual([p.anna.id, vera.id]);
+    expect(await again.groupCall.heartbeatStatus({ groupId, video: false })).toBe(true);
+    // the old page's last word, should it come, no longer speaks for her
+    expect(await p.annaClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
+    await p.annaClient.groupCall.leave({ groupId });
+    expect(ids(await veraClient.groupCall.participants({ groupId }))).toEqual([p.anna.id, vera.id]);
+  });
+
   it('keeps rings for tests and serves members only', async () => {
     await p.annaClient.groupCall.ringGroup({ groupId, video: true });
     expect(groupCallsDev(p.server).rings(groupId)).toEqual([{ groupId, byUserId: p.anna.id, video: true }]);
