@@ -6,13 +6,13 @@ import { callsDev, contactsDev, directDev, filesDev, type UserRecord } from '@no
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, hangUp, incoming, tapControl } from '../support/calls';
+import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, closeFarewell, farewell, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
-import { letTimePass } from '../support/clock';
+import { holdClock, letTimePass } from '../support/clock';
 
 /** Анна and Борис, who asked her in their chat to call him; the options of a phone that may use its microphone and camera. */
 function askedToCall(devserver: DevServer) {
@@ -25,8 +25,6 @@ function askedToCall(devserver: DevServer) {
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
-
-const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
 
 test('a voice call: the callee answers, both see the running timer, the caller hangs up and both see the end', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
@@ -95,20 +93,25 @@ test('a voice call: the callee answers, both see the running timer, the caller h
   await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
 });
 
-test('a declined call: the callee declines, the caller sees it declined, the callee sees nothing', async ({ browser, appUrl, devserver }) => {
-  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+test('a declined call: the callee declines, the caller sees it declined, the callee sees nothing, and «Закрыть» takes her farewell away', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver, { clock: true });
 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-decline"]'));
+  // her farewell would go by itself after a few seconds, which a busy machine may spend before the tap
+  await holdClock(a);
   await incoming(b).locator('[data-key="incoming-call-decline"]').click();
   await expect(incoming(b)).toHaveCount(0);
 
   await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
-  await expect(callScreen(a)).toHaveCount(0);
   await expect(farewell(b)).toHaveCount(0);
   await farewell(a).locator('[data-key="call-end-close"]').click();
+  // the tap's fade runs out, and the farewell's own time not yet
+  await a.clock.fastForward(1_000);
   await expect(farewell(a)).toHaveCount(0);
+  await a.clock.resume();
+  await expect(callScreen(a)).toHaveCount(0);
 });
 
 test('after a call the rows read "📞 Звонок": a declined one leaves the callee nothing unread, one the caller gave up on counts and is told by name and call', async ({ browser, appUrl, devserver }) => {
@@ -119,7 +122,7 @@ test('after a call the rows read "📞 Звонок": a declined one leaves the 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-decline"]'));
   await incoming(b).locator('[data-key="incoming-call-decline"]').click();
-  await farewell(a).locator('[data-key="call-end-close"]').click();
+  await closeFarewell(a);
   // the preview's "📞" is drawn as the call's icon before the word
   const callPreview = (row: ReturnType<typeof rowOf>) => expect(row.locator('.norv-preview-text')).toHaveText('Звонок');
   await callPreview(rowOf(b, 'Анна'));
@@ -501,7 +504,7 @@ test('a callee whose calls are for his contacts only: a stranger is told "Пол
   await expectPainted(farewell(c).locator('[data-key="call-end-status"]'));
   await expect(farewell(c).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
   await expect(incoming(b)).toHaveCount(0);
-  await farewell(c).locator('[data-key="call-end-close"]').click();
+  await closeFarewell(c);
 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
@@ -532,7 +535,7 @@ test('a callee who blocked the caller: she is told "Пользователь о�
   await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
   await expect(incoming(b)).toHaveCount(0);
-  await farewell(a).locator('[data-key="call-end-close"]').click();
+  await closeFarewell(a);
 
   await profile.locator('[data-key="user-profile-block"]').click();
   await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Заблокировать');
