@@ -27,6 +27,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
       await bubble(a, text).click({ button: 'right' });
       await menu(a).getByRole('menuitem', { name: 'Закрепить' }).click();
       await a.locator('[data-key="pin-confirm"]').click();
+      // the sheet leaves under a moment's fade, in which the next pin's sheet would stand beside it
+      await expect(a.locator('[data-key="pin-confirm"]')).toHaveCount(0);
       await expect(pinnedBar(a)).toContainText(text);
     }
 
