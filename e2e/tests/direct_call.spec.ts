@@ -5,7 +5,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { callsDev, contactsDev, directDev, filesDev, type UserRecord } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, closeFarewell, farewell, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
@@ -343,7 +343,7 @@ test('a call that comes while the photo viewer is open rings over it, and the vi
 
 test("Boris's network is gone as his app opens, before its calls part came: once it is back, Anna's call rings at him and he answers it", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  const context = await newContext(browser, options);
   // the network breaks as it brings the calls' part, its styles first
   let refused = false;
   await context.route(/calls_lazy.*\.css/, (route) => {
@@ -371,9 +371,8 @@ test("Boris's network goes for a while as his app brings its calls part: back on
   const { anna, boris, options } = askedToCall(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
   // his page's timers run on its clock, which the road moves on over the time offline
-  await context.clock.install();
+  const context = await newContext(browser, { ...options, clock: true });
   // the calls' part does not come, its styles first; then the network goes for a while, once
   // the start-up's other parts came (one on its way then is held failed by this browser)
   await context.route(/calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
@@ -394,8 +393,7 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
   const { anna, boris, options } = askedToCall(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
-  await context.clock.install();
+  const context = await newContext(browser, { ...options, clock: true });
   // the engine's script is on its way when the network goes
   const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
   const held: Route[] = [];
