@@ -5,6 +5,8 @@ import { expect } from './fixtures';
 
 export const callScreen = (page: Page) => page.locator('[data-key="call-screen"]');
 export const incoming = (page: Page) => page.locator('[data-key="incoming-call-screen"]');
+/** The farewell a call that ended leaves over every page. */
+export const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
 /** The end button the call screen offers now: a video call's hidden chrome leaves it on the compact bar. */
 const shownHangup = (page: Page) => callScreen(page).locator(':is([data-key="call-hangup"], [data-key="call-compact-hangup"]):not([inert] *)');
 
@@ -19,6 +21,21 @@ export async function hangUp(page: Page): Promise<void> {
     if ((await callScreen(page).count()) === 0) return;
     await shownHangup(page).click({ timeout: 5_000 });
   }).toPass({ timeout: 30_000 });
+}
+
+/**
+ * Takes away the farewell of the call that just ended on the page, by its «Закрыть». It goes by
+ * itself after a few seconds, which a busy machine may spend before the tap: then there is
+ * nothing left to tap.
+ */
+export async function closeFarewell(page: Page): Promise<void> {
+  // the call screen leaves once the farewell has come
+  await expect(callScreen(page)).toHaveCount(0);
+  await expect(async () => {
+    if ((await farewell(page).count()) === 0) return;
+    await farewell(page).locator('[data-key="call-end-close"]').click({ timeout: 1_000 });
+  }).toPass();
+  await expect(farewell(page)).toHaveCount(0);
 }
 
 /** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own; with `clock` their timers run on clocks the road moves (support/clock). */

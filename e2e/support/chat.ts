@@ -34,7 +34,7 @@ export async function showChatList(page: Page, appUrl: string, session: Session)
 export type ContextOptions = BrowserContextOptions & { readonly clock?: boolean; readonly prepare?: (context: BrowserContext) => Promise<unknown> };
 
 /** A browser context of its own, Russian and in Moscow time unless `options` say otherwise. */
-async function newContext(browser: Browser, { clock = false, prepare, ...options }: ContextOptions): Promise<BrowserContext> {
+export async function newContext(browser: Browser, { clock = false, prepare, ...options }: ContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
   if (clock) await context.clock.install();
   await prepare?.(context);

@@ -25,3 +25,9 @@ export async function letTimePassUntil(page: Page, stepMs: number, check: () => 
     await check();
   }).toPass({ timeout, intervals: [250] });
 }
+
+/** Holds the page's clock where it stands: its timers wait until the road moves it on or resumes it. */
+export async function holdClock(page: Page): Promise<void> {
+  // a moment ahead of its clock, read again where a busy machine let that moment go by first
+  await expect(async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))).toPass();
+}

@@ -5,7 +5,7 @@ import { chat, openAs, openChat } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
-import { letTimePassUntil } from '../support/clock';
+import { holdClock, letTimePassUntil } from '../support/clock';
 
 const tab = (page: Page) => page.locator('[data-key="call-history-screen"]');
 const rows = (page: Page) => tab(page).locator('[data-key="call-row"]');
@@ -159,18 +159,18 @@ test('a call nobody answers ends after its ring with "Нет ответа"; one 
   // the caller's ring gives up after 40 s and tells the callee
   await letTimePassUntil(a, 1_000, () => expect(farewell.locator('[data-key="call-end-status"]')).toHaveText('Нет ответа', { timeout: 200 }), { timeout: 60_000 });
   // her clock held while the rest is read, so that the farewell's few seconds do not run out on a busy machine
-  // a moment ahead of her clock, read again where a busy machine let that moment go by first
-  await expect(async () => a.clock.pauseAt(await a.evaluate(() => Date.now() + 50))).toPass();
+  await holdClock(a);
   await expect(incoming(b)).toHaveCount(0);
   await expect(b.locator('[data-key="call-end-state"]')).toHaveCount(0);
   await expect(farewell.locator('[data-key="call-end-status"]')).toHaveText('Нет ответа');
-  // the call screen's exit runs on her clock
-  await a.clock.resume();
+  // the call screen's exit runs on her clock, well inside the farewell's few seconds
+  await a.clock.fastForward(1_000);
   await expect(callScreen(a)).toHaveCount(0);
 
   // "Перезвонить" places the same kind of call again, which she gives up on while it rings
   await farewell.locator('[data-key="call-end-call-back"]').click();
   await expect(farewell).toHaveCount(0);
+  await a.clock.resume();
   await rings();
   await hangUp(a);
   await expect(incoming(b)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat } from '../support/chat';
-import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming, shareableScreen, tapControl } from '../support/calls';
+import { annaAndBoris, callFromHeader, callScreen, closeFarewell, hangUp, incoming, shareableScreen, tapControl } from '../support/calls';
 import { drawsInColour, expectPainted } from '../support/painted';
 
 for (const [kind, item] of [['video', 'Видеозвонок'], ['voice', 'Аудиозвонок']] as const) test(`both sides of a ${kind} call show the same four key emoji`, async ({ browser, appUrl, devserver }) => {
@@ -92,7 +92,6 @@ test('a screen share that the browser ends goes back to audio: the call is no lo
 
 test("an output picked in one voice call is ticked while it plays, and the next call starts on the default output its sheet ticks", async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
-  const farewell = a.locator('[data-key="call-end-state"]');
   const rows = a.locator('[data-key="call-output-sheet"] .norv-sheet-row');
   // where the peer's voice plays: the one sound element of the call
   const playsOn = () => a.evaluate(() => (document.querySelector('[data-key="call-audio"]') as HTMLAudioElement & { sinkId: string }).sinkId);
@@ -118,8 +117,7 @@ test("an output picked in one voice call is ticked while it plays, and the next 
     await a.keyboard.press('Escape');
     await expect(rows).toHaveCount(0);
     await callScreen(a).locator('[data-key="call-hangup"]').click();
-    await farewell.locator('[data-key="call-end-close"]').click();
-    await expect(farewell).toHaveCount(0);
+    await closeFarewell(a);
   }
 });
 

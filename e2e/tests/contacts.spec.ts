@@ -378,14 +378,21 @@ async function renameOnContactsTab(page: Page, userId: number, name: string): Pr
   await expect(contactRow(page, userId)).toContainText(name);
 }
 
-test('replying to a renamed contact in the direct chat, the bar over the composer names her as the header does', async ({ browser, appUrl, devserver }) => {
+/** Анна on a phone with her contact Вера, who wrote `said` to her, renamed «Вера с дачи» on the contacts tab. */
+async function annaWithVeraRenamed(browser: Browser, appUrl: string, devserver: DevServer, said = 'привет') {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   contactsDev(devserver.state).addContact(anna, vera);
-  const c = directDev(devserver).between(anna, vera);
-  const asked = directDev(devserver).say(vera, c.id, 'кто едет в субботу?');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await renameOnContactsTab(annaPage, vera.id, 'Вера с дачи');
+  const dev = directDev(devserver);
+  const chatId = dev.between(anna, vera).id;
+  const message = dev.say(vera, chatId, said);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(page, vera.id, 'Вера с дачи');
+  return { page, vera, chatId, message };
+}
+
+test('replying to a renamed contact in the direct chat, the bar over the composer names her as the header does', async ({ browser, appUrl, devserver }) => {
+  const { page: annaPage, vera, message: asked } = await annaWithVeraRenamed(browser, appUrl, devserver, 'кто едет в субботу?');
   await contactRow(annaPage, vera.id).click();
   await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Вера с дачи');
   await chat(annaPage).locator(`[data-key="message"][data-id="${asked.id}"]`).click({ button: 'right' });
@@ -395,29 +402,16 @@ test('replying to a renamed contact in the direct chat, the bar over the compose
 });
 
 test("the banner of a message from a renamed contact names her as the chat list does", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  contactsDev(devserver.state).addContact(anna, vera);
-  const dev = directDev(devserver);
-  const c = dev.between(anna, vera);
-  dev.say(vera, c.id, 'привет');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await renameOnContactsTab(annaPage, vera.id, 'Вера с дачи');
+  const { page: annaPage, vera, chatId } = await annaWithVeraRenamed(browser, appUrl, devserver);
   await annaPage.getByRole('tab', { name: 'Чаты' }).click();
   await expectPainted(row(annaPage, 'Вера с дачи'));
-  dev.say(vera, c.id, 'кто едет в субботу?');
+  directDev(devserver).say(vera, chatId, 'кто едет в субботу?');
   await expectPainted(annaPage.locator('[data-key="norv-toast"]').getByText('\u2068Вера с дачи\u2069: кто едет в субботу?'));
   await annaPage.context().close();
 });
 
 test('a renamed contact removed from the tab goes by her own name again at once, on the chat list and in her chat, after a reload too', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  contactsDev(devserver.state).addContact(anna, vera);
-  const dev = directDev(devserver);
-  dev.say(vera, dev.between(anna, vera).id, 'привет');
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await renameOnContactsTab(page, vera.id, 'Вера с дачи');
+  const { page, vera } = await annaWithVeraRenamed(browser, appUrl, devserver);
   await contactRow(page, vera.id).click({ button: 'right' });
   await page.locator('[data-key="contact-action-remove"]').click();
   await page.locator('[data-key="norv-confirm-ok"]').click();

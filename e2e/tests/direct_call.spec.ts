@@ -5,14 +5,14 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { callsDev, contactsDev, directDev, filesDev, type UserRecord } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
-import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, hangUp, incoming, tapControl } from '../support/calls';
+import { chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, closeFarewell, farewell, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
-import { letTimePass } from '../support/clock';
+import { holdClock, letTimePass } from '../support/clock';
 
 /** Анна and Борис, who asked her in their chat to call him; the options of a phone that may use its microphone and camera. */
 function askedToCall(devserver: DevServer) {
@@ -25,8 +25,6 @@ function askedToCall(devserver: DevServer) {
 
 // a call is two pages signing in, capturing and connecting; on a loaded machine that alone can take half a minute
 test.describe.configure({ timeout: 120_000 });
-
-const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
 
 test('a voice call: the callee answers, both see the running timer, the caller hangs up and both see the end', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
@@ -95,20 +93,25 @@ test('a voice call: the callee answers, both see the running timer, the caller h
   await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
 });
 
-test('a declined call: the callee declines, the caller sees it declined, the callee sees nothing', async ({ browser, appUrl, devserver }) => {
-  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+test('a declined call: the callee declines, the caller sees it declined, the callee sees nothing, and «Закрыть» takes her farewell away', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver, { clock: true });
 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-decline"]'));
+  // her farewell would go by itself after a few seconds, which a busy machine may spend before the tap
+  await holdClock(a);
   await incoming(b).locator('[data-key="incoming-call-decline"]').click();
   await expect(incoming(b)).toHaveCount(0);
 
   await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
-  await expect(callScreen(a)).toHaveCount(0);
   await expect(farewell(b)).toHaveCount(0);
   await farewell(a).locator('[data-key="call-end-close"]').click();
+  // the tap's fade runs out, and the farewell's own time not yet
+  await a.clock.fastForward(1_000);
   await expect(farewell(a)).toHaveCount(0);
+  await a.clock.resume();
+  await expect(callScreen(a)).toHaveCount(0);
 });
 
 test('after a call the rows read "📞 Звонок": a declined one leaves the callee nothing unread, one the caller gave up on counts and is told by name and call', async ({ browser, appUrl, devserver }) => {
@@ -119,7 +122,7 @@ test('after a call the rows read "📞 Звонок": a declined one leaves the 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-decline"]'));
   await incoming(b).locator('[data-key="incoming-call-decline"]').click();
-  await farewell(a).locator('[data-key="call-end-close"]').click();
+  await closeFarewell(a);
   // the preview's "📞" is drawn as the call's icon before the word
   const callPreview = (row: ReturnType<typeof rowOf>) => expect(row.locator('.norv-preview-text')).toHaveText('Звонок');
   await callPreview(rowOf(b, 'Анна'));
@@ -340,7 +343,7 @@ test('a call that comes while the photo viewer is open rings over it, and the vi
 
 test("Boris's network is gone as his app opens, before its calls part came: once it is back, Anna's call rings at him and he answers it", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  const context = await newContext(browser, options);
   // the network breaks as it brings the calls' part, its styles first
   let refused = false;
   await context.route(/calls_lazy.*\.css/, (route) => {
@@ -368,9 +371,8 @@ test("Boris's network goes for a while as his app brings its calls part: back on
   const { anna, boris, options } = askedToCall(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
   // his page's timers run on its clock, which the road moves on over the time offline
-  await context.clock.install();
+  const context = await newContext(browser, { ...options, clock: true });
   // the calls' part does not come, its styles first; then the network goes for a while, once
   // the start-up's other parts came (one on its way then is held failed by this browser)
   await context.route(/calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
@@ -391,8 +393,7 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
   const { anna, boris, options } = askedToCall(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
-  await context.clock.install();
+  const context = await newContext(browser, { ...options, clock: true });
   // the engine's script is on its way when the network goes
   const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
   const held: Route[] = [];
@@ -501,7 +502,7 @@ test('a callee whose calls are for his contacts only: a stranger is told "Пол
   await expectPainted(farewell(c).locator('[data-key="call-end-status"]'));
   await expect(farewell(c).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
   await expect(incoming(b)).toHaveCount(0);
-  await farewell(c).locator('[data-key="call-end-close"]').click();
+  await closeFarewell(c);
 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
@@ -532,7 +533,7 @@ test('a callee who blocked the caller: she is told "Пользователь о�
   await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Пользователь ограничил звонки');
   await expect(incoming(b)).toHaveCount(0);
-  await farewell(a).locator('[data-key="call-end-close"]').click();
+  await closeFarewell(a);
 
   await profile.locator('[data-key="user-profile-block"]').click();
   await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Заблокировать');

@@ -524,23 +524,30 @@ test("an invitation taken after the call is over starts nothing: \"Группо�
   expect(groupCallsDev(devserver).inRoom(dacha.id)).toEqual([]);
 });
 
-test('a member in a group call is busy to a one-to-one call: the caller reads "Занято", the group call goes on, and the log says "Отклонён"', async ({ browser, appUrl, devserver }) => {
-  // three pages and a group call's media: its own wait for the tiles allows a minute
-  test.setTimeout(90_000);
+/**
+ * Анна with her chat with Борис open, who asked her there to call him, and Борис and Вера, the
+ * members of the group "Дача" she is not in, on their chat lists: each is on a phone.
+ */
+async function annaBesideDacha(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; b: Page; c: Page }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [boris, vera] });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
-  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  const [a, b, c] = (await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)))) as [Page, Page, Page];
+  await openChat(a, 'Борис');
+  return { a, b, c };
+}
+
+test('a member in a group call is busy to a one-to-one call: the caller reads "Занято", the group call goes on, and the log says "Отклонён"', async ({ browser, appUrl, devserver }) => {
+  // three pages and a group call's media: its own wait for the tiles allows a minute
+  test.setTimeout(90_000);
+  const { a, b, c } = await annaBesideDacha(browser, appUrl, devserver);
   await callFromGroup(b, 'Дача');
   await callFromGroup(c, 'Дача', { invited: true });
   for (const page of [b, c]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
 
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  await openChat(a, 'Борис');
   await callFromHeader(a);
   const farewell = a.locator('[data-key="call-end-state"] [data-key="call-end-status"]');
   await expectPainted(farewell);
@@ -557,16 +564,7 @@ test('a member in a group call is busy to a one-to-one call: the caller reads "�
 
 test('a member in a one-to-one call who takes the group\'s invitation is told "Уже идёт другой звонок": his call goes on, and the group\'s without him', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [boris, vera] });
-  const dev = directDev(devserver);
-  dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
-  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
-  await openChat(a, 'Борис');
+  const { a, b, c } = await annaBesideDacha(browser, appUrl, devserver);
   await callFromHeader(a);
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
   const timer = (page: Page) => callScreen(page).locator('[data-key="call-timer"]');

@@ -1,11 +1,16 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { groupChatDev, groupsDev, type UserRecord } from '@norv/devserver';
+import type { Browser, Page, ViewportSize } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, messageMenu as menu, openAs, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, makePollInGroup, openGroup, renameGroupFromInfo } from '../support/group';
+import { letTimePass } from '../support/clock';
 
 const pinnedBar = (page: Page) => group(page).locator('[data-key="chat-pinned-bar"]');
+
+/** Each member's own page on the chat list, opened side by side; with `clock` as `openAs` takes it. */
+const openMembers = <const T extends readonly UserRecord[]>(browser: Browser, url: string, devserver: DevServer, members: T, viewport: ViewportSize, { clock = false } = {}): Promise<{ -readonly [K in keyof T]: Page }> =>
+  Promise.all(members.map((m) => openAs(browser, url, devserver.signIn(m), { viewport, clock }))) as Promise<{ -readonly [K in keyof T]: Page }>;
 
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px the owner pins three messages: a member steps through them from the bar to the one far up, and the owner's "Открепить все" takes the bar from every member`, async ({ browser, appUrl, devAppUrl, devserver }) => {
@@ -21,12 +26,14 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     // the far one was pinned before anyone opened the group
     dev.pin(anna!, g.id, far.id!);
 
-    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
     for (const page of [a, b, c]) await openGroup(page, 'Дача');
     for (const text of ['взять мангал', 'купить уголь']) {
       await bubble(a, text).click({ button: 'right' });
       await menu(a).getByRole('menuitem', { name: 'Закрепить' }).click();
       await a.locator('[data-key="pin-confirm"]').click();
+      // the sheet leaves under a moment's fade, in which the next pin's sheet would stand beside it
+      await expect(a.locator('[data-key="pin-confirm"]')).toHaveCount(0);
       await expect(pinnedBar(a)).toContainText(text);
     }
 
@@ -79,7 +86,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `t${i}@example.com`, userName }));
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
     groupChatDev(devserver).say(vera!, g.id, 'кто едет в субботу?');
-    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
     for (const page of [b, c]) await openGroup(page, 'Дача');
     await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();
@@ -110,7 +117,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (let i = 1; i <= 150; i++) dev.say(i % 2 ? anna! : boris!, g.id, `строка ${i}`);
     // all read: the group opens at its newest end
     dev.read(vera!, g.id);
-    const [b, c] = [await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    const [b, c] = await openMembers(browser, url, devserver, [boris!, vera!], viewport);
     for (const page of [b, c]) await openGroup(page, 'Дача');
     await expectPainted(bubble(c, 'строка 150'));
     await expect(bubble(c, 'кто берёт палатку?')).toHaveCount(0);
@@ -138,14 +145,23 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const users = ['Анна', 'Борис', 'Вера', 'Дима'].map((userName, i) => devserver.addUser({ email: `v${i}@example.com`, userName }));
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: users[0]!, members: users });
-    const [a, b, c, d] = await Promise.all(users.map((u) => openAs(browser, url, devserver.signIn(u), { viewport })));
-    for (const page of [a!, b!, c!, d!]) await openGroup(page, 'Дача');
+    const members = await openMembers(browser, url, devserver, users, viewport, { clock: true });
+    const [a, b, c, d] = members;
+    for (const page of members) await openGroup(page, 'Дача');
     await makePollInGroup(a!, 'Куда едем?', ['Лес', 'Море']);
 
     const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
     const option = (page: Page, i: number) => card(page).locator(`[data-key="poll-option-${i}"]`);
+    // another's vote comes with the poll's next read, every 5 s on each member's clock: once the
+    // server has taken the calls, those clocks move on to it
+    const taken = (method: string) => devserver.log.entries.filter((e) => e.kind === 'http' && e.method === method).length;
+    const readAgainOnceTaken = async (method: string, calls: number) => {
+      await expect.poll(() => taken(method)).toBe(calls);
+      await letTimePass(members, 5_000);
+    };
     await card(b!).locator('[data-key="poll-option-0"]').click();
     await option(c!, 1).click();
+    await readAgainOnceTaken('votePoll', 2);
     for (const page of [a!, b!, c!, d!]) {
       await expect(card(page)).toContainText('2 проголосовало');
       await expect(option(page, 0)).toContainText('50%');
@@ -154,6 +170,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await option(b!, 1).click();
     await expect(option(b!, 1)).toHaveAttribute('aria-checked', 'true');
     await expect(option(b!, 0)).toHaveAttribute('aria-checked', 'false');
+    await readAgainOnceTaken('votePoll', 3);
     for (const page of [a!, b!, c!, d!]) {
       await expect(card(page)).toContainText('2 проголосовало');
       await expect(option(page, 0)).toContainText('0%(0)');
@@ -164,8 +181,10 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
 
     await card(c!).click({ button: 'right' });
     await menu(c!).getByRole('menuitem', { name: 'Отменить голос' }).click();
+    await readAgainOnceTaken('votePoll', 4);
     for (const page of [a!, c!, d!]) await expect(card(page)).toContainText('1 проголосовал');
     await card(a!).locator('[data-key="poll-close"]').click();
+    await readAgainOnceTaken('closePoll', 1);
     for (const page of [b!, c!, d!]) await expect(card(page)).toContainText('завершён');
     await d!.reload();
     await openGroup(d!, 'Дача');
@@ -183,7 +202,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера Петрова'].map((userName, i) => devserver.addUser({ email: `m${i}@example.com`, userName }));
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
     groupChatDev(devserver).say(anna!, g.id, 'кто везёт ключи?');
-    const [b, c] = [await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    const [b, c] = await openMembers(browser, url, devserver, [boris!, vera!], viewport);
     await openGroup(b, 'Дача');
     await openGroup(c, 'Дача');
     await backToChatList(c, 'Дача');
@@ -224,7 +243,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const [sale] = ['продам гараж', 'недорого', 'пишите в личку'].map((text) => dev.say(vera!, g.id, text));
     dev.say(boris!, g.id, 'это не сюда');
     dev.pin(vera!, g.id, sale!.id!);
-    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
     for (const page of [a, b, c]) {
       await openGroup(page, 'Дача');
       await expect(pinnedBar(page)).toContainText('продам гараж');
@@ -262,7 +281,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `s${i}@example.com`, userName }));
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-    const [a, b, c] = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
     for (const page of [b, c]) await openGroup(page, 'Дача');
     await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();

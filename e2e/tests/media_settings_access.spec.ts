@@ -8,7 +8,7 @@ import { callFromHeader, callScreen, incoming } from '../support/calls';
 import { callOfTwo, openGroup } from '../support/group';
 import { unringedStops } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import { toneWav } from '../support/audio';
 import { cameraClip, flatPng } from '../support/media_fixtures';
 
@@ -188,12 +188,7 @@ for (const theme of ['light', 'dark'] as const)
       await expectPainted(row(a, 'Борис'));
       const clip = files.addFile(boris.id, await cameraClip(a, 90, { width: 640, height: 360 }), 'клип.webm', 'video/webm');
       direct.say(boris, c, 'клип', { attachmentPath: clip.path, attachmentType: 'video', attachmentName: 'клип.webm', attachmentMime: 'video/webm', attachmentWidth: 640, attachmentHeight: 360 });
-      if (theme === 'dark') {
-        await a.getByRole('tab', { name: 'Настройки' }).click();
-        await a.locator('[data-key="settings-appearance"]').click();
-        await a.getByRole('radio', { name: 'Тёмная' }).click();
-        await expect.poll(() => a.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
-      }
+      if (theme === 'dark') await pickDarkTheme(a);
       const findings: string[] = [];
       for (const screen of SCREENS) {
         await backToChatList(a, 'Борис');
@@ -218,14 +213,7 @@ for (const theme of ['light', 'dark'] as const)
       // the dark theme is the one a fresh install starts in only if the user picked it
       const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
       const [a, b] = [await openAs(browser, appUrl, devserver.signIn(anna), options), await openAs(browser, appUrl, devserver.signIn(boris), options)];
-      if (theme === 'dark')
-        for (const page of [a, b]) {
-          await page.getByRole('tab', { name: 'Настройки' }).click();
-          await page.locator('[data-key="settings-appearance"]').click();
-          await page.getByRole('radio', { name: 'Тёмная' }).click();
-          await page.goBack();
-          await page.getByRole('tab', { name: 'Чаты' }).click();
-        }
+      if (theme === 'dark') for (const page of [a, b]) await pickDarkTheme(page);
       await openChat(a, 'Борис');
       await callFromHeader(a);
       await expectPainted(callScreen(a));
@@ -256,13 +244,7 @@ for (const theme of ['light', 'dark'] as const)
       const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
       const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
       const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-      if (theme === 'dark') {
-        await a.getByRole('tab', { name: 'Настройки' }).click();
-        await a.locator('[data-key="settings-appearance"]').click();
-        await a.getByRole('radio', { name: 'Тёмная' }).click();
-        await a.goBack();
-        await a.getByRole('tab', { name: 'Чаты' }).click();
-      }
+      if (theme === 'dark') await pickDarkTheme(a);
       await openGroup(a, 'Дача');
       await callOfTwo(devserver, a, { page: b, id: boris.id });
       const call = a.getByRole('region', { name: 'Групповой звонок' });
@@ -282,13 +264,7 @@ for (const theme of ['light', 'dark'] as const)
       const direct = directDev(devserver);
       direct.say(boris, direct.between(anna, boris).id, 'привет');
       const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] });
-      if (theme === 'dark') {
-        await a.getByRole('tab', { name: 'Настройки' }).click();
-        await a.locator('[data-key="settings-appearance"]').click();
-        await a.getByRole('radio', { name: 'Тёмная' }).click();
-        await a.goBack();
-        await a.getByRole('tab', { name: 'Чаты' }).click();
-      }
+      if (theme === 'dark') await pickDarkTheme(a);
       await openChat(a, 'Борис');
       await expectPainted(bubble(a, 'привет'));
       const mic = chat(a).locator('[data-key="mic"]');

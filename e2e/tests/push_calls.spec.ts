@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
-import { callFromHeader, callScreen } from '../support/calls';
+import { callFromHeader, callScreen, farewell } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
@@ -12,8 +12,6 @@ import { deliverPush, hearsPushes, launchWithWorkers, openWithWorker, putOutOfVi
 // "Принять" and "Отклонить".
 
 test.describe.configure({ timeout: 120_000 });
-
-const farewell = (page: Page) => page.locator('[data-key="call-end-state"]');
 
 /** A calls B, whose page is open but out of view, with a worker of its own. */
 async function callHiddenTab(full: Browser, browser: Browser, appUrl: string, devserver: DevServer) {
