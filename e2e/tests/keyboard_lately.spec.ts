@@ -620,7 +620,7 @@ test("a chat's jump to a date by the keyboard: the calendar's days are one Tab s
   expect(findings).toEqual([]);
 });
 
-test("the search's date filter picked by the keyboard: Tab goes straight to today, Enter on the day before applies it, and the calendar opened again starts on that day", async ({ browser, appUrl, devserver }) => {
+test("the search's date filter picked by the keyboard: Tab goes straight to today, Enter on the day before applies it, and the calendar opened again starts on that day, from where PageUp goes back month by month", async ({ browser, appUrl, devserver }) => {
   const anna = borisSaysHello(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
   const { search, filter } = await typedSearch(a);
@@ -639,6 +639,12 @@ test("the search's date filter picked by the keyboard: Tab goes straight to toda
   await press(a, filter);
   await expectPainted(calendarDay(calendar, daysBefore(1)));
   expect(await tabTo(a, calendarDay(calendar, daysBefore(1)), false, 40)).toBe(1);
+  // months not drawn yet are scrolled to as the keys reach them
+  for (let i = 0; i < 6; i++) await a.keyboard.press('PageUp');
+  const back = daysBefore(1);
+  const earlier = new Date(back.getFullYear(), back.getMonth() - 6, Math.min(back.getDate(), new Date(back.getFullYear(), back.getMonth() - 5, 0).getDate()));
+  await focused(calendarDay(calendar, earlier));
+  await expectPainted(calendarDay(calendar, earlier));
   await escapeOnto(a, calendar, filter);
 });
 
