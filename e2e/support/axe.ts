@@ -30,3 +30,15 @@ export async function seriousAxeFindings(page: Page, screen: string): Promise<st
   for (const [rule, target] of first) if (again.has(`${rule}\n${target}`)) byRule.set(rule, [...(byRule.get(rule) ?? []), target]);
   return [...byRule].map(([rule, targets]) => `${screen}: ${rule}: ${targets.join(', ')}`);
 }
+
+/**
+ * The groups of options on the page (radio groups, tab lists, grids) that a screen reader would
+ * announce without a name, as "role: their options' text"; axe has no rule for them.
+ */
+export function unnamedGroups(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="radiogroup"], [role="tablist"], [role="grid"]')]
+      .filter((el) => !el.getAttribute('aria-label')?.trim() && !(el.getAttribute('aria-labelledby') ?? '').split(/\s+/).some((id) => document.getElementById(id)?.textContent?.trim()))
+      .map((el) => `${el.getAttribute('role')}: ${(el.textContent ?? '').trim().slice(0, 40)}`),
+  );
+}

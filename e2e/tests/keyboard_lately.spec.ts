@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, filesDev, groupsDev, stickersDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { axePath, seriousAxeFindings } from '../support/axe';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
+import { axePath, seriousAxeFindings, unnamedGroups } from '../support/axe';
+import { bubble, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, scheduleText } from '../support/chat';
 import { callOfTwo, group, openGroup } from '../support/group';
 import { attach as attachToPost, channelRow, screen as channelScreen } from '../support/channel';
 import { ringCut, stopFaults, tabTo, tabToRow, unringedStops } from '../support/keyboard';
@@ -400,7 +401,7 @@ function borisSaysHello(devserver: DevServer): UserRecord {
   return anna;
 }
 
-test("the sticker catalogue and its new pack by the keyboard on a phone: both are named pages a screen reader finds, the pack's name field shows the kit's edge as it is typed in, and Escape steps back onto each opener", async ({ browser, appUrl, devserver }) => {
+test("the sticker catalogue and its new pack by the keyboard on a phone: both are named pages a screen reader finds, with their groups of options named, the pack's name field shows the kit's edge as it is typed in, and Escape steps back onto each opener", async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
   const anna = borisSaysHello(devserver);
   stickersDev(devserver.state).addCatalogPack({ name: 'Котики', imagePaths: [], addedBy: [anna.id] });
@@ -415,10 +416,13 @@ test("the sticker catalogue and its new pack by the keyboard on a phone: both ar
   await a.keyboard.press('ArrowRight');
   await expect(panel.getByRole('tab', { name: 'Стикеры' })).toHaveAttribute('aria-selected', 'true');
   const mine = panel.locator('[data-key="sticker-my-packs"]');
+  const findings = await unnamedGroups(a);
   await press(a, mine);
   const catalog = a.getByRole('region', { name: 'Стикеры' });
   await expectPainted(catalog.getByText('Котики'));
-  const findings = await seriousAxeFindings(a, 'sticker catalogue');
+  // its tabs are read by what the page is called
+  await expect(catalog.getByRole('radiogroup', { name: 'Стикеры' }).getByRole('radio', { name: 'Общий каталог' })).toHaveCount(1);
+  findings.push(...(await seriousAxeFindings(a, 'sticker catalogue')), ...(await unnamedGroups(a)));
 
   const create = catalog.locator('[data-key="sticker-catalog-create"]');
   await press(a, create);
@@ -532,16 +536,21 @@ test("a privacy rule's exceptions picked by the keyboard: the one picked is read
   await escapeOnto(a, picker, allow);
 });
 
+/** The global search opened by the keyboard on a kind of hits that the date filter is for, with «при» typed. */
+async function typedSearch(page: Page): Promise<{ search: Locator; filter: Locator }> {
+  await press(page, page.getByRole('button', { name: 'Поиск по чатам' }));
+  const search = page.locator('[data-key="global-search-screen"]');
+  await focused(search.getByRole('searchbox'));
+  await page.keyboard.type('при');
+  await press(page, search.getByRole('tab', { name: 'Чаты' }));
+  await page.keyboard.press('ArrowRight');
+  return { search, filter: search.getByRole('button', { name: 'Фильтр по дате' }) };
+}
+
 test("the search's date filter by the keyboard: its calendar tells today as the ring shows it, and Escape closes it onto the filter", async ({ browser, appUrl, devserver }) => {
   const anna = borisSaysHello(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
-  await press(a, a.getByRole('button', { name: 'Поиск по чатам' }));
-  const search = a.locator('[data-key="global-search-screen"]');
-  await focused(search.getByRole('searchbox'));
-  await a.keyboard.type('при');
-  await press(a, search.getByRole('tab', { name: 'Чаты' }));
-  await a.keyboard.press('ArrowRight');
-  const filter = search.getByRole('button', { name: 'Фильтр по дате' });
+  const { filter } = await typedSearch(a);
   await press(a, filter);
   const calendar = a.getByRole('dialog', { name: 'Дата' });
   const today = calendar.locator('[data-today]');
@@ -549,4 +558,101 @@ test("the search's date filter by the keyboard: its calendar tells today as the 
   await expect(today).toHaveAttribute('aria-current', 'date');
   await expect(calendar.locator('[aria-current]')).toHaveCount(1);
   await escapeOnto(a, calendar, filter);
+});
+
+/** The day's button in the calendar `sheet`. */
+const calendarDay = (sheet: Locator, day: Date) => sheet.locator(`[data-key="cal-day-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}"]`);
+/** The days back from the page's today, in its own time zone, which the calendar counts by. */
+async function daysBack(page: Page): Promise<(n: number) => Date> {
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return (n) => new Date(y!, m!, d! - n);
+}
+
+test("a chat's jump to a date by the keyboard: the calendar's days are one Tab stop from today, the arrows go by day and week across months, and Enter on a day with messages brings them into view", async ({ browser, appUrl, devserver }) => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed');
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const at = new Map<number, number>();
+  const now = Date.now();
+  for (const [day, text] of [[9, 'давно'], [2, 'позавчера'], [0, 'утром']] as const) {
+    // hers: nothing unread opens the chat away from its end
+    at.set(devserver.sendMessage(anna, boris, text).id!, now - day * 86_400_000 - (3 - at.size) * 60_000);
+  }
+  devserver.state.updateMessages(c.id, (m) => (at.has(m.id!) ? new DirectMessage({ ...m, timestamp: Instant.fromEpochMs(at.get(m.id!)!) }) : null));
+  for (let i = 1; i <= 40; i++) devserver.sendMessage(anna, boris, `потом ${i}`);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(exactBubble(a, 'потом 40'));
+  await expect(bubble(a, 'позавчера')).not.toBeInViewport();
+
+  await press(a, chat(a).locator('[data-key="direct-chat-menu"]'));
+  // the menu's rows are gone through by the arrows
+  const find = a.getByRole('menuitem', { name: 'Поиск' });
+  for (let i = 0; i < 8 && !(await find.evaluate((el) => el === document.activeElement)); i++) await a.keyboard.press('ArrowDown');
+  await focused(find);
+  await a.keyboard.press('Enter');
+  const daysBefore = await daysBack(a);
+  await press(a, chat(a).getByRole('button', { name: 'Перейти к дате' }));
+  const sheet = a.getByRole('dialog', { name: 'Перейти к дате' });
+  const today = calendarDay(sheet, daysBefore(0));
+  await expectPainted(today);
+  // from the sheet's last control before the grid, one press: today, though nothing was written on it yet
+  expect(await tabTo(a, today, false, 40)).toBe(1);
+  expect(await stopFaults(a, 'calendar')).toEqual([]);
+  const findings = await seriousAxeFindings(a, 'calendar');
+  expect(await unnamedGroups(a)).toEqual([]);
+  await a.keyboard.press('ArrowUp');
+  await focused(calendarDay(sheet, daysBefore(7)));
+  await a.keyboard.press('ArrowDown');
+  await focused(today);
+  // two days back may be last month: its grid takes the focus on
+  for (let i = 0; i < 2; i++) await a.keyboard.press('ArrowLeft');
+  await focused(calendarDay(sheet, daysBefore(2)));
+  await a.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(bubble(a, 'позавчера')).toBeInViewport();
+  await expectPainted(bubble(a, 'позавчера'));
+  expect(findings).toEqual([]);
+});
+
+test("the search's date filter picked by the keyboard: Tab goes straight to today, Enter on the day before applies it, and the calendar opened again starts on that day, from where PageUp goes back month by month", async ({ browser, appUrl, devserver }) => {
+  const anna = borisSaysHello(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  const { search, filter } = await typedSearch(a);
+  const daysBefore = await daysBack(a);
+  await press(a, filter);
+  const calendar = a.getByRole('dialog', { name: 'Дата' });
+  await expectPainted(calendarDay(calendar, daysBefore(0)));
+  expect(await tabTo(a, calendarDay(calendar, daysBefore(0)), false, 40)).toBe(1);
+  await a.keyboard.press('ArrowLeft');
+  await focused(calendarDay(calendar, daysBefore(1)));
+  await a.keyboard.press('Enter');
+  await expect(calendar).toHaveCount(0);
+  const day = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' }).format(daysBefore(1)).replace(/\s*г\.$/, '');
+  await expectPainted(search.locator('[data-key="search-filter-date-label"]').getByText(`За ${day}`));
+
+  await press(a, filter);
+  await expectPainted(calendarDay(calendar, daysBefore(1)));
+  expect(await tabTo(a, calendarDay(calendar, daysBefore(1)), false, 40)).toBe(1);
+  // months not drawn yet are scrolled to as the keys reach them
+  for (let i = 0; i < 6; i++) await a.keyboard.press('PageUp');
+  const back = daysBefore(1);
+  const earlier = new Date(back.getFullYear(), back.getMonth() - 6, Math.min(back.getDate(), new Date(back.getFullYear(), back.getMonth() - 5, 0).getDate()));
+  await focused(calendarDay(calendar, earlier));
+  await expectPainted(calendarDay(calendar, earlier));
+  await escapeOnto(a, calendar, filter);
+});
+
+test("the new story's modes are a radio group a screen reader names as the screen does, as every group of options on it", async ({ browser, appUrl, devserver }) => {
+  const anna = borisSaysHello(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  await press(a, a.locator('[data-key="my-story-shortcut"]'));
+  const story = a.getByRole('region', { name: 'Новая история' });
+  await expectPainted(story.getByRole('radiogroup', { name: 'Новая история' }).getByRole('radio', { name: 'Текст' }));
+  expect(await unnamedGroups(a)).toEqual([]);
 });

@@ -303,7 +303,7 @@ test.describe('the design kit page', () => {
     const now = new Date();
     const month = sheet.locator(`[data-key="month-${now.getFullYear()}-${now.getMonth() + 1}"]`);
     await expect(month.locator(`[data-key="cal-day-${now.getFullYear()}-${now.getMonth() + 1}-1"]`)).toBeEnabled();
-    const days = await month.locator('button.norv-day:not([disabled])').count();
+    const days = await month.locator('button.norv-day:not([aria-disabled])').count();
     expect(days).toBeLessThanOrEqual(2);
     // an earlier month: 3, 5 and 12 have messages; the 3rd jumps to message 12
     const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);

@@ -99,7 +99,7 @@ export function BotManageScreen({ bot, server, openChat, close }: BotManageScree
           </Section>
 
           <Section label="ДОСТУП И БЕЗОПАСНОСТЬ">
-            <div role="radiogroup" className="norv-bots-options">
+            <div role="radiogroup" aria-label="Доступ и безопасность" className="norv-bots-options">
               <BotVisibilityOptionCard
                 selected={!f.isPublic}
                 icon={<LockGlyph size={22} />}

@@ -249,7 +249,7 @@ function CategoryBar({ sections, active, onSelect, onBackspace }: { readonly sec
   const { optionRef, onKeyDown } = useRovingKeys(n, current, onSelect);
   return (
     <div className="norv-emoji-categories" data-key="emoji-category-bar">
-      <div className="norv-emoji-category-slots" role="tablist" onKeyDown={onKeyDown}>
+      <div className="norv-emoji-category-slots" role="tablist" aria-label="Категории" onKeyDown={onKeyDown}>
         <span className="norv-emoji-category-indicator" style={{ left: `calc(${current} * (100% / ${n}) + (100% / ${n} - 22px) / 2)`, transition: motion.transition('left', 250, 'easeOutCubic') }} />
         {sections.map((s, i) => {
           const Icon = SECTION_ICONS[s.id];
@@ -398,7 +398,7 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
             </div>
           ) : (
             <div className="norv-emoji-tabs-row">
-              <div className="norv-emoji-tabs" role="tablist" onKeyDown={tabKeys.onKeyDown}>
+              <div className="norv-emoji-tabs" role="tablist" aria-label="Эмодзи, стикеры и анимации" onKeyDown={tabKeys.onKeyDown}>
                 {available.length > 0 ? <span className="norv-emoji-tab-pill" style={{ transform: `translateX(${88 * tabIndex}px)`, transition: motion.transition('transform', 250, 'easeOutCubic') }} /> : null}
                 {available.map((t, i) => (
                   <button key={t} ref={tabKeys.optionRef(i)} type="button" role="tab" tabIndex={t === tab ? 0 : -1} className="norv-emoji-tab" aria-selected={t === tab} data-key={`emoji-tab-${t}`} style={t === tab ? { color: selectedLabel } : undefined} onClick={() => setTab(t)}>

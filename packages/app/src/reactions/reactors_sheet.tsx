@@ -159,7 +159,7 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
   const rows = drawnReactors(tab?.items ?? []);
   return (
     <div className="norv-reactors">
-      <div className="norv-reactors-tabs" role="tablist">
+      <div className="norv-reactors-tabs" role="tablist" aria-label="Реакции">
         {emojis.length > 1 ? (
           <TabPill selected={selected === null} onTap={() => select(null)} dataKey="reactors_tab_all">
             <span className="norv-reactors-tab-text">{`Все ${total}`}</span>

@@ -227,7 +227,7 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
 
   const pickDay = async () => {
     blurField();
-    const day = await showChatCalendar(pickableDays, 'Дата');
+    const day = await showChatCalendar(pickableDays, 'Дата', state.day);
     if (day && !controller.isDisposed) controller.setDay(day);
   };
 

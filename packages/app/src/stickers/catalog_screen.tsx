@@ -71,7 +71,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
           <div key="tabs" className="norv-stickers-tabs" ref={tabsRow}>
             {/* over a wide window the tabs and the packs keep the readable column of the other pushed pages */}
             <NorvReadableWidth>
-              <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => select(TABS[i]!)} dataKey="sticker-catalog-tabs" />
+              <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => select(TABS[i]!)} ariaLabel="Стикеры" dataKey="sticker-catalog-tabs" />
             </NorvReadableWidth>
           </div>,
           <NorvPopSwitcher key="content" switchKey={placeholder ? 'shimmer' : tab} popStyle="crossfade" durationMs={TAB_FADE_MS} alignment="stretch" className="norv-stickers-content" dataKey="sticker-catalog-content">

@@ -90,9 +90,9 @@ describe('the chat tools against the devserver', () => {
     act(() => void pickMessageByDate(() => client.search, chatId, 'direct').then((r) => (result = r)));
     const today = new Date();
     const key = `cal-day-${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
-    await waitFor(() => expect(document.querySelector<HTMLButtonElement>(`[data-key="${key}"]`)?.disabled).toBe(false));
+    await waitFor(() => expect(document.querySelector(`[data-key="${key}"]`)?.hasAttribute('aria-disabled')).toBe(false));
     const other = today.getDate() === 1 ? 2 : 1;
-    expect(document.querySelector<HTMLButtonElement>(`[data-key="cal-day-${today.getFullYear()}-${today.getMonth() + 1}-${other}"]`)!.disabled).toBe(true);
+    expect(document.querySelector(`[data-key="cal-day-${today.getFullYear()}-${today.getMonth() + 1}-${other}"]`)!.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(document.querySelector(`[data-key="${key}"]`)!);
     await waitFor(() => expect(result).toEqual({ messageId: first.id, picked: true }));
   });

@@ -29,6 +29,7 @@ describe('NorvBottomDock', () => {
     const onSelect = vi.fn();
     render(
       <NorvBottomDock
+        ariaLabel="Разделы"
         selectedIndex={0}
         onSelect={onSelect}
         frosted
@@ -197,13 +198,13 @@ describe('NorvCapsuleTabs', () => {
 
   it('tunes the selected label to the colour under a see-through track when it is named', () => {
     const selected = () => (screen.getByRole('tablist') as HTMLElement).style.getPropertyValue('--norv-capsule-selected');
-    const view = render(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor="transparent" />);
+    const view = render(<NorvCapsuleTabs ariaLabel="Папки" labels={['a', 'b']} selectedIndex={0} trackColor="transparent" />);
     const onScaffold = selected();
-    view.rerender(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor="transparent" labelUnder={0xff101010} />);
+    view.rerender(<NorvCapsuleTabs ariaLabel="Папки" labels={['a', 'b']} selectedIndex={0} trackColor="transparent" labelUnder={0xff101010} />);
     expect(selected()).not.toBe(onScaffold);
-    view.rerender(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor={0xff101010} />);
+    view.rerender(<NorvCapsuleTabs ariaLabel="Папки" labels={['a', 'b']} selectedIndex={0} trackColor={0xff101010} />);
     const onDarkTrack = selected();
-    view.rerender(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor="transparent" labelUnder={0xff101010} />);
+    view.rerender(<NorvCapsuleTabs ariaLabel="Папки" labels={['a', 'b']} selectedIndex={0} trackColor="transparent" labelUnder={0xff101010} />);
     expect(selected()).toBe(onDarkTrack);
   });
 });

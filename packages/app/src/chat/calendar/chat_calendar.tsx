@@ -1,19 +1,24 @@
 // The jump-to-date calendar: months back from today, only the days with messages enabled.
 import type { EndpointSearch } from '@norv/protocol';
 import { Instant } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { showNorvModalSheet, showNorvToast } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
-import { ChatFeed } from '../feed/chat_feed';
-import { CALENDAR_MONTHS, WEEKDAY_HEADERS, calendarRowHeight, calendarSheetHeight, dayLabel, isToday, monthBefore, monthCellDay, monthDaysQuery, monthKey, monthRows, monthTitle } from './month_grid';
+import { ChatFeed, type ChatFeedHandle } from '../feed/chat_feed';
+import { CALENDAR_MONTHS, WEEKDAY_HEADERS, calendarRowHeight, calendarSheetHeight, dayLabel, dayMovedBy, isToday, monthBefore, monthCellDay, monthDaysQuery, monthKey, monthRows, monthsBack, monthTitle } from './month_grid';
 import './calendar.css';
 
 export type DaysOf = (year: number, month: number) => Promise<ReadonlySet<number>>;
 
 const empty: ReadonlySet<number> = new Set();
 
-/** One month: its title and a grid of weeks from Monday; only the days in its set can be picked. */
-export function MonthBlock({ year, month, today, days, onPick, textScale = 1 }: { year: number; month: number; today: Date; days: Promise<ReadonlySet<number>>; onPick: (day: Date) => void; textScale?: number }) {
+const dayKey = (year: number, month: number, day: number) => `cal-day-${year}-${month}-${day}`;
+
+/**
+ * One month: its title and a grid of weeks from Monday; only the days in its set can be picked.
+ * `active` is its day that holds the calendar's one Tab stop, if it is this month's.
+ */
+export function MonthBlock({ year, month, today, days, onPick, active = null, textScale = 1 }: { year: number; month: number; today: Date; days: Promise<ReadonlySet<number>>; onPick: (day: Date) => void; active?: number | null; textScale?: number }) {
   const [set, setSet] = useState<ReadonlySet<number> | null>(null);
   useEffect(() => {
     let live = true;
@@ -28,37 +33,43 @@ export function MonthBlock({ year, month, today, days, onPick, textScale = 1 }: 
   const title = monthTitle(year, month);
   const rowHeight = calendarRowHeight(textScale);
   return (
-    <div className="norv-month" data-key={`month-${year}-${month}`} role="group" aria-label={title}>
-      <div className="norv-month-title">{title}</div>
-      {Array.from({ length: rows }, (_, r) => (
-        <div key={r} className="norv-month-row" style={{ blockSize: rowHeight }}>
-          {Array.from({ length: 7 }, (_, c) => {
-            const day = monthCellDay(year, month, r, c);
-            if (day === null) return <span key={c} className="norv-month-cell" />;
-            const on = enabled.has(day);
-            const ring = isToday(today, year, month, day);
-            return (
-              <span key={c} className="norv-month-cell">
-                <button
-                  type="button"
-                  className="norv-day"
-                  data-key={`cal-day-${year}-${month}-${day}`}
-                  data-enabled={on || undefined}
-                  data-today={ring || undefined}
-                  data-loading={!loaded || undefined}
-                  aria-label={dayLabel(day, month)}
-                  // the ring that shows today is told too
-                  aria-current={ring ? 'date' : undefined}
-                  disabled={!on}
-                  onClick={on ? () => onPick(new Date(year, month - 1, day)) : undefined}
-                >
-                  {day}
-                </button>
-              </span>
-            );
-          })}
-        </div>
-      ))}
+    <div className="norv-month" data-key={`month-${year}-${month}`}>
+      <div className="norv-month-title" aria-hidden="true">
+        {title}
+      </div>
+      <div role="grid" aria-label={title}>
+        {Array.from({ length: rows }, (_, r) => (
+          <div key={r} className="norv-month-row" role="row" style={{ blockSize: rowHeight }}>
+            {Array.from({ length: 7 }, (_, c) => {
+              const day = monthCellDay(year, month, r, c);
+              if (day === null) return <span key={c} className="norv-month-cell" role="gridcell" />;
+              const on = enabled.has(day);
+              const ring = isToday(today, year, month, day);
+              return (
+                <span key={c} className="norv-month-cell" role="gridcell">
+                  <button
+                    type="button"
+                    className="norv-day"
+                    data-key={dayKey(year, month, day)}
+                    data-enabled={on || undefined}
+                    data-today={ring || undefined}
+                    data-loading={!loaded || undefined}
+                    aria-label={dayLabel(day, month)}
+                    // the ring that shows today is told too
+                    aria-current={ring ? 'date' : undefined}
+                    // a day without messages stays in the keyboard's walk, told as unavailable
+                    aria-disabled={!on || undefined}
+                    tabIndex={day === active ? 0 : -1}
+                    onClick={on ? () => onPick(new Date(year, month - 1, day)) : undefined}
+                  >
+                    {day}
+                  </button>
+                </span>
+              );
+            })}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
@@ -67,7 +78,7 @@ export function MonthBlock({ year, month, today, days, onPick, textScale = 1 }: 
  * The months of the last ten years, the current one at the bottom; each month's days are asked
  * for once, as it scrolls into view, and a failed load counts as none.
  */
-export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS }: { readonly daysOf: DaysOf; readonly today: Date; readonly onPick: (day: Date) => void; readonly months?: number }) {
+export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS, selected = null }: { readonly daysOf: DaysOf; readonly today: Date; readonly onPick: (day: Date) => void; readonly months?: number; readonly selected?: Date | null }) {
   const memo = useRef(new Map<number, Promise<ReadonlySet<number>>>());
   const daysFor = (year: number, month: number) => {
     const key = monthKey(year, month);
@@ -78,6 +89,49 @@ export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS }
     }
     return found;
   };
+  // the grid is one Tab stop, on the chosen day, else today; the arrows move it
+  const [active, setActive] = useState(() => {
+    const back = selected ? monthsBack(today, selected) : -1;
+    const day = selected && back >= 0 && back < months ? selected : today;
+    return new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  });
+  const activeIndex = monthsBack(today, active);
+  const [shown, setShown] = useState<readonly [number, number] | null>(null);
+  const [seek, setSeek] = useState(0);
+  const seeking = useRef(false);
+  const feed = useRef<ChatFeedHandle | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  // a day the keyboard moved to may be a month not drawn yet: the view goes there first
+  useLayoutEffect(() => {
+    if (!seeking.current) return;
+    const el = root.current?.querySelector<HTMLElement>(`[data-key="${dayKey(active.getFullYear(), active.getMonth() + 1, active.getDate())}"]`);
+    if (el) {
+      seeking.current = false;
+      el.focus();
+    } else feed.current?.scrollToIndex(activeIndex, { align: 'center' });
+  }, [active, activeIndex, shown, seek]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!(event.target instanceof HTMLElement) || !event.target.matches('.norv-day')) return;
+    const next = dayMovedBy(event.key, active, today, months);
+    if (!next) return;
+    event.preventDefault();
+    seeking.current = true;
+    setActive(next);
+    setSeek((n) => n + 1);
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const el = event.target;
+    const day = /^cal-day-(\d+)-(\d+)-(\d+)$/.exec(el.dataset.key ?? '');
+    if (day) {
+      const at = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+      if (at.getTime() !== active.getTime()) setActive(at);
+    } else if (el.matches('[data-feed-scroller]') && el.matches(':focus-visible')) {
+      // Tab came to the list while its day was scrolled away: it goes on to that day
+      seeking.current = true;
+      setSeek((n) => n + 1);
+    }
+  };
+  const activeShown = shown !== null && activeIndex >= shown[0] && activeIndex <= shown[1];
   const height = calendarSheetHeight(typeof innerHeight === 'number' ? innerHeight : 800);
   return (
     <div className="norv-calendar" style={{ blockSize: height }}>
@@ -86,7 +140,7 @@ export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS }
           <span key={d}>{d}</span>
         ))}
       </div>
-      <div className="norv-calendar-months">
+      <div className="norv-calendar-months" ref={root} onKeyDown={onKeyDown} onFocus={onFocus}>
         <ChatFeed
           count={months}
           reversed
@@ -100,22 +154,26 @@ export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS }
           }}
           renderItem={(i) => {
             const m = monthBefore(today, i);
-            return <MonthBlock year={m.year} month={m.month} today={today} days={daysFor(m.year, m.month)} onPick={onPick} />;
+            return <MonthBlock year={m.year} month={m.month} today={today} days={daysFor(m.year, m.month)} onPick={onPick} active={i === activeIndex ? active.getDate() : null} />;
           }}
           paddingTop={0}
           paddingBottom={12}
           overscan={200}
           label="Месяцы"
           dataKey="chat-calendar-months"
+          handleRef={(h) => (feed.current = h)}
+          // the feed reports on every layout: a report of the same months is no change
+          onVisibleChange={(v) => setShown((was) => (was?.[0] === v?.[0] && was?.[1] === v?.[1] ? was : v))}
+          tabStop={!activeShown}
         />
       </div>
     </div>
   );
 }
 
-/** The calendar sheet; the picked day at local midnight, or null when dismissed. */
-export async function showChatCalendar(daysOf: DaysOf, title = 'Перейти к дате'): Promise<Date | null> {
-  const picked = await showNorvModalSheet<Date>((close) => <ChatCalendar daysOf={daysOf} today={new Date()} onPick={(day) => close(day)} />, { title, scrollable: false, dataKey: 'chat-calendar-sheet' });
+/** The calendar sheet, its keyboard on `selected` if given; the picked day at local midnight, or null when dismissed. */
+export async function showChatCalendar(daysOf: DaysOf, title = 'Перейти к дате', selected: Date | null = null): Promise<Date | null> {
+  const picked = await showNorvModalSheet<Date>((close) => <ChatCalendar daysOf={daysOf} today={new Date()} selected={selected} onPick={(day) => close(day)} />, { title, scrollable: false, dataKey: 'chat-calendar-sheet' });
   return picked ?? null;
 }
 

@@ -74,3 +74,35 @@ export function monthDaysQuery(year: number, month: number): { monthStartUtc: Da
 /** Whether `year`-`month`-`day` is the date of `today`. */
 export const isToday = (today: Date, year: number, month: number, day: number): boolean =>
   today.getFullYear() === year && today.getMonth() + 1 === month && today.getDate() === day;
+
+/** The month `day` falls in, counted back from `today`'s (0 is the current month). */
+export const monthsBack = (today: Date, day: Date): number => today.getFullYear() * 12 + today.getMonth() - (day.getFullYear() * 12 + day.getMonth());
+
+/** The day a key moves the calendar's keyboard to, kept within the months offered; null for a key it leaves alone. */
+export function dayMovedBy(key: string, day: Date, today: Date, months: number): Date | null {
+  const y = day.getFullYear();
+  const m = day.getMonth();
+  const d = day.getDate();
+  // the week is the row as drawn, so it ends at the month's edges
+  const weekday = (day.getDay() + 6) % 7;
+  const inMonth = (step: number) => {
+    const first = new Date(y, m + step, 1);
+    return new Date(first.getFullYear(), first.getMonth(), Math.min(d, daysInMonth(first.getFullYear(), first.getMonth() + 1)));
+  };
+  const moves: Record<string, () => Date> = {
+    ArrowLeft: () => new Date(y, m, d - 1),
+    ArrowRight: () => new Date(y, m, d + 1),
+    ArrowUp: () => new Date(y, m, d - 7),
+    ArrowDown: () => new Date(y, m, d + 7),
+    Home: () => new Date(y, m, Math.max(1, d - weekday)),
+    End: () => new Date(y, m, Math.min(daysInMonth(y, m + 1), d + 6 - weekday)),
+    PageUp: () => inMonth(-1),
+    PageDown: () => inMonth(1),
+  };
+  const move = Object.hasOwn(moves, key) ? moves[key] : undefined;
+  if (!move) return null;
+  const next = move();
+  const first = new Date(today.getFullYear(), today.getMonth() - (months - 1), 1);
+  const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
+  return next < first ? first : next > last ? last : next;
+}

@@ -60,6 +60,8 @@ export interface ChatFeedProps {
   readonly anchorable?: (key: FeedKey) => boolean;
   /** The newest row is not the end (more rows are on their way past it): the view neither counts as at the end nor is carried to it by rows that come. */
   readonly endOpen?: boolean;
+  /** Whether the unkeyed feed is a Tab stop of its own: not while something in its rows holds the stop. */
+  readonly tabStop?: boolean;
 }
 
 const DEFAULT_ESTIMATE = 64;
@@ -539,7 +541,7 @@ export function ChatFeed(props: ChatFeedProps) {
       data-feed-scroller=""
       role={keyed ? 'feed' : 'log'}
       aria-label={label}
-      tabIndex={keyed && focus.stop !== null ? -1 : 0}
+      tabIndex={(keyed && focus.stop !== null) || props.tabStop === false ? -1 : 0}
       onScroll={onScroll}
       onKeyDown={keyed ? focus.onKeyDown : undefined}
       onFocus={keyed ? onFocus : undefined}

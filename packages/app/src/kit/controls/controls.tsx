@@ -103,7 +103,8 @@ export interface NorvCapsuleTabsProps {
   readonly trackColor?: Argb | string;
   /** The opaque colour a see-through track sits on, to tune the selected label to; the scaffold when not given. */
   readonly labelUnder?: Argb;
-  readonly ariaLabel?: string;
+  /** What the screen calls the group: a screen reader reads it before the options. */
+  readonly ariaLabel: string;
   readonly dataKey?: string;
 }
 

@@ -16,7 +16,8 @@ export interface NSlidingSegmentedProps {
   readonly selectedLabelColor?: Argb | string;
   readonly labelColor?: Argb | string;
   readonly radius?: number;
-  readonly ariaLabel?: string;
+  /** What the screen calls the group: a screen reader reads it before the options. */
+  readonly ariaLabel: string;
   readonly dataKey?: string;
 }
 

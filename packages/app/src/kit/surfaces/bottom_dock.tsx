@@ -43,7 +43,8 @@ export interface NorvBottomDockProps {
   /** Frosted glass over the page, else a solid bar. */
   readonly frosted: boolean;
   readonly renderIcon?: NorvDockIconRenderer;
-  readonly ariaLabel?: string;
+  /** What a screen reader calls the bar and its tabs. */
+  readonly ariaLabel: string;
 }
 
 function DockBadge({ badge }: { readonly badge: ValueListenable<number> }) {

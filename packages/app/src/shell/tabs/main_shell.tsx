@@ -293,6 +293,7 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
               onSelect={(i) => shell.selectTab(i)}
               items={items}
               frosted={frosted}
+              ariaLabel="Разделы"
               renderIcon={(id, selected, color, size) => <NorvNavIcon id={id} selected={selected} color={color} size={size} />}
             />
           )

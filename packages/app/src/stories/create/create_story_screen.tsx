@@ -51,6 +51,7 @@ export function StoryModePill({ tab, onSelect, overColour = false }: { readonly 
         selectedLabelColor="#000"
         labelColor="#fff"
         radius={20}
+        ariaLabel="Новая история"
         dataKey="story-mode-pill"
       />
     </div>

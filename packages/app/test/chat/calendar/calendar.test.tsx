@@ -9,24 +9,29 @@ const navigator = useOverlayHost();
 const flush = () => act(async () => void (await vi.runAllTimersAsync()));
 
 describe('a month of the calendar', () => {
-  it('enables only the days with messages, rings today (and tells it) and dims the rest once loaded', async () => {
+  it('enables only the days with messages, rings today (and tells it) and dims the rest once loaded; the days without are told unavailable and pick nothing', async () => {
     let release: (s: ReadonlySet<number>) => void = () => {};
     const days = new Promise<ReadonlySet<number>>((r) => (release = r));
     const pick = vi.fn();
-    render(<MonthBlock year={2025} month={3} today={new Date(2025, 2, 10, 15)} days={days} onPick={pick} />);
+    render(<MonthBlock year={2025} month={3} today={new Date(2025, 2, 10, 15)} days={days} onPick={pick} active={10} />);
     const day = (d: number) => document.querySelector<HTMLButtonElement>(`[data-key="cal-day-2025-3-${d}"]`)!;
-    expect(screen.getByText('Март 2025')).toBeTruthy();
-    expect(day(5).disabled).toBe(true);
+    const unavailable = (d: number) => day(d).getAttribute('aria-disabled') === 'true';
+    expect(screen.getByRole('grid', { name: 'Март 2025' })).toBeTruthy();
+    expect(unavailable(5)).toBe(true);
     expect(day(5).hasAttribute('data-loading')).toBe(true);
     await act(async () => release(new Set([5, 12])));
-    expect(day(5).disabled).toBe(false);
+    expect(unavailable(5)).toBe(false);
     expect(day(6).hasAttribute('data-loading')).toBe(false);
     expect(day(10).hasAttribute('data-today')).toBe(true);
     expect([...document.querySelectorAll('[aria-current="date"]')]).toEqual([day(10)]);
-    expect(day(10).disabled).toBe(true);
+    expect(unavailable(10)).toBe(true);
+    fireEvent.click(day(10));
+    expect(pick).not.toHaveBeenCalled();
     fireEvent.click(day(12));
     expect(pick).toHaveBeenCalledWith(new Date(2025, 2, 12));
     expect(day(12).getAttribute('aria-label')).toBe('12 марта');
+    // the grid is one Tab stop: the keyboard's day alone
+    expect([...document.querySelectorAll('[tabindex="0"]')]).toEqual([day(10)]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarRowHeight, calendarSheetHeight, dayLabel, daysInMonth, monthBefore, monthCellDay, monthDaysQuery, monthOffset, monthRows, monthTitle } from '../../../src/chat/calendar/month_grid';
+import { calendarRowHeight, calendarSheetHeight, dayLabel, dayMovedBy, daysInMonth, monthBefore, monthCellDay, monthDaysQuery, monthOffset, monthRows, monthTitle } from '../../../src/chat/calendar/month_grid';
 
 describe('the month grid', () => {
   it.each([
@@ -56,5 +56,33 @@ describe('the month grid', () => {
     expect(q.monthStartUtc.getTime()).toBe(new Date(2024, 11, 1).getTime());
     expect(q.monthEndUtc.getTime()).toBe(new Date(2025, 0, 1).getTime());
     expect(q.tzOffsetMinutes).toBe(-new Date(2024, 11, 15).getTimezoneOffset());
+  });
+
+  describe('the keyboard in the grid', () => {
+    // Monday 10 March 2025; 120 months back to April 2015
+    const today = new Date(2025, 2, 10, 15);
+    it.each([
+      ['ArrowRight', [2025, 3, 9], [2025, 3, 10]],
+      ['ArrowLeft', [2025, 3, 1], [2025, 2, 28]],
+      ['ArrowDown', [2025, 2, 25], [2025, 3, 4]],
+      ['ArrowUp', [2025, 3, 5], [2025, 2, 26]],
+      ['Home', [2025, 3, 5], [2025, 3, 3]],
+      // the week's row ends where the month does
+      ['Home', [2025, 3, 2], [2025, 3, 1]],
+      ['End', [2025, 3, 24], [2025, 3, 30]],
+      ['End', [2025, 3, 31], [2025, 3, 31]],
+      ['PageUp', [2025, 3, 31], [2025, 2, 28]],
+      ['PageDown', [2025, 1, 31], [2025, 2, 28]],
+      ['PageUp', [2025, 1, 15], [2024, 12, 15]],
+      // no further than the months offered
+      ['PageDown', [2025, 3, 5], [2025, 3, 31]],
+      ['ArrowDown', [2025, 3, 28], [2025, 3, 31]],
+      ['ArrowLeft', [2015, 4, 1], [2015, 4, 1]],
+      ['PageUp', [2015, 4, 20], [2015, 4, 1]],
+    ])('%s from %j goes to %j', (key, [y, m, d], [ty, tm, td]) => {
+      expect(dayMovedBy(key, new Date(y!, m! - 1, d), today, 120)).toEqual(new Date(ty!, tm! - 1, td));
+    });
+
+    it('leaves other keys alone', () => expect(dayMovedBy('Enter', today, today, 120)).toBeNull());
   });
 });
