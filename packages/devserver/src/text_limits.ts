@@ -85,6 +85,15 @@ export function isolatedName(name: string): string {
   return `\u2068${name.replace(/[\u2066-\u2069]/g, '')}\u2069`;
 }
 
+/**
+ * The line of a chat's auto-delete timer change. The actor's name stands between guillemets as
+ * given, which is how a client finds the user's own change in a row's preview to say "Вы" there
+ * (and isolates the name where it shows it).
+ */
+export function autoDeleteLineText(actorName: string, seconds: number): string {
+  return `«${actorName}» ${seconds > 0 ? 'включил' : 'отключил'}(а) автоудаление`;
+}
+
 // direction overrides, embeddings and isolates: in a file's name they only serve to disguise its
 // extension, and a notification or a row draws the name as it is given
 const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;

@@ -258,11 +258,11 @@ describe("the group's auto-delete timer", () => {
     await A.group.setGroupAutoDelete({ groupId: group.id, seconds: 0 });
     const messages = await C.group.getGroupMessages({ groupId: group.id });
     expect(messages.map((m) => [m.systemEvent ?? null, m.text, m.expiresAt !== null])).toEqual([
-      ['auto_delete:86400', '\u2068Анна\u2069 включил(а) автоудаление', false],
+      ['auto_delete:86400', '«Анна» включил(а) автоудаление', false],
       [null, 'сотрётся', true],
-      ['auto_delete:0', '\u2068Анна\u2069 отключил(а) автоудаление', false],
+      ['auto_delete:0', '«Анна» отключил(а) автоудаление', false],
     ]);
     const row = (await C.group.getMyGroups()).find((g) => g.groupId === group.id)!;
-    expect([row.lastMessage, row.lastSenderName, row.lastSenderId, row.unreadCount]).toEqual(['\u2068Анна\u2069 отключил(а) автоудаление', null, null, 1]);
+    expect([row.lastMessage, row.lastSenderName, row.lastSenderId, row.unreadCount]).toEqual(['«Анна» отключил(а) автоудаление', null, null, 1]);
   });
 });

@@ -9,6 +9,7 @@ export { StreamSupervisor } from './stream_supervisor';
 export { outboxRowFields } from './outbox_rows';
 export type { ChatMessageView } from './message_view';
 export type { ChatTimelineSegments } from './segments';
+export { AutoDeleteNotices } from './auto_delete_notices';
 export { offersAutoDownload, type ChatAutoDownloadOffer } from './auto_download';
 export { ChatTimelineController, EXPIRY_PERIOD_MS, FIRST_PAINT_ROWS, LOAD_FAILED_TEXT, OFFLINE_COPY_TEXT, POLL_PERIOD_MS } from './controller/controller';
 export type { ChatLivePort } from './controller/live_feeds';

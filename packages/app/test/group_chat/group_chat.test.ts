@@ -263,8 +263,22 @@ describe('rights', () => {
     expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([0, 2]);
     groupsDev(dev.server.state).group(h.groupId)!.admins.set(h.me.id, { rights: 0x01, title: '' });
     await c.setAutoDelete(86_400);
-    expect([c.state.group?.autoDeleteSeconds, toasts.length]).toEqual([86_400, 2]);
+    expect([c.state.group?.autoDeleteSeconds, c.state.autoDeleteSeconds, toasts.length]).toEqual([86_400, 86_400, 2]);
     expect(groupsDev(dev.server.state).group(h.groupId)?.autoDeleteSeconds).toBe(86_400);
+  });
+
+  it('follows the newest auto-delete line over the group record, from the first page and the stream alike', async () => {
+    const h = await harness({ ownedByBoris: true });
+    h.dev.say(h.boris, h.groupId, 'Борис включил(а) автоудаление', { systemEvent: 'auto_delete:3600' });
+    // the record says otherwise: a line that set the timer stands over it
+    groupsDev(dev.server.state).group(h.groupId)!.autoDeleteSeconds = 86_400;
+    const c = await ready(h);
+    await until(() => c.state.group !== null, 'the record');
+    expect(c.state.autoDeleteSeconds).toBe(3_600);
+    h.dev.say(h.boris, h.groupId, 'Борис отключил(а) автоудаление', { systemEvent: 'auto_delete:0' });
+    await until(() => c.state.autoDeleteSeconds === 0, 'the newer line');
+    await c.meta.refresh();
+    expect(c.state.autoDeleteSeconds).toBe(0);
   });
 
   it('asks for the members no more once access is lost', async () => {

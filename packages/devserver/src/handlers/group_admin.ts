@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
 import { addAccountRemoval } from '../account_removal';
-import { checkLabel, checkShownName, isolatedName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
+import { autoDeleteLineText, checkLabel, checkShownName, isolatedName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { privacyOf, sees } from '../privacy';
@@ -331,9 +331,8 @@ export const groupAdminHandlers: HandlerSet = {
       if (!Number.isInteger(seconds) || seconds < 0 || seconds > AUTO_DELETE_MAX_SECONDS) throw appError(400, 'Недопустимый срок');
       if (seconds === g.autoDeleteSeconds) return null;
       g.autoDeleteSeconds = seconds;
-      const actor = isolatedName(me(ctx).userName);
       // the members' chats learn the new timer from this line, as a direct chat's do
-      sendGroup(ctx.services, me(ctx), g, seconds > 0 ? `${actor} включил(а) автоудаление` : `${actor} отключил(а) автоудаление`, { systemEvent: `auto_delete:${seconds}` });
+      sendGroup(ctx.services, me(ctx), g, autoDeleteLineText(me(ctx).userName, seconds), { systemEvent: `auto_delete:${seconds}` });
       return changed(ctx, g);
     },
     'group.setGroupSlowMode': (ctx, a) => {

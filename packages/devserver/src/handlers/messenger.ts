@@ -1,5 +1,5 @@
 import { ContentProtectionState, ConversationMeta, DirectMessageDelta, Instant } from '@norv/protocol';
-import { checkEntities, isolatedName } from '../text_limits';
+import { autoDeleteLineText, checkEntities, isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import { ACCOUNT_DELETED_TEXT, BOT_SECRET_CHAT_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
 import { isDeletedAccount } from '../account_removal';
@@ -105,7 +105,7 @@ export const messengerHandlers: HandlerSet = {
       const me = signedIn(ctx);
       c.autoDeleteSeconds = seconds;
       // the notice itself does not expire: it says what the timer is
-      sendDirect(ctx.services, me, c, seconds > 0 ? `${isolatedName(me.userName)} включил(а) автоудаление` : `${isolatedName(me.userName)} отключил(а) автоудаление`, {
+      sendDirect(ctx.services, me, c, autoDeleteLineText(me.userName, seconds), {
         serviceType: `auto_delete:${seconds}`,
       });
     },

@@ -37,7 +37,7 @@ describe('the conversation meta and settings', () => {
 
     p.clock.advance(60_000);
     const page = await p.annaClient.messenger.getMessagesPage({ conversationId: p.chatId });
-    expect(page.map((m) => [m.serviceType, m.text])).toEqual([['auto_delete:60', '\u2068Анна\u2069 включил(а) автоудаление']]);
+    expect(page.map((m) => [m.serviceType, m.text])).toEqual([['auto_delete:60', '«Анна» включил(а) автоудаление']]);
     const delta = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: short.id!, since: EPOCH, knownIds: [page[0]!.id!, short.id!] });
     expect(delta.deletedIds).toEqual([short.id]);
   });

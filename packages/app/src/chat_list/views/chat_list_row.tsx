@@ -64,6 +64,11 @@ export function groupPreviewPrefix(group: GroupView, ownId: number | null, displ
 }
 
 
+/** The preview text of a group's row: a timer line of the user's own reads "Вы …", as in a direct chat's. */
+export function groupPreviewText(view: GroupView, ownName: string): string | null {
+  return AutoDeleteRules.previewText(view.lastMessage, ownName);
+}
+
 /** The preview text of a direct chat row. */
 export function directPreviewText(view: ConversationView, ownName: string): string | null {
   if ((view.secret && view.lastTimestamp !== null) || isSealedText(view.lastMessage)) return CHAT_LIST_TEXTS.secret;

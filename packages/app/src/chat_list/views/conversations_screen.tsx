@@ -28,7 +28,7 @@ import type { FolderUi } from '../data/folders';
 import type { StoriesViewed } from '../data/stories';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
-import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListOpenRow, ChatListSelecting, DirectChatTile, GroupChatTile, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
+import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListOpenRow, ChatListSelecting, DirectChatTile, GroupChatTile, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix, groupPreviewText } from './chat_list_row';
 import { CollapsedStories, MyStoryShortcut, StoriesRow, type StoryActions } from './stories_row';
 import { ChatListDownloadsIndicator } from '../../blocks';
 import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
@@ -294,7 +294,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
       return swipe(
         <GroupChatTile
           view={item}
-          preview={item.lastMessage}
+          preview={groupPreviewText(item, state.me?.userName ?? '')}
           prefix={groupPreviewPrefix(item, state.me?.id ?? state.myId, (id, fallback) => services.names.displayName(id, fallback))}
           draft={services.drafts.get(DraftService.gKey(item.groupId))}
           selecting={state.selecting}

@@ -3,8 +3,7 @@
 // timer with the service messages that change it.
 import type { DirectMessage } from '@norv/protocol';
 import { parseBotCommands, type BotCommandEntry } from '../../chat';
-import { OneShot, readOncePerInboxBurst } from '../../chat_timeline';
-import { AutoDeleteRules } from '../../server_clock';
+import { AutoDeleteNotices, OneShot, readOncePerInboxBurst } from '../../chat_timeline';
 import type { DirectChatArgs, DirectChatDeps } from './deps';
 import type { DirectChatKind } from './direct_kind';
 
@@ -79,7 +78,7 @@ export class DirectSideLoads {
   private _unlistenInbox: (() => void) | null = null;
   private _metaFailures = 0;
   private _botCommandsRequested = false;
-  private _autoDeleteNoticeId = 0;
+  private readonly _autoDelete: AutoDeleteNotices;
   private _otherAvatarRaw: string | null = null;
   /** The other user's own name as the server last gave it, under any name given them here. */
   private _otherNameRaw: string | null = null;
@@ -92,6 +91,7 @@ export class DirectSideLoads {
   ) {
     this._metaRetry = new OneShot(_d.timers);
     this._otherRetry = new OneShot(_d.timers);
+    this._autoDelete = new AutoDeleteNotices((autoDeleteSeconds) => this._c.patchSide({ autoDeleteSeconds }));
   }
 
   private get _messenger() {
@@ -214,8 +214,7 @@ export class DirectSideLoads {
   async loadAutoDelete(): Promise<void> {
     try {
       const meta = await this._messenger.getConversationMeta({ conversationId: this._c.args.conversationId });
-      // once a service message set the timer, the meta no longer overrides it
-      if (!this._c.disposed() && this._autoDeleteNoticeId === 0) this._c.patchSide({ autoDeleteSeconds: meta.autoDeleteSeconds });
+      if (!this._c.disposed()) this._autoDelete.record(meta.autoDeleteSeconds);
     } catch {
       // as above
     }
@@ -319,12 +318,7 @@ export class DirectSideLoads {
     }
   }
 
-  /** Only the newest auto-delete service message counts, in whatever order they arrive. */
   trackNotice(m: DirectMessage): void {
-    const seconds = AutoDeleteRules.secondsFromMarker(m.serviceType);
-    const id = m.id ?? 0;
-    if (seconds === null || id <= this._autoDeleteNoticeId) return;
-    this._autoDeleteNoticeId = id;
-    this._c.patchSide({ autoDeleteSeconds: seconds });
+    this._autoDelete.seen(m.id, m.serviceType);
   }
 }

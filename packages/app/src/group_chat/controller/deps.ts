@@ -76,6 +76,8 @@ export interface GroupChatSnapshot extends ChatTimelineState<GroupMessage, React
   readonly group: Group | null;
   readonly members: readonly GroupMemberView[];
   readonly rights: ChatRights | null;
+  /** The timer the newest auto-delete line set, the group's record's until one was seen. */
+  readonly autoDeleteSeconds: number;
   /** The group's topics as last read, in the server's order; empty without topics. */
   readonly topics: readonly GroupTopicView[];
   /** The topic the timeline shows; null for all messages. */
@@ -89,6 +91,7 @@ export const initialGroupChatSnapshot: GroupChatSnapshot = {
   group: null,
   members: [],
   rights: null,
+  autoDeleteSeconds: 0,
   topics: [],
   topicId: null,
 };

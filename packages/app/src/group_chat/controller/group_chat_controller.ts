@@ -6,7 +6,7 @@ import { slowModeWaitFromError } from '../../chat';
 import { mergeGroupReadStates } from '../../read_state';
 import { SecureScreenHold } from '../../platform';
 import { classifyUserError } from '../../shared/error_classifier';
-import { ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
+import { AutoDeleteNotices, ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { ChatInitialShare } from '../../chat_screen';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
@@ -33,12 +33,13 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   readonly topics: GroupTopics;
   /** The files the group was opened with from outside: staged once. */
   readonly initialShare: ChatInitialShare;
+  private readonly _autoDelete = new AutoDeleteNotices((autoDeleteSeconds) => this.patch({ autoDeleteSeconds }));
 
   constructor(
     readonly args: GroupChatArgs,
     private readonly _deps: GroupChatDeps,
   ) {
-    super(groupChatKind(args, _deps, () => '', () => this.store.rows, (g) => this._protectionFrom(g)), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialUnreadAsOf: args.initialUnreadAsOf, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
+    super(groupChatKind(args, _deps, () => '', () => this.store.rows, (g) => this._protectionFrom(g), (m) => this._autoDelete.seen(m.id, m.systemEvent)), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialUnreadAsOf: args.initialUnreadAsOf, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
     this.initialShare = new ChatInitialShare({ files: args.sharedFiles ?? [], disposed: () => this.isDisposed });
     this.meta = new GroupMetaLoader(
       {
@@ -48,6 +49,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
         lostAccess: (e) => this.lostAccess(e),
         apply: (m) => {
           this.patch({ group: m.group, members: m.members, rights: m.rights, ...(m.members.length > 0 ? { readStates: mergeGroupReadStates(this.state.readStates, m.members) } : {}) });
+          this._autoDelete.record(m.group.autoDeleteSeconds);
           this.slow.apply(m.rights.slowModeSeconds);
           this.topics.applyGroup(m.group);
           this.botCommands.apply(m.members);
@@ -158,7 +160,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
       return;
     }
     const g = this.state.group;
-    if (!this.isDisposed && g) this.patch({ group: new Group({ ...g, autoDeleteSeconds: seconds }) });
+    if (!this.isDisposed) this.patch({ autoDeleteSeconds: seconds, ...(g && { group: new Group({ ...g, autoDeleteSeconds: seconds }) }) });
   }
 
   /** The composer's gates: true while the rights are not known yet (the server refuses then). */

@@ -70,7 +70,7 @@ export interface GroupChatKind extends ChatKind<GroupMessage, ReactionView> {
  * `record` hears the group's record read after each catch-up for the pinned message; the
  * protection it carries is taken from there.
  */
-export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string, loaded: () => readonly GroupMessage[] = () => [], record: (g: Group) => void = () => {}): GroupChatKind {
+export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string, loaded: () => readonly GroupMessage[] = () => [], record: (g: Group) => void = () => {}, observe?: (m: GroupMessage, added: boolean) => void): GroupChatKind {
   const id = args.groupId;
   const group = () => d.client().group;
   const topic: GroupTopicFilter = { value: null, general: false };
@@ -99,6 +99,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
       unreadView: (m) => ({ id: m.id, senderId: m.senderId, readAt: null, serviceType: m.systemEvent, callType: null }),
       noReadTimes: true,
       albumOf: (m) => m.albumId,
+      observe,
     },
     server: {
       firstPage: async () => {

@@ -194,7 +194,7 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
   if (search.open) return <ChatSearchHeader search={tools.search} />;
   const args = controller.args;
   const title = s.group?.name ?? args.groupName;
-  const autoDelete = s.group?.autoDeleteSeconds ?? 0;
+  const autoDelete = s.autoDeleteSeconds;
   const call = () => void startGroupCall(services.groupCalls, args.groupId, title, () => controller.isDisposed);
   const onMenu = (value: GroupMenuValue) => {
     if (value === 'call') call();
