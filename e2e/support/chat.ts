@@ -34,7 +34,7 @@ export async function showChatList(page: Page, appUrl: string, session: Session)
 export type ContextOptions = BrowserContextOptions & { readonly clock?: boolean; readonly prepare?: (context: BrowserContext) => Promise<unknown> };
 
 /** A browser context of its own, Russian and in Moscow time unless `options` say otherwise. */
-export async function newContext(browser: Browser, { clock = false, prepare, ...options }: ContextOptions): Promise<BrowserContext> {
+export async function newContext(browser: Browser, { clock = false, prepare, ...options }: ContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
   if (clock) await context.clock.install();
   await prepare?.(context);
@@ -56,7 +56,8 @@ export const BUILDS_AND_WIDTHS = [['production', 412], ['development', 1280]] as
 export async function openPairIn(browser: Browser, urls: { readonly appUrl: string; readonly devAppUrl: string }, build: 'production' | 'development', width: number, sessions: readonly [Session, Session]): Promise<[Page, Page]> {
   const viewport = width === 412 ? PHONE_VIEWPORT : { width, height: 800 };
   const url = build === 'production' ? urls.appUrl : urls.devAppUrl;
-  return [await openAs(browser, url, sessions[0], { viewport }), await openAs(browser, url, sessions[1], { viewport })];
+  // side by side: neither start waits on the other's, and the roads take the pair as a whole
+  return Promise.all([openAs(browser, url, sessions[0], { viewport }), openAs(browser, url, sessions[1], { viewport })]);
 }
 
 /**

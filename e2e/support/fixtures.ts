@@ -38,6 +38,14 @@ declare global {
   }
 }
 
+/**
+ * A traced context keeps the body of every response it records, and one it no longer has (a
+ * picture's blob: address, revoked once shown) it loads again from the page's frame: a load with
+ * no script behind it, which the app's policy refuses as a connection. A fetch by the app's code
+ * names its script and line, and stays a violation.
+ */
+const isTracerRefetch = (v: Omit<PolicyViolation, 'page'>) => v.directive === 'connect-src' && v.blocked === 'blob' && v.source === ':0' && v.sample === '';
+
 export const test = base.extend<
   { devserver: DevServer; appUrl: string; devAppUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[] },
   { ports: WorkerPorts; devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer }
@@ -54,6 +62,7 @@ export const test = base.extend<
           // a picture opened in a tab of its own is the browser's image document, which inherits
           // the app's policy with its blob: address and may style itself inline: not the app's code
           if (frame.url().startsWith('blob:') && v.directive === 'style-src-attr' && v.source === ':0') return;
+          if (isTracerRefetch(v)) return;
           seen.push({ page: frame.url(), ...v });
         });
         await watched.addInitScript(() => {

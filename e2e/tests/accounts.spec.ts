@@ -5,7 +5,7 @@ import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { Client, TransportUnauthorized } from '@norv/protocol';
-import { cachedTimelines, chat, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
+import { cachedTimelines, chat, newContext, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
@@ -658,7 +658,7 @@ test("the next account signed in after a sign-out gets none of the last one's ow
 test('without a camera, a web sign-in is approved by the code typed from its page', async ({ appUrl, devserver }) => {
   // the other roads run with the fake camera and microphone; this one needs a browser that has none
   const plain = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const page = await (await plain.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
+  const page = await (await newContext(plain)).newPage();
   try {
     const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');
     const { Instant, WebAuthRequestInfo } = await import('@norv/protocol');
@@ -774,9 +774,7 @@ const DESKTOP_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20
 
 /** A phone's Chrome, whose client hints tell its model, and a desktop Firefox, which has none. */
 async function openOnDevice(browser: Browser, appUrl: string, session: Session, kind: 'phone' | 'desktop'): Promise<Page> {
-  const context = await browser.newContext({
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+  const context = await newContext(browser, {
     ...(kind === 'phone' ? { viewport: { width: 412, height: 860 } } : { viewport: { width: 1280, height: 800 }, userAgent: DESKTOP_UA }),
   });
   const page = await context.newPage();
@@ -914,7 +912,7 @@ test('after a password reset from the sign-in screen, the sessions list no longe
   await old.locator('[data-key="settings-sessions"]').click();
   await expect(old.locator('[data-key="session-current"]')).toBeVisible();
 
-  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
+  const page = await (await newContext(browser)).newPage();
   await page.goto(appUrl);
   await page.locator('[data-key="auth-forgot"]').click();
   await page.locator('[data-key="auth-email"]').fill('anna@example.com');

@@ -62,3 +62,45 @@ test('script sinks take only trusted values: markup written by a script is refus
   await expect.poll(() => policyViolations.map((v) => v.directive)).toContain('require-trusted-types-for');
   policyViolations.length = 0;
 });
+
+test("a traced context's loads of the pictures it records are not the app's violations; a script's fetch of a blob still is", async ({ browser, appUrl, policyViolations }) => {
+  const context = await browser.newContext();
+  // under `--trace on` the run traces every context already
+  const ours = await context.tracing.start({ snapshots: true }).then(
+    () => true,
+    (error: Error) => {
+      if (!error.message.includes('already started')) throw error;
+      return false;
+    },
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  // everything the page reports, to see the tracer's loads happen before the list is judged
+  const reported = () => page.evaluate(() => (window as unknown as { reported: string[] }).reported);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { reported: string[] }).reported = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
+    // pictures shown from blob: addresses revoked once drawn, as the app's protected images are
+    const picture = new Blob([new Uint8Array(29)]);
+    for (let i = 0; i < 3; i++) {
+      const img = new Image();
+      const url = URL.createObjectURL(picture);
+      img.onload = img.onerror = () => URL.revokeObjectURL(url);
+      img.src = url;
+      document.body.append(img);
+    }
+  });
+  // one load or more for each picture, none with a script behind it
+  await expect.poll(async () => (await reported()).length).toBeGreaterThanOrEqual(3);
+  expect(new Set(await reported())).toEqual(new Set(['connect-src blob :0']));
+  expect(policyViolations).toEqual([]);
+
+  await page.evaluate(() => fetch(URL.createObjectURL(new Blob(['x']))).catch(() => undefined));
+  await expect.poll(() => policyViolations.length).toBeGreaterThan(0);
+  expect(new Set(policyViolations.map((v) => `${v.directive} ${v.blocked} ${v.source}`))).toEqual(new Set(['connect-src blob :1']));
+  policyViolations.length = 0;
+  if (ours) await context.tracing.stop();
+  await context.close();
+});

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, contactsDev, storiesDev } from '@norv/devserver';
-import { bubble, openAs, showChatList, ticks, write } from '../support/chat';
+import { bubble, newContext, openAs, showChatList, ticks, write } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
 import { channelRow, screen } from '../support/channel';
@@ -78,7 +78,7 @@ test('under the development server, a newcomer registers, starts a chat from "Н
   test.setTimeout(150_000);
   const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
   const borisPage = await openAs(browser, devAppUrl, devserver.signIn(boris));
-  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
+  const page = await (await newContext(browser)).newPage();
   await register(page, devAppUrl, devserver, 'novichok@mail.ru');
 
   await page.getByRole('button', { name: 'Новый чат' }).click();

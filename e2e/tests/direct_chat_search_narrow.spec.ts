@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { row, showChatList } from '../support/chat';
+import { openAs, row } from '../support/chat';
 import { expectWordWithin } from '../support/layout';
 
 test('in a narrow window every type filter of the in-chat search can be reached beside the icons', async ({ browser, appUrl, devserver }) => {
@@ -9,9 +9,7 @@ test('in a narrow window every type filter of the in-chat search can be reached 
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(anna, boris, 'привет');
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await showChatList(page, appUrl, devserver.signIn(anna));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 860 } });
   await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await expect(chat.locator('[data-key="message"]').filter({ hasText: 'привет' })).toBeVisible();
@@ -36,7 +34,7 @@ test('in a narrow window every type filter of the in-chat search can be reached 
   await expect(tablist).not.toHaveAttribute('data-more-end');
   await files.click();
   await expect(files).toHaveAttribute('aria-selected', 'true');
-  await context.close();
+  await page.context().close();
 });
 
 /** Анна's chat with Борис, seeded as given, with its search open. */
@@ -48,14 +46,12 @@ async function openChatSearch(
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   seed(anna, boris);
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport });
-  const page = await context.newPage();
-  await showChatList(page, appUrl, devserver.signIn(anna));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
   await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await chat.locator('[data-key="direct-chat-menu"]').click();
   await page.getByRole('menuitem', { name: 'Поиск' }).click();
-  return { context, page, chat };
+  return { context: page.context(), page, chat };
 }
 
 test('beside the list at 1280 px the type filters and the icons of the in-chat search share one line, none over another', async ({ browser, appUrl, devserver }) => {

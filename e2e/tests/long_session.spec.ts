@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { anyChat, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { anyChat, chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { openChannel } from '../support/channel';
 import { anyGroup, groupField } from '../support/group';
 import { flatPng } from '../support/media_fixtures';
@@ -77,7 +77,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
 
     // Глеб's device publishes its key, so that the secret chat opens
     const g = await openAs(browser, appUrl, devserver.signIn(gleb));
-    const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport });
+    const context = await newContext(browser, { viewport });
     const page = await context.newPage();
     const handles = await watchLiveHandles(page);
     await showChatList(page, appUrl, devserver.signIn(anna));

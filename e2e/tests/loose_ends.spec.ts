@@ -1,7 +1,7 @@
 import { expect, test, type DevServer } from '../support/fixtures';
 import type { Browser } from '@playwright/test';
 import { chatListDev } from '@norv/devserver';
-import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
+import { bubble, chat, messageMenu as menu, newContext, openAs, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { seedStoredSession } from '../support/session';
 
@@ -144,7 +144,7 @@ test("the message menu keeps clear of the device's safe areas", async ({ browser
 test('while the first chat list loads, its skeleton fills the room with painted rows of 54 px circles under a running sweep', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   for (const method of ['getInbox', 'getConversations']) devserver.misbehave.delay({ endpoint: 'messenger', method, ms: 15_000, times: 'always' });
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 915 } });
+  const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await seedStoredSession(page, appUrl, devserver.signIn(anna));
   await page.goto(appUrl);

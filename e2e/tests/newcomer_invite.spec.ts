@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, filesDev } from '@norv/devserver';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { newContext, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
 import { channelRow, screen } from '../support/channel';
@@ -52,7 +52,7 @@ for (const [build, viewport] of [
     await expect(link).toHaveText(/\/join\/c_\w+$/);
     const code = (await link.textContent())!.split('/join/')[1]!;
 
-    const v = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport })).newPage();
+    const v = await (await newContext(browser, { viewport })).newPage();
     await v.goto(`${url}join/${code}`);
     await expect(v.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 60_000 });
     await registerHere(v, devserver, 'vera@mail.ru', 'Вера');
@@ -77,7 +77,7 @@ for (const [build, viewport] of [
     // the owner replaces the link: the old one, opened signed out, says so once its newcomer is in
     await a.locator('[data-key="invite-link-sheet"] [data-key="invite-link-reset"]').click();
     await expect(link).not.toHaveText(new RegExp(`${code}$`));
-    const d = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport })).newPage();
+    const d = await (await newContext(browser, { viewport })).newPage();
     await d.goto(`${url}join/${code}`);
     await expect(d.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 60_000 });
     await registerHere(d, devserver, 'dima@mail.ru', 'Дима');

@@ -1,6 +1,6 @@
 import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, newContext, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
@@ -347,8 +347,7 @@ test.describe('before the worker holds the page', () => {
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
     groupChatDev(devserver).say(boris, dacha.id, 'кто едет в субботу?');
-    const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT });
-    await context.clock.install();
+    const context = await newContext(browser, { viewport: PHONE_VIEWPORT, clock: true });
     // the group screen's script, which the app brings in the background after its start, does not come
     const groupScript = await refuseScriptWith(context, 'group-chat-screen');
     const page = await context.newPage();

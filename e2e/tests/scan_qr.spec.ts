@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { contactsDev, directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openChat, PHONE_VIEWPORT, showChatList } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT, showChatList } from '../support/chat';
 import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
@@ -22,9 +22,7 @@ test("A points the camera at B's profile code from the search's scanner and land
     args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${picture}`],
   });
   try {
-    const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'] });
-    const page = await context.newPage();
-    await showChatList(page, appUrl, devserver.signIn(anna));
+    const page = await openAs(camera, appUrl, devserver.signIn(anna), { permissions: ['camera'] });
     await page.locator('[data-key="chat-list-search-pill"]').click();
     await page.locator('[data-key="search-scan-qr"]').click();
     await expect(page.locator('[data-key="scan-qr-screen"]')).toBeVisible();
@@ -50,9 +48,7 @@ test("B scanned from the contacts tab and added and renamed on his profile stand
     args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${picture}`],
   });
   try {
-    const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'], viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    await showChatList(page, appUrl, devserver.signIn(anna));
+    const page = await openAs(camera, appUrl, devserver.signIn(anna), { permissions: ['camera'], viewport: PHONE_VIEWPORT });
     await page.getByRole('tab', { name: 'Контакты' }).click();
     const tab = page.locator('[data-key="contacts-screen"]');
     await expectPainted(tab.locator(`[data-key="c${gleb.id}"]`));
@@ -108,10 +104,7 @@ test('the scanner offers "Фонарик" only for a camera with a torch, and sw
   const camera = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
     for (const torch of [false, true]) {
-      const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'] });
-      if (torch) await withTorch(context);
-      const page = await context.newPage();
-      await showChatList(page, appUrl, devserver.signIn(anna));
+      const page = await openAs(camera, appUrl, devserver.signIn(anna), { permissions: ['camera'], ...(torch ? { prepare: withTorch } : {}) });
       await page.locator('[data-key="chat-list-search-pill"]').click();
       await page.locator('[data-key="search-scan-qr"]').click();
       const screen = page.locator('[data-key="scan-qr-screen"]');
@@ -125,7 +118,7 @@ test('the scanner offers "Фонарик" only for a camera with a torch, and sw
         expect(await page.evaluate(() => (window as unknown as { torchApplied: unknown[] }).torchApplied)).toEqual([{ advanced: [{ torch: true }] }]);
         await page.screenshot({ path: test.info().outputPath('scan-qr-torch.png') });
       }
-      await context.close();
+      await page.context().close();
     }
   } finally {
     await camera.close();
@@ -160,10 +153,7 @@ test('under the development build too, "Фонарик" turns the torch on and, 
   const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
   const camera = await chromium.launch({ executablePath: headlessShellPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
-    const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'], viewport: PHONE_VIEWPORT });
-    await withTorch(context);
-    const page = await context.newPage();
-    await showChatList(page, devAppUrl, devserver.signIn(anna));
+    const page = await openAs(camera, devAppUrl, devserver.signIn(anna), { permissions: ['camera'], viewport: PHONE_VIEWPORT, prepare: withTorch });
     await page.locator('[data-key="chat-list-search-pill"]').click();
     await page.locator('[data-key="search-scan-qr"]').click();
     const button = page.locator('[data-key="scan-qr-screen"]').getByRole('button', { name: 'Фонарик' });
