@@ -362,7 +362,12 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
   if (process.env.NORV_E2E_SHOTS) await annaPage.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/secret-photo-kept-412.png` });
 
   await annaPage.context().unroute('**/*file_crypto_worker*', refuse);
-  await failed.click();
+  // the worker's file out of reach is the network's failure, which the upload also retries by
+  // itself: the tap is for a row still waiting, and a row already gone is not waited for
+  await expect(async () => {
+    if ((await failed.count()) === 0) return;
+    await failed.click({ timeout: 1_000 });
+  }).toPass();
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
   await expectPainted(chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
   await expect(chat(annaPage).locator('[data-key="chat-send-media"]')).toHaveCount(0);
