@@ -54,8 +54,8 @@ export async function callOfTwo(devserver: DevServer, starter: Page, member: { p
 /** Types a text in the open group and schedules it at the picker's proposed time. */
 export const scheduleInGroup = (page: Page, text: string): Promise<void> => scheduleText(page, group(page), groupField(page), text);
 
-/** Makes a poll of `question` and its `options` from the open group's attachment tray, and waits for its form to close. */
-export async function makePollInGroup(page: Page, question: string, options: readonly string[]): Promise<void> {
+/** Makes a poll of `question` and its `options` from the open group's attachment tray, and waits for its form to close; `several` allows more than one answer. */
+export async function makePollInGroup(page: Page, question: string, options: readonly string[], { several = false } = {}): Promise<void> {
   await group(page).locator('[data-key="chat-composer-attach"]').click();
   await page.locator('[data-key="attachment-action-Опрос"]').click();
   const form = page.locator('[data-key="create-poll-screen"]');
@@ -64,6 +64,7 @@ export async function makePollInGroup(page: Page, question: string, options: rea
     if (i >= 2) await form.locator('[data-key="poll-add-option"]').click();
     await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
   }
+  if (several) await form.getByRole('switch', { name: 'Несколько ответов' }).click();
   await form.locator('[data-key="poll-create"]').click();
   await expect(form).toHaveCount(0);
 }

@@ -12,21 +12,28 @@ const pinnedBar = (page: Page) => group(page).locator('[data-key="chat-pinned-ba
 const openMembers = <const T extends readonly UserRecord[]>(browser: Browser, url: string, devserver: DevServer, members: T, viewport: ViewportSize, { clock = false } = {}): Promise<{ -readonly [K in keyof T]: Page }> =>
   Promise.all(members.map((m) => openAs(browser, url, devserver.signIn(m), { viewport, clock }))) as Promise<{ -readonly [K in keyof T]: Page }>;
 
+
+/** Анна (the owner), Борис and Вера in «Дача», each with a mail of their road's own `tag`. */
+function dacha(devserver: DevServer, tag: string, names: readonly [string, string, string] = ['Анна', 'Борис', 'Вера']) {
+  const [anna, boris, vera] = names.map((userName, i) => devserver.addUser({ email: `${tag}${i}@example.com`, userName })) as [UserRecord, UserRecord, UserRecord];
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  return { anna, boris, vera, g };
+}
+
 for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px the owner pins three messages: a member steps through them from the bar to the one far up, and the owner's "Открепить все" takes the bar from every member`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
-    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `l${i}@example.com`, userName }));
-    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const { anna, boris, vera, g } = dacha(devserver, 'l');
     const dev = groupChatDev(devserver);
-    const far = dev.say(vera!, g.id, 'сбор в девять у станции');
-    for (let i = 1; i <= 40; i++) dev.say(anna!, g.id, `строка ${i}`);
-    dev.say(boris!, g.id, 'взять мангал');
-    dev.say(vera!, g.id, 'купить уголь');
+    const far = dev.say(vera, g.id, 'сбор в девять у станции');
+    for (let i = 1; i <= 40; i++) dev.say(anna, g.id, `строка ${i}`);
+    dev.say(boris, g.id, 'взять мангал');
+    dev.say(vera, g.id, 'купить уголь');
     // the far one was pinned before anyone opened the group
-    dev.pin(anna!, g.id, far.id!);
+    dev.pin(anna, g.id, far.id!);
 
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
     for (const page of [a, b, c]) await openGroup(page, 'Дача');
     for (const text of ['взять мангал', 'купить уголь']) {
       await bubble(a, text).click({ button: 'right' });
@@ -83,10 +90,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px the owner renames the group and gives it a photo while two members have it open: their headers follow`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
-    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `t${i}@example.com`, userName }));
-    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-    groupChatDev(devserver).say(vera!, g.id, 'кто едет в субботу?');
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
+    const { anna, boris, vera, g } = dacha(devserver, 't');
+    groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
     for (const page of [b, c]) await openGroup(page, 'Дача');
     await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();
@@ -110,19 +116,18 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px a reply to a message far above the loaded page comes live to a member, whose tap on its quote takes her up to it and the jump button back down`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
-    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
-    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const { anna, boris, vera, g } = dacha(devserver, 'r');
     const dev = groupChatDev(devserver);
-    const asked = dev.say(anna!, g.id, 'кто берёт палатку?');
-    for (let i = 1; i <= 150; i++) dev.say(i % 2 ? anna! : boris!, g.id, `строка ${i}`);
+    const asked = dev.say(anna, g.id, 'кто берёт палатку?');
+    for (let i = 1; i <= 150; i++) dev.say(i % 2 ? anna : boris, g.id, `строка ${i}`);
     // all read: the group opens at its newest end
-    dev.read(vera!, g.id);
-    const [b, c] = await openMembers(browser, url, devserver, [boris!, vera!], viewport);
+    dev.read(vera, g.id);
+    const [b, c] = await openMembers(browser, url, devserver, [boris, vera], viewport);
     for (const page of [b, c]) await openGroup(page, 'Дача');
     await expectPainted(bubble(c, 'строка 150'));
     await expect(bubble(c, 'кто берёт палатку?')).toHaveCount(0);
 
-    dev.say(boris!, g.id, 'палатку беру я', { replyToId: asked.id! });
+    dev.say(boris, g.id, 'палатку беру я', { replyToId: asked.id! });
     const quote = bubble(c, 'палатку беру я').locator('[data-key="reply-quote"]');
     await expectPainted(quote);
     await expect(quote).toContainText('кто берёт палатку?');
@@ -199,10 +204,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px a member mentions another through the suggestions: she is told by a banner, her row carries the "@", and the banner opens the group at the mention`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
-    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера Петрова'].map((userName, i) => devserver.addUser({ email: `m${i}@example.com`, userName }));
-    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-    groupChatDev(devserver).say(anna!, g.id, 'кто везёт ключи?');
-    const [b, c] = await openMembers(browser, url, devserver, [boris!, vera!], viewport);
+    const { anna, boris, vera, g } = dacha(devserver, 'm', ['Анна', 'Борис', 'Вера Петрова']);
+    groupChatDev(devserver).say(anna, g.id, 'кто везёт ключи?');
+    const [b, c] = await openMembers(browser, url, devserver, [boris, vera], viewport);
     await openGroup(b, 'Дача');
     await openGroup(c, 'Дача');
     await backToChatList(c, 'Дача');
@@ -212,7 +216,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await b.keyboard.type('@пет');
     await expectPainted(suggestions);
     await expect(suggestions.getByRole('option')).toHaveCount(1);
-    await suggestions.locator(`[data-key="mention-${vera!.id}"]`).click();
+    await suggestions.locator(`[data-key="mention-${vera.id}"]`).click();
     await expect(field(b)).toHaveText('Вера Петрова ');
     await b.keyboard.type('ключи у тебя?');
     await group(b).locator('[data-key="send"]').click();
@@ -237,13 +241,12 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px the owner selects two of a member's messages and deletes them for all: they go from the member's and another's open group with the pin of one, and stay gone after a reload`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
-    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `d${i}@example.com`, userName }));
-    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+    const { anna, boris, vera, g } = dacha(devserver, 'd');
     const dev = groupChatDev(devserver);
-    const [sale] = ['продам гараж', 'недорого', 'пишите в личку'].map((text) => dev.say(vera!, g.id, text));
-    dev.say(boris!, g.id, 'это не сюда');
-    dev.pin(vera!, g.id, sale!.id!);
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
+    const [sale] = ['продам гараж', 'недорого', 'пишите в личку'].map((text) => dev.say(vera, g.id, text));
+    dev.say(boris, g.id, 'это не сюда');
+    dev.pin(vera, g.id, sale!.id!);
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
     for (const page of [a, b, c]) {
       await openGroup(page, 'Дача');
       await expect(pinnedBar(page)).toContainText('продам гараж');
@@ -279,9 +282,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
   test(`in the ${build} build at ${viewport.width} px slow mode the owner turns on while two members have the group open holds each one's second message at once`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
-    const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `s${i}@example.com`, userName }));
-    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna!, boris!, vera!], viewport);
+    const { anna, boris, vera, g } = dacha(devserver, 's');
+    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
     for (const page of [b, c]) await openGroup(page, 'Дача');
     await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();

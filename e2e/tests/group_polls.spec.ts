@@ -2,7 +2,7 @@ import { groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { backToChatList, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
-import { group, openGroup } from '../support/group';
+import { group, makePollInGroup, openGroup } from '../support/group';
 import { endsPainted, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 
@@ -14,17 +14,7 @@ async function severalAnswersPoll(browser: Browser, appUrl: string, devserver: D
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   for (const page of [annaPage, borisPage]) await openGroup(page, 'Дача');
-  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
-  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
-  const form = annaPage.locator('[data-key="create-poll-screen"]');
-  await form.locator('[data-key="poll-question"]').fill(question);
-  for (const [i, text] of options.entries()) {
-    if (i >= 2) await form.locator('[data-key="poll-add-option"]').click();
-    await form.locator(`[data-key="poll-option-${i}"]`).fill(text);
-  }
-  await form.getByRole('switch', { name: 'Несколько ответов' }).click();
-  await form.locator('[data-key="poll-create"]').click();
-  await expect(form).toHaveCount(0);
+  await makePollInGroup(annaPage, question, options, { several: true });
   return { annaPage, borisPage };
 }
 
