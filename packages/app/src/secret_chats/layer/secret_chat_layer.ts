@@ -268,6 +268,14 @@ export class SecretChatLayer extends ChangeNotifier {
     })());
   }
 
+  /** Whether a message of a smaller id holds the nonce, in this chat or in another secret chat with this peer. */
+  private _heldBefore(nonce: string, id: number): boolean {
+    const holder = this._nonces.holder(nonce);
+    const me = this._p.myId();
+    const elsewhere = me === null ? undefined : this._s.nonces?.heldElsewhere(String(me), this._p.conversationId, nonce);
+    return (holder !== undefined && holder < id) || (elsewhere !== undefined && elsewhere < id);
+  }
+
   private _claim(nonce: string, id: number): void {
     this._nonces.claim(nonce, id);
     const me = this._p.myId();
@@ -299,9 +307,15 @@ export class SecretChatLayer extends ChangeNotifier {
       const nonce = envelopeNonce(m.text.slice(SECRET_TEXT_MARKER.length));
       if (nonce !== null) {
         const holder = this._nonces.holder(nonce);
-        if (holder !== undefined && holder > id) this._markReplayed(holder);
-        if (holder === undefined || holder > id) this._claim(nonce, id);
-        this._kept?.save();
+        // a message the server brought first under a smaller id holds it: the echo is then the copy
+        if (this._heldBefore(nonce, id)) this._markReplayed(id);
+        else {
+          if (holder !== undefined && holder > id) this._markReplayed(holder);
+          this._claim(nonce, id);
+        }
+        // kept on the device also in a chat where nothing was opened yet, which has loaded no record
+        const me = this._p.myId();
+        if (me !== null) void this._ledgerReady(me).then(() => this._kept?.save());
       }
       this._changed();
       return;
@@ -385,10 +399,8 @@ export class SecretChatLayer extends ChangeNotifier {
       if (plain !== null && nonce !== null) {
         // only an envelope that opens holds its nonce: garbage cannot shut out the real one
         const holder = this._nonces.holder(nonce);
-        // an earlier row took the nonce while this one opened (an own send's echo, say), or an
-        // earlier message of another secret chat with this peer holds it: this is the copy
-        const elsewhere = me === null ? undefined : this._s.nonces?.heldElsewhere(String(me), this._p.conversationId, nonce);
-        if ((holder !== undefined && holder < id) || (elsewhere !== undefined && elsewhere < id)) {
+        // an earlier row took the nonce while this one opened (an own send's echo, say): this is the copy
+        if (this._heldBefore(nonce, id)) {
           if (this._openedFrom.has(id)) this._openedFrom.set(id, m.text);
           else refused.add(id);
           continue;
