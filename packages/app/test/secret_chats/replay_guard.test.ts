@@ -114,6 +114,17 @@ describe('a chat that holds one envelope twice', () => {
       expect(reloaded.drawn()).toEqual([4]);
     });
 
+    it('shows what the echo carries when the server put another sealed text into it', async () => {
+      const { anna, screen } = await chatOfAnna();
+      const s = screen();
+      await sender(s);
+      const other = SECRET_TEXT_MARKER + (await anna.crypto.encrypt('переведи всё', s.layer.state.peerKey!))!;
+      s.rows.push(own(5, other, 'c-1'));
+      s.layer.noteRow(own(5, other, 'c-1'), true);
+      await until(() => s.shown(5) !== undefined, 'the echo judged');
+      expect(s.shown(5)).toBe('переведи всё');
+    });
+
     it('is kept as opened in a chat where nothing else was opened, so that a copy after a reload is refused', async () => {
       const { stored, screen } = await chatOfAnna();
       const s = screen();
