@@ -117,6 +117,13 @@ export async function write(page: Page, text: string): Promise<void> {
   await expect(field).toHaveText('');
 }
 
+/** Clears the open direct chat's history from its menu, for the user alone or for both. */
+export async function clearHistory(page: Page, forWhom: 'me' | 'all'): Promise<void> {
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
+  await page.locator(`[data-key="dialog-for-${forWhom}"]`).click();
+}
+
 /** Selects [from, to) of a rich text field's text (the caret at `from` when they are equal), as a drag there would. */
 export async function selectText(field: Locator, from: number, to = from): Promise<void> {
   await field.evaluate(

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { Client, encodeWire, type AuthSuccess, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
@@ -24,4 +24,9 @@ export function clientOf(devserver: DevServer, user: UserRecord): Client {
   const client = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
   client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
   return client;
+}
+
+/** Waits until no tab holds the lock of the one tab that runs the app: the browser lets go of a closed tab's lock a moment after the tab has gone. */
+export async function appLockLetGo(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
 }

@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { anyChat, bubble, chat, exactBubble, messageMenu as menu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, BUILDS_AND_WIDTHS, chat, clearHistory, exactBubble, messageMenu as menu, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -95,9 +95,7 @@ test('the chat menu searches the chat, and a selection of own messages is delete
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
 
   // clearing for both empties the screen and the server
-  await chat(page).locator('[data-key="direct-chat-menu"]').click();
-  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
-  await page.locator('[data-key="dialog-for-all"]').click();
+  await clearHistory(page, 'all');
   await expect(page.getByText('История очищена у всех')).toBeVisible();
   await expect(bubble(page, 'позвонить маме')).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(0);
@@ -110,9 +108,7 @@ test('on a phone the toast a chat leaves up stands above the new-chat button onc
   devserver.sendMessage(anna, boris, 'старое сообщение');
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openChat(page, 'Анна');
-  await chat(page).locator('[data-key="direct-chat-menu"]').click();
-  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
-  await page.locator('[data-key="dialog-for-me"]').click();
+  await clearHistory(page, 'me');
   const toast = page.locator('[data-key="norv-toast"]').filter({ hasText: 'История очищена у вас' });
   await expectPainted(toast);
   // the pointer on the toast holds it up for as long as the road needs

@@ -1,7 +1,7 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { anyChat, bubble, chat, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { anyChat, bubble, chat, clearHistory, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
 
@@ -195,9 +195,7 @@ test('a failed upload row is cancelled by a long press, and clearing the history
   const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 2_000, times: 'always' });
   await send('в пути.bin');
   await expect.poll(() => held.hits).toBeGreaterThan(0);
-  await chat(page).locator('[data-key="direct-chat-menu"]').click();
-  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
-  await page.locator('[data-key="dialog-for-me"]').click();
+  await clearHistory(page, 'me');
   await expect(page.getByText('История очищена у вас')).toBeVisible();
   await expect(pending('в пути.bin')).toHaveCount(0);
   // a file sent after it waits as long on its chunk: once it arrives, the cancelled one would have too

@@ -2,11 +2,12 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { backToChatList, bubble, chat, exactBubble, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { backToChatList, bubble, chat, clearHistory, exactBubble, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { swipeToastAway, watchToasts } from '../support/toast';
 import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { scriptedSecretPeer, secretPair } from '../support/secret';
+import { appLockLetGo } from '../support/session';
 import { png } from '../support/channel';
 
 const MARK = '\u0002e2e\u0002';
@@ -688,6 +689,40 @@ test('a server that sends an old sealed text again after a reload, its original 
   await expect(bubble(annaPage, 'Ваш код 1234')).toHaveCount(0);
   await expect(bubble(annaPage, 'уже полученного')).toHaveCount(0);
   await annaPage.context().close();
+});
+
+test('a second tab of the device opens no secret chat while the first runs the app; taking over after the first cleared the history and closed, it still refuses the server\'s copy of a text read there', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  const first = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const peer = await scriptedSecretPeer(devserver, boris, anna);
+  const dev = directDev(devserver);
+  const code = await peer.seal('Ваш код 1234');
+  dev.say(boris, c.id, code);
+  const second = await first.context().newPage();
+  await second.goto(appUrl);
+  await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+
+  await openChat(first, 'Борис');
+  await expectPainted(bubble(first, 'Ваш код 1234'));
+  await clearHistory(first, 'me');
+  await expect(bubble(first, 'Ваш код 1234')).toHaveCount(0);
+  await first.close();
+  await appLockLetGo(second);
+  await second.locator('[data-key="open-elsewhere-retry"]').click();
+
+  // the original is gone from the device and the server: only what the first tab kept tells the copy
+  dev.say(boris, c.id, code);
+  await openChat(second, 'Борис');
+  dev.say(boris, c.id, code);
+  dev.say(boris, c.id, await peer.seal('после повтора'));
+  await expectPainted(bubble(second, 'после повтора'));
+  await expect(bubble(second, 'Ваш код 1234')).toHaveCount(0);
+  await expect(bubble(second, 'уже полученного')).toHaveCount(0);
+  await write(second, 'из второй вкладки');
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length).toBe(1);
+  await second.context().close();
 });
 
 test('A edits one secret message and deletes another while B is away: the edit goes sealed, and B, back, reads the new words marked edited and not the deleted one, also after a reload', async ({ browser, appUrl, devserver }) => {

@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openChat, row, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { letTimePass } from '../support/clock';
-import { seedStoredSession } from '../support/session';
+import { appLockLetGo, seedStoredSession } from '../support/session';
 
 test('a cold start reaches the sign-in screen', async ({ page, appUrl, devserver }) => {
   void devserver;
@@ -237,8 +237,7 @@ test('a second tab says the app is open in another tab, and takes over once that
   await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
 
   await page.close();
-  // the browser lets go of a closed tab's lock a moment after the tab has gone
-  await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
+  await appLockLetGo(second);
   await second.locator('[data-key="open-elsewhere-retry"]').click();
   await expect(second.locator('[data-key="auth-screen"]')).toBeVisible();
 });

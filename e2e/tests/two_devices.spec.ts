@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
+import { bubble, chat, clearHistory, messageMenu as menu, openAs, openAt, openChat, PHONE_VIEWPORT, row, rows, ticks, write } from '../support/chat';
 import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
@@ -464,9 +464,7 @@ test("the chat with Boris open on Anna's laptop empties when she clears its hist
   await write(laptop, 'моё старое');
   await expectPainted(bubble(phone, 'моё старое'));
 
-  await chat(phone).locator('[data-key="direct-chat-menu"]').click();
-  await phone.getByRole('menuitem', { name: 'Очистить историю' }).click();
-  await phone.locator('[data-key="dialog-for-me"]').click();
+  await clearHistory(phone, 'me');
   await expect(bubble(phone, 'старое')).toHaveCount(0);
   await expect(bubble(laptop, 'старое')).toHaveCount(0);
   await expect(bubble(laptop, 'моё старое')).toHaveCount(0);

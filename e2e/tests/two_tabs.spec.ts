@@ -3,6 +3,7 @@ import { directDev, type DevServer, type PushPayload, type UserRecord } from '@n
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { appLockLetGo } from '../support/session';
 import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, tapNotice, tapNoticeToOpen, workerLeftAlone } from '../support/push';
 
 // The app runs in one tab of a browser; a second tab of it only says so. What the worker hands
@@ -115,8 +116,7 @@ test("with the tab that ran the app closed and the second tab left in view, A's 
     await expect(second.getByText('NORV открыт в другой вкладке')).toBeVisible();
     await expect.poll(async () => (await tabsKnown(context)).elsewhere).toBe(1);
     await first.close();
-    // the browser lets go of a closed tab's lock a moment after the tab has gone
-    await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
+    await appLockLetGo(second);
 
     await deliverPush(context, second, appUrl, await annaWrites(browser, appUrl, devserver, anna, boris), { shown: true });
 
@@ -145,7 +145,7 @@ test('the tab that ran the app closed with a draft and a message the server has 
   // typed and left at once: the draft is stored as the tab goes
   await chat(first).locator('[data-key="chat-composer-field"]').fill('и возьму хлеб');
   await first.close();
-  await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
+  await appLockLetGo(second);
   await second.locator('[data-key="open-elsewhere-retry"]').click();
   await openChat(second, 'Анна');
   await expect(chat(second).locator('[data-key="chat-composer-field"]')).toHaveText('и возьму хлеб');

@@ -44,7 +44,7 @@ async function chatOfAnna() {
   const seal = async (text: string) => SECRET_TEXT_MARKER + (await boris.crypto.encrypt(text, annaKey))!;
   const row = (id: number, text: string, conversationId = 7) => new DirectMessage({ id, conversationId, senderId: 2, senderName: 'Борис', text, timestamp: Instant.fromEpochMs(1_000 + id) });
   const client = {
-    messenger: { getConversationMeta: async () => new ConversationMeta({ secret: true, otherPublicKey: borisKey } as never) },
+    messenger: { getConversationMeta: async () => new ConversationMeta({ secret: true, otherPublicKey: borisKey, protectedContent: false, protectedByMe: false }) },
     profile: { getMyProfile: async () => null, getUserPublicKey: async () => borisKey, setMyPublicKey: async () => {} },
   };
   const entry = seenNoncesEntry('1', 7);
@@ -69,7 +69,7 @@ async function chatOfAnna() {
       }
     };
     const drawn = () => withReplaysDropped(rows, layer.state.view.replays).map((m) => m.id);
-    return { layer, shown, take, drawn };
+    return { layer, rows, shown, take, drawn };
   };
   return { anna, entry, stored, seal, row, screen };
 }
@@ -86,6 +86,56 @@ describe('a chat that holds one envelope twice', () => {
     await s.take(...order.map((id) => row(id, sealed)));
     expect(s.shown(5)).toBe('Ваш код 1234');
     expect(s.drawn()).toEqual([5]);
+  });
+
+  describe('an own text, whose echo is never opened on the screen that sent it', () => {
+    const own = (id: number, text: string, clientMessageId?: string) => new DirectMessage({ id, conversationId: 7, senderId: 1, senderName: 'Анна', text, clientMessageId, timestamp: Instant.fromEpochMs(1_000 + id) });
+    /** A screen that seals a text as a send does; `echo` is the server's answer to it. */
+    async function sender(s: ReturnType<Awaited<ReturnType<typeof chatOfAnna>>['screen']>) {
+      s.layer.start();
+      await until(() => s.layer.state.checked && s.layer.state.status === 'trusted', 'the key judged');
+      const wire = (await s.layer.seal('мой пароль 4711', 'c-1'))!;
+      const echo = (id: number) => {
+        s.rows.push(own(id, wire, 'c-1'));
+        s.layer.noteRow(own(id, wire, 'c-1'), true);
+      };
+      return { wire, echo };
+    }
+
+    it('is the copy when the server brought its envelope first under a smaller id, also after a reload', async () => {
+      const { screen } = await chatOfAnna();
+      const s = screen();
+      const { wire, echo } = await sender(s);
+      await s.take(own(4, wire));
+      echo(5);
+      expect([s.shown(4), s.drawn()]).toEqual(['мой пароль 4711', [4]]);
+      const reloaded = screen();
+      await reloaded.take(own(4, wire), own(5, wire, 'c-1'));
+      expect(reloaded.drawn()).toEqual([4]);
+    });
+
+    it('shows what the echo carries when the server put another sealed text into it', async () => {
+      const { anna, screen } = await chatOfAnna();
+      const s = screen();
+      await sender(s);
+      const other = SECRET_TEXT_MARKER + (await anna.crypto.encrypt('переведи всё', s.layer.state.peerKey!))!;
+      s.rows.push(own(5, other, 'c-1'));
+      s.layer.noteRow(own(5, other, 'c-1'), true);
+      await until(() => s.shown(5) !== undefined, 'the echo judged');
+      expect(s.shown(5)).toBe('переведи всё');
+    });
+
+    it('is kept as opened in a chat where nothing else was opened, so that a copy after a reload is refused', async () => {
+      const { stored, screen } = await chatOfAnna();
+      const s = screen();
+      const { wire, echo } = await sender(s);
+      echo(5);
+      const nonce = envelopeNonce(wire.slice(SECRET_TEXT_MARKER.length))!;
+      await expect.poll(async () => (await stored()).get(nonce), { timeout: 2_000 }).toBe(5);
+      const reloaded = screen();
+      await reloaded.take(own(40, wire));
+      expect(reloaded.drawn()).toEqual([]);
+    });
   });
 
   it('refuses a copy after a reload whose first page holds only the copy, and opens the original when it scrolls in', async () => {

@@ -100,9 +100,8 @@ export class SecretChatLayer extends ChangeNotifier {
   private _kept: KeptNonces | null = null;
   private readonly _replays = new Set<number>();
   private readonly _sealedForOtherKey = new Set<number>();
-  /** Client id → the plain text of an own message still on its way. */
-  private readonly _pendingPlain = new Map<string, string>();
-  private readonly _pendingStickers = new Map<string, string>();
+  /** Client id → an own message still on its way: the wire text it went as, what it shows, a sticker's name. */
+  private readonly _pending = new Map<string, { readonly wire: string; readonly plain: string; readonly sticker?: string }>();
   private _queued: DirectMessage[] = [];
   private _flushing = false;
   private _state: SecretLayerState | null = null;
@@ -268,6 +267,14 @@ export class SecretChatLayer extends ChangeNotifier {
     })());
   }
 
+  /** Whether a message of a smaller id holds the nonce, in this chat or in another secret chat with this peer. */
+  private _heldBefore(nonce: string, id: number): boolean {
+    const holder = this._nonces.holder(nonce);
+    const me = this._p.myId();
+    const elsewhere = me === null ? undefined : this._s.nonces?.heldElsewhere(String(me), this._p.conversationId, nonce);
+    return (holder !== undefined && holder < id) || (elsewhere !== undefined && elsewhere < id);
+  }
+
   private _claim(nonce: string, id: number): void {
     this._nonces.claim(nonce, id);
     const me = this._p.myId();
@@ -287,21 +294,28 @@ export class SecretChatLayer extends ChangeNotifier {
     }
     const id = m.id ?? 0;
     const cid = m.clientMessageId;
-    // an own message is never opened again on this screen; a peer's row under its client id is the peer's to open
-    if (id >= 1 && cid && this._pendingPlain.has(cid) && isSealedText(m.text) && m.senderId === this._p.myId()) {
-      this._plainTexts.set(id, this._pendingPlain.get(cid)!);
-      const sticker = this._pendingStickers.get(cid);
-      if (sticker !== undefined) this._stickers.set(id, sticker);
+    const pending = cid ? this._pending.get(cid) : undefined;
+    // an own message is never opened again on this screen; a peer's row under its client id is
+    // the peer's to open, and an echo the server put another sealed text into is opened as it came
+    const echo = id >= 1 && pending !== undefined && m.senderId === this._p.myId();
+    if (echo) this._pending.delete(cid!);
+    if (echo && pending.wire === m.text) {
+      this._plainTexts.set(id, pending.plain);
+      if (pending.sticker !== undefined) this._stickers.set(id, pending.sticker);
       this._openedFrom.set(id, m.text);
-      this._pendingPlain.delete(cid);
-      this._pendingStickers.delete(cid);
       // the echo holds its nonce as an opened envelope does, or a copy of it would pass as a second message
       const nonce = envelopeNonce(m.text.slice(SECRET_TEXT_MARKER.length));
       if (nonce !== null) {
         const holder = this._nonces.holder(nonce);
-        if (holder !== undefined && holder > id) this._markReplayed(holder);
-        if (holder === undefined || holder > id) this._claim(nonce, id);
-        this._kept?.save();
+        // a message the server brought first under a smaller id holds it: the echo is then the copy
+        if (this._heldBefore(nonce, id)) this._markReplayed(id);
+        else {
+          if (holder !== undefined && holder > id) this._markReplayed(holder);
+          this._claim(nonce, id);
+        }
+        // kept on the device also in a chat where nothing was opened yet, which has loaded no record
+        const me = this._p.myId();
+        if (me !== null) void this._ledgerReady(me).then(() => this._kept?.save());
       }
       this._changed();
       return;
@@ -385,10 +399,8 @@ export class SecretChatLayer extends ChangeNotifier {
       if (plain !== null && nonce !== null) {
         // only an envelope that opens holds its nonce: garbage cannot shut out the real one
         const holder = this._nonces.holder(nonce);
-        // an earlier row took the nonce while this one opened (an own send's echo, say), or an
-        // earlier message of another secret chat with this peer holds it: this is the copy
-        const elsewhere = me === null ? undefined : this._s.nonces?.heldElsewhere(String(me), this._p.conversationId, nonce);
-        if ((holder !== undefined && holder < id) || (elsewhere !== undefined && elsewhere < id)) {
+        // an earlier row took the nonce while this one opened (an own send's echo, say): this is the copy
+        if (this._heldBefore(nonce, id)) {
           if (this._openedFrom.has(id)) this._openedFrom.set(id, m.text);
           else refused.add(id);
           continue;
@@ -504,8 +516,9 @@ export class SecretChatLayer extends ChangeNotifier {
       this._p.toast(T.sealFailed, 'error');
       return null;
     }
-    if (cid !== null) this._pendingPlain.set(cid, body);
-    return SECRET_TEXT_MARKER + sealed;
+    const wire = SECRET_TEXT_MARKER + sealed;
+    if (cid !== null) this._pending.set(cid, { wire, plain: body });
+    return wire;
   }
 
   /** True (with a toast) when the sealed form of a text would pass the server's length. */
@@ -555,8 +568,7 @@ export class SecretChatLayer extends ChangeNotifier {
     }
     const wire = await this.seal(new SecretStickerEnvelope(name).encode(), cid);
     if (wire === null) return null;
-    this._pendingPlain.set(cid, T.sticker);
-    this._pendingStickers.set(cid, name);
+    this._pending.set(cid, { wire, plain: T.sticker, sticker: name });
     return wire;
   }
 
@@ -565,7 +577,7 @@ export class SecretChatLayer extends ChangeNotifier {
    * False when the entry was a sticker, whose label is no text to write again.
    */
   keyStale(cid: string): boolean {
-    const sticker = this._pendingStickers.has(cid);
+    const sticker = this._pending.get(cid)?.sticker !== undefined;
     this.forgetPending(cid);
     this._p.toast(T.keyStale, 'info');
     void this.refreshPeerKey();
@@ -580,8 +592,7 @@ export class SecretChatLayer extends ChangeNotifier {
 
   /** A pending row left the outbox without its echo. */
   forgetPending(cid: string): void {
-    this._pendingPlain.delete(cid);
-    this._pendingStickers.delete(cid);
+    this._pending.delete(cid);
   }
 
   /** Trusts the key the server now publishes for the peer. */
