@@ -48,7 +48,11 @@ describe('the call signal relay', () => {
     await until(() => received.filter((s) => s.type === 'reoffer').length === 5);
     // the addressee still gets each whole
     expect(received.every((s) => s.type !== 'reoffer' || s.sdp === sdp)).toBe(true);
-    const kept = callsDev(server.state).relayed().reduce((n, s) => n + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0), 0);
+    // a kind no app sends, as long as a signal may carry, reaches the addressee as sent
+    const kind = 'k'.repeat(30_000);
+    for (let i = 0; i < 5; i++) await a.call.sendSignal({ signal: signal(kind, boris.id) });
+    await until(() => received.filter((s) => s.type === kind).length === 5);
+    const kept = callsDev(server.state).relayed().reduce((n, s) => n + s.type.length + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0), 0);
     expect(kept).toBeLessThan(20_000);
   });
 
@@ -102,8 +106,8 @@ describe('the call signal relay', () => {
     const a = clientOf(anna);
     const b = clientOf(boris);
     const received = await listen(b);
-    // the bound counts the call id, the description and the candidate alike
-    const sdp = 'v=0\r\n'.padEnd(MAX_OFFER_TEXT - CALL.length - 2, 'a');
+    // the bound counts the call id, the kind, the description and the candidate alike
+    const sdp = 'v=0\r\n'.padEnd(MAX_OFFER_TEXT - CALL.length - 'offer'.length - 2, 'a');
     await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp, candidate: 'c1' }) });
     expect((await b.call.getPendingOffer({ callId: CALL }))?.sdp).toBe(sdp);
     await expect(a.call.sendSignal({ signal: signal('offer', boris.id, { sdp, candidate: 'c12' }) })).rejects.toMatchObject({ constructor: AppException, message: OFFER_TOO_LONG_TEXT });
@@ -181,6 +185,8 @@ describe('the call signal relay', () => {
     for (const fields of [{ sdp: long }, { candidate: long }, { callId: `${CALL}${long}` }]) {
       await expect(clientOf(anna).call.sendSignal({ signal: signal(type, boris.id, fields) })).rejects.toMatchObject({ message: SIGNAL_TOO_LONG_TEXT });
     }
+    // the kind itself is the sender's text too
+    await expect(clientOf(anna).call.sendSignal({ signal: signal(`${type}${long}`, boris.id) })).rejects.toMatchObject({ message: SIGNAL_TOO_LONG_TEXT });
     await expect(clientOf(anna).call.sendSignal({ signal: signal(type, boris.id, { callId: 'g:7', sdp: long }) })).rejects.toMatchObject({ message: SIGNAL_TOO_LONG_TEXT });
     await clientOf(anna).call.sendSignal({ signal: signal(type, boris.id, { sdp: 'v=0' }) });
     await until(() => received.some((s) => s.type === type));

@@ -865,6 +865,8 @@ export class CallService {
       } catch {
         allowed = false;
       }
+      // the permission prompt may outlast the call: another that rings meanwhile was not accepted
+      if (this._pendingOffer !== offer) return;
       if (!allowed || !this.renderers.ready) {
         this._accepting = false;
         await this.decline();

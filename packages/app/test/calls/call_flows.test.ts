@@ -223,6 +223,33 @@ describe('placing and ringing', () => {
 });
 
 describe('answering and ending', () => {
+  it("an accept still asking for the microphone when its caller gives up and another rings answers neither: the new call rings on, nothing captured", async () => {
+    let grant: (allowed: boolean) => void = () => {};
+    const captured: boolean[] = [];
+    const media = {
+      ...fakeMedia,
+      ensurePermissions: () => new Promise<boolean>((r) => (grant = r)),
+      captureLocalMedia: (video: boolean) => (captured.push(video), fakeMedia.captureLocalMedia(video)),
+    };
+    const [, boris] = await users({ media });
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, fromName: 'Анна', sdp: 'o' });
+    await settle();
+    const accepting = boris.service.accept();
+    boris.deliver({ type: 'cancel', callId: CALL, fromUserId: 1 });
+    await settle();
+    const other = '9b2e8f4a-1c3d-4e5f-8a7b-6c5d4e3f2a1b';
+    boris.deliver({ type: 'offer', callId: other, fromUserId: 3, fromName: 'Вера', sdp: 'v', video: true });
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    grant(true);
+    await accepting;
+    await settle();
+    expect(boris.service.state.value).toBe('incoming');
+    expect(boris.service.callId).toBe(other);
+    expect(captured).toEqual([]);
+    expect(boris.sent.filter((s) => s.type === 'answer')).toEqual([]);
+  });
+
   it('a callee who hangs up a connected call sends "hangup" and logs nothing; the caller logs the duration', async () => {
     const [anna, boris] = await users();
     await anna.service.startCall(2, 'Борис', null, false);

@@ -37,8 +37,8 @@ export const CALL_HEARTBEAT_MS = 30_000;
 /** How long an offer nobody answered stays held. */
 const HELD_OFFER_MS = 60_000;
 /**
- * The most an offer may carry of its sender's own texts (its call id, description, candidate,
- * negotiation id and media id), in UTF-16 code units: ten times a browser's offer of sound and
+ * The most an offer may carry of its sender's own texts (its call id, kind, description,
+ * candidate, negotiation id and media id), in UTF-16 code units: ten times a browser's offer of sound and
  * video. It is held a minute for its callee, so one past it is refused, not relayed.
  */
 export const MAX_OFFER_TEXT = 65_536;
@@ -85,7 +85,7 @@ const SLOT = Symbol('calls');
 const worldOf = (state: DevState): CallsWorld => state.slot(SLOT, () => ({ held: new Map(), answered: new Map(), ends: new Map(), pushes: [], rung: new Map(), givenUp: new Map(), relayed: [], lastHeartbeat: 0, turn: null }));
 
 const offerText = (s: CallSignal): number =>
-  s.callId.length + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0) + (s.negotiationId?.length ?? 0) + (s.sdpMid?.length ?? 0);
+  s.callId.length + s.type.length + (s.sdp?.length ?? 0) + (s.candidate?.length ?? 0) + (s.negotiationId?.length ?? 0) + (s.sdpMid?.length ?? 0);
 
 /** How many offers of other calls than `callId` the caller has held and not yet seen expire. */
 function heldOfOthers(world: CallsWorld, callerId: number, callId: string, now: number): number {
@@ -179,7 +179,8 @@ function replayEnds(services: Services, userId: number): void {
 // sent, each with a description as long as a request may carry
 const MAX_RECORDED = 10_000;
 const RECORDED_TEXT = 1_024;
-const recorded = (s: CallSignal): CallSignal => new CallSignal({ ...s, sdp: s.sdp?.slice(0, RECORDED_TEXT) ?? null, candidate: s.candidate?.slice(0, RECORDED_TEXT) ?? null });
+const recorded = (s: CallSignal): CallSignal =>
+  new CallSignal({ ...s, type: s.type.slice(0, RECORDED_TEXT), sdp: s.sdp?.slice(0, RECORDED_TEXT) ?? null, candidate: s.candidate?.slice(0, RECORDED_TEXT) ?? null });
 
 function relay(services: Services, from: UserRecord, signal: CallSignal): CallSignal {
   const to = signal.toUserId;
