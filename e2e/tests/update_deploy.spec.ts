@@ -85,6 +85,18 @@ test('a build of a newer tree, deployed while the app runs, is offered: refused 
     // the browser finds the new worker, which checks every file against the version file and waits
     await page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
+      // the browser tries again by itself soon after a refusal: an install it began before the
+      // file was put back may still meet the changed one, and an update asked meanwhile only
+      // joins it, so that one is let finish first
+      const underway = registration.installing;
+      if (underway !== null)
+        await new Promise<void>((resolve) => {
+          const settled = () => {
+            if (underway.state !== 'installing') resolve();
+          };
+          underway.addEventListener('statechange', settled);
+          settled();
+        });
       await registration.update();
       const until = Date.now() + 60_000;
       while (registration.waiting === null) {

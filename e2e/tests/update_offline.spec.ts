@@ -55,12 +55,13 @@ for (const { viewport, cut, serverHas } of CASES)
       await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === SENT).length).toBe(serverHas);
       await chat(a).locator('[data-key="chat-composer-field"]').fill(DRAFT);
 
-      // the next build lands on the host meanwhile
-      copyBuildFor(next.dir, served, serverUrl);
-      cpSync(join(appRoot, E2E_DIST_DIR, '__e2e_seed__'), join(served, '__e2e_seed__'), { recursive: true });
-
       await backToChatList(a, 'Борис');
       await openSettingsPage(a, 'settings-about', 'about-screen', { key: 'about-version', text: `Версия 0.1.0 (${next.build - 1})` });
+      // the next build lands on the host meanwhile, once the road is on this screen: the app's
+      // own check (its first after the start, or one when the page comes to the front) offers it
+      // by itself, and its prompt would bar the way here
+      copyBuildFor(next.dir, served, serverUrl);
+      cpSync(join(appRoot, E2E_DIST_DIR, '__e2e_seed__'), join(served, '__e2e_seed__'), { recursive: true });
       const prompt = a.locator('[data-key="update-prompt-body"]');
       // the app may offer the new version by itself before the user asks
       await expect(async () => {
