@@ -1,3 +1,5 @@
+// Per-chat and chat-list settings the device keeps: mutes, the list's tabs, pins, the support
+// shortcut, wallpapers, notification overrides and the muted story authors.
 export { CHANNEL_MUTED_IDS_KEY, CHANNEL_MUTED_UNTIL_KEY, ChannelMuteStore } from './channel_mute_store';
 export { ChatTabPrefs, ChatTabsLayout, ChatTabsLayoutNotifier, isSystemTabKey, type SystemTabKey } from './chat_tabs';
 export { PinsController, type PinChatKind, type PinDocuments, type PinsServer } from './pins_controller';

@@ -1,3 +1,5 @@
+// The design kit every screen is drawn with: tokens and theme, controls, surfaces, overlays,
+// motion and press handling. It imports no subsystem.
 export { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from './controls/button';
 export { NSettingsCheck, NorvCapsuleTabs, NorvSlider, NorvSwitch, useMoreAtEnd } from './controls/controls';
 export { NSlidingSegmented } from './controls/sliding_segmented';

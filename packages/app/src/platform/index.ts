@@ -1,3 +1,6 @@
+// The host the app runs on, each capability an interface with a browser and an in-memory form:
+// `createBrowserPlatform` for the page, `createMemoryPlatform` for tests. Code in the app's own
+// workers takes what it needs through lazy_worker.ts instead.
 import { MemoryFs, RefusableFs, type Fs } from './fs';
 import { OpfsFs, isOpfsAvailable } from './fs_opfs';
 import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';

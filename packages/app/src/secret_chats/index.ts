@@ -1,3 +1,6 @@
+// End-to-end sealing on the device: the keys and their changes, the layer a secret chat's timeline
+// reads through (sealed texts opened, unsealed ones hidden, replays dropped) and its files. The
+// crypto loads on demand (lazy_crypto.ts), the screens through lazy.ts.
 export { SecretCrypto, type SecretKeyMarkers } from './crypto/secret_crypto';
 export { SecretStore } from './crypto/secret_store';
 export { isSealedText, SECRET_TEXT_MARKER } from './crypto/constants';

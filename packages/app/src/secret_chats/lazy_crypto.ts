@@ -1,3 +1,5 @@
+// The sealing itself (keys, envelopes, the device's file store), loaded when the first secret chat
+// needs it.
 import type { Fs, SecureStore } from '../platform';
 import { cleanFileName, SecretCaptionTooLong, UploadCancelled, type CancelToken, type SecretUploadCrypto } from '../media_transfers';
 import { base64Encode, strictBase64 } from './crypto/bytes';

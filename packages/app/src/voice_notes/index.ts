@@ -1,4 +1,5 @@
-// What other subsystems use of voice notes: their transcription, the recording bars and the live wave.
+// What other subsystems use of voice notes: the bubble with its transcription, the draft player,
+// the recording bars and the live wave.
 export { transcribeNote, transcriptBox, VoiceTranscriptController, type TranscriptState } from './voice_transcriber';
 export { VoiceDraftPlayer } from './voice_draft_player';
 export { VoiceWaveform } from './voice_waveform';

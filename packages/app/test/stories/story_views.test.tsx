@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Instant, StoryFeedItem, StoryViewerEntry } from '@norv/protocol';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
@@ -35,5 +35,22 @@ describe('the viewers of an own story', () => {
     render(<StoryViewersScreen deps={deps} storyId={1} />);
     await act(async () => {});
     expect(document.querySelector('.story-viewer-name')!.textContent!.length).toBeLessThanOrEqual(LABEL_DISPLAY_BOUND);
+  });
+
+  it('that failed to load come on a retry from the failure', async () => {
+    const viewer = new StoryViewerEntry({ userId: 5, userName: 'Вера', viewedAt: Instant.fromEpochMs(0) });
+    let calls = 0;
+    const getStoryViewers = async () => {
+      if (++calls === 1) throw new Error('offline');
+      return [viewer];
+    };
+    const deps = { story: () => ({ getStoryViewers }), names: { displayName: (_: number, name: string) => name }, now: () => 1 } as unknown as StoryViewerDeps;
+    render(<StoryViewersScreen deps={deps} storyId={1} />);
+    await act(async () => {});
+    expect(byKey(document.body, 'story-viewers-error')).toBeTruthy();
+    fireEvent.click(byKey(document.body, 'story-viewers-retry'));
+    await act(async () => {});
+    expect(calls).toBe(2);
+    expect(document.querySelector('.story-viewer-name')!.textContent).toBe('Вера');
   });
 });

@@ -1,32 +1,17 @@
 // Who watched one of the user's stories, newest first, with a heart for those who liked it.
-import { useEffect, useState } from 'react';
 import type { StoryViewerEntry } from '@norv/protocol';
-import { NorvEmptyState, NorvListShimmer, NorvScaffold, NorvThemeScope, OnlineAvatar, useNorvDarkOverlayTheme } from '../../kit';
+import { NorvButton, NorvEmptyState, NorvListShimmer, NorvScaffold, NorvThemeScope, OnlineAvatar, useNorvDarkOverlayTheme } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { clipForDisplay } from '../../shared/peer_text';
+import { useRequest } from '../../shared/use_request';
 import type { StoryViewerDeps } from './deps';
 import { storyAgo } from './playback';
 import { EyeGlyph, HeartFilledGlyph, WarningGlyph } from './story_icons';
 import { viewersCountLabel } from './story_texts';
 import '../stories.css';
 
-type Load = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly viewers: readonly StoryViewerEntry[] };
-
 export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryViewerDeps; readonly storyId: number }) {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    deps
-      .story()
-      .getStoryViewers({ storyId })
-      .then(
-        (viewers) => live && setLoad({ state: 'done', viewers }),
-        (error: unknown) => live && setLoad({ state: 'failed', error }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [deps, storyId]);
+  const load = useRequest<readonly StoryViewerEntry[]>(() => deps.story().getStoryViewers({ storyId }), [deps, storyId]);
   const now = (deps.now ?? Date.now)();
   return (
     <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-over-page story-viewers-screen">
@@ -35,15 +20,15 @@ export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryView
           {load.state === 'loading' ? (
             <NorvListShimmer rowCount={8} />
           ) : load.state === 'failed' ? (
-            <NorvEmptyState icon={<WarningGlyph size={56} />} title="Не удалось загрузить" subtitle={humanError(load.error)} dataKey="story-viewers-error" />
-          ) : load.viewers.length === 0 ? (
+            <NorvEmptyState icon={<WarningGlyph size={56} />} title="Не удалось загрузить" subtitle={humanError(load.error)} action={<NorvButton label="Повторить" onPressed={load.retry} dataKey="story-viewers-retry" />} dataKey="story-viewers-error" />
+          ) : load.value.length === 0 ? (
             <NorvEmptyState icon={<EyeGlyph size={56} />} title="Пока нет просмотров" subtitle="Когда кто-то из контактов посмотрит историю, он появится здесь." dataKey="story-viewers-empty" />
           ) : (
             <div className="story-viewers-list" role="list">
               <div className="story-viewers-count" data-key="story-viewers-count">
-                {viewersCountLabel(load.viewers.length)}
+                {viewersCountLabel(load.value.length)}
               </div>
-              {load.viewers.map((v) => (
+              {load.value.map((v) => (
                 <div key={v.userId} role="listitem" className="story-viewer-row" data-key="story-viewer-row" data-user-id={v.userId} data-liked={v.liked || undefined}>
                   <OnlineAvatar name={v.userName} radius={22} avatarPath={v.avatarPath ?? null} userId={v.userId} online={false} />
                   <div className="story-viewer-text">
