@@ -489,3 +489,33 @@ for (const [build, viewport] of [
     await page.context().close();
   });
 }
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px the date filter's icon is drawn dimmed on the chats tab and takes the accent colour once a day is set, which holds on the next typed tab`, async ({ browser, appUrl, devserver }) => {
+    const { anna } = withOldMessage(devserver, 'отпуск в июле', 0);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openSearch(page, 'отпуск');
+    const button = search(page).locator('[data-key="search-filter-date"]');
+    const label = search(page).locator('[data-key="search-filter-date-label"]');
+    const colour = (l: typeof button) => l.evaluate((e) => getComputedStyle(e).color);
+    const opacity = () => button.evaluate((e) => getComputedStyle(e.parentElement!).opacity);
+    expect(await opacity()).toBe('0.4');
+    await search(page).getByRole('tab', { name: 'Сообщения' }).click();
+    await expectPainted(search(page).getByText('отпуск в июле'));
+    expect(await opacity()).toBe('1');
+    const unset = await colour(button);
+
+    await button.click();
+    const [y, m, d] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1, new Date().getDate()]);
+    await page.getByRole('dialog', { name: 'Дата' }).locator(`[data-key="cal-day-${y}-${m}-${d}"]`).click();
+    await expectPainted(label);
+    const accent = await colour(label);
+    expect(accent).not.toBe(unset);
+    expect(await colour(button)).toBe(accent);
+    await search(page).getByRole('tab', { name: 'Ссылки' }).click();
+    await expectPainted(label);
+    expect(await colour(button)).toBe(accent);
+    await page.screenshot({ path: test.info().outputPath(`date-filter-${viewport.width}.png`) });
+    await page.context().close();
+  });
+}

@@ -461,3 +461,42 @@ test('the own link, by handle or by id, opened as the app\'s address, shows the 
     await a.context().close();
   }
 });
+
+/** Sets the own @username from the own profile once its field says it is free. */
+async function takeHandle(page: Page, handle: string): Promise<void> {
+  const profile = await openOwnProfile(page);
+  await profile.locator('[data-key="own-profile-handle"]').click();
+  const edit = page.locator('[data-key="edit-handle-screen"]');
+  await edit.locator('input[data-key="edit-text-field"]').fill(handle);
+  await expect(edit.locator('[data-key="edit-text-availability"]')).toContainText('Свободен');
+  await edit.locator('[data-key="edit-text-done"]').click();
+  await expect(profile.locator('[data-key="own-profile-handle"]')).toContainText(`@${handle}`);
+}
+
+test('a @username B gives up is free for V at once; A, whose chat list holds B, then finds V by it and not B, and its link opens V', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'ryba' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const peer = directDev(devserver);
+  peer.say(boris, peer.between(anna, boris).id, 'привет');
+  const [a, b, v] = (await Promise.all(
+    [anna, boris, vera].map((u, i) => openAs(browser, appUrl, devserver.signIn(u), { viewport: i === 2 ? { width: 1280, height: 800 } : PHONE_VIEWPORT })),
+  )) as [Page, Page, Page];
+  await expectPainted(row(a, 'Борис'));
+
+  await takeHandle(b, 'boris_r');
+  await takeHandle(v, 'ryba');
+
+  await a.locator('[data-key="chat-list-search-pill"]').click();
+  const search = a.locator('[data-key="global-search-screen"]');
+  await search.getByRole('searchbox').fill('ryba');
+  await expectPainted(search.locator(`[data-key="su${vera.id}"]`));
+  await expect(search.getByRole('heading', { name: 'Чаты' })).toHaveCount(0);
+  await search.getByRole('searchbox').fill('boris_r');
+  await expectPainted(search.getByRole('heading', { name: 'Чаты' }));
+
+  await a.goto(`${appUrl}ryba`);
+  await expectPainted(a.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
+  for (const page of [a, b, v]) await page.context().close();
+});

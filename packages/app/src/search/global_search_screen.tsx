@@ -288,7 +288,13 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
         <div className="search-filter-row">
           <NorvCapsuleTabs labels={SEARCH_TABS} selectedIndex={state.tab} onChanged={(i) => controller.setTab(i)} scrollable ariaLabel="Что искать" />
           <span className="search-date-button" data-active={state.day ? 'set' : typed ? 'typed' : 'off'}>
-            <NorvIconButton icon={<CalendarGlyph size={20} />} tooltip="Фильтр по дате" dataKey="search-filter-date" onPressed={typed ? () => void pickDay() : undefined} />
+            <NorvIconButton
+              icon={<CalendarGlyph size={20} />}
+              tooltip="Фильтр по дате"
+              dataKey="search-filter-date"
+              color={state.day ? 'var(--norv-accent)' : 'var(--norv-label3)'}
+              onPressed={typed ? () => void pickDay() : undefined}
+            />
           </span>
         </div>
         {typed && state.day ? (

@@ -211,6 +211,7 @@ function useChannelSearch(controller: ChannelController): ChatSearchController<C
         port: {
           mergeAround: async () => {},
           ensureLoaded: (id) => controller.history.ensureLoaded(id),
+          isGone: (id) => controller.store.isRefusedId(id),
           scrollToMessage: (id) => void controller.jumpToMessage(id),
           focusField: () => {},
           pickDateRange: (current) => kitSearchPickers(() => null, () => []).pickDateRange(current),

@@ -289,20 +289,28 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   async step(delta: -1 | 1): Promise<void> {
     const { hits, index } = this.state;
     if (hits.length === 0) return;
-    const current = hits[index];
-    if (delta < 0 && index === 0 && this.pager.hasMore && !this.deps.localOnly()) {
+    // hits deleted since the server found them are passed over, not reported as unreachable
+    const gone = this.deps.port.isGone ?? (() => false);
+    const kept = hits.filter((id) => !gone(id));
+    const older = hits.slice(0, index).filter((id) => !gone(id)).length;
+    const onKept = !gone(hits[index]!);
+    const target = onKept ? older + delta : delta < 0 ? older - 1 : older;
+    if (kept.length !== hits.length) this.patch({ hits: kept, index: Math.min(older, Math.max(kept.length - 1, 0)) });
+    if (kept.length === 0) return;
+    if (target < 0 && this.pager.hasMore && !this.deps.localOnly()) {
+      const current = kept[0]!;
       this.patch({ loading: true });
       await this.loadPage(this.pager.generation, false);
       if (this.isDisposed || this.state.hits.length === 0) return;
-      const at = this.state.hits.indexOf(current!);
+      const at = this.state.hits.indexOf(current);
       const next = at <= 0 ? 0 : at - 1;
       this.patch({ index: next });
       void this.open(this.state.hits[next]!);
       return;
     }
-    const next = Math.min(Math.max(index + delta, 0), hits.length - 1);
+    const next = Math.min(Math.max(target, 0), kept.length - 1);
     this.patch({ index: next });
-    void this.open(hits[next]!);
+    void this.open(kept[next]!);
   }
 
   setType(type: string | null): void {

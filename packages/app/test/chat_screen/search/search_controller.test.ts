@@ -106,6 +106,25 @@ describe('search in a chat', () => {
     expect([h.c.statusText, h.scrolled]).toEqual(['1/2', [5, 3]]);
   });
 
+  // hits 3, 5, 7, 9 from the oldest; the search opens at 9, and steps back `back` times before the deletion
+  it.each([
+    ['the next older one', 0, [7], -1, ['2/3', 5]],
+    ['the one on screen, stepping back', 0, [9], -1, ['3/3', 7]],
+    ['the one on screen, stepping on', 1, [7], 1, ['3/3', 9]],
+    ['every older one', 0, [3, 7], -1, ['1/2', 5]],
+  ] as const)('passes over hits deleted after the server found them, %s, and reads no "сеть"', async (_case, back, deleted, delta, expected) => {
+    const gone = new Set<number>();
+    const h = harness({ timeline: [msg(3), msg(5), msg(7), msg(9)], ensureLoaded: async (id) => !gone.has(id), isGone: (id) => gone.has(id) });
+    await h.search('переезд');
+    h.pages[0]!.resolve([msg(9), msg(7), msg(5), msg(3)]);
+    await flushMicrotasks();
+    for (let i = 0; i < back; i++) await h.c.step(-1);
+    for (const id of deleted) gone.add(id);
+    await h.c.step(delta);
+    await flushMicrotasks();
+    expect([h.c.statusText, h.scrolled.at(-1)]).toEqual(expected);
+  });
+
   it('filters a search on the device by what a sealed attachment is, never by its wire type', async () => {
     const photo = { ...msg(1), attachmentType: 'file', attachmentPath: 'a.bin' };
     const doc = { ...msg(2), attachmentType: 'file', attachmentPath: 'b.bin' };
