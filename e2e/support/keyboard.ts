@@ -37,6 +37,8 @@ export async function tabToRow(page: Page, name: string, max = 60): Promise<void
 
 /** What the focused control shows of its focus: see `focusedRing`, `ringClip` and `ringSuspects`. */
 interface FocusProbe {
+  /** Which element has the focus (by a number the page gives each one it meets) and where it is drawn. */
+  at: { id: number; box: number[] };
   ring: { stop: string; fault: string | null; unringable: boolean };
   clip: { cut: number; by: string } | null;
   suspects: { colour: string; points: number; suspects: { x: number; y: number; by: string }[] } | null;
@@ -48,6 +50,14 @@ interface FocusProbe {
  */
 function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[]): Promise<Pick<FocusProbe, K>> {
   return page.evaluate((asked) => {
+    const at = () => {
+      const el = document.activeElement ?? document.body;
+      const page = window as unknown as { __norvStops?: { ids: WeakMap<Element, number>; next: number } };
+      const stops = (page.__norvStops ??= { ids: new WeakMap(), next: 0 });
+      if (!stops.ids.has(el)) stops.ids.set(el, stops.next++);
+      const r = el.getBoundingClientRect();
+      return { id: stops.ids.get(el)!, box: [r.left, r.top, r.right, r.bottom] };
+    };
     const ring = () => {
       const el = document.activeElement as HTMLElement;
       // the accent where the control stands: a surface of its own (the stories') sets its own
@@ -130,7 +140,7 @@ function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[])
       });
       return { colour, points: inView.length, suspects: hits };
     };
-    const read = { ring, clip, suspects } as const;
+    const read = { at, ring, clip, suspects } as const;
     return Object.fromEntries(asked.map((part) => [part, read[part]()]));
   }, parts) as Promise<Pick<FocusProbe, K>>;
 }
@@ -235,8 +245,13 @@ const faultOf = ({ fault, unringable }: FocusProbe['ring']) => (unringable ? nul
  * something painted over it hides it.
  */
 export async function stopFaults(page: Page, screen: string): Promise<string[]> {
+  return (await readStop(page, screen)).faults;
+}
+
+/** `stopFaults`, and all that was read of the stop: the same element, drawn alike and read alike, is the same stop met again. */
+async function readStop(page: Page, screen: string): Promise<{ faults: string[]; read: string }> {
   const faults: string[] = [];
-  const { ring, clip, suspects } = await probeFocus(page, ['ring', 'clip', 'suspects']);
+  const { at, ring, clip, suspects } = await probeFocus(page, ['at', 'ring', 'clip', 'suspects']);
   const fault = faultOf(ring);
   if (fault !== null) faults.push(`${screen}: ${fault}`);
   // under half a pixel is the rounding of a scroll to whole pixels, which paints no gap
@@ -244,15 +259,31 @@ export async function stopFaults(page: Page, screen: string): Promise<string[]> 
   const cover = await ringCover(page, suspects);
   // a row's rounded end meeting its neighbour's over a pixel or two is no ring hidden
   if (cover && cover.covered >= 0.1) faults.push(`${screen}: ${ring.stop}: ring ${Math.round(cover.covered * 100)}% covered by ${cover.by}`);
-  return faults;
+  return { faults, read: JSON.stringify({ at, ring, clip, suspects, cover }) };
 }
 
-/** The faults `stopFaults` finds on the stops of the screen in view, taken round by Tab. */
+/** At most this many presses of Tab on a screen. */
+const MAX_PRESSES = 40;
+
+/**
+ * The faults `stopFaults` finds on the stops of the screen in view, taken round by Tab: forty
+ * presses, or fewer where the presses so far are two rounds of the same stops, each read alike,
+ * since a screen that went round twice unchanged goes round so again (and one that changes as
+ * the focus goes, as a video's controls hiding, takes all forty).
+ */
 export async function unringedStops(page: Page, screen: string): Promise<string[]> {
   const faults = new Set<string>();
-  for (let i = 0; i < 40; i++) {
+  const met: string[] = [];
+  for (let i = 0; i < MAX_PRESSES && !twoRoundsAlike(met); i++) {
     await page.keyboard.press('Tab');
-    for (const fault of await stopFaults(page, screen)) faults.add(fault);
+    const stop = await readStop(page, screen);
+    for (const fault of stop.faults) faults.add(fault);
+    met.push(stop.read);
   }
   return [...faults];
+}
+
+function twoRoundsAlike(met: readonly string[]): boolean {
+  const half = met.length / 2;
+  return half >= 1 && Number.isInteger(half) && met.slice(0, half).every((read, i) => read === met[half + i]);
 }
