@@ -96,7 +96,7 @@ async function walk(page: Page, node: Opens, trail: string, faults: string[]): P
   await page.keyboard.press('Enter');
   await expect.poll(() => focusWentIn(opener), { message: `${here}: the focus goes into what opened` }).toBe(true);
   await expectPainted(page.locator(':focus'));
-  faults.push(...(await seriousAxeFindings(page, here)).filter((f) => !MENU_OUTSIDE_LANDMARKS.test(f)), ...(await unringedStops(page, here)));
+  faults.push(...(await seriousAxeFindings(page, here, (f) => MENU_OUTSIDE_LANDMARKS.test(f))), ...(await unringedStops(page, here)));
   for (const child of node.then ?? []) await walk(page, child, here, faults);
   await page.keyboard.press('Escape');
   await expect(opener, `${here}: Escape closes it onto its control`).toBeFocused();

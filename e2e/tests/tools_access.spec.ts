@@ -250,11 +250,11 @@ for (const theme of ['light', 'dark'] as const)
       for (const screen of screens) {
         await backToChatList(a, 'Борис', { allChatsFolder: true });
         await expectPainted(await screen.open(a));
-        findings.push(...(await seriousAxeFindings(a, screen.name)), ...(await unringedStops(a, screen.name)));
+        findings.push(...(await seriousAxeFindings(a, screen.name, (f) => NAMED_BEYOND_SHOWN.some((known) => f.endsWith(`: ${known}`)))), ...(await unringedStops(a, screen.name)));
         // a sheet or a picker over the chat is not a page of its own: it goes first
         await a.keyboard.press('Escape');
       }
-      expect(findings.filter((f) => !NAMED_BEYOND_SHOWN.some((known) => f.endsWith(`: ${known}`)))).toEqual([]);
+      expect(findings).toEqual([]);
     });
 
 /**
