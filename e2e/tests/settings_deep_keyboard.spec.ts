@@ -104,21 +104,24 @@ async function walk(page: Page, node: Opens, trail: string, faults: string[]): P
 
 const DESKTOP = { width: 1280, height: 800 } as const;
 
+// three walks a road, under one sign-in: the cloud password unset and set are two roads' own
+const ROADS = [WALKS.slice(0, 3), WALKS.slice(3)];
+
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    for (const { name, given, trees } of WALKS)
-      test(`at ${viewport.width} px in the ${theme} theme, ${name}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
+    for (const walks of ROADS)
+      test(`at ${viewport.width} px in the ${theme} theme, ${walks.map(({ name }) => name).join('; ')}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
         test.skip(!existsSync(axePath), 'axe-core is not installed');
         test.setTimeout(180_000);
         const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
         // another device of hers, whose session the sessions page lists with its menu
         devserver.signIn(anna);
-        given?.(devserver, anna);
+        for (const { given } of walks) given?.(devserver, anna);
         const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, colorScheme: theme, reducedMotion: 'reduce' });
         if (theme === 'dark') await pickDarkTheme(a);
         await openSettingsByKeys(a);
         const faults: string[] = [];
-        for (const tree of trees) await walk(a, tree, '', faults);
+        for (const { trees } of walks) for (const tree of trees) await walk(a, tree, '', faults);
         expect(faults).toEqual([]);
       });
 
