@@ -67,12 +67,32 @@ interface FocusProbe {
   suspects: { colour: string; points: number; suspects: { x: number; y: number; by: string }[] } | null;
 }
 
+/** A screenshot of the page, as base64 PNG, and the points to read in it, in its own pixels. */
+interface Shot {
+  png: string;
+  at: { x: number; y: number }[];
+}
+
 /**
  * The parts of `FocusProbe` that `parts` names, read in one call into the page: a round of Tab
- * takes all three at each of its forty stops, and a call each was most of such a road's time.
+ * takes all three at each of its stops, and a call each was most of such a road's time. With
+ * `shot`, its pixels at its points too, as [r, g, b], read first.
  */
-function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[]): Promise<Pick<FocusProbe, K>> {
-  return page.evaluate((asked) => {
+function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[], shot?: Shot): Promise<Pick<FocusProbe, K> & { pixels?: number[][] }> {
+  return page.evaluate(async ({ asked, shot }) => {
+    const pixelsOf = async ({ png, at }: Shot) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      return at.map(({ x, y }) => {
+        const i = (Math.min(image.height - 1, y) * image.width + Math.min(image.width - 1, x)) * 4;
+        return [data[i]!, data[i + 1]!, data[i + 2]!];
+      });
+    };
+    const pixels = shot ? await pixelsOf(shot) : undefined;
     const at = () => {
       const el = document.activeElement ?? document.body;
       const page = window as unknown as { __norvStops?: { ids: WeakMap<Element, number>; next: number } };
@@ -164,8 +184,8 @@ function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[])
       return { colour, points: inView.length, suspects: hits };
     };
     const read = { at, ring, clip, suspects } as const;
-    return Object.fromEntries(asked.map((part) => [part, read[part]()]));
-  }, parts) as Promise<Pick<FocusProbe, K>>;
+    return { ...Object.fromEntries(asked.map((part) => [part, read[part]()])), pixels };
+  }, { asked: parts, shot }) as Promise<Pick<FocusProbe, K> & { pixels?: number[][] }>;
 }
 
 /**
@@ -199,27 +219,13 @@ async function ringSuspects(page: Page): Promise<FocusProbe['suspects']> {
   return (await probeFocus(page, ['suspects'])).suspects;
 }
 
-/** The pixels of the page at `points`, as [r, g, b], read from a screenshot of the box round them. */
-async function pixelsAt(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+/** A screenshot of the box round `points`, with them in it. */
+async function shotAt(page: Page, points: { x: number; y: number }[]): Promise<Shot> {
   const left = Math.floor(Math.min(...points.map((p) => p.x)));
   const top = Math.floor(Math.min(...points.map((p) => p.y)));
   const clip = { x: left, y: top, width: Math.floor(Math.max(...points.map((p) => p.x))) - left + 1, height: Math.floor(Math.max(...points.map((p) => p.y))) - top + 1 };
   const shot = await page.screenshot({ clip, scale: 'css' });
-  return page.evaluate(
-    async ({ png, at }) => {
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, image.width, image.height);
-      return at.map(({ x, y }) => {
-        const i = (Math.min(image.height - 1, y) * image.width + Math.min(image.width - 1, x)) * 4;
-        return [data[i]!, data[i + 1]!, data[i + 2]!];
-      });
-    },
-    { png: shot.toString('base64'), at: points.map((p) => ({ x: Math.floor(p.x) - left, y: Math.floor(p.y) - top })) },
-  );
+  return { png: shot.toString('base64'), at: points.map((p) => ({ x: Math.floor(p.x) - left, y: Math.floor(p.y) - top })) };
 }
 
 /**
@@ -233,12 +239,14 @@ export async function ringCover(page: Page, read?: FocusProbe['suspects']): Prom
   let found = read === undefined ? await ringSuspects(page) : read;
   let pixels: number[][] = [];
   // the shot is read after the points are taken: a page that moved between (a bar coming or
-  // going over it, a scroll) is measured again, lest another place's pixels be read as the ring's
+  // going over it, a scroll) is measured again, lest another place's pixels be read as the ring's;
+  // the points are taken again in the call that reads the shot
   for (let tries = 0; ; tries++) {
     if (!found) return null;
     if (found.suspects.length === 0) return { covered: 0, by: '' };
-    pixels = await pixelsAt(page, found.suspects);
-    const again = await ringSuspects(page);
+    const taken = await probeFocus(page, ['suspects'], await shotAt(page, found.suspects));
+    pixels = taken.pixels!;
+    const again = taken.suspects;
     if (JSON.stringify(again) === JSON.stringify(found) || tries === 3) break;
     found = again;
   }
