@@ -7,35 +7,12 @@ import type { Locator, Page } from '@playwright/test';
 export async function tabTo(page: Page, target: Locator, back = false, max = 60, onStop?: () => Promise<void>): Promise<number> {
   // a screen still opening on a slow machine would take the presses before its stops are there
   await target.waitFor({ state: 'attached' });
-  await holdTarget(target);
   for (let n = 1; n <= max; n++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     await onStop?.();
-    if (await targetFocused(page, target)) return n;
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return n;
   }
   throw new Error(`no focus on the target after ${max} presses`);
-}
-
-type HeldTarget = { __norvTabTarget?: Element };
-
-const holdTarget = (target: Locator) =>
-  target
-    .evaluate((el) => {
-      (window as HeldTarget).__norvTabTarget = el;
-      return el === document.activeElement;
-    })
-    .catch(() => false);
-
-/**
- * Whether the target has the focus, asked of the element the page holds: one call a press, where
- * the locator's own is three (find it, ask it, let it go). One drawn again is found again.
- */
-async function targetFocused(page: Page, target: Locator): Promise<boolean> {
-  const held = await page.evaluate(() => {
-    const el = (window as HeldTarget).__norvTabTarget;
-    return el?.isConnected ? el === document.activeElement : null;
-  });
-  return held ?? holdTarget(target);
 }
 
 /**
