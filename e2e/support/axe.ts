@@ -11,10 +11,11 @@ const SETTLE_MS = 600;
 /**
  * The serious and critical axe findings on the page now, and content outside the landmarks,
  * each as "screen: rule: targets". A finding counts when it is still there a moment later, so
- * that a cross-fade caught half way is not read as a contrast fault. The page's policy allows no
+ * that a cross-fade caught half way is not read as a contrast fault; but those `known` allows,
+ * each asked as "screen: rule: target". The page's policy allows no
  * injected script: a context that calls it is made with `bypassCSP`.
  */
-export async function seriousAxeFindings(page: Page, screen: string): Promise<string[]> {
+export async function seriousAxeFindings(page: Page, screen: string, known: (finding: string) => boolean = () => false): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const run = () =>
     page.evaluate(async () => {
@@ -22,7 +23,8 @@ export async function seriousAxeFindings(page: Page, screen: string): Promise<st
       const result = await axe.run(document, { resultTypes: ['violations'] });
       return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region').flatMap((v) => v.nodes.map((n) => [v.id, n.target.join(' ')] as const));
     });
-  const first = await run();
+  // a finding the caller allows waits for no second look
+  const first = (await run()).filter(([rule, target]) => !known(`${screen}: ${rule}: ${target}`));
   if (first.length === 0) return [];
   await page.waitForTimeout(SETTLE_MS);
   const again = new Set((await run()).map(([rule, target]) => `${rule}\n${target}`));

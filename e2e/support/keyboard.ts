@@ -37,17 +37,47 @@ export async function tabToRow(page: Page, name: string, max = 60): Promise<void
 
 /** What the focused control shows of its focus: see `focusedRing`, `ringClip` and `ringSuspects`. */
 interface FocusProbe {
+  /** Which element has the focus (by a number the page gives each one it meets) and where it is drawn. */
+  at: { id: number; box: number[] };
   ring: { stop: string; fault: string | null; unringable: boolean };
   clip: { cut: number; by: string } | null;
   suspects: { colour: string; points: number; suspects: { x: number; y: number; by: string }[] } | null;
 }
 
+/** A screenshot of the page, as base64 PNG, and the points to read in it, in its own pixels. */
+interface Shot {
+  png: string;
+  at: { x: number; y: number }[];
+}
+
 /**
  * The parts of `FocusProbe` that `parts` names, read in one call into the page: a round of Tab
- * takes all three at each of its forty stops, and a call each was most of such a road's time.
+ * takes all three at each of its stops, and a call each was most of such a road's time. With
+ * `shot`, its pixels at its points too, as [r, g, b], read first.
  */
-function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[]): Promise<Pick<FocusProbe, K>> {
-  return page.evaluate((asked) => {
+function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[], shot?: Shot): Promise<Pick<FocusProbe, K> & { pixels?: number[][] }> {
+  return page.evaluate(async ({ asked, shot }) => {
+    const pixelsOf = async ({ png, at }: Shot) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      return at.map(({ x, y }) => {
+        const i = (Math.min(image.height - 1, y) * image.width + Math.min(image.width - 1, x)) * 4;
+        return [data[i]!, data[i + 1]!, data[i + 2]!];
+      });
+    };
+    const pixels = shot ? await pixelsOf(shot) : undefined;
+    const at = () => {
+      const el = document.activeElement ?? document.body;
+      const page = window as unknown as { __norvStops?: { ids: WeakMap<Element, number>; next: number } };
+      const stops = (page.__norvStops ??= { ids: new WeakMap(), next: 0 });
+      if (!stops.ids.has(el)) stops.ids.set(el, stops.next++);
+      const r = el.getBoundingClientRect();
+      return { id: stops.ids.get(el)!, box: [r.left, r.top, r.right, r.bottom] };
+    };
     const ring = () => {
       const el = document.activeElement as HTMLElement;
       // the accent where the control stands: a surface of its own (the stories') sets its own
@@ -130,9 +160,9 @@ function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[])
       });
       return { colour, points: inView.length, suspects: hits };
     };
-    const read = { ring, clip, suspects } as const;
-    return Object.fromEntries(asked.map((part) => [part, read[part]()]));
-  }, parts) as Promise<Pick<FocusProbe, K>>;
+    const read = { at, ring, clip, suspects } as const;
+    return { ...Object.fromEntries(asked.map((part) => [part, read[part]()])), pixels };
+  }, { asked: parts, shot }) as Promise<Pick<FocusProbe, K> & { pixels?: number[][] }>;
 }
 
 /**
@@ -166,27 +196,13 @@ async function ringSuspects(page: Page): Promise<FocusProbe['suspects']> {
   return (await probeFocus(page, ['suspects'])).suspects;
 }
 
-/** The pixels of the page at `points`, as [r, g, b], read from a screenshot of the box round them. */
-async function pixelsAt(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+/** A screenshot of the box round `points`, with them in it. */
+async function shotAt(page: Page, points: { x: number; y: number }[]): Promise<Shot> {
   const left = Math.floor(Math.min(...points.map((p) => p.x)));
   const top = Math.floor(Math.min(...points.map((p) => p.y)));
   const clip = { x: left, y: top, width: Math.floor(Math.max(...points.map((p) => p.x))) - left + 1, height: Math.floor(Math.max(...points.map((p) => p.y))) - top + 1 };
   const shot = await page.screenshot({ clip, scale: 'css' });
-  return page.evaluate(
-    async ({ png, at }) => {
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, image.width, image.height);
-      return at.map(({ x, y }) => {
-        const i = (Math.min(image.height - 1, y) * image.width + Math.min(image.width - 1, x)) * 4;
-        return [data[i]!, data[i + 1]!, data[i + 2]!];
-      });
-    },
-    { png: shot.toString('base64'), at: points.map((p) => ({ x: Math.floor(p.x) - left, y: Math.floor(p.y) - top })) },
-  );
+  return { png: shot.toString('base64'), at: points.map((p) => ({ x: Math.floor(p.x) - left, y: Math.floor(p.y) - top })) };
 }
 
 /**
@@ -200,12 +216,14 @@ export async function ringCover(page: Page, read?: FocusProbe['suspects']): Prom
   let found = read === undefined ? await ringSuspects(page) : read;
   let pixels: number[][] = [];
   // the shot is read after the points are taken: a page that moved between (a bar coming or
-  // going over it, a scroll) is measured again, lest another place's pixels be read as the ring's
+  // going over it, a scroll) is measured again, lest another place's pixels be read as the ring's;
+  // the points are taken again in the call that reads the shot
   for (let tries = 0; ; tries++) {
     if (!found) return null;
     if (found.suspects.length === 0) return { covered: 0, by: '' };
-    pixels = await pixelsAt(page, found.suspects);
-    const again = await ringSuspects(page);
+    const taken = await probeFocus(page, ['suspects'], await shotAt(page, found.suspects));
+    pixels = taken.pixels!;
+    const again = taken.suspects;
     if (JSON.stringify(again) === JSON.stringify(found) || tries === 3) break;
     found = again;
   }
@@ -235,8 +253,13 @@ const faultOf = ({ fault, unringable }: FocusProbe['ring']) => (unringable ? nul
  * something painted over it hides it.
  */
 export async function stopFaults(page: Page, screen: string): Promise<string[]> {
+  return (await readStop(page, screen)).faults;
+}
+
+/** `stopFaults`, and all that was read of the stop: the same element, drawn alike and read alike, is the same stop met again. */
+async function readStop(page: Page, screen: string): Promise<{ faults: string[]; read: string }> {
   const faults: string[] = [];
-  const { ring, clip, suspects } = await probeFocus(page, ['ring', 'clip', 'suspects']);
+  const { at, ring, clip, suspects } = await probeFocus(page, ['at', 'ring', 'clip', 'suspects']);
   const fault = faultOf(ring);
   if (fault !== null) faults.push(`${screen}: ${fault}`);
   // under half a pixel is the rounding of a scroll to whole pixels, which paints no gap
@@ -244,15 +267,31 @@ export async function stopFaults(page: Page, screen: string): Promise<string[]> 
   const cover = await ringCover(page, suspects);
   // a row's rounded end meeting its neighbour's over a pixel or two is no ring hidden
   if (cover && cover.covered >= 0.1) faults.push(`${screen}: ${ring.stop}: ring ${Math.round(cover.covered * 100)}% covered by ${cover.by}`);
-  return faults;
+  return { faults, read: JSON.stringify({ at, ring, clip, suspects, cover }) };
 }
 
-/** The faults `stopFaults` finds on the stops of the screen in view, taken round by Tab. */
+/** At most this many presses of Tab on a screen. */
+const MAX_PRESSES = 40;
+
+/**
+ * The faults `stopFaults` finds on the stops of the screen in view, taken round by Tab: forty
+ * presses, or fewer where the presses so far are two rounds of the same stops, each read alike,
+ * since a screen that went round twice unchanged goes round so again (and one that changes as
+ * the focus goes, as a video's controls hiding, takes all forty).
+ */
 export async function unringedStops(page: Page, screen: string): Promise<string[]> {
   const faults = new Set<string>();
-  for (let i = 0; i < 40; i++) {
+  const met: string[] = [];
+  for (let i = 0; i < MAX_PRESSES && !twoRoundsAlike(met); i++) {
     await page.keyboard.press('Tab');
-    for (const fault of await stopFaults(page, screen)) faults.add(fault);
+    const stop = await readStop(page, screen);
+    for (const fault of stop.faults) faults.add(fault);
+    met.push(stop.read);
   }
   return [...faults];
+}
+
+function twoRoundsAlike(met: readonly string[]): boolean {
+  const half = met.length / 2;
+  return half >= 1 && Number.isInteger(half) && met.slice(0, half).every((read, i) => read === met[half + i]);
 }

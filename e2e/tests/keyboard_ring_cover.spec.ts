@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { ringCover } from '../support/keyboard';
+import { ringCover, unringedStops } from '../support/keyboard';
 
 /** A page of one focusable button and, about it, what `around` lays; the ring is 2 px at 2 px off. */
 const pageOf = (around: string) => `<!doctype html><style>
@@ -31,4 +31,24 @@ test.describe('a focus ring painted over by a neighbour', () => {
       } else expect(cover).toEqual({ covered: 0, by: '' });
     });
   }
+});
+
+test.describe("a screen's stops taken round by Tab", () => {
+  // two rings of the app's; the second loses its ring from its second focus on
+  const page = `<!doctype html><style>
+    :root { --norv-accent: rgb(51, 144, 236); }
+    button { margin: 16px; }
+    button:focus-visible { outline: 2px solid var(--norv-accent); outline-offset: 2px; }
+    button.plain:focus-visible { outline: none; }
+  </style><button>first</button><button aria-label="second">second</button>
+  <script>
+    let focused = 0;
+    const second = document.querySelector('[aria-label="second"]');
+    second.addEventListener('focus', () => { if (++focused === 2) second.classList.add('plain'); });
+  </script>`;
+
+  test('go on past a first round that met every stop whole, and tell the stop that changed', async ({ page: tab }) => {
+    await tab.setContent(page);
+    expect(await unringedStops(tab, 'fixture')).toEqual(['fixture: second: none rgb(0, 0, 0)']);
+  });
 });

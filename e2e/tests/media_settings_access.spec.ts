@@ -193,9 +193,9 @@ for (const theme of ['light', 'dark'] as const)
       for (const screen of SCREENS) {
         await backToChatList(a, 'Борис');
         await expectPainted(await screen.open(a));
-        findings.push(...(await seriousAxeFindings(a, screen.name)), ...(await unringedStops(a, screen.name)));
+        findings.push(...(await seriousAxeFindings(a, screen.name, (f) => SHORT_LABELS.includes(f))), ...(await unringedStops(a, screen.name)));
       }
-      expect(findings.filter((f) => !SHORT_LABELS.includes(f))).toEqual([]);
+      expect(findings).toEqual([]);
     });
 
 /** Chips that show their meaning short and name it in full: «12 ч» is «Время показа: 12 часов», «→A» is «Перевести голосовое в текст». */

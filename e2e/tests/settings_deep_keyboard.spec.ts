@@ -96,7 +96,7 @@ async function walk(page: Page, node: Opens, trail: string, faults: string[]): P
   await page.keyboard.press('Enter');
   await expect.poll(() => focusWentIn(opener), { message: `${here}: the focus goes into what opened` }).toBe(true);
   await expectPainted(page.locator(':focus'));
-  faults.push(...(await seriousAxeFindings(page, here)).filter((f) => !MENU_OUTSIDE_LANDMARKS.test(f)), ...(await unringedStops(page, here)));
+  faults.push(...(await seriousAxeFindings(page, here, (f) => MENU_OUTSIDE_LANDMARKS.test(f))), ...(await unringedStops(page, here)));
   for (const child of node.then ?? []) await walk(page, child, here, faults);
   await page.keyboard.press('Escape');
   await expect(opener, `${here}: Escape closes it onto its control`).toBeFocused();
@@ -104,21 +104,24 @@ async function walk(page: Page, node: Opens, trail: string, faults: string[]): P
 
 const DESKTOP = { width: 1280, height: 800 } as const;
 
+// three walks a road, under one sign-in: the cloud password unset and set are two roads' own
+const ROADS = [WALKS.slice(0, 3), WALKS.slice(3)];
+
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    for (const { name, given, trees } of WALKS)
-      test(`at ${viewport.width} px in the ${theme} theme, ${name}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
+    for (const walks of ROADS)
+      test(`at ${viewport.width} px in the ${theme} theme, ${walks.map(({ name }) => name).join('; ')}, by the keyboard alone`, async ({ browser, appUrl, devserver }) => {
         test.skip(!existsSync(axePath), 'axe-core is not installed');
         test.setTimeout(180_000);
         const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
         // another device of hers, whose session the sessions page lists with its menu
         devserver.signIn(anna);
-        given?.(devserver, anna);
+        for (const { given } of walks) given?.(devserver, anna);
         const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, colorScheme: theme, reducedMotion: 'reduce' });
         if (theme === 'dark') await pickDarkTheme(a);
         await openSettingsByKeys(a);
         const faults: string[] = [];
-        for (const tree of trees) await walk(a, tree, '', faults);
+        for (const { trees } of walks) for (const tree of trees) await walk(a, tree, '', faults);
         expect(faults).toEqual([]);
       });
 

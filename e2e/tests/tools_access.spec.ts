@@ -11,6 +11,7 @@ import { expectPainted } from '../support/painted';
 import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import { flatPng } from '../support/media_fixtures';
 import { scriptedSecretPeer } from '../support/secret';
+import { swipeToastAway } from '../support/toast';
 
 // The screens and overlays past the main ones under axe, in both themes at a phone's and a
 // desktop's width: a group's and a channel's administration, the new group with a member picked, global
@@ -244,17 +245,19 @@ for (const theme of ['light', 'dark'] as const)
       const saved = a.waitForEvent('download');
       await a.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
       await saved;
+      // its toast is the save's, not the screens' below: over the dock it would cover a tab's ring
+      await swipeToastAway(a);
       }
 
       const findings: string[] = [];
       for (const screen of screens) {
         await backToChatList(a, 'Борис', { allChatsFolder: true });
         await expectPainted(await screen.open(a));
-        findings.push(...(await seriousAxeFindings(a, screen.name)), ...(await unringedStops(a, screen.name)));
+        findings.push(...(await seriousAxeFindings(a, screen.name, (f) => NAMED_BEYOND_SHOWN.some((known) => f.endsWith(`: ${known}`)))), ...(await unringedStops(a, screen.name)));
         // a sheet or a picker over the chat is not a page of its own: it goes first
         await a.keyboard.press('Escape');
       }
-      expect(findings.filter((f) => !NAMED_BEYOND_SHOWN.some((known) => f.endsWith(`: ${known}`)))).toEqual([]);
+      expect(findings).toEqual([]);
     });
 
 /**
