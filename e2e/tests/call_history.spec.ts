@@ -5,7 +5,7 @@ import { chat, openAs, openChat } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
-import { holdClock, letTimePassUntil } from '../support/clock';
+import { holdClock, letTimePass, letTimePassUntil } from '../support/clock';
 
 const tab = (page: Page) => page.locator('[data-key="call-history-screen"]');
 const rows = (page: Page) => tab(page).locator('[data-key="call-row"]');
@@ -156,7 +156,9 @@ test('a call nobody answers ends after its ring with "Нет ответа"; one 
 
   await callFromHeader(a);
   await rings();
-  // the caller's ring gives up after 40 s and tells the callee
+  // the caller's ring gives up after 40 s and tells the callee: most of it goes a second at a
+  // time without a look, which waits its timeout out at each; the looks start short of the end
+  await letTimePass([a], 34_000);
   await letTimePassUntil(a, 1_000, () => expect(farewell.locator('[data-key="call-end-status"]')).toHaveText('Нет ответа', { timeout: 200 }), { timeout: 60_000 });
   // her clock held while the rest is read, so that the farewell's few seconds do not run out on a busy machine
   await holdClock(a);

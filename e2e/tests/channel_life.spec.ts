@@ -32,7 +32,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `life${i}@example.com`, userName }));
-    const a = await openAs(browser, url, devserver.signIn(anna!), { viewport });
+    // his start goes beside hers: he waits for the link on his chat list
+    const [a, b] = await Promise.all([anna!, boris!].map((u) => openAs(browser, url, devserver.signIn(u), { viewport }))) as [Page, Page];
     await a.locator('[data-key="chat-list-fab"]').click();
     await a.locator('[data-key="chats-menu-channel"]').click();
     const form = a.locator('[data-key="create-channel-screen"]');
@@ -55,11 +56,11 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await expectPainted(post(a, 'Привет, клуб'));
 
     // one is on his chat list when the link comes, the other opens the app at it
-    const b = await openAs(browser, url, devserver.signIn(boris!), { viewport });
-    await b.goto(`${url}join/${code}`);
+    // one is on his chat list when the link comes, the other opens the app at it, side by side;
+    // he joins first, so that her channel counts three
+    const [, v] = await Promise.all([b.goto(`${url}join/${code}`), openAt(browser, url, devserver.signIn(vera!), `join/${code}`, { viewport })]);
     await b.getByRole('button', { name: 'Вступить' }).click();
     await expectPainted(post(b, 'Привет, клуб'));
-    const v = await openAt(browser, url, devserver.signIn(vera!), `join/${code}`, { viewport });
     await v.getByRole('button', { name: 'Вступить' }).click();
     await expectPainted(post(v, 'Привет, клуб'));
     await expect(screen(v).locator('[data-key="chat-status"]')).toHaveText('3 подписчика');

@@ -15,6 +15,10 @@ const WIDE = { width: 1280, height: 800 } as const;
 const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>
   openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'], viewport });
 
+/** The members' pages, each at its width, started side by side: no start waits on another's. */
+const openAll = (browser: Browser, appUrl: string, devserver: DevServer, ...members: readonly (readonly [Parameters<DevServer['signIn']>[0], { width: number; height: number }])[]): Promise<Page[]> =>
+  Promise.all(members.map(([user, viewport]) => openAs(browser, appUrl, devserver.signIn(user), viewport)));
+
 const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
 const tiles = (page: Page) => screen(page).locator('[data-key="group-tile"]');
 const status = (page: Page) => screen(page).locator('[data-key="group-call-status"]');
@@ -53,8 +57,7 @@ async function inCallOfTwo(browser: Browser, appUrl: string, devserver: DevServe
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), viewport);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), viewport);
+  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, viewport], [boris, viewport])) as [Page, Page];
   await callFromGroup(a, 'Дача');
   await callFromGroup(b, 'Дача', { invited: true });
   for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
@@ -64,9 +67,7 @@ async function inCallOfTwo(browser: Browser, appUrl: string, devserver: DevServe
 test("three members meet in the group's call from its header, each sees three tiles, and one who leaves goes from the others' grids", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(180_000);
   const { anna, boris, vera } = dachaOfThree(devserver);
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
-  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  const [a, b, c] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, WIDE], [vera, PHONE_VIEWPORT])) as [Page, Page, Page];
 
   await callFromGroup(a, 'Дача');
   await expect(status(a)).toContainText('Ожидание участников… · ');
@@ -163,8 +164,7 @@ test("a member pins and unpins the call's tiles by the keyboard: each tile is re
 
 test("a member who muted the group is not rung when another member starts its call; one who did not is", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, vera, dacha } = dachaOfThree(devserver);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
-  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  const [b, c] = (await openAll(browser, appUrl, devserver, [boris, PHONE_VIEWPORT], [vera, PHONE_VIEWPORT])) as [Page, Page];
   await row(b, 'Дача').click({ button: 'right' });
   await b.locator('[data-key="chat-menu-mute"]').click();
   await b.locator('[data-key="mute-forever"]').click();
@@ -355,8 +355,7 @@ test("a member who mutes while the group's call is still connecting is not heard
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, PHONE_VIEWPORT])) as [Page, Page];
   await callFromGroup(b, 'Дача');
   // Анна's microphone takes its time to open, as one behind the browser's question does
   await a.evaluate(() => {
@@ -479,8 +478,7 @@ test('on a computer, a member who clicks another window and comes back finds the
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), WIDE);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
+  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, WIDE], [boris, WIDE])) as [Page, Page];
   await hearsPushes(devserver, boris);
   await callFromGroup(a, 'Дача');
   await invite(b).getByRole('button', { name: 'Войти' }).click();
@@ -508,8 +506,7 @@ test("an invitation taken after the call is over starts nothing: \"Группо�
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), PHONE_VIEWPORT);
+  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, PHONE_VIEWPORT])) as [Page, Page];
   await hearsPushes(devserver, boris);
   await callFromGroup(a, 'Дача');
   await expectPainted(invite(b).locator('[data-key="group-invite-join"]'));
@@ -675,9 +672,7 @@ test('one who joins while a member shares the screen sees the screen, as those a
 test("a member whose page crashed mid-call comes back from a new window at once: the others see her once and hear her again, and she them", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(180_000);
   const { anna, boris, vera } = dachaOfThree(devserver);
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), PHONE_VIEWPORT);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), WIDE);
-  const c = await openAs(browser, appUrl, devserver.signIn(vera), PHONE_VIEWPORT);
+  const [a, b, c] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, WIDE], [vera, PHONE_VIEWPORT])) as [Page, Page, Page];
   await callFromGroup(a, 'Дача');
   await callFromGroup(b, 'Дача', { invited: true });
   await callFromGroup(c, 'Дача', { invited: true });

@@ -109,11 +109,13 @@ for (const [build, viewport] of [
 ] as const) {
 test(`in the ${build} build at ${viewport.width} px a member runs every entry of the group's menu on the others' text, file, photo and voice, and on an own text`, async ({ browser, appUrl, devAppUrl, devserver }) => {
   const { boris, vera, pdf, png, text: sent, file, photo, voice, reported } = await groupOfThree(devserver);
-  const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { acceptDownloads: true, viewport });
+  // her page only watches his edit and delete: its start and its group go beside his
+  const [page, veraPage] = await Promise.all([
+    openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { acceptDownloads: true, viewport }),
+    openAs(browser, appUrl, devserver.signIn(vera)),
+  ]);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
-  await openGroup(page, 'Дача');
-  await openGroup(veraPage, 'Дача');
+  await Promise.all([openGroup(page, 'Дача'), openGroup(veraPage, 'Дача')]);
 
   const text = groupBubble(page, 'привезу доски в субботу');
   await expectPainted(text);

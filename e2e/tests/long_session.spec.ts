@@ -75,12 +75,11 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     };
     messagesCome();
 
-    // Глеб's device publishes its key, so that the secret chat opens
-    const g = await openAs(browser, appUrl, devserver.signIn(gleb));
+    // Глеб's device publishes its key, so that the secret chat opens; his start goes beside hers
     const context = await newContext(browser, { viewport });
     const page = await context.newPage();
     const handles = await watchLiveHandles(page);
-    await showChatList(page, appUrl, devserver.signIn(anna));
+    const [g] = await Promise.all([openAs(browser, appUrl, devserver.signIn(gleb)), showChatList(page, appUrl, devserver.signIn(anna))]);
     await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(gleb.id)!.publicKey?.length]).toEqual([44, 44]);
     // the tabs' pages a start builds in the background, one after another, are no part of a round:
     // on a busy machine the last of them came between the second round and the fourth

@@ -36,9 +36,7 @@ for (const [build, width] of BUILDS_AND_WIDTHS)
     const channels = channelsDev(devserver);
     channels.addChannel({ name: 'Сад и огород', owner: anna, subscribers: [vera], handle: 'sad' });
 
-    const a = await openAs(browser, url, devserver.signIn(anna), { viewport });
-    const b = await openAs(browser, url, devserver.signIn(boris), { viewport });
-    const v = await openAs(browser, url, devserver.signIn(vera), { viewport });
+    const [a, b, v] = (await Promise.all([anna, boris, vera].map((u) => openAs(browser, url, devserver.signIn(u), { viewport })))) as [Page, Page, Page];
     await openChat(b, 'Анна');
     await openGroup(v, 'Дача');
     await writeInGroup(v, 'кто едет в субботу?');
