@@ -59,6 +59,7 @@ const encoder = new TextEncoder();
 export class WritesAhead {
   private readonly _files = new Map<string, AheadFile>();
   private _seq = 0;
+  private _followsGoing = false;
 
   constructor(
     private readonly _staging: () => StagedFiles | null,
@@ -68,6 +69,7 @@ export class WritesAhead {
 
   /** `gathered`: the content of a debounced write, whose body may wait for the spacing. */
   want(path: string, make: () => Promise<FileBody>, gathered = false): WantedBody {
+    this._followGoing();
     let file = this._files.get(path);
     if (file === undefined) {
       file = { latest: 0, staged: 0, running: false, wait: null, idleSeen: false, queued: null };
@@ -105,6 +107,21 @@ export class WritesAhead {
   dropAll(): Promise<void> {
     this._files.clear();
     return this._staging()?.unstageAll() ?? Promise.resolve();
+  }
+
+  /** A page going waits for no moment to spare: each body made from then on is stored as it comes. */
+  private _followGoing(): void {
+    if (this._followsGoing) return;
+    const staging = this._staging();
+    if (staging === null) return;
+    this._followsGoing = true;
+    staging.whenGoing(() => {
+      for (const [path, file] of this._files) {
+        if (file.queued?.gathered !== true) continue;
+        file.queued.gathered = false;
+        this._next(path, file);
+      }
+    });
   }
 
   private _next(path: string, file: AheadFile): void {

@@ -12,8 +12,13 @@ export interface StagedFiles {
   unstage(path: string): void;
   /** Drops every stage and everything a page stored, here or before. */
   unstageAll(): Promise<void>;
-  /** The page is going: stores what is staged, within this task. */
+  /**
+   * The page is going: stores what is staged, within this task, and from then on each body as it
+   * is staged, since a reload lets the page run on until the next document comes.
+   */
   storeNow(): void;
+  /** Calls `listener` whenever the page begins to go, before what is staged is stored; gives the unsubscribe. */
+  whenGoing(listener: () => void): () => void;
   /**
    * Writes what a page that went stored (where `accepts` the path) and forgets it; a failed write
    * is forgotten too, as the write that did not land would have been.
@@ -47,6 +52,8 @@ export class IndexedDbStagedFiles implements StagedFiles {
   private readonly _staged = new Map<string, Uint8Array>();
   /** Paths this page stored, whose records are forgotten once their files hold as much. */
   private readonly _stored = new Set<string>();
+  private readonly _going = new Set<() => void>();
+  private _gone = false;
 
   constructor(options: { readonly dbName?: string; readonly factory?: () => IDBFactory } = {}) {
     this._connection = new IdbConnection(
@@ -61,8 +68,14 @@ export class IndexedDbStagedFiles implements StagedFiles {
 
   stage(path: string, bytes: Uint8Array): void {
     this._staged.set(path, bytes);
+    if (this._gone) this._store([[path, bytes]]);
     // open ahead: the page's going cannot wait for it
-    this._connection.database().catch(() => {});
+    else this._connection.database().catch(() => {});
+  }
+
+  whenGoing(listener: () => void): () => void {
+    this._going.add(listener);
+    return () => this._going.delete(listener);
   }
 
   unstage(path: string): void {
@@ -86,12 +99,18 @@ export class IndexedDbStagedFiles implements StagedFiles {
   }
 
   storeNow(): void {
+    this._gone = true;
+    for (const listener of [...this._going]) listener();
+    if (this._staged.size > 0) this._store(this._staged);
+  }
+
+  private _store(files: Iterable<[string, Uint8Array]>): void {
     const db = this._connection.openNow;
-    if (db === null || this._staged.size === 0) return;
+    if (db === null) return;
     try {
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
-      for (const [path, bytes] of this._staged) {
+      for (const [path, bytes] of files) {
         const record: StoredFile = { bytes, stamp: newStamp() };
         store.put(record, path);
         this._stored.add(path);
@@ -131,6 +150,9 @@ export class MemoryStagedFiles implements StagedFiles {
   private readonly _staged = new Map<string, Uint8Array>();
   private readonly _stored = new Set<string>();
 
+  private readonly _going = new Set<() => void>();
+  private _gone = false;
+
   constructor(readonly stored: Map<string, Uint8Array> = new Map()) {}
 
   get staged(): ReadonlyMap<string, Uint8Array> {
@@ -139,6 +161,12 @@ export class MemoryStagedFiles implements StagedFiles {
 
   stage(path: string, bytes: Uint8Array): void {
     this._staged.set(path, bytes);
+    if (this._gone) this._store(path, bytes);
+  }
+
+  whenGoing(listener: () => void): () => void {
+    this._going.add(listener);
+    return () => this._going.delete(listener);
   }
 
   unstage(path: string): void {
@@ -153,10 +181,14 @@ export class MemoryStagedFiles implements StagedFiles {
   }
 
   storeNow(): void {
-    for (const [path, bytes] of this._staged) {
-      this.stored.set(path, bytes);
-      this._stored.add(path);
-    }
+    this._gone = true;
+    for (const listener of [...this._going]) listener();
+    for (const [path, bytes] of this._staged) this._store(path, bytes);
+  }
+
+  private _store(path: string, bytes: Uint8Array): void {
+    this.stored.set(path, bytes);
+    this._stored.add(path);
   }
 
   async land(write: (path: string, bytes: Uint8Array) => Promise<void>, accepts: (path: string) => boolean): Promise<void> {

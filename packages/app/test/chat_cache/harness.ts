@@ -13,6 +13,7 @@ import type { StagedFiles } from '../../src/platform/staged_files';
 import { ChatCache } from '../../src/chat_cache';
 import { accountDirOf, type CacheFs } from '../../src/chat_cache/cache_layout';
 import type { JsonOffThread } from '../../src/chat_cache/json_codec';
+import type { IdleRunner } from '../../src/chat_cache/writes_ahead';
 
 type Op = keyof CacheFs;
 
@@ -160,10 +161,10 @@ export class CountingOffThread implements JsonOffThread {
   }
 }
 
-export function makeCache(fs: CacheFs = new ControlledFs(), options: { offThread?: JsonOffThread | null; now?: () => Instant; sealing?: FileSealing; staging?: StagedFiles } = {}): ChatCache {
+export function makeCache(fs: CacheFs = new ControlledFs(), options: { offThread?: JsonOffThread | null; now?: () => Instant; sealing?: FileSealing; staging?: StagedFiles; idle?: IdleRunner } = {}): ChatCache {
   const sealing = options.sealing ?? null;
   const staging = options.staging ?? null;
-  return new ChatCache({ fs: () => fs, offThread: options.offThread ?? null, now: options.now, sealing: () => sealing, staging: () => staging });
+  return new ChatCache({ fs: () => fs, offThread: options.offThread ?? null, now: options.now, sealing: () => sealing, staging: () => staging, idle: options.idle });
 }
 
 export const dirA = () => accountDirOf(ChatCache.accountNamespaceFor(USER_A));

@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeWire, parseWire } from '@norv/protocol';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { MemoryStagedFiles } from '../../src/platform/staged_files';
-import { GATHERED_BODY_SPACING_MS } from '../../src/chat_cache/writes_ahead';
+import { GATHERED_BODY_SPACING_MS, type IdleRunner } from '../../src/chat_cache/writes_ahead';
 import { ControlledFs, CountingOffThread, USER_A, conv, dirA, dm, makeCache } from './harness';
 
 const SECRET = 'только что пришло';
 
 /** A run of the app over the files and what its pages stored as they went; the next run gets both. */
-async function firstRun(options: { offThread?: CountingOffThread } = {}) {
+async function firstRun(options: { offThread?: CountingOffThread; idle?: IdleRunner } = {}) {
   const fs = new ControlledFs();
   const key = await generateFileKey();
   const sealing = new WebCryptoFileSealing(async () => key);
   const staging = new MemoryStagedFiles();
-  const cache = makeCache(fs, { sealing, staging, offThread: options.offThread });
+  const cache = makeCache(fs, { sealing, staging, offThread: options.offThread, idle: options.idle });
   cache.bindAccount(USER_A);
   // as the app's start does: what an earlier page stored is landed before this run's writes
   await cache.warmUp();
@@ -82,6 +82,17 @@ describe('writes still on their way when the page goes', () => {
     await first;
 
     staging.storeNow();
+    expect(ids(await nextRun().loadMessages(1))).toEqual([1, 2]);
+  });
+
+  it('a timeline still waiting for a moment to spare when the page goes is made then and stored as it comes, before its write', async () => {
+    vi.useRealTimers();
+    const { cache, staging, nextRun } = await firstRun({ idle: () => {} });
+    await cache.saveMessages(1, [dm(1)]);
+    await cache.flushPending();
+    await cache.saveMessages(1, [dm(1), dm(2, 1, SECRET)]);
+    staging.storeNow();
+    await vi.waitFor(() => expect(staging.stored.size).toBe(1), { timeout: 500, interval: 2 });
     expect(ids(await nextRun().loadMessages(1))).toEqual([1, 2]);
   });
 

@@ -35,6 +35,20 @@ describe('files staged in IndexedDB', () => {
     expect((await open()).landed).toEqual([]);
   });
 
+  it('a page that went stores each body staged after, as the reload lets it run on, and tells its listeners first', async () => {
+    const open = origin();
+    const first = await open();
+    first.page.stage('support/a.json', bytes('old'));
+    const told: string[] = [];
+    first.page.whenGoing(() => told.push('going'));
+    first.page.storeNow();
+    first.page.stage('support/a.json', bytes('new'));
+    first.page.stage('support/b.json', bytes('b'));
+
+    expect(told).toEqual(['going']);
+    expect((await open()).landed).toEqual(['support/a.json=new', 'support/b.json=b']);
+  });
+
   it('a path refused at the start is forgotten unwritten; unstageAll forgets every record', async () => {
     const open = origin();
     const first = await open();
