@@ -488,11 +488,19 @@ test('a @username B gives up is free for V at once; A, whose chat list holds B, 
   await takeHandle(b, 'boris_r');
   await takeHandle(v, 'ryba');
 
-  await a.locator('[data-key="chat-list-search-pill"]').click();
   const search = a.locator('[data-key="global-search-screen"]');
-  await search.getByRole('searchbox').fill('ryba');
-  await expectPainted(search.locator(`[data-key="su${vera.id}"]`));
-  await expect(search.getByRole('heading', { name: 'Чаты' })).toHaveCount(0);
+  // A's list hears of B's change on its stream and loads his row again at its own pace, and a
+  // search works on the copies it opened with: A searches again, as she would
+  await expect(async () => {
+    if ((await search.count()) > 0) {
+      await a.goBack();
+      await expect(search).toHaveCount(0);
+    }
+    await a.locator('[data-key="chat-list-search-pill"]').click();
+    await search.getByRole('searchbox').fill('ryba');
+    await expectPainted(search.locator(`[data-key="su${vera.id}"]`), { timeout: 5_000 });
+    await expect(search.getByRole('heading', { name: 'Чаты' })).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await search.getByRole('searchbox').fill('boris_r');
   await expectPainted(search.getByRole('heading', { name: 'Чаты' }));
 
