@@ -132,7 +132,8 @@ export class CallService {
   private _pendingAcceptTimer: Timer | null = null;
   private readonly _lifecycle = new CallLifecycleGuard();
   private _ending = false;
-  private _accepting = false;
+  /** The accept under way, whose end alone frees the next: one outlasting its call must not free another's. */
+  private _accepting: object | null = null;
   private _engineDetached = false;
   private _peerBusy = false;
   /** An offer's refusal that says why the call ended, in place of "no answer". */
@@ -853,8 +854,9 @@ export class CallService {
   // ---- answering ----
 
   async accept(): Promise<void> {
-    if (this._accepting || this.state.value !== 'incoming' || this._pendingOffer === null) return;
-    this._accepting = true;
+    if (this._accepting !== null || this.state.value !== 'incoming' || this._pendingOffer === null) return;
+    const run = {};
+    this._accepting = run;
     const d = this.deps;
     const offer = this._pendingOffer;
     try {
@@ -868,7 +870,7 @@ export class CallService {
       // the permission prompt may outlast the call: another that rings meanwhile was not accepted
       if (this._pendingOffer !== offer) return;
       if (!allowed || !this.renderers.ready) {
-        this._accepting = false;
+        this._accepting = null;
         await this.decline();
         return;
       }
@@ -906,12 +908,12 @@ export class CallService {
         await this._end('declined', { recordCall: false });
       }
     } finally {
-      this._accepting = false;
+      if (this._accepting === run) this._accepting = null;
     }
   }
 
   async acceptAsAudioOnly(): Promise<void> {
-    if (this._accepting || this.state.value !== 'incoming') return;
+    if (this._accepting !== null || this.state.value !== 'incoming') return;
     this.isVideo = false;
     this.localVideo.value = false;
     await this.accept();
@@ -1059,7 +1061,7 @@ export class CallService {
       this._publishEndSummary(answered, connectedAt, reason, isCaller);
       this.state.value = 'idle';
       this.videoEnabling.value = false;
-      this._accepting = false;
+      this._accepting = null;
       this._starting = false;
       this.remoteVideoReady.value = false;
       this.remoteCamOn.value = false;
