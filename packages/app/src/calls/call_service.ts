@@ -577,8 +577,10 @@ export class CallService {
         this._peerBusy = signal.type === 'busy';
         return this._end('declined');
       case 'reoffer':
-        return this._onReoffer(signal);
       case 'reanswer':
+        // before the callee's answer nothing was accepted: only the answer may make the call connect
+        if (this._isCaller && this._answeredAt === null) return;
+        if (signal.type === 'reoffer') return this._onReoffer(signal);
         if (await n.onReanswer(signal)) this.mediaSide.onReanswerAccepted();
         return;
       case 'downgrade':

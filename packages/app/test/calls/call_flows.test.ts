@@ -469,6 +469,24 @@ describe('a connected call after a network change', () => {
     expect([anna.service.state.value, anna.service.answered, pcOf(anna).remoteDescription]).toEqual(['outgoing', false, null]);
   });
 
+  // Анна's id is the smaller: in a glare her reoffer would win over his outstanding offer
+  it.each(['reoffer', 'reanswer'])('a "%s" from a callee who never answered applies nothing on the caller; her answer then connects the call', async (type) => {
+    const [anna, boris] = await users();
+    await boris.service.startCall(1, 'Анна', null, false);
+    await settle();
+    const callId = boris.service.callId;
+    for (const negotiationId of [undefined, 'n-early']) boris.deliver({ type, callId, fromUserId: 1, sdp: 'v=0 early', negotiationId, video: true });
+    await settle();
+    expect([boris.service.state.value, boris.service.answered, boris.service.isVideo, pcOf(boris).remoteDescription]).toEqual(['outgoing', false, false, null]);
+    expect(kinds(boris)).not.toContain('reanswer');
+    await anna.service.accept();
+    await settle();
+    expect([boris.service.answered, pcOf(boris).remoteDescription?.type]).toEqual([true, 'answer']);
+    pcOf(boris).setState('connected');
+    await settle();
+    expect(boris.service.state.value).toBe('connected');
+  });
+
   /** Анна and Борис in a video call; the server loses both streams, and she turns her camera off while it cannot be reached. */
   async function cameraOffWhileServerGone(): Promise<[WorldUser, WorldUser]> {
     let away = false;
