@@ -132,7 +132,8 @@ export class CallService {
   private _pendingAcceptTimer: Timer | null = null;
   private readonly _lifecycle = new CallLifecycleGuard();
   private _ending = false;
-  private _accepting = false;
+  /** The accept under way, whose end alone frees the next: one outlasting its call must not free another's. */
+  private _accepting: object | null = null;
   private _engineDetached = false;
   private _peerBusy = false;
   /** An offer's refusal that says why the call ended, in place of "no answer". */
@@ -576,8 +577,10 @@ export class CallService {
         this._peerBusy = signal.type === 'busy';
         return this._end('declined');
       case 'reoffer':
-        return this._onReoffer(signal);
       case 'reanswer':
+        // before the callee's answer nothing was accepted: only the answer may make the call connect
+        if (this._isCaller && this._answeredAt === null) return;
+        if (signal.type === 'reoffer') return this._onReoffer(signal);
         if (await n.onReanswer(signal)) this.mediaSide.onReanswerAccepted();
         return;
       case 'downgrade':
@@ -853,8 +856,9 @@ export class CallService {
   // ---- answering ----
 
   async accept(): Promise<void> {
-    if (this._accepting || this.state.value !== 'incoming' || this._pendingOffer === null) return;
-    this._accepting = true;
+    if (this._accepting !== null || this.state.value !== 'incoming' || this._pendingOffer === null) return;
+    const run = {};
+    this._accepting = run;
     const d = this.deps;
     const offer = this._pendingOffer;
     try {
@@ -868,7 +872,7 @@ export class CallService {
       // the permission prompt may outlast the call: another that rings meanwhile was not accepted
       if (this._pendingOffer !== offer) return;
       if (!allowed || !this.renderers.ready) {
-        this._accepting = false;
+        this._accepting = null;
         await this.decline();
         return;
       }
@@ -906,12 +910,12 @@ export class CallService {
         await this._end('declined', { recordCall: false });
       }
     } finally {
-      this._accepting = false;
+      if (this._accepting === run) this._accepting = null;
     }
   }
 
   async acceptAsAudioOnly(): Promise<void> {
-    if (this._accepting || this.state.value !== 'incoming') return;
+    if (this._accepting !== null || this.state.value !== 'incoming') return;
     this.isVideo = false;
     this.localVideo.value = false;
     await this.accept();
@@ -1059,7 +1063,7 @@ export class CallService {
       this._publishEndSummary(answered, connectedAt, reason, isCaller);
       this.state.value = 'idle';
       this.videoEnabling.value = false;
-      this._accepting = false;
+      this._accepting = null;
       this._starting = false;
       this.remoteVideoReady.value = false;
       this.remoteCamOn.value = false;

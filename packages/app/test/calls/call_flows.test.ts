@@ -223,6 +223,20 @@ describe('placing and ringing', () => {
 });
 
 describe('answering and ending', () => {
+  const VERA_CALL = '9b2e8f4a-1c3d-4e5f-8a7b-6c5d4e3f2a1b';
+
+  /** Борис taps accept on Анна's call, she gives up while his microphone is asked for, and Вера's video call rings. */
+  async function acceptWhileAnnaGivesUpAndVeraRings(boris: WorldUser): Promise<{ accepting: Promise<void> }> {
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, fromName: 'Анна', sdp: 'o' });
+    await settle();
+    const accepting = boris.service.accept();
+    boris.deliver({ type: 'cancel', callId: CALL, fromUserId: 1 });
+    await settle();
+    boris.deliver({ type: 'offer', callId: VERA_CALL, fromUserId: 3, fromName: 'Вера', sdp: 'v', video: true });
+    await settle();
+    return { accepting };
+  }
+
   it("an accept still asking for the microphone when its caller gives up and another rings answers neither: the new call rings on, nothing captured", async () => {
     let grant: (allowed: boolean) => void = () => {};
     const captured: boolean[] = [];
@@ -232,22 +246,36 @@ describe('answering and ending', () => {
       captureLocalMedia: (video: boolean) => (captured.push(video), fakeMedia.captureLocalMedia(video)),
     };
     const [, boris] = await users({ media });
-    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, fromName: 'Анна', sdp: 'o' });
-    await settle();
-    const accepting = boris.service.accept();
-    boris.deliver({ type: 'cancel', callId: CALL, fromUserId: 1 });
-    await settle();
-    const other = '9b2e8f4a-1c3d-4e5f-8a7b-6c5d4e3f2a1b';
-    boris.deliver({ type: 'offer', callId: other, fromUserId: 3, fromName: 'Вера', sdp: 'v', video: true });
-    await settle();
+    const { accepting } = await acceptWhileAnnaGivesUpAndVeraRings(boris);
     expect(boris.service.state.value).toBe('incoming');
     grant(true);
     await accepting;
     await settle();
     expect(boris.service.state.value).toBe('incoming');
-    expect(boris.service.callId).toBe(other);
+    expect(boris.service.callId).toBe(VERA_CALL);
     expect(captured).toEqual([]);
     expect(boris.sent.filter((s) => s.type === 'answer')).toEqual([]);
+  });
+
+  it("an accept whose caller gave up under its microphone prompt, returning while the next call's accept still asks, leaves that one alone: a further tap asks for the microphone no second time", async () => {
+    const grants: ((allowed: boolean) => void)[] = [];
+    const media = { ...fakeMedia, ensurePermissions: () => new Promise<boolean>((r) => grants.push(r)) };
+    const [, boris] = await users({ media });
+    const { accepting: first } = await acceptWhileAnnaGivesUpAndVeraRings(boris);
+    const second = boris.service.accept();
+    await settle();
+    grants[0]!(true);
+    await first;
+    await settle();
+    const third = boris.service.accept();
+    await settle();
+    for (const grant of grants.slice(1)) grant(true);
+    await Promise.all([second, third]);
+    await settle();
+    expect(grants).toHaveLength(2);
+    expect(boris.sent.filter((s) => s.type === 'answer')).toEqual([expect.objectContaining({ callId: VERA_CALL, toUserId: 3 })]);
+    expect(FakePeerConnection.made).toHaveLength(1);
+    expect(boris.service.state.value).toBe('connecting');
   });
 
   it('a callee who hangs up a connected call sends "hangup" and logs nothing; the caller logs the duration', async () => {
@@ -439,6 +467,24 @@ describe('a connected call after a network change', () => {
     anna.deliver({ type: 'answer', callId: CALL, fromUserId: 2, sdp: 'v=0 forged' });
     await settle();
     expect([anna.service.state.value, anna.service.answered, pcOf(anna).remoteDescription]).toEqual(['outgoing', false, null]);
+  });
+
+  // Анна's id is the smaller: in a glare her reoffer would win over his outstanding offer
+  it.each(['reoffer', 'reanswer'])('a "%s" from a callee who never answered applies nothing on the caller; her answer then connects the call', async (type) => {
+    const [anna, boris] = await users();
+    await boris.service.startCall(1, 'Анна', null, false);
+    await settle();
+    const callId = boris.service.callId;
+    for (const negotiationId of [undefined, 'n-early']) boris.deliver({ type, callId, fromUserId: 1, sdp: 'v=0 early', negotiationId, video: true });
+    await settle();
+    expect([boris.service.state.value, boris.service.answered, boris.service.isVideo, pcOf(boris).remoteDescription]).toEqual(['outgoing', false, false, null]);
+    expect(kinds(boris)).not.toContain('reanswer');
+    await anna.service.accept();
+    await settle();
+    expect([boris.service.answered, pcOf(boris).remoteDescription?.type]).toEqual([true, 'answer']);
+    pcOf(boris).setState('connected');
+    await settle();
+    expect(boris.service.state.value).toBe('connected');
   });
 
   /** Анна and Борис in a video call; the server loses both streams, and she turns her camera off while it cannot be reached. */
