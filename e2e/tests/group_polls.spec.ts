@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { backToChatList, messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, makePollInGroup, openGroup } from '../support/group';
+import { holdAnswers } from '../support/network';
 import { endsPainted, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 
@@ -61,6 +62,25 @@ test('A posts a poll from the group’s attachment tray; B and C answer it and e
   const preview = row(borisPage, 'Дача').locator('.norv-preview-text');
   await expect(preview).toHaveText('Анна: Куда едем?');
   await expectPainted(preview.locator('.norv-preview-icon svg'));
+});
+
+test('a poll Анна just posted names her group’s row from the first paint after a reload, before the server’s list comes', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openGroup(annaPage, 'Дача');
+  await makePollInGroup(annaPage, 'Куда едем?', ['Лес', 'Море']);
+  // only what the device stored can draw the row while the server's list is held back
+  const inbox = await holdAnswers(annaPage, /\/messenger$/, 'getInbox');
+  await annaPage.reload();
+  const preview = row(annaPage, 'Дача').locator('.norv-preview-text');
+  await expectPainted(preview);
+  expect(inbox.count).toBeGreaterThan(0);
+  // read once: the list gives up on a held snapshot after a while and asks the older calls
+  expect(await preview.textContent()).toBe('Вы: Куда едем?');
+  await inbox.release();
+  await expect(preview).toHaveText('Вы: Куда едем?');
 });
 
 test('a vote or a close the server refuses is told in a toast, and the poll stands as it was', async ({ browser, appUrl, devserver }) => {
