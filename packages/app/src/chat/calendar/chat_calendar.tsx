@@ -101,17 +101,44 @@ export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS, 
   const seeking = useRef(false);
   const feed = useRef<ChatFeedHandle | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  // the element the focus is on in the calendar, and whether the list holds it for a day scrolled out of the rows built
+  const focused = useRef<HTMLElement | null>(null);
+  const holding = useRef(false);
+  const activeDay = () => root.current?.querySelector<HTMLElement>(`[data-key="${dayKey(active.getFullYear(), active.getMonth() + 1, active.getDate())}"]`) ?? null;
+  const dayOf = useRef(activeDay);
+  dayOf.current = activeDay;
   // a day the keyboard moved to may be a month not drawn yet: the view goes there first
   useLayoutEffect(() => {
     if (!seeking.current) return;
-    const el = root.current?.querySelector<HTMLElement>(`[data-key="${dayKey(active.getFullYear(), active.getMonth() + 1, active.getDate())}"]`);
+    const el = activeDay();
     if (el) {
       seeking.current = false;
       el.focus();
     } else feed.current?.scrollToIndex(activeIndex, { align: 'center' });
   }, [active, activeIndex, shown, seek]);
+  // the wheel or a finger taking the focused day's month out of the rows leaves the focus nowhere, and
+  // the next Tab would start from the top of the page: the list keeps it until the month comes back
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const watch = new MutationObserver(() => {
+      const scroller = el.querySelector<HTMLElement>('[data-feed-scroller]');
+      if (!scroller) return;
+      const was = focused.current;
+      if (was && was !== scroller && !was.isConnected && (document.activeElement === null || document.activeElement === document.body)) {
+        holding.current = true;
+        focused.current = scroller;
+        scroller.focus({ preventScroll: true });
+      } else if (holding.current && document.activeElement === scroller) {
+        const day = dayOf.current();
+        if (day) day.focus({ preventScroll: true });
+      }
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, []);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!(event.target instanceof HTMLElement) || !event.target.matches('.norv-day')) return;
+    if (!(event.target instanceof HTMLElement) || !(event.target.matches('.norv-day') || (holding.current && event.target.matches('[data-feed-scroller]')))) return;
     const next = dayMovedBy(event.key, active, today, months);
     if (!next) return;
     event.preventDefault();
@@ -121,7 +148,10 @@ export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS, 
   };
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const el = event.target;
+    focused.current = el;
     const day = /^cal-day-(\d+)-(\d+)-(\d+)$/.exec(el.dataset.key ?? '');
+    if (day) holding.current = false;
+    if (holding.current) return;
     if (day) {
       const at = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
       if (at.getTime() !== active.getTime()) setActive(at);
@@ -129,6 +159,13 @@ export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS, 
       // Tab came to the list while its day was scrolled away: it goes on to that day
       seeking.current = true;
       setSeek((n) => n + 1);
+    }
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    const to = event.relatedTarget;
+    if (to instanceof Node && !root.current?.contains(to)) {
+      focused.current = null;
+      holding.current = false;
     }
   };
   const activeShown = shown !== null && activeIndex >= shown[0] && activeIndex <= shown[1];
@@ -140,7 +177,7 @@ export function ChatCalendar({ daysOf, today, onPick, months = CALENDAR_MONTHS, 
           <span key={d}>{d}</span>
         ))}
       </div>
-      <div className="norv-calendar-months" ref={root} onKeyDown={onKeyDown} onFocus={onFocus}>
+      <div className="norv-calendar-months" ref={root} onKeyDown={onKeyDown} onFocus={onFocus} onBlur={onBlur}>
         <ChatFeed
           count={months}
           reversed
