@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, openAs, openChat, row, write } from '../support/chat';
-import { openGroup, writeInGroup } from '../support/group';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { group, openGroup, writeInGroup } from '../support/group';
+import { holdAnswers } from '../support/network';
 import { channelRow, openChannel, publish } from '../support/channel';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
@@ -106,3 +107,48 @@ test('a quick run of own messages shows the last in its row without the list loa
   expect(loads() - before).toBeLessThan(30);
   await page.context().close();
 });
+
+/** Makes a checklist from the open chat's attachment tray. */
+async function makeChecklist(page: Page, screen: ReturnType<typeof chat>, title: string): Promise<void> {
+  await screen.locator('[data-key="chat-composer-attach"]').click();
+  await page.locator('[data-key="attachment-action-Чек-лист"]').click();
+  const form = page.locator('[data-key="create-checklist-screen"]');
+  await form.locator('[data-key="checklist-title"]').fill(title);
+  await form.locator('[data-key="checklist-item-0"]').fill('палатка');
+  await form.locator('[data-key="checklist-submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expect(screen.locator('[data-key^="checklist-"]').filter({ hasText: title })).toBeVisible();
+}
+
+/** The chats' rows in their order, below the saved messages' shortcut. */
+const chatRows = (page: Page) => rows(page).and(page.locator(':not([data-row-key="saved-shortcut"])'));
+
+for (const kind of ['direct', 'group'] as const) {
+  test(`a checklist Анна made in a ${kind} chat heads her list from the first paint after a quick reload, and reaches Борис's list`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    if (kind === 'group') groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    else devserver.sendMessage(boris, anna, 'привет');
+    const name = kind === 'group' ? 'Дача' : 'Борис';
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await listJustLoaded(annaPage, devserver, vera, anna, 'ты где?');
+    await expect(chatRows(annaPage).first()).toContainText('Вера');
+    if (kind === 'group') await openGroup(annaPage, name);
+    else await openChat(annaPage, name);
+    await makeChecklist(annaPage, kind === 'group' ? group(annaPage) : chat(annaPage), 'В поход');
+    // only what the device stored can draw the list while the server's answer is held back
+    const inbox = await holdAnswers(annaPage, /\/messenger$/, 'getInbox');
+    await annaPage.reload();
+    await expectPainted(row(annaPage, name));
+    expect(inbox.count).toBeGreaterThan(0);
+    // read once: the list gives up on a held answer after a while and asks the older calls
+    expect(await chatRows(annaPage).first().textContent()).toContain('В поход');
+    await inbox.release();
+    await expect(chatRows(annaPage).first()).toContainText(name);
+    await expect(row(borisPage, kind === 'group' ? 'Дача' : 'Анна')).toContainText('В поход');
+    await annaPage.context().close();
+    await borisPage.context().close();
+  });
+}
