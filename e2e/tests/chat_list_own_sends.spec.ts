@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { channelsDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
-import { group, openGroup, writeInGroup } from '../support/group';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, rows, scheduleText, write } from '../support/chat';
+import { forwardTo } from '../support/forward';
+import { group, makePollInGroup, openGroup, writeInGroup } from '../support/group';
 import { holdAnswers } from '../support/network';
 import { channelRow, openChannel, publish } from '../support/channel';
 import { expectPainted } from '../support/painted';
@@ -120,34 +121,90 @@ async function makeChecklist(page: Page, screen: ReturnType<typeof chat>, title:
   await expect(screen.locator('[data-key^="checklist-"]').filter({ hasText: title })).toBeVisible();
 }
 
-/** The chats' rows in their order, below the saved messages' shortcut. */
-const chatRows = (page: Page) => rows(page).and(page.locator(':not([data-row-key="saved-shortcut"])'));
+/** The chats' rows in their order, below «Избранное», which stands first. */
+const chatRows = (page: Page) => rows(page).filter({ hasNotText: 'Избранное' });
 
-for (const kind of ['direct', 'group'] as const) {
-  test(`a checklist Анна made in a ${kind} chat heads her list from the first paint after a quick reload, and reaches Борис's list`, async ({ browser, appUrl, devserver }) => {
+/** Ways an own message goes to the server by a tool of its own, not the outbox: each from the chat list, ending where the user is done. */
+const TOOLS: readonly (readonly [string, string, string, (page: Page) => Promise<void>])[] = [
+  [
+    'a checklist made in a direct chat',
+    'Борис',
+    'В поход',
+    async (page) => {
+      await openChat(page, 'Борис');
+      await makeChecklist(page, chat(page), 'В поход');
+    },
+  ],
+  [
+    'a checklist made in a group',
+    'Дача',
+    'В поход',
+    async (page) => {
+      await openGroup(page, 'Дача');
+      await makeChecklist(page, group(page), 'В поход');
+    },
+  ],
+  [
+    'a poll made in a group',
+    'Дача',
+    'Куда едем?',
+    async (page) => {
+      await openGroup(page, 'Дача');
+      await makePollInGroup(page, 'Куда едем?', ['Лес', 'Море']);
+      await expect(group(page).getByText('Куда едем?')).toBeVisible();
+    },
+  ],
+  [
+    'a message forwarded from a direct chat into a group',
+    'Дача',
+    'привет',
+    async (page) => {
+      await openChat(page, 'Борис');
+      await bubble(page, 'привет').click({ button: 'right' });
+      await messageMenu(page).getByRole('menuitem', { name: 'Переслать' }).click();
+      await forwardTo(page, ['Дача']);
+    },
+  ],
+  [
+    'a scheduled message sent now',
+    'Борис',
+    'в субботу',
+    async (page) => {
+      await openChat(page, 'Борис');
+      await scheduleText(page, chat(page), chat(page).locator('[data-key="chat-composer-field"]'), 'в субботу');
+      await chat(page).locator('[data-key="scheduled-button"]').click();
+      const list = page.locator('[data-key="scheduled-messages-screen"]');
+      await list.locator('.norv-scheduled-card').filter({ hasText: 'в субботу' }).click();
+      await page.locator('[data-key="scheduled-now"]').click();
+      await expect(list.locator('[data-key="scheduled-empty"]')).toBeVisible();
+    },
+  ],
+];
+
+for (const [what, name, text, post] of TOOLS) {
+  test(`${what} heads Анна's list from the first paint after a quick reload, and reaches Борис's list`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-    if (kind === 'group') groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
-    else devserver.sendMessage(boris, anna, 'привет');
-    const name = kind === 'group' ? 'Дача' : 'Борис';
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    devserver.sendMessage(boris, anna, 'привет');
     const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     await listJustLoaded(annaPage, devserver, vera, anna, 'ты где?');
     await expect(chatRows(annaPage).first()).toContainText('Вера');
-    if (kind === 'group') await openGroup(annaPage, name);
-    else await openChat(annaPage, name);
-    await makeChecklist(annaPage, kind === 'group' ? group(annaPage) : chat(annaPage), 'В поход');
+    await post(annaPage);
     // only what the device stored can draw the list while the server's answer is held back
     const inbox = await holdAnswers(annaPage, /\/messenger$/, 'getInbox');
     await annaPage.reload();
     await expectPainted(row(annaPage, name));
     expect(inbox.count).toBeGreaterThan(0);
     // read once: the list gives up on a held answer after a while and asks the older calls
-    expect(await chatRows(annaPage).first().textContent()).toContain('В поход');
+    const first = await chatRows(annaPage).first().textContent();
+    expect(first).toContain(name);
+    expect(first).toContain(text);
     await inbox.release();
     await expect(chatRows(annaPage).first()).toContainText(name);
-    await expect(row(borisPage, kind === 'group' ? 'Дача' : 'Анна')).toContainText('В поход');
+    await expect(row(borisPage, name === 'Дача' ? 'Дача' : 'Анна')).toContainText(text);
     await annaPage.context().close();
     await borisPage.context().close();
   });
