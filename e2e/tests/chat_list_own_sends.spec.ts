@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { channelsDev, contactsDev, groupsDev, storiesDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, rows, scheduleText, write } from '../support/chat';
 import { forwardTo } from '../support/forward';
@@ -179,6 +179,18 @@ const TOOLS: readonly (readonly [string, string, string, (page: Page) => Promise
       await expect(list.locator('[data-key="scheduled-empty"]')).toBeVisible();
     },
   ],
+  [
+    'a reply to a story',
+    'Борис',
+    'Красиво!',
+    async (page) => {
+      await page.locator('[data-key="chat-list-stories"] [data-key="story-ring-author"]').filter({ hasText: 'Борис' }).click();
+      const story = page.locator('[data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
+      await story.locator('[data-key="story-reply-field"]').fill('Красиво!');
+      await story.locator('[data-key="story-send"]').click();
+      await expect(page.getByText('Отправлено')).toBeVisible();
+    },
+  ],
 ];
 
 for (const [what, name, text, post] of TOOLS) {
@@ -188,6 +200,8 @@ for (const [what, name, text, post] of TOOLS) {
     const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
     devserver.sendMessage(boris, anna, 'привет');
+    contactsDev(devserver.state).addContact(boris, anna);
+    storiesDev(devserver).addStory({ author: boris, text: 'Доброе утро' });
     const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
     const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     await listJustLoaded(annaPage, devserver, vera, anna, 'ты где?');
