@@ -104,7 +104,7 @@ export function composeSignedIn(core: CoreModules) {
     videos.sound.claim('call', () => {})();
   };
   const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
-  const transfers = createMediaModule(ctx, { push: push.pushService, resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize, ownSends: local.ownSends, connStatus: routing.connStatus, outbox: local.outbox, sendOrder: local.sendOrder });
+  const transfers = createMediaModule(ctx, { push: push.pushService, resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize, connStatus: routing.connStatus, outbox: local.outbox, sendOrder: local.sendOrder });
   const calls = createCallsModule(ctx, {
     clientGeneration: routing.resolver.clientGeneration,
     turnForwards: () => routing.reserveProxy.turnForwards,

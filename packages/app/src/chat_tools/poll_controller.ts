@@ -23,8 +23,6 @@ export interface CreatePollDeps {
   readonly server: () => Pick<EndpointGroup, 'createPoll'>;
   /** Closes the form: the poll is posted. */
   readonly done: () => void;
-  /** Told once the server took the poll, as the outbox tells of a text it sent. */
-  readonly posted?: () => void;
 }
 
 export class CreatePollController extends ScreenController<CreatePollState> {
@@ -70,8 +68,6 @@ export class CreatePollController extends ScreenController<CreatePollState> {
     this.patch({ submitting: true, error: null });
     try {
       await this.deps.server().createPoll({ groupId: this.deps.groupId, question, options, multiple: s.multiple, anonymous: s.anonymous });
-      // the chat list would read it only at the spaced reload of its inbox event
-      this.deps.posted?.();
       if (this.isDisposed) return;
       this.deps.done();
     } catch (e) {

@@ -11,12 +11,11 @@ import './chat_tools.css';
 export interface CreatePollScreenProps {
   readonly groupId: number;
   readonly server: () => Pick<EndpointGroup, 'createPoll'>;
-  readonly posted?: () => void;
   readonly close: () => void;
 }
 
-export function CreatePollScreen({ groupId, server, posted, close }: CreatePollScreenProps) {
-  const controller = useOwnedController(() => new CreatePollController({ groupId, server, posted, done: close }), [groupId]);
+export function CreatePollScreen({ groupId, server, close }: CreatePollScreenProps) {
+  const controller = useOwnedController(() => new CreatePollController({ groupId, server, done: close }), [groupId]);
   const s = useSnapshot(controller ?? IDLE);
   const c = controller;
   const submit = c ? () => void c.submit() : null;

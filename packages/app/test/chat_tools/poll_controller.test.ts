@@ -6,7 +6,6 @@ import { deferred, flushMicrotasks } from '../support';
 function harness(fail?: string) {
   const sent: unknown[] = [];
   let done = 0;
-  let posted = 0;
   const gate = deferred<void>();
   const c = new CreatePollController({
     groupId: 7,
@@ -19,14 +18,13 @@ function harness(fail?: string) {
         },
       }) as never,
     done: () => void done++,
-    posted: () => void posted++,
   });
   const fill = (question: string, options: string[]) => {
     c.setQuestion(question);
     while (c.state.options.length < options.length) c.addOption();
     options.forEach((t, i) => c.setOption(c.state.options[i]!.key, t));
   };
-  return { c, sent, fill, gate, done: () => done, posted: () => posted };
+  return { c, sent, fill, gate, done: () => done };
 }
 
 describe('the new-poll form', () => {
@@ -63,8 +61,6 @@ describe('the new-poll form', () => {
     await first;
     expect(h.sent).toEqual([{ groupId: 7, question: 'Куда?', options: ['Лес', 'Море'], multiple: false, anonymous: true }]);
     expect(h.done()).toBe(1);
-    // the chat list reads the group's row now rather than at its inbox event's spaced reload
-    expect(h.posted()).toBe(1);
   });
 
   it('a refusal shows in the error box and the form can be sent again', async () => {
@@ -75,6 +71,5 @@ describe('the new-poll form', () => {
     await flushMicrotasks();
     expect(h.c.state).toMatchObject({ submitting: false, error: 'Недостаточно прав' });
     expect(h.done()).toBe(0);
-    expect(h.posted()).toBe(0);
   });
 });

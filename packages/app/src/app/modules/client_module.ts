@@ -4,7 +4,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
 import type { Outbox } from '../../outbox';
-import type { ChatReadWatermark } from '../../read_state';
+import type { ChatReadWatermark, OwnSends } from '../../read_state';
 import { ServerResolver, type ConnStatus, type ReserveRouteSync } from '../../routing';
 import { ClientLifecycle, createAppClient } from '../../shell';
 import type { AttachmentUrlService } from '../../media_transfers';
@@ -23,6 +23,7 @@ export interface ClientModuleDeps {
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
   readonly readWatermarks: Pick<ChatReadWatermark, 'bindAccount'>;
+  readonly ownSends: Pick<OwnSends, 'heard'>;
   readonly attachmentUrls: Pick<AttachmentUrlService, 'clear'>;
   readonly uploads: { bindAccount(authUserId: string | null): unknown };
 }
@@ -50,6 +51,7 @@ export function createClientModule(ctx: ModuleContext, deps: ClientModuleDeps) {
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,
       readWatermarks: deps.readWatermarks,
+      ownSends: deps.ownSends,
       reportDropped: ctx.reportDropped,
     }),
   );

@@ -6,7 +6,7 @@ import { GroupChatScreenKey, openGroupChat, preloadGroupChat } from '../../group
 import { NorvToaster } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
-import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState, OwnSends } from '../../read_state';
+import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -27,7 +27,6 @@ export interface GroupChatModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly inboxEvents: InboxEvents;
   readonly chatRecords: ChatRecords;
-  readonly ownSends: OwnSends;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
   readonly drafts: DraftService;
@@ -87,7 +86,6 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     voice: deps.directChatScreen.voice,
     openForwardOrigin: deps.directChatScreen.openForwardOrigin,
     readSharedFile: sharedFileReaderOf(ctx.platform.fs, deps.uploads),
-    ownSends: deps.ownSends,
   });
   // the screen comes in the background once the chat list has painted, so that a group opens at once
   ctx.steps.addBackground('group_chat.load_screen', preloadGroupChat);

@@ -19,10 +19,8 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   const outbox = Outbox.install(
     new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase, listenServerReturn: (listener) => deps.connStatus.listenServerReturn(listener), reportDropped: ctx.reportDropped, order: sendOrder }),
   );
+  // hears the client's answered calls, the outbox's sends among them
   const ownSends = new OwnSends();
-  outbox.events((e) => {
-    if (e.type === 'sent') ownSends.told();
-  });
   const serverClock = ServerClock.install(new ServerClock());
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
   const inboxEvents = new InboxEvents();

@@ -44,8 +44,6 @@ export interface MediaModuleDeps {
   readonly secretCrypto?: SecretUploadCrypto;
   /** What the opened secret files take, for the storage report. */
   readonly secretCacheSize?: () => Promise<number>;
-  /** Told of every attachment message the server took. */
-  readonly ownSends?: { told(): void };
   /** Tells of the network's and the server's returns, which send again what failed for want of them. */
   readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn' | 'isOnline'>;
   /** The texts' queue, and the order in which it lets a chat's texts go: one chat's messages go in the order sent. */
@@ -117,7 +115,6 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       secretCrypto: deps.secretCrypto ?? null,
       reportDropped: ctx.reportDropped,
       journal,
-      onSent: () => deps.ownSends?.told(),
       listenConnectionReturn: (listener) => listenConnectionReturn(deps.connStatus, listener),
       isOnline: () => deps.connStatus.isOnline,
       earlierSends: deps.outbox ?? null,

@@ -15,8 +15,6 @@ export interface GroupComposerPortDeps {
   readonly refused?: (reason: string) => void;
   /** The feed's uncovered spoilers. */
   readonly spoilers?: { isRevealed(key: string): boolean };
-  /** Told of an own message the server took outside the outbox. */
-  readonly ownSends?: { told(): void };
 }
 
 export function groupComposerPort(controller: GroupChatController, deps: GroupComposerPortDeps): ChatComposerPort<GroupMessage> {
@@ -61,6 +59,6 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     // a member who made one while reading far back would not see it arrive
     checklistAtEnd: true,
     // a poll carries no topic
-    createPoll: () => openCreatePoll({ groupId, server: () => deps.client().group, posted: () => deps.ownSends?.told() }),
+    createPoll: () => openCreatePoll({ groupId, server: () => deps.client().group }),
   };
 }

@@ -92,7 +92,7 @@ export function GroupChatScreen({ args }: { readonly args: GroupChatArgs }) {
 
 function createComposer(controller: GroupChatController, services: GroupChatScreenServices, spoilers: { isRevealed(key: string): boolean } | undefined): ChatComposerController<GroupMessage> {
   return createBrowserKindComposer({
-    port: groupComposerPort(controller, { client: () => services.client(), refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }), spoilers, ownSends: services.ownSends }),
+    port: groupComposerPort(controller, { client: () => services.client(), refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }), spoilers }),
     uploads: uploadQueueOf(services.uploads),
     drafts: services.drafts,
     initialText: controller.args.initialText ?? null,

@@ -40,8 +40,6 @@ export interface GroupChatScreenServices {
   readonly voice?: ChatVoice;
   /** A file shared into the app, from its stored copy; null when it is gone. */
   readonly readSharedFile?: SharedFileReader;
-  /** Tells the chat list of an own message the server took outside the outbox. */
-  readonly ownSends?: { told(): void };
 }
 
 export const GroupChatScreenKey = new ServiceKey<GroupChatScreenServices>('GroupChatScreen');

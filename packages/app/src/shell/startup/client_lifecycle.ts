@@ -55,6 +55,8 @@ export interface ClientLifecycleDeps<C extends ManagedClient> {
   readonly contactPhotos: { clear(): unknown };
   /** What was read on this device, which is the account's own. */
   readonly readWatermarks?: AccountBindable;
+  /** Hears every call the server answered, to tell the chat list of the own messages among them. */
+  readonly ownSends?: { heard(call: CallContext): void };
   /** Where failures that this code drops are told; nothing by default. */
   reportDropped?(scope: string, error: unknown): void;
 }
@@ -124,7 +126,7 @@ export class ClientLifecycle<C extends ManagedClient = Client> {
     const next = this.deps.createClient(url, {
       connectionTimeout: CLIENT_CONNECTION_TIMEOUT_MS,
       onFailedCall: (_context, error) => this.onFailedCall(url, generation, self.client, error),
-      onSucceededCall: () => this.onSucceededCall(url),
+      onSucceededCall: (context) => this.onSucceededCall(url, context),
     });
     self.client = next;
     next.connectivityMonitor = this.deps.createConnectivityMonitor();
@@ -180,9 +182,10 @@ export class ClientLifecycle<C extends ManagedClient = Client> {
     this.quiet('client.close', () => previous.close());
   }
 
-  private onSucceededCall(url: string): void {
+  private onSucceededCall(url: string, context: CallContext): void {
     const d = this.deps;
     this.quiet('conn_status.success', () => d.connStatus.reportServerSuccess());
+    if (d.ownSends) this.quiet('own_sends.heard', () => d.ownSends!.heard(context));
     this.quiet('resolver.success', () => d.serverResolver.reportCallSuccess(url));
     this.quiet('reserve_routes.succeeded', () => d.reserveRouteSync.onConnectionSucceeded());
   }

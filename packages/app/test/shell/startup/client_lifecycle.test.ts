@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Client, isRouteFailure, type FetchResponseLike, type TransportException } from '@norv/protocol';
+import { OwnSends } from '../../../src/read_state';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { ClientLifecycle, CLIENT_CONNECTION_TIMEOUT_MS, type ClientLifecycleDeps } from '../../../src/shell/startup/client_lifecycle';
 import { resetTestServices } from '../../support/services';
@@ -21,6 +22,8 @@ function world() {
   const bootstrap = deferred();
   let bootstrapStarts = 0;
   const recoveries: unknown[] = [];
+  const ownSends = new OwnSends();
+  ownSends.listen(() => void log.push('own.sent'));
   const record = (name: string) => (arg?: unknown) => {
     log.push(arg === undefined ? name : `${name} ${String(arg)}`);
   };
@@ -68,6 +71,7 @@ function world() {
     secretFiles: { bindAccount: record('secretFiles.bind'), sweep: () => void log.push('secretFiles.sweep') },
     contactNames: { unbindAccount: record('contactNames.unbind') },
     contactPhotos: { clear: record('contactPhotos.clear') },
+    ownSends,
   };
   const lifecycle = ClientLifecycle.install(new ClientLifecycle(deps));
   return { log, pending, session, bootstrap, recoveries, lifecycle, deps, bootstrapStarts: () => bootstrapStarts };
@@ -180,6 +184,24 @@ describe('call hooks', () => {
     await call;
     expect(w.log.filter((l) => l.startsWith('conn.'))).toEqual(expected);
     expect(w.recoveries).toHaveLength(1);
+  });
+});
+
+describe('own messages posted around the outbox', () => {
+  // whatever tool posts it, an own message the server took reaches the chat list; other calls do not
+  it.each([
+    ['a scheduled message sent now', (c: Client) => c.scheduled.sendScheduledNow({ id: 4 }), 200, 1],
+    ['a story reply, which lands in the direct chat', (c: Client) => c.story.replyToStory({ storyId: 9, text: 'Класс' }), 200, 1],
+    ['a refused send', (c: Client) => c.scheduled.sendScheduledNow({ id: 4 }), 500, 0],
+    ['an edit, which posts nothing new', (c: Client) => c.messenger.editMessage({ messageId: 3, newText: 'б', entities: null }), 200, 0],
+  ] as const)('%s', async (_name, call, status, told) => {
+    const w = world();
+    w.lifecycle.rebuildClient(MAIN);
+    const done = call(w.lifecycle.client).catch(() => {});
+    await flushMicrotasks();
+    w.pending[0]!.reply.resolve(response(status));
+    await done;
+    expect(w.log.filter((l) => l === 'own.sent')).toHaveLength(told);
   });
 });
 
