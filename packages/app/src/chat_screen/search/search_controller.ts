@@ -101,6 +101,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   private cancelPending: (() => void) | null = null;
   /** What asks again after a failure: the page, or the hit that could not be shown. */
   private again: (() => void) | null = null;
+  /** The hit that could not be shown, while that is what `failed` tells. */
+  private failedHit: number | null = null;
 
   constructor(private readonly deps: ChatSearchDeps<M>) {
     super(CLOSED);
@@ -239,6 +241,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       if (this.isDisposed || generation !== this.pager.generation) return;
       if (first) return this.showDeviceHits(this.state, this.state.hits[this.state.index] ?? keep);
       // the hits already shown stay; the next change of text or filter starts over
+      this.failedHit = null;
       this.again = () => void this.step(-1);
       this.patch({ loading: false, failed: true });
     }
@@ -267,11 +270,19 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       await this.deps.port.mergeAround(around);
     }
     // a hit of a query typed over while it loaded is no longer the one to show
-    if (!this.isDisposed && this.state.open && generation === this.pager.generation) this.deps.port.scrollToMessage(messageId);
+    if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+    // the hit now on screen is what the status tells of, not one that could not be shown before it
+    if (this.failedHit !== null && this.state.hits[this.state.index] === messageId) {
+      this.failedHit = null;
+      this.again = null;
+      this.patch({ failed: false });
+    }
+    this.deps.port.scrollToMessage(messageId);
   }
 
   private hitUnreachable(generation: number, messageId: number): void {
     if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+    this.failedHit = messageId;
     this.again = () => void this.open(messageId);
     this.patch({ failed: true });
   }
