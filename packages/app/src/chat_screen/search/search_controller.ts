@@ -8,7 +8,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import { ConnPhase } from '../../routing';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ScreenController } from '../../shared/controller';
-import { codePoints, matchesSearchType, previousLocalMidnight } from './search_rules';
+import { codePoints, foldForSearch, matchesSearchType, previousLocalMidnight } from './search_rules';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -167,7 +167,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       return;
     }
     if (this.deps.localOnly()) {
-      const hits = this.localHits(q.toLowerCase(), s);
+      const hits = this.localHits(q, s);
       this.setState({ ...s, hits, index: Math.max(0, hits.length - 1), loading: false });
       if (hits.length > 0) void this.open(hits[hits.length - 1]!);
       return;
@@ -179,7 +179,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       // the device's hits stay on screen until the server's replace them
       this.setState({ ...s, loading: asks });
     } else {
-      const early = this.deps.localHitsFirst && !hasFilter(s) ? this.localHits(q.toLowerCase(), s) : [];
+      const early = this.deps.localHitsFirst && !hasFilter(s) ? this.localHits(q, s) : [];
       this.setState({ ...s, hits: early, index: Math.max(0, early.length - 1), loading: asks });
       if (early.length > 0) void this.open(early[early.length - 1]!);
     }
@@ -188,15 +188,16 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
 
   /** The server out of reach: the matches among what the device holds of the chat. */
   private showDeviceHits(s: ChatSearchState, keep: number | null): void {
-    const hits = this.localHits(s.query.trim().toLowerCase(), s);
+    const hits = this.localHits(s.query.trim(), s);
     const kept = keep === null ? -1 : hits.indexOf(keep);
     this.again = () => this.run();
     this.setState({ ...s, hits, index: kept >= 0 ? kept : Math.max(0, hits.length - 1), loading: false, failed: false, fromDevice: true });
     if (kept < 0 && hits.length > 0) void this.open(hits[hits.length - 1]!);
   }
 
-  private localHits(q: string, s: ChatSearchState): number[] {
+  private localHits(query: string, s: ChatSearchState): number[] {
     const { timeline } = this.deps;
+    const q = foldForSearch(query);
     return timeline
       .messages()
       .filter((m) => {
@@ -206,7 +207,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
         if (!matchesSearchType(timeline.searchedAs?.(m) ?? m, s.type, shown)) return false;
         const at = m.timestamp.epochMs;
         if ((s.from !== null && at < s.from) || (s.to !== null && at >= s.to)) return false;
-        return q === '' || shown.toLowerCase().includes(q);
+        return q === '' || foldForSearch(shown).includes(q);
       })
       .map((m) => m.id!);
   }

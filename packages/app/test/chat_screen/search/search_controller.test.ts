@@ -169,6 +169,19 @@ describe('search in a chat', () => {
     c.dispose();
   });
 
+  it('finds on the device a word written with "ё" by the same word with "е", and the other way round, whatever the case', () => {
+    const timeline = ['Ёлка во дворе', 'купили елку', 'ель'].map((text, i) => msg(i + 1, { text }));
+    const c = searchOnDevice({ messages: () => timeline, displayText: (m) => m.text });
+    c.start();
+    c.toggle();
+    const found = ['ЕЛК', 'ёлк'].map((q) => (c.run(q), c.state.hits));
+    expect(found).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
+    c.dispose();
+  });
+
   it('offers no sender filter to a chat without one', async () => {
     const h = harness();
     expect(h.c.hasSenderFilter).toBe(false);
