@@ -334,6 +334,43 @@ test("the calendar's jump to a day whose first message was deleted here alone la
   await page.context().close();
 });
 
+test("in Moscow time the calendar tells apart the month's last evening and the next month's first minutes, though both fall on one day in UTC, and jumps to each", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  // the roads run in Moscow time: these are Moscow's 23:50 and 00:10, both on the same UTC day
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth(), 1, 0, 10);
+  const eve = new Date(now.getFullYear(), now.getMonth(), 0, 23, 50);
+  const at = new Map([
+    [devserver.sendMessage(anna, boris, 'последний вечер месяца').id!, eve.getTime()],
+    [devserver.sendMessage(anna, boris, 'первые минуты месяца').id!, first.getTime()],
+  ]);
+  devserver.state.updateMessages(c.id, (m) => (at.has(m.id!) ? new DirectMessage({ ...m, timestamp: Instant.fromEpochMs(at.get(m.id!)!) }) : null));
+  for (let i = 1; i <= 40; i++) devserver.sendMessage(anna, boris, `потом ${i}`);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  await expectPainted(exactBubble(page, 'потом 40'));
+
+  const sheet = page.locator('[data-key="chat-calendar-sheet"]');
+  const day = (d: Date) => sheet.locator(`[data-key="cal-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}"]`);
+  const flashed = chat(page).locator('[data-key="message-highlight"]');
+  for (const [picked, text] of [[first, 'первые минуты месяца'], [eve, 'последний вечер месяца']] as const) {
+    await chat(page).locator('[data-key="direct-chat-menu"]').click();
+    await page.getByRole('menuitem', { name: 'Поиск' }).click();
+    await page.getByRole('button', { name: 'Перейти к дате' }).click();
+    await day(picked).scrollIntoViewIfNeeded();
+    await expect(day(picked)).toHaveAttribute('data-enabled', 'true');
+    // a day without messages beside them stays unavailable
+    await expect(day(new Date(eve.getFullYear(), eve.getMonth(), eve.getDate() - 1))).toHaveAttribute('aria-disabled', 'true');
+    await day(picked).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(flashed.filter({ hasText: text })).toHaveCount(1);
+    await expectPainted(bubble(page, text));
+  }
+  await page.context().close();
+});
+
 for (const [build, viewport] of [
   ['production', PHONE_VIEWPORT],
   ['development', { width: 1280, height: 800 }],

@@ -88,15 +88,20 @@ test('the one hit of the in-chat search flashes again each time a longer query o
   await context.close();
 });
 
-test('a hit whose words lie past the fold of a long message opens the text as far as them, in sight', async ({ browser, appUrl, devserver }) => {
-  const long = `${Array.from({ length: 70 }, (_, i) => `Это предложение номер ${i + 1} очень длинного сообщения.`).join(' ')} А в самом конце стоит слово абракадабра.`;
-  const { context, page, chat } = await openChatSearch({ browser, appUrl, devserver }, { width: 412, height: 860 }, (anna, boris) => {
-    devserver.sendMessage(boris, anna, long);
-    for (let i = 1; i <= 10; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
+for (const [written, typed, how] of [
+  ['абракадабра', 'Абракадабра', 'in other letter case'],
+  ['ёжик', 'ЕЖИК', 'typed with "е" for its "ё"'],
+] as const) {
+  test(`a hit whose words lie past the fold of a long message opens the text as far as them, in sight, found ${how}`, async ({ browser, appUrl, devserver }) => {
+    const long = `${Array.from({ length: 70 }, (_, i) => `Это предложение номер ${i + 1} очень длинного сообщения.`).join(' ')} А в самом конце стоит слово ${written}.`;
+    const { context, page, chat } = await openChatSearch({ browser, appUrl, devserver }, { width: 412, height: 860 }, (anna, boris) => {
+      devserver.sendMessage(boris, anna, long);
+      for (let i = 1; i <= 10; i++) devserver.sendMessage(anna, boris, `строка ${i}`);
+    });
+    await chat.locator('[data-key="chat-search-field"]').fill(typed);
+    await expect(chat.locator('[data-key="chat-search-status"]')).toContainText('1/1');
+    await expectWordWithin(chat, written, chat.locator('[data-feed-scroller]'));
+    await page.screenshot({ path: test.info().outputPath(`search-hit-past-fold-${written}-412.png`) });
+    await context.close();
   });
-  await chat.locator('[data-key="chat-search-field"]').fill('Абракадабра');
-  await expect(chat.locator('[data-key="chat-search-status"]')).toContainText('1/1');
-  await expectWordWithin(chat, 'абракадабра', chat.locator('[data-feed-scroller]'));
-  await page.screenshot({ path: test.info().outputPath('search-hit-past-fold-412.png') });
-  await context.close();
-});
+}

@@ -250,6 +250,39 @@ test('a member searches the group from its menu, steps to an old message that wa
   await page.context().close();
 });
 
+test('at 1280 px a member searches the group by sender: every member is offered by name, herself too, and the hits are that member\'s alone', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const dev = groupChatDev(devserver);
+  dev.say(boris, g.id, 'Баня в субботу');
+  dev.say(vera, g.id, 'баня затоплена');
+  dev.say(anna, g.id, 'после бани чай');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  const status = group(page).locator('[data-key="chat-search-status"]');
+  await group(page).locator('[data-key="chat-search-field"]').fill('бан');
+  await expect(status).toHaveText('3/3');
+  await group(page).getByRole('button', { name: 'От участника' }).click();
+  const sheet = page.locator('[data-key="search-sender-sheet"]');
+  await expect(sheet).toContainText('Сообщения от участника');
+  for (const [user, name] of [[anna, 'Анна'], [boris, 'Борис'], [vera, 'Вера']] as const) await expect(sheet.locator(`[data-key="search-sender-${user.id}"]`)).toHaveText(name);
+  await sheet.locator(`[data-key="search-sender-${vera.id}"]`).click();
+  await expect(status).toHaveText('1/1');
+  await expectPainted(bubble(page, 'баня затоплена'));
+  await group(page).getByRole('button', { name: 'От участника' }).click();
+  await sheet.locator(`[data-key="search-sender-${anna.id}"]`).click();
+  await expect(group(page)).toContainText('От: Анна');
+  await expect(status).toHaveText('1/1');
+  await expectPainted(bubble(page, 'после бани чай'));
+  await page.screenshot({ path: test.info().outputPath('group-search-by-sender-1280.png') });
+  await page.context().close();
+});
+
 test('a member selects several messages: forwards them into another group at once, then deletes his own for all', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -398,3 +398,29 @@ test('a message written in a topic without a network stays in sight there while 
   await expect(bubble(annaPage, 'беру палатку')).toHaveCount(1);
   await annaPage.context().close();
 });
+
+test('inside a topic the search reads «сеть» on a hit of another topic, and the count again once a step back shows the topic’s own hit', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, g } = forumOfTwo(devserver);
+  groupChatDev(devserver).say(boris, g.id, 'билеты где?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await createTopic(annaPage, 'Поездка');
+  await write(annaPage, 'билеты купили');
+  await expectPainted(bubble(annaPage, 'билеты купили'));
+  // the newest hit lies in the general topic, out of this one's reach
+  groupChatDev(devserver).say(boris, g.id, 'билеты потерял');
+
+  await group(annaPage).locator('[data-key="group-chat-menu"]').click();
+  await annaPage.getByRole('menuitem', { name: 'Поиск' }).click();
+  const status = group(annaPage).locator('[data-key="chat-search-status"]');
+  await group(annaPage).locator('[data-key="chat-search-field"]').fill('билеты');
+  await expect(status).toHaveText('сеть');
+  await group(annaPage).locator('[data-key="chat-search-prev"]').click();
+  await expect(status).toHaveText('2/3');
+  await expect(group(annaPage).locator('[data-key="message-highlight"]').filter({ hasText: 'билеты купили' })).toHaveCount(1);
+  await expectPainted(bubble(annaPage, 'билеты купили'));
+  await annaPage.screenshot({ path: test.info().outputPath('topic-search-own-hit-412.png') });
+  await group(annaPage).locator('[data-key="chat-search-prev"]').click();
+  await expect(status).toHaveText('сеть');
+  await annaPage.context().close();
+});

@@ -42,13 +42,14 @@ import { ChecklistGlyph } from './glyphs';
 import { ChatFileGroupContent, ChatAlbumContent } from './group_views';
 import type { ChatUploadTask } from './pending';
 import { BareCatalogGif, PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
+import { foldForSearch } from '../search/search_rules';
 import './bubble.css';
 
-/** Where the first match of the search's words ends in a text, or null without one. */
+/** Where the first match of the search's words ends in a text, or null without one; compared as the search compares. */
 export function searchHitEnd(text: string, query: string | null | undefined): number | null {
-  const q = query?.trim().toLocaleLowerCase() ?? '';
+  const q = foldForSearch(query?.trim() ?? '');
   if (q === '') return null;
-  const at = text.toLocaleLowerCase().indexOf(q);
+  const at = foldForSearch(text).indexOf(q);
   return at < 0 ? null : at + q.length;
 }
 

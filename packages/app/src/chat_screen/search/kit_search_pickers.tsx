@@ -46,12 +46,19 @@ function RangeBody({ current, close }: { readonly current: { from: number; lastD
   );
 }
 
-/** The pickers of the search port for one chat: the own user and the others who write there, and a date range. */
-export function kitSearchPickers(myId: () => number | null, others: () => readonly { readonly id: number; readonly name: string }[]): ChatSearchPickers {
+/**
+ * The pickers of the search port for one chat: the own user ("Мои сообщения", unless `ownRow` is
+ * false and `others` name the user too) and the others who write there, and a date range.
+ */
+export function kitSearchPickers(
+  myId: () => number | null,
+  others: () => readonly { readonly id: number; readonly name: string }[],
+  { title = 'Сообщения от отправителя', ownRow = true }: { readonly title?: string; readonly ownRow?: boolean } = {},
+): ChatSearchPickers {
   return {
     pickSender: async () => {
       (document.activeElement as HTMLElement | null)?.blur?.();
-      const me = myId();
+      const me = ownRow ? myId() : null;
       const chosen = await showNorvModalSheet<number>(
         (close) => (
           <div className="norv-sheet-list">
@@ -63,7 +70,7 @@ export function kitSearchPickers(myId: () => number | null, others: () => readon
               ))}
           </div>
         ),
-        { title: 'Сообщения от отправителя', dataKey: 'search-sender-sheet' },
+        { title, dataKey: 'search-sender-sheet' },
       );
       return chosen ?? null;
     },

@@ -8,7 +8,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import { ConnPhase } from '../../routing';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ScreenController } from '../../shared/controller';
-import { codePoints, matchesSearchType, previousLocalMidnight } from './search_rules';
+import { codePoints, foldForSearch, matchesSearchType, previousLocalMidnight } from './search_rules';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -101,6 +101,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   private cancelPending: (() => void) | null = null;
   /** What asks again after a failure: the page, or the hit that could not be shown. */
   private again: (() => void) | null = null;
+  /** The hit that could not be shown, while that is what `failed` tells. */
+  private failedHit: number | null = null;
 
   constructor(private readonly deps: ChatSearchDeps<M>) {
     super(CLOSED);
@@ -165,7 +167,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       return;
     }
     if (this.deps.localOnly()) {
-      const hits = this.localHits(q.toLowerCase(), s);
+      const hits = this.localHits(q, s);
       this.setState({ ...s, hits, index: Math.max(0, hits.length - 1), loading: false });
       if (hits.length > 0) void this.open(hits[hits.length - 1]!);
       return;
@@ -177,7 +179,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       // the device's hits stay on screen until the server's replace them
       this.setState({ ...s, loading: asks });
     } else {
-      const early = this.deps.localHitsFirst && !hasFilter(s) ? this.localHits(q.toLowerCase(), s) : [];
+      const early = this.deps.localHitsFirst && !hasFilter(s) ? this.localHits(q, s) : [];
       this.setState({ ...s, hits: early, index: Math.max(0, early.length - 1), loading: asks });
       if (early.length > 0) void this.open(early[early.length - 1]!);
     }
@@ -186,15 +188,16 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
 
   /** The server out of reach: the matches among what the device holds of the chat. */
   private showDeviceHits(s: ChatSearchState, keep: number | null): void {
-    const hits = this.localHits(s.query.trim().toLowerCase(), s);
+    const hits = this.localHits(s.query.trim(), s);
     const kept = keep === null ? -1 : hits.indexOf(keep);
     this.again = () => this.run();
     this.setState({ ...s, hits, index: kept >= 0 ? kept : Math.max(0, hits.length - 1), loading: false, failed: false, fromDevice: true });
     if (kept < 0 && hits.length > 0) void this.open(hits[hits.length - 1]!);
   }
 
-  private localHits(q: string, s: ChatSearchState): number[] {
+  private localHits(query: string, s: ChatSearchState): number[] {
     const { timeline } = this.deps;
+    const q = foldForSearch(query);
     return timeline
       .messages()
       .filter((m) => {
@@ -204,7 +207,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
         if (!matchesSearchType(timeline.searchedAs?.(m) ?? m, s.type, shown)) return false;
         const at = m.timestamp.epochMs;
         if ((s.from !== null && at < s.from) || (s.to !== null && at >= s.to)) return false;
-        return q === '' || shown.toLowerCase().includes(q);
+        return q === '' || foldForSearch(shown).includes(q);
       })
       .map((m) => m.id!);
   }
@@ -239,6 +242,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       if (this.isDisposed || generation !== this.pager.generation) return;
       if (first) return this.showDeviceHits(this.state, this.state.hits[this.state.index] ?? keep);
       // the hits already shown stay; the next change of text or filter starts over
+      this.failedHit = null;
       this.again = () => void this.step(-1);
       this.patch({ loading: false, failed: true });
     }
@@ -267,11 +271,19 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       await this.deps.port.mergeAround(around);
     }
     // a hit of a query typed over while it loaded is no longer the one to show
-    if (!this.isDisposed && this.state.open && generation === this.pager.generation) this.deps.port.scrollToMessage(messageId);
+    if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+    // the hit now on screen is what the status tells of, not one that could not be shown before it
+    if (this.failedHit !== null && this.state.hits[this.state.index] === messageId) {
+      this.failedHit = null;
+      this.again = null;
+      this.patch({ failed: false });
+    }
+    this.deps.port.scrollToMessage(messageId);
   }
 
   private hitUnreachable(generation: number, messageId: number): void {
     if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+    this.failedHit = messageId;
     this.again = () => void this.open(messageId);
     this.patch({ failed: true });
   }

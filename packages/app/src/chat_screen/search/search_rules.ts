@@ -5,6 +5,9 @@ import { hasWebLink } from '../../message_text';
 /** Code points, so that one emoji counts as one character. */
 export const codePoints = (text: string): number => [...text].length;
 
+/** A text as the device compares it, as the server does: lower case, "ё" read as "е". */
+export const foldForSearch = (text: string): string => text.toLowerCase().replaceAll('ё', 'е');
+
 const MUSIC_MIME = /^audio\//i;
 const MUSIC_NAME = /\.(mp3|m4a|aac|flac|ogg|oga|opus|wav)$/i;
 

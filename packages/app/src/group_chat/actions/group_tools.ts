@@ -138,7 +138,6 @@ export class GroupChatTools {
   }
 
   private _senderLabel(id: number): string {
-    if (id === this.deps.myId()) return 'Мои сообщения';
     const name = this.deps.controller.state.members.find((m) => m.userId === id)?.name ?? '';
     return this.deps.memberName?.(id, name) ?? name;
   }

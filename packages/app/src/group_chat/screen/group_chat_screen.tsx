@@ -147,6 +147,8 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         searchPickers: kitSearchPickers(
           () => services.myUserId(),
           () => controller.state.members.map((m) => ({ id: m.userId, name: ContactNames.instance.displayName(m.userId, m.name) })),
+          // the user is one member among the others, named as they are
+          { title: 'Сообщения от участника', ownRow: false },
         ),
         isSpoilerRevealed: spoilerUncovered(textServices?.spoilers, groupSpoilerKey),
         senderLabel: (m) => ContactNames.instance.displayName(m.senderId, m.senderName),

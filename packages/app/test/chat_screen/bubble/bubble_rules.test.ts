@@ -10,6 +10,7 @@ import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/p
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 import { serviceNotice } from '../../../src/direct_chat/bubble/notice_rules';
 import { CHANNEL_BUBBLE_RULES, NOBODY } from '../../../src/channel/screen/channel_feed_env';
+import { searchHitEnd } from '../../../src/chat_screen/bubble/chat_bubble';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
 const read = Instant.fromDate(new Date(2026, 2, 5, 11));
@@ -325,5 +326,17 @@ describe('the bubble rules of another chat kind', () => {
   it('takes the delivery mark and the spoiler key from the kind', () => {
     expect(bubbleDeliveryState(group(), 'bubble', rules)).toBe('read');
     expect(spoilerRevealId(group(), rules)).toBe('group:9');
+  });
+});
+
+describe('how far a search hit opens a long text', () => {
+  it.each([
+    ['the word as typed', 'а в конце ёжик', 'ёжик', 14],
+    ['"е" for a written "ё", in capitals', 'а в конце Ёжик', 'ЕЖИК', 14],
+    ['"ё" for a written "е"', 'а в конце ежик', 'ёжик', 14],
+    ['no match', 'а в конце кот', 'ёжик', null],
+    ['no query', 'а в конце ёжик', '  ', null],
+  ])('%s', (_case, text, query, end) => {
+    expect(searchHitEnd(text, query)).toBe(end);
   });
 });

@@ -96,6 +96,21 @@ describe('search in a chat', () => {
     expect(h.scrolled).toEqual([]);
   });
 
+  it('reads the count again once a step shows a hit after one it could not show, and a retry then stays on the hit shown', async () => {
+    // 9 lies where the timeline cannot bring it (another topic of a group); 5 is loaded
+    const h = harness({ timeline: [msg(5)], ensureLoaded: async (id) => id !== 9 });
+    await h.search('билеты');
+    h.pages[0]!.resolve([msg(9), msg(5)]);
+    await flushMicrotasks();
+    expect(h.c.statusText).toBe('сеть');
+    await h.c.step(-1);
+    await flushMicrotasks();
+    expect([h.c.statusText, h.scrolled]).toEqual(['1/2', [5]]);
+    h.c.retry();
+    await flushMicrotasks();
+    expect([h.c.statusText, h.scrolled]).toEqual(['1/2', [5]]);
+  });
+
   it('leaves out the hits the user deleted for himself, which the server still finds, and steps between the others', async () => {
     const h = harness({ timeline: [msg(3), msg(5)], ensureLoaded: async () => false, isGone: (id) => id === 9 });
     await h.search('ключ');
@@ -151,6 +166,19 @@ describe('search in a chat', () => {
     c.toggle();
     c.setType('links');
     expect(c.state.hits).toEqual([1, 2, 3, 4]);
+    c.dispose();
+  });
+
+  it('finds on the device a word written with "ё" by the same word with "е", and the other way round, whatever the case', () => {
+    const timeline = ['Ёлка во дворе', 'купили елку', 'ель'].map((text, i) => msg(i + 1, { text }));
+    const c = searchOnDevice({ messages: () => timeline, displayText: (m) => m.text });
+    c.start();
+    c.toggle();
+    const found = ['ЕЛК', 'ёлк'].map((q) => (c.run(q), c.state.hits));
+    expect(found).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
     c.dispose();
   });
 
