@@ -9,7 +9,7 @@ import { CheckGlyph } from '../kit';
 import { KIT_DOCK, KIT_SETTINGS } from '../kit';
 import { NorvPageRoute } from '../kit';
 import { NorvCountBadge, NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../kit';
-import { NorvAvatar, usePress, VerifiedBadge } from '../kit';
+import { NorvAvatar, usePress, VERIFIED_ACCOUNT, VerifiedBadge } from '../kit';
 import type { AppUser } from '@norv/protocol';
 import { useValue } from '../shared/use_listenable';
 import { SETTINGS_ROUTES } from './settings_routes';
@@ -231,13 +231,13 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
       tabIndex={0}
       className={`norv-settings-card${pressed ? ' is-pressed' : ''}`}
       data-key="settings-profile-card"
+      // given whole: read from the hidden words around what is shown, Chromium spoke a space before the full stop
+      aria-label={`Профиль: ${[shown, profile?.verified ? VERIFIED_ACCOUNT : null, ...lines, profile?.handle ? null : T.setHandle].filter((x) => x !== null).join(', ')}. Открыть и редактировать`}
       {...handlers}
     >
       <span className="norv-settings-card-ring" aria-hidden="true">
         <NorvAvatar name={name || '?'} avatarPath={profile?.avatarPath} size={60} seedId={profile?.id} />
       </span>
-      {/* read as "Профиль: <name>, …. Открыть и редактировать", what is shown inside those words */}
-      <span className="norv-visually-hidden">Профиль: </span>
       <span className="norv-settings-card-text">
         <span className="norv-settings-card-name">
           <span className="norv-text-title norv-settings-card-title">{shown}</span>
@@ -252,7 +252,6 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
         ) : null}
         {profile?.handle ? null : <span className="norv-text-footnote norv-settings-card-set">{T.setHandle}</span>}
       </span>
-      <span className="norv-visually-hidden">. Открыть и редактировать</span>
       <span className="norv-settings-card-chevron" aria-hidden="true">
         <ChevronGlyph size={16} />
       </span>

@@ -1,5 +1,5 @@
 import type { GroupTopicView } from '@norv/protocol';
-import { usePress } from '../../kit';
+import { norvUnreadName, usePress } from '../../kit';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { LockGlyph, PlusGlyph } from '../icons';
 import './sheets.css';
@@ -15,9 +15,9 @@ export interface GroupTopicsStripProps {
 
 function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTopicView; selected: boolean; onSelect: () => void; onLongPress: (() => void) | null }) {
   const { handlers } = usePress({ onTap: onSelect, onLongPress });
-  const unread = topic.unreadCount ?? 0;
+  const unread = selected ? 0 : (topic.unreadCount ?? 0);
   return (
-    <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} {...handlers}>
+    <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} aria-label={unread > 0 ? norvUnreadName(topic.title, unread, String(unread)) : undefined} {...handlers}>
       {topic.iconEmoji ? (
         <span className="norv-topic-chip-emoji" aria-hidden="true">
           {topic.iconEmoji}
@@ -30,10 +30,12 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
       ) : null}
       <span className="norv-topic-chip-title">
         {topic.title}
-        {/* read as "Поездка, непрочитанных: 3", as the folder tabs read, not as a bare number after the title */}
-        {unread > 0 && !selected ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
       </span>
-      {unread > 0 && !selected ? <span className="norv-topic-chip-count">{unread}</span> : null}
+      {unread > 0 ? (
+        <span className="norv-topic-chip-count" aria-hidden="true">
+          {unread}
+        </span>
+      ) : null}
     </button>
   );
 }

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } fr
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
-import { keepToastsClearOfElement, NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion, useRovingKeys } from '../../kit';
+import { keepToastsClearOfElement, NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, norvUnreadName, useNMotion, useRovingKeys } from '../../kit';
 import { PillMotion, animationFrames, pillRect } from '../model/pill';
 import { ConnTitle } from '../../blocks';
 import { ruPlural } from '../../shared/display_format';
@@ -117,6 +117,7 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
               className="chat-list-capsule-tab"
               style={width === undefined ? undefined : { flex: '0 0 auto', inlineSize: `${width}px`, transition: motion && !remeasured ? TAB_WIDTH_TRANSITION : 'none' }}
               aria-selected={active}
+              aria-label={norvUnreadName(tab.label, tab.count, counter ? norvDockBadgeText(tab.count) : String(tab.count))}
               tabIndex={active ? 0 : -1}
               title="Удерживайте для действий с папкой"
               data-key={`chat-tab-${i}`}
@@ -128,14 +129,10 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
               }}
             >
               <span>{tab.label}</span>
-              {/* read as "Все, непрочитанных: 2", the words a screen reader says around what is shown */}
-              {tab.count > 0 ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
               {counter ? (
-                <span className="chat-tab-counter" data-key="chat-tab-counter">
+                <span className="chat-tab-counter" data-key="chat-tab-counter" aria-hidden="true">
                   {norvDockBadgeText(tab.count)}
                 </span>
-              ) : tab.count > 0 ? (
-                <span className="norv-visually-hidden">{tab.count}</span>
               ) : null}
             </button>
           );
