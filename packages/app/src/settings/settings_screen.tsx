@@ -231,14 +231,14 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
       tabIndex={0}
       className={`norv-settings-card${pressed ? ' is-pressed' : ''}`}
       data-key="settings-profile-card"
-      // given whole: read from the hidden words around what is shown, Chromium spoke a space before the full stop
-      aria-label={`Профиль: ${[shown, profile?.verified ? VERIFIED_ACCOUNT : null, ...lines, profile?.handle ? null : T.setHandle].filter((x) => x !== null).join(', ')}. Открыть и редактировать`}
       {...handlers}
     >
       <span className="norv-settings-card-ring" aria-hidden="true">
         <NorvAvatar name={name || '?'} avatarPath={profile?.avatarPath} size={60} seedId={profile?.id} />
       </span>
-      <span className="norv-settings-card-text">
+      {/* one hidden text, what is shown hidden from the tree: hidden words around it were read with a space before the full stop */}
+      <span className="norv-visually-hidden">{`Профиль: ${[shown, profile?.verified ? VERIFIED_ACCOUNT : null, ...lines, profile?.handle ? null : T.setHandle].filter((x) => x !== null).join(', ')}. Открыть и редактировать`}</span>
+      <span className="norv-settings-card-text" aria-hidden="true">
         <span className="norv-settings-card-name">
           <span className="norv-text-title norv-settings-card-title">{shown}</span>
           <VerifiedBadge verified={profile?.verified ?? false} size={17} />

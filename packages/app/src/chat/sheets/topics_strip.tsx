@@ -17,7 +17,7 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
   const { handlers } = usePress({ onTap: onSelect, onLongPress });
   const unread = selected ? 0 : (topic.unreadCount ?? 0);
   return (
-    <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} aria-label={unread > 0 ? norvUnreadName(topic.title, unread, String(unread)) : undefined} {...handlers}>
+    <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} {...handlers}>
       {topic.iconEmoji ? (
         <span className="norv-topic-chip-emoji" aria-hidden="true">
           {topic.iconEmoji}
@@ -28,13 +28,16 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
           <LockGlyph size={12} />
         </span>
       ) : null}
-      <span className="norv-topic-chip-title">
+      <span className="norv-topic-chip-title" aria-hidden={unread > 0 || undefined}>
         {topic.title}
       </span>
       {unread > 0 ? (
-        <span className="norv-topic-chip-count" aria-hidden="true">
-          {unread}
-        </span>
+        <>
+          <span className="norv-topic-chip-count" aria-hidden="true">
+            {unread}
+          </span>
+          <span className="norv-visually-hidden">{norvUnreadName(topic.title, unread, String(unread))}</span>
+        </>
       ) : null}
     </button>
   );

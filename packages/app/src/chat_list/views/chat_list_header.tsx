@@ -117,7 +117,6 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
               className="chat-list-capsule-tab"
               style={width === undefined ? undefined : { flex: '0 0 auto', inlineSize: `${width}px`, transition: motion && !remeasured ? TAB_WIDTH_TRANSITION : 'none' }}
               aria-selected={active}
-              aria-label={norvUnreadName(tab.label, tab.count, counter ? norvDockBadgeText(tab.count) : String(tab.count))}
               tabIndex={active ? 0 : -1}
               title="Удерживайте для действий с папкой"
               data-key={`chat-tab-${i}`}
@@ -128,12 +127,13 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
                 onMenu(i);
               }}
             >
-              <span>{tab.label}</span>
+              <span aria-hidden={tab.count > 0 || undefined}>{tab.label}</span>
               {counter ? (
                 <span className="chat-tab-counter" data-key="chat-tab-counter" aria-hidden="true">
                   {norvDockBadgeText(tab.count)}
                 </span>
               ) : null}
+              {tab.count > 0 ? <span className="norv-visually-hidden">{norvUnreadName(tab.label, tab.count, counter ? norvDockBadgeText(tab.count) : String(tab.count))}</span> : null}
             </button>
           );
         })}

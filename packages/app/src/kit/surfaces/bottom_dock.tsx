@@ -10,9 +10,10 @@ export function norvDockBadgeText(count: number): string {
 }
 
 /**
- * A control's name with its unread count, as "Чаты, непрочитанных: 3". Given whole as the name:
- * read from the label and a hidden text beside the badge, Chromium joined the two with a space
- * before the comma, and readers differ on hidden text.
+ * A control's name with its unread count, as "Чаты, непрочитанных: 3". It goes whole into one
+ * hidden text, the shown label and count hidden from the tree: a label and hidden words beside
+ * the count were joined by Chromium with a space before the comma, and an aria-label leaves
+ * the shown count out of the name.
  */
 export function norvUnreadName(label: string, count: number, shown = norvDockBadgeText(count)): string {
   return count > 0 ? `${label}, непрочитанных: ${shown}` : label;
@@ -74,7 +75,6 @@ function DockTab({ item, selected, tabRef, onSelect, renderIcon }: DockTabProps)
       type="button"
       role="tab"
       aria-selected={selected}
-      aria-label={item.badge ? norvUnreadName(item.label, count) : undefined}
       tabIndex={selected ? 0 : -1}
       className="norv-dock-item"
       data-key={`dock-tab-${item.tabId}`}
@@ -84,12 +84,15 @@ function DockTab({ item, selected, tabRef, onSelect, renderIcon }: DockTabProps)
       <span className="norv-dock-icon" aria-hidden="true">
         {renderIcon(item.tabId, selected, selected ? 'var(--norv-accent)' : 'var(--norv-label3)', KIT_DOCK.iconSize)}
       </span>
-      <span className="norv-dock-label norv-text-micro">{item.label}</span>
+      <span className="norv-dock-label norv-text-micro" aria-hidden={count > 0 || undefined}>
+        {item.label}
+      </span>
       {item.badge && (
         <span className="norv-dock-badge" aria-hidden="true">
           <NorvCountBadge count={count} />
         </span>
       )}
+      {count > 0 ? <span className="norv-visually-hidden">{norvUnreadName(item.label, count)}</span> : null}
     </button>
   );
 }
