@@ -1,36 +1,15 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { cdp } from 'vitest/browser';
 import { GroupTopicView, Instant } from '@norv/protocol';
 import { NorvBottomDock } from '../../../src/kit';
 import { FolderCapsule } from '../../../src/chat_list/views/chat_list_header';
 import { GroupTopicsStrip } from '../../../src/chat/sheets/topics_strip';
 import { ValueNotifier } from '../../../src/shared/notifiers';
+import { chromiumNames } from '../../support/chromium_names';
 import '../../../src/kit/theme/tokens.css';
 import '../../../src/chat_list/views/chat_list.css';
 
 afterEach(cleanup);
-
-interface AxNode {
-  readonly ignored: boolean;
-  readonly role?: { readonly value: string };
-  readonly name?: { readonly value: string };
-}
-
-interface FrameTree {
-  readonly frame: { readonly id: string; readonly url: string };
-  readonly childFrames?: readonly FrameTree[];
-}
-
-const framesOf = (tree: FrameTree): FrameTree[] => [tree, ...(tree.childFrames ?? []).flatMap(framesOf)];
-
-/** The names Chromium's own accessibility tree gives the controls of a role in this test's frame. */
-async function chromiumNames(role: string): Promise<string[]> {
-  const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: FrameTree };
-  const frame = framesOf(frameTree).find((f) => f.frame.url === location.href);
-  const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId: frame?.frame.id })) as { nodes: AxNode[] };
-  return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? '');
-}
 
 // a count beside a label, read through hidden words, came out as "Все , непрочитанных: 3"
 it('names a control with an unread count as its label, a comma and the count, and one without by its label', async () => {
