@@ -12,8 +12,8 @@ export function norvDockBadgeText(count: number): string {
 /**
  * A control's name with its unread count, as "Чаты, непрочитанных: 3". It goes whole into one
  * hidden text, the shown label and count hidden from the tree: a label and hidden words beside
- * the count were joined by Chromium with a space before the comma, and an aria-label leaves
- * the shown count out of the name.
+ * the count were joined by Chromium with a space before the comma, and an aria-label would be a
+ * name that does not hold the shown text as it reads ("Все3"), which axe reports.
  */
 export function norvUnreadName(label: string, count: number, shown = norvDockBadgeText(count)): string {
   return count > 0 ? `${label}, непрочитанных: ${shown}` : label;
