@@ -18,9 +18,9 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
     const list = a.getByRole('tablist', { name: 'Папки чатов' });
     const tabs = list.getByRole('tab');
     await expect(tabs.nth(3)).toBeVisible();
-    await expect(tabs.first()).toHaveAccessibleName(/^Все ?, непрочитанных: 1$/);
+    await expect(tabs.first()).toHaveAccessibleName('Все, непрочитанных: 1');
     // the dock's count reads as the folder's does, not as a bare number after the label
-    await expect(a.locator('[data-key="dock-tab-chats"]')).toHaveAccessibleName(/^Чаты ?, непрочитанных: 1$/);
+    await expect(a.locator('[data-key="dock-tab-chats"]')).toHaveAccessibleName('Чаты, непрочитанных: 1');
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
 
     await tabTo(a, tabs.first());

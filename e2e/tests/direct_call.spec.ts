@@ -5,7 +5,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { callsDev, contactsDev, directDev, filesDev, type UserRecord } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
-import { chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { bubble, chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, closeFarewell, farewell, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
@@ -13,6 +13,7 @@ import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { holdClock, letTimePass } from '../support/clock';
+import { tabTo } from '../support/keyboard';
 
 /** Анна and Борис, who asked her in their chat to call him; the options of a phone that may use its microphone and camera. */
 function askedToCall(devserver: DevServer) {
@@ -91,6 +92,29 @@ test('a voice call: the callee answers, both see the running timer, the caller h
   // the farewell of a normal end goes by itself, and the chat is back
   await expect(farewell(a)).toHaveCount(0);
   await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
+});
+
+test('a toast still up as her call opens rises above its controls as they come in, and the end button takes her tap', async ({ browser, appUrl, devserver }) => {
+  const { a } = await annaAndBoris(browser, appUrl, devserver);
+  await bubble(a, 'Позвони мне').click({ button: 'right' });
+  await a.getByRole('menuitem', { name: 'Копировать' }).click();
+  const toast = a.locator('[data-key="norv-toast"]');
+  await expectPainted(toast);
+  // the pointer rests on the toast, which holds it up however long the call takes to open, and
+  // the call is placed by the keyboard
+  await toast.hover();
+  await tabTo(a, chat(a).getByRole('button', { name: 'Меню чата' }), true, 12);
+  await a.keyboard.press('Enter');
+  await tabTo(a, a.getByRole('menuitem', { name: 'Аудиозвонок' }), false, 12);
+  await a.keyboard.press('Enter');
+  const controls = callScreen(a).locator('[data-key="direct-call-controls-glass"]');
+  await expectPainted(controls);
+  await expect.poll(async () => {
+    const shown = await toast.boundingBox({ timeout: 1_000 });
+    return shown!.y + shown!.height <= (await controls.boundingBox())!.y;
+  }).toBe(true);
+  await callScreen(a).locator('[data-key="call-hangup"]').click({ timeout: 5_000 });
+  await expect(callScreen(a)).toHaveCount(0);
 });
 
 test('a declined call: the callee declines, the caller sees it declined, the callee sees nothing, and «Закрыть» takes her farewell away', async ({ browser, appUrl, devserver }) => {

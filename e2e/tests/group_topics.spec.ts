@@ -196,7 +196,7 @@ test('a member reading one topic sees another topic’s unread count go down whe
   const trip = chip(borisPage, /Поездка/);
   await expect(trip).toContainText('3');
   // read by what the number counts, as the folder tabs are
-  await expect(trip).toHaveAccessibleName(/^Поездка ?, непрочитанных: 3$/);
+  await expect(trip).toHaveAccessibleName('Поездка, непрочитанных: 3');
 
   for (const text of ['едем в субботу', 'нет, в воскресенье']) {
     await bubble(annaPage, text).click({ button: 'right' });

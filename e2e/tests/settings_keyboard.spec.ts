@@ -54,6 +54,7 @@ test("the settings' pages by the keyboard: each opens from its row by Enter with
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: DESKTOP });
   await openSettingsByKeys(a);
+  await expect(a.locator('[data-key="settings-profile-card"]')).toHaveAccessibleName('Профиль: Анна, Задать @username. Открыть и редактировать');
   const problems: string[] = [];
   for (const rows of PAGES) {
     const openers = [];

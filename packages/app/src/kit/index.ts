@@ -39,8 +39,8 @@ export { clearToasts, defaultToastsWithin, hideNorvToast, hideNorvToastIn, keepT
 export { copyWithToast, LINK_COPIED_TEXT, shareWithToast } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';
-export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAvatar, useDrawableStoredPicture, usePresenceKnown, VerifiedBadge } from './surfaces/avatar';
-export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, type NorvDockItem } from './surfaces/bottom_dock';
+export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAvatar, useDrawableStoredPicture, usePresenceKnown, VERIFIED_ACCOUNT, VerifiedBadge } from './surfaces/avatar';
+export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, norvUnreadName, type NorvDockItem } from './surfaces/bottom_dock';
 export { NorvChromeScope } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';
 export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, norvGlyph, PlusGlyph, QrScanGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';

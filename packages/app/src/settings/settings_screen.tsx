@@ -9,7 +9,7 @@ import { CheckGlyph } from '../kit';
 import { KIT_DOCK, KIT_SETTINGS } from '../kit';
 import { NorvPageRoute } from '../kit';
 import { NorvCountBadge, NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../kit';
-import { NorvAvatar, usePress, VerifiedBadge } from '../kit';
+import { NorvAvatar, usePress, VERIFIED_ACCOUNT, VerifiedBadge } from '../kit';
 import type { AppUser } from '@norv/protocol';
 import { useValue } from '../shared/use_listenable';
 import { SETTINGS_ROUTES } from './settings_routes';
@@ -236,9 +236,9 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
       <span className="norv-settings-card-ring" aria-hidden="true">
         <NorvAvatar name={name || '?'} avatarPath={profile?.avatarPath} size={60} seedId={profile?.id} />
       </span>
-      {/* read as "Профиль: <name>, …. Открыть и редактировать", what is shown inside those words */}
-      <span className="norv-visually-hidden">Профиль: </span>
-      <span className="norv-settings-card-text">
+      {/* one hidden text, what is shown hidden from the tree: hidden words around it were read with a space before the full stop */}
+      <span className="norv-visually-hidden">{`Профиль: ${[shown, profile?.verified ? VERIFIED_ACCOUNT : null, ...lines, profile?.handle ? null : T.setHandle].filter((x) => x !== null).join(', ')}. Открыть и редактировать`}</span>
+      <span className="norv-settings-card-text" aria-hidden="true">
         <span className="norv-settings-card-name">
           <span className="norv-text-title norv-settings-card-title">{shown}</span>
           <VerifiedBadge verified={profile?.verified ?? false} size={17} />
@@ -252,7 +252,6 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
         ) : null}
         {profile?.handle ? null : <span className="norv-text-footnote norv-settings-card-set">{T.setHandle}</span>}
       </span>
-      <span className="norv-visually-hidden">. Открыть и редактировать</span>
       <span className="norv-settings-card-chevron" aria-hidden="true">
         <ChevronGlyph size={16} />
       </span>

@@ -45,7 +45,7 @@ describe('NorvBottomDock', () => {
     act(() => {
       unread.value = 150;
     });
-    expect(screen.getByRole('tab', { name: 'Чаты , непрочитанных: 99+' })).toBe(chats);
+    expect(screen.getByRole('tab', { name: 'Чаты, непрочитанных: 99+' })).toBe(chats);
     fireEvent.click(screen.getByRole('tab', { name: 'Звонки' }));
     expect(onSelect).toHaveBeenCalledWith(1);
     chats.focus();

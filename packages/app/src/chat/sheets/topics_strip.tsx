@@ -1,5 +1,5 @@
 import type { GroupTopicView } from '@norv/protocol';
-import { usePress } from '../../kit';
+import { norvUnreadName, usePress } from '../../kit';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { LockGlyph, PlusGlyph } from '../icons';
 import './sheets.css';
@@ -15,7 +15,7 @@ export interface GroupTopicsStripProps {
 
 function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTopicView; selected: boolean; onSelect: () => void; onLongPress: (() => void) | null }) {
   const { handlers } = usePress({ onTap: onSelect, onLongPress });
-  const unread = topic.unreadCount ?? 0;
+  const unread = selected ? 0 : (topic.unreadCount ?? 0);
   return (
     <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} {...handlers}>
       {topic.iconEmoji ? (
@@ -28,12 +28,17 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
           <LockGlyph size={12} />
         </span>
       ) : null}
-      <span className="norv-topic-chip-title">
+      <span className="norv-topic-chip-title" aria-hidden={unread > 0 || undefined}>
         {topic.title}
-        {/* read as "Поездка, непрочитанных: 3", as the folder tabs read, not as a bare number after the title */}
-        {unread > 0 && !selected ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
       </span>
-      {unread > 0 && !selected ? <span className="norv-topic-chip-count">{unread}</span> : null}
+      {unread > 0 ? (
+        <>
+          <span className="norv-topic-chip-count" aria-hidden="true">
+            {unread}
+          </span>
+          <span className="norv-visually-hidden">{norvUnreadName(topic.title, unread, String(unread))}</span>
+        </>
+      ) : null}
     </button>
   );
 }

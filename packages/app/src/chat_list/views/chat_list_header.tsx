@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } fr
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
-import { keepToastsClearOfElement, NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion, useRovingKeys } from '../../kit';
+import { keepToastsClearOfElement, NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, norvUnreadName, useNMotion, useRovingKeys } from '../../kit';
 import { PillMotion, animationFrames, pillRect } from '../model/pill';
 import { ConnTitle } from '../../blocks';
 import { ruPlural } from '../../shared/display_format';
@@ -127,16 +127,13 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
                 onMenu(i);
               }}
             >
-              <span>{tab.label}</span>
-              {/* read as "Все, непрочитанных: 2", the words a screen reader says around what is shown */}
-              {tab.count > 0 ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
+              <span aria-hidden={tab.count > 0 || undefined}>{tab.label}</span>
               {counter ? (
-                <span className="chat-tab-counter" data-key="chat-tab-counter">
+                <span className="chat-tab-counter" data-key="chat-tab-counter" aria-hidden="true">
                   {norvDockBadgeText(tab.count)}
                 </span>
-              ) : tab.count > 0 ? (
-                <span className="norv-visually-hidden">{tab.count}</span>
               ) : null}
+              {tab.count > 0 ? <span className="norv-visually-hidden">{norvUnreadName(tab.label, tab.count, counter ? norvDockBadgeText(tab.count) : String(tab.count))}</span> : null}
             </button>
           );
         })}

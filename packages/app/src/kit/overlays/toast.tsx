@@ -8,6 +8,7 @@ import { KIT_DURATIONS, KIT_RADII } from '../theme/kit_constants';
 import { norvIsAmoled, useNorvTheme } from '../theme/theme';
 import './toast.css';
 import { ServiceSlot } from '../../shared/service_slot';
+import { useRouteEntered } from '../../shared/navigation/navigator_view';
 
 export type NorvToastKind = 'info' | 'success' | 'error' | 'warning' | 'copy' | 'mic' | 'camera';
 
@@ -347,10 +348,13 @@ export function keepToastsClearOfElement(element: () => Element | null): () => v
  * Toasts stand above the element the returned ref names while a tap can reach it: under one, a
  * call's end button or a new story's publish could not be pressed. A change of `relift` (the
  * screen uncovered again) lifts a toast already up, which a hit test alone only does on its next show.
+ * So does the end of its page's entrance: a toast raised just before a call's screen slid in
+ * found its buttons still off screen, and stayed over them for its seconds.
  */
 export function useToastsClearOf<T extends Element>(relift?: unknown): RefObject<T | null> {
   const ref = useRef<T>(null);
-  useEffect(() => keepToastsClearOfElement(() => ref.current), [relift]);
+  const entered = useRouteEntered();
+  useEffect(() => keepToastsClearOfElement(() => ref.current), [relift, entered]);
   return ref;
 }
 

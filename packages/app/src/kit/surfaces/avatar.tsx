@@ -311,7 +311,7 @@ export interface VerifiedBadgeProps {
 }
 
 /** chosen: the accessible name of the verified mark */
-const VERIFIED_LABEL = 'Подтверждённый аккаунт';
+export const VERIFIED_ACCOUNT = 'Подтверждённый аккаунт';
 
 /** The verified mark beside a name; nothing when not verified. */
 export function VerifiedBadge({ verified, name = '', size = 15, onExplain }: VerifiedBadgeProps) {
@@ -319,13 +319,13 @@ export function VerifiedBadge({ verified, name = '', size = 15, onExplain }: Ver
   const glyph = <VerifiedGlyph size={size} />;
   if (!onExplain) {
     return (
-      <span className="norv-verified" role="img" aria-label={VERIFIED_LABEL} style={{ width: size, height: size }}>
+      <span className="norv-verified" role="img" aria-label={VERIFIED_ACCOUNT} style={{ width: size, height: size }}>
         {glyph}
       </span>
     );
   }
   return (
-    <button type="button" className="norv-verified" aria-label={VERIFIED_LABEL} style={{ width: size, height: size }} onClick={() => onExplain(name)}>
+    <button type="button" className="norv-verified" aria-label={VERIFIED_ACCOUNT} style={{ width: size, height: size }} onClick={() => onExplain(name)}>
       {glyph}
     </button>
   );

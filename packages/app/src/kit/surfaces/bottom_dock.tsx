@@ -9,6 +9,16 @@ export function norvDockBadgeText(count: number): string {
   return count >= KIT_DOCK.badgeCap ? `${KIT_DOCK.badgeCap - 1}+` : String(count);
 }
 
+/**
+ * A control's name with its unread count, as "Чаты, непрочитанных: 3". It goes whole into one
+ * hidden text, the shown label and count hidden from the tree: a label and hidden words beside
+ * the count were joined by Chromium with a space before the comma, and an aria-label would be a
+ * name that does not hold the shown text as it reads ("Все3"), which axe reports.
+ */
+export function norvUnreadName(label: string, count: number, shown = norvDockBadgeText(count)): string {
+  return count > 0 ? `${label}, непрочитанных: ${shown}` : label;
+}
+
 export interface NorvCountBadgeProps {
   readonly count: number;
   readonly dataKey?: string;
@@ -47,14 +57,43 @@ export interface NorvBottomDockProps {
   readonly ariaLabel: string;
 }
 
-function DockBadge({ badge }: { readonly badge: ValueListenable<number> }) {
-  const count = useValue(badge);
-  // read as "Чаты, непрочитанных: 3", as the folder tabs read, not as a bare number after the label
+const NO_BADGE: ValueListenable<number> = { value: 0, addListener: () => {}, removeListener: () => {} };
+
+interface DockTabProps {
+  readonly item: NorvDockItem;
+  readonly selected: boolean;
+  readonly tabRef: (el: HTMLButtonElement | null) => void;
+  readonly onSelect: () => void;
+  readonly renderIcon: NorvDockIconRenderer;
+}
+
+function DockTab({ item, selected, tabRef, onSelect, renderIcon }: DockTabProps) {
+  const count = useValue(item.badge ?? NO_BADGE);
   return (
-    <>
-      {count > 0 ? <span className="norv-visually-hidden">, непрочитанных:</span> : null}
-      <NorvCountBadge count={count} />
-    </>
+    <button
+      ref={tabRef}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
+      className="norv-dock-item"
+      data-key={`dock-tab-${item.tabId}`}
+      data-selected={selected || undefined}
+      onClick={onSelect}
+    >
+      <span className="norv-dock-icon" aria-hidden="true">
+        {renderIcon(item.tabId, selected, selected ? 'var(--norv-accent)' : 'var(--norv-label3)', KIT_DOCK.iconSize)}
+      </span>
+      <span className="norv-dock-label norv-text-micro" aria-hidden={count > 0 || undefined}>
+        {item.label}
+      </span>
+      {item.badge && (
+        <span className="norv-dock-badge" aria-hidden="true">
+          <NorvCountBadge count={count} />
+        </span>
+      )}
+      {count > 0 ? <span className="norv-visually-hidden">{norvUnreadName(item.label, count)}</span> : null}
+    </button>
   );
 }
 
@@ -80,35 +119,18 @@ export function NorvBottomDock({ selectedIndex, onSelect, items, frosted, render
   return (
     <nav className="norv-dock" aria-label={ariaLabel} data-frosted={frosted || undefined}>
       <div className="norv-dock-bar" role="tablist" aria-label={ariaLabel} onKeyDown={onKeyDown}>
-        {items.map((item, i) => {
-          const selected = i === current;
-          return (
-            <button
-              key={item.tabId}
-              ref={(el) => {
-                refs.current[i] = el;
-              }}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              tabIndex={selected ? 0 : -1}
-              className="norv-dock-item"
-              data-key={`dock-tab-${item.tabId}`}
-              data-selected={selected || undefined}
-              onClick={() => onSelect(i)}
-            >
-              <span className="norv-dock-icon" aria-hidden="true">
-                {renderIcon(item.tabId, selected, selected ? 'var(--norv-accent)' : 'var(--norv-label3)', KIT_DOCK.iconSize)}
-              </span>
-              <span className="norv-dock-label norv-text-micro">{item.label}</span>
-              {item.badge && (
-                <span className="norv-dock-badge">
-                  <DockBadge badge={item.badge} />
-                </span>
-              )}
-            </button>
-          );
-        })}
+        {items.map((item, i) => (
+          <DockTab
+            key={item.tabId}
+            item={item}
+            selected={i === current}
+            tabRef={(el) => {
+              refs.current[i] = el;
+            }}
+            onSelect={() => onSelect(i)}
+            renderIcon={renderIcon}
+          />
+        ))}
       </div>
     </nav>
   );

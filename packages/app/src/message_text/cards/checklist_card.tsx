@@ -104,10 +104,11 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
             <span className="norv-checklist-row">
               <span className="norv-checklist-mark">{mark}</span>
               <span className="norv-checklist-text">
-                <span style={{ color: cssColor(item.done ? muted : base), textDecoration: item.done ? 'line-through' : undefined }}>
+                <span style={{ color: cssColor(item.done ? muted : base), textDecoration: item.done ? 'line-through' : undefined }} aria-hidden={item.done || undefined}>
                   <BidiIsolate>{clipForDisplay(item.text)}</BidiIsolate>
-                  {item.done ? <span className="norv-visually-hidden">, выполнено</span> : null}
                 </span>
+                {/* read as one text: hidden words after the item were read with a space before the comma */}
+                {item.done ? <span className="norv-visually-hidden">{`${clipForDisplay(item.text)}, выполнено`}</span> : null}
                 {item.done && item.doneByName ? <span className="norv-checklist-by" style={{ color: cssColor(muted) }}>✓ {clipForDisplay(item.doneByName)}</span> : null}
               </span>
             </span>

@@ -23,6 +23,7 @@ const NavigatorContext = createContext<NorvNavigator | null>(null);
 const RouteContext = createContext<NorvRoute | null>(null);
 /** Whether the route that holds a nested navigator (the chat's pane beside the list) is covered. */
 const HostCoveredContext = createContext(false);
+const RouteEnteredContext = createContext(true);
 
 /** The navigator the calling view is drawn in, or null outside any. */
 export function useNavigator(): NorvNavigator | null {
@@ -51,6 +52,11 @@ export function useRouteCovered(): boolean {
 }
 
 const notCovered = { value: false, addListener() {}, removeListener() {} };
+
+/** False while the calling view's route is still coming in (sliding, rising or fading into place). */
+export function useRouteEntered(): boolean {
+  return useContext(RouteEnteredContext);
+}
 
 const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
@@ -290,25 +296,27 @@ function RouteLayerView(props: LayerProps) {
   const phase = leaving === 'popped' ? 'exit' : leaving === 'replaced' ? 'replaced' : entered ? 'idle' : 'enter';
   return (
     <RouteContext.Provider value={route}>
-      <div
-        ref={ref}
-        className="norv-route"
-        data-layer={route.layer}
-        data-phase={phase}
-        data-route-name={route.name ?? undefined}
-        data-hidden={hidden || undefined}
-        data-parallax={parallax ?? undefined}
-        data-focus-below={(route.layer === 'popup' && !route.takesFocus) || undefined}
-        inert={!isTop && !keepsFocus}
-        // a layer on its way out is gone for assistive technology at once, so that its menu or
-        // dialog is never mistaken for the one opened after it
-        aria-hidden={leaving === 'popped' || undefined}
-        tabIndex={-1}
-        style={style}
-        onKeyDown={onKeyDown}
-      >
-        {route.render({ exiting: leaving !== null, reducedMotion })}
-      </div>
+      <RouteEnteredContext.Provider value={entered}>
+        <div
+          ref={ref}
+          className="norv-route"
+          data-layer={route.layer}
+          data-phase={phase}
+          data-route-name={route.name ?? undefined}
+          data-hidden={hidden || undefined}
+          data-parallax={parallax ?? undefined}
+          data-focus-below={(route.layer === 'popup' && !route.takesFocus) || undefined}
+          inert={!isTop && !keepsFocus}
+          // a layer on its way out is gone for assistive technology at once, so that its menu or
+          // dialog is never mistaken for the one opened after it
+          aria-hidden={leaving === 'popped' || undefined}
+          tabIndex={-1}
+          style={style}
+          onKeyDown={onKeyDown}
+        >
+          {route.render({ exiting: leaving !== null, reducedMotion })}
+        </div>
+      </RouteEnteredContext.Provider>
     </RouteContext.Provider>
   );
 }

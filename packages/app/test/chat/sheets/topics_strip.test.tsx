@@ -36,7 +36,7 @@ describe('the topics strip of a group with many topics', () => {
   it('reads a topic\'s unread count by what it counts, and a chosen topic by its title alone', () => {
     const trip = new GroupTopicView({ topicId: 7, groupId: 1, title: 'Поездка', creatorId: 1, createdAt: Instant.fromEpochMs(0), closed: false, pinned: false, isGeneral: false, unreadCount: 3 });
     const { rerender } = render(<GroupTopicsStrip topics={[trip]} onSelect={() => {}} />);
-    expect(screen.getByRole('button', { name: /^Поездка ?, непрочитанных: 3$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Поездка, непрочитанных: 3' })).toBeTruthy();
     rerender(<GroupTopicsStrip topics={[trip]} selectedTopicId={7} onSelect={() => {}} />);
     expect(screen.getByRole('button', { name: 'Поездка', pressed: true })).toBeTruthy();
   });

@@ -84,7 +84,7 @@ afterEach(() => {
 describe('MainShell', () => {
   it('shows the default tabs in order, the chat list first, and the unread count on the chats tab', async () => {
     await renderShell();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Чаты, непрочитанных:3', 'Звонки', 'Контакты', 'Настройки']);
+    expect(screen.getAllByRole('tab')).toEqual(['Чаты, непрочитанных: 3', 'Звонки', 'Контакты', 'Настройки'].map((name) => screen.getByRole('tab', { name })));
     expect(tab('Чаты').getAttribute('aria-selected')).toBe('true');
     expect(document.querySelectorAll('[data-key^="main-shell-page-"]')).toHaveLength(1);
   });
