@@ -6,7 +6,7 @@ import type { DevState, UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
 import { channelWorld } from './channel_world';
 import { ownPhotoPath } from './files';
-import { groupsWith, worldOf as groupsWorldOf } from './group_world';
+import { groupsWith, renameGroupSender, worldOf as groupsWorldOf } from './group_world';
 import { isAudience, privacyOf } from '../privacy';
 
 /** The longest published key taken: a secret-chat key's base64 is 44 characters. */
@@ -119,7 +119,10 @@ export const profileHandlers: HandlerSet = {
     'profile.getServerTime': ({ services }) => Instant.fromEpochMs(services.clock.now()),
     'profile.setUsername': (ctx, a) => {
       const name = checkShownName(a.userName as string, MAX_USER_NAME, 'Имя не может быть пустым', 'Имя слишком длинное');
-      return changed(ctx, (me) => (me.userName = name));
+      return changed(ctx, (me) => {
+        me.userName = name;
+        renameGroupSender(ctx.services.state, me.id, name);
+      });
     },
     'profile.setHandle': (ctx, a) => {
       const handle = normalizeHandle(a.handle as string);
