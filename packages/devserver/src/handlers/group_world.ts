@@ -20,22 +20,3 @@ export const groupsWith = (state: DevState, ...userIds: number[]): GroupRecord[]
 
 /** Whether a message of any group carries the stored file. */
 export const groupsCarry = (state: DevState, path: string): boolean => worldOf(state).log.some((m) => m.attachmentPath === path);
-
-/**
- * A member's messages, and the quotes of them, carry the name the member goes by now: the bubbles
- * draw the member's current photo, so a stored name of the moment would pair an old name with it.
- */
-export function renameGroupSender(state: DevState, userId: number, name: string): void {
-  const world = worldOf(state);
-  for (const groupId of world.groups.keys()) {
-    if (!world.log.has(groupId)) continue;
-    const log = world.log.of(groupId);
-    const theirs = new Set(log.all().flatMap((m) => (m.senderId === userId ? [m.id] : [])));
-    log.update((m) => {
-      const own = m.senderId === userId && m.senderName !== name;
-      const quoted = m.replyToId != null && theirs.has(m.replyToId) && m.replyToSender != null && m.replyToSender !== name;
-      if (!own && !quoted) return null;
-      return new GroupMessage({ ...m, ...(own ? { senderName: name } : {}), ...(quoted ? { replyToSender: name } : {}) });
-    });
-  }
-}
