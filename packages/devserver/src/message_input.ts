@@ -166,3 +166,24 @@ export function requoteEdited<M extends LogRecord & { readonly replyToId?: numbe
     return copy(m, held ? { replyToText } : { replyToText, replyQuoteText: null, replyQuoteOffset: null });
   });
 }
+
+/**
+ * The member's messages, and the quotes of them, under the name the member goes by now: the chat
+ * draws the member's current photo beside them, so a name kept from the moment of sending would
+ * pair an old name with it. Gives the messages so changed.
+ */
+export function renameSender<M extends LogRecord & { readonly senderId: number; readonly senderName: string; readonly replyToSender?: string | null }>(
+  log: ChatLog<M>,
+  userId: number,
+  name: string,
+  copy: (m: M, fields: { readonly senderName?: string; readonly replyToSender?: string }) => M,
+): M[] {
+  const theirs = new Set(log.all().flatMap((m) => (m.senderId === userId ? [m.id] : [])));
+  if (theirs.size === 0) return [];
+  return log.update((m) => {
+    const own = m.senderId === userId && m.senderName !== name;
+    const quoted = m.replyToId != null && theirs.has(m.replyToId) && m.replyToSender != null && m.replyToSender !== name;
+    if (!own && !quoted) return null;
+    return copy(m, { ...(own ? { senderName: name } : {}), ...(quoted ? { replyToSender: name } : {}) });
+  });
+}

@@ -1,4 +1,4 @@
-import { InboxEvent, Instant } from '@norv/protocol';
+import { DirectMessage, GroupMessage, InboxEvent, Instant } from '@norv/protocol';
 import { MAX_BIO, MAX_USER_NAME, checkLabel, checkShownName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
@@ -7,6 +7,7 @@ import { sendDirect, topics, type Svc } from './direct';
 import { channelWorld } from './channel_world';
 import { ownPhotoPath } from './files';
 import { groupsWith, worldOf as groupsWorldOf } from './group_world';
+import { renameSender } from '../message_input';
 import { isAudience, privacyOf } from '../privacy';
 
 /** The longest published key taken: a secret-chat key's base64 is 44 characters. */
@@ -108,6 +109,13 @@ function changed(ctx: CallContext, edit: (me: UserRecord) => void) {
   return ctx.services.state.appUser(me);
 }
 
+/** The user's messages in direct chats and groups, and the quotes of them, under the new name. */
+function renameInHistories(state: DevState, userId: number, name: string): void {
+  for (const c of state.conversationsOf(userId)) renameSender(state.log(c.id), userId, name, (m, fields) => new DirectMessage({ ...m, ...fields }));
+  const groups = groupsWorldOf(state);
+  for (const groupId of groups.groups.keys()) if (groups.log.has(groupId)) renameSender(groups.log.of(groupId), userId, name, (m, fields) => new GroupMessage({ ...m, ...fields }));
+}
+
 /** The signed-in user's own profile, and the secret-chat keys users publish. */
 export const profileHandlers: HandlerSet = {
   unary: {
@@ -119,7 +127,10 @@ export const profileHandlers: HandlerSet = {
     'profile.getServerTime': ({ services }) => Instant.fromEpochMs(services.clock.now()),
     'profile.setUsername': (ctx, a) => {
       const name = checkShownName(a.userName as string, MAX_USER_NAME, 'Имя не может быть пустым', 'Имя слишком длинное');
-      return changed(ctx, (me) => (me.userName = name));
+      return changed(ctx, (me) => {
+        me.userName = name;
+        renameInHistories(ctx.services.state, me.id, name);
+      });
     },
     'profile.setHandle': (ctx, a) => {
       const handle = normalizeHandle(a.handle as string);

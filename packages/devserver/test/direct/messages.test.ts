@@ -350,6 +350,24 @@ describe('edits', () => {
   });
 });
 
+describe('a renamed sender', () => {
+  it('stands under the new name in the earlier messages and the quotes of them, and the catch-up carries the change', async () => {
+    const first = p.dev.say(p.boris, p.chatId, 'как дела?');
+    await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'хорошо'), replyToId: first.id! });
+    p.clock.advance(1000);
+    const since = Instant.fromEpochMs(p.clock.now());
+    p.clock.advance(1000);
+    await p.borisClient.profile.setUsername({ userName: 'Борис Орлов' });
+    const page = await p.annaClient.messenger.getMessagesPage({ conversationId: p.chatId });
+    expect(page.map((m) => [m.text, m.senderName, m.replyToSender ?? null])).toEqual([
+      ['как дела?', 'Борис Орлов', null],
+      ['хорошо', 'Анна', 'Борис Орлов'],
+    ]);
+    const delta = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: page[1]!.id!, since, knownIds: page.map((m) => m.id!) });
+    expect(delta.messages.map((m) => m.text)).toEqual(['как дела?', 'хорошо']);
+  });
+});
+
 describe('a text sent under a spoiler', () => {
   it("keeps its words covered in a reply's quote (after an edit too), the chat row, the push and the pins, in a direct chat and a group", async () => {
     const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });

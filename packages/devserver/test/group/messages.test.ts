@@ -55,6 +55,31 @@ describe('group history', () => {
     expect([delta.messages, delta.deletedIds]).toEqual([[], [first!.id]]);
   });
 
+  it('shows a renamed member’s earlier messages and the quotes of them under the new name, in the page, the catch-up and the list row', async () => {
+    const first = dev.say(p.anna, groupId, 'до смены имени');
+    await send(p.borisClient, 'ответ', { replyToId: first.id! });
+    const other = dev.say(vera, groupId, 'чужое');
+    p.clock.advance(1000);
+    const since = Instant.fromEpochMs(p.clock.now());
+    p.clock.advance(1000);
+    await p.annaClient.profile.setUsername({ userName: 'Анна Волкова' });
+
+    const page = await p.borisClient.group.getGroupMessagesPage({ groupId });
+    expect(page.map((m) => [m.text, m.senderName, m.replyToSender ?? null])).toEqual([
+      ['до смены имени', 'Анна Волкова', null],
+      ['ответ', p.boris.userName, 'Анна Волкова'],
+      ['чужое', 'Вера', null],
+    ]);
+    // a device that has the rows already hears of the change by its catch-up
+    const delta = await p.borisClient.group.getGroupMessagesChangedSince({ groupId, afterId: other.id!, since, knownIds: page.map((m) => m.id!) });
+    expect(delta.messages.map((m) => m.text)).toEqual(['до смены имени', 'ответ']);
+    expect(page[0]!.editedAt ?? null).toBeNull();
+
+    dev.say(p.anna, groupId, 'после');
+    const row = (await p.borisClient.messenger.getInbox()).groups.find((g) => g.groupId === groupId)!;
+    expect(row.lastSenderName).toBe('Анна Волкова');
+  });
+
   it('lets only the sender edit or delete, and refuses a blank text and the deletion marker as a client id', async () => {
     const m = dev.say(p.anna, groupId, 'моё');
     const refused = await Promise.all([
