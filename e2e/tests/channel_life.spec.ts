@@ -1,7 +1,7 @@
 import { channelsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, BUILDS_AND_WIDTHS, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, BUILDS_AND_WIDTHS, openAllAs, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
 
@@ -33,7 +33,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `life${i}@example.com`, userName }));
     // his start goes beside hers: he waits for the link on his chat list
-    const [a, b] = await Promise.all([anna!, boris!].map((u) => openAs(browser, url, devserver.signIn(u), { viewport }))) as [Page, Page];
+    const [a, b] = await openAllAs(browser, url, devserver, [anna!, boris!], { viewport });
     await a.locator('[data-key="chat-list-fab"]').click();
     await a.locator('[data-key="chats-menu-channel"]').click();
     const form = a.locator('[data-key="create-channel-screen"]');

@@ -1,7 +1,7 @@
 import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { backToChatList, bubble, BUILDS_AND_WIDTHS, chat, exactBubble, messageMenu, openAs, openChat, row, ticks, write } from '../support/chat';
+import { backToChatList, bubble, BUILDS_AND_WIDTHS, chat, exactBubble, messageMenu, openAllAs, openChat, row, ticks, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { channelRow, openChannel, post, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
@@ -36,7 +36,7 @@ for (const [build, width] of BUILDS_AND_WIDTHS)
     const channels = channelsDev(devserver);
     channels.addChannel({ name: 'Сад и огород', owner: anna, subscribers: [vera], handle: 'sad' });
 
-    const [a, b, v] = (await Promise.all([anna, boris, vera].map((u) => openAs(browser, url, devserver.signIn(u), { viewport })))) as [Page, Page, Page];
+    const [a, b, v] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
     await openChat(b, 'Анна');
     await openGroup(v, 'Дача');
     await writeInGroup(v, 'кто едет в субботу?');
