@@ -161,8 +161,8 @@ test("the group's photo on its profile fills its ring, for the owner who may cha
   const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `v${i}@example.com`, userName }));
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
   g.avatarPath = filesDev(devserver.state).addFile(anna!.id, PNG, 'photo.png', 'image/png').path;
-  for (const user of [anna!, boris!]) {
-    const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: PHONE_VIEWPORT });
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna!, boris!], { viewport: PHONE_VIEWPORT });
+  for (const [user, page] of [[anna!, a], [boris!, b]] as const) {
     await row(page, 'Дача').click();
     await page.locator('[data-key="group-chat-info"]').click();
     const header = page.locator('[data-key="group-info-screen"] .norv-profile-avatar');
@@ -263,9 +263,9 @@ for (const [build, viewport] of [
       await expect(v.getByText('Заявка отправлена. Дождитесь решения администратора.')).toBeVisible();
     };
 
-    const v = await openAt(browser, url, devserver.signIn(vera!), `join/${asked}`, { viewport });
+    // the owner's start goes beside the newcomer's: she looks at the requests once it is made
+    const [v, a] = await Promise.all([openAt(browser, url, devserver.signIn(vera!), `join/${asked}`, { viewport }), openAs(browser, url, devserver.signIn(anna!), { viewport })]);
     await askToJoin(v);
-    const a = await openAs(browser, url, devserver.signIn(anna!), { viewport });
     await row(a, 'Дача').click();
     await a.locator('[data-key="group-chat-info"]').click();
     const info = a.locator('[data-key="group-info-screen"]');
@@ -785,7 +785,7 @@ test('the owner hands the group to a member through her menu: both profiles open
   await expect(a.locator('[data-key="member-actions"] [data-key="member-transfer"]')).toHaveCount(0);
   await a.keyboard.press('Escape');
 
-  for (const page of [a, c]) await page.reload();
+  await Promise.all([a.reload(), c.reload()]);
   await Promise.all([openInfo(a), openInfo(c)]);
   await ownerCardOnlyFor(c, a);
   for (const page of [a, c]) await page.context().close();

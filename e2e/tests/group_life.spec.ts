@@ -29,7 +29,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     dev.pin(anna, g.id, far.id!);
 
     const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
-    for (const page of [a, b, c]) await openGroup(page, 'Дача');
+    await Promise.all([a, b, c].map((page) => openGroup(page, 'Дача')));
     for (const text of ['взять мангал', 'купить уголь']) {
       await bubble(a, text).click({ button: 'right' });
       await menu(a).getByRole('menuitem', { name: 'Закрепить' }).click();
@@ -88,8 +88,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const { anna, boris, vera, g } = dacha(devserver, 't');
     groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
     const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
-    for (const page of [b, c]) await openGroup(page, 'Дача');
-    await openGroup(a, 'Дача');
+    await Promise.all([a, b, c].map((page) => openGroup(page, 'Дача')));
     await group(a).locator('[data-key="group-chat-info"]').click();
     const info = a.locator('[data-key="group-info-screen"]');
     await renameGroupFromInfo(a, 'Дача у озера');
@@ -118,7 +117,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     // all read: the group opens at its newest end
     dev.read(vera, g.id);
     const [b, c] = await openAllAs(browser, url, devserver, [boris, vera], { viewport });
-    for (const page of [b, c]) await openGroup(page, 'Дача');
+    await Promise.all([b, c].map((page) => openGroup(page, 'Дача')));
     await expectPainted(bubble(c, 'строка 150'));
     await expect(bubble(c, 'кто берёт палатку?')).toHaveCount(0);
 
@@ -147,7 +146,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: users[0]!, members: users });
     const members = await openAllAs(browser, url, devserver, users, { viewport, clock: true });
     const [a, b, c, d] = members;
-    for (const page of members) await openGroup(page, 'Дача');
+    await Promise.all(members.map((page) => openGroup(page, 'Дача')));
     await makePollInGroup(a!, 'Куда едем?', ['Лес', 'Море']);
 
     const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
@@ -202,9 +201,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const { anna, boris, vera, g } = dacha(devserver, 'm', ['Анна', 'Борис', 'Вера Петрова']);
     groupChatDev(devserver).say(anna, g.id, 'кто везёт ключи?');
     const [b, c] = await openAllAs(browser, url, devserver, [boris, vera], { viewport });
-    await openGroup(b, 'Дача');
-    await openGroup(c, 'Дача');
-    await backToChatList(c, 'Дача');
+    await Promise.all([openGroup(b, 'Дача'), openGroup(c, 'Дача').then(() => backToChatList(c, 'Дача'))]);
 
     const suggestions = group(b).locator('[data-key="mention-suggestions"]');
     await field(b).click();
@@ -242,10 +239,12 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     dev.say(boris, g.id, 'это не сюда');
     dev.pin(vera, g.id, sale!.id!);
     const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
-    for (const page of [a, b, c]) {
-      await openGroup(page, 'Дача');
-      await expect(pinnedBar(page)).toContainText('продам гараж');
-    }
+    await Promise.all(
+      [a, b, c].map(async (page) => {
+        await openGroup(page, 'Дача');
+        await expect(pinnedBar(page)).toContainText('продам гараж');
+      }),
+    );
 
     await bubble(a, 'продам гараж').click({ button: 'right' });
     await menu(a).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
@@ -279,8 +278,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const { anna, boris, vera, g } = dacha(devserver, 's');
     const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
-    for (const page of [b, c]) await openGroup(page, 'Дача');
-    await openGroup(a, 'Дача');
+    await Promise.all([a, b, c].map((page) => openGroup(page, 'Дача')));
     await group(a).locator('[data-key="group-chat-info"]').click();
     await a.locator('[data-key="group-info-screen"] [data-key="row-permissions"]').click();
     const perms = a.locator('[data-key="permissions-screen"]');
