@@ -88,7 +88,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const { anna, boris, vera, g } = dacha(devserver, 't');
     groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
     const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
-    await Promise.all([a, b, c].map((page) => openGroup(page, 'Дача')));
+    // the members have it open before the owner opens it to change it
+    await Promise.all([b, c].map((page) => openGroup(page, 'Дача')));
+    await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();
     const info = a.locator('[data-key="group-info-screen"]');
     await renameGroupFromInfo(a, 'Дача у озера');
@@ -278,7 +280,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const { anna, boris, vera, g } = dacha(devserver, 's');
     const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
-    await Promise.all([a, b, c].map((page) => openGroup(page, 'Дача')));
+    // the members have it open before the owner opens it to change it
+    await Promise.all([b, c].map((page) => openGroup(page, 'Дача')));
+    await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();
     await a.locator('[data-key="group-info-screen"] [data-key="row-permissions"]').click();
     const perms = a.locator('[data-key="permissions-screen"]');
