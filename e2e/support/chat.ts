@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type DevServer } from './fixtures';
 import { expectEntered, expectPainted } from './painted';
 import { seedStoredSession } from './session';
 import { swipeToastAway } from './toast';
@@ -58,6 +58,20 @@ export async function openPairIn(browser: Browser, urls: { readonly appUrl: stri
   const url = build === 'production' ? urls.appUrl : urls.devAppUrl;
   // side by side: neither start waits on the other's, and the roads take the pair as a whole
   return Promise.all([openAs(browser, url, sessions[0], { viewport }), openAs(browser, url, sessions[1], { viewport })]);
+}
+
+/**
+ * Each user's own page at the chat list, in the order of `users`, started side by side: no start
+ * waits on another's. `options` are every context's, or each user's by a function of the user.
+ */
+export function openAllAs<const T extends readonly Parameters<DevServer['signIn']>[0][]>(
+  browser: Browser,
+  appUrl: string,
+  devserver: Pick<DevServer, 'signIn'>,
+  users: T,
+  options: ContextOptions | ((user: T[number], index: number) => ContextOptions) = {},
+): Promise<{ -readonly [K in keyof T]: Page }> {
+  return Promise.all(users.map((user, i) => openAs(browser, appUrl, devserver.signIn(user), typeof options === 'function' ? options(user, i) : options))) as Promise<{ -readonly [K in keyof T]: Page }>;
 }
 
 /**

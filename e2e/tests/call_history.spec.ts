@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat } from '../support/chat';
+import { chat, openAllAs, openAs, openChat } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -85,7 +85,7 @@ test('A calls B from the contacts tab; once it is over both find it in "Звон
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   contactsDev(devserver.state).addContact(anna, boris);
-  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: { width: 412, height: 915 } })));
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: { width: 412, height: 915 } });
   await b!.getByRole('tab', { name: 'Звонки' }).click();
   await expectPainted(tab(b!).getByText('Звонков пока нет'));
   await expect.poll(() => devserver.streams.openStreams.filter((s) => s.topic === `call.signals:${boris.id}`).length, { timeout: 30_000 }).toBeGreaterThan(0);

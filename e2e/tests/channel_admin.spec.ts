@@ -1,7 +1,7 @@
 import { channelsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { groupBubble, openGroup } from '../support/group';
 import { expect, test } from '../support/fixtures';
-import { openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAllAs, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
@@ -185,8 +185,7 @@ test("the owner gives the channel a photo from the edit page and takes it away f
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = channelsDev(devserver).addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
   channelsDev(devserver).post(c.id, 'Добро пожаловать');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const [annaPage, borisPage] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   const readerRow = await channelRow(borisPage, 'Фотоклуб');
   await expectPainted(readerRow);
   await expect(readerRow.locator('img')).toHaveCount(0);
@@ -221,8 +220,7 @@ test('the owner posts a GIF through "Файл или GIF" and a photo through "�
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = channelsDev(devserver).addChannel({ name: 'Картинки', owner: anna, subscribers: [boris], handle: 'pictures' });
-  const annaPage = await openAt(browser, appUrl, devserver.signIn(anna), 'pictures', { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'pictures', { viewport: PHONE_VIEWPORT });
+  const [annaPage, borisPage] = await Promise.all([openAt(browser, appUrl, devserver.signIn(anna), 'pictures', { viewport: PHONE_VIEWPORT }), openAt(browser, appUrl, devserver.signIn(boris), 'pictures', { viewport: PHONE_VIEWPORT })]);
   await expect(screen(borisPage).getByText('Постов пока нет')).toBeVisible();
   const capsule = screen(annaPage).locator('[data-key="channel-pending-preview-tap"]');
   const gifThroughMenu = async () => {
@@ -405,8 +403,7 @@ test(`in the ${build} build at ${viewport.width} px the owner renames the channe
   const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   const c = channelsDev(devserver).addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
   channelsDev(devserver).post(c.id, 'Добро пожаловать');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport });
+  const [annaPage, borisPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport })]);
   await (await channelRow(borisPage, 'Фотоклуб')).click();
   const title = screen(borisPage).locator('[data-key="channel-title"]');
   await expectPainted(title.getByText('Фотоклуб', { exact: true }));
@@ -462,9 +459,8 @@ test("the owner makes a reader an admin and then the owner while the reader has 
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: true });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
-  for (const page of [a, b]) await (await channelRow(page, 'Дача')).click();
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } })]);
+  await Promise.all([a, b].map(async (page) => (await channelRow(page, 'Дача')).click()));
   await expectPainted(screen(b).locator('[data-key="channel-title"]'));
   await expect(screen(b).locator('[data-key="composer-field"]')).toHaveCount(0);
 
@@ -512,9 +508,7 @@ test("the owner deletes the channel from its edit page: a subscriber's list lets
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const c = channelsDev(devserver).addChannel({ name: 'Уходящий', owner: anna, subscribers: [boris, vera] });
   channelsDev(devserver).post(c.id, 'Последний пост');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 900 } });
-  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  const [annaPage, borisPage, veraPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 900 } }), openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT })]);
   await (await channelRow(borisPage, 'Уходящий')).click();
   await expectPainted(post(borisPage, 'Последний пост'));
   const veraRow = await channelRow(veraPage, 'Уходящий');

@@ -1,7 +1,7 @@
 import { channelsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, BUILDS_AND_WIDTHS, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, BUILDS_AND_WIDTHS, openAllAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
 
@@ -33,7 +33,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `life${i}@example.com`, userName }));
     // his start goes beside hers: he waits for the link on his chat list
-    const [a, b] = await Promise.all([anna!, boris!].map((u) => openAs(browser, url, devserver.signIn(u), { viewport }))) as [Page, Page];
+    const [a, b] = await openAllAs(browser, url, devserver, [anna!, boris!], { viewport });
     await a.locator('[data-key="chat-list-fab"]').click();
     await a.locator('[data-key="chats-menu-channel"]').click();
     const form = a.locator('[data-key="create-channel-screen"]');
@@ -141,9 +141,9 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `gone${i}@example.com`, userName }));
     const c = channelsDev(devserver).addChannel({ name: 'Клуб', owner: anna!, subscribers: [boris!, vera!] });
     channelsDev(devserver).post(c.id, 'Старый пост');
-    const pages = [await openAs(browser, url, devserver.signIn(anna!), { viewport }), await openAs(browser, url, devserver.signIn(boris!), { viewport }), await openAs(browser, url, devserver.signIn(vera!), { viewport })];
-    const [a, b, v] = pages as [Page, Page, Page];
-    for (const page of pages) await (await channelRow(page, 'Клуб')).click();
+    const pages = await openAllAs(browser, url, devserver, [anna!, boris!, vera!], { viewport });
+    const [a, b, v] = pages;
+    await Promise.all(pages.map(async (page) => (await channelRow(page, 'Клуб')).click()));
     for (const page of pages) await expectPainted(post(page, 'Старый пост'));
     await attach(a, 'Фото', [
       { name: 'a.png', mimeType: 'image/png', buffer: await png(a, 320, 200, '#c33') },

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { channelsDev, chatListDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedDocSize, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedDocSize, openAllAs, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { channelRow } from '../support/channel';
@@ -809,7 +809,7 @@ test('a chat deleted from its row for both is gone for the peer, whose open chat
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   devserver.sendMessage(boris, anna, 'привет от Бориса');
   devserver.sendMessage(vera, anna, 'привет от Веры');
-  const [a, b, v] = (await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page, Page];
+  const [a, b, v] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], { viewport: PHONE_VIEWPORT });
   for (const peer of [b, v]) await openChat(peer, 'Анна');
   const deleteRow = async (name: string, forWhom: 'everyone' | 'me') => {
     await expect(a.locator('[data-key="chat-menu-delete"]')).toHaveCount(0);
@@ -845,7 +845,7 @@ test('a chat the peer deletes for both while it is selected leaves the count of 
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   devserver.sendMessage(boris, anna, 'привет от Бориса');
   devserver.sendMessage(vera, anna, 'привет от Веры');
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   const count = a.locator('[data-key="hdr_select"] [role="heading"]');
   await row(a, 'Вера').click({ button: 'right' });
   await a.locator('[data-key="chat-menu-select"]').click();

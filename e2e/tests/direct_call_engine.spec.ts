@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { callsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs } from '../support/chat';
+import { openAllAs } from '../support/chat';
 
 // The one-to-one engine between two real pages over the devserver's signal relay, where no
 // screen leads yet: each side's state, its peer connection and the stream it draws.
@@ -32,7 +32,7 @@ test('a video call rings the callee, connects both pages with the peer\'s stream
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna.call@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris.call@example.com', userName: 'Борис' });
-  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { permissions: ['microphone', 'camera'] })));
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { permissions: ['microphone', 'camera'] });
   const [ha, hb] = [hooks(a!), hooks(b!)];
   // the callee listens once its shell has started the engine
   await expect.poll(() => devserver.streams.openStreams.filter((s) => s.topic === `call.signals:${boris.id}`).length, { timeout: 30_000 }).toBeGreaterThan(0);

@@ -4,7 +4,7 @@ import { groupBubble, renameGroupFromInfo } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { expect, test } from '../support/fixtures';
-import { messageMenu, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { messageMenu, openAllAs, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { closeMenu, openMenu } from '../support/menu_entries';
 
 // Running groups through their screens: creating one, and what its members may do in it.
@@ -15,7 +15,7 @@ test('a group made from "Создать группу" with a contact and a user 
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
   contactsDev(devserver.state).addContact(anna, boris);
-  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>, Promise<Page>]);
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], { viewport: PHONE_VIEWPORT });
 
   await a.locator('[data-key="chat-list-fab"]').click();
   await a.locator('[data-key="chats-menu-group"]').click();
@@ -44,7 +44,7 @@ test('the owner makes an admin who cannot ban, restricts and bans a member, sets
   test.slow();
   const [anna, boris, vera, dima, eva] = ['Анна', 'Борис', 'Вера', 'Дима', 'Ева'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>, Promise<Page>]);
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna!, boris!, vera!], { viewport: PHONE_VIEWPORT });
   const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
   const openInfo = async (page: Page) => {
     await row(page, 'Дача').click();
@@ -126,7 +126,7 @@ test('the owner renames the group, describes it, sets its photo, and a handle ou
   test.slow();
   const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `p${i}@example.com`, userName }));
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
-  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna!, boris!], { viewport: PHONE_VIEWPORT });
   await row(a, 'Дача').click();
   await a.locator('[data-key="group-chat-info"]').click();
   const info = a.locator('[data-key="group-info-screen"]');
@@ -161,8 +161,8 @@ test("the group's photo on its profile fills its ring, for the owner who may cha
   const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `v${i}@example.com`, userName }));
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
   g.avatarPath = filesDev(devserver.state).addFile(anna!.id, PNG, 'photo.png', 'image/png').path;
-  for (const user of [anna!, boris!]) {
-    const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport: PHONE_VIEWPORT });
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna!, boris!], { viewport: PHONE_VIEWPORT });
+  for (const [user, page] of [[anna!, a], [boris!, b]] as const) {
     await row(page, 'Дача').click();
     await page.locator('[data-key="group-chat-info"]').click();
     const header = page.locator('[data-key="group-info-screen"] .norv-profile-avatar');
@@ -181,7 +181,7 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   test.slow();
   const [anna, boris, vera, dima] = ['Анна', 'Борис', 'Вера', 'Дима'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>, Promise<Page>]);
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna!, boris!, vera!], { viewport: PHONE_VIEWPORT });
   const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
   const openInfo = async (page: Page) => {
     await row(page, 'Дача').click();
@@ -263,9 +263,9 @@ for (const [build, viewport] of [
       await expect(v.getByText('Заявка отправлена. Дождитесь решения администратора.')).toBeVisible();
     };
 
-    const v = await openAt(browser, url, devserver.signIn(vera!), `join/${asked}`, { viewport });
+    // the owner's start goes beside the newcomer's: she looks at the requests once it is made
+    const [v, a] = await Promise.all([openAt(browser, url, devserver.signIn(vera!), `join/${asked}`, { viewport }), openAs(browser, url, devserver.signIn(anna!), { viewport })]);
     await askToJoin(v);
-    const a = await openAs(browser, url, devserver.signIn(anna!), { viewport });
     await row(a, 'Дача').click();
     await a.locator('[data-key="group-chat-info"]').click();
     const info = a.locator('[data-key="group-info-screen"]');
@@ -317,7 +317,7 @@ test('leaving from the profile on a wide screen closes the profile and the chat 
 test('a member restricted while his group is open sees his composer follow at once: no attachments or mic without media, no composer without writing', async ({ browser, appUrl, devserver }) => {
   const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
-  const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
+  const [a, c] = await openAllAs(browser, appUrl, devserver, [anna!, vera!], { viewport: PHONE_VIEWPORT });
   await row(c, 'Дача').click();
   const composer = c.locator('[data-key="group-chat-screen"] [data-key="chat-composer-field"]');
   await expect(composer).toBeVisible();
@@ -372,7 +372,7 @@ for (const { how, viewport } of [
   test(`a member reading the group's profile when the owner ${how} at ${viewport.width} px: the profile of a group he is no longer in goes`, async ({ browser, appUrl, devserver }) => {
     const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `p${i}@example.com`, userName }));
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
-    const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport })) as [Promise<Page>, Promise<Page>]);
+    const [a, c] = await openAllAs(browser, appUrl, devserver, [anna!, vera!], { viewport });
     await row(c, 'Дача').click();
     await c.locator('[data-key="group-chat-info"]').click();
     const profile = c.locator('[data-key="group-info-screen"]');
@@ -405,7 +405,7 @@ for (const { how, viewport } of [
   test(`a member's profile opened from the group's members goes with the group's profile when ${how} at ${viewport.width} px, leaving the chat that says it is gone`, async ({ browser, appUrl, devserver }) => {
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `m${i}@example.com`, userName }));
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
-    const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport })) as [Promise<Page>, Promise<Page>]);
+    const [a, c] = await openAllAs(browser, appUrl, devserver, [anna!, vera!], { viewport });
     await row(c, 'Дача').click();
     await c.locator('[data-key="group-chat-info"]').click();
     const info = c.locator('[data-key="group-info-screen"]');
@@ -442,7 +442,7 @@ test('an admin who may appoint edits another admin only within his own rights, a
   const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
   // Борис appoints and pins; Вера bans and pins
   const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!], admins: [{ user: boris!, rights: 0x30 }, { user: vera!, rights: 0x14 }] });
-  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna!, boris!], { viewport: PHONE_VIEWPORT });
   const openVeraRights = async (page: Page) => {
     await row(page, 'Дача').click();
     await page.locator('[data-key="group-chat-info"]').click();
@@ -473,7 +473,7 @@ test('a member removed while the group is open beside the list and added back op
   const chat = groupChatDev(devserver);
   chat.say(boris!, g.id, 'до удаления');
   const wide = { viewport: { width: 1280, height: 800 } };
-  const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), wide)) as [Promise<Page>, Promise<Page>]);
+  const [a, c] = await openAllAs(browser, appUrl, devserver, [anna!, vera!], wide);
   await row(c, 'Дача').click();
   await expectPainted(groupBubble(c, 'до удаления'));
 
@@ -716,7 +716,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     // Борис deletes others' messages and pins
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!], admins: [{ user: boris!, rights: 0x12 }] });
     groupChatDev(devserver).say(vera!, g.id, 'вопрос Веры');
-    const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport })) as [Promise<Page>, Promise<Page>]);
+    const [a, b] = await openAllAs(browser, appUrl, devserver, [anna!, boris!], { viewport });
     await row(b, 'Дача').click();
     const message = groupBubble(b, 'вопрос Веры');
     await expectPainted(message);
@@ -785,7 +785,7 @@ test('the owner hands the group to a member through her menu: both profiles open
   await expect(a.locator('[data-key="member-actions"] [data-key="member-transfer"]')).toHaveCount(0);
   await a.keyboard.press('Escape');
 
-  for (const page of [a, c]) await page.reload();
+  await Promise.all([a.reload(), c.reload()]);
   await Promise.all([openInfo(a), openInfo(c)]);
   await ownerCardOnlyFor(c, a);
   for (const page of [a, c]) await page.context().close();

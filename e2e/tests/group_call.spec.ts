@@ -1,7 +1,7 @@
 import { directDev, filesDev, groupCallsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { callFromHeader, callScreen, incoming, shareableScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
@@ -12,12 +12,9 @@ import { tabTo } from '../support/keyboard';
 import { bringIntoView, hearsPushes, putOutOfView } from '../support/push';
 
 const WIDE = { width: 1280, height: 800 } as const;
-const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> =>
-  openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'], viewport });
-
-/** The members' pages, each at its width, started side by side: no start waits on another's. */
-const openAll = (browser: Browser, appUrl: string, devserver: DevServer, ...members: readonly (readonly [Parameters<DevServer['signIn']>[0], { width: number; height: number }])[]): Promise<Page[]> =>
-  Promise.all(members.map(([user, viewport]) => openAs(browser, appUrl, devserver.signIn(user), viewport)));
+/** A member's context in a call: the fake camera and microphone, at `viewport`. */
+const inCall = (viewport: { width: number; height: number }) => ({ permissions: ['microphone', 'camera'], viewport });
+const openAs = (browser: Browser, appUrl: string, session: Session, viewport: { width: number; height: number }): Promise<Page> => openAsUser(browser, appUrl, session, inCall(viewport));
 
 const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
 const tiles = (page: Page) => screen(page).locator('[data-key="group-tile"]');
@@ -57,7 +54,7 @@ async function inCallOfTwo(browser: Browser, appUrl: string, devserver: DevServe
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, viewport], [boris, viewport])) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], inCall(viewport));
   await callFromGroup(a, 'Дача');
   await callFromGroup(b, 'Дача', { invited: true });
   for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
@@ -67,7 +64,7 @@ async function inCallOfTwo(browser: Browser, appUrl: string, devserver: DevServe
 test("three members meet in the group's call from its header, each sees three tiles, and one who leaves goes from the others' grids", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(180_000);
   const { anna, boris, vera } = dachaOfThree(devserver);
-  const [a, b, c] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, WIDE], [vera, PHONE_VIEWPORT])) as [Page, Page, Page];
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], (u) => inCall(u === boris ? WIDE : PHONE_VIEWPORT));
 
   await callFromGroup(a, 'Дача');
   await expect(status(a)).toContainText('Ожидание участников… · ');
@@ -164,7 +161,7 @@ test("a member pins and unpins the call's tiles by the keyboard: each tile is re
 
 test("a member who muted the group is not rung when another member starts its call; one who did not is", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, vera, dacha } = dachaOfThree(devserver);
-  const [b, c] = (await openAll(browser, appUrl, devserver, [boris, PHONE_VIEWPORT], [vera, PHONE_VIEWPORT])) as [Page, Page];
+  const [b, c] = await openAllAs(browser, appUrl, devserver, [boris, vera], inCall(PHONE_VIEWPORT));
   await row(b, 'Дача').click({ button: 'right' });
   await b.locator('[data-key="chat-menu-mute"]').click();
   await b.locator('[data-key="mute-forever"]').click();
@@ -245,9 +242,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     ] as const;
     const users = people.map(([email, userName]) => devserver.addUser({ email, userName, password: 'secret-password' }));
     groupsDev(devserver.state).addGroup({ title: 'Дача', members: users });
-    const [a, b, c] = await Promise.all(
-      users.map((u) => openAs(browser, appUrl, devserver.signIn(u), viewport)),
-    );
+    const [a, b, c] = await openAllAs(browser, appUrl, devserver, users, inCall(viewport));
     // the invitation comes as a push
     for (const u of users.slice(1)) await hearsPushes(devserver, u);
     const shot = async (page: Page, what: string) => page.screenshot({ path: test.info().outputPath(`group-${what}-${build}-${viewport.width}.png`) });
@@ -355,7 +350,7 @@ test("a member who mutes while the group's call is still connecting is not heard
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, PHONE_VIEWPORT])) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], inCall(PHONE_VIEWPORT));
   await callFromGroup(b, 'Дача');
   // Анна's microphone takes its time to open, as one behind the browser's question does
   await a.evaluate(() => {
@@ -417,7 +412,7 @@ test('a member the owner removes from the group during its call is out of the ca
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
-  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], inCall(PHONE_VIEWPORT));
   await callFromGroup(b!, 'Дача');
   await invite(c!).getByRole('button', { name: 'Войти' }).click();
   for (const page of [b!, c!]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
@@ -478,7 +473,7 @@ test('on a computer, a member who clicks another window and comes back finds the
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, WIDE], [boris, WIDE])) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], inCall(WIDE));
   await hearsPushes(devserver, boris);
   await callFromGroup(a, 'Дача');
   await invite(b).getByRole('button', { name: 'Войти' }).click();
@@ -506,7 +501,7 @@ test("an invitation taken after the call is over starts nothing: \"Группо�
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-  const [a, b] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, PHONE_VIEWPORT])) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], inCall(PHONE_VIEWPORT));
   await hearsPushes(devserver, boris);
   await callFromGroup(a, 'Дача');
   await expectPainted(invite(b).locator('[data-key="group-invite-join"]'));
@@ -532,7 +527,7 @@ async function annaBesideDacha(browser: Browser, appUrl: string, devserver: DevS
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [boris, vera] });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const [a, b, c] = (await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)))) as [Page, Page, Page];
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], inCall(PHONE_VIEWPORT));
   await openChat(a, 'Борис');
   return { a, b, c };
 }
@@ -587,7 +582,7 @@ test('a member in a one-to-one call who takes the group\'s invitation is told "�
 test("one who joins a video call after a member switched the camera off sees that member's avatar, not a black picture, and the picture once it is on again", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const { anna, boris, vera } = dachaOfThree(devserver);
-  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], inCall(PHONE_VIEWPORT));
   await openGroup(a!, 'Дача');
   await group(a!).locator('[data-key="group-chat-call"]').click();
   await a!.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Видеозвонок' }).click();
@@ -616,7 +611,7 @@ test("one who joins a video call after a member switched the camera off sees tha
 test("the server is out of reach for a few seconds during a video call: a camera switched off meanwhile shows as the member's avatar at the other once both are back", async ({ browser, appUrl, devserver, serverLink }) => {
   test.setTimeout(150_000);
   const { anna, boris } = dachaOfThree(devserver);
-  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], inCall(PHONE_VIEWPORT));
   await openGroup(a!, 'Дача');
   await group(a!).locator('[data-key="group-chat-call"]').click();
   await a!.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Видеозвонок' }).click();
@@ -638,7 +633,7 @@ test("the server is out of reach for a few seconds during a video call: a camera
 test('one who joins while a member shares the screen sees the screen, as those already there do', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const { anna, boris, vera } = dachaOfThree(devserver);
-  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), PHONE_VIEWPORT)));
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], inCall(PHONE_VIEWPORT));
   await callFromGroup(a!, 'Дача');
   await callFromGroup(b!, 'Дача', { invited: true });
   for (const page of [a!, b!]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
@@ -672,7 +667,7 @@ test('one who joins while a member shares the screen sees the screen, as those a
 test("a member whose page crashed mid-call comes back from a new window at once: the others see her once and hear her again, and she them", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(180_000);
   const { anna, boris, vera } = dachaOfThree(devserver);
-  const [a, b, c] = (await openAll(browser, appUrl, devserver, [anna, PHONE_VIEWPORT], [boris, WIDE], [vera, PHONE_VIEWPORT])) as [Page, Page, Page];
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], (u) => inCall(u === boris ? WIDE : PHONE_VIEWPORT));
   await callFromGroup(a, 'Дача');
   await callFromGroup(b, 'Дача', { invited: true });
   await callFromGroup(c, 'Дача', { invited: true });

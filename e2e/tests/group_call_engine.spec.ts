@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { groupCallsDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs } from '../support/chat';
+import { openAllAs } from '../support/chat';
 
 // The group call engine between three real pages, each pair over its own peer connection: what
 // the screens do not show — every connection's state, and a member the server dropped coming
@@ -28,7 +28,7 @@ test('three members connect each pair; one the server dropped comes back on its 
   test.setTimeout(120_000);
   const users = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `member${i}@example.com`, userName }));
   const groupId = groupsDev(devserver.state).addGroup({ title: 'Дача', members: users }).id;
-  const pages = await Promise.all(users.map((u) => openAs(browser, appUrl, devserver.signIn(u), { permissions: ['microphone', 'camera'] })));
+  const pages = await openAllAs(browser, appUrl, devserver, users, { permissions: ['microphone', 'camera'] });
   const ids = users.map((u) => u.id);
   const othersOf = (i: number) => ids.filter((_, j) => j !== i).sort((a, b) => a - b);
 

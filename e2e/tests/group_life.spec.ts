@@ -1,17 +1,12 @@
 import { groupChatDev, groupsDev, type UserRecord } from '@norv/devserver';
-import type { Browser, Page, ViewportSize } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, messageMenu as menu, openAs, row } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, messageMenu as menu, openAllAs, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, makePollInGroup, openGroup, renameGroupFromInfo } from '../support/group';
 import { letTimePass } from '../support/clock';
 
 const pinnedBar = (page: Page) => group(page).locator('[data-key="chat-pinned-bar"]');
-
-/** Each member's own page on the chat list, opened side by side; with `clock` as `openAs` takes it. */
-const openMembers = <const T extends readonly UserRecord[]>(browser: Browser, url: string, devserver: DevServer, members: T, viewport: ViewportSize, { clock = false } = {}): Promise<{ -readonly [K in keyof T]: Page }> =>
-  Promise.all(members.map((m) => openAs(browser, url, devserver.signIn(m), { viewport, clock }))) as Promise<{ -readonly [K in keyof T]: Page }>;
-
 
 /** Анна (the owner), Борис and Вера in «Дача», each with a mail of their road's own `tag`. */
 function dacha(devserver: DevServer, tag: string, names: readonly [string, string, string] = ['Анна', 'Борис', 'Вера']) {
@@ -33,8 +28,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     // the far one was pinned before anyone opened the group
     dev.pin(anna, g.id, far.id!);
 
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
-    for (const page of [a, b, c]) await openGroup(page, 'Дача');
+    const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
+    await Promise.all([a, b, c].map((page) => openGroup(page, 'Дача')));
     for (const text of ['взять мангал', 'купить уголь']) {
       await bubble(a, text).click({ button: 'right' });
       await menu(a).getByRole('menuitem', { name: 'Закрепить' }).click();
@@ -92,8 +87,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const { anna, boris, vera, g } = dacha(devserver, 't');
     groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
-    for (const page of [b, c]) await openGroup(page, 'Дача');
+    const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
+    // the members have it open before the owner opens it to change it
+    await Promise.all([b, c].map((page) => openGroup(page, 'Дача')));
     await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();
     const info = a.locator('[data-key="group-info-screen"]');
@@ -122,8 +118,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     for (let i = 1; i <= 150; i++) dev.say(i % 2 ? anna : boris, g.id, `строка ${i}`);
     // all read: the group opens at its newest end
     dev.read(vera, g.id);
-    const [b, c] = await openMembers(browser, url, devserver, [boris, vera], viewport);
-    for (const page of [b, c]) await openGroup(page, 'Дача');
+    const [b, c] = await openAllAs(browser, url, devserver, [boris, vera], { viewport });
+    await Promise.all([b, c].map((page) => openGroup(page, 'Дача')));
     await expectPainted(bubble(c, 'строка 150'));
     await expect(bubble(c, 'кто берёт палатку?')).toHaveCount(0);
 
@@ -150,9 +146,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const users = ['Анна', 'Борис', 'Вера', 'Дима'].map((userName, i) => devserver.addUser({ email: `v${i}@example.com`, userName }));
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: users[0]!, members: users });
-    const members = await openMembers(browser, url, devserver, users, viewport, { clock: true });
+    const members = await openAllAs(browser, url, devserver, users, { viewport, clock: true });
     const [a, b, c, d] = members;
-    for (const page of members) await openGroup(page, 'Дача');
+    await Promise.all(members.map((page) => openGroup(page, 'Дача')));
     await makePollInGroup(a!, 'Куда едем?', ['Лес', 'Море']);
 
     const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
@@ -206,10 +202,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const url = build === 'production' ? appUrl : devAppUrl;
     const { anna, boris, vera, g } = dacha(devserver, 'm', ['Анна', 'Борис', 'Вера Петрова']);
     groupChatDev(devserver).say(anna, g.id, 'кто везёт ключи?');
-    const [b, c] = await openMembers(browser, url, devserver, [boris, vera], viewport);
-    await openGroup(b, 'Дача');
-    await openGroup(c, 'Дача');
-    await backToChatList(c, 'Дача');
+    const [b, c] = await openAllAs(browser, url, devserver, [boris, vera], { viewport });
+    await Promise.all([openGroup(b, 'Дача'), openGroup(c, 'Дача').then(() => backToChatList(c, 'Дача'))]);
 
     const suggestions = group(b).locator('[data-key="mention-suggestions"]');
     await field(b).click();
@@ -246,11 +240,13 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const [sale] = ['продам гараж', 'недорого', 'пишите в личку'].map((text) => dev.say(vera, g.id, text));
     dev.say(boris, g.id, 'это не сюда');
     dev.pin(vera, g.id, sale!.id!);
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
-    for (const page of [a, b, c]) {
-      await openGroup(page, 'Дача');
-      await expect(pinnedBar(page)).toContainText('продам гараж');
-    }
+    const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
+    await Promise.all(
+      [a, b, c].map(async (page) => {
+        await openGroup(page, 'Дача');
+        await expect(pinnedBar(page)).toContainText('продам гараж');
+      }),
+    );
 
     await bubble(a, 'продам гараж').click({ button: 'right' });
     await menu(a).getByRole('menuitem', { name: 'Выбрать', exact: true }).click();
@@ -283,8 +279,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     test.slow();
     const url = build === 'production' ? appUrl : devAppUrl;
     const { anna, boris, vera, g } = dacha(devserver, 's');
-    const [a, b, c] = await openMembers(browser, url, devserver, [anna, boris, vera], viewport);
-    for (const page of [b, c]) await openGroup(page, 'Дача');
+    const [a, b, c] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
+    // the members have it open before the owner opens it to change it
+    await Promise.all([b, c].map((page) => openGroup(page, 'Дача')));
     await openGroup(a, 'Дача');
     await group(a).locator('[data-key="group-chat-info"]').click();
     await a.locator('[data-key="group-info-screen"] [data-key="row-permissions"]').click();

@@ -1,7 +1,7 @@
 import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Download, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAllAs, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { bytesOf, closeMenu, moreSheet, openMenu, runEveryEntry, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectEntered, expectPainted } from '../support/painted';
@@ -205,13 +205,11 @@ for (const viewport of [PHONE_VIEWPORT, WIDE]) {
 test(`at ${viewport.width} px the owner pins, reacts to and deletes another member's text, and runs every entry of an own poll, as the others see it`, async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const { anna, vera, text: sent } = await groupOfThree(devserver);
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   // Вера's poll card learns of votes and the close at its refresh, every 5 s, which her page's clock brings on
-  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { clock: true });
+  const [page, veraPage] = await openAllAs(browser, appUrl, devserver, [anna, vera], (u) => (u === vera ? { clock: true } : { viewport }));
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const veraRefreshes = () => letTimePass([veraPage], 5_000);
-  await openGroup(page, 'Дача');
-  await openGroup(veraPage, 'Дача');
+  await Promise.all([openGroup(page, 'Дача'), openGroup(veraPage, 'Дача')]);
 
   // the others' text: the rights add pinning and deleting, and the report stays folded
   const text = groupBubble(page, 'привезу доски в субботу');

@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
+import { openAllAs, openAs, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, openGroup, writeInGroup } from '../support/group';
 
@@ -33,7 +33,7 @@ test('a member reading back up is brought to the newest message in one glide by 
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   const dev = groupChatDev(devserver);
   for (let i = 1; i <= 40; i++) dev.say(i % 2 ? anna : boris, g.id, `план на выходные, пункт ${i}.`);
-  const [annaPage, borisPage] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })));
+  const [annaPage, borisPage] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   await openGroup(borisPage!, 'Дача');
   await expectPainted(bubble(borisPage!, 'пункт 40.'));
   await wheelUpUntil(borisPage!, () => inView(bubble(borisPage!, 'пункт 12.')));

@@ -4,7 +4,7 @@ import { AlbumItemInput } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAllAs, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted, inkedPixels, pixelsOf } from '../support/painted';
@@ -735,7 +735,7 @@ test("a member named with a right-to-left override, mentioned in a message, leav
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera, mallory] });
-  const [a, v] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })));
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
   for (const page of [a!, v!]) await openGroup(page, 'Дача');
 
   const field = group(a!).locator('[data-key="chat-composer-field"]');

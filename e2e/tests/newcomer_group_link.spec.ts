@@ -1,5 +1,5 @@
 import { contactsDev, groupChatDev, groupsDev } from '@norv/devserver';
-import { chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { chat, openAllAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { expect, test } from '../support/fixtures';
 import { group, groupBubble, groupField } from '../support/group';
 import { stageFromTray } from '../support/media_fixtures';
@@ -21,7 +21,7 @@ for (const [build, viewport] of [
     devserver.sendMessage(vera!, anna!, 'Позови меня в группу');
     const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
     groupChatDev(devserver).say(boris!, g.id, 'Рассада готова');
-    const [a, b, v] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, url, devserver.signIn(u!), { viewport })));
+    const [a, b, v] = await openAllAs(browser, url, devserver, [anna!, boris!, vera!], { viewport });
 
     await row(a!, 'Дача').click();
     await group(a!).locator('[data-key="group-chat-info"]').click();

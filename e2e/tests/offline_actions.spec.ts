@@ -1,7 +1,7 @@
 import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { backToChatList, bubble, BUILDS_AND_WIDTHS, chat, exactBubble, messageMenu, openAs, openChat, row, ticks, write } from '../support/chat';
+import { backToChatList, bubble, BUILDS_AND_WIDTHS, chat, exactBubble, messageMenu, openAllAs, openChat, row, ticks, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { channelRow, openChannel, post, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
@@ -36,14 +36,17 @@ for (const [build, width] of BUILDS_AND_WIDTHS)
     const channels = channelsDev(devserver);
     channels.addChannel({ name: 'Сад и огород', owner: anna, subscribers: [vera], handle: 'sad' });
 
-    const [a, b, v] = (await Promise.all([anna, boris, vera].map((u) => openAs(browser, url, devserver.signIn(u), { viewport })))) as [Page, Page, Page];
-    await openChat(b, 'Анна');
-    await openGroup(v, 'Дача');
-    await writeInGroup(v, 'кто едет в субботу?');
-    // she has been in her chats today, so the device holds them
-    await openChannel(a, 'Сад и огород');
-    await expectPainted(channelScreen(a).locator('[data-key="composer-field"]'));
-    await backToChatList(a, 'Дача', { allChatsFolder: true });
+    const [a, b, v] = await openAllAs(browser, url, devserver, [anna, boris, vera], { viewport });
+    await Promise.all([
+      openChat(b, 'Анна'),
+      openGroup(v, 'Дача').then(() => writeInGroup(v, 'кто едет в субботу?')),
+      // she has been in her chats today, so the device holds them
+      (async () => {
+        await openChannel(a, 'Сад и огород');
+        await expectPainted(channelScreen(a).locator('[data-key="composer-field"]'));
+        await backToChatList(a, 'Дача', { allChatsFolder: true });
+      })(),
+    ]);
     await openGroup(a, 'Дача');
     await expectPainted(groupBubble(a, 'кто едет в субботу?'));
     await backToChatList(a, 'Борис');
@@ -127,7 +130,11 @@ for (const [build, width] of BUILDS_AND_WIDTHS)
 
     await a.context().setOffline(false);
     // the network is back: the waiting sends go, each once and in order
-    await expectPainted(exactBubble(b, 'два'), { timeout: 30_000 });
+    // the toast of her group message may come to lie over it on his screen: he swipes it off
+    await expect(async () => {
+      await swipeToastAway(b);
+      await expectPainted(exactBubble(b, 'два'), { timeout: 1_000 });
+    }).toPass({ timeout: 30_000 });
     await expect(exactBubble(b, 'раз')).toHaveCount(1);
     await expect(exactBubble(b, 'два')).toHaveCount(1);
     expect(devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['старый текст', 'лишнее', 'ты где?', 'раз', 'два']);

@@ -5,7 +5,7 @@ import { photoPng } from '../support/media_fixtures';
 import { photoPeers } from '../support/photo_peers';
 import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { BUILDS_AND_WIDTHS, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
+import { bubble, BUILDS_AND_WIDTHS, chat, messageMenu, openAllAs, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
 import { openSettingsPage, pickPrivacyException, setCloudPassword } from '../support/settings';
 
@@ -376,7 +376,7 @@ test('A\'s timer for new chats, set under "Автоудаление", is on the 
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   contactsDev(devserver.state).addContact(anna, boris);
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   const privacy = await openPrivacy(a);
   await privacy.locator('[data-key="privacy-auto-delete"]').click();
   await a.locator('[data-key="chat-auto-delete-sheet"] [data-key="autodelete-86400"]').click();
@@ -412,7 +412,7 @@ test('A blocks B from the blocked list, B\'s message is refused, and A unblocks 
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
   const conversation = directDev(devserver).between(anna, boris);
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
 
   const privacy = await openPrivacy(a);
   await privacy.locator('[data-key="privacy-blocked"]').click();
@@ -447,7 +447,7 @@ test('A switches read receipts off: B\'s message read by A stays unread on B\'s 
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = directDev(devserver).between(anna, boris);
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   const privacy = await openPrivacy(a);
   const receipts = privacy.locator('[data-key="privacy-read-receipts"]');
   // live once the server's profile is in
@@ -504,7 +504,7 @@ test('A lets nobody add her to groups: B\'s add leaves her out and tells him so,
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   contactsDev(devserver.state).addContact(boris, anna);
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: boris, members: [boris, vera] });
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   const setRule = async (audience: 'nobody' | 'everyone', label: string) => {
     const privacy = await openPrivacy(a);
     await privacy.locator('[data-key="privacy-group-invite"]').click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { clientOf } from '../support/session';
-import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
@@ -75,7 +75,7 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   ]);
 
   // B's page runs on its clock, which the road moves on over the stories' seconds
-  const [b, c] = (await Promise.all([boris, gleb].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT, clock: u === boris })))) as [Page, Page];
+  const [b, c] = await openAllAs(browser, appUrl, devserver, [boris, gleb], (u) => ({ viewport: PHONE_VIEWPORT, clock: u === boris }));
   // Глеб is none of Анна's contacts: her stories never reach him
   await expect(strip(c).locator('[data-key="story-ring-author"]')).toHaveText([/Вера/]);
 

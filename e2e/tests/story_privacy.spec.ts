@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contactsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAllAs, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
 
@@ -23,7 +23,7 @@ test('A narrows the circle of her stories to all contacts but B: B\'s ring loses
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   for (const other of [boris, vera]) contactsDev(devserver.state).addContact(anna, other);
   storiesDev(devserver).addStory({ author: anna, text: 'утро' });
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   await expectRing(b, [/Анна/]);
 
   const screen = await openStoryPrivacy(a);

@@ -1,11 +1,10 @@
-import type { Page } from '@playwright/test';
 import { directDev, filesDev, groupChatDev, groupsDev, phoneDev, privacyDev, supportDev } from '@norv/devserver';
 import { photoPng } from '../support/media_fixtures';
 import { photoPeers } from '../support/photo_peers';
 import { settledBox } from '../support/layout';
 import { expectPainted, shownPixels, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, openAllAs, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { seedStoredSession } from '../support/session';
 import { holdAnswers, refuseScriptWith } from '../support/network';
@@ -39,7 +38,7 @@ test('A opens B\'s profile from the chat header, blocks B, whose messages are re
   const conversation = peer.between(anna, boris);
   peer.say(boris, conversation.id, 'привет');
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
-  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
 
   await openChat(a, 'Борис');
   await chat(a).locator('[data-key="direct-chat-title"]').click();
