@@ -51,9 +51,11 @@ export async function annaAndBoris(browser: Browser, appUrl: string, devserver: 
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (d: PermissionDescriptor) => (d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d));
     });
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...options, clock, ...(denyMicrophone && { prepare: refused }) });
-  await openChat(a, 'Борис');
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { ...options, clock });
+  // side by side: his start waits on nothing of hers
+  const [a, b] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), { ...options, clock, ...(denyMicrophone && { prepare: refused }) }).then(async (a) => (await openChat(a, 'Борис'), a)),
+    openAs(browser, appUrl, devserver.signIn(boris), { ...options, clock }),
+  ]);
   return { a, b };
 }
 
@@ -62,13 +64,13 @@ export async function annaAndBoris(browser: Browser, appUrl: string, devserver: 
  * call him while he is in a call with the other.
  */
 export async function annaAndVeraCallBoris(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ a: Page; b: Page; c: Page }> {
-  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  // Анна and Борис are made before the pair's first wait, so Вера comes after them as before
+  const pair = annaAndBoris(browser, appUrl, devserver);
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const boris = devserver.state.userByEmail('boris@example.com')!;
   const dev = directDev(devserver);
   dev.say(boris, dev.between(vera, boris).id, 'Жду звонка');
-  const c = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-  await openChat(c, 'Борис');
+  const [{ a, b }, c] = await Promise.all([pair, openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] }).then(async (c) => (await openChat(c, 'Борис'), c))]);
   return { a, b, c };
 }
 

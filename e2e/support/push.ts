@@ -36,10 +36,13 @@ export async function openWithWorker(browser: Browser, appUrl: string, session: 
   });
   const page = await context.newPage();
   await showChatList(page, appUrl, session);
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 20_000 }).toBe('activated');
+  // looked at every 100 ms: it comes within a second or two, which the poll's default steps of
+  // up to a second overshot by half a second on average
+  const often = { timeout: 20_000, intervals: [100] };
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), often).toBe('activated');
   // the page tells the worker who is signed in a moment after the list shows: a page closed
   // before that would leave a worker that rightly shows nothing
-  await expect.poll(() => page.evaluate(readSessionActive), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(readSessionActive), often).toBe(true);
   return page;
 }
 

@@ -88,15 +88,15 @@ test('A calls B from the contacts tab; once it is over both find it in "Звон
   const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: { width: 412, height: 915 } });
   await b!.getByRole('tab', { name: 'Звонки' }).click();
   await expectPainted(tab(b!).getByText('Звонков пока нет'));
-  await expect.poll(() => devserver.streams.openStreams.filter((s) => s.topic === `call.signals:${boris.id}`).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => devserver.streams.openStreams.filter((s) => s.topic === `call.signals:${boris.id}`).length, { timeout: 30_000, intervals: [100] }).toBeGreaterThan(0);
 
   await a!.getByRole('tab', { name: 'Контакты' }).click();
   await a!.locator('[data-key="contacts-screen"]').locator(`[data-key="c${boris.id}"]`).click({ button: 'right' });
   await a!.locator('[data-key="contact-action-call"]').click();
   // no incoming call screen leads yet: B answers and A hangs up through the engine
-  await expect.poll(() => engine(b!).state(), { timeout: 20_000 }).toBe('incoming');
+  await expect.poll(() => engine(b!).state(), { timeout: 20_000, intervals: [100] }).toBe('incoming');
   await engine(b!).accept();
-  await expect.poll(() => engine(a!).state(), { timeout: 30_000 }).toBe('connected');
+  await expect.poll(() => engine(a!).state(), { timeout: 30_000, intervals: [100] }).toBe('connected');
   await engine(a!).hangup();
 
   await expect(rows(b!)).toHaveCount(1, { timeout: 15_000 });

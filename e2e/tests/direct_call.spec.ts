@@ -227,10 +227,12 @@ test('Boris is in a call with Vera when Anna calls: she reads "Занято", no
 
 test('the callee on two devices: answered on one, the other stops ringing at once and stays out of the call; declined on the other, the first stops too', async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  await openChat(a, 'Борис');
-  const phone = await openAs(browser, appUrl, devserver.signIn(boris), options);
-  const laptop = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  // side by side: his devices' sessions are made in the same order as ever
+  const [a, phone, laptop] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openChat(a, 'Борис'), a)),
+    openAs(browser, appUrl, devserver.signIn(boris), options),
+    openAs(browser, appUrl, devserver.signIn(boris), options),
+  ]);
 
   await callFromHeader(a);
   for (const page of [phone, laptop]) await expectPainted(incoming(page).locator('[data-key="incoming-call-accept"]'));
@@ -393,20 +395,23 @@ test("Boris's network is gone as his app opens, before its calls part came: once
 
 test("Boris's network goes for a while as his app brings its calls part: back online, Anna's call placed at once rings at him within the usual wait", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  await openChat(a, 'Борис');
-  // his page's timers run on its clock, which the road moves on over the time offline
-  const context = await newContext(browser, { ...options, clock: true });
-  // the calls' part does not come, its styles first; then the network goes for a while, once
-  // the start-up's other parts came (one on its way then is held failed by this browser)
-  await context.route(/calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
-  const b = await context.newPage();
-  await showChatList(b, appUrl, devserver.signIn(boris));
-  await b.waitForLoadState('networkidle');
-  await context.unroute(/calls_lazy.*\.css/);
-  await context.setOffline(true);
-  await letTimePass([b], 10_000);
-  await context.setOffline(false);
+  const offlineAWhile = async () => {
+    // his page's timers run on its clock, which the road moves on over the time offline
+    const context = await newContext(browser, { ...options, clock: true });
+    // the calls' part does not come, its styles first; then the network goes for a while, once
+    // the start-up's other parts came (one on its way then is held failed by this browser)
+    await context.route(/calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
+    const b = await context.newPage();
+    await showChatList(b, appUrl, devserver.signIn(boris));
+    await b.waitForLoadState('networkidle');
+    await context.unroute(/calls_lazy.*\.css/);
+    await context.setOffline(true);
+    await letTimePass([b], 10_000);
+    await context.setOffline(false);
+    return b;
+  };
+  // side by side: she calls once he is back online
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openChat(a, 'Борис'), a)), offlineAWhile()]);
 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
@@ -415,21 +420,24 @@ test("Boris's network goes for a while as his app brings its calls part: back on
 
 test("Boris's network drops while his app is bringing its calls part: back online, Anna's call rings at him", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  await openChat(a, 'Борис');
-  const context = await newContext(browser, { ...options, clock: true });
-  // the engine's script is on its way when the network goes
-  const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
-  const held: Route[] = [];
-  await context.route(engineScript, (route) => void held.push(route));
-  const b = await context.newPage();
-  await showChatList(b, appUrl, devserver.signIn(boris));
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  await context.setOffline(true);
-  await context.unroute(engineScript);
-  for (const route of held) await route.continue().catch(() => {});
-  await letTimePass([b], 5_000);
-  await context.setOffline(false);
+  const droppedMidLoad = async () => {
+    const context = await newContext(browser, { ...options, clock: true });
+    // the engine's script is on its way when the network goes
+    const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
+    const held: Route[] = [];
+    await context.route(engineScript, (route) => void held.push(route));
+    const b = await context.newPage();
+    await showChatList(b, appUrl, devserver.signIn(boris));
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await context.unroute(engineScript);
+    for (const route of held) await route.continue().catch(() => {});
+    await letTimePass([b], 5_000);
+    await context.setOffline(false);
+    return b;
+  };
+  // side by side: she calls once he is back online
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openChat(a, 'Борис'), a)), droppedMidLoad()]);
 
   await callFromHeader(a);
   await expectPainted(incoming(b).locator('[data-key="incoming-call-name"]'));
@@ -718,7 +726,7 @@ test('Anna and Boris call each other at the same moment: they end up in one call
 
   // the offers crossed: one side's call gives way and rings there as the other's
   const ringing = async () => ((await incoming(a).count()) > 0 ? 'a' : (await incoming(b).count()) > 0 ? 'b' : null);
-  await expect.poll(ringing, { timeout: 30_000 }).not.toBeNull();
+  await expect.poll(ringing, { timeout: 30_000, intervals: [100] }).not.toBeNull();
   const [caller, callee] = (await ringing()) === 'a' ? [b, a] : [a, b];
   await expectPainted(incoming(callee).locator('[data-key="incoming-call-accept"]'));
   await incoming(callee).locator('[data-key="incoming-call-accept"]').click();

@@ -463,7 +463,9 @@ test("a member whose phone's session he ends from his computer during the group'
   await expectPainted(b.locator('[data-key="auth-screen"]'), { timeout: 20_000 });
   await expect(b.locator('[data-key="group-call-banner"]')).toHaveCount(0);
   await expect(b.locator('[data-key="group-call-audio"]')).toHaveCount(0);
-  // the ended session can tell the room nothing: it lets him go at its silence
+  // the ended session can tell the room nothing: it lets him go at its silence, here 15 s in
+  // place of 35, which Anna's beats every 10 s still keep her through
+  groupCallsDev(devserver).setPresenceMs(15_000);
   await expect(tiles(a)).toHaveCount(1, { timeout: 60_000 });
   for (const page of [a, b, computer]) await page.context().close();
 });

@@ -12,6 +12,9 @@ import type { Browser, Page } from '@playwright/test';
 // Pushes reach a browser whose tab is closed through its worker: one notification per message,
 // whichever road brings it, opening the chat it tells of.
 
+/** The page's own notices are a read of its kept list, cheap to look at every 100 ms: a worker's are read less often, a read while one is drawn can lose it. */
+const OFTEN = [100];
+
 test("with B's tab closed, A's message is one notification of B's worker, whose tap opens the chat; its copy by the stream adds nothing", async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -20,10 +23,8 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
   dev.say(boris, dev.between(anna, boris).id, 'Привет, Анна');
   const full = await launchWithWorkers();
   try {
-    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
-
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-    await openChat(a, 'Борис');
+    // side by side: she writes once his tab is closed
+    const [{ context, blank }, a] = await Promise.all([workerLeftAlone(full, appUrl, devserver.signIn(boris)), openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }).then(async (a) => (await openChat(a, 'Борис'), a))]);
     await write(a, 'Встречаемся в <b>семь</b>');
     await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(1);
     const [payload] = sentTo(devserver, boris.id, 'message');
@@ -429,14 +430,16 @@ test("under the development server, which runs no worker, a tap on the page's no
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
   const full = await launchWithWorkers();
   try {
-    const b = await openAs(full, devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
-    await keepPageNotices(b);
-    await putOutOfView(b);
-
-    const a = await openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-    await openGroup(a, 'Дача');
+    const hidden = async () => {
+      const b = await openAs(full, devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
+      await keepPageNotices(b);
+      await putOutOfView(b);
+      return b;
+    };
+    // side by side: she writes once his page is out of view
+    const [b, a] = await Promise.all([hidden(), openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }).then(async (a) => (await openGroup(a, 'Дача'), a))]);
     await writeInGroup(a, 'Встречаемся в семь');
-    await expect.poll(() => pageNotices(b)).toEqual([['Дача', '\u2068Анна\u2069: Встречаемся в семь']]);
+    await expect.poll(() => pageNotices(b), { intervals: OFTEN }).toEqual([['Дача', '\u2068Анна\u2069: Встречаемся в семь']]);
     await tapPageNotice(b);
     await expect(group(b)).toBeVisible();
     await expectPainted(groupBubble(b, 'Встречаемся в семь'));
@@ -454,9 +457,8 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
   const full = await launchWithWorkers();
   try {
-    const { context, blank } = await workerLeftAlone(full, appUrl, devserver.signIn(boris));
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-    await openChat(a, 'Борис');
+    // side by side: she sends once his tab is closed
+    const [{ context, blank }, a] = await Promise.all([workerLeftAlone(full, appUrl, devserver.signIn(boris)), openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }).then(async (a) => (await openChat(a, 'Борис'), a))]);
     await sendFromTray(a, 'Галерея', [{ name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(a, 320, 240) }]);
     await a.getByRole('button', { name: 'Назад' }).click();
     await openGroup(a, 'Дача');
@@ -491,7 +493,7 @@ test("a push of a secret chat's message that carries its words, as no server tha
     // a push sent before the page listens for it reaches no one
     await hearsPushes(devserver, boris);
     pushDev(devserver).send(boris.id, { type: 'message', messageId: '77', conversationId: String(secret.id), senderId: String(anna.id), senderName: 'Анна', title: 'Анна', body: 'Ваш код 1234', secret: '1' });
-    await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Новое сообщение']]);
+    await expect.poll(() => pageNotices(b), { timeout: 20_000, intervals: OFTEN }).toEqual([['Анна', 'Новое сообщение']]);
   } finally {
     await full.close();
   }
@@ -516,7 +518,7 @@ test("with B's push stream still opening, A's message to B's page out of view is
   test.slow();
   await withNoPushReaching(appUrl, devserver, async (b, { anna, dev, conversation }) => {
     dev.say(anna, conversation.id, 'Ты тут?');
-    await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
+    await expect.poll(() => pageNotices(b), { timeout: 20_000, intervals: OFTEN }).toEqual([['Анна', 'Ты тут?']]);
     await tapPageNotice(b);
     await expectPainted(bubble(b, 'Ты тут?'));
     await expect(chat(b)).toHaveAttribute('aria-label', 'Анна');
@@ -534,12 +536,12 @@ test("a message that came while B's push stream was still opening is B's notific
     // the list's load of the message lands after the stream's open
     devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 12_000, times: 1 });
     dev.say(anna, conversation.id, 'Ты тут?');
-    await expect.poll(() => pageNotices(b), { timeout: 30_000 }).toEqual([['Анна', 'Ты тут?']]);
+    await expect.poll(() => pageNotices(b), { timeout: 30_000, intervals: OFTEN }).toEqual([['Анна', 'Ты тут?']]);
     // the next one comes over the open stream and is told once, though the list's load of it
     // was asked for before the stream opened: as the chat's one notification, under the first
     dev.say(anna, conversation.id, 'Ау');
     const told = [['Анна', 'Ты тут?'], ['\u2068Анна\u2069 · 2 новых сообщения', 'Ты тут?\nАу']];
-    await expect.poll(() => pageNotices(b), { timeout: 20_000 }).toEqual(told);
+    await expect.poll(() => pageNotices(b), { timeout: 20_000, intervals: OFTEN }).toEqual(told);
     await b.waitForTimeout(4_000);
     expect(await pageNotices(b)).toEqual(told);
   } finally {
@@ -554,7 +556,7 @@ test("two messages that B's page out of view learns of in one load of its list a
     devserver.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 2_000, times: 1 });
     dev.say(anna, conversation.id, 'Ты тут?');
     dev.say(anna, conversation.id, 'Ау');
-    await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['\u2068Анна\u2069 · 2 новых сообщения', 'Ау']]);
+    await expect.poll(() => standingPageNotices(b), { timeout: 20_000, intervals: OFTEN }).toEqual([['\u2068Анна\u2069 · 2 новых сообщения', 'Ау']]);
   });
 });
 
@@ -562,21 +564,21 @@ test("a message B's page out of view told of by itself goes from the notificatio
   test.slow();
   await withNoPushReaching(appUrl, devserver, async (b, { anna, boris, dev, conversation }) => {
     dev.say(anna, conversation.id, 'Ты тут?');
-    await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ты тут?']]);
+    await expect.poll(() => standingPageNotices(b), { timeout: 20_000, intervals: OFTEN }).toEqual([['Анна', 'Ты тут?']]);
     await bringIntoView(b);
     await openChat(b, 'Анна');
     await expectPainted(bubble(b, 'Ты тут?'));
-    await expect.poll(() => standingPageNotices(b)).toEqual([]);
+    await expect.poll(() => standingPageNotices(b), { intervals: OFTEN }).toEqual([]);
 
     await b.getByRole('button', { name: 'Назад' }).click();
     await expect(anyChat(b)).toHaveCount(0);
     await putOutOfView(b);
     dev.say(anna, conversation.id, 'Ау');
-    await expect.poll(() => standingPageNotices(b), { timeout: 20_000 }).toEqual([['Анна', 'Ау']]);
+    await expect.poll(() => standingPageNotices(b), { timeout: 20_000, intervals: OFTEN }).toEqual([['Анна', 'Ау']]);
     const phone = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
     await openChat(phone, 'Анна');
     await expectPainted(bubble(phone, 'Ау'));
-    await expect.poll(() => standingPageNotices(b)).toEqual([]);
+    await expect.poll(() => standingPageNotices(b), { intervals: OFTEN }).toEqual([]);
   });
 });
 

@@ -20,10 +20,11 @@ async function callHiddenTab(full: Browser, browser: Browser, appUrl: string, de
   const dev = directDev(devserver);
   const conversation = dev.between(anna, boris);
   dev.say(boris, conversation.id, 'Позвони мне');
-  const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-  await putOutOfView(b);
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-  await openChat(a, 'Борис');
+  // side by side: she calls once his page is out of view
+  const [b, a] = await Promise.all([
+    openWithWorker(full, appUrl, devserver.signIn(boris)).then(async (b) => (await putOutOfView(b), b)),
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] }).then(async (a) => (await openChat(a, 'Борис'), a)),
+  ]);
   await callFromHeader(a);
   return { anna, conversation, a, b };
 }
@@ -77,13 +78,16 @@ async function callClosedTab(
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
-  const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-  const context = b.context();
-  const blank = await context.newPage();
-  if (options.photo) dev.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(b, 96, 96)), 'anna.png', 'image/png').path);
-  await b.close();
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-  await openChat(a, 'Борис');
+  const leftAlone = async () => {
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const context = b.context();
+    const blank = await context.newPage();
+    if (options.photo) dev.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(b, 96, 96)), 'anna.png', 'image/png').path);
+    await b.close();
+    return { context, blank };
+  };
+  // side by side: she calls once his tab is closed
+  const [{ context, blank }, a] = await Promise.all([leftAlone(), openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] }).then(async (a) => (await openChat(a, 'Борис'), a))]);
   await callFromHeader(a);
   await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
   const ring = sentTo(devserver, boris.id, 'call')[0]!;
@@ -143,22 +147,30 @@ test('a caller whose ring push says voice and whose offer says video gets no cam
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     directDev(devserver).between(anna, boris);
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    // what B's page asks of the camera from here on
-    await b.evaluate(() => {
-      const asked: unknown[] = [];
-      (window as unknown as { askedVideo: unknown[] }).askedVideo = asked;
-      const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = (c) => (asked.push(c?.video ?? false), gum(c));
-    });
-    await putOutOfView(b);
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
-    // Анна's client is not ours: it rings B's devices as a voice call and offers video
-    await a.route(/\/call$/, (route) => {
-      const body = route.request().postData() ?? '';
-      return body.includes('"ringPush"') ? route.continue({ postData: body.replace('"video":true', '"video":false') }) : route.continue();
-    });
-    await openChat(a, 'Борис');
+    const hidden = async () => {
+      const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+      // what B's page asks of the camera from here on
+      await b.evaluate(() => {
+        const asked: unknown[] = [];
+        (window as unknown as { askedVideo: unknown[] }).askedVideo = asked;
+        const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = (c) => (asked.push(c?.video ?? false), gum(c));
+      });
+      await putOutOfView(b);
+      return b;
+    };
+    const caller = async () => {
+      const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+      // Анна's client is not ours: it rings B's devices as a voice call and offers video
+      await a.route(/\/call$/, (route) => {
+        const body = route.request().postData() ?? '';
+        return body.includes('"ringPush"') ? route.continue({ postData: body.replace('"video":true', '"video":false') }) : route.continue();
+      });
+      await openChat(a, 'Борис');
+      return a;
+    };
+    // side by side: she calls once his page is out of view
+    const [b, a] = await Promise.all([hidden(), caller()]);
     await callFromHeader(a, 'Видеозвонок');
     await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', body: 'Входящий звонок' })]);
     await tapNotice(b.context(), '99002', 'call_answer');
@@ -193,17 +205,19 @@ test("B is in the group, A starts the group's call: B's open app shows the invit
   const work = groups.addGroup({ title: 'Работа', members: [boris, vera] });
   const dacha = groups.addGroup({ title: 'Дача', members: [anna, boris] });
   const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
-  const banner = b.locator('[data-key="incoming-group-call-banner"]');
-  // the app listens on its direct push stream once signed in
-  await hearsPushes(devserver, boris);
-  pushDev(devserver).send(boris.id, { type: 'group_call', pushId: 'work-call-1', groupId: String(work.id), groupName: 'Работа', callerName: 'Вера', video: 'true' });
-  await expectPainted(banner);
-  await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Работа');
-  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Вера\u2069 · Видеозвонок');
-
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  await openGroup(a, 'Дача');
+  const invited = async () => {
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+    const banner = b.locator('[data-key="incoming-group-call-banner"]');
+    // the app listens on its direct push stream once signed in
+    await hearsPushes(devserver, boris);
+    pushDev(devserver).send(boris.id, { type: 'group_call', pushId: 'work-call-1', groupId: String(work.id), groupName: 'Работа', callerName: 'Вера', video: 'true' });
+    await expectPainted(banner);
+    await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Работа');
+    await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Вера\u2069 · Видеозвонок');
+    return { b, banner };
+  };
+  // side by side: she calls once the first invitation is up
+  const [{ b, banner }, a] = await Promise.all([invited(), openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openGroup(a, 'Дача'), a))]);
   await group(a).locator('[data-key="group-chat-call"]').click();
   await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
   await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Дача');
@@ -228,14 +242,16 @@ test("with B's tab closed, A starts the group's call: B's worker shows it, and i
   const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
   const full = await launchWithWorkers();
   try {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    const context = b.context();
-    await context.grantPermissions(['notifications', 'microphone', 'camera']);
-    const blank = await context.newPage();
-    await b.close();
-
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-    await openGroup(a, 'Дача');
+    const leftAlone = async () => {
+      const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+      const context = b.context();
+      await context.grantPermissions(['notifications', 'microphone', 'camera']);
+      const blank = await context.newPage();
+      await b.close();
+      return { context, blank };
+    };
+    // side by side: she calls once his tab is closed
+    const [{ context, blank }, a] = await Promise.all([leftAlone(), openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openGroup(a, 'Дача'), a))]);
     await group(a).locator('[data-key="group-chat-call"]').click();
     await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
     await expect.poll(() => sentTo(devserver, boris.id, 'group_call').length).toBe(1);
@@ -260,17 +276,18 @@ test("with B's page out of view during his call with Vera, Anna's call is refuse
     const dev = directDev(devserver);
     dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
     dev.say(boris, dev.between(vera, boris).id, 'Жду звонка');
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
     const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
-    const c = await openAs(browser, appUrl, devserver.signIn(vera), options);
-    await openChat(c, 'Борис');
+    // side by side: each calls once his page is up, Анна once it is out of view too
+    const [b, c, a] = await Promise.all([
+      openWithWorker(full, appUrl, devserver.signIn(boris)),
+      openAs(browser, appUrl, devserver.signIn(vera), options).then(async (c) => (await openChat(c, 'Борис'), c)),
+      openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openChat(a, 'Борис'), a)),
+    ]);
     await callFromHeader(c);
     await b.locator('[data-key="incoming-call-screen"] [data-key="incoming-call-accept"]').click();
     await expectPainted(callScreen(c).locator('[data-key="call-timer"]'), { timeout: 30_000 });
     await putOutOfView(b);
 
-    const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-    await openChat(a, 'Борис');
     await callFromHeader(a);
     await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Занято', { timeout: 15_000 });
     await a.waitForTimeout(3_000);

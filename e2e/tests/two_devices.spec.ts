@@ -13,10 +13,9 @@ import { openSettingsPage, setCloudPassword } from '../support/settings';
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
 /** Anna signed in on her phone and on her laptop. */
 async function annaOnBoth({ browser, appUrl, devserver }: { browser: Browser; appUrl: string; devserver: DevServer }, anna: UserRecord) {
-  return {
-    phone: await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
-    laptop: await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT }),
-  };
+  // side by side: neither start waits on the other's
+  const [phone, laptop] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT })]);
+  return { phone, laptop };
 }
 
 // the device's tab goes into the background and comes back, as when she turns to the other one and back
@@ -137,10 +136,8 @@ test("what Anna does in her chat with Boris on one device shows in the same chat
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'начало');
-  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  for (const page of [phone, laptop]) await openChat(page, 'Борис');
-  await openChat(b, 'Анна');
+  const [{ phone, laptop }, b] = await Promise.all([annaOnBoth({ browser, appUrl, devserver }, anna), openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT })]);
+  await Promise.all([openChat(phone, 'Борис'), openChat(laptop, 'Борис'), openChat(b, 'Анна')]);
   // each bubble's text, without the meta line that follows it
   const texts = (page: Page) =>
     chat(page)
@@ -457,10 +454,8 @@ test("the chat with Boris open on Anna's laptop empties when she clears its hist
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'старое');
-  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  for (const page of [phone, laptop]) await openChat(page, 'Борис');
-  await openChat(b, 'Анна');
+  const [{ phone, laptop }, b] = await Promise.all([annaOnBoth({ browser, appUrl, devserver }, anna), openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT })]);
+  await Promise.all([openChat(phone, 'Борис'), openChat(laptop, 'Борис'), openChat(b, 'Анна')]);
   await write(laptop, 'моё старое');
   await expectPainted(bubble(phone, 'моё старое'));
 
@@ -493,8 +488,7 @@ test("a group Anna makes on her phone and a channel she joins there show on her 
   devserver.sendMessage(boris, anna, 'привет');
   const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: vera, handle: 'novosti' });
   channelsDev(devserver).post(news.id, 'первый пост');
-  const laptop = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT });
-  const phone = await openAt(browser, appUrl, devserver.signIn(anna), 'novosti', { viewport: PHONE_VIEWPORT });
+  const [laptop, phone] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport: LAPTOP_VIEWPORT }), openAt(browser, appUrl, devserver.signIn(anna), 'novosti', { viewport: PHONE_VIEWPORT })]);
   const bar = (page: Page) => channelScreen(page).locator('[data-key="channel-subscribe-bar"]');
 
   await expectPainted(post(phone, 'первый пост'));
@@ -542,8 +536,7 @@ test("Boris's messages Anna reads on her phone leave her laptop's row without a 
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'раз');
   devserver.sendMessage(boris, anna, 'два');
-  const { phone, laptop } = await annaOnBoth({ browser, appUrl, devserver }, anna);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const [{ phone, laptop }, b] = await Promise.all([annaOnBoth({ browser, appUrl, devserver }, anna), openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT })]);
   await openChat(b, 'Анна');
   await expect(row(laptop, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '2');
   await openChat(phone, 'Борис');

@@ -32,10 +32,12 @@ interface GroupCallWorld {
   /** Each ring asked for, in order. */
   readonly rings: { groupId: number; byUserId: number; video: boolean }[];
   nextParticipantId: number;
+  /** PRESENCE_MS unless a test set another. */
+  presenceMs: number;
 }
 
 const SLOT = Symbol('group_calls');
-const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], nextParticipantId: 1 }));
+const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], nextParticipantId: 1, presenceMs: PRESENCE_MS }));
 
 const roomTopic = groupTopics.callRoom;
 
@@ -63,8 +65,9 @@ const isMember = (state: DevState, groupId: number, userId: number): boolean => 
 function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number): Map<number, InRoom> {
   const room = roomOf(services.state, groupId);
   const now = services.clock.now();
+  const presenceMs = worldOf(services.state).presenceMs;
   for (const p of [...room.values()]) {
-    if (now - p.lastSeenAt <= PRESENCE_MS && isMember(services.state, groupId, p.userId)) continue;
+    if (now - p.lastSeenAt <= presenceMs && isMember(services.state, groupId, p.userId)) continue;
     room.delete(p.userId);
     announce(services, groupId, 'leave', p);
   }
@@ -203,5 +206,12 @@ export function groupCallsDev(server: DirectDevWorld) {
     rings: (groupId: number) => worldOf(services.state).rings.filter((r) => r.groupId === groupId),
     /** Takes a user out of the room as a lapse of presence would, telling the others. */
     drop: (groupId: number, user: Pick<UserRecord, 'id'>): void => leaveRoom(services, groupId, user.id),
+    /**
+     * How long a member may stay silent, in place of PRESENCE_MS, until the server's reset: a
+     * road that waits out a member's silence. Above the client's 10 s beat, else the living drop too.
+     */
+    setPresenceMs: (ms: number): void => {
+      worldOf(services.state).presenceMs = ms;
+    },
   };
 }

@@ -55,6 +55,24 @@ describe('group call room', () => {
     expect(await veraClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
   });
 
+  it('lets a test shorten the silence a member is dropped after, until the server is reset', async () => {
+    groupCallsDev(p.server).setPresenceMs(15_000);
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    p.clock.advance(14_000);
+    expect(await p.annaClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(true);
+    p.clock.advance(2_000);
+    expect(groupCallsDev(p.server).inRoom(groupId)).toEqual([p.anna.id]);
+
+    p.server.reset();
+    const [anna, boris] = [p.server.addUser({ userName: 'Анна' }), p.server.addUser({ userName: 'Борис' })];
+    const again = groupsDev(p.server.state).addGroup({ title: 'Дача', members: [anna, boris] }).id;
+    await p.clientFor(anna).groupCall.join({ groupId: again, video: false });
+    await p.clientFor(boris).groupCall.join({ groupId: again, video: false });
+    p.clock.advance(PRESENCE_MS - 1_000);
+    expect(groupCallsDev(p.server).inRoom(again)).toEqual([anna.id, boris.id]);
+  });
+
   it('holds a user from the device that joined while it hears the room: another is refused, and its beat and leave touch nothing, until the first has gone', async () => {
     const room = await listen<GroupCallEvent>(p.server, veraClient.groupCall.streamRoom({ groupId }), 'streamRoom', vera.id);
     const annaElsewhere = p.clientFor(p.anna);
