@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { row } from './chat';
+import { expectVisibleSoon } from './soon';
 
 export const screen = (page: Page) => page.locator('[data-key="channel-screen"]');
 export const post = (page: Page, text: string | RegExp) => screen(page).locator('[data-key="message"]').filter({ hasText: text });
@@ -46,7 +47,10 @@ export async function publish(page: Page, text: string): Promise<void> {
 
 /** Opens a channel from the chat list's channels tab, once its title shows. */
 export async function openChannel(page: Page, name: string): Promise<void> {
-  await (await channelRow(page, name)).click();
+  const channel = await channelRow(page, name);
+  await expectVisibleSoon(channel);
+  await channel.click();
+  await expectVisibleSoon(screen(page).locator('[data-key="chat-title"]'));
   await expect(screen(page).locator('[data-key="chat-title"]')).toHaveText(name);
 }
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } fr
 import { expect, type DevServer } from './fixtures';
 import { expectEntered, expectPainted } from './painted';
 import { seedStoredSession } from './session';
+import { expectVisibleSoon, OFTEN } from './soon';
 import { swipeToastAway } from './toast';
 
 /** A signed-in user, as the devserver hands it out. */
@@ -23,7 +24,7 @@ export async function showChatList(page: Page, appUrl: string, session: Session)
   await seedStoredSession(page, appUrl, session);
   await page.goto(appUrl);
   // under the development server the list's modules are compiled on the run's first ask
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
+  await expectVisibleSoon(page.locator('[data-key="conversations-screen"]'), { timeout: 60_000 });
 }
 
 /**
@@ -95,7 +96,7 @@ export async function openByPassword(browser: Browser, url: string, email: strin
   await page.locator('[data-key="auth-submit"]').click();
   // under the development server the list's modules are compiled on this first ask, as the
   // sign-in screen's were
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible({ timeout: 60_000 });
+  await expectVisibleSoon(page.locator('[data-key="conversations-screen"]'), { timeout: 60_000 });
   return page;
 }
 
@@ -118,8 +119,9 @@ export const messageMenu = (page: Page) => page.getByRole('menu', { name: 'Де�
 
 /** Opens the chat from its row and waits for its composer, at rest. */
 export async function openChat(page: Page, name: string): Promise<void> {
+  await expectVisibleSoon(row(page, name));
   await row(page, name).click();
-  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await expectVisibleSoon(chat(page).locator('[data-key="chat-composer-field"]'));
   await expectEntered(chat(page));
 }
 
@@ -342,7 +344,7 @@ export const historyDepth = (page: Page) => page.evaluate(() => (history.state a
 export async function backToChatList(page: Page, rowName: string, { allChatsFolder = false } = {}): Promise<void> {
   for (let depth = await historyDepth(page); depth > 1; depth = await historyDepth(page)) {
     await page.goBack();
-    await expect.poll(() => historyDepth(page)).toBeLessThan(depth);
+    await expect.poll(() => historyDepth(page), { intervals: OFTEN }).toBeLessThan(depth);
   }
   await page.getByRole('tab', { name: 'Чаты' }).click();
   if (allChatsFolder) await page.locator('[data-key="chat-tab-0"]').click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, type DevServer } from './fixtures';
 import { row, scheduleText } from './chat';
 import { expectEntered } from './painted';
+import { expectVisibleSoon, OFTEN } from './soon';
 
 // A group chat as its members find it: the screen, its bubbles and composer, opened from the list.
 
@@ -14,8 +15,9 @@ export const groupField = (page: Page) => group(page).locator('[data-key="chat-c
 
 /** Opens the group from its row and waits for its composer, at rest. */
 export async function openGroup(page: Page, name: string): Promise<void> {
+  await expectVisibleSoon(row(page, name));
   await row(page, name).click();
-  await expect(groupField(page)).toBeVisible();
+  await expectVisibleSoon(groupField(page));
   await expectEntered(group(page));
 }
 
@@ -45,7 +47,7 @@ export async function writeInGroup(page: Page, text: string): Promise<void> {
  * starts once the server holds that stream.
  */
 export async function callOfTwo(devserver: DevServer, starter: Page, member: { page: Page; id: number }): Promise<void> {
-  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamDirectPush' && s.userId === member.id)).toBe(true);
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamDirectPush' && s.userId === member.id), { intervals: OFTEN }).toBe(true);
   await group(starter).locator('[data-key="group-chat-call"]').click();
   await starter.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
   await member.page.locator('[data-key="incoming-group-call-banner"]').getByRole('button', { name: 'Войти' }).click();

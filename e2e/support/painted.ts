@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { expectAttributeSoon, expectCountSoon } from './soon';
 
 /**
  * Why the element is not painted for the user, or null when it is: Playwright calls an element
@@ -41,7 +42,7 @@ export function unpaintedReason(target: Locator, { touchThrough = false } = {}):
  * covered at its centre. `touchThrough` for one that lets touches pass to what lies under it.
  */
 export async function expectPainted(target: Locator, options: { readonly timeout?: number; readonly touchThrough?: boolean } = {}): Promise<void> {
-  await expect(target).toHaveCount(1, options);
+  await expectCountSoon(target, 1, options);
   // a look is one quick evaluation: the default waits between looks, up to a second, outlasted
   // most of what a road waits for to be painted (a screen's motion, a fade)
   await expect.poll(() => unpaintedReason(target, options), { message: 'painted for the user', intervals: [50, 100, 200], ...options }).toBeNull();
@@ -77,7 +78,7 @@ export function drawsInColour(target: Locator): Promise<boolean> {
  * goes down on it and comes up beside it, and no click is its.
  */
 export async function expectEntered(target: Locator, options: { readonly timeout?: number } = {}): Promise<void> {
-  await expect(target.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]')).toHaveAttribute('data-phase', 'idle', options);
+  await expectAttributeSoon(target.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]'), 'data-phase', 'idle', options);
 }
 
 /** The share of a canvas's pixels that something is drawn on, from 0 to 1 (0 for a canvas gone meanwhile). */

@@ -3,6 +3,7 @@ import { directPushTopic, pushDev, type DevServer, type PushPayload } from '@nor
 import { chromiumPath } from './chromium';
 import { PHONE_VIEWPORT, showChatList, type Session } from './chat';
 import { expect, test } from './fixtures';
+import { OFTEN } from './soon';
 
 /**
  * The full Chromium: its headless shell keeps the notification permission denied. Service
@@ -22,7 +23,7 @@ export async function launchWithWorkers(): Promise<Browser> {
  * worker either, which would show it.
  */
 export async function hearsPushes(devserver: DevServer, user: { readonly id: number }): Promise<void> {
-  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(user.id))).toBe(true);
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(user.id)), { intervals: OFTEN }).toBe(true);
 }
 
 /** A context of its own whose worker may notify, signed in, on the chat list, with the worker running. */

@@ -4,6 +4,7 @@ import { expect } from './fixtures';
 import { openAs, PHONE_VIEWPORT } from './chat';
 import { ENVELOPE_PREFIX, SECRET_HKDF_INFO, SECRET_TEXT_MARKER } from '../../packages/app/src/secret_chats/crypto/constants';
 import { createHash, webcrypto } from 'node:crypto';
+import { OFTEN } from './soon';
 
 /** Anna on a phone and Boris on a wide screen, in a secret chat, once both devices published their keys. */
 export async function secretPair(browser: Browser, appUrl: string, devserver: DevServer, options: BrowserContextOptions = {}) {
@@ -12,7 +13,7 @@ export async function secretPair(browser: Browser, appUrl: string, devserver: De
   const c = directDev(devserver).between(anna, boris, { secret: true });
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { ...options, viewport: PHONE_VIEWPORT });
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), options);
-  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length], { intervals: OFTEN }).toEqual([44, 44]);
   return { anna, boris, c, annaPage, borisPage };
 }
 
@@ -26,7 +27,7 @@ export async function scriptedSecretPeer(devserver: DevServer, user: { readonly 
   const pair = (await subtle.generateKey({ name: 'X25519' }, false, ['deriveBits'])) as webcrypto.CryptoKeyPair;
   devserver.state.user(user.id)!.publicKey = Buffer.from(await subtle.exportKey('raw', pair.publicKey)).toString('base64');
   // the recipient's page publishes its key once it has come up
-  await expect.poll(() => devserver.state.user(recipient.id)!.publicKey?.length).toBe(44);
+  await expect.poll(() => devserver.state.user(recipient.id)!.publicKey?.length, { intervals: OFTEN }).toBe(44);
   const theirs = Buffer.from(devserver.state.user(recipient.id)!.publicKey!, 'base64');
   const publicKey = await subtle.importKey('raw', theirs, { name: 'X25519' }, false, []);
   const secret = await subtle.deriveBits({ name: 'X25519', public: publicKey }, pair.privateKey, 256);

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import type { DevServer, UserRecord } from '@norv/devserver';
 import { Client, encodeWire, type AuthSuccess, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
+import { OFTEN } from './soon';
 
 /** Where the built app and the development server serve the session-seeding page (see global-setup, dev_app_server). */
 export const SEED_DIR = '__e2e_seed__';
@@ -28,5 +29,5 @@ export function clientOf(devserver: DevServer, user: UserRecord): Client {
 
 /** Waits until no tab holds the lock of the one tab that runs the app: the browser lets go of a closed tab's lock a moment after the tab has gone. */
 export async function appLockLetGo(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app'))).toBe(false);
+  await expect.poll(() => page.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'norv-app')), { intervals: OFTEN }).toBe(false);
 }

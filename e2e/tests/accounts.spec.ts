@@ -12,6 +12,7 @@ import { bringIntoView, putOutOfView } from '../support/push';
 import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
 import { openChannel } from '../support/channel';
 import { endTheOtherSession } from '../support/settings';
+import { OFTEN } from '../support/soon';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -106,7 +107,7 @@ async function refusesToken(devserver: DevServer, token: string): Promise<boolea
 
 /** Once a call with `token` arrives after `mark`, no call after `mark` carries `other`. */
 async function expectCallsWith(log: Log, mark: number, token: string, other: string): Promise<void> {
-  await expect.poll(() => calls(log, mark).some((e) => e.authorization?.includes(token) === true)).toBe(true);
+  await expect.poll(() => calls(log, mark).some((e) => e.authorization?.includes(token) === true), { intervals: OFTEN }).toBe(true);
   expect(calls(log, mark).filter((e) => e.authorization?.includes(other) === true)).toEqual([]);
 }
 
@@ -145,7 +146,7 @@ test('set a passcode and find the app locked after a reload', async ({ page, app
   await expect(lock).toBeVisible();
   await expect(lock.getByText('NORV заблокирован')).toBeVisible();
   // the shell starts under the lock (its session work reaches the server), and is never shown without it
-  await expect.poll(() => calls(devserver.log, beforeReload).some((e) => e.method === 'getContacts')).toBe(true);
+  await expect.poll(() => calls(devserver.log, beforeReload).some((e) => e.method === 'getContacts'), { intervals: OFTEN }).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { shellSeenUnlocked: boolean }).shellSeenUnlocked)).toBe(false);
   // nothing of the pages is in the document behind the lock
   await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
@@ -268,7 +269,7 @@ test('the own profile offers to link a number; linked, the settings card and pro
   const confirmByCall = async (digits: string, phone: string) => {
     await page.locator('input[data-key="phone-field"]').fill(digits);
     await page.locator('[data-key="phone-get-code"]').click();
-    await expect.poll(() => phones.lastPhoneCode(phone)).toBeTruthy();
+    await expect.poll(() => phones.lastPhoneCode(phone), { intervals: OFTEN }).toBeTruthy();
     await page.locator('[data-key="phone-code"] input').first().fill(phones.lastPhoneCode(phone)!);
   };
   const phoneValue = page.locator('[data-key="phone-value"]');
@@ -297,7 +298,7 @@ test('the own profile offers to link a number; linked, the settings card and pro
   await profileRow.click();
   await page.locator('[data-key="phone-change"]').click();
   await expect(page.getByText('Подтвердите смену номера')).toBeVisible();
-  await expect.poll(() => sessionsDev(devserver.state).changeCodeOf(anya)).toBeTruthy();
+  await expect.poll(() => sessionsDev(devserver.state).changeCodeOf(anya), { intervals: OFTEN }).toBeTruthy();
   await page.locator('[data-key="email-code"] input').first().fill(sessionsDev(devserver.state).changeCodeOf(anya)!);
   await expect(page.getByText('Новый номер')).toBeVisible();
   await confirmByCall('9994445566', '+79994445566');
@@ -337,7 +338,7 @@ test('the wipe after ten wrong codes takes every account off the device, so a re
   await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
   // the session Аня had parked here is ended, not left behind
   const tokenA = tokenOf(devserver.log, 'anya@example.com');
-  await expect.poll(() => refusesToken(devserver, tokenA)).toBe(true);
+  await expect.poll(() => refusesToken(devserver, tokenA), { intervals: OFTEN }).toBe(true);
   await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
   await openSettings(page);
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
@@ -424,7 +425,7 @@ test('adding the account signed in already says so and keeps no second session',
   await expect(addScreen.getByText('Вы уже вошли в этот аккаунт')).toBeVisible();
   const second = calls(devserver.log, mark).find((e) => e.method === 'login');
   const token = (JSON.parse(second!.response) as { token: string }).token;
-  await expect.poll(() => refusesToken(devserver, token)).toBe(true);
+  await expect.poll(() => refusesToken(devserver, token), { intervals: OFTEN }).toBe(true);
   // the page still stands, with one back arrow on its later steps
   await addScreen.locator('[data-key="auth-create"]').click();
   await expect(addScreen.getByRole('button', { name: 'Назад' })).toHaveCount(1);
@@ -639,7 +640,7 @@ test("the next account signed in after a sign-out gets none of the last one's ow
   let panel = await stickers();
   await expect(recent(panel)).toHaveCount(0);
   await panel.locator('[data-key^="sticker-cell-"]').nth(5).click();
-  await expect.poll(() => devserver.state.messagesOf(dev.between(anya, karl).id).some((m) => m.attachmentType === 'sticker')).toBe(true);
+  await expect.poll(() => devserver.state.messagesOf(dev.between(anya, karl).id).some((m) => m.attachmentType === 'sticker'), { intervals: OFTEN }).toBe(true);
   // a sticker sent closes the panel: it is opened again to find it among the recent ones
   await expect(panel).toHaveCount(0);
   panel = await panelOpened();
@@ -735,7 +736,7 @@ test('deleting the account ends on the sign-in screen with the word that it is d
   await page.locator('[data-key="settings-help"]').click();
   await page.locator('[data-key="delete-account-open"]').click();
   await page.locator('[data-key="delete-account-get-code"]').click();
-  await expect.poll(() => phoneDev(devserver.state).lastEmailCode(user)).toBeTruthy();
+  await expect.poll(() => phoneDev(devserver.state).lastEmailCode(user), { intervals: OFTEN }).toBeTruthy();
   await page.locator('[data-key="delete-account-code"] input').first().fill(phoneDev(devserver.state).lastEmailCode(user)!);
   // the whole code opens the confirmation by itself; its button, not the page's, confirms
   await page.getByRole('dialog', { name: 'Удалить аккаунт навсегда?' }).getByRole('button', { name: 'Удалить навсегда' }).click();
@@ -881,7 +882,7 @@ test('a sign-out made without a network ends the session on the server once the 
   await expect(laptop.locator('[data-key="main-shell"]')).toHaveCount(0);
   expect(await refusesToken(devserver, laptopSession.token)).toBe(false);
   await laptop.context().setOffline(false);
-  await expect.poll(() => refusesToken(devserver, laptopSession.token)).toBe(true);
+  await expect.poll(() => refusesToken(devserver, laptopSession.token), { intervals: OFTEN }).toBe(true);
 
   await phone.goBack();
   await phone.locator('[data-key="settings-sessions"]').click();
@@ -917,7 +918,7 @@ test('after a password reset from the sign-in screen, the sessions list no longe
   await page.locator('[data-key="auth-forgot"]').click();
   await page.locator('[data-key="auth-email"]').fill('anna@example.com');
   await page.locator('[data-key="auth-submit"]').click();
-  await expect.poll(() => devserver.lastEmailCode('anna@example.com')).toBeTruthy();
+  await expect.poll(() => devserver.lastEmailCode('anna@example.com'), { intervals: OFTEN }).toBeTruthy();
   await page.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('anna@example.com')!);
   await page.locator('[data-key="auth-password"]').fill('new-secret-2');
   await page.locator('[data-key="auth-submit"]').click();

@@ -9,6 +9,7 @@ import { expectEntered, expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
 import { bringIntoView, keepPageNotices, launchWithWorkers, pageNotices, putOutOfView } from '../support/push';
+import { OFTEN } from '../support/soon';
 
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
@@ -125,14 +126,14 @@ for (const how of ['Escape', 'Back'] as const) {
     await tap('Борис');
     // a chat opens its streams once its screen is drawn, and the shell its last ones on a busy
     // machine later still: what the page holds is read when all are open
-    await expect.poll(streams).toEqual(expect.arrayContaining([...borisChat, 'fallbackRoutes.changes', directPushTopic(annaId)]));
+    await expect.poll(streams, { intervals: OFTEN }).toEqual(expect.arrayContaining([...borisChat, 'fallbackRoutes.changes', directPushTopic(annaId)]));
     const withOne = streams();
     const entries = await page.evaluate(() => history.length);
     for (const name of ['Вера', 'Дача', 'Глеб']) await tap(name);
     await tap('Киноафиша', 'Каналы');
     await tap('Борис');
     // the chats tapped before closed their streams with their screens, and left no entry to go back through
-    await expect.poll(streams).toEqual(withOne);
+    await expect.poll(streams, { intervals: OFTEN }).toEqual(withOne);
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
     await (how === 'Back' ? page.goBack() : page.keyboard.press('Escape'));
@@ -744,7 +745,7 @@ for (const [staged, build] of [
     }
     await channelScreen(page).locator('[data-key="channel-send"]').click();
     await expect(capsule).toHaveCount(0);
-    await expect.poll(() => c.posts.filter((p) => p.attachmentName !== null).map((p) => p.attachmentName)).toEqual(files.map((f) => f.name));
+    await expect.poll(() => c.posts.filter((p) => p.attachmentName !== null).map((p) => p.attachmentName), { intervals: OFTEN }).toEqual(files.map((f) => f.name));
     expect(c.posts.filter((p) => p.attachmentName !== null).some((p) => p.text === 'итоги дня')).toBe(true);
 
     const borisPage = await openAs(browser, builtUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });

@@ -13,6 +13,7 @@ import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fi
 import { group, groupBubble, openGroup } from '../support/group';
 import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
 import { clientOf } from '../support/session';
+import { OFTEN } from '../support/soon';
 
 // What a peer's own client could make the server carry, sent through the server's API: each
 // message must reach the user drawn safely, as the user's own composer would have let it out.
@@ -378,7 +379,7 @@ test("a member whose name holds a right-to-left override leaves the group's typi
 
 
   // the signals go once the group's typing stream is open
-  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === boris.id)).toBe(true);
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.m === 'streamGroupTyping' && s.userId === boris.id), { intervals: OFTEN }).toBe(true);
   groupChatDev(devserver).typing(mallory, g.id);
   groupChatDev(devserver).typing(anna, g.id);
   await expect(status).toContainText('Анна');
@@ -393,7 +394,7 @@ test("a member whose name holds a right-to-left override rings the group, and th
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэл\u202E' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: mallory, members: [mallory, boris] });
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id))).toBe(true);
+  await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(boris.id)), { intervals: OFTEN }).toBe(true);
   // the member's own client rings the group, as the server lets any member
   const ringer = clientOf(devserver, mallory);
   await ringer.groupCall.ringGroup({ groupId: g.id, video: true });
@@ -803,7 +804,7 @@ test("a peer named with a letter under a tower of combining marks writes, and th
   const c = directDev(devserver).between(anna, mallory);
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await expectPainted(row(page, 'Вера'));
-  await expect.poll(() => devserver.streams.openStreams.some((st) => st.m === 'streamInbox' && st.userId === anna.id)).toBe(true);
+  await expect.poll(() => devserver.streams.openStreams.some((st) => st.m === 'streamInbox' && st.userId === anna.id), { intervals: OFTEN }).toBe(true);
   directDev(devserver).say(mallory, c.id, 'Ваш код 1234');
   const banner = page.locator('[data-key="norv-toast"]').last();
   await expectPainted(banner);
@@ -1170,7 +1171,7 @@ test("a peer's message carrying the user's own client id is drawn beside the use
   await write(page, 'моё сообщение');
   await expectPainted(bubble(page, 'моё сообщение'));
   await write(page, 'и ещё одно');
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length).toBe(2);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length, { intervals: OFTEN }).toBe(2);
   // every message reaches both sides with its client id: the peer's client sends the user's one back
   const copied = devserver.state.messagesOf(c.id).find((m) => m.senderId === anna.id)!.clientMessageId!;
   const sender = clientOf(devserver, mallory);
@@ -1197,7 +1198,7 @@ test("a peer's album carrying the client ids of the user's own album shows the p
   const green = await png(page, 300, 200, '#3a6');
   await sendFromTray(page, 'Галерея', [{ name: 'a.png', mimeType: 'image/png', buffer: green }, { name: 'b.png', mimeType: 'image/png', buffer: green }]);
   const own = () => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id && m.albumId != null);
-  await expect.poll(() => own().length).toBe(2);
+  await expect.poll(() => own().length, { intervals: OFTEN }).toBe(2);
   // the peer's client sends its own pictures under the client ids of the user's album, which the server cannot load
   const files = filesDev(devserver.state);
   const red = await png(page, 300, 200, '#c33');

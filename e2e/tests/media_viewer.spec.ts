@@ -8,6 +8,7 @@ import { toneWav } from '../support/audio';
 import { group, openGroup } from '../support/group';
 import { openChannel, png, screen as channelScreen } from '../support/channel';
 import { cameraClip, flatPng, longClip, photoPng, sendFromTray, webmLastFrameMs } from '../support/media_fixtures';
+import { OFTEN } from '../support/soon';
 
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
 const title = (page: Page) => viewer(page).locator('[data-key="media-viewer-title"]');
@@ -37,7 +38,7 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await sendFromTray(annaPage, 'Галерея', [{ name: 'first.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 1200, 800) }]);
   await sendFromTray(annaPage, 'Галерея', [{ name: 'second.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 800, 1200) }]);
   await sendFromTray(annaPage, 'Галерея', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(annaPage, 150) }]);
-  await expect.poll(() => files.files().filter((f) => f.type === 'image' || f.type === 'video').length, { timeout: 60_000 }).toBe(3);
+  await expect.poll(() => files.files().filter((f) => f.type === 'image' || f.type === 'video').length, { intervals: OFTEN, timeout: 60_000 }).toBe(3);
 
   const photos = chat(borisPage).locator('[data-key="attachment-image"]');
   await expect(photos).toHaveCount(2);
@@ -448,7 +449,7 @@ test('the viewer forwards the one photo of an album it shows, not the whole albu
   const targets = page.locator('[data-key="forward-targets-screen"]');
   await targets.getByText('Вера').click();
   await targets.getByRole('button', { name: 'Отправить (1)' }).click();
-  await expect.poll(() => devserver.state.messagesOf(toVera.id).flatMap((m) => (m.attachmentPath ? [m.attachmentPath] : []))).toEqual([sent[1]!.attachmentPath]);
+  await expect.poll(() => devserver.state.messagesOf(toVera.id).flatMap((m) => (m.attachmentPath ? [m.attachmentPath] : [])), { intervals: OFTEN }).toEqual([sent[1]!.attachmentPath]);
   await page.context().close();
 });
 

@@ -9,6 +9,7 @@ import { expectPainted } from '../support/painted';
 import { scriptedSecretPeer, secretPair } from '../support/secret';
 import { appLockLetGo } from '../support/session';
 import { png } from '../support/channel';
+import { OFTEN } from '../support/soon';
 
 const MARK = '\u0002e2e\u0002';
 
@@ -31,12 +32,12 @@ test('two users write in a secret chat: each reads the other, the server and the
   const annaWire = wireOf(annaPage);
   const borisWire = wireOf(borisPage);
   // each device publishes its key once signed in
-  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length], { intervals: OFTEN }).toEqual([44, 44]);
 
   await openChat(annaPage, 'Борис');
   await write(annaPage, 'Привет, это тайна');
   await expectPainted(bubble(annaPage, 'Привет, это тайна'));
-  await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(1);
+  await expect.poll(() => devserver.state.messagesOf(c.id).length, { intervals: OFTEN }).toBe(1);
   expect(devserver.state.messagesOf(c.id)[0]!.text.startsWith(MARK + 'v2:')).toBe(true);
 
   // the list shows that a secret message came, never its text (the lock is drawn as a glyph)
@@ -97,7 +98,7 @@ test('both safety numbers agree; a new device of B changes the key, A checks and
   // Boris signs in on another device, which publishes its own key
   const oldKey = devserver.state.user(boris.id)!.publicKey;
   const newDevice = await openAs(browser, appUrl, devserver.signIn(boris));
-  await expect.poll(() => devserver.state.user(boris.id)!.publicKey).not.toBe(oldKey);
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey, { intervals: OFTEN }).not.toBe(oldKey);
 
   const banner = chat(annaPage).locator('[data-key="peer-key-changed-banner"]');
   await expect(banner).toBeVisible();
@@ -139,7 +140,7 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   const c = directDev(devserver).between(anna, boris, { secret: true });
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true });
-  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length], { intervals: OFTEN }).toEqual([44, 44]);
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
   const files = filesDev(devserver.state);
@@ -148,7 +149,7 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_2.PNG', mimeType: 'image/png', buffer: png }]);
   const doc = Buffer.from('секретный отчёт, строка за строкой\n'.repeat(400));
   await sendFromTray(annaPage, 'Файл', [{ name: 'отчёт.txt', mimeType: 'text/plain', buffer: doc }]);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(2);
 
   for (const m of devserver.state.messagesOf(c.id)) {
     expect([m.attachmentType, m.attachmentName, m.attachmentMime, m.text.startsWith(MARK)]).toEqual(['file', 'encrypted.bin', 'application/octet-stream', true]);
@@ -202,7 +203,7 @@ test('a secret photo leaves the peer\'s full-screen view once the sender deletes
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
   for (const name of ['IMG_3.PNG', 'IMG_4.PNG']) await sendFromTray(annaPage, 'Галерея', [{ name, mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }]);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(2);
   const [first, second] = devserver.state.messagesOf(c.id).map((m) => m.id!);
   const photo = (page: Page, id: number) => chat(page).locator(`[data-key="message"][data-id="${id}"] [data-key="secret-attachment"][data-type="image"]`);
   const viewer = borisPage.locator('[data-key="media-viewer"]');
@@ -238,7 +239,7 @@ test('two files picked together in a secret chat go as one group, and the peer s
     { name: 'первый.txt', mimeType: 'text/plain', buffer: Buffer.from('первый отчёт') },
     { name: 'второй.txt', mimeType: 'text/plain', buffer: second },
   ]);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(2);
   const [one, two] = devserver.state.messagesOf(c.id);
   expect(one!.fileGroupId).toBeTruthy();
   expect(two!.fileGroupId).toBe(one!.fileGroupId);
@@ -273,7 +274,7 @@ test('A forbids copying: both pages carry the protection while the chat is open,
   await chat(annaPage).locator('[data-key="direct-chat-menu"]').click();
   await annaPage.getByRole('menuitem', { name: 'Запретить копирование' }).click();
   await annaPage.locator('[data-key="protection-confirm"]').click();
-  await expect.poll(() => devserver.state.conversations.get(c.id)!.protectedById).toBe(anna.id);
+  await expect.poll(() => devserver.state.conversations.get(c.id)!.protectedById, { intervals: OFTEN }).toBe(anna.id);
   await expect.poll(() => secure(annaPage)).toBe(true);
   await expect.poll(() => secure(borisPage)).toBe(true);
 
@@ -316,7 +317,7 @@ test('a text or a caption too long to seal is refused before anything is cleared
   await field.fill('короткая подпись');
   await send.click();
   await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(1);
   await openChat(borisPage, 'Анна');
   await expectPainted(chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'короткая подпись' }));
   for (const page of [annaPage, borisPage]) await page.context().close();
@@ -328,11 +329,11 @@ test('under the development server (StrictMode), a photo in a secret chat is sea
   const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
   const c = directDev(devserver).between(anna, boris, { secret: true });
   const [annaPage, borisPage] = await Promise.all([openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, devAppUrl, devserver.signIn(boris))]);
-  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length], { timeout: 30_000 }).toEqual([44, 44]);
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length], { intervals: OFTEN, timeout: 30_000 }).toEqual([44, 44]);
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
   await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_4.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 640, 480) }]);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(1);
   const picture = chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img');
   await expectPainted(picture);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
@@ -369,7 +370,7 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
     if ((await failed.count()) === 0) return;
     await failed.click({ timeout: 1_000 });
   }).toPass();
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(1);
   await expectPainted(chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
   await expect(chat(annaPage).locator('[data-key="chat-send-media"]')).toHaveCount(0);
   // sent, it is kept no longer: another reload brings no failed photo back
@@ -480,7 +481,7 @@ test('two photos a peer sent as one album in a secret chat both show opened in t
   for (const [name, w, h] of [['IMG_1.PNG', 640, 480], ['IMG_2.PNG', 480, 640]] as const) {
     await sendFromTray(annaPage, 'Галерея', [{ name, mimeType: 'image/png', buffer: await photoPng(annaPage, w, h) }]);
   }
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(2);
   // what a peer's own client may send: the two sealed photos as one album
   for (const m of devserver.state.messagesOf(c.id)) (m as { albumId: string | null }).albumId = 'peer-album';
   await openChat(borisPage, 'Анна');
@@ -500,7 +501,7 @@ test('a sealed file the peer pinned is named in the pins bar by its opened envel
   const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
   await openChat(annaPage, 'Борис');
   await sendFromTray(annaPage, 'Файл', [{ name: 'смета.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 смета') }]);
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(1);
   // the app offers no pin in a secret chat; another client of the peer's may make one
   const sealed = devserver.state.messagesOf(c.id).find((m) => m.attachmentPath)!;
   expect(sealed.attachmentName).toBe('encrypted.bin');
@@ -537,7 +538,7 @@ test('a secret text sent again after the peer\'s key changed leaves its unsent r
   // the peer's new device publishes another key while the text waits, sealed for the old one
   const oldKey = devserver.state.user(boris.id)!.publicKey;
   const newDevice = await openAs(browser, appUrl, devserver.signIn(boris));
-  await expect.poll(() => devserver.state.user(boris.id)!.publicKey).not.toBe(oldKey);
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey, { intervals: OFTEN }).not.toBe(oldKey);
   const toasts = await watchToasts(annaPage);
   await swipeToastAway(annaPage);
   await mine.getByText('для старого ключа').click();
@@ -567,11 +568,11 @@ test('a secret file on its way when the peer\'s key changes stays unsent, its ro
   // the server answers the file's message only after the peer's new device came
   devserver.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 20_000 });
   await sendFromTray(annaPage, 'Файл', [{ name: 'отчёт.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 отчёт') }]);
-  await expect.poll(() => filesDev(devserver.state).events().some((e) => e.kind === 'begin')).toBe(true);
+  await expect.poll(() => filesDev(devserver.state).events().some((e) => e.kind === 'begin'), { intervals: OFTEN }).toBe(true);
 
   const oldKey = devserver.state.user(boris.id)!.publicKey;
   const newDevice = await openAs(browser, appUrl, devserver.signIn(boris));
-  await expect.poll(() => devserver.state.user(boris.id)!.publicKey).not.toBe(oldKey);
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey, { intervals: OFTEN }).not.toBe(oldKey);
 
   await expectPainted(chat(annaPage).getByText('Ключ собеседника обновился. Проверьте чат и отправьте снова.'), { timeout: 30_000 });
   await expect(chat(annaPage).getByText('secret_key_stale')).toHaveCount(0);
@@ -635,7 +636,7 @@ test('a server that sends an own text again, or its own clear picture as a stick
   const dev = directDev(devserver);
   await openChat(annaPage, 'Борис');
   await write(annaPage, 'Ваш код 1234');
-  await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(1);
+  await expect.poll(() => devserver.state.messagesOf(c.id).length, { intervals: OFTEN }).toBe(1);
   const sealed = devserver.state.messagesOf(c.id)[0]!.text;
   await expectPainted(bubble(annaPage, 'Ваш код 1234'));
   dev.say(anna, c.id, sealed);
@@ -721,7 +722,7 @@ test('a second tab of the device opens no secret chat while the first runs the a
   await expect(bubble(second, 'Ваш код 1234')).toHaveCount(0);
   await expect(bubble(second, 'уже полученного')).toHaveCount(0);
   await write(second, 'из второй вкладки');
-  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length).toBe(1);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.senderId === anna.id).length, { intervals: OFTEN }).toBe(1);
   await second.context().close();
 });
 
@@ -746,7 +747,7 @@ test('A edits one secret message and deletes another while B is away: the edit g
   await messageMenu(annaPage).getByRole('menuitem', { name: 'Удалить', exact: true }).click();
   await annaPage.getByRole('dialog', { name: 'Удалить сообщение?' }).getByRole('button', { name: 'Удалить' }).click();
   await expect(bubble(annaPage, 'жду у входа')).toHaveCount(0);
-  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => [m.text.startsWith(MARK + 'v2:'), m.editedAt != null])).toEqual([[true, true]]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => [m.text.startsWith(MARK + 'v2:'), m.editedAt != null]), { intervals: OFTEN }).toEqual([[true, true]]);
   expect(annaWire.some((t) => t.includes('среду') || t.includes('\\u0441\\u0440\\u0435\\u0434'))).toBe(false);
 
   const back = await away.newPage();

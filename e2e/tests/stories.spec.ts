@@ -13,6 +13,7 @@ import { bringIntoView, putOutOfView } from '../support/push';
 import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
 import { letTimePass } from '../support/clock';
 import { pickDarkTheme } from '../support/settings';
+import { OFTEN } from '../support/soon';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -762,7 +763,7 @@ test('a user who has just watched an author through sees the ring grey on closin
 
   await marked;
   await b.waitForResponse(isCall('getStoryRing'));
-  await expect.poll(() => first.seenBy.has(boris.id)).toBe(true);
+  await expect.poll(() => first.seenBy.has(boris.id), { intervals: OFTEN }).toBe(true);
   await expect(label('Анна')).toHaveAccessibleName('Анна, история, просмотрена');
   expect(await b.evaluate(() => (window as unknown as { labels: string[] }).labels)).toEqual(['Анна, история, не просмотрена', 'Анна, история, просмотрена']);
 });
@@ -1070,7 +1071,7 @@ for (const { other, ring } of [
     await openChat(b, 'Анна');
     await chat(b).locator('[data-key="story-reply-preview"]').click();
     await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
-    await expect.poll(() => story.seenBy.has(boris.id)).toBe(true);
+    await expect.poll(() => story.seenBy.has(boris.id), { intervals: OFTEN }).toBe(true);
     await currentPage(b).locator('[data-key="story-close"]').click();
     await expect(viewer(b)).toHaveCount(0);
     // the list's own reads of the ring are minutes apart: what was seen in the chat reaches it at once
@@ -1119,7 +1120,7 @@ test("the photo after B's current story is fetched once, while he watches the on
   await ringOf(b, 'Анна').getByRole('button').click();
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
   await b.keyboard.press(' ');
-  await expect.poll(gets).toBe(1);
+  await expect.poll(gets, { intervals: OFTEN }).toBe(1);
   // asked for is not yet come: the link drops once the photo's bytes are in the page
   await expect.poll(() => b.evaluate((path) => performance.getEntriesByType('resource').some((e) => e.name.includes(path) && (e as PerformanceResourceTiming).responseEnd > 0), photo.path)).toBe(true);
   // the link drops before the photo's turn: what came ahead of it is what shows
