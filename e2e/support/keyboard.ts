@@ -7,10 +7,13 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 export async function tabTo(page: Page, target: Locator, back = false, max = 60, onStop?: () => Promise<void>): Promise<number> {
   // a screen still opening on a slow machine would take the presses before its stops are there
   await target.waitFor({ state: 'attached' });
+  // one call into the page a press: `evaluate` makes a handle, calls through it and lets it go,
+  // which was most of a press's time; one element alone is the target, as `evaluate` would have it
+  const focused = () => target.evaluateAll((els) => els.length === 1 && els[0] === document.activeElement);
   for (let n = 1; n <= max; n++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     await onStop?.();
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return n;
+    if (await focused()) return n;
   }
   throw new Error(`no focus on the target after ${max} presses`);
 }
