@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 /**
  * Presses Tab (Shift+Tab `back`) until `target` has the focus, calling `onStop` at each stop on
@@ -7,10 +7,13 @@ import type { Locator, Page } from '@playwright/test';
 export async function tabTo(page: Page, target: Locator, back = false, max = 60, onStop?: () => Promise<void>): Promise<number> {
   // a screen still opening on a slow machine would take the presses before its stops are there
   await target.waitFor({ state: 'attached' });
+  // one call into the page a press: `evaluate` makes a handle, calls through it and lets it go,
+  // which was most of a press's time; one element alone is the target, as `evaluate` would have it
+  const focused = () => target.evaluateAll((els) => els.length === 1 && els[0] === document.activeElement);
   for (let n = 1; n <= max; n++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     await onStop?.();
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return n;
+    if (await focused()) return n;
   }
   throw new Error(`no focus on the target after ${max} presses`);
 }
@@ -196,13 +199,26 @@ async function ringSuspects(page: Page): Promise<FocusProbe['suspects']> {
   return (await probeFocus(page, ['suspects'])).suspects;
 }
 
-/** A screenshot of the box round `points`, with them in it. */
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * A screenshot of the box round `points`, with them in it, in CSS pixels. Taken by the browser's
+ * own call: `page.screenshot` walks the whole page before and after to hide its carets and waits
+ * for its fonts, a quarter of a shot's time, and a round of Tab takes a shot at most of its
+ * stops. A caret is no matter here: it stands inside its field, and a ring outside it.
+ */
 async function shotAt(page: Page, points: { x: number; y: number }[]): Promise<Shot> {
   const left = Math.floor(Math.min(...points.map((p) => p.x)));
   const top = Math.floor(Math.min(...points.map((p) => p.y)));
-  const clip = { x: left, y: top, width: Math.floor(Math.max(...points.map((p) => p.x))) - left + 1, height: Math.floor(Math.max(...points.map((p) => p.y))) - top + 1 };
-  const shot = await page.screenshot({ clip, scale: 'css' });
-  return { png: shot.toString('base64'), at: points.map((p) => ({ x: Math.floor(p.x) - left, y: Math.floor(p.y) - top })) };
+  const box = { width: Math.floor(Math.max(...points.map((p) => p.x))) - left + 1, height: Math.floor(Math.max(...points.map((p) => p.y))) - top + 1 };
+  let session = sessions.get(page);
+  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
+  const cdp = await session;
+  // as the page's own screenshot places it: in the document, at the view's zoom over the device's pixels
+  const { visualViewport: view, contentSize, cssContentSize } = await cdp.send('Page.getLayoutMetrics');
+  const clip = { x: view.pageX + left, y: view.pageY + top, ...box, scale: view.scale / (contentSize.width / cssContentSize.width || 1) };
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip, optimizeForSpeed: true });
+  return { png: data, at: points.map((p) => ({ x: Math.floor(p.x) - left, y: Math.floor(p.y) - top })) };
 }
 
 /**

@@ -16,8 +16,7 @@ test('a voice call by the keyboard: called from the chat’s menu, answered, the
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
   const options = { viewport: { width: 1280, height: 800 }, permissions: ['microphone', 'camera'] };
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), options), openAs(browser, appUrl, devserver.signIn(boris), options)]);
 
   await expectPainted(row(a, 'Борис'));
   await tabToRow(a, 'Борис');

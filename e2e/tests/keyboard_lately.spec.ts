@@ -126,8 +126,7 @@ test("the group call's screen by the keyboard: its controls and participants are
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   const permissions = ['microphone', 'camera'];
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, permissions });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', permissions });
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { ...DESKTOP, permissions }), openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', permissions })]);
   await openGroup(a, 'Дача');
   await callOfTwo(devserver, a, { page: b, id: boris.id });
   const call = a.getByRole('region', { name: 'Групповой звонок' });

@@ -20,8 +20,8 @@ test.use({ bypassCSP: true });
 
 const DESKTOP = { width: 1280, height: 800 } as const;
 
-/** Each screen as its user opens it from the chat list, and what shows it is up. */
-const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator> }[] = [
+/** Each screen as its user opens it from the chat list, and what shows it is up; and what its user does there once it is read. */
+const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator>; leave?(page: Page): Promise<void> }[] = [
   {
     // the stories' strip over the chats scrolls, and clips what stands out of a story
     name: 'chat list, a story',
@@ -86,6 +86,13 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
       await openChat(page, 'Борис');
       await chat(page).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
       return page.locator('[data-key="voice-player-bar"]');
+    },
+    // the bar stays over the screens after, its stops among theirs: a note playing on moves its
+    // progress under them, so that no screen would go round by Tab alike twice
+    leave: async (page) => {
+      const bar = page.locator('[data-key="voice-player-bar"]');
+      await bar.getByRole('button', { name: 'Пауза' }).click();
+      await expect(bar.getByRole('button', { name: 'Продолжить' })).toBeVisible();
     },
   },
   {
@@ -184,9 +191,18 @@ for (const theme of ['light', 'dark'] as const)
       direct.say(boris, c, '', { attachmentPath: voice.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
 
       const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
+      // the video is made in a page of its own while hers starts: its frames take a second or two
+      const made = browser.newPage().then(async (page) => {
+        try {
+          return await cameraClip(page, 90, { width: 640, height: 360 });
+        } finally {
+          await page.context().close();
+        }
+      });
+      made.catch(() => {});
       const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
       await expectPainted(row(a, 'Борис'));
-      const clip = files.addFile(boris.id, await cameraClip(a, 90, { width: 640, height: 360 }), 'клип.webm', 'video/webm');
+      const clip = files.addFile(boris.id, await made, 'клип.webm', 'video/webm');
       direct.say(boris, c, 'клип', { attachmentPath: clip.path, attachmentType: 'video', attachmentName: 'клип.webm', attachmentMime: 'video/webm', attachmentWidth: 640, attachmentHeight: 360 });
       if (theme === 'dark') await pickDarkTheme(a);
       const findings: string[] = [];
@@ -194,6 +210,7 @@ for (const theme of ['light', 'dark'] as const)
         await backToChatList(a, 'Борис');
         await expectPainted(await screen.open(a));
         findings.push(...(await seriousAxeFindings(a, screen.name, (f) => SHORT_LABELS.includes(f))), ...(await unringedStops(a, screen.name)));
+        await screen.leave?.(a);
       }
       expect(findings).toEqual([]);
     });
@@ -212,8 +229,8 @@ for (const theme of ['light', 'dark'] as const)
       direct.say(boris, direct.between(anna, boris).id, 'Позвони мне');
       // the dark theme is the one a fresh install starts in only if the user picked it
       const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
-      const [a, b] = [await openAs(browser, appUrl, devserver.signIn(anna), options), await openAs(browser, appUrl, devserver.signIn(boris), options)];
-      if (theme === 'dark') for (const page of [a, b]) await pickDarkTheme(page);
+      const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), options), openAs(browser, appUrl, devserver.signIn(boris), options)]);
+      if (theme === 'dark') await Promise.all([a, b].map(pickDarkTheme));
       await openChat(a, 'Борис');
       await callFromHeader(a);
       await expectPainted(callScreen(a));
@@ -242,8 +259,7 @@ for (const theme of ['light', 'dark'] as const)
       const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
       groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
       const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
-      const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-      const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+      const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), options), openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] })]);
       if (theme === 'dark') await pickDarkTheme(a);
       await openGroup(a, 'Дача');
       await callOfTwo(devserver, a, { page: b, id: boris.id });

@@ -11,8 +11,7 @@ async function justArrived(browser: Browser, appUrl: string, devserver: DevServe
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'давно написал');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport, serviceWorkers: 'allow' });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport, serviceWorkers: 'allow' }), openAs(browser, appUrl, devserver.signIn(boris), { viewport })]);
   if (build === 'production') await a.evaluate(async () => void (await navigator.serviceWorker.ready));
   await openChat(a, 'Борис');
   await expectPainted(exactBubble(a, 'давно написал'));

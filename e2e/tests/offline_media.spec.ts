@@ -16,10 +16,8 @@ async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServ
   devserver.sendMessage(boris, anna, 'пришли фото');
   const open = (session: Parameters<typeof openAs>[2], viewport: { width: number; height: number }) =>
     openAs(browser, appUrl, session, { viewport, permissions: ['microphone'] });
-  const a = await open(devserver.signIn(anna), aViewport);
-  const b = await open(devserver.signIn(boris), bViewport);
-  await openChat(a, 'Борис');
-  await openChat(b, 'Анна');
+  const [a, b] = await Promise.all([open(devserver.signIn(anna), aViewport), open(devserver.signIn(boris), bViewport)]);
+  await Promise.all([openChat(a, 'Борис'), openChat(b, 'Анна')]);
   return { c, a, b };
 }
 

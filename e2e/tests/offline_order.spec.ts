@@ -31,12 +31,13 @@ const kinds = [
     async open(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord, viewport: { width: number; height: number }): Promise<Road> {
       const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
       devserver.sendMessage(boris, anna, 'пришли сад');
-      const pages: Page[] = [];
-      for (const [user, peer] of [[anna, 'Борис'], [boris, 'Анна']] as const) {
-        const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport });
-        await openChat(page, peer);
-        pages.push(page);
-      }
+      const pages = await Promise.all(
+        ([[anna, 'Борис'], [boris, 'Анна']] as const).map(async ([user, peer]) => {
+          const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport });
+          await openChat(page, peer);
+          return page;
+        }),
+      );
       const sent = () => devserver.state.messagesOf(c.id).map((m) => (m.attachmentPath ? `фото ${m.text}` : m.text));
       return { pages: pages as [Page, Page], screen: chat, reopen: (page, peer) => openChat(page, peer), sent };
     },
@@ -45,12 +46,13 @@ const kinds = [
     kind: 'a group',
     async open(browser: Browser, appUrl: string, devserver: DevServer, anna: UserRecord, boris: UserRecord, viewport: { width: number; height: number }): Promise<Road> {
       const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
-      const pages: Page[] = [];
-      for (const user of [anna, boris]) {
-        const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport });
-        await openGroup(page, 'Дача');
-        pages.push(page);
-      }
+      const pages = await Promise.all(
+        [anna, boris].map(async (user) => {
+          const page = await openAs(browser, appUrl, devserver.signIn(user), { viewport });
+          await openGroup(page, 'Дача');
+          return page;
+        }),
+      );
       const sent = () => g.messages.filter((m) => m.senderId === anna.id).map((m) => (m.attachmentPath ? `фото ${m.text}` : m.text));
       return { pages: pages as [Page, Page], screen: group, reopen: (page) => openGroup(page, 'Дача'), sent };
     },

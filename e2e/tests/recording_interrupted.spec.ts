@@ -45,10 +45,11 @@ async function annaCallsBoris(browser: Browser, urls: { appUrl: string; devAppUr
   const dev = directDev(devserver);
   const c = dev.between(anna, boris);
   dev.say(anna, c.id, 'Запиши мне голосом');
-  const a = await openWatched(browser, urls, build, devserver, anna, PHONE_VIEWPORT);
-  await openChat(a, 'Борис');
-  const b = await openWatched(browser, urls, build, devserver, boris, viewport);
-  await openChat(b, 'Анна');
+  // side by side: neither start waits on the other's
+  const [a, b] = await Promise.all([
+    openWatched(browser, urls, build, devserver, anna, PHONE_VIEWPORT).then(async (page) => (await openChat(page, 'Борис'), page)),
+    openWatched(browser, urls, build, devserver, boris, viewport).then(async (page) => (await openChat(page, 'Анна'), page)),
+  ]);
   const notes = () => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice' || m.attachmentType === 'videonote');
   return { a, b, notes };
 }
@@ -140,9 +141,10 @@ test("a call coming in while B records a round note on the support chat's record
   dev.say(anna, dev.between(anna, boris).id, 'Сейчас позвоню');
   const desk = supportDev(devserver.state);
   desk.setVisible(boris.id, true);
-  const a = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, anna, PHONE_VIEWPORT);
-  await openChat(a, 'Борис');
-  const b = await openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, PHONE_VIEWPORT);
+  const [a, b] = await Promise.all([
+    openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, anna, PHONE_VIEWPORT).then(async (page) => (await openChat(page, 'Борис'), page)),
+    openWatched(browser, { appUrl, devAppUrl }, 'production', devserver, boris, PHONE_VIEWPORT),
+  ]);
   await b.locator('[data-row-key="support-shortcut"]').click();
   const support = b.locator('[data-key="support-screen"]');
   const mic = support.locator('[data-key="mic"]');
