@@ -27,7 +27,7 @@ function setup() {
   const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { interval: 10 });
   const untilAsync = (check: () => Promise<boolean>) => vi.waitFor(async () => expect(await check()).toBe(true), { interval: 10 });
   /** The sends of messages the server was asked for, by method. */
-  const sends = () => dev.server.log.entries.flatMap((e) => (e.kind === 'http' && e.method.startsWith('send') ? [e.method] : []));
+  const sends = () => dev.server.log.entries.flatMap((e) => (e.kind === 'http' && e.method?.startsWith('send') ? [e.method] : []));
   return { me, conversation, uploads, files, kinds, until, untilAsync, clock, sends };
 }
 
