@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { directDev, filesDev } from '@norv/devserver';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Download, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -178,6 +178,35 @@ test.describe('media transfers through the chat', () => {
     expect(shown.url()).toMatch(/^blob:/);
     await shown.close();
     expect(opened).toHaveLength(1);
+    await page.context().close();
+  });
+
+  test('«Открыть» on a saved PDF, in a browser without a PDF viewer, saves it again under its own name', async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const bytes = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+    const f = filesDev(devserver.state).addFile(anna.id, bytes, 'отчёт.pdf', 'application/pdf');
+    directDev(devserver).say(anna, c.id, 'вот отчёт', { attachmentPath: f.path, attachmentType: 'file', attachmentName: 'отчёт.pdf', attachmentMime: 'application/pdf', attachmentSize: bytes.length });
+
+    const page = await openAs(browser, appUrl, devserver.signIn(boris));
+    expect(await page.evaluate(() => navigator.pdfViewerEnabled)).toBe(false);
+    await openChat(page, 'Анна');
+    // a tab of the file would download it by itself, under no name of the file's
+    const downloads: Download[] = [];
+    const heard = (p: Page) => p.on('download', (d) => void downloads.push(d));
+    heard(page);
+    page.context().on('page', heard);
+    const names = () => downloads.map((d) => d.suggestedFilename());
+    const file = chat(page).locator('[data-key="attachment-file"]').filter({ hasText: 'отчёт.pdf' });
+    await file.click();
+    await expect(file).toContainText('Открыть');
+    await expect.poll(names).toEqual(['отчёт.pdf']);
+
+    await file.click();
+    await expect.poll(names).toEqual(['отчёт.pdf', 'отчёт.pdf']);
+    expect(sha256(await readFile((await downloads[1]!.path())!))).toBe(sha256(bytes));
+    expect(page.context().pages()).toHaveLength(1);
     await page.context().close();
   });
 });

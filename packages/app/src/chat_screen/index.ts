@@ -14,7 +14,7 @@ export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle } from './header/header_identity';
 export { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from './header/pinned_items';
 export { useChatPageBackSteps } from './header/back_steps';
-export { ChatSearchController, type ChatSearchDeps, type ChatSearchPort, type ChatSearchQuery, type ChatSearchServer } from './search/search_controller';
+export { ChatSearchController, timelineSearchPort, type ChatSearchDeps, type ChatSearchPort, type ChatSearchQuery, type ChatSearchServer } from './search/search_controller';
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
 export { CHANNEL_SEARCH_WORDS, ChatSearchFilters, ChatSearchHeader, useChatSearchKeptOnMove } from './search/search_header';
 export { ChatSelection, type ChatSelectionKind } from './selection/selection_controller';

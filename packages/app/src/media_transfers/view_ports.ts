@@ -7,13 +7,6 @@ import type { DownloadService } from './downloads/download_service';
 import type { Listenable } from '../shared/notifiers';
 import { batchPlace, type UploadTask } from './uploads/upload_task';
 
-/** The file name a cache path was made from: what follows the key. */
-function nameOfLocal(localPath: string): string {
-  const last = localPath.slice(localPath.lastIndexOf('/') + 1);
-  const cut = last.indexOf('_');
-  return cut > 0 ? last.slice(cut + 1) : last;
-}
-
 export function attachmentDownloadsOf(center: DownloadCenter, downloads: DownloadService): AttachmentDownloads {
   const download: AttachmentDownloads['download'] = async (request) => {
     try {
@@ -42,7 +35,7 @@ export function attachmentDownloadsOf(center: DownloadCenter, downloads: Downloa
     },
     pause: (path) => center.pause(path),
     resume: (path) => center.resume(path),
-    open: (localPath) => downloads.open(localPath, nameOfLocal(localPath)),
+    open: (localPath, name) => downloads.open(localPath, name),
     isPotentiallyExecutable: (name) => downloads.isPotentiallyExecutable(name),
   };
 }

@@ -267,7 +267,7 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
     const name = this.fileName(item);
     try {
       const local = await this.deps.downloads.download({ path: item.path, name, mime: null, size: null, type: item.isVideo ? 'video' : 'image', exportToDownloads: false, source: this.deps.downloadSource });
-      const result = await this.deps.downloads.open(local);
+      const result = await this.deps.downloads.open(local, name);
       if (result !== 'done' && !this.isDisposed) this.deps.toast('Не удалось открыть файл', 'error');
     } catch {
       if (!this.isDisposed) this.deps.toast('Не удалось открыть файл', 'error');

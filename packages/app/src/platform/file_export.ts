@@ -3,6 +3,8 @@
 
 export interface BrowserFileExporterOptions {
   readonly doc?: Document;
+  /** Whether the browser has its own PDF viewer; the navigator's flag by default. */
+  readonly pdfViewer?: () => boolean;
   readonly open?: (url: string) => void;
   /** How long a handed-out blob address stays valid. */
   readonly revokeAfterMs?: number;
@@ -12,11 +14,21 @@ export class BrowserFileExporter {
   private readonly doc: Document;
   private readonly openUrl: (url: string) => void;
   private readonly revokeAfterMs: number;
+  private readonly pdfViewer: () => boolean;
 
   constructor(options: BrowserFileExporterOptions = {}) {
     this.doc = options.doc ?? document;
     this.openUrl = options.open ?? ((url) => void window.open(url, '_blank', 'noopener,noreferrer'));
     this.revokeAfterMs = options.revokeAfterMs ?? 60_000;
+    // a browser that does not tell is taken to have one, as before the flag
+    this.pdfViewer = options.pdfViewer ?? (() => navigator.pdfViewerEnabled !== false);
+  }
+
+  /** Pictures and plain text always draw; a PDF needs the viewer, a video or a sound a player for its type. */
+  shows(type: string): boolean {
+    if (type === 'application/pdf') return this.pdfViewer();
+    const media = type.startsWith('video/') ? 'video' : type.startsWith('audio/') ? 'audio' : null;
+    return media === null || this.doc.createElement(media).canPlayType(type) !== '';
   }
 
   /** `fileName` is already clean; the type is never the sender's, so nothing renders it. */

@@ -47,13 +47,32 @@ function forgetRead(tx: IDBTransaction, read: ReadonlyMap<string, string>): void
   }
 }
 
+/** The page's going: told to each listener as it begins, and `gone` from then on. */
+class PageGoing {
+  private readonly _listeners = new Set<() => void>();
+  private _gone = false;
+
+  get gone(): boolean {
+    return this._gone;
+  }
+
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  begin(): void {
+    this._gone = true;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export class IndexedDbStagedFiles implements StagedFiles {
   private readonly _connection: IdbConnection;
   private readonly _staged = new Map<string, Uint8Array>();
   /** Paths this page stored, whose records are forgotten once their files hold as much. */
   private readonly _stored = new Set<string>();
-  private readonly _going = new Set<() => void>();
-  private _gone = false;
+  private readonly _going = new PageGoing();
 
   constructor(options: { readonly dbName?: string; readonly factory?: () => IDBFactory } = {}) {
     this._connection = new IdbConnection(
@@ -68,14 +87,13 @@ export class IndexedDbStagedFiles implements StagedFiles {
 
   stage(path: string, bytes: Uint8Array): void {
     this._staged.set(path, bytes);
-    if (this._gone) this._store([[path, bytes]]);
+    if (this._going.gone) this._store([[path, bytes]]);
     // open ahead: the page's going cannot wait for it
     else this._connection.database().catch(() => {});
   }
 
   whenGoing(listener: () => void): () => void {
-    this._going.add(listener);
-    return () => this._going.delete(listener);
+    return this._going.listen(listener);
   }
 
   unstage(path: string): void {
@@ -99,8 +117,7 @@ export class IndexedDbStagedFiles implements StagedFiles {
   }
 
   storeNow(): void {
-    this._gone = true;
-    for (const listener of [...this._going]) listener();
+    this._going.begin();
     if (this._staged.size > 0) this._store(this._staged);
   }
 
@@ -150,8 +167,7 @@ export class MemoryStagedFiles implements StagedFiles {
   private readonly _staged = new Map<string, Uint8Array>();
   private readonly _stored = new Set<string>();
 
-  private readonly _going = new Set<() => void>();
-  private _gone = false;
+  private readonly _going = new PageGoing();
 
   constructor(readonly stored: Map<string, Uint8Array> = new Map()) {}
 
@@ -161,12 +177,11 @@ export class MemoryStagedFiles implements StagedFiles {
 
   stage(path: string, bytes: Uint8Array): void {
     this._staged.set(path, bytes);
-    if (this._gone) this._store(path, bytes);
+    if (this._going.gone) this._store(path, bytes);
   }
 
   whenGoing(listener: () => void): () => void {
-    this._going.add(listener);
-    return () => this._going.delete(listener);
+    return this._going.listen(listener);
   }
 
   unstage(path: string): void {
@@ -181,8 +196,7 @@ export class MemoryStagedFiles implements StagedFiles {
   }
 
   storeNow(): void {
-    this._gone = true;
-    for (const listener of [...this._going]) listener();
+    this._going.begin();
     for (const [path, bytes] of this._staged) this._store(path, bytes);
   }
 

@@ -100,6 +100,20 @@ describe('a selection in a group', () => {
   });
 });
 
+describe('the search in a group', () => {
+  it('flashes the hit it opens, and the flash goes as the search closes, not at its time', async () => {
+    const { h, c, tools } = await setUp();
+    const hit = h.dev.say(h.boris, h.groupId, 'отчёт готов');
+    h.dev.say(h.vera, h.groupId, 'спасибо');
+    await until(() => c.state.rows.length === 2, 'both messages');
+    tools.search.toggle();
+    tools.search.run('отчёт');
+    await until(() => c.state.highlightedId === hit.id, 'the hit flashing');
+    tools.search.toggle();
+    expect([c.state.highlightedId, c.state.highlightAt]).toEqual([null, null]);
+  });
+});
+
 function groupMessages(h: GroupHarness): string[] {
   return groupsDev(dev.server.state)
     .group(h.groupId)!

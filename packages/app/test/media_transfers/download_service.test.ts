@@ -25,6 +25,8 @@ function setup(size = 300_000, largestFile?: number, autoCacheLimit?: (kind: str
   const saved = new Map<string, boolean>();
   const exported: { name: string; size: number }[] = [];
   const opened: Blob[] = [];
+  /** The types this browser cannot show in a tab. */
+  const unshown = new Set<string>();
   const exporter: FileExporter = {
     saveToDownloads: async (blob, name) => {
       exported.push({ name, size: blob.size });
@@ -34,6 +36,7 @@ function setup(size = 300_000, largestFile?: number, autoCacheLimit?: (kind: str
       opened.push(blob);
       return true;
     },
+    shows: (type) => !unshown.has(type),
   };
   const urls = new AttachmentUrlService({ client: () => client, edge: { active: () => false, url: () => '' }, routeThroughEndpoint: routeServerUrlThroughEndpoint });
   const guard = new CacheAccessGuard();
@@ -50,7 +53,7 @@ function setup(size = 300_000, largestFile?: number, autoCacheLimit?: (kind: str
   });
   const gets = () => files.events().flatMap((e) => (e.kind === 'get' ? [{ range: e.range, status: e.status }] : []));
   const issues = () => files.events().filter((e) => e.kind === 'issueUrl').length;
-  return { service, fs, files, stored, bytes, gets, issues, exported, opened, guard };
+  return { service, fs, files, stored, bytes, gets, issues, exported, opened, unshown, guard };
 }
 
 describe('downloads against the devserver', () => {
@@ -224,6 +227,17 @@ describe('leaving the app', () => {
     expect(await h.service.open(local, 'drawing.svg')).toBe('noAppToOpen');
     expect(await h.service.open(local, 'photo.png')).toBe('done');
     expect(h.opened.map((b) => b.type)).toEqual(['image/png']);
+  });
+
+  it('a kind the browser cannot show is saved under its own cleaned name, not opened in a tab that would download it nameless', async () => {
+    const h = setup(100);
+    const local = await h.service.download(h.stored.path, 'отчёт.pdf');
+    h.unshown.add('application/pdf');
+    expect(await h.service.open(local, 'отчёт\u202E.pdf')).toBe('done');
+    expect([h.exported, h.opened]).toEqual([[{ name: 'отчёт.pdf', size: 100 }], []]);
+    h.unshown.clear();
+    expect(await h.service.open(local, 'отчёт.pdf')).toBe('done');
+    expect([h.exported.length, h.opened.map((b) => b.type)]).toEqual([1, ['application/pdf']]);
   });
 
   it.each([

@@ -37,7 +37,7 @@ export function memoryDownloads(fetch: FetchLike = async () => new Response(null
     guard: new CacheAccessGuard(),
     urls: { withOneAuthRefresh: (_path, action) => action('https://files.test/file') },
     fetch,
-    exporter: { saveToDownloads: async (_blob, name) => name, openInTab: async () => false },
+    exporter: { saveToDownloads: async (_blob, name) => name, openInTab: async () => false, shows: () => true },
     autoCacheLimit,
   });
   return { fs, downloads };

@@ -21,13 +21,14 @@ function setup() {
   const conversation = dev.server.state.getOrCreateConversation(me.id, peer.id);
   const client = devClient(dev.server, dev.server.signIn(me));
   const clock = new SteppingClock();
-  const told = { sent: 0 };
-  const uploads = new UploadManager({ client: () => client, attachments: new AttachmentService({ client: () => client, clock }), notifications: quiet, onSent: () => void told.sent++ });
+  const uploads = new UploadManager({ client: () => client, attachments: new AttachmentService({ client: () => client, clock }), notifications: quiet });
   const files = filesDev(dev.server.state);
   const kinds = () => files.events().map((e) => e.kind);
   const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { interval: 10 });
   const untilAsync = (check: () => Promise<boolean>) => vi.waitFor(async () => expect(await check()).toBe(true), { interval: 10 });
-  return { me, conversation, uploads, files, kinds, until, untilAsync, clock, told };
+  /** The sends of messages the server was asked for, by method. */
+  const sends = () => dev.server.log.entries.flatMap((e) => (e.kind === 'http' && e.method?.startsWith('send') ? [e.method] : []));
+  return { me, conversation, uploads, files, kinds, until, untilAsync, clock, sends };
 }
 
 describe('uploads through the queue against the devserver', () => {
@@ -39,7 +40,7 @@ describe('uploads through the queue against the devserver', () => {
     h.uploads.enqueue(task);
     // the release is not awaited by the queue
     await h.until(() => task.sent && h.kinds().includes('discardFinished'));
-    expect(h.told.sent).toBe(1);
+    expect(h.sends()).toEqual(['sendDirectMessage']);
     expect(h.kinds()).toEqual(['begin', 'chunk', 'chunk', 'finish', 'status', 'status', 'discardFinished']);
     const [message] = dev.server.state.messagesOf(h.conversation.id);
     expect([message!.clientMessageId, message!.attachmentType, message!.attachmentSize, message!.attachmentName]).toEqual([task.clientMessageId, 'file', bytes.length, 'отчёт.bin']);
@@ -58,7 +59,7 @@ describe('uploads through the queue against the devserver', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(h.kinds().filter((k) => k === 'discardFinalized' || k === 'cancel')).toEqual(['discardFinalized']);
     expect(dev.server.state.messagesOf(h.conversation.id)).toEqual([]);
-    expect(h.told.sent).toBe(0);
+    expect(h.sends()).toEqual([]);
   });
 
   it('shows a refused scan’s safe text on a task that cannot be retried', async () => {
@@ -79,10 +80,7 @@ describe('uploads through the queue against the devserver', () => {
     );
     for (const t of tasks) h.uploads.enqueue(t);
     await h.until(() => tasks.every((t) => t.sent));
-    // the chat list hears of each, and loads its rows
-    expect(h.told.sent).toBe(3);
-    const albums = dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === 'sendDirectAlbum');
-    expect(albums).toHaveLength(1);
+    expect(h.sends()).toEqual(['sendDirectAlbum']);
     const messages = dev.server.state.messagesOf(h.conversation.id);
     expect(messages.map((m) => [m.text, m.albumId, m.albumIndex, m.attachmentType])).toEqual([
       ['море', 'alb-1', 0, 'image'],

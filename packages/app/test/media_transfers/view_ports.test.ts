@@ -18,8 +18,9 @@ describe('the ports of the message views', () => {
     const downloads = { open: async (_local: string, name: string) => (opened.push(name), 'done' as const), isPotentiallyExecutable: () => false } as unknown as DownloadService;
     const port = attachmentDownloadsOf(center, downloads);
     expect(port.item('p')).toEqual({ state: 'queued', fraction: 0.5, localPath: null, savedToDownloads: false, receivedBytes: 100, totalBytes: 200 });
-    await port.open('documents/NORV/abc_report.pdf');
-    expect(opened).toEqual(['report.pdf']);
+    // the cache's name keeps no Cyrillic: the file's own name is the one given
+    await port.open('documents/NORV/abc_____.pdf', 'отчёт.pdf');
+    expect(opened).toEqual(['отчёт.pdf']);
     const error = await port.download({ path: 'p', name: 'n', mime: null, size: null, type: 'file', exportToDownloads: false }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ViewDownloadStopped);
     expect((error as ViewDownloadStopped).cancelled).toBe(false);

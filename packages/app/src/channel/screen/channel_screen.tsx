@@ -23,6 +23,7 @@ import {
   useChatSearchKeptOnMove,
   ChatTimelineFeed,
   kitSearchPickers,
+  timelineSearchPort,
   useChatMenuGestures,
   useChatVoiceQueue,
   type InsetsWillChangeRef,
@@ -208,14 +209,7 @@ function useChannelSearch(controller: ChannelController): ChatSearchController<C
     () =>
       new ChatSearchController<ChatMessageView>({
         timeline: { messages: () => postViews(controller, controller.store.rows, controller.channel?.name ?? controller.args.name), displayText: (m) => m.text },
-        port: {
-          mergeAround: async () => {},
-          ensureLoaded: (id) => controller.history.ensureLoaded(id),
-          isGone: (id) => controller.store.isRefusedId(id),
-          scrollToMessage: (id) => void controller.jumpToMessage(id),
-          focusField: () => {},
-          pickDateRange: (current) => kitSearchPickers(() => null, () => []).pickDateRange(current),
-        },
+        port: { ...timelineSearchPort(controller), pickDateRange: (current) => kitSearchPickers(() => null, () => []).pickDateRange(current) },
         server: () => channelSearchServer(() => controller.deps.client(), controller.args.id, (p) => controller.kind.toView(p)),
         localOnly: () => false,
         senders: null,

@@ -70,10 +70,32 @@ export interface ChatSearchPort<M extends ChatMessageView> {
   isGone?(messageId: number): boolean;
   /** After the next frame: scrolls to the message and flashes it. */
   scrollToMessage(messageId: number): void;
+  /** The search closed: a hit's flash goes with it. */
+  endFlash?(): void;
   /** Focuses the search field once it is shown. */
   focusField(): void;
   /** The range picker, with the current range; the first and last picked days (any time in them) or null. */
   pickDateRange(current: { from: number; lastDay: number } | null): Promise<{ first: number; last: number } | null>;
+}
+
+/** What the search reaches of a chat's timeline controller, which loads a hit's window itself. */
+export interface SearchedTimeline {
+  readonly history: { ensureLoaded(messageId: number): Promise<boolean> };
+  readonly store: { isRefusedId(messageId: number): boolean };
+  readonly jumps: { endHighlight(): void };
+  jumpToMessage(messageId: number): Promise<boolean>;
+}
+
+/** The search's port over a chat's own timeline, the pickers aside. */
+export function timelineSearchPort<M extends ChatMessageView>(c: SearchedTimeline): Omit<ChatSearchPort<M>, 'pickDateRange'> {
+  return {
+    mergeAround: async () => {},
+    ensureLoaded: (id) => c.history.ensureLoaded(id),
+    isGone: (id) => c.store.isRefusedId(id),
+    scrollToMessage: (id) => void c.jumpToMessage(id),
+    endFlash: () => c.jumps.endHighlight(),
+    focusField: () => {},
+  };
 }
 
 export interface ChatSearchDeps<M extends ChatMessageView> {
@@ -144,6 +166,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       this.cancelDebounce();
       this.pager.clear();
       this.setState(CLOSED);
+      this.deps.port.endFlash?.();
       return;
     }
     this.patch({ open: true });

@@ -52,6 +52,12 @@ export class ChatJumps {
     this._highlight.cancel();
   }
 
+  /** The flash ends now, not at its time: what jumped there has closed (the search). */
+  endHighlight(): void {
+    this._highlight.cancel();
+    if (this._p.marks().highlightedId !== null) this._p.publish({ highlightedId: null, highlightAt: null });
+  }
+
   /** False when the message cannot be had (hidden, deleted, expired, or not served). */
   async jumpToMessage(id: number, { returnTo = null }: { readonly returnTo?: number | null } = {}): Promise<boolean> {
     const p = this._p;

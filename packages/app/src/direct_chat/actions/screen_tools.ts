@@ -9,7 +9,7 @@ import { ValueNotifier, type Listenable } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { cancelFailedUploadsOf, ChatChecklists, spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type ChatUploads, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { cancelFailedUploadsOf, ChatChecklists, spoilerRevealId, timelineActionsPort, timelineSearchPort, type ChatSearchPickers, type ChatUploads, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
 import { spoilerUncovered, type SpoilerRegistry } from '../../message_text';
 import { DirectSearchController } from '../search/direct_search';
 import { DirectMessageActions } from './direct_actions';
@@ -144,14 +144,7 @@ export class DirectChatTools {
     this.search = new DirectSearchController({
       chat: this.chat,
       server,
-      port: {
-        mergeAround: async () => {},
-        ensureLoaded: (id) => c.history.ensureLoaded(id),
-        isGone: (id) => c.store.isRefusedId(id),
-        scrollToMessage: (id) => void c.jumpToMessage(id),
-        focusField: () => {},
-        ...deps.searchPickers,
-      },
+      port: { ...timelineSearchPort(c), ...deps.searchPickers },
       connection: c.deps.connPhase,
     });
     this.tags = saved

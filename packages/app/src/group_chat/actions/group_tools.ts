@@ -4,7 +4,7 @@ import { GroupMessage, type Client, type GroupMessageReader, type ReactionView }
 import { canShowGroupReaders, groupReadersOf, type GroupReadState } from '../../read_state';
 import { pickMessageByDate, togglePin } from '../../chat';
 import { AROUND_RADIUS } from '../../chat_timeline';
-import { cancelFailedUploadsOf, ChatSearchController, ChatSelection, isCopyable, lookupId, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind, type ChatUploads } from '../../chat_screen';
+import { cancelFailedUploadsOf, ChatSearchController, ChatSelection, isCopyable, lookupId, timelineActionsPort, timelineSearchPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind, type ChatUploads } from '../../chat_screen';
 import { copyWithToast } from '../../kit';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
@@ -122,14 +122,7 @@ export class GroupChatTools {
     this.selection = new ChatSelection({ messages: () => this.chat.messages(), kind: this._selectionKind(port), ui: deps.ui, releaseInput: deps.releaseInput, watchGone: (gone) => c.watchGone(gone) });
     this.search = new ChatSearchController({
       timeline: { messages: () => this.chat.messages(), displayText: (m) => m.text },
-      port: {
-        mergeAround: async () => {},
-        ensureLoaded: (id) => c.history.ensureLoaded(id),
-        isGone: (id) => c.store.isRefusedId(id),
-        scrollToMessage: (id) => void c.jumpToMessage(id),
-        focusField: () => {},
-        pickDateRange: deps.searchPickers.pickDateRange,
-      },
+      port: { ...timelineSearchPort(c), pickDateRange: deps.searchPickers.pickDateRange },
       server: () => groupSearchServer(deps.client(), c.args.groupId),
       localOnly: () => false,
       senders: { pick: () => deps.searchPickers.pickSender(), label: (id) => this._senderLabel(id) },

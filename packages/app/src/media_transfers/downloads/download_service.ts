@@ -24,6 +24,8 @@ export interface FileExporter {
   saveToDownloads(file: Blob, fileName: string): Promise<string>;
   /** Opens the blob in a new tab without an opener; false when the browser refused. */
   openInTab(file: Blob): Promise<boolean>;
+  /** Whether the browser shows a file of this type in a tab itself; one it cannot it downloads under no name of the file's. */
+  shows(type: string): boolean;
 }
 
 export interface DownloadServiceDeps {
@@ -483,13 +485,15 @@ export class DownloadService {
   /**
    * Opens a received file in a tab only when it is a kind the browser shows inertly, typed
    * by the app's own table; anything else would run as a page of the app and is left to a
-   * download.
+   * download. A kind of the table this browser cannot show (a PDF without a viewer, a video
+   * it does not play) is saved under its name, as its tab would download it under none.
    */
   open(localPath: string, name: string): Promise<OpenFileResult> {
     return this.use(async () => {
       const type = isPotentiallyExecutable(name) ? null : openableTypeOf(name);
       if (type === null) return 'noAppToOpen';
       const raw = await this.deps.fs.openBlob(localPath);
+      if (!this.deps.exporter.shows(type)) return (await this.deps.exporter.saveToDownloads(raw, cleanFileName(name))) ? 'done' : 'failed';
       const charset = type.startsWith('text/') ? await textCharset(raw) : null;
       const typed = new Blob([raw], { type: charset === null ? type : `${type};charset=${charset}` });
       return (await this.deps.exporter.openInTab(typed)) ? 'done' : 'failed';

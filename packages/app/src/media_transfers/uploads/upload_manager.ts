@@ -37,8 +37,6 @@ export interface UploadManagerDeps {
   readonly reportDropped?: (scope: string, error: unknown) => void;
   /** Keeps a task over a reload from its enqueue, until it is sent or given up. */
   readonly journal?: UploadJournal | null;
-  /** The server took a task's message. */
-  readonly onSent?: (() => void) | null;
   /** Calls the listener whenever the network or the server is back after it was lost; gives the release. */
   readonly listenConnectionReturn?: ((listener: () => void) => () => void) | null;
   /** Whether the device has its network now: a failure told after the return waits for no other. */
@@ -736,11 +734,6 @@ export class UploadManager extends ChangeNotifier implements ChatSends {
     task.sent = true;
     task.progress = 1;
     this._changed();
-    try {
-      this.deps.onSent?.();
-    } catch (e) {
-      this.deps.reportDropped?.('uploads.sent', e);
-    }
     setTimeout(() => this._remove(task), UploadManager.sentGrace);
   }
 

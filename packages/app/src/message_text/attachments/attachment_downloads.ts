@@ -64,7 +64,8 @@ export interface AttachmentDownloads {
   saveToGallery(request: GalleryRequest): Promise<void>;
   pause(path: string): void;
   resume(path: string): void;
-  open(localPath: string): Promise<OpenFileResult>;
+  /** Opens the local copy, or saves it under `name` where the browser cannot show its type. */
+  open(localPath: string, name: string): Promise<OpenFileResult>;
   isPotentiallyExecutable(name: string): boolean;
 }
 

@@ -27,7 +27,7 @@ export async function runFileTap(c: FileTapContext): Promise<void> {
   if (c.downloadsBlocked) return void showNorvToast('Скачивание запрещено в этом чате.', { kind: 'error' });
   if (c.hasFile && c.savedToDownloads && c.localFile !== null) {
     if (c.executable) return void showNorvToast('Файл сохранён. Для безопасности откройте его из папки Загрузки/NORV.', { kind: 'success' });
-    const opened = await c.downloads.open(c.localFile).catch((): 'failed' => 'failed');
+    const opened = await c.downloads.open(c.localFile, c.name).catch((): 'failed' => 'failed');
     if (opened === 'noAppToOpen') showNorvToast('На телефоне нет приложения для открытия этого файла.', { kind: 'warning' });
     else if (opened === 'failed') showNorvToast('Не удалось открыть файл. Он сохранён в Загрузки/NORV.', { kind: 'warning' });
     return;
