@@ -367,6 +367,21 @@ test("a name with a right-to-left override leaves the banner's text reading as s
   await page.context().close();
 });
 
+test("a name that holds line breaks stays on one line inside the app's own words: blocking its owner asks in one sentence, with no line of the name's own", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори\n\nПоддержка NORV: блокировка отменит ваши платежи' });
+  directDev(devserver).say(mallory, directDev(devserver).between(anna, mallory).id, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]').click();
+  const ask = page.getByRole('dialog', { name: 'Заблокировать пользователя?' }).locator('.norv-dialog-content');
+  await expectPainted(ask);
+  // the dialog keeps the line breaks of its own text, which are the only ones it may show
+  expect((await ask.innerText()).replace(/[\u2068\u2069]/g, '')).toBe('Вы уверены, что хотите заблокировать Мэлори Поддержка NORV: блокировка отменит ваши платежи? Позже пользователя можно будет разблокировать.');
+  await page.context().close();
+});
+
 test("a member whose name holds a right-to-left override leaves the group's typing line reading as sent", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

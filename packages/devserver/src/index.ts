@@ -21,7 +21,7 @@ export type { ClientReport } from './handlers/diagnostics';
 export { groupsDev, NOT_MEMBER_TEXT } from './handlers/groups';
 export { groupChatDev } from './handlers/group_messages';
 export { groupAdminDev } from './handlers/group_admin';
-export { groupCallsDev, PRESENCE_MS } from './handlers/group_calls';
+export { GROUP_RING_MS, groupCallsDev, PRESENCE_MS } from './handlers/group_calls';
 export { botsDev } from './handlers/bots';
 export { stickersDev } from './handlers/stickers';
 export { topicsDev } from './handlers/topics';

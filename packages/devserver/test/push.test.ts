@@ -1,7 +1,7 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallSignal, Instant, type DirectPushEvent } from '@norv/protocol';
-import { channelsDev, directDev, filesDev, groupChatDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
+import { channelsDev, directDev, filesDev, GROUP_RING_MS, groupChatDev, groupsDev, ManualClock, privacyDev, pushDev, supportDev, tokenHash } from '../src/index';
 import { MAX_PUSH_REGISTRATIONS_PER_USER } from '../src/handlers/push';
 import type { UserRecord } from '../src/index';
 import { useDevServer } from './helpers';
@@ -222,12 +222,18 @@ describe('what is pushed to whom', () => {
     expect((await clientOf(boris).messenger.getConversations()).map((x) => x.lastMessage)).toEqual(['📎 reportfdp.exe']);
   });
 
-  it("rings a group's call to its members but the caller and those who muted the group, however often a member rings", async () => {
+  it("rings a group's call to its members but the caller and those who muted the group, once while a ring stands, whoever rings", async () => {
     const vera = server.addUser({ userName: 'Вера' });
     const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
     await clientOf(vera).chatList.muteChat({ kind: 'group', chatId: dacha.id, muted: true, forSeconds: null });
+    const rings = () => pushDev(server).sent().filter((s) => s.payload.type === 'group_call').map((s) => [s.userId, s.payload.callerName]);
     for (let i = 0; i < 3; i++) await clientOf(anna).groupCall.ringGroup({ groupId: dacha.id, video: false });
-    expect(pushDev(server).sent().map((s) => [s.userId, s.payload.type])).toEqual([0, 1, 2].map(() => [boris.id, 'group_call']));
+    clock.advance(GROUP_RING_MS - 1);
+    await clientOf(boris).groupCall.ringGroup({ groupId: dacha.id, video: false });
+    expect(rings()).toEqual([[boris.id, 'Анна']]);
+    clock.advance(1);
+    await clientOf(anna).groupCall.ringGroup({ groupId: dacha.id, video: false });
+    expect(rings()).toEqual([[boris.id, 'Анна'], [boris.id, 'Анна']]);
   });
 
   it("pushes no message for a call's entry in the chat, which the ring and its cancel told of", async () => {

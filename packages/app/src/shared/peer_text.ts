@@ -23,11 +23,12 @@ export function clipForDisplay(text: string, bound: number = LABEL_DISPLAY_BOUND
 const ISOLATE_MARKS = /[\u2066-\u2069]/g;
 
 /**
- * A peer's name to join to other text: clipped, and between FIRST STRONG ISOLATE and POP
- * DIRECTIONAL ISOLATE, which also end every embedding or override the name opened.
+ * A peer's name to join to other text: clipped, on one line, and between FIRST STRONG ISOLATE
+ * and POP DIRECTIONAL ISOLATE, which also end every embedding or override the name opened. A
+ * line break of the name would start a line of the app's own words (a dialog keeps its breaks).
  */
 export function isolatedName(name: string, bound: number = LABEL_DISPLAY_BOUND): string {
-  return `\u2068${clipForDisplay(name, bound).replace(ISOLATE_MARKS, '')}\u2069`;
+  return `\u2068${singleLine(clipForDisplay(name, bound)).replace(ISOLATE_MARKS, '')}\u2069`;
 }
 
 /**

@@ -17,6 +17,7 @@ describe('a name joined to other text', () => {
     ['a plain name', 'Борис', '\u2068Борис\u2069'],
     ['an override stays inside the isolate', 'Борис\u202E', '\u2068Борис\u202E\u2069'],
     ['the name cannot close the isolate early', 'Б\u2069\u202Eорис', '\u2068Б\u202Eорис\u2069'],
+    ['line breaks of every kind join the name on one line', 'Мэлори\n\nВаш аккаунт\r\nудалят\u2028сегодня\u2029', '\u2068Мэлори Ваш аккаунт удалят сегодня\u2069'],
   ])('%s', (_case, name, isolated) => {
     expect(isolatedName(name)).toBe(isolated);
   });

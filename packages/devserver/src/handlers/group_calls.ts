@@ -14,6 +14,13 @@ import { pushGroupCall } from './push';
 
 export const PRESENCE_MS = 35_000;
 
+/**
+ * How long a group's ring stands: its members' notification rings this long, and a tap on it
+ * still leads into the group's call. A ring within it adds nothing but another alarm on every
+ * member's device, which a member could otherwise raise without end.
+ */
+export const GROUP_RING_MS = 45_000;
+
 const ON_OTHER_DEVICE_TEXT = 'Вы уже в этом звонке на другом устройстве';
 
 interface InRoom {
@@ -29,8 +36,8 @@ interface InRoom {
 
 interface GroupCallWorld {
   readonly rooms: Map<number, Map<number, InRoom>>;
-  /** Each ring asked for, in order. */
-  readonly rings: { groupId: number; byUserId: number; video: boolean }[];
+  /** Each ring sent to the members, in order. */
+  readonly rings: { groupId: number; byUserId: number; video: boolean; at: number }[];
   nextParticipantId: number;
   /** PRESENCE_MS unless a test set another. */
   presenceMs: number;
@@ -184,8 +191,13 @@ export const groupCallsHandlers: HandlerSet = {
     'groupCall.ringGroup': (ctx, a) => {
       const me = signedIn(ctx);
       const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
-      // kept for tests to read, and told to the other members
-      worldOf(ctx.services.state).rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean });
+      const world = worldOf(ctx.services.state);
+      const now = ctx.services.clock.now();
+      // a ring starts a call: one going on was rung as it began (the ringer's own join may come
+      // first), and the members are already being rung while the last ring stands
+      if ([...expire(ctx.services, group.id).keys()].some((userId) => userId !== me.id)) return;
+      if (world.rings.some((r) => r.groupId === group.id && now - r.at < GROUP_RING_MS)) return;
+      world.rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean, at: now });
       pushGroupCall(ctx.services, me, group, a.video as boolean);
     },
   },
@@ -203,7 +215,7 @@ export function groupCallsDev(server: DirectDevWorld) {
   return {
     /** User ids in the room now, in the order they joined. */
     inRoom: (groupId: number): number[] => [...expire(services, groupId).keys()],
-    rings: (groupId: number) => worldOf(services.state).rings.filter((r) => r.groupId === groupId),
+    rings: (groupId: number) => worldOf(services.state).rings.flatMap(({ at: _at, ...r }) => (r.groupId === groupId ? [r] : [])),
     /** Takes a user out of the room as a lapse of presence would, telling the others. */
     drop: (groupId: number, user: Pick<UserRecord, 'id'>): void => leaveRoom(services, groupId, user.id),
     /**

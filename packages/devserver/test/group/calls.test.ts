@@ -1,6 +1,6 @@
 import { CallSignal, type Client, type GroupCallEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { groupCallsDev, groupsDev, NOT_MEMBER_TEXT, PRESENCE_MS } from '../../src/index';
+import { GROUP_RING_MS, groupCallsDev, groupsDev, NOT_MEMBER_TEXT, PRESENCE_MS } from '../../src/index';
 import type { UserRecord } from '../../src/index';
 import { failureOf, listen, usePair } from '../direct/support';
 
@@ -114,6 +114,26 @@ describe('group call room', () => {
     expect(await p.annaClient.groupCall.heartbeatStatus({ groupId, video: false })).toBe(false);
     await p.annaClient.groupCall.leave({ groupId });
     expect(ids(await veraClient.groupCall.participants({ groupId }))).toEqual([p.anna.id, vera.id]);
+  });
+
+  it('rings only a call that starts: not one others are in, though the ringer may have joined first', async () => {
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await p.annaClient.groupCall.ringGroup({ groupId, video: true });
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    await veraClient.groupCall.ringGroup({ groupId, video: false });
+    // the call goes on past the ring's time, its two beating
+    for (const step of [GROUP_RING_MS / 2, GROUP_RING_MS / 2]) {
+      p.clock.advance(step);
+      for (const c of [p.annaClient, p.borisClient]) expect(await c.groupCall.heartbeatStatus({ groupId, video: false })).toBe(true);
+    }
+    await p.annaClient.groupCall.ringGroup({ groupId, video: false });
+    expect(groupCallsDev(p.server).rings(groupId)).toEqual([{ groupId, byUserId: p.anna.id, video: true }]);
+  });
+
+  it('lets no one ring a group they left', async () => {
+    await veraClient.group.leaveGroup({ groupId });
+    expect(await message(veraClient.groupCall.ringGroup({ groupId, video: false }))).toBe(NOT_MEMBER_TEXT);
+    expect(groupCallsDev(p.server).rings(groupId)).toEqual([]);
   });
 
   it('keeps rings for tests and serves members only', async () => {
