@@ -196,7 +196,13 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     const inbox = this.deps.inboxEvents;
     if (inbox) {
       const concerns = (event: InboxEvent) => event.groupId == null && event.conversationId !== 0 && event.conversationId === this.state.conversationId;
-      this.disposables.add(readOncePerInboxBurst(inbox, this.timers, concerns, () => void this.refreshPublic()));
+      this.disposables.add(
+        readOncePerInboxBurst(inbox, this.timers, concerns, () => {
+          void this.refreshPublic();
+          // a status hidden by a rule or a block comes with no presence event
+          void this.refreshPresence();
+        }),
+      );
     }
   }
 

@@ -124,13 +124,14 @@ describe('loading a profile', () => {
 });
 
 describe('a profile open while its user changes it', () => {
-  it('reads the public profile and photo again, in place, on a burst of the direct chat\'s inbox events, and on no other chat\'s', async () => {
+  it('reads the public profile, photo and status again, in place, on a burst of the direct chat\'s inbox events, and on no other chat\'s', async () => {
     const listeners: ((e: InboxEvent) => void)[] = [];
     const due: (() => void)[] = [];
     let pub = boris;
+    let seen: number | null = 10;
     const h = harness({
       args: { conversationId: 12 },
-      messenger: { getPublicUser: async () => pub },
+      messenger: { getPublicUser: async () => pub, getLastSeenSeconds: async () => seen },
       deps: {
         inboxEvents: { listen: (l) => (listeners.push(l), () => {}) },
         timers: { setTimeout: (f) => due.push(f), clearTimeout: () => {} },
@@ -145,12 +146,14 @@ describe('a profile open while its user changes it', () => {
     told(new InboxEvent({ conversationId: 0, groupId: 12 }));
     expect(due).toHaveLength(0);
     pub = new PublicUserView({ id: 7, userName: 'Борис Орлов', handle: null, bio: 'люблю дачу' });
+    // hidden from this viewer now, by a rule or a block
+    seen = null;
     told(new InboxEvent({ conversationId: 12 }));
     told(new InboxEvent({ conversationId: 12 }));
     expect(due).toHaveLength(1);
     due[0]!();
     await settle();
-    expect(h.c.state).toMatchObject({ pub, loaded: true, loadError: null, isBlocked: false });
+    expect(h.c.state).toMatchObject({ pub, lastSeenSeconds: null, loaded: true, loadError: null, isBlocked: false });
     expect(h.saved.at(-1)).toEqual([7, 'server.jpg', 3, false, false, pub]);
   });
 });
