@@ -368,7 +368,7 @@ test('whom A blocks no longer sees her "в сети" nor her photo, in his open 
   for (const page of [a, b]) await page.context().close();
 });
 
-test('B has A\'s profile open beside his list when she blocks him: her "в сети" and her photo leave it at once, and come back at once when she unblocks him', async ({ browser, appUrl, devserver }) => {
+test('B has A\'s profile open beside his list when she blocks him: her "в сети" and her photo leave it at once, and come back at once there and in the chat under it when she unblocks him', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const { a, b } = await photoPeers(browser, appUrl, devserver);
   await chat(b).locator('[data-key="direct-chat-title"]').click();
@@ -391,6 +391,10 @@ test('B has A\'s profile open beside his list when she blocks him: her "в се�
   await expect(block).toContainText('Заблокировать');
   await expect(herStatus).toContainText('в сети');
   await expectPainted(herPhoto);
+  // and so has the chat under it
+  await b.goBack();
+  await expect(chat(b).locator('[data-key="chat-status"]')).toHaveText('в сети');
+  await expectPainted(chat(b).locator('[data-key="direct-chat-avatar"] img'));
   for (const page of [a, b]) await page.context().close();
 });
 
