@@ -1,11 +1,12 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { directDev, filesDev, musicDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev, musicDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { BOTH_BUILDS_BOTH_WIDTHS, cachedDocSize, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, BUILDS_AND_WIDTHS, cachedDocSize, chat, openAllAs, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { group, openGroup } from '../support/group';
 import { settledBox } from '../support/layout';
 import { openSettingsPage } from '../support/settings';
 
@@ -19,6 +20,16 @@ async function pickPicture(page: Page, trigger: () => Promise<void>): Promise<vo
 }
 
 const openOwnProfile = (page: Page) => openSettingsPage(page, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+
+/** One of the own profile's texts saved from its edit page, back on the profile. */
+async function editOwnText(page: Page, profile: Locator, field: 'name' | 'handle' | 'bio', value: string): Promise<void> {
+  await profile.locator(`[data-key="own-profile-${field}"]`).click();
+  const edit = page.locator(`[data-key="edit-${field}-screen"]`);
+  await edit.locator('input[data-key="edit-text-field"]').fill(value);
+  if (field === 'handle') await expect(edit.locator('[data-key="edit-text-availability"]')).toContainText('Свободен');
+  await edit.locator('[data-key="edit-text-done"]').click();
+  await expect(profile.locator(`[data-key="own-profile-${field}"]`)).toContainText(value);
+}
 
 /** Anna, who wrote to Boris, on her own profile on a phone. */
 async function annaOnOwnProfile(browser: Browser, appUrl: string, devserver: DevServer) {
@@ -314,6 +325,59 @@ test('B\'s open chat with A follows A\'s new name and photo in its header, and t
   await expect(photo).toHaveCount(0);
   for (const page of [a, b]) await page.context().close();
 });
+
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`in the ${build} build at ${width} px B's open chat with A, her profile open from it and their group follow her new name, @username, bio and photo at once, on her messages and the quotes of them too`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle: 'anna' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const peer = directDev(devserver);
+    const c = peer.between(anna, boris);
+    peer.say(boris, c.id, 'и тебе', { replyToId: peer.say(anna, c.id, 'привет').id! });
+    const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    const inGroup = groupChatDev(devserver);
+    inGroup.say(boris, g.id, 'буду', { replyToId: inGroup.say(anna, g.id, 'сбор в субботу').id! });
+    const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], (user) => ({ viewport: user === boris && width !== 412 ? { width, height: 800 } : PHONE_VIEWPORT }));
+    const profile = await openOwnProfile(a);
+    await openChat(b, 'Анна');
+    const quote = (screen: Locator) => screen.locator('[data-key="reply-quote"]');
+    await expect(quote(chat(b))).toContainText('Анна');
+
+    await editOwnText(a, profile, 'name', 'Анна Петрова');
+    await expect(chat(b).locator('[data-key="direct-chat-title"]')).toContainText('Анна Петрова');
+    await expect(quote(chat(b))).toContainText('Анна Петрова');
+    // on a wide screen the list beside the chat too
+    if (width !== 412) await expect(row(b, 'Анна Петрова')).toBeVisible();
+
+    await chat(b).locator('[data-key="direct-chat-title"]').click();
+    const hers = b.locator('[data-key="user-profile-screen"]');
+    await expect(hers.locator('[data-key="user-profile-handle"]')).toContainText('@anna');
+    await editOwnText(a, profile, 'handle', 'anna_p');
+    await editOwnText(a, profile, 'bio', 'Люблю горы');
+    await profile.locator('[data-key="own-profile-photo"]').click();
+    await pickPicture(a, () => a.locator('[data-key="avatar-gallery"]').click());
+    await expect.poll(() => anna.avatarPath).not.toBeNull();
+    await expect(hers.locator('[data-key="user-profile-handle"]')).toContainText('@anna_p');
+    await expect(hers.locator('[data-key="user-profile-bio"]')).toContainText('Люблю горы');
+    await expectPainted(hers.locator('[data-key="user-profile-avatar"] img'));
+    await b.goBack();
+    await expectPainted(chat(b).locator('[data-key="direct-chat-avatar"] img'));
+
+    await backToChatList(b, 'Анна Петрова');
+    await openGroup(b, 'Дача');
+    const herMessage = group(b).locator('[data-key="message"]:not([data-own])').filter({ hasText: 'сбор в субботу' });
+    await expect(herMessage).toContainText('Анна Петрова');
+    await editOwnText(a, profile, 'name', 'Аня');
+    await expect(herMessage).toContainText('Аня');
+    await expect(quote(group(b))).toContainText('Аня');
+    await expectPainted(group(b).locator(`[data-key="message-avatar-${anna.id}"] img`));
+    await profile.locator('[data-key="own-profile-photo"]').click();
+    await a.locator('[data-key="avatar-remove"]').click();
+    await expect(group(b).locator(`[data-key="message-avatar-${anna.id}"] img`)).toHaveCount(0);
+    for (const page of [a, b]) await page.context().close();
+  });
+}
 
 test('A\'s name and photo changed on one device show on the settings card of the other once its tab is tapped', async ({ browser, appUrl, devserver }) => {
   test.slow();

@@ -368,6 +368,36 @@ test('whom A blocks no longer sees her "в сети" nor her photo, in his open 
   for (const page of [a, b]) await page.context().close();
 });
 
+test('B has A\'s profile open beside his list when she blocks him: her "в сети" and her photo leave it at once, and come back at once there and in the chat under it when she unblocks him', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { a, b } = await photoPeers(browser, appUrl, devserver);
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const hers = b.locator('[data-key="user-profile-screen"]');
+  const herStatus = hers.locator('[data-key="user-profile-header"]');
+  const herPhoto = hers.locator('[data-key="user-profile-avatar"] img');
+  await expect(herStatus).toContainText('в сети');
+  await expectPainted(herPhoto);
+
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const block = a.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]');
+  await block.click();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(block).toContainText('Разблокировать');
+  await expect(herStatus).toContainText('был(а) недавно');
+  await expect(herPhoto).toHaveCount(0);
+
+  await block.click();
+  await expect(block).toContainText('Заблокировать');
+  await expect(herStatus).toContainText('в сети');
+  await expectPainted(herPhoto);
+  // and so has the chat under it
+  await b.goBack();
+  await expect(chat(b).locator('[data-key="chat-status"]')).toHaveText('в сети');
+  await expectPainted(chat(b).locator('[data-key="direct-chat-avatar"] img'));
+  for (const page of [a, b]) await page.context().close();
+});
+
 test('A blocks B on his profile while its read of whether he is blocked is slow: the late answer, read before the block, neither turns the page back to "Заблокировать" nor stays in the copy the profile opens with next', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -5,6 +5,7 @@ import { openedOnDemand, showNorvErrorToast, showNorvTextInputSheet, showNorvToa
 import { directChatRouteName, pushChatOnce, type ChatOpenOptions } from '../chat';
 import type { CallPeer } from '../call_screens';
 import type { SecretCrypto } from '../secret_chats';
+import type { InboxEventSource } from '../chat_timeline';
 import type { AttachmentService } from '../media_transfers';
 import type { AttachmentDownloads, AttachmentUrls } from '../message_text';
 import { pickFilesWithInput } from '../platform';
@@ -36,6 +37,7 @@ export interface UserProfileServices {
   blocksChanged?(): void;
   /** The app back in front or online. */
   listenReturn?(listener: () => void): () => void;
+  readonly inboxEvents?: InboxEventSource;
 }
 
 function contactPhotoServices(services: UserProfileServices): ContactPhotoServices {
@@ -95,6 +97,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
     contactsChanged: () => services.contactsChanged?.(),
     blocksChanged: () => services.blocksChanged?.(),
     ...(services.listenReturn ? { listenReturn: services.listenReturn } : {}),
+    ...(services.inboxEvents ? { inboxEvents: services.inboxEvents } : {}),
   };
   const openCommonGroups = () =>
     void pushChatOnce(

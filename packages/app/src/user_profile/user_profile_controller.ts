@@ -1,7 +1,7 @@
-import type { CommonGroupsPage, DirectMessage, EndpointCommonGroups, EndpointMessenger, EndpointProfile, EndpointSupport, PresenceEvent, PublicUserView } from '@norv/protocol';
+import type { CommonGroupsPage, DirectMessage, EndpointCommonGroups, EndpointMessenger, EndpointProfile, EndpointSupport, InboxEvent, PresenceEvent, PublicUserView } from '@norv/protocol';
 import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../blocks';
 import type { UserProfileRecord } from '../chat_cache';
-import { globalTimelineTimers, PeriodicTimer, StreamSupervisor, type TimelineTimers } from '../chat_timeline';
+import { globalTimelineTimers, PeriodicTimer, readOncePerInboxBurst, StreamSupervisor, type InboxEventSource, type TimelineTimers } from '../chat_timeline';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
 
@@ -142,6 +142,8 @@ export interface UserProfileDeps {
   blocksChanged?(): void;
   /** The app back in front or online. */
   listenReturn?(listener: () => void): () => void;
+  /** The inbox stream's events: a change of the user's profile is told as one of the direct chat's row. */
+  readonly inboxEvents?: InboxEventSource;
   readonly timers?: TimelineTimers;
 }
 
@@ -190,6 +192,33 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     });
     // a block or a contact changed on another device shows once the user is back here
     this.disposables.subscribe(this.deps.listenReturn, () => void this.refreshFlags());
+    // a new name, photo, @username or bio of theirs, or what a block of theirs hides, is an event of the chat's row
+    const inbox = this.deps.inboxEvents;
+    if (inbox) {
+      const concerns = (event: InboxEvent) => event.groupId == null && event.conversationId !== 0 && event.conversationId === this.state.conversationId;
+      this.disposables.add(
+        readOncePerInboxBurst(inbox, this.timers, concerns, () => {
+          void this.refreshPublic();
+          // a status hidden by a rule or a block comes with no presence event
+          void this.refreshPresence();
+        }),
+      );
+    }
+  }
+
+  /** The public profile and the photo again, in place, without the page's placeholders. */
+  async refreshPublic(): Promise<void> {
+    if (!this.state.loaded || this.state.loadError !== null) return;
+    const userId = this.args.userId;
+    try {
+      const [user, avatarPath] = await Promise.all([this.deps.messenger().getPublicUser({ userId }), this.deps.profile().getUserAvatarPath({ userId })]);
+      if (this.isDisposed || user === null) return;
+      this.patch({ pub: user, avatarPath, avatarVideoPath: user.avatarVideoPath ?? null });
+      const { commonGroupsCount, isBlocked, isContact } = this.state;
+      void this.deps.cache.saveUserProfile(userId, avatarPath, commonGroupsCount, isBlocked, isContact, user).catch(() => {});
+    } catch {
+      // what the page shows stays
+    }
   }
 
   /** The contact and block flags again, without the page's placeholders; an answer that an action here has overtaken is dropped. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DirectMessage, Instant, ReactionView } from '@norv/protocol';
+import { DirectMessage, GroupMessage, Instant, ReactionView } from '@norv/protocol';
 import { ReactionRequestGate, loadReactionBatches } from '../../src/chat_timeline';
 import { CATCH_UP_MAX_PAGES, SyncLoop, type DeltaPage } from '../../src/chat_timeline/sync_loop';
 import { ChatTimelineSegments } from '../../src/chat_timeline/segments';
@@ -10,6 +10,7 @@ import { cacheableRows } from '../../src/chat_timeline/cache_tail';
 import { pendingRowTime } from '../../src/chat_timeline/outbox_rows';
 import { resolveFirstUnreadFromCount, scanFirstUnread } from '../../src/chat_timeline/first_unread';
 import { directRowAdapter, reconcileDirect } from '../../src/direct_chat';
+import { groupRowAdapter } from '../../src/group_chat/controller/group_rows';
 
 const T0 = Instant.parse('2026-03-02T10:00:00Z');
 const msg = (id: number | null, init: Partial<ConstructorParameters<typeof DirectMessage>[0]> = {}) =>
@@ -112,6 +113,21 @@ describe('two copies of one message', () => {
       if (value instanceof Instant) expect((kept[key] as Instant).equals(value)).toBe(true);
       else expect(kept[key]).toBe(value);
     }
+  });
+});
+
+describe('a row whose sender was renamed', () => {
+  const groupRow = (init: Partial<ConstructorParameters<typeof GroupMessage>[0]> = {}) =>
+    new GroupMessage({ id: 5, groupId: 3, senderId: 2, senderName: 'Б', text: 'ответ', timestamp: T0, replyToId: 4, replyToSender: 'А', ...init });
+  const groupStore = () => new TimelineStore(groupRowAdapter(3, { value: null, general: false }));
+  it.each([
+    ['a direct reply’s quote', store, msg(5, { replyToId: 4, replyToSender: 'А' }), msg(5, { replyToId: 4, replyToSender: 'Аня' })],
+    ['a group message’s sender', groupStore, groupRow(), groupRow({ senderName: 'Боря' })],
+    ['a group reply’s quote', groupStore, groupRow(), groupRow({ replyToSender: 'Аня' })],
+  ] as const)('shows the new name on the row held: %s', (_name, make, before, after) => {
+    const s = (make as () => TimelineStore<DirectMessage | GroupMessage>)();
+    s.merge(before);
+    expect(s.merge(after).changed).toBe(true);
   });
 });
 

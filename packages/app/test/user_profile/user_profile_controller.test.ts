@@ -1,4 +1,4 @@
-import { CommonGroupsPage, CommonGroupView, Conversation, ConversationMeta, Instant, PublicUserView, SupportMessage } from '@norv/protocol';
+import { CommonGroupsPage, CommonGroupView, Conversation, ConversationMeta, InboxEvent, Instant, PublicUserView, SupportMessage } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserProfileRecord } from '../../src/chat_cache';
 import { CommonGroupsController } from '../../src/user_profile/common_groups';
@@ -11,7 +11,7 @@ const record: UserProfileRecord = { avatarPath: 'cached.jpg', commonGroups: 2, i
 
 type Messenger = ReturnType<UserProfileDeps['messenger']>;
 
-function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<UserProfileRecord | null>; args?: Partial<UserProfileArgs>; confirm?: boolean; publicKey?: string | null } = {}) {
+function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<UserProfileRecord | null>; args?: Partial<UserProfileArgs>; confirm?: boolean; publicKey?: string | null; deps?: Partial<UserProfileDeps> } = {}) {
   const saved: unknown[][] = [];
   const messenger = {
     getLastSeenSeconds: async () => 10,
@@ -63,6 +63,7 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
     blocksChanged,
     // no timer fires within a test
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
+    ...over.deps,
   };
   const c = new UserProfileController({ userId: 7, userName: 'Борис', ...over.args }, deps);
   return { c, ui, messenger, saved, openSecretChat, setName, reports, contactsChanged, blocksChanged };
@@ -119,6 +120,41 @@ describe('loading a profile', () => {
       expect(h.c.state).toMatchObject({ mediaHiddenReason: reason, muted: true, conversationId: 12 });
       expect(await h.c.loadMedia('media', null)).toEqual([]);
     }
+  });
+});
+
+describe('a profile open while its user changes it', () => {
+  it('reads the public profile, photo and status again, in place, on a burst of the direct chat\'s inbox events, and on no other chat\'s', async () => {
+    const listeners: ((e: InboxEvent) => void)[] = [];
+    const due: (() => void)[] = [];
+    let pub = boris;
+    let seen: number | null = 10;
+    const h = harness({
+      args: { conversationId: 12 },
+      messenger: { getPublicUser: async () => pub, getLastSeenSeconds: async () => seen },
+      deps: {
+        inboxEvents: { listen: (l) => (listeners.push(l), () => {}) },
+        timers: { setTimeout: (f) => due.push(f), clearTimeout: () => {} },
+      },
+    });
+    h.c.start();
+    await settle();
+    // the presence poll's timer
+    due.length = 0;
+    const told = (e: InboxEvent) => listeners.forEach((l) => l(e));
+    told(new InboxEvent({ conversationId: 13 }));
+    told(new InboxEvent({ conversationId: 0, groupId: 12 }));
+    expect(due).toHaveLength(0);
+    pub = new PublicUserView({ id: 7, userName: 'Борис Орлов', handle: null, bio: 'люблю дачу' });
+    // hidden from this viewer now, by a rule or a block
+    seen = null;
+    told(new InboxEvent({ conversationId: 12 }));
+    told(new InboxEvent({ conversationId: 12 }));
+    expect(due).toHaveLength(1);
+    due[0]!();
+    await settle();
+    expect(h.c.state).toMatchObject({ pub, lastSeenSeconds: null, loaded: true, loadError: null, isBlocked: false });
+    expect(h.saved.at(-1)).toEqual([7, 'server.jpg', 3, false, false, pub]);
   });
 });
 

@@ -5,6 +5,16 @@ import type { GroupRecord } from './groups';
 
 // The groups and their one message log, apart from the handlers: what the file store reads too.
 
+/** Where the open chats of a group hear of it. */
+export const groupTopics = {
+  messages: (id: number) => `group.messages:${id}`,
+  typing: (id: number) => `group.typing:${id}`,
+  reads: (id: number) => `group.reads:${id}`,
+  listens: (id: number) => `group.listens:${id}`,
+  reactions: (id: number) => `group.reactions:${id}`,
+  callRoom: (id: number) => `groupCall.room:${id}`,
+};
+
 export interface GroupsWorld {
   readonly groups: Map<number, GroupRecord>;
   readonly log: MessageLog<GroupMessage>;

@@ -11,7 +11,7 @@ import { lastPreviewText, quotedWords, type DevState, type MessageInput, type Us
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
 import { unreadMentions } from './group_mentions';
-import { worldOf } from './group_world';
+import { groupTopics, worldOf } from './group_world';
 import { checkSendTopic, topicReadUpTo } from './topic_world';
 
 export interface GroupAdmin {
@@ -112,15 +112,7 @@ export const NOT_MEMBER_TEXT = 'Вы не участник этой группы
 
 export const notMember = (): Failure => new Failure(403, new AppException({ message: NOT_MEMBER_TEXT }));
 
-/** Where the open chats of a group hear of it. */
-export const groupTopics = {
-  messages: (id: number) => `group.messages:${id}`,
-  typing: (id: number) => `group.typing:${id}`,
-  reads: (id: number) => `group.reads:${id}`,
-  listens: (id: number) => `group.listens:${id}`,
-  reactions: (id: number) => `group.reactions:${id}`,
-  callRoom: (id: number) => `groupCall.room:${id}`,
-};
+export { groupTopics } from './group_world';
 
 /** The group, when `userId` is a member; else the lost-access refusal (also for an id that never existed, so ids cannot be probed). */
 export function memberGroupOf(state: DevState, groupId: number, userId: number): GroupRecord {

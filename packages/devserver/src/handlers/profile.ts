@@ -6,8 +6,9 @@ import type { DevState, UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
 import { channelWorld } from './channel_world';
 import { ownPhotoPath } from './files';
-import { groupsWith, worldOf as groupsWorldOf } from './group_world';
+import { groupTopics, groupsWith, worldOf as groupsWorldOf } from './group_world';
 import { renameSender } from '../message_input';
+import type { ChatLog, LogRecord } from '../message_log';
 import { isAudience, privacyOf } from '../privacy';
 
 /** The longest published key taken: a secret-chat key's base64 is 44 characters. */
@@ -109,11 +110,36 @@ function changed(ctx: CallContext, edit: (me: UserRecord) => void) {
   return ctx.services.state.appUser(me);
 }
 
-/** The user's messages in direct chats and groups, and the quotes of them, under the new name. */
-function renameInHistories(state: DevState, userId: number, name: string): void {
-  for (const c of state.conversationsOf(userId)) renameSender(state.log(c.id), userId, name, (m, fields) => new DirectMessage({ ...m, ...fields }));
+/**
+ * The user's messages in direct chats and groups, and the quotes of them, under the new name. The
+ * changed rows go out on each chat's stream as an edit's do, so that a chat open now shows them at
+ * once; each reader gets them as that reader is shown them, and none cleared or expired.
+ */
+function renameInHistories(services: Svc, userId: number, name: string): void {
+  const { state } = services;
+  for (const c of state.conversationsOf(userId)) {
+    const log = state.log(c.id);
+    const changed = renameSender(log, userId, name, (m, fields) => new DirectMessage({ ...m, ...fields }));
+    publishRenamed(services, topics.conversation(c.id), log, changed, new Set([c.userAId, c.userBId]));
+  }
   const groups = groupsWorldOf(state);
-  for (const groupId of groups.groups.keys()) if (groups.log.has(groupId)) renameSender(groups.log.of(groupId), userId, name, (m, fields) => new GroupMessage({ ...m, ...fields }));
+  for (const [groupId, g] of groups.groups) {
+    if (!groups.log.has(groupId)) continue;
+    const log = groups.log.of(groupId);
+    const changed = renameSender(log, userId, name, (m, fields) => new GroupMessage({ ...m, ...fields }));
+    publishRenamed(services, groupTopics.messages(groupId), log, changed, g.memberIds);
+  }
+}
+
+function publishRenamed<M extends LogRecord>(services: Svc, topic: string, log: ChatLog<M>, changed: readonly M[], readers: Iterable<number>): void {
+  if (changed.length === 0) return;
+  for (const readerId of readers) {
+    const shown = new Map(log.visible(readerId).map((m) => [m.id, m]));
+    for (const m of changed) {
+      const theirs = shown.get(m.id);
+      if (theirs) services.hub.publish(topic, theirs, (id) => id === readerId);
+    }
+  }
 }
 
 /** The signed-in user's own profile, and the secret-chat keys users publish. */
@@ -129,25 +155,22 @@ export const profileHandlers: HandlerSet = {
       const name = checkShownName(a.userName as string, MAX_USER_NAME, 'Имя не может быть пустым', 'Имя слишком длинное');
       return changed(ctx, (me) => {
         me.userName = name;
-        renameInHistories(ctx.services.state, me.id, name);
+        renameInHistories(ctx.services, me.id, name);
       });
     },
     'profile.setHandle': (ctx, a) => {
       const handle = normalizeHandle(a.handle as string);
       if (handle && !HANDLE.test(handle)) throw appError(400, 'Только a–z, 0–9 и _, длина от 3 до 20 символов');
       if (handle && handleTaken(ctx, handle)) throw appError(409, 'Этот @username уже занят');
-      const me = signedIn(ctx);
-      me.handle = handle || null;
-      return ctx.services.state.appUser(me);
+      return changed(ctx, (me) => (me.handle = handle || null));
     },
     'profile.isHandleAvailable': (ctx, a) => {
       const handle = normalizeHandle(a.handle as string);
       return HANDLE.test(handle) && !handleTaken(ctx, handle);
     },
     'profile.setBio': (ctx, a) => {
-      const me = signedIn(ctx);
-      me.bio = checkLabel((a.bio as string).trim(), MAX_BIO, 'Описание «О себе» слишком длинное') || null;
-      return ctx.services.state.appUser(me);
+      const bio = checkLabel((a.bio as string).trim(), MAX_BIO, 'Описание «О себе» слишком длинное') || null;
+      return changed(ctx, (me) => (me.bio = bio));
     },
     'profile.setBirthDate': (ctx, a) => {
       const date = birthDateOf(a.birthDate, ctx.services.clock.now());

@@ -366,6 +366,36 @@ describe('a renamed sender', () => {
     const delta = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: page[1]!.id!, since, knownIds: page.map((m) => m.id!) });
     expect(delta.messages.map((m) => m.text)).toEqual(['как дела?', 'хорошо']);
   });
+
+  it('reaches a chat open now on its stream, only as each side is still shown it', async () => {
+    const first = p.dev.say(p.boris, p.chatId, 'как дела?');
+    p.dev.say(p.anna, p.chatId, 'хорошо', { replyToId: first.id! });
+    const onAnna = await listen(p.server, p.annaClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.anna.id);
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    await p.borisClient.profile.setUsername({ userName: 'Борис Орлов' });
+    expect((await onAnna.count(2)).map((m) => [m.text, m.senderName, m.replyToSender ?? null])).toEqual([
+      ['как дела?', 'Борис Орлов', null],
+      ['хорошо', 'Анна', 'Борис Орлов'],
+    ]);
+    await onBoris.count(2);
+
+    // a history Анна cleared for herself does not come back to her by his next name
+    await p.annaClient.messenger.clearChat({ conversationId: p.chatId, forEveryone: false });
+    await p.borisClient.profile.setUsername({ userName: 'Борис' });
+    await onBoris.count(4);
+    expect(onAnna.items).toHaveLength(2);
+  });
+});
+
+describe('a change of what the peer shows of himself', () => {
+  it.each([
+    ['the @username', () => p.borisClient.profile.setHandle({ handle: 'boris_o' })],
+    ['the bio', () => p.borisClient.profile.setBio({ bio: 'люблю дачу' })],
+  ])('tells the peer by the chat’s row: %s', async (_, change) => {
+    const inbox = await listen(p.server, p.annaClient.messenger.streamInbox(), 'streamInbox', p.anna.id);
+    await change();
+    expect((await inbox.count(1)).map((e) => e.conversationId)).toEqual([p.chatId]);
+  });
 });
 
 describe('a text sent under a spoiler', () => {

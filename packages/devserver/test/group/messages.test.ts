@@ -80,6 +80,18 @@ describe('group history', () => {
     expect(row.lastSenderName).toBe('Анна Волкова');
   });
 
+  it('sends a renamed member’s changed messages to the members who have the group open', async () => {
+    const first = dev.say(p.anna, groupId, 'до смены имени');
+    dev.say(p.boris, groupId, 'ответ', { replyToId: first.id! });
+    dev.say(vera, groupId, 'чужое');
+    const heard = await listen(p.server, veraClient.group.streamGroup({ groupId }), 'streamGroup', vera.id);
+    await p.annaClient.profile.setUsername({ userName: 'Анна Волкова' });
+    expect((await heard.count(2)).map((m) => [m.text, m.senderName, m.replyToSender ?? null])).toEqual([
+      ['до смены имени', 'Анна Волкова', null],
+      ['ответ', p.boris.userName, 'Анна Волкова'],
+    ]);
+  });
+
   it('lets only the sender edit or delete, and refuses a blank text and the deletion marker as a client id', async () => {
     const m = dev.say(p.anna, groupId, 'моё');
     const refused = await Promise.all([

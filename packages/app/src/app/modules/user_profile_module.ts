@@ -10,6 +10,7 @@ import type { AppChatKinds } from './chat_kinds';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ConnStatus } from '../../routing';
 import type { MyUser } from '../../accounts';
+import type { InboxEventSource } from '../../chat_timeline';
 import type { ModuleContext } from './module_context';
 import { returnListener } from './listen_return';
 
@@ -30,6 +31,7 @@ export interface UserProfileModuleDeps {
   blocksChanged(): void;
   readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
   readonly myUser: Pick<MyUser, 'id'>;
+  readonly inboxEvents: InboxEventSource;
   openOwnProfile(): Promise<unknown>;
 }
 
@@ -66,6 +68,7 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     contactsChanged: () => void contactsChanged.value++,
     blocksChanged: () => deps.blocksChanged(),
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
+    inboxEvents: deps.inboxEvents,
   };
   /** Settles when the profile page is closed. */
   // the own user reached as another (a forward's origin, a member row, a mention) is the own

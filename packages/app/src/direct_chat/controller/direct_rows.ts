@@ -8,7 +8,7 @@ import { outboxRowFields, type TimelineRowAdapter } from '../../chat_timeline';
 export const DELETED_MARKER = '__norv_deleted__';
 
 /** The fields whose change shows on screen. */
-const VISIBLE_FIELDS = ['text', 'readAt', 'deliveredAt', 'editedAt', 'spoiler', 'viewedAt', 'transcript', 'effectId', 'attachmentPath', 'replyMarkup', 'entities', 'linkPreview', 'replyToText', 'replyQuoteText'] as const;
+const VISIBLE_FIELDS = ['text', 'readAt', 'deliveredAt', 'editedAt', 'spoiler', 'viewedAt', 'transcript', 'effectId', 'attachmentPath', 'replyMarkup', 'entities', 'linkPreview', 'replyToText', 'replyQuoteText', 'replyToSender'] as const;
 
 const RECEIPTS = ['deliveredAt', 'readAt', 'listenedAt', 'viewedAt'] as const;
 

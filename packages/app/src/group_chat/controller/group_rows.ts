@@ -8,7 +8,7 @@ import type { OutboxItem } from '../../outbox';
 export const DELETED_MARKER = '__norv_deleted__';
 
 /** The fields whose change shows on screen. */
-const VISIBLE_FIELDS = ['text', 'editedAt', 'spoiler', 'transcript', 'effectId', 'attachmentPath', 'replyMarkup', 'entities', 'linkPreview', 'listenedAt', 'pollId', 'systemEvent', 'replyToText', 'replyQuoteText'] as const;
+const VISIBLE_FIELDS = ['text', 'editedAt', 'spoiler', 'transcript', 'effectId', 'attachmentPath', 'replyMarkup', 'entities', 'linkPreview', 'listenedAt', 'pollId', 'systemEvent', 'replyToText', 'replyQuoteText', 'senderName', 'replyToSender'] as const;
 
 const sameValue = (a: unknown, b: unknown): boolean => a === b || (a != null && b != null && typeof (a as Instant).equals === 'function' && (a as Instant).equals(b as Instant));
 
