@@ -71,6 +71,35 @@ test("a text A sends under a spoiler stays covered in B's chat row and in the qu
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });
 
+test('an emoji A sends under a spoiler stays covered in its bubble for B, not drawn big and open, until B uncovers it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Кино', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'как фильм?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Кино');
+  await openGroup(borisPage, 'Кино');
+  await groupField(annaPage).fill('🔥');
+  await holdUntilShown(annaPage, group(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
+  await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
+  await expect(groupField(annaPage)).toHaveText('');
+
+  for (const reload of [false, true]) {
+    if (reload) {
+      await borisPage.reload();
+      await openGroup(borisPage, 'Кино');
+    }
+    const spoiler = group(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
+    await expectPainted(spoiler);
+    await expect(group(borisPage).locator('.norv-big-emoji')).toHaveCount(0);
+  }
+  await borisPage.screenshot({ path: test.info().outputPath('group-spoiler-emoji-412.png') });
+  await group(borisPage).locator('[data-key="norv-spoiler"]').click();
+  await expect(group(borisPage).locator('[data-key="message"]').filter({ hasText: '🔥' })).toBeVisible();
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test("words A hides with the spoiler marks stay hidden in B's chat row and in the quote C sees of B's reply; the rest reads as written", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
