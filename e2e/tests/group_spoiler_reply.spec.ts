@@ -1,8 +1,17 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, holdUntilShown, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
+
+/** Writes `text` in the open group and sends it under a spoiler from the send button's long press. */
+async function sendUnderSpoiler(page: Page, text: string): Promise<void> {
+  await groupField(page).fill(text);
+  await holdUntilShown(page, group(page).locator('[data-key="send"]'), page.getByRole('menuitem').first());
+  await page.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
+  await expect(groupField(page)).toHaveText('');
+}
 
 test('the reply bar over a spoiler says "Спойлер" while it is covered and shows its text once B uncovers it in the feed', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -43,10 +52,7 @@ test("a text A sends under a spoiler stays covered in B's chat row and in the qu
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 800 } });
   await openGroup(annaPage, 'Кино');
   await openGroup(veraPage, 'Кино');
-  await groupField(annaPage).fill('убийца — дворецкий');
-  await holdUntilShown(annaPage, group(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
-  await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
-  await expect(groupField(annaPage)).toHaveText('');
+  await sendUnderSpoiler(annaPage, 'убийца — дворецкий');
 
   const borisRow = row(borisPage, 'Кино');
   await expect(borisRow).toContainText('Анна: Спойлер');
@@ -80,10 +86,7 @@ test('an emoji A sends under a spoiler stays covered in its bubble for B, not dr
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await openGroup(annaPage, 'Кино');
   await openGroup(borisPage, 'Кино');
-  await groupField(annaPage).fill('🔥');
-  await holdUntilShown(annaPage, group(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
-  await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
-  await expect(groupField(annaPage)).toHaveText('');
+  await sendUnderSpoiler(annaPage, '🔥');
 
   for (const reload of [false, true]) {
     if (reload) {
