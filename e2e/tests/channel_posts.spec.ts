@@ -247,7 +247,7 @@ test('the owner puts emoji into a post at the caret from the emoji panel, which 
   await borisPage.context().close();
 });
 
-test("the send button's long press offers a spoiler, silence and later, later only without files; a spoiler post reaches the reader covered", async ({ browser, appUrl, devserver }) => {
+test("the send button's long press offers a spoiler, silence and later, later only without files; a spoiler post, emoji alone too, reaches the reader covered", async ({ browser, appUrl, devserver }) => {
   const { c, annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
   const field = screen(annaPage).locator('[data-key="composer-field"]');
   const send = screen(annaPage).locator('[data-key="channel-send"]');
@@ -260,6 +260,14 @@ test("the send button's long press offers a spoiler, silence and later, later on
   const covered = screen(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
   await expectPainted(covered);
   expect(c.posts.at(-1)!.spoiler).toBe(true);
+  // emoji alone under a spoiler keep the cover too, not drawn big and open
+  await field.fill('🎉');
+  await holdUntilShown(annaPage, send, entries.first());
+  await annaPage.getByRole('menuitem', { name: 'Опубликовать со спойлером' }).click();
+  await expect(field).toHaveText('');
+  await expect(covered).toHaveCount(2);
+  await expectPainted(covered.last());
+  await expect(screen(borisPage).locator('.norv-big-emoji')).toHaveCount(0);
 
   await attach(annaPage, 'Фото', [{ name: 'a.png', mimeType: 'image/png', buffer: await png(annaPage, 120, 80, '#36c') }]);
   await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toContainText('a.png');

@@ -1,8 +1,17 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, holdUntilShown, messageMenu as menu, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
+
+/** Writes `text` in the open group and sends it under a spoiler from the send button's long press. */
+async function sendUnderSpoiler(page: Page, text: string): Promise<void> {
+  await groupField(page).fill(text);
+  await holdUntilShown(page, group(page).locator('[data-key="send"]'), page.getByRole('menuitem').first());
+  await page.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
+  await expect(groupField(page)).toHaveText('');
+}
 
 test('the reply bar over a spoiler says "Спойлер" while it is covered and shows its text once B uncovers it in the feed', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -43,10 +52,7 @@ test("a text A sends under a spoiler stays covered in B's chat row and in the qu
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: { width: 1280, height: 800 } });
   await openGroup(annaPage, 'Кино');
   await openGroup(veraPage, 'Кино');
-  await groupField(annaPage).fill('убийца — дворецкий');
-  await holdUntilShown(annaPage, group(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
-  await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
-  await expect(groupField(annaPage)).toHaveText('');
+  await sendUnderSpoiler(annaPage, 'убийца — дворецкий');
 
   const borisRow = row(borisPage, 'Кино');
   await expect(borisRow).toContainText('Анна: Спойлер');
@@ -69,6 +75,32 @@ test("a text A sends under a spoiler stays covered in B's chat row and in the qu
   await expect(groupBubble(borisPage, 'не говори')).not.toContainText('дворецкий');
   await veraPage.screenshot({ path: test.info().outputPath('group-spoiler-reply-quote-1280.png') });
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});
+
+test('an emoji A sends under a spoiler stays covered in its bubble for B, not drawn big and open, until B uncovers it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Кино', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'как фильм?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Кино');
+  await openGroup(borisPage, 'Кино');
+  await sendUnderSpoiler(annaPage, '🔥');
+
+  for (const reload of [false, true]) {
+    if (reload) {
+      await borisPage.reload();
+      await openGroup(borisPage, 'Кино');
+    }
+    const spoiler = group(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
+    await expectPainted(spoiler);
+    await expect(group(borisPage).locator('.norv-big-emoji')).toHaveCount(0);
+  }
+  await borisPage.screenshot({ path: test.info().outputPath('group-spoiler-emoji-412.png') });
+  await group(borisPage).locator('[data-key="norv-spoiler"]').click();
+  await expect(group(borisPage).locator('[data-key="message"]').filter({ hasText: '🔥' })).toBeVisible();
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
 test("words A hides with the spoiler marks stay hidden in B's chat row and in the quote C sees of B's reply; the rest reads as written", async ({ browser, appUrl, devserver }) => {

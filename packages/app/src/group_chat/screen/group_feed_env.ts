@@ -38,6 +38,7 @@ export function groupBubbleRules(readAt: ReadonlyMap<number, GroupReadState>): C
     quotesMore: () => false,
     deliveryOf: (m) => (readByOthers(m, readAt) ? 'read' : 'sent'),
     spoilerRevealId: groupSpoilerKey,
+    spoilerKeepsBubble: true,
   };
 }
 

@@ -10,6 +10,7 @@ import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/p
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 import { serviceNotice } from '../../../src/direct_chat/bubble/notice_rules';
 import { CHANNEL_BUBBLE_RULES, NOBODY } from '../../../src/channel/screen/channel_feed_env';
+import { groupBubbleRules } from '../../../src/group_chat/screen/group_feed_env';
 import { searchHitEnd } from '../../../src/chat_screen/bubble/chat_bubble';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
@@ -321,6 +322,17 @@ describe('the bubble rules of another chat kind', () => {
   ])('%s is drawn as %s', (_case, m, kind, bubbleless) => {
     expect(bubbleKind(m, rules)).toBe(kind);
     expect(isBubbleless(m, rules)).toBe(bubbleless);
+  });
+
+  // the sender hid it: standing big, it would be open to all
+  it.each([
+    ['a group', { myId: ME, secret: false, kind: groupBubbleRules(new Map()) }],
+    ['a channel', { myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES }],
+  ] as const)('in %s a spoiler of emoji keeps its covered bubble, and emoji alone stand big', (_kind, kindCtx) => {
+    const context = kindCtx as ChatBubbleRulesContext<GroupMessage>;
+    expect(bubbleKind(group({ text: '🔥', spoiler: true }), context)).toBe('bubble');
+    expect(isBubbleless(group({ text: '🔥', spoiler: true }), context)).toBe(false);
+    expect(bubbleKind(group({ text: '🔥' }), context)).toBe('bigEmoji');
   });
 
   it('takes the delivery mark and the spoiler key from the kind', () => {
