@@ -606,3 +606,31 @@ test('a scheduled message moved to the next day from its list keeps its text, wa
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('an emoji A sends under a spoiler stays covered in its bubble for B, not drawn big and open, until B uncovers it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'как фильм?');
+  const [annaPage, borisPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna)), openAs(browser, appUrl, devserver.signIn(boris))]);
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.fill('🔥');
+  await holdUntilShown(annaPage, chat(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
+  await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
+  await expect(field).toHaveText('');
+
+  const spoiler = chat(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
+  for (const reload of [false, true]) {
+    if (reload) {
+      await borisPage.reload();
+      await row(borisPage, 'Анна').click();
+    }
+    await expectPainted(spoiler);
+    await expect(chat(borisPage).locator('.norv-big-emoji')).toHaveCount(0);
+  }
+  // a tap on the cover's noise, not on the time that sits in its line
+  await spoiler.locator('[data-key="norv-spoiler"]').click({ position: { x: 8, y: 10 } });
+  await expect(bubble(borisPage, '🔥')).toBeVisible();
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

@@ -34,7 +34,6 @@ export const CHANNEL_BUBBLE_RULES: ChatBubbleKindRules<ChatMessageView> = {
   quotesMore: () => false,
   deliveryOf: () => 'sent',
   spoilerRevealId: (m) => (m.id != null ? `channel:${m.id}` : null),
-  spoilerKeepsBubble: true,
   // a post's photos open over that post alone: an album's members, else its one photo or video
   galleryKey: (m) => (m.albumId ? `album:${m.albumId}` : `post:${m.id ?? m.clientMessageId ?? m.attachmentPath}`),
 };

@@ -43,11 +43,6 @@ export interface ChatBubbleKindRules<M extends ChatMessageView> {
    * the same key (a channel's post, an album post's members). Absent, the chat's loaded media.
    */
   galleryKey?(m: M): string;
-  /**
-   * A spoiler of one to three emoji stays in its bubble under the cover (a group's, a channel's)
-   * instead of standing big and open.
-   */
-  readonly spoilerKeepsBubble?: boolean;
 }
 
 interface BubbleRulesBase<M extends ChatMessageView> {
@@ -144,7 +139,8 @@ export function isBareCatalogGif<M extends ChatMessageView>(m: M, ctx: BubbleRul
 
 function bigEmojiText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string[] {
   if (m.attachmentType != null || quotesSomething(m, ctx)) return [];
-  if (m.spoiler && rulesOf(ctx).spoilerKeepsBubble === true) return [];
+  // the sender hid it: one to three emoji under a spoiler keep the covered bubble, else they stand big and open
+  if (m.spoiler) return [];
   return bigEmojiOf(displayText(m, ctx));
 }
 

@@ -38,7 +38,6 @@ export function groupBubbleRules(readAt: ReadonlyMap<number, GroupReadState>): C
     quotesMore: () => false,
     deliveryOf: (m) => (readByOthers(m, readAt) ? 'read' : 'sent'),
     spoilerRevealId: groupSpoilerKey,
-    spoilerKeepsBubble: true,
   };
 }
 

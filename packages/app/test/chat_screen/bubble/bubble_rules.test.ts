@@ -23,7 +23,7 @@ describe('bubble kind and parts', () => {
     ['emoji as a forward', msg(1, PEER, { text: '👍', forwardedFrom: 'Борис' }), 'bubble'],
     ['emoji with an attachment', msg(1, PEER, { text: '👍', attachmentType: 'image', attachmentPath: 'p' }), 'bubble'],
     ['four emoji', msg(1, PEER, { text: '👍👍👍👍' }), 'bubble'],
-    ['a spoiler emoji still big', msg(1, PEER, { text: '🔥', spoiler: true }), 'bigEmoji'],
+    ['a spoiler of emoji keeps its covered bubble', msg(1, PEER, { text: '🔥', spoiler: true }), 'bubble'],
     ['a bare catalog GIF', msg(1, PEER, { text: ' ', attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentPath: 'g' }), 'sticker'],
     ['a captioned catalog GIF', msg(1, PEER, { text: 'ха', attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentPath: 'g' }), 'bubble'],
     ['a video note', msg(1, PEER, { attachmentType: 'videonote', attachmentPath: 'v' }), 'round'],
