@@ -1,5 +1,5 @@
 // What every composer does with pictures before they go: a small thumbnail of one for its
-// capsule, and the pictures of a paste or a drop, taken while the event lasts.
+// capsule, and the pictures of a paste or the files of a drop, taken while the event lasts.
 import { useEffect, useState } from 'react';
 
 /** The thumbnail of a picture, decoded at 160 px wide, never at full size. */
@@ -55,12 +55,18 @@ export function takeTransferPictures(
 }
 
 /**
- * Stages the files of a drop that are not pictures (a PDF, an archive) as the file picker's
- * would be: the field takes every dropped file, and one it then left aside was lost unsaid.
+ * Stages the files of a drop as the file picker's would be: the field takes every dropped file,
+ * and one it then left aside was lost unsaid. `pictures` takes the dropped pictures too, for a
+ * composer whose pictures of a drop are not kept apart by `takeTransferPictures`.
  */
-export function takeDroppedFiles(event: { preventDefault(): void }, data: DataTransfer | null, stage: (files: readonly { readonly file: File; readonly name: string }[]) => Promise<unknown>): void {
+export function takeDroppedFiles(
+  event: { preventDefault(): void },
+  data: DataTransfer | null,
+  stage: (files: readonly { readonly file: File; readonly name: string }[]) => Promise<unknown>,
+  { pictures = false }: { readonly pictures?: boolean } = {},
+): void {
   const files = [...(data?.items ?? [])]
-    .filter((i) => i.kind === 'file' && !i.type.startsWith('image/'))
+    .filter((i) => i.kind === 'file' && (pictures || !i.type.startsWith('image/')))
     .map((i) => i.getAsFile())
     .filter((f): f is File => f !== null);
   if (files.length === 0) return;
