@@ -15,7 +15,7 @@ async function dropFiles(field: Locator, files: readonly Dropped[]): Promise<voi
     for (const f of list) data.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
     const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
     el.dispatchEvent(over);
-    if (!over.defaultPrevented) throw new Error('the field does not take the drop');
+    if (!over.defaultPrevented) throw new Error('nothing there takes the drop');
     el.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
   }, files.map((f) => ({ name: f.name, type: f.type, bytes: [...f.bytes] })));
 }
@@ -95,4 +95,27 @@ test('photos dropped with a PDF onto a group\'s field at 1280 px wait beside it 
   await expect(album.locator('[role="button"]')).toHaveCount(2);
   await expectPainted(groupBubble(b, 'договор.pdf'));
   await Promise.all([a.context().close(), b.context().close()]);
+});
+
+test('a photo dropped onto the feed beside the field at 1280 px is staged as one dropped onto the field, in a direct chat and a group', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли фото');
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, 'и сюда');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: BOTH_BUILDS_BOTH_WIDTHS[1][1] });
+  const photo = { name: 'участок.png', type: 'image/png', bytes: await png(a, 600, 400, '#c60') };
+  // the feed is most of the window: a drop there found no taker, and the browser opens a file so dropped in the tab
+  await openChat(a, 'Борис');
+  await dropFiles(chat(a).locator('[data-key="chat-timeline-feed"]'), [photo]);
+  await expect(chat(a).locator('[data-key="pending-attachment-capsule"]')).toContainText('участок.png');
+  await chat(a).locator('[data-key="send"]').click();
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).map((m) => [m.attachmentType, m.attachmentWidth]), { timeout: 30_000 }).toEqual([['image', 600]]);
+  await openGroup(a, 'Дача');
+  await dropFiles(group(a).locator('[data-key="chat-timeline-feed"]'), [photo, PDF]);
+  await expect(group(a).locator('[data-key="pending-attachment-capsule"]')).toContainText('участок.png');
+  await group(a).locator('[data-key="send"]').click();
+  await expect.poll(() => g.messages.filter((m) => m.attachmentPath).map((m) => m.attachmentType), { timeout: 30_000 }).toEqual(['image', 'file']);
+  await a.context().close();
 });
