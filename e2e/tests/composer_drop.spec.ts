@@ -97,13 +97,15 @@ test('photos dropped with a PDF onto a group\'s field at 1280 px wait beside it 
   await Promise.all([a.context().close(), b.context().close()]);
 });
 
-test('a photo dropped onto the feed beside the field at 1280 px is staged as one dropped onto the field, in a direct chat and a group', async ({ browser, appUrl, devserver }) => {
+test('a photo dropped onto the feed beside the field at 1280 px is staged as one dropped onto the field, in a direct chat, a group and a channel', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'пришли фото');
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
   groupChatDev(devserver).say(anna, g.id, 'и сюда');
+  const channel = channelsDev(devserver).addChannel({ name: 'Документы', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(channel.id, 'Документы недели');
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: BOTH_BUILDS_BOTH_WIDTHS[1][1] });
   const photo = { name: 'участок.png', type: 'image/png', bytes: await png(a, 600, 400, '#c60') };
   // the feed is most of the window: a drop there found no taker, and the browser opens a file so dropped in the tab
@@ -117,5 +119,10 @@ test('a photo dropped onto the feed beside the field at 1280 px is staged as one
   await expect(group(a).locator('[data-key="pending-attachment-capsule"]')).toContainText('участок.png');
   await group(a).locator('[data-key="send"]').click();
   await expect.poll(() => g.messages.filter((m) => m.attachmentPath).map((m) => m.attachmentType), { timeout: 30_000 }).toEqual(['image', 'file']);
+  await openChannel(a, 'Документы');
+  await dropFiles(screen(a).locator('[data-key="chat-timeline-feed"]'), [PDF]);
+  await expect(screen(a).locator('[data-key="channel-pending-preview-tap"]')).toContainText('договор.pdf');
+  await publish(a, 'Договор');
+  await expect.poll(() => channel.posts.filter((p) => p.attachmentPath).map((p) => [p.attachmentName, p.attachmentType])).toEqual([['договор.pdf', 'file']]);
   await a.context().close();
 });
