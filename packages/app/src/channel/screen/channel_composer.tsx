@@ -162,9 +162,11 @@ export interface ChannelComposerProps {
   readonly scheduledDocs?: ScheduledDocs;
   /** The in-channel search is open: Back closes it before the emoji panel. */
   readonly searching?: boolean;
+  /** Set to what a drop onto the page beside the field does, while a post can take files. */
+  readonly pageDrop?: { current: ((e: DragEvent<HTMLElement>) => void) | null };
 }
 
-export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles, scheduledDocs, searching = false }: ChannelComposerProps) {
+export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles, scheduledDocs, searching = false, pageDrop }: ChannelComposerProps) {
   const tok = useNTok();
   const { text, preview } = useComposerText(controller, drafts, edit);
   const hasText = useValue(text).trim() !== '';
@@ -258,13 +260,21 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     if (!controller.isDisposed) setPending({ files: sized, asFiles: next.asFiles });
   };
   // a dropped file that is no picture goes as one picked through «Файл» does
-  const takeDropped = (e: DragEvent<HTMLDivElement>) => {
+  const takeDropped = (e: DragEvent<HTMLElement>) => {
     takeTransferPictures(e, e.dataTransfer, (items) => keyboard.insert(items));
     takeDroppedFiles(e, e.dataTransfer, async (dropped) => {
       if (held.current.busy) return;
       await stage(takenAsFiles(dropped.map(({ file }) => pendingFileOf(file))));
     });
   };
+  // each render's, as its closure reads the pending files of that render
+  useEffect(() => {
+    if (!pageDrop) return;
+    pageDrop.current = editing ? null : takeDropped;
+    return () => {
+      pageDrop.current = null;
+    };
+  });
   const openAttachMenu = async () => {
     const choice = await chooseChannelAttachment(attachButton.current?.querySelector('[data-key="channel-attach"]'));
     if (choice && !controller.isDisposed) await attach(choice);

@@ -1,6 +1,6 @@
 // The page of one channel: its header, the feed of posts, and at the foot the admins'
 // composer or the readers' subscribe bar.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { isolatedName } from '../../shared/peer_text';
 import {
   NorvChatGlassStack,
@@ -91,6 +91,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   useChatSearchKeptOnMove(search);
   useMessageShownOnReopen(controller);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
+  const pageDrop = useRef<((e: DragEvent<HTMLElement>) => void) | null>(null);
   const onJumpToDate = useCallback(() => void jumpToDate(controller, search), [controller, search]);
   const editing = useValue(edit) !== null;
   // an edit goes before the search, which goes before the emoji panel
@@ -114,7 +115,18 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
   const admin = s.channel?.isOwnerOrAdmin === true;
   return (
-    <section data-key="channel-screen" aria-label={name} className="norv-ch-page">
+    <section
+      data-key="channel-screen"
+      aria-label={name}
+      className="norv-ch-page"
+      // a drop onto the feed beside the field goes as one onto the field, which took it first if it was there
+      onDragOver={(e) => {
+        if (pageDrop.current && e.dataTransfer.types.includes('Files')) e.preventDefault();
+      }}
+      onDrop={(e) => {
+        if (!e.defaultPrevented) pageDrop.current?.(e);
+      }}
+    >
       <NorvChatGlassStack
         header={
           search && searching ? (
@@ -130,7 +142,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           s.channel === null ? null : admin ? (
-            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} sharedFiles={services} scheduledDocs={services.scheduledDocs} searching={searching} />
+            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} sharedFiles={services} scheduledDocs={services.scheduledDocs} searching={searching} pageDrop={pageDrop} />
           ) : (
             <SubscribeBar
               subscribed={s.channel.subscribed}

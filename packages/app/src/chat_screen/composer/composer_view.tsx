@@ -170,10 +170,9 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
         onDragOver={(e) => {
           if (e.dataTransfer.types.includes('Files')) e.preventDefault();
         }}
-        onDrop={(e) => {
-          takePictures(e, e.dataTransfer);
-          takeDroppedFiles(e, e.dataTransfer, (files) => composer.staging.stageFiles(files));
-        }}
+        // photos dragged from the desktop wait in the capsule as picked ones do, for a caption
+        // and an album; only a paste goes at once, as the keyboard's pictures do
+        onDrop={(e) => takeDroppedFiles(e, e.dataTransfer, (files) => composer.staging.stageFiles(files), { pictures: true })}
         onPointerDown={() => {
           if (composer.state.emojiPanelOpen) composer.closeEmojiPanel();
         }}

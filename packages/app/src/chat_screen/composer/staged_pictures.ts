@@ -1,6 +1,6 @@
 // What every composer does with pictures before they go: a small thumbnail of one for its
-// capsule, and the pictures of a paste or a drop, taken while the event lasts.
-import { useEffect, useState } from 'react';
+// capsule, and the pictures of a paste or the files of a drop, taken while the event lasts.
+import { useEffect, useState, type DOMAttributes } from 'react';
 
 /** The thumbnail of a picture, decoded at 160 px wide, never at full size. */
 async function thumbnailOf(source: Blob): Promise<Blob | null> {
@@ -54,16 +54,42 @@ export function takeTransferPictures(
   void insert(pictures.map((p) => ({ type: p.type, getAsFile: () => p.file })));
 }
 
+type StageDropped = (files: readonly { readonly file: File; readonly name: string }[]) => Promise<unknown>;
+
 /**
- * Stages the files of a drop that are not pictures (a PDF, an archive) as the file picker's
- * would be: the field takes every dropped file, and one it then left aside was lost unsaid.
+ * Stages the files of a drop as the file picker's would be: the field takes every dropped file,
+ * and one it then left aside was lost unsaid. `pictures` takes the dropped pictures too, for a
+ * composer whose pictures of a drop are not kept apart by `takeTransferPictures`.
  */
-export function takeDroppedFiles(event: { preventDefault(): void }, data: DataTransfer | null, stage: (files: readonly { readonly file: File; readonly name: string }[]) => Promise<unknown>): void {
+export function takeDroppedFiles(
+  event: { preventDefault(): void },
+  data: DataTransfer | null,
+  stage: StageDropped,
+  { pictures = false }: { readonly pictures?: boolean } = {},
+): void {
   const files = [...(data?.items ?? [])]
-    .filter((i) => i.kind === 'file' && !i.type.startsWith('image/'))
+    .filter((i) => i.kind === 'file' && (pictures || !i.type.startsWith('image/')))
     .map((i) => i.getAsFile())
     .filter((f): f is File => f !== null);
   if (files.length === 0) return;
   event.preventDefault();
   void stage(files.map((file) => ({ file, name: file.name })));
+}
+
+/**
+ * A chat page's own handlers of files dragged from the desktop: a drop beside the field (onto the
+ * feed, which fills the window at 1280 px) is staged as one onto the field is, where the browser
+ * would else open the file in the app's tab. None while `stage` is null (nothing can be sent).
+ */
+export function chatPageFileDrop(stage: StageDropped | null): Pick<DOMAttributes<HTMLElement>, 'onDragOver' | 'onDrop'> {
+  if (!stage) return {};
+  return {
+    onDragOver: (e) => {
+      if (e.dataTransfer.types.includes('Files')) e.preventDefault();
+    },
+    // the field took its own drop already
+    onDrop: (e) => {
+      if (!e.defaultPrevented) takeDroppedFiles(e, e.dataTransfer, stage, { pictures: true });
+    },
+  };
 }

@@ -25,7 +25,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { chatSaveActions, useChatMenuGestures, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
+import { chatSaveActions, useChatMenuGestures, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, chatPageFileDrop, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { canReply } from '../actions/action_list';
@@ -228,7 +228,12 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="direct-chat-screen" name={args.otherUserName} title={LOST_ACCESS_TITLE} text={LOST_ACCESS_TEXT} />;
   return (
-    <section data-key="direct-chat-screen" aria-label={clipForDisplay(args.otherUserName)} className="norv-dc-page">
+    <section
+      data-key="direct-chat-screen"
+      aria-label={clipForDisplay(args.otherUserName)}
+      className="norv-dc-page"
+      {...chatPageFileDrop(composer && selected.size === 0 ? (files) => (controller.secretLayer?.state.boundElsewhere ? Promise.resolve() : composer.staging.stageFiles(files)) : null)}
+    >
       <NorvChatGlassStack
         header={<DirectChatTopChrome tools={tools} snapshot={s} />}
         topAccessory={<DirectChatTopAccessory tools={tools} snapshot={s} />}

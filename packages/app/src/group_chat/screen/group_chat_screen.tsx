@@ -34,6 +34,7 @@ import {
   useChatUploads,
   useComposerKeptOnMove,
   useInitialShare,
+  chatPageFileDrop,
   uploadQueueOf,
   useChatMenuGestures,
   useChatVoiceQueue,
@@ -283,7 +284,12 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   const args = controller.args;
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="group-chat-screen" name={args.groupName} title={GROUP_LOST_ACCESS_TITLE} text={GROUP_LOST_ACCESS_TEXT} />;
   return (
-    <section data-key="group-chat-screen" aria-label={clipForDisplay(args.groupName)} className="norv-chat-page">
+    <section
+      data-key="group-chat-screen"
+      aria-label={clipForDisplay(args.groupName)}
+      className="norv-chat-page"
+      {...chatPageFileDrop(selected.size === 0 && (s.rights?.canSend ?? true) ? (files) => composer.staging.stageFiles(files) : null)}
+    >
       <NorvChatGlassStack
         header={<GroupChatTopChrome controller={controller} services={services} tools={tools} snapshot={s} />}
         topAccessory={<GroupChatTopAccessory controller={controller} tools={tools} snapshot={s} />}
