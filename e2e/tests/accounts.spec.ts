@@ -310,6 +310,29 @@ test('the own profile offers to link a number; linked, the settings card and pro
   await Promise.all([page.context().close(), other.context().close()]);
 });
 
+test('an account signed up by a call, with no e-mail sign-in, keeps its number when its user tries to unlink it: told it is the only way in, also after a reload', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const phones = phoneDev(devserver.state);
+  const petr = devserver.addUser({ userName: 'Пётр' });
+  phones.linkPhone(petr, '+79991112233');
+  await showChatList(page, appUrl, devserver.signIn(petr));
+  await openSettings(page);
+  await page.locator('[data-key="settings-profile-card"]').click();
+  await page.locator('[data-key="own-profile-phone"]').click();
+  await page.locator('[data-key="phone-unlink"]').click();
+  await page.locator('[data-key="unlink-confirm"]').click();
+  // the call to the number proves its owner, as before a change
+  await page.locator('[data-key="phone-get-code"]').click();
+  await expect.poll(() => phones.lastPhoneCode('+79991112233'), { intervals: OFTEN }).toBeTruthy();
+  await page.locator('[data-key="phone-code"] input').first().fill(phones.lastPhoneCode('+79991112233')!);
+  await expect(page.getByText('Номер — единственный способ войти в аккаунт. Отвязать его нельзя.')).toBeVisible();
+  await expect(page.locator('[data-key="phone-value"]')).toContainText('+7 999 111-22-33');
+  expect(phones.phoneOf(petr)).toBe('+79991112233');
+  await page.reload();
+  await openSettings(page);
+  await expect(page.locator('[data-key="settings-profile-lines"]')).toContainText('+7 999 111-22-33');
+});
+
 test('the wipe after ten wrong codes takes every account off the device, so a reload opens none of them without the lock', async ({ page, appUrl, devserver }) => {
   test.setTimeout(90_000);
   devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });

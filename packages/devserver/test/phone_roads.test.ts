@@ -96,6 +96,16 @@ describe('replacing the number', () => {
     expect(phoneDev(server.state).phoneOf(owner)).toBeUndefined();
   });
 
+  it('keeps the number of an account that has no e-mail sign-in: it is its only way in', async () => {
+    const byCall = server.addUser({ userName: 'Пётр' });
+    phoneDev(server.state).linkPhone(byCall, THIEF);
+    const me = clientOf(server.signIn(byCall));
+    const { requestId } = await me.phoneAuth.requestPhoneCode({ phone: '', purpose: 'change_old', deviceId: 'dev-1' });
+    await me.phoneAuth.verifyPhoneCode({ requestId, code: phoneDev(server.state).lastPhoneCode(THIEF)! });
+    expect(await refusal(me.phoneAuth.unlinkPhone())).toBe('Номер — единственный способ войти в аккаунт. Отвязать его нельзя.');
+    expect(phoneDev(server.state).phoneOf(byCall)).toBe(THIEF);
+  });
+
   it('links a first number without a check', async () => {
     const fresh = server.addUser({ userName: 'Пётр' });
     await confirm(clientOf(server.signIn(fresh)), THIEF, 'link');

@@ -28,9 +28,12 @@ export type PushAction =
   | { readonly kind: 'suppress' }
   | { readonly kind: 'notify'; readonly id: number; readonly route: Extract<PushAccountRoute, { ignored: false }> };
 
-/** Which notification category a type belongs to, for the settings. */
+/**
+ * Which notification category a type belongs to, for the settings. A missed call belongs to none:
+ * switching the personal chats' messages off keeps the calls one missed.
+ */
 export function categoryOf(type: string): 'direct' | 'groups' | 'channels' | null {
-  if (type === 'message' || type === 'missed_call') return 'direct';
+  if (type === 'message') return 'direct';
   if (type === 'group') return 'groups';
   if (type === 'channel') return 'channels';
   return null;

@@ -229,6 +229,14 @@ describe('routing in the page and in the worker', () => {
     expect(messageNotice({ type: 'group', body: 'x' }, ctx({ mutedCategories: ['groups'] }), route)).toBeNull();
   });
 
+  it('with the personal chats switched off mutes their messages but not a missed call, nor the support chat', () => {
+    const route = { ignored: false as const, userId: null, label: null, contentFree: false };
+    const off = ctx({ mutedCategories: ['direct'] });
+    expect(messageNotice({ type: 'message', conversationId: '5', senderName: 'Анна', body: 'hi' }, off, route)).toBeNull();
+    expect(messageNotice({ type: 'missed_call', conversationId: '5', senderName: 'Анна' }, off, route)).toEqual({ title: 'Анна', body: 'Пропущенный вызов', silent: false });
+    expect(messageNotice({ type: 'support', body: 'ответ' }, off, route)).toMatchObject({ body: 'ответ' });
+  });
+
   it("never shows a body a push of a secret chat's message carries, whatever the previews say", () => {
     const route = { ignored: false as const, userId: null, label: null, contentFree: false };
     const push = { type: 'message', conversationId: '6', senderName: 'Анна', body: 'Ваш код 1234', secret: '1' };

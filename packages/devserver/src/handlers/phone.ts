@@ -101,6 +101,7 @@ const TEXTS = {
   tooMany: 'Слишком много попыток. Запросите новый звонок.',
   noEmail: 'У аккаунта нет почты для входа.',
   proveFirst: 'Сначала подтвердите текущий номер.',
+  onlySignIn: 'Номер — единственный способ войти в аккаунт. Отвязать его нельзя.',
   tooManyMailed: 'Слишком много попыток. Запросите новый код.',
 } as const;
 
@@ -291,6 +292,8 @@ export const phoneHandlers: HandlerSet = {
     'phoneAuth.hasEmailLogin': (ctx) => signedIn(ctx).email !== null,
     'phoneAuth.unlinkPhone': (ctx) => {
       const user = signedIn(ctx);
+      // an account signed up by a call has no other way in: without its number it is lost for good
+      if (user.email === null) throw appFailure(400, TEXTS.onlySignIn);
       const world = worldOf(ctx.services.state);
       // else unlinking and linking anew would replace the number without the check
       checkChangeProven(ctx.services, world, user, null);
