@@ -97,7 +97,7 @@ describe('phone number settings', () => {
     expect(h.refreshes).toBe(2);
   });
 
-  it('unlinks after a call to the current number without e-mail sign-in', async () => {
+  it('without e-mail sign-in proves presence by a call, and the server keeps the number that is the only way in', async () => {
     const h = harness({ email: null, password: null, phone: '+79121234589' });
     await h.c.load();
     h.unlinkAnswers.push(true);
@@ -107,9 +107,9 @@ describe('phone number settings', () => {
     const { requestId } = await c.requestPhoneCode({ phone: '', purpose: 'change_old', deviceId: 'd' });
     await c.verifyPhoneCode({ requestId, code: phoneDev(dev.server.state).lastPhoneCode('+79121234589')! });
     h.c.proofVerified();
-    await expect.poll(() => h.c.state.phone).toBeNull();
-    expect(phoneDev(dev.server.state).phoneOf(h.user)).toBeUndefined();
-    expect(h.toasts).toEqual(['Номер отвязан']);
+    await expect.poll(() => h.toasts).toEqual(['Номер — единственный способ войти в аккаунт. Отвязать его нельзя.']);
+    expect(h.c.state).toMatchObject({ phone: '+79121234589', busy: false });
+    expect(phoneDev(dev.server.state).phoneOf(h.user)).toBe('+79121234589');
   });
 
   it('keeps stage and number on failures, and drops late results', async () => {
