@@ -7,6 +7,11 @@ export const channelInfoRouteName = (channelId: number): string => `${channelRou
 export const channelSubscribersRouteName = (channelId: number): string => `${channelRouteName(channelId)}/subscribers`;
 export const channelEditRouteName = (channelId: number): string => `${channelRouteName(channelId)}/edit`;
 
+/** Closes the pages the channel's screen opened (its info, subscribers and edit pages), leaving the screen itself. */
+export function closeChannelPages(channelId: number, navigators?: readonly (NorvNavigator | null)[]): void {
+  for (const name of [channelInfoRouteName, channelSubscribersRouteName, channelEditRouteName]) closeChatRoutes(name(channelId), navigators);
+}
+
 /** Closes the channel's screen and the pages it opened, on whichever navigator holds them, newest first. */
 export function closeChannelRoutes(channelId: number, navigators?: readonly (NorvNavigator | null)[]): void {
   closeChatRoutes(channelRouteName(channelId), navigators);
