@@ -1,6 +1,6 @@
 // The routes a channel opens under its own name, and taking them away together: leaving or
 // deleting a channel closes its screens and nothing else.
-import { channelRouteName, closeChatRoutes } from '../../chat';
+import { channelRouteName, closeChatPages, closeChatRoutes } from '../../chat';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 
 export const channelInfoRouteName = (channelId: number): string => `${channelRouteName(channelId)}/info`;
@@ -9,7 +9,7 @@ export const channelEditRouteName = (channelId: number): string => `${channelRou
 
 /** Closes the pages the channel's screen opened (its info, subscribers and edit pages), leaving the screen itself. */
 export function closeChannelPages(channelId: number, navigators?: readonly (NorvNavigator | null)[]): void {
-  for (const name of [channelInfoRouteName, channelSubscribersRouteName, channelEditRouteName]) closeChatRoutes(name(channelId), navigators);
+  closeChatPages(channelRouteName(channelId), navigators);
 }
 
 /** Closes the channel's screen and the pages it opened, on whichever navigator holds them, newest first. */
