@@ -531,3 +531,32 @@ test("the owner deletes the channel from its edit page: a subscriber's list lets
   }
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
 });
+
+test("a channel deleted while a reader reads its info page and an admin its edit page takes those pages away: each is left on the channel's screen that says it is gone", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `gone${i}@example.com`, userName }));
+  const c = channelsDev(devserver).addChannel({ name: 'Уходящий', owner: anna!, subscribers: [boris!, vera!] });
+  c.adminIds.add(boris!.id);
+  channelsDev(devserver).post(c.id, 'Последний пост');
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna!, vera!], { viewport: PHONE_VIEWPORT });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris!), { viewport: { width: 1280, height: 900 } });
+  for (const page of [a, b, v]) {
+    await (await channelRow(page, 'Уходящий')).click();
+    await expectPainted(post(page, 'Последний пост'));
+    await screen(page).locator('[data-key="channel-title"]').click();
+  }
+  await expectPainted(v.locator('[data-key="channel-info-leave"]'));
+  await b.locator('[data-key="channel-info-edit"]').click();
+  await expectPainted(b.locator('[data-key="channel-edit-name"]'));
+
+  await a.locator('[data-key="channel-info-edit"]').click();
+  await a.locator('[data-key="channel-edit-delete"]').click();
+  await a.getByRole('button', { name: 'Удалить', exact: true }).click();
+
+  for (const page of [v, b]) {
+    await expectPainted(page.locator('[data-key="chat-lost-access"]').getByText('Канал недоступен'));
+    await expect(page.locator('[data-key="channel-info-screen"], [data-key="channel-edit-screen"]')).toHaveCount(0);
+  }
+  await v.locator('[data-key="chat-lost-access-back"]').click();
+  await expect(row(v, 'Уходящий')).toHaveCount(0);
+  for (const page of [a, b, v]) await page.context().close();
+});

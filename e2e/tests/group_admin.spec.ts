@@ -398,6 +398,33 @@ for (const { how, viewport } of [
   });
 }
 
+test("a group deleted while one admin is on its permissions and another on its invite links takes those pages away: each is left on the chat that says it is gone", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `gone${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+  for (const admin of [boris!, vera!]) g.admins.set(admin.id, { rights: 0x1f, title: '' });
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna!, boris!], { viewport: PHONE_VIEWPORT });
+  const v = await openAs(browser, appUrl, devserver.signIn(vera!), { viewport: { width: 1280, height: 800 } });
+  for (const page of [a, b, v]) {
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+  }
+  await b.locator('[data-key="row-permissions"]').click();
+  await expectPainted(b.locator('[data-key="perm-send-media"]'));
+  await v.locator('[data-key="row-links"]').click();
+  await expectPainted(v.locator('[data-key="create-link"]'));
+
+  await a.locator('[data-key="group-more"]').click();
+  await a.locator('[data-key="group-menu-delete"]').click();
+  await a.locator('[data-key="delete-group-understood"]').check();
+  await a.locator('[data-key="delete-group-confirm"]').click();
+
+  for (const page of [b, v]) {
+    await expectPainted(page.locator('[data-key="chat-lost-access"]').getByText('Группа недоступна'));
+    await expect(page.locator('[data-key="permissions-screen"], [data-key="invite-links-screen"], [data-key="group-info-screen"]')).toHaveCount(0);
+  }
+  for (const page of [a, b, v]) await page.context().close();
+});
+
 for (const { how, viewport } of [
   { how: 'the owner removes her', viewport: PHONE_VIEWPORT },
   { how: 'she leaves it in another tab', viewport: { width: 1280, height: 800 } },

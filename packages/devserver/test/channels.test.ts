@@ -176,6 +176,18 @@ describe('a channel from creation to a reader', () => {
     expect(await a.channel.getChannel({ channelId: made.channelId })).toMatchObject({ isPublic: true, handle: null });
   });
 
+  it("tells its readers of a public address given or taken away, as of a new name", async () => {
+    const [owner, reader] = [server.addUser(), server.addUser()];
+    const c = channelsDev(server).addChannel({ owner, subscribers: [reader], isPublic: false });
+    const told: number[] = [];
+    await new Promise<void>((resolve) => clientOf(reader).messenger.streamInbox().listen((e) => void (e.channelId === c.id && told.push(e.channelId)), { onOpen: () => resolve() }));
+    const a = clientOf(owner).channel;
+    await a.setChannelHandle({ channelId: c.id, handle: 'open_room' });
+    await expect.poll(() => told.length).toBe(1);
+    await a.setChannelHandle({ channelId: c.id, handle: '' });
+    await expect.poll(() => told.length).toBe(2);
+  });
+
   it('lets only its admins pin, for every reader, and sends the pinned post again on the stream', async () => {
     const owner = server.addUser();
     const reader = server.addUser();

@@ -21,7 +21,15 @@ export const chatPaneNavigatorKey = new NavigatorKey('chat-pane');
 
 /** The chat's route and the pages it opened under its name, on whichever navigator holds them, newest first. */
 export function closeChatRoutes(name: string, navigators: readonly (NorvNavigator | null)[] = [rootNavigatorKey.currentState, chatPaneNavigatorKey.currentState]): void {
-  const owns = (route: string | null) => route === name || (route?.startsWith(`${name}/`) ?? false);
+  removeRoutes((route) => route === name || (route?.startsWith(`${name}/`) ?? false), navigators);
+}
+
+/** Only the pages the chat opened under its name: the chat's own route stays, to say what became of it. */
+export function closeChatPages(name: string, navigators: readonly (NorvNavigator | null)[] = [rootNavigatorKey.currentState, chatPaneNavigatorKey.currentState]): void {
+  removeRoutes((route) => route?.startsWith(`${name}/`) ?? false, navigators);
+}
+
+function removeRoutes(owns: (route: string | null) => boolean, navigators: readonly (NorvNavigator | null)[]): void {
   for (const navigator of navigators) {
     if (!navigator) continue;
     for (const route of [...navigator.routes].reverse()) if (owns(route.name)) navigator.removeRoute(route);

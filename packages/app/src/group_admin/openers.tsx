@@ -2,7 +2,7 @@
 import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
 import { contactDisplayName, type SharedMediaServices } from '../blocks';
 import type { ReactNode } from 'react';
-import { chatPaneNavigatorKey, closeChatRoutes, groupChatRouteName, pushChatOnce, type ChatOpenOptions } from '../chat';
+import { chatPaneNavigatorKey, closeChatPages, closeChatRoutes, groupChatRouteName, pushChatOnce, type ChatOpenOptions } from '../chat';
 import { AttachmentService, browserImageCompressor } from '../media_transfers';
 import { mimeFromFileName } from '../message_text';
 import { pickFilesWithInput } from '../platform';
@@ -111,8 +111,9 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     editAdmin,
     // the chat and every page of the group, wherever they stand (beside the list on a wide screen)
     closeGroup: () => closeChatRoutes(groupChatRouteName(groupId)),
-    // with the members' profiles opened from it: the page of a group the user is not in is gone
-    closeInfo: () => closeChatRoutes(routeName),
+    // with every page of the group over it (its permissions, links, members' profiles): the pages
+    // of a group the user is not in are gone, its chat below says so
+    closeInfo: () => closeChatPages(groupChatRouteName(groupId)),
     closeAll: () => popAllChats(),
   });
   const infoDeps: GroupInfoDeps = {

@@ -3,7 +3,7 @@ import { ChannelView, Instant } from '@norv/protocol';
 import { channelMenuItems, channelStatus } from '../../src/channel/screen/channel_header';
 import type { ChannelSnapshot } from '../../src/channel/controller/deps';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
-import { closeChannelRoutes, channelInfoRouteName, channelEditRouteName } from '../../src/channel/screen/channel_routes';
+import { closeChannelPages, closeChannelRoutes, channelInfoRouteName, channelEditRouteName, channelSubscribersRouteName } from '../../src/channel/screen/channel_routes';
 import { handleError, HANDLE_RULE_TEXT } from '../../src/channel/screen/channel_edit_screen';
 import { channelFormInput } from '../../src/channel/screen/create_channel_screen';
 import { postMaxWidth } from '../../src/channel/screen/channel_feed_env';
@@ -19,6 +19,17 @@ describe('leaving or deleting a channel', () => {
     void navigator.push(new TestRoute(channelEditRouteName(1)));
     closeChannelRoutes(1, [navigator, null]);
     expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'chat/direct/5', 'chat/channel/12']);
+  });
+
+  it('once lost, takes only the pages over its screen, which stays to say so', () => {
+    const navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
+    void navigator.push(new TestRoute('chat/channel/1'));
+    void navigator.push(new TestRoute(channelInfoRouteName(1)));
+    void navigator.push(new TestRoute(channelSubscribersRouteName(1)));
+    void navigator.push(new TestRoute(channelInfoRouteName(12)));
+    void navigator.push(new TestRoute(channelEditRouteName(1)));
+    closeChannelPages(1, [navigator, null]);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'chat/channel/1', channelInfoRouteName(12)]);
   });
 });
 

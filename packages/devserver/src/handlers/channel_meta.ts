@@ -131,15 +131,13 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.setChannelHandle': (ctx, a) => {
       const c = adminChannel(ctx, a.channelId as number);
       const handle = String(a.handle ?? '').trim().toLowerCase();
-      if (handle === '') {
-        c.handle = null;
-        return;
-      }
-      if (!HANDLE_RE.test(handle)) throw appError(400, 'Недопустимое имя канала');
-      if (handleTakenFor(ctx.services.state, handle, { kind: 'channel', id: c.id })) throw appError(409, 'Это имя уже занято');
-      c.handle = handle;
+      if (handle !== '' && !HANDLE_RE.test(handle)) throw appError(400, 'Недопустимое имя канала');
+      if (handle !== '' && handleTakenFor(ctx.services.state, handle, { kind: 'channel', id: c.id })) throw appError(409, 'Это имя уже занято');
+      c.handle = handle === '' ? null : handle;
       // a public address is for everyone to find: the channel becomes public with it
-      c.isPublic = true;
+      if (c.handle !== null) c.isPublic = true;
+      // the readers' open pages show the link, and a channel now public, as they do a new name
+      announceChannelChanged(ctx.services, c);
     },
     // an admin lifting it could forward every post out and put it back: it is the owner's switch
     'channel.setChannelProtection': (ctx, a) => {

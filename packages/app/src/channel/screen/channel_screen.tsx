@@ -53,7 +53,7 @@ import { ChannelScreenKey, type ChannelScreenServices } from './screen_services'
 import { SubscribeBar } from './subscribe_bar';
 import { toggleChannelMute } from './mute';
 import { channelPages } from './channel_pages';
-import { closeChannelRoutes } from './channel_routes';
+import { closeChannelPages, closeChannelRoutes } from './channel_routes';
 import './channel.css';
 
 export const CHANNEL_LOST_TITLE = 'Канал недоступен';
@@ -112,7 +112,12 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
       }),
     controller,
   );
-  if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
+  // a channel gone while its pages stand over it takes them away: its screen below says it is gone
+  const lost = s.phase === 'lostAccess';
+  useEffect(() => {
+    if (lost) closeChannelPages(controller.args.id);
+  }, [lost, controller]);
+  if (lost) return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
   const admin = s.channel?.isOwnerOrAdmin === true;
   return (
     <section
