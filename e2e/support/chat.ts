@@ -117,6 +117,13 @@ export const exactBubble = (page: Page, text: string) => chat(page).locator('[da
 export const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');
 export const messageMenu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
 
+/** Runs one entry of a row's menu ("pin", "archive", "read", "mute"…) and waits for the menu to close. */
+export async function rowAction(page: Page, name: string, entry: string): Promise<void> {
+  await row(page, name).click({ button: 'right' });
+  await page.locator(`[data-key="chat-menu-${entry}"]`).click();
+  await expect(page.locator(`[data-key="chat-menu-${entry}"]`)).toHaveCount(0);
+}
+
 /** Opens the chat from its row and waits for its composer, at rest. */
 export async function openChat(page: Page, name: string): Promise<void> {
   await expectVisibleSoon(row(page, name));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InboxEvent} from '@norv/protocol';
+import { Instant, type InboxEvent } from '@norv/protocol';
 import type { Client } from '@norv/protocol';
 import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, ManualClock, privacyDev, supportDev } from '../src/index';
 import { appFailure, useDevServer } from './helpers';
@@ -207,6 +207,32 @@ describe('row actions', () => {
     expect((await client.messenger.getConversations())[0]).toMatchObject({ archived: true, markedUnread: true });
     await client.messenger.markRead({ conversationId: m.conversationId });
     expect((await client.messenger.getConversations())[0]).toMatchObject({ archived: true, markedUnread: false, unreadCount: 0 });
+  });
+
+  it('unpins a chat of every kind put in the archive, so that it comes back from there unpinned', async () => {
+    const { anna, boris, vera } = users();
+    const direct = server.sendMessage(boris, anna, 'привет');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] });
+    const client = clientOf(anna);
+    const chats = [
+      { kind: 'direct', chatId: direct.conversationId, archive: (archived: boolean) => client.messenger.setArchived({ conversationId: direct.conversationId, archived }) },
+      { kind: 'group', chatId: group.id, archive: (archived: boolean) => client.group.setArchived({ groupId: group.id, archived }) },
+      { kind: 'channel', chatId: channel.id, archive: (archived: boolean) => client.channel.setArchived({ channelId: channel.id, archived }) },
+    ];
+    const pins = async () => {
+      const inbox = await client.messenger.getInbox();
+      return [...inbox.conversations, ...inbox.groups, ...inbox.channels].map((v) => [v.archived, v.pinned === true, v.pinnedAt]);
+    };
+    for (const c of chats) await client.chatList.setChatPinned({ kind: c.kind, chatId: c.chatId, pinned: true });
+    // taking a chat out of the archive leaves alone a pin made after
+    await chats[0]!.archive(false);
+    expect(await pins()).toEqual(chats.map(() => [false, true, Instant.fromEpochMs(clock.now())]));
+
+    for (const c of chats) await c.archive(true);
+    expect(await pins()).toEqual(chats.map(() => [true, false, null]));
+    for (const c of chats) await c.archive(false);
+    expect(await pins()).toEqual(chats.map(() => [false, false, null]));
   });
 
   it('marks a scope read and counts the chats it changed', async () => {

@@ -107,9 +107,11 @@ function setFlags(ctx: CallContext, kind: string, id: number, change: (f: ChatFl
   notifyOwnInbox(ctx, checked, id);
 }
 
+// the archive's own note promises it: a pinned chat put there comes back unpinned
 const archive = (kind: ChatKindName, idKey: string) => (ctx: CallContext, a: Record<string, unknown>) =>
   setFlags(ctx, kind, a[idKey] as number, (f) => {
     f.archived = a.archived as boolean;
+    if (f.archived) f.pinnedAt = null;
   });
 
 function folderView(f: FolderRecord): ChatFolder {
