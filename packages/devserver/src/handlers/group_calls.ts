@@ -37,14 +37,16 @@ interface InRoom {
 interface GroupCallWorld {
   readonly rooms: Map<number, Map<number, InRoom>>;
   /** Each ring sent to the members, in order. */
-  readonly rings: { groupId: number; byUserId: number; video: boolean; at: number }[];
+  readonly rings: { groupId: number; byUserId: number; video: boolean }[];
+  /** When each group's standing ring was sent; it ends early with the call it rang for. */
+  readonly ringing: Map<number, number>;
   nextParticipantId: number;
   /** PRESENCE_MS unless a test set another. */
   presenceMs: number;
 }
 
 const SLOT = Symbol('group_calls');
-const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], nextParticipantId: 1, presenceMs: PRESENCE_MS }));
+const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], ringing: new Map(), nextParticipantId: 1, presenceMs: PRESENCE_MS }));
 
 const roomTopic = groupTopics.callRoom;
 
@@ -68,6 +70,11 @@ const isMember = (state: DevState, groupId: number, userId: number): boolean => 
   }
 };
 
+/** The last one out ends the call, and its ring with it: the next call is a new one to ring. */
+function endedIfEmpty(state: DevState, groupId: number, room: Map<number, InRoom>): void {
+  if (room.size === 0) worldOf(state).ringing.delete(groupId);
+}
+
 /** Drops those whose presence lapsed or who are no longer in the group, telling the room. */
 function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number): Map<number, InRoom> {
   const room = roomOf(services.state, groupId);
@@ -77,6 +84,7 @@ function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: nu
     if (now - p.lastSeenAt <= presenceMs && isMember(services.state, groupId, p.userId)) continue;
     room.delete(p.userId);
     announce(services, groupId, 'leave', p);
+    endedIfEmpty(services.state, groupId, room);
   }
   return room;
 }
@@ -123,6 +131,7 @@ function leaveRoom(services: Pick<Services, 'state' | 'hub'>, groupId: number, u
   if (!p) return;
   room.delete(userId);
   announce(services, groupId, 'leave', p);
+  endedIfEmpty(services.state, groupId, room);
 }
 
 /** A call id of a group's call: "g:" and the group's id. */
@@ -196,8 +205,10 @@ export const groupCallsHandlers: HandlerSet = {
       // a ring starts a call: one going on was rung as it began (the ringer's own join may come
       // first), and the members are already being rung while the last ring stands
       if ([...expire(ctx.services, group.id).keys()].some((userId) => userId !== me.id)) return;
-      if (world.rings.some((r) => r.groupId === group.id && now - r.at < GROUP_RING_MS)) return;
-      world.rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean, at: now });
+      const rungAt = world.ringing.get(group.id);
+      if (rungAt !== undefined && now - rungAt < GROUP_RING_MS) return;
+      world.ringing.set(group.id, now);
+      world.rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean });
       pushGroupCall(ctx.services, me, group, a.video as boolean);
     },
   },
@@ -215,7 +226,7 @@ export function groupCallsDev(server: DirectDevWorld) {
   return {
     /** User ids in the room now, in the order they joined. */
     inRoom: (groupId: number): number[] => [...expire(services, groupId).keys()],
-    rings: (groupId: number) => worldOf(services.state).rings.flatMap(({ at: _at, ...r }) => (r.groupId === groupId ? [r] : [])),
+    rings: (groupId: number) => worldOf(services.state).rings.filter((r) => r.groupId === groupId),
     /** Takes a user out of the room as a lapse of presence would, telling the others. */
     drop: (groupId: number, user: Pick<UserRecord, 'id'>): void => leaveRoom(services, groupId, user.id),
     /**
