@@ -38,8 +38,8 @@ interface GroupCallWorld {
   readonly rooms: Map<number, Map<number, InRoom>>;
   /** Each ring sent to the members, in order. */
   readonly rings: { groupId: number; byUserId: number; video: boolean }[];
-  /** When each group's standing ring was sent; it ends early with the call it rang for. */
-  readonly ringing: Map<number, number>;
+  /** Each group's standing ring: it ends early with the call it rang for, once another member answered it. */
+  readonly ringing: Map<number, { readonly at: number; readonly byUserId: number; answered: boolean }>;
   nextParticipantId: number;
   /** PRESENCE_MS unless a test set another. */
   presenceMs: number;
@@ -70,9 +70,14 @@ const isMember = (state: DevState, groupId: number, userId: number): boolean => 
   }
 };
 
-/** The last one out ends the call, and its ring with it: the next call is a new one to ring. */
+/**
+ * The last one out ends the call, and an answered ring with it: the next call is a new one to
+ * ring. One nobody answered still rings on the members' devices and leads into the next call,
+ * and a ringer alone could otherwise ring again by joining and leaving.
+ */
 function endedIfEmpty(state: DevState, groupId: number, room: Map<number, InRoom>): void {
-  if (room.size === 0) worldOf(state).ringing.delete(groupId);
+  const { ringing } = worldOf(state);
+  if (room.size === 0 && ringing.get(groupId)?.answered) ringing.delete(groupId);
 }
 
 /** Drops those whose presence lapsed or who are no longer in the group, telling the room. */
@@ -171,6 +176,8 @@ export const groupCallsHandlers: HandlerSet = {
         const p: InRoom = { userId: me.id, userName: me.userName, avatarPath, video: a.video as boolean, joinedAt: now, lastSeenAt: now, session };
         room.set(me.id, p);
         announce(services, groupId, 'join', p);
+        const ring = worldOf(services.state).ringing.get(groupId);
+        if (ring && ring.byUserId !== me.id) ring.answered = true;
       }
       // the caller is in the list too: clients cope either way
       return participantsOf(services, groupId, me.id);
@@ -205,9 +212,9 @@ export const groupCallsHandlers: HandlerSet = {
       // a ring starts a call: one going on was rung as it began (the ringer's own join may come
       // first), and the members are already being rung while the last ring stands
       if ([...expire(ctx.services, group.id).keys()].some((userId) => userId !== me.id)) return;
-      const rungAt = world.ringing.get(group.id);
-      if (rungAt !== undefined && now - rungAt < GROUP_RING_MS) return;
-      world.ringing.set(group.id, now);
+      const standing = world.ringing.get(group.id);
+      if (standing && now - standing.at < GROUP_RING_MS) return;
+      world.ringing.set(group.id, { at: now, byUserId: me.id, answered: false });
       world.rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean });
       pushGroupCall(ctx.services, me, group, a.video as boolean);
     },

@@ -130,7 +130,7 @@ describe('group call room', () => {
     expect(groupCallsDev(p.server).rings(groupId)).toEqual([{ groupId, byUserId: p.anna.id, video: true }]);
   });
 
-  it('rings a call started again after the last one ended, though within the ring\'s time', async () => {
+  it('rings a call started again after an answered one ended, though within the ring\'s time; not one only its ringer left', async () => {
     const rang = () => groupCallsDev(p.server).rings(groupId).map((r) => r.byUserId);
     // answered, talked and hung up; then the next call, its ring asked before or after the join
     await p.annaClient.groupCall.ringGroup({ groupId, video: false });
@@ -141,11 +141,14 @@ describe('group call room', () => {
     await p.borisClient.groupCall.join({ groupId, video: false });
     await p.borisClient.groupCall.ringGroup({ groupId, video: false });
     expect(rang()).toEqual([p.anna.id, p.boris.id]);
-    // a caller who gave up waiting, her place lapsed, calls again
+    // answered again, and both pages died: their places lapse
+    await veraClient.groupCall.join({ groupId, video: false });
     p.clock.advance(PRESENCE_MS + 1);
     await p.borisClient.groupCall.ringGroup({ groupId, video: false });
     expect(rang()).toEqual([p.anna.id, p.boris.id, p.boris.id]);
-    // a ring of no one's call stands its whole time
+    // unanswered, it still rings on the devices: joining and leaving alone rings nothing more
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    await p.borisClient.groupCall.leave({ groupId });
     await p.borisClient.groupCall.ringGroup({ groupId, video: false });
     expect(rang()).toEqual([p.anna.id, p.boris.id, p.boris.id]);
   });
