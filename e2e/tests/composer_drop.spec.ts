@@ -97,6 +97,19 @@ test('photos dropped with a PDF onto a group\'s field at 1280 px wait beside it 
   await Promise.all([a.context().close(), b.context().close()]);
 });
 
+test("a photo and a PDF the owner drops together onto the channel's field both wait as the post's files and both go out", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const c = channelsDev(devserver).addChannel({ name: 'Документы', owner: anna, subscribers: [] });
+  const owner = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: BOTH_BUILDS_BOTH_WIDTHS[0][1] });
+  await openChannel(owner, 'Документы');
+  const photo = { name: 'участок.png', type: 'image/png', bytes: await png(owner, 600, 400, '#c60') };
+  await dropFiles(screen(owner).locator('[data-key="composer-field"]'), [photo, PDF]);
+  await expectPainted(screen(owner).locator('[data-key="channel-pending-preview-tap"]'));
+  await publish(owner, 'План и договор');
+  await expect.poll(() => c.posts.filter((p) => p.attachmentPath).map((p) => p.attachmentName).sort()).toEqual(['договор.pdf', 'участок.png']);
+  await owner.context().close();
+});
+
 test('a photo dropped onto the feed beside the field at 1280 px is staged as one dropped onto the field, in a direct chat, a group and a channel', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -632,5 +632,11 @@ test('an emoji A sends under a spoiler stays covered in its bubble for B, not dr
   // a tap on the cover's noise, not on the time that sits in its line
   await spoiler.locator('[data-key="norv-spoiler"]').click({ position: { x: 8, y: 10 } });
   await expect(bubble(borisPage, '🔥')).toBeVisible();
+
+  // hidden by the spoiler marks of the formatting, as words are
+  await write(annaPage, '||😎||');
+  const marked = chat(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="rich-spoiler"]') });
+  await expectPainted(marked);
+  await expect(chat(borisPage).locator('.norv-big-emoji')).toHaveCount(0);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

@@ -37,14 +37,16 @@ interface InRoom {
 interface GroupCallWorld {
   readonly rooms: Map<number, Map<number, InRoom>>;
   /** Each ring sent to the members, in order. */
-  readonly rings: { groupId: number; byUserId: number; video: boolean; at: number }[];
+  readonly rings: { groupId: number; byUserId: number; video: boolean }[];
+  /** Each group's standing ring: it ends early with the call it rang for, once another member answered it. */
+  readonly ringing: Map<number, { readonly at: number; readonly byUserId: number; answered: boolean }>;
   nextParticipantId: number;
   /** PRESENCE_MS unless a test set another. */
   presenceMs: number;
 }
 
 const SLOT = Symbol('group_calls');
-const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], nextParticipantId: 1, presenceMs: PRESENCE_MS }));
+const worldOf = (state: DevState): GroupCallWorld => state.slot(SLOT, () => ({ rooms: new Map(), rings: [], ringing: new Map(), nextParticipantId: 1, presenceMs: PRESENCE_MS }));
 
 const roomTopic = groupTopics.callRoom;
 
@@ -68,6 +70,16 @@ const isMember = (state: DevState, groupId: number, userId: number): boolean => 
   }
 };
 
+/**
+ * The last one out ends the call, and an answered ring with it: the next call is a new one to
+ * ring. One nobody answered still rings on the members' devices and leads into the next call,
+ * and a ringer alone could otherwise ring again by joining and leaving.
+ */
+function endedIfEmpty(state: DevState, groupId: number, room: Map<number, InRoom>): void {
+  const { ringing } = worldOf(state);
+  if (room.size === 0 && ringing.get(groupId)?.answered) ringing.delete(groupId);
+}
+
 /** Drops those whose presence lapsed or who are no longer in the group, telling the room. */
 function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: number): Map<number, InRoom> {
   const room = roomOf(services.state, groupId);
@@ -77,6 +89,7 @@ function expire(services: Pick<Services, 'state' | 'hub' | 'clock'>, groupId: nu
     if (now - p.lastSeenAt <= presenceMs && isMember(services.state, groupId, p.userId)) continue;
     room.delete(p.userId);
     announce(services, groupId, 'leave', p);
+    endedIfEmpty(services.state, groupId, room);
   }
   return room;
 }
@@ -123,6 +136,7 @@ function leaveRoom(services: Pick<Services, 'state' | 'hub'>, groupId: number, u
   if (!p) return;
   room.delete(userId);
   announce(services, groupId, 'leave', p);
+  endedIfEmpty(services.state, groupId, room);
 }
 
 /** A call id of a group's call: "g:" and the group's id. */
@@ -162,6 +176,8 @@ export const groupCallsHandlers: HandlerSet = {
         const p: InRoom = { userId: me.id, userName: me.userName, avatarPath, video: a.video as boolean, joinedAt: now, lastSeenAt: now, session };
         room.set(me.id, p);
         announce(services, groupId, 'join', p);
+        const ring = worldOf(services.state).ringing.get(groupId);
+        if (ring && ring.byUserId !== me.id) ring.answered = true;
       }
       // the caller is in the list too: clients cope either way
       return participantsOf(services, groupId, me.id);
@@ -196,8 +212,10 @@ export const groupCallsHandlers: HandlerSet = {
       // a ring starts a call: one going on was rung as it began (the ringer's own join may come
       // first), and the members are already being rung while the last ring stands
       if ([...expire(ctx.services, group.id).keys()].some((userId) => userId !== me.id)) return;
-      if (world.rings.some((r) => r.groupId === group.id && now - r.at < GROUP_RING_MS)) return;
-      world.rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean, at: now });
+      const standing = world.ringing.get(group.id);
+      if (standing && now - standing.at < GROUP_RING_MS) return;
+      world.ringing.set(group.id, { at: now, byUserId: me.id, answered: false });
+      world.rings.push({ groupId: group.id, byUserId: me.id, video: a.video as boolean });
       pushGroupCall(ctx.services, me, group, a.video as boolean);
     },
   },
@@ -215,7 +233,7 @@ export function groupCallsDev(server: DirectDevWorld) {
   return {
     /** User ids in the room now, in the order they joined. */
     inRoom: (groupId: number): number[] => [...expire(services, groupId).keys()],
-    rings: (groupId: number) => worldOf(services.state).rings.flatMap(({ at: _at, ...r }) => (r.groupId === groupId ? [r] : [])),
+    rings: (groupId: number) => worldOf(services.state).rings.filter((r) => r.groupId === groupId),
     /** Takes a user out of the room as a lapse of presence would, telling the others. */
     drop: (groupId: number, user: Pick<UserRecord, 'id'>): void => leaveRoom(services, groupId, user.id),
     /**

@@ -117,23 +117,34 @@ function changed(ctx: CallContext, edit: (me: UserRecord) => void) {
  */
 function renameInHistories(services: Svc, userId: number, name: string): void {
   const { state } = services;
+  // a reader's history is read only where it is sent: read for every member of every chat of
+  // the renamer's, open or not, it made each rename cost their histories times their members
+  const openBy = new Map<string, Set<number>>();
+  for (const s of services.hub.openStreams) {
+    let readers = openBy.get(s.topic);
+    if (!readers) openBy.set(s.topic, (readers = new Set()));
+    readers.add(s.userId);
+  }
   for (const c of state.conversationsOf(userId)) {
     const log = state.log(c.id);
     const changed = renameSender(log, userId, name, (m, fields) => new DirectMessage({ ...m, ...fields }));
-    publishRenamed(services, topics.conversation(c.id), log, changed, new Set([c.userAId, c.userBId]));
+    publishRenamed(services, openBy, topics.conversation(c.id), log, changed, new Set([c.userAId, c.userBId]));
   }
   const groups = groupsWorldOf(state);
   for (const [groupId, g] of groups.groups) {
     if (!groups.log.has(groupId)) continue;
     const log = groups.log.of(groupId);
     const changed = renameSender(log, userId, name, (m, fields) => new GroupMessage({ ...m, ...fields }));
-    publishRenamed(services, groupTopics.messages(groupId), log, changed, g.memberIds);
+    publishRenamed(services, openBy, groupTopics.messages(groupId), log, changed, g.memberIds);
   }
 }
 
-function publishRenamed<M extends LogRecord>(services: Svc, topic: string, log: ChatLog<M>, changed: readonly M[], readers: Iterable<number>): void {
+function publishRenamed<M extends LogRecord>(services: Svc, openBy: ReadonlyMap<string, ReadonlySet<number>>, topic: string, log: ChatLog<M>, changed: readonly M[], readers: Iterable<number>): void {
   if (changed.length === 0) return;
+  const open = openBy.get(topic);
+  if (!open) return;
   for (const readerId of readers) {
+    if (!open.has(readerId)) continue;
     const shown = new Map(log.visible(readerId).map((m) => [m.id, m]));
     for (const m of changed) {
       const theirs = shown.get(m.id);

@@ -130,6 +130,29 @@ describe('group call room', () => {
     expect(groupCallsDev(p.server).rings(groupId)).toEqual([{ groupId, byUserId: p.anna.id, video: true }]);
   });
 
+  it('rings a call started again after an answered one ended, though within the ring\'s time; not one only its ringer left', async () => {
+    const rang = () => groupCallsDev(p.server).rings(groupId).map((r) => r.byUserId);
+    // answered, talked and hung up; then the next call, its ring asked before or after the join
+    await p.annaClient.groupCall.ringGroup({ groupId, video: false });
+    await p.annaClient.groupCall.join({ groupId, video: false });
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    for (const c of [p.annaClient, p.borisClient]) await c.groupCall.leave({ groupId });
+    p.clock.advance(GROUP_RING_MS / 4);
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    await p.borisClient.groupCall.ringGroup({ groupId, video: false });
+    expect(rang()).toEqual([p.anna.id, p.boris.id]);
+    // answered again, and both pages died: their places lapse
+    await veraClient.groupCall.join({ groupId, video: false });
+    p.clock.advance(PRESENCE_MS + 1);
+    await p.borisClient.groupCall.ringGroup({ groupId, video: false });
+    expect(rang()).toEqual([p.anna.id, p.boris.id, p.boris.id]);
+    // unanswered, it still rings on the devices: joining and leaving alone rings nothing more
+    await p.borisClient.groupCall.join({ groupId, video: false });
+    await p.borisClient.groupCall.leave({ groupId });
+    await p.borisClient.groupCall.ringGroup({ groupId, video: false });
+    expect(rang()).toEqual([p.anna.id, p.boris.id, p.boris.id]);
+  });
+
   it('lets no one ring a group they left', async () => {
     await veraClient.group.leaveGroup({ groupId });
     expect(await message(veraClient.groupCall.ringGroup({ groupId, video: false }))).toBe(NOT_MEMBER_TEXT);

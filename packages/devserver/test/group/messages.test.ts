@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_MARK, NOT_MEMBER_TEXT, filesDev, groupChatDev, groupsDev, topicsDev } from '../../src/index';
 import type { UserRecord } from '../../src/index';
 import { uploadedPath } from '../helpers';
+import { worldOf } from '../../src/handlers/group_world';
 import { failureOf, listen, usePair } from '../direct/support';
 
 const p = usePair();
@@ -90,6 +91,17 @@ describe('group history', () => {
       ['до смены имени', 'Анна Волкова', null],
       ['ответ', p.boris.userName, 'Анна Волкова'],
     ]);
+  });
+
+  it('reads for a rename the history of those members alone who have the group open', async () => {
+    dev.say(p.anna, groupId, 'до смены имени');
+    const read = vi.spyOn(worldOf(p.server.state).log.of(groupId), 'visible');
+    await p.annaClient.profile.setUsername({ userName: 'Анна Волкова' });
+    expect(read).not.toHaveBeenCalled();
+    const heard = await listen(p.server, veraClient.group.streamGroup({ groupId }), 'streamGroup', vera.id);
+    await p.annaClient.profile.setUsername({ userName: 'Анна' });
+    expect(read.mock.calls).toEqual([[vera.id]]);
+    expect((await heard.count(1)).map((m) => m.senderName)).toEqual(['Анна']);
   });
 
   it('lets only the sender edit or delete, and refuses a blank text and the deletion marker as a client id', async () => {

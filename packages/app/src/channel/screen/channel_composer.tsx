@@ -259,13 +259,21 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     const sized = await Promise.all(next.files.map(withSize));
     if (!controller.isDisposed) setPending({ files: sized, asFiles: next.asFiles });
   };
-  // a dropped file that is no picture goes as one picked through «Файл» does
+  // a dropped file that is no picture goes as one picked through «Файл» does, and so do the
+  // pictures dropped with it: taken apart as the post's one picture, the later of the two was
+  // the only one left
   const takeDropped = (e: DragEvent<HTMLElement>) => {
-    takeTransferPictures(e, e.dataTransfer, (items) => keyboard.insert(items));
-    takeDroppedFiles(e, e.dataTransfer, async (dropped) => {
-      if (held.current.busy) return;
-      await stage(takenAsFiles(dropped.map(({ file }) => pendingFileOf(file))));
-    });
+    const withFiles = [...(e.dataTransfer?.items ?? [])].some((i) => i.kind === 'file' && !i.type.startsWith('image/'));
+    if (!withFiles) takeTransferPictures(e, e.dataTransfer, (items) => keyboard.insert(items));
+    takeDroppedFiles(
+      e,
+      e.dataTransfer,
+      async (dropped) => {
+        if (held.current.busy) return;
+        await stage(takenAsFiles(dropped.map(({ file }) => pendingFileOf(file))));
+      },
+      { pictures: withFiles },
+    );
   };
   // each render's, as its closure reads the pending files of that render
   useEffect(() => {

@@ -3,7 +3,7 @@
 // answers to cut bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
-import { LinkPreviewData, parseGeoMessage, quoteHeldAt, shownFileName, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
+import { Ents, LinkPreviewData, parseGeoMessage, quoteHeldAt, shownFileName, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
 import { bigEmojiOf, isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { isSealedText } from '../../secret_chats';
 
@@ -139,9 +139,12 @@ export function isBareCatalogGif<M extends ChatMessageView>(m: M, ctx: BubbleRul
 
 function bigEmojiText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string[] {
   if (m.attachmentType != null || quotesSomething(m, ctx)) return [];
-  // the sender hid it: one to three emoji under a spoiler keep the covered bubble, else they stand big and open
+  // the sender hid it: one to three emoji under a spoiler, the message's or the formatting's, keep
+  // the covered bubble, else they stand big and open
   if (m.spoiler) return [];
-  return bigEmojiOf(displayText(m, ctx));
+  const text = displayText(m, ctx);
+  const clusters = bigEmojiOf(text);
+  return clusters.length > 0 && Ents.received(m.entities, text).some((e) => e.type === 'spoiler') ? [] : clusters;
 }
 
 /** The emoji clusters of a big-emoji message; empty for any other. */

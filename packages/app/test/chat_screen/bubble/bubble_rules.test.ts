@@ -3,7 +3,7 @@ import { GroupMessage, Instant, type DirectMessage } from '@norv/protocol';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fmtDur, spoilerRevealId, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { bigEmojiOf } from '../../../src/reactions';
-import { LinkPreviewData } from '../../../src/message_text';
+import { Ents, LinkPreviewData, MsgEntity } from '../../../src/message_text';
 import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, galleryScopeOf, replyThumbnailPath, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
 import { chatGallery, albumTilePath, chatAlbumSlots } from '../../../src/chat_screen/bubble/gallery';
 import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/pending';
@@ -24,6 +24,8 @@ describe('bubble kind and parts', () => {
     ['emoji with an attachment', msg(1, PEER, { text: '👍', attachmentType: 'image', attachmentPath: 'p' }), 'bubble'],
     ['four emoji', msg(1, PEER, { text: '👍👍👍👍' }), 'bubble'],
     ['a spoiler of emoji keeps its covered bubble', msg(1, PEER, { text: '🔥', spoiler: true }), 'bubble'],
+    ['emoji under a spoiler of the formatting keep the bubble', msg(1, PEER, { text: '🔥🔥', entities: Ents.encode([new MsgEntity('spoiler', 2, 2)]) }), 'bubble'],
+    ['emoji under other formatting stand big', msg(1, PEER, { text: '🔥🔥', entities: Ents.encode([new MsgEntity('bold', 0, 4)]) }), 'bigEmoji'],
     ['a bare catalog GIF', msg(1, PEER, { text: ' ', attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentPath: 'g' }), 'sticker'],
     ['a captioned catalog GIF', msg(1, PEER, { text: 'ха', attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentPath: 'g' }), 'bubble'],
     ['a video note', msg(1, PEER, { attachmentType: 'videonote', attachmentPath: 'v' }), 'round'],
