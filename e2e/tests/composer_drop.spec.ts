@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import { channelsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { openChannel, png, post, publish, screen } from '../support/channel';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
@@ -14,10 +14,29 @@ async function dropFiles(field: Locator, files: readonly Dropped[]): Promise<voi
     const data = new DataTransfer();
     for (const f of list) data.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
     const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
+    // the window refuses a drag no view took: a view's taking shows as the drag reaches the document
+    let taken = false;
+    document.addEventListener('dragover', (e) => (taken = e.defaultPrevented), { once: true });
     el.dispatchEvent(over);
-    if (!over.defaultPrevented) throw new Error('nothing there takes the drop');
+    if (!taken) throw new Error('nothing there takes the drop');
     el.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
   }, files.map((f) => ({ name: f.name, type: f.type, bytes: [...f.bytes] })));
+}
+
+/**
+ * What a drag of one file over the element is answered: "taken" by a view, "refused" by the window,
+ * or left to "the browser", which would take the drop itself and open the file in the app's tab.
+ */
+function dragAnswer(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const data = new DataTransfer();
+    data.items.add(new File(['%PDF-1.4'], 'счёт.pdf', { type: 'application/pdf' }));
+    const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
+    let taken = false;
+    document.addEventListener('dragover', (e) => (taken = e.defaultPrevented), { once: true });
+    el.dispatchEvent(over);
+    return taken ? 'taken' : over.defaultPrevented ? 'refused' : 'the browser';
+  });
 }
 
 const PDF: Dropped = { name: 'договор.pdf', type: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%договор\n') };
@@ -137,5 +156,19 @@ test('a photo dropped onto the feed beside the field at 1280 px is staged as one
   await expect(screen(a).locator('[data-key="channel-pending-preview-tap"]')).toContainText('договор.pdf');
   await publish(a, 'Договор');
   await expect.poll(() => channel.posts.filter((p) => p.attachmentPath).map((p) => [p.attachmentName, p.attachmentType])).toEqual([['договор.pdf', 'file']]);
+  await a.context().close();
+});
+
+test('at 1280 px a file dragged over the chat list or the settings is refused, where the browser would open it in the app\'s tab, and the chat beside the list takes it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли счёт');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: BOTH_BUILDS_BOTH_WIDTHS[1][1] });
+  expect(await dragAnswer(row(a, 'Борис'))).toBe('refused');
+  await openChat(a, 'Борис');
+  expect(await dragAnswer(chat(a).locator('[data-key="chat-timeline-feed"]'))).toBe('taken');
+  expect(await dragAnswer(row(a, 'Борис'))).toBe('refused');
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  expect(await dragAnswer(a.locator('body'))).toBe('refused');
   await a.context().close();
 });

@@ -2,6 +2,7 @@
 // `createBrowserPlatform` for the page, `createMemoryPlatform` for tests. Code in the app's own
 // workers takes what it needs through lazy_worker.ts instead.
 import { MemoryFs, RefusableFs, type Fs } from './fs';
+import { guardFileDrops } from './file_drop_guard';
 import { OpfsFs, isOpfsAvailable } from './fs_opfs';
 import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';
 import { BrowserHostChannels } from './host_browser';
@@ -87,6 +88,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const lifecycle = new BrowserLifecycleSource();
   const secure = new WebCryptoSecureStore();
   const windowMetrics = new BrowserWindowMetrics();
+  const unguardDrops = guardFileDrops(globalThis);
   return {
     prefs,
     secure,
@@ -110,6 +112,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       fileKey?.close();
       stagedFiles?.close();
       windowMetrics.dispose();
+      unguardDrops();
     },
   };
 }

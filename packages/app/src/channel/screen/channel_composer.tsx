@@ -5,7 +5,7 @@ import { ChatContextBar, ComposerEnterToSend, FileGlyph, NorvFloatingComposerRow
 import { NorvInlineCalcPill } from '../../calculator';
 import { NHaptics, NorvIconButton, PlusGlyph, collapsedSelection, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast, useNTok } from '../../kit';
 import { ComposerLinkPreview, ComposerLinkPreviewBar, EntityTextController, EntityTextField, Ents, focusEntityTextField, focusEntityTextFieldAfterFrame, norvFormatContextMenu, type MsgEntity } from '../../message_text';
-import { browserAttachmentPickers, PencilLineGlyph, serverLinkPreview, takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
+import { acceptFileDrag, browserAttachmentPickers, PencilLineGlyph, serverLinkPreview, takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
@@ -382,9 +382,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
             className="norv-ch-field"
             onPointerDown={() => emoji.close()}
             onPaste={editing ? undefined : (e) => takeTransferPictures(e, e.clipboardData, (items) => keyboard.insert(items))}
-            onDragOver={(e) => {
-              if (!editing && e.dataTransfer.types.includes('Files')) e.preventDefault();
-            }}
+            onDragOver={editing ? undefined : acceptFileDrag}
             onDrop={editing ? undefined : takeDropped}
           >
             <ComposerEnterToSend

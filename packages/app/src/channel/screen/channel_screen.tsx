@@ -13,6 +13,7 @@ import {
   type ChromeInsets,
 } from '../../chat';
 import {
+  acceptFileDrag,
   buildChatFeedRows,
   ChatTimelineBody,
   type ChatFeedWindow,
@@ -126,7 +127,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
       className="norv-ch-page"
       // a drop onto the feed beside the field goes as one onto the field, which took it first if it was there
       onDragOver={(e) => {
-        if (pageDrop.current && e.dataTransfer.types.includes('Files')) e.preventDefault();
+        if (pageDrop.current) acceptFileDrag(e);
       }}
       onDrop={(e) => {
         if (!e.defaultPrevented) pageDrop.current?.(e);

@@ -27,7 +27,7 @@ import { StickerScreensKey } from '../../stickers';
 import type { ChatComposerController } from './composer_controller';
 import type { ChatMessageView } from '../../chat_timeline';
 import { stagedSelectionLabel } from './composer_rules';
-import { takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from './staged_pictures';
+import { acceptFileDrag, takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from './staged_pictures';
 import { AttachGlyph, CameraSwitchGlyph } from './icons';
 import { PlainRecordingBar, RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
 import { ChatVoiceOverlayLayer } from './voice_overlay_view';
@@ -167,9 +167,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
         className="direct-composer-field"
         onInput={() => composer.noteUserEdit()}
         onPaste={(e) => takePictures(e, e.clipboardData)}
-        onDragOver={(e) => {
-          if (e.dataTransfer.types.includes('Files')) e.preventDefault();
-        }}
+        onDragOver={acceptFileDrag}
         // photos dragged from the desktop wait in the capsule as picked ones do, for a caption
         // and an album; only a paste goes at once, as the keyboard's pictures do
         onDrop={(e) => takeDroppedFiles(e, e.dataTransfer, (files) => composer.staging.stageFiles(files), { pictures: true })}

@@ -11,6 +11,6 @@ export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowSt
 export { uploadQueueOf } from './upload_queue';
 export { scheduleComposerText } from './schedule';
 export { serverLinkPreview } from './link_preview_port';
-export { chatPageFileDrop, takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from './staged_pictures';
+export { acceptFileDrag, chatPageFileDrop, takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from './staged_pictures';
 export { useComposerKeptOnMove } from './kept_on_move';
 export { ChatInitialShare, sharedFileName, useInitialShare, type ChatInitialSharePort, type SharedFileReader, type SharedFileRef, type SharedFileStaging } from './initial_share';

@@ -76,6 +76,13 @@ export function takeDroppedFiles(
   void stage(files.map((file) => ({ file, name: file.name })));
 }
 
+/** A drag of files over a view that takes them: accepted, as a copy (the window refuses the rest). */
+export function acceptFileDrag(event: { preventDefault(): void; readonly dataTransfer: DataTransfer }): void {
+  if (!event.dataTransfer.types.includes('Files')) return;
+  event.preventDefault();
+  event.dataTransfer.dropEffect = 'copy';
+}
+
 /**
  * A chat page's own handlers of files dragged from the desktop: a drop beside the field (onto the
  * feed, which fills the window at 1280 px) is staged as one onto the field is, where the browser
@@ -84,9 +91,7 @@ export function takeDroppedFiles(
 export function chatPageFileDrop(stage: StageDropped | null): Pick<DOMAttributes<HTMLElement>, 'onDragOver' | 'onDrop'> {
   if (!stage) return {};
   return {
-    onDragOver: (e) => {
-      if (e.dataTransfer.types.includes('Files')) e.preventDefault();
-    },
+    onDragOver: acceptFileDrag,
     // the field took its own drop already
     onDrop: (e) => {
       if (!e.defaultPrevented) takeDroppedFiles(e, e.dataTransfer, stage, { pictures: true });
