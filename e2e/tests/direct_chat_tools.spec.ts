@@ -1,6 +1,6 @@
 import { privacyDev } from '@norv/devserver';
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { canvasCoverage, expectPainted } from '../support/painted';
 import { tabTo } from '../support/keyboard';
@@ -608,18 +608,23 @@ test('a scheduled message moved to the next day from its list keeps its text, wa
   await borisPage.context().close();
 });
 
-test('an emoji A sends under a spoiler stays covered in its bubble for B, not drawn big and open, until B uncovers it', async ({ browser, appUrl, devserver }) => {
+/** Boris asks Anna about a film, both open their chat, and she sends 🔥 by the send button's "Отправить со спойлером". */
+async function fireUnderSpoiler(browser: Browser, appUrl: string, devserver: DevServer, options: BrowserContextOptions = {}): Promise<[Page, Page]> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'как фильм?');
-  const [annaPage, borisPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna)), openAs(browser, appUrl, devserver.signIn(boris))]);
+  const [annaPage, borisPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), options), openAs(browser, appUrl, devserver.signIn(boris), options)]);
   await row(annaPage, 'Борис').click();
   await row(borisPage, 'Анна').click();
-  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
-  await field.fill('🔥');
+  await chat(annaPage).locator('[data-key="chat-composer-field"]').fill('🔥');
   await holdUntilShown(annaPage, chat(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
   await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
-  await expect(field).toHaveText('');
+  return [annaPage, borisPage];
+}
+
+test('an emoji A sends under a spoiler stays covered in its bubble for B, not drawn big and open, until B uncovers it', async ({ browser, appUrl, devserver }) => {
+  const [annaPage, borisPage] = await fireUnderSpoiler(browser, appUrl, devserver);
+  await expect(chat(annaPage).locator('[data-key="chat-composer-field"]')).toHaveText('');
 
   const spoiler = chat(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
   for (const reload of [false, true]) {
@@ -643,16 +648,7 @@ test('an emoji A sends under a spoiler stays covered in its bubble for B, not dr
 });
 
 test('B reaches the spoilers of a chat by the keyboard and opens them by Enter and Space, their words unread until then, the focus staying on their row', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'как фильм?');
-  const [annaPage, borisPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { colorScheme: 'dark' }), openAs(browser, appUrl, devserver.signIn(boris), { colorScheme: 'dark' })]);
-  await row(annaPage, 'Борис').click();
-  await row(borisPage, 'Анна').click();
-  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
-  await field.fill('🔥');
-  await holdUntilShown(annaPage, chat(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
-  await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
+  const [annaPage, borisPage] = await fireUnderSpoiler(browser, appUrl, devserver, { colorScheme: 'dark' });
   await write(annaPage, 'в конце ||он умрёт||');
 
   const feed = chat(borisPage).getByRole('feed');
