@@ -325,8 +325,10 @@ test('an account signed up by a call, with no e-mail sign-in, keeps its number w
   await page.locator('[data-key="phone-get-code"]').click();
   await expect.poll(() => phones.lastPhoneCode('+79991112233'), { intervals: OFTEN }).toBeTruthy();
   await page.locator('[data-key="phone-code"] input').first().fill(phones.lastPhoneCode('+79991112233')!);
-  await expect(page.getByText('Номер — единственный способ войти в аккаунт. Отвязать его нельзя.')).toBeVisible();
+  await expect(page.getByRole('status').getByText('Номер — единственный способ войти в аккаунт. Отвязать его нельзя.')).toBeVisible();
   await expect(page.locator('[data-key="phone-value"]')).toContainText('+7 999 111-22-33');
+  // the code's field went with its step: the keyboard goes on from the page's first control, not the body
+  await expect(page.locator('[data-key="phone-change"]')).toBeFocused();
   expect(phones.phoneOf(petr)).toBe('+79991112233');
   await page.reload();
   await openSettings(page);

@@ -1,8 +1,9 @@
 import { privacyDev } from '@norv/devserver';
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { canvasCoverage, expectPainted } from '../support/painted';
+import { tabTo } from '../support/keyboard';
 import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, write, type Session } from '../support/chat';
 
 
@@ -607,18 +608,23 @@ test('a scheduled message moved to the next day from its list keeps its text, wa
   await borisPage.context().close();
 });
 
-test('an emoji A sends under a spoiler stays covered in its bubble for B, not drawn big and open, until B uncovers it', async ({ browser, appUrl, devserver }) => {
+/** Boris asks Anna about a film, both open their chat, and she sends 🔥 by the send button's "Отправить со спойлером". */
+async function fireUnderSpoiler(browser: Browser, appUrl: string, devserver: DevServer, options: BrowserContextOptions = {}): Promise<[Page, Page]> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'как фильм?');
-  const [annaPage, borisPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna)), openAs(browser, appUrl, devserver.signIn(boris))]);
+  const [annaPage, borisPage] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), options), openAs(browser, appUrl, devserver.signIn(boris), options)]);
   await row(annaPage, 'Борис').click();
   await row(borisPage, 'Анна').click();
-  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
-  await field.fill('🔥');
+  await chat(annaPage).locator('[data-key="chat-composer-field"]').fill('🔥');
   await holdUntilShown(annaPage, chat(annaPage).locator('[data-key="send"]'), annaPage.getByRole('menuitem').first());
   await annaPage.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
-  await expect(field).toHaveText('');
+  return [annaPage, borisPage];
+}
+
+test('an emoji A sends under a spoiler stays covered in its bubble for B, not drawn big and open, until B uncovers it', async ({ browser, appUrl, devserver }) => {
+  const [annaPage, borisPage] = await fireUnderSpoiler(browser, appUrl, devserver);
+  await expect(chat(annaPage).locator('[data-key="chat-composer-field"]')).toHaveText('');
 
   const spoiler = chat(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
   for (const reload of [false, true]) {
@@ -638,5 +644,36 @@ test('an emoji A sends under a spoiler stays covered in its bubble for B, not dr
   const marked = chat(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="rich-spoiler"]') });
   await expectPainted(marked);
   await expect(chat(borisPage).locator('.norv-big-emoji')).toHaveCount(0);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('B reaches the spoilers of a chat by the keyboard and opens them by Enter and Space, their words unread until then, the focus staying on their row', async ({ browser, appUrl, devserver }) => {
+  const [annaPage, borisPage] = await fireUnderSpoiler(browser, appUrl, devserver, { colorScheme: 'dark' });
+  await write(annaPage, 'в конце ||он умрёт||');
+
+  const feed = chat(borisPage).getByRole('feed');
+  const flagged = feed.getByRole('article').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
+  const marked = feed.getByRole('article').filter({ hasText: 'в конце' });
+  await expectPainted(marked);
+  // neither the row's name, nor its announcement, nor the cover's own text tells the words
+  await expect(chat(borisPage).locator('[data-key="chat-arrival-notice"]')).toHaveText(/^в конце ▒+, /);
+  await expect(marked).toHaveAccessibleName(/^в конце ▒+, /);
+  expect(await chat(borisPage).ariaSnapshot()).not.toMatch(/умрёт|🔥/);
+
+  await chat(borisPage).locator('[data-key="chat-composer-field"]').click();
+  await tabTo(borisPage, marked, true);
+  await borisPage.keyboard.press('Tab');
+  await expect(marked.getByRole('button', { name: 'Скрытый текст, нажмите, чтобы показать' })).toBeFocused();
+  await borisPage.keyboard.press('Enter');
+  await expect(marked).toContainText('он умрёт');
+  await expect(marked).toBeFocused();
+
+  await borisPage.keyboard.press('ArrowUp');
+  await expect(flagged).toBeFocused();
+  await borisPage.keyboard.press('Tab');
+  await expect(flagged.getByRole('button', { name: 'Скрытый текст, нажмите, чтобы показать' })).toBeFocused();
+  await borisPage.keyboard.press(' ');
+  await expect(flagged.locator('[data-key="norv-spoiler"]:not([data-hidden])')).toHaveCount(1);
+  await expect(flagged).toBeFocused();
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

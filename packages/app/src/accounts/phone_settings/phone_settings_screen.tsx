@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { PhoneSettingsController, PHONE_TEXTS, phoneLinkTitle, type PhoneSettingsApi } from './phone_settings_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
+import { useFocusKeptOnSwap } from '../../shared/navigation/navigator_view';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvReadableWidth } from '../../kit';
@@ -60,8 +61,21 @@ export function PhoneSettingsScreen({ deps, onClose }: { readonly deps: PhoneSet
       onBack={() => {
         if (!controller?.back()) onClose();
       }}
-      body={<NorvReadableWidth>{controller ? <PhoneBody controller={controller} deps={deps} /> : null}</NorvReadableWidth>}
+      body={<NorvReadableWidth>{controller ? <PhoneStage controller={controller} deps={deps} /> : null}</NorvReadableWidth>}
     />
+  );
+}
+
+function PhoneStage(props: { readonly controller: PhoneSettingsController; readonly deps: PhoneSettingsScreenDeps }) {
+  const { stage, busy } = useSnapshot(props.controller);
+  // a call's step done or refused takes its focused field away with it; the page's rows take
+  // the focus once the server has answered, as they wait for it unpressable
+  const part = useRef<HTMLDivElement>(null);
+  useFocusKeptOnSwap(part, `${stage} ${busy}`);
+  return (
+    <div ref={part}>
+      <PhoneBody {...props} />
+    </div>
   );
 }
 

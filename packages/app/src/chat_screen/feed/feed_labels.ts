@@ -1,7 +1,7 @@
 // What a screen reader says for a row of the feed when the keyboard comes to it: the day and the
 // unread line it follows, the sender in a chat of many, what the message holds, its time and, on
 // one's own, how far it got. The marks a sighted reader sees as icons are words here.
-import { albumQuote, fileGroupLabel, type NorvDeliveryState } from '../../message_text';
+import { albumQuote, blotSpoilers, fileGroupLabel, type NorvDeliveryState } from '../../message_text';
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -71,7 +71,10 @@ function leadOf<M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], at: 
 
 function contentOf<M extends ChatMessageView>(m: M, members: readonly M[], group: 'album' | 'files' | null, env: ChatViewEnv<M>): string {
   if (m.spoiler) return 'Спойлер';
-  const text = clipForDisplay(displayText(m, env.rules).trim(), PREVIEW_DISPLAY_BOUND);
+  // words its formatting covers stay covered, as the reply bar and the chat rows show them: the
+  // name is read before the reader chose to uncover anything
+  const shown = displayText(m, env.rules);
+  const text = clipForDisplay((shown === m.text ? blotSpoilers(shown, m.entities) : shown).trim(), PREVIEW_DISPLAY_BOUND);
   let what: string | null = null;
   if (group === 'album' && members.length > 1) {
     const videos = members.filter((x) => x.attachmentType === 'video').length;

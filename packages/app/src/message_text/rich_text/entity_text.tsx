@@ -2,6 +2,7 @@ import { useMemo, useState, type CSSProperties, type KeyboardEvent, type ReactNo
 import { buttonProps, cssColor, textStyleCss, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
 import type { MsgEntity } from '../entities/msg_entity';
 import { useMessageTextServices } from '../message_text_scope';
+import { keepFocusPastSpoiler } from '../spoilers/spoiler_focus';
 import { BidiIsolate } from './bidi_isolate';
 import { openEntityLink, openFoundLink } from './open_link';
 import { buildRichText, type RichBlock, type RichRun, type RichStyle } from './rich_text_model';
@@ -89,7 +90,10 @@ export function RichRunView({ run, callbacks, onReveal }: { readonly run: RichRu
           style={runStyle(style)}
           aria-label="Скрытый текст, нажмите, чтобы показать"
           data-key="rich-spoiler"
-          {...buttonProps(() => onReveal(run.spoiler))}
+          {...buttonProps(() => {
+            if (document.activeElement?.matches('[data-key="rich-spoiler"]')) keepFocusPastSpoiler(document.activeElement);
+            onReveal(run.spoiler);
+          })}
         >
           {/* drawn by the style sheet: hidden text is in no text node, so it cannot be selected, copied or found */}
           <span className="norv-rt-spoiler-glyphs" data-text={run.text} />

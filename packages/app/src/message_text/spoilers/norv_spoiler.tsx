@@ -6,6 +6,7 @@ import { useMessageTextServices } from '../message_text_scope';
 import { EntityText } from '../rich_text/entity_text';
 import { LinkText } from '../rich_text/link_text';
 import { SpoilerCanvas } from './spoiler_canvas';
+import { keepFocusPastSpoiler } from './spoiler_focus';
 import { spoilerRevealRadius } from './spoiler_particles';
 import './norv_spoiler.css';
 
@@ -114,6 +115,7 @@ export function NorvSpoiler({ spoilerKey, kind = 'auto', children }: NorvSpoiler
 
   const reveal = (at: { x: number; y: number } | null) => {
     if (!state.current.hidden) return;
+    keepFocusPastSpoiler(box.current);
     setOrigin(at);
     spoilers.reveal(spoilerKey, route);
   };
