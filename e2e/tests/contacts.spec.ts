@@ -2,12 +2,12 @@ import type { Browser, Page } from '@playwright/test';
 import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
 import { expect, test, type DevServer, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
-import { holdAnswers } from '../support/network';
+import { holdAnswers, reloadOffline } from '../support/network';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -584,4 +584,36 @@ test('a contact removed while the tab\'s reload is still on its way stays remove
   await expectPainted(contactRow(a, dina.id));
   await expect(contactRow(a, gleb.id)).toHaveCount(0);
   await a.context().close();
+});
+
+test.describe(() => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a contact renamed goes by that name after a start without the network: on the chat list, in the search by it and in her chat', async ({ page, context, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, vera);
+    const dev = directDev(devserver);
+    const chatId = dev.between(anna, vera).id;
+    dev.say(vera, chatId, 'привет');
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await renameOnContactsTab(page, vera.id, 'Верунчик');
+    await page.getByRole('tab', { name: 'Чаты' }).click();
+    await expectPainted(row(page, 'Верунчик'));
+
+    await reloadOffline(page, context);
+    await expectPainted(row(page, 'Верунчик'));
+    await expect(row(page, 'Вера')).toHaveCount(0);
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    const search = page.locator('[data-key="global-search-screen"]');
+    await search.getByRole('searchbox').fill('верун');
+    const hit = search.locator(`[data-key="c${chatId}"]`);
+    await expectPainted(hit);
+    await expect(hit).toContainText('Верунчик');
+    await hit.click();
+    await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Верунчик');
+  });
 });

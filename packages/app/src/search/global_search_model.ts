@@ -1,7 +1,7 @@
 // One query of global search turned into one sectioned list: local chats, contacts and files
 // first, then what the server found, then a line saying how the server search went.
 import type { ChannelView, ContactView, ConversationView, DirectMessage, GroupView, Instant, PublicChatHit, PublicUserView } from '@norv/protocol';
-import { bestMatchRank, canSearchUsers, filterContacts, type MatchRank } from '../blocks';
+import { bestMatchRank, canSearchUsers, filterContacts, normalizeSearch, type MatchRank } from '../blocks';
 import type { DownloadSubtitleItem } from '../downloads_screen';
 import type { CommunitySearchHit } from './search_backend';
 
@@ -161,7 +161,7 @@ export function buildSearchItems(input: SearchListInput, names: SearchNames): re
     .slice(0, SEARCH_CAPS.contacts);
   section(out, SEARCH_TEXTS.contacts, contacts.map((contact) => ({ kind: 'contact', key: `sc${contact.userId}`, contact })));
 
-  const files = [...input.downloads.active, ...input.downloads.recent].filter((f) => f.name.toLowerCase().replaceAll('ё', 'е').includes(q)).slice(0, SEARCH_CAPS.downloads);
+  const files = [...input.downloads.active, ...input.downloads.recent].filter((f) => normalizeSearch(f.name).includes(q)).slice(0, SEARCH_CAPS.downloads);
   section(out, SEARCH_TEXTS.downloads, files.map((item) => ({ kind: 'download', key: `sd${item.path}`, item })), 'open-downloads', SEARCH_TEXTS.all);
 
   if (!canSearchUsers(q)) return out;

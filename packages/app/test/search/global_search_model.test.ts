@@ -69,6 +69,11 @@ describe('the search list', () => {
     expect(items).toEqual(['hdr-Загрузки', 'sdf9', 'sdf1', 'sdf2', 'sdf3', 'sdf4']);
   });
 
+  it('finds a file whose name has a no-break space or a run of spaces by the words typed with one space', () => {
+    const files = [dl('a', 'Отчёт\u00a0за май.pdf'), dl('b', 'Отчёт  за май.docx')];
+    expect(keys({ query: 'отчет за май', downloads: { active: [], recent: files, activeUploads: 0 } })).toEqual(['hdr-Загрузки', 'sda', 'sdb']);
+  });
+
   it('caps chat hits at thirty and adds the paging line after the messages', () => {
     const many = Array.from({ length: 40 }, (_, i) => conv(i + 1, 100 + i, `Кот ${i}`));
     const items = buildSearchItems({ ...base, query: 'кот', conversations: many, messages: [message(1, 1, 'кот')], loadingMore: true }, names);

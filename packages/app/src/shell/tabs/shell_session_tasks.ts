@@ -209,6 +209,10 @@ export class ShellSessionTasks {
     } else {
       this.fire('device.report', () => d.deviceReporter.reportOnce());
     }
+    // the names and photos given to contacts are kept on the device: a start without the
+    // network, whose profile never loads, shows them too
+    const knownId = d.myUser.id;
+    if (knownId != null) void this.bindContactStores(`profile-${knownId}`);
     this._cancelFirstFrame = d.afterFirstFrame(() => {
       if (this._mounted) void this.startProfileServices();
     });
@@ -264,12 +268,7 @@ export class ShellSessionTasks {
       if (this._retryTimer !== null) clearTimeout(this._retryTimer);
       this._retryTimer = null;
       this.fire('my_user.set', () => d.myUser.set(id));
-      const accountKey = `profile-${id}`;
-      // one store that cannot bind must not keep the later bindings from running
-      await this.bindQuietly('contact_names.bind', () => d.contactNames.bindAccount(accountKey));
-      if (!this._mounted) return;
-      await this.bindQuietly('contact_photos.bind', () => d.contactPhotos.bindAccount(accountKey));
-      if (!this._mounted) return;
+      if (!(await this.bindContactStores(`profile-${id}`))) return;
       this.fire('contact_aliases.sync', () => this.syncContactAliases());
       this.fire('contact_sync.start', () =>
         d.contactSync
@@ -464,6 +463,16 @@ export class ShellSessionTasks {
       if (this._mounted) step();
     }, ms);
     this._delayed.add(timer);
+  }
+
+  /** Binds the contact names, then the photos; false once the shell is gone. */
+  private async bindContactStores(accountKey: string): Promise<boolean> {
+    const d = this.deps;
+    // one store that cannot bind must not keep the later bindings from running
+    await this.bindQuietly('contact_names.bind', () => d.contactNames.bindAccount(accountKey));
+    if (!this._mounted) return false;
+    await this.bindQuietly('contact_photos.bind', () => d.contactPhotos.bindAccount(accountKey));
+    return this._mounted;
   }
 
   private async bindQuietly(scope: string, bind: () => Promise<unknown>): Promise<void> {

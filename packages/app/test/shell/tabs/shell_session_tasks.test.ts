@@ -259,6 +259,15 @@ describe('profile services', () => {
     status.dispose();
   });
 
+  it('binds the contact names and photos by the own id kept from an earlier start, though the profile never loads', async () => {
+    const s = shell({ myUser: { id: 42, set: () => {} } });
+    s.tasks.start();
+    s.frame.run!();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(s.tasks.profileServicesStarted).toBe(false);
+    expect(s.log.filter((l) => l.includes('.bind'))).toEqual(['names.bind profile-42', 'photos.bind profile-42']);
+  });
+
   it('goes on with the later bindings when contact names cannot bind', async () => {
     const s = shell();
     s.contactNames.bindAccount = async () => {
