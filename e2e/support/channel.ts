@@ -59,3 +59,11 @@ export async function channelRow(page: Page, name: string) {
   await page.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы', exact: true }).click();
   return row(page, name);
 }
+
+/** The owner's edit of a post from its menu: the new text goes out with the send button. */
+export async function editPost(page: Page, text: string | RegExp, next: string): Promise<void> {
+  await post(page, text).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: /^Изменить/ }).click();
+  await screen(page).locator('[data-key="composer-field"]').fill(next);
+  await screen(page).locator('[data-key="channel-send"]').click();
+}

@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { holdUntilShown, openAs, PHONE_VIEWPORT, selectText } from '../support/chat';
 import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted, unpaintedReason } from '../support/painted';
-import { attach, channelRow, openChannel, png, post, publish, screen } from '../support/channel';
+import { attach, channelRow, editPost, openChannel, png, post, publish, screen } from '../support/channel';
 import { silentMp3, taggedMp3 } from '../support/media_fixtures';
 
 /** The owner and a subscriber of a channel with one post, each on the channel's screen with the post painted. */
@@ -119,6 +119,28 @@ test("the owner changes the caption of the newest album: the subscriber's chat l
   await expectPainted(post(annaPage, 'Закат над рекой'));
   await expect(borisRow).toContainText('Закат над рекой');
 
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('the owner changes the caption of a photo a reader has open in the viewer: the viewer shows the new one, and the post\'s deletion closes it', async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
+  const bytes = await png(annaPage, 300, 200, '#3c3');
+  const file = filesDev(devserver.state).addFile(c.ownerId, bytes, 'sunset.png', 'image/png');
+  channelsDev(devserver).post(c.id, 'Закат', { attachmentPath: file.path, attachmentType: 'image', attachmentName: 'sunset.png', attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 300, attachmentHeight: 200 });
+  await expectPainted(post(annaPage, 'Закат'));
+  await post(borisPage, 'Закат').locator('[data-key="attachment-image"]').click();
+  const caption = borisPage.locator('[data-key="media-viewer"] [data-key="media-viewer-caption"]');
+  await expect(caption).toHaveText('Закат');
+
+  await editPost(annaPage, 'Закат', 'Закат над рекой');
+  await expectPainted(post(annaPage, 'Закат над рекой'));
+  await expect(caption).toHaveText('Закат над рекой');
+
+  await post(annaPage, 'Закат над рекой').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Удалить пост' }).click();
+  await annaPage.locator('[data-key="delete-confirm"]').click();
+  await expect(borisPage.locator('[data-key="media-viewer"]')).toHaveCount(0);
   await annaPage.context().close();
   await borisPage.context().close();
 });

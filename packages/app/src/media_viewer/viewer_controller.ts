@@ -132,13 +132,23 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
     const items = this.state.items;
     const current = this.current;
     if (feed.isGone(current)) return true;
-    const kept = items.filter((item) => !feed.isGone(item));
-    const known = new Set(items.map((item) => item.path));
     const order = feed.items();
+    // an edited caption reaches the page it stands under, as it reaches the bubble
+    const now = new Map(order.map((item) => [item.path, item]));
+    let recaptioned = false;
+    const kept = items
+      .filter((item) => !feed.isGone(item))
+      .map((item) => {
+        const caption = now.get(item.path)?.caption;
+        if (caption === undefined || caption === item.caption) return item;
+        recaptioned = true;
+        return { ...item, caption };
+      });
+    const known = new Set(items.map((item) => item.path));
     const arrived = order.filter((item) => !known.has(item.path) && !feed.isGone(item) && known.add(item.path));
-    if (arrived.length === 0 && kept.length === items.length) return false;
+    if (arrived.length === 0 && kept.length === items.length && !recaptioned) return false;
     const next = joinPages(kept, order, arrived);
-    this.patch({ items: next, index: next.indexOf(current) });
+    this.patch({ items: next, index: next.findIndex((item) => item.path === current.path) });
     return false;
   }
 

@@ -161,6 +161,18 @@ describe('the viewer while its chat changes', () => {
     controller.dispose();
   });
 
+  it('takes an edited caption onto its page, the shown one too, in place; a page the chat let go of keeps its own', () => {
+    const captioned = (i: number, caption: string | null) => ({ ...item(i), caption });
+    const { controller, media } = followed([captioned(0, 'старая'), captioned(1, 'вторая'), captioned(2, 'было')], undefined, 2);
+    media.now = [captioned(1, 'вторая'), captioned(2, 'стало')];
+    controller.followChat();
+    expect([controller.title, controller.items.map((i) => i.caption)]).toEqual(['Фото 3 из 3', ['старая', 'вторая', 'стало']]);
+    media.now = [captioned(1, null), captioned(2, 'стало')];
+    controller.followChat();
+    expect(controller.items.map((i) => i.caption)).toEqual(['старая', null, 'стало']);
+    controller.dispose();
+  });
+
   it('takes an arrival and a removal together, and a path once however often the chat lists it', () => {
     const { controller, gone, media } = followed();
     gone.add('p1');
