@@ -245,7 +245,9 @@ for (const theme of ['light', 'dark'] as const)
       const saved = a.waitForEvent('download');
       await a.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
       await saved;
-      // its toast is the save's, not the screens' below: over the dock it would cover a tab's ring
+      // its toast is the save's, not the screens' below: over the dock it would cover a tab's ring;
+      // it comes once the file is handed over, which can be after the download began
+      await expect(a.getByText('Сохранено в галерею')).toBeVisible();
       await swipeToastAway(a);
       }
 
