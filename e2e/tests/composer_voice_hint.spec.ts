@@ -44,7 +44,7 @@ for (const size of [
         const hintBox = el.closest('[data-key="chat-voice-hint"]')!.getBoundingClientRect();
         const circle = document.querySelector('[data-key="chat-voice-circle"]')!.getBoundingClientRect();
         const before = (document.querySelector('[data-key="chat-voice-mini-wave"]') ?? document.querySelector('[data-key="recording-time"]'))!.getBoundingClientRect();
-        return { inHint: text.left >= hintBox.left - 0.5 && text.right <= hintBox.right + 0.5, beforeCircle: Math.round(circle.left - text.right), afterWave: Math.round(text.left - before.right) };
+        return { inHint: text.left >= hintBox.left - 0.5 && text.right <= hintBox.right + 0.5, beforeCircle: circle.left + 0.5 - text.right, afterWave: text.left + 0.5 - before.right };
       });
     // the hint takes its new width once it is laid out
     await expect.poll(async () => (await clearance()).beforeCircle, { message: 'the hint ends before the circle' }).toBeGreaterThanOrEqual(0);
