@@ -1,11 +1,13 @@
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, row } from '../support/chat';
+import { settledBox } from '../support/layout';
 
 for (const size of [
+  { width: 360, height: 740 },
   { width: 412, height: 915 },
   { width: 1280, height: 800 },
 ]) {
-  test(`at ${size.width}x${size.height} the hint under the held microphone is shown whole, clear of the circle under the finger`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${size.width}x${size.height} the hint under the held microphone, and the longer one far into the cancel zone, is shown whole, clear of the circle under the finger`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     devserver.state.getOrCreateConversation(anna.id, boris.id);
@@ -24,11 +26,33 @@ for (const size of [
       return { whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1, right: box.right, circleLeft: circle.left, capsuleRight: capsule.right, left: box.left, capsuleLeft: capsule.left };
     });
     await page.screenshot({ path: test.info().outputPath(`hint-${size.width}.png`) });
-    await page.mouse.up();
     expect(placed.whole, 'the hint is not cut').toBe(true);
     expect(placed.right).toBeLessThanOrEqual(placed.circleLeft + 0.5);
     expect(placed.right).toBeLessThanOrEqual(placed.capsuleRight + 0.5);
     expect(placed.left).toBeGreaterThanOrEqual(placed.capsuleLeft);
+
+    // far into the cancel zone the circle has followed the finger as far as it goes: the longer
+    // hint there is still read whole beside it
+    const mic = (await chat(page).locator('[data-key="mic"]').boundingBox())!;
+    await page.mouse.move(mic.x + mic.width / 2 - 200, mic.y + mic.height / 2, { steps: 8 });
+    const cancelling = chat(page).getByText('Отпустите для отмены', { exact: true });
+    await expect(cancelling).toBeVisible();
+    await settledBox(page.locator('[data-key="chat-voice-circle"]'));
+    const clearance = () =>
+      cancelling.evaluate((el) => {
+        const text = el.parentElement!.getBoundingClientRect();
+        const hintBox = el.closest('[data-key="chat-voice-hint"]')!.getBoundingClientRect();
+        const circle = document.querySelector('[data-key="chat-voice-circle"]')!.getBoundingClientRect();
+        const before = (document.querySelector('[data-key="chat-voice-mini-wave"]') ?? document.querySelector('[data-key="recording-time"]'))!.getBoundingClientRect();
+        return { inHint: text.left >= hintBox.left - 0.5 && text.right <= hintBox.right + 0.5, beforeCircle: circle.left + 0.5 - text.right, afterWave: text.left + 0.5 - before.right };
+      });
+    // the hint takes its new width once it is laid out
+    await expect.poll(async () => (await clearance()).beforeCircle, { message: 'the hint ends before the circle' }).toBeGreaterThanOrEqual(0);
+    const { inHint, afterWave } = await clearance();
+    expect(inHint, 'the hint is not cut').toBe(true);
+    expect(afterWave, 'the hint starts after the wave beside it').toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: test.info().outputPath(`hint-cancelling-${size.width}.png`) });
+    await page.mouse.up();
     await page.context().close();
   });
 }

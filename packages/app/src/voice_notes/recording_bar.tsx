@@ -6,9 +6,10 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor, useNTok, useOneShotProgress } from '../kit';
 import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
+import { useMeasuredWidth } from '../shared/use_measured_size';
 import { ChatLiveWaveform } from './live_waveform_view';
 import { BinGlyph, ChevronLeftGlyph, MicGlyph, StopGlyph } from './recording_glyphs';
-import { formatCancelBarTime, formatChatRecordTimer, MINI_WAVE_MIN_MIDDLE, slideHintPlacement, TRASH_MS, trashFrame } from './recording_bar_math';
+import { fitScale, formatCancelBarTime, formatChatRecordTimer, MINI_WAVE_MIN_MIDDLE, slideHintPlacement, TRASH_MS, trashFrame } from './recording_bar_math';
 import './voice_notes.css';
 
 export interface ChatRecordingBarProps {
@@ -44,10 +45,18 @@ function Timer({ ticks, elapsed }: { readonly ticks: ValueListenable<number>; re
 }
 
 function SlideToCancelHint({ dragDx, cancelling }: { readonly dragDx: number; readonly cancelling: boolean }) {
-  const { fade, shift } = slideHintPlacement(dragDx, cancelling);
+  const { fade, shift, lead, reserve } = slideHintPlacement(dragDx, cancelling);
+  const box = useRef<HTMLSpanElement>(null);
+  const content = useRef<HTMLSpanElement>(null);
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [contentWidth, setContentWidth] = useState(0);
+  useMeasuredWidth(box, setBoxWidth);
+  useMeasuredWidth(content, setContentWidth);
+  // the longer "Отпустите для отмены" shrinks to fit a narrow bar rather than lose its end
+  const scale = boxWidth > 0 ? fitScale(contentWidth, boxWidth - lead - reserve) : 1;
   return (
-    <span className="norv-rec-hint" data-key="chat-voice-hint" data-cancelling={cancelling || undefined} style={{ opacity: fade, transform: `translateX(${shift}px)` }}>
-      <span className="norv-rec-hint-shimmer">
+    <span ref={box} className="norv-rec-hint" data-key="chat-voice-hint" data-cancelling={cancelling || undefined} style={{ opacity: fade, transform: `translateX(${shift}px)`, paddingInlineStart: lead, paddingInlineEnd: reserve }}>
+      <span ref={content} className="norv-rec-hint-shimmer" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         <span className="norv-rec-hint-chevron">
           <ChevronLeftGlyph size={16} />
         </span>

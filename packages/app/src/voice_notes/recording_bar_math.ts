@@ -18,11 +18,26 @@ export function formatCancelBarTime(ms: number): string {
 /** The mini wave beside the hint needs this much of the middle. */
 export const MINI_WAVE_MIN_MIDDLE = 172;
 
-/** The hint fades as the finger goes left (to 0.15 at 110.5 px) and follows it by up to 18 px. */
-export function slideHintPlacement(dx: number, cancelling: boolean): { readonly fade: number; readonly shift: number } {
+/** The gap between the hint and what stands before it (the timer or the mini wave). */
+const HINT_GAP_BEFORE = 8;
+
+/**
+ * The hint fades as the finger goes left (to 0.15 at 110.5 px) and follows it by up to 18 px.
+ * Moved, it reaches over the gap before it (`lead`: how much of its start it keeps clear), and
+ * the circle under the finger, which follows it farther (0.35 of the way, up to 44 px), reaches
+ * over its end (`reserve`).
+ */
+export function slideHintPlacement(dx: number, cancelling: boolean): { readonly fade: number; readonly shift: number; readonly lead: number; readonly reserve: number } {
   const fade = cancelling ? 1 : Math.max(0.15, Math.min(1, 1 - dx / -130));
   const shift = Math.max(-18, Math.min(0, 0.55 * dx));
-  return { fade, shift };
+  const circle = Math.max(-44, Math.min(0, 0.35 * dx));
+  return { fade, shift, lead: Math.max(0, -shift - HINT_GAP_BEFORE), reserve: Math.max(0, shift - circle) };
+}
+
+/** The scale that fits content of `natural` px into `room` px, never above 1. */
+export function fitScale(natural: number, room: number): number {
+  if (natural <= 0 || natural <= room) return 1;
+  return Math.max(0, room) / natural;
 }
 
 export const TRASH_MS = 720;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCancelBarTime, formatChatRecordTimer, slideHintPlacement, trashFrame } from '../../src/voice_notes/recording_bar_math';
+import { fitScale, formatCancelBarTime, formatChatRecordTimer, slideHintPlacement, trashFrame } from '../../src/voice_notes/recording_bar_math';
 
 describe('the recording timers', () => {
   it.each([
@@ -18,18 +18,30 @@ describe('the recording timers', () => {
 });
 
 describe('the slide-to-cancel hint', () => {
+  // lead: how far the moved hint reaches over the 8 px gap before it; reserve: what the circle,
+  // following the finger farther, takes of its end
   it.each([
-    [0, false, 1, 0],
-    [-65, false, 0.5, -18],
-    [-20, false, 1 - 20 / 130, -11],
-    [-110.5, false, 0.15, -18],
-    [-200, false, 0.15, -18],
-    [-200, true, 1, -18],
-  ])('at dx %d (cancelling %s) fades to %d and moves %d px', (dx, cancelling, fade, shift) => {
+    [0, false, 1, 0, 0, 0],
+    [-65, false, 0.5, -18, 10, 4.75],
+    [-20, false, 1 - 20 / 130, -11, 3, 0],
+    [-10, false, 1 - 10 / 130, -5.5, 0, 0],
+    [-110.5, false, 0.15, -18, 10, 20.675],
+    [-200, false, 0.15, -18, 10, 26],
+    [-200, true, 1, -18, 10, 26],
+  ])('at dx %d (cancelling %s) fades to %d, moves %d px and keeps %d px and %d px clear', (dx, cancelling, fade, shift, lead, reserve) => {
     const p = slideHintPlacement(dx, cancelling);
     expect(p.fade).toBeCloseTo(fade, 6);
     expect(p.shift).toBeCloseTo(shift, 6);
+    expect(p.lead).toBeCloseTo(lead, 6);
+    expect(p.reserve).toBeCloseTo(reserve, 6);
   });
+
+  it.each([
+    [139, 162, 1],
+    [136, 110, 110 / 136],
+    [0, 50, 1],
+    [80, -4, 0],
+  ])('content of %d px in %d px of room scales by %d', (natural, room, scale) => expect(fitScale(natural, room)).toBeCloseTo(scale, 6));
 });
 
 describe('the bin after a cancel', () => {
