@@ -29,7 +29,8 @@ function randomSession(): string {
  * more: a Back then lands on the route's own entry and the guard answers it, even on the first
  * route, where there is no entry of ours below to land on. Entries from another page load are
  * not ours: a Back onto one of them is left to the browser. Forward onto an entry whose route
- * is gone, or whose guard has let go, is undone.
+ * is gone, or whose guard has let go, is undone. A jump back over several entries is as many
+ * Backs, up to a route a guard opened to answer one of them (its question).
  */
 export class NavigatorHistoryBinding {
   private readonly _disposables = new Disposables('NavigatorHistoryBinding');
@@ -125,7 +126,15 @@ export class NavigatorHistoryBinding {
     this._depth = state.depth;
     this._applyingBack = true;
     try {
-      for (let i = 0; i < presses; i++) this._navigator.maybePop();
+      for (let i = 0; i < presses; i++) {
+        const before = this._navigator.routes;
+        if (this._navigator.maybePop()) continue;
+        // a guard answered with a question laid over its page: the user answers it, not the rest
+        // of this Back. A Back the browser took before it had heard of the entry just written for
+        // the guard lands one entry further down, and its second press closed the question at once
+        const top = this._navigator.top;
+        if (top !== null && !before.includes(top)) break;
+      }
     } finally {
       this._applyingBack = false;
     }

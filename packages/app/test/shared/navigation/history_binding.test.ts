@@ -151,6 +151,31 @@ describe('NavigatorHistoryBinding', () => {
     expect(history.index).toBe(0);
   });
 
+  it('a question a guard opens for a Back stays up through the rest of that Back, and the next Back closes it alone', async () => {
+    const { navigator, history, names } = bound();
+    const story = new TestRoute('story');
+    navigator.push(story);
+    const asked: Promise<unknown>[] = [];
+    story.addPopGuard({ blocking: true, onBlocked: () => asked.push(navigator.push(new TestRoute('question', 'popup'))) });
+    expect(history.index).toBe(2);
+    // the browser took the Back before it had heard of the entry written for the guard, from
+    // the one below it: its popstate lands two entries down, where one Back was meant
+    history.go(-2);
+    await history.settled();
+    expect(names()).toEqual(['home', 'story', 'question']);
+    expect(asked).toHaveLength(1);
+    expect(history.index).toBe(2);
+    await history.back();
+    await expect(asked[0]).resolves.toBeUndefined();
+    expect(names()).toEqual(['home', 'story']);
+    expect(history.index).toBe(2);
+    // a jump over a route above the guarded one still pops it first, then meets the guard
+    navigator.push(new TestRoute('privacy'));
+    history.go(-2);
+    await history.settled();
+    expect(names()).toEqual(['home', 'story', 'question']);
+  });
+
   it('Forward onto a popped route is undone', async () => {
     const { navigator, history, names } = bound();
     navigator.push(new TestRoute('chat'));
