@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectPainted, shownPixels } from '../support/painted';
 import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { flatPng } from '../support/media_fixtures';
 import { group, openGroup } from '../support/group';
 
 /** A half-transparent PNG of one colour, drawn by the page's own canvas. */
@@ -270,3 +271,31 @@ for (const { kind, screen } of STICKER_CHATS) {
     await borisPage.context().close();
   });
 }
+
+test("a shared pack of many stickers shows them in square cells that scroll inside the link's sheet, each whole, at a phone's width and at 1280 px", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const shades = ['#d22', '#2a2', '#22d', '#dd2', '#2dd', '#d2d'];
+  const paths = Array.from({ length: 30 }, (_, i) => filesDev(devserver.state).addFile(0, flatPng(96, 96, shades[i % shades.length]!), `s${i}.png`, 'image/png').path);
+  const slug = stickersDev(devserver.state).shareLink(stickersDev(devserver.state).addCatalogPack({ name: 'Много кружков', imagePaths: paths }));
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAt(browser, appUrl, devserver.signIn(anna), `addstickers/${slug}`, { viewport });
+    const preview = page.locator('[data-key="sticker-preview"]');
+    await expect(preview).toContainText('30 стикеров');
+    const cells = preview.locator('.norv-stickers-cell');
+    await expect(cells).toHaveCount(30);
+    // the first row as it opens and the last once scrolled to: square, the sticker inside whole
+    for (const cell of [cells.first(), cells.last()]) {
+      await cell.scrollIntoViewIfNeeded();
+      const picture = cell.locator('img');
+      await expectPainted(picture);
+      const box = (await cell.boundingBox())!;
+      const drawn = (await picture.boundingBox())!;
+      expect(Math.abs(box.height - box.width)).toBeLessThan(1);
+      expect(drawn.y).toBeGreaterThanOrEqual(box.y);
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    }
+    await expectPainted(preview.locator('[data-key="sticker-preview-add"]'));
+    await page.screenshot({ path: test.info().outputPath(`many-stickers-${viewport.width}.png`) });
+    await page.context().close();
+  }
+});
