@@ -299,3 +299,42 @@ test("a shared pack of many stickers shows them in square cells that scroll insi
     await page.context().close();
   }
 });
+
+test("a link switched off in the pack's editor is off on its card once the author goes back by the browser's Back, and a share then makes a new one", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'покажи стикеры');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['clipboard-read', 'clipboard-write'] });
+  await row(page, 'Борис').click();
+  await (await openStickerTab(page)).locator('[data-key="sticker-my-packs"]').click();
+  const catalog = page.locator('[data-key="sticker-catalog-screen"]');
+  await catalog.locator('[data-key="sticker-catalog-create"]').click();
+  await createPack(page, 'Кружки', ['#d22']);
+  const card = catalog.locator('[data-key^="sticker-pack-"]').filter({ hasText: 'Кружки' });
+  const subtitle = card.locator('[data-key="sticker-pack-subtitle"]');
+  await card.locator('[data-key="sticker-pack-share"]').click();
+  await expect(subtitle).toHaveText('1 стикер · Ваш набор · По ссылке');
+  const [packId] = stickersDev(devserver.state).collection(anna.id);
+  const first = stickersDev(devserver.state).pack(packId!)!.shareSlug;
+
+  await card.locator('[data-key="sticker-pack-edit"]').click();
+  const editor = page.locator('[data-key="edit-sticker-pack-screen"]');
+  await editor.locator('[data-key="sticker-edit-link"]').click();
+  await expect(page.getByText('Доступ по ссылке отключён')).toBeVisible();
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await expect(subtitle).toHaveText('1 стикер · Ваш набор');
+
+  // the card's share asks for a new link rather than copying the dead one
+  await card.locator('[data-key="sticker-pack-share"]').click();
+  await expect(subtitle).toHaveText('1 стикер · Ваш набор · По ссылке');
+  const slug = stickersDev(devserver.state).pack(packId!)!.shareSlug;
+  expect(slug).not.toBeNull();
+  expect(slug).not.toBe(first);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`https://t.norv.app/addstickers/${slug}`);
+  // the editor's Back left no entry behind: the next one leaves the catalogue
+  await page.goBack();
+  await expect(catalog).toHaveCount(0);
+  await expect(bubble(page, 'покажи стикеры')).toBeVisible();
+  await page.context().close();
+});
