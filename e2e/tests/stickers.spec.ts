@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { expectPainted, shownPixels } from '../support/painted';
 import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { flatPng } from '../support/media_fixtures';
+import { seriousAxeFindings } from '../support/axe';
 import { group, openGroup } from '../support/group';
 
 /** A half-transparent PNG of one colour, drawn by the page's own canvas. */
@@ -278,7 +279,7 @@ test("a shared pack of many stickers shows them in square cells that scroll insi
   const paths = Array.from({ length: 30 }, (_, i) => filesDev(devserver.state).addFile(0, flatPng(96, 96, shades[i % shades.length]!), `s${i}.png`, 'image/png').path);
   const slug = stickersDev(devserver.state).shareLink(stickersDev(devserver.state).addCatalogPack({ name: 'Много кружков', imagePaths: paths }));
   for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
-    const page = await openAt(browser, appUrl, devserver.signIn(anna), `addstickers/${slug}`, { viewport });
+    const page = await openAt(browser, appUrl, devserver.signIn(anna), `addstickers/${slug}`, { viewport, bypassCSP: true });
     const preview = page.locator('[data-key="sticker-preview"]');
     await expect(preview).toContainText('30 стикеров');
     const cells = preview.locator('.norv-stickers-cell');
@@ -295,6 +296,8 @@ test("a shared pack of many stickers shows them in square cells that scroll insi
       expect(drawn.y + drawn.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
     }
     await expectPainted(preview.locator('[data-key="sticker-preview-add"]'));
+    // the keyboard reaches the grid that scrolls
+    expect(await seriousAxeFindings(page, 'shared pack')).toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`many-stickers-${viewport.width}.png`) });
     await page.context().close();
   }

@@ -41,7 +41,8 @@ function SharePreview({ slug, deps, bumpRevision, close }: { readonly slug: stri
     <div className="norv-stickers-preview" data-key="sticker-preview">
       <h2 className="norv-stickers-preview-title norv-text-nav-title">{clipForDisplay(pack.name)}</h2>
       <p className="norv-stickers-preview-subtitle norv-text-footnote">{`${stickerCountLabel(pack.stickerCount)} · ${isolatedName(pack.authorName)}`}</p>
-      <div className="norv-stickers-preview-scroll">
+      {/* a box that scrolls is a stop of its own, or the keyboard could never scroll it */}
+      <div className="norv-stickers-preview-scroll" tabIndex={0} role="group" aria-label="Стикеры">
         <div className="norv-stickers-grid">
           {/* an answer holding more than a pack may is drawn no further */}
           {pack.stickers.slice(0, PACK_STICKERS_MAX).map((st) => (
