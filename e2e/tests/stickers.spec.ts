@@ -3,6 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectPainted, shownPixels } from '../support/painted';
 import { bubble, chat, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+import { flatPng } from '../support/media_fixtures';
+import { seriousAxeFindings } from '../support/axe';
 import { group, openGroup } from '../support/group';
 
 /** A half-transparent PNG of one colour, drawn by the page's own canvas. */
@@ -270,3 +272,72 @@ for (const { kind, screen } of STICKER_CHATS) {
     await borisPage.context().close();
   });
 }
+
+test("a shared pack of many stickers shows them in square cells that scroll inside the link's sheet, each whole, at a phone's width and at 1280 px", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const shades = ['#d22', '#2a2', '#22d', '#dd2', '#2dd', '#d2d'];
+  const paths = Array.from({ length: 30 }, (_, i) => filesDev(devserver.state).addFile(0, flatPng(96, 96, shades[i % shades.length]!), `s${i}.png`, 'image/png').path);
+  const slug = stickersDev(devserver.state).shareLink(stickersDev(devserver.state).addCatalogPack({ name: 'Много кружков', imagePaths: paths }));
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAt(browser, appUrl, devserver.signIn(anna), `addstickers/${slug}`, { viewport, bypassCSP: true });
+    const preview = page.locator('[data-key="sticker-preview"]');
+    await expect(preview).toContainText('30 стикеров');
+    const cells = preview.locator('.norv-stickers-cell');
+    await expect(cells).toHaveCount(30);
+    // the first row as it opens and the last once scrolled to: square, the sticker inside whole
+    for (const cell of [cells.first(), cells.last()]) {
+      await cell.scrollIntoViewIfNeeded();
+      const picture = cell.locator('img');
+      await expectPainted(picture);
+      const box = (await cell.boundingBox())!;
+      const drawn = (await picture.boundingBox())!;
+      expect(Math.abs(box.height - box.width)).toBeLessThan(1);
+      expect(drawn.y).toBeGreaterThanOrEqual(box.y);
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    }
+    await expectPainted(preview.locator('[data-key="sticker-preview-add"]'));
+    // the keyboard reaches the grid that scrolls
+    expect(await seriousAxeFindings(page, 'shared pack')).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`many-stickers-${viewport.width}.png`) });
+    await page.context().close();
+  }
+});
+
+test("a link switched off in the pack's editor is off on its card once the author goes back by the browser's Back, and a share then makes a new one", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'покажи стикеры');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['clipboard-read', 'clipboard-write'] });
+  await row(page, 'Борис').click();
+  await (await openStickerTab(page)).locator('[data-key="sticker-my-packs"]').click();
+  const catalog = page.locator('[data-key="sticker-catalog-screen"]');
+  await catalog.locator('[data-key="sticker-catalog-create"]').click();
+  await createPack(page, 'Кружки', ['#d22']);
+  const card = catalog.locator('[data-key^="sticker-pack-"]').filter({ hasText: 'Кружки' });
+  const subtitle = card.locator('[data-key="sticker-pack-subtitle"]');
+  await card.locator('[data-key="sticker-pack-share"]').click();
+  await expect(subtitle).toHaveText('1 стикер · Ваш набор · По ссылке');
+  const [packId] = stickersDev(devserver.state).collection(anna.id);
+  const first = stickersDev(devserver.state).pack(packId!)!.shareSlug;
+
+  await card.locator('[data-key="sticker-pack-edit"]').click();
+  const editor = page.locator('[data-key="edit-sticker-pack-screen"]');
+  await editor.locator('[data-key="sticker-edit-link"]').click();
+  await expect(page.getByText('Доступ по ссылке отключён')).toBeVisible();
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await expect(subtitle).toHaveText('1 стикер · Ваш набор');
+
+  // the card's share asks for a new link rather than copying the dead one
+  await card.locator('[data-key="sticker-pack-share"]').click();
+  await expect(subtitle).toHaveText('1 стикер · Ваш набор · По ссылке');
+  const slug = stickersDev(devserver.state).pack(packId!)!.shareSlug;
+  expect(slug).not.toBeNull();
+  expect(slug).not.toBe(first);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`https://t.norv.app/addstickers/${slug}`);
+  // the editor's Back left no entry behind: the next one leaves the catalogue
+  await page.goBack();
+  await expect(catalog).toHaveCount(0);
+  await expect(bubble(page, 'покажи стикеры')).toBeVisible();
+  await page.context().close();
+});

@@ -4,6 +4,7 @@ import { NHaptics, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSpinner, N
 import { PACK_STICKERS_MAX, StickerContent } from '../reactions';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
+import { usePopGuard } from '../shared/navigation/navigator_view';
 import { PACK_NAME_MAX } from './create_pack_controller';
 import { PictureThumb } from './picture_thumb';
 import { EditPackController, type EditPackState } from './edit_pack_controller';
@@ -33,6 +34,9 @@ export function EditStickerPackScreen({ pack, deps, bumpRevision, close }: EditS
   );
   const s = useSnapshot(controller ?? idle(pack));
   const c = controller;
+  // the system Back and the edge swipe leave with the change too: a link switched on or off
+  // already changed the server, and the catalogue's card shows it only once it reloads
+  usePopGuard(c?.changed ?? false, () => close(true));
   const count = s.existing.length + s.added.length;
   const action = s.saving ? (
     <span className="norv-stickers-progress" data-key="sticker-edit-progress">

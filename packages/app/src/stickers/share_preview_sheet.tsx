@@ -41,13 +41,16 @@ function SharePreview({ slug, deps, bumpRevision, close }: { readonly slug: stri
     <div className="norv-stickers-preview" data-key="sticker-preview">
       <h2 className="norv-stickers-preview-title norv-text-nav-title">{clipForDisplay(pack.name)}</h2>
       <p className="norv-stickers-preview-subtitle norv-text-footnote">{`${stickerCountLabel(pack.stickerCount)} · ${isolatedName(pack.authorName)}`}</p>
-      <div className="norv-stickers-grid norv-stickers-preview-grid">
-        {/* an answer holding more than a pack may is drawn no further */}
-        {pack.stickers.slice(0, PACK_STICKERS_MAX).map((st) => (
-          <span key={st.stickerId} className="norv-stickers-cell norv-stickers-cell-tile">
-            <StickerContent code={st.imagePath} size={72} />
-          </span>
-        ))}
+      {/* a box that scrolls is a stop of its own, or the keyboard could never scroll it */}
+      <div className="norv-stickers-preview-scroll" tabIndex={0} role="group" aria-label="Стикеры">
+        <div className="norv-stickers-grid">
+          {/* an answer holding more than a pack may is drawn no further */}
+          {pack.stickers.slice(0, PACK_STICKERS_MAX).map((st) => (
+            <span key={st.stickerId} className="norv-stickers-cell norv-stickers-cell-tile">
+              <StickerContent code={st.imagePath} size={72} />
+            </span>
+          ))}
+        </div>
       </div>
       {pack.added ? (
         <NorvButton label="Уже в вашей коллекции" fullWidth dataKey="sticker-preview-add" onPressed={null} />

@@ -106,6 +106,13 @@ export function stickersDev(state: DevState) {
       for (const userId of init.addedBy ?? []) collectionOf(w, userId).push(packId);
       return packId;
     },
+    /** Turns the pack's share link on; its slug. */
+    shareLink(packId: number): string {
+      const p = w.packs.get(packId);
+      if (!p) throw new Error(`no sticker pack ${packId}`);
+      p.slug ??= newSlug();
+      return p.slug;
+    },
     /** The pack as its author sees it, or null. */
     pack(packId: number): StickerPackView | null {
       const p = w.packs.get(packId);
