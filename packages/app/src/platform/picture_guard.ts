@@ -32,8 +32,9 @@ export type PictureVerdict = { readonly kind: 'as-is' } | { readonly kind: 'scal
 
 /** What a picture's first bytes allow: a header the reader does not know is left to the browser, as before. */
 export function pictureVerdict(head: Uint8Array): PictureVerdict {
+  if (imageHeaderCut(head)) return { kind: 'unread' };
   const size = imageHeaderSize(head);
-  if (size === null) return imageHeaderCut(head) ? { kind: 'unread' } : { kind: 'as-is' };
+  if (size === null) return { kind: 'as-is' };
   const pixels = size.width * size.height;
   if (pixels <= PICTURE_DIRECT_PIXELS && size.width > 0 && size.height > 0) return { kind: 'as-is' };
   if (!(pixels > 0) || pixels > PICTURE_MAX_PIXELS) return { kind: 'refuse' };

@@ -18,9 +18,11 @@ const u24le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at 
 const u32be = (b: Uint8Array, at: number) => ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 const i32le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24);
 
-// the bytes ran out before the size: the format is known, the size lies further on
-const CUT = 'cut';
-type Read = ImageSize | typeof CUT | null;
+/** The bytes ran out before all that decides the size; `known` is what they did state. */
+class Cut {
+  constructor(readonly known: ImageSize | null = null) {}
+}
+type Read = ImageSize | Cut | null;
 
 function jpegSize(b: Uint8Array): Read {
   let at = 2;
@@ -29,7 +31,7 @@ function jpegSize(b: Uint8Array): Read {
     // a stuffed zero: a reader that gave up there would leave a frame it never saw to the decoder
     while (at < b.length && b[at] !== 0xff) at++;
     while (at < b.length && b[at] === 0xff) at++;
-    if (at + 8 > b.length) return CUT;
+    if (at + 8 > b.length) return new Cut();
     const marker = b[at]!;
     // the end of the picture, and no frame before it
     if (marker === 0xd9) return null;
@@ -42,6 +44,32 @@ function jpegSize(b: Uint8Array): Read {
       return { height: u16be(b, at + 4), width: u16be(b, at + 6) };
     }
     at += 1 + u16be(b, at + 1);
+  }
+}
+
+/**
+ * A GIF's size: its screen, grown to hold its first frame, as the decoder grows it; a frame
+ * after the first is cut to that size.
+ */
+function gifSize(b: Uint8Array): Read {
+  const screen = { width: u16le(b, 6), height: u16le(b, 8) };
+  let at = 13 + ((b[10]! & 0x80) !== 0 ? 3 << ((b[10]! & 0x07) + 1) : 0);
+  for (;;) {
+    if (at >= b.length) return new Cut(screen);
+    const block = b[at]!;
+    if (block === 0x2c) {
+      if (at + 9 > b.length) return new Cut(screen);
+      return { width: Math.max(screen.width, u16le(b, at + 1) + u16le(b, at + 5)), height: Math.max(screen.height, u16le(b, at + 3) + u16le(b, at + 7)) };
+    }
+    // an extension: its label, then sub-blocks each led by its length, up to an empty one
+    if (block !== 0x21) return screen;
+    at += 2;
+    for (;;) {
+      if (at >= b.length) return new Cut(screen);
+      const length = b[at]!;
+      at += 1 + length;
+      if (length === 0) break;
+    }
   }
 }
 
@@ -90,7 +118,8 @@ function boxesOf(b: Uint8Array, from: number, to: number): { readonly boxes: Box
 
 /**
  * An AVIF's size: the largest its items state ("ispe") or its tracks ("tkhd"), since the
- * decoder may show a grid, the primary item or the sequence.
+ * decoder may show a grid, the primary item or the sequence. A file whose major brand is
+ * "avif" is shown from its items alone; any other from its tracks where it has them.
  */
 function avifSize(b: Uint8Array): Read {
   let largest: ImageSize | null = null;
@@ -103,7 +132,6 @@ function avifSize(b: Uint8Array): Read {
     const inner = boxesOf(b, from, to);
     cut ||= inner.cut;
     for (const box of inner.boxes) {
-      // a box past the bytes at hand, whichever it is, may hide the one looked for behind it
       cut ||= box.cut;
       if (box.type !== next) continue;
       // "ispe" states a version and flags, then the width and height; "tkhd" ends with them as 16.16 fixed-point numbers
@@ -114,9 +142,18 @@ function avifSize(b: Uint8Array): Read {
       } else walk(box.start + (next === 'meta' ? 4 : 0), box.end, rest);
     }
   };
+  // whether the box that decides comes whole before the bytes run out: a box past them may hide it
+  const decidedBy = (type: string): boolean => {
+    for (const box of boxesOf(b, 0, b.length).boxes) {
+      if (box.cut) return false;
+      if (box.type === type) return true;
+    }
+    return !boxesOf(b, 0, b.length).cut;
+  };
   walk(0, b.length, ['meta', 'iprp', 'ipco', 'ispe']);
   walk(0, b.length, ['moov', 'trak', 'tkhd']);
-  return largest ?? (cut ? CUT : null);
+  const decided = ascii(b, 8, 'avif') ? decidedBy('meta') : decidedBy('moov');
+  return !cut || decided ? largest : new Cut(largest);
 }
 
 function isAvif(b: Uint8Array): boolean {
@@ -129,7 +166,7 @@ function isAvif(b: Uint8Array): boolean {
 function read(b: Uint8Array): Read {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return jpegSize(b);
   if (b.length >= 24 && b[0] === 0x89 && ascii(b, 1, 'PNG') && ascii(b, 12, 'IHDR')) return { width: u32be(b, 16), height: u32be(b, 20) };
-  if (b.length >= 10 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'))) return { width: u16le(b, 6), height: u16le(b, 8) };
+  if (b.length >= 13 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'))) return gifSize(b);
   if (b.length >= 16 && ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return webpSize(b);
   if (b.length >= 26 && ascii(b, 0, 'BM')) return { width: Math.abs(i32le(b, 18)), height: Math.abs(i32le(b, 22)) };
   if (isAvif(b)) return avifSize(b);
@@ -140,16 +177,16 @@ function read(b: Uint8Array): Read {
 export function imageHeaderSize(bytes: Uint8Array): ImageSize | null {
   try {
     const size = read(bytes);
-    return size === CUT ? null : size;
+    return size instanceof Cut ? size.known : size;
   } catch {
     return null;
   }
 }
 
-/** Whether the bytes begin a picture of a format read here whose size lies past them. */
+/** Whether the bytes begin a picture of a format read here whose size may lie past them. */
 export function imageHeaderCut(bytes: Uint8Array): boolean {
   try {
-    return read(bytes) === CUT;
+    return read(bytes) instanceof Cut;
   } catch {
     return false;
   }

@@ -66,6 +66,11 @@ const jpeg = (width: number, height: number, before: number[] = []) =>
   new Uint8Array([0xff, 0xd8, ...before, 0xff, 0xc0, ...u16(17), 8, ...u16(height), ...u16(width), 3, ...new Array(9).fill(0), 0xff, 0xd9]);
 const comments = (total: number) => Array.from({ length: Math.ceil(total / 60_000) }, () => [0xff, 0xfe, ...u16(60_002), ...new Array(60_000).fill(0x20)]).flat();
 
+const le16 = (n: number) => [n & 0xff, n >> 8];
+/** A GIF of this screen, without a colour table, then its blocks. */
+const gif = (width: number, height: number, blocks: number[]) => new Uint8Array([...ascii('GIF89a'), ...le16(width), ...le16(height), 0, 0, 0, ...blocks, 0x3b]);
+const extensions = (total: number) => [0x21, 0xfe, ...Array.from({ length: Math.ceil(total / 256) }, () => [255, ...new Array(255).fill(0x20)]).flat(), 0];
+
 const AVIF_TYPE = box('ftyp', ascii('avif'), FULL, ascii('avifmif1'));
 const avifItem = (width: number, height: number) => box('meta', FULL, box('iprp', box('ipco', box('ispe', FULL, u32(width), u32(height)))));
 /** A still AVIF: its item's stated size, with its data before or after it. */
@@ -88,6 +93,9 @@ describe('a picture that puts its size where a first look misses it', () => {
     ['an AVIF of a photo', avif(1600, 1200), { kind: 'as-is' }],
     ['an AVIF whose description follows its data', avif(16_000, 16_000, 'before'), { kind: 'unread' }],
     ['an AVIF sequence whose track is larger than its item', avifSequence(512, 16_000), { kind: 'refuse' }],
+    ['a GIF whose first frame is larger than its screen, as the decoder grows the screen to it', gif(10, 10, [0x2c, ...le16(0), ...le16(0), ...le16(16_000), ...le16(16_000), 0]), { kind: 'refuse' }],
+    ['a GIF whose later frame is larger, as it is cut to the screen', gif(640, 480, [0x2c, 0, 0, 0, 0, ...le16(640), ...le16(480), 0, 2, 0, 0x2c, 0, 0, 0, 0, ...le16(16_000), ...le16(16_000), 0]), { kind: 'as-is' }],
+    ['a GIF whose first frame follows 70 KB of extensions', gif(10, 10, [...extensions(70_000), 0x2c, 0, 0, 0, 0, ...le16(16_000), ...le16(16_000), 0]), { kind: 'unread' }],
   ])('%s', (_label, bytes, verdict) => {
     expect(head(bytes)).toEqual(verdict);
   });
