@@ -23,7 +23,8 @@ const SCALE_DEADLINE_MS = 30_000;
 
 /**
  * How far a picture is read for a size its first bytes do not reach: segments of metadata put
- * before a JPEG's frame, an AVIF's data before its description.
+ * before a JPEG's frame, extensions before a GIF's first frame, an AVIF's data before its
+ * description.
  */
 export const PICTURE_SIZE_SEARCH_BYTES = 32 * 1024 * 1024;
 
