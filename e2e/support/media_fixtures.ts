@@ -52,6 +52,28 @@ export function hugePng(width: number, height: number): Buffer {
 }
 
 /**
+ * A grey baseline JPEG as wide and high as asked, of a few bytes a block: each block says "no
+ * change" in a code of one bit. `before` goes right after its start, where a peer would put
+ * bytes that hide the frame from a reader that stops at them.
+ */
+export function hugeJpeg(width: number, height: number, before: readonly number[] = []): Buffer {
+  const segment = (marker: number, ...data: number[]) => [0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data];
+  const oneCode = (tableClass: number) => segment(0xc4, tableClass << 4, 1, ...new Array(15).fill(0), 0);
+  const head = [
+    0xff, 0xd8, ...before,
+    ...segment(0xdb, 0, ...new Array(64).fill(1)),
+    ...segment(0xc0, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0),
+    ...oneCode(0), ...oneCode(1),
+    ...segment(0xda, 1, 1, 0x00, 0, 63, 0),
+  ];
+  // two bits a block, the last byte padded with ones
+  const bits = Math.ceil(width / 8) * Math.ceil(height / 8) * 2;
+  const data = Buffer.alloc(Math.ceil(bits / 8));
+  if (bits % 8 !== 0) data[data.length - 1] = 0xff >> (bits % 8);
+  return Buffer.concat([Buffer.from(head), data, Buffer.from([0xff, 0xd9])]);
+}
+
+/**
  * A picture of one colour ("#rgb" or "#rrggbb"), made here rather than in a page: a road can put
  * it on the server before its users' apps start, not start one anew to see it.
  */

@@ -9,7 +9,7 @@ import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted, inkedPixels, pixelsOf } from '../support/painted';
 import { png } from '../support/channel';
-import { hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
+import { hugeJpeg, hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
 import { clientOf } from '../support/session';
@@ -943,6 +943,43 @@ test("a peer's photo and avatar of 16,384 × 16,384 pixels cost the chat list an
     expect(await longestTask(page)).toBeLessThanOrEqual(500);
     await page.context().close();
   }
+});
+
+test("a peer's JPEG of 16,000 × 16,000 pixels that hides its frame behind a stray byte, and a GIF whose first frame is that size under a screen of 10 × 10, cost the chat no long task and show as pictures that did not load, while a photo whose frame follows 70 KB of notes is drawn", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  // a comment, then a byte the decoder skips before the next segment
+  const hidden = hugeJpeg(16_000, 16_000, [0xff, 0xfe, 0, 4, 0, 0, 0x00]);
+  const bomb = files.addFile(mallory.id, hidden, 'photo.jpg', 'image/jpeg');
+  const notes = Array.from({ length: 2 }, () => [0xff, 0xfe, 0x88, 0xba, ...new Array(35_000).fill(0x20)]).flat();
+  const ordinary = hugeJpeg(1600, 1200, notes);
+  const photo = files.addFile(mallory.id, ordinary, 'notes.jpg', 'image/jpeg');
+  // a GIF whose screen is 10 × 10 and whose first frame, which the decoder grows the screen to, 16,000 × 16,000
+  const grown = Buffer.from([...Buffer.from('GIF89a'), 10, 0, 10, 0, 0x80, 0, 0, 0, 0, 0, 255, 255, 255, 0x2c, 0, 0, 0, 0, 0x80, 0x3e, 0x80, 0x3e, 0, 2, 2, 0x44, 0x01, 0, 0x3b]);
+  const frame = files.addFile(mallory.id, grown, 'small.gif', 'image/gif');
+  const c = peer.between(anna, mallory);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Мэлори'));
+  await row(page, 'Мэлори').click();
+  await watchLongTasks(page);
+  peer.say(mallory, c.id, 'маленькая', { attachmentType: 'image', attachmentPath: frame.path, attachmentName: 'small.gif', attachmentMime: 'image/gif', attachmentSize: grown.length, attachmentWidth: 10, attachmentHeight: 10 });
+  peer.say(mallory, c.id, 'смотри', { attachmentType: 'image', attachmentPath: bomb.path, attachmentName: 'photo.jpg', attachmentMime: 'image/jpeg', attachmentSize: hidden.length, attachmentWidth: 1600, attachmentHeight: 1200 });
+  peer.say(mallory, c.id, 'и это', { attachmentType: 'image', attachmentPath: photo.path, attachmentName: 'notes.jpg', attachmentMime: 'image/jpeg', attachmentSize: ordinary.length, attachmentWidth: 1600, attachmentHeight: 1200 });
+  for (const text of ['маленькая', 'смотри']) {
+    const failed = chat(page).locator('[data-key="message"]').filter({ hasText: text }).locator('[data-key="attachment-image"] [data-failed]');
+    await expect(failed).toContainText('Не удалось загрузить изображение');
+    await expectPainted(failed);
+  }
+  const drawn = chat(page).locator('[data-key="message"]').filter({ hasText: 'и это' }).locator('[data-key="attachment-image"] img').last();
+  await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(1600);
+  await expectPainted(drawn);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.screenshot({ path: test.info().outputPath('hidden-frame.png') });
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.context().close();
 });
 
 test("a link whose page names a 16,384 × 16,384 picture costs the chat no long task: its card keeps an empty box, and a page's ordinary picture is drawn", async ({ browser, appUrl, devserver }) => {

@@ -26,4 +26,4 @@ export { keyboardContentConfiguration, materializeStoryMedia, storyMediaExtensio
 export { attachmentDownloadsOf, uploadTaskView } from './view_ports';
 export { CancelToken, DownloadCancelledError } from './downloads/shared_progress';
 export { compatWaitingMessage } from './urls/media_playback';
-export { imageHeaderSize } from './prep/image_size';
+export { imageHeaderCut, imageHeaderSize } from './prep/image_size';

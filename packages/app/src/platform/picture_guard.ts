@@ -6,7 +6,7 @@
 // Chromium and Firefox decode `createImageBitmap` in workers, Safari from 15; where a worker
 // cannot do it, a picture past the direct bound is refused rather than decoded on the page.
 import { BODY_GAP_MS, BodyTooLargeError, fetchWithinGap, readCappedBody, type CappedBodySource } from '../shared/capped_body';
-import { imageHeaderSize } from '../shared/image_header';
+import { imageHeaderCut, imageHeaderSize } from '../shared/image_header';
 import pictureWorkerUrl from './picture_worker.ts?worker&url';
 import { trustedScriptUrl } from './trusted_types';
 
@@ -21,10 +21,19 @@ export const PICTURE_HEAD_BYTES = 65_536;
 /** A worker that takes longer is given up, and the picture refused. */
 const SCALE_DEADLINE_MS = 30_000;
 
-export type PictureVerdict = { readonly kind: 'as-is' } | { readonly kind: 'scale'; readonly width: number; readonly height: number } | { readonly kind: 'refuse' };
+/**
+ * How far a picture is read for a size its first bytes do not reach: segments of metadata put
+ * before a JPEG's frame, extensions before a GIF's first frame, an AVIF's data before its
+ * description.
+ */
+export const PICTURE_SIZE_SEARCH_BYTES = 32 * 1024 * 1024;
+
+/** `unread`: a format read here whose size lies past the bytes given. */
+export type PictureVerdict = { readonly kind: 'as-is' } | { readonly kind: 'scale'; readonly width: number; readonly height: number } | { readonly kind: 'refuse' } | { readonly kind: 'unread' };
 
 /** What a picture's first bytes allow: a header the reader does not know is left to the browser, as before. */
 export function pictureVerdict(head: Uint8Array): PictureVerdict {
+  if (imageHeaderCut(head)) return { kind: 'unread' };
   const size = imageHeaderSize(head);
   if (size === null) return { kind: 'as-is' };
   const pixels = size.width * size.height;
@@ -104,9 +113,11 @@ export function drawablePicture(picture: Blob, scale: PictureScaler = scaleInWor
 }
 
 async function guard(picture: Blob, scale: PictureScaler): Promise<Blob> {
-  const verdict = pictureVerdict(new Uint8Array(await picture.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
+  let verdict = pictureVerdict(new Uint8Array(await picture.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
+  // the decoder finds a size put further on, so the size is looked for as far as it goes
+  if (verdict.kind === 'unread' && picture.size > PICTURE_HEAD_BYTES && picture.size <= PICTURE_SIZE_SEARCH_BYTES) verdict = pictureVerdict(new Uint8Array(await picture.arrayBuffer()));
   if (verdict.kind === 'as-is') return picture;
-  if (verdict.kind === 'refuse') throw new PictureRefusedError();
+  if (verdict.kind === 'refuse' || verdict.kind === 'unread') throw new PictureRefusedError();
   try {
     return await scale({ picture, width: verdict.width, height: verdict.height });
   } catch {

@@ -12,6 +12,7 @@ import { useRequest, useRequestOwner } from '../shared/use_request';
 import { drawableRemotePicture } from '../platform';
 import { BUNDLED_MEDIA } from './bundled_media';
 import { eitherSignal } from '../shared/capped_body';
+import { inertObjectUrl } from '../shared/use_object_url';
 import './pickers.css';
 
 export type { GifSelection } from './gif_download';
@@ -187,7 +188,8 @@ export function CatalogGifImage({ path, urls, preview = null, size = 150 }: { re
       },
       (blob) => {
         bytes.current = blob;
-        if (blob) setFresh(URL.createObjectURL(blob));
+        // typed as the file host answered, which the sender's upload may have chosen
+        if (blob) setFresh(inertObjectUrl(blob));
         replayNow();
       },
       // the image view starts again from its own URL

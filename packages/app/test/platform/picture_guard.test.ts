@@ -55,6 +55,62 @@ describe('a picture from outside, by its header', () => {
   });
 });
 
+const u16 = (n: number) => [n >> 8, n & 0xff];
+const u32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const box = (type: string, ...content: number[][]) => [...u32(8 + content.flat().length), ...ascii(type), ...content.flat()];
+const FULL = [0, 0, 0, 0];
+
+/** A JPEG whose frame header, of this size, follows `before` (segments or stray bytes after its start). */
+const jpeg = (width: number, height: number, before: number[] = []) =>
+  new Uint8Array([0xff, 0xd8, ...before, 0xff, 0xc0, ...u16(17), 8, ...u16(height), ...u16(width), 3, ...new Array(9).fill(0), 0xff, 0xd9]);
+const comments = (total: number) => Array.from({ length: Math.ceil(total / 60_000) }, () => [0xff, 0xfe, ...u16(60_002), ...new Array(60_000).fill(0x20)]).flat();
+
+const le16 = (n: number) => [n & 0xff, n >> 8];
+/** A GIF of this screen, without a colour table, then its blocks. */
+const gif = (width: number, height: number, blocks: number[]) => new Uint8Array([...ascii('GIF89a'), ...le16(width), ...le16(height), 0, 0, 0, ...blocks, 0x3b]);
+const extensions = (total: number) => [0x21, 0xfe, ...Array.from({ length: Math.ceil(total / 256) }, () => [255, ...new Array(255).fill(0x20)]).flat(), 0];
+
+const AVIF_TYPE = box('ftyp', ascii('avif'), FULL, ascii('avifmif1'));
+const avifItem = (width: number, height: number) => box('meta', FULL, box('iprp', box('ipco', box('ispe', FULL, u32(width), u32(height)))));
+/** A still AVIF: its item's stated size, with its data before or after it. */
+const avif = (width: number, height: number, data: 'after' | 'before' = 'after') => {
+  const mdat = box('mdat', new Array(100_000).fill(0));
+  return new Uint8Array([...AVIF_TYPE, ...(data === 'before' ? [...mdat, ...avifItem(width, height)] : [...avifItem(width, height), ...mdat])]);
+};
+/** An AVIF sequence whose item says one size and whose track another, as a decoder may take either. */
+const avifSequence = (item: number, track: number) =>
+  new Uint8Array([...AVIF_TYPE, ...avifItem(item, item), ...box('moov', box('trak', box('tkhd', FULL, new Array(76).fill(0), u32(track * 65_536), u32(track * 65_536))))]);
+
+describe('a picture that puts its size where a first look misses it', () => {
+  const head = (bytes: Uint8Array) => pictureVerdict(bytes.subarray(0, 65_536));
+  it.each([
+    ['a JPEG with a stray byte before its frame, which the decoder skips', jpeg(16_000, 16_000, [0xff, 0xfe, ...u16(4), 0, 0, 0x00]), { kind: 'refuse' }],
+    ['a JPEG with fill bytes and a stuffed zero before its frame', jpeg(8000, 6000, [0xff, 0x00, 0xff, 0xff]), { kind: 'scale', width: 2048, height: 1536 }],
+    ['a JPEG whose frame lies past the first bytes', jpeg(16_000, 16_000, comments(70_000)), { kind: 'unread' }],
+    ['an AVIF of 16,000 × 16,000', avif(16_000, 16_000), { kind: 'refuse' }],
+    ['an AVIF within the budget', avif(8000, 6000), { kind: 'scale', width: 2048, height: 1536 }],
+    ['an AVIF of a photo', avif(1600, 1200), { kind: 'as-is' }],
+    ['an AVIF whose description follows its data', avif(16_000, 16_000, 'before'), { kind: 'unread' }],
+    ['an AVIF sequence whose track is larger than its item', avifSequence(512, 16_000), { kind: 'refuse' }],
+    ['a GIF whose first frame is larger than its screen, as the decoder grows the screen to it', gif(10, 10, [0x2c, ...le16(0), ...le16(0), ...le16(16_000), ...le16(16_000), 0]), { kind: 'refuse' }],
+    ['a GIF whose later frame is larger, as it is cut to the screen', gif(640, 480, [0x2c, 0, 0, 0, 0, ...le16(640), ...le16(480), 0, 2, 0, 0x2c, 0, 0, 0, 0, ...le16(16_000), ...le16(16_000), 0]), { kind: 'as-is' }],
+    ['a GIF whose first frame follows 70 KB of extensions', gif(10, 10, [...extensions(70_000), 0x2c, 0, 0, 0, 0, ...le16(16_000), ...le16(16_000), 0]), { kind: 'unread' }],
+  ])('%s', (_label, bytes, verdict) => {
+    expect(head(bytes)).toEqual(verdict);
+  });
+
+  it('looks for a size past the first bytes before anything decodes it, and refuses what states none', async () => {
+    const scale: PictureScaler = async () => new Blob(['small']);
+    const photo = new Blob([jpeg(1600, 1200, comments(70_000)) as BlobPart]);
+    expect(await drawablePicture(photo, scale)).toBe(photo);
+    await expect(drawablePicture(new Blob([jpeg(16_000, 16_000, comments(70_000)) as BlobPart]), scale)).rejects.toBeInstanceOf(PictureRefusedError);
+    await expect(drawablePicture(new Blob([avif(16_000, 16_000, 'before') as BlobPart]), scale)).rejects.toBeInstanceOf(PictureRefusedError);
+    // a frame the whole file never states is no picture to decode
+    await expect(drawablePicture(new Blob([new Uint8Array([0xff, 0xd8, ...comments(70_000)]) as BlobPart]), scale)).rejects.toBeInstanceOf(PictureRefusedError);
+  });
+});
+
 describe('a picture at a URL', () => {
   afterEach(() => {
     vi.useRealTimers();

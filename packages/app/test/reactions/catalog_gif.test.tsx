@@ -28,6 +28,20 @@ describe('a catalogue GIF in a message', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['text/html', 'image/svg+xml'])('draws bytes the file host types as %s under a type no tab opens as a page', async (type) => {
+    // a page typed so at the app's own origin, opened from the picture in a tab, would run as the app
+    const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0, 0x3b]);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(gif, { status: 200, headers: { 'content-type': type } })));
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (made.push(blob as Blob), `blob:typed-${made.length}`));
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const urls = { cachedUrl: () => `http://files.test/${type}.gif`, resolve: async () => `http://files.test/${type}.gif` };
+    const { container } = render(<CatalogGifImage path="att/typed.gif" urls={urls} />);
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(container.querySelector('img[src="blob:typed-1"]')).toBeTruthy();
+    expect(made.map((b) => b.type)).toEqual(['application/octet-stream']);
+  });
+
   it('ends a request whose headers do not come within the gap, while its message is still on screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let sent: AbortSignal | null = null;

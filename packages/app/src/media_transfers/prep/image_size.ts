@@ -1,8 +1,8 @@
 // Width and height from an encoded image's header, without decoding its pixels.
 
-import { imageHeaderSize, type ImageSize } from '../../shared/image_header';
+import { imageHeaderCut, imageHeaderSize, type ImageSize } from '../../shared/image_header';
 
-export { imageHeaderSize, type ImageSize };
+export { imageHeaderCut, imageHeaderSize, type ImageSize };
 
 export function imageDimensionsFromBytes(bytes: Uint8Array): ImageSize | null {
   const size = imageHeaderSize(bytes);

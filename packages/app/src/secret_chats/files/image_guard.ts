@@ -1,6 +1,6 @@
 // A decrypted secret picture is measured before anything decodes it: its header must state a
 // size within the pixel budget, and a long animation is shown as its first frame only.
-import { imageHeaderSize } from '../../media_transfers';
+import { imageHeaderCut, imageHeaderSize } from '../../media_transfers';
 
 export const HEADER_BYTES = 65_536;
 export const WHOLE_FILE_MAX_BYTES = 20_971_520;
@@ -24,7 +24,9 @@ const bytesOf = async (file: Blob, end: number) => new Uint8Array(await file.sli
 export async function readSecretImageInfo(file: Blob): Promise<SecretImageInfo | null> {
   try {
     if (file.size < 1) return null;
-    const head = imageHeaderSize(await bytesOf(file, Math.min(file.size, HEADER_BYTES)));
+    const first = await bytesOf(file, Math.min(file.size, HEADER_BYTES));
+    // a size the first bytes do not settle (a GIF's first frame, a JPEG's frame past them) is read from the whole file
+    const head = imageHeaderCut(first) && file.size > HEADER_BYTES ? null : imageHeaderSize(first);
     if (head !== null) return head;
     if (file.size <= HEADER_BYTES || file.size > WHOLE_FILE_MAX_BYTES) return null;
     return imageHeaderSize(await bytesOf(file, file.size));
