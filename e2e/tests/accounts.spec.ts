@@ -5,7 +5,7 @@ import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { Client, TransportUnauthorized } from '@norv/protocol';
-import { cachedTimelines, chat, newContext, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, type Session } from '../support/chat';
+import { cachedTimelines, chat, exactBubble, newContext, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, write, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
@@ -535,6 +535,41 @@ test('signing out wipes the chats kept on the device, and the next account signe
   await nothingOfAnya();
   await page.reload();
   await nothingOfAnya();
+});
+
+test('a message left unsent by a sign-out without a network goes with it: signed in there again, the peer gets only what she writes then, also after a reload', async ({ browser, page, appUrl, devserver }) => {
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  const c = dev.between(anya, karl);
+  dev.say(karl, c.id, 'ты тут?');
+  const k = await openAs(browser, appUrl, devserver.signIn(karl));
+  await openChat(k, 'Аня');
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  // the settings come while there is a network: their code loads on demand
+  await openSettings(page);
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  await openChat(page, 'Карл');
+  await page.context().setOffline(true);
+  await write(page, 'передумала');
+  await page.goBack();
+  await signOut(page);
+  await page.context().setOffline(false);
+
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openChat(page, 'Карл');
+  await write(page, 'я снова здесь');
+  // a message still queued from before would have gone ahead of it, the older one
+  await expectPainted(exactBubble(k, 'я снова здесь'));
+  await expect(exactBubble(k, 'передумала')).toHaveCount(0);
+  expect(devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['ты тут?', 'я снова здесь']);
+  await expect(exactBubble(page, 'передумала')).toHaveCount(0);
+  await page.reload();
+  await openChat(page, 'Карл');
+  await expectPainted(exactBubble(page, 'я снова здесь'));
+  await expect(exactBubble(page, 'передумала')).toHaveCount(0);
+  await k.context().close();
 });
 
 /** Аня sends «смета Ани.pdf» into «Дача» while the server holds its chunk: the file stays on its way. */

@@ -173,6 +173,29 @@ export class Outbox extends ChangeNotifier implements ChatSends {
     return (this._binding = this.readStored(generation));
   }
 
+  /**
+   * Forgets the bound account's queue, in memory and on the device, with a text kept aside as
+   * unreadable: a sign-out leaves none of its unsent messages here to go at its next sign-in.
+   * A send already on its way may still land; its late result leaves the queue alone.
+   */
+  async clearForSignOut(): Promise<void> {
+    const ns = this._namespace;
+    if (ns === null) return;
+    this._generation++;
+    this._loading = false;
+    this._persistAfterLoad = false;
+    this._read = true;
+    this.cancelReread();
+    this.cancelTimer();
+    this._backoffStep = 0;
+    this._queue = [];
+    this._held.clear();
+    this.notifyListeners();
+    this._storage.write(OUTBOX_KEY_PREFIX + ns, null);
+    this._storage.write(OUTBOX_UNREADABLE_PREFIX + ns, null);
+    await this._storage.settled();
+  }
+
   /** Reads the account's stored queue; a failed read is tried again, and nothing is written before one succeeds. */
   private async readStored(generation: number): Promise<void> {
     const key = OUTBOX_KEY_PREFIX + this._namespace!;

@@ -3,7 +3,9 @@ import { AppException } from '@norv/protocol';
 import { groupsDev, topicsDev } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { type OutboxEvent } from '../../src/outbox';
-import { OUTBOX_TEXT_TAP_TO_RETRY, OUTBOX_UNREADABLE_PREFIX } from '../../src/outbox/outbox';
+import { OUTBOX_KEY_PREFIX, OUTBOX_TEXT_TAP_TO_RETRY, OUTBOX_UNREADABLE_PREFIX } from '../../src/outbox/outbox';
+import { accountNamespaceOf } from '../../src/outbox/account_namespace';
+import type { PrefValue } from '../../src/platform/prefs';
 import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
 import { deferred, disposedAfterEach, ScriptedChatSends, useDevServer } from '../support';
@@ -354,6 +356,38 @@ describe('exactly once', () => {
     await expect(result).resolves.toBe('sent');
     expect(h.outbox.items).toEqual([theirs]);
     expect(events.filter((e) => e.type === 'sent')).toEqual([]);
+  });
+});
+
+describe('a sign-out', () => {
+  it("forgets the account's unsent messages, stored and kept aside as unreadable, and no other account's", async () => {
+    const theirs = `${OUTBOX_KEY_PREFIX}${accountNamespaceOf(dev.server.addUser().authUserId)}`;
+    const records = new Map<string, PrefValue>([[theirs, { t: 's', v: '[]' }]]);
+    const h = await harness({ url: CLOSED_PORT_URL, storedText: '{"cid": "обрыв', records });
+    await h.outbox.send(h.item({ text: 'пока нет сети' }));
+    await h.outbox.settled();
+    expect(h.stored()).toHaveLength(1);
+
+    await h.outbox.clearForSignOut();
+    expect(h.outbox.items).toEqual([]);
+    expect([...h.records.keys()]).toEqual([theirs]);
+    h.dispose();
+    // signed in again with the server there: nothing of it goes
+    const again = disposeAfter(await h.reopen());
+    expect([again.outbox.items, again.time.pendingDelays]).toEqual([[], []]);
+    expect(dev.server.state.messagesOf(again.conversationId)).toEqual([]);
+  });
+
+  it('stores nothing again for a send on its way at the sign-out that fails late', async () => {
+    const h = await harness({ url: CLOSED_PORT_URL });
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+    const result = h.outbox.send(h.item());
+    await h.outbox.clearForSignOut();
+    gated.release();
+    await result;
+    await h.outbox.settled();
+    expect([h.outbox.items, h.stored()]).toEqual([[], null]);
   });
 });
 

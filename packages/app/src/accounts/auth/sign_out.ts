@@ -38,6 +38,8 @@ export interface SignOutWipeDeps {
   readonly chatCache?: { bindAccount(id: string | null): unknown; clear(): Promise<unknown> };
   readonly downloadCenter?: { resetForLogout(): unknown };
   readonly drafts?: { clearAll(): Promise<unknown> };
+  /** The account's queue of unsent messages, which would go at its next sign-in here. */
+  readonly outbox?: { clearForSignOut(): Promise<unknown> };
   clearMemoryImageCache?: Step;
   clearImageDiskCache?: () => Promise<unknown>;
   /** Every upload of the account: those under way and those kept over reloads. */
@@ -88,6 +90,7 @@ export async function wipeSignOutPreferences(prefs: Pick<Prefs, 'keys' | 'remove
 export async function wipeLocalAccountData(d: SignOutWipeDeps, userId: number | null, keepSecretIdentity: boolean): Promise<void> {
   const wait = d.wait ?? delay;
   await guarded(() => d.drafts?.clearAll());
+  await guarded(() => d.outbox?.clearForSignOut());
   await guarded(() => d.clearMemoryImageCache?.());
   await guarded(() => d.clearImageDiskCache?.());
   await guarded(() => d.clearUploads?.());

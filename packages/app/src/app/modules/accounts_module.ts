@@ -37,6 +37,7 @@ export interface AccountsModuleDeps {
   readonly resolver: ServerResolver;
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
+  readonly outbox?: SignOutWipeDeps['outbox'];
   readonly inCall: () => boolean;
   /** The device's network, whose return ends the sessions an offline sign-out left on the server. */
   readonly connStatus: Pick<ConnStatus, 'listenOnline'>;
@@ -122,7 +123,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, endCalls: deps.endCalls, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, othersParked: () => auth.accountSwitcher.othersParked(), chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, endCalls: deps.endCalls, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, othersParked: () => auth.accountSwitcher.othersParked(), chatCache, drafts, outbox: deps.outbox, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
   // the wipe after too many wrong codes takes the other accounts off the device as well, before the
   // lock goes; an account it could not take off keeps the lock up
   const wipeForPasscode = async () => {

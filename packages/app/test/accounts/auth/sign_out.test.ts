@@ -70,6 +70,7 @@ async function wipeRig(options: { downloadFailures?: number } = {}) {
         throw new Error('drafts broke');
       },
     },
+    outbox: { clearForSignOut: async () => void log.push('outbox.clear') },
     downloads: {
       clearDownloadedCache: async () => {
         log.push('downloads.clear');
@@ -97,6 +98,7 @@ describe('signOutAndWipeThisDevice', () => {
       'chatCache.clear',
       'mediaPlayed.reset',
       'drafts.clearAll',
+      'outbox.clear',
       'downloads.clear',
       'push.clear',
       'secret.delete 7',
