@@ -1,7 +1,7 @@
 // One video inside the viewer: its picture over the poster, the taps and their ripple, the
 // centre button whose glyph morphs between play and pause, the bottom panel with the seek bar,
 // speed, mute, picture-in-picture and full screen, and the download and error panels of the engine.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { NorvMenuButton, NSpinner, useNMotion, useOneShotProgress } from '../kit';
 import { chevronOpacity, playPausePolygons, RIPPLE_MS, rippleCircle, rippleOpacity } from './control_shapes';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -94,6 +94,14 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
     if (panel.current?.contains(focused) || play.current === focused) surface.current?.focus({ preventScroll: true });
   }, [controlsShown]);
 
+  // a control reached by the keyboard brings the controls up and keeps them so: a click's focus does
+  // not (the centre button stays in the Tab order while hidden, and was focused unseen)
+  const keyboardHold = {
+    onFocus: (event: FocusEvent) => controller.holdChrome(event.target.matches(':focus-visible'), 'keyboard'),
+    onBlur: (event: FocusEvent) => {
+      if (!event.currentTarget.contains(event.relatedTarget as Node | null)) controller.holdChrome(false, 'keyboard');
+    },
+  };
   const aspect = aspectRatio ?? player?.aspect ?? 16 / 9;
   const shownCaption = caption?.trim() || null;
   const controls = s.chrome && !s.pip;
@@ -149,6 +157,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
           data-shown={controls || undefined}
           aria-label={s.ended ? 'Смотреть снова' : morph > 0.5 ? 'Пауза' : 'Воспроизвести'}
           onClick={() => controller.togglePlay()}
+          {...keyboardHold}
         >
           {s.ended ? <ReplayGlyph /> : <VideoPlayPauseGlyph value={easeInOut(morph)} size={28} />}
         </button>
@@ -159,11 +168,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
         data-shown={controls || undefined}
         inert={!controls}
         onClick={() => controller.poke()}
-        // a control reached by the keyboard keeps the panel up: a click's focus does not
-        onFocus={(event) => controller.holdChrome(event.target.matches(':focus-visible'), 'keyboard')}
-        onBlur={(event) => {
-          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) controller.holdChrome(false, 'keyboard');
-        }}
+        {...keyboardHold}
       >
         {shownCaption ? <div className="norv-video-caption">{shownCaption}</div> : null}
         {s.ready ? (

@@ -196,6 +196,8 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   holdChrome(held: boolean, by: 'menu' | 'keyboard' = 'menu'): void {
     if (held) this._chromeHolds.add(by);
     else this._chromeHolds.delete(by);
+    // the keyboard reached a control while they were hidden: it shows them, as a tap would
+    if (held && !this.state.chrome) this.setChrome(true);
     this.scheduleHide();
   }
 

@@ -232,4 +232,30 @@ describe('the video view controls', () => {
     expect(view.state.chrome).toBe(false);
     view.dispose();
   });
+
+  it('come back with the viewer\'s bars when the keyboard reaches one of them hidden, and stand while it stays', async () => {
+    vi.useFakeTimers();
+    const { deps } = setup({ playable: new Set(['url']) });
+    const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    const told: boolean[] = [];
+    const view = new NorvVideoViewController({ path: 'v.mp4', name: 'v.mp4', loader: null }, { engine: deps, prefs: new VideoPrefs(prefs), sound: new AppSoundOwner(), wakeLock: { hold: () => () => {} } }, (shown) => told.push(shown));
+    view.start();
+    view.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    view.poke();
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect([view.player?.playing, view.state.chrome, told]).toEqual([true, false, [false]]);
+
+    view.holdChrome(true, 'keyboard');
+    expect([view.state.chrome, told]).toEqual([true, [false, true]]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(view.state.chrome).toBe(true);
+    view.holdChrome(false, 'keyboard');
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect(view.state.chrome).toBe(false);
+    // a click's focus (no hold) shows nothing
+    view.holdChrome(false, 'keyboard');
+    expect(view.state.chrome).toBe(false);
+    view.dispose();
+  });
 });
