@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { letTimePass } from '../support/clock';
+import { holdClock, letTimePass } from '../support/clock';
 
 const screen = (page: Page) => page.locator('[data-key="support-screen"]');
 const field = (page: Page) => screen(page).locator('[data-key="chat-composer-field"]');
@@ -53,6 +53,28 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
   await nextPoll(page);
   await expectPainted(bubble(page, 'Или запросите код ещё раз'));
   await expect(bubble(page, 'Или запросите код ещё раз')).toContainText('Поддержка NORV');
+});
+
+test("a support reply counts in the chats tab's badge until the user takes the support row off the chat list in the settings", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  desk.reply(anna.id, 'Мы проверили ваш аккаунт');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, clock: true });
+  const chats = page.locator('[data-key="dock-tab-chats"]');
+  const row = page.locator('[data-key="conversations-screen"] [data-row-key="support-shortcut"]');
+  await expectPainted(row);
+  await expect(chats).toHaveAccessibleName('Чаты, непрочитанных: 1');
+
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
+  // no later reload of the list may be what takes it away
+  await holdClock(page);
+  await page.locator('[data-key="settings-support-shortcut"]').click();
+  await expect(page.locator('[data-key="settings-support-shortcut"]')).toHaveAttribute('aria-checked', 'false');
+  await expect(chats).toHaveAccessibleName('Чаты');
+  await chats.click();
+  await expect(row).toHaveCount(0);
 });
 
 test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message and its deletion after asking; the send button\'s menu sends a spoiler', async ({ browser, appUrl, devserver }) => {

@@ -6,7 +6,7 @@ import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { ScanProfileQrController, QR_TEXTS, type ScanQrDeps } from './scan_profile_qr_controller';
-import { CrossGlyph, FlashOffGlyph, FlashOnGlyph } from './search_icons';
+import { CameraOffGlyph, CrossGlyph, FlashOffGlyph, FlashOnGlyph } from './search_icons';
 import './scan_profile_qr.css';
 
 export type ScanProfileQrScreenDeps = Omit<ScanQrDeps, 'open' | 'haptics' | 'openFailed'> & {
@@ -109,6 +109,7 @@ function Camera({ scanner }: { readonly scanner: QrScannerController }) {
   if (state.kind === 'error') {
     return (
       <div className="scan-qr-no-camera" data-key="scan-qr-no-camera">
+        <CameraOffGlyph size={44} />
         <p className="norv-text-body">Нет доступа к камере. Разрешите камеру в настройках или введите @username вручную.</p>
       </div>
     );

@@ -158,6 +158,8 @@ export interface HarnessOptions {
   readonly connStatus?: ChatListDeps['connStatus'];
   /** The own user id the device kept from an earlier start; none by default. */
   readonly myUserId?: number;
+  /** Whether the support row shows; hidden, and never changing, by default. */
+  readonly supportShortcut?: ChatListDeps['supportShortcut'];
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
@@ -239,7 +241,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     secretFiles: { evictConversation: (id) => evicted.push(id) },
     avatarUrls: { prewarmAvatarUrls: async () => {} },
     shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
-    supportShortcut: { revision: new ValueNotifier(0), isVisible: async () => false },
+    supportShortcut: options.supportShortcut ?? { revision: new ValueNotifier(0), isVisible: async () => false },
     foldersRevision: new ValueNotifier(0),
     blocksRevision,
     display: {

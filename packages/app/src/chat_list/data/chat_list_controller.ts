@@ -273,6 +273,8 @@ export class ChatListController {
     const visible = await this.deps.supportShortcut.isVisible().catch(() => this.state.supportVisible);
     if (this.state.disposed || visible === this.state.supportVisible) return;
     this.state.supportVisible = visible;
+    // hiding the row starts no load, and the badge would go on counting a thread no row shows
+    this.loader.publishUnread();
     this.state.changed();
   }
 

@@ -4,6 +4,7 @@ import { ManualClock, chatListDev, directDev, groupsDev, supportDev } from '@nor
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
 import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
 import { disposedAfterEach, useDevServer } from '../../support';
+import { ValueNotifier } from '../../../src/shared/notifiers';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
 const dev = useDevServer({ clock });
@@ -135,6 +136,29 @@ describe('the start', () => {
     // Б 1 + В marked 1 + group 1 + support 2
     expect(h.unread.total.value).toBe(5);
     expect(h.controller.state.tabUnread).toEqual([3, 2, 1, 0, 3]);
+  });
+
+  it("takes the support thread's unread out of the totals as soon as its row is hidden, and back in once shown", async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const desk = supportDev(dev.server.state);
+    desk.setVisible(me.id, true);
+    desk.setUnread(me.id, 2);
+    const revision = new ValueNotifier(0);
+    const h = harness({ me, start: false, supportShortcut: { revision, isVisible: async () => desk.isVisible(me.id) } });
+    h.controller.start();
+    await settled(h);
+    expect([h.controller.state.supportVisible, h.unread.total.value]).toEqual([true, 2]);
+
+    // hidden from its row's menu or the settings: no load follows, the figure must follow all the same
+    desk.setVisible(me.id, false);
+    revision.value++;
+    await until(h, () => !h.controller.state.supportVisible);
+    expect(h.unread.total.value).toBe(0);
+
+    desk.setVisible(me.id, true);
+    revision.value++;
+    await until(h, () => h.controller.state.supportVisible);
+    expect(h.unread.total.value).toBe(2);
   });
 });
 
