@@ -161,3 +161,27 @@ for (const viewport of [{ width: 1280, height: 800 }, PHONE_VIEWPORT]) {
     await a.close();
   });
 }
+
+test('a folder whose last chat is archived from its menu gives the keys to its empty state, not to the page', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  devserver.sendMessage(devserver.addUser({ email: 'boris@example.com', userName: 'Борис' }), anna, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(a, 'Борис'));
+  const tabs = a.getByRole('tablist', { name: 'Папки чатов' });
+  await tabTo(a, tabs.getByRole('tab').first());
+  await a.keyboard.press('ArrowRight');
+  await expect(tabs.getByRole('tab', { name: 'Личные' })).toHaveAttribute('aria-selected', 'true');
+
+  // the folder's one row, on its own page: the other folders' pages hold it too
+  await expect.poll(async () => {
+    await a.keyboard.press('Tab');
+    return (await focusedRow(a))?.title;
+  }).toBe('Борис');
+  await a.keyboard.press('Shift+F10');
+  await a.locator('[data-key="chat-menu-archive"]').focus();
+  await a.keyboard.press('Enter');
+  const empty = a.locator('.norv-empty').filter({ hasText: 'Нет личных чатов' });
+  await expectPainted(empty);
+  await expect(empty).toBeFocused();
+  await a.close();
+});

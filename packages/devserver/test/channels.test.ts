@@ -28,16 +28,20 @@ describe('a channel from creation to a reader', () => {
     const live = await opened<ChannelPost>(b.channel.streamChannel({ channelId: made.channelId }));
 
     const first = await a.channel.createPost({ channelId: made.channelId, text: 'Первый', attachmentPath: null, attachmentType: null, attachmentName: null, attachmentMime: null, attachmentSize: null, attachmentWidth: null, attachmentHeight: null, spoiler: false, entities: null, linkPreviewUrl: null, silent: null });
-    await a.channel.createPostAlbum({
+    const album = {
       channelId: made.channelId,
       albumId: 'alb-1',
       items: ['a.jpg', 'b.jpg'].map((name, i) => new AlbumItemInput({ attachmentPath: uploadedPath(server, owner, name), attachmentType: 'image', attachmentName: name, clientMessageId: `c${i}`, text: i === 0 ? 'Подпись' : '' })),
       spoiler: false,
       files: null,
       silent: null,
-    });
+    };
+    await a.channel.createPostAlbum(album);
+    // sent again, as after an answer that never came, it is the same album
+    await a.channel.createPostAlbum(album);
     await expect.poll(() => live.length).toBe(3);
     expect(live.map((p) => p.albumId)).toEqual([null, 'alb-1', 'alb-1']);
+    expect((await a.channel.getChannelPosts({ channelId: made.channelId })).map((p) => p.albumId)).toEqual([null, 'alb-1', 'alb-1']);
 
     // a reader who does not follow may read a public channel but not post in it
     await expect(b.channel.createPost({ channelId: made.channelId, text: 'я', attachmentPath: null, attachmentType: null, attachmentName: null, attachmentMime: null, attachmentSize: null, attachmentWidth: null, attachmentHeight: null, spoiler: false, entities: null, linkPreviewUrl: null, silent: null })).rejects.toBeInstanceOf(AppException);

@@ -61,12 +61,22 @@ export class ConnStatus {
   private _lostAt: number | null = null;
   private _returnedAt: number | null = null;
   private readonly _returnListeners = new Set<() => void>();
+  // before start nothing is watched but whether the network went and came back: the first
+  // check sees no change made before it, and a return then would be told to no one
+  private _lostBeforeStart = false;
+  private _returnedBeforeStart = false;
+  private _unlistenBeforeStart: (() => void) | null;
+  private readonly _missedReturnListeners = new Set<() => void>();
 
   constructor(
     private readonly connectivity: ConnectivitySource,
     private readonly now: () => number = Date.now,
   ) {
     this.phase = new ValueNotifier<ConnPhase>(this.compute());
+    this._unlistenBeforeStart = connectivity.listen((online) => {
+      if (!online) this._lostBeforeStart = true;
+      else if (this._lostBeforeStart) this._returnedBeforeStart = true;
+    });
   }
 
   get isOnline(): boolean {
@@ -81,8 +91,16 @@ export class ConnStatus {
       last = this._online;
       listener(last);
     };
+    // the network lost and back before the start, online at it: a return no phase showed
+    const missed = () => {
+      if (last) listener(true);
+    };
     this.phase.addListener(changed);
-    return () => this.phase.removeListener(changed);
+    this._missedReturnListeners.add(missed);
+    return () => {
+      this.phase.removeListener(changed);
+      this._missedReturnListeners.delete(missed);
+    };
   }
 
   get isServerReachable(): boolean {
@@ -97,6 +115,8 @@ export class ConnStatus {
   start(): void {
     if (this._started || this._disposed) return;
     this._started = true;
+    this._unlistenBeforeStart?.();
+    this._unlistenBeforeStart = null;
     this._online = this.connectivity.isOnline;
     this._unlisten = this.connectivity.listen((online) => {
       const returned = online && !this._online;
@@ -108,6 +128,9 @@ export class ConnStatus {
       if (returned) ReconnectBackoff.notifyNetworkChanged();
     });
     this.recompute();
+    if (!this._returnedBeforeStart || !this._online) return;
+    ReconnectBackoff.notifyNetworkChanged();
+    for (const missed of [...this._missedReturnListeners]) missed();
   }
 
   reportServerSuccess(): void {
@@ -180,6 +203,9 @@ export class ConnStatus {
     this._disposed = true;
     this._unlisten?.();
     this._unlisten = null;
+    this._unlistenBeforeStart?.();
+    this._unlistenBeforeStart = null;
+    this._missedReturnListeners.clear();
     this._returnListeners.clear();
     this.clearSyncTimer();
     this.phase.dispose();

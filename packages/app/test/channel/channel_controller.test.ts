@@ -16,8 +16,8 @@ import { ChatRecords, InboxEvents, type ChatRecordNews } from '../../src/read_st
 const dev = useDevServer();
 const disposeAfter = disposedAfterEach<ChannelHarness>();
 
-async function as(user: UserRecord): Promise<ChannelHarness> {
-  const h = await channelHarness(dev.server, user);
+async function as(user: UserRecord, network: { fetch?: typeof fetch } = {}): Promise<ChannelHarness> {
+  const h = await channelHarness(dev.server, user, network);
   disposeAfter(h);
   return h;
 }
@@ -29,6 +29,20 @@ function world(posts = 0) {
   const c = d.addChannel({ name: 'Новости', owner, subscribers: [reader] });
   const ids = Array.from({ length: posts }, (_, i) => d.post(c.id, `p${i + 1}`).id!);
   return { owner, reader, d, c, ids };
+}
+
+/** A network that loses the answer to the first call of `method` once the server took it. */
+function answerLost(method: string): { fetch: typeof fetch } {
+  let lost = false;
+  return {
+    fetch: async (url, init) => {
+      const answer = await fetch(url, init);
+      const body = init?.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : String(init?.body);
+      if (lost || !body.includes(`"method":"${method}"`)) return answer;
+      lost = true;
+      throw new TypeError('Failed to fetch');
+    },
+  };
 }
 
 const texts = (c: ChannelController) => c.state.rows.map((p) => p.text);
@@ -142,6 +156,42 @@ describe('publishing', () => {
     expect(errors).toHaveLength(1);
     await until(() => h.calls('discardFinishedUpload').length === 1, 'the discard');
     expect(channel.state.publishing).toBeNull();
+  });
+
+  it('publishes a post whose answer never came once, when the same post goes again, with the files already up', async () => {
+    const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png', width: 10, height: 10 });
+    const cases = [
+      { name: 'a text', method: 'createPost', files: [] as ReturnType<typeof picture>[], posts: 1 },
+      { name: 'a photo', method: 'createPost', files: [picture(1)], posts: 1 },
+      { name: 'an album', method: 'createPostAlbum', files: [picture(1), picture(2)], posts: 2 },
+    ] as const;
+    for (const { name, method, files, posts } of cases) {
+      const { owner, c } = world();
+      const h = await as(owner, answerLost(method));
+      const errors: unknown[] = [];
+      const channel = h.open({ id: c.id, name: c.name }, { toastError: (e) => errors.push(e) });
+      await ready(channel);
+      const uploads = h.calls('beginUpload').length;
+      expect(await channel.publish({ text: name, files }), name).toBe(false);
+      expect(errors, name).toHaveLength(1);
+      expect(c.posts, name).toHaveLength(posts);
+      expect(h.calls('discardFinishedUpload'), name).toHaveLength(0);
+      expect(await channel.publish({ text: name, files }), name).toBe(true);
+      expect(c.posts.map((p) => p.text), name).toEqual([name, ...Array<string>(posts - 1).fill('')]);
+      expect(h.calls('beginUpload').length - uploads, name).toBe(files.length);
+      await settle(50);
+      expect(channel.state.rows, name).toHaveLength(posts);
+    }
+  });
+
+  it('publishes a changed post whose first form got no answer as a new one', async () => {
+    const { owner, c } = world();
+    const h = await as(owner, answerLost('createPost'));
+    const channel = h.open({ id: c.id, name: c.name }, { toastError: () => {} });
+    await ready(channel);
+    expect(await channel.publish({ text: 'Привет', files: [] })).toBe(false);
+    expect(await channel.publish({ text: 'Привет всем', files: [] })).toBe(true);
+    expect(c.posts.map((p) => p.text)).toEqual(['Привет', 'Привет всем']);
   });
 
   it("moves one file's progress by whole hundredths and at its end, an album's on every report", async () => {

@@ -37,9 +37,9 @@ export interface ChannelHarness {
   dispose(): Promise<void>;
 }
 
-export async function channelHarness(server: DevServer, me: UserRecord): Promise<ChannelHarness> {
+export async function channelHarness(server: DevServer, me: UserRecord, network: { fetch?: typeof fetch } = {}): Promise<ChannelHarness> {
   const session = server.signIn(me);
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  const client = new Client(server.url, { fetch: network.fetch ?? fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
   client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
   const time = new ManualTime();
   const lifecycle = new FakeLifecycleSource('resumed');

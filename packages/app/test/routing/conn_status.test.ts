@@ -102,6 +102,35 @@ describe('ConnStatus phases', () => {
     status.dispose();
   });
 
+  it('tells at its start a loss and return of the network that came before it, and no loss that stays or that never came', () => {
+    const cases = [
+      { name: 'lost and back', before: [false, true], told: [true], backoffs: 1 },
+      { name: 'lost, still lost at the start', before: [false], told: [false], backoffs: 0 },
+      { name: 'never lost', before: [], told: [], backoffs: 0 },
+    ];
+    for (const { name, before, told, backoffs } of cases) {
+      const net = new FakeConnectivity(true);
+      const status = new ConnStatus(net);
+      const heard: boolean[] = [];
+      // a screen listening before the deferred start, as the search does
+      status.listenOnline((online) => heard.push(online));
+      let restarts = 0;
+      const unlisten = ReconnectBackoff.listenNetworkChanged(() => restarts++);
+      for (const online of before) net.set(online);
+      expect(heard, name).toEqual([]);
+      status.start();
+      expect(heard, name).toEqual(told);
+      expect(restarts, name).toBe(backoffs);
+      // after the start, each change is told once, as it comes
+      net.set(!net.isOnline);
+      net.set(!net.isOnline);
+      expect(heard.length, name).toBe(told.length + 2);
+      unlisten();
+      status.dispose();
+      expect(net.listenerCount, name).toBe(0);
+    }
+  });
+
   it('the server answering again after it was lost with the network up is a return; its first answer and the one after a network return are not', () => {
     const net = new FakeConnectivity(true);
     let now = 1_000_000;

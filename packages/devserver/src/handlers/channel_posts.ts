@@ -156,6 +156,8 @@ export const channelPostsHandlers: HandlerSet = {
       checkFieldBounds(a);
       items.forEach(checkFieldBounds);
       for (const item of items) checkSendableFile(ctx.services.state, item.attachmentPath, me, item.attachmentType);
+      // the author's album key again is the same album, sent again when its answer was lost
+      if (c.posts.some((p) => p.authorId === me && (p.albumId === albumKey || p.fileGroupId === albumKey))) return;
       const files = (a.files as boolean | null) === true;
       items.forEach((item, index) =>
         publishPost(ctx.services, c, me, {

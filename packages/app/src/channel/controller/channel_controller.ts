@@ -1,9 +1,10 @@
 // One open channel: the core's timeline of posts with the channel's record beside it, the
 // reader's views, subscribing, and the admins' publishing and editing.
-import { AlbumItemInput, ChannelView, EndpointChannel, Instant, type ChannelPostView } from '@norv/protocol';
+import { AlbumItemInput, AppException, ChannelView, EndpointChannel, Instant, type ChannelPostView, type Client } from '@norv/protocol';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
 import { Ents, sameEntities } from '../../message_text';
 import { SecureScreenHold } from '../../platform';
+import { transportStatusOf } from '../../shared/error_classifier';
 import { channelKind, type ChannelKind } from './channel_kind';
 import { followChannelRecord, readChannelRecord } from './channel_record';
 import type { PostReaction } from './channel_reactions';
@@ -42,6 +43,42 @@ export interface ScheduleExtras {
   readonly linkPreviewUrl?: string | null;
 }
 
+/** What makes a post the same post when it is published again. */
+interface PostContent {
+  readonly text: string;
+  readonly entities: string | null;
+  readonly spoiler: boolean;
+  readonly asFiles: boolean;
+  readonly files: readonly PostFile[];
+}
+
+/** A publication whose answer never came. */
+interface UnsettledPost extends PostContent {
+  /** Its files already up, in order: the same post goes again with them. */
+  readonly uploaded: UploadedFile[];
+  /** An album's key, which the server knows it by; null for a single post. */
+  readonly albumId: string | null;
+  /** The newest post known before it went: the server's copy of it is newer. */
+  readonly afterId: number;
+  /** Its call went out, so the server may hold it. */
+  sent: boolean;
+}
+
+const samePost = (a: PostContent, b: PostContent): boolean =>
+  a.text === b.text && a.entities === b.entities && a.spoiler === b.spoiler && a.asFiles === b.asFiles && a.files.length === b.files.length && a.files.every((f, i) => f === b.files[i]);
+
+/** A failure after which the server may still have taken the call: it never answered. */
+function mayHaveArrived(error: unknown): boolean {
+  if (error instanceof AppException) return false;
+  const status = transportStatusOf(error);
+  return status === null || status <= 0;
+}
+
+/** What went up but was never posted is nobody's: the server drops it. */
+function discardUploads(api: Client, uploaded: readonly UploadedFile[]): void {
+  for (const u of uploaded) void api.file.discardFinishedUpload({ path: u.path }).catch(() => {});
+}
+
 const isMedia = (mime: string) => mime.startsWith('image/') || mime.startsWith('video/');
 // a song goes as a file too: readers play a file of a music type as music, an "audio" one not at all
 const attachmentTypeOf = (mime: string) => (mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : 'file');
@@ -50,6 +87,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
   declare readonly kind: ChannelKind;
   private readonly _views: ViewReporter;
   private _albumSeq = 0;
+  private _unsettled: UnsettledPost | null = null;
   private _coveredNow = false;
 
   constructor(
@@ -105,6 +143,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
 
   protected override onOpened(): void {
     this.disposables.add(() => this._views.dispose());
+    this.disposables.add(() => this._takeUnsettled(null));
     const screen = this.deps.secureScreen;
     if (screen) {
       // the screen stays protected while the channel forbids copying, and lets go when it closes
@@ -194,6 +233,10 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
    * with its progress; a failure discards what already went up. The post shows once the server
    * has it; the stored draft goes when it still holds what was published, even if the screen
    * closed meanwhile. True when the post went out.
+   *
+   * A post carries no id of the client's own: when its answer never came, the server may hold
+   * it. The same post published again is first looked for among the newest, and goes with the
+   * files already up and, an album, under the same key; only a post the server lacks goes again.
    */
   async publish(input: PublishInput): Promise<boolean> {
     const c = this.state.channel;
@@ -201,12 +244,20 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     const files = input.files.slice(0, ALBUM_MAX);
     if (!c?.isOwnerOrAdmin || this.state.publishing !== null || (text === '' && files.length === 0)) return false;
     const api = this.deps.client();
-    // a post carries no id of the client's own: a call given up while the server still takes it
-    // publishes the post and leaves its text in the field, to be published again
     const posting = new EndpointChannel(api.withCallTimeout(Math.max(api.connectionTimeout, PUBLISH_REPLY_MS)));
     const channelId = c.channelId;
-    const uploaded: UploadedFile[] = [];
-    const fractions = files.map(() => 0);
+    const asFiles = files.length > 1 && (input.asFiles ?? !files.every((f) => isMedia(f.mime)));
+    const content: PostContent = { text, entities: input.entities ?? null, spoiler: input.spoiler === true, asFiles, files };
+    const again = this._takeUnsettled(content);
+    const attempt: UnsettledPost = again ?? {
+      ...content,
+      uploaded: [],
+      albumId: files.length > 1 ? `${channelId}-${Date.now().toString(36)}-${++this._albumSeq}` : null,
+      afterId: this._newestPostId(),
+      sent: false,
+    };
+    const uploaded = attempt.uploaded;
+    const fractions = files.map((_, i): number => (i < uploaded.length ? 1 : 0));
     let shown = -1;
     const progress = () => {
       if (this.isDisposed) return;
@@ -218,15 +269,27 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     };
     progress();
     try {
-      for (const [i, f] of files.entries()) {
+      const published = attempt.sent ? await this._findPublished(channelId, attempt) : [];
+      if (published.length > 0) {
+        if (!this.isDisposed) {
+          for (const post of published) this.mergeLive(post);
+          this._publish();
+          this.cacheTimeline();
+          void this.viewport?.scrollToBottom({ animate: true });
+        }
+        this._clearDraftIf(text);
+        return true;
+      }
+      for (let i = uploaded.length; i < files.length; i++) {
         uploaded.push(
-          await this.deps.upload(f, (fraction) => {
+          await this.deps.upload(files[i]!, (fraction) => {
             fractions[i] = fraction;
             progress();
           }),
         );
       }
-      if (files.length <= 1) {
+      attempt.sent = true;
+      if (attempt.albumId === null) {
         const u = uploaded[0];
         const f = files[0];
         const post = await posting.createPost({
@@ -239,8 +302,8 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
           attachmentSize: u?.size ?? null,
           attachmentWidth: f?.width ?? null,
           attachmentHeight: f?.height ?? null,
-          spoiler: input.spoiler === true,
-          entities: input.entities ?? null,
+          spoiler: content.spoiler,
+          entities: content.entities,
           linkPreviewUrl: input.linkPreviewUrl ?? null,
           silent: input.silent === true ? true : null,
         });
@@ -252,8 +315,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
           void this.viewport?.scrollToBottom({ animate: true });
         }
       } else {
-        const asFiles = input.asFiles ?? !files.every((f) => isMedia(f.mime));
-        const albumId = `${channelId}-${Date.now().toString(36)}-${++this._albumSeq}`;
+        const albumId = attempt.albumId;
         const items = uploaded.map(
           (u, i) =>
             new AlbumItemInput({
@@ -270,7 +332,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
               text: i === 0 ? text : '',
             }),
         );
-        await posting.createPostAlbum({ channelId, albumId, items, spoiler: input.spoiler === true, files: asFiles, silent: input.silent === true ? true : null });
+        await posting.createPostAlbum({ channelId, albumId, items, spoiler: content.spoiler, files: asFiles, silent: input.silent === true ? true : null });
         if (!this.isDisposed) {
           await this.pollQuiet();
           void this.viewport?.scrollToBottom({ animate: true });
@@ -279,13 +341,42 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
       this._clearDraftIf(text);
       return true;
     } catch (error) {
-      // what went up but was never posted is nobody's: the server drops it
-      for (const u of uploaded) void api.file.discardFinishedUpload({ path: u.path }).catch(() => {});
+      // an answer that never came may hide a post the server holds: kept for the same post's next try
+      if (!this.isDisposed && mayHaveArrived(error)) this._unsettled = attempt;
+      else discardUploads(api, uploaded);
       if (!this.isDisposed) this.deps.toastError?.(error);
       return false;
     } finally {
       if (!this.isDisposed) this.patch({ publishing: null });
     }
+  }
+
+  /** The unsettled publication when `content` is the same post again; any other is let go. */
+  private _takeUnsettled(content: PostContent | null): UnsettledPost | null {
+    const was = this._unsettled;
+    this._unsettled = null;
+    if (was === null) return null;
+    if (content !== null && samePost(was, content)) return was;
+    discardUploads(this.deps.client(), was.uploaded);
+    return null;
+  }
+
+  /** The posts of `attempt` among the channel's newest, when the server took it. */
+  private async _findPublished(channelId: number, attempt: UnsettledPost): Promise<ChannelPostView[]> {
+    const me = this.deps.myUserId();
+    const newest = await this.deps.client().channel.getChannelPosts({ channelId });
+    const path = attempt.uploaded[0]?.path ?? null;
+    return newest.filter((p) => {
+      if (p.postId <= attempt.afterId || (p.authorId !== 0 && me !== null && p.authorId !== me)) return false;
+      if (attempt.albumId !== null) return p.albumId === attempt.albumId || p.fileGroupId === attempt.albumId;
+      return p.albumId == null && p.fileGroupId == null && p.text === attempt.text && (p.attachmentPath ?? null) === path;
+    });
+  }
+
+  private _newestPostId(): number {
+    let newest = 0;
+    for (const p of this.store.rows) newest = Math.max(newest, p.postId);
+    return newest;
   }
 
   private _clearDraftIf(published: string): void {

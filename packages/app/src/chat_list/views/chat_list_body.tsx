@@ -1,6 +1,6 @@
 // The scrolling part of the chat list: the rows of one list, virtualised, the skeleton while
 // loading, and the centred empty and error states.
-import { useId, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { createContext, useContext, useId, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { NorvButton, NorvEmptyState, NorvRowEntrance, useNMotion } from '../../kit';
 import { isSection, rowKeyOf, type ChatListItem } from '../model/rows';
@@ -17,6 +17,32 @@ const UNLAID_RECT = { width: 360, height: 800 };
 /** The viewport's size; an element with no size (not laid out, or on a hidden page) counts as a phone screen. */
 const observeRect: typeof observeElementRect = (instance, cb) =>
   observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : UNLAID_RECT));
+
+/**
+ * A list that goes with the focus on one of its rows (its last chat deleted, archived or moved
+ * out of the folder) leaves the focus to the state drawn in its place, where the page's body
+ * would take it and the keyboard's place be lost. One for the screen: only one list holds the focus.
+ */
+export class ListFocusHandoff {
+  private _due = false;
+
+  /** The list went with the focus: what takes its place in this commit takes it. */
+  leave(): void {
+    this._due = true;
+    // nothing drawn in its place (the screen went too) takes it later
+    queueMicrotask(() => (this._due = false));
+  }
+
+  /** Whether the focus is to be taken here, once. */
+  take(): boolean {
+    const due = this._due;
+    this._due = false;
+    const active = document.activeElement;
+    return due && (active === null || active === document.body);
+  }
+}
+
+export const ListFocusHandoffContext = createContext<ListFocusHandoff | null>(null);
 
 export interface ChatRowsListProps {
   readonly items: readonly ChatListItem[];
@@ -98,6 +124,13 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
     setStop(rowKeyOf(items[next]!));
     el.focus({ preventScroll: true });
   }, [items]);
+  const handoff = useContext(ListFocusHandoffContext);
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    return () => {
+      if (root?.contains(document.activeElement)) handoff?.leave();
+    };
+  }, [handoff, scroller]);
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
     const key = target.dataset.key === 'chat-row' ? target.closest<HTMLElement>('[data-glide-key]')?.dataset.glideKey : undefined;
@@ -271,9 +304,15 @@ export interface CenteredStateProps {
 
 /** An empty or error state centred in the room under the header. */
 export function ChatListCenter({ topInset, icon, title, subtitle, action }: CenteredStateProps) {
+  const handoff = useContext(ListFocusHandoffContext);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (handoff?.take()) box.current?.focus({ preventScroll: true });
+  }, [handoff]);
   return (
     <div className="chat-list-centered" data-key="chat-list-centered-state" style={{ insetBlockStart: topInset }}>
       <NorvEmptyState
+        boxRef={box}
         icon={icon}
         title={title}
         subtitle={subtitle}

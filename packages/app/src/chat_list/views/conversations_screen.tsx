@@ -12,7 +12,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChatListController } from '../data/chat_list_controller';
 import { isRecommendation, isSection, isShortcut, type ChatListItem, type ChatView } from '../model/rows';
 import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, unreadIn, type TabEntry } from '../model/tabs';
-import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
+import { ChatListCenter, ChatListSkeleton, ChatRowsList, ListFocusHandoff, ListFocusHandoffContext } from './chat_list_body';
 import { ChatListHeaderCollapse, ChatListScrollChrome, HEADER_SETTLE_MS, frameTween } from '../model/header_collapse';
 import { ChatListCollapsibleRegion } from './collapsible_region';
 import { birthdayBanner } from '../model/birthdays';
@@ -318,6 +318,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
     );
   };
 
+  const [focusHandoff] = useState(() => new ListFocusHandoff());
   const body = (): ReactNode => {
     if (headerHeight === null) return null;
     if (state.loading) return <ChatListSkeleton topInset={topInset} />;
@@ -470,7 +471,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
           </>
         ) : null}
       </div>
-      {body()}
+      <ListFocusHandoffContext.Provider value={focusHandoff}>{body()}</ListFocusHandoffContext.Provider>
       {plain ? <ChatListFab visible={chrome.fab.visible} onTap={() => void openChatsMenu(services, reload)} /> : null}
     </ChatListSelecting.Provider>
   );

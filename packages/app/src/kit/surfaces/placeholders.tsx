@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { cssColor, type Argb } from '../theme/color';
 import type { NorvIcon } from './icons';
 import './kit.css';
@@ -56,12 +56,14 @@ export interface NorvEmptyStateProps {
   readonly spacing?: number;
   readonly sidePadding?: number;
   readonly dataKey?: string;
+  /** The block itself, which the focus may be given to where a list it stands for went under it. */
+  readonly boxRef?: Ref<HTMLDivElement>;
 }
 
 /** A centred block for a list with nothing in it. */
-export function NorvEmptyState({ icon, iconSize = 56, iconColor, title, subtitle, action, spacing = 12, sidePadding = 32, dataKey }: NorvEmptyStateProps) {
+export function NorvEmptyState({ icon, iconSize = 56, iconColor, title, subtitle, action, spacing = 12, sidePadding = 32, dataKey, boxRef }: NorvEmptyStateProps) {
   return (
-    <div className="norv-empty" data-key={dataKey} style={{ gap: spacing, paddingInline: sidePadding }}>
+    <div ref={boxRef} tabIndex={boxRef ? -1 : undefined} className="norv-empty" data-key={dataKey} style={{ gap: spacing, paddingInline: sidePadding }}>
       {icon != null && (
         <div className="norv-empty-icon" aria-hidden="true" style={{ fontSize: iconSize, width: iconSize, height: iconSize, color: colorOf(iconColor, 'var(--norv-label3)') }}>
           {icon}
