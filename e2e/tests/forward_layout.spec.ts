@@ -92,3 +92,42 @@ test('on a phone a chat of a long name in the forward screen ends its name in an
   await expect(picker.locator('[data-key^="forward-target-"]').filter({ hasText: 'Константин' })).toHaveAccessibleName(long);
   await page.screenshot({ path: test.info().outputPath('forward-long-name.png') });
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a forward refused by a peer who blocked the sender says why above the send panel, whose comment and chips stay in reach to change it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+    devserver.sendMessage(anna, gleb, 'привет, Глеб');
+    devserver.sendMessage(boris, anna, 'перешли Глебу');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const glebPage = await openAs(browser, appUrl, devserver.signIn(gleb), { viewport });
+
+    // Глеб blocks Анна from her profile
+    await row(glebPage, 'Анна').click();
+    await glebPage.locator('[data-key="direct-chat-screen"] [data-key="direct-chat-title"]').click();
+    const block = glebPage.locator('[data-key="user-profile-screen"] [data-key="user-profile-block"]');
+    await block.click();
+    await glebPage.locator('[data-key="norv-confirm-ok"]').click();
+    await expect(block).toContainText('Разблокировать');
+
+    await row(page, 'Борис').click();
+    await bubble(page, 'перешли Глебу').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Переслать' }).click();
+    const picker = page.locator('[data-key="forward-targets-screen"]');
+    await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Глеб' }).click();
+    await picker.locator('[data-key="forward-send"]').click();
+    const toast = page.locator('[data-key="norv-toast"]');
+    await expect(toast).toContainText('Пользователь ограничил отправку вам сообщений');
+    // the picker stays with its choice, and the toast stands clear of every control of its panel
+    await expect(picker.locator('[data-key="forward-send"]')).toContainText('Отправить (1)');
+    const card = await settledBox(toast);
+    for (const control of ['forward-hide-sender', 'forward-comment', 'forward-send']) {
+      const box = await settledBox(picker.locator(`[data-key="${control}"]`));
+      expect(card.y + card.height, control).toBeLessThanOrEqual(box.y + 0.5);
+    }
+    await page.screenshot({ path: test.info().outputPath(`forward-refused-${viewport.width}.png`) });
+    await picker.locator('[data-key="forward-comment"]').click();
+    await expect(picker.locator('[data-key="forward-comment"]')).toBeFocused();
+  });
+}

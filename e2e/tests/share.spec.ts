@@ -6,6 +6,7 @@ import { bubble, chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
+import { tabTo } from '../support/keyboard';
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -125,6 +126,23 @@ test('a share that lands in a second tab reaches the tab that runs the app', asy
   await expect(second.locator('[data-key="main-shell"]')).toBeVisible();
   await expect(second.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
 });
+
+for (const [key, name] of [['Enter', 'Enter'], ['Space', 'Space']] as const) {
+  test(`a keyboard user picks the chat of a share by Tab and ${name}, and lands in it with the share staged`, async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+    await signedIn(page, appUrl, devserver.signIn(anna));
+
+    await shareFrom(page);
+    const picker = page.locator('[data-key="share-targets-screen"]');
+    const target = picker.locator(`[data-key="share-target-direct:${conversationId}"]`);
+    await tabTo(page, target);
+    await page.keyboard.press(key);
+    await expect(picker).toHaveCount(0);
+    await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
+  });
+}
 
 test("a share into an own channel stages its file and text in the channel's composer, and the post carries the file", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type ForwardResult, type GroupView } from '@norv/protocol';
 import { HighlightedText } from '../../blocks';
-import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast } from '../../kit';
+import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
 import { DEFAULT_ERROR_FALLBACK, classifyUserError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -115,6 +115,8 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     }
   };
 
+  // a refused send or the 20th target's toast would lie over the comment and chips it asks to change
+  const panel = useToastsClearOf<HTMLDivElement>();
   const sections = forwardSections(items, query);
   const row = (item: ForwardTargetItem) => {
     const key = targetKey(item);
@@ -191,7 +193,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
         <SearchBarRow hint="Поиск чата" showBack={false} onChanged={setQuery} dataKey="forward-search" />
         <div className="forward-body">{body()}</div>
         {selection.length > 0 ? (
-          <div className="forward-panel" data-key="forward-panel">
+          <div ref={panel} className="forward-panel" data-key="forward-panel">
             <div className="forward-panel-names">{chosen.map((i) => isolatedName(i.title)).join(', ')}</div>
             <div className="forward-panel-chips">
               {chip('Скрыть отправителя', hideSender, () => setHideSender((v) => !v), 'forward-hide-sender')}

@@ -44,7 +44,7 @@ export async function pickShareTarget(deps: ShareTargetsDeps, args: { readonly h
 }
 
 function TargetRow({ item, onTap }: { readonly item: ForwardTargetItem; readonly onTap: () => void }) {
-  const { pressed, handlers } = usePress({ onTap });
+  const { pressed, handlers } = usePress({ onTap, keyboard: true });
   return (
     <div role="button" tabIndex={0} className="share-target-row" data-key={`share-target-${item.kind}:${item.chatId}`} data-pressed={pressed || undefined} {...handlers}>
       {item.isSaved ? (
