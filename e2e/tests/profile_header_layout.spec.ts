@@ -1,0 +1,70 @@
+import { directDev, groupsDev } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat } from '../support/chat';
+import { openGroupInfo } from '../support/group';
+import { settledBox } from '../support/layout';
+import { expectPainted } from '../support/painted';
+
+// A profile's header is where a name too long for a chat's header or a list's row is read whole.
+
+const NARROW = { width: 360, height: 780 } as const;
+const LONG_NAME = 'Александра Константиновна Преображенская-Ростовская';
+const LONG_TITLE = 'Садовое товарищество «Солнечная поляна» — правление и все жители';
+// one word as long as a name may be: nowhere to break it but within
+const ONE_WORD = 'Ж'.repeat(64);
+
+/** Where the header draws its name, and whether any of it is cut off. */
+function drawnName(header: Locator): Promise<{ cut: boolean; left: number; right: number; bottom: number; subtitleTop: number }> {
+  return header.evaluate((el) => {
+    const name = el.querySelector('h1')!;
+    const box = name.getBoundingClientRect();
+    const subtitle = el.querySelector('.norv-profile-subtitle')!.getBoundingClientRect();
+    return {
+      cut: name.scrollWidth > name.clientWidth + 0.5 || name.scrollHeight > name.clientHeight + 0.5,
+      left: box.left,
+      right: box.right,
+      bottom: box.bottom,
+      subtitleTop: subtitle.top,
+    };
+  });
+}
+
+async function expectWholeName(page: Page, header: Locator, name: string, shot: string): Promise<void> {
+  await expectPainted(header.getByRole('heading', { name }));
+  // the page slides in from the side
+  await settledBox(header.getByRole('heading', { name }));
+  const drawn = await drawnName(header);
+  expect(drawn.cut, 'the name is cut off').toBe(false);
+  expect(drawn.left).toBeGreaterThanOrEqual(0);
+  expect(drawn.right).toBeLessThanOrEqual(NARROW.width);
+  // the status line below it keeps clear of a name that wraps
+  expect(drawn.subtitleTop).toBeGreaterThanOrEqual(drawn.bottom - 0.5);
+  await page.screenshot({ path: test.info().outputPath(`${shot}-${NARROW.width}.png`) });
+}
+
+test("a contact's long name and a word too long for a line show whole on the profile at a narrow phone's width", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const peer = directDev(devserver);
+  for (const [i, userName] of [LONG_NAME, ONE_WORD].entries()) {
+    const other = devserver.addUser({ email: `peer${i}@example.com`, userName });
+    peer.say(other, peer.between(anna, other).id, `привет ${i}`);
+  }
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: NARROW });
+  for (const [i, name] of [LONG_NAME, ONE_WORD].entries()) {
+    await openChat(page, name);
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    await expectWholeName(page, page.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]'), name, `profile-name-${i}`);
+    await page.goBack();
+    await page.goBack();
+  }
+});
+
+test("a group's long title shows whole on its info page at a narrow phone's width", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: LONG_TITLE, owner: anna, members: [anna, boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: NARROW });
+  await openGroupInfo(page, LONG_TITLE);
+  await expectWholeName(page, page.locator('[data-key="group-info-screen"] [data-key="group-info-header"]'), LONG_TITLE, 'group-title');
+});
