@@ -191,9 +191,23 @@ export class Outbox extends ChangeNotifier implements ChatSends {
     this._queue = [];
     this._held.clear();
     this.notifyListeners();
+    await this.forgetStored(ns);
+  }
+
+  /**
+   * Forgets the stored queue of an account taken off the device while another is bound: left,
+   * its unsent messages went at its next sign-in here.
+   */
+  async forgetAccount(authUserId: string): Promise<void> {
+    const ns = accountNamespaceOf(authUserId);
+    if (ns === null || ns === this._namespace) return;
+    await this.forgetStored(ns);
+  }
+
+  private forgetStored(ns: string): Promise<void> {
     this._storage.write(OUTBOX_KEY_PREFIX + ns, null);
     this._storage.write(OUTBOX_UNREADABLE_PREFIX + ns, null);
-    await this._storage.settled();
+    return this._storage.settled();
   }
 
   /** Reads the account's stored queue; a failed read is tried again, and nothing is written before one succeeds. */

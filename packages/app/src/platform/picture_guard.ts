@@ -6,7 +6,7 @@
 // Chromium and Firefox decode `createImageBitmap` in workers, Safari from 15; where a worker
 // cannot do it, a picture past the direct bound is refused rather than decoded on the page.
 import { BODY_GAP_MS, BodyTooLargeError, fetchWithinGap, readCappedBody, type CappedBodySource } from '../shared/capped_body';
-import { imageHeaderCut, imageHeaderSize } from '../shared/image_header';
+import { readImageHeader } from '../shared/image_header';
 import pictureWorkerUrl from './picture_worker.ts?worker&url';
 import { trustedScriptUrl } from './trusted_types';
 
@@ -33,8 +33,8 @@ export type PictureVerdict = { readonly kind: 'as-is' } | { readonly kind: 'scal
 
 /** What a picture's first bytes allow: a header the reader does not know is left to the browser, as before. */
 export function pictureVerdict(head: Uint8Array): PictureVerdict {
-  if (imageHeaderCut(head)) return { kind: 'unread' };
-  const size = imageHeaderSize(head);
+  const { size, cut } = readImageHeader(head);
+  if (cut) return { kind: 'unread' };
   if (size === null) return { kind: 'as-is' };
   const pixels = size.width * size.height;
   if (pixels <= PICTURE_DIRECT_PIXELS && size.width > 0 && size.height > 0) return { kind: 'as-is' };

@@ -83,37 +83,31 @@ function webpSize(b: Uint8Array): ImageSize | null {
   return null;
 }
 
-interface Box {
-  readonly type: string;
-  /** Where the content starts and ends, within the bytes at hand. */
-  readonly start: number;
-  readonly end: number;
-  /** It runs past the bytes at hand. */
-  readonly cut: boolean;
-}
-
-/** The boxes between `from` and `to`; `cut` when the bytes at hand end inside a box's header. */
-function boxesOf(b: Uint8Array, from: number, to: number): { readonly boxes: Box[]; readonly cut: boolean } {
-  const boxes: Box[] = [];
+/**
+ * Calls `visit` for each box between `from` and `to`, with where it starts, where its content
+ * starts and ends within the bytes at hand, and whether it runs past them, until it answers true
+ * or a box runs past them. True when the bytes at hand end inside a box's header. No box is
+ * kept: a file of millions of empty boxes is walked at the cost of reading it.
+ */
+function eachBox(b: Uint8Array, from: number, to: number, visit: (at: number, start: number, end: number, cut: boolean) => boolean | void): boolean {
   let at = from;
   while (at < to) {
-    if (at + 8 > to) return { boxes, cut: to === b.length };
+    if (at + 8 > to) return to === b.length;
     let size = u32be(b, at);
     let header = 8;
     if (size === 1) {
-      if (at + 16 > to) return { boxes, cut: to === b.length };
+      if (at + 16 > to) return to === b.length;
       size = u32be(b, at + 8) * 2 ** 32 + u32be(b, at + 12);
       header = 16;
     } else if (size === 0) size = Number.POSITIVE_INFINITY;
-    if (size < header) return { boxes, cut: false };
+    if (size < header) return false;
     const end = at + size;
     const cut = end > b.length;
-    if (end > to && !cut) return { boxes, cut: false };
-    boxes.push({ type: String.fromCharCode(b[at + 4]!, b[at + 5]!, b[at + 6]!, b[at + 7]!), start: at + header, end: Math.min(end, to), cut });
-    if (cut) return { boxes, cut: false };
+    if (end > to && !cut) return false;
+    if (visit(at, at + header, Math.min(end, to), cut) === true || cut) return false;
     at = end;
   }
-  return { boxes, cut: false };
+  return false;
 }
 
 /**
@@ -129,30 +123,36 @@ function avifSize(b: Uint8Array): Read {
   };
   const walk = (from: number, to: number, path: readonly string[]): void => {
     const [next, ...rest] = path;
-    const inner = boxesOf(b, from, to);
-    cut ||= inner.cut;
-    for (const box of inner.boxes) {
-      cut ||= box.cut;
-      if (box.type !== next) continue;
+    const headerCut = eachBox(b, from, to, (at, start, end, boxCut) => {
+      cut ||= boxCut;
+      if (!ascii(b, at + 4, next!)) return;
       // "ispe" states a version and flags, then the width and height; "tkhd" ends with them as 16.16 fixed-point numbers
       if (next === 'ispe') {
-        if (!box.cut && box.end - box.start >= 12) take(u32be(b, box.start + 4), u32be(b, box.start + 8));
+        if (!boxCut && end - start >= 12) take(u32be(b, start + 4), u32be(b, start + 8));
       } else if (next === 'tkhd') {
-        if (!box.cut && box.end - box.start >= 84) take(u32be(b, box.end - 8) >>> 16, u32be(b, box.end - 4) >>> 16);
-      } else walk(box.start + (next === 'meta' ? 4 : 0), box.end, rest);
-    }
+        if (!boxCut && end - start >= 84) take(u32be(b, end - 8) >>> 16, u32be(b, end - 4) >>> 16);
+      } else walk(start + (next === 'meta' ? 4 : 0), end, rest);
+    });
+    cut ||= headerCut;
   };
-  // whether the box that decides comes whole before the bytes run out: a box past them may hide it
-  const decidedBy = (type: string): boolean => {
-    for (const box of boxesOf(b, 0, b.length).boxes) {
-      if (box.cut) return false;
-      if (box.type === type) return true;
+  // the top level read once, for the boxes that decide: whether one comes whole before the bytes
+  // run out, as a box past them may hide it
+  const whole = { meta: false, moov: false };
+  let boxCutAtTop = false;
+  const topCut = eachBox(b, 0, b.length, (at, start, end, boxCut) => {
+    cut ||= boxCut;
+    boxCutAtTop ||= boxCut;
+    if (ascii(b, at + 4, 'meta')) {
+      whole.meta ||= !boxCut;
+      walk(start + 4, end, ['iprp', 'ipco', 'ispe']);
+    } else if (ascii(b, at + 4, 'moov')) {
+      whole.moov ||= !boxCut;
+      walk(start, end, ['trak', 'tkhd']);
     }
-    return !boxesOf(b, 0, b.length).cut;
-  };
-  walk(0, b.length, ['meta', 'iprp', 'ipco', 'ispe']);
-  walk(0, b.length, ['moov', 'trak', 'tkhd']);
-  const decided = ascii(b, 8, 'avif') ? decidedBy('meta') : decidedBy('moov');
+  });
+  cut ||= topCut;
+  // with neither, all there is came whole
+  const decided = (ascii(b, 8, 'avif') ? whole.meta : whole.moov) || (!boxCutAtTop && !topCut);
   return !cut || decided ? largest : new Cut(largest);
 }
 
@@ -173,21 +173,26 @@ function read(b: Uint8Array): Read {
   return null;
 }
 
-/** What the header states, a zero side included; null when the bytes say nothing readable. */
-export function imageHeaderSize(bytes: Uint8Array): ImageSize | null {
+/**
+ * What the header states, a zero side included (null when the bytes say nothing readable), and
+ * whether they begin a picture of a format read here whose size may lie past them. One read
+ * for both: the whole of a large picture is read on the page's thread.
+ */
+export function readImageHeader(bytes: Uint8Array): { readonly size: ImageSize | null; readonly cut: boolean } {
   try {
     const size = read(bytes);
-    return size instanceof Cut ? size.known : size;
+    return size instanceof Cut ? { size: size.known, cut: true } : { size, cut: false };
   } catch {
-    return null;
+    return { size: null, cut: false };
   }
+}
+
+/** What the header states, a zero side included; null when the bytes say nothing readable. */
+export function imageHeaderSize(bytes: Uint8Array): ImageSize | null {
+  return readImageHeader(bytes).size;
 }
 
 /** Whether the bytes begin a picture of a format read here whose size may lie past them. */
 export function imageHeaderCut(bytes: Uint8Array): boolean {
-  try {
-    return read(bytes) instanceof Cut;
-  } catch {
-    return false;
-  }
+  return readImageHeader(bytes).cut;
 }

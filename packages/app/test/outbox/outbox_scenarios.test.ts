@@ -378,6 +378,24 @@ describe('a sign-out', () => {
     expect(dev.server.state.messagesOf(again.conversationId)).toEqual([]);
   });
 
+  it("of another account taken off the device forgets that account's stored queue, and never the bound one's", async () => {
+    const them = dev.server.addUser().authUserId;
+    const ns = accountNamespaceOf(them);
+    const records = new Map<string, PrefValue>([
+      [`${OUTBOX_KEY_PREFIX}${ns}`, { t: 's', v: '[]' }],
+      [`${OUTBOX_UNREADABLE_PREFIX}${ns}`, { t: 's', v: '{"cid": "обрыв' }],
+    ]);
+    const h = await harness({ url: CLOSED_PORT_URL, records });
+    await h.outbox.send(h.item({ text: 'пока нет сети' }));
+    await h.outbox.settled();
+
+    await h.outbox.forgetAccount(them);
+    await h.outbox.forgetAccount(h.me.authUserId);
+    expect([...h.records.keys()]).toEqual([`${OUTBOX_KEY_PREFIX}${accountNamespaceOf(h.me.authUserId)}`]);
+    expect(h.outbox.items).toHaveLength(1);
+    expect(h.stored()).toHaveLength(1);
+  });
+
   it('stores nothing again for a send on its way at the sign-out that fails late', async () => {
     const h = await harness({ url: CLOSED_PORT_URL });
     const gated = gatedSender(h);

@@ -29,6 +29,8 @@ export interface AccountSwitcherDeps {
    * preferences belong to the target: a write before the restart would land in its keys.
    */
   readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
+  /** The queues of unsent messages, kept per account: one taken off the device leaves none to go at its next sign-in. */
+  readonly outbox?: { forgetAccount(authUserId: string): Promise<unknown> };
   readonly wait?: (ms: number) => Promise<void>;
 }
 
@@ -146,6 +148,15 @@ export class AccountSwitcher {
     const reason = this.blockedReason();
     if (reason !== null) throw new AppException({ message: reason });
     await AccountStore.forget(this.deps.stores, authUserId);
+    await this.forgetOutbox(authUserId);
+  }
+
+  private async forgetOutbox(authUserId: string): Promise<void> {
+    try {
+      await this.deps.outbox?.forgetAccount(authUserId);
+    } catch {
+      // the account is off the list all the same; its queue is not bound to anyone to send it
+    }
   }
 
   /**
@@ -161,6 +172,7 @@ export class AccountSwitcher {
       if (account.authUserId === active) continue;
       const session = await AccountStore.readVault(stores.vault, account.authUserId).catch(() => null);
       await AccountStore.forget(stores, account.authUserId);
+      await this.forgetOutbox(account.authUserId);
       if (session !== null) parked.push(session);
     }
     return parked;

@@ -2,7 +2,7 @@ import { Client, type AuthSuccess } from '@norv/protocol';
 import type { HostChannels } from '../../platform';
 import type { Prefs } from '../../platform';
 import type { SecureStore } from '../../platform';
-import { AccountSwitcher, APP_RESTART_CHANNEL, forgetAccountMemory } from './account_switcher';
+import { AccountSwitcher, APP_RESTART_CHANNEL, forgetAccountMemory, type AccountSwitcherDeps } from './account_switcher';
 import { createAuthSessionManager, type AuthSession, type RefreshClient } from './auth_session';
 import { followPageLeaving } from './page_leaving';
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
@@ -27,6 +27,7 @@ export interface AuthServicesDeps {
   endCalls?(): Promise<unknown>;
   readonly chatCache: { flushPending(): Promise<unknown> };
   readonly drafts: { flush(): Promise<unknown> };
+  readonly outbox?: AccountSwitcherDeps['outbox'];
   /** Forgotten in memory on an account switch. */
   readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   purgeSecretFiles(): Promise<unknown>;
@@ -93,6 +94,7 @@ export class AuthServices {
       inCall: () => deps.inCall(),
       chatCache: deps.chatCache,
       drafts: deps.drafts,
+      outbox: deps.outbox,
       restartChannel: deps.host.channel(APP_RESTART_CHANNEL),
       awaitRefreshInFlight: () => session.provider.awaitRefreshInFlight(),
       accountMemory: deps.accountMemory,

@@ -37,7 +37,8 @@ export interface AccountsModuleDeps {
   readonly resolver: ServerResolver;
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
-  readonly outbox?: SignOutWipeDeps['outbox'];
+  /** Its queue is forgotten at a sign-out, and another account's when that is taken off the device. */
+  readonly outbox?: { clearForSignOut(): Promise<unknown>; forgetAccount(authUserId: string): Promise<unknown> };
   readonly inCall: () => boolean;
   /** The device's network, whose return ends the sessions an offline sign-out left on the server. */
   readonly connStatus: Pick<ConnStatus, 'listenOnline'>;
@@ -80,6 +81,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       endCalls: deps.endCalls,
       chatCache,
       drafts,
+      outbox: deps.outbox,
       accountMemory: deps.accountMemory,
       purgeSecretFiles: async () => deps.secretFiles?.purge(),
       beforeSessionEnd: async (authUserId, client) =>

@@ -32,7 +32,7 @@ function switching(r: Rig, target: string, payload = ''): Promise<void> {
   return Promise.race([r.switcher.switchTo(target, payload).catch(() => {}), r.restarted]);
 }
 
-async function rig(options: { aSignedIn?: boolean; restart?: boolean; world?: World; accountMemory?: AccountSwitcherDeps['accountMemory'] } = {}): Promise<Rig> {
+async function rig(options: { aSignedIn?: boolean; restart?: boolean; world?: World; accountMemory?: AccountSwitcherDeps['accountMemory']; outbox?: AccountSwitcherDeps['outbox'] } = {}): Promise<Rig> {
   const w = options.world ?? (await twoAccounts({ aSignedIn: options.aSignedIn ?? true }));
   const host = new FakeHostChannels();
   let onRestart!: () => void;
@@ -48,6 +48,7 @@ async function rig(options: { aSignedIn?: boolean; restart?: boolean; world?: Wo
     restartChannel: host.channel(APP_RESTART_CHANNEL),
     awaitRefreshInFlight: async () => {},
     accountMemory: options.accountMemory,
+    outbox: options.outbox,
     // the host ends the process during this wait
     wait: (ms) => {
       waits.push(ms);
@@ -245,6 +246,23 @@ describe('taking the other accounts off the device', () => {
     await w.stores.primary.write(null);
     await w.restart();
     expect(await AccountStore.normalize(w.stores)).toBeNull();
+  });
+
+  it("forgets the unsent messages of each account it takes off, not the active one's, and takes it off when that fails", async () => {
+    const forgotten: string[] = [];
+    const r = await rig({
+      outbox: {
+        forgetAccount: async (id) => {
+          forgotten.push(id);
+          if (id === C) throw new Error('storage broke');
+        },
+      },
+    });
+    await AccountStore.writeAccounts(r.w.prefs, [new StoredAccount(A, 1), new StoredAccount(B, 2), new StoredAccount(C, 3)]);
+    await r.switcher.forget(C);
+    await r.switcher.forgetOthers();
+    expect(forgotten).toEqual([C, B]);
+    expect(AccountStore.readAccounts(r.w.prefs).map((a) => a.authUserId)).toEqual([A]);
   });
 
   it('fails when an account cannot be taken off, so the caller keeps the lock', async () => {
