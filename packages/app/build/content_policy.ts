@@ -69,7 +69,9 @@ function directives(s: PolicySettings, { meta }: { meta: boolean }): [string, ..
     ['media-src', "'self'", 'blob:', ...media],
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", ...new Set(connect)],
-    ['worker-src', "'self'"],
+    // Vite's client, its server gone, waits for the restart in a worker made of a blob: refused,
+    // the page would never reload onto the restarted server
+    ['worker-src', "'self'", ...(s.dev ? ['blob:'] : [])],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],

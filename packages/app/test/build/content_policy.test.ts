@@ -43,6 +43,9 @@ describe('the content policy of a build', () => {
     expect(directive(contentPolicy({ ...production, devInlineScripts: ['console.log(1)'] }), 'script-src')).toEqual(["'self'"]);
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'http:', 'https:', 'ws:', 'wss:']);
     expect(directive(policy, 'style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    // the client waits for a restarted server from a worker it makes of a blob
+    expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
+    expect(directive(contentPolicy(production), 'worker-src')).toEqual(["'self'"]);
     expect(directive(policy, 'require-trusted-types-for')).toEqual([]);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
   });
