@@ -1,6 +1,6 @@
 import { channelsDev, contactsDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, newContext, openAs, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
@@ -77,6 +77,34 @@ test('a signed-in reload without network opens the chat list and a chat from the
   expect(await fontLoads(page, '16px "Noto Color Emoji"', '🌙')).toBe(true);
   await row(page, 'Борис').click();
   await expectPainted(bubble(page, 'прочтёшь и без сети'));
+  await context.setOffline(false);
+});
+
+test("a first visit's tab whose network goes before any reload opens the screens it never loaded, from the build the worker stored meanwhile", async ({ page, context, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'напиши из поезда');
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await expectPainted(row(page, 'Борис'));
+  // the worker this visit installed stores the whole build first, and then serves the tab too
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker serves the tab it was installed from' }).toBe(true);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
+
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+  await expectPainted(page.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+  await expect(failed).toHaveCount(0);
+  await backToChatList(page, 'Борис');
+
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await page.locator('[data-key="contacts-screen"] [data-key="contacts-add"]').click();
+  await expectPainted(page.locator('[data-key="add-contact-screen"]'));
+  await expect(failed).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('first-visit-offline-add-contact-412.png') });
   await context.setOffline(false);
 });
 

@@ -1,4 +1,4 @@
-import { APP_ELSEWHERE_MESSAGE, APP_OWNER_MESSAGE, isVersionProgressMessage, isVersionRefusedMessage, SKIP_WAITING_MESSAGE, type VersionRefusal } from './sw_messages';
+import { APP_ELSEWHERE_MESSAGE, APP_OWNER_MESSAGE, isVersionProgressMessage, isVersionRefusedMessage, SKIP_WAITING_MESSAGE, TAKE_PAGE_MESSAGE, type TakePageMessage, type VersionRefusal } from './sw_messages';
 import { trustedScriptUrl } from './trusted_types';
 
 /**
@@ -32,6 +32,8 @@ export interface ServiceWorkerContainerLike {
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   /** Settles once a worker is active for the page's scope, whether or not it controls the page. */
   readonly ready?: Promise<{ readonly active: ServiceWorkerLike | null }>;
+  /** The worker that answers the page's requests; null while none does. */
+  readonly controller?: ServiceWorkerLike | null;
 }
 
 export interface RegisterServiceWorkerOptions {
@@ -41,6 +43,8 @@ export interface RegisterServiceWorkerOptions {
   readonly enabled?: boolean;
   /** Settles when the page has loaded, so the worker's download does not compete with the start. */
   readonly loaded?: Promise<void>;
+  /** The root-relative address of the page's entry script; read from the page when left out. */
+  readonly entry?: string | null;
 }
 
 function pageLoaded(): Promise<void> {
@@ -48,18 +52,38 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-/** Registers the worker; false where there is none to register, or the browser refused it. */
+/** The page's entry script, as the build names it in the shell. */
+function pageEntry(): string | null {
+  if (typeof document === 'undefined') return null;
+  const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+  return src ? new URL(src).pathname : null;
+}
+
+/**
+ * Registers the worker; false where there is none to register, or the browser refused it. A page
+ * no version controls yet (a first visit) asks the version that comes to take it, so that what
+ * it loads on demand comes from the stored build once the network goes, not only after a reload.
+ */
 export async function registerServiceWorker(options: RegisterServiceWorkerOptions = {}): Promise<boolean> {
   const { container } = options;
   if (!container || !(options.enabled ?? import.meta.env.PROD)) return false;
   await (options.loaded ?? pageLoaded());
   try {
     await container.register(trustedScriptUrl(SHARE_WORKER_URL), { scope: '/' });
-    return true;
   } catch {
     // an insecure context, a blocked or missing worker: the app runs on without shares
     return false;
   }
+  const entry = options.entry === undefined ? pageEntry() : options.entry;
+  if (container.controller === null && entry !== null) void askToBeTaken(container, entry);
+  return true;
+}
+
+/** Once a version is active (it has stored its whole build by then), tells it the page's build. */
+async function askToBeTaken(container: ServiceWorkerContainerLike, entry: string): Promise<void> {
+  const registration = await container.ready?.catch(() => null);
+  const ask: TakePageMessage = { type: TAKE_PAGE_MESSAGE, entry };
+  if (container.controller === null) registration?.active?.postMessage(ask);
 }
 
 /**

@@ -4,6 +4,23 @@
 export const SKIP_WAITING_MESSAGE = 'norv-skip-waiting';
 
 /**
+ * A page that no version of the worker controls (a first visit, loaded before the worker ran)
+ * asks the running version to take it, naming its build's entry script: a chunk's name carries
+ * the hash of every chunk it loads, so the worker takes only pages of its own build.
+ */
+export const TAKE_PAGE_MESSAGE = 'norv-take-page';
+export interface TakePageMessage {
+  readonly type: typeof TAKE_PAGE_MESSAGE;
+  /** The root-relative address of the page's entry script. */
+  readonly entry: string;
+}
+
+export function isTakePageMessage(data: unknown): data is TakePageMessage {
+  const o = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  return o.type === TAKE_PAGE_MESSAGE && typeof o.entry === 'string';
+}
+
+/**
  * A page tells the worker whether it holds the one-tab lock, so that the worker's pushes and
  * taps go to the tab that runs the app and never to one that only says it is open elsewhere.
  */

@@ -1,12 +1,15 @@
 // The app's Service Worker: it keeps the built app for starts without network (app_cache.ts) and
 // receives Web Share Target posts; the server's calls and other sites go to the network
 // untouched. A new version installs beside the running one and waits: it takes over once no page
-// of the app is open, or when the app asks. Built as its own bundle; no DOM here.
+// of the app is open, or when the app asks. The first version takes the pages of the visit that
+// installed it, once they show they are of its build (page_takeover.ts). Built as its own
+// bundle; no DOM here.
 import { OpfsFs } from '../platform/fs_opfs';
 import { IdbPendingShareStore } from '../shell/share/web_share_store';
-import { APP_ELSEWHERE_MESSAGE, APP_OWNER_MESSAGE, SKIP_WAITING_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE, type VersionProgressMessage, type VersionRefusedMessage } from '../platform/sw_messages';
+import { APP_ELSEWHERE_MESSAGE, APP_OWNER_MESSAGE, isTakePageMessage, SKIP_WAITING_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE, type VersionProgressMessage, type VersionRefusedMessage } from '../platform/sw_messages';
 import { AppFileMismatch, cachedPath, dropOtherVersions, fetchOnUse, fromCache, onUseDigest, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
+import { PageTakeover } from './page_takeover';
 import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
 import { readStoredAccessToken } from '../push/call_decline';
 import { WebCryptoSecureStore } from '../platform/secure_store_webcrypto';
@@ -48,6 +51,7 @@ interface ServiceWorkerScopeLike {
   readonly clients: Omit<ClientsLike, 'matchAll'> & {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly (WindowClientLike & { readonly id: string })[]>;
     openWindow(url: string): Promise<unknown>;
+    claim(): Promise<void>;
   };
   readonly registration: RegistrationLike;
   readonly caches: CacheStorageLike;
@@ -64,6 +68,7 @@ const scope = self as unknown as ServiceWorkerScopeLike;
 const manifest = __NORV_PRECACHE__;
 const store = new IdbPendingShareStore();
 const fs = new OpfsFs();
+const pages = new PageTakeover(manifest, scope.clients);
 
 scope.addEventListener('install', (event) =>
   event.waitUntil(
@@ -89,6 +94,7 @@ scope.addEventListener('message', (event) => {
   const tab = event.source?.id;
   const state = event.data === APP_OWNER_MESSAGE ? 'owner' : event.data === APP_ELSEWHERE_MESSAGE ? 'elsewhere' : null;
   if (state !== null && typeof tab === 'string') event.waitUntil(rememberAppTab(push.store, tab, state).catch(() => {}));
+  if (isTakePageMessage(event.data) && typeof tab === 'string') event.waitUntil(pages.ask(tab, event.data.entry).catch(() => false));
 });
 
 const push: WorkerPushDeps = {

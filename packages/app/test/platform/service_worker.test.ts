@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activateWaitingVersion, registerServiceWorker, SHARE_WORKER_URL, type ServiceWorkerContainerLike } from '../../src/platform/service_worker';
-import { SKIP_WAITING_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE } from '../../src/platform/sw_messages';
+import { SKIP_WAITING_MESSAGE, TAKE_PAGE_MESSAGE, VERSION_PROGRESS_MESSAGE, VERSION_REFUSED_MESSAGE } from '../../src/platform/sw_messages';
 
 function container(register: ServiceWorkerContainerLike['register']): ServiceWorkerContainerLike & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -33,6 +33,23 @@ describe('registering the worker', () => {
     ['a registration the browser refuses', container(() => Promise.reject(new DOMException('insecure', 'SecurityError'))), true],
   ] as const)('is a quiet no-op with %s', async (_, c, enabled) => {
     expect(await registerServiceWorker({ container: c, enabled, loaded: Promise.resolve() })).toBe(false);
+  });
+
+  it.each([
+    ['a first visit asks the version, once active, to take the page, naming its build', null, [{ type: TAKE_PAGE_MESSAGE, entry: '/assets/index-a1.js' }]],
+    ['a page a version serves already asks nothing', { postMessage() {} }, []],
+  ])('%s', async (_, controller, asked) => {
+    const told: unknown[] = [];
+    let activate!: () => void;
+    const ready = new Promise<{ active: { postMessage(m: unknown): void } }>((resolve) => (activate = () => resolve({ active: { postMessage: (m) => void told.push(m) } })));
+    const c = { ...container(async () => ({})), controller, ready };
+    expect(await registerServiceWorker({ container: c, enabled: true, loaded: Promise.resolve(), entry: '/assets/index-a1.js' })).toBe(true);
+    // the version is still storing its build: a page it took now would ask it for files it lacks
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toEqual([]);
+    activate();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toEqual(asked);
   });
 });
 
