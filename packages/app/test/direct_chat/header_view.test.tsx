@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DirectChatHeader } from '../../src/direct_chat/header/direct_chat_header';
 import type { HeaderStatusInput } from '../../src/direct_chat/header/header_rules';
 import { FakeWindowMetrics, WindowMetricsKey } from '../../src/platform';
 import { AppServices, AppServicesProvider } from '../../src/shared/app_services';
+import { compactPresenceText, presenceText } from '../../src/shared/display_format';
 
 afterEach(cleanup);
 
@@ -36,5 +37,36 @@ describe('the peer online dot in the header', () => {
       </AppServicesProvider>,
     );
     expect(container.querySelector('.norv-avatar-dot') !== null).toBe(dot);
+  });
+});
+
+describe('the title as a screen reader reads it', () => {
+  it('says a secret chat and its marks by their words, and the whole last seen that a narrow header shortens', () => {
+    const lastSeenSeconds = 600;
+    render(
+      <AppServicesProvider services={new AppServices().with(WindowMetricsKey, new FakeWindowMetrics())}>
+        <DirectChatHeader
+          conversationId={1}
+          otherUserId={2}
+          title="Борис"
+          avatarPath={null}
+          verified={false}
+          isBot={false}
+          muted
+          status={{ ...status, lastSeenSeconds, screenWidth: 340 }}
+          menu={{ isSaved: false, secret: true, protected: true, protectionBy: null, myId: 1, autoDeleteSeconds: 0 }}
+          onProfile={() => {}}
+          onMenu={() => {}}
+          onReminder={() => {}}
+        />
+      </AppServicesProvider>,
+    );
+    // the shortened line is what the eye gets
+    expect(compactPresenceText(lastSeenSeconds)).not.toBe(presenceText(lastSeenSeconds));
+    const title = document.querySelector<HTMLElement>('[data-key="direct-chat-title"]')!;
+    expect(title.textContent).toContain(compactPresenceText(lastSeenSeconds));
+    expect(screen.getByRole('button', { name: `Секретный чат Борис Без звука Копирование запрещено ${presenceText(lastSeenSeconds)}` })).toBe(title);
+    // ARIA allows no name on a plain span: the marks are pictures named by their words
+    for (const mark of ['Секретный чат', 'Без звука', 'Копирование запрещено']) expect(title.contains(screen.getByRole('img', { name: mark }))).toBe(true);
   });
 });
