@@ -419,7 +419,6 @@ export function SavedShortcutTile({ conversationId, onTap }: { readonly conversa
   return (
     <ChatListRow
       rowKey="saved-shortcut"
-      label="Избранное, личное облако"
       openKey={conversationId === null ? null : directRowKey(conversationId)}
       avatar={<ShortcutAvatar icon={<BookmarkGlyph size={26} />} opacity={0.18} />}
       title={CHAT_LIST_TEXTS.saved}

@@ -92,14 +92,13 @@ describe('the chat list screen', () => {
     await h.client.chatList.setChatMarkedUnread({ kind: 'direct', chatId: markedChat.conversationId, marked: true });
     await h.client.chatList.setChatPinned({ kind: 'direct', chatId: own.conversationId, pinned: true });
     await h.client.chatList.muteChat({ kind: 'direct', chatId: unread.conversationId, muted: true });
-    mount(h, {}, {}, { savedShortcut: true });
+    mount(h);
     await waitFor(() => expect(rowOf(`c${own.conversationId}`)).not.toBeNull());
 
     const named = (key: string, name: RegExp | string) => expect(screen.getByRole('button', { name })).toBe(rowOf(key));
     named(`c${unread.conversationId}`, /^Аня.*Без звука.*четыре.*Непрочитанных сообщений: 2$/);
     named(`c${markedChat.conversationId}`, /^Боря.*моё.*Отмечен как непрочитанный$/);
     named(`c${own.conversationId}`, /^Вера.*Отправлено.*закреп.*Закреплён$/);
-    named('saved-shortcut', 'Избранное, личное облако');
   });
 
   it('tells that it is shown once its rows are drawn, never over the skeleton', async () => {
