@@ -29,6 +29,10 @@ test('a voice call by the keyboard: called from the chat’s menu, answered, the
   await expectPainted(callScreen(a));
 
   await expectPainted(incoming(b));
+  // the ringing page takes the focus, named and described, so that a screen reader says who calls
+  await expect(incoming(b)).toBeFocused();
+  await expect(incoming(b)).toHaveAccessibleName('Входящий звонок');
+  await expect(incoming(b)).toHaveAccessibleDescription('Анна Входящий звонок NORV');
   await tabTo(b, incoming(b).getByRole('button', { name: 'Ответить' }), false, 4);
   await b.keyboard.press('Enter');
   await expect(incoming(b)).toHaveCount(0);

@@ -1,6 +1,6 @@
 // The full-screen page of a ringing incoming call: who calls, whether with video, and the
 // answers. The engine pushes it and takes it away; the page only forwards the choice.
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, type CSSProperties, type ReactNode } from 'react';
 import { ContactNames, ContactPhotos } from '../contacts';
 import { cssColor, NHaptics, norvOnColor, NTok, useNMotion, useNorvTheme, useToastsClearOf, withOpacity, WHITE, type Argb } from '../kit';
 import { useRoute } from '../shared/navigation/navigator_view';
@@ -64,11 +64,23 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
 
   const [page, height] = useContentHeight();
   const answers = useToastsClearOf<HTMLDivElement>();
+  const ids = useId();
   const diameter = callAvatarDiameter(height, 420);
 
   return (
-    // a landmark of its own, as the call screen is: the ringing page covers the app's
-    <section ref={page} aria-label="Входящий звонок" className="norv-call-page" data-key="incoming-call-screen" style={callPaletteVars(palette)}>
+    // a landmark of its own, as the call screen is: the ringing page covers the app's. It takes
+    // the focus itself, so that a screen reader says who calls as the ring begins: its layer
+    // alone, which has no name, was read as nothing
+    <section
+      ref={page}
+      aria-label="Входящий звонок"
+      aria-describedby={`${ids}-name ${ids}-status`}
+      tabIndex={-1}
+      data-autofocus
+      className="norv-call-page norv-incoming-page"
+      data-key="incoming-call-screen"
+      style={callPaletteVars(palette)}
+    >
       <NorvCallBackdrop palette={palette} ambient={ambient} />
       <div className="norv-call-column norv-incoming-column" data-still={still || undefined}>
         <div className="norv-incoming-note">
@@ -78,12 +90,12 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
         <NorvCallAvatarRings diameter={diameter} color={ambient} pulse={!still} periodMs={2400}>
           <NorvCallAvatar name={name} diameter={diameter} photoPath={photo} userId={call.peerId} />
         </NorvCallAvatarRings>
-        <div className="norv-call-name norv-incoming-name" data-key="incoming-call-name">
+        <div id={`${ids}-name`} className="norv-call-name norv-incoming-name" data-key="incoming-call-name">
           {name}
         </div>
         <div className="norv-incoming-status" data-light={palette.light || undefined} style={{ color: cssColor(ambient) }}>
           {video ? <VideoCameraGlyph size={16} /> : <PhoneGlyph size={16} />}
-          <span data-key="incoming-call-status">{video ? 'Входящий видеозвонок NORV' : 'Входящий звонок NORV'}</span>
+          <span id={`${ids}-status`} data-key="incoming-call-status">{video ? 'Входящий видеозвонок NORV' : 'Входящий звонок NORV'}</span>
         </div>
         <div className="norv-call-grow3" />
         <div ref={answers} className="norv-call-bottom-panel norv-incoming-actions">

@@ -88,7 +88,7 @@ function ScheduledCard({ item, title, onTap }: { readonly item: ScheduledMessage
         {item.whenOnline ? <OnlineGlyph size={16} /> : <ClockGlyph size={16} />}
         <span className="norv-scheduled-when">{item.whenOnline ? WHEN_ONLINE_TITLE : title}</span>
         {item.silent ? (
-          <span className="norv-scheduled-silent" data-key="scheduled-silent" aria-label="Без звука">
+          <span className="norv-scheduled-silent" data-key="scheduled-silent" role="img" aria-label="Без звука">
             <SilentGlyph size={16} />
           </span>
         ) : null}

@@ -418,7 +418,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
 
 function BrokenImage() {
   return (
-    <span className="norv-mv-broken" aria-label="Не удалось загрузить изображение">
+    <span className="norv-mv-broken" role="img" aria-label="Не удалось загрузить изображение">
       <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
         <path d="M4 5h16v14H4zM4 15l4-4 4 4 3-3 5 5M9 3l-2 4M15 21l2-4" fill="none" stroke="rgb(255 255 255 / 0.54)" strokeWidth="1.6" strokeLinejoin="round" />
       </svg>

@@ -228,7 +228,7 @@ function CallRow({ entry, isLast, services, onTap, onCall, onDelete }: { readonl
             <span className="call-row-line1">
               <span className="call-row-name norv-text-body">{peer.name}</span>
               {entry.calls.length >= 2 ? (
-                <span className="call-count-chip" data-key="call-count-chip" aria-label={`Звонков: ${entry.calls.length}`}>
+                <span className="call-count-chip" data-key="call-count-chip" role="img" aria-label={`Звонков: ${entry.calls.length}`}>
                   {entry.calls.length}
                 </span>
               ) : null}

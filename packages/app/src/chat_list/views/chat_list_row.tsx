@@ -78,7 +78,8 @@ export function directPreviewText(view: ConversationView, ownName: string): stri
 
 export function ChatListUnreadPill({ count, muted }: { readonly count: number; readonly muted: boolean }) {
   return (
-    <span className="chat-list-pill" data-muted={muted || undefined} data-key="unread" data-count={count}>
+    // the digits alone would be read as a bare number
+    <span className="chat-list-pill" data-muted={muted || undefined} data-key="unread" data-count={count} role="img" aria-label={`Непрочитанных сообщений: ${count}`}>
       <NorvAnimatedCounter text={norvDockBadgeText(count)} />
     </span>
   );
@@ -144,11 +145,11 @@ export function ChatListRow(props: ChatListRowProps) {
     indicator = <ChatListUnreadPill count={unread} muted={muted} />;
     indicatorKey = 'unread';
   } else if (markedUnread) {
-    indicator = <span className="chat-list-dot" data-muted={muted || undefined} data-key="unread-dot" />;
+    indicator = <span className="chat-list-dot" data-muted={muted || undefined} data-key="unread-dot" role="img" aria-label="Отмечен как непрочитанный" />;
     indicatorKey = 'unread-dot';
   } else if (pinned) {
     indicator = (
-      <span className="chat-list-pin" data-key="pin">
+      <span className="chat-list-pin" data-key="pin" role="img" aria-label="Закреплён">
         <PinGlyph size={16} />
       </span>
     );
@@ -204,7 +205,7 @@ export function ChatListRow(props: ChatListRowProps) {
           </span>
           {props.titleBadges}
           {muted ? (
-            <span className="chat-list-muted" data-key="muted">
+            <span className="chat-list-muted" data-key="muted" role="img" aria-label="Без звука">
               <MutedGlyph size={14} />
             </span>
           ) : null}
@@ -264,7 +265,7 @@ function DirectPreview({ view, typingIds, draft, preview }: Pick<DirectTileProps
   const tick = view.lastMine === true && (view.unreadCount ?? 0) === 0 && !typing;
   return (
     <span className="chat-list-preview-box">
-      {tick ? <span className="chat-list-tick" data-read={view.lastRead === true || undefined}>{view.lastRead === true ? <DoubleTickGlyph size={16} /> : <TickGlyph size={16} />}</span> : null}
+      {tick ? <span className="chat-list-tick" data-read={view.lastRead === true || undefined} role="img" aria-label={view.lastRead === true ? 'Прочитано' : 'Отправлено'}>{view.lastRead === true ? <DoubleTickGlyph size={16} /> : <TickGlyph size={16} />}</span> : null}
       <NorvPopSwitcher switchKey={typing ? 'typing' : 'preview'} popStyle="fade" alignment="start">
         {typing ? <span className="chat-list-preview chat-list-typing">{CHAT_LIST_TEXTS.typing}</span> : <Preview text={preview} draft={draft} />}
       </NorvPopSwitcher>

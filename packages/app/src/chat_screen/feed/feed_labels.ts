@@ -123,8 +123,9 @@ export function nextArrivalNotice<M extends ChatMessageView>(seen: ArrivalNotice
     if (seen.waiting !== true || stillOpening(row.message, env)) return seen;
     return { key: seen.key, newest: seen.newest, text: feedRowLabel(rows, at, env) ?? '' };
   }
-  // a jump back into the history brings an older newest row: nothing arrived
-  const arrived = time > seen.newest && row.message.senderId !== env.people.myId;
+  // a jump back into the history brings an older newest row: nothing arrived; a burst sent at
+  // once shares its time, and its last row is still news
+  const arrived = time >= seen.newest && row.message.senderId !== env.people.myId;
   const newest = Math.max(time, seen.newest);
   // a sealed message is said by what it says, not by the lock it shows while it opens
   if (arrived && stillOpening(row.message, env)) return { key: row.key, newest, text: seen.text, waiting: true };

@@ -21,7 +21,7 @@ export function ChatHeaderGap({ size = 8 }: { readonly size?: 4 | 8 }) {
 /** A mark beside the name (muted, protected). */
 export function ChatHeaderMark({ label, dataKey, title, children }: { readonly label: string; readonly dataKey?: string; readonly title?: string; readonly children: ReactNode }) {
   return (
-    <span className="norv-chat-hdr-mark" data-key={dataKey} title={title} aria-label={label}>
+    <span className="norv-chat-hdr-mark" data-key={dataKey} title={title} role="img" aria-label={label}>
       {children}
     </span>
   );

@@ -115,7 +115,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
         status={{ text: status.text, color: ink, announce: status.announce }}
         leading={
           menu.secret ? (
-            <span className="norv-dch-secret-lock" aria-label="Секретный чат">
+            <span className="norv-dch-secret-lock" role="img" aria-label="Секретный чат">
               <LockClosedGlyph size={14} />
             </span>
           ) : null

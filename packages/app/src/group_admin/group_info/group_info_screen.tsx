@@ -92,7 +92,7 @@ function HeaderAvatar({ name, avatarPath, groupId, busy, onChange }: { readonly 
     <span className="norv-ga-avatar">
       <OnlineAvatar name={name} radius={48} avatarPath={avatarPath} userId={groupId} showOnlineDot={false} />
       {busy ? (
-        <span className="norv-ga-avatar-busy" aria-label="Загрузка фото">
+        <span className="norv-ga-avatar-busy" role="img" aria-label="Загрузка фото">
           <NSpinner size={28} />
         </span>
       ) : onChange ? (

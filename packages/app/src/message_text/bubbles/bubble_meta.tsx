@@ -97,7 +97,7 @@ export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited
         </span>
       ) : null}
       {views !== null ? (
-        <span className="norv-meta-views" data-key="post-views" aria-label={`Просмотры: ${views}`}>
+        <span className="norv-meta-views" data-key="post-views" role="img" aria-label={`Просмотры: ${views}`}>
           <ViewsEye />
           {views}
         </span>

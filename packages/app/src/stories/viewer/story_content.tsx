@@ -52,7 +52,7 @@ export function StoryContent(props: StoryContentProps) {
         fit="contain"
         fadeInMs={120}
         errorView={
-          <span className="story-photo-broken" aria-label="Фото не загрузилось">
+          <span className="story-photo-broken" role="img" aria-label="Фото не загрузилось">
             <BrokenImageGlyph size={48} />
           </span>
         }

@@ -39,7 +39,7 @@ export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryView
                     </span>
                   </div>
                   {v.liked ? (
-                    <span className="story-viewer-like" aria-label="Сердечко" data-key="story-viewer-like">
+                    <span className="story-viewer-like" role="img" aria-label="Сердечко" data-key="story-viewer-like">
                       <HeartFilledGlyph size={20} color="#ff3b5c" />
                     </span>
                   ) : null}

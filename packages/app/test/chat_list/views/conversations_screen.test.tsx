@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock, channelsDev, groupsDev, chatListDev, contactsDev, storiesDev } from '@norv/devserver';
 import { STORIES_TICK_MS } from '../../../src/chat_list/data/stories';
@@ -80,6 +80,25 @@ describe('the chat list screen', () => {
     expect(rowOf(`g${group.id}`)!.textContent).toContain('Аня: в субботу');
     // the pinned chat comes first
     expect(byKey('chat-row')[0]!.dataset.rowKey).toBe(`c${pinned.conversationId}`);
+  });
+
+  it('names each row with what its marks show: the unread count, the mark, the pin, the mute and how far the own last message got', async () => {
+    const h = harness();
+    const [a, b, c] = ['Аня', 'Боря', 'Вера'].map((userName) => dev.server.addUser({ userName }));
+    const unread = dev.server.sendMessage(a!, h.me, 'три');
+    dev.server.sendMessage(a!, h.me, 'четыре');
+    const own = dev.server.sendMessage(h.me, c!, 'закреп');
+    const markedChat = dev.server.sendMessage(h.me, b!, 'моё');
+    await h.client.chatList.setChatMarkedUnread({ kind: 'direct', chatId: markedChat.conversationId, marked: true });
+    await h.client.chatList.setChatPinned({ kind: 'direct', chatId: own.conversationId, pinned: true });
+    await h.client.chatList.muteChat({ kind: 'direct', chatId: unread.conversationId, muted: true });
+    mount(h);
+    await waitFor(() => expect(rowOf(`c${own.conversationId}`)).not.toBeNull());
+
+    const named = (key: string, name: RegExp | string) => expect(screen.getByRole('button', { name })).toBe(rowOf(key));
+    named(`c${unread.conversationId}`, /^Аня.*Без звука.*четыре.*Непрочитанных сообщений: 2$/);
+    named(`c${markedChat.conversationId}`, /^Боря.*моё.*Отмечен как непрочитанный$/);
+    named(`c${own.conversationId}`, /^Вера.*Отправлено.*закреп.*Закреплён$/);
   });
 
   it('tells that it is shown once its rows are drawn, never over the skeleton', async () => {

@@ -75,6 +75,19 @@ describe('what is said of a message that comes in', () => {
     }
     expect(said).toEqual(['', 'новое, 09:02', 'новое, 09:02', 'новое, 09:02', 'Сегодня. ещё, 09:04']);
   });
+
+  it('says the newest of a burst whose messages share their time, as a flood sent at once has them', () => {
+    const env = envOf();
+    const history = [msg(1, PEER, { text: 'старое', timestamp: at(9) })];
+    const burst = [1, 2, 3].map((n) => msg(1 + n, PEER, { text: `поток ${n}`, timestamp: at(9, 2) }));
+    const said: string[] = [];
+    let seen: ArrivalNotice | null = null;
+    for (const messages of [history, [...history, burst[0]!], [...history, ...burst]]) {
+      seen = nextArrivalNotice(seen, buildDirectFeedRows({ messages, conversationId: 10, rules, now }), env);
+      said.push(seen.text);
+    }
+    expect(said).toEqual(['', 'поток 1, 09:02', 'поток 3, 09:02']);
+  });
 });
 
 describe('what is said of a sealed message that comes in', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WHITE } from '../../../src/kit';
 import { NorvBubbleMeta, NorvInlineMeta, type NorvDeliveryState } from '../../../src/message_text/bubbles/bubble_meta';
@@ -18,6 +18,11 @@ describe('the delivery mark', () => {
     rerender(meta('read'));
     expect(classes()).toEqual(['norv-meta-mark-out', 'norv-meta-mark-in']);
     expect(container.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('Прочитано');
+  });
+
+  it('names a post\'s marks by what they are: its view count is no bare number', () => {
+    render(<NorvBubbleMeta time="12:30" bubbleColor={WHITE} foreground={0xff000000} outgoing={false} views="1200" />);
+    expect(screen.getByRole('img', { name: 'Просмотры: 1200' }).textContent).toBe('1200');
   });
 
   it('leaves other people\'s messages without a mark', () => {
