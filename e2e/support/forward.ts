@@ -1,7 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const forwardPicker = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
+
+/** Scrolls the picker's list by the wheel until `target`, a row built only near the viewport, is built, and then into sight. */
+export async function scrollPickerTo(page: Page, target: Locator): Promise<void> {
+  const list = forwardPicker(page).locator('.forward-body');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    if ((await target.count()) === 0) await page.mouse.wheel(0, box.height / 2);
+    expect(await target.count()).toBe(1);
+  }).toPass();
+  await target.scrollIntoViewIfNeeded();
+}
 
 /** In the open forward picker: ticks these chats by their names and sends, and waits for the picker to close. */
 export async function forwardTo(page: Page, names: readonly string[]): Promise<void> {

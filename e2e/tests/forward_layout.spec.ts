@@ -2,6 +2,7 @@ import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
+import { scrollPickerTo } from '../support/forward';
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px the forward screen's search field stands as far from either side of its screen`, async ({ browser, appUrl, devserver }) => {
@@ -31,7 +32,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const vera = devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
     devserver.sendMessage(vera, anna, 'привет');
     // older than Вера's chat: the list runs from Вера down to the first of these
-    const far = Array.from({ length: 20 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Получатель ${String(i).padStart(2, '0')}` }));
+    const far = Array.from({ length: 80 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Получатель ${String(i).padStart(2, '0')}` }));
     const farChats = far.map((p) => devserver.state.getOrCreateConversation(anna.id, p.id));
     devserver.sendMessage(boris, anna, 'перешли дальше');
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
@@ -47,7 +48,7 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await expectPainted(send);
     // the last row of the list, reached by scrolling the list as a finger would
     const last = target(far[0]!.userName);
-    await last.scrollIntoViewIfNeeded();
+    await scrollPickerTo(page, last);
     await last.click();
     await expect(send).toContainText('Отправить (2)');
     await expectPainted(send);

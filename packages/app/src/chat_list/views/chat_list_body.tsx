@@ -12,10 +12,10 @@ export const COMPACT_ROW_HEIGHT = 64;
 /** Room under the last row for the floating button and its margins. */
 export const LIST_BOTTOM_PADDING = 16 + 56 + 16;
 export const GLIDE_MS = 220;
-const UNLAID_RECT = { width: 360, height: 800 };
+export const UNLAID_RECT = { width: 360, height: 800 };
 
 /** The viewport's size; an element with no size (not laid out, or on a hidden page) counts as a phone screen. */
-const observeRect: typeof observeElementRect = (instance, cb) =>
+export const observeRect: typeof observeElementRect = (instance, cb) =>
   observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : UNLAID_RECT));
 
 /**

@@ -1,15 +1,16 @@
 // Where to forward messages or a post: up to 20 chats ticked, optional hiding of the sender and
 // the captions, one comment, one request.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type ForwardResult, type GroupView } from '@norv/protocol';
 import { HighlightedText } from '../../blocks';
 import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
 import { DEFAULT_ERROR_FALLBACK, classifyUserError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection, type ForwardTargetItem } from '../model/forward_targets';
+import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection, type ForwardSections, type ForwardTargetItem } from '../model/forward_targets';
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
 import type { ShareTargetsDeps } from './share_targets_screen';
+import { TargetRows } from './target_rows';
 import './chat_list.css';
 import { isolatedName } from '../../shared/peer_text';
 
@@ -48,6 +49,24 @@ export async function openForwardTargets(deps: ForwardTargetsDeps, request: Forw
   return result;
 }
 
+type PickerEntry = { readonly kind: 'header'; readonly text: string } | { readonly kind: 'row'; readonly item: ForwardTargetItem };
+
+/** The sections as one run of rows under their headers. */
+function pickerEntries(sections: ForwardSections): PickerEntry[] {
+  const rows = (list: readonly ForwardTargetItem[]) => list.map((item): PickerEntry => ({ kind: 'row', item }));
+  return [
+    ...rows(sections.saved),
+    ...(sections.recent.length > 0 ? [{ kind: 'header', text: 'Недавние' } as const] : []),
+    ...rows(sections.recent),
+    ...(sections.restHeader ? [{ kind: 'header', text: 'Все чаты' } as const] : []),
+    ...rows(sections.rest),
+  ];
+}
+
+const entryKey = (e: PickerEntry) => (e.kind === 'header' ? `header:${e.text}` : targetKey(e.item));
+// a row's least height, a header's padding and line; each is measured once built
+const entryExtent = (e: PickerEntry) => (e.kind === 'header' ? 33 : 64);
+
 /** The server's answer, and whether a comment went along, which the answer does not count. */
 interface ForwardSent {
   readonly result: ForwardResult;
@@ -66,6 +85,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   const [sending, setSending] = useState(false);
   const live = useRef(true);
   const [attempt, setAttempt] = useState(0);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     live.current = true;
     loadForwardTargets(deps, request.hasMedia).then(
@@ -117,7 +137,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
 
   // a refused send or the 20th target's toast would lie over the comment and chips it asks to change
   const panel = useToastsClearOf<HTMLDivElement>();
-  const sections = forwardSections(items, query);
+  const sections = useMemo(() => forwardSections(items, query), [items, query]);
   const row = (item: ForwardTargetItem) => {
     const key = targetKey(item);
     const ticked = selection.includes(key);
@@ -150,6 +170,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     </div>
   );
   const rowCount = sections.saved.length + sections.recent.length + sections.rest.length;
+  const entries = useMemo(() => pickerEntries(sections), [sections]);
   const body = () => {
     if (error !== null && items.length === 0)
       return (
@@ -171,15 +192,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
       ) : (
         <NorvEmptyState title="Чатов нет" subtitle="Здесь появятся чаты, куда можно переслать." />
       );
-    return (
-      <div role="list" className="forward-target-list">
-        {sections.saved.map(row)}
-        {sections.recent.length > 0 ? header('Недавние') : null}
-        {sections.recent.map(row)}
-        {sections.restHeader ? header('Все чаты') : null}
-        {sections.rest.map(row)}
-      </div>
-    );
+    return <TargetRows entries={entries} keyOf={entryKey} extentOf={entryExtent} render={(e) => (e.kind === 'header' ? header(e.text) : row(e.item))} scroller={scroller} className="target-rows" />;
   };
   const chip = (label: string, on: boolean, flip: () => void, key: string) => (
     <button type="button" className="forward-chip" data-key={key} aria-pressed={on} data-on={on || undefined} onClick={flip}>
@@ -191,7 +204,9 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     <section data-key="forward-targets-screen" aria-label="Переслать" className="chat-list-page forward-page">
       <NorvScaffold title="Переслать">
         <SearchBarRow hint="Поиск чата" showBack={false} onChanged={setQuery} dataKey="forward-search" />
-        <div className="forward-body">{body()}</div>
+        <div ref={setScroller} className="forward-body">
+          {body()}
+        </div>
         {selection.length > 0 ? (
           <div ref={panel} className="forward-panel" data-key="forward-panel">
             <div className="forward-panel-names">{chosen.map((i) => isolatedName(i.title)).join(', ')}</div>
