@@ -3,16 +3,29 @@ import { expect } from './fixtures';
 
 export const forwardPicker = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
 
-/** Scrolls the picker's list by the wheel until `target`, a row built only near the viewport, is built, and then into sight. */
+/**
+ * Scrolls the picker's list by the wheel until `target`, a row built only near the viewport, is
+ * built, and then into sight: from the top down when it is not built where the list stands.
+ */
 export async function scrollPickerTo(page: Page, target: Locator): Promise<void> {
   const list = forwardPicker(page).locator('.forward-body');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(async () => {
-    if ((await target.count()) === 0) await page.mouse.wheel(0, box.height / 2);
-    expect(await target.count()).toBe(1);
-  }).toPass();
+  if ((await target.count()) === 0) {
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // a row above where the list stands comes back on the way down from its top
+    await page.mouse.wheel(0, -1e6);
+    await expect(async () => {
+      if ((await target.count()) === 0) await page.mouse.wheel(0, box.height / 2);
+      expect(await target.count()).toBe(1);
+    }).toPass();
+  }
   await target.scrollIntoViewIfNeeded();
+}
+
+/** In the open forward picker: scrolls to the chat row and taps it. */
+export async function tickInPicker(page: Page, target: Locator): Promise<void> {
+  await scrollPickerTo(page, target);
+  await target.click();
 }
 
 /** In the open forward picker: ticks these chats by their names and sends, and waits for the picker to close. */

@@ -7,6 +7,7 @@ import { expectPainted } from '../support/painted';
 import { makeFolderOf } from '../support/folders';
 import { channelRow } from '../support/channel';
 import { watchToasts } from '../support/toast';
+import { tickInPicker } from '../support/forward';
 
 interface Hooks {
   sendDirectText(conversationId: number, text: string): string;
@@ -536,13 +537,14 @@ test("the forward picker, opened from a message's menu, sends it to the chats ti
   await expect(screen.locator('[data-key^="forward-target-"]').first()).toContainText('Избранное');
 
   const target = (name: string) => screen.locator('[data-key^="forward-target-direct:"]').filter({ hasText: name });
-  for (const p of peers.slice(0, 20)) await target(p.userName).click();
+  // the list builds its rows near the viewport only: each is scrolled to, as a user would
+  for (const p of peers.slice(0, 20)) await tickInPicker(page, target(p.userName));
   await expect(screen.locator('[data-key="forward-send"]')).toContainText('Отправить (20)');
-  await target(peers[20]!.userName).click();
+  await tickInPicker(page, target(peers[20]!.userName));
   await expect(page.getByText('Можно выбрать не больше 20 получателей')).toBeVisible();
   await expect(target(peers[20]!.userName)).toHaveAttribute('aria-pressed', 'false');
   // untick all but one, so the send reaches exactly one chat
-  for (const p of peers.slice(1, 20)) await target(p.userName).click();
+  for (const p of peers.slice(1, 20)) await tickInPicker(page, target(p.userName));
   await expect(screen.locator('[data-key="forward-send"]')).toContainText('Отправить (1)');
   await screen.locator('[data-key="forward-comment"]').fill('смотри');
   const toasts = await watchToasts(page);
