@@ -23,6 +23,7 @@ describe('argument checks against the declarations', () => {
     ['a value of the wrong type', '{"otherUserId":"2","secret":false,"method":"getOrCreateConversation"}', 'otherUserId is not valid'],
     ['an integer written as a real', '{"otherUserId":2.0,"secret":false,"method":"getOrCreateConversation"}', 'otherUserId is not valid'],
     ['a fixed value changed', '{"otherUserId":2,"secret":true,"method":"findConversationId"}', 'secret must always be false'],
+    ['a fixed value nested past any depth', `{"otherUserId":2,"secret":${'['.repeat(100_000)}${']'.repeat(100_000)},"method":"findConversationId"}`, 'secret must always be false'],
     ['an unknown method', '{"method":"nope"}', 'Unknown method messenger.nope'],
     ['a stream method', '{"method":"streamInbox"}', 'is a stream method'],
     ['a body that is not JSON', '{"method":', 'not JSON'],
