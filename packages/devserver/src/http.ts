@@ -127,8 +127,21 @@ function resultReply(spec: MethodSpec, value: unknown): Reply {
   return json(200, body);
 }
 
+/** The path a request names; null for a target that is no address at all ("http://["), which the parser lets through. */
+export function requestPath(req: IncomingMessage): string | null {
+  try {
+    return new URL(req.url ?? '/', 'http://devserver').pathname;
+  } catch {
+    return null;
+  }
+}
+
 export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps: HttpDeps): Promise<void> {
-  const path = new URL(req.url ?? '/', 'http://devserver').pathname;
+  const path = requestPath(req);
+  if (path === null) {
+    send(res, plain(400, 'The request target is no address'), CORS, true);
+    return;
+  }
   if (path.startsWith(MEDIA_PREFIX) && (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS')) {
     await serveFileGet(req, res, deps.services());
     return;

@@ -112,6 +112,15 @@ export type ArgCheck = { ok: true; args: DecodedArgs } | { ok: false; reason: st
 
 const fmtKeys = (keys: readonly string[]) => `[${keys.join(', ')}]`;
 
+/** Whether a received value is the declared fixed one; a tree too deep to write never is. */
+function isFixedValue(got: unknown, fixed: unknown): boolean {
+  try {
+    return encodeWire(got) === encodeWire(fixed);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Checks a received argument object against the declaration: exactly the declared keys in
  * the declared order (then "method" when `withMethod`), fixed values as fixed, required
@@ -131,7 +140,7 @@ export function checkArgs(spec: MethodSpec, body: unknown, withMethod: boolean):
   for (const a of spec.args) {
     const v = rec[a.key];
     if (a.kind === 'always') {
-      if (encodeWire(v ?? null) !== encodeWire(a.value ?? null)) {
+      if (!isFixedValue(v ?? null, a.value ?? null)) {
         return { ok: false, reason: `${name}: ${a.key} must always be ${encodeWire(a.value ?? null)}` };
       }
       out[a.key] = v ?? null;

@@ -13,7 +13,7 @@ import { HANDLERS } from './handlers/index';
 import { phoneDev } from './handlers/phone';
 import { forgetSessionPushes, setVapidKeys, vapidKeysFromEnv } from './handlers/push';
 import { sendDirect } from './handlers/messenger';
-import { MAX_BODY, REQUEST_TIMEOUT_MS, handleHttp } from './http';
+import { MAX_BODY, REQUEST_TIMEOUT_MS, handleHttp, requestPath } from './http';
 import { Injections } from './inject';
 import type { DelayOptions, EndStreamOptions, FailOptions, Injection, StallBodyOptions } from './inject';
 import { EventLog } from './log';
@@ -160,7 +160,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // the library's own bound is 100 MiB: a frame of that is read twice and echoed back whole as a bad one
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
   http.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://devserver').pathname !== WEBSOCKET_PATH) {
+    // a throw here is no request's failure but the process's: one bad target would end the server
+    const path = requestPath(req);
+    if (path === null) {
+      socket.end('HTTP/1.1 400 Bad Request\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    if (path !== WEBSOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
       return;
     }

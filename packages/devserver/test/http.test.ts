@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { AppException, parseWire } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_BODY } from '../src/http';
@@ -23,6 +24,7 @@ describe('argument checks against the declarations', () => {
     ['a value of the wrong type', '{"otherUserId":"2","secret":false,"method":"getOrCreateConversation"}', 'otherUserId is not valid'],
     ['an integer written as a real', '{"otherUserId":2.0,"secret":false,"method":"getOrCreateConversation"}', 'otherUserId is not valid'],
     ['a fixed value changed', '{"otherUserId":2,"secret":true,"method":"findConversationId"}', 'secret must always be false'],
+    ['a fixed value nested past any depth', `{"otherUserId":2,"secret":${'['.repeat(100_000)}${']'.repeat(100_000)},"method":"findConversationId"}`, 'secret must always be false'],
     ['an unknown method', '{"method":"nope"}', 'Unknown method messenger.nope'],
     ['a stream method', '{"method":"streamInbox"}', 'is a stream method'],
     ['a body that is not JSON', '{"method":', 'not JSON'],
@@ -108,6 +110,28 @@ describe('a request body past the bound', () => {
     expect(r.sent).toBeLessThan(MAX_BODY + 16 * 1024 * 1024);
     const ok = await call(server, 'profile', 'getMyProfile', {}, token);
     expect(ok.status).toBe(200);
+  });
+});
+
+describe('a request target that is no address', () => {
+  /** What the server writes back to the raw request before it closes the connection. */
+  const rawAnswer = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.write(text));
+      let got = '';
+      // a server that never answers leaves nothing to wait for
+      socket.setTimeout(5_000, () => socket.destroy());
+      socket.on('data', (d: Buffer) => (got += d.toString('latin1')));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['a call', 'POST http://[ HTTP/1.1\r\nHost: x\r\ncontent-length: 2\r\n\r\n{}'],
+    ['a socket upgrade', 'GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n'],
+  ])('is answered 400 for %s, and the server goes on serving', async (_name, request) => {
+    expect(await rawAnswer(request)).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await call(server, 'profile', 'getMyProfile', {}, token)).status).toBe(200);
   });
 });
 

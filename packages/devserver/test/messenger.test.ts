@@ -1,4 +1,4 @@
-import { AppException, AppUser, Conversation, ConversationView, DirectMessage, InboxSnapshot, Protocol, PublicUserView, t } from '@norv/protocol';
+import { AppException, AppUser, ContactSyncResult, Conversation, ConversationView, DirectMessage, InboxSnapshot, Protocol, PublicUserView, t } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { contactsDev, DELETED_MARK, ManualClock, phoneDev } from '../src/index';
 import type { UserRecord } from '../src/index';
@@ -83,6 +83,21 @@ describe('user search', () => {
     expect(await ids('+79991234567')).toEqual([b.id]);
     await call(server, 'contactSync', 'setPhonePrivacy', { visibility: 'everyone', search: 'nobody' }, tokenB);
     expect(await ids('+79991234567')).toEqual([]);
+  });
+
+  it("counts each whole number, found or not, against the day's lookups of numbers, which a sync shares", async () => {
+    phoneDev(server.state).linkPhone(b, '+79991234567');
+    contactsDev(server.state).setDailyLookups(3);
+    const ids = async (query: string) => (await search(tokenA, query)).map((u) => u.id);
+    expect(await ids('+79990000001')).toEqual([]);
+    expect(await ids('+79991234567')).toEqual([b.id]);
+    expect(decode(await call(server, 'contactSync', 'syncContacts', { numbers: ['+79990000002'] }, tokenA), ContactSyncResult).numbersLeftToday).toBe(0);
+    // past them, one at a time, a number finds nobody; a name still does
+    expect(await ids('+79991234567')).toEqual([]);
+    expect(await ids('Boris')).toEqual([b.id]);
+    clock.advance(86_400_000);
+    tokenA = server.signIn(a).token;
+    expect(await ids('+79991234567')).toEqual([b.id]);
   });
 });
 

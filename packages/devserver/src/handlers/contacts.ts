@@ -128,14 +128,26 @@ function userByPhone(state: DevState, phone: string): UserRecord | undefined {
   return undefined;
 }
 
+/** The user's lookups of numbers left today, counted as address book numbers are. */
+function lookupsLeft(state: DevState, userId: number, now: number): { readonly me: OwnContacts; readonly left: number } {
+  const me = own(state, userId);
+  const day = Math.floor(now / DAY_MS);
+  if (me.lookups.day !== day) me.lookups = { day, count: 0 };
+  return { me, left: worldOf(state).dailyLookups - me.lookups.count };
+}
+
 /**
  * The account a whole Russian mobile number names, typed as people write it ("+7 999 123-45-67",
- * "89991234567"), where its owner lets the seeker find them by number; else none.
+ * "89991234567"), where its owner lets the seeker find them by number; else none. Each is a lookup
+ * of the day's allowance, found or not: one at a time, numbers would else be tried past any limit.
  */
 export function userByWholeNumber(state: DevState, query: string, seeker: UserRecord): UserRecord | undefined {
   const digits = query.replace(/[\s()-]/g, '');
   const whole = /^(?:\+7|7|8)(9\d{9})$/.exec(digits);
   if (!whole) return undefined;
+  const { me, left } = lookupsLeft(state, seeker.id, state.clock.now());
+  if (left <= 0) return undefined;
+  me.lookups.count++;
   const u = userByPhone(state, `+7${whole[1]}`);
   return u && u.id !== seeker.id && findable(state, u, seeker) ? u : undefined;
 }
@@ -239,10 +251,8 @@ export const contactsHandlers: HandlerSet = {
       const user = signedIn(ctx);
       const me = own(state, user.id);
       const numbers = a.numbers as readonly string[];
-      const day = Math.floor(clock.now() / DAY_MS);
-      if (me.lookups.day !== day) me.lookups = { day, count: 0 };
-      const limit = worldOf(state).dailyLookups;
-      if (me.lookups.count + numbers.length > limit) throw appError(400, TEXTS.limit);
+      const { left } = lookupsLeft(state, user.id, clock.now());
+      if (numbers.length > left) throw appError(400, TEXTS.limit);
       me.lookups.count += numbers.length;
       const matches: ContactSyncMatch[] = [];
       numbers.forEach((number, index) => {
@@ -254,7 +264,7 @@ export const contactsHandlers: HandlerSet = {
           new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, avatarPath: state.avatarFor(u, user.id), verified: u.verified, isNew, lastSeenSeconds: state.lastSeenFor(u, user.id) }),
         );
       });
-      return new ContactSyncResult({ matches, numbersLeftToday: limit - me.lookups.count });
+      return new ContactSyncResult({ matches, numbersLeftToday: left - numbers.length });
     },
     'contactSync.forgetSyncedContacts': (ctx, a) => {
       const me = own(ctx.services.state, signedIn(ctx).id);
