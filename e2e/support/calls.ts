@@ -38,8 +38,17 @@ export async function closeFarewell(page: Page): Promise<void> {
   await expect(farewell(page)).toHaveCount(0);
 }
 
+/** The camera refused in the context, as its user's browser does once told so: the permission reads denied and a capture with video fails. */
+export const cameraRefused = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) => (d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d));
+    const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (c?: MediaStreamConstraints) => (c?.video ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) : capture(c));
+  });
+
 /** Anna with her chat with Boris open, and Boris on his chat list, each in a context of their own; with `clock` their timers run on clocks the road moves (support/clock). */
-export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false, clock = false } = {}): Promise<{ a: Page; b: Page }> {
+export async function annaAndBoris(browser: Browser, appUrl: string, devserver: DevServer, { denyMicrophone = false, denyCamera = false, clock = false } = {}): Promise<{ a: Page; b: Page }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
@@ -53,7 +62,7 @@ export async function annaAndBoris(browser: Browser, appUrl: string, devserver: 
     });
   // side by side: his start waits on nothing of hers
   const [a, b] = await Promise.all([
-    openAs(browser, appUrl, devserver.signIn(anna), { ...options, clock, ...(denyMicrophone && { prepare: refused }) }).then(async (a) => (await openChat(a, 'Борис'), a)),
+    openAs(browser, appUrl, devserver.signIn(anna), { ...options, clock, ...(denyMicrophone && { prepare: refused }), ...(denyCamera && { prepare: cameraRefused }) }).then(async (a) => (await openChat(a, 'Борис'), a)),
     openAs(browser, appUrl, devserver.signIn(boris), { ...options, clock }),
   ]);
   return { a, b };

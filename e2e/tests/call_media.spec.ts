@@ -61,6 +61,29 @@ test('a refused microphone stops the call before it rings and says how to allow 
   await expectPainted(chat(a).locator('[data-key="chat-composer-field"]'));
 });
 
+test('a refused camera: a video call asks for the microphone and the camera and rings nothing; in a voice call the camera asks the same and the call goes on without it', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver, { denyCamera: true });
+  const dialog = a.locator('[data-key="norv-dialog"]');
+  await callFromHeader(a, 'Видеозвонок');
+  await expectPainted(dialog.getByText('Нужен доступ'));
+  await expect(dialog).toContainText('Чтобы звонить, разрешите доступ к микрофону и камере.');
+  await dialog.locator('[data-key="dialog-cancel"]').click();
+  await expect(callScreen(a)).toHaveCount(0);
+  await expect(incoming(b)).toHaveCount(0);
+
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await tapControl(a, 'call-video');
+  await expectPainted(dialog.getByText('Нужен доступ'));
+  await dialog.locator('[data-key="dialog-cancel"]').click();
+  await expect(callScreen(a).locator('[data-key="call-video"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect(callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(0);
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'));
+  await hangUp(a);
+  await expect(callScreen(b)).toHaveCount(0, { timeout: 10_000 });
+});
+
 test('a screen share that the browser ends goes back to audio: the call is no longer sharing, and sharing can start again', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   await callFromHeader(a, 'Аудиозвонок');

@@ -225,7 +225,23 @@ test('Boris is in a call with Vera when Anna calls: she reads "Занято", no
   for (const page of [a, b, c]) await page.context().close();
 });
 
-test('the callee on two devices: answered on one, the other stops ringing at once and stays out of the call; declined on the other, the first stops too', async ({ browser, appUrl, devserver }) => {
+test('while Anna\'s call still rings at Boris, Vera\'s call finds him busy: she reads "Занято", his ring stays Anna\'s, and he answers her', async ({ browser, appUrl, devserver }) => {
+  const { a, b, c } = await annaAndVeraCallBoris(browser, appUrl, devserver);
+  const ringing = incoming(b).locator('[data-key="incoming-call-name"]');
+  await callFromHeader(a);
+  await expectPainted(ringing);
+  await callFromHeader(c);
+  await expectPainted(farewell(c).locator('[data-key="call-end-status"]'));
+  await expect(farewell(c).locator('[data-key="call-end-status"]')).toHaveText('Занято');
+  await expect(ringing).toHaveText('Анна');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await hangUp(b);
+  await expect(callScreen(a)).toHaveCount(0, { timeout: 10_000 });
+  for (const page of [a, b, c]) await page.context().close();
+});
+
+test('the callee on two devices: answered on one, the other stops ringing at once and stays out of the call; declined on the other, the first stops too; given up by the caller, both stop and log it missed', async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
   // side by side: his devices' sessions are made in the same order as ever
   const [a, phone, laptop] = await Promise.all([
@@ -259,6 +275,18 @@ test('the callee on two devices: answered on one, the other stops ringing at onc
   await expect(incoming(phone)).toHaveCount(0, { timeout: 5_000 });
   await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Звонок отклонён');
+  await expect(farewell(a)).toHaveCount(0);
+
+  // given up while both ring: both stop, and each finds it missed, after a reload too
+  await callFromHeader(a);
+  for (const page of [phone, laptop]) await expectPainted(incoming(page).locator('[data-key="incoming-call-name"]'));
+  await hangUp(a);
+  for (const page of [phone, laptop]) await expect(incoming(page)).toHaveCount(0, { timeout: 5_000 });
+  for (const page of [phone, laptop]) {
+    await page.reload();
+    await page.getByRole('tab', { name: 'Звонки' }).click();
+    await expect(page.locator('[data-key="call-history-screen"] [data-key="call-row-status"]').first()).toHaveText('Пропущенный', { timeout: 15_000 });
+  }
   for (const page of [a, phone, laptop]) await page.context().close();
 });
 

@@ -2,7 +2,7 @@ import { directDev, filesDev, groupCallsDev, groupChatDev, groupsDev } from '@no
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs as openAsUser, openChat, PHONE_VIEWPORT, row, type Session } from '../support/chat';
-import { callFromHeader, callScreen, incoming, shareableScreen } from '../support/calls';
+import { callFromHeader, callScreen, cameraRefused, incoming, shareableScreen } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { expectPainted, unpaintedReason } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -130,6 +130,24 @@ test("a member switches the group's audio call to video: her own preview and her
   await b.screenshot({ path: test.info().outputPath('group-call-video-412.png') });
   // the switch holds: Boris answered the reoffer, so no fallback to audio waits for it
   await expect(screen(a).locator('[data-key="group-call-video"]')).toHaveAttribute('aria-pressed', 'true');
+  for (const page of [a, b]) await page.context().close();
+});
+
+test("a member whose camera is refused who switches the audio call to video is told so, and the call goes on in audio", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], (u) => ({ ...inCall(PHONE_VIEWPORT), ...(u === anna && { prepare: cameraRefused }) }));
+  await callFromGroup(a, 'Дача');
+  await callFromGroup(b, 'Дача', { invited: true });
+  for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
+
+  await screen(a).locator('[data-key="group-call-video"]').click();
+  await expectPainted(a.getByText('Нет доступа к камере — разрешите в настройках'));
+  await expect(screen(a).locator('[data-key="group-call-video"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect(screen(a).locator('[data-tile="local"] video')).toHaveCount(0);
+  await expect(tiles(b).filter({ hasText: 'Анна' }).locator('[role="img"][aria-label="Анна"]')).toHaveCount(1);
+  for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2);
   for (const page of [a, b]) await page.context().close();
 });
 
