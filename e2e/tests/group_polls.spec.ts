@@ -6,6 +6,7 @@ import { group, makePollInGroup, openGroup } from '../support/group';
 import { holdAnswers } from '../support/network';
 import { endsPainted, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
+import { OFTEN } from '../support/soon';
 
 /** Анна, on a laptop, asks «Что берём?» in «Дача» with several answers allowed; Борис reads it on a phone. */
 async function severalAnswersPoll(browser: Browser, appUrl: string, devserver: DevServer, options: readonly string[], question = 'Что берём?'): Promise<{ annaPage: Page; borisPage: Page }> {
@@ -76,7 +77,8 @@ test('a poll Анна just posted names her group’s row from the first paint a
   await annaPage.reload();
   const preview = row(annaPage, 'Дача').locator('.norv-preview-text');
   await expectPainted(preview);
-  expect(inbox.count).toBeGreaterThan(0);
+  // the row may be drawn from the device before the list is even asked for: the ask is held all the same
+  await expect.poll(() => inbox.count, { intervals: OFTEN }).toBeGreaterThan(0);
   // read once: the list gives up on a held snapshot after a while and asks the older calls
   expect(await preview.textContent()).toBe('Вы: Куда едем?');
   await inbox.release();
