@@ -281,3 +281,22 @@ export function silentMp3(seconds: number): Buffer {
   frame.set([0xff, 0xfb, 0x90, 0x64]);
   return Buffer.concat(Array.from({ length: Math.ceil(seconds * 38.28) }, () => frame));
 }
+
+/**
+ * An AVIF whose item states `width` × `height` in a description at its start, followed by
+ * `bytes` of noise where its coded picture would be: nothing in it decodes.
+ */
+export function hollowAvif(width: number, height: number, bytes: number): Buffer {
+  const box = (type: string, ...parts: Buffer[]) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + parts.reduce((n, p) => n + p.length, 0), 0);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, ...parts]);
+  };
+  const size = Buffer.alloc(12);
+  size.writeUInt32BE(width, 4);
+  size.writeUInt32BE(height, 8);
+  const noise = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i += 4) noise.writeUInt32LE((Math.imul(i, 2654435761) ^ (i >>> 7)) >>> 0, i);
+  return Buffer.concat([box('ftyp', Buffer.from('avif\0\0\0\0avifmif1', 'latin1')), box('meta', Buffer.alloc(4), box('iprp', box('ipco', box('ispe', size)))), box('mdat', noise)]);
+}

@@ -9,7 +9,7 @@ import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted, inkedPixels, pixelsOf } from '../support/painted';
 import { png } from '../support/channel';
-import { hugeJpeg, hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
+import { hollowAvif, hugeJpeg, hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
 import { clientOf } from '../support/session';
@@ -978,6 +978,40 @@ test("a peer's JPEG of 16,000 × 16,000 pixels that hides its frame behind a str
   await expectPainted(drawn);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.screenshot({ path: test.info().outputPath('hidden-frame.png') });
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.context().close();
+});
+
+test("a peer's AVIF of 24 MB that states 10 × 10 pixels and carries nothing that decodes costs the chat no long task, and shows as a picture that did not load soon after its bytes came, each rendition fetched once", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const hollow = hollowAvif(10, 10, 24 * 1024 * 1024);
+  const file = filesDev(devserver.state).addFile(mallory.id, hollow, 'photo.avif', 'image/avif');
+  const c = peer.between(anna, mallory);
+  peer.say(mallory, c.id, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  // each rendition the chat asks for (the blurred one, the 1280-pixel one, the file itself), and when its bytes last came
+  const asks: string[] = [];
+  let bytesCame = 0;
+  const mine = (url: string) => new URL(url).pathname.endsWith(file.path.split('/').pop()!);
+  page.on('request', (r) => void (mine(r.url()) && asks.push(new URL(r.url()).searchParams.get('thumb') ?? 'orig')));
+  page.on('requestfinished', (r) => void (mine(r.url()) && (bytesCame = Date.now())));
+  await expectPainted(row(page, 'Мэлори'));
+  await row(page, 'Мэлори').click();
+  await watchLongTasks(page);
+  peer.say(mallory, c.id, 'смотри', { attachmentType: 'image', attachmentPath: file.path, attachmentName: 'photo.avif', attachmentMime: 'image/avif', attachmentSize: hollow.length, attachmentWidth: 10, attachmentHeight: 10 });
+  const photo = chat(page).locator('[data-key="message"]').filter({ hasText: 'смотри' }).locator('[data-key="attachment-image"]');
+  // past the size a photo loads by itself: the user asks for it
+  await photo.getByText('Загрузить').click();
+  const failed = photo.locator('[data-failed]');
+  await expect(failed).toContainText('Не удалось загрузить изображение', { timeout: 30_000 });
+  await expectPainted(failed);
+  const shown = Date.now();
+  // each failure fetched the same 24 MB again: the URL after its bytes, then under a new signature, 8 downloads in all
+  expect(asks.sort()).toEqual(['256', 'orig', 'w1280']);
+  expect(shown - bytesCame).toBeLessThan(1500);
   expect(await longestTask(page)).toBeLessThanOrEqual(500);
   await page.context().close();
 });

@@ -22,7 +22,8 @@ export interface NetImageProps {
   readonly memCacheWidth?: number | null;
   readonly placeholder?: ReactNode;
   readonly errorView?: ReactNode;
-  readonly onError?: () => void;
+  /** `undecodable`: its bytes came and nothing draws them, so asking the URL again brings the same ones. */
+  readonly onError?: (why: NetImageFailure) => void;
   readonly className?: string;
   /** Takes the store instead of the one the app provides (the kit page, tests). */
   readonly store?: NetImageStore | null;
@@ -30,7 +31,10 @@ export interface NetImageProps {
   readonly picture?: Blob | null;
 }
 
-type Source = { readonly kind: 'blob'; readonly picture: Blob } | { readonly kind: 'url'; readonly url: string };
+export type NetImageFailure = 'undecodable' | 'unloaded';
+
+// `stored`: found on the disk, where it may have been damaged since; else just fetched or given
+type Source = { readonly kind: 'blob'; readonly picture: Blob; readonly stored: boolean } | { readonly kind: 'url'; readonly url: string };
 
 /**
  * A network picture through the app's disk cache: the stored copy under the cache key first,
@@ -45,7 +49,7 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
   const [source, setSource] = useState<Source | null>(() => {
     if (picture === null) return images === null ? { kind: 'url', url } : null;
     const drawn = drawnPicture(picture);
-    return drawn ? { kind: 'blob', picture: drawn } : null;
+    return drawn ? { kind: 'blob', picture: drawn, stored: false } : null;
   });
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -55,11 +59,11 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
 
-  const fail = () => {
+  const fail = (why: NetImageFailure) => {
     setFailed(true);
     if (reported.current) return;
     reported.current = true;
-    onErrorRef.current?.();
+    onErrorRef.current?.(why);
   };
 
   useEffect(() => {
@@ -70,19 +74,19 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
     let live = true;
     // a picture in hand is read by its header first: one too large to decode here is drawn
     // from a smaller copy, or fails as a picture that does not decode
-    const show = (blob: Blob) =>
+    const show = (blob: Blob, stored: boolean) =>
       drawablePicture(blob).then(
-        (drawn) => live && setSource({ kind: 'blob', picture: drawn }),
-        () => live && fail(),
+        (drawn) => live && setSource({ kind: 'blob', picture: drawn, stored }),
+        () => live && fail('undecodable'),
       );
     if (picture !== null) {
       const drawn = drawnPicture(picture);
       if (drawn) {
-        setSource({ kind: 'blob', picture: drawn });
+        setSource({ kind: 'blob', picture: drawn, stored: false });
         return;
       }
       setSource(null);
-      void show(picture);
+      void show(picture, false);
       return () => {
         live = false;
       };
@@ -95,15 +99,19 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
     void (async () => {
       try {
         const hit = await images.lookup([key]).catch(() => null);
-        const picture = hit?.picture ?? (await images.load(url, key));
-        if (live) await show(picture);
+        if (hit) {
+          if (live) await show(hit.picture, true);
+          return;
+        }
+        const picture = await images.load(url, key);
+        if (live) await show(picture, false);
       } catch (e) {
         if (!live) return;
         // a body that stopped coming fails as an error status does: an <img> reading the same
         // file would have nothing to end its wait
-        if (e instanceof NetImageHttpError || e instanceof BodyStalledError) fail();
+        if (e instanceof NetImageHttpError || e instanceof BodyStalledError) fail('unloaded');
         // too long to keep is drawn from its URL, unless its header says it is too large to decode
-        else if (e instanceof NetImageTooLargeError && e.head !== null && pictureVerdict(e.head).kind !== 'as-is') fail();
+        else if (e instanceof NetImageTooLargeError && e.head !== null && pictureVerdict(e.head).kind !== 'as-is') fail('undecodable');
         else setSource({ kind: 'url', url });
       }
     })();
@@ -131,13 +139,15 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
           style={{ objectFit: fit, ...fade, inlineSize: width ?? undefined, blockSize: height ?? undefined }}
           onLoad={() => setLoaded(true)}
           onError={() => {
-            // a stored copy that no longer decodes is dropped and the URL loaded instead
             if (source?.kind === 'blob' && picture === null && images !== null) {
               void images.evict(key);
-              setSource({ kind: 'url', url });
+              // a stored copy that no longer decodes is dropped and the URL loaded instead; bytes
+              // just fetched would only come again as they are, so they fail at once
+              if (source.stored) setSource({ kind: 'url', url });
+              else fail('undecodable');
               return;
             }
-            fail();
+            fail(source?.kind === 'blob' ? 'undecodable' : 'unloaded');
           }}
         />
       ) : null}

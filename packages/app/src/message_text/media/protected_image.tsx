@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { useOptionalService } from '../../shared/app_services';
 import { NetImage } from './net_image';
 import { NetImageStoreKey, type NetImageStore } from './net_image_store';
+import type { NetImageFailure } from './net_image';
 import { ConnStatusKey } from '../../routing';
 import { chatDiskCacheKey, diskHits, rememberHit, withThumbnail, type AttachmentUrls } from './attachment_variants';
 import './media.css';
@@ -127,14 +128,15 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
     );
   });
 
-  const onMainError = () => {
+  const onMainError = (why: NetImageFailure) => {
     if (useVariant) {
       setVariantFailed(true);
       return;
     }
     const r = refresh.current;
-    if (r.refreshed) setGaveUp(true);
-    if (r.refreshed || r.refreshing) return;
+    // a new signature fetches the same bytes: one that came whole and does not decode is done
+    if (r.refreshed || why === 'undecodable') setGaveUp(true);
+    if (r.refreshed || r.refreshing || why === 'undecodable') return;
     r.refreshing = true;
     const mine = generation.current;
     const failedKey = diskKey;
