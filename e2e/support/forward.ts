@@ -2,13 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const forwardPicker = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
+export const sharePicker = (page: Page) => page.locator('[data-key="share-targets-screen"]');
 
 /**
  * Scrolls the picker's list by the wheel until `target`, a row built only near the viewport, is
  * built, and then into sight: from the top down when it is not built where the list stands.
  */
-export async function scrollPickerTo(page: Page, target: Locator): Promise<void> {
-  const list = forwardPicker(page).locator('.forward-body');
+export async function scrollPickerTo(page: Page, target: Locator, picker: Locator = forwardPicker(page)): Promise<void> {
+  const list = picker.locator('.forward-body');
   if ((await target.count()) === 0) {
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
