@@ -1,6 +1,8 @@
 // The forward picker over `?chats=N` chats of a server that answers at once: the time to its
-// rows, then to the frame after a tick, after each letter of a comment and of a query; the
-// runner reads `window.benchResult`.
+// rows, then to the frame after a tick, after each letter of a comment and of a query; with
+// `&picker=share` the share picker's rows and letters of its query. The runner reads
+// `window.benchResult`.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Instant, loadModelReaders } from '../../packages/protocol/src/index';
 import { AnimationFrameSource, installKitServices, NorvThemeProvider } from '../../packages/app/src/kit';
@@ -8,6 +10,7 @@ import { BrowserHaptics } from '../../packages/app/src/platform';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { AppTheme } from '../../packages/app/src/appearance';
 import { ForwardTargetsScreen, type ForwardTargetsDeps } from '../../packages/app/src/chat_list/views/forward_targets_screen';
+import { ShareTargetsScreen } from '../../packages/app/src/chat_list/views/share_targets_screen';
 import { frame, whenPresent } from '../page_frames';
 
 const LETTERS = 'привет';
@@ -48,14 +51,37 @@ async function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: str
   return performance.now() - started;
 }
 
-async function run(chats: number) {
+const QUERIES = ['Д', 'Дм', 'Дми', 'Дм', 'Д', ''];
+const mean = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+
+async function typeQueries(search: HTMLInputElement): Promise<number> {
+  const ms: number[] = [];
+  for (const q of QUERIES) ms.push(await typeInto(search, q));
+  return mean(ms);
+}
+
+function render(screen: ReactNode): number {
   installKitServices({ media: new BrowserMediaFeatures(), haptics: new BrowserHaptics(), frames: new AnimationFrameSource() });
   const started = performance.now();
   createRoot(document.getElementById('root')!).render(
     <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
-      <ForwardTargetsScreen deps={deps(chats)} request={{ sources: [], hasMedia: false, hasCaption: false }} onSent={() => {}} />
+      {screen}
     </NorvThemeProvider>,
   );
+  return started;
+}
+
+async function runShare(chats: number) {
+  const started = render(<ShareTargetsScreen deps={deps(chats)} hasFiles={false} previewLabel="Смотри" onPick={() => {}} />);
+  await whenPresent('[data-key^="share-target-"]');
+  await frame();
+  const rowsMs = performance.now() - started;
+  const queryMs = await typeQueries(document.querySelector<HTMLInputElement>('input[data-key="share-search"]')!);
+  return { rowsMs, queryMs, rows: document.querySelectorAll('[data-key^="share-target-"]').length };
+}
+
+async function run(chats: number) {
+  const started = render(<ForwardTargetsScreen deps={deps(chats)} request={{ sources: [], hasMedia: false, hasCaption: false }} onSent={() => {}} />);
   const first = await whenPresent('[data-key^="forward-target-"]');
   await frame();
   const rowsMs = performance.now() - started;
@@ -67,15 +93,13 @@ async function run(chats: number) {
   const comment = (await whenPresent('[data-key="forward-comment"]')) as HTMLTextAreaElement;
   const commentMs: number[] = [];
   for (let i = 1; i <= LETTERS.length; i++) commentMs.push(await typeInto(comment, LETTERS.slice(0, i)));
-  const search = document.querySelector<HTMLInputElement>('input[data-key="forward-search"]')!;
-  const queryMs: number[] = [];
-  for (const q of ['Д', 'Дм', 'Дми', 'Дм', 'Д', '']) queryMs.push(await typeInto(search, q));
-  const mean = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  return { rowsMs, tickMs, commentMs: mean(commentMs), queryMs: mean(queryMs), rows: document.querySelectorAll('[data-key^="forward-target-"]').length };
+  const queryMs = await typeQueries(document.querySelector<HTMLInputElement>('input[data-key="forward-search"]')!);
+  return { rowsMs, tickMs, commentMs: mean(commentMs), queryMs, rows: document.querySelectorAll('[data-key^="forward-target-"]').length };
 }
 
-const chats = Number(new URLSearchParams(location.search).get('chats'));
-loadModelReaders().then(() => run(chats)).then(
+const params = new URLSearchParams(location.search);
+const chats = Number(params.get('chats'));
+loadModelReaders().then(() => (params.get('picker') === 'share' ? runShare(chats) : run(chats))).then(
   (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
   (error: unknown) => ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),
 );

@@ -2,20 +2,27 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const forwardPicker = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
+export const sharePicker = (page: Page) => page.locator('[data-key="share-targets-screen"]');
 
 /**
  * Scrolls the picker's list by the wheel until `target`, a row built only near the viewport, is
  * built, and then into sight: from the top down when it is not built where the list stands.
  */
-export async function scrollPickerTo(page: Page, target: Locator): Promise<void> {
-  const list = forwardPicker(page).locator('.forward-body');
+export async function scrollPickerTo(page: Page, target: Locator, picker: Locator = forwardPicker(page)): Promise<void> {
+  const list = picker.locator('.forward-body');
   if ((await target.count()) === 0) {
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // the list's box is taken again each time: a picker still sliding in had it elsewhere, and
+    // the wheel then turned over no list at all
+    const overList = async () => {
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      return box;
+    };
+    await overList();
     // a row above where the list stands comes back on the way down from its top
     await page.mouse.wheel(0, -1e6);
     await expect(async () => {
-      if ((await target.count()) === 0) await page.mouse.wheel(0, box.height / 2);
+      if ((await target.count()) === 0) await page.mouse.wheel(0, (await overList()).height / 2);
       expect(await target.count()).toBe(1);
     }).toPass();
   }

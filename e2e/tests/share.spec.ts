@@ -7,6 +7,7 @@ import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
 import { tabTo } from '../support/keyboard';
+import { scrollPickerTo, sharePicker } from '../support/forward';
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -143,6 +144,27 @@ for (const [key, name] of [['Enter', 'Enter'], ['Space', 'Space']] as const) {
     await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
   });
 }
+
+test('a share goes into the chat at the foot of a long list, scrolled down to and tapped', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const peers = Array.from({ length: 60 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Собеседник ${String(i).padStart(2, '0')}` }));
+  // the oldest chat stands last
+  const oldest = peers.map((p) => devserver.state.getOrCreateConversation(anna.id, p.id))[0]!;
+  await signedIn(page, appUrl, devserver.signIn(anna));
+
+  await shareFrom(page);
+  const picker = sharePicker(page);
+  await expect(picker.locator('[data-key^="share-target-"]').first()).toContainText('Избранное');
+  const target = picker.locator(`[data-key="share-target-direct:${oldest.id}"]`);
+  // built only once the list nears it, so each letter of the search does not draw every chat again
+  await expect(target).toHaveCount(0);
+  await scrollPickerTo(page, target, picker);
+  await expectPainted(target);
+  await target.click();
+  await expect(picker).toHaveCount(0);
+  await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Собеседник 00');
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
+});
 
 test("a share into an own channel stages its file and text in the channel's composer, and the post carries the file", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -1,11 +1,12 @@
 // The question a share from another app asks: into which chat. One tap picks and closes.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ChannelView, ConversationView, EndpointChannel, EndpointGroup, EndpointMessenger, GroupView } from '@norv/protocol';
 import { NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, OnlineAvatar, SearchBarRow, usePress } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { buildForwardTargets, filterTargets, secretShareTargets, type ForwardTargetItem, type TargetNames } from '../model/forward_targets';
+import { buildForwardTargets, filterTargets, secretShareTargets, targetKey, type ForwardTargetItem, type TargetNames } from '../model/forward_targets';
 import { BookmarkGlyph, ChatGlyph } from './chat_list_icons';
+import { TargetRows } from './target_rows';
 import './chat_list.css';
 
 export interface ShareTargetsDeps {
@@ -43,6 +44,9 @@ export async function pickShareTarget(deps: ShareTargetsDeps, args: { readonly h
   return (await navigator.push(route)) ?? null;
 }
 
+// a row's least height; each is measured once built
+const rowExtent = () => 64;
+
 function TargetRow({ item, onTap }: { readonly item: ForwardTargetItem; readonly onTap: () => void }) {
   const { pressed, handlers } = usePress({ onTap, keyboard: true });
   return (
@@ -66,6 +70,7 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
   const [items, setItems] = useState<readonly ForwardTargetItem[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [query, setQuery] = useState('');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     let live = true;
     loadShareTargets(deps, hasFiles).then(
@@ -80,9 +85,14 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
       live = false;
     };
   }, [deps, hasFiles]);
-  const shown = items === null ? [] : filterTargets(items, query);
+  const shown = useMemo(() => (items === null ? [] : filterTargets(items, query)), [items, query]);
+  const row = (item: ForwardTargetItem) => (
+    <div role="listitem">
+      <TargetRow item={item} onTap={() => onPick({ chatId: item.chatId, kind: item.kind })} />
+    </div>
+  );
   return (
-    <section data-key="share-targets-screen" aria-label="Поделиться в NORV" className="chat-list-page">
+    <section data-key="share-targets-screen" aria-label="Поделиться в NORV" className="chat-list-page forward-page">
       <NorvScaffold title="Поделиться в NORV">
         {previewLabel !== '' ? (
           <div className="share-target-banner" data-key="share-preview">
@@ -91,21 +101,17 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
           </div>
         ) : null}
         <SearchBarRow hint="Поиск чатов, групп и каналов" showBack={false} onChanged={setQuery} dataKey="share-search" />
-        {error !== null ? (
-          <NorvEmptyState title="Не удалось загрузить чаты" subtitle={error} />
-        ) : items === null ? (
-          <NorvListShimmer rowCount={8} />
-        ) : shown.length === 0 ? (
-          <NorvEmptyState title="Ничего не найдено" subtitle="Попробуйте другое название чата, группы или канала." />
-        ) : (
-          <div role="list">
-            {shown.map((item) => (
-              <div role="listitem" key={`${item.kind}:${item.chatId}`}>
-                <TargetRow item={item} onTap={() => onPick({ chatId: item.chatId, kind: item.kind })} />
-              </div>
-            ))}
-          </div>
-        )}
+        <div ref={setScroller} className="forward-body">
+          {error !== null ? (
+            <NorvEmptyState title="Не удалось загрузить чаты" subtitle={error} />
+          ) : items === null ? (
+            <NorvListShimmer rowCount={8} />
+          ) : shown.length === 0 ? (
+            <NorvEmptyState title="Ничего не найдено" subtitle="Попробуйте другое название чата, группы или канала." />
+          ) : (
+            <TargetRows entries={shown} keyOf={targetKey} extentOf={rowExtent} render={row} scroller={scroller} className="target-rows" />
+          )}
+        </div>
       </NorvScaffold>
     </section>
   );
