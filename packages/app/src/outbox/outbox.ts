@@ -156,16 +156,9 @@ export class Outbox extends ChangeNotifier implements ChatSends {
     const ns = accountNamespaceOf(authUserId);
     if (ns === this._namespace) return this._binding;
     this._namespace = ns;
-    const generation = ++this._generation;
-    this._loading = false;
-    this._persistAfterLoad = false;
+    const generation = this.dropQueue();
     this._read = false;
-    this.cancelReread();
     this._rereadDelay.reset();
-    this.cancelTimer();
-    this._backoffStep = 0;
-    this._queue = [];
-    this._held.clear();
     this.notifyListeners();
     this.listenToPhase();
     if (ns === null) return (this._binding = Promise.resolve());
@@ -181,17 +174,23 @@ export class Outbox extends ChangeNotifier implements ChatSends {
   async clearForSignOut(): Promise<void> {
     const ns = this._namespace;
     if (ns === null) return;
-    this._generation++;
+    this.dropQueue();
+    this._read = true;
+    this.notifyListeners();
+    await this.forgetStored(ns);
+  }
+
+  /** Drops the queue in memory with its timers; a load or send still under way stores nothing. */
+  private dropQueue(): number {
+    const generation = ++this._generation;
     this._loading = false;
     this._persistAfterLoad = false;
-    this._read = true;
     this.cancelReread();
     this.cancelTimer();
     this._backoffStep = 0;
     this._queue = [];
     this._held.clear();
-    this.notifyListeners();
-    await this.forgetStored(ns);
+    return generation;
   }
 
   /**
