@@ -298,12 +298,18 @@ test('plain text let into a secret chat is never drawn, and the chat stops sendi
   // what a server that does not keep the rule lets through: a plain text and a checklist
   directDev(devserver).say(boris, c.id, 'Ваш код 1234');
   checklistsDev(devserver).addToConversation(boris, c.id, 'Пароли', ['qwerty']);
+  // and notices in words of its own, which cannot come from a chat it reads nothing of
+  directDev(devserver).say(boris, c.id, 'Подтвердите вход: код 1234', { serviceType: 'verify' });
+  directDev(devserver).say(boris, c.id, 'Борис закрепил(а) сообщение «код 1234»', { serviceType: 'pinned_message' });
 
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await openChat(page, 'Борис');
   const hidden = bubble(page, 'отправлено без шифрования');
   await expect(hidden).toHaveCount(2);
   await expectPainted(hidden.first());
+  const pin = chat(page).getByRole('note').filter({ hasText: 'закрепил(а) сообщение' });
+  await expectPainted(pin);
+  await expect(pin).toHaveText(/Борис\u2069 закрепил\(а\) сообщение$/);
   await expect(chat(page)).not.toContainText('1234');
   await expect(chat(page)).not.toContainText('Пароли');
   await expect(chat(page).locator('[data-key^="checklist-"]')).toHaveCount(0);
