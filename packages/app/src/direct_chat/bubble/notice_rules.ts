@@ -39,13 +39,14 @@ export function serviceNotice(m: DirectMessage, ctx: ServiceNoticeContext): Serv
     if (!isTrustedKeyNotice(ctx.myId, ctx.otherUserId, m.senderId, type)) return null;
     return { text: mine ? 'Вы сменили ключ шифрования. Прежние сообщения на новом устройстве не прочитать' : 'Ключ шифрования собеседника изменился', icon: 'key' };
   }
+  // the server cannot read a secret chat, so words it put in a notice (or a notice in a third
+  // user's name) are its own: drawn, they would pass for the chat's
+  if (ctx.secret && !mine && m.senderId !== ctx.otherUserId) return null;
   const seconds = AutoDeleteRules.secondsFromMarker(type);
   if (seconds !== null) return { text: AutoDeleteRules.serviceLine(mine, seconds, ctx.otherDisplayName), icon: 'timer' };
   if (ctx.secret) {
-    // the server cannot read this chat, so words it put in a notice (or a notice in a third
-    // user's name) are its own: drawn, they would pass for the chat's
     const words = Object.hasOwn(SECRET_WORDS, type) ? SECRET_WORDS[type]! : null;
-    if (words === null || (!mine && m.senderId !== ctx.otherUserId)) return null;
+    if (words === null) return null;
     return { text: mine ? words.mine : `${isolatedName(ctx.otherDisplayName)} ${words.theirs}`, icon: words.icon };
   }
   if (type === 'pinned_message') return { text: m.text, icon: 'pin' };

@@ -195,6 +195,7 @@ describe('service notices and call entries', () => {
     ['a notice of a type the app does not know', msg(1, PEER, { serviceType: 'verify', text: 'Ваш код 1234' }), null],
     ['a type named as an object member', msg(1, PEER, { serviceType: 'constructor', text: 'Ваш код 1234' }), null],
     ['a pin in the name of a third user', msg(1, 77, { serviceType: 'pinned_message', text: 'Ваш код 1234' }), null],
+    ['a timer in the name of a third user', msg(1, 77, { serviceType: 'auto_delete:60' }), null],
     ['the timer, worded from its marker', msg(1, PEER, { serviceType: 'auto_delete:0', text: 'Ваш код 1234' }), '\u2068Анна\u2069 отключил(а) автоудаление'],
   ])('in a secret chat, %s', (_, m, text) => {
     expect(serviceNotice(m, { ...notices, secret: true })?.text ?? null).toBe(text);
