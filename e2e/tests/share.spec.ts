@@ -176,7 +176,7 @@ for (const way of [
       const failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
       return async () => {
         failing.cancel();
-        await page.locator('[data-key="chat-initial-load-retry"]').click();
+        await sharePicker(page).getByRole('button', { name: 'Повторить' }).click();
       };
     },
   },
@@ -209,9 +209,8 @@ for (const way of [
     const back = await way.break(page, devserver);
     await shareFrom(page);
     const picker = sharePicker(page);
-    const failed = picker.locator('[data-key="chat-initial-load-error"]');
+    const failed = picker.getByText('Не удалось загрузить чаты', { exact: true });
     await expectPainted(failed);
-    await expect(failed).toContainText('Не удалось загрузить чаты');
     await back();
     const target = picker.locator(`[data-key="share-target-direct:${conversationId}"]`);
     await expectPainted(target);
