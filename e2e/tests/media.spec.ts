@@ -142,6 +142,8 @@ test.describe('media transfers through the chat', () => {
     send(html, 'page.html', 'text/html');
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
     send(png, 'a.png', 'text/html');
+    const longName = `${'протокол заседания '.repeat(12)}.pdf`;
+    const long = send(new TextEncoder().encode('%PDF-1.4\n%%EOF\n'), longName, 'application/pdf');
 
     const page = await openAs(browser, appUrl, devserver.signIn(boris));
     await openChat(page, 'Анна');
@@ -155,6 +157,14 @@ test.describe('media transfers through the chat', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('счётfdp.exe_');
     expect(sha256(await readFile((await saved.path())!))).toBe(pdf.sha256);
+
+    // a name too long to keep whole is cut in its base: the saved file is still a PDF
+    download = page.waitForEvent('download');
+    await fileRow('протокол заседания').click();
+    const cut = await download;
+    expect(cut.suggestedFilename()).toMatch(/^протокол заседания .*\.pdf$/);
+    expect(cut.suggestedFilename().length).toBeLessThanOrEqual(180);
+    expect(sha256(await readFile((await cut.path())!))).toBe(long.sha256);
 
     // HTML may run code: it is saved only after a warning and never opened from the chat
     download = page.waitForEvent('download');

@@ -55,3 +55,26 @@ describe("the file rooms' records of a server left running", () => {
     // ten thousand requests: 4.5 s on a free machine, 45 s and more on a loaded one
   }, 120_000);
 });
+
+describe('the kind an upload is stored as', () => {
+  /** An ISO media file's head: its "ftyp" box of these brands, then a box of no meaning. */
+  const isoMedia = (major: string, ...compatible: string[]) => {
+    const brands = [major, '\0\0\0\0', ...compatible].join('');
+    const ftyp = Buffer.concat([Buffer.alloc(4), Buffer.from(`ftyp${brands}`, 'latin1')]);
+    ftyp.writeUInt32BE(ftyp.length, 0);
+    return Buffer.concat([ftyp, Buffer.from([0, 0, 0, 8, 0x6d, 0x64, 0x61, 0x74])]);
+  };
+
+  it.each([
+    ['an AVIF photo', 'image', isoMedia('avif', 'mif1', 'miaf'), 'photo.avif', 'image/avif'],
+    ['an AVIF photo whose major brand is the general one', 'image', isoMedia('mif1', 'avif', 'miaf'), 'photo.avif', 'image/avif'],
+    ['an animated AVIF', 'image', isoMedia('avis', 'msf1'), 'loop.avif', 'image/avif'],
+    ['an MP4 video', 'video', isoMedia('isom', 'iso2', 'mp41'), 'clip.mp4', 'video/mp4'],
+    ['an M4A song', 'audio', isoMedia('M4A ', 'isom'), 'song.m4a', 'audio/mp4'],
+  ])('%s is stored as %s', async (_what, type, bytes, fileName, mime) => {
+    const a = clientFor(anna);
+    const uploadId = await a.file.beginUpload();
+    await a.file.uploadChunk({ uploadId, data: new Uint8Array(bytes) });
+    expect((await a.file.finishUploadForScan({ uploadId, fileName, mime })).attachment.type).toBe(type);
+  });
+});

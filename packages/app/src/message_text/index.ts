@@ -24,7 +24,7 @@ export { openForwardOrigin, type ForwardOrigin } from './quotes/forward_origin';
 export { showGroupReadersSheet, showMessageReceiptDialog } from './receipts/receipts';
 export { albumMosaicWidth, albumQuote, albumTileAspect, buildAlbumSlots, fileGroupLabel, fileGroupQuote, groupAlbumRuns, messageGroupKey, type AlbumSlot } from './albums/album_layout';
 export { attachmentsGroupable, planAttachmentSend } from './albums/send_plan';
-export { fileIconFor, formatFileSize, LARGEST_ATTACHMENT_BYTES, shownFileSize, isBuiltInStickerPath, isManagedAttachmentPath, legacyPublicFileUrl, mimeFromFileName } from './files/file_types';
+export { fileIconFor, formatFileSize, LARGEST_ATTACHMENT_BYTES, norvSplitFileExtension, shownFileSize, isBuiltInStickerPath, isManagedAttachmentPath, legacyPublicFileUrl, mimeFromFileName } from './files/file_types';
 export { ChatSendPreview, ChatSendPreviews, chatMediaPreviewSize, NorvSendTimeline, transferSizeCaption } from './media/send_previews';
 export { BotInlineKeyboard } from './cards/bot_keyboard';
 export { ChecklistCard } from './cards/checklist_card';

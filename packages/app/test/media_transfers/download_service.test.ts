@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AttachmentUrlService, DownloadService, itemDownloadBounds } from '../../src/media_transfers';
 import { CancelToken, DownloadCancelledError } from '../../src/media_transfers/downloads/shared_progress';
 import { SIZE_LIMIT_TEXT, SIZE_MISMATCH_TEXT, type FileExporter } from '../../src/media_transfers/downloads/download_service';
-import { cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from '../../src/media_transfers/downloads/file_names';
+import { cleanFileName, exportedFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from '../../src/media_transfers/downloads/file_names';
 import { MemoryFs } from '../../src/platform/fs';
 import { routeServerUrlThroughEndpoint } from '../../src/routing/server_resolver';
 import { CacheAccessGuard } from '../../src/media_transfers';
@@ -221,7 +221,8 @@ describe('leaving the app', () => {
     const h = setup(100);
     const local = await h.service.download(h.stored.path, 'x.pdf');
     await h.service.saveToDownloads(local, h.stored.path, 'счёт\u202Efdp.exe');
-    expect(h.exported).toEqual([{ name: 'счётfdp.exe', size: 100 }]);
+    await h.service.saveToDownloads(local, h.stored.path, `${'ы'.repeat(300)}.pdf`);
+    expect(h.exported.map((e) => e.name)).toEqual(['счётfdp.exe', `${'ы'.repeat(176)}.pdf`]);
     expect(await h.service.wasSavedToDownloads(h.stored.path)).toBe(true);
     expect(await h.service.open(local, 'page.html')).toBe('noAppToOpen');
     expect(await h.service.open(local, 'drawing.svg')).toBe('noAppToOpen');
@@ -315,8 +316,20 @@ describe('file names', () => {
     ['README', false],
     ['...', false],
     ['page.HTML', true],
+    // saved under its extension, whatever the cut of the cleaned name keeps
+    ['a'.repeat(200) + '.exe', true],
   ])('%j executable: %s', (name, executable) => {
     expect(isPotentiallyExecutable(name)).toBe(executable);
+  });
+
+  it.each([
+    ['договор.pdf', 'договор.pdf'],
+    ['о'.repeat(200) + '.pdf', 'о'.repeat(176) + '.pdf'],
+    ['a' + '😀'.repeat(100) + '.txt', 'a' + '😀'.repeat(87) + '.txt'],
+    ['b'.repeat(174) + ' .' + 'c'.repeat(20) + '.docx', 'b'.repeat(174) + '.docx'],
+    ['x'.repeat(200) + '.notanextension', 'x'.repeat(180)],
+  ])('a long name is saved with its extension: %#', (name, exported) => {
+    expect(exportedFileName(name)).toBe(exported);
   });
 
   it('cleans control characters and slashes into "_", and an empty name into "file"', () => {

@@ -186,9 +186,21 @@ function extensionOf(name: string, mime: string): string {
   return ext ?? 'bin';
 }
 
+// an AVIF picture is an ISO media file as a video is: its "ftyp" box's brands tell them apart
+const PICTURE_BRANDS = new Set(['avif', 'avis']);
+
+/** The brands of the content's leading "ftyp" box, the major one first. */
+function ftypBrands(bytes: Buffer): string[] {
+  const end = Math.min(bytes.length, bytes.length >= 4 ? bytes.readUInt32BE(0) : 0, 256);
+  const brands = [bytes.subarray(8, 12).toString('latin1')];
+  for (let at = 16; at + 4 <= end; at += 4) brands.push(bytes.subarray(at, at + 4).toString('latin1'));
+  return brands;
+}
+
 /** The kind the server reads from the content's first bytes, else from the declared type. */
 export function detectType(bytes: Buffer, mime: string): string {
   const head = bytes.subarray(0, 12);
+  if (head.subarray(4, 8).toString('latin1') === 'ftyp' && ftypBrands(bytes).some((b) => PICTURE_BRANDS.has(b))) return 'image';
   if (head[0] === 0xff && head[1] === 0xd8) return 'image';
   if (head.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image';
   if (head.subarray(0, 3).toString('latin1') === 'GIF') return 'image';

@@ -1,7 +1,7 @@
 import type { Fs } from '../../platform';
 import type { CacheAccessGuard } from '../cache/cache_guard';
 import type { AttachmentUrlService } from '../urls/attachment_url_service';
-import { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent, textCharset } from './file_names';
+import { canonicalName, exportedFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent, textCharset } from './file_names';
 import { httpGet, type FetchLike, type GetReply } from './http_get';
 import { CancelToken, DownloadCancelledError, SharedDownloadProgress, awaitDownloadOrCancel } from './shared_progress';
 import { ServiceSlot } from '../../shared/service_slot';
@@ -465,7 +465,7 @@ export class DownloadService {
   saveToDownloads(localPath: string, path: string, name: string): Promise<string> {
     return this.use(async () => {
       const blob = await this.deps.fs.openBlob(localPath);
-      const answer = await this.deps.exporter.saveToDownloads(blob, cleanFileName(name));
+      const answer = await this.deps.exporter.saveToDownloads(blob, exportedFileName(name));
       if (!answer) throw new Error(SAVE_FAILED_TEXT);
       await this.deps.prefs.setBool(`${SAVED_PREFIX}${safeDownloadCacheComponent(path)}`, true);
       return answer;
@@ -493,7 +493,7 @@ export class DownloadService {
       const type = isPotentiallyExecutable(name) ? null : openableTypeOf(name);
       if (type === null) return 'noAppToOpen';
       const raw = await this.deps.fs.openBlob(localPath);
-      if (!this.deps.exporter.shows(type)) return (await this.deps.exporter.saveToDownloads(raw, cleanFileName(name))) ? 'done' : 'failed';
+      if (!this.deps.exporter.shows(type)) return (await this.deps.exporter.saveToDownloads(raw, exportedFileName(name))) ? 'done' : 'failed';
       const charset = type.startsWith('text/') ? await textCharset(raw) : null;
       const typed = new Blob([raw], { type: charset === null ? type : `${type};charset=${charset}` });
       return (await this.deps.exporter.openInTab(typed)) ? 'done' : 'failed';

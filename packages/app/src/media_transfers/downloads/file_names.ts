@@ -1,6 +1,6 @@
 // What file names may become on this device: cache components, exported names, and which
 // received files may open in a tab at all.
-import { mimeFromFileName } from '../../message_text';
+import { mimeFromFileName, norvSplitFileExtension } from '../../message_text';
 
 /** A cache file-name component: safe characters only, no leading or trailing dot run. */
 export function safeDownloadCacheComponent(text: string, maxLength = 180): string {
@@ -15,23 +15,45 @@ const INVISIBLE = /[\p{Cf}]/gu;
 // eslint-disable-next-line no-control-regex
 const CONTROL_OR_SLASH = /[\u0000-\u001f\u007f-\u009f/\\]/g;
 
+const NAME_MAX = 180;
+
+const cleanedWhole = (name: string): string => name.replace(INVISIBLE, '').replace(CONTROL_OR_SLASH, '_').trim();
+const finished = (name: string): string => {
+  const out = name.replace(/[\s.]+$/u, '');
+  return out === '' ? 'file' : out;
+};
+
 /** The secret-file name rule: what a name shown or saved on the device becomes. */
 export function cleanFileName(name: string): string {
-  let out = name.replace(INVISIBLE, '').replace(CONTROL_OR_SLASH, '_').trim();
-  if (out.length > 180) out = out.slice(0, 180);
-  out = out.replace(/[\s.]+$/u, '');
-  return out === '' ? 'file' : out;
+  const out = cleanedWhole(name);
+  return finished(out.length > NAME_MAX ? out.slice(0, NAME_MAX) : out);
 }
+
+/**
+ * The name a file is saved under outside the app: the cleaned name, a long one cut in its base,
+ * so that the saved file keeps the type its extension gives it.
+ */
+export function exportedFileName(name: string): string {
+  const whole = cleanedWhole(name).replace(/[\s.]+$/u, '');
+  if (whole.length <= NAME_MAX) return finished(whole);
+  const { base, extension } = norvSplitFileExtension(whole);
+  // a cut between the halves of a surrogate pair would leave a character no file system takes
+  const kept = base.slice(0, NAME_MAX - extension.length).replace(/[\uD800-\uDBFF]$/u, '');
+  return finished(kept.replace(/[\s.]+$/u, '') + extension);
+}
+
+const extensionOf = (name: string): string => {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+};
 
 const EXECUTABLE = new Set(
   'apk aab apks xapk ipa exe msi msix appx bat cmd com scr ps1 js mjs html htm xhtml svg xml swf wasm vbs vbe wsf wsh cpl reg sh jar dll so dylib deb rpm dmg appimage pkg iso lnk hta chm url pif jse psm1 mht mhtml xht desktop command'.split(' '),
 );
 
+/** By the cleaned name, and by the name it is saved under, whose extension a long name keeps. */
 export function isPotentiallyExecutable(name: string): boolean {
-  const cleaned = cleanFileName(name).toLowerCase();
-  const dot = cleaned.lastIndexOf('.');
-  if (dot < 0) return false;
-  return EXECUTABLE.has(cleaned.slice(dot + 1));
+  return EXECUTABLE.has(extensionOf(cleanFileName(name))) || EXECUTABLE.has(extensionOf(exportedFileName(name)));
 }
 
 /** The cache name of a kind whose name is fixed or has a default. */
@@ -51,7 +73,7 @@ const OPENABLE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/w
  * from the sender; null when it may only be downloaded.
  */
 export function openableTypeOf(name: string): string | null {
-  const type = mimeFromFileName(cleanFileName(name));
+  const type = mimeFromFileName(exportedFileName(name));
   if (OPENABLE_TYPES.has(type) || type.startsWith('video/') || type.startsWith('audio/')) return type;
   return null;
 }
