@@ -143,8 +143,8 @@ const MAX_STORED_BYTES = 1_073_741_824;
 export const MAX_OPEN_UPLOADS_PER_USER = 8;
 /** One user's stored files and open uploads, however small: each is a record the server keeps. */
 export const MAX_FILES_PER_USER = 50_000;
-/** What one user may hold in stored files and open uploads together: four of the largest files. */
-export const USER_STORAGE_BYTES = 4 * MAX_STORED_BYTES;
+/** What one user may hold in stored files and open uploads together: the 5 GB the saved chat's header promises. */
+export const USER_STORAGE_BYTES = 5 * MAX_STORED_BYTES;
 export const TOO_MANY_UPLOADS_TEXT = 'Слишком много загрузок одновременно. Дождитесь окончания текущих и повторите';
 export const STORAGE_FULL_TEXT = 'Хранилище аккаунта заполнено: новые файлы в него не помещаются';
 
