@@ -16,6 +16,18 @@ export const ArchiveGlyph = glyph(
   </>,
 );
 export const BookmarkGlyph = glyph(<path d="M7 3h10a1 1 0 0 1 1 1v17l-6-4-6 4V4a1 1 0 0 1 1-1z" />);
+export const ClockGlyph = glyph(
+  <>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 7.5V12l3 2" />
+  </>,
+);
+export const FailedGlyph = glyph(
+  <>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 7.5v5.5M12 16.5v.01" />
+  </>,
+);
 export const DoubleTickGlyph = glyph(
   <>
     <path d="M2 12.5l4.5 4.5L16 7.5" />
