@@ -349,7 +349,8 @@ export function GroupChatTile(props: GroupTileProps) {
       preview={
         props.unsent ? (
           <span className="chat-list-preview-box">
-            <OwnMark mark={props.unsent.mark} />
+            {/* a group's row marks no own message the server has, as its server row does not */}
+            {props.unsent.mark === 'sent' ? null : <OwnMark mark={props.unsent.mark} />}
             <Preview text={props.unsent.text} prefix={CHAT_LIST_TEXTS.you} draft={props.draft} />
           </span>
         ) : (
