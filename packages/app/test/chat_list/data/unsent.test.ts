@@ -9,7 +9,8 @@ import { disposedAfterEach, useDevServer } from '../../support';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
 const dev = useDevServer({ clock });
-const disposeAfter = disposedAfterEach<{ dispose(): void }>();
+const disposeAfter = <T extends { dispose(): void }>(opened: T): T => (disposeAny(opened), opened);
+const disposeAny = disposedAfterEach<{ dispose(): void }>();
 
 const settled = (h: ChatListHarness) =>
   vi.waitFor(() => {
