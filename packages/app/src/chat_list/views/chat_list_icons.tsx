@@ -5,6 +5,8 @@ import { norvGlyph } from '../../kit';
 export { CheckGlyph as CheckMarkGlyph, CheckGlyph as TickGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../../kit';
 // the chats' own upright pin, the one the chat's menus show, and its crossed form for a pinned chat
 export { PinGlyph, UnpinGlyph } from '../../chat';
+// the clock the chat's scheduled messages show, for an own message still on its way
+export { ClockGlyph } from '../../chat';
 
 const glyph = (path: ReactNode) => norvGlyph(path, { block: false });
 
@@ -16,12 +18,6 @@ export const ArchiveGlyph = glyph(
   </>,
 );
 export const BookmarkGlyph = glyph(<path d="M7 3h10a1 1 0 0 1 1 1v17l-6-4-6 4V4a1 1 0 0 1 1-1z" />);
-export const ClockGlyph = glyph(
-  <>
-    <circle cx="12" cy="12" r="8.5" />
-    <path d="M12 7.5V12l3 2" />
-  </>,
-);
 export const FailedGlyph = glyph(
   <>
     <circle cx="12" cy="12" r="8.5" />
