@@ -1,6 +1,6 @@
 // The chats' rows follow the outbox: an own message shows on its row from the moment it is
 // queued, with its clock or its failure, and once sent stays there until a load asked for
-// after that brings the server's copy.
+// after the server took it brings the server's copy.
 import { listen } from '../../shared/notifiers';
 import type { OutboxItem } from '../../outbox';
 import { sameUnsentRows, unsentRowsOf } from '../model/unsent';
@@ -10,8 +10,12 @@ import type { ChatListState } from './state';
 export class ChatListUnsent {
   /** What the queue held at the last look, by client id. */
   private _queued = new Map<string, OutboxItem>();
-  /** Per chat key, the newest entry that left the queue sent, and when. */
+  /** Per chat key, the newest entry that left the queue sent, and when the server had it by. */
   private readonly _left = new Map<string, { readonly item: OutboxItem; readonly at: number }>();
+  /** When each entry on its way was first seen going. */
+  private readonly _goingSince = new Map<string, number>();
+  /** When the server last answered a call that posts an own message. */
+  private _heardAt: number | null = null;
   /** Entries the user took out of the queue since the last look: gone, not sent. */
   private readonly _removed = new Set<string>();
   /** When the queue told of the first change the next look takes in. */
@@ -19,7 +23,7 @@ export class ChatListUnsent {
 
   constructor(
     private readonly state: ChatListState,
-    private readonly deps: Pick<ChatListDeps, 'outbox' | 'now'>,
+    private readonly deps: Pick<ChatListDeps, 'outbox' | 'ownSends' | 'now'>,
     /** The rows' order may change with it: the moved rows are marked before the list is drawn. */
     private readonly reordered: () => void,
   ) {}
@@ -33,10 +37,13 @@ export class ChatListUnsent {
     const unlistenEvents = outbox.events((e) => {
       if (e.type === 'removed') this._removed.add(e.item.cid);
     });
+    // the answer comes a moment before the queue lets its entry go, and the load it asks for is asked then
+    const unlistenHeard = this.deps.ownSends?.listen(() => (this._heardAt = this.deps.now()));
     this.sync();
     return () => {
       unlisten();
       unlistenEvents();
+      unlistenHeard?.();
     };
   }
 
@@ -66,9 +73,14 @@ export class ChatListUnsent {
     // sent, or acknowledged on the server's copy: either way the server has it
     for (const [cid, item] of this._queued) {
       if (queued.has(cid) || this._removed.has(cid)) continue;
+      const since = this._goingSince.get(cid);
+      const heard = this._heardAt;
+      const at = since !== undefined && heard !== null && heard >= since ? heard : now;
       const was = this._left.get(item.chatKey);
-      if (!was || !was.item.at.isAfter(item.at)) this._left.set(item.chatKey, { item, at: now });
+      if (!was || !was.item.at.isAfter(item.at)) this._left.set(item.chatKey, { item, at });
     }
+    for (const cid of [...this._goingSince.keys()]) if (queued.get(cid)?.state !== 'sending') this._goingSince.delete(cid);
+    for (const [cid, item] of queued) if (item.state === 'sending' && !this._goingSince.has(cid)) this._goingSince.set(cid, now);
     for (const [key, left] of this._left) if (this._removed.has(left.item.cid)) this._left.delete(key);
     this._removed.clear();
     this._queued = queued;

@@ -53,13 +53,15 @@ async function world() {
   return { h, ob, key, order, holdLoads, row: `c${ob.conversationId}` };
 }
 
-/** A sender that waits for `open` before the real call. */
-function gate(ob: OutboxHarness) {
+/** A sender that waits for `open` before the real call, and tells of its answer a few ms before the queue lets the entry go, as the client does. */
+function gate(ob: OutboxHarness, h: ChatListHarness) {
   let open!: () => void;
   const opened = new Promise<void>((r) => (open = r));
   ob.sender = async (item) => {
     await opened;
-    return ob.realSender(item);
+    await ob.realSender(item);
+    h.ownSends.told();
+    h.time.skip(5);
   };
   return open;
 }
@@ -68,17 +70,16 @@ describe("an own message on its chat's row", () => {
   it('shows from the moment it is queued, on top with its clock, stays through the send until a load after it has the server copy, and is never stored', async () => {
     const { h, ob, key, order, holdLoads, row } = await world();
     expect(order()[0]).not.toBe(row);
-    const open = gate(ob);
+    const open = gate(ob, h);
     const sending = ob.outbox.send(ob.item({ text: 'уже еду', at: Instant.fromEpochMs(clock.now()) }));
     await vi.waitFor(() => expect(h.controller.state.unsent.get(key)).toMatchObject({ text: 'уже еду', mark: 'sending' }));
     expect(order()[0]).toBe(row);
     expect(h.cache.conversations.map((c) => c.lastMessage)).not.toContain('уже еду');
 
-    // the server has it; the list's load that the send asked for is still on its way
+    // the server has it; the list's load that its answer asked for is still on its way
     const release = holdLoads();
     open();
     expect(await sending).toBe('sent');
-    h.ownSends.told();
     await Promise.resolve();
     expect(h.controller.state.unsent.get(key)).toMatchObject({ text: 'уже еду', mark: 'sent' });
     expect(order()[0]).toBe(row);
