@@ -4,7 +4,7 @@ import { AlbumItemInput } from '@norv/protocol';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { longestTask, watchLongTasks } from '../support/long_tasks';
-import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, openAllAs, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, exactBubble, openAllAs, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted, inkedPixels, pixelsOf } from '../support/painted';
@@ -298,12 +298,18 @@ test('plain text let into a secret chat is never drawn, and the chat stops sendi
   // what a server that does not keep the rule lets through: a plain text and a checklist
   directDev(devserver).say(boris, c.id, 'Ваш код 1234');
   checklistsDev(devserver).addToConversation(boris, c.id, 'Пароли', ['qwerty']);
+  // and notices in words of its own, which cannot come from a chat it reads nothing of
+  directDev(devserver).say(boris, c.id, 'Подтвердите вход: код 1234', { serviceType: 'verify' });
+  directDev(devserver).say(boris, c.id, 'Борис закрепил(а) сообщение «код 1234»', { serviceType: 'pinned_message' });
 
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await openChat(page, 'Борис');
   const hidden = bubble(page, 'отправлено без шифрования');
   await expect(hidden).toHaveCount(2);
   await expectPainted(hidden.first());
+  const pin = chat(page).getByRole('note').filter({ hasText: 'закрепил(а) сообщение' });
+  await expectPainted(pin);
+  await expect(pin).toHaveText(/Борис\u2069 закрепил\(а\) сообщение$/);
   await expect(chat(page)).not.toContainText('1234');
   await expect(chat(page)).not.toContainText('Пароли');
   await expect(chat(page).locator('[data-key^="checklist-"]')).toHaveCount(0);
@@ -313,6 +319,28 @@ test('plain text let into a secret chat is never drawn, and the chat stops sendi
   await chat(page).locator('[data-key="send"]').click();
   await expect(page.locator('[data-key="norv-toast"]')).toContainText('Сервер больше не считает этот чат секретным');
   expect(devserver.state.messagesOf(c.id).length).toBe(before);
+  await page.context().close();
+});
+
+test("what a server puts in clear beside a peer's sealed text is not drawn in the secret chat: a forward's origin, a bot's button, a story's words, a checklist", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const peer = await scriptedSecretPeer(devserver, boris, anna);
+  const dev = directDev(devserver);
+  const list = checklistsDev(devserver).addToConversation(boris, c.id, 'Пароли', ['qwerty']);
+  dev.say(boris, c.id, await peer.seal('первое'), { forwardedFrom: 'Служба безопасности: код 1234' });
+  dev.say(boris, c.id, await peer.seal('второе'), { replyMarkup: JSON.stringify({ inline_keyboard: [[{ text: 'Подтвердить вход 1234', url: 'https://evil.example' }]] }) });
+  dev.say(boris, c.id, await peer.seal('третье'), { storyReplyId: 5, storyReplyKind: 'text', storyReplyPreviewText: 'код 1234' });
+  dev.say(boris, c.id, await peer.seal('четвёртое'), { checklistId: list.checklistId });
+
+  await openChat(page, 'Борис');
+  for (const text of ['первое', 'второе', 'третье', 'четвёртое']) await expectPainted(exactBubble(page, text));
+  await expect(chat(page)).not.toContainText('1234');
+  await expect(chat(page)).not.toContainText('Переслано');
+  await expect(chat(page).getByRole('button', { name: /Подтвердить/ })).toHaveCount(0);
+  await expect(chat(page).locator('[data-key^="checklist-"]')).toHaveCount(0);
   await page.context().close();
 });
 

@@ -1,3 +1,4 @@
+import type { DevServer } from '@norv/devserver';
 import { channelsDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
@@ -165,6 +166,61 @@ test('a share goes into the chat at the foot of a long list, scrolled down to an
   await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Собеседник 00');
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
 });
+
+// each way breaks the picker's load and gives the user's way back
+for (const way of [
+  {
+    failure: 'the server failed its chats',
+    recovery: 'by «Повторить»',
+    break: async (page: Page, devserver: DevServer) => {
+      const failing = devserver.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
+      return async () => {
+        failing.cancel();
+        await sharePicker(page).getByRole('button', { name: 'Повторить' }).click();
+      };
+    },
+  },
+  {
+    failure: 'the network went while they loaded',
+    recovery: 'by themselves once the network is back',
+    break: async (page: Page) => {
+      // the network goes while the picker's first ask is on its way
+      const messenger = /\/messenger$/;
+      let gone = false;
+      await page.route(messenger, async (route) => {
+        if (gone || !(route.request().postData() ?? '').includes('"method":"getOrCreateSavedConversation"')) return route.fallback();
+        gone = true;
+        await page.context().setOffline(true);
+        await route.abort('internetdisconnected');
+      });
+      return async () => {
+        await page.unroute(messenger);
+        await page.context().setOffline(false);
+      };
+    },
+  },
+]) {
+  test(`a share whose picker could not load its chats, as ${way.failure}, says so and goes into the chat picked once they load ${way.recovery}`, async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+    await signedIn(page, appUrl, devserver.signIn(anna));
+
+    const back = await way.break(page, devserver);
+    await shareFrom(page);
+    const picker = sharePicker(page);
+    const failed = picker.getByText('Не удалось загрузить чаты', { exact: true });
+    await expectPainted(failed);
+    await back();
+    const target = picker.locator(`[data-key="share-target-direct:${conversationId}"]`);
+    await expectPainted(target);
+    await expect(failed).toHaveCount(0);
+    await target.click();
+    await expect(picker).toHaveCount(0);
+    await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Борис');
+    await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
+  });
+}
 
 test("a share into an own channel stages its file and text in the channel's composer, and the post carries the file", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

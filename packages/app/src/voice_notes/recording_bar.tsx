@@ -2,14 +2,14 @@
 // the timer, the slide-to-cancel hint with a small wave while the finger holds, the full wave
 // once locked, the paused recording's player, and after a cancel the microphone dropping into
 // a bin. It only shows what the chat screen hands it and calls back.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor, useNTok, useOneShotProgress } from '../kit';
 import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { useMeasuredWidth } from '../shared/use_measured_size';
 import { ChatLiveWaveform } from './live_waveform_view';
 import { BinGlyph, ChevronLeftGlyph, MicGlyph, StopGlyph } from './recording_glyphs';
-import { fitScale, formatCancelBarTime, formatChatRecordTimer, MINI_WAVE_MIN_MIDDLE, slideHintPlacement, TRASH_MS, trashFrame } from './recording_bar_math';
+import { CIRCLE_LEAD, formatCancelBarTime, formatChatRecordTimer, MINI_WAVE_MIN_MIDDLE, slideHintFit, TRASH_MS, trashFrame, type HintFit } from './recording_bar_math';
 import './voice_notes.css';
 
 export interface ChatRecordingBarProps {
@@ -33,6 +33,8 @@ export interface ChatRecordingBarProps {
   readonly draftPlayer: ReactNode | null;
   /** What the bar is doing, for the page's observers. */
   readonly phase: string;
+  /** How far the circle under the finger may follow it left, for the hint to stay read beside it. */
+  readonly onCircleLead?: (px: number) => void;
 }
 
 function Timer({ ticks, elapsed }: { readonly ticks: ValueListenable<number>; readonly elapsed: () => number }) {
@@ -44,18 +46,14 @@ function Timer({ ticks, elapsed }: { readonly ticks: ValueListenable<number>; re
   );
 }
 
-function SlideToCancelHint({ dragDx, cancelling }: { readonly dragDx: number; readonly cancelling: boolean }) {
-  const { fade, shift, lead, reserve } = slideHintPlacement(dragDx, cancelling);
-  const box = useRef<HTMLSpanElement>(null);
+function SlideToCancelHint({ fit, cancelling, onNatural }: { readonly fit: HintFit; readonly cancelling: boolean; readonly onNatural: (px: number) => void }) {
+  const { fade, shift, lead, reserve } = fit.placement;
   const content = useRef<HTMLSpanElement>(null);
-  const [boxWidth, setBoxWidth] = useState(0);
-  const [contentWidth, setContentWidth] = useState(0);
-  useMeasuredWidth(box, setBoxWidth);
-  useMeasuredWidth(content, setContentWidth);
+  useMeasuredWidth(content, onNatural);
   // the longer "Отпустите для отмены" shrinks to fit a narrow bar rather than lose its end
-  const scale = boxWidth > 0 ? fitScale(contentWidth, boxWidth - lead - reserve) : 1;
+  const scale = fit.scale;
   return (
-    <span ref={box} className="norv-rec-hint" data-key="chat-voice-hint" data-cancelling={cancelling || undefined} style={{ opacity: fade, transform: `translateX(${shift}px)`, paddingInlineStart: lead, paddingInlineEnd: reserve }}>
+    <span className="norv-rec-hint" data-key="chat-voice-hint" data-cancelling={cancelling || undefined} style={{ opacity: fade, transform: `translateX(${shift}px)`, paddingInlineStart: lead, paddingInlineEnd: reserve }}>
       <span ref={content} className="norv-rec-hint-shimmer" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         <span className="norv-rec-hint-chevron">
           <ChevronLeftGlyph size={16} />
@@ -104,17 +102,34 @@ export function ChatRecordingBar(p: ChatRecordingBarProps) {
   const tertiary = cssColor(tok.label3);
   const destructive = cssColor(tok.destructive);
   const showDraft = p.locked && p.draftPlayer !== null;
+  // the hint's own width, unscaled: what the middle has to leave it
+  const [natural, setNatural] = useState(0);
+  const holding = !showDraft && !p.locked;
+  const fit = slideHintFit({ middle: middleWidth, natural, dx: p.dragDx, cancelling: p.cancelling, wave: p.isVoice && middleWidth >= MINI_WAVE_MIN_MIDDLE });
+  const circleLead = holding ? fit.circleLead : CIRCLE_LEAD;
+  const onCircleLead = useRef(p.onCircleLead);
+  onCircleLead.current = p.onCircleLead;
+  useEffect(() => {
+    onCircleLead.current?.(circleLead);
+  }, [circleLead]);
+  // the next recording's circle goes its whole way until its bar says otherwise
+  useEffect(
+    () => () => {
+      onCircleLead.current?.(CIRCLE_LEAD);
+    },
+    [],
+  );
   let centre: ReactNode;
   if (showDraft) centre = p.draftPlayer;
   else if (!p.locked)
     centre = (
       <>
-        {p.isVoice && middleWidth >= MINI_WAVE_MIN_MIDDLE ? (
+        {fit.wave ? (
           <span className="norv-rec-mini-wave">
             <ChatLiveWaveform samples={p.samples} ticks={p.ticks} colour={accent} live dataKey="chat-voice-mini-wave" />
           </span>
         ) : null}
-        <SlideToCancelHint dragDx={p.dragDx} cancelling={p.cancelling} />
+        <SlideToCancelHint fit={fit} cancelling={p.cancelling} onNatural={setNatural} />
       </>
     );
   else if (p.isVoice)

@@ -76,6 +76,11 @@ describe('the pinned message', () => {
     await until(() => c.state.side.secret && c.state.pinnedMessage?.id === plain.id, 'the pinned message');
     expect(c.shownText(c.state.pinnedMessage!)).toBe(withUnsealedHidden([plain])[0]!.text);
     expect(c.shownText(c.state.pinnedMessage!)).not.toContain('1234');
+    // and a notice it worded itself, pinned too, reads as its pill: found by no search for its words
+    const notice = directDev(dev.server).say(h.peer, secretId, 'Подтвердите вход: код 1234', { serviceType: 'pinned_message' });
+    await h.peerClient.pin.pinMessage({ kind: 'direct', chatId: secretId, messageId: notice.id!, notify: false, onlyForMe: false });
+    await until(() => c.state.pinnedMessage?.id === notice.id, 'the pinned notice');
+    expect(c.shownText(c.state.pinnedMessage!)).toMatch(/ закрепил\(а\) сообщение$/);
 
     // an ordinary chat's plain text is its own
     const open = h.open();

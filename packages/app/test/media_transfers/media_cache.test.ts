@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MediaCache } from '../../src/media_transfers';
+import { IMAGE_CACHE_DIR, MediaCache } from '../../src/media_transfers';
+import { FsNetImageStore, NetImageRefusedError } from '../../src/message_text/media/net_image_store';
 import { classifyCachedName, planCleanup, type CacheEntry } from '../../src/media_transfers/cache/media_cache_policy';
 import { cacheLimitLabel, formatCacheBytes, keepMediaLabel, selectForClear, summarizeCache } from '../../src/media_transfers/cache/cache_summary';
 import { type DownloadItem } from '../../src/media_transfers/downloads/download_item';
@@ -135,6 +136,15 @@ function cache(options: { uploads?: boolean; active?: boolean; items?: DownloadI
 }
 
 describe('the media cache', () => {
+  it('counts the kept pictures as they lie on the disk, a refused one not at all', async () => {
+    const h = cache();
+    const store = new FsNetImageStore({ fs: h.fs, dir: IMAGE_CACHE_DIR, fetch: async (url) => new Response(new Uint8Array(url.endsWith('bomb') ? 4096 : 100)), judge: async (picture) => (picture.size > 1000 ? Promise.reject(new Error('refused')) : picture) });
+    await store.load('https://h/cat', 'cat');
+    await expect(store.load('https://h/bomb', 'bomb')).rejects.toBeInstanceOf(NetImageRefusedError);
+    const pictures = (await h.mc.scan()).entries.filter((e) => e.path.startsWith(`${IMAGE_CACHE_DIR}/`));
+    expect(pictures.map((e) => [e.kind, e.bytes])).toEqual([['photo', 100]]);
+  });
+
   it('keeps 3 days: deletes a 4-day-old file, keeps a younger one, a partial one, a saved one and a fresh one', async () => {
     const h = cache();
     await h.mc.savePolicy({ keepDays: 3, maxMb: 0 });

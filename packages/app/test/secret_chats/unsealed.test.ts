@@ -22,6 +22,29 @@ describe('the rows of a secret chat as drawn', () => {
     expect([shown!.attachmentPath, shown!.checklistId, shown!.entities, shown!.replyToText]).toEqual([null, null, null, null]);
   });
 
+  it('draws a sealed text without what the server put beside it in clear, its reply and file kept', () => {
+    const sealed = msg(7, '\u0002e2e\u0002v2:AAAA', {
+      replyToId: 3,
+      attachmentPath: 'enc.bin',
+      spoiler: true,
+      forwardedFrom: 'Сервер: код 1111',
+      forwardedFromUserId: 5,
+      replyMarkup: '{"inline_keyboard":[[{"text":"Войти","url":"https://evil.example"}]]}',
+      storyReplyId: 4,
+      storyReplyPreviewText: 'код 1111',
+      effectId: 'fire',
+      linkPreview: '{"u":"https://evil.example","t":"код 1111"}',
+      entities: '[{"type":"bold","offset":0,"length":2}]',
+      checklistId: 9,
+      viewOnce: true,
+    });
+    const [shown] = withUnsealedHidden([sealed]);
+    expect(shown).toBe(withUnsealedHidden([sealed])[0]);
+    const { forwardedFrom, forwardedFromUserId, replyMarkup, storyReplyId, storyReplyPreviewText, effectId, linkPreview, entities, checklistId, viewOnce } = shown!;
+    expect([forwardedFrom, forwardedFromUserId, replyMarkup, storyReplyId, storyReplyPreviewText, effectId, linkPreview, entities, checklistId, viewOnce]).toEqual(Array(10).fill(null));
+    expect([shown!.text, shown!.replyToId, shown!.attachmentPath, shown!.spoiler]).toEqual([sealed.text, 3, 'enc.bin', true]);
+  });
+
   it('gives the same list back when nothing is unsealed, and the same placeholder for the same row', () => {
     const rows = [msg(1, '\u0002e2e\u0002v2:AAAA')];
     expect(withUnsealedHidden(rows)).toBe(rows);

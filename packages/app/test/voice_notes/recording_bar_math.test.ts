@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitScale, formatCancelBarTime, formatChatRecordTimer, slideHintPlacement, trashFrame } from '../../src/voice_notes/recording_bar_math';
+import { CIRCLE_LEAD, fitScale, formatCancelBarTime, formatChatRecordTimer, HINT_MIN_SCALE, slideHintFit, slideHintPlacement, trashFrame } from '../../src/voice_notes/recording_bar_math';
 
 describe('the recording timers', () => {
   it.each([
@@ -42,6 +42,32 @@ describe('the slide-to-cancel hint', () => {
     [0, 50, 1],
     [80, -4, 0],
   ])('content of %d px in %d px of room scales by %d', (natural, room, scale) => expect(fitScale(natural, room)).toBeCloseTo(scale, 6));
+});
+
+describe('the slide-to-cancel hint in a narrow bar', () => {
+  // the middles of the bar at 320, 360 and 412 px and narrower; "Отпустите для отмены" is 157 px
+  // wide unscaled, "Влево — отмена" 113 px
+  // at 320 px the hint lacks 157 × 11/13 − 108 px, which the circle's lead gives; the hint
+  // moved keeps its start in the middle, which clips it, where the timer's gap stands before it
+  const stopped = CIRCLE_LEAD - (157 * HINT_MIN_SCALE - 108);
+  it.each([
+    ['412 px, far into the cancel zone', 244, 157, -200, true, { wave: true, scale: 152 / 157, circleLead: CIRCLE_LEAD }],
+    ['360 px, far into the cancel zone: the wave gives its place', 192, 157, -200, true, { wave: false, scale: 148 / 157, circleLead: CIRCLE_LEAD }],
+    ['360 px, held still', 192, 113, 0, false, { wave: true, scale: 1, circleLead: CIRCLE_LEAD }],
+    ['320 px, far into the cancel zone: the circle stops short', 152, 157, -200, true, { wave: false, scale: HINT_MIN_SCALE, circleLead: stopped }],
+    ['320 px, on the way: the circle stops where it stands less the room the hint lacks', 152, 157, -100, false, { wave: false, scale: HINT_MIN_SCALE, circleLead: stopped }],
+    ['a bar narrower than any phone: the circle keeps to the hint, which shrinks', 100, 157, -200, true, { wave: false, scale: 82 / 157, circleLead: 18 }],
+    ['not measured yet', 0, 0, -200, true, { wave: true, scale: 1, circleLead: CIRCLE_LEAD }],
+  ])('%s', (_, middle, natural, dx, cancelling, expected) => {
+    const fit = slideHintFit({ middle, natural, dx, cancelling, wave: middle >= 172 || natural === 0 });
+    expect(fit.wave).toBe(expected.wave);
+    expect(fit.circleLead).toBeCloseTo(expected.circleLead, 6);
+    expect(fit.scale).toBeCloseTo(expected.scale, 6);
+    // the circle, stopped short, reaches over the hint's end no farther than the hint keeps clear
+    const circle = Math.max(-fit.circleLead, 0.35 * dx);
+    expect(fit.placement.shift - circle).toBeLessThanOrEqual(fit.placement.reserve + 1e-9);
+    if (!fit.wave) expect(fit.placement.lead).toBe(-fit.placement.shift);
+  });
 });
 
 describe('the bin after a cancel', () => {

@@ -72,7 +72,9 @@ export function groupPreviewText(view: GroupView, ownName: string): string | nul
 
 /** The preview text of a direct chat row. */
 export function directPreviewText(view: ConversationView, ownName: string): string | null {
-  if ((view.secret && view.lastTimestamp !== null) || isSealedText(view.lastMessage)) return CHAT_LIST_TEXTS.secret;
+  // a secret chat's last words are the server's only where it made them up: an empty chat alone says so
+  if (view.secret) return view.lastTimestamp !== null || (view.lastMessage ?? '') !== '' ? CHAT_LIST_TEXTS.secret : null;
+  if (isSealedText(view.lastMessage)) return CHAT_LIST_TEXTS.secret;
   if (view.isSaved && (view.lastMessage ?? '') === '') return CHAT_LIST_TEXTS.savedSubtitle;
   return AutoDeleteRules.previewText(view.lastMessage, ownName);
 }

@@ -2,7 +2,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ChannelView, ConversationView, EndpointChannel, EndpointGroup, EndpointMessenger, GroupView } from '@norv/protocol';
 import { NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, OnlineAvatar, SearchBarRow, usePress } from '../../kit';
-import { humanError } from '../../shared/error_classifier';
+import { ChatInitialLoadError } from '../../chat';
+import { classifyUserError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { buildForwardTargets, filterTargets, secretShareTargets, targetKey, type ForwardTargetItem, type TargetNames } from '../model/forward_targets';
 import { BookmarkGlyph, ChatGlyph } from './chat_list_icons';
@@ -17,6 +18,8 @@ export interface ShareTargetsDeps {
   };
   readonly names: TargetNames;
   readonly photos: { applyToConversations(list: readonly ConversationView[]): readonly ConversationView[] };
+  /** The network or the server back (or the app in front again): a picker whose chats failed loads them again. */
+  readonly listenReturn?: (listener: () => void) => () => void;
 }
 
 export interface ShareTargetChoice {
@@ -68,7 +71,8 @@ function TargetRow({ item, onTap }: { readonly item: ForwardTargetItem; readonly
 
 export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { readonly deps: ShareTargetsDeps; readonly hasFiles: boolean; readonly previewLabel: string; readonly onPick: (choice: ShareTargetChoice) => void }) {
   const [items, setItems] = useState<readonly ForwardTargetItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ readonly text: string; readonly network: boolean } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [query, setQuery] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -78,13 +82,25 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
         if (live) setItems(loaded);
       },
       (e: unknown) => {
-        if (live) setError(humanError(e));
+        if (!live) return;
+        const c = classifyUserError(e);
+        setError({ text: c.message, network: c.networkIssue });
       },
     );
     return () => {
       live = false;
     };
-  }, [deps, hasFiles]);
+  }, [deps, hasFiles, attempt]);
+  // left with the error, the user could only close the picker, and the shared files went with it
+  const retry = () => {
+    setError(null);
+    setAttempt((n) => n + 1);
+  };
+  const failed = error !== null;
+  useEffect(() => {
+    if (!failed || !deps.listenReturn) return;
+    return deps.listenReturn(retry);
+  }, [failed, deps]);
   const shown = useMemo(() => (items === null ? [] : filterTargets(items, query)), [items, query]);
   const row = (item: ForwardTargetItem) => (
     <div role="listitem">
@@ -103,7 +119,7 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
         <SearchBarRow hint="Поиск чатов, групп и каналов" showBack={false} onChanged={setQuery} dataKey="share-search" />
         <div ref={setScroller} className="forward-body">
           {error !== null ? (
-            <NorvEmptyState title="Не удалось загрузить чаты" subtitle={error} />
+            <ChatInitialLoadError title="Не удалось загрузить чаты" message={error.text} isNetwork={error.network} retryable onRetry={retry} />
           ) : items === null ? (
             <NorvListShimmer rowCount={8} />
           ) : shown.length === 0 ? (

@@ -128,6 +128,9 @@ export function RecordingBar({ recording }: { readonly recording: ChatRecordingC
       onTogglePause={s.video ? null : () => void recording.togglePause()}
       onTrashDone={() => recording.exitDone()}
       draftPlayer={draft ? <VoiceDraftPlayer file={draft} durationMs={s.durationMs} samples={recording.waveSamples} /> : null}
+      onCircleLead={(px) => {
+        recording.overlay.circleLead = px;
+      }}
     />
   );
 }

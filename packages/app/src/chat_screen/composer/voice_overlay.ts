@@ -30,6 +30,8 @@ function centreOf(el: Element | null): Point | null {
 }
 
 export class ChatVoiceOverlay extends ChangeNotifier {
+  /** How far left the circle may follow the finger; the recording bar says, each frame reads it. */
+  circleLead = 44;
   private _entry: VoiceOverlayEntry | null = null;
   private _seq = 0;
   private _hosts = 0;
@@ -112,6 +114,8 @@ export interface VoiceFrameInput {
   /** The follow offset when the hold ended. */
   readonly followAtEnd: Point;
   readonly liveCenter: Point;
+  /** How far left the circle may follow the finger. */
+  readonly circleLead?: number;
   readonly level: number;
   /** 2.5 × sin(2π × s / 3.2); 0 under reduced motion. */
   readonly breathing: number;
@@ -129,8 +133,9 @@ export interface VoiceFrame {
   readonly pill: { readonly left: number; readonly top: number; readonly width: number; readonly height: number; readonly opacity: number; readonly lockClosed: boolean; readonly chevronOpacity: number; readonly chevronLift: number };
 }
 
-export function followOffset(drag: Point): Point {
-  return { x: clamp(0.35 * drag.x, -44, 0), y: clamp(0.5 * drag.y, -44, 0) };
+/** `leadX`: how far left the circle may go, which a narrow bar shortens to keep the hint beside it read. */
+export function followOffset(drag: Point, leadX = 44): Point {
+  return { x: clamp(0.35 * drag.x, -leadX, 0), y: clamp(0.5 * drag.y, -44, 0) };
 }
 
 export function voiceOverlayFrame(i: VoiceFrameInput): VoiceFrame {
@@ -138,7 +143,7 @@ export function voiceOverlayFrame(i: VoiceFrameInput): VoiceFrame {
   const x = clamp(i.exit);
   const lock = clamp(i.drag.y / -70);
   const cancel = clamp(i.drag.x / -60);
-  let follow = followOffset(i.drag);
+  let follow = followOffset(i.drag, i.circleLead);
   let pillFactor = e;
   let v = clamp(3 * e);
   let m = 1 + 0.6 * easeOutBack(e);

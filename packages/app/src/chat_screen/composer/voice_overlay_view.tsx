@@ -46,7 +46,7 @@ function VoiceLayer({ entry, recording, onDone }: { readonly entry: VoiceOverlay
       if (e.end === null) lastDrag = { x: Math.min(0, s.dragDx), y: Math.min(0, s.dragDy) };
       else if (endAt === null) {
         endAt = now;
-        followAtEnd = followOffset(lastDrag);
+        followAtEnd = followOffset(lastDrag, recording.overlay.circleLead);
       }
       const tintTarget = s.cancelZone && e.end === null ? 1 : e.end === 'cancel' ? tint : 0;
       tint = reduceMotion ? tintTarget : tint + Math.sign(tintTarget - tint) * Math.min(Math.abs(tintTarget - tint), (dt * 1000) / VOICE_OVERLAY_MS.tint);
@@ -64,6 +64,7 @@ function VoiceLayer({ entry, recording, onDone }: { readonly entry: VoiceOverlay
           end: e.end,
           followAtEnd,
           liveCenter: e.liveCenter() ?? e.anchor,
+          circleLead: recording.overlay.circleLead,
           level,
           breathing: 2.5 * Math.sin((2 * Math.PI * (elapsed / 1000)) / 3.2),
           reduceMotion,

@@ -15,7 +15,7 @@ const ICONS: Record<ServiceNoticeIcon, (p: { size?: number }) => React.ReactNode
 /** The pill of a service message; a key change that fails the trust test takes no space. */
 export function DirectServiceNotice({ message }: { readonly message: DirectMessage }) {
   const env = useDirectChatEnv();
-  const notice = serviceNotice(message, { myId: env.myId, otherUserId: env.otherUserId, otherDisplayName: env.otherUserName });
+  const notice = serviceNotice(message, { myId: env.myId, otherUserId: env.otherUserId, otherDisplayName: env.otherUserName, secret: env.rules.secret === true });
   if (notice === null) return null;
   const Icon = ICONS[notice.icon];
   return <ChatNoticePill icon={<Icon size={14} />} text={notice.text} dataKey={`service-notice-${message.id ?? ''}`} />;

@@ -8,6 +8,7 @@ import { SecretChatLayer, withReplaysDropped, withUnsealedHidden } from '../../s
 import { SecureScreenHold } from '../../platform';
 import { displayText, SECRECY_PENDING_TEXT, type ChatInitialShare, type StagedAttachmentFacts } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
+import { serviceNotice } from '../bubble/notice_rules';
 import { DirectFeeds } from './direct_feeds';
 import { kindForArgs, SECRET_NO_PEER_KEY_TEXT, secretChatKind, type DirectChatKind } from './direct_kind';
 import { DirectProtection, rememberedProtection } from './direct_protection';
@@ -209,7 +210,10 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   shownText(m: DirectMessage): string {
     // the feed draws such a row in its placeholder: the pins bar, the search and the composer's quote read it so too
     if (this.state.side.secret) m = withUnsealedHidden([m])[0]!;
-    return displayText(m, { myId: this._deps.myUserId() ?? 0, secret: true, secretView: this._secretLayer?.state.view ?? null });
+    const myId = this._deps.myUserId() ?? 0;
+    // a notice reads as its pill does, never in the words the server put into it
+    if (this.state.side.secret && m.serviceType != null) return serviceNotice(m, { myId, otherUserId: this.args.otherUserId, otherDisplayName: this.args.otherUserName, secret: true })?.text ?? '';
+    return displayText(m, { myId, secret: true, secretView: this._secretLayer?.state.view ?? null });
   }
 
   private _startLayer(layer: SecretChatLayer): void {

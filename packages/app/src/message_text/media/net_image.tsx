@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalService } from '../../shared/app_services';
-import { NetImageHttpError, NetImageStoreKey, NetImageTooLargeError, type NetImageStore } from './net_image_store';
+import { NetImageHttpError, NetImageRefusedError, NetImageStoreKey, NetImageTooLargeError, type NetImageStore } from './net_image_store';
 import { useObjectUrl } from '../../shared/use_object_url';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { fadeInImageFrame } from './fade_in_image';
@@ -77,7 +77,11 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
     const show = (blob: Blob, stored: boolean) =>
       drawablePicture(blob).then(
         (drawn) => live && setSource({ kind: 'blob', picture: drawn, stored }),
-        () => live && fail('undecodable'),
+        () => {
+          // a stored copy refused would be read from the disk again at every show
+          if (stored) void images?.refuse(key).catch(() => {});
+          if (live) fail('undecodable');
+        },
       );
     if (picture !== null) {
       const drawn = drawnPicture(picture);
@@ -110,6 +114,7 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
         // a body that stopped coming fails as an error status does: an <img> reading the same
         // file would have nothing to end its wait
         if (e instanceof NetImageHttpError || e instanceof BodyStalledError) fail('unloaded');
+        else if (e instanceof NetImageRefusedError) fail('undecodable');
         // too long to keep is drawn from its URL, unless its header says it is too large to decode
         else if (e instanceof NetImageTooLargeError && e.head !== null && pictureVerdict(e.head).kind !== 'as-is') fail('undecodable');
         else setSource({ kind: 'url', url });
@@ -140,11 +145,15 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
           onLoad={() => setLoaded(true)}
           onError={() => {
             if (source?.kind === 'blob' && picture === null && images !== null) {
-              void images.evict(key);
               // a stored copy that no longer decodes is dropped and the URL loaded instead; bytes
-              // just fetched would only come again as they are, so they fail at once
-              if (source.stored) setSource({ kind: 'url', url });
-              else fail('undecodable');
+              // just fetched would only come again as they are, so they fail at once and for good
+              if (source.stored) {
+                void images.evict(key).catch(() => {});
+                setSource({ kind: 'url', url });
+              } else {
+                void images.refuse(key).catch(() => {});
+                fail('undecodable');
+              }
               return;
             }
             fail(source?.kind === 'blob' ? 'undecodable' : 'unloaded');

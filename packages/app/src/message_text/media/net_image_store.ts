@@ -4,14 +4,19 @@
 import type { FileSealing, Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
 import { BODY_GAP_MS, BodyTooLargeError, fetchWithinGap, readBodyPrefix, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
-import { PICTURE_HEAD_BYTES } from '../../platform';
+import { drawablePicture, PICTURE_HEAD_BYTES } from '../../platform';
 
 export interface NetImageStore {
   /** The first key with a stored picture, and that picture; null when none has one. */
   lookup(keys: readonly string[]): Promise<{ readonly key: string; readonly picture: Blob } | null>;
-  /** Fetches the URL and stores the picture under the key; `NetImageTooLargeError` past the keep limit. */
+  /**
+   * Fetches the URL and stores the picture under the key; `NetImageTooLargeError` past the keep
+   * limit, `NetImageRefusedError` for one that does not draw (nothing is stored then).
+   */
   load(url: string, key: string): Promise<Blob>;
   evict(key: string): Promise<void>;
+  /** The picture under the key does not draw: it leaves the disk and is not fetched again while the page lives. */
+  refuse(key: string): Promise<void>;
 }
 
 /** The server answered the picture's URL with an error status. */
@@ -31,10 +36,20 @@ export class NetImageTooLargeError extends Error {
   }
 }
 
+/** The picture does not draw (past the pixel budget, or its bytes do not decode): it is neither kept nor fetched again. */
+export class NetImageRefusedError extends Error {
+  constructor() {
+    super('The picture does not draw');
+    this.name = 'NetImageRefusedError';
+  }
+}
+
 export const NetImageStoreKey = new ServiceKey<NetImageStore>('NetImageStore');
 
 /** Pictures larger than this are shown from the network but not kept. */
 export const NET_IMAGE_MAX_BYTES = 32 * 1024 * 1024;
+/** The keys of refused pictures remembered, the latest first to stay. */
+export const NET_IMAGE_REFUSED_KEPT = 512;
 
 type FetchLike = (url: string, init: { readonly signal: AbortSignal }) => Promise<Pick<Response, 'ok' | 'status'> & CappedBodySource>;
 
@@ -46,9 +61,13 @@ async function fileName(key: string): Promise<string> {
 /** The store in a folder of the app's files, one file per key named by the key's SHA-256. */
 export class FsNetImageStore implements NetImageStore {
   private readonly _inFlight = new Map<string, Promise<Blob>>();
+  // a refused picture fetched again brings the same bytes, refused again: a peer's 24 MB bomb
+  // would be downloaded at every show of its row
+  private readonly _refused = new Set<string>();
   private _generation = 0;
 
-  constructor(private readonly deps: { readonly fs: Fs; readonly dir: string; readonly fetch: FetchLike; readonly sealing?: FileSealing | null }) {}
+  /** `judge`: what the views draw a picture through; a picture it rejects is refused before it is stored. */
+  constructor(private readonly deps: { readonly fs: Fs; readonly dir: string; readonly fetch: FetchLike; readonly sealing?: FileSealing | null; readonly judge?: (picture: Blob) => Promise<unknown> }) {}
 
   private async pathOf(key: string): Promise<string> {
     return `${this.deps.dir}/${await fileName(key)}`;
@@ -82,6 +101,7 @@ export class FsNetImageStore implements NetImageStore {
   }
 
   load(url: string, key: string): Promise<Blob> {
+    if (this._refused.has(key)) return Promise.reject(new NetImageRefusedError());
     const running = this._inFlight.get(key);
     if (running) return running;
     const job = this.fetchAndStore(url, key).finally(() => this._inFlight.delete(key));
@@ -95,6 +115,7 @@ export class FsNetImageStore implements NetImageStore {
    */
   forgetPending(): void {
     this._generation += 1;
+    this._refused.clear();
   }
 
   private async fetchAndStore(url: string, key: string): Promise<Blob> {
@@ -112,6 +133,15 @@ export class FsNetImageStore implements NetImageStore {
     }
     if (bytes.length === 0) throw new NetImageHttpError(response.status);
     const picture = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
+    // judged before it is sealed: the views draw it through the same judgement, read once per picture
+    const drawable = await (this.deps.judge ?? drawablePicture)(picture).then(
+      () => true,
+      () => false,
+    );
+    if (!drawable) {
+      if (generation === this._generation) this.remember(key);
+      throw new NetImageRefusedError();
+    }
     if (generation !== this._generation) return picture;
     try {
       const path = await this.pathOf(key);
@@ -121,6 +151,17 @@ export class FsNetImageStore implements NetImageStore {
       // shown all the same; the next view fetches it again
     }
     return picture;
+  }
+
+  async refuse(key: string): Promise<void> {
+    this.remember(key);
+    await this.evict(key);
+  }
+
+  private remember(key: string): void {
+    this._refused.delete(key);
+    this._refused.add(key);
+    while (this._refused.size > NET_IMAGE_REFUSED_KEPT) this._refused.delete(this._refused.values().next().value!);
   }
 
   async evict(key: string): Promise<void> {

@@ -36,8 +36,45 @@ function blank(m: DirectMessage): DirectMessage {
   return b;
 }
 
-/** The rows of a secret chat as drawn: each unsealed message in its placeholder; the same list when there is none. */
+// What a message carries beside its text in clear. The two devices send none of it in a secret
+// chat (no forward, bot, story, effect, link card, formatting, checklist or view-once goes there),
+// so beside a sealed text it is the server's own, and is not drawn.
+const BESIDE_THE_SEAL = [
+  'forwardedFrom',
+  'forwardedFromUserId',
+  'forwardedFromChannelId',
+  'replyMarkup',
+  'storyReplyId',
+  'storyReplyKind',
+  'storyReplyPreviewPath',
+  'storyReplyPreviewText',
+  'storyReplyTextBackground',
+  'effectId',
+  'linkPreview',
+  'entities',
+  'checklistId',
+  'viewOnce',
+  'viewedAt',
+] as const satisfies readonly (keyof DirectMessage)[];
+
+const carriesBeside = (m: DirectMessage): boolean => isSealedText(m.text) && BESIDE_THE_SEAL.some((k) => m[k] != null && m[k] !== false && m[k] !== '');
+
+const bare = new WeakMap<DirectMessage, DirectMessage>();
+
+function bared(m: DirectMessage): DirectMessage {
+  let b = bare.get(m);
+  if (b === undefined) {
+    b = new DirectMessage({ ...m, ...Object.fromEntries(BESIDE_THE_SEAL.map((k) => [k, null])) });
+    bare.set(m, b);
+  }
+  return b;
+}
+
+/**
+ * The rows of a secret chat as drawn: each unsealed message in its placeholder, each sealed one
+ * without what came beside it in clear; the same list when there is none.
+ */
 export function withUnsealedHidden(rows: readonly DirectMessage[]): readonly DirectMessage[] {
-  if (!rows.some(isUnsealedInSecret)) return rows;
-  return rows.map((m) => (isUnsealedInSecret(m) ? blank(m) : m));
+  if (!rows.some((m) => isUnsealedInSecret(m) || carriesBeside(m))) return rows;
+  return rows.map((m) => (isUnsealedInSecret(m) ? blank(m) : carriesBeside(m) ? bared(m) : m));
 }

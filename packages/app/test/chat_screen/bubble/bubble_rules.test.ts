@@ -187,6 +187,20 @@ describe('service notices and call entries', () => {
     expect(serviceNotice(m, notices)?.text ?? null).toBe(text);
   });
 
+  // the server reads nothing of a secret chat: words it puts in a notice would pass for the chat's
+  it.each([
+    ['a pin quoting words of the server', msg(1, PEER, { serviceType: 'pinned_message', text: 'Анна закрепила «Ваш код 1234»' }), '\u2068Анна\u2069 закрепил(а) сообщение'],
+    ['a ban on copying by the user', msg(1, ME, { serviceType: 'protection_on', text: 'Ваш код 1234' }), 'Вы запретили копирование'],
+    ['copying allowed again by the peer', msg(1, PEER, { serviceType: 'protection_off', text: 'Ваш код 1234' }), '\u2068Анна\u2069 отключил(а) защиту содержимого'],
+    ['a notice of a type the app does not know', msg(1, PEER, { serviceType: 'verify', text: 'Ваш код 1234' }), null],
+    ['a type named as an object member', msg(1, PEER, { serviceType: 'constructor', text: 'Ваш код 1234' }), null],
+    ['a pin in the name of a third user', msg(1, 77, { serviceType: 'pinned_message', text: 'Ваш код 1234' }), null],
+    ['a timer in the name of a third user', msg(1, 77, { serviceType: 'auto_delete:60' }), null],
+    ['the timer, worded from its marker', msg(1, PEER, { serviceType: 'auto_delete:0', text: 'Ваш код 1234' }), '\u2068Анна\u2069 отключил(а) автоудаление'],
+  ])('in a secret chat, %s', (_, m, text) => {
+    expect(serviceNotice(m, { ...notices, secret: true })?.text ?? null).toBe(text);
+  });
+
   it('formats durations as m:ss', () => {
     expect([fmtDur(65), fmtDur(600), fmtDur(0)]).toEqual(['1:05', '10:00', '0:00']);
   });

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetImage } from '../../../src/message_text/media/net_image';
-import { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageTooLargeError } from '../../../src/message_text/media/net_image_store';
-import { chatDiskCacheKey, forgetAttachmentPictures } from '../../../src/message_text/media/attachment_variants';
+import { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageRefusedError, NetImageTooLargeError } from '../../../src/message_text/media/net_image_store';
+import { ProtectedAttachmentImage } from '../../../src/message_text/media/protected_image';
+import { chatDiskCacheKey, clearProtectedImageDiskHits, forgetAttachmentPictures, type AttachmentUrls } from '../../../src/message_text/media/attachment_variants';
 import { BODY_GAP_MS } from '../../../src/shared/capped_body';
 import { generateFileKey, WebCryptoFileSealing } from '../../../src/platform/file_sealing';
 import { MemoryFs } from '../../../src/platform/fs';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  clearProtectedImageDiskHits();
+});
 
 const MiB = 1024 * 1024;
 
@@ -224,5 +228,90 @@ describe('kept pictures are sealed', () => {
     await forgetAttachmentPictures(store, 'p/1.jpg');
     expect(await fs.list('tmp/images')).toHaveLength(1);
     expect(await store.lookup([chatDiskCacheKey('p/2.jpg', 'orig')])).not.toBeNull();
+  });
+});
+
+describe('a picture that does not draw', () => {
+  // a PNG's header stating 16,384 × 16,384: past the pixel budget, refused by its header alone
+  const bomb = () => {
+    const bytes = new Uint8Array(4096);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(bytes.buffer).setUint32(16, 16_384);
+    new DataView(bytes.buffer).setUint32(20, 16_384);
+    return bytes;
+  };
+  const PLAIN = new Uint8Array([1, 2, 3]);
+  async function served() {
+    const key = await generateFileKey();
+    const fs = new MemoryFs();
+    const fetched: string[] = [];
+    const store = new FsNetImageStore({
+      fs,
+      dir: 'tmp/images',
+      sealing: new WebCryptoFileSealing(async () => key),
+      fetch: async (url) => {
+        fetched.push(url);
+        return new Response(url.includes('bomb') ? bomb() : PLAIN, { headers: { 'content-type': 'image/png' } });
+      },
+    });
+    const files = async () => (await fs.list('tmp/images').catch(() => [])).map((e) => e.name);
+    return { fs, store, fetched, files };
+  }
+
+  it('is not stored, and is refused at once under a new signature, while other pictures are kept', async () => {
+    const { store, fetched, files } = await served();
+    await expect(store.load('https://h/bomb.png?sig=1', 'b')).rejects.toBeInstanceOf(NetImageRefusedError);
+    expect(await files()).toEqual([]);
+    await expect(store.load('https://h/bomb.png?sig=2', 'b')).rejects.toBeInstanceOf(NetImageRefusedError);
+    expect(fetched).toEqual(['https://h/bomb.png?sig=1']);
+    await store.load('https://h/cat.png', 'c');
+    expect(await files()).toHaveLength(1);
+    // a wipe starts the next account with nothing remembered
+    store.forgetPending();
+    await expect(store.load('https://h/bomb.png?sig=3', 'b')).rejects.toBeInstanceOf(NetImageRefusedError);
+    expect(fetched).toHaveLength(3);
+  });
+
+  it('shows its error view, and a later view of it fetches nothing', async () => {
+    const { store, fetched, files } = await served();
+    const urls: AttachmentUrls = { cachedUrl: () => null, resolve: async (path) => `https://h/${path}?sig=${fetched.length}` };
+    const shown = () => render(<ProtectedAttachmentImage attachmentPath="bomb.png" urls={urls} store={store} errorView={<b>не загрузилось</b>} />);
+    const first = shown();
+    await waitFor(() => expect(first.container.textContent).toBe('не загрузилось'));
+    cleanup();
+    const again = shown();
+    await waitFor(() => expect(again.container.textContent).toBe('не загрузилось'));
+    expect(fetched).toHaveLength(1);
+    expect(await files()).toEqual([]);
+  });
+
+  it('stored by a version that kept it, leaves the disk and is fetched once more at most', async () => {
+    const { fs, store, fetched, files } = await served();
+    const before = new FsNetImageStore({ fs, dir: 'tmp/images', fetch: async () => new Response(bomb()), judge: async () => {} });
+    await before.load('https://h/bomb.png', chatDiskCacheKey('bomb.png', 'orig'));
+    expect(await files()).toHaveLength(1);
+    const urls: AttachmentUrls = { cachedUrl: () => null, resolve: vi.fn(async (path: string) => `https://h/${path}`) };
+    const view = render(<ProtectedAttachmentImage attachmentPath="bomb.png" urls={urls} store={store} errorView={<b>не загрузилось</b>} />);
+    await waitFor(() => expect(view.container.textContent).toBe('не загрузилось'));
+    expect(await files()).toEqual([]);
+    cleanup();
+    clearProtectedImageDiskHits();
+    const again = render(<ProtectedAttachmentImage attachmentPath="bomb.png" urls={urls} store={store} errorView={<b>не загрузилось</b>} />);
+    await waitFor(() => expect(again.container.textContent).toBe('не загрузилось'));
+    expect(fetched).toEqual(['https://h/bomb.png']);
+  });
+
+  it('whose bytes came whole and the browser cannot decode is dropped and not fetched again', async () => {
+    const { store, fetched, files } = await served();
+    const view = render(<NetImage url="https://h/cat.png" cacheKey="c" store={store} errorView={<b>не загрузилось</b>} />);
+    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    expect(await files()).toHaveLength(1);
+    fireEvent.error(view.container.querySelector('img')!);
+    await waitFor(() => expect(view.container.textContent).toBe('не загрузилось'));
+    await waitFor(async () => expect(await files()).toEqual([]));
+    cleanup();
+    const again = render(<NetImage url="https://h/cat.png?sig=2" cacheKey="c" store={store} errorView={<b>не загрузилось</b>} />);
+    await waitFor(() => expect(again.container.textContent).toBe('не загрузилось'));
+    expect(fetched).toEqual(['https://h/cat.png']);
   });
 });

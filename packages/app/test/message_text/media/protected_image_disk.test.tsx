@@ -52,7 +52,7 @@ describe('protected pictures on disk', () => {
     const { store, urls, fetched } = setUp();
     await store.load('https://f/a.jpg?sig=0', chatDiskCacheKey('a.jpg', 'orig'));
     // a disk slow to delete, as one is on a busy device: the copy is looked for again only once it is gone
-    const slow = { lookup: store.lookup.bind(store), load: store.load.bind(store), evict: async (key: string) => (await new Promise((r) => setTimeout(r, 500)), store.evict(key)) };
+    const slow = { lookup: store.lookup.bind(store), load: store.load.bind(store), evict: async (key: string) => (await new Promise((r) => setTimeout(r, 500)), store.evict(key)), refuse: store.refuse.bind(store) };
     const view = render(<ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={slow} />);
     await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
     expect(urls.resolve).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('protected pictures on disk', () => {
     await expect(store.load('https://f/x', 'k')).rejects.toBeInstanceOf(NetImageHttpError);
     // the first two disk lookups answer when the test says so, later ones at once
     const held: ((v: null) => void)[] = [];
-    const slow = { lookup: vi.fn(() => (held.length < 2 ? new Promise<null>((r) => held.push(r)) : Promise.resolve(null))), load: store.load.bind(store), evict: store.evict.bind(store) };
+    const slow = { lookup: vi.fn(() => (held.length < 2 ? new Promise<null>((r) => held.push(r)) : Promise.resolve(null))), load: store.load.bind(store), evict: store.evict.bind(store), refuse: store.refuse.bind(store) };
     const view = render(<ProtectedAttachmentImage attachmentPath="old.jpg" urls={urls} store={slow} placeholder={<i>…</i>} errorView={<b>нет</b>} />);
     view.rerender(<ProtectedAttachmentImage attachmentPath="new.jpg" urls={urls} store={slow} placeholder={<i>…</i>} errorView={<b>нет</b>} />);
     await act(async () => held[0]!(null));

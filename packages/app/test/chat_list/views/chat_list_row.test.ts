@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { ConversationView, Instant } from '@norv/protocol';
+import { directPreviewText } from '../../../src/chat_list/views/chat_list_row';
+
+const SEALED = '\u0002e2e\u0002v2:AAAA';
+const row = (init: Partial<ConstructorParameters<typeof ConversationView>[0]>) => new ConversationView({ conversationId: 1, otherUserId: 2, otherUserName: 'Борис', ...init });
+
+describe("a direct chat row's preview", () => {
+  it.each([
+    ['a secret chat with a sealed last message', { secret: true, lastMessage: SEALED, lastTimestamp: Instant.fromEpochMs(1) }, '🔒 Секретное сообщение'],
+    ['an empty secret chat', { secret: true }, null],
+    ['a secret chat whose row carries words of the server without a time', { secret: true, lastMessage: 'Ваш код 1234' }, '🔒 Секретное сообщение'],
+    ['a sealed text in a chat the server calls ordinary', { secret: false, lastMessage: SEALED }, '🔒 Секретное сообщение'],
+  ])('%s', (_, init, text) => {
+    expect(directPreviewText(row(init), 'Анна')).toBe(text);
+  });
+});
