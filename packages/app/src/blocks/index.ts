@@ -9,7 +9,7 @@ export { ContactsFastScroller } from './contacts/fast_scroller';
 export { invitationText, inviteByNumber, phoneBookDisplayName, PhoneBookSections, PhoneNudgeCard, type PhoneBookInvite, type PhoneBookPerson } from './contacts/phone_book';
 export { ChatListDownloadsIndicator, type DownloadActivitySource } from './downloads_indicator';
 export { fetchGroupMeta, type GroupRecordsReader } from './groups/group_meta';
-export { adminRightsToSend, canDismissAdmin, canGrantRight, chatRights, GROUP_RESTRICTIONS, GROUP_RIGHTS, initialAdminRights, isRestricted, memberOf, ProfileRights, restrictionChoice, type ChatRights } from './groups/group_rights';
+export { adminRightsToSend, canDismissAdmin, canGrantRight, chatRights, GROUP_RESTRICTIONS, GROUP_RIGHTS, initialAdminRights, isRestricted, mayWriteInGroup, memberOf, ProfileRights, restrictionChoice, type ChatRights } from './groups/group_rights';
 export { countOnlineMembers, filterGroupMembers, groupMembersSubtitle, groupRoleLabel, groupWriteBlockedText } from './groups/group_text';
 export { SharedMediaSliver, type SharedMediaItem, type SharedMediaKind, type SharedMediaServices } from './media/shared_media';
 export { sharedMediaItemOf } from './media/shared_media_model';

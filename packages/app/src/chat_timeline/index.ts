@@ -6,7 +6,7 @@ export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } fro
 export { followClosedChat, type ClosedChat } from './closed_chat';
 export { INBOX_BURST_DELAY_MS, readOncePerInboxBurst, type InboxEventSource } from './inbox_bursts';
 export { StreamSupervisor } from './stream_supervisor';
-export { outboxRowFields } from './outbox_rows';
+export { outboxRowFields, pendingRowTime } from './outbox_rows';
 export type { ChatMessageView } from './message_view';
 export type { ChatTimelineSegments } from './segments';
 export { AutoDeleteNotices } from './auto_delete_notices';

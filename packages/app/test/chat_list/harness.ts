@@ -160,6 +160,8 @@ export interface HarnessOptions {
   readonly myUserId?: number;
   /** Whether the support row shows; hidden, and never changing, by default. */
   readonly supportShortcut?: ChatListDeps['supportShortcut'];
+  /** The own messages not sent yet; none by default. */
+  readonly outbox?: ChatListDeps['outbox'];
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
@@ -205,6 +207,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     inboxEvents: { emit: (event) => void inboxEvents.push(event), opened: () => void inboxOpens.count++ },
     chatRecords,
     ownSends,
+    outbox: options.outbox,
     watermarks,
     contactNames: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     contactPhotos: { syncConversations: () => {}, resolveConversation: (v) => v.otherAvatarPath },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupMessage, Instant } from '@norv/protocol';
+import { GroupMessage, Instant, TypingEvent } from '@norv/protocol';
 import { groupsDev } from '@norv/devserver';
 import { SecureScreen } from '../../src/platform';
 import { groupReadersOf } from '../../src/read_state';
@@ -116,6 +116,28 @@ describe('what the members do live', () => {
     h.dev.say(h.vera, h.groupId, 'готово');
     await until(() => c.state.typers.length === 1, 'Вера stops typing');
     h.time.advance(TYPING_SHOWN_MS);
+    expect(c.state.typers).toEqual([]);
+  });
+
+  it('shows nobody typing who may not write there, whatever their client sends: one the admin barred, one gone from the group, and a typer once barred', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const g = groupsDev(dev.server.state).group(h.groupId)!;
+    g.restrictions.set(h.vera.id, { mask: 1, until: null });
+    await c.meta.refresh();
+    const gone = dev.server.addUser({ userName: 'Гость' });
+    // straight into the group's typing stream, as a server that relayed them would
+    const typed = (u: { readonly id: number; readonly userName: string }) =>
+      dev.server.streams.publish(`group.typing:${h.groupId}`, new TypingEvent({ senderId: u.id, senderName: u.userName, conversationId: h.groupId }));
+    typed(h.vera);
+    typed(gone);
+    typed(h.boris);
+    await until(() => c.state.typers.length > 0, 'a typer');
+    await settle();
+    expect(c.state.typers.map((t) => t.name)).toEqual(['Борис']);
+
+    g.restrictions.set(h.boris.id, { mask: 1, until: null });
+    await c.meta.refresh();
     expect(c.state.typers).toEqual([]);
   });
 

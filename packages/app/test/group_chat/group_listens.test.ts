@@ -12,7 +12,7 @@ function afterListen(rows: GroupMessage[], listenerId: number) {
   const played: string[] = [];
   const live = { update: (change: (row: GroupMessage) => GroupMessage | null) => rows.forEach((r, i) => (rows[i] = change(r) ?? r)) } as unknown as ChatLivePort<GroupMessage>;
   const feeds = new GroupFeeds(
-    { groupId: 9, live, typers: () => [], setTypers: () => {}, readStates: () => new Map(), setReadStates: () => {} },
+    { groupId: 9, live, typers: () => [], setTypers: () => {}, readStates: () => new Map(), setReadStates: () => {}, mayWrite: () => true },
     { client: () => { throw new Error('no client'); }, myUserId: () => ME, timers: undefined as never, mediaPlayed: { markPlayed: (path, o) => void (o?.report === false && played.push(path)) } },
   );
   const listens = feeds.feeds().find((f) => f.name === 'listens')!;

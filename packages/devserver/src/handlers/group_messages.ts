@@ -14,7 +14,7 @@ import { spendFiles } from './files';
 import { inChatFilter, matcherOf, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
-import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf } from './group_model';
+import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf, writeRefusal } from './group_model';
 import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
 import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
@@ -142,6 +142,8 @@ export function markGroupReadBy(services: Svc, reader: UserRecord, g: GroupRecor
 
 /** The member is typing in the group. */
 export function typingInGroup(services: Svc, sender: UserRecord, g: GroupRecord): void {
+  // one who may not write there is not shown typing either
+  if (writeRefusal(g, sender.id, services.clock.now()) !== null) return;
   services.hub.publish(groupTopics.typing(g.id), new TypingEvent({ senderId: sender.id, senderName: sender.userName, conversationId: g.id }));
 }
 

@@ -139,6 +139,20 @@ describe('group history', () => {
 });
 
 describe('what members tell each other', () => {
+  it('relays no typing of a member who may not write: barred by an admin, or where only admins write', async () => {
+    const typing = await listen(p.server, p.annaClient.group.streamGroupTyping({ groupId }), 'streamGroupTyping', p.anna.id);
+    await p.annaClient.group.restrictGroupMember({ groupId, userId: p.boris.id, restrictions: 1, forSeconds: null });
+    await p.borisClient.group.sendGroupTyping({ groupId });
+    await veraClient.group.sendGroupTyping({ groupId });
+    expect((await typing.count(1)).map((e: TypingEvent) => e.senderName)).toEqual(['Вера']);
+
+    groupsDev(p.server.state).group(groupId)!.defaults.sendMessages = false;
+    await veraClient.group.sendGroupTyping({ groupId });
+    await p.annaClient.group.sendGroupTyping({ groupId });
+    expect((await typing.count(2)).map((e: TypingEvent) => e.senderName)).toEqual(['Вера', 'Анна']);
+    typing.cancel();
+  });
+
   it('streams typing, reads and reactions to the open chats, with reaction summaries per viewer', async () => {
     const typing = await listen(p.server, p.annaClient.group.streamGroupTyping({ groupId }), 'streamGroupTyping', p.anna.id);
     const reads = await listen(p.server, p.annaClient.group.streamGroupReads({ groupId }), 'streamGroupReads', p.anna.id);

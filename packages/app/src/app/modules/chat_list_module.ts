@@ -14,6 +14,7 @@ import type { MessageAlerts } from '../message_alerts';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
+import type { Outbox } from '../../outbox';
 import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState, OwnSends } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
@@ -37,6 +38,7 @@ export interface ChatListModuleDeps {
   readonly inboxEvents: InboxEvents;
   readonly chatRecords: ChatRecords;
   readonly ownSends: OwnSends;
+  readonly outbox: Outbox;
   readonly readWatermarks: ChatReadWatermark;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
@@ -130,6 +132,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       inboxEvents: deps.inboxEvents,
       chatRecords: deps.chatRecords,
       ownSends: deps.ownSends,
+      outbox: deps.outbox,
       watermarks: deps.readWatermarks,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,

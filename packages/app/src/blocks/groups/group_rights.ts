@@ -58,6 +58,19 @@ export function isRestricted(member: Pick<MemberLike, 'admin' | 'restrictions' |
   return member.restrictedUntil == null || member.restrictedUntil.toDate().getTime() > now;
 }
 
+/**
+ * Whether the member may write in the group, by the group and its members as last read: one who
+ * is no member (left, removed) or is barred from writing may not. Anyone may while the members
+ * are not known yet.
+ */
+export function mayWriteInGroup(group: Pick<Group, 'defaultSendMessages'> | null, members: readonly MemberLike[], userId: number, now: number): boolean {
+  if (group === null || members.length === 0) return true;
+  const member = memberOf(members, userId);
+  if (member === null) return false;
+  if (member.admin || member.owner) return true;
+  return group.defaultSendMessages && !(isRestricted(member, now) && (member.restrictions & GroupRestriction.sendMessages) !== 0);
+}
+
 /** What the signed-in user may do in the group chat. */
 export interface ChatRights {
   readonly isAdmin: boolean;

@@ -19,6 +19,7 @@ import { ChatListState } from './state';
 import { TypingFollower } from './typing';
 import { ChatListStories, STORIES_TICK_MS } from './stories';
 import { OfficialNewsLoader } from './news';
+import { ChatListUnsent } from './unsent';
 
 export const INBOX_TICK_MS = 12_000;
 /** While the inbox stream is up, the tick reloads only when the last load began this long ago. */
@@ -35,6 +36,7 @@ export class ChatListController {
   readonly folders: ChatListFolders;
   readonly stories: ChatListStories;
   readonly news: OfficialNewsLoader;
+  readonly unsent: ChatListUnsent;
   private readonly _disposables = new Disposables('ChatListController');
   private _liveStarted = false;
   private _goingLive = false;
@@ -48,7 +50,11 @@ export class ChatListController {
     this.loader = new ChatListLoader(this.state, deps);
     this.live = new ChatListLive(this.state, deps, this.loader);
     this.typing = new TypingFollower(this.state, deps, () => this.live.inboxUp);
-    this.loader.onApplied = () => this.typing.sync();
+    this.unsent = new ChatListUnsent(this.state, deps, () => this.loader.markFreshRows());
+    this.loader.onApplied = (askedAt) => {
+      this.typing.sync();
+      this.unsent.loaded(askedAt);
+    };
     const reload = () => this.load();
     this.actions = new ChatActions(this.state, deps, reload);
     this.selection = new ChatListSelection(this.state, this.actions, reload, deps.selectionMode);
@@ -80,6 +86,7 @@ export class ChatListController {
       if (this._liveStarted) this.live.ownSent();
     });
     if (unlistenOwn) d.add(unlistenOwn, 'listener');
+    d.add(this.unsent.start(), 'listener');
     this.loader.generation = deps.unread.generation;
     d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
     d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');

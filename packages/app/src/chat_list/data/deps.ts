@@ -19,6 +19,7 @@ import type {
 } from '@norv/protocol';
 import type { AppLifecycleSource } from '../../platform';
 import type { ChatRef } from '../../chat_refs';
+import type { OutboxEvent, OutboxItem } from '../../outbox';
 import type { ChatRecordNews } from '../../read_state';
 import type { ChatTabsLayout } from '../../chat_prefs';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
@@ -148,6 +149,11 @@ export interface ChatListDeps {
   readonly chatRecords?: { listen(listener: (news: ChatRecordNews) => void): () => void };
   /** Told when the server has taken an own message, of any chat. */
   readonly ownSends?: { listen(listener: () => void): () => void };
+  /** The own messages not sent yet: their chats' rows show them until the server's rows do. */
+  readonly outbox?: Listenable & {
+    readonly items: readonly OutboxItem[];
+    events(listener: (event: OutboxEvent) => void): () => void;
+  };
   readonly watermarks: ReadWatermarks;
   readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly contactPhotos: {

@@ -83,8 +83,8 @@ export class ChatListLoader {
   private _freshTimer: unknown = null;
   /** Records of groups and channels read beside the list after the last load was asked for: they beat its rows. */
   private _told = new Map<string, ChatRecordNews>();
-  /** Runs after every applied load: the typing streams follow the list. */
-  onApplied: () => void = () => {};
+  /** Runs after every applied load, with when it was asked for: the typing streams and the unsent rows follow the list. */
+  onApplied: (askedAt: number) => void = () => {};
 
   constructor(
     private readonly state: ChatListState,
@@ -228,7 +228,7 @@ export class ChatListLoader {
     state.supportVisible = result.supportVisible;
     state.supportUnread = result.supportUnread;
     this.publishUnread();
-    this.onApplied();
+    this.onApplied(askedAt);
     void this.publishShareShortcuts();
     if (signature === this._signature && !state.loading) return;
     this._signature = signature;
@@ -264,7 +264,7 @@ export class ChatListLoader {
       ...state.conversations.filter((c) => !c.archived),
       ...state.groups.filter((g) => !g.archived),
       ...state.channels.filter((c) => !c.archived),
-    ]).map(rowKeyOf);
+    ], state.unsent).map(rowKeyOf);
     const previous = state.rowOrder;
     state.rowOrder = order;
     state.freshKeys = new Set();

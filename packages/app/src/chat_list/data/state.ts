@@ -1,6 +1,7 @@
 import type { AppUser, BirthdayContact, ChannelView, ChatFolder, ConversationView, GroupView } from '@norv/protocol';
 import { ChangeNotifier, ValueNotifier } from '../../shared/notifiers';
 import { ALL_TAB, type ChatListRows, type TabEntry } from '../model/tabs';
+import { NO_UNSENT, type UnsentRows } from '../model/unsent';
 
 /**
  * Everything the chat list shows, held by one screen. The parts of the controller change it
@@ -10,6 +11,8 @@ export class ChatListState extends ChangeNotifier implements ChatListRows {
   conversations: readonly ConversationView[] = [];
   groups: readonly GroupView[] = [];
   channels: readonly ChannelView[] = [];
+  /** The own messages not confirmed yet, per chat: never stored with the rows. */
+  unsent: UnsentRows = NO_UNSENT;
   /** Nothing has been shown yet: the body shows its skeleton. */
   loading = true;
   /** Why nothing could be shown; only while no chat is known. */

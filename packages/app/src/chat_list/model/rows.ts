@@ -2,6 +2,7 @@
 // that changed what the list shows from one that did not.
 import { ChannelView, ConversationView, GroupView, type Instant } from '@norv/protocol';
 import { compareChatInboxOrder, inboxOrderKeyOf, type ChatInboxOrderKey } from '../../chat_refs';
+import { lastActivityOf, type UnsentRows } from './unsent';
 
 export type ChatView = ConversationView | GroupView | ChannelView;
 
@@ -45,9 +46,16 @@ export function rowKeyOf(item: ChatListItem): string {
   return `${item.shortcut}-shortcut`;
 }
 
+/** The row's order key, a chat with an unsent message of the user's as active then. */
+function orderKeyOf(row: ChatView, unsent: UnsentRows | undefined): ChatInboxOrderKey {
+  const key = inboxOrderKeyOf(row);
+  const own = unsent?.get(key.key);
+  return own ? { ...key, lastAt: lastActivityOf(key.lastAt, own) } : key;
+}
+
 /** Sorts a copy into the inbox order, computing each row's order key once. */
-export function sortChats<T extends ChatView>(rows: readonly T[]): T[] {
-  const keyed: { row: T; key: ChatInboxOrderKey }[] = rows.map((row) => ({ row, key: inboxOrderKeyOf(row) }));
+export function sortChats<T extends ChatView>(rows: readonly T[], unsent?: UnsentRows): T[] {
+  const keyed: { row: T; key: ChatInboxOrderKey }[] = rows.map((row) => ({ row, key: orderKeyOf(row, unsent) }));
   keyed.sort((a, b) => compareChatInboxOrder(a.key, b.key));
   return keyed.map((k) => k.row);
 }

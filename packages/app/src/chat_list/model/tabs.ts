@@ -3,7 +3,8 @@
 import type { ChannelView, ChatFolder, ConversationView, GroupView } from '@norv/protocol';
 import { chatInfoOf, type ChatInfo } from '../../chat_refs';
 import type { ChatTabsLayout } from '../../chat_prefs';
-import { ARCHIVE_SHORTCUT, SAVED_SHORTCUT, SUPPORT_SHORTCUT, sortChats, type ChatListItem, type ChatView } from './rows';
+import { ARCHIVE_SHORTCUT, SAVED_SHORTCUT, SUPPORT_SHORTCUT, sortChats as sortChatsBy, type ChatListItem, type ChatView } from './rows';
+import type { UnsentRows } from './unsent';
 
 export const CHAT_FILTERS = ['all', 'personal', 'groups', 'channels', 'unread'] as const;
 export type ChatFilter = (typeof CHAT_FILTERS)[number];
@@ -62,6 +63,8 @@ export interface ChatListRows {
   /** Conversation id → folder id. */
   readonly folderOf: ReadonlyMap<number, number>;
   readonly isChannelMuted: (channelId: number) => boolean;
+  /** The chats' unsent own messages, which order their rows as the server's last ones do. */
+  readonly unsent?: UnsentRows;
 }
 
 export function infoOf(rows: Pick<ChatListRows, 'isChannelMuted'>, view: ChatView): ChatInfo {
@@ -107,6 +110,7 @@ export interface PageContext {
 /** The rows of one tab's page, in display order, shortcut rows included. */
 export function pageItems(rows: ChatListRows, tab: TabEntry, ctx: PageContext): ChatListItem[] {
   const { conversations, groups, channels, folderOf } = rows;
+  const sortChats = <T extends ChatView>(list: readonly T[]) => sortChatsBy(list, rows.unsent);
   if (tab.folderId !== null) {
     const id = tab.folderId;
     // ordered as every other tab, so a chat pinned there stays on top
@@ -119,12 +123,12 @@ export function pageItems(rows: ChatListRows, tab: TabEntry, ctx: PageContext): 
         return !info.archived && !info.isSaved && hasUnread(info);
       }));
     case 'channels': {
-      const rows = sortChats(channels.filter((c) => !c.archived));
+      const listed = sortChats(channels.filter((c) => !c.archived));
       const news = ctx.recommendedNews ?? null;
-      if (news === null) return rows;
+      if (news === null) return listed;
       const lead: ChatListItem[] = [{ section: 'Официальный канал', key: 'official-news-heading' }, { recommended: news }];
-      if (rows.length > 0) lead.push({ section: 'Ваши каналы', key: 'own-channels-heading' });
-      return [...lead, ...rows];
+      if (listed.length > 0) lead.push({ section: 'Ваши каналы', key: 'own-channels-heading' });
+      return [...lead, ...listed];
     }
     case 'groups':
       return sortChats(groups.filter((g) => !g.archived));
@@ -157,7 +161,7 @@ export function insertSavedItem(items: ChatListItem[], showSavedShortcut: boolea
 
 /** The archived chats of every kind, in the list order. */
 export function archivedItems(rows: ChatListRows): ChatView[] {
-  return sortChats([...rows.groups.filter((g) => g.archived), ...rows.conversations.filter((c) => c.archived), ...rows.channels.filter((c) => c.archived)]);
+  return sortChatsBy([...rows.groups.filter((g) => g.archived), ...rows.conversations.filter((c) => c.archived), ...rows.channels.filter((c) => c.archived)], rows.unsent);
 }
 
 export function archivedCount(rows: Pick<ChatListRows, 'conversations' | 'groups' | 'channels'>): number {

@@ -5,6 +5,8 @@ import { norvGlyph } from '../../kit';
 export { CheckGlyph as CheckMarkGlyph, CheckGlyph as TickGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../../kit';
 // the chats' own upright pin, the one the chat's menus show, and its crossed form for a pinned chat
 export { PinGlyph, UnpinGlyph } from '../../chat';
+// the clock the chat's scheduled messages show, for an own message still on its way
+export { ClockGlyph } from '../../chat';
 
 const glyph = (path: ReactNode) => norvGlyph(path, { block: false });
 
@@ -16,6 +18,12 @@ export const ArchiveGlyph = glyph(
   </>,
 );
 export const BookmarkGlyph = glyph(<path d="M7 3h10a1 1 0 0 1 1 1v17l-6-4-6 4V4a1 1 0 0 1 1-1z" />);
+export const FailedGlyph = glyph(
+  <>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 7.5v5.5M12 16.5v.01" />
+  </>,
+);
 export const DoubleTickGlyph = glyph(
   <>
     <path d="M2 12.5l4.5 4.5L16 7.5" />

@@ -14,7 +14,8 @@ import { directRowKey } from '../model/rows';
 import { useValue } from '../../shared/use_listenable';
 import { clipForDisplay } from '../../shared/peer_text';
 import type { ValueListenable } from '../../shared/notifiers';
-import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, DoubleTickGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
+import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, ClockGlyph, DoubleTickGlyph, FailedGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
+import { lastActivityOf, type RowUnsent, type UnsentMark } from '../model/unsent';
 
 
 export const CHAT_LIST_TEXTS = {
@@ -83,6 +84,23 @@ export function ChatListUnreadPill({ count, muted }: { readonly count: number; r
     // the digits alone would be read as a bare number
     <span className="chat-list-pill" data-muted={muted || undefined} data-key="unread" data-count={count} role="img" aria-label={`Непрочитанных сообщений: ${count}`}>
       <NorvAnimatedCounter text={norvDockBadgeText(count)} />
+    </span>
+  );
+}
+
+const OWN_MARKS: Readonly<Record<UnsentMark | 'read', { readonly label: string; readonly glyph: ReactNode }>> = {
+  sending: { label: 'Отправляется', glyph: <ClockGlyph size={16} /> },
+  failed: { label: 'Не отправлено', glyph: <FailedGlyph size={16} /> },
+  sent: { label: 'Отправлено', glyph: <TickGlyph size={16} /> },
+  read: { label: 'Прочитано', glyph: <DoubleTickGlyph size={16} /> },
+};
+
+/** The mark before the user's own last message: its clock or failure while unsent, then sent or read. */
+function OwnMark({ mark }: { readonly mark: UnsentMark | 'read' }) {
+  const { label, glyph } = OWN_MARKS[mark];
+  return (
+    <span className="chat-list-tick" data-state={mark} data-read={mark === 'read' || undefined} role="img" aria-label={label}>
+      {glyph}
     </span>
   );
 }
@@ -252,7 +270,12 @@ interface TileCommon {
   readonly onLongPress: (() => void) | null;
 }
 
-export interface DirectTileProps extends TileCommon {
+interface TileUnsent {
+  /** The user's newest message here the server has not confirmed: the row's last message until it has. */
+  readonly unsent?: RowUnsent | null;
+}
+
+export interface DirectTileProps extends TileCommon, TileUnsent {
   readonly view: ConversationView;
   readonly title: string;
   readonly avatarPath: string | null;
@@ -262,14 +285,17 @@ export interface DirectTileProps extends TileCommon {
   readonly preview: string | null;
 }
 
-function DirectPreview({ view, typingIds, draft, preview }: Pick<DirectTileProps, 'view' | 'typingIds' | 'draft' | 'preview'>) {
+function DirectPreview({ view, typingIds, draft, preview, unsent }: Pick<DirectTileProps, 'view' | 'typingIds' | 'draft' | 'preview' | 'unsent'>) {
   const typing = useValue(typingIds).has(view.conversationId);
-  const tick = view.lastMine === true && (view.unreadCount ?? 0) === 0 && !typing;
+  const tick = view.lastMine === true && (view.unreadCount ?? 0) === 0;
+  const mark = typing ? null : unsent ? unsent.mark : tick ? (view.lastRead === true ? 'read' : 'sent') : null;
+  // a secret chat's words stay off the list, the user's own too
+  const text = unsent ? (view.secret ? CHAT_LIST_TEXTS.secret : unsent.text) : preview;
   return (
     <span className="chat-list-preview-box">
-      {tick ? <span className="chat-list-tick" data-read={view.lastRead === true || undefined} role="img" aria-label={view.lastRead === true ? 'Прочитано' : 'Отправлено'}>{view.lastRead === true ? <DoubleTickGlyph size={16} /> : <TickGlyph size={16} />}</span> : null}
+      {mark ? <OwnMark mark={mark} /> : null}
       <NorvPopSwitcher switchKey={typing ? 'typing' : 'preview'} popStyle="fade" alignment="start">
-        {typing ? <span className="chat-list-preview chat-list-typing">{CHAT_LIST_TEXTS.typing}</span> : <Preview text={preview} draft={draft} />}
+        {typing ? <span className="chat-list-preview chat-list-typing">{CHAT_LIST_TEXTS.typing}</span> : <Preview text={text} draft={draft} />}
       </NorvPopSwitcher>
     </span>
   );
@@ -292,8 +318,8 @@ export function DirectChatTile(props: DirectTileProps) {
           </>
         )
       }
-      time={chatListTime(view.lastTimestamp)}
-      preview={<DirectPreview view={view} typingIds={props.typingIds} draft={props.draft} preview={props.preview} />}
+      time={chatListTime(lastActivityOf(view.lastTimestamp, props.unsent))}
+      preview={<DirectPreview view={view} typingIds={props.typingIds} draft={props.draft} preview={props.preview} unsent={props.unsent} />}
       unread={view.unreadCount ?? 0}
       markedUnread={view.markedUnread === true}
       muted={view.muted === true}
@@ -307,7 +333,7 @@ export function DirectChatTile(props: DirectTileProps) {
   );
 }
 
-export interface GroupTileProps extends TileCommon {
+export interface GroupTileProps extends TileCommon, TileUnsent {
   readonly view: GroupView;
   readonly preview: string | null;
   readonly prefix: string | null;
@@ -321,8 +347,18 @@ export function GroupChatTile(props: GroupTileProps) {
       rowKey={`g${view.groupId}`}
       avatar={<OnlineAvatar name={view.name} radius={26} avatarPath={view.avatarPath} userId={view.groupId} showOnlineDot={false} />}
       title={view.name}
-      time={chatListTime(view.lastTimestamp)}
-      preview={<Preview text={props.preview} prefix={props.prefix} draft={props.draft} />}
+      time={chatListTime(lastActivityOf(view.lastTimestamp, props.unsent))}
+      preview={
+        props.unsent ? (
+          <span className="chat-list-preview-box">
+            {/* a group's row marks no own message the server has, as its server row does not */}
+            {props.unsent.mark === 'sent' ? null : <OwnMark mark={props.unsent.mark} />}
+            <Preview text={props.unsent.text} prefix={CHAT_LIST_TEXTS.you} draft={props.draft} />
+          </span>
+        ) : (
+          <Preview text={props.preview} prefix={props.prefix} draft={props.draft} />
+        )
+      }
       unread={view.unreadCount ?? 0}
       mentions={view.unreadMentions}
       markedUnread={view.markedUnread === true}

@@ -283,6 +283,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
           compact={compact}
           draft={services.drafts.get(DraftService.dKey(item.conversationId))}
           preview={directPreviewText(item, state.me?.userName ?? '')}
+          unsent={state.unsent.get(info.ref.key)}
           selecting={state.selecting}
           selected={selected}
           onTap={open(() => services.openers.openDirect(item))}
@@ -297,6 +298,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
           preview={groupPreviewText(item, state.me?.userName ?? '')}
           prefix={groupPreviewPrefix(item, state.me?.id ?? state.myId, (id, fallback) => services.names.displayName(id, fallback))}
           draft={services.drafts.get(DraftService.gKey(item.groupId))}
+          unsent={state.unsent.get(info.ref.key)}
           selecting={state.selecting}
           selected={selected}
           onTap={open(() => services.openers.openGroup(item))}

@@ -1,7 +1,7 @@
 // One open group chat on the timeline core: what only a group has besides the core's timeline
 // is the members who type, how far each has read, and the group's sends with its topic.
 import { Group, type GroupMessage, type ReactionView } from '@norv/protocol';
-import { chatRights } from '../../blocks';
+import { chatRights, mayWriteInGroup } from '../../blocks';
 import { slowModeWaitFromError } from '../../chat';
 import { mergeGroupReadStates } from '../../read_state';
 import { SecureScreenHold } from '../../platform';
@@ -53,6 +53,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
           this.slow.apply(m.rights.slowModeSeconds);
           this.topics.applyGroup(m.group);
           this.botCommands.apply(m.members);
+          this._feeds?.membersChanged();
         },
       },
       _deps,
@@ -187,6 +188,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
         setReadStates: (readStates) => this.patch({ readStates }),
         // a member's message may name the user
         incoming: () => void this.mentions.load(),
+        mayWrite: (userId) => mayWriteInGroup(this.state.group, this.state.members, userId, this._deps.deviceNow().epochMs),
       },
       this._deps,
     );

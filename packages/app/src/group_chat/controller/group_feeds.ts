@@ -18,6 +18,11 @@ export interface GroupFeedsPort {
   setReadStates(states: GroupChatSnapshot['readStates']): void;
   /** A member's new message came in. */
   incoming?(m: GroupMessage): void;
+  /**
+   * Whether the member may write here as far as the screen knows: one who may not (barred, or
+   * gone from the group) shows as typing nowhere, whatever a client of theirs sends.
+   */
+  mayWrite(userId: number): boolean;
 }
 
 export class GroupFeeds {
@@ -68,8 +73,15 @@ export class GroupFeeds {
     return true;
   }
 
+  /** The members were read again: one who may no longer write types no more. */
+  membersChanged(): void {
+    for (const t of this._p.typers()) if (!this._p.mayWrite(t.userId)) this._stopTyping(t.userId);
+  }
+
   private _onTyping(e: TypingEvent): boolean {
     if (e.senderId === this._d.myUserId() || e.conversationId !== this._p.groupId) return false;
+    // the stream is healthy all the same
+    if (!this._p.mayWrite(e.senderId)) return true;
     const typers = this._p.typers();
     if (!typers.some((t) => t.userId === e.senderId)) this._p.setTypers([...typers, { userId: e.senderId, name: e.senderName }]);
     let timer = this._expiry.get(e.senderId);
