@@ -13,6 +13,17 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
 }
 
+/** The settings' row of another stored account shows `count` unread. */
+async function expectUnreadBadge(page: Page, authUserId: string, count: string): Promise<void> {
+  await openSettings(page);
+  const badge = page.locator(`[data-key="account-unread-${authUserId}"]`);
+  // the accounts are scrolled up from under the dock
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 600);
+  await expectPainted(badge);
+  await expect(badge).toHaveText(count);
+}
+
 /** Аня, who has written to Карл, and Борис, who signs in beside her. */
 function anyaBorisKarl(devserver: DevServer) {
   const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
@@ -132,13 +143,7 @@ test("a message pushed for the other account as the app has just restarted into 
     await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(1);
     await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!);
     await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.body)).toEqual(['Ты где?']);
-    await openSettings(page);
-    const anyaBadge = page.locator(`[data-key="account-unread-${anya.authUserId}"]`);
-    // the accounts are scrolled up from under the dock
-    await page.mouse.move(200, 400);
-    await page.mouse.wheel(0, 600);
-    await expectPainted(anyaBadge);
-    await expect(anyaBadge).toHaveText('1');
+    await expectUnreadBadge(page, anya.authUserId, '1');
   });
 });
 
@@ -197,11 +202,6 @@ test("with the tab closed, a message in a group both accounts are in tells each 
         ['\u2068Дача\u2069 (Борис)', '\u2068Карл\u2069: Кто везёт угли?'],
       ]);
     await blank.goto(appUrl);
-    await openSettings(blank);
-    const anyaBadge = blank.locator(`[data-key="account-unread-${anya.authUserId}"]`);
-    await blank.mouse.move(200, 400);
-    await blank.mouse.wheel(0, 600);
-    await expectPainted(anyaBadge);
-    await expect(anyaBadge).toHaveText('1');
+    await expectUnreadBadge(blank, anya.authUserId, '1');
   });
 });

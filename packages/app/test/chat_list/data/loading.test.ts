@@ -34,6 +34,12 @@ const settled = (h: ChatListHarness) =>
 const cachedRow = (id: number, name: string, at: number) =>
   new ConversationView({ conversationId: id, otherUserId: 100 + id, otherUserName: name, lastMessage: 'из кэша', lastTimestamp: Instant.fromEpochMs(at), unreadCount: 0 });
 
+/** A start without the server, with cached chats or none. */
+const WITH_ROWS_OR_NONE = [
+  ['with chats in the cache', true],
+  ['with none', false],
+] as const;
+
 describe('the start', () => {
   it('shows the cache at once, then the inbox snapshot, ordered newest first with the saved chat on top', async () => {
     const me = dev.server.addUser({ userName: 'Я' });
@@ -98,10 +104,7 @@ describe('the start', () => {
     expect(h.names()).toContain('Борис');
   });
 
-  it.each([
-    ['with chats in the cache', true],
-    ['with none', false],
-  ])("shows the own profile the device stored when the server is out of reach, %s; never another account's", async (_, withRows) => {
+  it.each(WITH_ROWS_OR_NONE)("shows the own profile the device stored when the server is out of reach, %s; never another account's", async (_, withRows) => {
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
     const offline = { myProfile: () => Promise.reject(new Error('offline')), start: false } as const;
@@ -117,10 +120,7 @@ describe('the start', () => {
     expect(other.controller.state.me).toBeNull();
   });
 
-  it.each([
-    ['with chats in the cache', true],
-    ['with none', false],
-  ])('shows the story ring the device stored when the server is out of reach, %s', async (_, withRows) => {
+  it.each(WITH_ROWS_OR_NONE)('shows the story ring the device stored when the server is out of reach, %s', async (_, withRows) => {
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
     dev.server.misbehave.fail({ endpoint: 'story', method: 'getStoryRing', times: 'always' });
