@@ -43,8 +43,13 @@ export async function openWithWorker(browser: Browser, appUrl: string, session: 
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), often).toBe('activated');
   // the page tells the worker who is signed in a moment after the list shows: a page closed
   // before that would leave a worker that rightly shows nothing
-  await expect.poll(() => page.evaluate(readSessionActive), often).toBe(true);
+  await expect.poll(async () => (await page.evaluate(readWorkerContext))?.sessionActive === true, often).toBe(true);
   return page;
+}
+
+/** Whose pushes the worker takes for the active account's, as the page last told it. */
+export async function workerOwner(page: Page): Promise<number | null> {
+  return (await page.evaluate(readWorkerContext))?.ownUserId ?? null;
 }
 
 /** A signed-in tab whose worker runs, then closed: a blank page keeps its context, and the worker alone is left. */
@@ -56,19 +61,19 @@ export async function workerLeftAlone(browser: Browser, appUrl: string, session:
   return { context, blank };
 }
 
-/** Whether the worker's copy of the page's state says a user is signed in (the "norv_push" database). */
-async function readSessionActive(): Promise<boolean> {
+/** The worker's copy of the page's state (the "norv_push" database); none before the app made it. */
+async function readWorkerContext(): Promise<{ readonly sessionActive?: boolean; readonly ownUserId?: number | null } | null> {
   // opened before the app made it, it would be made empty, and the app's own open then finds no store
-  if (!(await indexedDB.databases()).some((d) => d.name === 'norv_push')) return false;
+  if (!(await indexedDB.databases()).some((d) => d.name === 'norv_push')) return null;
   return new Promise((done) => {
     const open = indexedDB.open('norv_push');
-    open.onerror = () => done(false);
+    open.onerror = () => done(null);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('kv')) return (db.close(), done(false));
+      if (!db.objectStoreNames.contains('kv')) return (db.close(), done(null));
       const get = db.transaction('kv', 'readonly').objectStore('kv').get('push_context_v1');
-      get.onsuccess = () => (db.close(), done((get.result as { sessionActive?: boolean } | undefined)?.sessionActive === true));
-      get.onerror = () => (db.close(), done(false));
+      get.onsuccess = () => (db.close(), done((get.result as { sessionActive?: boolean; ownUserId?: number | null } | undefined) ?? null));
+      get.onerror = () => (db.close(), done(null));
     };
   });
 }

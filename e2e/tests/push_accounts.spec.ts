@@ -1,9 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { directDev, directPushTopic, type UserRecord } from '@norv/devserver';
+import { directDev, directPushTopic, groupChatDev, groupsDev, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { bringIntoView, deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices } from '../support/push';
+import { bringIntoView, deliverPush, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, workerOwner } from '../support/push';
 
 // A message for another account signed in on this browser counts on that account's row of the
 // settings, until the user switches to it.
@@ -11,6 +11,17 @@ import { bringIntoView, deliverPush, launchWithWorkers, openWithWorker, putOutOf
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Настройки' }).click();
   await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
+}
+
+/** The settings' row of another stored account shows `count` unread. */
+async function expectUnreadBadge(page: Page, authUserId: string, count: string): Promise<void> {
+  await openSettings(page);
+  const badge = page.locator(`[data-key="account-unread-${authUserId}"]`);
+  // the accounts are scrolled up from under the dock
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 600);
+  await expectPainted(badge);
+  await expect(badge).toHaveText(count);
 }
 
 /** Аня, who has written to Карл, and Борис, who signs in beside her. */
@@ -132,13 +143,7 @@ test("a message pushed for the other account as the app has just restarted into 
     await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(1);
     await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!);
     await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.body)).toEqual(['Ты где?']);
-    await openSettings(page);
-    const anyaBadge = page.locator(`[data-key="account-unread-${anya.authUserId}"]`);
-    // the accounts are scrolled up from under the dock
-    await page.mouse.move(200, 400);
-    await page.mouse.wheel(0, 600);
-    await expectPainted(anyaBadge);
-    await expect(anyaBadge).toHaveText('1');
+    await expectUnreadBadge(page, anya.authUserId, '1');
   });
 });
 
@@ -172,5 +177,31 @@ test("a message told of while Аня was active and Карл's next one after sh
     await expect.poll(() => sentTo(devserver, users.anya.id, 'message').length).toBe(2);
     await deliverPush(page.context(), page, appUrl, sentTo(devserver, users.anya.id, 'message')[1]!);
     await expect.poll(async () => (await shownNotices(page.context())).map((n) => [n.title, n.body])).toEqual([['\u2068Карл\u2069 · 2 новых сообщения (Аня)', 'Ты где?\nПозвони']]);
+  });
+});
+
+test("with the tab closed, a message in a group both accounts are in tells each of them, and counts on the other's row", async ({ appUrl, devserver }) => {
+  test.slow();
+  const { anya, boris, karl } = anyaBorisKarl(devserver);
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: karl, members: [karl, anya, boris] });
+  await inBorisBesideAnya(appUrl, devserver, anya, async (page) => {
+    // the worker takes Борис's pushes for the active account's before his tab closes
+    await expect.poll(() => workerOwner(page)).toBe(boris.id);
+    const context = page.context();
+    const blank = await context.newPage();
+    await page.close();
+    groupChatDev(devserver).say(karl, dacha.id, 'Кто везёт угли?');
+    await expect.poll(() => [sentTo(devserver, boris.id, 'group').length, sentTo(devserver, anya.id, 'group').length]).toEqual([1, 1]);
+    // the same message by the same ids, once for each of them
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group')[0]!, { shown: true });
+    await deliverPush(context, blank, appUrl, sentTo(devserver, anya.id, 'group')[0]!, { shown: true });
+    await expect
+      .poll(async () => (await shownNotices(context)).map((n) => [n.title, n.body]).sort())
+      .toEqual([
+        ['\u2068Дача\u2069 (Аня)', '\u2068Карл\u2069: Кто везёт угли?'],
+        ['\u2068Дача\u2069 (Борис)', '\u2068Карл\u2069: Кто везёт угли?'],
+      ]);
+    await blank.goto(appUrl);
+    await expectUnreadBadge(blank, anya.authUserId, '1');
   });
 });

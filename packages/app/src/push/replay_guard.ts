@@ -1,7 +1,7 @@
 // The replay guard: a push that comes by two roads (the worker's Web Push message and the page's
 // direct stream) is shown once. The seen list is shared by the page and the worker; a claim
 // reads and writes it in one step of the store, so two roads at once cannot both win.
-import { field, type PushData } from './payload';
+import { field, parseId, type PushData } from './payload';
 
 export const REPLAY_LIST_KEY = 'notif_seen_message_push_v1';
 export const REPLAY_LIMIT = 256;
@@ -17,10 +17,12 @@ export function messagePushReplayKey(data: PushData): string | null {
 }
 
 export function pushDeliveryKey(data: PushData): string | null {
-  const byMessage = messagePushReplayKey(data);
-  if (byMessage !== null) return byMessage;
   const pushId = field(data, 'pushId').trim();
-  return /^[A-Za-z0-9_-]{1,64}$/.test(pushId) ? `push:${pushId}` : null;
+  const key = messagePushReplayKey(data) ?? (/^[A-Za-z0-9_-]{1,64}$/.test(pushId) ? `push:${pushId}` : null);
+  if (key === null) return null;
+  // a message of a group two accounts here are in comes once for each of them, by the same ids
+  const to = parseId(data.toUserId);
+  return to === null ? key : `${key}@${to}`;
 }
 
 /** The list with `key` moved to its end, trimmed to the newest entries. */

@@ -92,7 +92,16 @@ describe('the replay guard', () => {
     [{ type: 'channel', messageId: '5' }, null],
     [{ type: 'message', messageId: 'x', pushId: 'bad id' }, null],
     [{ type: 'group_call', pushId: 'x'.repeat(65) }, null],
+    [{ type: 'group', messageId: '12', toUserId: '2' }, 'group:12@2'],
+    [{ type: 'channel', pushId: 'post-3-9', toUserId: ' 2' }, 'push:post-3-9@2'],
+    [{ type: 'message', toUserId: '2' }, null],
   ])('keys %j as %j', (data, key) => expect(pushDeliveryKey(data)).toBe(key));
+
+  it("shows a group's message once for each account of this browser it was sent to", async () => {
+    const store = new MemoryPushStore();
+    const to = (toUserId: string) => ({ type: 'group', messageId: '12', groupId: '3', toUserId });
+    expect([await claimPush(store, to('1')), await claimPush(store, to('2')), await claimPush(store, to('2')), await claimPush(store, to('1'))]).toEqual([true, true, false, false]);
+  });
 
   it('shows 007 and 7 once, and never holds back a payload without a key', async () => {
     const store = new MemoryPushStore();

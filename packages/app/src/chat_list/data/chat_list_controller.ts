@@ -143,9 +143,10 @@ export class ChatListController {
         state.myId = record.profile.id;
         state.changed();
       }
+      // so are the stories of the contacts of an account with no chats yet
+      if (!state.disposed && record.stories !== null) this.stories.restore(record.stories.entries, record.stories.hasMyStory);
       if (!state.disposed && hasCache && state.conversations.length === 0 && state.groups.length === 0) {
         if (record.folders !== null && state.folders.length === 0) this.installFolders(record.folders.folders, record.folders.memberships);
-        if (record.stories !== null) this.stories.restore(record.stories.entries, record.stories.hasMyStory);
         if (record.news !== undefined) this.news.restore(record.news);
         if (record.support !== null && !state.supportVisible && state.supportUnread === 0) {
           state.supportVisible = record.support.visible;

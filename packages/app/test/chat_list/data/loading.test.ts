@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppUser, ConversationView, InboxSnapshot, Instant } from '@norv/protocol';
+import { AppUser, ConversationView, InboxSnapshot, Instant, StoryRingEntry } from '@norv/protocol';
 import { ManualClock, chatListDev, directDev, groupsDev, supportDev } from '@norv/devserver';
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
 import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
@@ -33,6 +33,12 @@ const settled = (h: ChatListHarness) =>
 
 const cachedRow = (id: number, name: string, at: number) =>
   new ConversationView({ conversationId: id, otherUserId: 100 + id, otherUserName: name, lastMessage: 'из кэша', lastTimestamp: Instant.fromEpochMs(at), unreadCount: 0 });
+
+/** A start without the server, with cached chats or none. */
+const WITH_ROWS_OR_NONE = [
+  ['with chats in the cache', true],
+  ['with none', false],
+] as const;
 
 describe('the start', () => {
   it('shows the cache at once, then the inbox snapshot, ordered newest first with the saved chat on top', async () => {
@@ -98,10 +104,7 @@ describe('the start', () => {
     expect(h.names()).toContain('Борис');
   });
 
-  it.each([
-    ['with chats in the cache', true],
-    ['with none', false],
-  ])("shows the own profile the device stored when the server is out of reach, %s; never another account's", async (_, withRows) => {
+  it.each(WITH_ROWS_OR_NONE)("shows the own profile the device stored when the server is out of reach, %s; never another account's", async (_, withRows) => {
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
     const offline = { myProfile: () => Promise.reject(new Error('offline')), start: false } as const;
@@ -115,6 +118,18 @@ describe('the start', () => {
     for (const x of [h, other]) await until(x, () => !x.controller.state.loading);
     expect([h.controller.state.me?.userName, h.controller.state.myId]).toEqual(['Анна Петрова', 41]);
     expect(other.controller.state.me).toBeNull();
+  });
+
+  it.each(WITH_ROWS_OR_NONE)('shows the story ring the device stored when the server is out of reach, %s', async (_, withRows) => {
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'story', method: 'getStoryRing', times: 'always' });
+    const h = harness({ myProfile: () => Promise.reject(new Error('offline')), start: false });
+    if (withRows) h.cache.conversations = [cachedRow(7, 'Кэш', 1)];
+    h.docs.stories = { entries: [new StoryRingEntry({ authorId: 5, authorName: 'Вера', hasUnseen: true, storyCount: 1, latestCreatedAt: Instant.fromEpochMs(5) })], hasMyStory: true };
+    h.controller.start();
+    await until(h, () => !h.controller.state.loading);
+    expect([h.controller.stories.ring.value.entries.map((e) => e.authorName), h.controller.stories.ring.value.hasMyStory]).toEqual([['Вера'], true]);
   });
 
   it('publishes the unread totals: muted chats count nothing, a marked chat counts one', async () => {
