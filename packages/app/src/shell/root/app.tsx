@@ -41,10 +41,10 @@ export interface MyAppServices extends SplashGateDeps {
   readonly callOverlays: ValueListenable<ComponentType | null>;
 }
 
-/** The root navigator with the splash gate as its first page, bound to the browser history. */
-export function createRootNavigation(services: SplashGateDeps, history?: HistoryPort): RootNavigation {
+/** The root navigator with the splash gate as its first page, bound to the browser history; a Back under the lock moves nothing. */
+export function createRootNavigation(services: SplashGateDeps & Partial<Pick<MyAppServices, 'passcodeLocked'>>, history?: HistoryPort): RootNavigation {
   const splash = new NorvFadeRoute(() => <SplashGate deps={services} />, { name: 'splash', duration: 0 });
-  return startRootNavigation({ initialRoute: splash, history });
+  return startRootNavigation({ initialRoute: splash, history, held: services.passcodeLocked });
 }
 
 /** Covers the app while an account switch restarts it; takes no input. */
