@@ -3,7 +3,7 @@ import { chromium } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { Client, TransportUnauthorized } from '@norv/protocol';
 import { cachedTimelines, chat, exactBubble, newContext, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -298,6 +298,38 @@ test("the lock that comes over an open chat as the tab goes out of view keeps it
   await expectPainted(exactBubble(a, 'Ты дома?'));
   await expect(ticks(exactBubble(k, 'Ты дома?'))).toHaveAttribute('data-state', 'read');
   await Promise.all([a.context().close(), k.context().close()]);
+});
+
+test("a story left playing as the tab went out of view stands still under the lock: the author's next story is not told as seen until the code opens the viewer again", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anya, vera);
+  contactsDev(devserver.state).addContact(vera, anya);
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: vera, text: 'утро' });
+  const next = stories.addStory({ author: vera, text: 'день' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT });
+  await setPasscode(a);
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await a.getByRole('button', { name: 'Вера, история, не просмотрена' }).click();
+  const text = a.locator('[data-key="story-viewer-page"][data-current] [data-key="story-text-card"]');
+  await expect(text).toHaveText('утро');
+  await putOutOfView(a);
+  await bringIntoView(a);
+  const lock = a.locator('[data-key="lock-screen"]');
+  await expect(lock).toBeVisible();
+  // past a story's five seconds: a viewer running on under the lock would have shown the next
+  await a.waitForTimeout(6_500);
+  expect(next.seenBy.has(anya.id)).toBe(false);
+
+  await pressCode(a, '2580');
+  await expect(lock).toHaveCount(0);
+  await expect(text).toHaveText('утро');
+  await expect(text).toHaveText('день', { timeout: 10_000 });
+  await expect.poll(() => next.seenBy.has(anya.id)).toBe(true);
+  await a.context().close();
 });
 
 test('the own profile offers to link a number; linked, the settings card and profile show it, also after a reload, and a change signs the other device out', async ({ browser, appUrl, devserver }) => {
