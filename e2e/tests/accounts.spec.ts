@@ -3,9 +3,9 @@ import { chromium } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
 import { Client, TransportUnauthorized } from '@norv/protocol';
-import { cachedTimelines, chat, exactBubble, newContext, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, write, type Session } from '../support/chat';
+import { cachedTimelines, chat, exactBubble, newContext, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
@@ -48,10 +48,8 @@ async function pressCode(page: Page, code: string): Promise<void> {
   for (const digit of code) await page.locator(`[data-key="pin-key-${digit}"]`).click();
 }
 
-/** Signs in on the sign-in screen and sets the passcode 2580 on the privacy page, which stays open: gives its row. */
-async function signInWithPasscode(page: Page, appUrl: string, email: string): Promise<Locator> {
-  await page.goto(appUrl);
-  await signIn(page.locator('body'), email, 'secret-password');
+/** Sets the passcode 2580 on the privacy page, which stays open: gives its row. */
+async function setPasscode(page: Page): Promise<Locator> {
   await openAppLock(page);
   const passcodeRow = page.locator('[data-key="settings-passcode"]');
   await passcodeRow.click();
@@ -59,6 +57,13 @@ async function signInWithPasscode(page: Page, appUrl: string, email: string): Pr
   await pressCode(page, '2580');
   await expect(passcodeRow).toContainText('Вкл.');
   return passcodeRow;
+}
+
+/** Signs in on the sign-in screen and sets the passcode 2580 on the privacy page, which stays open: gives its row. */
+async function signInWithPasscode(page: Page, appUrl: string, email: string): Promise<Locator> {
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), email, 'secret-password');
+  return setPasscode(page);
 }
 
 /** Adds the account from the settings and waits for the restart into it. */
@@ -256,6 +261,75 @@ test('a code typed on the keyboard opens the lock that came over the page asking
   await page.keyboard.type('2580');
   await expect(confirm).toHaveCount(0);
   await expect(page.locator('[data-key="pin-title"]')).toHaveText('Придумайте код');
+});
+
+test("the lock that comes over an open chat as the tab goes out of view keeps it unread: the peer's message stays unread for him, Back under the lock shows and moves nothing, and the code opens the chat it was on, which reads it then", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
+  const dev = directDev(devserver);
+  dev.say(anya, dev.between(anya, karl).id, 'Привет');
+  const anyaSession = devserver.signIn(anya);
+  const a = await openAs(browser, appUrl, anyaSession, { viewport: PHONE_VIEWPORT });
+  const k = await openAs(browser, appUrl, devserver.signIn(karl), { viewport: PHONE_VIEWPORT });
+  await setPasscode(a);
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openChat(a, 'Карл');
+  await putOutOfView(a);
+  await bringIntoView(a);
+  const lock = a.locator('[data-key="lock-screen"]');
+  await expect(lock).toBeVisible();
+
+  await openChat(k, 'Аня');
+  const mark = devserver.log.mark;
+  await write(k, 'Ты дома?');
+  // past the read mark's window: a chat that showed the message would have marked it by now
+  await a.waitForTimeout(3_000);
+  expect(calls(devserver.log, mark).filter((e) => e.method === 'markRead' && e.authorization?.includes(anyaSession.token) === true)).toEqual([]);
+  await expect(ticks(exactBubble(k, 'Ты дома?'))).not.toHaveAttribute('data-state', 'read');
+  // Back under the lock leaves it up, and nothing of the chat is in the page
+  await a.goBack();
+  await expect(lock).toBeVisible();
+  expect(await a.evaluate(() => document.body.textContent ?? '')).not.toMatch(/Ты дома\?|Карл/);
+
+  await pressCode(a, '2580');
+  await expect(lock).toHaveCount(0);
+  await expectPainted(exactBubble(a, 'Ты дома?'));
+  await expect(ticks(exactBubble(k, 'Ты дома?'))).toHaveAttribute('data-state', 'read');
+  await Promise.all([a.context().close(), k.context().close()]);
+});
+
+test("a story left playing as the tab went out of view stands still under the lock: the author's next story is not told as seen until the code opens the viewer again", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anya, vera);
+  contactsDev(devserver.state).addContact(vera, anya);
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: vera, text: 'утро' });
+  const next = stories.addStory({ author: vera, text: 'день' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT });
+  await setPasscode(a);
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await a.getByRole('button', { name: 'Вера, история, не просмотрена' }).click();
+  const text = a.locator('[data-key="story-viewer-page"][data-current] [data-key="story-text-card"]');
+  await expect(text).toHaveText('утро');
+  await putOutOfView(a);
+  await bringIntoView(a);
+  const lock = a.locator('[data-key="lock-screen"]');
+  await expect(lock).toBeVisible();
+  // past a story's five seconds: a viewer running on under the lock would have shown the next
+  await a.waitForTimeout(6_500);
+  expect(next.seenBy.has(anya.id)).toBe(false);
+
+  await pressCode(a, '2580');
+  await expect(lock).toHaveCount(0);
+  await expect(text).toHaveText('утро');
+  await expect(text).toHaveText('день', { timeout: 10_000 });
+  await expect.poll(() => next.seenBy.has(anya.id)).toBe(true);
+  await a.context().close();
 });
 
 test('the own profile offers to link a number; linked, the settings card and profile show it, also after a reload, and a change signs the other device out', async ({ browser, appUrl, devserver }) => {
@@ -997,11 +1071,7 @@ test('a locked device whose session another device ended says so once it is unlo
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
   const locked = await openAs(browser, appUrl, devserver.signIn(anna));
-  await openAppLock(locked);
-  await locked.locator('[data-key="settings-passcode"]').click();
-  await pressCode(locked, '2580');
-  await pressCode(locked, '2580');
-  await expect(locked.locator('[data-key="settings-passcode"]')).toContainText('Вкл.');
+  await setPasscode(locked);
   await locked.reload();
   await expect(locked.locator('[data-key="lock-screen"]')).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { Disposables } from '../disposables';
+import type { ValueListenable } from '../notifiers';
 import type { HistoryPort } from './history';
 import type { NorvNavigator } from './navigator';
 
@@ -30,7 +31,9 @@ function randomSession(): string {
  * route, where there is no entry of ours below to land on. Entries from another page load are
  * not ours: a Back onto one of them is left to the browser. Forward onto an entry whose route
  * is gone, or whose guard has let go, is undone. A jump back over several entries is as many
- * Backs, up to a route a guard opened to answer one of them (its question).
+ * Backs, up to a route a guard opened to answer one of them (its question). While `held` (the
+ * app's lock is up), the top route holds that entry more too, and a Back moves nothing: the
+ * pages under the lock are out of reach, and the user unlocks to where they were.
  */
 export class NavigatorHistoryBinding {
   private readonly _disposables = new Disposables('NavigatorHistoryBinding');
@@ -40,13 +43,15 @@ export class NavigatorHistoryBinding {
   private _traversing = false;
   private _applyingBack = false;
   private _started = false;
+  private readonly _held: ValueListenable<boolean> | null;
 
   constructor(
     private readonly _navigator: NorvNavigator,
     private readonly _history: HistoryPort,
-    options: { session?: string } = {},
+    options: { session?: string; held?: ValueListenable<boolean> } = {},
   ) {
     this._session = options.session ?? randomSession();
+    this._held = options.held ?? null;
   }
 
   start(): void {
@@ -54,6 +59,7 @@ export class NavigatorHistoryBinding {
     this._started = true;
     this._disposables.add(this._history.onPopState((state) => this._onPopState(state)), 'popstate');
     this._disposables.listen(this._navigator, () => this._sync());
+    if (this._held) this._disposables.listen(this._held, () => this._sync());
     const previous = navStateOf(this._history.state);
     if (previous && previous.depth > 1) {
       // a reload in the middle of a stack: rewind to that load's first entry and take it over
@@ -81,7 +87,8 @@ export class NavigatorHistoryBinding {
   private _wantedDepth(): number {
     const routes = this._navigator.routes;
     const top = routes.at(-1);
-    return Math.max(1, routes.length) + (top !== undefined && !top.canUserPop ? 1 : 0);
+    const holds = (top !== undefined && !top.canUserPop) || this._held?.value === true;
+    return Math.max(1, routes.length) + (holds ? 1 : 0);
   }
 
   private _sync(): void {
@@ -119,6 +126,12 @@ export class NavigatorHistoryBinding {
     if (!state || state.session !== this._session) {
       // the user went back past the app's first entry; the browser handles that
       this._depth = 0;
+      return;
+    }
+    if (this._held?.value === true) {
+      // the entry the Back took is put back, and no route goes
+      this._depth = state.depth;
+      this._sync();
       return;
     }
     // one user Back per entry travelled, each of which a guard may answer

@@ -60,13 +60,17 @@ export function useRouteEntered(): boolean {
 
 const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
+/** True where every page is laid away under a screen of the app's own (its lock). */
+export const PagesAwayContext = createContext(false);
+
 /**
- * True while the calling view cannot be seen: a route lies over it (a call's screen) or the
- * page itself is hidden (another tab, a locked phone). What records or plays for the user
- * stops here rather than going on unseen.
+ * True while the calling view cannot be seen: a route lies over it (a call's screen), the
+ * app's lock lies over every page, or the page itself is hidden (another tab, a locked phone).
+ * What records or plays for the user stops here rather than going on unseen.
  */
 export function useRouteOutOfSight(): boolean {
   const covered = useRouteCovered();
+  const away = useContext(PagesAwayContext);
   const [hidden, setHidden] = useState(pageHidden);
   useEffect(() => {
     const follow = () => setHidden(pageHidden());
@@ -74,7 +78,7 @@ export function useRouteOutOfSight(): boolean {
     document.addEventListener('visibilitychange', follow);
     return () => document.removeEventListener('visibilitychange', follow);
   }, []);
-  return covered || hidden;
+  return covered || away || hidden;
 }
 
 /**

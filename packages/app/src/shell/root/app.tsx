@@ -1,6 +1,7 @@
 import { Component, useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import type { HistoryPort } from '../../shared/navigation/history';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
+import { PagesAwayContext } from '../../shared/navigation/navigator_view';
 import { startRootNavigation, type RootNavigation } from '../../shared/navigation/root_navigation';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -41,10 +42,10 @@ export interface MyAppServices extends SplashGateDeps {
   readonly callOverlays: ValueListenable<ComponentType | null>;
 }
 
-/** The root navigator with the splash gate as its first page, bound to the browser history. */
-export function createRootNavigation(services: SplashGateDeps, history?: HistoryPort): RootNavigation {
+/** The root navigator with the splash gate as its first page, bound to the browser history; a Back under the lock moves nothing. */
+export function createRootNavigation(services: SplashGateDeps & Partial<Pick<MyAppServices, 'passcodeLocked'>>, history?: HistoryPort): RootNavigation {
   const splash = new NorvFadeRoute(() => <SplashGate deps={services} />, { name: 'splash', duration: 0 });
-  return startRootNavigation({ initialRoute: splash, history });
+  return startRootNavigation({ initialRoute: splash, history, held: services.passcodeLocked });
 }
 
 /** Covers the app while an account switch restarts it; takes no input. */
@@ -90,7 +91,7 @@ interface Parked {
  * text can be read or found behind the lock, yet nothing unmounts: every page, its controllers
  * and the route stack go on as they were (a start-up under the lock still reaches the tab
  * shell). Focus and scroll positions, which a detached tree loses, are put back on return, and
- * the videos that were playing play on.
+ * the videos that were playing play on; what plays by itself (a story) stands still meanwhile.
  */
 export function PagesHost({ parked, inert, children }: { readonly parked: boolean; readonly inert: boolean; readonly children: ReactNode }) {
   const host = useRef<HTMLDivElement>(null);
@@ -122,7 +123,7 @@ export function PagesHost({ parked, inert, children }: { readonly parked: boolea
   return (
     <div ref={host} data-key="app-pages" data-parked={parked || undefined} inert={inert} className="norv-app-pages">
       <div ref={pages} className="norv-app-pages">
-        {children}
+        <PagesAwayContext.Provider value={parked}>{children}</PagesAwayContext.Provider>
       </div>
     </div>
   );

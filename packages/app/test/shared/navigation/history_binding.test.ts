@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistoryPort } from '../../../src/shared/navigation/history';
 import { NavigatorHistoryBinding } from '../../../src/shared/navigation/history_binding';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { ValueNotifier } from '../../../src/shared/notifiers';
 import { failOnDisposablesLeaks, TestRoute } from '../../support';
 
 failOnDisposablesLeaks();
@@ -12,9 +13,9 @@ afterEach(() => {
   binding = null;
 });
 
-function bound(history = new MemoryHistoryPort()) {
+function bound(history = new MemoryHistoryPort(), held?: ValueNotifier<boolean>) {
   const navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
-  binding = new NavigatorHistoryBinding(navigator, history, { session: 's1' });
+  binding = new NavigatorHistoryBinding(navigator, history, { session: 's1', held });
   binding.start();
   const names = () => navigator.routes.map((r) => r.name);
   return { navigator, history, names };
@@ -35,6 +36,37 @@ describe('NavigatorHistoryBinding', () => {
     await expect(chat).resolves.toBeUndefined();
     expect(names()).toEqual(['home']);
     expect(history.index).toBe(0);
+  });
+
+  it('while held, Back pops nothing and leaves no app, also on its first route; let go, the next Back pops again', async () => {
+    // an earlier page's entry lies below: a Back that got through on the first route would leave for it
+    const history = new MemoryHistoryPort({ earlier: true });
+    history.pushState(null);
+    const held = new ValueNotifier(false);
+    const { navigator, names } = bound(history, held);
+    navigator.push(new TestRoute('chat'));
+    held.value = true;
+    for (let i = 0; i < 3; i++) await history.back();
+    expect(names()).toEqual(['home', 'chat']);
+    expect(depthOf(history.state)).toBe(3);
+    // a route the app opens under the lock is held as well
+    navigator.push(new TestRoute('opened'));
+    await history.back();
+    expect(names()).toEqual(['home', 'chat', 'opened']);
+
+    held.value = false;
+    await history.settled();
+    expect(depthOf(history.state)).toBe(3);
+    await history.back();
+    expect(names()).toEqual(['home', 'chat']);
+    navigator.pop();
+    await history.settled();
+    held.value = true;
+    await history.settled();
+    await history.back();
+    await history.back();
+    expect(names()).toEqual(['home']);
+    expect(history.index).toBeGreaterThan(0);
   });
 
   it('moves the history back with the app own pops, also several at once', async () => {

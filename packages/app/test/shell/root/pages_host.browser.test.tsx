@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { PagesHost } from '../../../src/shell/root/app';
 import { byKey } from '../../support/by_key';
 import { CallOverlays, CallOverlaysHost } from '../../../src/call_screens/pill_host';
+import { useRouteOutOfSight } from '../../../src/shared/navigation/navigator_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -40,6 +41,24 @@ it('parks the pages out of the document and brings them back with their focus an
   expect([document.body.textContent?.includes('Текст переписки'), field.isConnected, document.activeElement === field]).toEqual([false, false, false]);
   draw(false);
   expect([field.isConnected, document.activeElement === field, list.scrollTop]).toEqual([true, true, 120]);
+});
+
+it('tells the views of the pages they are out of sight while parked, as a story that runs by itself must stand still under the lock', () => {
+  // the story viewer paused only for a hidden tab: back in view under the lock, its stories ran on and were told to their authors as seen
+  const seen: boolean[] = [];
+  function Story() {
+    seen.push(useRouteOutOfSight());
+    return null;
+  }
+  const host = document.body.appendChild(document.createElement('div'));
+  root = createRoot(host);
+  const draw = (parked: boolean) => act(() => root!.render(<PagesHost parked={parked} inert={parked}><Story /></PagesHost>));
+  draw(false);
+  expect(seen.at(-1)).toBe(false);
+  draw(true);
+  expect(seen.at(-1)).toBe(true);
+  draw(false);
+  expect(seen.at(-1)).toBe(false);
 });
 
 /** A stream that keeps drawing, as a call's peer does. */
