@@ -1,7 +1,7 @@
 import { AppException, GroupReadEvent, Instant } from '@norv/protocol';
 import type { Client , GroupMessage, GroupReactorsPage, TypingEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELETED_MARK, NOT_MEMBER_TEXT, filesDev, groupChatDev, groupsDev, topicsDev } from '../../src/index';
+import { DELETED_MARK, NOT_MEMBER_TEXT, filesDev, groupAdminDev, groupChatDev, groupsDev, topicsDev } from '../../src/index';
 import type { UserRecord } from '../../src/index';
 import { uploadedPath } from '../helpers';
 import { worldOf } from '../../src/handlers/group_world';
@@ -174,6 +174,30 @@ describe('what members tell each other', () => {
     await p.borisClient.group.reactToGroupMessage({ messageId: m.id!, emoji: '🔥' });
     const [moved] = await veraClient.group.getGroupReactions({ groupId, messageIds: [m.id!] });
     expect(moved).toMatchObject({ emojis: ['🔥'], counts: [2], mine: '🔥' });
+  });
+
+  it('names no one who came in after a message among its readers, also one who left and joined again, as the count beside the entry leaves them out', async () => {
+    const g = groupsDev(p.server.state).group(groupId)!;
+    const code = groupAdminDev(p.server.state).invite(groupId);
+    const dima = p.server.addUser({ userName: 'Дима' });
+    const dimaClient = p.clientFor(dima);
+    const before = dev.say(p.anna, groupId, 'ключ под ковриком');
+    p.clock.advance(1000);
+    await dimaClient.group.joinGroupByInviteDetailed({ code });
+    p.clock.advance(1000);
+    const after = dev.say(p.anna, groupId, 'не потеряйте');
+    p.clock.advance(1000);
+    for (const c of [p.borisClient, dimaClient]) await c.group.markGroupRead({ groupId });
+    const readers = (m: GroupMessage) => p.annaClient.group.getGroupMessageReaders({ groupId, messageId: m.id! }).then((r) => r.map((x) => x.name));
+    expect([await readers(before), await readers(after)]).toEqual([['Борис'], ['Борис', 'Дима']]);
+
+    // Вера read both, left and came back by the link: what came before her return is not hers
+    await veraClient.group.markGroupRead({ groupId });
+    await veraClient.group.leaveGroup({ groupId });
+    p.clock.advance(1000);
+    await veraClient.group.joinGroupByInviteDetailed({ code });
+    expect(g.memberIds.has(vera.id)).toBe(true);
+    expect([await readers(before), await readers(after)]).toEqual([['Борис'], ['Борис', 'Дима']]);
   });
 
   it('tells the sender a read inside a topic, live and in the member list, reaching no newer message of another topic', async () => {
