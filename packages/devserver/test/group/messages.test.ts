@@ -275,6 +275,22 @@ describe('what members tell each other', () => {
     expect(await rowMentions()).toBe(1);
   });
 
+  it('holds no mention from before the member came in by a link, as nothing from then is unread for her; one after is hers', async () => {
+    const dima = p.server.addUser({ userName: 'Дима' });
+    dima.handle = 'dima_d';
+    const entities = JSON.stringify([{ t: 'mention_name', o: 0, l: 4, uid: dima.id }]);
+    dev.say(p.boris, groupId, '@dima_d позовите его');
+    dev.say(vera, groupId, 'Дима, ты где?', { entities });
+    p.clock.advance(1000);
+    const D = p.clientFor(dima);
+    await D.group.joinGroupByInviteDetailed({ code: groupAdminDev(p.server.state).invite(groupId) });
+    const row = async () => (await D.messenger.getInbox()).groups.find((g) => g.groupId === groupId)!;
+    expect([await D.group.getUnreadMentions({ groupId }), (await row()).unreadMentions, (await row()).unreadCount]).toEqual([[], 0, 0]);
+    p.clock.advance(1000);
+    const after = dev.say(p.boris, groupId, '@dima_d привет');
+    expect([await D.group.getUnreadMentions({ groupId }), (await row()).unreadMentions]).toEqual([[after.id], 1]);
+  });
+
   it('counts no mention entity that covers none of the text, which the reader sees no mention in; one running past its end still names', async () => {
     const say = ([o, l]: readonly number[]) => dev.say(vera, groupId, 'смотри', { entities: JSON.stringify([{ t: 'mention_name', o, l, uid: p.anna.id }]) });
     for (const range of [[100, 4], [6, 1], [-4, 4], [0, 0], [0.5, 2]]) say(range);
