@@ -1,7 +1,7 @@
 import { contactsDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { chat, openAllAs, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { expect, test } from '../support/fixtures';
-import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
+import { group, groupBubble, groupField, openGroup, openGroupInfo, writeInGroup } from '../support/group';
 import { stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -130,4 +130,38 @@ test("a newcomer who was named in the group before she came in by its link finds
   await expect(veraRow).toContainText('добро пожаловать');
   await expectPainted(badge);
   for (const page of [b, v]) await page.context().close();
+});
+
+test('a member who muted the group, left it and came back by its link finds it sounding again, after a reload too', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'q0@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'q1@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera] });
+  groupChatDev(devserver).say(anna, g.id, 'едем в субботу');
+  const code = groupAdminDev(devserver.state).invite(g.id);
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  const info = v.locator('[data-key="group-info-screen"]');
+  const mute = info.locator('[data-key="group-action-mute"]');
+  await openGroupInfo(v, 'Дача');
+  await mute.click();
+  await v.locator('[data-key="mute-8h"]').click();
+  await expect(mute).toContainText('Вкл. звук');
+  await info.locator('[data-key="group-more"]').click();
+  await v.locator('[data-key="group-menu-leave"]').click();
+  await v.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(row(v, 'Дача')).toHaveCount(0);
+
+  await v.goto(`${appUrl}join/${code}`);
+  await v.getByRole('dialog').getByRole('button', { name: 'Вступить' }).click({ timeout: 60_000 });
+  await expectPainted(groupBubble(v, 'едем в субботу'));
+  await group(v).locator('[data-key="group-chat-info"]').click();
+  await expectPainted(mute);
+  await expect(mute).not.toContainText('Вкл. звук');
+  await v.goto(appUrl);
+  await expectPainted(row(v, 'Дача'));
+  await expect(row(v, 'Дача').locator('[data-key="muted"]')).toHaveCount(0);
+  await openGroupInfo(v, 'Дача');
+  await expectPainted(mute);
+  await expect(mute).not.toContainText('Вкл. звук');
+  await v.context().close();
 });
