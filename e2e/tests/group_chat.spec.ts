@@ -72,6 +72,11 @@ test('A opens the group after the others read her message: two ticks and "Про
   await bubble(annaPage, 'не потеряйте').click({ button: 'right' });
   await expect(menu(annaPage).getByRole('menuitem', { name: 'Прочитали: 1' })).toBeVisible();
   await annaPage.screenshot({ path: test.info().outputPath('group-read-after-open-1280.png') });
+  // the sheet names the one the count holds, not Борис who read only after he came in
+  await menu(annaPage).getByRole('menuitem', { name: 'Прочитали: 1' }).click();
+  const readers = annaPage.locator('[data-key="group-readers-sheet"] [data-key="group-readers"]');
+  await expectPainted(readers.locator(`[data-key="reader_${vera.id}"]`));
+  await expect(readers.locator('[data-key^="reader_"]')).toHaveCount(1);
   await annaPage.context().close();
 });
 

@@ -1,7 +1,7 @@
-import { contactsDev, groupChatDev, groupsDev } from '@norv/devserver';
-import { chat, openAllAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { contactsDev, groupAdminDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { chat, openAllAs, openAs, openAt, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { expect, test } from '../support/fixtures';
-import { group, groupBubble, groupField } from '../support/group';
+import { group, groupBubble, groupField, openGroup, openGroupInfo, writeInGroup } from '../support/group';
 import { stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -97,3 +97,71 @@ for (const [build, viewport] of [
     for (const page of [a!, b!, v!]) await page.context().close();
   });
 }
+
+test("a newcomer who was named in the group before she came in by its link finds no '@' on its row nor a mention to jump to, and the first mention after her coming brings the '@'", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'm0@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'm1@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'm2@example.com', userName: 'Вера', handle: 'vera_k' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, '@vera_k позовите её к нам');
+  // far above what she is shown when she comes in
+  for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(anna, g.id, `про рассаду ${i}`);
+  const code = groupAdminDev(devserver.state).invite(g.id);
+  // wide, so that her list stays beside the group she opens
+  const viewport = { width: 1280, height: 800 };
+  const [b, v] = await Promise.all([openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }), openAt(browser, appUrl, devserver.signIn(vera), `join/${code}`, { viewport })]);
+  await v.getByRole('dialog').getByRole('button', { name: 'Вступить' }).click({ timeout: 60_000 });
+  await expectPainted(groupBubble(v, 'про рассаду 40'));
+  const veraRow = row(v, 'Дача');
+  const badge = veraRow.locator('[data-key="mention-badge"]');
+  const jump = group(v).locator('[data-key="chat-mention-jump"]');
+  await expectPainted(veraRow);
+  await expect(badge).toHaveCount(0);
+  await expect(jump).toHaveCount(0);
+  // back on the list alone, after a fresh start
+  await v.goto(appUrl);
+  await expectPainted(veraRow);
+  await expect(group(v)).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+
+  await openGroup(b, 'Дача');
+  await writeInGroup(b, '@vera_k добро пожаловать');
+  await expect(veraRow).toContainText('добро пожаловать');
+  await expectPainted(badge);
+  for (const page of [b, v]) await page.context().close();
+});
+
+test('a member who muted the group, left it and came back by its link finds it sounding again, after a reload too', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'q0@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'q1@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera] });
+  groupChatDev(devserver).say(anna, g.id, 'едем в субботу');
+  const code = groupAdminDev(devserver.state).invite(g.id);
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  const info = v.locator('[data-key="group-info-screen"]');
+  const mute = info.locator('[data-key="group-action-mute"]');
+  await openGroupInfo(v, 'Дача');
+  await mute.click();
+  await v.locator('[data-key="mute-8h"]').click();
+  await expect(mute).toContainText('Вкл. звук');
+  await info.locator('[data-key="group-more"]').click();
+  await v.locator('[data-key="group-menu-leave"]').click();
+  await v.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(row(v, 'Дача')).toHaveCount(0);
+
+  await v.goto(`${appUrl}join/${code}`);
+  await v.getByRole('dialog').getByRole('button', { name: 'Вступить' }).click({ timeout: 60_000 });
+  await expectPainted(groupBubble(v, 'едем в субботу'));
+  await group(v).locator('[data-key="group-chat-info"]').click();
+  await expectPainted(mute);
+  await expect(mute).not.toContainText('Вкл. звук');
+  await v.goto(appUrl);
+  await expectPainted(row(v, 'Дача'));
+  await expect(row(v, 'Дача').locator('[data-key="muted"]')).toHaveCount(0);
+  await openGroupInfo(v, 'Дача');
+  await expectPainted(mute);
+  await expect(mute).not.toContainText('Вкл. звук');
+  await v.context().close();
+});

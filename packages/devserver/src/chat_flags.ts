@@ -44,6 +44,14 @@ export function updateChatFlags(state: DevState, viewerId: number, kind: ChatKin
   world.flags.set(key, flags);
 }
 
+/** Lifts the viewer's mute of a chat they are no longer in: the mute belongs to the membership, as admin rights do, so one who comes back hears the chat. */
+export function dropMute(state: DevState, viewerId: number, kind: ChatKindName, id: number): void {
+  updateChatFlags(state, viewerId, kind, id, (f) => {
+    f.muted = false;
+    f.mutedUntil = null;
+  });
+}
+
 /** The row fields the flags give, as the list models name them. */
 export function flagFields(f: Readonly<ChatFlags>) {
   return {

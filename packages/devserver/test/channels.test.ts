@@ -239,7 +239,7 @@ describe('a channel from creation to a reader', () => {
       ['https://norv.example/a', '{"u":"https://norv.example/a","s":"Норв","t":"Статья","d":"О главном"}'],
       ['http://other.example:8080/x', '{"u":"http://other.example:8080/x","s":"other.example:8080","t":"other.example:8080/x"}'],
       // an invite link reads its site once, and the address under it
-      ['https://t.norv.app/+AbC?x=1', '{"u":"https://t.norv.app/+AbC?x=1","s":"t.norv.app","t":"t.norv.app/+AbC?x=1"}'],
+      ['https://t.norv.app/join/AbCd12?x=1', '{"u":"https://t.norv.app/join/AbCd12?x=1","s":"t.norv.app","t":"t.norv.app/join/AbCd12?x=1"}'],
       // nothing but the host: the site line alone would be no preview
       ['https://norv.app/', null],
       ['ftp://files.example/f', null],

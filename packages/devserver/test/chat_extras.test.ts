@@ -119,6 +119,31 @@ describe('group topics', () => {
     expect((await c.group.getGroupTopics({ groupId: group.id })).map((t) => t.unreadCount)).toEqual([1, 0, 0]);
   });
 
+  it('counts nothing from before a member came in by a link as unread in any topic, as the group\'s row does', async () => {
+    const group = groupsDev(server.state).addGroup({ members: [a, b] });
+    const c = clientFor(a);
+    await c.group.setGroupTopicsEnabled({ groupId: group.id, enabled: true });
+    const plot = await c.group.createGroupTopic({ groupId: group.id, title: 'Сюжет', iconEmoji: '🎬' });
+    sendGroup(services(), b, group, 'в теме', { topicId: plot.topicId });
+    sendGroup(services(), b, group, 'без темы');
+    clock.advance(1000);
+    const d = server.addUser({ userName: 'Дима' });
+    const code = await c.group.getOrCreateGroupInvite({ groupId: group.id });
+    await clientFor(d).group.joinGroupByInviteDetailed({ code });
+    const counts = async () => (await clientFor(d).group.getGroupTopics({ groupId: group.id })).map((t) => [t.title, t.unreadCount]);
+    expect((await clientFor(d).group.getMyGroups()).map((g) => g.unreadCount)).toEqual([0]);
+    expect(await counts()).toEqual([
+      ['Общее', 0],
+      ['Сюжет', 0],
+    ]);
+    clock.advance(1000);
+    sendGroup(services(), b, group, 'привет, Дима', { topicId: plot.topicId });
+    expect(await counts()).toEqual([
+      ['Общее', 0],
+      ['Сюжет', 1],
+    ]);
+  });
+
   it('checks titles, closes topics and keeps the general one', async () => {
     const group = groupsDev(server.state).addGroup({ members: [a] });
     topicsDev(server.state).enable(group.id, a.id);

@@ -188,6 +188,17 @@ describe('invite links', () => {
     expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'снова я' }))).not.toBeNull();
   });
 
+  it('lets the mute go with the membership: one who muted the group, left it and came back by a link hears it again', async () => {
+    const { c, group, C } = trio(0);
+    const code = groupAdminDev(server.state).invite(group.id);
+    await C.chatList.muteChat({ kind: 'group', chatId: group.id, muted: true, forSeconds: null });
+    expect((await C.group.getMyGroups())[0]).toMatchObject({ muted: true });
+    await C.group.leaveGroup({ groupId: group.id });
+    await C.group.joinGroupByInviteDetailed({ code });
+    expect((await C.group.getMyGroups()).find((g) => g.groupId === group.id)).toMatchObject({ muted: false });
+    expect(group.memberIds.has(c.id)).toBe(true);
+  });
+
   it('keeps a banned user out until unbanned', async () => {
     const { c, group, A, C } = trio(0);
     const code = groupAdminDev(server.state).invite(group.id);

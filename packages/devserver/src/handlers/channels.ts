@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { pushChannelPost, type PushOptions } from './push';
 import { spendFiles } from './files';
 import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, Instant } from '@norv/protocol';
-import { chatFlags, flagFields, updateChatFlags } from '../chat_flags';
+import { chatFlags, dropMute, flagFields } from '../chat_flags';
 import { Failure, appError, signedIn } from '../context';
 import { CHANNEL_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet, Services } from '../context';
@@ -322,11 +322,7 @@ export const channelsHandlers: HandlerSet = {
       if (c.ownerId === signedIn(ctx).id) throw appError(400, 'Владелец не может отписаться от своего канала');
       c.subscriberIds.delete(signedIn(ctx).id);
       c.adminIds.delete(signedIn(ctx).id);
-      // the mute belongs to the subscription, as the admin rights do: one who joins again hears the channel
-      updateChatFlags(ctx.services.state, signedIn(ctx).id, 'channel', c.id, (f) => {
-        f.muted = false;
-        f.mutedUntil = null;
-      });
+      dropMute(ctx.services.state, signedIn(ctx).id, 'channel', c.id);
       // a private channel is read by its subscribers alone
       if (!c.isPublic) endChannelStreams(ctx.services.hub, c.id, signedIn(ctx).id);
       announceOwnSubscription(ctx.services, c, signedIn(ctx).id);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
 import { addAccountRemoval } from '../account_removal';
+import { dropMute } from '../chat_flags';
 import { autoDeleteLineText, checkLabel, checkShownName, isolatedName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
@@ -75,6 +76,7 @@ function leave(services: Services, g: GroupRecord, userId: number): void {
   endGroupStreams(services.hub, g.id, userId);
   g.memberIds.delete(userId);
   g.admins.delete(userId);
+  dropMute(services.state, userId, 'group', g.id);
   // a restriction outlasts the membership: else leaving and coming back by a link lifts it
   g.joinedAt.delete(userId);
 }

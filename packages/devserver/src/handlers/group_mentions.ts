@@ -44,11 +44,14 @@ export function mentions(m: GroupMessage, user: UserRecord): boolean {
 
 /** The ids of the user's unseen mentions in the group, oldest first. */
 export function unreadMentions(state: DevState, groupId: number, user: UserRecord): number[] {
+  const world = groupsWorld(state);
   const seen = seenOf(state).get(memberKey(groupId, user.id));
-  return groupsWorld(state)
-    .log.of(groupId)
+  // what came before the member joined was never sent to them, as the row's unread count has it
+  const joined = world.groups.get(groupId)?.joinedAt.get(user.id) ?? 0;
+  return world.log
+    .of(groupId)
     .visible(user.id)
-    .filter((m) => mentions(m, user) && !seen?.has(m.id!))
+    .filter((m) => m.timestamp.epochMs >= joined && mentions(m, user) && !seen?.has(m.id!))
     .map((m) => m.id!);
 }
 

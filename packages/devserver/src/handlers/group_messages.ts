@@ -293,7 +293,9 @@ export const groupMessagesHandlers: HandlerSet = {
       return [...g.memberIds].flatMap((userId) => {
         const read = groupReadOf(state, g.id, userId);
         const user = state.users.get(userId);
-        if (userId === m.senderId || !read || !user || read.reach < m.timestamp.epochMs || !sharesReadReceipts(state, me, userId)) return [];
+        // one who came in after the message is no reader of it, as the count the sender is shown has it
+        const joinedAfter = (g.joinedAt.get(userId) ?? g.createdAt) > m.timestamp.epochMs;
+        if (userId === m.senderId || !read || !user || joinedAfter || read.reach < m.timestamp.epochMs || !sharesReadReceipts(state, me, userId)) return [];
         return [new GroupMessageReader({ userId, name: user.userName, avatarPath: state.avatarFor(user, me), readAt: Instant.fromEpochMs(read.at) })];
       });
     },

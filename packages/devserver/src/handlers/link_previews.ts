@@ -45,7 +45,7 @@ export function linkPreviewOf(state: DevState, url: string | null | undefined): 
   return JSON.stringify(json);
 }
 
-/** "t.norv.app/+AbC" of "https://t.norv.app/+AbC"; null for an address that is its host alone. */
+/** "t.norv.app/join/AbCd12" of "https://t.norv.app/join/AbCd12"; null for an address that is its host alone. */
 function pageAddress(url: URL): string | null {
   const rest = `${url.pathname}${url.search}`.replace(/\/$/, '');
   return rest === '' ? null : url.host + rest;

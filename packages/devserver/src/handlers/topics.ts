@@ -50,6 +50,8 @@ function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: num
   const last = own[own.length - 1];
   // reading the whole group reads its topics too
   const read = Math.max(worldOf(state).readUpTo.get(t.id)?.get(viewerId) ?? 0, group.readUpTo.get(viewerId) ?? 0);
+  // what came before the viewer joined was never sent to them, as the group's row counts it
+  const joined = group.joinedAt.get(viewerId) ?? 0;
   return new GroupTopicView({
     topicId: t.id,
     groupId: t.groupId,
@@ -64,7 +66,7 @@ function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: num
     lastMessageText: last ? shownWords(last) : null,
     lastMessageSenderName: last?.senderName ?? null,
     lastMessageAt: last?.timestamp ?? null,
-    unreadCount: own.filter((m) => m.senderId !== viewerId && m.id! > read).length,
+    unreadCount: own.filter((m) => m.senderId !== viewerId && m.id! > read && m.timestamp.epochMs >= joined).length,
     messageCount: own.length,
   });
 }

@@ -1,7 +1,7 @@
 import { AppException, GroupReadEvent, Instant } from '@norv/protocol';
 import type { Client , GroupMessage, GroupReactorsPage, TypingEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELETED_MARK, NOT_MEMBER_TEXT, filesDev, groupChatDev, groupsDev, topicsDev } from '../../src/index';
+import { DELETED_MARK, NOT_MEMBER_TEXT, filesDev, groupAdminDev, groupChatDev, groupsDev, topicsDev } from '../../src/index';
 import type { UserRecord } from '../../src/index';
 import { uploadedPath } from '../helpers';
 import { worldOf } from '../../src/handlers/group_world';
@@ -190,6 +190,30 @@ describe('what members tell each other', () => {
     expect(moved).toMatchObject({ emojis: ['🔥'], counts: [2], mine: '🔥' });
   });
 
+  it('names no one who came in after a message among its readers, also one who left and joined again, as the count beside the entry leaves them out', async () => {
+    const g = groupsDev(p.server.state).group(groupId)!;
+    const code = groupAdminDev(p.server.state).invite(groupId);
+    const dima = p.server.addUser({ userName: 'Дима' });
+    const dimaClient = p.clientFor(dima);
+    const before = dev.say(p.anna, groupId, 'ключ под ковриком');
+    p.clock.advance(1000);
+    await dimaClient.group.joinGroupByInviteDetailed({ code });
+    p.clock.advance(1000);
+    const after = dev.say(p.anna, groupId, 'не потеряйте');
+    p.clock.advance(1000);
+    for (const c of [p.borisClient, dimaClient]) await c.group.markGroupRead({ groupId });
+    const readers = (m: GroupMessage) => p.annaClient.group.getGroupMessageReaders({ groupId, messageId: m.id! }).then((r) => r.map((x) => x.name));
+    expect([await readers(before), await readers(after)]).toEqual([['Борис'], ['Борис', 'Дима']]);
+
+    // Вера read both, left and came back by the link: what came before her return is not hers
+    await veraClient.group.markGroupRead({ groupId });
+    await veraClient.group.leaveGroup({ groupId });
+    p.clock.advance(1000);
+    await veraClient.group.joinGroupByInviteDetailed({ code });
+    expect(g.memberIds.has(vera.id)).toBe(true);
+    expect([await readers(before), await readers(after)]).toEqual([['Борис'], ['Борис', 'Дима']]);
+  });
+
   it('tells the sender a read inside a topic, live and in the member list, reaching no newer message of another topic', async () => {
     topicsDev(p.server.state).enable(groupId, p.anna.id);
     const topic = (title: string) => p.annaClient.group.createGroupTopic({ groupId, title, iconEmoji: '💬' });
@@ -263,6 +287,22 @@ describe('what members tell each other', () => {
     await p.annaClient.group.markMentionRead({ groupId, messageId: byHandle.id! });
     expect(await p.annaClient.group.getUnreadMentions({ groupId })).toEqual([byEntity.id]);
     expect(await rowMentions()).toBe(1);
+  });
+
+  it('holds no mention from before the member came in by a link, as nothing from then is unread for her; one after is hers', async () => {
+    const dima = p.server.addUser({ userName: 'Дима' });
+    dima.handle = 'dima_d';
+    const entities = JSON.stringify([{ t: 'mention_name', o: 0, l: 4, uid: dima.id }]);
+    dev.say(p.boris, groupId, '@dima_d позовите его');
+    dev.say(vera, groupId, 'Дима, ты где?', { entities });
+    p.clock.advance(1000);
+    const D = p.clientFor(dima);
+    await D.group.joinGroupByInviteDetailed({ code: groupAdminDev(p.server.state).invite(groupId) });
+    const row = async () => (await D.messenger.getInbox()).groups.find((g) => g.groupId === groupId)!;
+    expect([await D.group.getUnreadMentions({ groupId }), (await row()).unreadMentions, (await row()).unreadCount]).toEqual([[], 0, 0]);
+    p.clock.advance(1000);
+    const after = dev.say(p.boris, groupId, '@dima_d привет');
+    expect([await D.group.getUnreadMentions({ groupId }), (await row()).unreadMentions]).toEqual([[after.id], 1]);
   });
 
   it('counts no mention entity that covers none of the text, which the reader sees no mention in; one running past its end still names', async () => {
