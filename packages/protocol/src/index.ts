@@ -8,7 +8,6 @@ export type { JsonValue, JsonObject, JsonPrimitive } from './wire/json';
 export { encodeWire, encodeValue } from './wire/encode';
 export { WireDecodeError, WireTypeError, WireFormatError, WireTypeNotFoundError, WireEncodeError } from './wire/errors';
 export { model, errorModel, req, opt, def, copyModel, loadModelReaders } from './wire/model';
-export { holdShapes } from './wire/shapes';
 export type { WireModel, ModelFields, ModelInit, CopyArgs, Schema } from './wire/model';
 export * as t from './wire/type_words';
 export type { WireType, TypeArg } from './wire/types';

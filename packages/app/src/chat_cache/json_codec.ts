@@ -1,4 +1,4 @@
-import { encodeValue, encodeWire, holdShapes, isJsonObject, parseWire, type JsonObject, type JsonValue, type WireModel } from '@norv/protocol';
+import { encodeValue, encodeWire, isJsonObject, parseWire, type JsonObject, type JsonValue, type WireModel } from '@norv/protocol';
 import { trustedScriptUrl } from '../platform';
 import jsonWorkerUrl from './json_worker.ts?worker&url';
 
@@ -32,7 +32,6 @@ export function decodeListValue<T>(value: unknown, decoder: ModelDecoder<T>): T[
     if (!isJsonObject(element)) throw new TypeError('A cached list element is not a JSON object');
     out.push(decoder(element));
   }
-  holdShapes(out, value as readonly unknown[]);
   return out;
 }
 

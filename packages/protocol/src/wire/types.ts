@@ -1,7 +1,6 @@
 import { WireDecodeError, WireFormatError, WireTypeError, WireTypeNotFoundError, atPath } from './errors';
 import { Instant } from './instant';
 import { JsonReal, isJsonObject, objectKeys } from './json';
-import { holdShapes } from './shapes';
 import { Duration, UuidValue, Uri, bytesFromWire, bytesToWire } from './primitives';
 
 export type TypeKind =
@@ -274,7 +273,6 @@ export function list<T>(t: TypeArg<T>): WireType<readonly T[]> {
           atPath(e, `[${i}]`);
         }
       }
-      if (inner.kind === 'model') holdShapes(out, v);
       return out;
     },
     accepts: (v) => Array.isArray(v),
