@@ -33,8 +33,12 @@ if (ZodHistory.parse(JSON.parse(text)).length !== N) throw new Error('zod decode
 // for every path of the round; the paths take turns at going first; and each path is timed
 // against the bare JSON.parse of its own round. A figure is the median of those ratios over the
 // rounds, with the quartiles beside it. Started with --expose-gc, each round begins after a
-// full collection, so that no round inherits another's old garbage.
-const gc = (globalThis as { gc?: () => void }).gc;
+// full collection, so that no round inherits another's old garbage, and each path after two
+// young ones, so that it starts from the fill alone and not from the fill on top of what the path
+// before it left (the bare parse, which comes after zod, had found some 2 MB more there than the
+// cache path); one is not enough, as the round's old garbage still points at some of it, and the
+// second moves that out of the young generation.
+const gc = (globalThis as { gc?: (options?: { type: 'minor' }) => void }).gc;
 const LEVELS = 8;
 // up to about one young generation of garbage, in arrays of eight numbers
 const FILL_PER_LEVEL = 16_384;
@@ -59,6 +63,8 @@ for (const set of [paths, fullPaths] as Record<string, () => unknown>[]) {
     const turn = r % entries.length;
     for (const [name, fn] of [...entries.slice(turn), ...entries.slice(0, turn)]) {
       sink = undefined;
+      gc?.({ type: 'minor' });
+      gc?.({ type: 'minor' });
       fillYoung((r * 3) % LEVELS);
       const t0 = performance.now();
       fn();
