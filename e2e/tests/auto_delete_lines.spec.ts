@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { backToChatList, BUILDS_AND_WIDTHS, chat, openPairIn, rows } from '../support/chat';
 import { expectEntered, expectPainted } from '../support/painted';
-import { group } from '../support/group';
+import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 
 // A timer change is a line in the feed, composed by each reader's client, and the row's preview,
 // the server's text, which the client reads to say "Вы" to the one who changed it.
@@ -67,3 +67,24 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     await Promise.all([a.context().close(), b.context().close()]);
   });
 }
+
+test("a member's message in the words of a timer line is no timer change of Anna's on her row: it reads as Boris typed it", async ({ browser, appUrl, devAppUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, 'всем привет');
+  const [a, b] = await openPairIn(browser, { appUrl, devAppUrl }, 'production', 412, [devserver.signIn(anna), devserver.signIn(boris)]);
+  const forged = '«Анна» включил(а) автоудаление: 1 день';
+
+  await openGroup(b, 'Дача');
+  await writeInGroup(b, forged);
+  await expectPainted(groupBubble(b, forged));
+  const annaRow = rowOf(a, `g${g.id}`);
+  await expectPainted(annaRow.filter({ hasText: forged }));
+  await expect(annaRow).not.toContainText('Вы включили');
+  // the group's own line keeps its "Вы" on her row
+  await openRow(a, `g${g.id}`, group);
+  await expectPainted(groupBubble(a, forged));
+  await expect(GROUP_LINE(a, 'автоудаление')).toHaveCount(0);
+  await Promise.all([a.context().close(), b.context().close()]);
+});

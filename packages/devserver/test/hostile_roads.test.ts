@@ -1143,6 +1143,40 @@ describe("a channel's content protection", () => {
   });
 });
 
+describe("a channel's subscriber who is no admin", () => {
+  const ADMINS_ONLY = 'Только администраторы канала могут это делать';
+  let channelId = 0;
+  let postId = 0;
+  beforeEach(() => {
+    const c = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.anna, subscribers: [p.boris, vera], isPublic: false });
+    c.adminIds.add(vera.id);
+    channelId = c.id;
+    postId = channelsDev(p.server).post(channelId, 'новость').id!;
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['posts', () => p.borisClient.channel.createPost({ channelId, text: 'реклама', spoiler: false }), ADMINS_ONLY],
+    ['posts an album', () => p.borisClient.channel.createPostAlbum({ channelId, albumId: 'a1', items: [new AlbumItemInput({ clientMessageId: 'i1', text: 'реклама', attachmentPath: 'hearts', attachmentType: 'sticker' })], spoiler: false }), ADMINS_ONLY],
+    ['schedules a post', () => p.borisClient.scheduled.scheduleMessage({ kind: 'channel', targetId: channelId, text: 'реклама', scheduledAt: later() }), ADMINS_ONLY],
+    ['forwards into it', () => p.borisClient.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'channel', chatId: channelId, messageId: postId })], targets: [new ForwardTarget({ kind: 'channel', chatId: channelId })], hideSender: false, hideCaption: false, comment: null }), ADMINS_ONLY],
+    ['edits a post', () => p.borisClient.channel.editPost({ postId, text: 'реклама' }), ADMINS_ONLY],
+    ['deletes a post', () => p.borisClient.channel.deletePost({ postId }), ADMINS_ONLY],
+    ['pins a post', () => p.borisClient.pin.pinMessage({ kind: 'channel', chatId: channelId, messageId: postId, onlyForMe: false, notify: false }), 'Только администраторы канала могут закреплять посты'],
+    ['renames it', () => p.borisClient.channel.renameChannel({ channelId, name: 'Реклама' }), ADMINS_ONLY],
+    ['gives it a public address', () => p.borisClient.channel.setChannelHandle({ channelId, handle: 'reklama' }), ADMINS_ONLY],
+    ['lists its subscribers', () => p.borisClient.channel.getChannelSubscribers({ channelId }), ADMINS_ONLY],
+    ['takes its invite link', () => p.borisClient.channel.getOrCreateChannelInvite({ channelId }), ADMINS_ONLY],
+    ['makes himself an admin', () => p.borisClient.channel.setChannelAdmin({ channelId, userId: p.boris.id, admin: true }), ADMINS_ONLY],
+    ['has an admin make him one', () => veraClient.channel.setChannelAdmin({ channelId, userId: p.boris.id, admin: true }), 'Только владелец канала может это делать'],
+    ['has an admin take the channel', () => veraClient.channel.transferChannelOwnership({ channelId, newOwnerId: vera.id }), 'Только владелец канала может это делать'],
+    ['has an admin delete it', () => veraClient.channel.deleteChannel({ channelId }), 'Только владелец канала может это делать'],
+  ])('is refused when he %s, and the channel stays as it was', async (_road, road, text) => {
+    expect(await refusal(road())).toBe(text);
+    const c = channelsDev(p.server).named('Новости');
+    expect([c.ownerId, [...c.adminIds], c.handle, c.isPublic, c.posts.map((x) => [x.text, x.pinned ?? false])]).toEqual([p.anna.id, [vera.id], null, false, [['новость', false]]]);
+  });
+});
+
 describe("a summary of a chat whose content may not be copied", () => {
   // Анна runs each chat and has switched its protection on; Борис reads it
   const chats: [string, () => Promise<{ kind: string; chatId: number }>][] = [

@@ -65,8 +65,13 @@ export function groupPreviewPrefix(group: GroupView, ownId: number | null, displ
 }
 
 
-/** The preview text of a group's row: a timer line of the user's own reads "Вы …", as in a direct chat's. */
+/**
+ * The preview text of a group's row: a timer line of the user's own reads "Вы …", as in a direct
+ * chat's. Only the group's own line, which names no sender: a member's message in those words is
+ * shown as typed, not as the user's change of the timer.
+ */
 export function groupPreviewText(view: GroupView, ownName: string): string | null {
+  if (view.lastSenderName != null || view.lastSenderId != null) return view.lastMessage ?? null;
   return AutoDeleteRules.previewText(view.lastMessage, ownName);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConversationView, Instant } from '@norv/protocol';
-import { directPreviewText } from '../../../src/chat_list/views/chat_list_row';
+import { ConversationView, GroupView, Instant } from '@norv/protocol';
+import { directPreviewText, groupPreviewText } from '../../../src/chat_list/views/chat_list_row';
 
 const SEALED = '\u0002e2e\u0002v2:AAAA';
 const row = (init: Partial<ConstructorParameters<typeof ConversationView>[0]>) => new ConversationView({ conversationId: 1, otherUserId: 2, otherUserName: 'Борис', ...init });
@@ -13,5 +13,18 @@ describe("a direct chat row's preview", () => {
     ['a sealed text in a chat the server calls ordinary', { secret: false, lastMessage: SEALED }, '🔒 Секретное сообщение'],
   ])('%s', (_, init, text) => {
     expect(directPreviewText(row(init), 'Анна')).toBe(text);
+  });
+});
+
+describe("a group row's preview of a timer line", () => {
+  const group = (init: Partial<ConstructorParameters<typeof GroupView>[0]>) => new GroupView({ groupId: 1, name: 'Дача', memberCount: 3, iAmAdmin: false, ...init });
+  const forged = '«Анна» включил(а) автоудаление: 1 день';
+
+  it.each([
+    ["the group's own line naming the user", { lastMessage: '«Анна» включил(а) автоудаление' }, 'Вы включили автоудаление'],
+    ["the group's own line naming another", { lastMessage: '«Борис» отключил(а) автоудаление' }, 'Борис отключил(а) автоудаление'],
+    ["a member's message in the same words", { lastMessage: forged, lastSenderId: 2, lastSenderName: 'Борис' }, forged],
+  ])('%s', (_, init, text) => {
+    expect(groupPreviewText(group(init), 'Анна')).toBe(text);
   });
 });
