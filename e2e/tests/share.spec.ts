@@ -8,6 +8,7 @@ import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
 import { tabTo } from '../support/keyboard';
+import { setPasscodeByKeys } from '../support/settings';
 import { networkGoesAtPickerLoad, scrollPickerTo, sharePicker } from '../support/forward';
 
 // the app's Service Worker is part of these roads
@@ -195,6 +196,47 @@ test('a share made without network waits, kept, and opens the picker once the ne
   await expectPainted(bubble(borisPage, 'evil.txt'));
   await expect(bubble(borisPage, 'evil.txt')).toContainText('Смотри файл');
   await borisPage.context().close();
+});
+
+test('a share that lands while the app is locked opens its picker only once the code is typed, and goes into the chat picked', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+  await signedIn(page, appUrl, devserver.signIn(anna));
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-privacy"]').click();
+  await setPasscodeByKeys(page, '2580');
+
+  await shareFrom(page);
+  await page.waitForURL(/\/\?share=1$/);
+  await expectPainted(page.locator('[data-key="lock-screen"]'));
+  // under the lock the picker's chats are not on the page at all
+  await expect(page.getByText('Борис')).toHaveCount(0);
+  for (const digit of '2580') await page.locator(`[data-key="pin-key-${digit}"]`).click();
+  const target = sharePicker(page).locator(`[data-key="share-target-direct:${conversationId}"]`);
+  await expectPainted(target);
+  await target.click();
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
+});
+
+test('a share that lands while signed out waits, its file kept, and opens the picker once the user has signed in', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="auth-email"]')).toBeVisible();
+
+  await shareFrom(page);
+  await page.waitForURL(/\/\?share=1$/);
+  expectSafelyStored(await storedFiles(page));
+  await page.locator('[data-key="auth-email"]').fill('anna@example.com');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  const target = sharePicker(page).locator(`[data-key="share-target-direct:${conversationId}"]`);
+  await expectPainted(target);
+  await expect(sharePicker(page).getByText('Файлов: 1 + текст')).toBeVisible();
+  await target.click();
+  await expect(chat(page).locator('[data-key="pending-attachment-preview-tap"]')).toHaveText(/^evil\.txt/);
 });
 
 // each way breaks the picker's load and gives the user's way back
