@@ -41,3 +41,22 @@ export async function forwardTo(page: Page, names: readonly string[]): Promise<v
   await forwardPicker(page).locator('[data-key="forward-send"]').click();
   await expect(forwardPicker(page)).toHaveCount(0);
 }
+
+/**
+ * The network goes while a picker's first ask for its chats is on its way, as on a train between
+ * stations. Gives the way back, after which the page is online again.
+ */
+export async function networkGoesAtPickerLoad(page: Page): Promise<() => Promise<void>> {
+  const messenger = /\/messenger$/;
+  let gone = false;
+  await page.route(messenger, async (route) => {
+    if (gone || !(route.request().postData() ?? '').includes('"method":"getOrCreateSavedConversation"')) return route.fallback();
+    gone = true;
+    await page.context().setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+  return async () => {
+    await page.unroute(messenger);
+    await page.context().setOffline(false);
+  };
+}

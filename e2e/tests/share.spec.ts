@@ -8,7 +8,8 @@ import { group, groupBubble, groupField, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
 import { tabTo } from '../support/keyboard';
-import { scrollPickerTo, sharePicker } from '../support/forward';
+import { setPasscodeByKeys } from '../support/settings';
+import { networkGoesAtPickerLoad, scrollPickerTo, sharePicker } from '../support/forward';
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -167,6 +168,77 @@ test('a share goes into the chat at the foot of a long list, scrolled down to an
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
 });
 
+test('a share made without network waits, kept, and opens the picker once the network is back; its file and text go to the chat picked', async ({ browser, page, context, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+  await signedIn(page, appUrl, devserver.signIn(anna));
+  await expectPainted(row(page, 'Борис'));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+  await shareFrom(page);
+  await page.waitForURL(/\/\?share=1$/);
+  // the app opened from the device; the intake waits for the own profile from the server
+  await expectPainted(row(page, 'Борис'));
+  expectSafelyStored(await storedFiles(page));
+  await context.setOffline(false);
+  const target = sharePicker(page).locator(`[data-key="share-target-direct:${conversationId}"]`);
+  await expectPainted(target);
+  await target.click();
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
+  await expect(chat(page).locator('[data-key="pending-attachment-preview-tap"]')).toHaveText(/^evil\.txt/);
+  await chat(page).locator('[data-key="send"]').click();
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await row(borisPage, 'Анна').click();
+  await expectPainted(bubble(borisPage, 'evil.txt'));
+  await expect(bubble(borisPage, 'evil.txt')).toContainText('Смотри файл');
+  await borisPage.context().close();
+});
+
+test('a share that lands while the app is locked opens its picker only once the code is typed, and goes into the chat picked', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+  await signedIn(page, appUrl, devserver.signIn(anna));
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-privacy"]').click();
+  await setPasscodeByKeys(page, '2580');
+
+  await shareFrom(page);
+  await page.waitForURL(/\/\?share=1$/);
+  await expectPainted(page.locator('[data-key="lock-screen"]'));
+  // under the lock the picker's chats are not on the page at all
+  await expect(page.getByText('Борис')).toHaveCount(0);
+  for (const digit of '2580') await page.locator(`[data-key="pin-key-${digit}"]`).click();
+  const target = sharePicker(page).locator(`[data-key="share-target-direct:${conversationId}"]`);
+  await expectPainted(target);
+  await target.click();
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
+});
+
+test('a share that lands while signed out waits, its file kept, and opens the picker once the user has signed in', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="auth-email"]')).toBeVisible();
+
+  await shareFrom(page);
+  await page.waitForURL(/\/\?share=1$/);
+  expectSafelyStored(await storedFiles(page));
+  await page.locator('[data-key="auth-email"]').fill('anna@example.com');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  const target = sharePicker(page).locator(`[data-key="share-target-direct:${conversationId}"]`);
+  await expectPainted(target);
+  await expect(sharePicker(page).getByText('Файлов: 1 + текст')).toBeVisible();
+  await target.click();
+  await expect(chat(page).locator('[data-key="pending-attachment-preview-tap"]')).toHaveText(/^evil\.txt/);
+});
+
 // each way breaks the picker's load and gives the user's way back
 for (const way of [
   {
@@ -183,21 +255,7 @@ for (const way of [
   {
     failure: 'the network went while they loaded',
     recovery: 'by themselves once the network is back',
-    break: async (page: Page) => {
-      // the network goes while the picker's first ask is on its way
-      const messenger = /\/messenger$/;
-      let gone = false;
-      await page.route(messenger, async (route) => {
-        if (gone || !(route.request().postData() ?? '').includes('"method":"getOrCreateSavedConversation"')) return route.fallback();
-        gone = true;
-        await page.context().setOffline(true);
-        await route.abort('internetdisconnected');
-      });
-      return async () => {
-        await page.unroute(messenger);
-        await page.context().setOffline(false);
-      };
-    },
+    break: (page: Page) => networkGoesAtPickerLoad(page),
   },
 ]) {
   test(`a share whose picker could not load its chats, as ${way.failure}, says so and goes into the chat picked once they load ${way.recovery}`, async ({ page, appUrl, devserver }) => {

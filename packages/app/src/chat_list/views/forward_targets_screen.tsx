@@ -107,6 +107,18 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     };
   }, [deps, request.hasMedia, attempt]);
 
+  const retry = () => {
+    setError(null);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
+  // with nothing loaded the user had only «Повторить»: the chats come by themselves once the network does
+  const failedEmpty = error !== null && items.length === 0;
+  useEffect(() => {
+    if (!failedEmpty || !deps.listenReturn) return;
+    return deps.listenReturn(retry);
+  }, [failedEmpty, deps]);
+
   const toggle = (item: ForwardTargetItem) => {
     const next = toggleForwardSelection(selection, targetKey(item));
     if (next === null) showNorvToast('Можно выбрать не больше 20 получателей', { kind: 'info' });
@@ -178,11 +190,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
           message={error.text}
           isNetwork={error.network}
           retryable
-          onRetry={() => {
-            setError(null);
-            setLoading(true);
-            setAttempt((n) => n + 1);
-          }}
+          onRetry={retry}
         />
       );
     if (loading) return <NorvListShimmer rowCount={8} />;
