@@ -50,13 +50,14 @@ export class AutoDeleteRules {
     return isMe ? `Вы включили автоудаление: ${period}` : `${isolatedName(name)} включил(а) автоудаление: ${period}`;
   }
 
-  /** A chat-list preview of a timer change, in the first person when it names the own user. */
-  static previewText(text: string | null, ownName: string): string | null {
+  /** A chat-list preview of a timer change, in the first person when it names the own user and the user sent it. */
+  static previewText(text: string | null, ownName: string, byOther = false): string | null {
     if (text === null || ownName === '') return text;
     const m = PREVIEW.exec(text);
     if (!m) return text;
     const [, name, verb, rest] = m as unknown as [string, string, string, string];
-    if (name === ownName) return `Вы ${verb}и автоудаление${rest}`;
+    // the user's own change is a line the user sent: the other's message naming the user is their words
+    if (name === ownName) return byOther ? text : `Вы ${verb}и автоудаление${rest}`;
     return `${name} ${verb}(а) автоудаление${rest}`;
   }
 

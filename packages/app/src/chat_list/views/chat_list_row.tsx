@@ -81,7 +81,7 @@ export function directPreviewText(view: ConversationView, ownName: string): stri
   if (view.secret) return view.lastTimestamp !== null || (view.lastMessage ?? '') !== '' ? CHAT_LIST_TEXTS.secret : null;
   if (isSealedText(view.lastMessage)) return CHAT_LIST_TEXTS.secret;
   if (view.isSaved && (view.lastMessage ?? '') === '') return CHAT_LIST_TEXTS.savedSubtitle;
-  return AutoDeleteRules.previewText(view.lastMessage, ownName);
+  return AutoDeleteRules.previewText(view.lastMessage, ownName, view.lastMine === false);
 }
 
 export function ChatListUnreadPill({ count, muted }: { readonly count: number; readonly muted: boolean }) {

@@ -11,6 +11,9 @@ describe("a direct chat row's preview", () => {
     ['an empty secret chat', { secret: true }, null],
     ['a secret chat whose row carries words of the server without a time', { secret: true, lastMessage: 'Ваш код 1234' }, '🔒 Секретное сообщение'],
     ['a sealed text in a chat the server calls ordinary', { secret: false, lastMessage: SEALED }, '🔒 Секретное сообщение'],
+    ["the user's own timer line", { lastMessage: '«Анна» включил(а) автоудаление', lastMine: true }, 'Вы включили автоудаление'],
+    ["the peer's timer line", { lastMessage: '«Борис» отключил(а) автоудаление', lastMine: false }, 'Борис отключил(а) автоудаление'],
+    ["the peer's message in the words of the user's timer line", { lastMessage: '«Анна» включил(а) автоудаление: 1 день', lastMine: false }, '«Анна» включил(а) автоудаление: 1 день'],
   ])('%s', (_, init, text) => {
     expect(directPreviewText(row(init), 'Анна')).toBe(text);
   });
