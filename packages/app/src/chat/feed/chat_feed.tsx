@@ -82,7 +82,9 @@ export function ChatFeed(props: ChatFeedProps) {
   const { count, itemKey, renderItem, reversed, paddingTop, paddingBottom, overscan = 800, label, dataKey = 'chat-feed' } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new RowHeights());
-  const estimate = props.estimateHeight ?? (() => DEFAULT_ESTIMATE);
+  // rows not measured yet are guessed by those that are (rows of one chat are much alike): an
+  // older page above the view then settles in a pass or two, not a pass for each few rows
+  const estimate = props.estimateHeight ?? (() => heights.current.mean() || DEFAULT_ESTIMATE);
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewport, setViewport] = useState(0);
   // the first frame draws the rows in view only; the rows beyond its edges follow after it
@@ -154,13 +156,13 @@ export function ChatFeed(props: ChatFeedProps) {
   // own (a range moved, heights relaid) draws the rows it kept as they were, so only those it
   // mounted are read; one with new rows from the screen reads every row, whose content may have
   // changed with them. Reading each drawn row at every pass laid the page out again each time.
-  const mounted = useRef(new Set<HTMLElement>());
+  const drawnSince = useRef(new Set<HTMLElement>());
   const measuredWith = useRef<ChatFeedProps['renderItem'] | null>(null);
   const takeUnmeasured = (): ReadonlySet<HTMLElement> | null => {
     const every = measuredWith.current !== props.renderItem;
     measuredWith.current = props.renderItem;
-    const fresh = new Set(mounted.current);
-    mounted.current.clear();
+    const fresh = new Set(drawnSince.current);
+    drawnSince.current.clear();
     return every ? null : fresh;
   };
 
@@ -324,10 +326,10 @@ export function ChatFeed(props: ChatFeedProps) {
   const measure = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
-      mounted.current.add(element);
+      drawnSince.current.add(element);
       rowObserver?.observe(element);
       return () => {
-        mounted.current.delete(element);
+        drawnSince.current.delete(element);
         rowObserver?.unobserve(element);
       };
     },
@@ -456,7 +458,8 @@ export function ChatFeed(props: ChatFeedProps) {
     // rows came or went elsewhere (an older page above): the positions drawn hold other rows
     // now, so this render draws those around where the view will be put back, not rows the
     // pass after it would only take down and build again
-    const target = restoredScroll(layout, live.current.restore, scroller.current?.scrollTop ?? 0);
+    const restore = live.current.restore.stickToTail && readerHeld() ? { ...live.current.restore, stickToTail: false } : live.current.restore;
+    const target = restoredScroll(layout, restore, scroller.current?.scrollTop ?? 0);
     const wanted = rangeFor(layout, target);
     if (wanted.first !== range.first || wanted.last !== range.last) setRange(wanted);
   }
