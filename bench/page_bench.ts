@@ -13,8 +13,13 @@ import { mediaLibraryWorkerFile } from '../packages/app/build/media_library_work
 
 export interface PageBench {
   /** A fresh page at `?query`, until its result (a result with an `error` fails); the page is closed after it. */
-  run<T>(query: string, viewport?: { readonly width: number; readonly height: number }): Promise<T>;
+  run<T>(query: string, viewport?: { readonly width: number; readonly height: number }, options?: RunOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface RunOptions {
+  /** The CPU this many times slower, through the DevTools protocol (a phone's). */
+  readonly cpuSlowdown?: number;
 }
 
 /** `folder` beside this file; `react` builds it with the React plugin. */
@@ -36,11 +41,12 @@ export async function startPageBench(folder: string, options: { readonly react: 
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   return {
-    async run<T>(query: string, viewport?: { readonly width: number; readonly height: number }): Promise<T> {
+    async run<T>(query: string, viewport?: { readonly width: number; readonly height: number }, options: RunOptions = {}): Promise<T> {
       const page = await browser.newPage(viewport ? { viewport } : {});
+      if (options.cpuSlowdown) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
       page.on('pageerror', (e) => console.error('page error:', e.message));
       await page.goto(`http://127.0.0.1:${port}/?${query}`);
-      const handle = await page.waitForFunction(() => (globalThis as unknown as { benchResult?: unknown }).benchResult, null, { timeout: 120_000 });
+      const handle = await page.waitForFunction(() => (globalThis as unknown as { benchResult?: unknown }).benchResult, null, { timeout: 600_000 });
       const result = (await handle.jsonValue()) as T & { readonly error?: string };
       await page.close();
       if (result.error) throw new Error(`${query}: ${result.error}`);

@@ -82,7 +82,9 @@ export function ChatFeed(props: ChatFeedProps) {
   const { count, itemKey, renderItem, reversed, paddingTop, paddingBottom, overscan = 800, label, dataKey = 'chat-feed' } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new RowHeights());
-  const estimate = props.estimateHeight ?? (() => DEFAULT_ESTIMATE);
+  // rows not measured yet are guessed by those that are (rows of one chat are much alike): an
+  // older page above the view then settles in a pass or two, not a pass for each few rows
+  const estimate = props.estimateHeight ?? (() => heights.current.mean() || DEFAULT_ESTIMATE);
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewport, setViewport] = useState(0);
   // the first frame draws the rows in view only; the rows beyond its edges follow after it
@@ -150,6 +152,20 @@ export function ChatFeed(props: ChatFeedProps) {
     callbacks.current.onTailDistance?.(tailDistance(l, scrollTop));
   };
 
+  // rows mounted since the last measuring, and what drew the rows then: a pass of the feed's
+  // own (a range moved, heights relaid) draws the rows it kept as they were, so only those it
+  // mounted are read; one with new rows from the screen reads every row, whose content may have
+  // changed with them. Reading each drawn row at every pass laid the page out again each time.
+  const drawnSince = useRef(new Set<HTMLElement>());
+  const measuredWith = useRef<ChatFeedProps['renderItem'] | null>(null);
+  const takeUnmeasured = (): ReadonlySet<HTMLElement> | null => {
+    const every = measuredWith.current !== props.renderItem;
+    measuredWith.current = props.renderItem;
+    const fresh = new Set(drawnSince.current);
+    drawnSince.current.clear();
+    return every ? null : fresh;
+  };
+
   // after every layout: take the heights of the rows just drawn, put the view back where it
   // belongs, then draw the rows around it; all before the frame is painted
   useLayoutEffect(() => {
@@ -162,7 +178,7 @@ export function ChatFeed(props: ChatFeedProps) {
         live.current.viewport = height;
         setViewport(height);
         // the rows drawn by the estimates are laid out by now: the rest of the screen is guessed by them
-        if (measureRows(el, heights.current)) setHeightsVersion((v) => v + 1);
+        if (measureRows(el, heights.current, takeUnmeasured())) setHeightsVersion((v) => v + 1);
         const sized = firstScreenLayout({ ...layout.input, viewport: Math.max(height, UNMEASURED_VIEWPORT) }, heights.current, props.estimateHeight);
         const next = rangeFor(sized, sized.maxScroll);
         setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
@@ -174,7 +190,7 @@ export function ChatFeed(props: ChatFeedProps) {
       return;
     }
     const state = live.current;
-    if (measureRows(el, heights.current)) {
+    if (measureRows(el, heights.current, takeUnmeasured())) {
       // a row that shrinks on its way to a new height (a reaction row growing in under the
       // text it takes the time from) clamps a view at the end: that is not the reader's move
       if (clampedAtEnd(el, state.notedTop)) state.notedTop = el.scrollTop;
@@ -309,9 +325,13 @@ export function ChatFeed(props: ChatFeedProps) {
   // changes, and lets go of a row once it leaves the drawn range
   const measure = useCallback(
     (element: HTMLDivElement | null) => {
-      if (!element || !rowObserver) return;
-      rowObserver.observe(element);
-      return () => rowObserver.unobserve(element);
+      if (!element) return;
+      drawnSince.current.add(element);
+      rowObserver?.observe(element);
+      return () => {
+        drawnSince.current.delete(element);
+        rowObserver?.unobserve(element);
+      };
     },
     [rowObserver],
   );
@@ -433,6 +453,14 @@ export function ChatFeed(props: ChatFeedProps) {
     const jump = drawnBeyond > 0 && rowsNewTo(screen, range) > 0 && rowsNewTo(next, range) > Math.max(1, screen.last - screen.first + 1);
     const wanted = jump ? screen : next;
     if (jump && margin !== 0) setMargin(0);
+    if (wanted.first !== range.first || wanted.last !== range.last) setRange(wanted);
+  } else if (placed !== null && placed.count !== layout.count && !scrolledSinceNoted(scroller.current, live.current.notedTop)) {
+    // rows came or went elsewhere (an older page above): the positions drawn hold other rows
+    // now, so this render draws those around where the view will be put back, not rows the
+    // pass after it would only take down and build again
+    const restore = live.current.restore.stickToTail && readerHeld() ? { ...live.current.restore, stickToTail: false } : live.current.restore;
+    const target = restoredScroll(layout, restore, scroller.current?.scrollTop ?? 0);
+    const wanted = rangeFor(layout, target);
     if (wanted.first !== range.first || wanted.last !== range.last) setRange(wanted);
   }
 
@@ -595,10 +623,11 @@ function scrolledSinceNoted(el: HTMLElement | null, notedTop: number | null): bo
   return el !== null && notedTop !== null && Math.abs(el.scrollTop - notedTop) >= 0.5;
 }
 
-/** Reads the heights of the drawn rows into `heights`; true when one changed. */
-function measureRows(el: HTMLElement, heights: Map<FeedKey, number>): boolean {
+/** Reads the heights of the drawn rows into `heights`, or of those in `only`; true when one changed. */
+function measureRows(el: HTMLElement, heights: Map<FeedKey, number>, only: ReadonlySet<HTMLElement> | null): boolean {
   let changed = false;
-  for (const row of el.querySelectorAll<HTMLElement>(':scope > .norv-feed-content > .norv-feed-row')) {
+  for (const row of only ?? el.querySelectorAll<HTMLElement>(':scope > .norv-feed-content > .norv-feed-row')) {
+    if (!row.isConnected) continue;
     const key = keyFromAttribute(row.dataset.feedKey!);
     const height = row.getBoundingClientRect().height;
     if (Math.abs((heights.get(key) ?? -1) - height) >= 0.5) {

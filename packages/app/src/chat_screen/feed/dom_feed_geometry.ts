@@ -23,6 +23,14 @@ export interface DomFeedGeometrySource {
   readonly band: () => { readonly top: number; readonly bottom: number };
 }
 
+/** The index of each row's attribute, for a list of keys: a long chat's are asked at every frame of a scroll. */
+const indexesByKeys = new WeakMap<readonly string[], ReadonlyMap<string, number>>();
+function indexesOf(keys: readonly string[]): ReadonlyMap<string, number> {
+  let found = indexesByKeys.get(keys);
+  if (!found) indexesByKeys.set(keys, (found = new Map(keys.map((k, i) => [`s:${k}`, i]))));
+  return found;
+}
+
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** Moves with each scroll the positioner starts on a list; a step of an older one stops. */
@@ -108,7 +116,7 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       const f = frame();
       if (!f) return null;
       if (f.height <= 0) return [];
-      const indexOf = new Map(src.keys().map((k, i) => [`s:${k}`, i]));
+      const indexOf = indexesOf(src.keys());
       const out: FeedItemPosition[] = [];
       for (const row of f.el.querySelectorAll<HTMLElement>('.norv-feed-row')) {
         const index = indexOf.get(row.dataset.feedKey ?? '');

@@ -104,13 +104,16 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
   // the callbacks below run from effects and frames, before the view has re-rendered with a new positioner
   const held = useRef<ChatFeedPositioner | null>(null);
   const positioner = useOwnedController(() => {
+    let keysOf: { readonly rows: readonly unknown[]; readonly keys: readonly string[] } = { rows: [], keys: [] };
     const made: ChatFeedPositioner = new ChatFeedPositioner(
       domFeedGeometry({
         scroller: () => marker.current?.parentElement?.querySelector<HTMLElement>('[data-feed-scroller]') ?? null,
         attached: () => live.current.feed.current !== null,
         keys: () => {
           const rows = live.current.rows;
-          return rows.map((_, i) => rows[rows.length - 1 - i]!.key);
+          // asked at every frame of a scroll: built once for each set of rows
+          if (keysOf.rows !== rows) keysOf = { rows, keys: rows.map((_, i) => rows[rows.length - 1 - i]!.key) };
+          return keysOf.keys;
         },
         scrollNear: (index) => {
           const m = messageOfRow(rowAt(live.current.rows, index));

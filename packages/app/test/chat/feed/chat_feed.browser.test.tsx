@@ -138,6 +138,28 @@ describe('the chat feed', () => {
     expect(harness.handle!.distanceFromTail()).toBeGreaterThan(100);
   });
 
+  it('takes older rows in above the view without building the rows in view again', async () => {
+    const harness = await mount(range(0, 200).map((i) => 1000 - i), true);
+    const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
+    el.scrollTop = 1500;
+    await frames();
+    const [lowest, highest] = harness.handle!.visibleIndexes()!;
+    const shown = range(lowest, highest + 1).map((i) => 1000 - i);
+    const rowsOf = () => shown.map((id) => host.querySelector(`[data-row="${id}"]`));
+    const before = rowsOf();
+    const tops = shown.map((id) => rowRect(id)!.top);
+    // the rows a render took down and built again are other elements, their state and media lost
+    const removed: Node[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
+    watch.observe(el, { childList: true, subtree: true });
+    await act(async () => harness.setIds(range(0, 300).map((i) => 1000 - i)));
+    await frames();
+    watch.disconnect();
+    expect(rowsOf()).toEqual(before);
+    expect(removed.filter((n) => n instanceof HTMLElement && before.some((row) => n.contains(row)))).toEqual([]);
+    shown.forEach((id, i) => expect(rowRect(id)!.top).toBeCloseTo(tops[i]!, 0));
+  });
+
   it('holds its place by a row of the history, not by the day chip over the oldest one, when older rows of that day come in under the chip', async () => {
     // the chip (-1) stays over the oldest row of its day, whichever that is
     const CHIP = -1;
