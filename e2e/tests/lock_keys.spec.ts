@@ -1,13 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { expect, test, type DevServer } from '../support/fixtures';
+import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, type ContextOptions } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { flatPng } from '../support/media_fixtures';
 import { bringIntoView, putOutOfView } from '../support/push';
 
 // The code typed on a keyboard into the app's lock goes to the lock alone: what lies under it (an
-// open viewer, an open sheet) is found as it was left.
+// open viewer, a menu, a sheet) is found as it was left.
 
 const lockScreen = (page: Page) => page.locator('[data-key="lock-screen"]');
 
@@ -48,17 +48,19 @@ async function typeCodeUnderKeys(page: Page): Promise<void> {
   await expect(lockScreen(page)).toHaveCount(0);
 }
 
-test("Anna types her code on a keyboard over an open photo and then over the open «Прикрепить» sheet: the arrows and Escape move nothing under the lock, and she finds both as she left them", async ({ browser, appUrl, devserver }) => {
+/** Anna, her code set, in her chat with Boris, who sent her a question and two photos. */
+async function annaWithCode(browser: Browser, appUrl: string, devserver: DevServer, options: ContextOptions): Promise<Page> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const direct = directDev(devserver);
   const c = direct.between(anna, boris).id;
   const files = filesDev(devserver.state);
+  direct.say(boris, c, 'как съездили?');
   for (const name of ['лес', 'поле']) {
     const photo = files.addFile(boris.id, flatPng(320, 240, name === 'лес' ? '#2a6' : '#a62'), `${name}.png`, 'image/png');
     direct.say(boris, c, name, { attachmentPath: photo.path, attachmentType: 'image', attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
   }
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, reducedMotion: 'reduce', ...options });
   await a.getByRole('tab', { name: 'Настройки' }).click();
   await a.locator('[data-key="settings-privacy"]').click();
   await a.locator('[data-key="settings-passcode"]').click();
@@ -68,6 +70,11 @@ test("Anna types her code on a keyboard over an open photo and then over the ope
   await a.getByRole('tab', { name: 'Чаты' }).click();
   await openChat(a, 'Борис');
 
+  return a;
+}
+
+test("Anna types her code on a keyboard over an open photo and the open «Прикрепить» sheet: the arrows and Escape move nothing under the lock, and she finds each as she left it", async ({ browser, appUrl, devserver }) => {
+  const a = await annaWithCode(browser, appUrl, devserver, {});
   await expectPainted(bubble(a, 'поле'));
   await bubble(a, 'поле').locator('[data-key="attachment-image"]').click();
   const viewer = a.locator('[data-key="media-viewer"]');
@@ -87,4 +94,26 @@ test("Anna types her code on a keyboard over an open photo and then over the ope
   await typeCodeUnderKeys(a);
   await expectPainted(categories);
   await expect(chat(a)).toHaveCount(1);
+});
+
+test("on a touch phone with a keyboard, the message's menu opened while Anna types (the focus left in the field) stays open through the code typed into the lock, and Escape closes it after", async ({ browser, appUrl, devserver }) => {
+  const a = await annaWithCode(browser, appUrl, devserver, { hasTouch: true, isMobile: true });
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await expect(field).toBeFocused();
+  const text = bubble(a, 'как съездили?').getByText('как съездили?', { exact: true });
+  await expectPainted(text);
+  const box = (await text.boundingBox())!;
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  const menu = messageMenu(a);
+  await expectPainted(menu);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(field).toBeFocused();
+  await lockUp(a);
+  await typeCodeUnderKeys(a);
+  await expectPainted(menu);
+  await expect(field).toBeFocused();
+  await a.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
 });
