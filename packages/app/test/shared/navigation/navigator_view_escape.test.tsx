@@ -100,12 +100,15 @@ class FocusBelowMenu extends Layer {
   }
 }
 
+type HostMove = (host: HTMLElement) => void;
+const AWAY: readonly (readonly [string, HostMove, HostMove])[] = [
+  // the app's lock takes the pages out of the document, where no inert ancestor is left
+  ['laid away out of the document', (host) => host.remove(), (host) => document.body.append(host)],
+  ['under an inert layer', (host) => (host.inert = true), (host) => (host.inert = false)],
+];
+
 describe('Escape for a popup that leaves the focus below', () => {
-  it.each([
-    // the app's lock takes the pages out of the document, where no inert ancestor is left
-    ['laid away out of the document', (host: HTMLElement) => host.remove(), (host: HTMLElement) => document.body.append(host)],
-    ['under an inert layer', (host: HTMLElement) => void (host.inert = true), (host: HTMLElement) => void (host.inert = false)],
-  ] as const)('leaves the popup open while its navigator is %s, and closes it once back', (_, away, back) => {
+  it.each(AWAY)('leaves the popup open while its navigator is %s, and closes it once back', (_, away, back) => {
     const navigator = new NorvNavigator({ initialRoute: new Layer('page') });
     const { container } = render(<NorvNavigatorView navigator={navigator} />);
     act(() => void navigator.push(new FocusBelowMenu()));
