@@ -20,6 +20,7 @@ import {
   type Rect,
   type SourceRadius,
 } from '../message_text';
+import { takesDocumentKeys } from '../shared/navigation/navigator_view';
 import { useObjectUrl } from '../shared/use_object_url';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
@@ -340,7 +341,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     const onKey = (event: globalThis.KeyboardEvent) => {
       const el = root.current;
       const lost = document.activeElement === null || document.activeElement === document.body;
-      if (!el || !lost || event.defaultPrevented || exiting || el.closest('[inert]')) return;
+      if (!el || !lost || event.defaultPrevented || exiting || !takesDocumentKeys(el)) return;
       el.focus({ preventScroll: true });
       if (event.key === 'ArrowRight') controller.setIndex(controller.state.index + 1);
       else if (event.key === 'ArrowLeft') controller.setIndex(controller.state.index - 1);

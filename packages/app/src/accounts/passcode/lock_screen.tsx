@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
-import { useCloseRoute } from '../../shared/navigation/navigator_view';
+import { takesDocumentKeys, useCloseRoute } from '../../shared/navigation/navigator_view';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { DestructiveFilledButton } from '../../kit';
@@ -132,8 +132,7 @@ function useTypedDigits(pad: RefObject<HTMLElement | null>, onDigit: (digit: str
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
-      const own = pad.current;
-      if (own === null || !own.isConnected || own.closest('[inert]') !== null) return;
+      if (!takesDocumentKeys(pad.current)) return;
       const target = e.target as HTMLElement | null;
       if (target && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
       if (/^[0-9]$/.test(e.key)) {

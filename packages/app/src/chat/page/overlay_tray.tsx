@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useNMotion } from '../../kit';
-import { focusableIn } from '../../shared/navigation/navigator_view';
+import { focusableIn, takesDocumentKeys } from '../../shared/navigation/navigator_view';
 import { TRAY_BACK_SPRING, TRAY_ENTER_SPRING, springAt, springSettled, trayBarrierOpacity, trayReleaseDismisses, type SpringDescription } from './spring';
 import { easeInCubic, runFrames } from './frames';
 import './overlay_tray.css';
@@ -166,7 +166,7 @@ export function NorvChatOverlayTray({ children, onDismissed, barrierOpacity = 0.
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented) dismiss();
+      if (event.key === 'Escape' && !event.defaultPrevented && takesDocumentKeys(trayRef.current)) dismiss();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

@@ -64,6 +64,15 @@ const pageHidden = () => typeof document !== 'undefined' && document.visibilityS
 export const PagesAwayContext = createContext(false);
 
 /**
+ * Whether a key heard on the document or the window may act on the view drawn in `el`: not while
+ * a layer over its page leaves it inert, nor while the pages are laid away under the app's lock,
+ * out of the document, where no inert ancestor is left to tell.
+ */
+export function takesDocumentKeys(el: Element | null): boolean {
+  return el !== null && el.isConnected && el.closest('[inert]') === null;
+}
+
+/**
  * True while the calling view cannot be seen: a route lies over it (a call's screen), the
  * app's lock lies over every page, or the page itself is hidden (another tab, a locked phone).
  * What records or plays for the user stops here rather than going on unseen.
@@ -391,11 +400,13 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
   const entries = navigator.entries;
   const top = navigator.top;
   const focusStaysBelow = top !== null && top.layer === 'popup' && !top.takesFocus;
+  const stack = useRef<HTMLDivElement>(null);
   // under such a popup the focus is not in its layer, so its Escape is taken before anything else sees it
   useEffect(() => {
     if (!top || top.layer !== 'popup' || !focusStaysBelow) return;
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !top.isCurrent || !top.barrierDismissible) return;
+      if (!takesDocumentKeys(stack.current)) return;
       event.preventDefault();
       event.stopPropagation();
       navigator.maybePop();
@@ -447,7 +458,9 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
   return (
     <NavigatorContext.Provider value={navigator}>
       <HostCoveredContext.Provider value={hostCovered}>
-        <div className="norv-navigator">{layers}</div>
+        <div ref={stack} className="norv-navigator">
+          {layers}
+        </div>
         {children}
       </HostCoveredContext.Provider>
     </NavigatorContext.Provider>

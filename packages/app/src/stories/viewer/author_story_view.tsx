@@ -4,7 +4,7 @@ import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type Poin
 import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
-import { useRouteOutOfSight } from '../../shared/navigation/navigator_view';
+import { takesDocumentKeys, useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
@@ -147,7 +147,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
   useEffect(() => {
     if (!props.active) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || disposed.current) return;
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || disposed.current || !takesDocumentKeys(root.current)) return;
       // nor while a page over the viewer (a call's screen) takes them
       if ((['menu', 'dialog', 'viewers', 'save', 'away'] as const).some((r) => playback.has(r))) return;
       const target = e.target instanceof Element ? e.target : null;

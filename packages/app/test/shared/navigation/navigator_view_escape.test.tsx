@@ -89,3 +89,34 @@ describe('Escape with the focus fallen to the body', () => {
     expect(heard).toBe(1);
   });
 });
+
+/** A menu that leaves the focus in the field below it, and is closed by Escape all the same. */
+class FocusBelowMenu extends Layer {
+  constructor() {
+    super('popup');
+  }
+  override get takesFocus(): boolean {
+    return false;
+  }
+}
+
+type HostMove = (host: HTMLElement) => void;
+const AWAY: readonly (readonly [string, HostMove, HostMove])[] = [
+  // the app's lock takes the pages out of the document, where no inert ancestor is left
+  ['laid away out of the document', (host) => host.remove(), (host) => document.body.append(host)],
+  ['under an inert layer', (host) => (host.inert = true), (host) => (host.inert = false)],
+];
+
+describe('Escape for a popup that leaves the focus below', () => {
+  it.each(AWAY)('leaves the popup open while its navigator is %s, and closes it once back', (_, away, back) => {
+    const navigator = new NorvNavigator({ initialRoute: new Layer('page') });
+    const { container } = render(<NorvNavigatorView navigator={navigator} />);
+    act(() => void navigator.push(new FocusBelowMenu()));
+    away(container);
+    expect(escapeOnBody()).toBe(false);
+    expect(navigator.routes).toHaveLength(2);
+    back(container);
+    expect(escapeOnBody()).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
