@@ -269,10 +269,13 @@ for (const way of [
     const picker = sharePicker(page);
     const failed = picker.getByText('Не удалось загрузить чаты', { exact: true });
     await expectPainted(failed);
+    // a keyboard's user on «Повторить» is not left on the page's body as it goes
+    await tabTo(page, picker.getByRole('button', { name: 'Повторить' }));
     await back();
     const target = picker.locator(`[data-key="share-target-direct:${conversationId}"]`);
     await expectPainted(target);
     await expect(failed).toHaveCount(0);
+    await expect(picker.locator('[data-key^="share-target-"]').first()).toBeFocused();
     await target.click();
     await expect(picker).toHaveCount(0);
     await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Борис');

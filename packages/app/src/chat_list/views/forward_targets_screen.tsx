@@ -6,6 +6,7 @@ import { HighlightedText } from '../../blocks';
 import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
 import { DEFAULT_ERROR_FALLBACK, classifyUserError } from '../../shared/error_classifier';
+import { useFocusKeptOnSwap } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection, type ForwardSections, type ForwardTargetItem } from '../model/forward_targets';
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
@@ -183,6 +184,9 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   );
   const rowCount = sections.saved.length + sections.recent.length + sections.rest.length;
   const entries = useMemo(() => pickerEntries(sections), [sections]);
+  // «Повторить» goes with the error it stood in: the focus it held goes to the first chat loaded
+  const bodyPart = useMemo(() => ({ current: scroller }), [scroller]);
+  useFocusKeptOnSwap(bodyPart, failedEmpty ? 'error' : loading ? 'loading' : rowCount);
   const body = () => {
     if (error !== null && items.length === 0)
       return (
