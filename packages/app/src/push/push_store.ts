@@ -49,7 +49,7 @@ const isSealKey = (v: unknown): v is SealKey =>
 const isSealed = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
 
 /** A record as this connection last read or wrote it: a write goes only while it is still so. */
-interface Seen {
+interface Known {
   /** What the store held: the sealed bytes, an earlier version's plain value, or undefined. */
   readonly raw: unknown;
   /** Its value as JSON, null when there was none or it did not open. */
@@ -57,7 +57,7 @@ interface Seen {
   readonly key: SealKey | null;
 }
 
-const valueOf = (seen: Seen): unknown => (seen.text === null ? null : JSON.parse(seen.text));
+const valueOf = (known: Known): unknown => (known.text === null ? null : JSON.parse(known.text));
 
 function sameRaw(a: unknown, b: unknown): boolean {
   if (isSealed(a) || isSealed(b)) return isSealed(a) && isSealed(b) && a.length === b.length && a.every((x, i) => x === b[i]);
@@ -78,7 +78,7 @@ function newKeyId(): string {
 export class IdbPushStore implements PushKv {
   private readonly db: IdbConnection;
   /** What this connection last read or wrote, by name: a change starts from it and the write checks it still holds. */
-  private readonly seen = new Map<string, Seen>();
+  private readonly known = new Map<string, Known>();
   private plainSealed: Promise<void> | null = null;
   /** The changes of each record asked for here, one after another. */
   private readonly lanes = new Map<string, Promise<void>>();
@@ -107,7 +107,7 @@ export class IdbPushStore implements PushKv {
   async remove(key: string): Promise<void> {
     const tx = await this.db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).delete(key);
-    this.seen.delete(key);
+    this.known.delete(key);
     await transactionDone(tx);
   }
 
@@ -115,7 +115,7 @@ export class IdbPushStore implements PushKv {
     const tx = await this.db.transaction(STORE, 'readwrite');
     // every key with the prefix sorts between it and the prefix followed by the highest code unit
     tx.objectStore(STORE).delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
-    for (const name of [...this.seen.keys()]) if (name.startsWith(prefix)) this.seen.delete(name);
+    for (const name of [...this.known.keys()]) if (name.startsWith(prefix)) this.known.delete(name);
     await transactionDone(tx);
   }
 
@@ -148,7 +148,7 @@ export class IdbPushStore implements PushKv {
       };
       await transactionDone(write);
       if (won) {
-        this.seen.clear();
+        this.known.clear();
         return;
       }
       if (tries >= MAX_TRIES) throw new Error('The push store kept changing under its clearing');
@@ -156,16 +156,16 @@ export class IdbPushStore implements PushKv {
   }
 
   /** The record and the key, read in one transaction, the record opened. */
-  private async read(name: string): Promise<Seen> {
+  private async read(name: string): Promise<Known> {
     const tx = await this.db.transaction(STORE, 'readonly');
     const store = tx.objectStore(STORE);
     const [raw, stored] = await Promise.all([requestResult(store.get(name)), requestResult(store.get(SEAL_KEY_NAME))]);
     const key = isSealKey(stored) ? stored : null;
-    const seen: Seen = { raw, text: await this.open(name, raw, key), key };
-    this.seen.set(name, seen);
+    const read: Known = { raw, text: await this.open(name, raw, key), key };
+    this.known.set(name, read);
     // a record that does not open goes, unless something wrote it again meanwhile
-    if (seen.text === null && raw !== undefined) void this.commit(name, seen, undefined).catch(() => {});
-    return seen;
+    if (read.text === null && raw !== undefined) void this.commit(name, read, undefined).catch(() => {});
+    return read;
   }
 
   /** The record's JSON; null for none, and for one that does not open under `key` (told of). */
@@ -201,7 +201,7 @@ export class IdbPushStore implements PushKv {
     await this.sealPlainOnce();
     for (let tries = 0; ; tries++) {
       // what this connection wrote last is most often still there: a flood's writes then read nothing first
-      const remembered = tries === 0 ? this.seen.get(name) : undefined;
+      const remembered = tries === 0 ? this.known.get(name) : undefined;
       const was = remembered ?? (await this.read(name));
       const next = change(valueOf(was));
       // a change that writes nothing is judged on what the store holds now
@@ -212,7 +212,7 @@ export class IdbPushStore implements PushKv {
   }
 
   /** Seals and writes `next` (undefined removes the record) when the record and the key are still as `was` holds; false when not. */
-  private async commit(name: string, was: Seen, next: unknown): Promise<boolean> {
+  private async commit(name: string, was: Known, next: unknown): Promise<boolean> {
     const text = next === undefined ? null : (JSON.stringify(next) ?? 'null');
     // the first record of a store makes its key; a removal needs none
     const key = text === null ? was.key : (was.key ?? { id: newKeyId(), key: await generateFileKey() });
@@ -234,8 +234,8 @@ export class IdbPushStore implements PushKv {
       won = true;
     };
     await transactionDone(tx);
-    if (won) this.seen.set(name, { raw: sealed, text, key });
-    else this.seen.delete(name);
+    if (won) this.known.set(name, { raw: sealed, text, key });
+    else this.known.delete(name);
     return won;
   }
 
@@ -249,9 +249,9 @@ export class IdbPushStore implements PushKv {
       for (const [i, name] of names.entries()) {
         const raw: unknown = values[i];
         if (typeof name !== 'string' || name === SEAL_KEY_NAME || raw === undefined || isSealed(raw)) continue;
-        const was: Seen = { raw, text: JSON.stringify(raw) ?? null, key };
+        const was: Known = { raw, text: JSON.stringify(raw) ?? null, key };
         // one another engine changed meanwhile is sealed by its own write
-        if (await this.commit(name, was, raw)) key = this.seen.get(name)?.key ?? key;
+        if (await this.commit(name, was, raw)) key = this.known.get(name)?.key ?? key;
       }
     })().catch(() => {});
     return this.plainSealed;
