@@ -43,13 +43,13 @@ export async function openWithWorker(browser: Browser, appUrl: string, session: 
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), often).toBe('activated');
   // the page tells the worker who is signed in a moment after the list shows: a page closed
   // before that would leave a worker that rightly shows nothing
-  await expect.poll(async () => (await page.evaluate(readWorkerContext))?.sessionActive === true, often).toBe(true);
+  await expect.poll(async () => (await workerContext(page))?.sessionActive === true, often).toBe(true);
   return page;
 }
 
 /** Whose pushes the worker takes for the active account's, as the page last told it. */
 export async function workerOwner(page: Page): Promise<number | null> {
-  return (await page.evaluate(readWorkerContext))?.ownUserId ?? null;
+  return (await workerContext(page))?.ownUserId ?? null;
 }
 
 /** A signed-in tab whose worker runs, then closed: a blank page keeps its context, and the worker alone is left. */
@@ -62,20 +62,43 @@ export async function workerLeftAlone(browser: Browser, appUrl: string, session:
 }
 
 /** The worker's copy of the page's state (the "norv_push" database); none before the app made it. */
-async function readWorkerContext(): Promise<{ readonly sessionActive?: boolean; readonly ownUserId?: number | null } | null> {
+async function workerContext(page: Page): Promise<{ readonly sessionActive?: boolean; readonly ownUserId?: number | null } | null> {
+  return (await page.evaluate(readPushRecord, 'push_context_v1')) as { sessionActive?: boolean; ownUserId?: number | null } | null;
+}
+
+/**
+ * A record of the store the page and the worker share, opened as the app opens it: AES-GCM under
+ * the key kept beside the records, after the three bytes of its format and its 12-byte IV, with
+ * the record's name as the additional data. Null while there is none. Runs in a page or the worker.
+ */
+export async function readPushRecord(name: string): Promise<unknown> {
   // opened before the app made it, it would be made empty, and the app's own open then finds no store
   if (!(await indexedDB.databases()).some((d) => d.name === 'norv_push')) return null;
-  return new Promise((done) => {
+  const db = await new Promise<IDBDatabase | null>((done) => {
     const open = indexedDB.open('norv_push');
     open.onerror = () => done(null);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('kv')) return (db.close(), done(null));
-      const get = db.transaction('kv', 'readonly').objectStore('kv').get('push_context_v1');
-      get.onsuccess = () => (db.close(), done((get.result as { sessionActive?: boolean; ownUserId?: number | null } | undefined) ?? null));
-      get.onerror = () => (db.close(), done(null));
-    };
+    open.onsuccess = () => done(open.result);
   });
+  if (db === null) return null;
+  try {
+    if (!db.objectStoreNames.contains('kv')) return null;
+    const kv = db.transaction('kv', 'readonly').objectStore('kv');
+    const get = (key: string) =>
+      new Promise<unknown>((done) => {
+        const request = kv.get(key);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => done(undefined);
+      });
+    const [sealed, kept] = await Promise.all([get(name), get('seal_key_v1')]);
+    const key = (kept as { key?: unknown } | undefined)?.key;
+    if (!(sealed instanceof Uint8Array) || !(key instanceof CryptoKey)) return null;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.slice(3, 15), additionalData: new TextEncoder().encode(name) }, key, sealed.slice(15));
+    return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+  } catch {
+    return null;
+  } finally {
+    db.close();
+  }
 }
 
 /** The payloads the devserver sent `userId` of `type`, newest last. */

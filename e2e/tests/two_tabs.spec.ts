@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { appLockLetGo } from '../support/session';
-import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, tapNotice, tapNoticeToOpen, workerLeftAlone } from '../support/push';
+import { deliverPush, launchWithWorkers, openWithWorker, readPushRecord, sentTo, shownNotices, tapNotice, tapNoticeToOpen, workerLeftAlone } from '../support/push';
 
 // The app runs in one tab of a browser; a second tab of it only says so. What the worker hands
 // to "the app" must reach the tab that runs it.
@@ -16,21 +16,14 @@ import { deliverPush, launchWithWorkers, openWithWorker, sentTo, shownNotices, t
  */
 async function tabsKnown(context: BrowserContext): Promise<{ owner: boolean; elsewhere: number }> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  return worker.evaluate(async () => {
-    const scope = self as unknown as { clients: { matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<{ id: string }[]> } };
-    const open = new Set((await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((w) => w.id));
-    const tabs = await new Promise<{ owner?: unknown; elsewhere?: unknown[] } | undefined>((done) => {
-      const request = indexedDB.open('norv_push');
-      request.onerror = () => done(undefined);
-      request.onsuccess = () => {
-        const db = request.result;
-        const get = db.transaction('kv', 'readonly').objectStore('kv').get('app_tabs_v1');
-        get.onsuccess = () => (db.close(), done(get.result as { owner?: unknown; elsewhere?: unknown[] } | undefined));
-        get.onerror = () => (db.close(), done(undefined));
-      };
-    });
-    return { owner: typeof tabs?.owner === 'string' && open.has(tabs.owner), elsewhere: (tabs?.elsewhere ?? []).filter((id) => typeof id === 'string' && open.has(id)).length };
-  });
+  const tabs = (await worker.evaluate(readPushRecord, 'app_tabs_v1')) as { owner?: unknown; elsewhere?: unknown[] } | null;
+  const open = new Set(
+    await worker.evaluate(async () => {
+      const scope = self as unknown as { clients: { matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<{ id: string }[]> } };
+      return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((w) => w.id);
+    }),
+  );
+  return { owner: typeof tabs?.owner === 'string' && open.has(tabs.owner), elsewhere: (tabs?.elsewhere ?? []).filter((id) => typeof id === 'string' && open.has(id)).length };
 }
 
 /** Борис has a chat with Анна in his list. */

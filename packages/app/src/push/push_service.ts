@@ -6,18 +6,18 @@ import { pushOwnerOf, resolvePushAccount, type PushAccountRoute } from './accoun
 import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { normaliseEdgeUrl } from '../routing/server_urls';
 import { callAvatarUrl, type CallServers } from './call_servers';
-import { isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall } from './calls_store';
+import { CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
 import { chatNoticeOfTag, groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, linesKey, linesPrefixes, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, MESSAGE_PUSH_TYPES, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
 import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
-import { claimPush, rememberSuppressed } from './replay_guard';
+import { claimPush, rememberSuppressed, REPLAY_LIST_KEY } from './replay_guard';
 import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, messageNotice, openTargetOf, routeForeground, type MessageNotice, type OpenChats, type OpenTarget, type PushAction } from './router';
-import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from './worker_push';
+import { APP_TABS_KEY, PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from './worker_push';
 
 export type ChatNotificationKind = 'message' | 'group' | 'channel' | 'support';
 
@@ -103,6 +103,9 @@ export function clearMarkedUnreadFromPush(
 
 /** The user whose notices stand untagged, as the active account's. */
 export const PLAIN_NOTICES_OWNER_KEY = 'push_plain_owner_v1';
+
+/** What a sign-out keeps of the shared store: ids, times and counts, none of anyone's words. */
+const SIGN_OUT_KEPT: readonly string[] = [REPLAY_LIST_KEY, UNREAD_BUMPS_KEY, CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, RUNG_CALLS_KEY, APP_TABS_KEY, PLAIN_NOTICES_OWNER_KEY];
 
 export class PushService {
   private listener: DirectPushListener | null = null;
@@ -520,9 +523,13 @@ export class PushService {
     for (const [kind, id] of pairs) void this.clearChatNotification(kind, id);
   }
 
-  /** Sign-out: every notification and every account's lines go. */
+  /**
+   * Sign-out: every notification goes, and the shared store with its key: every account's lines,
+   * the snapshot with its names, the kept taps. Only what names no one's words stays, sealed anew:
+   * the seen list, the other accounts' counts, the call marks and the tabs that run the app.
+   */
   async clearAllForSignOut(): Promise<void> {
     for (const tag of await this.deps.notifier.shownTags().catch(() => [])) await this.deps.notifier.close(tag).catch(() => {});
-    await this.deps.store.removePrefix('notif_acc_').catch(() => {});
+    await this.deps.store.clearExcept(SIGN_OUT_KEPT).catch(() => {});
   }
 }

@@ -187,6 +187,19 @@ describe('pushes in the page', () => {
     }
   });
 
+  it("at sign-out closes every notice and drops the lines, the snapshot and the kept taps, keeping the other accounts' counts and the seen list", async () => {
+    const p = page({ visible: false });
+    const service = new PushService({ ...p.deps, identity: () => ({ ownUserId: 7, activeKey: 'me', accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }], serverUrl: null }) });
+    await service.writeContext();
+    await service.handleForeground(message('1'));
+    await service.handleForeground({ ...message('2'), toUserId: '9' });
+    await p.store.set('landings_v1', { a: { data: message('1'), action: null, at: 1 } });
+    await service.clearAllForSignOut();
+    expect(p.notifier.shown.size).toBe(0);
+    expect([...p.store.values.keys()].sort()).toEqual(['notif_seen_message_push_v1', 'push_plain_owner_v1', 'push_unread_bumps_v1']);
+    expect(await service.handleForeground(message('1')).then(() => p.notifier.shown.size)).toBe(0);
+  });
+
   it("clears a read chat's message and missed-call notices and its lines, and again after 700 ms while it stays open", async () => {
     const p = page({ visible: false });
     await p.service.handleForeground(message('1'));
