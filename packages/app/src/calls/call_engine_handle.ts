@@ -73,6 +73,18 @@ export class CallEngineHandle {
     );
   }
 
+  /**
+   * Puts a call whose screen is up into its bar, for a chat opened from a message's banner or
+   * notification: pushed over the call's screen, that chat hid the running call with no bar
+   * leading back to it.
+   */
+  minimizeShown(): void {
+    const s = this._service;
+    if (s === null || s.minimized.value) return;
+    const phase = s.state.value;
+    if (phase !== 'idle' && phase !== 'incoming') s.minimize();
+  }
+
   stop(owner: object): void {
     if (owner !== this._owner) return;
     this._owner = null;

@@ -134,6 +134,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     // a notification is tapped outside any chat: beside the list its chat takes the place of the one open there
     const asSelection = { asSelection: true } as const;
     const clearMarked = (kind: 'direct' | 'group' | 'channel', id: number) => void clearMarkedUnreadFromPush(ctx.client().chatList, deps.unread(), kind, id);
+    if (target.kind === 'support' || target.kind === 'channel' || target.kind === 'group' || target.kind === 'direct') deps.callService().minimizeShown();
     switch (target.kind) {
       case 'update':
         opened(deps.checkForUpdate(true));
