@@ -73,11 +73,7 @@ export class CallEngineHandle {
     );
   }
 
-  /**
-   * Puts a call whose screen is up into its bar, for a chat opened from a message's banner or
-   * notification: pushed over the call's screen, that chat hid the running call with no bar
-   * leading back to it.
-   */
+  /** Puts a call whose screen is up into its bar; a ringing or minimised one stays as it is. */
   minimizeShown(): void {
     const s = this._service;
     if (s === null || s.minimized.value) return;
