@@ -188,6 +188,26 @@ test("Boris opens Anna's message from its banner during their call: the call goe
   await expect(a.locator('[data-key="call-bar"]')).toHaveCount(0);
 });
 
+test("while Anna's call rings at Boris, «Открыть» on Vera's message banner opens her chat beneath the ring: he answers, and her chat is under the minimised call", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndVeraCallBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
+  const vera = devserver.state.userByEmail('vera@example.com')!;
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const dev = directDev(devserver);
+  dev.say(vera, dev.between(vera, boris).id, 'Ты где?');
+  const banner = b.locator('[data-key="norv-toast"]').filter({ hasText: 'Ты где?' });
+  await expectPainted(banner);
+  await banner.getByRole('button', { name: 'Открыть' }).click();
+  await expect(banner).toHaveCount(0);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await callScreen(b).locator('[data-key="call-minimize"]').click();
+  await expectPainted(bubble(b, 'Ты где?'));
+  await hangUp(a);
+});
+
 test('Boris hangs up while Anna has the call\'s "Ещё" sheet open: the sheet goes with the call, and her chat beneath takes her taps', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   await callFromHeader(a);
