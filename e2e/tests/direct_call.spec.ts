@@ -5,7 +5,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { callsDev, contactsDev, directDev, filesDev, type UserRecord } from '@norv/devserver';
 import { CallSignal, Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { WebSocket } from 'ws';
-import { bubble, chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
+import { bubble, chat, newContext, openAs, openChat, PHONE_VIEWPORT, row, showChatList, write } from '../support/chat';
 import { annaAndBoris, annaAndVeraCallBoris, callFromHeader, callScreen, closeFarewell, farewell, hangUp, incoming, tapControl } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
@@ -165,6 +165,47 @@ test('after a call the rows read "📞 Звонок": a declined one leaves the 
   // the name stands isolated in its own direction before the colon
   await expectPainted(banners.locator('.norv-toast-message').filter({ hasText: /^\u2068Анна\u2069: 📞 Звонок$/ }));
   await b.screenshot({ path: test.info().outputPath('call-row-412.png') });
+});
+
+test("Boris opens Anna's message from its banner during their call: the call goes into its bar over her chat, and the bar brings it back", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await callScreen(a).locator('[data-key="call-minimize"]').click();
+  await write(a, 'Ссылку пришлю сюда');
+
+  const banner = b.locator('[data-key="norv-toast"]').filter({ hasText: 'Ссылку пришлю сюда' });
+  await expectPainted(banner);
+  await banner.getByRole('button', { name: 'Открыть' }).click();
+  await expectPainted(bubble(b, 'Ссылку пришлю сюда'));
+  // the call still runs, and the bar above her chat says so
+  await expectPainted(b.locator('[data-key="call-bar-elapsed"]'));
+  await expect(b.locator('[data-key="call-bar-elapsed"]')).toHaveText(/^\u2068Анна\u2069 · \d\d:\d\d$/);
+  await b.locator('[data-key="call-bar"]').click();
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'));
+  await hangUp(b);
+  await expect(a.locator('[data-key="call-bar"]')).toHaveCount(0);
+});
+
+test("while Anna's call rings at Boris, «Открыть» on Vera's message banner opens her chat beneath the ring: he answers, and her chat is under the minimised call", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndVeraCallBoris(browser, appUrl, devserver);
+  await callFromHeader(a);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
+  const vera = devserver.state.userByEmail('vera@example.com')!;
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const dev = directDev(devserver);
+  dev.say(vera, dev.between(vera, boris).id, 'Ты где?');
+  const banner = b.locator('[data-key="norv-toast"]').filter({ hasText: 'Ты где?' });
+  await expectPainted(banner);
+  await banner.getByRole('button', { name: 'Открыть' }).click();
+  await expect(banner).toHaveCount(0);
+  await expectPainted(incoming(b).locator('[data-key="incoming-call-accept"]'));
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await callScreen(b).locator('[data-key="call-minimize"]').click();
+  await expectPainted(bubble(b, 'Ты где?'));
+  await hangUp(a);
 });
 
 test('Boris hangs up while Anna has the call\'s "Ещё" sheet open: the sheet goes with the call, and her chat beneath takes her taps', async ({ browser, appUrl, devserver }) => {

@@ -115,6 +115,23 @@ test("three members meet in the group's call from its header, each sees three ti
   for (const page of [a, b, c]) await page.context().close();
 });
 
+test("on a computer, a member who opens a message's banner during the group's call finds the call in its bar over the chat, and the bar brings it back", async ({ browser, appUrl, devserver }) => {
+  const { a, anna } = await inCallOfTwo(browser, appUrl, devserver, WIDE);
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = directDev(devserver);
+  dev.say(vera, dev.between(anna, vera).id, 'Ты где?');
+  const banner = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Ты где?' });
+  await expectPainted(banner);
+  await banner.getByRole('button', { name: 'Открыть' }).click();
+  await expectPainted(chat(a).locator('[data-key="message"]').filter({ hasText: 'Ты где?' }));
+  const bar = a.locator('[data-key="group-call-banner"]');
+  await expectPainted(bar.locator('[data-key="elapsed"]'));
+  await expect(screen(a)).toHaveCount(0);
+  await bar.locator('[data-key="call-bar"]').click();
+  await expectPainted(screen(a));
+  await expect(tiles(a)).toHaveCount(2);
+});
+
 test("a member switches the group's audio call to video: her own preview and her picture at the other member's", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const { a, b } = await inCallOfTwo(browser, appUrl, devserver, PHONE_VIEWPORT);

@@ -89,6 +89,10 @@ export function composeSignedIn(core: CoreModules) {
     checkForUpdate: (manual) => update.updates.check({ manual }),
     reserveRouteHint: () => routing.reserveRoutes.onPushHint(),
     joinGroupCall: (groupId, groupName, video) => groupCalls.groupCalls.joinFromInvite(groupId, groupName, video),
+    minimizeCalls: () => {
+      calls.callService.minimizeShown();
+      groupCalls.groupCalls.minimizeShown();
+    },
     groupCallInvite: (invite) => {
       // a call this app is in already needs no invitation
       if (groupCalls.groupCalls.activeGroupId !== invite.groupId) calls.showGroupInvite(invite);

@@ -29,6 +29,7 @@ export class CallScreensPresenter {
   private _callRoute: NorvRoute | null = null;
   private _incomingRoute: NorvRoute | null = null;
   private _stopWatching: () => void = () => {};
+  private _stopRaising: () => void = () => {};
   private _toastSeq = 0;
 
   constructor(
@@ -83,12 +84,29 @@ export class CallScreensPresenter {
     if (!navigator || !call || this._incomingRoute?.isActive) return;
     const route = new NorvPageRoute(() => <IncomingCallScreen call={call} />, { name: CALL_ROUTE_NAME, fullscreenDialog: true, maintainState: true });
     this._incomingRoute = route;
+    // a chat a banner or notification opens while the call rings goes beneath the ring: over it,
+    // it hid the answer of a call still ringing
+    this._stopRaising();
+    const stop = navigator.addObserver({
+      didPush: (pushed) => {
+        if (pushed === route) return;
+        queueMicrotask(() => {
+          if (this._incomingRoute !== route || !route.isActive || route.isCurrent) return;
+          this._incomingRoute = null;
+          route.close();
+          this.showIncoming();
+        });
+      },
+    });
+    this._stopRaising = stop;
     void navigator.push(route);
   }
 
   dismissIncoming(): void {
     const route = this._incomingRoute;
     this._incomingRoute = null;
+    this._stopRaising();
+    this._stopRaising = () => {};
     route?.close();
   }
 

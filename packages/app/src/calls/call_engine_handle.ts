@@ -73,6 +73,14 @@ export class CallEngineHandle {
     );
   }
 
+  /** Puts a call whose screen is up into its bar; a ringing or minimised one stays as it is. */
+  minimizeShown(): void {
+    const s = this._service;
+    if (s === null || s.minimized.value) return;
+    const phase = s.state.value;
+    if (phase !== 'idle' && phase !== 'incoming') s.minimize();
+  }
+
   stop(owner: object): void {
     if (owner !== this._owner) return;
     this._owner = null;

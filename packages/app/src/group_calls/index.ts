@@ -71,6 +71,12 @@ export class GroupCalls {
     return this.service.value?.isActive ?? false;
   }
 
+  /** Puts a call whose screen is up into its bar. */
+  minimizeShown(): void {
+    const s = this.service.value;
+    if (s?.isActive && !s.minimized.value) s.minimize();
+  }
+
   dispose(): void {
     this.service.value?.dispose();
   }

@@ -56,6 +56,12 @@ export interface PushModuleDeps {
   readonly checkForUpdate: (manual: boolean) => Promise<unknown>;
   readonly reserveRouteHint: () => Promise<unknown>;
   readonly joinGroupCall: (groupId: number, groupName: string, video: boolean) => Promise<unknown>;
+  /**
+   * Puts a call whose screen is up, of two or of a group, into its bar, for a chat a banner or
+   * notification opens: pushed over the call's screen, that chat hid the running call with no
+   * bar leading back to it.
+   */
+  readonly minimizeCalls: () => void;
   readonly groupCallInvite: (invite: { readonly groupId: number; readonly groupName: string; readonly callerName: string; readonly video: boolean }) => void;
   readonly gateOpened: () => Promise<void>;
   readonly unread: () => { requestAuthoritativeRefresh(): void };
@@ -134,6 +140,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     // a notification is tapped outside any chat: beside the list its chat takes the place of the one open there
     const asSelection = { asSelection: true } as const;
     const clearMarked = (kind: 'direct' | 'group' | 'channel', id: number) => void clearMarkedUnreadFromPush(ctx.client().chatList, deps.unread(), kind, id);
+    if (target.kind === 'support' || target.kind === 'channel' || target.kind === 'group' || target.kind === 'direct') deps.minimizeCalls();
     switch (target.kind) {
       case 'update':
         opened(deps.checkForUpdate(true));
