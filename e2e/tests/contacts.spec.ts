@@ -6,7 +6,7 @@ import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, writ
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
-import { group, groupBubble, groupField, openGroup } from '../support/group';
+import { group, groupBubble, groupField, openGroup, openGroupInfo } from '../support/group';
 import { holdAnswers, reloadOffline } from '../support/network';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
@@ -530,6 +530,35 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
       await expect(suggestions).toHaveCount(0);
     }
     await annaPage.context().close();
+  });
+}
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a member renamed from her profile, opened from the group's member list, goes by that name on the list and its sheet, and by her own once it is cleared`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, vera);
+    groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const info = a.locator('[data-key="group-info-screen"]');
+    const member = info.locator(`[data-key="member-${vera.id}"]`);
+    const sheet = a.locator('[data-key="member-actions"]');
+    await openGroupInfo(a, 'Дача');
+    await member.scrollIntoViewIfNeeded();
+    await expectPainted(member);
+    await expect(member).toContainText('Вера');
+
+    for (const [given, shown] of [['Вера с дачи', 'Вера с дачи'], ['', 'Вера']] as const) {
+      await renameOnProfile(a, async () => {
+        await member.click();
+        await expect(sheet).toContainText(given === '' ? 'Вера с дачи' : 'Вера');
+        await sheet.locator('[data-key="member-profile"]').click();
+      }, given, 'Вера');
+      await member.scrollIntoViewIfNeeded();
+      await expectPainted(member.getByText(shown, { exact: true }));
+    }
+    await a.context().close();
   });
 }
 

@@ -23,7 +23,7 @@ export interface CommunityDeps {
   readonly client: () => Client;
   readonly chatCache: GroupInfoCache;
   readonly myUser: { readonly id: number | null };
-  readonly contactNames: CreateGroupDeps['names'];
+  readonly contactNames: CreateGroupDeps['names'] & NonNullable<GroupInfoDeps['names']>;
   readonly contactPhotos: CreateGroupDeps['photos'];
   readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }, options?: ChatOpenOptions): Promise<unknown> };
   /** What the shared media tabs open their photos, videos and files with. */
@@ -125,6 +125,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     storedMyId: () => deps.myUser.id,
     inboxEvents: deps.inboxEvents ?? null,
     groupRecords: deps.groupRecords ?? null,
+    names: deps.contactNames,
     photo: {
       pick: async () => {
         const [file] = await pickFilesWithInput({ accept: 'image/*', multiple: false });
