@@ -562,6 +562,36 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   });
 }
 
+test("a message of a renamed contact that someone forwards to A, in their chat or a group, names her as A renamed her, and its line opens her profile", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const forwarded = { forwardedFrom: 'Вера', forwardedFromUserId: vera.id };
+  directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'едем в субботу', forwarded);
+  groupChatDev(devserver).say(boris, g.id, 'берём палатку', forwarded);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+
+  for (const [open, header] of [
+    [() => openChat(a, 'едем в субботу'), () => bubble(a, 'едем в субботу').locator('[data-key="forwarded-header"]')],
+    [() => openGroup(a, 'Дача'), () => groupBubble(a, 'берём палатку').locator('[data-key="forwarded-header"]')],
+  ] as const) {
+    await open();
+    await expectPainted(header());
+    await expect(header()).toHaveText('Переслано от Вера с дачи');
+    await header().click();
+    await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера с дачи' }));
+    await profile.getByRole('button', { name: 'Назад' }).click();
+    await expect(profile).toHaveCount(0);
+    await a.goBack();
+  }
+  await a.context().close();
+});
+
 test("a contact renamed on her profile back to her own name goes by the name she gives herself later, not by the one A typed", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
