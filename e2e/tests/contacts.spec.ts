@@ -534,12 +534,14 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
 }
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
-  test(`at ${viewport.width} px a member renamed from her profile, opened from the group's member list, goes by that name on the list and its sheet, and by her own once it is cleared`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${viewport.width} px a member renamed from her profile, opened from the group's member list, goes by that name on the list and its sheet, and by her own once it is cleared; the list's search finds her by either`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
     contactsDev(devserver.state).addContact(anna, vera);
-    groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+    // enough of them for the list to offer its search
+    const others = ['Глеб', 'Дина', 'Егор'].map((userName, i) => devserver.addUser({ email: `m${i}@example.com`, userName }));
+    groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera, ...others] });
     const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
     const info = a.locator('[data-key="group-info-screen"]');
     const member = info.locator(`[data-key="member-${vera.id}"]`);
@@ -557,6 +559,18 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
       }, given, 'Вера');
       await member.scrollIntoViewIfNeeded();
       await expectPainted(member.getByText(shown, { exact: true }));
+    }
+
+    // the list's search finds her by the name it shows, as by her own
+    await renameOnProfile(a, async () => {
+      await member.click();
+      await sheet.locator('[data-key="member-profile"]').click();
+    }, 'Соня', 'Вера');
+    await info.locator('[data-key="group-member-search-button"]').click();
+    for (const query of ['СОН', 'вер']) {
+      await info.locator('input[data-key="group-member-search"]').fill(query);
+      await expectPainted(member.getByText('Соня', { exact: true }));
+      await expect(info.locator('[data-key^="member-"]')).toHaveCount(1);
     }
     await a.context().close();
   });

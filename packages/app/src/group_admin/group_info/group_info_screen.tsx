@@ -139,7 +139,9 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
   ].filter((row) => row !== null);
   // a rename made from a member's profile reaches the list once back on it
   useValue(c.nameChanges ?? UNNAMED);
-  const members = filterGroupMembers(s.members, s.searchOpen ? s.search : '');
+  const query = s.searchOpen ? s.search : '';
+  // found by the name her row shows, as by her own
+  const members = query.trim() === '' ? s.members : s.members.filter((m) => filterGroupMembers([m, { name: c.memberName(m) }], query).length > 0);
   const rows = useGrowingRows(members.length);
   const now = Date.now();
 
