@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
 import { expect, test, type DevServer, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, write } from '../support/chat';
@@ -8,6 +8,7 @@ import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 import { group, groupBubble, groupField, openGroup, openGroupInfo } from '../support/group';
 import { holdAnswers, reloadOffline } from '../support/network';
+import { openChannel, post } from '../support/channel';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -576,7 +577,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   });
 }
 
-test("a message of a renamed contact that someone forwards to A, in their chat or a group, names her as A renamed her, and its line opens her profile", async ({ browser, appUrl, devserver }) => {
+test("a message of a renamed contact that someone forwards to A, in their chat, a group or a channel, names her as A renamed her, and its line opens her profile", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -585,6 +586,8 @@ test("a message of a renamed contact that someone forwards to A, in their chat o
   const forwarded = { forwardedFrom: 'Вера', forwardedFromUserId: vera.id };
   directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'едем в субботу', forwarded);
   groupChatDev(devserver).say(boris, g.id, 'берём палатку', forwarded);
+  const news = channelsDev(devserver).addChannel({ name: 'Новости дачи', owner: boris, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, 'вода по субботам', forwarded);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await renameOnContactsTab(a, vera.id, 'Вера с дачи');
   await a.getByRole('tab', { name: 'Чаты' }).click();
@@ -593,6 +596,7 @@ test("a message of a renamed contact that someone forwards to A, in their chat o
   for (const [open, header] of [
     [() => openChat(a, 'едем в субботу'), () => bubble(a, 'едем в субботу').locator('[data-key="forwarded-header"]')],
     [() => openGroup(a, 'Дача'), () => groupBubble(a, 'берём палатку').locator('[data-key="forwarded-header"]')],
+    [() => openChannel(a, 'Новости дачи'), () => post(a, 'вода по субботам').locator('[data-key="forwarded-header"]')],
   ] as const) {
     await open();
     await expectPainted(header());
