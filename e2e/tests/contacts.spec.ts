@@ -577,6 +577,28 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   });
 }
 
+test('renamed contacts go by those names among the group\'s admins and among the members offered to become one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  for (const u of [vera, gleb]) contactsDev(devserver.state).addContact(anna, u);
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera, gleb], admins: [{ user: vera, rights: 0x14 }] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await renameOnContactsTab(a, gleb.id, 'Глеб сосед');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroupInfo(a, 'Дача');
+  await a.locator('[data-key="group-info-screen"] [data-key="row-admins"]').click();
+  const admins = a.locator('[data-key="admins-screen"]');
+  await expectPainted(admins.locator(`[data-key="admin-row-${vera.id}"]`));
+  await expect(admins.locator(`[data-key="admin-row-${vera.id}"]`)).toContainText('Вера с дачи');
+  await admins.locator('[data-key="add-admin"]').click();
+  const pick = a.locator(`[data-key="pick-member-screen"] [data-key="pick-member-${gleb.id}"]`);
+  await expectPainted(pick);
+  await expect(pick).toContainText('Глеб сосед');
+  await a.context().close();
+});
+
 test("a message of a renamed contact that someone forwards to A, in their chat, a group or a channel, names her as A renamed her, and its line opens her profile", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -146,7 +146,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       sharedMedia={deps.sharedMedia ?? null}
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
-        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />),
+        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={(m) => deps.contactNames.displayName(m.userId, m.name)} />),
         links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
         requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />),
         bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} />),
