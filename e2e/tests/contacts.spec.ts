@@ -1,13 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
-import { contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
 import { expect, test, type DevServer, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, write } from '../support/chat';
 import { openSettingsPage } from '../support/settings';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
-import { group, groupBubble, groupField, openGroup } from '../support/group';
+import { group, groupBubble, groupField, openGroup, openGroupInfo } from '../support/group';
 import { holdAnswers, reloadOffline } from '../support/network';
+import { openChannel, post } from '../support/channel';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -532,6 +533,104 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await annaPage.context().close();
   });
 }
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a member renamed from her profile, opened from the group's member list, goes by that name on the list and its sheet, and by her own once it is cleared; the list's search finds her by either`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, vera);
+    // enough of them for the list to offer its search
+    const others = ['Глеб', 'Дина', 'Егор'].map((userName, i) => devserver.addUser({ email: `m${i}@example.com`, userName }));
+    groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera, ...others] });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    const info = a.locator('[data-key="group-info-screen"]');
+    const member = info.locator(`[data-key="member-${vera.id}"]`);
+    const sheet = a.locator('[data-key="member-actions"]');
+    await openGroupInfo(a, 'Дача');
+    await member.scrollIntoViewIfNeeded();
+    await expectPainted(member);
+    await expect(member).toContainText('Вера');
+
+    for (const [given, shown] of [['Вера с дачи', 'Вера с дачи'], ['', 'Вера']] as const) {
+      await renameOnProfile(a, async () => {
+        await member.click();
+        await expect(sheet).toContainText(given === '' ? 'Вера с дачи' : 'Вера');
+        await sheet.locator('[data-key="member-profile"]').click();
+      }, given, 'Вера');
+      await member.scrollIntoViewIfNeeded();
+      await expectPainted(member.getByText(shown, { exact: true }));
+    }
+
+    // the list's search finds her by the name it shows, as by her own
+    await renameOnProfile(a, async () => {
+      await member.click();
+      await sheet.locator('[data-key="member-profile"]').click();
+    }, 'Соня', 'Вера');
+    await info.locator('[data-key="group-member-search-button"]').click();
+    for (const query of ['СОН', 'вер']) {
+      await info.locator('input[data-key="group-member-search"]').fill(query);
+      await expectPainted(member.getByText('Соня', { exact: true }));
+      await expect(info.locator('[data-key^="member-"]')).toHaveCount(1);
+    }
+    await a.context().close();
+  });
+}
+
+test('renamed contacts go by those names among the group\'s admins and among the members offered to become one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  for (const u of [vera, gleb]) contactsDev(devserver.state).addContact(anna, u);
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera, gleb], admins: [{ user: vera, rights: 0x14 }] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await renameOnContactsTab(a, gleb.id, 'Глеб сосед');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroupInfo(a, 'Дача');
+  await a.locator('[data-key="group-info-screen"] [data-key="row-admins"]').click();
+  const admins = a.locator('[data-key="admins-screen"]');
+  await expectPainted(admins.locator(`[data-key="admin-row-${vera.id}"]`));
+  await expect(admins.locator(`[data-key="admin-row-${vera.id}"]`)).toContainText('Вера с дачи');
+  await admins.locator('[data-key="add-admin"]').click();
+  const pick = a.locator(`[data-key="pick-member-screen"] [data-key="pick-member-${gleb.id}"]`);
+  await expectPainted(pick);
+  await expect(pick).toContainText('Глеб сосед');
+  await a.context().close();
+});
+
+test("a message of a renamed contact that someone forwards to A, in their chat, a group or a channel, names her as A renamed her, and its line opens her profile", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const forwarded = { forwardedFrom: 'Вера', forwardedFromUserId: vera.id };
+  directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'едем в субботу', forwarded);
+  groupChatDev(devserver).say(boris, g.id, 'берём палатку', forwarded);
+  const news = channelsDev(devserver).addChannel({ name: 'Новости дачи', owner: boris, subscribers: [anna] });
+  channelsDev(devserver).post(news.id, 'вода по субботам', forwarded);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+
+  for (const [open, header] of [
+    [() => openChat(a, 'едем в субботу'), () => bubble(a, 'едем в субботу').locator('[data-key="forwarded-header"]')],
+    [() => openGroup(a, 'Дача'), () => groupBubble(a, 'берём палатку').locator('[data-key="forwarded-header"]')],
+    [() => openChannel(a, 'Новости дачи'), () => post(a, 'вода по субботам').locator('[data-key="forwarded-header"]')],
+  ] as const) {
+    await open();
+    await expectPainted(header());
+    await expect(header()).toHaveText('Переслано от Вера с дачи');
+    await header().click();
+    await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера с дачи' }));
+    await profile.getByRole('button', { name: 'Назад' }).click();
+    await expect(profile).toHaveCount(0);
+    await a.goBack();
+  }
+  await a.context().close();
+});
 
 test("a contact renamed on her profile back to her own name goes by the name she gives herself later, not by the one A typed", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);

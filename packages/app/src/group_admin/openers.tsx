@@ -23,7 +23,7 @@ export interface CommunityDeps {
   readonly client: () => Client;
   readonly chatCache: GroupInfoCache;
   readonly myUser: { readonly id: number | null };
-  readonly contactNames: CreateGroupDeps['names'];
+  readonly contactNames: CreateGroupDeps['names'] & NonNullable<GroupInfoDeps['names']>;
   readonly contactPhotos: CreateGroupDeps['photos'];
   readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }, options?: ChatOpenOptions): Promise<unknown> };
   /** What the shared media tabs open their photos, videos and files with. */
@@ -125,6 +125,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     storedMyId: () => deps.myUser.id,
     inboxEvents: deps.inboxEvents ?? null,
     groupRecords: deps.groupRecords ?? null,
+    names: deps.contactNames,
     photo: {
       pick: async () => {
         const [file] = await pickFilesWithInput({ accept: 'image/*', multiple: false });
@@ -145,7 +146,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       sharedMedia={deps.sharedMedia ?? null}
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
-        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />),
+        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={(m) => deps.contactNames.displayName(m.userId, m.name)} />),
         links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
         requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />),
         bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} />),

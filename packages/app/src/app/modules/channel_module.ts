@@ -5,6 +5,7 @@ import type { ChatOpenerRegistry } from '../../chat';
 import type { ChatVoice } from '../../chat_screen';
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
+import type { ContactNames } from '../../contacts';
 import { showNorvErrorToast } from '../../kit';
 import { uploadRefusalForUser, type AttachmentService, type DownloadCenter } from '../../media_transfers';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type MessageTextServices } from '../../message_text';
@@ -40,6 +41,7 @@ export interface ChannelModuleDeps {
   /** The direct chat's forward picker: one for every chat. */
   readonly directChatScreen: { readonly forward?: (request: ForwardRequest) => Promise<boolean>; readonly messageText?: MessageTextServices };
   readonly openForwardOrigin: (origin: ForwardOrigin) => void;
+  readonly contactNames: Pick<ContactNames, 'displayName' | 'changes'>;
   /** The direct chat's audio player: one for every chat. */
   readonly voice?: ChatVoice;
 }
@@ -60,6 +62,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     voice: deps.voice,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     openForwardOrigin: deps.openForwardOrigin,
+    names: deps.contactNames,
     forward: deps.directChatScreen.forward,
     channelRecords: deps.chatRecords.channels,
     inboxEvents: deps.inboxEvents,

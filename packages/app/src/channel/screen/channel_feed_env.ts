@@ -13,6 +13,7 @@ import { transcribeNote } from '../../voice_notes';
 import type { ChannelController } from '../controller/channel_controller';
 import type { PostReaction } from '../controller/channel_reactions';
 import type { ChannelSnapshot } from '../controller/deps';
+import type { ChannelScreenServices } from './screen_services';
 
 /** The widest a post card grows: the screen less its margins, at most 640 px, and never below 200 px. */
 export const POST_MAX_WIDTH = 640;
@@ -63,6 +64,8 @@ export interface ChannelFeedMedia {
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
+  /** The names the user gave people, by which a forwarded post names whom it came from. */
+  readonly names?: ChannelScreenServices['names'];
   readonly voice?: ChatVoice;
 }
 
@@ -93,6 +96,8 @@ export function useChannelFeedEnv(
   // an admin's own voice or round post is no note for them to hear: it shows them no unheard dot
   const me = controller.deps.myUserId();
   const rules = useMemo(() => ({ myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES }), []);
+  const names = media.names;
+  const renamed = useValue(names?.changes ?? ZERO);
   return useMemo<ChatViewEnv<ChatMessageView>>(() => {
     const people: ChatPeople = {
       myId: NOBODY,
@@ -132,8 +137,9 @@ export function useChannelFeedEnv(
         if (m.id != null) void controller.react(m.id, emoji);
       },
       onOpenForwardOrigin: media.openForwardOrigin,
+      forwardedName: names ? (userId, fallback) => names.displayName(userId, fallback) : undefined,
       // a post's note is named by its file: the server keeps no transcript on the post
       onTranscribe: (m) => transcribeNote(media.client(), 'file', m),
     };
-  }, [controller, me, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, voice, voicePlayed, beside, media]);
+  }, [controller, me, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, voice, voicePlayed, beside, media, names, renamed]);
 }

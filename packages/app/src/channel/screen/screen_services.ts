@@ -33,6 +33,8 @@ export interface ChannelScreenServices {
   readonly voice?: ChatVoice;
   /** A forwarded post's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
+  /** The names the user gave people, by which a forwarded post names whom it came from. */
+  readonly names?: { displayName(userId: number, fallback: string): string; readonly changes: ValueListenable<number> };
   /** Where the channel's records read on its pages go on to, for the list's row. */
   readonly channelRecords?: ChannelRecordReader;
   /** What the chat list hears of its chats, which the info page follows for the channel's record. */

@@ -30,6 +30,7 @@ import {
   NorvSpoiler,
   ProtectedAttachmentImage,
   ReplyQuoteBlock,
+  type ForwardOrigin,
   type NorvDeliveryState,
 } from '../../message_text';
 import { BigEmojiMessage, compactCount, NorvBubbleReactions, NorvReactionColors, StickerContent, StickerFallback, isBuiltInSticker, type NorvReaction } from '../../reactions';
@@ -127,6 +128,12 @@ function Beside({ m, children }: { readonly m: ChatMessageView; readonly childre
   );
 }
 
+/** Where a forward came from, its person named as the reader named her. */
+function forwardOrigin(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, name: string): ForwardOrigin {
+  const fromUserId = m.forwardedFromUserId;
+  return { name: fromUserId != null && env.forwardedName ? env.forwardedName(fromUserId, name) : name, fromUserId, fromChannelId: m.forwardedFromChannelId };
+}
+
 function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMessageView; readonly kind: ChatBubbleKind; readonly first: boolean; readonly last: boolean; readonly pendingTask?: ChatUploadTask | null }) {
   const env = useChatEnv<ChatMessageView>();
   const own = m.senderId === env.people.myId;
@@ -136,7 +143,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
   // a poll's card stands without a bubble, as wide as a bubble may be, its sender above it
   const poll = kind === 'poll';
   // a poll's card names a forward's origin, and so does any row of a kind that asks for it; over the wallpaper, in the secondary colour
-  const forwarded = m.forwardedFrom != null && (poll || env.forwardsOnBare === true) ? <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={tok.label2} onOpen={env.onOpenForwardOrigin} insets="0 2px" /> : null;
+  const forwarded = m.forwardedFrom != null && (poll || env.forwardsOnBare === true) ? <NorvForwardedHeader origin={forwardOrigin(env, m, m.forwardedFrom)} color={tok.label2} onOpen={env.onOpenForwardOrigin} insets="0 2px" /> : null;
   if (poll) {
     content = (
       <div className="norv-dc-poll" style={{ inlineSize: env.bubbleMaxWidth ?? env.screenWidth * 0.78 }}>
@@ -347,7 +354,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
     <div className="norv-dc-column" data-media={layout.mediaBubble || undefined}>
       {sender}
       {m.forwardedFrom != null ? (
-        <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={text} onOpen={env.onOpenForwardOrigin} insets={`0 ${inset}px 3px`} />
+        <NorvForwardedHeader origin={forwardOrigin(env, m, m.forwardedFrom)} color={text} onOpen={env.onOpenForwardOrigin} insets={`0 ${inset}px 3px`} />
       ) : null}
       {m.replyToId != null ? <div style={{ paddingInline: inset }}>{replyQuote(env, m, own, text)}</div> : null}
       {extraQuote ? <div style={{ paddingInline: inset }}>{extraQuote}</div> : null}

@@ -46,6 +46,8 @@ export interface ChatRowActions<M extends ChatMessageView> {
   readonly onHashtag?: (tag: string) => void;
   readonly onPressInlineButton?: (m: M, data: string) => Promise<unknown>;
   readonly onOpenForwardOrigin?: (origin: ForwardOrigin) => void;
+  /** How a forward names the person it came from, as the user named her; the name it carries when absent. */
+  readonly forwardedName?: (userId: number, name: string) => string;
   /** A tap on a message's effect badge plays the effect again. */
   readonly onReplayEffect?: (m: M, emoji: string) => void;
   /** A checklist message whose card is not loaded yet asks for it. */

@@ -5,7 +5,7 @@ import type { ChatReadWatermark } from '../../read_state';
 import type { DirectChatSideState } from './direct_side_loads';
 import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport, type InboxEventSource } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
-import type { Listenable } from '../../shared/notifiers';
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import type { SharedFileRef } from '../../chat_screen';
 import type { SecretAttachmentFiles, SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
 import type { Prefs, SecureScreen } from '../../platform';
@@ -73,7 +73,7 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   /** The address-book name of a user, which wins over the server's. */
   readonly displayName?: (userId: number, fallback: string) => string;
   /** Ticks when an address-book name changes, as a rename from the profile or the contacts does. */
-  readonly displayNameChanges?: Listenable;
+  readonly displayNameChanges?: ValueListenable<number>;
   /** Contact photos that take the place of the other user's avatar. */
   readonly contactPhotos?: { has(userId: number): boolean; resolve(userId: number, avatarPath: string | null): string | null; readonly revision?: Listenable };
   /** Notes the own user played on another device count as played here too. */

@@ -66,6 +66,8 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   useListenable(layer);
   const secretView = layer?.state.view ?? null;
   const rules = useMemo(() => ({ myId: me, secret, secretView }), [me, secret, secretView]);
+  // a name given or cleared while the chat is open renames whom its forwards came from at once
+  const renamed = useValue(controller.deps.displayNameChanges ?? ZERO);
   return useMemo<DirectChatViewEnv>(
     () => ({
       myId: me,
@@ -137,9 +139,10 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
           : undefined,
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
       onOpenForwardOrigin: media.openForwardOrigin,
+      forwardedName: controller.deps.displayName,
       onStartCall: media.startCall ? (video: boolean) => media.startCall!(args, video) : undefined,
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin, media.startCall],
+    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin, media.startCall, renamed],
   );
 }

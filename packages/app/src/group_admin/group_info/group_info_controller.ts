@@ -5,6 +5,7 @@ import { fetchGroupMeta, ProfileRights, type GroupRecordsReader, sharedMediaItem
 import { humanError } from '../../shared/error_classifier';
 import { isolatedName } from '../../shared/peer_text';
 import { ScreenController } from '../../shared/controller';
+import type { ValueListenable } from '../../shared/notifiers';
 import { groupInviteUrl } from '../links';
 
 export const GROUP_COUNTS_FAMILY = 'group_counts_';
@@ -102,6 +103,8 @@ export interface GroupInfoDeps {
   readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void } | null;
   /** Where the group's records read here go on to, for the list's row. */
   readonly groupRecords?: GroupRecordsReader | null;
+  /** The names the user gave people, which the member list goes by; the server's names without it. */
+  readonly names?: { displayName(userId: number, fallback: string): string; readonly changes: ValueListenable<number> } | null;
   readonly photo: {
     /** One picture from the user, scaled down for an avatar; null when none was picked. */
     pick(): Promise<File | null>;
@@ -140,6 +143,16 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
 
   get name(): string {
     return this.state.group?.name ?? this.state.cached?.name ?? '';
+  }
+
+  /** Raised when a name the user gave someone changes. */
+  get nameChanges(): ValueListenable<number> | null {
+    return this.deps.names?.changes ?? null;
+  }
+
+  /** A member as the user knows her: by the name the user gave her, else her own. */
+  memberName(m: Pick<GroupMemberView, 'userId' | 'name'>): string {
+    return this.deps.names?.displayName(m.userId, m.name) ?? m.name;
   }
 
   /** Known from the cache or the server: until then nothing says whether its media are protected. */

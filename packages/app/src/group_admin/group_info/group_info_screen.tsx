@@ -3,7 +3,8 @@ import type { GroupMemberView } from '@norv/protocol';
 import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights, type SharedMediaServices } from '../../blocks';
 import { NSpinner, NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, usePresenceKnown, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
-import { useSnapshot } from '../../shared/use_listenable';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import type { ValueListenable } from '../../shared/notifiers';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { AddPersonGlyph, BellGlyph, CameraGlyph, LinkGlyph, SearchGlyph } from '../icons';
@@ -136,7 +137,11 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
     ) : null,
     rights.canBan ? <NSettingsTile key="bans" title="Чёрный список" value={s.bans >= 1 ? String(s.bans) : null} chevron onTap={() => push(open.bans())} dataKey="row-bans" /> : null,
   ].filter((row) => row !== null);
-  const members = filterGroupMembers(s.members, s.searchOpen ? s.search : '');
+  // a rename made from a member's profile reaches the list once back on it
+  useValue(c.nameChanges ?? UNNAMED);
+  const query = s.searchOpen ? s.search : '';
+  // found by the name her row shows, as by her own
+  const members = query.trim() === '' ? s.members : s.members.filter((m) => filterGroupMembers([m, { name: c.memberName(m) }], query).length > 0);
   const rows = useGrowingRows(members.length);
   const now = Date.now();
 
@@ -181,7 +186,7 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
       <NSettingsGroup dataKey="group-members">
         {rights.canAddMembers && !s.searchOpen ? <NSettingsTile title="Добавить участников" icon={<AddPersonGlyph size={20} />} onTap={() => void c.addMembers()} dataKey="row-add-members" /> : null}
         {members.slice(0, rows.shown).map((m) => (
-          <MemberRow key={m.userId} member={m} own={m.userId === s.myId} now={now} onTap={() => void memberMenu(c, m)} />
+          <MemberRow key={m.userId} member={m} name={c.memberName(m)} own={m.userId === s.myId} now={now} onTap={() => void memberMenu(c, m)} />
         ))}
         <GrowingRowsEnd rows={rows} count={members.length} />
         {s.searchOpen && members.length === 0 ? <p className="norv-ga-nobody">Никого не найдено</p> : null}
@@ -192,17 +197,17 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
   );
 }
 
-function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMemberView; readonly own: boolean; readonly now: number; readonly onTap: () => void }) {
+function MemberRow({ member: m, name, own, now, onTap }: { readonly member: GroupMemberView; readonly name: string; readonly own: boolean; readonly now: number; readonly onTap: () => void }) {
   const known = usePresenceKnown();
   const online = known && (own || (m.lastSeenSeconds != null && m.lastSeenSeconds < 45));
   const role = groupRoleLabel(m.admin, m.owner, m.adminTitle) ?? (isRestricted(m, now) ? 'Ограничен(а)' : null);
   const body = (
     <div className="norv-ga-member" data-key={`member-${m.userId}`}>
-      <OnlineAvatar name={m.name} radius={20} avatarPath={m.avatarPath} lastSeenSeconds={own ? 0 : m.lastSeenSeconds} userId={m.userId} />
+      <OnlineAvatar name={name} radius={20} avatarPath={m.avatarPath} lastSeenSeconds={own ? 0 : m.lastSeenSeconds} userId={m.userId} />
       <span className="norv-ga-member-texts">
         <span className="norv-ga-member-name">
-          <span className="norv-ga-member-name-text">{m.name}</span>
-          <VerifiedBadge verified={m.verified} name={m.name} size={14} />
+          <span className="norv-ga-member-name-text">{name}</span>
+          <VerifiedBadge verified={m.verified} name={name} size={14} />
         </span>
         <span className="norv-ga-member-presence" data-online={online || undefined}>
           {online ? 'в сети' : presenceText(m.lastSeenSeconds, known)}
@@ -217,4 +222,5 @@ function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMembe
 
 const IDLE_STATE: GroupInfoState = { loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false, failed: false };
 const IDLE = { value: IDLE_STATE, addListener() {}, removeListener() {} };
+const UNNAMED: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 

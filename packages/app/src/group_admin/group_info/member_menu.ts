@@ -17,7 +17,7 @@ export function memberActions(c: GroupInfoController, m: GroupMemberView): { rea
 }
 
 export async function memberMenu(c: GroupInfoController, m: GroupMemberView): Promise<void> {
-  const choice = await showNorvActionSheet(memberActions(c, m), { title: m.name, subtitle: 'Действия с участником', dataKey: 'member-actions' });
+  const choice = await showNorvActionSheet(memberActions(c, m), { title: c.memberName(m), subtitle: 'Действия с участником', dataKey: 'member-actions' });
   if (choice === 'admin') await c.editAdmin(m);
   else if (choice === 'transfer') await c.transfer(m);
   else if (choice === 'restrict') await c.restrict(m);

@@ -169,9 +169,11 @@ export interface AdminsScreenProps {
   readonly group: () => Pick<EndpointGroup, 'getGroupMembers'>;
   /** The rights screen for a member; true when it saved. */
   editAdmin(member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean>;
+  /** A member as the user knows her: by the name the user gave her, else her own. */
+  readonly nameOf?: (member: GroupMemberView) => string;
 }
 
-export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenProps) {
+export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = (m) => m.name }: AdminsScreenProps) {
   const [revision, setRevision] = useState(0);
   const loaded = useRequest(() => group().getGroupMembers({ groupId }), [revision]);
   useFailureToast(loaded);
@@ -184,7 +186,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
   };
   const add = async () => {
     const candidates = members.filter((m) => !m.admin && !m.owner);
-    const picked = await rootNavigatorKey.currentState?.push(new NorvPageRoute<GroupMemberView>((close) => <PickMemberScreen candidates={candidates} pick={close} />, { name: 'group-pick-member', backSwipe: true }));
+    const picked = await rootNavigatorKey.currentState?.push(new NorvPageRoute<GroupMemberView>((close) => <PickMemberScreen candidates={candidates} pick={close} nameOf={nameOf} />, { name: 'group-pick-member', backSwipe: true }));
     if (picked) await edit(picked);
   };
   const sections =
@@ -205,7 +207,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
               return (
                 <NSettingsTile
                   key={m.userId}
-                  title={m.name}
+                  title={nameOf(m)}
                   subtitle={groupRoleLabel(m.admin, m.owner, m.adminTitle) ?? 'админ'}
                   leading={avatar(m)}
                   chevron={tappable}
@@ -226,7 +228,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenPr
   );
 }
 
-function PickMemberScreen({ candidates, pick }: { readonly candidates: readonly GroupMemberView[]; readonly pick: (m: GroupMemberView) => void }) {
+function PickMemberScreen({ candidates, pick, nameOf }: { readonly candidates: readonly GroupMemberView[]; readonly pick: (m: GroupMemberView) => void; readonly nameOf: (m: GroupMemberView) => string }) {
   // every member but the admins: a plain member may add thousands of accounts
   const rows = useGrowingRows(candidates.length);
   return (
@@ -243,7 +245,7 @@ function PickMemberScreen({ candidates, pick }: { readonly candidates: readonly 
               ) : (
                 <NSettingsGroup key="list">
                   {candidates.slice(0, rows.shown).map((m) => (
-                    <NSettingsTile key={m.userId} title={m.name} subtitle={m.handle ? `@${m.handle}` : null} leading={avatar(m)} onTap={() => pick(m)} dataKey={`pick-member-${m.userId}`} />
+                    <NSettingsTile key={m.userId} title={nameOf(m)} subtitle={m.handle ? `@${m.handle}` : null} leading={avatar(m)} onTap={() => pick(m)} dataKey={`pick-member-${m.userId}`} />
                   ))}
                   <GrowingRowsEnd rows={rows} count={candidates.length} />
                 </NSettingsGroup>

@@ -183,6 +183,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       onRemoveChecklistItem: (id, item) => void lists?.removeItem(id, item),
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
       onOpenForwardOrigin: services.openForwardOrigin,
+      forwardedName: contactName,
       // a message sent again (a vote, a close) is a new object: the card reads its poll anew
       extraBubble: (m, kind) =>
         kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => mayClosePoll(v, me, isAdmin) }) : null,
