@@ -1,5 +1,6 @@
 // The share that the share-target worker received and no page has taken yet. DOM-free: the
-// Service Worker writes it, the page reads it.
+// Service Worker writes it, the page reads it. Sealed, as the app's other records are.
+import { WebCryptoFileSealing, generateFileKey } from '../../platform/file_sealing';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from '../../platform/idb';
 import type { SharedItem, SharedItemType } from './share_intake';
 
@@ -59,15 +60,48 @@ export function parsePendingShare(value: unknown): PendingShare | null {
 
 const STORE = 'pending';
 const KEY = 'share';
+/**
+ * The record's key, a non-extractable AES-GCM `CryptoKey` kept beside it, so that the worker
+ * seals a share with no page open; read in the same transaction as the record, and its id
+ * tells a write whether it is still the key it sealed under.
+ */
+const SEAL_KEY_NAME = 'seal_key_v1';
+/** Writes lost to a key replaced meanwhile before one gives up. */
+const MAX_TRIES = 8;
+
+interface SealKey {
+  readonly id: string;
+  readonly key: CryptoKey;
+}
+
+const isSealKey = (v: unknown): v is SealKey =>
+  typeof v === 'object' && v !== null && typeof (v as SealKey).id === 'string' && typeof CryptoKey !== 'undefined' && (v as SealKey).key instanceof CryptoKey;
+
+/** A sealed record is bytes; an object was written in the clear by an earlier version. */
+const isSealed = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
+
+function sameRaw(a: unknown, b: unknown): boolean {
+  if (isSealed(a) || isSealed(b)) return isSealed(a) && isSealed(b) && a.length === b.length && a.every((x, i) => x === b[i]);
+  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
+}
+
+const sealingUnder = (key: SealKey) => new WebCryptoFileSealing(() => Promise.resolve(key.key));
+
+function newKeyId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 function toRecord(share: PendingShare): PendingShare {
   return { id: share.id, items: share.items.map((i) => ({ ...i })), receivedAt: share.receivedAt };
 }
-/** The record in IndexedDB, which pages and the Service Worker of the origin share. */
+
+/** The record in IndexedDB, which pages and the Service Worker of the origin share; sealed, so a storage viewer sees no text or name. */
 export class IdbPendingShareStore implements PendingShareStore {
   private readonly connection: IdbConnection;
+  private readonly unreadable: () => void;
 
-  constructor(options: { dbName?: string; factory?: () => IDBFactory } = {}) {
+  /** `unreadable`: told of a stored share that does not open, which reads as none and is dropped. */
+  constructor(options: { dbName?: string; factory?: () => IDBFactory; unreadable?: () => void } = {}) {
     this.connection = new IdbConnection(
       options.dbName ?? 'norv-share',
       1,
@@ -76,29 +110,21 @@ export class IdbPendingShareStore implements PendingShareStore {
       },
       options.factory ?? defaultIdbFactory,
     );
+    this.unreadable = options.unreadable ?? (() => console.warn('[Share] a waiting share that does not open is skipped: it is lost'));
   }
 
   async put(share: PendingShare): Promise<PendingShare | null> {
-    const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
-    const done = transactionDone(tx);
-    const store = tx.objectStore(STORE);
-    const replaced = parsePendingShare(await requestResult(store.get(KEY)));
-    store.put(toRecord(share), KEY);
-    await done;
-    return replaced;
+    const { replaced, key } = await this.write(share, () => true);
+    return this.open(replaced, key);
   }
 
   async putIfEmpty(share: PendingShare): Promise<void> {
-    const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
-    const done = transactionDone(tx);
-    const store = tx.objectStore(STORE);
-    if ((await requestResult(store.count(KEY))) === 0) store.put(toRecord(share), KEY);
-    await done;
+    await this.write(share, (raw) => raw === undefined);
   }
 
   async get(): Promise<PendingShare | null> {
-    const tx = await this.connection.transaction(STORE, 'readonly');
-    return parsePendingShare(await requestResult(tx.objectStore(STORE).get(KEY)));
+    const { raw, key } = await this.read();
+    return this.open(raw, key);
   }
 
   take(): Promise<PendingShare | null> {
@@ -109,22 +135,91 @@ export class IdbPendingShareStore implements PendingShareStore {
     await this.readThenDelete((record) => record?.id === id);
   }
 
+  /** Drops the share and its key (the wipe at sign-out): whatever was sealed under it no longer opens. */
+  async clear(): Promise<void> {
+    const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
+    tx.objectStore(STORE).clear();
+    await transactionDone(tx);
+  }
+
   close(): void {
     this.connection.close();
   }
 
-  /** Reads the record and, in the same transaction, deletes it when `shouldDelete` says so. */
-  private async readThenDelete(shouldDelete: (record: PendingShare | null) => boolean): Promise<PendingShare | null> {
-    const tx = await this.connection.transaction(STORE, 'readwrite');
+  private async read(): Promise<{ raw: unknown; key: SealKey | null }> {
+    const tx = await this.connection.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    const [raw, key] = await Promise.all([requestResult(store.get(KEY)), requestResult(store.get(SEAL_KEY_NAME))]);
+    return { raw, key: isSealKey(key) ? key : null };
+  }
+
+  /** The share; null for none, and for a damaged one or one that does not open under `key` (told of). */
+  private async open(raw: unknown, key: SealKey | null): Promise<PendingShare | null> {
+    if (raw === undefined) return null;
+    if (!isSealed(raw)) return parsePendingShare(raw);
+    try {
+      if (key === null) throw new Error('no key');
+      const share = parsePendingShare(JSON.parse(await sealingUnder(key).open(KEY, raw)));
+      if (share === null) throw new Error('not a share');
+      return share;
+    } catch {
+      this.unreadable();
+      return null;
+    }
+  }
+
+  /** The key a write seals under: the stored one, else a new one kept unless another engine stored one first. */
+  private async writeKey(): Promise<SealKey> {
+    const { key } = await this.read();
+    if (key !== null) return key;
+    const fresh: SealKey = { id: newKeyId(), key: await generateFileKey() };
+    const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
     const done = transactionDone(tx);
     const store = tx.objectStore(STORE);
-    const raw: unknown = await requestResult(store.get(KEY));
-    const record = parsePendingShare(raw);
-    // a damaged record is deleted too: no page could ever take it
-    const remove = raw !== undefined && (record === null || shouldDelete(record));
-    if (remove) store.delete(KEY);
+    const existing: unknown = await requestResult(store.get(SEAL_KEY_NAME));
+    if (!isSealKey(existing)) store.put(fresh, SEAL_KEY_NAME);
     await done;
-    return remove ? record : null;
+    return isSealKey(existing) ? existing : fresh;
+  }
+
+  /**
+   * Seals the share outside any transaction and writes it when `when` admits what is stored and
+   * the key is still the one it sealed under (a sign-out may have dropped it meanwhile).
+   */
+  private async write(share: PendingShare, when: (raw: unknown) => boolean): Promise<{ replaced: unknown; key: SealKey | null }> {
+    const text = JSON.stringify(toRecord(share));
+    for (let tries = 0; ; tries++) {
+      const key = await this.writeKey();
+      const sealed = await sealingUnder(key).seal(KEY, text);
+      const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
+      const done = transactionDone(tx);
+      const store = tx.objectStore(STORE);
+      const [raw, stored] = await Promise.all([requestResult(store.get(KEY)), requestResult(store.get(SEAL_KEY_NAME))]);
+      const keyNow = isSealKey(stored) ? stored : null;
+      const won = keyNow?.id === key.id;
+      if (won && when(raw)) store.put(sealed, KEY);
+      await done;
+      if (won) return { replaced: raw, key: keyNow };
+      if (tries >= MAX_TRIES) throw new Error('The share store\'s key kept changing under a write');
+    }
+  }
+
+  /** Reads the record and deletes it when `shouldDelete` says so, unless another engine wrote it meanwhile. */
+  private async readThenDelete(shouldDelete: (record: PendingShare | null) => boolean): Promise<PendingShare | null> {
+    for (;;) {
+      const { raw, key } = await this.read();
+      if (raw === undefined) return null;
+      const record = await this.open(raw, key);
+      // a damaged record is deleted too: no page could ever take it
+      if (record !== null && !shouldDelete(record)) return null;
+      const tx = await this.connection.transaction(STORE, 'readwrite');
+      const done = transactionDone(tx);
+      const store = tx.objectStore(STORE);
+      const same = sameRaw(await requestResult(store.get(KEY)), raw);
+      if (same) store.delete(KEY);
+      await done;
+      if (same) return record;
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IdbPendingShareStore, parsePendingShare, type PendingShare } from '../../../src/shell/share/web_share_store';
 
 const share = (id: string): PendingShare => ({
@@ -59,6 +59,90 @@ describe('the pending share in IndexedDB', () => {
     expect(await store.take()).toBeNull();
     await store.putIfEmpty(share('b'));
     expect((await store.get())?.id).toBe('b');
+  });
+});
+
+function raw(factory: IDBFactory, key = 'share', write?: unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open('norv-share', 1);
+    // the database as the store makes it, for a record written before the store was ever opened
+    open.onupgradeneeded = () => void open.result.createObjectStore('pending');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('pending', 'readwrite');
+      const store = tx.objectStore('pending');
+      let value: unknown;
+      if (write === undefined) store.get(key).onsuccess = (e) => (value = (e.target as IDBRequest).result);
+      else store.put(write, key);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve(value);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+describe('the pending share at rest', () => {
+  const secret = (id: string): PendingShare => ({
+    id,
+    items: [
+      { path: 'пароль от почты 12345', type: 'text' },
+      { path: 'support/incoming_shares/f1', type: 'file', name: 'отчёт-о-зарплате.pdf' },
+    ],
+    receivedAt: 7,
+  });
+  const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+
+  it('keeps no text and no file name in the clear, and the other connection opens it', async () => {
+    const factory = new IDBFactory();
+    const worker = new IdbPendingShareStore({ factory: () => factory });
+    await worker.put(secret('a'));
+    const stored = await raw(factory);
+    expect(stored).toBeInstanceOf(Uint8Array);
+    const hex = Buffer.from(stored as Uint8Array).toString('hex');
+    for (const word of ['пароль от почты 12345', 'отчёт-о-зарплате.pdf', '"items"']) expect(hex).not.toContain(utf8(word));
+    worker.close();
+    expect(await new IdbPendingShareStore({ factory: () => factory }).take()).toEqual(secret('a'));
+  });
+
+  it('skips a record that does not open, says so, and takes it out of the way', async () => {
+    const factory = new IDBFactory();
+    const unreadable = vi.fn();
+    const store = new IdbPendingShareStore({ factory: () => factory, unreadable });
+    await store.put(secret('a'));
+    const bytes = (await raw(factory)) as Uint8Array;
+    bytes[bytes.length - 1]! ^= 1;
+    await raw(factory, 'share', bytes);
+    expect(await store.get()).toBeNull();
+    expect(unreadable).toHaveBeenCalled();
+    expect(await store.take()).toBeNull();
+    expect(await raw(factory)).toBeUndefined();
+    await store.putIfEmpty(secret('b'));
+    expect((await store.get())?.id).toBe('b');
+  });
+
+  it('reads a share the build before stored in the clear, and hands it back when a new one replaces it', async () => {
+    const factory = new IDBFactory();
+    const store = new IdbPendingShareStore({ factory: () => factory });
+    await raw(factory, 'share', secret('old'));
+    expect(await store.get()).toEqual(secret('old'));
+    expect(await store.put(secret('new'))).toEqual(secret('old'));
+    expect(await raw(factory)).toBeInstanceOf(Uint8Array);
+    expect(await store.take()).toEqual(secret('new'));
+  });
+
+  it('drops the share with its key: what was sealed under it no longer opens', async () => {
+    const factory = new IDBFactory();
+    const unreadable = vi.fn();
+    const store = new IdbPendingShareStore({ factory: () => factory, unreadable });
+    await store.put(secret('a'));
+    const before = await raw(factory);
+    await store.clear();
+    expect(await store.get()).toBeNull();
+    await store.put(secret('b'));
+    await raw(factory, 'share', before);
+    expect(await store.get()).toBeNull();
+    expect(unreadable).toHaveBeenCalled();
   });
 });
 
