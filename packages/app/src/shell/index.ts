@@ -6,6 +6,7 @@ export { BrowserAppLinksSource, DeepLinkService } from './links/deep_links';
 export { MyApp, createRootNavigation, type InstanceState, type MyAppServices } from './root/app';
 export { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService, type ShareUi } from './share/share_intake';
 export { createWebShareSource } from './share/web_share_source';
+export { IdbPendingShareStore, wipePendingShare } from './share/web_share_store';
 export { ClientLifecycle, createAppClient } from './startup/client_lifecycle';
 export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_diagnostics';
 export { StartupPushGate } from './startup/push_gate';

@@ -75,8 +75,8 @@ export class WebShareSource implements IncomingShareSource {
 }
 
 /** The page's share source; registers the share-target worker where the browser has one. */
-export function createWebShareSource(): IncomingShareSource {
+export function createWebShareSource(store: PendingShareStore = new IdbPendingShareStore()): IncomingShareSource {
   const container = typeof navigator === 'undefined' ? undefined : (navigator as { serviceWorker?: ServiceWorkerContainerLike }).serviceWorker;
   void registerServiceWorker({ container });
-  return new WebShareSource({ store: new IdbPendingShareStore(), messages: container ?? null });
+  return new WebShareSource({ store, messages: container ?? null });
 }

@@ -2,7 +2,8 @@
 // Service Worker writes it, the page reads it. Sealed, as the app's other records are.
 import { WebCryptoFileSealing, generateFileKey } from '../../platform/file_sealing';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from '../../platform/idb';
-import type { SharedItem, SharedItemType } from './share_intake';
+import type { Fs } from '../../platform/fs';
+import { STORED_SHARED_FILES_DIR, type SharedItem, type SharedItemType } from './share_intake';
 
 export interface PendingShare {
   readonly id: string;
@@ -21,6 +22,8 @@ export interface PendingShareStore {
   take(): Promise<PendingShare | null>;
   /** Deletes the record only while it is still share `id`, so a newer share survives. */
   deleteIf(id: string): Promise<void>;
+  /** Drops the share, and the key it was sealed under (the wipe at sign-out). */
+  clear(): Promise<void>;
 }
 
 /** What the worker posts to open pages once a share waits. */
@@ -135,7 +138,7 @@ export class IdbPendingShareStore implements PendingShareStore {
     await this.readThenDelete((record) => record?.id === id);
   }
 
-  /** Drops the share and its key (the wipe at sign-out): whatever was sealed under it no longer opens. */
+  /** Whatever was sealed under the key it drops no longer opens. */
   async clear(): Promise<void> {
     const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
     tx.objectStore(STORE).clear();
@@ -250,4 +253,15 @@ export class MemoryPendingShareStore implements PendingShareStore {
   async deleteIf(id: string): Promise<void> {
     if (this.record?.id === id) this.record = null;
   }
+
+  async clear(): Promise<void> {
+    this.record = null;
+  }
+}
+
+/** The wipe at sign-out: the waiting share with its key, and every stored share file. */
+export async function wipePendingShare(store: Pick<PendingShareStore, 'clear'>, fs: Pick<Fs, 'exists' | 'delete'>): Promise<void> {
+  // the files go even where the record cannot be reached
+  const [record, files] = await Promise.allSettled([store.clear(), fs.exists(STORED_SHARED_FILES_DIR).then((found) => (found ? fs.delete(STORED_SHARED_FILES_DIR) : undefined))]);
+  for (const step of [record, files]) if (step.status === 'rejected') throw step.reason;
 }

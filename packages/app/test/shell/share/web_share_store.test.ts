@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { IdbPendingShareStore, parsePendingShare, type PendingShare } from '../../../src/shell/share/web_share_store';
+import { MemoryFs } from '../../../src/platform/fs';
+import { IdbPendingShareStore, parsePendingShare, wipePendingShare, type PendingShare } from '../../../src/shell/share/web_share_store';
 
 const share = (id: string): PendingShare => ({
   id,
@@ -131,14 +132,17 @@ describe('the pending share at rest', () => {
     expect(await store.take()).toEqual(secret('new'));
   });
 
-  it('drops the share with its key: what was sealed under it no longer opens', async () => {
+  it('goes at the wipe with its key and its files: what was sealed under the key no longer opens', async () => {
     const factory = new IDBFactory();
     const unreadable = vi.fn();
     const store = new IdbPendingShareStore({ factory: () => factory, unreadable });
+    const fs = new MemoryFs();
+    await fs.writeBytes('support/incoming_shares/f1', new Uint8Array([1]));
+    await fs.writeBytes('support/kept', new Uint8Array([2]));
     await store.put(secret('a'));
     const before = await raw(factory);
-    await store.clear();
-    expect(await store.get()).toBeNull();
+    await wipePendingShare(store, fs);
+    expect([await store.get(), await fs.exists('support/incoming_shares/f1'), await fs.exists('support/kept')]).toEqual([null, false, true]);
     await store.put(secret('b'));
     await raw(factory, 'share', before);
     expect(await store.get()).toBeNull();
