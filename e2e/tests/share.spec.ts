@@ -80,6 +80,28 @@ function expectSafelyStored(files: Record<string, string>): void {
   for (const path of Object.keys(files)) expect(path).not.toMatch(/evil|\.\./);
 }
 
+/** How the waiting share lies in IndexedDB: as bytes or not, and whether its text reads in them. */
+function waitingShare(page: Page, text: string): Promise<{ bytes: boolean; showsText: boolean }> {
+  return page.evaluate(
+    (text) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('norv-share');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('pending', 'readonly').objectStore('pending').get('share');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const value: unknown = get.result;
+            open.result.close();
+            const bytes = value instanceof Uint8Array;
+            resolve({ bytes, showsText: (bytes ? new TextDecoder().decode(value) : JSON.stringify(value)).includes(text) });
+          };
+        };
+      }),
+    text,
+  );
+}
+
 async function signedIn(page: Page, appUrl: string, session: Parameters<typeof seedStoredSession>[2]): Promise<void> {
   await seedStoredSession(page, appUrl, session);
   await page.goto(appUrl);
@@ -229,6 +251,8 @@ test('a share that lands while signed out waits, its file kept, and opens the pi
   await shareFrom(page);
   await page.waitForURL(/\/\?share=1$/);
   expectSafelyStored(await storedFiles(page));
+  // it waits long, for a storage viewer to see: sealed, as the app's other records
+  expect(await waitingShare(page, 'Смотри файл')).toEqual({ bytes: true, showsText: false });
   await page.locator('[data-key="auth-email"]').fill('anna@example.com');
   await page.locator('[data-key="auth-password"]').fill('secret-password');
   await page.locator('[data-key="auth-submit"]').click();
