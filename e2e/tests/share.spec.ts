@@ -74,9 +74,11 @@ function storedFiles(page: Page): Promise<Record<string, string>> {
 }
 
 function expectSafelyStored(files: Record<string, string>): void {
-  const received = Object.entries(files).filter(([, text]) => text === 'evil bytes');
+  const received = Object.keys(files).filter((path) => path.startsWith('support/incoming_shares/'));
   expect(received).toHaveLength(1);
-  expect(received[0]![0]).toMatch(/^support\/incoming_shares\/[0-9a-f-]{36}$/);
+  expect(received[0]).toMatch(/^support\/incoming_shares\/[0-9a-f-]{36}$/);
+  // sealed: a storage viewer reads none of what was shared
+  expect(Object.values(files).filter((text) => text.includes('evil bytes'))).toEqual([]);
   for (const path of Object.keys(files)) expect(path).not.toMatch(/evil|\.\./);
 }
 
@@ -320,7 +322,8 @@ test("a share into an own channel stages its file and text in the channel's comp
   await expect(channel.locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/^evil\.txt/);
   await channel.locator('[data-key="channel-send"]').click();
   await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null).toBe('evil.txt');
-  expect(c.posts.at(-1)?.text).toBe('Смотри файл');
+  // the file as it was shared, opened from its sealed copy
+  expect([c.posts.at(-1)?.text, c.posts.at(-1)?.attachmentSize]).toEqual(['Смотри файл', 'evil bytes'.length]);
 });
 
 test("a share into a group stages its file and text in the group's composer, and the member sees the file, after a reload too", async ({ browser, page, appUrl, devserver }) => {

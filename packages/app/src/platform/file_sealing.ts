@@ -22,6 +22,11 @@ const IV_BYTES = 12;
 const HEADER_BYTES = MAGIC.length + IV_BYTES;
 const TAG_BYTES = 16;
 
+/** Whether bytes begin as sealed ones do; plain bytes that happen to are one in 16 million. */
+export function hasSealHeader(bytes: Uint8Array): boolean {
+  return bytes.length >= MAGIC.length && MAGIC.every((b, i) => bytes[i] === b);
+}
+
 export class SealedFileError extends Error {
   constructor(readonly path: string, options?: { cause?: unknown }) {
     super(`The sealed file does not open: ${JSON.stringify(path)}`, options);

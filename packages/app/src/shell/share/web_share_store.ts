@@ -1,6 +1,6 @@
 // The share that the share-target worker received and no page has taken yet. DOM-free: the
 // Service Worker writes it, the page reads it. Sealed, as the app's other records are.
-import { WebCryptoFileSealing, generateFileKey } from '../../platform/file_sealing';
+import { WebCryptoFileSealing, generateFileKey, hasSealHeader } from '../../platform/file_sealing';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from '../../platform/idb';
 import type { Fs } from '../../platform/fs';
 import { STORED_SHARED_FILES_DIR, type SharedItem, type SharedItemType } from './share_intake';
@@ -24,6 +24,10 @@ export interface PendingShareStore {
   deleteIf(id: string): Promise<void>;
   /** Drops the share, and the key it was sealed under (the wipe at sign-out). */
   clear(): Promise<void>;
+  /** A received file's bytes as they are stored, under the record's key and bound to `path`. */
+  sealFile(path: string, bytes: Uint8Array): Promise<Uint8Array>;
+  /** Fails for bytes not sealed for `path` under the key stored now. */
+  openFile(path: string, bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 /** What the worker posts to open pages once a share waits. */
@@ -136,6 +140,16 @@ export class IdbPendingShareStore implements PendingShareStore {
 
   async deleteIf(id: string): Promise<void> {
     await this.readThenDelete((record) => record?.id === id);
+  }
+
+  async sealFile(path: string, bytes: Uint8Array): Promise<Uint8Array> {
+    return sealingUnder(await this.writeKey()).sealBytes(path, bytes);
+  }
+
+  async openFile(path: string, bytes: Uint8Array): Promise<Uint8Array> {
+    const { key } = await this.read();
+    if (key === null) throw new Error('The share store has no key');
+    return sealingUnder(key).openBytes(path, bytes);
   }
 
   /** Whatever was sealed under the key it drops no longer opens. */
@@ -256,6 +270,29 @@ export class MemoryPendingShareStore implements PendingShareStore {
 
   async clear(): Promise<void> {
     this.record = null;
+  }
+
+  async sealFile(_path: string, bytes: Uint8Array): Promise<Uint8Array> {
+    return bytes;
+  }
+
+  async openFile(_path: string, bytes: Uint8Array): Promise<Uint8Array> {
+    return bytes;
+  }
+}
+
+/**
+ * A stored share file as the page sends it, opened; one the build before stored as it came is
+ * read as it is. Null when it is gone or does not open (it is left out of what is sent).
+ */
+export async function openSharedFile(fs: Pick<Fs, 'openBlob'>, store: Pick<PendingShareStore, 'openFile'>, path: string): Promise<Blob | null> {
+  const stored = await fs.openBlob(path).catch(() => null);
+  if (stored === null) return null;
+  try {
+    if (!hasSealHeader(new Uint8Array(await stored.slice(0, 3).arrayBuffer()))) return stored;
+    return new Blob([(await store.openFile(path, new Uint8Array(await stored.arrayBuffer()))) as Uint8Array<ArrayBuffer>], { type: stored.type });
+  } catch {
+    return null;
   }
 }
 

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFs } from '../../../src/platform/fs';
-import { IdbPendingShareStore, parsePendingShare, wipePendingShare, type PendingShare } from '../../../src/shell/share/web_share_store';
+import { IdbPendingShareStore, openSharedFile, parsePendingShare, wipePendingShare, type PendingShare } from '../../../src/shell/share/web_share_store';
 
 const share = (id: string): PendingShare => ({
   id,
@@ -147,6 +147,43 @@ describe('the pending share at rest', () => {
     await raw(factory, 'share', before);
     expect(await store.get()).toBeNull();
     expect(unreadable).toHaveBeenCalled();
+  });
+});
+
+describe('the stored share files', () => {
+  const A = 'support/incoming_shares/a';
+  const B = 'support/incoming_shares/b';
+  const plain = new TextEncoder().encode('выписка по счёту');
+
+  async function rig() {
+    const factory = new IDBFactory();
+    const worker = new IdbPendingShareStore({ factory: () => factory });
+    const page = new IdbPendingShareStore({ factory: () => factory });
+    const fs = new MemoryFs();
+    const sealed = await worker.sealFile(A, plain);
+    await fs.writeBytes(A, sealed);
+    const read = async (path: string) => {
+      const blob = await openSharedFile(fs, page, path);
+      return blob === null ? null : new TextDecoder().decode(await blob.arrayBuffer());
+    };
+    return { fs, sealed, read };
+  }
+
+  it('keeps a file sealed that the page opens whole', async () => {
+    const { sealed, read } = await rig();
+    expect(Buffer.from(sealed).includes(Buffer.from(plain))).toBe(false);
+    expect(await read(A)).toBe('выписка по счёту');
+  });
+
+  it.each([
+    ['one the build before stored as it came is read as it is', async (fs: MemoryFs) => fs.writeBytes(B, plain), 'выписка по счёту'],
+    ['a damaged one is left out', async (fs: MemoryFs, sealed: Uint8Array) => fs.writeBytes(B, sealed.map((b, i) => (i === sealed.length - 1 ? b ^ 1 : b))), null],
+    ['one copied over another is left out', async (fs: MemoryFs, sealed: Uint8Array) => fs.writeBytes(B, sealed), null],
+    ['a missing one is left out', async () => {}, null],
+  ])('%s', async (_, put, expected) => {
+    const { fs, sealed, read } = await rig();
+    await put(fs, sealed);
+    expect(await read(B)).toBe(expected);
   });
 });
 
