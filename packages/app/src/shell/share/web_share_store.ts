@@ -1,6 +1,6 @@
 // The share that the share-target worker received and no page has taken yet. DOM-free: the
 // Service Worker writes it, the page reads it. Sealed, as the app's other records are.
-import { WebCryptoFileSealing, generateFileKey, hasSealHeader } from '../../platform/file_sealing';
+import { hasSealHeader, isSealedRecord, isStoredSealKey, newStoredSealKey, sameStoredRecord, sealingUnder, type StoredSealKey } from '../../platform/file_sealing';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from '../../platform/idb';
 import type { Fs } from '../../platform/fs';
 import { STORED_SHARED_FILES_DIR, type SharedItem, type SharedItemType } from './share_intake';
@@ -76,28 +76,6 @@ const SEAL_KEY_NAME = 'seal_key_v1';
 /** Writes lost to a key replaced meanwhile before one gives up. */
 const MAX_TRIES = 8;
 
-interface SealKey {
-  readonly id: string;
-  readonly key: CryptoKey;
-}
-
-const isSealKey = (v: unknown): v is SealKey =>
-  typeof v === 'object' && v !== null && typeof (v as SealKey).id === 'string' && typeof CryptoKey !== 'undefined' && (v as SealKey).key instanceof CryptoKey;
-
-/** A sealed record is bytes; an object was written in the clear by an earlier version. */
-const isSealed = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
-
-function sameRaw(a: unknown, b: unknown): boolean {
-  if (isSealed(a) || isSealed(b)) return isSealed(a) && isSealed(b) && a.length === b.length && a.every((x, i) => x === b[i]);
-  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
-}
-
-const sealingUnder = (key: SealKey) => new WebCryptoFileSealing(() => Promise.resolve(key.key));
-
-function newKeyId(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 function toRecord(share: PendingShare): PendingShare {
   return { id: share.id, items: share.items.map((i) => ({ ...i })), receivedAt: share.receivedAt };
 }
@@ -163,17 +141,17 @@ export class IdbPendingShareStore implements PendingShareStore {
     this.connection.close();
   }
 
-  private async read(): Promise<{ raw: unknown; key: SealKey | null }> {
+  private async read(): Promise<{ raw: unknown; key: StoredSealKey | null }> {
     const tx = await this.connection.transaction(STORE, 'readonly');
     const store = tx.objectStore(STORE);
     const [raw, key] = await Promise.all([requestResult(store.get(KEY)), requestResult(store.get(SEAL_KEY_NAME))]);
-    return { raw, key: isSealKey(key) ? key : null };
+    return { raw, key: isStoredSealKey(key) ? key : null };
   }
 
   /** The share; null for none, and for a damaged one or one that does not open under `key` (told of). */
-  private async open(raw: unknown, key: SealKey | null): Promise<PendingShare | null> {
+  private async open(raw: unknown, key: StoredSealKey | null): Promise<PendingShare | null> {
     if (raw === undefined) return null;
-    if (!isSealed(raw)) return parsePendingShare(raw);
+    if (!isSealedRecord(raw)) return parsePendingShare(raw);
     try {
       if (key === null) throw new Error('no key');
       const share = parsePendingShare(JSON.parse(await sealingUnder(key).open(KEY, raw)));
@@ -186,24 +164,24 @@ export class IdbPendingShareStore implements PendingShareStore {
   }
 
   /** The key a write seals under: the stored one, else a new one kept unless another engine stored one first. */
-  private async writeKey(): Promise<SealKey> {
+  private async writeKey(): Promise<StoredSealKey> {
     const { key } = await this.read();
     if (key !== null) return key;
-    const fresh: SealKey = { id: newKeyId(), key: await generateFileKey() };
+    const fresh = await newStoredSealKey();
     const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
     const done = transactionDone(tx);
     const store = tx.objectStore(STORE);
     const existing: unknown = await requestResult(store.get(SEAL_KEY_NAME));
-    if (!isSealKey(existing)) store.put(fresh, SEAL_KEY_NAME);
+    if (!isStoredSealKey(existing)) store.put(fresh, SEAL_KEY_NAME);
     await done;
-    return isSealKey(existing) ? existing : fresh;
+    return isStoredSealKey(existing) ? existing : fresh;
   }
 
   /**
    * Seals the share outside any transaction and writes it when `when` admits what is stored and
    * the key is still the one it sealed under (a sign-out may have dropped it meanwhile).
    */
-  private async write(share: PendingShare, when: (raw: unknown) => boolean): Promise<{ replaced: unknown; key: SealKey | null }> {
+  private async write(share: PendingShare, when: (raw: unknown) => boolean): Promise<{ replaced: unknown; key: StoredSealKey | null }> {
     const text = JSON.stringify(toRecord(share));
     for (let tries = 0; ; tries++) {
       const key = await this.writeKey();
@@ -212,7 +190,7 @@ export class IdbPendingShareStore implements PendingShareStore {
       const done = transactionDone(tx);
       const store = tx.objectStore(STORE);
       const [raw, stored] = await Promise.all([requestResult(store.get(KEY)), requestResult(store.get(SEAL_KEY_NAME))]);
-      const keyNow = isSealKey(stored) ? stored : null;
+      const keyNow = isStoredSealKey(stored) ? stored : null;
       const won = keyNow?.id === key.id;
       if (won && when(raw)) store.put(sealed, KEY);
       await done;
@@ -232,7 +210,7 @@ export class IdbPendingShareStore implements PendingShareStore {
       const tx = await this.connection.transaction(STORE, 'readwrite');
       const done = transactionDone(tx);
       const store = tx.objectStore(STORE);
-      const same = sameRaw(await requestResult(store.get(KEY)), raw);
+      const same = sameStoredRecord(await requestResult(store.get(KEY)), raw);
       if (same) store.delete(KEY);
       await done;
       if (same) return record;
