@@ -74,10 +74,34 @@ function storedFiles(page: Page): Promise<Record<string, string>> {
 }
 
 function expectSafelyStored(files: Record<string, string>): void {
-  const received = Object.entries(files).filter(([, text]) => text === 'evil bytes');
+  const received = Object.keys(files).filter((path) => path.startsWith('support/incoming_shares/'));
   expect(received).toHaveLength(1);
-  expect(received[0]![0]).toMatch(/^support\/incoming_shares\/[0-9a-f-]{36}$/);
+  expect(received[0]).toMatch(/^support\/incoming_shares\/[0-9a-f-]{36}$/);
+  // sealed: a storage viewer reads none of what was shared
+  expect(Object.values(files).filter((text) => text.includes('evil bytes'))).toEqual([]);
   for (const path of Object.keys(files)) expect(path).not.toMatch(/evil|\.\./);
+}
+
+/** How the waiting share lies in IndexedDB: as bytes or not, and whether its text reads in them. */
+function waitingShare(page: Page, text: string): Promise<{ bytes: boolean; showsText: boolean }> {
+  return page.evaluate(
+    (text) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('norv-share');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('pending', 'readonly').objectStore('pending').get('share');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const value: unknown = get.result;
+            open.result.close();
+            const bytes = value instanceof Uint8Array;
+            resolve({ bytes, showsText: (bytes ? new TextDecoder().decode(value) : JSON.stringify(value)).includes(text) });
+          };
+        };
+      }),
+    text,
+  );
 }
 
 async function signedIn(page: Page, appUrl: string, session: Parameters<typeof seedStoredSession>[2]): Promise<void> {
@@ -229,6 +253,8 @@ test('a share that lands while signed out waits, its file kept, and opens the pi
   await shareFrom(page);
   await page.waitForURL(/\/\?share=1$/);
   expectSafelyStored(await storedFiles(page));
+  // it waits long, for a storage viewer to see: sealed, as the app's other records
+  expect(await waitingShare(page, 'Смотри файл')).toEqual({ bytes: true, showsText: false });
   await page.locator('[data-key="auth-email"]').fill('anna@example.com');
   await page.locator('[data-key="auth-password"]').fill('secret-password');
   await page.locator('[data-key="auth-submit"]').click();
@@ -296,7 +322,8 @@ test("a share into an own channel stages its file and text in the channel's comp
   await expect(channel.locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/^evil\.txt/);
   await channel.locator('[data-key="channel-send"]').click();
   await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null).toBe('evil.txt');
-  expect(c.posts.at(-1)?.text).toBe('Смотри файл');
+  // the file as it was shared, opened from its sealed copy
+  expect([c.posts.at(-1)?.text, c.posts.at(-1)?.attachmentSize]).toEqual(['Смотри файл', 'evil bytes'.length]);
 });
 
 test("a share into a group stages its file and text in the group's composer, and the member sees the file, after a reload too", async ({ browser, page, appUrl, devserver }) => {

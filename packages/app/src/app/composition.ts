@@ -161,6 +161,7 @@ export class AppComposition {
         deleteAccountIdentity: async (userId) => (await loadSignedIn()).secretChats.secretCrypto.deleteAccountIdentity(userId),
       },
       secretFiles: { purge: async () => (await loadSignedIn()).secretChats.secretFiles.purge() },
+      pendingShare: { wipe: async () => (await loadSignedIn()).pendingShare.wipe() },
       inCall: () => signedIn !== null && (signedIn.calls.callService.callState.value !== 'idle' || signedIn.groupCalls.groupCalls.isActive),
       endCalls: async () => {
         if (signedIn === null) return;

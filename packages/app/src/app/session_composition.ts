@@ -355,5 +355,5 @@ export function composeSignedIn(core: CoreModules) {
   });
   // the mutes the device holds for the account in memory, which a sign-out forgets
   const mutes = { channels: chatList.channelMutes, stories: chatList.storyMutes };
-  return { push, secretChats, transfers, calls, groupCalls, voice, mainShell, mutes };
+  return { push, secretChats, transfers, calls, groupCalls, voice, mainShell, mutes, pendingShare: shares.pendingShare };
 }

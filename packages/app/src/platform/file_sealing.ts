@@ -22,6 +22,11 @@ const IV_BYTES = 12;
 const HEADER_BYTES = MAGIC.length + IV_BYTES;
 const TAG_BYTES = 16;
 
+/** Whether bytes begin as sealed ones do; plain bytes that happen to are one in 16 million. */
+export function hasSealHeader(bytes: Uint8Array): boolean {
+  return bytes.length >= MAGIC.length && MAGIC.every((b, i) => bytes[i] === b);
+}
+
 export class SealedFileError extends Error {
   constructor(readonly path: string, options?: { cause?: unknown }) {
     super(`The sealed file does not open: ${JSON.stringify(path)}`, options);
@@ -149,4 +154,32 @@ export class IndexedDbFileKey {
     await done;
     return key;
   }
+}
+
+/**
+ * The key of records kept among them in one IndexedDB store, as a `CryptoKey`: its id tells a
+ * write whether the key is still the one it sealed under (a wipe may have replaced it meanwhile).
+ */
+export interface StoredSealKey {
+  readonly id: string;
+  readonly key: CryptoKey;
+}
+
+export const isStoredSealKey = (v: unknown): v is StoredSealKey =>
+  typeof v === 'object' && v !== null && typeof (v as StoredSealKey).id === 'string' && isCryptoKey((v as StoredSealKey).key);
+
+export async function newStoredSealKey(): Promise<StoredSealKey> {
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  return { id, key: await generateFileKey() };
+}
+
+export const sealingUnder = (key: StoredSealKey): FileSealing => new WebCryptoFileSealing(() => Promise.resolve(key.key));
+
+/** A sealed record is bytes; anything else was written in the clear by an earlier version. */
+export const isSealedRecord = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
+
+/** Whether a stored record is still the one read before: the same bytes, or the same plain value. */
+export function sameStoredRecord(a: unknown, b: unknown): boolean {
+  if (isSealedRecord(a) || isSealedRecord(b)) return isSealedRecord(a) && isSealedRecord(b) && a.length === b.length && a.every((x, i) => x === b[i]);
+  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
 }

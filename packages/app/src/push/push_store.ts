@@ -2,7 +2,7 @@
 // the seen list, each notification's lines, cancelled calls, a pending accept, and the page's
 // last account and settings snapshot that the worker routes by. Each record is sealed, as the
 // app's other records are: a storage viewer sees message texts, names and titles as ciphertext.
-import { WebCryptoFileSealing, generateFileKey } from '../platform/file_sealing';
+import { isSealedRecord, isStoredSealKey, newStoredSealKey, sameStoredRecord, sealingUnder, type StoredSealKey } from '../platform/file_sealing';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from '../platform/idb';
 import { frameOrSoon, requestPageFrame } from '../shared/frames';
 import type { SeenListStore } from './replay_guard';
@@ -37,43 +37,21 @@ export interface PushKv extends SeenListStore {
  */
 export const SEAL_KEY_NAME = 'seal_key_v1';
 
-interface SealKey {
-  readonly id: string;
-  readonly key: CryptoKey;
-}
-
-const isSealKey = (v: unknown): v is SealKey =>
-  typeof v === 'object' && v !== null && typeof (v as SealKey).id === 'string' && typeof CryptoKey !== 'undefined' && (v as SealKey).key instanceof CryptoKey;
-
-/** A sealed record is bytes; anything else was written in the clear by an earlier version. */
-const isSealed = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
-
 /** A record as this connection last read or wrote it: a write goes only while it is still so. */
 interface Known {
   /** What the store held: the sealed bytes, an earlier version's plain value, or undefined. */
   readonly raw: unknown;
   /** Its value as JSON, null when there was none or it did not open. */
   readonly text: string | null;
-  readonly key: SealKey | null;
+  readonly key: StoredSealKey | null;
 }
 
 const valueOf = (known: Known): unknown => (known.text === null ? null : JSON.parse(known.text));
-
-function sameRaw(a: unknown, b: unknown): boolean {
-  if (isSealed(a) || isSealed(b)) return isSealed(a) && isSealed(b) && a.length === b.length && a.every((x, i) => x === b[i]);
-  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
-}
 
 /** A change that writes nothing. */
 const KEEP = Symbol('keep');
 /** Writes lost to other engines before one gives up: each loss means another engine's write went through. */
 const MAX_TRIES = 50;
-
-const sealingUnder = (key: SealKey) => new WebCryptoFileSealing(() => Promise.resolve(key.key));
-
-function newKeyId(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 export class IdbPushStore implements PushKv {
   private readonly db: IdbConnection;
@@ -128,9 +106,9 @@ export class IdbPushStore implements PushKv {
       const tx = await this.db.transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
       const [stored, ...raws] = await Promise.all([requestResult(store.get(SEAL_KEY_NAME)), ...keep.map((name) => requestResult(store.get(name)))]);
-      const was = isSealKey(stored) ? stored : null;
+      const was = isStoredSealKey(stored) ? stored : null;
       const texts = await Promise.all(keep.map((name, i) => this.open(name, raws[i], was)));
-      const key: SealKey | null = texts.some((t) => t !== null) ? { id: newKeyId(), key: await generateFileKey() } : null;
+      const key: StoredSealKey | null = texts.some((t) => t !== null) ? await newStoredSealKey() : null;
       const sealed = await Promise.all(texts.map((text, i) => (text === null || key === null ? null : sealingUnder(key).seal(keep[i]!, text))));
       const write = await this.db.transaction(STORE, 'readwrite', 'strict');
       const kv = write.objectStore(STORE);
@@ -139,8 +117,8 @@ export class IdbPushStore implements PushKv {
       const now = keep.map((name) => kv.get(name));
       const last = now.at(-1) ?? keyNow;
       last.onsuccess = () => {
-        const stillKey = isSealKey(keyNow.result) ? keyNow.result.id : null;
-        if (stillKey !== (was?.id ?? null) || now.some((r, i) => !sameRaw(r.result, raws[i]))) return;
+        const stillKey = isStoredSealKey(keyNow.result) ? keyNow.result.id : null;
+        if (stillKey !== (was?.id ?? null) || now.some((r, i) => !sameStoredRecord(r.result, raws[i]))) return;
         kv.clear();
         if (key !== null) kv.put(key, SEAL_KEY_NAME);
         for (const [i, bytes] of sealed.entries()) if (bytes !== null) kv.put(bytes, keep[i]!);
@@ -160,7 +138,7 @@ export class IdbPushStore implements PushKv {
     const tx = await this.db.transaction(STORE, 'readonly');
     const store = tx.objectStore(STORE);
     const [raw, stored] = await Promise.all([requestResult(store.get(name)), requestResult(store.get(SEAL_KEY_NAME))]);
-    const key = isSealKey(stored) ? stored : null;
+    const key = isStoredSealKey(stored) ? stored : null;
     const read: Known = { raw, text: await this.open(name, raw, key), key };
     this.known.set(name, read);
     // a record that does not open goes, unless something wrote it again meanwhile
@@ -169,9 +147,9 @@ export class IdbPushStore implements PushKv {
   }
 
   /** The record's JSON; null for none, and for one that does not open under `key` (told of). */
-  private async open(name: string, raw: unknown, key: SealKey | null): Promise<string | null> {
+  private async open(name: string, raw: unknown, key: StoredSealKey | null): Promise<string | null> {
     if (raw === undefined) return null;
-    if (!isSealed(raw)) return JSON.stringify(raw) ?? null;
+    if (!isSealedRecord(raw)) return JSON.stringify(raw) ?? null;
     try {
       if (key === null) throw new Error('no key');
       const text = await sealingUnder(key).open(name, raw);
@@ -215,7 +193,7 @@ export class IdbPushStore implements PushKv {
   private async commit(name: string, was: Known, next: unknown): Promise<boolean> {
     const text = next === undefined ? null : (JSON.stringify(next) ?? 'null');
     // the first record of a store makes its key; a removal needs none
-    const key = text === null ? was.key : (was.key ?? { id: newKeyId(), key: await generateFileKey() });
+    const key = text === null ? was.key : (was.key ?? (await newStoredSealKey()));
     const sealed = text === null || key === null ? undefined : await sealingUnder(key).seal(name, text);
     const tx = await this.db.transaction(STORE, 'readwrite', 'strict');
     const store = tx.objectStore(STORE);
@@ -223,10 +201,10 @@ export class IdbPushStore implements PushKv {
     const keyNow = store.get(SEAL_KEY_NAME);
     const now = store.get(name);
     now.onsuccess = () => {
-      if (!sameRaw(now.result, was.raw)) return;
+      if (!sameStoredRecord(now.result, was.raw)) return;
       if (sealed === undefined) store.delete(name);
       else {
-        const stored = isSealKey(keyNow.result) ? keyNow.result : null;
+        const stored = isStoredSealKey(keyNow.result) ? keyNow.result : null;
         if (stored === null ? was.key !== null : stored.id !== key!.id) return;
         if (stored === null) store.put(key, SEAL_KEY_NAME);
         store.put(sealed, name);
@@ -245,10 +223,10 @@ export class IdbPushStore implements PushKv {
       const tx = await this.db.transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
       const [names, values, stored] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll()), requestResult(store.get(SEAL_KEY_NAME))]);
-      let key = isSealKey(stored) ? stored : null;
+      let key = isStoredSealKey(stored) ? stored : null;
       for (const [i, name] of names.entries()) {
         const raw: unknown = values[i];
-        if (typeof name !== 'string' || name === SEAL_KEY_NAME || raw === undefined || isSealed(raw)) continue;
+        if (typeof name !== 'string' || name === SEAL_KEY_NAME || raw === undefined || isSealedRecord(raw)) continue;
         const was: Known = { raw, text: JSON.stringify(raw) ?? null, key };
         // one another engine changed meanwhile is sealed by its own write
         if (await this.commit(name, was, raw)) key = this.known.get(name)?.key ?? key;

@@ -103,7 +103,7 @@ export async function handleSharePost(request: Request, deps: ShareTargetDeps): 
   const writer = {
     writeBytes: async (path: string, bytes: Uint8Array) => {
       written.push(rooted(path));
-      await deps.fs.writeBytes(rooted(path), bytes);
+      await deps.fs.writeBytes(rooted(path), await deps.store.sealFile(rooted(path), bytes));
     },
   };
   try {

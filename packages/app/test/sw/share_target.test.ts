@@ -1,6 +1,7 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryFs } from '../../src/platform/fs';
-import { MemoryPendingShareStore, SHARE_RECEIVED_MESSAGE, type PendingShare } from '../../src/shell/share/web_share_store';
+import { IdbPendingShareStore, MemoryPendingShareStore, openSharedFile, SHARE_RECEIVED_MESSAGE, type PendingShare } from '../../src/shell/share/web_share_store';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, SHARE_LIMITS, type ClientsLike, type ShareTargetDeps } from '../../src/sw/share_target';
 
 const BASE = 'http://127.0.0.1:4173';
@@ -63,6 +64,17 @@ describe('a share posted to the share target', () => {
       for (const path of await allFiles(s.fs, root)) expect(path).not.toMatch(/evil|photo|\.\./);
     }
     expect(await s.fs.readBytes('support/incoming_shares/id-1')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('stores each file sealed under the share store, for the page to open', async () => {
+    const fs = new MemoryFs();
+    const factory = new IDBFactory();
+    const store = new IdbPendingShareStore({ factory: () => factory });
+    await handleSharePost(post([['files', new File(['секретный договор'], 'a.txt')]]), { fs, store, newId: () => crypto.randomUUID(), now: () => 1 });
+    const [item] = (await store.get())!.items;
+    expect(new TextDecoder().decode(await fs.readBytes(item!.path))).not.toContain('секретный договор');
+    const page = new IdbPendingShareStore({ factory: () => factory });
+    expect(await (await openSharedFile(fs, page, item!.path))!.text()).toBe('секретный договор');
   });
 
   it.each([

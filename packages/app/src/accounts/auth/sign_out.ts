@@ -47,6 +47,8 @@ export interface SignOutWipeDeps {
   readonly downloads?: { clearDownloadedCache(): Promise<unknown> };
   readonly secretCrypto?: { resetForSignOut(): unknown; deleteAccountIdentity(userId: number | null): Promise<unknown> };
   readonly secretFiles?: { purge(): Promise<unknown> };
+  /** The share no page took yet, with its key and its stored files. */
+  readonly pendingShare?: { wipe(): Promise<unknown> };
   /** The account's reserve routes, kept in the encrypted store. */
   readonly reserveRoutes?: { forgetStored(): Promise<unknown> };
   readonly wait?: (ms: number) => Promise<void>;
@@ -110,6 +112,7 @@ export async function wipeLocalAccountData(d: SignOutWipeDeps, userId: number | 
   await guarded(() => wipeSignOutPreferences(d.prefs, userId));
   await guarded(() => (keepSecretIdentity ? d.secretCrypto?.resetForSignOut() : d.secretCrypto?.deleteAccountIdentity(userId)));
   await guarded(() => d.secretFiles?.purge());
+  await guarded(() => d.pendingShare?.wipe());
 }
 
 // the next start opens a parked account, which must not find the lock gone; a check that fails keeps it

@@ -64,6 +64,7 @@ export interface AccountsModuleDeps {
   readonly secureScreen: SecureScreen;
   /** The opened secret files, all gone with a wipe. */
   readonly secretFiles?: { purge(): Promise<unknown> };
+  readonly pendingShare?: SignOutWipeDeps['pendingShare'];
 }
 
 /** The session and its restore, sign-in, the own user and phone, the device report and the passcode. */
@@ -125,7 +126,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, endCalls: deps.endCalls, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, othersParked: () => auth.accountSwitcher.othersParked(), chatCache, drafts, outbox: deps.outbox, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, endCalls: deps.endCalls, push: deps.push, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, othersParked: () => auth.accountSwitcher.othersParked(), chatCache, drafts, outbox: deps.outbox, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, pendingShare: deps.pendingShare, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
   // the wipe after too many wrong codes takes the other accounts off the device as well, before the
   // lock goes; an account it could not take off keeps the lock up
   const wipeForPasscode = async () => {

@@ -1,4 +1,5 @@
 import type { MyUser } from '../../accounts';
+import { openSharedFile, pageShareStore } from '../../shell';
 import type { ThemeController } from '../../appearance';
 import { ChannelScreenKey, channelParts, openChannel, openCreateChannel, type ChannelScreenServices } from '../../channel';
 import type { ChatOpenerRegistry } from '../../chat';
@@ -60,7 +61,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     attachmentDownloads: deps.attachmentDownloads,
     scheduledDocs: deps.chatCache,
     voice: deps.voice,
-    readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
+    readSharedFile: (path) => openSharedFile(ctx.platform.fs, pageShareStore(), path),
     openForwardOrigin: deps.openForwardOrigin,
     names: deps.contactNames,
     forward: deps.directChatScreen.forward,

@@ -3,6 +3,7 @@
 import type { ChatUploads, DirectUploadTask, SharedFileReader } from '../../chat_screen';
 import type { Fs } from '../../platform';
 import { uploadTaskView, type UploadManager, type UploadTask } from '../../media_transfers';
+import { openSharedFile, pageShareStore } from '../../shell';
 
 export type ChatUploadQueue = Pick<UploadManager, 'tasksFor' | 'cancel' | 'cancelTapped' | 'retry' | 'retryAlbum' | 'isExiting' | 'addListener' | 'removeListener'>;
 
@@ -63,9 +64,9 @@ export function chatUploadsOf(queue: ChatUploadQueue, { group = false }: { reado
 }
 
 /** A file shared into the app, from its stored copy: the uploads read it from storage as they go, and it is deleted once the last is done. */
-export function sharedFileReaderOf(fs: Pick<Fs, 'openBlob' | 'delete'>, uploads: Pick<UploadManager, 'whenUnused'>): SharedFileReader {
+export function sharedFileReaderOf(fs: Pick<Fs, 'openBlob' | 'delete'>, uploads: Pick<UploadManager, 'whenUnused'>, store: Parameters<typeof openSharedFile>[1] = pageShareStore()): SharedFileReader {
   return async (path) => {
-    const file = await fs.openBlob(path).catch(() => null);
+    const file = await openSharedFile(fs, store, path);
     if (file !== null) uploads.whenUnused(file, () => void fs.delete(path).catch(() => {}));
     return file;
   };

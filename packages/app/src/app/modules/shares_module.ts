@@ -1,7 +1,7 @@
 import type { ChatOpenerRegistry } from '../../chat';
 import type { ContactPhotos } from '../../contacts';
 import type { DirectChatArgsBuilder } from '../../direct_chat';
-import { createWebShareSource, DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService, type DeepLinkService, type ShareUi } from '../../shell';
+import { createWebShareSource, DIRECT_SHARE_CHANNEL, DirectShareService, pageShareStore, ShareHandlerService, wipePendingShare, type DeepLinkService, type ShareUi } from '../../shell';
 import { LINK_HOSTS } from '../../shared/config';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { AppChatKinds } from './chat_kinds';
@@ -18,10 +18,11 @@ export interface SharesModuleDeps {
 /** Share shortcuts and share intake; the chats shares go into open through the chat openers. */
 export function createSharesModule(ctx: ModuleContext, deps: SharesModuleDeps) {
   const { openers, deepLinks } = deps;
+  const pending = pageShareStore();
   const directShare = DirectShareService.install(new DirectShareService(ctx.platform.host.channel(DIRECT_SHARE_CHANNEL)));
   const shares = ShareHandlerService.install(
     new ShareHandlerService({
-      source: createWebShareSource(),
+      source: createWebShareSource(pending),
       ui: {
         navigatorReady: () => rootNavigatorKey.currentState !== null,
         pickTarget: (args) => deps.pickShareTarget(args),
@@ -39,5 +40,5 @@ export function createSharesModule(ctx: ModuleContext, deps: SharesModuleDeps) {
       reportDropped: ctx.reportDropped,
     }),
   );
-  return { shares, directShare };
+  return { shares, directShare, pendingShare: { wipe: () => wipePendingShare(pending, ctx.platform.fs) } };
 }

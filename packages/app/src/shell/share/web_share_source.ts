@@ -74,9 +74,17 @@ export class WebShareSource implements IncomingShareSource {
   }
 }
 
+let pageStore: IdbPendingShareStore | null = null;
+
+/** The page's one connection to the waiting share, which the chats also open its files through. */
+export function pageShareStore(): IdbPendingShareStore {
+  pageStore ??= new IdbPendingShareStore();
+  return pageStore;
+}
+
 /** The page's share source; registers the share-target worker where the browser has one. */
-export function createWebShareSource(): IncomingShareSource {
+export function createWebShareSource(store: PendingShareStore = pageShareStore()): IncomingShareSource {
   const container = typeof navigator === 'undefined' ? undefined : (navigator as { serviceWorker?: ServiceWorkerContainerLike }).serviceWorker;
   void registerServiceWorker({ container });
-  return new WebShareSource({ store: new IdbPendingShareStore(), messages: container ?? null });
+  return new WebShareSource({ store, messages: container ?? null });
 }

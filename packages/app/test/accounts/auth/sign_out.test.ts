@@ -82,6 +82,7 @@ async function wipeRig(options: { downloadFailures?: number } = {}) {
       deleteAccountIdentity: async (id) => void log.push(`secret.delete ${id}`),
     },
     secretFiles: { purge: async () => void log.push('secretFiles.purge') },
+    pendingShare: { wipe: async () => void log.push('pendingShare.wipe') },
     accountMemory: [{ resetForAccountSwitch: () => void log.push('mediaPlayed.reset') }],
   };
   return { h, manager, deps, log, myUser, ownPhone };
@@ -103,6 +104,7 @@ describe('signOutAndWipeThisDevice', () => {
       'push.clear',
       'secret.delete 7',
       'secretFiles.purge',
+      'pendingShare.wipe',
       'signOutDevice',
       'passcode.clear',
     ]);
