@@ -50,7 +50,7 @@ export { ChatSendExit, ChatSendLocalPreview, ChatSendMedia, FileGroupColumn, Fil
 export { uploadProgressLabel, uploadStatusLine, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoPlate, VideoPlayDisc } from './media/video_badges';
 export { VideoPosterImage } from './media/video_poster';
-export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon } from './icons';
+export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon, WarningIcon } from './icons';
 export { AttachmentView, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
 export { onePagePerFile } from './attachments/viewer_pages';
 export type { DownloadCredit } from './attachments/attachment_downloads';
