@@ -29,7 +29,7 @@ export { ChatSendPreview, ChatSendPreviews, chatMediaPreviewSize, NorvSendTimeli
 export { BotInlineKeyboard } from './cards/bot_keyboard';
 export { ChecklistCard } from './cards/checklist_card';
 export { LocationCard, parseGeoMessage } from './cards/location_card';
-export { DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type GalleryRequest } from './attachments/attachment_downloads';
+export { DownloadGone, DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type GalleryRequest } from './attachments/attachment_downloads';
 export { AttachmentFileRow, confirmExecutableDownload, FileRowFrame } from './attachments/attachment_file_row';
 export { FileTypeIcon } from './files/file_icons';
 export { NorvFileNameText, shownFileName } from './files/file_name_text';
