@@ -20,6 +20,17 @@ async function openDownloads(page: Page): Promise<void> {
   await expectEntered(screen(page));
 }
 
+/** Starts the download of Boris's file from its bubble and shows its row, running, on the downloads screen. */
+async function downloadFromBorisChat(page: Page, path: string) {
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="attachment-file"]').click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${path}"]`);
+  await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
+  return active;
+}
+
 test('a download A paused in a channel is still listed after a reload, and resumes where it stopped and finishes', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -388,12 +399,7 @@ test('a tap on a download\'s ring on the downloads screen pauses it and it stays
   // the first fetch trickles; a resumed one would end at once
   files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-  await openChat(page, 'Борис');
-  await chat(page).locator('[data-key="attachment-file"]').click();
-  await page.goBack();
-  await openDownloads(page);
-  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
-  await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
+  const active = await downloadFromBorisChat(page, file.path);
   // the ring is a control of its own, not one inside the row's: each is read by its own name
   const ring = active.getByRole('button', { name: 'Приостановить загрузку', exact: true });
   expect(await ring.evaluate((el) => el.parentElement?.closest('button, [role="button"]') ?? null)).toBeNull();
@@ -418,12 +424,7 @@ test('a download paused while the sender deletes its message fails for good when
   files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 900 } });
-  await openChat(page, 'Борис');
-  await chat(page).locator('[data-key="attachment-file"]').click();
-  await page.goBack();
-  await openDownloads(page);
-  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
-  await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
+  const active = await downloadFromBorisChat(page, file.path);
   await active.getByRole('button', { name: 'Приостановить загрузку', exact: true }).tap();
   await expect(active).toContainText('Пауза · ');
 
