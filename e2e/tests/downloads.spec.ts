@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { channelsDev, directDev, filesDev, groupChatDev, groupsDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { chat, messageMenu, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
 import { cameraClip, flatPng, photoPng, sendFromTray } from '../support/media_fixtures';
@@ -18,6 +18,17 @@ async function openDownloads(page: Page): Promise<void> {
   await page.locator('[data-key="chat-list-search-pill"]').click();
   await page.locator('[data-key="search-downloads-entry"]').click();
   await expectEntered(screen(page));
+}
+
+/** Starts the download of Boris's file from its bubble and shows its row, running, on the downloads screen. */
+async function downloadFromBorisChat(page: Page, path: string) {
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="attachment-file"]').click();
+  await page.goBack();
+  await openDownloads(page);
+  const active = screen(page).locator(`[data-key="dl-${path}"]`);
+  await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
+  return active;
 }
 
 test('a download A paused in a channel is still listed after a reload, and resumes where it stopped and finishes', async ({ browser, appUrl, devserver }) => {
@@ -388,12 +399,7 @@ test('a tap on a download\'s ring on the downloads screen pauses it and it stays
   // the first fetch trickles; a resumed one would end at once
   files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-  await openChat(page, 'Борис');
-  await chat(page).locator('[data-key="attachment-file"]').click();
-  await page.goBack();
-  await openDownloads(page);
-  const active = screen(page).locator(`[data-key="dl-${file.path}"]`);
-  await expect(active).toContainText(/[\d,]+ из 1,4 МБ/);
+  const active = await downloadFromBorisChat(page, file.path);
   // the ring is a control of its own, not one inside the row's: each is read by its own name
   const ring = active.getByRole('button', { name: 'Приостановить загрузку', exact: true });
   expect(await ring.evaluate((el) => el.parentElement?.closest('button, [role="button"]') ?? null)).toBeNull();
@@ -407,4 +413,41 @@ test('a tap on a download\'s ring on the downloads screen pauses it and it stays
   await active.getByRole('button', { name: 'Продолжить загрузку', exact: true }).tap();
   await expectPainted(screen(page).locator(`[data-key="rc-${file.path}"]`));
   expect(gets()).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+});
+
+test('a download paused while the sender deletes its message fails for good when taken up: it says the file is gone and offers no retry', async ({ browser, appUrl, devserver }) => {
+  const bytes = new Uint8Array(1_500_000).map((_, i) => (i * 13) & 0xff);
+  const { anna, boris, file } = borisSendsAnnaFile(devserver, { name: 'смета.xlsx', mime: 'application/octet-stream', bytes, text: 'смета на март' });
+  const files = filesDev(devserver.state);
+  // addresses live a moment only, so the resumed download asks for one after the deletion
+  files.setUrlTtlMs(2_500);
+  files.knob(file.path, { kind: 'slow', bytesPerSecond: 100_000 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 900 } });
+  const active = await downloadFromBorisChat(page, file.path);
+  await active.getByRole('button', { name: 'Приостановить загрузку', exact: true }).tap();
+  await expect(active).toContainText('Пауза · ');
+
+  await openChat(borisPage, 'Анна');
+  const sent = chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'смета на март' });
+  await sent.click({ button: 'right' });
+  await messageMenu(borisPage).getByRole('menuitem', { name: 'Удалить' }).click();
+  await borisPage.locator('[data-key="delete-confirm"]').click();
+  await expect(sent).toHaveCount(0);
+
+  const issued = () => files.events().filter((e) => e.kind === 'issueUrl' && e.path === file.path).length;
+  await active.getByRole('button', { name: 'Продолжить загрузку', exact: true }).tap();
+  const gone = 'Файл недоступен. Попросите отправить его заново.';
+  await expect(active.locator('.downloads-sub')).toHaveText(gone);
+  await expectPainted(active.locator('.downloads-sub'));
+  await expect(active.getByRole('button', { name: /Повторить/ })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('downloads-file-gone-phone.png') });
+  // a tap on the row asks the server nothing more; only the close button takes it away
+  const asked = issued();
+  await active.tap();
+  await expect(active.locator('.downloads-sub')).toHaveText(gone);
+  expect(issued()).toBe(asked);
+  await active.getByRole('button', { name: 'Отменить загрузку' }).click();
+  await expect(active).toHaveCount(0);
+  await borisPage.context().close();
 });

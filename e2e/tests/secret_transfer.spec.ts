@@ -122,3 +122,35 @@ for (const build of ['production', 'development'] as const) {
     expect(sealed()).toBe(3);
   });
 }
+
+test('a secret file whose bytes do not decrypt says so for good: its tile offers no retry and a tap fetches nothing again', async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const files = filesDev(devserver.state);
+  const doc = new Uint8Array(300_000).map((_, i) => (i * 7) & 0xff);
+  await sendFromTray(annaPage, 'Файл', [{ name: 'ключи.bin', mimeType: 'application/octet-stream', buffer: Buffer.from(doc) }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  const path = devserver.state.messagesOf(c.id)[0]!.attachmentPath!;
+  // one byte of the sealed file spoiled on the server: its chunk fails authentication, every time
+  const sealed = files.file(path)!.bytes;
+  sealed[1_000] = sealed[1_000]! ^ 0xff;
+  const gets = () => files.events().filter((e) => e.kind === 'get' && e.path === path).length;
+
+  const tile = chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]');
+  await expect(tile).toContainText('Скачать · ');
+  await tile.click();
+  const text = 'Не удалось расшифровать файл (auth).';
+  await expect(tile).toContainText(text);
+  await expectPainted(tile.locator('.norv-file-status'));
+  await expect(tile).not.toContainText('повторить');
+  await expect(tile.locator('[data-key="secret-attachment-download"]')).toHaveCount(0);
+  await expect(borisPage.getByText(text).last()).toBeVisible();
+  if (SHOTS) await borisPage.screenshot({ path: `${SHOTS}/secret-file-undecryptable-1280.png` });
+  const fetched = gets();
+  expect(fetched).toBe(1);
+  await tile.click();
+  await expect(tile).toContainText(text);
+  expect(gets()).toBe(fetched);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

@@ -9,6 +9,8 @@ export interface DownloadSubtitleItem {
   readonly bytesPerSecond: number;
   readonly pausedByNetwork: boolean;
   readonly error: string | null;
+  /** Failed for good: no retry is offered. */
+  readonly finalFailure?: boolean;
 }
 
 /** "1,4 МБ/с": the speed in the unit the size caption picks for it; empty when nothing moves. */
@@ -25,6 +27,7 @@ export function downloadItemSubtitle(item: DownloadSubtitleItem): string {
   const caption = item.size >= 1 ? transferSizeCaption(item.receivedBytes, item.size) : '';
   switch (item.state) {
     case 'failed':
+      if (item.finalFailure) return item.error ?? 'Ошибка загрузки';
       return `${item.error ?? 'Ошибка загрузки'} · нажмите, чтобы повторить`;
     case 'done':
       return formatFileSize(item.size);

@@ -25,6 +25,7 @@ export interface DownloadRowItem {
   readonly bytesPerSecond: number;
   readonly pausedByNetwork: boolean;
   readonly error: string | null;
+  readonly finalFailure?: boolean;
   readonly localPath: string | null;
   readonly createdAt: Date;
   readonly finishedAt: Date | null;
@@ -39,6 +40,8 @@ export interface UploadRowTask {
   readonly secret: boolean;
   readonly progressNotifier: ValueListenable<number>;
   readonly failed: boolean;
+  /** Failed for good: the server turned the file away, a retry would too. */
+  readonly terminal?: boolean;
   readonly errorText: string | null;
   readonly compressing: boolean;
   readonly started: boolean;
@@ -225,7 +228,7 @@ function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
 }
 
 /** `ownLead`: the leading view is a control of its own, which stands beside the row's press and not inside it. */
-function Row({ leading, ownLead = false, name, subtitle, failed, trailing, onTap, dataKey }: { leading: ReactNode; ownLead?: boolean; name: string; subtitle: string; failed?: boolean; trailing: ReactNode; onTap: () => void; dataKey: string }) {
+function Row({ leading, ownLead = false, name, subtitle, failed, trailing, onTap, dataKey }: { leading: ReactNode; ownLead?: boolean; name: string; subtitle: string; failed?: boolean; trailing: ReactNode; onTap: (() => void) | undefined; dataKey: string }) {
   return (
     <div className="downloads-row" data-key={dataKey} role="listitem">
       {ownLead ? <span className="downloads-lead downloads-lead--own">{leading}</span> : null}
@@ -246,8 +249,9 @@ function Row({ leading, ownLead = false, name, subtitle, failed, trailing, onTap
 function ActiveRow({ item, center }: { readonly item: DownloadRowItem; readonly center: DownloadsCenter }) {
   const tok = useNTok();
   const phase: NorvTransferPhase = item.state === 'failed' ? 'failed' : item.state === 'paused' ? 'paused' : item.state === 'queued' ? 'connecting' : item.fraction > 0 ? 'running' : 'connecting';
-  const toggle = () => (item.state === 'failed' || item.state === 'paused' ? center.resume(item.path) : center.pause(item.path));
-  const label = item.state === 'failed' ? 'Повторить загрузку' : item.state === 'paused' ? 'Продолжить загрузку' : 'Приостановить загрузку';
+  // a file the server holds no more is not offered again: only its close button takes it away
+  const toggle = item.finalFailure ? undefined : () => (item.state === 'failed' || item.state === 'paused' ? center.resume(item.path) : center.pause(item.path));
+  const label = item.finalFailure ? undefined : item.state === 'failed' ? 'Повторить загрузку' : item.state === 'paused' ? 'Продолжить загрузку' : 'Приостановить загрузку';
   return (
     <Row
       dataKey={`dl-${item.path}`}
@@ -266,8 +270,9 @@ function UploadRow({ task, center }: { readonly task: UploadRowTask; readonly ce
   const tok = useNTok();
   const progress = useValue(task.progressNotifier);
   const phase: NorvTransferPhase = task.failed ? 'failed' : progress <= 0 || task.compressing ? 'connecting' : task.started ? 'running' : 'connecting';
+  const retryable = task.failed && !task.terminal;
   const retry = () => {
-    if (task.failed) center.retryUpload(task);
+    if (retryable) center.retryUpload(task);
   };
   return (
     <Row
@@ -281,8 +286,8 @@ function UploadRow({ task, center }: { readonly task: UploadRowTask; readonly ce
           isUpload
           background={withOpacity(tok.accent, 0.14)}
           foreground={tok.accent}
-          onTap={task.failed ? retry : undefined}
-          semanticLabel={task.failed ? 'Повторить отправку' : 'Отправка'}
+          onTap={retryable ? retry : undefined}
+          semanticLabel={retryable ? 'Повторить отправку' : task.failed ? undefined : 'Отправка'}
           activeIcon={<UploadGlyph size={18} color="var(--norv-accent)" />}
         />
       }

@@ -1,8 +1,8 @@
 // What the message views read of the transfers: a download item, the file actions and a
 // pending upload, in the shapes those views declare.
-import { DownloadStopped as ViewDownloadStopped, type AttachmentDownloads, type DownloadItemView, type UploadTaskView } from '../message_text';
+import { DownloadGone, DownloadStopped as ViewDownloadStopped, type AttachmentDownloads, type DownloadItemView, type UploadTaskView } from '../message_text';
 import type { DownloadCenter } from './downloads/download_center';
-import { DownloadStopped } from './downloads/download_item';
+import { DownloadStopped, FILE_GONE_TEXT, isFileGoneFailure } from './downloads/download_item';
 import type { DownloadService } from './downloads/download_service';
 import type { Listenable } from '../shared/notifiers';
 import { batchPlace, type UploadTask } from './uploads/upload_task';
@@ -13,6 +13,7 @@ export function attachmentDownloadsOf(center: DownloadCenter, downloads: Downloa
       return await center.download(request.path, request.name, request.mime, request.size, request.source ?? null, request.type, { exportToDownloads: request.exportToDownloads });
     } catch (error) {
       if (error instanceof DownloadStopped) throw new ViewDownloadStopped(error.cancelled);
+      if (isFileGoneFailure(error)) throw new DownloadGone(FILE_GONE_TEXT, { cause: error });
       throw error;
     }
   };

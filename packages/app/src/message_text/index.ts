@@ -29,7 +29,7 @@ export { ChatSendPreview, ChatSendPreviews, chatMediaPreviewSize, NorvSendTimeli
 export { BotInlineKeyboard } from './cards/bot_keyboard';
 export { ChecklistCard } from './cards/checklist_card';
 export { LocationCard, parseGeoMessage } from './cards/location_card';
-export { DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type GalleryRequest } from './attachments/attachment_downloads';
+export { DownloadGone, DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type GalleryRequest } from './attachments/attachment_downloads';
 export { AttachmentFileRow, confirmExecutableDownload, FileRowFrame } from './attachments/attachment_file_row';
 export { FileTypeIcon } from './files/file_icons';
 export { NorvFileNameText, shownFileName } from './files/file_name_text';
@@ -50,7 +50,7 @@ export { ChatSendExit, ChatSendLocalPreview, ChatSendMedia, FileGroupColumn, Fil
 export { uploadProgressLabel, uploadStatusLine, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoPlate, VideoPlayDisc } from './media/video_badges';
 export { VideoPosterImage } from './media/video_poster';
-export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon } from './icons';
+export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon, WarningIcon } from './icons';
 export { AttachmentView, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
 export { onePagePerFile } from './attachments/viewer_pages';
 export type { DownloadCredit } from './attachments/attachment_downloads';

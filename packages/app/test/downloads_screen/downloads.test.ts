@@ -16,6 +16,7 @@ describe('download texts', () => {
     ['waiting for the network without a size', { state: 'paused', pausedByNetwork: true }, 'Ждёт сети · продолжится сама'],
     ['failed without a text', { state: 'failed' }, 'Ошибка загрузки · нажмите, чтобы повторить'],
     ['failed with the error', { state: 'failed', error: 'Нет сети' }, 'Нет сети · нажмите, чтобы повторить'],
+    ['failed for good', { state: 'failed', error: 'Файл недоступен. Попросите отправить его заново.', finalFailure: true }, 'Файл недоступен. Попросите отправить его заново.'],
     ['downloading without a size', {}, 'Загрузка…'],
     ['downloading with a speed', { size: 4 * 1048576, receivedBytes: 1048576, bytesPerSecond: 1_500_000 }, '1,0 из 4,0 МБ · 1,4 МБ/с'],
     ['done', { state: 'done', size: 1536 }, '2 КБ'],

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CancelToken } from '../../src/media_transfers/downloads/shared_progress';
 import { DownloadCenter } from '../../src/media_transfers';
 import { DOWNLOAD_CENTER_PREFIX } from '../../src/media_transfers/downloads/download_center';
-import { DownloadNetworkError } from '../../src/media_transfers/downloads/http_get';
+import { AppException } from '@norv/protocol';
+import { DownloadHttpError, DownloadNetworkError } from '../../src/media_transfers/downloads/http_get';
 import { DownloadStopped, downloadNotificationTitle, transferSummary, type DownloadItem } from '../../src/media_transfers/downloads/download_item';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 import { flush } from './upload_harness';
@@ -129,6 +130,32 @@ describe('the queue', () => {
     h.run('a').reject(new DownloadNetworkError('timeout'));
     expect(await wait).toBeInstanceOf(DownloadNetworkError);
     expect([h.center.item('a')!.state, h.center.item('a')!.error]).toEqual(['failed', 'Нет соединения']);
+  });
+
+  // the server's word that the file is gone is final; a lost network or a busy server passes
+  it.each([
+    ['its address refused', new AppException({ message: 'Файл не найден' }), 'Файл недоступен. Попросите отправить его заново.', true],
+    ['a 404 of its GET', new DownloadHttpError(404), 'Файл недоступен. Попросите отправить его заново.', true],
+    ['a 410 of its GET', new DownloadHttpError(410), 'Файл недоступен. Попросите отправить его заново.', true],
+    ['a refusal that names a wait', new AppException({ message: 'Подождите', retryAfterSeconds: 5 }), 'Ошибка загрузки', false],
+    ['a 503', new DownloadHttpError(503), 'Ошибка загрузки', false],
+    ['a time-out', new DownloadNetworkError('timeout'), 'Нет соединения', false],
+  ])('after %s reads "%s", and a resume goes again only when it can work', async (_, error, text, final) => {
+    const h = harness();
+    void h.get('a').catch(() => {});
+    await flush();
+    h.run('a').reject(error);
+    await flush();
+    const item = h.center.item('a')!;
+    expect([item.state, item.error, item.finalFailure]).toEqual(['failed', text, final]);
+    h.center.resume('a');
+    await flush();
+    expect(item.state).toBe(final ? 'failed' : 'downloading');
+    expect(h.runs.length).toBe(final ? 1 : 2);
+    // the stored list keeps it final across a reload
+    const again = harness({ [`${DOWNLOAD_CENTER_PREFIX}7`]: JSON.stringify(await h.stored()) });
+    await again.center.ensureLoaded();
+    expect(again.center.item('a')?.finalFailure ?? false).toBe(final);
   });
 
   it('returns a done file at once without storing; a deleted one is fetched again', async () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AppException } from '@norv/protocol';
+import { downloadFailureToast } from '../../src/message_text/attachments/attachment_downloads';
 import { DownloadStopped as ViewDownloadStopped } from '../../src/message_text';
+import { DownloadHttpError, DownloadNetworkError } from '../../src/media_transfers/downloads/http_get';
 import { UploadTask, attachmentDownloadsOf, uploadTaskView, type DownloadCenter, type DownloadService, type UploadManager } from '../../src/media_transfers';
 import { DownloadItem, DownloadStopped } from '../../src/media_transfers/downloads/download_item';
 import { ChangeNotifier } from '../../src/shared/notifiers';
@@ -24,6 +27,18 @@ describe('the ports of the message views', () => {
     const error = await port.download({ path: 'p', name: 'n', mime: null, size: null, type: 'file', exportToDownloads: false }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ViewDownloadStopped);
     expect((error as ViewDownloadStopped).cancelled).toBe(false);
+  });
+
+  it.each([
+    ['a refused address', new AppException({ message: 'Файл не найден' }), 'Файл недоступен. Попросите отправить его заново.'],
+    ['a 410 of the GET', new DownloadHttpError(410), 'Файл недоступен. Попросите отправить его заново.'],
+    ['a lost network', new DownloadNetworkError('connect'), 'Не удалось скачать файл. Нажмите, чтобы повторить.'],
+    ['a 502', new DownloadHttpError(502), 'Не удалось скачать файл. Нажмите, чтобы повторить.'],
+  ])('tells the views after %s: "%s"', async (_, failure, text) => {
+    const center = Object.assign(new ChangeNotifier(), { download: async () => Promise.reject(failure) }) as unknown as DownloadCenter;
+    const port = attachmentDownloadsOf(center, {} as DownloadService);
+    const error = await port.download({ path: 'p', name: 'n', mime: null, size: null, type: 'file', exportToDownloads: true }).catch((e: unknown) => e);
+    expect(downloadFailureToast(error)).toBe(text);
   });
 
   it('saves a picture the chat has cached through the center, so that it is listed among the recent downloads', async () => {

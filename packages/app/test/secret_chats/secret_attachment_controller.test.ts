@@ -1,7 +1,9 @@
+import { AppException } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { DownloadCancelledError } from '../../src/media_transfers';
 import { MemoryFs } from '../../src/platform';
 import type { SecretAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
+import { SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
 import { SecretFileService } from '../../src/secret_chats/files/secret_file_service';
 import { ATTACHMENT_TEXTS, SecretAttachmentController, secretFileStatus, type PreparedPicture } from '../../src/secret_chats/views/secret_attachment_controller';
 
@@ -20,9 +22,9 @@ const file = (over: Partial<SecretAttachmentEnvelope> = {}): SecretAttachmentEnv
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** The store over memory; each download waits for the test, which moves its progress and lets it through or fails it. */
-function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpen' | 'failed' } = {}) {
+function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpen' | 'failed', undecryptable = false } = {}) {
   const fs = new MemoryFs(() => 1_000_000);
-  const gates: { progress(p: number): void; finish(): void; fail(): void; reason: string | null }[] = [];
+  const gates: { progress(p: number): void; finish(): void; fail(error?: unknown): void; reason: string | null }[] = [];
   const exported: string[] = [];
   const opened: string[] = [];
   const files = new SecretFileService({
@@ -33,7 +35,7 @@ function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpe
           reason: null as string | null,
           progress: (p: number) => options.onProgress(p),
           finish: () => void fs.writeBytes(`tmp/${path}.enc`, new Uint8Array(options.expectedSize)).then(() => resolve(`tmp/${path}.enc`)),
-          fail: () => reject(new Error('network')),
+          fail: (error: unknown = new Error('network')) => reject(error),
         };
         options.cancelToken.onCancel((reason) => {
           gate.reason = reason;
@@ -41,7 +43,10 @@ function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpe
         });
         gates.push(gate);
       }),
-    decrypt: (_cipher, target, e) => fs.writeBytes(target, new Uint8Array(e.size).fill(7)),
+    decrypt: async (_cipher, target, e) => {
+      if (undecryptable) throw new SecretDecryptFailure('auth');
+      await fs.writeBytes(target, new Uint8Array(e.size).fill(7));
+    },
     exports: {
       wasSaved: async (path) => saved.includes(path),
       save: async (_local, path) => void exported.push(path),
@@ -108,6 +113,25 @@ describe('a secret attachment fetched on demand', () => {
     expect(await late).toBe('cancelled');
     expect(h.gates[1]!.reason).toBe('all_waiters_cancelled');
     expect(h.toasts).toHaveLength(1);
+  });
+
+  it.each([
+    ['bytes that do not decrypt', true, null, 'Не удалось расшифровать файл (auth).'],
+    ['a file the server holds no more', false, new AppException({ message: 'Файл не найден' }), 'Файл недоступен. Попросите отправить его заново.'],
+  ])('%s fail for good: the tile says why, and no tap fetches again', async (_, undecryptable, error, text) => {
+    const h = harness({ undecryptable });
+    const c = h.make(file());
+    const tap = c.tapFile();
+    await tick();
+    if (error === null) h.gates[0]!.finish();
+    else h.gates[0]!.fail(error);
+    await tap;
+    expect([c.state.file, h.toasts]).toEqual([{ state: 'failed', final: text }, [text]]);
+    expect(secretFileStatus({ progress: null, failed: true, final: text, saved: false, executable: false, size: 5 })).toBe(text);
+    await c.tapFile();
+    expect(await c.ensure(true)).toBe('failed');
+    expect([h.gates.length, h.toasts]).toEqual([1, [text, text]]);
+    c.dispose();
   });
 
   it.each([

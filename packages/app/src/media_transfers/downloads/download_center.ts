@@ -7,6 +7,7 @@ import {
   DownloadStopped,
   decodeDownloadItem,
   describeDownloadError,
+  isFinalDownloadFailure,
   downloadNotificationTitle,
   encodeDownloadItem,
   isDownloadNetworkFailure,
@@ -383,7 +384,7 @@ export class DownloadCenter extends ChangeNotifier {
 
   resume(path: string): void {
     const item = this._items.get(path);
-    if (!item || (item.state !== 'paused' && item.state !== 'failed')) return;
+    if (!item || (item.state !== 'paused' && item.state !== 'failed') || isFinalDownloadFailure(item)) return;
     item.state = 'queued';
     item.error = null;
     item.pausedByNetwork = false;

@@ -2,8 +2,10 @@
 import { shownFileName } from '../../message_text';
 import { ruPlural } from '../../shared/display_format';
 import { NotAnInteger, type StoredJson } from '../../shared/stored_json';
+import { AppException } from '@norv/protocol';
 import { isSocketException, isTimeoutException } from '../../shared/error_classifier';
-import { DownloadNetworkError } from './http_get';
+import { AttachmentPathException } from '../uploads/upload_errors';
+import { DownloadHttpError, DownloadNetworkError } from './http_get';
 import type { CancelToken } from './shared_progress';
 
 export const DOWNLOAD_STATES = ['queued', 'downloading', 'paused', 'failed', 'done'] as const;
@@ -77,6 +79,11 @@ export class DownloadItem {
     if (this.size <= 0) return 0;
     const f = this.state === 'done' ? 1 : this.fraction;
     return Math.min(this.size, Math.max(0, Math.round(this.size * f)));
+  }
+
+  /** Failed for good: the server holds the file no more, so nothing offers it again. */
+  get finalFailure(): boolean {
+    return isFinalDownloadFailure(this);
   }
 
   takeWaiters(): Waiter[] {
@@ -163,7 +170,27 @@ export function isDownloadNetworkFailure(error: unknown): boolean {
   return cause instanceof DownloadNetworkError;
 }
 
+/** What a download reads once the server has said its file is no more: no retry brings it back. */
+export const FILE_GONE_TEXT = new AttachmentPathException().message;
+
+/**
+ * The server's own word that the file is not there for this user: its address refused
+ * (the message deleted, the chat left) or the file's GET answered 404 or 410. A refusal that
+ * names a wait is a passing one.
+ */
+export function isFileGoneFailure(error: unknown): boolean {
+  if (error instanceof AttachmentPathException) return true;
+  if (error instanceof AppException) return error.retryAfterSeconds == null;
+  return error instanceof DownloadHttpError && (error.status === 404 || error.status === 410);
+}
+
+/** A failed item whose retry cannot work; its text is kept in the stored list, so this survives a reload. */
+export function isFinalDownloadFailure(item: { readonly state: DownloadState; readonly error: string | null }): boolean {
+  return item.state === 'failed' && item.error === FILE_GONE_TEXT;
+}
+
 export function describeDownloadError(error: unknown): string {
+  if (isFileGoneFailure(error)) return FILE_GONE_TEXT;
   if (isDownloadNetworkFailure(error)) return 'Нет соединения';
   const text = String(error instanceof Error ? `${error.name}: ${error.message}` : error);
   if (/SocketException|connection|Connection|timeout|Timeout/.test(text)) return 'Нет соединения';

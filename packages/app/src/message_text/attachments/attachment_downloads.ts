@@ -49,6 +49,16 @@ export class DownloadStopped extends Error {
   }
 }
 
+/** The server holds the file no more: asking again brings the same answer. Its message is what the user reads. */
+export class DownloadGone extends Error {
+  override readonly name = 'DownloadGone';
+}
+
+/** What a failed download tells the user: the reason when no retry can mend it, else how to retry. */
+export function downloadFailureToast(error: unknown): string {
+  return error instanceof DownloadGone ? error.message : 'Не удалось скачать файл. Нажмите, чтобы повторить.';
+}
+
 export type OpenFileResult = 'done' | 'noAppToOpen' | 'failed';
 
 export interface AttachmentDownloads {

@@ -1,6 +1,6 @@
 import { showNorvToast } from '../../kit';
 import { declaredFileSize } from '../files/file_types';
-import { DownloadStopped, type AttachmentDownloads, type AttachmentFileTracker, type DownloadCredit } from './attachment_downloads';
+import { DownloadStopped, downloadFailureToast, type AttachmentDownloads, type AttachmentFileTracker, type DownloadCredit } from './attachment_downloads';
 
 export interface FileTapContext {
   readonly path: string;
@@ -45,7 +45,7 @@ export async function runFileTap(c: FileTapContext): Promise<void> {
     if (error instanceof DownloadStopped) {
       if (!error.cancelled) showNorvToast('Загрузка на паузе. Нажмите на файл, чтобы продолжить.', { kind: 'info' });
     } else {
-      showNorvToast('Не удалось скачать файл. Нажмите, чтобы повторить.', { kind: 'error' });
+      showNorvToast(downloadFailureToast(error), { kind: 'error' });
     }
   }
 }

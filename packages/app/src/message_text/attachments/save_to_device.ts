@@ -1,5 +1,5 @@
 import { showNorvToast } from '../../kit';
-import { DownloadStopped, type AttachmentDownloads, type DownloadCredit } from './attachment_downloads';
+import { DownloadStopped, downloadFailureToast, type AttachmentDownloads, type DownloadCredit } from './attachment_downloads';
 
 /** A file with a server path can go to Downloads. */
 export function canDownloadAttachmentFile(type: string | null | undefined, path: string | null | undefined): boolean {
@@ -32,7 +32,7 @@ export async function downloadAttachmentFileToDevice(
       if (error instanceof DownloadStopped) {
         if (!error.cancelled) showNorvToast('Загрузка на паузе. Нажмите на файл, чтобы продолжить.', { kind: 'info' });
       } else {
-        showNorvToast('Не удалось скачать файл. Нажмите, чтобы повторить.', { kind: 'error' });
+        showNorvToast(downloadFailureToast(error), { kind: 'error' });
       }
     }
     return false;

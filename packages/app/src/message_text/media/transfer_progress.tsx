@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { buttonKeys, cssColor, useNMotion, useNTok, withOpacity, type Argb } from '../../kit';
-import { CheckIcon, CrossIcon, DownloadIcon, RetryIcon } from '../icons';
+import { CheckIcon, CrossIcon, DownloadIcon, RetryIcon, WarningIcon } from '../icons';
 import './media.css';
 
 export type NorvTransferPhase = 'idle' | 'connecting' | 'running' | 'paused' | 'done' | 'failed';
@@ -16,7 +16,7 @@ export function transferSemanticLabel(phase: NorvTransferPhase, tappable: boolea
     case 'paused':
       return 'Продолжить загрузку';
     case 'failed':
-      return 'Повторить';
+      return tappable ? 'Повторить' : isUpload ? 'Не отправлено' : 'Ошибка загрузки';
     case 'done':
       return tappable ? 'Открыть' : 'Загружено';
   }
@@ -106,7 +106,8 @@ export function NorvTransferProgress(props: NorvTransferProgressProps) {
       : phase === 'connecting' || phase === 'running'
         ? (props.activeIcon ?? <CrossIcon size={iconSize * 0.85} color={colour} />)
         : phase === 'failed'
-          ? <RetryIcon size={iconSize} color={colour} />
+          ? // a failure no tap can mend shows no retry
+            tappable ? <RetryIcon size={iconSize} color={colour} /> : <WarningIcon size={iconSize} color={colour} />
           : (props.doneIcon ?? <CheckIcon size={iconSize} color={colour} />);
   const ring = phase === 'connecting' || phase === 'running' || phase === 'paused';
   const inset = groundVisible ? size * 0.065 : 0;

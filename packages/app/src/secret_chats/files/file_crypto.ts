@@ -16,7 +16,7 @@ export type SecretDecryptReason = 'size' | 'header' | 'eof' | 'short' | 'auth';
 export class SecretDecryptFailure extends Error {
   override readonly name = 'SecretDecryptFailure';
   constructor(readonly reason: SecretDecryptReason) {
-    super(`The encrypted file does not open (${reason})`);
+    super(`Не удалось расшифровать файл (${reason}).`);
   }
 }
 

@@ -2,9 +2,10 @@
 // a cancel, a picture measured by the guard before it shows, a file saved to or opened from
 // the downloads. The bubble's view draws the state; a closed view hears nothing late.
 import { formatFileSize } from '../../message_text';
-import { CancelToken, DownloadCancelledError, isPotentiallyExecutable } from '../../media_transfers';
+import { CancelToken, DownloadCancelledError, FILE_GONE_TEXT, isFileGoneFailure, isPotentiallyExecutable } from '../../media_transfers';
 import { ScreenController } from '../../shared/controller';
 import type { SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
+import { SecretDecryptFailure } from '../files/file_crypto';
 import type { SecretFileService } from '../files/secret_file_service';
 import { WHOLE_FILE_MAX_BYTES } from '../files/image_guard';
 
@@ -44,7 +45,8 @@ export type SecretFileState =
   | ({ readonly state: 'open' } & OpenedFile)
   | { readonly state: 'needsOpen' }
   | { readonly state: 'tooLarge' }
-  | { readonly state: 'failed' };
+  /** `final`: what the failure says when a retry cannot mend it (bytes that will not decrypt, a file the server holds no more). */
+  | { readonly state: 'failed'; readonly final?: string };
 
 export interface SecretAttachmentState {
   readonly file: SecretFileState;
@@ -70,10 +72,16 @@ export interface SecretAttachmentDeps {
   readonly confirmExecutable: (name: string) => Promise<boolean>;
 }
 
+/** The text of a failure no retry can mend, else null: the same bytes and key fail the same way again. */
+export function finalFailureText(error: unknown): string | null {
+  if (error instanceof SecretDecryptFailure) return error.message;
+  return isFileGoneFailure(error) ? FILE_GONE_TEXT : null;
+}
+
 /** What stands on a file's status line, by its state. */
-export function secretFileStatus(s: { readonly progress: number | null; readonly failed: boolean; readonly saved: boolean; readonly executable: boolean; readonly size: number }): string {
+export function secretFileStatus(s: { readonly progress: number | null; readonly failed: boolean; readonly final?: string | null; readonly saved: boolean; readonly executable: boolean; readonly size: number }): string {
   if (s.progress !== null) return `${Math.round(s.progress * 100)} %`;
-  if (s.failed) return ATTACHMENT_TEXTS.fileRetry;
+  if (s.failed) return s.final ?? ATTACHMENT_TEXTS.fileRetry;
   const size = formatFileSize(s.size);
   if (s.saved) return `${s.executable ? ATTACHMENT_TEXTS.kept : ATTACHMENT_TEXTS.open} · ${size}`;
   return `${ATTACHMENT_TEXTS.download} · ${size}`;
@@ -130,6 +138,7 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
   async ensure(explicit: boolean): Promise<Ensured> {
     const now = this.state.file;
     if (now.state === 'open') return now;
+    if (now.state === 'failed' && now.final !== undefined) return 'failed';
     const files = this._d.files;
     if (files === null || this.isDisposed) return 'failed';
     this._token?.cancel('replaced');
@@ -165,11 +174,18 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     } catch (error) {
       const cancelled = error instanceof DownloadCancelledError;
       if (!current()) return cancelled ? 'cancelled' : 'replaced';
-      this.patch({ file: cancelled ? { state: 'idle' } : { state: 'failed' } });
+      const final = finalFailureText(error);
+      this.patch({ file: cancelled ? { state: 'idle' } : final === null ? { state: 'failed' } : { state: 'failed', final } });
       return cancelled ? 'cancelled' : 'failed';
     } finally {
       if (this._token === mine) this._token = null;
     }
+  }
+
+  /** What a failed open says: the failure itself when it is final, else the general text. */
+  get failText(): string {
+    const s = this.state.file;
+    return s.state === 'failed' && s.final !== undefined ? s.final : ATTACHMENT_TEXTS.failed;
   }
 
   cancel(): void {
@@ -194,7 +210,7 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     if (this.isDisposed) return;
     const result = await this.ensure(true);
     if (result === 'cancelled') return toast(ATTACHMENT_TEXTS.cancelled, 'info');
-    if (result === 'failed') return toast(ATTACHMENT_TEXTS.failed, 'error');
+    if (result === 'failed') return toast(this.failText, 'error');
     if (typeof result === 'string') return;
     try {
       await files.saveToDownloads(result.path, this._e);

@@ -11,6 +11,7 @@ import {
   PadlockIcon,
   PictureIcon,
   RetryIcon,
+  WarningIcon,
   VideoCameraIcon,
   VideoPlayDisc,
   DownloadIcon,
@@ -178,7 +179,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
       if (opening) return controller.cancel();
       if (opened.state === 'tooLarge') return showNorvToast(ATTACHMENT_TEXTS.tooLarge, { kind: 'error' });
       const result = await controller.ensure(true);
-      if (result === 'failed' || result === 'tooLarge') return showNorvToast(result === 'tooLarge' ? ATTACHMENT_TEXTS.tooLarge : ATTACHMENT_TEXTS.failed, { kind: 'error' });
+      if (result === 'failed' || result === 'tooLarge') return showNorvToast(result === 'tooLarge' ? ATTACHMENT_TEXTS.tooLarge : controller.failText, { kind: 'error' });
       if (typeof result === 'string' || result.shown === null || controller.isDisposed) return;
       const shown = result.shown;
       viewOne({ path: `secret:${e.path}`, name: e.name, isVideo: false, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, title: ATTACHMENT_TEXTS.photoTitle, localFile: async () => shown }, protectedContent, presence);
@@ -191,7 +192,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
     else if (ownUrl) body = null;
     else if (opening) body = <FetchRing progress={progress} />;
     else if (opened.state === 'needsOpen') body = <PlaceholderLabel icon={<PictureIcon size={28} />} text={`${ATTACHMENT_TEXTS.open} · ${formatFileSize(e.size)}`} />;
-    else if (opened.state === 'failed') body = <PlaceholderLabel icon={<RetryIcon size={28} />} text={ATTACHMENT_TEXTS.retry} />;
+    else if (opened.state === 'failed') body = opened.final === undefined ? <PlaceholderLabel icon={<RetryIcon size={28} />} text={ATTACHMENT_TEXTS.retry} /> : <PlaceholderLabel icon={<WarningIcon size={28} />} text={opened.final} />;
     else if (opened.state === 'open') body = <NSpinner />;
     else body = <PlaceholderLabel icon={<DownloadIcon size={28} />} text={formatFileSize(e.size)} />;
     return (
@@ -212,7 +213,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
       if (!controller) return;
       if (opening) return controller.cancel();
       const result = await controller.ensure(true);
-      if (result === 'failed') return showNorvToast(ATTACHMENT_TEXTS.failed, { kind: 'error' });
+      if (result === 'failed') return showNorvToast(controller.failText, { kind: 'error' });
       if (typeof result === 'string' || result.blob === null || controller.isDisposed) return;
       const blob = result.blob;
       viewOne({ path: `secret-video:${e.path}`, name: 'video.mp4', isVideo: true, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, localFile: async () => blob }, protectedContent, presence);
@@ -225,9 +226,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
         {opening ? (
           <FetchRing progress={progress} />
         ) : opened.state === 'failed' ? (
-          <span className="norv-sa-retry">
-            <RetryIcon size={28} color="#fff" />
-          </span>
+          <span className="norv-sa-retry">{opened.final === undefined ? <RetryIcon size={28} color="#fff" /> : <WarningIcon size={28} color="#fff" />}</span>
         ) : (
           <VideoPlayDisc />
         )}
@@ -257,8 +256,9 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
 
   const executable = isPotentiallyExecutable(e.name);
   const kept = state.saved && opened.state === 'open';
-  const status = secretFileStatus({ progress: opening ? progress : null, failed: opened.state === 'failed', saved: kept, executable, size: e.size });
+  const status = secretFileStatus({ progress: opening ? progress : null, failed: opened.state === 'failed', final: opened.state === 'failed' ? opened.final : null, saved: kept, executable, size: e.size });
   const phase: NorvTransferPhase = opening ? ringPhase(progress) : kept ? 'done' : 'idle';
-  const action = opening || protectedContent ? null : kept && !executable ? 'open' : 'download';
+  // bytes that will not decrypt, or a file gone from the server, offer no download again
+  const action = opening || protectedContent || (opened.state === 'failed' && opened.final !== undefined) ? null : kept && !executable ? 'open' : 'download';
   return <FileRowFrame name={e.name} onSurface={textColor} phase={phase} progress={progress} status={status} label={`${e.name}, ${status}`} action={action} expand={fillWidth} dataKey="secret-attachment" dataType={e.type} onTap={() => void controller?.tapFile()} />;
 }

@@ -13,6 +13,9 @@ describe('the transfer control', () => {
     ['running', true, false, 'Отменить загрузку'],
     ['paused', true, false, 'Продолжить загрузку'],
     ['failed', true, false, 'Повторить'],
+    // a failure no tap can mend is named for what it is, not for a retry
+    ['failed', false, false, 'Ошибка загрузки'],
+    ['failed', false, true, 'Не отправлено'],
     ['done', true, false, 'Открыть'],
     ['done', false, false, 'Загружено'],
   ] as const)('says %s (tap %s, upload %s) as %j', (phase, tappable, upload, label) => {
