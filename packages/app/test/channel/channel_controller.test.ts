@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChannelPostView, InboxEvent, Instant, type GroupMemberView } from '@norv/protocol';
 import { channelsDev, filesDev } from '@norv/devserver';
 import type { UserRecord } from '@norv/devserver';
@@ -257,6 +257,30 @@ describe('publishing', () => {
     expect(scans.map((p) => [p.attachmentType, p.attachmentWidth, p.albumId])).toEqual([
       ['file', null, null],
       ['file', null, null],
+    ]);
+  });
+
+  it("keeps two admins' albums apart, though they start them in the same millisecond", async () => {
+    const { owner, reader, d, c } = world();
+    c.adminIds.add(reader.id);
+    const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png', width: 10, height: 10 });
+    const harnesses = await Promise.all([owner, reader].map((u) => as(u)));
+    const screens = harnesses.map((h) => h.open({ id: c.id, name: c.name }));
+    await Promise.all(screens.map(ready));
+    // the album's id is taken before the first wait: both are named at the same clock reading
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const sent = screens.map((s, i) => s.publish({ text: `Альбом ${i}`, files: [picture(i), picture(i + 2)] }));
+    clock.mockRestore();
+    expect(await Promise.all(sent)).toEqual([true, true]);
+    const ids = [...new Set(c.posts.map((p) => p.albumId))];
+    expect(ids).toHaveLength(2);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    // the owner takes his album away, and hers stays
+    await harnesses[0]!.client.channel.removeAlbumPosts({ channelId: c.id, albumId: c.posts.find((p) => p.text === 'Альбом 0')!.albumId! });
+    expect(d.named(c.name).posts.map((p) => [p.authorId, p.text])).toEqual([
+      [reader.id, 'Альбом 1'],
+      [reader.id, ''],
     ]);
   });
 

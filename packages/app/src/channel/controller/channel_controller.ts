@@ -3,6 +3,7 @@
 import { AlbumItemInput, AppException, ChannelView, EndpointChannel, Instant, type ChannelPostView, type Client } from '@norv/protocol';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
 import { Ents, sameEntities } from '../../message_text';
+import { newClientMessageId } from '../../outbox';
 import { SecureScreenHold } from '../../platform';
 import { transportStatusOf } from '../../shared/error_classifier';
 import { channelKind, type ChannelKind } from './channel_kind';
@@ -58,6 +59,8 @@ interface UnsettledPost extends PostContent {
   readonly uploaded: UploadedFile[];
   /** An album's key, which the server knows it by; null for a single post. */
   readonly albumId: string | null;
+  /** Its items' ids, kept with the album's for a try again. */
+  readonly itemIds: readonly string[];
   /** The newest post known before it went: the server's copy of it is newer. */
   readonly afterId: number;
   /** Its call went out, so the server may hold it. */
@@ -86,7 +89,6 @@ const attachmentTypeOf = (mime: string) => (mime.startsWith('image/') ? 'image' 
 export class ChannelController extends ChatTimelineController<ChannelPostView, PostReaction, ChannelSnapshot> {
   declare readonly kind: ChannelKind;
   private readonly _views: ViewReporter;
-  private _albumSeq = 0;
   private _unsettled: UnsettledPost | null = null;
   private _coveredNow = false;
 
@@ -252,7 +254,9 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     const attempt: UnsettledPost = again ?? {
       ...content,
       uploaded: [],
-      albumId: files.length > 1 ? `${channelId}-${Date.now().toString(36)}-${++this._albumSeq}` : null,
+      // random, not by the clock: two admins' albums begun in one millisecond were one album to the server, deleted together
+      albumId: files.length > 1 ? newClientMessageId() : null,
+      itemIds: files.length > 1 ? files.map(() => newClientMessageId()) : [],
       afterId: this._newestPostId(),
       sent: false,
     };
@@ -327,7 +331,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
               // a group of files is drawn as rows: it has no picture sizes
               attachmentWidth: asFiles ? null : (files[i]!.width ?? null),
               attachmentHeight: asFiles ? null : (files[i]!.height ?? null),
-              clientMessageId: `${albumId}-${i}`,
+              clientMessageId: attempt.itemIds[i]!,
               // the caption goes with the first item
               text: i === 0 ? text : '',
             }),
