@@ -3,7 +3,7 @@
 import type { PushAccountRoute } from './account_route';
 import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages, SOUND_PREVIEW_NOTIFICATION_ID, notificationIdForEntity } from './ids';
 import type { Notifier } from './notifier';
-import { field, firstOf, pushDataOf, type PushData } from './payload';
+import { field, firstOf, parseId, pushDataOf, type PushData } from './payload';
 import type { PushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { claimPush } from './replay_guard';
@@ -32,6 +32,22 @@ export function linesPrefixes(userId: number | null): string[] {
 interface StoredLines {
   readonly lines: readonly string[];
   readonly count: number;
+  /** Each line's message id, by which a line is placed: a burst's draws may come in any order. */
+  readonly ids?: readonly number[];
+}
+
+// a line of an unknown place (an earlier version's, or one with no message id) keeps its turn of arrival
+const UNPLACED = Number.MAX_SAFE_INTEGER;
+
+/** The lines with `line` put in its message's place among them, the latest kept. */
+function withLine(was: StoredLines | null, line: string, id: number): { readonly lines: readonly string[]; readonly ids: readonly number[] } {
+  const lines = [...(was?.lines ?? [])];
+  const ids = was?.ids?.length === lines.length ? [...was.ids] : lines.map(() => 0);
+  let at = ids.length;
+  while (id !== UNPLACED && at > 0 && ids[at - 1]! > id) at--;
+  lines.splice(at, 0, line);
+  ids.splice(at, 0, id);
+  return { lines: lines.slice(-MAX_NOTICE_LINES), ids: ids.slice(-MAX_NOTICE_LINES) };
 }
 
 export interface NoticeDeps {
@@ -54,12 +70,13 @@ export async function drawChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   const fresh = field(data, 'type') === 'app_update';
   // one line a message, as the lines of a chat's notification are read
   const line = singleLine(notice.body);
+  const place = parseId(data.messageId) ?? UNPLACED;
   let kept: StoredLines = { lines: [line], count: messages };
   // read and written in one step: a burst's draws of one chat, in this engine or the other, lose none of its lines
   await deps.store
     .update(key, (stored) => {
       const was = fresh ? null : (stored as StoredLines | null);
-      kept = { lines: [...(was?.lines ?? []), line].slice(-MAX_NOTICE_LINES), count: (was?.count ?? 0) + messages };
+      kept = { ...withLine(was, line, place), count: (was?.count ?? 0) + messages };
       return kept;
     })
     .catch(() => {});

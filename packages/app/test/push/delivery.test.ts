@@ -84,6 +84,14 @@ describe('the worker with no page in view', () => {
     expect(w.notifier.shown.get(tag)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Привет\nКак дела?' } });
   });
 
+  it("puts a message that comes after a later one in its place among the notification's lines", async () => {
+    const w = worker();
+    await handleWorkerPush(w.deps, message('4', 'четыре'));
+    await handleWorkerPush(w.deps, message('3', 'три'));
+    await handleWorkerPush(w.deps, message('5', 'пять'));
+    expect(w.notifier.shown.get(String(0x10000000 | 5))).toMatchObject({ options: { body: 'три\nчетыре\nпять' } });
+  });
+
   it("loses no message of a burst: each chat's notification ends with all its lines and its count, whichever engine drew each", async () => {
     const factory = new IDBFactory();
     const w = worker();

@@ -81,7 +81,7 @@ describe('the shared push store at rest', () => {
 
     const worker = new IdbPushStore(() => factory);
     expect(await worker.get(PUSH_CONTEXT_KEY)).toEqual(CONTEXT);
-    expect(await worker.get(LINES)).toEqual({ lines: ['Встречаемся у метро'], count: 1 });
+    expect(await worker.get(LINES)).toMatchObject({ lines: ['Встречаемся у метро'], count: 1 });
     expect(await claimPush(worker, { type: 'message', messageId: '41' })).toBe(false);
   });
 
@@ -104,7 +104,7 @@ describe('the shared push store at rest', () => {
     const notifier = new Shown();
     await draw(worker, notifier, 'два');
     expect(notifier.shown.get('5')).toMatchObject({ title: 'Анна', options: { body: 'два' } });
-    expect(await new IdbPushStore(() => factory).get(LINES)).toEqual({ lines: ['два'], count: 1 });
+    expect(await new IdbPushStore(() => factory).get(LINES)).toMatchObject({ lines: ['два'], count: 1 });
   });
 
   it('reads the records an earlier version kept in the clear, counts on from them, and seals them at its first use', async () => {
