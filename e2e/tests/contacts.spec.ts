@@ -599,6 +599,58 @@ test('renamed contacts go by those names among the group\'s admins and among the
   await a.context().close();
 });
 
+test('the owner who renamed a member reads that name in her restriction, her admin rights, her removal, its toast and the black list, while the member, in her own browser, writes under her own name and then loses the group', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroup(v, 'Дача');
+  await groupField(v).fill('беру палатку');
+  await group(v).locator('[data-key="send"]').click();
+  await openGroup(a, 'Дача');
+  await expectPainted(groupBubble(a, 'беру палатку'));
+  await expect(groupBubble(a, 'беру палатку')).toContainText('Вера с дачи');
+  await group(a).locator('[data-key="group-chat-info"]').click();
+  const info = a.locator('[data-key="group-info-screen"]');
+  const member = info.locator(`[data-key="member-${vera.id}"]`);
+  const sheet = a.locator('[data-key="member-actions"]');
+  const act = async (action: string) => {
+    await member.scrollIntoViewIfNeeded();
+    await member.click();
+    await expect(sheet).toContainText('Вера с дачи');
+    await sheet.locator(`[data-key="${action}"]`).click();
+  };
+
+  await act('member-restrict');
+  await expectPainted(a.getByRole('dialog', { name: 'Ограничения: Вера с дачи' }));
+  await a.locator('[data-key="restrict-media"]').click();
+  await a.locator('[data-key="restrict-apply"]').click();
+  await expect(member).toContainText('Ограничен(а)');
+
+  await act('member-admin');
+  const rights = a.locator('[data-key="admin-rights-screen"]');
+  await expectPainted(rights.getByText('Вера с дачи', { exact: true }));
+  await expect(rights.getByText('Вера', { exact: true })).toHaveCount(0);
+  await a.goBack();
+  await expect(rights).toHaveCount(0);
+
+  await act('member-remove');
+  await expectPainted(a.getByText('Удалить \u2068Вера с дачи\u2069?'));
+  await a.locator('[data-key="remove-and-ban"]').click();
+  await expectPainted(a.locator('[data-key="norv-toast"]').getByText('\u2068Вера с дачи\u2069 в чёрном списке'));
+  await swipeToastAway(a);
+  await info.locator('[data-key="row-bans"]').click();
+  await expectPainted(a.locator(`[data-key="banned-screen"] [data-key="ban-row-${vera.id}"]`).getByText('Вера с дачи', { exact: true }));
+  await expect(row(v, 'Дача')).toHaveCount(0);
+  await a.context().close();
+  await v.context().close();
+});
+
 test("a message of a renamed contact that someone forwards to A, in their chat, a group or a channel, names her as A renamed her, and its line opens her profile", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
