@@ -8,7 +8,7 @@ import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 import { group, groupBubble, groupField, openGroup, openGroupInfo } from '../support/group';
 import { holdAnswers, reloadOffline } from '../support/network';
-import { openChannel, post } from '../support/channel';
+import { openChannel, post, publish, screen as channelScreen } from '../support/channel';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -597,6 +597,90 @@ test('renamed contacts go by those names among the group\'s admins and among the
   await expectPainted(pick);
   await expect(pick).toContainText('Глеб сосед');
   await a.context().close();
+});
+
+test('the owner who renamed a member reads that name in her restriction, her admin rights, her removal, its toast and the black list, while the member, in her own browser, writes under her own name and then loses the group', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, vera] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openGroup(v, 'Дача');
+  await groupField(v).fill('беру палатку');
+  await group(v).locator('[data-key="send"]').click();
+  await openGroup(a, 'Дача');
+  await expectPainted(groupBubble(a, 'беру палатку'));
+  await expect(groupBubble(a, 'беру палатку')).toContainText('Вера с дачи');
+  await group(a).locator('[data-key="group-chat-info"]').click();
+  const info = a.locator('[data-key="group-info-screen"]');
+  const member = info.locator(`[data-key="member-${vera.id}"]`);
+  const sheet = a.locator('[data-key="member-actions"]');
+  const act = async (action: string) => {
+    await member.scrollIntoViewIfNeeded();
+    await member.click();
+    await expect(sheet).toContainText('Вера с дачи');
+    await sheet.locator(`[data-key="${action}"]`).click();
+  };
+
+  await act('member-restrict');
+  await expectPainted(a.getByRole('dialog', { name: 'Ограничения: Вера с дачи' }));
+  await a.locator('[data-key="restrict-media"]').click();
+  await a.locator('[data-key="restrict-apply"]').click();
+  await expect(member).toContainText('Ограничен(а)');
+
+  await act('member-admin');
+  const rights = a.locator('[data-key="admin-rights-screen"]');
+  await expectPainted(rights.getByText('Вера с дачи', { exact: true }));
+  await expect(rights.getByText('Вера', { exact: true })).toHaveCount(0);
+  await a.goBack();
+  await expect(rights).toHaveCount(0);
+
+  await act('member-remove');
+  await expectPainted(a.getByText('Удалить \u2068Вера с дачи\u2069?'));
+  await a.locator('[data-key="remove-and-ban"]').click();
+  await expectPainted(a.locator('[data-key="norv-toast"]').getByText('\u2068Вера с дачи\u2069 в чёрном списке'));
+  await swipeToastAway(a);
+  await info.locator('[data-key="row-bans"]').click();
+  await expectPainted(a.locator(`[data-key="banned-screen"] [data-key="ban-row-${vera.id}"]`).getByText('Вера с дачи', { exact: true }));
+  await expect(row(v, 'Дача')).toHaveCount(0);
+  await a.context().close();
+  await v.context().close();
+});
+
+test("a channel's owner reads a renamed subscriber by that name on the subscribers list and in the sheet that makes her an admin, and her signed post, written in her own browser, under it too", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const news = channelsDev(devserver).addChannel({ name: 'Новости дачи', owner: anna, subscribers: [vera] });
+  news.signMessages = true;
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openChannel(a, 'Новости дачи');
+  await channelScreen(a).locator('[data-key="channel-title"]').click();
+  await a.locator('[data-key="channel-info-subscribers"]').click();
+  const subscriber = a.locator(`[data-key="channel-subscribers-screen"] [data-key="channel-subscriber-${vera.id}"]`);
+  await expectPainted(subscriber.getByText('Вера с дачи', { exact: true }));
+  await subscriber.click();
+  await expectPainted(a.locator('[data-key="subscriber-admin"]').getByText('Вера с дачи', { exact: true }));
+  await a.locator('[data-key="subscriber-admin"]').click();
+  await expect(subscriber).toContainText('Админ');
+
+  await openChannel(v, 'Новости дачи');
+  await publish(v, 'вода по субботам');
+  await a.reload();
+  await openChannel(a, 'Новости дачи');
+  const signature = post(a, 'вода по субботам').locator('[data-key="channel-post-signature"]');
+  await expectPainted(signature);
+  await expect(signature).toHaveText('Вера с дачи,');
+  await a.context().close();
+  await v.context().close();
 });
 
 test("a message of a renamed contact that someone forwards to A, in their chat, a group or a channel, names her as A renamed her, and its line opens her profile", async ({ browser, appUrl, devserver }) => {

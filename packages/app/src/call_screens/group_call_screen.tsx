@@ -17,6 +17,7 @@ import { callDarkTheme } from './kit/palette';
 import { useCallElapsed } from './kit/hooks';
 import './group_call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
+import { ContactNames } from '../contacts';
 
 const OWN = 'local';
 const DRAG_MINIMIZE_PX = 110;
@@ -319,27 +320,30 @@ function OwnContent({ engine, own, diameter }: { readonly engine: GroupCallEngin
 
 function RemoteTile({ engine, peer, pinned, diameter, onTap }: { readonly engine: GroupCallEngineView; readonly peer: GroupPeerView; readonly pinned: boolean; readonly diameter: number; readonly onTap: () => void }) {
   const levels = engine.audioLevels;
+  // a member goes by the name the user gave her, as in the group's chat, a rename made during the call too
+  useValue(ContactNames.instance.changes);
+  const name = ContactNames.instance.displayName(peer.userId, peer.userName);
   return (
     <GroupTile
       tileKey={String(peer.userId)}
-      label={clipForDisplay(peer.userName)}
+      label={clipForDisplay(name)}
       speaking={levels.speaking(peer.userId)}
       level={levels.level(peer.userId)}
       pinned={pinned}
       onTap={onTap}
-      content={<RemoteContent peer={peer} diameter={diameter} />}
+      content={<RemoteContent peer={peer} name={name} diameter={diameter} />}
       overlay={<RecoveryOverlay peer={peer} />}
     />
   );
 }
 
-function RemoteContent({ peer, diameter }: { readonly peer: GroupPeerView; readonly diameter: number }) {
+function RemoteContent({ peer, name, diameter }: { readonly peer: GroupPeerView; readonly name: string; readonly diameter: number }) {
   const shown = useValue(peer.remoteVideoReady) && peer.video;
   // the video stays mounted under the avatar while no picture came, so that it can tell the first one
   return (
     <>
       <TileVideo renderer={peer.renderer} mirrored={false} ready={shown} />
-      {shown ? null : <TileAvatar name={peer.userName} avatarPath={peer.avatarPath} userId={peer.userId} diameter={diameter} />}
+      {shown ? null : <TileAvatar name={name} avatarPath={peer.avatarPath} userId={peer.userId} diameter={diameter} />}
     </>
   );
 }

@@ -1,5 +1,5 @@
 // The administration screens as pages: beside the chat list with the group on a wide screen, else over it.
-import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
+import { GroupMemberView, type Client, type ContactView } from '@norv/protocol';
 import { contactDisplayName, type SharedMediaServices } from '../blocks';
 import type { ReactNode } from 'react';
 import { chatPaneNavigatorKey, closeChatPages, closeChatRoutes, groupChatRouteName, pushChatOnce, type ChatOpenOptions } from '../chat';
@@ -84,8 +84,11 @@ const push = <T,>(name: string, build: (close: (value?: T) => void) => ReactNode
 export const groupPageRouteName = (groupId: number, page: string): string => `${groupChatRouteName(groupId)}/${page}`;
 
 function openAdminRights(deps: CommunityDeps, groupId: number, member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean> {
+  // the rights screen and its dismissal name the admin as the user renamed her
+  const name = deps.contactNames.displayName(member.userId, member.name);
+  const known = name === member.name ? member : new GroupMemberView({ ...member, name });
   return push<boolean>(groupPageRouteName(groupId, 'admin-rights'), (close) => (
-    <AdminRightsScreen groupId={groupId} member={member} viewerRights={viewerRights} viewerIsOwner={viewerIsOwner} group={() => deps.client().group} saved={() => close(true)} />
+    <AdminRightsScreen groupId={groupId} member={known} viewerRights={viewerRights} viewerIsOwner={viewerIsOwner} group={() => deps.client().group} saved={() => close(true)} />
   )).then((saved) => saved === true);
 }
 
@@ -102,6 +105,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
   const routeName = groupPageRouteName(groupId, 'info');
   const page = (name: string) => groupPageRouteName(groupId, name);
   const editAdmin = (m: GroupMemberView, rights: number, owner: boolean) => openAdminRights(deps, groupId, m, rights, owner);
+  const nameOf = (p: { readonly userId: number; readonly name: string }) => deps.contactNames.displayName(p.userId, p.name);
   const ui = groupInfoUi({
     pushPage: (name, build) => push(page(name), build),
     contacts: {
@@ -146,10 +150,10 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       sharedMedia={deps.sharedMedia ?? null}
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
-        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={(m) => deps.contactNames.displayName(m.userId, m.name)} />),
+        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={nameOf} />),
         links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
-        requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />),
-        bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} />),
+        requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
+        bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
       }}
     />
   ));

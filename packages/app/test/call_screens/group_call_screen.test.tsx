@@ -9,8 +9,11 @@ import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features'
 import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 import { allByKey, byKey, queryByKey } from '../support/by_key';
 import { fakeGroupEngine, fakePeer } from './fake_group_engine';
+import { installContacts } from './fake_call';
+import { ContactNames } from '../../src/contacts';
 
 beforeEach(() => {
+  installContacts();
   vi.useFakeTimers();
   SystemMedia.install(new FakeMediaFeatures());
   GroupCallClock.startedAt = null;
@@ -32,6 +35,20 @@ const boxOf = (key: string) => {
   return [Number(x), Number(y), parseFloat(style.inlineSize), parseFloat(style.blockSize)];
 };
 const status = () => byKey(document.body, 'group-call-status').textContent;
+
+describe('a member the user renamed', () => {
+  it('is named so on her tile, and by her own name again once the name is cleared during the call', async () => {
+    const engine = fakeGroupEngine();
+    engine.state.value = 'active';
+    engine.peers.value = [fakePeer(10, 'Вера'), fakePeer(11, 'Глеб')];
+    await ContactNames.instance.setName(10, 'Вера с дачи');
+    render(<GroupCallScreen engine={engine} />);
+    const label = (key: string) => tile(key).querySelector('.norv-group-tile-press')?.getAttribute('aria-label');
+    expect([label('10'), label('11')]).toEqual(['Вера с дачи', 'Глеб']);
+    await act(() => ContactNames.instance.setName(10, null));
+    expect(label('10')).toBe('Вера');
+  });
+});
 
 describe('header', () => {
   it.each<[string, 'connecting' | 'active', number, string]>([

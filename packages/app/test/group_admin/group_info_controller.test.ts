@@ -7,7 +7,7 @@ import { inviteDetails } from '../../src/group_admin/links';
 const member = (userId: number, over: Partial<ConstructorParameters<typeof GroupMemberView>[0]> = {}) => new GroupMemberView({ userId, name: `u${userId}`, admin: false, owner: false, ...over });
 const group = new Group({ id: 9, name: 'Дача', ownerId: 1, createdAt: Instant.fromEpochMs(0), protectedContent: true });
 
-function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui?: Partial<GroupInfoUi>; server?: () => Promise<Group | null>; photo?: GroupInfoDeps['photo'] } = {}) {
+function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui?: Partial<GroupInfoUi>; server?: () => Promise<Group | null>; photo?: GroupInfoDeps['photo']; names?: GroupInfoDeps['names'] } = {}) {
   const closed: string[] = [];
   const ui = {
     toast: vi.fn(),
@@ -34,6 +34,7 @@ function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui
     storedMyId: () => 1,
     ui,
     photo: over.photo ?? { pick: async () => null, upload: async () => ({ path: 'p' }) },
+    names: over.names,
   });
   return { c, ui, closed, endpoint };
 }
@@ -77,6 +78,30 @@ describe('the group profile', () => {
     const h = harness({ group: { removeGroupMember: async () => null }, ui: { removeChoice: async () => true } });
     await h.c.remove(member(2, { name: '\u202eВася' }));
     expect(h.ui.toast).toHaveBeenCalledWith('\u2068\u202eВася\u2069 в чёрном списке', 'success');
+  });
+
+  it('names a renamed member in the dialogs and toasts of her transfer, removal and restriction', async () => {
+    const names = { displayName: (id: number, fallback: string) => (id === 2 ? 'Вера с дачи' : fallback), changes: { value: 0, addListener() {}, removeListener() {} } };
+    const asked: string[] = [];
+    const endpoint = { transferGroupOwnership: async () => null, removeGroupMember: async () => null, restrictGroupMember: async () => null };
+    const h = harness({
+      names,
+      group: endpoint,
+      ui: {
+        confirmTransfer: async (m) => (asked.push(`transfer ${m.name}`), true),
+        removeChoice: async (m) => (asked.push(`remove ${m.name}`), true),
+        restriction: async (m) => (asked.push(`restrict ${m.name}`), { mask: 1, seconds: null }),
+      },
+    });
+    const vera = member(2, { name: 'Вера' });
+    await h.c.transfer(vera);
+    await h.c.remove(vera);
+    await h.c.restrict(vera);
+    expect(asked).toEqual(['transfer Вера с дачи', 'remove Вера с дачи', 'restrict Вера с дачи']);
+    expect(vi.mocked(h.ui.toast).mock.calls).toEqual([
+      ['Владелец группы — Вера с дачи', 'success'],
+      ['\u2068Вера с дачи\u2069 в чёрном списке', 'success'],
+    ]);
   });
 
   it('puts a switch back when the server refuses it', async () => {

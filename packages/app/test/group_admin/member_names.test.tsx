@@ -3,7 +3,7 @@ import { GroupBanView, GroupJoinRequestView, GroupMemberView, Instant } from '@n
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { groupInfoUi, type GroupInfoUiDeps } from '../../src/group_admin/group_info/group_info_ui';
-import { banSubtitle, JoinRequestsScreen } from '../../src/group_admin/members/member_lists';
+import { banSubtitle, BannedScreen, JoinRequestsScreen } from '../../src/group_admin/members/member_lists';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { byKey, useOverlayHost } from '../support';
@@ -42,5 +42,22 @@ describe('a member name with a right-to-left override, beside the admin texts', 
     fireEvent.click(byKey(document, 'request-approve-2'));
     await flush();
     expect(NorvToastHost.instance.current.value?.message).toBe(`${ISOLATED} принят(а) в группу`);
+  });
+});
+
+describe('a person the user renamed, on the black list', () => {
+  it('is named so on her row, in the unban sheet and in its toast', async () => {
+    const nameOf = (p: { readonly userId: number; readonly name: string }) => (p.userId === 2 ? 'Вера с дачи' : p.name);
+    const group = { getGroupBans: async () => [new GroupBanView({ userId: 2, name: 'Вера', bannedAt: Instant.fromEpochMs(0) })], unbanGroupMember: async () => null };
+    render(<NorvOverlayHost navigator={nav()} toastHost={new NorvToastHost()} />);
+    render(<BannedScreen groupId={9} group={() => group as never} nameOf={nameOf} />);
+    await flush();
+    expect(byKey(document, 'ban-row-2').textContent).toContain('Вера с дачи');
+    fireEvent.click(byKey(document, 'ban-row-2'));
+    await flush();
+    expect(document.querySelector('.norv-action-sheet, [role="dialog"]')?.textContent).toContain('Вера с дачи');
+    fireEvent.click(byKey(document, 'unban'));
+    await flush();
+    expect(NorvToastHost.instance.current.value?.message).toBe('\u2068Вера с дачи\u2069 снова может вступить в группу');
   });
 });

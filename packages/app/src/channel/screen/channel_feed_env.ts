@@ -99,6 +99,7 @@ export function useChannelFeedEnv(
   const names = media.names;
   const renamed = useValue(names?.changes ?? ZERO);
   return useMemo<ChatViewEnv<ChatMessageView>>(() => {
+    const personName = names ? (userId: number, fallback: string) => names.displayName(userId, fallback) : undefined;
     const people: ChatPeople = {
       myId: NOBODY,
       accountId: me,
@@ -137,7 +138,8 @@ export function useChannelFeedEnv(
         if (m.id != null) void controller.react(m.id, emoji);
       },
       onOpenForwardOrigin: media.openForwardOrigin,
-      forwardedName: names ? (userId, fallback) => names.displayName(userId, fallback) : undefined,
+      forwardedName: personName,
+      signedName: personName,
       // a post's note is named by its file: the server keeps no transcript on the post
       onTranscribe: (m) => transcribeNote(media.client(), 'file', m),
     };

@@ -65,7 +65,7 @@ export function ChannelInfoScreen({ args, pages }: { readonly args: ChannelInfoA
   const services = useService(ChannelScreenKey);
   const controller = useOwnedController(() => new ChannelInfoController({ client: () => services.client(), channelId: args.channelId, withSubscribers: args.subscribers === true, known: args.known, subscribersCache: CHANNEL_SUBSCRIBERS_CACHE, records: services.channelRecords, inboxEvents: services.inboxEvents }), [args.channelId, args.subscribers]);
   if (!controller) return null;
-  return args.subscribers ? <SubscribersPage controller={controller} /> : <InfoPage controller={controller} services={services} pages={pages} />;
+  return args.subscribers ? <SubscribersPage controller={controller} names={services.names} /> : <InfoPage controller={controller} services={services} pages={pages} />;
 }
 
 function Failed({ controller }: { readonly controller: ChannelInfoController }) {
@@ -212,32 +212,35 @@ function roleChip(m: GroupMemberView): string | null {
   return m.owner ? 'Владелец' : m.admin ? 'Админ' : null;
 }
 
-async function subscriberOptions(controller: ChannelInfoController, m: GroupMemberView): Promise<void> {
+async function subscriberOptions(controller: ChannelInfoController, m: GroupMemberView, name: string): Promise<void> {
   const c = controller.state.channel;
   if (!c || controller.state.busy) return;
   const choice = await showNorvActionSheet<'admin' | 'transfer'>([
-    { label: m.admin ? 'Снять администратора' : 'Назначить администратором', value: 'admin', subtitle: m.name, key: 'subscriber-admin' },
-    { label: 'Передать канал', value: 'transfer', subtitle: m.name, key: 'subscriber-transfer' },
+    { label: m.admin ? 'Снять администратора' : 'Назначить администратором', value: 'admin', subtitle: name, key: 'subscriber-admin' },
+    { label: 'Передать канал', value: 'transfer', subtitle: name, key: 'subscriber-transfer' },
   ]);
   try {
     if (choice === 'admin') await controller.change((client) => client.channel.setChannelAdmin({ channelId: c.channelId, userId: m.userId, admin: !m.admin }));
     else if (choice === 'transfer') {
       const sure = await showNSettingsConfirm(
         'Передать канал?',
-        `${isolatedName(m.name)} станет владельцем канала «${isolatedName(c.name)}»: только он сможет назначать администраторов и удалить канал. Вы останетесь администратором. Отменить передачу сможет только новый владелец.`,
+        `${isolatedName(name)} станет владельцем канала «${isolatedName(c.name)}»: только он сможет назначать администраторов и удалить канал. Вы останетесь администратором. Отменить передачу сможет только новый владелец.`,
         'Передать',
       );
       if (!sure) return;
       await controller.change((client) => client.channel.transferChannelOwnership({ channelId: c.channelId, newOwnerId: m.userId }));
-      showNorvToast(`Владелец канала — ${isolatedName(m.name)}`, { kind: 'success' });
+      showNorvToast(`Владелец канала — ${isolatedName(name)}`, { kind: 'success' });
     }
   } catch (error) {
     showNorvErrorToast(error);
   }
 }
 
-function SubscribersPage({ controller }: { readonly controller: ChannelInfoController }) {
+function SubscribersPage({ controller, names }: { readonly controller: ChannelInfoController; readonly names: ChannelScreenServices['names'] }) {
   const s = useSnapshot(controller);
+  // the subscribers and admins go by the names the user gave them, a rename made meanwhile too
+  useValue(names?.changes ?? UNNAMED);
+  const nameOf = (m: GroupMemberView) => names?.displayName(m.userId, m.name) ?? m.name;
   const owner = s.channel?.isOwner === true;
   const rows = useGrowingRows(s.subscribers.length);
   let body;
@@ -251,15 +254,16 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
       <NSettingsGroup dataKey="channel-subscribers">
         {s.subscribers.slice(0, rows.shown).map((m) => {
           const chip = roleChip(m);
+          const name = nameOf(m);
           return (
             <NSettingsTile
               key={m.userId}
-              leading={<NorvAvatar name={m.name} avatarPath={m.avatarPath} size={40} seedId={m.userId} />}
-              title={m.name}
+              leading={<NorvAvatar name={name} avatarPath={m.avatarPath} size={40} seedId={m.userId} />}
+              title={name}
               subtitle={m.handle ? `@${m.handle}` : null}
               value={chip}
               trailing={owner && !m.owner ? <MoreDotsGlyph size={20} /> : undefined}
-              onTap={owner && !m.owner && !s.busy ? () => void subscriberOptions(controller, m) : null}
+              onTap={owner && !m.owner && !s.busy ? () => void subscriberOptions(controller, m, name) : null}
               plain
               dataKey={`channel-subscriber-${m.userId}`}
             />
@@ -278,3 +282,5 @@ function SubscribersPage({ controller }: { readonly controller: ChannelInfoContr
     </section>
   );
 }
+
+const UNNAMED = { value: 0, addListener() {}, removeListener() {} };

@@ -134,6 +134,12 @@ function forwardOrigin(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, na
   return { name: fromUserId != null && env.forwardedName ? env.forwardedName(fromUserId, name) : name, fromUserId, fromChannelId: m.forwardedFromChannelId };
 }
 
+/** A signed post's author as the reader named her. */
+function signatureOf(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView): string | null {
+  const signature = m.signature ?? null;
+  return signature != null && env.signedName ? env.signedName(m.senderId, signature) : signature;
+}
+
 function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMessageView; readonly kind: ChatBubbleKind; readonly first: boolean; readonly last: boolean; readonly pendingTask?: ChatUploadTask | null }) {
   const env = useChatEnv<ChatMessageView>();
   const own = m.senderId === env.people.myId;
@@ -185,7 +191,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
             <NorvBubbleReactions
               reactions={pills}
               colors={NorvReactionColors.bare(tok)}
-              meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={poll ? null : state} edited={kind !== 'round' && m.editedAt != null} views={m.views != null ? compactCount(m.views) : null} pinned={m.pinned === true} signature={m.signature ?? null} />}
+              meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={poll ? null : state} edited={kind !== 'round' && m.editedAt != null} views={m.views != null ? compactCount(m.views) : null} pinned={m.pinned === true} signature={signatureOf(env, m)} />}
               metaAtStart={!own}
               padding={BARE_PADDING}
               maxWidth={Math.max(0, env.screenWidth - 20)}
@@ -272,7 +278,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const views = m.views != null ? compactCount(m.views) : null;
   const time = formatMessageTime(m.timestamp);
   const pinned = m.pinned === true;
-  const signature = m.signature ?? null;
+  const signature = signatureOf(env, m);
   const timeMeta = <NorvBubbleMeta time={time} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} views={views} pinned={pinned} signature={signature} />;
   const meta = effect ? (
     <span className="norv-dc-meta-with-effect">

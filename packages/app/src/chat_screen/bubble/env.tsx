@@ -48,6 +48,8 @@ export interface ChatRowActions<M extends ChatMessageView> {
   readonly onOpenForwardOrigin?: (origin: ForwardOrigin) => void;
   /** How a forward names the person it came from, as the user named her; the name it carries when absent. */
   readonly forwardedName?: (userId: number, name: string) => string;
+  /** How a signed post names its author, as the user named her; the signature it carries when absent. */
+  readonly signedName?: (userId: number, name: string) => string;
   /** A tap on a message's effect badge plays the effect again. */
   readonly onReplayEffect?: (m: M, emoji: string) => void;
   /** A checklist message whose card is not loaded yet asks for it. */

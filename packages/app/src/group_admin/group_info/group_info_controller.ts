@@ -1,4 +1,4 @@
-import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView, type InboxEvent } from '@norv/protocol';
+import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, GroupMemberView, type GroupView, type InboxEvent } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
 import { globalTimelineTimers, leaveChat, readOncePerInboxBurst } from '../../chat_timeline';
 import { fetchGroupMeta, ProfileRights, type GroupRecordsReader, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
@@ -153,6 +153,12 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   /** A member as the user knows her: by the name the user gave her, else her own. */
   memberName(m: Pick<GroupMemberView, 'userId' | 'name'>): string {
     return this.deps.names?.displayName(m.userId, m.name) ?? m.name;
+  }
+
+  /** The member the dialogs and the rights screen name, under the name the user gave her. */
+  private named(m: GroupMemberView): GroupMemberView {
+    const name = this.memberName(m);
+    return name === m.name ? m : new GroupMemberView({ ...m, name });
   }
 
   /** Known from the cache or the server: until then nothing says whether its media are protected. */
@@ -372,22 +378,22 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   async transfer(m: GroupMemberView): Promise<void> {
-    if (!(await this.deps.ui.confirmTransfer(m, this.name)) || this.isDisposed) return;
+    if (!(await this.deps.ui.confirmTransfer(this.named(m), this.name)) || this.isDisposed) return;
     if (await this.change(() => this.deps.group().transferGroupOwnership({ groupId: this.id, newOwnerId: m.userId }))) {
-      if (!this.isDisposed) this.deps.ui.toast(`Владелец группы — ${m.name}`, 'success');
+      if (!this.isDisposed) this.deps.ui.toast(`Владелец группы — ${this.memberName(m)}`, 'success');
     }
   }
 
   async remove(m: GroupMemberView): Promise<void> {
-    const ban = await this.deps.ui.removeChoice(m);
+    const ban = await this.deps.ui.removeChoice(this.named(m));
     if (ban === undefined || this.isDisposed) return;
     if ((await this.change(() => this.deps.group().removeGroupMember({ groupId: this.id, userId: m.userId, ban }))) && ban && !this.isDisposed) {
-      this.deps.ui.toast(`${isolatedName(m.name)} в чёрном списке`, 'success');
+      this.deps.ui.toast(`${isolatedName(this.memberName(m))} в чёрном списке`, 'success');
     }
   }
 
   async restrict(m: GroupMemberView): Promise<void> {
-    const choice = await this.deps.ui.restriction(m);
+    const choice = await this.deps.ui.restriction(this.named(m));
     if (!choice || this.isDisposed) return;
     await this.change(() => this.deps.group().restrictGroupMember({ groupId: this.id, userId: m.userId, restrictions: choice.mask, forSeconds: choice.seconds }));
   }

@@ -38,6 +38,10 @@ function Shimmers() {
   );
 }
 
+/** A person as the user knows her: by the name the user gave her, else her own. */
+export type PersonName = (person: { readonly userId: number; readonly name: string }) => string;
+const plainName: PersonName = (p) => p.name;
+
 /** A failed load toasts once. */
 function useFailureToast(state: RequestState<unknown>): void {
   const error = state.state === 'failed' ? state.error : null;
@@ -51,7 +55,7 @@ export function requestSubtitle(r: Pick<GroupJoinRequestView, 'handle' | 'invite
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-export function JoinRequestsScreen({ groupId, group }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupJoinRequests' | 'resolveGroupJoinRequest'> }) {
+export function JoinRequestsScreen({ groupId, group, nameOf = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupJoinRequests' | 'resolveGroupJoinRequest'>; readonly nameOf?: PersonName }) {
   const loaded = useRequest(() => group().getGroupJoinRequests({ groupId }), []);
   useFailureToast(loaded);
   const [decided, setDecided] = useState<ReadonlySet<number>>(new Set());
@@ -69,7 +73,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
       () => {
         settle();
         setDecided((s) => new Set([...s, r.userId]));
-        if (approve) showNorvToast(`${isolatedName(r.name)} принят(а) в группу`, { kind: 'success' });
+        if (approve) showNorvToast(`${isolatedName(nameOf(r))} принят(а) в группу`, { kind: 'success' });
         else showNorvToast('Заявка отклонена');
       },
       (error) => {
@@ -91,7 +95,7 @@ export function JoinRequestsScreen({ groupId, group }: { readonly groupId: numbe
               {list.slice(0, rows.shown).map((r) => (
                 <NSettingsTile
                   key={r.userId}
-                  title={r.name}
+                  title={nameOf(r)}
                   subtitle={requestSubtitle(r)}
                   leading={avatar(r)}
                   plain
@@ -119,7 +123,7 @@ export function banSubtitle(b: Pick<GroupBanView, 'bannedByName' | 'bannedAt'>):
   return `${b.bannedByName ? `Заблокировал(а) ${isolatedName(b.bannedByName)} · ` : ''}${shortDate(b.bannedAt)}`;
 }
 
-export function BannedScreen({ groupId, group }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupBans' | 'unbanGroupMember'> }) {
+export function BannedScreen({ groupId, group, nameOf = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupBans' | 'unbanGroupMember'>; readonly nameOf?: PersonName }) {
   const [revision, setRevision] = useState(0);
   const loaded = useRequest(() => group().getGroupBans({ groupId }), [revision]);
   useFailureToast(loaded);
@@ -128,13 +132,13 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
   // an admin who may ban can ban as many accounts as a member added
   const rows = useGrowingRows(list.length);
   const unban = async (b: GroupBanView) => {
-    const sure = await showNorvActionSheet([{ label: 'Разблокировать', value: true, key: 'unban' }], { title: b.name, subtitle: b.handle ? `@${b.handle}` : undefined });
+    const sure = await showNorvActionSheet([{ label: 'Разблокировать', value: true, key: 'unban' }], { title: nameOf(b), subtitle: b.handle ? `@${b.handle}` : undefined });
     if (!sure || !requests) return;
     requests.run(
       () => group().unbanGroupMember({ groupId, userId: b.userId }),
       () => {
         setRevision((n) => n + 1);
-        showNorvToast(`${isolatedName(b.name)} снова может вступить в группу`, { kind: 'success' });
+        showNorvToast(`${isolatedName(nameOf(b))} снова может вступить в группу`, { kind: 'success' });
       },
       (error) => showNorvErrorToast(error),
     );
@@ -150,7 +154,7 @@ export function BannedScreen({ groupId, group }: { readonly groupId: number; rea
             <NSettingsHeader key="h" text={`Заблокировано: ${list.length}`} />,
             <NSettingsGroup key="list">
               {list.slice(0, rows.shown).map((b) => (
-                <NSettingsTile key={b.userId} title={b.name} subtitle={banSubtitle(b)} leading={avatar(b)} onTap={() => void unban(b)} dataKey={`ban-row-${b.userId}`} />
+                <NSettingsTile key={b.userId} title={nameOf(b)} subtitle={banSubtitle(b)} leading={avatar(b)} onTap={() => void unban(b)} dataKey={`ban-row-${b.userId}`} />
               ))}
               <GrowingRowsEnd rows={rows} count={list.length} />
             </NSettingsGroup>,
@@ -169,11 +173,10 @@ export interface AdminsScreenProps {
   readonly group: () => Pick<EndpointGroup, 'getGroupMembers'>;
   /** The rights screen for a member; true when it saved. */
   editAdmin(member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean>;
-  /** A member as the user knows her: by the name the user gave her, else her own. */
-  readonly nameOf?: (member: GroupMemberView) => string;
+  readonly nameOf?: PersonName;
 }
 
-export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = (m) => m.name }: AdminsScreenProps) {
+export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = plainName }: AdminsScreenProps) {
   const [revision, setRevision] = useState(0);
   const loaded = useRequest(() => group().getGroupMembers({ groupId }), [revision]);
   useFailureToast(loaded);
@@ -228,7 +231,7 @@ export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = (m) => 
   );
 }
 
-function PickMemberScreen({ candidates, pick, nameOf }: { readonly candidates: readonly GroupMemberView[]; readonly pick: (m: GroupMemberView) => void; readonly nameOf: (m: GroupMemberView) => string }) {
+function PickMemberScreen({ candidates, pick, nameOf }: { readonly candidates: readonly GroupMemberView[]; readonly pick: (m: GroupMemberView) => void; readonly nameOf: PersonName }) {
   // every member but the admins: a plain member may add thousands of accounts
   const rows = useGrowingRows(candidates.length);
   return (

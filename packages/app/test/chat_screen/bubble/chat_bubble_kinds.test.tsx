@@ -95,6 +95,16 @@ describe('the chat bubble with a kind of many members', () => {
     expect(senders).toEqual(['Борис', 'Борис']);
   });
 
+  it('signs a post with its author as the reader named her, and with the signature it carries where the kind names nobody', () => {
+    const signed = (id: number) => ({ ...gm(id, 3), signature: 'Вера' }) as GroupMessage;
+    show([signed(1)], { signedName: (id, name) => (id === 3 ? 'Вера с дачи' : name) });
+    const signature = (text: string) => rowOf(text).querySelector('[data-key="channel-post-signature"]')?.getAttribute('title');
+    expect(signature('текст 1')).toBe('Вера с дачи');
+    cleanup();
+    show([signed(2)]);
+    expect(signature('текст 2')).toBe('Вера');
+  });
+
   it('draws system events and polls through the kind, and the pills and taps of the kind', () => {
     const onReact = vi.fn();
     const pills: NorvReaction[] = [{ emoji: '👍', count: 2, mine: false, reactors: [{ userId: 2, name: 'Борис' }, { userId: 3, name: 'Вера' }] }];
