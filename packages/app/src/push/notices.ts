@@ -44,7 +44,8 @@ function withLine(was: StoredLines | null, line: string, id: number): { readonly
   const lines = [...(was?.lines ?? [])];
   const ids = was?.ids?.length === lines.length ? [...was.ids] : lines.map(() => 0);
   let at = ids.length;
-  while (id !== UNPLACED && at > 0 && ids[at - 1]! > id) at--;
+  // a line goes before later messages' lines, never before one of an unknown place
+  while (id !== UNPLACED && at > 0 && ids[at - 1] !== UNPLACED && ids[at - 1]! > id) at--;
   lines.splice(at, 0, line);
   ids.splice(at, 0, id);
   return { lines: lines.slice(-MAX_NOTICE_LINES), ids: ids.slice(-MAX_NOTICE_LINES) };
