@@ -6,12 +6,11 @@ import { HighlightedText } from '../../blocks';
 import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
 import { DEFAULT_ERROR_FALLBACK, classifyUserError } from '../../shared/error_classifier';
-import { useFocusKeptOnSwap } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection, type ForwardSections, type ForwardTargetItem } from '../model/forward_targets';
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
 import type { ShareTargetsDeps } from './share_targets_screen';
-import { TargetRows } from './target_rows';
+import { TargetRows, usePickerRecovery } from './target_rows';
 import './chat_list.css';
 import { isolatedName } from '../../shared/peer_text';
 
@@ -113,12 +112,8 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     setLoading(true);
     setAttempt((n) => n + 1);
   };
-  // with nothing loaded the user had only «Повторить»: the chats come by themselves once the network does
+  // with nothing loaded the user had only «Повторить»
   const failedEmpty = error !== null && items.length === 0;
-  useEffect(() => {
-    if (!failedEmpty || !deps.listenReturn) return;
-    return deps.listenReturn(retry);
-  }, [failedEmpty, deps]);
 
   const toggle = (item: ForwardTargetItem) => {
     const next = toggleForwardSelection(selection, targetKey(item));
@@ -184,9 +179,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   );
   const rowCount = sections.saved.length + sections.recent.length + sections.rest.length;
   const entries = useMemo(() => pickerEntries(sections), [sections]);
-  // «Повторить» goes with the error it stood in: the focus it held goes to the first chat loaded
-  const bodyPart = useMemo(() => ({ current: scroller }), [scroller]);
-  useFocusKeptOnSwap(bodyPart, failedEmpty ? 'error' : loading ? 'loading' : rowCount);
+  usePickerRecovery(scroller, failedEmpty ? 'error' : loading ? 'loading' : rowCount, failedEmpty, retry, deps.listenReturn);
   const body = () => {
     if (error !== null && items.length === 0)
       return (

@@ -4,11 +4,10 @@ import type { ChannelView, ConversationView, EndpointChannel, EndpointGroup, End
 import { NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, OnlineAvatar, SearchBarRow, usePress } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
 import { classifyUserError } from '../../shared/error_classifier';
-import { useFocusKeptOnSwap } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { buildForwardTargets, filterTargets, secretShareTargets, targetKey, type ForwardTargetItem, type TargetNames } from '../model/forward_targets';
 import { BookmarkGlyph, ChatGlyph } from './chat_list_icons';
-import { TargetRows } from './target_rows';
+import { TargetRows, usePickerRecovery } from './target_rows';
 import './chat_list.css';
 
 export interface ShareTargetsDeps {
@@ -98,14 +97,8 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
     setAttempt((n) => n + 1);
   };
   const failed = error !== null;
-  useEffect(() => {
-    if (!failed || !deps.listenReturn) return;
-    return deps.listenReturn(retry);
-  }, [failed, deps]);
   const shown = useMemo(() => (items === null ? [] : filterTargets(items, query)), [items, query]);
-  // «Повторить» goes with the error it stood in: the focus it held goes to the first chat loaded
-  const bodyPart = useMemo(() => ({ current: scroller }), [scroller]);
-  useFocusKeptOnSwap(bodyPart, failed ? 'error' : items === null ? 'loading' : shown.length);
+  usePickerRecovery(scroller, failed ? 'error' : items === null ? 'loading' : shown.length, failed, retry, deps.listenReturn);
   const row = (item: ForwardTargetItem) => (
     <div role="listitem">
       <TargetRow item={item} onTap={() => onPick({ chatId: item.chatId, kind: item.kind })} />

@@ -1,6 +1,7 @@
 // A picker's rows with only those near the viewport built: an account of thousands of chats had
 // them all built, and each tick, letter of the comment or of the query drew them all again.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useFocusKeptOnSwap } from '../../shared/navigation/navigator_view';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { observeRect, UNLAID_RECT } from './chat_list_body';
 
@@ -55,4 +56,19 @@ export function TargetRows<T>({ entries, keyOf, extentOf, render, scroller, clas
       })}
     </div>
   );
+}
+
+/**
+ * A picker whose chats failed to load: they load again by themselves once the network, the
+ * server or the app is back, and the focus «Повторить» held goes to the first chat loaded, as
+ * the button goes with the error it stood in. `phase` names what the body shows.
+ */
+export function usePickerRecovery(body: HTMLElement | null, phase: string | number, failed: boolean, retry: () => void, listenReturn: ((listener: () => void) => () => void) | undefined): void {
+  useEffect(() => {
+    if (!failed || !listenReturn) return;
+    return listenReturn(retry);
+    // retry only sets the picker's state, the same in every render
+  }, [failed, listenReturn]);
+  const part = useMemo(() => ({ current: body }), [body]);
+  useFocusKeptOnSwap(part, phase);
 }
