@@ -48,6 +48,8 @@ function fillYoung(level: number): void {
   junk = undefined;
 }
 
+const levelOf = (round: number) => (round * 3) % LEVELS;
+
 type PathName = keyof typeof paths | keyof typeof fullPaths;
 const paths = { bare, wire, cache, encode, zod };
 const fullPaths = { fullBare, fullWire, fullCache };
@@ -65,7 +67,7 @@ for (const set of [paths, fullPaths] as Record<string, () => unknown>[]) {
       sink = undefined;
       gc?.({ type: 'minor' });
       gc?.({ type: 'minor' });
-      fillYoung((r * 3) % LEVELS);
+      fillYoung(levelOf(r));
       const t0 = performance.now();
       fn();
       const dt = performance.now() - t0;
@@ -96,6 +98,15 @@ console.log(`cache path (JSON.parse + fromJson) / JSON.parse: ${shown(tCache)}  
 console.log(`zod peer   (JSON.parse + zod parse) / JSON.parse: ${shown(ratio('zod', 'bare'))}`);
 console.log(`encode (toJson + writer) / JSON.parse: ${shown(ratio('encode', 'bare', 'cache'))}`);
 console.log(`every field set (${(Buffer.byteLength(fullText) / 1e6).toFixed(1)} MB): wire path ${shown(ratio('fullWire', 'fullBare'))} (target ≤ 1.5x), cache path ${shown(ratio('fullCache', 'fullBare'))} (target ≤ 1.3x) of its JSON.parse`);
+
+// Detail: the median ratio at each fill level. A level at which a young collection more falls
+// inside the decode stands apart from the others, and the median is decided by how many do.
+const byLevel = (name: PathName) =>
+  Array.from({ length: LEVELS }, (_, level) => {
+    const rs = times[name]!.flatMap((t, i) => (levelOf(i + warmup) === level ? [t / times.bare![i]!] : [])).sort((x, y) => x - y);
+    return `${level}: ${rs[rs.length >> 1]!.toFixed(2)}x`;
+  }).join(', ');
+console.log(`detail: by fill level (0 empty, 7 fullest), wire path ${byLevel('wire')}; cache path ${byLevel('cache')}`);
 
 // Detail, timed after the figures above and apart from them: the decode alone on a tree a full
 // collection has already moved out of the young generation, so that no young collection copies
