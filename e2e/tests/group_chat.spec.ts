@@ -1,6 +1,6 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, sendOwnPlace, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -224,12 +224,7 @@ test('a map point the server refuses for slow mode stays in the feed as unsent, 
     groupChatDev(devserver).say(boris, g.id, 'с телефона');
     await expectPainted(bubble(borisPage, 'с телефона'));
     await field(borisPage).fill(typed);
-    await group(borisPage).locator('[data-key="chat-composer-attach"]').click();
-    await borisPage.locator('[data-key="attachment-action-Геопозиция"]').click();
-    const picker = borisPage.locator('[data-key="location-picker"]');
-    await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
-    await picker.locator('[data-key="location-send"]').click();
-    await expect(picker).toHaveCount(0);
+    await sendOwnPlace(borisPage, group(borisPage));
     await expect(borisPage.getByText(/^Медленный режим: следующее сообщение через (1:00|0:[0-5]\d)$/)).toBeVisible();
     await expect(field(borisPage)).toHaveText(typed);
     const point = bubble(borisPage, '').filter({ has: borisPage.locator('[data-key="location-card"]') });

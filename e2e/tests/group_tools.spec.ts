@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, sendOwnPlace } from '../support/chat';
 import { group, groupBubble, openGroup, scheduleInGroup } from '../support/group';
 import { canvasCoverage, endsPainted, expectPainted } from '../support/painted';
 import { holdClock } from '../support/clock';
@@ -102,12 +102,7 @@ test('a point sent from the group’s attachment tray reaches the other member a
   const field = group(annaPage).locator('[data-key="chat-composer-field"]');
   await field.fill('встречаемся здесь в шесть');
 
-  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
-  await annaPage.locator('[data-key="attachment-action-Геопозиция"]').click();
-  const picker = annaPage.locator('[data-key="location-picker"]');
-  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
-  await picker.locator('[data-key="location-send"]').click();
-  await expect(picker).toHaveCount(0);
+  await sendOwnPlace(annaPage, group(annaPage));
   await expect(group(borisPage).locator('[data-key="location-card"]')).toBeVisible();
   expect(g.messages.map((m) => m.text)).toEqual(['geo:59.938600,30.314100']);
   // the group's card draws the same geography as a direct chat's
