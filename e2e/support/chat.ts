@@ -357,3 +357,16 @@ export async function backToChatList(page: Page, rowName: string, { allChatsFold
   if (allChatsFolder) await page.locator('[data-key="chat-tab-0"]').click();
   await expectPainted(row(page, rowName));
 }
+
+/** What the geocoder stand-in names the map point of the roads' geolocation. */
+const PALACE_SQUARE = 'Дворцовая площадь, Санкт-Петербург';
+
+/** Sends the user's own place from the open chat's attachment tray, once the picker has named it, and waits for the picker to close. */
+export async function sendOwnPlace(page: Page, screen: Locator): Promise<void> {
+  await screen.locator('[data-key="chat-composer-attach"]').click();
+  await page.locator('[data-key="attachment-action-Геопозиция"]').click();
+  const picker = page.locator('[data-key="location-picker"]');
+  await expect(picker.locator('[data-key="location-title"]')).toHaveText(PALACE_SQUARE);
+  await picker.locator('[data-key="location-send"]').click();
+  await expect(picker).toHaveCount(0);
+}

@@ -4,7 +4,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { canvasCoverage, expectPainted } from '../support/painted';
 import { tabTo } from '../support/keyboard';
-import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, write, type Session } from '../support/chat';
+import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, sendOwnPlace, write, type Session } from '../support/chat';
 
 
 // a phone's screen: the attachment tray is laid out for it
@@ -214,12 +214,7 @@ test('a point sent from the attachment tray goes as a message of its own, answer
   const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await field.fill('встречаемся здесь в шесть');
 
-  await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
-  await annaPage.locator('[data-key="attachment-action-Геопозиция"]').click();
-  const picker = annaPage.locator('[data-key="location-picker"]');
-  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
-  await picker.locator('[data-key="location-send"]').click();
-  await expect(picker).toHaveCount(0);
+  await sendOwnPlace(annaPage, chat(annaPage));
   await expectPainted(chat(borisPage).locator('[data-key="location-card"]'));
   const point = devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:'));
   expect(point.map((m) => [m.text, m.replyToId])).toEqual([['geo:59.938600,30.314100', asked.id]]);

@@ -1,6 +1,6 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, sendOwnPlace, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -207,6 +207,31 @@ test('a message the server refuses for slow mode leaves the feed, and its text c
   await expect(field(borisPage)).toHaveText('с ноутбука');
   await expect(bubble(borisPage, 'с ноутбука')).toHaveCount(0);
   expect(g.messages.map((m) => m.text)).toEqual(['с телефона']);
+  await borisPage.context().close();
+});
+
+test('a map point the server refuses for slow mode stays in the feed as unsent, to send again from its row: no words are put in the composer for it, and its own words stay', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const groups = ['Дача', 'Лес'].map((title) => groupsDev(devserver.state).addGroup({ title, members: [anna, boris] }));
+  for (const g of groups) g.slowModeSeconds = 60;
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, geolocation: { latitude: 59.9386, longitude: 30.3141 }, permissions: ['geolocation'] });
+  await borisPage.route('https://nominatim.openstreetmap.org/**', (route) => route.fulfill({ json: { address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } }));
+  for (const [g, typed] of [[groups[0]!, ''], [groups[1]!, 'встречаемся здесь']] as const) {
+    await openGroup(borisPage, g.title);
+    await expect(group(borisPage).locator('[data-key="chat-status"]')).toHaveText(/^2 участника/);
+    // written a moment ago on another device: this one knows no wait yet
+    groupChatDev(devserver).say(boris, g.id, 'с телефона');
+    await expectPainted(bubble(borisPage, 'с телефона'));
+    await field(borisPage).fill(typed);
+    await sendOwnPlace(borisPage, group(borisPage));
+    await expect(borisPage.getByText(/^Медленный режим: следующее сообщение через (1:00|0:[0-5]\d)$/)).toBeVisible();
+    await expect(field(borisPage)).toHaveText(typed);
+    const point = bubble(borisPage, '').filter({ has: borisPage.locator('[data-key="location-card"]') });
+    await expect(point.locator('[data-key="norv-bubble-meta"] [data-state="failed"]')).toBeVisible();
+    expect(g.messages.map((m) => m.text)).toEqual(['с телефона']);
+    await borisPage.goBack();
+  }
   await borisPage.context().close();
 });
 

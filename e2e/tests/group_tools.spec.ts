@@ -1,9 +1,11 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, sendOwnPlace } from '../support/chat';
 import { group, groupBubble, openGroup, scheduleInGroup } from '../support/group';
 import { canvasCoverage, endsPainted, expectPainted } from '../support/painted';
+import { holdClock } from '../support/clock';
+import { clientOf } from '../support/session';
 
 const message = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
 
@@ -100,12 +102,7 @@ test('a point sent from the group’s attachment tray reaches the other member a
   const field = group(annaPage).locator('[data-key="chat-composer-field"]');
   await field.fill('встречаемся здесь в шесть');
 
-  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
-  await annaPage.locator('[data-key="attachment-action-Геопозиция"]').click();
-  const picker = annaPage.locator('[data-key="location-picker"]');
-  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
-  await picker.locator('[data-key="location-send"]').click();
-  await expect(picker).toHaveCount(0);
+  await sendOwnPlace(annaPage, group(annaPage));
   await expect(group(borisPage).locator('[data-key="location-card"]')).toBeVisible();
   expect(g.messages.map((m) => m.text)).toEqual(['geo:59.938600,30.314100']);
   // the group's card draws the same geography as a direct chat's
@@ -265,4 +262,32 @@ test('an anonymous poll of several answers: two members vote, the author sees th
   await borisPage.screenshot({ path: test.info().outputPath('group-poll-anonymous-412.png') });
 
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});
+
+test("another member's tick in a checklist and vote in a poll reach the author's open group as they are made, not by its reading of them every few seconds", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [boris] });
+  const author = clientOf(devserver, anna);
+  const list = await author.checklist.createChecklist({ groupId: g.id, conversationId: null, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true, topicId: null });
+  await author.group.createPoll({ groupId: g.id, question: 'Куда едем?', options: ['Лес', 'Море'], multiple: false, anonymous: false });
+  author.close();
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, clock: true });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openGroup(annaPage, 'Дача');
+  await openGroup(borisPage, 'Дача');
+  const checklist = (page: Page) => group(page).locator(`[data-key="checklist-${list.checklistId}"]`);
+  const poll = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
+  await expect(checklist(annaPage)).toContainText('0/1');
+  await expect(poll(annaPage)).toContainText('0 проголосовало');
+  // her timers stand still: only the group's stream can bring what Борис does
+  await holdClock(annaPage);
+  await checklist(borisPage).getByText('хлеб').click();
+  await expect(checklist(borisPage)).toContainText('1/1');
+  await expect(checklist(annaPage)).toContainText('✓ Борис');
+  await poll(borisPage).locator('[data-key="poll-option-1"]').click();
+  await expect(poll(borisPage)).toContainText('1 проголосовал');
+  await expect(poll(annaPage)).toContainText('1 проголосовал');
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

@@ -568,6 +568,20 @@ describe("a group's send rights on every road, and again when a scheduled messag
     expect(texts()).toEqual(['сейчас', 'позже']);
   });
 
+  it('holds a due message that slow mode keeps back until the interval ends, then posts it: two queued for one time both go, in their order', async () => {
+    group().slowModeSeconds = 60;
+    const due = Instant.fromEpochMs(p.clock.now() + 60_000);
+    for (const text of ['первое', 'второе']) await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text, scheduledAt: due });
+    p.clock.advance(60_001);
+    await p.annaClient.scheduled.getScheduled({ kind: 'group', targetId: groupId });
+    expect(texts()).toEqual(['первое']);
+    expect((await p.borisClient.scheduled.getScheduled({ kind: 'group', targetId: groupId })).map((m) => m.text)).toEqual(['второе']);
+    p.clock.advance(60_000);
+    await p.annaClient.scheduled.getScheduled({ kind: 'group', targetId: groupId });
+    expect(texts()).toEqual(['первое', 'второе']);
+    expect(await p.borisClient.scheduled.getScheduled({ kind: 'group', targetId: groupId })).toEqual([]);
+  });
+
   it('refuses one sent now in Russian once its sender has left the group, or once it went out when due, and posts nothing more', async () => {
     const left = await p.borisClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'после ухода', scheduledAt: later() });
     const due = await p.annaClient.scheduled.scheduleMessage({ kind: 'group', targetId: groupId, text: 'в срок', scheduledAt: Instant.fromEpochMs(p.clock.now() + 60_000) });

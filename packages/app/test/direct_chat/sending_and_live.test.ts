@@ -334,6 +334,15 @@ describe('what the peer does, live', () => {
     expect(texts(c)).toEqual(['останется']);
   });
 
+  it("a checklist's message sent again by the peer's tick shows anew, so its card reads the list at once", async () => {
+    const h = await harness();
+    const list = await h.peerClient.checklist.createChecklist({ conversationId: h.conversationId, groupId: null, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true, topicId: null });
+    const c = await ready(h);
+    const before = c.state.rows[0]!;
+    await h.peerClient.checklist.toggleItem({ checklistId: list.checklistId, itemId: list.items[0]!.itemId });
+    await until(() => c.state.rows[0] !== before, 'the message sent again');
+  });
+
   it('a reaction event reloads the reactions of that message', async () => {
     const h = await harness();
     const world = directDev(dev.server);

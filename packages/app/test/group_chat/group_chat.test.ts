@@ -91,6 +91,25 @@ describe('what the members do live', () => {
     expect(texts(c)).toEqual(['от Веры']);
   });
 
+  it("shows a poll's or a checklist's message anew when another member's vote or tick sends it again, so its card reads it at once", async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const boris = clientFor(dev.server, h.boris);
+    const poll = await boris.group.createPoll({ groupId: h.groupId, question: 'Куда?', options: ['Лес', 'Море'], multiple: false, anonymous: false });
+    const list = await boris.checklist.createChecklist({ groupId: h.groupId, conversationId: null, title: 'Покупки', items: ['хлеб'], allowOthersToToggle: true, allowOthersToAdd: true, topicId: null });
+    await until(() => c.state.rows.length === 2, 'the poll and the list');
+    const row = (id: number | null | undefined, of: 'pollId' | 'checklistId') => c.state.rows.find((m) => m[of] === id)!;
+    for (const [change, id, of] of [
+      [() => boris.group.votePoll({ pollId: poll.pollId!, optionIndices: [1] }), poll.pollId, 'pollId'],
+      [() => boris.checklist.toggleItem({ checklistId: list.checklistId, itemId: list.items[0]!.itemId }), list.checklistId, 'checklistId'],
+    ] as const) {
+      const before = row(id, of);
+      await change();
+      await until(() => row(id, of) !== before, `${of}'s message sent again`);
+    }
+    await boris.close();
+  });
+
   it('takes a mention out of the "@" list once it is deleted for everyone or hidden for the user, with no new message to read the list again', async () => {
     const h = await harness();
     const c = await ready(h);

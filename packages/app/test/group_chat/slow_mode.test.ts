@@ -15,8 +15,8 @@ function slowMode(wait = 0) {
   return { s, warned, asked, dropped };
 }
 
-const failed = (chat: number, error: string) => {
-  const item = new OutboxItem({ cid: 'c1', kind: 'group', chat, text: 'второе', at: Instant.fromEpochMs(0), state: 'failed', error });
+const failed = (chat: number, error: string, text = 'второе') => {
+  const item = new OutboxItem({ cid: 'c1', kind: 'group', chat, text, at: Instant.fromEpochMs(0), state: 'failed', error });
   return { type: 'changed' as const, item };
 };
 
@@ -43,11 +43,23 @@ describe('slow mode in a group', () => {
   it('takes a refusal for slow mode out of the outbox, gives its text back and starts the wait it names, for this group’s failed entries only', () => {
     const { s, warned, dropped } = slowMode();
     const restored: string[] = [];
-    s.attachComposer((text) => restored.push(text));
+    s.attachComposer((text) => (restored.push(text), true));
     s.onOutboxEvent(failed(8, 'Медленный режим: следующее сообщение через 30 с'));
     s.onOutboxEvent(failed(7, 'Сообщение слишком длинное'));
     expect([s.timer.seconds.value, dropped, restored]).toEqual([0, [], []]);
     s.onOutboxEvent(failed(7, 'Медленный режим: следующее сообщение через 30 с'));
     expect([s.timer.seconds.value, warned, dropped, restored]).toEqual([30, ['Медленный режим: следующее сообщение через 0:30'], ['c1'], ['второе']]);
+  });
+
+  it.each([
+    ['the composer holds other words', 'второе', false],
+    ['no chat screen is open', 'второе', null],
+    ['it is a map point, no words typed', 'geo:59.938600,30.314100', true],
+  ])('keeps a refusal for slow mode in the outbox as failed when %s, so nothing is lost', (_, text, composerTakes) => {
+    const { s, warned, dropped } = slowMode();
+    const restored: string[] = [];
+    if (composerTakes !== null) s.attachComposer((t) => (composerTakes ? (restored.push(t), true) : false));
+    s.onOutboxEvent(failed(7, 'Медленный режим: следующее сообщение через 30 с', text));
+    expect([s.timer.seconds.value, warned, dropped, restored]).toEqual([30, ['Медленный режим: следующее сообщение через 0:30'], [], []]);
   });
 });

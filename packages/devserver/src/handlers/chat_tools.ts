@@ -14,7 +14,7 @@ import { pinNoticeText, pinPreviewOf, pinQuoteOf, rememberPinQuote } from './pin
 import { seesLastSeen } from '../privacy';
 import type { Svc } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
-import { requireMaySend, sendRefusal } from './group_model';
+import { requireMaySend, sendRefusal, slowWait, writeRefusal } from './group_model';
 import { checkSendTopic } from './topic_world';
 import type { GroupRecord } from './groups';
 import { checkEntities, checkMessageText } from '../text_limits';
@@ -96,6 +96,16 @@ const WHEN_ONLINE_DIRECT_ONLY_TEXT = 'Отправка «когда будет �
 /** How recently a peer must have been seen to count as online for a send-when-online message. */
 const ONLINE_MS = 60_000;
 
+/**
+ * Slow mode is a wait, not a refusal: a due message it keeps back (another of the member's went out
+ * within the interval, queued for the same time or sent by hand) stays queued and goes once it ends.
+ */
+function heldBySlowMode(services: Svc, s: ScheduledMessage, now: number): boolean {
+  if (s.kind !== 'group') return false;
+  const g = groupOf(services.state, s.targetId);
+  return g !== undefined && g.memberIds.has(s.senderId) && writeRefusal(g, s.senderId, now) === null && slowWait(g, s.senderId, now) > 0;
+}
+
 /** Sends the scheduled messages whose time has come; those of chats that are gone are dropped. */
 export function deliverDueScheduled(services: Svc): number {
   const world = worldOf(services.state);
@@ -117,6 +127,7 @@ export function deliverDueScheduled(services: Svc): number {
   going.sort((x, y) => x.scheduledAt.epochMs - y.scheduledAt.epochMs);
   let sent = 0;
   for (const s of going) {
+    if (heldBySlowMode(services, s, now)) continue;
     world.scheduled.splice(world.scheduled.indexOf(s), 1);
     if (sendScheduled(services, s)) sent++;
   }

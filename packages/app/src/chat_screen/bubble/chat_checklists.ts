@@ -1,6 +1,6 @@
-// The checklists a chat shows: each loaded once, read again when its message comes in changed
-// and every few seconds while its card is on screen (another member's tick may reach the chat
-// as its message unchanged), and replaced by every view the server answers to a change. No
+// The checklists a chat shows: each loaded once, read again when its message comes in again
+// (a tick sends it unchanged) and every few seconds while its card is on screen (for a tick
+// whose message the stream did not bring), and replaced by every view the server answers to a change. No
 // change is made before the server answers.
 import type { ChecklistView, EndpointChecklist } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';

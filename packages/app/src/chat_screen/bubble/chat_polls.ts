@@ -62,7 +62,7 @@ function copyPoll(v: PollView, change: Partial<Pick<PollView, 'voteCounts' | 'my
   });
 }
 
-/** How often the open polls whose cards are on screen are read again: others' votes send no event of their own. */
+/** How often the open polls whose cards are on screen are read again: for a vote whose message the stream did not bring. */
 export const POLL_REFRESH_MS = 5_000;
 
 export class ChatPolls extends ScreenController<ChatPollsState> {

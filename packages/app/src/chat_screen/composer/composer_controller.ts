@@ -283,9 +283,11 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   }
 
   /** A text the composer sets itself, with the caret at its end: no typing signal. */
-  /** A text the server refused goes back, caret at its end, only into a blank field. */
-  restoreRefusedText(text: string): void {
-    if (this.state.editing === null && this.text.text.trim() === '') this.putText(text);
+  /** A text the server refused goes back, caret at its end, only into a blank field: false when it did not. */
+  restoreRefusedText(text: string): boolean {
+    if (this.state.editing !== null || this.text.text.trim() !== '') return false;
+    this.putText(text);
+    return true;
   }
 
   private putText(text: string): void {

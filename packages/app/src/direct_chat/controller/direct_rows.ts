@@ -62,7 +62,8 @@ export function directRowAdapter(conversationId: number, refuse: (m: DirectMessa
     clientIdOf: (m) => m.clientMessageId,
     keyOf: messageKey,
     compare: (a, b) => compareTimelineRows(a.id, a.timestamp.epochMicros, b.id, b.timestamp.epochMicros),
-    visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])),
+    // a checklist's message comes again, unchanged, after each tick: its card reads the list anew
+    visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])) || (a !== b && b.checklistId != null),
     reconcile: reconcileDirect,
     otherChat: (m) => m.conversationId !== conversationId,
     refuse,

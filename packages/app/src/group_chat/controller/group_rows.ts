@@ -12,6 +12,12 @@ const VISIBLE_FIELDS = ['text', 'editedAt', 'spoiler', 'transcript', 'effectId',
 
 const sameValue = (a: unknown, b: unknown): boolean => a === b || (a != null && b != null && typeof (a as Instant).equals === 'function' && (a as Instant).equals(b as Instant));
 
+/**
+ * A poll's or a checklist's message comes again, unchanged, after each vote or tick: its card
+ * reads its poll or list anew only once the row is a new object on screen.
+ */
+const resentCard = (a: GroupMessage, b: GroupMessage): boolean => a !== b && (b.pollId != null || b.checklistId != null);
+
 /** A deletion from the group stream: the marker with nothing else, since a member could send a message whose client id is the marker. */
 export function isGroupDeletion(m: GroupMessage): boolean {
   return m.clientMessageId === DELETED_MARKER && m.id !== null && m.text === '' && m.attachmentPath === null && m.pollId === null;
@@ -56,7 +62,7 @@ export function groupRowAdapter(groupId: number, topic: GroupTopicFilter): Timel
     clientIdOf: (m) => m.clientMessageId,
     keyOf: (m) => `${m.senderId}|${m.text}|${m.attachmentPath ?? m.attachmentName ?? ''}`,
     compare: (a, b) => compareTimelineRows(a.id, a.timestamp.epochMicros, b.id, b.timestamp.epochMicros),
-    visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])),
+    visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])) || resentCard(a, b),
     reconcile: reconcileGroup,
     otherChat: (m) => m.groupId !== groupId,
     refuse: (m) => {

@@ -1,9 +1,11 @@
 // Slow mode in a group: the countdown after each own send, the server's remaining wait when
 // the interval becomes known or changes, and the gate every send path passes. A send the
-// server refused for slow mode leaves the outbox, its text going back into an empty composer.
+// server refused for slow mode leaves the outbox, its text going back into an empty composer;
+// one the composer cannot take stays in the outbox as failed, to be sent again from its row.
 import type { EndpointGroup } from '@norv/protocol';
 import { SlowModeTimer, slowModeClock, slowModeWaitFromError } from '../../chat';
 import type { OutboxEvent } from '../../outbox';
+import { parseGeoMessage } from '../../message_text';
 
 export const slowModeText = (seconds: number): string => `Медленный режим: следующее сообщение через ${slowModeClock(seconds)}`;
 
@@ -20,7 +22,7 @@ export class GroupSlowMode {
   readonly timer = new SlowModeTimer();
   private _seconds = 0;
   private _fetchedFor = 0;
-  private _restore: ((text: string) => void) | null = null;
+  private _restore: ((text: string) => boolean) | null = null;
 
   constructor(private readonly _p: GroupSlowModePort) {}
 
@@ -56,18 +58,21 @@ export class GroupSlowMode {
     if (this._seconds > 0) this.timer.start(this._seconds);
   }
 
-  /** Where a refused text goes back: the composer, which keeps a text of its own. */
-  attachComposer(restore: ((text: string) => void) | null): void {
+  /** Where a refused text goes back: the composer, which keeps a text of its own (and then says it took none). */
+  attachComposer(restore: ((text: string) => boolean) | null): void {
     this._restore = restore;
   }
 
-  /** A failed entry of this group that the server refused for slow mode goes, its text back to the composer, and starts the wait it named. */
+  /**
+   * A failed entry of this group that the server refused for slow mode starts the wait it named,
+   * and goes once its text is back in the composer; a map point's text is no words of the user's.
+   */
   onOutboxEvent(e: OutboxEvent): void {
     if (e.type !== 'changed' || e.item.kind !== 'group' || e.item.chat !== this._p.groupId || e.item.state !== 'failed') return;
     const wait = slowModeWaitFromError(e.item.error);
     if (wait === null) return;
-    this._p.drop(e.item.cid);
-    if (e.item.text.trim() !== '') this._restore?.(e.item.text);
+    const text = e.item.text;
+    if (text.trim() === '' || (parseGeoMessage(text) === null && this._restore?.(text) === true)) this._p.drop(e.item.cid);
     this.timer.start(wait);
     this._p.warn(slowModeText(wait));
   }
