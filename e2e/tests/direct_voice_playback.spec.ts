@@ -236,3 +236,24 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     await borisPage.context().close();
   });
 }
+
+test('a voice note whose file the server has lost says the file is unavailable, not to check the connection, and no bar comes up', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const file = files.addFile(boris.id, toneWav(5_000), 'voice.wav', 'audio/wav');
+  const sent = directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 5_000 });
+  files.lose(file.path);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  await openChat(page, 'Борис');
+  const note = chat(page).locator(`[data-key="voice-${sent.id}"]`);
+  await note.getByRole('button', { name: 'Воспроизвести голосовое' }).tap();
+  const toast = page.locator('[data-key="norv-toast"]');
+  await expect(toast).toHaveText('Файл недоступен. Попросите отправить его заново.');
+  await expectPainted(toast);
+  await expect(note.getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
+  expect(await unpaintedReason(page.locator('[data-key="voice-player-bar"]'))).not.toBeNull();
+  await page.screenshot({ path: test.info().outputPath('voice-file-gone-412.png') });
+  await page.context().close();
+});

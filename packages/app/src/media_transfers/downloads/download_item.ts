@@ -184,6 +184,11 @@ export function isFileGoneFailure(error: unknown): boolean {
   return error instanceof DownloadHttpError && (error.status === 404 || error.status === 410);
 }
 
+/** What a failed play or open says: that the file is gone when the server said so, else `otherwise`. */
+export function fileGoneOr(error: unknown, otherwise: string): string {
+  return isFileGoneFailure(error) ? FILE_GONE_TEXT : otherwise;
+}
+
 /** A failed item whose retry cannot work; its text is kept in the stored list, so this survives a reload. */
 export function isFinalDownloadFailure(item: { readonly state: DownloadState; readonly error: string | null }): boolean {
   return item.state === 'failed' && item.error === FILE_GONE_TEXT;
