@@ -195,9 +195,9 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs: storedMs
           setResolving(false);
           void player.playUrl(path, url, senderLabel).then(done);
         },
-        () => {
+        (error) => {
           setResolving(false);
-          onError(VOICE_DECRYPT_FAILED);
+          onError(fileGoneOr(error, VOICE_DECRYPT_FAILED));
           done();
         },
       );
