@@ -1,3 +1,6 @@
+import { directDev, filesDev } from '@norv/devserver';
+import type { DevServer } from './fixtures';
+
 /** A mono 16-bit PCM WAV of a quiet tone, which the browser plays whatever it is named. */
 export function toneWav(ms: number, hz = 440): Buffer {
   const rate = 8_000;
@@ -17,4 +20,12 @@ export function toneWav(ms: number, hz = 440): Buffer {
   data.writeUInt32LE(samples * 2, 40);
   for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * hz) * 2_000), 44 + i * 2);
   return data;
+}
+
+/** A voice note of `ms` of tone that `from` sends into the direct chat with `to`, and its stored file. */
+export function directVoiceNote(devserver: DevServer, from: { readonly id: number }, to: { readonly id: number }, ms: number) {
+  const file = filesDev(devserver.state).addFile(from.id, toneWav(ms), 'voice.wav', 'audio/wav');
+  const c = devserver.state.getOrCreateConversation(from.id, to.id);
+  const message = directDev(devserver).say(from.id, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: ms });
+  return { file, message };
 }

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { backToChatList, chat, messageMenu, BUILDS_AND_WIDTHS, openAs, openChat, openPairIn, PHONE_VIEWPORT, row, showChatList } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
-import { toneWav } from '../support/audio';
+import { directVoiceNote, toneWav } from '../support/audio';
 import { group, openGroup } from '../support/group';
 
 test("a voice note plays from its bubble and pauses, the server hears it was listened to, a tap on its waveform seeks, and the next unheard note follows", async ({ page, appUrl, devserver }) => {
@@ -236,3 +236,21 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     await borisPage.context().close();
   });
 }
+
+test('a voice note whose file the server has lost says the file is unavailable, not to check the connection, and no bar comes up', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { file, message: sent } = directVoiceNote(devserver, boris, anna, 5_000);
+  filesDev(devserver.state).lose(file.path);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  await openChat(page, 'Борис');
+  const note = chat(page).locator(`[data-key="voice-${sent.id}"]`);
+  await note.getByRole('button', { name: 'Воспроизвести голосовое' }).tap();
+  const toast = page.locator('[data-key="norv-toast"]');
+  await expect(toast).toHaveText('Файл недоступен. Попросите отправить его заново.');
+  await expectPainted(toast);
+  await expect(note.getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
+  expect(await unpaintedReason(page.locator('[data-key="voice-player-bar"]'))).not.toBeNull();
+  await page.screenshot({ path: test.info().outputPath('voice-file-gone-412.png') });
+  await page.context().close();
+});

@@ -987,3 +987,21 @@ test("a photo sent into the chat twice opens from the profile's media as one pag
   await expect(caption).toHaveText('зелёное');
   await page.context().close();
 });
+
+test('a video whose file the server has lost says in the viewer that the file is unavailable, not to check the network', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, hasTouch: true });
+  const files = filesDev(devserver.state);
+  const clip = files.addFile(anna.id, await cameraClip(page, 30), 'clip.webm', 'video/webm');
+  devserver.sendMessage(anna, boris, 'видео', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'clip.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 1000 });
+  files.lose(clip.path);
+  await openChat(page, 'Анна');
+  await chat(page).locator('[data-key="attachment-video"]').tap();
+  const said = viewer(page).getByText('Файл недоступен. Попросите отправить его заново.');
+  await expectPainted(said);
+  await expect(viewer(page).getByText(/Проверьте сеть/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('viewer-video-gone-412.png') });
+  await page.context().close();
+});

@@ -369,3 +369,28 @@ test("a track forwarded into the chat twice stands twice in the full player's li
   await expect.poll(() => older.hits).toBeGreaterThan(0);
   await expect(rows).toHaveText([/Старый/, /Первый/, /Второй/, /Первый/]);
 });
+
+test("the full player's next track, whose file the server has lost, says the file is unavailable while the track before plays on", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const song = (name: string) => {
+    const file = files.addFile(boris.id, toneWav(30_000), name, 'audio/wav');
+    return directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  };
+  const first = song('Первый.wav');
+  files.lose(song('Второй.wav').attachmentPath!);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${first.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await expect(bar(page).locator('[data-key="music-bar-title"]')).toContainText('Первый');
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const sheet = page.locator('[data-key="music-player"]');
+  await sheet.getByRole('button', { name: 'Следующий' }).click();
+  const toast = page.locator('[data-key="norv-toast"]');
+  await expect(toast).toHaveText('Файл недоступен. Попросите отправить его заново.');
+  await expectPainted(toast);
+  await expect(sheet.locator('[data-key="music-player-title"]')).toHaveText('Первый');
+  await expect(bar(page).getByRole('button', { name: 'Пауза' })).toBeVisible();
+});

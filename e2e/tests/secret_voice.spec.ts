@@ -2,6 +2,7 @@ import { filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openChat, recordRoundNote, recordVoiceNote } from '../support/chat';
 import { secretPair } from '../support/secret';
+import { expectPainted } from '../support/painted';
 
 test('a voice note recorded in a secret chat goes up encrypted and plays for the peer from its opened copy', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
@@ -45,5 +46,25 @@ test('a round note recorded in a secret chat goes up encrypted and plays in the 
   await expect(note.locator('[data-mode="sound"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => note.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   await annaPage.screenshot({ path: test.info().outputPath('secret-round-playing-1280.png') });
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a secret voice note whose file the server has lost says the file is unavailable, not that it could not be decrypted', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { permissions: ['microphone'], viewport: { width: 412, height: 915 } });
+  await openChat(annaPage, 'Борис');
+  await recordVoiceNote(annaPage, chat(annaPage));
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  const files = filesDev(devserver.state);
+  files.lose(files.files()[0]!.path);
+
+  await openChat(borisPage, 'Анна');
+  const note = chat(borisPage).locator('[data-key="secret-attachment"]');
+  await note.getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  const toast = borisPage.locator('[data-key="norv-toast"]');
+  await expect(toast).toHaveText('Файл недоступен. Попросите отправить его заново.');
+  await expectPainted(toast);
+  await expect(note.locator('[data-key="voice-loading"]')).toHaveCount(0);
+  await borisPage.screenshot({ path: test.info().outputPath('secret-voice-file-gone-412.png') });
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

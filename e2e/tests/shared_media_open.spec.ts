@@ -3,7 +3,7 @@ import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
-import { expectPainted } from '../support/painted';
+import { expectPainted, unpaintedReason } from '../support/painted';
 import { openChannel, screen } from '../support/channel';
 import { group, openGroup } from '../support/group';
 import { toneWav } from '../support/audio';
@@ -154,6 +154,26 @@ for (const kind of kinds) {
     await page.context().close();
   });
 }
+
+test("a voice note in a profile's voice tab whose file the server has lost says the file is unavailable, and no bar comes up", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const files = filesDev(devserver.state);
+  const file = files.addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+  kinds[0]!.seed(devserver, anna, boris, [{ attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 }]);
+  files.lose(file.path);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const media = await kinds[0]!.open(page);
+  await media.getByRole('tab', { name: 'Голосовые' }).click();
+  const note = media.getByRole('tabpanel').locator('[data-key^="media-"]').filter({ hasText: '0:20' });
+  await expectPainted(note);
+  await note.click();
+  const toast = page.locator('[data-key="norv-toast"]');
+  await expect(toast).toHaveText('Файл недоступен. Попросите отправить его заново.');
+  await expectPainted(toast);
+  expect(await unpaintedReason(page.locator('[data-key="voice-player-bar"]'))).not.toBeNull();
+  await page.context().close();
+});
 
 test("a file in the files tab of a protected channel's profile is not saved: the reader is told so", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

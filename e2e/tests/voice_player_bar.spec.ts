@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
-import { toneWav } from '../support/audio';
+import { directVoiceNote, toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
 import { expectPainted, unpaintedReason } from '../support/painted';
@@ -277,10 +277,8 @@ const cachedFiles = (page: Page) =>
 test('a voice note played once is kept on the device, and the next play asks the server for nothing', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const { file, message: note } = directVoiceNote(devserver, anna, boris, 1_500);
   const files = filesDev(devserver.state);
-  const file = files.addFile(anna.id, toneWav(1_500), 'voice.wav', 'audio/wav');
-  const note = directDev(devserver).say(anna, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 1_500 });
   const page = await openAs(browser, appUrl, devserver.signIn(boris));
   await row(page, 'Анна').click();
   const play = chat(page).locator(`[data-key="voice-${note.id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' });

@@ -12,7 +12,7 @@ export { AttachmentUrlService, expiryOf } from './urls/attachment_url_service';
 export { DownloadService, itemDownloadBounds } from './downloads/download_service';
 export { canonicalName, cleanFileName, isPotentiallyExecutable, safeDownloadCacheComponent } from './downloads/file_names';
 export { DownloadCenter, SerialDownloadNotifier } from './downloads/download_center';
-export { FILE_GONE_TEXT, isFileGoneFailure, type DownloadSource } from './downloads/download_item';
+export { FILE_GONE_TEXT, fileGoneOr, isFileGoneFailure, type DownloadSource } from './downloads/download_item';
 export { AUTO_KINDS, AUTO_LIMITS_MB, AutoDownloadPolicy, AutoDownloadSettings, autoDownloadLimitLabel, type AutoKind, type AutoNet } from './cache/auto_download_policy';
 export { CACHE_KINDS, CACHE_LIMIT_OPTIONS, KEEP_MEDIA_OPTIONS, type CacheEntry, type CacheKind, type CacheSummary, type ChatCacheUsage, type MediaCachePolicy } from './cache/media_cache_policy';
 export { CACHE_KIND_LABELS, cacheLimitLabel, formatCacheBytes, keepMediaLabel, selectForClear, summarizeCache } from './cache/cache_summary';

@@ -1,6 +1,6 @@
 // A viewer page's player: the video view over the app's transfers, its sound and its prefs.
 import { useMemo } from 'react';
-import { CancelToken, compatWaitingMessage, DownloadCancelledError, MediaTransfersKey } from '../media_transfers';
+import { CancelToken, compatWaitingMessage, DownloadCancelledError, FILE_GONE_TEXT, isFileGoneFailure, MediaTransfersKey } from '../media_transfers';
 import { AppPlatform, appScreenWakeLock } from '../platform';
 import { useOptionalService } from '../shared/app_services';
 import { AppSoundOwner, SoundOwnerKey } from '../shared/sound_owner';
@@ -44,6 +44,7 @@ function ViewerVideo({ inputs }: { readonly inputs: VideoPageInputs }) {
           canonicalName: (kind, name) => media.downloads.canonicalName(kind, name),
         },
         isCancellation: (error) => error instanceof DownloadCancelledError,
+        fileGoneText: (error) => (isFileGoneFailure(error) ? FILE_GONE_TEXT : null),
         compatWaitingMessage,
       },
     };

@@ -7,6 +7,7 @@ import { useRequestOwner } from '../shared/use_request';
 import { MusicCover, MusicEqualizerBars, MusicTrackText, NotesGlyph, PlayPauseIcon, formatTrackTime, knownTrackDuration, type MusicTrack } from '../voice_player';
 import { HeartFilledGlyph, HeartGlyph, NextGlyph, PinGlyph, PreviousGlyph, RepeatGlyph, RepeatOneGlyph, ShuffleGlyph } from './music_glyphs';
 import type { MusicScreenServices } from './screen_services';
+import { fileGoneOr } from '../media_transfers';
 import './music.css';
 
 const UNKNOWN_PERFORMER = 'Неизвестный исполнитель';
@@ -140,7 +141,7 @@ function Transport({ s }: { readonly s: MusicScreenServices }) {
   const shuffle = useValue(s.player.shuffle);
   const act = (f: () => unknown) => () => {
     NHaptics.selection();
-    void Promise.resolve(f()).catch(() => showNorvToast('Не удалось загрузить трек. Проверьте соединение.', { kind: 'error' }));
+    void Promise.resolve(f()).catch((error: unknown) => showNorvToast(fileGoneOr(error, 'Не удалось загрузить трек. Проверьте соединение.'), { kind: 'error' }));
   };
   return (
     <div className="norv-music-transport">

@@ -39,6 +39,8 @@ export interface VideoEngineDeps {
     canonicalName(kind: string, name: string | null): string;
   };
   readonly isCancellation: (error: unknown) => boolean;
+  /** What a failure says when the server holds the file no more, else null: no rung of the ladder brings it back. */
+  readonly fileGoneText: (error: unknown) => string | null;
   readonly compatWaitingMessage: (state: string | null, subject: string) => string | null;
 }
 
@@ -239,7 +241,9 @@ export class NorvVideoEngine extends ChangeNotifier {
     } catch (error) {
       if (this.current(generation)) {
         this.downloadProgress.value = null;
+        const gone = this.deps.fileGoneText(error);
         if (cancel.signal.aborted || this.deps.isCancellation(error)) this.set('error', VIDEO_ERRORS.cancelled);
+        else if (gone !== null) this.set('error', gone);
       }
       return false;
     } finally {

@@ -9,6 +9,7 @@ import { useValue } from '../shared/use_listenable';
 import { useRequestOwner } from '../shared/use_request';
 import { nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type VoicePlayer } from '../voice_player';
 import { ChatProgressRing } from '../message_text';
+import { fileGoneOr } from '../media_transfers';
 import { PositionExtrapolator } from './position_extrapolator';
 import { transcriptBox, type TranscriptState } from './voice_transcriber';
 import { ChatSendVoiceLead } from './send_voice_lead';
@@ -184,7 +185,7 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs: storedMs
     new Promise((done) => {
       if (!player) return done();
       if (p.active || !resolveLocalPath) {
-        requests?.run(() => player.playAttachment(path, path, senderLabel), done, () => (onError(VOICE_LOAD_FAILED), done()));
+        requests?.run(() => player.playAttachment(path, path, senderLabel), done, (error) => (onError(fileGoneOr(error, VOICE_LOAD_FAILED)), done()));
         return;
       }
       setResolving(true);
@@ -194,9 +195,9 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs: storedMs
           setResolving(false);
           void player.playUrl(path, url, senderLabel).then(done);
         },
-        () => {
+        (error) => {
           setResolving(false);
-          onError(VOICE_DECRYPT_FAILED);
+          onError(fileGoneOr(error, VOICE_DECRYPT_FAILED));
           done();
         },
       );

@@ -50,7 +50,8 @@ interface World {
   readonly playable: ReadonlySet<string>;
   readonly local?: string | null;
   readonly compat?: 'ready' | 'pending' | 'readyAfterRequest';
-  readonly downloadFails?: boolean;
+  /** What the download fails with; none when it succeeds. */
+  readonly downloadFails?: 'network' | 'gone';
 }
 
 function setup(world: World, source: NorvVideoSource = { path: 'v.mp4', name: 'v.mp4', loader: null }) {
@@ -88,12 +89,13 @@ function setup(world: World, source: NorvVideoSource = { path: 'v.mp4', name: 'v
       download: async (_path, name, { onProgress }) => {
         log.push(`download ${name}`);
         for (const v of [0.004, 0.3, 0.305, 1]) onProgress(v);
-        if (world.downloadFails) throw new Error('network');
+        if (world.downloadFails) throw new Error(world.downloadFails);
         return `disk/${name}`;
       },
       canonicalName: (_kind, name) => name || 'video.mp4',
     },
     isCancellation: () => false,
+    fileGoneText: (error) => (error instanceof Error && error.message === 'gone' ? 'Файл недоступен' : null),
     compatWaitingMessage: (state, subject) => (state === 'pending' ? `${subject} ещё готовится` : null),
   };
   const engine = new NorvVideoEngine(source, deps);
@@ -129,14 +131,20 @@ describe('the video engine ladder', () => {
     engine.dispose();
   });
 
-  it('says the rendition is being prepared when everything failed while it is pending, and the network otherwise', async () => {
-    const pending = setup({ playable: new Set(), compat: 'pending', downloadFails: true });
+  it('says the rendition is being prepared when everything failed while it is pending, the network otherwise, and that the file is gone once the server says so', async () => {
+    const pending = setup({ playable: new Set(), compat: 'pending', downloadFails: 'network' });
     await pending.engine.start();
     expect([pending.engine.phase, pending.engine.error]).toEqual(['error', 'Видео ещё готовится']);
     expect(pending.log.filter((l) => l === 'transcode')).toHaveLength(1);
-    const none = setup({ playable: new Set(), downloadFails: true });
+    const none = setup({ playable: new Set(), downloadFails: 'network' });
     await none.engine.start();
     expect(none.engine.error).toBe(VIDEO_ERRORS.network);
+    // a file the server no longer has is said to be gone, rendition or not
+    for (const compat of ['pending', undefined] as const) {
+      const gone = setup({ playable: new Set(), compat, downloadFails: 'gone' });
+      await gone.engine.start();
+      expect(gone.engine.error).toBe('Файл недоступен');
+    }
   });
 
   it('publishes download progress in steps of at least 0.01', async () => {

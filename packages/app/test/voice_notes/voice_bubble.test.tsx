@@ -8,6 +8,7 @@ import { useValue } from '../../src/shared/use_listenable';
 import { VOICE_DECRYPT_FAILED, voiceInk } from '../../src/voice_notes/voice_bubble';
 import { norvOnColor, withOpacity } from '../../src/kit';
 import { ValueNotifier } from '../../src/shared/notifiers';
+import { DownloadGone } from '../../src/message_text';
 import { deferred, flushMicrotasks } from '../support';
 
 afterEach(cleanup);
@@ -44,10 +45,13 @@ describe('the voice bubble while its note loads', () => {
     expect([opens, output.playing]).toEqual([1, false]);
   });
 
-  it('a note that cannot be opened says so, and the spinner goes', async () => {
-    const { output, errors, spinning, tap } = setUp(() => Promise.reject(new Error('bad key')));
+  it.each([
+    ['its key fails', new Error('bad key'), VOICE_DECRYPT_FAILED],
+    ['the server no longer has its file', new DownloadGone('Файл недоступен. Попросите отправить его заново.'), 'Файл недоступен. Попросите отправить его заново.'],
+  ])('a note that cannot be opened as %s says which, and the spinner goes', async (_, failure, text) => {
+    const { output, errors, spinning, tap } = setUp(() => Promise.reject(failure));
     await tap();
-    expect([errors, spinning(), output.loads]).toEqual([[VOICE_DECRYPT_FAILED], false, []]);
+    expect([errors, spinning(), output.loads]).toEqual([[text], false, []]);
   });
 });
 

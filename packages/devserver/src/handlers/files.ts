@@ -466,6 +466,10 @@ export function filesDev(state: DevState) {
       world.files.set(path, file);
       return file;
     },
+    /** The server loses a stored file: its address is refused and a GET of one issued before finds nothing. */
+    lose(path: string): void {
+      world.files.delete(path);
+    },
     file: (path: string): StoredFile | undefined => world.files.get(path),
     files: (): StoredFile[] => [...world.files.values()],
     openUploads: (): number => world.uploads.size,

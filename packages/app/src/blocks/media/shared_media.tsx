@@ -11,6 +11,7 @@ import { fileIconFor, FileTypeIcon, firstPreviewUrl, MessageTextScopeOrDefault, 
 import { useOptionalService } from '../../shared/app_services';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, onePagePerFile, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
+import { fileGoneOr } from '../../media_transfers';
 import { MusicScreenKey } from '../../music';
 import { MicGlyph, VOICE_LOAD_FAILED } from '../../voice_notes';
 import { LinkGlyph } from '../profile/icons';
@@ -161,7 +162,7 @@ function TabBody({ controller, kind, onOpen, services, protectedContent }: { con
   const player = useOptionalService(MusicScreenKey)?.player ?? null;
   const open = (item: SharedMediaItem) => {
     if (onOpen) return () => onOpen(item, kind, protectedContent);
-    if (kind === 'voice' && item.path !== '' && player) return () => void player.playAttachment(item.path, item.path).catch(() => showNorvToast(VOICE_LOAD_FAILED, { kind: 'error' }));
+    if (kind === 'voice' && item.path !== '' && player) return () => void player.playAttachment(item.path, item.path).catch((error: unknown) => showNorvToast(fileGoneOr(error, VOICE_LOAD_FAILED), { kind: 'error' }));
     if (!services) return undefined;
     if (kind === 'media' && !item.sp) return () => openInViewer(state.items, item, services, protectedContent);
     if (kind === 'files' && item.path !== '') return () => saveFile(item, services, protectedContent);

@@ -7,6 +7,7 @@ import { useValue } from '../../shared/use_listenable';
 import { CoverCanvas, formatTrackTime, knownTrackDuration, musicBufferRing, MusicTrackText, PlayPauseIcon, useMusicCover, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { ChatProgressRing, shownFileSize } from '../../message_text';
 import { outgoingUnlistened } from '../../media_played';
+import { fileGoneOr } from '../../media_transfers';
 import { chatToast, isAccountsOwn, useChatEnv } from './env';
 import { usePlayback, VoiceBubble, type VoiceTranscriptSlot } from '../../voice_notes';
 
@@ -53,7 +54,7 @@ export function PlayableMusic({ track, player, textColor, trailing }: { readonly
   const env = useChatEnv();
   const p = usePlayback(player, track.path);
   const play = () =>
-    player.playMusic(track).catch(() => chatToast(env, TRACK_LOAD_FAILED));
+    player.playMusic(track).catch((error: unknown) => chatToast(env, fileGoneOr(error, TRACK_LOAD_FAILED)));
   const colour = cssColor(textColor);
   const secondary = cssColor(withOpacity(textColor, 0.7));
   const total = knownTrackDuration(track);

@@ -1,5 +1,5 @@
 // One download of the download center, its stored form and the texts made of it.
-import { shownFileName } from '../../message_text';
+import { DownloadGone, shownFileName } from '../../message_text';
 import { ruPlural } from '../../shared/display_format';
 import { NotAnInteger, type StoredJson } from '../../shared/stored_json';
 import { AppException } from '@norv/protocol';
@@ -182,6 +182,11 @@ export function isFileGoneFailure(error: unknown): boolean {
   if (error instanceof AttachmentPathException) return true;
   if (error instanceof AppException) return error.retryAfterSeconds == null;
   return error instanceof DownloadHttpError && (error.status === 404 || error.status === 410);
+}
+
+/** What a failed play or open says: that the file is gone when the server said so, else `otherwise`. */
+export function fileGoneOr(error: unknown, otherwise: string): string {
+  return error instanceof DownloadGone || isFileGoneFailure(error) ? FILE_GONE_TEXT : otherwise;
 }
 
 /** A failed item whose retry cannot work; its text is kept in the stored list, so this survives a reload. */

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   chatMediaPreviewSize,
   confirmExecutableDownload,
+  DownloadGone,
   FileRowFrame,
   formatFileSize,
   NorvTransferProgress,
@@ -21,7 +22,7 @@ import {
   type MediaViewerItem,
   type NorvTransferPhase,
 } from '../../message_text';
-import { isPotentiallyExecutable } from '../../media_transfers';
+import { FILE_GONE_TEXT, isPotentiallyExecutable } from '../../media_transfers';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -164,7 +165,8 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
   const playableNote = async (): Promise<string> => {
     if (noteUrl.current !== null) return noteUrl.current;
     const result = controller ? await controller.ensure(true) : 'failed';
-    if (typeof result === 'string' || result.blob === null) throw new Error('the note could not be opened');
+    // a file the server no longer has is no failure of the key: the note says which it was
+    if (typeof result === 'string' || result.blob === null) throw controller?.failText === FILE_GONE_TEXT ? new DownloadGone(FILE_GONE_TEXT) : new Error('the note could not be opened');
     noteUrl.current ??= inertObjectUrl(result.blob);
     return noteUrl.current;
   };

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Instant, type DirectMessage } from '@norv/protocol';
+import { AppException, Instant, type DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
 import { DirectChatFeed } from '../../../src/direct_chat/screen/direct_feed';
-import { VOICE_LOAD_FAILED } from '../../../src/chat_screen/bubble/audio_views';
+import { TRACK_LOAD_FAILED, VOICE_LOAD_FAILED } from '../../../src/chat_screen/bubble/audio_views';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { VoicePlayer } from '../../../src/voice_player';
@@ -16,10 +16,10 @@ afterEach(cleanup);
 
 const services = createMessageTextServices({ linkOpener: new RecordingLinkOpener() });
 
-function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> = new Set(), played = new Set<string>()) {
+function setUp(messages: readonly DirectMessage[], failing: ReadonlyMap<string, unknown> = new Map(), played = new Set<string>()) {
   const revision = new ValueNotifier(0);
   const output = new FakeAudioOutput();
-  const player = new VoicePlayer({ output, resolveUrl: async (path) => (failing.has(path) ? Promise.reject(new Error('нет сети')) : `https://media/${path}`) });
+  const player = new VoicePlayer({ output, resolveUrl: async (path) => (failing.has(path) ? Promise.reject(failing.get(path)) : `https://media/${path}`) });
   const toasts: string[] = [];
   const env = directFeedEnv(messages, {
     voicePlayer: player,
@@ -94,10 +94,17 @@ describe('voice notes and music in the bubbles', () => {
     expect([output.positionMs, player.isPlaying.value]).toEqual([7_500, true]);
   });
 
-  it('a note that cannot be fetched says so', async () => {
-    const { toasts } = setUp([voice(1, 'v/gone.m4a')], new Set(['v/gone.m4a']));
-    await tap(screen.getByRole('button', { name: 'Воспроизвести голосовое' }));
-    expect(toasts).toEqual([VOICE_LOAD_FAILED]);
+  const song = (id: number, path: string) => msg(id, PEER, { text: '', attachmentType: 'file', attachmentPath: path, attachmentName: 'song.mp3', attachmentMime: 'audio/mpeg', attachmentSize: 3_000 });
+  const gone = 'Файл недоступен. Попросите отправить его заново.';
+  it.each([
+    ['a note, the network down', voice, 'Воспроизвести голосовое', new Error('нет сети'), VOICE_LOAD_FAILED],
+    ['a note, its file gone from the server', voice, 'Воспроизвести голосовое', new AppException({ message: 'Файл не найден' }), gone],
+    ['a track, the network down', song, 'Воспроизвести', new Error('нет сети'), TRACK_LOAD_FAILED],
+    ['a track, its file gone from the server', song, 'Воспроизвести', new AppException({ message: 'Файл не найден' }), gone],
+  ])('%s: a tap says why it does not play', async (_, make, button, failure, text) => {
+    const { toasts } = setUp([make(1, 'v/1.bin')], new Map([['v/1.bin', failure]]));
+    await tap(screen.getByRole('button', { name: button }));
+    expect(toasts).toEqual([text]);
   });
 
   it('a music file gets a play button; a plain file does not', async () => {
