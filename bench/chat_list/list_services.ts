@@ -103,7 +103,7 @@ export async function chatListServices(chats: number): Promise<AppServices> {
     display,
     drafts: { revision: n(0), get: () => null },
     names: deps.contactNames,
-    photos: { resolveConversation: () => null },
+    photos: { revision: new ValueNotifier(0), resolveConversation: () => null },
     hideSupport: done,
     folderScreens: {
       messenger: () => silentClient.messenger,

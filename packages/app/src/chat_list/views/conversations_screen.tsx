@@ -114,6 +114,8 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
   useListenable(state);
   useListenable(services.drafts.revision);
   useListenable(services.names.changes);
+  // a photo given to a contact on her profile or the contacts tab, with the list beside or under it
+  useListenable(services.photos.revision);
   const compact = useValue(services.display.compactMode);
   const showSaved = useValue(services.display.showSavedInChatList);
   const savedChatId = useSavedChatId(services, state.loadError !== null);

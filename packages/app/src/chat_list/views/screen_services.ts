@@ -49,7 +49,8 @@ export interface ChatListScreenServices {
   readonly display: ChatListDisplayPrefs;
   readonly drafts: { readonly revision: Listenable; get(key: string): string | null };
   readonly names: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
-  readonly photos: { resolveConversation(view: ConversationView): string | null };
+  /** The private photos given to contacts; `revision` goes up with each change. */
+  readonly photos: { readonly revision: Listenable; resolveConversation(view: ConversationView): string | null };
   /** What the folders screen and the folder editor work with. */
   readonly folderScreens: FolderScreensDeps;
   /** Hides the support row on the server; its failure reaches the caller. */

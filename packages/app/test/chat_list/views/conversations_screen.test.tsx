@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock, channelsDev, groupsDev, chatListDev, contactsDev, storiesDev } from '@norv/devserver';
 import { STORIES_TICK_MS } from '../../../src/chat_list/data/stories';
 import { ConversationsScreen } from '../../../src/chat_list/lazy';
+import { NorvAvatarImages } from '../../../src/kit/surfaces/avatar';
 import { ChatListScreenKey, type ChatListScreenServices, type ChatOpeners } from '../../../src/chat_list/views/screen_services';
 import { AppServicesProvider } from '../../../src/shared/app_services';
 import { ValueNotifier } from '../../../src/shared/notifiers';
@@ -28,7 +29,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}, extra: Pa
     display: { showSavedInChatList: new ValueNotifier(savedShortcut), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive'), showStoriesInChatList: new ValueNotifier(true) },
     drafts: { revision: new ValueNotifier(0), get: () => null },
     names: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
-    photos: { resolveConversation: () => null },
+    photos: { revision: new ValueNotifier(0), resolveConversation: () => null },
     hideSupport: done,
     folderScreens: {
       messenger: () => h.client.messenger,
@@ -200,6 +201,33 @@ describe('the chat list screen', () => {
     expect(row.textContent).toContain('Новости, обновления и важные объявления NORV');
     fireEvent.click(row);
     await waitFor(() => expect(openChannel).toHaveBeenCalledWith(expect.objectContaining({ channelId: news.id })));
+  });
+
+  it('redraws a row with the photo given to its contact, and without it once taken away', async () => {
+    const h = harness();
+    const a = dev.server.addUser({ userName: 'Аня' });
+    const m = dev.server.sendMessage(a, h.me, 'привет');
+    NorvAvatarImages.install(new NorvAvatarImages(async (path) => `https://files.example/${path}`));
+    const given = new Map<number, string>();
+    const revision = new ValueNotifier(0);
+    const give = (path: string | null) =>
+      act(() => {
+        if (path === null) given.delete(a.id);
+        else given.set(a.id, path);
+        revision.value += 1;
+      });
+    mount(h, {}, { photos: { revision, resolveConversation: (c) => given.get(c.otherUserId) ?? c.otherAvatarPath ?? null } });
+    await waitFor(() => expect(rowOf(`c${m.conversationId}`)).not.toBeNull());
+    const picture = () => rowOf(`c${m.conversationId}`)!.querySelector('img')?.getAttribute('src') ?? null;
+    expect(picture()).toBeNull();
+
+    // the list's state stays as it was: only the photos changed
+    await give('contact/1.jpg');
+    await waitFor(() => expect(picture()).toBe('https://files.example/contact/1.jpg'));
+    await give('contact/2.jpg');
+    await waitFor(() => expect(picture()).toBe('https://files.example/contact/2.jpg'));
+    await give(null);
+    await waitFor(() => expect(picture()).toBeNull());
   });
 
   it.each([
