@@ -1089,6 +1089,30 @@ test("a link whose page names a 16,384 × 16,384 picture costs the chat no long 
   }
 });
 
+test("a link whose page gives bytes that are no picture keeps its card's box filled, as one whose picture never came", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  linkPreviewsDev(devserver.state).set('https://evil.example/broken', { siteName: 'Сайт', title: 'Битая картинка', image: new Uint8Array(5_000).fill(7) });
+  peer.say(mallory, c.id, 'https://evil.example/broken', { linkPreview: JSON.stringify({ u: 'https://evil.example/broken', s: 'Сайт', t: 'Битая картинка', i: 1 }) });
+  peer.say(mallory, c.id, 'https://evil.example/none', { linkPreview: JSON.stringify({ u: 'https://evil.example/none', s: 'Сайт', t: 'Нет картинки', i: 1 }) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Мэлори').click();
+  const box = (text: string) => bubble(page, text).locator('[data-key="link-preview-card"] .norv-lp-card-image');
+  await expectPainted(box('evil.example/none'));
+  const asked = () => devserver.log.entries.some((e) => e.kind === 'http' && e.method === 'getLinkPreviewImage' && e.body.includes('evil.example/broken'));
+  await expect.poll(asked, { intervals: OFTEN }).toBe(true);
+  // the bytes came: the browser has had its time to fail at them
+  await page.waitForTimeout(1_000);
+  await expect(box('evil.example/broken').locator('img')).toHaveCount(0);
+  // the same fill as the card whose picture the server never had, not a hole in the card
+  const fill = (target: Locator) => target.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await fill(box('evil.example/broken'))).toBe(await fill(box('evil.example/none')));
+  await page.context().close();
+});
+
 test("a link whose page gives a site, title and description of 1,000,000 characters each leaves the chat quick to open, its card reading as the page begins", async ({ browser, appUrl, devserver }) => {
   test.slow();
   // a million each held the tab 1.8 s when laid out whole; the one read of the text that any open
