@@ -654,6 +654,26 @@ test("a folded text of short lines keeps its time clear of «Читать дал
   await page.context().close();
 });
 
+test('a short text of two thousand line breaks is folded to about a screen, and opens whole from «Читать далее»', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  // within the length that folds a text, yet a bubble of 40,000 px laid out whole
+  peer.say(mallory, c.id, `стена${'\n'.repeat(1_990)}конец`);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  const wall = bubble(page, 'стена');
+  const more = wall.locator('[data-key="post-read-more"]');
+  await expectPainted(more);
+  expect((await wall.boundingBox())!.height).toBeLessThan(PHONE_VIEWPORT.height * 1.5);
+  await more.click();
+  await expect(more).toHaveText('Свернуть');
+  await expect.poll(async () => (await wall.boundingBox())!.height).toBeGreaterThan(PHONE_VIEWPORT.height * 10);
+  await page.context().close();
+});
+
 test("a group whose pinned message is a file typed \"__proto__\" opens while its pins are still on their way", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
