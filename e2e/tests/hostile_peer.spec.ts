@@ -654,6 +654,26 @@ test("a folded text of short lines keeps its time clear of «Читать дал
   await page.context().close();
 });
 
+test('a short text of two thousand line breaks is folded to about a screen, and opens whole from «Читать далее»', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  // within the length that folds a text, yet a bubble of 40,000 px laid out whole
+  peer.say(mallory, c.id, `стена${'\n'.repeat(1_990)}конец`);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Мэлори');
+  const wall = bubble(page, 'стена');
+  const more = wall.locator('[data-key="post-read-more"]');
+  await expectPainted(more);
+  expect((await wall.boundingBox())!.height).toBeLessThan(PHONE_VIEWPORT.height * 1.5);
+  await more.click();
+  await expect(more).toHaveText('Свернуть');
+  await expect.poll(async () => (await wall.boundingBox())!.height).toBeGreaterThan(PHONE_VIEWPORT.height * 10);
+  await page.context().close();
+});
+
 test("a group whose pinned message is a file typed \"__proto__\" opens while its pins are still on their way", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
@@ -1087,6 +1107,30 @@ test("a link whose page names a 16,384 × 16,384 picture costs the chat no long 
     expect(await longestTask(page)).toBeLessThanOrEqual(500);
     await page.context().close();
   }
+});
+
+test("a link whose page gives bytes that are no picture keeps its card's box filled, as one whose picture never came", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, mallory);
+  linkPreviewsDev(devserver.state).set('https://evil.example/broken', { siteName: 'Сайт', title: 'Битая картинка', image: new Uint8Array(5_000).fill(7) });
+  peer.say(mallory, c.id, 'https://evil.example/broken', { linkPreview: JSON.stringify({ u: 'https://evil.example/broken', s: 'Сайт', t: 'Битая картинка', i: 1 }) });
+  peer.say(mallory, c.id, 'https://evil.example/none', { linkPreview: JSON.stringify({ u: 'https://evil.example/none', s: 'Сайт', t: 'Нет картинки', i: 1 }) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Мэлори').click();
+  const box = (text: string) => bubble(page, text).locator('[data-key="link-preview-card"] .norv-lp-card-image');
+  await expectPainted(box('evil.example/none'));
+  const asked = () => devserver.log.entries.some((e) => e.kind === 'http' && e.method === 'getLinkPreviewImage' && e.body.includes('evil.example/broken'));
+  await expect.poll(asked, { intervals: OFTEN }).toBe(true);
+  // the bytes came: the browser has had its time to fail at them
+  await page.waitForTimeout(1_000);
+  await expect(box('evil.example/broken').locator('img')).toHaveCount(0);
+  // the same fill as the card whose picture the server never had, not a hole in the card
+  const fill = (target: Locator) => target.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await fill(box('evil.example/broken'))).toBe(await fill(box('evil.example/none')));
+  await page.context().close();
 });
 
 test("a link whose page gives a site, title and description of 1,000,000 characters each leaves the chat quick to open, its card reading as the page begins", async ({ browser, appUrl, devserver }) => {

@@ -58,6 +58,17 @@ export function searchHitEnd(text: string, query: string | null | undefined): nu
 export const BUBBLE_FOLD_CHARS = 2_000;
 const BUBBLE_FOLD_LINES = 30;
 
+/**
+ * Whether a text may stand taller than the fold: past its length, or of more lines than it
+ * shows. A short text of line breaks is no shorter on screen: 2,000 of them stood 40,000 px tall.
+ */
+function mayFold(text: string): boolean {
+  if (text.length > BUBBLE_FOLD_CHARS) return true;
+  let breaks = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) if (++breaks >= BUBBLE_FOLD_LINES) return true;
+  return false;
+}
+
 const HEART = '\u2764\uFE0F';
 /** Bubble-less messages: the pills stand 4 under the content. */
 const BARE_PADDING = { left: 0, top: 4, right: 0, bottom: 0 };
@@ -325,7 +336,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       const trailingGap = reserve ? norvBubbleMetaGap({ time, views, edited, marked: state !== null, pinned, signature }, effect ? 18 : 0) : 0;
       // a long text is folded: what is laid out stays within a screen, however much was sent
       const linkText =
-        layout.text.length > BUBBLE_FOLD_CHARS || env.foldLines !== undefined ? (
+        mayFold(layout.text) || env.foldLines !== undefined ? (
           <ExpandablePostText
             text={layout.text}
             entities={entities}

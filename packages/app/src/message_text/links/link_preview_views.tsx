@@ -108,6 +108,16 @@ export class LinkPreviewImages {
     return shown;
   }
 
+  /**
+   * The URL's image came but the browser could not decode it: from now on it draws as none, in
+   * every card of it, as one that never came.
+   */
+  undecodable(url: string, shown: string): void {
+    if (this.drawn.get(url) !== shown) return;
+    this.drawn.set(url, null);
+    URL.revokeObjectURL(shown);
+  }
+
   private forget(url: string): void {
     this.cache.delete(url);
     const shown = this.drawn.get(url);
@@ -176,9 +186,15 @@ export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, ima
       live = false;
     };
   }, [data.url, source]);
+  const [broken, setBroken] = useState<string | null>(null);
   const now = source?.drawnNow(data.url);
   // the previous image stays while a new one loads
-  const image = now !== undefined ? now : source ? read : null;
+  const loaded = now !== undefined ? now : source ? read : null;
+  const image = loaded === broken ? null : loaded;
+  const undecodable = (shown: string) => {
+    source?.undecodable(data.url, shown);
+    setBroken(shown);
+  };
   const open = () => void openPreviewLink(data.url, handleOwnLink ?? openOwnLink, (url) => linkOpener.open(url), confirmOpenLink);
   const { site, title, description } = shownFields(data);
   return (
@@ -210,7 +226,7 @@ export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, ima
         ) : null}
         {data.hasImage ? (
           <span className="norv-lp-card-image" style={{ background: image ? undefined : cssColor(withOpacity(textColor, 0.08)) }}>
-            {image ? <img src={image} alt="" /> : null}
+            {image ? <img src={image} alt="" onError={() => undecodable(image)} /> : null}
           </span>
         ) : null}
       </span>

@@ -99,6 +99,20 @@ describe('link preview cards', () => {
       expect(shown.container.querySelector('.norv-lp-card-image')).not.toBeNull();
       expect(shown.container.querySelector('.norv-lp-card-image img')).toBeNull();
     });
+
+    it('that does not decode leaves the filled box, in a card built again too', async () => {
+      const images = new LinkPreviewImages(async () => new Blob([new Uint8Array(500).fill(7)]));
+      const first = render(card('https://broken.example/', images));
+      await vi.waitFor(() => expect(first.container.querySelector('.norv-lp-card-image img')).not.toBeNull());
+      fireEvent.error(first.container.querySelector('.norv-lp-card-image img')!);
+      const box = first.container.querySelector<HTMLElement>('.norv-lp-card-image')!;
+      expect(box.querySelector('img')).toBeNull();
+      expect(box.style.background).not.toBe('');
+      first.unmount();
+      const again = render(card('https://broken.example/', images));
+      expect(again.container.querySelector('.norv-lp-card-image img')).toBeNull();
+      expect(again.container.querySelector<HTMLElement>('.norv-lp-card-image')!.style.background).not.toBe('');
+    });
   });
 
   it('open own links inside the app and others outside, a look-alike host or a user part only once asked; ftp not at all', async () => {
