@@ -1,10 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
 import { groupsDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
-import { openGroup, writeInGroup } from '../support/group';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row, rows, write } from '../support/chat';
+import { group, openGroup, writeInGroup } from '../support/group';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
+import { reloadOffline } from '../support/network';
 import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
+import { keptUploads } from '../support/uploads';
 
 // A message the server has not confirmed is the user's newest in the chat: its row shows it,
 // with its clock or its failure, on top, from the moment it is sent; the peer sees nothing of it
@@ -137,6 +140,133 @@ test("a secret chat's row takes the own message with its clock while the server 
   await expect(borisChat()).toContainText('Нет сообщений');
 
   await expect(borisChat()).toContainText('Секретное сообщение', { timeout: 20_000 });
+  await expect(mark(annaPage, 'Борис')).toHaveAttribute('data-state', /^(sent|read)$/, { timeout: 20_000 });
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+const PLAN = { name: 'план.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 план участка') };
+
+/** Анна sends Борис a photo and the group a file, and each row leads with the upload's failure. */
+async function sendBothFiles(page: Page): Promise<void> {
+  await openChat(page, 'Борис');
+  await sendFromTray(page, 'Галерея', [{ name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(page, 320, 240) }]);
+  await backToList(page);
+  await leads(page, 'Борис', 'Фото', /^failed$/);
+  await openGroup(page, 'Дача');
+  await sendFromTray(page, 'Файл', [PLAN], group(page));
+  await backToList(page);
+  await leads(page, 'Дача', 'Вы: план.pdf', /^failed$/);
+  await expect(row(page, 'Борис')).toContainText('Фото');
+  await expect(mark(page, 'Борис')).toHaveAttribute('data-state', 'failed');
+}
+
+/**
+ * Both files went: the group's row without a mark, as its server row has none, the chat's with its
+ * photo's own, sent. The two uploads run side by side, so either may reach the server first and
+ * lead the list.
+ */
+async function bothFilesSent(page: Page): Promise<void> {
+  await expect(row(page, 'Дача')).toContainText('Вы: план.pdf');
+  await expect(mark(page, 'Дача')).toHaveCount(0, { timeout: 30_000 });
+  await expect(row(page, 'Борис')).toContainText('Фото');
+  await expect(mark(page, 'Борис')).toHaveAttribute('data-state', /^(sent|read)$/, { timeout: 20_000 });
+}
+
+for (const viewport of [PHONE_VIEWPORT, WIDE]) {
+  test(`at ${viewport.width} px, a photo and a file sent without network lead their rows with their failure in a direct chat and a group, and reach the peer's rows only once the network is back`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const { boris, annaPage } = await world(browser, appUrl, devserver, viewport);
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    const borisChat = () => row(borisPage, 'Анна').filter({ hasNotText: 'Дача' });
+    await expect(borisChat()).toContainText('привет');
+
+    await annaPage.context().setOffline(true);
+    await sendBothFiles(annaPage);
+    await expect(borisChat()).toContainText('привет');
+    await expect(row(borisPage, 'Дача')).toContainText('Нет сообщений');
+    await annaPage.screenshot({ path: test.info().outputPath(`unsent-files-${viewport.width}.png`) });
+
+    await annaPage.context().setOffline(false);
+    await expect(borisChat()).toContainText('Фото', { timeout: 30_000 });
+    await expect(row(borisPage, 'Дача')).toContainText('план.pdf', { timeout: 30_000 });
+    await bothFilesSent(annaPage);
+    for (const page of [annaPage, borisPage]) await page.context().close();
+  });
+}
+
+test.describe(() => {
+  // the app's Service Worker serves the reload without network
+  test.use({ serviceWorkers: 'allow' });
+
+  test('files sent without network lead their rows again after a reload without it, from the device, and go once it is back', async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const { anna, boris, annaPage } = await world(browser, appUrl, devserver, PHONE_VIEWPORT);
+    await annaPage.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await annaPage.context().setOffline(true);
+    await sendBothFiles(annaPage);
+    // the reload comes once both are on the disk, as a user's would a moment later
+    await expect.poll(() => keptUploads(annaPage)).toBe(2);
+    const network = await reloadOffline(annaPage, annaPage.context());
+    await leads(annaPage, 'Дача', 'Вы: план.pdf', /^failed$/);
+    await expect(row(annaPage, 'Борис')).toContainText('Фото');
+    await expect(mark(annaPage, 'Борис')).toHaveAttribute('data-state', 'failed');
+    const conversation = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    expect(devserver.state.messagesOf(conversation.id).map((m) => m.text)).toEqual(['привет']);
+
+    await annaPage.context().setOffline(false);
+    await network.online();
+    await bothFilesSent(annaPage);
+    await annaPage.context().close();
+  });
+});
+
+test('a photo on its way leads its row until the user cancels it, and the row is back on the message before', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { annaPage: page } = await world(browser, appUrl, devserver, PHONE_VIEWPORT);
+  // the server holds every chunk back, so the photo stays on its way while we look
+  const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 20_000, times: 'always' });
+  await openChat(page, 'Борис');
+  await sendFromTray(page, 'Галерея', [{ name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(page, 320, 240) }]);
+  await backToList(page);
+  await leads(page, 'Борис', 'Фото', /^sending$/);
+  await openChat(page, 'Борис');
+  const sending = chat(page).locator('[data-key="chat-send-media"]');
+  await chat(page).locator('[data-key="chat-send-ring"] [role="button"][aria-label="Отменить отправку"]').click();
+  await expect(sending).toHaveCount(0);
+  await backToList(page);
+  await expect(chatRows(page).first()).toContainText('Вера');
+  await expect(row(page, 'Борис')).toContainText('привет');
+  await expect(mark(page, 'Борис')).toHaveAttribute('data-state', /^(sent|read)$/);
+  held.cancel();
+  await page.context().close();
+});
+
+test('a file the server refuses for good shows failed on its row, on top', async ({ browser, appUrl, devserver }) => {
+  const { annaPage: page } = await world(browser, appUrl, devserver, PHONE_VIEWPORT);
+  await openChat(page, 'Борис');
+  devserver.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 403, times: 'always' });
+  await sendFromTray(page, 'Файл', [PLAN]);
+  await expect(chat(page).getByText('Ошибка отправки')).toBeVisible({ timeout: 20_000 });
+  await backToList(page);
+  await leads(page, 'Борис', 'план.pdf', /^failed$/);
+  await page.context().close();
+});
+
+test("a secret chat's row takes the own photo sent without network with its failure, its kind kept off the list, and the peer's row nothing until the network is back", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  const borisChat = () => row(borisPage, 'Анна');
+  await expect(borisChat()).toContainText('Нет сообщений');
+  await openChat(annaPage, 'Борис');
+  await annaPage.context().setOffline(true);
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'сад.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 320, 240) }]);
+  await backToList(annaPage);
+  await leads(annaPage, 'Борис', 'Секретное сообщение', /^failed$/);
+  await expect(row(annaPage, 'Борис')).not.toContainText('Фото');
+  await expect(borisChat()).toContainText('Нет сообщений');
+
+  await annaPage.context().setOffline(false);
+  await expect(borisChat()).toContainText('Секретное сообщение', { timeout: 30_000 });
   await expect(mark(annaPage, 'Борис')).toHaveAttribute('data-state', /^(sent|read)$/, { timeout: 20_000 });
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

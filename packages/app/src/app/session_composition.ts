@@ -265,6 +265,7 @@ export function composeSignedIn(core: CoreModules) {
     directShare: shares.directShare,
     avatarUrls: transfers.media.urls,
     downloadCenter: transfers.media.center,
+    uploads: transfers.uploads,
     // a new account names itself before its chats start
     getMyProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
     openGlobalSearch: (chats) => search.openGlobalSearch(chats),

@@ -33,6 +33,7 @@ export { EyeOnceGlyph, KeyGlyph, LockGlyph, PhoneGlyph as CallPhoneGlyph, PinLin
 export { pendingRowFields, type DirectUploadTask } from './bubble/pending';
 export { directDownloadSource } from './bubble/gallery';
 export { buildChatFeedRows, buildDirectFeedRows, type DirectFeedRow } from './feed/feed_rows';
+export { useSteadyEnv } from './bubble/steady_env';
 export { type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewCapabilities, type ChatViewEnv, OPEN_CHAT_VIEW, sendPreviewsOf } from './bubble/env';
 export { ChatTimelineFeed, type ChatTimelineFeedProps } from './feed/timeline_feed';
 export { ChatLostAccessView } from './feed/lost_access_view';

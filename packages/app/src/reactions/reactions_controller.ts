@@ -87,6 +87,7 @@ export class DirectReactionsController {
   private readonly _gate = new ReactionRequestGate();
   private _stop: (() => void) | null = null;
   private _disposed = false;
+  private _snapshot: { readonly of: Rows; readonly copy: Rows } | null = null;
 
   /** `api` is read at each call, so a rebuilt client is picked up. */
   constructor(
@@ -99,9 +100,11 @@ export class DirectReactionsController {
     return this.reactions.value.get(messageId) ?? [];
   }
 
-  /** A copy for a snapshot of the chat. */
+  /** A copy for a snapshot of the chat; the same one until the reactions change, so that a publish that moved no reaction redraws none. */
   snapshot(): Rows {
-    return new Map(this.reactions.value);
+    const value = this.reactions.value;
+    if (this._snapshot?.of !== value) this._snapshot = { of: value, copy: new Map(value) };
+    return this._snapshot.copy;
   }
 
   /** The cached rows, shown before the server answers. */

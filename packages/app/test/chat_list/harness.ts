@@ -162,6 +162,8 @@ export interface HarnessOptions {
   readonly supportShortcut?: ChatListDeps['supportShortcut'];
   /** The own messages not sent yet; none by default. */
   readonly outbox?: ChatListDeps['outbox'];
+  /** The uploads on their way; none by default. */
+  readonly uploads?: ChatListDeps['uploads'];
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
@@ -208,6 +210,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     chatRecords,
     ownSends,
     outbox: options.outbox,
+    uploads: options.uploads,
     watermarks,
     contactNames: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     contactPhotos: { syncConversations: () => {}, resolveConversation: (v) => v.otherAvatarPath },

@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
+import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GroupMemberView, GroupMessage, Instant } from '@norv/protocol';
-import { groupPeople, groupRoleLabel, groupServiceLine } from '../../src/group_chat/screen/group_feed_env';
+import { groupPeople, groupRoleLabel, groupServiceLine, useNamedSenders } from '../../src/group_chat/screen/group_feed_env';
 
 const member = (userId: number, init: Partial<ConstructorParameters<typeof GroupMemberView>[0]> = {}) =>
   new GroupMemberView({ userId, name: `u${userId}`, admin: false, adminRights: 0, restrictions: 0, owner: false, verified: false, ...init } as ConstructorParameters<typeof GroupMemberView>[0]);
@@ -19,6 +21,21 @@ describe('who the group bubbles name', () => {
     const rows = [new GroupMessage({ id: 1, groupId: 1, senderId: 3, senderName: 'Вера из чата', text: 'hi', timestamp: Instant.fromEpochMs(1) })];
     const people = groupPeople(1, rows, [member(3, { avatarPath: 'a/3.jpg', verified: true }), member(4, { name: 'Гоша' })], undefined, (id, fallback) => (id === 4 ? 'Георгий' : fallback));
     expect([people.displayName(1), people.displayName(3), people.displayName(4), people.avatarOf(3), people.verifiedOf(3), people.verifiedOf(4), people.avatarOf(9)]).toEqual(['Вы', 'Вера из чата', 'Георгий', 'a/3.jpg', true, false, null]);
+  });
+});
+
+describe("the senders a group's rows name", () => {
+  const said = (id: number, senderId: number, senderName: string) => new GroupMessage({ id, groupId: 1, senderId, senderName, text: 'текст', timestamp: Instant.fromEpochMs(id) });
+
+  it('stay one list while the rows bring no new name, so that the people of every bubble stay as they were', () => {
+    const first = [said(1, 3, 'Вера'), said(2, 4, 'Гоша')];
+    const { result, rerender } = renderHook(({ rows }) => useNamedSenders(rows), { initialProps: { rows: first } });
+    const was = result.current;
+    rerender({ rows: [...first, said(3, 3, 'Вера')] });
+    expect(result.current).toBe(was);
+    rerender({ rows: [...first, said(3, 3, 'Вера П.')] });
+    expect(result.current).not.toBe(was);
+    expect(groupPeople(1, result.current, [], undefined).displayName(3)).toBe('Вера П.');
   });
 });
 

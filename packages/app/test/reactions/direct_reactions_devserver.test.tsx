@@ -73,6 +73,17 @@ describe('direct chat reactions against the devserver', () => {
     c.dispose();
   });
 
+  it("gives the chat's snapshots one copy until a reaction changes, so that a publish that moved none redraws no bubble", async () => {
+    const c = new DirectReactionsController(() => mine.messenger, conversationId);
+    const before = c.snapshot();
+    expect(c.snapshot()).toBe(before);
+    await c.toggle(messageId, '🔥');
+    const after = c.snapshot();
+    expect(after).not.toBe(before);
+    expect(after.get(messageId)?.map((r) => r.emoji)).toEqual(['🔥']);
+    expect(c.snapshot()).toBe(after);
+  });
+
   it('takes the own reaction back with a second tap', async () => {
     const c = new DirectReactionsController(() => mine.messenger, conversationId);
     await c.toggle(messageId, '🔥');

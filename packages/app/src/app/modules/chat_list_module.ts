@@ -20,7 +20,7 @@ import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
 import type { ThemeController } from '../../appearance';
 import { ValueNotifier } from '../../shared/notifiers';
-import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
+import type { AttachmentUrlService, DownloadCenter, UploadManager } from '../../media_transfers';
 import type { PushFacade } from './push_module';
 import type { ModuleContext } from './module_context';
 import { returnListener } from './listen_return';
@@ -39,6 +39,7 @@ export interface ChatListModuleDeps {
   readonly chatRecords: ChatRecords;
   readonly ownSends: OwnSends;
   readonly outbox: Outbox;
+  readonly uploads: UploadManager;
   readonly readWatermarks: ChatReadWatermark;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
@@ -133,6 +134,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       chatRecords: deps.chatRecords,
       ownSends: deps.ownSends,
       outbox: deps.outbox,
+      uploads: deps.uploads,
       watermarks: deps.readWatermarks,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,

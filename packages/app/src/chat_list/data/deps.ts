@@ -20,6 +20,7 @@ import type {
 import type { AppLifecycleSource } from '../../platform';
 import type { ChatRef } from '../../chat_refs';
 import type { OutboxEvent, OutboxItem } from '../../outbox';
+import type { UploadTask } from '../../media_transfers';
 import type { ChatRecordNews } from '../../read_state';
 import type { ChatTabsLayout } from '../../chat_prefs';
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
@@ -154,6 +155,8 @@ export interface ChatListDeps {
     readonly items: readonly OutboxItem[];
     events(listener: (event: OutboxEvent) => void): () => void;
   };
+  /** The files, photos, voice notes and albums on their way: their rows show them as the outbox's. */
+  readonly uploads?: Listenable & { allTasks(): readonly UploadTask[] };
   readonly watermarks: ReadWatermarks;
   readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly contactPhotos: {

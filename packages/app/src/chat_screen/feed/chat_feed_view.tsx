@@ -12,6 +12,7 @@ import { ChatBubble } from '../bubble/chat_bubble';
 import { extraKindOf, hasServerId } from '../bubble/bubble_rules';
 import type { ChatMessageView } from '../../chat_timeline';
 import { ChatEnvScope, useChatEnv, type ChatViewEnv } from '../bubble/env';
+import { useSteadyEnv } from '../bubble/steady_env';
 import { PendingFileBubble, PendingStickerRow } from '../bubble/pending_views';
 import { feedRowLabel, isFeedItem, nextArrivalNotice, type ArrivalNotice } from './feed_labels';
 import { stickyDateLabel, underChromeStickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow } from './feed_rows';
@@ -108,7 +109,14 @@ function UploadRowView({ row }: { readonly row: ChatUploadRow<ChatMessageView> }
   );
 }
 
-function MessageRowView({ row, selection }: { readonly row: ChatMessageRow<ChatMessageView>; readonly selection: MessageSelection | null }) {
+interface MessageRowProps {
+  readonly row: ChatMessageRow<ChatMessageView>;
+  readonly selection: MessageSelection | null;
+  /** It came in live and plays its entry. */
+  readonly arriving: boolean;
+}
+
+function MessageRowView({ row, selection, arriving }: MessageRowProps) {
   const env = useChatEnv();
   const m = row.message;
   const id = m.id ?? null;
@@ -148,7 +156,7 @@ function MessageRowView({ row, selection }: { readonly row: ChatMessageRow<ChatM
   }
   const startedAt = own ? (env.sendTimeline?.startedAt(m.clientMessageId) ?? null) : null;
   // an own row enters with its send, never again with its echo
-  const entering = (!own && id !== null && (env.animateInIds?.has(id) ?? false)) || startedAt !== null;
+  const entering = (!own && arriving) || startedAt !== null;
   view = (
     <AnimatedMessage outgoing={own} entering={entering} startedAt={startedAt} onDone={id !== null ? () => env.onEntryDone?.(id) : undefined}>
       {view}
@@ -161,8 +169,31 @@ function MessageRowView({ row, selection }: { readonly row: ChatMessageRow<ChatM
   );
 }
 
+interface FeedRowProps {
+  readonly row: ChatFeedRow<ChatMessageView>;
+  readonly selection: MessageSelection | null;
+  /** The loaded message its reply quotes, which its bubble draws from. */
+  readonly quoted: ChatMessageView | null;
+  readonly arriving: boolean;
+}
+
+const sameParts = (a: unknown, b: unknown): boolean =>
+  Object.is(a, b) || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => Object.is(x, b[i])));
+
+/**
+ * A row built again alike draws nothing again. An unsent message draws each time: its mark
+ * follows its outbox entry, which its row does not hold.
+ */
+export function sameFeedRow(a: FeedRowProps, b: FeedRowProps): boolean {
+  if (a.selection !== b.selection || a.quoted !== b.quoted || a.arriving !== b.arriving) return false;
+  if (a.row === b.row) return true;
+  if (a.row.kind === 'message' && a.row.unsent) return false;
+  const keys = Object.keys(a.row) as (keyof ChatFeedRow<ChatMessageView>)[];
+  return keys.length === Object.keys(b.row).length && keys.every((key) => sameParts(a.row[key], b.row[key]));
+}
+
 /** One row of the feed by its kind. */
-const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row: ChatFeedRow<ChatMessageView>; readonly selection: MessageSelection | null }) {
+const FeedRowView = memo(function FeedRowView({ row, selection, arriving }: FeedRowProps) {
   const env = useChatEnv();
   switch (row.kind) {
     case 'typing':
@@ -189,13 +220,13 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
     case 'upload':
       return <UploadRowView row={row} />;
     case 'message':
-      return <MessageRowView row={row} selection={selection} />;
+      return <MessageRowView row={row} selection={selection} arriving={arriving} />;
     case 'older':
       return <OlderMessagesRow loading={row.loading} onLoad={env.onLoadOlder ?? null} />;
     case 'gap':
       return <GapRow side={row.side} />;
   }
-});
+}, sameFeedRow);
 
 /** The edge of the loaded range in view: the next messages are on their way. */
 function GapRow({ side }: { readonly side: 'older' | 'newer' }) {
@@ -236,6 +267,9 @@ function hasContent(rows: readonly ChatFeedRow<ChatMessageView>[]): boolean {
 /** The feed body of a chat of any kind. */
 export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps<M>) {
   const { rows, env, loading = false, loadError = null, revealed = true, selection = null } = props;
+  const steady = useSteadyEnv(env, ['messages', 'animateInIds']);
+  const byId = useMemo(() => messagesById(env.messages), [env.messages]);
+  const animateIn = env.animateInIds;
   const handle = useRef<ChatFeedHandle | null>(null);
   const live = useRef(rows);
   live.current = rows;
@@ -288,7 +322,13 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
           <ChatFeed
             count={rows.length}
             itemKey={itemKey}
-            renderItem={(index) => <FeedRowView row={rows[rows.length - 1 - index]!} selection={selection} />}
+            renderItem={(index) => {
+              const row = rows[rows.length - 1 - index]!;
+              const m = row.kind === 'message' ? row.message : null;
+              const quoted = m?.replyToId != null ? (byId.get(m.replyToId) ?? null) : null;
+              const arriving = m?.id != null && (animateIn?.has(m.id) ?? false);
+              return <FeedRowView row={row} selection={selection} quoted={quoted} arriving={arriving} />;
+            }}
             reversed
             paddingTop={props.paddingTop + 8}
             paddingBottom={props.paddingBottom}
@@ -310,7 +350,13 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
         </span>
       </NorvStickyDateScope>
     );
-  return <ChatEnvScope env={env}>{body}</ChatEnvScope>;
+  return <ChatEnvScope env={steady}>{body}</ChatEnvScope>;
+}
+
+function messagesById<M extends ChatMessageView>(messages: readonly M[]): ReadonlyMap<number, M> {
+  const out = new Map<number, M>();
+  for (const m of messages) if (m.id != null) out.set(m.id, m);
+  return out;
 }
 
 /** The rows as the keyboard and a screen reader take them: the articles, their names and their Enter. */

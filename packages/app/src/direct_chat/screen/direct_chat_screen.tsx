@@ -288,10 +288,9 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
   const uploadQueue = services.uploads;
   const uploads = useChatUploads(uploadQueue, controller.args.conversationId);
-  const env = useMemo(
+  // the screen's own part, apart from the rows, which move with each publish
+  const own = useMemo(
     () => ({
-      ...base,
-      messages: rows,
       searchQuery,
       onCancelUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.cancelTapped(t) : undefined,
       onRetryUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retry(t) : undefined,
@@ -319,8 +318,9 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onLongPressMove: gestures.onLongPressMove,
       onLongPressEnd: gestures.onLongPressEnd,
     }),
-    [base, rows, searchQuery, deleting, checklists, tools, uploadQueue, gestures],
+    [searchQuery, deleting, checklists, tools, uploadQueue, gestures, services.openStory],
   );
+  const env = useMemo(() => ({ ...base, ...own, messages: rows }), [base, own, rows]);
 
   const buildRows = useCallback(
     (showUnreadDivider: boolean, window: ChatFeedWindow) => buildDirectFeedRows({ messages: rows, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider, window }),

@@ -68,7 +68,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const rules = useMemo(() => ({ myId: me, secret, secretView }), [me, secret, secretView]);
   // a name given or cleared while the chat is open renames whom its forwards came from at once
   const renamed = useValue(controller.deps.displayNameChanges ?? ZERO);
-  return useMemo<DirectChatViewEnv>(
+  const steady = useMemo<Omit<DirectChatViewEnv, 'messages'>>(
     () => ({
       myId: me,
       // the reactors of the user's own pills: the profile's name once loaded
@@ -82,7 +82,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       contentProtected: s.side.protected,
       rules,
       extraBubble: directExtraBubble,
-      messages: s.rows,
       isRemoved: controller.isRemoved,
       watchGone: controller.watchGone,
       reactions: s.reactions,
@@ -142,7 +141,9 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       forwardedName: controller.deps.displayName,
       onStartCall: media.startCall ? (video: boolean) => media.startCall!(args, video) : undefined,
     }),
-    // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin, media.startCall, renamed],
+    // the timeline's rows are no part of it: each publish would make the whole env again (an
+    // unsent row's mark draws again with its row, whatever its outbox entry did)
+    [controller, args, me, can, secret, rules, secretView, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin, media.startCall, renamed],
   );
+  return useMemo(() => ({ ...steady, messages: s.rows }), [steady, s.rows]);
 }

@@ -380,9 +380,9 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
   // uploads on their way keep to their topic, as the outbox's rows do
   const topic = controller.kind.topic;
   const uploads = useMemo(() => (s.topicId === null ? allUploads : allUploads.filter((t) => matchesTopic(topic, t))), [allUploads, topic, s.topicId]);
-  const env = useMemo<ChatViewEnv<GroupMessage>>(
+  // the screen's own part, apart from the rows, which move with each publish
+  const own = useMemo<Partial<ChatViewEnv<GroupMessage>>>(
     () => ({
-      ...base,
       deletingIds,
       searchQuery,
       onCancelUpload: uploadRows ? (t) => uploadRows.cancelTapped(t) : undefined,
@@ -397,8 +397,9 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
       },
       onReply: (m) => actions.run('reply', m),
     }),
-    [base, deletingIds, searchQuery, actions, tools, gestures, uploadRows],
+    [deletingIds, searchQuery, actions, tools, gestures, uploadRows],
   );
+  const env = useMemo<ChatViewEnv<GroupMessage>>(() => ({ ...base, ...own }), [base, own]);
   const buildRows = useCallback(
     (showUnreadDivider: boolean, window: ChatFeedWindow) =>
       buildChatFeedRows<GroupMessage>({

@@ -1,7 +1,7 @@
 // The group as every chat's rows see it: many senders named on their bubbles, the pills of
 // the members' reactions, downloads credited to the group, and an own message read once any
 // other member has read the group since it was sent.
-import { createElement, useMemo } from 'react';
+import { createElement, useMemo, useRef } from 'react';
 import type { GroupMemberView, GroupMessage, ReactionView } from '@norv/protocol';
 import { ContactNames } from '../../contacts';
 import { botButtonPress, ChatChecklists, ChatNoticePill, TimerGlyph, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, useJumpFlashAt } from '../../chat_screen';
@@ -63,7 +63,7 @@ export function groupRoleLabel(m: Pick<GroupMemberView, 'owner' | 'admin' | 'adm
 /** The members as the member list and the loaded rows name them, with their avatars, marks and roles. */
 export function groupPeople(
   myId: number,
-  rows: readonly GroupMessage[],
+  rows: readonly Pick<GroupMessage, 'senderId' | 'senderName'>[],
   members: readonly GroupMemberView[],
   openProfile: GroupChatScreenServices['openUserProfile'],
   contactName: (userId: number, fallback: string) => string = (_, fallback) => fallback,
@@ -126,7 +126,8 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readStates) }), [me, s.readStates]);
   // a contact name given or cleared while the group is open renames its member at once
   const renamed = useValue(ContactNames.instance.changes);
-  const people = useMemo(() => groupPeople(me, s.rows, s.members, services.openUserProfile, contactName), [me, s.rows, s.members, services.openUserProfile, renamed]);
+  const senders = useNamedSenders(s.rows);
+  const people = useMemo(() => groupPeople(me, senders, s.members, services.openUserProfile, contactName), [me, senders, s.members, services.openUserProfile, renamed]);
   const args = controller.args;
   const polls = tools?.polls ?? null;
   const lists = tools?.checklists ?? null;
@@ -134,7 +135,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const checklists = lists?.state.views;
   const isAdmin = s.rights?.isAdmin ?? false;
   const prot = s.group?.protectedContent ?? false;
-  return useMemo<ChatViewEnv<GroupMessage>>(() => {
+  const steady = useMemo<Omit<ChatViewEnv<GroupMessage>, 'messages'>>(() => {
     const reactor: NorvReactor = { userId: me, name: 'Вы', avatarPath: s.members.find((x) => x.userId === me)?.avatarPath ?? null };
     const members = new Map(s.members.map((x) => [x.userId, x]));
     const reactorOf = (userId: number): NorvReactor | null => {
@@ -149,7 +150,6 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       can: OPEN_CHAT_VIEW,
       contentProtected: prot,
       rules,
-      messages: s.rows,
       isRemoved: controller.isRemoved,
       watchGone: controller.watchGone,
       senderLines: true,
@@ -188,6 +188,22 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       extraBubble: (m, kind) =>
         kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => mayClosePoll(v, me, isAdmin) }) : null,
     };
-    // the revision moves when an outbox entry changes state, which the rows' marks show
-  }, [controller, args, me, people, rules, s.rows, prot, s.reactions, s.members, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin, renamed]);
+    // the timeline's rows are no part of it: each publish would make the whole env again (an
+    // unsent row's mark draws again with its row, whatever its outbox entry did)
+  }, [controller, args, me, people, rules, prot, s.reactions, s.members, s.highlightedId, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin, renamed]);
+  return useMemo(() => ({ ...steady, messages: s.rows }), [steady, s.rows]);
+}
+
+type NamedSender = Pick<GroupMessage, 'senderId' | 'senderName'>;
+
+/** Each sender the loaded rows name, by the newest name: the same list while no name came or changed. */
+export function useNamedSenders(rows: readonly GroupMessage[]): readonly NamedSender[] {
+  const kept = useRef<{ readonly key: string; readonly list: readonly NamedSender[] } | null>(null);
+  return useMemo(() => {
+    const names = new Map<number, string>();
+    for (const m of rows) if (m.senderName !== '') names.set(m.senderId, m.senderName);
+    const key = JSON.stringify([...names]);
+    if (kept.current?.key !== key) kept.current = { key, list: [...names].map(([senderId, senderName]) => ({ senderId, senderName })) };
+    return kept.current.list;
+  }, [rows]);
 }

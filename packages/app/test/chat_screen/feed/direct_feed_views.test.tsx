@@ -9,7 +9,7 @@ import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_e
 import { DirectChatFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
-import { Instant, type DirectMessage } from '@norv/protocol';
+import { Instant, type DirectMessage, type ReactionView } from '@norv/protocol';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { directFeedEnv, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 import { directExtraBubble } from '../../../src/direct_chat/bubble/call_views';
@@ -163,5 +163,45 @@ describe('direct feed views', () => {
     show(album, { can: SECRET_CAPABILITIES, rules: { myId: ME, secret: true }, onOpenGallery });
     expect(document.querySelectorAll('[data-key="album-tile-locked"]')).toHaveLength(2);
     expect(screen.queryAllByRole('button', { name: /Фото/ })).toHaveLength(0);
+  });
+});
+
+describe('what a publish draws again', () => {
+  /** The feed over `env`, each bubble's draw counted by its read of the reactions. */
+  function counted(messages: readonly DirectMessage[]) {
+    const drawn: number[] = [];
+    const reactions = new (class extends Map<number, readonly ReactionView[]> {
+      override get(id: number) {
+        drawn.push(id);
+        return super.get(id);
+      }
+    })();
+    const env = envOf(messages, { reactions });
+    const view = (e: DirectChatViewEnv) => (
+      <MessageTextScope services={services}>
+        <DirectChatFeed rows={buildDirectFeedRows({ messages: e.messages, conversationId: 10, rules: e.rules })} env={e} paddingTop={0} paddingBottom={0} />
+      </MessageTextScope>
+    );
+    const { rerender } = render(view(env));
+    /** The screen's env of the next publish: its rows, the rest as it was. */
+    const publish = (next: readonly DirectMessage[], extra: Partial<DirectChatViewEnv> = {}) => {
+      drawn.length = 0;
+      rerender(view({ ...env, ...extra, messages: next }));
+      return [...new Set(drawn)].sort((a, b) => a - b);
+    };
+    return { publish };
+  }
+
+  it.each([
+    ['a message that arrives draws itself and the one before, whose series it ends', (m: readonly DirectMessage[]) => [...m, msg(14, PEER)], [13, 14]],
+    ['an edit draws the edited message and the reply that quotes it', (m: readonly DirectMessage[]) => m.map((x) => (x.id === 11 ? msg(11, PEER, { text: 'исправлено' }) : x)), [11, 13]],
+  ])('%s', (_what, next, redrawn) => {
+    const first = [msg(11, PEER), msg(12, ME), msg(13, PEER, { replyToId: 11 })];
+    expect(counted(first).publish(next(first))).toEqual(redrawn);
+  });
+
+  it('draws every row again when what they all read changes', () => {
+    const first = [msg(1, PEER), msg(2, ME)];
+    expect(counted(first).publish(first, { screenWidth: 320 })).toEqual([1, 2]);
   });
 });
