@@ -282,14 +282,14 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     return id !== null && id >= 1 ? id : null;
   }
 
-  /** A text the composer sets itself, with the caret at its end: no typing signal. */
-  /** A text the server refused goes back, caret at its end, only into a blank field: false when it did not. */
+  /** A text the server refused goes back, caret at its end, only into a blank field outside an edit: false when it did not. */
   restoreRefusedText(text: string): boolean {
     if (this.state.editing !== null || this.text.text.trim() !== '') return false;
     this.putText(text);
     return true;
   }
 
+  /** A text the composer sets itself, with the caret at its end: no typing signal. */
   private putText(text: string): void {
     this.text.load(text, []);
   }
@@ -488,10 +488,10 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.text.clear();
     void this.deps.drafts.clear(this.draftKey);
     this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
-    const giveBack = () => {
-      if (this.isDisposed || this.text.text.trim() !== '') return;
-      this.putText(payload.text);
+    const giveBack = (): boolean => {
+      if (this.isDisposed || !this.restoreRefusedText(payload.text)) return false;
       if (this.state.replyTo === null && replyTo !== null) this.patch({ replyTo, quote });
+      return true;
     };
     this.deps.port.sendText({ text: payload.text, entities: payload.entities, linkPreview: this.secret ? null : linkPreview, replyTo, quote, silent: options.silent ?? false, spoiler: options.spoiler ?? false, effectId: options.effectId ?? null, giveBack });
     this.deps.port.startSlow();

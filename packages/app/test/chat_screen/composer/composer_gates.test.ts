@@ -95,7 +95,7 @@ describe('a text the chat refuses as it is', () => {
 });
 
 describe('a sent text the chat gives back', () => {
-  it('returns into an empty field, never over what the user typed since', () => {
+  it('returns into an empty field, never over what the user typed since, and says whether it did', () => {
     const f = composerFixture();
     f.composer.start();
     type(f, 'первый');
@@ -104,11 +104,12 @@ describe('a sent text the chat gives back', () => {
     f.composer.send();
     const [first, second] = f.sent;
     type(f, 'новое');
-    first!.giveBack!();
+    expect(first!.giveBack!()).toBe(false);
     expect(f.composer.text.text).toBe('новое');
     type(f, '');
-    second!.giveBack!();
+    expect(second!.giveBack!()).toBe(true);
     expect(f.composer.text.text).toBe('второй');
     f.composer.dispose();
+    expect(first!.giveBack!()).toBe(false);
   });
 });
