@@ -306,6 +306,18 @@ describe('a secret chat between two devices', () => {
     expect(texts(server, conv)).toHaveLength(0);
   });
 
+  it('keeps a map point sealed for a replaced key on its row as failed, and writes no geo text into a blank composer', async () => {
+    const { server, boris, conv, openA, ha } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    const restored: string[] = [];
+    a.sending.attachComposer((text) => (restored.push(text), true));
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    server.state.user(boris.id)!.publicKey = await fresh.ensureIdentity();
+    await expect(a.sendText('geo:59.938600,30.314100')).resolves.toBe('failed');
+    expect([ha.outbox.itemsFor('direct', conv).map((i) => i.state), restored]).toEqual([['failed'], []]);
+  });
+
   it('sends a built-in sticker sealed, refuses any other, and the other side draws it', async () => {
     const { server, conv, toasts, openA, openB } = await pair();
     const a = openA();

@@ -3,7 +3,7 @@
 // the core's, over the kind's server ports.
 import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
-import { SECRECY_PENDING_TEXT } from '../../chat_screen';
+import { refusedWordsTakenBack, SECRECY_PENDING_TEXT } from '../../chat_screen';
 import { isSecretKeyStale, OUTBOX_TEXT_NOT_SENT, SECRET_KEY_STALE, type OutboxItem, type OutboxSendResult } from '../../outbox';
 import { textOutboxItem, type ChatTextSendOptions } from '../../chat_timeline';
 import type { DirectChatDeps } from './deps';
@@ -88,14 +88,13 @@ export class DirectSending {
    * A failed entry sealed for a peer key the server has since replaced can never go: its text
    * goes back to be sent anew, by `giveBack` after a send from the composer, else into a blank
    * composer, and only then it leaves the outbox. One the composer cannot take (other words in
-   * the field, an edit open, no chat open) stays as failed, to come back by its row's retry.
+   * the field, an edit open, no chat open), or a map point, stays as failed on its row.
    * False for any other failure, which the caller tells.
    */
   takeBackStale(item: OutboxItem, giveBack?: () => boolean): boolean {
     if (!this._c.kind()?.seal || this._d.outbox.find(item.cid)?.errorCode !== SECRET_KEY_STALE) return false;
     const text = this._c.keyStale(item.cid) ? item.plainText : null;
-    const back = text === null || text === '' || (giveBack ? giveBack() : this._restore?.(text) === true);
-    if (back) this._d.outbox.remove(item.cid);
+    if (refusedWordsTakenBack(text, giveBack ? () => giveBack() : this._restore)) this._d.outbox.remove(item.cid);
     return true;
   }
 
