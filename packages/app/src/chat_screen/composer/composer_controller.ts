@@ -164,7 +164,10 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
           const target = replyToId === null ? null : (port.messages().find((m) => m.id === replyToId) ?? null);
           // a reply chosen since stays when the failed one has none to give back
           if (target !== null || replyToId === null) this.patch({ replyTo: target ?? this.state.replyTo, quote: target === null ? this.state.quote : null });
-          if (this.text.text.trim() === '') this.text.text = caption;
+          // words typed since stay, the caption after them on a line of its own: neither is lost
+          const typed = this.text.text.trim();
+          if (typed === '') this.text.text = caption;
+          else if (caption !== '' && typed !== caption.trim()) this.text.load(`${this.text.text}\n${caption}`, this.text.entities);
         },
         composerBlank: () => this.text.text.trim() === '',
         setComposerText: (t) => this.putText(t),
@@ -195,7 +198,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   /**
    * Uploads the queue could not send come back: files, pictures and round notes into the
-   * selection, the caption into an empty field, the reply target with them. A voice note is
+   * selection, the caption into the field after any words typed since, the reply target with them. A voice note is
    * not staged again: it was the recording's one chance.
    */
   giveBackUploads(tasks: readonly ComposerUploadTask[]): void {
