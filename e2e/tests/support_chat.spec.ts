@@ -217,6 +217,39 @@ test('a text that failed to go to support stays in the field, through a reload t
   expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
 });
 
+test('a text that failed to go to support while the user wrote on comes back after her new words, leaves them once delivered, and stays through closing the chat', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSupport(page);
+  const retry = screen(page).locator('[data-key="support-retry"]');
+  for (const [sent, typed] of [['Приложение падает', 'и ещё вопрос'], ['Не приходит код', 'жду ответа']] as const) {
+    devserver.misbehave.delay({ endpoint: 'support', method: 'sendMessage', ms: 1500, times: 1 });
+    devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', times: 1, status: 503 });
+    await field(page).fill(sent);
+    await screen(page).locator('[data-key="send"]').click();
+    await expect(field(page)).toHaveText('');
+    await field(page).fill(typed);
+    await expect(retry).toContainText('Сообщение сохранено и будет отправлено повторно.');
+    await expect(field(page)).toHaveText(`${typed}\n${sent}`);
+    await swipeToastAway(page);
+    if (sent === 'Приложение падает') {
+      await retry.getByRole('button', { name: 'Повторить' }).click();
+      await expectPainted(bubble(page, sent));
+      await expect(field(page)).toHaveText(typed);
+      await field(page).fill('');
+    } else {
+      // a draft is stored 700 ms after its last change
+      await page.waitForTimeout(1500);
+      await page.goBack();
+      await openSupport(page);
+      await expect(field(page)).toHaveText(`${typed}\n${sent}`);
+    }
+  }
+  expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
+});
+
 test('opened without a connection, the support chat says the chat did not load, and shows the thread by itself once the server answers', async ({ browser, appUrl, devserver, serverLink }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   supportDev(devserver.state).reply(anna.id, 'Здравствуйте! Чем помочь?');

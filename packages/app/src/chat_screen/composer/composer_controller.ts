@@ -164,10 +164,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
           const target = replyToId === null ? null : (port.messages().find((m) => m.id === replyToId) ?? null);
           // a reply chosen since stays when the failed one has none to give back
           if (target !== null || replyToId === null) this.patch({ replyTo: target ?? this.state.replyTo, quote: target === null ? this.state.quote : null });
-          // words typed since stay, the caption after them on a line of its own: neither is lost
-          const typed = this.text.text.trim();
-          if (typed === '') this.text.text = caption;
-          else if (caption !== '' && typed !== caption.trim()) this.text.load(`${this.text.text}\n${caption}`, this.text.entities);
+          this.giveBackWords(caption);
         },
         composerBlank: () => this.text.text.trim() === '',
         setComposerText: (t) => this.putText(t),
@@ -290,6 +287,27 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     if (this.state.editing !== null || this.text.text.trim() !== '') return false;
     this.putText(text);
     return true;
+  }
+
+  /**
+   * Words that could not go and have no unsent row to wait on come back without overwriting any:
+   * into a blank field, else after the words typed since on a line of their own. Never into an
+   * edit, whose field is the edited message's; false when they did not come back.
+   */
+  giveBackWords(text: string): boolean {
+    if (text.trim() === '' || this.isDisposed || this.state.editing !== null) return false;
+    const typed = this.text.text.trim();
+    if (typed === '') this.putText(text);
+    else if (typed !== text.trim()) this.text.load(`${this.text.text}\n${text}`, this.text.entities);
+    return true;
+  }
+
+  /** Takes back words that {@link giveBackWords} put after others, once they went after all. */
+  takeBackGivenWords(text: string): void {
+    if (this.isDisposed || this.state.editing !== null) return;
+    const now = this.text.text;
+    if (now.trim() === text.trim()) this.text.clear();
+    else if (now.endsWith(`\n${text}`)) this.text.load(now.slice(0, now.length - text.length - 1), this.text.entities);
   }
 
   /** A text the composer sets itself, with the caret at its end: no typing signal. */
