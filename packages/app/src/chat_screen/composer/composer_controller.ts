@@ -635,8 +635,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       return;
     }
     if (this.isDisposed) return;
-    this.text.clear();
-    void this.deps.drafts.clear(this.draftKey);
+    if (this.text.clearIfStill(payload)) void this.deps.drafts.clear(this.draftKey);
     this.patch({ replyTo: null, quote: null });
     void this.deps.scheduled?.refresh();
     this.deps.feedback.toast(formatScheduledToast(choice.mode === 'whenOnline', at, new Date(this.now())), 'success');
