@@ -561,6 +561,43 @@ test('a secret text sent again after the peer\'s key changed leaves its unsent r
   for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
 });
 
+test('a secret text sent again for the peer\'s old key while the composer holds other words stays on its unsent row, the words stay too, and it comes back once the field is free', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  devserver.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено' });
+  await write(annaPage, 'для старого ключа');
+  const mine = exactBubble(annaPage, 'для старого ключа');
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+  const oldKey = devserver.state.user(boris.id)!.publicKey;
+  const newDevice = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey, { intervals: OFTEN }).not.toBe(oldKey);
+  await swipeToastAway(annaPage);
+
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.click();
+  await annaPage.keyboard.type('другие слова');
+  const toasts = await watchToasts(annaPage);
+  await mine.getByText('для старого ключа').click();
+  await annaPage.getByRole('dialog').getByRole('button', { name: 'Повторить отправку' }).click();
+  await expect.poll(toasts).toContain('Ключ собеседника обновился. Проверьте чат и отправьте снова.');
+  await expect(field).toHaveText('другие слова');
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'failed');
+
+  await swipeToastAway(annaPage);
+  await chat(annaPage).locator('[data-key="peer-key-changed-banner"] [data-key="peer-key-accept"]').click();
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expect(field).toHaveText('');
+  // the rows settle before the tap: the sent one goes above the unsent
+  await expect(ticks(exactBubble(annaPage, 'другие слова'))).toHaveAttribute('data-state', /^(sent|read)$/);
+  await mine.getByText('для старого ключа').click();
+  await annaPage.getByRole('dialog').getByRole('button', { name: 'Повторить отправку' }).click();
+  await expect(mine).toHaveCount(0);
+  await expect(field).toHaveText('для старого ключа');
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.serviceType === null).length, { intervals: OFTEN }).toBe(1);
+  for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
+});
+
 test('a secret file on its way when the peer\'s key changes stays unsent, its row saying to check the chat and send again, never the server\'s code', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { supportDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -16,6 +16,16 @@ const nextPoll = (page: Page) => letTimePass([page], 5_000);
 async function openSupport(page: Page): Promise<void> {
   await page.locator('[data-row-key="support-shortcut"]').click();
   await expect(field(page)).toBeVisible();
+}
+
+/** Anna, to whom the support row shows, in her support thread on a phone; its retry capsule. */
+async function supportOnPhone(browser: Browser, appUrl: string, devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSupport(page);
+  return { anna, desk, page, retry: screen(page).locator('[data-key="support-retry"]') };
 }
 
 test('a user writes to support from the chat list, and the agent\'s reply arrives while the thread is open', async ({ browser, appUrl, devserver }) => {
@@ -183,12 +193,7 @@ test('a long thread shows "Показать более ранние сообще
 });
 
 test('a text that failed to go to support stays in the field, through a reload too, and leaves it once delivered', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const desk = supportDev(devserver.state);
-  desk.setVisible(anna.id, true);
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  await openSupport(page);
-  const retry = screen(page).locator('[data-key="support-retry"]');
+  const { anna, desk, page, retry } = await supportOnPhone(browser, appUrl, devserver);
 
   devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', times: 2, status: 503 });
   await field(page).fill('Приложение падает');
@@ -214,6 +219,34 @@ test('a text that failed to go to support stays in the field, through a reload t
   await expect(retry).toHaveCount(0);
   await expectPainted(bubble(page, 'Приложение падает'));
   await expect(field(page)).toHaveText('');
+  expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
+});
+
+test('a text that failed to go to support while the user wrote on comes back after her new words, leaves them once delivered, and stays through closing the chat', async ({ browser, appUrl, devserver }) => {
+  const { anna, desk, page, retry } = await supportOnPhone(browser, appUrl, devserver);
+  for (const [sent, typed] of [['Приложение падает', 'и ещё вопрос'], ['Не приходит код', 'жду ответа']] as const) {
+    devserver.misbehave.delay({ endpoint: 'support', method: 'sendMessage', ms: 1500, times: 1 });
+    devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', times: 1, status: 503 });
+    await field(page).fill(sent);
+    await screen(page).locator('[data-key="send"]').click();
+    await expect(field(page)).toHaveText('');
+    await field(page).fill(typed);
+    await expect(retry).toContainText('Сообщение сохранено и будет отправлено повторно.');
+    await expect(field(page)).toHaveText(`${typed}\n${sent}`);
+    await swipeToastAway(page);
+    if (sent === 'Приложение падает') {
+      await retry.getByRole('button', { name: 'Повторить' }).click();
+      await expectPainted(bubble(page, sent));
+      await expect(field(page)).toHaveText(typed);
+      await field(page).fill('');
+    } else {
+      // a draft is stored 700 ms after its last change
+      await page.waitForTimeout(1500);
+      await page.goBack();
+      await openSupport(page);
+      await expect(field(page)).toHaveText(`${typed}\n${sent}`);
+    }
+  }
   expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
 });
 

@@ -241,7 +241,7 @@ describe('a secret chat between two devices', () => {
     // the server holds a new key that this screen has not heard of yet
     server.state.user(boris.id)!.publicKey = await fresh.ensureIdentity();
     const given: string[] = [];
-    await expect(a.sendText('старым ключом', { giveBack: () => void given.push('back') })).resolves.toBe('failed');
+    await expect(a.sendText('старым ключом', { giveBack: () => (given.push('back'), true) })).resolves.toBe('failed');
     expect(given).toEqual(['back']);
     expect(toasts).toContain(SECRET_LAYER_TEXTS.keyStale);
     expect(ha.outbox.itemsFor('direct', conv)).toHaveLength(0);
@@ -267,7 +267,7 @@ describe('a secret chat between two devices', () => {
     const a = openA();
     await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
     const restored: string[] = [];
-    a.sending.attachComposer((text) => void restored.push(text));
+    a.sending.attachComposer((text) => (restored.push(text), true));
     server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'Сообщение отклонено' });
     await expect(a.sendText('до смены ключа')).resolves.toBe('failed');
     const [item] = ha.outbox.itemsFor('direct', conv);
@@ -285,6 +285,37 @@ describe('a secret chat between two devices', () => {
     expect(ha.outbox.itemsFor('direct', conv)).toHaveLength(0);
     expect(a.state.rows).toHaveLength(0);
     expect(texts(server, conv)).toHaveLength(0);
+  });
+
+  it('keeps a text sealed for a replaced key on its row as failed while no composer takes it back, and gives it back at a retry into a blank one', async () => {
+    const { server, boris, conv, openA, ha } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    server.state.user(boris.id)!.publicKey = await fresh.ensureIdentity();
+    // the field holds other words by the time the refusal comes
+    await expect(a.sendText('старым ключом', { giveBack: () => false })).resolves.toBe('failed');
+    const [item] = ha.outbox.itemsFor('direct', conv);
+    expect([item?.state, item?.plainText, a.state.rows.length]).toEqual(['failed', 'старым ключом', 1]);
+    const restored: string[] = [];
+    for (const takes of [null, false, true]) {
+      a.sending.attachComposer(takes === null ? null : (text) => takes && (restored.push(text), true));
+      a.afterRetry(item!, await ha.outbox.retry(item!.cid));
+      expect([ha.outbox.itemsFor('direct', conv).length, restored]).toEqual(takes ? [0, ['старым ключом']] : [1, []]);
+    }
+    expect(texts(server, conv)).toHaveLength(0);
+  });
+
+  it('keeps a map point sealed for a replaced key on its row as failed, and writes no geo text into a blank composer', async () => {
+    const { server, boris, conv, openA, ha } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    const restored: string[] = [];
+    a.sending.attachComposer((text) => (restored.push(text), true));
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    server.state.user(boris.id)!.publicKey = await fresh.ensureIdentity();
+    await expect(a.sendText('geo:59.938600,30.314100')).resolves.toBe('failed');
+    expect([ha.outbox.itemsFor('direct', conv).map((i) => i.state), restored]).toEqual([['failed'], []]);
   });
 
   it('sends a built-in sticker sealed, refuses any other, and the other side draws it', async () => {

@@ -147,12 +147,6 @@ function useEditKeptOnMove(edit: EditSlot, text: EntityTextController, preEdit: 
   return resumed;
 }
 
-/** Clears the field unless it was changed while what it held went out. */
-function clearIfSent(text: EntityTextController, sent: { readonly text: string; readonly entities: string | null }): void {
-  const now = text.sendPayload();
-  if (now.text === sent.text && now.entities === sent.entities) text.clear();
-}
-
 export interface ChannelComposerProps {
   readonly controller: ChannelController;
   readonly edit: EditSlot;
@@ -311,7 +305,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       const sent = text.sendPayload();
       if (await controller.schedule(sent.text, choice.at, choice.silent, { entities: sent.entities, linkPreviewUrl: preview?.preview?.url ?? null })) {
         preview?.reset();
-        clearIfSent(text, sent);
+        text.clearIfStill(sent);
         void scheduled.tracker?.refresh();
         showNorvToast(`Пост будет опубликован ${formatScheduledAt(choice.at).toLowerCase()}`, { kind: 'success' });
       }
@@ -336,7 +330,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       setPending(NOTHING_PENDING);
       // an album's caption leaves the dismissed preview dismissed
       if (single) preview?.reset();
-      clearIfSent(text, sent);
+      text.clearIfStill(sent);
     }
   };
   const enabled = !busy && (hasText || (editing ? editing.hasAttachment : files.length > 0));

@@ -164,7 +164,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
           const target = replyToId === null ? null : (port.messages().find((m) => m.id === replyToId) ?? null);
           // a reply chosen since stays when the failed one has none to give back
           if (target !== null || replyToId === null) this.patch({ replyTo: target ?? this.state.replyTo, quote: target === null ? this.state.quote : null });
-          if (this.text.text.trim() === '') this.text.text = caption;
+          this.giveBackWords(caption);
         },
         composerBlank: () => this.text.text.trim() === '',
         setComposerText: (t) => this.putText(t),
@@ -195,7 +195,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   /**
    * Uploads the queue could not send come back: files, pictures and round notes into the
-   * selection, the caption into an empty field, the reply target with them. A voice note is
+   * selection, the caption into the field after any words typed since, the reply target with them. A voice note is
    * not staged again: it was the recording's one chance.
    */
   giveBackUploads(tasks: readonly ComposerUploadTask[]): void {
@@ -282,14 +282,35 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     return id !== null && id >= 1 ? id : null;
   }
 
-  /** A text the composer sets itself, with the caret at its end: no typing signal. */
-  /** A text the server refused goes back, caret at its end, only into a blank field: false when it did not. */
+  /** A text the server refused goes back, caret at its end, only into a blank field outside an edit: false when it did not. */
   restoreRefusedText(text: string): boolean {
     if (this.state.editing !== null || this.text.text.trim() !== '') return false;
     this.putText(text);
     return true;
   }
 
+  /**
+   * Words that could not go and have no unsent row to wait on come back without overwriting any:
+   * into a blank field, else after the words typed since on a line of their own. Never into an
+   * edit, whose field is the edited message's; false when they did not come back.
+   */
+  giveBackWords(text: string): boolean {
+    if (text.trim() === '' || this.isDisposed || this.state.editing !== null) return false;
+    const typed = this.text.text.trim();
+    if (typed === '') this.putText(text);
+    else if (typed !== text.trim()) this.text.load(`${this.text.text}\n${text}`, this.text.entities);
+    return true;
+  }
+
+  /** Takes back words that {@link giveBackWords} put after others, once they went after all. */
+  takeBackGivenWords(text: string): void {
+    if (this.isDisposed || this.state.editing !== null) return;
+    const now = this.text.text;
+    if (now.trim() === text.trim()) this.text.clear();
+    else if (now.endsWith(`\n${text}`)) this.text.load(now.slice(0, now.length - text.length - 1), this.text.entities);
+  }
+
+  /** A text the composer sets itself, with the caret at its end: no typing signal. */
   private putText(text: string): void {
     this.text.load(text, []);
   }
@@ -488,10 +509,10 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.text.clear();
     void this.deps.drafts.clear(this.draftKey);
     this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
-    const giveBack = () => {
-      if (this.isDisposed || this.text.text.trim() !== '') return;
-      this.putText(payload.text);
+    const giveBack = (): boolean => {
+      if (this.isDisposed || !this.restoreRefusedText(payload.text)) return false;
       if (this.state.replyTo === null && replyTo !== null) this.patch({ replyTo, quote });
+      return true;
     };
     this.deps.port.sendText({ text: payload.text, entities: payload.entities, linkPreview: this.secret ? null : linkPreview, replyTo, quote, silent: options.silent ?? false, spoiler: options.spoiler ?? false, effectId: options.effectId ?? null, giveBack });
     this.deps.port.startSlow();
@@ -614,8 +635,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       return;
     }
     if (this.isDisposed) return;
-    this.text.clear();
-    void this.deps.drafts.clear(this.draftKey);
+    if (this.text.clearIfStill(payload)) void this.deps.drafts.clear(this.draftKey);
     this.patch({ replyTo: null, quote: null });
     void this.deps.scheduled?.refresh();
     this.deps.feedback.toast(formatScheduledToast(choice.mode === 'whenOnline', at, new Date(this.now())), 'success');

@@ -1,7 +1,7 @@
 // The composer's pure rules: preview texts, the typing throttle, staging limits and labels,
 // the plan from staged items to upload tasks, and the voice waveform.
 import type { ChatMessageView } from '../../chat_timeline';
-import { albumQuote, attachmentsGroupable, blotSpoilers, Ents, fileGroupLabel, fileGroupQuote, planAttachmentSend, sameEntities } from '../../message_text';
+import { albumQuote, attachmentsGroupable, blotSpoilers, Ents, fileGroupLabel, fileGroupQuote, parseGeoMessage, planAttachmentSend, sameEntities } from '../../message_text';
 import { formatScheduledAt } from '../../chat';
 import { attachmentLabel } from '../bubble/bubble_rules';
 import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure, UploadTarget } from './ports';
@@ -12,6 +12,16 @@ export const TYPING_INTERVAL_MS = 2000;
 /** Whether a typing signal goes out now (strictly more than 2 s after the last one). */
 export function typingDue(lastSentAt: number | null, now: number): boolean {
   return lastSentAt === null || now - lastSentAt > TYPING_INTERVAL_MS;
+}
+
+/**
+ * Gives the words of a send the server refused for good back to the composer: true when nothing
+ * is left to lose (no words, or the composer took them), so its entry may leave the outbox. A map
+ * point's text is no words of the user's, and stays on its row as failed like one no composer took.
+ */
+export function refusedWordsTakenBack(text: string | null, restore: ((text: string) => boolean) | null | undefined): boolean {
+  if (text === null || text.trim() === '') return true;
+  return parseGeoMessage(text) === null && restore?.(text) === true;
 }
 
 /** The quote of the loaded album or file group a message belongs to; null for a lone message. */

@@ -1,7 +1,7 @@
 export { ChatComposerController, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, directChatComposerPort, type ChatComposerDeps, type ChatComposerState, type ComposerButtonMode, type ComposerFocus, type DirectComposerDeps, type DirectComposerState, type DraftPort, type AttachmentMenu, type AttachmentMenuActions } from './composer_controller';
 export { ChatRecordingController, type ChatRecordingState, type RecordingPhase } from './recording_controller';
 export { ChatStagingController, type ChatStagingState } from './staging_controller';
-export { buildWaveform, composerPreviewText, groupedQuote, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
+export { buildWaveform, composerPreviewText, groupedQuote, planStagedTasks, refusedWordsTakenBack, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
 export { ChatAttachTray, ChatComposerPanelHost, ChatComposerView, DirectEmojiPanel, type ChatComposerViewProps } from './composer_view';
 export { browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, createBrowserKindComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';

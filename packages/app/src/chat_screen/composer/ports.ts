@@ -18,8 +18,8 @@ export interface ComposerTextSend<M extends ChatMessageView = DirectMessage> {
   readonly silent: boolean;
   readonly spoiler: boolean;
   readonly effectId: string | null;
-  /** Puts the text and its reply target back, when the field is empty: a send the chat could not finish. */
-  readonly giveBack?: () => void;
+  /** Puts the text and its reply target back, when the field is empty: a send the chat could not finish; false when the field could not take it. */
+  readonly giveBack?: () => boolean;
 }
 
 /** The arguments of scheduling the composer text. */

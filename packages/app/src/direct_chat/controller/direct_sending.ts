@@ -3,7 +3,7 @@
 // the core's, over the kind's server ports.
 import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
-import { SECRECY_PENDING_TEXT } from '../../chat_screen';
+import { refusedWordsTakenBack, SECRECY_PENDING_TEXT } from '../../chat_screen';
 import { isSecretKeyStale, OUTBOX_TEXT_NOT_SENT, SECRET_KEY_STALE, type OutboxItem, type OutboxSendResult } from '../../outbox';
 import { textOutboxItem, type ChatTextSendOptions } from '../../chat_timeline';
 import type { DirectChatDeps } from './deps';
@@ -13,8 +13,8 @@ import type { DirectChatKind } from './direct_kind';
 const SECRET_STICKER_TEXT = '✨ Стикер';
 
 export type DirectSendOptions = ChatTextSendOptions<DirectMessage> & {
-  /** Puts the text and its reply target back into the composer, when its field is empty. */
-  readonly giveBack?: () => void;
+  /** Puts the text and its reply target back into the composer, when its field is empty; false when it did not. */
+  readonly giveBack?: () => boolean;
 };
 
 /** The burst of a sent message's effect, a little larger than a reaction's. */
@@ -38,8 +38,8 @@ export interface DirectSendingPort {
 }
 
 export class DirectSending {
-  /** Writes a refused text back into the composer, when its field is blank. */
-  private _restore: ((text: string) => void) | null = null;
+  /** Writes a refused text back into the composer, when its field is blank; false when it did not. */
+  private _restore: ((text: string) => boolean) | null = null;
 
   constructor(
     private readonly _c: DirectSendingPort,
@@ -80,21 +80,21 @@ export class DirectSending {
   }
 
   /** The composer that takes back a text sent again from its row, with no reply to restore. */
-  attachComposer(restore: ((text: string) => void) | null): void {
+  attachComposer(restore: ((text: string) => boolean) | null): void {
     this._restore = restore;
   }
 
   /**
-   * A failed entry sealed for a peer key the server has since replaced can never go: it leaves
-   * the outbox and its text goes back to be sent anew, by `giveBack` after a send from the
-   * composer, else into a blank composer. False for any other failure, which the caller tells.
+   * A failed entry sealed for a peer key the server has since replaced can never go: its text
+   * goes back to be sent anew, by `giveBack` after a send from the composer, else into a blank
+   * composer, and only then it leaves the outbox. One the composer cannot take (other words in
+   * the field, an edit open, no chat open), or a map point, stays as failed on its row.
+   * False for any other failure, which the caller tells.
    */
-  takeBackStale(item: OutboxItem, giveBack?: () => void): boolean {
+  takeBackStale(item: OutboxItem, giveBack?: () => boolean): boolean {
     if (!this._c.kind()?.seal || this._d.outbox.find(item.cid)?.errorCode !== SECRET_KEY_STALE) return false;
-    this._d.outbox.remove(item.cid);
     const text = this._c.keyStale(item.cid) ? item.plainText : null;
-    if (giveBack) giveBack();
-    else if (text !== null && text !== '') this._restore?.(text);
+    if (refusedWordsTakenBack(text, giveBack ? () => giveBack() : this._restore)) this._d.outbox.remove(item.cid);
     return true;
   }
 

@@ -5,7 +5,7 @@
 import type { EndpointGroup } from '@norv/protocol';
 import { SlowModeTimer, slowModeClock, slowModeWaitFromError } from '../../chat';
 import type { OutboxEvent } from '../../outbox';
-import { parseGeoMessage } from '../../message_text';
+import { refusedWordsTakenBack } from '../../chat_screen';
 
 export const slowModeText = (seconds: number): string => `Медленный режим: следующее сообщение через ${slowModeClock(seconds)}`;
 
@@ -71,8 +71,7 @@ export class GroupSlowMode {
     if (e.type !== 'changed' || e.item.kind !== 'group' || e.item.chat !== this._p.groupId || e.item.state !== 'failed') return;
     const wait = slowModeWaitFromError(e.item.error);
     if (wait === null) return;
-    const text = e.item.text;
-    if (text.trim() === '' || (parseGeoMessage(text) === null && this._restore?.(text) === true)) this._p.drop(e.item.cid);
+    if (refusedWordsTakenBack(e.item.text, this._restore)) this._p.drop(e.item.cid);
     this.timer.start(wait);
     this._p.warn(slowModeText(wait));
   }

@@ -94,6 +94,14 @@ export class EntityTextController extends TextController {
     return { entities: Ents.encode(Ents.sanitize(trimmed.text, trimmed.entities)), text: trimmed.text };
   }
 
+  /** Empties the field only while it still holds what went out: words typed meanwhile stay. False when it kept them. */
+  clearIfStill(sent: SendPayload): boolean {
+    const now = this.sendPayload();
+    if (now.text !== sent.text || now.entities !== sent.entities) return false;
+    this.clear();
+    return true;
+  }
+
   /** Empties the formatting, then the text. */
   override clear(): void {
     const before = this.editingValue;

@@ -53,15 +53,15 @@ export function supportComposerPort(controller: SupportController, composer: () 
     allowViewOnce: () => false,
     messages: () => supportViews(controller, controller.state.rows),
     displayText: (m) => m.text,
-    // a failed text waits in the field (and in its draft) until the server has it
+    // a failed text waits in the field (and in its draft) until the server has it, after any
+    // words typed since: the thread keeps it only while it is open
     sendText: (s) =>
       void controller.send({ text: s.text, replyToId: s.replyTo?.id ?? null, spoiler: s.spoiler }).then(async (outcome) => {
         if (outcome !== 'failed') return;
-        s.giveBack?.();
+        if (!(s.giveBack?.() ?? false)) composer()?.giveBackWords(s.text);
         await controller.whenNoFailedSend();
         const c = composer();
-        if (controller.isDisposed || c === null || c.isDisposed || c.state.editing !== null) return;
-        if (c.text.text.trim() === s.text.trim()) c.text.clear();
+        if (!controller.isDisposed && c !== null) c.takeBackGivenWords(s.text);
       }),
     editMessage: (messageId, text) => controller.editMessage(messageId, text),
     pollQuiet: () => void controller.pollQuiet(),

@@ -177,6 +177,12 @@ describe('sending and the bars', () => {
     expect(f.calls.filter((c) => c.startsWith('schedule'))).toEqual(['schedule позже reply:null online:true', 'schedule позже reply:null online:true']);
     expect(f.composer.text.text).toBe('');
     expect(f.toasts.at(-1)).toBe('Сообщение уйдёт, когда собеседник будет в сети');
+    // words typed while it was on its way are no part of it, and stay
+    type(f, 'завтра');
+    const going = f.composer.scheduleSend({ mode: 'whenOnline', at: null, silent: false, effect: null });
+    type(f, 'завтра в девять');
+    await going;
+    expect([f.calls.at(-1), f.composer.text.text]).toEqual(['schedule завтра reply:null online:true', 'завтра в девять']);
   });
 });
 

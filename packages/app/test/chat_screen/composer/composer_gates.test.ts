@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failOnControllerLeaks } from '../../support/controller';
-import { composerFixture, file, type, type ComposerGates } from './fixture';
+import { composerFixture, file, message, type, type ComposerGates } from './fixture';
 
 failOnControllerLeaks();
 
@@ -95,7 +95,7 @@ describe('a text the chat refuses as it is', () => {
 });
 
 describe('a sent text the chat gives back', () => {
-  it('returns into an empty field, never over what the user typed since', () => {
+  it('returns into an empty field, never over what the user typed since, and says whether it did', () => {
     const f = composerFixture();
     f.composer.start();
     type(f, 'первый');
@@ -104,11 +104,29 @@ describe('a sent text the chat gives back', () => {
     f.composer.send();
     const [first, second] = f.sent;
     type(f, 'новое');
-    first!.giveBack!();
+    expect(first!.giveBack!()).toBe(false);
     expect(f.composer.text.text).toBe('новое');
     type(f, '');
-    second!.giveBack!();
+    expect(second!.giveBack!()).toBe(true);
     expect(f.composer.text.text).toBe('второй');
+    f.composer.dispose();
+    expect(first!.giveBack!()).toBe(false);
+  });
+
+  it('with no row to wait on, come back after the words typed since, and leave them once they went; never into an edit', () => {
+    const f = composerFixture();
+    f.composer.start();
+    const words = f.composer.giveBackWords.bind(f.composer);
+    expect([words('первое'), f.composer.text.text]).toEqual([true, 'первое']);
+    type(f, 'новое');
+    expect([words('второе'), f.composer.text.text]).toEqual([true, 'новое\nвторое']);
+    f.composer.takeBackGivenWords('второе');
+    expect(f.composer.text.text).toBe('новое');
+    f.composer.takeBackGivenWords('новое');
+    expect(f.composer.text.text).toBe('');
+    type(f, 'черновик');
+    f.composer.startEdit(message({ id: 5, senderId: 1, text: 'было' }));
+    expect([words('третье'), f.composer.text.text]).toEqual([false, 'было']);
     f.composer.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composerFixture, file, message, type, type Fixture } from './fixture';
 import type { AttachmentMenuActions } from '../../../src/chat_screen';
+import { MsgEntity } from '../../../src/message_text';
 import { deferred, flushMicrotasks } from '../../support';
 
 let f: Fixture;
@@ -552,7 +553,7 @@ describe('a kind that sends each file as it is (the support thread)', () => {
     expect(own.uploads.tasks).toEqual([]);
   });
 
-  it('takes back uploads that failed: files and round notes staged ahead of a newer pick, the caption into an empty field, a voice note not', async () => {
+  it('takes back uploads that failed: files and round notes staged ahead of a newer pick, the caption into the field after words typed since, a voice note not', async () => {
     const staging = own.composer.staging;
     await staging.stageFiles([{ file: file('new.pdf', 5, 'application/pdf'), name: 'new.pdf' }]);
     const base = { ...own.uploads.tasks[0], localId: -1, chatId: 0, groupId: null, topicId: null, bytes: null, mime: 'text/plain', size: 3, width: null, height: null, durationMs: null, waveform: null, posterBytes: null, replyToId: null, spoiler: false, viewOnce: false, silent: false, compress: false, secret: false, batchId: null, batchIndex: 0, batchCount: 1, albumId: null, albumIndex: 0, albumCount: 1, fileGroup: false };
@@ -564,7 +565,10 @@ describe('a kind that sends each file as it is (the support thread)', () => {
     expect(staging.state.staged.map((s) => s.name)).toEqual(['b.log', 'videonote.webm', 'new.pdf']);
     expect(own.composer.text.text).toBe('Логи');
     type(own, 'новый текст');
+    own.composer.text.load('новый текст', [new MsgEntity('bold', 0, 5)]);
+    const typedEntities = own.composer.text.entities;
+    expect(typedEntities).toHaveLength(1);
     own.composer.giveBackUploads([{ ...base, file: file('c.log', 3, 'text/plain'), kind: 'file', name: 'c.log', caption: 'старый' }]);
-    expect(own.composer.text.text).toBe('новый текст');
+    expect([own.composer.text.text, own.composer.text.entities]).toEqual(['новый текст\nстарый', typedEntities]);
   });
 });
