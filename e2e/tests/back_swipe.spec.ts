@@ -48,6 +48,13 @@ const pages: readonly { readonly name: string; readonly open: (page: Page) => Pr
     },
   },
   {
+    name: 'the global search',
+    open: async (page) => {
+      await page.locator('[data-key="chat-list-search-pill"]').click();
+      return page.locator('[data-key="search-results"]');
+    },
+  },
+  {
     name: 'the forward picker',
     open: async (page) => {
       await openChat(page, 'Борис');
