@@ -2,7 +2,7 @@ import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, openGroup } from '../support/group';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
 import type { Locator, Page } from '@playwright/test';
 
 /** A finger drawn from the screen's left edge to the right, as a phone's user goes back. */
@@ -34,6 +34,49 @@ for (const { kind, open, rowName } of kinds) {
     await swipeBackFromEdge(page, 300);
     await expect(screen).toHaveCount(0);
     await expectPainted(row(page, rowName));
+    await page.context().close();
+  });
+}
+
+const pages: readonly { readonly name: string; readonly open: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: 'the folders screen',
+    open: async (page) => {
+      await page.locator('[data-key="chat-list-folder-capsule"] button').first().click({ button: 'right' });
+      await page.locator('[data-key="folder-menu-reorder"]').click();
+      return page.locator('[data-key="folders-screen"]');
+    },
+  },
+  {
+    name: 'the global search',
+    open: async (page) => {
+      await page.locator('[data-key="chat-list-search-pill"]').click();
+      return page.locator('[data-key="search-results"]');
+    },
+  },
+  {
+    name: 'the forward picker',
+    open: async (page) => {
+      await openChat(page, 'Борис');
+      await chat(page).locator('[data-key="message"]').filter({ hasText: 'привет' }).click({ button: 'right' });
+      await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Переслать' }).click();
+      return page.locator('[data-key="forward-targets-screen"]');
+    },
+  },
+];
+
+for (const { name, open } of pages) {
+  test(`a finger drawn from the left edge over ${name}'s list takes it back`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dev = directDev(devserver);
+    dev.say(boris, dev.between(anna, boris).id, 'привет');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    await expectPainted(row(page, 'Борис'));
+    const screen = await open(page);
+    await expectEntered(screen);
+    await swipeBackFromEdge(page, 600);
+    await expect(screen).toHaveCount(0);
     await page.context().close();
   });
 }

@@ -388,6 +388,41 @@ test.describe('on a touch screen', () => {
     await expect(row(page, 'Вера')).toHaveCount(0);
   });
 
+  test('at 412 px a swipe over the empty space below a short tab\'s rows moves between tabs, as one over its rows does', async ({ page, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const withBoris = devserver.sendMessage(boris, anna, 'по работе');
+    for (let i = 0; i < 12; i++) devserver.sendMessage(devserver.addUser({ email: `p${i}@example.com`, userName: `Собеседник ${i}` }), anna, `привет ${i}`);
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await seedStoredSession(page, appUrl, devserver.signIn(anna));
+    await page.goto(appUrl);
+    await expect(row(page, 'Борис')).toHaveCount(1);
+    const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+    await tabs.first().click({ button: 'right' });
+    await page.locator('[data-key="folder-menu-reorder"]').click();
+    await makeFolderOf(page, 'Работа', [withBoris.conversationId!]);
+    await page.goBack();
+    await tabs.nth(4).click();
+    await expect(rows(page)).toHaveText([/Борис/]);
+
+    const box = (await page.locator('[data-key="chat-list-pager"]').boundingBox())!;
+    // well below the one row
+    const y = box.y + box.height * 0.75;
+    const cdp = await page.context().newCDPSession(page);
+    const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const swipe = async (from: number, by: number) => {
+      await touchAt('touchStart', from);
+      for (let i = 1; i <= 8; i++) await touchAt('touchMove', from + (by * i) / 8);
+      await touchAt('touchEnd', from + by);
+    };
+    // to the channels' empty page before it, and from there back
+    await swipe(box.x + 12, box.width * 0.6);
+    await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
+    await swipe(box.x + box.width - 12, -box.width * 0.6);
+    await expect(tabs.nth(4)).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveText([/Борис/]);
+  });
+
   test("a finger that holds a row until its menu opens lets go without running the entry under it, and the next tap picks one", async ({ page, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const names = ['Борис', 'Вера', 'Глеб', 'Дарья', 'Егор', 'Жанна', 'Зоя', 'Игорь'];

@@ -366,6 +366,34 @@ test('files A downloaded leave the device and the list through "Удалить �
   await expect(screen(page).locator('[data-key^="rc-"][role="listitem"]')).toHaveCount(1);
 });
 
+test('a file deleted on the downloads screen while its chat stays open beside the list comes again from its bubble, whole', async ({ browser, appUrl, devserver }) => {
+  const bytes = new Uint8Array(20_000).map((_, i) => (i * 7) & 0xff);
+  const { anna, file } = borisSendsAnnaFile(devserver, { name: 'smeta.pdf', mime: 'application/pdf', bytes });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await openChat(page, 'Борис');
+  const bubble = chat(page).locator('[data-key="attachment-file"]');
+  const first = page.waitForEvent('download');
+  await bubble.click();
+  await first;
+  await expect(bubble).toHaveAccessibleName('Открыть файл smeta.pdf');
+
+  await openDownloads(page);
+  await screen(page).locator(`[data-key="rc-more-${file.path}"]`).click();
+  await page.locator('[data-key="download-actions"]').getByRole('button', { name: 'Удалить файл' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Удалить файл?' }).getByRole('button', { name: 'Удалить', exact: true }).click();
+  await expect(page.getByText('Файл удалён', { exact: true })).toBeVisible();
+  // back through the search to the chat, which stayed open all along
+  await page.goBack();
+  await page.goBack();
+  await expectPainted(bubble);
+
+  // the question promised it could be fetched again in the chat: the tap does that, not "cannot open"
+  const again = page.waitForEvent('download');
+  await bubble.click();
+  expect((await readFile((await (await again).path())!)).equals(Buffer.from(bytes))).toBe(true);
+  await expect(page.getByText('Файл сохранён в Загрузки/NORV.')).toBeVisible();
+});
+
 test('a download that loses the network while the app is out of view waits for the network, and goes on where it stopped once the app is back', async ({ browser, devAppUrl, devserver }) => {
   const { anna, file, files, bytes } = bigFileCutShort(devserver);
   const page = await openAs(browser, devAppUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 900 }, acceptDownloads: true });

@@ -28,9 +28,14 @@ export async function runFileTap(c: FileTapContext): Promise<void> {
   if (c.hasFile && c.savedToDownloads && c.localFile !== null) {
     if (c.executable) return void showNorvToast('Файл сохранён. Для безопасности откройте его из папки Загрузки/NORV.', { kind: 'success' });
     const opened = await c.downloads.open(c.localFile, c.name).catch((): 'failed' => 'failed');
-    if (opened === 'noAppToOpen') showNorvToast('На телефоне нет приложения для открытия этого файла.', { kind: 'warning' });
-    else if (opened === 'failed') showNorvToast('Не удалось открыть файл. Он сохранён в Загрузки/NORV.', { kind: 'warning' });
-    return;
+    if (opened === 'noAppToOpen') return void showNorvToast('На телефоне нет приложения для открытия этого файла.', { kind: 'warning' });
+    if (opened === 'done') return;
+    // deleted since from the downloads screen, which says it comes again from the chat: a view
+    // that stayed open beside the list still held the copy
+    const gone = (await c.downloads.existing(c.path, c.name).catch(() => c.localFile)) === null;
+    if (!gone) return void showNorvToast('Не удалось открыть файл. Он сохранён в Загрузки/NORV.', { kind: 'warning' });
+    if (!c.isShown()) return;
+    c.tracker.setLocal({ localFile: null });
   }
   if (c.executable && !(await c.confirmExecutable(c.name))) return;
   c.tracker.setLocal({ downloadProgress: 0 });

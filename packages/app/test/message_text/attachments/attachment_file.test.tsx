@@ -181,6 +181,23 @@ describe('AttachmentFileRow', () => {
     expect(toast()).toBe('Файл сохранён. Для безопасности откройте его из папки Загрузки/NORV.');
   });
 
+  it.each([
+    { case: 'its copy deleted since downloads it again', copyLeft: false, toastShown: 'Файл сохранён в Загрузки/NORV.', fetched: 1 },
+    { case: 'a copy that is there but does not open says so', copyLeft: true, toastShown: 'Не удалось открыть файл. Он сохранён в Загрузки/NORV.', fetched: 0 },
+  ])('a saved file whose open fails: $case', async ({ copyLeft, toastShown, fetched }) => {
+    const downloads = new FakeDownloads();
+    downloads.copies.set('p', '/NORV/file');
+    downloads.saved.add('p');
+    render(<AttachmentFileRow path="p" name="report.pdf" size={10} onSurface={0xff000000} downloads={downloads} />);
+    await flush();
+    if (!copyLeft) downloads.copies.delete('p');
+    downloads.openResult = 'failed';
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть файл report.pdf' }));
+    await flush();
+    expect(toast()).toBe(toastShown);
+    expect(downloads.requests).toHaveLength(fetched);
+  });
+
   it('shows a percentage while a file of unknown size downloads, and a tap pauses it', async () => {
     const downloads = new FakeDownloads();
     render(<AttachmentFileRow path="p" name="a.bin" size={0} onSurface={0xff000000} downloads={downloads} />);
