@@ -27,7 +27,10 @@ export async function startDevApp(): Promise<() => Promise<void>> {
     // the first roads run, and its libraries are optimised before a page finds one late and every
     // open page reloads
     server: { port: E2E_DEV_APP_PORT, strictPort: true, host: '127.0.0.1', warmup: { clientFiles: ['./index.html', './src/main.tsx'] } },
-    plugins: [workerServerUrl(), seedPage()],
+    // the protocol package as the build has it, one module in place of 266 in every start; made
+    // again each run, since the optimiser's cache goes by the lockfile and misses an edit of it
+    optimizeDeps: { include: ['@norv/protocol'], force: true },
+    plugins: [workerServerUrl(), seedPage(), withoutSourceMaps()],
   });
   await server.listen();
   const doors = await Promise.all(Array.from({ length: e2eWorkerCount() }, (_, slot) => openDoor(workerPorts(slot).devApp, server.httpServer as Server)));
@@ -106,6 +109,22 @@ function seedPage(): Plugin {
           (error: unknown) => next(error),
         );
       });
+    },
+  };
+}
+
+/**
+ * The modules without the source map each one carries inline: some 1,400 of them come to every
+ * context that starts the app, and their maps are two thirds of the 23 MB, which the network
+ * service, the browser and the page take in on every start and no road reads. The code runs
+ * as it did; only a debugger would show the transformed source.
+ */
+function withoutSourceMaps(): Plugin {
+  return {
+    name: 'norv-e2e-without-source-maps',
+    enforce: 'post',
+    transform(code) {
+      return { code, map: { mappings: '' } };
     },
   };
 }
