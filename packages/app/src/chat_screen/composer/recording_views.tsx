@@ -76,6 +76,13 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
       onPointerCancel={(e) => end(e, true)}
       // Space or Enter is the keyboard's finger: pressed and let go at once a tap, held a recording
       onKeyDown={(e) => {
+        // Escape with the key still held lets the note go, as a slide off the button does, and
+        // is not the chat's own Escape, which would close it
+        if (e.key === 'Escape' && keyPress.current) {
+          e.preventDefault();
+          endKeyPress(true);
+          return;
+        }
         if (e.key !== ' ' && e.key !== 'Enter') return;
         // the button's own click would come on every repeat of a held Enter
         e.preventDefault();
