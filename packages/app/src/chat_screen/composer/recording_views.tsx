@@ -13,7 +13,7 @@ import { ChatRecordingBar, VoiceDraftPlayer, VoiceRecordingCancelBar } from '../
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
 
-/** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. Space or Enter held is a hold, let go at once a tap. */
+/** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. Space or Enter held is a hold, let go at once a tap, and Escape while it is held a slide off. */
 export function RecordButton({ recording }: { readonly recording: ChatRecordingController }) {
   const state = useValue(recording);
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
