@@ -73,7 +73,7 @@ async function annaWithCode(browser: Browser, appUrl: string, devserver: DevServ
   return a;
 }
 
-test("Anna types her code on a keyboard over an open photo and the open «Прикрепить» sheet: the arrows and Escape move nothing under the lock, and she finds each as she left it", async ({ browser, appUrl, devserver }) => {
+test("Anna types her code on a keyboard over an open photo and the open «Прикрепить» sheet: the lock takes the focus, the arrows and Escape move nothing under it, and she finds each as she left it", async ({ browser, appUrl, devserver }) => {
   const a = await annaWithCode(browser, appUrl, devserver, {});
   await expectPainted(bubble(a, 'поле'));
   await bubble(a, 'поле').locator('[data-key="attachment-image"]').click();
@@ -81,6 +81,8 @@ test("Anna types her code on a keyboard over an open photo and the open «При
   const title = viewer.locator('[data-key="media-viewer-title"]');
   await expect(title).toHaveText('Фото 2 из 2');
   await lockUp(a);
+  // the lock takes the focus the pages under it held, which a screen reader tells by its name
+  await expect(a.getByRole('dialog', { name: 'Введите код' })).toBeFocused();
   await typeCodeUnderKeys(a);
   await expectPainted(title);
   await expect(title).toHaveText('Фото 2 из 2');

@@ -41,4 +41,15 @@ for (const viewport of [PHONE_VIEWPORT, DESKTOP])
     await expect(chat(a).getByRole('button', { name: 'Воспроизвести голосовое' })).toHaveCount(1, { timeout: 15_000 });
     await expect.poll(() => devserver.state.messagesOf(direct.between(anna, boris).id).filter((m) => m.attachmentType === 'voice').length).toBe(1);
     await expect(mic).toBeFocused();
+
+    // Escape while the key is held lets the note go, and the chat stays open
+    await a.keyboard.down(' ');
+    await expect(chat(a).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/, { timeout: 10_000 });
+    await a.keyboard.press('Escape');
+    await expect(chat(a).locator('[data-key="recording-bar"]')).toHaveCount(0);
+    await a.keyboard.up(' ');
+    await expect(mic).toBeFocused();
+    await expect(mic).toHaveAccessibleName('Голосовое сообщение. Нажмите для видеосообщения');
+    await a.waitForTimeout(1_000);
+    expect(devserver.state.messagesOf(direct.between(anna, boris).id).filter((m) => m.attachmentType === 'voice')).toHaveLength(1);
   });

@@ -14,7 +14,7 @@ import { scriptedSecretPeer } from '../support/secret';
 import { swipeToastAway } from '../support/toast';
 
 // The screens and overlays past the main ones under axe, in both themes at a phone's and a
-// desktop's width: a group's and a channel's administration, the new group with a member picked, global
+// desktop's width: a group's and a channel's administration, the new chat, the new group with a member picked, global
 // search's tabs, contacts, downloads, support, the stories' privacy, the calls' settings, and the
 // chat tools' sheets and makers.
 
@@ -65,6 +65,14 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
       await channelScreen(page).locator('[data-key="channel-title"]').click();
       await page.locator('[data-key="channel-info-edit"]').click();
       return page.locator('[data-key="channel-edit-name"]');
+    },
+  },
+  {
+    name: 'new chat',
+    open: async (page) => {
+      await page.locator('[data-key="chat-list-fab"]').click();
+      await page.locator('[data-key="chats-menu-chat"]').click();
+      return page.locator('[data-key="new-chat-screen"]').getByText('Борис').first();
     },
   },
   {

@@ -7,7 +7,7 @@ import { focusedRing, tabTo } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { scriptedSecretPeer } from '../support/secret';
 
-// The chat tools' sheets and makers, a group's administration, the new group and channel, add
+// The chat tools' sheets and makers, a group's administration, the new chat, group and channel, add
 // contact, the safety number and the calls' settings by the keyboard alone: each opens from its
 // control with the focus in it, every stop inside shows the app's ring and has a name, and Escape
 // closes it onto the control it came from.
@@ -82,6 +82,7 @@ const OPENED: readonly { readonly name: string; start(page: Page): Promise<void>
   },
   ...(
     [
+      ['new chat', 'chats-menu-chat', 'new-chat-screen'],
       ['new group', 'chats-menu-group', 'create-group-screen'],
       ['new channel', 'chats-menu-channel', 'create-channel-screen'],
     ] as const
@@ -114,7 +115,7 @@ const focusAgainst = (shown: Locator) =>
   });
 
 for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-  test(`at ${viewport.width} px the chat tools, a group's administration, the new group and channel, add contact, the safety number and the calls' settings open from the keyboard with the focus in them, ringed and named at every stop, and Escape closes them onto their control`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${viewport.width} px the chat tools, a group's administration, the new chat, group and channel, add contact, the safety number and the calls' settings open from the keyboard with the focus in them, ringed and named at every stop, and Escape closes them onto their control`, async ({ browser, appUrl, devserver }) => {
     test.setTimeout(180_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

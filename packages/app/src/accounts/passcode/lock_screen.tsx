@@ -204,12 +204,21 @@ function usePasscodeService<T>(given: T | undefined): T | PasscodeService {
 export function LockScreen({ passcode, haptics, nextFrame }: LockScreenProps = {}) {
   const service = usePasscodeService(passcode);
   const controller = useOwnedController(() => new LockScreenController({ passcode: service, haptics: haptics ?? NHaptics.instance, nextFrame }));
+  const dialog = useRef<HTMLDivElement>(null);
+  // the pages under it leave the document with the focus they held: the lock takes it, so that a
+  // screen reader tells the lock and Tab starts on its keys, not on the page's body
+  useEffect(() => {
+    const el = dialog.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
   return (
     <div
+      ref={dialog}
       data-key="lock-screen"
       role="dialog"
       aria-modal="true"
       aria-label={LOCK_TEXTS.title}
+      tabIndex={-1}
       className="norv-lock-screen"
     >
       {controller ? <LockScreenPad controller={controller} /> : null}

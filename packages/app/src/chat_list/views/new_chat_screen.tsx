@@ -198,7 +198,15 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
             />
           ) : (
             <div role="list" className="new-chat-list">
-              {entries.map(row)}
+              {entries.map((entry, i) => {
+                // a list holds only its items: a row, a section's title, the actions are each one
+                const item = row(entry, i);
+                return (
+                  <div role="listitem" key={item.key}>
+                    {item}
+                  </div>
+                );
+              })}
             </div>
           )}
         </NorvReadableWidth>

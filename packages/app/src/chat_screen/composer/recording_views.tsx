@@ -13,7 +13,7 @@ import { ChatRecordingBar, VoiceDraftPlayer, VoiceRecordingCancelBar } from '../
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
 
-/** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. Space or Enter held is a hold, let go at once a tap. */
+/** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. Space or Enter held is a hold, let go at once a tap, and Escape while it is held a slide off. */
 export function RecordButton({ recording }: { readonly recording: ChatRecordingController }) {
   const state = useValue(recording);
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
@@ -76,6 +76,13 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
       onPointerCancel={(e) => end(e, true)}
       // Space or Enter is the keyboard's finger: pressed and let go at once a tap, held a recording
       onKeyDown={(e) => {
+        // Escape with the key still held lets the note go, as a slide off the button does, and
+        // is not the chat's own Escape, which would close it
+        if (e.key === 'Escape' && keyPress.current) {
+          e.preventDefault();
+          endKeyPress(true);
+          return;
+        }
         if (e.key !== ' ' && e.key !== 'Enter') return;
         // the button's own click would come on every repeat of a held Enter
         e.preventDefault();
