@@ -1142,8 +1142,9 @@ for (const dark of [false, true]) {
     const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
     await chooser.setFiles({ name: 'закат.png', mimeType: 'image/png', buffer: await png(a, 360, 640, '#c63') });
     await expectPainted(a.locator('[data-key="story-publish"]'));
-    await expect(a.getByRole('button', { name: 'Показывать 24 часов' })).toHaveAttribute('aria-pressed', 'true');
-    // the lifetime chips' names ("Показывать 24 часов" for "24 ч") are the screen's own wording
+    // the chips show «24 ч» and name it in words, in the number's own form
+    await expect(a.getByRole('button', { name: 'Показывать 24 часа', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(a.getByRole('button', { name: 'Показывать 48 часов', exact: true })).toHaveAttribute('aria-pressed', 'false');
     expect((await seriousAxeFindings(a, 'the photo stage')).filter((f) => f.includes('color-contrast'))).toEqual([]);
   });
 }

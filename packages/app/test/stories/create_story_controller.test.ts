@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AttachmentInfo, Instant, Story, StoryFeedItem, StoryPrivacyView } from '@norv/protocol';
-import { CreateStoryController, clipStoryText, storyTextLength, uploadLabel, type CreateStoryPorts } from '../../src/stories/create/create_story_controller';
+import { CreateStoryController, clipStoryText, STORY_LIFETIMES, storyLifetimeText, storyTextLength, uploadLabel, type CreateStoryPorts } from '../../src/stories/create/create_story_controller';
 
 const file = (name: string, type: string, size = 10) => new File([new Uint8Array(size)], name, { type });
 const photos = (n: number) => Array.from({ length: n }, (_, i) => file(`p${i}.png`, 'image/png'));
@@ -240,5 +240,12 @@ describe('publishing', () => {
     expect(ports.toast).toHaveBeenCalledWith('Напишите текст истории.');
     expect(storyTextLength('👍🏽'.repeat(3))).toBe(3);
     expect(storyTextLength(clipStoryText('я'.repeat(250)))).toBe(200);
+  });
+});
+
+describe('the lifetime in words', () => {
+  it('takes the number\'s own form: «24 часа» among the choices, as 1 and 21 would take «час»', () => {
+    expect(STORY_LIFETIMES.map(storyLifetimeText)).toEqual(['6 часов', '12 часов', '24 часа', '48 часов']);
+    expect([1, 21, 11].map(storyLifetimeText)).toEqual(['1 час', '21 час', '11 часов']);
   });
 });

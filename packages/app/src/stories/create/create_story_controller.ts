@@ -5,10 +5,14 @@ import { ChangeNotifier } from '../../shared/notifiers';
 import { materializeStoryMedia, storyMediaExtension, withPayload, type StoryMediaDraft } from '../../media_transfers';
 import { storyBackgroundKeys } from '../palette';
 import { LatestRun } from '../../shared/latest_run';
+import { ruPlural } from '../../shared/display_format';
 
 export type StoryTab = 'photo' | 'video' | 'text';
 
 export const STORY_LIFETIMES = [6, 12, 24, 48] as const;
+
+/** A lifetime in words: «24 часа», not the «24 часов» a fixed ending would make. */
+export const storyLifetimeText = (hours: number): string => `${hours} ${ruPlural(hours, 'час', 'часа', 'часов')}`;
 export const STORY_TEXT_MAX = 200;
 export const STORY_BATCH_MAX = 10;
 /** In microseconds: exactly a minute is still accepted. */

@@ -9,7 +9,7 @@ import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel, storyTextFontSize } from '../palette';
 import { CameraGlyph, ChevronGlyph, FlashGlyph, ClockGlyph, CloseXGlyph, EditMediaGlyph, FlipGlyph, GalleryGlyph, PeopleGlyph, RetryGlyph, SendGlyph, VideoGlyph } from '../viewer/story_icons';
-import { CreateStoryController, STORY_BATCH_MAX, STORY_LIFETIMES, STORY_TEXT_MAX, storyPrivacyLabel, storyTextLength, type CreateStoryPorts, type StoryTab } from './create_story_controller';
+import { CreateStoryController, STORY_BATCH_MAX, STORY_LIFETIMES, STORY_TEXT_MAX, storyLifetimeText, storyPrivacyLabel, storyTextLength, type CreateStoryPorts, type StoryTab } from './create_story_controller';
 import { StoryCaptureController } from './story_capture';
 import { StoryRoundButton } from '../story_load_page';
 import './create_story.css';
@@ -181,7 +181,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
           {STORY_LIFETIMES.map((h) => (
             <button type="button" key={h} role="option" aria-selected={h === c.ttlHours} className="story-ttl-row" data-key={`story-ttl-${h}`} onClick={() => done(h)}>
               <ClockGlyph size={20} />
-              <span>{h} часов</span>
+              <span>{storyLifetimeText(h)}</span>
               {h === c.ttlHours ? <span aria-hidden="true">✓</span> : null}
             </button>
           ))}
@@ -195,7 +195,7 @@ function TextStage({ c, leave, openPrivacy }: { readonly c: CreateStoryControlle
     <div className="story-text-stage" style={{ background: storyBackgroundCss(key) }}>
       <div className="story-text-top">
         <StoryRoundButton icon={<CloseXGlyph size={22} />} label="Закрыть" onTap={c.publishing ? undefined : leave} dataKey="story-create-close" />
-        <button type="button" className="story-ttl-chip" aria-label={`Время показа: ${c.ttlHours} часов`} data-key="story-ttl-chip" disabled={c.publishing} onClick={() => void pickTtl()}>
+        <button type="button" className="story-ttl-chip" aria-label={`Время показа: ${storyLifetimeText(c.ttlHours)}`} data-key="story-ttl-chip" disabled={c.publishing} onClick={() => void pickTtl()}>
           <ClockGlyph size={16} />
           {c.ttlHours} ч
         </button>
@@ -298,7 +298,7 @@ function MediaStage({ c, deps, pick, openPrivacy }: { readonly c: CreateStoryCon
           </span>
           <div className="story-ttl-chips">
             {STORY_LIFETIMES.map((h) => (
-              <button type="button" key={h} className="story-ttl-option" aria-label={`Показывать ${h} часов`} aria-pressed={h === c.ttlHours} data-chosen={h === c.ttlHours || undefined} disabled={c.publishing} onClick={() => c.setTtl(h)}>
+              <button type="button" key={h} className="story-ttl-option" aria-label={`Показывать ${storyLifetimeText(h)}`} aria-pressed={h === c.ttlHours} data-chosen={h === c.ttlHours || undefined} disabled={c.publishing} onClick={() => c.setTtl(h)}>
                 {h} ч
               </button>
             ))}
