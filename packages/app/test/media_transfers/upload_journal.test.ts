@@ -3,7 +3,7 @@ import { AppException, AttachmentInfo } from '@norv/protocol';
 import { TOO_MANY_UPLOADS_TEXT } from '@norv/devserver';
 import { MemoryFs } from '../../src/platform/fs';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
-import { UPLOAD_JOURNAL_DIR, UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
+import { KEPT_AT_ONCE_MAX_BYTES, UPLOAD_JOURNAL_DIR, UploadJournal } from '../../src/media_transfers/uploads/upload_journal';
 import { LATE_FAILURE_RETRY_MS } from '../../src/media_transfers/uploads/upload_manager';
 import type { UploadTask } from '../../src/media_transfers/uploads/upload_task';
 import { flush, uploadHarness } from './upload_harness';
@@ -279,6 +279,39 @@ describe('a failed upload over a reload', () => {
       journal.bind('old');
       const [kept] = await journal.restore(() => -1);
       expect([kept?.task.fileName, kept?.task.failed, kept?.task.pickId, kept?.task.batchId, kept?.task.batchCount, kept?.task.albumId, kept?.task.stored, kept?.task.uploaded]).toEqual(['old.pdf', false, null, null, 1, null, null, false]);
+    });
+
+    it('a small file sent with a large one is kept at once, and comes back when the page ends while the large one is still being written', async () => {
+      let held = 0;
+      const fs = new (class extends MemoryFs {
+        override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+          // the large file's write outlasts the page
+          if (bytes.byteLength > KEPT_AT_ONCE_MAX_BYTES) {
+            held++;
+            return new Promise<void>(() => {});
+          }
+          return super.writeBytes(path, bytes);
+        }
+      })();
+      const open = async () => {
+        const h = uploadHarness({ journal: new UploadJournal({ fs: () => fs, sealing: () => null }) });
+        await h.manager.bindAccount('user-1');
+        return h;
+      };
+      const first = await open();
+      const place = (albumIndex: number) => ({ kind: 'file' as const, albumId: 'A', albumIndex, albumCount: 2, fileGroup: true, pickId: 'P', pickIndex: albumIndex });
+      const large = KEPT_AT_ONCE_MAX_BYTES + 1;
+      first.manager.enqueue(first.task({ fileName: 'archive.zip', mime: 'application/zip', size: large, bytes: new Uint8Array(large), ...place(0) }));
+      first.manager.enqueue(first.task({ fileName: 'отчёт.pdf', mime: 'application/pdf', ...place(1) }));
+      await vi.waitFor(() => expect(held).toBe(1));
+      const records = async () => {
+        const account = (await fs.list(UPLOAD_JOURNAL_DIR))[0]!.name;
+        return (await fs.list(`${UPLOAD_JOURNAL_DIR}/${account}`)).filter((e) => e.name.endsWith('.json')).length;
+      };
+      await vi.waitFor(async () => expect(await records()).toBe(1));
+
+      const second = await open();
+      expect(second.manager.tasksFor(1).map((t) => [t.fileName, t.albumCount])).toEqual([['отчёт.pdf', 1]]);
     });
   });
 

@@ -11,6 +11,11 @@ import { UploadTask, type SecretKept, type StoredUpload, type UploadKind } from 
 
 /** Files larger than this are not kept: sealing reads a file whole. */
 export const KEPT_UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
+/**
+ * Files up to this are written as soon as they are handed over; larger ones one at a time, which
+ * bounds the memory their sealing takes but makes each wait for the writes before it.
+ */
+export const KEPT_AT_ONCE_MAX_BYTES = 1024 * 1024;
 export const UPLOAD_JOURNAL_DIR = 'support/NORV/failed_uploads';
 
 const KINDS: ReadonlySet<string> = new Set(['image', 'video', 'voice', 'videonote', 'sticker', 'file']);
@@ -208,7 +213,8 @@ export class UploadJournal implements OpenUploadNotes {
       const base = `${dir}/${task.clientMessageId}`;
       const sealing = this.deps.sealing();
       const picked = task.bytes ?? (task.sourceFile ?? task.file)!;
-      if ((picked instanceof Uint8Array ? picked.byteLength : picked.size) > KEPT_UPLOAD_MAX_BYTES) return;
+      const size = picked instanceof Uint8Array ? picked.byteLength : picked.size;
+      if (size > KEPT_UPLOAD_MAX_BYTES) return;
       const replaced = task.sourceFile !== null && task.sourceFile !== task.file;
       const record: KeptRecord = {
         cid: task.clientMessageId,
@@ -245,12 +251,18 @@ export class UploadJournal implements OpenUploadNotes {
       await fs.mkdir(dir);
       // the file first: a record is read back only with its file
       if (!this._withFile.has(base)) {
-        const write = this._fileWrites.then(async () => {
+        const writeFile = async () => {
           const source = picked instanceof Uint8Array ? picked : new Uint8Array(await picked.arrayBuffer());
           await fs.writeBytes(`${base}.bin`, sealing ? await sealing.sealBytes(`${base}.bin`, source) : source);
-        });
-        this._fileWrites = write.catch(() => {});
-        await write;
+        };
+        // a small file picked with a large one waited seconds behind its sealing, and a page
+        // ended meanwhile lost the small one too, though it showed as up
+        if (size <= KEPT_AT_ONCE_MAX_BYTES) await writeFile();
+        else {
+          const write = this._fileWrites.then(writeFile);
+          this._fileWrites = write.catch(() => {});
+          await write;
+        }
         this._withFile.add(base);
       }
       const text = JSON.stringify(record);
