@@ -180,6 +180,18 @@ describe('placing and ringing', () => {
     expect(handled).toContain(boris.sent.find((s) => s.type === 'busy')!.callId);
   });
 
+  it('of many offers that come at once from as many callers, the first rings and each of the others hears "busy" at once; a decline reaches the one that rang', async () => {
+    const [, boris] = await users();
+    const callers = Array.from({ length: 30 }, (_, i) => ({ fromUserId: 10 + i, callId: `${CALL.slice(0, -2)}${String(i).padStart(2, '0')}` }));
+    for (const c of callers) boris.deliver({ type: 'offer', sdp: 'o', ...c });
+    await settle();
+    expect([boris.service.state.value, boris.service.peerId, boris.service.callId]).toEqual(['incoming', 10, callers[0]!.callId]);
+    const busy = boris.sent.filter((s) => s.type === 'busy');
+    expect(busy.map((s) => [s.toUserId, s.callId])).toEqual(callers.slice(1).map((c) => [c.fromUserId, c.callId]));
+    await boris.service.decline();
+    expect(boris.sent.filter((s) => s.type === 'decline').map((s) => [s.toUserId, s.callId])).toEqual([[10, callers[0]!.callId]]);
+  });
+
   it('two users calling each other end up in one call: the one whose id sorts lower', async () => {
     const [anna, boris] = await users();
     await Promise.all([anna.service.startCall(2, 'Борис', null, false), boris.service.startCall(1, 'Анна', null, false)]);
