@@ -415,6 +415,23 @@ describe('an accept from outside the app before the offer', () => {
     expect(kinds(boris)).not.toContain('answer');
   });
 
+  it("leaves the ringing call alone when the notice tapped names another caller under its id: neither its accept nor its refusal is that call's", async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    const callId = anna.service.callId;
+    await boris.service.acceptFromCallkit(callId, 3, false, Date.now(), 'Вера');
+    await boris.service.declineFromCallkit(callId, 3, Date.now(), false);
+    await settle();
+    expect([boris.service.state.value, boris.service.peerId, anna.service.state.value]).toEqual(['incoming', 1, 'outgoing']);
+    expect(kinds(boris)).not.toContain('answer');
+    expect(kinds(boris)).not.toContain('decline');
+    // the notice of the caller herself still answers
+    await boris.service.acceptFromCallkit(callId, 1, false, Date.now(), 'Анна');
+    await settle();
+    expect(boris.service.state.value).toBe('connecting');
+  });
+
   // the notice showed the ring push's kind; the offer that follows is the caller's to word
   it.each<[string, boolean, boolean, boolean]>([
     ['an audio notice, a video offer coming after', false, true, false],
