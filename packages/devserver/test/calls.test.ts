@@ -102,6 +102,23 @@ describe('the call signal relay', () => {
     expect(await b.call.getPendingOffer({ callId: CALL })).toMatchObject({ fromUserId: anna.id, sdp: 'v=0 anna' });
   });
 
+  it("refuses a third's ring push under the id of another pair's call, ringing or answered: it would stand on the callee's devices as that call, under the third's name", async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    const a = clientOf(anna);
+    const v = clientOf(vera);
+    const ring = (c: Client, toUserId: number) => c.call.ringPush({ toUserId, video: false, callId: CALL });
+    // the caller's ring may go before her offer, and again while it is held
+    await ring(a, boris.id);
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    await ring(a, boris.id);
+    await expect(ring(v, boris.id)).rejects.toMatchObject({ constructor: AppException, message: 'Недопустимый звонок' });
+    await clientOf(boris).call.sendSignal({ signal: signal('answer', anna.id, { sdp: 'v=0' }) });
+    await expect(ring(v, boris.id)).rejects.toMatchObject({ message: 'Недопустимый звонок' });
+    // nor the callee ringing the caller under it
+    await expect(ring(clientOf(boris), anna.id)).rejects.toMatchObject({ message: 'Недопустимый звонок' });
+    expect(callsDev(server.state).pushes().map((p) => p.fromUserId)).toEqual([anna.id, anna.id]);
+  });
+
   it('holds an offer up to its bound whole and refuses one past it, which reaches nobody and leaves the held one', async () => {
     const a = clientOf(anna);
     const b = clientOf(boris);

@@ -928,6 +928,8 @@ export class CallService {
       return;
     }
     if (callId === this.callId && this.state.value !== 'idle') {
+      // a notice of another caller under this call's id was never this call's: it takes nothing of it
+      if (callerId !== 0 && callerId !== this.peerId) return;
       if (this.state.value === 'incoming' && this._pendingOffer !== null) await (video ? this.accept() : this.acceptAsAudioOnly());
       return;
     }
@@ -988,6 +990,7 @@ export class CallService {
 
   async declineFromCallkit(callId: string, callerId: number, receivedAtMs: number | string | null, ended: boolean): Promise<void> {
     const current = callId === this.callId && this.state.value !== 'idle';
+    if (current && callerId !== 0 && callerId !== this.peerId) return;
     if (!ended && ((current && ['connecting', 'connected', 'outgoing'].includes(this.state.value)) || callId === this._callkitAcceptCallId)) return;
     const ui = this.deps.nativeUi;
     if (isValidDirectCallId(callId)) {

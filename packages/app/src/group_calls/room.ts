@@ -36,6 +36,8 @@ export class GroupRoom {
   private _restore: Promise<void> | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryAttempts = 0;
+  /** The users the room stream told of during each list read now on its way. */
+  private readonly _heard = new Set<Set<number>>();
 
   constructor(
     private readonly _h: RoomHost,
@@ -49,6 +51,9 @@ export class GroupRoom {
         this._reconnects = 0;
       },
       nextDelayMs: () => streamReconnectDelayMs(_h.groupId(), _h.myId(), this._reconnects++),
+      // a leave or join told while the stream was down is lost: a member removed meanwhile
+      // would keep getting this side's media, and one who came would wait for an offer for ever
+      opened: () => void this._reconcile(),
       report: (tag, e) => _h.report(tag, e),
     });
   }
@@ -95,6 +100,7 @@ export class GroupRoom {
 
   private _onRoom(e: GroupCallEvent): void {
     if (e.groupId !== this._h.groupId()) return;
+    for (const heard of this._heard) heard.add(e.userId);
     if (e.type === 'leave') {
       this._present.delete(e.userId);
       void this._mesh.removePeer(e.userId);
@@ -105,6 +111,34 @@ export class GroupRoom {
       const photo = this._mesh.peersById.get(e.userId)?.avatarPath ?? e.avatarPath;
       if (this._h.myId() < e.userId) void this._mesh.createOfferTo(e.userId, e.userName, photo, e.video).catch(() => {});
     }
+  }
+
+  /** Takes the room's list as it is now: who is gone loses the connection, who came is offered to. */
+  private async _reconcile(): Promise<void> {
+    const groupId = this._h.groupId();
+    const current = () => groupId !== 0 && this._h.isActiveIn(groupId);
+    if (!current()) return;
+    const heard = new Set<number>();
+    this._heard.add(heard);
+    let list: readonly GroupCallParticipant[] | undefined;
+    try {
+      list = await withTimeout(this._h.server().participants(groupId), ROOM_CHECK_BOUND_MS);
+    } catch {
+      // the heartbeat and the repairs go on bringing it in line
+    } finally {
+      this._heard.delete(heard);
+    }
+    if (list === undefined || !current()) return;
+    // what the stream told while the list was on its way is newer than the list
+    const fresh = list.filter((p) => !heard.has(p.userId));
+    const listed = new Set(list.map((p) => p.userId));
+    for (const p of fresh) if (this._isOther(p.userId)) this._present.add(p.userId);
+    for (const userId of [...this._mesh.peersById.keys()]) {
+      if (listed.has(userId) || heard.has(userId)) continue;
+      this._present.delete(userId);
+      await this._mesh.removePeer(userId);
+    }
+    await this.walk(fresh, current, false);
   }
 
   startHeartbeat(): void {

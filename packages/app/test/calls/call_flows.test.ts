@@ -180,6 +180,18 @@ describe('placing and ringing', () => {
     expect(handled).toContain(boris.sent.find((s) => s.type === 'busy')!.callId);
   });
 
+  it('of many offers that come at once from as many callers, the first rings and each of the others hears "busy" at once; a decline reaches the one that rang', async () => {
+    const [, boris] = await users();
+    const callers = Array.from({ length: 30 }, (_, i) => ({ fromUserId: 10 + i, callId: `${CALL.slice(0, -2)}${String(i).padStart(2, '0')}` }));
+    for (const c of callers) boris.deliver({ type: 'offer', sdp: 'o', ...c });
+    await settle();
+    expect([boris.service.state.value, boris.service.peerId, boris.service.callId]).toEqual(['incoming', 10, callers[0]!.callId]);
+    const busy = boris.sent.filter((s) => s.type === 'busy');
+    expect(busy.map((s) => [s.toUserId, s.callId])).toEqual(callers.slice(1).map((c) => [c.fromUserId, c.callId]));
+    await boris.service.decline();
+    expect(boris.sent.filter((s) => s.type === 'decline').map((s) => [s.toUserId, s.callId])).toEqual([[10, callers[0]!.callId]]);
+  });
+
   it('two users calling each other end up in one call: the one whose id sorts lower', async () => {
     const [anna, boris] = await users();
     await Promise.all([anna.service.startCall(2, 'Борис', null, false), boris.service.startCall(1, 'Анна', null, false)]);
@@ -401,6 +413,23 @@ describe('an accept from outside the app before the offer', () => {
     expect(boris.service.state.value).toBe('incoming');
     expect(boris.service.peerId).toBe(3);
     expect(kinds(boris)).not.toContain('answer');
+  });
+
+  it("leaves the ringing call alone when the notice tapped names another caller under its id: neither its accept nor its refusal is that call's", async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, false);
+    await settle();
+    const callId = anna.service.callId;
+    await boris.service.acceptFromCallkit(callId, 3, false, Date.now(), 'Вера');
+    await boris.service.declineFromCallkit(callId, 3, Date.now(), false);
+    await settle();
+    expect([boris.service.state.value, boris.service.peerId, anna.service.state.value]).toEqual(['incoming', 1, 'outgoing']);
+    expect(kinds(boris)).not.toContain('answer');
+    expect(kinds(boris)).not.toContain('decline');
+    // the notice of the caller herself still answers
+    await boris.service.acceptFromCallkit(callId, 1, false, Date.now(), 'Анна');
+    await settle();
+    expect(boris.service.state.value).toBe('connecting');
   });
 
   // the notice showed the ring push's kind; the offer that follows is the caller's to word

@@ -264,6 +264,28 @@ describe('the room while the call runs', () => {
     expect([engine.state.value, engine.error.value]).toEqual(after);
   });
 
+  it('brings the mesh in line with the room once a dropped room stream is back: a member removed meanwhile gets no more media, one who came is offered to', async () => {
+    await joinWith(8);
+    const to8 = pcOf(8);
+    w.server.roomStream.fail();
+    // the leave and the join of the gap went to no stream of this side
+    w.server.room = [participant(5), participant(12)];
+    await settle(2_000);
+    expect([peerIds(), to8.closed]).toEqual([[12], true]);
+    expect(w.server.sentOf('offer').filter((o) => o.startsWith('12:'))).toHaveLength(1);
+
+    // a join the stream tells while the list is on its way is newer than the list
+    let reply: (list: ReturnType<typeof participant>[]) => void = () => {};
+    w.server.participants.mockImplementationOnce(() => new Promise((r) => (reply = r)));
+    w.server.roomStream.fail();
+    await settle(3_000);
+    w.server.roomStream.push(roomEvent('join', 20));
+    await settle();
+    reply([participant(5), participant(12)]);
+    await settle();
+    expect(peerIds()).toEqual([12, 20]);
+  });
+
   it('reconnects a closed room stream after the scheduled wait', async () => {
     await joinWith();
     const opened = w.server.roomStream.opened;

@@ -114,6 +114,14 @@ function fromOtherDevice(world: CallsWorld, callId: string, fromId: number, toId
   return answered !== undefined && answered.calleeId === fromId && answered.callerId === toId && answered.session !== session;
 }
 
+/** Whether a call id is no other pair's than the caller's ringing the callee: by its held offer or its answer. */
+function ringsAs(world: CallsWorld, callId: string, callerId: number, calleeId: number): boolean {
+  const held = world.held.get(callId)?.offer;
+  if (held) return held.fromUserId === callerId && held.toUserId === calleeId;
+  const answered = world.answered.get(callId);
+  return !answered || (answered.callerId === callerId && answered.calleeId === calleeId);
+}
+
 /**
  * Whether `callerId` is ringing `calleeId` now: an offer between them is held, neither answered
  * nor over. Told while the callee's own call to the caller ends, the two called each other.
@@ -277,6 +285,9 @@ export const callsHandlers: HandlerSet = {
       // the push would ring as surely as the offer does
       if (!mayRing(ctx.services.state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
       const world = worldOf(ctx.services.state);
+      // a call of another pair, whose id a third learned: its ring would stand on the callee's
+      // devices as that call's, under the third's name
+      if (!ringsAs(world, a.callId as string, me.id, to.id)) throw appError(403, BAD_CALL_ID_TEXT);
       const key = ringKey(me.id, to.id, a.callId as string);
       const now = ctx.services.clock.now();
       // its cancel overtook it: the call is over before it rings
