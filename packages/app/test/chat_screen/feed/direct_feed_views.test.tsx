@@ -218,9 +218,32 @@ describe('an album on its way draws again as its uploads move', () => {
       </MessageTextScope>
     );
     const { rerender } = render(view(tasks));
-    expect(document.querySelector('.norv-meta-failed')).toBeNull();
+    const mark = () => document.querySelector('.norv-meta-mark')?.getAttribute('data-state');
+    expect(mark()).toBe('sent');
     tasks[1]!.failed = true;
     rerender(view(tasks.slice()));
-    expect(document.querySelector('.norv-meta-failed')).not.toBeNull();
+    expect(mark()).toBe('failed');
+  });
+});
+
+describe('an unsent row follows its outbox entry', () => {
+  it('turns failed, then sending again on retry, with the env and the row built alike', () => {
+    let state: 'sending' | 'failed' = 'sending';
+    const unsent = msg(-1, ME, { clientMessageId: 'c9' });
+    const env = envOf([msg(1, PEER), unsent], { outboxFailed: () => state === 'failed' });
+    const view = () => (
+      <MessageTextScope services={services}>
+        <DirectChatFeed rows={buildDirectFeedRows({ messages: env.messages, conversationId: 10, rules: env.rules })} env={{ ...env, messages: [...env.messages] }} paddingTop={0} paddingBottom={0} />
+      </MessageTextScope>
+    );
+    const { rerender } = render(view());
+    const mark = () => document.querySelector('.norv-meta-mark')?.getAttribute('data-state');
+    expect(mark()).toBe('sending');
+    state = 'failed';
+    rerender(view());
+    expect(mark()).toBe('failed');
+    state = 'sending';
+    rerender(view());
+    expect(mark()).toBe('sending');
   });
 });
