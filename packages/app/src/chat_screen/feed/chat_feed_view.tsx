@@ -182,12 +182,13 @@ const sameParts = (a: unknown, b: unknown): boolean =>
 
 /**
  * A row built again alike draws nothing again. An unsent message draws each time: its mark
- * follows its outbox entry, which its row does not hold.
+ * follows its outbox entry, which its row does not hold; so does one with uploads on their way,
+ * whose tasks the queue marks failed or leaving in place.
  */
 export function sameFeedRow(a: FeedRowProps, b: FeedRowProps): boolean {
   if (a.selection !== b.selection || a.quoted !== b.quoted || a.arriving !== b.arriving) return false;
   if (a.row === b.row) return true;
-  if (a.row.kind === 'message' && a.row.unsent) return false;
+  if (a.row.kind === 'message' && (a.row.unsent || a.row.groupTasks.length > 0)) return false;
   const keys = Object.keys(a.row) as (keyof ChatFeedRow<ChatMessageView>)[];
   return keys.length === Object.keys(b.row).length && keys.every((key) => sameParts(a.row[key], b.row[key]));
 }

@@ -205,3 +205,45 @@ describe('what a publish draws again', () => {
     expect(counted(first).publish(first, { screenWidth: 320 })).toEqual([1, 2]);
   });
 });
+
+describe('an album on its way draws again as its uploads move', () => {
+  // the queue flips a task's flags on the task itself: the rebuilt row holds the same tasks
+  it('marks the album failed once a member still uploading fails, though its first photo is in', () => {
+    const head = msg(5, ME, { albumId: 'a', albumIndex: 0, attachmentType: 'image', attachmentPath: 'p0', clientMessageId: 'c0' });
+    const tasks = [1, 2].map((i) => new FakeTask(-i, 'image', `c${i}`, { albumId: 'a', albumIndex: i }));
+    const env = envOf([head]);
+    const view = (uploads: readonly DirectUploadTask[]) => (
+      <MessageTextScope services={services}>
+        <DirectChatFeed rows={buildDirectFeedRows({ messages: [head], uploads, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />
+      </MessageTextScope>
+    );
+    const { rerender } = render(view(tasks));
+    const mark = () => document.querySelector('.norv-meta-mark')?.getAttribute('data-state');
+    expect(mark()).toBe('sent');
+    tasks[1]!.failed = true;
+    rerender(view(tasks.slice()));
+    expect(mark()).toBe('failed');
+  });
+});
+
+describe('an unsent row follows its outbox entry', () => {
+  it('turns failed, then sending again on retry, with the env and the row built alike', () => {
+    let state: 'sending' | 'failed' = 'sending';
+    const unsent = msg(-1, ME, { clientMessageId: 'c9' });
+    const env = envOf([msg(1, PEER), unsent], { outboxFailed: () => state === 'failed' });
+    const view = () => (
+      <MessageTextScope services={services}>
+        <DirectChatFeed rows={buildDirectFeedRows({ messages: env.messages, conversationId: 10, rules: env.rules })} env={{ ...env, messages: [...env.messages] }} paddingTop={0} paddingBottom={0} />
+      </MessageTextScope>
+    );
+    const { rerender } = render(view());
+    const mark = () => document.querySelector('.norv-meta-mark')?.getAttribute('data-state');
+    expect(mark()).toBe('sending');
+    state = 'failed';
+    rerender(view());
+    expect(mark()).toBe('failed');
+    state = 'sending';
+    rerender(view());
+    expect(mark()).toBe('sending');
+  });
+});
