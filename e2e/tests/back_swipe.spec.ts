@@ -1,4 +1,4 @@
-import { contactsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { botsDev, contactsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, openGroup } from '../support/group';
@@ -89,6 +89,15 @@ const pages: readonly { readonly name: string; readonly open: (page: Page) => Pr
       return page.locator('[data-key="call-picker-screen"]');
     },
   },
+  {
+    name: "a bot's guide",
+    open: async (page) => {
+      const bots = await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-stock_bot' });
+      await bots.locator('[data-key="bots-my-stock_bot"] [data-key="bots-open-manage"]').click();
+      await page.locator('[data-key="bot-manage-guide-action"]').click();
+      return page.locator('[data-key="bot-guide"]');
+    },
+  },
 ];
 
 for (const { name, open } of pages) {
@@ -102,6 +111,7 @@ for (const { name, open } of pages) {
       contactsDev(devserver.state).addContact(anna, friend);
     }
     dev.say(boris, dev.between(anna, boris).id, 'привет');
+    botsDev(devserver.state).add(anna, { name: 'Склад', handle: 'stock_bot', isPublic: true });
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
     await expectPainted(row(page, 'Борис'));
     const screen = await open(page);
