@@ -1,8 +1,9 @@
-import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { botsDev, contactsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { expectEntered, expectPainted } from '../support/painted';
+import { openSettingsPage } from '../support/settings';
 import type { Locator, Page } from '@playwright/test';
 
 /** A finger drawn from the screen's left edge to the right, as a phone's user goes back. */
@@ -40,7 +41,7 @@ for (const { kind, open, rowName } of kinds) {
 
 const pages: readonly { readonly name: string; readonly open: (page: Page) => Promise<Locator> }[] = [
   {
-    name: 'the folders screen',
+    name: "the folders screen's list",
     open: async (page) => {
       await page.locator('[data-key="chat-list-folder-capsule"] button').first().click({ button: 'right' });
       await page.locator('[data-key="folder-menu-reorder"]').click();
@@ -48,14 +49,14 @@ const pages: readonly { readonly name: string; readonly open: (page: Page) => Pr
     },
   },
   {
-    name: 'the global search',
+    name: "the global search's list",
     open: async (page) => {
       await page.locator('[data-key="chat-list-search-pill"]').click();
       return page.locator('[data-key="search-results"]');
     },
   },
   {
-    name: 'the forward picker',
+    name: "the forward picker's list",
     open: async (page) => {
       await openChat(page, 'Борис');
       await chat(page).locator('[data-key="message"]').filter({ hasText: 'привет' }).click({ button: 'right' });
@@ -63,14 +64,54 @@ const pages: readonly { readonly name: string; readonly open: (page: Page) => Pr
       return page.locator('[data-key="forward-targets-screen"]');
     },
   },
+  {
+    name: "the picker of users to block's list",
+    open: async (page) => {
+      await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-lock' });
+      await page.locator('[data-key="privacy-blocked"]').click();
+      await page.locator('[data-key="blocked-add"]').click();
+      return page.locator('[data-key="privacy-picker"]');
+    },
+  },
+  {
+    name: 'the new passcode page',
+    open: async (page) => {
+      await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-lock' });
+      await page.locator('[data-key="settings-passcode"]').click();
+      return page.locator('[data-key="pin-pad"]');
+    },
+  },
+  {
+    name: "the new call picker's list",
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Звонки' }).click();
+      await page.locator('[data-key="call-history-new-call"]').click();
+      return page.locator('[data-key="call-picker-screen"]');
+    },
+  },
+  {
+    name: "a bot's guide",
+    open: async (page) => {
+      const bots = await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-stock_bot' });
+      await bots.locator('[data-key="bots-my-stock_bot"] [data-key="bots-open-manage"]').click();
+      await page.locator('[data-key="bot-manage-guide-action"]').click();
+      return page.locator('[data-key="bot-guide"]');
+    },
+  },
 ];
 
 for (const { name, open } of pages) {
-  test(`a finger drawn from the left edge over ${name}'s list takes it back`, async ({ browser, appUrl, devserver }) => {
+  test(`a finger drawn from the left edge over ${name} takes it back`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const dev = directDev(devserver);
+    // contacts enough that the pickers' lists reach down to where the finger is drawn
+    for (let i = 1; i <= 24; i++) {
+      const friend = devserver.addUser({ email: `friend${i}@example.com`, userName: `Друг ${i}` });
+      contactsDev(devserver.state).addContact(anna, friend);
+    }
     dev.say(boris, dev.between(anna, boris).id, 'привет');
+    botsDev(devserver.state).add(anna, { name: 'Склад', handle: 'stock_bot', isPublic: true });
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
     await expectPainted(row(page, 'Борис'));
     const screen = await open(page);
