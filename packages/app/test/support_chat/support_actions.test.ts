@@ -3,7 +3,9 @@ import { Instant, SupportMessage } from '@norv/protocol';
 import type { ChatView } from '../../src/chat_screen';
 import type { ChatMessageView } from '../../src/chat_timeline';
 import { supportMessageView } from '../../src/support_chat/controller/support_rows';
-import { supportMessageEntries } from '../../src/support_chat/screen/support_actions';
+import { SupportMessageActions, supportMessageEntries } from '../../src/support_chat/screen/support_actions';
+import { humanError } from '../../src/shared/error_classifier';
+import { FakeChat, ME as OWN_ID, RecordingPort, ScriptedUi, own } from '../direct_chat/fixtures';
 
 const ME = 7;
 const NOW = Date.UTC(2026, 11, 27, 12, 0);
@@ -38,5 +40,22 @@ describe('the support menu', () => {
 
   it('offers copying of a spoiler once it was revealed', () => {
     expect(labels(view({ fromAdmin: true, spoiler: true }), true)).toEqual(['Ответить', 'Копировать', 'Выбрать текст']);
+  });
+});
+
+describe('deleting from the thread', () => {
+  it('says what went wrong when the desk refuses, as the thread does for its sends, and keeps the row', async () => {
+    const m = own(3, { text: 'моё' });
+    const chat = new FakeChat([m]);
+    chat.flagsNow = { myId: OWN_ID, protected: false, secret: false };
+    const port = new RecordingPort(chat);
+    const ui = new ScriptedUi();
+    ui.confirm = true;
+    const refusal = new Error('desk unreachable');
+    const actions = new SupportMessageActions({ chat, port, ui, deleteOnServer: () => Promise.reject(refusal) });
+    await actions.deleteMessage(m);
+    expect(ui.toasts).toEqual([humanError(refusal)]);
+    expect(ui.toasts).not.toContain('Не удалось удалить сообщение');
+    expect(chat.messages()).toHaveLength(1);
   });
 });

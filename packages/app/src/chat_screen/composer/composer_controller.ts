@@ -584,8 +584,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       if (this.isDisposed) return;
       this.cancelEdit();
       this.deps.port.pollQuiet();
-    } catch {
-      if (!this.isDisposed) this.deps.feedback.toast('Не удалось изменить сообщение', 'error');
+    } catch (error) {
+      if (!this.isDisposed) this.deps.feedback.toast(this.deps.port.editFailureText?.(error) ?? 'Не удалось изменить сообщение', 'error');
     } finally {
       this.patch({ savingEdit: false });
     }

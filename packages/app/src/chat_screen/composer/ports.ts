@@ -85,6 +85,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   /** Hands a text to the outbox as a pending row. */
   sendText(send: ComposerTextSend<M>): void;
   editMessage(messageId: number, text: string, entities: string | null): Promise<void>;
+  /** What a failed edit says, where the kind tells the error itself. */
+  readonly editFailureText?: (error: unknown) => string;
   /** One quiet catch-up poll; a kind may tell when it has settled. */
   pollQuiet(): void | Promise<void>;
   /** One typing signal; failures are the port's to swallow. */

@@ -3,6 +3,7 @@
 import { QUICK_REACTIONS } from '../../chat';
 import { ChatMessageActions, isConfirmed, isCopyable, type ChatActionEntry, type ChatActionId, type ChatActionsPort, type ChatActionsUi, type ChatView } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
+import { humanError } from '../../shared/error_classifier';
 
 /** An own message can be edited while fewer than this many whole hours have passed. */
 export const SUPPORT_EDIT_HOURS = 12;
@@ -51,6 +52,7 @@ export class SupportMessageActions extends ChatMessageActions<ChatMessageView, C
         chatId: 0,
         title: () => 'Поддержка',
         deleteForEveryone: (m) => d.deleteOnServer(m.id!),
+        deleteFailureText: humanError,
         report: async () => {},
         runOwn: () => {},
       },

@@ -1,5 +1,6 @@
 // The composer's port over the support thread: texts and the waiting retry go to the thread's
 // own send; nothing is scheduled, typed or previewed, and a failed send holds new ones back.
+import { humanError } from '../../shared/error_classifier';
 import type { ChatComposerController, ChatComposerPort } from '../../chat_screen';
 import { kitComposerFeedback } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -64,6 +65,8 @@ export function supportComposerPort(controller: SupportController, composer: () 
         if (!controller.isDisposed && c !== null) c.takeBackGivenWords(s.text);
       }),
     editMessage: (messageId, text) => controller.editMessage(messageId, text),
+    // the thread tells what went wrong, as its sends do
+    editFailureText: humanError,
     pollQuiet: () => void controller.pollQuiet(),
     sendTyping: () => {},
     scheduleMessage: never,

@@ -280,6 +280,16 @@ describe('editing', () => {
     expect(f.toasts).toEqual(['Не удалось изменить сообщение']);
     expect(f.composer.state).toMatchObject({ savingEdit: false, editing: expect.objectContaining({ id: 7 }) });
   });
+
+  it('says what went wrong with a failed edit where the kind tells the error itself, the edit still open', async () => {
+    const f = setup({ gates: { editFailureText: (error) => `причина: ${(error as Error).message}` } });
+    f.composer.startEdit(message({ id: 5, text: 'привет' }));
+    f.composer.text.load('привет!', []);
+    f.failEdit = true;
+    await f.composer.saveEdit();
+    expect(f.toasts).toEqual(['причина: edit failed']);
+    expect(f.composer.state.editing?.id).toBe(5);
+  });
 });
 
 describe('the attachment tray and the emoji panel', () => {

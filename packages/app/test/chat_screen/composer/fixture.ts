@@ -54,7 +54,7 @@ export interface Fixture {
 }
 
 /** The chat's gates, for a composer of a chat that has them; slow mode's start is recorded as "slow". */
-export type ComposerGates = Partial<Pick<ChatComposerPort<DirectMessage>, 'canSend' | 'canSendMedia' | 'mediaRefusedText' | 'slowGate' | 'refuseStaged' | 'refuseText' | 'plainStaging' | 'stageVideoNotes' | 'recordingTexts' | 'recordVideoNoteOnPage' | 'checklistAtEnd'>>;
+export type ComposerGates = Partial<Pick<ChatComposerPort<DirectMessage>, 'canSend' | 'canSendMedia' | 'mediaRefusedText' | 'slowGate' | 'refuseStaged' | 'refuseText' | 'plainStaging' | 'stageVideoNotes' | 'recordingTexts' | 'recordVideoNoteOnPage' | 'checklistAtEnd' | 'editFailureText'>>;
 
 export function composerFixture(
   options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates; target?: () => UploadTarget; attachmentMenu?: AttachmentMenu; pickers?: Partial<DirectComposerDeps['pickers']> } = {},
