@@ -50,6 +50,7 @@ describe('making a story', () => {
     ['an unknown kind', { kind: 'audio', ttlHours: 24, text: 'x' }],
     ['a lifetime not offered', { kind: 'text', ttlHours: 36, text: 'x' }],
     ['a text of blanks', { kind: 'text', ttlHours: 24, text: '   ' }],
+    ['a text of controls and zero-width marks', { kind: 'text', ttlHours: 24, text: ' \u0007\u200b\u0000\u2066 ' }],
     ['a text over 200', { kind: 'text', ttlHours: 24, text: 'я'.repeat(201) }],
     ['a photo without a file', { kind: 'photo', ttlHours: 24 }],
     ['a photo of someone else’s file', { kind: 'photo', ttlHours: 24, foreign: true }],

@@ -3,7 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { isContact } from '../privacy';
 import type { DevState, UserRecord } from '../state';
-import { graphemesUpTo } from '../text_limits';
+import { graphemesUpTo, showsNothing } from '../text_limits';
 import { checkNotBlocked, isBlockedBy } from './blocks';
 import { addAccountRemoval } from '../account_removal';
 import { checkMessageText, sendDirect } from './direct';
@@ -230,6 +230,8 @@ function checkedText(text: unknown): string {
   const t = typeof text === 'string' ? text.trim() : '';
   if (t === '') throw appError(400, TEXTS.noText);
   if (t.length > STORY_TEXT_MAX_UNITS || graphemesUpTo(t, STORY_TEXT_MAX) > STORY_TEXT_MAX) throw appError(400, TEXTS.longText);
+  // controls and zero-width marks alone reached every viewer as an empty card
+  if (showsNothing(t)) throw appError(400, TEXTS.noText);
   return t;
 }
 
