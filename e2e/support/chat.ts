@@ -19,12 +19,24 @@ export const BOTH_BUILDS_BOTH_WIDTHS = [
   ['development', { width: 1280, height: 800 }],
 ] as const;
 
+/**
+ * How long the app's start may take to its chat list: under the development server the list's
+ * modules are compiled on the run's first ask, and every start asks for over a thousand of them
+ * again, over which a busy machine keeps the splash up for many seconds.
+ */
+const START = { timeout: 60_000 };
+
 /** Starts the app of the build at `appUrl` on `page` with `session` stored, and waits for the chat list. */
 export async function showChatList(page: Page, appUrl: string, session: Session): Promise<void> {
   await seedStoredSession(page, appUrl, session);
   await page.goto(appUrl);
-  // under the development server the list's modules are compiled on the run's first ask
-  await expectVisibleSoon(page.locator('[data-key="conversations-screen"]'), { timeout: 60_000 });
+  await expectVisibleSoon(page.locator('[data-key="conversations-screen"]'), START);
+}
+
+/** Reloads the page, as the user does, and waits for the app to start again to its chat list. */
+export async function reloadToList(page: Page): Promise<void> {
+  await page.reload();
+  await expectVisibleSoon(page.locator('[data-key="conversations-screen"]'), START);
 }
 
 /**
@@ -96,7 +108,7 @@ export async function openByPassword(browser: Browser, url: string, email: strin
   await page.locator('[data-key="auth-submit"]').click();
   // under the development server the list's modules are compiled on this first ask, as the
   // sign-in screen's were
-  await expectVisibleSoon(page.locator('[data-key="conversations-screen"]'), { timeout: 60_000 });
+  await expectVisibleSoon(page.locator('[data-key="conversations-screen"]'), START);
   return page;
 }
 

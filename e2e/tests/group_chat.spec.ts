@@ -1,6 +1,6 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, sendOwnPlace, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, reloadToList, row, sendOwnPlace, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -178,7 +178,7 @@ test('in slow mode a member’s empty composer counts down the wait after a send
   await expect(field(borisPage)).toHaveAttribute('data-placeholder', waitHint);
   const before = await field(borisPage).getAttribute('data-placeholder');
   await expect(field(borisPage)).not.toHaveAttribute('data-placeholder', before!, { timeout: 3_000 });
-  await borisPage.reload();
+  await reloadToList(borisPage);
   await openGroup(borisPage, 'Дача');
   await expect(field(borisPage)).toHaveAttribute('data-placeholder', waitHint);
 

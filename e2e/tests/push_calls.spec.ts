@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
-import { callFromHeader, callScreen, farewell } from '../support/calls';
+import { callFromHeader, callScreen, farewell, incoming } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
@@ -159,12 +159,18 @@ test('a caller whose ring push says voice and whose offer says video gets no cam
       await putOutOfView(b);
       return b;
     };
+    // the ring push's notice is up before her offer reaches B: an offer taken first rings as
+    // the video call it is, and the engine's own notice says so
+    let ringShown = () => {};
+    const ringFirst = new Promise<void>((resolve) => (ringShown = resolve));
     const caller = async () => {
       const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
       // Анна's client is not ours: it rings B's devices as a voice call and offers video
-      await a.route(/\/call$/, (route) => {
+      await a.route(/\/call$/, async (route) => {
         const body = route.request().postData() ?? '';
-        return body.includes('"ringPush"') ? route.continue({ postData: body.replace('"video":true', '"video":false') }) : route.continue();
+        if (body.includes('"ringPush"')) return route.continue({ postData: body.replace('"video":true', '"video":false') });
+        if (body.includes('"sendSignal"') && body.includes('"type":"offer"')) await ringFirst;
+        return route.continue();
       });
       await openChat(a, 'Борис');
       return a;
@@ -173,6 +179,10 @@ test('a caller whose ring push says voice and whose offer says video gets no cam
     const [b, a] = await Promise.all([hidden(), caller()]);
     await callFromHeader(a, 'Видеозвонок');
     await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', body: 'Входящий звонок' })]);
+    ringShown();
+    // the offer rings B's page under the notice, which it leaves as it is
+    await expect(incoming(b)).toHaveCount(1);
+    expect(await shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', body: 'Входящий звонок' })]);
     await tapNotice(b.context(), '99002', 'call_answer');
     for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
     expect(await b.evaluate(() => (window as unknown as { askedVideo: unknown[] }).askedVideo.filter(Boolean))).toEqual([]);
