@@ -82,6 +82,8 @@ test('the origin of her own forwarded message opens Анна\'s own profile, not
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Семья').click();
   await writeInGroup(page, 'приду к восьми');
+  // a message the server has not taken yet offers no forward: she opens its menu once it shows as sent
+  await expect(ticks(groupBubble(page, 'приду к восьми'))).toHaveAttribute('data-state', /^(sent|delivered|read)$/);
   await groupBubble(page, 'приду к восьми').click({ button: 'right' });
   await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Переслать' }).click();
   const targets = page.locator('[data-key="forward-targets-screen"]');
