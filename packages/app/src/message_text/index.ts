@@ -32,7 +32,7 @@ export { LocationCard, parseGeoMessage } from './cards/location_card';
 export { DownloadGone, DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type GalleryRequest } from './attachments/attachment_downloads';
 export { AttachmentFileRow, confirmExecutableDownload, FileRowFrame } from './attachments/attachment_file_row';
 export { FileTypeIcon } from './files/file_icons';
-export { NorvFileNameText, shownFileName } from './files/file_name_text';
+export { attachmentLabel, NorvFileNameText, shownFileName } from './files/file_name_text';
 export { ChatProgressRing, NorvTransferProgress, type NorvTransferPhase } from './media/transfer_progress';
 export { EntityTextField, focusEntityTextField, focusEntityTextFieldAfterFrame } from './composer/entity_text_field';
 export { norvFormatContextMenu } from './composer/format_context_menu';

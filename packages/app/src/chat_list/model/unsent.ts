@@ -4,7 +4,8 @@
 // confirmed message.
 import { Instant } from '@norv/protocol';
 import { pendingRowTime } from '../../chat_timeline';
-import { coveredWords } from '../../message_text';
+import { attachmentLabel, coveredWords, shownFileName } from '../../message_text';
+import { isCatalogGifName } from '../../reactions';
 import type { UploadTask } from '../../media_transfers';
 import type { OutboxItem } from '../../outbox';
 
@@ -34,27 +35,13 @@ export interface PendingSend {
   readonly failed: boolean;
 }
 
-// the server's words for a message without text, by its attachment's kind; a map, not an
-// object: a kind such as "constructor" must not find an object's own member
-const ATTACHMENT_PREVIEWS: ReadonlyMap<string, string> = new Map([
-  ['sticker', '✨ Стикер'],
-  ['image', '📷 Фото'],
-  ['video', '🎬 Видео'],
-  ['videonote', '📹 Видеосообщение'],
-  ['voice', '🎤 Голосовое сообщение'],
-]);
-
-/** The name under which a GIF of the app's catalogue goes, as a picture: the row draws "GIF" with its badge. */
-const CATALOG_GIF_NAME = /^Noto-.+\.gif$/;
-const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-/** A message's words as its row shows them: its text, a spoiler covered, else its attachment by kind, a file by its name. */
 export function rowPreviewText(m: { readonly text: string; readonly spoiler?: boolean; readonly entities?: string | null; readonly attachment?: { readonly kind: string; readonly name: string } | null }): string {
   const words = coveredWords(m).trim();
   if (words !== '' || !m.attachment) return words;
   const { kind, name } = m.attachment;
-  if (kind === 'image' && CATALOG_GIF_NAME.test(name)) return 'GIF';
-  return ATTACHMENT_PREVIEWS.get(kind) ?? `📎 ${name.replace(DIRECTION_CONTROLS, '') || 'Файл'}`;
+  if (kind === 'image' && isCatalogGifName(name)) return 'GIF';
+  // the server's words by kind; a file, or a kind with no word, by its name
+  return (kind === 'file' ? null : attachmentLabel(kind, name)) ?? `📎 ${shownFileName(name) || 'Файл'}`;
 }
 
 export function pendingOfItem(item: OutboxItem): PendingSend {

@@ -3,7 +3,7 @@
 // answers to cut bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
-import { Ents, LinkPreviewData, parseGeoMessage, quoteHeldAt, shownFileName, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
+import { attachmentLabel, Ents, LinkPreviewData, parseGeoMessage, quoteHeldAt, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
 import { bigEmojiOf, isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { isSealedText } from '../../secret_chats';
 
@@ -96,25 +96,6 @@ export function displayText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<
   const lock = view?.undecryptableText?.(m);
   if (lock != null) return lock;
   return view?.plainTexts.get(lookupId(m)) ?? '🔒 …';
-}
-
-/** How a preview or a quote names an attachment of this type, or null for a type it has no word for. */
-export function attachmentLabel(type: string | null | undefined, name: string | null | undefined): string | null {
-  switch (type) {
-    case 'sticker':
-      return '✨ Стикер';
-    case 'image':
-      return '📷 Фото';
-    case 'video':
-      return '🎬 Видео';
-    case 'videonote':
-      return '📹 Видеосообщение';
-    case 'voice':
-      return '🎤 Голосовое сообщение';
-    case 'file':
-      return `📎 ${shownFileName(name || 'Файл')}`;
-  }
-  return null;
 }
 
 /** A quoted message's text: as shown, or, for a sealed attachment without a caption, its envelope's label. */

@@ -1,9 +1,8 @@
 // The composer's pure rules: preview texts, the typing throttle, staging limits and labels,
 // the plan from staged items to upload tasks, and the voice waveform.
 import type { ChatMessageView } from '../../chat_timeline';
-import { albumQuote, attachmentsGroupable, blotSpoilers, Ents, fileGroupLabel, fileGroupQuote, parseGeoMessage, planAttachmentSend, sameEntities } from '../../message_text';
+import { albumQuote, attachmentLabel, attachmentsGroupable, blotSpoilers, Ents, fileGroupLabel, fileGroupQuote, parseGeoMessage, planAttachmentSend, sameEntities } from '../../message_text';
 import { formatScheduledAt } from '../../chat';
-import { attachmentLabel } from '../bubble/bubble_rules';
 import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure, UploadTarget } from './ports';
 
 /** The peer hears at most one typing signal per this long. */

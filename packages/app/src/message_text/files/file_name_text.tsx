@@ -44,6 +44,25 @@ export function shownFileName(name: string): string {
   return withoutDirectionControls(name);
 }
 
+/** How a preview or a quote names an attachment of this type, or null for a type it has no word for. */
+export function attachmentLabel(type: string | null | undefined, name: string | null | undefined): string | null {
+  switch (type) {
+    case 'sticker':
+      return '✨ Стикер';
+    case 'image':
+      return '📷 Фото';
+    case 'video':
+      return '🎬 Видео';
+    case 'videonote':
+      return '📹 Видеосообщение';
+    case 'voice':
+      return '🎤 Голосовое сообщение';
+    case 'file':
+      return `📎 ${shownFileName(name || 'Файл')}`;
+  }
+  return null;
+}
+
 /**
  * `spoken` false where the caller's own label already says the name (a file row's "Скачать файл …"):
  * a second spoken copy there had the name read again.
