@@ -83,6 +83,19 @@ export function arrivalPushData(a: MessageArrival): Record<string, string> {
   return { type, conversationId: id, senderId: a.peerId === undefined ? '' : String(a.peerId), senderName: a.title, ...(a.secret ? { secret: '1' } : {}) };
 }
 
+/** Whether the arrival's chat holds fewer unread messages after the load than before it, or is gone. */
+function unreadFell(arrival: MessageArrival, before: ChatRowsPair, after: ChatRowsPair): boolean {
+  const { type, chatId } = arrival;
+  if (type !== 'direct' && type !== 'groups') return false;
+  const unread = (rows: ChatRowsPair): number | null => {
+    const row = type === 'direct' ? rows.conversations.find((r) => r.conversationId === chatId) : rows.groups.find((r) => r.groupId === chatId);
+    return row === undefined ? null : (row.unreadCount ?? 0);
+  };
+  const was = unread(before);
+  const now = unread(after);
+  return was !== null && (now === null || now < was);
+}
+
 export class MessageAlerts {
   private _banner: { readonly arrival: MessageArrival; readonly hide: () => void } | null = null;
   private _watching = false;
@@ -133,6 +146,12 @@ export class MessageAlerts {
     const hidden = this.deps.pageHidden();
     const catchingUp = this._hiddenSinceLoad && !hidden;
     this._hiddenSinceLoad = hidden;
+    const shown = this._banner;
+    if (shown !== null && unreadFell(shown.arrival, before, after)) {
+      // read elsewhere or taken back by its sender: its words are not to stand on the page
+      this._banner = null;
+      shown.hide();
+    }
     const told = this._toldByNotice;
     for (const a of messageArrivals(before, after, myId, Date.now(), this._nameOf)) {
       if (catchingUp && told !== null) void this.unlessTold(a, told, () => this.arrived(a, since));

@@ -266,6 +266,26 @@ describe('the alert itself', () => {
     expect(hides.get('\u2068Борис\u2069: привет')).not.toHaveBeenCalled();
   });
 
+  it('takes a banner away once a load shows its chat with fewer unread: read elsewhere or deleted by its sender', () => {
+    const hide = vi.fn();
+    const { alerts: a } = alerts({ banner: () => hide });
+    const rows = (direct: number | null, groupUnread: number) => ({
+      conversations: direct === null ? [] : [new ConversationView({ conversationId: 5, otherUserId: 2, otherUserName: 'Борис', lastMessage: 'эй', unreadCount: direct })],
+      groups: [new GroupView({ groupId: 3, name: 'Дача', memberCount: 2, iAmAdmin: false, lastMessage: 'привет', lastSenderName: 'Борис', lastSenderId: 2, unreadCount: groupUnread })],
+    });
+    a.rowsReplaced(rows(0, 0), rows(1, 0), 7, 0);
+    // another chat's reading leaves it, as does its own next message
+    a.rowsReplaced(rows(1, 4), rows(1, 0), 7, 0);
+    a.rowsReplaced(rows(1, 0), rows(2, 0), 7, 0);
+    expect(hide).not.toHaveBeenCalled();
+    a.rowsReplaced(rows(2, 0), rows(1, 0), 7, 0);
+    expect(hide).toHaveBeenCalledTimes(1);
+    // a chat deleted under its banner
+    a.rowsReplaced(rows(1, 0), rows(2, 0), 7, 0);
+    a.rowsReplaced(rows(2, 0), rows(null, 0), 7, 0);
+    expect(hide).toHaveBeenCalledTimes(2);
+  });
+
   it('tells of a new post of a channel the user reads, never of one in a channel the user publishes in', () => {
     const a = alerts();
     const channel = (isOwnerOrAdmin: boolean) => new ChannelView({ channelId: 7, name: 'Фотоклуб', isPublic: true, subscribersCount: 3, subscribed: true, isOwnerOrAdmin });
