@@ -12,10 +12,7 @@ import type { DirectChatKind } from './direct_kind';
 /** What a sealed sticker shows while it is on its way. */
 const SECRET_STICKER_TEXT = '✨ Стикер';
 
-export type DirectSendOptions = ChatTextSendOptions<DirectMessage> & {
-  /** Puts the text and its reply target back into the composer, when its field is empty; false when it did not. */
-  readonly giveBack?: () => boolean;
-};
+export type DirectSendOptions = ChatTextSendOptions<DirectMessage>;
 
 /** The burst of a sent message's effect, a little larger than a reaction's. */
 export const EFFECT_BURST_SCALE = 1.45;
