@@ -115,6 +115,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await v.goto(`${url}join/${fresh}`);
     await v.getByRole('button', { name: 'Вступить' }).click();
     await expectPainted(post(v, 'Привет, клуб'));
+    // the owner's info, open all along, counts her again
+    await a.keyboard.press('Escape');
+    await expectPainted(a.locator('[data-key="channel-info-screen"]').filter({ hasText: '3 подписчика' }));
     // her mute went with her subscription: the channel she joined again is heard
     await expect(subscribeBar(v)).toHaveText('Выключить звук');
     await v.goto(url);

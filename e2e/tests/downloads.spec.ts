@@ -386,6 +386,9 @@ test('a file deleted on the downloads screen while its chat stays open beside th
   await page.goBack();
   await page.goBack();
   await expectPainted(bubble);
+  // it offers to download again before any tap
+  await expect(bubble).toHaveAccessibleName('Скачать файл smeta.pdf');
+  await expect(bubble).toContainText('Скачать');
 
   // the question promised it could be fetched again in the chat: the tap does that, not "cannot open"
   const again = page.waitForEvent('download');

@@ -190,7 +190,7 @@ test('in slow mode a member’s empty composer counts down the wait after a send
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
-test('a message the server refuses for slow mode leaves the feed, and its text comes back into the empty composer with the wait told', async ({ browser, appUrl, devserver }) => {
+test('a reply the server refuses for slow mode leaves the feed, and its text comes back into the empty composer with its reply and the wait told', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
@@ -201,10 +201,16 @@ test('a message the server refuses for slow mode leaves the feed, and its text c
   // written a moment ago on another device: this one knows no wait yet
   groupChatDev(devserver).say(boris, g.id, 'с телефона');
   await expectPainted(bubble(borisPage, 'с телефона'));
+  await bubble(borisPage, 'с телефона').click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  const replyBar = group(borisPage).locator('[data-key="chat-context-bar"]');
+  await expect(replyBar).toContainText('с телефона');
   await field(borisPage).fill('с ноутбука');
   await group(borisPage).locator('[data-key="send"]').click();
   await expect(borisPage.getByText(/^Медленный режим: следующее сообщение через (1:00|0:[0-5]\d)$/)).toBeVisible();
   await expect(field(borisPage)).toHaveText('с ноутбука');
+  await expectPainted(replyBar);
+  await expect(replyBar).toContainText('с телефона');
   await expect(bubble(borisPage, 'с ноутбука')).toHaveCount(0);
   expect(g.messages.map((m) => m.text)).toEqual(['с телефона']);
   await borisPage.context().close();

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { holdClock, letTimePass } from '../support/clock';
 
@@ -267,4 +267,23 @@ test('opened without a connection, the support chat says the chat did not load, 
   // the 5 s poll tries again
   await expectPainted(bubble(page, 'Здравствуйте! Чем помочь?'), { timeout: 15_000 });
   await expect(failed).toHaveCount(0);
+});
+
+test('at 1280 px the support thread opens beside the list with its row marked, as a chat’s is, and the chat it took the place of is no longer marked', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет, Анна');
+  supportDev(devserver.state).setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  const list = page.locator('[data-key="conversations-screen"]');
+  const borisRow = row(page, 'Борис');
+  await borisRow.click();
+  await expect(borisRow).toHaveAttribute('aria-current', 'true');
+  await openSupport(page);
+  await expect(list.locator('[data-row-key="support-shortcut"]')).toHaveAttribute('aria-current', 'true');
+  await expect(list.locator('[aria-current="true"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(screen(page)).toHaveCount(0);
+  await expect(list.locator('[aria-current="true"]')).toHaveCount(0);
+  await page.context().close();
 });

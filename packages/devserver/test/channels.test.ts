@@ -490,7 +490,7 @@ describe("a channel's roles changed", () => {
 });
 
 describe("a reader's own subscription", () => {
-  it("is told on the reader's inbox stream each time, joined by a link, left and joined again, and on no other reader's", async () => {
+  it("is told on the reader's inbox stream and the owner's each time, joined by a link, left and joined again, and on no other reader's", async () => {
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName) => server.addUser({ userName }));
     const A = clientOf(anna!);
     const made = await A.channel.createChannel({ name: 'Закрытый', description: null, isPublic: false });
@@ -501,13 +501,14 @@ describe("a reader's own subscription", () => {
       await new Promise<void>((resolve) => clientOf(u!).messenger.streamInbox().listen((e) => void (e.channelId != null && got.push(e.channelId)), { onOpen: () => resolve() }));
       return got;
     };
-    const [b, v] = [await heard(boris), await heard(vera)];
+    const [a, b, v] = [await heard(anna), await heard(boris), await heard(vera)];
     const B = clientOf(boris!).channel;
     for (const [step, count] of [[() => B.joinChannelByInvite({ code }), 1], [() => B.unsubscribeChannel({ channelId: made.channelId }), 2], [() => B.joinChannelByInvite({ code }), 3]] as const) {
       await step();
-      await expect.poll(() => b.length).toBe(count);
+      await expect.poll(() => [b.length, a.length]).toEqual([count, count]);
     }
-    expect(new Set(b)).toEqual(new Set([made.channelId]));
+    expect(new Set([...a, ...b])).toEqual(new Set([made.channelId]));
     expect(v).toEqual([]);
+    expect((await A.channel.getChannel({ channelId: made.channelId })).subscribersCount).toBe(3);
   });
 });

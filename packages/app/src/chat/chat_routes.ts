@@ -13,6 +13,8 @@ export const directChatRouteName = (conversationId: number): string => `chat/dir
 export const groupChatRouteName = (groupId: number): string => `chat/group/${groupId}`;
 /** Route name of a channel's chat route. */
 export const channelRouteName = (channelId: number): string => `chat/channel/${channelId}`;
+/** Route name of the support thread, which opens beside the list as a chat does. */
+export const SUPPORT_ROUTE_NAME = 'support';
 
 export type ChatOpenDecision = OpenOnceDecision;
 

@@ -1,6 +1,6 @@
 // What other subsystems use of the chat screen framework.
 export { ChatOpenerRegistry, type ChatOpenOptions } from './chat_openers';
-export { ChatRouteTracker, channelRouteName, chatArgsAfterMove, chatListColumnBox, chatPaneNavigatorKey, closeChatPages, closeChatRoutes, directChatRouteName, groupChatRouteName, markChatRouteLost, pushChatOnce, reportChatListTab, useKeptOnMove, useMessageShownOnReopen } from './chat_routes';
+export { ChatRouteTracker, channelRouteName, chatArgsAfterMove, chatListColumnBox, chatPaneNavigatorKey, closeChatPages, closeChatRoutes, directChatRouteName, groupChatRouteName, markChatRouteLost, pushChatOnce, reportChatListTab, SUPPORT_ROUTE_NAME, useKeptOnMove, useMessageShownOnReopen } from './chat_routes';
 export { coveredRoutePageWrapper, usePageWindowMetrics } from './page/covered_route_insets';
 export { NorvChatGlassStack, useChatComposerFocus, type ChromeInsets } from './page/glass_stack';
 export { NorvChatFeedClip, NorvFloatingCapsule, NorvFloatingChatHeader, NorvFloatingComposerRow, NorvSplitChatHeader, norvChatHeaderCompact } from './page/chrome';

@@ -67,7 +67,7 @@ export function CreateChecklistScreen({ target, server, done }: CreateChecklistS
                   onChange={(e) => c?.setItem(row.key, e.target.value)}
                 />
                 {s.rows.length > 1 ? (
-                  <button type="button" className="norv-clform-remove" title="Убрать пункт" aria-label="Убрать пункт" data-key={`checklist-remove-${i}`} disabled={busy} onClick={() => c?.removeItem(row.key)}>
+                  <button type="button" className="norv-clform-remove" title="Убрать пункт" aria-label={`Убрать пункт ${i + 1}`} data-key={`checklist-remove-${i}`} disabled={busy} onClick={() => c?.removeItem(row.key)}>
                     <CrossGlyph size={18} />
                   </button>
                 ) : null}

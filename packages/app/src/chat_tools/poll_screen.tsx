@@ -46,7 +46,7 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
                 <span className="norv-pollform-number">{i + 1}</span>
                 <input className="norv-clform-input" data-key={`poll-option-${i}`} aria-label={`Вариант ${i + 1}`} placeholder={`Вариант ${i + 1}`} value={row.text} onChange={(e) => c?.setOption(row.key, e.target.value)} />
                 {s.options.length > POLL_OPTIONS_MIN ? (
-                  <button type="button" className="norv-clform-remove" aria-label="Убрать вариант" title="Убрать вариант" data-key={`poll-remove-${i}`} onClick={() => c?.removeOption(row.key)}>
+                  <button type="button" className="norv-clform-remove" aria-label={`Убрать вариант ${i + 1}`} title="Убрать вариант" data-key={`poll-remove-${i}`} onClick={() => c?.removeOption(row.key)}>
                     <CrossGlyph size={18} />
                   </button>
                 ) : null}

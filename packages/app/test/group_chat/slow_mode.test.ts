@@ -51,6 +51,19 @@ describe('slow mode in a group', () => {
     expect([s.timer.seconds.value, warned, dropped, restored]).toEqual([30, ['Медленный режим: следующее сообщение через 0:30'], ['c1'], ['второе']]);
   });
 
+  it('gives a refusal of a send from the composer back by that send’s own give-back, which keeps its reply, until the entry has left', () => {
+    const { s, dropped } = slowMode();
+    const restored: string[] = [];
+    const givenBack: string[] = [];
+    s.attachComposer((text) => (restored.push(text), true));
+    s.sending('c1', () => (givenBack.push('с ответом'), true));
+    s.onOutboxEvent(failed(7, 'Медленный режим: следующее сообщение через 30 с'));
+    expect([givenBack, restored, dropped]).toEqual([['с ответом'], [], ['c1']]);
+    s.onOutboxEvent({ type: 'removed', item: failed(7, '').item });
+    s.onOutboxEvent(failed(7, 'Медленный режим: следующее сообщение через 30 с'));
+    expect([givenBack, restored]).toEqual([['с ответом'], ['второе']]);
+  });
+
   it.each([
     ['the composer holds other words', 'второе', false],
     ['no chat screen is open', 'второе', null],

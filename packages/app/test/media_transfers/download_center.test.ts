@@ -33,7 +33,7 @@ function harness(stored: Record<string, string> = {}, options: { partial?: numbe
       }),
     exporter: async () => {},
     discardPartial: async (item) => void discarded.push(item.path),
-    deleteLocal: async () => {},
+    deleteLocal: async (item) => void files.delete(item.localPath!),
     fileExists: async (path) => files.has(path),
     partialLength: async () => options.partial ?? 0,
     notifier: { show: async (percent, title) => void notices.push(`${title} ${percent}`), clear: async () => void notices.push('clear') },
@@ -228,6 +228,21 @@ describe('the stored list', () => {
     const [first] = await h.stored();
     expect(Object.keys(first!)).toEqual(['p', 'n', 'ty', 'mi', 's', 'a', 'x', 'sd', 'st', 'ca', 'src']);
     expect(first!.src).toEqual({ k: 'direct', c: 3, m: 9, t: 'Избранное' });
+  });
+
+  it.each([
+    ['deleting its file: the file is gone before the list hears the item leave', true, false],
+    ['keeping its file', false, true],
+  ])('takes a finished item off the list %s', async (_, deleteFile, kept) => {
+    const h = harness();
+    const wait = h.get('a');
+    await flush();
+    h.run('a').resolve();
+    const file = await wait;
+    const heard: boolean[] = [];
+    h.center.addListener(() => heard.push(h.files.has(file)));
+    await h.center.removeRecent('a', { deleteFile });
+    expect([h.center.item('a'), heard]).toEqual([null, [kept]]);
   });
 
   it('clears everything on sign-out, failing waiters as cancelled, and leaves the stored list', async () => {

@@ -149,9 +149,14 @@ export function announceChannelChanged(services: ChannelSvc, c: ChannelRecord): 
   for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
 }
 
-/** Tells the user's own chat lists, on every device, that they joined or left the channel. */
+/**
+ * Tells the user's own chat lists, on every device, that they joined or left the channel, and
+ * the owner's and admins', whose screens show how many subscribe.
+ */
 export function announceOwnSubscription(services: ChannelSvc, c: ChannelRecord, userId: number): void {
-  services.hub.publish(topics.inbox(userId), new InboxEvent({ conversationId: 0, channelId: c.id }));
+  const event = new InboxEvent({ conversationId: 0, channelId: c.id });
+  const told = new Set([userId, ...[c.ownerId, ...c.adminIds].filter((id) => c.subscriberIds.has(id))]);
+  for (const id of told) services.hub.publish(topics.inbox(id), event);
 }
 
 /**

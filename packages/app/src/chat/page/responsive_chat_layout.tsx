@@ -6,7 +6,7 @@ import type { Rect } from '../actions/menu_geometry';
 import { NorvPageRoute } from '../../kit';
 import { NorvNavigator } from '../../shared/navigation/navigator';
 import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
-import { chatPaneNavigatorKey, paneChatsAsPages, reportChatListColumn, reportChatPaneShown, rootChatsToPane } from '../chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages, reportChatListColumn, reportChatPaneShown, rootChatsToPane, SUPPORT_ROUTE_NAME } from '../chat_routes';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { focusedControl } from '../../shared/held_typing';
@@ -184,7 +184,7 @@ export function useChatOpenBesideList(): string | null {
   const routes = pane?.routes ?? [];
   for (let i = routes.length - 1; i >= 1; i--) {
     const name = routes[i]!.name;
-    if (name?.startsWith('chat/')) return name;
+    if (name?.startsWith('chat/') || name === SUPPORT_ROUTE_NAME) return name;
   }
   return null;
 }

@@ -471,10 +471,12 @@ export function SavedShortcutTile({ conversationId, onTap }: { readonly conversa
   );
 }
 
+export const SUPPORT_ROW_KEY = 'support-shortcut';
+
 export function SupportShortcutTile({ unread, onTap, onLongPress }: { readonly unread: number; readonly onTap: () => void; readonly onLongPress: () => void }) {
   return (
     <ChatListRow
-      rowKey="support-shortcut"
+      rowKey={SUPPORT_ROW_KEY}
       label={unread > 0 ? `Поддержка NORV, непрочитанных сообщений: ${unread}` : 'Поддержка NORV, закреплённый чат'}
       avatar={<ShortcutAvatar icon={<SupportGlyph size={26} />} opacity={0.16} />}
       title={CHAT_LIST_TEXTS.support}

@@ -22,13 +22,13 @@ import { useMeasuredHeight, useMeasuredWidth } from '../../shared/use_measured_s
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
 import { ChatSwipe } from './chat_swipe';
-import { NorvSwipeCoordinator, ResponsiveChatLayout, shouldRecommendOfficialNewsChannel, useChatOpenBesideList } from '../../chat';
+import { NorvSwipeCoordinator, ResponsiveChatLayout, shouldRecommendOfficialNewsChannel, SUPPORT_ROUTE_NAME, useChatOpenBesideList } from '../../chat';
 import type { ChatSwipeAction } from '../../chat_refs';
 import type { FolderUi } from '../data/folders';
 import type { StoriesViewed } from '../data/stories';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
-import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListOpenRow, ChatListSelecting, DirectChatTile, GroupChatTile, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix, groupPreviewText } from './chat_list_row';
+import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListOpenRow, ChatListSelecting, DirectChatTile, GroupChatTile, SUPPORT_ROW_KEY, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix, groupPreviewText } from './chat_list_row';
 import { CollapsedStories, MyStoryShortcut, StoriesRow, type StoryActions } from './stories_row';
 import { ChatListDownloadsIndicator } from '../../blocks';
 import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
@@ -58,6 +58,7 @@ export function ConversationsScreen() {
 
 /** The list's row key ("c", "g" or "h" and the id) of a chat's route name. */
 function rowKeyOfRoute(name: string | null): string | null {
+  if (name === SUPPORT_ROUTE_NAME) return SUPPORT_ROW_KEY;
   const m = name ? /^chat\/(direct|group|channel)\/(\d+)(?:\/|$)/.exec(name) : null;
   if (!m) return null;
   return `${m[1] === 'direct' ? 'c' : m[1] === 'group' ? 'g' : 'h'}${m[2]}`;

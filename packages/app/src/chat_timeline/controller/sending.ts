@@ -43,6 +43,8 @@ export interface ChatTextSendOptions<R> {
   readonly quote?: { readonly text: string; readonly offset: number } | null;
   /** The server refused the text for good: its reason, for the user. */
   readonly onRefused?: (reason: string) => void;
+  /** Puts the text and its reply target back into the composer, when its field is empty; false when it did not. */
+  readonly giveBack?: () => boolean;
 }
 
 /** What of a text send a chat takes: the rest goes without it. */

@@ -12,10 +12,7 @@ import type { DirectChatKind } from './direct_kind';
 /** What a sealed sticker shows while it is on its way. */
 const SECRET_STICKER_TEXT = '✨ Стикер';
 
-export type DirectSendOptions = ChatTextSendOptions<DirectMessage> & {
-  /** Puts the text and its reply target back into the composer, when its field is empty; false when it did not. */
-  readonly giveBack?: () => boolean;
-};
+export type DirectSendOptions = ChatTextSendOptions<DirectMessage>;
 
 /** The burst of a sent message's effect, a little larger than a reaction's. */
 export const EFFECT_BURST_SCALE = 1.45;
@@ -60,7 +57,7 @@ export class DirectSending {
     if (kind === null) return null;
     const cid = this._d.newClientId();
     const wire = kind.seal ? await kind.seal(body, cid) : body;
-    if (this._c.disposed()) return null;
+    const closed = this._c.disposed();
     if (wire === null) {
       // the seal refused it (and said why): nothing went, so the text is not lost either
       options.giveBack?.();
@@ -70,6 +67,9 @@ export class DirectSending {
     // a quote is a piece of the replied text, and only the text itself is sealed
     const sent = kind.seal ? { ...options, quote: null } : options;
     const item = textOutboxItem({ cid, kind: 'direct', chat: kind.key.id, wire, at: this._d.deviceNow(), options: sent, can: kind.capabilities, persist, plainText: persist ? null : body });
+    // the chat closed while its words were sealed, out of the composer already: the outbox
+    // takes them as it takes every send the screen handed it before closing, row or none
+    if (closed) return this._d.outbox.send(item);
     const emoji = item.fx ? effectEmojiFor(item.fx) : null;
     const result = await this._c.send(item, () => {
       if (emoji !== null) this._d.playEffect?.(emoji, EFFECT_BURST_SCALE);

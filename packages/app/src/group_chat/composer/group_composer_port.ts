@@ -42,7 +42,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     authorName: (m) => (m.senderName.trim() === '' ? m.senderName : ContactNames.instance.displayName(m.senderId, m.senderName)),
     isSpoilerRevealed: spoilerUncovered(deps.spoilers, groupSpoilerKey),
     sendText: (s) => {
-      void controller.sendText(s.text, { replyTo: s.replyTo, silent: s.silent, spoiler: s.spoiler, entities: s.entities, linkPreview: s.linkPreview, effectId: s.effectId, quote: s.quote, onRefused: deps.refused });
+      void controller.sendText(s.text, { replyTo: s.replyTo, silent: s.silent, spoiler: s.spoiler, entities: s.entities, linkPreview: s.linkPreview, effectId: s.effectId, quote: s.quote, onRefused: deps.refused, giveBack: s.giveBack });
     },
     editMessage: (messageId, text, entities) => controller.editMessage(messageId, text, entities),
     pollQuiet: () => controller.pollQuiet(),

@@ -206,6 +206,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     if (body === '' || this.accessLost) return null;
     const d = this._deps;
     const item = textOutboxItem({ cid: d.newClientId(), kind: 'group', chat: this.args.groupId, wire: body, at: d.deviceNow(), options, can: GROUP_TEXT, topicId: this.kind.topic.value });
+    this.slow.sending(item.cid, options.giveBack);
     const result = await this.sendEntry(item);
     const refusal = result === 'failed' ? (d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT) : null;
     // a slow-mode refusal is the countdown's to tell, and its text is back in the composer

@@ -1,7 +1,8 @@
 // Slow mode in a group: the countdown after each own send, the server's remaining wait when
 // the interval becomes known or changes, and the gate every send path passes. A send the
-// server refused for slow mode leaves the outbox, its text going back into an empty composer;
-// one the composer cannot take stays in the outbox as failed, to be sent again from its row.
+// server refused for slow mode leaves the outbox, its text (and the reply of a send from the
+// composer) going back into an empty composer; one the composer cannot take stays in the
+// outbox as failed, to be sent again from its row.
 import type { EndpointGroup } from '@norv/protocol';
 import { SlowModeTimer, slowModeClock, slowModeWaitFromError } from '../../chat';
 import type { OutboxEvent } from '../../outbox';
@@ -23,6 +24,7 @@ export class GroupSlowMode {
   private _seconds = 0;
   private _fetchedFor = 0;
   private _restore: ((text: string) => boolean) | null = null;
+  private readonly _giveBacks = new Map<string, () => boolean>();
 
   constructor(private readonly _p: GroupSlowModePort) {}
 
@@ -63,21 +65,32 @@ export class GroupSlowMode {
     this._restore = restore;
   }
 
+  /** A send from the composer: a refusal of it goes back by its own give-back, which keeps its reply. */
+  sending(cid: string, giveBack: (() => boolean) | undefined): void {
+    if (giveBack) this._giveBacks.set(cid, giveBack);
+  }
+
   /**
    * A failed entry of this group that the server refused for slow mode starts the wait it named,
    * and goes once its text is back in the composer; a map point's text is no words of the user's.
    */
   onOutboxEvent(e: OutboxEvent): void {
-    if (e.type !== 'changed' || e.item.kind !== 'group' || e.item.chat !== this._p.groupId || e.item.state !== 'failed') return;
+    if (e.type !== 'changed') {
+      this._giveBacks.delete(e.item.cid);
+      return;
+    }
+    if (e.item.kind !== 'group' || e.item.chat !== this._p.groupId || e.item.state !== 'failed') return;
     const wait = slowModeWaitFromError(e.item.error);
     if (wait === null) return;
-    if (refusedWordsTakenBack(e.item.text, this._restore)) this._p.drop(e.item.cid);
+    const giveBack = this._giveBacks.get(e.item.cid);
+    if (refusedWordsTakenBack(e.item.text, giveBack ? () => giveBack() : this._restore)) this._p.drop(e.item.cid);
     this.timer.start(wait);
     this._p.warn(slowModeText(wait));
   }
 
   dispose(): void {
     this._restore = null;
+    this._giveBacks.clear();
     this.timer.dispose();
   }
 }

@@ -414,11 +414,13 @@ export class DownloadCenter extends ChangeNotifier {
   async removeRecent(path: string, { deleteFile = false }: { deleteFile?: boolean } = {}): Promise<void> {
     const item = this._items.get(path);
     if (!item || item.state !== 'done') return;
+    // gone before the item is: a chat's row that sees the item leave looks for the copy again
+    if (deleteFile) await this.deps.deleteLocal(item).catch(ignore);
+    if (this._items.get(path) !== item) return;
     this._items.delete(path);
     this._dismissed.add(path);
     this.persist();
     this.notifyListeners();
-    if (deleteFile) await this.deps.deleteLocal(item).catch(ignore);
   }
 
   clearRecent(): void {

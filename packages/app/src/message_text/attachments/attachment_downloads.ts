@@ -100,6 +100,9 @@ export class AttachmentFileTracker extends ChangeNotifier {
   private _snapshot = IDLE;
   private _generation = 0;
   private _path: string | null = null;
+  private _name = '';
+  /** The center held an item for the path: its going may have taken the copy with it. */
+  private _centerHeld = false;
   private readonly _listener = () => this.sync();
 
   constructor(private readonly downloads: AttachmentDownloads) {
@@ -128,6 +131,8 @@ export class AttachmentFileTracker extends ChangeNotifier {
       return;
     }
     this._path = path;
+    this._name = name;
+    this._centerHeld = false;
     this._snapshot = CHECKING_FILE;
     this.downloads.changes.addListener(this._listener);
     this.sync();
@@ -148,7 +153,11 @@ export class AttachmentFileTracker extends ChangeNotifier {
   sync(): void {
     if (this._path === null || this.isDisposed) return;
     const item = this.downloads.item(this._path);
-    if (item === null) return this.set({ downloadProgress: null });
+    if (item === null) {
+      if (this._centerHeld) this.lookAgain();
+      return this.set({ downloadProgress: null });
+    }
+    this._centerHeld = true;
     if (item.state === 'queued' || item.state === 'downloading') {
       const shown = this._snapshot.downloadProgress;
       if (shown !== null && Math.abs(item.fraction - shown) < 0.01 && item.fraction < 1) return;
@@ -158,6 +167,21 @@ export class AttachmentFileTracker extends ChangeNotifier {
       return this.set({ downloadProgress: null, localFile: item.localPath, savedToDownloads: this._snapshot.savedToDownloads || item.savedToDownloads });
     }
     this.set({ downloadProgress: null });
+  }
+
+  /** A download deleted from the downloads screen is to be fetched again: the row no longer offers to open it. */
+  private lookAgain(): void {
+    this._centerHeld = false;
+    if (this._snapshot.localFile === null) return;
+    const generation = this._generation;
+    const path = this._path!;
+    this.downloads.existing(path, this._name).then(
+      (copy) => {
+        if (generation !== this._generation || this.isDisposed || copy !== null || this.downloads.item(path) !== null) return;
+        this.set({ localFile: null });
+      },
+      () => {},
+    );
   }
 
   /** The view's own download began (progress 0) or ended. */

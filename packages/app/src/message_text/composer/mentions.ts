@@ -1,6 +1,6 @@
 import { collapsedSelection, isSelectionCollapsed, isSelectionValid } from '../../kit';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { isolatedName } from '../../shared/peer_text';
+import { isolatedName, singleLine } from '../../shared/peer_text';
 import type { EntityTextController } from './entity_text_controller';
 
 /** One person that can be mentioned. */
@@ -100,7 +100,8 @@ export class MentionController extends ChangeNotifier {
         selection: collapsedSelection(this._start + insert.length),
       };
     } else {
-      const name = OPENS_DIRECTION.test(candidate.name) ? isolatedName(candidate.name) : candidate.name;
+      // a break in the name would break the user's own line
+      const name = OPENS_DIRECTION.test(candidate.name) ? isolatedName(candidate.name) : singleLine(candidate.name);
       this.controller.insertMentionName(this._start, this._caret, name, candidate.userId);
     }
     this._candidates = [];

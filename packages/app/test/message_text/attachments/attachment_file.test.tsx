@@ -92,6 +92,23 @@ describe('AttachmentFileTracker', () => {
     expect(tracker.snapshot.loadingFileState).toBe(false);
   });
 
+  it.each([
+    ['deleted with it offers the file to download again', false, null],
+    ['only taken off the list still opens', true, '/NORV/p'],
+  ])('a downloaded copy whose item leaves the center %s', async (_, copyKept, file) => {
+    const downloads = new FakeDownloads();
+    const tracker = new AttachmentFileTracker(downloads);
+    tracker.show('file', 'p', 'a.pdf');
+    await flush();
+    downloads.copies.set('p', '/NORV/p');
+    downloads.put('p', { state: 'done', fraction: 1, localPath: '/NORV/p', savedToDownloads: true });
+    if (!copyKept) downloads.copies.delete('p');
+    downloads.items.delete('p');
+    downloads.changes.notifyListeners();
+    await flush();
+    expect(tracker.snapshot).toMatchObject({ localFile: file, downloadProgress: null });
+  });
+
   it('drops a late lookup for an attachment no longer shown', async () => {
     const downloads = new FakeDownloads();
     downloads.deferLookups = true;

@@ -79,12 +79,15 @@ describe('MentionController', () => {
     expect(c.mentions.candidates).toEqual([]);
   });
 
-  it('picks a member without a handle as a mention of the name', () => {
+  it.each([
+    ['as it is', 'Андрей', 'Hi Андрей '],
+    ['on one line, whatever breaks it holds', '\nАндрей\r\nИванов\u2028', 'Hi Андрей Иванов '],
+  ])('picks a member without a handle as a mention of the name, %s', (_, name, text) => {
     const c = composer(members);
     c.typeTo('Hi @jo');
-    c.mentions.pick(members[1]!);
-    expect(c.text.text).toBe('Hi Андрей ');
-    expect(c.text.entities.map((e) => [e.type, e.offset, e.length, e.userId])).toEqual([['mention_name', 3, 6, 2]]);
+    c.mentions.pick(member(2, name));
+    expect(c.text.text).toBe(text);
+    expect(c.text.entities.map((e) => [e.type, e.offset, e.length, e.userId])).toEqual([['mention_name', 3, text.length - 4, 2]]);
   });
 
   it('stops listening when disposed', () => {
