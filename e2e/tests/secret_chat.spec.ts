@@ -693,6 +693,29 @@ test('a server that sends an own text again, or its own clear picture as a stick
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+test('a server that lists a secret chat as ordinary gets nothing from it in clear: opened from the list, the chat says why it sends nothing and keeps the words', async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  const annaWire = wireOf(annaPage);
+  await openChat(annaPage, 'Борис');
+  await write(annaPage, 'Пока всё тайно');
+  await expectPainted(bubble(annaPage, 'Пока всё тайно'));
+  await backToChatList(annaPage, 'Борис');
+  // from now on the server calls the conversation ordinary, in the list as in its meta
+  (devserver.state.conversations.get(c.id) as { secret: boolean }).secret = false;
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await expectPainted(bubble(annaPage, 'Пока всё тайно'));
+  const toasts = await watchToasts(annaPage);
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  await field.fill('Это уже открыто?');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expect.poll(toasts).toContain('Сервер больше не считает этот чат секретным. Отправка отсюда остановлена, чтобы сообщения не ушли без шифрования.');
+  await expect(field).toHaveText('Это уже открыто?');
+  expect(devserver.state.messagesOf(c.id)).toHaveLength(1);
+  expect(annaWire.some((t) => t.includes('открыто') || t.includes('\\u043e\\u0442\\u043a'))).toBe(false);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test('a server that sends an old sealed text again after a reload, its original out of the page, gets it shown as no new message', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -84,16 +84,17 @@ describe('which rows hold a message that just came in', () => {
     expect(messageArrivals(before, { conversations: [], groups: [muted(2, 2)] }, 7, 0)).toMatchObject([{ chatId: 3, muted: false }]);
   });
 
-  it('gives a row whose preview is blank no text, never the sender\'s name with nothing after it', () => {
+  it('gives a row whose preview is blank or sealed no text, never the sender\'s name with nothing or an envelope after it', () => {
     const before = { conversations: [conv(1)], groups: [grp(0)] };
-    const texts = ['', '  '].flatMap((lastMessage) => {
+    // a sealed text in a chat the server calls ordinary
+    const texts = ['', '  ', '\u0002e2e\u0002v2:AAAA'].flatMap((lastMessage) => {
       const after = {
         conversations: [new ConversationView({ conversationId: 1, otherUserId: 2, otherUserName: 'Борис', lastMessage, unreadCount: 2 })],
         groups: [new GroupView({ groupId: 3, name: 'Дача', memberCount: 2, iAmAdmin: false, lastMessage, lastSenderName: 'Борис', lastSenderId: 2, unreadCount: 1 })],
       };
       return messageArrivals(before, after, 7, 0).map((a) => [a.chatId, a.text]);
     });
-    expect(texts).toEqual([[1, null], [3, null], [1, null], [3, null]]);
+    expect(texts).toEqual([[1, null], [3, null], [1, null], [3, null], [1, null], [3, null]]);
   });
 
   it('names the sender as the user named them: a personal chat by its person, a group by who wrote last', () => {

@@ -386,17 +386,22 @@ describe('a secret chat between two devices', () => {
     expect(texts(server, conv).join()).not.toContain('4711');
   });
 
-  it('keeps a chat once seen secret secret when the server later calls it ordinary, and sends nothing', async () => {
+  // the meta decides a chat opened without knowing it; the chat list, a share or a picked user opens one as they call it
+  it.each([
+    ['its meta', { conversationId: 0 }],
+    ['the opener', { conversationId: 0, secret: false, secretKnown: true }],
+  ])('keeps a chat once seen secret secret when the server later calls it ordinary in %s, and sends nothing in clear before or after the check', async (_, args) => {
     const { server, conv, toasts, ha, devices, openA } = await pair();
     const seen = new SeenSecretChats(devices.anna.store);
     const first = openA({ secret: { ...devices.anna, seen } });
     await until(() => first.state.historyLoaded && first.secretLayer !== null, 'the first open');
     await expect.poll(() => seen.has(String(ha.me.id), conv)).toBe(true);
     first.dispose();
-    // the server now calls the conversation ordinary
     (server.state.conversations.get(conv) as { secret: boolean }).secret = false;
-    const again = ha.open({ conversationId: conv }, { secret: { ...devices.anna, seen }, toaster: { show: (t: string) => void toasts.push(t) } });
-    await until(() => again.state.side.secretResolved, 'the meta');
+    const again = ha.open({ ...args, conversationId: conv }, { secret: { ...devices.anna, seen }, toaster: { show: (t: string) => void toasts.push(t) } });
+    // at once, before the device's record is read
+    await expect(again.sendText('сразу')).resolves.toBeNull();
+    await until(() => again.state.side.secretResolved, 'the check');
     expect(again.state.side.secret).toBe(true);
     await expect(again.sendText('в открытую?')).resolves.toBeNull();
     expect(toasts.at(-1)).toBe(SECRET_LAYER_TEXTS.downgraded);

@@ -3,9 +3,13 @@
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import type { MessageArrival } from '../../chat_prefs';
 import { isolatedName } from '../../shared/peer_text';
+import { isSealedText } from '../../secret_chats';
 
-/** A preview with nothing to read is no text: the alert then says a message came. */
-const readable = (text: string | null | undefined): string | null => (text == null || text.trim() === '' ? null : text);
+/**
+ * A preview with nothing to read is no text: the alert then says a message came. A sealed one is
+ * none either, also where the server no longer calls its chat secret.
+ */
+const readable = (text: string | null | undefined): string | null => (text == null || text.trim() === '' || isSealedText(text) ? null : text);
 
 const isMuted = (muted: boolean | null | undefined, until: { epochMs: number } | null | undefined, now: number) => muted === true && (until == null || until.epochMs > now);
 

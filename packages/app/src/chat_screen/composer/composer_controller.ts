@@ -347,11 +347,14 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
    * and slow mode lets it through.
    */
   private sendGate(): boolean {
-    if (this.deps.port.secrecy() === 'unknown') {
-      this.deps.feedback.toast(SECRECY_PENDING_TEXT, 'info');
-      return false;
-    }
-    return this.deps.port.canSend() && this.deps.port.slowGate();
+    return this.secrecyKnown() && this.deps.port.canSend() && this.deps.port.slowGate();
+  }
+
+  /** False, the user told, while nothing can say whether the chat seals. */
+  private secrecyKnown(): boolean {
+    if (this.deps.port.secrecy() !== 'unknown') return true;
+    this.deps.feedback.toast(SECRECY_PENDING_TEXT, 'info');
+    return false;
   }
 
   private mediaGate(): boolean {
@@ -595,7 +598,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   async showSendOptions(): Promise<void> {
     const port = this.deps.port;
-    const canSchedule = !this.secret && (port.allowSchedule?.() ?? true) && this.staging.state.staged.length === 0 && this.state.editing === null;
+    // a scheduled text goes as typed, which only a chat known to be ordinary may do
+    const canSchedule = port.secrecy() === 'ordinary' && (port.allowSchedule?.() ?? true) && this.staging.state.staged.length === 0 && this.state.editing === null;
     let spoiler = false;
     const choice = await this.deps.sendOptions({
       anchor: this.sendAnchor(),
@@ -618,7 +622,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   async scheduleSend(choice: SendChoice): Promise<void> {
     const payload = this.text.sendPayload();
-    if (payload.text === '') return;
+    // a scheduled text goes as typed: never from a chat that seals, or may
+    if (payload.text === '' || !this.secrecyKnown() || this.secret) return;
     const at = choice.at ?? new Date(this.now());
     try {
       await this.deps.port.scheduleMessage({

@@ -46,6 +46,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     const kind = kindForArgs(args, _deps, () => layer.get(), (m, added) => notices.track(m, added));
     // the saved chat has no one to protect it from
     const openedProtected = kind.capabilities.peer ? (rememberedProtection(_deps.protectionFlags, args.conversationId) || (args.protectedContent ?? null)) : false;
+    // an opener's "ordinary" is the server's word, which the device's record of secret chats overrules
+    const knownOrdinary = (args.secretKnown ?? false) && !(kind.variant === 'direct' && _deps.secret?.seen !== undefined);
     super(
       kind,
       _deps,
@@ -54,7 +56,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
         side: {
           ...initialDirectChatSnapshot.side,
           secret: args.secret ?? false,
-          secretResolved: (args.secretKnown ?? false) || kind.knowsSecrecy,
+          secretResolved: knownOrdinary || kind.knowsSecrecy,
           protected: openedProtected ?? true,
           autoDeleteSeconds: kind.capabilities.peer ? (args.autoDeleteSeconds ?? 0) : 0,
           otherAvatar: args.otherAvatarPath ?? null,

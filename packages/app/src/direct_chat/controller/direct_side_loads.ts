@@ -101,6 +101,7 @@ export class DirectSideLoads {
   start(): void {
     const { args, kind } = this._c;
     if (!(args.secretKnown || kind.knowsSecrecy)) void this.resolveMeta();
+    else if (!this._c.side().secretResolved) void this.checkSeenSecret();
     void this.loadMyProfile();
     void this.loadMuted();
     if (kind.capabilities.peer) {
@@ -182,6 +183,12 @@ export class DirectSideLoads {
       this._metaFailures++;
       this._metaRetry.start(metaRetryDelay(this._metaFailures), () => void this.resolveMeta());
     }
+  }
+
+  /** A chat opened as ordinary sends only once this account's record says it was never secret. */
+  async checkSeenSecret(): Promise<void> {
+    if ((await this._seenSecret()) || this._c.disposed()) return;
+    this._c.patchSide({ secretResolved: true });
   }
 
   /** True, with the chat kept secret, when this account has seen it secret before. */

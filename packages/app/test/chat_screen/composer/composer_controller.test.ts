@@ -150,6 +150,15 @@ describe('sending and the bars', () => {
     expect(f.menuAnswer.seen).toMatchObject(expected);
   });
 
+  it('offers no scheduling while the chat\'s secrecy is unknown, and a schedule asked for meanwhile sends nothing', async () => {
+    const f = setup({ secrecy: 'unknown' });
+    type(f, 'тайна');
+    await f.composer.showSendOptions();
+    expect(f.menuAnswer.seen).toMatchObject({ canSchedule: false, allowWhenOnline: false, allowEffects: false });
+    await f.composer.scheduleSend({ mode: 'scheduled', at: new Date(f.clock.now + 60_000), silent: false, effect: null });
+    expect([f.calls.filter((c) => c.startsWith('schedule')), f.composer.text.text, f.toasts]).toEqual([[], 'тайна', [SECRECY_PENDING_TEXT]]);
+  });
+
   it('the spoiler entry alone sends with a spoiler; silent sends silently', async () => {
     const f = setup();
     type(f, 'тс');
