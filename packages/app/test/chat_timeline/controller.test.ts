@@ -5,6 +5,8 @@ import { GroupMessage } from '@norv/protocol';
 import { leaveChat, type ChatViewport } from '../../src/chat_timeline';
 import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller';
 import { WATERMARK_AHEAD_MS } from '../../src/chat_timeline/controller/read_marks';
+import { READ_MARK_WINDOW_MS } from '../../src/chat_timeline/read_marker';
+import { ConnPhase } from '../../src/routing/conn_status';
 import { LIVE_BURST_TAKE_MS, LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';
@@ -353,6 +355,39 @@ describe('live rows of another kind', () => {
     server.push(server.log[1]!);
     expect(rowsOf(c)).toHaveLength(2);
     expect(c.state.rows[1]!.senderId).toBe(ME);
+  });
+});
+
+describe('a read mark the server refused', () => {
+  it.each<[string, (w: typeof world) => Promise<void>]>([
+    [
+      'goes again once the connection is back',
+      async (w) => {
+        w.phase.value = ConnPhase.offline;
+        await flush();
+        w.phase.value = ConnPhase.online;
+        await flush();
+        w.time.advance(READ_MARK_WINDOW_MS);
+      },
+    ],
+    [
+      'goes with the next message read',
+      async (w) => {
+        w.time.advance(READ_MARK_WINDOW_MS);
+        w.server.push(w.server.say(2, 'ещё'));
+      },
+    ],
+  ])('%s', async (_, then) => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'привет');
+    server.readMarkFailures = 1;
+    world.open();
+    await flush();
+    expect(server.readMarks).toBe(0);
+    await then(world);
+    await flush();
+    expect(server.readMarks).toBe(1);
   });
 });
 

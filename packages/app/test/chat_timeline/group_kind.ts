@@ -35,6 +35,8 @@ export class ScriptedGroupServer {
   /** The first page fails this many times before it answers. */
   firstPageFailures = 0;
   readMarks = 0;
+  /** The read marks refused before one is taken. */
+  readMarkFailures = 0;
   /** What the chat on screen asks for (a topic); every answer and the kind keep to it. */
   view: ((m: GroupMessage) => boolean) | null = null;
   private readonly _held = new Map<string, Promise<void>>();
@@ -210,7 +212,13 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
     uploads: { retire: (cid) => void retired.push(cid) },
     readMark: {
       advance: (newest) => void (newest && marks.push(newest)),
-      send: async () => void server.readMarks++,
+      send: async () => {
+        if (server.readMarkFailures > 0) {
+          server.readMarkFailures -= 1;
+          throw new Error('refused');
+        }
+        server.readMarks++;
+      },
     },
     countsUnread: true,
     expiry: true,
@@ -264,6 +272,7 @@ export async function groupWorld() {
     server,
     cache,
     marks,
+    phase,
     retired,
     outbox,
     lifecycle,
