@@ -1,7 +1,7 @@
 // The timeline controller run by a second row kind: group-shaped messages over a scripted
 // server, with system events and no per-message read times.
 import { afterEach, describe, expect, it } from 'vitest';
-import { GroupMessage } from '@norv/protocol';
+import { AppException, GroupMessage, TimeoutException } from '@norv/protocol';
 import { leaveChat, type ChatViewport } from '../../src/chat_timeline';
 import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller';
 import { WATERMARK_AHEAD_MS } from '../../src/chat_timeline/controller/read_marks';
@@ -355,6 +355,28 @@ describe('live rows of another kind', () => {
     server.push(server.log[1]!);
     expect(rowsOf(c)).toHaveLength(2);
     expect(c.state.rows[1]!.senderId).toBe(ME);
+  });
+});
+
+describe('an edit whose reply was lost', () => {
+  it('counts as made once the server holds it, and fails as before when the server does not', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(ME, 'было');
+    const c = world.open();
+    await flush();
+    server.loseEditReplies = true;
+    await c.editMessage(1, ' стало ', '[]');
+    expect(server.log[0]).toMatchObject({ text: 'стало', entities: '[]' });
+
+    // the edit never reached the server: the same lost reply is the failure it is
+    server.edit = async () => Promise.reject(new TimeoutException(15_000));
+    await expect(c.editMessage(1, 'снова', null)).rejects.toBeInstanceOf(TimeoutException);
+    // nor does a refusal wait for the server's copy
+    server.edit = async () => Promise.reject(new AppException({ message: 'Нельзя изменить' }));
+    const asked = server.calls.length;
+    await expect(c.editMessage(1, 'стало', '[]')).rejects.toThrow('Нельзя изменить');
+    expect(server.calls.slice(asked)).not.toContain('around');
   });
 });
 
