@@ -914,13 +914,13 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       await edit(messageId, body, entities);
     } catch (error) {
       // a reply lost on its way back may follow an edit the server made: told it failed, the user would write it again
-      if (!isTransientSendError(error) || !(await this._serverCopyIs(messageId, (v) => v.text === body && (v.entities ?? null) === entities))) throw error;
+      if (!isTransientSendError(error) || !(await this.serverCopyIs(messageId, (v) => v.text === body && (v.entities ?? null) === entities))) throw error;
     }
     if (!this.isDisposed) void this.pollQuiet();
   }
 
   /** Whether the server's copy of the message reads as `check` wants; false where it cannot be asked. */
-  private async _serverCopyIs(messageId: number, check: (view: ChatMessageView) => boolean): Promise<boolean> {
+  protected async serverCopyIs(messageId: number, check: (view: ChatMessageView) => boolean): Promise<boolean> {
     try {
       const row = (await this.kind.server.history.around(messageId)).find((r) => this.kind.rows.idOf(r) === messageId);
       return row !== undefined && check(this.kind.toView(row));
