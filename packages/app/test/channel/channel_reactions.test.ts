@@ -11,12 +11,11 @@ describe("a channel reaction whose reply was lost", () => {
     ['fails without that event', new TimeoutException(15_000), false, 'failed'],
     ['fails on a refusal, whatever came', new AppException({ message: 'Реакции отключены' }), true, 'failed'],
   ])('%s', async (_, error, evented, outcome) => {
-    let store: ChannelReactions;
     const react = async (postId: number, emoji: string) => {
       if (evented) store.applyEvent(new ChannelReactionEvent({ channelId: 1, postId, reactorUserId: ME, reactorEmoji: emoji, reactionEmojis: [emoji], reactionCounts: [1] }));
       throw error;
     };
-    store = new ChannelReactions({ react, myUserId: () => ME, changed: () => {}, disposed: () => false });
+    const store: ChannelReactions = new ChannelReactions({ react, myUserId: () => ME, changed: () => {}, disposed: () => false });
     const result = await store.toggle(5, '👍').then(
       (on) => (on ? 'on' : 'off'),
       (e: unknown) => (e === error ? 'failed' : e),
