@@ -165,6 +165,19 @@ describe('opening a chat of another kind', () => {
     await flush();
     expect(server.calls.length).toBe(calls);
   });
+  it('shows a message written in a chat whose first open failed as its own row, in place of the failure', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.firstPageFailures = 10;
+    const c = world.open();
+    await flush();
+    expect(c.state.phase).toBe('error');
+    void c.sendEntry(new OutboxItem({ cid: 'g-offline', kind: 'group', chat: GROUP, text: 'я еду', at: world.time.now() }));
+    await flush();
+    expect(c.state.phase).toBe('ready');
+    expect(rowsOf(c).map(([, text]) => text)).toEqual(['я еду']);
+  });
+
   // two loaded messages and what hears them leave
   async function watchedPair() {
     world = await groupWorld();
