@@ -101,3 +101,18 @@ export async function holdAnswers(page: Page, path: RegExp, method: string, { fi
     },
   };
 }
+
+/**
+ * Loses the answers to the first `first` calls of `method` under `path`: the server reads and
+ * makes each, and the page hears only that the network failed. Gives how many were lost so far.
+ */
+export async function loseAnswers(page: Page, path: RegExp, method: string, { first = 1 }: { readonly first?: number } = {}): Promise<() => number> {
+  let lost = 0;
+  await page.route(path, async (route) => {
+    if (lost >= first || !(route.request().postData() ?? '').includes(`"method":"${method}"`)) return route.fallback();
+    await route.fetch();
+    lost++;
+    await route.abort('internetdisconnected');
+  });
+  return () => lost;
+}

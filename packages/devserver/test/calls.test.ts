@@ -154,6 +154,28 @@ describe('the call signal relay', () => {
     expect(callsDev(server.state).heldOffer(id(60))?.fromUserId).toBe(anna.id);
   });
 
+  it('refuses a caller ring pushes of more fresh calls than it may hold offers, until one is cancelled or answered or its minute has passed, while the calls already ringing ring on', async () => {
+    const a = clientOf(anna);
+    const id = (i: number) => `${CALL.slice(0, -2)}${String(i).padStart(2, '0')}`;
+    const ring = (i: number, c: Client = a, toUserId = boris.id) => c.call.ringPush({ toUserId, video: false, callId: id(i) });
+    for (let i = 0; i < MAX_HELD_OFFERS; i++) await ring(i);
+    await expect(ring(MAX_HELD_OFFERS)).rejects.toMatchObject({ constructor: AppException, message: TOO_MANY_OFFERS_TEXT });
+    const rung = callsDev(server.state).pushes().length;
+    expect(rung).toBe(MAX_HELD_OFFERS);
+    // the ring a call repeats every 12 s goes, and another caller is not held back
+    await ring(0);
+    await ring(50, clientOf(boris), anna.id);
+    // a cancelled call and an answered one ring no more
+    await a.call.cancelPush({ toUserId: boris.id, callId: id(1) });
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { callId: id(2), sdp: 'v=0' }) });
+    await clientOf(boris).call.sendSignal({ signal: signal('answer', anna.id, { callId: id(2), sdp: 'v=0' }) });
+    await ring(MAX_HELD_OFFERS);
+    await ring(MAX_HELD_OFFERS + 1);
+    await expect(ring(MAX_HELD_OFFERS + 2)).rejects.toMatchObject({ message: TOO_MANY_OFFERS_TEXT });
+    clock.advance(60_001);
+    await ring(MAX_HELD_OFFERS + 2);
+  });
+
   it('tells a call stream opened after a drop the ends of calls sent while it was down, for a minute, and nothing else again', async () => {
     const a = clientOf(anna);
     await a.call.sendSignal({ signal: signal('candidate', boris.id, { candidate: 'candidate:1' }) });

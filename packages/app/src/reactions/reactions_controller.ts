@@ -4,6 +4,7 @@
 import { ReactionView, type EndpointMessenger, type MethodStream, type ReactionEvent } from '@norv/protocol';
 import { mergeDirectReactionPage, normalizeDirectReactionRows } from '../chat_paging';
 import { NamedReactionReads, ReactionRequestGate, loadReactionBatches } from '../chat_timeline';
+import { isTransientSendError } from '../outbox';
 import { ValueNotifier } from '../shared/notifiers';
 import { drawnReactions, type NorvReaction, type NorvReactor } from './reaction_model';
 
@@ -169,6 +170,7 @@ export class DirectReactionsController {
     if (rows.length === 0) next.delete(messageId);
     else next.set(messageId, rows);
     this._set(next);
+    let read = false;
     try {
       await this.api().setReaction({ messageId, emoji });
     } catch (e) {
@@ -179,9 +181,13 @@ export class DirectReactionsController {
         else back.set(messageId, before);
         this._set(back);
       }
-      throw e;
+      if (this._isDisposed() || !isTransientSendError(e)) throw e;
+      // a reply lost on its way back may follow the change the server made: its rows tell
+      read = true;
+      await this.refresh([messageId]);
+      if (this.of(messageId).some((r) => r.emoji === emoji && r.mine) !== on) throw e;
     } finally {
-      if (!this._isDisposed()) await this.refresh([messageId]);
+      if (!read && !this._isDisposed()) await this.refresh([messageId]);
     }
     return on;
   }

@@ -335,6 +335,18 @@ describe('publishing', () => {
     }
   });
 
+  it('counts an edit whose answer was lost as saved once the server holds it, without an error', async () => {
+    const { owner, d, c } = world();
+    const id = d.post(c.id, 'Было').id!;
+    const errors: unknown[] = [];
+    const h = await as(owner, answerLost('editPost'));
+    const channel = h.open({ id: c.id, name: c.name }, { toastError: (e: unknown) => void errors.push(e) });
+    await ready(channel);
+    expect(await channel.savePostEdit(id, 'Стало', null)).toBe(true);
+    expect(errors).toEqual([]);
+    await until(() => texts(channel).includes('Стало'), 'the edit on its row');
+  });
+
   it('is refused to a reader before any call', async () => {
     const { reader, c } = world();
     const h = await as(reader);

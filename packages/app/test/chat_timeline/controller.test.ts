@@ -1,10 +1,12 @@
 // The timeline controller run by a second row kind: group-shaped messages over a scripted
 // server, with system events and no per-message read times.
 import { afterEach, describe, expect, it } from 'vitest';
-import { GroupMessage } from '@norv/protocol';
+import { AppException, GroupMessage, TimeoutException } from '@norv/protocol';
 import { leaveChat, type ChatViewport } from '../../src/chat_timeline';
 import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller';
 import { WATERMARK_AHEAD_MS } from '../../src/chat_timeline/controller/read_marks';
+import { READ_MARK_WINDOW_MS } from '../../src/chat_timeline/read_marker';
+import { ConnPhase } from '../../src/routing/conn_status';
 import { LIVE_BURST_TAKE_MS, LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';
@@ -163,6 +165,19 @@ describe('opening a chat of another kind', () => {
     await flush();
     expect(server.calls.length).toBe(calls);
   });
+  it('shows a message written in a chat whose first open failed as its own row, in place of the failure', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.firstPageFailures = 10;
+    const c = world.open();
+    await flush();
+    expect(c.state.phase).toBe('error');
+    void c.sendEntry(new OutboxItem({ cid: 'g-offline', kind: 'group', chat: GROUP, text: 'я еду', at: world.time.now() }));
+    await flush();
+    expect(c.state.phase).toBe('ready');
+    expect(rowsOf(c).map(([, text]) => text)).toEqual(['я еду']);
+  });
+
   // two loaded messages and what hears them leave
   async function watchedPair() {
     world = await groupWorld();
@@ -353,6 +368,61 @@ describe('live rows of another kind', () => {
     server.push(server.log[1]!);
     expect(rowsOf(c)).toHaveLength(2);
     expect(c.state.rows[1]!.senderId).toBe(ME);
+  });
+});
+
+describe('an edit whose reply was lost', () => {
+  it('counts as made once the server holds it, and fails as before when the server does not', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(ME, 'было');
+    const c = world.open();
+    await flush();
+    server.loseEditReplies = true;
+    await c.editMessage(1, ' стало ', '[]');
+    expect(server.log[0]).toMatchObject({ text: 'стало', entities: '[]' });
+
+    // the edit never reached the server: the same lost reply is the failure it is
+    server.edit = async () => Promise.reject(new TimeoutException(15_000));
+    await expect(c.editMessage(1, 'снова', null)).rejects.toBeInstanceOf(TimeoutException);
+    // nor does a refusal wait for the server's copy
+    server.edit = async () => Promise.reject(new AppException({ message: 'Нельзя изменить' }));
+    const asked = server.calls.length;
+    await expect(c.editMessage(1, 'стало', '[]')).rejects.toThrow('Нельзя изменить');
+    expect(server.calls.slice(asked)).not.toContain('around');
+  });
+});
+
+describe('a read mark the server refused', () => {
+  it.each<[string, (w: typeof world) => Promise<void>]>([
+    [
+      'goes again once the connection is back',
+      async (w) => {
+        w.phase.value = ConnPhase.offline;
+        await flush();
+        w.phase.value = ConnPhase.online;
+        await flush();
+        w.time.advance(READ_MARK_WINDOW_MS);
+      },
+    ],
+    [
+      'goes with the next message read',
+      async (w) => {
+        w.time.advance(READ_MARK_WINDOW_MS);
+        w.server.push(w.server.say(2, 'ещё'));
+      },
+    ],
+  ])('%s', async (_, then) => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'привет');
+    server.readMarkFailures = 1;
+    world.open();
+    await flush();
+    expect(server.readMarks).toBe(0);
+    await then(world);
+    await flush();
+    expect(server.readMarks).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // A second row kind for the timeline core, on the group message's shape (system events, no
 // read time of its own), over a scripted server kept in memory, so the core is run by a kind
 // that is not the direct chat.
-import { AppException, GroupMessage, Instant, type MethodStream, type StreamHandlers } from '@norv/protocol';
+import { AppException, GroupMessage, Instant, TimeoutException, type MethodStream, type StreamHandlers } from '@norv/protocol';
 import { compareTimelineRows } from '../../src/chat';
 import { ChatTimelineController, initialChatTimelineState, type ChatKind, type ChatTimelineDeps, type ChatTimelineState } from '../../src/chat_timeline';
 import { type ChatReactionStore } from '../../src/chat_timeline/controller/kind';
@@ -35,6 +35,10 @@ export class ScriptedGroupServer {
   /** The first page fails this many times before it answers. */
   firstPageFailures = 0;
   readMarks = 0;
+  /** Set to take an edit and lose its reply on the way back. */
+  loseEditReplies = false;
+  /** The read marks refused before one is taken. */
+  readMarkFailures = 0;
   /** What the chat on screen asks for (a topic); every answer and the kind keep to it. */
   view: ((m: GroupMessage) => boolean) | null = null;
   private readonly _held = new Map<string, Promise<void>>();
@@ -99,6 +103,14 @@ export class ScriptedGroupServer {
       serverTime: this._time.now(),
       hasMore: false,
     }));
+  }
+
+  edit(id: number, text: string, entities: string | null): Promise<void> {
+    return this._answer('edit', () => {
+      const at = this.log.findIndex((m) => m.id === id);
+      if (at >= 0) this.log[at] = new GroupMessage({ ...this.log[at]!, text, entities, editedAt: this._time.now() });
+      if (this.loseEditReplies) throw new TimeoutException(15_000);
+    });
   }
 
   before(id: number): Promise<GroupMessage[]> {
@@ -187,6 +199,7 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
     },
     server: {
       firstPage: () => server.firstPage(),
+      edit: (id, text, entities) => server.edit(id, text, entities),
       catchUp: { changedSince: (afterId, since, known) => server.changedSince(afterId, since, known), fullReload: async () => server.log.slice() },
       history: { before: (id) => server.before(id), newerAfter: async (id) => ({ messages: await server.changedSince(id, Instant.fromEpochMs(0), null).then((d) => d.messages), hasMore: false }), around: (id) => server.around(id) },
     },
@@ -210,7 +223,13 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
     uploads: { retire: (cid) => void retired.push(cid) },
     readMark: {
       advance: (newest) => void (newest && marks.push(newest)),
-      send: async () => void server.readMarks++,
+      send: async () => {
+        if (server.readMarkFailures > 0) {
+          server.readMarkFailures -= 1;
+          throw new Error('refused');
+        }
+        server.readMarks++;
+      },
     },
     countsUnread: true,
     expiry: true,
@@ -264,6 +283,7 @@ export async function groupWorld() {
     server,
     cache,
     marks,
+    phase,
     retired,
     outbox,
     lifecycle,

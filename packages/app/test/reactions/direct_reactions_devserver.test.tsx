@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // A reaction put on from the menu reaches the server and shows as the user's pill; the peer's
 // reaction arrives on the stream and raises it to 2.
-import { ReactionView, type Client } from '@norv/protocol';
+import { AppException, ReactionView, TimeoutException, type Client } from '@norv/protocol';
 import { startDevServer, type DevServer } from '@norv/devserver';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -132,6 +132,24 @@ describe('the optimistic toggle', () => {
     answers[1]!([row('👍', 2, true)]);
     expect(await toggled).toBe(true);
     expect(c.of(5)).toEqual([row('👍', 2, true)]);
+    c.dispose();
+  });
+
+  // the server's rows after the call, and what the toggle then gives
+  it.each<[string, Error, () => Promise<ReactionView[]>, 'on' | 'failed']>([
+    ['a lost reply after the server put it on', new TimeoutException(15_000), async () => [row('👍', 1, true)], 'on'],
+    ['a lost reply the server never had', new TimeoutException(15_000), async () => [], 'failed'],
+    ['a lost reply with the server out of reach', new TimeoutException(15_000), () => Promise.reject(new TimeoutException(15_000)), 'failed'],
+    ['a refusal', new AppException({ message: 'Реакции отключены' }), async () => [row('👍', 1, true)], 'failed'],
+  ])('counts %s as made only when the server shows it', async (_, error, rows, outcome) => {
+    const api = { getReactions: rows, setReaction: () => Promise.reject(error) } as unknown as DirectReactionsApi;
+    const c = new DirectReactionsController(() => api, 1);
+    const toggled = c.toggle(5, '👍').then(
+      (on) => (on ? 'on' : 'off'),
+      (e: unknown) => (e === error ? 'failed' : e),
+    );
+    expect(await toggled).toBe(outcome);
+    expect(c.of(5)).toEqual(outcome === 'on' || error instanceof AppException ? [row('👍', 1, true)] : []);
     c.dispose();
   });
 

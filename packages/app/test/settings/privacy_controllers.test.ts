@@ -79,11 +79,20 @@ describe('the privacy page', () => {
     expect(api.setPrivacy).toHaveBeenCalledWith(false, false, 'nobody');
   });
 
-  it('keeps the placeholders when the profile cannot be read and nothing is cached', async () => {
-    const c = new PrivacyController({ api: fakeApi({ getMyProfile: async () => Promise.reject(new Error('offline')) }), myUserId: 7, docs: noDocs });
+  it('shows the failure, never the defaults, when the profile cannot be read and nothing is cached, and its retry reads the real rules', async () => {
+    const getMyProfile = vi.fn<PrivacyApi['getMyProfile']>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(user({ lastSeenPolicy: 'nobody' }));
+    const c = new PrivacyController({ api: fakeApi({ getMyProfile }), myUserId: 7, docs: noDocs });
     c.start();
     await flush();
-    expect(c.state.loaded).toBe(false);
+    expect(c.state).toMatchObject({ loaded: false, fresh: false });
+    expect(c.state.loadError).toBeInstanceOf(Error);
+    await expect(c.saveAudience('lastSeen', 'everyone')).rejects.toThrow(PrivacyNotLoadedError);
+
+    c.retry();
+    expect(c.state.loadError).toBeNull();
+    await flush();
+    expect(c.state).toMatchObject({ loaded: true, fresh: true, loadError: null });
+    expect(c.state.audiences.lastSeen).toBe('nobody');
   });
 
   it('turns a receipts toggle during a status save into "busy", and puts a failed save back', async () => {

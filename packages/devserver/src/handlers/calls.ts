@@ -42,7 +42,7 @@ const HELD_OFFER_MS = 60_000;
  * video. It is held a minute for its callee, so one past it is refused, not relayed.
  */
 export const MAX_OFFER_TEXT = 65_536;
-/** The most unanswered offers one caller has held at once: a caller rings one callee at a time. */
+/** The most unanswered offers, and calls rung by push, one caller has at once: a caller rings one callee at a time. */
 export const MAX_HELD_OFFERS = 8;
 export const OFFER_TOO_LONG_TEXT = 'The call offer is too long';
 export const SIGNAL_TOO_LONG_TEXT = 'The call signal is too long';
@@ -91,6 +91,20 @@ const offerText = (s: CallSignal): number =>
 function heldOfOthers(world: CallsWorld, callerId: number, callId: string, now: number): number {
   let n = 0;
   for (const [id, held] of world.held) if (id !== callId && held.offer.fromUserId === callerId && now - held.at <= HELD_OFFER_MS) n++;
+  return n;
+}
+
+/**
+ * How many other calls than `callId` the caller has rung by push within an offer's minute and
+ * not seen answered or cancelled: a ring may go before its offer, so fresh ids would ring past
+ * the offers' bound.
+ */
+function ringingOfOthers(world: CallsWorld, callerId: number, callId: string, now: number): number {
+  let n = 0;
+  for (const [key, at] of world.rung) {
+    const [caller, , id] = key.split(':');
+    if (Number(caller) === callerId && id !== callId && now - at <= HELD_OFFER_MS && !world.answered.has(id!)) n++;
+  }
   return n;
 }
 
@@ -292,6 +306,7 @@ export const callsHandlers: HandlerSet = {
       const now = ctx.services.clock.now();
       // its cancel overtook it: the call is over before it rings
       if (now - (world.givenUp.get(key) ?? -Infinity) <= RING_KNOWN_MS) return;
+      if (!world.rung.has(key) && ringingOfOthers(world, me.id, a.callId as string, now) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
       world.rung.set(key, now);
       keepLatest(world.pushes, { kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: (a.callId as string).slice(0, RECORDED_TEXT), video: a.video as boolean }, MAX_RECORDED);
       // the caller's photo as the callee may see it, for the call notification

@@ -3,7 +3,7 @@
 import { AlbumItemInput, AppException, ChannelView, EndpointChannel, Instant, type ChannelPostView, type Client } from '@norv/protocol';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
 import { Ents, sameEntities } from '../../message_text';
-import { newClientMessageId } from '../../outbox';
+import { isTransientSendError, newClientMessageId } from '../../outbox';
 import { SecureScreenHold } from '../../platform';
 import { transportStatusOf } from '../../shared/error_classifier';
 import { channelKind, type ChannelKind } from './channel_kind';
@@ -437,6 +437,11 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
       }
       return true;
     } catch (error) {
+      // a reply lost on its way back may follow the edit the server made
+      if (isTransientSendError(error) && (await this.serverCopyIs(postId, (v) => v.text === next && (v.entities ?? null) === entities))) {
+        if (!this.isDisposed) void this.pollQuiet();
+        return true;
+      }
       if (!this.isDisposed) this.deps.toastError?.(error);
       return false;
     }

@@ -4,6 +4,7 @@
 // refuses it and nothing newer came meanwhile.
 import type { ChannelPostView, ChannelReactionEvent } from '@norv/protocol';
 import type { ChatReactionStore } from '../../chat_timeline';
+import { isTransientSendError } from '../../outbox';
 import { isStreamCopy } from './channel_rows';
 
 export interface PostReaction {
@@ -110,7 +111,10 @@ export class ChannelReactions implements ChatReactionStore<PostReaction> {
       await this._deps.react(postId, emoji);
       return optimistic.mine === emoji;
     } catch (error) {
-      if (!this._deps.disposed() && this._summaries.get(postId) === optimistic) {
+      const now = this._summaries.get(postId);
+      // a reply lost on its way back after the server made the choice, whose own event came meanwhile
+      if (now !== optimistic && now?.mine === optimistic.mine && isTransientSendError(error)) return optimistic.mine === emoji;
+      if (!this._deps.disposed() && now === optimistic) {
         this._set(postId, before);
         this._deps.changed();
       }

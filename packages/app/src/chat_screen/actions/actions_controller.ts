@@ -6,6 +6,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import type { ReactorsLoader } from '../../reactions';
 import { copyWithToast } from '../../kit';
 import { formatMessageTime } from '../../shared/display_format';
+import { isTransientSendError } from '../../outbox';
 import { humanError } from '../../shared/error_classifier';
 import { trimText } from '../../shared/text_trim';
 import type { ChatView } from './chat_context';
@@ -219,6 +220,17 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
     }
   }
 
+  private async goneOnServer(ids: readonly number[]): Promise<boolean> {
+    const goneOf = this.base.port.goneOf;
+    if (!goneOf) return false;
+    try {
+      const gone = new Set(await goneOf(ids));
+      return ids.every((id) => gone.has(id));
+    } catch {
+      return false;
+    }
+  }
+
   /** Deletes an own message for everyone after asking; an album or file group goes in one call. */
   async deleteMessage(m: M): Promise<void> {
     if (m.id == null || m.id <= 0) return;
@@ -227,12 +239,14 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
     const ids = groupIdsOf(chat.messages(), m);
     if (this.mounted) port.setDeleting(ids, true);
     await this.delay(DELETE_FADE_MS);
-    let ok = false;
+    let ok: boolean;
     try {
       await kind.deleteForEveryone(m, ids, groupKeyOf(m));
       ok = true;
     } catch (error) {
-      if (this.mounted) ui.toast(kind.deleteFailureText?.(error) ?? 'Не удалось удалить сообщение', 'error');
+      // a reply lost on its way back may follow a deletion the server made
+      ok = isTransientSendError(error) && (await this.goneOnServer(ids));
+      if (!ok && this.mounted) ui.toast(kind.deleteFailureText?.(error) ?? 'Не удалось удалить сообщение', 'error');
     }
     if (!this.mounted) return;
     if (ok) port.removeDeleted(ids);

@@ -25,6 +25,8 @@ export interface ChatActionsPort<M extends ChatMessageView> {
   openOutboxActions(message: M): boolean;
   /** Cancels the failed uploads of an upload row. */
   cancelFailedUploads(message: M): void;
+  /** Which of the messages the server no longer has; fails where it cannot be asked. */
+  readonly goneOf?: (ids: readonly number[]) => Promise<readonly number[]>;
   /** Hears each message that leaves the chat for good; returns the way to stop. */
   readonly watchGone?: (gone: (messageId: number) => void) => () => void;
   replyTo(message: M, quote?: { readonly text: string; readonly offset: number } | null): void;

@@ -16,11 +16,13 @@ export interface ActionsTimeline {
   readonly isDisposed: boolean;
   afterRetry(item: OutboxItem, result: OutboxSendResult): void;
   readonly watchGone: (gone: (messageId: number) => void) => () => void;
+  readonly closedChat: { goneOf(ids: readonly number[]): Promise<readonly number[]> };
 }
 
-export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimeline, deleting: ValueNotifier<ReadonlySet<number>>): Pick<ChatActionsPort<M>, 'setDeleting' | 'reactionsOf' | 'toggleReaction' | 'openOutboxActions' | 'watchGone'> {
+export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimeline, deleting: ValueNotifier<ReadonlySet<number>>): Pick<ChatActionsPort<M>, 'setDeleting' | 'reactionsOf' | 'toggleReaction' | 'openOutboxActions' | 'watchGone' | 'goneOf'> {
   return {
     watchGone: c.watchGone,
+    goneOf: (ids) => c.closedChat.goneOf(ids),
     setDeleting: (ids, on) => {
       const next = new Set(deleting.value);
       for (const id of ids) if (on) next.add(id);

@@ -11,6 +11,7 @@ import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { offersAutoDownload } from '../auto_download';
 import { closedChatOf, missingByCatchUp, type ClosedChat } from '../closed_chat';
+import type { ChatMessageView } from '../message_view';
 import { isExpired } from '../expiry';
 import { NamedReactionReads } from '../reactions';
 import type { StreamSupervisor } from '../stream_supervisor';
@@ -908,8 +909,24 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   async editMessage(messageId: number, text: string, entities: string | null = null): Promise<void> {
     const edit = this.kind.server.edit;
     if (!edit || messageId < 1) return;
-    await edit(messageId, text.trim(), entities);
+    const body = text.trim();
+    try {
+      await edit(messageId, body, entities);
+    } catch (error) {
+      // a reply lost on its way back may follow an edit the server made: told it failed, the user would write it again
+      if (!isTransientSendError(error) || !(await this.serverCopyIs(messageId, (v) => v.text === body && (v.entities ?? null) === entities))) throw error;
+    }
     if (!this.isDisposed) void this.pollQuiet();
+  }
+
+  /** Whether the server's copy of the message reads as `check` wants; false where it cannot be asked. */
+  protected async serverCopyIs(messageId: number, check: (view: ChatMessageView) => boolean): Promise<boolean> {
+    try {
+      const row = (await this.kind.server.history.around(messageId)).find((r) => this.kind.rows.idOf(r) === messageId);
+      return row !== undefined && check(this.kind.toView(row));
+    } catch {
+      return false;
+    }
   }
 
   /** Deletes a message for everyone; the row goes once the server has it. */

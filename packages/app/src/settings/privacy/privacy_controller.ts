@@ -13,6 +13,8 @@ export interface PrivacyState {
   readonly loaded: boolean;
   /** The server's profile was applied: only then may the last-seen rule and the receipts be saved. */
   readonly fresh: boolean;
+  /** Why the last read of the profile failed; with nothing shown yet, the page says so instead of the defaults. */
+  readonly loadError: unknown;
   readonly audiences: Readonly<Record<PageRule, PresenceAudience>>;
   readonly readReceipts: boolean;
   readonly exceptions: readonly PrivacyExceptionView[];
@@ -92,7 +94,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
   private _exceptionsRead = false;
 
   constructor(private readonly deps: PrivacyControllerDeps) {
-    super({ loaded: false, fresh: false, exceptions: [], ...privacyValuesOf(null) });
+    super({ loaded: false, fresh: false, loadError: null, exceptions: [], ...privacyValuesOf(null) });
   }
 
   protected override onStart(): void {
@@ -114,13 +116,14 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     this.disposables.subscribe(this.deps.listenReturn, () => void this.load());
   }
 
-  /** The server's profile; a failure keeps what is shown, and without a cached profile the placeholders. */
+  /** The server's profile; a failure keeps what is shown, and without a cached profile shows the error. */
   async load(): Promise<void> {
     const saves = this._saves;
     let user: AppUser | null;
     try {
       user = await this.deps.api.getMyProfile();
-    } catch {
+    } catch (error) {
+      if (!this.isDisposed) this.patch({ loadError: error });
       return;
     }
     // an answer read across a save would put the old rule back, here and in the snapshot
@@ -131,8 +134,14 @@ export class PrivacyController extends ScreenController<PrivacyState> {
     }
     if (user !== null) void this.deps.docs.saveOwnProfile(user).catch(() => {});
     if (this.isDisposed) return;
-    this.patch({ loaded: true, fresh: true, ...privacyValuesOf(user) });
+    this.patch({ loaded: true, fresh: true, loadError: null, ...privacyValuesOf(user) });
     await this.refreshExceptions();
+  }
+
+  /** The failed first read again, its placeholders back while it runs. */
+  retry(): void {
+    this.patch({ loadError: null });
+    void this.load();
   }
 
   /** The server's profile after a save: else the cached one, shown when the server does not answer, keeps the old values. */

@@ -113,6 +113,10 @@ export function PrivacyScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
 
 function PrivacyBody({ controller, deps }: { readonly controller: PrivacyController; readonly deps: PrivacyScreensDeps }) {
   const s = useSnapshot(controller);
+  // the defaults shown over rules never read would be saved as the user's own
+  if (!s.loaded && s.loadError !== null) {
+    return <NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.loadError)} action={<NorvButton label="Повторить" onPressed={() => controller.retry()} dataKey="privacy-retry" />} dataKey="privacy-load-failed" />;
+  }
   if (!s.loaded) {
     return (
       <div className="norv-privacy-placeholders" data-key="privacy-loading">

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { DirectMessage } from '@norv/protocol';
+import { AppException, TimeoutException, type DirectMessage } from '@norv/protocol';
 import { ChatMessageActions, type ChatMessageActionsKind } from '../../../src/chat_screen/actions/actions_controller';
 import { FakeChat, RecordingPort, ScriptedUi, own } from '../../direct_chat/fixtures';
 
 describe('the message actions of another chat kind', () => {
-  function setup() {
+  function setup(deleteForEveryone: ChatMessageActionsKind<DirectMessage, string>['deleteForEveryone'] | null = null, port = new RecordingPort()) {
     const chat = new FakeChat([own(7, { albumId: 'a', attachmentPath: 'p/1.jpg', attachmentType: 'image' }), own(8, { albumId: 'a', attachmentPath: 'p/2.jpg', attachmentType: 'image' })]);
     const calls: string[] = [];
     const kind: ChatMessageActionsKind<DirectMessage, 'forward' | 'delete' | 'vote'> = {
@@ -19,13 +19,13 @@ describe('the message actions of another chat kind', () => {
       forwardKind: 'group',
       chatId: 5,
       title: () => 'Клуб',
-      deleteForEveryone: async (m, ids, key) => void calls.push(`delete ${m.id} ${ids.join(',')} ${key}`),
+      deleteForEveryone: deleteForEveryone ?? (async (m, ids, key) => void calls.push(`delete ${m.id} ${ids.join(',')} ${key}`)),
       report: async () => {},
       runOwn: (id, m) => void calls.push(`${id} ${m.id}`),
     };
     const ui = new ScriptedUi();
-    const actions = new ChatMessageActions({ chat, kind, port: new RecordingPort(chat), ui, delay: async () => {} });
-    return { chat, actions, ui, calls };
+    const actions = new ChatMessageActions({ chat, kind, port, ui, delay: async () => {} });
+    return { chat, actions, ui, calls, port };
   }
 
   it("offers the kind's entries, runs its own, and forwards and deletes through the kind", async () => {
@@ -42,5 +42,21 @@ describe('the message actions of another chat kind', () => {
     expect(ui.forwards[1]!.sources).toEqual([{ kind: 'group', chatId: 5, messageId: 8 }]);
     await actions.deleteMessage(chat.list[0]!);
     expect(calls.at(-1)).toBe('delete 7 7,8 a');
+  });
+
+  // the album's two ids, as the server tells which of them it no longer has
+  it.each<[string, Error, (() => Promise<readonly number[]>) | null, boolean]>([
+    ['a lost reply after the server deleted them all', new TimeoutException(15_000), async () => [7, 8], true],
+    ['a lost reply after the server deleted one of them', new TimeoutException(15_000), async () => [8], false],
+    ['a lost reply and the server out of reach', new TimeoutException(15_000), () => Promise.reject(new TimeoutException(15_000)), false],
+    ['a refusal', new AppException({ message: 'Нет прав' }), async () => [7, 8], false],
+  ])('counts %s as deleted only when the server has them gone', async (_, error, goneOf, deleted) => {
+    const port = new RecordingPort();
+    Object.assign(port, { goneOf });
+    const { chat, actions, ui } = setup(() => Promise.reject(error), port);
+    await actions.deleteMessage(chat.list[0]!);
+    expect(port.calls.includes('removed 7,8')).toBe(deleted);
+    expect(ui.toasts).toEqual(deleted ? [] : ['Не удалось удалить сообщение']);
+    expect(port.deleting.size).toBe(0);
   });
 });

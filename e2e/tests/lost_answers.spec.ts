@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { loseAnswers } from '../support/network';
+
+// The server made what the user asked, and its answer was lost on the way back: the app asks
+// the server before it says anything failed, so she is not told to do again what is done.
+
+/** Keeps the text of every toast the page shows from now on, however briefly it stands. */
+async function keepToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('[data-key="norv-toast"]')) if (!seen.includes(toast.textContent ?? '')) seen.push(toast.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** No toast has said that something failed, a moment after the lost answer. */
+async function nothingFailed(page: Page): Promise<void> {
+  await page.waitForTimeout(1_000);
+  expect(await page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).not.toContainEqual(expect.stringMatching(/Не удалось|Нет соединения/));
+}
+
+test('A edits, deletes and reacts in her chat with B while each answer is lost: none is told as failed, and both see it done', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(anna, boris, 'старый текст');
+  devserver.sendMessage(anna, boris, 'лишнее');
+  const asked = devserver.sendMessage(boris, anna, 'ты где?');
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openChat(a, 'Борис'), openChat(b, 'Анна')]);
+  await expectPainted(exactBubble(a, 'ты где?'));
+  await expectPainted(exactBubble(b, 'лишнее'));
+  await keepToasts(a);
+
+  const edits = await loseAnswers(a, /\/messenger$/, 'editMessage');
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await exactBubble(a, 'старый текст').click({ button: 'right' });
+  await messageMenu(a).getByRole('menuitem', { name: 'Изменить' }).click();
+  await field.fill('новый текст');
+  await chat(a).locator('[data-key="send"]').click();
+  // the edit is over: the composer leaves it, with nothing to write again
+  await expect(chat(a).locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+  await expect(field).toHaveText('');
+  expect(edits()).toBe(1);
+  await nothingFailed(a);
+  await expectPainted(exactBubble(a, 'новый текст'));
+  await expectPainted(exactBubble(b, 'новый текст'));
+
+  const deletes = await loseAnswers(a, /\/messenger$/, 'deleteMessage');
+  await exactBubble(a, 'лишнее').click({ button: 'right' });
+  await messageMenu(a).getByRole('menuitem', { name: 'Удалить' }).click();
+  await a.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(a, 'лишнее')).toHaveCount(0);
+  await expect.poll(() => deletes()).toBe(1);
+  await nothingFailed(a);
+  await expect(bubble(b, 'лишнее')).toHaveCount(0);
+
+  const reactions = await loseAnswers(a, /\/messenger$/, 'setReaction');
+  await exactBubble(a, 'ты где?').click({ button: 'right' });
+  await a.getByRole('button', { name: 'Больше реакций' }).click();
+  await a.locator('[data-key="reaction-picker"] [data-key="reaction-tile-🚀"]').click();
+  const rocket = (page: Page) => chat(page).locator(`[data-key="reactions-${asked.id!}"]`).getByRole('button', { name: /🚀/ });
+  await expectPainted(rocket(a));
+  await expect.poll(() => reactions()).toBe(1);
+  await expectPainted(rocket(b));
+  await nothingFailed(a);
+  await expectPainted(rocket(a));
+  await a.context().close();
+  await b.context().close();
+});
