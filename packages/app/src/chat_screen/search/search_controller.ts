@@ -225,6 +225,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       .messages()
       .filter((m) => {
         if (m.id == null || m.id <= 0) return false;
+        // a view-once photo shows only its card: its caption stays out, as the server's search keeps it
+        if (m.viewOnce === true) return false;
         if (s.senderId !== null && m.senderId !== s.senderId) return false;
         const shown = timeline.displayText(m);
         if (!matchesSearchType(timeline.searchedAs?.(m) ?? m, s.type, shown)) return false;
