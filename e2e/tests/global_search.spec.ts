@@ -181,6 +181,12 @@ test('a hit of a message sent as a spoiler, or with words under spoiler marks, k
   for (const shown of ['кукушка знает ответ', 'Спойлер', 'у кукушки ▒▒▒▒▒▒']) await expectPainted(hits.filter({ hasText: shown }).first());
   await expect(hits).toHaveCount(4);
   for (const hidden of ['дворецкий', 'гнездо', 'улетела']) await expect(search(annaPage)).not.toContainText(hidden);
+
+  // the messages tab lists the server's typed hits, which carry no formatting: covered the same
+  await search(annaPage).getByRole('tab', { name: 'Сообщения' }).click();
+  const typed = search(annaPage).locator('[data-key="typed-messages"]');
+  for (const shown of ['кукушка знает ответ', 'Спойлер', 'у кукушки ▒▒▒▒▒▒']) await expectPainted(typed.getByText(shown).first());
+  for (const hidden of ['дворецкий', 'гнездо', 'улетела']) await expect(typed).not.toContainText(hidden);
 });
 
 test('a public channel A does not follow is found under "Глобальный поиск" and opens', async ({ browser, appUrl, devserver }) => {
