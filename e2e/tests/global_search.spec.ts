@@ -52,6 +52,8 @@ test('A finds B by name in the chat list search, writes to them, and B gets the 
   await annaPage.locator('[data-key="chat-list-search-pill"]').click();
   const recent = search(annaPage).locator('[data-key="rq-рыбк"]');
   await expectPainted(recent);
+  // the strip of recent partners names each once, in full, though it shows the first word
+  await expect(search(annaPage).locator('[data-key^="rp"]')).toHaveAccessibleName('Борис Рыбкин');
   await search(annaPage).locator('[data-key="hdr-Недавние запросы-action"]').click();
   await expect(recent).toHaveCount(0);
 });
@@ -209,7 +211,7 @@ test('a post found far back in a followed channel, from the chats tab and from t
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
   const old = channelsDev(devserver).post(news.id, 'сезон арбузов открыт');
-  for (let i = 1; i <= 80; i++) channelsDev(devserver).post(news.id, `пост ${i}`);
+  for (let i = 1; i <= 150; i++) channelsDev(devserver).post(news.id, `пост ${i}`);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
   const found = annaPage.locator('[data-key="channel-screen"] [data-key="message"]').filter({ hasText: 'сезон арбузов открыт' });
 
