@@ -254,6 +254,20 @@ describe('search in a chat without the server', () => {
     }
   });
 
+  it('finds on the device a file sent without a caption by its name, as the server does, a sealed one by the name it opens to', () => {
+    const file = { attachmentPath: 'f/2', attachmentType: 'file', text: '' };
+    const held = [msg(1, { ...file, attachmentName: 'Отчёт за май.pdf' }), msg(2, { ...file, attachmentName: 'x.bin' }), msg(3, { text: 'без вложения' })];
+    const h = harness({ timeline: held, connection: new ValueNotifier<ConnPhase>(ConnPhase.offline) });
+    h.c.run('ОТЧЕТ');
+    expect(h.c.state.hits).toEqual([1]);
+    const sealed = searchOnDevice({ messages: () => held, displayText: () => '', searchedAs: (m) => ({ ...m, attachmentName: m.id === 2 ? 'смета.xlsx' : null }) });
+    sealed.start();
+    sealed.toggle();
+    sealed.run('смет');
+    expect(sealed.state.hits).toEqual([2]);
+    sealed.dispose();
+  });
+
   it('asks no server while the device is offline: the device answers at once under the same filters, a single letter finds nothing, and a tap on the count asks again', async () => {
     const connection = new ValueNotifier<ConnPhase>(ConnPhase.offline);
     const h = harness({ timeline, connection });
