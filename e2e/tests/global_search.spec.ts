@@ -52,6 +52,8 @@ test('A finds B by name in the chat list search, writes to them, and B gets the 
   await annaPage.locator('[data-key="chat-list-search-pill"]').click();
   const recent = search(annaPage).locator('[data-key="rq-рыбк"]');
   await expectPainted(recent);
+  // the strip of recent partners names each once, in full, though it shows the first word
+  await expect(search(annaPage).locator('[data-key^="rp"]')).toHaveAccessibleName('Борис Рыбкин');
   await search(annaPage).locator('[data-key="hdr-Недавние запросы-action"]').click();
   await expect(recent).toHaveCount(0);
 });
@@ -181,6 +183,12 @@ test('a hit of a message sent as a spoiler, or with words under spoiler marks, k
   for (const shown of ['кукушка знает ответ', 'Спойлер', 'у кукушки ▒▒▒▒▒▒']) await expectPainted(hits.filter({ hasText: shown }).first());
   await expect(hits).toHaveCount(4);
   for (const hidden of ['дворецкий', 'гнездо', 'улетела']) await expect(search(annaPage)).not.toContainText(hidden);
+
+  // the messages tab lists the server's typed hits, which carry no formatting: covered the same
+  await search(annaPage).getByRole('tab', { name: 'Сообщения' }).click();
+  const typed = search(annaPage).locator('[data-key="typed-messages"]');
+  for (const shown of ['кукушка знает ответ', 'Спойлер', 'у кукушки ▒▒▒▒▒▒']) await expectPainted(typed.getByText(shown).first());
+  for (const hidden of ['дворецкий', 'гнездо', 'улетела']) await expect(typed).not.toContainText(hidden);
 });
 
 test('a public channel A does not follow is found under "Глобальный поиск" and opens', async ({ browser, appUrl, devserver }) => {
@@ -203,7 +211,7 @@ test('a post found far back in a followed channel, from the chats tab and from t
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: boris, subscribers: [anna] });
   const old = channelsDev(devserver).post(news.id, 'сезон арбузов открыт');
-  for (let i = 1; i <= 80; i++) channelsDev(devserver).post(news.id, `пост ${i}`);
+  for (let i = 1; i <= 150; i++) channelsDev(devserver).post(news.id, `пост ${i}`);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
   const found = annaPage.locator('[data-key="channel-screen"] [data-key="message"]').filter({ hasText: 'сезон арбузов открыт' });
 

@@ -75,3 +75,32 @@ describe('a file sent without a caption is found by its name, in every kind of c
     expect(hits.map((h) => (h as { attachmentName: string | null }).attachmentName)).toEqual(Array(count).fill(name));
   });
 });
+
+// A typed hit carries no formatting: sent with a spoiler's words as written, the messages tab
+// listed them in plain under the chat whose row and bubble kept them covered.
+describe('a typed hit gives a spoiler\'s words covered, as a row shows them, in every kind of chat', () => {
+  const typed: Readonly<Record<string, (chats: { groupId: number; channelId: number }) => Promise<readonly { text: string }[]>>> = {
+    'the messages tab': () => p.annaClient.search.searchMessagesGlobal({ query: 'тайна' }),
+    'a direct chat by type': () => p.annaClient.search.searchInChat({ kind: 'direct', chatId: p.chatId, type: 'media', query: 'тайна' }),
+    'a group by type': (chats) => p.annaClient.search.searchInChat({ kind: 'group', chatId: chats.groupId, type: 'media', query: 'тайна' }),
+    'a channel by type': (chats) => p.annaClient.search.searchInChat({ kind: 'channel', chatId: chats.channelId, type: 'media', query: 'тайна' }),
+    'the media tab': () => p.annaClient.search.searchByType({ type: 'media', query: 'тайна' }),
+  };
+
+  it.each(Object.keys(typed))('in %s', async (road) => {
+    const photo = { attachmentPath: 'f0000000000000000000000000000002.jpg', attachmentType: 'image', attachmentMime: 'image/jpeg', attachmentSize: 2_000 };
+    const marked = { ...photo, entities: JSON.stringify([{ t: 'spoiler', o: 7, l: 9 }]) };
+    p.server.sendMessage(p.boris, p.anna, 'тайна: дворецкий', { ...photo, spoiler: true });
+    p.server.sendMessage(p.boris, p.anna, 'тайна: дворецкий', marked);
+    const g = groupsDev(p.server.state).addGroup({ title: 'Работа', members: [p.anna, p.boris] });
+    groupChatDev(p.server).say(p.boris, g.id, 'тайна: дворецкий', { ...photo, spoiler: true });
+    groupChatDev(p.server).say(p.boris, g.id, 'тайна: дворецкий', marked);
+    const c = channelsDev(p.server).addChannel({ name: 'Новости', owner: p.boris, subscribers: [p.anna] });
+    channelsDev(p.server).post(c.id, 'тайна: дворецкий', { ...photo, spoiler: true });
+    channelsDev(p.server).post(c.id, 'тайна: дворецкий', marked);
+
+    const texts = (await typed[road]!({ groupId: g.id, channelId: c.id })).map((h) => h.text);
+    expect(texts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(texts)).toEqual(new Set(['Спойлер', 'тайна: ▒▒▒▒▒▒▒▒▒']));
+  });
+});

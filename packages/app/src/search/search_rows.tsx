@@ -109,7 +109,10 @@ export function SearchRow({ item, a }: { readonly item: SearchItem; readonly a: 
             return (
               <PressRow key={c.conversationId} dataKey={`rp${c.conversationId}`} className="search-recent-person" onTap={() => a.open(item, c)}>
                 <OnlineAvatar name={name} radius={26} avatarPath={a.resolveConversationPhoto(c)} lastSeenSeconds={c.otherLastSeenSeconds} showOnlineDot userId={c.otherUserId} />
-                <span className="norv-text-micro norv-clamp search-recent-person-name">{name.split(' ')[0]}</span>
+                {/* the avatar names the partner in full: the first word read after it would say the name twice */}
+                <span className="norv-text-micro norv-clamp search-recent-person-name" aria-hidden="true">
+                  {name.split(' ')[0]}
+                </span>
               </PressRow>
             );
           })}

@@ -3,6 +3,7 @@ import type { DirectMessage, Instant } from '@norv/protocol';
 import { appError } from '../context';
 import { MAX_FILE_NAME, MAX_TEXT } from '../text_limits';
 import type { DecodedArgs } from '../methods';
+import { shownWords } from '../state';
 
 // What a search of any chat kind takes: a message of a kind, a text in it or in its file name,
 // from a sender and within a time range, and the hit it gives.
@@ -77,8 +78,9 @@ export function inChatFilter(a: DecodedArgs): (m: Typed) => boolean {
 }
 
 type Hit = Typed &
-  Pick<DirectMessage, 'id' | 'senderName' | 'attachmentPath' | 'attachmentMime' | 'attachmentSize' | 'attachmentWidth' | 'attachmentHeight' | 'attachmentDurationMs'>;
+  Pick<DirectMessage, 'id' | 'senderName' | 'attachmentPath' | 'attachmentMime' | 'attachmentSize' | 'attachmentWidth' | 'attachmentHeight' | 'attachmentDurationMs'> & { readonly spoiler?: boolean | null; readonly entities?: string | null };
 
+/** A found message as the typed tabs list it: a hit carries no formatting, so a spoiler's words go covered, as a row shows them. */
 export function typedHit(m: Hit, chat: { readonly kind: 'direct' | 'group' | 'channel'; readonly id: number; readonly title: string }): TypedSearchHit {
   return new TypedSearchHit({
     kind: chat.kind,
@@ -88,7 +90,7 @@ export function typedHit(m: Hit, chat: { readonly kind: 'direct' | 'group' | 'ch
     senderId: m.senderId,
     senderName: m.senderName,
     sentAt: m.timestamp,
-    text: m.text,
+    text: shownWords(m),
     attachmentPath: m.attachmentPath,
     attachmentType: m.attachmentType,
     attachmentName: m.attachmentName,

@@ -225,12 +225,16 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       .messages()
       .filter((m) => {
         if (m.id == null || m.id <= 0) return false;
+        // a view-once photo shows only its card: its caption stays out, as the server's search keeps it
+        if (m.viewOnce === true) return false;
         if (s.senderId !== null && m.senderId !== s.senderId) return false;
         const shown = timeline.displayText(m);
-        if (!matchesSearchType(timeline.searchedAs?.(m) ?? m, s.type, shown)) return false;
+        const opened = timeline.searchedAs?.(m) ?? m;
+        if (!matchesSearchType(opened, s.type, shown)) return false;
         const at = m.timestamp.epochMs;
         if ((s.from !== null && at < s.from) || (s.to !== null && at >= s.to)) return false;
-        return q === '' || foldForSearch(shown).includes(q);
+        // by the file's name too, as the server finds a file sent without a caption
+        return q === '' || foldForSearch(shown).includes(q) || foldForSearch(opened.attachmentName ?? '').includes(q);
       })
       .map((m) => m.id!);
   }

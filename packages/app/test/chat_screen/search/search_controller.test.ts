@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Instant } from '@norv/protocol';
 import type { ChatMessageView } from '../../../src/chat_timeline';
 import { ChatSearchController, type ChatSearchServer } from '../../../src/chat_screen/search/search_controller';
 import { ConnPhase } from '../../../src/routing';
@@ -235,6 +236,36 @@ describe('search in a chat without the server', () => {
     h.pages[1]!.resolve([msg(5), msg(4), msg(3), msg(1)]);
     await flushMicrotasks();
     expect([h.c.state.hits, h.c.statusText, h.c.deviceNote, h.scrolled]).toEqual([[1, 3, 4, 5], '2/4', null, [4, 3]]);
+  });
+
+  it.each([
+    ['offline', ConnPhase.offline],
+    ['when the server fails the search', ConnPhase.online],
+  ])('%s finds on the device no view-once photo by its caption, which its card never shows, under any filter', async (_, phase) => {
+    const photo = { attachmentPath: 'f/1', attachmentType: 'image' };
+    const held = [msg(1, { ...photo, text: 'код от сейфа' }), msg(2, { ...photo, text: 'код от сейфа 2', viewOnce: true }), msg(3, { ...photo, text: 'код от сейфа 3', viewOnce: true, viewedAt: Instant.fromEpochMs(1) })];
+    const h = harness({ timeline: held, connection: new ValueNotifier<ConnPhase>(phase) });
+    for (const type of [null, 'media']) {
+      h.c.setType(type);
+      await h.search('сейф');
+      h.pages.at(-1)?.reject(new Error('connection refused'));
+      await flushMicrotasks();
+      expect([h.c.state.hits, h.c.state.fromDevice]).toEqual([[1], true]);
+    }
+  });
+
+  it('finds on the device a file sent without a caption by its name, as the server does, a sealed one by the name it opens to', () => {
+    const file = { attachmentPath: 'f/2', attachmentType: 'file', text: '' };
+    const held = [msg(1, { ...file, attachmentName: 'Отчёт за май.pdf' }), msg(2, { ...file, attachmentName: 'x.bin' }), msg(3, { text: 'без вложения' })];
+    const h = harness({ timeline: held, connection: new ValueNotifier<ConnPhase>(ConnPhase.offline) });
+    h.c.run('ОТЧЕТ');
+    expect(h.c.state.hits).toEqual([1]);
+    const sealed = searchOnDevice({ messages: () => held, displayText: () => '', searchedAs: (m) => ({ ...m, attachmentName: m.id === 2 ? 'смета.xlsx' : null }) });
+    sealed.start();
+    sealed.toggle();
+    sealed.run('смет');
+    expect(sealed.state.hits).toEqual([2]);
+    sealed.dispose();
   });
 
   it('asks no server while the device is offline: the device answers at once under the same filters, a single letter finds nothing, and a tap on the count asks again', async () => {
