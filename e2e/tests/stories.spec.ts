@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { clientOf } from '../support/session';
@@ -1162,4 +1162,41 @@ test("on every background of a text story the stage's labels hold their contrast
     found.push(...(await seriousAxeFindings(a, name)).filter((f) => f.includes('color-contrast')));
   }
   expect(found).toEqual([]);
+});
+
+/** The sum of the red, green and blue of `surface`'s fill: under 150 is a dark surface. */
+const fillOf = (surface: Locator) => surface.evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number).reduce((a, b) => a + b, 0));
+
+test('in the light theme what the viewer and the new story lay over a story is dark as they are: the menu, the report sheet, the edit sheet and the dialogs', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  storiesDev(devserver).addStory({ author: anna, text: 'Доброе утро' });
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  const dark = async (surface: Locator) => {
+    await expect(surface).toBeVisible();
+    expect(await fillOf(surface)).toBeLessThan(150);
+  };
+
+  await ringOf(b, 'Анна').getByRole('button').click();
+  await currentPage(b).locator('[data-key="story-more"]').click();
+  await dark(b.getByRole('menu'));
+  await b.getByRole('menuitem', { name: 'Пожаловаться' }).click();
+  await dark(b.locator('[data-key="story-report-sheet"]'));
+
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await currentPage(a).locator('[data-key="story-edit"]').click();
+  await dark(a.locator('[data-key="norv-text-input-sheet"]'));
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="norv-text-input-sheet"]')).toHaveCount(0);
+  await currentPage(a).locator('[data-key="story-delete"]').click();
+  await dark(a.locator('[data-key="norv-dialog"]'));
+  await a.locator('[data-key="story-delete-cancel"]').click();
+  await currentPage(a).locator('[data-key="story-close"]').click();
+
+  await a.locator('[data-key="my-story-add"]').click();
+  await a.locator('[data-key="story-mode-pill"]').getByText('Текст').click();
+  await a.locator('[data-key="story-text-field"]').fill('Черновик');
+  await a.goBack();
+  await dark(a.locator('[data-key="norv-dialog"]'));
 });

@@ -10,11 +10,23 @@ import {
   type NorvRouteBuilder,
 } from './overlay_host';
 import { KIT_DURATIONS } from '../theme/kit_constants';
+import { NorvThemeScope, type NorvTheme } from '../theme/theme';
 import { SheetAreaBox } from './sheet_area_box';
 import './dialog.css';
 
+export interface NorvDialogOptions extends NorvPopupOptions {
+  /** A theme for the dialog alone, e.g. `useNorvDarkOverlayTheme()` over the story viewer. */
+  readonly theme?: NorvTheme;
+}
+
 export class NorvDialogRoute<T> extends NorvPopupRoute<T> {
   readonly kind = 'dialog' as const;
+  private readonly _theme: NorvTheme | undefined;
+
+  constructor(builder: NorvRouteBuilder<T>, options: NorvDialogOptions) {
+    super(builder, options);
+    this._theme = options.theme;
+  }
 
   override enterDuration(reducedMotion: boolean): number {
     return reducedMotion ? 0 : KIT_DURATIONS.dialogIn;
@@ -25,7 +37,7 @@ export class NorvDialogRoute<T> extends NorvPopupRoute<T> {
   }
 
   protected surface(_context: RouteRenderContext): ReactNode {
-    return (
+    const dialog = (
       <SheetAreaBox>
         <div className="norv-dialog-frame">
           <ModalSurface className="norv-dialog" label={this.semanticLabel} dataKey="norv-dialog">
@@ -34,6 +46,13 @@ export class NorvDialogRoute<T> extends NorvPopupRoute<T> {
         </div>
       </SheetAreaBox>
     );
+    return this._theme ? (
+      <NorvThemeScope theme={this._theme} className="norv-dialog-theme">
+        {dialog}
+      </NorvThemeScope>
+    ) : (
+      dialog
+    );
   }
 }
 
@@ -41,7 +60,7 @@ export class NorvDialogRoute<T> extends NorvPopupRoute<T> {
  * Shows a dialog on the root navigator (or `options.navigator`); completes with the value it is
  * closed with, undefined when dismissed (a tap outside, Escape, the system Back).
  */
-export function showNorvDialog<T>(builder: NorvRouteBuilder<T>, options: NorvPopupOptions = {}): Promise<T | undefined> {
+export function showNorvDialog<T>(builder: NorvRouteBuilder<T>, options: NorvDialogOptions = {}): Promise<T | undefined> {
   return showPopup(new NorvDialogRoute<T>(builder, options), options.navigator);
 }
 

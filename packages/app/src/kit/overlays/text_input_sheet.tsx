@@ -1,9 +1,8 @@
 import { useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { humanError } from '../../shared/error_classifier';
-import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useValue } from '../../shared/use_listenable';
 import { useRequestOwner } from '../../shared/use_request';
-import { NorvSheetButton, showNorvModalSheet } from './sheet';
+import { NorvSheetButton, showNorvModalSheet, type NorvSheetOptions } from './sheet';
 import { graphemeCount, TextController } from '../controls/text_controller';
 import { NorvTextField, type NorvInputFormatter, type NorvKeyboardType } from '../controls/text_field';
 import './text_input_sheet.css';
@@ -173,12 +172,13 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
  */
 export function showNorvTextInputSheet(
   title: string,
-  options: NorvTextInputOptions & { readonly navigator?: NorvNavigator | null } = {},
+  options: NorvTextInputOptions & Pick<NorvSheetOptions, 'navigator' | 'theme'> = {},
 ): Promise<string | undefined> {
-  const { navigator, ...body } = options;
+  const { navigator, theme, ...body } = options;
   return showNorvModalSheet<string>((close) => <NorvTextInputBody {...body} close={close} />, {
     title,
     navigator,
+    theme,
     dataKey: 'norv-text-input-sheet',
   });
 }

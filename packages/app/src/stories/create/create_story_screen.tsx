@@ -92,6 +92,7 @@ function CreateStoryBody({ c, deps, close, column }: { readonly c: CreateStoryCo
   useListenable(c);
   const leave = () => close(c.publishedAny);
   const asking = useRef(false);
+  const dark = useNorvDarkOverlayTheme();
   usePopGuard(c.publishing || c.items.length > 0 || c.text.trim() !== '', () => {
     if (c.publishing || asking.current) return;
     if (c.items.length > 0) return c.clearBatch();
@@ -107,7 +108,7 @@ function CreateStoryBody({ c, deps, close, column }: { readonly c: CreateStoryCo
           </>
         }
       />
-    )).then((yes) => {
+    ), { theme: dark }).then((yes) => {
       asking.current = false;
       if (yes === true && !c.gone) leave();
     });

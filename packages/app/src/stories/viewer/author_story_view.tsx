@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
-import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
+import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, useNorvDarkOverlayTheme, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
 import { takesDocumentKeys, useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -111,6 +111,8 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     return model.gone;
   } };
   const paused = model.paused;
+  // the viewer is dark whatever the app's theme: what it lays over its story is too
+  const overlay = useNorvDarkOverlayTheme();
   useListenable(playback);
 
   useEffect(() => playback.setItems(props.stories), [playback, props.stories]);
@@ -252,7 +254,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     try {
       const reason = await showNorvActionSheet(
         REPORT_REASONS.map((r) => ({ label: r, value: r })),
-        { title: 'Пожаловаться на историю', subtitle: 'Жалобу получит поддержка NORV', dataKey: 'story-report-sheet' },
+        { title: 'Пожаловаться на историю', subtitle: 'Жалобу получит поддержка NORV', dataKey: 'story-report-sheet', theme: overlay },
       );
       if (reason === undefined) return;
       try {
@@ -291,6 +293,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
       multiline: true,
       extraChanged: () => chosen !== start,
       extraBuilder: (changed) => <SwatchRow chosen={() => chosen} onChoose={(key) => ((chosen = key), changed())} />,
+      theme: overlay,
     });
     if (disposed.current) return;
     if (text === undefined) {
@@ -327,7 +330,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
           </>
         }
       />
-    ));
+    ), { theme: overlay });
     if (disposed.current) return;
     if (yes !== true) {
       pause('dialog', false);
@@ -370,7 +373,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
         ];
     pause('menu', true);
     try {
-      await showNorvMenu(norvAnchorRectOf(moreButton.current), items, { alignEnd: true });
+      await showNorvMenu(norvAnchorRectOf(moreButton.current), items, { alignEnd: true, theme: overlay });
     } finally {
       pause('menu', false);
     }
