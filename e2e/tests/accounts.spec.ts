@@ -11,7 +11,7 @@ import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
 import { openChannel } from '../support/channel';
-import { endTheOtherSession } from '../support/settings';
+import { endTheOtherSession, openSettingsPage } from '../support/settings';
 import { OFTEN } from '../support/soon';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
@@ -480,6 +480,57 @@ test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(2);
   await expect(page.locator(`[data-key="settings-account-${second.authUserId}"]`)).toHaveText('Борис');
   await expectCallsWith(devserver.log, afterSwitch, tokenA, tokenB);
+});
+
+/** Child mode switched from the privacy page with `code`: twice to turn it on, once to turn it off; waits for the switch to show `on`. */
+async function switchChildMode(page: Page, on: boolean, code: string): Promise<void> {
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
+  await expect(childMode).toHaveAttribute('aria-checked', String(!on));
+  await childMode.click();
+  await pressCode(page, code);
+  if (on) await pressCode(page, code);
+  await expect(childMode).toHaveAttribute('aria-checked', String(on));
+}
+
+test("the parental code of one account's child mode is not the other's on the same device: the code Борис chose there does not turn Аня's off, hers does, also after a reload", async ({ page, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await switchChildMode(page, true, '1234');
+  await page.goBack();
+  await page.goBack();
+  await addAccount(page, 'boris@example.com', 'other-password');
+  // his own child mode, on and off again under his own code
+  await switchChildMode(page, true, '5678');
+  await page.locator('[data-key="family-child-mode"]').click();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
+  await pressCode(page, '5678');
+  await expect(page.locator('[data-key="family-child-mode"]')).toHaveAttribute('aria-checked', 'false');
+  expect(devserver.state.appUser(boris).childMode).toBe(false);
+  await page.goBack();
+  await page.goBack();
+
+  await openSettings(page);
+  const restarted = page.waitForEvent('load');
+  await page.locator(`[data-key="settings-account-${anya.authUserId}"]`).click();
+  await restarted;
+  await page.reload();
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
+  await expect(childMode).toHaveAttribute('aria-checked', 'true');
+  await childMode.click();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
+  await pressCode(page, '5678');
+  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверно, попробуйте снова');
+  expect(devserver.state.appUser(anya).childMode).toBe(true);
+  await pressCode(page, '1234');
+  await expect(childMode).toHaveAttribute('aria-checked', 'false');
+  expect(devserver.state.appUser(anya).childMode).toBe(false);
 });
 
 test("the passcode set on a device still guards the account left there once the other one signs out: the next start opens it behind the lock", async ({ page, appUrl, devserver }) => {
