@@ -3,7 +3,7 @@ import { chromium } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
 import { headlessShellPath } from '../support/chromium';
-import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, storiesDev, type UserRecord } from '@norv/devserver';
 import { Client, TransportUnauthorized } from '@norv/protocol';
 import { cachedTimelines, chat, exactBubble, newContext, openAs, openByPassword, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write, type Session } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -11,7 +11,7 @@ import { settledBox } from '../support/layout';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
 import { openChannel } from '../support/channel';
-import { endTheOtherSession } from '../support/settings';
+import { endTheOtherSession, openSettingsPage } from '../support/settings';
 import { OFTEN } from '../support/soon';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
@@ -481,6 +481,68 @@ test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   await expect(page.locator(`[data-key="settings-account-${second.authUserId}"]`)).toHaveText('Борис');
   await expectCallsWith(devserver.log, afterSwitch, tokenA, tokenB);
 });
+
+/** Child mode switched from the settings' privacy page with `code`: twice to turn it on, once to turn it off; the family page stays open. */
+async function switchChildMode(page: Page, on: boolean, code: string): Promise<void> {
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
+  await expect(childMode).toHaveAttribute('aria-checked', String(!on));
+  await childMode.click();
+  await pressCode(page, code);
+  if (on) await pressCode(page, code);
+  await expect(childMode).toHaveAttribute('aria-checked', String(on));
+}
+
+for (const [way, backToAnya] of [
+  [
+    'she switches back to her account',
+    async (page: Page, anya: UserRecord) => {
+      await openSettings(page);
+      const restarted = page.waitForEvent('load');
+      await page.locator(`[data-key="settings-account-${anya.authUserId}"]`).click();
+      await restarted;
+    },
+  ],
+  ['he signs out and the next start opens hers', (page: Page) => signOut(page)],
+] as const) {
+  test(`the parental code of one account's child mode is not the other's on the same device: once ${way}, the code Борис chose there does not turn Аня's off, hers does, also after a reload`, async ({ page, appUrl, devserver }) => {
+    test.setTimeout(60_000);
+    const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+    await page.goto(appUrl);
+    await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+    await switchChildMode(page, true, '1234');
+    await page.goBack();
+    await page.goBack();
+    await addAccount(page, 'boris@example.com', 'other-password');
+    // his own child mode, on and off again under his own code
+    await switchChildMode(page, true, '5678');
+    await page.goBack();
+    await page.goBack();
+    await switchChildMode(page, false, '5678');
+    expect(devserver.state.appUser(boris).childMode).toBe(false);
+    await page.goBack();
+    await page.goBack();
+
+    await backToAnya(page, anya);
+    await page.reload();
+    await openSettings(page);
+    await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Аня');
+    const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+    await privacy.locator('[data-key="privacy-family"]').click();
+    const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
+    await expect(childMode).toHaveAttribute('aria-checked', 'true');
+    await childMode.click();
+    await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
+    await pressCode(page, '5678');
+    await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверно, попробуйте снова');
+    expect(devserver.state.appUser(anya).childMode).toBe(true);
+    await pressCode(page, '1234');
+    await expect(childMode).toHaveAttribute('aria-checked', 'false');
+    expect(devserver.state.appUser(anya).childMode).toBe(false);
+  });
+}
 
 test("the passcode set on a device still guards the account left there once the other one signs out: the next start opens it behind the lock", async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);

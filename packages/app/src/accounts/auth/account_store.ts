@@ -43,6 +43,10 @@ export const ACCOUNT_SCOPED_PREF_KEYS: ReadonlySet<string> = new Set([
   'registration_legal_consent_terms',
   'registration_legal_consent_privacy',
   'registration_legal_consent_auth_user_id',
+  // the parental code guards one account's child mode: left live, another account's code set here
+  // took its place and turned the first one's mode off
+  'family_pin',
+  'child_mode',
 ]);
 
 const LEGACY_ALIAS_KEY = /^contact_name_\d+$/;

@@ -58,9 +58,13 @@ export function addAccountSink(
         await endSession(session).catch(() => {});
         throw new AppException({ message: ALREADY_SIGNED_IN_TEXT });
       }
-      // a switch refused now keeps the parked session for the next try
+      // a switch refused now keeps the parked session for the next try; the one just made is
+      // kept nowhere, and left open it would stay on the account's sessions list for good
       const blocked = switcher.blockedReason();
-      if (blocked !== null) throw new AppException({ message: blocked });
+      if (blocked !== null) {
+        await endSession(session).catch(() => {});
+        throw new AppException({ message: blocked });
+      }
       // before the switch restarts the app, which would cut the call short
       await endParkedSession(switcher, session, endSession);
       // a registration's pending consent belongs to the account being added

@@ -60,6 +60,7 @@ describe('the account list', () => {
     ['contact_name_x', false],
     ['registration_legal_consent_auth_user_id', true],
     ['csync_salt', false],
+    ['family_pin', true],
     ['draft_5', false],
   ])('counts %s as account-scoped: %s', (key, scoped) => {
     expect(isAccountScopedPrefKey(key)).toBe(scoped);

@@ -91,10 +91,11 @@ describe('a session parked for the account that signs in anew', () => {
     await vi.waitFor(() => expect(r.endSession).toHaveBeenCalledTimes(1));
   });
 
-  it('stays parked when the account added again cannot be switched to now', async () => {
+  it('stays parked when the account added again cannot be switched to now, and the session the sign-in made is ended', async () => {
     const r = await parkedB({ inCall: true });
-    await expect(addAccountSink(r.switcher, r.sessions, r.endSession).update(makeSession({ account: ACCOUNT_B }))).rejects.toThrow(CALL_IN_PROGRESS_TEXT);
-    expect(r.endSession).not.toHaveBeenCalledWith(r.parked);
+    const fresh = makeSession({ account: ACCOUNT_B });
+    await expect(addAccountSink(r.switcher, r.sessions, r.endSession).update(fresh)).rejects.toThrow(CALL_IN_PROGRESS_TEXT);
+    expect(r.ended).toEqual([fresh]);
     expect(await AccountStore.readVault(r.w.stores.vault, ACCOUNT_B)).toEqual(r.parked);
   });
 });
