@@ -540,10 +540,10 @@ async function fingers(page: Page) {
       await touch('touchEnd', at(to).slice(0, 1));
       await touch('touchEnd', []);
     },
-    /** One finger from x to x + dx across the screen. */
-    async swipe(x: number, y: number, dx: number) {
+    /** One finger from (x, y) by dx across the screen and dy down it. */
+    async swipe(x: number, y: number, dx: number, dy = 0) {
       await touch('touchStart', [{ x, y, id: 3 }]);
-      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y, id: 3 }]);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10, id: 3 }]);
       await touch('touchEnd', []);
     },
   };
@@ -577,6 +577,42 @@ for (const build of ['production', 'development'] as const) {
     await expect(viewer(page).locator('[data-key="media-viewer-caption"]')).toHaveText('река');
     await expect.poll(async () => Math.round((await viewer(page).locator('[data-key^="media-photo-"]').last().boundingBox())?.x ?? -1)).toBe(0);
     await page.screenshot({ path: test.info().outputPath(`viewer-after-pinch-${build}-412.png`) });
+    await page.context().close();
+  });
+
+  test(`in the ${build} build a finger scrolls a long caption's words up and down, and a sideways swipe over it, long or short, pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const phone = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true };
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), phone);
+    const long = Array.from({ length: 30 }, (_, i) => `Строка подписи ${i + 1}`).join('\n');
+    for (const [name, text] of [['поле', long], ['река', 'река']] as const) {
+      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
+      devserver.sendMessage(anna, boris, text, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+    }
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="attachment-image"]').first().tap();
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    const caption = viewer(page).locator('[data-key="media-viewer-caption"]');
+    const words = caption.locator('.norv-mv-caption-text');
+    await expectPainted(caption);
+    const box = (await words.boundingBox())!;
+    const hand = await fingers(page);
+    // up the words: they scroll, the viewer stays on its page
+    await hand.swipe(206, box.y + box.height - 10, 0, -100);
+    await expect.poll(() => words.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    await expectPainted(caption);
+
+    await hand.swipe(350, box.y + box.height / 2, -250);
+    await expect(title(page)).toHaveText('Фото 2 из 2');
+    await expect(caption).toHaveText('река');
+    const short = (await caption.boundingBox())!;
+    await hand.swipe(60, short.y + short.height / 2, 250);
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    await expectPainted(caption);
+    await page.screenshot({ path: test.info().outputPath(`viewer-caption-swipe-${build}-412.png`) });
     await page.context().close();
   });
 }

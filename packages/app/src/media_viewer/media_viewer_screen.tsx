@@ -217,7 +217,9 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
   useLayoutEffect(() => paint(), [s.dragging, s.index, s.learnedAspect]);
 
   // paging and dismissing by pointer: the first 8 px choose the axis
-  const gesture = useRef<{ id: number; x: number; y: number; axis: 'x' | 'y' | null; lastY: number; lastT: number; vy: number; dx: number } | null>(null);
+  // `overCaption`: begun on the caption, whose words scroll up and down under the finger: it
+  // takes only the sideways swipe that pages
+  const gesture = useRef<{ id: number; x: number; y: number; axis: 'x' | 'y' | null; lastY: number; lastT: number; vy: number; dx: number; overCaption: boolean } | null>(null);
   const track = useRef<HTMLDivElement>(null);
   const paintTrack = (dx: number, animate: boolean) => {
     const el = track.current;
@@ -267,9 +269,14 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     // (it zoomed meanwhile) is over
     if (g && (ended || pointersDown.current.size > 1)) cancelGesture();
   };
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const startGesture = (event: ReactPointerEvent<HTMLDivElement>, overCaption: boolean) => {
     if (gesture.current || s.closing || event.button !== 0 || pointersDown.current.size > 1) return;
-    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0 };
+    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0, overCaption };
+  };
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => startGesture(event, false);
+  // a mouse drag over the caption selects its words
+  const onCaptionPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'mouse') startGesture(event, true);
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
@@ -279,6 +286,10 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     if (g.axis === null) {
       if (Math.hypot(dx, dy) < SLOP_PX) return;
       g.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+      if (g.axis === 'y' && g.overCaption) {
+        gesture.current = null;
+        return;
+      }
       event.currentTarget.setPointerCapture?.(event.pointerId);
       if (g.axis === 'y' && !controller.dragStart(g.x, g.y)) g.axis = 'x';
     }
@@ -299,7 +310,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     if (!g || g.id !== event.pointerId) return;
     gesture.current = null;
     if (g.axis === null) {
-      if (!controller.current.isVideo) controller.toggleBars();
+      if (!controller.current.isVideo && !g.overCaption) controller.toggleBars();
       return;
     }
     if (g.axis === 'y') {
@@ -402,7 +413,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
             ) : null}
           </div>
           {caption ? (
-            <div className="norv-mv-caption" data-key="media-viewer-caption">
+            <div className="norv-mv-caption" data-key="media-viewer-caption" onPointerDownCapture={onPointerDownCapture} onPointerDown={onCaptionPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
               <div className="norv-mv-caption-text">{caption}</div>
             </div>
           ) : null}
