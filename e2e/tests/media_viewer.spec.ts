@@ -615,6 +615,30 @@ for (const build of ['production', 'development'] as const) {
     await page.screenshot({ path: test.info().outputPath(`viewer-caption-swipe-${build}-412.png`) });
     await page.context().close();
   });
+
+  test(`in the ${build} build a photo dragged down and let go short of closing comes back, and the next swipe pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    for (const name of ['поле', 'река']) {
+      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
+      devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+    }
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="attachment-image"]').first().tap();
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    const first = viewer(page).locator('[data-key^="media-photo-"]').first();
+    await expectPainted(first.locator('img').last());
+    const hand = await fingers(page);
+    await hand.swipe(206, 400, 0, 60);
+    await expect.poll(async () => Math.round((await first.boundingBox())?.y ?? -1)).toBe(0);
+    await expectPainted(viewer(page).locator('[data-key="media-viewer-close"]'));
+
+    await hand.swipe(350, 400, -250);
+    await expect(title(page)).toHaveText('Фото 2 из 2');
+    await expect(viewer(page).locator('.norv-mv-zoom-box[data-zoomed="true"]')).toHaveCount(0);
+    await page.context().close();
+  });
 }
 
 test('a photo its sender deletes while the peer looks at another leaves the peer\'s count and pages at once', async ({ browser, appUrl, devserver }) => {

@@ -55,6 +55,21 @@ export function PhotoZoom({ active, width, height, maxScale, onZoomed, children 
     return r ? { x: clientX - (r.left + r.width / 2), y: clientY - (r.top + r.height / 2) } : { x: 0, y: 0 };
   };
 
+  // a finger the pager took for its swipe or drag lifts where this box never hears it: forgotten
+  // all the same, else the next finger down would pinch against it
+  useEffect(() => {
+    const lifted = (event: PointerEvent) => {
+      pointers.current.delete(event.pointerId);
+      if (pointers.current.size < 2) pinch.current = null;
+    };
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
+    return () => {
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
+    };
+  }, []);
+
   // a page left behind comes back fitted
   useEffect(() => {
     if (!active && view.current.scale !== 1) apply({ scale: 1, x: 0, y: 0 });
