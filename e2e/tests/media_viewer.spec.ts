@@ -639,6 +639,47 @@ for (const build of ['production', 'development'] as const) {
     await expect(viewer(page).locator('.norv-mv-zoom-box[data-zoomed="true"]')).toHaveCount(0);
     await page.context().close();
   });
+
+  test(`in the ${build} build a zoomed photo pans under a swipe, and one more swipe from the edge it is panned to pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+    for (const name of ['поле', 'река']) {
+      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
+      devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+    }
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="attachment-image"]').first().tap();
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    const zoom = viewer(page).locator('[data-key^="media-photo-"]').first().locator('.norv-mv-zoom-box');
+    await expectPainted(zoom.locator('img').last());
+    const hand = await fingers(page);
+    // about five times the fitted width: some 800 px of it lie beyond the right edge of the screen
+    await hand.pinch(206, 450, 40, 200);
+    await expect(zoom).toHaveAttribute('data-zoomed', 'true');
+    const right = async () => {
+      const box = (await zoom.boundingBox())!;
+      return Math.round(box.x + box.width);
+    };
+    let edge = await right();
+    expect(edge).toBeGreaterThan(1000);
+    // each swipe pans the photo on, until its right edge stops at the screen's
+    for (let swipes = 0; edge > 412; swipes++) {
+      expect(swipes).toBeLessThan(4);
+      await hand.swipe(350, 450, -300);
+      const before = edge;
+      await expect.poll(right).toBeLessThan(before);
+      edge = await right();
+      expect(edge).toBeGreaterThanOrEqual(412);
+      await expect(title(page)).toHaveText('Фото 1 из 2');
+    }
+    // the photo's right edge is at the screen's: the next swipe on turns the page
+    await hand.swipe(350, 450, -250);
+    await expect(title(page)).toHaveText('Фото 2 из 2');
+    await expect(viewer(page).locator('.norv-mv-zoom-box[data-zoomed="true"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`viewer-zoomed-edge-${build}-412.png`) });
+    await page.context().close();
+  });
 }
 
 test('a photo its sender deletes while the peer looks at another leaves the peer\'s count and pages at once', async ({ browser, appUrl, devserver }) => {

@@ -280,7 +280,8 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
-    if (!g || g.id !== event.pointerId) return;
+    // a zoomed photo kept the end of a finger it panned: the mouse that hovers on is no drag
+    if (!g || g.id !== event.pointerId || !pointersDown.current.has(g.id)) return;
     const dx = event.clientX - g.x;
     const dy = event.clientY - g.y;
     if (g.axis === null) {
@@ -297,8 +298,9 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     if (dt > 0) g.vy = ((event.clientY - g.lastY) / dt) * 1000;
     g.lastY = event.clientY;
     g.lastT = event.timeStamp;
+    // a zoomed photo lets through only the sideways finger that pages on from its edge
     if (g.axis === 'y') controller.dragUpdate(event.clientX, event.clientY);
-    else if (!controller.state.zoomed) {
+    else {
       // the ends hold back: a quarter of the pull past the first or last page
       const atEnd = (dx > 0 && controller.state.index === 0) || (dx < 0 && controller.state.index === controller.items.length - 1);
       g.dx = atEnd ? dx / 4 : dx;
