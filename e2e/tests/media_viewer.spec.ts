@@ -549,23 +549,31 @@ async function fingers(page: Page) {
   };
 }
 
+/**
+ * Борис on a phone in the given build, full screen on the first of Анна's 800 × 600 photos
+ * «поле» and «река», sent with the captions given, or their names; gives his page and its first photo.
+ */
+async function onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }: { browser: Browser; appUrl: string; devAppUrl: string; devserver: DevServer }, build: 'production' | 'development', captions: readonly [string, string] = ['поле', 'река']) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  for (const [i, name] of ['поле', 'река'].entries()) {
+    const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
+    devserver.sendMessage(anna, boris, captions[i]!, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+  }
+  await openChat(page, 'Анна');
+  await chat(page).locator('[data-key="attachment-image"]').first().tap();
+  await expect(title(page)).toHaveText('Фото 1 из 2');
+  const first = viewer(page).locator('[data-key^="media-photo-"]').first();
+  await expectPainted(first.locator('img').last());
+  return { page, first };
+}
+
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a photo pinched closer and back to fit still swipes on to the next`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const phone = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true };
-    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), phone);
-    for (const name of ['поле', 'река']) {
-      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
-      devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
-    }
-    await openChat(page, 'Анна');
-    await chat(page).locator('[data-key="attachment-image"]').first().tap();
-    await expect(title(page)).toHaveText('Фото 1 из 2');
-    const first = viewer(page).locator('[data-key^="media-photo-"]').first();
+    const { page, first } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build);
     const zoom = first.locator('.norv-mv-zoom-box');
-    await expectPainted(first.locator('img').last());
     const hand = await fingers(page);
     await hand.pinch(206, 450, 40, 200);
     await expect(zoom).toHaveAttribute('data-zoomed', 'true');
@@ -582,18 +590,8 @@ for (const build of ['production', 'development'] as const) {
 
   test(`in the ${build} build a finger scrolls a long caption's words up and down, and a sideways swipe over it, long or short, pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const phone = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true };
-    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), phone);
     const long = Array.from({ length: 30 }, (_, i) => `Строка подписи ${i + 1}`).join('\n');
-    for (const [name, text] of [['поле', long], ['река', 'река']] as const) {
-      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
-      devserver.sendMessage(anna, boris, text, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
-    }
-    await openChat(page, 'Анна');
-    await chat(page).locator('[data-key="attachment-image"]').first().tap();
-    await expect(title(page)).toHaveText('Фото 1 из 2');
+    const { page } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build, [long, 'река']);
     const caption = viewer(page).locator('[data-key="media-viewer-caption"]');
     const words = caption.locator('.norv-mv-caption-text');
     await expectPainted(caption);
@@ -617,18 +615,7 @@ for (const build of ['production', 'development'] as const) {
   });
 
   test(`in the ${build} build a photo dragged down and let go short of closing comes back, and the next swipe pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-    for (const name of ['поле', 'река']) {
-      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
-      devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
-    }
-    await openChat(page, 'Анна');
-    await chat(page).locator('[data-key="attachment-image"]').first().tap();
-    await expect(title(page)).toHaveText('Фото 1 из 2');
-    const first = viewer(page).locator('[data-key^="media-photo-"]').first();
-    await expectPainted(first.locator('img').last());
+    const { page, first } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build);
     const hand = await fingers(page);
     await hand.swipe(206, 400, 0, 60);
     await expect.poll(async () => Math.round((await first.boundingBox())?.y ?? -1)).toBe(0);
@@ -641,18 +628,8 @@ for (const build of ['production', 'development'] as const) {
   });
 
   test(`in the ${build} build a zoomed photo pans under a swipe, and one more swipe from the edge it is panned to pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-    for (const name of ['поле', 'река']) {
-      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
-      devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
-    }
-    await openChat(page, 'Анна');
-    await chat(page).locator('[data-key="attachment-image"]').first().tap();
-    await expect(title(page)).toHaveText('Фото 1 из 2');
-    const zoom = viewer(page).locator('[data-key^="media-photo-"]').first().locator('.norv-mv-zoom-box');
-    await expectPainted(zoom.locator('img').last());
+    const { page, first } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build);
+    const zoom = first.locator('.norv-mv-zoom-box');
     const hand = await fingers(page);
     // about five times the fitted width: some 800 px of it lie beyond the right edge of the screen
     await hand.pinch(206, 450, 40, 200);
