@@ -120,11 +120,12 @@ async function photoThenVideo(
   { browser, appUrl, devserver }: { browser: Browser; appUrl: string; devserver: DevServer },
   viewport: { width: number; height: number },
   video: { clip: (page: Page) => Promise<Buffer>; name: string; text: string; durationMs: number },
+  touch = false,
 ): Promise<Page> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport, hasTouch: touch, isMobile: touch });
   const files = filesDev(devserver.state);
   const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
   const clip = files.addFile(anna.id, await video.clip(page), video.name, 'video/webm');
@@ -611,6 +612,24 @@ for (const build of ['production', 'development'] as const) {
     await expect(title(page)).toHaveText('Фото 1 из 2');
     await expectPainted(caption);
     await page.screenshot({ path: test.info().outputPath(`viewer-caption-swipe-${build}-412.png`) });
+    await page.context().close();
+  });
+
+  test(`in the ${build} build a sideways swipe over a video's long caption pages, and one up scrolls its words`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const text = Array.from({ length: 30 }, (_, i) => `Строка подписи ${i + 1}`).join('\n');
+    const page = await photoThenVideo({ browser, appUrl: build === 'production' ? appUrl : devAppUrl, devserver }, PHONE_VIEWPORT, { clip: (p) => longClip(p, 3), name: 'clip.webm', text, durationMs: 3_000 }, true);
+    await chat(page).locator('[data-key="attachment-video"]').tap();
+    await expect(title(page)).toHaveText('Видео 2 из 2');
+    const words = viewer(page).locator('.norv-video-caption');
+    await expectPainted(words);
+    const box = (await words.boundingBox())!;
+    const hand = await fingers(page);
+    await hand.swipe(206, box.y + box.height - 10, 0, -60);
+    await expect.poll(() => words.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(title(page)).toHaveText('Видео 2 из 2');
+    await hand.swipe(60, box.y + box.height / 2, 250);
+    await expect(title(page)).toHaveText('Фото 1 из 2');
     await page.context().close();
   });
 

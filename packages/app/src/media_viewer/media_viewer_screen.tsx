@@ -217,9 +217,9 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
   useLayoutEffect(() => paint(), [s.dragging, s.index, s.learnedAspect]);
 
   // paging and dismissing by pointer: the first 8 px choose the axis
-  // `overCaption`: begun on the caption, whose words scroll up and down under the finger: it
-  // takes only the sideways swipe that pages
-  const gesture = useRef<{ id: number; x: number; y: number; axis: 'x' | 'y' | null; lastY: number; lastT: number; vy: number; dx: number; overCaption: boolean } | null>(null);
+  // `overWords`: begun on a caption, the photo's or a video's own, whose words the browser scrolls
+  // up and down under the finger: the gesture takes only the sideways swipe that pages
+  const gesture = useRef<{ id: number; x: number; y: number; axis: 'x' | 'y' | null; lastY: number; lastT: number; vy: number; dx: number; overWords: boolean } | null>(null);
   const track = useRef<HTMLDivElement>(null);
   const paintTrack = (dx: number, animate: boolean) => {
     const el = track.current;
@@ -269,11 +269,11 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     // (it zoomed meanwhile) is over
     if (g && (ended || pointersDown.current.size > 1)) cancelGesture();
   };
-  const startGesture = (event: ReactPointerEvent<HTMLDivElement>, overCaption: boolean) => {
+  const startGesture = (event: ReactPointerEvent<HTMLDivElement>, overWords: boolean) => {
     if (gesture.current || s.closing || event.button !== 0 || pointersDown.current.size > 1) return;
-    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0, overCaption };
+    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0, overWords };
   };
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => startGesture(event, false);
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => startGesture(event, event.pointerType !== 'mouse' && inScrollingWords(event.target, event.currentTarget));
   // a mouse drag over the caption selects its words
   const onCaptionPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType !== 'mouse') startGesture(event, true);
@@ -287,7 +287,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     if (g.axis === null) {
       if (Math.hypot(dx, dy) < SLOP_PX) return;
       g.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
-      if (g.axis === 'y' && g.overCaption) {
+      if (g.axis === 'y' && g.overWords) {
         gesture.current = null;
         return;
       }
@@ -312,7 +312,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     if (!g || g.id !== event.pointerId) return;
     gesture.current = null;
     if (g.axis === null) {
-      if (!controller.current.isVideo && !g.overCaption) controller.toggleBars();
+      if (!controller.current.isVideo && !g.overWords) controller.toggleBars();
       return;
     }
     if (g.axis === 'y') {
@@ -428,6 +428,15 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
       ) : null}
     </div>
   );
+}
+
+/** Whether `target` lies in a box of words that scrolls up and down, below `within`. */
+function inScrollingWords(target: EventTarget, within: Element): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== within; el = el.parentElement) {
+    const { overflowY } = getComputedStyle(el);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return true;
+  }
+  return false;
 }
 
 function BrokenImage() {
