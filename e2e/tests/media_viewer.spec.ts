@@ -120,11 +120,12 @@ async function photoThenVideo(
   { browser, appUrl, devserver }: { browser: Browser; appUrl: string; devserver: DevServer },
   viewport: { width: number; height: number },
   video: { clip: (page: Page) => Promise<Buffer>; name: string; text: string; durationMs: number },
+  touch = false,
 ): Promise<Page> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.state.getOrCreateConversation(anna.id, boris.id);
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport, hasTouch: touch, isMobile: touch });
   const files = filesDev(devserver.state);
   const photo = files.addFile(anna.id, await photoPng(page, 640, 480), 'sea.png', 'image/png');
   const clip = files.addFile(anna.id, await video.clip(page), video.name, 'video/webm');
@@ -540,32 +541,40 @@ async function fingers(page: Page) {
       await touch('touchEnd', at(to).slice(0, 1));
       await touch('touchEnd', []);
     },
-    /** One finger from x to x + dx across the screen. */
-    async swipe(x: number, y: number, dx: number) {
+    /** One finger from (x, y) by dx across the screen and dy down it. */
+    async swipe(x: number, y: number, dx: number, dy = 0) {
       await touch('touchStart', [{ x, y, id: 3 }]);
-      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y, id: 3 }]);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10, id: 3 }]);
       await touch('touchEnd', []);
     },
   };
 }
 
+/**
+ * Борис on a phone in the given build, full screen on the first of Анна's 800 × 600 photos
+ * «поле» and «река», sent with the captions given, or their names; gives his page and its first photo.
+ */
+async function onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }: { browser: Browser; appUrl: string; devAppUrl: string; devserver: DevServer }, build: 'production' | 'development', captions: readonly [string, string] = ['поле', 'река']) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
+  const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  for (const [i, name] of ['поле', 'река'].entries()) {
+    const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
+    devserver.sendMessage(anna, boris, captions[i]!, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
+  }
+  await openChat(page, 'Анна');
+  await chat(page).locator('[data-key="attachment-image"]').first().tap();
+  await expect(title(page)).toHaveText('Фото 1 из 2');
+  const first = viewer(page).locator('[data-key^="media-photo-"]').first();
+  await expectPainted(first.locator('img').last());
+  return { page, first };
+}
+
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a photo pinched closer and back to fit still swipes on to the next`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(90_000);
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
-    const phone = { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true };
-    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), phone);
-    for (const name of ['поле', 'река']) {
-      const file = filesDev(devserver.state).addFile(anna.id, await photoPng(page, 800, 600), `${name}.png`, 'image/png');
-      devserver.sendMessage(anna, boris, name, { attachmentType: 'image', attachmentPath: file.path, attachmentName: `${name}.png`, attachmentMime: 'image/png', attachmentWidth: 800, attachmentHeight: 600 });
-    }
-    await openChat(page, 'Анна');
-    await chat(page).locator('[data-key="attachment-image"]').first().tap();
-    await expect(title(page)).toHaveText('Фото 1 из 2');
-    const first = viewer(page).locator('[data-key^="media-photo-"]').first();
+    const { page, first } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build);
     const zoom = first.locator('.norv-mv-zoom-box');
-    await expectPainted(first.locator('img').last());
     const hand = await fingers(page);
     await hand.pinch(206, 450, 40, 200);
     await expect(zoom).toHaveAttribute('data-zoomed', 'true');
@@ -577,6 +586,94 @@ for (const build of ['production', 'development'] as const) {
     await expect(viewer(page).locator('[data-key="media-viewer-caption"]')).toHaveText('река');
     await expect.poll(async () => Math.round((await viewer(page).locator('[data-key^="media-photo-"]').last().boundingBox())?.x ?? -1)).toBe(0);
     await page.screenshot({ path: test.info().outputPath(`viewer-after-pinch-${build}-412.png`) });
+    await page.context().close();
+  });
+
+  test(`in the ${build} build a finger scrolls a long caption's words up and down, and a sideways swipe over it, long or short, pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const long = Array.from({ length: 30 }, (_, i) => `Строка подписи ${i + 1}`).join('\n');
+    const { page } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build, [long, 'река']);
+    const caption = viewer(page).locator('[data-key="media-viewer-caption"]');
+    const words = caption.locator('.norv-mv-caption-text');
+    await expectPainted(caption);
+    const box = (await words.boundingBox())!;
+    const hand = await fingers(page);
+    // up the words: they scroll, the viewer stays on its page
+    await hand.swipe(206, box.y + box.height - 10, 0, -100);
+    await expect.poll(() => words.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    await expectPainted(caption);
+
+    await hand.swipe(350, box.y + box.height / 2, -250);
+    await expect(title(page)).toHaveText('Фото 2 из 2');
+    await expect(caption).toHaveText('река');
+    const short = (await caption.boundingBox())!;
+    await hand.swipe(60, short.y + short.height / 2, 250);
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    await expectPainted(caption);
+    await page.screenshot({ path: test.info().outputPath(`viewer-caption-swipe-${build}-412.png`) });
+    await page.context().close();
+  });
+
+  test(`in the ${build} build a sideways swipe over a video's long caption pages, and one up scrolls its words`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const text = Array.from({ length: 30 }, (_, i) => `Строка подписи ${i + 1}`).join('\n');
+    const page = await photoThenVideo({ browser, appUrl: build === 'production' ? appUrl : devAppUrl, devserver }, PHONE_VIEWPORT, { clip: (p) => longClip(p, 3), name: 'clip.webm', text, durationMs: 3_000 }, true);
+    await chat(page).locator('[data-key="attachment-video"]').tap();
+    await expect(title(page)).toHaveText('Видео 2 из 2');
+    const words = viewer(page).locator('.norv-video-caption');
+    await expectPainted(words);
+    const box = (await words.boundingBox())!;
+    const hand = await fingers(page);
+    await hand.swipe(206, box.y + box.height - 10, 0, -60);
+    await expect.poll(() => words.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(title(page)).toHaveText('Видео 2 из 2');
+    await hand.swipe(60, box.y + box.height / 2, 250);
+    await expect(title(page)).toHaveText('Фото 1 из 2');
+    await page.context().close();
+  });
+
+  test(`in the ${build} build a photo dragged down and let go short of closing comes back, and the next swipe pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const { page, first } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build);
+    const hand = await fingers(page);
+    await hand.swipe(206, 400, 0, 60);
+    await expect.poll(async () => Math.round((await first.boundingBox())?.y ?? -1)).toBe(0);
+    await expectPainted(viewer(page).locator('[data-key="media-viewer-close"]'));
+
+    await hand.swipe(350, 400, -250);
+    await expect(title(page)).toHaveText('Фото 2 из 2');
+    await expect(viewer(page).locator('.norv-mv-zoom-box[data-zoomed="true"]')).toHaveCount(0);
+    await page.context().close();
+  });
+
+  test(`in the ${build} build a zoomed photo pans under a swipe, and one more swipe from the edge it is panned to pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    const { page, first } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build);
+    const zoom = first.locator('.norv-mv-zoom-box');
+    const hand = await fingers(page);
+    // about five times the fitted width: some 800 px of it lie beyond the right edge of the screen
+    await hand.pinch(206, 450, 40, 200);
+    await expect(zoom).toHaveAttribute('data-zoomed', 'true');
+    const right = async () => {
+      const box = (await zoom.boundingBox())!;
+      return Math.round(box.x + box.width);
+    };
+    let edge = await right();
+    expect(edge).toBeGreaterThan(1000);
+    // each swipe pans the photo on, until its right edge stops at the screen's
+    for (let swipes = 0; edge > 412; swipes++) {
+      expect(swipes).toBeLessThan(4);
+      await hand.swipe(350, 450, -300);
+      const before = edge;
+      await expect.poll(right).toBeLessThan(before);
+      edge = await right();
+      expect(edge).toBeGreaterThanOrEqual(412);
+      await expect(title(page)).toHaveText('Фото 1 из 2');
+    }
+    // the photo's right edge is at the screen's: the next swipe on turns the page
+    await hand.swipe(350, 450, -250);
+    await expect(title(page)).toHaveText('Фото 2 из 2');
+    await expect(viewer(page).locator('.norv-mv-zoom-box[data-zoomed="true"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`viewer-zoomed-edge-${build}-412.png`) });
     await page.context().close();
   });
 }

@@ -217,7 +217,9 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
   useLayoutEffect(() => paint(), [s.dragging, s.index, s.learnedAspect]);
 
   // paging and dismissing by pointer: the first 8 px choose the axis
-  const gesture = useRef<{ id: number; x: number; y: number; axis: 'x' | 'y' | null; lastY: number; lastT: number; vy: number; dx: number } | null>(null);
+  // `overWords`: begun on a caption, the photo's or a video's own, whose words the browser scrolls
+  // up and down under the finger: the gesture takes only the sideways swipe that pages
+  const gesture = useRef<{ id: number; x: number; y: number; axis: 'x' | 'y' | null; lastY: number; lastT: number; vy: number; dx: number; overWords: boolean } | null>(null);
   const track = useRef<HTMLDivElement>(null);
   const paintTrack = (dx: number, animate: boolean) => {
     const el = track.current;
@@ -267,18 +269,28 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     // (it zoomed meanwhile) is over
     if (g && (ended || pointersDown.current.size > 1)) cancelGesture();
   };
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const startGesture = (event: ReactPointerEvent<HTMLDivElement>, overWords: boolean) => {
     if (gesture.current || s.closing || event.button !== 0 || pointersDown.current.size > 1) return;
-    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0 };
+    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0, overWords };
+  };
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => startGesture(event, event.pointerType !== 'mouse' && inScrollingWords(event.target, event.currentTarget));
+  // a mouse drag over the caption selects its words
+  const onCaptionPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'mouse') startGesture(event, true);
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
-    if (!g || g.id !== event.pointerId) return;
+    // a zoomed photo kept the end of a finger it panned: the mouse that hovers on is no drag
+    if (!g || g.id !== event.pointerId || !pointersDown.current.has(g.id)) return;
     const dx = event.clientX - g.x;
     const dy = event.clientY - g.y;
     if (g.axis === null) {
       if (Math.hypot(dx, dy) < SLOP_PX) return;
       g.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+      if (g.axis === 'y' && g.overWords) {
+        gesture.current = null;
+        return;
+      }
       event.currentTarget.setPointerCapture?.(event.pointerId);
       if (g.axis === 'y' && !controller.dragStart(g.x, g.y)) g.axis = 'x';
     }
@@ -286,8 +298,9 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     if (dt > 0) g.vy = ((event.clientY - g.lastY) / dt) * 1000;
     g.lastY = event.clientY;
     g.lastT = event.timeStamp;
+    // a zoomed photo lets through only the sideways finger that pages on from its edge
     if (g.axis === 'y') controller.dragUpdate(event.clientX, event.clientY);
-    else if (!controller.state.zoomed) {
+    else {
       // the ends hold back: a quarter of the pull past the first or last page
       const atEnd = (dx > 0 && controller.state.index === 0) || (dx < 0 && controller.state.index === controller.items.length - 1);
       g.dx = atEnd ? dx / 4 : dx;
@@ -299,7 +312,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
     if (!g || g.id !== event.pointerId) return;
     gesture.current = null;
     if (g.axis === null) {
-      if (!controller.current.isVideo) controller.toggleBars();
+      if (!controller.current.isVideo && !g.overWords) controller.toggleBars();
       return;
     }
     if (g.axis === 'y') {
@@ -402,7 +415,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
             ) : null}
           </div>
           {caption ? (
-            <div className="norv-mv-caption" data-key="media-viewer-caption">
+            <div className="norv-mv-caption" data-key="media-viewer-caption" onPointerDownCapture={onPointerDownCapture} onPointerDown={onCaptionPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
               <div className="norv-mv-caption-text">{caption}</div>
             </div>
           ) : null}
@@ -415,6 +428,15 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
       ) : null}
     </div>
   );
+}
+
+/** Whether `target` lies in a box of words that scrolls up and down, below `within`. */
+function inScrollingWords(target: EventTarget, within: Element): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== within; el = el.parentElement) {
+    const { overflowY } = getComputedStyle(el);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return true;
+  }
+  return false;
 }
 
 function BrokenImage() {

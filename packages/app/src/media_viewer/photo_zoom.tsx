@@ -9,6 +9,8 @@ export interface PhotoZoomApi {
 
 const ZOOMED_ABOVE = 1.02;
 const DOUBLE_TAP_SCALE = 2.5;
+// the pager's own: the first 8 px choose the axis
+const PAN_SLOP_PX = 8;
 
 interface View {
   scale: number;
@@ -21,6 +23,9 @@ export function PhotoZoom({ active, width, height, maxScale, onZoomed, children 
   const view = useRef<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  // the one finger on a zoomed photo: it pans, unless it starts sideways from the edge the photo
+  // is already panned to, which hands it to the pager to turn the page
+  const pan = useRef<{ id: number; x: number; y: number; atLeft: boolean; atRight: boolean; decided: boolean; paging: boolean } | null>(null);
   const lastTap = useRef(0);
   const zoomedRef = useRef(false);
   const onZoomedRef = useRef(onZoomed);
@@ -55,6 +60,21 @@ export function PhotoZoom({ active, width, height, maxScale, onZoomed, children 
     return r ? { x: clientX - (r.left + r.width / 2), y: clientY - (r.top + r.height / 2) } : { x: 0, y: 0 };
   };
 
+  // a finger the pager took for its swipe or drag lifts where this box never hears it: forgotten
+  // all the same, else the next finger down would pinch against it
+  useEffect(() => {
+    const lifted = (event: PointerEvent) => {
+      pointers.current.delete(event.pointerId);
+      if (pointers.current.size < 2) pinch.current = null;
+    };
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
+    return () => {
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
+    };
+  }, []);
+
   // a page left behind comes back fitted
   useEffect(() => {
     if (!active && view.current.scale !== 1) apply({ scale: 1, x: 0, y: 0 });
@@ -83,8 +103,14 @@ export function PhotoZoom({ active, width, height, maxScale, onZoomed, children 
           pinch.current = { distance: Math.hypot(a!.x - b!.x, a!.y - b!.y), scale: view.current.scale };
           event.currentTarget.setPointerCapture?.(event.pointerId);
         }
-        // a zoomed photo takes the finger: it pans instead of paging or dismissing
-        if (zoomedRef.current || pointers.current.size > 1) event.stopPropagation();
+        pan.current = null;
+        if (pointers.current.size > 1) event.stopPropagation();
+        else if (zoomedRef.current) {
+          // the pager hears the finger go down, and its moves only once the photo hands them over
+          const v = view.current;
+          const limitX = Math.max(0, (width * v.scale - width) / 2);
+          pan.current = { id: event.pointerId, x: event.clientX, y: event.clientY, atLeft: v.x >= limitX - 0.5, atRight: v.x <= -limitX + 0.5, decided: false, paging: false };
+        }
       }}
       onPointerMove={(event) => {
         const before = pointers.current.get(event.pointerId);
@@ -98,6 +124,14 @@ export function PhotoZoom({ active, width, height, maxScale, onZoomed, children 
           return;
         }
         if (zoomedRef.current) {
+          const p = pan.current?.id === event.pointerId ? pan.current : null;
+          if (p?.paging) return;
+          if (p && !p.decided && Math.hypot(event.clientX - p.x, event.clientY - p.y) >= PAN_SLOP_PX) {
+            const dx = event.clientX - p.x;
+            p.decided = true;
+            p.paging = Math.abs(dx) > Math.abs(event.clientY - p.y) && ((dx > 0 && p.atLeft) || (dx < 0 && p.atRight));
+            if (p.paging) return;
+          }
           const v = view.current;
           apply({ scale: v.scale, x: v.x + event.clientX - before.x, y: v.y + event.clientY - before.y });
           event.stopPropagation();
@@ -106,7 +140,7 @@ export function PhotoZoom({ active, width, height, maxScale, onZoomed, children 
       onPointerUp={(event) => {
         pointers.current.delete(event.pointerId);
         if (pointers.current.size < 2) pinch.current = null;
-        if (zoomedRef.current) event.stopPropagation();
+        if (zoomedRef.current && !(pan.current?.id === event.pointerId && pan.current.paging)) event.stopPropagation();
       }}
       onPointerCancel={(event) => {
         pointers.current.delete(event.pointerId);
