@@ -13,8 +13,8 @@ export interface FrameSource {
 /** What the frame source listens on for the user's input. */
 export type InputTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
-/** The input that makes the page draw for the user: a scroll covers a fling's momentum too. */
-const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'keydown', 'scroll'] as const;
+/** The input that makes the page draw for the user. */
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'keydown'] as const;
 
 /**
  * Frames from requestAnimationFrame, while the user is at the page and for a moment after: a
@@ -50,11 +50,18 @@ export class AnimationFrameSource implements FrameSource {
       lastInput = performance.now();
       if (handle === null && !stopped) handle = requestAnimationFrame(tick);
     };
+    // a scroll keeps a run going through a fling's momentum, but starts none: the app's own
+    // scrolls (a feed that follows its end, the chat rehearsed at start) come without the user
+    const carryOn = () => {
+      if (handle !== null) lastInput = performance.now();
+    };
     for (const type of INPUT_EVENTS) input.addEventListener(type, wake, { capture: true, passive: true });
+    input.addEventListener('scroll', carryOn, { capture: true, passive: true });
     return () => {
       stopped = true;
       if (handle !== null) cancelAnimationFrame(handle);
       for (const type of INPUT_EVENTS) input.removeEventListener(type, wake, { capture: true });
+      input.removeEventListener('scroll', carryOn, { capture: true });
     };
   }
 }
