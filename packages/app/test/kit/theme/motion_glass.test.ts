@@ -168,6 +168,25 @@ describe('AnimationFrameSource', () => {
     expect(p.pending).toBe(0);
   });
 
+  it('goes on timing the input of a run stopped and started again, as a chat tapped open reports its glass', () => {
+    const p = page();
+    const deltas: number[] = [];
+    const frames = new AnimationFrameSource(p.input, 1000);
+    const stop = frames.start((d) => deltas.push(d));
+    p.at(100);
+    p.input.dispatchEvent(new Event('pointerdown'));
+    p.frame(116);
+    stop();
+    frames.start((d) => deltas.push(d));
+    for (const t of [132, 148, 1200]) p.frame(t);
+    expect(deltas).toEqual([16]);
+    expect(p.pending).toBe(0);
+    // long after the input, a start waits for the next one
+    p.at(3000);
+    frames.start((d) => deltas.push(d));
+    expect(p.pending).toBe(0);
+  });
+
   it("starts no frames on a scroll of the app's own, and keeps a run going while a fling's scrolls come", () => {
     const p = page();
     const deltas: number[] = [];
