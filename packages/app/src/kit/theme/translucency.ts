@@ -13,8 +13,8 @@ export interface FrameSource {
 /** What the frame source listens on for the user's input. */
 export type InputTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
-/** The input that makes the page draw for the user: a scroll covers a fling's momentum too. */
-const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'keydown', 'scroll'] as const;
+/** The input that makes the page draw for the user. */
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'keydown'] as const;
 
 /**
  * Frames from requestAnimationFrame, while the user is at the page and for a moment after: a
@@ -22,6 +22,9 @@ const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'keydo
  * keep it busy drawing nothing, and a slow frame matters to the user only while they act.
  */
 export class AnimationFrameSource implements FrameSource {
+  /** Kept across runs: the watchdog starts again as a chat's glass comes, right after the tap that opened it. */
+  private _lastInput = Number.NEGATIVE_INFINITY;
+
   constructor(
     private readonly _input: InputTarget | null = typeof window === 'undefined' ? null : window,
     private readonly _idleMs: number = KIT_JANK.idleAfterInputMs,
@@ -32,11 +35,10 @@ export class AnimationFrameSource implements FrameSource {
     if (typeof requestAnimationFrame !== 'function' || input === null) return () => {};
     let last: number | null = null;
     let handle: number | null = null;
-    let lastInput = 0;
     let stopped = false;
     const tick = (time: number) => {
       if (stopped) return;
-      if (time - lastInput > this._idleMs) {
+      if (time - this._lastInput > this._idleMs) {
         // a gap, not a slow frame: the next run starts its timing afresh
         handle = null;
         last = null;
@@ -47,14 +49,22 @@ export class AnimationFrameSource implements FrameSource {
       handle = requestAnimationFrame(tick);
     };
     const wake = () => {
-      lastInput = performance.now();
+      this._lastInput = performance.now();
       if (handle === null && !stopped) handle = requestAnimationFrame(tick);
     };
+    // a scroll keeps a run going through a fling's momentum, but starts none: the app's own
+    // scrolls (a feed that follows its end, the chat rehearsed at start) come without the user
+    const carryOn = () => {
+      if (handle !== null) this._lastInput = performance.now();
+    };
     for (const type of INPUT_EVENTS) input.addEventListener(type, wake, { capture: true, passive: true });
+    input.addEventListener('scroll', carryOn, { capture: true, passive: true });
+    if (performance.now() - this._lastInput <= this._idleMs) handle = requestAnimationFrame(tick);
     return () => {
       stopped = true;
       if (handle !== null) cancelAnimationFrame(handle);
       for (const type of INPUT_EVENTS) input.removeEventListener(type, wake, { capture: true });
+      input.removeEventListener('scroll', carryOn, { capture: true });
     };
   }
 }

@@ -159,12 +159,52 @@ describe('AnimationFrameSource', () => {
     expect(p.pending).toBe(0);
     // the next input starts the timing afresh: the pause is not a frame
     p.at(5000);
-    p.input.dispatchEvent(new Event('scroll'));
+    p.input.dispatchEvent(new Event('wheel'));
     p.frame(5016);
     p.frame(5032);
     expect(deltas).toEqual([16, 48, 920, 16]);
     stop();
     p.input.dispatchEvent(new Event('keydown'));
+    expect(p.pending).toBe(0);
+  });
+
+  it('goes on timing the input of a run stopped and started again, as a chat tapped open reports its glass', () => {
+    const p = page();
+    const deltas: number[] = [];
+    const frames = new AnimationFrameSource(p.input, 1000);
+    const stop = frames.start((d) => deltas.push(d));
+    p.at(100);
+    p.input.dispatchEvent(new Event('pointerdown'));
+    p.frame(116);
+    stop();
+    frames.start((d) => deltas.push(d));
+    for (const t of [132, 148, 1200]) p.frame(t);
+    expect(deltas).toEqual([16]);
+    expect(p.pending).toBe(0);
+    // long after the input, a start waits for the next one
+    p.at(3000);
+    frames.start((d) => deltas.push(d));
+    expect(p.pending).toBe(0);
+  });
+
+  it("starts no frames on a scroll of the app's own, and keeps a run going while a fling's scrolls come", () => {
+    const p = page();
+    const deltas: number[] = [];
+    new AnimationFrameSource(p.input, 1000).start((d) => deltas.push(d));
+    p.input.dispatchEvent(new Event('scroll'));
+    expect(p.pending).toBe(0);
+    p.at(100);
+    p.input.dispatchEvent(new Event('touchmove'));
+    p.frame(116);
+    // the finger is off at 100; the momentum's scrolls carry the run past a second after it
+    for (const t of [1000, 1900]) {
+      p.at(t);
+      p.input.dispatchEvent(new Event('scroll'));
+      p.frame(t + 16);
+    }
+    p.frame(2800);
+    p.frame(3000);
+    expect(deltas).toEqual([900, 900, 884]);
     expect(p.pending).toBe(0);
   });
 });
