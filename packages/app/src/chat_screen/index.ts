@@ -39,6 +39,6 @@ export { ChatTimelineFeed, type ChatTimelineFeedProps } from './feed/timeline_fe
 export { ChatLostAccessView } from './feed/lost_access_view';
 export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline_body';
 export type { ChatFeedWindow } from './feed/feed_window';
-export { cancelFailedUploadsOf, useChatUploads, type ChatUploads } from './feed/chat_uploads';
+export { cancelFailedUploadsOf, cancelTappedOf, useChatUploads, type ChatUploads } from './feed/chat_uploads';
 export { showChatOutboxActions } from './feed/outbox_actions';
 export { useJumpFlashAt } from './feed/jump_flash';

@@ -360,16 +360,22 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     }
   }
 
-  /** Cancels one upload; a lone caption goes back into an empty composer. */
-  cancelUpload(localId: number): void {
+  /**
+   * Cancels one upload; a lone caption goes back into an empty composer. `cancel` is the row's own
+   * way to cancel, which answers whether it did: a tap meant for the retry cancels nothing.
+   */
+  cancelUpload(localId: number, cancel: () => boolean = () => (this.deps.uploads.cancel(localId), true)): void {
     const { uploads, target, feedback, host } = this.deps;
     feedback.haptic('light');
     const tasks = uploads.tasksFor(target);
     const task = tasks.find((t) => t.localId === localId);
-    if (!task) return;
+    if (!task) {
+      cancel();
+      return;
+    }
     const caption = task.caption ?? '';
     const albumLive = task.albumId !== null && tasks.some((t) => t.localId !== localId && t.albumId === task.albumId && !t.cancelled && !t.sent);
-    uploads.cancel(localId);
+    if (!cancel()) return;
     if (caption.trim() !== '' && !albumLive && !task.sent && host.composerBlank()) {
       host.setComposerText(caption);
       feedback.toast('Подпись возвращена в поле ввода', 'info');

@@ -16,6 +16,21 @@ export interface ChatUploads {
   retryAlbum(task: DirectUploadTask): void;
 }
 
+/**
+ * A sending row's cancel: the tap goes to the queue, and through the composer when there is one,
+ * so that the caption of a lone upload it took back comes back into a blank field.
+ */
+export function cancelTappedOf(uploads: ChatUploads, staging: { cancelUpload(localId: number, cancel: () => boolean): void } | null | undefined): (task: DirectUploadTask) => void {
+  return (task) => {
+    const tap = () => {
+      uploads.cancelTapped(task);
+      return task.cancelled === true;
+    };
+    if (staging) staging.cancelUpload(task.localId, tap);
+    else tap();
+  };
+}
+
 const NONE: readonly DirectUploadTask[] = Object.freeze([]);
 
 function sameRows(a: readonly DirectUploadTask[], b: readonly DirectUploadTask[]): boolean {

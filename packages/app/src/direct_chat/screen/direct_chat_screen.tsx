@@ -25,7 +25,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { chatSaveActions, useChatMenuGestures, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, chatPageFileDrop, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
+import { chatSaveActions, useChatMenuGestures, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, cancelTappedOf, useChatUploads, useComposerKeptOnMove, useChatPageBackSteps, useInitialShare, chatPageFileDrop, type ChatFeedWindow, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { canReply } from '../actions/action_list';
@@ -239,7 +239,7 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
         topAccessory={<DirectChatTopAccessory tools={tools} snapshot={s} />}
         floatingComposer={selected.size === 0}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} services={services} insetsWillChange={insetsWillChange} />}
+        bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} services={services} insetsWillChange={insetsWillChange} composer={composer} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           selected.size > 0 ? (
@@ -270,9 +270,10 @@ interface DirectChatBodyProps {
   readonly myId: number | null;
   readonly services: DirectChatScreenServices;
   readonly insetsWillChange: InsetsWillChangeRef;
+  readonly composer: DirectComposerController | null | undefined;
 }
 
-function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
+function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange, composer }: DirectChatBodyProps) {
   const tagged = useSavedTagRows(tools.tags, s.rows);
   useListenable(controller.secretLayer);
   const replays = controller.secretLayer?.state.view.replays;
@@ -292,7 +293,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   const own = useMemo(
     () => ({
       searchQuery,
-      onCancelUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.cancelTapped(t) : undefined,
+      onCancelUpload: uploadQueue ? cancelTappedOf(uploadQueue, composer?.staging) : undefined,
       onRetryUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retry(t) : undefined,
       onRetryAlbum: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retryAlbum(t) : undefined,
       deletingIds: deleting,
@@ -318,7 +319,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onLongPressMove: gestures.onLongPressMove,
       onLongPressEnd: gestures.onLongPressEnd,
     }),
-    [searchQuery, deleting, checklists, tools, uploadQueue, gestures, services.openStory],
+    [searchQuery, deleting, checklists, tools, uploadQueue, composer, gestures, services.openStory],
   );
   const env = useMemo(() => ({ ...base, ...own, messages: rows }), [base, own, rows]);
 

@@ -31,6 +31,7 @@ import {
   kitSearchPickers,
   openChatPinnedList,
   pendingRowFields,
+  cancelTappedOf,
   useChatUploads,
   useComposerKeptOnMove,
   useInitialShare,
@@ -295,7 +296,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
         topAccessory={<GroupChatTopAccessory controller={controller} tools={tools} snapshot={s} />}
         floatingComposer={selected.size === 0 && (s.rights?.canSend ?? true)}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} tools={tools} bubbles={bubbles} />}
+        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} tools={tools} bubbles={bubbles} composer={composer} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           selected.size > 0 ? (
@@ -346,6 +347,7 @@ interface GroupChatBodyProps {
   readonly insetsWillChange: InsetsWillChangeRef;
   readonly tools: GroupChatTools;
   readonly bubbles: GroupBubbleTools;
+  readonly composer: ChatComposerController<GroupMessage>;
 }
 
 function preview(m: GroupMessage): string {
@@ -364,7 +366,7 @@ function MentionJump({ controller, bottomInset, lifted }: { readonly controller:
   );
 }
 
-function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, tools, bubbles }: GroupChatBodyProps) {
+function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, tools, bubbles, composer }: GroupChatBodyProps) {
   const actions = tools.actions;
   const selection = useValue(tools.selection.selected);
   const width = usePageWindowMetrics().width;
@@ -385,7 +387,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
     () => ({
       deletingIds,
       searchQuery,
-      onCancelUpload: uploadRows ? (t) => uploadRows.cancelTapped(t) : undefined,
+      onCancelUpload: uploadRows ? cancelTappedOf(uploadRows, composer.staging) : undefined,
       onRetryUpload: uploadRows ? (t) => uploadRows.retry(t) : undefined,
       onRetryAlbum: uploadRows ? (t) => uploadRows.retryAlbum(t) : undefined,
       onReact: (m, emoji) => void actions.react(m, emoji),
@@ -397,7 +399,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
       },
       onReply: (m) => actions.run('reply', m),
     }),
-    [deletingIds, searchQuery, actions, tools, gestures, uploadRows],
+    [deletingIds, searchQuery, actions, tools, gestures, uploadRows, composer],
   );
   const env = useMemo<ChatViewEnv<GroupMessage>>(() => ({ ...base, ...own }), [base, own]);
   const buildRows = useCallback(

@@ -145,6 +145,23 @@ describe('staging', () => {
     expect(f.toasts).toEqual(['Подпись возвращена в поле ввода']);
     expect(f.uploads.tasks[0]!.cancelled).toBe(true);
   });
+
+  it.each([
+    ['cancels', true, 'подпись', ['Подпись возвращена в поле ввода']],
+    ['goes to the retry', false, '', []],
+  ])("a row's own cancel that %s gives the caption back only when it cancelled", async (_, cancels, text, toasts) => {
+    await f.composer.staging.stageFiles([{ file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' }]);
+    type(f, 'подпись');
+    f.composer.send();
+    await Promise.resolve();
+    const rowCancel = vi.fn(() => cancels);
+    f.composer.staging.cancelUpload(f.uploads.tasks[0]!.localId, rowCancel);
+    expect(rowCancel).toHaveBeenCalledOnce();
+    expect(f.composer.text.text).toBe(text);
+    expect(f.toasts).toEqual(toasts);
+    // the row did the cancelling, not the composer's own queue
+    expect(f.uploads.tasks[0]!.cancelled).toBe(false);
+  });
 });
 
 describe('recording', () => {
