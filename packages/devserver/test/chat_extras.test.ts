@@ -160,6 +160,15 @@ describe('group topics', () => {
     expect(await unread()).toEqual([1]);
   });
 
+  it('counts no service line unread in the general topic, as the group\'s row counts none', async () => {
+    const group = groupsDev(server.state).addGroup({ members: [a, b] });
+    await clientFor(a).group.setGroupTopicsEnabled({ groupId: group.id, enabled: true });
+    await clientFor(a).group.setGroupAutoDelete({ groupId: group.id, seconds: 86_400 });
+    const c = clientFor(b);
+    const [general] = await c.group.getGroupTopics({ groupId: group.id });
+    expect([general!.unreadCount, general!.lastMessageSenderName, (await c.group.getMyGroups()).map((g) => g.unreadCount)]).toEqual([0, null, [0]]);
+  });
+
   it('checks titles, closes topics and keeps the general one', async () => {
     const group = groupsDev(server.state).addGroup({ members: [a] });
     topicsDev(server.state).enable(group.id, a.id);
