@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { holdUntilShown, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
@@ -423,4 +423,35 @@ test('inside a topic the search reads «сеть» on a hit of another topic, an
   await group(annaPage).locator('[data-key="chat-search-prev"]').click();
   await expect(status).toHaveText('сеть');
   await annaPage.context().close();
+});
+
+test('a topic named with one long word keeps its name inside the actions sheet and the question of its deletion', async ({ browser, appUrl, devserver }) => {
+  const { anna } = forumOfTwo(devserver);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const name = 'Обсуждение_релиза_версии_2.0_и_дальнейших_планов_по_развитию';
+  await createTopic(page, name);
+  // the end of the title's text against the box it stands in
+  const inside = async (title: Locator, box: Locator) => {
+    const right = await title.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().right;
+    });
+    const frame = (await box.boundingBox())!;
+    return right <= frame.x + frame.width + 0.5;
+  };
+
+  await chip(page, /Обсуждение/).click({ button: 'right' });
+  const actions = page.locator('[data-key="topic-actions"]');
+  await expect(actions.locator('.norv-sheet-title')).toHaveText(name);
+  expect(await inside(actions.locator('.norv-sheet-title'), actions)).toBe(true);
+  await actions.getByRole('button', { name: 'Удалить тему' }).click();
+  const dialog = page.getByRole('dialog', { name: /Удалить тему/ });
+  await expect(dialog).toContainText('Все сообщения этой темы будут удалены.');
+  expect(await inside(dialog.locator('.norv-dialog-title'), dialog)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('group-topic-long-name-delete-412.png') });
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(chip(page, /Обсуждение/)).toHaveAttribute('aria-pressed', 'true');
+  await page.context().close();
 });

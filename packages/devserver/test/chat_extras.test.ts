@@ -144,6 +144,31 @@ describe('group topics', () => {
     ]);
   });
 
+  it('keeps what a member read inside a topic read in the group\'s row once topics are turned off, and on again', async () => {
+    const group = groupsDev(server.state).addGroup({ members: [a, b] });
+    const c = clientFor(a);
+    await c.group.setGroupTopicsEnabled({ groupId: group.id, enabled: true });
+    const trip = await c.group.createGroupTopic({ groupId: group.id, title: 'Поездка', iconEmoji: '🚗' });
+    for (const text of ['едем', 'в субботу']) sendGroup(services(), b, group, text, { topicId: trip.topicId });
+    sendGroup(services(), b, group, 'без темы');
+    await c.group.markTopicRead({ topicId: trip.topicId });
+    const unread = async () => (await c.group.getMyGroups()).map((g) => g.unreadCount);
+    expect(await unread()).toEqual([1]);
+    await c.group.setGroupTopicsEnabled({ groupId: group.id, enabled: false });
+    expect(await unread()).toEqual([1]);
+    await c.group.setGroupTopicsEnabled({ groupId: group.id, enabled: true });
+    expect(await unread()).toEqual([1]);
+  });
+
+  it('counts no service line unread in the general topic, as the group\'s row counts none', async () => {
+    const group = groupsDev(server.state).addGroup({ members: [a, b] });
+    await clientFor(a).group.setGroupTopicsEnabled({ groupId: group.id, enabled: true });
+    await clientFor(a).group.setGroupAutoDelete({ groupId: group.id, seconds: 86_400 });
+    const c = clientFor(b);
+    const [general] = await c.group.getGroupTopics({ groupId: group.id });
+    expect([general!.unreadCount, general!.lastMessageSenderName, (await c.group.getMyGroups()).map((g) => g.unreadCount)]).toEqual([0, null, [0]]);
+  });
+
   it('checks titles, closes topics and keeps the general one', async () => {
     const group = groupsDev(server.state).addGroup({ members: [a] });
     topicsDev(server.state).enable(group.id, a.id);

@@ -60,11 +60,12 @@ export function checkTopicOpen(state: DevState, g: GroupRecord, topicId: number 
   if (t?.groupId === g.id && t.closed && !runsTopics(g, writerId)) throw appError(403, TOPIC_CLOSED_TEXT);
 }
 
-/** How far the user has read each message's topic: the newest id read there, 0 without topics or a mark. */
+/** How far the user has read each message's topic: the newest id read there, 0 without a mark. */
 export function topicReadUpTo(state: DevState, g: GroupRecord, userId: number): (m: GroupMessage) => number {
-  if (!g.topicsEnabled) return () => 0;
+  // read stays read when topics are turned off: the marks outlive the switch, as the topics do
   const w = topicsWorldOf(state);
   const own = [...w.topics.values()].filter((t) => t.groupId === g.id);
+  if (own.length === 0) return () => 0;
   return (m) => {
     const t = own.find((x) => inTopicRecord(x, m));
     return t ? (w.readUpTo.get(t.id)?.get(userId) ?? 0) : 0;

@@ -64,9 +64,11 @@ function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: num
     pinned: t.isGeneral,
     isGeneral: t.isGeneral,
     lastMessageText: last ? shownWords(last) : null,
-    lastMessageSenderName: last?.senderName ?? null,
+    // a service line names its actor itself, as on the group's row
+    lastMessageSenderName: last?.systemEvent == null ? (last?.senderName ?? null) : null,
     lastMessageAt: last?.timestamp ?? null,
-    unreadCount: own.filter((m) => m.senderId !== viewerId && m.id! > read && m.timestamp.epochMs >= joined).length,
+    // a service line is the group's own, not a message to read, as the row counts it
+    unreadCount: own.filter((m) => m.senderId !== viewerId && m.systemEvent == null && m.id! > read && m.timestamp.epochMs >= joined).length,
     messageCount: own.length,
   });
 }
