@@ -6,7 +6,7 @@ import { mergeListenables } from '../shared/notifiers';
 import { useListenable } from '../shared/use_listenable';
 import { CALL_TEXTS } from './call_status';
 import type { CallEngineView } from './engine';
-import { NorvCallBar } from './kit/call_bar';
+import { NorvCallBar, NorvCallBarText } from './kit/call_bar';
 import { VideoCameraGlyph } from './kit/call_icons';
 import { CallBarBreath } from './kit/call_kit';
 import { useCallElapsed } from './kit/hooks';
@@ -16,6 +16,9 @@ import { isolatedName } from '../shared/peer_text';
 
 export interface CallBannerContent {
   readonly key: 'recovering' | 'elapsed' | 'connecting';
+  /** What is cut when the bar is short of room (the name); the tail after it stays whole. */
+  readonly lead: string;
+  readonly tail: string;
   readonly text: string;
   readonly warning: boolean;
   readonly camera: boolean;
@@ -25,9 +28,10 @@ export interface CallBannerContent {
 export function callBannerContent(name: string, connected: boolean, recovering: boolean, isVideo: boolean, elapsedMs: number): CallBannerContent {
   const trimmed = name.trim();
   const warning = recovering || !connected;
-  if (recovering) return { key: 'recovering', text: CALL_TEXTS.recovering, warning, camera: false };
-  if (connected) return { key: 'elapsed', text: `${trimmed ? isolatedName(trimmed) : 'Идёт звонок'} · ${formatCallDuration(elapsedMs)}`, warning, camera: isVideo };
-  return { key: 'connecting', text: trimmed ? `${isolatedName(trimmed)} · соединение…` : CALL_TEXTS.connecting, warning, camera: false };
+  const of = (key: CallBannerContent['key'], lead: string, tail: string, camera = false): CallBannerContent => ({ key, lead, tail, text: lead + tail, warning, camera });
+  if (recovering) return of('recovering', CALL_TEXTS.recovering, '');
+  if (connected) return of('elapsed', trimmed ? isolatedName(trimmed) : 'Идёт звонок', ` · ${formatCallDuration(elapsedMs)}`, isVideo);
+  return trimmed ? of('connecting', isolatedName(trimmed), ' · соединение…') : of('connecting', CALL_TEXTS.connecting, '');
 }
 
 export function CallBanner({ call }: { readonly call: CallEngineView }) {
@@ -43,9 +47,7 @@ export function CallBanner({ call }: { readonly call: CallEngineView }) {
         content={
           <>
             {content.camera ? <VideoCameraGlyph size={14} /> : null}
-            <span className="norv-call-bar-text" data-key={`call-bar-${content.key}`}>
-              {content.text}
-            </span>
+            <NorvCallBarText dataKey={`call-bar-${content.key}`} lead={content.lead} tail={content.tail} />
           </>
         }
         warning={content.warning}

@@ -6,7 +6,7 @@ import { GroupMeterHost } from '../group_calls/index';
 import { useValue } from '../shared/use_listenable';
 import type { GroupCallEngineView, GroupLevelsView } from './group_engine';
 import { useGroupCallElapsed } from './group_call_screen';
-import { NorvCallBar } from './kit/call_bar';
+import { NorvCallBar, NorvCallBarText } from './kit/call_bar';
 import './group_call_banner.css';
 import { isolatedName } from '../shared/peer_text';
 
@@ -22,15 +22,7 @@ export function GroupCallBanner({ engine }: { readonly engine: GroupCallEngineVi
   const elapsed = useGroupCallElapsed(engine);
   const name = groupBarName(engine.groupName);
   const connecting = state === 'connecting';
-  const content = connecting ? (
-    <span className="norv-call-bar-text" data-key="connecting">
-      {name} · соединение…
-    </span>
-  ) : (
-    <span className="norv-call-bar-text" data-key="elapsed">
-      {name} ({peers.length + 1}) · {formatCallDuration(elapsed)}
-    </span>
-  );
+  const content = <NorvCallBarText dataKey={connecting ? 'connecting' : 'elapsed'} lead={name} tail={connecting ? ' · соединение…' : ` (${peers.length + 1}) · ${formatCallDuration(elapsed)}`} />;
   return (
     <div className="norv-group-call-banner" data-key="group-call-banner">
       <NorvCallBar

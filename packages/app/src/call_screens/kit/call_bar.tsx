@@ -23,6 +23,19 @@ export interface NorvCallBarProps {
   readonly label: string;
 }
 
+/**
+ * The bar's words: the name gives way, ellipsised, to what follows it, so that a long name
+ * never hides the call's time or its count.
+ */
+export function NorvCallBarText({ dataKey, lead, tail }: { readonly dataKey: string; readonly lead: string; readonly tail: string }) {
+  return (
+    <span className="norv-call-bar-text" data-key={dataKey}>
+      <span className="norv-call-bar-lead">{lead}</span>
+      {tail ? <span className="norv-call-bar-tail">{tail}</span> : null}
+    </span>
+  );
+}
+
 export function NorvCallBar({ overlay, content, contentKey, warning, micOn, onTap, onMic, onEnd, label }: NorvCallBarProps) {
   const theme = useNorvTheme();
   const colour = warning ? norvCallWarning(theme) : NTok.of(theme).success;
