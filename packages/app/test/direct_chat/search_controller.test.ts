@@ -128,6 +128,27 @@ describe('search in a direct chat', () => {
     expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual([]);
   });
 
+  it('a far hit that loads after the reader stepped to another moves the feed nowhere', async () => {
+    const loads: Deferred<boolean>[] = [];
+    const h = harness(new FakeChat(), undefined, () => {
+      const d = deferred<boolean>();
+      loads.push(d);
+      return d.promise;
+    });
+    h.c.run('переезд');
+    h.timers.fire();
+    h.calls[0]!.answer.resolve(page([8, 7]));
+    await flushMicrotasks();
+    void h.c.step(-1);
+    await flushMicrotasks();
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve(true);
+    await flushMicrotasks();
+    loads[0]!.resolve(true);
+    await flushMicrotasks();
+    expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual([`scroll ${h.c.state.hits[h.c.state.index]}`]);
+  });
+
   it('searches a secret chat on the device in its decrypted texts', () => {
     const chat = new FakeChat([msg(1, { text: '\u0002e2e\u0002x' }), msg(2, { text: '\u0002e2e\u0002y' }), msg(3, { senderId: ME, text: 'Встреча' })]);
     chat.texts.set(1, 'встреча в 5');

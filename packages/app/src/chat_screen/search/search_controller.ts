@@ -125,6 +125,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   private again: (() => void) | null = null;
   /** The hit that could not be shown, while that is what `failed` tells. */
   private failedHit: number | null = null;
+  /** Moves at each hit shown: one whose surroundings come after the reader stepped on shows nothing. */
+  private opening = 0;
 
   constructor(private readonly deps: ChatSearchDeps<M>) {
     super(CLOSED);
@@ -279,6 +281,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   async open(messageId: number): Promise<void> {
     if (!this.state.open) return;
     const generation = this.pager.generation;
+    const opening = ++this.opening;
     const local = this.deps.localOnly();
     const present = this.deps.timeline.messages().some((m) => m.id === messageId);
     const ensure = this.deps.port.ensureLoaded;
@@ -297,8 +300,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       if (around.length === 0) return this.hitUnreachable(generation, messageId);
       await this.deps.port.mergeAround(around);
     }
-    // a hit of a query typed over while it loaded is no longer the one to show
-    if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+    // a hit of a query typed over, or stepped past, while it loaded is no longer the one to show
+    if (this.isDisposed || !this.state.open || generation !== this.pager.generation || opening !== this.opening) return;
     // the hit now on screen is what the status tells of, not one that could not be shown before it
     if (this.failedHit !== null && this.state.hits[this.state.index] === messageId) {
       this.failedHit = null;
