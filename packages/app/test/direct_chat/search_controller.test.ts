@@ -128,7 +128,10 @@ describe('search in a direct chat', () => {
     expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual([]);
   });
 
-  it('a far hit that loads after the reader stepped to another moves the feed nowhere', async () => {
+  it.each([
+    ['loads', true],
+    ['cannot be had', false],
+  ])('a far hit that %s after the reader stepped to another moves the feed nowhere and tells nothing', async (_what, late) => {
     const loads: Deferred<boolean>[] = [];
     const h = harness(new FakeChat(), undefined, () => {
       const d = deferred<boolean>();
@@ -144,9 +147,10 @@ describe('search in a direct chat', () => {
     expect(loads).toHaveLength(2);
     loads[1]!.resolve(true);
     await flushMicrotasks();
-    loads[0]!.resolve(true);
+    loads[0]!.resolve(late);
     await flushMicrotasks();
     expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual([`scroll ${h.c.state.hits[h.c.state.index]}`]);
+    expect(h.c.state.failed).toBe(false);
   });
 
   it('searches a secret chat on the device in its decrypted texts', () => {

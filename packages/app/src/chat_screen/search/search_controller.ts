@@ -288,16 +288,16 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
     if (!local && !present && ensure) {
       const loaded = await ensure(messageId).catch(() => false);
       if (this.isDisposed) return;
-      if (!loaded) return this.hitUnreachable(generation, messageId);
+      if (!loaded) return this.hitUnreachable(generation, opening, messageId);
     } else if (!local && !present) {
       let around: readonly M[];
       try {
         around = await this.deps.server().around(messageId);
       } catch {
-        return this.hitUnreachable(generation, messageId);
+        return this.hitUnreachable(generation, opening, messageId);
       }
       if (this.isDisposed) return;
-      if (around.length === 0) return this.hitUnreachable(generation, messageId);
+      if (around.length === 0) return this.hitUnreachable(generation, opening, messageId);
       await this.deps.port.mergeAround(around);
     }
     // a hit of a query typed over, or stepped past, while it loaded is no longer the one to show
@@ -311,8 +311,9 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
     this.deps.port.scrollToMessage(messageId);
   }
 
-  private hitUnreachable(generation: number, messageId: number): void {
-    if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+  private hitUnreachable(generation: number, opening: number, messageId: number): void {
+    // the reader has stepped to another hit: the status tells of that one
+    if (this.isDisposed || !this.state.open || generation !== this.pager.generation || opening !== this.opening) return;
     this.failedHit = messageId;
     this.again = () => void this.open(messageId);
     this.patch({ failed: true });
