@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { post, screen as channelScreen } from '../support/channel';
 import { expectPainted } from '../support/painted';
+import { holdAnswers } from '../support/network';
 
 /** The words of the three hits, oldest first; the oldest lies a page and more back. */
 const HITS = ['переезд давно решён', 'переезд отложен', 'переезд в среду'] as const;
@@ -66,5 +67,37 @@ test('at 1280 px in a channel a post deleted by its owner while a reader steps t
   await expectPainted(post(page, HITS[2]));
   await channelScreen(page).locator('[data-key="channel-menu"]').click();
   await stepsOverTheDeletedHit(page, channelScreen(page), (text) => post(page, text), () => dev.deletePost(c.id, ids.get(HITS[1])!));
+  await page.context().close();
+});
+
+test('in a channel the far hit stepped past while its posts were on their way leaves the reader at the hit stepped back to', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Дневник', owner: anna, subscribers: [boris], handle: 'diary' });
+  history((text) => dev.post(c.id, text).id!, 'заметка');
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), 'diary', { viewport: PHONE_VIEWPORT });
+  const screen = channelScreen(page);
+  await expectPainted(post(page, HITS[2]));
+  await screen.locator('[data-key="channel-menu"]').click();
+  await page.locator('[data-key="channel-menu-search"]').click();
+  await screen.locator('[data-key="chat-search-field"]').fill('переезд');
+  const status = screen.locator('[data-key="chat-search-status"]');
+  await expect(status).toHaveText('3/3');
+  await screen.locator('[data-key="chat-search-prev"]').click();
+  await expectPainted(post(page, HITS[1]));
+  // the oldest hit's posts come slowly: the reader steps back before they do
+  const around = await holdAnswers(page, /\/channel$/, 'getChannelPostsAround');
+  await screen.locator('[data-key="chat-search-prev"]').click();
+  await expect(status).toHaveText('1/3');
+  await expect.poll(() => around.count).toBe(1);
+  await screen.locator('[data-key="chat-search-next"]').click();
+  await expect(status).toHaveText('2/3');
+  await around.release();
+  // what the late answer would have done is done within a second
+  await page.waitForTimeout(1_000);
+  await expectPainted(post(page, HITS[1]));
+  await expect(post(page, HITS[0])).toHaveCount(0);
+  await expect(status).toHaveText('2/3');
   await page.context().close();
 });

@@ -381,6 +381,31 @@ describe('jumps', () => {
     expect(h.calls('getMessagesAround')).toHaveLength(around);
   });
 
+  type Jumped = ReturnType<ChatHarness['open']>;
+  it.each<[string, (c: Jumped) => Promise<unknown> | void, number[]]>([
+    ['another message loaded already', (c) => c.jumpToMessage(100), [100]],
+    ['another old message', (c) => c.jumpToMessage(40), [40]],
+    ['the jump-to-latest button', (c) => jumpToLatest(c, () => {}), []],
+    ['an own text sent', (c) => void c.sendText('нашла'), []],
+    ['a day without messages in the calendar', (c) => c.jumpToDate(null), []],
+  ])('a jump whose window comes after the reader went on (%s) leaves them there', async (_then, goOn, landed) => {
+    const h = await harness();
+    // the user's own: no first unread to place
+    fill(h, 120, 'me');
+    const jumps: number[] = [];
+    const c = h.open();
+    c.attachViewport({ isNearBottom: () => true, scrollToBottom: () => {}, settled: () => true, scrollToMessage: (id) => void jumps.push(id), placementOf: () => ({ leading: 0.3, trailing: 0.5 }) });
+    await until(() => c.state.historyLoaded, 'the first page');
+    dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesAround', ms: 300, times: 1 });
+    const slow = c.jumpToMessage(5);
+    await goOn(c);
+    expect(await slow).toBe(true);
+    await settle(5);
+    expect(c.store.find(5)).not.toBeNull();
+    expect(jumps).toEqual(landed);
+    expect(c.state.highlightedId).toBe(landed[0] ?? null);
+  });
+
   it('opened at an old message: its window merges, the feed reveals at the bottom first, then the jump at 0.45 and one correction', async () => {
     const h = await harness();
     // more than one catch-up page: its first answer brings no whole history

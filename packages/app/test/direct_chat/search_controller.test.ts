@@ -43,6 +43,17 @@ function harness(chat = new FakeChat(), around?: () => DirectSearchServer['messe
 
 const page = (ids: number[]) => ids.map((id) => msg(id));
 
+/** A harness whose timeline loads each far hit when the test answers it, in the order asked. */
+function withLoads() {
+  const loads: Deferred<boolean>[] = [];
+  const h = harness(new FakeChat(), undefined, () => {
+    const d = deferred<boolean>();
+    loads.push(d);
+    return d.promise;
+  });
+  return { ...h, loads };
+}
+
 describe('search in a direct chat', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => void vi.useRealTimers());
@@ -112,12 +123,7 @@ describe('search in a direct chat', () => {
   });
 
   it('a far hit that loads after its query was replaced moves the feed nowhere', async () => {
-    const loads: Deferred<boolean>[] = [];
-    const h = harness(new FakeChat(), undefined, () => {
-      const d = deferred<boolean>();
-      loads.push(d);
-      return d.promise;
-    });
+    const { loads, ...h } = withLoads();
     h.c.run('первый');
     h.timers.fire();
     h.calls[0]!.answer.resolve(page([7]));
@@ -126,6 +132,26 @@ describe('search in a direct chat', () => {
     loads[0]!.resolve(true);
     await flushMicrotasks();
     expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual([]);
+  });
+
+  it.each([
+    ['loads', true],
+    ['cannot be had', false],
+  ])('a far hit that %s after the reader stepped to another moves the feed nowhere and tells nothing', async (_what, late) => {
+    const { loads, ...h } = withLoads();
+    h.c.run('переезд');
+    h.timers.fire();
+    h.calls[0]!.answer.resolve(page([8, 7]));
+    await flushMicrotasks();
+    void h.c.step(-1);
+    await flushMicrotasks();
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve(true);
+    await flushMicrotasks();
+    loads[0]!.resolve(late);
+    await flushMicrotasks();
+    expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual([`scroll ${h.c.state.hits[h.c.state.index]}`]);
+    expect(h.c.state.failed).toBe(false);
   });
 
   it('searches a secret chat on the device in its decrypted texts', () => {

@@ -125,6 +125,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   private again: (() => void) | null = null;
   /** The hit that could not be shown, while that is what `failed` tells. */
   private failedHit: number | null = null;
+  /** Moves at each hit shown: one whose surroundings come after the reader stepped on shows nothing. */
+  private opening = 0;
 
   constructor(private readonly deps: ChatSearchDeps<M>) {
     super(CLOSED);
@@ -279,26 +281,27 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
   async open(messageId: number): Promise<void> {
     if (!this.state.open) return;
     const generation = this.pager.generation;
+    const opening = ++this.opening;
     const local = this.deps.localOnly();
     const present = this.deps.timeline.messages().some((m) => m.id === messageId);
     const ensure = this.deps.port.ensureLoaded;
     if (!local && !present && ensure) {
       const loaded = await ensure(messageId).catch(() => false);
       if (this.isDisposed) return;
-      if (!loaded) return this.hitUnreachable(generation, messageId);
+      if (!loaded) return this.hitUnreachable(generation, opening, messageId);
     } else if (!local && !present) {
       let around: readonly M[];
       try {
         around = await this.deps.server().around(messageId);
       } catch {
-        return this.hitUnreachable(generation, messageId);
+        return this.hitUnreachable(generation, opening, messageId);
       }
       if (this.isDisposed) return;
-      if (around.length === 0) return this.hitUnreachable(generation, messageId);
+      if (around.length === 0) return this.hitUnreachable(generation, opening, messageId);
       await this.deps.port.mergeAround(around);
     }
-    // a hit of a query typed over while it loaded is no longer the one to show
-    if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+    // a hit of a query typed over, or stepped past, while it loaded is no longer the one to show
+    if (this.isDisposed || !this.state.open || generation !== this.pager.generation || opening !== this.opening) return;
     // the hit now on screen is what the status tells of, not one that could not be shown before it
     if (this.failedHit !== null && this.state.hits[this.state.index] === messageId) {
       this.failedHit = null;
@@ -308,8 +311,9 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
     this.deps.port.scrollToMessage(messageId);
   }
 
-  private hitUnreachable(generation: number, messageId: number): void {
-    if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+  private hitUnreachable(generation: number, opening: number, messageId: number): void {
+    // the reader has stepped to another hit: the status tells of that one
+    if (this.isDisposed || !this.state.open || generation !== this.pager.generation || opening !== this.opening) return;
     this.failedHit = messageId;
     this.again = () => void this.open(messageId);
     this.patch({ failed: true });

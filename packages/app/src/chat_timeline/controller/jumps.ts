@@ -62,9 +62,13 @@ export class ChatJumps {
   async jumpToMessage(id: number, { returnTo = null }: { readonly returnTo?: number | null } = {}): Promise<boolean> {
     const p = this._p;
     if (id < 1) return false;
-    this._asked++;
+    const moves = p.readerMoves();
+    const asked = ++this._asked;
     const loaded = await p.ensureLoaded(id);
     if (!loaded || p.disposed()) return false;
+    // its window came after the reader went on (another jump, a send, the jump-to-latest
+    // button): they stay where they went, and the message counts as found
+    if (this._asked !== asked || p.readerMoves() !== moves) return true;
     const look = p.look;
     const target = p.albumHead(id);
     const options = look ? { alignment: look.alignment } : undefined;
