@@ -9,7 +9,7 @@ import type { DevState } from '../state';
 import { MAX_TEXT } from './direct';
 import { checkEmoji } from './direct_reactions';
 import { inChatFilter, kindFilter, matcherOf, typedHit } from './search_rules';
-import { linkPreviewOf } from './link_previews';
+import { linkPreviewOf, previewAfterEdit } from './link_previews';
 import { checkSendableFile } from './files';
 import { checkFieldBounds } from '../message_input';
 import {
@@ -175,7 +175,7 @@ export const channelPostsHandlers: HandlerSet = {
       const text = checkText(String(a.text ?? ''), post.attachmentPath !== null);
       checkEntities(a.entities);
       const [edited] = channelLog(ctx.services.state, c.id).update((p) =>
-        p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
+        p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, linkPreview: previewAfterEdit(p.linkPreview, text), editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
       );
       publishPostEvent(ctx.services, c, edited!);
       // the rows show the newest post, or the caption of the album it ends
