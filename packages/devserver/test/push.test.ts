@@ -216,7 +216,7 @@ describe('what is pushed to whom', () => {
     expect(told.sort()).toEqual(expected.sort());
   });
 
-  it('words a map point as the place it is, in a direct chat, a group and a channel, where its coordinates told the reader nothing', () => {
+  it('words a map point as the place it is and a poll by its mark, in a direct chat, a group and a channel, where the coordinates told the reader nothing and a poll read as a question typed', async () => {
     const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
     const news = channelsDev(server).addChannel({ name: 'Новости', owner: anna, subscribers: [boris] });
     server.sendMessage(anna, boris, 'geo:59.938600,30.314100');
@@ -224,7 +224,8 @@ describe('what is pushed to whom', () => {
     channelsDev(server).post(news.id, 'geo:55.75,37.61');
     // words that only start like one stay as written
     server.sendMessage(anna, boris, 'geo:55.75,37.61 у входа');
-    expect(pushDev(server).sent().map((s) => s.payload.body)).toEqual(['📍 Геопозиция', 'Анна: 📍 Геопозиция', '📍 Геопозиция', 'geo:55.75,37.61 у входа']);
+    await clientOf(anna).group.createPoll({ groupId: dacha.id, question: 'Когда едем?', options: ['утром', 'вечером'], multiple: false, anonymous: false });
+    expect(pushDev(server).sent().map((s) => s.payload.body)).toEqual(['📍 Геопозиция', 'Анна: 📍 Геопозиция', '📍 Геопозиция', 'geo:55.75,37.61 у входа', 'Анна: 📊 Когда едем?']);
   });
 
   it("names a file in its stored order, in the push and the chat's row: a right-to-left override would draw an .exe as a .pdf", async () => {
