@@ -46,21 +46,32 @@ export function linkPreviewOf(state: DevState, url: string | null | undefined): 
   return JSON.stringify(json);
 }
 
+/** Whether `text` still names the host of the address `url` (as the host is written, or in its own letters). */
+export function wordsNameLink(url: string, text: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const words = text.toLowerCase();
+  return host !== '' && (words.includes(host) || words.includes(domainToUnicode(host)));
+}
+
 /**
  * The preview an edit leaves on a message of the text `text`: its link's, while the text still
- * names its host (as the host is written, or in its own letters), else none. Kept, a preview
- * of words edited away listed the message under the shared links and went on with its forwards.
+ * names the link. Kept, a preview of words edited away listed the message under the shared
+ * links and went on with its forwards.
  */
 export function previewAfterEdit(linkPreview: string | null | undefined, text: string): string | null {
   if (linkPreview == null) return null;
-  let host: string;
+  let url: unknown;
   try {
-    host = new URL(String((JSON.parse(linkPreview) as { u?: unknown }).u)).hostname.toLowerCase();
+    url = (JSON.parse(linkPreview) as { u?: unknown }).u;
   } catch {
     return null;
   }
-  const words = text.toLowerCase();
-  return host !== '' && (words.includes(host) || words.includes(domainToUnicode(host))) ? linkPreview : null;
+  return typeof url === 'string' && wordsNameLink(url, text) ? linkPreview : null;
 }
 
 /** "t.norv.app/join/AbCd12" of "https://t.norv.app/join/AbCd12"; null for an address that is its host alone. */

@@ -185,6 +185,21 @@ describe('link previews', () => {
     }
   });
 
+  it('of a scheduled message go with the words that named the link when it is edited before it is due', async () => {
+    const at = Instant.fromEpochMs(p.clock.now() + 60_000);
+    const url = 'https://norv.example/a';
+    for (const words of ['теперь без ссылки', 'всё там же: norv.example/a']) {
+      const s = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: `позже ${url}`, scheduledAt: at, entities: null, linkPreviewUrl: url, replyToId: null, topicId: null, silent: null, whenOnline: null });
+      await p.annaClient.scheduled.editScheduled({ id: s.id!, text: words, entities: null });
+    }
+    p.clock.advance(61_000);
+    const delivered = await p.borisClient.messenger.getMessages({ conversationId: p.chatId });
+    expect(delivered.map((m) => [m.text, m.linkPreview === null])).toEqual([
+      ['теперь без ссылки', true],
+      ['всё там же: norv.example/a', false],
+    ]);
+  });
+
   it('never go in clear with a secret message: the server refuses the link beside the sealed text', async () => {
     const secret = p.server.state.getOrCreateConversation(p.anna.id, p.boris.id, true);
     const sealed = `${SECRET_MARKER}v1:конверт`;
