@@ -365,13 +365,18 @@ describe("a channel's info page", () => {
     const link = dev.post(c.id, 'читайте https://example.com/a');
     const clip = dev.post(c.id, '', { attachmentPath: 'p/4.mp4', attachmentType: 'video' });
     dev.post(c.id, 'просто текст');
+    // what forwards bring in: a sticker and a round note are no files, a song is
+    dev.post(c.id, '', { attachmentPath: 'p/5.webp', attachmentType: 'sticker' });
+    dev.post(c.id, '', { attachmentPath: 'p/6.mp4', attachmentType: 'videonote' });
+    const song = dev.post(c.id, '', { attachmentPath: 'p/7.mp3', attachmentType: 'file', attachmentName: 'песня.mp3', attachmentMime: 'audio/mpeg' });
+    const bareLink = dev.post(c.id, 'сайт www.example.com');
     const api = clientOf(owner).channel;
     const ids = async (kind: string, beforePostId: number | null = null) => (await api.getChannelMedia({ channelId: c.id, kind, beforePostId })).map((p) => p.id);
     expect(await ids('media')).toEqual([clip.id, photo.id]);
     expect(await ids('media', clip.id!)).toEqual([photo.id]);
-    expect(await ids('files')).toEqual([doc.id]);
+    expect(await ids('files')).toEqual([song.id, doc.id]);
     expect(await ids('voice')).toEqual([voice.id]);
-    expect(await ids('links')).toEqual([link.id]);
+    expect(await ids('links')).toEqual([bareLink.id, link.id]);
   });
 
   it("counts for the owner and the admins what the readers saw and liked; a reader is refused", async () => {

@@ -216,6 +216,18 @@ describe('what is pushed to whom', () => {
     expect(told.sort()).toEqual(expected.sort());
   });
 
+  it('words a map point as the place it is and a poll by its mark, in a direct chat, a group and a channel, where the coordinates told the reader nothing and a poll read as a question typed', async () => {
+    const dacha = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    const news = channelsDev(server).addChannel({ name: 'Новости', owner: anna, subscribers: [boris] });
+    server.sendMessage(anna, boris, 'geo:59.938600,30.314100');
+    groupChatDev(server).say(anna, dacha.id, ' geo:-33.9,151 ');
+    channelsDev(server).post(news.id, 'geo:55.75,37.61');
+    // words that only start like one stay as written
+    server.sendMessage(anna, boris, 'geo:55.75,37.61 у входа');
+    await clientOf(anna).group.createPoll({ groupId: dacha.id, question: 'Когда едем?', options: ['утром', 'вечером'], multiple: false, anonymous: false });
+    expect(pushDev(server).sent().map((s) => s.payload.body)).toEqual(['📍 Геопозиция', 'Анна: 📍 Геопозиция', '📍 Геопозиция', 'geo:55.75,37.61 у входа', 'Анна: 📊 Когда едем?']);
+  });
+
   it("names a file in its stored order, in the push and the chat's row: a right-to-left override would draw an .exe as a .pdf", async () => {
     server.sendMessage(anna, boris, '', { attachmentPath: 'f/1', attachmentType: 'file', attachmentName: 'report\u202efdp.exe' });
     expect(pushDev(server).sent().filter((s) => s.payload.type === 'message').map((s) => s.payload.body)).toEqual(['📎 reportfdp.exe']);

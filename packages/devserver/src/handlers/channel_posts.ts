@@ -8,8 +8,8 @@ import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
 import { MAX_TEXT } from './direct';
 import { checkEmoji } from './direct_reactions';
-import { inChatFilter, matcherOf, typedHit } from './search_rules';
-import { linkPreviewOf } from './link_previews';
+import { inChatFilter, kindFilter, matcherOf, typedHit } from './search_rules';
+import { linkPreviewOf, previewAfterEdit } from './link_previews';
 import { checkSendableFile } from './files';
 import { checkFieldBounds } from '../message_input';
 import {
@@ -83,6 +83,9 @@ function attachmentOf(source: Readonly<Record<string, unknown>>): Record<string,
   return out;
 }
 
+const FILES = kindFilter('files');
+const MUSIC = kindFilter('music');
+
 const views = (ctx: CallContext, c: ChannelRecord, me: number, posts: readonly ChannelPost[]) => posts.map((p) => postView(ctx.services.state, c, p, me));
 
 function reactionEvent(ctx: CallContext, c: ChannelRecord, postId: number, reactor: number, emoji: string | null): ChannelReactionEvent {
@@ -124,14 +127,9 @@ export const channelPostsHandlers: HandlerSet = {
     'channel.getChannelMedia': (ctx, a) => {
       const { c, me, log } = readable(ctx, a.channelId as number);
       const kind = String(a.kind);
-      const wanted = (p: ChannelPost): boolean => {
-        const type = p.attachmentType ?? '';
-        if (kind === 'media') return type === 'image' || type === 'video';
-        if (kind === 'files') return p.attachmentPath !== null && type !== 'image' && type !== 'video' && type !== 'voice';
-        if (kind === 'links') return /https?:\/\//.test(p.text);
-        if (kind === 'voice') return type === 'voice';
-        return false;
-      };
+      // the tabs sort as a direct chat's and the global search's do: a sticker or a round note
+      // forwarded here is no file; the files tab holds the music too, which the player queues
+      const wanted = kind === 'files' ? (p: ChannelPost) => FILES(p) || MUSIC(p) : kind === 'media' || kind === 'links' || kind === 'voice' ? kindFilter(kind) : () => false;
       return log.search(me, wanted, (a.beforePostId as number | null) ?? null, (a.limit as number | null) ?? 48).map((p) => postFor(c, p, me));
     },
     'channel.createPost': (ctx, a) => {
@@ -177,7 +175,7 @@ export const channelPostsHandlers: HandlerSet = {
       const text = checkText(String(a.text ?? ''), post.attachmentPath !== null);
       checkEntities(a.entities);
       const [edited] = channelLog(ctx.services.state, c.id).update((p) =>
-        p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
+        p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, linkPreview: previewAfterEdit(p.linkPreview, text), editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
       );
       publishPostEvent(ctx.services, c, edited!);
       // the rows show the newest post, or the caption of the album it ends

@@ -4,7 +4,7 @@ import { appError, notServed, signedIn } from '../context';
 import { MESSAGE_GONE_TEXT } from '../refusals';
 import { channelPins } from './channel_pins';
 import { groupPins } from './group_pins';
-import { linkPreviewOf } from './link_previews';
+import { linkPreviewOf, wordsNameLink } from './link_previews';
 import { adminChannel, channelLog, channelOf, isChannelAdmin, publishPost, readableChannel } from './channels';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -326,7 +326,9 @@ export const chatToolsHandlers: HandlerSet = {
       const at = (a.scheduledAt as Instant | null) ?? s.scheduledAt;
       if (a.scheduledAt !== null && at.epochMs <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
       const world = worldOf(ctx.services.state);
-      const edited = new ScheduledMessage({ ...s, text: a.text as string, entities: (a.entities as string | null) ?? null, scheduledAt: at });
+      // the link to preview goes with the words that named it
+      const linkPreviewUrl = s.linkPreviewUrl !== null && wordsNameLink(s.linkPreviewUrl, a.text as string) ? s.linkPreviewUrl : null;
+      const edited = new ScheduledMessage({ ...s, text: a.text as string, entities: (a.entities as string | null) ?? null, linkPreviewUrl, scheduledAt: at });
       world.scheduled[world.scheduled.indexOf(s)] = edited;
       return edited;
     },

@@ -11,6 +11,7 @@ import { checkMessageText, deleteForBoth, ownConversation, ownMessage, publishCh
 import type { Svc } from './direct';
 import { requoteEdited } from '../message_input';
 import { requotePinNotices } from './pin_notices';
+import { previewAfterEdit } from './link_previews';
 
 // Changes to sent messages of direct conversations: edits, deletions of one message or of an
 // album, clearing the history, consuming a view-once message and reports.
@@ -39,7 +40,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   checkNotBlocked(services.state, c, senderId);
   checkSecretSend(services.state, c, senderId, newText, { entities });
   const now = Instant.fromEpochMs(services.clock.now());
-  const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, editedAt: now }) : null));
+  const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, linkPreview: previewAfterEdit(m.linkPreview, newText), editedAt: now }) : null));
   publishChanged(services, c, [edited!, ...requoteEdited(services.state.log(c.id), edited!, (r, fields) => new DirectMessage({ ...r, ...fields }), !c.secret), ...requotePinNotices(services.state, c, edited!.id!, edited!)]);
   return edited!;
 }

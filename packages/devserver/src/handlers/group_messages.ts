@@ -18,6 +18,7 @@ import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rig
 import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
 import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
+import { previewAfterEdit } from './link_previews';
 import { groupReadOf, moveGroupRead } from './group_reads';
 import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
 import { addAccountRemoval } from '../account_removal';
@@ -87,7 +88,7 @@ export function editGroupMessage(services: Svc, editor: UserRecord, messageId: n
   checkMessageText(text, !!m.attachmentPath);
   checkEntities(entities);
   const now = Instant.fromEpochMs(services.clock.now());
-  const [edited] = groupLog(services.state, g.id).update((x) => (x.id === messageId ? new GroupMessage({ ...x, text, entities, editedAt: now }) : null));
+  const [edited] = groupLog(services.state, g.id).update((x) => (x.id === messageId ? new GroupMessage({ ...x, text, entities, linkPreview: previewAfterEdit(x.linkPreview, text), editedAt: now }) : null));
   publishGroupMessage(services, edited!);
   for (const reply of requoteEdited(groupLog(services.state, g.id), edited!, (r, fields) => new GroupMessage({ ...r, ...fields }))) publishGroupMessage(services, reply);
   notifyGroupInboxes(services, g);

@@ -1,3 +1,4 @@
+import { domainToUnicode } from 'node:url';
 import { signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
@@ -43,6 +44,34 @@ export function linkPreviewOf(state: DevState, url: string | null | undefined): 
   if (description !== null) json.d = description;
   if (set?.image) json.i = 1;
   return JSON.stringify(json);
+}
+
+/** Whether `text` still names the host of the address `url` (as the host is written, or in its own letters). */
+export function wordsNameLink(url: string, text: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const words = text.toLowerCase();
+  return host !== '' && (words.includes(host) || words.includes(domainToUnicode(host)));
+}
+
+/**
+ * The preview an edit leaves on a message of the text `text`: its link's, while the text still
+ * names the link. Kept, a preview of words edited away listed the message under the shared
+ * links and went on with its forwards.
+ */
+export function previewAfterEdit(linkPreview: string | null | undefined, text: string): string | null {
+  if (linkPreview == null) return null;
+  let url: unknown;
+  try {
+    url = (JSON.parse(linkPreview) as { u?: unknown }).u;
+  } catch {
+    return null;
+  }
+  return typeof url === 'string' && wordsNameLink(url, text) ? linkPreview : null;
 }
 
 /** "t.norv.app/join/AbCd12" of "https://t.norv.app/join/AbCd12"; null for an address that is its host alone. */

@@ -181,8 +181,15 @@ export function sendPush(services: PushServices, userId: number, fields: PushFie
 }
 
 /** What a message without words is told by: its attachment, as the chat list's row words it. */
-type Worded = { readonly text: string; readonly attachmentType?: string | null; readonly attachmentName?: string | null; readonly spoiler?: boolean | null; readonly entities?: string | null };
-const bodyOf = (m: Worded): string => previewText({ text: m.text, attachmentType: m.attachmentType ?? null, attachmentName: m.attachmentName ?? null, spoiler: m.spoiler ?? null, entities: m.entities ?? null });
+type Worded = { readonly text: string; readonly attachmentType?: string | null; readonly attachmentName?: string | null; readonly spoiler?: boolean | null; readonly entities?: string | null; readonly pollId?: number | null };
+// a map point is a text of its coordinates, which the rows and quotes draw as the place's word; a notification draws no card
+const GEO_TEXT = /^geo:-?\d+(?:\.\d*)?,\s?-?\d+(?:\.\d*)?$/;
+const PLACE_BODY = '📍 Геопозиция';
+
+const bodyOf = (m: Worded): string =>
+  m.attachmentType == null && GEO_TEXT.test(m.text.trim())
+    ? PLACE_BODY
+    : previewText({ text: m.text, attachmentType: m.attachmentType ?? null, attachmentName: m.attachmentName ?? null, spoiler: m.spoiler ?? null, entities: m.entities ?? null, pollId: m.pollId ?? null });
 
 /** A new direct message, to its addressee. */
 export function pushDirectMessage(

@@ -150,6 +150,56 @@ describe('link previews', () => {
     expect(delivered.filter((m) => m.text === later.text).map((m) => m.linkPreview)).toEqual([cases[0]![1], cases[0]![1]]);
   });
 
+  it('stay through an edit while the words still name the link, in its own letters too, and go with the link: the message leaves the shared links', async () => {
+    const url = 'https://почта.рф/a';
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
+    const channel = channelsDev(p.server).addChannel({ owner: p.anna, subscribers: [p.boris] });
+    const kinds = {
+      direct: {
+        send: () => p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, `см. ${url}`), linkPreviewUrl: url }),
+        edit: async (words: string) => p.annaClient.messenger.editMessage({ messageId: p.server.state.messagesOf(p.chatId).at(-1)!.id!, newText: words, entities: null }),
+        read: async () => (await p.borisClient.messenger.getMessages({ conversationId: p.chatId })).at(-1)!.linkPreview,
+        links: async () => (await p.borisClient.messenger.getConversationMedia({ conversationId: p.chatId, kind: 'links', beforeMessageId: null })).length,
+      },
+      group: {
+        send: () => p.annaClient.group.sendGroupMessage({ groupId: group.id, text: `см. ${url}`, clientMessageId: 'g', linkPreviewUrl: url }),
+        edit: async (words: string) => p.annaClient.group.editGroupMessage({ messageId: (await p.annaClient.group.getGroupMessagesPage({ groupId: group.id, topicId: null })).at(-1)!.id!, text: words, entities: null }),
+        read: async () => (await p.borisClient.group.getGroupMessagesPage({ groupId: group.id, topicId: null })).at(-1)!.linkPreview,
+        links: async () => (await p.borisClient.group.getGroupMedia({ groupId: group.id, kind: 'links', beforeMessageId: null })).length,
+      },
+      channel: {
+        send: () => p.annaClient.channel.createPost({ channelId: channel.id, text: `см. ${url}`, linkPreviewUrl: url, spoiler: false }),
+        edit: async (words: string) => p.annaClient.channel.editPost({ postId: channel.posts.at(-1)!.id!, text: words, entities: null }),
+        read: async () => (await p.borisClient.channel.getChannelPosts({ channelId: channel.id })).at(-1)!.linkPreview,
+        links: async () => (await p.borisClient.channel.getChannelMedia({ channelId: channel.id, kind: 'links', beforePostId: null })).length,
+      },
+    };
+    for (const [kind, k] of Object.entries(kinds)) {
+      await k.send();
+      const preview = await k.read();
+      expect(preview, kind).not.toBeNull();
+      await k.edit('см. ПОЧТА.РФ/a, там всё');
+      expect(await k.read(), kind).toBe(preview);
+      await k.edit('уже не нужно');
+      expect([await k.read(), await k.links()], kind).toEqual([null, 0]);
+    }
+  });
+
+  it('of a scheduled message go with the words that named the link when it is edited before it is due', async () => {
+    const at = Instant.fromEpochMs(p.clock.now() + 60_000);
+    const url = 'https://norv.example/a';
+    for (const words of ['теперь без ссылки', 'всё там же: norv.example/a']) {
+      const s = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: `позже ${url}`, scheduledAt: at, entities: null, linkPreviewUrl: url, replyToId: null, topicId: null, silent: null, whenOnline: null });
+      await p.annaClient.scheduled.editScheduled({ id: s.id!, text: words, entities: null });
+    }
+    p.clock.advance(61_000);
+    const delivered = await p.borisClient.messenger.getMessages({ conversationId: p.chatId });
+    expect(delivered.map((m) => [m.text, m.linkPreview === null])).toEqual([
+      ['теперь без ссылки', true],
+      ['всё там же: norv.example/a', false],
+    ]);
+  });
+
   it('never go in clear with a secret message: the server refuses the link beside the sealed text', async () => {
     const secret = p.server.state.getOrCreateConversation(p.anna.id, p.boris.id, true);
     const sealed = `${SECRET_MARKER}v1:конверт`;
