@@ -245,6 +245,8 @@ for (const { kind, screen } of STICKER_CHATS) {
     await open(borisPage, 'Анна');
 
     const panel = await openStickerTab(annaPage, screen(annaPage));
+    // the row of animated emoji over the stickers is a one-to-one chat's alone
+    await expect(panel.locator('[data-key="quick-stickers"]')).toHaveCount(kind === 'group' ? 0 : 1);
     await panel.locator('[data-key="sticker-cell-rocket"]').last().click();
     const sticker = (page: Page) => screen(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key^="sticker-"]') });
     await expectPainted(sticker(borisPage));

@@ -295,8 +295,16 @@ function QuickStickers({ stickers, onPick }: { readonly stickers: readonly strin
 export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   const { onEmoji, onBackspace, onSticker, onGif, onCreatePack, onOpenCatalog, quickStickers = [], onQuickSticker, secret = false } = props;
   const available: PanelTab[] = ['emoji', ...(onSticker ? (['stickers'] as const) : []), ...(onGif ? (['gif'] as const) : [])];
-  const [tab, setTabState] = useState<PanelTab>(() => (available.includes(lastTab) ? lastTab : 'emoji'));
+  const [chosen, setTabState] = useState<PanelTab>(() => (available.includes(lastTab) ? lastTab : 'emoji'));
+  // a tab whose callback went while it was shown (a group took the media right away) gives way to emoji
+  const tab = available.includes(chosen) ? chosen : 'emoji';
   const [visited, setVisited] = useState<ReadonlySet<PanelTab>>(() => new Set([tab]));
+  // ...and stays on it when the right comes back
+  useEffect(() => {
+    if (tab === chosen) return;
+    setTabState(tab);
+    setVisited((v) => new Set([...v, tab]));
+  }, [tab, chosen]);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const staticsLoad = useRequest(() => loadStaticSections(), []);
@@ -364,7 +372,7 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   const tabIndex = available.indexOf(tab);
   const tabKeys = useRovingKeys(available.length, tabIndex, (i) => setTab(available[i]!));
   const body = (t: PanelTab): ReactNode => {
-    if (!visited.has(t)) return null;
+    if (!visited.has(t) && t !== tab) return null;
     if (t === 'emoji') {
       return searching ? <SearchBody query={query} index={index} onTap={tapped} preview={preview} /> : <EmojiGrid sections={sections} onTap={tapped} preview={preview} active={active} jump={jump} />;
     }

@@ -37,6 +37,19 @@ describe('the chat emoji panel', () => {
     expect(screen.getByRole('tab', { name: 'Анимации', selected: true })).toBeTruthy();
   });
 
+  it('falls back to the emoji tab when the tab it shows goes, as a group takes the right to send media away', async () => {
+    const view = render(<ChatEmojiPanel onEmoji={() => {}} onBackspace={() => {}} onSticker={() => {}} onGif={() => {}} />);
+    await act(async () => fireEvent.click(screen.getByText('Стикеры')));
+    view.rerender(<ChatEmojiPanel onEmoji={() => {}} onBackspace={() => {}} />);
+    expect(tabs()).toEqual(['Эмодзи']);
+    expect(screen.getByRole('tab', { name: 'Эмодзи', selected: true })).toBeTruthy();
+    expect(document.querySelector('[data-key="emoji-grid"]')?.closest('[hidden]')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Поиск эмодзи' })).toBeTruthy();
+    // the right given back brings the tab back, not the user off the emoji he is looking at
+    view.rerender(<ChatEmojiPanel onEmoji={() => {}} onBackspace={() => {}} onSticker={() => {}} onGif={() => {}} />);
+    expect(screen.getByRole('tab', { name: 'Эмодзи', selected: true })).toBeTruthy();
+  });
+
   it('sends a tapped recent emoji and records it, and shows the quick row only with its callback and list', async () => {
     const onEmoji = vi.fn();
     render(<ChatEmojiPanel onEmoji={onEmoji} onBackspace={() => {}} onSticker={() => {}} quickStickers={['👍']} />);

@@ -245,8 +245,11 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
   );
 }
 
-/** The emoji panel in place of the keyboard: emoji into the field, stickers and GIFs out. */
-export function DirectEmojiPanel<M extends ChatMessageView>({ composer }: { readonly composer: ChatComposerController<M> }) {
+/**
+ * The emoji panel in place of the keyboard: emoji into the field, stickers and GIFs out. The row
+ * of animated emoji over the stickers is a one-to-one chat's: a group's panel goes without it.
+ */
+export function DirectEmojiPanel<M extends ChatMessageView>({ composer, quickStickers = true }: { readonly composer: ChatComposerController<M>; readonly quickStickers?: boolean }) {
   const stickerScreens = useOptionalService(StickerScreensKey);
   // without the right to post media the panel is the emoji keyboard alone: no sticker or GIF tab
   const media = composer.mediaAllowed;
@@ -261,17 +264,17 @@ export function DirectEmojiPanel<M extends ChatMessageView>({ composer }: { read
       onGif={media ? (selection) => composer.sendCatalogGif(selection.gif, selection.bytes) : null}
       onCreatePack={stickerScreens ? () => stickerScreens.createPack() : null}
       onOpenCatalog={stickerScreens ? () => stickerScreens.openCatalog() : null}
-      quickStickers={QUICK_ANIMATED_STICKERS}
-      onQuickSticker={(emoji) => composer.sendSticker(emoji)}
+      quickStickers={quickStickers ? QUICK_ANIMATED_STICKERS : []}
+      onQuickSticker={quickStickers ? (emoji) => composer.sendSticker(emoji) : null}
       secret={composer.secrecy() === 'secret'}
     />
   );
 }
 
 /** The area under the page where the emoji panel stands in for the keyboard. */
-export function ChatComposerPanelHost<M extends ChatMessageView>({ composer, panel }: { readonly composer: ChatComposerController<M>; readonly panel?: ReactNode }) {
+export function ChatComposerPanelHost<M extends ChatMessageView>({ composer, panel, quickStickers }: { readonly composer: ChatComposerController<M>; readonly panel?: ReactNode; readonly quickStickers?: boolean }) {
   const state = useSnapshot(composer);
-  return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <DirectEmojiPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} focusField={() => composer.focusField()} />;
+  return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <DirectEmojiPanel composer={composer} quickStickers={quickStickers} />} fieldFocused={() => composer.fieldHasFocus()} focusField={() => composer.focusField()} />;
 }
 
 /** The attachment tray over the chat while it is open. */

@@ -309,7 +309,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
           ) : (
             <div>
               <ChatComposerView composer={composer} botCommands={botCommands} context={mentions ? <MentionSuggestions controller={mentions} /> : null} />
-              <ChatComposerPanelHost composer={composer} />
+              <ChatComposerPanelHost composer={composer} quickStickers={false} />
             </div>
           )
         }
