@@ -256,6 +256,8 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
 // the phone's session is ended from the computer while a track plays under the full player
 for (const [build, width] of BUILDS_AND_WIDTHS) {
   test(`a track playing under the full player stops, with the sheet and the bar, once the session is ended from another device (${build} build, ${width} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    // two starts of the app, which under the development server took the default's whole 30 s on a loaded machine
+    test.setTimeout(60_000);
     const { anna, song } = borisSendsSong(devserver, 60_000);
     const url = build === 'production' ? appUrl : devAppUrl;
     const phone = await openAs(browser, url, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
