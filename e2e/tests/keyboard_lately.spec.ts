@@ -101,7 +101,7 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
   const tab = a.getByRole('tab', { name: /^Все/ });
   await tabTo(a, tab);
   await tab.click({ button: 'right' });
-  const menu = a.getByRole('dialog', { name: 'Действия' });
+  const menu = a.getByRole('dialog', { name: 'Все' });
   await expectPainted(menu.locator('[data-key="folder-menu-reorder"]'));
   findings.push(...(await seriousAxeFindings(a, 'folder tab menu')));
   await escapeOnto(a, menu, tab);
@@ -144,7 +144,7 @@ test("the group call's screen by the keyboard: its controls and participants are
 
   const more = call.getByRole('button', { name: 'Ещё' });
   await press(a, more, true);
-  const sheet = a.getByRole('dialog', { name: 'Действия' });
+  const sheet = a.getByRole('dialog', { name: 'Действия в звонке' });
   await expectPainted(sheet.getByRole('button', { name: /^Демонстрация экрана/ }));
   findings.push(...(await seriousAxeFindings(a, 'group call, more')));
   await escapeOnto(a, sheet, more);

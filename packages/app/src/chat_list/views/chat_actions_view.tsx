@@ -58,7 +58,7 @@ export function chatActionsUi(controller: ChatListController): FolderUi {
           ...(offerRemove ? [{ label: FOLDER_TEXTS.removeFromFolders, value: -1, destructive: true, key: 'folder-choice-none' }] : []),
           { label: FOLDER_TEXTS.createFolder, value: -2, icon: <PlusGlyph size={20} />, key: 'folder-choice-new' },
         ],
-        title === null ? {} : { title },
+        title === null ? { semanticLabel: 'В папку' } : { title },
       );
       if (choice === undefined) return null;
       const picked: FolderChoice = choice === -1 ? 'none' : choice === -2 ? 'new' : { folderId: choice };

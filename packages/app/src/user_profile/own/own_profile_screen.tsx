@@ -118,7 +118,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
     void showProfileQrCardSheet({ avatarPath: p?.avatarPath, name: p?.userName || 'Мой профиль', emojiStatus: p?.emojiStatus, handle, link, userId: id ?? 0, verified: p?.verified ?? false, onScan: deps.services.scanQr ? () => deps.services.scanQr!() : null });
   const changeAvatar = async () => {
     if (s.avatarBusy) return;
-    const choice = await showNorvActionSheet(avatarChoices(p?.avatarPath, deps.services.encodeVideoAvatar !== undefined).map((r) => ({ ...r, key: `avatar-${r.value}` })));
+    const choice = await showNorvActionSheet(avatarChoices(p?.avatarPath, deps.services.encodeVideoAvatar !== undefined).map((r) => ({ ...r, key: `avatar-${r.value}` })), { semanticLabel: 'Фото профиля' });
     if (choice === 'gallery' || choice === 'camera') await c.setPhoto(choice);
     else if (choice === 'video-gallery' || choice === 'video-camera') await c.setVideo(choice === 'video-gallery' ? 'gallery' : 'camera');
     else if (choice === 'remove') await c.removePhoto();

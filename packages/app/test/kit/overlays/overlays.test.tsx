@@ -47,10 +47,13 @@ const overlays = [
     kind: 'sheet',
     label: 'action sheet',
     show: () =>
-      showNorvActionSheet<string>([
-        { label: 'Нет', value: 'no', key: 'no' },
-        { label: 'Да', value: 'yes', key: 'yes' },
-      ]),
+      showNorvActionSheet<string>(
+        [
+          { label: 'Нет', value: 'no', key: 'no' },
+          { label: 'Да', value: 'yes', key: 'yes' },
+        ],
+        { semanticLabel: 'Ответ' },
+      ),
   },
   {
     kind: 'menu',
@@ -173,11 +176,17 @@ describe('the name a screen reader reads for a sheet', () => {
   it.each([
     ['its title', () => showNorvActionSheet([{ label: 'Удалить', value: 'delete' }], { title: 'Сообщение не отправлено' }), 'Сообщение не отправлено'],
     ['the name it was given', () => showNorvModalSheet(() => <p>Эмодзи</p>, { semanticLabel: 'Выбор эмодзи' }), 'Выбор эмодзи'],
-    // an unnamed dialog is read as a bare "dialog"
-    ['"Действия" without either', () => showNorvModalSheet(() => <button type="button">Демонстрация экрана</button>), 'Действия'],
   ])('is %s', (_, show, name) => {
     open(show);
     expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+
+  it('is asked of every sheet that draws no title, so that no two menus are read alike', () => {
+    // @ts-expect-error a sheet with neither a title nor a name
+    open(() => showNorvModalSheet(() => <button type="button">Демонстрация экрана</button>, {}));
+    // @ts-expect-error an empty title draws no header to name it by
+    open(() => showNorvActionSheet([{ label: 'Удалить', value: 'delete' }], { title: undefined }));
+    expect(screen.getAllByRole('dialog').every((d) => !d.hasAttribute('aria-label') && !d.hasAttribute('aria-labelledby'))).toBe(true);
   });
 });
 
@@ -211,7 +220,7 @@ describe('a sheet and the toast', () => {
   it('above a sheet nearly as tall as the window it stays on screen', () => {
     NorvToastHost.install(new NorvToastHost());
     sheetsRestAt(() => 20);
-    open(() => showNorvModalSheet(() => <p>Длинный лист</p>, { maxHeightFraction: 1 }));
+    open(() => showNorvModalSheet(() => <p>Длинный лист</p>, { maxHeightFraction: 1, semanticLabel: 'Лист' }));
     act(() => void showNorvToast('Не вышло'));
     expect(offset()).toBe(window.innerHeight - NorvToastMetrics.minRoom);
   });
@@ -242,7 +251,7 @@ describe('where a sheet or a dialog stands across the window', () => {
 
   it('stands centred on the window while no strip is named, or the one named names none as it opens', () => {
     const release = defaultSheetsWithin(() => null);
-    open(() => showNorvModalSheet(() => <p>Лист</p>));
+    open(() => showNorvModalSheet(() => <p>Лист</p>, { semanticLabel: 'Лист' }));
     expect(placed()).toBeNull();
     release();
   });
