@@ -172,6 +172,7 @@ export function SelectionHeader({ count, actions, busy, width, canFolder, onClos
         ))}
       <NorvMenuButton<string>
         tooltip="Ещё"
+        menuLabel={`Выбрано: ${count}`}
         dataKey="sel-more"
         items={() => [
           ...overflow.map((a) => ({ label: a.label, value: a.key, key: `${a.key}-menu`, destructive: a.destructive, enabled: !busy })),

@@ -370,7 +370,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
         ];
     pause('menu', true);
     try {
-      await showNorvMenu(norvAnchorRectOf(moreButton.current), items, { alignEnd: true });
+      await showNorvMenu(norvAnchorRectOf(moreButton.current), items, { alignEnd: true, semanticLabel: isOwn ? 'Моя история' : `История: ${clipForDisplay(deps.names.displayName(target.authorId, target.authorName))}` });
     } finally {
       pause('menu', false);
     }

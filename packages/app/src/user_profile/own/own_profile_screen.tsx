@@ -157,7 +157,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
         showBack={deps.showBack ?? false}
         actions={
           id !== null ? (
-            <NorvMenuButton items={more} onSelected={(v) => (v === 'share' ? share() : v === 'qr' ? qr() : copy(String(id)))} tooltip="Ещё" minWidth={196} maxWidth={296} dataKey="own-profile-more" />
+            <NorvMenuButton items={more} onSelected={(v) => (v === 'share' ? share() : v === 'qr' ? qr() : copy(String(id)))} tooltip="Ещё" menuLabel="Мой профиль" minWidth={196} maxWidth={296} dataKey="own-profile-more" />
           ) : null
         }
         dataKey="own-profile-header"

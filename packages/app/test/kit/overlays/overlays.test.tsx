@@ -62,7 +62,7 @@ const overlays = [
       showNorvMenu<string>({ x: 10, y: 10, width: 40, height: 40 }, [
         { label: 'Нет', value: 'no', key: 'no' },
         { label: 'Да', value: 'yes', key: 'yes' },
-      ]),
+      ], { semanticLabel: 'Ответ' }),
   },
 ];
 
@@ -268,7 +268,7 @@ describe('menus', () => {
         onTap: () => log.push(`onTap, menu open: ${nav().routes.length > 1}`),
       },
     ];
-    const result = open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, items));
+    const result = open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, items, { semanticLabel: 'Сообщение' }));
     void result.then((v) => log.push(`resolved ${v}`));
     fireEvent.click(byKey(document, 'copy'));
     expect(log).toEqual([]);
@@ -282,7 +282,7 @@ describe('menus', () => {
         { label: 'Один', value: 1 },
         { label: 'Два', value: 2, enabled: false },
         { label: 'Три', value: 3, checked: true },
-      ]),
+      ], { semanticLabel: 'Число' }),
     );
     const menu = screen.getByRole('menu');
     const [one, two, three] = [...menu.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
@@ -298,18 +298,18 @@ describe('menus', () => {
   });
 
   it('a menu still animating out is hidden from the accessibility tree, so the next one is the only menu', () => {
-    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }]));
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }], { semanticLabel: 'Число' }));
     act(() => {
       nav().pop();
     });
-    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Два', value: 2 }]));
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Два', value: 2 }], { semanticLabel: 'Число' }));
     expect(document.querySelectorAll('[role="menu"]')).toHaveLength(2);
     expect(screen.getAllByRole('menu')).toHaveLength(1);
     expect(screen.getByRole('menuitem', { name: 'Два' })).toBeTruthy();
   });
 
   it('labels its barrier with "Закрыть меню" by default', () => {
-    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }]));
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }], { semanticLabel: 'Число' }));
     expect(screen.getByRole('button', { name: 'Закрыть меню' })).toBeTruthy();
   });
 });
