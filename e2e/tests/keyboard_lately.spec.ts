@@ -119,6 +119,37 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
   expect(findings).toEqual([]);
 });
 
+test('each sheet and menu opened by the keyboard is read by what it is for, never under one name for all', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+
+  const chatMenu = chat(a).locator('[data-key="direct-chat-menu"]');
+  await press(a, chatMenu, true);
+  const menu = a.getByRole('menu', { name: 'Борис' });
+  await expectPainted(menu.getByRole('menuitem').first());
+  await escapeOnto(a, menu, chatMenu);
+
+  await openSettingsByKeys(a);
+  await press(a, a.locator('[data-key="settings-profile-card"]'));
+  const look = a.locator('[data-key="own-profile-appearance"]');
+  await press(a, look);
+  const sheet = a.getByRole('dialog', { name: 'Оформление профиля' });
+  await expectPainted(sheet.locator('[data-key="profile-appearance-preview"]'));
+  await escapeOnto(a, sheet, look);
+
+  const more = a.locator('[data-key="own-profile-more"]');
+  await press(a, more, true);
+  const profileMenu = a.getByRole('menu', { name: 'Мой профиль' });
+  await expectPainted(profileMenu.getByRole('menuitem').first());
+  await escapeOnto(a, profileMenu, more);
+});
+
 test("the group call's screen by the keyboard: its controls and participants are named in Russian, its \"Ещё\" sheet closes on Escape onto its button, and Escape closes the screen onto the group's call button", async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
   test.setTimeout(120_000);
