@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, filesDev, groupsDev, stickersDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
@@ -36,6 +36,19 @@ async function escapeOnto(page: Page, shown: Locator, opener: Locator): Promise<
 async function press(page: Page, target: Locator, back = false): Promise<void> {
   await tabTo(page, target, back, 40);
   await page.keyboard.press('Enter');
+}
+
+/** Anna, at a desktop's width, in her chat with Борис opened by the keyboard, his «привет» shown. */
+async function annaInChatWithBoris(browser: Browser, appUrl: string, devserver: DevServer): Promise<Page> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  return a;
 }
 
 for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
@@ -120,14 +133,7 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
 });
 
 test('each sheet and menu opened by the keyboard is read by what it is for, never under one name for all', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  direct.say(boris, direct.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
-  await tabToRow(a, 'Борис');
-  await a.keyboard.press('Enter');
-  await expectPainted(bubble(a, 'привет'));
+  const a = await annaInChatWithBoris(browser, appUrl, devserver);
 
   const chatMenu = chat(a).locator('[data-key="direct-chat-menu"]');
   await press(a, chatMenu, true);
@@ -318,14 +324,7 @@ test('a poll left without its options says so where it is read, in text that sta
 
 test("the photo editor by the keyboard: its drawing colours are read by their names and chosen with Space, and Escape steps back out of the tool and the editor onto the picture's preview", async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  direct.say(boris, direct.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
-  await tabToRow(a, 'Борис');
-  await a.keyboard.press('Enter');
-  await expectPainted(bubble(a, 'привет'));
+  const a = await annaInChatWithBoris(browser, appUrl, devserver);
   await stageFromTray(a, 'Галерея', [{ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#2a6') }]);
   const preview = chat(a).locator('[data-key="pending-attachment-preview-tap"]');
   await press(a, preview);
