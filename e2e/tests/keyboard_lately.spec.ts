@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, filesDev, groupsDev, stickersDev, supportDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
@@ -36,6 +36,19 @@ async function escapeOnto(page: Page, shown: Locator, opener: Locator): Promise<
 async function press(page: Page, target: Locator, back = false): Promise<void> {
   await tabTo(page, target, back, 40);
   await page.keyboard.press('Enter');
+}
+
+/** Anna, at a desktop's width, in her chat with Борис opened by the keyboard, his «привет» shown. */
+async function annaInChatWithBoris(browser: Browser, appUrl: string, devserver: DevServer): Promise<Page> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const direct = directDev(devserver);
+  direct.say(boris, direct.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
+  await tabToRow(a, 'Борис');
+  await a.keyboard.press('Enter');
+  await expectPainted(bubble(a, 'привет'));
+  return a;
 }
 
 for (const viewport of [PHONE_VIEWPORT, DESKTOP.viewport!]) {
@@ -101,7 +114,7 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
   const tab = a.getByRole('tab', { name: /^Все/ });
   await tabTo(a, tab);
   await tab.click({ button: 'right' });
-  const menu = a.getByRole('dialog', { name: 'Действия' });
+  const menu = a.getByRole('dialog', { name: 'Все' });
   await expectPainted(menu.locator('[data-key="folder-menu-reorder"]'));
   findings.push(...(await seriousAxeFindings(a, 'folder tab menu')));
   await escapeOnto(a, menu, tab);
@@ -117,6 +130,30 @@ test('the folder tab menu, the empty pane beside the list and the passcode chang
   await escapeOnto(a, a.locator('[data-key="confirm-passcode-screen"]'), lock);
 
   expect(findings).toEqual([]);
+});
+
+test('each sheet and menu opened by the keyboard is read by what it is for, never under one name for all', async ({ browser, appUrl, devserver }) => {
+  const a = await annaInChatWithBoris(browser, appUrl, devserver);
+
+  const chatMenu = chat(a).locator('[data-key="direct-chat-menu"]');
+  await press(a, chatMenu, true);
+  const menu = a.getByRole('menu', { name: 'Борис' });
+  await expectPainted(menu.getByRole('menuitem').first());
+  await escapeOnto(a, menu, chatMenu);
+
+  await openSettingsByKeys(a);
+  await press(a, a.locator('[data-key="settings-profile-card"]'));
+  const look = a.locator('[data-key="own-profile-appearance"]');
+  await press(a, look);
+  const sheet = a.getByRole('dialog', { name: 'Оформление профиля' });
+  await expectPainted(sheet.locator('[data-key="profile-appearance-preview"]'));
+  await escapeOnto(a, sheet, look);
+
+  const more = a.locator('[data-key="own-profile-more"]');
+  await press(a, more, true);
+  const profileMenu = a.getByRole('menu', { name: 'Мой профиль' });
+  await expectPainted(profileMenu.getByRole('menuitem').first());
+  await escapeOnto(a, profileMenu, more);
 });
 
 test("the group call's screen by the keyboard: its controls and participants are named in Russian, its \"Ещё\" sheet closes on Escape onto its button, and Escape closes the screen onto the group's call button", async ({ browser, appUrl, devserver }) => {
@@ -144,7 +181,7 @@ test("the group call's screen by the keyboard: its controls and participants are
 
   const more = call.getByRole('button', { name: 'Ещё' });
   await press(a, more, true);
-  const sheet = a.getByRole('dialog', { name: 'Действия' });
+  const sheet = a.getByRole('dialog', { name: 'Действия в звонке' });
   await expectPainted(sheet.getByRole('button', { name: /^Демонстрация экрана/ }));
   findings.push(...(await seriousAxeFindings(a, 'group call, more')));
   await escapeOnto(a, sheet, more);
@@ -287,14 +324,7 @@ test('a poll left without its options says so where it is read, in text that sta
 
 test("the photo editor by the keyboard: its drawing colours are read by their names and chosen with Space, and Escape steps back out of the tool and the editor onto the picture's preview", async ({ browser, appUrl, devserver }) => {
   test.skip(!existsSync(axePath), 'axe-core is not installed');
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const direct = directDev(devserver);
-  direct.say(boris, direct.between(anna, boris).id, 'привет');
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), DESKTOP);
-  await tabToRow(a, 'Борис');
-  await a.keyboard.press('Enter');
-  await expectPainted(bubble(a, 'привет'));
+  const a = await annaInChatWithBoris(browser, appUrl, devserver);
   await stageFromTray(a, 'Галерея', [{ name: 'лес.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#2a6') }]);
   const preview = chat(a).locator('[data-key="pending-attachment-preview-tap"]');
   await press(a, preview);

@@ -69,7 +69,7 @@ function MoreSheet({ call, isVideo, close, theme }: { readonly call: CallEngineV
 }
 
 export function showCallMoreSheet(call: CallEngineView, isVideo: boolean, theme: NorvTheme): Promise<unknown> {
-  return showNorvModalSheet((close) => <MoreSheet call={call} isVideo={isVideo} close={() => close()} theme={theme} />, { theme, dataKey: 'call-more-sheet' });
+  return showNorvModalSheet((close) => <MoreSheet call={call} isVideo={isVideo} close={() => close()} theme={theme} />, { theme, dataKey: 'call-more-sheet', semanticLabel: 'Действия в звонке' });
 }
 
 function QualitySheet({ call, close }: { readonly call: CallEngineView; readonly close: () => void }) {

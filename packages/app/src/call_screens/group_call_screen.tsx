@@ -213,7 +213,7 @@ function showMoreSheet(engine: GroupCallEngineView, theme: NorvTheme): Promise<u
         ) : null}
       </div>
     ),
-    { theme, dataKey: 'group-call-more-sheet' },
+    { theme, dataKey: 'group-call-more-sheet', semanticLabel: 'Действия в звонке' },
   );
 }
 

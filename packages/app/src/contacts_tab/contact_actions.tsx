@@ -90,6 +90,6 @@ export function showContactActionsSheet(contact: ContactView, avatarPath: string
         <NorvSheetRow label="Удалить из контактов" icon={<TrashGlyph size={22} />} destructive dataKey="contact-action-remove" onTap={() => close('remove')} />
       </div>
     ),
-    { dataKey: 'contact-actions' },
+    { dataKey: 'contact-actions', semanticLabel: name },
   );
 }

@@ -136,7 +136,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
         { label: 'По имени', value: 'name' as const, selected: s.sort === 'name' },
         { label: 'По времени в сети', value: 'lastSeen' as const, selected: s.sort === 'lastSeen' },
       ],
-      { dataKey: 'contacts-sort-sheet' },
+      { dataKey: 'contacts-sort-sheet', semanticLabel: 'Сортировка' },
     );
     if (sort && !controller.isDisposed) {
       controller.setSort(sort);

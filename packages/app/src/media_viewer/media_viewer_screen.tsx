@@ -402,6 +402,7 @@ function ViewerBody({ controller, items: given, urls, videoPage, exiting, reduce
               <NorvMenuButton<ViewerMenuAction>
                 dataKey="media-viewer-menu"
                 tooltip="Ещё"
+                menuLabel={controller.title}
                 minWidth={196}
                 maxWidth={296}
                 theme={menuTheme}

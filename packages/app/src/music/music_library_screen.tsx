@@ -177,7 +177,7 @@ async function trackActions(s: MusicScreenServices, track: MusicTrack): Promise<
   const chosen = await showNorvActionSheet<'pin' | 'remove'>([
     { label: pinned ? 'Убрать из профиля' : 'Закрепить в профиле', subtitle: 'Трек будет виден в шапке вашего профиля', icon: <PinGlyph size={22} />, value: 'pin', key: 'music-action-pin' },
     { label: 'Удалить из Моей музыки', icon: <TrashGlyph size={22} />, value: 'remove', destructive: true, key: 'music-action-remove' },
-  ]);
+  ], { semanticLabel: s.player.tags.textOf(track).title });
   try {
     if (chosen === 'pin' && pinned) {
       await s.saved.clearProfileMusic();

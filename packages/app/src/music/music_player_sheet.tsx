@@ -16,7 +16,7 @@ const REPEAT_LABEL = { off: 'Повтор выключен', all: 'Повтор�
 /** Opens the player over the app; `openLibrary` is the "Моя музыка" button's way to the library. */
 export function showMusicPlayerSheet(s: MusicScreenServices, openLibrary?: () => void): Promise<void> {
   if (!s.player.currentTrack.value) return Promise.resolve();
-  return showNorvModalSheet<void>((close) => <MusicPlayerPanel s={s} close={() => close()} onLibrary={openLibrary ? () => (close(), openLibrary()) : undefined} />, { dataKey: 'music-player-sheet' }).then(() => undefined);
+  return showNorvModalSheet<void>((close) => <MusicPlayerPanel s={s} close={() => close()} onLibrary={openLibrary ? () => (close(), openLibrary()) : undefined} />, { dataKey: 'music-player-sheet', semanticLabel: 'Плеер' }).then(() => undefined);
 }
 
 /** A tap that runs at most once at a time: a second one while the first is in flight does nothing. */

@@ -100,7 +100,7 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
   const openPreview = (gif: CatalogGif) => {
     if (open.current) return;
     open.current = true;
-    const shown = showNorvDialog<GifSelection>((close) => <PreviewDialog gif={gif} confirmLabel={confirmLabel} close={close} />);
+    const shown = showNorvDialog<GifSelection>((close) => <PreviewDialog gif={gif} confirmLabel={confirmLabel} close={close} />, { semanticLabel: 'GIF' });
     void shown.finally(() => (open.current = false));
     dialogs?.run(
       () => shown,

@@ -11,7 +11,7 @@ import { bumpStickerPacks } from './open_stickers';
 import './stickers.css';
 
 export function showStickerPackSharePreviewSheet(slug: string, deps: Pick<StickerScreenDeps, 'server'>, bumpRevision: () => void = bumpStickerPacks): Promise<void> {
-  return showNorvModalSheet<void>((close) => <SharePreview slug={slug} deps={deps} bumpRevision={bumpRevision} close={() => close()} />, { dataKey: 'sticker-pack-preview', maxHeightFraction: 0.72 }).then(() => undefined);
+  return showNorvModalSheet<void>((close) => <SharePreview slug={slug} deps={deps} bumpRevision={bumpRevision} close={() => close()} />, { dataKey: 'sticker-pack-preview', maxHeightFraction: 0.72, semanticLabel: 'Набор стикеров' }).then(() => undefined);
 }
 
 function SharePreview({ slug, deps, bumpRevision, close }: { readonly slug: string; readonly deps: Pick<StickerScreenDeps, 'server'>; readonly bumpRevision: () => void; readonly close: () => void }) {

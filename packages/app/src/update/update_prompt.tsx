@@ -23,6 +23,7 @@ export function showUpdatePrompt(args: UpdatePromptArgs, actions: UpdatePromptAc
     enableDrag: !args.forced,
     scrollable: false,
     dataKey: 'update-prompt',
+    semanticLabel: updateTitle(args),
   }).then(() => undefined);
 }
 
@@ -39,11 +40,15 @@ export const UPDATE_REFUSAL_TEXTS: Readonly<Record<UpdateRefusal, string>> = {
   network: 'Не удалось скачать: нет связи. Проверьте интернет и повторите.',
 };
 
+function updateTitle(args: UpdatePromptArgs): string {
+  return args.forced ? 'Нужно обновиться' : 'Доступно обновление';
+}
+
 export function UpdatePromptDialog({ args, actions, close }: { readonly args: UpdatePromptArgs; readonly actions: UpdatePromptActions; readonly close: () => void }) {
   const [applying, setApplying] = useState(false);
   const [refused, setRefused] = useState<UpdateRefusal | null>(null);
   const [progress, setProgress] = useState<UpdateProgress | null>(null);
-  const title = args.forced ? 'Нужно обновиться' : 'Доступно обновление';
+  const title = updateTitle(args);
   const apply = () => {
     setApplying(true);
     setRefused(null);

@@ -138,7 +138,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
         online={s.loaded && online}
         musicPill={music && player ? <ProfileMusicStatusPill track={music} player={player} /> : null}
         showBack
-        actions={<NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" minWidth={196} maxWidth={296} dataKey="user-profile-more" />}
+        actions={<NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" menuLabel={displayName} minWidth={196} maxWidth={296} dataKey="user-profile-more" />}
         dataKey="user-profile-header"
       />
       {s.loadError !== null ? (

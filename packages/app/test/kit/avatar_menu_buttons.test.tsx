@@ -50,6 +50,8 @@ describe.each([
       />
     ),
     barrier: 'Меню группы',
+    // the tooltip names the menu when nothing more telling is given
+    menuName: 'Меню группы',
   },
   {
     name: 'NorvGlassPopupMenuButton',
@@ -57,6 +59,7 @@ describe.each([
       <NorvGlassPopupMenuButton
         icon="⋯"
         tooltip="Меню чата"
+        menuLabel="Борис"
         minMenuWidth={240}
         items={[
           { value: 'search', icon: null, label: 'Поиск', dataKey: 'row-search' },
@@ -66,8 +69,9 @@ describe.each([
       />
     ),
     barrier: 'Закрыть меню',
+    menuName: 'Борис',
   },
-])('$name', ({ button, barrier }) => {
+])('$name', ({ button, barrier, menuName }) => {
   let navigator: NorvNavigator;
   const onSelected = vi.fn();
 
@@ -92,6 +96,11 @@ describe.each([
     await act(async () => fireEvent.click(byKey(document, 'row-delete')));
     expect(onSelected).toHaveBeenCalledExactlyOnceWith('delete');
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('names its menu for a screen reader', async () => {
+    await openMenu();
+    expect(screen.getByRole('menu', { name: menuName })).toBeTruthy();
   });
 
   it('calls nothing when the menu is dismissed', async () => {

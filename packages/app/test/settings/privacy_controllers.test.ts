@@ -199,6 +199,27 @@ describe('a rule and its lists', () => {
     expect(api.setPrivacyExceptions).toHaveBeenCalledWith('call', [2, 3], []);
   });
 
+  it('says when the stored lists could not be read, keeps them closed, and opens them once read again', async () => {
+    const again = deferred<readonly PrivacyExceptionView[]>();
+    const getPrivacyExceptions = vi.fn().mockRejectedValueOnce(new Error('offline')).mockReturnValueOnce(again.promise);
+    const api = fakeApi({ getPrivacyExceptions });
+    const c = new RuleController({ spec: PRIVACY_RULE_SPECS.call, initial: 'everyone', onChanged: async () => {}, api, toastError: () => {} });
+    c.start();
+    await flush();
+    expect(c.state).toMatchObject({ loaded: false, listsFailed: true });
+    await c.setList('allow', [{ userId: 1, name: 'u1' }]);
+    expect(api.setPrivacyExceptions).not.toHaveBeenCalled();
+    c.loadLists();
+    c.loadLists();
+    expect(c.state.listsFailed).toBe(false);
+    again.resolve([view(2, false)]);
+    await flush();
+    expect(getPrivacyExceptions).toHaveBeenCalledTimes(2);
+    expect(c.state).toMatchObject({ loaded: true, listsFailed: false });
+    await c.setList('allow', [{ userId: 1, name: 'u1' }]);
+    expect(api.setPrivacyExceptions).toHaveBeenCalledWith('call', [1], [2]);
+  });
+
   it('sends nothing for the audience already chosen, and puts back a refused one with a message', async () => {
     const onChanged = vi.fn(async () => Promise.reject(new Error('refused')));
     const toastError = vi.fn();

@@ -1,6 +1,6 @@
 import type { Client, PhonePrivacy, PrivacyExceptionView } from '@norv/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { NSettingsGroup, NSettingsHeader, NSettingsTile } from '../../kit';
+import { NorvLoadFailed, NorvLoading, NSettingsGroup, NSettingsHeader, NSettingsTile } from '../../kit';
 import { showNorvActionSheet } from '../../kit';
 import { NorvToaster } from '../../kit';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
@@ -34,6 +34,8 @@ export type OpenPhoneRule = (initial: PresenceAudience, onChanged: (audience: Pr
 
 export const PHONE_RULE_KEY = 'phone';
 
+const PHONE_SECTION_TITLE = 'Номер телефона';
+
 interface Loaded {
   readonly visibility: PresenceAudience;
   readonly search: PresenceAudience;
@@ -58,7 +60,12 @@ export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly 
     const [phone, loginOffered, privacy] = await Promise.allSettled([api.getMyPhone(), api.isPhoneLoginAvailable(), api.getPhonePrivacy()]);
     const hasPhone = phone.status === 'fulfilled' && !!phone.value;
     const offered = loginOffered.status === 'fulfilled' && loginOffered.value;
-    if (!hasPhone && !offered) return null;
+    if (!hasPhone && !offered) {
+      // only two answers both saying no hide the section: a read that failed may hide a number
+      if (phone.status === 'rejected') throw phone.reason;
+      if (loginOffered.status === 'rejected') throw loginOffered.reason;
+      return null;
+    }
     // values that could not be read are never shown, so that none is sent back by mistake; a read
     // again that fails keeps the ones read before
     if (privacy.status !== 'fulfilled') throw privacy.reason;
@@ -88,6 +95,7 @@ export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly 
   const saving = useRef(false);
   const toaster = useRef(NorvToaster.of()).current;
   const requests = useRequestOwner('parallel');
+  const failedFirstRead = useRef(false);
 
   /** Saves both values, the unchanged one as it was; only one save at a time. */
   const save = (next: Loaded): Promise<void> => {
@@ -104,7 +112,17 @@ export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly 
     return call.then(() => undefined);
   };
 
-  if (!state) return null;
+  if (!state) {
+    if (section.state === 'failed') failedFirstRead.current = true;
+    if (!failedFirstRead.current || section.state === 'done') return null;
+    // the first read failed: the section stays, with its retry, rather than vanish from the page
+    return (
+      <div data-key="privacy-phone-section">
+        <NSettingsHeader text={PHONE_SECTION_TITLE} />
+        {section.state === 'failed' ? <NorvLoadFailed onRetry={readAgain} /> : <NorvLoading />}
+      </div>
+    );
+  }
   const phoneExceptions = PrivacyExceptions.forRule(exceptions, PHONE_RULE_KEY);
 
   const editVisibility = async () => {
@@ -130,7 +148,7 @@ export function PhonePrivacySection({ api, openRule, listenReturn }: { readonly 
 
   return (
     <div data-key="privacy-phone-section">
-      <NSettingsHeader text="Номер телефона" />
+      <NSettingsHeader text={PHONE_SECTION_TITLE} />
       <NSettingsGroup>
         <NSettingsTile
           title="Кто видит мой номер"

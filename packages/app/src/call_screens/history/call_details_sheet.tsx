@@ -51,7 +51,7 @@ export async function showCallDetails(entry: CallEntry, services: Pick<CallScree
         </NorvSheetActions>
       </div>
     ),
-    { dataKey: 'call-details-sheet' },
+    { dataKey: 'call-details-sheet', semanticLabel: `Звонки: ${peer.name}` },
   );
   chosen?.();
 }

@@ -84,6 +84,7 @@ function CallHistoryBody({ controller, services }: { readonly controller: CallHi
       {s.calls.length > 0 ? (
         <NorvMenuButton
           tooltip="Ещё"
+          menuLabel="Звонки"
           icon={<MoreGlyph size={22} />}
           minWidth={196}
           maxWidth={296}

@@ -16,7 +16,7 @@ export async function chooseChannelAttachment(anchor: Element | null | undefined
       { label: 'Фото', value: 'photo', icon: <PictureGlyph size={22} />, key: 'channel-attach-photo' },
       { label: 'Файл или GIF', value: 'fileOrGif', icon: <FileGlyph size={22} />, key: 'channel-attach-file-or-gif' },
     ],
-    { placement: 'above', minWidth: 200, barrierLabel: 'Прикрепить' },
+    { placement: 'above', minWidth: 200, barrierLabel: 'Прикрепить', semanticLabel: 'Прикрепить' },
   );
   if (first === 'photo') return 'photo';
   if (first !== 'fileOrGif') return null;
@@ -25,7 +25,7 @@ export async function chooseChannelAttachment(anchor: Element | null | undefined
       { label: 'Файл', value: 'file', icon: <FileGlyph size={22} />, key: 'channel-attach-file' },
       { label: 'GIF', value: 'gif', icon: <span className="norv-ch-gif-glyph">GIF</span>, key: 'channel-attach-gif' },
     ],
-    { dataKey: 'channel-file-or-gif-sheet' },
+    { dataKey: 'channel-file-or-gif-sheet', semanticLabel: 'Файл или GIF' },
   );
   return second ?? null;
 }

@@ -68,7 +68,7 @@ export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu, o
         status={{ text: channelStatus(s), color: 'var(--norv-label2)' }}
         onOpen={() => (s.channelFromCache ? onReload() : onMenu('info'))}
       />
-      {items.length > 0 ? <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={items} onSelected={onMenu} tooltip="Меню канала" minMenuWidth={220} dataKey="channel-menu" /> : null}
+      {items.length > 0 ? <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={items} onSelected={onMenu} tooltip="Меню канала" menuLabel={name} minMenuWidth={220} dataKey="channel-menu" /> : null}
     </div>
   );
   // positions: 0 back, 1 avatar, 2 gap, 3 title, 4 menu

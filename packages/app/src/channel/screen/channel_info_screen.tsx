@@ -218,7 +218,7 @@ async function subscriberOptions(controller: ChannelInfoController, m: GroupMemb
   const choice = await showNorvActionSheet<'admin' | 'transfer'>([
     { label: m.admin ? 'Снять администратора' : 'Назначить администратором', value: 'admin', subtitle: name, key: 'subscriber-admin' },
     { label: 'Передать канал', value: 'transfer', subtitle: name, key: 'subscriber-transfer' },
-  ]);
+  ], { semanticLabel: name });
   try {
     if (choice === 'admin') await controller.change((client) => client.channel.setChannelAdmin({ channelId: c.channelId, userId: m.userId, admin: !m.admin }));
     else if (choice === 'transfer') {

@@ -55,7 +55,7 @@ export function moreActionsEntry(secondaries: readonly NorvMessageAction[], isMo
       if (!isMounted()) return;
       void showNorvActionSheet(
         secondaries.map((a) => ({ label: a.label, value: a, icon: a.icon, destructive: a.destructive ?? false })),
-        {},
+        { semanticLabel: 'Другие действия с сообщением' },
       ).then((picked) => picked?.onTap());
     },
   };

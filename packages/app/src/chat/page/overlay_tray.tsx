@@ -196,7 +196,8 @@ export function NorvChatOverlayTray({ children, onDismissed, barrierOpacity = 0.
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
         >
-          <div ref={trayRef} data-key="chat-overlay-tray">
+          {/* named, so that the focus it takes from the keyboard is heard inside the attachments menu */}
+          <div ref={trayRef} data-key="chat-overlay-tray" role="group" aria-label="Меню вложений">
             {children}
           </div>
         </div>

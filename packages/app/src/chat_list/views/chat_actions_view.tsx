@@ -58,7 +58,7 @@ export function chatActionsUi(controller: ChatListController): FolderUi {
           ...(offerRemove ? [{ label: FOLDER_TEXTS.removeFromFolders, value: -1, destructive: true, key: 'folder-choice-none' }] : []),
           { label: FOLDER_TEXTS.createFolder, value: -2, icon: <PlusGlyph size={20} />, key: 'folder-choice-new' },
         ],
-        title === null ? {} : { title },
+        title === null ? { semanticLabel: 'В папку' } : { title },
       );
       if (choice === undefined) return null;
       const picked: FolderChoice = choice === -1 ? 'none' : choice === -2 ? 'new' : { folderId: choice };
@@ -172,6 +172,7 @@ export function SelectionHeader({ count, actions, busy, width, canFolder, onClos
         ))}
       <NorvMenuButton<string>
         tooltip="Ещё"
+        menuLabel={`Выбрано: ${count}`}
         dataKey="sel-more"
         items={() => [
           ...overflow.map((a) => ({ label: a.label, value: a.key, key: `${a.key}-menu`, destructive: a.destructive, enabled: !busy })),

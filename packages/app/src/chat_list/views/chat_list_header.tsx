@@ -229,7 +229,7 @@ export function ArchiveHeader({ count, onBack, onReadAll }: { readonly count: nu
         {count > 0 ? <small>{`${count} ${ruPlural(count, 'чат', 'чата', 'чатов')}`}</small> : null}
       </div>
       {onReadAll ? (
-        <NorvMenuButton<'read'> tooltip="Ещё" dataKey="archive-menu" minWidth={196} maxWidth={296} items={() => [{ label: 'Прочитать все', value: 'read', key: 'archive-menu-read-all' }]} onSelected={() => onReadAll()} />
+        <NorvMenuButton<'read'> tooltip="Ещё" menuLabel="Архив" dataKey="archive-menu" minWidth={196} maxWidth={296} items={() => [{ label: 'Прочитать все', value: 'read', key: 'archive-menu-read-all' }]} onSelected={() => onReadAll()} />
       ) : null}
     </div>
   );

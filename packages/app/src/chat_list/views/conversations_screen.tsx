@@ -11,7 +11,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChatListController } from '../data/chat_list_controller';
 import { isRecommendation, isSection, isShortcut, type ChatListItem, type ChatView } from '../model/rows';
-import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, unreadIn, type TabEntry } from '../model/tabs';
+import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, FILTER_LABELS, infoOf, pageItems, tabIndexOf, unreadIn, type TabEntry } from '../model/tabs';
 import { ChatListCenter, ChatListSkeleton, ChatRowsList, ListFocusHandoff, ListFocusHandoffContext } from './chat_list_body';
 import { ChatListHeaderCollapse, ChatListScrollChrome, HEADER_SETTLE_MS, frameTween } from '../model/header_collapse';
 import { ChatListCollapsibleRegion } from './collapsible_region';
@@ -548,7 +548,7 @@ async function openTabMenu(controller: ChatListController, tab: TabEntry, ui: Fo
     { label: 'Изменить порядок', value: 'reorder', key: 'folder-menu-reorder' },
     { label: 'Прочитать все', value: 'read', key: 'folder-menu-read', enabled: readable },
     ...(folder ? [{ label: 'Удалить папку', value: 'delete' as const, key: 'folder-menu-delete', destructive: true }] : []),
-  ]);
+  ], { semanticLabel: folder ? folder.name : FILTER_LABELS[tab.filter] });
   if (choice === undefined || state.disposed) return;
   if (choice === 'edit' && folder) {
     if ((await openFolderEditScreen(services.folderScreens, folder, state.folders)) && !state.disposed) await controller.loadFolders({ own: true });
@@ -567,14 +567,14 @@ async function openChatsMenu(services: ChatListScreenServices, reload: () => voi
     { label: 'Новый чат', value: 'chat', key: 'chats-menu-chat' },
     { label: 'Создать группу', value: 'group', key: 'chats-menu-group' },
     { label: 'Создать канал', value: 'channel', key: 'chats-menu-channel' },
-  ]);
+  ], { semanticLabel: 'Новый чат' });
   if (choice === undefined) return;
   const opened = choice === 'chat' ? services.openers.startNewChat() : choice === 'group' ? services.openers.createGroup() : services.openers.createChannel();
   await opened.then(reload, (e: unknown) => showNorvErrorToast(e));
 }
 
 async function hideSupport(services: ChatListScreenServices, controller: ChatListController): Promise<void> {
-  const choice = await showNorvActionSheet<'hide'>([{ label: 'Убрать поддержку с главной', subtitle: 'Чат останется доступен в настройках', value: 'hide', key: 'support-hide' }]);
+  const choice = await showNorvActionSheet<'hide'>([{ label: 'Убрать поддержку с главной', subtitle: 'Чат останется доступен в настройках', value: 'hide', key: 'support-hide' }], { semanticLabel: 'Поддержка' });
   if (choice !== 'hide') return;
   try {
     await services.hideSupport();

@@ -98,7 +98,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
     </NorvAvatarHero>
   );
   const menuButton = (
-    <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={directMenuItems(menu)} onSelected={props.onMenu} tooltip="Меню чата" minMenuWidth={240} dataKey="direct-chat-menu" />
+    <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={directMenuItems(menu)} onSelected={props.onMenu} tooltip="Меню чата" menuLabel={props.title} minMenuWidth={240} dataKey="direct-chat-menu" />
   );
   const row = (
     <div>

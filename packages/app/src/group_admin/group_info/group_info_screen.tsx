@@ -70,7 +70,7 @@ export function GroupInfoScreen({ deps, sharedMedia, open }: GroupInfoScreenProp
         avatarPath={avatarPath}
         subtitle={count == null ? null : membersWord(count)}
         showBack
-        actions={s.loading || failed || !c ? null : <NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" dataKey="group-more" />}
+        actions={s.loading || failed || !c ? null : <NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" menuLabel={name || 'Группа'} dataKey="group-more" />}
         dataKey="group-info-header"
       />
       {failed && c ? (

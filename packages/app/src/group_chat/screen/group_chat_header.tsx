@@ -63,7 +63,7 @@ export function GroupChatHeader(props: GroupChatHeaderProps) {
         onOpen={props.onOpenInfo}
       />
       <NorvIconButton key="call" icon={<PhoneGlyph size={21} />} size={44} iconSize={21} tooltip="Групповой звонок" dataKey="group-chat-call" onPressed={props.onCall} />
-      <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={props.menu} onSelected={props.onMenu} tooltip="Меню группы" minMenuWidth={240} dataKey="group-chat-menu" />
+      <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={props.menu} onSelected={props.onMenu} tooltip="Меню группы" menuLabel={props.title} minMenuWidth={240} dataKey="group-chat-menu" />
     </div>
   );
   // positions: 0 back, 1 avatar, 2 gap, 3 title, 4 call, 5 menu; a narrow header keeps the menu alone

@@ -38,6 +38,8 @@ export interface NorvGlassPopupMenuButtonProps<T> {
   /** Called with the chosen entry's value; dismissing the menu calls nothing. */
   readonly onSelected: (value: T) => void;
   readonly tooltip: string;
+  /** The menu's name for a screen reader, the tooltip by default: what it acts on. */
+  readonly menuLabel?: string;
   /** The menu's least width; its greatest is the larger of this and 400. */
   readonly minMenuWidth?: number;
   readonly dataKey?: string;
@@ -45,7 +47,7 @@ export interface NorvGlassPopupMenuButtonProps<T> {
 }
 
 /** A frosted icon button of the chat headers that opens a menu anchored to itself. */
-export function NorvGlassPopupMenuButton<T>({ icon, items, onSelected, tooltip, minMenuWidth, dataKey, navigator }: NorvGlassPopupMenuButtonProps<T>) {
+export function NorvGlassPopupMenuButton<T>({ icon, items, onSelected, tooltip, menuLabel, minMenuWidth, dataKey, navigator }: NorvGlassPopupMenuButtonProps<T>) {
   const ref = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const frosted = useTranslucencyEnabled();
@@ -57,6 +59,7 @@ export function NorvGlassPopupMenuButton<T>({ icon, items, onSelected, tooltip, 
         alignEnd: true,
         minWidth: minMenuWidth,
         maxWidth: Math.max(minMenuWidth ?? 0, NORV_GLASS_MENU_MAX_WIDTH),
+        semanticLabel: menuLabel ?? tooltip,
         navigator,
       });
       const item = chosen?.value === undefined ? undefined : items[chosen.value];

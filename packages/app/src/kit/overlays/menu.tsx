@@ -195,6 +195,8 @@ export interface NorvMenuOptions extends Omit<NorvPopupOptions, 'barrierDismissi
   readonly maxWidth?: number;
   /** A theme for the menu alone, e.g. `useNorvDarkOverlayTheme()` over the media viewer. */
   readonly theme?: NorvTheme;
+  /** What the menu is for, as a screen reader tells it on opening. */
+  readonly semanticLabel: string;
 }
 
 type Chosen<T> = { readonly item: NorvMenuItem<T> };
@@ -324,7 +326,7 @@ export async function showNorvMenuChoice<T>(anchor: AnchorRect, items: readonly 
 export async function showNorvMenu<T>(
   anchor: AnchorRect,
   items: readonly NorvMenuItem<T>[],
-  options: NorvMenuOptions = {},
+  options: NorvMenuOptions,
 ): Promise<T | undefined> {
   return (await showNorvMenuChoice(anchor, items, options))?.value;
 }
@@ -350,6 +352,7 @@ export async function showNorvSendOptions(
     alignEnd: true,
     minWidth: 220,
     barrierLabel: 'Параметры отправки',
+    semanticLabel: 'Параметры отправки',
     navigator: options.navigator,
   });
 }
@@ -362,8 +365,10 @@ export function norvSpoilerSendItem(onTap: () => void, options: { label?: string
 export interface NorvMenuButtonProps<T> {
   readonly items: () => readonly NorvMenuItem<T>[];
   readonly onSelected: (value: T) => void;
-  /** Also the menu's barrier label. */
+  /** Also the menu's barrier label, and its name unless `menuLabel` gives one. */
   readonly tooltip: string;
+  /** The menu's name for a screen reader where the tooltip is a bare "Ещё": what it acts on. */
+  readonly menuLabel?: string;
   readonly icon?: ReactNode;
   readonly minWidth?: number;
   readonly maxWidth?: number;
@@ -380,7 +385,7 @@ const menuIcon = (
 );
 
 /** An icon button that opens a menu anchored to itself; dismissing the menu calls nothing. */
-export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, maxWidth, dataKey, onOpenChange, theme }: NorvMenuButtonProps<T>) {
+export function NorvMenuButton<T>({ items, onSelected, tooltip, menuLabel, icon, minWidth, maxWidth, dataKey, onOpenChange, theme }: NorvMenuButtonProps<T>) {
   const ref = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const onClick = async () => {
@@ -392,6 +397,7 @@ export function NorvMenuButton<T>({ items, onSelected, tooltip, icon, minWidth, 
         minWidth,
         maxWidth,
         barrierLabel: tooltip,
+        semanticLabel: menuLabel ?? tooltip,
         theme,
       });
       if (item && item.value !== undefined) onSelected(item.value);

@@ -47,15 +47,19 @@ export interface NorvSheetOptions extends Omit<NorvPopupOptions, 'barrierDismiss
   readonly dataKey?: string;
 }
 
-/** What a screen reader calls a sheet that has no title and was given no name: each such is a sheet of actions. */
-const UNTITLED_SHEET_LABEL = 'Действия';
+/**
+ * A sheet is named by its title, or, where it draws none, by `semanticLabel`: what it is for, as a
+ * screen reader tells it on opening, so that no two menus sound alike.
+ */
+type NorvSheetTitle = Exclude<ReactNode, undefined | null | boolean>;
+export type NorvSheetName = { readonly title: NorvSheetTitle; readonly semanticLabel?: string } | { readonly title?: undefined; readonly semanticLabel: string };
 
 export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
   readonly kind = 'sheet' as const;
 
   constructor(
     builder: NorvRouteBuilder<T>,
-    private readonly _sheet: NorvSheetOptions,
+    private readonly _sheet: NorvSheetOptions & NorvSheetName,
   ) {
     super(builder, { ..._sheet, barrierDismissible: _sheet.isDismissible ?? true });
   }
@@ -79,7 +83,7 @@ export class NorvSheetRoute<T> extends NorvPopupRoute<T> {
     const scrollable = o.scrollable ?? true;
     const sheet = (
       <SheetFrame>
-        <ModalSurface className="norv-sheet" label={this.semanticLabel ?? UNTITLED_SHEET_LABEL} dataKey={o.dataKey ?? 'norv-sheet'} style={style}>
+        <ModalSurface className="norv-sheet" label={this.semanticLabel} dataKey={o.dataKey ?? 'norv-sheet'} style={style}>
           <SheetGrip enabled={o.enableDrag ?? true}>
             {o.title !== undefined ? <NorvSheetHeader title={o.title} subtitle={o.subtitle} trailing={o.headerTrailing} /> : null}
           </SheetGrip>
@@ -188,20 +192,20 @@ function SheetGrip({ enabled, children }: { enabled: boolean; children: ReactNod
  * The kit's modal bottom sheet; completes with the value the body closes it with, undefined when
  * dismissed (a tap outside, Escape, a drag down, the system Back).
  */
-export function showNorvModalSheet<T>(builder: NorvRouteBuilder<T>, options: NorvSheetOptions = {}): Promise<T | undefined> {
+export function showNorvModalSheet<T>(builder: NorvRouteBuilder<T>, options: NorvSheetOptions & NorvSheetName): Promise<T | undefined> {
   return showPopup(new NorvSheetRoute<T>(builder, options), options.navigator);
 }
 
 /** The base bottom sheet: no header, the caller's background and corner radius. */
 export function showNorvSheet<T>(
   builder: NorvRouteBuilder<T>,
-  options: Pick<NorvSheetOptions, 'backgroundColor' | 'radius' | 'navigator' | 'isDismissible' | 'enableDrag' | 'dataKey'> = {},
+  options: Pick<NorvSheetOptions, 'backgroundColor' | 'radius' | 'navigator' | 'isDismissible' | 'enableDrag' | 'dataKey'> & { readonly semanticLabel: string },
 ): Promise<T | undefined> {
   return showNorvModalSheet(builder, { ...options, scrollable: false });
 }
 
 /** A settings sheet: a title over content that is not scrolled for it, at most 0.8 of the screen. */
-export function showNSettingsSheet<T>(title: ReactNode, builder: NorvRouteBuilder<T>, options: NorvSheetOptions = {}): Promise<T | undefined> {
+export function showNSettingsSheet<T>(title: NorvSheetTitle, builder: NorvRouteBuilder<T>, options: NorvSheetOptions = {}): Promise<T | undefined> {
   return showNorvModalSheet(builder, { ...options, title, scrollable: false, maxHeightFraction: 0.8 });
 }
 
@@ -220,7 +224,7 @@ export interface NorvSheetAction<T> {
 /** A sheet of action rows; completes with the tapped action's value, undefined when dismissed. */
 export function showNorvActionSheet<T>(
   actions: readonly NorvSheetAction<T>[],
-  options: Pick<NorvSheetOptions, 'title' | 'subtitle' | 'navigator' | 'theme' | 'dataKey' | 'semanticLabel'> = {},
+  options: Pick<NorvSheetOptions, 'subtitle' | 'navigator' | 'theme' | 'dataKey'> & NorvSheetName,
 ): Promise<T | undefined> {
   return showNorvModalSheet<T>(
     (close) => (

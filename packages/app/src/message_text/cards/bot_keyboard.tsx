@@ -125,7 +125,9 @@ export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: B
         const text = clipForDisplay((answer.text ?? '').trim(), PREVIEW_DISPLAY_BOUND);
         if (text === '') return;
         if (answer.showAlert) {
-          void showNorvDialog<void>((close) => <NorvDialog content={text} actions={<NorvDialogButton label="ОК" dataKey="bot-alert-ok" onPress={() => close()} />} />);
+          void showNorvDialog<void>((close) => <NorvDialog content={text} actions={<NorvDialogButton label="ОК" dataKey="bot-alert-ok" onPress={() => close()} />} />, {
+            semanticLabel: button.text,
+          });
         } else {
           showNorvToast(text);
         }

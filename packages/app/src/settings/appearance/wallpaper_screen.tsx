@@ -61,7 +61,7 @@ export function ChatWallpaperScreen() {
       const encoded = await browserPictureFile(picked, 1920, 82);
       // the stored name keeps the kind of what is stored: a re-encoded picture is a JPEG
       const file = encoded === picked ? picked : new File([encoded], 'wallpaper.jpg', { type: 'image/jpeg' });
-      const chosen = await showNorvDialog<number>((close) => <WallpaperPreviewDialog picture={file} startBlur={blur} close={close} />, { barrierDismissible: false });
+      const chosen = await showNorvDialog<number>((close) => <WallpaperPreviewDialog picture={file} startBlur={blur} close={close} />, { barrierDismissible: false, semanticLabel: WALLPAPER_PREVIEW_TITLE });
       if (chosen === undefined) return;
       const path = await persistWallpaper(file, { fs: AppPlatform.instance.fs });
       await theme.setWallpaperImage(path, chosen);
@@ -135,6 +135,8 @@ function WallpaperCell({ label, selected, dataKey, onTap, children }: { readonly
   );
 }
 
+const WALLPAPER_PREVIEW_TITLE = 'Предпросмотр обоев';
+
 const MINI_IN = new NorvBubbleShape(false, 7.5, 3, false, false, true, true);
 const MINI_OUT = new NorvBubbleShape(true, 7.5, 3, false, false, true, true);
 
@@ -175,7 +177,7 @@ export function WallpaperPreviewDialog({ picture, startBlur, close }: { readonly
     <NorvDialog>
       <div className="norv-wallpaper-preview-dialog" data-key="wallpaper-preview-dialog">
         <div className="norv-wallpaper-preview-head">
-          <h2 className="norv-text-nav-title">Предпросмотр обоев</h2>
+          <h2 className="norv-text-nav-title">{WALLPAPER_PREVIEW_TITLE}</h2>
           <NorvIconButton icon={<CloseGlyph size={22} />} tooltip="Отмена" onPressed={() => close()} dataKey="wallpaper-preview-close" />
         </div>
         <div className="norv-wallpaper-preview-area">

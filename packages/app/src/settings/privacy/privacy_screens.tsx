@@ -26,6 +26,7 @@ import {
   NorvCardShimmer,
   NorvContactRowShimmer,
   NorvEmptyState,
+  NorvLoadFailed,
   NorvPageRoute,
   NorvReadableWidth,
   NSettingsFooter,
@@ -251,6 +252,7 @@ function RuleBody({ controller, deps, spec }: { readonly controller: RuleControl
                 </NSettingsGroup>
               </div>
               <SectionHeader title="Исключения" />
+              {s.listsFailed ? <NorvLoadFailed onRetry={() => controller.loadLists()} /> : null}
               <NSettingsGroup>
                 <NSettingsTile title={spec.allowTitle} value={s.loaded ? privacyListValue(s.exceptions.allow.length) : null} chevron onTap={s.loaded ? () => void editList('allow') : null} dataKey="privacy-rule-allow" />
                 <NSettingsTile title={spec.denyTitle} value={s.loaded ? privacyListValue(s.exceptions.deny.length) : null} chevron onTap={s.loaded ? () => void editList('deny') : null} dataKey="privacy-rule-deny" />

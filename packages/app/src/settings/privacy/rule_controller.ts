@@ -10,6 +10,8 @@ export interface RuleState {
   readonly exceptions: PrivacyExceptions;
   /** The stored lists were read: before that no list is edited, so none is sent without them. */
   readonly loaded: boolean;
+  /** The last read of the lists failed: they stay closed until `loadLists` reads them. */
+  readonly listsFailed: boolean;
   readonly busy: boolean;
 }
 
@@ -26,15 +28,28 @@ export interface RuleControllerDeps {
 
 export class RuleController extends ScreenController<RuleState> {
   constructor(private readonly deps: RuleControllerDeps) {
-    super({ audience: deps.initial, exceptions: PrivacyExceptions.empty, loaded: false, busy: false });
+    super({ audience: deps.initial, exceptions: PrivacyExceptions.empty, loaded: false, listsFailed: false, busy: false });
   }
 
   protected override onStart(): void {
-    this.deps.api.getPrivacyExceptions().then(
-      (list) => this.patch({ exceptions: PrivacyExceptions.forRule(list, this.deps.spec.key), loaded: true }),
-      () => {},
-    );
+    this.loadLists();
   }
+
+  /** Reads the stored lists; a read already running, or lists already read, are left as they are. */
+  loadLists(): void {
+    if (this.state.loaded || this.reading) return;
+    this.reading = true;
+    this.patch({ listsFailed: false });
+    this.deps.api
+      .getPrivacyExceptions()
+      .then(
+        (list) => this.patch({ exceptions: PrivacyExceptions.forRule(list, this.deps.spec.key), loaded: true }),
+        () => this.patch({ listsFailed: true }),
+      )
+      .finally(() => (this.reading = false));
+  }
+
+  private reading = false;
 
   async choose(audience: PresenceAudience): Promise<void> {
     const old = this.state.audience;

@@ -373,7 +373,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
         ];
     pause('menu', true);
     try {
-      await showNorvMenu(norvAnchorRectOf(moreButton.current), items, { alignEnd: true, theme: overlay });
+      await showNorvMenu(norvAnchorRectOf(moreButton.current), items, { alignEnd: true, theme: overlay, semanticLabel: isOwn ? 'Моя история' : `История: ${clipForDisplay(deps.names.displayName(target.authorId, target.authorName))}` });
     } finally {
       pause('menu', false);
     }

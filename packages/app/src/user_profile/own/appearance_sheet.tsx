@@ -20,9 +20,11 @@ import { profileColorHex } from './own_profile';
 import type { OwnProfileController } from './own_profile_controller';
 import { PhotoGlyph, TrashGlyph } from './own_icons';
 
+const APPEARANCE_TITLE = 'Оформление профиля';
+
 /** Opens the sheet; settles with the saved profile, or nothing when it was dismissed. */
 export function showProfileAppearanceSheet(controller: OwnProfileController, profile: AppUser | null): Promise<AppUser | undefined> {
-  return showNorvModalSheet<AppUser>((close) => <AppearanceSheet controller={controller} profile={profile} close={close} />, { dataKey: 'profile-appearance-sheet' });
+  return showNorvModalSheet<AppUser>((close) => <AppearanceSheet controller={controller} profile={profile} close={close} />, { dataKey: 'profile-appearance-sheet', semanticLabel: APPEARANCE_TITLE });
 }
 
 const SWEEP = 'conic-gradient(#e11d48, #f59e0b, #10b981, #3b82f6, #8b5cf6, #e11d48)';
@@ -58,7 +60,7 @@ function AppearanceSheet({ controller, profile, close }: { controller: OwnProfil
 
   return (
     <div className="norv-own-look">
-      <h2 className="norv-text-nav-title norv-own-look-title">Оформление профиля</h2>
+      <h2 className="norv-text-nav-title norv-own-look-title">{APPEARANCE_TITLE}</h2>
       <p className="norv-text-footnote norv-own-look-sub">{`Видно в вашем профиле и на странице ${SHORT_LINK_HOST}`}</p>
       <div className="norv-own-look-preview" style={{ background: profileHeaderBackground(auto, color, theme.brightness) }} data-key="profile-appearance-preview">
         {wallpaper ? <ProfileHeaderWallpaperLayer path={wallpaper} /> : null}

@@ -118,7 +118,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
     void showProfileQrCardSheet({ avatarPath: p?.avatarPath, name: p?.userName || 'Мой профиль', emojiStatus: p?.emojiStatus, handle, link, userId: id ?? 0, verified: p?.verified ?? false, onScan: deps.services.scanQr ? () => deps.services.scanQr!() : null });
   const changeAvatar = async () => {
     if (s.avatarBusy) return;
-    const choice = await showNorvActionSheet(avatarChoices(p?.avatarPath, deps.services.encodeVideoAvatar !== undefined).map((r) => ({ ...r, key: `avatar-${r.value}` })));
+    const choice = await showNorvActionSheet(avatarChoices(p?.avatarPath, deps.services.encodeVideoAvatar !== undefined).map((r) => ({ ...r, key: `avatar-${r.value}` })), { semanticLabel: 'Фото профиля' });
     if (choice === 'gallery' || choice === 'camera') await c.setPhoto(choice);
     else if (choice === 'video-gallery' || choice === 'video-camera') await c.setVideo(choice === 'video-gallery' ? 'gallery' : 'camera');
     else if (choice === 'remove') await c.removePhoto();
@@ -157,7 +157,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
         showBack={deps.showBack ?? false}
         actions={
           id !== null ? (
-            <NorvMenuButton items={more} onSelected={(v) => (v === 'share' ? share() : v === 'qr' ? qr() : copy(String(id)))} tooltip="Ещё" minWidth={196} maxWidth={296} dataKey="own-profile-more" />
+            <NorvMenuButton items={more} onSelected={(v) => (v === 'share' ? share() : v === 'qr' ? qr() : copy(String(id)))} tooltip="Ещё" menuLabel="Мой профиль" minWidth={196} maxWidth={296} dataKey="own-profile-more" />
           ) : null
         }
         dataKey="own-profile-header"

@@ -243,16 +243,27 @@ describe('PhonePrivacySection', () => {
     return { a, saves };
   }
 
-  it('renders nothing without a linked phone or phone login, or when the rule cannot be read', async () => {
+  it('renders nothing without a linked phone or phone login', async () => {
     const none = api({ getMyPhone: async () => null, isPhoneLoginAvailable: async () => false });
-    const { unmount } = render(<PhonePrivacySection api={none.a} openRule={vi.fn()} />);
+    render(<PhonePrivacySection api={none.a} openRule={vi.fn()} />);
     await flushReact();
     expect(queryByKey(document, 'privacy-phone-section')).toBeNull();
-    unmount();
-    const unreadable = api({ getPhonePrivacy: async () => Promise.reject(new Error('offline')) });
-    render(<PhonePrivacySection api={unreadable.a} openRule={vi.fn()} />);
+  });
+
+  it.each([
+    ['the rule', { getPhonePrivacy: vi.fn(async () => new PhonePrivacy({ visibility: 'contacts', search: 'everyone' })).mockRejectedValueOnce(new Error('offline')) }],
+    ['whether there is a number to hide', { getMyPhone: vi.fn(async () => '+79120001122').mockRejectedValueOnce(new Error('offline')), isPhoneLoginAvailable: async () => false }],
+  ])('says so when %s could not be read, and shows the rule once read again', async (_, over: Partial<PhonePrivacyApi>) => {
+    const { a } = api(over);
+    render(<PhonePrivacySection api={a} openRule={vi.fn()} />);
     await flushReact();
-    expect(queryByKey(document, 'privacy-phone-section')).toBeNull();
+    expect(screen.getByText('Номер телефона')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('Не удалось загрузить');
+    expect(queryByKey(document, 'privacy-phone')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Повторить' })));
+    await flushReact();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(byKey(document, 'privacy-phone').textContent).toContain('Мои контакты');
   });
 
   it('summarises the rule and saves a new visibility with the search as it was', async () => {

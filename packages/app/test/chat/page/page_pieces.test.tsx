@@ -70,7 +70,7 @@ describe('the overlay tray', () => {
     expect(springAt(TRAY_ENTER_SPRING, 0, 1, 0, 1).x).toBeCloseTo(1, 3);
   });
 
-  it('with reduced motion it is in place at once; two taps on the barrier dismiss it once', () => {
+  it('with reduced motion it is in place at once, named as the attachments menu; two taps on the barrier dismiss it once', () => {
     const dismissed = vi.fn();
     render(
       <NorvChatOverlayTray onDismissed={dismissed}>
@@ -79,6 +79,7 @@ describe('the overlay tray', () => {
     );
     const moving = document.querySelector<HTMLElement>('[data-key="chat-overlay-moving-tray"]')!;
     expect(moving.style.transform).toContain('0%');
+    expect(screen.getByRole('group', { name: 'Меню вложений' }).textContent).toBe('вложения');
     const barrier = screen.getByRole('button', { name: 'Закрыть меню вложений' });
     fireEvent.click(barrier);
     fireEvent.click(barrier);

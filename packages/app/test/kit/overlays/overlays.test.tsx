@@ -47,10 +47,13 @@ const overlays = [
     kind: 'sheet',
     label: 'action sheet',
     show: () =>
-      showNorvActionSheet<string>([
-        { label: 'Нет', value: 'no', key: 'no' },
-        { label: 'Да', value: 'yes', key: 'yes' },
-      ]),
+      showNorvActionSheet<string>(
+        [
+          { label: 'Нет', value: 'no', key: 'no' },
+          { label: 'Да', value: 'yes', key: 'yes' },
+        ],
+        { semanticLabel: 'Ответ' },
+      ),
   },
   {
     kind: 'menu',
@@ -59,7 +62,7 @@ const overlays = [
       showNorvMenu<string>({ x: 10, y: 10, width: 40, height: 40 }, [
         { label: 'Нет', value: 'no', key: 'no' },
         { label: 'Да', value: 'yes', key: 'yes' },
-      ]),
+      ], { semanticLabel: 'Ответ' }),
   },
 ];
 
@@ -173,11 +176,17 @@ describe('the name a screen reader reads for a sheet', () => {
   it.each([
     ['its title', () => showNorvActionSheet([{ label: 'Удалить', value: 'delete' }], { title: 'Сообщение не отправлено' }), 'Сообщение не отправлено'],
     ['the name it was given', () => showNorvModalSheet(() => <p>Эмодзи</p>, { semanticLabel: 'Выбор эмодзи' }), 'Выбор эмодзи'],
-    // an unnamed dialog is read as a bare "dialog"
-    ['"Действия" without either', () => showNorvModalSheet(() => <button type="button">Демонстрация экрана</button>), 'Действия'],
   ])('is %s', (_, show, name) => {
     open(show);
     expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+
+  it('is asked of every sheet that draws no title, so that no two menus are read alike', () => {
+    // @ts-expect-error a sheet with neither a title nor a name
+    open(() => showNorvModalSheet(() => <button type="button">Демонстрация экрана</button>, {}));
+    // @ts-expect-error an empty title draws no header to name it by
+    open(() => showNorvActionSheet([{ label: 'Удалить', value: 'delete' }], { title: undefined }));
+    expect(screen.getAllByRole('dialog').every((d) => !d.hasAttribute('aria-label') && !d.hasAttribute('aria-labelledby'))).toBe(true);
   });
 });
 
@@ -211,7 +220,7 @@ describe('a sheet and the toast', () => {
   it('above a sheet nearly as tall as the window it stays on screen', () => {
     NorvToastHost.install(new NorvToastHost());
     sheetsRestAt(() => 20);
-    open(() => showNorvModalSheet(() => <p>Длинный лист</p>, { maxHeightFraction: 1 }));
+    open(() => showNorvModalSheet(() => <p>Длинный лист</p>, { maxHeightFraction: 1, semanticLabel: 'Лист' }));
     act(() => void showNorvToast('Не вышло'));
     expect(offset()).toBe(window.innerHeight - NorvToastMetrics.minRoom);
   });
@@ -242,7 +251,7 @@ describe('where a sheet or a dialog stands across the window', () => {
 
   it('stands centred on the window while no strip is named, or the one named names none as it opens', () => {
     const release = defaultSheetsWithin(() => null);
-    open(() => showNorvModalSheet(() => <p>Лист</p>));
+    open(() => showNorvModalSheet(() => <p>Лист</p>, { semanticLabel: 'Лист' }));
     expect(placed()).toBeNull();
     release();
   });
@@ -259,7 +268,7 @@ describe('menus', () => {
         onTap: () => log.push(`onTap, menu open: ${nav().routes.length > 1}`),
       },
     ];
-    const result = open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, items));
+    const result = open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, items, { semanticLabel: 'Сообщение' }));
     void result.then((v) => log.push(`resolved ${v}`));
     fireEvent.click(byKey(document, 'copy'));
     expect(log).toEqual([]);
@@ -273,7 +282,7 @@ describe('menus', () => {
         { label: 'Один', value: 1 },
         { label: 'Два', value: 2, enabled: false },
         { label: 'Три', value: 3, checked: true },
-      ]),
+      ], { semanticLabel: 'Число' }),
     );
     const menu = screen.getByRole('menu');
     const [one, two, three] = [...menu.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
@@ -289,18 +298,18 @@ describe('menus', () => {
   });
 
   it('a menu still animating out is hidden from the accessibility tree, so the next one is the only menu', () => {
-    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }]));
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }], { semanticLabel: 'Число' }));
     act(() => {
       nav().pop();
     });
-    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Два', value: 2 }]));
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Два', value: 2 }], { semanticLabel: 'Число' }));
     expect(document.querySelectorAll('[role="menu"]')).toHaveLength(2);
     expect(screen.getAllByRole('menu')).toHaveLength(1);
     expect(screen.getByRole('menuitem', { name: 'Два' })).toBeTruthy();
   });
 
   it('labels its barrier with "Закрыть меню" by default', () => {
-    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }]));
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }], { semanticLabel: 'Число' }));
     expect(screen.getByRole('button', { name: 'Закрыть меню' })).toBeTruthy();
   });
 });
