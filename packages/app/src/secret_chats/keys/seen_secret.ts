@@ -22,6 +22,9 @@ export class SeenSecretChats {
     } catch {
       return [];
     }
+    // an add that wrote while this read was on its way knows better than what it read
+    const written = this._known.get(account);
+    if (written !== undefined) return written;
     const ids = found.kind === 'value' ? parsedIds(found.value) : [];
     if (found.kind !== 'unreadable') this._known.set(account, ids);
     return ids;
