@@ -32,4 +32,16 @@ describe('the record of chats seen secret', () => {
     await early;
     expect(await seen.has('7', 5)).toBe(true);
   });
+
+  it('writes nothing over a record it could not read', async () => {
+    const secure = new MemorySecureStore();
+    await new SeenSecretChats(new SecretStore(secure)).add('7', 5);
+    const seen = new SeenSecretChats(new SecretStore(secure));
+    secure.failNextRead('storage');
+    await expect(seen.add('7', 6)).rejects.toThrow();
+    expect(await new SeenSecretChats(new SecretStore(secure)).has('7', 5)).toBe(true);
+    await seen.add('7', 6);
+    expect(await seen.has('7', 5)).toBe(true);
+    expect(await seen.has('7', 6)).toBe(true);
+  });
 });
