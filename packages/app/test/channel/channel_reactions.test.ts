@@ -5,14 +5,17 @@ import { ChannelReactions } from '../../src/channel/controller/channel_reactions
 const ME = 7;
 
 describe("a channel reaction whose reply was lost", () => {
-  // whether the server's own event for the reader came while the call waited, and what the toggle then gives
-  it.each<[string, Error, boolean, 'on' | 'failed']>([
-    ['counts as made once its own event showed it', new TimeoutException(15_000), true, 'on'],
-    ['fails without that event', new TimeoutException(15_000), false, 'failed'],
-    ['fails on a refusal, whatever came', new AppException({ message: 'Реакции отключены' }), true, 'failed'],
-  ])('%s', async (_, error, evented, outcome) => {
+  // whose reaction event came while the call waited, what the toggle then gives, and what stays shown
+  const OTHER = 8;
+  it.each<[string, Error, number | null, 'on' | 'failed', [string, boolean][]]>([
+    ['counts as made once its own event showed it', new TimeoutException(15_000), ME, 'on', [['👍', true]]],
+    ['fails without that event', new TimeoutException(15_000), null, 'failed', []],
+    ["fails when only another's event came, which carried the choice on as shown", new TimeoutException(15_000), OTHER, 'failed', [['🔥', false]]],
+    ['fails on a refusal, whatever came', new AppException({ message: 'Реакции отключены' }), ME, 'failed', [['👍', true]]],
+  ])('%s', async (_, error, reactor, outcome, shown) => {
     const react = async (postId: number, emoji: string) => {
-      if (evented) store.applyEvent(new ChannelReactionEvent({ channelId: 1, postId, reactorUserId: ME, reactorEmoji: emoji, reactionEmojis: [emoji], reactionCounts: [1] }));
+      if (reactor === ME) store.applyEvent(new ChannelReactionEvent({ channelId: 1, postId, reactorUserId: ME, reactorEmoji: emoji, reactionEmojis: [emoji], reactionCounts: [1] }));
+      if (reactor === OTHER) store.applyEvent(new ChannelReactionEvent({ channelId: 1, postId, reactorUserId: OTHER, reactorEmoji: '🔥', reactionEmojis: ['🔥'], reactionCounts: [1] }));
       throw error;
     };
     const store: ChannelReactions = new ChannelReactions({ react, myUserId: () => ME, changed: () => {}, disposed: () => false });
@@ -21,6 +24,6 @@ describe("a channel reaction whose reply was lost", () => {
       (e: unknown) => (e === error ? 'failed' : e),
     );
     expect(result).toBe(outcome);
-    expect(store.snapshot().get(5)?.map((r) => [r.emoji, r.mine]) ?? []).toEqual(evented ? [['👍', true]] : []);
+    expect(store.snapshot().get(5)?.map((r) => [r.emoji, r.mine]) ?? []).toEqual(shown);
   });
 });

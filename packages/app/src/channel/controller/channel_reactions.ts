@@ -58,6 +58,8 @@ export class ChannelReactions implements ChatReactionStore<PostReaction> {
   private readonly _summaries = new Map<number, Summary>();
   private _snapshot: ReadonlyMap<number, readonly PostReaction[]> | null = null;
   private readonly _pending = new Set<number>();
+  /** The posts whose reader's own reaction event came while the reader's toggle of it waited. */
+  private readonly _heardOwn = new Set<number>();
 
   constructor(private readonly _deps: ChannelReactionsDeps) {}
 
@@ -86,7 +88,9 @@ export class ChannelReactions implements ChatReactionStore<PostReaction> {
   /** Everyone's counts from the reaction stream; the reader's own only when the event is the reader's. */
   applyEvent(e: ChannelReactionEvent): void {
     const known = this._summaries.get(e.postId);
-    const mine = e.reactorUserId === this._deps.myUserId() ? (e.reactorEmoji ?? null) : (known?.mine ?? null);
+    const own = e.reactorUserId === this._deps.myUserId();
+    const mine = own ? (e.reactorEmoji ?? null) : (known?.mine ?? null);
+    if (own) this._heardOwn.add(e.postId);
     this._pending.delete(e.postId);
     this._set(e.postId, { emojis: e.reactionEmojis, counts: e.reactionCounts, mine });
     this._deps.changed();
@@ -105,6 +109,7 @@ export class ChannelReactions implements ChatReactionStore<PostReaction> {
     const before = this._summaries.get(postId) ?? { emojis: [], counts: [], mine: null };
     const optimistic = toggledPostReaction(before, emoji);
     this._pending.add(postId);
+    this._heardOwn.delete(postId);
     this._set(postId, optimistic);
     this._deps.changed();
     try {
@@ -112,15 +117,22 @@ export class ChannelReactions implements ChatReactionStore<PostReaction> {
       return optimistic.mine === emoji;
     } catch (error) {
       const now = this._summaries.get(postId);
-      // a reply lost on its way back after the server made the choice, whose own event came meanwhile
-      if (now !== optimistic && now?.mine === optimistic.mine && isTransientSendError(error)) return optimistic.mine === emoji;
+      // a reply lost on its way back after the server made the choice, whose own event came meanwhile;
+      // another's event carries the reader's choice on as it was shown, which tells nothing
+      const heard = this._heardOwn.has(postId);
+      if (heard && now?.mine === optimistic.mine && isTransientSendError(error)) return optimistic.mine === emoji;
       if (!this._deps.disposed() && now === optimistic) {
         this._set(postId, before);
+        this._deps.changed();
+      } else if (!this._deps.disposed() && !heard && now !== undefined && now.mine === optimistic.mine) {
+        // others' counts as the server sent them, without the choice it never made
+        this._set(postId, { ...now, mine: before.mine });
         this._deps.changed();
       }
       throw error;
     } finally {
       this._pending.delete(postId);
+      this._heardOwn.delete(postId);
     }
   }
 

@@ -13,15 +13,20 @@ export class SeenSecretChats {
 
   constructor(private readonly _store: SecretStore) {}
 
-  private async _read(account: string): Promise<readonly number[]> {
+  /** `forWrite`: a store that failed to read throws, since the list written over it would lose every chat but one. */
+  private async _read(account: string, forWrite = false): Promise<readonly number[]> {
     const known = this._known.get(account);
     if (known !== undefined) return known;
     let found: SecretRead;
     try {
       found = await this._store.read(seenSecretEntry(account));
-    } catch {
+    } catch (error) {
+      if (forWrite) throw error;
       return [];
     }
+    // an add that wrote while this read was on its way knows better than what it read
+    const written = this._known.get(account);
+    if (written !== undefined) return written;
     const ids = found.kind === 'value' ? parsedIds(found.value) : [];
     if (found.kind !== 'unreadable') this._known.set(account, ids);
     return ids;
@@ -34,7 +39,7 @@ export class SeenSecretChats {
 
   add(account: string, conversationId: number): Promise<void> {
     const run = this._queue.then(async () => {
-      const ids = await this._read(account);
+      const ids = await this._read(account, true);
       if (ids.includes(conversationId)) return;
       const next = [...ids, conversationId];
       await this._store.write(seenSecretEntry(account), JSON.stringify(next));
