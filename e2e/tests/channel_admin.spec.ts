@@ -375,8 +375,9 @@ test('the owner pastes a picture into the field: it waits with its thumbnail and
   const capsule = screen(page).locator('[data-key="channel-pending-preview-tap"]');
   await expect(capsule).toContainText(/sticker_\d+\.png/);
   await expectPainted(capsule.locator('[data-key="channel-pending-thumb"]'));
-  // the thumbnail is decoded small, never at the picture's own size
-  expect(await capsule.locator('[data-key="channel-pending-thumb"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+  // the thumbnail is decoded small, never at the picture's own size; its box paints before the
+  // picture has loaded, which a loaded machine makes long enough to read no width at all
+  await expect.poll(() => capsule.locator('[data-key="channel-pending-thumb"]').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth, () => 0))).toBe(160);
 
   await paste('image/png', picture);
   await expect(page.getByText('Сначала отправьте или уберите выбранное вложение')).toBeVisible();
