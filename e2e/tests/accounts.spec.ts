@@ -544,6 +544,33 @@ for (const [way, backToAnya] of [
   });
 }
 
+test('a child who signs out and in again on the device is still asked the parental code to turn child mode off, also after a reload', async ({ page, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await switchChildMode(page, true, '1234');
+  await page.goBack();
+  await page.goBack();
+  await signOut(page);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await page.reload();
+  await openSettings(page);
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
+  await expect(childMode).toHaveAttribute('aria-checked', 'true');
+  await childMode.click();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
+  await pressCode(page, '0000');
+  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверно, попробуйте снова');
+  expect(devserver.state.appUser(anya).childMode).toBe(true);
+  await pressCode(page, '1234');
+  await expect(childMode).toHaveAttribute('aria-checked', 'false');
+  expect(devserver.state.appUser(anya).childMode).toBe(false);
+});
+
 test("the passcode set on a device still guards the account left there once the other one signs out: the next start opens it behind the lock", async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });

@@ -1,6 +1,6 @@
 import { AppUser } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { CHILD_MODE_KEY, FAMILY_PIN_KEY, FamilyController, FamilyPinFlow, wrongCodeDelayMs, type FamilyDeps } from '../../src/settings/privacy/family_controller';
+import { CHILD_MODE_KEY, FAMILY_PIN_KEY, FamilyController, FamilyPinFlow, keptFamilyPinKey, wrongCodeDelayMs, type FamilyDeps } from '../../src/settings/privacy/family_controller';
 import { hashPasscode, matchPasscodeRecord } from '../../src/accounts/passcode/passcode_record';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -28,6 +28,32 @@ describe('child mode', () => {
     await c.set(true);
     expect(c.state.on).toBe(true);
     expect([values.get(FAMILY_PIN_KEY), values.get(CHILD_MODE_KEY)]).toEqual(['h:1234', true]);
+  });
+
+  it('keeps the code under its user, so that a sign-out and a sign-in again still ask it, and never another user\'s', async () => {
+    const on = new AppUser({ id: 1, authUserId: 'a', userName: 'Анна', childMode: true });
+    const api = { getMyProfile: async () => on, setChildMode: vi.fn(async (enabled: boolean) => new AppUser({ id: 1, authUserId: 'a', userName: 'Анна', childMode: enabled })) };
+    // a sign-out took the account's own code; the one kept under her id stays
+    const back = setUp({ api }, { [keptFamilyPinKey(1)]: 'h:parent', [keptFamilyPinKey(2)]: 'h:other' });
+    await flush();
+    await back.c.set(false);
+    expect(back.deps.checkPin).toHaveBeenCalledWith('h:parent');
+    expect(back.values.get(FAMILY_PIN_KEY)).toBe('h:parent');
+
+    // a code set now, or one set before codes were kept so, is kept under her id too
+    const fresh = setUp();
+    await flush();
+    await fresh.c.set(true);
+    expect(fresh.values.get(keptFamilyPinKey(1))).toBe('h:1234');
+    const older = setUp({}, { [FAMILY_PIN_KEY]: 'h:before' });
+    await flush();
+    expect(older.values.get(keptFamilyPinKey(1))).toBe('h:before');
+
+    // another user's kept code is none of hers
+    const other = setUp({ api }, { [keptFamilyPinKey(2)]: 'h:other' });
+    await flush();
+    await other.c.set(false);
+    expect(other.deps.checkPin).not.toHaveBeenCalled();
   });
 
   it('shows a server refusal and writes nothing of it on the device', async () => {

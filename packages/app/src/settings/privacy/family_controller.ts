@@ -5,6 +5,11 @@ import { ScreenController } from '../../shared/controller';
 
 export const FAMILY_PIN_KEY = 'family_pin';
 export const CHILD_MODE_KEY = 'child_mode';
+/**
+ * The code kept under its user beside the account's own: a sign-out takes the account's
+ * preferences, and a child who signed out and in again would be asked no code at all.
+ */
+export const keptFamilyPinKey = (userId: number): string => `family_pin_of_v1_${userId}`;
 
 export interface FamilyState {
   readonly loaded: boolean;
@@ -29,6 +34,9 @@ export interface FamilyDeps {
 }
 
 export class FamilyController extends ScreenController<FamilyState> {
+  /** Whose code this is: the profile's, once read. */
+  private _userId: number | null = null;
+
   constructor(private readonly deps: FamilyDeps) {
     super({ loaded: false, loadError: null, on: false, busy: false });
   }
@@ -41,10 +49,21 @@ export class FamilyController extends ScreenController<FamilyState> {
     this.patch({ loaded: false, loadError: null });
     try {
       const user = await this.deps.api.getMyProfile();
+      if (user?.id != null) await this.keptCode(user.id);
       this.patch({ loaded: true, on: user?.childMode ?? false });
     } catch (error) {
       this.patch({ loaded: true, loadError: error });
     }
+  }
+
+  /** The user's code kept over a sign-out comes back where the account's own is gone; the account's own goes with it everywhere. */
+  private async keptCode(userId: number): Promise<void> {
+    this._userId = userId;
+    const { prefs } = this.deps;
+    const live = prefs.getString(FAMILY_PIN_KEY);
+    const kept = prefs.getString(keptFamilyPinKey(userId));
+    if ((live === null || live === '') && kept !== null && kept !== '') await prefs.setString(FAMILY_PIN_KEY, kept).catch(() => {});
+    else if (live !== null && live !== '' && kept !== live) await prefs.setString(keptFamilyPinKey(userId), live).catch(() => {});
   }
 
   async set(on: boolean): Promise<void> {
@@ -64,7 +83,10 @@ export class FamilyController extends ScreenController<FamilyState> {
     this.patch({ busy: true });
     try {
       const user = await deps.api.setChildMode(on);
-      if (record !== null) await deps.prefs.setString(FAMILY_PIN_KEY, record).catch(() => {});
+      if (record !== null) {
+        await deps.prefs.setString(FAMILY_PIN_KEY, record).catch(() => {});
+        if (this._userId !== null) await deps.prefs.setString(keptFamilyPinKey(this._userId), record).catch(() => {});
+      }
       await deps.prefs.setBool(CHILD_MODE_KEY, on).catch(() => {});
       this.patch({ on: user.childMode ?? on });
     } catch (e) {
