@@ -494,6 +494,22 @@ async function switchChildMode(page: Page, on: boolean, code: string): Promise<v
   await expect(childMode).toHaveAttribute('aria-checked', String(on));
 }
 
+/** From the settings: the child mode, on, asks the parental code to go off, refuses `wrong` and takes `right`. */
+async function turnsChildModeOffOnlyWith(page: Page, devserver: DevServer, user: UserRecord, wrong: string, right: string): Promise<void> {
+  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
+  await privacy.locator('[data-key="privacy-family"]').click();
+  const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
+  await expect(childMode).toHaveAttribute('aria-checked', 'true');
+  await childMode.click();
+  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
+  await pressCode(page, wrong);
+  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверно, попробуйте снова');
+  expect(devserver.state.appUser(user).childMode).toBe(true);
+  await pressCode(page, right);
+  await expect(childMode).toHaveAttribute('aria-checked', 'false');
+  expect(devserver.state.appUser(user).childMode).toBe(false);
+}
+
 for (const [way, backToAnya] of [
   [
     'she switches back to her account',
@@ -529,18 +545,7 @@ for (const [way, backToAnya] of [
     await page.reload();
     await openSettings(page);
     await expect(page.locator('[data-key="settings-account-active"]')).toContainText('Аня');
-    const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
-    await privacy.locator('[data-key="privacy-family"]').click();
-    const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
-    await expect(childMode).toHaveAttribute('aria-checked', 'true');
-    await childMode.click();
-    await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
-    await pressCode(page, '5678');
-    await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверно, попробуйте снова');
-    expect(devserver.state.appUser(anya).childMode).toBe(true);
-    await pressCode(page, '1234');
-    await expect(childMode).toHaveAttribute('aria-checked', 'false');
-    expect(devserver.state.appUser(anya).childMode).toBe(false);
+    await turnsChildModeOffOnlyWith(page, devserver, anya, '5678', '1234');
   });
 }
 
@@ -557,18 +562,7 @@ test('a child who signs out and in again on the device is still asked the parent
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await page.reload();
   await openSettings(page);
-  const privacy = await openSettingsPage(page, 'settings-privacy', 'privacy-screen', { key: 'privacy-family' });
-  await privacy.locator('[data-key="privacy-family"]').click();
-  const childMode = page.locator('[data-key="family-screen"] [data-key="family-child-mode"]');
-  await expect(childMode).toHaveAttribute('aria-checked', 'true');
-  await childMode.click();
-  await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');
-  await pressCode(page, '0000');
-  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверно, попробуйте снова');
-  expect(devserver.state.appUser(anya).childMode).toBe(true);
-  await pressCode(page, '1234');
-  await expect(childMode).toHaveAttribute('aria-checked', 'false');
-  expect(devserver.state.appUser(anya).childMode).toBe(false);
+  await turnsChildModeOffOnlyWith(page, devserver, anya, '0000', '1234');
 });
 
 test("the passcode set on a device still guards the account left there once the other one signs out: the next start opens it behind the lock", async ({ page, appUrl, devserver }) => {
