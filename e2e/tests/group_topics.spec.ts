@@ -407,6 +407,8 @@ test('inside a topic the search reads «сеть» on a hit of another topic, an
   await createTopic(annaPage, 'Поездка');
   await write(annaPage, 'билеты купили');
   await expectPainted(bubble(annaPage, 'билеты купили'));
+  // her row paints before the server has it: his must come after it to be the newest hit
+  await expect.poll(() => g.messages.some((m) => m.text === 'билеты купили')).toBe(true);
   // the newest hit lies in the general topic, out of this one's reach
   groupChatDev(devserver).say(boris, g.id, 'билеты потерял');
 
