@@ -325,6 +325,19 @@ describe('a channel from creation to a reader', () => {
     c.protectedContent = true;
     expect(await forward(false)).toMatchObject({ sent: 0, skipped: 1 });
   });
+  it('forwards on a post the channel had forwarded from a person under that person alone: the relaying channel is no origin', async () => {
+    const owner = server.addUser({ userName: 'Анна' });
+    const reader = server.addUser({ userName: 'Борис' });
+    const author = server.addUser({ userName: 'Вера' });
+    const c = channelsDev(server).addChannel({ name: 'Новости', owner, subscribers: [reader] });
+    const said = server.sendMessage(author, owner, 'встречаемся в пять');
+    await clientOf(owner).forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: said.conversationId, messageId: said.id! })], targets: [new ForwardTarget({ kind: 'channel', chatId: c.id })], hideSender: false, hideCaption: false, comment: null });
+    const post = c.posts.at(-1)!;
+    const chat = server.state.getOrCreateConversation(reader.id, author.id);
+    await clientOf(reader).forward.forwardMessages({ sources: [new ForwardSource({ kind: 'channel', chatId: c.id, messageId: post.id! })], targets: [new ForwardTarget({ kind: 'direct', chatId: chat.id })], hideSender: false, hideCaption: false, comment: null });
+    expect(server.state.messagesOf(chat.id).at(-1)).toMatchObject({ text: 'встречаемся в пять', forwardedFrom: 'Вера', forwardedFromUserId: author.id, forwardedFromChannelId: null });
+  });
+
   it("keeps a link's preview on a forward from a channel and into one, and drops it with the caption it belongs to", async () => {
     const owner = server.addUser();
     const reader = server.addUser();

@@ -66,6 +66,20 @@ describe('rights', () => {
     expect(members.find((m) => m.userId === c.id)).toMatchObject({ admin: true, adminRights: 1, adminTitle: 'зам' });
   });
 
+  it('lifts no restriction for an appointer without the ban right who makes the member an admin and dismisses him', async () => {
+    const { c, group, A, B, C } = trio(32 | 16);
+    await A.group.restrictGroupMember({ groupId: group.id, userId: c.id, restrictions: 1, forSeconds: null });
+    await B.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 16, title: '' });
+    await C.group.sendGroupMessage({ groupId: group.id, text: 'пока админ' });
+    expect((await A.group.getGroupMembers({ groupId: group.id })).find((m) => m.userId === c.id)).toMatchObject({ admin: true, restrictions: 0 });
+    await B.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 0, title: '' });
+    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'снова свободна' }))).toBe('Администратор ограничил вам отправку сообщений');
+    // one with the ban right lifts it as he appoints
+    await A.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 16, title: '' });
+    await A.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 0, title: '' });
+    await C.group.sendGroupMessage({ groupId: group.id, text: 'можно' });
+  });
+
   it('counts a title and a name in characters as the sheets do: a flag is one, a mark piled on a letter too, within bounds', async () => {
     const { c, group, A } = trio(1);
     const flags = '🇷🇺🇰🇿 модератор'; // 13 characters, 19 code points

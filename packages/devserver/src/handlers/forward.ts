@@ -115,7 +115,10 @@ function channelSource(ctx: CallContext, s: ForwardSource): Original | null {
   if (c.protectedContent) return null;
   const p = channelLog(ctx.services.state, c.id).seen(me, s.messageId);
   if (!p) return null;
-  return { text: p.text, input: p, from: p.forwardedFrom ?? c.name, fromUserId: p.forwardedFromUserId ?? null, fromChannelId: p.forwardedFromChannelId ?? c.id };
+  // a post the channel forwarded goes on under its first origin alone, as a message does: else its
+  // author's name led to the channel that only passed it on
+  if (p.forwardedFrom != null) return { text: p.text, input: p, from: p.forwardedFrom, fromUserId: p.forwardedFromUserId ?? null, fromChannelId: p.forwardedFromChannelId ?? null };
+  return { text: p.text, input: p, from: c.name, fromUserId: null, fromChannelId: c.id };
 }
 
 function source(ctx: CallContext, s: ForwardSource): Original | null {

@@ -88,7 +88,10 @@ function leaveForGood(services: Services, g: GroupRecord, userId: number): void 
     // the longest-serving admin, else member, takes the group over
     const heir = memberViews(services, g).find((m) => m.admin) ?? memberViews(services, g)[0];
     g.ownerId = heir?.userId ?? 0;
-    if (heir) g.admins.delete(heir.userId);
+    if (heir) {
+      g.admins.delete(heir.userId);
+      g.restrictions.delete(heir.userId);
+    }
   }
   if (g.memberIds.size === 0) dropGroup(services.state, g.id);
 }
@@ -428,7 +431,8 @@ export const groupAdminHandlers: HandlerSet = {
       if (rights === 0) g.admins.delete(userId);
       else {
         g.admins.set(userId, { rights, title });
-        g.restrictions.delete(userId);
+        // else an appointer without the ban right would lift a restriction by appointing and dismissing
+        if (may(g, actor, RIGHT.ban)) g.restrictions.delete(userId);
       }
       return changed(ctx, g);
     },

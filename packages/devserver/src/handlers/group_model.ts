@@ -70,11 +70,12 @@ export function requireOwner(g: GroupRecord, userId: number): void {
 export function liveRestriction(g: GroupRecord, userId: number, now: number): { mask: number; until: number | null } | null {
   const r = g.restrictions.get(userId);
   if (!r) return null;
-  if (r.mask === 0 || (r.until != null && r.until <= now) || isAdmin(g, userId)) {
+  if (r.mask === 0 || (r.until != null && r.until <= now)) {
     g.restrictions.delete(userId);
     return null;
   }
-  return r;
+  // an admin is held by none, but it stands again when the rights go: only the ban right lifts it
+  return isAdmin(g, userId) ? null : r;
 }
 
 /** Seconds the member still waits before the next message; admins never wait. */
