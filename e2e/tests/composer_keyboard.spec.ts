@@ -195,6 +195,9 @@ test('the GIF picker’s grid is one Tab stop: the arrows go from GIF to GIF, En
 
   await a.keyboard.press('ArrowRight');
   await expect(focused(a)).toHaveAccessibleName((await cells.nth(1).getAttribute('aria-label'))!);
+  // from the first column, which every row has
+  await a.keyboard.press('ArrowLeft');
+  await expect(focused(a)).toHaveAccessibleName(first);
   const top = (await focused(a).boundingBox())!;
   await a.keyboard.press('ArrowDown');
   const under = (await focused(a).boundingBox())!;

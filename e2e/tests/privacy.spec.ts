@@ -588,7 +588,7 @@ test('child mode opened without a network offers no switch to turn on over it, s
 
   await serverLink.goAway();
   await privacy.locator('[data-key="privacy-family"]').click();
-  const failed = family.locator('[data-key="family-failed"]');
+  const failed = family.locator('[data-key="load-failed"]');
   await expectPainted(failed);
   await expect(failed).toContainText('Не удалось загрузить');
   await expect(childMode).toHaveCount(0);
@@ -596,7 +596,7 @@ test('child mode opened without a network offers no switch to turn on over it, s
   await page.screenshot({ path: test.info().outputPath('family-offline-412.png') });
 
   await serverLink.comeBack();
-  await family.locator('[data-key="family-retry"]').click();
+  await family.locator('[data-key="load-retry"]').click();
   await expect(childMode).toHaveAttribute('aria-checked', 'true');
   await childMode.click();
   await expect(page.locator('[data-key="pin-title"]')).toHaveText('Родительский код');

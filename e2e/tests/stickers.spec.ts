@@ -223,6 +223,35 @@ test("a GIF picked from the panel reaches the peer as the catalogue's animation,
   await borisPage.context().close();
 });
 
+test('the GIF tab fills its width with tiles of at most 110 px on phones of each width and on a wide screen', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли гифку');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 360, height: 800 } });
+  await openChat(page, 'Борис');
+  const grid = page.locator('[data-key="chat-emoji-panel"] .norv-gif-grid');
+  for (const width of [360, 390, 412, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    // the wide layout lays the chat out anew, its panel closed
+    if (width === 1280) await expect(page.locator('[data-key="chat-emoji-panel"]')).toHaveCount(0);
+    await openStickerTab(page);
+    await page.locator('[data-key="emoji-tab-gif"]').click();
+    await expectPainted(grid.locator('[data-key^="gif-cell-"]').first());
+    // the first row's cells, and how far the row's last one stops short of the grid's inset
+    const measure = () =>
+      grid.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const cells = [...el.querySelectorAll('[data-key^="gif-cell-"]')].map((c) => c.getBoundingClientRect());
+        const first = cells.filter((c) => Math.abs(c.top - cells[0]!.top) < 1);
+        return { widest: Math.max(...first.map((c) => c.width)), short: box.right - 8 - first[first.length - 1]!.right, oneRow: first.length === cells.length };
+      });
+    await expect.poll(async () => (await measure()).widest, { message: `tiles at ${width} px` }).toBeLessThanOrEqual(110.5);
+    const { short, oneRow } = await measure();
+    if (!oneRow) expect(short, `the row's end at ${width} px`).toBeLessThan(1);
+  }
+  await page.context().close();
+});
+
 // each kind of chat whose panel offers stickers, and the screen it opens in
 const STICKER_CHATS = [
   { kind: 'direct', screen: chat },

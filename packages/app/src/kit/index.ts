@@ -58,5 +58,6 @@ export { NorvTranslucency, useTranslucencyEnabled } from './theme/translucency';
 export { installKitServices } from './kit_services';
 export { LOAD_FAILED_MESSAGE, NorvLoadFailed, NorvLoading } from './surfaces/load_failed';
 export { openedOnDemand } from './surfaces/opened_on_demand';
+export { NorvTileGrid } from './surfaces/tile_grid';
 export { AnimationFrameSource } from './theme/translucency';
 export { cubicBezier } from './motion/curves';

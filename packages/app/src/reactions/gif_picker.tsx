@@ -1,7 +1,7 @@
 // The GIF tab: search over the curated catalogue, a preview that downloads the file with its
 // checks, and the view of a catalogue GIF inside a message.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, showNorvDialog, useNMotion, useRovingStop, NorvDialog } from '../kit';
+import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, NorvTileGrid, showNorvDialog, useNMotion, useRovingStop, NorvDialog } from '../kit';
 import { ProtectedAttachmentImage, type AttachmentUrls, type ChatSendPreview } from '../message_text';
 import { GifCatalog, type CatalogGif } from './gif_catalog';
 import { GifDownload, type GifSelection } from './gif_download';
@@ -135,11 +135,11 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
             <span>Попробуйте другое слово.</span>
           </div>
         ) : (
-          <div key={query} className="norv-gif-grid" onKeyDown={onKeyDown}>
+          <NorvTileGrid key={query} className="norv-gif-grid" maxTileWidth={110} spacing={8} insets={8} onKeyDown={onKeyDown}>
             {shown.map((g, i) => (
               <Cell key={g.id} gif={g} onOpen={() => openPreview(g)} stop={stopProps(i)} />
             ))}
-          </div>
+          </NorvTileGrid>
         )}
       </div>
       {BUNDLED_MEDIA.notoAnimations ? <div className="norv-gif-footer">Анимированные эмодзи Noto · Google</div> : null}

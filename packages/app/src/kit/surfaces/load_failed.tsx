@@ -9,14 +9,17 @@ export const LOAD_FAILED_TEXT = 'Проверьте соединение и по
 export const LOAD_FAILED_MESSAGE = `${LOAD_FAILED_TITLE}. ${LOAD_FAILED_TEXT}`;
 
 /**
- * In place of a part of the app whose download failed: what happened, and the retry. In place
- * of a whole page it keeps the page's top bar, whose back button leaves it.
+ * In place of a part of the app whose download failed, or of what a screen could not read: what
+ * happened, and the retry. A screen says it in its own words (`text`, the failure's, say) on its
+ * own ground; else the connection is to be checked, over the page's background where the part
+ * would have drawn its own. In place of a whole page it keeps the page's top bar, whose back
+ * button leaves it.
  */
-export function NorvLoadFailed({ onRetry, page = false }: { readonly onRetry: () => void; readonly page?: boolean }) {
-  const state = <NorvEmptyState title={LOAD_FAILED_TITLE} subtitle={LOAD_FAILED_TEXT} action={<NorvButton label="Повторить" onPressed={onRetry} dataKey="load-retry" />} />;
+export function NorvLoadFailed({ onRetry, page = false, text }: { readonly onRetry: () => void; readonly page?: boolean; readonly text?: string }) {
+  const state = <NorvEmptyState title={LOAD_FAILED_TITLE} subtitle={text ?? LOAD_FAILED_TEXT} action={<NorvButton label="Повторить" onPressed={onRetry} dataKey="load-retry" />} />;
   if (!page) {
     return (
-      <div role="alert" data-key="load-failed" className="norv-load-state">
+      <div role="alert" data-key="load-failed" className={text === undefined ? 'norv-load-state norv-load-ground' : 'norv-load-state'}>
         {state}
       </div>
     );

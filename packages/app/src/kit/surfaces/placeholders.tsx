@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { cssColor, type Argb } from '../theme/color';
 import type { NorvIcon } from './icons';
+import { NorvTileGrid } from './tile_grid';
 import './kit.css';
 
 export interface NSpinnerProps {
@@ -147,17 +148,13 @@ export interface NorvGridShimmerProps {
   readonly count?: number;
 }
 
-/** A placeholder grid of square tiles, as many columns as fit `maxTileWidth`. */
+/** A placeholder grid of square tiles, as many columns as keep each within `maxTileWidth`. */
 export function NorvGridShimmer({ maxTileWidth = 110, spacing = 8, insets = 8, count = 24 }: NorvGridShimmerProps) {
   return (
-    <div
-      className="norv-shimmer-grid"
-      aria-hidden="true"
-      style={{ gap: spacing, padding: insets, gridTemplateColumns: `repeat(auto-fill, minmax(min(${maxTileWidth}px, 100%), 1fr))` }}
-    >
+    <NorvTileGrid ariaHidden maxTileWidth={maxTileWidth} spacing={spacing} insets={insets}>
       {Array.from({ length: count }, (_, i) => (
         <span key={i} className="norv-shimmer norv-shimmer-tile" />
       ))}
-    </div>
+    </NorvTileGrid>
   );
 }

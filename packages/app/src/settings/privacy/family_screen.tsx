@@ -1,7 +1,7 @@
 // "Семейная защита": the child-mode switch and its parental code pad.
 import { useEffect, useRef, useState } from 'react';
 import { hashPasscode, matchPasscodeRecord, PinEntryView } from '../../accounts/lazy_settings';
-import { norvGlyph, NorvButton, NorvCardShimmer, NorvEmptyState, NorvPageRoute, NorvReadableWidth, NorvScaffold, NSettingsFooter, NSettingsGroup, NSettingsHero, NSettingsScaffold, NSettingsTile, showNorvErrorToast } from '../../kit';
+import { norvGlyph, NorvCardShimmer, NorvLoadFailed, NorvPageRoute, NorvReadableWidth, NorvScaffold, NSettingsFooter, NSettingsGroup, NSettingsHero, NSettingsScaffold, NSettingsTile, showNorvErrorToast } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -50,8 +50,7 @@ function FamilyBody({ controller }: { readonly controller: FamilyController }) {
   }
   const hero = <NSettingsHero icon={<ShieldGlyph size={28} />} title="Семейная защита" subtitle="Детский режим: только контакты и родительский код." />;
   if (s.loadError !== null) {
-    const retry = <NorvButton label="Повторить" onPressed={() => void controller.load()} dataKey="family-retry" />;
-    return <>{hero}<NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.loadError)} action={retry} dataKey="family-failed" /></>;
+    return <>{hero}<NorvLoadFailed text={humanError(s.loadError)} onRetry={() => void controller.load()} /></>;
   }
   return (
     <>

@@ -21,7 +21,6 @@ import { AppLockSection, type AppLockDeps } from './app_lock_section';
 import {
   CheckGlyph,
   NorvAppBar,
-  NorvButton,
   NorvTextButton,
   NorvCardShimmer,
   NorvContactRowShimmer,
@@ -116,7 +115,7 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
   const s = useSnapshot(controller);
   // the defaults shown over rules never read would be saved as the user's own
   if (!s.loaded && s.loadError !== null) {
-    return <NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.loadError)} action={<NorvButton label="Повторить" onPressed={() => controller.retry()} dataKey="privacy-retry" />} dataKey="privacy-load-failed" />;
+    return <NorvLoadFailed text={humanError(s.loadError)} onRetry={() => controller.retry()} />;
   }
   if (!s.loaded) {
     return (
@@ -375,7 +374,7 @@ function BlockedBody({ controller, api, names }: { readonly controller: BlockedC
   const rows = useGrowingRows(s.users.length);
   if (s.loading) return Array.from({ length: 5 }, (_, i) => <NorvContactRowShimmer key={i} />);
   if (s.users.length === 0 && s.error !== null) {
-    return <NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.error)} action={<NorvButton label="Повторить" onPressed={() => void controller.load()} dataKey="blocked-retry" />} />;
+    return <NorvLoadFailed text={humanError(s.error)} onRetry={() => void controller.load()} />;
   }
   const add = async () => {
     const answer = await push<readonly PrivacyPerson[]>('privacy-block-picker', (close) => <PeoplePicker api={api} names={names} title="Заблокировать" initial={[]} onDone={close} />);
