@@ -1,8 +1,9 @@
 import { channelsDev, directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { anyChat, backToChatList, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, backToChatList, BUILDS_AND_WIDTHS, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { channelRow, post } from '../support/channel';
+import { openGroup, writeInGroup } from '../support/group';
 import { swipeToastAway, watchToasts } from '../support/toast';
 import { letTimePass, letTimePassUntil } from '../support/clock';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
@@ -208,6 +209,88 @@ test('a chat\'s own sound sheet on a wide screen keeps every check mark in one c
   expect(await checkRight('notif-override-sound-silent')).toBe(atDefault);
   await a.context().close();
 });
+
+/** The tones a page starts, by their notes' pitch: the app's sounds are oscillators. */
+const hearTones = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const heard: number[] = ((window as unknown as { heard: number[] }).heard = []);
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: Parameters<OscillatorNode['start']>) {
+      heard.push(this.frequency.value);
+      return start.apply(this, args);
+    };
+  });
+
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`${build} build at ${width} px: B's messages sound as A set them, a personal chat's own sound over its category's, the category's over the general one, and nothing under «Без звука»`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.slow();
+    const url = build === 'production' ? appUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: boris, members: [anna, boris] });
+    directDev(devserver).say(boris, directDev(devserver).between(anna, boris).id, 'привет');
+    const [a, b] = await Promise.all([
+      openAs(browser, url, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 }, prepare: hearTones }),
+      openAs(browser, url, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } }),
+    ]);
+    const toast = a.locator('[data-key="norv-toast"]');
+    const heard = () => a.evaluate(() => (window as unknown as { heard: number[] }).heard.splice(0));
+    /** What A hears of B's text, once its banner is up. */
+    const onBanner = async (text: string) => {
+      await expect(toast.filter({ hasText: text })).toBeVisible();
+      return heard();
+    };
+    const settings = async (change: () => Promise<void>) => {
+      await a.getByRole('tab', { name: 'Настройки' }).click();
+      await a.locator('[data-key="settings-notifications"]').click();
+      await change();
+      await a.goBack();
+      await a.getByRole('tab', { name: 'Чаты' }).click();
+      await expectPainted(row(a, 'Дача'));
+      await heard();
+    };
+    await openChat(b, 'Анна');
+
+    await write(b, 'как обычно');
+    expect(await onBanner('как обычно')).toEqual([880, 880]);
+
+    await settings(async () => {
+      await a.locator('[data-key="notif-type-direct"]').click();
+      await a.locator('[data-key="notif-override-sound-row"]').click();
+      await a.locator('[data-key="notif-override-sound-norv_signal"]').click();
+      await expect(a.locator('[data-key="notif-override-sound-row"]')).toContainText('NORV Сигнал');
+      await a.keyboard.press('Escape');
+      await expect(a.locator('[data-key="notif-type-direct"]')).toContainText('NORV Сигнал');
+    });
+    await write(b, 'звук категории');
+    expect(await onBanner('звук категории')).toEqual([1046, 1046]);
+
+    await openChat(a, 'Борис');
+    await chat(a).locator('[data-key="direct-chat-menu"]').click();
+    await a.getByRole('menuitem', { name: 'Уведомления' }).click();
+    await a.locator('[data-key="direct-chat-notif-customize"]').click();
+    await a.locator('[data-key="notif-override-sound-row"]').click();
+    await a.locator('[data-key="notif-override-sound-norv_crystal"]').click();
+    await a.keyboard.press('Escape');
+    await a.goBack();
+    await expect(anyChat(a)).toHaveCount(0);
+    await heard();
+    await write(b, 'свой звук');
+    expect(await onBanner('свой звук')).toEqual([1568, 2093]);
+
+    // the general choice silences what has no sound of its own, whose banner still comes
+    await settings(async () => {
+      await a.locator('[data-key="notif-sound"]').click();
+      await a.locator('[data-key="notification-sound-silent"]').click();
+      await expect(a.locator('[data-key="notif-sound"]')).toContainText('Без звука');
+    });
+    await openGroup(b, 'Дача');
+    await writeInGroup(b, 'в группе тихо');
+    expect(await onBanner('в группе тихо')).toEqual([]);
+    await a.context().close();
+    await b.context().close();
+  });
+}
 
 test('a new post\'s banner goes as its channel opens', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

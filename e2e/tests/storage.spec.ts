@@ -8,6 +8,7 @@ import { bubble, cachedTimelines, chat, openAs, openChat, PHONE_VIEWPORT, row, w
 import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage } from '../support/settings';
 import { seedStoredSession } from '../support/session';
+import { secretPair } from '../support/secret';
 import { group, openGroup, writeInGroup } from '../support/group';
 
 // Data and storage: the auto-download rules steer what arrives by itself, clearing the cache frees it, and a
@@ -109,6 +110,52 @@ test('clearing the cache frees the photos\' space, and the chats still open with
   await expect(photoOf(a, 'закат')).toBeVisible();
   await expect(photoOf(a, 'закат').locator('[data-key="attachment-image"] img').first()).toBeVisible();
   await a.context().close();
+});
+
+test('clearing the cache keeps what is no cache: a draft, a message waiting for the server and the secret chat\'s texts and key, which all go on after a reload', async ({ browser, appUrl, devserver, serverLink }) => {
+  test.slow();
+  const { anna, annaPage: a, borisPage: b } = await secretPair(browser, appUrl, devserver);
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withVera = directDev(devserver).between(anna, vera);
+  directDev(devserver).say(vera, withVera.id, 'как дела?');
+  await openChat(b, 'Анна');
+  await write(b, 'тайна Бориса');
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'тайна Бориса'));
+  await write(a, 'тайна Анны');
+  await expectPainted(bubble(b, 'тайна Анны'));
+  await a.goBack();
+
+  await serverLink.goAway();
+  await openChat(a, 'Вера');
+  await write(a, 'уже еду');
+  const field = chat(a).locator('[data-key="chat-composer-field"]');
+  await field.fill('буду к семи');
+  await a.goBack();
+  const storage = await openStorage(a);
+  await storage.locator('[data-key="storage-clear-all"]').click();
+  await a.getByRole('dialog').getByRole('button', { name: 'Очистить' }).click();
+  await expect(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Кэш очищен' })).toBeVisible();
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await serverLink.comeBack();
+  await expect.poll(() => devserver.state.messagesOf(withVera.id).map((m) => m.text), { timeout: 30_000 }).toContain('уже еду');
+
+  await a.reload();
+  await openChat(a, 'Вера');
+  await expect(field).toHaveText('буду к семи');
+  await expect(bubble(a, 'уже еду').locator('[data-key="norv-bubble-meta"] [data-state]')).not.toHaveAttribute('data-state', /failed|sending|waiting/);
+  await a.goBack();
+  // both texts open again, and the key the chat seals with is the one the peer knows
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'тайна Бориса'));
+  await expectPainted(bubble(a, 'тайна Анны'));
+  await write(a, 'после очистки');
+  await expectPainted(bubble(b, 'после очистки'));
+  await write(b, 'и мне видно');
+  await expectPainted(bubble(a, 'и мне видно'));
+  await a.context().close();
+  await b.context().close();
 });
 
 async function setFilesRule(page: Page, on: boolean, net: 'mobile' | 'wifi' = 'mobile'): Promise<void> {

@@ -99,6 +99,19 @@ describe('the storage page', () => {
     expect(c.state.policy).toEqual({ keepDays: 7, maxMb: 1024 });
   });
 
+  it('shows the stored policy while the first scan runs, and takes a pick of what the placeholder named as a change', async () => {
+    const { c, cache } = setUp();
+    let stored = { keepDays: 7, maxMb: 5120 };
+    cache.loadPolicy.mockImplementation(async () => stored);
+    cache.savePolicy.mockImplementation(async (policy) => void (stored = policy));
+    cache.scan.mockImplementationOnce(() => new Promise(() => {}));
+    await flush();
+    expect(c.state).toMatchObject({ loading: true, policy: { keepDays: 7, maxMb: 5120 } });
+    await c.setPolicy({ keepDays: 0 });
+    expect(cache.savePolicy).toHaveBeenCalledWith({ keepDays: 0, maxMb: 5120 });
+    expect(c.state.policy).toEqual({ keepDays: 0, maxMb: 5120 });
+  });
+
   it('shows the failure of a scan', async () => {
     const failing = { loadPolicy: async () => ({ keepDays: 0, maxMb: 0 }), savePolicy: async () => {}, scan: async () => Promise.reject(new Error('disk')), delete: async () => 0, runIfDue: async () => null };
     const { c } = setUp({ cache: failing });

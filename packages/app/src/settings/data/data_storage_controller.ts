@@ -64,6 +64,9 @@ export class DataStorageController extends ScreenController<DataStorageState> {
       if (this.isDisposed) return;
       const picks = this.policyPicks;
       const stored = await this.deps.cache.loadPolicy();
+      // the rows and their sheets show the stored choice while a long scan runs: else they named
+      // the placeholder, and picking what it named was taken as no change
+      if (picks === this.policyPicks) this.patch({ policy: stored });
       const scan = await this.deps.cache.scan({ graceMs: 0 });
       // a pick made during the scan is newer than what was read before it
       const policy = picks === this.policyPicks ? stored : this.state.policy;
@@ -136,7 +139,7 @@ export class DataStorageController extends ScreenController<DataStorageState> {
     const base = this.state.loading && this.policyPicks === 0 ? await this.deps.cache.loadPolicy().catch(() => this.state.policy) : this.state.policy;
     if (this.isDisposed) return;
     const policy = { ...base, ...change };
-    if (policy.keepDays === this.state.policy.keepDays && policy.maxMb === this.state.policy.maxMb) return;
+    if (policy.keepDays === base.keepDays && policy.maxMb === base.maxMb) return;
     this.policyPicks += 1;
     this.patch({ policy });
     await this.deps.cache.savePolicy(policy).catch(() => {});
