@@ -148,6 +148,31 @@ test('a bot message\'s button answers in a direct chat and in a group, after a r
   await page.context().close();
 });
 
+test("a bot's alert holding one long word, a link to pay by, shows it whole inside the dialog", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Оплата');
+  world.say(bot, world.between(anna, bot).id, 'Оплатить заказ?', { replyMarkup: JSON.stringify({ inline_keyboard: [[{ text: 'Ссылка на оплату', callback_data: 'pay' }]] }) });
+  const link = `https://pay.example/order/${'a1b2c3d4'.repeat(12)}`;
+  world.answerBotPresses(`Оплатите по ссылке: ${link}`, true);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Оплатить заказ?');
+  await chat(page).locator('[data-key="bot-btn-0:0"]').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Оплатите по ссылке' });
+  await expectPainted(dialog);
+  // the dialog's text clips what runs past its box: the link's letters must all lie within it
+  const spill = await dialog.locator('.norv-dialog-content').evaluate((box) => {
+    const text = document.createRange();
+    text.selectNodeContents(box);
+    return text.getBoundingClientRect().right - box.getBoundingClientRect().right;
+  });
+  expect(spill).toBeLessThanOrEqual(0);
+  await dialog.getByRole('button', { name: 'ОК' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.context().close();
+});
+
 test("a bot's button whose data is an object reaches the bot; once the bot is out of the group its buttons say so and reach it no more", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
