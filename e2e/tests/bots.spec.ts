@@ -301,3 +301,21 @@ test("a tap on a bot's card opens it wherever it lands, its middle and its edges
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
   await page.context().close();
 });
+
+test("a bot's description of one long word, a link to its docs, keeps to its card on the bots screen", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  botsDev(devserver.state).add(anna, { name: 'Склад', handle: 'stock_bot', description: `https://docs.example/${'a1b2c3d4'.repeat(12)}`, isPublic: false });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-stock_bot' });
+  const card = page.locator('[data-key="bots-my-stock_bot"]');
+  await expectPainted(card);
+  // the card cuts what runs past it: the link's two lines must lie within the card's edge
+  const spill = await card.locator('.norv-bots-description').evaluate((line) => {
+    const text = document.createRange();
+    text.selectNodeContents(line);
+    const edge = line.closest('[data-key="bots-my-stock_bot"]')!.getBoundingClientRect().right;
+    return Math.max(text.getBoundingClientRect().right, line.getBoundingClientRect().right) - edge;
+  });
+  expect(spill).toBeLessThanOrEqual(0);
+  await page.context().close();
+});
