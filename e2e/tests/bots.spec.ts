@@ -319,3 +319,24 @@ test("a bot's description of one long word, a link to its docs, keeps to its car
   expect(spill).toBeLessThanOrEqual(0);
   await page.context().close();
 });
+
+test("a public bot's description in the catalogue reads on up to two lines, the rest cut", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const description = 'Присылает прогноз погоды на завтра и на неделю, предупреждает о грозе, заморозках и сильном ветре в вашем городе';
+  botsDev(devserver.state).add(boris, { name: 'Погода', handle: 'weather_bot', description, isPublic: true });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-public-weather_bot' });
+  const line = page.locator('[data-key="bots-public-weather_bot"] .norv-bots-line');
+  await expectPainted(line);
+  const drawn = await line.evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const box = el.getBoundingClientRect();
+    // the lines of text that lie within the box, as painted
+    const tops = new Set([...text.getClientRects()].filter((r) => r.width > 0 && r.bottom <= box.bottom + 0.5).map((r) => Math.round(r.top)));
+    return { lines: tops.size, cut: el.scrollHeight > el.clientHeight + 0.5 || el.scrollWidth > el.clientWidth + 0.5 };
+  });
+  expect(drawn).toEqual({ lines: 2, cut: true });
+  await page.context().close();
+});
