@@ -148,6 +148,31 @@ test('a bot message\'s button answers in a direct chat and in a group, after a r
   await page.context().close();
 });
 
+test("a bot's alert holding one long word, a link to pay by, shows it whole inside the dialog", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const world = directDev(devserver);
+  const bot = world.addBot('Оплата');
+  world.say(bot, world.between(anna, bot).id, 'Оплатить заказ?', { replyMarkup: JSON.stringify({ inline_keyboard: [[{ text: 'Ссылка на оплату', callback_data: 'pay' }]] }) });
+  const link = `https://pay.example/order/${'a1b2c3d4'.repeat(12)}`;
+  world.answerBotPresses(`Оплатите по ссылке: ${link}`, true);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Оплатить заказ?');
+  await chat(page).locator('[data-key="bot-btn-0:0"]').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Оплатите по ссылке' });
+  await expectPainted(dialog);
+  // the dialog's text clips what runs past its box: the link's letters must all lie within it
+  const spill = await dialog.locator('.norv-dialog-content').evaluate((box) => {
+    const text = document.createRange();
+    text.selectNodeContents(box);
+    return text.getBoundingClientRect().right - box.getBoundingClientRect().right;
+  });
+  expect(spill).toBeLessThanOrEqual(0);
+  await dialog.getByRole('button', { name: 'ОК' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.context().close();
+});
+
 test("a bot's button whose data is an object reaches the bot; once the bot is out of the group its buttons say so and reach it no more", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -274,5 +299,44 @@ test("a tap on a bot's card opens it wherever it lands, its middle and its edges
   await theirs.click({ position: { x: 4, y: 4 } });
   await expect(chat(page)).toContainText('Погода');
   await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+  await page.context().close();
+});
+
+test("a bot's description of one long word, a link to its docs, keeps to its card on the bots screen", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  botsDev(devserver.state).add(anna, { name: 'Склад', handle: 'stock_bot', description: `https://docs.example/${'a1b2c3d4'.repeat(12)}`, isPublic: false });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-my-stock_bot' });
+  const card = page.locator('[data-key="bots-my-stock_bot"]');
+  await expectPainted(card);
+  // the card cuts what runs past it: the link's two lines must lie within the card's edge
+  const spill = await card.locator('.norv-bots-description').evaluate((line) => {
+    const text = document.createRange();
+    text.selectNodeContents(line);
+    const edge = line.closest('[data-key="bots-my-stock_bot"]')!.getBoundingClientRect().right;
+    return Math.max(text.getBoundingClientRect().right, line.getBoundingClientRect().right) - edge;
+  });
+  expect(spill).toBeLessThanOrEqual(0);
+  await page.context().close();
+});
+
+test("a public bot's description in the catalogue reads on up to two lines, the rest cut", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const description = 'Присылает прогноз погоды на завтра и на неделю, предупреждает о грозе, заморозках и сильном ветре в вашем городе';
+  botsDev(devserver.state).add(boris, { name: 'Погода', handle: 'weather_bot', description, isPublic: true });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(page, 'settings-bots', 'bots-screen', { key: 'bots-public-weather_bot' });
+  const line = page.locator('[data-key="bots-public-weather_bot"] .norv-bots-line');
+  await expectPainted(line);
+  const drawn = await line.evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const box = el.getBoundingClientRect();
+    // the lines of text that lie within the box, as painted
+    const tops = new Set([...text.getClientRects()].filter((r) => r.width > 0 && r.bottom <= box.bottom + 0.5).map((r) => Math.round(r.top)));
+    return { lines: tops.size, cut: el.scrollHeight > el.clientHeight + 0.5 || el.scrollWidth > el.clientWidth + 0.5 };
+  });
+  expect(drawn).toEqual({ lines: 2, cut: true });
   await page.context().close();
 });

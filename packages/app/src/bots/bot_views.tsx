@@ -36,8 +36,8 @@ export function BotPills({ bot, long = false }: { readonly bot: BotInfo; readonl
   );
 }
 
-/** A bot's avatar, name with the bot mark, and one line under them. */
-export function BotIdentity({ bot, line, large = false }: { readonly bot: BotInfo; readonly line: string; readonly large?: boolean }) {
+/** A bot's avatar, name with the bot mark, and one line under them; `twoLines` lets it wrap onto a second. */
+export function BotIdentity({ bot, line, large = false, twoLines = false }: { readonly bot: BotInfo; readonly line: string; readonly large?: boolean; readonly twoLines?: boolean }) {
   return (
     <div className="norv-bots-identity">
       <OnlineAvatar name={bot.name} avatarPath={bot.avatarPath} userId={bot.botUserId} radius={large ? 26 : 22} showOnlineDot={false} />
@@ -46,7 +46,7 @@ export function BotIdentity({ bot, line, large = false }: { readonly bot: BotInf
           <span className={large ? 'norv-bots-name norv-bots-name-large' : 'norv-bots-name'}>{bot.name}</span>
           <BotBadgeChip />
         </span>
-        <span className="norv-bots-line">{line}</span>
+        <span className={twoLines ? 'norv-bots-line norv-bots-line-two' : 'norv-bots-line'}>{line}</span>
       </div>
     </div>
   );

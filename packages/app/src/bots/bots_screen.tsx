@@ -157,7 +157,7 @@ function PublicBotCard({ bot, onChat }: { readonly bot: BotInfo; readonly onChat
   return (
     <div className="norv-bots-card norv-bots-bot-top" data-key={`bots-public-${bot.handle}`}>
       <NPressable className="norv-bots-bot-main" pressedScale={0.985} onTap={onChat}>
-        <BotIdentity bot={bot} line={description !== '' ? description : `@${bot.handle}`} />
+        <BotIdentity bot={bot} line={description !== '' ? description : `@${bot.handle}`} twoLines />
       </NPressable>
       <NorvButton label="Чат" variant="tonal" dataKey="bots-public-chat" onPressed={onChat} />
     </div>
