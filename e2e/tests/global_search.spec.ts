@@ -99,24 +99,30 @@ test('A finds a message of an old page by a word and the chat opens at it', asyn
   await expectPainted(bubble(annaPage, 'пароль от вайфая: кукушка'));
 });
 
-test('a search that failed without the network is asked again once it is back, and finds the message the server holds', async ({ browser, appUrl, devserver }) => {
-  const { anna } = withOldMessage(devserver, 'пароль от вайфая: кукушка', 3);
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
-  // the search's part comes with the network; the query goes without it
-  await annaPage.locator('[data-key="chat-list-search-pill"]').click();
-  await expect(search(annaPage).getByRole('searchbox')).toBeVisible();
-  await annaPage.context().setOffline(true);
-  await search(annaPage).getByRole('searchbox').fill('кукушк');
-  await expectPainted(search(annaPage).locator('[data-key="search-note-failed"]'));
-  const hit = search(annaPage).locator('[data-key^="sm"]');
-  await expect(hit).toHaveCount(0);
+for (const [when, unreachable] of [
+  ['once it is back', false],
+  ['once the server answers, though it could not be reached yet as the network came back', true],
+] as const) {
+  test(`a search that failed without the network is asked again ${when}, and finds the message the server holds`, async ({ browser, appUrl, devserver }) => {
+    const { anna } = withOldMessage(devserver, 'пароль от вайфая: кукушка', 3);
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+    // the search's part comes with the network; the query goes without it
+    await annaPage.locator('[data-key="chat-list-search-pill"]').click();
+    await expect(search(annaPage).getByRole('searchbox')).toBeVisible();
+    await annaPage.context().setOffline(true);
+    await search(annaPage).getByRole('searchbox').fill('кукушк');
+    await expectPainted(search(annaPage).locator('[data-key="search-note-failed"]'));
+    const hit = search(annaPage).locator('[data-key^="sm"]');
+    await expect(hit).toHaveCount(0);
 
-  // no new keystroke: the network's return alone brings the server's answer
-  await annaPage.context().setOffline(false);
-  await expectPainted(hit);
-  await expect(hit.locator('mark')).toHaveText('кукушк');
-  await expect(search(annaPage).locator('[data-key="search-note-failed"]')).toHaveCount(0);
-});
+    // no new keystroke: the network's return alone brings the server's answer
+    if (unreachable) for (const method of ['searchUsers', 'searchAllMessages']) devserver.misbehave.fail({ endpoint: 'messenger', method, status: 503 });
+    await annaPage.context().setOffline(false);
+    await expectPainted(hit);
+    await expect(hit.locator('mark')).toHaveText('кукушк');
+    await expect(search(annaPage).locator('[data-key="search-note-failed"]')).toHaveCount(0);
+  });
+}
 
 test('the messages tab finds a group\'s message beside a direct one, each drawn as the chat list draws its chat, sender and time, and opens the group at it', async ({ browser, appUrl, devserver }) => {
   const { anna, boris, say } = withOldMessage(devserver, 'встреча в пятницу', 0);

@@ -23,15 +23,29 @@ export function missingByCatchUp(catchUp: Pick<CatchUpPort<unknown>, 'changedSin
   return async (ids) => (await catchUp.changedSince(Math.max(...ids), deviceNow().plusMs(86_400_000), ids)).deletedIds;
 }
 
-/** The chat asked which of its messages are missing; a chat the user lost has none left. */
-export function closedChatOf(key: ChatKindKey, missingOf: (ids: readonly number[]) => Promise<readonly number[]>): ClosedChat {
+/** A chat asked whether a deletion for everyone whose answer was lost was made. */
+export interface DeletionCheck {
+  /**
+   * Which of the ids the server no longer holds. The user's lost access to the chat tells
+   * nothing of them: the server answers a member removed from a group as it answers one whose
+   * group was deleted, and the removed member's messages stay for the others.
+   */
+  deletedOf(ids: readonly number[]): Promise<readonly number[]>;
+}
+
+/** The chat asked which of its messages are missing; a chat the user lost has none left for the user. */
+export function closedChatOf(key: ChatKindKey, missingOf: (ids: readonly number[]) => Promise<readonly number[]>): ClosedChat & DeletionCheck {
+  const deletedOf = async (ids: readonly number[]): Promise<readonly number[]> => {
+    if (ids.length === 0) return [];
+    const asked = new Set(ids);
+    return (await missingOf(ids)).filter((id) => asked.has(id));
+  };
   return {
     key,
+    deletedOf,
     goneOf: async (ids) => {
-      if (ids.length === 0) return [];
       try {
-        const asked = new Set(ids);
-        return (await missingOf(ids)).filter((id) => asked.has(id));
+        return await deletedOf(ids);
       } catch (error) {
         if (isChatAccessLost(error)) return ids;
         throw error;

@@ -3,7 +3,7 @@ export { type TimelineRowAdapter } from './timeline_store';
 export { NamedReactionReads, ReactionRequestGate, loadReactionBatches } from './reactions';
 export { AROUND_RADIUS } from './history';
 export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } from './timers';
-export { followClosedChat, type ClosedChat } from './closed_chat';
+export { followClosedChat, type ClosedChat, type DeletionCheck } from './closed_chat';
 export { INBOX_BURST_DELAY_MS, readOncePerInboxBurst, type InboxEventSource } from './inbox_bursts';
 export { StreamSupervisor } from './stream_supervisor';
 export { outboxRowFields, pendingRowTime } from './outbox_rows';

@@ -56,6 +56,8 @@ const NO_DOWNLOADS: SearchDownloads = { active: [], recent: [], activeUploads: 0
 export class GlobalSearchController extends ScreenController<GlobalSearchState> {
   private readonly _debouncer: SearchDebouncer;
   private _found: Found = { contacts: [], users: [], messages: [], groupHits: [], channelHits: [], publicHits: [] };
+  /** The connection came back while the server search was on its way. */
+  private _returnedWhileSearching = false;
 
   constructor(private readonly _deps: GlobalSearchDeps) {
     super({ query: '', items: [], tab: CHATS_TAB, day: null, kindFilter: null, searching: false, remoteFailed: false, loadingMore: false, hasMore: false, recent: [] });
@@ -165,7 +167,10 @@ export class GlobalSearchController extends ScreenController<GlobalSearchState> 
    */
   private _retryFailed(): void {
     const s = this.state;
-    if (this.isDisposed || !s.remoteFailed || s.searching || s.tab !== CHATS_TAB || !canSearchUsers(s.query)) return;
+    if (this.isDisposed || s.tab !== CHATS_TAB || !canSearchUsers(s.query)) return;
+    // a search on its way may fail from before the return: it is asked once more then
+    if (s.searching) this._returnedWhileSearching = true;
+    if (!s.remoteFailed || s.searching) return;
     this._rebuild({ searching: true });
     this._debouncer.call(s.query, (q, stale) => void this._searchRemote(q, stale));
   }
@@ -212,8 +217,11 @@ export class GlobalSearchController extends ScreenController<GlobalSearchState> 
         failed = true;
       },
     );
+    this._returnedWhileSearching = false;
     await Promise.all([people, messages]);
-    if (this._live(stale)) this._rebuild({ searching: false, remoteFailed: failed });
+    if (!this._live(stale)) return;
+    this._rebuild({ searching: false, remoteFailed: failed });
+    if (failed && this._returnedWhileSearching) this._retryFailed();
   }
 
   private _loadRecent(): void {

@@ -133,6 +133,35 @@ describe('GlobalSearchController', () => {
     expect(returns.size).toBe(0);
   });
 
+  it('asks once more when the connection came back while a search was on its way and that search failed', async () => {
+    const fail = (i: number) => {
+      calls.users[i]!.answer.reject(new Error('offline'));
+      calls.messages[i]!.answer.reject(new Error('offline'));
+    };
+    c.onChanged('бор');
+    await vi.advanceTimersByTimeAsync(250);
+    fail(0);
+    await vi.advanceTimersByTimeAsync(0);
+    // the network's return, before the server can be reached: asked, and failed again
+    connectionBack();
+    await vi.advanceTimersByTimeAsync(250);
+    connectionBack();
+    fail(1);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(calls.users).toHaveLength(3);
+    calls.users[2]!.answer.resolve([]);
+    calls.messages[2]!.answer.resolve([message(4, 1, 'бор')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state).toMatchObject({ searching: false, remoteFailed: false });
+
+    // a search that failed with no return heard on its way waits for the next one
+    c.onChanged('бори');
+    await vi.advanceTimersByTimeAsync(250);
+    fail(3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([calls.users.length, c.state.remoteFailed]).toEqual([4, true]);
+  });
+
   it('asks only for people with a one-digit query, and nothing remote for one letter', async () => {
     c.onChanged('7');
     await vi.advanceTimersByTimeAsync(250);

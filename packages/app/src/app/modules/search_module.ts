@@ -15,7 +15,7 @@ import { lazyComponent, type LazyComponent } from '../../shared/lazy_component';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { Listenable } from '../../shared/notifiers';
 import type { AppChatKinds } from './chat_kinds';
-import { returnListener } from './listen_return';
+import { reachableAgainListener } from './listen_return';
 import type { ModuleContext } from './module_context';
 
 // the screens load when first opened
@@ -36,7 +36,7 @@ export interface SearchModuleDeps {
   openDownloads(): Promise<unknown>;
   openDownloadedFile(path: string): Promise<unknown>;
   readonly deepLinks: Pick<DeepLinkService, 'isSupportedUri' | 'handleUri'>;
-  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'>;
+  readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn' | 'phase'>;
 }
 
 /** The chats global search finds in: the chat list's, followed as they load and change. */
@@ -79,7 +79,7 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     },
     links: { isSupportedUri: (url) => deps.deepLinks.isSupportedUri(url), handleUri: (url) => deps.deepLinks.handleUri(url) },
     openPeer: (peer) => deps.openDirectChatWith(peer, asSelection),
-    listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
+    listenReturn: reachableAgainListener(ctx.platform.lifecycle, deps.connStatus),
   };
   // beside the list on a wide screen, where a chat it opens takes its place
   const openGlobalSearch = (chats: SearchChats): Promise<unknown> => {

@@ -3,7 +3,7 @@
 import type { ReactionView } from '@norv/protocol';
 import type { ValueNotifier } from '../../shared/notifiers';
 import type { ChatActionsPort } from './ports';
-import type { ChatMessageView } from '../../chat_timeline';
+import type { ChatMessageView, DeletionCheck } from '../../chat_timeline';
 import { showOutboxActionsSheet, type Outbox, type OutboxItem, type OutboxSendResult } from '../../outbox';
 import { showChatOutboxActions } from '../feed/outbox_actions';
 
@@ -16,13 +16,13 @@ export interface ActionsTimeline {
   readonly isDisposed: boolean;
   afterRetry(item: OutboxItem, result: OutboxSendResult): void;
   readonly watchGone: (gone: (messageId: number) => void) => () => void;
-  readonly closedChat: { goneOf(ids: readonly number[]): Promise<readonly number[]> };
+  readonly closedChat: DeletionCheck;
 }
 
 export function timelineActionsPort<M extends ChatMessageView>(c: ActionsTimeline, deleting: ValueNotifier<ReadonlySet<number>>): Pick<ChatActionsPort<M>, 'setDeleting' | 'reactionsOf' | 'toggleReaction' | 'openOutboxActions' | 'watchGone' | 'goneOf'> {
   return {
     watchGone: c.watchGone,
-    goneOf: (ids) => c.closedChat.goneOf(ids),
+    goneOf: (ids) => c.closedChat.deletedOf(ids),
     setDeleting: (ids, on) => {
       const next = new Set(deleting.value);
       for (const id of ids) if (on) next.add(id);

@@ -16,7 +16,7 @@ export const JUMP_APPROACH_ROWS = 8;
 export const JUMP_ANIMATION_MS = 350;
 /** After a jump's animation, how long rows merged meanwhile keep its row where the jump put it. */
 const JUMP_HOLD_MS = 250;
-/** The glide to the first unread counts as on its way until its row is placed, or this long at most. */
+/** The way to the first unread counts as on its way until its row is placed, or this long at most. */
 const FIRST_UNREAD_PLACING_MS = 1_000;
 export const SCROLL_TO_TOP_MS = 400;
 /** A smaller change of the bottom inset is a re-measure, not the chrome moving. */
@@ -90,7 +90,7 @@ export class ChatFeedPositioner {
   /** Moves with each scroll to the end asked for, animated or not. */
   private _tailsAsked = 0;
   private _tailRunning = false;
-  /** While the glide to the first unread is on its way. */
+  /** While the way to the first unread is on its way. */
   private _placingUntil = Number.NEGATIVE_INFINITY;
   // a timer left to run after the close would keep the closed feed, and the screen it holds
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -100,7 +100,7 @@ export class ChatFeedPositioner {
     private readonly _gate: ChatViewportIntentGate,
     private readonly _onRevealed: () => void,
     private readonly _end: ChatFeedEnd | null = null,
-    /** The glide to the first unread has put its row in place, or given up. */
+    /** The way to the first unread has put its row in place, or given up. */
     private readonly _onFirstUnreadPlaced: () => void = () => {},
   ) {}
 
@@ -173,19 +173,17 @@ export class ChatFeedPositioner {
     this._firstUnreadPositioned = true;
     const row = positions.find((p) => p.index === index);
     if (row && fullyInside(row)) return;
-    if (!animate) this._geometry.jumpTo(index, FIRST_UNREAD_ALIGNMENT);
+    if (!animate) this._jumpToFirstUnread(index, indexNow);
     else if (this.isNearBottom()) this._glideToFirstUnread(index, indexNow);
   }
 
-  /** The glide to the first unread is on its way: the newest end it leaves is not reached. */
+  /** The way to the first unread is on its way: the newest end it leaves is not reached. */
   placingFirstUnread(): boolean {
     return performance.now() < this._placingUntil;
   }
 
-  private _glideToFirstUnread(index: number, indexNow: () => number | null): void {
-    // a jump in flight: rows merged meanwhile keep the first unread where the glide takes it
-    const jump = { indexNow, alignment: FIRST_UNREAD_ALIGNMENT, until: performance.now() + FIRST_UNREAD_ANIMATION_MS + JUMP_HOLD_MS };
-    this._jump = jump;
+  /** From now until the returned call, or a second at most, the first unread is on its way; its end is told once. */
+  private _placing(): { readonly placed: () => void; readonly until: number } {
     const until = (this._placingUntil = performance.now() + FIRST_UNREAD_PLACING_MS);
     let told = false;
     const placed = () => {
@@ -194,12 +192,37 @@ export class ChatFeedPositioner {
       if (this._placingUntil === until) this._placingUntil = Number.NEGATIVE_INFINITY;
       this._onFirstUnreadPlaced();
     };
+    // a later scroll may take over before the row is placed
+    this._later(placed, FIRST_UNREAD_PLACING_MS);
+    return { placed, until };
+  }
+
+  /**
+   * The reveal's jump lands frames later where its row was not laid out yet: until the row is
+   * in view, what shows is still the newest end it leaves.
+   */
+  private _jumpToFirstUnread(index: number, indexNow: () => number | null): void {
+    this._geometry.jumpTo(index, FIRST_UNREAD_ALIGNMENT);
+    const { placed, until } = this._placing();
+    const watch = () => {
+      if (this._disposed || this._placingUntil !== until) return;
+      const now = indexNow();
+      const row = now === null ? undefined : this._geometry.positions()?.find((p) => p.index === now);
+      if (row && row.trailing > 0 && row.leading < 1) placed();
+      else this._geometry.frame(watch);
+    };
+    this._geometry.frame(watch);
+  }
+
+  private _glideToFirstUnread(index: number, indexNow: () => number | null): void {
+    // a jump in flight: rows merged meanwhile keep the first unread where the glide takes it
+    const jump = { indexNow, alignment: FIRST_UNREAD_ALIGNMENT, until: performance.now() + FIRST_UNREAD_ANIMATION_MS + JUMP_HOLD_MS };
+    this._jump = jump;
+    const { placed } = this._placing();
     this._geometry.animateTo(index, FIRST_UNREAD_ALIGNMENT, FIRST_UNREAD_ANIMATION_MS, indexNow, () => {
       if (this._jump === jump) this._jump = { ...jump, until: Math.max(jump.until, performance.now() + JUMP_HOLD_MS) };
       placed();
     });
-    // a later scroll may take over before the row is placed
-    this._later(placed, FIRST_UNREAD_PLACING_MS);
   }
 
   /**

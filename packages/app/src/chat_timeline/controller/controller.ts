@@ -10,7 +10,7 @@ import { isForegroundState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { offersAutoDownload } from '../auto_download';
-import { closedChatOf, missingByCatchUp, type ClosedChat } from '../closed_chat';
+import { closedChatOf, missingByCatchUp, type ClosedChat, type DeletionCheck } from '../closed_chat';
 import type { ChatMessageView } from '../message_view';
 import { isExpired } from '../expiry';
 import { NamedReactionReads } from '../reactions';
@@ -744,8 +744,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     for (const watch of this._goneWatchers) watch(id);
   }
 
-  /** The chat as what outlives this screen asks it which of its messages are gone. */
-  get closedChat(): ClosedChat {
+  /** The chat as what outlives this screen asks it which of its messages are gone, and as a lost deletion's check asks it. */
+  get closedChat(): ClosedChat & DeletionCheck {
     const server = this.kind.server;
     return closedChatOf(this.kind.key, server.missingOf ? (ids) => server.missingOf!(ids) : missingByCatchUp(server.catchUp, this._core.deviceNow));
   }

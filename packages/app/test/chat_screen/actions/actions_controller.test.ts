@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, TimeoutException, type DirectMessage } from '@norv/protocol';
 import { ChatMessageActions, type ChatMessageActionsKind } from '../../../src/chat_screen/actions/actions_controller';
+import { timelineActionsPort, type ActionsTimeline } from '../../../src/chat_screen/actions/timeline_port';
+import { closedChatOf } from '../../../src/chat_timeline/closed_chat';
+import { ValueNotifier } from '../../../src/shared/notifiers';
 import { FakeChat, RecordingPort, ScriptedUi, own } from '../../direct_chat/fixtures';
+
+/** The port a chat screen gives, over a group the user is no longer a member of. */
+function lostChatPort() {
+  const closedChat = closedChatOf({ kind: 'group', id: 5 }, () => Promise.reject(new AppException({ message: 'Вы не участник этой группы' })));
+  return timelineActionsPort({ closedChat } as unknown as ActionsTimeline, new ValueNotifier<ReadonlySet<number>>(new Set()));
+}
 
 describe('the message actions of another chat kind', () => {
   function setup(deleteForEveryone: ChatMessageActionsKind<DirectMessage, string>['deleteForEveryone'] | null = null, port = new RecordingPort()) {
@@ -45,11 +54,13 @@ describe('the message actions of another chat kind', () => {
   });
 
   // the album's two ids, as the server tells which of them it no longer has
-  it.each<[string, Error, (() => Promise<readonly number[]>) | null, boolean]>([
+  it.each<[string, Error, ((ids: readonly number[]) => Promise<readonly number[]>) | null, boolean]>([
     ['a lost reply after the server deleted them all', new TimeoutException(15_000), async () => [7, 8], true],
     ['a lost reply after the server deleted one of them', new TimeoutException(15_000), async () => [8], false],
     ['a lost reply and the server out of reach', new TimeoutException(15_000), () => Promise.reject(new TimeoutException(15_000)), false],
     ['a refusal', new AppException({ message: 'Нет прав' }), async () => [7, 8], false],
+    // the server answers a removed member as it answers one whose group was deleted: the messages may stay for the others
+    ['a lost reply and the user out of the group meanwhile', new TimeoutException(15_000), lostChatPort().goneOf!, false],
   ])('counts %s as deleted only when the server has them gone', async (_, error, goneOf, deleted) => {
     const port = new RecordingPort();
     Object.assign(port, { goneOf });

@@ -20,9 +20,14 @@ class FakeFeed implements FeedGeometry {
     if (this.layoutAfter > 0) return [];
     return Array.from({ length: this.count }, (_, i) => ({ index: i, leading: i * 0.1 - this.offset, trailing: (i + 1) * 0.1 - this.offset }));
   }
+  /** Frames a jump takes to land, as a list that lays the target's rows out first. */
+  jumpLag = 0;
   jumpTo(index: number, alignment: number) {
     this.jumps.push([index, alignment]);
-    this.offset = index * 0.1 - alignment;
+    const land = () => void (this.offset = index * 0.1 - alignment);
+    let lag = this.jumpLag;
+    const wait = () => (lag-- > 0 ? this.frame(wait) : land());
+    wait();
   }
   /** What the last animation calls once it placed its row exactly. */
   placed: (() => void) | undefined;
@@ -189,6 +194,27 @@ describe('the first unread', () => {
       vi.advanceTimersByTime(1_000);
       feed.placed?.();
       expect(told).toBe(1);
+    });
+
+    it("at the reveal, where the jump lands frames later, until its row is in view, and tells of its end once", () => {
+      vi.useFakeTimers({ toFake: ['performance', 'setTimeout'] });
+      const feed = new FakeFeed();
+      feed.jumpLag = 3;
+      let told = 0;
+      const positioner = new ChatFeedPositioner(feed, new ChatViewportIntentGate(), () => {}, null, () => told++);
+      positioner.revealInitial(() => 15, () => true);
+      expect([positioner.revealed, feed.offset, positioner.placingFirstUnread()]).toEqual([true, 0, true]);
+      feed.runFrames(3);
+      expect([positioner.placingFirstUnread(), told]).toEqual([true, 0]);
+      feed.runFrames();
+      expect([positioner.placingFirstUnread(), told]).toEqual([false, 1]);
+      vi.advanceTimersByTime(1_000);
+      expect(told).toBe(1);
+
+      // a row in view at the reveal is not moved, and nothing is on its way
+      const inView = new ChatFeedPositioner(new FakeFeed(), new ChatViewportIntentGate(), () => {});
+      inView.revealInitial(() => 3, () => true);
+      expect(inView.placingFirstUnread()).toBe(false);
     });
   });
 });
