@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS } from '../support/chat';
 import { settledBox } from '../support/layout';
+import { tabTo } from '../support/keyboard';
 
 test('signing in by e-mail and password reaches the tab shell', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
@@ -258,6 +259,37 @@ test('signing in by phone to an account that asks for the mailed code: a wrong c
   await page.reload();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
+});
+
+test('a keyboard user who picks the phone, then changes the number from the call code, types it straight in each time and gets in', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+  phoneDev(devserver.state).linkPhone(user, '+79991234521');
+  await page.goto(appUrl);
+  await tabTo(page, page.locator('[data-key="auth-mode-phone"]'));
+  await page.keyboard.press('Enter');
+  // a slip of one digit, mended after the call went to it
+  await page.keyboard.type('9991234567');
+  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
+  await expect(number).toHaveValue('999 123-45-67');
+  for (const consent of ['Принять Условия использования', 'Дать согласие на обработку персональных данных']) {
+    await tabTo(page, page.getByRole('checkbox', { name: consent }));
+    await page.keyboard.press('Space');
+  }
+  await tabTo(page, page.locator('[data-key="phone-get-code"]'));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode('+79991234567')).toBeTruthy();
+  await tabTo(page, page.locator('[data-key="phone-change-number"]'), true);
+  await page.keyboard.press('Enter');
+  await expect(number).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('21');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode('+79991234521')).toBeTruthy();
+  await expect(page.locator('[data-key="phone-code"] input').first()).toBeFocused();
+  await page.keyboard.type(phoneDev(devserver.state).lastPhoneCode('+79991234521')!);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
 test('a robot call whose code the server says has millions of digits is refused, and the number stays to try again', async ({ page, appUrl, devserver }) => {

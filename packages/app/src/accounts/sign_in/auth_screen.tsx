@@ -46,6 +46,8 @@ export interface AuthScreenPhoneFlowProps {
   beforeRequest(): Promise<string | null>;
   onVerified(session: AuthSuccess | null): Promise<void>;
   readonly footer: ReactNode;
+  /** The number takes the focus: the screen moved to the phone view from another. */
+  readonly autofocus: boolean;
 }
 
 /** Phone sign-in, once it is built: its API and the view of the flow. */
@@ -154,7 +156,7 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
           <AuthHeader />
           <div className="norv-auth-steps">
             <div key={viewKey} className="norv-auth-step">
-              {showsPhone ? <PhoneView controller={controller} s={s} props={props} memory={phoneMemory} /> : <StepView controller={controller} s={s} clipboard={props.clipboard} entered={moved} />}
+              {showsPhone ? <PhoneView controller={controller} s={s} props={props} memory={phoneMemory} entered={moved} /> : <StepView controller={controller} s={s} clipboard={props.clipboard} entered={moved} />}
             </div>
           </div>
         </div>
@@ -200,7 +202,7 @@ function ConsentRows({ controller, s }: ControllerProps) {
   );
 }
 
-function PhoneView({ controller, s, props, memory }: ControllerProps & { readonly props: AuthScreenProps; readonly memory: unknown }) {
+function PhoneView({ controller, s, props, memory, entered }: ControllerProps & { readonly props: AuthScreenProps; readonly memory: unknown; readonly entered: boolean }) {
   const phone = props.phone!;
   const consent = s.phoneConsentStored ? (
     <p className="norv-auth-centred norv-auth-muted norv-text-footnote" data-key="phone-consent-stored">
@@ -233,6 +235,7 @@ function PhoneView({ controller, s, props, memory }: ControllerProps & { readonl
         beforeRequest={() => controller.phoneGuard()}
         onVerified={(session) => controller.onPhoneVerified(session)}
         footer={footer}
+        autofocus={entered}
       />
       </Suspense>
     </StepCard>
