@@ -20,6 +20,11 @@ test('registering with the e-mailed code reaches the tab shell, after a wrong co
   await page.locator('[data-key="auth-email"]').fill('gleb@mail.ru');
   await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
   await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  // the documents' names read as links, in the colour and weight of the step's other link
+  const looks = (target: string) => page.locator(target).first().evaluate((el) => `${getComputedStyle(el).color} ${getComputedStyle(el).fontWeight}`);
+  const linkLooks = await looks('[data-key="auth-sign-in-link"]');
+  expect(linkLooks).toMatch(/ 500$/);
+  for (const name of ['Условия использования', 'Политике конфиденциальности']) expect(await looks(`button:text-is("${name}")`)).toBe(linkLooks);
   await page.locator('[data-key="auth-submit"]').click();
   await expect.poll(() => devserver.lastEmailCode('gleb@mail.ru')).toBeTruthy();
   const mailed = devserver.lastEmailCode('gleb@mail.ru')!;
