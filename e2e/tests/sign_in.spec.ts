@@ -83,7 +83,8 @@ test('after too many wrong passwords, the reset by the mailed code signs in with
   await expect(page.locator('[data-key="auth-email"]')).toHaveValue('lev@mail.ru');
   // from here on the keyboard alone: each step takes typing where it asks for it
   await expect(page.locator('[data-key="auth-email"]')).toBeFocused();
-  await page.keyboard.press('Tab');
+  // the e-mail's Enter moves on, as a phone keyboard's "next" does, here to the only button
+  await page.keyboard.press('Enter');
   await expect(page.locator('[data-key="auth-submit"]')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => devserver.lastEmailCode('lev@mail.ru')).toBeTruthy();

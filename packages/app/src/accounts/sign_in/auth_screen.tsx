@@ -242,12 +242,23 @@ function PhoneView({ controller, s, props, memory, entered }: ControllerProps & 
   );
 }
 
+/**
+ * The e-mail's "next" key moves on as Tab does: to the password, or on a step without one to its
+ * consent or its button, where the key had done nothing.
+ */
+function focusNextStop(field: HTMLElement | null): void {
+  const form = field?.closest('form');
+  if (!field || !form) return;
+  const stops = Array.from(form.querySelectorAll<HTMLElement>('input, button, textarea, [tabindex]')).filter((el) => el.tabIndex >= 0 && !el.matches(':disabled'));
+  stops[stops.indexOf(field) + 1]?.focus();
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 function StepView({ controller, s, clipboard, entered }: ControllerProps & { readonly clipboard?: OtpClipboard; readonly entered: boolean }) {
-  const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const emailInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const step = s.flow.step;
   const busy = authBusy(s);
   const { flow } = controller;
@@ -265,11 +276,12 @@ function StepView({ controller, s, clipboard, entered }: ControllerProps & { rea
       leadingIcon={<MailGlyph />}
       keyboardType="email"
       keyboardAction="next"
-      onSubmitted={() => passwordInput.current?.focus()}
+      onSubmitted={() => focusNextStop(emailInput.current)}
       autofillHints={['username']}
       suggestions={false}
       autocorrect={false}
       capitalization="none"
+      inputRef={emailInput}
       dataKey="auth-email"
     />
   );
@@ -290,7 +302,6 @@ function StepView({ controller, s, clipboard, entered }: ControllerProps & { rea
       suggestions={false}
       autocorrect={false}
       capitalization="none"
-      inputRef={passwordInput}
       dataKey="auth-password"
     />
   );
