@@ -342,7 +342,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const hint = page.locator('[data-key="two-step-login-hint"]');
     await expect(hint).toContainText('Подсказка: ');
     expect((await hint.textContent())!.length).toBeLessThan(300);
-    // on a wide window the field and its button keep to the centred column, not the window's edges
+    // on a wide window the field and its button keep to the centred column, not the window's edges;
+    // measured once the page has slid in, whose last frames move it by less than a pixel each
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
     for (const control of ['two-step-login-password', 'two-step-login-submit']) {
       const box = await settledBox(page.locator(`[data-key="${control}"]`));
       const column = Math.min(720, viewport.width);
