@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS } from '../support/chat';
 import { settledBox } from '../support/layout';
+import { tabTo } from '../support/keyboard';
 
 test('signing in by e-mail and password reaches the tab shell', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
@@ -19,6 +20,11 @@ test('registering with the e-mailed code reaches the tab shell, after a wrong co
   await page.locator('[data-key="auth-email"]').fill('gleb@mail.ru');
   await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
   await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  // the documents' names read as links, in the colour and weight of the step's other link
+  const looks = (target: string) => page.locator(target).first().evaluate((el) => `${getComputedStyle(el).color} ${getComputedStyle(el).fontWeight}`);
+  const linkLooks = await looks('[data-key="auth-sign-in-link"]');
+  expect(linkLooks).toMatch(/ 500$/);
+  for (const name of ['Условия использования', 'Политике конфиденциальности']) expect(await looks(`button:text-is("${name}")`)).toBe(linkLooks);
   await page.locator('[data-key="auth-submit"]').click();
   await expect.poll(() => devserver.lastEmailCode('gleb@mail.ru')).toBeTruthy();
   const mailed = devserver.lastEmailCode('gleb@mail.ru')!;
@@ -77,7 +83,8 @@ test('after too many wrong passwords, the reset by the mailed code signs in with
   await expect(page.locator('[data-key="auth-email"]')).toHaveValue('lev@mail.ru');
   // from here on the keyboard alone: each step takes typing where it asks for it
   await expect(page.locator('[data-key="auth-email"]')).toBeFocused();
-  await page.keyboard.press('Tab');
+  // the e-mail's Enter moves on, as a phone keyboard's "next" does, here to the only button
+  await page.keyboard.press('Enter');
   await expect(page.locator('[data-key="auth-submit"]')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => devserver.lastEmailCode('lev@mail.ru')).toBeTruthy();
@@ -260,6 +267,37 @@ test('signing in by phone to an account that asks for the mailed code: a wrong c
   await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
 });
 
+test('a keyboard user who picks the phone, then changes the number from the call code, types it straight in each time and gets in', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+  phoneDev(devserver.state).linkPhone(user, '+79991234521');
+  await page.goto(appUrl);
+  await tabTo(page, page.locator('[data-key="auth-mode-phone"]'));
+  await page.keyboard.press('Enter');
+  // a slip of one digit, mended after the call went to it
+  await page.keyboard.type('9991234567');
+  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
+  await expect(number).toHaveValue('999 123-45-67');
+  for (const consent of ['Принять Условия использования', 'Дать согласие на обработку персональных данных']) {
+    await tabTo(page, page.getByRole('checkbox', { name: consent }));
+    await page.keyboard.press('Space');
+  }
+  await tabTo(page, page.locator('[data-key="phone-get-code"]'));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode('+79991234567')).toBeTruthy();
+  await tabTo(page, page.locator('[data-key="phone-change-number"]'), true);
+  await page.keyboard.press('Enter');
+  await expect(number).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('21');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode('+79991234521')).toBeTruthy();
+  await expect(page.locator('[data-key="phone-code"] input').first()).toBeFocused();
+  await page.keyboard.type(phoneDev(devserver.state).lastPhoneCode('+79991234521')!);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
+
 test('a robot call whose code the server says has millions of digits is refused, and the number stays to try again', async ({ page, appUrl, devserver }) => {
   const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
   const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
@@ -304,7 +342,9 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     const hint = page.locator('[data-key="two-step-login-hint"]');
     await expect(hint).toContainText('Подсказка: ');
     expect((await hint.textContent())!.length).toBeLessThan(300);
-    // on a wide window the field and its button keep to the centred column, not the window's edges
+    // on a wide window the field and its button keep to the centred column, not the window's edges;
+    // measured once the page has slid in, whose last frames move it by less than a pixel each
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
     for (const control of ['two-step-login-password', 'two-step-login-submit']) {
       const box = await settledBox(page.locator(`[data-key="${control}"]`));
       const column = Math.min(720, viewport.width);

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { AuthSuccess } from '@norv/protocol';
 import type { PhoneAuthApi, PhonePurpose } from './phone_auth_api';
 import { PhoneCallFlowController, phoneCanRequest, phoneCanResend, phoneFlowStep, type PhoneCallFlowState } from './phone_call_flow_controller';
@@ -31,6 +31,8 @@ export interface PhoneCallFlowProps {
   readonly belowPhone?: ReactNode;
   beforeRequest?(): Promise<string | null>;
   readonly footer?: ReactNode;
+  /** The number takes the focus when the flow first shows: the host's view moved to it by a control now gone. */
+  readonly autofocus?: boolean;
   readonly clipboard?: OtpClipboard;
   /** For tests; the clock of the memory's times. */
   readonly now?: () => number;
@@ -82,10 +84,14 @@ function PhoneCallFlowView({ controller, props }: { readonly controller: PhoneCa
   const s = useSnapshot(controller);
   usePopGuard(s.codeSent, () => controller.handleBack());
   const step = phoneFlowStep(s);
+  // back on the number from the code, the control that led there is gone with its step
+  const firstStep = useRef(step);
+  const [moved, setMoved] = useState(false);
+  if (!moved && step !== firstStep.current) setMoved(true);
   return (
     <div className="norv-phone-flow" data-key="phone-flow">
       <div className="norv-phone-step" key={step} data-step={step}>
-        {step === 'phone' ? <PhoneStep controller={controller} s={s} props={props} /> : null}
+        {step === 'phone' ? <PhoneStep controller={controller} s={s} props={props} focus={moved || props.autofocus === true} /> : null}
         {step === 'code' ? <CallCodeStep controller={controller} s={s} props={props} /> : null}
         {step === 'email' ? (
           <EmailCodeStep
@@ -125,7 +131,7 @@ interface StepProps {
   readonly props: PhoneCallFlowProps;
 }
 
-function PhoneStep({ controller, s, props }: StepProps) {
+function PhoneStep({ controller, s, props, focus }: StepProps & { readonly focus: boolean }) {
   const masked = s.maskedPhone;
   return (
     <form
@@ -141,6 +147,7 @@ function PhoneStep({ controller, s, props }: StepProps) {
         <NorvTextField
           controller={controller.phoneInput}
           label="Номер телефона"
+          autofocus={focus}
           hint="912 345-67-89"
           leadingIcon={<PhoneGlyph size={20} />}
           prefixText="+7 "

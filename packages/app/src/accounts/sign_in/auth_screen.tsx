@@ -46,6 +46,8 @@ export interface AuthScreenPhoneFlowProps {
   beforeRequest(): Promise<string | null>;
   onVerified(session: AuthSuccess | null): Promise<void>;
   readonly footer: ReactNode;
+  /** The number takes the focus: the screen moved to the phone view from another. */
+  readonly autofocus: boolean;
 }
 
 /** Phone sign-in, once it is built: its API and the view of the flow. */
@@ -154,7 +156,7 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
           <AuthHeader />
           <div className="norv-auth-steps">
             <div key={viewKey} className="norv-auth-step">
-              {showsPhone ? <PhoneView controller={controller} s={s} props={props} memory={phoneMemory} /> : <StepView controller={controller} s={s} clipboard={props.clipboard} entered={moved} />}
+              {showsPhone ? <PhoneView controller={controller} s={s} props={props} memory={phoneMemory} entered={moved} /> : <StepView controller={controller} s={s} clipboard={props.clipboard} entered={moved} />}
             </div>
           </div>
         </div>
@@ -200,7 +202,7 @@ function ConsentRows({ controller, s }: ControllerProps) {
   );
 }
 
-function PhoneView({ controller, s, props, memory }: ControllerProps & { readonly props: AuthScreenProps; readonly memory: unknown }) {
+function PhoneView({ controller, s, props, memory, entered }: ControllerProps & { readonly props: AuthScreenProps; readonly memory: unknown; readonly entered: boolean }) {
   const phone = props.phone!;
   const consent = s.phoneConsentStored ? (
     <p className="norv-auth-centred norv-auth-muted norv-text-footnote" data-key="phone-consent-stored">
@@ -233,10 +235,22 @@ function PhoneView({ controller, s, props, memory }: ControllerProps & { readonl
         beforeRequest={() => controller.phoneGuard()}
         onVerified={(session) => controller.onPhoneVerified(session)}
         footer={footer}
+        autofocus={entered}
       />
       </Suspense>
     </StepCard>
   );
+}
+
+/**
+ * The e-mail's "next" key moves on as Tab does: to the password, or on a step without one to its
+ * consent or its button, where the key had done nothing.
+ */
+function focusNextStop(field: HTMLElement | null): void {
+  const form = field?.closest('form');
+  if (!field || !form) return;
+  const stops = Array.from(form.querySelectorAll<HTMLElement>('input, button, textarea, [tabindex]')).filter((el) => el.tabIndex >= 0 && !el.matches(':disabled'));
+  stops[stops.indexOf(field) + 1]?.focus();
 }
 
 function pad2(n: number): string {
@@ -244,7 +258,7 @@ function pad2(n: number): string {
 }
 
 function StepView({ controller, s, clipboard, entered }: ControllerProps & { readonly clipboard?: OtpClipboard; readonly entered: boolean }) {
-  const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const emailInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const step = s.flow.step;
   const busy = authBusy(s);
   const { flow } = controller;
@@ -262,11 +276,12 @@ function StepView({ controller, s, clipboard, entered }: ControllerProps & { rea
       leadingIcon={<MailGlyph />}
       keyboardType="email"
       keyboardAction="next"
-      onSubmitted={() => passwordInput.current?.focus()}
+      onSubmitted={() => focusNextStop(emailInput.current)}
       autofillHints={['username']}
       suggestions={false}
       autocorrect={false}
       capitalization="none"
+      inputRef={emailInput}
       dataKey="auth-email"
     />
   );
@@ -287,7 +302,6 @@ function StepView({ controller, s, clipboard, entered }: ControllerProps & { rea
       suggestions={false}
       autocorrect={false}
       capitalization="none"
-      inputRef={passwordInput}
       dataKey="auth-password"
     />
   );
