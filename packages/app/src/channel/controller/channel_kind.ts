@@ -124,9 +124,12 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
         name: `channel.posts:${id}`,
         open: () => channel().streamChannel({ channelId: id }),
         onEvent: (post) => {
-          // the stream names no author: a signed channel's post takes the name its author's shown posts carry
+          // the stream names no author: a signed channel's post takes the name its author's shown posts carry,
+          // and the first of an author none names is asked for with its page, not left unsigned till the next poll
           const p = post as Parameters<typeof streamPostView>[0];
-          live.arrived(streamPostView(p, meta.authorName(p.authorId)));
+          const name = meta.authorName(p.authorId);
+          live.arrived(streamPostView(p, name));
+          if (name === null && p.authorId > 0 && meta.channel()?.signMessages === true) live.poll();
           return true;
         },
         onOpened: () => live.poll(),
