@@ -48,3 +48,20 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await page.context().close();
   });
 }
+
+test("a voice post's transcript wraps within the width its wave and meta give the bubble, and widens nothing", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Подкаст', owner: anna, subscribers: [boris], handle: 'podcast' });
+  const note = filesDev(devserver.state).addFile(anna.id, Buffer.concat([Buffer.from('OggS'), Buffer.alloc(400)]), 'voice.ogg', 'audio/ogg');
+  const voice = dev.post(c.id, '', { attachmentPath: note.path, attachmentType: 'voice', attachmentName: 'voice.ogg', attachmentMime: 'audio/ogg', attachmentSize: note.bytes.length });
+  const page = await openAt(browser, appUrl, devserver.signIn(boris), 'podcast', { viewport: PHONE_VIEWPORT });
+  const row = screen(page).locator(`[data-key="message"][data-id="${voice.id}"]`);
+  await expectPainted(row.locator('[data-key="norv-bubble-meta"]'));
+  const before = await settledBox(row.locator('.norv-bubble'));
+  await row.getByRole('button', { name: 'Перевести голосовое в текст' }).click();
+  await expect(row.locator('[data-key="voice-transcript"]')).toHaveText('Расшифровка голосового сообщения');
+  expect((await settledBox(row.locator('.norv-bubble'))).width).toBeLessThanOrEqual(before.width + 0.5);
+  await page.context().close();
+});
