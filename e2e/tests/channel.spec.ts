@@ -1,8 +1,8 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { expectScrolledDownInTurn, openAs, openAt, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
+import { expectScrolledDownInTurn, openAllAs, openAs, openAt, PHONE_VIEWPORT, wheelUpThrough } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { attach, png, post, publish, screen } from '../support/channel';
+import { attach, openChannel, png, post, publish, screen } from '../support/channel';
 
 test('A creates a channel and posts; B opens it by its link, subscribes, sees posts live with their views and reacts, and cannot post', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -199,6 +199,33 @@ test("in a channel that signs its posts, an admin's post that comes live while a
   // well before the channel's next poll, which would bring the name too
   await expect(signature('вечерний выпуск')).toHaveText('Вера,', { timeout: 3_000 });
   for (const page of [veraPage, borisPage]) await page.context().close();
+});
+
+test("an admin turns signing on while a reader reads: the posts shown take their authors' names, and the admin's first post comes signed, well before the next poll", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `sign${i}@example.com`, userName }));
+  const c = channelsDev(devserver).addChannel({ name: 'Вестник', owner: anna!, subscribers: [boris!, vera!], handle: 'vestnik' });
+  c.adminIds.add(boris!.id);
+  channelsDev(devserver).post(c.id, 'первый выпуск');
+  const [borisPage, veraPage] = await openAllAs(browser, appUrl, devserver, [boris!, vera!], { viewport: PHONE_VIEWPORT });
+  await openChannel(borisPage, 'Вестник');
+  await openChannel(veraPage, 'Вестник');
+  const signature = (text: string) => post(veraPage, text).locator('[data-key="channel-post-signature"]');
+  await expectPainted(post(veraPage, 'первый выпуск'));
+  await expect(signature('первый выпуск')).toHaveCount(0);
+
+  await screen(borisPage).locator('[data-key="channel-title"]').click();
+  await borisPage.locator('[data-key="channel-info-edit"]').click();
+  await borisPage.locator('[data-key="channel-edit-sign"]').click();
+  await expect.poll(() => c.signMessages).toBe(true);
+  await expect(signature('первый выпуск')).toHaveText('Анна,', { timeout: 3_000 });
+
+  // he has signed nothing yet that she could take his name from
+  await borisPage.goBack();
+  await borisPage.goBack();
+  await publish(borisPage, 'вечерний выпуск');
+  await expectPainted(post(veraPage, 'вечерний выпуск'));
+  await expect(signature('вечерний выпуск')).toHaveText('Борис,', { timeout: 3_000 });
+  for (const page of [borisPage, veraPage]) await page.context().close();
 });
 
 test('the owner renames the channel and gives it a link from the edit page; a reader leaves it from the info page, which closes only the channel', async ({ browser, appUrl, devserver }) => {

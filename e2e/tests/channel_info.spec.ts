@@ -155,3 +155,29 @@ test("the tiles of a channel's profile each show an icon over their label, the r
     await page.context().close();
   }
 });
+
+test("the owner's subscribers list names what a tap on each row does, and marks the owner and the admins in the accent colour", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `subs${i}@example.com`, userName }));
+  const c = channelsDev(devserver).addChannel({ name: 'Вестник', owner: anna!, subscribers: [boris!, vera!], handle: 'vestnik' });
+  c.adminIds.add(boris!.id);
+  const page = await openAt(browser, appUrl, devserver.signIn(anna!), 'vestnik', { viewport: PHONE_VIEWPORT });
+  await screen(page).locator('[data-key="channel-title"]').click();
+  await page.locator('[data-key="channel-info-subscribers"]').click();
+  const list = page.locator('[data-key="channel-subscribers-screen"]');
+  await expect(list.getByRole('button', { name: 'Вера: назначить администратором', exact: true })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Борис: снять администратора', exact: true })).toBeVisible();
+  // her own row offers nothing
+  await expect(list.getByRole('button', { name: /^Анна/ })).toHaveCount(0);
+  const accent = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--norv-accent)';
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+  for (const [id, role] of [[anna!.id, 'Владелец'], [boris!.id, 'Админ']] as const) {
+    const chip = list.locator(`[data-key="channel-subscriber-${id}"]`).getByText(role, { exact: true });
+    await expect(chip).toHaveCSS('color', accent);
+  }
+  await page.context().close();
+});

@@ -125,7 +125,11 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
   }
 
   private _takeChannel(channel: ChannelView): void {
-    if (!this.isDisposed) this.patch({ channel, channelFromCache: false });
+    if (this.isDisposed) return;
+    const signsNow = channel.signMessages === true && this.state.channel !== null && this.state.channel.signMessages !== true;
+    this.patch({ channel, channelFromCache: false });
+    // the posts shown were read unsigned, without their authors' names: their page brings them
+    if (signsNow) void this.pollQuiet();
   }
 
   private _showCachedChannel(channel: ChannelView, at: Instant | null): void {

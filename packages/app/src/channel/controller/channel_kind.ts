@@ -48,6 +48,8 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
   const id = args.id;
   const channel = () => d.client().channel;
   let store: ChannelReactions | null = null;
+  // authors whose name a page was asked for once: one the server names nowhere (an account gone) asks no more
+  const namesAsked = new Set<number>();
   const rows = channelRowAdapter(id, (p) => store?.observe(p));
   const newest = () => channel().getChannelPosts({ channelId: id });
   const account = () => d.myUserId();
@@ -124,9 +126,15 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
         name: `channel.posts:${id}`,
         open: () => channel().streamChannel({ channelId: id }),
         onEvent: (post) => {
-          // the stream names no author: a signed channel's post takes the name its author's shown posts carry
+          // the stream names no author: a signed channel's post takes the name its author's shown posts carry,
+          // and the first of an author none names is asked for with its page, not left unsigned till the next poll
           const p = post as Parameters<typeof streamPostView>[0];
-          live.arrived(streamPostView(p, meta.authorName(p.authorId)));
+          const name = meta.authorName(p.authorId);
+          live.arrived(streamPostView(p, name));
+          if (name === null && p.authorId > 0 && meta.channel()?.signMessages === true && !namesAsked.has(p.authorId)) {
+            namesAsked.add(p.authorId);
+            live.poll();
+          }
           return true;
         },
         onOpened: () => live.poll(),

@@ -261,9 +261,14 @@ function SubscribersPage({ controller, names }: { readonly controller: ChannelIn
               leading={<NorvAvatar name={name} avatarPath={m.avatarPath} size={40} seedId={m.userId} />}
               title={name}
               subtitle={m.handle ? `@${m.handle}` : null}
-              value={chip}
-              trailing={owner && !m.owner ? <MoreDotsGlyph size={20} /> : undefined}
+              trailing={
+                <>
+                  {chip ? <span className="norv-ci-role">{chip}</span> : null}
+                  {owner && !m.owner ? <MoreDotsGlyph size={20} /> : null}
+                </>
+              }
               onTap={owner && !m.owner && !s.busy ? () => void subscriberOptions(controller, m, name) : null}
+              ariaLabel={owner && !m.owner ? `${name}: ${m.admin ? 'снять администратора' : 'назначить администратором'}` : undefined}
               plain
               dataKey={`channel-subscriber-${m.userId}`}
             />

@@ -54,6 +54,8 @@ export interface NSettingsTileProps {
   readonly plain?: boolean;
   /** Makes the row one choice of a radio group, checked or not. */
   readonly checked?: boolean | null;
+  /** The tappable row's name where its texts do not say what a tap does. */
+  readonly ariaLabel?: string;
   readonly dataKey?: string;
 }
 
@@ -83,6 +85,7 @@ export function NSettingsTile(props: NSettingsTileProps) {
     destructive = false,
     plain = false,
     checked,
+    ariaLabel,
     dataKey,
   } = props;
   const hasSwitch = switchValue != null;
@@ -193,7 +196,7 @@ export function NSettingsTile(props: NSettingsTileProps) {
   }
   const radio = checked == null ? {} : { role: 'radio', 'aria-checked': checked };
   return (
-    <button type="button" className="norv-tile" {...radio} {...common} {...handlers}>
+    <button type="button" className="norv-tile" aria-label={ariaLabel} {...radio} {...common} {...handlers}>
       {body}
       {end}
     </button>
