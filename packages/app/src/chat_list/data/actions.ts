@@ -37,6 +37,8 @@ export type Haptic = 'light' | 'medium' | 'selection';
 /** The questions and signals of the screen that the operations need. */
 export interface ChatActionsUi {
   toast(text: string): void;
+  /** A failure told in its own words, in the look of an error. */
+  failure(text: string): void;
   errorToast(error: unknown): void;
   haptic(kind: Haptic): void;
   confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;

@@ -166,7 +166,7 @@ export class ChatListFolders {
       }
       await this.loadFolders();
     } catch {
-      if (!this.state.disposed) ui.toast(FOLDER_TEXTS.deleteFailed);
+      if (!this.state.disposed) ui.failure(FOLDER_TEXTS.deleteFailed);
     }
   }
 
@@ -193,7 +193,7 @@ export class ChatListFolders {
       for (const c of conversations) this.clear('message', c.conversationId);
       for (const g of groups) this.clear('group', g.groupId);
     } catch {
-      if (!this.state.disposed) ui.toast(FOLDER_TEXTS.readFailed);
+      if (!this.state.disposed) ui.failure(FOLDER_TEXTS.readFailed);
     }
     if (!this.state.disposed) await this.reload().catch(() => {});
   }

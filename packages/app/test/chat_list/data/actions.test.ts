@@ -4,7 +4,7 @@ import { ChatRef, type ChatInfo } from '../../../src/chat_refs';
 import { ACTION_TEXTS, type ChatMuteChoice } from '../../../src/chat_list/data/actions';
 import type { FolderChoice, FolderUi } from '../../../src/chat_list/data/folders';
 import { SelectionPlan, deleteSelectionTitle } from '../../../src/chat_list/data/selection';
-import { createFolderOnce } from '../../../src/chat_list/data/folders';
+import { createFolderOnce, FOLDER_TEXTS } from '../../../src/chat_list/data/folders';
 import { infoOf } from '../../../src/chat_list/model/tabs';
 import { chatListHarness, clientFor, type ChatListHarness } from '../harness';
 import { disposedAfterEach, useDevServer } from '../../support';
@@ -16,11 +16,13 @@ const disposeAfter = disposedAfterEach<ChatListHarness>();
 /** A scripted UI: the answers it gives, and what it was asked and shown. */
 function scriptedUi(answers: { confirm?: boolean; deleteScope?: 'me' | 'everyone' | null; mute?: ChatMuteChoice | null; folder?: FolderChoice | null; folderName?: string | null } = {}) {
   const toasts: string[] = [];
+  const failures: string[] = [];
   const errors: unknown[] = [];
   const haptics: string[] = [];
   const asked: string[] = [];
   const ui: FolderUi = {
     toast: (t) => toasts.push(t),
+    failure: (t) => failures.push(t),
     errorToast: (e) => errors.push(e),
     haptic: (k) => haptics.push(k),
     confirm: async (title) => {
@@ -38,7 +40,7 @@ function scriptedUi(answers: { confirm?: boolean; deleteScope?: 'me' | 'everyone
     },
     askFolderName: async () => (answers.folderName === undefined ? 'Работа' : answers.folderName),
   };
-  return { ui, toasts, errors, haptics, asked };
+  return { ui, toasts, failures, errors, haptics, asked };
 }
 
 async function started(me?: UserRecord): Promise<ChatListHarness> {
@@ -265,6 +267,28 @@ describe('one chat into a folder', () => {
     // a blank name makes nothing and moves nothing
     await h.controller.folders.assignChat(view(), scriptedUi({ folder: 'new', folderName: '  ' }).ui);
     expect([chatListDev(dev.server).folders(me.id).length, h.calls('setChatFolder').length]).toEqual([1, 2]);
+  });
+});
+
+describe('a folder tab', () => {
+  it('says in the look of an error that a folder gone on the other device could not be deleted, or its tab read', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const [id] = chatsWith(me, 1);
+    const h = await started(me);
+    const phone = clientFor(dev.server, me);
+    const folder = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    await phone.messenger.setChatFolder({ conversationId: id!, folderId: folder.id });
+    await h.controller.loadFolders();
+    await phone.messenger.deleteFolder({ folderId: folder.id! });
+
+    const deleting = scriptedUi();
+    await h.controller.folders.deleteFolder(folder, deleting.ui);
+    const reading = scriptedUi();
+    await h.controller.folders.readTab({ filter: 'all', folderId: folder.id! }, reading.ui);
+    expect([deleting.failures, reading.failures, deleting.toasts, reading.toasts]).toEqual([[FOLDER_TEXTS.deleteFailed], [FOLDER_TEXTS.readFailed], [], []]);
+    // the chat keeps its unread: nothing was read in the folder's name
+    expect(info(h, id!).unread).toBe(1);
+    phone.close();
   });
 });
 
