@@ -292,6 +292,26 @@ describe('a folder tab', () => {
   });
 });
 
+describe('a chat in a folder deleted for oneself', () => {
+  it('leaves its folder on this device at once, from its row or from a selection, so that a new message brings it back outside', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const ids = chatsWith(me, 3);
+    const h = await started(me);
+    const phone = clientFor(dev.server, me);
+    const folder = await phone.messenger.createFolder({ name: 'Друзья', icon: 'folder' });
+    for (const id of ids) await phone.messenger.setChatFolder({ conversationId: id, folderId: folder.id });
+    await h.controller.loadFolders();
+    const byId = (id: number) => h.controller.state.conversations.find((c) => c.conversationId === id)!;
+    const { ui } = scriptedUi({ deleteScope: 'me', confirm: true });
+
+    await h.controller.actions.deleteChat(byId(ids[0]!), ui);
+    h.controller.selection.enter(byId(ids[1]!), ui);
+    await h.controller.selection.deleteSelected(ui);
+    expect([...h.controller.state.folderOf.keys()]).toEqual([ids[2]]);
+    phone.close();
+  });
+});
+
 describe('folders on disk', () => {
   it('writes the user\u2019s own folder edit at once and shows it once written; a load of its own waits on the debounce', async () => {
     const me = dev.server.addUser({ userName: 'Я' });
