@@ -7,6 +7,9 @@ test("a chat deleted for oneself from a folder's tab comes back on its peer's ne
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const withBoris = devserver.sendMessage(boris, anna, 'привет от Бориса');
+  // the rows are ordered by time: Вера's must come a millisecond later to stand above
+  const sentAt = Date.now();
+  await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
   const withVera = devserver.sendMessage(vera, anna, 'привет от Веры');
   const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
   const tabs = a.locator('[data-key="chat-list-folder-capsule"] button');
