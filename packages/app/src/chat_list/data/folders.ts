@@ -166,7 +166,10 @@ export class ChatListFolders {
       }
       await this.loadFolders();
     } catch {
-      if (!this.state.disposed) ui.failure(FOLDER_TEXTS.deleteFailed);
+      if (this.state.disposed) return;
+      // deleted anyway, or already on another device: the server's list says, and its tab goes
+      await this.loadFolders();
+      if (!this.state.disposed && this.state.folders.some((f) => f.id === folder.id)) ui.failure(FOLDER_TEXTS.deleteFailed);
     }
   }
 

@@ -245,6 +245,7 @@ describe('selection mode', () => {
     expect(folders.map((f) => f.name)).toEqual(['Работа']);
     expect(ids.map((id) => chatListDev(dev.server).folderOf(me.id, id))).toEqual([folders[0]!.id, folders[0]!.id]);
     expect([h.controller.state.selecting, h.controller.state.folders.map((f) => f.name)]).toEqual([false, ['Работа']]);
+    phone.close();
   });
 });
 
@@ -271,7 +272,7 @@ describe('one chat into a folder', () => {
 });
 
 describe('a folder tab', () => {
-  it('says in the look of an error that a folder gone on the other device could not be deleted, or its tab read', async () => {
+  it('whose folder is gone on the other device goes when deleted here, and its read is refused in the look of an error', async () => {
     const me = dev.server.addUser({ userName: 'Я' });
     const [id] = chatsWith(me, 1);
     const h = await started(me);
@@ -279,15 +280,29 @@ describe('a folder tab', () => {
     const folder = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
     await phone.messenger.setChatFolder({ conversationId: id!, folderId: folder.id });
     await h.controller.loadFolders();
+    h.controller.selectTab({ filter: 'all', folderId: folder.id! });
     await phone.messenger.deleteFolder({ folderId: folder.id! });
 
-    const deleting = scriptedUi();
-    await h.controller.folders.deleteFolder(folder, deleting.ui);
     const reading = scriptedUi();
     await h.controller.folders.readTab({ filter: 'all', folderId: folder.id! }, reading.ui);
-    expect([deleting.failures, reading.failures, deleting.toasts, reading.toasts]).toEqual([[FOLDER_TEXTS.deleteFailed], [FOLDER_TEXTS.readFailed], [], []]);
     // the chat keeps its unread: nothing was read in the folder's name
-    expect(info(h, id!).unread).toBe(1);
+    expect([reading.failures, reading.toasts, info(h, id!).unread]).toEqual([[FOLDER_TEXTS.readFailed], [], 1]);
+    const deleting = scriptedUi();
+    await h.controller.folders.deleteFolder(folder, deleting.ui);
+    expect([deleting.failures, deleting.toasts, h.controller.state.folders, h.controller.state.tab]).toEqual([[], [], [], { filter: 'all', folderId: null }]);
+    phone.close();
+  });
+
+  it('says in the look of an error that a folder the server still holds could not be deleted', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const h = await started(me);
+    const phone = clientFor(dev.server, me);
+    const folder = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    await h.controller.loadFolders();
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'deleteFolder', status: 503 });
+    const deleting = scriptedUi();
+    await h.controller.folders.deleteFolder(folder, deleting.ui);
+    expect([deleting.failures, deleting.toasts, h.controller.state.folders.map((f) => f.name)]).toEqual([[FOLDER_TEXTS.deleteFailed], [], ['Работа']]);
     phone.close();
   });
 });
