@@ -245,7 +245,6 @@ describe('selection mode', () => {
     expect(folders.map((f) => f.name)).toEqual(['Работа']);
     expect(ids.map((id) => chatListDev(dev.server).folderOf(me.id, id))).toEqual([folders[0]!.id, folders[0]!.id]);
     expect([h.controller.state.selecting, h.controller.state.folders.map((f) => f.name)]).toEqual([false, ['Работа']]);
-    phone.close();
   });
 });
 
