@@ -23,6 +23,12 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await expect(plainRow).toContainText('@boris');
     await expect(plainRow).not.toContainText('Секретный');
     await expect(plainRow.locator('[data-key="secret-mark"]')).toHaveCount(0);
+
+    // a ticked chat is read as ticked, not only drawn so
+    await plainRow.click();
+    await expect(page.locator('[data-key="folder-chats-picker"]').getByRole('heading', { name: 'Выбрано: 1' })).toBeVisible();
+    await expect(plainRow).toHaveAttribute('aria-pressed', 'true');
+    await expect(secretRow).toHaveAttribute('aria-pressed', 'false');
     await page.screenshot({ path: test.info().outputPath(`folder-picker-${viewport.width}.png`) });
     await page.context().close();
   });

@@ -256,6 +256,28 @@ describe('row actions', () => {
     expect((await client.messenger.getInbox()).conversations.every((c) => c.unreadCount === 0)).toBe(true);
   });
 
+  it("reads a folder's chats alone, and refuses a folder's scope without its folder and a folder given to another scope", async () => {
+    const { anna, boris, vera } = users();
+    const inFolder = server.sendMessage(boris, anna, 'один');
+    server.sendMessage(vera, anna, 'два');
+    const client = clientOf(anna);
+    const folder = await client.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    await client.messenger.setChatFolder({ conversationId: inFolder.conversationId, folderId: folder.id });
+    const unread = async () => (await client.messenger.getInbox()).conversations.map((c) => [c.otherUserName, c.unreadCount]);
+
+    expect(await appFailure(client.chatList.markAllRead({ scope: 'folder', folderId: null }))).toBe('Не указана папка');
+    expect(await appFailure(client.chatList.markAllRead({ scope: 'personal', folderId: folder.id }))).toBe('The scope personal takes no folder');
+    expect(await unread()).toEqual([
+      ['Вера', 1],
+      ['Борис', 1],
+    ]);
+    expect(await client.chatList.markAllRead({ scope: 'folder', folderId: folder.id })).toBe(1);
+    expect(await unread()).toEqual([
+      ['Вера', 1],
+      ['Борис', 0],
+    ]);
+  });
+
   it('tells the senders of a group read from the list, live and in the readers, as reading the group itself does', async () => {
     const { anna, boris } = users();
     const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });

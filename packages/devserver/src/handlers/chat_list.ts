@@ -238,9 +238,12 @@ export const chatListHandlers: HandlerSet = {
     'chatList.markAllRead': (ctx, a) => {
       const me = signedIn(ctx);
       const scope = a.scope as string;
-      const folderId = a.folderId as number | null;
+      const folderId = (a.folderId as number | null | undefined) ?? null;
       const { state } = ctx.services;
       const world = worldOf(state);
+      // a folder's scope without its folder would read every direct chat, and a folder given to
+      // another scope would narrow it to that folder's chats
+      if ((scope === 'folder') !== (folderId !== null)) throw appError(400, scope === 'folder' ? 'Не указана папка' : `The scope ${scope} takes no folder`);
       if (folderId !== null) ownFolder(ctx, folderId);
       let count = 0;
       const archivedScope = scope === 'archive';

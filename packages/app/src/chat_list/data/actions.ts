@@ -37,6 +37,8 @@ export type Haptic = 'light' | 'medium' | 'selection';
 /** The questions and signals of the screen that the operations need. */
 export interface ChatActionsUi {
   toast(text: string): void;
+  /** A failure told in its own words, in the look of an error. */
+  failure(text: string): void;
   errorToast(error: unknown): void;
   haptic(kind: Haptic): void;
   confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
@@ -50,6 +52,8 @@ export class ChatActions {
     private readonly state: ChatListState,
     private readonly deps: ChatListDeps,
     private readonly reload: () => Promise<void>,
+    /** The folders and their chats again from the server. */
+    private readonly loadFolders: () => Promise<void>,
   ) {}
 
   private get client() {
@@ -179,6 +183,7 @@ export class ChatActions {
       await leaveChat({ kind: 'direct', id: view.conversationId }, () => this.client.messenger.deleteConversation({ conversationId: view.conversationId, forEveryone: scope === 'everyone' }));
       this.evict(view.conversationId);
       this.deps.closeChat?.(ChatRef.direct(view.conversationId));
+      await this.leftFolderWith(view.conversationId);
       await this.reload();
     } catch (e) {
       if (!this.state.disposed) ui.errorToast(e);
@@ -195,6 +200,15 @@ export class ChatActions {
     });
     if (kind === 'direct') this.evict(id);
     this.deps.closeChat?.(info.ref);
+    if (kind === 'direct') await this.leftFolderWith(id);
+  }
+
+  /**
+   * A deleted chat is out of its folder on the server: without the folders read again it came
+   * back into the folder's tab on a new message, and left it only at a reload.
+   */
+  private async leftFolderWith(conversationId: number): Promise<void> {
+    if (this.state.folderOf.has(conversationId)) await this.loadFolders();
   }
 
   private evict(conversationId: number): void {

@@ -56,7 +56,7 @@ export class ChatListController {
       this.unsent.loaded(askedAt);
     };
     const reload = () => this.load();
-    this.actions = new ChatActions(this.state, deps, reload);
+    this.actions = new ChatActions(this.state, deps, reload, () => this.loadFolders({ own: true }));
     this.selection = new ChatListSelection(this.state, this.actions, reload, deps.selectionMode);
     this.folders = new ChatListFolders(this.state, deps, () => this.loadFolders({ own: true }), reload);
     const disposed = () => this.state.disposed;

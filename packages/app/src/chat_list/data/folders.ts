@@ -166,7 +166,10 @@ export class ChatListFolders {
       }
       await this.loadFolders();
     } catch {
-      if (!this.state.disposed) ui.toast(FOLDER_TEXTS.deleteFailed);
+      if (this.state.disposed) return;
+      // deleted anyway, or already on another device: the server's list says, and its tab goes
+      await this.loadFolders();
+      if (!this.state.disposed && this.state.folders.some((f) => f.id === folder.id)) ui.failure(FOLDER_TEXTS.deleteFailed);
     }
   }
 
@@ -193,7 +196,7 @@ export class ChatListFolders {
       for (const c of conversations) this.clear('message', c.conversationId);
       for (const g of groups) this.clear('group', g.groupId);
     } catch {
-      if (!this.state.disposed) ui.toast(FOLDER_TEXTS.readFailed);
+      if (!this.state.disposed) ui.failure(FOLDER_TEXTS.readFailed);
     }
     if (!this.state.disposed) await this.reload().catch(() => {});
   }

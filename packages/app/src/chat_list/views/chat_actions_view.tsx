@@ -26,6 +26,9 @@ export function chatActionsUi(controller: ChatListController): FolderUi {
     toast: (text) => {
       if (!controller.state.disposed) showNorvToast(text, { kind: 'info', bottomOffset: bottomOffset(), within: chatListColumnBox });
     },
+    failure: (text) => {
+      if (!controller.state.disposed) showNorvToast(text, { kind: 'error', bottomOffset: bottomOffset(), within: chatListColumnBox });
+    },
     errorToast: (error) => {
       if (!controller.state.disposed) showNorvErrorToast(error, { bottomOffset: bottomOffset(), within: chatListColumnBox });
     },

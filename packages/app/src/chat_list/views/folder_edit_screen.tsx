@@ -24,7 +24,7 @@ import {
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { FolderSaver } from '../data/folder_save';
 import { FOLDER_NAME_MAX } from '../data/folders';
-import { CheckMarkGlyph, ChatGlyph, LockGlyph } from './chat_list_icons';
+import { ChatGlyph, LockGlyph } from './chat_list_icons';
 import { FOLDER_ICON_KEYS, FOLDER_ICON_NAMES, folderIcon } from './folder_icons';
 import type { FolderScreensDeps } from './folders_screen';
 
@@ -242,7 +242,7 @@ export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly dep
                   ) : null
                 }
                 seedId={c.otherUserId}
-                trailing={<span className="chat-list-check" data-on={chosen.has(c.conversationId) || undefined}>{chosen.has(c.conversationId) ? <CheckMarkGlyph size={14} /> : null}</span>}
+                picked={chosen.has(c.conversationId)}
                 onTap={() => toggle(c.conversationId)}
               />
             ))

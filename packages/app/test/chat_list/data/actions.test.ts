@@ -4,7 +4,7 @@ import { ChatRef, type ChatInfo } from '../../../src/chat_refs';
 import { ACTION_TEXTS, type ChatMuteChoice } from '../../../src/chat_list/data/actions';
 import type { FolderChoice, FolderUi } from '../../../src/chat_list/data/folders';
 import { SelectionPlan, deleteSelectionTitle } from '../../../src/chat_list/data/selection';
-import { createFolderOnce } from '../../../src/chat_list/data/folders';
+import { createFolderOnce, FOLDER_TEXTS } from '../../../src/chat_list/data/folders';
 import { infoOf } from '../../../src/chat_list/model/tabs';
 import { chatListHarness, clientFor, type ChatListHarness } from '../harness';
 import { disposedAfterEach, useDevServer } from '../../support';
@@ -16,11 +16,13 @@ const disposeAfter = disposedAfterEach<ChatListHarness>();
 /** A scripted UI: the answers it gives, and what it was asked and shown. */
 function scriptedUi(answers: { confirm?: boolean; deleteScope?: 'me' | 'everyone' | null; mute?: ChatMuteChoice | null; folder?: FolderChoice | null; folderName?: string | null } = {}) {
   const toasts: string[] = [];
+  const failures: string[] = [];
   const errors: unknown[] = [];
   const haptics: string[] = [];
   const asked: string[] = [];
   const ui: FolderUi = {
     toast: (t) => toasts.push(t),
+    failure: (t) => failures.push(t),
     errorToast: (e) => errors.push(e),
     haptic: (k) => haptics.push(k),
     confirm: async (title) => {
@@ -38,7 +40,7 @@ function scriptedUi(answers: { confirm?: boolean; deleteScope?: 'me' | 'everyone
     },
     askFolderName: async () => (answers.folderName === undefined ? 'Работа' : answers.folderName),
   };
-  return { ui, toasts, errors, haptics, asked };
+  return { ui, toasts, failures, errors, haptics, asked };
 }
 
 async function started(me?: UserRecord): Promise<ChatListHarness> {
@@ -265,6 +267,62 @@ describe('one chat into a folder', () => {
     // a blank name makes nothing and moves nothing
     await h.controller.folders.assignChat(view(), scriptedUi({ folder: 'new', folderName: '  ' }).ui);
     expect([chatListDev(dev.server).folders(me.id).length, h.calls('setChatFolder').length]).toEqual([1, 2]);
+  });
+});
+
+describe('a folder tab', () => {
+  it('whose folder is gone on the other device goes when deleted here, and its read is refused in the look of an error', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const [id] = chatsWith(me, 1);
+    const h = await started(me);
+    const phone = clientFor(dev.server, me);
+    const folder = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    await phone.messenger.setChatFolder({ conversationId: id!, folderId: folder.id });
+    await h.controller.loadFolders();
+    h.controller.selectTab({ filter: 'all', folderId: folder.id! });
+    await phone.messenger.deleteFolder({ folderId: folder.id! });
+
+    const reading = scriptedUi();
+    await h.controller.folders.readTab({ filter: 'all', folderId: folder.id! }, reading.ui);
+    // the chat keeps its unread: nothing was read in the folder's name
+    expect([reading.failures, reading.toasts, info(h, id!).unread]).toEqual([[FOLDER_TEXTS.readFailed], [], 1]);
+    const deleting = scriptedUi();
+    await h.controller.folders.deleteFolder(folder, deleting.ui);
+    expect([deleting.failures, deleting.toasts, h.controller.state.folders, h.controller.state.tab]).toEqual([[], [], [], { filter: 'all', folderId: null }]);
+    phone.close();
+  });
+
+  it('says in the look of an error that a folder the server still holds could not be deleted', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const h = await started(me);
+    const phone = clientFor(dev.server, me);
+    const folder = await phone.messenger.createFolder({ name: 'Работа', icon: 'work' });
+    await h.controller.loadFolders();
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'deleteFolder', status: 503 });
+    const deleting = scriptedUi();
+    await h.controller.folders.deleteFolder(folder, deleting.ui);
+    expect([deleting.failures, deleting.toasts, h.controller.state.folders.map((f) => f.name)]).toEqual([[FOLDER_TEXTS.deleteFailed], [], ['Работа']]);
+    phone.close();
+  });
+});
+
+describe('a chat in a folder deleted for oneself', () => {
+  it('leaves its folder on this device at once, from its row or from a selection, so that a new message brings it back outside', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const ids = chatsWith(me, 3);
+    const h = await started(me);
+    const phone = clientFor(dev.server, me);
+    const folder = await phone.messenger.createFolder({ name: 'Друзья', icon: 'folder' });
+    for (const id of ids) await phone.messenger.setChatFolder({ conversationId: id, folderId: folder.id });
+    await h.controller.loadFolders();
+    const byId = (id: number) => h.controller.state.conversations.find((c) => c.conversationId === id)!;
+    const { ui } = scriptedUi({ deleteScope: 'me', confirm: true });
+
+    await h.controller.actions.deleteChat(byId(ids[0]!), ui);
+    h.controller.selection.enter(byId(ids[1]!), ui);
+    await h.controller.selection.deleteSelected(ui);
+    expect([...h.controller.state.folderOf.keys()]).toEqual([ids[2]]);
+    phone.close();
   });
 });
 
