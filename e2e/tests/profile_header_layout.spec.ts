@@ -68,3 +68,43 @@ test("a group's long title shows whole on its info page at a narrow phone's widt
   await openGroupInfo(page, LONG_TITLE);
   await expectWholeName(page, page.locator('[data-key="group-info-screen"] [data-key="group-info-header"]'), LONG_TITLE, 'group-title');
 });
+
+test("a contact's long name and a word too long for a line show whole and centred on the QR card at a narrow phone's width", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const peer = directDev(devserver);
+  for (const [i, userName] of [LONG_NAME, ONE_WORD].entries()) {
+    const other = devserver.addUser({ email: `peer${i}@example.com`, userName });
+    peer.say(other, peer.between(anna, other).id, `привет ${i}`);
+  }
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: NARROW });
+  for (const [i, name] of [LONG_NAME, ONE_WORD].entries()) {
+    await openChat(page, name);
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-more"]').click();
+    await page.getByRole('menuitem', { name: 'QR-визитка' }).click();
+    const card = page.locator('[data-key="qr-card"]');
+    await expectPainted(card.getByText(name, { exact: true }));
+    await settledBox(card);
+    const drawn = await card.evaluate((face) => {
+      const text = face.querySelector('.norv-text-title')!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const box = face.getBoundingClientRect();
+      return { face: { left: box.left, right: box.right }, lines: [...range.getClientRects()].map((r) => ({ left: r.left, right: r.right })) };
+    });
+    const middle = (drawn.face.left + drawn.face.right) / 2;
+    expect(drawn.lines.length, 'the name wraps').toBeGreaterThan(1);
+    for (const line of drawn.lines) {
+      expect(line.left).toBeGreaterThanOrEqual(drawn.face.left);
+      expect(line.right).toBeLessThanOrEqual(drawn.face.right);
+      // under the avatar and above the code, which the card centres
+      expect(Math.abs((line.left + line.right) / 2 - middle)).toBeLessThan(2);
+    }
+    await page.screenshot({ path: test.info().outputPath(`qr-card-name-${i}-${NARROW.width}.png`) });
+    await page.keyboard.press('Escape');
+    await expect(card).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+  }
+  await page.context().close();
+});
