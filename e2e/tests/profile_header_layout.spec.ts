@@ -1,12 +1,12 @@
 import { directDev, groupsDev } from '@norv/devserver';
-import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { openGroupInfo } from '../support/group';
 import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 
-// A profile's header is where a name too long for a chat's header or a list's row is read whole.
+// A profile's header, and its QR card, are where a name too long for a chat's header or a list's row is read whole.
 
 const NARROW = { width: 360, height: 780 } as const;
 const LONG_NAME = 'Александра Константиновна Преображенская-Ростовская';
@@ -43,17 +43,27 @@ async function expectWholeName(page: Page, header: Locator, name: string, shot: 
   await page.screenshot({ path: test.info().outputPath(`${shot}-${NARROW.width}.png`) });
 }
 
-test("a contact's long name and a word too long for a line show whole on the profile at a narrow phone's width", async ({ browser, appUrl, devserver }) => {
+/** A narrow phone of Anna's, who has a chat with a contact of each long name; gives it with the names. */
+async function annaWithLongNames(browser: Browser, appUrl: string, devserver: DevServer): Promise<{ page: Page; names: readonly string[] }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const peer = directDev(devserver);
-  for (const [i, userName] of [LONG_NAME, ONE_WORD].entries()) {
+  const names = [LONG_NAME, ONE_WORD];
+  for (const [i, userName] of names.entries()) {
     const other = devserver.addUser({ email: `peer${i}@example.com`, userName });
     peer.say(other, peer.between(anna, other).id, `привет ${i}`);
   }
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: NARROW });
-  for (const [i, name] of [LONG_NAME, ONE_WORD].entries()) {
-    await openChat(page, name);
-    await chat(page).locator('[data-key="direct-chat-title"]').click();
+  return { page: await openAs(browser, appUrl, devserver.signIn(anna), { viewport: NARROW }), names };
+}
+
+async function openProfileFromChat(page: Page, name: string): Promise<void> {
+  await openChat(page, name);
+  await chat(page).locator('[data-key="direct-chat-title"]').click();
+}
+
+test("a contact's long name and a word too long for a line show whole on the profile at a narrow phone's width", async ({ browser, appUrl, devserver }) => {
+  const { page, names } = await annaWithLongNames(browser, appUrl, devserver);
+  for (const [i, name] of names.entries()) {
+    await openProfileFromChat(page, name);
     await expectWholeName(page, page.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]'), name, `profile-name-${i}`);
     await page.goBack();
     await page.goBack();
@@ -70,16 +80,9 @@ test("a group's long title shows whole on its info page at a narrow phone's widt
 });
 
 test("a contact's long name and a word too long for a line show whole and centred on the QR card at a narrow phone's width", async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const peer = directDev(devserver);
-  for (const [i, userName] of [LONG_NAME, ONE_WORD].entries()) {
-    const other = devserver.addUser({ email: `peer${i}@example.com`, userName });
-    peer.say(other, peer.between(anna, other).id, `привет ${i}`);
-  }
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: NARROW });
-  for (const [i, name] of [LONG_NAME, ONE_WORD].entries()) {
-    await openChat(page, name);
-    await chat(page).locator('[data-key="direct-chat-title"]').click();
+  const { page, names } = await annaWithLongNames(browser, appUrl, devserver);
+  for (const [i, name] of names.entries()) {
+    await openProfileFromChat(page, name);
     await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-more"]').click();
     await page.getByRole('menuitem', { name: 'QR-визитка' }).click();
     const card = page.locator('[data-key="qr-card"]');
