@@ -5,6 +5,7 @@ import { chat, openAs, openChat } from '../support/chat';
 import { openGroupInfo } from '../support/group';
 import { settledBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
+import { openSettingsPage } from '../support/settings';
 
 // A profile's header, and its QR card, are where a name too long for a chat's header or a list's row is read whole.
 
@@ -110,4 +111,36 @@ test("a contact's long name and a word too long for a line show whole and centre
     await page.goBack();
   }
   await page.context().close();
+});
+
+/** The rows of `screen` whose title is cut off at its side: a word too long for its line overflows it unless it breaks. */
+function cutRows(screen: Locator, keys: readonly string[]): Promise<string[]> {
+  return screen.evaluate(
+    (el, keys) => keys.filter((key) => {
+      const title = el.querySelector(`[data-key="${key}"] .norv-tile-title`)!;
+      return title.scrollWidth > title.clientWidth + 0.5;
+    }),
+    keys,
+  );
+}
+
+test("a long @username's link and an about text of one long address show whole in the profile's rows at a narrow phone's width, one's own and as another sees it", async ({ browser, appUrl, devserver }) => {
+  const handle = 'w'.repeat(20);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна', handle });
+  anna.bio = 'https://example.com/articles/2027/01/03/mountains-and-the-long-walk';
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: NARROW })));
+  const own = await openSettingsPage(a!, 'settings-profile-card', 'profile-screen', { key: 'own-profile-fields' });
+  await expect(own.locator('[data-key="own-profile-link"]')).toContainText(`/${handle}`);
+  expect(await cutRows(own, ['own-profile-handle', 'own-profile-bio', 'own-profile-link'])).toEqual([]);
+  await a!.screenshot({ path: test.info().outputPath(`own-rows-${NARROW.width}.png`) });
+
+  await openProfileFromChat(b!, 'Анна');
+  const seen = b!.locator('[data-key="user-profile-screen"]');
+  await expect(seen.locator('[data-key="user-profile-bio"]')).toContainText(anna.bio);
+  expect(await cutRows(seen, ['user-profile-handle', 'user-profile-bio', 'user-profile-link'])).toEqual([]);
+  await b!.screenshot({ path: test.info().outputPath(`seen-rows-${NARROW.width}.png`) });
+  for (const page of [a!, b!]) await page.context().close();
 });
