@@ -1,7 +1,7 @@
-import { channelsDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { channelsDev, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, openAs } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted, watchOpaqueOnSet } from '../support/painted';
 import { openChannel, post, screen } from '../support/channel';
 import { group, groupBubble, openGroup } from '../support/group';
@@ -59,6 +59,34 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await expect(channelInfo.locator('[data-key="shared-media"]').getByRole('button', { name: 'Фото', exact: true }).first()).toBeVisible();
     await scrollAndLeave(page, channelInfo, 'Фотоохота');
     await expectPainted(post(page, 'фото 30'));
+    await page.context().close();
+  });
+}
+
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build on a phone a profile too short to scroll its header away names its user in the top bar at its end`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    const peer = directDev(devserver);
+    peer.say(vera, peer.between(anna, vera).id, 'привет');
+    const page = await openAs(browser, build === 'production' ? builtUrl : devAppUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await openChat(page, 'Вера');
+    await chat(page).locator('[data-key="direct-chat-title"]').click();
+    const profile = page.locator('[data-key="user-profile-screen"]');
+    const header = profile.locator('[data-key="user-profile-header"]');
+    await expectPainted(header.getByRole('heading', { name: 'Вера' }));
+    await expect(profile.locator('[data-key="shared-media"]')).toContainText('Здесь появятся фото и видео');
+    await header.getByRole('heading', { name: 'Вера' }).hover();
+    await page.mouse.wheel(0, 4000);
+    const bar = profile.locator('[data-key="profile-header-bar"]');
+    const route = profile.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " norv-route ")][1]');
+    await expect.poll(() => route.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight)).toBe(true);
+    // the page ends before the header is gone: part of it still stands below the bar, its name above
+    const headerBottom = (await header.boundingBox())!;
+    expect(headerBottom.y + headerBottom.height).toBeGreaterThan((await bar.boundingBox())!.y + 56);
+    await expectPainted(bar.getByText('Вера', { exact: true }));
+    await expect(bar).toHaveAttribute('data-collapsed', 'true');
+    await page.screenshot({ path: test.info().outputPath(`short-profile-end-${build}.png`) });
     await page.context().close();
   });
 }

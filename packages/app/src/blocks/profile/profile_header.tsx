@@ -78,7 +78,7 @@ export interface ProfileSliverHeaderProps {
 
 /**
  * The profile header: a coloured backdrop with the avatar, the name and the status line, and a
- * top bar pinned to the page that shows the name once the header has scrolled away under it.
+ * top bar pinned to the page that shows the name once the header's own has gone under it.
  */
 export function ProfileSliverHeader(props: ProfileSliverHeaderProps) {
   const { avatar, title, baseColor, profileColor, profilePattern, profileWallpaperPath, badge, subtitle, online = false, musicPill, actions, showBack = false, dataKey } = props;
@@ -120,6 +120,7 @@ export function ProfileSliverHeader(props: ProfileSliverHeaderProps) {
           <div className="norv-profile-name-row">
             <h1 className="norv-profile-name norv-text-display">{title}</h1>
             {badge}
+            <div ref={sentinel} className="norv-profile-sentinel" aria-hidden="true" />
           </div>
           {subtitle ? (
             <p className="norv-profile-subtitle norv-text-footnote" data-online={online || undefined}>
@@ -128,7 +129,6 @@ export function ProfileSliverHeader(props: ProfileSliverHeaderProps) {
           ) : null}
           {musicPill ? <div className="norv-profile-music">{musicPill}</div> : null}
         </div>
-        <div ref={sentinel} className="norv-profile-sentinel" aria-hidden="true" />
       </header>
     </>
   );
