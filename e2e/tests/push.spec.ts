@@ -1,7 +1,7 @@
 import { channelsDev, directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { channelRow } from '../support/channel';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
@@ -473,6 +473,41 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
     await full.close();
   }
 });
+
+// the list of a page out of view loads late: the message may be gone before it ever counted it
+for (const where of ['chat', 'group'] as const) {
+  test(`A deletes for both, in their ${where}, the message B's page out of view was notified of: B's notification of it goes`, async ({ browser, appUrl, devserver }) => {
+    test.slow();
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dev = directDev(devserver);
+    dev.say(boris, dev.between(anna, boris).id, 'Привет');
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    const full = await launchWithWorkers();
+    try {
+      const [b, a] = await Promise.all([openWithWorker(full, appUrl, devserver.signIn(boris)), openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT })]);
+      await expectPainted(row(b, 'Дача'));
+      await putOutOfView(b);
+      const screen = where === 'chat' ? chat(a) : group(a);
+      if (where === 'chat') {
+        await openChat(a, 'Борис');
+        await write(a, 'Ошибся чатом');
+      } else {
+        await openGroup(a, 'Дача');
+        await writeInGroup(a, 'Ошибся чатом');
+      }
+      await expect.poll(() => shownNotices(b.context()), { timeout: 20_000 }).toEqual([expect.objectContaining({ body: where === 'chat' ? 'Ошибся чатом' : '\u2068Анна\u2069: Ошибся чатом' })]);
+
+      await screen.locator('[data-key="message"]').filter({ hasText: 'Ошибся чатом' }).click({ button: 'right' });
+      await messageMenu(a).getByRole('menuitem', { name: 'Удалить' }).click();
+      await a.locator('[data-key="delete-confirm"]').click();
+      await expect(screen.locator('[data-key="message"]').filter({ hasText: 'Ошибся чатом' })).toHaveCount(0);
+      await expect.poll(() => shownNotices(b.context()), { timeout: 15_000 }).toEqual([]);
+    } finally {
+      await full.close();
+    }
+  });
+}
 
 /** B's chat list with Анна's row, out of view, in a page with no worker: the page alone can tell of a message. */
 async function hiddenWithoutWorker(browser: Browser, appUrl: string, session: Parameters<typeof openAs>[2]): Promise<Page> {

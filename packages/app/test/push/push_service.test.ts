@@ -211,6 +211,23 @@ describe('pushes in the page', () => {
     expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
   });
 
+  it('takes away the notices of chats a load found read only where they were drawn before the load was asked for', async () => {
+    const p = page({ visible: false });
+    let now = 5_000;
+    const service = new PushService({ ...p.deps, now: () => now });
+    await service.handleForeground(message('1'));
+    now = 6_000;
+    await service.handleForeground({ ...message('2'), conversationId: '6' });
+    const later = String(0x10000000 | 6);
+    // the load went out between the two: the second message may be one it came too early for
+    await service.clearNotificationsDrawnBefore('message', [5, 6, 8], 5_500);
+    await vi.waitFor(() => expect([[...p.notifier.shown.keys()], p.store.values.has(`notif_acc_${0x10000000 | 5}`)]).toEqual([[later], false]));
+    await service.clearNotificationsDrawnBefore('message', [6], 6_000);
+    expect([...p.notifier.shown.keys()]).toEqual([later]);
+    await service.clearNotificationsDrawnBefore('message', [6], 6_001);
+    await vi.waitFor(() => expect(p.notifier.shown.size).toBe(0));
+  });
+
   it("clears what was drawn for this account while another was active once the chat is read after the switch, and leaves the other account's", async () => {
     const accounts = [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }];
     const p = page({ visible: false });

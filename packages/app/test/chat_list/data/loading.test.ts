@@ -297,13 +297,17 @@ describe('the notifications of chats read', () => {
     const h = harness({ me });
     await settled(h);
     h.cleared.length = 0;
+    h.drawnBefore.length = 0;
 
     direct.read(me, chatOf(boris));
     clock.advance(1000);
     dev.server.sendMessage(vera, me, 'прочитано на телефоне');
     direct.read(me, chatOf(vera));
+    const askedAt = h.time.now().epochMs;
     await h.controller.load();
     expect(h.cleared.sort()).toEqual([['message', chatOf(boris)], ['message', chatOf(vera)]].sort());
+    // a chat the load shows as the last did may still have lost a message it never counted
+    expect(h.drawnBefore).toEqual([['message', [chatOf(gena)], askedAt], ['group', [], askedAt]]);
 
     h.cleared.length = 0;
     await h.controller.load();
