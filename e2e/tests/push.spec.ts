@@ -509,6 +509,34 @@ for (const where of ['chat', 'group'] as const) {
   });
 }
 
+test("B deletes on his phone, from its row, the chat whose message his laptop out of view was notified of: the laptop's notification of it goes with the chat", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  const conversation = dev.between(anna, boris);
+  // nothing unread in it as the laptop's list last loaded it
+  dev.say(boris, conversation.id, 'Привет');
+  const full = await launchWithWorkers();
+  try {
+    const laptop = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await expectPainted(row(laptop, 'Анна'));
+    await putOutOfView(laptop);
+    dev.say(anna, conversation.id, 'Купи слона');
+    await expect.poll(() => shownNotices(laptop.context()), { timeout: 20_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Купи слона' })]);
+
+    const phone = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await row(phone, 'Анна').click({ button: 'right' });
+    await phone.locator('[data-key="chat-menu-delete"]').click();
+    await phone.locator('[data-key="delete-chat-me"]').click();
+    await expect(row(phone, 'Анна')).toHaveCount(0);
+    await expect(row(laptop, 'Анна')).toHaveCount(0);
+    await expect.poll(() => shownNotices(laptop.context()), { timeout: 15_000 }).toEqual([]);
+  } finally {
+    await full.close();
+  }
+});
+
 /** B's chat list with Анна's row, out of view, in a page with no worker: the page alone can tell of a message. */
 async function hiddenWithoutWorker(browser: Browser, appUrl: string, session: Parameters<typeof openAs>[2]): Promise<Page> {
   const b = await openAs(browser, appUrl, session, { viewport: PHONE_VIEWPORT, permissions: ['notifications'], serviceWorkers: 'block' });

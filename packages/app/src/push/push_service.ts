@@ -505,25 +505,23 @@ export class PushService {
   }
 
   /**
-   * Chats a load asked for at `askedAt` found with nothing unread: a notification of one drawn
-   * before that goes, since what it tells of was read or deleted since, though the list never
-   * counted it. One drawn later may tell of a message the load came too early for.
+   * A load of the chat list asked for at `askedAt` listed these chats of `kind` with something
+   * unread: any other chat's notification of the kind drawn before then goes, since what it told
+   * of was read or deleted, or its chat is gone, though the list never counted it. One drawn
+   * later may tell of a message the load came too early for.
    */
-  async clearNotificationsDrawnBefore(kind: 'message' | 'group', chatIds: readonly number[], askedAt: number): Promise<void> {
-    if (chatIds.length === 0) return;
+  async clearNotificationsDrawnBefore(kind: 'message' | 'group', unread: readonly number[], askedAt: number): Promise<void> {
     await this.followActiveAccount();
     const own = this.deps.identity().ownUserId;
-    const owners = own === null ? [null] : [null, own];
-    const shown = new Set(await this.deps.notifier.shownTags().catch((): string[] => []));
-    for (const chatId of chatIds) {
-      const id = notificationIdForEntity(kind, chatId);
-      if (id === null || !owners.some((owner) => shown.has(notificationTag(id, owner)))) continue;
-      for (const owner of owners) {
-        const at = drawnAt(await this.deps.store.get(linesKey(id, { userId: owner })).catch(() => null));
-        if (at === null || at >= askedAt) continue;
-        void this.clearChatNotification(kind, chatId);
-        break;
-      }
+    const kept = new Set(unread.map((chatId) => notificationIdForEntity(kind, chatId)));
+    const chatKey = kind === 'message' ? 'conversationId' : 'groupId';
+    for (const tag of await this.deps.notifier.shownTags().catch((): string[] => [])) {
+      const notice = chatNoticeOfTag(tag);
+      if (notice === null || kept.has(notice.id) || (notice.userId !== null && notice.userId !== own)) continue;
+      const chatId = field(pushDataOf(await this.deps.notifier.shownData(tag).catch(() => null)) ?? {}, chatKey);
+      if (notificationIdForEntity(kind, chatId) !== notice.id) continue;
+      const at = drawnAt(await this.deps.store.get(linesKey(notice.id, { userId: notice.userId })).catch(() => null));
+      if (at !== null && at < askedAt) void this.clearChatNotification(kind, Number(chatId));
     }
   }
 

@@ -295,13 +295,13 @@ export class ChatListLoader {
     const group = staleNotificationIdsToClear(groupNow, unreadMap(state.groups, (g) => g.groupId), first);
     for (const id of direct) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('message', id));
     for (const id of group) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('group', id));
-    // a message deleted before this list counted it leaves the chat as it was: its notification
-    // is known stale only by having been drawn before this load was asked for
-    const readOthers = (now: ReadonlyMap<number, ChatUnread>, cleared: readonly number[]) => [...now].filter(([id, { unread }]) => unread === 0 && !cleared.includes(id)).map(([id]) => id);
+    // a message read or deleted, or a chat gone, before this list counted it leaves nothing here
+    // to tell: its notification is known stale only by having been drawn before this load was asked for
+    const withUnread = (now: ReadonlyMap<number, ChatUnread>) => [...now].filter(([, { unread }]) => unread !== 0).map(([id]) => id);
     const clearDrawnBefore = deps.notifications.clearDrawnBefore;
     if (clearDrawnBefore) {
-      quietly(deps, 'chat_list.notifications', () => clearDrawnBefore('message', readOthers(directNow, direct), askedAt));
-      quietly(deps, 'chat_list.notifications', () => clearDrawnBefore('group', readOthers(groupNow, group), askedAt));
+      quietly(deps, 'chat_list.notifications', () => clearDrawnBefore('message', withUnread(directNow), askedAt));
+      quietly(deps, 'chat_list.notifications', () => clearDrawnBefore('group', withUnread(groupNow), askedAt));
     }
     this._notificationsReconciled = true;
   }

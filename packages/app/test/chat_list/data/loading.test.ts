@@ -294,6 +294,8 @@ describe('the notifications of chats read', () => {
     direct.read(me, chatOf(vera));
     dev.server.sendMessage(gena, me, 'давнее');
     direct.read(me, chatOf(gena));
+    const dima = dev.server.addUser({ userName: 'Дима' });
+    dev.server.sendMessage(dima, me, 'ещё не прочитано');
     const h = harness({ me });
     await settled(h);
     h.cleared.length = 0;
@@ -306,8 +308,8 @@ describe('the notifications of chats read', () => {
     const askedAt = h.time.now().epochMs;
     await h.controller.load();
     expect(h.cleared.sort()).toEqual([['message', chatOf(boris)], ['message', chatOf(vera)]].sort());
-    // a chat the load shows as the last did may still have lost a message it never counted
-    expect(h.drawnBefore).toEqual([['message', [chatOf(gena)], askedAt], ['group', [], askedAt]]);
+    // the rest may have lost a message the list never counted, or be gone
+    expect(h.drawnBefore).toEqual([['message', [chatOf(dima)], askedAt], ['group', [], askedAt]]);
 
     h.cleared.length = 0;
     await h.controller.load();
