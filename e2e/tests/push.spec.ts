@@ -199,13 +199,26 @@ test("the group B has open on his phone takes the message his laptop out of view
   }
 });
 
-/** A has written to B once, so that their chat stands in B's list. */
-function annaWroteBoris(devserver: DevServer) {
+/**
+ * B's page out of view, its list loaded since its push stream opened: a message now is told by
+ * its push alone. Before such a load the list's own notice may add the message a second time, as
+ * it cannot tell whether the push came before the stream opened.
+ */
+async function outOfViewHearingPushes(b: Page, devserver: DevServer, { boris, dev, conversation }: ReturnType<typeof annaWroteBoris>): Promise<void> {
+  await hearsPushes(devserver, boris);
+  dev.say(boris, conversation.id, 'Я на связи');
+  await expect(row(b, 'Анна')).toContainText('Я на связи');
+  await putOutOfView(b);
+}
+
+/** A has written to B once, so that their chat stands in B's list; with `read`, B has read it. */
+function annaWroteBoris(devserver: DevServer, { read = false } = {}) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   const conversation = dev.between(anna, boris);
   dev.say(anna, conversation.id, 'Привет');
+  if (read) dev.read(boris, conversation.id);
   return { anna, boris, dev, conversation };
 }
 
@@ -478,16 +491,13 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
 for (const where of ['chat', 'group'] as const) {
   test(`A deletes for both, in their ${where}, the message B's page out of view was notified of: B's notification of it goes`, async ({ browser, appUrl, devserver }) => {
     test.slow();
-    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-    const dev = directDev(devserver);
-    dev.say(boris, dev.between(anna, boris).id, 'Привет');
+    const two = annaWroteBoris(devserver, { read: true });
+    const { anna, boris } = two;
     groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
     const full = await launchWithWorkers();
     try {
       const [b, a] = await Promise.all([openWithWorker(full, appUrl, devserver.signIn(boris)), openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT })]);
-      await expectPainted(row(b, 'Дача'));
-      await putOutOfView(b);
+      await outOfViewHearingPushes(b, devserver, two);
       const screen = where === 'chat' ? chat(a) : group(a);
       if (where === 'chat') {
         await openChat(a, 'Борис');
@@ -511,17 +521,13 @@ for (const where of ['chat', 'group'] as const) {
 
 test("B deletes on his phone, from its row, the chat whose message his laptop out of view was notified of: the laptop's notification of it goes with the chat", async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const dev = directDev(devserver);
-  const conversation = dev.between(anna, boris);
   // nothing unread in it as the laptop's list last loaded it
-  dev.say(boris, conversation.id, 'Привет');
+  const two = annaWroteBoris(devserver, { read: true });
+  const { anna, boris, dev, conversation } = two;
   const full = await launchWithWorkers();
   try {
     const laptop = await openWithWorker(full, appUrl, devserver.signIn(boris));
-    await expectPainted(row(laptop, 'Анна'));
-    await putOutOfView(laptop);
+    await outOfViewHearingPushes(laptop, devserver, two);
     dev.say(anna, conversation.id, 'Купи слона');
     await expect.poll(() => shownNotices(laptop.context()), { timeout: 20_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Купи слона' })]);
 
