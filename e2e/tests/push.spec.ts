@@ -1,7 +1,7 @@
 import { channelsDev, directDev, directPushTopic, groupChatDev, groupsDev, pushDev, supportDev } from '@norv/devserver';
 import { channelRow } from '../support/channel';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { anyChat, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { anyChat, bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { group, groupBubble, openGroup, writeInGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
@@ -199,13 +199,26 @@ test("the group B has open on his phone takes the message his laptop out of view
   }
 });
 
-/** A has written to B once, so that their chat stands in B's list. */
-function annaWroteBoris(devserver: DevServer) {
+/**
+ * B's page out of view, its list loaded since its push stream opened: a message now is told by
+ * its push alone. Before such a load the list's own notice may add the message a second time, as
+ * it cannot tell whether the push came before the stream opened.
+ */
+async function outOfViewHearingPushes(b: Page, devserver: DevServer, { boris, dev, conversation }: ReturnType<typeof annaWroteBoris>): Promise<void> {
+  await hearsPushes(devserver, boris);
+  dev.say(boris, conversation.id, 'Я на связи');
+  await expect(row(b, 'Анна')).toContainText('Я на связи');
+  await putOutOfView(b);
+}
+
+/** A has written to B once, so that their chat stands in B's list; with `read`, B has read it. */
+function annaWroteBoris(devserver: DevServer, { read = false } = {}) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   const conversation = dev.between(anna, boris);
   dev.say(anna, conversation.id, 'Привет');
+  if (read) dev.read(boris, conversation.id);
   return { anna, boris, dev, conversation };
 }
 
@@ -469,6 +482,62 @@ test("a photo sent without words, to B directly and in a group, tells B's closed
       ['Анна', '📷 Фото'],
       ['Дача', '\u2068Анна\u2069: 📷 Фото'],
     ]);
+  } finally {
+    await full.close();
+  }
+});
+
+// the list of a page out of view loads late: the message may be gone before it ever counted it
+for (const where of ['chat', 'group'] as const) {
+  test(`A deletes for both, in their ${where}, the message B's page out of view was notified of: B's notification of it goes`, async ({ browser, appUrl, devserver }) => {
+    test.slow();
+    const two = annaWroteBoris(devserver, { read: true });
+    const { anna, boris } = two;
+    groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+    const full = await launchWithWorkers();
+    try {
+      const [b, a] = await Promise.all([openWithWorker(full, appUrl, devserver.signIn(boris)), openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT })]);
+      await outOfViewHearingPushes(b, devserver, two);
+      const screen = where === 'chat' ? chat(a) : group(a);
+      if (where === 'chat') {
+        await openChat(a, 'Борис');
+        await write(a, 'Ошибся чатом');
+      } else {
+        await openGroup(a, 'Дача');
+        await writeInGroup(a, 'Ошибся чатом');
+      }
+      await expect.poll(() => shownNotices(b.context()), { timeout: 20_000 }).toEqual([expect.objectContaining({ body: where === 'chat' ? 'Ошибся чатом' : '\u2068Анна\u2069: Ошибся чатом' })]);
+
+      await screen.locator('[data-key="message"]').filter({ hasText: 'Ошибся чатом' }).click({ button: 'right' });
+      await messageMenu(a).getByRole('menuitem', { name: 'Удалить' }).click();
+      await a.locator('[data-key="delete-confirm"]').click();
+      await expect(screen.locator('[data-key="message"]').filter({ hasText: 'Ошибся чатом' })).toHaveCount(0);
+      await expect.poll(() => shownNotices(b.context()), { timeout: 15_000 }).toEqual([]);
+    } finally {
+      await full.close();
+    }
+  });
+}
+
+test("B deletes on his phone, from its row, the chat whose message his laptop out of view was notified of: the laptop's notification of it goes with the chat", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  // nothing unread in it as the laptop's list last loaded it
+  const two = annaWroteBoris(devserver, { read: true });
+  const { anna, boris, dev, conversation } = two;
+  const full = await launchWithWorkers();
+  try {
+    const laptop = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    await outOfViewHearingPushes(laptop, devserver, two);
+    dev.say(anna, conversation.id, 'Купи слона');
+    await expect.poll(() => shownNotices(laptop.context()), { timeout: 20_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Купи слона' })]);
+
+    const phone = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await row(phone, 'Анна').click({ button: 'right' });
+    await phone.locator('[data-key="chat-menu-delete"]').click();
+    await phone.locator('[data-key="delete-chat-me"]').click();
+    await expect(row(phone, 'Анна')).toHaveCount(0);
+    await expect(row(laptop, 'Анна')).toHaveCount(0);
+    await expect.poll(() => shownNotices(laptop.context()), { timeout: 15_000 }).toEqual([]);
   } finally {
     await full.close();
   }

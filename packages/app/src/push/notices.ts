@@ -34,6 +34,14 @@ interface StoredLines {
   readonly count: number;
   /** Each line's message id, by which a line is placed: a burst's draws may come in any order. */
   readonly ids?: readonly number[];
+  /** When it was last drawn: a chat list loaded after that with the chat read takes it away. */
+  readonly at?: number;
+}
+
+/** When the notification whose lines these are was last drawn; null for lines kept without it. */
+export function drawnAt(stored: unknown): number | null {
+  const at = (stored as StoredLines | null)?.at;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
 }
 
 // a line of an unknown place (an earlier version's, or one with no message id) keeps its turn of arrival
@@ -54,6 +62,7 @@ function withLine(was: StoredLines | null, line: string, id: number): { readonly
 export interface NoticeDeps {
   readonly store: PushKv;
   readonly notifier: Notifier;
+  readonly now?: () => number;
 }
 
 /** A chat's notification: claimed once across the roads, then drawn with its latest lines. False when nothing was drawn. */
@@ -77,7 +86,7 @@ export async function drawChatNotice(deps: NoticeDeps, data: PushData, id: numbe
   await deps.store
     .update(key, (stored) => {
       const was = fresh ? null : (stored as StoredLines | null);
-      kept = { ...withLine(was, line, place), count: (was?.count ?? 0) + messages };
+      kept = { ...withLine(was, line, place), count: (was?.count ?? 0) + messages, at: deps.now?.() ?? Date.now() };
       return kept;
     })
     .catch(() => {});

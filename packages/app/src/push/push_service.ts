@@ -9,7 +9,7 @@ import { callAvatarUrl, type CallServers } from './call_servers';
 import { CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
 import { chatNoticeOfTag, groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, MESSAGE_PUSH_TYPES, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
@@ -278,7 +278,7 @@ export class PushService {
     const ctx = this.context();
     const visible = this.deps.visible();
     const action = routeForeground(data, ctx, this.deps.openChats(), visible);
-    const deps = { store: this.deps.store, notifier: this.deps.notifier };
+    const deps = { store: this.deps.store, notifier: this.deps.notifier, now: this.now };
     switch (action.kind) {
       case 'fallback_routes':
         this.deps.reserveRouteHint();
@@ -322,7 +322,7 @@ export class PushService {
 
   /** Another stored account's chat message: its notice, and its count on that account's row. */
   private async notifyOtherAccount(data: PushData, ctx: PushContext, action: Extract<PushAction, { kind: 'other_account' }>): Promise<void> {
-    if (action.id !== null && (await showChatNotice({ store: this.deps.store, notifier: this.deps.notifier }, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
+    if (action.id !== null && (await showChatNotice({ store: this.deps.store, notifier: this.deps.notifier, now: this.now }, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
   }
 
   /**
@@ -353,7 +353,7 @@ export class PushService {
     if (id === null || route.ignored || route.userId !== null) return false;
     await this.followActiveAccount();
     // the page plays the alert's sound itself
-    await drawChatNotice({ store: this.deps.store, notifier: this.deps.notifier }, data, id, route, { title, body, silent: true }, count);
+    await drawChatNotice({ store: this.deps.store, notifier: this.deps.notifier, now: this.now }, data, id, route, { title, body, silent: true }, count);
     return true;
   }
 
@@ -502,6 +502,27 @@ export class PushService {
     await once(ids);
     await this.wait(CLEAR_SECOND_PASS_MS);
     if (this.isOpen(kind, chatId) && this.deps.visible()) await once([id]);
+  }
+
+  /**
+   * A load of the chat list asked for at `askedAt` listed these chats of `kind` with something
+   * unread: any other chat's notification of the kind drawn before then goes, since what it told
+   * of was read or deleted, or its chat is gone, though the list never counted it. One drawn
+   * later may tell of a message the load came too early for.
+   */
+  async clearNotificationsDrawnBefore(kind: 'message' | 'group', unread: readonly number[], askedAt: number): Promise<void> {
+    await this.followActiveAccount();
+    const own = this.deps.identity().ownUserId;
+    const kept = new Set(unread.map((chatId) => notificationIdForEntity(kind, chatId)));
+    const chatKey = kind === 'message' ? 'conversationId' : 'groupId';
+    for (const tag of await this.deps.notifier.shownTags().catch((): string[] => [])) {
+      const notice = chatNoticeOfTag(tag);
+      if (notice === null || kept.has(notice.id) || (notice.userId !== null && notice.userId !== own)) continue;
+      const chatId = field(pushDataOf(await this.deps.notifier.shownData(tag).catch(() => null)) ?? {}, chatKey);
+      if (notificationIdForEntity(kind, chatId) !== notice.id) continue;
+      const at = drawnAt(await this.deps.store.get(linesKey(notice.id, { userId: notice.userId })).catch(() => null));
+      if (at !== null && at < askedAt) void this.clearChatNotification(kind, Number(chatId));
+    }
   }
 
   /** Whether the chat's notification shows now. */

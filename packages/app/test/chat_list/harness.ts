@@ -124,6 +124,8 @@ export interface ChatListHarness {
   /** What a block or an unblock made on this device raises. */
   readonly blocksRevision: ValueNotifier<number>;
   readonly cleared: [string, number][];
+  /** The chats found read whose notifications go only where drawn before the load was asked for, with when it was. */
+  readonly drawnBefore: [string, number[], number][];
   /** The `since` of each load that told the alerts what came in. */
   readonly replaced: number[];
   readonly evicted: number[];
@@ -195,6 +197,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const blocksRevision = new ValueNotifier(0);
   const periodic: { periodMs: number; onTick: () => void; live: boolean }[] = [];
   const cleared: [string, number][] = [];
+  const drawnBefore: [string, number[], number][] = [];
   const replaced: number[] = [];
   const evicted: number[] = [];
   const shortcuts: ShareShortcut[][] = [];
@@ -243,7 +246,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     },
     getMyProfile: options.myProfile ?? (() => client.profile.getMyProfile()),
     connStatus: options.connStatus ?? { beginSync: () => {}, endSync: () => {} },
-    notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]), rowsReplaced: (_before, _after, _myId, since) => replaced.push(since) },
+    notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]), clearDrawnBefore: (kind, ids, askedAt) => drawnBefore.push([kind, [...ids], askedAt]), rowsReplaced: (_before, _after, _myId, since) => replaced.push(since) },
     secretFiles: { evictConversation: (id) => evicted.push(id) },
     avatarUrls: { prewarmAvatarUrls: async () => {} },
     shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
@@ -292,6 +295,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     selectionMode,
     blocksRevision,
     cleared,
+    drawnBefore,
     replaced,
     evicted,
     shortcuts,

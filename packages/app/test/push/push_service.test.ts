@@ -211,6 +211,27 @@ describe('pushes in the page', () => {
     expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
   });
 
+  it('takes away the notices of chats a load did not find unread only where they were drawn before the load was asked for', async () => {
+    const p = page({ visible: false });
+    let now = 5_000;
+    const accounts = [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }];
+    const service = new PushService({ ...p.deps, now: () => now, identity: () => ({ ownUserId: 7, activeKey: 'me', accounts, serverUrl: null }) });
+    await service.handleForeground(message('1'));
+    await service.handleForeground({ ...message('2'), conversationId: '7' });
+    await service.handleForeground({ toUserId: '7', type: 'group', messageId: '3', groupId: '5', groupName: 'Дача', body: 'Карл: ок' });
+    await service.handleForeground({ ...message('4'), toUserId: '9' });
+    now = 6_000;
+    await service.handleForeground({ ...message('5'), conversationId: '6' });
+    const [unread, later, group] = [String(0x10000000 | 7), String(0x10000000 | 6), String(0x20000000 | 5)];
+    // the load went out between the two draws: the second may tell of a message it came too early for
+    await service.clearNotificationsDrawnBefore('message', [7], 5_500);
+    await vi.waitFor(() => expect([[...p.notifier.shown.keys()].sort(), p.store.values.has(`notif_acc_${0x10000000 | 5}`)]).toEqual([[unread, later, group, `norv_u9_${TAG}`].sort(), false]));
+    await service.clearNotificationsDrawnBefore('message', [7], 6_000);
+    expect(p.notifier.shown.has(later)).toBe(true);
+    await service.clearNotificationsDrawnBefore('message', [], 6_001);
+    await vi.waitFor(() => expect([...p.notifier.shown.keys()].sort()).toEqual([group, `norv_u9_${TAG}`].sort()));
+  });
+
   it("clears what was drawn for this account while another was active once the chat is read after the switch, and leaves the other account's", async () => {
     const accounts = [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }];
     const p = page({ visible: false });

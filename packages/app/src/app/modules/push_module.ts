@@ -491,6 +491,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     promptBatteryOptimizationIfNeeded: done,
     showNewContactNotice: (names: readonly string[]): Promise<void> => showNewContactNotice(names, settingsReader.enabled),
     clearChatNotification: (kind: 'message' | 'group', id: number): void => void service.clearChatNotification(kind, id),
+    clearDrawnBefore: (kind: 'message' | 'group', unread: readonly number[], askedAt: number): void => void service.clearNotificationsDrawnBefore(kind, unread, askedAt),
     showUploadProgress: (indeterminate: boolean, percent: number, title: string): void => service.showUploadProgress(indeterminate, percent, title),
     clearUpload: (): void => service.clearUpload(),
     showDownloadProgress: (indeterminate: boolean, percent: number, title: string): void => service.showDownloadProgress(indeterminate, percent, title),

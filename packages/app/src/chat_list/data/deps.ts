@@ -186,6 +186,8 @@ export interface ChatListDeps {
   };
   readonly notifications: {
     clearChatNotification(kind: 'message' | 'group', id: number): void;
+    /** A load asked for at `askedAt` listed these chats with something unread: the other chats' notifications drawn before it go. */
+    clearDrawnBefore?(kind: 'message' | 'group', unread: readonly number[], askedAt: number): void;
     /**
      * A load replaced the rows while the list was up: the alerts find what came in
      * (`messageArrivals`), each after `since`, when the load that gave `before` was asked for.

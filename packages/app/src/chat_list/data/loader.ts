@@ -209,7 +209,7 @@ export class ChatListLoader {
     await deps.channelMutes.syncFromViews(channels, askedAt).catch((e: unknown) => deps.reportDropped('chat_list.channel_mutes', e));
     if (state.disposed) return;
     const signature = loadSignature(conversations, groups, channels, state.myId, result.supportVisible, result.supportUnread);
-    this.reconcileStaleNotifications(conversations, groups);
+    this.reconcileStaleNotifications(conversations, groups, askedAt);
     const kept = new Set(conversations.map((c) => c.conversationId));
     for (const c of state.conversations) {
       if (c.secret && !kept.has(c.conversationId)) quietly(deps, 'chat_list.evict_secret', () => deps.secretFiles.evictConversation(c.conversationId));
@@ -284,15 +284,25 @@ export class ChatListLoader {
     }, FRESH_ROWS_MS);
   }
 
-  private reconcileStaleNotifications(conversations: readonly ConversationView[], groups: readonly GroupView[]): void {
+  private reconcileStaleNotifications(conversations: readonly ConversationView[], groups: readonly GroupView[], askedAt: number): void {
     const { deps, state } = this;
     const first = !this._notificationsReconciled;
     const unreadMap = <T extends { readonly unreadCount?: number | null; readonly lastTimestamp?: { readonly epochMs: number } | null }>(list: readonly T[], id: (v: T) => number) =>
       new Map(list.map((v) => [id(v), { unread: v.unreadCount ?? 0, lastAt: v.lastTimestamp?.epochMs ?? null }]));
-    const direct = staleNotificationIdsToClear(unreadMap(conversations, (c) => c.conversationId), unreadMap(state.conversations, (c) => c.conversationId), first);
-    const group = staleNotificationIdsToClear(unreadMap(groups, (g) => g.groupId), unreadMap(state.groups, (g) => g.groupId), first);
+    const directNow = unreadMap(conversations, (c) => c.conversationId);
+    const groupNow = unreadMap(groups, (g) => g.groupId);
+    const direct = staleNotificationIdsToClear(directNow, unreadMap(state.conversations, (c) => c.conversationId), first);
+    const group = staleNotificationIdsToClear(groupNow, unreadMap(state.groups, (g) => g.groupId), first);
     for (const id of direct) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('message', id));
     for (const id of group) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('group', id));
+    // a message read or deleted, or a chat gone, before this list counted it leaves nothing here
+    // to tell: its notification is known stale only by having been drawn before this load was asked for
+    const withUnread = (now: ReadonlyMap<number, ChatUnread>) => [...now].filter(([, { unread }]) => unread !== 0).map(([id]) => id);
+    const clearDrawnBefore = deps.notifications.clearDrawnBefore;
+    if (clearDrawnBefore) {
+      quietly(deps, 'chat_list.notifications', () => clearDrawnBefore('message', withUnread(directNow), askedAt));
+      quietly(deps, 'chat_list.notifications', () => clearDrawnBefore('group', withUnread(groupNow), askedAt));
+    }
     this._notificationsReconciled = true;
   }
 

@@ -294,16 +294,22 @@ describe('the notifications of chats read', () => {
     direct.read(me, chatOf(vera));
     dev.server.sendMessage(gena, me, 'давнее');
     direct.read(me, chatOf(gena));
+    const dima = dev.server.addUser({ userName: 'Дима' });
+    dev.server.sendMessage(dima, me, 'ещё не прочитано');
     const h = harness({ me });
     await settled(h);
     h.cleared.length = 0;
+    h.drawnBefore.length = 0;
 
     direct.read(me, chatOf(boris));
     clock.advance(1000);
     dev.server.sendMessage(vera, me, 'прочитано на телефоне');
     direct.read(me, chatOf(vera));
+    const askedAt = h.time.now().epochMs;
     await h.controller.load();
     expect(h.cleared.sort()).toEqual([['message', chatOf(boris)], ['message', chatOf(vera)]].sort());
+    // the rest may have lost a message the list never counted, or be gone
+    expect(h.drawnBefore).toEqual([['message', [chatOf(dima)], askedAt], ['group', [], askedAt]]);
 
     h.cleared.length = 0;
     await h.controller.load();
