@@ -737,6 +737,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   private _forget(id: number): void {
+    this.outboxSending?.targetGone(id);
     this.reactionStore.forget(id);
     this.pins?.dropMessages([id]);
     this._pinned.forget(id);
