@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { BUILDS_AND_WIDTHS, exactBubble, messageMenu as menu, openChat, openPairIn, ticks, write } from '../support/chat';
+import { BUILDS_AND_WIDTHS, chat, exactBubble, messageMenu as menu, openChat, openPairIn, ticks, write } from '../support/chat';
 import { group, groupBubble, groupField, openGroup, writeInGroup } from '../support/group';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
 // An answer written without network to a message its author deletes for everyone before the
@@ -84,4 +85,34 @@ test(`in a group an answer written offline to a message its author deleted meanw
   await openGroup(a, 'Дача');
   await sentPlain(groupBubble(a, 'записала'), '4512', { own: true });
   for (const page of [a, b] as Page[]) await page.context().close();
+});
+
+test(`a photo A sent offline in answer to a message B deleted meanwhile reaches B without the reply (${wideBuild} build, ${wide} px)`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'привет');
+  const [a, b] = await openPairIn(browser, { appUrl, devAppUrl }, wideBuild, wide, [devserver.signIn(anna), devserver.signIn(boris)]);
+  await openChat(a, 'Борис');
+  await openChat(b, 'Анна');
+  await write(b, 'пришли план участка');
+  await expectPainted(exactBubble(a, 'пришли план участка'));
+
+  await exactBubble(a, 'пришли план участка').click({ button: 'right' });
+  await menu(a).getByRole('menuitem', { name: 'Ответить' }).click();
+  const picture = await photoPng(a, 320, 240);
+  await a.context().setOffline(true);
+  await sendFromTray(a, 'Галерея', [{ name: 'PLAN.PNG', mimeType: 'image/png', buffer: picture }]);
+  await exactBubble(b, 'пришли план участка').click({ button: 'right' });
+  await menu(b).getByRole('menuitem', { name: 'Удалить', exact: true }).click();
+  await b.locator('[data-key="delete-confirm"]').click();
+  await expect.poll(() => devserver.state.messagesOf(c.id).some((m) => m.text === 'пришли план участка')).toBe(false);
+
+  await a.context().setOffline(false);
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => [m.attachmentType ?? m.text, m.replyToId ?? null]), { timeout: 20_000 }).toEqual([['привет', null], ['image', null]]);
+  const photo = (page: Page) => chat(page).locator('[data-key="message"]').filter({ has: page.locator('img') }).last();
+  await sentPlain(photo(b), 'план участка');
+  await sentPlain(photo(a), 'план участка', { own: true });
+  for (const page of [a, b]) await page.context().close();
 });
