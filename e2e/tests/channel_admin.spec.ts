@@ -3,7 +3,8 @@ import { groupBubble, openGroup } from '../support/group';
 import { expect, test } from '../support/fixtures';
 import { openAllAs, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { cameraClip, photoPng } from '../support/media_fixtures';
-import { expectPainted } from '../support/painted';
+import { expectEntered, expectPainted } from '../support/painted';
+import { pickDarkTheme } from '../support/settings';
 import { attach, channelRow, png, post, publish, screen } from '../support/channel';
 import { swipeToastAway } from '../support/toast';
 
@@ -453,6 +454,29 @@ test(`in the ${build} build at ${viewport.width} px the owner renames the channe
   await annaPage.context().close();
   await borisPage.context().close();
 });
+}
+
+for (const [width, theme] of [[412, 'light'], [412, 'dark'], [1280, 'light'], [1280, 'dark']] as const) {
+  test(`at ${width} px, ${theme}, a subscriber's long name keeps one line in the owner's list`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const long = devserver.addUser({ email: 'kostya@example.com', userName: 'Константин Константинопольский-Переславский Залесский Младший, хранитель дачного архива и председатель садового товарищества', handle: 'kostya' });
+    channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris, long], isPublic: true });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 }, colorScheme: theme });
+    if (theme === 'dark') await pickDarkTheme(a);
+    await (await channelRow(a, 'Дача')).click();
+    await screen(a).locator('[data-key="channel-title"]').click();
+    await a.locator('[data-key="channel-info-subscribers"]').click();
+    const list = a.locator('[data-key="channel-subscribers-screen"]');
+    const title = (id: number) => list.locator(`[data-key="channel-subscriber-${id}"] .norv-tile-title`);
+    await expectPainted(title(long.id));
+    await expectPainted(title(boris.id));
+    await expectEntered(title(long.id));
+    await a.screenshot({ path: test.info().outputPath(`subscribers-${width}-${theme}.png`) });
+    const [short, longer] = await Promise.all([title(boris.id).boundingBox(), title(long.id).boundingBox()]);
+    expect(longer!.height).toBe(short!.height);
+    await a.context().close();
+  });
 }
 
 test("the owner makes a reader an admin and then the owner while the reader has the channel open: the reader's screens follow as it happens, and after a reload", async ({ browser, appUrl, devserver }) => {

@@ -8,7 +8,7 @@ import { swipeToastAway } from '../support/toast';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, BUILDS_AND_WIDTHS, cachedDocSize, chat, openAllAs, openAs, openAt, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, openGroup } from '../support/group';
 import { settledBox } from '../support/layout';
-import { openSettingsPage } from '../support/settings';
+import { openSettingsPage, pickDarkTheme } from '../support/settings';
 
 // The own profile: a new account's set-up, the edits of its texts and its photo, as another user sees them.
 
@@ -234,6 +234,26 @@ test('A picks her birthday for everyone in a date field that fits its dialog on 
   }
   for (const page of [a, b]) await page.context().close();
 });
+
+for (const [width, theme] of [[412, 'light'], [412, 'dark'], [1280, 'light'], [1280, 'dark']] as const) {
+  test(`at ${width} px, ${theme}, every row of A's birthday sheet carries its icon`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    anna.birthDate = '1990-05-07';
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 }, colorScheme: theme });
+    if (theme === 'dark') await pickDarkTheme(a);
+    const profile = await openOwnProfile(a);
+    await profile.locator('[data-key="own-profile-birthday"]').click();
+    const values = ['pick', 'toggle_year', 'policy_everyone', 'policy_contacts', 'policy_nobody', 'clear'];
+    await expectPainted(a.locator('[data-key="birthday-clear"]'));
+    await expectEntered(a.locator('[data-key="birthday-clear"]'));
+    await a.screenshot({ path: test.info().outputPath(`birthday-sheet-${width}-${theme}.png`) });
+    const icons = await Promise.all(values.map((v) => a.locator(`[data-key="birthday-${v}"] svg`).evaluateAll((svgs) => svgs.map((svg) => svg.innerHTML))));
+    // one glyph a row, none the same as another's
+    expect(icons.map((own) => own.length)).toEqual(values.map(() => 1));
+    expect(new Set(icons.flat()).size).toBe(values.length);
+    await a.context().close();
+  });
+}
 
 test('A sets a photo avatar from the own profile and B\'s chat list shows it', async ({ browser, appUrl, devserver }) => {
   test.slow();

@@ -2,10 +2,10 @@ import { directDev, filesDev, groupChatDev, groupsDev, phoneDev, privacyDev, sup
 import { photoPng } from '../support/media_fixtures';
 import { photoPeers } from '../support/photo_peers';
 import { settledBox } from '../support/layout';
-import { expectPainted, shownPixels, watchOpaqueOnSet } from '../support/painted';
+import { expectEntered, expectPainted, shownPixels, watchOpaqueOnSet } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAllAs, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
-import { openSettingsPage, pickPrivacyException } from '../support/settings';
+import { openSettingsPage, pickDarkTheme, pickPrivacyException } from '../support/settings';
 import { seedStoredSession } from '../support/session';
 import { holdAnswers, refuseScriptWith } from '../support/network';
 
@@ -29,6 +29,34 @@ test("A taps B's name in the chat header as the network fails the profile's part
   await chat(a).locator('[data-key="direct-chat-title"]').click();
   await expectPainted(a.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
 });
+
+for (const [width, theme] of [[412, 'light'], [1280, 'dark']] as const) {
+  test(`at ${width} px, ${theme}, A adds B to her contacts from his profile and takes him out again, the row's icon turning with its text`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const peer = directDev(devserver);
+    peer.say(boris, peer.between(anna, boris).id, 'привет');
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 }, colorScheme: theme });
+    if (theme === 'dark') await pickDarkTheme(a);
+    await openChat(a, 'Борис');
+    await chat(a).locator('[data-key="direct-chat-title"]').click();
+    const contact = a.locator('[data-key="user-profile-screen"] [data-key="user-profile-contact"]');
+    const icon = () => contact.locator('svg').first().innerHTML();
+    await expect(contact).toContainText('Добавить в контакты');
+    await expectPainted(contact.locator('svg').first());
+    const adding = await icon();
+    await contact.click();
+    await expect(contact).toContainText('Удалить из контактов');
+    await contact.scrollIntoViewIfNeeded();
+    await expectEntered(contact);
+    await a.screenshot({ path: test.info().outputPath(`contact-remove-${width}-${theme}.png`) });
+    expect(await icon()).not.toBe(adding);
+    await contact.click();
+    await expect(contact).toContainText('Добавить в контакты');
+    expect(await icon()).toBe(adding);
+    await a.context().close();
+  });
+}
 
 test('A opens B\'s profile from the chat header, blocks B, whose messages are refused, unblocks, and sees their common group', async ({ browser, appUrl, devserver }) => {
   test.slow();

@@ -38,7 +38,7 @@ export { SlowModeTimer, slowModeClock, slowModeWaitFromError } from './composer/
 export { pickMessageByDate, showChatCalendar } from './calendar/chat_calendar';
 export { NorvChatWallpaper, WallpaperImage } from './wallpaper/chat_wallpaper';
 export { AttachSheet } from './attach/attach_sheet';
-export { BellOffGlyph, CalendarGlyph, CameraGlyph, ClockGlyph, FileGlyph, FrontCameraGlyph, MoonGlyph, PencilGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ShareGlyph, SunGlyph, TrashGlyph, UnpinGlyph, VideoGlyph } from './icons';
+export { BellOffGlyph, CalendarGlyph, CameraGlyph, ClockGlyph, EyeGlyph, FileGlyph, FrontCameraGlyph, MoonGlyph, PencilGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ShareGlyph, SunGlyph, TrashGlyph, UnpinGlyph, VideoGlyph } from './icons';
 export { BotSlashCommandsBar, ChatSearchFilterBar, parseBotCommands, SavedTagsStrip, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
 export { NorvPendingAttachmentCapsule } from './composer/pending_attachment';
 export { AttachmentActionStrip } from './attach/action_strip';

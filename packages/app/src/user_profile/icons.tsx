@@ -3,6 +3,13 @@ import { norvGlyph } from '../kit';
 
 export { AddPersonGlyph, BellGlyph, BellOffGlyph, GroupGlyph } from '../blocks';
 
+export const RemovePersonGlyph = norvGlyph(
+  <>
+    <circle cx="9" cy="8" r="3.5" />
+    <path d="M2.5 20a6.5 6.5 0 0 1 13 0" />
+    <path d="M16 11h6" />
+  </>,
+);
 export const MessageGlyph = norvGlyph(<path d="M4 5h16v11H9l-5 4z" />);
 export const LockGlyph = norvGlyph(
   <>

@@ -15,7 +15,7 @@ import { ProfileMusicStatusPill, ProfileMusicTile, profileMusicOf } from './prof
 import { MusicScreenKey } from '../music';
 import { useOptionalService } from '../shared/app_services';
 import { PhoneFormat } from '../accounts';
-import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, KeyGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, WarningGlyph } from './icons';
+import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, KeyGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, RemovePersonGlyph, WarningGlyph } from './icons';
 import { initialUserProfileState, UserProfileController, type UserProfileArgs, type UserProfileDeps } from './user_profile_controller';
 import './user_profile.css';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../shared/peer_text';
@@ -199,7 +199,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
           <NSettingsTile
             title={s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
             subtitle={s.contactBusy ? 'Обновляем…' : null}
-            icon={<AddPersonGlyph size={20} />}
+            icon={s.isContact ? <RemovePersonGlyph size={20} /> : <AddPersonGlyph size={20} />}
             onTap={ready && live && !s.contactBusy ? () => void c.toggleContact() : null}
             dataKey="user-profile-contact"
           />

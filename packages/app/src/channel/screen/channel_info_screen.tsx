@@ -260,6 +260,7 @@ function SubscribersPage({ controller, names }: { readonly controller: ChannelIn
               key={m.userId}
               leading={<NorvAvatar name={name} avatarPath={m.avatarPath} size={40} seedId={m.userId} />}
               title={name}
+              titleMaxLines={1}
               subtitle={m.handle ? `@${m.handle}` : null}
               trailing={
                 <>

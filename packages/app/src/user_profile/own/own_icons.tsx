@@ -23,3 +23,10 @@ export const PhotoGlyph = norvGlyph(
   </>,
 );
 export const TrashGlyph = norvGlyph(<path d="M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13" />);
+export const CakeGlyph = norvGlyph(
+  <>
+    <path d="M4 20h16M5 20v-6h14v6M7 14v-4h10v4M12 10V7.5" />
+    <path d="M5 17c1.2.8 2.3.8 3.5 0s2.3-.8 3.5 0 2.3.8 3.5 0 2.3-.8 3.5 0" />
+    <path d="M12 5.5c-.7-.6-.7-1.4 0-2.5.7 1.1.7 1.9 0 2.5z" />
+  </>,
+);

@@ -66,9 +66,12 @@ export function emojiStatusSummary(emoji: string | null | undefined, until: Date
 
 export type BirthdayChoice = 'pick' | 'toggle_year' | 'policy_everyone' | 'policy_contacts' | 'policy_nobody' | 'clear';
 
+export type BirthdayIcon = 'cake' | 'calendar' | 'eye' | 'people' | 'lock' | 'trash';
+
 export interface BirthdayRow {
   readonly label: string;
   readonly value: BirthdayChoice;
+  readonly icon: BirthdayIcon;
   readonly current?: boolean;
   readonly destructive?: boolean;
 }
@@ -80,14 +83,14 @@ const yearShown = (birthDate: string | null | undefined) => hasDate(birthDate) &
 export function birthdayRows(user: Pick<AppUser, 'birthDate' | 'birthdayPolicy'>): BirthdayRow[] {
   const set = hasDate(user.birthDate);
   const policy = birthdayPolicyOf(user);
-  const rows: BirthdayRow[] = [{ label: set ? 'Изменить дату' : 'Выбрать дату рождения', value: 'pick' }];
-  if (set) rows.push({ label: yearShown(user.birthDate) ? 'Скрыть год рождения' : 'Указать год рождения', value: 'toggle_year' });
+  const rows: BirthdayRow[] = [{ label: set ? 'Изменить дату' : 'Выбрать дату рождения', value: 'pick', icon: 'cake' }];
+  if (set) rows.push({ label: yearShown(user.birthDate) ? 'Скрыть год рождения' : 'Указать год рождения', value: 'toggle_year', icon: 'calendar' });
   rows.push(
-    { label: 'Кто видит: Все', value: 'policy_everyone', current: policy === 'everyone' },
-    { label: 'Кто видит: Мои контакты', value: 'policy_contacts', current: policy === 'contacts' },
-    { label: 'Кто видит: Никто', value: 'policy_nobody', current: policy === 'nobody' },
+    { label: 'Кто видит: Все', value: 'policy_everyone', icon: 'eye', current: policy === 'everyone' },
+    { label: 'Кто видит: Мои контакты', value: 'policy_contacts', icon: 'people', current: policy === 'contacts' },
+    { label: 'Кто видит: Никто', value: 'policy_nobody', icon: 'lock', current: policy === 'nobody' },
   );
-  if (set) rows.push({ label: 'Удалить дату рождения', value: 'clear', destructive: true });
+  if (set) rows.push({ label: 'Удалить дату рождения', value: 'clear', icon: 'trash', destructive: true });
   return rows;
 }
 

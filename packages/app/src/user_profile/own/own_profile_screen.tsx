@@ -35,12 +35,13 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { showProfileAppearanceSheet } from './appearance_sheet';
 import { avatarChoices, VIDEO_AVATAR_TEXTS } from './avatar';
 import { EditTextScreen } from './edit_text_screen';
-import { appearanceSummary, birthdayRows, birthdaySummary, emojiStatusSummary, ownProfileLink, ownShareText, validateDisplayName, validateHandle } from './own_profile';
+import { appearanceSummary, birthdayRows, type BirthdayIcon, birthdaySummary, emojiStatusSummary, ownProfileLink, ownShareText, validateDisplayName, validateHandle } from './own_profile';
 import { OwnProfileController, type OwnProfileState, type OwnProfileUi, type TextField, type VideoProgress } from './own_profile_controller';
 import type { OwnProfileServices } from './own_services';
-import { CameraGlyph, QrGlyph, ShareGlyph } from './own_icons';
+import { CakeGlyph, CameraGlyph, QrGlyph, ShareGlyph, TrashGlyph } from './own_icons';
 import './own_profile.css';
-import { CopyLinkGlyph } from '../icons';
+import { CopyLinkGlyph, GroupGlyph, LockGlyph } from '../icons';
+import { CalendarGlyph, EyeGlyph } from '../../chat';
 import { ProfileMusicStatusPill, ProfileMusicTile } from '../profile_music';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import type { MusicTrack } from '../../voice_player';
@@ -100,6 +101,12 @@ function VideoProgressDialog({ state }: { readonly state: ValueNotifier<{ status
 
 const copy = (text: string) => void copyWithToast(text, 'Скопировано');
 
+const BIRTHDAY_GLYPHS = { cake: CakeGlyph, calendar: CalendarGlyph, eye: EyeGlyph, people: GroupGlyph, lock: LockGlyph, trash: TrashGlyph };
+function birthdayGlyph(icon: BirthdayIcon) {
+  const Glyph = BIRTHDAY_GLYPHS[icon];
+  return <Glyph size={22} />;
+}
+
 export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }) {
   const controller = useOwnedController(() => new OwnProfileController(deps.services, ui));
   const s = useSnapshot(controller ?? IDLE);
@@ -126,7 +133,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
   const emoji = () => void showEmojiStatusPickerSheet(p?.emojiStatus ?? null).then((sel) => c.setEmojiStatus(sel));
   const birthday = () => {
     if (!p) return;
-    const rows = birthdayRows(p).map((r) => ({ label: r.label, value: r.value, destructive: r.destructive, subtitle: r.current ? 'Выбрано сейчас' : undefined, key: `birthday-${r.value}` }));
+    const rows = birthdayRows(p).map((r) => ({ label: r.label, value: r.value, icon: birthdayGlyph(r.icon), destructive: r.destructive, subtitle: r.current ? 'Выбрано сейчас' : undefined, key: `birthday-${r.value}` }));
     void showNorvActionSheet(rows, { title: 'День рождения' }).then((choice) => c.editBirthday(choice));
   };
   const more = (): NorvMenuItem<'share' | 'qr' | 'id'>[] => [
