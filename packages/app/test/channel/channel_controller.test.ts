@@ -401,6 +401,24 @@ describe('the timeline', () => {
     expect(channel.state.rows.map((p) => channel.kind.toView(p).signature)).toEqual(['Анна', 'Анна', null]);
   });
 
+  it('asks for the page once for an author the server names nowhere, however many of the posts come on the stream', async () => {
+    const { owner, reader, d, c } = world();
+    c.signMessages = true;
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    await until(liveOpen, 'the post stream');
+    await settle();
+    // an account gone: its posts stay, signed by no one
+    dev.server.state.users.delete(owner.id);
+    const pages = h.calls('getChannelPosts').length;
+    for (const text of ['раз', 'два', 'три']) d.post(c.id, text);
+    await until(() => texts(channel).length === 3, 'the stream posts');
+    await settle(100);
+    expect(h.calls('getChannelPosts').length).toBe(pages + 1);
+    expect(channel.state.rows.map((p) => channel.kind.toView(p).signature)).toEqual([null, null, null]);
+  });
+
   it('takes a post away when its auto-delete time comes, and never shows it again', async () => {
     const { owner, reader, c } = world();
     await (await as(owner)).client.channel.setChannelAutoDelete({ channelId: c.id, seconds: 60 });
