@@ -121,3 +121,34 @@ for (const size of SIZES) {
     await page.context().close();
   });
 }
+
+for (const size of SIZES) {
+  test(`at ${size.width}x${size.height} the field grows to five whole lines and then scrolls, the line being written in view`, async ({ browser, appUrl, devserver }) => {
+    const page = await annaInChat(browser, appUrl, devserver, size);
+    const field = chat(page).locator('[data-key="chat-composer-field"]');
+    await field.click();
+    /** How many lines the field shows, and whether the caret's line lies within them. */
+    const shown = () =>
+      field.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const line = parseFloat(style.lineHeight);
+        const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        const caret = getSelection()!.getRangeAt(0).getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return { lines: Math.round((inner / line) * 100) / 100, caretInView: caret.top >= box.top - 0.5 && caret.bottom <= box.bottom + 0.5 };
+      });
+    await page.keyboard.type('строка 1');
+    for (let i = 2; i <= 5; i++) {
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type(`строка ${i}`);
+    }
+    await expect.poll(shown).toEqual({ lines: 5, caretInView: true });
+    for (let i = 6; i <= 12; i++) {
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type(`строка ${i}`);
+    }
+    await expect.poll(shown).toEqual({ lines: 5, caretInView: true });
+    await page.screenshot({ path: test.info().outputPath(`field-lines-${size.width}.png`) });
+    await page.context().close();
+  });
+}

@@ -10,6 +10,7 @@ import { secretPair } from '../support/secret';
 import { tabTo } from '../support/keyboard';
 import { setPasscodeByKeys } from '../support/settings';
 import { networkGoesAtPickerLoad, scrollPickerTo, sharePicker } from '../support/forward';
+import { settledBox } from '../support/layout';
 
 // the app's Service Worker is part of these roads
 test.use({ serviceWorkers: 'allow' });
@@ -168,6 +169,38 @@ for (const [key, name] of [['Enter', 'Enter'], ['Space', 'Space']] as const) {
     await page.keyboard.press(key);
     await expect(picker).toHaveCount(0);
     await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('Смотри файл');
+  });
+}
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test.describe(`at ${viewport.width} px`, () => {
+    test.use({ viewport });
+    test('the share picker stands in a centred column of at most 720 px, and each of its rows ends in its chevron', async ({ page, appUrl, devserver }) => {
+      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+      devserver.sendMessage(boris, anna, 'привет');
+      await signedIn(page, appUrl, devserver.signIn(anna));
+
+      await shareFrom(page);
+      const picker = sharePicker(page);
+      const rows = picker.locator('[data-key^="share-target-"]');
+      await expect(rows).toHaveCount(2);
+      const width = viewport.width;
+      const column = Math.min(720, width);
+      const search = await settledBox(picker.locator('[data-key="share-search"]').locator('xpath=ancestor-or-self::*[contains(@class, "norv-search-pill")][1]'));
+      expect(Math.abs(search.x - (width - search.x - search.width)), 'the search field centred').toBeLessThanOrEqual(1);
+      expect(search.width).toBeLessThanOrEqual(column);
+      for (const row of await rows.all()) {
+        const box = await settledBox(row);
+        expect(Math.abs(box.width - column), 'the row as wide as the column').toBeLessThanOrEqual(1);
+        expect(Math.abs(box.x - (width - box.x - box.width)), 'the row centred').toBeLessThanOrEqual(1);
+        const chevron = row.locator('.share-target-chevron');
+        await expectPainted(chevron);
+        const end = await settledBox(chevron);
+        expect(Math.abs(box.x + box.width - 16 - (end.x + end.width)), 'the chevron at the row\'s end').toBeLessThanOrEqual(1);
+      }
+      await page.screenshot({ path: test.info().outputPath(`share-picker-${width}.png`) });
+    });
   });
 }
 

@@ -287,3 +287,22 @@ test('at 1280 px the support thread opens beside the list with its row marked, a
   await expect(list.locator('[aria-current="true"]')).toHaveCount(0);
   await page.context().close();
 });
+
+test('a text longer than the desk takes stays in the field with the reason, and holds back nothing sent after it', async ({ browser, appUrl, devserver }) => {
+  const { anna, desk, page, retry } = await supportOnPhone(browser, appUrl, devserver);
+  const long = 'ю'.repeat(4001);
+  await field(page).fill(long);
+  await screen(page).locator('[data-key="send"]').click();
+  await expect(page.locator('[data-key="norv-toast"]')).toContainText('Сообщение слишком длинное');
+  await expect(field(page)).toHaveText(long);
+  await expect(retry).toHaveCount(0);
+
+  await field(page).fill('ю'.repeat(4000));
+  await screen(page).locator('[data-key="send"]').click();
+  await expect(field(page)).toHaveText('');
+  await field(page).fill('и ещё вопрос');
+  await screen(page).locator('[data-key="send"]').click();
+  await expectPainted(bubble(page, 'и ещё вопрос'));
+  await expect.poll(() => desk.messages(anna.id).map((m) => m.text.length)).toEqual([4000, 'и ещё вопрос'.length]);
+  await expect(retry).toHaveCount(0);
+});

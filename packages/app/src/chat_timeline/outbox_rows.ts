@@ -84,6 +84,17 @@ export class OutboxRows<R> {
     return shown;
   }
 
+  /** The entry's reply was dropped: its local row is built again, without the quote, where it stood. */
+  replyDropped(item: OutboxItem): boolean {
+    if (!this._p.mine(item)) return false;
+    return (
+      this._p.store.updateWhere((row) => {
+        const id = this._p.idOf(row);
+        return id !== null && id < 1 && this._p.clientIdOf(row) === item.cid ? this._p.build(item, id, this._p.timeOf(row)) : null;
+      }) > 0
+    );
+  }
+
   /** The entry left the outbox unsent: its local rows go. */
   removed(cid: string): number {
     return this._p.store.removeWhere((row) => {

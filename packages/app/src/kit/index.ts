@@ -43,7 +43,7 @@ export { BotBadgeChip, NorvAvatar, NorvAvatarImages, NorvPresenceKnown, OnlineAv
 export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, norvUnreadName, type NorvDockItem } from './surfaces/bottom_dock';
 export { NorvChromeScope } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';
-export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, norvGlyph, PlusGlyph, QrScanGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
+export { BackGlyph, CalculatorGlyph, CheckGlyph, ChevronGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, norvGlyph, PlusGlyph, QrScanGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
 export { NorvFadeRoute, NorvPageRoute, setNorvPageWrapper } from './surfaces/page_route';
 export { NorvPullToRefresh } from './motion/pull_to_refresh';
 export { NSpinner, NorvCardShimmer, NorvChatRowShimmer, NorvContactRowShimmer, NorvEmptyState, NorvGridShimmer, NorvListShimmer, NorvLogo } from './surfaces/placeholders';

@@ -83,6 +83,24 @@ export const RetryIcon = icon(<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4
 export const WarningIcon = icon(<path d="M12 3.5L2.5 20h19zM12 10v4.5M12 17.3v.2" />);
 export const PlayIcon = icon(<path d="M8 5.5v13l11-6.5z" fill="currentColor" />);
 export const ExternalLinkIcon = icon(<path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />);
+// the format sheet's rows; the spoiler's is the covered media's hint too
+export const BoldIcon = icon(<path d="M7 4.5h6a3.75 3.75 0 0 1 0 7.5H7zM7 12h7a3.75 3.75 0 0 1 0 7.5H7z" />);
+export const ItalicIcon = icon(<path d="M10 4.5h8M6 19.5h8M14.5 4.5l-5 15" />);
+export const UnderlineIcon = icon(<path d="M7 4v7a5 5 0 0 0 10 0V4M5 20.5h14" />);
+export const StrikeIcon = icon(<path d="M16.5 7.5C16 5.8 14.3 4.5 12 4.5c-2.6 0-4.5 1.5-4.5 3.5 0 1.6 1.2 2.6 3 3.2M4 12h16M15.6 14c.6.6.9 1.3.9 2 0 2-2 3.5-4.5 3.5-2.4 0-4.2-1.2-4.7-3" />);
+export const MonospaceIcon = icon(<path d="M8.5 7L3.5 12l5 5M15.5 7l5 5-5 5" />);
+export const LinkIcon = icon(<path d="M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1.2 1.2M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1.2-1.2" />);
+export const PlainTextIcon = icon(<path d="M5 6.5h14M12 6.5V19M4 4l16 16" />);
+
+/** The covered media's hint and the spoiler format's row: an eye struck through, filled. */
+export function SpoilerHintIcon({ size = 24, color = 'currentColor' }: MessageIconProps) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+      <path fill={color} d="M12 5C6.5 5 2.7 9.2 1.5 12c1.2 2.8 5 7 10.5 7s9.3-4.2 10.5-7C21.3 9.2 17.5 5 12 5Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm-6.8 3.7 13.6-16.4 1.4 1.2L6.6 21.4z" />
+    </svg>
+  );
+}
+
 export const ClockIcon = icon(
   <>
     <circle cx="12" cy="12" r="8" />

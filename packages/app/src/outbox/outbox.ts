@@ -96,6 +96,8 @@ export class Outbox extends ChangeNotifier implements ChatSends {
   private readonly _onPhase = () => this.phaseChanged();
   /** Items left waiting because a message sent before them in their chat had not gone yet. */
   private readonly _held = new Set<OutboxItem>();
+  /** "direct:12#40": messages gone while an item answering them was on its way. */
+  private readonly _goneTargets = new Set<string>();
   private readonly _onOrder = () => this.releaseHeld();
 
   constructor(private readonly _deps: OutboxDeps) {
@@ -190,6 +192,7 @@ export class Outbox extends ChangeNotifier implements ChatSends {
     this._backoffStep = 0;
     this._queue = [];
     this._held.clear();
+    this._goneTargets.clear();
     return generation;
   }
 
@@ -277,6 +280,37 @@ export class Outbox extends ChangeNotifier implements ChatSends {
     this.emit('changed', item);
     this.persist();
     return this.answer(item, this.attemptInTurn(item));
+  }
+
+  /**
+   * The message `id` of the chat is gone (deleted, or deleted for me): what still waits to answer
+   * it goes as a plain message, as the composer's reply bar goes with it. One the server refused
+   * meanwhile, for the reply it no longer has, goes again; one on its way is seen to when it fails.
+   */
+  replyTargetGone(kind: OutboxChatKind, chat: number, id: number): void {
+    const answering = this._queue.filter((i) => i.kind === kind && i.chat === chat && i.replyId === id);
+    if (answering.length === 0) return;
+    this._goneTargets.add(`${kind}:${chat}#${id}`);
+    let again = false;
+    for (const item of answering) {
+      if (item.state === 'sending') continue;
+      item.dropReply();
+      if (item.state === 'failed' && item.errorCode === null) {
+        item.state = 'waiting';
+        item.error = null;
+        again = true;
+      }
+      this.emit('changed', item);
+    }
+    this.persist();
+    if (again) void this.flush();
+  }
+
+  /** An item whose answered message went while it was on its way: true when its reply was dropped. */
+  private dropGoneReply(item: OutboxItem): boolean {
+    if (item.replyId === null || !this._goneTargets.has(`${item.chatKey}#${item.replyId}`)) return false;
+    item.dropReply();
+    return true;
   }
 
   remove(cid: string): void {
@@ -442,6 +476,13 @@ export class Outbox extends ChangeNotifier implements ChatSends {
   private attemptFailed(item: OutboxItem, generation: number, error: unknown): OutboxSendResult {
     if (generation !== this._generation) return 'waiting';
     if (!this._queue.includes(item)) return 'failed';
+    if (this.dropGoneReply(item)) {
+      item.state = 'waiting';
+      this.emit('changed', item);
+      this.persist();
+      void this.flush();
+      return 'waiting';
+    }
     const transient = isTransientSendError(error);
     const now = this._now();
     // a time ahead of the clock (the clock put back since, an edited entry) would keep the window open for good

@@ -55,11 +55,12 @@ export class OutboxItem {
   readonly lp: string | null;
   readonly silent: boolean;
   readonly fx: string | null;
-  readonly replyId: number | null;
-  readonly replyText: string | null;
-  readonly replySender: string | null;
-  readonly quoteText: string | null;
-  readonly quoteOffset: number | null;
+  // the reply goes when its message is deleted before the item leaves (`dropReply`)
+  replyId: number | null;
+  replyText: string | null;
+  replySender: string | null;
+  quoteText: string | null;
+  quoteOffset: number | null;
   readonly sticker: string | null;
   readonly topicId: number | null;
   readonly persist: boolean;
@@ -95,6 +96,15 @@ export class OutboxItem {
     this.state = init.state ?? 'waiting';
     this.attempts = init.attempts ?? 0;
     this.error = init.error ?? null;
+  }
+
+  /** The message answered is gone: the item goes as a plain message, nothing of that message's words kept. */
+  dropReply(): void {
+    this.replyId = null;
+    this.replyText = null;
+    this.replySender = null;
+    this.quoteText = null;
+    this.quoteOffset = null;
   }
 
   /** "direct:12", "group:7": messages of one chat key never overtake each other. */

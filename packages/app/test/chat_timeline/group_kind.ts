@@ -220,7 +220,7 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
       kind: 'group',
       build: (item, myId, localId, time) => new GroupMessage({ id: localId, groupId: GROUP, senderId: myId, senderName: '', text: item.text, timestamp: time, clientMessageId: item.cid, topicId: item.topicId }),
     },
-    uploads: { retire: (cid) => void retired.push(cid) },
+    uploads: { retire: (cid) => void retired.push(cid), replyTargetGone: () => {} },
     readMark: {
       advance: (newest) => void (newest && marks.push(newest)),
       send: async () => {

@@ -161,7 +161,7 @@ export async function chatHarness(server: DevServer, options: ChatHarnessOptions
           ...coreTestDeps({ serverClock, prefs, me, time, lifecycle, phase, openChat }),
           watermarks: { advanceDirect: () => {} },
           pins: { server: () => client.pin, docs: { loadList: async () => null, saveList: async () => {} } },
-          uploads: { retireSent: (conversation, cid) => retired.push([conversation, cid]) },
+          uploads: { retireSent: (conversation, cid) => retired.push([conversation, cid]), replyTargetGone: () => {} },
           ...extra,
         },
       );

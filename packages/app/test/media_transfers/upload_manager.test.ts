@@ -494,6 +494,40 @@ describe('a run', () => {
     expect(h.listeningForReturns()).toBe(0);
   });
 
+  it('sends a file answering a message that is gone without the reply: one the server refused for it goes again, and one on its way when the refusal comes', async () => {
+    const h = uploadHarness();
+    const noReplyTarget = () => new AppException({ message: 'Сообщение для ответа не найдено' });
+    const replyOf = () => h.calls.filter((c) => c.method === 'sendDirectMessage').map((c) => c.args.replyToId ?? null);
+    const refused = h.task({ replyToId: 40 });
+    h.failNext('sendDirectMessage', noReplyTarget());
+    h.manager.enqueue(refused);
+    await flush();
+    await h.settle('a.jpg');
+    expect([refused.failed, refused.terminal]).toEqual([true, true]);
+    const other = h.task({ fileName: 'b.jpg', replyToId: 41 });
+    h.manager.enqueue(other);
+    await flush();
+
+    h.manager.replyTargetGone(1, false, 40);
+    await flush();
+    // a gone message of another chat leaves this chat's replies alone
+    h.manager.replyTargetGone(2, false, 41);
+    expect(h.running()).toEqual(['b.jpg', 'a.jpg']);
+    await h.settle('a.jpg');
+    await h.settle('b.jpg');
+    expect(replyOf()).toEqual([40, null, 41]);
+
+    const onItsWay = h.task({ fileName: 'c.jpg', replyToId: 42 });
+    h.manager.enqueue(onItsWay);
+    await flush();
+    h.manager.replyTargetGone(1, false, 42);
+    h.failNext('sendDirectMessage', noReplyTarget());
+    await h.settle('c.jpg');
+    await h.settle('c.jpg');
+    expect(replyOf()).toEqual([40, null, 41, null, null]);
+    expect(onItsWay.failed).toBe(false);
+  });
+
   it('releases an upload that a failed send had accepted', async () => {
     const h = uploadHarness();
     h.failNext('sendDirectMessage', status(503));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '@norv/protocol';
-import { groupsDev, topicsDev } from '@norv/devserver';
+import { directDev, groupsDev, topicsDev } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { type OutboxEvent } from '../../src/outbox';
 import { OUTBOX_KEY_PREFIX, OUTBOX_TEXT_TAP_TO_RETRY, OUTBOX_UNREADABLE_PREFIX } from '../../src/outbox/outbox';
@@ -166,6 +166,57 @@ describe('sending', () => {
     await expect(h.outbox.send(sealed)).resolves.toBe('failed');
     expect(sealed.errorCode).toBe('secret_key_stale');
     expect(h.stored()!.map((e) => e.cid)).toEqual([gone.cid]);
+  });
+});
+
+describe('a reply whose message is deleted before it goes', () => {
+  const sentAs = (h: OutboxHarness) => dev.server.state.messagesOf(h.conversationId).map((m) => [m.text, m.replyToId ?? null]);
+
+  it('goes as a plain message, also once the server refused it for the reply, and leaves the replies of other chats alone', async () => {
+    const h = await harness();
+    const replied = dev.server.sendMessage(h.other, h.me, 'где встречаемся?');
+    const quoted = { replyId: replied.id!, replyText: 'где встречаемся?', replySender: 'Борис', quoteText: 'встречаемся', quoteOffset: 4 };
+    const refused = h.item({ text: 'у фонтана', ...quoted });
+    const elsewhere = h.item({ text: 'в другой чат', chat: h.conversationId + 1, ...quoted, state: 'failed' });
+    directDev(dev.server).delete(replied.id!);
+    await expect(h.outbox.send(refused)).resolves.toBe('failed');
+
+    h.outbox.replyTargetGone('direct', h.conversationId, replied.id!);
+    await h.outbox.runningFlush;
+    expect(sentAs(h)).toEqual([['у фонтана', null]]);
+    expect([refused.replyText, refused.replySender, refused.quoteText, refused.quoteOffset]).toEqual([null, null, null, null]);
+    expect(h.outbox.items).toEqual([]);
+    expect(elsewhere.replyId).toBe(replied.id);
+  });
+
+  it('drops the reply of one still waiting from what is stored, and of one on its way once the server refuses it', async () => {
+    const h = await harness();
+    const replied = dev.server.sendMessage(h.other, h.me, 'где встречаемся?');
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+    const onItsWay = h.item({ text: 'у фонтана', replyId: replied.id! });
+    h.time.skip(1);
+    const waiting = h.item({ text: 'в пять', replyId: replied.id!, replyText: 'где встречаемся?' });
+    const sent = h.outbox.send(onItsWay);
+    void h.outbox.send(waiting);
+    await h.outbox.settled();
+
+    directDev(dev.server).delete(replied.id!);
+    h.outbox.replyTargetGone('direct', h.conversationId, replied.id!);
+    await h.outbox.settled();
+    expect(h.stored()!.map((e) => [e.text, e.replyId ?? null, e.replyText ?? null])).toEqual([
+      ['у фонтана', replied.id, null],
+      ['в пять', null, null],
+    ]);
+    gated.release();
+    await expect(sent).resolves.toBe('waiting');
+    await gated.settled();
+    while (h.outbox.runningFlush) await h.outbox.runningFlush;
+    await gated.settled();
+    expect(sentAs(h)).toEqual([
+      ['у фонтана', null],
+      ['в пять', null],
+    ]);
   });
 });
 

@@ -52,7 +52,7 @@ export interface DirectChatModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
-  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue' | 'whenUnused' | 'release'> & ChatUploadQueue;
+  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'replyTargetGone' | 'nextId' | 'enqueue' | 'whenUnused' | 'release'> & ChatUploadQueue;
   readonly drafts: DraftService;
   /** The bubble shape and colour the user chose. */
   readonly themeController?: ThemeController;
@@ -151,7 +151,10 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         },
         playEffect: (emoji, scale) => void reactionEffects.load().then((m) => m.showNorvReactionBurst(emoji, { scale }), (error: unknown) => ctx.reportDropped('reactions.effect', error)),
         // a message that names the upload's client id ends its pending row
-        uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
+        uploads: {
+          retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId),
+          replyTargetGone: (conversationId, messageId) => deps.uploads.replyTargetGone(conversationId, false, messageId),
+        },
         forgetAttachment: deps.netImages ? (path) => void forgetAttachmentPictures(deps.netImages!, path).catch(() => {}) : undefined,
         autoDownload: (m, protectedContent) =>
           deps.downloadCenter?.autoDownload(m.attachmentPath ?? null, m.attachmentName ?? null, m.attachmentMime ?? null, protectedContent, m.attachmentSize ?? 0, directSource(args, m.id), m.attachmentType ?? null),

@@ -32,7 +32,7 @@ export interface GroupChatModuleDeps {
   readonly drafts: DraftService;
   readonly serverClock: ServerClock;
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
-  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel' | 'removeOneSent' | 'whenUnused'> & ChatUploadQueue;
+  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel' | 'removeOneSent' | 'replyTargetGone' | 'whenUnused'> & ChatUploadQueue;
   readonly themeController?: ThemeController;
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
@@ -68,7 +68,10 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
       toaster: NorvToaster.of(),
       secureScreen: deps.secureScreen,
       mediaPlayed: deps.mediaPlayed,
-      uploads: { retireSent: (groupId, clientMessageId) => deps.uploads.removeOneSent(groupId, '', clientMessageId, true) },
+      uploads: {
+        retireSent: (groupId, clientMessageId) => deps.uploads.removeOneSent(groupId, '', clientMessageId, true),
+        replyTargetGone: (groupId, messageId) => deps.uploads.replyTargetGone(groupId, true, messageId),
+      },
     },
     uploads: deps.uploads,
     uploadRows: chatUploadsOf(deps.uploads, { group: true }),

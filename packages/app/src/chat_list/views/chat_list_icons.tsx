@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { norvGlyph } from '../../kit';
 
-export { CheckGlyph as CheckMarkGlyph, CheckGlyph as TickGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../../kit';
+export { CheckGlyph as CheckMarkGlyph, CheckGlyph as TickGlyph, ChevronGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../../kit';
 // the chats' own upright pin, the one the chat's menus show, and its crossed form for a pinned chat
 export { PinGlyph, UnpinGlyph } from '../../chat';
 // the clock the chat's scheduled messages show, for an own message still on its way

@@ -1,12 +1,12 @@
 // The question a share from another app asks: into which chat. One tap picks and closes.
 import { useEffect, useMemo, useState } from 'react';
 import type { ChannelView, ConversationView, EndpointChannel, EndpointGroup, EndpointMessenger, GroupView } from '@norv/protocol';
-import { NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, OnlineAvatar, SearchBarRow, usePress } from '../../kit';
+import { NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvReadableWidth, NorvScaffold, OnlineAvatar, SearchBarRow, usePress } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
 import { classifyUserError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { buildForwardTargets, filterTargets, secretShareTargets, targetKey, type ForwardTargetItem, type TargetNames } from '../model/forward_targets';
-import { BookmarkGlyph, ChatGlyph } from './chat_list_icons';
+import { BookmarkGlyph, ChatGlyph, ChevronGlyph } from './chat_list_icons';
 import { TargetRows, usePickerRecovery } from './target_rows';
 import './chat_list.css';
 
@@ -65,6 +65,9 @@ function TargetRow({ item, onTap }: { readonly item: ForwardTargetItem; readonly
         <span className="chat-list-title">{item.title}</span>
         {item.subtitle ? <span className="chat-list-preview">{item.subtitle}</span> : null}
       </span>
+      <span className="share-target-chevron" aria-hidden="true">
+        <ChevronGlyph size={18} />
+      </span>
     </div>
   );
 }
@@ -107,23 +110,28 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
   return (
     <section data-key="share-targets-screen" aria-label="Поделиться в NORV" className="chat-list-page forward-page">
       <NorvScaffold title="Поделиться в NORV">
-        {previewLabel !== '' ? (
-          <div className="share-target-banner" data-key="share-preview">
-            <ChatGlyph size={16} />
-            <span className="chat-list-preview">{previewLabel}</span>
-          </div>
-        ) : null}
-        <SearchBarRow hint="Поиск чатов, групп и каналов" showBack={false} onChanged={setQuery} dataKey="share-search" />
+        {/* a wide window keeps the picker in the column the other pushed pickers stand in */}
+        <NorvReadableWidth>
+          {previewLabel !== '' ? (
+            <div className="share-target-banner" data-key="share-preview">
+              <ChatGlyph size={16} />
+              <span className="chat-list-preview">{previewLabel}</span>
+            </div>
+          ) : null}
+          <SearchBarRow hint="Поиск чатов, групп и каналов" showBack={false} onChanged={setQuery} dataKey="share-search" />
+        </NorvReadableWidth>
         <div ref={setScroller} className="forward-body">
-          {error !== null ? (
-            <ChatInitialLoadError title="Не удалось загрузить чаты" message={error.text} isNetwork={error.network} retryable onRetry={retry} />
-          ) : items === null ? (
-            <NorvListShimmer rowCount={8} />
-          ) : shown.length === 0 ? (
-            <NorvEmptyState title="Ничего не найдено" subtitle="Попробуйте другое название чата, группы или канала." />
-          ) : (
-            <TargetRows entries={shown} keyOf={targetKey} extentOf={rowExtent} render={row} scroller={scroller} className="target-rows" />
-          )}
+          <NorvReadableWidth>
+            {error !== null ? (
+              <ChatInitialLoadError title="Не удалось загрузить чаты" message={error.text} isNetwork={error.network} retryable onRetry={retry} />
+            ) : items === null ? (
+              <NorvListShimmer rowCount={8} />
+            ) : shown.length === 0 ? (
+              <NorvEmptyState title="Ничего не найдено" subtitle="Попробуйте другое название чата, группы или канала." />
+            ) : (
+              <TargetRows entries={shown} keyOf={targetKey} extentOf={rowExtent} render={row} scroller={scroller} className="target-rows" />
+            )}
+          </NorvReadableWidth>
         </div>
       </NorvScaffold>
     </section>

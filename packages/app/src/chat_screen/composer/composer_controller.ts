@@ -140,7 +140,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       feedback: deps.feedback,
       secret,
       blockSecretAttachment: block,
-      refuseStaged: (staged, caption) => port.refuseStaged?.(staged, caption) ?? false,
+      // a caption goes as the first file's text, which the server refuses for good past the limit
+      refuseStaged: (staged, caption) => this.refusedAsTooLong(caption) || (port.refuseStaged?.(staged, caption) ?? false),
       nextPendingId,
       scrollOwnMessageIntoView: scroll,
       newId: deps.newId,
@@ -487,6 +488,13 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     return true;
   }
 
+  /** The server refuses a longer text for good: it stays in the field to be shortened, with the reason. */
+  private refusedAsTooLong(text: string): boolean {
+    if (text.trim().length <= DIRECT_TEXT_MAX_LENGTH) return false;
+    this.deps.feedback.toast(DIRECT_TEXT_TOO_LONG, 'error');
+    return true;
+  }
+
   /** The send button: the staged selection with its caption, or the text. */
   send(options: { silent?: boolean; spoiler?: boolean; effectId?: string | null } = {}): void {
     if (this.state.editing) return void this.saveEdit();
@@ -501,11 +509,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     }
     const payload = this.payload();
     if (payload.text === '' || !this.sendGate()) return;
-    // the server refuses a longer text for good: it stays in the field to be shortened
-    if (payload.text.length > DIRECT_TEXT_MAX_LENGTH) {
-      this.deps.feedback.toast(DIRECT_TEXT_TOO_LONG, 'error');
-      return;
-    }
+    if (this.refusedAsTooLong(payload.text)) return;
     if (this.deps.port.refuseText?.(payload.text)) return;
     const linkPreview = this.linkPreview.takeForSend();
     const { replyTo, quote } = this.state;

@@ -737,6 +737,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   private _forget(id: number): void {
+    this.outboxSending?.targetGone(id);
+    this.kind.uploads?.replyTargetGone(id);
     this.reactionStore.forget(id);
     this.pins?.dropMessages([id]);
     this._pinned.forget(id);

@@ -14,7 +14,7 @@ import type { StreamBackoff } from '../stream_supervisor';
 import type { TimelineTimers } from '../timers';
 import type { HistoryAnchor } from './viewport_gate';
 
-export type ChatOutbox = Pick<Outbox, 'send' | 'events' | 'itemsFor' | 'acknowledge' | 'remove' | 'stateOf' | 'flush' | 'find' | 'retry' | 'takeOverCapacityWarning' | 'items'>;
+export type ChatOutbox = Pick<Outbox, 'send' | 'events' | 'itemsFor' | 'acknowledge' | 'remove' | 'stateOf' | 'flush' | 'find' | 'retry' | 'takeOverCapacityWarning' | 'items' | 'replyTargetGone'>;
 
 export type ChatToaster = Parameters<typeof warnIfOutboxOverCapacity>[0];
 

@@ -125,6 +125,8 @@ export interface ChatKindOutbox<R> {
 export interface ChatKindUploads {
   /** The chat holds the server's copy of the user's own message with this client id: its upload's row goes. */
   retire(clientMessageId: string): void;
+  /** The message left the chat for good: the files still to go as answers to it go without the reply. */
+  replyTargetGone(messageId: number): void;
 }
 
 export interface JumpLook {

@@ -98,6 +98,9 @@ export function textOutboxItem<R extends { readonly id: number | null; readonly 
 }
 
 export class ChatSending<R> {
+  /** Entries whose reply is to go, their rows to be built again once it has. */
+  private readonly _replyGoing = new Set<string>();
+
   constructor(private readonly _p: ChatSendingPort<R>) {}
 
   /** Shows the chat's stored entries; one whose copy is in the timeline leaves the outbox. */
@@ -153,10 +156,24 @@ export class ChatSending<R> {
   onOutboxEvent(e: OutboxEvent): void {
     const p = this._p;
     if (p.disposed() || e.item.kind !== p.kind || e.item.chat !== p.chat) return;
+    if (e.type !== 'changed') this._replyGoing.delete(e.item.cid);
     if (e.type === 'sent') p.poll();
     else if (e.type === 'removed') {
       if (p.rows.removed(e.item.cid) > 0) p.changed();
-    } else p.changed();
+    } else {
+      if (e.item.replyId === null && this._replyGoing.delete(e.item.cid)) p.rows.replyDropped(e.item);
+      p.changed();
+    }
+  }
+
+  /** The message left the chat for good: the entries answering it go without the reply, their rows without its quote. */
+  targetGone(id: number): void {
+    const p = this._p;
+    const answering = p.outbox.itemsFor(p.kind, p.chat).filter((item) => item.replyId === id);
+    if (answering.length === 0) return;
+    // one on its way loses its reply only once it comes back
+    for (const item of answering) this._replyGoing.add(item.cid);
+    p.outbox.replyTargetGone(p.kind, p.chat, id);
   }
 
   /** Entries whose server copy is in the timeline are settled, whichever device sent them. */

@@ -54,6 +54,8 @@ export interface DirectChatCache {
 export interface DirectUploadRowsPort {
   /** Retires the finished upload with this client id, if any. */
   retireSent(conversationId: number, clientMessageId: string): void;
+  /** The message left the chat for good: the uploads answering it go without the reply. */
+  replyTargetGone(conversationId: number, messageId: number): void;
 }
 
 export interface DirectChatDeps extends ChatTimelineDeps {

@@ -73,7 +73,7 @@ function pinnedCache(cache: DirectChatCache, id: number): Pick<ChatKindCache<Dir
 }
 
 function uploadsOf(queue: DirectChatDeps['uploads'], id: number): ChatKindUploads | null {
-  return queue ? { retire: (cid) => queue.retireSent(id, cid) } : null;
+  return queue ? { retire: (cid) => queue.retireSent(id, cid), replyTargetGone: (messageId) => queue.replyTargetGone(id, messageId) } : null;
 }
 
 /** The plain direct chat; `observe` sees every row the timeline takes (service notices). */

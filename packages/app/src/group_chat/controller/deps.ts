@@ -57,7 +57,7 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   /** Held while the group forbids copying and saving its content. */
   readonly secureScreen?: SecureScreen;
   /** Finished uploads leave the feed when their message arrives. */
-  readonly uploads?: { retireSent(groupId: number, clientMessageId: string): void };
+  readonly uploads?: { retireSent(groupId: number, clientMessageId: string): void; replyTargetGone(groupId: number, messageId: number): void };
 }
 
 /** A member typing now, as the typing stream told. */

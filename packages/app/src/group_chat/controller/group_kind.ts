@@ -136,7 +136,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
     },
     reactions: ({ changed, disposed }) => new DirectReactionsController(reactionsApi, id, { changed, disposed, oneEach: true, save: (rows) => d.cache.saveGroupReactions(id, groupReactionSummaries(rows)) }),
     outbox: { kind: 'group', build: (item, myId, localId, time) => pendingGroupRow(item, id, myId, myName(), localId, time) },
-    uploads: uploads ? { retire: (cid) => uploads.retireSent(id, cid) } : null,
+    uploads: uploads ? { retire: (cid) => uploads.retireSent(id, cid), replyTargetGone: (messageId) => uploads.replyTargetGone(id, messageId) } : null,
     // inside a topic only that topic is read: the group's mark (and its watermark) would read the others too
     readMark: {
       advance: (newest) => {

@@ -165,10 +165,12 @@ export function NSettingsTile(props: NSettingsTileProps) {
     );
   }
   if (hasSwitch) {
+    // a row that opens something and has a switch: its chevron goes with the tap, before the switch
     return (
       <div className="norv-tile norv-tile--split" {...common}>
         <button type="button" className="norv-tile-main" {...handlers}>
           {body}
+          {end}
         </button>
         <NorvSwitch
           value={switchValue}
@@ -182,7 +184,6 @@ export function NSettingsTile(props: NSettingsTileProps) {
               : null
           }
         />
-        {end}
       </div>
     );
   }

@@ -127,6 +127,8 @@ export class UploadManager extends ChangeNotifier implements ChatSends {
   };
   /** When each task last went again, by itself or at the user's retry. */
   private readonly _retriedAt = new WeakMap<UploadTask, number>();
+  /** Tasks whose reply was dropped while they ran: a refusal of the reply they went with is tried again. */
+  private readonly _replyDropped = new WeakSet<UploadTask>();
 
   constructor(private readonly deps: UploadManagerDeps) {
     super();
@@ -385,6 +387,24 @@ export class UploadManager extends ChangeNotifier implements ChatSends {
     this._drainQueue();
   }
 
+  /**
+   * The message `id` of the chat is gone (deleted, or deleted for me): the files still to go as
+   * answers to it go as plain messages, as the composer's reply bar goes with it. One the server
+   * refused for the reply it no longer has goes again; one on its way, once it fails.
+   */
+  replyTargetGone(chatId: number, group: boolean, id: number): void {
+    for (const task of this.tasksFor(chatId, group)) {
+      if (task.replyToId !== id || task.sent || task.cancelled) continue;
+      task.replyToId = null;
+      this._keep(task);
+      if (task.failed) {
+        task.terminal = false;
+        this.retry(task);
+      } else this._replyDropped.add(task);
+    }
+    this._changed();
+  }
+
   retryAlbum(task: UploadTask): void {
     for (const item of this.albumTasks(task)) if (item.failed) this.retry(item);
   }
@@ -582,6 +602,12 @@ export class UploadManager extends ChangeNotifier implements ChatSends {
       task.errorText = failure.terminal ? failure.text : null;
       task.waitsForConnection = !failure.terminal && isConnectionFailure(error);
       task.waitsForSlot = isTooManyUploads(error);
+      if (this._replyDropped.delete(task) && failure.terminal) {
+        this._keep(task);
+        task.terminal = false;
+        this.retry(task);
+        return;
+      }
       // before the change is told: whether it still holds the chat's later messages depends on it
       this._retryIfBackAlready(task);
       this._changed();

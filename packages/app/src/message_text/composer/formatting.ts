@@ -1,17 +1,19 @@
 import { isSelectionCollapsed, isSelectionValid, selectionEnd, selectionStart, showNorvActionSheet, showNorvTextInputSheet, type TextSelection } from '../../kit';
+import { createElement, type ReactNode } from 'react';
 import { Ents } from '../entities/ents';
+import { BoldIcon, ItalicIcon, LinkIcon, MonospaceIcon, PlainTextIcon, QuoteMarkIcon, SpoilerHintIcon, StrikeIcon, UnderlineIcon, type MessageIconProps } from '../icons';
 import type { EntityTextController } from './entity_text_controller';
 
 /** The formats of the format sheet, in order; pre comes only from markdown, mentions only from picking. */
-export const kFormatActions: readonly { readonly type: string; readonly label: string }[] = [
-  { type: 'bold', label: 'Жирный' },
-  { type: 'italic', label: 'Курсив' },
-  { type: 'underline', label: 'Подчёркнутый' },
-  { type: 'strike', label: 'Зачёркнутый' },
-  { type: 'code', label: 'Моноширинный' },
-  { type: 'spoiler', label: 'Спойлер' },
-  { type: 'quote', label: 'Цитата' },
-  { type: 'link', label: 'Ссылка' },
+export const kFormatActions: readonly { readonly type: string; readonly label: string; readonly icon: (props: MessageIconProps) => ReactNode }[] = [
+  { type: 'bold', label: 'Жирный', icon: BoldIcon },
+  { type: 'italic', label: 'Курсив', icon: ItalicIcon },
+  { type: 'underline', label: 'Подчёркнутый', icon: UnderlineIcon },
+  { type: 'strike', label: 'Зачёркнутый', icon: StrikeIcon },
+  { type: 'code', label: 'Моноширинный', icon: MonospaceIcon },
+  { type: 'spoiler', label: 'Спойлер', icon: SpoilerHintIcon },
+  { type: 'quote', label: 'Цитата', icon: QuoteMarkIcon },
+  { type: 'link', label: 'Ссылка', icon: LinkIcon },
 ];
 
 export const LINK_REFUSED = 'Допустимы только ссылки http, https и norv';
@@ -78,9 +80,10 @@ export async function showNorvFormatSheet(controller: EntityTextController, isMo
         label: action.label,
         value: action.type,
         key: `format-${action.type}`,
+        icon: createElement(action.icon, { size: 22 }),
         selected: action.type !== 'link' && range !== null && Ents.covers(controller.entities, action.type, range[0], range[1]),
       })),
-      { label: 'Обычный текст', value: 'clear', key: 'format-clear' },
+      { label: 'Обычный текст', value: 'clear', key: 'format-clear', icon: createElement(PlainTextIcon, { size: 22 }) },
     ],
     { title: 'Форматирование', dataKey: 'format-sheet' },
   );

@@ -5,6 +5,7 @@ import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useMessageTextServices } from '../message_text_scope';
 import { EntityText } from '../rich_text/entity_text';
 import { LinkText } from '../rich_text/link_text';
+import { SpoilerHintIcon } from '../icons';
 import { SpoilerCanvas } from './spoiler_canvas';
 import { keepFocusPastSpoiler } from './spoiler_focus';
 import { spoilerRevealRadius } from './spoiler_particles';
@@ -174,9 +175,7 @@ export function NorvSpoiler({ spoilerKey, kind = 'auto', children }: NorvSpoiler
       {covered ? <SpoilerCanvas box={box} size={size} child={child} media={media} progress={hidden ? 0 : progress} origin={origin} reduceMotion={reduceMotion} clock={spoilerClock} fallbackColour={cssColor(tok.label1)} /> : null}
       {covered && media && hintOpacity > 0.02 && Math.min(width, height) >= 56 ? (
         <span className="norv-spoiler-hint" aria-hidden="true" style={{ opacity: hintOpacity }}>
-          <svg viewBox="0 0 24 24" width="20" height="20">
-            <path fill="currentColor" d="M12 5C6.5 5 2.7 9.2 1.5 12c1.2 2.8 5 7 10.5 7s9.3-4.2 10.5-7C21.3 9.2 17.5 5 12 5Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm-6.8 3.7 13.6-16.4 1.4 1.2L6.6 21.4z" />
-          </svg>
+          <SpoilerHintIcon size={20} />
         </span>
       ) : null}
     </div>

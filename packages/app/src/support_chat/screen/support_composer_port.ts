@@ -2,7 +2,7 @@
 // own send; nothing is scheduled, typed or previewed, and a failed send holds new ones back.
 import { humanError } from '../../shared/error_classifier';
 import type { ChatComposerController, ChatComposerPort } from '../../chat_screen';
-import { kitComposerFeedback } from '../../chat_screen';
+import { DIRECT_TEXT_TOO_LONG, kitComposerFeedback } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { LOAD_FAILED_MESSAGE } from '../../kit';
 import { lazyModule } from '../../shared/lazy_component';
@@ -13,6 +13,17 @@ export const SUPPORT_DRAFT_KEY = 'support';
 
 // the recorder's page downloads with the first round note, not offline
 const recorderPage = lazyModule(() => import('../../video_note_recorder/lazy'));
+
+/** The most the desk takes of a message's text or caption, in code units. */
+const SUPPORT_TEXT_MAX_LENGTH = 4000;
+
+// the desk refuses a longer text for good; sent, it would wait as failed and hold back every later
+// message, so it stays in the field to be shortened
+function tooLongForDesk(text: string): boolean {
+  if (text.trim().length <= SUPPORT_TEXT_MAX_LENGTH) return false;
+  kitComposerFeedback.toast(DIRECT_TEXT_TOO_LONG, 'error');
+  return true;
+}
 
 export const SUPPORT_RECORDING_TEXTS = { tooShort: 'Голосовое сообщение слишком короткое', noMicrophone: 'Нет доступа к микрофону' } as const;
 
@@ -52,6 +63,8 @@ export function supportComposerPort(controller: SupportController, composer: () 
     allowWhenOnline: () => false,
     allowEffects: () => false,
     allowViewOnce: () => false,
+    refuseText: tooLongForDesk,
+    refuseStaged: (_staged, caption) => tooLongForDesk(caption),
     messages: () => supportViews(controller, controller.state.rows),
     displayText: (m) => m.text,
     // a failed text waits in the field (and in its draft) until the server has it, after any

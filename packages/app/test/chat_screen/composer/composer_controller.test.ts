@@ -109,6 +109,18 @@ describe('sending and the bars', () => {
     expect(f.sent).toHaveLength(1);
   });
 
+  it('a caption over the limit is not sent: it stays in the field with its files, and the reason', async () => {
+    const f = setup();
+    const long = 'я'.repeat(10_001);
+    type(f, long);
+    await f.composer.staging.stageFiles([{ file: new File(['x'], 'a.txt', { type: 'text/plain' }), name: 'a.txt' }]);
+    f.composer.send();
+    await Promise.resolve();
+    expect(f.uploads.tasks).toEqual([]);
+    expect(f.toasts).toEqual(['Сообщение слишком длинное']);
+    expect([f.composer.text.text, f.composer.staging.state.staged.map((s) => s.name)]).toEqual([long, ['a.txt']]);
+  });
+
   it('a reply to a message without an id shows id 0', () => {
     const f = setup();
     f.composer.setReply(message({ id: 0, text: 'x' }));

@@ -311,6 +311,16 @@ describe('NSettingsTile', () => {
     expect(onSwitchChanged).toHaveBeenCalledWith(false);
   });
 
+  it('with a chevron and a switch, draws the chevron before the switch and opens on a tap of it', () => {
+    const onTap = vi.fn();
+    const { container } = render(<NSettingsTile title="Группы" chevron switchValue onTap={onTap} onSwitchChanged={() => {}} />);
+    const chevron = container.querySelector('.norv-tile-chevron')!;
+    const toggle = screen.getByRole('switch', { name: 'Группы' });
+    expect(chevron.compareDocumentPosition(toggle) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    tap(chevron);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('is shown disabled with no handler, and its switch too', () => {
     const { container } = render(<NSettingsTile title="Версия" value="1.0" />);
     expect(container.querySelector('[aria-disabled="true"]')).not.toBeNull();
