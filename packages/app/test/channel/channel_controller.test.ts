@@ -383,7 +383,7 @@ describe('the timeline', () => {
     await expect(closed.goneOf([ids[0]!, ids[59]!])).resolves.toEqual([ids[0]]);
   });
 
-  it("signs a post that comes on the stream with its author's name from the posts shown, before any poll", async () => {
+  it("signs a post that comes on the stream with its author's name from the posts shown, and asks for the page of an author none names", async () => {
     const { reader, d, c } = world();
     c.signMessages = true;
     const admin = dev.server.addUser({ userName: 'Вера' });
@@ -397,8 +397,28 @@ describe('the timeline', () => {
     d.post(c.id, 'снова от Анны');
     await (await as(admin)).client.channel.createPost({ channelId: c.id, text: 'от Веры', spoiler: false });
     await until(() => texts(channel).length === 3, 'the stream posts');
-    // no post of Вера's was shown yet: her name is the poll's to bring
-    expect(channel.state.rows.map((p) => channel.kind.toView(p).signature)).toEqual(['Анна', 'Анна', null]);
+    const signatures = () => channel.state.rows.map((p) => channel.kind.toView(p).signature);
+    expect(signatures().slice(0, 2)).toEqual(['Анна', 'Анна']);
+    // no post of Вера's was shown yet: the page is asked for her name at once, not at the next poll
+    await until(() => signatures()[2] === 'Вера', "Вера's name", 3_000);
+  });
+
+  it('asks for the page once for an author the server names nowhere, however many of the posts come on the stream', async () => {
+    const { owner, reader, d, c } = world();
+    c.signMessages = true;
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    await until(liveOpen, 'the post stream');
+    await settle();
+    // an account gone: its posts stay, signed by no one
+    dev.server.state.users.delete(owner.id);
+    const pages = h.calls('getChannelPosts').length;
+    for (const text of ['раз', 'два', 'три']) d.post(c.id, text);
+    await until(() => texts(channel).length === 3, 'the stream posts');
+    await settle(100);
+    expect(h.calls('getChannelPosts').length).toBe(pages + 1);
+    expect(channel.state.rows.map((p) => channel.kind.toView(p).signature)).toEqual([null, null, null]);
   });
 
   it('takes a post away when its auto-delete time comes, and never shows it again', async () => {
