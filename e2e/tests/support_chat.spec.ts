@@ -306,3 +306,32 @@ test('a text longer than the desk takes stays in the field with the reason, and 
   await expect.poll(() => desk.messages(anna.id).map((m) => m.text.length)).toEqual([4000, 'и ещё вопрос'.length]);
   await expect(retry).toHaveCount(0);
 });
+
+test('an answer to an own message deleted meanwhile goes as a plain message, and holds back nothing sent after it', async ({ browser, appUrl, devserver }) => {
+  const { anna, desk, page, retry } = await supportOnPhone(browser, appUrl, devserver);
+  await field(page).fill('Не грузятся фото');
+  await screen(page).locator('[data-key="send"]').click();
+  await expectPainted(bubble(page, 'Не грузятся фото'));
+
+  await bubble(page, 'Не грузятся фото').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Ответить' }).click();
+  const capsule = screen(page).getByRole('button', { name: 'Отменить ответ' });
+  await expect(capsule).toBeVisible();
+  await bubble(page, 'Не грузятся фото').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Удалить' }).click();
+  await page.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(page, 'Не грузятся фото')).toHaveCount(0);
+  await expect(capsule).toHaveCount(0);
+
+  await field(page).fill('Уже грузятся, спасибо');
+  await screen(page).locator('[data-key="send"]').click();
+  await expectPainted(bubble(page, 'Уже грузятся, спасибо'));
+  await field(page).fill('И ещё вопрос');
+  await screen(page).locator('[data-key="send"]').click();
+  await expectPainted(bubble(page, 'И ещё вопрос'));
+  await expect.poll(() => desk.messages(anna.id).map((m) => [m.text, m.replyToId ?? null])).toEqual([
+    ['Уже грузятся, спасибо', null],
+    ['И ещё вопрос', null],
+  ]);
+  await expect(retry).toHaveCount(0);
+});

@@ -9,6 +9,7 @@ import { SupportController } from '../../src/support_chat/controller/support_con
 import { SUPPORT_POLL_MS } from '../../src/support_chat/controller/support_kind';
 import { reconcileLatestSupportPage, supportMessageSignature } from '../../src/support_chat/controller/support_rows';
 import { SupportUploadQueue } from '../../src/support_chat/controller/support_uploads';
+import { supportComposerPort } from '../../src/support_chat/screen/support_composer_port';
 import type { ComposerUploadTask } from '../../src/chat_screen';
 import { Outbox, clientOutboxSender } from '../../src/outbox';
 import { FakeLifecycleSource } from '../../src/platform/lifecycle';
@@ -133,6 +134,23 @@ describe('the thread', () => {
     h.time.advance(SUPPORT_POLL_MS);
     await until(() => texts(h.controller).length === 1, 'the deletion');
     expect(texts(h.controller)).toEqual(['Чем помочь?']);
+  });
+
+  it('tells the composer of a message gone, by the desk at a poll or by the user, so that no answer to it waits refused', async () => {
+    const me = dev.server.addUser({ userName: 'Анна' });
+    const desk = supportDev(dev.server.state);
+    const agent = desk.reply(me.id, 'Пришлите скриншот');
+    const h = await openThread(me);
+    await h.controller.send({ text: 'Сейчас', replyToId: null });
+    const own = h.controller.state.rows.find((m) => m.text === 'Сейчас')!;
+    const gone: number[] = [];
+    supportComposerPort(h.controller, () => null).watchGone!((id) => void gone.push(id));
+
+    desk.delete(me.id, agent.id!);
+    h.time.advance(SUPPORT_POLL_MS);
+    await until(() => gone.length === 1, 'the desk\'s deletion');
+    await h.controller.deleteMessage(own.id!);
+    expect(gone).toEqual([agent.id, own.id]);
   });
 
   it('sends a text once the server has it; a lost answer is found on the server by its client id, with no error', async () => {

@@ -48,6 +48,8 @@ export function supportComposerPort(controller: SupportController, composer: () 
     plainRecordingBar: true,
     uploadTarget: { chatId: 0, groupId: null, topicId: null },
     secrecy: () => 'ordinary',
+    // an answer to a message gone meanwhile would be refused for good, and wait before every later one
+    watchGone: (gone) => controller.watchGone(gone),
     canSend: () => true,
     canSendMedia: () => true,
     // a failed message goes first, unchanged; what is typed stays in the field meanwhile
