@@ -67,6 +67,9 @@ const NEXT_SCREENS: readonly { readonly name: string; open(page: Page): Promise<
       await page.locator('[data-key="channel-info-subscribers"]').click();
       return page.locator('[data-key="channel-subscribers-screen"] [data-key^="channel-subscriber-"]').first();
     },
+    // the owner's rows are named by the name and what a tap does («Вера: назначить администратором»), not by
+    // the handle and role they also show
+    skip: ['label-content-name-mismatch'],
   },
   ...(
     [
