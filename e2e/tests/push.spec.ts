@@ -618,6 +618,27 @@ test("a message that came while B's push stream was still opening is B's notific
   }
 });
 
+test("a push that comes late, of a message B's page out of view told of by itself, adds no second line to the chat's notification", async ({ appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris, dev, conversation } = annaWroteBoris(devserver, { read: true });
+  // the stream opens 8 s after it is asked for: the message's push goes by before it
+  devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 8_000, times: 1 });
+  const full = await launchWithWorkers();
+  try {
+    const b = await hiddenWithoutWorker(full, appUrl, devserver.signIn(boris));
+    dev.say(anna, conversation.id, 'Купи слона');
+    const told = [['Анна', 'Купи слона']];
+    await expect.poll(() => pageNotices(b), { timeout: 20_000, intervals: OFTEN }).toEqual(told);
+    await hearsPushes(devserver, boris);
+    // the same message's push, as a copy that took its time comes
+    pushDev(devserver).send(boris.id, sentTo(devserver, boris.id, 'message').at(-1)!);
+    await b.waitForTimeout(3_000);
+    expect(await pageNotices(b)).toEqual(told);
+  } finally {
+    await full.close();
+  }
+});
+
 test("two messages that B's page out of view learns of in one load of its list are both counted on the chat's notification it draws itself", async ({ appUrl, devserver }) => {
   test.slow();
   await withNoPushReaching(appUrl, devserver, async (b, { anna, dev, conversation }) => {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { directDev, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { callFromHeader, callScreen, farewell, incoming } from '../support/calls';
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
@@ -45,20 +45,30 @@ test('with B\'s page out of view, A\'s call is "Входящий звонок" w
   }
 });
 
-test("with B's page out of view, A gives up calling: B's call notification becomes a missed call from A, under their chat", async ({ browser, appUrl, devserver }) => {
-  const full = await launchWithWorkers();
-  try {
-    const { anna, conversation, a, b } = await callHiddenTab(full, browser, appUrl, devserver);
-    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
+for (const stream of ['open', 'still opening'] as const) {
+  test(`with B's page out of view and its push stream ${stream}, A gives up calling: B's call notification becomes a missed call from A, and the call's entry adds none`, async ({ browser, appUrl, devserver }) => {
+    // still opening, no push tells of the call: the page's own engine, whose ring names no chat, and the list are all there is
+    const pushed = stream === 'open';
+    if (!pushed) devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
+    const full = await launchWithWorkers();
+    try {
+      const { anna, conversation, a, b } = await callHiddenTab(full, browser, appUrl, devserver);
+      await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
 
-    await callScreen(a).locator('[data-key="call-hangup"]').click();
-    await expect
-      .poll(() => shownNotices(b.context()))
-      .toEqual([expect.objectContaining({ tag: String(0x50000000 | conversation.id), title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ conversationId: String(conversation.id), senderId: String(anna.id) }) })]);
-  } finally {
-    await full.close();
-  }
-});
+      await callScreen(a).locator('[data-key="call-hangup"]').click();
+      // the ring's push names the chat: the missed call stands under it
+      const under = pushed ? { tag: String(0x50000000 | conversation.id), data: expect.objectContaining({ conversationId: String(conversation.id), senderId: String(anna.id) }) } : { tag: expect.stringMatching(/^missed_/), data: expect.objectContaining({ senderId: String(anna.id) }) };
+      const missed = [expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', ...under })];
+      await expect.poll(() => shownNotices(b.context())).toEqual(missed);
+      // the list has loaded the call's entry by now
+      await expect(row(b, 'Анна')).toContainText('Звонок');
+      await b.waitForTimeout(1_500);
+      expect(await shownNotices(b.context())).toEqual(missed);
+    } finally {
+      await full.close();
+    }
+  });
+}
 
 // a worker no tab keeps up is started for the push first, which a busy machine takes its time over
 const WORKER_START = { timeout: 20_000 };

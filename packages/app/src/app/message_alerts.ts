@@ -66,8 +66,19 @@ type ChatPushType = 'message' | 'group' | 'channel';
  * the message may have come, and the server pushes nothing from before its open).
  */
 export type PushCover = 'covered' | 'unsure' | 'none';
-/** Whether the system notification of a chat, named as its pushes name it, stands now. */
-type NoticeCheck = (type: ChatPushType, chatId: number) => Promise<boolean>;
+/**
+ * Whether the system notification of a chat, named as its pushes name it, stands now; with
+ * `call`, for a call's entry, also the notice of a call in the chat, ringing or missed (`call.peerId`
+ * names the caller, for a notice that names no chat).
+ */
+type NoticeCheck = (type: ChatPushType, chatId: number, call?: { readonly peerId: number | null }) => Promise<boolean>;
+
+/** The newest message of a chat as the server has it: the one whose words the row shows. */
+export interface NewestMessage {
+  readonly id: number;
+  /** A call's entry, which the call's own notices tell of. */
+  readonly call: boolean;
+}
 
 /** The push type that tells of a message of the arrival's kind of chat. */
 function arrivalPushType(a: MessageArrival): ChatPushType {
@@ -75,8 +86,9 @@ function arrivalPushType(a: MessageArrival): ChatPushType {
 }
 
 /** The arrival as a tapped push names its chat, for the push's own way of opening one. */
-export function arrivalPushData(a: MessageArrival): Record<string, string> {
+export function arrivalPushData(a: MessageArrival, messageId: number | null = null): Record<string, string> {
   const id = String(a.chatId);
+  if (messageId !== null) return { ...arrivalPushData(a), messageId: String(messageId) };
   const type = arrivalPushType(a);
   if (type === 'group') return { type, groupId: id, groupName: a.title };
   if (type === 'channel') return { type, channelId: id, channelName: a.title };
@@ -104,6 +116,7 @@ export class MessageAlerts {
   private _draw: ((push: Record<string, string>, title: string, body: string, count: number) => Promise<boolean>) | null = null;
   private _toldByNotice: NoticeCheck | null = null;
   private _nameOf: ((userId: number, name: string) => string) | undefined = undefined;
+  private _newest: ((arrival: MessageArrival) => Promise<NewestMessage | null>) | null = null;
   /**
    * The page was out of view since the last load of the list: a load that lands once it is back
    * may bring messages that came meanwhile, which the system's notification told of already.
@@ -207,6 +220,14 @@ export class MessageAlerts {
     this._nameOf = nameOf;
   }
 
+  /**
+   * Where a hidden page learns which message a row's words are: its notice then stands in that
+   * message's place, and a push of the same message, before or after it, adds no second line.
+   */
+  newestWith(newest: (arrival: MessageArrival) => Promise<NewestMessage | null>): void {
+    this._newest = newest;
+  }
+
   /** A message that came after `since` (this page's clock; by default it came just now). */
   arrived(arrival: MessageArrival, since: number = Date.now()): void {
     const d = this.deps;
@@ -216,12 +237,21 @@ export class MessageAlerts {
     }
     const cover = this._pushCover(since);
     if (cover === 'covered') return;
-    const told = this._toldByNotice;
-    if (cover === 'unsure' && told !== null) void this.unlessTold(arrival, told, () => this.alert(arrival));
+    if (this._newest !== null && arrival.type !== 'channels') void this.tellHidden(arrival, cover, this._newest);
+    else if (cover === 'unsure' && this._toldByNotice !== null) void this.unlessTold(arrival, this._toldByNotice, () => this.alert(arrival));
     else this.alert(arrival);
   }
 
-  private alert(arrival: MessageArrival): void {
+  private async tellHidden(arrival: MessageArrival, cover: PushCover, newestOf: (arrival: MessageArrival) => Promise<NewestMessage | null>): Promise<void> {
+    const newest = await newestOf(arrival).catch(() => null);
+    const told = this._toldByNotice;
+    // a call's entry is told by the call's notice, which the page's engine draws too, pushes or not
+    const call = newest?.call === true ? { peerId: arrival.peerId ?? null } : undefined;
+    if (told !== null && (cover === 'unsure' || call !== undefined) && (await told(arrivalPushType(arrival), arrival.chatId, call).catch(() => false))) return;
+    this.alert(arrival, newest?.id ?? null);
+  }
+
+  private alert(arrival: MessageArrival, messageId: number | null = null): void {
     const d = this.deps;
     const alert = d.prefs.alertFor(arrival);
     if (alert === null) return;
@@ -239,7 +269,7 @@ export class MessageAlerts {
       };
       if (this._draw === null) return bare();
       // several messages of one load are counted, though only the newest has its words in the row
-      void this._draw(arrivalPushData(arrival), title, body, arrival.count ?? 1).then(
+      void this._draw(arrivalPushData(arrival, messageId), title, body, arrival.count ?? 1).then(
         (drawn) => drawn || bare(),
         () => bare(),
       );

@@ -59,6 +59,8 @@ export interface MessageArrival {
   /** A direct chat's peer, which opening the chat needs. */
   readonly peerId?: number;
   readonly secret?: boolean;
+  /** When the row's newest message was sent (ms since the epoch): it tells that message from one that came after the load. */
+  readonly at?: number;
 }
 
 export interface MessageAlert {

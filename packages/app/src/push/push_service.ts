@@ -345,13 +345,17 @@ export class PushService {
    * A hidden page's own word of a message that no push told of: drawn as its chat's notification,
    * beside the chat's other lines, so that reading the chat takes it away as it does a push's;
    * `count` messages came, of which `body` is the newest. False where it names no chat of the
-   * signed-in account.
+   * signed-in account. Where `data` names the newest message, that message is claimed as its
+   * push is: whichever of the two comes second draws nothing.
    */
   async showArrivalNotice(data: PushData, title: string, body: string, count = 1): Promise<boolean> {
     const id = notificationIdForPush(data);
-    const route = resolvePushAccount(this.context(), data);
+    const ctx = this.context();
+    const route = resolvePushAccount(ctx, data);
     if (id === null || route.ignored || route.userId !== null) return false;
     await this.followActiveAccount();
+    const owner = pushOwnerOf(ctx);
+    if (!(await claimPush(this.deps.store, owner === null ? data : { ...data, toUserId: String(owner) }).catch(() => true))) return true;
     // the page plays the alert's sound itself
     await drawChatNotice({ store: this.deps.store, notifier: this.deps.notifier, now: this.now }, data, id, route, { title, body, silent: true }, count);
     return true;
@@ -531,6 +535,23 @@ export class PushService {
     if (id === null) return false;
     await this.followActiveAccount();
     return (await this.deps.notifier.shownTags()).includes(notificationTag(id));
+  }
+
+  /**
+   * Whether a call of the personal chat stands as a notice, ringing or missed: one that names no
+   * chat (the engine's own, with no push) by its caller, `peerId`.
+   */
+  async callNoticeShown(conversationId: number, peerId: number | null = null): Promise<boolean> {
+    const missed = notificationIdForEntity('missed_call', conversationId);
+    await this.followActiveAccount();
+    const tags = await this.deps.notifier.shownTags();
+    if (missed !== null && tags.includes(notificationTag(missed))) return true;
+    const ofTheChat = (data: PushData | null) =>
+      data !== null && (field(data, 'conversationId') === String(conversationId) || (field(data, 'conversationId') === '' && peerId !== null && field(data, 'callerId') === String(peerId)));
+    for (const tag of tags.filter((t) => t === INCOMING_CALL_TAG || t.startsWith('missed_'))) {
+      if (ofTheChat(pushDataOf(await this.deps.notifier.shownData(tag).catch(() => null)))) return true;
+    }
+    return false;
   }
 
   /** The open chats' notifications, as the page comes back to the front. */

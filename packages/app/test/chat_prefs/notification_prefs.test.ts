@@ -340,6 +340,28 @@ describe('the alert itself', () => {
     expect(show).toHaveBeenCalledTimes(1);
   });
 
+  it('names the newest message on a hidden page’s own notification, and leaves a call’s entry to a notice of the call, whatever pushes cover', async () => {
+    for (const [cover, newest, told, drawn] of [
+      ['none', { id: 41, call: false }, false, { messageId: '41' }],
+      ['unsure', null, false, {}],
+      ['unsure', { id: 41, call: false }, true, null],
+      ['none', { id: 42, call: true }, true, null],
+      ['none', { id: 42, call: true }, false, { messageId: '42' }],
+    ] as const) {
+      const draw = vi.fn(async (_push: Record<string, string>) => true);
+      const check = vi.fn(async () => told);
+      const { alerts: a } = alerts({ pageHidden: () => true });
+      a.handOverHidden(() => cover);
+      a.toldByNotice(check);
+      a.drawWith(draw);
+      a.newestWith(async () => newest);
+      a.arrived({ ...direct, peerId: 2 });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(draw.mock.calls.map(([push]) => push)).toEqual(drawn === null ? [] : [{ type: 'message', conversationId: '5', senderId: '2', senderName: 'Борис', ...drawn }]);
+      if (newest?.call === true) expect(check).toHaveBeenCalledWith('message', 5, { peerId: 2 });
+    }
+  });
+
   it('counts a channel opened at one of its posts as on screen', () => {
     const root = new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) });
     const detach = rootNavigatorKey.attach(root);

@@ -350,6 +350,33 @@ describe('pushes in the page', () => {
     await p.service.showArrivalNotice(message('2'), 'Анна', 'Ау', 2);
     expect(p.notifier.shown.get(String(0x10000000 | 5))).toMatchObject({ title: '\u2068Анна\u2069 · 3 новых сообщения', options: { body: 'Привет\nАу' } });
   });
+
+  it("draws one line of a message that a hidden page's load and its push both tell of, whichever comes first", async () => {
+    const own = { type: 'message', conversationId: '5', senderId: '2', senderName: 'Анна' };
+    for (const loadFirst of [true, false]) {
+      const p = page({ visible: false });
+      await p.service.writeContext();
+      if (!loadFirst) await p.service.handleForeground(message('1'));
+      expect(await p.service.showArrivalNotice({ ...own, messageId: '1' }, 'Анна', 'Привет')).toBe(true);
+      if (loadFirst) await p.service.handleForeground(message('1'));
+      expect(p.notifier.shown.get(TAG)).toMatchObject({ title: 'Анна', options: { body: 'Привет' } });
+      // the next message is a line of its own
+      await p.service.handleForeground(message('2'));
+      expect(p.notifier.shown.get(TAG)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Привет\nПривет' } });
+    }
+  });
+
+  it('tells whether a call of the personal chat stands as a notice, ringing or missed, by the chat or, where the notice names none, by its caller', async () => {
+    for (const named of [true, false]) {
+      const p = page({ visible: false });
+      expect(await p.service.callNoticeShown(6, 3)).toBe(false);
+      await p.notifier.show(INCOMING_CALL_TAG, 'Вера', { body: 'Входящий звонок', data: { type: 'call', callId: CALL, callerId: '3', callerName: 'Вера', ...(named ? { conversationId: '6', senderId: '3' } : {}) } });
+      for (const step of ['ringing', 'missed']) {
+        if (step === 'missed') await p.service.missedCall(CALL);
+        expect([await p.service.callNoticeShown(6, 3), await p.service.callNoticeShown(5, 4), await p.service.callNoticeShown(5, 3)]).toEqual([true, false, !named]);
+      }
+    }
+  });
 });
 
 describe('a chat opened from its notification', () => {

@@ -393,7 +393,16 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
           const open = service.streamingSince;
           return tokens.registered || (open !== null && open <= since) ? 'covered' : open === null ? 'none' : 'unsure';
         });
-        alerts.toldByNotice((type, chatId) => service.chatNotificationShown(type, chatId));
+        alerts.toldByNotice(async (type, chatId, call) => (await service.chatNotificationShown(type, chatId)) || (call !== undefined && type === 'message' && (await service.callNoticeShown(chatId, call.peerId))));
+        alerts.newestWith(async (arrival) => {
+          const page = arrival.type === 'direct' ? await ctx.client().messenger.getMessagesPage({ conversationId: arrival.chatId }) : await ctx.client().group.getGroupMessagesPage({ groupId: arrival.chatId });
+          type Sent = { readonly id?: number | null; readonly timestamp: { readonly epochMs: number }; readonly callType?: string | null };
+          let newest: Sent | null = null;
+          for (const m of page as readonly Sent[]) if (m.id != null && (newest === null || m.id > newest.id!)) newest = m;
+          // one that came after the load is not the row's: its push is still to tell of it
+          if (newest === null || (arrival.at !== undefined && newest.timestamp.epochMs !== arrival.at)) return null;
+          return { id: newest.id!, call: newest.callType != null };
+        });
         alerts.openWith((push) => void service.openFromNotification(push, null));
         alerts.drawWith(async (push, title, body, count) => web.permission === 'granted' && (await service.showArrivalNotice(push, title, body, count)));
         let enabled = live.enabled;

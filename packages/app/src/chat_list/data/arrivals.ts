@@ -11,6 +11,8 @@ import { isSealedText } from '../../secret_chats';
  */
 const readable = (text: string | null | undefined): string | null => (text == null || text.trim() === '' || isSealedText(text) ? null : text);
 
+const sentAt = (row: ConversationView | GroupView): { at?: number } => (row.lastTimestamp != null ? { at: row.lastTimestamp.epochMs } : {});
+
 const isMuted = (muted: boolean | null | undefined, until: { epochMs: number } | null | undefined, now: number) => muted === true && (until == null || until.epochMs > now);
 
 export interface ChatRowsPair {
@@ -34,7 +36,7 @@ export function messageArrivals(
   for (const c of after.conversations) {
     const was = unreadBefore.get(c.conversationId) ?? 0;
     if ((c.unreadCount ?? 0) > was && c.lastMine !== true && !c.isSaved) {
-      out.push({ type: 'direct', chatId: c.conversationId, title: nameOf(c.otherUserId, c.otherUserName), text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true, count: (c.unreadCount ?? 0) - was, peerId: c.otherUserId, secret: c.secret === true });
+      out.push({ type: 'direct', chatId: c.conversationId, title: nameOf(c.otherUserId, c.otherUserName), text: c.secret ? null : readable(c.lastMessage), muted: c.muted === true, count: (c.unreadCount ?? 0) - was, peerId: c.otherUserId, secret: c.secret === true, ...sentAt(c) });
     }
   }
   const groupsBefore = new Map(before.groups.map((g) => [g.groupId, g]));
@@ -47,7 +49,7 @@ export function messageArrivals(
       const text = last === null ? null : sender ? `${isolatedName(sender)}: ${last}` : last;
       // a muted group still tells of a message that names the user, as its push does
       const named = g.unreadMentions > (was?.unreadMentions ?? 0);
-      out.push({ type: 'groups', chatId: g.groupId, title: g.name, text, muted: !named && isMuted(g.muted, g.mutedUntil, now), count });
+      out.push({ type: 'groups', chatId: g.groupId, title: g.name, text, muted: !named && isMuted(g.muted, g.mutedUntil, now), count, ...sentAt(g) });
     }
   }
   return out;
