@@ -191,7 +191,8 @@ test('a video A saved from the chat opens from the downloads screen in the app\'
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
-  const clip = await cameraClip(page, 30);
+  // at load a count of frames alone may all be drawn before the recorder has started: a clip of no frames
+  const clip = await cameraClip(page, 30, { forMs: 1000, width: 640, height: 360 });
   const video = filesDev(devserver.state).addFile(boris.id, clip, 'дача.webm', 'video/webm');
   directDev(devserver).say(boris, c.id!, 'видео с дачи', { attachmentPath: video.path, attachmentType: 'video', attachmentName: 'дача.webm', attachmentMime: 'video/webm', attachmentSize: clip.length, attachmentWidth: 320, attachmentHeight: 240 });
 

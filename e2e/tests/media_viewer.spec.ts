@@ -541,10 +541,15 @@ async function fingers(page: Page) {
       await touch('touchEnd', at(to).slice(0, 1));
       await touch('touchEnd', []);
     },
-    /** One finger from (x, y) by dx across the screen and dy down it. */
-    async swipe(x: number, y: number, dx: number, dy = 0) {
+    /**
+     * One finger from (x, y) by dx across the screen and dy down it; `holdMs` rests it there before
+     * it lifts, so that it lets go at no speed (the moves go as fast as the machine sends them, which
+     * at load is a fling).
+     */
+    async swipe(x: number, y: number, dx: number, dy = 0, holdMs = 0) {
       await touch('touchStart', [{ x, y, id: 3 }]);
       for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10, id: 3 }]);
+      if (holdMs > 0) await page.waitForTimeout(holdMs);
       await touch('touchEnd', []);
     },
   };
@@ -636,7 +641,8 @@ for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a photo dragged down and let go short of closing comes back, and the next swipe pages`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     const { page, first } = await onFirstOfTwoPhotos({ browser, appUrl, devAppUrl, devserver }, build);
     const hand = await fingers(page);
-    await hand.swipe(206, 400, 0, 60);
+    // let go short of closing, not flung
+    await hand.swipe(206, 400, 0, 60, 200);
     await expect.poll(async () => Math.round((await first.boundingBox())?.y ?? -1)).toBe(0);
     await expectPainted(viewer(page).locator('[data-key="media-viewer-close"]'));
 

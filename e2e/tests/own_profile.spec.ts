@@ -455,7 +455,9 @@ test('A dresses the profile header: a colour and a pattern saved together, a wal
 test('A makes a short video the avatar, and B sees it loop on A\'s profile', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const { anna, boris, a, profile } = await annaOnOwnProfile(browser, appUrl, devserver);
-  const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(a, 60) };
+  // a clip of some length: at load a count of frames alone gives one of a few, all of them drawn
+  // before the avatar's recorder has started, which then rightly says it made nothing
+  const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(a, 60, { forMs: 1500, width: 640, height: 360 }) };
   await profile.locator('[data-key="own-profile-photo"]').click();
   const chooser = a.waitForEvent('filechooser');
   await a.locator('[data-key="avatar-video-gallery"]').click();
