@@ -7,7 +7,7 @@ import { AuthScreenPrefs } from './auth_screen_prefs';
 import type { EmailFlowClient } from './email_flow_controller';
 import type { LegalConsentRecorder } from './legal_consent_recorder';
 import type { TwoStepApi } from './two_step_api';
-import { useNavigator, usePopGuard } from '../../shared/navigation/navigator_view';
+import { focusableIn, useNavigator, usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NorvTextField } from '../../kit';
@@ -249,7 +249,7 @@ function PhoneView({ controller, s, props, memory, entered }: ControllerProps & 
 function focusNextStop(field: HTMLElement | null): void {
   const form = field?.closest('form');
   if (!field || !form) return;
-  const stops = Array.from(form.querySelectorAll<HTMLElement>('input, button, textarea, [tabindex]')).filter((el) => el.tabIndex >= 0 && !el.matches(':disabled'));
+  const stops = focusableIn(form);
   stops[stops.indexOf(field) + 1]?.focus();
 }
 
