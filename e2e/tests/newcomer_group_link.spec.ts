@@ -106,13 +106,14 @@ test("a newcomer who was named in the group before she came in by its link finds
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
   groupChatDev(devserver).say(boris, g.id, '@vera_k позовите её к нам');
   // far above what she is shown when she comes in
-  for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(anna, g.id, `про рассаду ${i}`);
+  // each ends in a stop: a bubble's text runs on into its time, and «про рассаду 4» at 00:21 read «про рассаду 400:21»
+  for (let i = 1; i <= 40; i++) groupChatDev(devserver).say(anna, g.id, `про рассаду ${i}.`);
   const code = groupAdminDev(devserver.state).invite(g.id);
   // wide, so that her list stays beside the group she opens
   const viewport = { width: 1280, height: 800 };
   const [b, v] = await Promise.all([openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT }), openAt(browser, appUrl, devserver.signIn(vera), `join/${code}`, { viewport })]);
   await v.getByRole('dialog').getByRole('button', { name: 'Вступить' }).click({ timeout: 60_000 });
-  await expectPainted(groupBubble(v, 'про рассаду 40'));
+  await expectPainted(groupBubble(v, 'про рассаду 40.'));
   const veraRow = row(v, 'Дача');
   const badge = veraRow.locator('[data-key="mention-badge"]');
   const jump = group(v).locator('[data-key="chat-mention-jump"]');
