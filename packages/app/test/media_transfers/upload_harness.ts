@@ -32,7 +32,8 @@ export function uploadHarness(
     const failure = failNext.get(method);
     if (failure !== undefined) {
       failNext.delete(method);
-      throw failure;
+      // a function stands for what happens while the call is on its way, and gives its refusal
+      throw typeof failure === 'function' ? (failure as () => unknown)() : failure;
     }
   };
   const client = {

@@ -700,6 +700,25 @@ describe('albums', () => {
     expect(items.every((t) => t.sent)).toBe(true);
   });
 
+  it('an album on its way when the message it answers goes is sent again without the reply once the server refuses it', async () => {
+    const h = uploadHarness();
+    const items = album(h, 2);
+    for (const t of items) h.manager.enqueue(t);
+    await flush();
+    await h.settle('p0');
+    h.failNext('sendDirectAlbum', () => {
+      h.manager.replyTargetGone(1, false, 7);
+      return new AppException({ message: 'Сообщение для ответа не найдено' });
+    });
+    await h.settle('p1');
+    await flush();
+    expect(h.calls.filter((c) => c.method === 'sendDirectAlbum').map((c) => c.args.replyToId ?? null)).toEqual([7, null]);
+    expect(items.map((t) => [t.sent, t.failed])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
+
   it('cancels a whole media album with one of its photos', async () => {
     const h = uploadHarness();
     const items = album(h, 3);

@@ -602,7 +602,9 @@ export class UploadManager extends ChangeNotifier implements ChatSends {
       task.errorText = failure.terminal ? failure.text : null;
       task.waitsForConnection = !failure.terminal && isConnectionFailure(error);
       task.waitsForSlot = isTooManyUploads(error);
-      if (this._replyDropped.delete(task) && failure.terminal) {
+      // an album's reply rides on its first item, while the refusal comes to the item that sent it
+      const dropped = task.albumId === null ? this._replyDropped.delete(task) : this._albums.albumTasks(task).filter((t) => this._replyDropped.delete(t)).length > 0;
+      if (dropped && failure.terminal) {
         this._keep(task);
         task.terminal = false;
         this.retry(task);
