@@ -322,7 +322,10 @@ export class PushService {
 
   /** Another stored account's chat message: its notice, and its count on that account's row. */
   private async notifyOtherAccount(data: PushData, ctx: PushContext, action: Extract<PushAction, { kind: 'other_account' }>): Promise<void> {
-    if (action.id !== null && (await showChatNotice({ store: this.deps.store, notifier: this.deps.notifier, now: this.now }, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
+    if (action.id === null || !(await showChatNotice({ store: this.deps.store, notifier: this.deps.notifier, now: this.now }, data, action.id, ctx, action.route))) return;
+    // as the worker says it: a notice is read back only once it is up
+    this.log(`[Push] ${field(data, 'type')}: shown`);
+    this.deps.otherAccountNotified?.();
   }
 
   /**
