@@ -111,13 +111,13 @@ export const sentTo = (devserver: DevServer, userId: number, type: string): Push
 /**
  * Delivers `payload` to the context's worker as a push service would, through the DevTools
  * protocol; no push service is reachable from here. `via` is any page of the context. With
- * `shown`, it returns once the worker says it has drawn the push's notice: Chromium drops the
- * record of a notification that `getNotifications` reads while it is being shown, so a road that
- * looked for it then would never find it.
+ * `shown`, it returns once the worker, or the page in view it handed the push to, says it has
+ * drawn the push's notice: Chromium drops the record of a notification that `getNotifications`
+ * reads while it is being shown, so a road that looked for it then would never find it.
  */
 export async function deliverPush(context: BrowserContext, via: Page, appUrl: string, payload: PushPayload, options: { readonly shown?: boolean } = {}): Promise<void> {
   // a worker no tab keeps up is started for the push first, which a busy machine takes its time over
-  const drawn = options.shown ? context.waitForEvent('console', { predicate: (m) => m.worker() !== null && m.text() === `[Push] ${payload.type}: shown`, timeout: 20_000 }) : null;
+  const drawn = options.shown ? context.waitForEvent('console', { predicate: (m) => m.text() === `[Push] ${payload.type}: shown`, timeout: 20_000 }) : null;
   // a delivery that fails first leaves the road to fail on that, not on this wait later
   void drawn?.catch(() => {});
   const cdp = await context.newCDPSession(via);

@@ -86,7 +86,7 @@ test("a message pushed for the other signed-in account badges its row in the set
     await write(k, 'Ты где?');
     await write(k, 'Позвони');
     await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(2);
-    for (const payload of sentTo(devserver, anya.id, 'message')) await deliverPush(page.context(), page, appUrl, payload);
+    for (const payload of sentTo(devserver, anya.id, 'message')) await deliverPush(page.context(), page, appUrl, payload, { shown: true });
 
     await expectPainted(anyaBadge);
     await expect(anyaBadge).toHaveText('2');
@@ -113,7 +113,7 @@ test("a message pushed for the other account and read there after switching to i
     const notices = async () => (await shownNotices(page.context())).map((n) => [n.title, n.body]);
     await write(k, 'Ты где?');
     await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(1);
-    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!, { shown: true });
     await expect.poll(notices).toEqual([['\u2068Карл\u2069 (Аня)', 'Ты где?']]);
 
     // Аня switches by her row, not by the notification, and reads Карл's message
@@ -127,7 +127,7 @@ test("a message pushed for the other account and read there after switching to i
     await switchTo(page, boris.authUserId);
     await write(k, 'Ответь');
     await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(2);
-    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[1]!);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[1]!, { shown: true });
     await expect.poll(notices).toEqual([['\u2068Карл\u2069 (Аня)', 'Ответь']]);
   });
 });
@@ -141,7 +141,7 @@ test("a message pushed for the other account as the app has just restarted into 
     // the push comes while the app is still starting in Борис's account
     await write(k, 'Ты где?');
     await expect.poll(() => sentTo(devserver, anya.id, 'message').length).toBe(1);
-    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, anya.id, 'message')[0]!, { shown: true });
     await expect.poll(async () => (await shownNotices(page.context())).map((n) => n.body)).toEqual(['Ты где?']);
     await expectUnreadBadge(page, anya.authUserId, '1');
   });
@@ -175,7 +175,7 @@ test("a message told of while Аня was active and Карл's next one after sh
     const k = await toldAnyaThenBoris(browser, appUrl, devserver, page, users);
     await write(k, 'Позвони');
     await expect.poll(() => sentTo(devserver, users.anya.id, 'message').length).toBe(2);
-    await deliverPush(page.context(), page, appUrl, sentTo(devserver, users.anya.id, 'message')[1]!);
+    await deliverPush(page.context(), page, appUrl, sentTo(devserver, users.anya.id, 'message')[1]!, { shown: true });
     await expect.poll(async () => (await shownNotices(page.context())).map((n) => [n.title, n.body])).toEqual([['\u2068Карл\u2069 · 2 новых сообщения (Аня)', 'Ты где?\nПозвони']]);
   });
 });

@@ -203,6 +203,23 @@ test('a caller whose ring push says voice and whose offer says video gets no cam
   }
 });
 
+test("with B's tab closed, A gives up calling as B opens the app: the cancel the worker hands his starting tab turns the call's notice into a missed call", async ({ browser, appUrl, devserver }) => {
+  const full = await launchWithWorkers();
+  try {
+    const { a, context, blank } = await callClosedTab(full, browser, appUrl, devserver);
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    const cancels = () => pushDev(devserver).sent().filter((s) => s.payload.type === 'call_cancel').map((s) => s.payload);
+    await expect.poll(() => cancels().length).toBe(1);
+    // it comes as his tab starts, before the app listens: the worker leaves it to the tab in view
+    await blank.goto(appUrl, { waitUntil: 'commit' });
+    await deliverPush(context, blank, appUrl, cancels()[0]!, { shown: true });
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call' }) })]);
+  } finally {
+    await full.close();
+  }
+});
+
 test("with no tab of B open, \"Принять\" opens the app at the call's landing address, which takes the call", async ({ browser, appUrl, devserver }) => {
   const full = await launchWithWorkers();
   try {

@@ -193,13 +193,14 @@ export function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: 
  * missed call's, so the user still learns of it: under the chat's missed-call id where the ring
  * named the chat (opening the chat clears it, its tap opens the chat), else under the call's.
  */
-export async function turnIntoMissedCall(notifier: Notifier, callId: string): Promise<void> {
+export async function turnIntoMissedCall(notifier: Notifier, callId: string): Promise<boolean> {
   const ringing = pushDataOf(await notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
-  if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return;
+  if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return false;
   await notifier.close(INCOMING_CALL_TAG);
   const chat = notificationIdForEntity('missed_call', field(ringing, 'conversationId'));
   const data = { ...ringing, type: 'missed_call', senderId: field(ringing, 'senderId') || field(ringing, 'callerId'), senderName: field(ringing, 'senderName') || field(ringing, 'callerName') };
   await notifier.show(chat === null ? `missed_${field(ringing, 'callId')}` : notificationTag(chat), firstOf(ringing, ['callerName'], 'Пропущенный вызов'), { body: 'Пропущенный вызов', data, silent: true });
+  return true;
 }
 
 /**

@@ -322,18 +322,24 @@ export class PushService {
 
   /** Another stored account's chat message: its notice, and its count on that account's row. */
   private async notifyOtherAccount(data: PushData, ctx: PushContext, action: Extract<PushAction, { kind: 'other_account' }>): Promise<void> {
-    if (action.id !== null && (await showChatNotice({ store: this.deps.store, notifier: this.deps.notifier, now: this.now }, data, action.id, ctx, action.route))) this.deps.otherAccountNotified?.();
+    if (action.id === null || !(await showChatNotice({ store: this.deps.store, notifier: this.deps.notifier, now: this.now }, data, action.id, ctx, action.route))) return;
+    // as the worker says it: a notice is read back only once it is up
+    this.log(`[Push] ${field(data, 'type')}: shown`);
+    this.deps.otherAccountNotified?.();
   }
 
   /**
    * A push the worker handed to the page before it listened. The start-up's own loads tell of
    * the active account's; another stored account's chat message is drawn and counted as it
-   * would have been, while a call of it has rung on (or ended) meanwhile.
+   * would have been, while a call has rung on (or ended) meanwhile. A caller's giving up still
+   * reaches the call's notice, which the worker drew before the tab came up: left alone, it rang
+   * on for a call that was over, then went with no missed call.
    */
   async onHeldPush(message: unknown): Promise<void> {
     const m = message as { type?: unknown; data?: unknown } | null;
     if (m?.type !== PUSH_MESSAGE) return this.onWorkerMessage(message);
     const data = pushDataOf(m.data);
+    if (data !== null && field(data, 'type') === 'call_cancel') return this.handleForeground(data);
     if (data === null || OTHER_ACCOUNT_CALL_TYPES.has(field(data, 'type'))) return;
     await this.followActiveAccount();
     const ctx = this.context();
@@ -415,7 +421,7 @@ export class PushService {
     this.cancelled.set(callId, this.now());
     await rememberCancelledCall(this.deps.store, callId, this.now());
     // the notice goes first, as a missed call's, then the engine ends the call it rings
-    await this.missedCall(callId);
+    if (await turnIntoMissedCall(this.deps.notifier, callId).catch(() => false)) this.log('[Push] call_cancel: shown');
     await this.deps.calls.cancelFromPush(callId).catch(() => {});
   }
 

@@ -147,7 +147,7 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
 async function cancelCallNotice(deps: WorkerPushDeps, data: PushData): Promise<void> {
   const callId = field(data, 'callId');
   await rememberCancelledCall(deps.store, callId, deps.now());
-  await turnIntoMissedCall(deps.notifier, callId);
+  if (await turnIntoMissedCall(deps.notifier, callId)) deps.log?.('[Push] call_cancel: shown');
 }
 
 export interface NotificationClickLike {

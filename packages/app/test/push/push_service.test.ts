@@ -335,6 +335,24 @@ describe('pushes in the page', () => {
     expect(p.opened).toHaveLength(1);
   });
 
+  it("turns the call's notice the worker drew before the page listened into a missed call when the caller's cancel was held meanwhile, and takes another account's call notice away", async () => {
+    const p = page({ visible: true });
+    const service = new PushService({ ...p.deps, identity: () => ({ ownUserId: 7, activeKey: 'me', accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }], serverUrl: null }) });
+    const held = (data: Record<string, string>) => service.onHeldPush({ type: PUSH_MESSAGE, data });
+    const ring = { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', conversationId: '5', senderId: '2' };
+    await p.notifier.show(INCOMING_CALL_TAG, 'Анна', { body: 'Входящий звонок', data: ring });
+    const otherTag = `norv_u9_${otherAccountCallNotificationId({ callId: 'c9' })}`;
+    await p.notifier.show(otherTag, 'Вера (Рабочий)', { body: 'Входящий звонок', data: { type: 'account', toUserId: '9' } });
+    await held(ring);
+    await held({ toUserId: '7', type: 'call_cancel', callId: CALL });
+    await held({ toUserId: '9', type: 'call_cancel', callId: 'c9' });
+    expect([...p.notifier.shown]).toEqual([[String(0x50000000 | 5), expect.objectContaining({ title: 'Анна', options: expect.objectContaining({ body: 'Пропущенный вызов', silent: true }) })]]);
+    expect(p.calls.cancelFromPush).toHaveBeenCalledWith(CALL);
+    // a ring of it that comes later rings nothing
+    await service.handleForeground(ring);
+    expect(p.notifier.shown.has(INCOMING_CALL_TAG)).toBe(false);
+  });
+
   it('opens a tapped chat once for two taps within 1.5 s, and answers a call from its notice', async () => {
     const p = page();
     await p.service.openFromNotification(message('1'), null);
