@@ -398,7 +398,7 @@ for (const { how, viewport } of [
   });
 }
 
-test("a group deleted while one admin is on its permissions and another on its invite links takes those pages away: each is left on the chat that says it is gone", async ({ browser, appUrl, devserver }) => {
+test("a group deleted while one admin is on its permissions and another on a new invite link's form beside the list takes those pages away: each is left on the chat that says it is gone", async ({ browser, appUrl, devserver }) => {
   const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `gone${i}@example.com`, userName }));
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
   for (const admin of [boris!, vera!]) g.admins.set(admin.id, { rights: 0x1f, title: '' });
@@ -412,6 +412,10 @@ test("a group deleted while one admin is on its permissions and another on its i
   await expectPainted(b.locator('[data-key="perm-send-media"]'));
   await v.locator('[data-key="row-links"]').click();
   await expectPainted(v.locator('[data-key="create-link"]'));
+  // the form stands where the group's other pages do, the list beside it
+  await v.locator('[data-key="create-link"]').click();
+  await expectPainted(v.locator('[data-key="invite-create-screen"] [data-key="link-name-row"]'));
+  await expectPainted(row(v, 'Дача'));
 
   await a.locator('[data-key="group-more"]').click();
   await a.locator('[data-key="group-menu-delete"]').click();
@@ -420,7 +424,7 @@ test("a group deleted while one admin is on its permissions and another on its i
 
   for (const page of [b, v]) {
     await expectPainted(page.locator('[data-key="chat-lost-access"]').getByText('Группа недоступна'));
-    await expect(page.locator('[data-key="permissions-screen"], [data-key="invite-links-screen"], [data-key="group-info-screen"]')).toHaveCount(0);
+    await expect(page.locator('[data-key="permissions-screen"], [data-key="invite-links-screen"], [data-key="invite-create-screen"], [data-key="group-info-screen"]')).toHaveCount(0);
   }
   for (const page of [a, b, v]) await page.context().close();
 });

@@ -151,7 +151,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
         admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={nameOf} />),
-        links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
+        links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} pushPage={(name, build) => push(page(name), build)} />),
         requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
         bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
       }}
