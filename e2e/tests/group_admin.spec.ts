@@ -712,9 +712,9 @@ test('the invite links, the join requests, the black list and the admins that fa
   await page.context().close();
 });
 
-test("over a wide window a group's admin pages keep their cards in the readable column beside the list, a request's buttons by its name", async ({ browser, appUrl, devserver }) => {
-  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `wd${i}@example.com`, userName }));
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+test("over a wide window a group's admin pages, and the forms they open, keep their cards in the readable column beside the list, a request's buttons by its name", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera, gleb] = ['Анна', 'Борис', 'Вера', 'Глеб'].map((userName, i) => devserver.addUser({ email: `wd${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, gleb!] });
   g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
   groupAdminDev(devserver.state).invite(g.id, { name: 'Родня', requiresApproval: true });
   g.joinRequests.set(vera!.id, { inviteId: g.invites.find((i) => i.name === 'Родня')!.id, at: Date.now() });
@@ -723,19 +723,24 @@ test("over a wide window a group's admin pages keep their cards in the readable 
   await page.locator('[data-key="group-chat-info"]').click();
   const info = page.locator('[data-key="group-info-screen"]');
   const pane = await info.boundingBox();
-  for (const [entry, screen, shown] of [
-    ['row-permissions', 'permissions-screen', '[data-key="slow-mode-row"]'],
-    ['row-links', 'invite-links-screen', '[data-key^="link-"]'],
-    ['row-requests', 'join-requests-screen', `[data-key="request-row-${vera!.id}"]`],
-    ['row-bans', 'banned-screen', `[data-key="ban-row-${boris!.id}"]`],
-    ['row-admins', 'admins-screen', `[data-key="admin-row-${anna!.id}"]`],
+  // a form a page opens (a new link, the member to appoint) stands where the page does
+  for (const [entry, screen, shown, form] of [
+    ['row-permissions', 'permissions-screen', '[data-key="slow-mode-row"]', null],
+    ['row-links', 'invite-links-screen', '[data-key^="link-"]', null],
+    ['row-links', 'invite-create-screen', '[data-key="link-name-row"]', 'create-link'],
+    ['row-requests', 'join-requests-screen', `[data-key="request-row-${vera!.id}"]`, null],
+    ['row-bans', 'banned-screen', `[data-key="ban-row-${boris!.id}"]`, null],
+    ['row-admins', 'admins-screen', `[data-key="admin-row-${anna!.id}"]`, null],
+    ['row-admins', 'pick-member-screen', `[data-key="pick-member-${gleb!.id}"]`, 'add-admin'],
   ] as const) {
     await info.locator(`[data-key="${entry}"]`).click();
+    if (form) await page.locator(`[data-key="${form}"]`).click();
     const card = page.locator(`[data-key="${screen}"] .norv-settings-group`).filter({ has: page.locator(shown) });
     await expectPainted(card);
     const box = await settledBox(card);
     expect([box.width <= 720, Math.round(box.x + box.width / 2)], screen).toEqual([true, Math.round(pane!.x + pane!.width / 2)]);
-    await page.goBack();
+    await expectPainted(row(page, 'Дача'));
+    for (let back = form ? 2 : 1; back > 0; back--) await page.goBack();
     await expect(page.locator(`[data-key="${screen}"]`)).toHaveCount(0);
   }
   await page.context().close();
