@@ -398,7 +398,7 @@ for (const { how, viewport } of [
   });
 }
 
-test("a group deleted while one admin is on its permissions and another on its invite links takes those pages away: each is left on the chat that says it is gone", async ({ browser, appUrl, devserver }) => {
+test("a group deleted while one admin is on its permissions and another on a new invite link's form beside the list takes those pages away: each is left on the chat that says it is gone", async ({ browser, appUrl, devserver }) => {
   const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `gone${i}@example.com`, userName }));
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
   for (const admin of [boris!, vera!]) g.admins.set(admin.id, { rights: 0x1f, title: '' });
@@ -412,6 +412,10 @@ test("a group deleted while one admin is on its permissions and another on its i
   await expectPainted(b.locator('[data-key="perm-send-media"]'));
   await v.locator('[data-key="row-links"]').click();
   await expectPainted(v.locator('[data-key="create-link"]'));
+  // the form stands where the group's other pages do, the list beside it
+  await v.locator('[data-key="create-link"]').click();
+  await expectPainted(v.locator('[data-key="invite-create-screen"] [data-key="link-name-row"]'));
+  await expectPainted(row(v, 'Дача'));
 
   await a.locator('[data-key="group-more"]').click();
   await a.locator('[data-key="group-menu-delete"]').click();
@@ -420,7 +424,7 @@ test("a group deleted while one admin is on its permissions and another on its i
 
   for (const page of [b, v]) {
     await expectPainted(page.locator('[data-key="chat-lost-access"]').getByText('Группа недоступна'));
-    await expect(page.locator('[data-key="permissions-screen"], [data-key="invite-links-screen"], [data-key="group-info-screen"]')).toHaveCount(0);
+    await expect(page.locator('[data-key="permissions-screen"], [data-key="invite-links-screen"], [data-key="invite-create-screen"], [data-key="group-info-screen"]')).toHaveCount(0);
   }
   for (const page of [a, b, v]) await page.context().close();
 });
@@ -708,9 +712,9 @@ test('the invite links, the join requests, the black list and the admins that fa
   await page.context().close();
 });
 
-test("over a wide window a group's admin pages keep their cards in the readable column beside the list, a request's buttons by its name", async ({ browser, appUrl, devserver }) => {
-  const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `wd${i}@example.com`, userName }));
-  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+test("over a wide window a group's admin pages, and the forms they open, keep their cards in the readable column beside the list, a request's buttons by its name", async ({ browser, appUrl, devserver }) => {
+  const [anna, boris, vera, gleb] = ['Анна', 'Борис', 'Вера', 'Глеб'].map((userName, i) => devserver.addUser({ email: `wd${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, gleb!] });
   g.bans.set(boris!.id, { byUserId: anna!.id, at: Date.now() });
   groupAdminDev(devserver.state).invite(g.id, { name: 'Родня', requiresApproval: true });
   g.joinRequests.set(vera!.id, { inviteId: g.invites.find((i) => i.name === 'Родня')!.id, at: Date.now() });
@@ -719,19 +723,24 @@ test("over a wide window a group's admin pages keep their cards in the readable 
   await page.locator('[data-key="group-chat-info"]').click();
   const info = page.locator('[data-key="group-info-screen"]');
   const pane = await info.boundingBox();
-  for (const [entry, screen, shown] of [
-    ['row-permissions', 'permissions-screen', '[data-key="slow-mode-row"]'],
-    ['row-links', 'invite-links-screen', '[data-key^="link-"]'],
-    ['row-requests', 'join-requests-screen', `[data-key="request-row-${vera!.id}"]`],
-    ['row-bans', 'banned-screen', `[data-key="ban-row-${boris!.id}"]`],
-    ['row-admins', 'admins-screen', `[data-key="admin-row-${anna!.id}"]`],
+  // a form a page opens (a new link, the member to appoint) stands where the page does
+  for (const [entry, screen, shown, form] of [
+    ['row-permissions', 'permissions-screen', '[data-key="slow-mode-row"]', null],
+    ['row-links', 'invite-links-screen', '[data-key^="link-"]', null],
+    ['row-links', 'invite-create-screen', '[data-key="link-name-row"]', 'create-link'],
+    ['row-requests', 'join-requests-screen', `[data-key="request-row-${vera!.id}"]`, null],
+    ['row-bans', 'banned-screen', `[data-key="ban-row-${boris!.id}"]`, null],
+    ['row-admins', 'admins-screen', `[data-key="admin-row-${anna!.id}"]`, null],
+    ['row-admins', 'pick-member-screen', `[data-key="pick-member-${gleb!.id}"]`, 'add-admin'],
   ] as const) {
     await info.locator(`[data-key="${entry}"]`).click();
+    if (form) await page.locator(`[data-key="${form}"]`).click();
     const card = page.locator(`[data-key="${screen}"] .norv-settings-group`).filter({ has: page.locator(shown) });
     await expectPainted(card);
     const box = await settledBox(card);
     expect([box.width <= 720, Math.round(box.x + box.width / 2)], screen).toEqual([true, Math.round(pane!.x + pane!.width / 2)]);
-    await page.goBack();
+    await expectPainted(row(page, 'Дача'));
+    for (let back = form ? 2 : 1; back > 0; back--) await page.goBack();
     await expect(page.locator(`[data-key="${screen}"]`)).toHaveCount(0);
   }
   await page.context().close();

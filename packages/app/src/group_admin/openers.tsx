@@ -13,7 +13,7 @@ import { CreateGroupScreen } from './create_group/create_group_screen';
 import type { CreateGroupDeps } from './create_group/create_group_controller';
 import type { GroupInfoCache, GroupInfoDeps } from './group_info/group_info_controller';
 import { GroupInfoScreen } from './group_info/group_info_screen';
-import { groupInfoUi } from './group_info/group_info_ui';
+import { groupInfoUi, type GroupInfoUiDeps } from './group_info/group_info_ui';
 import { InviteLinksScreen } from './invite_links/invite_links_screen';
 import { AdminsScreen, BannedScreen, JoinRequestsScreen } from './members/member_lists';
 import { PermissionsScreen } from './permissions/permissions_screen';
@@ -104,10 +104,12 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
   const client = deps.client;
   const routeName = groupPageRouteName(groupId, 'info');
   const page = (name: string) => groupPageRouteName(groupId, name);
+  // a page one of the group's pages opens stands under the group's route too
+  const pushPage: GroupInfoUiDeps['pushPage'] = (name, build) => push(page(name), build);
   const editAdmin = (m: GroupMemberView, rights: number, owner: boolean) => openAdminRights(deps, groupId, m, rights, owner);
   const nameOf = (p: { readonly userId: number; readonly name: string }) => deps.contactNames.displayName(p.userId, p.name);
   const ui = groupInfoUi({
-    pushPage: (name, build) => push(page(name), build),
+    pushPage,
     contacts: {
       getContacts: async () => deps.contactPhotos.applyToContacts(await client().messenger.getContacts()),
       displayName: (c: ContactView) => contactDisplayName(c, deps.contactNames),
@@ -150,8 +152,8 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       sharedMedia={deps.sharedMedia ?? null}
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
-        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={nameOf} />),
-        links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />),
+        admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={nameOf} pushPage={pushPage} />),
+        links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} pushPage={pushPage} />),
         requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
         bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
       }}

@@ -11,19 +11,18 @@ import {
   NSettingsTile,
   NSpinner,
   NorvCardShimmer,
-  NorvPageRoute,
   NorvTextButton,
   showNorvActionSheet,
   showNorvErrorToast,
   showNorvTextInputSheet,
   showNorvToast,
 } from '../../kit';
-import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { LinkGlyph, PlusGlyph } from '../icons';
 import { groupInviteShort, groupInviteUrl, inviteDetails } from '../links';
 import { LoadFailed } from '../load_failed';
+import type { GroupInfoUiDeps } from '../group_info/group_info_ui';
 import { ServerClock } from '../../server_clock';
 import '../group_admin.css';
 
@@ -41,7 +40,7 @@ export const LIMIT_CHOICES: readonly (number | null)[] = [null, 1, 5, 10, 50, 10
 const showLink = (link: GroupInviteView) =>
   showNorvInviteLinkSheet({ title: link.name || 'Ссылка-приглашение', subtitle: inviteDetails(link), loadLink: () => Promise.resolve(groupInviteUrl(link.code)) });
 
-export function InviteLinksScreen({ groupId, group }: { readonly groupId: number; readonly group: () => LinksEndpoint }) {
+export function InviteLinksScreen({ groupId, group, pushPage }: { readonly groupId: number; readonly group: () => LinksEndpoint; readonly pushPage: GroupInfoUiDeps['pushPage'] }) {
   const [revision, setRevision] = useState(0);
   const links = useRequest(() => group().getGroupInviteLinks({ groupId }), [revision]);
   const reload = () => setRevision((n) => n + 1);
@@ -88,7 +87,8 @@ export function InviteLinksScreen({ groupId, group }: { readonly groupId: number
       );
   };
   const create = async () => {
-    const made = await rootNavigatorKey.currentState?.push(new NorvPageRoute<GroupInviteView>((close) => <InviteLinkCreateScreen groupId={groupId} group={group} done={close} />, { name: 'group-invite-create', backSwipe: true }));
+    // under the group's pages, so that it goes with them when the group does
+    const made = await pushPage<GroupInviteView>('invite-create', (close) => <InviteLinkCreateScreen groupId={groupId} group={group} done={close} />);
     if (!made) return;
     reload();
     await showLink(made);

@@ -12,7 +12,6 @@ import {
   NorvCardShimmer,
   NorvEmptyState,
   NorvIconButton,
-  NorvPageRoute,
   OnlineAvatar,
   showNorvActionSheet,
   showNorvErrorToast,
@@ -21,10 +20,10 @@ import {
 import { isolatedName } from '../../shared/peer_text';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import type { RequestState } from '../../shared/use_request';
-import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { AddPersonGlyph, CheckGlyph, CloseGlyph, GroupGlyph } from '../icons';
 import { LoadFailed } from '../load_failed';
+import type { GroupInfoUiDeps } from '../group_info/group_info_ui';
 import '../group_admin.css';
 
 const avatar = (p: { readonly userId: number; readonly name: string; readonly avatarPath?: string | null }) => <OnlineAvatar name={p.name} radius={20} avatarPath={p.avatarPath} userId={p.userId} showOnlineDot={false} />;
@@ -174,9 +173,10 @@ export interface AdminsScreenProps {
   /** The rights screen for a member; true when it saved. */
   editAdmin(member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean>;
   readonly nameOf?: PersonName;
+  readonly pushPage: GroupInfoUiDeps['pushPage'];
 }
 
-export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = plainName }: AdminsScreenProps) {
+export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = plainName, pushPage }: AdminsScreenProps) {
   const [revision, setRevision] = useState(0);
   const loaded = useRequest(() => group().getGroupMembers({ groupId }), [revision]);
   useFailureToast(loaded);
@@ -189,7 +189,8 @@ export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = plainNa
   };
   const add = async () => {
     const candidates = members.filter((m) => !m.admin && !m.owner);
-    const picked = await rootNavigatorKey.currentState?.push(new NorvPageRoute<GroupMemberView>((close) => <PickMemberScreen candidates={candidates} pick={close} nameOf={nameOf} />, { name: 'group-pick-member', backSwipe: true }));
+    // under the group's pages, so that it goes with them when the group does
+    const picked = await pushPage<GroupMemberView>('pick-member', (close) => <PickMemberScreen candidates={candidates} pick={close} nameOf={nameOf} />);
     if (picked) await edit(picked);
   };
   const sections =
