@@ -63,3 +63,37 @@ test('a pinned message the user deleted for himself leaves his pins, also after 
   await openChat(borisPage, 'Анна');
   await expect(chat(borisPage).locator('[data-key="chat-pinned-bar"]')).toContainText('адрес на карте');
 });
+
+test('a message pinned only for herself stays with her: the peer, his chat open and after a reload, has only the one pinned for both', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'код от калитки');
+  devserver.sendMessage(boris, anna, 'встреча в пять');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const bar = (page: typeof annaPage) => chat(page).locator('[data-key="chat-pinned-bar"]');
+  for (const [text, whom] of [['код от калитки', 'pin-for-me'], ['встреча в пять', 'pin-for-all']] as const) {
+    await bubble(annaPage, text).click({ button: 'right' });
+    await menu(annaPage).getByRole('menuitem', { name: 'Закрепить' }).click();
+    await annaPage.locator(`[data-key="${whom}"]`).click();
+    await expect(bar(annaPage)).toContainText(text);
+    await expect(annaPage.locator(`[data-key="${whom}"]`)).toHaveCount(0);
+  }
+  const onlyShared = async () => {
+    await expectPainted(bar(borisPage));
+    await expect(bar(borisPage)).toContainText('встреча в пять');
+    // one pin: the bar offers no list of them
+    await expect(chat(borisPage).locator('[data-key="chat-pinned-list"]')).toHaveCount(0);
+  };
+  await onlyShared();
+  await borisPage.reload();
+  await openChat(borisPage, 'Анна');
+  await onlyShared();
+
+  await annaPage.reload();
+  await openChat(annaPage, 'Борис');
+  await expectPainted(bar(annaPage));
+  await expect(chat(annaPage).locator('[data-key="chat-pinned-list"]')).toHaveCount(1);
+});
