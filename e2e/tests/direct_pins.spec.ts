@@ -1,16 +1,22 @@
-import { expect, test } from '../support/fixtures';
+import type { Browser } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openChat } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
-test('a message pinned for both shows in the peer’s open chat at once, and leaves it when unpinned', async ({ browser, appUrl, devserver }) => {
+/** Анна and Борис, each in their chat, where he wrote `said` to her. */
+async function bothInChat(browser: Browser, appUrl: string, devserver: DevServer, said: readonly string[]) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'встреча в пять');
-  devserver.sendMessage(boris, anna, 'не опаздывай');
+  for (const text of said) devserver.sendMessage(boris, anna, text);
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
+  return { annaPage, borisPage };
+}
+
+test('a message pinned for both shows in the peer’s open chat at once, and leaves it when unpinned', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await bothInChat(browser, appUrl, devserver, ['встреча в пять', 'не опаздывай']);
   await expect(bubble(borisPage, 'встреча в пять')).toBeVisible();
   const borisBar = chat(borisPage).locator('[data-key="chat-pinned-bar"]');
   await expect(borisBar).toHaveCount(0);
@@ -65,14 +71,7 @@ test('a pinned message the user deleted for himself leaves his pins, also after 
 });
 
 test('a message pinned only for herself stays with her: the peer, his chat open and after a reload, has only the one pinned for both', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'код от калитки');
-  devserver.sendMessage(boris, anna, 'встреча в пять');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
-  await openChat(annaPage, 'Борис');
-  await openChat(borisPage, 'Анна');
+  const { annaPage, borisPage } = await bothInChat(browser, appUrl, devserver, ['код от калитки', 'встреча в пять']);
   const bar = (page: typeof annaPage) => chat(page).locator('[data-key="chat-pinned-bar"]');
   for (const [text, whom] of [['код от калитки', 'pin-for-me'], ['встреча в пять', 'pin-for-all']] as const) {
     await bubble(annaPage, text).click({ button: 'right' });
