@@ -244,7 +244,11 @@ describe('the topic list', () => {
     expect(asked('getGroupTopics')).toBe(after);
   });
 
-  it('is read again for a topic whose message came while the first list was on its way and which that list, read before, lacks', async () => {
+  // the answers come in the order given, each of the list read before the topic was made, and the message after `metAfter` of them
+  it.each([
+    ['the one read of the open', [0], 0],
+    ['two reads of the open, the later answered before the message and the earlier, dropped, after it', [1, 0], 1],
+  ])('is read again for a topic whose message came while the list was on its way and which the list read before lacks: %s', async (_, order, metAfter) => {
     const topic = (topicId: number, title: string) => new GroupTopicView({ topicId, groupId: 1, title, creatorId: 2, createdAt: Instant.fromEpochMs(0), closed: false, pinned: false, isGeneral: topicId === 1 });
     const answers: ((list: GroupTopicView[]) => void)[] = [];
     const due: (() => void)[] = [];
@@ -259,15 +263,18 @@ describe('the topic list', () => {
       error: () => {},
     } as unknown as GroupTopicsPort;
     const topics = new GroupTopics(port, { setTimeout: (f) => due.push(f), clearTimeout: () => {} });
-    topics.applyGroup({ topicsEnabled: true } as Group);
+    // the group's record from the cache and then from the server
+    for (const _read of order) topics.applyGroup({ topicsEnabled: true } as Group);
     // the rows of the first page, and then a message of a topic made since the list was asked
     port.filter.tookTopic!(1);
-    port.filter.tookTopic!(7);
-    answers[0]!([topic(1, 'Общее')]);
-    await settle();
+    for (const [n, i] of order.entries()) {
+      if (n === metAfter) port.filter.tookTopic!(7);
+      answers[i]!([topic(1, 'Общее')]);
+      await settle();
+    }
     expect(due).toHaveLength(1);
     due[0]!();
-    answers[1]!([topic(1, 'Общее'), topic(7, 'Поездка')]);
+    answers.at(-1)!([topic(1, 'Общее'), topic(7, 'Поездка')]);
     await settle();
     expect(topics.topics.map((t) => t.title)).toEqual(['Общее', 'Поездка']);
   });

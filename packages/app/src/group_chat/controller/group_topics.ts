@@ -97,25 +97,32 @@ export class GroupTopics {
     const p = this._p;
     if (!p.live()) return;
     const read = ++this._read;
-    let list: readonly GroupTopicView[];
+    let list: readonly GroupTopicView[] | null = null;
     this._reading += 1;
     try {
       list = await p.server().getGroupTopics({ groupId: p.groupId });
     } catch {
-      return;
+      // the old list stays
     } finally {
       this._reading -= 1;
     }
-    if (!p.live() || read !== this._read) return;
-    const selected = p.filter.value;
-    const vanished = selected !== null && !list.some((t) => t.topicId === selected);
-    this._topics = list;
-    this._setFilter(selected);
-    this._publish();
-    // a topic made while the list was read (the group opening) came as a row, not in the answer
-    for (const topicId of this._metWhileReading) if (!list.some((t) => t.topicId === topicId) && !this._unknownAsked.has(topicId)) this.askAbout(topicId);
-    this._metWhileReading.clear();
+    if (!p.live()) return;
+    let vanished = false;
+    if (list !== null && read === this._read) {
+      const selected = p.filter.value;
+      vanished = selected !== null && !list.some((t) => t.topicId === selected);
+      this._topics = list;
+      this._setFilter(selected);
+      this._publish();
+    }
+    if (this._reading === 0) this.askAboutMet();
     if (vanished) await this.select(null);
+  }
+
+  /** A topic made while the list was read (the group opening) came as a row, not in the answer the list now holds. */
+  private askAboutMet(): void {
+    if (this._topics.length > 0) for (const topicId of this._metWhileReading) if (!this._topics.some((t) => t.topicId === topicId) && !this._unknownAsked.has(topicId)) this.askAbout(topicId);
+    this._metWhileReading.clear();
   }
 
   private askAbout(topicId: number): void {
