@@ -5,7 +5,7 @@ import { settledBox } from '../support/layout';
 import { scrollPickerTo } from '../support/forward';
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
-  test(`at ${viewport.width} px the forward screen's search field stands as far from either side of its screen`, async ({ browser, appUrl, devserver }) => {
+  test(`at ${viewport.width} px the forward screen stands in a centred column of at most 720 px, as the share picker does: its search field, its rows and its send panel`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     devserver.sendMessage(boris, anna, 'перешли Вере');
@@ -16,9 +16,23 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     const picker = page.locator('[data-key="forward-targets-screen"]');
     const field = picker.locator('[data-key="forward-search"]').locator('xpath=ancestor-or-self::*[contains(@class, "norv-search-pill")][1]');
     await expectPainted(field);
-    const box = await settledBox(field);
-    const screen = (await picker.boundingBox())!;
-    expect(Math.abs(box.x - screen.x - (screen.x + screen.width - (box.x + box.width)))).toBeLessThanOrEqual(1);
+    // taken at rest: a picker still sliding in stands elsewhere
+    const screen = await settledBox(picker);
+    const column = Math.min(720, screen.width);
+    const inColumn = async (target: typeof field, what: string, { full = false } = {}) => {
+      const box = await settledBox(target);
+      expect(Math.abs(box.x - screen.x - (screen.x + screen.width - (box.x + box.width))), `${what} centred`).toBeLessThanOrEqual(1);
+      if (full) expect(Math.abs(box.width - column), `${what} as wide as the column`).toBeLessThanOrEqual(1);
+      else expect(box.width, `${what} within the column`).toBeLessThanOrEqual(column);
+    };
+    await inColumn(field, 'the search field');
+    const target = picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Борис' });
+    await inColumn(target, 'the row', { full: true });
+    await target.click();
+    const send = picker.locator('[data-key="forward-send"]');
+    await expectPainted(send);
+    await inColumn(send, 'the send button');
+    await inColumn(picker.locator('[data-key="forward-comment"]'), 'the comment field');
     await page.screenshot({ path: test.info().outputPath(`forward-${viewport.width}.png`) });
   });
 }

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { holdUntilShown, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
+import { holdUntilShown, openAllAs, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectEntered, expectPainted } from '../support/painted';
+import { holdAnswers } from '../support/network';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
 const WIDE = { width: 1280, height: 800 };
@@ -85,6 +86,29 @@ test('a forum group: A opens a topic and writes in it, B finds it only there, wr
   for (const text of ['всем привет', 'едем в субботу', 'а я про забор']) await expectPainted(bubble(annaPage, text));
   await expect(field(annaPage)).toBeVisible();
 
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a topic A makes and writes in while B\'s group is opening, its list read before the topic on its way to him, comes onto his strip', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { anna, boris, g } = forumOfTwo(devserver);
+  groupChatDev(devserver).say(anna, g.id, 'всем привет');
+  const [annaPage, borisPage] = await openAllAs(browser, appUrl, devserver, [anna, boris], () => ({ viewport: PHONE_VIEWPORT }));
+  await openGroup(annaPage, 'Дача');
+  // a slow network brings B the topics as the server read them when he asked
+  const list = await holdAnswers(borisPage, /\/group$/, 'getGroupTopics');
+  await openGroup(borisPage, 'Дача');
+  // both reads of the open, each at a reading of the group's record while the list is empty, asked before the topic is made
+  await expect.poll(() => list.count).toBe(2);
+  await createTopic(annaPage, 'Поездка');
+  await write(annaPage, 'едем в субботу');
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
+  // in before the group's record is read again on the inbox's news, which with an empty list asked it anew
+  await list.release();
+  await expectPainted(chip(borisPage, /Поездка/));
+  await pick(borisPage, /Поездка/);
+  await expect(bubble(borisPage, 'всем привет')).toHaveCount(0);
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 

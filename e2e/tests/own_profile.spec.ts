@@ -399,6 +399,37 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
   });
 }
 
+test('B, who shares only a group with A, follows her new name on her profile opened from her name in the group, while it is open and once opened again', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(anna, g.id, 'сбор в субботу');
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], () => ({ viewport: PHONE_VIEWPORT }));
+  const profile = await openOwnProfile(a);
+  await openGroup(b, 'Дача');
+  const herMessage = group(b).locator('[data-key="message"]:not([data-own])').filter({ hasText: 'сбор в субботу' });
+  const openHers = () => herMessage.locator('[data-key="message-sender-open"]').click();
+  const title = (name: string) => b.locator('[data-key="user-profile-screen"] [data-key="user-profile-header"]').getByRole('heading', { name });
+  await openHers();
+  await expectPainted(title('Анна'));
+
+  await editOwnText(a, profile, 'name', 'Анна Петрова');
+  await expectPainted(title('Анна Петрова'));
+  await b.goBack();
+  await expect(herMessage).toContainText('Анна Петрова');
+  await openHers();
+  await expectPainted(title('Анна Петрова'));
+
+  // and so again with the profile closed when she renames herself
+  await b.goBack();
+  await editOwnText(a, profile, 'name', 'Аня');
+  await expect(herMessage).toContainText('Аня');
+  await openHers();
+  await expectPainted(title('Аня'));
+  for (const page of [a, b]) await page.context().close();
+});
+
 test('A\'s name and photo changed on one device show on the settings card of the other once its tab is tapped', async ({ browser, appUrl, devserver }) => {
   test.slow();
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -305,11 +305,13 @@ export class ChatLog<M extends LogRecord> {
     this.pins = this.pins.filter((p) => !p.forAll && p.byUserId !== byUserId);
   }
 
-  /** The pins the member sees, newest first, with their records. */
+  /** The pins the member sees, newest first, with their records; a record pinned for oneself and by the peer for both is one pin. */
   pinsFor(viewerId: number): { pin: Pin; message: M }[] {
     const seen = this.visible(viewerId);
+    const listed = new Set<number>();
     return this.pins.flatMap((pin) => {
-      if (!pin.forAll && pin.byUserId !== viewerId) return [];
+      if ((!pin.forAll && pin.byUserId !== viewerId) || listed.has(pin.messageId)) return [];
+      listed.add(pin.messageId);
       const message = seen.find((m) => m.id === pin.messageId);
       return message ? [{ pin, message }] : [];
     });

@@ -31,7 +31,7 @@ export interface CommunityDeps {
   readonly inboxEvents?: GroupInfoDeps['inboxEvents'];
   readonly groupRecords?: GroupInfoDeps['groupRecords'];
   /** The person's profile page; `openedFrom` names the route that takes it away with it. */
-  openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null; readonly openedFrom?: string }): Promise<unknown>;
+  openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null; readonly openedFrom?: string; readonly groupId?: number }): Promise<unknown>;
 }
 
 /** The create-group form; once the group exists its chat takes the form's place. Settles when the form is gone. */
@@ -143,7 +143,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       upload: (file) => AttachmentService.instance.upload(file, { fileName: file.name, mime: file.type || mimeFromFileName(file.name) }),
     },
     // under the page's route, so that leaving the group or losing it closes a member's profile with the page
-    ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openProfile({ userId: m.userId, userName: m.name, handle: m.handle, avatarPath: m.avatarPath, openedFrom: routeName }).catch(() => undefined) },
+    ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openProfile({ userId: m.userId, userName: m.name, handle: m.handle, avatarPath: m.avatarPath, openedFrom: routeName, groupId }).catch(() => undefined) },
   };
   const linksEndpoint = () => client().group;
   await push<void>(routeName, () => (

@@ -14,6 +14,8 @@ export interface UserProfileArgs {
   readonly avatarPath?: string | null;
   /** The route of the page it was opened from (a group's members), which takes it away with it. */
   readonly openedFrom?: string | null;
+  /** The group it was opened from: the user's changes are told as that group's row too, with no direct chat between them. */
+  readonly groupId?: number | null;
 }
 
 export const ONLINE_BELOW_SECONDS = 45;
@@ -195,7 +197,9 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     // a new name, photo, @username or bio of theirs, or what a block of theirs hides, is an event of the chat's row
     const inbox = this.deps.inboxEvents;
     if (inbox) {
-      const concerns = (event: InboxEvent) => event.groupId == null && event.conversationId !== 0 && event.conversationId === this.state.conversationId;
+      const groupId = this.args.groupId ?? null;
+      const concerns = (event: InboxEvent) =>
+        event.groupId == null ? event.conversationId !== 0 && event.conversationId === this.state.conversationId : groupId !== null && event.groupId === groupId;
       this.disposables.add(
         readOncePerInboxBurst(inbox, this.timers, concerns, () => {
           void this.refreshPublic();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GroupTopicView, type GroupMessage } from '@norv/protocol';
+import { GroupTopicView, Instant, type Group, type GroupMessage } from '@norv/protocol';
 import { topicsDev } from '@norv/devserver';
 import { disposedAfterEach, useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
-import { TOPICS_REFRESH_DELAY_MS, topicActions, type GroupTopicsUi, type TopicAction } from '../../src/group_chat/controller/group_topics';
+import { GroupTopics, TOPICS_REFRESH_DELAY_MS, topicActions, type GroupTopicsPort, type GroupTopicsUi, type TopicAction } from '../../src/group_chat/controller/group_topics';
 import { groupComposerPort } from '../../src/group_chat/composer/group_composer_port';
 import { groupHarness, type GroupHarness } from './harness';
 import { GroupChatTools } from '../../src/group_chat/actions/group_tools';
@@ -242,6 +242,41 @@ describe('the topic list', () => {
     h.time.advance(TOPICS_REFRESH_DELAY_MS);
     await settle(20);
     expect(asked('getGroupTopics')).toBe(after);
+  });
+
+  // the answers come in the order given, each of the list read before the topic was made, and the message after `metAfter` of them
+  it.each([
+    ['the one read of the open', [0], 0],
+    ['two reads of the open, the later answered before the message and the earlier, dropped, after it', [1, 0], 1],
+  ])('is read again for a topic whose message came while the list was on its way and which the list read before lacks: %s', async (_, order, metAfter) => {
+    const topic = (topicId: number, title: string) => new GroupTopicView({ topicId, groupId: 1, title, creatorId: 2, createdAt: Instant.fromEpochMs(0), closed: false, pinned: false, isGeneral: topicId === 1 });
+    const answers: ((list: GroupTopicView[]) => void)[] = [];
+    const due: (() => void)[] = [];
+    const port = {
+      groupId: 1,
+      filter: { value: null, general: false },
+      server: () => ({ getGroupTopics: () => new Promise<GroupTopicView[]>((r) => answers.push(r)) }),
+      live: () => true,
+      canManage: () => false,
+      reload: async () => true,
+      changed: () => {},
+      error: () => {},
+    } as unknown as GroupTopicsPort;
+    const topics = new GroupTopics(port, { setTimeout: (f) => due.push(f), clearTimeout: () => {} });
+    // the group's record from the cache and then from the server
+    for (const _read of order) topics.applyGroup({ topicsEnabled: true } as Group);
+    // the rows of the first page, and then a message of a topic made since the list was asked
+    port.filter.tookTopic!(1);
+    for (const [n, i] of order.entries()) {
+      if (n === metAfter) port.filter.tookTopic!(7);
+      answers[i]!([topic(1, 'Общее')]);
+      await settle();
+    }
+    expect(due).toHaveLength(1);
+    due[0]!();
+    answers.at(-1)!([topic(1, 'Общее'), topic(7, 'Поездка')]);
+    await settle();
+    expect(topics.topics.map((t) => t.title)).toEqual(['Общее', 'Поездка']);
   });
 
   it('is read again once the group is marked read under all messages, so the chips count nothing read there', async () => {

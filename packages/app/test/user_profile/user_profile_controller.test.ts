@@ -156,6 +156,30 @@ describe('a profile open while its user changes it', () => {
     expect(h.c.state).toMatchObject({ pub, lastSeenSeconds: null, loaded: true, loadError: null, isBlocked: false });
     expect(h.saved.at(-1)).toEqual([7, 'server.jpg', 3, false, false, pub]);
   });
+
+  it('opened from a group, with no direct chat between them, reads it again on that group\'s events alone', async () => {
+    const listeners: ((e: InboxEvent) => void)[] = [];
+    const due: (() => void)[] = [];
+    let pub = boris;
+    const h = harness({
+      args: { groupId: 12 },
+      messenger: { getPublicUser: async () => pub },
+      deps: { inboxEvents: { listen: (l) => (listeners.push(l), () => {}) }, timers: { setTimeout: (f) => due.push(f), clearTimeout: () => {} } },
+    });
+    h.c.start();
+    await settle();
+    due.length = 0;
+    const told = (e: InboxEvent) => listeners.forEach((l) => l(e));
+    told(new InboxEvent({ conversationId: 0, groupId: 13 }));
+    told(new InboxEvent({ conversationId: 12 }));
+    expect(due).toHaveLength(0);
+    pub = new PublicUserView({ id: 7, userName: 'Борис Орлов' });
+    told(new InboxEvent({ conversationId: 0, groupId: 12 }));
+    expect(due).toHaveLength(1);
+    due[0]!();
+    await settle();
+    expect(h.c.state.pub).toBe(pub);
+  });
 });
 
 describe('the profile actions', () => {

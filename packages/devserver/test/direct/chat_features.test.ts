@@ -74,6 +74,18 @@ describe('the conversation meta and settings', () => {
     expect((await p.borisClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('второе');
   });
 
+  it('a message pinned for oneself and then by the peer for both is one pin for each; the peer\'s unpin leaves the own one', async () => {
+    const one = p.dev.say(p.anna, p.chatId, 'первое');
+    const ids = async (client: typeof p.annaClient) => (await client.pin.getPins({ kind: 'direct', chatId: p.chatId })).map((v) => [v.messageId, v.forAll]);
+    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: true, notify: false });
+    await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: false });
+    expect(await ids(p.annaClient)).toEqual([[one.id, true]]);
+    expect(await ids(p.borisClient)).toEqual([[one.id, true]]);
+    await p.borisClient.pin.unpinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id! });
+    expect(await ids(p.annaClient)).toEqual([[one.id, false]]);
+    expect(await ids(p.borisClient)).toEqual([]);
+  });
+
   it('a pin or unpin for both goes out on the conversation stream as the message itself; one for oneself does not', async () => {
     const one = p.dev.say(p.anna, p.chatId, 'первое');
     const two = p.dev.say(p.boris, p.chatId, 'второе');

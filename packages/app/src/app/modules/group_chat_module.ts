@@ -43,7 +43,7 @@ export interface GroupChatModuleDeps {
   readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
-  openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;
+  openUserProfile(user: { readonly userId: number; readonly userName: string; readonly groupId?: number }): Promise<unknown>;
   readonly groupCalls: GroupCallStarter;
   /** The direct chat's link opener, spoiler registry, forward picker and audio player: one for every chat. */
   readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean>; readonly voice?: ChatVoice; readonly openForwardOrigin?: (origin: ForwardOrigin) => void };

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type ForwardResult, type GroupView } from '@norv/protocol';
 import { HighlightedText } from '../../blocks';
-import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
+import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvReadableWidth, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
 import { DEFAULT_ERROR_FALLBACK, classifyUserError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -208,19 +208,26 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   return (
     <section data-key="forward-targets-screen" aria-label="Переслать" className="chat-list-page forward-page">
       <NorvScaffold title="Переслать">
-        <SearchBarRow hint="Поиск чата" showBack={false} onChanged={setQuery} dataKey="forward-search" />
+        {/* a wide window keeps the picker in the column the share picker stands in */}
+        <NorvReadableWidth>
+          <SearchBarRow hint="Поиск чата" showBack={false} onChanged={setQuery} dataKey="forward-search" />
+        </NorvReadableWidth>
         <div ref={setScroller} className="forward-body">
-          {body()}
+          <NorvReadableWidth>{body()}</NorvReadableWidth>
         </div>
         {selection.length > 0 ? (
           <div ref={panel} className="forward-panel" data-key="forward-panel">
-            <div className="forward-panel-names">{chosen.map((i) => isolatedName(i.title)).join(', ')}</div>
-            <div className="forward-panel-chips">
-              {chip('Скрыть отправителя', hideSender, () => setHideSender((v) => !v), 'forward-hide-sender')}
-              {request.hasCaption ? chip('Скрыть подписи', hideCaption, () => setHideCaption((v) => !v), 'forward-hide-caption') : null}
-            </div>
-            <NorvTextField hint="Добавить комментарий…" minLines={1} maxLines={3} maxLength={1000} capitalization="sentences" onChanged={setComment} dataKey="forward-comment" />
-            <NorvButton label={`Отправить (${selection.length})`} size="medium" loading={sending} onPressed={() => void send()} dataKey="forward-send" />
+            <NorvReadableWidth>
+              <div className="forward-panel-column">
+                <div className="forward-panel-names">{chosen.map((i) => isolatedName(i.title)).join(', ')}</div>
+                <div className="forward-panel-chips">
+                  {chip('Скрыть отправителя', hideSender, () => setHideSender((v) => !v), 'forward-hide-sender')}
+                  {request.hasCaption ? chip('Скрыть подписи', hideCaption, () => setHideCaption((v) => !v), 'forward-hide-caption') : null}
+                </div>
+                <NorvTextField hint="Добавить комментарий…" minLines={1} maxLines={3} maxLength={1000} capitalization="sentences" onChanged={setComment} dataKey="forward-comment" />
+                <NorvButton label={`Отправить (${selection.length})`} size="medium" loading={sending} onPressed={() => void send()} dataKey="forward-send" />
+              </div>
+            </NorvReadableWidth>
           </div>
         ) : null}
       </NorvScaffold>

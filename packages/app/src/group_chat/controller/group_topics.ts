@@ -49,6 +49,10 @@ export class GroupTopics {
   private readonly _refreshTimer: OneShot;
   /** Topic ids met in rows that the list did not hold, each asked about once. */
   private readonly _unknownAsked = new Set<number>();
+  /** Reads of the list on their way. */
+  private _reading = 0;
+  /** Topic ids met while a read was on its way, whose answer may be from before they were made. */
+  private readonly _metWhileReading = new Set<number>();
 
   constructor(
     private readonly _p: GroupTopicsPort,
@@ -58,9 +62,9 @@ export class GroupTopics {
     _p.filter.otherTopic = () => this.scheduleRefresh();
     // a topic made after the list was read shows up first as its messages under all messages
     _p.filter.tookTopic = (topicId) => {
-      if (this._topics.length === 0 || this._topics.some((t) => t.topicId === topicId) || this._unknownAsked.has(topicId)) return;
-      this._unknownAsked.add(topicId);
-      this.scheduleRefresh();
+      if (this._topics.some((t) => t.topicId === topicId) || this._unknownAsked.has(topicId)) return;
+      if (this._reading > 0) this._metWhileReading.add(topicId);
+      else if (this._topics.length > 0) this.askAbout(topicId);
     };
     // the group's mark reads every topic: the chips' counts read before it are gone
     _p.filter.groupRead = () => {
@@ -93,19 +97,37 @@ export class GroupTopics {
     const p = this._p;
     if (!p.live()) return;
     const read = ++this._read;
-    let list: readonly GroupTopicView[];
+    let list: readonly GroupTopicView[] | null = null;
+    this._reading += 1;
     try {
       list = await p.server().getGroupTopics({ groupId: p.groupId });
     } catch {
-      return;
+      // the old list stays
+    } finally {
+      this._reading -= 1;
     }
-    if (!p.live() || read !== this._read) return;
-    const selected = p.filter.value;
-    const vanished = selected !== null && !list.some((t) => t.topicId === selected);
-    this._topics = list;
-    this._setFilter(selected);
-    this._publish();
+    if (!p.live()) return;
+    let vanished = false;
+    if (list !== null && read === this._read) {
+      const selected = p.filter.value;
+      vanished = selected !== null && !list.some((t) => t.topicId === selected);
+      this._topics = list;
+      this._setFilter(selected);
+      this._publish();
+    }
+    if (this._reading === 0) this.askAboutMet();
     if (vanished) await this.select(null);
+  }
+
+  /** A topic made while the list was read (the group opening) came as a row, not in the answer the list now holds. */
+  private askAboutMet(): void {
+    if (this._topics.length > 0) for (const topicId of this._metWhileReading) if (!this._topics.some((t) => t.topicId === topicId) && !this._unknownAsked.has(topicId)) this.askAbout(topicId);
+    this._metWhileReading.clear();
+  }
+
+  private askAbout(topicId: number): void {
+    this._unknownAsked.add(topicId);
+    this.scheduleRefresh();
   }
 
   /** One re-read 800 ms after the first of a burst of calls. */

@@ -127,7 +127,13 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   // a contact name given or cleared while the group is open renames its member at once
   const renamed = useValue(ContactNames.instance.changes);
   const senders = useNamedSenders(s.rows);
-  const people = useMemo(() => groupPeople(me, senders, s.members, services.openUserProfile, contactName), [me, senders, s.members, services.openUserProfile, renamed]);
+  const openProfile = services.openUserProfile;
+  const groupId = controller.args.groupId;
+  // a member's profile opened from here follows what the member changes through this group's news
+  const people = useMemo(
+    () => groupPeople(me, senders, s.members, openProfile && ((user) => openProfile({ ...user, groupId })), contactName),
+    [me, senders, s.members, openProfile, groupId, renamed],
+  );
   const args = controller.args;
   const polls = tools?.polls ?? null;
   const lists = tools?.checklists ?? null;

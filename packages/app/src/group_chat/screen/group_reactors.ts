@@ -7,7 +7,7 @@ export interface GroupReactorsDeps {
   readonly groupId: number;
   readonly client: () => Pick<Client, 'group'>;
   readonly myId: () => number | null;
-  readonly openProfile?: (user: { readonly userId: number; readonly userName: string }) => unknown;
+  readonly openProfile?: (user: { readonly userId: number; readonly userName: string; readonly groupId?: number }) => unknown;
 }
 
 /** The server's pages of a message's reactors, of one emoji or of all. */
@@ -35,7 +35,7 @@ export function showGroupMessageReactors(d: GroupReactorsDeps, m: GroupMessage, 
     loader: groupReactorsLoader(d, messageId),
     // the user's own row opens nothing
     onReactor: (r) => {
-      if (r.userId !== me) void d.openProfile?.({ userId: r.userId, userName: r.name });
+      if (r.userId !== me) void d.openProfile?.({ userId: r.userId, userName: r.name, groupId: d.groupId });
     },
   });
 }

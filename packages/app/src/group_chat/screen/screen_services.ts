@@ -28,7 +28,7 @@ export interface GroupChatScreenServices {
   /** A member's profile, from the sender's name on a bubble; settles when it closes. */
   /** The group call of the header's button. */
   readonly groupCalls: GroupCallStarter;
-  readonly openUserProfile?: (user: { readonly userId: number; readonly userName: string }) => Promise<unknown>;
+  readonly openUserProfile?: (user: { readonly userId: number; readonly userName: string; readonly groupId?: number }) => Promise<unknown>;
   /** A forward's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
   readonly messageText?: MessageTextServices;

@@ -25,7 +25,8 @@ export interface NorvTileGridProps {
 export function NorvTileGrid({ maxTileWidth, spacing, insets, className, onKeyDown, ariaHidden, children }: NorvTileGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState<number | null>(null);
-  useMeasuredWidth(ref, (width) => setColumns(norvTileColumns(width - 2 * insets, maxTileWidth, spacing)));
+  // the tiles are square: a frame of the old columns over the new width jumped the grid's height
+  useMeasuredWidth(ref, (width) => setColumns(norvTileColumns(width - 2 * insets, maxTileWidth, spacing)), { beforePaint: true });
   return (
     <div
       ref={ref}
