@@ -268,19 +268,20 @@ describe('SharedMediaSliver', () => {
     expect(screen.getByText('f3.pdf')).toBeTruthy();
   });
 
-  it('reads a duration as the bubble does: whole seconds, within the shown bound', async () => {
-    const cases: [number, string][] = [
-      [2_600, '0:02'],
-      [59_999, '0:59'],
-      [65_000, '1:05'],
-      [1e15, '1440:00'],
+  it("reads a duration as its kind's bubble does: a video's rounded seconds, a voice note's whole ones, within the shown bound", async () => {
+    const cases: [number, string, string][] = [
+      [2_600, '0:03', '0:02'],
+      [980, '0:01', '0:00'],
+      [59_999, '1:00', '0:59'],
+      [65_000, '1:05', '1:05'],
+      [1e15, '1440:00', '1440:00'],
     ];
     const loader = vi.fn(async (kind: string) => cases.map(([dur], i) => ({ ...item(i + 1, kind === 'voice' ? 'voice' : 'video'), dur })));
     render(<SharedMediaSliver loader={loader} scope="u3" cache={null} />);
     await act(async () => {});
-    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).getAttribute('aria-label'))).toEqual(cases.map(([, shown]) => `Видео, ${shown}`));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).getAttribute('aria-label'))).toEqual(cases.map(([, video]) => `Видео, ${video}`));
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Голосовые' })));
-    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown]) => shown));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, , voice]) => voice));
   });
 
   it("reads a file's size and type in the files tab as its bubble does", async () => {
