@@ -265,7 +265,7 @@ describe('SharedMediaSliver', () => {
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }), 'media', true);
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
     expect(loader).toHaveBeenLastCalledWith('files', null);
-    expect(screen.getByText('f3.pdf')).toBeTruthy();
+    expect(byKey(document, 'media-3').textContent).toContain('f3.pdf');
   });
 
   it("reads a duration as its kind's bubble does: a video's rounded seconds, a voice note's whole ones, within the shown bound", async () => {
@@ -295,7 +295,7 @@ describe('SharedMediaSliver', () => {
     render(<SharedMediaSliver loader={loader} scope="u4" cache={null} />);
     await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
-    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown], i) => `f${i + 1}.pdf${shown}`));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('.norv-contact-row-subtitle')?.textContent ?? '')).toEqual(cases.map(([, shown]) => shown));
     // each row is marked with its file's type, as its bubble is
     expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('svg')?.getAttribute('data-kind'))).toEqual(cases.map(() => 'pdf'));
   });

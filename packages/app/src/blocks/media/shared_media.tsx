@@ -7,7 +7,7 @@ import { NorvTextButton, openedOnDemand, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
-import { chatFormatDuration, fileIconFor, FileTypeIcon, firstPreviewUrl, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
+import { chatFormatDuration, fileIconFor, FileTypeIcon, NorvFileNameText, firstPreviewUrl, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, onePagePerFile, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
@@ -129,7 +129,14 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
         <RowGlyph kind={kind} name={item.name} />
       </span>
       <span className="norv-contact-row-texts">
-        <span className="norv-text-body norv-clamp">{title}</span>
+        {/* a file's name keeps its end, as its bubble does: names that differ only there stay apart */}
+        {kind === 'files' ? (
+          <span className="norv-text-body">
+            <NorvFileNameText name={item.name} />
+          </span>
+        ) : (
+          <span className="norv-text-body norv-clamp">{title}</span>
+        )}
         {subtitle ? <span className="norv-text-footnote norv-contact-row-subtitle norv-clamp">{subtitle}</span> : null}
       </span>
     </>
