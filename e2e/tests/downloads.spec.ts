@@ -210,6 +210,24 @@ test('a video A saved from the chat opens from the downloads screen in the app\'
   expect(popups).toBe(0);
 });
 
+test('a downloaded group video that will not play says so from the downloads screen, not as a secret chat\'s video', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  // bytes no player reads: the file downloads whole, and only its playback fails
+  const bytes = Buffer.alloc(4096, 7);
+  const video = filesDev(devserver.state).addFile(boris.id, bytes, 'сломанное.webm', 'video/webm');
+  groupChatDev(devserver).say(boris, g.id, 'видео с дачи', { attachmentPath: video.path, attachmentType: 'video', attachmentName: 'сломанное.webm', attachmentMime: 'video/webm', attachmentSize: bytes.length, attachmentWidth: 320, attachmentHeight: 240 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const downloads = await saveToGalleryAndOpenDownloads(page, group(page).locator('[data-key="message"]').filter({ hasText: 'видео с дачи' }));
+  await downloads.locator(`[data-key="rc-${video.path}"]`).click();
+  const viewer = page.locator('[data-key="media-viewer"]');
+  await expectPainted(viewer.getByText('Не удалось воспроизвести видео.', { exact: true }));
+  await expect(viewer.getByText(/секретн/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('download-broken-video-412.png') });
+});
+
 test('a picture A downloaded shows as its own thumbnail among the recent downloads', async ({ browser, appUrl, devserver }) => {
   const { anna, file: photo } = borisSendsAnnaFile(devserver, { name: 'закат.png', mime: 'image/png', bytes: flatPng(400, 300, '#e8743b') });
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });

@@ -197,6 +197,20 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+test('a secret video that opens but will not play is told as the secret chat\'s video in its viewer', async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  // bytes no player reads: they go sealed and come back whole, and only the playback fails
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'сломанное.webm', mimeType: 'video/webm', buffer: Buffer.alloc(4096, 7) }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { intervals: OFTEN, timeout: 30_000 }).toBe(1);
+  const tile = chat(borisPage).locator('[data-key="secret-attachment"][data-type="video"]');
+  await expectPainted(tile);
+  await tile.click();
+  await expectPainted(borisPage.locator('[data-key="media-viewer"]').getByText('Не удалось открыть секретное видео.', { exact: true }));
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
 test('a secret photo leaves the peer\'s full-screen view once the sender deletes it, or the whole chat, for everyone', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { viewport: PHONE_VIEWPORT });

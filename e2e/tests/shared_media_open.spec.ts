@@ -207,3 +207,26 @@ test("a file named with a right-to-left override reads in its stored order in th
   expect(await item.textContent()).toContain('reportfdp.exe');
   await page.context().close();
 });
+
+test("two long file names that differ only at their end stay apart in the files tab of a group's profile on a phone, each ending as its bubble does", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const names = ['Договор аренды участка № 17 на 2027 год (черновик).pdf', 'Договор аренды участка № 17 на 2027 год (подписанный).pdf'];
+  kinds[1]!.seed(
+    devserver,
+    anna,
+    boris,
+    names.map((name) => ({ attachmentPath: filesDev(devserver.state).addFile(anna.id, Buffer.alloc(4096, 1), name, 'application/pdf').path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/pdf', attachmentSize: 4096 })),
+  );
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const media = await kinds[1]!.open(page);
+  await media.getByRole('tab', { name: 'Файлы' }).click();
+  const shown = media.locator('[data-key^="media-"] .norv-file-name > [aria-hidden="true"]:first-child');
+  await expect(shown).toHaveCount(2);
+  await expectPainted(shown.first());
+  // newest first; shortened in the middle, so that what tells them apart is still drawn
+  await expect(shown.nth(0)).toHaveText(/….*\(подписанный\)\.pdf$/);
+  await expect(shown.nth(1)).toHaveText(/….*\(черновик\)\.pdf$/);
+  await page.screenshot({ path: test.info().outputPath('files-tab-long-names-412.png') });
+  await page.context().close();
+});

@@ -49,7 +49,7 @@ function ViewerVideo({ inputs }: { readonly inputs: VideoPageInputs }) {
       },
     };
   }, [media, sound]);
-  const source = useMemo(() => ({ path: inputs.item.localFile ? null : inputs.item.path, name: inputs.item.name, loader: inputs.item.localFile ?? null }), [inputs.item]);
+  const source = useMemo(() => ({ path: inputs.item.localFile ? null : inputs.item.path, name: inputs.item.name, loader: inputs.item.localFile ?? null, secret: inputs.item.secret === true }), [inputs.item]);
   if (!deps) return inputs.poster ? <>{inputs.poster()}</> : null;
   return (
     <NorvVideoView

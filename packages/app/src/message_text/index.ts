@@ -25,7 +25,7 @@ export { showGroupReadersSheet, showMessageReceiptDialog } from './receipts/rece
 export { albumMosaicWidth, albumQuote, albumTileAspect, buildAlbumSlots, fileGroupLabel, fileGroupQuote, groupAlbumRuns, messageGroupKey, type AlbumSlot } from './albums/album_layout';
 export { attachmentsGroupable, planAttachmentSend } from './albums/send_plan';
 export { fileIconFor, formatFileSize, LARGEST_ATTACHMENT_BYTES, norvSplitFileExtension, shownFileSize, isBuiltInStickerPath, isManagedAttachmentPath, legacyPublicFileUrl, mimeFromFileName } from './files/file_types';
-export { ChatSendPreview, ChatSendPreviews, chatMediaPreviewSize, NorvSendTimeline, transferSizeCaption } from './media/send_previews';
+export { ChatSendPreview, ChatSendPreviews, chatFormatDuration, chatMediaPreviewSize, NorvSendTimeline, transferSizeCaption } from './media/send_previews';
 export { BotInlineKeyboard } from './cards/bot_keyboard';
 export { ChecklistCard } from './cards/checklist_card';
 export { LocationCard, parseGeoMessage } from './cards/location_card';

@@ -10,6 +10,8 @@ export interface NorvVideoSource {
   readonly path: string | null;
   readonly name: string;
   readonly loader: (() => Promise<Blob>) | null;
+  /** The loader's bytes are a secret chat's; a downloaded file or a view-once one is an ordinary chat's. */
+  readonly secret?: boolean;
 }
 
 export function videoSourceKey(source: NorvVideoSource): string {
@@ -190,7 +192,7 @@ export class NorvVideoEngine extends ChangeNotifier {
       if (!this.current(generation)) return;
     }
     if (path === null) {
-      this.set('error', loader ? VIDEO_ERRORS.secret : VIDEO_ERRORS.generic);
+      this.set('error', loader && this.source.secret === true ? VIDEO_ERRORS.secret : VIDEO_ERRORS.generic);
       return;
     }
     if (local && !flags.skipCache) return this.init(generation, { ...flags, forceUrlRefresh: true, skipCache: true });

@@ -265,22 +265,23 @@ describe('SharedMediaSliver', () => {
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }), 'media', true);
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
     expect(loader).toHaveBeenLastCalledWith('files', null);
-    expect(screen.getByText('f3.pdf')).toBeTruthy();
+    expect(byKey(document, 'media-3').textContent).toContain('f3.pdf');
   });
 
-  it('reads a duration as the bubble does: whole seconds, within the shown bound', async () => {
-    const cases: [number, string][] = [
-      [2_600, '0:02'],
-      [59_999, '0:59'],
-      [65_000, '1:05'],
-      [1e15, '1440:00'],
+  it("reads a duration as its kind's bubble does: a video's rounded seconds, a voice note's whole ones, within the shown bound", async () => {
+    const cases: [number, string, string][] = [
+      [2_600, '0:03', '0:02'],
+      [980, '0:01', '0:00'],
+      [59_999, '1:00', '0:59'],
+      [65_000, '1:05', '1:05'],
+      [1e15, '1440:00', '1440:00'],
     ];
     const loader = vi.fn(async (kind: string) => cases.map(([dur], i) => ({ ...item(i + 1, kind === 'voice' ? 'voice' : 'video'), dur })));
     render(<SharedMediaSliver loader={loader} scope="u3" cache={null} />);
     await act(async () => {});
-    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).getAttribute('aria-label'))).toEqual(cases.map(([, shown]) => `Видео, ${shown}`));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).getAttribute('aria-label'))).toEqual(cases.map(([, video]) => `Видео, ${video}`));
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Голосовые' })));
-    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown]) => shown));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, , voice]) => voice));
   });
 
   it("reads a file's size and type in the files tab as its bubble does", async () => {
@@ -294,7 +295,7 @@ describe('SharedMediaSliver', () => {
     render(<SharedMediaSliver loader={loader} scope="u4" cache={null} />);
     await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
-    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).textContent)).toEqual(cases.map(([, shown], i) => `f${i + 1}.pdf${shown}`));
+    expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('.norv-contact-row-subtitle')?.textContent ?? '')).toEqual(cases.map(([, shown]) => shown));
     // each row is marked with its file's type, as its bubble is
     expect(cases.map((_, i) => byKey(document, `media-${i + 1}`).querySelector('svg')?.getAttribute('data-kind'))).toEqual(cases.map(() => 'pdf'));
   });

@@ -156,11 +156,14 @@ describe('the video engine ladder', () => {
     engine.dispose();
   });
 
-  it('never streams a local-only source and names a failed secret video', async () => {
-    const { engine, log } = setup({ playable: new Set() }, { path: null, name: 'x.mp4', loader: async () => new Blob() });
+  it.each([
+    ['a secret chat\'s', true, VIDEO_ERRORS.secret],
+    ['a downloaded ordinary', false, VIDEO_ERRORS.generic],
+  ])('never streams a local-only source and words %s failed video as such', async (_, secret, text) => {
+    const { engine, log } = setup({ playable: new Set() }, { path: null, name: 'x.mp4', loader: async () => new Blob(), secret });
     await engine.start();
     expect(log).toEqual(['play blob']);
-    expect(engine.error).toBe(VIDEO_ERRORS.secret);
+    expect(engine.error).toBe(text);
   });
 
   it('recovers once from a playback error at the same position, and not a second time', async () => {

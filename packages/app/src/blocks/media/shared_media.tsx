@@ -7,7 +7,7 @@ import { NorvTextButton, openedOnDemand, showNorvToast } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
 import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
 import { PressRow } from '../../kit';
-import { fileIconFor, FileTypeIcon, firstPreviewUrl, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
+import { chatFormatDuration, fileIconFor, FileTypeIcon, NorvFileNameText, firstPreviewUrl, MessageTextScopeOrDefault, MessageTextServicesKey, NLinkTap, shownFileName, shownFileSize } from '../../message_text';
 import { useOptionalService } from '../../shared/app_services';
 import { confirmExecutableDownload, downloadAttachmentFileToDevice, onePagePerFile, VideoPosterImage, type AttachmentDownloads, type AttachmentUrls, type MediaViewerItem } from '../../message_text';
 import { fmtDur } from '../../shared/display_format';
@@ -70,9 +70,11 @@ function saveFile(item: SharedMediaItem, services: SharedMediaServices, protecte
   void downloadAttachmentFileToDevice({ downloads: services.downloads, confirmExecutable: confirmExecutableDownload, mounted: () => true }, { path: item.path, name: item.name, mime: item.mime ?? null, size: item.size > 0 ? item.size : null });
 }
 
-// the bubble's own reading, so that a note reads the same length in its chat and here
-function formatDuration(ms: number | null | undefined): string {
-  return ms && ms > 0 ? fmtDur(ms / 1000) : '';
+// each kind's own bubble reading, so that a note or a video reads the same length in its chat
+// and here: a voice note's whole seconds, a video's rounded ones
+function formatDuration(ms: number | null | undefined, video = false): string {
+  if (!ms || ms <= 0) return '';
+  return video ? chatFormatDuration(ms) : fmtDur(ms / 1000);
 }
 
 function MediaTile({ item, onOpen, protectedContent, urls }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean; urls: AttachmentUrls | null }) {
@@ -80,7 +82,7 @@ function MediaTile({ item, onOpen, protectedContent, urls }: { item: SharedMedia
   // a peer's photo: read by its header before anything decodes it; a video's own bytes are no
   // picture, its tile shows the poster or first frame instead
   const url = useDrawableStoredPicture(item.sp || video ? null : item.path, 256);
-  const duration = video ? formatDuration(item.dur) : '';
+  const duration = video ? formatDuration(item.dur, true) : '';
   return (
     <button
       type="button"
@@ -127,7 +129,14 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
         <RowGlyph kind={kind} name={item.name} />
       </span>
       <span className="norv-contact-row-texts">
-        <span className="norv-text-body norv-clamp">{title}</span>
+        {/* a file's name keeps its end, as its bubble does: names that differ only there stay apart */}
+        {kind === 'files' ? (
+          <span className="norv-text-body">
+            <NorvFileNameText name={item.name} />
+          </span>
+        ) : (
+          <span className="norv-text-body norv-clamp">{title}</span>
+        )}
         {subtitle ? <span className="norv-text-footnote norv-contact-row-subtitle norv-clamp">{subtitle}</span> : null}
       </span>
     </>

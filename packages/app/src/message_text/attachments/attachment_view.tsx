@@ -31,6 +31,8 @@ export interface MediaViewerItem {
   readonly caption?: string | null;
   /** A file on the device, never fetched by path; such an item has no menu. */
   readonly localFile?: () => Promise<Blob>;
+  /** The local file is a secret chat's, as its failure says. */
+  readonly secret?: boolean;
   /** The bar's title in place of the kind's word, for a page that names itself. */
   readonly title?: string;
 }

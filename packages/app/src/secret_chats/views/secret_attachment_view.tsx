@@ -218,7 +218,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
       if (result === 'failed') return showNorvToast(controller.failText, { kind: 'error' });
       if (typeof result === 'string' || result.blob === null || controller.isDisposed) return;
       const blob = result.blob;
-      viewOne({ path: `secret-video:${e.path}`, name: 'video.mp4', isVideo: true, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, localFile: async () => blob }, protectedContent, presence);
+      viewOne({ path: `secret-video:${e.path}`, name: 'video.mp4', isVideo: true, width: e.w ?? null, height: e.h ?? null, caption: e.caption ?? null, localFile: async () => blob, secret: true }, protectedContent, presence);
     };
     return (
       <button type="button" data-key="secret-attachment" data-type="video" data-state={opened.state} className="norv-sa-video" aria-label="Видео" style={box} onClick={() => void tap()}>
