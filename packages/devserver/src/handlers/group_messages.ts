@@ -1,5 +1,5 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
-import type { TypedSearchHit } from '@norv/protocol';
+import type { AlbumItemInput, TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { ALBUM_GONE_TEXT, EDIT_WINDOW_MS, EDIT_WINDOW_PASSED_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
@@ -22,7 +22,7 @@ import { previewAfterEdit } from './link_previews';
 import { groupReadOf, moveGroupRead } from './group_reads';
 import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
 import { addAccountRemoval } from '../account_removal';
-import { allGroups, endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
+import { allGroups, endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, sentAlready, type GroupRecord, type SentFields } from './groups';
 
 // What the members of a group do with its messages: pages of the history and its changes,
 // edits and deletions, reactions, reads and readers, mentions, typing, search, and the
@@ -188,6 +188,7 @@ const optInt = (v: unknown): number | null => (v as number | null) ?? null;
 function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   const me = signedIn(ctx);
   const g = memberGroup(ctx, a.groupId as number);
+  if (sentAlready(ctx.services.state, g.id, me.id, ((a.items as readonly AlbumItemInput[] | null) ?? []).map((item) => item.clientMessageId))) return;
   checkReplyTarget(a.replyToId, (id) => groupLog(ctx.services.state, g.id).seen(me.id, id));
   const { items, albumId } = checkedAlbum(a, ctx.services.state, me.id, (item) => {
     checkClientId(item.clientMessageId);
