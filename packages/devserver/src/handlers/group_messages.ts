@@ -1,5 +1,5 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
-import type { AlbumItemInput, TypedSearchHit } from '@norv/protocol';
+import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { ALBUM_GONE_TEXT, EDIT_WINDOW_MS, EDIT_WINDOW_PASSED_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
@@ -15,14 +15,14 @@ import { inChatFilter, matcherOf, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf, writeRefusal } from './group_model';
-import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
+import { albumClientIds, albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
 import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { previewAfterEdit } from './link_previews';
 import { groupReadOf, moveGroupRead } from './group_reads';
 import { checkSendTopic, checkTopicOpen, topicFilter } from './topic_world';
 import { addAccountRemoval } from '../account_removal';
-import { allGroups, endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, sentAlready, type GroupRecord, type SentFields } from './groups';
+import { allGroups, endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
 
 // What the members of a group do with its messages: pages of the history and its changes,
 // edits and deletions, reactions, reads and readers, mentions, typing, search, and the
@@ -188,7 +188,7 @@ const optInt = (v: unknown): number | null => (v as number | null) ?? null;
 function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   const me = signedIn(ctx);
   const g = memberGroup(ctx, a.groupId as number);
-  if (sentAlready(ctx.services.state, g.id, me.id, ((a.items as readonly AlbumItemInput[] | null) ?? []).map((item) => item.clientMessageId))) return;
+  if (groupLog(ctx.services.state, g.id).sentAlready(me.id, albumClientIds(a))) return;
   checkReplyTarget(a.replyToId, (id) => groupLog(ctx.services.state, g.id).seen(me.id, id));
   const { items, albumId } = checkedAlbum(a, ctx.services.state, me.id, (item) => {
     checkClientId(item.clientMessageId);

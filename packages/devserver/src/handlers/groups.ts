@@ -133,16 +133,6 @@ export const findGroupMessage = (state: DevState, id: number): GroupMessage | un
 /** The group's history. */
 export const groupLog = (state: DevState, groupId: number): ChatLog<GroupMessage> => worldOf(state).log.of(groupId);
 
-/**
- * Whether the member has sent these client ids in the group already: an outbox's repeat of a send
- * whose answer was lost, answered as sent. The rules of a new message would refuse it for the
- * interval its own first send started in slow mode.
- */
-export function sentAlready(state: DevState, groupId: number, senderId: number, clientIds: readonly (string | null | undefined)[]): boolean {
-  const log = groupLog(state, groupId);
-  return clientIds.length > 0 && clientIds.every((id) => log.sentBefore(senderId, id) !== undefined);
-}
-
 /** Makes a group; its owner and admins are members whatever `members` says. */
 export function newGroup(state: DevState, init: NewGroup): GroupRecord {
   const w = worldOf(state);
@@ -288,7 +278,7 @@ export const groupsHandlers: HandlerSet = {
     'group.sendGroupMessage': (ctx, a) => {
       const me = signedIn(ctx);
       const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
-      if (sentAlready(ctx.services.state, group.id, me.id, [a.clientMessageId as string | null])) return;
+      if (groupLog(ctx.services.state, group.id).sentAlready(me.id, [a.clientMessageId as string | null])) return;
       const input = sentInput(a, ctx.services.state, me.id);
       checkClientId(input.clientMessageId);
       checkMessageText(a.text as string, !!input.attachmentPath);
