@@ -67,6 +67,9 @@ export function sentInput(a: DecodedArgs, state: DevState, senderId: number): Me
   return { ...pick(a, SEND_KEYS), spoiler: (a.spoiler as boolean | null) ?? false, linkPreview: linkPreviewOf(state, a.linkPreviewUrl as string | null) };
 }
 
+/** The client ids of an album's items, as its call names them. */
+export const albumClientIds = (a: DecodedArgs): (string | null | undefined)[] => ((a.items as readonly AlbumItemInput[] | null) ?? []).map((item) => item.clientMessageId);
+
 /** One item of an album: its file and caption, the album's reply on the first item alone. */
 export const MAX_ALBUM = 10;
 

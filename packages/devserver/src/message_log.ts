@@ -128,6 +128,16 @@ export class ChatLog<M extends LogRecord> {
     return this.list.find((m) => this.shape.senderOf(m) === senderId && m.clientMessageId === clientId);
   }
 
+  /**
+   * Whether the sender has sent all these client ids here already: an outbox's repeat of a send
+   * whose answer was lost, answered as sent. The rules of a new message would refuse what changed
+   * since: the interval its own first send started in slow mode, a block the peer put on
+   * meanwhile.
+   */
+  sentAlready(senderId: number, clientIds: readonly (string | null | undefined)[]): boolean {
+    return clientIds.length > 0 && clientIds.every((id) => this.sentBefore(senderId, id) !== undefined);
+  }
+
   push(m: M): void {
     this.list.push(m);
     this.changedAt.set(idOf(m), this.clock.now());

@@ -15,7 +15,7 @@ import { inChatFilter, matcherOf, typedHit } from './search_rules';
 import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { DELETE_OTHERS_REFUSED_TEXT, requireMaySend, requireMayWrite, RIGHT, rightsOf, writeRefusal } from './group_model';
-import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
+import { albumClientIds, albumItemInput, checkAlbumKeyFree, checkedAlbum, checkReplyTarget, REPLY_NOT_FOUND_TEXT, requoteEdited, unquoteDeleted } from '../message_input';
 import { UNQUOTED } from '../message_log';
 import { markMentionRead, unreadMentions } from './group_mentions';
 import { previewAfterEdit } from './link_previews';
@@ -188,6 +188,7 @@ const optInt = (v: unknown): number | null => (v as number | null) ?? null;
 function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
   const me = signedIn(ctx);
   const g = memberGroup(ctx, a.groupId as number);
+  if (groupLog(ctx.services.state, g.id).sentAlready(me.id, albumClientIds(a))) return;
   checkReplyTarget(a.replyToId, (id) => groupLog(ctx.services.state, g.id).seen(me.id, id));
   const { items, albumId } = checkedAlbum(a, ctx.services.state, me.id, (item) => {
     checkClientId(item.clientMessageId);

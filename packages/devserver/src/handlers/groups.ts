@@ -278,6 +278,7 @@ export const groupsHandlers: HandlerSet = {
     'group.sendGroupMessage': (ctx, a) => {
       const me = signedIn(ctx);
       const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
+      if (groupLog(ctx.services.state, group.id).sentAlready(me.id, [a.clientMessageId as string | null])) return;
       const input = sentInput(a, ctx.services.state, me.id);
       checkClientId(input.clientMessageId);
       checkMessageText(a.text as string, !!input.attachmentPath);

@@ -5,7 +5,7 @@ import { ACCOUNT_DELETED_TEXT, BOT_SECRET_CHAT_TEXT, USER_NOT_FOUND_TEXT } from 
 import { isDeletedAccount } from '../account_removal';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import { albumItemInput, checkAlbumKeyFree, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
+import { albumClientIds, albumItemInput, checkAlbumKeyFree, checkedAlbum, checkQuote, checkReplyTarget, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
 import { checkNotBlocked, refusalTo } from './blocks';
@@ -25,6 +25,7 @@ const logOf = (ctx: CallContext, a: DecodedArgs) => ctx.services.state.log(ownCo
 
 function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): void {
   const me = signedIn(ctx);
+  if (ctx.services.state.log(c.id).sentAlready(me.id, albumClientIds(a))) return;
   checkNotBlocked(ctx.services.state, c, me.id);
   checkReplyTarget(a.replyToId, (id) => ctx.services.state.log(c.id).seen(me.id, id));
   const { items, albumId } = checkedAlbum(a, ctx.services.state, me.id, (item) => {
@@ -74,6 +75,7 @@ export const messengerHandlers: HandlerSet = {
     },
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
+      if (ctx.services.state.log(c.id).sentAlready(signedIn(ctx).id, [a.clientMessageId as string | null])) return;
       checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);
       const input = sentInput(a, ctx.services.state, signedIn(ctx).id);
       checkReplyTarget(input.replyToId, (id) => ctx.services.state.log(c.id).seen(signedIn(ctx).id, id));

@@ -78,6 +78,18 @@ describe('sending', () => {
     expect(onBoris.items).toHaveLength(2);
   });
 
+  it('answers a repeat as sent once the peer has blocked the sender, and once its album, storing each once', async () => {
+    // the first sends went through and their answers were lost; the peer blocked her meanwhile
+    const items = [{ attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image', clientMessageId: 'a-1' }] as never;
+    const send = () => Promise.all([p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'да', 'answer')), p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'k', items, spoiler: false })]);
+    await send();
+    await p.borisClient.messenger.blockUser({ otherUserId: p.anna.id });
+    await send();
+    expect(p.server.state.messagesOf(p.chatId).map((m) => m.clientMessageId)).toEqual(['answer', 'a-1']);
+    // a new message is still refused
+    expect(await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'ещё', 'next')))).toBeInstanceOf(AppException);
+  });
+
   it('keeps a quote the replied message holds at its offset, and refuses one it does not, in a direct chat and a group', async () => {
     const said = 'встречаемся в пять у входа';
     const victim = p.dev.say(p.boris, p.chatId, said);

@@ -427,6 +427,23 @@ describe('a group album', () => {
   });
 });
 
+describe('a send the member repeats, as an outbox does when the answer was lost', () => {
+  // the first send started the interval: the repeat is the same message, not a second one
+  it('is answered as sent under slow mode, and stores nothing more, a text and an album alike', async () => {
+    const g = groupsDev(p.server.state).group(groupId)!;
+    g.slowModeSeconds = 60;
+    await send(p.borisClient, 'раз');
+    await send(p.borisClient, 'раз');
+    const item = (n: number) => ({ attachmentPath: uploadedPath(p.server, vera), attachmentType: 'image', attachmentName: `${n}.jpg`, attachmentMime: 'image/jpeg', attachmentSize: 10, attachmentWidth: 4, attachmentHeight: 3, attachmentDurationMs: null, clientMessageId: `v${n}`, text: '' });
+    const album = { groupId, albumId: 'va', items: [item(1), item(2)] as never, spoiler: false };
+    await veraClient.group.sendGroupAlbum(album);
+    await veraClient.group.sendGroupAlbum(album);
+    expect(g.messages.map((m) => [m.senderId, m.clientMessageId])).toEqual([[p.boris.id, 'раз'], [vera.id, 'v1'], [vera.id, 'v2']]);
+    // a new message still waits out the interval
+    expect(((await failureOf(send(p.borisClient, 'два'))) as AppException).message).toBe('Медленный режим: следующее сообщение через 60 с');
+  });
+});
+
 describe('files a group message carries', () => {
   it('stay for every member when the sender lets go of the uploads; one that nothing carries goes', async () => {
     const files = filesDev(p.server.state);
