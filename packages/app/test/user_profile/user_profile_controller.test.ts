@@ -180,6 +180,23 @@ describe('a profile open while its user changes it', () => {
     await settle();
     expect(h.c.state.pub).toBe(pub);
   });
+
+  it("opened from a group with a direct chat between them, hears of the user's changes from the direct chat alone, not from every message of the group", async () => {
+    const listeners: ((e: InboxEvent) => void)[] = [];
+    const due: (() => void)[] = [];
+    const h = harness({
+      args: { groupId: 5, conversationId: 12 },
+      deps: { inboxEvents: { listen: (l) => (listeners.push(l), () => {}) }, timers: { setTimeout: (f) => due.push(f), clearTimeout: () => {} } },
+    });
+    h.c.start();
+    await settle();
+    due.length = 0;
+    const told = (e: InboxEvent) => listeners.forEach((l) => l(e));
+    told(new InboxEvent({ conversationId: 0, groupId: 5 }));
+    expect(due).toHaveLength(0);
+    told(new InboxEvent({ conversationId: 12 }));
+    expect(due).toHaveLength(1);
+  });
 });
 
 describe('the profile actions', () => {
