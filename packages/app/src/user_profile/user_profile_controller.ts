@@ -198,8 +198,9 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     const inbox = this.deps.inboxEvents;
     if (inbox) {
       const groupId = this.args.groupId ?? null;
+      // the group's news is every message of it: followed only while no direct chat tells of the user
       const concerns = (event: InboxEvent) =>
-        event.groupId == null ? event.conversationId !== 0 && event.conversationId === this.state.conversationId : groupId !== null && event.groupId === groupId;
+        event.groupId == null ? event.conversationId !== 0 && event.conversationId === this.state.conversationId : groupId !== null && event.groupId === groupId && this.state.conversationId === null;
       this.disposables.add(
         readOncePerInboxBurst(inbox, this.timers, concerns, () => {
           void this.refreshPublic();

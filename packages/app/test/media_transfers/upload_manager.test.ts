@@ -719,6 +719,24 @@ describe('albums', () => {
     ]);
   });
 
+  it('an album the server refused for its reply goes again without it once the message it answers goes', async () => {
+    const h = uploadHarness();
+    const items = album(h, 2);
+    for (const t of items) h.manager.enqueue(t);
+    await flush();
+    await h.settle('p0');
+    h.failNext('sendDirectAlbum', new AppException({ message: 'Сообщение для ответа не найдено' }));
+    await h.settle('p1');
+    expect(items.map((t) => t.failed)).toEqual([false, true]);
+    h.manager.replyTargetGone(1, false, 7);
+    await flush();
+    expect(h.calls.filter((c) => c.method === 'sendDirectAlbum').map((c) => c.args.replyToId ?? null)).toEqual([7, null]);
+    expect(items.map((t) => [t.sent, t.failed])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
+
   it('cancels a whole media album with one of its photos', async () => {
     const h = uploadHarness();
     const items = album(h, 3);

@@ -157,19 +157,24 @@ describe('a profile open while its user changes it', () => {
     expect(h.saved.at(-1)).toEqual([7, 'server.jpg', 3, false, false, pub]);
   });
 
-  it('opened from a group, with no direct chat between them, reads it again on that group\'s events alone', async () => {
+  // the inbox stream and the timers a profile's reads wait on, its presence poll's timer left out
+  const inbox = () => {
     const listeners: ((e: InboxEvent) => void)[] = [];
     const due: (() => void)[] = [];
+    return {
+      due,
+      deps: { inboxEvents: { listen: (l: (e: InboxEvent) => void) => (listeners.push(l), () => {}) }, timers: { setTimeout: (f: () => void) => due.push(f), clearTimeout: () => {} } },
+      told: (e: InboxEvent) => listeners.forEach((l) => l(e)),
+    };
+  };
+
+  it('opened from a group, with no direct chat between them, reads it again on that group\'s events alone', async () => {
+    const { due, deps, told } = inbox();
     let pub = boris;
-    const h = harness({
-      args: { groupId: 12 },
-      messenger: { getPublicUser: async () => pub },
-      deps: { inboxEvents: { listen: (l) => (listeners.push(l), () => {}) }, timers: { setTimeout: (f) => due.push(f), clearTimeout: () => {} } },
-    });
+    const h = harness({ args: { groupId: 12 }, messenger: { getPublicUser: async () => pub }, deps });
     h.c.start();
     await settle();
     due.length = 0;
-    const told = (e: InboxEvent) => listeners.forEach((l) => l(e));
     told(new InboxEvent({ conversationId: 0, groupId: 13 }));
     told(new InboxEvent({ conversationId: 12 }));
     expect(due).toHaveLength(0);
@@ -179,6 +184,18 @@ describe('a profile open while its user changes it', () => {
     due[0]!();
     await settle();
     expect(h.c.state.pub).toBe(pub);
+  });
+
+  it("opened from a group with a direct chat between them, hears of the user's changes from the direct chat alone, not from every message of the group", async () => {
+    const { due, deps, told } = inbox();
+    const h = harness({ args: { groupId: 5, conversationId: 12 }, deps });
+    h.c.start();
+    await settle();
+    due.length = 0;
+    told(new InboxEvent({ conversationId: 0, groupId: 5 }));
+    expect(due).toHaveLength(0);
+    told(new InboxEvent({ conversationId: 12 }));
+    expect(due).toHaveLength(1);
   });
 });
 

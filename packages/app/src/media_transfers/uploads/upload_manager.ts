@@ -397,10 +397,13 @@ export class UploadManager extends ChangeNotifier implements ChatSends {
       if (task.replyToId !== id || task.sent || task.cancelled) continue;
       task.replyToId = null;
       this._keep(task);
-      if (task.failed) {
-        task.terminal = false;
-        this.retry(task);
-      } else this._replyDropped.add(task);
+      // an album's reply rides on its first item, while the refusal came to the item that sent it
+      const refused = task.albumId === null ? (task.failed ? [task] : []) : this.albumTasks(task).filter((t) => t.failed);
+      for (const t of refused) {
+        t.terminal = false;
+        this.retry(t);
+      }
+      if (refused.length === 0) this._replyDropped.add(task);
     }
     this._changed();
   }
