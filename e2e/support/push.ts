@@ -113,11 +113,14 @@ export const sentTo = (devserver: DevServer, userId: number, type: string): Push
  * protocol; no push service is reachable from here. `via` is any page of the context. With
  * `shown`, it returns once the worker, or the page in view it handed the push to, says it has
  * drawn the push's notice: Chromium drops the record of a notification that `getNotifications`
- * reads while it is being shown, so a road that looked for it then would never find it.
+ * reads while it is being shown, so a road that looked for it then would never find it. With
+ * `told`, once the worker says that of the push instead ("drop", "seen before or switched off"):
+ * a road that finds nothing shown has then looked after the push was handled, not before.
  */
-export async function deliverPush(context: BrowserContext, via: Page, appUrl: string, payload: PushPayload, options: { readonly shown?: boolean } = {}): Promise<void> {
+export async function deliverPush(context: BrowserContext, via: Page, appUrl: string, payload: PushPayload, options: { readonly shown?: boolean; readonly told?: string } = {}): Promise<void> {
+  const word = options.shown ? 'shown' : options.told;
   // a worker no tab keeps up is started for the push first, which a busy machine takes its time over
-  const drawn = options.shown ? context.waitForEvent('console', { predicate: (m) => m.text() === `[Push] ${payload.type}: shown`, timeout: 20_000 }) : null;
+  const drawn = word !== undefined ? context.waitForEvent('console', { predicate: (m) => m.text() === `[Push] ${payload.type}: ${word}`, timeout: 20_000 }) : null;
   // a delivery that fails first leaves the road to fail on that, not on this wait later
   void drawn?.catch(() => {});
   const cdp = await context.newCDPSession(via);
@@ -132,6 +135,24 @@ export async function deliverPush(context: BrowserContext, via: Page, appUrl: st
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data: JSON.stringify(payload) });
   await cdp.detach();
   await drawn;
+}
+
+/**
+ * What the pages and the worker of `context` say of the notices they draw from now on
+ * ("[Push] call: shown"): `said` waits for the next such line matching `word`. A road reads the
+ * notices once the one being drawn is up, as a read meanwhile loses its record.
+ */
+export function noticeWords(context: BrowserContext): { said(word: RegExp): Promise<void> } {
+  const heard: string[] = [];
+  context.on('console', (m) => void (m.text().startsWith('[Push] ') && heard.push(m.text())));
+  let from = 0;
+  const next = (word: RegExp) => heard.findIndex((line, i) => i >= from && word.test(line));
+  return {
+    async said(word) {
+      await expect.poll(() => next(word), { timeout: 20_000, intervals: OFTEN }).toBeGreaterThan(-1);
+      from = next(word) + 1;
+    },
+  };
 }
 
 export interface ShownNotice {

@@ -34,8 +34,8 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
       expect.objectContaining({ title: 'Анна', body: 'Встречаемся в <b>семь</b>', data: expect.objectContaining({ conversationId: payload!.conversationId, messageId: payload!.messageId }) }),
     ]);
     // the same push again (a second delivery of the push service) shows nothing more
-    await deliverPush(context, blank, appUrl, payload!);
-    await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
+    await deliverPush(context, blank, appUrl, payload!, { told: 'seen before or switched off' });
+    expect(await shownNotices(context)).toHaveLength(1);
 
     // the tap opens the app at the chat, and the chat on screen takes its notification away
     const [notice] = await shownNotices(context);
@@ -240,8 +240,8 @@ test('with notifications switched off in the settings, a message pushed to the c
 
     dev.say(anna, conversation.id, 'Ты тут?');
     await expect.poll(() => sentTo(devserver, boris.id, 'message').length).toBe(2);
-    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!);
-    await blank.waitForTimeout(500);
+    // switched off, the page tells the worker that no push is expected: it drops what comes
+    await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'message')[1]!, { told: 'drop' });
     expect(await shownNotices(context)).toEqual([]);
   } finally {
     await full.close();

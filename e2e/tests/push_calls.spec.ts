@@ -6,14 +6,14 @@ import { callFromHeader, callScreen, farewell, incoming } from '../support/calls
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { deliverPush, hearsPushes, launchWithWorkers, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
+import { deliverPush, hearsPushes, launchWithWorkers, noticeWords, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
 
 // A call to a browser whose page is out of view, or closed, rings as a notification with
 // "Принять" and "Отклонить".
 
 test.describe.configure({ timeout: 120_000 });
 
-/** A calls B, whose page is open but out of view, with a worker of its own. */
+/** A calls B, whose page is open but out of view, with a worker of its own; `words` are what B's page says of the notices it draws. */
 async function callHiddenTab(full: Browser, browser: Browser, appUrl: string, devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -25,14 +25,16 @@ async function callHiddenTab(full: Browser, browser: Browser, appUrl: string, de
     openWithWorker(full, appUrl, devserver.signIn(boris)).then(async (b) => (await putOutOfView(b), b)),
     openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] }).then(async (a) => (await openChat(a, 'Борис'), a)),
   ]);
+  const words = noticeWords(b.context());
   await callFromHeader(a);
-  return { anna, conversation, a, b };
+  return { anna, conversation, a, b, words };
 }
 
 test('with B\'s page out of view, A\'s call is "Входящий звонок" with its two buttons, and "Принять" connects it', async ({ browser, appUrl, devserver }) => {
   const full = await launchWithWorkers();
   try {
-    const { a, b } = await callHiddenTab(full, browser, appUrl, devserver);
+    const { a, b, words } = await callHiddenTab(full, browser, appUrl, devserver);
+    await words.said(/^\[Push\] call: shown$/);
     await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна', body: 'Входящий звонок', actions: ['Принять', 'Отклонить'] })]);
     await tapNotice(b.context(), '99002', 'call_answer');
 
@@ -52,10 +54,13 @@ for (const stream of ['open', 'still opening'] as const) {
     if (!pushed) devserver.misbehave.delay({ endpoint: 'push', method: 'streamDirectPush', ms: 60_000, times: 'always' });
     const full = await launchWithWorkers();
     try {
-      const { anna, conversation, a, b } = await callHiddenTab(full, browser, appUrl, devserver);
+      const { anna, conversation, a, b, words } = await callHiddenTab(full, browser, appUrl, devserver);
+      await words.said(/^\[Push\] call: shown$/);
       await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
 
       await callScreen(a).locator('[data-key="call-hangup"]').click();
+      // the page's engine or the cancel's push, whichever comes first, turns the ring into a missed call
+      await words.said(/^\[Push\] (missed_call|call_cancel): shown$/);
       // the ring's push names the chat: the missed call stands under it
       const under = pushed ? { tag: String(0x50000000 | conversation.id), data: expect.objectContaining({ conversationId: String(conversation.id), senderId: String(anna.id) }) } : { tag: expect.stringMatching(/^missed_/), data: expect.objectContaining({ senderId: String(anna.id) }) };
       const missed = [expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', ...under })];

@@ -66,11 +66,25 @@ export class RegistrationNotifier implements Notifier {
   // Chromium drops the record of a notification that a read of the notifications meets while it
   // is being shown: it stays on screen, but can no longer be found, replaced or closed
   private readonly showing = new Set<Promise<void>>();
+  /**
+   * The latest drawing of each tag, which the tag's next waits for: Chromium may put up two
+   * drawings of one tag in either order, and a burst's earlier one left standing would hide the
+   * messages after it.
+   */
+  private readonly lanes = new Map<string, Promise<void>>();
 
   constructor(private readonly registration: () => Promise<RegistrationLike | null>) {}
 
   show(tag: string, title: string, options: NoticeOptions): Promise<void> {
-    return this.track(this.draw(tag, title, options));
+    return this.track(this.inLane(tag, () => this.draw(tag, title, options)));
+  }
+
+  private inLane(tag: string, draw: () => Promise<void>): Promise<void> {
+    const drawing = (this.lanes.get(tag) ?? Promise.resolve()).then(draw);
+    const lane = drawing.catch(() => {});
+    this.lanes.set(tag, lane);
+    void lane.then(() => this.lanes.get(tag) === lane && this.lanes.delete(tag));
+    return drawing;
   }
 
   private track(drawing: Promise<void>): Promise<void> {
@@ -126,7 +140,7 @@ export class RegistrationNotifier implements Notifier {
     const n = r ? (await r.getNotifications({ tag: from }))[0] : undefined;
     if (!r || n === undefined) return;
     // the text was fitted when it was first drawn; the time keeps its place among the others
-    await this.track(r.showNotification(n.title ?? '', { tag: to, body: n.body ?? '', data: data ?? n.data, silent: true, icon: n.icon || APP_ICON, badge: APP_ICON, ...(n.timestamp ? { timestamp: n.timestamp } : {}) }));
+    await this.track(this.inLane(to, () => r.showNotification(n.title ?? '', { tag: to, body: n.body ?? '', data: data ?? n.data, silent: true, icon: n.icon || APP_ICON, badge: APP_ICON, ...(n.timestamp ? { timestamp: n.timestamp } : {}) })));
     n.close();
   }
 }

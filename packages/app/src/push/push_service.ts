@@ -393,6 +393,7 @@ export class PushService {
     } catch {
       return;
     }
+    this.log('[Push] call: shown');
     // an offer taken while the notice was drawn rings the page, which closed nothing yet
     if (this.deps.visible() && (await this.deps.calls.isHandlingCall(callId).catch(() => false))) {
       await this.closeIncomingCall(callId);
@@ -405,6 +406,16 @@ export class PushService {
   /** The ring push of the call, if one came. */
   ringOf(callId: string): PushData | null {
     return this.rings.get(callId) ?? null;
+  }
+
+  /** The engine's own notice of the call it rings out of view. */
+  async showEngineCall(callId: string, callerId: number, callerName: string, video: boolean): Promise<void> {
+    // the ring push, where it came, names the chat the missed call's notice opens
+    const ring = this.ringOf(callId);
+    const chat: Record<string, string> = ring !== null && ring.callerId === String(callerId) ? { conversationId: ring.conversationId ?? '', senderId: ring.senderId ?? '' } : {};
+    await showIncomingCallNotice(this.deps.notifier, { type: 'call', callId, callerId: String(callerId), callerName, video: video ? 'true' : 'false', ...chat });
+    // as the worker says it: a notice is read back only once it is up
+    this.log('[Push] call: shown');
   }
 
   /** The engine answered, declined or ended the call: a ring push of it that comes late rings nothing, here or in the worker. */
@@ -427,7 +438,7 @@ export class PushService {
 
   /** The call rang unanswered until the caller gave up: its notice, if it shows, tells of a missed call. */
   async missedCall(callId: string): Promise<void> {
-    await turnIntoMissedCall(this.deps.notifier, callId).catch(() => {});
+    if (await turnIntoMissedCall(this.deps.notifier, callId).catch(() => false)) this.log('[Push] missed_call: shown');
   }
 
   /** A call the caller cancelled within the last two minutes, as this page heard it. */

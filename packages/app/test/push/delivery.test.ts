@@ -317,6 +317,31 @@ describe("the worker registration's notifications", () => {
     expect(await notifier.shownTags()).toEqual([]);
   });
 
+  it("of one tag stand as drawn last, though the browser finishes the later first; another tag's waits for none", async () => {
+    const asked: string[] = [];
+    const finish: (() => void)[] = [];
+    const up = new Map<string, string>();
+    const registration: RegistrationLike = {
+      showNotification: (_title, options) =>
+        new Promise<void>((done) => {
+          asked.push(options!.body!);
+          finish.push(() => (up.set(options!.tag!, options!.body!), done()));
+        }),
+      getNotifications: async () => [],
+    };
+    const notifier = new RegistrationNotifier(async () => registration);
+    const all = Promise.all([notifier.show('7', 'Дача', { body: 'раз' }), notifier.show('7', 'Дача · 2', { body: 'раз\nдва' }), notifier.show('8', 'Вера', { body: 'привет' })]);
+    let settled = false;
+    void all.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['раз', 'привет']);
+    while (!settled) {
+      for (const done of finish.splice(0).reverse()) done();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(up).toEqual(new Map([['7', 'раз\nдва'], ['8', 'привет']]));
+  });
+
   it('are read at once when a show failed', async () => {
     const notifier = new RegistrationNotifier(async () => ({ showNotification: () => Promise.reject(new TypeError('no permission')), getNotifications: async () => [] }));
     await expect(notifier.show('1', 'Анна', { body: 'привет' })).rejects.toThrow('no permission');

@@ -147,7 +147,7 @@ describe('pushes in the page', () => {
     const p = page({ visible: false });
     await p.service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', callerAvatarUrl: 'https://api.norv.test/media/a.png?sig=1', declineTicket: 'secret-ticket' });
     expect(p.notifier.shown.get('99002')?.options.icon).toBe('https://api.norv.test/media/a.png?sig=1');
-    expect(p.lines).toEqual([`[CallDiag] onMessage(fg) call=${CALL} t=5000`, `[CallDiag] fallback-check call=${CALL} t=5000 isHandlingCall=false`]);
+    expect(p.lines).toEqual([`[CallDiag] onMessage(fg) call=${CALL} t=5000`, `[CallDiag] fallback-check call=${CALL} t=5000 isHandlingCall=false`, '[Push] call: shown']);
   });
 
   it('takes its own call notice away after 45 s, and shows none for a call the engine had already answered or ended', async () => {

@@ -17,7 +17,6 @@ import {
   pendingOpenPayload,
   takePendingAcceptForTap,
   pushDataOf,
-  showIncomingCallNotice,
   takeLanding,
   takePendingAccept,
   takeUnreadBumps,
@@ -330,10 +329,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
   const callNotices: CallNotices = {
     show: async (callId, callerId, callerName, video) => {
       if (web.permission !== 'granted') return false;
-      // the ring push, where it came, names the chat the missed call's notice opens
-      const ring = service.ringOf(callId);
-      const chat: Record<string, string> = ring !== null && ring.callerId === String(callerId) ? { conversationId: ring.conversationId ?? '', senderId: ring.senderId ?? '' } : {};
-      await showIncomingCallNotice(notifier, { type: 'call', callId, callerId: String(callerId), callerName, video: video ? 'true' : 'false', ...chat });
+      await service.showEngineCall(callId, callerId, callerName, video);
       return true;
     },
     close: (callId) => service.closeIncomingCall(callId),
