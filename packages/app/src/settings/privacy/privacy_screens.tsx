@@ -415,7 +415,7 @@ function BlockedRow({ user, busy, onUnblock }: { readonly user: PublicUserView; 
       <OnlineAvatar name={name} radius={22} avatarPath={user.avatarPath ?? null} userId={user.id} showOnlineDot={false} />
       <div className="norv-blocked-names">
         <span className="norv-blocked-name">
-          <span className="norv-clamp">{name}</span>
+          <span className="norv-blocked-name-text">{name}</span>
           <VerifiedBadge verified={user.verified ?? false} name={name} size={16} />
         </span>
         {user.handle ? <span className="norv-blocked-handle">@{user.handle}</span> : null}
