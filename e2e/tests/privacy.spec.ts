@@ -9,7 +9,7 @@ import { bubble, BUILDS_AND_WIDTHS, chat, messageMenu, openAllAs, openAs, openCh
 import { holdAnswers } from '../support/network';
 import { openSettingsPage, pickDarkTheme, pickPrivacyException, setCloudPassword } from '../support/settings';
 import { clientOf } from '../support/session';
-import { wordBox } from '../support/layout';
+import { settledBox, wordBox } from '../support/layout';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
@@ -458,6 +458,8 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     await privacy.locator('[data-key="privacy-blocked"]').click();
     const blockedRow = a.locator(`[data-key="blocked-screen"] [data-key="blocked-${boris.id}"]`);
     await expectPainted(blockedRow);
+    // measured once the page has slid in
+    await settledBox(blockedRow);
     // the second word shares the first one's line, rather than a hidden one after it
     const first = await wordBox(blockedRow, 'Борис');
     expect(first).not.toBeNull();
@@ -473,6 +475,15 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     const button = (await blockedRow.locator(`[data-key="unblock-${boris.id}"]`).boundingBox())!;
     for (const selector of ['.norv-blocked-name > :first-child', '.norv-blocked-handle']) expect(await drawnEnd(selector)).toBeLessThanOrEqual(button.x);
     await a.screenshot({ path: test.info().outputPath(`blocked-long-${build}-${width}.png`) });
+    if (width !== 412) return void (await a.context().close());
+    // on a narrower phone the button goes under the names, whose line it left to them
+    await a.setViewportSize({ width: 360, height: 780 });
+    const names = blockedRow.locator('.norv-blocked-names');
+    const unblock = blockedRow.locator(`[data-key="unblock-${boris.id}"]`);
+    await expect.poll(async () => (await unblock.boundingBox())!.y >= (await names.boundingBox())!.y + (await names.boundingBox())!.height).toBe(true);
+    expect((await unblock.boundingBox())!.x).toBeCloseTo((await names.boundingBox())!.x, 0);
+    expect(await wordBox(blockedRow, 'Длиннофамильный')).toEqual(expect.objectContaining({ top: (await wordBox(blockedRow, 'Борис'))!.top }));
+    await a.screenshot({ path: test.info().outputPath(`blocked-long-${build}-360.png`) });
     await a.context().close();
   });
 }
