@@ -716,6 +716,28 @@ test("a message of a renamed contact that someone forwards to A, in their chat, 
   await a.context().close();
 });
 
+test("a contact A renamed and then blocked stands in «Заблокированные» under the name A gave her, and the unblock's toast names her as she names herself", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera' });
+  contactsDev(devserver.state).addContact(anna, vera);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await renameOnContactsTab(a, vera.id, 'Вера с дачи');
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  const privacy = await openSettingsPage(a, 'settings-privacy', 'privacy-screen', { key: 'privacy-last-seen' });
+  await privacy.locator('[data-key="privacy-blocked"]').click();
+  const blocked = a.locator('[data-key="blocked-screen"]');
+  await blocked.locator('[data-key="blocked-add"]').click();
+  const picker = a.locator('[data-key="privacy-picker"]');
+  await picker.locator(`[data-key="pc${vera.id}"]`).click();
+  await picker.locator('[data-key="privacy-picker-done"]').click();
+  const blockedRow = blocked.locator(`[data-key="blocked-${vera.id}"]`);
+  await expectPainted(blockedRow);
+  await expect(blockedRow.locator('.norv-blocked-name')).toHaveText('Вера с дачи');
+  await blockedRow.locator(`[data-key="unblock-${vera.id}"]`).click();
+  await expect(a.getByText('\u2068Вера\u2069 разблокирован')).toBeVisible();
+  await a.context().close();
+});
+
 test("a contact renamed on her profile back to her own name goes by the name she gives herself later, not by the one A typed", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

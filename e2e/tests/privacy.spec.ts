@@ -7,7 +7,9 @@ import { expectEntered, expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, BUILDS_AND_WIDTHS, chat, messageMenu, openAllAs, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 import { holdAnswers } from '../support/network';
-import { openSettingsPage, pickPrivacyException, setCloudPassword } from '../support/settings';
+import { openSettingsPage, pickDarkTheme, pickPrivacyException, setCloudPassword } from '../support/settings';
+import { clientOf } from '../support/session';
+import { settledBox, wordBox } from '../support/layout';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
@@ -441,6 +443,50 @@ test('A blocks B from the blocked list, B\'s message is refused, and A unblocks 
   await expect.poll(() => devserver.state.messagesOf(conversation.id).map((m) => m.text)).toContain('а теперь?');
   for (const page of [a, b]) await page.context().close();
 });
+
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`in the ${build} build at ${width} px a blocked user's long name and handle each end on their one line before «Разблокировать»`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ userName: 'Борис Длиннофамильный-Константинопольский', handle: 'boris_the_longest_handle_ever' });
+    const own = clientOf(devserver, anna);
+    await own.messenger.blockUser({ otherUserId: boris.id });
+    own.close();
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
+    if (build === 'development') await pickDarkTheme(a);
+    const privacy = await openPrivacy(a);
+    await privacy.locator('[data-key="privacy-blocked"]').click();
+    const blockedRow = a.locator(`[data-key="blocked-screen"] [data-key="blocked-${boris.id}"]`);
+    await expectPainted(blockedRow);
+    // measured once the page has slid in
+    await settledBox(blockedRow);
+    // the second word shares the first one's line, rather than a hidden one after it
+    const first = await wordBox(blockedRow, 'Борис');
+    expect(first).not.toBeNull();
+    expect(await wordBox(blockedRow, 'Длиннофамильный')).toEqual(expect.objectContaining({ top: first!.top }));
+    // what each text draws, cut where its box clips it, stops short of the button
+    const drawnEnd = (selector: string) =>
+      blockedRow.locator(selector).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const end = range.getBoundingClientRect().right;
+        return getComputedStyle(el).overflowX === 'visible' ? end : Math.min(end, el.getBoundingClientRect().right);
+      });
+    const button = (await blockedRow.locator(`[data-key="unblock-${boris.id}"]`).boundingBox())!;
+    for (const selector of ['.norv-blocked-name > :first-child', '.norv-blocked-handle']) expect(await drawnEnd(selector)).toBeLessThanOrEqual(button.x);
+    await a.screenshot({ path: test.info().outputPath(`blocked-long-${build}-${width}.png`) });
+    if (width !== 412) return void (await a.context().close());
+    // on a narrower phone the button goes under the names, whose line it left to them
+    await a.setViewportSize({ width: 360, height: 780 });
+    const names = blockedRow.locator('.norv-blocked-names');
+    const unblock = blockedRow.locator(`[data-key="unblock-${boris.id}"]`);
+    await expect.poll(async () => (await unblock.boundingBox())!.y >= (await names.boundingBox())!.y + (await names.boundingBox())!.height).toBe(true);
+    expect((await unblock.boundingBox())!.x).toBeCloseTo((await names.boundingBox())!.x, 0);
+    expect(await wordBox(blockedRow, 'Длиннофамильный')).toEqual(expect.objectContaining({ top: (await wordBox(blockedRow, 'Борис'))!.top }));
+    await a.screenshot({ path: test.info().outputPath(`blocked-long-${build}-360.png`) });
+    await a.context().close();
+  });
+}
 
 test('A switches read receipts off: B\'s message read by A stays unread on B\'s side, while A\'s own count clears', async ({ browser, appUrl, devserver }) => {
   test.slow();

@@ -1,6 +1,6 @@
 import { AppException, Conversation, PublicUserView, t, type Client, type PresenceEvent } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { contactsDev, directDev, groupsDev, storiesDev } from '../src/index';
+import { contactsDev, directDev, groupsDev, phoneDev, storiesDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { argsFor, call, decode, decodeError, useDevServer } from './helpers';
 
@@ -119,6 +119,27 @@ describe('what a blocked user still sees of the blocker', () => {
 
     await clientOf(a).messenger.unblockUser({ otherUserId: b.id });
     expect(await annaFor(B, g.id)).toEqual(seen);
+  });
+
+  it('finds her by her number neither in search nor in his address book, as her hidden number would tell him it is hers, and again on unblocking', async () => {
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    const B = clientOf(b);
+    const byNumber = async () => ({
+      search: (await B.messenger.searchUsers({ query: '+7 900 123-45-67' })).map((u) => u.id),
+      book: (await B.contactSync.syncContacts({ numbers: ['+79001234567'] })).matches.map((m) => m.userId),
+    });
+    expect(await byNumber()).toEqual({ search: [a.id], book: [a.id] });
+    await B.contactSync.forgetSyncedContacts({ userIds: [a.id] });
+
+    // her search rule lets contacts find her, and he is one: the block goes first
+    await clientOf(a).contactSync.setPhonePrivacy({ visibility: 'everyone', search: 'contacts' });
+    contactsDev(server.state).addContact(a, b);
+    await clientOf(a).messenger.blockUser({ otherUserId: b.id });
+    expect(await byNumber()).toEqual({ search: [], book: [] });
+    expect((await B.messenger.getPublicUser({ userId: a.id }))?.phone ?? null).toBeNull();
+
+    await clientOf(a).messenger.unblockUser({ otherUserId: b.id });
+    expect(await byNumber()).toEqual({ search: [a.id], book: [a.id] });
   });
 
   it('hears no presence of hers live, and his chat list hears of the block and of the unblock', async () => {

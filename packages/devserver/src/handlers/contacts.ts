@@ -3,7 +3,7 @@ import { appError, signedIn } from '../context';
 import { USER_NOT_FOUND_TEXT } from '../refusals';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { addConversationPart, type DevState, type UserRecord } from '../state';
-import { answerContactChecks, audienceOf, privacyOf, sees, type Audience } from '../privacy';
+import { answerContactChecks, audienceOf, hasBlocked, privacyOf, sees, type Audience } from '../privacy';
 import { fileOwnedBy } from './files';
 import { answerBookChecks, phoneDev } from './phone';
 import { topics } from './direct';
@@ -116,8 +116,12 @@ export function takeIntoContacts(services: Pick<Services, 'state' | 'hub'>, owne
   return true;
 }
 
-/** Whether `seeker` may find `target` by number: the target's search privacy decides. */
+/**
+ * Whether `seeker` may find `target` by number: the target's search privacy decides, and one the
+ * target blocked finds her by no rule, as her number is hidden from him.
+ */
 function findable(state: DevState, target: UserRecord, seeker: UserRecord): boolean {
+  if (hasBlocked(state, target.id, seeker.id)) return false;
   const search = own(state, target.id).privacy.search;
   return search === 'everyone' || (search === 'contacts' && own(state, target.id).contacts.has(seeker.id));
 }

@@ -399,7 +399,7 @@ function BlockedBody({ controller, api, names }: { readonly controller: BlockedC
       <div className="norv-privacy-gap" />
       <NSettingsGroup dataKey="blocked-list">
         {s.users.slice(0, rows.shown).map((u) => (
-          <BlockedRow key={u.id} user={u} busy={s.unblocking.has(u.id)} onUnblock={() => void controller.unblock(u)} />
+          <BlockedRow key={u.id} user={u} name={names?.displayName(u.id, u.userName) ?? u.userName} busy={s.unblocking.has(u.id)} onUnblock={() => void controller.unblock(u)} />
         ))}
         <GrowingRowsEnd rows={rows} count={s.users.length} />
       </NSettingsGroup>
@@ -408,14 +408,14 @@ function BlockedBody({ controller, api, names }: { readonly controller: BlockedC
   );
 }
 
-function BlockedRow({ user, busy, onUnblock }: { readonly user: PublicUserView; readonly busy: boolean; readonly onUnblock: () => void }) {
-  const name = user.userName;
+/** `name`: as the user named the person, over the person's own. */
+function BlockedRow({ user, name, busy, onUnblock }: { readonly user: PublicUserView; readonly name: string; readonly busy: boolean; readonly onUnblock: () => void }) {
   return (
     <div className="norv-blocked-row" data-key={`blocked-${user.id}`}>
       <OnlineAvatar name={name} radius={22} avatarPath={user.avatarPath ?? null} userId={user.id} showOnlineDot={false} />
       <div className="norv-blocked-names">
         <span className="norv-blocked-name">
-          <span className="norv-clamp">{name}</span>
+          <span className="norv-blocked-name-text">{name}</span>
           <VerifiedBadge verified={user.verified ?? false} name={name} size={16} />
         </span>
         {user.handle ? <span className="norv-blocked-handle">@{user.handle}</span> : null}
