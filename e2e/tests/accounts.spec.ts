@@ -13,6 +13,7 @@ import { group, groupBubble, groupField, openGroup, writeInGroup } from '../supp
 import { openChannel } from '../support/channel';
 import { endTheOtherSession, openSettingsPage } from '../support/settings';
 import { OFTEN } from '../support/soon';
+import { letTimePass, letTimePassUntil } from '../support/clock';
 
 type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
 type Log = { readonly entries: readonly { kind: string }[] };
@@ -270,7 +271,8 @@ test("the lock that comes over an open chat as the tab goes out of view keeps it
   const dev = directDev(devserver);
   dev.say(anya, dev.between(anya, karl).id, 'Привет');
   const anyaSession = devserver.signIn(anya);
-  const a = await openAs(browser, appUrl, anyaSession, { viewport: PHONE_VIEWPORT });
+  // her page runs on its clock, which the road moves on past the read mark's window
+  const a = await openAs(browser, appUrl, anyaSession, { viewport: PHONE_VIEWPORT, clock: true });
   const k = await openAs(browser, appUrl, devserver.signIn(karl), { viewport: PHONE_VIEWPORT });
   await setPasscode(a);
   await a.goBack();
@@ -285,7 +287,7 @@ test("the lock that comes over an open chat as the tab goes out of view keeps it
   const mark = devserver.log.mark;
   await write(k, 'Ты дома?');
   // past the read mark's window: a chat that showed the message would have marked it by now
-  await a.waitForTimeout(3_000);
+  await letTimePass([a], 3_000);
   expect(calls(devserver.log, mark).filter((e) => e.method === 'markRead' && e.authorization?.includes(anyaSession.token) === true)).toEqual([]);
   await expect(ticks(exactBubble(k, 'Ты дома?'))).not.toHaveAttribute('data-state', 'read');
   // Back under the lock leaves it up, and nothing of the chat is in the page
@@ -309,7 +311,8 @@ test("a story left playing as the tab went out of view stands still under the lo
   const stories = storiesDev(devserver);
   stories.addStory({ author: vera, text: 'утро' });
   const next = stories.addStory({ author: vera, text: 'день' });
-  const a = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT });
+  // her page runs on its clock, which the road moves on past the story's seconds
+  const a = await openAs(browser, appUrl, devserver.signIn(anya), { viewport: PHONE_VIEWPORT, clock: true });
   await setPasscode(a);
   await a.goBack();
   await a.getByRole('tab', { name: 'Чаты' }).click();
@@ -321,13 +324,13 @@ test("a story left playing as the tab went out of view stands still under the lo
   const lock = a.locator('[data-key="lock-screen"]');
   await expect(lock).toBeVisible();
   // past a story's five seconds: a viewer running on under the lock would have shown the next
-  await a.waitForTimeout(6_500);
+  await letTimePass([a], 6_500, 500);
   expect(next.seenBy.has(anya.id)).toBe(false);
 
   await pressCode(a, '2580');
   await expect(lock).toHaveCount(0);
   await expect(text).toHaveText('утро');
-  await expect(text).toHaveText('день', { timeout: 10_000 });
+  await letTimePassUntil(a, 500, () => expect(text).toHaveText('день', { timeout: 100 }));
   await expect.poll(() => next.seenBy.has(anya.id)).toBe(true);
   await a.context().close();
 });
@@ -1153,7 +1156,8 @@ test('after a password reset from the sign-in screen, the sessions list no longe
 test('a locked device whose session another device ended says so once it is unlocked', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
-  const locked = await openAs(browser, appUrl, devserver.signIn(anna));
+  // its clock is moved on past a toast's stay
+  const locked = await openAs(browser, appUrl, devserver.signIn(anna), { clock: true });
   await setPasscode(locked);
   await locked.reload();
   await expect(locked.locator('[data-key="lock-screen"]')).toBeVisible();
@@ -1165,7 +1169,7 @@ test('a locked device whose session another device ended says so once it is unlo
   await other.getByRole('button', { name: /Завершить/ }).last().click();
   await expect(other.locator('[data-key="no-other-sessions"]')).toBeVisible();
   // longer than a toast stays: the word may not be spent while nobody can see it
-  await locked.waitForTimeout(6_000);
+  await letTimePass([locked], 6_000);
   await pressCode(locked, '2580');
   await expect(locked.locator('[data-key="auth-screen"]')).toBeVisible();
   await expect(locked.getByText('Сессия завершена, войдите снова')).toBeVisible();

@@ -288,6 +288,9 @@ describe('the call signal relay', () => {
     const turn = await clientOf(anna).call.getTurnCredentials();
     expect([...turn.keys()]).toEqual(expect.arrayContaining(['username', 'credential', 'udpUrl', 'tcpUrl', 'expiresAt']));
     expect(Number(turn.get('expiresAt'))).toBeGreaterThan(clock.now() / 1000);
+    // nothing answers them: over UDP the browser's gathering waits on its retries, and each
+    // offer and answer of a test's call on the app's cap
+    expect([turn.get('udpUrl'), turn.get('tcpUrl')]).toEqual([expect.stringMatching(/\?transport=tcp$/), expect.stringMatching(/\?transport=tcp$/)]);
   });
 });
 

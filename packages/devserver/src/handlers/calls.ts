@@ -355,11 +355,13 @@ export const callsHandlers: HandlerSet = {
       const { state, clock } = ctx.services;
       const given = worldOf(state).turn;
       // no relay runs beside the devserver: these point at a local port nothing answers, which
-      // costs a call between two pages of one machine nothing
+      // costs a call between two pages of one machine nothing. Both over TCP, whose refused
+      // connection ends the browser's gathering at once: an allocation over UDP that nobody
+      // answers is sent again for seconds, and each offer and answer waited out the app's cap
       const turn = given ?? {
         username: `${Math.floor(clock.now() / 1000) + 3600}:${me.id}`,
         credential: 'norv-dev',
-        udpUrl: 'turn:127.0.0.1:3478?transport=udp',
+        udpUrl: 'turn:127.0.0.1:3478?transport=tcp',
         tcpUrl: 'turn:127.0.0.1:3478?transport=tcp',
         expiresAt: String(Math.floor(clock.now() / 1000) + 3600),
       };
