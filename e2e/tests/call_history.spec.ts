@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openAllAs, openAs, openChat } from '../support/chat';
+import { chat, openAllAs, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
@@ -197,4 +197,43 @@ test('a call nobody answers ends after its ring with "Нет ответа"; one 
   await a.goBack();
   await a.getByRole('tab', { name: 'Звонки' }).click();
   await expect(rows(a).locator('[data-key="call-row-status"]')).toHaveText([/^Входящий( \d\d:\d\d)?$/, 'Отменённый'], { timeout: 15_000 });
+});
+
+test("Anna's phone sits on the calls tab with Boris's row open while she takes his call on her computer: once it is over the phone lists it in that row and its sheet, no tab switched", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 5 });
+  const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
+  const [b, computer, phone] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(boris), options).then(async (b) => (await openChat(b, 'Анна'), b)),
+    openAs(browser, appUrl, devserver.signIn(anna), options),
+    openAs(browser, appUrl, devserver.signIn(anna), options),
+  ]);
+  await phone.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(rows(phone)).toHaveCount(1);
+  await tab(phone).locator(`[data-key="call-row-open-${boris.id}"]`).click();
+  const lines = phone.locator('[data-key="call-details"] [data-key="call-details-line"]');
+  await expectPainted(lines.first());
+  await expect(lines).toHaveCount(1);
+  await expect.poll(() => devserver.streams.openStreams.filter((s) => s.topic === `call.signals:${anna.id}`).length, { timeout: 30_000, intervals: [100] }).toBe(2);
+
+  await callFromHeader(b);
+  await expectPainted(incoming(computer).locator('[data-key="incoming-call-accept"]'), { timeout: 20_000 });
+  await incoming(computer).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(b).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await expect(incoming(phone)).toHaveCount(0, { timeout: 5_000 });
+  // long past the moment the phone stopped ringing, before the call is over and logged
+  await expect(callScreen(computer).locator('[data-key="call-timer"]')).toHaveText('00:03', { timeout: 15_000 });
+  await hangUp(b);
+  await expect(callScreen(computer)).toHaveCount(0, { timeout: 10_000 });
+
+  await expect(lines).toHaveCount(2, { timeout: 15_000 });
+  await expectPainted(lines.nth(1));
+  await expect(lines.first()).toHaveText(/^Аудиозвонок · входящийСегодня, \d\d:\d\d/);
+  await phone.keyboard.press('Escape');
+  await expect(rows(phone)).toHaveCount(1);
+  await expect(rows(phone).getByLabel('Звонков: 2')).toBeVisible();
+  for (const page of [b, computer, phone]) await page.context().close();
 });

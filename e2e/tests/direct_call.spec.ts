@@ -266,6 +266,35 @@ test('Boris is in a call with Vera when Anna calls: she reads "Занято", no
   for (const page of [a, b, c]) await page.context().close();
 });
 
+test("Boris is in a call with Vera on his computer when Anna calls, her network taking no cancel: his idle phone stops ringing on the computer's busy answer, well before its ring would give up", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, options } = askedToCall(devserver);
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(vera, boris).id, 'Жду звонка');
+  const [a, c, computer, phone] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openChat(a, 'Борис'), a)),
+    openAs(browser, appUrl, devserver.signIn(vera), options).then(async (c) => (await openChat(c, 'Борис'), c)),
+    openAs(browser, appUrl, devserver.signIn(boris), options),
+    openAs(browser, appUrl, devserver.signIn(boris), options),
+  ]);
+  await expect.poll(() => devserver.streams.openStreams.filter((s) => s.topic === `call.signals:${boris.id}`).length, { timeout: 30_000, intervals: [100] }).toBe(2);
+  await callFromHeader(c);
+  await expectPainted(incoming(computer).locator('[data-key="incoming-call-accept"]'));
+  await incoming(computer).locator('[data-key="incoming-call-accept"]').click();
+  await expectPainted(callScreen(computer).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+  await expect(incoming(phone)).toHaveCount(0);
+
+  // the push that would tell his devices she gave up never leaves her
+  await a.context().route(/./, (route) => (route.request().postData()?.includes('cancelPush') ? route.abort('internetdisconnected') : route.fallback()));
+  await callFromHeader(a);
+  await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
+  await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Занято');
+  await expect(incoming(phone)).toHaveCount(0, { timeout: 5_000 });
+  await expect(callScreen(phone)).toHaveCount(0);
+  await expectPainted(callScreen(computer).locator('[data-key="call-timer"]'));
+  for (const page of [a, c, computer, phone]) await page.context().close();
+});
+
 test('while Anna\'s call still rings at Boris, Vera\'s call finds him busy: she reads "Занято", his ring stays Anna\'s, and he answers her', async ({ browser, appUrl, devserver }) => {
   const { a, b, c } = await annaAndVeraCallBoris(browser, appUrl, devserver);
   const ringing = incoming(b).locator('[data-key="incoming-call-name"]');

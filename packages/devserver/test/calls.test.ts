@@ -90,6 +90,22 @@ describe('the call signal relay', () => {
     await until(() => heard.some((s) => s.type === 'ringing'));
   });
 
+  it.each(['answer', 'decline', 'busy'])("tells the callee's other devices, still ringing, that another of his took the ringing call with %s", async (type) => {
+    const a = clientOf(anna);
+    const busyOne = clientOf(boris);
+    const phone = await listen(clientOf(boris));
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    await busyOne.call.sendSignal({ signal: signal(type, anna.id, { sdp: 'v=0' }) });
+    // the caller's own end of it, which the callee's devices hear as the call's peer's
+    await a.call.sendSignal({ signal: signal('hangup', boris.id) });
+    await until(() => phone.some((s) => s.type === 'hangup'));
+    expect(phone.filter((s) => s.type !== 'heartbeat').map((s) => [s.type, s.fromUserId])).toEqual([
+      ['offer', anna.id],
+      [type, boris.id],
+      ['hangup', anna.id],
+    ]);
+  });
+
   it("keeps a held offer from a third who knows the call id, whether they offer or hang up under it", async () => {
     const vera = server.addUser({ userName: 'Вера' });
     const a = clientOf(anna);

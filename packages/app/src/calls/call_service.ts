@@ -74,6 +74,9 @@ export const CALL_TIMINGS = {
   pendingOfferPull: 5_000,
 } as const;
 
+/** What another device of the user sends of a call that rings: it took the call, or refused it. */
+const TAKEN_KINDS = new Set(['answer', 'decline', 'busy']);
+
 const withTimeout = <T>(promise: Promise<T>, ms: number): Promise<T | undefined> => {
   let timer: Timer | undefined;
   return Promise.race([promise, new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)))]).finally(() => clearTimeout(timer));
@@ -512,19 +515,20 @@ export class CallService {
   }
 
   /**
-   * The user's own answer or refusal of the ringing call, given on another device: this one
-   * stops ringing at once, sends nothing and keeps no entry, the call being that device's.
+   * The user's own answer or refusal of the ringing call, given on another device (a "busy" of
+   * one in another call, which ended it for the caller): this one stops ringing at once, sends
+   * nothing and keeps no entry, the call being that device's.
    */
   private _takenElsewhere(signal: CallSignal): boolean {
     if (this.state.value !== 'incoming' || this.callId === '' || signal.callId !== this.callId) return false;
-    if (signal.type !== 'answer' && signal.type !== 'decline') return false;
+    if (!TAKEN_KINDS.has(signal.type)) return false;
     const me = this.deps.myUserId();
     return me > 0 && signal.fromUserId === me && signal.toUserId === this.peerId;
   }
 
   /** The same, for a call this engine never took. */
   private _takenElsewhereUnrung(signal: CallSignal): boolean {
-    if (signal.type !== 'answer' && signal.type !== 'decline') return false;
+    if (!TAKEN_KINDS.has(signal.type)) return false;
     if (!isValidDirectCallId(signal.callId) || signal.callId === this.callId) return false;
     const me = this.deps.myUserId();
     return me > 0 && signal.fromUserId === me;

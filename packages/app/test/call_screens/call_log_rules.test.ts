@@ -1,6 +1,6 @@
 import { CallLogView, Instant } from '@norv/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCallSections, callDayLabel, callDetailDuration, callDetailTitle, callMessageIds, callStatusLabel, isMissedCall } from '../../src/call_screens/history/call_log_rules';
+import { buildCallSections, callDayLabel, callDetailDuration, callDetailTitle, callMessageIds, callStatusLabel, entryNow, isMissedCall } from '../../src/call_screens/history/call_log_rules';
 
 let tz: string | undefined;
 beforeAll(() => {
@@ -87,5 +87,30 @@ describe('the texts of a call', () => {
 
   it('deletes on the server only the calls it stored', () => {
     expect(callMessageIds({ calls: [call(1, new Date(), { messageId: 7 }), call(1, new Date(), { messageId: null }), call(1, new Date(), { messageId: 0 })] })).toEqual([7]);
+  });
+});
+
+describe('the row a details sheet follows once the log loads again', () => {
+  const now = local(2026, 6, 10, 12);
+  const again = (c: CallLogView) => new CallLogView({ ...c });
+
+  it('finds the calls under their new copies, led by a newer like call, or by what is left of them', () => {
+    const older = call(1, local(2026, 6, 10, 9));
+    const newer = call(1, local(2026, 6, 10, 10));
+    const [shown] = buildCallSections([older, newer], now)[0]!.entries;
+    const latest = call(1, local(2026, 6, 10, 11));
+    const other = call(2, local(2026, 6, 10, 8));
+    const grown = entryNow(buildCallSections([again(older), again(newer), latest, other], now), shown!);
+    expect(grown?.calls.map((c) => c.messageId)).toEqual([latest.messageId, newer.messageId, older.messageId]);
+    // its newest call was deleted on another device: the older one still has a row
+    expect(entryNow(buildCallSections([again(older), other], now), shown!)?.calls.map((c) => c.messageId)).toEqual([older.messageId]);
+    expect(entryNow(buildCallSections([other], now), shown!)).toBeNull();
+  });
+
+  it('tells calls the server never stored apart by their time, person and type', () => {
+    const local1 = call(1, local(2026, 6, 10, 9), { messageId: null });
+    const [shown] = buildCallSections([local1], now)[0]!.entries;
+    expect(entryNow(buildCallSections([again(local1)], now), shown!)?.calls).toHaveLength(1);
+    expect(entryNow(buildCallSections([call(1, local(2026, 6, 10, 9), { messageId: null, callType: 'video' })], now), shown!)).toBeNull();
   });
 });

@@ -92,6 +92,19 @@ describe('placing and ringing', () => {
     expect(boris.sent).toEqual([]);
   });
 
+  it.each(['answer', 'decline', 'busy'])("a call ringing here that the user's other device took with %s stops at once, sends nothing and logs nothing here", async (type) => {
+    const [, boris] = await users();
+    boris.deliver({ type: 'offer', callId: CALL, fromUserId: 1, toUserId: 2, sdp: 'o' });
+    await settle();
+    expect(boris.presenter.incoming).toBe(true);
+    boris.deliver({ type, callId: CALL, fromUserId: 2, toUserId: 1 });
+    await settle();
+    expect(boris.service.state.value).toBe('idle');
+    expect(boris.presenter.incoming).toBe(false);
+    expect(kinds(boris)).toEqual(['ringing']);
+    expect(boris.logged).toEqual([]);
+  });
+
   it.each([
     ['that rang here', true],
     ['that never rang here', false],

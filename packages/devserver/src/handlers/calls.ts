@@ -13,7 +13,7 @@ import { keepLatest } from '../log';
 
 // The call signal relay: a signal goes to its addressee's call stream with the sender filled in
 // from the session; the latest offer of a call is held for its callee until the call is answered
-// or over, and the callee's own answer or refusal also goes to the callee's other devices; once
+// or over, and the callee's own answer or refusal (a busy device's too) also goes to the callee's other devices; once
 // one of the callee's devices answered, the call is that device's, and what the callee's other
 // devices send of it reaches the caller no more; the ring and cancel pushes are recorded and
 // sent as pushes, the ring with a ticket that declines the call without a session.
@@ -279,8 +279,9 @@ export const callsHandlers: HandlerSet = {
       if (answered && TERMINAL.has(signal.type) && [me.id, to.id].every((id) => id === answered.callerId || id === answered.calleeId)) world.answered.delete(signal.callId);
       const out = relay(ctx.services, me, signal);
       if (TERMINAL.has(out.type)) holdEnd(ctx.services, out);
-      // the callee's other devices, still ringing, hear that this one answered or refused
-      if (ours && held && held.toUserId === me.id && (signal.type === 'answer' || signal.type === 'decline')) ctx.services.hub.publish(callTopic(me.id), out);
+      // the callee's other devices, still ringing, hear that this one answered or refused; a
+      // busy one's refusal ends the call for the caller as surely as a decline does
+      if (ours && held && held.toUserId === me.id && (signal.type === 'answer' || signal.type === 'decline' || signal.type === 'busy')) ctx.services.hub.publish(callTopic(me.id), out);
     },
     'call.getPendingOffer': (ctx, a) => {
       const me = signedIn(ctx);

@@ -2,7 +2,7 @@ import type { AuthServices, LegalConsentRecorder, MyUser, PasscodeService, Serve
 import { showContactSyncIntro, type NavOrder } from '../../blocks';
 import { maybeOfferContactSync, type ContactNames, type ContactPhotos, type ContactSyncService } from '../../contacts';
 import type { DeviceReporter } from '../../accounts';
-import type { InboxUnreadState } from '../../read_state';
+import type { InboxEvents, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus, type ReserveRouteSync, type ServerResolver } from '../../routing';
 import {
   ForegroundPeriodicTimer,
@@ -40,6 +40,7 @@ export interface MainShellModuleDeps {
   readonly phoneAuth: ServerPhoneAuthApi;
   readonly navOrder: NavOrder;
   readonly inboxUnread: InboxUnreadState;
+  readonly inboxEvents: InboxEvents;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
   readonly contactSync: ContactSyncService;
@@ -118,6 +119,7 @@ export function createMainShellModule(ctx: ModuleContext, deps: MainShellModuleD
     navOrder: deps.navOrder,
     isAnimating: animationsRunning,
     createSessionTasks,
+    inboxEvents: deps.inboxEvents,
     unreadTotal: deps.inboxUnread.total,
     chatsSelectionMode: deps.chatsSelectionMode,
     desktopChatOpen: deps.desktopChatOpen,

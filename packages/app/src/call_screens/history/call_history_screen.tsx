@@ -28,7 +28,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { GroupsGlyph, MissedCallGlyph, NewCallGlyph, PhoneGlyph, TrashGlyph, VideoCameraGlyph } from '../call_glyphs';
 import { CallScreensKey, type CallScreensServices } from '../screen_services';
 import { CallHistoryController } from './call_history_controller';
-import { callRowKey, callStatusLabel, isMissedCall, type CallEntry, type CallSection } from './call_log_rules';
+import { callRowKey, callStatusLabel, entryNow, isMissedCall, type CallEntry, type CallSection } from './call_log_rules';
 import { CallDirectionIcon, peerOfCall } from './call_row_parts';
 import { confirmClearCallHistory, showCallDetails } from './call_details_sheet';
 import { SwipeToDismiss } from './swipe_dismiss';
@@ -68,11 +68,16 @@ function CallHistoryBody({ controller, services }: { readonly controller: CallHi
   const refresh = () => void NHaptics.refresh(() => controller.load({ showLoading: false }));
   const startCall = (call: CallLogView, video: boolean) => services.startCall(peerOfCall(call, services), video, call.conversationId);
   const details = (entry: CallEntry) =>
-    void showCallDetails(entry, services, {
-      onCall: (video) => startCall(entry.calls[0]!, video),
-      onMessage: () => void services.openDirectChat(peerOfCall(entry.calls[0]!, services)).catch((e: unknown) => NorvToaster.of().error(e)),
-      onDelete: () => void controller.deleteEntry(entry),
-    });
+    void showCallDetails(
+      entry,
+      services,
+      {
+        onCall: (shown, video) => startCall(shown.calls[0]!, video),
+        onMessage: (shown) => void services.openDirectChat(peerOfCall(shown.calls[0]!, services)).catch((e: unknown) => NorvToaster.of().error(e)),
+        onDelete: (shown) => void controller.deleteEntry(shown),
+      },
+      { changes: controller, entryNow: (shown) => entryNow(controller.state.sections, shown) },
+    );
   const clear = async () => {
     if (await confirmClearCallHistory()) await controller.clear();
   };

@@ -93,3 +93,20 @@ export function buildCallSections(calls: readonly CallLogView[], now: Date): Cal
 export function callMessageIds(entry: CallEntry): number[] {
   return entry.calls.flatMap((c) => (c.messageId != null && c.messageId >= 1 ? [c.messageId] : []));
 }
+
+const sameCall = (a: CallLogView, b: CallLogView) =>
+  a.messageId != null && a.messageId >= 1 ? a.messageId === b.messageId : b.messageId == null && a.timestamp.epochMs === b.timestamp.epochMs && a.peerUserId === b.peerUserId && a.callType === b.callType;
+
+/**
+ * The row that holds a row's calls now, after the log was loaded again: the one with its newest
+ * call still there (a newer like call may lead it now); null when none of them is left.
+ */
+export function entryNow(sections: readonly CallSection[], entry: CallEntry): CallEntry | null {
+  for (const call of entry.calls) {
+    for (const section of sections) {
+      const found = section.entries.find((e) => e.calls.some((c) => sameCall(call, c)));
+      if (found) return found;
+    }
+  }
+  return null;
+}

@@ -8,6 +8,7 @@ import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
 import { reportChatListTab } from '../../chat';
+import { globalTimelineTimers, readOncePerInboxBurst, type InboxEventSource } from '../../chat_timeline';
 import { MainShellFrame, MainShellPages, NorvNavIcon, ShellTabColumn } from './main_shell_pages';
 import './main_shell.css';
 
@@ -38,6 +39,11 @@ export interface MainShellControllerDeps {
   isAnimating(): boolean;
   /** The work of the signed-in session, created with the shell and disposed with it. */
   createSessionTasks(hooks: ShellHooks): { start(): void; dispose(): void };
+  /**
+   * The inbox's news. A call entry is a message of its direct chat, and one that another device
+   * of the user logged comes only this way: its own engine went idle before the entry was there.
+   */
+  readonly inboxEvents?: InboxEventSource;
 }
 
 function sameOrder(a: readonly string[], b: readonly string[]): boolean {
@@ -91,6 +97,16 @@ export class MainShellController extends ScreenController<MainShellState> {
     this.schedulePrewarm(SHELL_PREWARM.firstDelayMs);
     void this.loadOrder();
     this.disposables.listen(this.deps.navOrder.revision, () => void this.loadOrder());
+    const inbox = this.deps.inboxEvents;
+    if (inbox !== undefined) {
+      // only the tab in view: a hidden one loads again when it is chosen
+      const callsShown = () => shellActiveId(this.state) === 'calls';
+      this.disposables.add(
+        readOncePerInboxBurst(inbox, globalTimelineTimers, (event) => event.conversationId > 0 && callsShown(), () => {
+          if (callsShown()) this.bump(this.callHistoryReload);
+        }),
+      );
+    }
   }
 
   /** Re-reads the order; the selected tab stays selected by its id. */

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
 import { MainShellController, SHELL_PREWARM, shellActiveId, type ShellHooks } from '../../../src/shell/tabs/main_shell';
 import { NAV_ORDER_KEY, NavOrder } from '../../../src/blocks/nav_order';
+import { InboxEvent } from '@norv/protocol';
+import { InboxEvents } from '../../../src/read_state/inbox_events';
+import { INBOX_BURST_DELAY_MS } from '../../../src/chat_timeline/inbox_bursts';
 import { failOnControllerLeaks } from '../../support/controller';
 
 failOnControllerLeaks();
@@ -12,6 +15,7 @@ interface Harness {
   readonly navOrder: NavOrder;
   readonly busy: { animating: boolean };
   readonly tasks: { started: number; disposed: number; hooks: ShellHooks | null };
+  readonly inbox: InboxEvents;
 }
 
 async function harness(stored: readonly string[] | null = null, showCalls = true): Promise<Harness> {
@@ -23,8 +27,10 @@ async function harness(stored: readonly string[] | null = null, showCalls = true
   await navOrder.prime();
   const busy = { animating: false };
   const tasks: Harness['tasks'] = { started: 0, disposed: 0, hooks: null };
+  const inbox = new InboxEvents();
   const shell = new MainShellController({
     navOrder,
+    inboxEvents: inbox,
     isAnimating: () => busy.animating,
     createSessionTasks: (hooks) => {
       tasks.hooks = hooks;
@@ -33,7 +39,7 @@ async function harness(stored: readonly string[] | null = null, showCalls = true
   });
   shell.start();
   await vi.advanceTimersByTimeAsync(0);
-  return { shell, navOrder, busy, tasks };
+  return { shell, navOrder, busy, tasks, inbox };
 }
 
 let current: Harness | null = null;
@@ -180,4 +186,32 @@ it('a call that ends reaches the calls page through the session tasks hook', asy
   current = await harness();
   current.tasks.hooks?.bumpCallHistoryReload();
   expect(current.shell.callHistoryReload.value).toBe(1);
+});
+
+it("a direct chat's news reloads the calls page while it is in view, once per burst, since another device's call entry comes only so", async () => {
+  current = await harness();
+  const { shell, inbox } = current;
+  const direct = new InboxEvent({ conversationId: 7 });
+  inbox.emit(direct);
+  await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
+  expect(shell.callHistoryReload.value).toBe(0);
+
+  shell.selectTab(shell.state.order.indexOf('calls'));
+  expect(shell.callHistoryReload.value).toBe(1);
+  inbox.emit(new InboxEvent({ conversationId: 0, groupId: 3 }));
+  await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
+  expect(shell.callHistoryReload.value).toBe(1);
+  inbox.emit(direct);
+  inbox.emit(direct);
+  await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
+  expect(shell.callHistoryReload.value).toBe(2);
+
+  // the stream came back: what it told meanwhile reached no one
+  inbox.opened();
+  await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
+  expect(shell.callHistoryReload.value).toBe(3);
+  inbox.emit(direct);
+  shell.selectTab(0);
+  await vi.advanceTimersByTimeAsync(INBOX_BURST_DELAY_MS);
+  expect(shell.callHistoryReload.value).toBe(3);
 });
