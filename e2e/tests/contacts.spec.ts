@@ -2,8 +2,9 @@ import type { Browser, Page } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, groupChatDev, groupsDev, phoneDev } from '@norv/devserver';
 import { expect, test, type DevServer, type ServerLink } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, write } from '../support/chat';
-import { openSettingsPage } from '../support/settings';
+import { BUILDS_AND_WIDTHS, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, write } from '../support/chat';
+import { openSettingsPage, pickDarkTheme } from '../support/settings';
+import { settledBox, wordBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
 import { photoPng } from '../support/media_fixtures';
 import { group, groupBubble, groupField, openGroup, openGroupInfo } from '../support/group';
@@ -72,6 +73,34 @@ test('a contact removed from its actions sheet leaves the list at once; one rena
   await annaPage.getByRole('button', { name: 'Сохранить' }).click();
   await expect(contactRow(annaPage, vera.id)).toContainText('Вера с работы');
 });
+
+for (const [build, width] of [['production', 360], ...BUILDS_AND_WIDTHS] as const) {
+  test(`in the ${build} build at ${width} px a contact's long name heads her actions sheet on its one line, its second word beside the first`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const appUrl = build === 'production' ? builtUrl : devAppUrl;
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    // a second word wider than the phone's sheet: no break fits it beside the first
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Длиннофамильныйконстантинопольский', handle: 'boris_the_longest_handle_ever' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
+    if (width !== 412) await pickDarkTheme(page);
+    await page.getByRole('tab', { name: 'Контакты' }).click();
+    await contactRow(page, boris.id).click({ button: 'right' });
+    const head = page.locator('[data-key="contact-actions-sheet"] .contacts-sheet-head');
+    await expectPainted(page.locator('[data-key="contact-action-write"]'));
+    const headBox = await settledBox(head);
+    // clamped as lines, the long second word went to a hidden line and «Борис…» stood alone
+    const first = await wordBox(head, 'Борис');
+    expect(first).not.toBeNull();
+    expect(await wordBox(head, 'Длиннофамильный')).toEqual(expect.objectContaining({ top: first!.top }));
+    // the name and the handle are cut inside the sheet, not run on past its edge
+    for (const text of await head.locator('.contacts-sheet-texts > span').all()) {
+      const box = (await text.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(headBox.x + headBox.width);
+    }
+    await page.screenshot({ path: test.info().outputPath(`contact-sheet-long-${build}-${width}.png`) });
+    await page.context().close();
+  });
+}
 
 test('while contact sync is off the tab offers to find friends from the phone, which opens the sync\'s introduction', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ContactsFastScroller } from '../../src/blocks/contacts/fast_scroller';
 import { elementScrollTarget } from '../../src/blocks/contacts/fast_scroller_logic';
 import { ProfileSliverHeader } from '../../src/blocks/profile/profile_header';
+import { HighlightedText } from '../../src/blocks/text/highlighted_text';
 import { byKey, queryByKey } from '../support/by_key';
 import { usePageRoot } from '../support/page_root';
 
@@ -113,5 +114,29 @@ describe('ProfileSliverHeader', () => {
     } finally {
       window.IntersectionObserver = Real;
     }
+  });
+});
+
+describe('HighlightedText in a narrow box', () => {
+  const NAME = 'Борис Длиннофамильный-Константинопольский';
+  /** The top of where `word` is drawn in the host, or null where no line of it shows. */
+  function wordTop(word: string): number | null {
+    const text = host!.querySelector('span')!.firstChild as Text;
+    const range = document.createRange();
+    range.setStart(text, text.data.indexOf(word));
+    range.setEnd(text, text.data.indexOf(word) + word.length);
+    return Math.round(range.getBoundingClientRect().top);
+  }
+
+  it.each([
+    // one line: the second word stays beside the first, cut at the end, rather than on a hidden line
+    [1, 'on the first word\'s line'],
+    [2, 'on a second line'],
+  ])('with maxLines %s puts the long second word %s', async (maxLines) => {
+    host = await page.mount(<HighlightedText text={NAME} maxLines={maxLines} />, { style: 'width:160px;font:16px/20px sans-serif' });
+    const span = host.querySelector('span')!;
+    expect(span.getBoundingClientRect().height).toBe(20 * maxLines);
+    const [first, second] = [wordTop('Борис'), wordTop('Длиннофамильный')];
+    expect(second! - first!).toBe(maxLines === 1 ? 0 : 20);
   });
 });

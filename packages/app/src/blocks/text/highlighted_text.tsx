@@ -32,8 +32,8 @@ export function HighlightedText({ text, query, className, style, maxLines = 1 }:
   }
   return (
     <span
-      className={['norv-clamp', className].filter(Boolean).join(' ')}
-      style={{ ...style, WebkitLineClamp: maxLines, lineClamp: maxLines } as CSSProperties}
+      className={['norv-clamp', maxLines > 1 ? 'norv-clamp-lines' : null, className].filter(Boolean).join(' ')}
+      style={maxLines > 1 ? ({ ...style, WebkitLineClamp: maxLines, lineClamp: maxLines } as CSSProperties) : style}
     >
       {content}
     </span>
