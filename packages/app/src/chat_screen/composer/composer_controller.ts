@@ -264,6 +264,10 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
         }),
       );
     }
+    // the bar, and the quote the pending row shows, read the target as it stands now: an edit
+    // meanwhile took the old words back
+    const watchMessages = this.deps.port.watchMessages;
+    if (watchMessages) this.disposables.add(watchMessages(() => this.followReplyTarget()));
     const draft = this.deps.initialText || this.deps.drafts.get(this.draftKey);
     if (draft) this.putText(draft);
     void this.deps.scheduled?.refresh();
@@ -276,6 +280,13 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.recording.dispose();
     this.emojiPanelVisible.dispose();
     this.deps.scheduled?.dispose();
+  }
+
+  private followReplyTarget(): void {
+    const replyTo = this.state.replyTo;
+    if (replyTo === null || (replyTo.id ?? 0) < 1) return;
+    const current = this.deps.port.messages().find((m) => m.id === replyTo.id);
+    if (current !== undefined && current !== replyTo) this.patch({ replyTo: current });
   }
 
   private replyId(): number | null {
@@ -781,6 +792,7 @@ export function directChatComposerPort(port: DirectComposerPort): ChatComposerPo
     secrecy: () => port.secrecy(),
     messages: () => port.messages(),
     watchGone: port.watchGone,
+    watchMessages: port.watchMessages,
     displayText: (m) => port.displayText(m),
     authorName: port.authorName,
     isSpoilerRevealed: port.isSpoilerRevealed,

@@ -52,6 +52,10 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
     watchGone: (gone) => controller.watchGone(gone),
+    watchMessages: (changed) => {
+      controller.addListener(changed);
+      return () => controller.removeListener(changed);
+    },
     displayText: (m) => controller.shownText(m),
     // the peer by the name the chat was opened with, as its header names her
     authorName: (m) => (controller.kind.capabilities.peer && m.senderId === controller.args.otherUserId && controller.args.otherUserName.trim() !== '' ? controller.args.otherUserName : m.senderName),
