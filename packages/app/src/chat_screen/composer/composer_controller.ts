@@ -29,6 +29,8 @@ export interface ChatComposerState<M extends ChatMessageView> {
   readonly savingEdit: boolean;
   readonly replyTo: M | null;
   readonly quote: MessageQuote | null;
+  /** The reply target's words as the bar last read them, which a secret chat opens after its row comes. */
+  readonly replyWords: string | null;
   readonly emojiPanelOpen: boolean;
 }
 
@@ -91,7 +93,7 @@ export interface ComposerHeldOnMove<M> {
   readonly recording: RecordingHeldOnMove | null;
 }
 
-const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
+const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, replyWords: null, emojiPanelOpen: false };
 
 const NO_FOCUS: ComposerFocus = { focus: () => {}, blur: () => {}, hasFocus: () => false };
 
@@ -285,8 +287,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   private followReplyTarget(): void {
     const replyTo = this.state.replyTo;
     if (replyTo === null || (replyTo.id ?? 0) < 1) return;
-    const current = this.deps.port.messages().find((m) => m.id === replyTo.id);
-    if (current !== undefined && current !== replyTo) this.patch({ replyTo: current });
+    const current = this.deps.port.messages().find((m) => m.id === replyTo.id) ?? replyTo;
+    this.patch({ replyTo: current, replyWords: this.previewText(current) });
   }
 
   private replyId(): number | null {

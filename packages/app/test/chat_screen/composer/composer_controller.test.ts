@@ -135,6 +135,21 @@ describe('sending and the bars', () => {
     expect(f.sent.map((s) => s.replyTo)).toEqual([edited]);
   });
 
+  it('the reply bar draws again when its row stays but its words open later, as a secret edit does', () => {
+    const f = setup();
+    const sealed = message({ id: 9, text: 'конверт' });
+    f.port.timeline = [sealed];
+    let opened = 'тайна 4512';
+    Object.assign(f.port, { displayText: () => opened });
+    f.composer.setReply(sealed);
+    const drawn = vi.fn();
+    f.composer.addListener(drawn);
+    opened = 'тайна скажу лично';
+    for (const changed of f.port.timelineWatchers) changed();
+    expect(drawn).toHaveBeenCalled();
+    expect(f.composer.contextData()).toMatchObject({ preview: 'тайна скажу лично' });
+  });
+
   it('a reply to a message without an id shows id 0', () => {
     const f = setup();
     f.composer.setReply(message({ id: 0, text: 'x' }));
