@@ -335,3 +335,30 @@ test('an answer to an own message deleted meanwhile goes as a plain message, and
   ]);
   await expect(retry).toHaveCount(0);
 });
+
+test("the reply bar over the agent's answer the desk edits meanwhile shows the new words, and so does the quote of the user's answer", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const answer = desk.reply(anna.id, 'Ваш код 4512');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { clock: true, viewport: PHONE_VIEWPORT });
+  await openSupport(page);
+  await expectPainted(bubble(page, 'Ваш код 4512'));
+  await bubble(page, 'Ваш код 4512').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Ответить' }).click();
+  const bar = screen(page).locator('[data-key="chat-composer-context"]');
+  await expect(bar).toContainText('Ваш код 4512');
+
+  desk.edit(anna.id, answer.id!, 'Код пришлём письмом');
+  await nextPoll(page);
+  await expectPainted(bubble(page, 'Код пришлём письмом'));
+  await expect(bar).toContainText('Код пришлём письмом');
+  await expect(bar).not.toContainText('4512');
+  await field(page).fill('Жду письма');
+  await screen(page).locator('[data-key="send"]').click();
+  const quote = bubble(page, 'Жду письма').locator('[data-key="reply-quote"]');
+  await expectPainted(quote);
+  await expect(quote).toContainText('Код пришлём письмом');
+  await expect(quote).not.toContainText('4512');
+  await expect.poll(() => desk.messages(anna.id).at(-1)?.replyToId).toBe(answer.id);
+});

@@ -29,6 +29,8 @@ export interface ChatComposerState<M extends ChatMessageView> {
   readonly savingEdit: boolean;
   readonly replyTo: M | null;
   readonly quote: MessageQuote | null;
+  /** The reply target's words as the bar last read them, which a secret chat opens after its row comes. */
+  readonly replyWords: string | null;
   readonly emojiPanelOpen: boolean;
 }
 
@@ -91,7 +93,7 @@ export interface ComposerHeldOnMove<M> {
   readonly recording: RecordingHeldOnMove | null;
 }
 
-const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
+const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, replyWords: null, emojiPanelOpen: false };
 
 const NO_FOCUS: ComposerFocus = { focus: () => {}, blur: () => {}, hasFocus: () => false };
 
@@ -264,6 +266,10 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
         }),
       );
     }
+    // the bar, and the quote the pending row shows, read the target as it stands now: an edit
+    // meanwhile took the old words back
+    const watchMessages = this.deps.port.watchMessages;
+    if (watchMessages) this.disposables.add(watchMessages(() => this.followReplyTarget()));
     const draft = this.deps.initialText || this.deps.drafts.get(this.draftKey);
     if (draft) this.putText(draft);
     void this.deps.scheduled?.refresh();
@@ -276,6 +282,13 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.recording.dispose();
     this.emojiPanelVisible.dispose();
     this.deps.scheduled?.dispose();
+  }
+
+  private followReplyTarget(): void {
+    const replyTo = this.state.replyTo;
+    if (replyTo === null || (replyTo.id ?? 0) < 1) return;
+    const current = this.deps.port.messages().find((m) => m.id === replyTo.id) ?? replyTo;
+    this.patch({ replyTo: current, replyWords: this.previewText(current) });
   }
 
   private replyId(): number | null {
@@ -781,6 +794,7 @@ export function directChatComposerPort(port: DirectComposerPort): ChatComposerPo
     secrecy: () => port.secrecy(),
     messages: () => port.messages(),
     watchGone: port.watchGone,
+    watchMessages: port.watchMessages,
     displayText: (m) => port.displayText(m),
     authorName: port.authorName,
     isSpoilerRevealed: port.isSpoilerRevealed,

@@ -76,6 +76,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   readonly messages: () => readonly M[];
   /** Calls `gone` with the id of each message that leaves the chat for good; returns the way to stop. */
   readonly watchGone?: (gone: (messageId: number) => void) => () => void;
+  /** Calls `changed` after each change of the loaded timeline (a message edited among them); returns the way to stop. */
+  readonly watchMessages?: (changed: () => void) => () => void;
   /** A message's text as the bubble shows it (decrypted in a secret chat). */
   readonly displayText: (message: M) => string;
   /** How the reply bar names a message's author; the name the message came with where left out. */
@@ -145,6 +147,7 @@ export interface DirectComposerPort
     ChatComposerPort<DirectMessage>,
     | 'messages'
     | 'watchGone'
+    | 'watchMessages'
     | 'displayText'
     | 'authorName'
     | 'isSpoilerRevealed'

@@ -5,6 +5,7 @@ import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../
 import { spoilerUncovered } from '../../message_text';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { ComposerUserError, scheduleComposerText, serverLinkPreview, spoilerRevealId, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
+import type { Listenable } from '../../shared/notifiers';
 
 /** The pages the composer opens: the scheduled messages, the map point picker, the checklist form. */
 export interface ComposerScreens {
@@ -52,6 +53,24 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
     watchGone: (gone) => controller.watchGone(gone),
+    // a secret chat's words open in its layer, after their row came
+    watchMessages: (changed) => {
+      let layer: Listenable | null = null;
+      const onRows = () => {
+        const now = controller.secretLayer;
+        if (now !== layer) {
+          layer?.removeListener(changed);
+          layer = now;
+          layer?.addListener(changed);
+        }
+        changed();
+      };
+      controller.addListener(onRows);
+      return () => {
+        controller.removeListener(onRows);
+        layer?.removeListener(changed);
+      };
+    },
     displayText: (m) => controller.shownText(m),
     // the peer by the name the chat was opened with, as its header names her
     authorName: (m) => (controller.kind.capabilities.peer && m.senderId === controller.args.otherUserId && controller.args.otherUserName.trim() !== '' ? controller.args.otherUserName : m.senderName),

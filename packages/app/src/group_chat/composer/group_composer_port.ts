@@ -37,6 +37,10 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     allowViewOnce: () => false,
     messages: () => controller.state.rows,
     watchGone: (gone) => controller.watchGone(gone),
+    watchMessages: (changed) => {
+      controller.addListener(changed);
+      return () => controller.removeListener(changed);
+    },
     displayText: (m) => m.text,
     // a member's contact name, as over her bubbles
     authorName: (m) => (m.senderName.trim() === '' ? m.senderName : ContactNames.instance.displayName(m.senderId, m.senderName)),

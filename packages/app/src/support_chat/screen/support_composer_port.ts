@@ -50,6 +50,10 @@ export function supportComposerPort(controller: SupportController, composer: () 
     secrecy: () => 'ordinary',
     // an answer to a message gone meanwhile would be refused for good, and wait before every later one
     watchGone: (gone) => controller.watchGone(gone),
+    watchMessages: (changed) => {
+      controller.addListener(changed);
+      return () => controller.removeListener(changed);
+    },
     canSend: () => true,
     canSendMedia: () => true,
     // a failed message goes first, unchanged; what is typed stays in the field meanwhile

@@ -121,6 +121,35 @@ describe('sending and the bars', () => {
     expect([f.composer.text.text, f.composer.staging.state.staged.map((s) => s.name)]).toEqual([long, ['a.txt']]);
   });
 
+  it('the reply bar reads its message as an edit left it, and the send quotes the new words', () => {
+    const f = setup();
+    const asked = message({ id: 9, text: 'пароль 4512' });
+    f.port.timeline = [message({ id: 8, text: 'привет' }), asked];
+    f.composer.setReply(asked);
+    const edited = message({ id: 9, text: 'пароль скажу лично' });
+    f.port.timeline = [f.port.timeline[0]!, edited];
+    for (const changed of f.port.timelineWatchers) changed();
+    expect(f.composer.contextData()).toMatchObject({ kind: 'reply', preview: 'пароль скажу лично', messageId: 9 });
+    type(f, 'понял');
+    f.composer.send();
+    expect(f.sent.map((s) => s.replyTo)).toEqual([edited]);
+  });
+
+  it('the reply bar draws again when its row stays but its words open later, as a secret edit does', () => {
+    const f = setup();
+    const sealed = message({ id: 9, text: 'конверт' });
+    f.port.timeline = [sealed];
+    let opened = 'тайна 4512';
+    Object.assign(f.port, { displayText: () => opened });
+    f.composer.setReply(sealed);
+    const drawn = vi.fn();
+    f.composer.addListener(drawn);
+    opened = 'тайна скажу лично';
+    for (const changed of f.port.timelineWatchers) changed();
+    expect(drawn).toHaveBeenCalled();
+    expect(f.composer.contextData()).toMatchObject({ preview: 'тайна скажу лично' });
+  });
+
   it('a reply to a message without an id shows id 0', () => {
     const f = setup();
     f.composer.setReply(message({ id: 0, text: 'x' }));

@@ -38,7 +38,7 @@ export class FakeUploads implements UploadQueuePort {
 
 export interface Fixture {
   readonly composer: ChatComposerController<DirectMessage>;
-  readonly port: DirectComposerPort & { secrecyValue: ComposerSecrecy; saved: boolean; timeline: DirectMessage[] };
+  readonly port: DirectComposerPort & { secrecyValue: ComposerSecrecy; saved: boolean; timeline: DirectMessage[]; timelineWatchers: Set<() => void> };
   readonly calls: string[];
   readonly sent: ComposerTextSend[];
   readonly toasts: string[];
@@ -71,11 +71,16 @@ export function composerFixture(
     secrecyValue: options.secrecy ?? 'ordinary',
     saved: false,
     timeline: [],
+    timelineWatchers: new Set(),
     conversationId: 7,
     secrecy: () => port.secrecyValue,
     isSaved: () => port.saved,
     peerIsMe: () => false,
     messages: () => port.timeline,
+    watchMessages: (changed) => {
+      port.timelineWatchers.add(changed);
+      return () => port.timelineWatchers.delete(changed);
+    },
     displayText: (m) => m.text,
     sendText: (s) => void sent.push(s),
     editMessage: async (id, text, entities) => {
