@@ -700,35 +700,31 @@ describe('albums', () => {
     expect(items.every((t) => t.sent)).toBe(true);
   });
 
-  it('an album on its way when the message it answers goes is sent again without the reply once the server refuses it', async () => {
+  // the reply's message goes while the album's send is on its way, or after the server refused it for that reply
+  it.each([
+    { order: 'while its send is on its way', goneDuringSend: true },
+    { order: 'after the server refused it for the reply', goneDuringSend: false },
+  ])('an album answering a message that goes $order is sent again without the reply', async ({ goneDuringSend }) => {
     const h = uploadHarness();
     const items = album(h, 2);
     for (const t of items) h.manager.enqueue(t);
     await flush();
     await h.settle('p0');
-    h.failNext('sendDirectAlbum', () => {
+    const refusal = () => new AppException({ message: 'Сообщение для ответа не найдено' });
+    h.failNext(
+      'sendDirectAlbum',
+      goneDuringSend
+        ? () => {
+            h.manager.replyTargetGone(1, false, 7);
+            return refusal();
+          }
+        : refusal(),
+    );
+    await h.settle('p1');
+    if (!goneDuringSend) {
+      expect(items.map((t) => t.failed)).toEqual([false, true]);
       h.manager.replyTargetGone(1, false, 7);
-      return new AppException({ message: 'Сообщение для ответа не найдено' });
-    });
-    await h.settle('p1');
-    await flush();
-    expect(h.calls.filter((c) => c.method === 'sendDirectAlbum').map((c) => c.args.replyToId ?? null)).toEqual([7, null]);
-    expect(items.map((t) => [t.sent, t.failed])).toEqual([
-      [true, false],
-      [true, false],
-    ]);
-  });
-
-  it('an album the server refused for its reply goes again without it once the message it answers goes', async () => {
-    const h = uploadHarness();
-    const items = album(h, 2);
-    for (const t of items) h.manager.enqueue(t);
-    await flush();
-    await h.settle('p0');
-    h.failNext('sendDirectAlbum', new AppException({ message: 'Сообщение для ответа не найдено' }));
-    await h.settle('p1');
-    expect(items.map((t) => t.failed)).toEqual([false, true]);
-    h.manager.replyTargetGone(1, false, 7);
+    }
     await flush();
     expect(h.calls.filter((c) => c.method === 'sendDirectAlbum').map((c) => c.args.replyToId ?? null)).toEqual([7, null]);
     expect(items.map((t) => [t.sent, t.failed])).toEqual([
