@@ -1,7 +1,7 @@
 // What a screen reader says for a row of the feed when the keyboard comes to it: the day and the
 // unread line it follows, the sender in a chat of many, what the message holds, its time and, on
 // one's own, how far it got. The marks a sighted reader sees as icons are words here.
-import { albumQuote, blotSpoilers, fileGroupLabel, type NorvDeliveryState } from '../../message_text';
+import { albumQuote, blotSpoilers, fileGroupLabel, parseGeoMessage, type NorvDeliveryState } from '../../message_text';
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -82,6 +82,8 @@ function contentOf<M extends ChatMessageView>(m: M, members: readonly M[], group
   } else if (group === 'files' && members.length > 1) what = `Файлы, ${fileGroupLabel(members.length)}`;
   else if (m.attachmentType != null) what = attachmentWord(m, env);
   else if ('callType' in m && m.callType != null) what = 'Звонок';
+  // the bubble draws a place's card for these words: its raw address is no words to read
+  else if (parseGeoMessage(shown) !== null) return 'Геопозиция';
   if (what === null) return text || 'Сообщение';
   return text ? `${what}: ${text}` : what;
 }

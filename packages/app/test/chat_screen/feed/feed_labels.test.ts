@@ -32,6 +32,7 @@ describe('what a screen reader says for a message of the feed', () => {
   it.each([
     ['a file by its name', { text: '', attachmentType: 'file', attachmentName: 'отчёт.pdf', attachmentPath: 'f/1' }, 'Файл отчёт.pdf, 10:01'],
     ['a voice note with a caption', { text: 'слушай', attachmentType: 'voice', attachmentPath: 'v/1' }, 'Голосовое сообщение: слушай, 10:01'],
+    ['a place by what it is, not by its raw address', { text: 'geo:55.752023,37.617499' }, 'Геопозиция, 10:01'],
     ['a spoiler, never its text', { text: 'тайна', spoiler: true }, 'Спойлер, 10:01'],
     ['words under the formatting’s spoiler, covered', { text: 'он умрёт 😎', entities: '[{"t":"spoiler","o":3,"l":8}]' }, 'он ▒▒▒▒▒▒▒▒, 10:01'],
     ["an attachment typed as an object's member", { text: '', attachmentType: 'constructor', attachmentPath: 'f/2' }, 'Вложение, 10:01'],
