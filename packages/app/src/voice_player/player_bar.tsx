@@ -27,7 +27,8 @@ export function VoicePlayerBar({ player, openMusic }: VoicePlayerBarProps) {
   const shown = last.current;
   const tap = () => NHaptics.selection();
   return (
-    <div className="norv-player-bar" data-key="voice-player-bar" data-mode={shown ? 'music' : 'voice'}>
+    // a landmark of its own: it stands over whichever screen is open, outside that screen's
+    <div className="norv-player-bar" data-key="voice-player-bar" data-mode={shown ? 'music' : 'voice'} role="region" aria-label="Плеер">
       <button
         type="button"
         className="norv-player-bar-play"
