@@ -23,6 +23,8 @@ describe('peek rules', () => {
     [{ text: '', attachmentType: 'document' }, '📎 Файл'],
     [{ text: '', attachmentType: '__proto__' }, '📎 Файл'],
     [{ text: '', attachmentType: 'constructor' }, '📎 Файл'],
+    [{ text: '', attachmentType: null, callType: 'audio' }, '📞 Звонок'],
+    [{ text: 'geo:55.752023,37.617499', attachmentType: null }, '📍 Геопозиция'],
   ])('%j shows %s', (m, text) => expect(peekDisplayText(m)).toBe(text));
 
   it.each([
@@ -89,6 +91,8 @@ describe('showChatPeekOverlay', () => {
     expect(rows[0]!.hasAttribute('data-mine')).toBe(true);
     expect(rows[0]!.querySelector('.norv-peek-time')?.textContent).toBe('09:05');
     expect(byKey(document.body, 'chat-peek-card').style.blockSize).toBe('220px');
+    // named by what a press does, not by every line it shows
+    expect(screen.getByRole('button', { name: 'Открыть чат Дарья Лебедева' })).toBe(byKey(document.body, 'chat-peek-card'));
     expect(screen.getByRole('button', { name: 'Закрыть предпросмотр' })).toBeTruthy();
     fireEvent.click(screen.getByText('Привет'));
     await settle();
