@@ -140,8 +140,6 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
         <NPressable
           className="norv-peek-card"
           dataKey="chat-peek-card"
-          // what a press does; else every line of the preview would be read as the button's name
-          label={`Открыть чат ${title}`}
           pressedScale={0.985}
           style={{ blockSize: peekCardHeight(metrics.height || 800) }}
           onTap={() => {

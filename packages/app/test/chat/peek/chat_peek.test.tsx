@@ -91,8 +91,6 @@ describe('showChatPeekOverlay', () => {
     expect(rows[0]!.hasAttribute('data-mine')).toBe(true);
     expect(rows[0]!.querySelector('.norv-peek-time')?.textContent).toBe('09:05');
     expect(byKey(document.body, 'chat-peek-card').style.blockSize).toBe('220px');
-    // named by what a press does, not by every line it shows
-    expect(screen.getByRole('button', { name: 'Открыть чат Дарья Лебедева' })).toBe(byKey(document.body, 'chat-peek-card'));
     expect(screen.getByRole('button', { name: 'Закрыть предпросмотр' })).toBeTruthy();
     fireEvent.click(screen.getByText('Привет'));
     await settle();
