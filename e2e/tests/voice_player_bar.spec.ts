@@ -107,6 +107,10 @@ test('a recorded voice note plays at the peer under the player bar, which every 
   await expect(speed).toHaveText('1×');
   await speed.click();
   await expect(speed).toHaveText('1,5×');
+  // read by what it sets, not as a bare figure
+  await expect(speed).toHaveAccessibleName('Скорость 1,5×');
+  // and found among the landmarks, over whichever screen is open
+  await expect(borisPage.getByRole('region', { name: 'Плеер' })).toHaveAttribute('data-key', 'voice-player-bar');
   await expect(note.locator('[data-key="voice-speed"]')).toHaveText('1,5×');
   await borisPage.screenshot({ path: test.info().outputPath('bar-chat.png') });
 

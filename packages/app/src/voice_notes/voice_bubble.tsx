@@ -7,7 +7,7 @@ import { fmtDur } from '../shared/display_format';
 import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { useRequestOwner } from '../shared/use_request';
-import { nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type VoicePlayer } from '../voice_player';
+import { nextPlaybackSpeed, playbackSpeedLabel, playbackSpeedName, PlayPauseIcon, type VoicePlayer } from '../voice_player';
 import { ChatProgressRing } from '../message_text';
 import { fileGoneOr } from '../media_transfers';
 import { PositionExtrapolator } from './position_extrapolator';
@@ -266,7 +266,7 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs: storedMs
           <span data-key="voice-time">{fmtDur(shownMs / 1000)}</span>
           {dot ? <span className="norv-dc-voice-dot" data-key="voice-unplayed-dot" style={{ background: ink }} /> : null}
           {p.active && !pending ? (
-            <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" style={{ color: ink, background: cssColor(withOpacity(colours.ink, 0.16)) }} onClick={() => player?.setSpeed(nextPlaybackSpeed(p.speed))}>
+            <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" aria-label={playbackSpeedName(p.speed)} style={{ color: ink, background: cssColor(withOpacity(colours.ink, 0.16)) }} onClick={() => player?.setSpeed(nextPlaybackSpeed(p.speed))}>
               {playbackSpeedLabel(p.speed)}
             </button>
           ) : null}

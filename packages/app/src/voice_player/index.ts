@@ -1,5 +1,5 @@
 // What other subsystems use of the app's audio player.
-export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, stopVoicePlaybackIfActive, VoicePlayer, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from './voice_player';
+export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, playbackSpeedName, stopVoicePlaybackIfActive, VoicePlayer, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from './voice_player';
 export { preloadVoicePlayerBar, VoicePlayerBarHost } from './player_bar_host';
 export { isMusicFile, musicPageFrom } from './music_queue';
 export { MusicTags, TAG_PREFIX_BYTES } from './music_tags';

@@ -8,7 +8,7 @@ import { MusicEqualizerBars } from './equalizer_bars';
 import { MusicCover } from './music_cover';
 import { MusicTrackText } from './music_track_text';
 import { PlayPauseIcon } from './play_pause_icon';
-import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from './voice_player';
+import { nextPlaybackSpeed, playbackSpeedLabel, playbackSpeedName, type MusicTrack, type VoicePlayer } from './voice_player';
 import './player_bar.css';
 
 export interface VoicePlayerBarProps {
@@ -27,7 +27,8 @@ export function VoicePlayerBar({ player, openMusic }: VoicePlayerBarProps) {
   const shown = last.current;
   const tap = () => NHaptics.selection();
   return (
-    <div className="norv-player-bar" data-key="voice-player-bar" data-mode={shown ? 'music' : 'voice'}>
+    // a landmark of its own: it stands over whichever screen is open, outside that screen's
+    <div className="norv-player-bar" data-key="voice-player-bar" data-mode={shown ? 'music' : 'voice'} role="region" aria-label="Плеер">
       <button
         type="button"
         className="norv-player-bar-play"
@@ -116,6 +117,7 @@ function SpeedButton({ player, onTap }: { readonly player: VoicePlayer; readonly
       className="norv-player-bar-speed"
       data-key="voice-player-bar-speed"
       data-normal={speed === 1 || undefined}
+      aria-label={playbackSpeedName(speed)}
       onClick={() => {
         onTap();
         player.setSpeed(nextPlaybackSpeed(speed));

@@ -56,6 +56,11 @@ export const VOICE_TITLE = 'Голосовое сообщение';
 export const VOICE_SPEEDS: readonly number[] = [1, 1.5, 2];
 export const SPEED_PREF_PREFIX = 'media_playback_speed_v1_';
 
+/** The speed button's name: the bare figure would not say what a press on it changes. */
+export function playbackSpeedName(speed: number): string {
+  return `Скорость ${playbackSpeedLabel(speed)}`;
+}
+
 /** "1×", "1,5×", "2×"; other speeds in their shortest form with a decimal comma. */
 export function playbackSpeedLabel(speed: number): string {
   if (speed === 1) return '1×';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallBanner, callBannerContent } from '../../src/call_screens/call_banner';
 import { NorvCallEndOverlay } from '../../src/call_screens/call_end_overlay';
@@ -146,6 +146,9 @@ describe('the bar of a minimised call', () => {
     render(<CallBanner call={call} />);
     act(() => vi.advanceTimersByTime(7_000));
     expect(byKey(document.body, 'call-bar-elapsed').textContent).toBe('\u2068Борис\u2069 · 00:07');
+    // a landmark a screen reader finds over any screen, whose pill says whom and how long after what it does
+    const pill = within(screen.getByRole('region', { name: 'Звонок' })).getByRole('button', { name: 'Вернуться к звонку' });
+    expect(document.getElementById(pill.getAttribute('aria-describedby')!)!.textContent).toBe('\u2068Борис\u2069 · 00:07');
     fireEvent.click(byKey(document.body, 'call-bar'));
     fireEvent.click(byKey(document.body, 'call-bar-mic'));
     fireEvent.click(byKey(document.body, 'call-bar-end'));

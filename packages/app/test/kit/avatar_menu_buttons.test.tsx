@@ -49,7 +49,8 @@ describe.each([
         onSelected={onSelected}
       />
     ),
-    barrier: 'Меню группы',
+    // the barrier closes the menu: named as its opener, it would read as a second "Меню группы"
+    barrier: 'Закрыть меню',
     // the tooltip names the menu when nothing more telling is given
     menuName: 'Меню группы',
   },

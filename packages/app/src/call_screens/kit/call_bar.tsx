@@ -1,6 +1,6 @@
 // The bar of a minimised call: a pill in a 48 px band, with the microphone at its start and the
 // end button at its end.
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, NHaptics, norvOnColor, NTok, useNorvTheme, withOpacity } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -46,10 +46,13 @@ export function NorvCallBar({ overlay, content, contentKey, warning, micOn, onTa
     '--norv-call-bar-on': cssColor(on),
     '--norv-call-bar-shadow': cssColor(withOpacity(colour, 0.34)),
   } as CSSProperties;
+  const said = useId();
   return (
-    <div className="norv-call-bar" style={style}>
-      <button type="button" className="norv-call-bar-pill" data-key="call-bar" aria-label={label} onClick={onTap}>
-        <span key={contentKey} className="norv-call-bar-content" data-content={contentKey}>
+    // a landmark of its own, over whichever screen is open; the pill's name says what a press
+    // does, and who is on the call and for how long is read after it
+    <div className="norv-call-bar" style={style} role="region" aria-label="Звонок">
+      <button type="button" className="norv-call-bar-pill" data-key="call-bar" aria-label={label} aria-describedby={said} onClick={onTap}>
+        <span key={contentKey} id={said} className="norv-call-bar-content" data-content={contentKey}>
           {content}
         </span>
         {overlay}

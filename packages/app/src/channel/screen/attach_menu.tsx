@@ -16,7 +16,7 @@ export async function chooseChannelAttachment(anchor: Element | null | undefined
       { label: 'Фото', value: 'photo', icon: <PictureGlyph size={22} />, key: 'channel-attach-photo' },
       { label: 'Файл или GIF', value: 'fileOrGif', icon: <FileGlyph size={22} />, key: 'channel-attach-file-or-gif' },
     ],
-    { placement: 'above', minWidth: 200, barrierLabel: 'Прикрепить', semanticLabel: 'Прикрепить' },
+    { placement: 'above', minWidth: 200, semanticLabel: 'Прикрепить' },
   );
   if (first === 'photo') return 'photo';
   if (first !== 'fileOrGif') return null;

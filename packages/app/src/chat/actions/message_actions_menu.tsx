@@ -28,7 +28,8 @@ export interface MessageActionsOptions {
   readonly reactionGlyph?: ((emoji: string, index: number) => ReactNode) | null;
   /** Puts the reaction buttons into a strip of the caller's (one that the long-press finger scrolls, say). */
   readonly reactionStrip?: ((buttons: ReactNode) => ReactNode) | null;
-  readonly barrierLabel?: string;
+  /** The menu's name for a screen reader; its barrier is always the menu's close. */
+  readonly menuLabel?: string;
   /** Whether the view that opened the menu is still there ("Ещё" checks it). */
   readonly isMounted?: () => boolean;
   /** Hands the menu's close to whoever may take it away (its message deleted meanwhile); returns the way to stop. */
@@ -238,9 +239,9 @@ class MessageActionsRoute extends NorvPopupRoute<void> {
 
   constructor(
     private readonly _props: OverlayProps,
-    barrierLabel: string,
+    menuLabel: string,
   ) {
-    super(() => null, { barrierDismissible: true, barrierLabel, semanticLabel: barrierLabel });
+    super(() => null, { barrierDismissible: true, barrierLabel: 'Закрыть меню', semanticLabel: menuLabel });
   }
 
   override get takesFocus(): boolean {
@@ -300,7 +301,7 @@ export async function showNorvMessageActions(actions: readonly NorvMessageAction
       reactionStrip: options.reactionStrip ?? null,
       actions: folded.map((a) => ({ ...a, onTap: closeThen(a.onTap) })),
     },
-    options.barrierLabel ?? 'Меню сообщения',
+    options.menuLabel ?? 'Меню сообщения',
   );
   const shown = route;
   const stopWatching = options.closeWhen?.(() => shown.close()) ?? (() => {});

@@ -53,10 +53,11 @@ export class StickyDateState {
   }
 }
 
-function Chip({ state, shown }: { readonly state: StickyDateState; readonly shown: boolean }) {
+function Chip({ state }: { readonly state: StickyDateState }) {
   const text = useValue(state.labelText);
   return (
-    <span className="norv-sticky-date-chip" data-key="chat-sticky-date-chip" aria-hidden={!shown || undefined}>
+    // for the eye alone: each row of the feed is named with its day, so a reader hears it there
+    <span className="norv-sticky-date-chip" data-key="chat-sticky-date-chip" aria-hidden="true">
       {text ?? ''}
     </span>
   );
@@ -99,7 +100,7 @@ function Band({ state, top, enabled }: { readonly state: StickyDateState; readon
   const shown = useValue(state.visible) && enabled;
   return (
     <div className="norv-sticky-date-band" style={{ insetBlockStart: top, opacity: shown ? 1 : 0, transition: `opacity ${motion.resolve(120)}ms` }}>
-      <Chip state={state} shown={shown} />
+      <Chip state={state} />
     </div>
   );
 }

@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { NHaptics, NPressable, NorvAvatar, NorvPopupRoute, NSpinner, cssColor, norvOnColor, norvReadableFill, showPopup, useNTok, useToastsClearOf, type NorvSheetAction } from '../../kit';
 import { formatMessageTime, type TimeLike } from '../../shared/display_format';
+import { parseGeoMessage } from '../../message_text';
 import { useRequest } from '../../shared/use_request';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import { usePageWindowMetrics } from '../page/covered_route_insets';
@@ -16,6 +17,8 @@ export interface ChatPeekMessage {
   readonly at: TimeLike;
   readonly senderName?: string | null;
   readonly attachmentType?: string | null;
+  /** Set on a call entry, whose text is empty. */
+  readonly callType?: string | null;
 }
 
 // a map, not an object: a sender's type such as "__proto__" must not find an object's own member
@@ -30,8 +33,11 @@ const ATTACHMENT_TEXT: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The message's text, trimmed, or a label of its attachment. */
-export function peekDisplayText(m: Pick<ChatPeekMessage, 'text' | 'attachmentType'>): string {
+export function peekDisplayText(m: Pick<ChatPeekMessage, 'text' | 'attachmentType' | 'callType'>): string {
   const text = m.text.trim();
+  // the chat draws a place's card and a call's chip for these: neither is a file, nor raw words
+  if (m.callType != null && m.callType !== '') return '📞 Звонок';
+  if (parseGeoMessage(text) !== null) return '📍 Геопозиция';
   if (text !== '') return text;
   return (m.attachmentType != null && ATTACHMENT_TEXT.get(m.attachmentType)) || '📎 Файл';
 }

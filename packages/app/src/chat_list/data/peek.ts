@@ -25,7 +25,7 @@ export async function loadPeekMessages(
     return list
       .slice(-PEEK_LINES)
       .filter((m) => m.serviceType == null || m.serviceType === '')
-      .map((m) => ({ text: m.text, mine: mine(m.senderId), at: m.timestamp, senderName: null, attachmentType: m.attachmentType ?? null }));
+      .map((m) => ({ text: m.text, mine: mine(m.senderId), at: m.timestamp, senderName: null, attachmentType: m.attachmentType ?? null, callType: m.callType ?? null }));
   }
   if (view instanceof GroupView) {
     const list = await client.group.getGroupMessages({ groupId: view.groupId, topicId: null });

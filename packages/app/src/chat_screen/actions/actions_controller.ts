@@ -91,7 +91,7 @@ export interface ChatMenu<Id extends string = string> {
   readonly alignRight: boolean;
   readonly onReaction: ((emoji: string) => void) | null;
   readonly onMoreReactions: (() => void) | null;
-  readonly barrierLabel?: string;
+  readonly menuLabel?: string;
 }
 
 /** The message actions of one open chat; `dispose` with the screen. */
@@ -141,7 +141,7 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
       entries: entries.map((e) => ({ ...e, run: () => this.run(e.id, m) })),
       reactions,
       alignRight: chat.flags().myId === m.senderId,
-      barrierLabel: kind.menuLabel,
+      menuLabel: kind.menuLabel,
       onReaction: react,
       onMoreReactions: react
         ? () =>

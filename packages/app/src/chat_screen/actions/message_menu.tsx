@@ -86,7 +86,7 @@ export async function openDirectMessageMenu<M extends ChatMessageView, Id extend
     tapPosition: options.tapPosition ?? null,
     snapshot: options.snapshot ?? null,
     alignRight: menu.alignRight,
-    barrierLabel: menu.barrierLabel,
+    menuLabel: menu.menuLabel,
     bounds: options.bounds ?? null,
     reactions: menu.reactions,
     onReaction: menu.onReaction,

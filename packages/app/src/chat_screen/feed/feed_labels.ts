@@ -1,11 +1,11 @@
 // What a screen reader says for a row of the feed when the keyboard comes to it: the day and the
 // unread line it follows, the sender in a chat of many, what the message holds, its time and, on
 // one's own, how far it got. The marks a sighted reader sees as icons are words here.
-import { albumQuote, blotSpoilers, fileGroupLabel, type NorvDeliveryState } from '../../message_text';
+import { albumQuote, blotSpoilers, fileGroupLabel, parseGeoMessage, type NorvDeliveryState } from '../../message_text';
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import type { ChatMessageView } from '../../chat_timeline';
-import { bubbleDeliveryState, bubbleKind, displayText, hasServerId, isSealedText, lookupId, type ChatSecretView } from '../bubble/bubble_rules';
+import { bubbleDeliveryState, bubbleKind, displayText, hasServerId, isSealedText, lookupId, shownReplyQuote, type ChatSecretView } from '../bubble/bubble_rules';
 import type { ChatViewEnv } from '../bubble/env';
 import type { ChatFeedRow } from './feed_rows';
 
@@ -42,7 +42,7 @@ export function feedRowLabel<M extends ChatMessageView>(rows: readonly ChatFeedR
   const parts: string[] = [];
   const own = m.senderId === env.people.myId;
   const sender = env.senderLines && !own ? clipForDisplay(env.people.displayName(m.senderId) || m.senderName) : '';
-  const content = contentOf(m, members, row.kind === 'message' ? row.group : null, env);
+  const content = sentences([...headsOf(m, env), contentOf(m, members, row.kind === 'message' ? row.group : null, env)]);
   parts.push(sender ? `${sender}: ${content}` : content);
   parts.push(formatMessageTime(m.timestamp));
   if (m.editedAt != null) parts.push('изменено');
@@ -54,6 +54,27 @@ export function feedRowLabel<M extends ChatMessageView>(rows: readonly ChatFeedR
       : bubbleDeliveryState(m, bubbleKind(m, env.rules), env.rules, { outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
   if (state !== null && own) parts.push(STATE_WORD[state]);
   return [...leadOf(rows, at), parts.join(', ')].join('. ');
+}
+
+/** What the bubble draws above its content, in its own words: where a forward came from, and the message a reply answers. */
+function headsOf<M extends ChatMessageView>(m: M, env: ChatViewEnv<M>): string[] {
+  const heads: string[] = [];
+  if (m.forwardedFrom != null) {
+    const name = m.forwardedFromUserId != null && env.forwardedName ? env.forwardedName(m.forwardedFromUserId, m.forwardedFrom) : m.forwardedFrom;
+    heads.push(`Переслано от ${clipForDisplay(name)}`);
+  }
+  if (m.replyToId != null) {
+    const quoted = env.messages.find((q) => q.id === m.replyToId) ?? null;
+    const who = clipForDisplay((quoted && env.people.quotedName ? env.people.quotedName(quoted.senderId) : m.replyToSender) ?? '');
+    const quote = clipForDisplay(shownReplyQuote(m, quoted, env.rules).text.trim(), PREVIEW_DISPLAY_BOUND);
+    heads.push(who ? `Ответ ${who}: ${quote}` : `Ответ: ${quote}`);
+  }
+  return heads;
+}
+
+/** Parts read one after another, each closed by a full stop unless it already ends a sentence. */
+function sentences(parts: readonly string[]): string {
+  return parts.reduce((said, part) => (said === '' ? part : `${said}${/[.?!…]$/.test(said) ? '' : '.'} ${part}`), '');
 }
 
 /** The day chip and the unread line right above the row, which are drawn as rows of their own. */
@@ -82,6 +103,8 @@ function contentOf<M extends ChatMessageView>(m: M, members: readonly M[], group
   } else if (group === 'files' && members.length > 1) what = `Файлы, ${fileGroupLabel(members.length)}`;
   else if (m.attachmentType != null) what = attachmentWord(m, env);
   else if ('callType' in m && m.callType != null) what = 'Звонок';
+  // the bubble draws a place's card for these words: its raw address is no words to read
+  else if (parseGeoMessage(shown) !== null) return 'Геопозиция';
   if (what === null) return text || 'Сообщение';
   return text ? `${what}: ${text}` : what;
 }

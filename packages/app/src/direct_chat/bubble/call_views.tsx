@@ -18,8 +18,9 @@ export function DirectCallEntry({ message }: { readonly message: DirectMessage }
     <div className="norv-dc-side" data-own={own || undefined}>
       <NorvLongPress
         dataKey={`call-message-actions-${message.id ?? ''}`}
-        role="article"
         behavior="opaque"
+        // the feed's row around the entry is the article the keyboard stops on
+        focusable={false}
         onLongPressStart={env.onLongPressStart ? (d) => env.onLongPressStart!(message, d) : null}
         onMoveUpdate={env.onLongPressMove ? (d) => env.onLongPressMove!(message, d) : null}
         onEnd={env.onLongPressEnd ? () => env.onLongPressEnd!(message) : null}

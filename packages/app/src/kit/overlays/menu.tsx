@@ -351,7 +351,6 @@ export async function showNorvSendOptions(
     placement: 'above',
     alignEnd: true,
     minWidth: 220,
-    barrierLabel: 'Параметры отправки',
     semanticLabel: 'Параметры отправки',
     navigator: options.navigator,
   });
@@ -365,7 +364,7 @@ export function norvSpoilerSendItem(onTap: () => void, options: { label?: string
 export interface NorvMenuButtonProps<T> {
   readonly items: () => readonly NorvMenuItem<T>[];
   readonly onSelected: (value: T) => void;
-  /** Also the menu's barrier label, and its name unless `menuLabel` gives one. */
+  /** Also the menu's name unless `menuLabel` gives one. */
   readonly tooltip: string;
   /** The menu's name for a screen reader where the tooltip is a bare "Ещё": what it acts on. */
   readonly menuLabel?: string;
@@ -396,7 +395,6 @@ export function NorvMenuButton<T>({ items, onSelected, tooltip, menuLabel, icon,
         alignEnd: true,
         minWidth,
         maxWidth,
-        barrierLabel: tooltip,
         semanticLabel: menuLabel ?? tooltip,
         theme,
       });

@@ -63,6 +63,17 @@ describe('showNorvMessageActions', () => {
     expect(snap.disposed).toBe(true);
   });
 
+  it('names its barrier by what a tap on it does, whatever the menu is called', async () => {
+    let done = false;
+    act(() => void showNorvMessageActions([action('Ответить')], { menuLabel: 'Меню публикации' }).then(() => (done = true)));
+    expect(screen.queryByRole('button', { name: 'Меню публикации' })).toBeNull();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Закрыть меню' })));
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+    expect(done).toBe(true);
+  });
+
   it('folds secondary entries behind "Ещё"; its sheet runs the picked entry', async () => {
     const translate = vi.fn();
     const list = [...['a', 'b', 'c', 'd', 'e', 'f'].map((l) => action(l)), action('Перевести', translate, { secondary: true }), action('Удалить', vi.fn(), { destructive: true })];

@@ -102,6 +102,8 @@ describe('the sticky date chip', () => {
     fireEvent.scroll(screen.getByTestId('feed'));
     expect(label).toHaveBeenCalledOnce();
     expect(document.querySelector('[data-key="chat-sticky-date-chip"]')!.textContent).toBe('Сегодня');
+    // each row's name says its day: the chip shown over the feed would be read again after it
+    expect(document.querySelector('[data-key="chat-sticky-date-chip"]')!.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('shows the chip under strict mode too, whose double effects once left it a disposed state', () => {

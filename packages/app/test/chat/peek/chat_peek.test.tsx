@@ -23,6 +23,8 @@ describe('peek rules', () => {
     [{ text: '', attachmentType: 'document' }, '📎 Файл'],
     [{ text: '', attachmentType: '__proto__' }, '📎 Файл'],
     [{ text: '', attachmentType: 'constructor' }, '📎 Файл'],
+    [{ text: '', attachmentType: null, callType: 'audio' }, '📞 Звонок'],
+    [{ text: 'geo:55.752023,37.617499', attachmentType: null }, '📍 Геопозиция'],
   ])('%j shows %s', (m, text) => expect(peekDisplayText(m)).toBe(text));
 
   it.each([

@@ -27,6 +27,9 @@ describe('the long-press preview lines', () => {
     expect(lines.map((l) => l.text)).toEqual(Array.from({ length: 14 }, (_, i) => `m${i + 6}`));
     expect(lines[0]).toMatchObject({ mine: false, senderName: null });
     expect(lines[1]).toMatchObject({ mine: true });
+    // a call entry's empty text is told apart from a file's
+    const call = new DirectMessage({ id: 1, conversationId: 1, senderId: 1, senderName: 'x', text: '', timestamp: at(0), callType: 'video' });
+    expect(await loadPeekMessages(client({ direct: [call] }), new ConversationView({ conversationId: 1, otherUserId: 2, otherUserName: 'Б' }), 1, names)).toMatchObject([{ callType: 'video' }]);
   });
 
   it('a group names its senders as the contacts list does; a channel signs its posts with its name', async () => {

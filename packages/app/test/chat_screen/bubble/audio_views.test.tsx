@@ -53,6 +53,8 @@ describe('voice notes and music in the bubbles', () => {
     expect(note.querySelector('[data-key="voice-time"]')!.textContent).toBe('0:03');
     const speed = note.querySelector<HTMLElement>('[data-key="voice-speed"]')!;
     expect(speed.textContent).toBe('1×');
+    // named by what it sets: the figure alone would be read as a bare number
+    expect(screen.getByRole('button', { name: 'Скорость 1×' })).toBe(speed);
     await tap(speed);
     expect([speed.textContent, output.rate]).toEqual(['1,5×', 1.5]);
     // only the active note shows the speed

@@ -113,6 +113,14 @@ describe('direct feed views', () => {
     expect(screen.getByText('Звонок')).toBeTruthy();
   });
 
+  it('reads a call entry as its row alone: no second article inside it, no Tab stop of its own beside its call button', () => {
+    show([msg(2, PEER, { callType: 'audio', callStatus: 'ended', callDurationSec: 65 })], { onStartCall: vi.fn(), onLongPressStart: vi.fn() });
+    const row = document.querySelector<HTMLElement>('[data-key="message"]')!;
+    expect(row.querySelectorAll('[role="article"]')).toHaveLength(0);
+    expect(row.querySelector('[data-key^="call-message-actions-"]')!.hasAttribute('tabindex')).toBe(false);
+    expect(screen.getByRole('button', { name: /Звонок/ })).toBeTruthy();
+  });
+
   it('gives the screen a viewport that finds a message among the rows, also inside an album', () => {
     let viewport: ChatFeedViewport | null = null;
     const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));

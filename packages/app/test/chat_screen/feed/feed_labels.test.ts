@@ -9,7 +9,7 @@ const now = new Date(2026, 2, 5, 12);
 const rules = { myId: ME, secret: false };
 
 const envOf = (extra: Partial<ChatViewEnv<DirectMessage>> = {}) =>
-  ({ people: { myId: ME, displayName: (id: number) => (id === PEER ? 'Анна Петрова' : '') }, rules, ...extra }) as unknown as ChatViewEnv<DirectMessage>;
+  ({ people: { myId: ME, displayName: (id: number) => (id === PEER ? 'Анна Петрова' : '') }, rules, messages: [], ...extra }) as unknown as ChatViewEnv<DirectMessage>;
 
 function labels(messages: readonly DirectMessage[], extra: Partial<ChatViewEnv<DirectMessage>> = {}) {
   const env = envOf(extra);
@@ -32,12 +32,16 @@ describe('what a screen reader says for a message of the feed', () => {
   it.each([
     ['a file by its name', { text: '', attachmentType: 'file', attachmentName: 'отчёт.pdf', attachmentPath: 'f/1' }, 'Файл отчёт.pdf, 10:01'],
     ['a voice note with a caption', { text: 'слушай', attachmentType: 'voice', attachmentPath: 'v/1' }, 'Голосовое сообщение: слушай, 10:01'],
+    ['a place by what it is, not by its raw address', { text: 'geo:55.752023,37.617499' }, 'Геопозиция, 10:01'],
+    ['a forward by its origin first, as its bubble heads it', { text: 'смотри', forwardedFrom: 'Вера' }, 'Переслано от Вера. смотри, 10:01'],
+    ['a reply by the message it answers, as its quote shows it', { text: 'в семь', replyToId: 7, replyToSender: 'Вера', replyToText: 'во сколько?' }, 'Ответ Вера: во сколько? в семь, 10:01'],
+    ['a reply whose message was deleted for everyone', { text: 'ладно', replyToId: 7, replyToSender: 'Вера' }, 'Ответ Вера: Сообщение удалено. ладно, 10:01'],
     ['a spoiler, never its text', { text: 'тайна', spoiler: true }, 'Спойлер, 10:01'],
     ['words under the formatting’s spoiler, covered', { text: 'он умрёт 😎', entities: '[{"t":"spoiler","o":3,"l":8}]' }, 'он ▒▒▒▒▒▒▒▒, 10:01'],
     ["an attachment typed as an object's member", { text: '', attachmentType: 'constructor', attachmentPath: 'f/2' }, 'Вложение, 10:01'],
     ['an attachment typed "__proto__"', { text: '', attachmentType: '__proto__', attachmentPath: 'f/3' }, 'Вложение, 10:01'],
   ])('names %s', (_, fields, said) => {
-    expect(labels([msg(1, PEER, { timestamp: at(10, 1), ...fields } as never)]).at(-1)).toMatch(new RegExp(`${said}$`));
+    expect(labels([msg(1, PEER, { timestamp: at(10, 1), ...fields } as never)]).at(-1)!.slice(-said.length)).toBe(said);
   });
 
   it('names a sealed attachment by its opened envelope, and never by the neutral name it travels under', () => {
