@@ -367,6 +367,12 @@ test.describe('the design kit page', () => {
     // the newest message stands at the bottom of the card
     const boxes = await card.locator('.norv-peek-text').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
     expect(boxes[0]).toBeGreaterThan(boxes[3]!);
+    // the chat's name alone is the button; the lines are read after it, not as its name
+    await expect(card).toMatchAriaSnapshot(`
+      - button "Дарья Лебедева"
+      - text: /^Без прочтения Тогда в три у фонтана .* Привет! Ты завтра свободна\\? 18:02$/
+    `);
+    expect(await card.getByRole('button').count()).toBe(1);
     await page.addScriptTag({ path: axePath });
     expect(await axeViolations(page, { rules: { 'color-contrast': { enabled: false } } })).toEqual([]);
     expect(await axeViolations(page, { runOnly: ['color-contrast'] }, paletteFixed)).toEqual([]);
@@ -381,6 +387,10 @@ test.describe('the design kit page', () => {
     await expect(card.getByText('Нажмите, чтобы открыть переписку')).toBeVisible();
     await card.click();
     await expect(page.getByText('Выбрано: open')).toBeVisible();
+    // and from the keyboard, on the chat's name
+    await page.locator('[data-key="kit-chat-peek"]').click();
+    await card.getByRole('button', { name: 'Дарья Лебедева' }).press('Enter');
+    await expect(card).toHaveCount(0);
   });
 
   for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {

@@ -97,10 +97,10 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
     await expect(strip).toBeVisible();
     await strip.locator('[data-key="message-reaction-👍"]').click();
     const bubble = page.locator('[data-key="kit-bubble-plain"]');
-    const pill = bubble.getByRole('button', { name: '👍 1' });
+    const pill = bubble.getByRole('button', { name: '👍 1 реакция', exact: true });
     await expect(pill).toHaveAttribute('aria-pressed', 'true');
     await page.locator('[data-key="kit-bubble-plain-peer"]').click();
-    await expect(bubble.getByRole('button', { name: '👍 2' })).toBeVisible();
+    await expect(bubble.getByRole('button', { name: '👍 2 реакции', exact: true })).toBeVisible();
   });
 
   test('built-in stickers draw through the animation renderer under the page policy', async ({ page, appUrl }) => {

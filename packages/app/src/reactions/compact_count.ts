@@ -1,3 +1,5 @@
+import { ruPlural } from '../shared/display_format';
+
 /** A short number: 999, 1K, 1,5K, 12K, 2,5M (one decimal below 10, cut, never rounded). */
 export function compactCount(count: number): string {
   // a reply's count is drawn as a count: none below zero, whole, and no wider than exact integers
@@ -10,4 +12,9 @@ export function compactCount(count: number): string {
   const whole = Math.trunc(tenths / 10);
   const frac = tenths % 10;
   return frac === 0 ? `${whole}${suffix}` : `${whole},${frac}${suffix}`;
+}
+
+/** "1 реакция", "3 реакции", "11 реакций". */
+export function reactionsCountLabel(n: number): string {
+  return `${n} ${ruPlural(n, 'реакция', 'реакции', 'реакций')}`;
 }

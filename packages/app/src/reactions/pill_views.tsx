@@ -1,7 +1,7 @@
 // One reaction pill: the glyph (bouncing on change) and a rolling number or reactor avatars.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { OnlineAvatar, cssColor, textStyleCss, usePress, useNMotion, NTok, type Argb } from '../kit';
-import { compactCount } from './compact_count';
+import { compactCount, reactionsCountLabel } from './compact_count';
 import { ReactionBounce } from './reaction_effects';
 import { reactionHasAvatars, isStickerReaction, type NorvReaction, type NorvReactionColors, type NorvReactor } from './reaction_model';
 import { LottieStickerView } from './sticker_views';
@@ -105,7 +105,7 @@ export function NorvReactionPill({ reaction, colors, showAvatars, onTap, onLongP
       style={style}
       {...(pressable ? handlers : {})}
     >
-      <span className="norv-visually-hidden">{`${reaction.emoji} ${reaction.count}`}</span>
+      <span className="norv-visually-hidden">{`${reaction.emoji} ${reactionsCountLabel(reaction.count)}`}</span>
       <span className="norv-pill-inner" aria-hidden="true">
         <ReactionBounce bounceKey={key}>{glyph}</ReactionBounce>
         {avatars ? <AvatarStack reactors={reaction.reactors!} ringColor={reaction.mine ? colors.mineRing : colors.ring} /> : <RollingCount value={reaction.count} color={reaction.mine ? colors.mineText : colors.text} />}

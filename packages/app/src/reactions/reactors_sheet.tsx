@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { GroupReactor, GroupReactorsPage } from '@norv/protocol';
 import { NSpinner, NorvSheetRow, OnlineAvatar, showNorvModalSheet } from '../kit';
 import { ContactNames } from '../contacts';
-import { ruPlural } from '../shared/display_format';
 import { useValue } from '../shared/use_listenable';
 import { ValueNotifier } from '../shared/notifiers';
 import { useRequest, useRequestOwner } from '../shared/use_request';
@@ -15,10 +14,7 @@ import './reactions.css';
 
 export type ReactorsLoader = (emoji: string | null, cursor: number | null) => Promise<GroupReactorsPage>;
 
-/** "1 реакция", "3 реакции", "11 реакций". */
-export function reactionsCountLabel(n: number): string {
-  return `${n} ${ruPlural(n, 'реакция', 'реакции', 'реакций')}`;
-}
+export { reactionsCountLabel } from './compact_count';
 
 const noNames = new ValueNotifier(0);
 function names(): ContactNames | null {

@@ -64,10 +64,10 @@ describe('direct chat reactions against the devserver', () => {
       on = await c.toggle(messageId, '👍');
     });
     expect(on).toBe(true);
-    const pill = await screen.findByRole('button', { name: '👍 1' });
+    const pill = await screen.findByRole('button', { name: '👍 1 реакция' });
     expect(pill.getAttribute('aria-pressed')).toBe('true');
     await theirs.messenger.setReaction({ messageId, emoji: '👍' });
-    await waitFor(() => expect(screen.getByRole('button', { name: '👍 2' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: '👍 2 реакции' })).toBeTruthy());
     const rows = await mine.messenger.getReactions({ conversationId, messageIds: [messageId] });
     expect(rows.map((r) => [r.emoji, r.count, r.mine])).toEqual([['👍', 2, true]]);
     c.dispose();

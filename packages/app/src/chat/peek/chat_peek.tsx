@@ -1,7 +1,7 @@
 // The preview of a chat that a long press in the chat list opens: the chat's header and latest
 // messages over a dimmed, blurred backdrop, and a card of the list's actions for the chat.
 import { useState, type ReactNode } from 'react';
-import { NHaptics, NPressable, NorvAvatar, NorvPopupRoute, NSpinner, cssColor, norvOnColor, norvReadableFill, showPopup, useNTok, useToastsClearOf, type NorvSheetAction } from '../../kit';
+import { NHaptics, NPressable, NorvAvatar, NorvPopupRoute, NSpinner, buttonKeys, cssColor, norvOnColor, norvReadableFill, showPopup, useNTok, usePress, useToastsClearOf, type NorvSheetAction } from '../../kit';
 import { formatMessageTime, type TimeLike } from '../../shared/display_format';
 import { parseGeoMessage } from '../../message_text';
 import { useRequest } from '../../shared/use_request';
@@ -103,6 +103,11 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
   // last of them; measured again once the column has scaled in to its place
   const [settled, setSettled] = useState(false);
   const actionsBox = useToastsClearOf<HTMLDivElement>(settled);
+  const openChat = () => {
+    NHaptics.instance.selection();
+    close('open');
+  };
+  const { pressed, handlers: press } = usePress({ onTap: openChat });
 
   let body: ReactNode;
   if (secret) {
@@ -137,21 +142,23 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
     <div className="norv-peek" data-key="chat-peek">
       <div className="norv-peek-backdrop" aria-hidden="true" />
       <div className="norv-peek-column" role="dialog" aria-modal="true" aria-label={`Предпросмотр: ${title}`} onAnimationEnd={() => setSettled(true)}>
-        <NPressable
-          className="norv-peek-card"
-          dataKey="chat-peek-card"
-          pressedScale={0.985}
+        {/* the whole card takes a tap, but only the chat's name is its button: the lines after it are
+            read as what they are, not as one long name of the button */}
+        <div
+          className="norv-pressable norv-peek-card"
+          data-key="chat-peek-card"
+          data-pressed={pressed || undefined}
           style={{ blockSize: peekCardHeight(metrics.height || 800) }}
-          onTap={() => {
-            NHaptics.instance.selection();
-            close('open');
-          }}
+          {...press}
         >
           <div className="norv-peek-card-inner">
             <div className="norv-peek-header">
-              <NorvAvatar name={title} avatarPath={avatarPath} size={36} seedId={chatId} />
+              <NorvAvatar name={title} avatarPath={avatarPath} size={36} seedId={chatId} decorative />
               <span className="norv-peek-titles">
-                <span className="norv-peek-title">{title}</span>
+                {/* a click here reaches the card's; the keys are the button's own */}
+                <span className="norv-peek-title" role="button" tabIndex={0} data-key="chat-peek-open" {...buttonKeys(openChat)}>
+                  {title}
+                </span>
                 <span className="norv-peek-subtitle">{subtitle}</span>
               </span>
               <span className="norv-peek-chevron" aria-hidden="true">
@@ -160,7 +167,7 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
             </div>
             <div className="norv-peek-body">{body}</div>
           </div>
-        </NPressable>
+        </div>
         {actions.length > 0 ? (
           <div ref={actionsBox} className="norv-peek-actions" role="group" aria-label="Действия с чатом">
             {actions.map((a) => (

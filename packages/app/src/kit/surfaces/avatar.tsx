@@ -289,12 +289,14 @@ export interface NorvAvatarProps {
   readonly avatarPath?: string | null;
   readonly size: number;
   readonly seedId?: number | null;
+  /** As `OnlineAvatar`'s: beside the name it stands for. */
+  readonly decorative?: boolean;
   readonly dataKey?: string;
 }
 
 /** An avatar without the online dot. */
-export function NorvAvatar({ name, avatarPath, size, seedId, dataKey }: NorvAvatarProps) {
-  return <OnlineAvatar name={name} radius={size / 2} avatarPath={avatarPath} online={false} userId={seedId} dataKey={dataKey} />;
+export function NorvAvatar({ name, avatarPath, size, seedId, decorative, dataKey }: NorvAvatarProps) {
+  return <OnlineAvatar name={name} radius={size / 2} avatarPath={avatarPath} online={false} userId={seedId} decorative={decorative} dataKey={dataKey} />;
 }
 
 /** The small chip beside a bot's name. */

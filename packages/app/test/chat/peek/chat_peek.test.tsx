@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peekCardHeight, peekDisplayText, showChatPeekOverlay, type ChatPeekMessage, type ChatPeekProps } from '../../../src/chat/peek/chat_peek';
 import { NHaptics } from '../../../src/kit/motion/haptics';
@@ -92,6 +92,10 @@ describe('showChatPeekOverlay', () => {
     expect(rows[0]!.querySelector('.norv-peek-time')?.textContent).toBe('09:05');
     expect(byKey(document.body, 'chat-peek-card').style.blockSize).toBe('220px');
     expect(screen.getByRole('button', { name: 'Закрыть предпросмотр' })).toBeTruthy();
+    // the chat's name alone is the card's button: the lines are read after it, not as its name
+    const card = byKey(document.body, 'chat-peek-card');
+    expect(within(card).getAllByRole('button').map((b) => b.textContent)).toEqual(['Дарья Лебедева']);
+    expect(card.getAttribute('role')).toBeNull();
     fireEvent.click(screen.getByText('Привет'));
     await settle();
     expect(result()).toBe('open');
@@ -108,6 +112,22 @@ describe('showChatPeekOverlay', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Удалить чат' }));
     await settle();
     expect(result()).toBe('delete');
+  });
+
+  it('the chat\'s name opens the chat from the keyboard, and a click on it opens it once', async () => {
+    const keyed = open(props());
+    await settle();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Дарья Лебедева' }), { key: 'Enter' });
+    await settle();
+    expect(keyed()).toBe('open');
+
+    const clicked = open(props());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Дарья Лебедева' }));
+    await settle();
+    expect(clicked()).toBe('open');
+    expect(haptics.patterns).toHaveLength(2);
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('shows the failure and the empty chat; a late answer after closing changes nothing', async () => {

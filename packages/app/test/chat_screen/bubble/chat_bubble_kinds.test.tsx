@@ -111,7 +111,7 @@ describe('the chat bubble with a kind of many members', () => {
     show([gm(1, 2, { systemEvent: 'member_joined', text: '' }), gm(2, 3, { pollId: 55, text: '' }), gm(3, 2)], { reactionsOf: (m) => (m.id === 3 ? pills : []), onReact });
     expect(screen.getByText('member_joined').closest('[data-key="group-event"]')).toBeTruthy();
     expect(document.querySelector('[data-key="own-row-poll"]')?.textContent).toBe('55');
-    fireEvent.click(within(rowOf('текст 3')).getByRole('button', { name: '👍 2' }));
+    fireEvent.click(within(rowOf('текст 3')).getByRole('button', { name: '👍 2 реакции' }));
     expect(onReact).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }), '👍');
   });
 });
