@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { loseAnswers } from '../support/network';
 
@@ -71,4 +71,40 @@ test('A edits, deletes and reacts in her chat with B while each answer is lost: 
   await expectPainted(rocket(a));
   await a.context().close();
   await b.context().close();
+});
+
+test('A’s send whose answer was lost goes again after she deleted it from her other device: it comes back for nobody', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const [phone, laptop, b] = await openAllAs(browser, appUrl, devserver, [anna, anna, boris], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openChat(phone, 'Борис'), openChat(laptop, 'Борис'), openChat(b, 'Анна')]);
+  await expectPainted(exactBubble(phone, 'привет'));
+
+  const sends = await loseAnswers(phone, /\/messenger$/, 'sendDirectMessage');
+  await write(phone, 'передумала');
+  await expect.poll(() => sends()).toBe(1);
+  // the phone's network goes before its outbox tries again
+  await phone.context().setOffline(true);
+  await expectPainted(exactBubble(b, 'передумала'));
+
+  await exactBubble(laptop, 'передумала').click({ button: 'right' });
+  await messageMenu(laptop).getByRole('menuitem', { name: 'Удалить' }).click();
+  await laptop.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(laptop, 'передумала')).toHaveCount(0);
+  await expect(bubble(b, 'передумала')).toHaveCount(0);
+
+  const repeat = phone.waitForResponse((r) => (r.request().postData() ?? '').includes('"method":"sendDirectMessage"') && r.ok());
+  await phone.context().setOffline(false);
+  await repeat;
+  // what the server tells after the repeat comes before a message stored after it
+  await write(b, 'ладно');
+  for (const page of [laptop, b]) await expectPainted(exactBubble(page, 'ладно'));
+  for (const page of [laptop, b]) await expect(bubble(page, 'передумала')).toHaveCount(0);
+  // the phone's own row of it may stand until the chat is built again: its outbox holds it no more
+  await phone.reload();
+  await openChat(phone, 'Борис');
+  await expectPainted(exactBubble(phone, 'ладно'));
+  await expect(bubble(phone, 'передумала')).toHaveCount(0);
+  for (const page of [phone, laptop, b]) await page.context().close();
 });

@@ -54,6 +54,14 @@ export const MAX_AROUND = 100;
 
 const idOf = (m: LogRecord): number => m.id!;
 
+/**
+ * The client ids of a chat's deleted records it remembers, the oldest deletion forgotten first:
+ * far more than an outbox of one sender holds at once.
+ */
+export const MAX_DELETED_CLIENT_IDS = 1_000;
+
+const senderKey = (senderId: number, clientId: string): string => `${senderId} ${clientId}`;
+
 /** The records sorted newest first, older than `beforeId` when given, at most `limit`. */
 export function newestFirst<T extends LogRecord>(list: readonly T[], beforeId: number | null, limit: number): T[] {
   return list
@@ -71,6 +79,8 @@ export class ChatLog<M extends LogRecord> {
   private readonly changedAt = new Map<number, number>();
   /** The ids deleted for everyone, with when. */
   private readonly tombstones = new Map<number, number>();
+  /** Sender and client id of the records deleted for everyone, oldest deletion first. */
+  private readonly deletedClientIds = new Set<string>();
   /** Per member: cleared the history up to this id, for themselves. */
   private readonly clearedUpTo = new Map<number, number>();
   /** Per member: single records kept from them, that only the others have. */
@@ -132,10 +142,11 @@ export class ChatLog<M extends LogRecord> {
    * Whether the sender has sent all these client ids here already: an outbox's repeat of a send
    * whose answer was lost, answered as sent. The rules of a new message would refuse what changed
    * since: the interval its own first send started in slow mode, a block the peer put on
-   * meanwhile.
+   * meanwhile. A record deleted for everyone since counts as sent: stored again, a message its
+   * sender took away from another device would come back for everyone.
    */
   sentAlready(senderId: number, clientIds: readonly (string | null | undefined)[]): boolean {
-    return clientIds.length > 0 && clientIds.every((id) => this.sentBefore(senderId, id) !== undefined);
+    return clientIds.length > 0 && clientIds.every((id) => this.sentBefore(senderId, id) !== undefined || (!!id && this.deletedClientIds.has(senderKey(senderId, id))));
   }
 
   push(m: M): void {
@@ -169,11 +180,17 @@ export class ChatLog<M extends LogRecord> {
   remove(id: number): boolean {
     const at = this.list.findIndex((m) => m.id === id);
     if (at < 0) return false;
-    this.list.splice(at, 1);
+    const [gone] = this.list.splice(at, 1);
+    if (gone!.clientMessageId) this.rememberDeleted(senderKey(this.shape.senderOf(gone!), gone!.clientMessageId));
     this.changedAt.delete(id);
     this.reactions.delete(id);
     this.tombstones.set(id, this.clock.now());
     return true;
+  }
+
+  private rememberDeleted(key: string): void {
+    this.deletedClientIds.add(key);
+    if (this.deletedClientIds.size > MAX_DELETED_CLIENT_IDS) this.deletedClientIds.delete(this.deletedClientIds.values().next().value!);
   }
 
   /** Keeps the one record from the one member, who never sees it. */

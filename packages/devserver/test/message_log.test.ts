@@ -1,7 +1,7 @@
 import { Instant } from '@norv/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../src/index';
-import { MessageLog } from '../src/message_log';
+import { MAX_DELETED_CLIENT_IDS, MessageLog } from '../src/message_log';
 
 // A record of another shape than the direct message: the sender under another name, service
 // events, no per-message receipt fields; the log must serve it as it serves direct chats.
@@ -101,6 +101,12 @@ describe('message log over another record shape', () => {
     expect(chat.markOf('read', ANNA)).toBe(3);
     expect(ids(chat.receipt('read', ANNA, null, seen))).toEqual([5]);
     expect([chat.markOf('read', ANNA), chat.markOf('delivered', ANNA), chat.markOf('read', BORIS)]).toEqual([5, 0, 0]);
+  });
+
+  it('remembers the client ids of deleted records per sender, forgetting the oldest deletion past its bound', () => {
+    const chat = log.of(1);
+    for (let n = 0; n <= MAX_DELETED_CLIENT_IDS; n++) chat.remove(add(1, ANNA, 'x', { clientMessageId: `c${n}` }).id!);
+    expect([chat.sentAlready(ANNA, ['c0']), chat.sentAlready(ANNA, ['c1', `c${MAX_DELETED_CLIENT_IDS}`]), chat.sentAlready(BORIS, ['c1']), log.of(2).sentAlready(ANNA, ['c1'])]).toEqual([false, true, false, false]);
   });
 
   it('keeps reactions and pins per member, and drops those of a deleted record', () => {

@@ -90,6 +90,24 @@ describe('sending', () => {
     expect(await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'ещё', 'next')))).toBeInstanceOf(AppException);
   });
 
+  it('answers a repeat of a text and an album deleted for everyone since as sent, storing and announcing nothing again', async () => {
+    // the answers were lost; her other device deleted them before this one's outbox went again
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    const items = [1, 2].map((n) => ({ attachmentPath: uploadedPath(p.server, p.anna), attachmentType: 'image', clientMessageId: `d-${n}` })) as never;
+    const send = () => Promise.all([p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'передумала', 'gone')), p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'da', items, spoiler: false })]);
+    await send();
+    const [said] = p.server.state.messagesOf(p.chatId);
+    await p.annaClient.messenger.deleteMessage({ messageId: said!.id! });
+    await p.annaClient.messenger.deleteDirectAlbum({ conversationId: p.chatId, albumId: 'da' });
+    await onBoris.count(6);
+    await send();
+    // the peer's client id is his own: the same one from him is a new message
+    await p.borisClient.messenger.sendDirectMessage(text(p.chatId, 'моё', 'gone'));
+    await onBoris.count(7);
+    expect(p.server.state.messagesOf(p.chatId).map((m) => [m.senderId, m.text])).toEqual([[p.boris.id, 'моё']]);
+    expect(onBoris.items).toHaveLength(7);
+  });
+
   it('keeps a quote the replied message holds at its offset, and refuses one it does not, in a direct chat and a group', async () => {
     const said = 'встречаемся в пять у входа';
     const victim = p.dev.say(p.boris, p.chatId, said);

@@ -442,6 +442,14 @@ describe('a send the member repeats, as an outbox does when the answer was lost'
     // a new message still waits out the interval
     expect(((await failureOf(send(p.borisClient, 'два'))) as AppException).message).toBe('Медленный режим: следующее сообщение через 60 с');
   });
+
+  it('is answered as sent when the message went for everyone meanwhile, and stores nothing again', async () => {
+    const g = groupsDev(p.server.state).group(groupId)!;
+    await send(p.borisClient, 'удалю');
+    await p.borisClient.group.deleteGroupMessage({ messageId: g.messages[0]!.id! });
+    await send(p.borisClient, 'удалю');
+    expect(g.messages).toEqual([]);
+  });
 });
 
 describe('files a group message carries', () => {
