@@ -224,20 +224,20 @@ test('each sticker grid is one Tab stop of stickers a screen reader hears as but
   const stickers = grid.getByRole('button');
   await expect(stickers).toHaveCount(35);
   await tabTo(a, stickers.first(), false, 60);
-  await expect(stickers.first()).toHaveAccessibleName('fire');
+  await expect(stickers.first()).toHaveAccessibleName('Стикер 🔥');
   // the next Tab leaves the grid
   await a.keyboard.press('Tab');
   await expect(grid.locator(':focus')).toHaveCount(0);
   await a.keyboard.press('Shift+Tab');
   await expect(stickers.first()).toBeFocused();
   await a.keyboard.press('ArrowRight');
-  await expect(grid.getByRole('button', { name: 'heart', exact: true })).toBeFocused();
+  await expect(grid.getByRole('button', { name: 'Стикер ❤️', exact: true })).toBeFocused();
   await a.keyboard.press('ArrowDown');
   const below = grid.locator(':focus');
-  const [top, under] = await Promise.all([grid.getByRole('button', { name: 'heart', exact: true }).boundingBox(), below.boundingBox()]);
+  const [top, under] = await Promise.all([grid.getByRole('button', { name: 'Стикер ❤️', exact: true }).boundingBox(), below.boundingBox()]);
   expect(under!.x).toBeCloseTo(top!.x, 0);
   expect(under!.y).toBeGreaterThan(top!.y);
-  const name = (await below.getAttribute('aria-label'))!;
+  const name = (await below.getAttribute('data-key'))!.slice('sticker-cell-'.length);
   await a.keyboard.press('Enter');
   await expect.poll(() => devserver.state.messagesOf(conversation).filter((m) => m.attachmentType === 'sticker').map((m) => m.attachmentPath)).toEqual([name]);
 });

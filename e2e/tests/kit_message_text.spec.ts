@@ -146,9 +146,12 @@ test.describe('message text on the kit page', () => {
   test('a checklist item toggles with a spinner while its answer comes', async ({ page, appUrl }) => {
     await openKit(page, appUrl);
     const item = page.locator('[data-key="chk-item-2"]');
-    await item.getByRole('button', { name: 'Забронировать жильё', exact: true }).click();
+    const box = item.getByRole('checkbox', { name: /^Забронировать жильё/ });
+    await expect(box).not.toBeChecked();
+    await box.click();
     await expect(page.locator('[data-key="checklist-3"]')).toContainText('2/3');
     await expect(item).toContainText('✓ Вы');
+    await expect(box).toBeChecked();
   });
 
   test('a file row downloads with its ring, then offers to open the file', async ({ page, appUrl }, testInfo) => {

@@ -120,7 +120,7 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
     expect(await still.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await panel(page).locator('[data-key="sticker-cell-rocket"]').last().click();
     await expect(page.locator('[data-key="kit-emoji-last"]')).toHaveText('Стикер: rocket');
-    await expect(panel(page).getByRole('group', { name: 'Недавние' }).getByRole('button').first()).toHaveAttribute('aria-label', 'rocket');
+    await expect(panel(page).getByRole('group', { name: 'Недавние' }).getByRole('button').first()).toHaveAccessibleName('Стикер 🚀');
   });
 
   test('a new reaction pops a burst that goes by itself; with reduced motion there is none', async ({ page, appUrl }) => {

@@ -99,7 +99,7 @@ test('B watches A\'s text and photo stories, likes and answers; A sees the viewe
   await expect(currentPage(b)).toHaveAttribute('data-index', '1');
   await expectPainted(currentPage(b).locator('[data-key="story-photo"] img'));
   await currentPage(b).locator('[data-key="story-like"]').click();
-  await expect(currentPage(b).locator('[data-key="story-like"]')).toHaveAttribute('aria-label', 'Убрать сердечко');
+  await expect(currentPage(b).locator('[data-key="story-like"]')).toHaveAttribute('aria-pressed', 'true');
   await currentPage(b).locator('[data-key="story-reply-field"]').fill('Красиво!');
   await currentPage(b).locator('[data-key="story-send"]').click();
   await expect(b.getByText('Отправлено')).toBeVisible();

@@ -7,7 +7,8 @@ import { useRequest, useRequestOwner } from '../shared/use_request';
 import { StickerPacksSourceKey } from './sticker_keys';
 import { SmileyGlyph } from './glyphs';
 import { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_MAX } from './sticker_history';
-import { builtInStickerNames, isBuiltInSticker } from './sticker_codes';
+import { builtInStickerAsset, builtInStickerNames, isBuiltInSticker } from './sticker_codes';
+import { BUNDLED_EMOJI_ANIMATIONS } from './bundled_emoji';
 import { StickerContent } from './sticker_views';
 import { PACK_STICKERS_MAX } from './sticker_packs_source';
 import './pickers.css';
@@ -26,6 +27,15 @@ export interface StickerPickerProps {
   readonly source?: StickerPacksSource | null;
 }
 
+let emojiOfAsset: ReadonlyMap<string, string> | null = null;
+
+/** What a reader hears of a sticker: a built-in one by its emoji; a pack's code is a file's name, no word of the interface. */
+function stickerLabel(code: string): string {
+  emojiOfAsset ??= new Map(BUNDLED_EMOJI_ANIMATIONS.map(([emoji, asset]) => [asset, emoji]));
+  const emoji = isBuiltInSticker(code) ? emojiOfAsset.get(builtInStickerAsset(code)) : undefined;
+  return emoji ? `Стикер ${emoji}` : 'Стикер';
+}
+
 const added = (list: readonly StickerPackView[]) => list.filter((p) => p.added);
 
 /** A pack's stickers, one Tab stop: the arrow keys go from sticker to sticker. */
@@ -39,7 +49,7 @@ function Grid({ codes, onPick, label }: { readonly codes: readonly string[]; rea
           {...stopProps(i)}
           type="button"
           className="norv-sticker-cell"
-          aria-label={code}
+          aria-label={stickerLabel(code)}
           data-key={`sticker-cell-${code}`}
           onClick={() => onPick(code)}
         >

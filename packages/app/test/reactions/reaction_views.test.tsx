@@ -183,10 +183,12 @@ describe('the sticker picker', () => {
     render(<StickerPicker onPick={onPick} source={source} />);
     await screen.findByText('Коты');
     expect(screen.queryByText('Чужой')).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'fire' })));
+    // a built-in sticker is heard by its emoji, a pack's by no file name
+    expect(screen.getByRole('group', { name: 'Коты' }).querySelector('button')?.getAttribute('aria-label')).toBe('Стикер');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Стикер 🔥' })));
     expect(onPick).toHaveBeenCalledWith('fire');
     expect(screen.getByRole('group', { name: 'Недавние' }).textContent).toBe('');
-    expect(screen.getAllByRole('button', { name: 'fire' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Стикер 🔥' })).toHaveLength(2);
     expect(source.save).toHaveBeenCalledWith(packs);
   });
 

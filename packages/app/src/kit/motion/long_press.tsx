@@ -47,7 +47,7 @@ interface Press {
 /** A long-press recogniser with move, end and cancel reports, tap and double tap. */
 function insideOwnControl(e: PointerEvent<HTMLDivElement>): boolean {
   const target = e.target instanceof Element ? e.target : null;
-  const control = target?.closest('button, a[href], [role="button"], [role="link"]');
+  const control = target?.closest('button, a[href], [role="button"], [role="checkbox"], [role="link"]');
   return control != null && control !== e.currentTarget && e.currentTarget.contains(control);
 }
 

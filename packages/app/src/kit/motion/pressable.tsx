@@ -26,15 +26,18 @@ export interface NPressableProps extends CommonProps {
   readonly onTap?: (() => void) | null;
   readonly onLongPress?: (() => void) | null;
   readonly pressedScale?: number;
+  /** Given, the tap ticks or unticks something: a checkbox whose state a reader hears. */
+  readonly checked?: boolean;
 }
 
 /** Scales its child while pressed; with neither action it is the child alone. */
-export function NPressable({ children, onTap, onLongPress, pressedScale = KIT_PRESS.buttonScale, dataKey, label, className, style }: NPressableProps) {
+export function NPressable({ children, onTap, onLongPress, pressedScale = KIT_PRESS.buttonScale, dataKey, label, className, style, checked }: NPressableProps) {
   const { pressed, handlers } = usePress({ onTap, onLongPress: onLongPress ? () => onLongPress() : null, keyboard: true });
   if (!onTap && !onLongPress) return <>{children}</>;
   return (
     <div
-      role="button"
+      role={checked === undefined ? 'button' : 'checkbox'}
+      aria-checked={checked}
       tabIndex={0}
       aria-label={label}
       data-key={dataKey}

@@ -107,8 +107,8 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
                 <span style={{ color: cssColor(item.done ? muted : base), textDecoration: item.done ? 'line-through' : undefined }} aria-hidden={item.done || undefined}>
                   <BidiIsolate>{clipForDisplay(item.text)}</BidiIsolate>
                 </span>
-                {/* read as one text: hidden words after the item were read with a space before the comma */}
-                {item.done ? <span className="norv-visually-hidden">{`${clipForDisplay(item.text)}, выполнено`}</span> : null}
+                {/* read as one text: hidden words after the item were read with a space before the comma; an item one may tick says it by its checked state */}
+                {item.done ? <span className="norv-visually-hidden">{rights.canToggle ? clipForDisplay(item.text) : `${clipForDisplay(item.text)}, выполнено`}</span> : null}
                 {item.done && item.doneByName ? <span className="norv-checklist-by" style={{ color: cssColor(muted) }}>✓ {clipForDisplay(item.doneByName)}</span> : null}
               </span>
             </span>
@@ -116,7 +116,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
           return (
             <div key={item.itemId} className="norv-checklist-item" data-key={`chk-item-${item.itemId}`}>
               {rights.canToggle ? (
-                <NPressable className="norv-checklist-press" onTap={() => toggle(item.itemId)} pressedScale={0.985}>
+                <NPressable className="norv-checklist-press" onTap={() => toggle(item.itemId)} pressedScale={0.985} checked={item.done}>
                   {row}
                 </NPressable>
               ) : (

@@ -16,7 +16,7 @@ import { AuthorPlayback, browserPlaybackClock, dragRelease, segmentWindow, story
 import { dragAxis, HOLD_MS } from './pager_turn';
 import { StoryContent } from './story_content';
 import { ChevronGlyph, CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
-import { QUICK_REACTIONS, REPORT_REASONS, storyReportText, storySaveName } from './story_texts';
+import { QUICK_REACTIONS, REPORT_REASONS, storyPlaceLabel, storyReportText, storySaveName, storyViewsLabel } from './story_texts';
 import { StoryViewersScreen } from './story_viewers_screen';
 
 export interface AuthorStoryViewProps {
@@ -433,10 +433,14 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
         </div>
         <div className="story-dim" data-shown={focused || undefined} />
       </div>
+      {/* the segments are for the eye: a reader hears the place, and a pause by Space or a held finger */}
+      <span className="norv-visually-hidden" role="status" data-key="story-place">
+        {storyPlaceLabel(playback.index, playback.items.length, hold || playback.has('key'))}
+      </span>
       <div className="story-bottom" data-hidden={hold || undefined}>
         {isOwn ? (
           <div className="story-owner-bar" data-key="story-owner-bar">
-            <button type="button" className="story-pill story-views" aria-label="Просмотры" data-key="story-views" onClick={() => void openViewers()}>
+            <button type="button" className="story-pill story-views" aria-label={storyViewsLabel(item.likeCount)} data-key="story-views" onClick={() => void openViewers()}>
               <EyeGlyph size={20} />
               <span className="story-views-label">Просмотры</span>
               {item.likeCount > 0 ? (
@@ -517,7 +521,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
                 <button
                   type="button"
                   className="story-pill story-round story-like"
-                  aria-label={item.likedByMe ? 'Убрать сердечко' : 'Сердечко'}
+                  aria-label="Сердечко"
                   aria-pressed={item.likedByMe}
                   data-key="story-like"
                   data-liked={item.likedByMe || undefined}

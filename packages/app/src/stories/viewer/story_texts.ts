@@ -28,3 +28,13 @@ export function storySaveName(item: Pick<StoryFeedItem, 'id' | 'kind' | 'attachm
 export function viewersCountLabel(n: number): string {
   return `${n} ${ruPlural(n, 'просмотр', 'просмотра', 'просмотров')}`;
 }
+
+/** Where the shown story stands among its author's, and whether the user holds it: what a reader hears as it changes. */
+export function storyPlaceLabel(index: number, count: number, held: boolean): string {
+  return `История ${index + 1} из ${count}${held ? ', пауза' : ''}`;
+}
+
+/** The owner's views button, with the hearts its pill shows. */
+export function storyViewsLabel(likes: number): string {
+  return likes > 0 ? `Просмотры, ${likes} ${ruPlural(likes, 'сердечко', 'сердечка', 'сердечек')}` : 'Просмотры';
+}

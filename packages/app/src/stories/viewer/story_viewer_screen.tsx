@@ -204,7 +204,7 @@ function StoryViewerBody({ deps, args, model }: { readonly deps: StoryViewerDeps
               const list = model.storiesOf(authorId);
               const near = Math.abs(i - current) <= 1;
               return (
-                <div key={`author-${authorId}`} className="story-viewer-page" data-key="story-viewer-page" data-author-id={authorId} data-current={i === current || undefined}>
+                <div key={`author-${authorId}`} className="story-viewer-page" data-key="story-viewer-page" data-author-id={authorId} data-current={i === current || undefined} inert={i !== current}>
                   <div className="story-viewer-face" data-key="story-viewer-face">
                     {near ? list !== undefined && list.length === 0 && !model.emptiedHere(authorId) ? <EmptyAuthor onClose={finish} /> : page(i) : null}
                   </div>

@@ -207,13 +207,13 @@ describe('the checklist card', () => {
   it('sends one toggle for two quick taps on one item, and none where toggling is not allowed', async () => {
     const onToggle = vi.fn(() => new Promise<void>(() => {}));
     render(<ChecklistCard checklist={checklist(2)} onOwnBubble={false} myUserId={1} onToggle={onToggle} onAdd={async () => {}} onRemove={() => {}} />);
-    const item = screen.getByRole('button', { name: 'Пункт 2' });
+    const item = screen.getByRole('checkbox', { name: 'Пункт 2' });
     fireEvent.click(item);
     fireEvent.click(item);
     expect(onToggle).toHaveBeenCalledTimes(1);
     cleanup();
     const member = render(<ChecklistCard checklist={checklist(2)} onOwnBubble={false} myUserId={5} onToggle={onToggle} onAdd={async () => {}} onRemove={() => {}} />);
-    expect(member.queryAllByRole('button')).toHaveLength(0);
+    expect([...member.queryAllByRole('button'), ...member.queryAllByRole('checkbox')]).toHaveLength(0);
   });
 
   it.each([
@@ -225,14 +225,14 @@ describe('the checklist card', () => {
     const card = <ChecklistCard checklist={checklist(3)} onOwnBubble={false} myUserId={1} onToggle={onToggle} onAdd={async () => {}} onRemove={() => {}} />;
     render(strict ? <StrictMode>{card}</StrictMode> : card);
     const spinning = (id: number) => document.querySelector(`[data-key="chk-item-${id}"] .norv-spinner`) !== null;
-    fireEvent.click(screen.getByRole('button', { name: 'Пункт 2' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Пункт 3' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Пункт 2' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Пункт 3' }));
     expect(onToggle.mock.calls).toEqual([[2], [3]]);
     await act(async () => answers.get(3)!.reject(new Error('offline')));
     expect([spinning(2), spinning(3)]).toEqual([true, false]);
     await act(async () => answers.get(2)!.resolve());
     expect(spinning(2)).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Пункт 2' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Пункт 2' }));
     expect(onToggle).toHaveBeenCalledTimes(3);
   });
 });
