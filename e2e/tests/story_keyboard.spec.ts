@@ -1,5 +1,6 @@
 import { contactsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
+import { annaAmongStories } from '../support/stories';
 import { openAs } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { tabTo } from '../support/keyboard';
@@ -8,17 +9,7 @@ import { letTimePass } from '../support/clock';
 // The story viewer by the keyboard alone, at a desktop's width.
 
 test('the story viewer by the keyboard: the arrows go to the next and the previous story and on to the next author, Space pauses, Escape closes onto the ring', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  for (const other of [boris, vera]) {
-    contactsDev(devserver.state).addContact(anna, other);
-    contactsDev(devserver.state).addContact(other, anna);
-  }
-  const stories = storiesDev(devserver);
-  stories.addStory({ author: boris, text: 'утро' });
-  stories.addStory({ author: boris, text: 'день' });
-  stories.addStory({ author: vera, text: 'вечер' });
+  const { anna, vera } = annaAmongStories(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 }, clock: true });
   const ring = a.getByRole('button', { name: 'Борис, история, не просмотрена' });
   await expectPainted(ring);

@@ -1,5 +1,5 @@
-import { contactsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
+import { annaAmongStories } from '../support/stories';
 import type { Page } from '@playwright/test';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 
@@ -15,17 +15,7 @@ async function heard(page: Page): Promise<string> {
 // stories (and only the shown author's) as it changes, a pause, the heart's state, the hearts on one's own story.
 
 test('a reader hears which story of how many is shown and that Space paused it; the heart is one button whose state is told; the owner hears the hearts beside the views', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  contactsDev(devserver.state).addContact(anna, boris);
-  contactsDev(devserver.state).addContact(boris, anna);
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  contactsDev(devserver.state).addContact(anna, vera);
-  contactsDev(devserver.state).addContact(vera, anna);
-  const stories = storiesDev(devserver);
-  stories.addStory({ author: boris, text: 'утро' });
-  stories.addStory({ author: boris, text: 'день' });
-  stories.addStory({ author: vera, text: 'вечер' });
+  const { anna, boris } = annaAmongStories(devserver);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
 

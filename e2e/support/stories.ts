@@ -1,0 +1,18 @@
+import { contactsDev, storiesDev } from '@norv/devserver';
+import type { DevServer } from './fixtures';
+
+/** Анна, with Борис and Вера in her contacts and she in theirs: Борис's stories «утро» and «день», then Вера's «вечер». */
+export function annaAmongStories(devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  for (const other of [boris, vera]) {
+    contactsDev(devserver.state).addContact(anna, other);
+    contactsDev(devserver.state).addContact(other, anna);
+  }
+  const stories = storiesDev(devserver);
+  stories.addStory({ author: boris, text: 'утро' });
+  stories.addStory({ author: boris, text: 'день' });
+  stories.addStory({ author: vera, text: 'вечер' });
+  return { anna, boris, vera };
+}
