@@ -37,8 +37,8 @@ import { BigEmojiMessage, compactCount, NorvBubbleReactions, NorvReactionColors,
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay } from '../../shared/peer_text';
 import { ChatAttachment } from './attachment_content';
-import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, shownReplyQuote, spoilerRevealOf, type ChatBubbleKind } from './bubble_rules';
-import { sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
+import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, spoilerRevealOf, type ChatBubbleKind } from './bubble_rules';
+import { replyShown, sendPreviewsOf, useChatEnv, type ChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
 import { ChatFileGroupContent, ChatAlbumContent } from './group_views';
 import type { ChatUploadTask } from './pending';
@@ -220,12 +220,10 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
 }
 
 function replyQuote(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, own: boolean, text: Argb): ReactNode {
-  const quoted = env.messages.find((q) => q.id === m.replyToId) ?? null;
+  const { quoted, sender, quote } = replyShown(env, m);
   const thumb = replyThumbnailPath(quoted, env.rules);
   const thumbnail = thumb && env.urls ? <ProtectedAttachmentImage attachmentPath={thumb} urls={env.urls} thumb={64} fadeInMs={0} /> : undefined;
   const jump = env.onJumpToMessage && m.replyToId != null ? () => env.onJumpToMessage!(m.replyToId!, m) : undefined;
-  const quote = shownReplyQuote(m, quoted, env.rules);
-  const sender = quoted && env.people.quotedName ? env.people.quotedName(quoted.senderId) : m.replyToSender;
   return <ReplyQuoteBlock senderName={sender ?? ''} text={quote.text} outgoing={own} outgoingForeground={own ? text : undefined} isQuote={quote.isQuote} onTap={jump} thumbnail={thumbnail} maxLines={1} />;
 }
 

@@ -14,7 +14,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 import type { Argb } from '../../kit';
 import { LoadedMessages } from './loaded_messages';
 import type { NorvReaction } from '../../reactions';
-import type { BubbleLayout, BubbleRulesOf, ChatExtraKind } from './bubble_rules';
+import { shownReplyQuote, type BubbleLayout, type BubbleRulesOf, type ChatExtraKind } from './bubble_rules';
 
 
 /** The gestures and actions of the rows; each may be left out, and then the row offers none. */
@@ -230,6 +230,13 @@ export function useLoadedMessages(): LoadedMessages | null {
 const appSendPreviews = new ChatSendPreviews();
 
 /** Where a chat's rows remember and find the sender's own pictures of its sends. */
+/** What a reply's quote shows of the message it answers: that message where loaded, its author's name, the words drawn. */
+export function replyShown<M extends ChatMessageView>(env: Pick<ChatViewEnv<M>, 'messages' | 'people' | 'rules'>, m: M) {
+  const quoted = env.messages.find((q) => q.id === m.replyToId) ?? null;
+  const sender = quoted && env.people.quotedName ? env.people.quotedName(quoted.senderId) : m.replyToSender;
+  return { quoted, sender: sender ?? null, quote: shownReplyQuote(m, quoted, env.rules) };
+}
+
 export function sendPreviewsOf(env?: Pick<ChatViewEnv<ChatMessageView>, 'previews'>): ChatSendPreviews {
   return env?.previews ?? appSendPreviews;
 }

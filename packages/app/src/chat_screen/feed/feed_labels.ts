@@ -5,8 +5,8 @@ import { albumQuote, blotSpoilers, fileGroupLabel, parseGeoMessage, type NorvDel
 import { formatMessageTime } from '../../shared/display_format';
 import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import type { ChatMessageView } from '../../chat_timeline';
-import { bubbleDeliveryState, bubbleKind, displayText, hasServerId, isSealedText, lookupId, shownReplyQuote, type ChatSecretView } from '../bubble/bubble_rules';
-import type { ChatViewEnv } from '../bubble/env';
+import { bubbleDeliveryState, bubbleKind, displayText, hasServerId, isSealedText, lookupId, type ChatSecretView } from '../bubble/bubble_rules';
+import { replyShown, type ChatViewEnv } from '../bubble/env';
 import type { ChatFeedRow } from './feed_rows';
 
 const STATE_WORD: Record<NorvDeliveryState, string> = {
@@ -64,9 +64,9 @@ function headsOf<M extends ChatMessageView>(m: M, env: ChatViewEnv<M>): string[]
     heads.push(`Переслано от ${clipForDisplay(name)}`);
   }
   if (m.replyToId != null) {
-    const quoted = env.messages.find((q) => q.id === m.replyToId) ?? null;
-    const who = clipForDisplay((quoted && env.people.quotedName ? env.people.quotedName(quoted.senderId) : m.replyToSender) ?? '');
-    const quote = clipForDisplay(shownReplyQuote(m, quoted, env.rules).text.trim(), PREVIEW_DISPLAY_BOUND);
+    const shown = replyShown(env, m);
+    const who = clipForDisplay(shown.sender ?? '');
+    const quote = clipForDisplay(shown.quote.text.trim(), PREVIEW_DISPLAY_BOUND);
     heads.push(who ? `Ответ ${who}: ${quote}` : `Ответ: ${quote}`);
   }
   return heads;
