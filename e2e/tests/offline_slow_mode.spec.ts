@@ -21,13 +21,16 @@ for (const [build, width] of [['production', 412], ['development', 1280]] as con
     const toasts = await watchToasts(b);
 
     // the server takes the message, and the network goes before its answer is back
+    // `lost` counts once the server has stored the message, not when its request is caught
+    let caught = false;
     let lost = 0;
     await b.route(/\/group$/, async (route) => {
-      if (lost > 0 || !(route.request().postData() ?? '').includes('"method":"sendGroupMessage"')) return route.fallback();
-      lost++;
+      if (caught || !(route.request().postData() ?? '').includes('"method":"sendGroupMessage"')) return route.fallback();
+      caught = true;
       await route.fetch();
       await b.context().setOffline(true);
       await route.abort('internetdisconnected');
+      lost++;
     });
     await groupField(b).fill('еду в субботу');
     await group(b).locator('[data-key="send"]').click();
