@@ -225,6 +225,25 @@ test("with B's tab closed, A gives up calling as B opens the app: the cancel the
   }
 });
 
+test("with B's tab closed and A's cancel lost on its way, A gives up: once the ring's 45 s are out, B's worker leaves a missed call from A, as the server tells it", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const full = await launchWithWorkers();
+  try {
+    const { a, context } = await callClosedTab(full, browser, appUrl, devserver);
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
+    await a.context().route(/./, (route) => (route.request().postData()?.includes('cancelPush') ? route.abort('internetdisconnected') : route.fallback()));
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect(callScreen(a)).toHaveCount(0);
+    // the ring stands on: no word of its end came
+    await a.waitForTimeout(5_000);
+    expect(pushDev(devserver).sent().filter((s) => s.payload.type === 'call_cancel')).toEqual([]);
+    expect(await shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002' })]);
+    await expect.poll(() => shownNotices(context), { timeout: 60_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call' }) })]);
+  } finally {
+    await full.close();
+  }
+});
+
 test("with no tab of B open, \"Принять\" opens the app at the call's landing address, which takes the call", async ({ browser, appUrl, devserver }) => {
   const full = await launchWithWorkers();
   try {
