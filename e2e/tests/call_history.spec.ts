@@ -237,3 +237,29 @@ test("Anna's phone sits on the calls tab with Boris's row open while she takes h
   await expect(rows(phone).getByLabel('Звонков: 2')).toBeVisible();
   for (const page of [b, computer, phone]) await page.context().close();
 });
+
+test("a row Anna deletes on her computer, then the log she clears there, go from her phone's open calls tab, no tab switched", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = directDev(devserver);
+  dev.say(boris, dev.between(anna, boris).id, '', { callType: 'audio', callStatus: 'ended', callDurationSec: 5 });
+  dev.say(vera, dev.between(anna, vera).id, '', { callType: 'video', callStatus: 'missed', callDurationSec: 0 });
+  const [computer, phone] = await openAllAs(browser, appUrl, devserver, [anna, anna], { viewport: PHONE_VIEWPORT });
+  for (const page of [computer, phone]) {
+    await page.getByRole('tab', { name: 'Звонки' }).click();
+    await expect(rows(page)).toHaveCount(2);
+  }
+
+  await tab(computer).locator(`[data-key="call-row-open-${boris.id}"]`).click();
+  await computer.locator('[data-key="call-details"] [data-key="call-details-delete"]').click();
+  await expect(rows(computer)).toHaveCount(1);
+  await expect(rows(phone)).toHaveCount(1, { timeout: 10_000 });
+  await expect(rows(phone)).toContainText('Вера');
+
+  await tab(computer).getByRole('button', { name: 'Ещё' }).click();
+  await computer.getByRole('menuitem', { name: 'Очистить историю звонков' }).click();
+  await computer.locator('[data-key="call-history-clear-confirm"]').click();
+  await expectPainted(tab(computer).getByText('Звонков пока нет'));
+  await expectPainted(tab(phone).getByText('Звонков пока нет'), { timeout: 10_000 });
+});

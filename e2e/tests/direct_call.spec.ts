@@ -266,7 +266,20 @@ test('Boris is in a call with Vera when Anna calls: she reads "Занято", no
   for (const page of [a, b, c]) await page.context().close();
 });
 
-test("Boris is in a call with Vera on his computer when Anna calls, her network taking no cancel: his idle phone stops ringing on the computer's busy answer, well before its ring would give up", async ({ browser, appUrl, devserver }) => {
+/** Notes whether an incoming call ever stands on the page from now on, however briefly. */
+async function watchRinging(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { norvRang?: boolean };
+    w.norvRang = false;
+    const look = () => {
+      if (document.querySelector('[data-key="incoming-call-screen"]')) w.norvRang = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { norvRang?: boolean }).norvRang === true);
+}
+
+test("Boris is in a call with Vera on his computer when Anna calls, her network taking no cancel: she reads «Занято» and his idle phone never rings, by her call or its ring push", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const dev = directDev(devserver);
@@ -286,10 +299,14 @@ test("Boris is in a call with Vera on his computer when Anna calls, her network 
 
   // the push that would tell his devices she gave up never leaves her
   await a.context().route(/./, (route) => (route.request().postData()?.includes('cancelPush') ? route.abort('internetdisconnected') : route.fallback()));
+  const phoneRang = await watchRinging(phone);
   await callFromHeader(a);
   await expectPainted(farewell(a).locator('[data-key="call-end-status"]'));
   await expect(farewell(a).locator('[data-key="call-end-status"]')).toHaveText('Занято');
-  await expect(incoming(phone)).toHaveCount(0, { timeout: 5_000 });
+  // past the 1.2 s after which a ring push handed to the page would ring it in the engine's stead
+  await phone.waitForTimeout(2_000);
+  expect(await phoneRang()).toBe(false);
+  expect(callsDev(devserver.state).pushes().filter((p) => p.fromUserId === anna.id)).toEqual([]);
   await expect(callScreen(phone)).toHaveCount(0);
   await expectPainted(callScreen(computer).locator('[data-key="call-timer"]'));
   for (const page of [a, c, computer, phone]) await page.context().close();

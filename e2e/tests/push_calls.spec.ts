@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { directDev, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload } from '@norv/devserver';
+import { directDev, filesDev, groupCallsDev, groupsDev, pushDev, type PushPayload, type UserRecord } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { callFromHeader, callScreen, farewell, incoming } from '../support/calls';
@@ -87,8 +87,8 @@ async function callClosedTab(
   browser: Browser,
   appUrl: string,
   devserver: DevServer,
-  options: { readonly photo?: boolean; readonly ring?: (payload: PushPayload) => PushPayload } = {},
-): Promise<{ a: Page; context: BrowserContext; blank: Page; ring: PushPayload }> {
+  options: { readonly photo?: boolean; readonly ring?: (payload: PushPayload) => PushPayload; readonly beside?: (boris: UserRecord) => Promise<Page> } = {},
+): Promise<{ a: Page; context: BrowserContext; blank: Page; ring: PushPayload; beside: Page | null }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
@@ -102,12 +102,16 @@ async function callClosedTab(
     return { context, blank };
   };
   // side by side: she calls once his tab is closed
-  const [{ context, blank }, a] = await Promise.all([leftAlone(), openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] }).then(async (a) => (await openChat(a, 'Борис'), a))]);
+  const [{ context, blank }, a, beside] = await Promise.all([
+    leftAlone(),
+    openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] }).then(async (a) => (await openChat(a, 'Борис'), a)),
+    options.beside?.(boris) ?? null,
+  ]);
   await callFromHeader(a);
   await expect.poll(() => sentTo(devserver, boris.id, 'call').length).toBeGreaterThan(0);
   const ring = sentTo(devserver, boris.id, 'call')[0]!;
   await deliverPush(context, blank, appUrl, options.ring ? options.ring(ring) : ring, { shown: true });
-  return { a, context, blank, ring };
+  return { a, context, blank, ring, beside };
 }
 
 test("with B's tab closed, the ring push shows the call, and \"Отклонить\" declines it by its ticket: A sees it declined", async ({ browser, appUrl, devserver }) => {
@@ -220,6 +224,52 @@ test("with B's tab closed, A gives up calling as B opens the app: the cancel the
     await blank.goto(appUrl, { waitUntil: 'commit' });
     await deliverPush(context, blank, appUrl, cancels()[0]!, { shown: true });
     await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call' }) })]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("with B's tab closed and A's cancel lost on its way, A gives up: once the ring's 45 s are out, B's worker leaves a missed call from A, as the server tells it", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const full = await launchWithWorkers();
+  try {
+    const { a, context } = await callClosedTab(full, browser, appUrl, devserver);
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
+    await a.context().route(/./, (route) => (route.request().postData()?.includes('cancelPush') ? route.abort('internetdisconnected') : route.fallback()));
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect(callScreen(a)).toHaveCount(0);
+    // the ring stands on: no word of its end came
+    await a.waitForTimeout(5_000);
+    expect(pushDev(devserver).sent().filter((s) => s.payload.type === 'call_cancel')).toEqual([]);
+    expect(await shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002' })]);
+    await expect.poll(() => shownNotices(context), { timeout: 60_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call' }) })]);
+  } finally {
+    await full.close();
+  }
+});
+
+test("with B's tab closed on his phone, he takes A's call on his computer: the phone's ring goes once its 45 s are out, leaving no missed call", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const full = await launchWithWorkers();
+  try {
+    const computerOf = async (boris: UserRecord) => {
+      const computer = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+      await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === `call.signals:${boris.id}`), { timeout: 30_000 }).toBe(true);
+      return computer;
+    };
+    const { a, context, beside } = await callClosedTab(full, browser, appUrl, devserver, { beside: computerOf });
+    const computer = beside!;
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
+    await expectPainted(incoming(computer).locator('[data-key="incoming-call-accept"]'), { timeout: 20_000 });
+    await incoming(computer).locator('[data-key="incoming-call-accept"]').click();
+    await expectPainted(callScreen(a).locator('[data-key="call-timer"]'), { timeout: 30_000 });
+    // the phone's worker hears nothing of the answer: its ring stands until its time is out
+    await expect.poll(() => shownNotices(context), { timeout: 60_000 }).toEqual([]);
+    await a.waitForTimeout(3_000);
+    expect(await shownNotices(context)).toEqual([]);
+    await expectPainted(callScreen(computer).locator('[data-key="call-timer"]'));
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect(callScreen(computer)).toHaveCount(0);
   } finally {
     await full.close();
   }

@@ -115,12 +115,12 @@ export class StreamHub {
     ws.on('error', () => ws.terminate());
   }
 
-  /** Sends an event to every stream open under the topic (of a user `to` accepts); gives how many received it. */
-  publish(topic: string, event: unknown, to?: (userId: number) => boolean): number {
+  /** Sends an event to every stream open under the topic (of a user, or a stream, `to` accepts); gives how many received it. */
+  publish(topic: string, event: unknown, to?: (userId: number, stream: StreamInfo) => boolean): number {
     let n = 0;
     for (const conn of this.connections.values()) {
       for (const s of conn.streams.values()) {
-        if (s.topic !== topic || (to !== undefined && !to(s.userId))) continue;
+        if (s.topic !== topic || (to !== undefined && !to(s.userId, s))) continue;
         // a device signed out from another one hears nothing more, also on a stream it had open
         if (s.auth !== undefined && this.deps.auth.sessionOf(s.auth) === null) {
           this.forget(conn, s.cid);

@@ -135,6 +135,35 @@ describe('the call signal relay', () => {
     expect(callsDev(server.state).pushes().map((p) => p.fromUserId)).toEqual([anna.id, anna.id]);
   });
 
+  it.each([
+    ['answered', 'in a call he answered'],
+    ['placing', 'ringing out himself'],
+  ])("rings only the device of a user that is %s: the offer goes to it alone to answer busy, no ring push goes, until it rings a new call itself", async (way) => {
+    const vera = server.addUser({ userName: 'Вера' });
+    const v = clientOf(vera);
+    const computer = clientOf(boris);
+    const onComputer = await listen(computer);
+    const onPhone = await listen(clientOf(boris));
+    const VERAS = '3f2504e0-4f89-41d3-9a0c-0305e82c3302';
+    if (way === 'answered') {
+      await v.call.sendSignal({ signal: signal('offer', boris.id, { callId: VERAS, sdp: 'v=0 vera' }) });
+      await computer.call.sendSignal({ signal: signal('answer', vera.id, { callId: VERAS, sdp: 'v=0 boris' }) });
+    } else {
+      await computer.call.sendSignal({ signal: signal('offer', vera.id, { callId: VERAS, sdp: 'v=0 boris' }) });
+    }
+    const ofAnna = (heard: CallSignal[]) => heard.filter((s) => s.callId === CALL && s.type === 'offer').length;
+    const a = clientOf(anna);
+    await a.call.ringPush({ toUserId: boris.id, video: false, callId: CALL });
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0 anna' }) });
+    await until(() => ofAnna(onComputer) === 1);
+    expect(ofAnna(onPhone)).toBe(0);
+    expect(callsDev(server.state).pushes().filter((p) => p.fromUserId === anna.id)).toEqual([]);
+    // the computer's end of Vera's call never reached the server: its engine, idle, rings Anna's
+    await computer.call.sendSignal({ signal: signal('ringing', anna.id) });
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0 anna' }) });
+    await until(() => ofAnna(onComputer) === 2 && ofAnna(onPhone) === 1);
+  });
+
   it('holds an offer up to its bound whole and refuses one past it, which reaches nobody and leaves the held one', async () => {
     const a = clientOf(anna);
     const b = clientOf(boris);

@@ -19,7 +19,7 @@ export class CallTransportFailure extends Error {
 export const DECLINE_REQUEST_MS = 10_000;
 
 /** One unary call; the reply's text. The body may echo what was sent, so no error carries it. */
-async function unary(fetch: FetchLike, serverUrl: string, endpoint: string, message: Readonly<Record<string, unknown>>, authorization: string | null): Promise<string> {
+export async function unary(fetch: FetchLike, serverUrl: string, endpoint: string, message: Readonly<Record<string, unknown>>, authorization: string | null): Promise<string> {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (authorization !== null) headers.authorization = authorization;
   let response: Response;
@@ -42,7 +42,7 @@ async function unary(fetch: FetchLike, serverUrl: string, endpoint: string, mess
 }
 
 /** `call` on each server in turn: a transport failure moves on while one is left; any other failure is raised. */
-async function onEachServer<T>(urls: readonly string[], call: (url: string) => Promise<T>): Promise<T> {
+export async function onEachServer<T>(urls: readonly string[], call: (url: string) => Promise<T>): Promise<T> {
   for (let i = 0; ; i++) {
     try {
       return await call(urls[i]!);

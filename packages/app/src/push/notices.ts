@@ -197,10 +197,15 @@ export async function turnIntoMissedCall(notifier: Notifier, callId: string): Pr
   const ringing = pushDataOf(await notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
   if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return false;
   await notifier.close(INCOMING_CALL_TAG);
+  await showMissedCall(notifier, ringing);
+  return true;
+}
+
+/** The missed call of a ring push's payload, silent, where `turnIntoMissedCall` puts it. */
+export async function showMissedCall(notifier: Notifier, ringing: PushData): Promise<void> {
   const chat = notificationIdForEntity('missed_call', field(ringing, 'conversationId'));
   const data = { ...ringing, type: 'missed_call', senderId: field(ringing, 'senderId') || field(ringing, 'callerId'), senderName: field(ringing, 'senderName') || field(ringing, 'callerName') };
   await notifier.show(chat === null ? `missed_${field(ringing, 'callId')}` : notificationTag(chat), firstOf(ringing, ['callerName'], 'Пропущенный вызов'), { body: 'Пропущенный вызов', data, silent: true });
-  return true;
 }
 
 /**

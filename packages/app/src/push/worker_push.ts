@@ -6,7 +6,8 @@ import { declineFromBackground } from './call_decline';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { firstRingOf, isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
 import { keepLanding } from './landing';
-import { INCOMING_CALL_NOTICE_MS, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showMissedCall, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { rangUnanswered } from './call_outcome';
 import type { Notifier } from './notifier';
 import { field, pushDataOf, type PushData } from './payload';
 import { readPushContext } from './push_context';
@@ -125,14 +126,15 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       if (await isCallCancelled(deps.store, callId, deps.now())) return void deps.log?.('[Push] call: given up before it came');
       if (await isCallHandled(deps.store, callId, deps.now())) return void deps.log?.('[Push] call: answered or declined before it came');
       // a caller that rings on past its time (its own client gives up at 40 s) rings here no longer
-      const left = (await firstRingOf(deps.store, callId, deps.now())) + INCOMING_CALL_NOTICE_MS - deps.now();
+      const firstRing = await firstRingOf(deps.store, callId, deps.now());
+      const left = firstRing + INCOMING_CALL_NOTICE_MS - deps.now();
       if (left <= 0) return void deps.log?.('[Push] call: rang its time');
       // the server the page last used tells whether the edge carries the app
       await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
       deps.log?.('[Push] call: shown');
       // a cancel that came with the ring found no notice yet to turn into a missed call
       if (await isCallCancelled(deps.store, callId, deps.now())) return void (await turnIntoMissedCall(deps.notifier, callId));
-      if (deps.wait) await expireCallNotice(deps.notifier, callId, deps.wait, left);
+      if (deps.wait) await endRing(deps, data, firstRing, left, deps.wait);
       return;
     }
     case 'call_cancel':
@@ -141,6 +143,22 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
     default:
       return;
   }
+}
+
+/**
+ * The ring runs its time out with no word of the call's end: its notice goes, and where the
+ * server tells that the call rang unanswered, a missed call takes its place. A call another
+ * device took, or one the server cannot tell of, leaves nothing.
+ */
+async function endRing(deps: WorkerPushDeps, data: PushData, firstRing: number, left: number, wait: (ms: number) => Promise<void>): Promise<void> {
+  const callId = field(data, 'callId');
+  await wait(left);
+  const shown = pushDataOf(await deps.notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
+  if (shown === null || field(shown, 'callId') !== callId) return;
+  await expireCallNotice(deps.notifier, callId, async () => {}, 0);
+  if (!(await rangUnanswered(deps, data, firstRing))) return;
+  await showMissedCall(deps.notifier, shown).catch(() => {});
+  deps.log?.('[Push] call: rang unanswered');
 }
 
 /** The caller gave up: the ringing notice becomes a missed call. */

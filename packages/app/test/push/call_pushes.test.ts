@@ -159,6 +159,24 @@ describe('a ring push in the worker', () => {
     expect(w.notifier.shown.has('99002')).toBe(false);
   });
 
+  const logged = (over: Record<string, unknown>) => ({ __className__: 'CallLogView', peerUserId: 2, peerName: 'Анна', callType: 'video', callStatus: 'missed', durationSec: 0, timestamp: new Date(1_040_000).toISOString(), outgoing: false, messageId: 9, ...over });
+  const offer = { __className__: 'CallSignal', callId: CALL, type: 'offer', fromUserId: 2, fromName: 'Анна', toUserId: 7, video: true };
+  it.each<[string, string | null, Record<string, Reply[]>, boolean]>([
+    ["the server still holds the offer: nobody took it and the caller's end never came", 'access-1', { [MAIN]: [[200, JSON.stringify(offer)]] }, true],
+    ['the caller logged it missed after the ring began', 'access-1', { [MAIN]: [[200, 'null'], [200, JSON.stringify([logged({})])]] }, true],
+    ['the caller gave it up before an answer', 'access-1', { [MAIN]: [[200, 'null'], [200, JSON.stringify([logged({ callStatus: 'cancelled' })])]] }, true],
+    ['it was taken on another device and is not over yet', 'access-1', { [MAIN]: [[200, 'null'], [200, JSON.stringify([logged({ callStatus: 'ended', durationSec: 30 })])]] }, false],
+    ['the only missed call of the caller is an earlier one', 'access-1', { [MAIN]: [[200, 'null'], [200, JSON.stringify([logged({ timestamp: new Date(900_000).toISOString() })])]] }, false],
+    ['a missed call of someone else', 'access-1', { [MAIN]: [[200, 'null'], [200, JSON.stringify([logged({ peerUserId: 3 })])]] }, false],
+    ['no server answers', 'access-1', {}, false],
+    ['signed out', null, { [MAIN]: [[200, JSON.stringify(offer)]] }, false],
+  ])('a ring that runs its time out with no word of its end: %s', async (_name, token, script, missed) => {
+    const w = worker({}, token, script);
+    await handleWorkerPush({ ...w.deps, wait: async () => {} }, { ...ring(), toUserId: '7', callerName: 'Анна' });
+    expect([...w.notifier.shown.entries()].map(([tag, n]) => [tag, n.title, n.options.body])).toEqual(missed ? [[`missed_${CALL}`, 'Анна', 'Пропущенный вызов']] : []);
+    expect(w.sent.every((s) => s.authorization === 'Bearer access-1')).toBe(true);
+  });
+
   it('"Отклонить" with a refused ticket declines by a signal under the stored session', async () => {
     const w = worker({}, 'access-1', { [MAIN]: [[200, 'false'], 200] });
     await handleNotificationClick(w.deps, { action: 'call_decline', tag: '99002', data: ring(), close: () => {} });

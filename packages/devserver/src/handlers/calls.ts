@@ -15,8 +15,10 @@ import { keepLatest } from '../log';
 // from the session; the latest offer of a call is held for its callee until the call is answered
 // or over, and the callee's own answer or refusal (a busy device's too) also goes to the callee's other devices; once
 // one of the callee's devices answered, the call is that device's, and what the callee's other
-// devices send of it reaches the caller no more; the ring and cancel pushes are recorded and
-// sent as pushes, the ring with a ticket that declines the call without a session.
+// devices send of it reaches the caller no more; an offer to a user one of whose devices is in
+// another call goes to that device alone, which answers it busy, and rings no push; the ring and
+// cancel pushes are recorded and sent as pushes, the ring with a ticket that declines the call
+// without a session.
 
 export const CALLS_RESTRICTED_TEXT = 'Пользователь ограничил звонки';
 const NOT_IN_ROOM_TEXT = 'Вы не участник звонка';
@@ -63,10 +65,13 @@ interface Answered {
   readonly callerId: number;
   readonly calleeId: number;
   readonly session: number | null;
+  /** The caller's session that placed the call, where the server saw its offer. */
+  readonly callerSession: number | null;
 }
 
 interface CallsWorld {
-  readonly held: Map<string, { offer: CallSignal; at: number }>;
+  /** By call: its latest offer, when it came, and the caller's session that sent it. */
+  readonly held: Map<string, { offer: CallSignal; at: number; session: number | null }>;
   readonly answered: Map<string, Answered>;
   /** Per addressee: the ends of calls sent in the last minute, for a call stream opened after a drop. */
   readonly ends: Map<number, { signal: CallSignal; at: number }[]>;
@@ -204,7 +209,36 @@ const RECORDED_TEXT = 1_024;
 const recorded = (s: CallSignal): CallSignal =>
   new CallSignal({ ...s, type: s.type.slice(0, RECORDED_TEXT), sdp: s.sdp?.slice(0, RECORDED_TEXT) ?? null, candidate: s.candidate?.slice(0, RECORDED_TEXT) ?? null });
 
-function relay(services: Services, from: UserRecord, signal: CallSignal): CallSignal {
+/**
+ * The sessions of a user's devices that are in another call than `callId` now, placing it or
+ * in it, with their call streams open: an offer to the user goes to them alone, and they answer
+ * it busy, so the user's idle devices never ring for a call the user cannot take.
+ */
+function busySessions(services: Services, userId: number, callId: string): ReadonlySet<number> {
+  const world = worldOf(services.state);
+  const now = services.clock.now();
+  const inCall = new Set<number>();
+  for (const [id, a] of world.answered) {
+    const session = a.calleeId === userId ? a.session : a.callerId === userId ? a.callerSession : null;
+    if (id !== callId && session !== null) inCall.add(session);
+  }
+  for (const [id, h] of world.held) if (id !== callId && h.offer.fromUserId === userId && h.session !== null && now - h.at <= HELD_OFFER_MS) inCall.add(h.session);
+  if (inCall.size === 0) return inCall;
+  const listening = new Set(services.hub.openStreams.filter((s) => s.topic === callTopic(userId)).map((s) => services.auth.sessionOf(s.auth)));
+  return new Set([...inCall].filter((s) => listening.has(s)));
+}
+
+/**
+ * A device that rings a new call is in no other: what the server kept of its being in one (an
+ * end that never reached the server) would keep its user's other devices from ringing.
+ */
+function forgetCallsOf(world: CallsWorld, userId: number, session: number | null, callId: string): void {
+  if (session === null) return;
+  for (const [id, a] of world.answered) if (id !== callId && ((a.calleeId === userId && a.session === session) || (a.callerId === userId && a.callerSession === session))) world.answered.delete(id);
+  for (const [id, h] of world.held) if (id !== callId && h.offer.fromUserId === userId && h.session === session) world.held.delete(id);
+}
+
+function relay(services: Services, from: UserRecord, signal: CallSignal, onlyTo: ReadonlySet<number> | null = null): CallSignal {
   const to = signal.toUserId;
   const out = new CallSignal({
     callId: signal.callId,
@@ -221,7 +255,7 @@ function relay(services: Services, from: UserRecord, signal: CallSignal): CallSi
     sdpMLineIndex: signal.sdpMLineIndex,
   });
   keepLatest(worldOf(services.state).relayed, recorded(out), MAX_RECORDED);
-  services.hub.publish(callTopic(to), out);
+  services.hub.publish(callTopic(to), out, onlyTo === null ? undefined : (_, stream) => onlyTo.has(services.auth.sessionOf(stream.auth) ?? -1));
   return out;
 }
 
@@ -269,12 +303,14 @@ export const callsHandlers: HandlerSet = {
       if (signal.type === 'offer') {
         if (!mayRing(state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
         if (ours && heldOfOthers(world, me.id, signal.callId, clock.now()) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
-        const offer = relay(ctx.services, me, signal);
+        const busy = busySessions(ctx.services, to.id, signal.callId);
+        const offer = relay(ctx.services, me, signal, busy.size > 0 ? busy : null);
         // a repeat the caller sent before the answer reached it rings no other device again
-        if (ours && answered?.callerId !== me.id) world.held.set(signal.callId, { offer, at: clock.now() });
+        if (ours && answered?.callerId !== me.id) world.held.set(signal.callId, { offer, at: clock.now(), session });
         return;
       }
-      if (ours && held && held.toUserId === me.id && signal.type === 'answer') noteAnswered(world, signal.callId, { callerId: held.fromUserId, calleeId: me.id, session });
+      if (ours && held && held.toUserId === me.id && signal.type === 'ringing') forgetCallsOf(world, me.id, session, signal.callId);
+      if (ours && held && held.toUserId === me.id && signal.type === 'answer') noteAnswered(world, signal.callId, { callerId: held.fromUserId, calleeId: me.id, session, callerSession: world.held.get(signal.callId)?.session ?? null });
       if (ours && (TERMINAL.has(signal.type) || signal.type === 'answer')) world.held.delete(signal.callId);
       if (answered && TERMINAL.has(signal.type) && [me.id, to.id].every((id) => id === answered.callerId || id === answered.calleeId)) world.answered.delete(signal.callId);
       const out = relay(ctx.services, me, signal);
@@ -307,6 +343,8 @@ export const callsHandlers: HandlerSet = {
       const now = ctx.services.clock.now();
       // its cancel overtook it: the call is over before it rings
       if (now - (world.givenUp.get(key) ?? -Infinity) <= RING_KNOWN_MS) return;
+      // the callee is in another call on a device that takes the offer and answers it busy
+      if (busySessions(ctx.services, to.id, a.callId as string).size > 0) return;
       if (!world.rung.has(key) && ringingOfOthers(world, me.id, a.callId as string, now) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
       world.rung.set(key, now);
       keepLatest(world.pushes, { kind: 'ring', fromUserId: me.id, toUserId: to.id, callId: (a.callId as string).slice(0, RECORDED_TEXT), video: a.video as boolean }, MAX_RECORDED);

@@ -1,11 +1,11 @@
-import { CallLogView } from '@norv/protocol';
+import { CallLogView, InboxEvent } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { ACCOUNT_DELETED_CALL_TEXT, USER_NOT_FOUND_TEXT } from '../refusals';
 import { isDeletedAccount } from '../account_removal';
-import type { HandlerSet } from '../context';
+import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { CALLS_RESTRICTED_TEXT, mayRing, ringsNow } from './calls';
-import { keepForSenderOnly, ownConversation, peerOf, sendDirect } from './direct';
+import { keepForSenderOnly, ownConversation, peerOf, sendDirect, topics } from './direct';
 
 // The call log: a finished call is a message of its conversation (the chat shows it as a call
 // entry), and each user's history lists those messages minus what the user removed. A call that
@@ -23,6 +23,27 @@ const hiddenOf = (state: DevState, userId: number): Set<number> => {
 const CALL_TYPES = new Set(['audio', 'video']);
 /** How a call ended, as the caller's app words it; anything else would be carried to the peer as it came, megabytes included. */
 const CALL_STATUSES = new Set(['ended', 'missed', 'declined', 'cancelled']);
+
+/**
+ * Removes call entries from the user's history and tells the user's other devices, once per
+ * chat whose entries went: an open calls tab there follows the log by the inbox's news.
+ */
+function hideEntries(ctx: CallContext, ids: Iterable<number>): void {
+  const me = signedIn(ctx);
+  const { state, hub } = ctx.services;
+  const hidden = hiddenOf(state, me.id);
+  const chats = new Set<number>();
+  for (const id of ids) {
+    if (hidden.has(id)) continue;
+    const m = state.message(id);
+    const c = m && m.callType !== null ? state.conversations.get(m.conversationId) : undefined;
+    // only the user's own call entries: any other id would stay in memory for nothing
+    if (!c || !state.isParticipant(c, me.id)) continue;
+    hidden.add(id);
+    chats.add(c.id);
+  }
+  for (const conversationId of chats) hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId }));
+}
 
 export const directCallsHandlers: HandlerSet = {
   unary: {
@@ -77,20 +98,12 @@ export const directCallsHandlers: HandlerSet = {
     'messenger.clearCallHistory': (ctx) => {
       const me = signedIn(ctx);
       const { state } = ctx.services;
-      const hidden = hiddenOf(state, me.id);
-      for (const c of state.conversationsOf(me.id)) for (const m of state.messagesOf(c.id)) if (m.callType !== null) hidden.add(m.id!);
+      hideEntries(
+        ctx,
+        state.conversationsOf(me.id).flatMap((c) => state.messagesOf(c.id).flatMap((m) => (m.callType !== null ? [m.id!] : []))),
+      );
     },
-    'messenger.deleteCallHistoryItems': (ctx, a) => {
-      const me = signedIn(ctx);
-      const { state } = ctx.services;
-      const hidden = hiddenOf(state, me.id);
-      // only the user's own call entries: any other id would stay in memory for nothing
-      for (const id of a.messageIds as readonly number[]) {
-        const m = state.message(id);
-        const c = m && m.callType !== null ? state.conversations.get(m.conversationId) : undefined;
-        if (c && state.isParticipant(c, me.id)) hidden.add(id);
-      }
-    },
+    'messenger.deleteCallHistoryItems': (ctx, a) => hideEntries(ctx, a.messageIds as readonly number[]),
   },
   streams: {},
 };

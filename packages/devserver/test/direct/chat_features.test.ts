@@ -357,6 +357,24 @@ describe('the call log', () => {
     expect(await failureOf(p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'fax', callStatus: 'ended', durationSec: 1 }))).toBeInstanceOf(AppException);
   });
 
+  it("tells the user's other devices of each chat whose entries left the log, and nothing of what was not removed", async () => {
+    const vera = p.server.addUser({ userName: 'Вера' });
+    await p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'audio', callStatus: 'ended', durationSec: 5, conversationId: p.chatId });
+    await p.clientFor(vera).messenger.logCall({ otherUserId: p.anna.id, callType: 'video', callStatus: 'missed', durationSec: 0 });
+    const plain = p.dev.say(p.boris, p.chatId, 'привет');
+    const [toVera, toBoris] = await p.annaClient.messenger.getCallHistory();
+    const otherDevice = await listen(p.server, p.clientFor(p.anna).messenger.streamInbox(), 'streamInbox', p.anna.id);
+    const told = () => otherDevice.items.map((e) => e.conversationId);
+
+    await p.annaClient.messenger.deleteCallHistoryItems({ messageIds: [toBoris!.messageId!] });
+    await otherDevice.count(1);
+    // gone already, or not a call entry: nothing left the log
+    await p.annaClient.messenger.deleteCallHistoryItems({ messageIds: [toBoris!.messageId!, plain.id!] });
+    await p.annaClient.messenger.clearCallHistory();
+    await otherDevice.count(2);
+    expect(told()).toEqual([p.chatId, toVera!.conversationId]);
+  });
+
   it('takes no entry of a call that the peer\'s call rule would not have let ring', async () => {
     privacyDev(p.server.state).setAudience(p.anna, 'call', 'nobody');
     const stranger = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
