@@ -118,8 +118,8 @@ test('a round note on its way loops its recording in its own circle with the upl
   await expect(pending).toHaveCount(1);
   await expect(pending).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
   await expect(pending.locator('[data-key="round-video-upload-ring"]')).toBeVisible();
-  await expect(pending.getByRole('button', { name: 'Видеосообщение отправляется' })).toBeVisible();
-  await pending.getByRole('button', { name: 'Видеосообщение отправляется' }).click();
+  await expect(pending.getByRole('button', { name: 'Отменить отправку видеосообщения' })).toBeVisible();
+  await pending.getByRole('button', { name: 'Отменить отправку видеосообщения' }).click();
   await expect(pending).toHaveCount(0);
   held.cancel();
 
@@ -330,3 +330,33 @@ for (const build of ['production', 'development'] as const) {
     await borisPage.context().close();
   });
 }
+
+test('a reader hears what a tap on a round note does, its length and, on the sender’s side, that it is still unwatched; the badge is not read again', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(annaPage, 6), 'videonote.webm', 'video/webm');
+  const note = directDev(devserver).say(boris, c.id, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 6000 });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(borisPage, 'Анна');
+  const sent = chat(borisPage).locator(`[data-key="round-${note.id}"]`);
+  await expect(sent).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  expect(await sent.ariaSnapshot()).toBe('- button "Воспроизвести видеосообщение, 0:06, не просмотрено"\n- button "Перевести видеокружок в текст": →A');
+
+  await openChat(annaPage, 'Борис');
+  const round = chat(annaPage).locator(`[data-key="round-${note.id}"]`);
+  await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  expect(await round.ariaSnapshot()).toBe('- button "Воспроизвести видеосообщение, 0:06"\n- button "Перевести видеокружок в текст": →A');
+  await round.locator('[data-key="round-video-circle"]').click();
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  // the time left runs down on the badge for the eye alone
+  expect(await round.ariaSnapshot()).toBe('- button "Пауза видеосообщения"\n- button "Скорость 1×": 1×\n- button "Перевести видеокружок в текст": →A');
+  await round.locator('[data-key="round-video-circle"]').click({ position: { x: 100, y: 100 } });
+  await expect(round).toHaveAttribute('data-mode', 'paused');
+  // paused half way is no note yet to start
+  await expect(round.locator('[data-key="round-video-circle"]')).toHaveAccessibleName('Продолжить видеосообщение');
+  // the sender's side hears it was watched
+  await expect(sent.locator('[data-key="round-video-circle"]')).toHaveAccessibleName('Воспроизвести видеосообщение, 0:06');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
