@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { clientOf } from '../support/session';
+import { annaWithBorisAndVera } from '../support/stories';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
@@ -1202,13 +1203,7 @@ test('in the light theme what the viewer and the new story lay over a story is d
 });
 
 test('to a reader the owner’s list of viewers is one item per viewer, each said once by name with the time and the heart, under its count', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  for (const other of [boris, vera]) {
-    contactsDev(devserver.state).addContact(anna, other);
-    contactsDev(devserver.state).addContact(other, anna);
-  }
+  const { anna, boris, vera } = annaWithBorisAndVera(devserver);
   const story = storiesDev(devserver).addStory({ author: anna, text: 'утро' });
   // Борис watches and likes it from his phone, then Вера watches it
   for (const [user, likes] of [[boris, true], [vera, false]] as const) {
