@@ -112,6 +112,46 @@ test('on a phone a group opened from its kept copy without the server says so wh
   expect(await status.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
 });
 
+test('on a phone three members of long names typing at once: their names shorten, and «и ещё 1 печатают…» stands whole', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const typers = ['Анна-Мария Константинопольская', 'Борислав Преображенский', 'Виктория Александровна'].map((userName, i) => devserver.addUser({ email: `t${i}@example.com`, userName }));
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, ...typers] });
+  const dev = groupChatDev(devserver);
+  dev.say(typers[0]!, g.id, 'кто едет?');
+  // each keeps typing for as long as the road looks
+  const typing = () => typers.forEach((t) => dev.typing(t, g.id));
+  typing();
+  const again = setInterval(typing, 1_000);
+  try {
+    for (const width of [360, PHONE_VIEWPORT.width]) {
+      const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width, height: PHONE_VIEWPORT.height } });
+      await openGroup(page, 'Дача');
+      const status = group(page).locator('[data-key="chat-status"]');
+      // a reader still hears every name
+      await expect(status).toHaveText('\u2068Анна-Мария Константинопольская\u2069, \u2068Борислав Преображенский\u2069 и ещё 1 печатают…');
+      await expectPainted(status);
+      await page.screenshot({ path: test.info().outputPath(`group-typing-${width}.png`) });
+      const drawn = await status.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const text = el.lastChild?.lastChild ?? el.lastChild;
+        const range = document.createRange();
+        range.selectNodeContents(text!);
+        const end = (text!.textContent ?? '').indexOf('и ещё');
+        range.setStart(text!, Math.max(0, end));
+        const words = range.getBoundingClientRect();
+        return { left: words.left - box.left, right: box.right - words.right, cut: [...el.querySelectorAll('*')].some((part) => part.scrollWidth > part.clientWidth) };
+      });
+      // the end stands inside the line, and the names before it took the cut
+      expect(drawn.left).toBeGreaterThan(0);
+      expect(drawn.right).toBeGreaterThanOrEqual(0);
+      expect(drawn.cut).toBe(true);
+      await page.context().close();
+    }
+  } finally {
+    clearInterval(again);
+  }
+});
+
 test('a member’s series shows the name and role on its first bubble and the avatar beside its last, which opens the profile', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -1,6 +1,6 @@
 import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, recordRoundNote, row, type Session } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
@@ -118,8 +118,8 @@ test('a round note on its way loops its recording in its own circle with the upl
   await expect(pending).toHaveCount(1);
   await expect(pending).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
   await expect(pending.locator('[data-key="round-video-upload-ring"]')).toBeVisible();
-  await expect(pending.getByRole('button', { name: 'Видеосообщение отправляется' })).toBeVisible();
-  await pending.getByRole('button', { name: 'Видеосообщение отправляется' }).click();
+  await expect(pending.getByRole('button', { name: 'Отменить отправку видеосообщения' })).toBeVisible();
+  await pending.getByRole('button', { name: 'Отменить отправку видеосообщения' }).click();
   await expect(pending).toHaveCount(0);
   held.cancel();
 
@@ -136,13 +136,19 @@ test('a round note on its way loops its recording in its own circle with the upl
   await page.context().close();
 });
 
-test('a tap on a round note while it still loads plays it with sound once it has come', async ({ browser, appUrl, devserver }) => {
+/** Анна's page, and the round note of `seconds` Борис sent her. */
+async function annaWithBorisNote({ browser, appUrl, devserver }: { readonly browser: Browser; readonly appUrl: string; readonly devserver: DevServer }, seconds: number) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   const page = await openAs(browser, appUrl, devserver.signIn(anna));
-  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, 4), 'videonote.webm', 'video/webm');
-  const note = directDev(devserver).say(boris, c.id, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 4000 });
+  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, seconds), 'videonote.webm', 'video/webm');
+  const note = directDev(devserver).say(boris, c.id, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: seconds * 1000 });
+  return { boris, page, note };
+}
+
+test('a tap on a round note while it still loads plays it with sound once it has come', async ({ browser, appUrl, devserver }) => {
+  const { page, note } = await annaWithBorisNote({ browser, appUrl, devserver }, 4);
   // the note's bytes wait until the test lets them go
   const held: (() => void)[] = [];
   await page.route('**/media/**', (route) => void held.push(() => void route.fallback()));
@@ -330,3 +336,28 @@ for (const build of ['production', 'development'] as const) {
     await borisPage.context().close();
   });
 }
+
+test('a reader hears what a tap on a round note does, its length and, on the sender’s side, that it is still unwatched; the badge is not read again', async ({ browser, appUrl, devserver }) => {
+  const { boris, page: annaPage, note } = await annaWithBorisNote({ browser, appUrl, devserver }, 6);
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(borisPage, 'Анна');
+  const sent = chat(borisPage).locator(`[data-key="round-${note.id}"]`);
+  await expect(sent).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  expect(await sent.ariaSnapshot()).toBe('- button "Воспроизвести видеосообщение, 0:06, не просмотрено"\n- button "Перевести видеокружок в текст": →A');
+
+  await openChat(annaPage, 'Борис');
+  const round = chat(annaPage).locator(`[data-key="round-${note.id}"]`);
+  await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  expect(await round.ariaSnapshot()).toBe('- button "Воспроизвести видеосообщение, 0:06"\n- button "Перевести видеокружок в текст": →A');
+  await round.locator('[data-key="round-video-circle"]').click();
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  // the time left runs down on the badge for the eye alone
+  expect(await round.ariaSnapshot()).toBe('- button "Пауза видеосообщения"\n- button "Скорость 1×": 1×\n- button "Перевести видеокружок в текст": →A');
+  await round.locator('[data-key="round-video-circle"]').click({ position: { x: 100, y: 100 } });
+  await expect(round).toHaveAttribute('data-mode', 'paused');
+  // paused half way is no note yet to start
+  await expect(round.locator('[data-key="round-video-circle"]')).toHaveAccessibleName('Продолжить видеосообщение');
+  // the sender's side hears it was watched
+  await expect(sent.locator('[data-key="round-video-circle"]')).toHaveAccessibleName('Воспроизвести видеосообщение, 0:06');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

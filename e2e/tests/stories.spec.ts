@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { clientOf } from '../support/session';
+import { annaWithBorisAndVera } from '../support/stories';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng } from '../support/media_fixtures';
@@ -1199,4 +1200,36 @@ test('in the light theme what the viewer and the new story lay over a story is d
   await a.locator('[data-key="story-text-field"]').fill('Черновик');
   await a.goBack();
   await dark(a.locator('[data-key="norv-dialog"]'));
+});
+
+test('to a reader the owner’s list of viewers is one item per viewer, each said once by name with the time and the heart, under its count', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, vera } = annaWithBorisAndVera(devserver);
+  const story = storiesDev(devserver).addStory({ author: anna, text: 'утро' });
+  // Борис watches and likes it from his phone, then Вера watches it
+  for (const [user, likes] of [[boris, true], [vera, false]] as const) {
+    const device = clientOf(devserver, user);
+    await device.story.markStoryViewed({ storyId: story.id });
+    if (likes) await device.story.toggleStoryLike({ storyId: story.id });
+    device.close();
+  }
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await a.getByRole('button', { name: 'Моя история' }).click();
+  await currentPage(a).getByRole('button', { name: 'Просмотры, 1 сердечко' }).click();
+  const viewers = a.locator('[data-key="story-viewers-screen"]');
+  await expect(viewers.getByRole('listitem')).toHaveCount(2);
+  await expect(viewers).toMatchAriaSnapshot(`
+    - region "Просмотры":
+      - button "Назад"
+      - heading "Просмотры" [level=1]
+      - text: 2 просмотра
+      - list:
+        - listitem: Вера только что
+        - listitem:
+          - text: Борис только что
+          - img "Сердечко"
+  `);
+  // nothing in a row is read twice: the avatars beside the names are for the eye, the heart alone is a picture
+  await expect(viewers.getByRole('img')).toHaveCount(1);
+  await expect(viewers.getByRole('img')).toHaveAccessibleName('Сердечко');
+  await a.context().close();
 });

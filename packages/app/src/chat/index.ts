@@ -12,7 +12,7 @@ export { ChatContextBar, editContext, replyContext, type ChatContextData } from 
 export { effectEmojiFor, formatScheduledAt, type SendChoice } from './composer/schedule_rules';
 export { ChatFeed, type ChatFeedHandle, type TailAnimation } from './feed/chat_feed';
 export { type ChatFeedItems } from './feed/feed_focus';
-export { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, subscriberText } from './feed/feed_rules';
+export { chatFeedBottomPadding, compareTimelineRows, groupTypingLine, subscriberText } from './feed/feed_rules';
 export { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider } from './feed/markers';
 export { NorvStickyDateScope } from './feed/sticky_date';
 export { QUICK_REACTIONS, type NorvMessageAction } from './actions/message_action';

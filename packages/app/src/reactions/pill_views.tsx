@@ -77,7 +77,10 @@ export function NorvReactionPill({ reaction, colors, showAvatars, onTap, onLongP
   const avatars = showAvatars && reactionHasAvatars(reaction);
   const key = `${reaction.count}/${reaction.mine}`;
   const pressable = !inert && (onTap || onLongPress);
-  const { pressed, handlers: press } = usePress({ onTap: onTap ?? null, onLongPress: onLongPress ? () => onLongPress() : null, keyboard: true, disabled: !pressable });
+  // with nothing to toggle, a press shows what a long press does (who reacted): a keyboard or a
+  // screen reader has no long press
+  const showsOnly = pressable && !onTap;
+  const { pressed, handlers: press } = usePress({ onTap: onTap ?? onLongPress ?? null, onLongPress: onLongPress ? () => onLongPress() : null, keyboard: true, disabled: !pressable });
   // a pill with its own long press keeps the press (and a right-click) from the message's around it
   const handlers: typeof press =
     onLongPress && !inert
@@ -99,9 +102,10 @@ export function NorvReactionPill({ reaction, colors, showAvatars, onTap, onLongP
       data-key={`reaction-pill-${reaction.emoji}`}
       data-mine={reaction.mine || undefined}
       data-pressed={pressed || undefined}
-      role={onTap && !inert ? 'button' : undefined}
+      role={pressable ? 'button' : undefined}
       tabIndex={pressable ? 0 : undefined}
-      aria-pressed={onTap && !inert ? reaction.mine : undefined}
+      aria-pressed={pressable && !showsOnly ? reaction.mine : undefined}
+      aria-haspopup={showsOnly ? 'dialog' : undefined}
       style={style}
       {...(pressable ? handlers : {})}
     >

@@ -53,20 +53,31 @@ function RoundStill(props: RoundVideoBubbleProps) {
   return (
     <span className="norv-round" data-key={props.dataKey} data-uploading={up || undefined} style={{ inlineSize: side, blockSize: side }}>
       {up ? (
-        <span className="norv-round-circle" role="button" tabIndex={0} aria-label={UPLOADING_LABEL} data-key="round-video-circle" onClick={() => props.onUploadTap?.()}>
+        <span className="norv-round-circle" role="button" tabIndex={0} aria-label={uploadLabel(props)} data-key="round-video-circle" onClick={() => props.onUploadTap?.()}>
           {props.poster}
           <UploadState side={side} progress={props.uploadProgress ?? 0} failed={props.uploadFailed ?? false} />
         </span>
       ) : (
         <span className="norv-round-circle">{props.poster}</span>
       )}
-      <Badge text={roundVideoBadgeLabel(props.durationMs ?? 0, false, 0)} muted={false} unwatched={false} />
+      <Badge text={roundVideoBadgeLabel(props.durationMs ?? 0, false, 0)} muted={false} unwatched={false} spoken={!up} />
       {up ? null : props.extra}
     </span>
   );
 }
 
-const UPLOADING_LABEL = 'Видеосообщение отправляется';
+/** What a tap on a note on its way does: cancel it, or after a failure send it again. */
+const uploadLabel = (props: RoundVideoBubbleProps): string => (props.uploadFailed ? 'Повторить отправку видеосообщения' : 'Отменить отправку видеосообщения');
+
+/**
+ * The circle's name: what a tap does, and at rest how long the note is and whether it is still
+ * unwatched, which the eye reads from the badge (hidden from a reader while the name says it).
+ */
+function circleLabel(mode: string, clock: string, unwatched: boolean): string {
+  if (mode === 'sound') return 'Пауза видеосообщения';
+  if (mode === 'paused') return 'Продолжить видеосообщение';
+  return ['Воспроизвести видеосообщение', clock, unwatched ? 'не просмотрено' : ''].filter((part) => part !== '').join(', ');
+}
 
 function LiveRound({ hub, ...props }: RoundVideoBubbleProps & { readonly hub: RoundVideoHub }) {
   const key = roundReuseKey(props);
@@ -153,7 +164,8 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   const progress = duration > 0 ? Math.min(1, s.positionMs / duration) : 0;
   const sentAt = props.sentAt?.getTime() ?? null;
   const unwatched = !up && !sound && (props.mine ? outgoingUnlistened(true, props.listenedAt?.getTime() ?? null, sentAt) : props.listenedAt === null && sentAt !== null && hub.deps.isUnplayed(props.path, sentAt));
-  const label = up ? UPLOADING_LABEL : s.mode === 'sound' ? 'Пауза видеосообщения' : 'Воспроизвести видеосообщение';
+  const clock = roundVideoBadgeLabel(duration, sound, s.positionMs);
+  const label = up ? uploadLabel(props) : circleLabel(s.mode, clock, unwatched);
   return (
     <span className="norv-round" data-key={props.dataKey} data-mode={s.mode} data-uploading={up || undefined} style={{ inlineSize: side, blockSize: side }}>
       <span
@@ -162,6 +174,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
         role="button"
         tabIndex={0}
         aria-label={label}
+        aria-busy={s.loading || undefined}
         data-key="round-video-circle"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -194,7 +207,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
         {s.loading && !up ? <span className="norv-round-play norv-round-loading" aria-hidden="true" /> : null}
         {up ? <UploadState side={side} progress={props.uploadProgress ?? 0} failed={props.uploadFailed ?? false} /> : sound ? <Ring side={side} progress={progress} knob={s.scrubbing || s.mode === 'paused'} /> : null}
       </span>
-      <Badge text={roundVideoBadgeLabel(duration, sound, s.positionMs)} muted={s.mode === 'muted'} unwatched={unwatched} />
+      <Badge text={clock} muted={s.mode === 'muted'} unwatched={unwatched} spoken={false} />
       {sound ? (
         <button type="button" className={`${ROUND_PILL_CLASS} norv-round-speed`} data-key="round-video-speed" aria-label={`Скорость ${speedText(speed)}`} onClick={() => {
           hub.setSpeed(nextRoundSpeed(speed));
@@ -215,10 +228,11 @@ function speedText(speed: number): string {
   return `${String(speed).replace('.', ',')}×`;
 }
 
-function Badge({ text, muted, unwatched }: { readonly text: string; readonly muted: boolean; readonly unwatched: boolean }) {
+/** `spoken`: a reader hears the badge itself, where no circle's name says it. */
+function Badge({ text, muted, unwatched, spoken }: { readonly text: string; readonly muted: boolean; readonly unwatched: boolean; readonly spoken: boolean }) {
   if (text === '' && !unwatched) return null;
   return (
-    <span className="norv-round-badge" data-key="round-video-time">
+    <span className="norv-round-badge" data-key="round-video-time" aria-hidden={spoken ? undefined : true}>
       <span className="norv-round-badge-text">{text}</span>
       {muted ? (
         <svg viewBox="0 0 24 24" width="13" height="13" aria-hidden="true">

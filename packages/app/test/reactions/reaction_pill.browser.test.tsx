@@ -37,14 +37,14 @@ function frameIdOf(tree: FrameTree, url: string): string | null {
 
 const TEXT_ROLES = new Set(['StaticText', 'InlineTextBox']);
 
-/** The pills as the browser's accessibility tree has them: role, name and pressed state. */
-async function axPills(): Promise<{ role: unknown; name: unknown; pressed: unknown }[]> {
+/** The pills as the browser's accessibility tree has them: role, name, pressed state and the popup a press opens. */
+async function axPills(): Promise<{ role: unknown; name: unknown; pressed: unknown; popup: unknown }[]> {
   const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: FrameTree };
   const frameId = frameIdOf(frameTree, window.location.href);
   const { nodes } = (await cdp().send('Accessibility.getFullAXTree', frameId ? { frameId } : {})) as { nodes: AXNode[] };
   return nodes
     .filter((n) => !n.ignored && !TEXT_ROLES.has(String(n.role?.value)) && typeof n.name?.value === 'string' && /^(👍|🔥) /.test(n.name.value))
-    .map((n) => ({ role: n.role?.value, name: n.name?.value, pressed: n.properties?.find((p) => p.name === 'pressed')?.value.value ?? null }));
+    .map((n) => ({ role: n.role?.value, name: n.name?.value, pressed: n.properties?.find((p) => p.name === 'pressed')?.value.value ?? null, popup: n.properties?.find((p) => p.name === 'hasPopup')?.value.value ?? null }));
 }
 
 describe('a reaction pill to a screen reader', () => {
@@ -62,8 +62,26 @@ describe('a reaction pill to a screen reader', () => {
     // the row measures its pills a frame after it is shown
     await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect.poll(axPills).toEqual([
-      { role: 'button', name: '👍 3 реакции', pressed: 'true' },
-      { role: 'button', name: '🔥 11 реакций', pressed: 'false' },
+      { role: 'button', name: '👍 3 реакции', pressed: 'true', popup: null },
+      { role: 'button', name: '🔥 11 реакций', pressed: 'false', popup: null },
     ]);
+  });
+
+  it('with only a long press, is a button that opens who reacted, by the keyboard too', async () => {
+    SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
+    const opened: string[] = [];
+    await page.mount(
+      <NorvBubbleReactions reactions={[{ emoji: '👍', count: 3, mine: true }]} maxWidth={260} colors={NorvReactionColors.bare(NTok.of(norvFallbackTheme('light')))} onLongPress={(emoji) => opened.push(emoji)}>
+        <span>текст</span>
+      </NorvBubbleReactions>,
+    );
+    await act(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // nothing to toggle: no pressed state to hear
+    await expect.poll(axPills).toEqual([{ role: 'button', name: '👍 3 реакции', pressed: null, popup: 'dialog' }]);
+    const pill = document.querySelector<HTMLElement>('[data-key="reaction-pill-👍"]')!;
+    pill.focus();
+    await act(async () => void pill.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    await act(async () => void pill.click());
+    expect(opened).toEqual(['👍', '👍']);
   });
 });

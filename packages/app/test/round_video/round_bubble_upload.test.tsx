@@ -32,7 +32,8 @@ describe('a round note on its way', () => {
     const onUploadTap = vi.fn();
     render(view({ uploadProgress: 0, onUploadTap }));
     const circle = q('round-video-circle')!;
-    expect(circle.getAttribute('aria-label')).toBe('Видеосообщение отправляется');
+    // named by what the tap does
+    expect(circle.getAttribute('aria-label')).toBe('Отменить отправку видеосообщения');
     // an upload that has not moved yet still shows a sliver of ring
     expect(q('round-video-upload-ring')?.getAttribute('data-progress')).toBe('0.020');
     expect(q('round-video-upload')?.hasAttribute('data-failed')).toBe(false);
@@ -48,6 +49,7 @@ describe('a round note on its way', () => {
     render(view({ uploadProgress: 0.6, uploadFailed: true, onUploadTap: () => {} }));
     expect(q('round-video-upload')?.hasAttribute('data-failed')).toBe(true);
     expect(q('round-video-upload-ring')?.getAttribute('data-progress')).toBe('0.000');
+    expect(q('round-video-circle')?.getAttribute('aria-label')).toBe('Повторить отправку видеосообщения');
   });
 
   it('becomes the playable note once the upload is done', async () => {
@@ -57,7 +59,9 @@ describe('a round note on its way', () => {
     r.rerender(view({ path: 'videonotes/a.mp4', uploadProgress: null }));
     await act(async () => {});
     expect([q('round-video-upload'), q('round-video-upload-ring')]).toEqual([null, null]);
-    expect(q('round-video-circle')?.getAttribute('aria-label')).toBe('Воспроизвести видеосообщение');
+    // the badge's length and dot are said in the circle's name, and the badge is not read twice
+    expect(q('round-video-circle')?.getAttribute('aria-label')).toBe('Воспроизвести видеосообщение, 0:07, не просмотрено');
+    expect(q('round-video-time')?.getAttribute('aria-hidden')).toBe('true');
     expect(q('transcript-chip')).not.toBeNull();
     expect(q('round-video-unwatched-dot')).not.toBeNull();
   });

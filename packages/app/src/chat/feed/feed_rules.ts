@@ -29,17 +29,26 @@ export function reversedChatTailAlignment(bottomPadding: number, viewportHeight:
   return Math.min(1, Math.max(0, bottomPadding / viewportHeight));
 }
 
-/** The typing line of a group header; null when nobody types. */
-export function groupTypingLabel(names: readonly string[]): string | null {
+/**
+ * The typing line of a group header in two: the names, which a narrow header may shorten, and
+ * the rest, which it keeps whole (the verb and how many more type); null when nobody types.
+ */
+export function groupTypingLine(names: readonly string[]): { readonly names: string; readonly rest: string } | null {
   // a member's direction override must not turn the other names and the words around
   const shown = names
     .map((name) => name.trim())
     .filter((name) => name !== '')
     .map((name) => isolatedName(name));
-  if (shown.length === 0) return names.length > 0 ? 'кто-то печатает…' : null;
-  if (shown.length === 1) return `${shown[0]} печатает…`;
-  if (shown.length === 2) return `${shown[0]} и ${shown[1]} печатают…`;
-  return `${shown[0]}, ${shown[1]} и ещё ${shown.length - 2} печатают…`;
+  if (shown.length === 0) return names.length > 0 ? { names: '', rest: 'кто-то печатает…' } : null;
+  if (shown.length === 1) return { names: shown[0]!, rest: ' печатает…' };
+  if (shown.length === 2) return { names: `${shown[0]} и ${shown[1]}`, rest: ' печатают…' };
+  return { names: `${shown[0]}, ${shown[1]}`, rest: ` и ещё ${shown.length - 2} печатают…` };
+}
+
+/** The typing line of a group header; null when nobody types. */
+export function groupTypingLabel(names: readonly string[]): string | null {
+  const line = groupTypingLine(names);
+  return line && line.names + line.rest;
 }
 
 /** "N подписчик/подписчика/подписчиков". */

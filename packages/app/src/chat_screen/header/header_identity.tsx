@@ -34,7 +34,8 @@ export interface ChatHeaderTitleProps {
   readonly leading?: ReactNode;
   /** After the name. */
   readonly marks?: ReactNode;
-  readonly status: { readonly text: string; readonly color: string; readonly announce?: string } | null;
+  /** `keepEnd`: the text's end that stays whole, what comes before it taking the ellipsis. */
+  readonly status: { readonly text: string; readonly color: string; readonly announce?: string; readonly keepEnd?: string } | null;
   readonly onOpen: () => void;
 }
 
@@ -48,7 +49,7 @@ export function ChatHeaderTitle({ dataKey, title, leading, marks, status, onOpen
         </span>
         {marks}
       </span>
-      {status && status.text !== '' ? <ChatHeaderStatus text={status.text} color={status.color} announce={status.announce} /> : null}
+      {status && status.text !== '' ? <ChatHeaderStatus text={status.text} color={status.color} announce={status.announce} keepEnd={status.keepEnd} /> : null}
     </button>
   );
 }
@@ -59,9 +60,10 @@ export const CHAT_HEADER_STATUS_MIN_PX = 12;
 /**
  * The status line, one line high: a text a little too long for a narrow header ("Нет связи ·
  * сохранённая копия" beside two buttons) shrinks to fit rather than lose its last word; only
- * below the smallest size is it cut.
+ * below the smallest size is it cut, before its kept end where it has one.
  */
-function ChatHeaderStatus({ text, color, announce }: { readonly text: string; readonly color: string; readonly announce?: string }) {
+function ChatHeaderStatus({ text, color, announce, keepEnd = '' }: { readonly text: string; readonly color: string; readonly announce?: string; readonly keepEnd?: string }) {
+  const split = keepEnd !== '' && keepEnd.length < text.length && text.endsWith(keepEnd);
   const line = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
     const el = line.current;
@@ -70,10 +72,12 @@ function ChatHeaderStatus({ text, color, announce }: { readonly text: string; re
     const fit = () => {
       el.style.fontSize = '';
       width = el.clientWidth;
-      if (width === 0 || el.scrollWidth <= width) return;
+      // a split line's head clips itself, so the line never overflows: its parts say how wide it would be
+      const natural = split ? Array.from(el.children).reduce((sum, part) => sum + part.scrollWidth, 0) : el.scrollWidth;
+      if (width === 0 || natural <= width) return;
       const full = parseFloat(getComputedStyle(el).fontSize);
       // quarter pixels, down, so that the text fits once drawn
-      const size = Math.floor(((full * width) / el.scrollWidth) * 4) / 4;
+      const size = Math.floor(((full * width) / natural) * 4) / 4;
       el.style.fontSize = `${Math.max(CHAT_HEADER_STATUS_MIN_PX, size)}px`;
     };
     fit();
@@ -84,10 +88,17 @@ function ChatHeaderStatus({ text, color, announce }: { readonly text: string; re
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [text]);
+  }, [text, split]);
   return (
-    <span ref={line} className="norv-chat-hdr-status" data-key="chat-status" style={{ color }} aria-label={announce}>
-      {text}
+    <span ref={line} className="norv-chat-hdr-status" data-key="chat-status" data-split={split || undefined} style={{ color }} aria-label={announce}>
+      {split ? (
+        <>
+          <span className="norv-chat-hdr-status-head">{text.slice(0, text.length - keepEnd.length)}</span>
+          <span className="norv-chat-hdr-status-end">{keepEnd}</span>
+        </>
+      ) : (
+        text
+      )}
     </span>
   );
 }

@@ -1,6 +1,6 @@
 // The header of a group chat: back, the group's avatar, its name and the status line (who is
 // typing, else the members), and the group's menu.
-import { AutoDeleteMark, autoDeleteMenuLabel, groupTypingLabel, NorvSplitChatHeader } from '../../chat';
+import { AutoDeleteMark, autoDeleteMenuLabel, groupTypingLine, NorvSplitChatHeader } from '../../chat';
 import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderTitle, InfoCircleGlyph, MoreDotsGlyph, PhoneGlyph, SearchLensGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, NorvIconButton, type NorvGlassMenuItem } from '../../kit';
 import type { GroupTyper } from '../controller/deps';
@@ -45,8 +45,9 @@ export interface GroupChatHeaderProps {
 }
 
 export function GroupChatHeader(props: GroupChatHeaderProps) {
-  const typing = groupTypingLabel(props.typers.map((t) => t.name));
-  const status = typing !== null ? { text: typing, color: 'var(--norv-accent)' } : props.members !== null ? { text: props.members, color: 'var(--norv-label2)' } : null;
+  const typing = groupTypingLine(props.typers.map((t) => t.name));
+  // long names shorten before the verb does
+  const status = typing !== null ? { text: typing.names + typing.rest, keepEnd: typing.rest, color: 'var(--norv-accent)' } : props.members !== null ? { text: props.members, color: 'var(--norv-label2)' } : null;
   const row = (
     <div>
       <NorvBackButton key="back" onPressed={props.onBack} />

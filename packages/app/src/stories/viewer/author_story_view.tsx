@@ -416,7 +416,8 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
             })}
           </div>
           <div className="story-header">
-            <OnlineAvatar name={item.authorName} radius={18} avatarPath={item.avatarPath ?? null} userId={item.authorId} online={false} />
+            {/* the name beside it says who */}
+            <OnlineAvatar name={item.authorName} radius={18} avatarPath={item.avatarPath ?? null} userId={item.authorId} online={false} decorative />
             <div className="story-header-text">
               <span className="story-author-name">{name}</span>
               <span className="story-age" data-key="story-age">

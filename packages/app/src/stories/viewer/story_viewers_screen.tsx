@@ -24,27 +24,31 @@ export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryView
           ) : load.value.length === 0 ? (
             <NorvEmptyState icon={<EyeGlyph size={56} />} title="Пока нет просмотров" subtitle="Когда кто-то из контактов посмотрит историю, он появится здесь." dataKey="story-viewers-empty" />
           ) : (
-            <div className="story-viewers-list" role="list">
+            <div className="story-viewers-list">
+              {/* the count heads the list and is none of its viewers */}
               <div className="story-viewers-count" data-key="story-viewers-count">
                 {viewersCountLabel(load.value.length)}
               </div>
-              {load.value.map((v) => (
-                <div key={v.userId} role="listitem" className="story-viewer-row" data-key="story-viewer-row" data-user-id={v.userId} data-liked={v.liked || undefined}>
-                  <OnlineAvatar name={v.userName} radius={22} avatarPath={v.avatarPath ?? null} userId={v.userId} online={false} />
-                  <div className="story-viewer-text">
-                    <span className="story-viewer-name">{clipForDisplay(deps.names.displayName(v.userId, v.userName))}</span>
-                    <span className="story-viewer-age">
-                      <EyeGlyph size={14} />
-                      {storyAgo(now, v.viewedAt.epochMs)}
-                    </span>
+              <div role="list">
+                {load.value.map((v) => (
+                  <div key={v.userId} role="listitem" className="story-viewer-row" data-key="story-viewer-row" data-user-id={v.userId} data-liked={v.liked || undefined}>
+                    {/* the name beside it says who: named too, the avatar read the server's name before the contact's */}
+                    <OnlineAvatar name={v.userName} radius={22} avatarPath={v.avatarPath ?? null} userId={v.userId} online={false} decorative />
+                    <div className="story-viewer-text">
+                      <span className="story-viewer-name">{clipForDisplay(deps.names.displayName(v.userId, v.userName))}</span>
+                      <span className="story-viewer-age">
+                        <EyeGlyph size={14} />
+                        {storyAgo(now, v.viewedAt.epochMs)}
+                      </span>
+                    </div>
+                    {v.liked ? (
+                      <span className="story-viewer-like" role="img" aria-label="Сердечко" data-key="story-viewer-like">
+                        <HeartFilledGlyph size={20} color="#ff3b5c" />
+                      </span>
+                    ) : null}
                   </div>
-                  {v.liked ? (
-                    <span className="story-viewer-like" role="img" aria-label="Сердечко" data-key="story-viewer-like">
-                      <HeartFilledGlyph size={20} color="#ff3b5c" />
-                    </span>
-                  ) : null}
-                </div>
-              ))}
+                ))}
+              </div>
             </div>
           )}
         </NorvScaffold>

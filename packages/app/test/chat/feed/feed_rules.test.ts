@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, reversedChatTailAlignment, subscriberText } from '../../../src/chat/feed/feed_rules';
+import { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, groupTypingLine, reversedChatTailAlignment, subscriberText } from '../../../src/chat/feed/feed_rules';
 
 describe('timeline order', () => {
   it.each([
@@ -44,6 +44,12 @@ describe('feed paddings and labels', () => {
     [['\u202EМэл', 'Аня'], `${iso('\u202EМэл')} и ${iso('Аня')} печатают…`],
     [['Мэл\u2069\u202E', 'Аня'], `${iso('Мэл\u202E')} и ${iso('Аня')} печатают…`],
   ])('typing label of %j', (names, label) => expect(groupTypingLabel(names)).toBe(label));
+
+  it.each([
+    [['Аня'], ' печатает…'],
+    [['Аня', 'Борис'], ' печатают…'],
+    [['Аня', 'Борис', 'Вера'], ' и ещё 1 печатают…'],
+  ])('the end a narrow header keeps whole after the names of %j', (names, rest) => expect(groupTypingLine(names)?.rest).toBe(rest));
 
   it.each([
     [0, '0 подписчиков'],
