@@ -81,11 +81,10 @@ test('A’s send whose answer was lost goes again after she deleted it from her 
   await Promise.all([openChat(phone, 'Борис'), openChat(laptop, 'Борис'), openChat(b, 'Анна')]);
   await expectPainted(exactBubble(phone, 'привет'));
 
-  const sends = await loseAnswers(phone, /\/messenger$/, 'sendDirectMessage');
+  // the phone's network goes as the send leaves: neither its answer nor the message's echo reaches it
+  const sends = await loseAnswers(phone, /\/messenger$/, 'sendDirectMessage', { offline: true });
   await write(phone, 'передумала');
   await expect.poll(() => sends()).toBe(1);
-  // the phone's network goes before its outbox tries again
-  await phone.context().setOffline(true);
   await expectPainted(exactBubble(b, 'передумала'));
 
   await exactBubble(laptop, 'передумала').click({ button: 'right' });
@@ -99,9 +98,9 @@ test('A’s send whose answer was lost goes again after she deleted it from her 
   await repeat;
   // what the server tells after the repeat comes before a message stored after it
   await write(b, 'ладно');
-  for (const page of [laptop, b]) await expectPainted(exactBubble(page, 'ладно'));
-  for (const page of [laptop, b]) await expect(bubble(page, 'передумала')).toHaveCount(0);
-  // the phone's own row of it may stand until the chat is built again: its outbox holds it no more
+  for (const page of [phone, laptop, b]) await expectPainted(exactBubble(page, 'ладно'));
+  for (const page of [phone, laptop, b]) await expect(bubble(page, 'передумала')).toHaveCount(0);
+  // nor does it come back once the phone builds the chat again
   await phone.reload();
   await openChat(phone, 'Борис');
   await expectPainted(exactBubble(phone, 'ладно'));
