@@ -21,16 +21,13 @@ for (const [build, width] of [['production', 412], ['development', 1280]] as con
     const toasts = await watchToasts(b);
 
     // the server takes the message, and the network goes before its answer is back
-    let taken = false;
     let lost = 0;
     await b.route(/\/group$/, async (route) => {
-      if (taken || !(route.request().postData() ?? '').includes('"method":"sendGroupMessage"')) return route.fallback();
-      taken = true;
+      if (lost > 0 || !(route.request().postData() ?? '').includes('"method":"sendGroupMessage"')) return route.fallback();
+      lost++;
       await route.fetch();
       await b.context().setOffline(true);
       await route.abort('internetdisconnected');
-      // counted once the server has the message and its answer is gone, not as the send leaves
-      lost++;
     });
     await groupField(b).fill('еду в субботу');
     await group(b).locator('[data-key="send"]').click();
