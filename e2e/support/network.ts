@@ -105,11 +105,14 @@ export async function holdAnswers(page: Page, path: RegExp, method: string, { fi
 /**
  * Loses the answers to the first `first` calls of `method` under `path`: the server reads and
  * makes each, and the page hears only that the network failed. Gives how many were lost so far.
+ * With `offline`, the page's network goes as the first call leaves, so that what the server
+ * tells of it on a socket mostly misses the page too.
  */
-export async function loseAnswers(page: Page, path: RegExp, method: string, { first = 1 }: { readonly first?: number } = {}): Promise<() => number> {
+export async function loseAnswers(page: Page, path: RegExp, method: string, { first = 1, offline = false }: { readonly first?: number; readonly offline?: boolean } = {}): Promise<() => number> {
   let lost = 0;
   await page.route(path, async (route) => {
     if (lost >= first || !(route.request().postData() ?? '').includes(`"method":"${method}"`)) return route.fallback();
+    if (offline && lost === 0) await page.context().setOffline(true);
     await route.fetch();
     lost++;
     await route.abort('internetdisconnected');

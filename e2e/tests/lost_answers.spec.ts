@@ -81,11 +81,11 @@ test('A’s send whose answer was lost goes again after she deleted it from her 
   await Promise.all([openChat(phone, 'Борис'), openChat(laptop, 'Борис'), openChat(b, 'Анна')]);
   await expectPainted(exactBubble(phone, 'привет'));
 
-  const sends = await loseAnswers(phone, /\/messenger$/, 'sendDirectMessage');
+  // the phone's network goes as the send leaves: its answer is lost, and the message's echo
+  // mostly misses the phone too, so that its row waits for the server's copy
+  const sends = await loseAnswers(phone, /\/messenger$/, 'sendDirectMessage', { offline: true });
   await write(phone, 'передумала');
   await expect.poll(() => sends()).toBe(1);
-  // the phone's network goes before its outbox tries again
-  await phone.context().setOffline(true);
   await expectPainted(exactBubble(b, 'передумала'));
 
   await exactBubble(laptop, 'передумала').click({ button: 'right' });
@@ -94,14 +94,15 @@ test('A’s send whose answer was lost goes again after she deleted it from her 
   await expect(bubble(laptop, 'передумала')).toHaveCount(0);
   await expect(bubble(b, 'передумала')).toHaveCount(0);
 
-  const repeat = phone.waitForResponse((r) => (r.request().postData() ?? '').includes('"method":"sendDirectMessage"') && r.ok());
+  // back online, the phone's outbox goes again, the server answers it as sent, and the row goes
+  // (or, had the echo reached the phone, the deletion took it and the outbox had nothing to repeat)
   await phone.context().setOffline(false);
-  await repeat;
+  await expect(bubble(phone, 'передумала')).toHaveCount(0);
   // what the server tells after the repeat comes before a message stored after it
   await write(b, 'ладно');
-  for (const page of [laptop, b]) await expectPainted(exactBubble(page, 'ладно'));
-  for (const page of [laptop, b]) await expect(bubble(page, 'передумала')).toHaveCount(0);
-  // the phone's own row of it may stand until the chat is built again: its outbox holds it no more
+  for (const page of [phone, laptop, b]) await expectPainted(exactBubble(page, 'ладно'));
+  for (const page of [phone, laptop, b]) await expect(bubble(page, 'передумала')).toHaveCount(0);
+  // nor does it come back once the phone builds the chat again
   await phone.reload();
   await openChat(phone, 'Борис');
   await expectPainted(exactBubble(phone, 'ладно'));

@@ -29,6 +29,10 @@ export interface PassOutcome {
   readonly lengthBefore: number;
   readonly lengthAfter: number;
   readonly removed: readonly number[];
+  /** The pass's number, counted as passes begin: it knows of nothing sent after it began. */
+  readonly begun: number;
+  /** Every change since the last pass was listed, none cut off at a page. */
+  readonly complete: boolean;
 }
 
 export interface SyncLoopHooks {
@@ -51,6 +55,7 @@ export class SyncLoop<R> {
   private _since: Instant | null = null;
   private _fullFallback = false;
   private _failures = 0;
+  private _begun = 0;
   /** A poll during a chain asks for one pass more after it. */
   private readonly _passes = new OnePassAtATime(
     async () => {
@@ -88,6 +93,11 @@ export class SyncLoop<R> {
     return this._failures;
   }
 
+  /** How many passes have begun. */
+  get begun(): number {
+    return this._begun;
+  }
+
   get running(): boolean {
     return this._passes.running !== null;
   }
@@ -115,6 +125,7 @@ export class SyncLoop<R> {
 
   async pollOnce(): Promise<void> {
     if (this._fullFallback) return this.pollOnceFull();
+    const begun = ++this._begun;
     const since = this._since ?? CATCH_UP_START;
     const ids = this._store.serverIds().sort((a, b) => a - b);
     const known = Math.max(this._afterId, ids.length > 0 ? ids[ids.length - 1]! : 0);
@@ -171,10 +182,11 @@ export class SyncLoop<R> {
     if (whole && collected.length > 0) this._segments.addPage([...collected.map((m) => this._idOf(m)), known], { live: true });
     const removed = this._store.forget([...deleted].filter((id) => this._store.find(id) !== null));
     if (changed || removed.length > 0) this._store.cleanupAndSort();
-    this._hooks.applied({ kind: 'delta', changed: changed || removed.length > 0, lengthBefore, lengthAfter: this._store.length, removed });
+    this._hooks.applied({ kind: 'delta', changed: changed || removed.length > 0, lengthBefore, lengthAfter: this._store.length, removed, begun, complete });
   }
 
   async pollOnceFull(): Promise<void> {
+    const begun = ++this._begun;
     const candidates = new Set(this._store.serverIds());
     const epoch = this._store.epoch;
     let page: readonly R[];
@@ -188,6 +200,6 @@ export class SyncLoop<R> {
     const lengthBefore = this._store.length;
     this._hooks.beforeApply?.();
     const { changed, removed } = this._store.mergePage(page, { pruneCandidates: candidates });
-    this._hooks.applied({ kind: 'full', changed, lengthBefore, lengthAfter: this._store.length, removed });
+    this._hooks.applied({ kind: 'full', changed, lengthBefore, lengthAfter: this._store.length, removed, begun, complete: true });
   }
 }

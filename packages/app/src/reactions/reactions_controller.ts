@@ -142,13 +142,20 @@ export class DirectReactionsController {
     this._stop = () => void sub.cancel();
   }
 
-  /** Fetches the messages' reactions in batches; a failed batch changes nothing. */
-  refresh(messageIds: Iterable<number>): Promise<void> {
+  /**
+   * Fetches the messages' reactions in batches; a failed batch changes nothing. `seen` gets the
+   * server's rows even when a later fetch's answer is to be shown instead.
+   */
+  refresh(messageIds: Iterable<number>, seen?: (rows: readonly ReactionView[]) => void): Promise<void> {
     const conversationId = this.conversationId;
     return loadReactionBatches(
       this._gate,
       messageIds,
-      (batch) => this.api().getReactions({ conversationId, messageIds: batch }),
+      async (batch) => {
+        const rows = await this.api().getReactions({ conversationId, messageIds: batch });
+        seen?.(rows);
+        return rows;
+      },
       (current, rows) => {
         const next = new Map(this.reactions.value) as Map<number, ReactionView[]>;
         mergeDirectReactionPage(next, current, rows);
@@ -182,10 +189,12 @@ export class DirectReactionsController {
         this._set(back);
       }
       if (this._isDisposed() || !isTransientSendError(e)) throw e;
-      // a reply lost on its way back may follow the change the server made: its rows tell
+      // a reply lost on its way back may follow the change the server made: its rows tell, and
+      // they are read here, as the stream's read of the change may be shown in their place
       read = true;
-      await this.refresh([messageId]);
-      if (this.of(messageId).some((r) => r.emoji === emoji && r.mine) !== on) throw e;
+      const answers: (readonly ReactionView[])[] = [];
+      await this.refresh([messageId], (rows) => void answers.push(rows));
+      if (answers.length === 0 || answers.flat().some((r) => r.messageId === messageId && r.emoji === emoji && r.mine) !== on) throw e;
     } finally {
       if (!read && !this._isDisposed()) await this.refresh([messageId]);
     }

@@ -371,6 +371,40 @@ describe('live rows of another kind', () => {
   });
 });
 
+describe('an own send deleted before its copy came', () => {
+  // the server took it while its answer was lost, and another device deleted it for everyone
+  it('loses its row after the first whole catch-up begun once the server took it, not after one begun before', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'привет');
+    const c = world.open();
+    await flush();
+    // a catch-up whose answer was read before the send: it could not bring the copy
+    const early = server.changedSince(1, world.time.now(), [1]);
+    let letEarlyGo = () => {};
+    const earlyGoes = new Promise<void>((r) => (letEarlyGo = r));
+    const changedSince = server.changedSince.bind(server);
+    server.changedSince = async () => {
+      server.changedSince = changedSince;
+      await earlyGoes;
+      return early;
+    };
+    void c.pollQuiet();
+    const later = server.hold('changedSince');
+    expect(await c.sendEntry(new OutboxItem({ cid: 'g-gone', kind: 'group', chat: GROUP, text: 'передумала', at: world.time.now() }))).toBe('sent');
+    server.remove(server.log.at(-1)!.id!);
+    letEarlyGo();
+    await flush();
+    expect(rowsOf(c)).toEqual([
+      [1, 'привет'],
+      [-1, 'передумала'],
+    ]);
+    later();
+    await flush();
+    expect(rowsOf(c)).toEqual([[1, 'привет']]);
+  });
+});
+
 describe('an edit whose reply was lost', () => {
   it('counts as made once the server holds it, and fails as before when the server does not', async () => {
     world = await groupWorld();

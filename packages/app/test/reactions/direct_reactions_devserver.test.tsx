@@ -136,20 +136,45 @@ describe('the optimistic toggle', () => {
   });
 
   // the server's rows after the call, and what the toggle then gives
-  it.each<[string, Error, () => Promise<ReactionView[]>, 'on' | 'failed']>([
+  it.each<[string, Error, () => Promise<ReactionView[]>, 'on' | 'off' | 'failed']>([
     ['a lost reply after the server put it on', new TimeoutException(15_000), async () => [row('👍', 1, true)], 'on'],
     ['a lost reply the server never had', new TimeoutException(15_000), async () => [], 'failed'],
     ['a lost reply with the server out of reach', new TimeoutException(15_000), () => Promise.reject(new TimeoutException(15_000)), 'failed'],
     ['a refusal', new AppException({ message: 'Реакции отключены' }), async () => [row('👍', 1, true)], 'failed'],
-  ])('counts %s as made only when the server shows it', async (_, error, rows, outcome) => {
+    ['a lost reply taking it off after the server took it off', new TimeoutException(15_000), async () => [], 'off'],
+    ['a lost reply taking it off with the server out of reach', new TimeoutException(15_000), () => Promise.reject(new TimeoutException(15_000)), 'failed'],
+  ])('counts %s as made only when the server shows it', async (name, error, rows, outcome) => {
     const api = { getReactions: rows, setReaction: () => Promise.reject(error) } as unknown as DirectReactionsApi;
     const c = new DirectReactionsController(() => api, 1);
+    const off = name.includes('off');
+    if (off) c.restore([row('👍', 1, true)]);
     const toggled = c.toggle(5, '👍').then(
       (on) => (on ? 'on' : 'off'),
       (e: unknown) => (e === error ? 'failed' : e),
     );
     expect(await toggled).toBe(outcome);
-    expect(c.of(5)).toEqual(outcome === 'on' || error instanceof AppException ? [row('👍', 1, true)] : []);
+    const onAfter = outcome === 'on' || (outcome === 'failed' && (off || error instanceof AppException));
+    expect(c.of(5)).toEqual(onAfter ? [row('👍', 1, true)] : []);
+    c.dispose();
+  });
+
+  it("counts a lost reply as made by its own read of the server's rows, when the stream's read of them begun after it answers later", async () => {
+    const answers: ((rows: ReactionView[]) => void)[] = [];
+    const error = new TimeoutException(15_000);
+    const api = { getReactions: () => new Promise<ReactionView[]>((resolve) => answers.push(resolve)), setReaction: () => Promise.reject(error) } as unknown as DirectReactionsApi;
+    const c = new DirectReactionsController(() => api, 1);
+    const toggled = c.toggle(5, '👍').then(
+      (on) => (on ? 'on' : 'off'),
+      (e: unknown) => (e === error ? 'failed' : e),
+    );
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // the server's own event of the reaction names the message while the check reads it
+    const named = c.refresh([5]);
+    answers[0]!([row('👍', 1, true)]);
+    expect(await toggled).toBe('on');
+    answers[1]!([row('👍', 1, true)]);
+    await named;
+    expect(c.of(5)).toEqual([row('👍', 1, true)]);
     c.dispose();
   });
 

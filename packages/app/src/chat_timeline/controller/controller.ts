@@ -219,6 +219,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
             },
             changed: () => this._publish(),
             poll: () => void this.pollQuiet(),
+            passesBegun: () => this.timeline.sync.begun,
             viewport: () => this._viewport,
           })
         : null;
@@ -729,6 +730,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     for (const id of o.removed) this._forget(id);
     this.onCatchUp();
     this.outboxSending?.acknowledgeEchoes();
+    this.outboxSending?.copiesMissing(o);
     this.readMarks.retryFailed();
     if (!o.changed) return;
     this._publish();

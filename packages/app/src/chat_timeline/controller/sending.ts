@@ -25,6 +25,8 @@ export interface ChatSendingPort<R> {
   /** The rows changed otherwise. */
   changed(): void;
   poll(): void;
+  /** How many catch-up passes have begun. */
+  passesBegun(): number;
   viewport(): ChatViewport | null;
 }
 
@@ -100,6 +102,8 @@ export function textOutboxItem<R extends { readonly id: number | null; readonly 
 export class ChatSending<R> {
   /** Entries whose reply is to go, their rows to be built again once it has. */
   private readonly _replyGoing = new Set<string>();
+  /** Entries the server took whose copy has not come, with the passes begun when it took them. */
+  private readonly _copyDue = new Map<string, number>();
 
   constructor(private readonly _p: ChatSendingPort<R>) {}
 
@@ -157,8 +161,10 @@ export class ChatSending<R> {
     const p = this._p;
     if (p.disposed() || e.item.kind !== p.kind || e.item.chat !== p.chat) return;
     if (e.type !== 'changed') this._replyGoing.delete(e.item.cid);
-    if (e.type === 'sent') p.poll();
-    else if (e.type === 'removed') {
+    if (e.type === 'sent') {
+      this._copyDue.set(e.item.cid, p.passesBegun());
+      p.poll();
+    } else if (e.type === 'removed') {
       if (p.rows.removed(e.item.cid) > 0) p.changed();
     } else {
       if (e.item.replyId === null && this._replyGoing.delete(e.item.cid)) p.rows.replyDropped(e.item);
@@ -174,6 +180,22 @@ export class ChatSending<R> {
     // one on its way loses its reply only once it comes back
     for (const item of answering) this._replyGoing.add(item.cid);
     p.outbox.replyTargetGone(p.kind, p.chat, id);
+  }
+
+  /**
+   * After a catch-up: an entry the server took before the pass began, whose copy the whole pass
+   * did not bring, was deleted meanwhile (from another device, while its answer was lost): its
+   * row goes, as the outbox holds it no more.
+   */
+  copiesMissing(pass: { readonly begun: number; readonly complete: boolean }): void {
+    if (!pass.complete) return;
+    let changed = false;
+    for (const [cid, begun] of this._copyDue) {
+      if (pass.begun <= begun) continue;
+      this._copyDue.delete(cid);
+      if (this._p.rows.removed(cid) > 0) changed = true;
+    }
+    if (changed) this._p.changed();
   }
 
   /** Entries whose server copy is in the timeline are settled, whichever device sent them. */
