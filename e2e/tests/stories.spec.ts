@@ -408,6 +408,28 @@ test('a story video that will not play as uploaded plays its compatible renditio
   await expect(currentPage(b)).toHaveAttribute('data-index', '1');
 });
 
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a video story taller than the story's area plays whole inside it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    const clip = await cameraClip(b, 30, { width: 360, height: 800 });
+    const file = filesDev(devserver.state).addFile(anna.id, clip, 'башня.webm', 'video/webm');
+    storiesDev(devserver).addStory({ author: anna, kind: 'video', attachmentPath: file.path, attachmentMime: 'video/webm', attachmentDurationMs: 3_000 });
+    await b.reload();
+    await ringOf(b, 'Анна').getByRole('button').click();
+    const video = currentPage(b).locator('[data-key="story-video"]');
+    await expect(video).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+    const area = (await video.boundingBox())!;
+    const shown = (await video.locator('video').boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(area.y - 0.5);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+    expect(shown.x).toBeGreaterThanOrEqual(area.x - 0.5);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(area.x + area.width + 0.5);
+  });
+}
+
 test('a picture pasted into the reply field is refused with a toast and leaves the typed text as it was', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
