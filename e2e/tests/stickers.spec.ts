@@ -126,6 +126,38 @@ test('a pack made of two pictures is shared by its link, added by the peer from 
   expect(stickersDev(devserver.state).pack(packId!)!.stickers.map((s) => s.stickerId)).toEqual([pack.stickers[1]!.stickerId]);
 });
 
+test('a tall and a wide picture picked for a new pack each fill their square cell, cut about its middle', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(page, 'Борис');
+  const panel = await openStickerTab(page);
+  await panel.locator('[data-key="sticker-my-packs"]').click();
+  await page.locator('[data-key="sticker-catalog-create"]').click();
+  const form = page.locator('[data-key="create-sticker-pack-screen"]');
+  const chooser = page.waitForEvent('filechooser');
+  await form.locator('[data-key="sticker-pack-pick"]').click();
+  await (await chooser).setFiles([
+    { name: 'столб.png', mimeType: 'image/png', buffer: flatPng(100, 400, '#c33') },
+    { name: 'лента.png', mimeType: 'image/png', buffer: flatPng(400, 100, '#3c3') },
+  ]);
+  const thumbs = form.locator('[data-key="sticker-pack-pictures"] img');
+  await expect(thumbs).toHaveCount(2);
+  await expect.poll(() => thumbs.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  const boxes = await thumbs.evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const [shown, cell] = [img.getBoundingClientRect(), img.parentElement!.getBoundingClientRect()];
+      return [shown.x - cell.x, shown.y - cell.y, shown.width - cell.width, shown.height - cell.height].map(Math.round);
+    }),
+  );
+  expect(boxes).toEqual([
+    [0, 0, 0, 0],
+    [0, 0, 0, 0],
+  ]);
+  for (const thumb of await thumbs.all()) await expectPainted(thumb);
+});
+
 test('each tab of the sticker catalogue comes back where it was left, its tabs staying on top', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -409,6 +409,28 @@ test('a story video that will not play as uploaded plays its compatible renditio
   await expect(currentPage(b)).toHaveAttribute('data-index', '1');
 });
 
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a video story taller than the story's area plays whole inside it`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    contactsDev(devserver.state).addContact(anna, boris);
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    const clip = await cameraClip(b, 30, { width: 360, height: 800 });
+    const file = filesDev(devserver.state).addFile(anna.id, clip, 'башня.webm', 'video/webm');
+    storiesDev(devserver).addStory({ author: anna, kind: 'video', attachmentPath: file.path, attachmentMime: 'video/webm', attachmentDurationMs: 3_000 });
+    await b.reload();
+    await ringOf(b, 'Анна').getByRole('button').click();
+    const video = currentPage(b).locator('[data-key="story-video"]');
+    await expect(video).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+    const area = (await video.boundingBox())!;
+    const shown = (await video.locator('video').boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(area.y - 0.5);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+    expect(shown.x).toBeGreaterThanOrEqual(area.x - 0.5);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(area.x + area.width + 0.5);
+  });
+}
+
 test('a picture pasted into the reply field is refused with a toast and leaves the typed text as it was', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -478,6 +500,26 @@ test('on a wide window the viewer and the new story keep a phone\'s shape in the
     await b.context().close();
   }
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px a photo picked for a new story, taller than its preview, shows whole there, unstretched`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await a.locator('[data-key="my-story-shortcut"]').click();
+    const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.locator('[data-key="story-pick-files"]').click()]);
+    await chooser.setFiles({ name: 'башня.png', mimeType: 'image/png', buffer: await png(a, 360, 1200, '#36c') });
+    const photo = a.locator('[data-key="story-preview-photo"]');
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalHeight), { intervals: OFTEN }).toBe(1200);
+    const area = (await a.locator('.story-media-preview').boundingBox())!;
+    const shown = (await photo.boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(area.y - 0.5);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+    expect(shown.x).toBeGreaterThanOrEqual(area.x - 0.5);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(area.x + area.width + 0.5);
+    expect(shown.width / shown.height).toBeCloseTo(360 / 1200, 2);
+    await expectPainted(photo);
+  });
+}
 
 test('with music playing under the player bar, the viewer and the new story start below the bar, their tops uncovered', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
