@@ -227,6 +227,8 @@ export class ChatListLoader {
     state.tabUnread = tabUnreadCounts(state);
     state.supportVisible = result.supportVisible;
     state.supportUnread = result.supportUnread;
+    // the settings' switch shows the same flag: a thread the desk opened meanwhile turns it on
+    void deps.supportShortcut.heard(result.supportVisible);
     this.publishUnread();
     this.onApplied(askedAt);
     void this.publishShareShortcuts();
