@@ -186,6 +186,15 @@ describe('the start', () => {
     await h.controller.load();
     await settled(h);
     expect([h.controller.state.supportVisible, heard.mock.calls.at(-1)]).toEqual([true, [true]]);
+
+    // a load that did not hear the server's flag tells nothing: the list's own could be stale
+    heard.mockClear();
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'support', method: 'isThreadVisible', times: 'always' });
+    await h.controller.load();
+    await h.controller.load({ support: false });
+    await settled(h);
+    expect([h.calls('getConversations').length > 0, heard.mock.calls]).toEqual([true, []]);
   });
 });
 
