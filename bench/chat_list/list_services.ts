@@ -85,7 +85,7 @@ export async function chatListServices(chats: number): Promise<AppServices> {
     secretFiles: { evictConversation: () => {} },
     avatarUrls: { prewarmAvatarUrls: async () => {} },
     shareShortcuts: { updateShortcuts: async () => {} },
-    supportShortcut: { revision: n(0), isVisible: async () => false },
+    supportShortcut: { revision: n(0), isVisible: async () => false, heard: async () => {} },
     foldersRevision: n(0),
     blocksRevision: n(0),
     display,

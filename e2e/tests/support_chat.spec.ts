@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { supportDev } from '@norv/devserver';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { swipeToastAway } from '../support/toast';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { BUILDS_AND_WIDTHS, messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { holdClock, letTimePass } from '../support/clock';
 
@@ -86,6 +86,35 @@ test("a support reply counts in the chats tab's badge until the user takes the s
   await chats.click();
   await expect(row).toHaveCount(0);
 });
+
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`in the ${build} build at ${width} px the first words to support, written from the settings, put its row on the chat list and turn the settings' switch for it on`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const page = await openAs(browser, build === 'production' ? builtUrl : devAppUrl, devserver.signIn(anna), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
+    const settings = page.getByRole('tab', { name: 'Настройки' });
+    const shortcut = page.locator('[data-key="settings-support-shortcut"]');
+    const supportRow = page.locator('[data-key="conversations-screen"] [data-row-key="support-shortcut"]');
+    await settings.click();
+    await expect(shortcut).toHaveAttribute('aria-checked', 'false');
+    await page.locator('[data-key="settings-support-chat"]').click();
+    await field(page).fill('Как перенести чаты на новый телефон?');
+    await screen(page).locator('[data-key="send"]').click();
+    await expectPainted(bubble(page, 'Как перенести чаты на новый телефон?'));
+    // the desk shows the thread now that it has words in it
+    expect(supportDev(devserver.state).isVisible(anna.id)).toBe(true);
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Чаты' }).click();
+    await expectPainted(supportRow);
+    // the switch said «off» over a row the list showed, and a tap on it took nothing away
+    await settings.click();
+    await expect(shortcut).toHaveAttribute('aria-checked', 'true');
+    await shortcut.click();
+    await expect(shortcut).toHaveAttribute('aria-checked', 'false');
+    await page.getByRole('tab', { name: 'Чаты' }).click();
+    await expect(supportRow).toHaveCount(0);
+    await page.context().close();
+  });
+}
 
 test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message and its deletion after asking; the send button\'s menu sends a spoiler', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(60_000);

@@ -51,6 +51,22 @@ export class SupportShortcutPreferences {
     return visible;
   }
 
+  /**
+   * The server's flag as another read brought it (the chat list's inbox): the desk shows the
+   * thread once the user or an agent writes in it. A flag unlike the stored one is stored and
+   * raises the revision, so that what shows the switch asks again.
+   */
+  async heard(visible: boolean): Promise<void> {
+    try {
+      const prefs = await loadedStore(this._prefs);
+      if ((prefs.getBool(SUPPORT_SHORTCUT_KEY) === true) === visible) return;
+      await prefs.setBool(SUPPORT_SHORTCUT_KEY, visible);
+    } catch {
+      return;
+    }
+    this.revision.value += 1;
+  }
+
   /** Tells the server first; its failure reaches the caller and nothing is stored. */
   async setVisible(visible: boolean): Promise<void> {
     await this._server().setThreadVisible({ visible });

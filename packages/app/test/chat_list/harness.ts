@@ -250,7 +250,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     secretFiles: { evictConversation: (id) => evicted.push(id) },
     avatarUrls: { prewarmAvatarUrls: async () => {} },
     shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
-    supportShortcut: options.supportShortcut ?? { revision: new ValueNotifier(0), isVisible: async () => false },
+    supportShortcut: options.supportShortcut ?? { revision: new ValueNotifier(0), isVisible: async () => false, heard: async () => {} },
     foldersRevision: new ValueNotifier(0),
     blocksRevision,
     display: {

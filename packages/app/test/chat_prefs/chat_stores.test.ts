@@ -309,6 +309,17 @@ describe('the support shortcut', () => {
     await ok.setVisible(true);
     expect([w.sets, s.prefs.getBool('support_shortcut_visible_v1'), ok.revision.value]).toEqual([[true], true, 1]);
   });
+
+  it('a flag heard elsewhere raises the revision only when it differs from the stored one', async () => {
+    const s = await store();
+    const shortcut = new SupportShortcutPreferences(() => s.prefs, () => world(async () => true).server);
+    await shortcut.heard(false);
+    await shortcut.heard(true);
+    await shortcut.heard(true);
+    expect([s.prefs.getBool('support_shortcut_visible_v1'), shortcut.revision.value]).toEqual([true, 1]);
+    await shortcut.heard(false);
+    expect([s.prefs.getBool('support_shortcut_visible_v1'), shortcut.revision.value]).toEqual([false, 2]);
+  });
 });
 
 describe('wallpapers', () => {

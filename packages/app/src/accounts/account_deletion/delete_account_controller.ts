@@ -3,6 +3,7 @@ import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { classifyUserError } from '../../shared/error_classifier';
 import { Countdown } from '../sign_in/countdown';
+import { ruPlural } from '../../shared/display_format';
 import type { DeleteAccountActions } from './delete_account_actions';
 
 export const CODE_REQUEST_FALLBACK = 'Не удалось отправить код. Попробуйте позже.';
@@ -160,4 +161,10 @@ export function resendClock(seconds: number): string {
 /** `expiresInSeconds` in whole minutes, a half going up. */
 export function expiryMinutes(seconds: number): number {
   return Math.floor(seconds / 60 + 0.5);
+}
+
+/** "Код действует 2 минуты.": the server chooses the validity, so the word follows its number. */
+export function codeValidityText(seconds: number): string {
+  const minutes = expiryMinutes(seconds);
+  return `Код действует ${minutes} ${ruPlural(minutes, 'минуту', 'минуты', 'минут')}.`;
 }

@@ -201,7 +201,7 @@ export interface ChatListDeps {
   readonly closeChat?: (ref: ChatRef) => void;
   readonly avatarUrls: { prewarmAvatarUrls(paths: readonly string[]): Promise<void> };
   readonly shareShortcuts: { updateShortcuts(shortcuts: readonly ShareShortcut[]): Promise<void> };
-  readonly supportShortcut: { readonly revision: Listenable; isVisible(): Promise<boolean> };
+  readonly supportShortcut: { readonly revision: Listenable; isVisible(): Promise<boolean>; heard(visible: boolean): Promise<void> };
   /** Raised by the folders screen after each change it made. */
   readonly foldersRevision: Listenable;
   /** Raised once someone was blocked or unblocked here: whose stories show changed with it. */

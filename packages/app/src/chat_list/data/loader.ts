@@ -158,11 +158,14 @@ export class ChatListLoader {
       this._lastLoadAt = now;
       if (supportDue) this._supportCheckedAt = now;
       let result: LoadResult | null = null;
+      // whether the support flag of the result is the server's word, not the one the list held
+      let supportHeard = false;
       if (!this._inboxUnavailable) {
         try {
           const snapshot = await deps.client().messenger.getInbox();
           this._inboxFailures = 0;
           result = snapshot;
+          supportHeard = true;
           this._supportCheckedAt = deps.now();
         } catch {
           this._inboxFailures += 1;
@@ -172,7 +175,15 @@ export class ChatListLoader {
       }
       if (result === null) {
         const client = deps.client();
-        const visible = supportDue ? client.support.isThreadVisible().catch(() => state.supportVisible) : Promise.resolve(state.supportVisible);
+        const visible = supportDue
+          ? client.support.isThreadVisible().then(
+              (v) => {
+                supportHeard = true;
+                return v;
+              },
+              () => state.supportVisible,
+            )
+          : Promise.resolve(state.supportVisible);
         const unread = supportDue ? client.support.unreadCount().catch(() => state.supportUnread) : Promise.resolve(state.supportUnread);
         const [conversations, groups, channels, supportVisible, supportUnread] = await Promise.all([
           client.messenger.getConversations(),
@@ -184,13 +195,13 @@ export class ChatListLoader {
         if (state.disposed) return;
         result = { conversations, groups, channels, supportVisible, supportUnread };
       }
-      await this.apply(result, now);
+      await this.apply(result, now, supportHeard);
     } finally {
       deps.connStatus.endSync();
     }
   }
 
-  private async apply(loaded: LoadResult, askedAt: number): Promise<void> {
+  private async apply(loaded: LoadResult, askedAt: number, supportHeard: boolean): Promise<void> {
     const { deps, state } = this;
     // a chat the server lists twice would show twice and count its unread twice
     const result: LoadResult = {
@@ -227,6 +238,8 @@ export class ChatListLoader {
     state.tabUnread = tabUnreadCounts(state);
     state.supportVisible = result.supportVisible;
     state.supportUnread = result.supportUnread;
+    // the settings' switch shows the same flag: a thread the desk opened meanwhile turns it on
+    if (supportHeard) void deps.supportShortcut.heard(result.supportVisible);
     this.publishUnread();
     this.onApplied(askedAt);
     void this.publishShareShortcuts();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, TimeoutException, TransportException } from '@norv/protocol';
 import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
-import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, deleteCanDelete, deleteCanResend, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
+import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, deleteCanDelete, deleteCanResend, codeValidityText, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
 import { failOnControllerLeaks } from '../../support/controller';
 import { flushMicrotasks } from '../../support';
 
@@ -75,11 +75,13 @@ describe('the code', () => {
   });
 
   it.each([
-    [600, 10],
-    [90, 2],
-    [300, 5],
-  ])('%i s of validity read as %i minutes', (seconds, minutes) => {
-    expect(expiryMinutes(seconds)).toBe(minutes);
+    [600, 'Код действует 10 минут.'],
+    [90, 'Код действует 2 минуты.'],
+    [60, 'Код действует 1 минуту.'],
+    [1260, 'Код действует 21 минуту.'],
+    [300, 'Код действует 5 минут.'],
+  ])('%i s of validity read as "%s"', (seconds, text) => {
+    expect(codeValidityText(seconds)).toBe(text);
   });
 });
 

@@ -159,7 +159,7 @@ describe('the start', () => {
     desk.setVisible(me.id, true);
     desk.setUnread(me.id, 2);
     const revision = new ValueNotifier(0);
-    const h = harness({ me, start: false, supportShortcut: { revision, isVisible: async () => desk.isVisible(me.id) } });
+    const h = harness({ me, start: false, supportShortcut: { revision, isVisible: async () => desk.isVisible(me.id), heard: async () => {} } });
     h.controller.start();
     await settled(h);
     expect([h.controller.state.supportVisible, h.unread.total.value]).toEqual([true, 2]);
@@ -174,6 +174,27 @@ describe('the start', () => {
     revision.value++;
     await until(h, () => h.controller.state.supportVisible);
     expect(h.unread.total.value).toBe(2);
+  });
+
+  it('tells the shortcut of a thread the desk opened since, which the settings show as a switch', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const heard = vi.fn(async (_visible: boolean) => {});
+    const h = harness({ me, supportShortcut: { revision: new ValueNotifier(0), isVisible: async () => false, heard } });
+    await settled(h);
+    expect(heard.mock.calls.at(-1)).toEqual([false]);
+    supportDev(dev.server.state).reply(me.id, 'Здравствуйте!');
+    await h.controller.load();
+    await settled(h);
+    expect([h.controller.state.supportVisible, heard.mock.calls.at(-1)]).toEqual([true, [true]]);
+
+    // a load that did not hear the server's flag tells nothing: the list's own could be stale
+    heard.mockClear();
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    dev.server.misbehave.fail({ endpoint: 'support', method: 'isThreadVisible', times: 'always' });
+    await h.controller.load();
+    await h.controller.load({ support: false });
+    await settled(h);
+    expect([h.calls('getConversations').length > 0, heard.mock.calls]).toEqual([true, []]);
   });
 });
 
