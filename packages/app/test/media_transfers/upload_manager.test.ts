@@ -640,6 +640,17 @@ describe('progress, labels and the notification', () => {
     expect(h.cleared()).toBeGreaterThan(0);
   });
 
+  it.each([
+    [5, 'Отправка 5 файлов…'],
+    [21, 'Отправка 21 файла…'],
+    [22, 'Отправка 22 файлов…'],
+  ])('names %i files waiting to go in the counted form', async (n, title) => {
+    const h = uploadHarness();
+    for (let k = 0; k < n; k++) h.manager.enqueue(h.task({ fileName: `f${k}` }));
+    await flush();
+    expect(h.notices.at(-1)!.title).toBe(title);
+  });
+
   it.each(['failed', 'cancelled'] as const)('takes the notification away when the only upload has %s', async (end) => {
     const h = uploadHarness();
     const a = h.task({ fileName: 'a.bin' });
