@@ -436,3 +436,33 @@ test("the full player's repeat plays the chat's last track on to its first, then
   expect(await track(second!.id).evaluate((el) => (el as HTMLElement & { tookTurn?: boolean }).tookTurn ?? false)).toBe(false);
   await expect(sheet.locator('.norv-music-queue-row[data-current]')).toContainText('Альфа');
 });
+
+test("on a phone the library ends a saved track's long title in an ellipsis, and the profile's pin after it stays in sight", async ({ page, appUrl, devserver }) => {
+  const { anna, song } = borisSendsSong(devserver, 6_000);
+  const long = 'Очень-очень длинное название трека, которое не помещается в строку';
+  const file = filesDev(devserver.state).addFile(anna.id, taggedMp3(long, 'Хор'), 'long.mp3', 'audio/mpeg');
+  musicDev(devserver.state).save(anna.id, file.path, 'long.mp3');
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  await page.locator('[data-key="music-player"] [data-key="music-open-library"]').click();
+  const tile = page.locator(`[data-key="music-library"] [data-key="music-track-${file.path}"]`);
+  await tile.getByRole('button', { name: 'Действия с треком' }).click();
+  await page.getByText('Закрепить в профиле').click();
+  const title = tile.locator('.norv-music-tile-title');
+  await expectPainted(title.locator('svg'));
+  await expect(title).toHaveText(long);
+  // the box that cuts the title draws the ellipsis: a flex box would cut it bare
+  const cut = await title.evaluate((el) => {
+    const clipping = [el, ...el.querySelectorAll('*')].find((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow !== 'visible');
+    if (!clipping) return 'not cut';
+    const { display, textOverflow } = getComputedStyle(clipping);
+    return /flex|grid/.test(display) ? `cut by a ${display} box` : textOverflow;
+  });
+  expect(cut).toBe('ellipsis');
+  const [pin, box] = await Promise.all([title.locator('svg').boundingBox(), title.boundingBox()]);
+  expect(pin!.x + pin!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+  await page.screenshot({ path: test.info().outputPath('music-library-long-title-412.png') });
+});
