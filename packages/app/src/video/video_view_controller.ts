@@ -157,6 +157,8 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
       this._player?.pause();
       return;
     }
+    // a page built beside the shown one takes the speed chosen on that one meanwhile
+    this.takeChosenSpeed();
     // one watched to its end stands there until asked again
     if (this.state.ready && !this._userPaused && !this.state.ended) this.play();
   }
@@ -292,9 +294,13 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
 
   setSpeed(speed: number): void {
     this.deps.prefs.setSpeed(speed);
+    this.takeChosenSpeed();
+  }
+
+  private takeChosenSpeed(): void {
     const chosen = this.deps.prefs.speed();
     this._player?.setRate(chosen);
-    this.patch({ speed: chosen });
+    if (chosen !== this.state.speed) this.patch({ speed: chosen });
   }
 
   toggleMute(): void {
