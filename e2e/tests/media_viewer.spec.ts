@@ -337,7 +337,8 @@ test('a video watched to its end and paged back to stands at its end, and plays 
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(2);
   await play.click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 2)).toBe(true);
-  expect(await video.evaluate((v: HTMLVideoElement) => (v as HTMLVideoElement & { starts?: number }).starts)).toBe(1);
+  // the element's play event comes in a task of its own, after paused has turned false
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v as HTMLVideoElement & { starts?: number }).starts)).toBe(1);
   await page.context().close();
 });
 

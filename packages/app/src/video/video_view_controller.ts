@@ -294,13 +294,16 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
 
   setSpeed(speed: number): void {
     this.deps.prefs.setSpeed(speed);
-    this.takeChosenSpeed();
+    const chosen = this.deps.prefs.speed();
+    this._player?.setRate(chosen);
+    this.patch({ speed: chosen });
   }
 
   private takeChosenSpeed(): void {
     const chosen = this.deps.prefs.speed();
+    if (chosen === this.state.speed) return;
     this._player?.setRate(chosen);
-    if (chosen !== this.state.speed) this.patch({ speed: chosen });
+    this.patch({ speed: chosen });
   }
 
   toggleMute(): void {
