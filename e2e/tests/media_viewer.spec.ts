@@ -337,9 +337,37 @@ test('a video watched to its end and paged back to stands at its end, and plays 
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(2);
   await play.click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 2)).toBe(true);
-  expect(await video.evaluate((v: HTMLVideoElement) => (v as HTMLVideoElement & { starts?: number }).starts)).toBe(1);
+  // the element's play event comes in a task of its own, after paused has turned false
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v as HTMLVideoElement & { starts?: number }).starts)).toBe(1);
   await page.context().close();
 });
+
+for (const [build, width] of BUILDS_AND_WIDTHS) {
+  test(`in the ${build} build a speed chosen on one video holds for the next one paged to, which was drawn beside it before`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(boris), { viewport: width === 412 ? PHONE_VIEWPORT : { width, height: 800 } });
+    const bytes = await longClip(page, 8);
+    for (const name of ['first.webm', 'second.webm']) {
+      const clip = filesDev(devserver.state).addFile(anna.id, bytes, name, 'video/webm');
+      devserver.sendMessage(anna, boris, name, { attachmentType: 'video', attachmentPath: clip.path, attachmentName: name, attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 8_000 });
+    }
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="attachment-video"]').first().click();
+    const shown = viewer(page).locator('.norv-mv-page:not([inert])');
+    await expect(shown.locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+    await shown.locator('[data-key="norv-video-speed"]').click();
+    await page.getByRole('menuitemcheckbox', { name: '1,5×' }).click();
+    await page.keyboard.press('ArrowRight');
+    await expect(title(page)).toHaveText('Видео 2 из 2');
+    await expect(shown.locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+    await expect(shown.locator('[data-key="norv-video-speed"]')).toHaveText('1,5×');
+    expect(await shown.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await page.context().close();
+  });
+}
 
 test('the arrow keys on a video\'s seek bar move the video and leave the viewer on its page; Home and End go to its ends', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);

@@ -396,3 +396,73 @@ test("the full player's next track, whose file the server has lost, says the fil
   await expect(sheet.locator('[data-key="music-player-title"]')).toHaveText('Первый');
   await expect(bar(page).getByRole('button', { name: 'Пауза' })).toBeVisible();
 });
+
+test("the full player's repeat plays the chat's last track on to its first, then the one track again at its end", async ({ page, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const [first, second, last] = ['Альфа.wav', 'Бета.wav', 'Гамма.wav'].map((name) => {
+    const file = files.addFile(boris.id, toneWav(3_000), name, 'audio/wav');
+    return directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  const track = (id: number | null) => chat(page).locator(`[data-key="music-${id}"]`);
+  await track(last!.id).getByRole('button', { name: 'Воспроизвести' }).click();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const sheet = page.locator('[data-key="music-player"]');
+  const repeat = sheet.locator('[data-key="music-repeat"]');
+  await expect(repeat).toHaveAttribute('aria-label', 'Повтор выключен');
+  await repeat.click();
+  await expect(repeat).toHaveAttribute('aria-label', 'Повторять плейлист');
+  // the newest track is the queue's last: repeat takes it round to the oldest
+  await expect(track(first!.id)).toHaveAttribute('data-active', 'true', { timeout: 10_000 });
+  // from here on, whether the next track ever takes the turn
+  await track(second!.id).evaluate((el) => {
+    const seen = el as HTMLElement & { tookTurn?: boolean };
+    new MutationObserver(() => (seen.tookTurn ||= el.getAttribute('data-active') === 'true')).observe(el, { attributes: true, attributeFilter: ['data-active'] });
+  });
+  await repeat.click();
+  await expect(repeat).toHaveAttribute('aria-label', 'Повторять трек');
+  await page.screenshot({ path: test.info().outputPath('music-repeat-one-412.png') });
+  // at its end the same track starts over, and the next one never comes
+  const position = sheet.locator('[data-key="music-seek-position"]');
+  await expect(position).toHaveText('0:01', { timeout: 5_000 });
+  await expect(position).toHaveText('0:00', { timeout: 5_000 });
+  await expect(position).toHaveText('0:01', { timeout: 5_000 });
+  expect(await track(second!.id).evaluate((el) => (el as HTMLElement & { tookTurn?: boolean }).tookTurn ?? false)).toBe(false);
+  await expect(sheet.locator('.norv-music-queue-row[data-current]')).toContainText('Альфа');
+});
+
+test("on a phone the library ends a saved track's long title in an ellipsis, and the profile's pin after it stays in sight", async ({ page, appUrl, devserver }) => {
+  const { anna, song } = borisSendsSong(devserver, 6_000);
+  const long = 'Очень-очень длинное название трека, которое не помещается в строку';
+  const file = filesDev(devserver.state).addFile(anna.id, taggedMp3(long, 'Хор'), 'long.mp3', 'audio/mpeg');
+  musicDev(devserver.state).save(anna.id, file.path, 'long.mp3');
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="music-${song.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  await page.locator('[data-key="music-player"] [data-key="music-open-library"]').click();
+  const tile = page.locator(`[data-key="music-library"] [data-key="music-track-${file.path}"]`);
+  await tile.getByRole('button', { name: 'Действия с треком' }).click();
+  await page.getByText('Закрепить в профиле').click();
+  const title = tile.locator('.norv-music-tile-title');
+  await expectPainted(title.locator('svg'));
+  await expect(title).toHaveText(long);
+  // the box that cuts the title draws the ellipsis: a flex box would cut it bare
+  const cut = await title.evaluate((el) => {
+    const clipping = [el, ...el.querySelectorAll('*')].find((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow !== 'visible');
+    if (!clipping) return 'not cut';
+    const { display, textOverflow } = getComputedStyle(clipping);
+    return /flex|grid/.test(display) ? `cut by a ${display} box` : textOverflow;
+  });
+  expect(cut).toBe('ellipsis');
+  const [pin, box] = await Promise.all([title.locator('svg').boundingBox(), title.boundingBox()]);
+  expect(pin!.x + pin!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+  await page.screenshot({ path: test.info().outputPath('music-library-long-title-412.png') });
+});

@@ -145,7 +145,7 @@ function LibraryTrackTile({ s, track, onTap }: { readonly s: MusicScreenServices
           {(title, performer) => (
             <span className="norv-music-tile-text">
               <span className="norv-music-tile-title">
-                {title}
+                <span className="norv-music-tile-name">{title}</span>
                 {pinned ? <PinGlyph size={13} color="var(--norv-accent)" /> : null}
               </span>
               <span className="norv-music-tile-performer">{performer ?? UNKNOWN_PERFORMER}</span>

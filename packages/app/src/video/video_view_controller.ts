@@ -157,6 +157,8 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
       this._player?.pause();
       return;
     }
+    // a page built beside the shown one takes the speed chosen on that one meanwhile
+    this.takeChosenSpeed();
     // one watched to its end stands there until asked again
     if (this.state.ready && !this._userPaused && !this.state.ended) this.play();
   }
@@ -293,6 +295,13 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   setSpeed(speed: number): void {
     this.deps.prefs.setSpeed(speed);
     const chosen = this.deps.prefs.speed();
+    this._player?.setRate(chosen);
+    this.patch({ speed: chosen });
+  }
+
+  private takeChosenSpeed(): void {
+    const chosen = this.deps.prefs.speed();
+    if (chosen === this.state.speed) return;
     this._player?.setRate(chosen);
     this.patch({ speed: chosen });
   }
