@@ -294,9 +294,7 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
 
   setSpeed(speed: number): void {
     this.deps.prefs.setSpeed(speed);
-    const chosen = this.deps.prefs.speed();
-    this._player?.setRate(chosen);
-    this.patch({ speed: chosen });
+    this.takeChosenSpeed();
   }
 
   private takeChosenSpeed(): void {
