@@ -20,6 +20,14 @@ export async function closeMenu(page: Page): Promise<void> {
   await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
+/** The entries the message's menu offers now, the menu closed again. */
+export async function menuLabels(page: Page, message: Locator): Promise<string[]> {
+  await openMenu(page, message);
+  const labels = await menu(page).getByRole('menuitem').allTextContents();
+  await closeMenu(page);
+  return labels;
+}
+
 /** The sheet "Ещё" opens with the menu's folded entries. */
 export const moreSheet = (page: Page) => page.locator('[data-key="norv-action-sheet"]');
 

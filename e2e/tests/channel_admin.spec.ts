@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
 import { channelsDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { groupBubble, openGroup } from '../support/group';
 import { expect, test } from '../support/fixtures';
 import { openAllAs, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { menuLabels } from '../support/menu_entries';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expectEntered, expectPainted } from '../support/painted';
 import { pickDarkTheme } from '../support/settings';
@@ -90,6 +92,17 @@ test('B joins a private channel through the link A copied from its info, and rea
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
+/** The owner replaces the channel's invite `code` from its info page, the sheet showing the new one. */
+async function replaceInvite(page: Page, channel: string, code: string): Promise<void> {
+  await (await channelRow(page, channel)).click();
+  await screen(page).locator('[data-key="channel-title"]').click();
+  await page.locator('[data-key="channel-info-link"]').click();
+  const link = page.locator('[data-key="invite-link-sheet"] [data-key="invite-link-text"]');
+  await expect(link).toHaveText(new RegExp(`/join/${code}$`));
+  await page.locator('[data-key="invite-link-reset"]').click();
+  await expect(link).not.toHaveText(new RegExp(`/join/${code}$`));
+}
+
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
   test(`at ${viewport.width} px a reader whose page stands at the link he joined by reloads into the channel after the owner revoked it, while the old link turns a newcomer away`, async ({ browser, appUrl, devserver }) => {
     const [anna, boris, vera] = ['Анна', 'Борис', 'Вера'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
@@ -102,13 +115,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await expectPainted(post(borisPage, 'сбор в субботу'));
 
     const annaPage = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport });
-    await (await channelRow(annaPage, 'Только свои')).click();
-    await screen(annaPage).locator('[data-key="channel-title"]').click();
-    await annaPage.locator('[data-key="channel-info-link"]').click();
-    const link = annaPage.locator('[data-key="invite-link-sheet"] [data-key="invite-link-text"]');
-    await expect(link).toHaveText(new RegExp(`/join/${code}$`));
-    await annaPage.locator('[data-key="invite-link-reset"]').click();
-    await expect(link).not.toHaveText(new RegExp(`/join/${code}$`));
+    await replaceInvite(annaPage, 'Только свои', code);
 
     await borisPage.reload();
     await expectPainted(post(borisPage, 'сбор в субботу'));
@@ -122,6 +129,27 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
   });
 }
+
+test('a link the owner replaces while a newcomer is on its join question lets her "Вступить" in nowhere, and tells her so', async ({ browser, appUrl, devserver }) => {
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `replaced${i}@example.com`, userName }));
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Только свои', owner: anna!, isPublic: false });
+  dev.post(c.id, 'сбор в субботу');
+  const code = dev.standingInvite(c.id);
+  const v = await openAt(browser, appUrl, devserver.signIn(vera!), `join/${code}`, { viewport: PHONE_VIEWPORT });
+  const join = v.getByRole('button', { name: 'Вступить' });
+  await expectPainted(join);
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT });
+  await replaceInvite(a, 'Только свои', code);
+
+  await join.click();
+  await expect(v.getByText('Не удалось вступить в канал')).toBeVisible();
+  await expect(screen(v)).toHaveCount(0);
+  await expect(v.getByText('сбор в субботу')).toHaveCount(0);
+  expect(c.subscriberIds.has(vera!.id)).toBe(false);
+  for (const page of [a, v]) await page.context().close();
+});
 
 test('a reader who joins a private channel by its link in a group beside the list, leaves it and joins it again finds its row back each time', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -524,6 +552,42 @@ test("the owner makes a reader an admin and then the owner while the reader has 
   await b.locator(`[data-key="channel-subscribers-screen"] [data-key="channel-subscriber-${anna.id}"]`).click();
   await expect(b.locator('[data-key="subscriber-admin"]')).toContainText('Снять администратора');
   await a.screenshot({ path: test.info().outputPath('old-owner-412.png') });
+  for (const page of [a, b]) await page.context().close();
+});
+
+test("an admin the owner dismisses while he has the channel open loses its composer and the admin's entries of a post at once, and after a reload", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const ch = channelsDev(devserver).addChannel({ name: 'Дача', owner: anna, subscribers: [boris], isPublic: false });
+  ch.adminIds.add(boris.id);
+  channelsDev(devserver).post(ch.id, 'Пост Анны');
+  const [a, b] = await Promise.all([openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }), openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT })]);
+  await Promise.all([a, b].map(async (page) => (await channelRow(page, 'Дача')).click()));
+  const own = post(b, 'Пост Анны');
+  await expectPainted(own);
+  await expectPainted(screen(b).locator('[data-key="composer-field"]'));
+  const entries = () => menuLabels(b, own);
+  expect(await entries()).toEqual(expect.arrayContaining(['Изменить', 'Удалить пост']));
+
+  await screen(a).locator('[data-key="channel-title"]').click();
+  await a.locator('[data-key="channel-info-subscribers"]').click();
+  await a.locator(`[data-key="channel-subscribers-screen"] [data-key="channel-subscriber-${boris.id}"]`).click();
+  await a.locator('[data-key="subscriber-admin"]').click();
+  await expect.poll(() => ch.adminIds.has(boris.id)).toBe(false);
+
+  for (const reload of [false, true]) {
+    if (reload) {
+      await b.reload();
+      await (await channelRow(b, 'Дача')).click();
+      await expectPainted(own);
+    }
+    await expect(screen(b).locator('[data-key="composer-field"]')).toHaveCount(0);
+    await expect.poll(entries, { timeout: 10_000 }).not.toEqual(expect.arrayContaining(['Удалить пост']));
+    const labels = await entries();
+    expect(labels.filter((l) => ['Изменить', 'Закрепить', 'Удалить пост'].includes(l))).toEqual([]);
+    expect(labels).toContain('Пожаловаться');
+  }
   for (const page of [a, b]) await page.context().close();
 });
 

@@ -4,8 +4,8 @@ import { groupBubble, renameGroupFromInfo } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { settledBox } from '../support/layout';
 import { expect, test } from '../support/fixtures';
-import { messageMenu, openAllAs, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
-import { closeMenu, openMenu } from '../support/menu_entries';
+import { openAllAs, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { menuLabels } from '../support/menu_entries';
 
 // Running groups through their screens: creating one, and what its members may do in it.
 
@@ -593,6 +593,58 @@ test('a member banned by the owner who opens the group\'s link is told she is in
   for (const page of [a, c]) await page.context().close();
 });
 
+test("a plain member's profile of the group offers none of the admins' rows, and its \"Добавить\" goes while it is open when the owner takes adding from the members", async ({ browser, appUrl, devserver }) => {
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `plain${i}@example.com`, userName }));
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna!, vera!], { viewport: PHONE_VIEWPORT });
+  const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
+  for (const page of [a, v]) {
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+  }
+  await expectPainted(info(v).locator('[data-key="group-action-add"]'));
+  const adminRows = ['row-topics', 'row-permissions', 'row-admins', 'row-links', 'row-requests', 'row-bans', 'row-handle', 'row-add-description', 'group-action-link'];
+  const anyAdminRow = adminRows.map((k) => `[data-key="${k}"]`).join(', ');
+  // the owner has each of them, so none is missing from the member's by a name gone stale
+  await expect(info(a).locator(anyAdminRow)).toHaveCount(adminRows.length);
+  await expect(info(v).locator(anyAdminRow)).toHaveCount(0);
+  await info(v).locator(`[data-key="member-${anna!.id}"]`).click();
+  await expectPainted(v.locator('[data-key="member-actions"] [data-key="member-profile"]'));
+  await expect(v.locator('[data-key="member-actions"]').locator('[data-key="member-remove"], [data-key="member-restrict"], [data-key="member-admin"]')).toHaveCount(0);
+  await v.keyboard.press('Escape');
+
+  await info(a).locator('[data-key="row-permissions"]').click();
+  await a.locator('[data-key="permissions-screen"]').getByRole('switch', { name: 'Добавление участников' }).click();
+  await expect(a.getByText('Права сохранены')).toBeVisible();
+  await expect(info(v).locator('[data-key="group-action-add"]')).toHaveCount(0, { timeout: 10_000 });
+  for (const page of [a, v]) await page.context().close();
+});
+
+test('a link the owner revokes while a newcomer is on its join question turns her "Вступить" away with the reason, and she stays out', async ({ browser, appUrl, devserver }) => {
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `revoked${i}@example.com`, userName }));
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });
+  const code = groupAdminDev(devserver.state).invite(group.id, { name: 'Соседи' });
+  const v = await openAt(browser, appUrl, devserver.signIn(vera!), `join/${code}`, { viewport: PHONE_VIEWPORT });
+  const join = v.getByRole('button', { name: 'Вступить' });
+  await expectPainted(join);
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna!), { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  await a.locator('[data-key="group-info-screen"] [data-key="row-links"]').click();
+  const inviteId = group.invites.find((i) => i.code === code)!.id;
+  await a.locator(`[data-key="invite-links-screen"] [data-key="link-${inviteId}"]`).click();
+  await a.locator('[data-key="link-revoke"]').click();
+  await expectPainted(a.locator(`[data-key="revoked-${inviteId}"]`));
+
+  await join.click();
+  await expect(v.getByText('Ссылка-приглашение недействительна или отозвана')).toBeVisible();
+  await expect(v.locator('[data-key="group-chat-screen"]')).toHaveCount(0);
+  await expect(row(v, 'Дача')).toHaveCount(0);
+  expect(group.memberIds.has(vera!.id)).toBe(false);
+  for (const page of [a, v]) await page.context().close();
+});
+
 for (const [build, viewport] of [
   ['production', PHONE_VIEWPORT],
   ['development', { width: 1280, height: 800 }],
@@ -756,12 +808,7 @@ for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
     await row(b, 'Дача').click();
     const message = groupBubble(b, 'вопрос Веры');
     await expectPainted(message);
-    const entries = async () => {
-      await openMenu(b, message);
-      const labels = await messageMenu(b).getByRole('menuitem').allTextContents();
-      await closeMenu(b);
-      return labels;
-    };
+    const entries = () => menuLabels(b, message);
     expect(await entries()).toEqual(expect.arrayContaining(['Закрепить', 'Удалить']));
 
     await row(a, 'Дача').click();
