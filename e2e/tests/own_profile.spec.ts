@@ -539,12 +539,12 @@ test('a pinned track shows in the own profile\'s header and card and comes off t
   await mine.scrollIntoViewIfNeeded();
   await expectPainted(mine);
   await expect(mine).toContainText('Музыка в профиле');
-  await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трек(ов)');
+  await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трека');
   await mine.locator('[data-key="profile-music-remove"]').click();
   await expect(a.getByText('Трек убран из профиля')).toBeVisible();
   await expect(mine).toHaveCount(0);
   await expect(profile.locator('[data-key="profile-music-pill"]')).toHaveCount(0);
-  await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трек(ов)');
+  await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трека');
   await Promise.all([a.context().close(), b.context().close()]);
 });
 

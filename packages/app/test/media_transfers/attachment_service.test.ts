@@ -55,6 +55,8 @@ describe('uploads against the devserver', () => {
     // exactly the limit passes the check: the first read comes up empty, which ends the file short
     await expect(service.upload(sized(1_073_741_824), { fileName: 'x', mime: 'x' })).rejects.toThrow('Загрузка прервана: получено 0 из 1073741824 байт');
     expect(kinds()).toEqual(['begin', 'cancel']);
+    await expect(service.upload(sized(21), { fileName: 'x', mime: 'x' })).rejects.toThrow('Загрузка прервана: получено 0 из 21 байта');
+    await expect(service.upload(sized(25), { fileName: 'x', mime: 'x' })).rejects.toThrow('Загрузка прервана: получено 0 из 25 байт');
   });
 
   it('polls a pending scan at the delays the server asks, within bounds, and rises from 0.92 towards 0.99', async () => {

@@ -11,6 +11,7 @@ import {
   emojiStatusSummary,
   normalizeHandle,
   ownShareText,
+  savedTracksLabel,
   validateHandle,
 } from '../../src/user_profile/own/own_profile';
 import { OwnProfileSnapshot } from '../../src/user_profile/own/own_snapshot';
@@ -82,6 +83,11 @@ describe('the own profile\'s rules and texts', () => {
 
   it('stores a picked colour in upper case', () => {
     expect(profileColorHex(0xff0a1b2c)).toBe('#0A1B2C');
+  });
+
+  it('counts the saved tracks in the form their number takes', () => {
+    const counts = [1, 2, 5, 11, 12, 14, 21, 22, 25, 101, 111, 1000];
+    expect(counts.map(savedTracksLabel)).toEqual(['1 трек', '2 трека', '5 треков', '11 треков', '12 треков', '14 треков', '21 трек', '22 трека', '25 треков', '101 трек', '111 треков', '1000 треков']);
   });
 
   it('shares the handle when there is one, else the id link', () => {

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LiveDeleteAccountActions, type DeleteAccountActions } from './delete_account_actions';
 import type { AccountDeletionCodeInfo } from '@norv/protocol';
-import { DeleteAccountController, codeValidityText, deleteCanDelete, deleteCanResend, resendClock, type DeleteAccountState } from './delete_account_controller';
+import { DeleteAccountController, callCodeHint, codeValidityText, deleteCanDelete, deleteCanResend, resendClock, type DeleteAccountState } from './delete_account_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -110,7 +110,7 @@ function CodeStep({ controller, s, info, clipboard }: StepProps & { readonly inf
         title={phone ? 'Введите код из звонка' : 'Введите код из письма'}
         subtitle={
           phone
-            ? `Вам позвонят на привязанный номер. Введите последние ${s.codeLength} цифры номера, с которого поступил звонок.`
+            ? callCodeHint(s.codeLength)
             : `Код отправлен на ${isolatedName(info.maskedEmail)}`
         }
       />

@@ -153,6 +153,12 @@ export class DeleteAccountController extends ScreenController<DeleteAccountState
   }
 }
 
+/** The phone mode's hint: the robot's number ends in `length` digits, however many the server asks for. */
+export function callCodeHint(length: number): string {
+  const last = ruPlural(length, `последнюю ${length} цифру`, `последние ${length} цифры`, `последние ${length} цифр`);
+  return `Вам позвонят на привязанный номер. Введите ${last} номера, с которого поступил звонок.`;
+}
+
 /** "1:05". */
 export function resendClock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;

@@ -47,11 +47,12 @@ export function triesWord(n: number): string {
 export function passcodeWrongSubtitle(failures: number, wipeOn: boolean): string {
   if (failures < FAILURES_BEFORE_LOCKOUT) {
     const left = FAILURES_BEFORE_LOCKOUT - failures;
-    return `Неверный код. Осталось ${left} ${triesWord(left)}`;
+    // the verb agrees with the count: «Осталась 1 попытка», «Осталось 2 попытки»
+    return `Неверный код. ${ruPlural(left, 'Осталась', 'Осталось', 'Осталось')} ${left} ${triesWord(left)}`;
   }
   // counted to the failure that wipes, the one the settings name
   const beforeWipe = WIPE_AFTER_FAILURES - failures;
-  if (wipeOn && beforeWipe >= 1 && beforeWipe <= 3) return `Неверный код. После ещё ${beforeWipe} ${triesWord(beforeWipe)} данные будут удалены`;
+  if (wipeOn && beforeWipe >= 1 && beforeWipe <= 3) return `Неверный код. После ещё ${beforeWipe} ${ruPlural(beforeWipe, 'попытки', 'попыток', 'попыток')} данные будут удалены`;
   return 'Неверный код, попробуйте ещё';
 }
 

@@ -2,6 +2,7 @@
 // send-option toggles.
 import { useState, type ReactNode } from 'react';
 import { CloseGlyph, NorvIconButton } from '../../kit';
+import { attachmentsCountLabel } from '../../message_text';
 import {
   BrushGlyph,
   ChartGlyph,
@@ -78,7 +79,7 @@ export function AttachmentPreview({ kind, count, thumbnail, editable }: Attachme
         </span>
       ) : null}
       {count > 1 ? (
-        <span className="norv-pending-count" data-key="pending-attachment-count" role="img" aria-label={`${count} вложения`}>
+        <span className="norv-pending-count" data-key="pending-attachment-count" role="img" aria-label={attachmentsCountLabel(count)}>
           {attachmentCountText(count)}
         </span>
       ) : null}

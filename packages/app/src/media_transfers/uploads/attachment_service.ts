@@ -1,5 +1,6 @@
 import { AppException, EndpointFile, type AttachmentInfo, type AttachmentUploadResult, type Client } from '@norv/protocol';
 import { classifyUserError } from '../../shared/error_classifier';
+import { ruPlural } from '../../shared/display_format';
 import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from './upload_errors';
 import { ServiceSlot } from '../../shared/service_slot';
 import { LARGEST_ATTACHMENT_BYTES } from '../../message_text';
@@ -221,7 +222,7 @@ export class AttachmentService {
         sent += block.length;
         onProgress?.((sent / length) * 0.9);
       }
-      if (mayComeShort && sent !== length) throw new Error(`Загрузка прервана: получено ${sent} из ${length} байт`);
+      if (mayComeShort && sent !== length) throw new Error(`Загрузка прервана: получено ${sent} из ${length} ${ruPlural(length, 'байта', 'байт', 'байт')}`);
       await cancelCheck();
       const first = await this.deps.client().file.finishUploadForScan({ uploadId, fileName: options.fileName, mime: options.mime });
       this.settled(uploadId);

@@ -2,7 +2,7 @@
 import type { AppUser } from '@norv/protocol';
 import { profileColorPresetById, profilePatternPresetById } from '../../blocks';
 import { SHORT_LINK_HOST } from '../../shared/config';
-import { MONTHS_GENITIVE } from '../../shared/display_format';
+import { MONTHS_GENITIVE, ruPlural } from '../../shared/display_format';
 import { parseBirthDate } from '../birthday';
 
 export const OWN_PROFILE_TEXTS = {
@@ -134,6 +134,11 @@ export function isoDate(d: { year: number; month: number; day: number }): string
 }
 
 /** The value line of the header tile: the own wallpaper, the colour's title, the pattern. */
+/** "1 трек", "2 трека", "5 треков". */
+export function savedTracksLabel(count: number): string {
+  return `${count} ${ruPlural(count, 'трек', 'трека', 'треков')}`;
+}
+
 export function appearanceSummary(user: Pick<AppUser, 'profileColor' | 'profilePattern' | 'profileWallpaperPath'> | null): string {
   const color = profileColorPresetById(user?.profileColor);
   const pattern = profilePatternPresetById(user?.profilePattern);

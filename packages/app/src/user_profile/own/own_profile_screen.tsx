@@ -35,7 +35,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { showProfileAppearanceSheet } from './appearance_sheet';
 import { avatarChoices, VIDEO_AVATAR_TEXTS } from './avatar';
 import { EditTextScreen } from './edit_text_screen';
-import { appearanceSummary, birthdayRows, type BirthdayIcon, birthdaySummary, emojiStatusSummary, ownProfileLink, ownShareText, validateDisplayName, validateHandle } from './own_profile';
+import { appearanceSummary, birthdayRows, type BirthdayIcon, birthdaySummary, emojiStatusSummary, ownProfileLink, ownShareText, savedTracksLabel, validateDisplayName, validateHandle } from './own_profile';
 import { OwnProfileController, type OwnProfileState, type OwnProfileUi, type TextField, type VideoProgress } from './own_profile_controller';
 import type { OwnProfileServices } from './own_services';
 import { CakeGlyph, CameraGlyph, QrGlyph, ShareGlyph, TrashGlyph } from './own_icons';
@@ -259,7 +259,7 @@ function OwnMusicCard({ profile, openMusic }: { readonly profile: AppUser | null
   return (
     <NSettingsGroup dataKey="own-profile-music">
       {track && music ? <ProfileMusicTile track={track} player={music.player} subtitle="Музыка в профиле" onRemove={unpin} dataKey="own-profile-track" /> : null}
-      <NSettingsTile title="Моя музыка" subtitle={count === 0 ? 'Добавляйте треки из чатов и с устройства' : `${count} трек(ов)`} chevron onTap={openMusic} dataKey="own-profile-my-music" />
+      <NSettingsTile title="Моя музыка" subtitle={count === 0 ? 'Добавляйте треки из чатов и с устройства' : savedTracksLabel(count)} chevron onTap={openMusic} dataKey="own-profile-my-music" />
     </NSettingsGroup>
   );
 }

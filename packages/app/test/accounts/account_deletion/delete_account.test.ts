@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, TimeoutException, TransportException } from '@norv/protocol';
 import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
-import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, deleteCanDelete, deleteCanResend, codeValidityText, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
+import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, deleteCanDelete, deleteCanResend, callCodeHint, codeValidityText, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
 import { failOnControllerLeaks } from '../../support/controller';
 import { flushMicrotasks } from '../../support';
 
@@ -82,6 +82,17 @@ describe('the code', () => {
     [300, 'Код действует 5 минут.'],
   ])('%i s of validity read as "%s"', (seconds, text) => {
     expect(codeValidityText(seconds)).toBe(text);
+  });
+
+  it.each([
+    [4, 'последние 4 цифры'],
+    [5, 'последние 5 цифр'],
+    [6, 'последние 6 цифр'],
+    [1, 'последнюю 1 цифру'],
+    [12, 'последние 12 цифр'],
+    [22, 'последние 22 цифры'],
+  ])('asks for the last %i digits of the calling number as "%s"', (length, digits) => {
+    expect(callCodeHint(length)).toBe(`Вам позвонят на привязанный номер. Введите ${digits} номера, с которого поступил звонок.`);
   });
 });
 

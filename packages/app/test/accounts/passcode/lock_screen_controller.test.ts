@@ -98,11 +98,12 @@ describe('texts', () => {
     [1, false, 'Неверный код. Осталось 4 попытки'],
     [2, false, 'Неверный код. Осталось 3 попытки'],
     [3, false, 'Неверный код. Осталось 2 попытки'],
-    [4, false, 'Неверный код. Осталось 1 попытка'],
+    [4, false, 'Неверный код. Осталась 1 попытка'],
     [5, false, 'Неверный код, попробуйте ещё'],
     [6, true, 'Неверный код, попробуйте ещё'],
-    [7, true, 'Неверный код. После ещё 3 попытки данные будут удалены'],
-    [9, true, 'Неверный код. После ещё 1 попытка данные будут удалены'],
+    [7, true, 'Неверный код. После ещё 3 попыток данные будут удалены'],
+    [8, true, 'Неверный код. После ещё 2 попыток данные будут удалены'],
+    [9, true, 'Неверный код. После ещё 1 попытки данные будут удалены'],
     [10, true, 'Неверный код, попробуйте ещё'],
   ])('after %i wrong codes (wipe %s): %s', (failures, wipe, text) => {
     expect(passcodeWrongSubtitle(failures, wipe)).toBe(text);
@@ -111,7 +112,7 @@ describe('texts', () => {
   it('counts the tries left down to the wrong code that wipes, the one the settings name', () => {
     const named = [SETTINGS_TEXTS.wipe, SETTINGS_TEXTS.wipeConfirmText].map((text) => Number(/(\d+) (ошибок|неверных)/.exec(text)![1]));
     expect(named).toEqual([WIPE_AFTER_FAILURES, WIPE_AFTER_FAILURES]);
-    expect(passcodeWrongSubtitle(WIPE_AFTER_FAILURES - 1, true)).toBe('Неверный код. После ещё 1 попытка данные будут удалены');
+    expect(passcodeWrongSubtitle(WIPE_AFTER_FAILURES - 1, true)).toBe('Неверный код. После ещё 1 попытки данные будут удалены');
     expect(passcodeWrongSubtitle(WIPE_AFTER_FAILURES - 4, true)).toBe('Неверный код, попробуйте ещё');
   });
 

@@ -78,12 +78,12 @@ describe('NorvPendingAttachmentCapsule', () => {
     expect(queryByKey(container, 'pending-attachment-edit')).toBeNull();
   });
 
-  it('a count of 1 shows no badge; 150 shows "99+", read as 150 attachments', () => {
+  it('a count of 1 shows no badge; 150 shows "99+", read as «150 вложений»', () => {
     const view = render(<NorvPendingAttachmentCapsule {...base()} />);
     expect(queryByKey(view.container, 'pending-attachment-count')).toBeNull();
     view.rerender(<NorvPendingAttachmentCapsule {...base({ count: 150 })} />);
     expect(byKey(view.container, 'pending-attachment-count').textContent).toBe('99+');
-    expect(screen.getByLabelText('150 вложения')).toBeTruthy();
+    expect(screen.getByLabelText('150 вложений')).toBeTruthy();
   });
 
   it('shows each toggle only under its condition, in order, with what a press will do', () => {

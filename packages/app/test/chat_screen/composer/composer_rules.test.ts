@@ -48,15 +48,32 @@ describe('preview text of a message', () => {
 describe('staging rules', () => {
   it('refuses what is over the limit with the right warning', () => {
     const gb = 1_073_741_824;
-    expect(filterStaged([{ size: gb + 1 }, { size: gb + 2 }, { size: 5 }], false)).toEqual({ kept: [{ size: 5 }], warning: '2 файлов не добавлены: максимум 1 ГБ каждый.' });
+    expect(filterStaged([{ size: gb + 1 }, { size: gb + 2 }, { size: 5 }], false)).toEqual({ kept: [{ size: 5 }], warning: '2 файла не добавлены: максимум 1 ГБ каждый.' });
     expect(filterStaged([{ size: 209_715_200 }], true).kept).toHaveLength(1);
     expect(filterStaged([{ size: 209_715_201 }], true)).toEqual({ kept: [], warning: 'Файл не добавлен: максимум 200 МБ.' });
     expect(filterStaged([{ size: -1 }], false).kept).toEqual([]);
   });
 
   it.each([
+    [2, '2 файла не добавлены'],
+    [5, '5 файлов не добавлены'],
+    [11, '11 файлов не добавлены'],
+    [21, '21 файл не добавлен'],
+    [22, '22 файла не добавлены'],
+    [111, '111 файлов не добавлены'],
+  ])('counts %i refused files in the warning', (n, start) => {
+    const over = Array.from({ length: n }, () => ({ size: 1_073_741_825 }));
+    expect(filterStaged(over, false).warning).toBe(`${start}: максимум 1 ГБ каждый.`);
+  });
+
+  it.each([
     [['image', 'image', 'video'], true, 'Альбом · 3 — добавьте подпись'],
     [['image', 'image', 'video'], false, '3 вложения'],
+    [Array<string>(5).fill('image'), false, '5 вложений'],
+    [Array<string>(12).fill('image'), false, '12 вложений'],
+    [Array<string>(21).fill('image'), false, '21 вложение'],
+    [Array<string>(22).fill('image'), false, '22 вложения'],
+    [Array<string>(101).fill('image'), false, '101 вложение'],
     [['file', 'file', 'file'], true, '3 файла одним сообщением'],
     [['file', 'file', 'file', 'file', 'file'], true, '5 файлов одним сообщением'],
     [['image'], true, 'фото'],
