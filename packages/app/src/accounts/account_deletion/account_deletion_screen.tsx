@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LiveDeleteAccountActions, type DeleteAccountActions } from './delete_account_actions';
 import type { AccountDeletionCodeInfo } from '@norv/protocol';
-import { DeleteAccountController, deleteCanDelete, deleteCanResend, expiryMinutes, resendClock, type DeleteAccountState } from './delete_account_controller';
+import { DeleteAccountController, deleteCanDelete, deleteCanResend, expiryText, resendClock, type DeleteAccountState } from './delete_account_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -102,7 +102,7 @@ function WarningStep({ controller, s }: StepProps) {
 function CodeStep({ controller, s, info, clipboard }: StepProps & { readonly info: AccountDeletionCodeInfo; readonly clipboard?: OtpClipboard }) {
   const phone = s.phoneMode;
   const seconds = s.resendSeconds;
-  const minutes = expiryMinutes(info.expiresInSeconds);
+  const lasts = expiryText(info.expiresInSeconds);
   return (
     <div className="norv-delete-step" data-key="delete-account-code-step">
       <NSettingsHero
@@ -143,7 +143,7 @@ function CodeStep({ controller, s, info, clipboard }: StepProps & { readonly inf
         {seconds >= 1 ? `${phone ? 'Позвонить' : 'Отправить'} снова через ${resendClock(seconds)}` : phone ? 'Позвонить ещё раз' : 'Отправить код снова'}
       </button>
       <NSettingsFooter
-        text={`Код действует ${minutes} минут.${phone ? ' Звонок не пришёл? Запросите его ещё раз.' : ' Не пришло письмо? Проверьте папку «Спам».'}`}
+        text={`Код действует ${lasts}.${phone ? ' Звонок не пришёл? Запросите его ещё раз.' : ' Не пришло письмо? Проверьте папку «Спам».'}`}
       />
       <DestructiveFilledButton
         label="Удалить навсегда"

@@ -2,6 +2,7 @@ import { AccountDeletionCodeInfo } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { classifyUserError } from '../../shared/error_classifier';
+import { ruPlural } from '../../shared/display_format';
 import { Countdown } from '../sign_in/countdown';
 import type { DeleteAccountActions } from './delete_account_actions';
 
@@ -160,4 +161,10 @@ export function resendClock(seconds: number): string {
 /** `expiresInSeconds` in whole minutes, a half going up. */
 export function expiryMinutes(seconds: number): number {
   return Math.floor(seconds / 60 + 0.5);
+}
+
+/** "10 минут", "1 минуту", "2 минуты": the server names the code's life, any length. */
+export function expiryText(seconds: number): string {
+  const minutes = expiryMinutes(seconds);
+  return `${minutes} ${ruPlural(minutes, 'минуту', 'минуты', 'минут')}`;
 }
