@@ -618,6 +618,41 @@ test('adding the account signed in already says so and keeps no second session',
   await expect(addScreen.getByText('С возвращением')).toBeVisible();
 });
 
+test('an account registered from «Добавить аккаунт» has the consent ticked there recorded under its own session once the app has restarted into it', async ({ page, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const addScreen = page.locator('[data-key="add-account-screen"]');
+  await addScreen.locator('[data-key="auth-create"]').click();
+  await addScreen.locator('[data-key="auth-email"]').fill('gleb@mail.ru');
+  await addScreen.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await addScreen.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  await addScreen.locator('[data-key="auth-submit"]').click();
+  await expect.poll(() => devserver.lastEmailCode('gleb@mail.ru')).toBeTruthy();
+  await addScreen.locator('[data-key="auth-code"] input').first().fill(devserver.lastEmailCode('gleb@mail.ru')!);
+  await addScreen.locator('[data-key="auth-password"]').fill('another-secret-1');
+  const restarted = page.waitForEvent('load');
+  await addScreen.locator('[data-key="auth-submit"]').click();
+  await restarted;
+  await expect(page.locator('[data-key="profile-setup-screen"]')).toBeVisible();
+  const registered = calls(devserver.log).find((e) => e.method === 'finishRegistration');
+  const token = (JSON.parse(registered!.response) as { token: string }).token;
+  const recorded = () => calls(devserver.log).filter((e) => e.method === 'recordRegistrationConsent');
+  await expect.poll(() => recorded().some((e) => e.authorization?.includes(token) === true), { intervals: OFTEN }).toBe(true);
+  // sent, it is pending no more: a reload sends nothing again, and Аня's session never sent it
+  const sent = recorded().length;
+  const mark = devserver.log.mark;
+  await page.reload();
+  await expect(page.locator('[data-key="profile-setup-screen"]')).toBeVisible();
+  // the shell's start asks for the pending consent just before it reports the device
+  await expect.poll(() => calls(devserver.log, mark).some((e) => e.method === 'reportDevice'), { intervals: OFTEN }).toBe(true);
+  expect(recorded()).toHaveLength(sent);
+  expect(recorded().some((e) => e.authorization?.includes(tokenOf(devserver.log, 'anya@example.com')) === true)).toBe(false);
+});
+
 test('an account signed out meanwhile offers to sign in again or to leave the list, and the other keeps its drafts and recent searches', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const anya = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });

@@ -267,6 +267,28 @@ test('signing in by phone to an account that asks for the mailed code: a wrong c
   await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
 });
 
+test('a number new to the server signs up by the call and is asked for a name, which a reload keeps asking for until given and which the account then carries', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const phone = '+79031112244';
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-mode-phone"]').click();
+  await page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first().fill('9031112244');
+  await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  await page.locator('[data-key="phone-get-code"]').click();
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode(phone)).toBeTruthy();
+  await page.locator('[data-key="phone-code"] input').first().fill(phoneDev(devserver.state).lastPhoneCode(phone)!);
+  const setup = page.locator('[data-key="profile-setup-screen"]');
+  await expect(setup.getByRole('heading', { name: 'Как вас зовут?' })).toBeVisible();
+  await page.reload();
+  await expect(setup).toBeVisible();
+  await setup.locator('[data-key="profile-setup-name"] input, input[data-key="profile-setup-name"]').first().fill('Фёдор');
+  await setup.locator('[data-key="profile-setup-continue"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  const user = [...devserver.state.users.values()].find((u) => phoneDev(devserver.state).phoneOf(u) === phone);
+  expect(user?.userName).toBe('Фёдор');
+});
+
 test('a keyboard user who picks the phone, then changes the number from the call code, types it straight in each time and gets in', async ({ page, appUrl, devserver }) => {
   const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
   const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });

@@ -124,6 +124,20 @@ describe('replacing the number', () => {
   });
 });
 
+describe('a number new to the server', () => {
+  it('makes an account with no name yet, which its owner gives, rather than one of the number\'s digits that anyone reads', async () => {
+    const anyone = clientOf(null);
+    const { requestId } = await anyone.phoneAuth.requestPhoneCode({ phone: THIEF, purpose: 'register', deviceId: 'dev-1' });
+    const session = await anyone.phoneAuth.verifyPhoneCode({ requestId, code: phoneDev(server.state).lastPhoneCode(THIEF)! });
+    const me = clientOf(session as AuthSuccess);
+    // no profile is what the app takes for the name step
+    expect(await me.profile.getMyProfile()).toBeNull();
+    const named = await me.profile.setUsername({ userName: 'Фёдор' });
+    expect(named.userName).toBe('Фёдор');
+    expect(await me.profile.getMyProfile()).toEqual(named);
+  });
+});
+
 describe('an e-mailed code', () => {
   const roads: [string, (c: Client) => Promise<unknown>, () => string, (c: Client, code: string) => Promise<unknown>][] = [
     [

@@ -161,7 +161,7 @@ describe('SettingsScreen', () => {
       const sessions = new RecordingSessions();
       await mount(accounts, {
         twoStepApi: {} as TwoStepApi,
-        services: { currentClient: () => devClient(dev.server), sessions: addAccountSink(accounts, sessions, endSession), prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
+        services: { currentClient: () => devClient(dev.server), sessions: addAccountSink(accounts, sessions, endSession, { claimPending: async () => false }), prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
       });
       fireEvent.click(byKey(document, 'settings-add-account'));
       await waitFor(() => expect(queryByKey(document, 'add-account-screen')).not.toBeNull());

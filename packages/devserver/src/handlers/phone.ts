@@ -262,7 +262,9 @@ export const phoneHandlers: HandlerSet = {
       }
       let user = userByPhone(services.state, world, r.phone);
       if (!user) {
-        user = services.state.addUser({ userName: `+7 ${r.phone.slice(2, 5)}` });
+        // nameless until its owner gives a name, as an e-mail registration: a name made of the
+        // number's first digits showed them to everyone, whatever the phone rule says
+        user = services.state.addUser({ userName: '' });
         world.phoneOf.set(user, r.phone);
       }
       if (world.emailConfirmation.has(user) && user.email) {

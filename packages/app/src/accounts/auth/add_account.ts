@@ -1,5 +1,5 @@
 import { AppException, type AuthSuccess } from '@norv/protocol';
-import { LEGAL_CONSENT_KEYS } from '../sign_in/legal_consent_recorder';
+import { LEGAL_CONSENT_KEYS, PHONE_CONSENT_MARK, type LegalConsentRecorder } from '../sign_in/legal_consent_recorder';
 import type { AuthSessionSink, SignedInWith } from '../sign_in/auth_screen_controller';
 import type { AccountSwitcher } from './account_switcher';
 import { checkUsableSession } from './session_manager';
@@ -50,6 +50,7 @@ export function addAccountSink(
   switcher: Pick<AccountSwitcher, 'activeAuthUserId' | 'activeEmail' | 'addAccount' | 'takeParkedSession' | 'blockedReason'>,
   sessions: AuthSessionSink,
   endSession: (session: AuthSuccess) => Promise<void>,
+  consent: Pick<LegalConsentRecorder, 'claimPending'>,
 ): AuthSessionSink {
   return {
     async update(session: AuthSuccess, signedInWith?: SignedInWith) {
@@ -67,8 +68,10 @@ export function addAccountSink(
       }
       // before the switch restarts the app, which would cut the call short
       await endParkedSession(switcher, session, endSession);
-      // a registration's pending consent belongs to the account being added
-      await switcher.addAccount(session, Object.values(LEGAL_CONSENT_KEYS), { email: signedInWith?.email });
+      // a registration's pending consent goes with the account being added, tied to it so that
+      // its shell sends it; another entry stays with the account it was left by
+      const ownConsent = await consent.claimPending(session.authUserId.toString(), signedInWith?.email ?? PHONE_CONSENT_MARK).catch(() => false);
+      await switcher.addAccount(session, ownConsent ? Object.values(LEGAL_CONSENT_KEYS) : [], { email: signedInWith?.email });
     },
     current: () => sessions.current(),
     refuse: (email) => (sameEmail(email, switcher.activeEmail()) ? ALREADY_SIGNED_IN_TEXT : null),

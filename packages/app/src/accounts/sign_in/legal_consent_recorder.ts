@@ -59,6 +59,23 @@ export class LegalConsentRecorder {
     await prefs.remove(LEGAL_CONSENT_KEYS.authUserId);
   }
 
+  /**
+   * Ties the pending entry to the account `authUserId` just signed in with `expectedEmail` (the
+   * phone mark for a phone sign-in), as `recordPending` would: an account added beside another
+   * restarts the app before that call, and its shell's call without an address keeps an
+   * untied entry for good. True when the entry is that sign-in's.
+   */
+  async claimPending(authUserId: string, expectedEmail: string): Promise<boolean> {
+    const { prefs } = this.deps;
+    const email = prefs.getString(LEGAL_CONSENT_KEYS.email);
+    if (email === null || prefs.getString(LEGAL_CONSENT_KEYS.terms) === null || prefs.getString(LEGAL_CONSENT_KEYS.privacy) === null) return false;
+    if (LegalConsentRecorder.normalizeEmail(expectedEmail) !== email) return false;
+    const stored = prefs.getString(LEGAL_CONSENT_KEYS.authUserId);
+    if (stored !== null) return stored === authUserId;
+    await prefs.setString(LEGAL_CONSENT_KEYS.authUserId, authUserId);
+    return true;
+  }
+
   /** Sends a pending consent that belongs to the signed-in account; never fails its caller. */
   async recordPending(options: { expectedEmail?: string | null } = {}): Promise<void> {
     try {

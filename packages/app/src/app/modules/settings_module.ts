@@ -1,6 +1,6 @@
 import type { AppUser } from '@norv/protocol';
 import type { ContactNames, ContactPhotos } from '../../contacts';
-import { addAccountSink, deviceHasSecretChats, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
+import { addAccountSink, deviceHasSecretChats, LegalConsentRecorder, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import type { SupportShortcutPreferences } from '../../chat_prefs';
 import { SettingsLinks, SettingsLinksKey } from '../../settings';
@@ -49,7 +49,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       accountsChanged: deps.accountsChanged,
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
-      addAccountSignIn: { ...signInProps, services: { ...signInProps.services, sessions: addAccountSink(auth.accountSwitcher, auth.sessionManager, (session) => auth.endSession(session)) } },
+      addAccountSignIn: { ...signInProps, services: { ...signInProps.services, sessions: addAccountSink(auth.accountSwitcher, auth.sessionManager, (session) => auth.endSession(session), LegalConsentRecorder.instance) } },
       passcode: deps.passcode,
       twoStepApi: signInProps.twoStepApi,
       sessions: {

@@ -47,4 +47,19 @@ describe('DeleteAccountScreen', () => {
     expect(byKey(document, 'delete-account-resend').textContent).toBe('Позвонить снова через 1:05');
     expect(screen.getByText('Код действует 5 минут. Звонок не пришёл? Запросите его ещё раз.')).toBeTruthy();
   });
+
+  it.each([
+    [60, '1 минуту'],
+    [150, '3 минуты'],
+    [1260, '21 минуту'],
+    [660, '11 минут'],
+  ])('a code the server keeps %i s is said to last %s', async (expiresInSeconds, lasts) => {
+    const a = actions(true);
+    a.requestEmailCode = vi.fn(async () => new AccountDeletionCodeInfo({ maskedEmail: 'a***@b.ru', resendInSeconds: 0, expiresInSeconds }));
+    render(<DeleteAccountScreen actions={a} clipboard={{ readText: async () => null }} />);
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Получить код'));
+    });
+    expect(screen.getByText(`Код действует ${lasts}. Не пришло письмо? Проверьте папку «Спам».`)).toBeTruthy();
+  });
 });

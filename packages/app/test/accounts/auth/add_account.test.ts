@@ -5,8 +5,9 @@ import { AccountStore } from '../../../src/accounts/auth/account_store';
 import { APP_RESTART_CHANNEL, AccountSwitcher, CALL_IN_PROGRESS_TEXT } from '../../../src/accounts/auth/account_switcher';
 import { UnusableSessionError } from '../../../src/accounts/auth/session_manager';
 import { FakeHostChannels } from '../../../src/platform/host_channels';
-import { ACCOUNT_A, ACCOUNT_B, makeSession } from './helpers';
-import { twoAccounts } from './world';
+import { LEGAL_CONSENT_KEYS, LegalConsentRecorder, PHONE_CONSENT_MARK } from '../../../src/accounts/sign_in/legal_consent_recorder';
+import { ACCOUNT_A, ACCOUNT_B, ACCOUNT_C, makeSession } from './helpers';
+import { stash, twoAccounts, type World } from './world';
 
 function opaque(session: AuthSuccess): AuthSuccess {
   const { token, tokenExpiresAt, refreshToken, authUserId, scopeNames } = session;
@@ -28,7 +29,7 @@ function sinks() {
     switcher,
     table: [
       ['the first sign-in', signInSink(switcher, sessions, async () => {})],
-      ['an added account', addAccountSink(switcher, sessions, async () => {})],
+      ['an added account', addAccountSink(switcher, sessions, async () => {}, { claimPending: async () => false })],
     ] as const,
   };
 }
@@ -94,8 +95,62 @@ describe('a session parked for the account that signs in anew', () => {
   it('stays parked when the account added again cannot be switched to now, and the session the sign-in made is ended', async () => {
     const r = await parkedB({ inCall: true });
     const fresh = makeSession({ account: ACCOUNT_B });
-    await expect(addAccountSink(r.switcher, r.sessions, r.endSession).update(fresh)).rejects.toThrow(CALL_IN_PROGRESS_TEXT);
+    await expect(addAccountSink(r.switcher, r.sessions, r.endSession, { claimPending: async () => false }).update(fresh)).rejects.toThrow(CALL_IN_PROGRESS_TEXT);
     expect(r.ended).toEqual([fresh]);
     expect(await AccountStore.readVault(r.w.stores.vault, ACCOUNT_B)).toEqual(r.parked);
+  });
+});
+
+describe('the consent given while registering an added account', () => {
+  // A is signed in with B parked beside it; the add-account screen signs C in
+  async function adding() {
+    const w = await twoAccounts({ aSignedIn: true });
+    let current: AuthSuccess | null = await w.stores.primary.read();
+    const switcher = new AccountSwitcher({
+      stores: w.stores,
+      inCall: () => false,
+      chatCache: { flushPending: async () => {} },
+      drafts: { flush: async () => {} },
+      restartChannel: new FakeHostChannels().answer(APP_RESTART_CHANNEL, 'restart', null).channel(APP_RESTART_CHANNEL),
+      awaitRefreshInFlight: async () => {},
+      wait: async () => {},
+    });
+    switcher.attach(() => current);
+    const recorderOf = (world: World, recordConsent: () => Promise<unknown>) =>
+      new LegalConsentRecorder({ prefs: world.prefs, authUserId: () => current?.authUserId.toString() ?? null, recordConsent, wait: async () => {} });
+    const sink = addAccountSink(switcher, { update: async () => {}, current: () => current }, async () => {}, recorderOf(w, async () => {}));
+    /** The app restarted into C, whose shell asks for its pending consent as every start does. */
+    const restartedIntoC = async () => {
+      await w.restart();
+      current = await w.stores.primary.read();
+      const recordConsent = vi.fn(async () => ({}));
+      await recorderOf(w, recordConsent).recordPending();
+      return recordConsent;
+    };
+    return { w, sink, recorder: recorderOf(w, async () => {}), restartedIntoC };
+  }
+
+  it.each([
+    ['by e-mail', 'Vera@Mail.ru ', { email: 'Vera@Mail.ru' }],
+    ['by phone', PHONE_CONSENT_MARK, undefined],
+  ] as const)('is sent for the new account once the app has restarted into it, %s', async (_, marked, signedInWith) => {
+    const r = await adding();
+    await r.recorder.markPending(marked);
+    await r.sink.update(makeSession({ account: ACCOUNT_C }), signedInWith);
+    const recordConsent = await r.restartedIntoC();
+    expect(await r.w.primaryAccount()).toBe(ACCOUNT_C);
+    expect(recordConsent).toHaveBeenCalledTimes(1);
+    expect(r.w.prefsOf(ACCOUNT_C)[LEGAL_CONSENT_KEYS.email]).toBeUndefined();
+  });
+
+  it("stays A's when C only signs in: C sends nothing and A keeps the entry for its own next start", async () => {
+    const r = await adding();
+    await r.recorder.markPending('anna@mail.ru');
+    await r.w.prefs.setString(LEGAL_CONSENT_KEYS.authUserId, ACCOUNT_A);
+    await r.sink.update(makeSession({ account: ACCOUNT_C }), { email: 'carl@mail.ru' });
+    const recordConsent = await r.restartedIntoC();
+    expect(recordConsent).not.toHaveBeenCalled();
+    expect(r.w.prefs.getString(stash(ACCOUNT_A, LEGAL_CONSENT_KEYS.email))).toBe('anna@mail.ru');
+    expect(r.w.prefs.getString(stash(ACCOUNT_A, LEGAL_CONSENT_KEYS.authUserId))).toBe(ACCOUNT_A);
   });
 });

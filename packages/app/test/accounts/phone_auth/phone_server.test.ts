@@ -81,6 +81,8 @@ describe('account deletion against the devserver', () => {
   it('by a robot call to the linked number, after which the account is gone', async () => {
     const { api: anonymous } = await phoneApi(() => devClient(dev.server));
     const session = (await signInByPhone(anonymous))!;
+    // the name step has been through, as before the settings can be reached
+    await devClient(dev.server, session).profile.setUsername({ userName: 'Фёдор' });
     const { api } = await phoneApi(() => devClient(dev.server, session));
     const wiped: unknown[] = [];
     const actions = actionsFor(session, api, wiped);
