@@ -51,7 +51,7 @@ test("the owner's info page shows the channel's media and files, and its statist
   await expect(tile('Просмотры')).toContainText('10');
   await expect(tile('Просмотры')).toContainText('≈ 2 / пост');
   await expect(tile('Вовлечённость ER')).toContainText('10.0%');
-  await expect(tile('Вовлечённость ER')).toContainText('1 реакций');
+  await expect(tile('Вовлечённость ER')).toContainText('1 реакция');
   await expect(tile('Публикации')).toContainText('5');
   await expect(sheet.getByText('Лучшие публикации')).toBeVisible();
   await expect(sheet.getByText('👁 2 · ♥ 1')).toBeVisible();

@@ -2,7 +2,7 @@
 import { AppException, type ChannelAnalytics, type ChannelAnalyticsDay, type EndpointChannel } from '@norv/protocol';
 import { useState } from 'react';
 import { NSpinner, showNorvModalSheet } from '../../kit';
-import { formatDayShortMonth } from '../../shared/display_format';
+import { formatDayShortMonth, ruPlural } from '../../shared/display_format';
 import { useRequest } from '../../shared/use_request';
 import './sheets.css';
 
@@ -15,7 +15,7 @@ export function analyticsTiles(a: ChannelAnalytics): readonly { label: string; v
   return [
     { label: 'Подписчики', value: grouped.format(a.subscribersCount), hint: a.newSubscribersWeek >= 1 ? `+${a.newSubscribersWeek} за 7 дн.` : null },
     { label: 'Просмотры', value: grouped.format(a.totalViews), hint: `≈ ${a.avgViewsPerPost} / пост` },
-    { label: 'Вовлечённость ER', value: `${a.erPercent.toFixed(1)}%`, hint: `${a.totalReactions} реакций` },
+    { label: 'Вовлечённость ER', value: `${a.erPercent.toFixed(1)}%`, hint: `${a.totalReactions} ${ruPlural(a.totalReactions, 'реакция', 'реакции', 'реакций')}` },
     { label: 'Публикации', value: String(a.totalPosts), hint: `${a.viewsWeek} просм. за 7 дн.` },
   ];
 }

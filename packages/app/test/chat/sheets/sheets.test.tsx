@@ -163,11 +163,12 @@ describe('channel statistics', () => {
     expect(tiles.map((t) => [t.label, t.value.replace(/\s/g, ' '), t.hint])).toEqual([
       ['Подписчики', '12 480', null],
       ['Просмотры', '1 250 000', '≈ 58 / пост'],
-      ['Вовлечённость ER', '3.5%', '31 реакций'],
+      ['Вовлечённость ER', '3.5%', '31 реакция'],
       ['Публикации', '215', '84 просм. за 7 дн.'],
     ]);
     expect(analyticsTiles(data({ erPercent: 0, newSubscribersWeek: 5 }))[2]!.value).toBe('0.0%');
     expect(analyticsTiles(data({ newSubscribersWeek: 5 }))[0]!.hint).toBe('+5 за 7 дн.');
+    expect([2, 11].map((n) => analyticsTiles(data({ totalReactions: n }))[2]!.hint)).toEqual(['2 реакции', '11 реакций']);
   });
 
   it('draws bars from 6 to 58 px and labels the first, middle and last day', () => {
