@@ -22,7 +22,7 @@ export { NorvBubble, NorvBubbleMarker } from './bubbles/bubble_views';
 export { MessagePreviewText, NorvForwardedHeader, ReplyQuoteBlock } from './quotes/reply_quote';
 export { openForwardOrigin, type ForwardOrigin } from './quotes/forward_origin';
 export { showGroupReadersSheet, showMessageReceiptDialog } from './receipts/receipts';
-export { albumMosaicWidth, albumQuote, albumTileAspect, buildAlbumSlots, fileGroupLabel, fileGroupQuote, groupAlbumRuns, messageGroupKey, type AlbumSlot } from './albums/album_layout';
+export { albumMosaicWidth, albumQuote, albumTileAspect, attachmentsLabel, buildAlbumSlots, fileGroupLabel, fileGroupQuote, groupAlbumRuns, messageGroupKey, type AlbumSlot } from './albums/album_layout';
 export { attachmentsGroupable, planAttachmentSend } from './albums/send_plan';
 export { fileIconFor, formatFileSize, LARGEST_ATTACHMENT_BYTES, norvSplitFileExtension, shownFileSize, isBuiltInStickerPath, isManagedAttachmentPath, legacyPublicFileUrl, mimeFromFileName } from './files/file_types';
 export { ChatSendPreview, ChatSendPreviews, chatFormatDuration, chatMediaPreviewSize, NorvSendTimeline, transferSizeCaption } from './media/send_previews';

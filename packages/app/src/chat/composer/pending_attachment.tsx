@@ -22,6 +22,7 @@ import {
   VideoGlyph,
 } from '../icons';
 import { NorvChatCapsule } from '../page/chrome';
+import { attachmentsLabel } from '../../message_text';
 import './pending_attachment.css';
 
 const ACTIVE = 'var(--norv-accent)';
@@ -78,7 +79,7 @@ export function AttachmentPreview({ kind, count, thumbnail, editable }: Attachme
         </span>
       ) : null}
       {count > 1 ? (
-        <span className="norv-pending-count" data-key="pending-attachment-count" role="img" aria-label={`${count} вложения`}>
+        <span className="norv-pending-count" data-key="pending-attachment-count" role="img" aria-label={attachmentsLabel(count)}>
           {attachmentCountText(count)}
         </span>
       ) : null}

@@ -1,8 +1,9 @@
 // The composer's pure rules: preview texts, the typing throttle, staging limits and labels,
 // the plan from staged items to upload tasks, and the voice waveform.
 import type { ChatMessageView } from '../../chat_timeline';
-import { albumQuote, attachmentLabel, attachmentsGroupable, blotSpoilers, Ents, fileGroupLabel, fileGroupQuote, parseGeoMessage, planAttachmentSend, sameEntities } from '../../message_text';
+import { albumQuote, attachmentLabel, attachmentsGroupable, attachmentsLabel, blotSpoilers, Ents, fileGroupLabel, fileGroupQuote, parseGeoMessage, planAttachmentSend, sameEntities } from '../../message_text';
 import { formatScheduledAt } from '../../chat';
+import { ruPlural } from '../../shared/display_format';
 import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure, UploadTarget } from './ports';
 
 /** The peer hears at most one typing signal per this long. */
@@ -103,7 +104,7 @@ export function filterStaged<T extends { readonly size: number }>(items: readonl
   const limit = stagingLimit(secret);
   const kept = items.filter((i) => i.size >= 0 && i.size <= limit.bytes);
   const refused = items.length - kept.length;
-  const warning = refused === 0 ? null : refused === 1 ? `Файл не добавлен: максимум ${limit.label}.` : `${refused} файлов не добавлены: максимум ${limit.label} каждый.`;
+  const warning = refused === 0 ? null : refused === 1 ? `Файл не добавлен: максимум ${limit.label}.` : `${fileGroupLabel(refused)} ${ruPlural(refused, 'не добавлен', 'не добавлены', 'не добавлены')}: максимум ${limit.label} каждый.`;
   return { kept, warning };
 }
 
@@ -121,7 +122,7 @@ export function stagedGroupable(items: readonly { kind: string }[]): boolean {
 export function stagedSelectionLabel(items: readonly { kind: string }[], groupAsAlbum: boolean, plain = false): string {
   if (!plain && albumEligible(items) && groupAsAlbum) return `Альбом · ${items.length} — добавьте подпись`;
   if (!plain && groupAsAlbum && items.length > 1 && items.every((i) => i.kind === 'file')) return `${fileGroupLabel(items.length)} одним сообщением`;
-  if (items.length > 1) return `${items.length} вложения`;
+  if (items.length > 1) return attachmentsLabel(items.length);
   const kind = items[0]?.kind;
   if (kind === 'videonote') return 'видеокружок';
   return kind === 'image' ? 'фото' : kind === 'video' ? 'видео' : plain ? 'файл без изменений' : 'файл';

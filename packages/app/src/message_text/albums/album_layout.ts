@@ -227,6 +227,11 @@ export function fileGroupLabel(count: number): string {
   return `${count} ${ruPlural(count, 'файл', 'файла', 'файлов')}`;
 }
 
+/** "2 вложения", "5 вложений", "21 вложение". */
+export function attachmentsLabel(count: number): string {
+  return `${count} ${ruPlural(count, 'вложение', 'вложения', 'вложений')}`;
+}
+
 export function albumLabel(total: number, photos: number, videos: number): string {
   if (photos > 0 && videos === 0) return `${total} фото`;
   if (videos > 0 && photos === 0) return `${total} видео`;

@@ -83,7 +83,7 @@ describe('NorvPendingAttachmentCapsule', () => {
     expect(queryByKey(view.container, 'pending-attachment-count')).toBeNull();
     view.rerender(<NorvPendingAttachmentCapsule {...base({ count: 150 })} />);
     expect(byKey(view.container, 'pending-attachment-count').textContent).toBe('99+');
-    expect(screen.getByLabelText('150 вложения')).toBeTruthy();
+    expect(screen.getByLabelText('150 вложений')).toBeTruthy();
   });
 
   it('shows each toggle only under its condition, in order, with what a press will do', () => {

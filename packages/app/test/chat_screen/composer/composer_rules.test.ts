@@ -48,7 +48,9 @@ describe('preview text of a message', () => {
 describe('staging rules', () => {
   it('refuses what is over the limit with the right warning', () => {
     const gb = 1_073_741_824;
-    expect(filterStaged([{ size: gb + 1 }, { size: gb + 2 }, { size: 5 }], false)).toEqual({ kept: [{ size: 5 }], warning: '2 файлов не добавлены: максимум 1 ГБ каждый.' });
+    expect(filterStaged([{ size: gb + 1 }, { size: gb + 2 }, { size: 5 }], false)).toEqual({ kept: [{ size: 5 }], warning: '2 файла не добавлены: максимум 1 ГБ каждый.' });
+    const many = (n: number) => filterStaged(Array.from({ length: n }, () => ({ size: gb + 1 })), false).warning;
+    expect([5, 21].map(many)).toEqual(['5 файлов не добавлены: максимум 1 ГБ каждый.', '21 файл не добавлен: максимум 1 ГБ каждый.']);
     expect(filterStaged([{ size: 209_715_200 }], true).kept).toHaveLength(1);
     expect(filterStaged([{ size: 209_715_201 }], true)).toEqual({ kept: [], warning: 'Файл не добавлен: максимум 200 МБ.' });
     expect(filterStaged([{ size: -1 }], false).kept).toEqual([]);
@@ -57,6 +59,7 @@ describe('staging rules', () => {
   it.each([
     [['image', 'image', 'video'], true, 'Альбом · 3 — добавьте подпись'],
     [['image', 'image', 'video'], false, '3 вложения'],
+    [['image', 'video', 'image', 'video', 'image'], false, '5 вложений'],
     [['file', 'file', 'file'], true, '3 файла одним сообщением'],
     [['file', 'file', 'file', 'file', 'file'], true, '5 файлов одним сообщением'],
     [['image'], true, 'фото'],
