@@ -207,6 +207,8 @@ test("the owner gives the channel a photo from the edit page and takes it away f
   // from the info page's avatar the owner takes the photo away again
   await annaPage.goBack();
   await expectPainted(annaPage.locator('[data-key="channel-info-avatar"] img'));
+  // the camera on it tells her a tap changes it
+  await expectPainted(annaPage.locator('[data-key="channel-info-avatar"] [data-key="channel-photo-badge"]'));
   await annaPage.locator('[data-key="channel-info-avatar"]').click();
   await annaPage.locator('[data-key="channel-photo-remove"]').filter({ hasText: 'Удалить фотографию' }).click();
   await expect(annaPage.getByText('Фотография удалена')).toBeVisible();

@@ -35,6 +35,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { ChannelInfoController, channelHandleUrl, type ChannelInfoState, type ChannelSubscribersCache } from '../controller/channel_info';
 import { pickAndUpdateChannelAvatar } from './channel_avatar';
+import { PhotoBadge } from './channel_edit_screen';
 import { ChartGlyph, JoinGlyph, LeaveGlyph, ShareGlyph } from './glyphs';
 import { closeChannelRoutes } from './channel_routes';
 import { toggleChannelMute } from './mute';
@@ -162,6 +163,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
             // the admins change the photo from here as from the edit page
             <button type="button" className="norv-ce-photo-avatar" aria-label="Фотография канала" data-key="channel-info-avatar" disabled={s.busy} onClick={() => void changePhoto()}>
               <NorvAvatar name={name} avatarPath={c.avatarPath ?? null} size={112} seedId={c.channelId} />
+              {s.busy ? null : <PhotoBadge />}
             </button>
           ) : (
             <NorvAvatar name={name} avatarPath={c?.avatarPath ?? null} size={112} seedId={c?.channelId ?? 0} />
