@@ -173,6 +173,11 @@ test('the owner gives a private channel a public link: the page shows it on the 
   await expect(handleTile).toContainText('t.norv.app/svoi_news');
   await expect(edit).toContainText('Публичный');
   await annaPage.screenshot({ path: test.info().outputPath('channel-public-link-412.png') });
+  // back on the profile the link stands with the copy icon that says what a tap does
+  await annaPage.goBack();
+  const link = annaPage.locator('[data-key="channel-info-screen"] [data-key="channel-info-handle"]');
+  await expect(link).toContainText('t.norv.app/svoi_news');
+  await expectPainted(link.locator('svg'));
 
   const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'svoi_news', { viewport: PHONE_VIEWPORT });
   await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Только свои');

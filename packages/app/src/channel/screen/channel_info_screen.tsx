@@ -8,7 +8,7 @@ import { BellGlyph, BellOffGlyph, GroupGlyph, LinkGlyph, ProfileActionBar, Profi
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
 import { leaveChat } from '../../chat_timeline';
 import { ChannelMuteStore } from '../../chat_prefs';
-import { MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
+import { CopyGlyph, MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
 import {
   NorvAvatar,
   NorvButton,
@@ -194,7 +194,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
             {description !== '' || url ? (
               <NSettingsGroup>
                 {description !== '' ? <NSettingsTile title={description} titleMaxLines={2} subtitle="Описание" plain onLongPress={() => void copyWithToast(description, 'Описание скопировано')} dataKey="channel-info-description" /> : null}
-                {url ? <NSettingsTile title={url} subtitle="Ссылка" onTap={copyLink} dataKey="channel-info-handle" /> : null}
+                {url ? <NSettingsTile title={url} subtitle="Ссылка" trailing={<CopyGlyph size={20} />} onTap={copyLink} dataKey="channel-info-handle" /> : null}
               </NSettingsGroup>
             ) : null}
             <SharedMediaSliver
