@@ -201,6 +201,11 @@ test('the owner gives a private channel a public link: the page shows it on the 
   await expect(handleTile).toContainText('t.norv.app/svoi_news');
   await expect(edit).toContainText('Публичный');
   await annaPage.screenshot({ path: test.info().outputPath('channel-public-link-412.png') });
+  // back on the profile the link stands with the copy icon that says what a tap does
+  await annaPage.goBack();
+  const link = annaPage.locator('[data-key="channel-info-screen"] [data-key="channel-info-handle"]');
+  await expect(link).toContainText('t.norv.app/svoi_news');
+  await expectPainted(link.locator('svg'));
 
   const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'svoi_news', { viewport: PHONE_VIEWPORT });
   await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Только свои');
@@ -235,6 +240,8 @@ test("the owner gives the channel a photo from the edit page and takes it away f
   // from the info page's avatar the owner takes the photo away again
   await annaPage.goBack();
   await expectPainted(annaPage.locator('[data-key="channel-info-avatar"] img'));
+  // the camera on it tells her a tap changes it
+  await expectPainted(annaPage.locator('[data-key="channel-info-avatar"] [data-key="channel-photo-badge"]'));
   await annaPage.locator('[data-key="channel-info-avatar"]').click();
   await annaPage.locator('[data-key="channel-photo-remove"]').filter({ hasText: 'Удалить фотографию' }).click();
   await expect(annaPage.getByText('Фотография удалена')).toBeVisible();

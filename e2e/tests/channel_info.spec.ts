@@ -130,7 +130,7 @@ test("one who subscribes through the channel's screen counts among the week's ne
   await borisPage.context().close();
 });
 
-test("the tiles of a channel's profile each show an icon over their label, the reader's leave tile in the destructive colour", async ({ browser, appUrl, devserver }) => {
+test("the tiles of a channel's profile each show an icon over their label, the reader's leave tile in the destructive colour; the owner's avatar wears the camera that says a tap changes it, the reader's none", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   channelsDev(devserver).addChannel({ name: 'Закрытый клуб', owner: anna, subscribers: [boris], isPublic: false });
@@ -147,6 +147,9 @@ test("the tiles of a channel's profile each show an icon over their label, the r
       await expectPainted(tile);
       await expectPainted(tile.locator('svg'));
     }
+    const badge = info.locator('[data-key="channel-photo-badge"]');
+    if (user === anna) await expectPainted(badge);
+    else await expect(badge).toHaveCount(0);
     if (user === boris) {
       const colour = (key: string) => info.locator(`[data-key="channel-info-${key}"]`).getByText(key === 'leave' ? 'Покинуть' : 'Звук').evaluate((e) => getComputedStyle(e).color);
       expect(await colour('leave')).not.toBe(await colour('mute'));

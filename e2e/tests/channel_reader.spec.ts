@@ -264,7 +264,7 @@ test('a post of many short lines shows its first twelve with «Читать да
 });
 
 for (const kind of ['voice', 'videonote'] as const) {
-  test(`a new ${kind === 'voice' ? 'voice post' : 'round note post'} shows its reader the unheard dot until played, and its author none`, async ({ browser, appUrl, devserver }) => {
+  test(`a new ${kind === 'voice' ? 'voice post' : 'round note post'} shows its reader the unheard dot until played, and says so in its play control’s name; its author none`, async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     const dev = channelsDev(devserver);
@@ -287,8 +287,12 @@ for (const kind of ['voice', 'videonote'] as const) {
     await expect(note(borisPage).locator(dot)).toBeVisible();
     await expectPainted(note(annaPage));
     await expect(note(annaPage).locator(dot)).toHaveCount(0);
-    if (voice) await note(borisPage).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
-    else await note(borisPage).locator('[data-key="round-video-circle"]').click();
+    // a reader hears the dot where the eye sees it, in the name of the control that plays the note
+    const play = (page: typeof annaPage) => note(page).locator(voice ? '[data-key="voice-play-pause"]' : '[data-key="round-video-circle"]');
+    const unheard = voice ? 'не прослушано' : 'не просмотрено';
+    await expect(play(borisPage)).toHaveAccessibleName(new RegExp(`^Воспроизвести .+, ${unheard}$`));
+    await expect(play(annaPage)).not.toHaveAccessibleName(new RegExp(unheard));
+    await play(borisPage).click();
     await expect(note(borisPage).locator(dot)).toHaveCount(0);
     await annaPage.context().close();
     await borisPage.context().close();

@@ -9,6 +9,7 @@ import { RoundBubbleController, roundReuseKey, type RoundNoteInputs } from './ro
 import { RoundVideoHubKey } from './hub_source';
 import type { RoundVideoHub } from './round_hub';
 import { useRequest } from '../shared/use_request';
+import { notePlayName } from '../shared/display_format';
 import { outgoingUnlistened } from '../media_played';
 import { nextRoundSpeed, roundUploadRingProgress, roundVideoBadgeLabel, roundVideoBaseSize, roundVideoExpandedSize, roundVideoRingFraction } from './round_math';
 import './round_video.css';
@@ -76,7 +77,7 @@ const uploadLabel = (props: RoundVideoBubbleProps): string => (props.uploadFaile
 function circleLabel(mode: string, clock: string, unwatched: boolean): string {
   if (mode === 'sound') return 'Пауза видеосообщения';
   if (mode === 'paused') return 'Продолжить видеосообщение';
-  return ['Воспроизвести видеосообщение', clock, unwatched ? 'не просмотрено' : ''].filter((part) => part !== '').join(', ');
+  return notePlayName('Воспроизвести видеосообщение', unwatched ? 'не просмотрено' : null, clock);
 }
 
 function LiveRound({ hub, ...props }: RoundVideoBubbleProps & { readonly hub: RoundVideoHub }) {

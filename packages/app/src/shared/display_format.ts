@@ -296,3 +296,11 @@ export function fmtDur(seconds: number): string {
   const s = Math.floor(shownDurationMs(seconds * 1000) / 1000);
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
+
+/**
+ * A voice or round note's play control as a reader hears it: the action, what the eye reads
+ * beside it that the reader is not told apart, and last that it is still new (`unheard`, the dot).
+ */
+export function notePlayName(action: string, unheard: string | null, ...shown: readonly string[]): string {
+  return [action, ...shown, unheard ?? ''].filter((part) => part !== '').join(', ');
+}

@@ -3,7 +3,7 @@
 // and show its position and the speed chip.
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { cssColor, norvOnColor, useNMotion, useNTok, withOpacity, type Argb } from '../kit';
-import { fmtDur } from '../shared/display_format';
+import { fmtDur, notePlayName } from '../shared/display_format';
 import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { useRequestOwner } from '../shared/use_request';
@@ -249,7 +249,7 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs: storedMs
           <ChatSendVoiceLead progress={uploadProgress} color={colours.button} failed={uploadFailed} onTap={onUploadTap} iconColor={colours.icon} label={uploadLabel} />
         </span>
       ) : (
-        <button type="button" className="norv-dc-voice-play" data-key="voice-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : 'Воспроизвести голосовое'} aria-busy={loading || undefined} style={{ background: cssColor(colours.button) }} onClick={() => void play()}>
+        <button type="button" className="norv-dc-voice-play" data-key="voice-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : notePlayName('Воспроизвести голосовое', dot ? 'не прослушано' : null)} aria-busy={loading || undefined} style={{ background: cssColor(colours.button) }} onClick={() => void play()}>
           <PlayPauseIcon playing={p.playing} size={26} color={cssColor(colours.icon)} />
           {loading ? (
             <span className="norv-dc-voice-loading" data-key="voice-loading">

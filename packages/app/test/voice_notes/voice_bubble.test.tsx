@@ -55,6 +55,22 @@ describe('the voice bubble while its note loads', () => {
   });
 });
 
+describe('the unplayed dot to a screen reader', () => {
+  it('the play button says the note is not yet heard while the dot shows, and no longer once it is gone', async () => {
+    const player = new VoicePlayer({ output: new FakeAudioOutput(), resolveUrl: async (path) => `https://media/${path}` });
+    const heard = new ValueNotifier(false);
+    function Note() {
+      const played = useValue(heard);
+      return <VoiceBubble player={player} attachmentPath="s/1.bin" durationMs={4_000} textColor={0xff000000} dataKey="note" onError={() => {}} unplayed={() => !played} />;
+    }
+    render(<Note />);
+    const play = () => document.querySelector('[data-key="voice-play-pause"]')!.getAttribute('aria-label');
+    expect([play(), document.querySelector('[data-key="voice-unplayed-dot"]') !== null]).toEqual(['Воспроизвести голосовое, не прослушано', true]);
+    act(() => (heard.value = true));
+    expect([play(), document.querySelector('[data-key="voice-unplayed-dot"]')]).toEqual(['Воспроизвести голосовое', null]);
+  });
+});
+
 describe('a voice note being sent', () => {
   it('leads with its upload ring, takes no seek or play, shows no unplayed dot, and a tap on the ring runs its action; it needs no player', async () => {
     const output = new FakeAudioOutput();

@@ -22,6 +22,15 @@ export function handleError(text: string): string | null {
   return text === '' || HANDLE_RE.test(text.toLowerCase()) ? null : HANDLE_RULE_TEXT;
 }
 
+/** The camera on an avatar that a tap lets its admin change. */
+export function PhotoBadge() {
+  return (
+    <span className="norv-ce-photo-badge" data-key="channel-photo-badge" aria-hidden="true">
+      <CameraGlyph size={16} />
+    </span>
+  );
+}
+
 export function ChannelEditScreen({ channel: initial, close }: { readonly channel: ChannelView; readonly close: (changed: boolean) => void }) {
   const services = useService(ChannelScreenKey);
   const [channel, setChannel] = useState(initial);
@@ -97,9 +106,7 @@ export function ChannelEditScreen({ channel: initial, close }: { readonly channe
     <div key="photo" className="norv-ce-photo">
       <button type="button" className="norv-ce-photo-avatar" aria-label="Фотография канала" disabled={busy} onClick={() => void editPhoto()}>
         <OnlineAvatar name={channel.name} radius={48} avatarPath={channel.avatarPath ?? null} userId={channel.channelId} showOnlineDot={false} />
-        <span className="norv-ce-photo-badge" aria-hidden="true">
-          <CameraGlyph size={16} />
-        </span>
+        <PhotoBadge />
       </button>
       <NorvTextButton label={hasPhoto ? 'Изменить фотографию' : 'Выбрать фотографию'} dataKey="channel-edit-photo" onPressed={busy ? undefined : () => void editPhoto()} />
     </div>,

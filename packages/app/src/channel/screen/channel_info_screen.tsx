@@ -8,7 +8,7 @@ import { BellGlyph, BellOffGlyph, GroupGlyph, LinkGlyph, ProfileActionBar, Profi
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
 import { leaveChat } from '../../chat_timeline';
 import { ChannelMuteStore } from '../../chat_prefs';
-import { MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
+import { CopyGlyph, MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
 import {
   NorvAvatar,
   NorvButton,
@@ -35,6 +35,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { ChannelInfoController, channelHandleUrl, type ChannelInfoState, type ChannelSubscribersCache } from '../controller/channel_info';
 import { pickAndUpdateChannelAvatar } from './channel_avatar';
+import { PhotoBadge } from './channel_edit_screen';
 import { ChartGlyph, JoinGlyph, LeaveGlyph, ShareGlyph } from './glyphs';
 import { closeChannelRoutes } from './channel_routes';
 import { toggleChannelMute } from './mute';
@@ -162,6 +163,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
             // the admins change the photo from here as from the edit page
             <button type="button" className="norv-ce-photo-avatar" aria-label="Фотография канала" data-key="channel-info-avatar" disabled={s.busy} onClick={() => void changePhoto()}>
               <NorvAvatar name={name} avatarPath={c.avatarPath ?? null} size={112} seedId={c.channelId} />
+              {s.busy ? null : <PhotoBadge />}
             </button>
           ) : (
             <NorvAvatar name={name} avatarPath={c?.avatarPath ?? null} size={112} seedId={c?.channelId ?? 0} />
@@ -192,7 +194,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
             {description !== '' || url ? (
               <NSettingsGroup>
                 {description !== '' ? <NSettingsTile title={description} titleMaxLines={2} subtitle="Описание" plain onLongPress={() => void copyWithToast(description, 'Описание скопировано')} dataKey="channel-info-description" /> : null}
-                {url ? <NSettingsTile title={url} subtitle="Ссылка" onTap={copyLink} dataKey="channel-info-handle" /> : null}
+                {url ? <NSettingsTile title={url} subtitle="Ссылка" trailing={<CopyGlyph size={20} />} onTap={copyLink} dataKey="channel-info-handle" /> : null}
               </NSettingsGroup>
             ) : null}
             <SharedMediaSliver

@@ -45,7 +45,7 @@ const tap = async (el: Element) => {
 describe('voice notes and music in the bubbles', () => {
   it('a tap plays the note through the player, the time and speed follow it, and a second tap pauses', async () => {
     const { output, player } = setUp([voice(1, 'v/1.m4a'), voice(2, 'v/2.m4a')]);
-    const [first, second] = screen.getAllByRole('button', { name: 'Воспроизвести голосовое' });
+    const [first, second] = screen.getAllByRole('button', { name: /^Воспроизвести голосовое/ });
     await tap(first!);
     expect(player.currentId.value).toBe('v/1.m4a');
     act(() => output.advance(3_400));
@@ -73,7 +73,7 @@ describe('voice notes and music in the bubbles', () => {
     const { markPlayed } = setUp([voice(1, 'v/1.m4a'), voice(2, 'v/2.m4a'), own(3, false), own(4, true), own(5, false, at(9))]);
     const dot = (id: number) => document.querySelector(`[data-key="voice-${id}"] [data-key="voice-unplayed-dot"]`) !== null;
     expect([1, 2, 3, 4, 5].map(dot)).toEqual([true, true, true, false, false]);
-    await tap(screen.getAllByRole('button', { name: 'Воспроизвести голосовое' })[0]!);
+    await tap(screen.getAllByRole('button', { name: /^Воспроизвести голосовое/ })[0]!);
     expect(dot(1)).toBe(false);
     markPlayed('v/2.m4a');
     expect(dot(2)).toBe(false);
@@ -81,7 +81,7 @@ describe('voice notes and music in the bubbles', () => {
 
   it('a drag over the waveform shows the time under the finger and seeks there on release', async () => {
     const { output, player } = setUp([voice(1, 'v/1.m4a')]);
-    await tap(screen.getByRole('button', { name: 'Воспроизвести голосовое' }));
+    await tap(screen.getByRole('button', { name: /^Воспроизвести голосовое/ }));
     const wave = document.querySelector<HTMLElement>('[data-key="voice-1"] [data-key="voice-waveform"]')!;
     wave.getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 28, right: 300, bottom: 28, x: 100, y: 0, toJSON: () => ({}) });
     const time = () => document.querySelector('[data-key="voice-1"] [data-key="voice-time"]')!.textContent;
@@ -99,8 +99,8 @@ describe('voice notes and music in the bubbles', () => {
   const song = (id: number, path: string) => msg(id, PEER, { text: '', attachmentType: 'file', attachmentPath: path, attachmentName: 'song.mp3', attachmentMime: 'audio/mpeg', attachmentSize: 3_000 });
   const gone = 'Файл недоступен. Попросите отправить его заново.';
   it.each([
-    ['a note, the network down', voice, 'Воспроизвести голосовое', new Error('нет сети'), VOICE_LOAD_FAILED],
-    ['a note, its file gone from the server', voice, 'Воспроизвести голосовое', new AppException({ message: 'Файл не найден' }), gone],
+    ['a note, the network down', voice, 'Воспроизвести голосовое, не прослушано', new Error('нет сети'), VOICE_LOAD_FAILED],
+    ['a note, its file gone from the server', voice, 'Воспроизвести голосовое, не прослушано', new AppException({ message: 'Файл не найден' }), gone],
     ['a track, the network down', song, 'Воспроизвести', new Error('нет сети'), TRACK_LOAD_FAILED],
     ['a track, its file gone from the server', song, 'Воспроизвести', new AppException({ message: 'Файл не найден' }), gone],
   ])('%s: a tap says why it does not play', async (_, make, button, failure, text) => {
