@@ -29,6 +29,8 @@ export interface RoundVideoBubbleProps extends RoundNoteInputs {
   readonly uploadFailed?: boolean;
   /** A tap during the upload: cancel, or retry after a failure. */
   readonly onUploadTap?: (() => void) | null;
+  /** The circle's name during the upload where a tap does neither (a failure for good only tells why). */
+  readonly uploadLabel?: string;
 }
 
 /** The class of a pill over the circle, for a button the chat puts in `extra`. */
@@ -68,7 +70,7 @@ function RoundStill(props: RoundVideoBubbleProps) {
 }
 
 /** What a tap on a note on its way does: cancel it, or after a failure send it again. */
-const uploadLabel = (props: RoundVideoBubbleProps): string => (props.uploadFailed ? 'Повторить отправку видеосообщения' : 'Отменить отправку видеосообщения');
+const uploadLabel = (props: RoundVideoBubbleProps): string => props.uploadLabel ?? (props.uploadFailed ? 'Повторить отправку видеосообщения' : 'Отменить отправку видеосообщения');
 
 /**
  * The circle's name: what a tap does, and at rest how long the note is and whether it is still

@@ -247,6 +247,8 @@ function VoiceAttachment({ m, textColor, bubbleColor, meta }: { readonly m: Chat
 export interface RoundNoteUpload {
   readonly progress: number;
   readonly failed: boolean;
+  /** Failed for good: no retry, a tap tells why. */
+  readonly terminal: boolean;
   readonly onTap: () => void;
 }
 
@@ -262,6 +264,7 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       uploadProgress={upload?.progress ?? null}
       uploadFailed={upload?.failed ?? false}
       onUploadTap={upload?.onTap ?? null}
+      uploadLabel={upload?.failed && upload.terminal ? 'Не отправлено' : undefined}
       dataKey={`round-${m.id ?? m.clientMessageId ?? ''}`}
       path={path}
       name={m.attachmentName ?? 'videonote.mp4'}

@@ -191,7 +191,7 @@ export function PendingRound({ m, task }: { readonly m: ChatMessageView; readonl
   // the recorded file outlives the task, under its client id, for the sent note's bubble
   useState(() => sendPreviewsOf(env).remember(task));
   const value = useUploadTask(task);
-  const upload = task.sent ? null : { progress: value, failed: task.failed, onTap: () => runPendingAction(env, task) };
+  const upload = task.sent ? null : { progress: value, failed: task.failed, terminal: task.terminal, onTap: () => runPendingAction(env, task) };
   return <RoundNote m={m} upload={upload} localFile={task.file ?? null} />;
 }
 
