@@ -180,6 +180,14 @@ describe('a channel from creation to a reader', () => {
     expect(await a.channel.getChannel({ channelId: made.channelId })).toMatchObject({ isPublic: true, handle: null });
   });
 
+  it("is told to its owner's inbox at once, so the owner's other lists show it before their next check", async () => {
+    const owner = server.addUser();
+    const told: number[] = [];
+    await new Promise<void>((resolve) => clientOf(owner).messenger.streamInbox().listen((e) => void (e.channelId !== null && told.push(e.channelId)), { onOpen: () => resolve() }));
+    const made = await clientOf(owner).channel.createChannel({ name: 'Клуб', description: null, isPublic: false });
+    await expect.poll(() => told).toEqual([made.channelId]);
+  });
+
   it("tells its readers of a public address given or taken away, as of a new name", async () => {
     const [owner, reader] = [server.addUser(), server.addUser()];
     const c = channelsDev(server).addChannel({ owner, subscribers: [reader], isPublic: false });

@@ -104,6 +104,8 @@ export const channelMetaHandlers: HandlerSet = {
       const c = makeChannel(ctx.services.state, ctx.services.clock.now(), { name: checkName(a.name), owner: me, isPublic: a.isPublic as boolean, description });
       // the owner's timer for new chats, as a direct chat they start gets it
       c.autoDeleteSeconds = privacyOf(ctx.services.state, me.id).defaultAutoDeleteSeconds;
+      // the owner's lists, beside the new channel and on other devices, show it now, as a new group's do
+      announceOwnSubscription(ctx.services, c, me.id);
       return channelView(ctx.services, c, me.id);
     },
     'channel.subscribeChannel': (ctx, a) => {
