@@ -311,3 +311,49 @@ function twoRoundsAlike(met: readonly string[]): boolean {
   const half = met.length / 2;
   return half >= 1 && Number.isInteger(half) && met.slice(0, half).every((read, i) => read === met[half + i]);
 }
+
+/**
+ * How far the focused element's ring, where it is drawn inside the element's box, reaches over
+ * its own text, in px across the text's line (0: clear of it), and the text it reaches over; null
+ * where there is no outline of the keyboard's. Text cut off by a clipping box or an ellipsis is
+ * taken where it shows.
+ */
+export async function ringOverText(page: Page): Promise<{ over: number; text: string } | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || !el.matches(':focus-visible')) return null;
+    const style = getComputedStyle(el);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1) return null;
+    const offset = parseFloat(style.outlineOffset);
+    if (offset >= 0) return { over: 0, text: '' };
+    const r = el.getBoundingClientRect();
+    // a ring drawn inside runs from `-offset` in from the box out to its width's worth nearer the edge
+    const inner = { left: r.left - offset, right: r.right + offset, top: r.top - offset, bottom: r.bottom + offset };
+    let over = 0;
+    let text = '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim() || !node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const t of range.getClientRects()) {
+        let box = { left: t.left, right: t.right, top: t.top, bottom: t.bottom };
+        for (let up: Element | null = node.parentElement; up && up !== el.parentElement; up = up.parentElement) {
+          const s = getComputedStyle(up);
+          if (s.overflowX === 'visible') continue;
+          const c = up.getBoundingClientRect();
+          const ellipsis = s.textOverflow === 'ellipsis' && box.right > c.right;
+          const padEnd = ellipsis ? parseFloat(s.paddingRight) : 0;
+          box = { ...box, left: Math.max(box.left, c.left), right: Math.min(box.right, c.right - padEnd) };
+        }
+        if (box.right <= box.left) continue;
+        // across the line only: a line's box stands taller than its glyphs
+        const mid = (box.top + box.bottom) / 2;
+        if (mid < inner.top || mid > inner.bottom) continue;
+        const here = Math.max(inner.left - box.left, box.right - inner.right, 0);
+        if (here > over) [over, text] = [Math.round(here * 10) / 10, node.textContent.trim()];
+      }
+    }
+    return { over, text };
+  });
+}
