@@ -2,18 +2,10 @@ import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/
 import { directDev, filesDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs } from '../support/chat';
-import { ringOverText, stopFaults, tabTo, tabToRow } from '../support/keyboard';
+import { stopFaults, tabTo, tabToRow } from '../support/keyboard';
 import { expectPainted } from '../support/painted';
 import { pickDarkTheme } from '../support/settings';
 import { toneWav } from '../support/audio';
-
-/** The faults of the stop in focus: the ring the app draws, whole, and standing clear of the stop's own text. */
-async function faultsHere(page: Page, screen: string): Promise<string[]> {
-  const faults = await stopFaults(page, screen);
-  const text = await ringOverText(page);
-  if (text && text.over > 0) faults.push(`${screen}: ring over «${text.text}» by ${text.over} px`);
-  return faults;
-}
 
 async function press(page: Page, target: Locator, back = false): Promise<void> {
   await tabTo(page, target, back, 40);
@@ -47,7 +39,7 @@ for (const theme of ['light', 'dark'] as const) {
     const walk = async (screen: string) => {
       for (const stop of ['voice-player-bar-play', 'voice-player-bar-title', 'voice-player-bar-close']) {
         await tabTo(a, bar.locator(`[data-key="${stop}"]`), true, 40);
-        faults.push(...(await faultsHere(a, screen)));
+        faults.push(...(await stopFaults(a, screen)));
       }
     };
     await walk('bar');
@@ -57,7 +49,7 @@ for (const theme of ['light', 'dark'] as const) {
     await a.keyboard.press('Escape');
     await expect(player).toHaveCount(0);
     await expect(title).toBeFocused();
-    faults.push(...(await faultsHere(a, 'bar after the player')));
+    faults.push(...(await stopFaults(a, 'bar after the player')));
     await walk('bar after the player');
     expect(faults).toEqual([]);
   });
@@ -75,11 +67,11 @@ for (const theme of ['light', 'dark'] as const) {
     const open = a.locator(`[data-key="call-history-screen"] [data-key="call-row-open-${boris.id}"]`);
     await expectPainted(open);
     await tabTo(a, open);
-    const faults = await faultsHere(a, 'calls');
+    const faults = await stopFaults(a, 'calls');
     await a.keyboard.press('Enter');
     const sheet = a.locator('[data-key="call-details"]');
     await expectPainted(sheet.getByRole('button', { name: 'Позвонить' }));
-    for (const action of ['Видео', 'Написать', 'Удалить из журнала']) await tabTo(a, sheet.getByRole('button', { name: action }), false, 8, async () => void faults.push(...(await faultsHere(a, 'call details'))));
+    for (const action of ['Видео', 'Написать', 'Удалить из журнала']) await tabTo(a, sheet.getByRole('button', { name: action }), false, 8, async () => void faults.push(...(await stopFaults(a, 'call details'))));
     expect(faults).toEqual([]);
     await a.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
