@@ -45,6 +45,8 @@ interface FocusProbe {
   ring: { stop: string; fault: string | null; unringable: boolean };
   clip: { cut: number; by: string } | null;
   suspects: { colour: string; points: number; suspects: { x: number; y: number; by: string }[] } | null;
+  /** How far a ring drawn inside the stop reaches over its own text: see `ringOverText`. */
+  text: { over: number; text: string } | null;
 }
 
 /** A screenshot of the page, as base64 PNG, and the points to read in it, in its own pixels. */
@@ -163,7 +165,44 @@ function probeFocus<K extends keyof FocusProbe>(page: Page, parts: readonly K[],
       });
       return { colour, points: inView.length, suspects: hits };
     };
-    const read = { at, ring, clip, suspects } as const;
+    const text = () => {
+      const el = document.activeElement;
+      if (!el || !el.matches(':focus-visible')) return null;
+      const style = getComputedStyle(el);
+      if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1) return null;
+      const offset = parseFloat(style.outlineOffset);
+      if (offset >= 0) return { over: 0, text: '' };
+      const r = el.getBoundingClientRect();
+      // a ring drawn inside runs from `-offset` in from the box out to its width's worth nearer the edge
+      const inner = { left: r.left - offset, right: r.right + offset, top: r.top - offset, bottom: r.bottom + offset };
+      let over = 0;
+      let words = '';
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim() || !node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const t of range.getClientRects()) {
+          let box = { left: t.left, right: t.right, top: t.top, bottom: t.bottom };
+          for (let up: Element | null = node.parentElement; up && up !== el.parentElement; up = up.parentElement) {
+            const s = getComputedStyle(up);
+            if (s.overflowX === 'visible') continue;
+            const c = up.getBoundingClientRect();
+            const ellipsis = s.textOverflow === 'ellipsis' && box.right > c.right;
+            const padEnd = ellipsis ? parseFloat(s.paddingRight) : 0;
+            box = { ...box, left: Math.max(box.left, c.left), right: Math.min(box.right, c.right - padEnd) };
+          }
+          if (box.right <= box.left) continue;
+          // across the line only: a line's box stands taller than its glyphs
+          const mid = (box.top + box.bottom) / 2;
+          if (mid < inner.top || mid > inner.bottom) continue;
+          const here = Math.max(inner.left - box.left, box.right - inner.right, 0);
+          if (here > over) [over, words] = [Math.round(here * 10) / 10, node.textContent.trim()];
+        }
+      }
+      return { over, text: words };
+    };
+    const read = { at, ring, clip, suspects, text } as const;
     return { ...Object.fromEntries(asked.map((part) => [part, read[part]()])), pixels };
   }, { asked: parts, shot }) as Promise<Pick<FocusProbe, K> & { pixels?: number[][] }>;
 }
@@ -266,7 +305,8 @@ const faultOf = ({ fault, unringable }: FocusProbe['ring']) => (unringable ? nul
  * How the focused stop fails to show the app's ring whole, under `screen`: as "screen: stop:
  * outline" where it shows the browser's ring or none, as "screen: stop: ring cut by N px by
  * class" where a clipping parent cuts it, as "screen: stop: ring N% covered by what" where
- * something painted over it hides it.
+ * something painted over it hides it, as "screen: stop: ring N px over its text «text»" where a
+ * ring drawn inside it stands over its own words.
  */
 export async function stopFaults(page: Page, screen: string): Promise<string[]> {
   return (await readStop(page, screen)).faults;
@@ -275,7 +315,7 @@ export async function stopFaults(page: Page, screen: string): Promise<string[]> 
 /** `stopFaults`, and all that was read of the stop: the same element, drawn alike and read alike, is the same stop met again. */
 async function readStop(page: Page, screen: string): Promise<{ faults: string[]; read: string }> {
   const faults: string[] = [];
-  const { at, ring, clip, suspects } = await probeFocus(page, ['at', 'ring', 'clip', 'suspects']);
+  const { at, ring, clip, suspects, text } = await probeFocus(page, ['at', 'ring', 'clip', 'suspects', 'text']);
   const fault = faultOf(ring);
   if (fault !== null) faults.push(`${screen}: ${fault}`);
   // under half a pixel is the rounding of a scroll to whole pixels, which paints no gap
@@ -283,6 +323,7 @@ async function readStop(page: Page, screen: string): Promise<{ faults: string[];
   const cover = await ringCover(page, suspects);
   // a row's rounded end meeting its neighbour's over a pixel or two is no ring hidden
   if (cover && cover.covered >= 0.1) faults.push(`${screen}: ${ring.stop}: ring ${Math.round(cover.covered * 100)}% covered by ${cover.by}`);
+  if (text && text.over > 0) faults.push(`${screen}: ${ring.stop}: ring ${text.over} px over its text «${text.text}»`);
   return { faults, read: JSON.stringify({ at, ring, clip, suspects, cover }) };
 }
 
@@ -310,4 +351,14 @@ export async function unringedStops(page: Page, screen: string): Promise<string[
 function twoRoundsAlike(met: readonly string[]): boolean {
   const half = met.length / 2;
   return half >= 1 && Number.isInteger(half) && met.slice(0, half).every((read, i) => read === met[half + i]);
+}
+
+/**
+ * How far the focused element's ring, where it is drawn inside the element's box, reaches over
+ * its own text, in px across the text's line (0: clear of it), and the text it reaches over; null
+ * where there is no outline of the keyboard's. Text cut off by a clipping box or an ellipsis is
+ * taken where it shows.
+ */
+export async function ringOverText(page: Page): Promise<{ over: number; text: string } | null> {
+  return (await probeFocus(page, ['text'])).text;
 }

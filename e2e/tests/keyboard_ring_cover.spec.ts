@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { ringCover, unringedStops } from '../support/keyboard';
+import { ringCover, ringOverText, unringedStops } from '../support/keyboard';
 
 /** A page of one focusable button and, about it, what `around` lays; the ring is 2 px at 2 px off. */
 const pageOf = (around: string) => `<!doctype html><style>
@@ -51,4 +51,25 @@ test.describe("a screen's stops taken round by Tab", () => {
     await tab.setContent(page);
     expect(await unringedStops(tab, 'fixture')).toEqual(['fixture: second: none rgb(0, 0, 0)']);
   });
+});
+
+test.describe('a ring drawn inside its stop', () => {
+  // 2 px inside the box; a long title cut by its ellipsis reaches the end of its line
+  const cases: { name: string; style: string; text: string; over: number }[] = [
+    { name: 'over a first letter at the edge', style: 'padding: 0', text: 'Рассвет', over: 2 },
+    { name: 'clear of text with room inside it', style: 'padding: 0 4px', text: 'Рассвет', over: 0 },
+    { name: 'over an ellipsis at the edge', style: 'padding: 0; justify-content: end', text: 'Рассвет '.repeat(20), over: 2 },
+    { name: 'clear of an ellipsis with room inside it', style: 'padding: 0 4px', text: 'Рассвет '.repeat(20), over: 0 },
+  ];
+  for (const c of cases) {
+    test(`is told ${c.name}`, async ({ page }) => {
+      await page.setContent(`<!doctype html><style>
+        button { display: flex; inline-size: 160px; block-size: 40px; border: 0; align-items: center; }
+        button:focus-visible { outline: 2px solid rgb(51, 144, 236); outline-offset: -2px; }
+        span { display: block; white-space: pre; overflow: hidden; text-overflow: ellipsis; }
+      </style><button style="${c.style}"><span>${c.text}</span></button>`);
+      await page.keyboard.press('Tab');
+      expect((await ringOverText(page))?.over).toBe(c.over);
+    });
+  }
 });

@@ -65,3 +65,35 @@ test('Escape in the reply field leaves the field with its typed reply and the st
   await a.keyboard.press('Escape');
   await expect(a.locator('[data-key="story-viewer-screen"]')).toHaveCount(0);
 });
+
+test("a new story's shutter by the keyboard: Enter takes the photo, and in «Видео» Enter starts the recording and Space stops it onto its preview", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
+  const add = a.getByRole('button', { name: 'Добавить историю', exact: true }).first();
+  const shutter = a.locator('[data-key="story-shutter"]');
+  await tabTo(a, add);
+  await a.keyboard.press('Enter');
+  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
+  await tabTo(a, shutter);
+  await expect(shutter).toHaveAccessibleName('Сделать снимок');
+  await a.keyboard.press('Enter');
+  await expectPainted(a.locator('[data-key="story-preview-photo"]'));
+
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="story-preview-photo"]')).toHaveCount(0);
+  await a.keyboard.press('Escape');
+  await tabTo(a, add);
+  await a.keyboard.press('Enter');
+  await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
+  await tabTo(a, a.getByRole('radio', { name: 'Фото' }));
+  await a.keyboard.press('ArrowRight');
+  await tabTo(a, shutter);
+  await expect(shutter).toHaveAccessibleName('Начать запись');
+  await a.keyboard.press('Enter');
+  await expect(shutter).toHaveAccessibleName('Остановить запись');
+  // a recording stopped before its first chunk came has nothing to show: its ring runs a second first
+  const ring = shutter.locator('circle[stroke-dasharray]');
+  await expect.poll(() => ring.evaluate((c) => Number(c.getAttribute('stroke-dashoffset')) / Number(c.getAttribute('stroke-dasharray')))).toBeLessThan(0.985);
+  await a.keyboard.press('Space');
+  await expectPainted(a.locator('[data-key="story-preview-video"]'));
+});

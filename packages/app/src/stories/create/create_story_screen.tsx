@@ -1,6 +1,6 @@
 // The new story: the camera with the mode pill, the text on its background, or the picked
 // media with its strip; the lifetime, who sees it, and the publish bars.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { defaultToastsWithin, NorvDialog, NorvDialogButton, NorvThemeScope, NSlidingSegmented, NSpinner, showNorvDialog, showNorvModalSheet, showNorvToast, useNorvDarkOverlayTheme, useToastsClearOf } from '../../kit';
 import { pickFilesWithInput } from '../../platform';
 import { humanError } from '../../shared/error_classifier';
@@ -425,9 +425,16 @@ function CaptureBody({ tab, onTab, onClose, onSystemGallery, onSystemCamera, cam
     if (!h) return;
     clearTimeout(h.timer);
     if (h.recording) return void camera.stopRecording();
+    shoot();
+  };
+  const shoot = () => {
     if (camera.recording) void camera.stopRecording();
     else if (video) void camera.startRecording();
     else void camera.takePhoto(preview.current);
+  };
+  // Enter and Space click with no pointer: a tap, since there is no hold to time
+  const keyed = (event: MouseEvent) => {
+    if (event.detail === 0 && camera.state === 'ready') shoot();
   };
   return (
     <div className="story-capture" data-key="story-capture" data-state={camera.state} data-recording={camera.recording || undefined}>
@@ -450,7 +457,7 @@ function CaptureBody({ tab, onTab, onClose, onSystemGallery, onSystemCamera, cam
         </button>
       </div>
       <div className="story-shutter-row" ref={shutter}>
-        <button type="button" className="story-shutter" aria-label={shutterLabel} data-key="story-shutter" data-tab={tab} onPointerDown={down} onPointerUp={up} onPointerLeave={() => held.current && up()} onContextMenu={(e) => e.preventDefault()}>
+        <button type="button" className="story-shutter" aria-label={shutterLabel} data-key="story-shutter" data-tab={tab} onClick={keyed} onPointerDown={down} onPointerUp={up} onPointerLeave={() => held.current && up()} onContextMenu={(e) => e.preventDefault()}>
           <svg width="84" height="84" viewBox="0 0 84 84" aria-hidden="true">
             <circle cx="42" cy="42" r="38" fill="none" stroke={camera.recording ? 'rgba(255,255,255,0.35)' : '#fff'} strokeWidth="4" />
             {camera.recording ? (
