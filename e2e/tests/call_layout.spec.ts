@@ -3,18 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, openChat } from '../support/chat';
 import { callFromHeader, callScreen } from '../support/calls';
-import { openSettingsPage } from '../support/settings';
+import { pickLargestText } from '../support/settings';
 import { settledBox } from '../support/layout';
-
-async function largestText(page: Page): Promise<void> {
-  await openSettingsPage(page, 'settings-appearance', 'appearance-screen', { key: 'appearance-preview' });
-  const slider = page.getByRole('slider', { name: 'Размер текста' });
-  await slider.focus();
-  await page.keyboard.press('End');
-  await expect(slider).toHaveAttribute('aria-valuetext', '130%');
-  await page.goBack();
-  await page.getByRole('tab', { name: 'Чаты' }).click();
-}
 
 /** Each control label's drawn box, the box of its button, and whether its text is cut without an ellipsis. */
 function labels(page: Page) {
@@ -41,7 +31,7 @@ test("at a small phone's 320 px with the largest text the call screen's control 
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 320, height: 568 } });
-  await largestText(page);
+  await pickLargestText(page);
   await openChat(page, 'Борис');
   await callFromHeader(page);
   await settledBox(callScreen(page).locator('[data-key="call-hangup"]'));
