@@ -91,3 +91,14 @@ export async function pickPrivacyException(page: Page, list: 'allow' | 'deny', s
   await picker.locator('[data-key="privacy-picker-done"]').click();
   await expect(rule.locator(`[data-key="privacy-rule-${list}"]`)).toContainText('1 чел.');
 }
+
+/** The largest text size picked on the appearance page's slider by the keys, and back on the chat list. */
+export async function pickLargestText(page: Page): Promise<void> {
+  await openSettingsPage(page, 'settings-appearance', 'appearance-screen', { key: 'appearance-preview' });
+  const slider = page.getByRole('slider', { name: 'Размер текста' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(slider).toHaveAttribute('aria-valuetext', '130%');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+}
