@@ -76,6 +76,8 @@ test("a new story's shutter by the keyboard: Enter takes the photo, and in «В�
   await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
   await tabTo(a, shutter);
   await expect(shutter).toHaveAccessibleName('Сделать снимок');
+  // the camera says it is ready before its first frame, and a shot of no frame takes nothing
+  await expect.poll(() => a.locator('[data-key="story-capture-video"]').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
   await a.keyboard.press('Enter');
   await expectPainted(a.locator('[data-key="story-preview-photo"]'));
 
