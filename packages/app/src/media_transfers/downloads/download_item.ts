@@ -247,7 +247,10 @@ export function transferSummary(parts: readonly SummaryPart[]): TransferSummary 
 export function downloadNotificationTitle(names: readonly string[], showNames: boolean): string {
   // a name as the chat shows it: in its stored order, so no override turns its extension around
   if (names.length === 1) return showNames ? `Загрузка: ${shownFileName(names[0]!)}` : 'Загрузка файла';
-  const n = names.length;
-  // genitive after "Загрузка": 21 файла, 2 файлов
-  return `Загрузка ${n} ${ruPlural(n, 'файла', 'файлов', 'файлов')}`;
+  return `Загрузка ${filesGenitive(names.length)}`;
+}
+
+/** A count of files after a noun that takes the genitive ("Загрузка", "Отправка"): 21 файла, 2 файлов. */
+export function filesGenitive(n: number): string {
+  return `${n} ${ruPlural(n, 'файла', 'файлов', 'файлов')}`;
 }

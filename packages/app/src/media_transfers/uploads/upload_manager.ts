@@ -15,7 +15,7 @@ import { accountNamespaceFor } from '../../chat_cache';
 import { trimText } from '../../shared/text_trim';
 import type { UploadJournal } from './upload_journal';
 import { canonicalName } from '../downloads/file_names';
-import { ruPlural } from '../../shared/display_format';
+import { filesGenitive } from '../downloads/download_item';
 
 /** The system notification of the queue's overall progress. */
 export interface UploadNotifications {
@@ -830,14 +830,9 @@ export class UploadManager extends ChangeNotifier implements ChatSends {
     const mean = active.reduce((sum, t) => sum + t.progress, 0) / active.length;
     const percent = Math.round(mean * 100);
     const only = active.length === 1 ? active[0]! : null;
-    const title = only ? (only.isSecret || this.deps.notifications.contentHidden() ? 'Отправка файла' : `Отправка: ${only.fileName}`) : severalUploadsTitle(active.length);
+    const title = only ? (only.isSecret || this.deps.notifications.contentHidden() ? 'Отправка файла' : `Отправка: ${only.fileName}`) : `Отправка ${filesGenitive(active.length)}…`;
     this.deps.notifications.showUploadProgress(title, percent, percent < 1);
   }
-}
-
-// genitive after "Отправка", as the downloads' title: 21 файла, 2 файлов
-function severalUploadsTitle(n: number): string {
-  return `Отправка ${n} ${ruPlural(n, 'файла', 'файлов', 'файлов')}…`;
 }
 
 function hasWork(task: UploadTask): boolean {
