@@ -46,7 +46,13 @@ describe('rights', () => {
     { what: 'rename', call: (x: Client, g: number) => x.group.renameGroup({ groupId: g, name: 'Новое' }), needs: 1, text: 'Нет права изменять профиль группы' },
     { what: 'manage links', call: (x: Client, g: number) => x.group.getGroupInviteLinks({ groupId: g }), needs: 8, text: 'Нет права добавлять участников' },
     { what: 'appoint', call: (x: Client, g: number, c: number) => x.group.setGroupAdminRights({ groupId: g, userId: c, rights: 1, title: '' }), needs: 32, text: 'Нет права назначать администраторов' },
-    { what: 'change permissions', call: (x: Client, g: number) => x.group.setGroupSlowMode({ groupId: g, seconds: 10 }), needs: 4, text: 'Нет права блокировать участников' },
+    {
+      what: 'change what plain members may do',
+      call: (x: Client, g: number) => x.group.setGroupPermissions({ groupId: g, sendMessages: true, sendMedia: true, addMembers: true, pinMessages: true, changeInfo: true }),
+      needs: 4,
+      text: 'Нет права блокировать участников',
+    },
+    { what: 'set slow mode', call: (x: Client, g: number) => x.group.setGroupSlowMode({ groupId: g, seconds: 10 }), needs: 4, text: 'Нет права блокировать участников' },
   ])('an admin may $what only with right $needs', async ({ call, needs, text }) => {
     const refused = trio(63 & ~needs);
     expect(await appFailure(call(refused.B, refused.group.id, refused.c.id))).toBe(text);
