@@ -124,3 +124,66 @@ if (gc) {
   const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
   console.log(`detail: the decode alone, on a tree already old, is ${(mid(alone) / mid(times.bare!)).toFixed(2)}x of the median JSON.parse; the rest of the cache path's share is the young collection it sets off`);
 }
+
+// Detail, after the figures and apart from them: what each path allocates per message, and how
+// many young collections fall inside one call of it, by fill level. The allocation is read on a
+// tenth of the history, between two young collections, and only from a call that none fell into.
+// A decode that allocates more than the young generation has left after the parse sets off a
+// collection that copies the whole tree, and how many it sets off decides most of its ratio.
+{
+  const { PerformanceObserver, constants } = await import('node:perf_hooks');
+  const minors: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if ((e as { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) minors.push(e.startTime);
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  const tenth = JSON.stringify(Array.from({ length: N / 10 }, (_, i) => benchMessage(i)));
+  const tenthTree: unknown = JSON.parse(tenth);
+  const steps = {
+    'JSON.parse': () => JSON.parse(tenth) as unknown,
+    parseWire: () => parseWire(tenth),
+    decode: () => protocol.deserialize(tenthTree, listType),
+  };
+  const windows: { name: string; t0: number; t1: number; bytes: number }[] = [];
+  for (let r = 0; r < 5; r++) {
+    for (const [name, fn] of Object.entries(steps)) {
+      gc?.({ type: 'minor' });
+      gc?.({ type: 'minor' });
+      const before = process.memoryUsage().heapUsed;
+      const t0 = performance.now();
+      const out = fn();
+      const t1 = performance.now();
+      windows.push({ name, t0, t1, bytes: process.memoryUsage().heapUsed - before });
+      void out;
+    }
+  }
+  const counted: Record<string, number[]> = {};
+  for (let r = 0; r < LEVELS * 2; r++) {
+    for (const [name, fn] of Object.entries({ bare, wire, cache })) {
+      sink = undefined;
+      gc?.({ type: 'minor' });
+      gc?.({ type: 'minor' });
+      fillYoung(r % LEVELS);
+      const t0 = performance.now();
+      fn();
+      windows.push({ name: `${name}@${r % LEVELS}`, t0, t1: performance.now(), bytes: 0 });
+    }
+  }
+  void sink;
+  // the observer hears of a collection a moment after it ends
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  const inside = (w: { t0: number; t1: number }) => minors.filter((at) => at >= w.t0 && at <= w.t1).length;
+  for (const w of windows) (counted[w.name] ??= []).push(inside(w));
+  const perMessage = Object.keys(steps).map((name) => {
+    const clean = windows.filter((w) => w.name === name && inside(w) === 0).map((w) => w.bytes);
+    return `${name} ${clean.length ? `${Math.round(Math.min(...clean) / (N / 10))} B` : 'not read (a collection fell into every call)'}`;
+  });
+  console.log(`detail: allocated per message: ${perMessage.join(', ')}`);
+  const countsOf = (name: string) =>
+    Array.from({ length: LEVELS }, (_, level) => {
+      const c = counted[`${name}@${level}`]!;
+      return `${level}: ${(c.reduce((a, b) => a + b, 0) / c.length).toFixed(1)}`;
+    }).join(', ');
+  console.log(`detail: young collections inside one call, by fill level: bare ${countsOf('bare')}; wire ${countsOf('wire')}; cache ${countsOf('cache')}`);
+}
