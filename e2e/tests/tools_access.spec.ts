@@ -205,7 +205,10 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
     open: async (page) => {
       await openChat(page, 'Борис');
       await chat(page).locator('[data-key="direct-chat-title"]').click();
-      await page.locator('[data-key="user-profile-screen"] [data-key="user-profile-safety"]').click();
+      // the row takes a tap once the profile has loaded: before, it is shown disabled
+      const safety = page.locator('[data-key="user-profile-screen"] [data-key="user-profile-safety"]');
+      await expect(safety).not.toHaveAttribute('data-disabled');
+      await safety.click();
       return page.locator('[data-key="safety-number-grid"]');
     },
   },
