@@ -17,24 +17,6 @@ export async function reloadOffline(page: Page, context: BrowserContext): Promis
 }
 
 /**
- * Whether this browser fetches again a module whose import failed for the network. Some Chromium
- * versions hold the failure against the address for the document's life, and then only a new page
- * loads it: the app's retry starts one once the network is back. Probed in the page itself, on an
- * address of its origin that fails once and then answers.
- */
-export async function refetchesFailedImports(page: Page): Promise<boolean> {
-  const path = `/__import-probe-${Math.random().toString(36).slice(2)}.js`;
-  let asked = 0;
-  await page.route(`**${path}`, (route) => (asked++ === 0 ? route.abort('internetdisconnected') : route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' })));
-  const loaded = await page.evaluate(async (url) => {
-    const once = () => import(/* @vite-ignore */ url).then(() => true, () => false);
-    return (await once()) === false && (await once());
-  }, path);
-  await page.unroute(`**${path}`);
-  return loaded;
-}
-
-/**
  * From now on the script that holds `marker` (a screen's data-key: the builds name their chunks
  * alike) does not come, as the network failed it on its way; the others come. Gives whether it
  * was asked for, and the way back to a network that brings it.

@@ -4,7 +4,7 @@ import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, chat,
 import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
-import { refetchesFailedImports, refuseScriptWith, reloadOffline } from '../support/network';
+import { refuseScriptWith, reloadOffline } from '../support/network';
 import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import type { Page } from '@playwright/test';
 import { letTimePass } from '../support/clock';
@@ -334,15 +334,8 @@ test.describe('before the worker holds the page', () => {
     await expectPainted(page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]'));
     await page.screenshot({ path: test.info().outputPath('contacts-failed-offline-412.png') });
 
-    const refetches = await refetchesFailedImports(page);
+    // on a browser too that holds a failed import against its address for the page's life
     await context.setOffline(false);
-    if (!refetches) {
-      // this browser holds the failed part for the page's life: the tab stays with its retry, which starts a new page
-      await expect(page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]')).toBeVisible();
-      const retry = page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]').getByRole('button', { name: 'Повторить' });
-      await Promise.all([page.waitForEvent('load'), retry.click()]);
-      await page.getByRole('tab', { name: 'Контакты' }).click();
-    }
     await expectPainted(page.locator(`[data-key="contacts-screen"] [data-key="c${boris.id}"]`));
     // and so do the parts the other tabs fetched meanwhile, unseen
     await expect(page.locator('[data-key="load-failed"]')).toHaveCount(0);

@@ -131,12 +131,15 @@ function linePieces(line: readonly (readonly number[])[]): MapPart[] {
 // read once for every map on the page: a chat of many location cards must not rebuild the
 // world's outlines per card; not downloaded offline, and a failed load (the network) is tried
 // again by the next map
-const geographies = { coarse: lazyModule(() => readGeography(false)), detailed: lazyModule(() => readGeography(true)) };
+const geographies = {
+  coarse: lazyModule(() => import('world-atlas/countries-110m.json').then(readGeography)),
+  detailed: lazyModule(() => import('world-atlas/countries-50m.json').then(readGeography)),
+};
 
 const loadGeography = (detailed: boolean, afterNetwork = false): Promise<Geography> => geographies[detailed ? 'detailed' : 'coarse'].load(afterNetwork);
 
-async function readGeography(detailed: boolean): Promise<Geography> {
-  const topology = (detailed ? await import('world-atlas/countries-50m.json') : await import('world-atlas/countries-110m.json')).default as unknown as Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+function readGeography(module: { readonly default: unknown }): Geography {
+  const topology = module.default as Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
   const land: MapPart[] = [];
   for (const f of feature(topology, topology.objects.land).features) {
     const g = f.geometry;

@@ -26,7 +26,48 @@ export class ModuleLoadError extends Error {
 
   /** The browser could not fetch the module, or one it imports (the network, or a build that has gone). */
   get fetchFailed(): boolean {
-    return IMPORT_FETCH_FAILED.test(this.message);
+    return this.cause instanceof ModuleFetchFailed || IMPORT_FETCH_FAILED.test(this.message);
+  }
+}
+
+/** The module's own file could not be fetched ahead of its import. */
+class ModuleFetchFailed extends Error {
+  constructor(address: string, why: string) {
+    super(`could not fetch the module ${address}: ${why}`);
+    this.name = 'ModuleFetchFailed';
+  }
+}
+
+const IMPORTED_ADDRESS = /\bimport\(\s*(["'`])([./][^"'`$]*)\1\s*\)/g;
+
+/** The addresses a load's own code imports, as the build wrote them into it. */
+export function importedAddresses(load: () => unknown): string[] {
+  const addresses: string[] = [];
+  for (const [, , specifier] of Function.prototype.toString.call(load).matchAll(IMPORTED_ADDRESS)) addresses.push(new URL(specifier!, import.meta.url).href);
+  return addresses;
+}
+
+/**
+ * Fetches a module's file before the browser imports it: most browsers hold an import that
+ * failed to fetch against its address for the document's life, so that no retry could load it
+ * again; a fetch that fails leaves the import untried. What the fetch brings is the HTTP cache's,
+ * which the import reads.
+ */
+async function fetchAhead(address: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(address, { credentials: 'same-origin' });
+  } catch (error) {
+    throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => {});
+    throw new ModuleFetchFailed(address, `status ${response.status}`);
+  }
+  try {
+    await response.arrayBuffer();
+  } catch (error) {
+    throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -70,8 +111,10 @@ class NoNetwork extends Error {}
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let loaded: { readonly module: M } | null = null;
   let pending: Promise<M> | null = null;
+  const ahead = importedAddresses(load);
   const start = async (afterNetwork: boolean): Promise<M> => {
     if (offline() || (afterNetwork && !(await pageAnswers()))) throw new NoNetwork('no network');
+    if (ahead.length > 0) await Promise.all(ahead.map(fetchAhead));
     return load();
   };
   return {

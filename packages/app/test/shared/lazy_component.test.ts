@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyModule, ModuleLoadError, setPageReload } from '../../src/shared/lazy_component';
+import { importedAddresses, lazyModule, ModuleLoadError, setPageReload } from '../../src/shared/lazy_component';
 
 // the browser may hold a failed import against the module's address for the page's life: a load
 // tried offline, or again before the network is all there, would keep the part away for good
@@ -35,5 +35,37 @@ describe('lazyModule without network', () => {
     answers = true;
     await expect(module.load(true)).resolves.toBe('module');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+// built from text, as the build writes a load: the test runner rewrites an import() of its own files
+const loadOf = (body: string, seen: { n: number }) => new Function('seen', `return () => { seen.n++; ${body} }`)(seen) as () => Promise<string>;
+
+describe('a module fetched before its import', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the build\'s template literal', 'return r(()=>import(`./lazy-Dr4u.js`),__vite__mapDeps([0,1]))', ['/shared/lazy-Dr4u.js']],
+    ['quotes and spaces', 'return import( "./a.js" ).then((m) => import(\'./b.js\'))', ['/shared/a.js', '/shared/b.js']],
+    ['the development server\'s address', 'return import("/src/profile/screen.tsx")', ['/src/profile/screen.tsx']],
+    ['a library left bare, a computed address, a word that ends in import', 'return import("react").then(() => import(`./x-${n}.js`)).then(() => reimport("./c.js"))', []],
+  ])('finds the addresses of %s', (_, body, ends) => {
+    const found = importedAddresses(loadOf(body, { n: 0 }));
+    expect(found).toHaveLength(ends.length);
+    ends.forEach((end, i) => expect(found[i]!.endsWith(end)).toBe(true));
+  });
+
+  it('a file that did not come leaves the import untried, which the next load makes once the file comes', async () => {
+    vi.stubGlobal('navigator', { onLine: true });
+    const fetched = vi.fn<typeof fetch>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce(new Response('', { status: 503 })).mockResolvedValue(new Response('export default 1'));
+    vi.stubGlobal('fetch', fetched);
+    const seen = { n: 0 };
+    const module = lazyModule(loadOf("return seen.n > 99 ? import('./part.js') : Promise.resolve('module');", seen));
+    for (const _ of [1, 2]) await expect(module.load()).rejects.toMatchObject({ fetchFailed: true });
+    expect(seen.n).toBe(0);
+    await expect(module.load()).resolves.toBe('module');
+    expect(seen.n).toBe(1);
+    expect(fetched).toHaveBeenCalledTimes(3);
+    expect(String(fetched.mock.calls[0]![0]).endsWith('/shared/part.js')).toBe(true);
   });
 });
