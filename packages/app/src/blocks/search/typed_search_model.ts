@@ -51,7 +51,7 @@ export interface TypedSearchState {
 }
 
 /** The query as the server gets it: no white space at its ends, one space between words. */
-export function typedSearchQuery(text: string): string {
+function typedSearchQuery(text: string): string {
   return collapseWhitespace(trimText(text));
 }
 
