@@ -52,7 +52,13 @@ const children = [
   spawn(bin('vite'), ['--port', appPort, '--strictPort'], {
     cwd: join(root, 'packages', 'app'),
     stdio: 'inherit',
-    env: { ...process.env, VITE_NORV_MAIN_URL: process.env.VITE_NORV_MAIN_URL ?? `http://127.0.0.1:${devserverPort}/`, VITE_NORV_VAPID_PUBLIC_KEY: process.env.NORV_VAPID_PUBLIC_KEY },
+    env: {
+      ...process.env,
+      VITE_NORV_MAIN_URL: process.env.VITE_NORV_MAIN_URL ?? `http://127.0.0.1:${devserverPort}/`,
+      VITE_NORV_VAPID_PUBLIC_KEY: process.env.NORV_VAPID_PUBLIC_KEY,
+      // the own short links (profiles, invites, sticker packs) lead to this app, not to a host it does not serve
+      VITE_NORV_SHORT_LINK_HOST: process.env.VITE_NORV_SHORT_LINK_HOST ?? `127.0.0.1:${appPort}`,
+    },
   }),
 ];
 console.log(

@@ -124,6 +124,30 @@ for (const [when, unreachable] of [
   });
 }
 
+for (const [when, unreachable] of [
+  ['once it is back', false],
+  ['once the server answers, though it could not be reached yet as the network came back', true],
+] as const) {
+  test(`a search of the messages tab that failed without the network is asked again ${when}, and finds the message`, async ({ browser, appUrl, devserver }) => {
+    const { anna } = withOldMessage(devserver, 'пароль от вайфая: кукушка', 3);
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+    await annaPage.locator('[data-key="chat-list-search-pill"]').click();
+    await search(annaPage).getByRole('tab', { name: 'Сообщения' }).click();
+    await expectPainted(search(annaPage).locator('[data-key="typed-search-idle"]'));
+    await annaPage.context().setOffline(true);
+    await search(annaPage).getByRole('searchbox').fill('кукушк');
+    await expectPainted(search(annaPage).locator('[data-key="typed-search-failed"]'));
+
+    // no new keystroke nor "Повторить": the network's return alone brings the server's answer
+    if (unreachable) devserver.misbehave.fail({ endpoint: 'search', method: 'searchMessagesGlobal', status: 503 });
+    await annaPage.context().setOffline(false);
+    const hit = search(annaPage).locator('[data-key^="typed-hit-"]').filter({ hasText: 'пароль от вайфая' });
+    await expectPainted(hit);
+    await expect(hit.locator('mark')).toHaveText('кукушк');
+    await expect(search(annaPage).locator('[data-key="typed-search-failed"]')).toHaveCount(0);
+  });
+}
+
 test('the messages tab finds a group\'s message beside a direct one, each drawn as the chat list draws its chat, sender and time, and opens the group at it', async ({ browser, appUrl, devserver }) => {
   const { anna, boris, say } = withOldMessage(devserver, 'встреча в пятницу', 0);
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });

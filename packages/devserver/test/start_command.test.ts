@@ -1,17 +1,31 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 /** `npm start`'s script with the given flags and port settings; its exit code and error output. */
-function start(flags: string[], env: Record<string, string>): Promise<{ code: number | null; err: string }> {
-  const { NORV_APP_PORT: _app, NORV_DEVSERVER_PORT: _devserver, ...rest } = process.env;
+function start(flags: string[], env: Record<string, string>, onOut?: (text: string) => void): Promise<{ code: number | null; err: string }> {
+  const { NORV_APP_PORT: _app, NORV_DEVSERVER_PORT: _devserver, VITE_NORV_SHORT_LINK_HOST: _host, ...rest } = process.env;
   const child = spawn(process.execPath, ['scripts/start.mjs', ...flags], { cwd: root, env: { ...rest, ...env } });
   running.push(child);
   let err = '';
   child.stderr.on('data', (d) => (err += String(d)));
+  child.stdout.on('data', (d) => onOut?.(String(d)));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, err })));
+}
+
+/** A port free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 const running: ChildProcess[] = [];
@@ -28,5 +42,17 @@ describe('npm start\'s ports', () => {
     const { code, err } = await start(flags, env);
     expect(code).toBe(2);
     expect(err).toContain('NORV: the app cannot take port 8082 while the devserver is on 8080');
+  });
+});
+
+describe('npm start\'s app', () => {
+  it('makes its own short links on its own host and port, where they open, not on a host it does not serve', async () => {
+    const [appPort, devserverPort] = [await freePort(), await freePort()];
+    let out = '';
+    void start(['--app-port', String(appPort), '--devserver-port', String(devserverPort)], {}, (text) => (out += text));
+    await expect.poll(() => out, { timeout: 50_000 }).toContain('Local:');
+    // the build's settings as the app's page gets them
+    const config = await (await fetch(`http://127.0.0.1:${appPort}/src/shared/config.ts`)).text();
+    expect(config).toContain(`"VITE_NORV_SHORT_LINK_HOST": "127.0.0.1:${appPort}"`);
   });
 });

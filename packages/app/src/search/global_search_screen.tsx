@@ -249,6 +249,7 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
         senderOf={senderOf}
         debounce={TYPED_DEBOUNCE_MS}
         backend={deps.typedBackend}
+        listenReturn={deps.listenReturn}
       />
     );
   } else if (state.items.length === 0) {

@@ -6,12 +6,21 @@ import { DEFAULT_FIRST_MUSIC_CATALOGUE_PATH, DEFAULT_MAIN_SERVER_URL, DEFAULT_SE
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 export const MAIN_SERVER_URL: string = env.VITE_NORV_MAIN_URL ?? DEFAULT_MAIN_SERVER_URL;
 export const EDGE_SERVER_URL: string | null = env.VITE_NORV_EDGE_URL ?? null;
-export const LINK_HOSTS: readonly string[] = (env.VITE_NORV_LINK_HOSTS ?? 'norv.app,www.norv.app,t.norv.app,link.norv.app')
-  .split(',')
-  .map((h) => h.trim())
-  .filter((h) => h.length > 0);
-/** The host of the app's own short links (shared sticker packs, invites); one of `LINK_HOSTS`. */
+/**
+ * The host of the app's own short links (shared sticker packs, invites, profiles); under
+ * `npm start` the local app's own host and port, where such a link opens.
+ */
 export const SHORT_LINK_HOST: string = env.VITE_NORV_SHORT_LINK_HOST ?? 't.norv.app';
+/** The hosts whose links the app opens itself; the short-link host is always one, or its own links would go out to the web. */
+export const LINK_HOSTS: readonly string[] = linkHostsOf(env.VITE_NORV_LINK_HOSTS ?? 'norv.app,www.norv.app,t.norv.app,link.norv.app', SHORT_LINK_HOST);
+
+export function linkHostsOf(setting: string, shortLinkHost: string): readonly string[] {
+  const hosts = setting
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h.length > 0);
+  return hosts.some((h) => h.toLowerCase() === shortLinkHost.toLowerCase()) ? hosts : [...hosts, shortLinkHost];
+}
 
 /** The base URLs of the two music catalogues searched for covers; by default the main server's stand-ins. */
 export const FIRST_MUSIC_CATALOGUE_URL: string = env.VITE_NORV_MUSIC_CATALOGUE_FIRST_URL ?? new URL(DEFAULT_FIRST_MUSIC_CATALOGUE_PATH, MAIN_SERVER_URL).href;

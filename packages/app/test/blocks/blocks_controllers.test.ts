@@ -112,6 +112,79 @@ describe('TypedSearchController', () => {
     c.dispose();
   });
 
+  it.each([
+    ['a  b', 'a b'],
+    ['  кот\t\nи  пёс ', 'кот и пёс'],
+    ['\u00a0x\u3000', 'x'],
+  ])('sends %j to the server as %j', async (typed, sent) => {
+    const c = new TypedSearchController('links', backend, 0);
+    c.search({ query: typed, kind: null, day: null });
+    expect(calls.map((x) => x.request.query)).toEqual([sent]);
+    c.dispose();
+  });
+
+  it('takes white space alone for no query, and a change of spacing alone for no change', async () => {
+    const c = new TypedSearchController('messages', backend, 0);
+    c.search({ query: ' \u00a0 ', kind: null, day: null });
+    expect(c.state.phase).toBe('idle');
+    c.search({ query: 'кот  пёс', kind: null, day: null });
+    c.search({ query: 'кот пёс ', kind: null, day: null });
+    expect(calls).toHaveLength(1);
+    const files = new TypedSearchController('files', backend, 0);
+    files.search({ query: '   ', kind: null, day: null });
+    expect(calls[1]!.request).toEqual({});
+    c.dispose();
+    files.dispose();
+  });
+
+  describe('when the connection comes back', () => {
+    let back: () => void;
+    const listenReturn = (listener: () => void) => {
+      back = listener;
+      return () => (back = () => {});
+    };
+
+    it('asks again for a first page or a further page that failed, and for nothing else', async () => {
+      const c = new TypedSearchController('messages', backend, 0, listenReturn);
+      c.search({ query: 'кот', kind: null, day: null });
+      calls[0]!.answer.reject(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      back();
+      expect(calls.map((x) => x.request.query)).toEqual(['кот', 'кот']);
+      expect(c.state.phase).toBe('loading');
+      calls[1]!.answer.resolve(page(1, 30));
+      await vi.advanceTimersByTimeAsync(0);
+      back();
+      expect(calls).toHaveLength(2);
+      void c.loadMore();
+      calls[2]!.answer.reject(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      back();
+      expect(calls[3]!.request.beforeMessageId).toBe(30);
+      calls[3]!.answer.resolve(page(31, 2));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.state.hits).toHaveLength(32);
+      c.dispose();
+      back();
+      expect(calls).toHaveLength(4);
+    });
+
+    it('asks once more when a page on its way as it came back fails after all', async () => {
+      const c = new TypedSearchController('media', backend, 0, listenReturn);
+      c.search({ query: '', kind: null, day: null });
+      back();
+      expect(calls).toHaveLength(1);
+      calls[0]!.answer.reject(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toHaveLength(2);
+      calls[1]!.answer.reject(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toHaveLength(2);
+      expect(c.state.phase).toBe('failed');
+      c.dispose();
+    });
+  });
+
   it('takes a local day from midnight to the next midnight', () => {
     vi.useRealTimers();
     const { from, to } = localDayRange(new Date(2025, 2, 30, 15, 20));

@@ -1,6 +1,6 @@
 import { Instant, type Client, type TypedSearchHit } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
-import { trimText } from '../../shared/text_trim';
+import { collapseWhitespace, trimText } from '../../shared/text_trim';
 
 export const TYPED_SEARCH_KEYS = ['messages', 'media', 'files', 'links', 'voice', 'videonote', 'music'] as const;
 export type TypedSearchKey = (typeof TYPED_SEARCH_KEYS)[number];
@@ -50,6 +50,11 @@ export interface TypedSearchState {
   readonly moreFailed: boolean;
 }
 
+/** The query as the server gets it: no white space at its ends, one space between words. */
+function typedSearchQuery(text: string): string {
+  return collapseWhitespace(trimText(text));
+}
+
 const IDLE: TypedSearchState = { phase: 'idle', hits: [], hasMore: false, loadingMore: false, moreFailed: false };
 
 /** The hits of one type for the current query and filters, debounced and paged; late answers are dropped. */
@@ -57,22 +62,28 @@ export class TypedSearchController extends ScreenController<TypedSearchState> {
   private _params: TypedSearchParams = { query: '', kind: null, day: null };
   private _generation = 0;
   private _cancelTimer: () => void = () => {};
+  /** The connection came back while a page was on its way, which may still fail from before. */
+  private _returnedWhileAsking = false;
 
   constructor(
     private readonly _typeKey: TypedSearchKey,
     private readonly _backend: TypedSearchBackend,
     private readonly _debounceMs: number,
+    /** Calls the listener each time the connection comes back; gives the way to stop. */
+    listenReturn?: ((listener: () => void) => () => void) | null,
   ) {
     super(IDLE);
+    this.disposables.subscribe(listenReturn ?? undefined, () => this._connectionReturned());
   }
 
   /** Messages need something to look for; the other types list everything of their kind. */
   private _searchable(p: TypedSearchParams): boolean {
-    return this._typeKey !== 'messages' || trimText(p.query) !== '' || p.day !== null;
+    return this._typeKey !== 'messages' || p.query !== '' || p.day !== null;
   }
 
   /** New query or filters: the search runs after the debounce; the first call runs at once. */
-  search(params: TypedSearchParams, { immediate = false }: { immediate?: boolean } = {}): void {
+  search(raw: TypedSearchParams, { immediate = false }: { immediate?: boolean } = {}): void {
+    const params = { ...raw, query: typedSearchQuery(raw.query) };
     const same = params.query === this._params.query && params.kind === this._params.kind && params.day?.getTime() === this._params.day?.getTime();
     if (this.isDisposed || (same && this.state.phase !== 'idle')) return;
     this._params = params;
@@ -95,12 +106,21 @@ export class TypedSearchController extends ScreenController<TypedSearchState> {
     void this._first(this._generation);
   }
 
+  /** What failed without the connection is asked again, not left to a new keystroke or tap. */
+  private _connectionReturned(): void {
+    const s = this.state;
+    if (s.phase === 'failed') this.retry();
+    else if (s.moreFailed) void this.loadMore();
+    else if (s.phase === 'loading' || s.loadingMore) this._returnedWhileAsking = true;
+  }
+
   async loadMore(): Promise<void> {
     const s = this.state;
     if (s.phase !== 'ready' || !s.hasMore || s.loadingMore || s.hits.length === 0) return;
     const generation = this._generation;
     const last = s.hits.at(-1)!;
     this.setState({ ...s, loadingMore: true, moreFailed: false });
+    this._returnedWhileAsking = false;
     try {
       const page = await this._backend(this._typeKey, { ...this._request(), before: last.sentAt, beforeMessageId: last.messageId });
       if (!this._live(generation)) return;
@@ -114,23 +134,27 @@ export class TypedSearchController extends ScreenController<TypedSearchState> {
         loadingMore: false,
       }));
     } catch {
-      if (this._live(generation)) this.patch({ loadingMore: false, moreFailed: true });
+      if (!this._live(generation)) return;
+      this.patch({ loadingMore: false, moreFailed: true });
+      if (this._returnedWhileAsking) this._connectionReturned();
     }
   }
 
   private _request(): TypedSearchRequest {
     const { query, kind, day } = this._params;
-    const q = trimText(query);
-    return { ...(q ? { query: q } : {}), ...(kind ? { kind } : {}), ...(day ? localDayRange(day) : {}) };
+    return { ...(query ? { query } : {}), ...(kind ? { kind } : {}), ...(day ? localDayRange(day) : {}) };
   }
 
   private async _first(generation: number): Promise<void> {
+    this._returnedWhileAsking = false;
     try {
       const page = await this._backend(this._typeKey, this._request());
       if (!this._live(generation)) return;
       this.setState({ phase: 'ready', hits: page, hasMore: page.length >= TYPED_SEARCH_PAGE, loadingMore: false, moreFailed: false });
     } catch {
-      if (this._live(generation)) this.setState({ ...IDLE, phase: 'failed' });
+      if (!this._live(generation)) return;
+      this.setState({ ...IDLE, phase: 'failed' });
+      if (this._returnedWhileAsking) this._connectionReturned();
     }
   }
 

@@ -40,6 +40,8 @@ export interface TypedSearchResultsProps {
   readonly senderOf?: (hit: TypedSearchHit) => string | null;
   readonly debounce: number;
   readonly backend: TypedSearchBackend;
+  /** Calls the listener each time the connection comes back: a search that failed without it is asked again. */
+  readonly listenReturn?: ((listener: () => void) => () => void) | null;
 }
 
 function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string, senderName: string | null): string {
@@ -73,7 +75,7 @@ function HitRow({ hit, typeKey, query, title, avatar, sender, onOpen }: { hit: T
 export function TypedSearchResults(props: TypedSearchResultsProps) {
   const latestBackend = useRef(props.backend);
   latestBackend.current = props.backend;
-  const controller = useOwnedController(() => new TypedSearchController(props.typeKey, (key, request) => latestBackend.current(key, request), props.debounce));
+  const controller = useOwnedController(() => new TypedSearchController(props.typeKey, (key, request) => latestBackend.current(key, request), props.debounce, props.listenReturn));
   return controller ? <TypedSearchBody controller={controller} {...props} /> : null;
 }
 

@@ -4,6 +4,7 @@ import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName, type ChatOpenOptions } from '../../chat';
 import { humanError, isClosedClientError, isExpectedTransportError } from '../../shared/error_classifier';
 import { ServiceSlot } from '../../shared/service_slot';
+import { isOwnLinkHost } from './own_links';
 
 const SLUG_RE = /^[A-Za-z0-9_]+$/;
 const INVITE_RE = /^[A-Za-z0-9_-]{4,64}$/;
@@ -106,9 +107,7 @@ function extractIdentifier(link: LinkInput): string | null {
 /** Whether `link` is one of the app's own links that the app opens itself. */
 export function isSupportedDeepLink(link: LinkInput, hosts: readonly string[]): boolean {
   const url = parseLink(link);
-  if (url === null || url.protocol !== 'https:') return false;
-  const host = url.hostname.toLowerCase();
-  if (!hosts.some((h) => h.toLowerCase() === host)) return false;
+  if (url === null || url.protocol !== 'https:' || !isOwnLinkHost(url, hosts)) return false;
   return (
     inviteCodeOf(pathSegmentsOf(url)) !== null ||
     extractStickerPackSlug(url) !== null ||
@@ -132,7 +131,7 @@ export function inAppLinkOf(link: LinkInput, hosts: readonly string[]): URL | nu
     return parseLink(`https://${first}${url.host === '' ? '' : `/${url.host}`}${path}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (!hosts.some((h) => h.toLowerCase() === url.hostname.toLowerCase())) return null;
+  if (!isOwnLinkHost(url, hosts)) return null;
   const https = new URL(url.href);
   https.protocol = 'https:';
   return https;
@@ -157,7 +156,7 @@ export function ownLinkFromPageUrl(pageUrl: string, hosts: readonly string[]): s
   const url = parseLink(pageUrl);
   const host = hosts[0];
   if (url === null || host === undefined) return null;
-  const own = hosts.some((h) => h.toLowerCase() === url.hostname.toLowerCase()) ? url.hostname : host;
+  const own = isOwnLinkHost(url, hosts) ? url.host : host;
   return `https://${own}${url.pathname}${url.search}${url.hash}`;
 }
 

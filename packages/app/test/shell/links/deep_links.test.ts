@@ -14,6 +14,7 @@ import {
 } from '../../../src/shell/links/deep_links';
 import type { ChatOpenOptions } from '../../../src/chat';
 import { leadingOwnLink } from '../../../src/shell/links/own_links';
+import { linkHostsOf } from '../../../src/shared/config';
 import { createPlaceholderDeepLinkUi } from '../../../src/shell/tabs/placeholders';
 import { MemoryAppLinksSource } from '../startup/fakes';
 import { resetTestServices } from '../../support/services';
@@ -82,6 +83,34 @@ describe('link grammar', () => {
     expect(leadingOwnLink('https://norv.application/x', HOSTS)).toBeNull();
     expect(leadingOwnLink('look: https://norv.app/x', HOSTS)).toBeNull();
     expect(leadingOwnLink('https://norv.app/x', [])).toBeNull();
+  });
+});
+
+describe('a short-link host with a port, as a local build gives', () => {
+  const LOCAL = [...HOSTS, '127.0.0.1:5313'];
+
+  it.each([
+    ['https://127.0.0.1:5313/u/alice', true],
+    ['https://127.0.0.1:5313/join/abcd', true],
+    // another app on the same machine, or none at all
+    ['https://127.0.0.1:5314/u/alice', false],
+    ['https://127.0.0.1/u/alice', false],
+    // a host without a port takes any port, as it did
+    ['https://norv.app:8443/alice', true],
+  ])('%s supported: %s', (link, supported) => {
+    expect(isSupportedDeepLink(link, LOCAL)).toBe(supported);
+  });
+
+  it('opens its links inside the app, from a message and as the page it started at', () => {
+    expect(inAppLinkOf('http://127.0.0.1:5313/u/alice', LOCAL)?.href).toBe('https://127.0.0.1:5313/u/alice');
+    expect(inAppLinkOf('http://127.0.0.1:5314/u/alice', LOCAL)).toBeNull();
+    expect(ownLinkFromPageUrl('http://127.0.0.1:5313/join/abcd', LOCAL)).toBe('https://127.0.0.1:5313/join/abcd');
+    expect(leadingOwnLink('https://127.0.0.1:5313/u/alice hi', ['127.0.0.1:5313'])).toBe('https://127.0.0.1:5313/u/alice');
+  });
+
+  it('is among the own hosts whatever the hosts setting says', () => {
+    expect(linkHostsOf(' norv.app, t.norv.app ,', 'T.norv.app')).toEqual(['norv.app', 't.norv.app']);
+    expect(linkHostsOf('norv.app', '127.0.0.1:5313')).toEqual(['norv.app', '127.0.0.1:5313']);
   });
 });
 
