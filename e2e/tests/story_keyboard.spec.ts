@@ -66,7 +66,7 @@ test('Escape in the reply field leaves the field with its typed reply and the st
   await expect(a.locator('[data-key="story-viewer-screen"]')).toHaveCount(0);
 });
 
-test("a new story's shutter by the keyboard: Enter takes the photo, and in «Видео» Enter starts the recording and Space stops it onto its preview", async ({ browser, appUrl, devserver }) => {
+test("a new story's shutter by the keyboard: Enter before the camera's first frame takes the photo once the frame comes, and in «Видео» Enter starts the recording and Space stops it onto its preview", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
   const add = a.getByRole('button', { name: 'Добавить историю', exact: true }).first();
