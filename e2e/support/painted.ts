@@ -105,6 +105,34 @@ export async function pixelsOf(page: Page, png: Buffer): Promise<Uint8ClampedArr
   return Uint8ClampedArray.from(data);
 }
 
+/** WCAG's contrast of two sRGB colours. */
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const lum = (c: readonly number[]) => {
+    const [r, g, bl] = c.map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** How far the knob of `toggle`, as drawn, stands out of its track: its most distinct pixel against the track beside it. */
+export async function knobContrast(toggle: Locator): Promise<number> {
+  const page = toggle.page();
+  const box = (await toggle.boundingBox())!;
+  const knob = (await toggle.locator('.norv-switch-thumb').boundingBox())!;
+  const px = await pixelsOf(page, await toggle.screenshot({ scale: 'css', animations: 'disabled' }));
+  const width = Math.round(box.width);
+  const at = (x: number, y: number) => Array.from(px.slice((Math.round(y) * width + Math.round(x)) * 4, (Math.round(y) * width + Math.round(x)) * 4 + 3));
+  const cx = knob.x - box.x + knob.width / 2;
+  const cy = knob.y - box.y + knob.height / 2;
+  // the track on the knob's far side
+  const track = at(cx < box.width / 2 ? box.width - 8 : 8, box.height / 2);
+  let best = 1;
+  for (let y = Math.ceil(cy - knob.height / 2); y < cy + knob.height / 2; y++)
+    for (let x = Math.ceil(cx - knob.width / 2); x < cx + knob.width / 2; x++) if (Math.hypot(x + 0.5 - cx, y + 0.5 - cy) <= knob.width / 2 - 0.5) best = Math.max(best, contrast(at(x, y), track));
+  return best;
+}
+
 /** The RGBA pixels of what the user sees of `target`, read from a screenshot of its box. */
 export const shownPixels = async (target: Locator): Promise<Uint8ClampedArray> => pixelsOf(target.page(), await target.screenshot());
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { settledBox } from '../support/layout';
+import { knobContrast } from '../support/painted';
 
 const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
 
@@ -459,6 +460,21 @@ async function axeViolations(page: Page, options: { rules: Record<string, { enab
     { options, exclude: [...exclude] },
   );
 }
+
+// axe reads text alone: a switch's state is told by its knob, which stands 3:1 out of its track
+test.describe("the design kit page's switches", () => {
+  for (const mode of modes.filter((m) => m.forcedColors === 'none')) {
+    test(`in ${mode.name} each knob, on and off, enabled or not, stands 3:1 out of its track`, async ({ page, appUrl }) => {
+      await openKit(page, appUrl, mode);
+      const switches = page.locator('[data-key="kit-controls"] .norv-switch');
+      await expect(switches).toHaveCount(3);
+      for (const toggle of await switches.all()) {
+        const name = `${await toggle.getAttribute('aria-label')} ${await toggle.getAttribute('aria-checked')}`;
+        await expect.poll(() => knobContrast(toggle), { message: `${mode.name}: ${name}` }).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
+});
 
 test.describe('the design kit page under axe', () => {
   test.skip(!existsSync(axePath), 'axe-core is not installed: add it as a dev dependency (npm install -D axe-core)');

@@ -5,6 +5,8 @@ import { chat, openAs as openAsUser, openChat, PHONE_VIEWPORT, recordRoundNote, 
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { ringFault, tabTo } from '../support/keyboard';
+import { seriousAxeFindings } from '../support/axe';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 
@@ -337,6 +339,51 @@ for (const build of ['production', 'development'] as const) {
   });
 }
 
+test("a playing round note's ring seeks by the keyboard too: a second an arrow, a tenth with Shift, to the start on Home, its place said as a time", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  // axe is test code, which the page's own policy would refuse
+  const page = await openAsUser(browser, appUrl, devserver.signIn(anna), { permissions: ['microphone', 'camera'], bypassCSP: true });
+  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, 20), 'videonote.webm', 'video/webm');
+  const note = directDev(devserver).say(boris, devserver.state.getOrCreateConversation(anna.id, boris.id).id, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 20_000 });
+  await openChat(page, 'Борис');
+  const round = chat(page).locator(`[data-key="round-${note.id}"]`);
+  await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  await tabTo(page, round.locator('[data-key="round-video-circle"]'));
+  await page.keyboard.press('Enter');
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  const seek = round.getByRole('slider', { name: 'Позиция видеосообщения' });
+  await tabTo(page, seek);
+  // paused, the place stands still for the keys to move it alone
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(round).toHaveAttribute('data-mode', 'paused');
+  await page.keyboard.press('Tab');
+  await expect(seek).toBeFocused();
+  await page.keyboard.press('Home');
+  const time = () => round.locator('video').evaluate((v: HTMLVideoElement) => Math.round(v.currentTime * 10) / 10);
+  await expect.poll(time).toBe(0);
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Shift+ArrowLeft');
+  await expect(seek).toHaveAttribute('aria-valuetext', '0:04,9');
+  await expect.poll(time).toBe(4.9);
+  await expect(round.locator('[data-key="round-video-ring"]')).toHaveAttribute('data-progress', '0.245');
+  await page.keyboard.press('ArrowUp');
+  await expect(seek).toHaveAttribute('aria-valuetext', '0:05,9');
+  await expect(round).toHaveAttribute('data-mode', 'paused');
+  // «→A» shows short what it names in full, «Перевести видеокружок в текст», as the voice note's chip
+  const short = (finding: string) => finding.endsWith('label-content-name-mismatch: .norv-dc-round-transcribe');
+  expect(await seriousAxeFindings(page, 'round note paused, its seek focused', short)).toEqual([]);
+  expect(await ringFault(page)).toBeNull();
+  await page.screenshot({ path: test.info().outputPath('round-seek-focused.png') });
+  // playing on, it goes on from there
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  await expect.poll(time).toBeGreaterThan(6);
+  await page.context().close();
+});
+
 test('a reader hears what a tap on a round note does, its length and, on the sender’s side, that it is still unwatched; the badge is not read again', async ({ browser, appUrl, devserver }) => {
   const { boris, page: annaPage, note } = await annaWithBorisNote({ browser, appUrl, devserver }, 6);
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
@@ -351,8 +398,8 @@ test('a reader hears what a tap on a round note does, its length and, on the sen
   expect(await round.ariaSnapshot()).toBe('- button "Воспроизвести видеосообщение, 0:06"\n- button "Перевести видеокружок в текст": →A');
   await round.locator('[data-key="round-video-circle"]').click();
   await expect(round).toHaveAttribute('data-mode', 'sound');
-  // the time left runs down on the badge for the eye alone
-  expect(await round.ariaSnapshot()).toBe('- button "Пауза видеосообщения"\n- button "Скорость 1×": 1×\n- button "Перевести видеокружок в текст": →A');
+  // the time left runs down on the badge for the eye alone; a reader has the ring's seek
+  expect(await round.ariaSnapshot()).toBe('- button "Пауза видеосообщения"\n- slider "Позиция видеосообщения"\n- button "Скорость 1×": 1×\n- button "Перевести видеокружок в текст": →A');
   await round.locator('[data-key="round-video-circle"]').click({ position: { x: 100, y: 100 } });
   await expect(round).toHaveAttribute('data-mode', 'paused');
   // paused half way is no note yet to start

@@ -66,18 +66,29 @@ test('Escape in the reply field leaves the field with its typed reply and the st
   await expect(a.locator('[data-key="story-viewer-screen"]')).toHaveCount(0);
 });
 
-test("a new story's shutter by the keyboard: Enter takes the photo, and in «Видео» Enter starts the recording and Space stops it onto its preview", async ({ browser, appUrl, devserver }) => {
+test("a new story's shutter by the keyboard: Enter before the camera's first frame takes the photo once the frame comes, and in «Видео» Enter starts the recording and Space stops it onto its preview", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
   const add = a.getByRole('button', { name: 'Добавить историю', exact: true }).first();
   const shutter = a.locator('[data-key="story-shutter"]');
+  // a slow camera: open, yet its first frame comes two seconds later
+  await a.evaluate(() => {
+    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+      configurable: true,
+      get: own.get,
+      set(this: HTMLMediaElement, stream: MediaStream | null) {
+        setTimeout(() => own.set!.call(this, stream), 2_000);
+      },
+    });
+  });
   await tabTo(a, add);
   await a.keyboard.press('Enter');
   await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');
   await tabTo(a, shutter);
   await expect(shutter).toHaveAccessibleName('Сделать снимок');
-  // the camera says it is ready before its first frame, and a shot of no frame takes nothing
-  await expect.poll(() => a.locator('[data-key="story-capture-video"]').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  // pressed before the camera's first frame, the shutter takes that frame once it comes
+  expect(await a.locator('[data-key="story-capture-video"]').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(0);
   await a.keyboard.press('Enter');
   await expectPainted(a.locator('[data-key="story-preview-photo"]'));
 

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } fr
 import { norvGlyph, NSpinner } from '../kit';
 import { trustedScriptUrl } from '../platform';
 import { ScreenController } from '../shared/controller';
+import { seekTimeText } from '../shared/display_format';
 import { ValueNotifier } from '../shared/notifiers';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
@@ -336,13 +337,6 @@ function SourceHost({ player }: { readonly player: VideoPlayer }) {
 const TRIM_STEP_MS = 1000;
 const TRIM_FINE_STEP_MS = 100;
 
-/** A handle's place as a screen reader says it: "1:05,3". */
-export function trimTimeText(ms: number): string {
-  const tenths = Math.round(Math.max(0, ms) / 100);
-  const seconds = Math.floor(tenths / 10);
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')},${tenths % 10}`;
-}
-
 export function TrimBar({ controller }: { readonly controller: VideoEditorController }) {
   const s = useSnapshot(controller);
   const bar = useRef<HTMLDivElement>(null);
@@ -367,7 +361,7 @@ export function TrimBar({ controller }: { readonly controller: VideoEditorContro
       aria-valuemin={0}
       aria-valuemax={d}
       aria-valuenow={which === 'start' ? s.span.startMs : s.span.endMs}
-      aria-valuetext={trimTimeText(which === 'start' ? s.span.startMs : s.span.endMs)}
+      aria-valuetext={seekTimeText(which === 'start' ? s.span.startMs : s.span.endMs)}
       onKeyDown={(event) => {
         const now = which === 'start' ? controller.state.span.startMs : controller.state.span.endMs;
         const step = event.shiftKey ? TRIM_FINE_STEP_MS : TRIM_STEP_MS;

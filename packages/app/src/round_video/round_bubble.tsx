@@ -1,6 +1,6 @@
 // A round video note in a chat: a silent loop while it is on screen, a tap plays it once with
 // sound in a larger circle whose ring shows the progress and seeks under a drag.
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { usePlayerElement } from '../video';
 import { useOptionalService } from '../shared/app_services';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -9,7 +9,7 @@ import { RoundBubbleController, roundReuseKey, type RoundNoteInputs } from './ro
 import { RoundVideoHubKey } from './hub_source';
 import type { RoundVideoHub } from './round_hub';
 import { useRequest } from '../shared/use_request';
-import { notePlayName } from '../shared/display_format';
+import { notePlayName, seekTimeText } from '../shared/display_format';
 import { outgoingUnlistened } from '../media_played';
 import { nextRoundSpeed, roundUploadRingProgress, roundVideoBadgeLabel, roundVideoBaseSize, roundVideoExpandedSize, roundVideoRingFraction } from './round_math';
 import './round_video.css';
@@ -40,6 +40,9 @@ const uploading = (props: RoundVideoBubbleProps): boolean => props.uploadProgres
 
 const VISIBLE_SHARE = 0.45;
 const SCRUB_SLOP_PX = 9;
+/** chosen: an arrow key seeks by a second, with Shift by a tenth, as the trim handles move. */
+const SEEK_STEP_MS = 1000;
+const SEEK_FINE_STEP_MS = 100;
 
 /** The bubble of a round note; without the hub (the kit's pages) it shows its poster only. */
 export function RoundVideoBubble(props: RoundVideoBubbleProps) {
@@ -163,6 +166,23 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   };
   const suppressClick = useRef(false);
 
+  const seek = useRef<HTMLSpanElement>(null);
+  const seekHeld = useRef(false);
+  const onSeekKey = (event: ReactKeyboardEvent) => {
+    const now = controller.state.positionMs;
+    const step = event.shiftKey ? SEEK_FINE_STEP_MS : SEEK_STEP_MS;
+    const next = { ArrowLeft: now - step, ArrowDown: now - step, ArrowRight: now + step, ArrowUp: now + step, Home: 0, End: controller.state.durationMs }[event.key];
+    if (next === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    void controller.seekTo(next);
+  };
+  // the note played to its end takes its seek away: the focus on it goes back to the circle
+  useEffect(() => {
+    if (sound || !seekHeld.current) return;
+    seekHeld.current = false;
+    if (document.activeElement === null || document.activeElement === document.body) box.current?.focus({ preventScroll: true });
+  }, [sound]);
+
   const duration = s.durationMs || props.durationMs || 0;
   const progress = duration > 0 ? Math.min(1, s.positionMs / duration) : 0;
   const sentAt = props.sentAt?.getTime() ?? null;
@@ -208,8 +228,31 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
           </span>
         ) : null}
         {s.loading && !up ? <span className="norv-round-play norv-round-loading" aria-hidden="true" /> : null}
-        {up ? <UploadState side={side} progress={props.uploadProgress ?? 0} failed={props.uploadFailed ?? false} /> : sound ? <Ring side={side} progress={progress} knob={s.scrubbing || s.mode === 'paused'} /> : null}
+        {up ? <UploadState side={side} progress={props.uploadProgress ?? 0} failed={props.uploadFailed ?? false} /> : null}
       </span>
+      {!up && sound ? (
+        // the ring is the seek of the keys and of a reader, beside the circle's button rather
+        // than in it; the finger's drag stays the circle's, under it
+        <span
+          ref={seek}
+          className="norv-round-seek"
+          data-key="round-video-seek"
+          role="slider"
+          tabIndex={s.ready ? 0 : -1}
+          aria-label="Позиция видеосообщения"
+          aria-valuemin={0}
+          aria-valuemax={duration}
+          aria-valuenow={Math.round(Math.min(s.positionMs, duration))}
+          aria-valuetext={seekTimeText(Math.min(s.positionMs, duration))}
+          onKeyDown={onSeekKey}
+          onFocus={() => (seekHeld.current = true)}
+          onBlur={(event) => {
+            if (event.currentTarget.isConnected) seekHeld.current = false;
+          }}
+        >
+          <Ring side={side} progress={progress} knob={s.scrubbing || s.mode === 'paused'} />
+        </span>
+      ) : null}
       <Badge text={clock} muted={s.mode === 'muted'} unwatched={unwatched} spoken={false} />
       {sound ? (
         <button type="button" className={`${ROUND_PILL_CLASS} norv-round-speed`} data-key="round-video-speed" aria-label={`Скорость ${speedText(speed)}`} onClick={() => {

@@ -298,6 +298,15 @@ export class RoundBubbleController extends ScreenController<RoundBubbleState> {
     } else this.patch({ mode: 'paused' });
   }
 
+  /** A seek by the keys: playing goes on from there, a pause stays paused. */
+  async seekTo(ms: number): Promise<void> {
+    const p = this._player;
+    if (!p || this.state.scrubbing || (this.state.mode !== 'sound' && this.state.mode !== 'paused')) return;
+    const target = Math.round(Math.min(Math.max(0, ms), this.state.durationMs));
+    this.patch({ positionMs: target });
+    await p.seek(target);
+  }
+
   /** The page went to the background: sound pauses, silent loops wait for the return. */
   lifecycle(foreground: boolean): void {
     if (foreground) return this.applyVisibility();

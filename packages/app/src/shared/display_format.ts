@@ -297,6 +297,13 @@ export function fmtDur(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** A place in a recording as a screen reader hears a handle or a seek say it, to the tenth: "1:05,3". */
+export function seekTimeText(ms: number): string {
+  const tenths = Math.round(Math.max(0, ms) / 100);
+  const seconds = Math.floor(tenths / 10);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')},${tenths % 10}`;
+}
+
 /**
  * A voice or round note's play control as a reader hears it: the action, what the eye reads
  * beside it that the reader is not told apart, and last that it is still new (`unheard`, the dot).

@@ -28,7 +28,21 @@ export function VoicePlayerBar({ player, openMusic }: VoicePlayerBarProps) {
   const tap = () => NHaptics.selection();
   return (
     // a landmark of its own: it stands over whichever screen is open, outside that screen's
-    <div className="norv-player-bar" data-key="voice-player-bar" data-mode={shown ? 'music' : 'voice'} role="region" aria-label="Плеер">
+    // Escape closes it, as it closes the app's other bars (an edit's, a search's, a selection's);
+    // the host then gives the focus to the screen under it
+    <div
+      className="norv-player-bar"
+      data-key="voice-player-bar"
+      data-mode={shown ? 'music' : 'voice'}
+      role="region"
+      aria-label="Плеер"
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || e.defaultPrevented) return;
+        e.preventDefault();
+        e.stopPropagation();
+        player.stop();
+      }}
+    >
       <button
         type="button"
         className="norv-player-bar-play"

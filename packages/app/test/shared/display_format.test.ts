@@ -18,6 +18,7 @@ import {
   presenceText,
   ruPlural,
   ruPluralForm,
+  seekTimeText,
 } from '../../src/shared/display_format';
 
 // The runner's time zone is Europe/Moscow (UTC+3 all year).
@@ -223,6 +224,17 @@ describe('small helpers', () => {
     [1001, 'one'],
   ])('Russian plural of %i is %s', (n, form) => {
     expect(ruPluralForm(n)).toBe(form);
+  });
+
+  it.each([
+    [0, '0:00,0'],
+    [4_940, '0:04,9'],
+    // a tenth rounded up carries into the seconds and the minutes
+    [59_960, '1:00,0'],
+    [65_300, '1:05,3'],
+    [-200, '0:00,0'],
+  ])('a seek at %i ms is said «%s»', (ms, text) => {
+    expect(seekTimeText(ms)).toBe(text);
   });
 
   it('picks the word of the form', () => {

@@ -194,6 +194,8 @@ export function norvThemeCssVars(theme: NorvTheme): Record<string, string> {
     menuSurface: dark ? colors.cardAlt : WHITE,
     fieldBorder: dark ? 0x14ffffff : TRANSPARENT,
     switchTrackOff: dark ? 0xff20232b : 0xffe0e0e0,
+    // the white knob on the light grey track is 1.3:1: its rim tells it apart; on the dark track it needs none
+    switchThumbRim: dark ? TRANSPARENT : colors.label3,
     sliderInactive: dark ? 0xff20232b : 0xffd1d1d6,
     sliderOverlay: withAlpha(colors.accentFill, 30),
     menuScrim: norvMenuScrimColor(theme),

@@ -17,7 +17,7 @@ export interface CameraPlatform {
   mix(tracks: readonly MediaStreamTrack[]): MediaStream;
   newRecorder(stream: MediaStream, mimeType: string | null): MediaRecorder;
   isTypeSupported(type: string): boolean;
-  /** Draws the frame on screen into a JPEG. */
+  /** Draws the frame on screen into a JPEG, once the camera has drawn its first. */
   grabFrame(video: HTMLVideoElement): Promise<Blob>;
   now(): number;
   setTimeout(run: () => void, ms: number): unknown;
@@ -31,8 +31,9 @@ export const browserCameraPlatform: CameraPlatform = {
   mix: (tracks) => new MediaStream([...tracks]),
   newRecorder: (stream, mimeType) => new MediaRecorder(stream, mimeType ? { mimeType } : {}),
   isTypeSupported: (type) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type),
-  grabFrame: (video) =>
-    new Promise((resolve, reject) => {
+  grabFrame: async (video) => {
+    await firstFrame(video);
+    return new Promise((resolve, reject) => {
       const canvas = document.createElement('canvas');
       canvas.width = video.videoWidth;
       canvas.height = video.videoHeight;
@@ -40,7 +41,8 @@ export const browserCameraPlatform: CameraPlatform = {
       if (!g || canvas.width === 0) return reject(new Error('no frame'));
       g.drawImage(video, 0, 0);
       canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no frame'))), 'image/jpeg', 0.9);
-    }),
+    });
+  },
   now: () => Date.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -50,6 +52,36 @@ export const browserCameraPlatform: CameraPlatform = {
     return () => document.removeEventListener('visibilitychange', handler);
   },
 };
+
+/** How long a shot waits for a camera that opened but has drawn nothing yet. */
+const FIRST_FRAME_WAIT_MS = 5_000;
+
+/**
+ * A camera says it is open before its first frame is drawn: a shot taken in between waits for
+ * that frame, as the user meant to take what the camera is about to show.
+ */
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  const drawn = () => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0;
+  if (drawn()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!drawn()) return;
+      end();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      end();
+      reject(new Error('no frame'));
+    }, FIRST_FRAME_WAIT_MS);
+    const end = () => {
+      clearTimeout(timer);
+      video.removeEventListener('loadeddata', check);
+      video.removeEventListener('resize', check);
+    };
+    video.addEventListener('loadeddata', check);
+    video.addEventListener('resize', check);
+  });
+}
 
 export interface CaptureHost {
   /** A picture or a finished video; `durationUs` is the recording's own length. */
