@@ -1,7 +1,7 @@
 // Where to forward messages or a post: up to 20 chats ticked, optional hiding of the sender and
 // the captions, one comment, one request.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type ForwardResult, type GroupView } from '@norv/protocol';
+import { ForwardResult, ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type GroupView } from '@norv/protocol';
 import { HighlightedText } from '../../blocks';
 import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvReadableWidth, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
@@ -11,11 +11,13 @@ import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
 import type { ShareTargetsDeps } from './share_targets_screen';
 import { TargetRows, usePickerRecovery } from './target_rows';
+import { answerLost, forwardLanded, lastMarks, type LastMark } from '../model/forward_landed';
 import './chat_list.css';
 import { isolatedName } from '../../shared/peer_text';
 
 export interface ForwardTargetsDeps extends ShareTargetsDeps {
   readonly forward: () => Pick<EndpointForward, 'forwardMessages'>;
+  readonly myUserId?: () => number | null;
 }
 
 export interface ForwardRequest {
@@ -26,11 +28,19 @@ export interface ForwardRequest {
 
 const LOAD_FALLBACK = 'Не удалось загрузить чаты. Попробуйте ещё раз';
 
-async function loadForwardTargets(deps: ForwardTargetsDeps, hasMedia: boolean): Promise<ForwardTargetItem[]> {
+interface LoadedTargets {
+  readonly items: ForwardTargetItem[];
+  readonly marks: Map<string, LastMark>;
+}
+
+async function loadForwardTargets(deps: ForwardTargetsDeps, hasMedia: boolean): Promise<LoadedTargets> {
   const client = deps.client();
   await client.messenger.getOrCreateSavedConversation();
   const [conversations, groups, channels] = await Promise.all([client.messenger.getConversations(), client.group.getMyGroups(), client.channel.getMyChannels()]);
-  return buildForwardTargets(channels as ChannelView[], deps.photos.applyToConversations(conversations as ConversationView[]), groups as GroupView[], hasMedia, deps.names);
+  return {
+    items: buildForwardTargets(channels as ChannelView[], deps.photos.applyToConversations(conversations as ConversationView[]), groups as GroupView[], hasMedia, deps.names),
+    marks: lastMarks(conversations, groups, channels, deps.myUserId?.() ?? null),
+  };
 }
 
 /** Pushes the picker for a non-empty list of sources and says how it went. */
@@ -84,6 +94,9 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   const [hideCaption, setHideCaption] = useState(false);
   const [sending, setSending] = useState(false);
   const live = useRef(true);
+  // the chats' newest messages as last read, and the forward whose answer never came
+  const marks = useRef<ReadonlyMap<string, LastMark>>(new Map());
+  const unsettled = useRef<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -91,7 +104,8 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     loadForwardTargets(deps, request.hasMedia).then(
       (loaded) => {
         if (!live.current) return;
-        setItems(loaded);
+        marks.current = loaded.marks;
+        setItems(loaded.items);
         setLoading(false);
         setError(null);
       },
@@ -125,19 +139,46 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   const send = async () => {
     if (sending || selection.length === 0) return;
     const targets = chosen.map((i) => new ForwardTarget({ kind: i.kind, chatId: i.chatId }));
+    const keys = chosen.map(targetKey);
+    const trimmed = comment.trim();
+    const args = {
+      sources: [...request.sources],
+      targets,
+      hideSender,
+      hideCaption: request.hasCaption ? hideCaption : false,
+      comment: trimmed === '' ? null : trimmed,
+    };
+    const same = JSON.stringify([keys, args.hideSender, args.hideCaption, args.comment]);
+    const done = () => onSent({ result: new ForwardResult({ sent: request.sources.length * targets.length, skipped: 0 }), commented: trimmed !== '' });
+    // the server is asked whether it holds the forward; what it holds now is the next try's baseline
+    const landed = async () => {
+      const now = (await loadForwardTargets(deps, request.hasMedia)).marks;
+      const yes = forwardLanded(keys, marks.current, now);
+      marks.current = now;
+      return yes;
+    };
     setSending(true);
     try {
-      const trimmed = comment.trim();
-      const result = await deps.forward().forwardMessages({
-        sources: [...request.sources],
-        targets,
-        hideSender,
-        hideCaption: request.hasCaption ? hideCaption : false,
-        comment: trimmed === '' ? null : trimmed,
-      });
+      if (unsettled.current !== null) {
+        const asked = unsettled.current === same && (await landed());
+        unsettled.current = null;
+        if (asked) {
+          if (live.current) done();
+          return;
+        }
+      }
+      const result = await deps.forward().forwardMessages(args);
       if (live.current) onSent({ result, commented: trimmed !== '' });
     } catch (e) {
       if (!live.current) return;
+      if (answerLost(e)) {
+        unsettled.current = same;
+        const asked = await landed().catch(() => null);
+        if (!live.current) return;
+        if (asked === true) return done();
+        // the server told it has not the forward: a try again sends it
+        if (asked === false) unsettled.current = null;
+      }
       setSending(false);
       showNorvErrorToast(e);
     }
