@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { channelsDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
-import { openChannel, post } from '../support/channel';
+import { openChannel, post, screen as channelScreen } from '../support/channel';
 import { forwardPicker } from '../support/forward';
 import { groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
@@ -146,6 +146,35 @@ test('A forwards into her channel and a group as her network goes and the answer
   await openChannel(v, 'Новости Анны');
   await expectPainted(post(v, 'поезд в 7:40'));
   await expect(post(v, 'поезд в 7:40')).toHaveCount(1);
+  await a.context().close();
+  await v.context().close();
+});
+
+test('A publishes in her channel while the answer is lost: the post is hers without a word of failure, nothing is left to send again, and Вера reads it once', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  channelsDev(devserver).addChannel({ name: 'Новости Анны', owner: anna, subscribers: [vera] });
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openChannel(a, 'Новости Анны'), openChannel(v, 'Новости Анны')]);
+  await keepToasts(a);
+
+  const posts = await loseAnswers(a, /\/channel$/, 'createPost');
+  const field = channelScreen(a).locator('[data-key="composer-field"]');
+  await field.fill('поезд отменили');
+  await channelScreen(a).locator('[data-key="channel-send"]').click();
+  await expect.poll(() => posts()).toBe(1);
+  await expectPainted(post(a, 'поезд отменили'));
+  await expect(field).toHaveText('');
+  await nothingFailed(a);
+  // nor does the channel opened again hold the text as a draft to send
+  await a.goBack();
+  await openChannel(a, 'Новости Анны');
+  await expectPainted(post(a, 'поезд отменили'));
+  await expect(channelScreen(a).locator('[data-key="composer-field"]')).toHaveText('');
+
+  await expectPainted(post(v, 'поезд отменили'));
+  await v.waitForTimeout(1_000);
+  await expect(post(v, 'поезд отменили')).toHaveCount(1);
   await a.context().close();
   await v.context().close();
 });

@@ -277,17 +277,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     };
     progress();
     try {
-      const published = attempt.sent ? await this._findPublished(channelId, attempt) : [];
-      if (published.length > 0) {
-        if (!this.isDisposed) {
-          for (const post of published) this.mergeLive(post);
-          this._publish();
-          this.cacheTimeline();
-          void this.viewport?.scrollToBottom({ animate: true });
-        }
-        this._clearDraftIf(text);
-        return true;
-      }
+      if (attempt.sent && (await this._settle(channelId, attempt))) return true;
       for (let i = uploaded.length; i < files.length; i++) {
         uploaded.push(
           await this.deps.upload(files[i]!, (fraction) => {
@@ -349,9 +339,12 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
       this._clearDraftIf(text);
       return true;
     } catch (error) {
-      // an answer that never came may hide a post the server holds: kept for the same post's next try
-      if (!this.isDisposed && mayHaveArrived(error)) this._unsettled = attempt;
-      else discardUploads(api, uploaded);
+      // an answer that never came may hide a post the server holds: asked of the server before
+      // she is told it failed, and kept for the same post's next try when the server cannot say
+      if (!this.isDisposed && mayHaveArrived(error)) {
+        if (attempt.sent && (await this._settle(channelId, attempt).catch(() => false))) return true;
+        if (!this.isDisposed) this._unsettled = attempt;
+      } else discardUploads(api, uploaded);
       if (!this.isDisposed) this.deps.toastError?.(error);
       return false;
     } finally {
@@ -367,6 +360,20 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     if (content !== null && samePost(was, content)) return was;
     discardUploads(this.deps.client(), was.uploaded);
     return null;
+  }
+
+  /** True when the server holds `attempt`'s posts: they are shown, and the draft that held them goes. */
+  private async _settle(channelId: number, attempt: UnsettledPost): Promise<boolean> {
+    const published = await this._findPublished(channelId, attempt);
+    if (published.length === 0) return false;
+    if (!this.isDisposed) {
+      for (const post of published) this.mergeLive(post);
+      this._publish();
+      this.cacheTimeline();
+      void this.viewport?.scrollToBottom({ animate: true });
+    }
+    this._clearDraftIf(attempt.text);
+    return true;
   }
 
   /** The posts of `attempt` among the channel's newest, when the server took it. */
