@@ -114,41 +114,51 @@ test('A’s send whose answer was lost goes again after she deleted it from her 
   for (const page of [phone, laptop, b]) await page.context().close();
 });
 
-test('A forwards into her channel and a group as her network goes and the answer is lost: tapped again once back, the forward is not sent twice', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-  devserver.sendMessage(boris, anna, 'поезд в 7:40');
-  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, vera] });
-  channelsDev(devserver).addChannel({ name: 'Новости Анны', owner: anna, subscribers: [vera] });
-  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
-  await openChat(a, 'Борис');
-  await exactBubble(a, 'поезд в 7:40').click({ button: 'right' });
-  await messageMenu(a).getByRole('menuitem', { name: 'Переслать' }).click();
-  for (const name of ['Новости Анны', 'Дача']) await forwardPicker(a).locator('[data-key^="forward-target-"]').filter({ hasText: name }).click();
+const FORWARD_LOSSES = [
+  { name: 'the answer alone is lost: the picker closes as sent, without a word of failure', offline: false },
+  { name: 'her network goes with the answer: tapped again once back, the forward is not sent twice', offline: true },
+] as const;
 
-  const forwards = await loseAnswers(a, /\/forward$/, 'forwardMessages', { offline: true });
-  await forwardPicker(a).locator('[data-key="forward-send"]').click();
-  await expect.poll(() => forwards()).toBe(1);
-  // the server could not be asked: she is told it failed, and taps again once the network is back
-  await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
-  await a.context().setOffline(false);
-  await forwardPicker(a).locator('[data-key="forward-send"]').click();
-  await expect(forwardPicker(a)).toHaveCount(0);
-  await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Переслано' }));
+for (const { name, offline } of FORWARD_LOSSES) {
+  test(`A forwards into her channel and a group, and ${name}; Вера reads it once in each`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    devserver.sendMessage(boris, anna, 'поезд в 7:40');
+    groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, vera] });
+    channelsDev(devserver).addChannel({ name: 'Новости Анны', owner: anna, subscribers: [vera] });
+    const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+    await openChat(a, 'Борис');
+    await keepToasts(a);
+    await exactBubble(a, 'поезд в 7:40').click({ button: 'right' });
+    await messageMenu(a).getByRole('menuitem', { name: 'Переслать' }).click();
+    for (const target of ['Новости Анны', 'Дача']) await forwardPicker(a).locator('[data-key^="forward-target-"]').filter({ hasText: target }).click();
 
-  // Вера reads it once in each, the group and the channel
-  await openGroup(v, 'Дача');
-  await expectPainted(groupBubble(v, 'поезд в 7:40'));
-  await v.waitForTimeout(1_000);
-  await expect(groupBubble(v, 'поезд в 7:40')).toHaveCount(1);
-  await v.goBack();
-  await openChannel(v, 'Новости Анны');
-  await expectPainted(post(v, 'поезд в 7:40'));
-  await expect(post(v, 'поезд в 7:40')).toHaveCount(1);
-  await a.context().close();
-  await v.context().close();
-});
+    const forwards = await loseAnswers(a, /\/forward$/, 'forwardMessages', { offline });
+    await forwardPicker(a).locator('[data-key="forward-send"]').click();
+    await expect.poll(() => forwards()).toBe(1);
+    if (offline) {
+      // the server could not be asked: she is told it failed, and taps again once the network is back
+      await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+      await a.context().setOffline(false);
+      await forwardPicker(a).locator('[data-key="forward-send"]').click();
+    }
+    await expect(forwardPicker(a)).toHaveCount(0);
+    await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Переслано' }));
+    if (!offline) await nothingFailed(a);
+
+    await openGroup(v, 'Дача');
+    await expectPainted(groupBubble(v, 'поезд в 7:40'));
+    await v.waitForTimeout(1_000);
+    await expect(groupBubble(v, 'поезд в 7:40')).toHaveCount(1);
+    await v.goBack();
+    await openChannel(v, 'Новости Анны');
+    await expectPainted(post(v, 'поезд в 7:40'));
+    await expect(post(v, 'поезд в 7:40')).toHaveCount(1);
+    await a.context().close();
+    await v.context().close();
+  });
+}
 
 test('A publishes in her channel while the answer is lost: the post is hers without a word of failure, nothing is left to send again, and Вера reads it once', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
