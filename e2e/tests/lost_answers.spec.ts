@@ -116,7 +116,7 @@ test('A’s send whose answer was lost goes again after she deleted it from her 
 
 const FORWARD_LOSSES = [
   { name: 'the answer alone is lost: the picker closes as sent, without a word of failure', offline: false },
-  { name: 'her network goes with the answer: tapped again once back, the forward is not sent twice', offline: true },
+  { name: 'her network goes with the answer: forwarded again once back, from the message anew, it is not sent twice', offline: true },
 ] as const;
 
 for (const { name, offline } of FORWARD_LOSSES) {
@@ -132,15 +132,24 @@ for (const { name, offline } of FORWARD_LOSSES) {
     await keepToasts(a);
     await exactBubble(a, 'поезд в 7:40').click({ button: 'right' });
     await messageMenu(a).getByRole('menuitem', { name: 'Переслать' }).click();
-    for (const target of ['Новости Анны', 'Дача']) await forwardPicker(a).locator('[data-key^="forward-target-"]').filter({ hasText: target }).click();
+    const tick = async () => {
+      for (const target of ['Новости Анны', 'Дача']) await forwardPicker(a).locator('[data-key^="forward-target-"]').filter({ hasText: target }).click();
+    };
+    await tick();
 
     const forwards = await loseAnswers(a, /\/forward$/, 'forwardMessages', { offline });
     await forwardPicker(a).locator('[data-key="forward-send"]').click();
     await expect.poll(() => forwards()).toBe(1);
     if (offline) {
-      // the server could not be asked: she is told it failed, and taps again once the network is back
+      // the server could not be asked: she is told it failed, leaves the picker, and once the
+      // network is back forwards the message to the same chats again
       await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+      await a.goBack();
+      await expect(forwardPicker(a)).toHaveCount(0);
       await a.context().setOffline(false);
+      await exactBubble(a, 'поезд в 7:40').click({ button: 'right' });
+      await messageMenu(a).getByRole('menuitem', { name: 'Переслать' }).click();
+      await tick();
       await forwardPicker(a).locator('[data-key="forward-send"]').click();
     }
     await expect(forwardPicker(a)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { ConversationView } from '@norv/protocol';
-import type { ForwardRequest, ShareTargetsDeps } from '../../chat_list';
+import { UnsettledForwards, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { ConnStatus } from '../../routing';
 import { returnListener } from './listen_return';
@@ -20,6 +20,7 @@ export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly my
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
   const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(targets, args);
-  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...targets, forward: () => ctx.client().forward, myUserId: deps.myUserId }, request);
+  const unsettled = new UnsettledForwards();
+  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...targets, forward: () => ctx.client().forward, myUserId: deps.myUserId, unsettled }, request);
   return { pickShareTarget, openForwardTargets };
 }

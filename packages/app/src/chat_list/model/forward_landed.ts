@@ -1,4 +1,4 @@
-import { AppException, type ChannelView, type ConversationView, type GroupView, type Instant } from '@norv/protocol';
+import { AppException, type ChannelView, type ConversationView, type ForwardSource, type GroupView, type Instant } from '@norv/protocol';
 import { transportStatusOf } from '../../shared/error_classifier';
 import { targetKey } from './forward_targets';
 
@@ -46,4 +46,36 @@ export function answerLost(error: unknown): boolean {
   if (error instanceof AppException) return false;
   const status = transportStatusOf(error);
   return status === null || status <= 0;
+}
+
+/** What makes two forwards the same one: the messages, the chats in the order ticked, and how they go. */
+export function forwardKey(sources: readonly ForwardSource[], targets: readonly string[], hideSender: boolean, hideCaption: boolean, comment: string | null): string {
+  return JSON.stringify([sources.map((s) => [s.kind, s.chatId, s.messageId]), targets, hideSender, hideCaption, comment]);
+}
+
+const KEPT = 20;
+
+/**
+ * The forwards whose answer never came and whom the server could not be asked of yet, each
+ * with its chats' newest messages from before it went. Kept past the picker: the same forward
+ * picked again later is looked for first.
+ */
+export class UnsettledForwards {
+  private readonly _before = new Map<string, ReadonlyMap<string, LastMark>>();
+
+  keep(key: string, before: ReadonlyMap<string, LastMark>): void {
+    this._before.delete(key);
+    this._before.set(key, before);
+    for (const oldest of this._before.keys()) {
+      if (this._before.size <= KEPT) break;
+      this._before.delete(oldest);
+    }
+  }
+
+  /** The baseline kept for `key`, which leaves the store. */
+  take(key: string): ReadonlyMap<string, LastMark> | null {
+    const before = this._before.get(key) ?? null;
+    this._before.delete(key);
+    return before;
+  }
 }

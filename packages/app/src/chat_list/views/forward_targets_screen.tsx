@@ -11,13 +11,15 @@ import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
 import type { ShareTargetsDeps } from './share_targets_screen';
 import { TargetRows, usePickerRecovery } from './target_rows';
-import { answerLost, forwardLanded, lastMarks, type LastMark } from '../model/forward_landed';
+import { answerLost, forwardKey, forwardLanded, lastMarks, UnsettledForwards, type LastMark } from '../model/forward_landed';
 import './chat_list.css';
 import { isolatedName } from '../../shared/peer_text';
 
 export interface ForwardTargetsDeps extends ShareTargetsDeps {
   readonly forward: () => Pick<EndpointForward, 'forwardMessages'>;
   readonly myUserId?: () => number | null;
+  /** Outlives the picker, so that a forward picked again after a lost answer is looked for first. */
+  readonly unsettled?: UnsettledForwards;
 }
 
 export interface ForwardRequest {
@@ -94,9 +96,9 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   const [hideCaption, setHideCaption] = useState(false);
   const [sending, setSending] = useState(false);
   const live = useRef(true);
-  // the chats' newest messages as last read, and the forward whose answer never came
+  // the chats' newest messages as last read, and the forwards whose answer never came
   const marks = useRef<ReadonlyMap<string, LastMark>>(new Map());
-  const unsettled = useRef<string | null>(null);
+  const unsettled = useRef(deps.unsettled ?? new UnsettledForwards()).current;
   const [attempt, setAttempt] = useState(0);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -148,36 +150,34 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
       hideCaption: request.hasCaption ? hideCaption : false,
       comment: trimmed === '' ? null : trimmed,
     };
-    const same = JSON.stringify([keys, args.hideSender, args.hideCaption, args.comment]);
+    const key = forwardKey(args.sources, keys, args.hideSender, args.hideCaption, args.comment);
     const done = () => onSent({ result: new ForwardResult({ sent: request.sources.length * targets.length, skipped: 0 }), commented: trimmed !== '' });
-    // the server is asked whether it holds the forward; what it holds now is the next try's baseline
-    const landed = async () => {
+    // whether the server holds the forward that went after `before`; what it holds now is the next try's baseline
+    const landed = async (before: ReadonlyMap<string, LastMark>) => {
       const now = (await loadForwardTargets(deps, request.hasMedia)).marks;
-      const yes = forwardLanded(keys, marks.current, now);
       marks.current = now;
-      return yes;
+      return forwardLanded(keys, before, now);
     };
     setSending(true);
+    // the same forward's earlier try, whose answer never came
+    let before = unsettled.take(key);
     try {
-      if (unsettled.current !== null) {
-        const asked = unsettled.current === same && (await landed());
-        unsettled.current = null;
-        if (asked) {
-          if (live.current) done();
-          return;
-        }
-      }
+      if (before !== null && (await landed(before))) return done();
+      before = marks.current;
       const result = await deps.forward().forwardMessages(args);
       if (live.current) onSent({ result, commented: trimmed !== '' });
     } catch (e) {
-      if (!live.current) return;
-      if (answerLost(e)) {
-        unsettled.current = same;
-        const asked = await landed().catch(() => null);
+      const lost = before !== null && answerLost(e);
+      if (!live.current) {
+        if (lost) unsettled.keep(key, before!);
+        return;
+      }
+      if (lost) {
+        const asked = await landed(before!).catch(() => null);
         if (!live.current) return;
         if (asked === true) return done();
-        // the server told it has not the forward: a try again sends it
-        if (asked === false) unsettled.current = null;
+        // the server could not say: the same forward tapped again, or picked again later, asks first
+        if (asked === null) unsettled.keep(key, before!);
       }
       setSending(false);
       showNorvErrorToast(e);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelView, ConversationView, GroupView, Instant, TransportException, AppException } from '@norv/protocol';
-import { answerLost, forwardLanded, lastMarks, type LastMark } from '../../../src/chat_list/model/forward_landed';
+import { ChannelView, ConversationView, ForwardSource, GroupView, Instant, TransportException, AppException } from '@norv/protocol';
+import { answerLost, forwardKey, forwardLanded, lastMarks, UnsettledForwards, type LastMark } from '../../../src/chat_list/model/forward_landed';
 
 const at = (s: number) => Instant.fromEpochMs(Date.UTC(2026, 0, 1) + s * 1000);
 const ME = 7;
@@ -42,5 +42,28 @@ describe('a forward whose answer never came', () => {
     ['a status', new TransportException('bad', 400), false],
   ])('%s may hide a stored forward: %s', (_label, error, lost) => {
     expect(answerLost(error)).toBe(lost);
+  });
+});
+
+describe('the forwards kept unsettled', () => {
+  const source = (messageId: number) => new ForwardSource({ kind: 'direct', chatId: 1, messageId });
+  const key = (messageId: number, comment: string | null = null) => forwardKey([source(messageId)], ['group:3'], false, false, comment);
+
+  it('gives a forward’s baseline back once, to the same forward alone', () => {
+    const kept = new UnsettledForwards();
+    const before = marksOf(10);
+    kept.keep(key(1), before);
+    expect(kept.take(key(2))).toBeNull();
+    expect(kept.take(key(1, 'и ещё'))).toBeNull();
+    expect(kept.take(key(1))).toBe(before);
+    expect(kept.take(key(1))).toBeNull();
+  });
+
+  it('lets the oldest go past twenty', () => {
+    const kept = new UnsettledForwards();
+    for (let id = 1; id <= 21; id++) kept.keep(key(id), marksOf(id));
+    expect(kept.take(key(1))).toBeNull();
+    expect(kept.take(key(2))).not.toBeNull();
+    expect(kept.take(key(21))).not.toBeNull();
   });
 });
