@@ -211,6 +211,20 @@ describe('publishing', () => {
     }
   });
 
+  it('looks first for a post whose answer never came when the channel is opened again and the same post goes', async () => {
+    const { owner, c } = world();
+    const h = await as(owner, answerLost('createPost', { thenAway: true }));
+    const unsettledPosts = new Map();
+    const first = h.open({ id: c.id, name: c.name }, { toastError: () => {}, unsettledPosts });
+    await ready(first);
+    expect(await first.publish({ text: 'Привет', files: [] })).toBe(false);
+    first.dispose();
+    const again = h.open({ id: c.id, name: c.name }, { toastError: () => {}, unsettledPosts });
+    await ready(again);
+    expect(await again.publish({ text: 'Привет', files: [] })).toBe(true);
+    expect(c.posts.map((p) => p.text)).toEqual(['Привет']);
+  });
+
   it('publishes a changed post whose first form got no answer as a new one', async () => {
     const { owner, c } = world();
     const h = await as(owner, answerLost('createPost', { thenAway: true }));

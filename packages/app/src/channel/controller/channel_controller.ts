@@ -9,7 +9,7 @@ import { transportStatusOf } from '../../shared/error_classifier';
 import { channelKind, type ChannelKind } from './channel_kind';
 import { followChannelRecord, readChannelRecord } from './channel_record';
 import type { PostReaction } from './channel_reactions';
-import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostFile, UploadedFile } from './deps';
+import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostContent, PostFile, UnsettledPost, UploadedFile } from './deps';
 import { ViewReporter } from './view_reporter';
 
 /** At most this many files go into one post. */
@@ -44,29 +44,6 @@ export interface ScheduleExtras {
   readonly linkPreviewUrl?: string | null;
 }
 
-/** What makes a post the same post when it is published again. */
-interface PostContent {
-  readonly text: string;
-  readonly entities: string | null;
-  readonly spoiler: boolean;
-  readonly asFiles: boolean;
-  readonly files: readonly PostFile[];
-}
-
-/** A publication whose answer never came. */
-interface UnsettledPost extends PostContent {
-  /** Its files already up, in order: the same post goes again with them. */
-  readonly uploaded: UploadedFile[];
-  /** An album's key, which the server knows it by; null for a single post. */
-  readonly albumId: string | null;
-  /** Its items' ids, kept with the album's for a try again. */
-  readonly itemIds: readonly string[];
-  /** The newest post known before it went: the server's copy of it is newer. */
-  readonly afterId: number;
-  /** Its call went out, so the server may hold it. */
-  sent: boolean;
-}
-
 const samePost = (a: PostContent, b: PostContent): boolean =>
   a.text === b.text && a.entities === b.entities && a.spoiler === b.spoiler && a.asFiles === b.asFiles && a.files.length === b.files.length && a.files.every((f, i) => f === b.files[i]);
 
@@ -89,7 +66,7 @@ const attachmentTypeOf = (mime: string) => (mime.startsWith('image/') ? 'image' 
 export class ChannelController extends ChatTimelineController<ChannelPostView, PostReaction, ChannelSnapshot> {
   declare readonly kind: ChannelKind;
   private readonly _views: ViewReporter;
-  private _unsettled: UnsettledPost | null = null;
+  private readonly _kept: Map<number, UnsettledPost>;
   private _coveredNow = false;
 
   constructor(
@@ -106,6 +83,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     });
     super(kind, deps, initialChannelState, { initialMessageId: args.initialPostId ?? null }, `ChannelController(${args.id})`);
     held.controller = this;
+    this._kept = deps.unsettledPosts ?? new Map();
     this._views = new ViewReporter({
       timers: deps.timers,
       lifecycle: deps.lifecycle,
@@ -149,7 +127,8 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
 
   protected override onOpened(): void {
     this.disposables.add(() => this._views.dispose());
-    this.disposables.add(() => this._takeUnsettled(null));
+    // a post kept past the screen stays for the channel's next one, else its uploads are let go
+    if (!this.deps.unsettledPosts) this.disposables.add(() => this._takeUnsettled(null));
     const screen = this.deps.secureScreen;
     if (screen) {
       // the screen stays protected while the channel forbids copying, and lets go when it closes
@@ -341,15 +320,25 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     } catch (error) {
       // an answer that never came may hide a post the server holds: asked of the server before
       // she is told it failed, and kept for the same post's next try when the server cannot say
-      if (!this.isDisposed && mayHaveArrived(error)) {
+      if (mayHaveArrived(error)) {
         if (attempt.sent && (await this._settle(channelId, attempt).catch(() => false))) return true;
-        if (!this.isDisposed) this._unsettled = attempt;
+        // kept past this screen: the channel opened again looks for it first too
+        this._unsettled = attempt;
       } else discardUploads(api, uploaded);
       if (!this.isDisposed) this.deps.toastError?.(error);
       return false;
     } finally {
       if (!this.isDisposed) this.patch({ publishing: null });
     }
+  }
+
+  private get _unsettled(): UnsettledPost | null {
+    return this._kept.get(this.args.id) ?? null;
+  }
+
+  private set _unsettled(attempt: UnsettledPost | null) {
+    if (attempt === null) this._kept.delete(this.args.id);
+    else this._kept.set(this.args.id, attempt);
   }
 
   /** The unsettled publication when `content` is the same post again; any other is let go. */
