@@ -162,22 +162,26 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     // the same forward's earlier try, whose answer never came
     let before = unsettled.take(key);
     try {
-      if (before !== null && (await landed(before))) return done();
+      if (before !== null && (await landed(before))) {
+        if (live.current) done();
+        return;
+      }
       before = marks.current;
       const result = await deps.forward().forwardMessages(args);
       if (live.current) onSent({ result, commented: trimmed !== '' });
     } catch (e) {
-      const lost = before !== null && answerLost(e);
+      const baseline = before ?? marks.current;
+      const lost = answerLost(e);
       if (!live.current) {
-        if (lost) unsettled.keep(key, before!);
+        if (lost) unsettled.keep(key, baseline);
         return;
       }
       if (lost) {
-        const asked = await landed(before!).catch(() => null);
+        const asked = await landed(baseline).catch(() => null);
+        // the server could not say: the same forward tapped again, or picked again later, asks first
+        if (asked === null) unsettled.keep(key, baseline);
         if (!live.current) return;
         if (asked === true) return done();
-        // the server could not say: the same forward tapped again, or picked again later, asks first
-        if (asked === null) unsettled.keep(key, before!);
       }
       setSending(false);
       showNorvErrorToast(e);
