@@ -220,8 +220,9 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
    * closed meanwhile. True when the post went out.
    *
    * A post carries no id of the client's own: when its answer never came, the server may hold
-   * it. The same post published again is first looked for among the newest, and goes with the
-   * files already up and, an album, under the same key; only a post the server lacks goes again.
+   * it, and it is looked for among the newest at once. When the server cannot say, the same post
+   * published again, from this screen or the channel's next, is looked for first, and goes with
+   * the files already up and, an album, under the same key; only a post the server lacks goes again.
    */
   async publish(input: PublishInput): Promise<boolean> {
     const c = this.state.channel;
