@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
+import { channelsDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { openChannel, post, screen as channelScreen } from '../support/channel';
+import { forwardPicker } from '../support/forward';
+import { groupBubble, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { loseAnswers } from '../support/network';
 
@@ -108,4 +112,88 @@ test('A’s send whose answer was lost goes again after she deleted it from her 
   await expectPainted(exactBubble(phone, 'ладно'));
   await expect(bubble(phone, 'передумала')).toHaveCount(0);
   for (const page of [phone, laptop, b]) await page.context().close();
+});
+
+const FORWARD_LOSSES = [
+  { name: 'the answer alone is lost: the picker closes as sent, without a word of failure', offline: false },
+  { name: 'her network goes with the answer: forwarded again once back, from the message anew, it is not sent twice', offline: true },
+] as const;
+
+for (const { name, offline } of FORWARD_LOSSES) {
+  test(`A forwards into her channel and a group, and ${name}; Вера reads it once in each`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    devserver.sendMessage(boris, anna, 'поезд в 7:40');
+    groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, vera] });
+    channelsDev(devserver).addChannel({ name: 'Новости Анны', owner: anna, subscribers: [vera] });
+    const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+    await openChat(a, 'Борис');
+    await keepToasts(a);
+    await exactBubble(a, 'поезд в 7:40').click({ button: 'right' });
+    await messageMenu(a).getByRole('menuitem', { name: 'Переслать' }).click();
+    const tick = async () => {
+      for (const target of ['Новости Анны', 'Дача']) await forwardPicker(a).locator('[data-key^="forward-target-"]').filter({ hasText: target }).click();
+    };
+    await tick();
+
+    const forwards = await loseAnswers(a, /\/forward$/, 'forwardMessages', { offline });
+    await forwardPicker(a).locator('[data-key="forward-send"]').click();
+    await expect.poll(() => forwards()).toBe(1);
+    if (offline) {
+      // the server could not be asked: she is told it failed, leaves the picker, and once the
+      // network is back forwards the message to the same chats again
+      await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+      await a.goBack();
+      await expect(forwardPicker(a)).toHaveCount(0);
+      await a.context().setOffline(false);
+      await exactBubble(a, 'поезд в 7:40').click({ button: 'right' });
+      await messageMenu(a).getByRole('menuitem', { name: 'Переслать' }).click();
+      await tick();
+      await forwardPicker(a).locator('[data-key="forward-send"]').click();
+    }
+    await expect(forwardPicker(a)).toHaveCount(0);
+    await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Переслано' }));
+    if (!offline) await nothingFailed(a);
+
+    await openGroup(v, 'Дача');
+    await expectPainted(groupBubble(v, 'поезд в 7:40'));
+    await v.waitForTimeout(1_000);
+    await expect(groupBubble(v, 'поезд в 7:40')).toHaveCount(1);
+    await v.goBack();
+    await openChannel(v, 'Новости Анны');
+    await expectPainted(post(v, 'поезд в 7:40'));
+    await expect(post(v, 'поезд в 7:40')).toHaveCount(1);
+    await a.context().close();
+    await v.context().close();
+  });
+}
+
+test('A publishes in her channel while the answer is lost: the post is hers without a word of failure, nothing is left to send again, and Вера reads it once', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  channelsDev(devserver).addChannel({ name: 'Новости Анны', owner: anna, subscribers: [vera] });
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openChannel(a, 'Новости Анны'), openChannel(v, 'Новости Анны')]);
+  await keepToasts(a);
+
+  const posts = await loseAnswers(a, /\/channel$/, 'createPost');
+  const field = channelScreen(a).locator('[data-key="composer-field"]');
+  await field.fill('поезд отменили');
+  await channelScreen(a).locator('[data-key="channel-send"]').click();
+  await expect.poll(() => posts()).toBe(1);
+  await expectPainted(post(a, 'поезд отменили'));
+  await expect(field).toHaveText('');
+  await nothingFailed(a);
+  // nor does the channel opened again hold the text as a draft to send
+  await a.goBack();
+  await openChannel(a, 'Новости Анны');
+  await expectPainted(post(a, 'поезд отменили'));
+  await expect(channelScreen(a).locator('[data-key="composer-field"]')).toHaveText('');
+
+  await expectPainted(post(v, 'поезд отменили'));
+  await v.waitForTimeout(1_000);
+  await expect(post(v, 'поезд отменили')).toHaveCount(1);
+  await a.context().close();
+  await v.context().close();
 });

@@ -133,7 +133,7 @@ export function composeSignedIn(core: CoreModules) {
   });
   const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads, inboxEvents: local.inboxEvents });
   const videos = createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
-  const shareTargets = createShareTargetsModule(ctx, { ...local, connStatus: routing.connStatus });
+  const shareTargets = createShareTargetsModule(ctx, { ...local, myUserId: () => accounts.myUser.id, connStatus: routing.connStatus });
   const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
   // a link to a person opens the profile once both exist
   const deepLinks = createDeepLinksModule(ctx, {

@@ -31,13 +31,21 @@ function world(posts = 0) {
   return { owner, reader, d, c, ids };
 }
 
-/** A network that loses the answer to the first call of `method` once the server took it. */
-function answerLost(method: string): { fetch: typeof fetch } {
+/**
+ * A network that loses the answer to the first call of `method` once the server took it;
+ * `thenAway` loses the channel's next read after it too, before it reaches the server.
+ */
+function answerLost(method: string, { thenAway = false } = {}): { fetch: typeof fetch } {
   let lost = false;
+  let away = thenAway;
   return {
     fetch: async (url, init) => {
-      const answer = await fetch(url, init);
       const body = init?.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : String(init?.body);
+      if (lost && away && body.includes('"method":"getChannelPosts"')) {
+        away = false;
+        throw new TypeError('Failed to fetch');
+      }
+      const answer = await fetch(url, init);
       if (lost || !body.includes(`"method":"${method}"`)) return answer;
       lost = true;
       throw new TypeError('Failed to fetch');
@@ -158,16 +166,35 @@ describe('publishing', () => {
     expect(channel.state.publishing).toBeNull();
   });
 
-  it('publishes a post whose answer never came once, when the same post goes again, with the files already up', async () => {
-    const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png', width: 10, height: 10 });
-    const cases = [
-      { name: 'a text', method: 'createPost', files: [] as ReturnType<typeof picture>[], posts: 1 },
-      { name: 'a photo', method: 'createPost', files: [picture(1)], posts: 1 },
-      { name: 'an album', method: 'createPostAlbum', files: [picture(1), picture(2)], posts: 2 },
-    ] as const;
-    for (const { name, method, files, posts } of cases) {
+  const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png', width: 10, height: 10 });
+  const lostCases = [
+    { name: 'a text', method: 'createPost', files: [] as ReturnType<typeof picture>[], posts: 1 },
+    { name: 'a photo', method: 'createPost', files: [picture(1)], posts: 1 },
+    { name: 'an album', method: 'createPostAlbum', files: [picture(1), picture(2)], posts: 2 },
+  ] as const;
+
+  it('takes a post whose answer never came as published when the server holds it, without an error, and clears its draft', async () => {
+    for (const { name, method, files, posts } of lostCases) {
       const { owner, c } = world();
       const h = await as(owner, answerLost(method));
+      const errors: unknown[] = [];
+      h.drafts.set(channelDraftKey(c.id), name);
+      const channel = h.open({ id: c.id, name: c.name }, { toastError: (e) => errors.push(e) });
+      await ready(channel);
+      expect(await channel.publish({ text: name, files }), name).toBe(true);
+      expect(errors, name).toHaveLength(0);
+      expect(c.posts, name).toHaveLength(posts);
+      expect(h.drafts.get(channelDraftKey(c.id)), name).toBe('');
+      expect(h.calls('discardFinishedUpload'), name).toHaveLength(0);
+      await settle(50);
+      expect(channel.state.rows, name).toHaveLength(posts);
+    }
+  });
+
+  it('publishes a post whose answer never came, and the server could not be asked, once when the same post goes again, with the files already up', async () => {
+    for (const { name, method, files, posts } of lostCases) {
+      const { owner, c } = world();
+      const h = await as(owner, answerLost(method, { thenAway: true }));
       const errors: unknown[] = [];
       const channel = h.open({ id: c.id, name: c.name }, { toastError: (e) => errors.push(e) });
       await ready(channel);
@@ -184,9 +211,23 @@ describe('publishing', () => {
     }
   });
 
+  it('looks first for a post whose answer never came when the channel is opened again and the same post goes', async () => {
+    const { owner, c } = world();
+    const h = await as(owner, answerLost('createPost', { thenAway: true }));
+    const unsettledPosts = new Map();
+    const first = h.open({ id: c.id, name: c.name }, { toastError: () => {}, unsettledPosts });
+    await ready(first);
+    expect(await first.publish({ text: 'Привет', files: [] })).toBe(false);
+    first.dispose();
+    const again = h.open({ id: c.id, name: c.name }, { toastError: () => {}, unsettledPosts });
+    await ready(again);
+    expect(await again.publish({ text: 'Привет', files: [] })).toBe(true);
+    expect(c.posts.map((p) => p.text)).toEqual(['Привет']);
+  });
+
   it('publishes a changed post whose first form got no answer as a new one', async () => {
     const { owner, c } = world();
-    const h = await as(owner, answerLost('createPost'));
+    const h = await as(owner, answerLost('createPost', { thenAway: true }));
     const channel = h.open({ id: c.id, name: c.name }, { toastError: () => {} });
     await ready(channel);
     expect(await channel.publish({ text: 'Привет', files: [] })).toBe(false);

@@ -2,6 +2,7 @@
 import { Instant, StoryFeedItem } from '@norv/protocol';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, onTestFinished, vi } from 'vitest';
+import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { NorvNavigatorView } from '../../src/shared/navigation/navigator_view';
 import { NorvRoute, type RouteLayer } from '../../src/shared/navigation/route';
@@ -67,4 +68,35 @@ it('an author with thousands of stories draws a bounded row of segments around t
   expect(segments).toHaveLength(STORY_SEGMENTS_SHOWN);
   const running = segments.findIndex((s) => s.dataset.fill === 'running');
   expect([running, segments.slice(0, running).every((s) => s.dataset.fill === 'full'), segments.slice(running + 1).every((s) => s.dataset.fill === 'empty')]).toEqual([STORY_SEGMENTS_SHOWN / 2, true, true]);
+});
+
+it.each([
+  ['the server made it', true],
+  ['it never reached the server', false],
+])('a like whose answer was lost is shown as the server holds it, told as failed only when it is not there: %s', async (_label, reached) => {
+  const { view, deps } = opened();
+  const told = vi.spyOn(NorvToastHost.instance, 'showError');
+  onTestFinished(() => told.mockRestore());
+  let liked = false;
+  const toggleStoryLike = vi.fn(async () => {
+    if (reached) liked = !liked;
+    throw new TypeError('Failed to fetch');
+  });
+  const getStoriesForAuthor = vi.fn(async () => [new StoryFeedItem({ ...item(9, 5), likedByMe: liked })]);
+  const story = deps.story();
+  const withLikes = { ...deps, story: () => ({ ...story, toggleStoryLike, getStoriesForAuthor }) } as unknown as StoryViewerDeps;
+  void openStoryViewer(withLikes, { authorIds: [5], initialIndex: 0, myUserId: 1, preloaded: new Map([[5, [item(9, 5)]]]) });
+  const like = await vi.waitFor(() => {
+    const found = view.baseElement.querySelector<HTMLElement>('[data-key="story-like"]');
+    if (!found) throw new Error('no like yet');
+    return found;
+  });
+  act(() => like.click());
+  await vi.waitFor(() => expect(getStoriesForAuthor).toHaveBeenCalled());
+  await vi.waitFor(() => expect(view.baseElement.querySelector('[data-key="story-like"]')!.getAttribute('aria-pressed')).toBe(String(reached)));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  expect(view.baseElement.querySelector('[data-key="story-like"]')!.getAttribute('aria-pressed')).toBe(String(reached));
+  expect(told).toHaveBeenCalledTimes(reached ? 0 : 1);
 });

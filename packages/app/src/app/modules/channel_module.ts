@@ -1,7 +1,7 @@
 import type { MyUser } from '../../accounts';
 import { openSharedFile, pageShareStore } from '../../shell';
 import type { ThemeController } from '../../appearance';
-import { ChannelScreenKey, channelParts, openChannel, openCreateChannel, type ChannelScreenServices } from '../../channel';
+import { ChannelScreenKey, channelParts, openChannel, openCreateChannel, type ChannelScreenServices, type UnsettledPost } from '../../channel';
 import type { ChatOpenerRegistry } from '../../chat';
 import type { ChatVoice } from '../../chat_screen';
 import type { ChatCache } from '../../chat_cache';
@@ -49,6 +49,7 @@ export interface ChannelModuleDeps {
 
 /** The channel screens: their controller's collaborators, the opener and the create form. */
 export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps) {
+  const unsettledPosts = new Map<number, UnsettledPost>();
   const screen: ChannelScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
@@ -77,6 +78,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
         secureScreen: deps.secureScreen,
         channelRecords: deps.chatRecords.channels,
         inboxEvents: deps.inboxEvents,
+        unsettledPosts,
         afterFrame: (run) => void requestAnimationFrame(() => run()),
         drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
         toastError: (error) => showNorvErrorToast(error),

@@ -1,5 +1,5 @@
 import type { ConversationView } from '@norv/protocol';
-import type { ForwardRequest, ShareTargetsDeps } from '../../chat_list';
+import { UnsettledForwards, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { ConnStatus } from '../../routing';
 import { returnListener } from './listen_return';
@@ -12,7 +12,7 @@ const views = () => import('../../chat_list/lazy');
  * The chat list's pickers of where a share or a forward goes. They need only the client and
  * the contacts, so they are made before the chats and the share intake that open them.
  */
-export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly contactNames: ContactNames; readonly contactPhotos: ContactPhotos; readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'> }) {
+export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly myUserId: () => number | null; readonly contactNames: ContactNames; readonly contactPhotos: ContactPhotos; readonly connStatus: Pick<ConnStatus, 'listenOnline' | 'listenServerReturn'> }) {
   const targets: ShareTargetsDeps = {
     client: () => ctx.client(),
     names: { displayName: (id, fallback) => deps.contactNames.displayName(id, fallback), resolve: (id, path) => deps.contactPhotos.resolve(id, path) },
@@ -20,6 +20,7 @@ export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly co
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
   const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(targets, args);
-  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...targets, forward: () => ctx.client().forward }, request);
+  const unsettled = new UnsettledForwards();
+  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...targets, forward: () => ctx.client().forward, myUserId: deps.myUserId, unsettled }, request);
   return { pickShareTarget, openForwardTargets };
 }

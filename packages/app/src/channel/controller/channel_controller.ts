@@ -9,7 +9,7 @@ import { transportStatusOf } from '../../shared/error_classifier';
 import { channelKind, type ChannelKind } from './channel_kind';
 import { followChannelRecord, readChannelRecord } from './channel_record';
 import type { PostReaction } from './channel_reactions';
-import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostFile, UploadedFile } from './deps';
+import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostContent, PostFile, UnsettledPost, UploadedFile } from './deps';
 import { ViewReporter } from './view_reporter';
 
 /** At most this many files go into one post. */
@@ -44,29 +44,6 @@ export interface ScheduleExtras {
   readonly linkPreviewUrl?: string | null;
 }
 
-/** What makes a post the same post when it is published again. */
-interface PostContent {
-  readonly text: string;
-  readonly entities: string | null;
-  readonly spoiler: boolean;
-  readonly asFiles: boolean;
-  readonly files: readonly PostFile[];
-}
-
-/** A publication whose answer never came. */
-interface UnsettledPost extends PostContent {
-  /** Its files already up, in order: the same post goes again with them. */
-  readonly uploaded: UploadedFile[];
-  /** An album's key, which the server knows it by; null for a single post. */
-  readonly albumId: string | null;
-  /** Its items' ids, kept with the album's for a try again. */
-  readonly itemIds: readonly string[];
-  /** The newest post known before it went: the server's copy of it is newer. */
-  readonly afterId: number;
-  /** Its call went out, so the server may hold it. */
-  sent: boolean;
-}
-
 const samePost = (a: PostContent, b: PostContent): boolean =>
   a.text === b.text && a.entities === b.entities && a.spoiler === b.spoiler && a.asFiles === b.asFiles && a.files.length === b.files.length && a.files.every((f, i) => f === b.files[i]);
 
@@ -89,7 +66,7 @@ const attachmentTypeOf = (mime: string) => (mime.startsWith('image/') ? 'image' 
 export class ChannelController extends ChatTimelineController<ChannelPostView, PostReaction, ChannelSnapshot> {
   declare readonly kind: ChannelKind;
   private readonly _views: ViewReporter;
-  private _unsettled: UnsettledPost | null = null;
+  private readonly _kept: Map<number, UnsettledPost>;
   private _coveredNow = false;
 
   constructor(
@@ -106,6 +83,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     });
     super(kind, deps, initialChannelState, { initialMessageId: args.initialPostId ?? null }, `ChannelController(${args.id})`);
     held.controller = this;
+    this._kept = deps.unsettledPosts ?? new Map();
     this._views = new ViewReporter({
       timers: deps.timers,
       lifecycle: deps.lifecycle,
@@ -149,7 +127,8 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
 
   protected override onOpened(): void {
     this.disposables.add(() => this._views.dispose());
-    this.disposables.add(() => this._takeUnsettled(null));
+    // a post kept past the screen stays for the channel's next one, else its uploads are let go
+    if (!this.deps.unsettledPosts) this.disposables.add(() => this._takeUnsettled(null));
     const screen = this.deps.secureScreen;
     if (screen) {
       // the screen stays protected while the channel forbids copying, and lets go when it closes
@@ -241,8 +220,9 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
    * closed meanwhile. True when the post went out.
    *
    * A post carries no id of the client's own: when its answer never came, the server may hold
-   * it. The same post published again is first looked for among the newest, and goes with the
-   * files already up and, an album, under the same key; only a post the server lacks goes again.
+   * it, and it is looked for among the newest at once. When the server cannot say, the same post
+   * published again, from this screen or the channel's next, is looked for first, and goes with
+   * the files already up and, an album, under the same key; only a post the server lacks goes again.
    */
   async publish(input: PublishInput): Promise<boolean> {
     const c = this.state.channel;
@@ -277,17 +257,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     };
     progress();
     try {
-      const published = attempt.sent ? await this._findPublished(channelId, attempt) : [];
-      if (published.length > 0) {
-        if (!this.isDisposed) {
-          for (const post of published) this.mergeLive(post);
-          this._publish();
-          this.cacheTimeline();
-          void this.viewport?.scrollToBottom({ animate: true });
-        }
-        this._clearDraftIf(text);
-        return true;
-      }
+      if (attempt.sent && (await this._settle(channelId, attempt))) return true;
       for (let i = uploaded.length; i < files.length; i++) {
         uploaded.push(
           await this.deps.upload(files[i]!, (fraction) => {
@@ -349,14 +319,27 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
       this._clearDraftIf(text);
       return true;
     } catch (error) {
-      // an answer that never came may hide a post the server holds: kept for the same post's next try
-      if (!this.isDisposed && mayHaveArrived(error)) this._unsettled = attempt;
-      else discardUploads(api, uploaded);
+      // an answer that never came may hide a post the server holds: asked of the server before
+      // she is told it failed, and kept for the same post's next try when the server cannot say
+      if (mayHaveArrived(error)) {
+        if (attempt.sent && (await this._settle(channelId, attempt).catch(() => false))) return true;
+        // kept past this screen: the channel opened again looks for it first too
+        this._unsettled = attempt;
+      } else discardUploads(api, uploaded);
       if (!this.isDisposed) this.deps.toastError?.(error);
       return false;
     } finally {
       if (!this.isDisposed) this.patch({ publishing: null });
     }
+  }
+
+  private get _unsettled(): UnsettledPost | null {
+    return this._kept.get(this.args.id) ?? null;
+  }
+
+  private set _unsettled(attempt: UnsettledPost | null) {
+    if (attempt === null) this._kept.delete(this.args.id);
+    else this._kept.set(this.args.id, attempt);
   }
 
   /** The unsettled publication when `content` is the same post again; any other is let go. */
@@ -367,6 +350,20 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     if (content !== null && samePost(was, content)) return was;
     discardUploads(this.deps.client(), was.uploaded);
     return null;
+  }
+
+  /** True when the server holds `attempt`'s posts: they are shown, and the draft that held them goes. */
+  private async _settle(channelId: number, attempt: UnsettledPost): Promise<boolean> {
+    const published = await this._findPublished(channelId, attempt);
+    if (published.length === 0) return false;
+    if (!this.isDisposed) {
+      for (const post of published) this.mergeLive(post);
+      this._publish();
+      this.cacheTimeline();
+      void this.viewport?.scrollToBottom({ animate: true });
+    }
+    this._clearDraftIf(attempt.text);
+    return true;
   }
 
   /** The posts of `attempt` among the channel's newest, when the server took it. */

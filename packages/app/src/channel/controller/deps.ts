@@ -40,6 +40,29 @@ export interface UploadedFile {
   readonly size: number;
 }
 
+/** What makes a post the same post when it is published again. */
+export interface PostContent {
+  readonly text: string;
+  readonly entities: string | null;
+  readonly spoiler: boolean;
+  readonly asFiles: boolean;
+  readonly files: readonly PostFile[];
+}
+
+/** A publication whose answer never came. */
+export interface UnsettledPost extends PostContent {
+  /** Its files already up, in order: the same post goes again with them. */
+  readonly uploaded: UploadedFile[];
+  /** An album's key, which the server knows it by; null for a single post. */
+  readonly albumId: string | null;
+  /** Its items' ids, kept with the album's for a try again. */
+  readonly itemIds: readonly string[];
+  /** The newest post known before it went: the server's copy of it is newer. */
+  readonly afterId: number;
+  /** Its call went out, so the server may hold it. */
+  sent: boolean;
+}
+
 export interface ChannelDeps extends ChatTimelineDeps {
   client(): Client;
   readonly cache: ChannelCachePort;
@@ -57,6 +80,8 @@ export interface ChannelDeps extends ChatTimelineDeps {
   readonly channelRecords?: ChannelRecordReader;
   /** What the chat list hears of its chats: a change of the channel's record is told there. */
   readonly inboxEvents?: InboxEventSource;
+  /** The posts whose answer never came, by channel; kept past one screen of the channel. */
+  readonly unsettledPosts?: Map<number, UnsettledPost>;
 }
 
 /** A publication on its way: how far its files came. */

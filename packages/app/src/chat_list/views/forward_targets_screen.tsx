@@ -1,7 +1,7 @@
 // Where to forward messages or a post: up to 20 chats ticked, optional hiding of the sender and
 // the captions, one comment, one request.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type ForwardResult, type GroupView } from '@norv/protocol';
+import { ForwardResult, ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type GroupView } from '@norv/protocol';
 import { HighlightedText } from '../../blocks';
 import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvReadableWidth, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast, useToastsClearOf } from '../../kit';
 import { ChatInitialLoadError } from '../../chat';
@@ -11,11 +11,15 @@ import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
 import type { ShareTargetsDeps } from './share_targets_screen';
 import { TargetRows, usePickerRecovery } from './target_rows';
+import { answerLost, forwardKey, forwardLanded, lastMarks, UnsettledForwards, type LastMark } from '../model/forward_landed';
 import './chat_list.css';
 import { isolatedName } from '../../shared/peer_text';
 
 export interface ForwardTargetsDeps extends ShareTargetsDeps {
   readonly forward: () => Pick<EndpointForward, 'forwardMessages'>;
+  readonly myUserId?: () => number | null;
+  /** Outlives the picker, so that a forward picked again after a lost answer is looked for first. */
+  readonly unsettled?: UnsettledForwards;
 }
 
 export interface ForwardRequest {
@@ -26,11 +30,19 @@ export interface ForwardRequest {
 
 const LOAD_FALLBACK = 'Не удалось загрузить чаты. Попробуйте ещё раз';
 
-async function loadForwardTargets(deps: ForwardTargetsDeps, hasMedia: boolean): Promise<ForwardTargetItem[]> {
+interface LoadedTargets {
+  readonly items: ForwardTargetItem[];
+  readonly marks: Map<string, LastMark>;
+}
+
+async function loadForwardTargets(deps: ForwardTargetsDeps, hasMedia: boolean): Promise<LoadedTargets> {
   const client = deps.client();
   await client.messenger.getOrCreateSavedConversation();
   const [conversations, groups, channels] = await Promise.all([client.messenger.getConversations(), client.group.getMyGroups(), client.channel.getMyChannels()]);
-  return buildForwardTargets(channels as ChannelView[], deps.photos.applyToConversations(conversations as ConversationView[]), groups as GroupView[], hasMedia, deps.names);
+  return {
+    items: buildForwardTargets(channels as ChannelView[], deps.photos.applyToConversations(conversations as ConversationView[]), groups as GroupView[], hasMedia, deps.names),
+    marks: lastMarks(conversations, groups, channels, deps.myUserId?.() ?? null),
+  };
 }
 
 /** Pushes the picker for a non-empty list of sources and says how it went. */
@@ -84,6 +96,9 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   const [hideCaption, setHideCaption] = useState(false);
   const [sending, setSending] = useState(false);
   const live = useRef(true);
+  // the chats' newest messages as last read, and the forwards whose answer never came
+  const marks = useRef<ReadonlyMap<string, LastMark>>(new Map());
+  const unsettled = useRef(deps.unsettled ?? new UnsettledForwards()).current;
   const [attempt, setAttempt] = useState(0);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -91,7 +106,8 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
     loadForwardTargets(deps, request.hasMedia).then(
       (loaded) => {
         if (!live.current) return;
-        setItems(loaded);
+        marks.current = loaded.marks;
+        setItems(loaded.items);
         setLoading(false);
         setError(null);
       },
@@ -125,19 +141,48 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   const send = async () => {
     if (sending || selection.length === 0) return;
     const targets = chosen.map((i) => new ForwardTarget({ kind: i.kind, chatId: i.chatId }));
+    const keys = chosen.map(targetKey);
+    const trimmed = comment.trim();
+    const args = {
+      sources: [...request.sources],
+      targets,
+      hideSender,
+      hideCaption: request.hasCaption ? hideCaption : false,
+      comment: trimmed === '' ? null : trimmed,
+    };
+    const key = forwardKey(args.sources, keys, args.hideSender, args.hideCaption, args.comment);
+    const done = () => onSent({ result: new ForwardResult({ sent: request.sources.length * targets.length, skipped: 0 }), commented: trimmed !== '' });
+    // whether the server holds the forward that went after `before`; what it holds now is the next try's baseline
+    const landed = async (before: ReadonlyMap<string, LastMark>) => {
+      const now = (await loadForwardTargets(deps, request.hasMedia)).marks;
+      marks.current = now;
+      return forwardLanded(keys, before, now);
+    };
     setSending(true);
+    // the same forward's earlier try, whose answer never came
+    let before = unsettled.take(key);
     try {
-      const trimmed = comment.trim();
-      const result = await deps.forward().forwardMessages({
-        sources: [...request.sources],
-        targets,
-        hideSender,
-        hideCaption: request.hasCaption ? hideCaption : false,
-        comment: trimmed === '' ? null : trimmed,
-      });
+      if (before !== null && (await landed(before))) {
+        if (live.current) done();
+        return;
+      }
+      before = marks.current;
+      const result = await deps.forward().forwardMessages(args);
       if (live.current) onSent({ result, commented: trimmed !== '' });
     } catch (e) {
-      if (!live.current) return;
+      const baseline = before ?? marks.current;
+      const lost = answerLost(e);
+      if (!live.current) {
+        if (lost) unsettled.keep(key, baseline);
+        return;
+      }
+      if (lost) {
+        const asked = await landed(baseline).catch(() => null);
+        // the server could not say: the same forward tapped again, or picked again later, asks first
+        if (asked === null) unsettled.keep(key, baseline);
+        if (!live.current) return;
+        if (asked === true) return done();
+      }
       setSending(false);
       showNorvErrorToast(e);
     }

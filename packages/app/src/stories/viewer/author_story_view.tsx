@@ -3,6 +3,7 @@
 import { useEffect, useReducer, useRef, useState, type ClipboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
+import { isTransientSendError } from '../../outbox';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, useNorvDarkOverlayTheme, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
 import { takesDocumentKeys, useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -233,13 +234,21 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
       // the server's state wins, e.g. a like given elsewhere meanwhile
       if (answer === before) liked(answer);
     } catch (e) {
+      // a like whose answer was lost may stand on the server: asked before she is told it failed,
+      // since a second tap on a like that stands takes it back
+      const now = isTransientSendError(e) ? await likedOnServer(target).catch(() => null) : null;
       if (!disposed.current) {
-        liked(before);
-        toasts.showError(e, { bottomOffset: BAR_CLEARANCE });
+        liked(now ?? before);
+        if (now !== !before) toasts.showError(e, { bottomOffset: BAR_CLEARANCE });
       }
     } finally {
       if (!disposed.current) setLiking(false);
     }
+  }
+
+  async function likedOnServer(target: StoryFeedItem): Promise<boolean | null> {
+    const stories = await deps.story().getStoriesForAuthor({ authorId: target.authorId });
+    return stories.find((s) => s.id === target.id)?.likedByMe ?? null;
   }
 
   async function setAuthorMuted(target: StoryFeedItem, muted: boolean): Promise<void> {
