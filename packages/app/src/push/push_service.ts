@@ -115,6 +115,12 @@ export class PushService {
   private readonly cancelled = new Map<string, number>();
   /** The latest ring pushes by call id: what the engine's own notice of the call adds of them (the chat). */
   private readonly rings = new Map<string, PushData>();
+  /**
+   * Ringing notices under way to their missed calls: the browser closes one before it draws the
+   * other, and a check of what stands in between found neither.
+   */
+  private readonly turning = new Set<Promise<unknown>>();
+  private turnsBegun = 0;
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
   /** The upload and download notifications. */
@@ -432,13 +438,21 @@ export class PushService {
     this.cancelled.set(callId, this.now());
     await rememberCancelledCall(this.deps.store, callId, this.now());
     // the notice goes first, as a missed call's, then the engine ends the call it rings
-    if (await turnIntoMissedCall(this.deps.notifier, callId).catch(() => false)) this.log('[Push] call_cancel: shown');
+    if (await this.turnIntoMissed(callId)) this.log('[Push] call_cancel: shown');
     await this.deps.calls.cancelFromPush(callId).catch(() => {});
   }
 
   /** The call rang unanswered until the caller gave up: its notice, if it shows, tells of a missed call. */
   async missedCall(callId: string): Promise<void> {
-    if (await turnIntoMissedCall(this.deps.notifier, callId).catch(() => false)) this.log('[Push] missed_call: shown');
+    if (await this.turnIntoMissed(callId)) this.log('[Push] missed_call: shown');
+  }
+
+  private turnIntoMissed(callId: string): Promise<boolean> {
+    const turn = turnIntoMissedCall(this.deps.notifier, callId).catch(() => false);
+    this.turning.add(turn);
+    this.turnsBegun++;
+    void turn.then(() => this.turning.delete(turn));
+    return turn;
   }
 
   /** A call the caller cancelled within the last two minutes, as this page heard it. */
@@ -559,8 +573,18 @@ export class PushService {
    * chat (the engine's own, with no push) by its caller, `peerId`.
    */
   async callNoticeShown(conversationId: number, peerId: number | null = null): Promise<boolean> {
-    const missed = notificationIdForEntity('missed_call', conversationId);
     await this.followActiveAccount();
+    // a turn that began while the list was read may have taken the ringing one from under it
+    for (let round = 0; ; round++) {
+      await Promise.all(this.turning);
+      const begun = this.turnsBegun;
+      if (await this.callNoticeStands(conversationId, peerId)) return true;
+      if (this.turnsBegun === begun || round >= 2) return false;
+    }
+  }
+
+  private async callNoticeStands(conversationId: number, peerId: number | null): Promise<boolean> {
+    const missed = notificationIdForEntity('missed_call', conversationId);
     const tags = await this.deps.notifier.shownTags();
     if (missed !== null && tags.includes(notificationTag(missed))) return true;
     const ofTheChat = (data: PushData | null) =>

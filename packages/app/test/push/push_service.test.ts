@@ -384,6 +384,24 @@ describe('pushes in the page', () => {
     }
   });
 
+  it('tells of a call whose ringing notice is turning into the missed call, while the list of notices holds neither', async () => {
+    for (const turn of ['engine', 'cancel'] as const) {
+      const p = page({ visible: false });
+      await p.notifier.show(INCOMING_CALL_TAG, 'Вера', { body: 'Входящий звонок', data: { type: 'call', callId: CALL, callerId: '3', callerName: 'Вера', conversationId: '6', senderId: '3' } });
+      // the missed call is drawn only once the ringing one is gone, as the browser does it
+      let drawn = () => {};
+      const show = p.notifier.show;
+      p.notifier.show = (tag, title, options) => new Promise<void>((r) => (drawn = r)).then(() => show(tag, title, options));
+      const turning = turn === 'engine' ? p.service.missedCall(CALL) : p.service.handleForeground({ toUserId: '7', type: 'call_cancel', callId: CALL });
+      await vi.waitFor(() => expect(p.notifier.closed).toContain(INCOMING_CALL_TAG));
+      expect(p.notifier.shown.size).toBe(0);
+      const told = p.service.callNoticeShown(6, 3);
+      drawn();
+      await turning;
+      expect(await told).toBe(true);
+    }
+  });
+
   it('tells whether a call of the personal chat stands as a notice, ringing or missed, by the chat or, where the notice names none, by its caller', async () => {
     for (const named of [true, false]) {
       const p = page({ visible: false });
