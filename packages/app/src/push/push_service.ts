@@ -5,11 +5,13 @@
 import { pushOwnerOf, resolvePushAccount, type PushAccountRoute } from './account_route';
 import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { normaliseEdgeUrl } from '../routing/server_urls';
+import type { FetchLike } from './call_decline';
+import { rangUnanswered } from './call_outcome';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
 import { chatNoticeOfTag, groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showMissedCall, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, MESSAGE_PUSH_TYPES, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
@@ -71,6 +73,9 @@ export interface PushServiceDeps {
   readonly servers?: CallServers;
   /** The diagnostic log (the console's debug level by default); never given a token, a ticket or an address. */
   readonly log?: (line: string) => void;
+  /** The signed-in session's token, under which the server tells what became of a call whose ring ran out; without it, none is told as missed. */
+  readonly accessToken?: () => Promise<string | null>;
+  readonly fetch?: FetchLike;
 }
 
 /** The types whose arrival the page in view tells of by itself: the chat list's and the channels' banners, the call screens. */
@@ -381,6 +386,7 @@ export class PushService {
   }
 
   private async onCallPush(data: PushData): Promise<void> {
+    const rangSince = this.now();
     const callId = field(data, 'callId');
     const callerId = Number(field(data, 'callerId'));
     this.log(`[CallDiag] onMessage(fg) call=${isCallId(callId) ? callId : '-'} t=${this.now()}`);
@@ -405,8 +411,30 @@ export class PushService {
       await this.closeIncomingCall(callId);
       return;
     }
-    // no engine rings this call here: its notice goes by itself once the ringing is over
-    void expireCallNotice(this.deps.notifier, callId, this.wait);
+    // no engine rings this call here, nor says when it stops: its notice ends with the ring's time
+    void this.endRing(data, rangSince);
+  }
+
+  /**
+   * The ring ran its time out with no word of the call's end: its notice goes, and where the
+   * server tells that the call rang unanswered, a missed call takes its place, as the worker's
+   * would. A cancel or the engine that turned it first leaves nothing to turn here.
+   */
+  private async endRing(ring: PushData, rangSince: number): Promise<void> {
+    const callId = field(ring, 'callId');
+    await this.wait(INCOMING_CALL_NOTICE_MS);
+    const missed = await this.changingCallNotice(async () => {
+      const shown = pushDataOf(await this.deps.notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
+      if (shown === null || field(shown, 'callId') !== callId) return false;
+      await this.deps.notifier.close(INCOMING_CALL_TAG);
+      const token = this.deps.accessToken;
+      if (token === undefined) return false;
+      const fetch = this.deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+      if (!(await rangUnanswered({ fetch, servers: this.servers, storedAccessToken: token }, ring, rangSince))) return false;
+      await showMissedCall(this.deps.notifier, shown);
+      return true;
+    });
+    if (missed) this.log('[Push] call: rang unanswered');
   }
 
   /** The ring push of the call, if one came. */
@@ -448,7 +476,12 @@ export class PushService {
   }
 
   private turnIntoMissed(callId: string): Promise<boolean> {
-    const turn = turnIntoMissedCall(this.deps.notifier, callId).catch(() => false);
+    return this.changingCallNotice(() => turnIntoMissedCall(this.deps.notifier, callId));
+  }
+
+  /** A change of the call's notice that may close the ringing one before it draws the missed one. */
+  private changingCallNotice(change: () => Promise<boolean>): Promise<boolean> {
+    const turn = change().catch(() => false);
     this.turning.add(turn);
     this.turnsBegun++;
     void turn.then(() => this.turning.delete(turn));

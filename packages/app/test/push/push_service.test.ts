@@ -164,6 +164,40 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.has('99002')).toBe(false);
   });
 
+  it.each([
+    ['the server still holds its offer', { type: 'CallOffer', callId: CALL }, [], true],
+    ['the caller logged it missed after the ring began', null, [{ peerUserId: 2, outgoing: false, callStatus: 'missed', timestamp: new Date(5_000).toISOString() }], true],
+    ['another device took it', null, [{ peerUserId: 2, outgoing: false, callStatus: 'answered', timestamp: new Date(5_000).toISOString() }], false],
+  ])('ends its own call notice once the ring’s 45 s are out, with a missed call where the server tells so: %s', async (_name, offer, log, missed) => {
+    const p = page({ visible: false });
+    const fetch = vi.fn(async (_url: string, init: RequestInit) => new Response(JSON.stringify(String(init.body).includes('getPendingOffer') ? offer : log)));
+    const service = new PushService({ ...p.deps, fetch, accessToken: async () => 'access-1' });
+    await service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', conversationId: '5', senderId: '2' });
+    expect(p.notifier.shown.has('99002')).toBe(true);
+    await vi.waitFor(() => expect(p.ringOver).toHaveLength(1));
+    p.ringOver[0]!();
+    await vi.waitFor(() => expect(p.notifier.closed).toContain('99002'));
+    await vi.waitFor(() => expect([...p.notifier.shown].map(([tag, n]) => [tag, n.title, n.options.body])).toEqual(missed ? [[String(0x50000000 | 5), 'Анна', 'Пропущенный вызов']] : []));
+    expect(fetch.mock.calls[0]![1].headers).toMatchObject({ authorization: 'Bearer access-1' });
+    // a call's entry asked of meanwhile is told by the missed call
+    expect(await service.callNoticeShown(5, 2)).toBe(missed);
+  });
+
+  it('leaves a missed call the cancel drew as the only one once the ring’s 45 s are out', async () => {
+    const p = page({ visible: false });
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ type: 'CallOffer' })));
+    const service = new PushService({ ...p.deps, fetch, accessToken: async () => 'access-1' });
+    await service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', conversationId: '5', senderId: '2' });
+    await service.handleForeground({ toUserId: '7', type: 'call_cancel', callId: CALL });
+    const show = vi.spyOn(p.notifier, 'show');
+    await vi.waitFor(() => expect(p.ringOver).toHaveLength(1));
+    p.ringOver[0]!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(show).not.toHaveBeenCalled();
+    expect([...p.notifier.shown.keys()]).toEqual([String(0x50000000 | 5)]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   // the engine's own screen or notice stands for a call it took; one it did not take has only this notice
   it.each([
     { visible: true, engineTook: false, notice: true },
