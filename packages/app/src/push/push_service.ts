@@ -121,8 +121,9 @@ export class PushService {
   /** The latest ring pushes by call id: what the engine's own notice of the call adds of them (the chat). */
   private readonly rings = new Map<string, PushData>();
   /**
-   * Ringing notices under way to their missed calls: the browser closes one before it draws the
-   * other, and a check of what stands in between found neither.
+   * Ringing notices on their way to missed calls (a cancel, the engine's end, the ring's time
+   * out): the ringing one is closed before the missed one is drawn, and a check of what stands
+   * in between found neither.
    */
   private readonly turning = new Set<Promise<unknown>>();
   private turnsBegun = 0;
