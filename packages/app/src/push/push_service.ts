@@ -8,7 +8,7 @@ import { normaliseEdgeUrl } from '../routing/server_urls';
 import type { FetchLike } from './call_decline';
 import { rangUnanswered } from './call_outcome';
 import { callAvatarUrl, type CallServers } from './call_servers';
-import { CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
+import { callTurning, CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
 import { chatNoticeOfTag, groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
 import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showMissedCall, showOtherAccountCall, turnIntoMissedCall } from './notices';
@@ -87,6 +87,9 @@ const OTHER_ACCOUNT_CALL_TYPES: ReadonlySet<string> = new Set(['call', 'call_can
 /** How long after a ring push the page waits for its own engine to take the call. */
 export const RING_PUSH_CHECK_MS = 1200;
 const RINGS_KEPT = 20;
+/** How often, and how many times, a check of a call's notice looks whether the worker's turn of it is over. */
+const TURN_LOOK_MS = 250;
+const TURN_LOOKS = 120;
 /** The second pass of a clear: what another road drew meanwhile for the open chat goes too. */
 export const CLEAR_SECOND_PASS_MS = 700;
 
@@ -613,8 +616,15 @@ export class PushService {
       await Promise.all(this.turning);
       const begun = this.turnsBegun;
       if (await this.callNoticeStands(conversationId, peerId)) return true;
-      if (this.turnsBegun === begun || round >= 2) return false;
+      if (this.turnsBegun === begun || round >= 2) break;
     }
+    // the worker's turn, which the page cannot wait on: its mark goes once it is over
+    let marked = false;
+    for (let i = 0; i < TURN_LOOKS && (await callTurning(this.deps.store, conversationId, peerId, this.now())); i++) {
+      marked = true;
+      await this.wait(TURN_LOOK_MS);
+    }
+    return marked && this.callNoticeStands(conversationId, peerId);
   }
 
   private async callNoticeStands(conversationId: number, peerId: number | null): Promise<boolean> {

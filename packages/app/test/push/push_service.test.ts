@@ -5,7 +5,7 @@ import { INCOMING_CALL_TAG } from '../../src/push/notices';
 import { MemoryPushStore } from '../../src/push/push_store';
 import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
 import { clearMarkedUnreadFromPush, PushService, type PushServiceDeps } from '../../src/push/push_service';
-import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../../src/push/worker_push';
+import { handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../../src/push/worker_push';
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 
@@ -434,6 +434,27 @@ describe('pushes in the page', () => {
       await turning;
       expect(await told).toBe(true);
     }
+  });
+
+  it("tells of a call whose ringing notice the worker is turning into the missed call, which the page cannot wait on", async () => {
+    const p = page({ visible: false });
+    const ring = { type: 'call', callId: CALL, callerId: '3', callerName: 'Вера', conversationId: '6', senderId: '3' };
+    await p.notifier.show(INCOMING_CALL_TAG, 'Вера', { body: 'Входящий звонок', data: ring });
+    let drawn = () => {};
+    const show = p.notifier.show;
+    p.notifier.show = (tag, title, options) => new Promise<void>((r) => (drawn = r)).then(() => show(tag, title, options));
+    const worker = { store: p.store, notifier: p.notifier, windows: async () => [], openWindow: async () => {}, fetch: vi.fn(), now: () => 5_000, servers: p.deps.servers!, storedAccessToken: async () => null };
+    // the page looks again now and then, as its clock runs
+    const service = new PushService({ ...p.deps, wait: (ms) => new Promise((r) => setTimeout(r, ms / 50)) });
+    const turning = handleWorkerPush(worker, { toUserId: '7', type: 'call_cancel', callId: CALL });
+    await vi.waitFor(() => expect(p.notifier.closed).toContain(INCOMING_CALL_TAG));
+    const told = service.callNoticeShown(6, 3);
+    await new Promise((r) => setTimeout(r, 20));
+    drawn();
+    await turning;
+    expect(await told).toBe(true);
+    // the turn is over: a chat with no call notice is told of nothing
+    expect(await service.callNoticeShown(5, 4)).toBe(false);
   });
 
   it('tells whether a call of the personal chat stands as a notice, ringing or missed, by the chat or, where the notice names none, by its caller', async () => {
