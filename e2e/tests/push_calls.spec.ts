@@ -75,6 +75,48 @@ for (const stream of ['open', 'still opening'] as const) {
   });
 }
 
+test("with B's page out of view, A's offer lost on its way and her cancel too, A gives up: once the ring's 45 s are out, B's own call notice becomes a missed call from A, as the server tells it", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const full = await launchWithWorkers();
+  try {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const dev = directDev(devserver);
+    const conversation = dev.between(anna, boris);
+    dev.say(boris, conversation.id, 'Позвони мне');
+    const caller = async () => {
+      const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] });
+      // her ring push reaches B's page, her offer never reaches his engine, and her cancel is lost
+      await a.context().route(/./, async (route) => {
+        const body = route.request().postData() ?? '';
+        if (body.includes('"sendSignal"') && body.includes('"type":"offer"')) return;
+        if (body.includes('cancelPush')) return route.abort('internetdisconnected');
+        return route.fallback();
+      });
+      await openChat(a, 'Борис');
+      return a;
+    };
+    // side by side: she calls once his page is out of view
+    const [b, a] = await Promise.all([openWithWorker(full, appUrl, devserver.signIn(boris)).then(async (b) => (await putOutOfView(b), b)), caller()]);
+    const words = noticeWords(b.context());
+    await callFromHeader(a);
+    await words.said(/^\[Push\] call: shown$/);
+    await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
+    await callScreen(a).locator('[data-key="call-hangup"]').click();
+    await expect(callScreen(a)).toHaveCount(0);
+    // no word of the call's end reaches B: the ring stands on
+    await a.waitForTimeout(5_000);
+    expect(await shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002' })]);
+    const missed = [expect.objectContaining({ tag: String(0x50000000 | conversation.id), title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call', conversationId: String(conversation.id) }) })];
+    await expect.poll(() => shownNotices(b.context()), { timeout: 60_000 }).toEqual(missed);
+    // once: nothing draws a second beside it, the call's entry neither
+    await b.waitForTimeout(1_500);
+    expect(await shownNotices(b.context())).toEqual(missed);
+  } finally {
+    await full.close();
+  }
+});
+
 // a worker no tab keeps up is started for the push first, which a busy machine takes its time over
 const WORKER_START = { timeout: 20_000 };
 

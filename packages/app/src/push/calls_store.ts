@@ -104,6 +104,56 @@ export async function firstRingOf(store: PushKv, callId: string, now: number): P
   return first;
 }
 
+/**
+ * Ringing notices that a worker is turning into missed calls, by call id: their chat, their
+ * caller and since when. The ringing one is closed before the missed one is drawn, the server
+ * asked between the two where the ring ran out; a page that looks meanwhile finds neither.
+ */
+export const TURNING_CALLS_KEY = 'turning_calls_v1';
+/** A turn takes no longer than this; a mark left older was of a worker stopped halfway. */
+export const TURNING_CALL_MS = 30_000;
+
+interface TurningCall {
+  readonly conversationId: string;
+  readonly callerId: string;
+  readonly at: number;
+}
+
+function turningCalls(stored: unknown, now: number): Record<string, TurningCall> {
+  const out: Record<string, TurningCall> = {};
+  if (typeof stored !== 'object' || stored === null) return out;
+  for (const [id, t] of Object.entries(stored as Record<string, Partial<TurningCall>>)) {
+    if (typeof t?.at === 'number' && now - t.at < TURNING_CALL_MS && typeof t.conversationId === 'string' && typeof t.callerId === 'string') out[id] = { conversationId: t.conversationId, callerId: t.callerId, at: t.at };
+  }
+  return out;
+}
+
+/** Runs the turn of the ringing notice `ringing` under its mark, which goes once the turn is over. */
+export async function markedTurn<T>(store: PushKv, ringing: PushData, now: () => number, turn: () => Promise<T>): Promise<T> {
+  const callId = field(ringing, 'callId');
+  const mark: TurningCall = { conversationId: field(ringing, 'conversationId'), callerId: field(ringing, 'callerId'), at: now() };
+  await store.update(TURNING_CALLS_KEY, (stored) => ({ ...turningCalls(stored, mark.at), [callId]: mark })).catch(() => {});
+  try {
+    return await turn();
+  } finally {
+    await store
+      .update(TURNING_CALLS_KEY, (stored) => {
+        const { [callId]: _done, ...rest } = turningCalls(stored, now());
+        return rest;
+      })
+      .catch(() => {});
+  }
+}
+
+/** Whether a call of the personal chat is being turned: one whose ring named no chat by its caller, `peerId`. */
+export async function callTurning(store: PushKv, conversationId: number, peerId: number | null, now: number): Promise<boolean> {
+  try {
+    return Object.values(turningCalls(await store.get(TURNING_CALLS_KEY), now)).some((t) => t.conversationId === String(conversationId) || (t.conversationId === '' && peerId !== null && t.callerId === String(peerId)));
+  } catch {
+    return false;
+  }
+}
+
 export interface PendingAccept {
   readonly callId: string;
   readonly callerId: number;

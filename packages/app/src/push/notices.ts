@@ -193,11 +193,13 @@ export function expireCallNotice(notifier: Notifier, callId: string, wait: (ms: 
  * missed call's, so the user still learns of it: under the chat's missed-call id where the ring
  * named the chat (opening the chat clears it, its tap opens the chat), else under the call's.
  */
-export async function turnIntoMissedCall(notifier: Notifier, callId: string): Promise<boolean> {
+export async function turnIntoMissedCall(notifier: Notifier, callId: string, around: (ringing: PushData, turn: () => Promise<void>) => Promise<void> = (_ringing, turn) => turn()): Promise<boolean> {
   const ringing = pushDataOf(await notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
   if (ringing === null || (callId !== '' && field(ringing, 'callId') !== callId)) return false;
-  await notifier.close(INCOMING_CALL_TAG);
-  await showMissedCall(notifier, ringing);
+  await around(ringing, async () => {
+    await notifier.close(INCOMING_CALL_TAG);
+    await showMissedCall(notifier, ringing);
+  });
   return true;
 }
 

@@ -5,11 +5,13 @@
 import { pushOwnerOf, resolvePushAccount, type PushAccountRoute } from './account_route';
 import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
 import { normaliseEdgeUrl } from '../routing/server_urls';
+import type { FetchLike } from './call_decline';
+import { rangUnanswered } from './call_outcome';
 import { callAvatarUrl, type CallServers } from './call_servers';
-import { CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
+import { callTurning, CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
 import { chatNoticeOfTag, groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
-import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showOtherAccountCall, turnIntoMissedCall } from './notices';
+import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showMissedCall, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, MESSAGE_PUSH_TYPES, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
@@ -71,6 +73,9 @@ export interface PushServiceDeps {
   readonly servers?: CallServers;
   /** The diagnostic log (the console's debug level by default); never given a token, a ticket or an address. */
   readonly log?: (line: string) => void;
+  /** The signed-in session's token, under which the server tells what became of a call whose ring ran out; without it, none is told as missed. */
+  readonly accessToken?: () => Promise<string | null>;
+  readonly fetch?: FetchLike;
 }
 
 /** The types whose arrival the page in view tells of by itself: the chat list's and the channels' banners, the call screens. */
@@ -82,6 +87,9 @@ const OTHER_ACCOUNT_CALL_TYPES: ReadonlySet<string> = new Set(['call', 'call_can
 /** How long after a ring push the page waits for its own engine to take the call. */
 export const RING_PUSH_CHECK_MS = 1200;
 const RINGS_KEPT = 20;
+/** How often, and how many times, a check of a call's notice looks whether the worker's turn of it is over. */
+const TURN_LOOK_MS = 250;
+const TURN_LOOKS = 120;
 /** The second pass of a clear: what another road drew meanwhile for the open chat goes too. */
 export const CLEAR_SECOND_PASS_MS = 700;
 
@@ -115,6 +123,13 @@ export class PushService {
   private readonly cancelled = new Map<string, number>();
   /** The latest ring pushes by call id: what the engine's own notice of the call adds of them (the chat). */
   private readonly rings = new Map<string, PushData>();
+  /**
+   * Ringing notices on their way to missed calls (a cancel, the engine's end, the ring's time
+   * out): the ringing one is closed before the missed one is drawn, and a check of what stands
+   * in between found neither.
+   */
+  private readonly turning = new Set<Promise<unknown>>();
+  private turnsBegun = 0;
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
   /** The upload and download notifications. */
@@ -375,6 +390,7 @@ export class PushService {
   }
 
   private async onCallPush(data: PushData): Promise<void> {
+    const rangSince = this.now();
     const callId = field(data, 'callId');
     const callerId = Number(field(data, 'callerId'));
     this.log(`[CallDiag] onMessage(fg) call=${isCallId(callId) ? callId : '-'} t=${this.now()}`);
@@ -399,8 +415,30 @@ export class PushService {
       await this.closeIncomingCall(callId);
       return;
     }
-    // no engine rings this call here: its notice goes by itself once the ringing is over
-    void expireCallNotice(this.deps.notifier, callId, this.wait);
+    // no engine rings this call here, nor says when it stops: its notice ends with the ring's time
+    void this.endRing(data, rangSince);
+  }
+
+  /**
+   * The ring ran its time out with no word of the call's end: its notice goes, and where the
+   * server tells that the call rang unanswered, a missed call takes its place, as the worker's
+   * would. A cancel or the engine that turned it first leaves nothing to turn here.
+   */
+  private async endRing(ring: PushData, rangSince: number): Promise<void> {
+    const callId = field(ring, 'callId');
+    await this.wait(INCOMING_CALL_NOTICE_MS);
+    const missed = await this.changingCallNotice(async () => {
+      const shown = pushDataOf(await this.deps.notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
+      if (shown === null || field(shown, 'callId') !== callId) return false;
+      await this.deps.notifier.close(INCOMING_CALL_TAG);
+      const token = this.deps.accessToken;
+      if (token === undefined) return false;
+      const fetch = this.deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+      if (!(await rangUnanswered({ fetch, servers: this.servers, storedAccessToken: token }, ring, rangSince))) return false;
+      await showMissedCall(this.deps.notifier, shown);
+      return true;
+    });
+    if (missed) this.log('[Push] call: rang unanswered');
   }
 
   /** The ring push of the call, if one came. */
@@ -432,13 +470,26 @@ export class PushService {
     this.cancelled.set(callId, this.now());
     await rememberCancelledCall(this.deps.store, callId, this.now());
     // the notice goes first, as a missed call's, then the engine ends the call it rings
-    if (await turnIntoMissedCall(this.deps.notifier, callId).catch(() => false)) this.log('[Push] call_cancel: shown');
+    if (await this.turnIntoMissed(callId)) this.log('[Push] call_cancel: shown');
     await this.deps.calls.cancelFromPush(callId).catch(() => {});
   }
 
   /** The call rang unanswered until the caller gave up: its notice, if it shows, tells of a missed call. */
   async missedCall(callId: string): Promise<void> {
-    if (await turnIntoMissedCall(this.deps.notifier, callId).catch(() => false)) this.log('[Push] missed_call: shown');
+    if (await this.turnIntoMissed(callId)) this.log('[Push] missed_call: shown');
+  }
+
+  private turnIntoMissed(callId: string): Promise<boolean> {
+    return this.changingCallNotice(() => turnIntoMissedCall(this.deps.notifier, callId));
+  }
+
+  /** A change of the call's notice that may close the ringing one before it draws the missed one. */
+  private changingCallNotice(change: () => Promise<boolean>): Promise<boolean> {
+    const turn = change().catch(() => false);
+    this.turning.add(turn);
+    this.turnsBegun++;
+    void turn.then(() => this.turning.delete(turn));
+    return turn;
   }
 
   /** A call the caller cancelled within the last two minutes, as this page heard it. */
@@ -559,8 +610,25 @@ export class PushService {
    * chat (the engine's own, with no push) by its caller, `peerId`.
    */
   async callNoticeShown(conversationId: number, peerId: number | null = null): Promise<boolean> {
-    const missed = notificationIdForEntity('missed_call', conversationId);
     await this.followActiveAccount();
+    // a turn that began while the list was read may have taken the ringing one from under it
+    for (let round = 0; ; round++) {
+      await Promise.all(this.turning);
+      const begun = this.turnsBegun;
+      if (await this.callNoticeStands(conversationId, peerId)) return true;
+      if (this.turnsBegun === begun || round >= 2) break;
+    }
+    // the worker's turn, which the page cannot wait on: its mark goes once it is over
+    let marked = false;
+    for (let i = 0; i < TURN_LOOKS && (await callTurning(this.deps.store, conversationId, peerId, this.now())); i++) {
+      marked = true;
+      await this.wait(TURN_LOOK_MS);
+    }
+    return marked && this.callNoticeStands(conversationId, peerId);
+  }
+
+  private async callNoticeStands(conversationId: number, peerId: number | null): Promise<boolean> {
+    const missed = notificationIdForEntity('missed_call', conversationId);
     const tags = await this.deps.notifier.shownTags();
     if (missed !== null && tags.includes(notificationTag(missed))) return true;
     const ofTheChat = (data: PushData | null) =>

@@ -4,7 +4,7 @@
 // signal under the stored session.
 import { declineFromBackground } from './call_decline';
 import { callAvatarUrl, type CallServers } from './call_servers';
-import { firstRingOf, isCallCancelled, isCallHandled, isCallId, rememberCancelledCall, rememberPendingAccept } from './calls_store';
+import { firstRingOf, isCallCancelled, isCallHandled, isCallId, markedTurn, rememberCancelledCall, rememberPendingAccept } from './calls_store';
 import { keepLanding } from './landing';
 import { INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireCallNotice, expireGroupCallNotice, expireNotice, showChatNotice, showGroupCallNotice, showIncomingCallNotice, showMissedCall, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import { rangUnanswered } from './call_outcome';
@@ -133,7 +133,7 @@ export async function handleWorkerPush(deps: WorkerPushDeps, data: PushData | nu
       await showIncomingCallNotice(deps.notifier, data, callAvatarUrl(field(data, 'callerAvatarUrl'), deps.servers, ctx.serverUrl));
       deps.log?.('[Push] call: shown');
       // a cancel that came with the ring found no notice yet to turn into a missed call
-      if (await isCallCancelled(deps.store, callId, deps.now())) return void (await turnIntoMissedCall(deps.notifier, callId));
+      if (await isCallCancelled(deps.store, callId, deps.now())) return void (await turnIntoMissedCall(deps.notifier, callId, markedBy(deps)));
       if (deps.wait) await endRing(deps, data, firstRing, left, deps.wait);
       return;
     }
@@ -155,17 +155,22 @@ async function endRing(deps: WorkerPushDeps, data: PushData, firstRing: number, 
   await wait(left);
   const shown = pushDataOf(await deps.notifier.shownData(INCOMING_CALL_TAG).catch(() => null));
   if (shown === null || field(shown, 'callId') !== callId) return;
-  await expireCallNotice(deps.notifier, callId, async () => {}, 0);
-  if (!(await rangUnanswered(deps, data, firstRing))) return;
-  await showMissedCall(deps.notifier, shown).catch(() => {});
-  deps.log?.('[Push] call: rang unanswered');
+  await markedTurn(deps.store, shown, deps.now, async () => {
+    await expireCallNotice(deps.notifier, callId, async () => {}, 0);
+    if (!(await rangUnanswered(deps, data, firstRing))) return;
+    await showMissedCall(deps.notifier, shown).catch(() => {});
+    deps.log?.('[Push] call: rang unanswered');
+  });
 }
+
+/** A turn of the worker's, marked for a page that looks at the call's notices meanwhile. */
+const markedBy = (deps: WorkerPushDeps) => (ringing: PushData, turn: () => Promise<void>) => markedTurn(deps.store, ringing, deps.now, turn);
 
 /** The caller gave up: the ringing notice becomes a missed call. */
 async function cancelCallNotice(deps: WorkerPushDeps, data: PushData): Promise<void> {
   const callId = field(data, 'callId');
   await rememberCancelledCall(deps.store, callId, deps.now());
-  if (await turnIntoMissedCall(deps.notifier, callId)) deps.log?.('[Push] call_cancel: shown');
+  if (await turnIntoMissedCall(deps.notifier, callId, markedBy(deps))) deps.log?.('[Push] call_cancel: shown');
 }
 
 export interface NotificationClickLike {

@@ -3,7 +3,7 @@ import { AuthSuccess, CallSignal, encodeWire, UuidValue } from '@norv/protocol';
 import { encodeStoredSession, SESSION_STORAGE_KEY } from '../../src/accounts/auth/session_storage';
 import { declineFromBackground, readStoredAccessToken, STORED_SESSION_KEY, type FetchLike } from '../../src/push/call_decline';
 import { callAvatarUrl, serverUrlsToTry, type CallServers } from '../../src/push/call_servers';
-import { isCallCancelled, isCallHandled, markCallHandled, PENDING_ACCEPT_KEY, takePendingAccept, takePendingAcceptForTap } from '../../src/push/calls_store';
+import { callTurning, isCallCancelled, isCallHandled, markCallHandled, PENDING_ACCEPT_KEY, takePendingAccept, takePendingAcceptForTap } from '../../src/push/calls_store';
 import type { Notifier, NoticeOptions } from '../../src/push/notifier';
 import { EMPTY_PUSH_CONTEXT, PUSH_CONTEXT_KEY, type PushContext } from '../../src/push/push_context';
 import { MemoryPushStore } from '../../src/push/push_store';
@@ -172,9 +172,14 @@ describe('a ring push in the worker', () => {
     ['signed out', null, { [MAIN]: [[200, JSON.stringify(offer)]] }, false],
   ])('a ring that runs its time out with no word of its end: %s', async (_name, token, script, missed) => {
     const w = worker({}, token, script);
-    await handleWorkerPush({ ...w.deps, wait: async () => {} }, { ...ring(), toUserId: '7', callerName: 'Анна' });
+    // a page that looks while the server is asked, the ringing notice closed, finds the turn marked
+    const marked: boolean[] = [];
+    const fetch: FetchLike = async (url, init) => (marked.push(await callTurning(w.store, 1, 2, 1_000_000)), w.deps.fetch(url, init));
+    await handleWorkerPush({ ...w.deps, fetch, wait: async () => {} }, { ...ring(), toUserId: '7', callerName: 'Анна' });
     expect([...w.notifier.shown.entries()].map(([tag, n]) => [tag, n.title, n.options.body])).toEqual(missed ? [[`missed_${CALL}`, 'Анна', 'Пропущенный вызов']] : []);
     expect(w.sent.every((s) => s.authorization === 'Bearer access-1')).toBe(true);
+    expect(marked.every(Boolean)).toBe(true);
+    expect(await callTurning(w.store, 1, 2, 1_000_000)).toBe(false);
   });
 
   it('"Отклонить" with a refused ticket declines by a signal under the stored session', async () => {

@@ -5,7 +5,7 @@ import { INCOMING_CALL_TAG } from '../../src/push/notices';
 import { MemoryPushStore } from '../../src/push/push_store';
 import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
 import { clearMarkedUnreadFromPush, PushService, type PushServiceDeps } from '../../src/push/push_service';
-import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../../src/push/worker_push';
+import { handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../../src/push/worker_push';
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 
@@ -162,6 +162,40 @@ describe('pushes in the page', () => {
     await p.service.markCallHandled(CALL);
     await p.service.handleForeground(ring);
     expect(p.notifier.shown.has('99002')).toBe(false);
+  });
+
+  it.each([
+    ['the server still holds its offer', { type: 'CallOffer', callId: CALL }, [], true],
+    ['the caller logged it missed after the ring began', null, [{ peerUserId: 2, outgoing: false, callStatus: 'missed', timestamp: new Date(5_000).toISOString() }], true],
+    ['another device took it', null, [{ peerUserId: 2, outgoing: false, callStatus: 'answered', timestamp: new Date(5_000).toISOString() }], false],
+  ])('ends its own call notice once the ring’s 45 s are out, with a missed call where the server tells so: %s', async (_name, offer, log, missed) => {
+    const p = page({ visible: false });
+    const fetch = vi.fn(async (_url: string, init: RequestInit) => new Response(JSON.stringify(String(init.body).includes('getPendingOffer') ? offer : log)));
+    const service = new PushService({ ...p.deps, fetch, accessToken: async () => 'access-1' });
+    await service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', conversationId: '5', senderId: '2' });
+    expect(p.notifier.shown.has('99002')).toBe(true);
+    await vi.waitFor(() => expect(p.ringOver).toHaveLength(1));
+    p.ringOver[0]!();
+    await vi.waitFor(() => expect(p.notifier.closed).toContain('99002'));
+    await vi.waitFor(() => expect([...p.notifier.shown].map(([tag, n]) => [tag, n.title, n.options.body])).toEqual(missed ? [[String(0x50000000 | 5), 'Анна', 'Пропущенный вызов']] : []));
+    expect(fetch.mock.calls[0]![1].headers).toMatchObject({ authorization: 'Bearer access-1' });
+    // a call's entry asked of meanwhile is told by the missed call
+    expect(await service.callNoticeShown(5, 2)).toBe(missed);
+  });
+
+  it('leaves a missed call the cancel drew as the only one once the ring’s 45 s are out', async () => {
+    const p = page({ visible: false });
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ type: 'CallOffer' })));
+    const service = new PushService({ ...p.deps, fetch, accessToken: async () => 'access-1' });
+    await service.handleForeground({ toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', conversationId: '5', senderId: '2' });
+    await service.handleForeground({ toUserId: '7', type: 'call_cancel', callId: CALL });
+    const show = vi.spyOn(p.notifier, 'show');
+    await vi.waitFor(() => expect(p.ringOver).toHaveLength(1));
+    p.ringOver[0]!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(show).not.toHaveBeenCalled();
+    expect([...p.notifier.shown.keys()]).toEqual([String(0x50000000 | 5)]);
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   // the engine's own screen or notice stands for a call it took; one it did not take has only this notice
@@ -382,6 +416,45 @@ describe('pushes in the page', () => {
       await p.service.handleForeground(message('2'));
       expect(p.notifier.shown.get(TAG)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Привет\nПривет' } });
     }
+  });
+
+  it('tells of a call whose ringing notice is turning into the missed call, while the list of notices holds neither', async () => {
+    for (const turn of ['engine', 'cancel'] as const) {
+      const p = page({ visible: false });
+      await p.notifier.show(INCOMING_CALL_TAG, 'Вера', { body: 'Входящий звонок', data: { type: 'call', callId: CALL, callerId: '3', callerName: 'Вера', conversationId: '6', senderId: '3' } });
+      // the missed call is drawn only once the ringing one is gone, as the browser does it
+      let drawn = () => {};
+      const show = p.notifier.show;
+      p.notifier.show = (tag, title, options) => new Promise<void>((r) => (drawn = r)).then(() => show(tag, title, options));
+      const turning = turn === 'engine' ? p.service.missedCall(CALL) : p.service.handleForeground({ toUserId: '7', type: 'call_cancel', callId: CALL });
+      await vi.waitFor(() => expect(p.notifier.closed).toContain(INCOMING_CALL_TAG));
+      expect(p.notifier.shown.size).toBe(0);
+      const told = p.service.callNoticeShown(6, 3);
+      drawn();
+      await turning;
+      expect(await told).toBe(true);
+    }
+  });
+
+  it("tells of a call whose ringing notice the worker is turning into the missed call, which the page cannot wait on", async () => {
+    const p = page({ visible: false });
+    const ring = { type: 'call', callId: CALL, callerId: '3', callerName: 'Вера', conversationId: '6', senderId: '3' };
+    await p.notifier.show(INCOMING_CALL_TAG, 'Вера', { body: 'Входящий звонок', data: ring });
+    let drawn = () => {};
+    const show = p.notifier.show;
+    p.notifier.show = (tag, title, options) => new Promise<void>((r) => (drawn = r)).then(() => show(tag, title, options));
+    const worker = { store: p.store, notifier: p.notifier, windows: async () => [], openWindow: async () => {}, fetch: vi.fn(), now: () => 5_000, servers: p.deps.servers!, storedAccessToken: async () => null };
+    // the page looks again now and then, as its clock runs
+    const service = new PushService({ ...p.deps, wait: (ms) => new Promise((r) => setTimeout(r, ms / 50)) });
+    const turning = handleWorkerPush(worker, { toUserId: '7', type: 'call_cancel', callId: CALL });
+    await vi.waitFor(() => expect(p.notifier.closed).toContain(INCOMING_CALL_TAG));
+    const told = service.callNoticeShown(6, 3);
+    await new Promise((r) => setTimeout(r, 20));
+    drawn();
+    await turning;
+    expect(await told).toBe(true);
+    // the turn is over: a chat with no call notice is told of nothing
+    expect(await service.callNoticeShown(5, 4)).toBe(false);
   });
 
   it('tells whether a call of the personal chat stands as a notice, ringing or missed, by the chat or, where the notice names none, by its caller', async () => {

@@ -284,6 +284,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       deps.groupCallInvite({ groupId, groupName: data.groupName?.trim() || 'Групповой звонок', callerName: data.callerName ?? '', video: data.video === 'true' });
     },
     reserveRouteHint: () => void deps.reserveRouteHint().catch(() => {}),
+    accessToken: async () => deps.auth().sessionManager.current()?.token ?? null,
     otherAccountNotified: () => void applyUnreadBumps(),
     inAppNotice: (notice, data) => {
       if (!notice.silent) playAlertTone(settingsReader.sound.id);
