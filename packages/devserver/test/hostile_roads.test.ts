@@ -66,6 +66,31 @@ describe('text bounds on every road', () => {
     expect(await refusal(p.annaClient.group.reportGroup({ groupId, reason: '🙂'.repeat(501) }))).toBe('Причина жалобы слишком длинная');
   });
 
+  describe('a report sent again and again', () => {
+    const roads: [string, () => { send: () => Promise<unknown>; filed: () => readonly unknown[] }][] = [
+      ['a direct message', () => ({ send: ((id) => () => p.annaClient.messenger.reportMessage({ messageId: id }))(p.server.sendMessage(p.boris, p.anna, 'спам').id!), filed: () => p.dev.reports() })],
+      ['a group message', () => ({ send: ((id) => () => p.annaClient.group.reportGroupMessage({ messageId: id }))(groupChatDev(p.server).say(p.boris, groupId, 'спам').id!), filed: () => groupChatDev(p.server).reports(groupId) })],
+      ['a group', () => ({ send: () => p.annaClient.group.reportGroup({ groupId, reason: 'Спам' }), filed: () => groupAdminDev(p.server.state).reports() })],
+      [
+        'a channel post and its channel',
+        () => {
+          const channels = channelsDev(p.server);
+          const channelId = channels.addChannel({ name: 'Канал', owner: p.boris, subscribers: [p.anna] }).id;
+          const postId = channels.post(channelId, 'спам').id!;
+          return { send: () => Promise.all([p.annaClient.channel.reportChannelPost({ postId }), p.annaClient.channel.reportChannel({ channelId, reason: 'Спам' })]), filed: () => channels.reports(channelId) };
+        },
+      ],
+    ];
+
+    it.each(roads)('on %s is kept once', async (_road, road) => {
+      const { send, filed } = road();
+      await send();
+      const once = [...filed()];
+      for (let i = 0; i < 4; i++) await send();
+      expect(filed()).toEqual(once);
+    });
+  });
+
   it('still takes a text at each bound, and refuses an edit of a scheduled message past it', async () => {
     await p.annaClient.profile.setUsername({ userName: 'Я'.repeat(64) });
     await p.annaClient.profile.setBio({ bio: '🙂'.repeat(70) });
