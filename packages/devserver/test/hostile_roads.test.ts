@@ -10,6 +10,7 @@ import { shownWords } from '../src/state';
 import { ALBUM_KEY_TAKEN_TEXT } from '../src/message_input';
 import { graphemesUpTo } from '../src/text_limits';
 import { uploadedPath } from './helpers';
+import { MAX_OWN_REACTIONS, TOO_MANY_REACTIONS_TEXT } from '../src/handlers/direct_reactions';
 import { failureOf, listen, usePair } from './direct/support';
 
 // What a member or peer speaking the wire with a token of its own can try, road by road: each
@@ -329,6 +330,23 @@ describe('a reaction of megabytes', () => {
     const { id } = await p.annaClient.support.sendMessage({ text: 'вопрос' });
     expect((await p.annaClient.support.setReaction({ messageId: id!, reaction: '❤️‍🔥' })).userReaction).toBe('❤️‍🔥');
     expect((await p.annaClient.support.setReaction({ messageId: id!, reaction: null })).userReaction).toBeNull();
+  });
+});
+
+describe("a direct message's reactions put on in a loop", () => {
+  it("stop at as many of one user's as a message shows, each still taken back, and leave the other's free", async () => {
+    const m = p.server.sendMessage(p.anna, p.boris, 'привет');
+    const react = (c: Client, emoji: string) => c.messenger.setReaction({ messageId: m.id!, emoji });
+    const emojis = Array.from({ length: MAX_OWN_REACTIONS + 1 }, (_, i) => String.fromCodePoint(0x1f600 + i));
+    for (const e of emojis.slice(0, MAX_OWN_REACTIONS)) await react(p.borisClient, e);
+    expect(await refusal(react(p.borisClient, emojis.at(-1)!))).toBe(TOO_MANY_REACTIONS_TEXT);
+    await react(p.annaClient, emojis.at(-1)!);
+    await react(p.borisClient, emojis[0]!);
+    await react(p.borisClient, emojis.at(-1)!);
+    const rows = await p.annaClient.messenger.getReactions({ conversationId: p.chatId, messageIds: [m.id!] });
+    expect(rows.filter((r) => r.count === 2).map((r) => r.emoji)).toEqual([emojis.at(-1)]);
+    expect(rows.map((r) => r.emoji)).not.toContain(emojis[0]);
+    expect(rows).toHaveLength(MAX_OWN_REACTIONS);
   });
 });
 
