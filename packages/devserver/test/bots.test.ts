@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { channelsDev } from '../src/index';
 import type { UserRecord } from '../src/index';
 import { useDevServer } from './helpers';
-import { botsDev } from '../src/handlers/bots';
+import { MAX_PRESSES_KEPT, botsDev } from '../src/handlers/bots';
 import { directDev } from '../src/handlers/direct_dev';
 import { groupChatDev } from '../src/handlers/group_messages';
 import { groupLog, groupsDev } from '../src/handlers/groups';
@@ -245,6 +245,18 @@ describe('inline button presses', () => {
     groupLog(server.state, group.id).update((m) => (m.id === inGroup.id ? new GroupMessage({ ...m, expiresAt: Instant.fromEpochMs(Date.now() - 1) }) : null));
     await expect(ownerClient.bot.pressInlineButton({ chatKind: 'group', chatId: group.id, messageId: inGroup.id!, callbackData: 'yes' })).rejects.toThrow('Кнопка не найдена');
     expect(world.botPresses()).toHaveLength(2);
+  });
+
+  it('pressed in a loop, keep the newest of them in the record', async () => {
+    const world = directDev(server);
+    const bot = world.addBot('Погода');
+    const direct = world.between(owner, bot);
+    const asked = world.say(bot, direct.id, 'Завтра дождь?', { replyMarkup: markup });
+    const newest = world.say(bot, direct.id, 'А послезавтра?', { replyMarkup: markup });
+    for (let i = 0; i < MAX_PRESSES_KEPT; i++) await ownerClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: asked.id!, callbackData: 'yes' });
+    await ownerClient.bot.pressInlineButton({ chatKind: 'direct', chatId: direct.id, messageId: newest.id!, callbackData: 'yes' });
+    expect(world.botPresses()).toHaveLength(MAX_PRESSES_KEPT);
+    expect(world.botPresses().at(-1)!.messageId).toBe(newest.id);
   });
 
   it('no longer reach a bot taken out of the group, and reach it again once it is back', async () => {

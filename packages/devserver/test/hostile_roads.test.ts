@@ -10,6 +10,7 @@ import { shownWords } from '../src/state';
 import { ALBUM_KEY_TAKEN_TEXT } from '../src/message_input';
 import { graphemesUpTo } from '../src/text_limits';
 import { uploadedPath } from './helpers';
+import { MAX_OWN_REACTIONS, TOO_MANY_REACTIONS_TEXT } from '../src/handlers/direct_reactions';
 import { failureOf, listen, usePair } from './direct/support';
 
 // What a member or peer speaking the wire with a token of its own can try, road by road: each
@@ -64,6 +65,31 @@ describe('text bounds on every road', () => {
     expect(groupAdminDev(p.server.state).reports().map((r) => [...r.reason].length)).toEqual([500]);
     expect(channelsDev(p.server).reports(channelId).map((r) => [...r.reason].length)).toEqual([500]);
     expect(await refusal(p.annaClient.group.reportGroup({ groupId, reason: '🙂'.repeat(501) }))).toBe('Причина жалобы слишком длинная');
+  });
+
+  describe('a report sent again and again', () => {
+    const roads: [string, () => { send: () => Promise<unknown>; filed: () => readonly unknown[] }][] = [
+      ['a direct message', () => ({ send: ((id) => () => p.annaClient.messenger.reportMessage({ messageId: id }))(p.server.sendMessage(p.boris, p.anna, 'спам').id!), filed: () => p.dev.reports() })],
+      ['a group message', () => ({ send: ((id) => () => p.annaClient.group.reportGroupMessage({ messageId: id }))(groupChatDev(p.server).say(p.boris, groupId, 'спам').id!), filed: () => groupChatDev(p.server).reports(groupId) })],
+      ['a group', () => ({ send: () => p.annaClient.group.reportGroup({ groupId, reason: 'Спам' }), filed: () => groupAdminDev(p.server.state).reports() })],
+      [
+        'a channel post and its channel',
+        () => {
+          const channels = channelsDev(p.server);
+          const channelId = channels.addChannel({ name: 'Канал', owner: p.boris, subscribers: [p.anna] }).id;
+          const postId = channels.post(channelId, 'спам').id!;
+          return { send: () => Promise.all([p.annaClient.channel.reportChannelPost({ postId }), p.annaClient.channel.reportChannel({ channelId, reason: 'Спам' })]), filed: () => channels.reports(channelId) };
+        },
+      ],
+    ];
+
+    it.each(roads)('on %s is kept once', async (_road, road) => {
+      const { send, filed } = road();
+      await send();
+      const once = [...filed()];
+      for (let i = 0; i < 4; i++) await send();
+      expect(filed()).toEqual(once);
+    });
   });
 
   it('still takes a text at each bound, and refuses an edit of a scheduled message past it', async () => {
@@ -304,6 +330,23 @@ describe('a reaction of megabytes', () => {
     const { id } = await p.annaClient.support.sendMessage({ text: 'вопрос' });
     expect((await p.annaClient.support.setReaction({ messageId: id!, reaction: '❤️‍🔥' })).userReaction).toBe('❤️‍🔥');
     expect((await p.annaClient.support.setReaction({ messageId: id!, reaction: null })).userReaction).toBeNull();
+  });
+});
+
+describe("a direct message's reactions put on in a loop", () => {
+  it("stop at as many of one user's as a message shows, each still taken back, and leave the other's free", async () => {
+    const m = p.server.sendMessage(p.anna, p.boris, 'привет');
+    const react = (c: Client, emoji: string) => c.messenger.setReaction({ messageId: m.id!, emoji });
+    const emojis = Array.from({ length: MAX_OWN_REACTIONS + 1 }, (_, i) => String.fromCodePoint(0x1f600 + i));
+    for (const e of emojis.slice(0, MAX_OWN_REACTIONS)) await react(p.borisClient, e);
+    expect(await refusal(react(p.borisClient, emojis.at(-1)!))).toBe(TOO_MANY_REACTIONS_TEXT);
+    await react(p.annaClient, emojis.at(-1)!);
+    await react(p.borisClient, emojis[0]!);
+    await react(p.borisClient, emojis.at(-1)!);
+    const rows = await p.annaClient.messenger.getReactions({ conversationId: p.chatId, messageIds: [m.id!] });
+    expect(rows.filter((r) => r.count === 2).map((r) => r.emoji)).toEqual([emojis.at(-1)]);
+    expect(rows.map((r) => r.emoji)).not.toContain(emojis[0]);
+    expect(rows).toHaveLength(MAX_OWN_REACTIONS);
   });
 });
 

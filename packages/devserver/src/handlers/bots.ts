@@ -163,6 +163,9 @@ function keyboardOffers(markup: string, data: string): boolean {
 
 export const botPressesOf = (state: DevState) => worldOf(state).presses;
 
+/** The most presses the bots' record keeps; the oldest go first. */
+export const MAX_PRESSES_KEPT = 1_000;
+
 /** The answer every bot gives its button presses from now on. */
 export function setBotPressAnswer(state: DevState, text: string | null, showAlert = false): void {
   worldOf(state).answer = { text, showAlert };
@@ -292,6 +295,8 @@ export const botsHandlers: HandlerSet = {
       if (!stillIn(m.senderId)) throw appError(403, 'Бота больше нет в этой группе');
       const world = worldOf(state);
       world.presses.push({ chatId, messageId: m.id!, callbackData: a.callbackData as string, byUserId: me.id });
+      // a member pressing in a loop would grow the bots' record of presses without end
+      if (world.presses.length > MAX_PRESSES_KEPT) world.presses.splice(0, world.presses.length - MAX_PRESSES_KEPT);
       return new BotCallbackResult({ accepted: true, ...world.answer });
     },
   },

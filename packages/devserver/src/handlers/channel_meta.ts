@@ -1,5 +1,6 @@
 import { GroupMemberView } from '@norv/protocol';
-import { checkLabel, checkShownName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
+import { fileReport } from '../reports';
+import { checkLabel, checkShownName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import {
@@ -199,8 +200,7 @@ export const channelMetaHandlers: HandlerSet = {
     'channel.reportChannel': (ctx, a) => {
       const me = signedIn(ctx).id;
       const c = readableChannel(ctx.services.state, a.channelId as number, me);
-      const reason = checkLabel(a.reason as string, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT);
-      channelWorld(ctx.services.state).reports.push({ channelId: c.id, postId: null, byUserId: me, reason });
+      fileReport(channelWorld(ctx.services.state).reports, { channelId: c.id, postId: null, byUserId: me, reason: a.reason as string }, (r) => r.channelId === c.id && r.postId === null);
     },
   },
   streams: {},

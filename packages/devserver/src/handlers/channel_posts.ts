@@ -1,4 +1,5 @@
 import type { AlbumItemInput, TypedSearchHit } from '@norv/protocol';
+import { fileReport } from '../reports';
 import { ChannelPost, ChannelReactionEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { FORWARD_NOT_EDITABLE_TEXT, POST_GONE_TEXT } from '../refusals';
@@ -209,7 +210,7 @@ export const channelPostsHandlers: HandlerSet = {
     },
     'channel.reportChannelPost': (ctx, a) => {
       const { c, post, me } = visiblePost(ctx, a.postId as number);
-      channelWorld(ctx.services.state).reports.push({ channelId: c.id, postId: post.id!, byUserId: me, reason: a.reason as string });
+      fileReport(channelWorld(ctx.services.state).reports, { channelId: c.id, postId: post.id!, byUserId: me, reason: a.reason as string }, (r) => r.channelId === c.id && r.postId === post.id);
     },
     'channel.markPostViewed': (ctx, a) => {
       const { c, post, me } = visiblePost(ctx, a.postId as number);

@@ -1,4 +1,5 @@
 import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
+import { fileReport } from '../reports';
 import { appError, signedIn } from '../context';
 import { ALBUM_GONE_TEXT, EDIT_WINDOW_MS, EDIT_WINDOW_PASSED_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
 import { checkEntities } from '../text_limits';
@@ -96,7 +97,7 @@ export const directChangesHandlers: HandlerSet = {
       const { message } = visibleMessage(ctx, a.messageId as number);
       const me = signedIn(ctx);
       if (message.senderId === me.id) throw appError(400, 'Нельзя пожаловаться на своё сообщение');
-      worldOf(ctx.services.state).reports.push({ messageId: message.id!, byUserId: me.id, reason: a.reason as string });
+      fileReport(worldOf(ctx.services.state).reports, { messageId: message.id!, byUserId: me.id, reason: a.reason as string }, (r) => r.messageId === message.id);
     },
   },
   streams: {},

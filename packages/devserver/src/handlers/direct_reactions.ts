@@ -7,11 +7,19 @@ import { checkNotBlocked } from './blocks';
 import { ownConversation, streamConversationOf, topics } from './direct';
 import type { Svc } from './direct';
 
-// Reactions to direct messages. Each user holds any number of emojis on a message; the same
-// call puts one on or takes it back. The event says only which message changed: clients
+// Reactions to direct messages. Each user holds up to MAX_OWN_REACTIONS emojis on a message;
+// the same call puts one on or takes it back. The event says only which message changed: clients
 // fetch its reactions again.
 
 const MAX_BATCH = 500;
+
+/**
+ * The most emojis one user holds on one message: as many as a message shows pills, so each of
+ * the user's own is drawn and can be taken back. Past it every reaction put on cost the server
+ * and both apps a walk of them all, and a client in a loop made that a walk of thousands.
+ */
+export const MAX_OWN_REACTIONS = 20;
+export const TOO_MANY_REACTIONS_TEXT = 'Больше реакций на это сообщение поставить нельзя';
 
 export function checkEmoji(raw: string): string {
   const emoji = raw.trim();
@@ -29,8 +37,10 @@ export function toggleReaction(services: Svc, user: UserRecord, messageId: numbe
   if (!c || !state.isParticipant(c, user.id) || !state.log(c.id).seen(user.id, messageId)) throw appError(404, MESSAGE_GONE_TEXT);
   if (message.serviceType !== null) throw appError(400, 'На это сообщение нельзя поставить реакцию');
   // one whose messages the peer refuses puts no reaction on either, but may take one back
-  const takesBack = state.log(c.id).reactionRows(user.id, [messageId]).some((r) => r.mine && r.emoji === emoji);
+  const own = state.log(c.id).reactionRows(user.id, [messageId]).filter((r) => r.mine);
+  const takesBack = own.some((r) => r.emoji === emoji);
   if (!takesBack) checkNotBlocked(state, c, user.id);
+  if (!takesBack && own.length >= MAX_OWN_REACTIONS) throw appError(400, TOO_MANY_REACTIONS_TEXT);
   const on = state.log(c.id).toggleReaction(messageId, user.id, emoji);
   services.hub.publish(topics.reactions(message.conversationId), new ReactionEvent({ conversationId: message.conversationId, messageId }));
   return on;

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { fileReport } from '../reports';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
 import { addAccountRemoval } from '../account_removal';
 import { dropMute } from '../chat_flags';
-import { autoDeleteLineText, checkLabel, checkShownName, isolatedName, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT } from '../text_limits';
+import { autoDeleteLineText, checkLabel, checkShownName, isolatedName } from '../text_limits';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { privacyOf, sees } from '../privacy';
@@ -289,8 +290,7 @@ export const groupAdminHandlers: HandlerSet = {
     'group.reportGroup': (ctx, a) => {
       const g = groupOf(ctx.services.state, a.groupId as number);
       if (!g) throw appError(404, 'Группа не найдена');
-      const reason = checkLabel(a.reason as string, MAX_REPORT_REASON, REPORT_TOO_LONG_TEXT);
-      worldOf(ctx.services.state).reports.push({ groupId: g.id, byUserId: me(ctx).id, reason });
+      fileReport(worldOf(ctx.services.state).reports, { groupId: g.id, byUserId: me(ctx).id, reason: a.reason as string }, (r) => r.groupId === g.id);
       return null;
     },
     'group.renameGroup': (ctx, a) => {

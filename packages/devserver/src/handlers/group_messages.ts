@@ -1,4 +1,5 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReactor, GroupReactorsPage, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
+import { fileReport } from '../reports';
 import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import { ALBUM_GONE_TEXT, EDIT_WINDOW_MS, EDIT_WINDOW_PASSED_TEXT, FORWARD_NOT_EDITABLE_TEXT, MESSAGE_GONE_TEXT, OWN_MESSAGES_ONLY_TEXT } from '../refusals';
@@ -285,7 +286,7 @@ export const groupMessagesHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const { g, m } = seenMessage(ctx.services.state, me.id, a.messageId as number);
       if (m.senderId === me.id) throw appError(400, 'Нельзя пожаловаться на своё сообщение');
-      reportsIn(ctx.services.state).push({ groupId: g.id, messageId: m.id!, byUserId: me.id, reason: a.reason as string });
+      fileReport(reportsIn(ctx.services.state), { groupId: g.id, messageId: m.id!, byUserId: me.id, reason: a.reason as string }, (r) => r.groupId === g.id && r.messageId === m.id);
     },
     'group.getGroupMessageReaders': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
