@@ -74,3 +74,47 @@ for (const kind of KINDS) {
     await a.context().close();
   });
 }
+
+for (const kind of KINDS) {
+  test(`in a ${kind.name} open without network, what the peer edits and deletes meanwhile is so once it is back, also after a reload`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const g = kind.name === 'group' ? groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] }) : null;
+    for (const text of ['едем завтра', 'ошибся чатом', 'возьми палатку']) {
+      if (g) groupChatDev(devserver).say(boris, g.id, text);
+      else devserver.sendMessage(boris, anna, text);
+    }
+    const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+    await kind.start(a, b);
+    await expectPainted(kind.bubble(a, 'возьми палатку'));
+    await expectPainted(kind.bubble(b, 'возьми палатку'));
+
+    await a.context().setOffline(true);
+    await wentOffline(a, kind);
+    const field = kind.screen(b).locator('[data-key="chat-composer-field"]');
+    await kind.bubble(b, 'едем завтра').click({ button: 'right' });
+    await b.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Изменить' }).click();
+    await field.fill('едем в субботу');
+    await kind.screen(b).locator('[data-key="send"]').click();
+    await expectPainted(kind.bubble(b, 'едем в субботу'));
+    await kind.bubble(b, 'ошибся чатом').click({ button: 'right' });
+    await b.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Удалить' }).click();
+    await b.locator('[data-key="delete-confirm"]').click();
+    await expect(kind.bubble(b, 'ошибся чатом')).toHaveCount(0);
+    // her device still holds the chat as it was
+    await expectPainted(kind.bubble(a, 'ошибся чатом'));
+
+    await a.context().setOffline(false);
+    // a group's row starts with its sender: each row is told by the text it carries
+    const texts = () => kind.screen(a).locator('[data-key="message"]').evaluateAll((els) => els.map((e) => ['едем завтра', 'едем в субботу', 'ошибся чатом', 'возьми палатку'].find((t) => (e as HTMLElement).innerText.includes(t)) ?? (e as HTMLElement).innerText));
+    await expect.poll(texts, { timeout: 15_000 }).toEqual(['едем в субботу', 'возьми палатку']);
+    await expectPainted(kind.bubble(a, 'едем в субботу'));
+    await a.reload();
+    await (g ? openGroup(a, 'Дача') : openChat(a, 'Борис'));
+    await expectPainted(kind.bubble(a, 'возьми палатку'));
+    expect(await texts()).toEqual(['едем в субботу', 'возьми палатку']);
+    await a.screenshot({ path: test.info().outputPath(`peer-changes-${kind.name}.png`) });
+    await Promise.all([a.context().close(), b.context().close()]);
+  });
+}
