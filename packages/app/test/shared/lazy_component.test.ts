@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { importedAddresses, lazyModule, ModuleLoadError, setPageReload } from '../../src/shared/lazy_component';
 
 // the browser may hold a failed import against the module's address for the page's life: a load
@@ -67,5 +70,35 @@ describe('a module fetched before its import', () => {
     expect(seen.n).toBe(1);
     expect(fetched).toHaveBeenCalledTimes(3);
     expect(String(fetched.mock.calls[0]![0]).endsWith('/shared/part.js')).toBe(true);
+  });
+});
+
+// the fetch ahead reads the addresses from the load's own text: a load that imports through a
+// helper of its own gets none, and its part is held for the page's life after one failed fetch
+describe('every load on demand in the app', () => {
+  const src = fileURLToPath(new URL('../../src/', import.meta.url));
+  const argumentAt = (text: string, open: number): string => {
+    let depth = 0;
+    for (let i = open; i < text.length; i++) {
+      if (text[i] === '(') depth++;
+      else if (text[i] === ')' && --depth === 0) return text.slice(open + 1, i);
+    }
+    throw new Error('unclosed call');
+  };
+
+  it('imports in its own text, or loads through another module on demand', () => {
+    const uncovered: string[] = [];
+    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.tsx?$/.test(file) || file.endsWith('lazy_component.ts')) continue;
+      const text = readFileSync(join(src, file), 'utf8');
+      const helpers = [...text.matchAll(/\b(\w+) = \([^)]*\) =>\s*import\(/g)].map(([, name]) => new RegExp(`\\b${name}\\(`));
+      for (const call of text.matchAll(/\b(?:lazyModule|lazyComponent|openedOnDemand)\(/g)) {
+        const load = argumentAt(text, call.index + call[0].length - 1);
+        // a load handed on (the kit's opener) is the caller's, found at the caller
+        if (/^\s*\w+\s*$/.test(load) || (/\bimport\(|\.load\(/.test(load) && !helpers.some((helper) => helper.test(load)))) continue;
+        uncovered.push(`${file}: ${load.trim().slice(0, 60)}`);
+      }
+    }
+    expect(uncovered).toEqual([]);
   });
 });
