@@ -71,6 +71,18 @@ describe('a module fetched before its import', () => {
     expect(fetched).toHaveBeenCalledTimes(3);
     expect(String(fetched.mock.calls[0]![0]).endsWith('/shared/part.js')).toBe(true);
   });
+
+  it('a file one part has imported is not fetched again for another part that loads it', async () => {
+    vi.stubGlobal('navigator', { onLine: true });
+    const fetched = vi.fn<typeof fetch>(async () => new Response('export default 1'));
+    vi.stubGlobal('fetch', fetched);
+    const partOf = (body: string) => lazyModule(loadOf(`return seen.n > 99 ? import('./viewer.js') : ${body};`, { n: 0 }));
+    // fetched, but its import failed: the browser does not hold it
+    await expect(partOf("Promise.reject(new Error('no'))").load()).rejects.toThrow();
+    await partOf("Promise.resolve('a')").load();
+    await partOf("Promise.resolve('b')").load();
+    expect(fetched).toHaveBeenCalledTimes(2);
+  });
 });
 
 // the fetch ahead reads the addresses from the load's own text: a load that imports through a
