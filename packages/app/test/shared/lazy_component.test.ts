@@ -85,32 +85,30 @@ describe('a module fetched before its import', () => {
   });
 });
 
-// the fetch ahead reads the addresses from the load's own text: a load that imports through a
-// helper of its own gets none, and its part is held for the page's life after one failed fetch
-describe('every load on demand in the app', () => {
+// the fetch ahead reads the addresses from the load's own text: an import made elsewhere (a
+// helper's, or none of a load's) is not fetched ahead, and one failed fetch holds its part
+// away for the page's life
+describe('every import on demand in the app', () => {
   const src = fileURLToPath(new URL('../../src/', import.meta.url));
-  const argumentAt = (text: string, open: number): string => {
+  const argumentOf = (text: string, open: number): readonly [number, number] => {
     let depth = 0;
     for (let i = open; i < text.length; i++) {
       if (text[i] === '(') depth++;
-      else if (text[i] === ')' && --depth === 0) return text.slice(open + 1, i);
+      else if (text[i] === ')' && --depth === 0) return [open, i];
     }
     throw new Error('unclosed call');
   };
 
-  it('imports in its own text, or loads through another module on demand', () => {
-    const uncovered: string[] = [];
+  it('is made in the load of a module on demand', () => {
+    const outside: string[] = [];
     for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
-      if (!/\.tsx?$/.test(file) || file.endsWith('lazy_component.ts')) continue;
+      // the test hooks come only with the roads' builds
+      if (!/\.tsx?$/.test(file) || file.endsWith('lazy_component.ts') || file === 'main.tsx') continue;
       const text = readFileSync(join(src, file), 'utf8');
-      const helpers = [...text.matchAll(/\b(\w+) = \([^)]*\) =>\s*import\(/g)].map(([, name]) => new RegExp(`\\b${name}\\(`));
-      for (const call of text.matchAll(/\b(?:lazyModule|lazyComponent|openedOnDemand)\(/g)) {
-        const load = argumentAt(text, call.index + call[0].length - 1);
-        // a load handed on (the kit's opener) is the caller's, found at the caller
-        if (/^\s*\w+\s*$/.test(load) || (/\bimport\(|\.load\(/.test(load) && !helpers.some((helper) => helper.test(load)))) continue;
-        uncovered.push(`${file}: ${load.trim().slice(0, 60)}`);
-      }
+      const loads = [...text.matchAll(/\b(?:lazyModule|lazyComponent|openedOnDemand)\(/g)].map((call) => argumentOf(text, call.index + call[0].length - 1));
+      for (const dynamic of text.matchAll(/\bimport\(\s*['"`]([^'"`]+)/g))
+        if (!loads.some(([from, to]) => from < dynamic.index && dynamic.index < to)) outside.push(`${file}: ${dynamic[1]}`);
     }
-    expect(uncovered).toEqual([]);
+    expect(outside).toEqual([]);
   });
 });

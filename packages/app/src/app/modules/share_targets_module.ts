@@ -3,10 +3,11 @@ import type { ForwardRequest, ShareTargetsDeps } from '../../chat_list';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { ConnStatus } from '../../routing';
 import { returnListener } from './listen_return';
+import { lazyModule } from '../../shared/lazy_component';
 import type { ModuleContext } from './module_context';
 
 // the pickers load with the chat list's views
-const views = () => import('../../chat_list/lazy');
+const views = lazyModule(() => import('../../chat_list/lazy'));
 
 /**
  * The chat list's pickers of where a share or a forward goes. They need only the client and
@@ -19,7 +20,7 @@ export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly co
     photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
-  const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(targets, args);
-  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...targets, forward: () => ctx.client().forward }, request);
+  const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views.load()).pickShareTarget(targets, args);
+  const openForwardTargets = async (request: ForwardRequest) => (await views.load()).openForwardTargets({ ...targets, forward: () => ctx.client().forward }, request);
   return { pickShareTarget, openForwardTargets };
 }
