@@ -1,4 +1,5 @@
 // The emoji panel's sections. The data set is loaded on demand, the first time a panel opens.
+import { lazyModule } from '../shared/lazy_component';
 import type { SearchEntry } from './emoji_search';
 
 export interface EmojiEntry {
@@ -37,11 +38,12 @@ export function buildStaticSections(raw: readonly (readonly (readonly [string, s
   });
 }
 
+const dataSet = lazyModule(() => import('./data/emoji_sections.json'));
 let staticSections: Promise<ChatEmojiSection[]> | null = null;
 
 /** Loads the data set once per run; a failed load is forgotten so that the next panel tries again. */
 export function loadStaticSections(): Promise<ChatEmojiSection[]> {
-  staticSections ??= import('./data/emoji_sections.json').then(
+  staticSections ??= dataSet.load().then(
     (m) => buildStaticSections((m as unknown as { default: [string, string][][] }).default),
     (e: unknown) => {
       staticSections = null;

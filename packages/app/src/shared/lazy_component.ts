@@ -47,6 +47,9 @@ export function importedAddresses(load: () => unknown): string[] {
   return addresses;
 }
 
+/** Addresses a load has imported: the browser holds them now, and several parts load one file. */
+const imported = new Set<string>();
+
 /**
  * Fetches a module's file before the browser imports it: most browsers hold an import that
  * failed to fetch against its address for the document's life, so that no retry could load it
@@ -54,6 +57,7 @@ export function importedAddresses(load: () => unknown): string[] {
  * which the import reads.
  */
 async function fetchAhead(address: string): Promise<void> {
+  if (imported.has(address)) return;
   let response: Response;
   try {
     response = await fetch(address, { credentials: 'same-origin' });
@@ -115,7 +119,9 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   const start = async (afterNetwork: boolean): Promise<M> => {
     if (offline() || (afterNetwork && !(await pageAnswers()))) throw new NoNetwork('no network');
     if (ahead.length > 0) await Promise.all(ahead.map(fetchAhead));
-    return load();
+    const module = await load();
+    for (const address of ahead) imported.add(address);
+    return module;
   };
   return {
     get loaded() {

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { importedAddresses, lazyModule, ModuleLoadError, setPageReload } from '../../src/shared/lazy_component';
 
 // the browser may hold a failed import against the module's address for the page's life: a load
@@ -67,5 +70,45 @@ describe('a module fetched before its import', () => {
     expect(seen.n).toBe(1);
     expect(fetched).toHaveBeenCalledTimes(3);
     expect(String(fetched.mock.calls[0]![0]).endsWith('/shared/part.js')).toBe(true);
+  });
+
+  it('a file one part has imported is not fetched again for another part that loads it', async () => {
+    vi.stubGlobal('navigator', { onLine: true });
+    const fetched = vi.fn<typeof fetch>(async () => new Response('export default 1'));
+    vi.stubGlobal('fetch', fetched);
+    const partOf = (body: string) => lazyModule(loadOf(`return seen.n > 99 ? import('./viewer.js') : ${body};`, { n: 0 }));
+    // fetched, but its import failed: the browser does not hold it
+    await expect(partOf("Promise.reject(new Error('no'))").load()).rejects.toThrow();
+    await partOf("Promise.resolve('a')").load();
+    await partOf("Promise.resolve('b')").load();
+    expect(fetched).toHaveBeenCalledTimes(2);
+  });
+});
+
+// the fetch ahead reads the addresses from the load's own text: an import made elsewhere (a
+// helper's, or none of a load's) is not fetched ahead, and one failed fetch holds its part
+// away for the page's life
+describe('every import on demand in the app', () => {
+  const src = fileURLToPath(new URL('../../src/', import.meta.url));
+  const argumentOf = (text: string, open: number): readonly [number, number] => {
+    let depth = 0;
+    for (let i = open; i < text.length; i++) {
+      if (text[i] === '(') depth++;
+      else if (text[i] === ')' && --depth === 0) return [open, i];
+    }
+    throw new Error('unclosed call');
+  };
+
+  it('is made in the load of a module on demand', () => {
+    const outside: string[] = [];
+    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      // the test hooks come only with the roads' builds
+      if (!/\.tsx?$/.test(file) || file.endsWith('lazy_component.ts') || file === 'main.tsx') continue;
+      const text = readFileSync(join(src, file), 'utf8');
+      const loads = [...text.matchAll(/\b(?:lazyModule|lazyComponent|openedOnDemand)\(/g)].map((call) => argumentOf(text, call.index + call[0].length - 1));
+      for (const dynamic of text.matchAll(/\bimport\(\s*['"`]([^'"`]+)/g))
+        if (!loads.some(([from, to]) => from < dynamic.index && dynamic.index < to)) outside.push(`${file}: ${dynamic[1]}`);
+    }
+    expect(outside).toEqual([]);
   });
 });

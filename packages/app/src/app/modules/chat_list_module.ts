@@ -7,9 +7,10 @@ import { directChatWith, knownSavedChatId, savedChatOpener, type DirectChatArgsB
 
 
 // the views load with the tab shell that shows them
-const views = () => import('../../chat_list/lazy');
+const views = lazyModule(() => import('../../chat_list/lazy'));
 import { ChannelMuteStore, ChatTabPrefs, StoryMuteStore, SupportShortcutPreferences } from '../../chat_prefs';
 import { loadMessageAlerts } from '../alerts_loader';
+import { lazyModule } from '../../shared/lazy_component';
 import type { MessageAlerts } from '../message_alerts';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
@@ -217,7 +218,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openBirthdayChat: (contact, name) => openDirectChatWith({ userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }, asSelection),
       openGlobalSearch: (chats) => deps.openGlobalSearch(chats),
       startNewChat: async () =>
-        (await views()).openNewChatScreen({
+        (await views.load()).openNewChatScreen({
           messenger: () => client().messenger,
           loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
           names: deps.contactNames,
@@ -241,7 +242,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   };
   ctx.provide(ChatListScreenKey, screen);
   // the settings root's rows into what the chat list opens
-  const openFolders = async () => (await views()).openFoldersScreen(screen.folderScreens);
+  const openFolders = async () => (await views.load()).openFoldersScreen(screen.folderScreens);
   const openSupport = () => deps.openers.open('support', {});
   return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, storyMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, blocksChanged: () => void blocksRevision.value++, selectionMode, desktopChatOpen, openFolders, openSupport };
 }

@@ -6,7 +6,11 @@ import { GroupCalls } from '../../group_calls';
 import { showNorvToast } from '../../kit';
 import { BrowserConnectivity } from '../../platform';
 import type { ServerResolver } from '../../routing';
+import { lazyModule } from '../../shared/lazy_component';
 import type { ModuleContext } from './module_context';
+
+const groupCallsCode = lazyModule(() => import('../../group_calls/lazy'));
+const callsCode = lazyModule(() => import('../../calls/lazy'));
 
 export interface GroupCallsModuleDeps {
   readonly resolver: Pick<ServerResolver, 'clientGeneration' | 'routePhase'>;
@@ -43,7 +47,7 @@ export function createGroupCallsModule(ctx: ModuleContext, deps: GroupCallsModul
     };
   };
   const load = async () => {
-    const [m, calls, engine] = await Promise.all([import('../../group_calls/lazy'), import('../../calls/lazy'), deps.callEngine()]);
+    const [m, calls, engine] = await Promise.all([groupCallsCode.load(), callsCode.load(), deps.callEngine()]);
     const kit = engine.media;
     const media: CallMediaPort = {
       requestMicrophone: () => kit.local.ensurePermissions(false),

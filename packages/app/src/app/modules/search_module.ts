@@ -11,7 +11,7 @@ import type { ConnStatus } from '../../routing';
 import type { DeepLinkService } from '../../shell';
 import type { SearchEnv } from '../../search/lazy';
 import { holdTyping } from '../../shared/held_typing';
-import { lazyComponent, type LazyComponent } from '../../shared/lazy_component';
+import { lazyComponent, lazyModule, type LazyComponent } from '../../shared/lazy_component';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { Listenable } from '../../shared/notifiers';
 import type { AppChatKinds } from './chat_kinds';
@@ -19,10 +19,10 @@ import { reachableAgainListener } from './listen_return';
 import type { ModuleContext } from './module_context';
 
 // the screens load when first opened
-const screens = () => import('../../search/lazy');
-const LazyGlobalSearch = lazyComponent(() => screens().then((m) => m.GlobalSearchIn), { place: 'page' });
-const LazyAddContact = lazyComponent(() => screens().then((m) => m.AddContactIn), { place: 'page' });
-const LazyScanQr = lazyComponent(() => screens().then((m) => m.ScanQrIn), { place: 'page' });
+const screens = lazyModule(() => import('../../search/lazy'));
+const LazyGlobalSearch = lazyComponent(() => screens.load().then((m) => m.GlobalSearchIn), { place: 'page' });
+const LazyAddContact = lazyComponent(() => screens.load().then((m) => m.AddContactIn), { place: 'page' });
+const LazyScanQr = lazyComponent(() => screens.load().then((m) => m.ScanQrIn), { place: 'page' });
 
 export interface SearchModuleDeps {
   readonly chatCache: ChatCache;

@@ -1,6 +1,9 @@
 import type { DownloadService, SecretUploadCrypto } from '../../media_transfers';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
+import { lazyModule } from '../../shared/lazy_component';
 import type { ModuleContext } from './module_context';
+
+const secretCode = lazyModule(() => import('../../secret_chats/lazy_crypto'));
 
 /**
  * This device's secret-chat identity per account, in the encrypted store. Its code loads with
@@ -18,7 +21,7 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
     return id === null ? null : String(id);
   };
   const load = (): Promise<SecretServices> =>
-    (loading ??= import('../../secret_chats/lazy_crypto').then(
+    (loading ??= secretCode.load().then(
       (m) => {
         services = m.createSecretServices(
           ctx.platform.secure,

@@ -3,10 +3,11 @@ import { UnsettledForwards, type ForwardRequest, type ShareTargetsDeps } from '.
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { ConnStatus } from '../../routing';
 import { returnListener } from './listen_return';
+import { lazyModule } from '../../shared/lazy_component';
 import type { ModuleContext } from './module_context';
 
 // the pickers load with the chat list's views
-const views = () => import('../../chat_list/lazy');
+const views = lazyModule(() => import('../../chat_list/lazy'));
 
 /**
  * The chat list's pickers of where a share or a forward goes. They need only the client and
@@ -19,8 +20,8 @@ export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly my
     photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
-  const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(targets, args);
+  const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views.load()).pickShareTarget(targets, args);
   const unsettled = new UnsettledForwards();
-  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...targets, forward: () => ctx.client().forward, myUserId: deps.myUserId, unsettled }, request);
+  const openForwardTargets = async (request: ForwardRequest) => (await views.load()).openForwardTargets({ ...targets, forward: () => ctx.client().forward, myUserId: deps.myUserId, unsettled }, request);
   return { pickShareTarget, openForwardTargets };
 }

@@ -14,6 +14,7 @@ import type { ModuleContext } from './module_context';
 import { inertObjectUrl } from '../../shared/use_object_url';
 
 const musicScreens = lazyModule(() => import('../../music/lazy'));
+const mediaSession = lazyModule(() => import('../../voice_player/lazy'));
 // a tap that opens a music screen whose code could not come says so, as every screen's does
 const openMusicScreens = openedOnDemand(() => musicScreens.load());
 
@@ -57,7 +58,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
   });
   // nothing plays before the first frame: the media controls bind once it is up
   let unbind: (() => void) | null = null;
-  ctx.steps.addWarmUp('voice.media_session', () => import('../../voice_player/lazy').then((m) => void (unbind ??= m.bindMediaSession(voicePlayer, browserMediaSession()))));
+  ctx.steps.addWarmUp('voice.media_session', () => mediaSession.load().then((m) => void (unbind ??= m.bindMediaSession(voicePlayer, browserMediaSession()))));
   ctx.onDispose(() => unbind?.());
   ctx.onDispose(() => voicePlayer.dispose());
   ctx.steps.addWarmUp('voice.player_bar', () => preloadVoicePlayerBar());

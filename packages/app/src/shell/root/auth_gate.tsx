@@ -1,5 +1,5 @@
 import { createElement, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { lazyComponent, type LazyComponent } from '../../shared/lazy_component';
+import { lazyComponent, lazyModule, type LazyComponent } from '../../shared/lazy_component';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -10,7 +10,7 @@ import type { MainShellDeps } from '../tabs/main_shell';
 import './gate_screens.css';
 
 // loaded on demand: a start needs the tab shell or the sign-in screen, never both
-const loadMainShell = () => import('../tabs/main_shell').then((m) => m.MainShell);
+const mainShell = lazyModule(() => import('../tabs/main_shell'));
 
 export interface AuthGateDeps {
   readonly bootstrap: {
@@ -52,7 +52,7 @@ function signedInShell(gate: AuthGateDeps): SignedInShell {
   if (!shell) {
     const services = gate.signedInServices;
     shell = lazyComponent(async () => {
-      const [MainShell] = await Promise.all([loadMainShell(), services?.load()]);
+      const [MainShell] = await Promise.all([mainShell.load().then((m) => m.MainShell), services?.load()]);
       return function SignedInMainShell({ gate: loaded }: { readonly gate: AuthGateDeps }) {
         return createElement(MainShell, { deps: loaded.shell });
       };
