@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { headersReader } from '../packages/app/build/headers_file';
 import { chromiumPath } from '../e2e/support/chromium';
 
 const SEED_DIR = '__bench_seed__';
@@ -73,16 +74,13 @@ const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.j
 
 /** A static host as a real one is: gzip for text, the build's header set, the shell for app addresses. */
 export function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const headers = readFileSync(join(dir, '_headers'), 'utf8')
-    .split('\n')
-    .filter((line) => /^\s+\S/.test(line))
-    .map((line) => [line.slice(0, line.indexOf(':')).trim(), line.slice(line.indexOf(':') + 1).trim()] as const);
+  const headersOf = headersReader(readFileSync(join(dir, '_headers'), 'utf8'));
   const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, pathname));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, pathname.startsWith(`/${SEED_DIR}`) ? `${SEED_DIR}/index.html` : 'index.html');
-    for (const [name, value] of headers) res.setHeader(name, value);
+    for (const [name, value] of headersOf(pathname)) res.setHeader(name, value);
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     res.setHeader('Content-Type', type);
     if (/text|javascript|json|svg|manifest/.test(type)) {

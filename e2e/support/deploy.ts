@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { headersReader } from '../../packages/app/build/headers_file';
 import { E2E_BUILD_SERVER_URL, E2E_DIST_DIR } from './ports';
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
@@ -18,9 +19,7 @@ export function host(dir: string, port: number): Promise<Server> {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, path.startsWith('/__e2e_seed__') ? '__e2e_seed__/index.html' : 'index.html');
-    const headers = readFileSync(join(dir, '_headers'), 'utf8').split('\n/update.json')[0]!.split('\n').filter((l) => /^\s+\S/.test(l));
-    for (const line of headers) res.setHeader(line.slice(0, line.indexOf(':')).trim(), line.slice(line.indexOf(':') + 1).trim());
-    if (path === '/update.json') res.setHeader('Cache-Control', 'no-store');
+    for (const [name, value] of headersReader(readFileSync(join(dir, '_headers'), 'utf8'))(path)) res.setHeader(name, value);
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.end(readFileSync(file));
   });

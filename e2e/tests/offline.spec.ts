@@ -374,6 +374,8 @@ test.describe('before the worker holds the page', () => {
     const page = await context.newPage();
     await showChatList(page, appUrl, devserver.signIn(anna));
     await expect.poll(() => groupScript.refused()).toBe(true);
+    // the other parts the app brings meanwhile have come: the road cuts the network for the group's alone
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await groupScript.stop();
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);

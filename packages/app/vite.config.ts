@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { headersFile, metaContentPolicy, productionWarning, securityHeaders, type PolicySettings } from './build/content_policy.ts';
 import { DEFAULT_GEOCODER_URL, DEFAULT_MAIN_SERVER_URL } from './src/shared/config_defaults.ts';
 import { appSourcePaths, buildNumberOf, newestChangeMs } from './build/build_number.ts';
+import { headersReader } from './build/headers_file.ts';
 import { mediaLibraryWorkerFile } from './build/media_library_worker.ts';
 import type { FileDigest } from './src/sw/app_cache.ts';
 
@@ -142,17 +143,6 @@ function pageInlineScripts(): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
 }
 
-/** Parses the `_headers` file of a build: its "/*" block's headers. */
-function readHeadersFile(path: string): [string, string][] {
-  return readFileSync(path, 'utf8')
-    .split('\n')
-    .filter((line) => /^\s+\S/.test(line))
-    .map((line) => {
-      const colon = line.indexOf(':');
-      return [line.slice(0, colon).trim(), line.slice(colon + 1).trim()];
-    });
-}
-
 /**
  * The development server serves the sources as they stand, so its version file names the build
  * it runs: "Проверить обновления" there finds it current instead of failing on a missing file.
@@ -178,9 +168,9 @@ function previewHeaders(): Plugin {
     configurePreviewServer(server) {
       const file = join(resolve(server.config.root, server.config.build.outDir), HEADERS_FILE);
       if (!existsSync(file)) throw new Error(`${file} is missing: build the app first`);
-      const headers = readHeadersFile(file);
-      const setHeaders: Connect.NextHandleFunction = (_req, res, next) => {
-        for (const [name, value] of headers) res.setHeader(name, value);
+      const headersOf = headersReader(readFileSync(file, 'utf8'));
+      const setHeaders: Connect.NextHandleFunction = (req, res, next) => {
+        for (const [name, value] of headersOf(new URL(req.url ?? '/', 'http://host').pathname)) res.setHeader(name, value);
         next();
       };
       server.middlewares.use(setHeaders);

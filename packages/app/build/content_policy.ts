@@ -117,8 +117,9 @@ export function securityHeaders(settings: PolicySettings): Record<string, string
 /** The headers in the `_headers` format of static hosts: a path pattern, then indented headers. */
 export function headersFile(settings: PolicySettings): string {
   const lines = Object.entries(securityHeaders(settings)).map(([name, value]) => `  ${name}: ${value}`);
-  // the update check must see what the host serves now, never a copy kept on the way
-  return `/*\n${lines.join('\n')}\n/update.json\n  Cache-Control: no-store\n`;
+  // the update check must see what the host serves now, never a copy kept on the way; a built
+  // chunk's name changes with its contents, so a copy of it is good for as long as it is kept
+  return `/*\n${lines.join('\n')}\n/update.json\n  Cache-Control: no-store\n/assets/*\n  Cache-Control: public, max-age=31536000, immutable\n`;
 }
 
 /** Why a production build's settings are unsafe for the open internet, or null. */

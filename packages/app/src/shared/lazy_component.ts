@@ -50,14 +50,30 @@ export function importedAddresses(load: () => unknown): string[] {
 /** Addresses a load has imported: the browser holds them now, and several parts load one file. */
 const imported = new Set<string>();
 
-/**
- * Fetches a module's file before the browser imports it: most browsers hold an import that
- * failed to fetch against its address for the document's life, so that no retry could load it
- * again; a fetch that fails leaves the import untried. What the fetch brings is the HTTP cache's,
- * which the import reads.
- */
-async function fetchAhead(address: string): Promise<void> {
-  if (imported.has(address)) return;
+// a built chunk opens with the map of what its own loads preload, then names every file it imports
+const PRELOAD_MAP = /^const __vite__mapDeps=[^;]*?=>i\.map\(i=>d\[i\]\);?/;
+// where a module's styles were, the build leaves a comment, between the imports too
+const STATIC_IMPORT = /\s*(?:\/\*[\s\S]*?\*\/\s*)*import\s*(?:[^"'`;()]*?from\s*)?(["'`])([./][^"'`]*)\1\s*;?/y;
+
+/** The files a built chunk's text imports in its opening statements, as written there. */
+export function leadingImports(text: string): string[] {
+  const specifiers: string[] = [];
+  STATIC_IMPORT.lastIndex = PRELOAD_MAP.exec(text)?.[0].length ?? 0;
+  for (let found = STATIC_IMPORT.exec(text); found !== null; found = STATIC_IMPORT.exec(text)) specifiers.push(found[2]!);
+  return specifiers;
+}
+
+let seeded = false;
+
+/** What the page started with, and the files it preloaded for that, are held already. */
+function seedFromPage(): void {
+  if (seeded || typeof document === 'undefined') return;
+  seeded = true;
+  for (const script of document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')) imported.add(script.src);
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"][href]')) imported.add(link.href);
+}
+
+async function fetchText(address: string): Promise<string> {
   let response: Response;
   try {
     response = await fetch(address, { credentials: 'same-origin' });
@@ -69,10 +85,27 @@ async function fetchAhead(address: string): Promise<void> {
     throw new ModuleFetchFailed(address, `status ${response.status}`);
   }
   try {
-    await response.arrayBuffer();
+    return await response.text();
   } catch (error) {
     throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * Fetches a module's file, and in a build the files it imports that the page has not, before
+ * the browser imports it: most browsers hold an import that failed to fetch against its address
+ * for the document's life, the module's own or one of its imports', so that no retry could load
+ * it again; a fetch that fails leaves the import untried. What the fetch brings is the HTTP
+ * cache's, which the import reads. Gives every address fetched.
+ */
+async function fetchAhead(address: string, seen: Set<string>): Promise<void> {
+  seedFromPage();
+  if (imported.has(address) || seen.has(address)) return;
+  seen.add(address);
+  const text = await fetchText(address);
+  // the development server's modules are hundreds deep, and no user's
+  if (!import.meta.env.PROD) return;
+  await Promise.all(leadingImports(text).map((specifier) => fetchAhead(new URL(specifier, address).href, seen)));
 }
 
 /**
@@ -118,9 +151,11 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   const ahead = importedAddresses(load);
   const start = async (afterNetwork: boolean): Promise<M> => {
     if (offline() || (afterNetwork && !(await pageAnswers()))) throw new NoNetwork('no network');
-    if (ahead.length > 0) await Promise.all(ahead.map(fetchAhead));
+    if (ahead.length === 0) return load();
+    const fetched = new Set<string>();
+    await Promise.all(ahead.map((address) => fetchAhead(address, fetched)));
     const module = await load();
-    for (const address of ahead) imported.add(address);
+    for (const address of fetched) imported.add(address);
     return module;
   };
   return {

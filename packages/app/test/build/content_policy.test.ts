@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentPolicy, headersFile, metaContentPolicy, productionWarning, securityHeaders, type PolicySettings } from '../../build/content_policy';
+import { headersReader } from '../../build/headers_file';
 
 const production: PolicySettings = { dev: false, mainUrl: 'https://api.norv.app/', edgeUrl: 'https://edge.norv.app/x', geocoderUrl: 'https://geo.example.org/search' };
 
@@ -69,7 +70,21 @@ describe('the content policy of a build', () => {
     expect(contentPolicy(production)).toBe(`${meta.replace("; require-trusted-types-for", "; frame-ancestors 'none'; require-trusted-types-for")}`);
     const headers = securityHeaders(production);
     expect(headers).toMatchObject({ 'X-Frame-Options': 'DENY', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin' });
-    expect(headersFile(production).split('\n')).toEqual(['/*', ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`), '/update.json', '  Cache-Control: no-store', '']);
+    expect(headersFile(production).split('\n')).toEqual(['/*', ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`), '/update.json', '  Cache-Control: no-store', '/assets/*', '  Cache-Control: public, max-age=31536000, immutable', '']);
+  });
+
+  // as a host reads it: the version file never kept, a built chunk kept for good, the page neither
+  it.each([
+    ['/', ['X-Frame-Options'], null],
+    ['/anna_k', ['X-Frame-Options'], null],
+    ['/update.json', ['X-Frame-Options', 'Cache-Control'], 'no-store'],
+    ['/assets/main-CfJGpEPS.js', ['X-Frame-Options', 'Cache-Control'], 'public, max-age=31536000, immutable'],
+    ['/assetsX/a.js', ['X-Frame-Options'], null],
+  ])('gives %s its own headers', (path, names, cache) => {
+    const given = headersReader(headersFile(production))(path);
+    for (const name of names) expect(given.map(([n]) => n)).toContain(name);
+    expect(given.find(([n]) => n === 'Cache-Control')?.[1] ?? null).toBe(cache);
+    expect(given.filter(([n]) => n === 'Cache-Control').length).toBeLessThanOrEqual(1);
   });
 
   it.each([

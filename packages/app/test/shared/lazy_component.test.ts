@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importedAddresses, lazyModule, ModuleLoadError, setPageReload } from '../../src/shared/lazy_component';
+import { importedAddresses, lazyModule, leadingImports, ModuleLoadError, setPageReload } from '../../src/shared/lazy_component';
 
 // the browser may hold a failed import against the module's address for the page's life: a load
 // tried offline, or again before the network is all there, would keep the part away for good
@@ -110,5 +110,45 @@ describe('every import on demand in the app', () => {
         if (!loads.some(([from, to]) => from < dynamic.index && dynamic.index < to)) outside.push(`${file}: ${dynamic[1]}`);
     }
     expect(outside).toEqual([]);
+  });
+});
+
+describe('a built chunk fetched before its import, with what it imports', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['imports by name and bare', 'import{r as e}from"./rolldown-runtime-B.js";import"./side-C.js";import{a,b as c}from"./store-D.js";var o=1;import("./late.js")', ['./rolldown-runtime-B.js', './side-C.js', './store-D.js']],
+    ['after the map of its preloads', 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/x.js","assets/y.css"])))=>i.map(i=>d[i]);import{s}from"./sheet-E.js";/* empty css */var a', ['./sheet-E.js']],
+    ['past the comment a module\'s styles left', 'import{a}from"./a.js";/* empty css                  */import{n as D}from"./b.js";/* empty css */var c', ['./a.js', './b.js']],
+    ['none, a library, code first', 'var a=1;import{b}from"./late.js"', []],
+  ])('reads %s', (_, text, specifiers) => {
+    expect(leadingImports(text)).toEqual(specifiers);
+  });
+
+  it("a chunk whose import did not come leaves the part's import untried, and what the page began with is not fetched again", async () => {
+    vi.stubEnv('PROD', true);
+    vi.stubGlobal('navigator', { onLine: true });
+    const texts: Record<string, string> = { 'walked.js': 'import{a}from"./walked-shared.js";import{b}from"./started.js";', 'walked-shared.js': 'import{c}from"./started.js";', 'started.js': '' };
+    let refuse = true;
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      const name = address.slice(address.lastIndexOf('/') + 1);
+      fetched.push(name);
+      if (name === 'walked-shared.js' && refuse) throw new TypeError('Failed to fetch');
+      return new Response(texts[name]);
+    });
+    const started = new URL('./started.js', new URL('../../src/shared/lazy_component.ts', import.meta.url)).href;
+    vi.stubGlobal('document', { querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: started }] : []) });
+    const seen = { n: 0 };
+    const module = lazyModule(loadOf("return seen.n > 99 ? import('./walked.js') : Promise.resolve('module');", seen));
+    await expect(module.load()).rejects.toMatchObject({ fetchFailed: true });
+    expect(seen.n).toBe(0);
+    refuse = false;
+    await expect(module.load()).resolves.toBe('module');
+    expect(seen.n).toBe(1);
+    expect(fetched.filter((name) => name === 'started.js')).toEqual([]);
   });
 });
