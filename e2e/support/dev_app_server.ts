@@ -22,22 +22,31 @@ export async function startDevApp(): Promise<() => Promise<void>> {
     logLevel: 'warn',
     // the settings come from this process's environment, as the run's build took them
     cacheDir: join(root, 'node_modules', '.vite-e2e', String(E2E_DEV_APP_PORT)),
-    // with the hot-reload client, as `npm start` serves it: a module loads differently under it
-    // (a worker that reaches the page's globals fails only there); the app is transformed while
-    // the first roads run, and its libraries are optimised before a page finds one late and every
-    // open page reloads
-    server: { port: E2E_DEV_APP_PORT, strictPort: true, host: '127.0.0.1', warmup: { clientFiles: ['./index.html', './src/main.tsx'] } },
-    // the protocol package as the build has it, one module in place of 266 in every start; made
-    // again each run, since the optimiser's cache goes by the lockfile and misses an edit of it
-    optimizeDeps: { include: ['@norv/protocol'], force: true },
+    // with the hot-reload client and the bundles as `npm start` serves them
+    server: { port: E2E_DEV_APP_PORT, strictPort: true, host: '127.0.0.1' },
     plugins: [workerServerUrl(), seedPage(), withoutSourceMaps()],
   });
   await server.listen();
+  await firstBundle(`http://127.0.0.1:${E2E_DEV_APP_PORT}/`);
   const doors = await Promise.all(Array.from({ length: e2eWorkerCount() }, (_, slot) => openDoor(workerPorts(slot).devApp, server.httpServer as Server)));
   return async () => {
     await Promise.all(doors.map((door) => new Promise<void>((resolve) => door.close(() => resolve()))));
     await server.close();
   };
+}
+
+/**
+ * Until the server's first bundle of the app is out, a page gets the server's waiting page, which
+ * loads the app only later: a road's first steps would find that page instead.
+ */
+async function firstBundle(url: string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const page = await (await fetch(url, { headers: { accept: 'text/html' } })).text();
+    if (!page.includes('__vite_is_fallback_page__')) return;
+    if (Date.now() > deadline) throw new Error(`the development server made no bundle of the app in two minutes: see its errors above (${url})`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** A port whose connections the shared server takes as its own. */

@@ -9,6 +9,7 @@ import { DEFAULT_GEOCODER_URL, DEFAULT_MAIN_SERVER_URL } from './src/shared/conf
 import { appSourcePaths, buildNumberOf, newestChangeMs } from './build/build_number.ts';
 import { headersReader } from './build/headers_file.ts';
 import { mediaLibraryWorkerFile } from './build/media_library_worker.ts';
+import { waitingPagePolicy } from './build/waiting_page_policy.ts';
 import type { FileDigest } from './src/sw/app_cache.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -198,12 +199,13 @@ export default defineConfig(({ command, mode, isPreview }) => {
     if (warning !== null) console.warn(`NORV: ${warning}`);
   }
   return {
-    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders(), devUpdateFile(), mediaLibraryWorkerFile()],
+    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders(), devUpdateFile(), waitingPagePolicy(settings), mediaLibraryWorkerFile()],
     // the workers are bundled on their own, with their own resolution
     worker: { plugins: () => [mediaLibraryWorkerFile()] },
-    // the workers' libraries are optimised at the start: found on the first "Готово" instead, the
-    // development server would optimise again and reload every open tab, losing the edit
-    optimizeDeps: { include: ['mediabunny'] },
+    // the development server sends the app as bundles, made as a page first asks for their modules,
+    // not one module a request: a start of the app asked for some 1,300 files and cost the server
+    // and the browser about 4 processor seconds
+    experimental: { bundledDev: dev },
     server: { host: '127.0.0.1', port: 5173, strictPort: false, headers: dev ? securityHeaders(settings) : {} },
     preview: { host: '127.0.0.1' },
     build: {
@@ -211,11 +213,13 @@ export default defineConfig(({ command, mode, isPreview }) => {
       sourcemap: 'hidden',
       target: 'es2022',
       // kit.html: the design kit on its own page, for a look and for the browser checks
-      // the kit page is a development page: built only when asked (the browser tests ask)
+      // the kit page is a development page: built only when asked (the browser tests ask). Never an
+      // entry of the development server's bundles: beside it, the app's shared modules ran before
+      // the hot-reload preamble, and the app stopped at its start
       rolldownOptions: {
         input: {
           main: join(root, 'index.html'),
-          ...(process.env.NORV_WITH_KIT === '1' ? { kit: join(root, 'kit.html') } : {}),
+          ...(process.env.NORV_WITH_KIT === '1' && !dev ? { kit: join(root, 'kit.html') } : {}),
         },
       },
     },
