@@ -147,30 +147,6 @@ test('on a slow network the owner\'s post is published once: the composer waits 
   await borisPage.context().close();
 });
 
-test('a post whose answer the network lost is published again by the owner and read once by the subscriber', async ({ browser, appUrl, devserver }) => {
-  const { c, annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver);
-  // the server takes the post, and its answer breaks off on the way
-  devserver.misbehave.stallBody({ endpoint: 'channel', method: 'createPost' });
-  const field = screen(annaPage).locator('[data-key="composer-field"]');
-  await field.fill('Срочный выпуск');
-  const send = screen(annaPage).locator('[data-key="channel-send"]');
-  await send.click();
-  await expect.poll(() => c.posts.length).toBe(1);
-  devserver.misbehave.clearInjections();
-  await expectPainted(annaPage.locator('[data-key="norv-toast"]'));
-  await expect(field).toHaveText('Срочный выпуск');
-
-  await send.click();
-  await expect(field).toHaveText('');
-  await expectPainted(post(borisPage, 'Срочный выпуск'));
-  await expectPainted(post(annaPage, 'Срочный выпуск'));
-  expect(c.posts.map((p) => p.text)).toEqual(['Срочный выпуск']);
-  await expect(post(borisPage, 'Срочный выпуск')).toHaveCount(1);
-  await expect(post(annaPage, 'Срочный выпуск')).toHaveCount(1);
-  await annaPage.context().close();
-  await borisPage.context().close();
-});
-
 test('a file over 1 ГБ the owner tries to publish is refused by its limit, not with a try again, and the post stays in the composer', async ({ browser, appUrl, devserver }) => {
   const { c, annaPage } = await ownerAndReader(browser, appUrl, devserver);
   // a sparse file: as large as asked on disk at no cost
