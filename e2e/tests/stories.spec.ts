@@ -1158,6 +1158,8 @@ test("the photo after B's current story is fetched once, while he watches the on
   stories.addStory({ author: anna, text: 'Доброе утро' });
   stories.addStory({ author: anna, kind: 'photo', attachmentPath: photo.path, attachmentMime: 'image/png' });
   await b.reload();
+  // the page's files fill the browser's 250 timings before the photo comes; this road reads the photo's
+  await b.evaluate(() => performance.setResourceTimingBufferSize(10_000));
   const gets = () => files.events().filter((e) => e.kind === 'get' && e.path === photo.path).length;
 
   await ringOf(b, 'Анна').getByRole('button').click();

@@ -51,8 +51,14 @@ describe('npm start\'s app', () => {
     let out = '';
     void start(['--app-port', String(appPort), '--devserver-port', String(devserverPort)], {}, (text) => (out += text));
     await expect.poll(() => out, { timeout: 50_000 }).toContain('Local:');
-    // the build's settings as the app's page gets them
-    const config = await (await fetch(`http://127.0.0.1:${appPort}/src/shared/config.ts`)).text();
-    expect(config).toContain(`"VITE_NORV_SHORT_LINK_HOST": "127.0.0.1:${appPort}"`);
+    // the build's settings as the app's page gets them: in the bundle its page starts
+    // (a page asked for while the first bundle is being made is the server's waiting page)
+    const app = `http://127.0.0.1:${appPort}`;
+    const started = async () => {
+      const page = await (await fetch(`${app}/`)).text();
+      const scripts = [...page.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
+      return (await Promise.all(scripts.map(async (src) => (await fetch(new URL(src, app))).text()))).join('\n');
+    };
+    await expect.poll(started, { timeout: 50_000, interval: 500 }).toContain(`"VITE_NORV_SHORT_LINK_HOST": "127.0.0.1:${appPort}"`);
   });
 });
