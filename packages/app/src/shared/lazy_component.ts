@@ -96,14 +96,14 @@ async function fetchText(address: string): Promise<string> {
  * the browser imports it: most browsers hold an import that failed to fetch against its address
  * for the document's life, the module's own or one of its imports', so that no retry could load
  * it again; a fetch that fails leaves the import untried. What the fetch brings is the HTTP
- * cache's, which the import reads. Gives every address fetched.
+ * cache's, which the import reads. Each address it fetches goes into `seen`.
  */
 async function fetchAhead(address: string, seen: Set<string>): Promise<void> {
   seedFromPage();
   if (imported.has(address) || seen.has(address)) return;
   seen.add(address);
   const text = await fetchText(address);
-  // the development server's modules are hundreds deep, and no user's
+  // the development server makes its bundles as they are asked for: no user meets its network
   if (!import.meta.env.PROD) return;
   await Promise.all(leadingImports(text).map((specifier) => fetchAhead(new URL(specifier, address).href, seen)));
 }
