@@ -11,7 +11,10 @@ function start(flags: string[], env: Record<string, string>, onOut?: (text: stri
   const child = spawn(process.execPath, ['scripts/start.mjs', ...flags], { cwd: root, env: { ...rest, ...env } });
   running.push(child);
   let err = '';
-  child.stderr.on('data', (d) => (err += String(d)));
+  child.stderr.on('data', (d) => {
+    err += String(d);
+    onOut?.(String(d));
+  });
   child.stdout.on('data', (d) => onOut?.(String(d)));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, err })));
 }
@@ -46,19 +49,34 @@ describe('npm start\'s ports', () => {
 });
 
 describe('npm start\'s app', () => {
-  it('makes its own short links on its own host and port, where they open, not on a host it does not serve', async () => {
-    const [appPort, devserverPort] = [await freePort(), await freePort()];
+  // a clean clone's first start bundles the whole app while the build and the other tests load the machine
+  it('makes its own short links on its own host and port, where they open, not on a host it does not serve', { timeout: 180_000 }, async () => {
+    const appPort = await freePort();
+    let devserverPort = await freePort();
+    while (devserverPort === appPort) devserverPort = await freePort();
     let out = '';
-    void start(['--app-port', String(appPort), '--devserver-port', String(devserverPort)], {}, (text) => (out += text));
-    await expect.poll(() => out, { timeout: 50_000 }).toContain('Local:');
+    let exited: string | undefined;
+    void start(['--app-port', String(appPort), '--devserver-port', String(devserverPort)], {}, (text) => (out += text)).then(({ code }) => (exited = `exited with ${code}`));
+    // what the start printed goes with a failure: a clean clone's run is seen only through its log
+    const telling = (wait: Promise<void>) =>
+      wait.catch((e: Error) => {
+        e.message += `\nnpm start ${exited ?? 'still running'}, and said:\n${out.slice(-4000)}`;
+        throw e;
+      });
+    await telling(expect.poll(() => exited ?? out, { timeout: 80_000 }).toContain('Local:'));
     // the build's settings as the app's page gets them: in the bundle its page starts
     // (a page asked for while the first bundle is being made is the server's waiting page)
     const app = `http://127.0.0.1:${appPort}`;
     const started = async () => {
-      const page = await (await fetch(`${app}/`)).text();
-      const scripts = [...page.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
-      return (await Promise.all(scripts.map(async (src) => (await fetch(new URL(src, app))).text()))).join('\n');
+      if (exited) return exited;
+      try {
+        const page = await (await fetch(`${app}/`)).text();
+        const scripts = [...page.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
+        return (await Promise.all(scripts.map(async (src) => (await fetch(new URL(src, app))).text()))).join('\n');
+      } catch (e) {
+        return String(e);
+      }
     };
-    await expect.poll(started, { timeout: 50_000, interval: 500 }).toContain(`"VITE_NORV_SHORT_LINK_HOST": "127.0.0.1:${appPort}"`);
+    await telling(expect.poll(started, { timeout: 80_000, interval: 500 }).toContain(`"VITE_NORV_SHORT_LINK_HOST": "127.0.0.1:${appPort}"`));
   });
 });
