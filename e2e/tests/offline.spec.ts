@@ -228,6 +228,9 @@ test.describe('before the worker holds the page', () => {
 
   test('a screen whose part failed to download on a poor link, left and opened again with the network there, downloads it again and shows', async ({ page, appUrl, devserver }) => {
     const channel = await diaryOnTheList(page, appUrl, devserver);
+    // the link goes poor once the start-up's parts came: one imported under the road's routes then
+    // comes from the network, not the copy its fetch ahead left, and this browser holds it failed
+    await page.waitForLoadState('networkidle');
     const release = await holdScripts(page, 'fail');
     const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
     await channel.click();
