@@ -87,8 +87,8 @@ describe('the story camera', () => {
     expect(cam.withSound).toBe(true);
   });
 
-  it('tells of a shot the camera gave no frame for and stays open, so that the next shot takes one', async () => {
-    const b = fakeBrowser();
+  it('tells of a shot the camera gave no frame for, puts out the flash it lit, and stays open, so that the next shot takes one', async () => {
+    const b = fakeBrowser({ torch: true });
     const onCaptured = vi.fn();
     const tell = vi.fn();
     const grab = b.platform.grabFrame;
@@ -96,8 +96,10 @@ describe('the story camera', () => {
     const cam = new StoryCaptureController({ onCaptured, tell }, b.platform);
     cam.start();
     await settle();
+    await cam.toggleFlash();
     await cam.takePhoto({} as HTMLVideoElement);
     expect(tell).toHaveBeenCalledWith(NO_FRAME_TEXT);
+    expect(b.torch).toEqual([true, false]);
     expect([cam.state, cam.busy, cam.stream !== null, onCaptured.mock.calls.length]).toEqual(['ready', false, true, 0]);
     b.platform.grabFrame = grab;
     await cam.takePhoto({} as HTMLVideoElement);

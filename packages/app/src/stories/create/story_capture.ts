@@ -211,14 +211,16 @@ export class StoryCaptureController extends ChangeNotifier {
     if (this.state !== 'ready' || this.busy || this.recording || !video) return;
     this.busy = true;
     this.notifyListeners();
+    const lit = this.flash;
     try {
-      if (this.flash) await this._torch(true).catch(() => {});
+      if (lit) await this._torch(true).catch(() => {});
       const blob = await this.platform.grabFrame(video);
-      if (this.flash) await this._torch(false).catch(() => {});
       if (!this._gone) this.host.onCaptured(new File([blob], 'story.jpg', { type: 'image/jpeg' }), false, null);
     } catch {
       if (!this._gone) this.host.tell(NO_FRAME_TEXT);
     } finally {
+      // lit for the frame alone, a shot that got none too
+      if (lit) await this._torch(false).catch(() => {});
       this.busy = false;
       if (!this._gone) this.notifyListeners();
     }
