@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { encodeQr } from '../../packages/app/src/blocks/qr/qr_code';
 
 const W = 640;
@@ -27,4 +28,29 @@ export function writeQrY4m(text: string, path: string): void {
   const chroma = new Uint8Array((W / 2) * (H / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'latin1');
   writeFileSync(path, Buffer.concat([header, y, chroma, chroma]));
+}
+
+/**
+ * A camera that opens yet draws nothing: the stream handed to the page's video elements is held
+ * back (the camera's first frame never comes) until `release`, or for `ms` when given.
+ */
+export async function holdCameraFrames(page: Page, ms: number | null = null): Promise<{ release: () => Promise<void> }> {
+  await page.evaluate((ms) => {
+    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject')!;
+    const held: (() => void)[] = [];
+    (window as unknown as { norvReleaseCamera?: () => void }).norvReleaseCamera = () => {
+      Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', own);
+      for (const set of held.splice(0)) set();
+    };
+    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+      configurable: true,
+      get: own.get,
+      set(this: HTMLMediaElement, stream: MediaStream | null) {
+        const set = () => own.set!.call(this, stream);
+        if (ms === null) held.push(set);
+        else setTimeout(set, ms);
+      },
+    });
+  }, ms);
+  return { release: () => page.evaluate(() => (window as unknown as { norvReleaseCamera: () => void }).norvReleaseCamera()) };
 }

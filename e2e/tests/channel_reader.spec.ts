@@ -3,9 +3,9 @@ import { channelsDev, filesDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { bubble, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
+import { bubble, chat, openAs, openAt, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { channelRow, openChannel, post, screen } from '../support/channel';
+import { attach, channelRow, openChannel, png, post, publish, screen } from '../support/channel';
 import { swipeToastAway, watchToasts } from '../support/toast';
 
 const DAY = 86_400_000;
@@ -134,7 +134,7 @@ function readerWithVera(devserver: DevServer) {
   dev.post(c.id, 'Мост откроют в субботу');
   const toVera = devserver.state.getOrCreateConversation(boris.id, vera.id);
   devserver.sendMessage(vera, boris, 'привет');
-  return { boris, vera, c, toVera };
+  return { anna, boris, vera, c, toVera };
 }
 
 test("a reader forwards a post into a direct chat, where it arrives named after the channel; a protected channel's posts offer no forward", async ({ browser, appUrl, devserver }) => {
@@ -175,6 +175,45 @@ async function forwardPostTo(page: Page, text: string, name: string): Promise<vo
   await picker.locator('[data-key="forward-send"]').click();
   await expect(picker).toHaveCount(0);
 }
+
+test("the owner posts an album of three photos; a reader forwards it from its share button and from its menu, and the peer gets one photo each time, after a reload too", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, vera, c, toVera } = readerWithVera(devserver);
+  const annaPage = await openAt(browser, appUrl, devserver.signIn(anna), 'city_news', { viewport: PHONE_VIEWPORT });
+  await attach(annaPage, 'Фото', await Promise.all(['#c33', '#3c3', '#33c'].map(async (colour, i) => ({ name: `${i + 1}.png`, mimeType: 'image/png', buffer: await png(annaPage, 320, 240, colour) }))));
+  await publish(annaPage, 'Перевал');
+  await expect.poll(() => c.posts.filter((p) => p.albumId !== null).length).toBe(3);
+  const borisPage = await openAt(browser, appUrl, devserver.signIn(boris), 'city_news', { viewport: PHONE_VIEWPORT });
+  const album = post(borisPage, 'Перевал');
+  await expect(album.locator('[data-key^="album-tile-"]')).toHaveCount(3);
+
+  const photosToVera = () => devserver.state.messagesOf(toVera.id).filter((m) => m.attachmentPath != null).map((m) => m.attachmentPath);
+  const first = c.posts.find((p) => p.albumId !== null && p.albumIndex === 0)!;
+  const picker = borisPage.locator('[data-key="forward-targets-screen"]');
+  const sendToVera = async () => {
+    await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+    await picker.locator('[data-key="forward-send"]').click();
+    await expect(picker).toHaveCount(0);
+  };
+  await album.locator(`[data-key="channel-post-share-${first.id}"]`).click();
+  await sendToVera();
+  await expect.poll(photosToVera).toEqual([first.attachmentPath]);
+  await album.click({ button: 'right' });
+  await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
+  await sendToVera();
+  await expect.poll(photosToVera).toEqual([first.attachmentPath, first.attachmentPath]);
+
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  const pictures = chat(veraPage).locator('[data-key="attachment-image"], [data-key^="album-tile-"]');
+  for (const reload of [false, true]) {
+    if (reload) await veraPage.reload();
+    await row(veraPage, 'Борис').click();
+    const arrived = bubble(veraPage, 'Перевал');
+    await expect(arrived).toHaveCount(2);
+    for (const one of await arrived.all()) await expectPainted(one);
+    await expect(pictures).toHaveCount(2);
+  }
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});
 
 test("a post forwarded into a direct chat keeps its link's preview, after a reload too, and a tap on its header opens the channel", async ({ browser, appUrl, devserver }) => {
   const { boris, vera, c } = readerWithVera(devserver);

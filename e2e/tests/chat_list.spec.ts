@@ -594,7 +594,7 @@ test("the forward picker, opened from a message's menu, sends it to the chats ti
   expect(devserver.state.messagesOf(chats[1]!.id!)).toHaveLength(0);
 });
 
-test("an album forwarded from its menu reaches the saved chat whole, as one album each time, with its caption's formatting", async ({ page, appUrl, devserver }) => {
+test("an album's photo forwarded from its menu reaches the saved chat alone; the album selected goes whole, as one album each time, with its caption's formatting", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   for (const index of [0, 1]) {
@@ -606,12 +606,21 @@ test("an album forwarded from its menu reaches the saved chat whole, as one albu
   await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]:not([data-phase="exit"] *)');
   const screen = page.locator('[data-key="forward-targets-screen"]');
-  for (let i = 0; i < 2; i++) {
-    await chat.locator('[data-key="message"]').filter({ hasText: 'море вечером' }).click({ button: 'right' });
-    await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Переслать' }).click();
+  const album = chat.locator('[data-key="message"]').filter({ hasText: 'море вечером' });
+  const toSaved = async () => {
     await screen.locator('[data-key^="forward-target-"]').filter({ hasText: 'Избранное' }).click();
     await screen.locator('[data-key="forward-send"]').click();
     await expect(screen).toHaveCount(0);
+  };
+  const menuItem = (name: string) => page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name, exact: true });
+  await album.click({ button: 'right' });
+  await menuItem('Переслать').click();
+  await toSaved();
+  for (let i = 0; i < 2; i++) {
+    await album.click({ button: 'right' });
+    await menuItem('Выбрать').click();
+    await chat.locator('[data-key="chat-selection-forward"]').click();
+    await toSaved();
   }
 
   await chat.getByRole('button', { name: 'Назад' }).click();
@@ -620,7 +629,10 @@ test("an album forwarded from its menu reaches the saved chat whole, as one albu
   await expect(mosaics).toHaveCount(2);
   for (const mosaic of await mosaics.all()) await expect(mosaic.locator('[role="button"]')).toHaveCount(2);
   const captions = chat.locator('[data-key="message"]').filter({ hasText: 'море вечером' });
-  await expect(captions).toHaveCount(2);
+  await expect(captions).toHaveCount(3);
+  // the first forward, the album's captioned photo alone
+  await expect(captions.first().locator('[data-key="attachment-image"]')).toHaveCount(1);
+  await expect(captions.first().locator('[data-key="album-mosaic"]')).toHaveCount(0);
   const bold = (el: Element) => [...el.querySelectorAll('*')].filter((n) => getComputedStyle(n).fontWeight === '700' && n.textContent === 'море').length;
   for (const caption of await captions.all()) expect(await caption.evaluate(bold)).toBeGreaterThan(0);
 });

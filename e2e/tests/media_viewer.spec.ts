@@ -369,7 +369,7 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
   });
 }
 
-test('the arrow keys on a video\'s seek bar move the video and leave the viewer on its page; Home and End go to its ends', async ({ browser, appUrl, devserver }) => {
+test('the arrow keys on a video\'s seek bar move the video, a second with Shift, and leave the viewer on its page; Home and End go to its ends', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -421,6 +421,9 @@ test('the arrow keys on a video\'s seek bar move the video and leave the viewer 
   await page.keyboard.press('ArrowRight');
   await expect.poll(at).toBeCloseTo(5, 0);
   await expect(seek).toHaveAttribute('aria-valuetext', '0:05');
+  // with Shift a second, as a round note's ring steps
+  await page.keyboard.press('Shift+ArrowRight');
+  await expect.poll(at).toBeCloseTo(6, 0);
   await page.screenshot({ path: test.info().outputPath('seek-keys-1280.png') });
   await page.context().close();
 });

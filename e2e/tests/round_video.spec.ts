@@ -339,7 +339,7 @@ for (const build of ['production', 'development'] as const) {
   });
 }
 
-test("a playing round note's ring seeks by the keyboard too: a second an arrow, a tenth with Shift, to the start on Home, its place said as a time", async ({ browser, appUrl, devserver }) => {
+test("a playing round note's ring seeks by the keyboard too, as a video's seek bar does: five seconds an arrow, one with Shift, to the start on Home, its place said as a time", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   // axe is test code, which the page's own policy would refuse
@@ -363,13 +363,13 @@ test("a playing round note's ring seeks by the keyboard too: a second an arrow, 
   await page.keyboard.press('Home');
   const time = () => round.locator('video').evaluate((v: HTMLVideoElement) => Math.round(v.currentTime * 10) / 10);
   await expect.poll(time).toBe(0);
-  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Shift+ArrowLeft');
-  await expect(seek).toHaveAttribute('aria-valuetext', '0:04,9');
-  await expect.poll(time).toBe(4.9);
-  await expect(round.locator('[data-key="round-video-ring"]')).toHaveAttribute('data-progress', '0.245');
+  await expect(seek).toHaveAttribute('aria-valuetext', '0:09,0');
+  await expect.poll(time).toBe(9);
+  await expect(round.locator('[data-key="round-video-ring"]')).toHaveAttribute('data-progress', '0.450');
   await page.keyboard.press('ArrowUp');
-  await expect(seek).toHaveAttribute('aria-valuetext', '0:05,9');
+  await expect(seek).toHaveAttribute('aria-valuetext', '0:14,0');
   await expect(round).toHaveAttribute('data-mode', 'paused');
   // «→A» shows short what it names in full, «Перевести видеокружок в текст», as the voice note's chip
   const short = (finding: string) => finding.endsWith('label-content-name-mismatch: .norv-dc-round-transcribe');
@@ -380,7 +380,7 @@ test("a playing round note's ring seeks by the keyboard too: a second an arrow, 
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(round).toHaveAttribute('data-mode', 'sound');
-  await expect.poll(time).toBeGreaterThan(6);
+  await expect.poll(time).toBeGreaterThan(15);
   await page.context().close();
 });
 

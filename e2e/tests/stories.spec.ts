@@ -15,6 +15,7 @@ import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
 import { letTimePass } from '../support/clock';
 import { pickDarkTheme } from '../support/settings';
 import { OFTEN } from '../support/soon';
+import { holdCameraFrames } from '../support/fake_camera';
 
 // Stories between people who know each other: the ring, the viewer, the reply and the like,
 // the author's tools.
@@ -202,6 +203,26 @@ test('A records a 3 s video story from the camera and B plays it', async ({ brow
   await expect(currentPage(b).locator('[data-key="story-video"]')).toHaveAttribute('data-ready', 'true');
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.5);
   await expect(currentPage(b).getByRole('button', { name: 'Включить звук' })).toBeVisible();
+});
+
+test("a camera that opens yet brings no frame: the shutter tells so after its wait, the camera stays open, and once the picture comes the next tap takes the photo", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const camera = await holdCameraFrames(a);
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  const capture = a.locator('[data-key="story-capture"]');
+  await expect(capture).toHaveAttribute('data-state', 'ready');
+  await a.getByRole('button', { name: 'Сделать снимок' }).click();
+  const toast = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Камера не ответила. Попробуйте ещё раз.' });
+  await expectPainted(toast, { timeout: 15_000 });
+  await expect(capture).toHaveAttribute('data-state', 'ready');
+  await expect(a.locator('[data-key="story-preview-photo"]')).toHaveCount(0);
+  await a.screenshot({ path: test.info().outputPath('story-camera-no-frame.png') });
+
+  await camera.release();
+  await expectPainted(a.locator('[data-key="story-capture-video"]'));
+  await a.getByRole('button', { name: 'Сделать снимок' }).click();
+  await expectPainted(a.locator('[data-key="story-preview-photo"]'));
 });
 
 test('a video recorded for a new story is trimmed in the media editor and goes up with its new length', async ({ browser, appUrl, devserver }) => {

@@ -5,6 +5,7 @@ import { openAs } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { tabTo } from '../support/keyboard';
 import { letTimePass } from '../support/clock';
+import { holdCameraFrames } from '../support/fake_camera';
 
 // The story viewer by the keyboard alone, at a desktop's width.
 
@@ -72,16 +73,7 @@ test("a new story's shutter by the keyboard: Enter before the camera's first fra
   const add = a.getByRole('button', { name: 'Добавить историю', exact: true }).first();
   const shutter = a.locator('[data-key="story-shutter"]');
   // a slow camera: open, yet its first frame comes two seconds later
-  await a.evaluate(() => {
-    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject')!;
-    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
-      configurable: true,
-      get: own.get,
-      set(this: HTMLMediaElement, stream: MediaStream | null) {
-        setTimeout(() => own.set!.call(this, stream), 2_000);
-      },
-    });
-  });
+  await holdCameraFrames(a, 2_000);
   await tabTo(a, add);
   await a.keyboard.press('Enter');
   await expect(a.locator('[data-key="story-capture"]')).toHaveAttribute('data-state', 'ready');

@@ -333,6 +333,25 @@ describe('a channel from creation to a reader', () => {
     c.protectedContent = true;
     expect(await forward(false)).toMatchObject({ sent: 0, skipped: 1 });
   });
+  it("forwards an album's one post as a lone photo, and two of its posts as one album of their own", async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const friend = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, subscribers: [reader] });
+    const album = [0, 1, 2].map((i) => dev.post(c.id, i === 0 ? 'Перевал' : '', { albumId: 'trip', albumIndex: i, attachmentPath: `files/${i}.jpg`, attachmentType: 'image', attachmentName: `${i}.jpg` }));
+    const chat = server.state.getOrCreateConversation(reader.id, friend.id);
+    const forward = (posts: typeof album) =>
+      clientOf(reader).forward.forwardMessages({ sources: posts.map((p) => new ForwardSource({ kind: 'channel', chatId: c.id, messageId: p.id! })), targets: [new ForwardTarget({ kind: 'direct', chatId: chat.id })], hideSender: false, hideCaption: false, comment: null });
+    await forward([album[1]!]);
+    await forward([album[0]!, album[2]!]);
+    const [lone, ...pair] = server.state.messagesOf(chat.id);
+    expect(lone).toMatchObject({ attachmentPath: 'files/1.jpg', albumId: null, albumIndex: null });
+    expect(pair.map((m) => [m.attachmentPath, m.albumIndex])).toEqual([['files/0.jpg', 0], ['files/2.jpg', 2]]);
+    expect(pair[0]!.albumId).not.toBeNull();
+    expect(pair[0]!.albumId).not.toBe('trip');
+    expect(pair[1]!.albumId).toBe(pair[0]!.albumId);
+  });
   it('forwards on a post the channel had forwarded from a person under that person alone: the relaying channel is no origin', async () => {
     const owner = server.addUser({ userName: 'Анна' });
     const reader = server.addUser({ userName: 'Борис' });

@@ -10,6 +10,7 @@ import { RoundVideoHubKey } from './hub_source';
 import type { RoundVideoHub } from './round_hub';
 import { useRequest } from '../shared/use_request';
 import { notePlayName, seekTimeText } from '../shared/display_format';
+import { seekKeyTarget } from '../shared/seek_keys';
 import { outgoingUnlistened } from '../media_played';
 import { nextRoundSpeed, roundUploadRingProgress, roundVideoBadgeLabel, roundVideoBaseSize, roundVideoExpandedSize, roundVideoRingFraction } from './round_math';
 import './round_video.css';
@@ -40,9 +41,6 @@ const uploading = (props: RoundVideoBubbleProps): boolean => props.uploadProgres
 
 const VISIBLE_SHARE = 0.45;
 const SCRUB_SLOP_PX = 9;
-/** chosen: an arrow key seeks by a second, with Shift by a tenth, as the trim handles move. */
-const SEEK_STEP_MS = 1000;
-const SEEK_FINE_STEP_MS = 100;
 
 /** The bubble of a round note; without the hub (the kit's pages) it shows its poster only. */
 export function RoundVideoBubble(props: RoundVideoBubbleProps) {
@@ -169,10 +167,8 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   const seek = useRef<HTMLSpanElement>(null);
   const seekHeld = useRef(false);
   const onSeekKey = (event: ReactKeyboardEvent) => {
-    const now = controller.state.positionMs;
-    const step = event.shiftKey ? SEEK_FINE_STEP_MS : SEEK_STEP_MS;
-    const next = { ArrowLeft: now - step, ArrowDown: now - step, ArrowRight: now + step, ArrowUp: now + step, Home: 0, End: controller.state.durationMs }[event.key];
-    if (next === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = seekKeyTarget(event, controller.state.positionMs, controller.state.durationMs);
+    if (next === null) return;
     event.preventDefault();
     void controller.seekTo(next);
   };

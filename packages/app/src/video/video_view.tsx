@@ -6,6 +6,7 @@ import { NorvMenuButton, NSpinner, useNMotion, useOneShotProgress } from '../kit
 import { chevronOpacity, playPausePolygons, RIPPLE_MS, rippleCircle, rippleOpacity } from './control_shapes';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
+import { seekKeyTarget } from '../shared/seek_keys';
 import { formatPlayerTime, formatSpeed } from './tap_logic';
 import { VIDEO_SPEEDS } from './video_prefs';
 import type { NorvVideoSource } from './video_engine';
@@ -243,8 +244,6 @@ function DownloadPanel({ progress, onCancel }: { readonly progress: number | nul
 }
 
 const INSET = 8;
-/** chosen: an arrow key on the seek bar moves the video by five seconds. */
-const KEY_STEP_MS = 5000;
 
 /** The seek bar: a tap or a drag scrubs; the bubble shows the time under the finger. */
 export function NorvSeekBar({ positionMs, livePositionMs, durationMs, buffered, onScrubStart, onScrub, onScrubEnd }: {
@@ -310,11 +309,11 @@ export function NorvSeekBar({ positionMs, livePositionMs, durationMs, buffered, 
       onKeyDown={(event) => {
         // the drawn position waits for the seek's event: keys pressed in a row stepped from an older one
         const now = Math.round(livePositionMs?.() ?? positionMs);
-        const to = { ArrowRight: now + KEY_STEP_MS, ArrowUp: now + KEY_STEP_MS, ArrowLeft: now - KEY_STEP_MS, ArrowDown: now - KEY_STEP_MS, Home: 0, End: total }[event.key];
-        if (to === undefined || total <= 0) return;
+        const to = seekKeyTarget(event, now, total);
+        if (to === null || total <= 0) return;
         event.preventDefault();
         onScrubStart();
-        onScrubEnd(Math.min(total, Math.max(0, to)));
+        onScrubEnd(to);
       }}
     >
       <div className="norv-seek-track" />

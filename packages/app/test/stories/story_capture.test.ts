@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RECORD_MAX_MS, StoryCaptureController, type CameraPlatform } from '../../src/stories/create/story_capture';
+import { NO_FRAME_TEXT, RECORD_MAX_MS, StoryCaptureController, type CameraPlatform } from '../../src/stories/create/story_capture';
 
 /** A browser of fakes: streams whose tracks remember being stopped, a recorder that hands one chunk, a clock moved by hand. */
 function fakeBrowser(options: { camera?: 'ok' | 'denied'; mic?: 'ok' | 'denied'; torch?: boolean } = {}) {
@@ -75,7 +75,7 @@ describe('the story camera', () => {
   it('asks for the picture alone at start, and for the microphone only when a video starts', async () => {
     const b = fakeBrowser();
     const onCaptured = vi.fn();
-    const cam = new StoryCaptureController({ onCaptured }, b.platform);
+    const cam = new StoryCaptureController({ onCaptured, tell: vi.fn() }, b.platform);
     cam.start();
     await settle();
     expect(cam.state).toBe('ready');
@@ -87,10 +87,30 @@ describe('the story camera', () => {
     expect(cam.withSound).toBe(true);
   });
 
+  it('tells of a shot the camera gave no frame for, puts out the flash it lit, and stays open, so that the next shot takes one', async () => {
+    const b = fakeBrowser({ torch: true });
+    const onCaptured = vi.fn();
+    const tell = vi.fn();
+    const grab = b.platform.grabFrame;
+    b.platform.grabFrame = () => Promise.reject(new Error('no frame'));
+    const cam = new StoryCaptureController({ onCaptured, tell }, b.platform);
+    cam.start();
+    await settle();
+    await cam.toggleFlash();
+    await cam.takePhoto({} as HTMLVideoElement);
+    expect(tell).toHaveBeenCalledWith(NO_FRAME_TEXT);
+    expect(b.torch).toEqual([true, false]);
+    expect([cam.state, cam.busy, cam.stream !== null, onCaptured.mock.calls.length]).toEqual(['ready', false, true, 0]);
+    b.platform.grabFrame = grab;
+    await cam.takePhoto({} as HTMLVideoElement);
+    expect(onCaptured).toHaveBeenCalledOnce();
+    expect(tell).toHaveBeenCalledOnce();
+  });
+
   it('records without sound when the microphone is refused, and stops by itself at a minute with the file', async () => {
     const b = fakeBrowser({ mic: 'denied' });
     const onCaptured = vi.fn();
-    const cam = new StoryCaptureController({ onCaptured }, b.platform);
+    const cam = new StoryCaptureController({ onCaptured, tell: vi.fn() }, b.platform);
     cam.start();
     await settle();
     await cam.startRecording();
@@ -107,7 +127,7 @@ describe('the story camera', () => {
   ] as const)('keeps a recording when %s, lets the camera go, and opens it again on return', async (_, goAway) => {
     const b = fakeBrowser();
     const onCaptured = vi.fn();
-    const cam = new StoryCaptureController({ onCaptured }, b.platform);
+    const cam = new StoryCaptureController({ onCaptured, tell: vi.fn() }, b.platform);
     cam.start();
     await settle();
     await cam.startRecording();
@@ -125,7 +145,7 @@ describe('the story camera', () => {
 
   it('stays closed while either a hidden page or a page over it keeps it out of sight, also when the camera was still opening', async () => {
     const b = fakeBrowser();
-    const cam = new StoryCaptureController({ onCaptured: vi.fn() }, b.platform);
+    const cam = new StoryCaptureController({ onCaptured: vi.fn(), tell: vi.fn() }, b.platform);
     cam.start();
     // covered before the camera answered: the stream it opened is let go at once
     cam.setCovered(true);
@@ -142,7 +162,7 @@ describe('the story camera', () => {
 
   it('turns to the picker when the camera is refused, and tries again on request', async () => {
     const b = fakeBrowser({ camera: 'denied' });
-    const cam = new StoryCaptureController({ onCaptured: vi.fn() }, b.platform);
+    const cam = new StoryCaptureController({ onCaptured: vi.fn(), tell: vi.fn() }, b.platform);
     cam.start();
     await settle();
     expect(cam.state).toBe('unavailable');
@@ -155,7 +175,7 @@ describe('the story camera', () => {
 
   it('lights the torch for a picture\'s frame and for a whole recording, and offers no flash without one', async () => {
     const b = fakeBrowser({ torch: true });
-    const cam = new StoryCaptureController({ onCaptured: vi.fn() }, b.platform);
+    const cam = new StoryCaptureController({ onCaptured: vi.fn(), tell: vi.fn() }, b.platform);
     cam.start();
     await settle();
     expect(cam.hasTorch).toBe(true);
@@ -169,7 +189,7 @@ describe('the story camera', () => {
     expect(b.torch).toEqual([true, false, true, false]);
 
     const plain = fakeBrowser();
-    const webcam = new StoryCaptureController({ onCaptured: vi.fn() }, plain.platform);
+    const webcam = new StoryCaptureController({ onCaptured: vi.fn(), tell: vi.fn() }, plain.platform);
     webcam.start();
     await settle();
     await webcam.toggleFlash();

@@ -167,9 +167,10 @@ export const forwardHandlers: HandlerSet = {
         // asked once an author: a group's readers are every user
         const linkedFor = new Map<number, boolean>();
         const linkedTo = (authorId: number) => linkedFor.get(authorId) ?? linkedFor.set(authorId, readers.every((r) => sees(ctx.services.state, authorId, r, 'forward'))).get(authorId)!;
-        // an album or file group arrives as one again, under a key of its own in each chat
+        // an album or file group arrives as one again, under a key of its own in each chat; one
+        // member forwarded alone arrives alone, a photo or a file as any other
         const keys = new Map<string, string>();
-        const regrouped = (key: string | null | undefined) => (key == null ? null : keys.get(key) ?? keys.set(key, randomUUID()).get(key)!);
+        const regrouped = (key: string | null | undefined) => (key == null || (perKey.get(key) ?? 0) < 2 ? null : keys.get(key) ?? keys.set(key, randomUUID()).get(key)!);
         for (const m of picked) {
           if (!m) continue;
           const text = hideCaption && m.input.attachmentPath ? '' : m.text;

@@ -270,24 +270,15 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
     return null;
   }
 
+  /**
+   * Forwards the one message, an album's member too: unlike deleting, the rest of its album stays
+   * behind (the selection forwards an album whole). The menu, a post's share button and the
+   * viewer's forward all come here.
+   */
   async forwardMessage(m: M): Promise<void> {
-    if (this.refuseForward(m)) return;
-    // the menu of an album or file group acts on it whole, as its selection does
-    const ids = new Set(groupIdsOf(this.base.chat.messages(), m));
-    const whole = this.base.chat.messages().filter((x) => x.id != null && ids.has(x.id));
-    await this.openForwardPicker(whole.length > 0 ? whole : [m]);
-  }
-
-  /** The media viewer's forward: the one photo or video it shows, not the rest of its album. */
-  async forwardShown(m: M): Promise<void> {
-    if (this.refuseForward(m)) return;
-    await this.openForwardPicker([m]);
-  }
-
-  private refuseForward(m: M): boolean {
     const refusal = this.forwardRefusal() ?? (isViewOnce(m) ? FORWARD_VIEW_ONCE_TEXT : null);
-    if (refusal !== null) this.base.ui.toast(refusal, 'info');
-    return refusal !== null;
+    if (refusal !== null) return this.base.ui.toast(refusal, 'info');
+    await this.openForwardPicker([m]);
   }
 
   /**

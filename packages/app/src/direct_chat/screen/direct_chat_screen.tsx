@@ -308,7 +308,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onHashtag: tools.tags ? (tag: string) => void tools.tags?.select(tag) : undefined,
       onOpenReplyStory: services.openStory ? (m: DirectMessage) => tools.actions.openReplyStory(m) : undefined,
       onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
-      onForwardMessage: (m: DirectMessage) => void tools.actions.forwardShown(m),
+      onForwardMessage: (m: DirectMessage) => void tools.actions.forwardMessage(m),
       // a drag to the right answers what the menu would let the user answer
       onReply: (m: DirectMessage) => {
         if (canReply(m)) tools.actions.run('reply', m);

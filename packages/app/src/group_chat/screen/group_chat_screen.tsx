@@ -392,7 +392,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
       onRetryAlbum: uploadRows ? (t) => uploadRows.retryAlbum(t) : undefined,
       onReact: (m, emoji) => void actions.react(m, emoji),
       onToggleSelect: (m) => tools.selection.toggle(m),
-      onForwardMessage: (m) => void actions.forwardShown(m),
+      onForwardMessage: (m) => void actions.forwardMessage(m),
       ...gestures,
       onLongPressStart: (m, d) => {
         if (!tools.selection.active) gestures.onLongPressStart?.(m, d);

@@ -351,7 +351,7 @@ export interface StoryCaptureViewProps {
 function CaptureStage(props: StoryCaptureViewProps) {
   const latest = useRef(props);
   latest.current = props;
-  const camera = useOwnedController(() => new StoryCaptureController({ onCaptured: (file, video, us) => latest.current.onCaptured(file, video, us) }));
+  const camera = useOwnedController(() => new StoryCaptureController({ onCaptured: (file, video, us) => latest.current.onCaptured(file, video, us), tell: (text) => showNorvToast(text) }));
   if (!camera) return <div className="story-capture" />;
   return <CaptureBody {...props} camera={camera} />;
 }

@@ -83,9 +83,14 @@ function firstFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
+/** A shot the camera gave no frame for: the camera stays open for the next try. */
+export const NO_FRAME_TEXT = 'Камера не ответила. Попробуйте ещё раз.';
+
 export interface CaptureHost {
   /** A picture or a finished video; `durationUs` is the recording's own length. */
   readonly onCaptured: (file: File, video: boolean, durationUs: number | null) => void;
+  /** What the user is told of a shot that came to nothing. */
+  readonly tell: (text: string) => void;
 }
 
 export class StoryCaptureController extends ChangeNotifier {
@@ -206,14 +211,16 @@ export class StoryCaptureController extends ChangeNotifier {
     if (this.state !== 'ready' || this.busy || this.recording || !video) return;
     this.busy = true;
     this.notifyListeners();
+    const lit = this.flash;
     try {
-      if (this.flash) await this._torch(true).catch(() => {});
+      if (lit) await this._torch(true).catch(() => {});
       const blob = await this.platform.grabFrame(video);
-      if (this.flash) await this._torch(false).catch(() => {});
       if (!this._gone) this.host.onCaptured(new File([blob], 'story.jpg', { type: 'image/jpeg' }), false, null);
     } catch {
-      // the view stays as it was
+      if (!this._gone) this.host.tell(NO_FRAME_TEXT);
     } finally {
+      // lit for the frame alone, a shot that got none too
+      if (lit) await this._torch(false).catch(() => {});
       this.busy = false;
       if (!this._gone) this.notifyListeners();
     }

@@ -43,12 +43,9 @@ describe('the message actions of another chat kind', () => {
     expect(menu.entries.map((e) => e.id)).toEqual(['forward', 'vote', 'delete']);
     menu.entries[1]!.run();
     expect(calls).toEqual(['vote 7']);
-    await actions.forwardMessage(chat.list[0]!);
-    // the album goes whole, as it is deleted whole
-    expect(ui.forwards[0]!.sources).toEqual([7, 8].map((messageId) => ({ kind: 'group', chatId: 5, messageId })));
-    // the viewer shows one photo of it, and forwards that one
-    await actions.forwardShown(chat.list[1]!);
-    expect(ui.forwards[1]!.sources).toEqual([{ kind: 'group', chatId: 5, messageId: 8 }]);
+    // an album's member goes alone, though it is deleted with the whole album
+    for (const m of chat.list) await actions.forwardMessage(m);
+    expect(ui.forwards.map((f) => f.sources)).toEqual([7, 8].map((messageId) => [{ kind: 'group', chatId: 5, messageId }]));
     await actions.deleteMessage(chat.list[0]!);
     expect(calls.at(-1)).toBe('delete 7 7,8 a');
   });
