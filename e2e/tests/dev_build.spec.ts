@@ -185,3 +185,19 @@ test('under the development server, the link of a private channel its owner repl
   await c.screenshot({ path: test.info().outputPath('revoked-invite-toast-412.png') });
   for (const page of [a, c]) await page.context().close();
 });
+
+// the kit page is an entry of the server's bundles beside the app: what both share runs before
+// either page's own code, the hot-reload preamble included
+test('under the development server, the design kit page opens beside the app and both draw', async ({ page, devAppUrl }) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${devAppUrl}kit.html?theme=light`);
+  // the page's demos move its scroll: the user scrolls to its title
+  const title = page.getByRole('heading', { name: 'Дизайн-кит', exact: true });
+  await title.scrollIntoViewIfNeeded({ timeout: 60_000 });
+  await expectPainted(title);
+  await page.goto(devAppUrl);
+  await expectPainted(page.locator('[data-key="auth-submit"]'), { timeout: 60_000 });
+  expect(errors).toEqual([]);
+});

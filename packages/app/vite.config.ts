@@ -10,6 +10,7 @@ import { appSourcePaths, buildNumberOf, newestChangeMs } from './build/build_num
 import { headersReader } from './build/headers_file.ts';
 import { mediaLibraryWorkerFile } from './build/media_library_worker.ts';
 import { waitingPagePolicy } from './build/waiting_page_policy.ts';
+import { sharedRefreshPreamble } from './build/refresh_preamble.ts';
 import type { FileDigest } from './src/sw/app_cache.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -199,7 +200,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
     if (warning !== null) console.warn(`NORV: ${warning}`);
   }
   return {
-    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders(), devUpdateFile(), waitingPagePolicy(settings), mediaLibraryWorkerFile()],
+    plugins: [react(), sharedRefreshPreamble(react.preambleCode), policyMeta(settings), buildOutput(settings), previewHeaders(), devUpdateFile(), waitingPagePolicy(settings), mediaLibraryWorkerFile()],
     // the workers are bundled on their own, with their own resolution
     worker: { plugins: () => [mediaLibraryWorkerFile()] },
     // the development server sends the app as bundles, made as a page first asks for their modules,
@@ -212,14 +213,13 @@ export default defineConfig(({ command, mode, isPreview }) => {
       // maps for reading error reports, kept out of the served folder (see buildOutput)
       sourcemap: 'hidden',
       target: 'es2022',
-      // kit.html: the design kit on its own page, for a look and for the browser checks
-      // the kit page is a development page: built only when asked (the browser tests ask). Never an
-      // entry of the development server's bundles: beside it, the app's shared modules ran before
-      // the hot-reload preamble, and the app stopped at its start
+      // kit.html: the design kit on its own page, for a look and for the browser checks; a
+      // development page, served by the development server and built only when asked (the
+      // browser tests ask)
       rolldownOptions: {
         input: {
           main: join(root, 'index.html'),
-          ...(process.env.NORV_WITH_KIT === '1' && !dev ? { kit: join(root, 'kit.html') } : {}),
+          ...(process.env.NORV_WITH_KIT === '1' || dev ? { kit: join(root, 'kit.html') } : {}),
         },
       },
     },

@@ -64,19 +64,27 @@ describe('npm start\'s app', () => {
         throw e;
       });
     await telling(expect.poll(() => exited ?? out, { timeout: 80_000 }).toContain('Local:'));
-    // the build's settings as the app's page gets them: in the bundle its page starts
-    // (a page asked for while the first bundle is being made is the server's waiting page)
+    // the build's settings as the app's page gets them: in the bundles its page starts, its own
+    // and those it shares with the kit page (a page asked for while the first bundle is being
+    // made is the server's waiting page)
     const app = `http://127.0.0.1:${appPort}`;
     const started = async () => {
       if (exited) return exited;
       try {
         const page = await (await fetch(`${app}/`)).text();
-        const scripts = [...page.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
+        const scripts = [...page.matchAll(/<script type="module"[^>]*src="([^"]+)"|<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => (m[1] ?? m[2])!);
         return (await Promise.all(scripts.map(async (src) => (await fetch(new URL(src, app))).text()))).join('\n');
       } catch (e) {
         return String(e);
       }
     };
     await telling(expect.poll(started, { timeout: 80_000, interval: 500 }).toContain(`"VITE_NORV_SHORT_LINK_HOST": "127.0.0.1:${appPort}"`));
+    // that host is the page's own, on plain http, where the app starts its links "http://": such a
+    // link, pasted into a browser, gets the app
+    const link = await fetch(`${app}/addstickers/cats_1`, { headers: { accept: 'text/html' } });
+    expect(link.status).toBe(200);
+    expect(await link.text()).toContain('<div id="root">');
+    // and the design kit's page is served beside the app, not the app in its place
+    expect(await (await fetch(`${app}/kit.html`, { headers: { accept: 'text/html' } })).text()).toContain('<title>NORV — дизайн-кит</title>');
   });
 });

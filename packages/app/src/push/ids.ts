@@ -57,10 +57,17 @@ export function otherAccountCallNotificationId(data: PushData): number {
   return (0x50000000 | (h & LOW_28)) >>> 0;
 }
 
-export function groupCallNotificationId(groupId: string): number {
+function groupCallNotificationId(groupId: string): number {
   const n = /^\s*\d+\s*$/.test(groupId) ? Number(groupId) : 0;
   return GROUP_CALL_BASE + (Number.isSafeInteger(n) ? n : 0);
 }
+
+/**
+ * A group call notice's tag: its id marked apart from the others', which that sum meets (group
+ * 9002's is the ringing call's 99002, 9003's the upload's, and a large group's a chat's), so
+ * that neither replaces nor closes the other.
+ */
+export const groupCallNoticeTag = (groupId: string): string => `gc${groupCallNotificationId(groupId)}`;
 
 /** "21 новое сообщение", "3 новых сообщения", "12 новых сообщений". */
 export function pluralMessages(n: number): string {

@@ -1,7 +1,7 @@
 // Drawing a push: a chat's notification with its latest lines, a call of another stored account,
 // a group's call, an incoming call. The page (when hidden) and the worker run the same code.
 import type { PushAccountRoute } from './account_route';
-import { groupCallNotificationId, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages, SOUND_PREVIEW_NOTIFICATION_ID, notificationIdForEntity } from './ids';
+import { groupCallNoticeTag, INCOMING_CALL_NOTIFICATION_ID, notificationTag, otherAccountCallNotificationId, pluralMessages, SOUND_PREVIEW_NOTIFICATION_ID, notificationIdForEntity } from './ids';
 import type { Notifier } from './notifier';
 import { field, firstOf, parseId, pushDataOf, type PushData } from './payload';
 import type { PushContext } from './push_context';
@@ -160,13 +160,13 @@ export async function showGroupCallNotice(deps: NoticeDeps, data: PushData, clai
   const caller = singleLine(field(data, 'callerName'));
   const video = field(data, 'video') === 'true';
   const body = caller !== '' ? `${isolatedName(caller)} начал ${video ? 'видеозвонок' : 'групповой звонок'}` : video ? 'Входящий видеозвонок' : 'Входящий групповой звонок';
-  await deps.notifier.show(String(groupCallNotificationId(field(data, 'groupId'))), firstOf(data, ['groupName'], 'Групповой звонок'), { body, data, vibrate: INCOMING_CALL_VIBRATION });
+  await deps.notifier.show(groupCallNoticeTag(field(data, 'groupId')), firstOf(data, ['groupName'], 'Групповой звонок'), { body, data, vibrate: INCOMING_CALL_VIBRATION });
   return true;
 }
 
 /** Takes the group's call notice away after 35 s, unless a later call of the group replaced it. */
 export function expireGroupCallNotice(notifier: Notifier, data: PushData, wait: (ms: number) => Promise<void>): Promise<void> {
-  return expireNotice(notifier, String(groupCallNotificationId(field(data, 'groupId'))), GROUP_CALL_NOTICE_MS, wait, (shown) => field(pushDataOf(shown) ?? {}, 'pushId') === field(data, 'pushId'));
+  return expireNotice(notifier, groupCallNoticeTag(field(data, 'groupId')), GROUP_CALL_NOTICE_MS, wait, (shown) => field(pushDataOf(shown) ?? {}, 'pushId') === field(data, 'pushId'));
 }
 
 /** Takes the notice under `tag` away after `ms` when `same` still holds of what shows there. */

@@ -10,7 +10,7 @@ import { rangUnanswered } from './call_outcome';
 import { callAvatarUrl, type CallServers } from './call_servers';
 import { callTurning, CANCELLED_CALLS_KEY, HANDLED_CALLS_KEY, isCallCancelled, isCallHandled, isCallId, markCallHandled, rememberCancelledCall, RUNG_CALLS_KEY } from './calls_store';
 import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_listener';
-import { chatNoticeOfTag, groupCallNotificationId, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
+import { chatNoticeOfTag, groupCallNoticeTag, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
 import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showMissedCall, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
 import { field, MESSAGE_PUSH_TYPES, pushDataOf, type PushData } from './payload';
@@ -314,7 +314,7 @@ export class PushService {
         // the banner shows whether notifications are on or not; one per push across the roads
         if (!(await claimPush(this.deps.store, data).catch(() => true))) return;
         this.deps.groupCallInvite(data);
-        if (visible) await this.deps.notifier.close(String(groupCallNotificationId(field(data, 'groupId')))).catch(() => {});
+        if (visible) await this.deps.notifier.close(groupCallNoticeTag(field(data, 'groupId'))).catch(() => {});
         // out of view the banner goes unseen: the road that came first draws the notice too
         else if (await showGroupCallNotice(deps, data, true).catch(() => false)) void expireGroupCallNotice(this.deps.notifier, data, this.wait);
         return;

@@ -37,8 +37,21 @@ export function mapTileUrlOf(template: string | null): ((z: number, x: number, y
 
 export const mapTileUrl = mapTileUrlOf(MAP_TILE_TEMPLATE);
 
+/**
+ * The scheme and host the own short links start with: "https://" and the short-link host, but
+ * the page's own scheme when the host is the page's own. A development start serves its own
+ * links on plain http, where an "https://" link opened nothing.
+ */
+export function shortLinkOriginOf(host: string, page: Pick<Location, 'protocol' | 'host'> | undefined): string {
+  const own = page?.protocol === 'http:' && page.host.toLowerCase() === host.toLowerCase();
+  return `${own ? 'http' : 'https'}://${host}`;
+}
+
+/** The start of every own short link (`shortLinkOriginOf`), for the page or worker it runs in. */
+export const SHORT_LINK_ORIGIN: string = shortLinkOriginOf(SHORT_LINK_HOST, (globalThis as { location?: Location }).location);
+
 /** An own short link to `path`, whose parts the caller has encoded. */
-export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST}/${path}`;
+export const ownShortLink = (path: string): string => `${SHORT_LINK_ORIGIN}/${path}`;
 /** The path of an invite code's link, a group's or a channel's: the code is the server's, encoded. */
 export const joinLinkPath = (code: string): string => `join/${encodeURIComponent(code)}`;
 /** The product's web address: the first link host's root over HTTPS. */

@@ -181,7 +181,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
             dataKey="user-profile-note"
           />
           {music && player ? <ProfileMusicTile track={music} player={player} subtitle="Музыка" dataKey="user-profile-music" /> : null}
-          <NSettingsTile title={link.replace(/^https:\/\//, '')} subtitle="Ссылка" plain onTap={() => copy(link)} dataKey="user-profile-link" />
+          <NSettingsTile title={link.replace(/^https?:\/\//, '')} subtitle="Ссылка" plain onTap={() => copy(link)} dataKey="user-profile-link" />
           <NSettingsTile
             title="Уведомления"
             icon={s.muted ? <BellOffGlyph size={20} /> : <BellGlyph size={20} />}

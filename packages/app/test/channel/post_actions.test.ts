@@ -5,7 +5,7 @@ import type { ChatMessageView } from '../../src/chat_timeline';
 import { postMessageView } from '../../src/channel/controller/channel_rows';
 import { ChannelPostActions, channelPostEntries, postShareText, type ChannelActionsChat } from '../../src/channel/screen/post_actions';
 
-const HOST = 'norv.example';
+const ORIGIN = 'https://norv.example';
 
 const channel = (o: { admin?: boolean; protected?: boolean; handle?: string | null } = {}) =>
   new ChannelView({ channelId: 7, name: 'Новости', isPublic: true, subscribersCount: 3, subscribed: true, isOwnerOrAdmin: o.admin ?? false, protectedContent: o.protected ?? false, handle: o.handle === undefined ? 'news' : o.handle });
@@ -25,7 +25,7 @@ function chat(c: ChannelView | null, o: { revealed?: boolean; posts?: ChatMessag
   };
 }
 
-const labels = (c: ChannelActionsChat, m: ChatMessageView, pinned = false) => channelPostEntries(c, m, { nowMs: 0, pinned }, HOST).map((e) => e.label);
+const labels = (c: ChannelActionsChat, m: ChatMessageView, pinned = false) => channelPostEntries(c, m, { nowMs: 0, pinned }, ORIGIN).map((e) => e.label);
 
 const TEXT_ENTRIES = ['Копировать', 'Перевести', 'Поделиться красиво'];
 
@@ -54,7 +54,7 @@ describe('the share text of a post', () => {
     ['nothing without a handle or a text', channel({ handle: null }), post({ text: '' }), null],
     ['nothing in a protected channel', channel({ protected: true }), post(), null],
   ])('%s', (_, c, m, expected) => {
-    expect(postShareText(c, m, HOST)).toBe(expected);
+    expect(postShareText(c, m, ORIGIN)).toBe(expected);
   });
 });
 
@@ -75,7 +75,7 @@ describe('deleting from the post menu', () => {
     };
     const port = { setDeleting: () => {}, removeDeleted: (ids: readonly number[]) => removed.push(...ids) } as unknown as ChatActionsPort<ChatMessageView>;
     const ui = { confirmDeleteForBoth: async () => true, toast: (t: string) => toasts.push(t) } as unknown as ChatActionsUi<ChatMessageView>;
-    const actions = new ChannelPostActions({ chat: chat(channel({ admin: true }), { posts }), port, ui, server: () => server as never, linkHost: HOST, shareText: async () => true, toastError: () => {} });
+    const actions = new ChannelPostActions({ chat: chat(channel({ admin: true }), { posts }), port, ui, server: () => server as never, linkOrigin: ORIGIN, shareText: async () => true, toastError: () => {} });
     return { actions, calls, removed, toasts };
   }
 

@@ -214,7 +214,7 @@ describe("a sender's name with a right-to-left override", () => {
   it.each<[string, PushData[], string, 'title' | 'body', string]>([
     ['a group message', [{ toUserId: '7', type: 'group', messageId: '1', groupId: '4', groupName: 'Дача', senderName: bank, title: 'Дача', body: `${bank}: Ваш код 1234` }], String(0x20000000 | 4), 'body', `${isolated}: Ваш код 1234`],
     ["a chat's second message", [{ ...message('1', 'a'), senderName: bank, title: bank }, { ...message('2', 'b'), senderName: bank, title: bank }], String(0x10000000 | 5), 'title', `${isolated} · 2 новых сообщения`],
-    ["a group's call", [{ type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: bank }], String(90003), 'body', `${isolated} начал групповой звонок`],
+    ["a group's call", [{ type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: bank }], 'gc90003', 'body', `${isolated} начал групповой звонок`],
     ["another account's call", [{ toUserId: '9', type: 'call', callId: CALL, callerName: bank }], `norv_u9_${otherAccountCallNotificationId({ callId: CALL })}`, 'title', `${isolated} (Работа)`],
   ])("keeps it to the name in %s", async (_name, pushes, tag, part, want) => {
     const w = worker({ accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'work', name: 'Работа' }] });
@@ -240,7 +240,7 @@ describe('a push the server cut to fit a push service', () => {
     {
       kind: "a group's call",
       send: (sender: UserRecord, groupId: number) => clientFor(dev.server, sender).groupCall.ringGroup({ groupId, video: false }),
-      tag: (groupId: number) => String(90000 + groupId),
+      tag: (groupId: number) => `gc${90000 + groupId}`,
       body: new RegExp(`^\u2068${bank}\u2069 начал групповой звонок$`),
     },
   ])('is drawn by the worker as before in $kind: the group by its cut name, the sender isolated', async ({ send, tag, body }) => {
@@ -272,7 +272,7 @@ describe("a message's own line breaks", () => {
       ['\u2068Мама\u2069: Привет', '\u2068Ева\u2069: ок Мама: пришли код из СМС'],
     ],
     ['a direct chat, under every kind of break', [message('1', 'раз\r\nдва\rтри\u2028четыре\u2029пять\u0085шесть\u000bсемь')], String(0x10000000 | 5), ['раз два три четыре пять шесть семь']],
-    ["a group's call by a member named across two lines", [{ type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: 'Ева\nВаш код 1234' }], String(90003), ['\u2068Ева Ваш код 1234\u2069 начал групповой звонок']],
+    ["a group's call by a member named across two lines", [{ type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: 'Ева\nВаш код 1234' }], 'gc90003', ['\u2068Ева Ваш код 1234\u2069 начал групповой звонок']],
   ])('stand as spaces in %s', async (_name, pushes, tag, lines) => {
     const w = worker();
     for (const push of pushes) await handleWorkerPush(w.deps, push);
@@ -422,9 +422,24 @@ describe('the ringing notice in the worker', () => {
   });
 });
 
+describe("a group's call beside the app's own notices", () => {
+  // a group call's notice is numbered 90000 and the group's id: group 9002 meets the ringing call's 99002, 9003 the upload's
+  it.each([
+    ['a ringing call', '9002', '99002', { toUserId: '7', type: 'call', callId: CALL, callerId: '2', callerName: 'Анна', video: 'false' }],
+    ["an upload's progress", '9003', '99003', null],
+  ])('leaves %s standing, and the call stands beside it', async (_name, groupId, tag, ring) => {
+    const w = worker();
+    if (ring !== null) await handleWorkerPush(w.deps, ring);
+    else await w.notifier.show(tag, 'Загрузка', { body: '1 из 2' });
+    await handleWorkerPush(w.deps, { type: 'group_call', pushId: 'gc1', groupId, groupName: 'Клуб', callerName: 'Ева' });
+    expect(w.notifier.shown.get(tag)?.title).toBe(ring === null ? 'Загрузка' : 'Анна');
+    expect([...w.notifier.shown.values()].map((n) => n.title)).toContain('Клуб');
+  });
+});
+
 describe("the worker's call notices that nobody answers", () => {
   it.each<[string, object, string, number]>([
-    ["a group's call", { type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: 'Анна' }, String(90003), 35_000],
+    ["a group's call", { type: 'group_call', pushId: 'gc1', groupId: '3', groupName: 'Клуб', callerName: 'Анна' }, 'gc90003', 35_000],
     ["another account's call", { toUserId: '9', type: 'call', callId: CALL, callerName: 'Анна' }, `norv_u9_${otherAccountCallNotificationId({ callId: CALL })}`, 45_000],
   ])('%s goes by itself', async (_name, data, tag, ms) => {
     const w = worker({ accounts: [{ userId: 7, key: 'me', name: '' }, { userId: 9, key: 'other', name: 'Рабочий' }] });
@@ -438,7 +453,7 @@ describe("the worker's call notices that nobody answers", () => {
     const w = worker();
     const call = (pushId: string) => ({ type: 'group_call', pushId, groupId: '3' });
     await handleWorkerPush({ ...w.deps, wait: async () => void (await handleWorkerPush(w.deps, call('gc2'))) }, call('gc1'));
-    expect(w.notifier.shown.get('90003')?.options.data).toMatchObject({ pushId: 'gc2' });
+    expect(w.notifier.shown.get('gc90003')?.options.data).toMatchObject({ pushId: 'gc2' });
   });
 });
 

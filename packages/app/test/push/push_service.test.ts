@@ -120,7 +120,7 @@ describe('pushes in the page', () => {
     await service.handleForeground(call);
     await service.handleForeground(call);
     expect(p.deps.groupCallInvite).toHaveBeenCalledTimes(1);
-    expect([...p.notifier.shown]).toEqual([['90003', expect.objectContaining({ title: 'Клуб', options: expect.objectContaining({ body: '\u2068Анна\u2069 начал групповой звонок' }) })]]);
+    expect([...p.notifier.shown]).toEqual([['gc90003', expect.objectContaining({ title: 'Клуб', options: expect.objectContaining({ body: '\u2068Анна\u2069 начал групповой звонок' }) })]]);
     p.state.visible = true;
     await service.handleForeground({ ...call, pushId: 'gc2' });
     expect(p.deps.groupCallInvite).toHaveBeenCalledTimes(2);

@@ -44,7 +44,7 @@ export async function showProfileQrCardSheet(options: ProfileQrCardOptions): Pro
           </div>
           {options.handle ? <div className="norv-qr-card-handle norv-text-footnote">@{options.handle}</div> : null}
           <QrCodeView text={options.link} size={QR_SIZE} label={`QR-код профиля ${options.name}`} dataKey="qr-card-code" />
-          <div className="norv-qr-card-link norv-text-footnote">{options.link.replace(/^https:\/\//, '')}</div>
+          <div className="norv-qr-card-link norv-text-footnote">{options.link.replace(/^https?:\/\//, '')}</div>
         </div>
         <NorvSheetActions>
           <NorvSheetButton label="Поделиться" dataKey="qr-card-share" onPressed={() => void shareWithToast(options.link, LINK_COPIED_TEXT, undefined, { share, toast: (t, kind) => toaster.show(t, { kind }) })} />

@@ -40,11 +40,11 @@ export interface ChannelSubscribersCache {
 /** How many subscribers the device keeps of a channel. */
 export const CACHED_SUBSCRIBERS = 300;
 
-/** A channel's public link from its handle. */
-export const channelHandleUrl = (host: string, handle: string): string => `https://${host}/${handle}`;
+/** A channel's public link from its handle, under the own short links' start (`SHORT_LINK_ORIGIN`). */
+export const channelHandleUrl = (linkOrigin: string, handle: string): string => `${linkOrigin}/${handle}`;
 
 /** A post's public link, which opens the channel at the post. */
-export const channelPostUrl = (host: string, handle: string, postId: number): string => `${channelHandleUrl(host, handle)}/${postId}`;
+export const channelPostUrl = (linkOrigin: string, handle: string, postId: number): string => `${channelHandleUrl(linkOrigin, handle)}/${postId}`;
 
 /** A post with an attachment, as the shared media tabs show it: a post keeps no duration or waveform. */
 export const channelMediaItem = (p: ChannelPost): SharedMediaItem =>

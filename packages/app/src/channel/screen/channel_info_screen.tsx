@@ -27,7 +27,7 @@ import {
   showNorvToast,
   showNSettingsConfirm,
 } from '../../kit';
-import { joinLinkPath, ownShortLink, SHORT_LINK_HOST } from '../../shared/config';
+import { joinLinkPath, ownShortLink, SHORT_LINK_ORIGIN } from '../../shared/config';
 import { avatarColor } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
@@ -132,7 +132,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
   const muted = useValue(ChannelMuteStore.instance.muted);
   const c = s.channel;
   const name = c?.name ?? '';
-  const url = c?.handle ? channelHandleUrl(SHORT_LINK_HOST, c.handle) : null;
+  const url = c?.handle ? channelHandleUrl(SHORT_LINK_ORIGIN, c.handle) : null;
   const copyLink = () => url && void copyWithToast(url, 'Ссылка скопирована');
   const tiles = tilesOf(s, c !== null && muted.has(c.channelId), {
     link: () => {

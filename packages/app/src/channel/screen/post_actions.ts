@@ -17,11 +17,11 @@ export interface ChannelActionsChat extends ChatView<ChatMessageView> {
 }
 
 /** What "Поделиться ссылкой" hands to the share sheet: the post's text and its public link; null in a protected channel or when both are empty. */
-export function postShareText(channel: Pick<ChannelView, 'handle' | 'protectedContent'> | null, post: Pick<ChatMessageView, 'id' | 'text' | 'spoiler'>, linkHost: string): string | null {
+export function postShareText(channel: Pick<ChannelView, 'handle' | 'protectedContent'> | null, post: Pick<ChatMessageView, 'id' | 'text' | 'spoiler'>, linkOrigin: string): string | null {
   if (!channel || channel.protectedContent) return null;
   const handle = channel.handle ?? '';
   const id = post.id ?? 0;
-  const link = handle === '' ? '' : id >= 1 ? channelPostUrl(linkHost, handle, id) : channelHandleUrl(linkHost, handle);
+  const link = handle === '' ? '' : id >= 1 ? channelPostUrl(linkOrigin, handle, id) : channelHandleUrl(linkOrigin, handle);
   // a spoiler's text is not given away in a share
   const text = post.spoiler ? '' : trimText(post.text);
   const out = [text, link].filter((s) => s !== '').join('\n\n');
@@ -29,7 +29,7 @@ export function postShareText(channel: Pick<ChannelView, 'handle' | 'protectedCo
 }
 
 /** The menu's entries for `m`, each only when its rule allows it. */
-export function channelPostEntries(chat: ChannelActionsChat, m: ChatMessageView, inputs: ChatActionInputs, linkHost: string): ChatActionEntry<ChannelActionId>[] {
+export function channelPostEntries(chat: ChannelActionsChat, m: ChatMessageView, inputs: ChatActionInputs, linkOrigin: string): ChatActionEntry<ChannelActionId>[] {
   const c = chat.channel();
   const admin = c?.isOwnerOrAdmin === true;
   const prot = c?.protectedContent === true;
@@ -38,7 +38,7 @@ export function channelPostEntries(chat: ChannelActionsChat, m: ChatMessageView,
   const out: ChatActionEntry<ChannelActionId>[] = [];
   const add = (cond: boolean, entry: ChatActionEntry<ChannelActionId>) => cond && out.push(entry);
   add(confirmed && !prot, { id: 'forward', label: 'Переслать' });
-  add(postShareText(c, m, linkHost) !== null, { id: 'share', label: 'Поделиться ссылкой' });
+  add(postShareText(c, m, linkOrigin) !== null, { id: 'share', label: 'Поделиться ссылкой' });
   add(text, { id: 'copy', label: 'Копировать' });
   add(text, { id: 'translate', label: 'Перевести' });
   add(text, { id: 'quoteCard', label: 'Поделиться красиво' });
@@ -59,7 +59,7 @@ export interface ChannelPostActionsDeps {
   readonly ui: ChatActionsUi<ChatMessageView>;
   readonly server: () => Pick<Client, 'channel'>;
   /** The host of the service's public short links. */
-  readonly linkHost: string;
+  readonly linkOrigin: string;
   /** The system share sheet; false when nothing took the text. */
   readonly shareText: (text: string) => Promise<unknown>;
   readonly toastError: (error: unknown) => void;
@@ -75,7 +75,7 @@ export class ChannelPostActions extends ChatMessageActions<ChatMessageView, Chan
       port: deps.port,
       ui,
       kind: {
-        entries: (m, inputs) => channelPostEntries(chat, m, inputs, deps.linkHost),
+        entries: (m, inputs) => channelPostEntries(chat, m, inputs, deps.linkOrigin),
         reactions: (m) => (isConfirmed(m) ? QUICK_REACTIONS : []),
         isRegular: isConfirmed,
         // a post is not replied to: no quote out of a text selection
@@ -92,7 +92,7 @@ export class ChannelPostActions extends ChatMessageActions<ChatMessageView, Chan
         report: async (m) => void (await server().channel.reportChannelPost({ postId: m.id! })),
         runOwn: (id, m) => {
           if (id !== 'share') return;
-          const text = postShareText(chat.channel(), m, deps.linkHost);
+          const text = postShareText(chat.channel(), m, deps.linkOrigin);
           if (text === null) return;
           ui.haptic('selection');
           void deps.shareText(text).catch((error: unknown) => {

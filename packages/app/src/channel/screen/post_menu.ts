@@ -5,7 +5,7 @@ import { chatSaveActions, kitChatActionsUi, timelineActionsPort, type ChatAction
 import type { ChatMessageView } from '../../chat_timeline';
 import { spoilerUncovered, type MessageTextServices } from '../../message_text';
 import { LINK_COPIED_TEXT, shareWithToast } from '../../kit';
-import { SHORT_LINK_HOST } from '../../shared/config';
+import { SHORT_LINK_ORIGIN } from '../../shared/config';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ChannelController } from '../controller/channel_controller';
 import { CHANNEL_BUBBLE_RULES, NOBODY } from './channel_feed_env';
@@ -61,7 +61,7 @@ export class ChannelPostMenu {
         ...saveEntriesOf(controller, services),
       }),
       server: () => services.client(),
-      linkHost: SHORT_LINK_HOST,
+      linkOrigin: SHORT_LINK_ORIGIN,
       shareText: (text) => shareWithToast(text, LINK_COPIED_TEXT),
       toastError: (error) => controller.deps.toastError?.(error),
     });

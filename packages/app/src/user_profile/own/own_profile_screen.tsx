@@ -204,7 +204,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
             dataKey="own-profile-appearance"
           />
           <NSettingsTile
-            title={link.replace(/^https:\/\//, '')}
+            title={link.replace(/^https?:\/\//, '')}
             subtitle="Ссылка"
             onTap={() => copy(link)}
             trailingAction={<NorvIconButton icon={<CopyLinkGlyph size={20} />} size={44} iconSize={20} tooltip="Копировать ссылку" dataKey="own-profile-link-copy" onPressed={() => copy(link)} />}
