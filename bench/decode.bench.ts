@@ -159,7 +159,7 @@ if (gc) {
   }
   const counted: Record<string, number[]> = {};
   for (let r = 0; r < LEVELS * 2; r++) {
-    for (const [name, fn] of Object.entries({ bare, wire, cache })) {
+    for (const [name, fn] of Object.entries({ bare, wire, cache, fullBare, fullWire, fullCache })) {
       sink = undefined;
       gc?.({ type: 'minor' });
       gc?.({ type: 'minor' });
@@ -186,4 +186,7 @@ if (gc) {
       return `${level}: ${(c.reduce((a, b) => a + b, 0) / c.length).toFixed(1)}`;
     }).join(', ');
   console.log(`detail: young collections inside one call, by fill level: bare ${countsOf('bare')}; wire ${countsOf('wire')}; cache ${countsOf('cache')}`);
+  // the history with every field set is larger than the young generation: its own parse
+  // already sets off collections, which may leave the decode room for its messages
+  console.log(`detail: the same, every field set: bare ${countsOf('fullBare')}; wire ${countsOf('fullWire')}; cache ${countsOf('fullCache')}`);
 }
