@@ -21,12 +21,31 @@ export async function scrollPickerTo(page: Page, target: Locator, picker: Locato
     await overList();
     // a row above where the list stands comes back on the way down from its top
     await page.mouse.wheel(0, -1e6);
+    // a step at a time, looked at once the list stands still: the retry's own pause, up to a
+    // second, would add a second for each half screen of a long list
     await expect(async () => {
-      if ((await target.count()) === 0) await page.mouse.wheel(0, (await overList()).height / 2);
+      if ((await target.count()) === 0) {
+        await page.mouse.wheel(0, (await overList()).height / 2);
+        await standsStill(list);
+      }
       expect(await target.count()).toBe(1);
-    }).toPass();
+    }).toPass({ intervals: [0] });
   }
   await target.scrollIntoViewIfNeeded();
+}
+
+/** Once the list's scroll is the same over two frames in a row, with the rows of the frame after. */
+async function standsStill(list: Locator): Promise<void> {
+  await list.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let was = -1;
+    while (el.scrollTop !== was) {
+      was = el.scrollTop;
+      await frame();
+      await frame();
+    }
+    await frame();
+  });
 }
 
 /** In the open forward picker: scrolls to the chat row and taps it. */

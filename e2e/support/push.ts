@@ -26,9 +26,14 @@ export async function hearsPushes(devserver: DevServer, user: { readonly id: num
   await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === directPushTopic(user.id)), { intervals: OFTEN }).toBe(true);
 }
 
-/** A context of its own whose worker may notify, signed in, on the chat list, with the worker running. */
-export async function openWithWorker(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+/**
+ * A context of its own whose worker may notify, signed in, on the chat list, with the worker
+ * running. With `clock`, its pages' timers run on Playwright's clock, and its worker's on one of
+ * its own (`moveWorkerClock`): Playwright's reaches no worker.
+ */
+export async function openWithWorker(browser: Browser, appUrl: string, session: Session, { clock = false } = {}): Promise<Page> {
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: PHONE_VIEWPORT, serviceWorkers: 'allow', permissions: ['notifications', 'microphone', 'camera'] });
+  if (clock) await context.clock.install();
   // the worker's own account of each push and its errors, in the road's output: a notice that
   // never showed says why
   const road = test.info().title.slice(0, 40);
@@ -44,7 +49,63 @@ export async function openWithWorker(browser: Browser, appUrl: string, session: 
   // the page tells the worker who is signed in a moment after the list shows: a page closed
   // before that would leave a worker that rightly shows nothing
   await expect.poll(async () => (await workerContext(page))?.sessionActive === true, often).toBe(true);
+  if (clock) await installWorkerClock(context);
   return page;
+}
+
+/**
+ * Puts the worker's `Date.now` and `setTimeout` on a clock that runs as time runs until
+ * `moveWorkerClock` moves it on, firing then what fell due. It lasts as long as the worker does.
+ */
+async function installWorkerClock(context: BrowserContext): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as { __norvClock?: (ms: number) => void; setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+    if (scope.__norvClock) return;
+    const realNow = Date.now.bind(Date);
+    const realSet = scope.setTimeout.bind(scope);
+    const realClear = scope.clearTimeout.bind(scope);
+    let moved = 0;
+    // above the browser's own ids, so that a timer set before this is still cleared
+    let nextId = 1_000_000_000;
+    const timers = new Map<number, { due: number; fire: () => void; real: ReturnType<typeof setTimeout> }>();
+    const arm = (id: number) => {
+      const t = timers.get(id)!;
+      t.real = realSet(() => (timers.delete(id), t.fire()), Math.max(0, t.due - Date.now()));
+    };
+    Date.now = () => realNow() + moved;
+    scope.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      const id = nextId++;
+      timers.set(id, { due: Date.now() + Math.max(0, Number(ms) || 0), fire: () => typeof handler === 'function' && (handler as (...a: unknown[]) => void)(...args), real: 0 as unknown as ReturnType<typeof setTimeout> });
+      arm(id);
+      return id;
+    }) as typeof setTimeout;
+    scope.clearTimeout = ((id?: number) => {
+      const t = id === undefined ? undefined : timers.get(id);
+      if (t === undefined) return realClear(id);
+      realClear(t.real);
+      timers.delete(id!);
+    }) as typeof clearTimeout;
+    scope.__norvClock = (ms) => {
+      moved += ms;
+      for (const [id, t] of timers) {
+        realClear(t.real);
+        arm(id);
+      }
+    };
+  });
+}
+
+/** Moves the clock of the context's worker (opened with `clock`) on by `ms`. */
+export async function moveWorkerClock(context: BrowserContext, ms: number): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const moved = await worker.evaluate((by) => {
+    const move = (self as unknown as { __norvClock?: (ms: number) => void }).__norvClock;
+    move?.(by);
+    return move !== undefined;
+  }, ms);
+  // a worker the browser stopped and started again runs on the real clock: the road would sit its time out
+  if (!moved) throw new Error('the worker has no clock to move: it was started again since its context opened');
 }
 
 /** Whose pushes the worker takes for the active account's, as the page last told it. */

@@ -6,12 +6,15 @@ import { callFromHeader, callScreen, farewell, incoming } from '../support/calls
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { deliverPush, hearsPushes, launchWithWorkers, noticeWords, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
+import { deliverPush, hearsPushes, launchWithWorkers, moveWorkerClock, noticeWords, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
 
 // A call to a browser whose page is out of view, or closed, rings as a notification with
 // "Принять" and "Отклонить".
 
 test.describe.configure({ timeout: 120_000 });
+
+/** How long a call's ringing notice stands with no word of the call's end. */
+const RING_MS = 45_000;
 
 /** A calls B, whose page is open but out of view, with a worker of its own; `words` are what B's page says of the notices it draws. */
 async function callHiddenTab(full: Browser, browser: Browser, appUrl: string, devserver: DevServer) {
@@ -76,7 +79,6 @@ for (const stream of ['open', 'still opening'] as const) {
 }
 
 test("with B's page out of view, A's offer lost on its way and her cancel too, A gives up: once the ring's 45 s are out, B's own call notice becomes a missed call from A, as the server tells it", async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(150_000);
   const full = await launchWithWorkers();
   try {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -97,7 +99,7 @@ test("with B's page out of view, A's offer lost on its way and her cancel too, A
       return a;
     };
     // side by side: she calls once his page is out of view
-    const [b, a] = await Promise.all([openWithWorker(full, appUrl, devserver.signIn(boris)).then(async (b) => (await putOutOfView(b), b)), caller()]);
+    const [b, a] = await Promise.all([openWithWorker(full, appUrl, devserver.signIn(boris), { clock: true }).then(async (b) => (await putOutOfView(b), b)), caller()]);
     const words = noticeWords(b.context());
     await callFromHeader(a);
     await words.said(/^\[Push\] call: shown$/);
@@ -108,7 +110,8 @@ test("with B's page out of view, A's offer lost on its way and her cancel too, A
     await a.waitForTimeout(5_000);
     expect(await shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002' })]);
     const missed = [expect.objectContaining({ tag: String(0x50000000 | conversation.id), title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call', conversationId: String(conversation.id) }) })];
-    await expect.poll(() => shownNotices(b.context()), { timeout: 60_000 }).toEqual(missed);
+    await b.clock.fastForward(RING_MS);
+    await expect.poll(() => shownNotices(b.context())).toEqual(missed);
     // once: nothing draws a second beside it, the call's entry neither
     await b.waitForTimeout(1_500);
     expect(await shownNotices(b.context())).toEqual(missed);
@@ -122,21 +125,22 @@ const WORKER_START = { timeout: 20_000 };
 
 /**
  * A calls B, whose tab is closed and whose worker alone is left: the ring push reaches that
- * worker, as `ring` leaves it, and its notice is drawn. With `photo`, A has a profile photo.
+ * worker, as `ring` leaves it, and its notice is drawn. With `photo`, A has a profile photo;
+ * with `clock`, B's worker runs on a clock the road moves on.
  */
 async function callClosedTab(
   full: Browser,
   browser: Browser,
   appUrl: string,
   devserver: DevServer,
-  options: { readonly photo?: boolean; readonly ring?: (payload: PushPayload) => PushPayload; readonly beside?: (boris: UserRecord) => Promise<Page> } = {},
+  options: { readonly photo?: boolean; readonly ring?: (payload: PushPayload) => PushPayload; readonly beside?: (boris: UserRecord) => Promise<Page>; readonly clock?: boolean } = {},
 ): Promise<{ a: Page; context: BrowserContext; blank: Page; ring: PushPayload; beside: Page | null }> {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const dev = directDev(devserver);
   dev.say(boris, dev.between(anna, boris).id, 'Позвони мне');
   const leftAlone = async () => {
-    const b = await openWithWorker(full, appUrl, devserver.signIn(boris));
+    const b = await openWithWorker(full, appUrl, devserver.signIn(boris), { clock: options.clock ?? false });
     const context = b.context();
     const blank = await context.newPage();
     if (options.photo) dev.setAvatar(anna, filesDev(devserver.state).addFile(anna.id, new Uint8Array(await photoPng(b, 96, 96)), 'anna.png', 'image/png').path);
@@ -272,10 +276,9 @@ test("with B's tab closed, A gives up calling as B opens the app: the cancel the
 });
 
 test("with B's tab closed and A's cancel lost on its way, A gives up: once the ring's 45 s are out, B's worker leaves a missed call from A, as the server tells it", async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(150_000);
   const full = await launchWithWorkers();
   try {
-    const { a, context } = await callClosedTab(full, browser, appUrl, devserver);
+    const { a, context } = await callClosedTab(full, browser, appUrl, devserver, { clock: true });
     await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
     await a.context().route(/./, (route) => (route.request().postData()?.includes('cancelPush') ? route.abort('internetdisconnected') : route.fallback()));
     await callScreen(a).locator('[data-key="call-hangup"]').click();
@@ -284,14 +287,14 @@ test("with B's tab closed and A's cancel lost on its way, A gives up: once the r
     await a.waitForTimeout(5_000);
     expect(pushDev(devserver).sent().filter((s) => s.payload.type === 'call_cancel')).toEqual([]);
     expect(await shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002' })]);
-    await expect.poll(() => shownNotices(context), { timeout: 60_000 }).toEqual([expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call' }) })]);
+    await moveWorkerClock(context, RING_MS);
+    await expect.poll(() => shownNotices(context)).toEqual([expect.objectContaining({ title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call' }) })]);
   } finally {
     await full.close();
   }
 });
 
 test("with B's tab closed on his phone, he takes A's call on his computer: the phone's ring goes once its 45 s are out, leaving no missed call", async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(150_000);
   const full = await launchWithWorkers();
   try {
     const computerOf = async (boris: UserRecord) => {
@@ -299,14 +302,16 @@ test("with B's tab closed on his phone, he takes A's call on his computer: the p
       await expect.poll(() => devserver.streams.openStreams.some((s) => s.topic === `call.signals:${boris.id}`), { timeout: 30_000 }).toBe(true);
       return computer;
     };
-    const { a, context, beside } = await callClosedTab(full, browser, appUrl, devserver, { beside: computerOf });
+    const { a, context, beside } = await callClosedTab(full, browser, appUrl, devserver, { beside: computerOf, clock: true });
     const computer = beside!;
     await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
     await expectPainted(incoming(computer).locator('[data-key="incoming-call-accept"]'), { timeout: 20_000 });
     await incoming(computer).locator('[data-key="incoming-call-accept"]').click();
     await expectPainted(callScreen(a).locator('[data-key="call-timer"]'), { timeout: 30_000 });
     // the phone's worker hears nothing of the answer: its ring stands until its time is out
-    await expect.poll(() => shownNotices(context), { timeout: 60_000 }).toEqual([]);
+    expect(await shownNotices(context)).toEqual([expect.objectContaining({ tag: '99002' })]);
+    await moveWorkerClock(context, RING_MS);
+    await expect.poll(() => shownNotices(context)).toEqual([]);
     await a.waitForTimeout(3_000);
     expect(await shownNotices(context)).toEqual([]);
     await expectPainted(callScreen(computer).locator('[data-key="call-timer"]'));
