@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant, ScheduledMessage, TransportException } from '@norv/protocol';
+import { Instant, ScheduledMessage, TransportException, type EndpointScheduled } from '@norv/protocol';
 import { scheduleComposerText, scheduleLookup } from '../../../src/chat_screen/composer/schedule';
 import type { ComposerSchedule } from '../../../src/chat_screen/composer/ports';
 
@@ -16,16 +16,16 @@ function scheduledServer() {
       if (s.down) throw new TransportException('socket closed', -1);
       return [...list];
     },
-    scheduleMessage: async (a: { text: string; scheduledAt: Instant; whenOnline: boolean | null; silent: boolean | null; entities: string | null; replyToId: number | null; topicId: number | null }) => {
+    scheduleMessage: async (a: Parameters<EndpointScheduled['scheduleMessage']>[0]) => {
       const m = new ScheduledMessage({
         id: list.length + 1,
         kind: 'direct',
         targetId: 4,
         senderId: 5,
         text: a.text,
-        entities: a.entities,
-        replyToId: a.replyToId,
-        topicId: a.topicId,
+        entities: a.entities ?? null,
+        replyToId: a.replyToId ?? null,
+        topicId: a.topicId ?? null,
         silent: a.silent ?? false,
         scheduledAt: a.scheduledAt,
         whenOnline: a.whenOnline ?? false,
