@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, scheduleText, write } from '../support/chat';
 import { openChannel, post, screen as channelScreen } from '../support/channel';
 import { forwardPicker } from '../support/forward';
-import { groupBubble, makePollInGroup, openGroup } from '../support/group';
+import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { loseAnswers } from '../support/network';
 import { annaWithBorisAndVera } from '../support/stories';
@@ -218,6 +218,38 @@ test('A makes a poll in a group while the answer is lost: the form closes as don
   await v.reload();
   await openGroup(v, 'Дача');
   await expectPainted(groupBubble(v, 'Куда едем?'));
+  await expect(groupBubble(v, 'Куда едем?')).toHaveCount(1);
+  await a.context().close();
+  await v.context().close();
+});
+
+test('A makes a poll as her network goes with its answer: told it failed, she creates it again once back, and Вера sees one poll', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, vera] });
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openGroup(a, 'Дача'), openGroup(v, 'Дача')]);
+
+  const polls = await loseAnswers(a, /\/group$/, 'createPoll', { offline: true });
+  await group(a).locator('[data-key="chat-composer-attach"]').click();
+  await a.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = a.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Куда едем?');
+  await form.locator('[data-key="poll-option-0"]').fill('Лес');
+  await form.locator('[data-key="poll-option-1"]').fill('Море');
+  await form.locator('[data-key="poll-create"]').click();
+  await expect.poll(() => polls()).toBe(1);
+  // the server could not be asked: the form says so and keeps what she typed
+  await expectPainted(form.locator('[data-key="poll-error"]'));
+  await a.context().setOffline(false);
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  await expectPainted(groupBubble(v, 'Куда едем?'));
+  await v.reload();
+  await openGroup(v, 'Дача');
+  await expectPainted(groupBubble(v, 'Куда едем?'));
+  await v.waitForTimeout(1_000);
   await expect(groupBubble(v, 'Куда едем?')).toHaveCount(1);
   await a.context().close();
   await v.context().close();
