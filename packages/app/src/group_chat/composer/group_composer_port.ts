@@ -20,13 +20,10 @@ export interface GroupComposerPortDeps {
 export function groupComposerPort(controller: GroupChatController, deps: GroupComposerPortDeps): ChatComposerPort<GroupMessage> {
   const groupId = controller.args.groupId;
   // what carries no id of its own is looked for after a lost answer, in the chat's newest
-  const chat = {
-    myUserId: () => controller.myUserId,
-    rows: () => controller.state.rows,
-    newest: (topicId: number | null) => () => deps.client().group.getGroupMessagesPage({ groupId, topicId }),
-  };
-  const polls = pollLookup({ ...chat, newest: chat.newest(null) });
-  const checklists = checklistLookup({ ...chat, newest: () => chat.newest(controller.kind.topic.value)(), server: () => deps.client().checklist });
+  const chat = { myUserId: () => controller.myUserId, rows: () => controller.state.rows };
+  const page = (topicId: number | null) => deps.client().group.getGroupMessagesPage({ groupId, topicId });
+  const polls = pollLookup({ ...chat, newest: () => page(null) });
+  const checklists = checklistLookup({ ...chat, newest: () => page(controller.kind.topic.value), server: () => deps.client().checklist });
   const scheduled = scheduleLookup('group', groupId, () => deps.client().scheduled);
   return {
     draftKey: DraftService.gKey(groupId),
