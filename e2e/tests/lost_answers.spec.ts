@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, groupsDev } from '@norv/devserver';
+import { channelsDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, scheduleText, write } from '../support/chat';
 import { openChannel, post, screen as channelScreen } from '../support/channel';
 import { forwardPicker } from '../support/forward';
-import { groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { loseAnswers } from '../support/network';
+import { annaWithBorisAndVera } from '../support/stories';
 
 // The server made what the user asked, and its answer was lost on the way back: the app asks
 // the server before it says anything failed, so she is not told to do again what is done.
@@ -196,4 +197,151 @@ test('A publishes in her channel while the answer is lost: the post is hers with
   await expect(post(v, 'поезд отменили')).toHaveCount(1);
   await a.context().close();
   await v.context().close();
+});
+
+// a poll, a checklist, a scheduled message and a story's reply carry no id of their own: what
+// the server made of the call whose answer was lost is found there, not made a second time
+
+test('A makes a poll in a group while the answer is lost: the form closes as done, and Вера sees one poll, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, vera] });
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openGroup(a, 'Дача'), openGroup(v, 'Дача')]);
+
+  const polls = await loseAnswers(a, /\/group$/, 'createPoll');
+  await makePollInGroup(a, 'Куда едем?', ['Лес', 'Море']);
+  expect(polls()).toBe(1);
+  for (const page of [a, v]) await expectPainted(groupBubble(page, 'Куда едем?'));
+  await v.waitForTimeout(1_000);
+  for (const page of [a, v]) await expect(groupBubble(page, 'Куда едем?')).toHaveCount(1);
+  await v.reload();
+  await openGroup(v, 'Дача');
+  await expectPainted(groupBubble(v, 'Куда едем?'));
+  await expect(groupBubble(v, 'Куда едем?')).toHaveCount(1);
+  await a.context().close();
+  await v.context().close();
+});
+
+test('A makes a poll as her network goes with its answer: told it failed, she creates it again once back, and Вера sees one poll', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, vera] });
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openGroup(a, 'Дача'), openGroup(v, 'Дача')]);
+
+  const polls = await loseAnswers(a, /\/group$/, 'createPoll', { offline: true });
+  await group(a).locator('[data-key="chat-composer-attach"]').click();
+  await a.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = a.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Куда едем?');
+  await form.locator('[data-key="poll-option-0"]').fill('Лес');
+  await form.locator('[data-key="poll-option-1"]').fill('Море');
+  await form.locator('[data-key="poll-create"]').click();
+  await expect.poll(() => polls()).toBe(1);
+  // the server could not be asked: the form says so and keeps what she typed
+  await expectPainted(form.locator('[data-key="poll-error"]'));
+  await a.context().setOffline(false);
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  await expectPainted(groupBubble(v, 'Куда едем?'));
+  await v.reload();
+  await openGroup(v, 'Дача');
+  await expectPainted(groupBubble(v, 'Куда едем?'));
+  await v.waitForTimeout(1_000);
+  await expect(groupBubble(v, 'Куда едем?')).toHaveCount(1);
+  await a.context().close();
+  await v.context().close();
+});
+
+test('A makes a checklist in her chat with B while the answer is lost: the form closes as done, and B sees one, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'что берём?');
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openChat(a, 'Борис'), openChat(b, 'Анна')]);
+  await expectPainted(exactBubble(a, 'что берём?'));
+
+  const lists = await loseAnswers(a, /\/checklist$/, 'createChecklist');
+  await chat(a).locator('[data-key="chat-composer-attach"]').click();
+  await a.locator('[data-key="attachment-action-Чек-лист"]').click();
+  const form = a.locator('[data-key="create-checklist-screen"]');
+  await form.locator('[data-key="checklist-title"]').fill('В поход');
+  await form.locator('[data-key="checklist-item-0"]').fill('палатка');
+  await form.locator('[data-key="checklist-item-1"]').fill('котелок');
+  await form.locator('[data-key="checklist-submit"]').click();
+  await expect(form).toHaveCount(0);
+  expect(lists()).toBe(1);
+  for (const page of [a, b]) await expectPainted(bubble(page, 'В поход'));
+  await b.waitForTimeout(1_000);
+  for (const page of [a, b]) await expect(bubble(page, 'В поход')).toHaveCount(1);
+  await b.reload();
+  await openChat(b, 'Анна');
+  await expectPainted(bubble(b, 'В поход'));
+  await expect(bubble(b, 'В поход')).toHaveCount(1);
+  await a.context().close();
+  await b.context().close();
+});
+
+test('A schedules a message to B while the answer is lost: she is told it is scheduled, one waits, and B gets it once when she sends it now', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'не забудь');
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openChat(a, 'Борис'), openChat(b, 'Анна')]);
+  await expectPainted(exactBubble(a, 'не забудь'));
+
+  const schedules = await loseAnswers(a, /\/scheduled$/, 'scheduleMessage');
+  await scheduleText(a, chat(a), chat(a).locator('[data-key="chat-composer-field"]'), 'билеты на поезд');
+  expect(schedules()).toBe(1);
+  // she opens the chat again, as after a reload: one message waits
+  await a.reload();
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="scheduled-button"]').click();
+  const list = a.locator('[data-key="scheduled-messages-screen"]');
+  await expectPainted(list.locator('.norv-scheduled-card').filter({ hasText: 'билеты на поезд' }));
+  await expect(list.locator('.norv-scheduled-card')).toHaveCount(1);
+  await list.locator('.norv-scheduled-card').click();
+  await a.locator('[data-key="scheduled-now"]').click();
+  await expect(list.locator('[data-key="scheduled-empty"]')).toContainText('Нет отложенных сообщений');
+
+  await expectPainted(exactBubble(b, 'билеты на поезд'));
+  await b.waitForTimeout(1_000);
+  await expect(exactBubble(b, 'билеты на поезд')).toHaveCount(1);
+  await b.reload();
+  await openChat(b, 'Анна');
+  await expectPainted(exactBubble(b, 'билеты на поезд'));
+  await expect(exactBubble(b, 'билеты на поезд')).toHaveCount(1);
+  await a.context().close();
+  await b.context().close();
+});
+
+test('B answers A’s story while the answer is lost: he is told it went, the field is empty, and A reads the reply once, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = annaWithBorisAndVera(devserver);
+  storiesDev(devserver).addStory({ author: anna, text: 'Доброе утро' });
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  await b.locator('[data-key="chat-list-stories"] [data-key="story-ring-author"]').filter({ hasText: 'Анна' }).getByRole('button').click();
+  const page = b.locator('[data-key="story-viewer-screen"] [data-key="story-viewer-page"][data-current] [data-key="story-author-page"]');
+  await expect(page.locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  await keepToasts(b);
+
+  const replies = await loseAnswers(b, /\/story$/, 'replyToStory');
+  await page.locator('[data-key="story-reply-field"]').fill('Красиво!');
+  await page.locator('[data-key="story-send"]').click();
+  await expectPainted(b.locator('[data-key="norv-toast"]').filter({ hasText: 'Отправлено' }));
+  await expect(page.locator('[data-key="story-reply-field"]')).toHaveValue('');
+  expect(replies()).toBe(1);
+  await nothingFailed(b);
+
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'Красиво!'));
+  await a.waitForTimeout(1_000);
+  await expect(bubble(a, 'Красиво!')).toHaveCount(1);
+  await a.reload();
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'Красиво!'));
+  await expect(bubble(a, 'Красиво!')).toHaveCount(1);
+  await a.context().close();
+  await b.context().close();
 });

@@ -158,7 +158,7 @@ export function composeSignedIn(core: CoreModules) {
   });
   // the origin line of a forward opens a profile once profiles exist
   const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
-  const stories = createStoriesModule(ctx, { contactNames: local.contactNames, contactPhotos: local.contactPhotos, attachmentUrls: transfers.media.urls, pictures: transfers.netImages, attachments: transfers.media.attachments, compress: transfers.media.compress, downloads: () => transfers.wipe.downloads });
+  const stories = createStoriesModule(ctx, { contactNames: local.contactNames, contactPhotos: local.contactPhotos, attachmentUrls: transfers.media.urls, pictures: transfers.netImages, attachments: transfers.media.attachments, compress: transfers.media.compress, downloads: () => transfers.wipe.downloads, myUserId: () => accounts.myUser.id });
   const directChat = createDirectChatModule(ctx, {
     push: push.pushService,
     ...stories,

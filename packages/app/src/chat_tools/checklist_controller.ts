@@ -3,6 +3,7 @@
 import type { ChecklistView, EndpointChecklist } from '@norv/protocol';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
+import { writeLooked, type WriteLookup } from '../shared/lost_answer';
 import { EditableRows, type EditableRow } from './editable_rows';
 
 export const CHECKLIST_TITLE_MAX = 200;
@@ -13,6 +14,14 @@ export const CHECKLIST_ROWS_MAX = 50;
 export type ChecklistTarget = { readonly conversationId: number } | { readonly groupId: number; readonly topicId: number | null };
 
 export type ChecklistRow = EditableRow;
+
+/** What makes two checklists the same one. */
+export interface ChecklistContent {
+  readonly title: string;
+  readonly items: readonly string[];
+  readonly allowOthersToToggle: boolean;
+  readonly allowOthersToAdd: boolean;
+}
 
 export interface CreateChecklistState {
   readonly title: string;
@@ -25,6 +34,8 @@ export interface CreateChecklistState {
 export interface CreateChecklistDeps {
   readonly target: ChecklistTarget;
   readonly server: () => Pick<EndpointChecklist, 'createChecklist'>;
+  /** Where a checklist whose answer was lost is looked for: it carries no id of its own. */
+  readonly lookup?: WriteLookup<ChecklistView, ChecklistContent, number>;
   readonly toast: (text: string, kind: 'info' | 'error') => void;
   readonly haptic?: () => void;
   /** Closes the form with the created checklist. */
@@ -74,15 +85,15 @@ export class CreateChecklistController extends ScreenController<CreateChecklistS
     this.patch({ submitting: true });
     const t = this.deps.target;
     try {
-      const view = await this.deps.server().createChecklist({
-        conversationId: 'conversationId' in t ? t.conversationId : null,
-        groupId: 'groupId' in t ? t.groupId : null,
-        topicId: 'groupId' in t ? t.topicId : null,
-        title,
-        items,
-        allowOthersToToggle: s.allowToggle,
-        allowOthersToAdd: s.allowAdd,
-      });
+      const list: ChecklistContent = { title, items, allowOthersToToggle: s.allowToggle, allowOthersToAdd: s.allowAdd };
+      const view = await writeLooked(this.deps.lookup, list, () =>
+        this.deps.server().createChecklist({
+          conversationId: 'conversationId' in t ? t.conversationId : null,
+          groupId: 'groupId' in t ? t.groupId : null,
+          topicId: 'groupId' in t ? t.topicId : null,
+          ...list,
+        }),
+      );
       if (this.isDisposed) return;
       this.deps.haptic?.();
       this.deps.done(view);

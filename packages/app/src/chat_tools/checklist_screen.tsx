@@ -12,12 +12,13 @@ const TITLE_HINT = 'Например: Список покупок или Пла�
 export interface CreateChecklistScreenProps {
   readonly target: ChecklistTarget;
   readonly server: CreateChecklistDeps['server'];
+  readonly lookup?: CreateChecklistDeps['lookup'];
   readonly done: (view: ChecklistView) => void;
 }
 
-export function CreateChecklistScreen({ target, server, done }: CreateChecklistScreenProps) {
+export function CreateChecklistScreen({ target, server, lookup, done }: CreateChecklistScreenProps) {
   const controller = useOwnedController(
-    () => new CreateChecklistController({ target, server, done, toast: (text, kind) => showNorvToast(text, { kind }), haptic: () => NHaptics.instance.medium() }),
+    () => new CreateChecklistController({ target, server, lookup, done, toast: (text, kind) => showNorvToast(text, { kind }), haptic: () => NHaptics.instance.medium() }),
     [],
   );
   const s = useSnapshot(controller ?? IDLE);

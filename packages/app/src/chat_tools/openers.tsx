@@ -37,10 +37,10 @@ export async function pickMapLocation(props: Omit<LocationPickerScreenProps, 'do
 }
 
 /** The created checklist, or null when the form was left. */
-export async function openCreateChecklist(target: ChecklistTarget, server: CreateChecklistScreenProps['server']): Promise<ChecklistView | null> {
+export async function openCreateChecklist(target: ChecklistTarget, server: CreateChecklistScreenProps['server'], lookup?: CreateChecklistScreenProps['lookup']): Promise<ChecklistView | null> {
   const navigator = rootNavigatorKey.currentState;
   if (!navigator) return null;
-  return (await navigator.push(new NorvPageRoute<ChecklistView>((close) => <CreateChecklistScreen target={target} server={server} done={(v) => close(v)} />, { name: 'create-checklist', backSwipe: true }))) ?? null;
+  return (await navigator.push(new NorvPageRoute<ChecklistView>((close) => <CreateChecklistScreen target={target} server={server} lookup={lookup} done={(v) => close(v)} />, { name: 'create-checklist', backSwipe: true }))) ?? null;
 }
 
 /** A group's new-poll form; settles when it closes, the poll posted or not. */

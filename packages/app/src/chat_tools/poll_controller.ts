@@ -1,8 +1,9 @@
 // The new-poll form of a group: a question, 2 to 10 options and two switches, posted once; the
 // poll reaches the chat as the group message the server makes of it.
-import type { EndpointGroup } from '@norv/protocol';
+import type { EndpointGroup, GroupMessage } from '@norv/protocol';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
+import { writeLooked, type WriteLookup } from '../shared/lost_answer';
 import { EditableRows, type EditableRow } from './editable_rows';
 
 export const POLL_OPTIONS_MIN = 2;
@@ -18,9 +19,19 @@ export interface CreatePollState {
   readonly error: string | null;
 }
 
+/** What makes two polls the same one. */
+export interface PollContent {
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly multiple: boolean;
+  readonly anonymous: boolean;
+}
+
 export interface CreatePollDeps {
   readonly groupId: number;
   readonly server: () => Pick<EndpointGroup, 'createPoll'>;
+  /** Where a poll whose answer was lost is looked for: it carries no id of its own. */
+  readonly lookup?: WriteLookup<GroupMessage, PollContent, number>;
   /** Closes the form: the poll is posted. */
   readonly done: () => void;
 }
@@ -67,7 +78,8 @@ export class CreatePollController extends ScreenController<CreatePollState> {
     if (options.length < POLL_OPTIONS_MIN) return this.patch({ error: 'Добавьте минимум 2 варианта ответа' });
     this.patch({ submitting: true, error: null });
     try {
-      await this.deps.server().createPoll({ groupId: this.deps.groupId, question, options, multiple: s.multiple, anonymous: s.anonymous });
+      const poll: PollContent = { question, options, multiple: s.multiple, anonymous: s.anonymous };
+      await writeLooked(this.deps.lookup, poll, () => this.deps.server().createPoll({ groupId: this.deps.groupId, ...poll }));
       if (this.isDisposed) return;
       this.deps.done();
     } catch (e) {

@@ -1,21 +1,23 @@
 // The new-poll form of a group; it posts the poll itself and closes without a result.
-import type { EndpointGroup } from '@norv/protocol';
+import type { EndpointGroup, GroupMessage } from '@norv/protocol';
+import type { WriteLookup } from '../shared/lost_answer';
 import type { ReactNode } from 'react';
 import { NSpinner, NorvButton, NorvIconButton, NorvScaffold, NorvSwitch, NorvTextButton } from '../kit';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { CrossGlyph, PlusGlyph, PollGlyph, ShuffleGlyph, EyeOffGlyph } from './icons';
-import { CreatePollController, POLL_OPTIONS_MAX, POLL_OPTIONS_MIN, type CreatePollState } from './poll_controller';
+import { CreatePollController, POLL_OPTIONS_MAX, POLL_OPTIONS_MIN, type CreatePollState, type PollContent } from './poll_controller';
 import './chat_tools.css';
 
 export interface CreatePollScreenProps {
   readonly groupId: number;
   readonly server: () => Pick<EndpointGroup, 'createPoll'>;
+  readonly lookup?: WriteLookup<GroupMessage, PollContent, number>;
   readonly close: () => void;
 }
 
-export function CreatePollScreen({ groupId, server, close }: CreatePollScreenProps) {
-  const controller = useOwnedController(() => new CreatePollController({ groupId, server, done: close }), [groupId]);
+export function CreatePollScreen({ groupId, server, lookup, close }: CreatePollScreenProps) {
+  const controller = useOwnedController(() => new CreatePollController({ groupId, server, lookup, done: close }), [groupId]);
   const s = useSnapshot(controller ?? IDLE);
   const c = controller;
   const submit = c ? () => void c.submit() : null;

@@ -57,7 +57,7 @@ const kitServer = {
     getSavedMessagesByTag: async () => [],
   },
   story: { getMyStories: async () => [], getStoriesForAuthor: async () => [] },
-  scheduled: { scheduleMessage: async () => null },
+  scheduled: { scheduleMessage: async () => null, getScheduled: async () => [] },
   search: { searchInChat: async () => [] },
 } as never;
 

@@ -4,3 +4,4 @@ export type { StoryViewerDeps } from './viewer/deps';
 export { StoryReplyPreview } from './reply_preview';
 export { openCreateStory } from './open_create_story';
 export type { CreateStoryDeps } from './create/create_story_screen';
+export { storyReplyLookup } from './viewer/reply_lookup';

@@ -1,11 +1,13 @@
 // One open channel: the core's timeline of posts with the channel's record beside it, the
 // reader's views, subscribing, and the admins' publishing and editing.
 import { AlbumItemInput, AppException, ChannelView, EndpointChannel, Instant, type ChannelPostView, type Client } from '@norv/protocol';
+import { scheduleLookup } from '../../chat_screen';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
 import { Ents, sameEntities } from '../../message_text';
 import { isTransientSendError, newClientMessageId } from '../../outbox';
 import { SecureScreenHold } from '../../platform';
 import { transportStatusOf } from '../../shared/error_classifier';
+import { writeLooked } from '../../shared/lost_answer';
 import { channelKind, type ChannelKind } from './channel_kind';
 import { followChannelRecord, readChannelRecord } from './channel_record';
 import type { PostReaction } from './channel_reactions';
@@ -67,6 +69,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
   declare readonly kind: ChannelKind;
   private readonly _views: ViewReporter;
   private readonly _kept: Map<number, UnsettledPost>;
+  private _scheduled: ReturnType<typeof scheduleLookup> | null = null;
   private _coveredNow = false;
 
   constructor(
@@ -398,19 +401,25 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     const c = this.state.channel;
     const body = text.trim();
     if (!c?.isOwnerOrAdmin || body === '') return false;
+    const channelId = c.channelId;
+    const content = { text: body, entities: extras.entities ?? null, replyToId: null, topicId: null, at, silent, whenOnline: false };
+    // it carries no id of its own: one whose answer was lost is looked for before she is told
+    this._scheduled ??= scheduleLookup('channel', channelId, () => this.deps.client().scheduled);
     try {
-      await this.deps.client().scheduled.scheduleMessage({
-        kind: 'channel',
-        targetId: c.channelId,
-        text: body,
-        scheduledAt: Instant.fromEpochMs(at.getTime()),
-        entities: extras.entities ?? null,
-        linkPreviewUrl: extras.linkPreviewUrl ?? null,
-        replyToId: null,
-        topicId: null,
-        silent: silent ? true : null,
-        whenOnline: null,
-      });
+      await writeLooked(this._scheduled, content, () =>
+        this.deps.client().scheduled.scheduleMessage({
+          kind: 'channel',
+          targetId: channelId,
+          text: body,
+          scheduledAt: Instant.fromEpochMs(at.getTime()),
+          entities: content.entities,
+          linkPreviewUrl: extras.linkPreviewUrl ?? null,
+          replyToId: null,
+          topicId: null,
+          silent: silent ? true : null,
+          whenOnline: null,
+        }),
+      );
       this._clearDraftIf(body);
       return true;
     } catch (error) {

@@ -1,5 +1,4 @@
-import { AppException, type ChannelView, type ConversationView, type ForwardSource, type GroupView, type Instant } from '@norv/protocol';
-import { transportStatusOf } from '../../shared/error_classifier';
+import { type ChannelView, type ConversationView, type ForwardSource, type GroupView, type Instant } from '@norv/protocol';
 import { targetKey } from './forward_targets';
 
 // A forward carries no id of the client's own, so a repeat of one whose answer never came is
@@ -41,12 +40,7 @@ export function forwardLanded(targets: readonly string[], before: ReadonlyMap<st
   );
 }
 
-/** A failure after which the server may still have done the call: it never answered. */
-export function answerLost(error: unknown): boolean {
-  if (error instanceof AppException) return false;
-  const status = transportStatusOf(error);
-  return status === null || status <= 0;
-}
+export { answerLost } from '../../shared/lost_answer';
 
 /** What makes two forwards the same one: the messages, the chats in the order ticked, and how they go. */
 export function forwardKey(sources: readonly ForwardSource[], targets: readonly string[], hideSender: boolean, hideCaption: boolean, comment: string | null): string {

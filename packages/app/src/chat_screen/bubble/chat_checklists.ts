@@ -6,6 +6,7 @@ import type { ChecklistView, EndpointChecklist } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
 import { HeldKeys } from '../../shared/held_keys';
 import { humanError } from '../../shared/error_classifier';
+import { answerLost, newestId } from '../../shared/lost_answer';
 
 export interface ChatChecklistsState {
   readonly views: ReadonlyMap<number, ChecklistView>;
@@ -90,23 +91,35 @@ export class ChatChecklists extends ScreenController<ChatChecklistsState> {
   }
 
   toggleItem(checklistId: number, itemId: number): Promise<void> {
-    return this.change((c) => c.toggleItem({ checklistId, itemId }));
+    const was = this.viewOf(checklistId)?.items.find((it) => it.itemId === itemId)?.done;
+    return this.change(checklistId, (c) => c.toggleItem({ checklistId, itemId }), (view) => was !== undefined && view.items.some((it) => it.itemId === itemId && it.done !== was));
   }
 
   addItem(checklistId: number, text: string): Promise<void> {
-    return this.change((c) => c.addItem({ checklistId, text }));
+    const known = this.viewOf(checklistId);
+    const before = known ? newestId(known.items.map((it) => it.itemId)) : null;
+    const added = text.trim();
+    return this.change(checklistId, (c) => c.addItem({ checklistId, text }), (view) => before !== null && view.items.some((it) => it.itemId > before && it.text === added));
   }
 
   removeItem(checklistId: number, itemId: number): Promise<void> {
-    return this.change((c) => c.removeItem({ checklistId, itemId }));
+    return this.change(checklistId, (c) => c.removeItem({ checklistId, itemId }), (view) => !view.items.some((it) => it.itemId === itemId));
   }
 
-  private async change(call: (c: ChecklistCalls) => Promise<ChecklistView>): Promise<void> {
+  /**
+   * A change whose answer never came may stand on the server: the list is read before she is
+   * told it failed, since a tick tried again takes a made one back and an item added again
+   * stands twice. `made` tells the change in the list read.
+   */
+  private async change(checklistId: number, call: (c: ChecklistCalls) => Promise<ChecklistView>, made: (view: ChecklistView) => boolean): Promise<void> {
     try {
       const view = await call(this.deps.server().checklist);
       if (!this.isDisposed) this.store(view);
     } catch (error) {
-      if (!this.isDisposed) this.deps.toast(humanError(error));
+      const now = answerLost(error) ? await this.deps.server().checklist.getChecklist({ checklistId }).catch(() => null) : null;
+      if (this.isDisposed) return;
+      if (now) this.store(now);
+      if (!now || !made(now)) this.deps.toast(humanError(error));
     }
   }
 

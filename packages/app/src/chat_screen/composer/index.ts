@@ -9,7 +9,7 @@ export { directUploadTarget } from './ports';
 export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
 export { uploadQueueOf } from './upload_queue';
-export { scheduleComposerText } from './schedule';
+export { scheduleComposerText, scheduleLookup } from './schedule';
 export { serverLinkPreview } from './link_preview_port';
 export { acceptFileDrag, chatPageFileDrop, takeDroppedFiles, takeTransferPictures, useStagedThumbnail } from './staged_pictures';
 export { useComposerKeptOnMove } from './kept_on_move';

@@ -227,6 +227,11 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this.pins = d.pins && pinKind !== 'support' ? new PinsController(kind.key.id, pinKind, { server: d.pins.server, docs: d.pins.docs, persist: !kind.pinsLocalOnly, hidden: (id) => this.timeline.store.hidden.has(id) }) : null;
   }
 
+  /** The signed-in user, null before one is known. */
+  get myUserId(): number | null {
+    return this._core.myUserId();
+  }
+
   get store() {
     return this.timeline.store;
   }

@@ -1,17 +1,18 @@
 // The composer's port over the direct chat's controller and the client: texts go to the
 // chat's outbox rows, edits, typing and scheduling straight to the server.
 import type { ChecklistView, Client, DirectMessage } from '@norv/protocol';
-import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
+import { checklistLookup, openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import { spoilerUncovered } from '../../message_text';
 import type { DirectChatController } from '../controller/direct_chat_controller';
-import { ComposerUserError, scheduleComposerText, serverLinkPreview, spoilerRevealId, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
+import { ComposerUserError, scheduleComposerText, scheduleLookup, serverLinkPreview, spoilerRevealId, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
 import type { Listenable } from '../../shared/notifiers';
 
 /** The pages the composer opens: the scheduled messages, the map point picker, the checklist form. */
 export interface ComposerScreens {
   openScheduled(conversationId: number, onChanged: () => void): Promise<void>;
   pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
-  createChecklist(conversationId: number): Promise<ChecklistView | null>;
+  /** `lookup` finds a checklist whose answer was lost. */
+  createChecklist(conversationId: number, lookup?: Parameters<typeof openCreateChecklist>[2]): Promise<ChecklistView | null>;
 }
 
 /** The chat tools' pages over the client of the moment. */
@@ -19,7 +20,7 @@ export function kitComposerScreens(client: () => Pick<Client, 'scheduled' | 'che
   return {
     openScheduled: (chatId, onChanged) => openScheduledMessages({ kind: 'direct', chatId, server: () => client().scheduled, onChanged }),
     pickLocation: () => pickMapLocation(),
-    createChecklist: (conversationId) => openCreateChecklist({ conversationId }, () => client().checklist),
+    createChecklist: (conversationId, lookup) => openCreateChecklist({ conversationId }, () => client().checklist, lookup),
   };
 }
 
@@ -46,6 +47,14 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
   const id = controller.args.conversationId;
   const messenger = () => deps.client().messenger;
   const screens = deps.screens ?? kitComposerScreens(deps.client);
+  // what carries no id of its own is looked for after a lost answer, in the chat's newest
+  const checklists = checklistLookup({
+    myUserId: () => controller.myUserId,
+    rows: () => controller.state.rows,
+    newest: () => messenger().getMessagesPage({ conversationId: id }),
+    server: () => deps.client().checklist,
+  });
+  const scheduled = scheduleLookup('direct', id, () => deps.client().scheduled);
   return {
     conversationId: id,
     secrecy: () => secrecyOf(controller),
@@ -96,7 +105,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
         .sendTyping({ conversationId: id })
         .catch((e: unknown) => deps.reportDropped?.('chat/direct', e));
     },
-    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'direct', id, s),
+    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'direct', id, s, null, scheduled),
     sendBuiltInSticker: (name, replyTo) => void controller.sending.sendSticker(name, replyTo, replyTo ? (hooks.previewOf?.(replyTo) ?? null) : null),
     scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom({ ownSend: true }),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
@@ -106,7 +115,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     linkPreview: serverLinkPreview(deps.client),
     openScheduled: (onChanged) => screens.openScheduled(id, onChanged),
     pickLocation: () => screens.pickLocation(),
-    createChecklist: () => screens.createChecklist(id),
+    createChecklist: () => screens.createChecklist(id, checklists),
   };
 }
 

@@ -3,12 +3,13 @@
 import { Instant, type EndpointMessenger, type EndpointScheduled } from '@norv/protocol';
 import { formatScheduledAt } from '../../chat';
 import { humanError } from '../../shared/error_classifier';
-import { type DirectChatIdentity, type DirectToastKind } from '../../chat_screen';
+import { scheduleLookup, type DirectChatIdentity, type DirectToastKind } from '../../chat_screen';
+import { writeLooked } from '../../shared/lost_answer';
 import { reminderTime, type ChatMenuValue, type ReminderChoice } from './header_rules';
 
 export type DirectMenuServer = {
   readonly messenger: Pick<EndpointMessenger, 'clearChat' | 'deleteConversation' | 'setAutoDelete' | 'setMute' | 'unmute'>;
-  readonly scheduled: Pick<EndpointScheduled, 'scheduleMessage'>;
+  readonly scheduled: Pick<EndpointScheduled, 'scheduleMessage' | 'getScheduled'>;
 };
 
 /**
@@ -62,6 +63,7 @@ export interface DirectChatMenuDeps {
 
 export class DirectChatMenuActions {
   private disposed = false;
+  private reminders: ReturnType<typeof scheduleLookup> | null = null;
   private readonly now: () => number;
 
   constructor(private readonly deps: DirectChatMenuDeps) {
@@ -185,7 +187,10 @@ export class DirectChatMenuActions {
       text = asked;
     }
     try {
-      await this.deps.server().scheduled.scheduleMessage({ kind: 'direct', targetId: this.id, text, scheduledAt: Instant.fromEpochMs(at) });
+      // a reminder carries no id of its own: one whose answer was lost is looked for first
+      this.reminders ??= scheduleLookup('direct', this.id, () => this.deps.server().scheduled);
+      const content = { text, entities: null, replyToId: null, topicId: null, at: new Date(at), silent: false, whenOnline: false };
+      await writeLooked(this.reminders, content, () => this.deps.server().scheduled.scheduleMessage({ kind: 'direct', targetId: this.id, text, scheduledAt: Instant.fromEpochMs(at) }));
       if (this.disposed) return;
       if (fromComposer) port.clearComposer();
       port.refreshScheduled();

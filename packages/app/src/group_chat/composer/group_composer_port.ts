@@ -1,8 +1,8 @@
 // The composer's port over the group chat's controller: texts go to the group's outbox rows in
 // the topic on screen, uploads to the group; edits, typing and scheduling straight to the server.
 import type { Client, GroupMessage } from '@norv/protocol';
-import { scheduleComposerText, serverLinkPreview, type ChatComposerPort } from '../../chat_screen';
-import { openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation } from '../../chat_tools';
+import { scheduleComposerText, scheduleLookup, serverLinkPreview, type ChatComposerPort } from '../../chat_screen';
+import { checklistLookup, openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation, pollLookup } from '../../chat_tools';
 import { ContactNames } from '../../contacts';
 import { DraftService } from '../../drafts';
 import { spoilerUncovered } from '../../message_text';
@@ -19,6 +19,12 @@ export interface GroupComposerPortDeps {
 
 export function groupComposerPort(controller: GroupChatController, deps: GroupComposerPortDeps): ChatComposerPort<GroupMessage> {
   const groupId = controller.args.groupId;
+  // what carries no id of its own is looked for after a lost answer, in the chat's newest
+  const chat = { myUserId: () => controller.myUserId, rows: () => controller.state.rows };
+  const page = (topicId: number | null) => deps.client().group.getGroupMessagesPage({ groupId, topicId });
+  const polls = pollLookup({ ...chat, newest: () => page(null) });
+  const checklists = checklistLookup({ ...chat, newest: () => page(controller.kind.topic.value), server: () => deps.client().checklist });
+  const scheduled = scheduleLookup('group', groupId, () => deps.client().scheduled);
   return {
     draftKey: DraftService.gKey(groupId),
     get uploadTarget() {
@@ -51,7 +57,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     editMessage: (messageId, text, entities) => controller.editMessage(messageId, text, entities),
     pollQuiet: () => controller.pollQuiet(),
     sendTyping: () => controller.sendTyping(),
-    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'group', groupId, s, controller.kind.topic.value),
+    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'group', groupId, s, controller.kind.topic.value, scheduled),
     sendBuiltInSticker: (name, replyTo) => void controller.sendSticker(name, replyTo),
     scrollOwnMessageIntoView: () => void controller.viewport?.scrollToBottom(),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
@@ -59,10 +65,10 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     linkPreview: serverLinkPreview(deps.client),
     openScheduled: (onChanged) => openScheduledMessages({ kind: 'group', chatId: groupId, server: () => deps.client().scheduled, onChanged }),
     pickLocation: () => pickMapLocation(),
-    createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist),
+    createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist, checklists),
     // a member who made one while reading far back would not see it arrive
     checklistAtEnd: true,
     // a poll carries no topic
-    createPoll: () => openCreatePoll({ groupId, server: () => deps.client().group }),
+    createPoll: () => openCreatePoll({ groupId, server: () => deps.client().group, lookup: polls }),
   };
 }

@@ -7,12 +7,14 @@ import { isTransientSendError } from '../../outbox';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, useNorvDarkOverlayTheme, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
 import { takesDocumentKeys, useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { writeLooked } from '../../shared/lost_answer';
 import { ValueNotifier } from '../../shared/notifiers';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { useListenable } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { isStoryBackgroundKey, storyBackgroundCss, storyBackgroundKeys, storyBackgroundLabel } from '../palette';
 import type { StoryViewerDeps } from './deps';
+import type { StoryReply } from './reply_lookup';
 import { AuthorPlayback, browserPlaybackClock, dragRelease, segmentWindow, storyAgo, tapGoesBack, type PauseReason, type PlaybackClock } from './playback';
 import { dragAxis, HOLD_MS } from './pager_turn';
 import { StoryContent } from './story_content';
@@ -207,7 +209,12 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
     if (trimmed === '' || busy || !item) return;
     setBusy(true);
     try {
-      await deps.story().replyToStory({ storyId: item.id, text: trimmed });
+      const target: StoryReply = { storyId: item.id, authorId: item.authorId, text: trimmed };
+      await writeLooked(deps.replies, target, async () => {
+        await deps.story().replyToStory({ storyId: target.storyId, text: target.text });
+        return true as const;
+      });
+      deps.replies?.moved(target.authorId);
       if (disposed.current) return;
       setReply('');
       field.current?.blur();
@@ -503,6 +510,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
                 value={reply}
                 onChange={(e) => setReply(e.target.value)}
                 onFocus={() => {
+                  deps.replies?.prefetch(item.authorId);
                   setFocused(true);
                   pause('focus', true);
                 }}

@@ -1,6 +1,7 @@
 // What the story screens are given by the composition root.
 import type { EndpointStory, EndpointSupport } from '@norv/protocol';
 import type { AttachmentUrls } from '../../message_text';
+import type { StoryReplyLookup } from './reply_lookup';
 
 export type StoryServer = Pick<
   EndpointStory,
@@ -22,6 +23,8 @@ export interface StoryMediaUrls extends AttachmentUrls {
 export interface StoryViewerDeps {
   readonly story: () => StoryServer;
   readonly support: () => Pick<EndpointSupport, 'sendMessage'>;
+  /** Where a reply whose answer was lost is looked for; without it she is told it failed. */
+  readonly replies?: StoryReplyLookup;
   readonly urls: StoryMediaUrls;
   readonly names: { displayName(userId: number, fallback: string): string };
   readonly mutes: { isMuted(authorId: number): boolean; setMuted(authorId: number, muted: boolean): Promise<void> };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChecklistItemView, ChecklistView, Instant } from '@norv/protocol';
+import { ChecklistItemView, ChecklistView, Instant, TransportException } from '@norv/protocol';
 import { CHECKLIST_REFRESH_MS, ChatChecklists } from '../../../src/chat_screen/bubble/chat_checklists';
 import { deferred, flushMicrotasks, type Deferred } from '../../support';
 
@@ -91,5 +91,52 @@ describe('chat checklists', () => {
     await vi.advanceTimersByTimeAsync(CHECKLIST_REFRESH_MS);
     expect(asked).toEqual([5, 5]);
     c.dispose();
+  });
+
+  describe('a change whose answer was lost', () => {
+    /** A list server that makes each change, unless `reached` is false, and never answers it. */
+    function lostAnswers(reached: boolean) {
+      let items = [new ChecklistItemView({ itemId: 1, text: 'хлеб', done: false })];
+      const list = () => new ChecklistView({ ...view(false), items });
+      const toasts: string[] = [];
+      const lost = async (change: () => void): Promise<never> => {
+        if (reached) change();
+        throw new TransportException('socket closed', -1);
+      };
+      const c = new ChatChecklists({
+        toast: (t) => void toasts.push(t),
+        server: () => ({
+          checklist: {
+            getChecklist: async () => list(),
+            addItem: ({ text }: { text: string }) => lost(() => (items = [...items, new ChecklistItemView({ itemId: 2, text: text.trim(), done: false })])),
+            toggleItem: () => lost(() => (items = items.map((it) => new ChecklistItemView({ ...it, done: !it.done })))),
+            removeItem: () => lost(() => (items = [])),
+          } as never,
+        }),
+      });
+      c.put(list());
+      return { c, toasts };
+    }
+
+    it.each([
+      ['an added item', (c: ChatChecklists) => c.addItem(5, ' молоко '), ['хлеб', 'молоко']],
+      ['a tick', (c: ChatChecklists) => c.toggleItem(5, 1), ['хлеб ✓']],
+      ['a removed item', (c: ChatChecklists) => c.removeItem(5, 1), []],
+    ] as const)('%s the server made shows as made, without a word of failure', async (_label, act, shown) => {
+      const h = lostAnswers(true);
+      await act(h.c);
+      expect(h.c.viewOf(5)!.items.map((it) => it.text + (it.done ? ' ✓' : ''))).toEqual(shown);
+      expect(h.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['an added item', (c: ChatChecklists) => c.addItem(5, 'молоко')],
+      ['a tick', (c: ChatChecklists) => c.toggleItem(5, 1)],
+    ] as const)('%s the server never got is told as failed', async (_label, act) => {
+      const h = lostAnswers(false);
+      await act(h.c);
+      expect(h.toasts).toHaveLength(1);
+      expect(h.c.viewOf(5)!.items.map((it) => [it.text, it.done])).toEqual([['хлеб', false]]);
+    });
   });
 });
