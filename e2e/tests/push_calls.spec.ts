@@ -395,7 +395,7 @@ test("with B's tab closed, A starts the group's call: B's worker shows it, and i
     await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
     await expect.poll(() => sentTo(devserver, boris.id, 'group_call').length).toBe(1);
     await deliverPush(context, blank, appUrl, sentTo(devserver, boris.id, 'group_call')[0]!, { shown: true });
-    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: String(90000 + dacha.id), title: 'Дача', body: '\u2068Анна\u2069 начал групповой звонок' })]);
+    await expect.poll(() => shownNotices(context), WORKER_START).toEqual([expect.objectContaining({ tag: `gc${90000 + dacha.id}`, title: 'Дача', body: '\u2068Анна\u2069 начал групповой звонок' })]);
 
     const [notice] = await shownNotices(context);
     await blank.goto(await tapNoticeToOpen(context, notice!.tag, '', appUrl));
