@@ -37,8 +37,18 @@ export function mapTileUrlOf(template: string | null): ((z: number, x: number, y
 
 export const mapTileUrl = mapTileUrlOf(MAP_TILE_TEMPLATE);
 
+/**
+ * The scheme and host of the links on `host`: https, but plain http where the page itself comes
+ * over http from that very host (`npm start`, a local preview), which serves no TLS: a link
+ * copied from there would open nowhere.
+ */
+export function linkOriginOf(host: string, page: { readonly protocol: string; readonly host: string } | undefined = globalThis.location): string {
+  const plain = page?.protocol === 'http:' && page.host.toLowerCase() === host.toLowerCase();
+  return `${plain ? 'http' : 'https'}://${host}`;
+}
+
 /** An own short link to `path`, whose parts the caller has encoded. */
-export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST}/${path}`;
+export const ownShortLink = (path: string): string => `${linkOriginOf(SHORT_LINK_HOST)}/${path}`;
 /** The path of an invite code's link, a group's or a channel's: the code is the server's, encoded. */
 export const joinLinkPath = (code: string): string => `join/${encodeURIComponent(code)}`;
 /** The product's web address: the first link host's root over HTTPS. */

@@ -1,5 +1,5 @@
 // The public birthday line, the profile link and the share text of another user's profile.
-import { SHORT_LINK_HOST } from '../shared/config';
+import { linkOriginOf, SHORT_LINK_HOST } from '../shared/config';
 import { MONTHS_GENITIVE, ruPlural } from '../shared/display_format';
 
 /** "YYYY-MM-DD" or "--MM-DD" as its parts; null when it is neither. */
@@ -49,5 +49,5 @@ export function profileShareText(displayName: string, handle: string | null | un
 
 /** The full link to a profile: by handle, else by id. */
 export function profileLink(handle: string | null | undefined, userId: number): string {
-  return `https://${SHORT_LINK_HOST}/${handle ? handle : String(userId)}`;
+  return `${linkOriginOf(SHORT_LINK_HOST)}/${handle ? handle : String(userId)}`;
 }

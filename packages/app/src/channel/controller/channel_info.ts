@@ -4,6 +4,7 @@ import type { ChannelPost, ChannelView, Client, GroupMemberView } from '@norv/pr
 import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { globalTimelineTimers, type InboxEventSource, type TimelineTimers } from '../../chat_timeline';
 import { ScreenController } from '../../shared/controller';
+import { linkOriginOf } from '../../shared/config';
 import { followChannelRecord, readChannelRecord, type ChannelRecordReader } from './channel_record';
 
 export interface ChannelInfoState {
@@ -41,7 +42,7 @@ export interface ChannelSubscribersCache {
 export const CACHED_SUBSCRIBERS = 300;
 
 /** A channel's public link from its handle. */
-export const channelHandleUrl = (host: string, handle: string): string => `https://${host}/${handle}`;
+export const channelHandleUrl = (host: string, handle: string): string => `${linkOriginOf(host)}/${handle}`;
 
 /** A post's public link, which opens the channel at the post. */
 export const channelPostUrl = (host: string, handle: string, postId: number): string => `${channelHandleUrl(host, handle)}/${postId}`;

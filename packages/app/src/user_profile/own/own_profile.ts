@@ -1,7 +1,7 @@
 // The own profile's edit rules and the texts derived from the record.
 import type { AppUser } from '@norv/protocol';
 import { profileColorPresetById, profilePatternPresetById } from '../../blocks';
-import { SHORT_LINK_HOST } from '../../shared/config';
+import { linkOriginOf, SHORT_LINK_HOST } from '../../shared/config';
 import { MONTHS_GENITIVE, ruPlural } from '../../shared/display_format';
 import { parseBirthDate } from '../birthday';
 
@@ -31,7 +31,7 @@ export function validateDisplayName(text: string): string | null {
 
 /** By handle, else by id, else the short-link host alone. */
 export function ownProfileLink(handle: string | null | undefined, id: number | null | undefined): string {
-  const base = `https://${SHORT_LINK_HOST}`;
+  const base = linkOriginOf(SHORT_LINK_HOST);
   if (handle) return `${base}/${handle}`;
   return id != null ? `${base}/${id}` : base;
 }
