@@ -4,6 +4,7 @@ import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName, type ChatOpenOptions } from '../../chat';
 import { humanError, isClosedClientError, isExpectedTransportError } from '../../shared/error_classifier';
 import { ServiceSlot } from '../../shared/service_slot';
+import { shortLinkOriginOf } from '../../shared/config';
 import { isOwnLinkHost } from './own_links';
 
 const SLUG_RE = /^[A-Za-z0-9_]+$/;
@@ -107,7 +108,8 @@ function extractIdentifier(link: LinkInput): string | null {
 /** Whether `link` is one of the app's own links that the app opens itself. */
 export function isSupportedDeepLink(link: LinkInput, hosts: readonly string[]): boolean {
   const url = parseLink(link);
-  if (url === null || url.protocol !== 'https:' || !isOwnLinkHost(url, hosts)) return false;
+  // plain http only where the app itself gives its links so (a page served over http by that host)
+  if (url === null || (url.protocol !== 'https:' && `${url.protocol}//${url.host}` !== shortLinkOriginOf(url.host, (globalThis as { location?: Location }).location)) || !isOwnLinkHost(url, hosts)) return false;
   return (
     inviteCodeOf(pathSegmentsOf(url)) !== null ||
     extractStickerPackSlug(url) !== null ||

@@ -101,6 +101,17 @@ describe('a short-link host with a port, as a local build gives', () => {
     expect(isSupportedDeepLink(link, LOCAL)).toBe(supported);
   });
 
+  it('takes its plain http links only while the page itself comes over http from that host', () => {
+    vi.stubGlobal('location', new URL('http://127.0.0.1:5313/'));
+    try {
+      expect(isSupportedDeepLink('http://127.0.0.1:5313/join/abcd', LOCAL)).toBe(true);
+      expect(isSupportedDeepLink('http://norv.app/alice', LOCAL)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(isSupportedDeepLink('http://127.0.0.1:5313/join/abcd', LOCAL)).toBe(false);
+  });
+
   it('opens its links inside the app, from a message and as the page it started at', () => {
     expect(inAppLinkOf('http://127.0.0.1:5313/u/alice', LOCAL)?.href).toBe('https://127.0.0.1:5313/u/alice');
     expect(inAppLinkOf('http://127.0.0.1:5314/u/alice', LOCAL)).toBeNull();
