@@ -13,11 +13,24 @@ export interface BuiltChunk {
 
 /**
  * The files each chunk imported on demand brings with it: every chunk it imports statically, at
- * any depth, and their styles. The names once, as the build writes them (below the base); each
- * entry of `chunks` the index of a chunk, then those of what it brings.
+ * any depth, and their styles, less what the page's own entry `held` brings, which the page has
+ * before any part loads. The names once, as the build writes them (below the base); each entry of
+ * `chunks` the index of a chunk, then those of what it brings.
  */
-export function chunkImports(chunks: readonly BuiltChunk[]): { files: string[]; chunks: number[][] } {
+export function chunkImports(chunks: readonly BuiltChunk[], held?: string): { files: string[]; chunks: number[][] } {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (from: string, into: Set<string>) => {
+    const found = byName.get(from);
+    if (found === undefined) throw new Error(`the build imports ${from}, which it does not hold`);
+    for (const css of found.viteMetadata?.importedCss ?? []) into.add(css);
+    for (const next of found.imports) {
+      if (into.has(next)) continue;
+      into.add(next);
+      closure(next, into);
+    }
+    return into;
+  };
+  const page = held === undefined ? new Set<string>() : closure(held, new Set([held]));
   const files: string[] = [];
   const indexes = new Map<string, number>();
   const indexOf = (name: string) => {
@@ -28,20 +41,8 @@ export function chunkImports(chunks: readonly BuiltChunk[]): { files: string[]; 
   const list: number[][] = [];
   for (const chunk of chunks) {
     if (!chunk.isDynamicEntry) continue;
-    const brought = new Set<string>();
-    const visit = (name: string) => {
-      const found = byName.get(name);
-      if (found === undefined) throw new Error(`${chunk.fileName} imports ${name}, which the build does not hold`);
-      for (const css of found.viteMetadata?.importedCss ?? []) brought.add(css);
-      for (const next of found.imports) {
-        if (brought.has(next)) continue;
-        brought.add(next);
-        visit(next);
-      }
-    };
-    visit(chunk.fileName);
-    brought.delete(chunk.fileName);
-    list.push([indexOf(chunk.fileName), ...[...brought].map(indexOf)]);
+    const brought = [...closure(chunk.fileName, new Set())].filter((name) => name !== chunk.fileName && !page.has(name));
+    list.push([indexOf(chunk.fileName), ...brought.map(indexOf)]);
   }
   return { files, chunks: list };
 }
@@ -57,11 +58,11 @@ export function chunkImportsList(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_html, { bundle, chunk }) {
         if (bundle === undefined) return;
         const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
         // no markup can end inside the list
-        const text = JSON.stringify(chunkImports(chunks)).replaceAll('<', '\\u003c');
+        const text = JSON.stringify(chunkImports(chunks, chunk?.fileName)).replaceAll('<', '\\u003c');
         return [{ tag: 'script', attrs: { type: 'application/json', id: CHUNK_IMPORTS_ID }, children: text, injectTo: 'body' }];
       },
     },

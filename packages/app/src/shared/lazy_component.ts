@@ -107,18 +107,33 @@ function seedFromPage(): void {
 
 /** Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports. */
 async function fetchFile(address: string, asText: boolean): Promise<string | null> {
+  let text: string | null;
   try {
     const response = await fetch(address, { credentials: 'same-origin' });
     if (!response.ok) {
       void response.body?.cancel().catch(() => {});
       throw new Error(`status ${response.status}`);
     }
-    if (asText) return await response.text();
-    await response.arrayBuffer();
-    return null;
+    text = asText ? await response.text() : (await response.arrayBuffer(), null);
   } catch (error) {
     throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }
+  parseAhead(address);
+  return text;
+}
+
+/**
+ * A built module that has come is preloaded from the cache, which the browser parses while the
+ * others still come, where the import would parse them all after the last; only once it has
+ * come, for a preload that fails is held against its address as an import is.
+ */
+function parseAhead(address: string): void {
+  if (!import.meta.env.PROD || !address.endsWith('.js')) return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.crossOrigin = '';
+  link.href = address;
+  document.head.appendChild(link);
 }
 
 /**

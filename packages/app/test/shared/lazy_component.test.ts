@@ -141,7 +141,7 @@ describe('a built chunk fetched before its import, with what it imports', () => 
       return new Response(texts[name]);
     });
     const started = new URL('./started.js', new URL('../../src/shared/lazy_component.ts', import.meta.url)).href;
-    vi.stubGlobal('document', { querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: started }] : []), getElementById: () => null, baseURI: started });
+    vi.stubGlobal('document', { querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: started }] : []), getElementById: () => null, baseURI: started, createElement: () => ({}), head: { appendChild: () => {} } });
     const seen = { n: 0 };
     const module = lazyModule(loadOf("return seen.n > 99 ? import('./walked.js') : Promise.resolve('module');", seen));
     await expect(module.load()).rejects.toMatchObject({ fetchFailed: true });
@@ -167,6 +167,7 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     vi.stubEnv('BASE_URL', './');
     vi.stubGlobal('navigator', { onLine: true });
     const asked: string[] = [];
+    const preloaded: string[] = [];
     const waiting: (() => void)[] = [];
     vi.stubGlobal('fetch', (address: string) => {
       const name = address.slice(shared.length);
@@ -177,6 +178,8 @@ describe('the files a built chunk brings, as the build lists them in the page', 
       baseURI: `${shared}index.html`,
       querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: `${shared}started.js` }] : []),
       getElementById: (id: string) => (id === 'norv-chunk-imports' && list !== null ? { textContent: list } : null),
+      createElement: () => ({}),
+      head: { appendChild: (link: { rel: string; href: string }) => preloaded.push(`${link.rel} ${link.href.slice(shared.length)}`) },
     });
     const { lazyModule } = await import('../../src/shared/lazy_component');
     const seen = { n: 0 };
@@ -187,19 +190,22 @@ describe('the files a built chunk brings, as the build lists them in the page', 
       for (const answer of waiting.splice(0)) answer();
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
-    return { asked, load, round, seen };
+    return { asked, preloaded, load, round, seen };
   }
 
   // the chunk imports a.js, which imports b.js: a walk of two levels
   const texts = { 'part.js': 'import{a}from"./a.js";import{s}from"./started.js";', 'a.js': 'import{b}from"./b.js";', 'b.js': '' };
   const list = JSON.stringify({ files: ['part.js', 'a.js', 'b.js', 'part.css', 'started.js'], chunks: [[0, 1, 2, 3, 4]] });
 
-  it('fetches a listed chunk and all it brings at once, not what the page began with', async () => {
+  it('fetches a listed chunk and all it brings at once, not what the page began with, and preloads each module once it has come', async () => {
     const page = await builtPage(list, texts);
     const loaded = page.load('part.js');
+    await vi.waitFor(() => expect(page.asked).toHaveLength(4));
+    expect(page.preloaded).toEqual([]);
     await page.round();
     await expect(loaded).resolves.toBe('module');
     expect(page.asked).toEqual(['part.js', 'a.js', 'b.js', 'part.css']);
+    expect(page.preloaded).toEqual(['modulepreload part.js', 'modulepreload a.js', 'modulepreload b.js']);
   });
 
   it.each([
@@ -226,6 +232,7 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     });
     await expect(page.load('part.js')).rejects.toMatchObject({ fetchFailed: true });
     expect(page.seen.n).toBe(0);
+    expect(page.preloaded).not.toContain('modulepreload b.js');
     vi.stubGlobal('fetch', async (address: string) => (page.asked.push(address.slice(shared.length)), new Response('')));
     await expect(page.load('part.js')).resolves.toBe('module');
     expect(page.seen.n).toBe(1);
