@@ -28,7 +28,13 @@ async function diaryOnTheList(page: Page, appUrl: string, devserver: DevServer) 
 async function holdScripts(page: Page, then: 'come' | 'fail'): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
+  // a file the page has fetched whole is the HTTP cache's, which a poor link leaves alone; the
+  // routing switches that cache off, and the browser's import of such a file, which a part's
+  // load makes once it has fetched it, would go to the network and fail for the page's life
+  const fetched = new Set(await page.evaluate(() => performance.getEntriesByType('resource').flatMap((e) => ((e as PerformanceResourceTiming).responseStatus === 200 ? [e.name] : []))));
+  page.on('requestfinished', (request) => void fetched.add(request.url()));
   await page.route(/\/assets\/.*\.js$/, async (route) => {
+    if (route.request().resourceType() === 'script' && fetched.has(route.request().url())) return route.continue();
     await held;
     await (then === 'come' ? route.continue() : route.abort('internetdisconnected'));
   });

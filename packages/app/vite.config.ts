@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { headersFile, metaContentPolicy, productionWarning, securityHeaders, type PolicySettings } from './build/content_policy.ts';
 import { DEFAULT_GEOCODER_URL, DEFAULT_MAIN_SERVER_URL } from './src/shared/config_defaults.ts';
 import { appSourcePaths, buildNumberOf, newestChangeMs } from './build/build_number.ts';
+import { chunkImportsList } from './build/chunk_imports.ts';
 import { headersReader } from './build/headers_file.ts';
 import { mediaLibraryWorkerFile } from './build/media_library_worker.ts';
 import { waitingPagePolicy } from './build/waiting_page_policy.ts';
@@ -200,7 +201,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
     if (warning !== null) console.warn(`NORV: ${warning}`);
   }
   return {
-    plugins: [react(), sharedRefreshPreamble(react.preambleCode), policyMeta(settings), buildOutput(settings), previewHeaders(), devUpdateFile(), waitingPagePolicy(settings), mediaLibraryWorkerFile()],
+    plugins: [react(), sharedRefreshPreamble(react.preambleCode), policyMeta(settings), buildOutput(settings), previewHeaders(), devUpdateFile(), waitingPagePolicy(settings), mediaLibraryWorkerFile(), chunkImportsList()],
     // the workers are bundled on their own, with their own resolution
     worker: { plugins: () => [mediaLibraryWorkerFile()] },
     // the development server sends the app as bundles, made as a page first asks for their modules,

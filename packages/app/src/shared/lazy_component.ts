@@ -63,32 +63,77 @@ export function leadingImports(text: string): string[] {
   return specifiers;
 }
 
+/**
+ * What each chunk imported on demand brings with it, as the build lists it in the page: the
+ * chunk's address, then those of the files it imports at any depth and their styles.
+ */
+let listed: ReadonlyMap<string, readonly string[]> | null = null;
 let seeded = false;
 
-/** What the page started with, and the files it preloaded for that, are held already. */
+/** Where the page holds that list; the build writes it. */
+const CHUNK_IMPORTS_ID = 'norv-chunk-imports';
+
+/** The build's list, read; null where it is not there or not as the build writes it. */
+export function readChunkImports(text: string, base: string): Map<string, readonly string[]> | null {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof list !== 'object' || list === null) return null;
+  const { files, chunks } = list as { files?: unknown; chunks?: unknown };
+  if (!Array.isArray(files) || !files.every((file) => typeof file === 'string') || !Array.isArray(chunks)) return null;
+  const addresses = files.map((file: string) => new URL(file, base).href);
+  const found = new Map<string, readonly string[]>();
+  for (const entry of chunks) {
+    if (!Array.isArray(entry) || entry.length === 0 || !entry.every((index) => Number.isInteger(index) && addresses[index as number] !== undefined)) return null;
+    const [chunk, ...brought] = (entry as number[]).map((index) => addresses[index]!);
+    found.set(chunk!, brought);
+  }
+  return found;
+}
+
+/** What the page started with, and the files it preloaded for that, are held already; and the build's list. */
 function seedFromPage(): void {
   if (seeded || typeof document === 'undefined') return;
   seeded = true;
   for (const script of document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')) imported.add(script.src);
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"][href]')) imported.add(link.href);
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"][href], link[rel="stylesheet"][href]')) imported.add(link.href);
+  // a list that is not there, or not as written, leaves each chunk's imports to be read from it
+  const text = import.meta.env.PROD ? document.getElementById(CHUNK_IMPORTS_ID)?.textContent : undefined;
+  if (text) listed = readChunkImports(text, new URL(import.meta.env.BASE_URL, document.baseURI).href);
 }
 
-async function fetchText(address: string): Promise<string> {
-  let response: Response;
+/** Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports. */
+async function fetchFile(address: string, asText: boolean): Promise<string | null> {
+  let text: string | null;
   try {
-    response = await fetch(address, { credentials: 'same-origin' });
+    const response = await fetch(address, { credentials: 'same-origin' });
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      throw new Error(`status ${response.status}`);
+    }
+    text = asText ? await response.text() : (await response.arrayBuffer(), null);
   } catch (error) {
     throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }
-  if (!response.ok) {
-    void response.body?.cancel().catch(() => {});
-    throw new ModuleFetchFailed(address, `status ${response.status}`);
-  }
-  try {
-    return await response.text();
-  } catch (error) {
-    throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
-  }
+  parseAhead(address);
+  return text;
+}
+
+/**
+ * A built module that has come is preloaded from the cache, which the browser parses while the
+ * others still come, where the import would parse them all after the last; only once it has
+ * come, for a preload that fails is held against its address as an import is.
+ */
+function parseAhead(address: string): void {
+  if (!import.meta.env.PROD || !address.endsWith('.js')) return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.crossOrigin = '';
+  link.href = address;
+  document.head.appendChild(link);
 }
 
 /**
@@ -96,15 +141,22 @@ async function fetchText(address: string): Promise<string> {
  * the browser imports it: most browsers hold an import that failed to fetch against its address
  * for the document's life, the module's own or one of its imports', so that no retry could load
  * it again; a fetch that fails leaves the import untried. What the fetch brings is the HTTP
- * cache's, which the import reads. Each address it fetches goes into `seen`.
+ * cache's, which the import reads. The build's list names them all at once; a chunk it does not
+ * name is read for its imports, level by level. Each address it fetches goes into `seen`.
  */
 async function fetchAhead(address: string, seen: Set<string>): Promise<void> {
   seedFromPage();
-  if (imported.has(address) || seen.has(address)) return;
-  seen.add(address);
-  const text = await fetchText(address);
+  const brought = listed?.get(address);
+  const wanted = [address, ...(brought ?? [])].filter((file) => !imported.has(file) && !seen.has(file));
+  for (const file of wanted) seen.add(file);
   // the development server makes its bundles as they are asked for: no user meets its network
-  if (!import.meta.env.PROD) return;
+  const walk = brought === undefined && import.meta.env.PROD;
+  if (!walk) {
+    await Promise.all(wanted.map((file) => fetchFile(file, false)));
+    return;
+  }
+  if (wanted[0] !== address) return;
+  const text = (await fetchFile(address, true))!;
   await Promise.all(leadingImports(text).map((specifier) => fetchAhead(new URL(specifier, address).href, seen)));
 }
 
@@ -148,9 +200,11 @@ class NoNetwork extends Error {}
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let loaded: { readonly module: M } | null = null;
   let pending: Promise<M> | null = null;
-  const ahead = importedAddresses(load);
+  let ahead: readonly string[] | undefined;
   const start = async (afterNetwork: boolean): Promise<M> => {
     if (offline() || (afterNetwork && !(await pageAnswers()))) throw new NoNetwork('no network');
+    // read once a part is wanted, not as each module that could load one starts
+    ahead ??= importedAddresses(load);
     if (ahead.length === 0) return load();
     const fetched = new Set<string>();
     await Promise.all(ahead.map((address) => fetchAhead(address, fetched)));

@@ -141,7 +141,7 @@ describe('a built chunk fetched before its import, with what it imports', () => 
       return new Response(texts[name]);
     });
     const started = new URL('./started.js', new URL('../../src/shared/lazy_component.ts', import.meta.url)).href;
-    vi.stubGlobal('document', { querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: started }] : []) });
+    vi.stubGlobal('document', { querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: started }] : []), getElementById: () => null, baseURI: started, createElement: () => ({}), head: { appendChild: () => {} } });
     const seen = { n: 0 };
     const module = lazyModule(loadOf("return seen.n > 99 ? import('./walked.js') : Promise.resolve('module');", seen));
     await expect(module.load()).rejects.toMatchObject({ fetchFailed: true });
@@ -150,5 +150,92 @@ describe('a built chunk fetched before its import, with what it imports', () => 
     await expect(module.load()).resolves.toBe('module');
     expect(seen.n).toBe(1);
     expect(fetched.filter((name) => name === 'started.js')).toEqual([]);
+  });
+});
+
+describe('the files a built chunk brings, as the build lists them in the page', () => {
+  const shared = new URL('../../src/shared/', import.meta.url).href;
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+  });
+
+  /** A fresh loader in a built page that started with `started.js` and holds `list`; each fetch answers once `answer` lets it. */
+  async function builtPage(list: string | null, texts: Record<string, string>) {
+    vi.resetModules();
+    vi.stubEnv('PROD', true);
+    vi.stubEnv('BASE_URL', './');
+    vi.stubGlobal('navigator', { onLine: true });
+    const asked: string[] = [];
+    const preloaded: string[] = [];
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('fetch', (address: string) => {
+      const name = address.slice(shared.length);
+      asked.push(name);
+      return new Promise<Response>((resolve) => waiting.push(() => resolve(new Response(texts[name] ?? ''))));
+    });
+    vi.stubGlobal('document', {
+      baseURI: `${shared}index.html`,
+      querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: `${shared}started.js` }] : []),
+      getElementById: (id: string) => (id === 'norv-chunk-imports' && list !== null ? { textContent: list } : null),
+      createElement: () => ({}),
+      head: { appendChild: (link: { rel: string; href: string }) => preloaded.push(`${link.rel} ${link.href.slice(shared.length)}`) },
+    });
+    const { lazyModule } = await import('../../src/shared/lazy_component');
+    const seen = { n: 0 };
+    const load = (chunk: string) => lazyModule(loadOf(`return seen.n > 99 ? import('./${chunk}') : Promise.resolve('module');`, seen)).load();
+    /** Answers every fetch asked so far; what they ask in turn waits for the next round. */
+    const round = async () => {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      for (const answer of waiting.splice(0)) answer();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { asked, preloaded, load, round, seen };
+  }
+
+  // the chunk imports a.js, which imports b.js: a walk of two levels
+  const texts = { 'part.js': 'import{a}from"./a.js";import{s}from"./started.js";', 'a.js': 'import{b}from"./b.js";', 'b.js': '' };
+  const list = JSON.stringify({ files: ['part.js', 'a.js', 'b.js', 'part.css', 'started.js'], chunks: [[0, 1, 2, 3, 4]] });
+
+  it('fetches a listed chunk and all it brings at once, not what the page began with, and preloads each module once it has come', async () => {
+    const page = await builtPage(list, texts);
+    const loaded = page.load('part.js');
+    await vi.waitFor(() => expect(page.asked).toHaveLength(4));
+    expect(page.preloaded).toEqual([]);
+    await page.round();
+    await expect(loaded).resolves.toBe('module');
+    expect(page.asked).toEqual(['part.js', 'a.js', 'b.js', 'part.css']);
+    expect(page.preloaded).toEqual(['modulepreload part.js', 'modulepreload a.js', 'modulepreload b.js']);
+  });
+
+  it.each([
+    ['a chunk the list does not name', JSON.stringify({ files: ['other.js', 'a.js'], chunks: [[0, 1]] })],
+    ['no list', null],
+    ['a list cut short', list.slice(0, 40)],
+    ['names that are not text', JSON.stringify({ files: ['part.js', 7], chunks: [[0]] })],
+    ['an index past the names', JSON.stringify({ files: ['part.js'], chunks: [[0, 1]] })],
+    ['an empty entry', JSON.stringify({ files: ['part.js'], chunks: [[]] })],
+  ])('walks the imports level by level for %s', async (_, page_list) => {
+    const page = await builtPage(page_list, texts);
+    const loaded = page.load('part.js');
+    for (const _level of [1, 2, 3]) await page.round();
+    await expect(loaded).resolves.toBe('module');
+    expect(page.asked).toEqual(['part.js', 'a.js', 'b.js']);
+  });
+
+  it('a listed file that did not come leaves the import untried, and the next load fetches what is missing', async () => {
+    const page = await builtPage(list, texts);
+    vi.stubGlobal('fetch', async (address: string) => {
+      page.asked.push(address.slice(shared.length));
+      if (address.endsWith('b.js')) throw new TypeError('Failed to fetch');
+      return new Response('');
+    });
+    await expect(page.load('part.js')).rejects.toMatchObject({ fetchFailed: true });
+    expect(page.seen.n).toBe(0);
+    expect(page.preloaded).not.toContain('modulepreload b.js');
+    vi.stubGlobal('fetch', async (address: string) => (page.asked.push(address.slice(shared.length)), new Response('')));
+    await expect(page.load('part.js')).resolves.toBe('module');
+    expect(page.seen.n).toBe(1);
+    expect(page.asked.slice(4)).toEqual(['part.js', 'a.js', 'b.js', 'part.css']);
   });
 });

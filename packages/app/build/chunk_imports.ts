@@ -1,0 +1,70 @@
+import type { Plugin, Rollup } from 'vite';
+
+/** Where the page holds the list, which the loader of the parts on demand reads. */
+export const CHUNK_IMPORTS_ID = 'norv-chunk-imports';
+
+/** What the list needs of a built chunk. */
+export interface BuiltChunk {
+  readonly fileName: string;
+  readonly isDynamicEntry: boolean;
+  readonly imports: readonly string[];
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+/**
+ * The files each chunk imported on demand brings with it: every chunk it imports statically, at
+ * any depth, and their styles, less what the page's own entry `held` brings, which the page has
+ * before any part loads. The names once, as the build writes them (below the base); each entry of
+ * `chunks` the index of a chunk, then those of what it brings.
+ */
+export function chunkImports(chunks: readonly BuiltChunk[], held?: string): { files: string[]; chunks: number[][] } {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (from: string, into: Set<string>) => {
+    const found = byName.get(from);
+    if (found === undefined) throw new Error(`the build imports ${from}, which it does not hold`);
+    for (const css of found.viteMetadata?.importedCss ?? []) into.add(css);
+    for (const next of found.imports) {
+      if (into.has(next)) continue;
+      into.add(next);
+      closure(next, into);
+    }
+    return into;
+  };
+  const page = held === undefined ? new Set<string>() : closure(held, new Set([held]));
+  const files: string[] = [];
+  const indexes = new Map<string, number>();
+  const indexOf = (name: string) => {
+    let index = indexes.get(name);
+    if (index === undefined) indexes.set(name, (index = files.push(name) - 1));
+    return index;
+  };
+  const list: number[][] = [];
+  for (const chunk of chunks) {
+    if (!chunk.isDynamicEntry) continue;
+    const brought = [...closure(chunk.fileName, new Set())].filter((name) => name !== chunk.fileName && !page.has(name));
+    list.push([indexOf(chunk.fileName), ...brought.map(indexOf)]);
+  }
+  return { files, chunks: list };
+}
+
+/**
+ * Writes into the pages what each chunk imported on demand brings with it, so that a part's files
+ * are fetched ahead of its import at once, where reading each chunk for its imports cost a round
+ * trip a level.
+ */
+export function chunkImportsList(): Plugin {
+  return {
+    name: 'norv-chunk-imports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (bundle === undefined) return;
+        const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+        // no markup can end inside the list
+        const text = JSON.stringify(chunkImports(chunks, chunk?.fileName)).replaceAll('<', '\\u003c');
+        return [{ tag: 'script', attrs: { type: 'application/json', id: CHUNK_IMPORTS_ID }, children: text, injectTo: 'body' }];
+      },
+    },
+  };
+}
