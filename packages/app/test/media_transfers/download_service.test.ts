@@ -338,6 +338,16 @@ describe('file names', () => {
   });
 
   it.each([
+    // invisible, though no format characters: a name that reads "x.exe" had the extension "e͏xe"
+    ['x.e\u034Fxe', 'x.exe'],
+    ['a\u2028b\u2029.txt', 'ab.txt'],
+    // the cut falls inside the emoji: no half of it stays
+    ['a'.repeat(179) + '😀.pdf', 'a'.repeat(179)],
+  ])('a peer\'s name %j is kept as %j', (name, clean) => {
+    expect(cleanFileName(name)).toBe(clean);
+  });
+
+  it.each([
     ['a.png', 'image/png'],
     ['a.svg', null],
     ['a.html', null],

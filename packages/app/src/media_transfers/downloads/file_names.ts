@@ -10,12 +10,16 @@ export function safeDownloadCacheComponent(text: string, maxLength = 180): strin
   return out.length > maxLength ? out.slice(0, maxLength) : out;
 }
 
-// invisible formatting characters: direction overrides and isolates, zero-width marks, BOM
-const INVISIBLE = /[\p{Cf}]/gu;
+// invisible formatting characters: direction overrides and isolates, zero-width marks, BOM; and
+// the invisible ones that are no format characters: the grapheme joiner, line and paragraph separators
+const INVISIBLE = /[\p{Cf}\u034f\u2028\u2029]/gu;
 // eslint-disable-next-line no-control-regex
 const CONTROL_OR_SLASH = /[\u0000-\u001f\u007f-\u009f/\\]/g;
 
 const NAME_MAX = 180;
+
+// a cut between the halves of a surrogate pair would leave a character no file system takes
+const withoutCutHalf = (name: string): string => name.replace(/[\uD800-\uDBFF]$/u, '');
 
 const cleanedWhole = (name: string): string => name.replace(INVISIBLE, '').replace(CONTROL_OR_SLASH, '_').trim();
 const finished = (name: string): string => {
@@ -26,7 +30,7 @@ const finished = (name: string): string => {
 /** The secret-file name rule: what a name shown or saved on the device becomes. */
 export function cleanFileName(name: string): string {
   const out = cleanedWhole(name);
-  return finished(out.length > NAME_MAX ? out.slice(0, NAME_MAX) : out);
+  return finished(out.length > NAME_MAX ? withoutCutHalf(out.slice(0, NAME_MAX)) : out);
 }
 
 /**
@@ -37,8 +41,7 @@ export function exportedFileName(name: string): string {
   const whole = cleanedWhole(name).replace(/[\s.]+$/u, '');
   if (whole.length <= NAME_MAX) return finished(whole);
   const { base, extension } = norvSplitFileExtension(whole);
-  // a cut between the halves of a surrogate pair would leave a character no file system takes
-  const kept = base.slice(0, NAME_MAX - extension.length).replace(/[\uD800-\uDBFF]$/u, '');
+  const kept = withoutCutHalf(base.slice(0, NAME_MAX - extension.length));
   return finished(kept.replace(/[\s.]+$/u, '') + extension);
 }
 
