@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Instant, JsonReal, WireEncodeError, WireFormatError, encodeWire, objectKeys, parseWire } from '../src/index';
+import { needsExactReader } from '../src/wire/json';
 
 describe('parseWire', () => {
   it.each([
@@ -137,6 +138,58 @@ describe('parseWire', () => {
       }),
     );
   });
+});
+
+// The scan before the native parse: whatever it lets through, JSON.parse must read exactly as
+// the exact reader would; and the common reply must pass, or every decode pays for the slow reader.
+describe('needsExactReader', () => {
+  it.each([
+    ['whole real', '{"a":3.0}'],
+    ['whole real among others', '{"a":"3.0","b":[2.5,-0.125,7],"c":-2.000}'],
+    ['exponent', '[1e2]'],
+    ['capital exponent with sign', '[1E+3]'],
+    ['fraction and exponent, whole', '[1.5e1]'],
+    ['fraction that rounds whole', '[0.99999999999999999999]'],
+    ['the whole text a real', ' 3.0 '],
+    ['real after a string holding an escaped quote', '["a\\"", 1.0]'],
+    ['real after a string of digits and colons', '{"t":"09:00:00.000Z","n":2.50,"m":4.0}'],
+    ['pretty-printed real', '{\n  "a": 1.0\n}'],
+    ['integer just past 2^53 - 1', '{"id":9007199254740992}'],
+    ['negative integer past it', '[-9007199254740993]'],
+    ['twenty digits', '[12345678901234567890]'],
+    ['overflowing exponent', '[1e400]'],
+    ['overflowing negative', '[-1e999]'],
+    ['index name first', '{"1":1}'],
+    ['index name after another', '{"a":1,"404":2}'],
+    ['index name spelt with an escape', '{"a":1,"\\u0031":2}'],
+    ['index name partly escaped', '{"a":1,"12\\u0033":2}'],
+    ['index name before spaced colon', '{"a" : 1, "7" \n: 2}'],
+    ['largest index name', '{"a":1,"4294967294":2}'],
+    ['nested index name', '[{"a":{"b":1,"0":2}}]'],
+  ])('sends the %s to the exact reader', (_, text) => {
+    expect(needsExactReader(text)).toBe(true);
+  });
+
+  it.each([
+    ['reals that are not whole', '[2.5,-0.125,1e-3,6.02e-23]'],
+    ['reals and integers written in strings', '{"a":"3.0","b":"1e2","c":"12345678901234567890"}'],
+    ['server date-times', '{"t":"2026-12-01T09:00:00.000Z","u":"2026-12-01T09:00:00.5+03:00"}'],
+    ['the largest safe integers', '[9007199254740991,-9007199254740991,-0]'],
+    ['digit strings as values', '{"a":"1","b":["7","8"],"c":{"d":"42"}}'],
+    ['names that are not indexes', '{"a1":1,"1a":2,"01":3,"4294967295":4,"":5," 1":6}'],
+    ['escaped digits in values and non-digit escapes in names', '{"x":"\\u0031","\\u0061":"1\\"","\\n":2}'],
+    ['a name-like text inside a string', '{"k":"say \\"1\\": yes, 3.0"}'],
+    ['a message as the server writes it', JSON.stringify([{ id: 100001, text: 'в 18:30, билеты 🎟️', at: '2026-12-01T09:00:00.000Z', size: 345678, tags: ['1', '2'], ratio: 0.75 }])],
+  ])('lets %s through to the native parse', (_, text) => {
+    expect(needsExactReader(text)).toBe(false);
+  });
+
+  it.each(['', '"abc', '{"1', '{"1"', '[1.', '1e', '-', '"\\', '"\\u00', '{"\\u0031', '[1.0', `"${'\\'.repeat(100_001)}`, `[${'1'.repeat(100_000)}`])(
+    'answers on malformed text %#, neither throwing nor hanging',
+    (text) => {
+      expect(typeof needsExactReader(text)).toBe('boolean');
+    },
+  );
 });
 
 function strip(v: unknown): unknown {

@@ -75,7 +75,7 @@ const PLAIN = new RegExp(String.raw`(?:${STR}(?:${STR})?|-?\d{1,15}(?![\d.eE])[^
  * name whose position matters. Almost every reply has none of these, and the scan costs a
  * fraction of the parse.
  */
-function needsExactReader(text: string): boolean {
+export function needsExactReader(text: string): boolean {
   const n = text.length;
   let i = 0;
   while (i < n) {
