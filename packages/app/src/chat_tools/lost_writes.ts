@@ -27,11 +27,15 @@ function mineAfter<M extends LookedMessage>(deps: ChatLookupDeps<M>, before: num
   return messages.filter((m) => (m.id ?? 0) > before && me !== null && m.senderId === me).sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
 }
 
-/** A group's poll comes as its message, whose text is the question. */
-export function pollLookup<M extends LookedMessage>(deps: ChatLookupDeps<M>): WriteLookup<M, PollContent, number> {
+/**
+ * A group's poll comes as its message, whose text is the question. It carries no topic: while the
+ * screen shows one topic, its rows stop short of the group's newest, and an older poll of hers in
+ * another topic would pass for the lost one, so the group's newest is read instead.
+ */
+export function pollLookup<M extends LookedMessage>(deps: ChatLookupDeps<M> & { readonly oneTopic?: () => boolean }): WriteLookup<M, PollContent, number> {
   return {
     unsettled: new UnsettledWrites(),
-    baseline: () => newestId(deps.rows().map((m) => m.id)),
+    baseline: async () => newestId((deps.oneTopic?.() ? await deps.newest() : deps.rows()).map((m) => m.id)),
     find: async (poll, before) => mineAfter(deps, before, await deps.newest()).find((m) => m.pollId != null && m.text === poll.question) ?? null,
   };
 }

@@ -104,6 +104,17 @@ describe('a poll whose answer was lost', () => {
     expect(s.messages.filter((m) => m.senderId === ME)).toHaveLength(2);
   });
 
+  it('made from a topic’s screen: her older poll past the topic’s newest row is not taken for it', async () => {
+    const s = groupServer();
+    s.onScreen = [s.post('в теме', {})];
+    s.post('Куда едем?', { pollId: 1 });
+    const f = pollForm(s, pollLookup({ ...s.chat, oneTopic: () => true }));
+    s.lose = true;
+    s.group.createPoll = async () => s.answer(() => null as never);
+    await f.c.submit();
+    expect([f.closed(), f.c.state.error]).toEqual([0, expect.stringMatching(/^Нет соединения/)]);
+  });
+
   it('while the server cannot be asked: told as failed, and made once when created again from the form', async () => {
     const s = groupServer();
     s.lose = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DevServer } from '@norv/devserver';
+import { TransportException } from '@norv/protocol';
 import { DirectChatMenuActions, type DirectChatMenuPort, type DirectChatMenuUi, type DirectMenuServer, type NotifChoice } from '../../src/direct_chat/header/chat_menu_actions';
 import { HistoryFence } from '../../src/direct_chat/header/history_fence';
 import { chatMenuEntries, headerStatus, reminderChoices, type HeaderStatusInput } from '../../src/direct_chat/header/header_rules';
@@ -149,6 +150,40 @@ describe('the menu flows', () => {
 
     await menu.quickReminder();
     expect(await client.scheduled.getScheduled({ kind: 'direct', targetId: id })).toHaveLength(1);
+  });
+
+  it('a reminder "in 15 minutes" whose answer was lost while the server could not be asked, asked again a minute on, is found, not made twice', async () => {
+    const { client, id } = chat(dev.server);
+    let now = Date.now();
+    let answers: 'lost' | 'down' | 'up' = 'lost';
+    const lost = () => new TransportException('socket closed', -1);
+    // the server takes the first and its answer goes with the network
+    const server: DirectMenuServer = {
+      messenger: client.messenger,
+      scheduled: {
+        getScheduled: async (a) => (answers === 'down' ? Promise.reject(lost()) : client.scheduled.getScheduled(a)),
+        scheduleMessage: async (a) => {
+          if (answers === 'down') throw lost();
+          const made = await client.scheduled.scheduleMessage(a);
+          if (answers === 'lost') {
+            answers = 'down';
+            throw lost();
+          }
+          return made;
+        },
+      },
+    };
+    const port = new MenuPort();
+    const { ui, toasts } = menuUi({ reminder: '15m' });
+    const menu = new DirectChatMenuActions({ identity: { conversationId: id, otherUserId: 0, otherUserName: '', isSaved: true }, port, ui, server: () => server, now: () => now });
+    port.composer = 'позвонить врачу';
+    await menu.quickReminder();
+    expect(toasts).toEqual([expect.stringMatching(/^Нет соединения/)]);
+    now += 60_000;
+    answers = 'up';
+    await menu.quickReminder();
+    expect((await client.scheduled.getScheduled({ kind: 'direct', targetId: id })).map((m) => m.text)).toEqual(['позвонить врачу']);
+    expect(toasts.at(-1)).toMatch(/^⏰ Напоминание придёт/);
   });
 
   it('deletes the chat on the devserver and closes; a refused delete keeps the screen', async () => {

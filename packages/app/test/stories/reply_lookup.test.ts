@@ -6,8 +6,8 @@ import { storyReplyLookup, type StoryReply } from '../../src/stories/viewer/repl
 const ME = 5;
 const AUTHOR = 9;
 
-/** The server of a reply to author 9's story: its chat with her appears with the first reply. */
-function replyServer() {
+/** The server of `me`'s reply to author 9's story: its chat with her appears with the first reply. */
+function replyServer(me = ME) {
   const messages: DirectMessage[] = [];
   const s = {
     messages,
@@ -27,7 +27,7 @@ function replyServer() {
     async reply(r: StoryReply): Promise<true> {
       const fate = s.answers.shift();
       if (s.down || fate === 'down') throw new TransportException('socket closed', -1);
-      messages.push(new DirectMessage({ id: messages.length + 1, conversationId: 77, senderId: ME, senderName: '', text: r.text, timestamp: Instant.fromEpochMs(0), storyReplyId: r.storyId }));
+      messages.push(new DirectMessage({ id: messages.length + 1, conversationId: 77, senderId: me, senderName: '', text: r.text, timestamp: Instant.fromEpochMs(0), storyReplyId: r.storyId }));
       if (fate === 'lost') throw new TransportException('socket closed', -1);
       return true;
     },
@@ -65,5 +65,18 @@ describe('a story reply whose answer was lost', () => {
     expect(await send(s, lookup, '🔥')).toBe('failed');
     expect(await send(s, lookup, '🔥')).toBe('sent');
     expect(s.messages.map((m) => m.text)).toEqual(['🔥', '🔥']);
+  });
+
+  it('once another account is signed in on the page: its own chat with the author is read for the baseline, not the account’s before', async () => {
+    // each account's chat with the author numbers its messages from 1
+    const [first, second] = [replyServer(ME), replyServer(ME + 1)];
+    for (let i = 0; i < 40; i++) await first.reply({ storyId: 1, authorId: AUTHOR, text: `${i}` });
+    let on = first;
+    const lookup = storyReplyLookup(() => on.messenger, () => (on === first ? ME : ME + 1));
+    await send(first, lookup, '👍');
+    on = second;
+    second.answers = ['lost'];
+    expect(await send(second, lookup, '🔥')).toBe('sent');
+    expect(second.messages).toHaveLength(1);
   });
 });

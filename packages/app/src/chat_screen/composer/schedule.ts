@@ -11,6 +11,11 @@ export interface ScheduleContent {
   readonly at: Date;
   readonly silent: boolean;
   readonly whenOnline: boolean;
+  /**
+   * A time counted from the moment she asked ("in 15 minutes"): how far from it. The same asked
+   * again comes at a later time, and the one made first stands at most this much before it.
+   */
+  readonly fromAsking?: number;
 }
 
 /**
@@ -46,16 +51,18 @@ export async function scheduleComposerText(
 /**
  * The chat's scheduled messages are read before one is made: the new one is past their newest.
  * A message sent when the peer comes online takes the moment it was asked as its time, which
- * the same message asked again does not keep.
+ * the same message asked again does not keep; nor does one for a time counted from that moment.
  */
 export function scheduleLookup(kind: 'direct' | 'group' | 'channel', targetId: number, server: () => Pick<EndpointScheduled, 'getScheduled'>): WriteLookup<ScheduledMessage, ScheduleContent, number> {
   const list = () => server().getScheduled({ kind, targetId });
   return {
     unsettled: new UnsettledWrites(),
     baseline: async () => newestId((await list()).map((s) => s.id)),
-    key: (s) => JSON.stringify({ ...s, at: s.whenOnline ? null : s.at.getTime() }),
+    key: (s) => JSON.stringify({ ...s, at: s.whenOnline || s.fromAsking !== undefined ? null : s.at.getTime() }),
     find: async (s, before) => {
       const at = Instant.fromDate(s.at).epochMs;
+      const span = s.fromAsking;
+      const timed = (ms: number) => (span === undefined ? ms === at : ms <= at && ms > at - span);
       const found = (await list()).find(
         (m) =>
           (m.id ?? 0) > before &&
@@ -65,7 +72,7 @@ export function scheduleLookup(kind: 'direct' | 'group' | 'channel', targetId: n
           (m.topicId ?? null) === s.topicId &&
           m.silent === s.silent &&
           m.whenOnline === s.whenOnline &&
-          (s.whenOnline || m.scheduledAt.epochMs === at),
+          (s.whenOnline || timed(m.scheduledAt.epochMs)),
       );
       return found ?? null;
     },

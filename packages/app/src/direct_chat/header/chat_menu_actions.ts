@@ -177,7 +177,8 @@ export class DirectChatMenuActions {
     const menuNow = this.now();
     const choice = await ui.reminderChoice(menuNow);
     if (choice === null || this.disposed) return;
-    const at = choice === 'custom' ? await ui.pickScheduleTime() : reminderTime(choice, menuNow, this.now());
+    const chosenAt = this.now();
+    const at = choice === 'custom' ? await ui.pickScheduleTime() : reminderTime(choice, menuNow, chosenAt);
     if (at === null || this.disposed) return;
     let text = port.composerText().trim();
     const fromComposer = text !== '';
@@ -189,7 +190,7 @@ export class DirectChatMenuActions {
     try {
       // a reminder carries no id of its own: one whose answer was lost is looked for first
       this.reminders ??= scheduleLookup('direct', this.id, () => this.deps.server().scheduled);
-      const content = { text, entities: null, replyToId: null, topicId: null, at: new Date(at), silent: false, whenOnline: false };
+      const content = { text, entities: null, replyToId: null, topicId: null, at: new Date(at), silent: false, whenOnline: false, ...(choice === '15m' || choice === '1h' ? { fromAsking: at - chosenAt } : {}) };
       await writeLooked(this.reminders, content, () => this.deps.server().scheduled.scheduleMessage({ kind: 'direct', targetId: this.id, text, scheduledAt: Instant.fromEpochMs(at) }));
       if (this.disposed) return;
       if (fromComposer) port.clearComposer();

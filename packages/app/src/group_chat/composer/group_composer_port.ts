@@ -22,7 +22,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
   // what carries no id of its own is looked for after a lost answer, in the chat's newest
   const chat = { myUserId: () => controller.myUserId, rows: () => controller.state.rows };
   const page = (topicId: number | null) => deps.client().group.getGroupMessagesPage({ groupId, topicId });
-  const polls = pollLookup({ ...chat, newest: () => page(null) });
+  const polls = pollLookup({ ...chat, newest: () => page(null), oneTopic: () => controller.kind.topic.value !== null });
   const checklists = checklistLookup({ ...chat, newest: () => page(controller.kind.topic.value), server: () => deps.client().checklist });
   const scheduled = scheduleLookup('group', groupId, () => deps.client().scheduled);
   return {

@@ -17,24 +17,28 @@ export interface StoryReplyLookup extends WriteLookup<true, StoryReply, number> 
 }
 
 export function storyReplyLookup(messenger: () => Pick<EndpointMessenger, 'findConversationId' | 'getMessagesPage'>, myUserId: () => number | null): StoryReplyLookup {
-  const newest = new Map<number, Promise<number>>();
+  // by account too: each account's chat with the author counts its own ids
+  const newest = new Map<string, Promise<number>>();
+  const slot = (authorId: number) => `${myUserId()}:${authorId}`;
   const chatOf = (authorId: number) => messenger().findConversationId({ otherUserId: authorId });
   const read = (authorId: number): Promise<number> => {
-    let known = newest.get(authorId);
+    const at = slot(authorId);
+    let known = newest.get(at);
     if (!known) {
       known = (async () => {
         const id = await chatOf(authorId);
         // no chat yet: whatever a reply made there is past
         return id === null ? 0 : newestId((await messenger().getMessagesPage({ conversationId: id })).map((m) => m.id));
       })();
-      newest.set(authorId, known);
+      newest.set(at, known);
       // a failed read is read again next time
-      known.catch(() => newest.get(authorId) === known && newest.delete(authorId));
+      known.catch(() => newest.get(at) === known && newest.delete(at));
     }
     return known;
   };
   return {
     unsettled: new UnsettledWrites(),
+    key: (r) => JSON.stringify([myUserId(), r]),
     baseline: (r) => read(r.authorId),
     find: async (r, before) => {
       const me = myUserId();
@@ -45,7 +49,7 @@ export function storyReplyLookup(messenger: () => Pick<EndpointMessenger, 'findC
     },
     prefetch: (authorId) => void read(authorId).catch(() => {}),
     moved: (authorId) => {
-      newest.delete(authorId);
+      newest.delete(slot(authorId));
       void read(authorId).catch(() => {});
     },
   };
