@@ -38,6 +38,12 @@ declare global {
   }
 }
 
+/** What the content policy reported so far, and how a context comes to report it. */
+interface PolicyWatch {
+  readonly seen: PolicyViolation[];
+  watch(context: BrowserContext): Promise<void>;
+}
+
 /**
  * A traced context keeps the body of every response it records, and one it no longer has (a
  * picture's blob: address, revoked once shown) it loads again from the page's frame: a load with
@@ -47,47 +53,59 @@ declare global {
 const isTracerRefetch = (v: Omit<PolicyViolation, 'page'>) => v.directive === 'connect-src' && v.blocked === 'blob' && v.source === ':0' && v.sample === '';
 
 export const test = base.extend<
-  { devserver: DevServer; appUrl: string; devAppUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[] },
+  { devserver: DevServer; appUrl: string; devAppUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[]; policyWatch: PolicyWatch },
   { ports: WorkerPorts; devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer }
 >({
   // the workers run side by side, each with its own servers on its own ports
   ports: [async ({}, use, workerInfo) => use(workerPorts(workerInfo.parallelIndex)), { scope: 'worker' }],
   // every page of every test runs under the app's content policy and breaks none of it; a
   // test that expects a refusal takes it out of the list
+  policyWatch: async ({ browser }, use) => {
+    const seen: PolicyViolation[] = [];
+    const watched = new WeakSet<BrowserContext>();
+    const watch = async (context: BrowserContext) => {
+      if (watched.has(context)) return;
+      watched.add(context);
+      await context.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => {
+        // a picture opened in a tab of its own is the browser's image document, which inherits
+        // the app's policy with its blob: address and may style itself inline: not the app's code
+        if (frame.url().startsWith('blob:') && v.directive === 'style-src-attr' && v.source === ':0') return;
+        if (isTracerRefetch(v)) return;
+        seen.push({ page: frame.url(), ...v });
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          window.__norvPolicyViolation?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample });
+        });
+      });
+    };
+    // most roads open a context per user: theirs are watched too
+    const newContext = browser.newContext;
+    browser.newContext = async function (this: Browser, options) {
+      const opened = await newContext.call(this, options);
+      await watch(opened);
+      return opened;
+    };
+    try {
+      await use({ seen, watch });
+    } finally {
+      browser.newContext = newContext;
+    }
+  },
   policyViolations: [
-    async ({ context, browser }, use) => {
-      const seen: PolicyViolation[] = [];
-      const watch = async (watched: BrowserContext) => {
-        await watched.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => {
-          // a picture opened in a tab of its own is the browser's image document, which inherits
-          // the app's policy with its blob: address and may style itself inline: not the app's code
-          if (frame.url().startsWith('blob:') && v.directive === 'style-src-attr' && v.source === ':0') return;
-          if (isTracerRefetch(v)) return;
-          seen.push({ page: frame.url(), ...v });
-        });
-        await watched.addInitScript(() => {
-          document.addEventListener('securitypolicyviolation', (e) => {
-            window.__norvPolicyViolation?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample });
-          });
-        });
-      };
-      await watch(context);
-      // most roads open a context per user: theirs are watched too
-      const newContext = browser.newContext;
-      browser.newContext = async function (this: Browser, options) {
-        const opened = await newContext.call(this, options);
-        await watch(opened);
-        return opened;
-      };
-      try {
-        await use(seen);
-      } finally {
-        browser.newContext = newContext;
-      }
-      expect(seen, 'content policy violations').toEqual([]);
+    async ({ policyWatch }, use) => {
+      await use(policyWatch.seen);
+      expect(policyWatch.seen, 'content policy violations').toEqual([]);
     },
     { auto: true },
   ],
+  // the test's own context is made only for a test that takes it or its page: most roads open
+  // a context for each user, and an unused one cost every road its making and closing
+  context: async ({ policyViolations, policyWatch, context }, use) => {
+    void policyViolations;
+    await policyWatch.watch(context);
+    await use(context);
+  },
   devserverWorker: [
     async ({ ports }, use) => {
       const s = await startDevServer({ port: ports.devserver, log: () => undefined } as never);
@@ -110,7 +128,7 @@ export const test = base.extend<
       const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
       const outDir = join(root, workerDistDir(workerInfo.parallelIndex));
       copyBuildFor(join(root, E2E_DIST_DIR), outDir, relayUrl(ports));
-      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1' }, plugins: [uncompressed(), heldInMemory()] });
+      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1', cors: false }, plugins: [uncompressed(), heldInMemory()] });
       await use(server);
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     },
