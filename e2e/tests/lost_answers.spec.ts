@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, groupsDev, storiesDev } from '@norv/devserver';
+import { channelsDev, contactsDev, groupsDev, storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, scheduleText, write } from '../support/chat';
-import { openChannel, post, screen as channelScreen } from '../support/channel';
+import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, row, scheduleText, write } from '../support/chat';
+import { channelRow, openChannel, post, publish, screen as channelScreen } from '../support/channel';
 import { forwardPicker } from '../support/forward';
 import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
@@ -344,4 +344,82 @@ test('B answers A’s story while the answer is lost: he is told it went, the fi
   await expect(bubble(a, 'Красиво!')).toHaveCount(1);
   await a.context().close();
   await b.context().close();
+});
+
+// a new group or channel carries no id of its own either: the one the server made is found
+// among hers, and the form opens it, or finds it when she creates it again
+
+const GROUP_LOSSES = [
+  { name: 'the answer alone is lost: its chat opens without a word of failure', offline: false },
+  { name: 'her network goes with the answer: told it failed, she creates it again once back', offline: true },
+] as const;
+
+for (const { name, offline } of GROUP_LOSSES) {
+  test(`A creates a group with Вера, and ${name}; each of them has one group`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, vera);
+    const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+    await keepToasts(a);
+
+    const creations = await loseAnswers(a, /\/group$/, 'createGroupDetailed', { offline });
+    await a.locator('[data-key="chat-list-fab"]').click();
+    await a.locator('[data-key="chats-menu-group"]').click();
+    const form = a.locator('[data-key="create-group-screen"]');
+    const title = form.getByRole('textbox', { name: 'Название группы' });
+    await title.fill('Дача');
+    await form.locator(`[data-key="gc${vera.id}"]`).click();
+    await form.locator('[data-key="create-group-submit"]').click();
+    await expect.poll(() => creations()).toBe(1);
+    if (offline) {
+      // the server could not be asked: the form says so and keeps what she typed and picked
+      await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+      await expect(title).toHaveValue('Дача');
+      await expect(form.locator('[data-key="create-group-submit"]')).toHaveText('Создать (1)');
+      await a.context().setOffline(false);
+      await form.locator('[data-key="create-group-submit"]').click();
+    }
+    await expect(form).toHaveCount(0);
+    await expectPainted(a.locator('[data-key="group-chat-screen"]').getByText('Дача').first());
+    if (!offline) await nothingFailed(a);
+
+    await a.goBack();
+    for (const page of [a, v]) await expectPainted(row(page, 'Дача'));
+    await v.waitForTimeout(1_000);
+    for (const page of [a, v]) await expect(row(page, 'Дача')).toHaveCount(1);
+    await v.reload();
+    await expectPainted(row(v, 'Дача'));
+    await expect(row(v, 'Дача')).toHaveCount(1);
+    await a.context().close();
+    await v.context().close();
+  });
+}
+
+test('A creates a channel while the answer is lost: the channel opens as hers without a word of failure, she publishes in it, and her list holds it once, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await keepToasts(a);
+
+  const creations = await loseAnswers(a, /\/channel$/, 'createChannel');
+  await a.locator('[data-key="chat-list-fab"]').click();
+  await a.locator('[data-key="chats-menu-channel"]').click();
+  const form = a.locator('[data-key="create-channel-screen"]');
+  await form.getByLabel('Название канала').fill('Утренние новости');
+  await form.locator('[data-key="create-channel-submit"]').click();
+  await expect.poll(() => creations()).toBe(1);
+  await expect(form).toHaveCount(0);
+  await expect(channelScreen(a).locator('[data-key="chat-title"]')).toHaveText('Утренние новости');
+  await nothingFailed(a);
+  // hers to publish in
+  await publish(a, 'Первый выпуск');
+  await expectPainted(post(a, 'Первый выпуск'));
+
+  await a.goBack();
+  await expectPainted(await channelRow(a, 'Утренние новости'));
+  await a.waitForTimeout(1_000);
+  await expect(row(a, 'Утренние новости')).toHaveCount(1);
+  await a.reload();
+  await expectPainted(await channelRow(a, 'Утренние новости'));
+  await expect(row(a, 'Утренние новости')).toHaveCount(1);
+  await a.context().close();
 });
