@@ -36,7 +36,7 @@ async function forum(options: Parameters<typeof groupHarness>[1] = {}) {
 function fakeUi(answers: { topic?: { emoji: string; title: string } | null; action?: TopicAction | null; confirm?: boolean }) {
   const seen: string[] = [];
   const ui: GroupTopicsUi = {
-    askTopic: async (editing) => (seen.push(editing ? `edit ${editing.title}` : 'new'), answers.topic ?? null),
+    askTopic: async (editing, typed) => (seen.push(editing ? `edit ${editing.title}` : typed ? `new from ${typed.title}` : 'new'), answers.topic ?? null),
     chooseAction: async (topic, actions) => (seen.push(`${topic.title}: ${actions.map((a) => a.label).join(', ')}`), answers.action ?? null),
     confirmDelete: async (title) => (seen.push(`delete ${title}?`), answers.confirm ?? false),
   };
@@ -441,12 +441,14 @@ describe('a topic whose answer was lost', () => {
     await until(() => c.state.historyLoaded && c.state.topics.length === 2, 'the open forum');
     // her older topic of that title is not taken for the new one
     const older = await owner.group.createGroupTopic({ groupId: h.groupId, title: 'Дизайн', iconEmoji: '🎨' });
-    const { ui } = fakeUi({ topic: { emoji: '🎨', title: 'Дизайн' } });
+    const { ui, seen } = fakeUi({ topic: { emoji: '🎨', title: 'Дизайн' } });
     await c.topics.create(ui);
     if (gone) {
       expect(toasts).toHaveLength(1);
       losing.back();
       await c.topics.create(ui);
+      // told as failed, the form came back with what she typed
+      expect(seen).toEqual(['new', 'new from Дизайн']);
     } else expect(toasts).toEqual([]);
     const topics = await owner.group.getGroupTopics({ groupId: h.groupId });
     expect(topics.filter((t) => t.title === 'Дизайн')).toHaveLength(2);

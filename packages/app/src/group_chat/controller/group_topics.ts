@@ -23,8 +23,8 @@ export function topicActions(topic: GroupTopicView): { readonly value: TopicActi
 
 /** What the management asks the user; null or false when dismissed. */
 export interface GroupTopicsUi {
-  /** The icon and title of a new topic, or of the given one renamed. */
-  askTopic(editing: { readonly emoji: string | null; readonly title: string } | null): Promise<{ readonly emoji: string; readonly title: string } | null>;
+  /** The icon and title of a new topic, or of the given one renamed; a new one starts from `typed` when given. */
+  askTopic(editing: { readonly emoji: string | null; readonly title: string } | null, typed?: { readonly emoji: string; readonly title: string } | null): Promise<{ readonly emoji: string; readonly title: string } | null>;
   chooseAction(topic: GroupTopicView, actions: ReturnType<typeof topicActions>): Promise<TopicAction | null>;
   confirmDelete(title: string): Promise<boolean>;
 }
@@ -80,6 +80,8 @@ export class GroupTopics {
   /** Topic ids met while a read was on its way, whose answer may be from before they were made. */
   private readonly _metWhileReading = new Set<number>();
   private readonly _newTopics: WriteLookup<GroupTopicView, NewTopic, number>;
+  /** What she typed for a new topic whose creation failed: the next one starts from it. */
+  private _typed: { readonly emoji: string; readonly title: string } | null = null;
 
   constructor(
     private readonly _p: GroupTopicsPort,
@@ -189,8 +191,9 @@ export class GroupTopics {
 
   async create(ui: GroupTopicsUi): Promise<void> {
     const p = this._p;
-    const choice = await ui.askTopic(null);
+    const choice = await ui.askTopic(null, this._typed);
     if (!choice || !p.live()) return;
+    this._typed = null;
     try {
       const topic = await writeLooked(this._newTopics, { groupId: p.groupId, title: choice.title, emoji: choice.emoji }, () =>
         p.server().createGroupTopic({ groupId: p.groupId, title: choice.title, iconEmoji: choice.emoji }),
@@ -199,6 +202,7 @@ export class GroupTopics {
       await this.refresh();
       await this.select(topic);
     } catch (error) {
+      this._typed = choice;
       if (p.live()) p.error(classifyUserError(error).message);
     }
   }
