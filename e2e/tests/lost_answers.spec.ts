@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, contactsDev, groupsDev, storiesDev } from '@norv/devserver';
+import { botsDev, channelsDev, contactsDev, groupsDev, storiesDev, topicsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, row, scheduleText, write } from '../support/chat';
 import { channelRow, openChannel, post, publish, screen as channelScreen } from '../support/channel';
 import { forwardPicker } from '../support/forward';
 import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
+import { openSettingsPage } from '../support/settings';
 import { loseAnswers } from '../support/network';
 import { annaWithBorisAndVera } from '../support/stories';
 
@@ -421,5 +422,65 @@ test('A creates a channel while the answer is lost: the channel opens as hers wi
   await a.reload();
   await expectPainted(await channelRow(a, 'Утренние новости'));
   await expect(row(a, 'Утренние новости')).toHaveCount(1);
+  await a.context().close();
+});
+
+test('A opens a topic in her forum while the answer is lost: the new topic is on screen without a word of failure, and Борис finds one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openGroup(a, 'Дача'), openGroup(b, 'Дача')]);
+  await keepToasts(a);
+  const chip = (page: Page, name: string | RegExp) => group(page).getByRole('toolbar', { name: 'Темы' }).getByRole('button', { name });
+
+  const creations = await loseAnswers(a, /\/group$/, 'createGroupTopic');
+  await chip(a, 'Тема').click();
+  const sheet = a.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill('Поездка');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(sheet).toHaveCount(0);
+  expect(creations()).toBe(1);
+  await expect(chip(a, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  await nothingFailed(a);
+
+  await b.reload();
+  await openGroup(b, 'Дача');
+  await expectPainted(chip(b, /Поездка/));
+  await expect(chip(b, /Поездка/)).toHaveCount(1);
+  await a.context().close();
+  await b.context().close();
+});
+
+test('A makes a bot as her network goes with its answer: told it failed, she makes it again once back and gets its working token, not «address taken»; one bot is hers', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(a, 'settings-bots', 'bots-screen', { key: 'bots-my-empty', text: 'У вас пока нет ботов' });
+  const screen = a.locator('[data-key="bots-screen"]');
+  await keepToasts(a);
+
+  const creations = await loseAnswers(a, /\/bot$/, 'createBot', { offline: true });
+  await screen.locator('[data-key="bots-intro-create"]').click();
+  const sheet = a.locator('[data-key="bots-create-form"]');
+  await sheet.locator('[data-key="bot-create-name"]').fill('Склад');
+  await sheet.locator('[data-key="bot-create-handle"]').fill('stock_bot');
+  await sheet.locator('[data-key="bot-create-submit"]').click();
+  await expect.poll(() => creations()).toBe(1);
+  // the server could not be asked: the sheet says so and keeps what she typed
+  await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+  await expect(sheet.locator('[data-key="bot-create-handle"]')).toHaveValue('stock_bot');
+  await a.context().setOffline(false);
+  await sheet.locator('[data-key="bot-create-submit"]').click();
+
+  const dialog = a.locator('[data-key="bot-token-dialog"]');
+  await expectPainted(dialog.locator('[data-key="bot-token-value"]'));
+  const bots = botsDev(devserver.state).ownedBy(anna.id);
+  expect(bots).toHaveLength(1);
+  await expect(dialog.locator('[data-key="bot-token-value"]')).toHaveText(botsDev(devserver.state).tokenOf(bots[0]!)!);
+  expect(await a.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).not.toContain('Этот адрес уже занят');
+  await a.locator('[data-key="bot-token-done"]').click();
+  await expectPainted(screen.locator('[data-key="bots-my-stock_bot"]'));
+  await expect(screen.locator('[data-key^="bots-my-"][data-key$="_bot"]')).toHaveCount(1);
   await a.context().close();
 });
