@@ -7,6 +7,7 @@ import { forwardPicker } from '../support/forward';
 import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { openSettingsPage } from '../support/settings';
+import { flatPng } from '../support/media_fixtures';
 import { loseAnswers } from '../support/network';
 import { annaWithBorisAndVera } from '../support/stories';
 
@@ -482,5 +483,49 @@ test('A makes a bot as her network goes with its answer: told it failed, she mak
   await a.locator('[data-key="bot-token-done"]').click();
   await expectPainted(screen.locator('[data-key="bots-my-stock_bot"]'));
   await expect(screen.locator('[data-key^="bots-my-"][data-key$="_bot"]')).toHaveCount(1);
+  await a.context().close();
+});
+
+test('A makes a sticker pack as her network goes with its answer: told it failed, she creates it again once back, and her collection holds one pack', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'покажи стикеры');
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="chat-composer-emoji"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="emoji-tab-stickers"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="sticker-my-packs"]').click();
+  const catalog = a.locator('[data-key="sticker-catalog-screen"]');
+  await expect(catalog.locator('[data-key="sticker-catalog-empty"]')).toContainText('В вашей коллекции пока нет наборов.');
+  await expect(catalog.locator('[data-key="sticker-catalog-content"] > [data-phase="exit"]')).toHaveCount(0);
+  await catalog.locator('[data-key="sticker-catalog-create"]').click();
+
+  const creations = await loseAnswers(a, /\/sticker$/, 'createPack', { offline: true });
+  const form = a.locator('[data-key="create-sticker-pack-screen"]');
+  await form.locator('[data-key="sticker-pack-name"]').fill('Кружки');
+  const chooser = a.waitForEvent('filechooser');
+  await form.locator('[data-key="sticker-pack-pick"]').click();
+  await (await chooser).setFiles(['#d22', '#22d'].map((colour, i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: flatPng(300, 200, colour) })));
+  await expect(form.locator('[data-key="sticker-pack-pick"]')).toContainText('Добавить картинки (2)');
+  await form.locator('[data-key="sticker-pack-create"]').click();
+  await expect.poll(() => creations()).toBe(1);
+  // the server could not be asked: the form says so and keeps her name and pictures
+  await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+  await expect(form.locator('[data-key="sticker-pack-name"]')).toHaveValue('Кружки');
+  await expect(form.locator('[data-key="sticker-pack-pick"]')).toContainText('Добавить картинки (2)');
+  await a.context().setOffline(false);
+  await form.locator('[data-key="sticker-pack-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const cards = catalog.locator('[data-key^="sticker-pack-"]').filter({ hasText: 'Кружки' });
+  await expectPainted(cards.locator('[data-key="sticker-pack-subtitle"]'));
+  await expect(cards.locator('[data-key="sticker-pack-subtitle"]')).toHaveText('2 стикера · Ваш набор');
+  await a.reload();
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="chat-composer-emoji"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="emoji-tab-stickers"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="sticker-my-packs"]').click();
+  await expectPainted(cards.locator('[data-key="sticker-pack-subtitle"]'));
+  await expect(cards.locator('[data-key="sticker-pack-subtitle"]')).toHaveCount(1);
   await a.context().close();
 });
