@@ -529,3 +529,36 @@ test('A makes a sticker pack as her network goes with its answer: told it failed
   await expect(cards.locator('[data-key="sticker-pack-subtitle"]')).toHaveCount(1);
   await a.context().close();
 });
+
+test('A makes an invite link for one person while the answer is lost: the link is shown to share without a word of failure, and the group has one such link', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  const info = a.locator('[data-key="group-info-screen"]');
+  await expect(info.locator('[data-key="group-actions"]')).toBeVisible();
+  await info.locator('[data-key="row-links"]').click();
+  await keepToasts(a);
+
+  const creations = await loseAnswers(a, /\/group$/, 'createGroupInviteLink');
+  await a.locator('[data-key="create-link"]').click();
+  await a.locator('[data-key="link-limit-row"]').click();
+  await a.locator('[data-key="limit-1"]').click();
+  await a.locator('[data-key="link-create-save"]').click();
+  await expect(a.locator('[data-key="invite-create-screen"]')).toHaveCount(0);
+  expect(creations()).toBe(1);
+  await expect(a.locator('[data-key="invite-link-sheet"] [data-key="invite-link-text"]')).toHaveText(/\/join\/[\w-]+$/);
+  await nothingFailed(a);
+  await a.keyboard.press('Escape');
+
+  const links = a.locator('[data-key="invite-links-screen"] [data-key^="link-"]').filter({ hasText: 'Вступили: 0 из 1' });
+  await expectPainted(links);
+  // the list read again, on the page opened anew
+  await a.goBack();
+  await info.locator('[data-key="row-links"]').click();
+  await expectPainted(links);
+  await expect(links).toHaveCount(1);
+  await a.context().close();
+});
