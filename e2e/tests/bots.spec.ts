@@ -32,6 +32,8 @@ test('a bot is made from the settings, its token shown once; a reissue shows the
   await sheet.locator('[data-key="bot-create-submit"]').click();
 
   const dialog = page.locator('[data-key="bot-token-dialog"]');
+  // the bot is read on the server once the token shows: the sheet asks what she holds before it makes one
+  await expectPainted(dialog.locator('[data-key="bot-token-value"]'));
   const [botId] = botsDev(devserver.state).ownedBy(anna.id);
   const first = botsDev(devserver.state).tokenOf(botId!)!;
   await expect(dialog.locator('[data-key="bot-token-value"]')).toHaveText(first);

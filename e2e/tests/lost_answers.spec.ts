@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
-import { channelsDev, groupsDev, storiesDev } from '@norv/devserver';
+import { botsDev, channelsDev, contactsDev, groupsDev, storiesDev, topicsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, scheduleText, write } from '../support/chat';
-import { openChannel, post, screen as channelScreen } from '../support/channel';
+import { bubble, chat, exactBubble, messageMenu, openAllAs, openChat, PHONE_VIEWPORT, row, scheduleText, write } from '../support/chat';
+import { channelRow, openChannel, post, publish, screen as channelScreen } from '../support/channel';
 import { forwardPicker } from '../support/forward';
 import { group, groupBubble, makePollInGroup, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
+import { openSettingsPage } from '../support/settings';
+import { flatPng } from '../support/media_fixtures';
 import { loseAnswers } from '../support/network';
 import { annaWithBorisAndVera } from '../support/stories';
 
@@ -344,4 +346,219 @@ test('B answers A’s story while the answer is lost: he is told it went, the fi
   await expect(bubble(a, 'Красиво!')).toHaveCount(1);
   await a.context().close();
   await b.context().close();
+});
+
+// a new group or channel carries no id of its own either: the one the server made is found
+// among hers, and the form opens it, or finds it when she creates it again
+
+const GROUP_LOSSES = [
+  { name: 'the answer alone is lost: its chat opens without a word of failure', offline: false },
+  { name: 'her network goes with the answer: told it failed, she creates it again once back', offline: true },
+] as const;
+
+for (const { name, offline } of GROUP_LOSSES) {
+  test(`A creates a group with Вера, and ${name}; each of them has one group`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+    contactsDev(devserver.state).addContact(anna, vera);
+    const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+    await keepToasts(a);
+
+    const creations = await loseAnswers(a, /\/group$/, 'createGroupDetailed', { offline });
+    await a.locator('[data-key="chat-list-fab"]').click();
+    await a.locator('[data-key="chats-menu-group"]').click();
+    const form = a.locator('[data-key="create-group-screen"]');
+    const title = form.getByRole('textbox', { name: 'Название группы' });
+    await title.fill('Дача');
+    await form.locator(`[data-key="gc${vera.id}"]`).click();
+    await form.locator('[data-key="create-group-submit"]').click();
+    await expect.poll(() => creations()).toBe(1);
+    if (offline) {
+      // the server could not be asked: the form says so and keeps what she typed and picked
+      await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+      await expect(title).toHaveValue('Дача');
+      await expect(form.locator('[data-key="create-group-submit"]')).toHaveText('Создать (1)');
+      await a.context().setOffline(false);
+      await form.locator('[data-key="create-group-submit"]').click();
+    }
+    await expect(form).toHaveCount(0);
+    await expectPainted(a.locator('[data-key="group-chat-screen"]').getByText('Дача').first());
+    if (!offline) await nothingFailed(a);
+
+    await a.goBack();
+    for (const page of [a, v]) await expectPainted(row(page, 'Дача'));
+    await v.waitForTimeout(1_000);
+    for (const page of [a, v]) await expect(row(page, 'Дача')).toHaveCount(1);
+    await v.reload();
+    await expectPainted(row(v, 'Дача'));
+    await expect(row(v, 'Дача')).toHaveCount(1);
+    await a.context().close();
+    await v.context().close();
+  });
+}
+
+test('A creates a channel while the answer is lost: the channel opens as hers without a word of failure, she publishes in it, and her list holds it once, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await keepToasts(a);
+
+  const creations = await loseAnswers(a, /\/channel$/, 'createChannel');
+  await a.locator('[data-key="chat-list-fab"]').click();
+  await a.locator('[data-key="chats-menu-channel"]').click();
+  const form = a.locator('[data-key="create-channel-screen"]');
+  await form.getByLabel('Название канала').fill('Утренние новости');
+  await form.locator('[data-key="create-channel-submit"]').click();
+  await expect.poll(() => creations()).toBe(1);
+  await expect(form).toHaveCount(0);
+  await expect(channelScreen(a).locator('[data-key="chat-title"]')).toHaveText('Утренние новости');
+  await nothingFailed(a);
+  // hers to publish in
+  await publish(a, 'Первый выпуск');
+  await expectPainted(post(a, 'Первый выпуск'));
+
+  await a.goBack();
+  await expectPainted(await channelRow(a, 'Утренние новости'));
+  await a.waitForTimeout(1_000);
+  await expect(row(a, 'Утренние новости')).toHaveCount(1);
+  await a.reload();
+  await expectPainted(await channelRow(a, 'Утренние новости'));
+  await expect(row(a, 'Утренние новости')).toHaveCount(1);
+  await a.context().close();
+});
+
+test('A opens a topic in her forum while the answer is lost: the new topic is on screen without a word of failure, and Борис finds one', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  await Promise.all([openGroup(a, 'Дача'), openGroup(b, 'Дача')]);
+  await keepToasts(a);
+  const chip = (page: Page, name: string | RegExp) => group(page).getByRole('toolbar', { name: 'Темы' }).getByRole('button', { name });
+
+  const creations = await loseAnswers(a, /\/group$/, 'createGroupTopic');
+  await chip(a, 'Тема').click();
+  const sheet = a.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill('Поездка');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(sheet).toHaveCount(0);
+  expect(creations()).toBe(1);
+  await expect(chip(a, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  await nothingFailed(a);
+
+  await b.reload();
+  await openGroup(b, 'Дача');
+  await expectPainted(chip(b, /Поездка/));
+  await expect(chip(b, /Поездка/)).toHaveCount(1);
+  await a.context().close();
+  await b.context().close();
+});
+
+test('A makes a bot as her network goes with its answer: told it failed, she makes it again once back and gets its working token, not «address taken»; one bot is hers', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await openSettingsPage(a, 'settings-bots', 'bots-screen', { key: 'bots-my-empty', text: 'У вас пока нет ботов' });
+  const screen = a.locator('[data-key="bots-screen"]');
+  await keepToasts(a);
+
+  const creations = await loseAnswers(a, /\/bot$/, 'createBot', { offline: true });
+  await screen.locator('[data-key="bots-intro-create"]').click();
+  const sheet = a.locator('[data-key="bots-create-form"]');
+  await sheet.locator('[data-key="bot-create-name"]').fill('Склад');
+  await sheet.locator('[data-key="bot-create-handle"]').fill('stock_bot');
+  await sheet.locator('[data-key="bot-create-submit"]').click();
+  await expect.poll(() => creations()).toBe(1);
+  // the server could not be asked: the sheet says so and keeps what she typed
+  await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+  await expect(sheet.locator('[data-key="bot-create-handle"]')).toHaveValue('stock_bot');
+  await a.context().setOffline(false);
+  await sheet.locator('[data-key="bot-create-submit"]').click();
+
+  const dialog = a.locator('[data-key="bot-token-dialog"]');
+  await expectPainted(dialog.locator('[data-key="bot-token-value"]'));
+  const bots = botsDev(devserver.state).ownedBy(anna.id);
+  expect(bots).toHaveLength(1);
+  await expect(dialog.locator('[data-key="bot-token-value"]')).toHaveText(botsDev(devserver.state).tokenOf(bots[0]!)!);
+  expect(await a.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).not.toContain('Этот адрес уже занят');
+  await a.locator('[data-key="bot-token-done"]').click();
+  await expectPainted(screen.locator('[data-key="bots-my-stock_bot"]'));
+  await expect(screen.locator('[data-key^="bots-my-"][data-key$="_bot"]')).toHaveCount(1);
+  await a.context().close();
+});
+
+test('A makes a sticker pack as her network goes with its answer: told it failed, she creates it again once back, and her collection holds one pack', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'покажи стикеры');
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="chat-composer-emoji"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="emoji-tab-stickers"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="sticker-my-packs"]').click();
+  const catalog = a.locator('[data-key="sticker-catalog-screen"]');
+  await expect(catalog.locator('[data-key="sticker-catalog-empty"]')).toContainText('В вашей коллекции пока нет наборов.');
+  await expect(catalog.locator('[data-key="sticker-catalog-content"] > [data-phase="exit"]')).toHaveCount(0);
+  await catalog.locator('[data-key="sticker-catalog-create"]').click();
+
+  const creations = await loseAnswers(a, /\/sticker$/, 'createPack', { offline: true });
+  const form = a.locator('[data-key="create-sticker-pack-screen"]');
+  await form.locator('[data-key="sticker-pack-name"]').fill('Кружки');
+  const chooser = a.waitForEvent('filechooser');
+  await form.locator('[data-key="sticker-pack-pick"]').click();
+  await (await chooser).setFiles(['#d22', '#22d'].map((colour, i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: flatPng(300, 200, colour) })));
+  await expect(form.locator('[data-key="sticker-pack-pick"]')).toContainText('Добавить картинки (2)');
+  await form.locator('[data-key="sticker-pack-create"]').click();
+  await expect.poll(() => creations()).toBe(1);
+  // the server could not be asked: the form says so and keeps her name and pictures
+  await expectPainted(a.locator('[data-key="norv-toast"]').filter({ hasText: /Нет соединения|Не удалось/ }));
+  await expect(form.locator('[data-key="sticker-pack-name"]')).toHaveValue('Кружки');
+  await expect(form.locator('[data-key="sticker-pack-pick"]')).toContainText('Добавить картинки (2)');
+  await a.context().setOffline(false);
+  await form.locator('[data-key="sticker-pack-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const cards = catalog.locator('[data-key^="sticker-pack-"]').filter({ hasText: 'Кружки' });
+  await expectPainted(cards.locator('[data-key="sticker-pack-subtitle"]'));
+  await expect(cards.locator('[data-key="sticker-pack-subtitle"]')).toHaveText('2 стикера · Ваш набор');
+  await a.reload();
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="chat-composer-emoji"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="emoji-tab-stickers"]').click();
+  await a.locator('[data-key="chat-emoji-panel"] [data-key="sticker-my-packs"]').click();
+  await expectPainted(cards.locator('[data-key="sticker-pack-subtitle"]'));
+  await expect(cards.locator('[data-key="sticker-pack-subtitle"]')).toHaveCount(1);
+  await a.context().close();
+});
+
+test('A makes an invite link for one person while the answer is lost: the link is shown to share without a word of failure, and the group has one such link', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const [a] = await openAllAs(browser, appUrl, devserver, [anna], { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  const info = a.locator('[data-key="group-info-screen"]');
+  await expect(info.locator('[data-key="group-actions"]')).toBeVisible();
+  await info.locator('[data-key="row-links"]').click();
+  await keepToasts(a);
+
+  const creations = await loseAnswers(a, /\/group$/, 'createGroupInviteLink');
+  await a.locator('[data-key="create-link"]').click();
+  await a.locator('[data-key="link-limit-row"]').click();
+  await a.locator('[data-key="limit-1"]').click();
+  await a.locator('[data-key="link-create-save"]').click();
+  await expect(a.locator('[data-key="invite-create-screen"]')).toHaveCount(0);
+  expect(creations()).toBe(1);
+  await expect(a.locator('[data-key="invite-link-sheet"] [data-key="invite-link-text"]')).toHaveText(/\/join\/[\w-]+$/);
+  await nothingFailed(a);
+  await a.keyboard.press('Escape');
+
+  const links = a.locator('[data-key="invite-links-screen"] [data-key^="link-"]').filter({ hasText: 'Вступили: 0 из 1' });
+  await expectPainted(links);
+  // the list read again, on the page opened anew
+  await a.goBack();
+  await info.locator('[data-key="row-links"]').click();
+  await expectPainted(links);
+  await expect(links).toHaveCount(1);
+  await a.context().close();
 });

@@ -2,6 +2,7 @@
 import type { BotCreateResult, BotInfo, EndpointBot } from '@norv/protocol';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
+import { listedWriteLookup, type WriteLookup } from '../shared/lost_answer';
 
 export type BotsServer = Pick<EndpointBot, 'getMyBots' | 'listPublicBots' | 'createBot' | 'updateBotSettings' | 'regenerateBotToken' | 'deleteBot'>;
 
@@ -89,3 +90,18 @@ export function createBotArgs(f: CreateBotFields): Parameters<BotsServer['create
 }
 
 export type { BotCreateResult };
+
+/**
+ * A bot carries no id of the client's own, and its address is taken once made: after a lost
+ * answer, or before the same bot is tried again, her bot of that address made past her newest
+ * is looked for. Its token was only in the answer lost, so it is given a new one to show.
+ */
+export function newBotLookup(server: () => Pick<BotsServer, 'getMyBots' | 'regenerateBotToken'>): WriteLookup<BotCreateResult, Parameters<BotsServer['createBot']>[0], number> {
+  return listedWriteLookup({
+    list: () => server().getMyBots(),
+    id: (b) => b.botUserId,
+    matches: (b, c) => b.handle.toLowerCase() === c.handle.toLowerCase(),
+    found: (b) => server().regenerateBotToken({ botUserId: b.botUserId }),
+    key: (c) => c.handle.toLowerCase(),
+  });
+}

@@ -23,9 +23,10 @@ import { usePopGuard } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { humanError } from '../shared/error_classifier';
+import { writeLooked } from '../shared/lost_answer';
 import { BotManageScreen } from './bot_manage_screen';
 import { BotIdentity, BotPills, BotVisibilityOptionCard, openBotDirectChat, showBotTokenDialog, type OpenBotChat } from './bot_views';
-import { BotsScreenController, createBotArgs, type BotsServer } from './bots_controller';
+import { BotsScreenController, createBotArgs, newBotLookup, type BotsServer } from './bots_controller';
 import { BookGlyph, ChatGlyph, GlobeGlyph, LockGlyph, RobotGlyph } from './icons';
 import './bots.css';
 
@@ -42,8 +43,9 @@ export function BotsScreen({ server, openChat }: BotsScreenProps) {
   // the search field goes with the list while it reloads and comes back with its text
   const [searchField] = useState(() => new TextController());
   const shown = () => controller !== null && !controller.isDisposed;
+  const [lookup] = useState(() => newBotLookup(server));
   const create = async () => {
-    const result = await showCreateBotSheet(server);
+    const result = await showCreateBotSheet(server, lookup);
     if (!result || !shown()) return;
     await showBotTokenDialog(result);
     if (shown()) void controller?.load();
@@ -165,11 +167,13 @@ function PublicBotCard({ bot, onChat }: { readonly bot: BotInfo; readonly onChat
 }
 
 /** The creation sheet; closes with the new bot and its token, or with nothing when left. */
-function showCreateBotSheet(server: () => BotsServer): Promise<BotCreateResult | undefined> {
-  return showNorvModalSheet<BotCreateResult>((close) => <CreateBotForm server={server} done={(r) => close(r)} />, { title: 'Создать бота', dataKey: 'bots-create-sheet' });
+function showCreateBotSheet(server: () => BotsServer, lookup: BotLookup): Promise<BotCreateResult | undefined> {
+  return showNorvModalSheet<BotCreateResult>((close) => <CreateBotForm server={server} lookup={lookup} done={(r) => close(r)} />, { title: 'Создать бота', dataKey: 'bots-create-sheet' });
 }
 
-function CreateBotForm({ server, done }: { readonly server: () => BotsServer; readonly done: (r: BotCreateResult) => void }) {
+type BotLookup = ReturnType<typeof newBotLookup>;
+
+function CreateBotForm({ server, lookup, done }: { readonly server: () => BotsServer; readonly lookup: BotLookup; readonly done: (r: BotCreateResult) => void }) {
   const [fields] = useState(() => ({ name: new TextController(), handle: new TextController(), description: new TextController() }));
   const [isPublic, setPublic] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -181,7 +185,8 @@ function CreateBotForm({ server, done }: { readonly server: () => BotsServer; re
     if (busy) return;
     setBusy(true);
     try {
-      done(await server().createBot(createBotArgs({ name: fields.name.text, handle: fields.handle.text, description: fields.description.text, isPublic })));
+      const args = createBotArgs({ name: fields.name.text, handle: fields.handle.text, description: fields.description.text, isPublic });
+      done(await writeLooked(lookup, args, () => server().createBot(args)));
     } catch (e) {
       setBusy(false);
       showNorvToast(humanError(e));

@@ -7,10 +7,11 @@ import { AttachmentService, browserImageCompressor } from '../media_transfers';
 import { mimeFromFileName } from '../message_text';
 import { pickFilesWithInput } from '../platform';
 import { clearToasts, NorvPageRoute, NorvToaster, showNorvErrorToast, showNorvToast } from '../kit';
+import type { UnsettledWrites } from '../shared/lost_answer';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { AdminRightsScreen } from './admin_rights/admin_rights_screen';
 import { CreateGroupScreen } from './create_group/create_group_screen';
-import type { CreateGroupDeps } from './create_group/create_group_controller';
+import { newGroupLookup, type CreateGroupDeps } from './create_group/create_group_controller';
 import type { GroupInfoCache, GroupInfoDeps } from './group_info/group_info_controller';
 import { GroupInfoScreen } from './group_info/group_info_screen';
 import { groupInfoUi, type GroupInfoUiDeps } from './group_info/group_info_ui';
@@ -25,6 +26,8 @@ export interface CommunityDeps {
   readonly myUser: { readonly id: number | null };
   readonly contactNames: CreateGroupDeps['names'] & NonNullable<GroupInfoDeps['names']>;
   readonly contactPhotos: CreateGroupDeps['photos'];
+  /** The creations whose answer was lost, kept for the session: the next try looks for them first. */
+  readonly unsettled?: { readonly groups: UnsettledWrites<number>; readonly links: UnsettledWrites<number> };
   readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }, options?: ChatOpenOptions): Promise<unknown> };
   /** What the shared media tabs open their photos, videos and files with. */
   readonly sharedMedia?: SharedMediaServices | null;
@@ -41,6 +44,7 @@ export async function openCreateGroup(community: CommunityDeps): Promise<void> {
   const deps = {
     messenger: () => community.client().messenger,
     group: () => community.client().group,
+    lookup: newGroupLookup(() => community.client().group, community.unsettled?.groups),
     names: community.contactNames,
     photos: community.contactPhotos,
     // the new group takes the form's place: beside the list, the place of what the pane shows
@@ -153,7 +157,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       open={{
         permissions: () => void openGroupPermissions(deps, groupId),
         admins: (myId) => push<void>(page('admins'), () => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} nameOf={nameOf} pushPage={pushPage} />),
-        links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} pushPage={pushPage} />),
+        links: () => push<void>(page('invite-links'), () => <InviteLinksScreen groupId={groupId} group={linksEndpoint} pushPage={pushPage} unsettled={deps.unsettled?.links} />),
         requests: () => push<void>(page('join-requests'), () => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
         bans: () => push<void>(page('bans'), () => <BannedScreen groupId={groupId} group={linksEndpoint} nameOf={nameOf} />),
       }}

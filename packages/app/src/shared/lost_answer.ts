@@ -111,3 +111,30 @@ export function newestId(ids: Iterable<number | null | undefined>): number {
   for (const id of ids) if (id != null && id > newest) newest = id;
   return newest;
 }
+
+/** A list the server keeps, in which a write makes a new item. */
+export interface ListedWrite<T, I, C> {
+  list(content: C): Promise<readonly I[]>;
+  id(item: I): number;
+  /** The item is the one this write makes. */
+  matches(item: I, content: C): boolean;
+  /** What the write answers, from its item. */
+  found(item: I, content: C): T | Promise<T>;
+  key?(content: C): string;
+  /** Kept beyond the lookup, where a screen's lookup goes with it. */
+  readonly unsettled?: UnsettledWrites<number>;
+}
+
+/** The write's item is the newest one past what the list held before that `matches` it. */
+export function listedWriteLookup<T, I, C>(l: ListedWrite<T, I, C>): WriteLookup<T, C, number> {
+  return {
+    unsettled: l.unsettled ?? new UnsettledWrites(),
+    baseline: async (content) => newestId((await l.list(content)).map((i) => l.id(i))),
+    key: l.key,
+    find: async (content, before) => {
+      const mine = (await l.list(content)).filter((i) => l.id(i) > before && l.matches(i, content));
+      const newest = mine.sort((a, b) => l.id(b) - l.id(a))[0];
+      return newest === undefined ? null : l.found(newest, content);
+    },
+  };
+}

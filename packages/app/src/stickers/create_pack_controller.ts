@@ -1,8 +1,10 @@
 // A personal pack from picked pictures: each made a sticker image and uploaded in turn, then the
 // pack made of their paths.
+import type { StickerPackView } from '@norv/protocol';
 import { PACK_STICKERS_MAX } from '../reactions';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
+import { listedWriteLookup, writeLooked, type UnsettledWrites, type WriteLookup } from '../shared/lost_answer';
 import { StickerImageRefused, uploadStickerImages } from './sticker_images';
 import type { StickerScreenDeps } from './sticker_deps';
 
@@ -22,14 +24,39 @@ export interface CreatePackUi {
   done(): void;
 }
 
+/** What makes two creations the same pack: its name and the pictures picked, which are uploaded anew each time. */
+export interface NewPack {
+  readonly name: string;
+  readonly pictures: readonly { readonly name: string; readonly size: number }[];
+}
+
+/**
+ * A pack carries no id of its own: after a lost answer it is looked for among the packs she
+ * made past her newest before, of that name and as many stickers.
+ */
+export function newPackLookup(deps: Pick<StickerScreenDeps, 'server' | 'myUserId'>, unsettled?: UnsettledWrites<number>): WriteLookup<StickerPackView, NewPack, number> {
+  return listedWriteLookup({
+    unsettled,
+    list: async () => {
+      const [me, packs] = await Promise.all([deps.myUserId(), deps.server().myPacks()]);
+      return packs.filter((p) => me !== null && p.authorId === me);
+    },
+    id: (p) => p.packId,
+    matches: (p, c) => p.name === c.name && p.stickerCount === c.pictures.length,
+    found: (p) => p,
+  });
+}
+
 export class CreatePackController extends ScreenController<CreatePackState> {
   private _nextKey = 0;
+  private readonly _lookup: WriteLookup<StickerPackView, NewPack, number>;
 
   constructor(
-    private readonly deps: Pick<StickerScreenDeps, 'server' | 'encode' | 'upload' | 'pickImages'>,
+    private readonly deps: Pick<StickerScreenDeps, 'server' | 'encode' | 'upload' | 'pickImages' | 'myUserId' | 'unsettledPacks'>,
     private readonly ui: CreatePackUi,
   ) {
     super({ name: '', pictures: [], busy: false, progress: 0 });
+    this._lookup = newPackLookup(deps, deps.unsettledPacks);
   }
 
   setName(name: string): void {
@@ -66,14 +93,13 @@ export class CreatePackController extends ScreenController<CreatePackState> {
     if (name === '') return this.ui.toast('Введите название пака');
     if (this.state.pictures.length === 0) return this.ui.toast('Добавьте хотя бы один стикер');
     this.patch({ busy: true, progress: 0 });
+    const files = this.state.pictures.map((p) => p.file);
     try {
-      const imagePaths = await uploadStickerImages(
-        this.state.pictures.map((p) => p.file),
-        'sticker_',
-        this.deps,
-        (progress) => this.patch({ progress }),
-      );
-      await this.deps.server().createPack({ name, imagePaths });
+      // a pack made under a lost answer is looked for before its pictures go up again
+      await writeLooked(this._lookup, { name, pictures: files.map((f) => ({ name: f.name, size: f.size })) }, async () => {
+        const imagePaths = await uploadStickerImages(files, 'sticker_', this.deps, (progress) => this.patch({ progress }));
+        return this.deps.server().createPack({ name, imagePaths });
+      });
       if (this.isDisposed) return;
       this.ui.haptic();
       this.ui.done();

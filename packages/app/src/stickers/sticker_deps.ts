@@ -1,5 +1,6 @@
 // What the sticker screens take from the composition.
 import type { EndpointSticker } from '@norv/protocol';
+import type { UnsettledWrites } from '../shared/lost_answer';
 import type { StickerEncoder, StickerUpload } from './sticker_images';
 
 export type StickerServer = Pick<
@@ -13,6 +14,8 @@ export interface StickerEnv {
   /** The signed-in user's id, asked of the server when the app does not know it yet. */
   myUserId(): Promise<number | null>;
   readonly copyText: (text: string) => Promise<boolean>;
+  /** The packs whose answer was lost, kept past the form. */
+  readonly unsettledPacks?: UnsettledWrites<number>;
 }
 
 export interface StickerScreenDeps {
@@ -23,4 +26,5 @@ export interface StickerScreenDeps {
   myUserId(): Promise<number | null>;
   readonly pickImages: () => Promise<readonly File[]>;
   readonly copyText: (text: string) => Promise<boolean>;
+  readonly unsettledPacks?: UnsettledWrites<number>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupTopicView, Instant, type Group, type GroupMessage } from '@norv/protocol';
+import { GroupTopicView, Instant, TransportException, type Client, type Group, type GroupMessage } from '@norv/protocol';
 import { topicsDev } from '@norv/devserver';
 import { disposedAfterEach, useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
@@ -36,7 +36,7 @@ async function forum(options: Parameters<typeof groupHarness>[1] = {}) {
 function fakeUi(answers: { topic?: { emoji: string; title: string } | null; action?: TopicAction | null; confirm?: boolean }) {
   const seen: string[] = [];
   const ui: GroupTopicsUi = {
-    askTopic: async (editing) => (seen.push(editing ? `edit ${editing.title}` : 'new'), answers.topic ?? null),
+    askTopic: async (editing, typed) => (seen.push(editing ? `edit ${editing.title}` : typed ? `new from ${typed.title}` : 'new'), answers.topic ?? null),
     chooseAction: async (topic, actions) => (seen.push(`${topic.title}: ${actions.map((a) => a.label).join(', ')}`), answers.action ?? null),
     confirmDelete: async (title) => (seen.push(`delete ${title}?`), answers.confirm ?? false),
   };
@@ -400,5 +400,58 @@ describe('running the topics', () => {
       ['Открыть тему', false],
       ['Удалить тему', true],
     ]);
+  });
+});
+
+/**
+ * Анна's client whose answers to the first creation of a topic are lost (the server made it);
+ * with `gone`, the server cannot be asked of the group's topics either until `back`.
+ */
+function losingTopics(client: Client, gone: boolean) {
+  const LOST = new TransportException('socket closed', -1);
+  let lost = 0;
+  let reachable = true;
+  const real = client.group;
+  const group = new Proxy(real, {
+    get: (target, key) => {
+      if (key === 'createGroupTopic')
+        return async (a: Parameters<Client['group']['createGroupTopic']>[0]) => {
+          const made = await target.createGroupTopic(a);
+          if (lost++ > 0) return made;
+          if (gone) reachable = false;
+          throw LOST;
+        };
+      if (key === 'getGroupTopics' && !reachable) return async () => Promise.reject(LOST);
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return { client: new Proxy(client, { get: (target, key) => (key === 'group' ? group : Reflect.get(target, key)) }), back: () => void (reachable = true) };
+}
+
+describe('a topic whose answer was lost', () => {
+  it.each([
+    ['is found among the topics and switched to, without a word of failure', false],
+    ['is told as failed while the server cannot be asked, and found when created again', true],
+  ])('%s', async (_name, gone) => {
+    const { h, owner } = await forum();
+    const losing = losingTopics(clientFor(dev.server, h.me), gone);
+    const toasts: string[] = [];
+    const c = h.open({}, { client: () => losing.client, toaster: { show: (text: string) => void toasts.push(text) } });
+    await until(() => c.state.historyLoaded && c.state.topics.length === 2, 'the open forum');
+    // her older topic of that title is not taken for the new one
+    const older = await owner.group.createGroupTopic({ groupId: h.groupId, title: 'Дизайн', iconEmoji: '🎨' });
+    const { ui, seen } = fakeUi({ topic: { emoji: '🎨', title: 'Дизайн' } });
+    await c.topics.create(ui);
+    if (gone) {
+      expect(toasts).toHaveLength(1);
+      losing.back();
+      await c.topics.create(ui);
+      // told as failed, the form came back with what she typed
+      expect(seen).toEqual(['new', 'new from Дизайн']);
+    } else expect(toasts).toEqual([]);
+    const topics = await owner.group.getGroupTopics({ groupId: h.groupId });
+    expect(topics.filter((t) => t.title === 'Дизайн')).toHaveLength(2);
+    expect(c.state.topicId).toBe(topics.find((t) => t.title === 'Дизайн' && t.topicId !== older.topicId)!.topicId);
   });
 });

@@ -1,18 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, AttachmentInfo } from '@norv/protocol';
+import { AppException, AttachmentInfo, TransportException, type StickerPackView } from '@norv/protocol';
 import { CreatePackController } from '../../src/stickers/create_pack_controller';
 import { pack } from './fixtures';
 
 const picture = (i: number) => new File([String(i)], `p${i}.png`, { type: 'image/png' });
 
-function harness(opts: { failUpload?: number; picked?: File[] } = {}) {
+const LOST = new TransportException('socket closed', -1);
+
+/**
+ * The server holds her older pack «Коты» of two stickers and another author's newer one; each
+ * create is answered as `answers` says: lost, or lost with the network (`gone`), until `back`.
+ */
+function harness(opts: { failUpload?: number; picked?: File[]; answers?: ('ok' | 'lost' | 'gone')[] } = {}) {
   const toasts: string[] = [];
   const created: unknown[] = [];
   let done = 0;
   let uploads = 0;
+  const packs: StickerPackView[] = [pack(3, { name: 'Коты' }), pack(5, { name: 'Коты', authorId: 2 })];
+  let reachable = true;
   const c = new CreatePackController(
     {
-      server: () => ({ createPack: async (a: unknown) => (created.push(a), pack(9)) }) as never,
+      server: () =>
+        ({
+          myPacks: async () => {
+            if (!reachable) throw LOST;
+            return packs;
+          },
+          createPack: async (a: { name: string; imagePaths: string[] }) => {
+            const answer = opts.answers?.[created.length] ?? 'ok';
+            created.push(a);
+            const made = pack(10 + created.length, { name: a.name, count: a.imagePaths.length });
+            packs.push(made);
+            if (answer === 'gone') reachable = false;
+            if (answer !== 'ok') throw LOST;
+            return made;
+          },
+        }) as never,
+      myUserId: async () => 1,
       encode: async () => new Blob(['w'], { type: 'image/webp' }),
       upload: async (_b, o) => {
         if (uploads++ === opts.failUpload) throw new AppException({ message: 'Файл слишком большой' });
@@ -22,7 +46,7 @@ function harness(opts: { failUpload?: number; picked?: File[] } = {}) {
     },
     { toast: (t) => void toasts.push(t), haptic: () => {}, done: () => void done++ },
   );
-  return { c, toasts, created, done: () => done };
+  return { c, toasts, created, done: () => done, uploads: () => uploads, back: () => void (reachable = true) };
 }
 
 describe('making a personal pack', () => {
@@ -67,5 +91,24 @@ describe('making a personal pack', () => {
     expect(h.c.state.pictures).toHaveLength(2);
     await h.c.create();
     expect(h.created).toEqual([{ name: 'Коты', imagePaths: ['srv/sticker_0.webp', 'srv/sticker_1.webp'] }]);
+  });
+
+  it('a pack whose answer was lost is found on the server and closes the form; an older pack of that name is not taken for it', async () => {
+    const h = harness({ answers: ['lost'] });
+    h.c.setName('Коты');
+    h.c.addPictures([picture(0), picture(1)]);
+    await h.c.create();
+    expect([h.created.length, h.done(), h.toasts]).toEqual([1, 1, []]);
+
+    const other = harness({ answers: ['gone'] });
+    other.c.setName('Коты');
+    other.c.addPictures([picture(0), picture(1)]);
+    await other.c.create();
+    // the server could not be asked: told as failed, with the form as she left it
+    expect([other.done(), other.toasts.length, other.c.state.name, other.c.state.pictures.length]).toEqual([0, 1, 'Коты', 2]);
+    other.back();
+    await other.c.create();
+    // the same pack tried again is found, without its pictures going up again
+    expect([other.created.length, other.uploads(), other.done()]).toEqual([1, 2, 1]);
   });
 });

@@ -14,6 +14,7 @@ import type { Outbox } from '../../outbox';
 import type { ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
+import { UnsettledWrites } from '../../shared/lost_answer';
 import type { SecureScreen } from '../../platform';
 import type { ForwardRequest } from '../../chat_screen';
 import type { AppChatKinds } from './chat_kinds';
@@ -61,6 +62,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     scheduledDocs: deps.chatCache,
+    unsettledChannels: new UnsettledWrites(),
     voice: deps.voice,
     readSharedFile: (path) => openSharedFile(ctx.platform.fs, pageShareStore(), path),
     openForwardOrigin: deps.openForwardOrigin,

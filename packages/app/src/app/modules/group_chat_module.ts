@@ -9,6 +9,7 @@ import type { Outbox } from '../../outbox';
 import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
+import { UnsettledWrites } from '../../shared/lost_answer';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { ThemeController } from '../../appearance';
 import type { DownloadCenter, UploadManager } from '../../media_transfers';
@@ -68,6 +69,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
       toaster: NorvToaster.of(),
       secureScreen: deps.secureScreen,
       mediaPlayed: deps.mediaPlayed,
+      unsettledTopics: new UnsettledWrites<number>(),
       uploads: {
         retireSent: (groupId, clientMessageId) => deps.uploads.removeOneSent(groupId, '', clientMessageId, true),
         replyTargetGone: (groupId, messageId) => deps.uploads.replyTargetGone(groupId, true, messageId),

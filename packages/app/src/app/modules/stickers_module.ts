@@ -1,6 +1,7 @@
 import type { MyUser } from '../../accounts';
 import { Share } from '../../platform';
 import { lazyModule } from '../../shared/lazy_component';
+import { UnsettledWrites } from '../../shared/lost_answer';
 import { StickerScreensKey, type StickerEnv, type StickerScreens } from '../../stickers';
 import type { ModuleContext } from './module_context';
 
@@ -17,6 +18,7 @@ export function createStickersModule(ctx: ModuleContext, deps: { readonly myUser
       return me.id;
     },
     copyText: (text) => Share.instance.copyText(text),
+    unsettledPacks: new UnsettledWrites(),
   };
   const stickerScreens: StickerScreens = {
     openCatalog: async () => (await parts.load()).openStickerCatalog(env),

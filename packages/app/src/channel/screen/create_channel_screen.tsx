@@ -4,9 +4,11 @@ import { useRef, useState } from 'react';
 import { AppException } from '@norv/protocol';
 import { NorvButton, NorvReadableWidth, NorvScaffold, NorvTextField, NSettingsGroup, NSettingsTile, showNorvErrorToast, useNTok } from '../../kit';
 import { useService } from '../../shared/app_services';
+import { writeLooked } from '../../shared/lost_answer';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import { ChannelScreenKey } from './screen_services';
 import { ChannelBadgeGlyph, GlobeGlyph, PadlockGlyph, TitleGlyph } from './glyphs';
+import { newChannelLookup } from './new_channel_lookup';
 import './create_channel.css';
 
 export const NAME_REQUIRED_TEXT = 'Введите название канала';
@@ -29,6 +31,7 @@ export function CreateChannelScreen() {
   const [busy, setBusy] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const shown = useRef(true);
+  const [lookup] = useState(() => newChannelLookup(() => services.client().channel, services.unsettledChannels));
   const create = async () => {
     if (busy) return;
     const input = channelFormInput(name, description);
@@ -39,7 +42,8 @@ export function CreateChannelScreen() {
     setNameError(null);
     setBusy(true);
     try {
-      const channel = await services.client().channel.createChannel({ name: input.name, description: input.description, isPublic });
+      const form = { name: input.name, description: input.description, isPublic };
+      const channel = await writeLooked(lookup, form, () => services.client().channel.createChannel(form));
       if (!shown.current) return;
       shown.current = false;
       // the new channel takes the form's place, and beside the list the place of what the pane shows

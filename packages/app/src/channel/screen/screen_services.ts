@@ -5,6 +5,7 @@ import type { ChatOpenOptions, ScheduledDocs } from '../../chat';
 import type { ChatVoice, ForwardRequest } from '../../chat_screen';
 import type { InboxEventSource } from '../../chat_timeline';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
+import type { UnsettledWrites } from '../../shared/lost_answer';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ServiceKey } from '../../shared/app_services';
 import type { ChannelController } from '../controller/channel_controller';
@@ -17,6 +18,8 @@ export interface ChannelScreenServices {
   client(): Client;
   /** Opens a channel's screen (the create screen hands over to it). */
   openChannel(args: ChannelArgs, options?: ChatOpenOptions & { readonly replace?: boolean }): Promise<unknown>;
+  /** The new channels whose answer was lost, kept past the form: the next try looks for them first. */
+  readonly unsettledChannels?: UnsettledWrites<number>;
   /** The stored drafts of the admins' composer. */
   readonly drafts?: { get(key: string): string | null; schedule(key: string, text: string): void };
   readonly messageText?: MessageTextServices;

@@ -1,7 +1,8 @@
-import type { ContactView, EndpointGroup, EndpointMessenger, PublicUserView } from '@norv/protocol';
+import { GroupAddResult, type ContactView, type EndpointGroup, type EndpointMessenger, type PublicUserView } from '@norv/protocol';
 import { canSearchUsers, contactDisplayName, normalizeSearch } from '../../blocks';
 import { SearchDebouncer } from '../../shared/search_debouncer';
 import { ScreenController } from '../../shared/controller';
+import { listedWriteLookup, writeLooked, type UnsettledWrites, type WriteLookup } from '../../shared/lost_answer';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 350;
 export const GROUP_NAME_MAX = 50;
@@ -26,9 +27,32 @@ export interface CreateGroupState {
   readonly searching: boolean;
 }
 
+/** What makes two creations the same group. */
+export interface NewGroup {
+  readonly name: string;
+  readonly memberIds: readonly number[];
+}
+
+/**
+ * A new group carries no id of its own: after a lost answer it is looked for among her groups,
+ * one she owns of that name, made past her newest before. Whom the server added is not told
+ * again: the members are the group's to show.
+ */
+export function newGroupLookup(group: () => Pick<EndpointGroup, 'getMyGroups'>, unsettled?: UnsettledWrites<number>): WriteLookup<GroupAddResult, NewGroup, number> {
+  return listedWriteLookup({
+    unsettled,
+    list: () => group().getMyGroups(),
+    id: (g) => g.groupId,
+    matches: (g, c) => g.iAmOwner && g.name === c.name,
+    found: (g) => new GroupAddResult({ groupId: g.groupId, addedUserIds: [], privacyRestrictedUserIds: [], skippedCount: 0, message: null }),
+  });
+}
+
 export interface CreateGroupDeps {
   readonly messenger: () => Pick<EndpointMessenger, 'getContacts' | 'searchUsers'>;
   readonly group: () => Pick<EndpointGroup, 'createGroupDetailed'>;
+  /** Where a group whose answer was lost is looked for. */
+  readonly lookup?: WriteLookup<GroupAddResult, NewGroup, number>;
   readonly names: { displayName(userId: number, fallback: string): string };
   readonly photos: { applyToContacts(list: readonly ContactView[]): ContactView[]; applyToUsers(list: readonly PublicUserView[]): PublicUserView[] };
   toast(text: string): void;
@@ -119,7 +143,8 @@ export class CreateGroupController extends ScreenController<CreateGroupState> {
     if (s.picked.length === 0) return this.deps.toast('Добавьте хотя бы одного участника');
     this.patch({ creating: true });
     try {
-      const result = await this.deps.group().createGroupDetailed({ name, memberIds: s.picked.map((p) => p.userId) });
+      const group: NewGroup = { name, memberIds: s.picked.map((p) => p.userId) };
+      const result = await writeLooked(this.deps.lookup, group, () => this.deps.group().createGroupDetailed({ name, memberIds: [...group.memberIds] }));
       if (this.isDisposed) return;
       this.deps.created(result.groupId, name);
       if (result.message) this.deps.note(result.message);

@@ -17,11 +17,13 @@ import {
   showNorvTextInputSheet,
   showNorvToast,
 } from '../../kit';
+import { writeLooked, type UnsettledWrites } from '../../shared/lost_answer';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { LinkGlyph, PlusGlyph } from '../icons';
 import { groupInviteShort, groupInviteUrl, inviteDetails } from '../links';
 import { LoadFailed } from '../load_failed';
+import { newLinkLookup } from './new_link_lookup';
 import type { GroupInfoUiDeps } from '../group_info/group_info_ui';
 import { ServerClock } from '../../server_clock';
 import '../group_admin.css';
@@ -40,7 +42,18 @@ export const LIMIT_CHOICES: readonly (number | null)[] = [null, 1, 5, 10, 50, 10
 const showLink = (link: GroupInviteView) =>
   showNorvInviteLinkSheet({ title: link.name || 'Ссылка-приглашение', subtitle: inviteDetails(link), loadLink: () => Promise.resolve(groupInviteUrl(link.code)) });
 
-export function InviteLinksScreen({ groupId, group, pushPage }: { readonly groupId: number; readonly group: () => LinksEndpoint; readonly pushPage: GroupInfoUiDeps['pushPage'] }) {
+export function InviteLinksScreen({
+  groupId,
+  group,
+  pushPage,
+  unsettled,
+}: {
+  readonly groupId: number;
+  readonly group: () => LinksEndpoint;
+  readonly pushPage: GroupInfoUiDeps['pushPage'];
+  /** The links whose answer was lost, kept past this screen. */
+  readonly unsettled?: UnsettledWrites<number>;
+}) {
   const [revision, setRevision] = useState(0);
   const links = useRequest(() => group().getGroupInviteLinks({ groupId }), [revision]);
   const reload = () => setRevision((n) => n + 1);
@@ -88,7 +101,7 @@ export function InviteLinksScreen({ groupId, group, pushPage }: { readonly group
   };
   const create = async () => {
     // under the group's pages, so that it goes with them when the group does
-    const made = await pushPage<GroupInviteView>('invite-create', (close) => <InviteLinkCreateScreen groupId={groupId} group={group} done={close} />);
+    const made = await pushPage<GroupInviteView>('invite-create', (close) => <InviteLinkCreateScreen groupId={groupId} group={group} unsettled={unsettled} done={close} />);
     if (!made) return;
     reload();
     await showLink(made);
@@ -140,29 +153,42 @@ export function InviteLinksScreen({ groupId, group, pushPage }: { readonly group
   );
 }
 
-function InviteLinkCreateScreen({ groupId, group, done }: { readonly groupId: number; readonly group: () => LinksEndpoint; readonly done: (link: GroupInviteView) => void }) {
+function InviteLinkCreateScreen({
+  groupId,
+  group,
+  unsettled,
+  done,
+}: {
+  readonly groupId: number;
+  readonly group: () => LinksEndpoint;
+  readonly unsettled: UnsettledWrites<number> | undefined;
+  readonly done: (link: GroupInviteView) => void;
+}) {
   const [name, setName] = useState('');
   const [expiry, setExpiry] = useState<number | null>(null);
   const [limit, setLimit] = useState<number | null>(null);
   const [approval, setApproval] = useState(false);
   const [saving, setSaving] = useState(false);
   const requests = useRequestOwner('parallel');
+  const [lookup] = useState(() => newLinkLookup(group, unsettled));
   const expiryLabel = EXPIRY_CHOICES.find((e) => e.seconds === expiry)?.label ?? 'Без срока';
 
   const save = () => {
     if (saving || !requests) return;
     setSaving(true);
-    const trimmed = name.trim();
+    const link = { groupId, name: name.trim() || null, expirySeconds: expiry, usageLimit: approval ? null : limit, requiresApproval: approval };
     requests.run(
       () =>
-        group().createGroupInviteLink({
-          groupId,
-          name: trimmed || null,
-          // the server ends the link by its own clock: a phone's wrong one would end it early, or refuse it
-          expiresAt: expiry == null ? null : Instant.fromEpochMs((ServerClock.installed?.now().epochMs ?? Date.now()) + expiry * 1000),
-          usageLimit: approval ? null : limit,
-          requiresApproval: approval,
-        }),
+        writeLooked(lookup, link, () =>
+          group().createGroupInviteLink({
+            groupId,
+            name: link.name,
+            // the server ends the link by its own clock: a phone's wrong one would end it early, or refuse it
+            expiresAt: expiry == null ? null : Instant.fromEpochMs((ServerClock.installed?.now().epochMs ?? Date.now()) + expiry * 1000),
+            usageLimit: link.usageLimit,
+            requiresApproval: approval,
+          }),
+        ),
       (link) => done(link),
       (error) => {
         setSaving(false);

@@ -8,6 +8,7 @@ import { initialChatTimelineState, type ChatCachedNewest, type ChatTimelineDeps,
 import type { NorvToaster } from '../../kit';
 import type { SecureScreen } from '../../platform';
 import type { SharedFileRef } from '../../chat_screen';
+import type { UnsettledWrites } from '../../shared/lost_answer';
 
 /** What the opener knows of the group. */
 export interface GroupChatArgs {
@@ -58,6 +59,8 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly secureScreen?: SecureScreen;
   /** Finished uploads leave the feed when their message arrives. */
   readonly uploads?: { retireSent(groupId: number, clientMessageId: string): void; replyTargetGone(groupId: number, messageId: number): void };
+  /** The new topics whose answer was lost, kept past the chat's screen. */
+  readonly unsettledTopics?: UnsettledWrites<number>;
 }
 
 /** A member typing now, as the typing stream told. */

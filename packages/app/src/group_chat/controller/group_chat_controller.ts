@@ -71,6 +71,8 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     this.topics = new GroupTopics(
       {
         groupId: args.groupId,
+        myUserId: () => this.myUserId,
+        unsettled: _deps.unsettledTopics,
         filter: this.kind.topic,
         server: () => _deps.client().group,
         live: () => !this.isDisposed && !this.accessLost,

@@ -4,6 +4,7 @@
 import type { Client, Group, GroupTopicView } from '@norv/protocol';
 import { OneShot, type TimelineTimers } from '../../chat_timeline';
 import { classifyUserError } from '../../shared/error_classifier';
+import { listedWriteLookup, writeLooked, type UnsettledWrites, type WriteLookup } from '../../shared/lost_answer';
 import type { GroupTopicFilter } from './group_rows';
 
 /** A burst of arrivals in other topics re-reads the list once, this long after the first. */
@@ -22,14 +23,39 @@ export function topicActions(topic: GroupTopicView): { readonly value: TopicActi
 
 /** What the management asks the user; null or false when dismissed. */
 export interface GroupTopicsUi {
-  /** The icon and title of a new topic, or of the given one renamed. */
-  askTopic(editing: { readonly emoji: string | null; readonly title: string } | null): Promise<{ readonly emoji: string; readonly title: string } | null>;
+  /** The icon and title of a new topic, or of the given one renamed; a new one starts from `typed` when given. */
+  askTopic(editing: { readonly emoji: string | null; readonly title: string } | null, typed?: { readonly emoji: string; readonly title: string } | null): Promise<{ readonly emoji: string; readonly title: string } | null>;
   chooseAction(topic: GroupTopicView, actions: ReturnType<typeof topicActions>): Promise<TopicAction | null>;
   confirmDelete(title: string): Promise<boolean>;
 }
 
+/** What makes two creations the same topic. */
+export interface NewTopic {
+  readonly groupId: number;
+  readonly title: string;
+  readonly emoji: string;
+}
+
+/**
+ * A topic carries no id of its own: after a lost answer it is looked for among the group's
+ * topics, made past the newest before under that title and icon, by her when she is known.
+ */
+export function newTopicLookup(server: () => Pick<Client['group'], 'getGroupTopics'>, myUserId: () => number | null, unsettled?: UnsettledWrites<number>): WriteLookup<GroupTopicView, NewTopic, number> {
+  return listedWriteLookup({
+    unsettled,
+    list: (c) => server().getGroupTopics({ groupId: c.groupId }),
+    id: (t) => t.topicId,
+    matches: (t, c) => !t.isGeneral && t.title === c.title && (t.iconEmoji ?? '') === c.emoji && (myUserId() ?? t.creatorId) === t.creatorId,
+    found: (t) => t,
+  });
+}
+
 export interface GroupTopicsPort {
   readonly groupId: number;
+  /** The signed-in user, null before one is known. */
+  myUserId?(): number | null;
+  /** The topics whose answer was lost, kept past this chat's screen. */
+  readonly unsettled?: UnsettledWrites<number>;
   readonly filter: GroupTopicFilter;
   server(): Pick<Client['group'], 'getGroupTopics' | 'markTopicRead' | 'createGroupTopic' | 'updateGroupTopic' | 'deleteGroupTopic'>;
   /** The screen is there and the group still the user's. */
@@ -53,12 +79,16 @@ export class GroupTopics {
   private _reading = 0;
   /** Topic ids met while a read was on its way, whose answer may be from before they were made. */
   private readonly _metWhileReading = new Set<number>();
+  private readonly _newTopics: WriteLookup<GroupTopicView, NewTopic, number>;
+  /** What she typed for a new topic whose creation failed: the next one starts from it. */
+  private _typed: { readonly emoji: string; readonly title: string } | null = null;
 
   constructor(
     private readonly _p: GroupTopicsPort,
     timers: TimelineTimers,
   ) {
     this._refreshTimer = new OneShot(timers);
+    this._newTopics = newTopicLookup(() => _p.server(), () => _p.myUserId?.() ?? null, _p.unsettled);
     _p.filter.otherTopic = () => this.scheduleRefresh();
     // a topic made after the list was read shows up first as its messages under all messages
     _p.filter.tookTopic = (topicId) => {
@@ -161,14 +191,18 @@ export class GroupTopics {
 
   async create(ui: GroupTopicsUi): Promise<void> {
     const p = this._p;
-    const choice = await ui.askTopic(null);
+    const choice = await ui.askTopic(null, this._typed);
     if (!choice || !p.live()) return;
+    this._typed = null;
     try {
-      const topic = await p.server().createGroupTopic({ groupId: p.groupId, title: choice.title, iconEmoji: choice.emoji });
+      const topic = await writeLooked(this._newTopics, { groupId: p.groupId, title: choice.title, emoji: choice.emoji }, () =>
+        p.server().createGroupTopic({ groupId: p.groupId, title: choice.title, iconEmoji: choice.emoji }),
+      );
       if (!p.live()) return;
       await this.refresh();
       await this.select(topic);
     } catch (error) {
+      this._typed = choice;
       if (p.live()) p.error(classifyUserError(error).message);
     }
   }

@@ -7,7 +7,7 @@ import type { GroupChatSnapshot } from '../controller/deps';
 import type { GroupTopicsUi } from '../controller/group_topics';
 
 export const kitTopicsUi: GroupTopicsUi = {
-  askTopic: (editing) => showCreateTopicSheet(editing ? { editing: true, initialEmoji: editing.emoji, initialTitle: editing.title } : {}),
+  askTopic: (editing, typed) => showCreateTopicSheet(editing ? { editing: true, initialEmoji: editing.emoji, initialTitle: editing.title } : { initialEmoji: typed?.emoji, initialTitle: typed?.title }),
   chooseAction: async (topic, actions) =>
     (await showNorvActionSheet(
       actions.map((a) => ({ label: a.label, value: a.value, destructive: a.destructive, key: `topic-action-${a.value}` })),
