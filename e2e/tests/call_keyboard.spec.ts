@@ -143,3 +143,37 @@ test('a video call by the keyboard: the corner tile takes the focus by its name,
   await expect(tile).toHaveAccessibleName('Ваше видео. Нажмите, чтобы поменять местами');
   await expect(tile).toBeFocused();
 });
+
+/** The names of the buttons a screen reader finds in the call screen, from the browser's own accessibility tree. */
+async function spokenButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[] };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value ?? '');
+}
+
+for (const build of ['production', 'development'] as const) {
+  test(`in the ${build} build the hidden chrome of a video call is neither read nor reached: every stop of the keyboard shows`, async ({ browser, appUrl: builtUrl, devAppUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const { a, screen } = await videoCallWithHiddenChrome(browser, build === 'production' ? builtUrl : devAppUrl, devserver);
+    const minimize = screen.locator('[data-key="call-minimize"]');
+    await letTimePassUntil(a, 2_000, () => expect.poll(() => minimize.evaluate((el) => getComputedStyle(el.closest('.norv-call-top')!).opacity), { timeout: 500 }).toBe('0'));
+    const spoken = await spokenButtons(a);
+    // the compact bar is what is left: the panel, the top row and their names are gone with their pictures
+    for (const hidden of ['Свернуть', 'Ещё', 'Сменить камеру', 'Видео']) expect(spoken).not.toContain(hidden);
+    expect(spoken.length).toBeGreaterThan(0);
+
+    // round the screen both ways: the chrome shows again as the focus comes in, and each stop is painted
+    const stops: string[] = [];
+    for (const key of [...Array<string>(8).fill('Tab'), ...Array<string>(8).fill('Shift+Tab')]) {
+      await a.keyboard.press(key);
+      const focused = a.locator(':focus');
+      // past the last stop the focus goes out to the browser's own bar
+      if ((await focused.count()) === 0) continue;
+      stops.push((await focused.getAttribute('data-key')) ?? (await focused.getAttribute('aria-label')) ?? '?');
+      await expectPainted(focused);
+    }
+    expect(stops).toContain('call-minimize');
+    await expect(minimize).toBeVisible();
+  });
+}

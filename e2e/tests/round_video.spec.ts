@@ -408,3 +408,22 @@ test('a reader hears what a tap on a round note does, its length and, on the sen
   await expect(sent.locator('[data-key="round-video-circle"]')).toHaveAccessibleName('Воспроизвести видеосообщение, 0:06');
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('a round note the server has no poster for asks for it once while the page lives, also when its chat opens again', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const { page, note } = await annaWithBorisNote({ browser, appUrl, devserver }, 2);
+  const asked: string[] = [];
+  page.on('request', (r) => void (new URL(r.url()).searchParams.get('poster') === '1' && asked.push(r.url())));
+  await openChat(page, 'Борис');
+  const round = chat(page).locator(`[data-key="round-${note.id}"]`);
+  await expect(round.locator('video')).toHaveCount(1, { timeout: 20_000 });
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(row(page, 'Борис')).toBeVisible();
+  await openChat(page, 'Борис');
+  await expect(round.locator('video')).toHaveCount(1, { timeout: 20_000 });
+  // a request that would come again has had its time
+  await page.waitForTimeout(1_500);
+  expect(asked).toHaveLength(1);
+  await page.context().close();
+});

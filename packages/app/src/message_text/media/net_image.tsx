@@ -22,7 +22,10 @@ export interface NetImageProps {
   readonly memCacheWidth?: number | null;
   readonly placeholder?: ReactNode;
   readonly errorView?: ReactNode;
-  /** `undecodable`: its bytes came and nothing draws them, so asking the URL again brings the same ones. */
+  /**
+   * `undecodable`: its bytes came and nothing draws them, so asking the URL again brings the same
+   * ones; `missing`: the server has no such picture (404), which a new signature does not change.
+   */
   readonly onError?: (why: NetImageFailure) => void;
   readonly className?: string;
   /** Takes the store instead of the one the app provides (the kit page, tests). */
@@ -31,7 +34,7 @@ export interface NetImageProps {
   readonly picture?: Blob | null;
 }
 
-export type NetImageFailure = 'undecodable' | 'unloaded';
+export type NetImageFailure = 'undecodable' | 'missing' | 'unloaded';
 
 // `stored`: found on the disk, where it may have been damaged since; else just fetched or given
 type Source = { readonly kind: 'blob'; readonly picture: Blob; readonly stored: boolean } | { readonly kind: 'url'; readonly url: string };
@@ -113,7 +116,8 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, fr
         if (!live) return;
         // a body that stopped coming fails as an error status does: an <img> reading the same
         // file would have nothing to end its wait
-        if (e instanceof NetImageHttpError || e instanceof BodyStalledError) fail('unloaded');
+        if (e instanceof NetImageHttpError && e.status === 404) fail('missing');
+        else if (e instanceof NetImageHttpError || e instanceof BodyStalledError) fail('unloaded');
         else if (e instanceof NetImageRefusedError) fail('undecodable');
         // too long to keep is drawn from its URL, unless its header says it is too large to decode
         else if (e instanceof NetImageTooLargeError && e.head !== null && pictureVerdict(e.head).kind !== 'as-is') fail('undecodable');

@@ -11,7 +11,8 @@ export interface NetImageStore {
   lookup(keys: readonly string[]): Promise<{ readonly key: string; readonly picture: Blob } | null>;
   /**
    * Fetches the URL and stores the picture under the key; `NetImageTooLargeError` past the keep
-   * limit, `NetImageRefusedError` for one that does not draw (nothing is stored then).
+   * limit, `NetImageRefusedError` for one that does not draw (nothing is stored then). A key the
+   * server answered 404 for fails with that answer again, unasked, while the page lives.
    */
   load(url: string, key: string): Promise<Blob>;
   evict(key: string): Promise<void>;
@@ -58,12 +59,21 @@ async function fileName(key: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function keepLatest(keys: Set<string>, key: string): void {
+  keys.delete(key);
+  keys.add(key);
+  while (keys.size > NET_IMAGE_REFUSED_KEPT) keys.delete(keys.values().next().value!);
+}
+
 /** The store in a folder of the app's files, one file per key named by the key's SHA-256. */
 export class FsNetImageStore implements NetImageStore {
   private readonly _inFlight = new Map<string, Promise<Blob>>();
   // a refused picture fetched again brings the same bytes, refused again: a peer's 24 MB bomb
   // would be downloaded at every show of its row
   private readonly _refused = new Set<string>();
+  // a 404 is the server's answer (a video without a poster): asked again at every show of its row
+  // it only brings the same one; a network failure is no answer and is tried again
+  private readonly _missing = new Set<string>();
   private _generation = 0;
 
   /** `judge`: what the views draw a picture through; a picture it rejects is refused before it is stored. */
@@ -102,6 +112,7 @@ export class FsNetImageStore implements NetImageStore {
 
   load(url: string, key: string): Promise<Blob> {
     if (this._refused.has(key)) return Promise.reject(new NetImageRefusedError());
+    if (this._missing.has(key)) return Promise.reject(new NetImageHttpError(404));
     const running = this._inFlight.get(key);
     if (running) return running;
     const job = this.fetchAndStore(url, key).finally(() => this._inFlight.delete(key));
@@ -116,12 +127,16 @@ export class FsNetImageStore implements NetImageStore {
   forgetPending(): void {
     this._generation += 1;
     this._refused.clear();
+    this._missing.clear();
   }
 
   private async fetchAndStore(url: string, key: string): Promise<Blob> {
     const generation = this._generation;
     const response = await fetchWithinGap((signal) => this.deps.fetch(url, { signal }), BODY_GAP_MS);
-    if (!response.ok) throw new NetImageHttpError(response.status);
+    if (!response.ok) {
+      if (response.status === 404 && generation === this._generation) keepLatest(this._missing, key);
+      throw new NetImageHttpError(response.status);
+    }
     const declared = response.headers.get('content-length');
     if (declared !== null && Number(declared) > NET_IMAGE_MAX_BYTES) throw new NetImageTooLargeError(await readBodyPrefix(response, PICTURE_HEAD_BYTES, { gapMs: BODY_GAP_MS }).catch(() => null));
     let bytes: Uint8Array<ArrayBuffer>;
@@ -159,9 +174,7 @@ export class FsNetImageStore implements NetImageStore {
   }
 
   private remember(key: string): void {
-    this._refused.delete(key);
-    this._refused.add(key);
-    while (this._refused.size > NET_IMAGE_REFUSED_KEPT) this._refused.delete(this._refused.values().next().value!);
+    keepLatest(this._refused, key);
   }
 
   async evict(key: string): Promise<void> {

@@ -50,7 +50,8 @@ interface ImageState {
 /**
  * A picture of a server attachment through a signed URL, kept on disk under a key of its path
  * and variant, so that a new signature finds the same copy. The disk comes first, the URL is
- * resolved only when needed, a failed picture re-issues its URL once, and a server without the
+ * resolved only when needed, a failed picture re-issues its URL once (not one the server has
+ * none of: its 404 stands for the page), and a server without the
  * 1280-pixel rendition falls back to the file itself for good. One that failed is tried again,
  * from the start, when the device's network comes back.
  */
@@ -134,9 +135,10 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
       return;
     }
     const r = refresh.current;
-    // a new signature fetches the same bytes: one that came whole and does not decode is done
-    if (r.refreshed || why === 'undecodable') setGaveUp(true);
-    if (r.refreshed || r.refreshing || why === 'undecodable') return;
+    // a new signature fetches the same bytes, or the same 404: the answer stands
+    const final = why === 'undecodable' || why === 'missing';
+    if (r.refreshed || final) setGaveUp(true);
+    if (r.refreshed || r.refreshing || final) return;
     r.refreshing = true;
     const mine = generation.current;
     const failedKey = diskKey;

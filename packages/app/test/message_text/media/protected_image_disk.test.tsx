@@ -62,7 +62,7 @@ describe('protected pictures on disk', () => {
   });
 
   it('shows the error view for a server error and ignores a late disk answer for an earlier attachment', async () => {
-    const { store, urls } = setUp(404);
+    const { store, urls } = setUp(403);
     await expect(store.load('https://f/x', 'k')).rejects.toBeInstanceOf(NetImageHttpError);
     // the first two disk lookups answer when the test says so, later ones at once
     const held: ((v: null) => void)[] = [];
@@ -72,9 +72,44 @@ describe('protected pictures on disk', () => {
     await act(async () => held[0]!(null));
     expect(urls.resolve).not.toHaveBeenCalled();
     await act(async () => held[1]!(null));
-    // the new attachment's own answer leads on: its URL, a 404, one forced refresh, then the error view
+    // the new attachment's own answer leads on: its URL, a refusal, one forced refresh, then the error view
     await waitFor(() => expect(view.container.textContent).toBe('нет'));
     expect((urls.resolve as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])).toEqual(['new.jpg', 'new.jpg']);
+  });
+});
+
+describe('a poster the server has none of', () => {
+  it('is asked for once while the page lives, through a refresh and every later show of its row', async () => {
+    const { store, urls, fetched } = setUp(404);
+    for (let show = 0; show < 3; show++) {
+      const view = render(<ProtectedAttachmentImage attachmentPath="n.mp4" urls={urls} poster store={store} errorView={<b>нет</b>} />);
+      await waitFor(() => expect(view.container.textContent).toBe('нет'));
+      view.unmount();
+    }
+    expect(fetched).toEqual(['https://f/n.mp4?sig=1&poster=1']);
+  });
+
+  it('is asked for again after a failure of the network', async () => {
+    let down = true;
+    const fetched: string[] = [];
+    const store = new FsNetImageStore({
+      fs: new MemoryFs(),
+      dir: 'tmp/images',
+      fetch: async (url) => {
+        fetched.push(url);
+        if (down) throw new TypeError('Failed to fetch');
+        return { ok: true, status: 200, headers: new Headers({ 'content-type': 'image/png' }), arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
+      },
+    });
+    const urls: AttachmentUrls = { cachedUrl: () => null, resolve: async () => 'https://f/n.mp4?sig=1' };
+    const first = render(<ProtectedAttachmentImage attachmentPath="n.mp4" urls={urls} poster store={store} />);
+    // the page's own fetch failed: the browser is left to load it from its URL
+    await waitFor(() => expect(img(first.container)?.getAttribute('src')).toBe('https://f/n.mp4?sig=1&poster=1'));
+    first.unmount();
+    down = false;
+    const again = render(<ProtectedAttachmentImage attachmentPath="n.mp4" urls={urls} poster store={store} />);
+    await waitFor(() => expect(img(again.container)?.getAttribute('src')).toMatch(/^blob:/));
+    expect(fetched).toHaveLength(2);
   });
 });
 
