@@ -568,8 +568,12 @@ export class PushService {
     const own = this.deps.identity().ownUserId;
     const owners = own === null ? [null] : [null, own];
     const once = async (all: readonly number[]) => {
+      // the lines go as they stood before the closing: a message drawn meanwhile came too late to
+      // be read, and the chat's next notice still counts it
+      const keys = owners.map((owner) => linesKey(id, { userId: owner }));
+      const read = await Promise.all(keys.map((key) => this.deps.store.get<unknown>(key).then((v) => JSON.stringify(v), () => null)));
       for (const n of all) for (const owner of owners) await this.deps.notifier.close(notificationTag(n, owner)).catch(() => {});
-      for (const owner of owners) await this.deps.store.remove(linesKey(id, { userId: owner })).catch(() => {});
+      for (const [i, key] of keys.entries()) await this.deps.store.update(key, (stored) => (read[i] === null || JSON.stringify(stored) === read[i] ? undefined : stored)).catch(() => {});
     };
     await once(ids);
     await this.wait(CLEAR_SECOND_PASS_MS);

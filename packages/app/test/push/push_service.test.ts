@@ -245,6 +245,22 @@ describe('pushes in the page', () => {
     expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
   });
 
+  it("keeps the lines of a message drawn while a clear of its chat was closing the notices: the next message's notice still tells of it", async () => {
+    const p = page({ visible: false });
+    const close = p.notifier.close;
+    let arrived = false;
+    // the message comes just after the chat's notice was closed, before its lines go
+    p.notifier.close = async (tag) => {
+      await close(tag);
+      if (tag !== TAG || arrived) return;
+      arrived = true;
+      await p.service.handleForeground({ ...message('1'), body: 'Ты где?' });
+    };
+    await p.service.clearChatNotification('message', 5);
+    await p.service.handleForeground({ ...message('2'), body: 'Позвони' });
+    expect(p.notifier.shown.get(TAG)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Ты где?\nПозвони' } });
+  });
+
   it('takes away the notices of chats a load did not find unread only where they were drawn before the load was asked for', async () => {
     const p = page({ visible: false });
     let now = 5_000;
