@@ -112,6 +112,25 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.size).toBe(0);
   });
 
+  it("tells a support reply's words that the own stream brings before the page knows who is signed in; the same push from the worker stays wordless", async () => {
+    const p = page();
+    const banner = vi.fn();
+    let pushed: (text: string) => void = () => {};
+    const service = new PushService({
+      ...p.deps,
+      inAppNotice: banner,
+      identity: () => ({ ownUserId: null, activeKey: null, accounts: [], serverUrl: null }),
+      openStream: (text) => ((pushed = text), { cancel: () => {} }),
+    });
+    await service.sync(true);
+    const reply = { toUserId: '7', type: 'support', messageId: '40', body: 'Мы всё починили' };
+    pushed(JSON.stringify(reply));
+    await vi.waitFor(() => expect(banner).toHaveBeenCalledWith({ title: 'Поддержка NORV', body: 'Мы всё починили', silent: false }, reply));
+    await service.onWorkerMessage({ type: PUSH_MESSAGE, data: { ...reply, messageId: '41' } });
+    expect(banner).toHaveBeenLastCalledWith({ title: 'NORV', body: 'Новое сообщение', silent: false }, { ...reply, messageId: '41' });
+    await service.sync(false);
+  });
+
   it("shows a group's call out of view as its notice beside the banner, once across both roads; in view the banner only", async () => {
     const p = page({ visible: false });
     // the notice's 35 s do not pass here
