@@ -396,6 +396,17 @@ test("a support agent's reply while B looks at the chat list is a banner, whose 
   await b.context().close();
 });
 
+test("a support agent's reply that comes while the app is still loading B's profile is a banner with the reply's words", async ({ browser, appUrl, devserver }) => {
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  // a slow server: the page has its push stream open long before it learns whose it is
+  devserver.misbehave.delay({ endpoint: 'profile', method: 'getMyProfile', ms: 8_000, times: 'always' });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await hearsPushes(devserver, boris);
+  supportDev(devserver).reply(boris.id, 'Мы всё починили');
+  await expect(b.locator('[data-key="norv-toast"]').filter({ hasText: 'Мы всё починили' })).toContainText('Поддержка NORV');
+  await b.context().close();
+});
+
 test('choosing a message sound in the settings plays it and shows its preview notification for a few seconds', async ({ appUrl, devserver }) => {
   test.slow();
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -13,7 +13,7 @@ import { DirectPushListener, type DirectPushListenerDeps } from './direct_push_l
 import { chatNoticeOfTag, groupCallNoticeTag, notificationIdForEntity, notificationIdForPush, notificationTag } from './ids';
 import { CALL_ANSWER_ACTION, CALL_DECLINE_ACTION, expireGroupCallNotice, expireNotice, INCOMING_CALL_NOTICE_MS, INCOMING_CALL_TAG, drawChatNotice, drawnAt, linesKey, linesPrefixes, showChatNotice, UNREAD_BUMPS_KEY, showGroupCallNotice, showIncomingCallNotice, showMissedCall, showOtherAccountCall, turnIntoMissedCall } from './notices';
 import type { Notifier } from './notifier';
-import { field, MESSAGE_PUSH_TYPES, pushDataOf, type PushData } from './payload';
+import { field, MESSAGE_PUSH_TYPES, parseId, pushDataOf, type PushData } from './payload';
 import { PUSH_CONTEXT_KEY, type NoticeOverride, type PushAccount, type PushContext } from './push_context';
 import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
@@ -244,7 +244,7 @@ export class PushService {
     void this.writeContext();
     if (signedIn) {
       if (this.listener?.isRunning) return;
-      this.listener = new DirectPushListener({ openStream: this.deps.openStream, onPayload: (data) => this.handleForeground(data) });
+      this.listener = new DirectPushListener({ openStream: this.deps.openStream, onPayload: (data) => this.handleForeground(data, true) });
       this.listener.start();
       this.deps.clientGeneration?.addListener(this.restartStream);
       return;
@@ -286,11 +286,11 @@ export class PushService {
 
   // ---- a push in the page -------------------------------------------------------------------
 
-  /** A push from the stream, or one the worker handed over because the page is in view. */
-  async handleForeground(data: PushData): Promise<void> {
+  /** A push from the stream (`fromOwnStream`), or one the worker handed over because the page is in view. */
+  async handleForeground(data: PushData, fromOwnStream = false): Promise<void> {
     if (field(data, 'type') === '') return;
     await this.followActiveAccount();
-    const ctx = this.context();
+    const ctx = this.routingContext(data, fromOwnStream);
     const visible = this.deps.visible();
     const action = routeForeground(data, ctx, this.deps.openChats(), visible);
     const deps = { store: this.deps.store, notifier: this.deps.notifier, now: this.now };
@@ -333,6 +333,17 @@ export class PushService {
       default:
         return;
     }
+  }
+
+  /**
+   * The snapshot a push is routed by. The direct stream is opened under the signed-in session, so
+   * what it carries is that user's, whose id it names: a push that comes before the page has
+   * learnt the id shows its words all the same.
+   */
+  private routingContext(data: PushData, fromOwnStream: boolean): PushContext {
+    const ctx = this.context();
+    const to = parseId(data.toUserId);
+    return fromOwnStream && to !== null && pushOwnerOf(ctx) === null ? { ...ctx, ownUserId: to } : ctx;
   }
 
   /** Another stored account's chat message: its notice, and its count on that account's row. */
@@ -568,8 +579,12 @@ export class PushService {
     const own = this.deps.identity().ownUserId;
     const owners = own === null ? [null] : [null, own];
     const once = async (all: readonly number[]) => {
+      // the lines go as they stood before the closing: a message drawn meanwhile came too late to
+      // be read, and the chat's next notice still counts it
+      const keys = owners.map((owner) => linesKey(id, { userId: owner }));
+      const read = await Promise.all(keys.map((key) => this.deps.store.get<unknown>(key).then((v) => JSON.stringify(v), () => null)));
       for (const n of all) for (const owner of owners) await this.deps.notifier.close(notificationTag(n, owner)).catch(() => {});
-      for (const owner of owners) await this.deps.store.remove(linesKey(id, { userId: owner })).catch(() => {});
+      for (const [i, key] of keys.entries()) await this.deps.store.update(key, (stored) => (read[i] === null || JSON.stringify(stored) === read[i] ? undefined : stored)).catch(() => {});
     };
     await once(ids);
     await this.wait(CLEAR_SECOND_PASS_MS);

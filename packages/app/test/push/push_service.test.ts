@@ -112,6 +112,25 @@ describe('pushes in the page', () => {
     expect(p.notifier.shown.size).toBe(0);
   });
 
+  it("tells a support reply's words that the own stream brings before the page knows who is signed in; the same push from the worker stays wordless", async () => {
+    const p = page();
+    const banner = vi.fn();
+    let pushed: (text: string) => void = () => {};
+    const service = new PushService({
+      ...p.deps,
+      inAppNotice: banner,
+      identity: () => ({ ownUserId: null, activeKey: null, accounts: [], serverUrl: null }),
+      openStream: (text) => ((pushed = text), { cancel: () => {} }),
+    });
+    await service.sync(true);
+    const reply = { toUserId: '7', type: 'support', messageId: '40', body: 'Мы всё починили' };
+    pushed(JSON.stringify(reply));
+    await vi.waitFor(() => expect(banner).toHaveBeenCalledWith({ title: 'Поддержка NORV', body: 'Мы всё починили', silent: false }, reply));
+    await service.onWorkerMessage({ type: PUSH_MESSAGE, data: { ...reply, messageId: '41' } });
+    expect(banner).toHaveBeenLastCalledWith({ title: 'NORV', body: 'Новое сообщение', silent: false }, { ...reply, messageId: '41' });
+    await service.sync(false);
+  });
+
   it("shows a group's call out of view as its notice beside the banner, once across both roads; in view the banner only", async () => {
     const p = page({ visible: false });
     // the notice's 35 s do not pass here
@@ -243,6 +262,22 @@ describe('pushes in the page', () => {
     await p.service.clearChatNotification('message', 5);
     expect(p.notifier.closed.filter((t) => !t.startsWith('norv_u'))).toEqual([TAG, String(0x50000000 | 5), TAG]);
     expect(p.store.values.has(`notif_acc_${0x10000000 | 5}`)).toBe(false);
+  });
+
+  it("keeps the lines of a message drawn while a clear of its chat was closing the notices: the next message's notice still tells of it", async () => {
+    const p = page({ visible: false });
+    const close = p.notifier.close;
+    let arrived = false;
+    // the message comes just after the chat's notice was closed, before its lines go
+    p.notifier.close = async (tag) => {
+      await close(tag);
+      if (tag !== TAG || arrived) return;
+      arrived = true;
+      await p.service.handleForeground({ ...message('1'), body: 'Ты где?' });
+    };
+    await p.service.clearChatNotification('message', 5);
+    await p.service.handleForeground({ ...message('2'), body: 'Позвони' });
+    expect(p.notifier.shown.get(TAG)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Ты где?\nПозвони' } });
   });
 
   it('takes away the notices of chats a load did not find unread only where they were drawn before the load was asked for', async () => {
