@@ -1021,8 +1021,8 @@ test('a video the server has no poster for is asked for it on the first open onl
   page.on('requestfailed', answered);
   const bubble = chat(page).locator('[data-key="attachment-video"]');
 
-  // the refusal is taken once the bubble lets the poster go, or once the one ask again with a
-  // fresh address is answered too
+  // the refusal is taken once the bubble lets the poster go, or once its ask is answered: a
+  // poster the server has not is not asked again with a fresh address
   await page.evaluate(() => {
     const poster = '.norv-protected-image[data-variant="poster"]';
     const seen = { posters: 0, postersGone: 0 };
@@ -1038,7 +1038,7 @@ test('a video the server has no poster for is asked for it on the first open onl
   const seen = () => page.evaluate(() => ({ ...(window as unknown as { posterSeen: { posters: number; postersGone: number } }).posterSeen }));
   await openChat(page, 'Борис');
   await expectPainted(bubble);
-  await expect.poll(async () => (await seen()).postersGone > 0 || postersAnswered >= 2).toBe(true);
+  await expect.poll(async () => (await seen()).postersGone > 0 || postersAnswered >= 1).toBe(true);
   const asked = posterAsks.length;
   expect(asked).toBeGreaterThan(0);
   await page.goBack();

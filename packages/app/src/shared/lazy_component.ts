@@ -118,22 +118,7 @@ async function fetchFile(address: string, asText: boolean): Promise<string | nul
   } catch (error) {
     throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }
-  parseAhead(address);
   return text;
-}
-
-/**
- * A built module that has come is preloaded from the cache, which the browser parses while the
- * others still come, where the import would parse them all after the last; only once it has
- * come, for a preload that fails is held against its address as an import is.
- */
-function parseAhead(address: string): void {
-  if (!import.meta.env.PROD || !address.endsWith('.js')) return;
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.crossOrigin = '';
-  link.href = address;
-  document.head.appendChild(link);
 }
 
 /**

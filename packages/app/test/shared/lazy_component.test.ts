@@ -197,7 +197,9 @@ describe('the files a built chunk brings, as the build lists them in the page', 
   const texts = { 'part.js': 'import{a}from"./a.js";import{s}from"./started.js";', 'a.js': 'import{b}from"./b.js";', 'b.js': '' };
   const list = JSON.stringify({ files: ['part.js', 'a.js', 'b.js', 'part.css', 'started.js'], chunks: [[0, 1, 2, 3, 4]] });
 
-  it('fetches a listed chunk and all it brings at once, not what the page began with, and preloads each module once it has come', async () => {
+  // a module preloaded as its fetch comes is asked of the network again where no cache keeps it, and
+  // one that fails there is held against its address as a failed import is
+  it('fetches a listed chunk and all it brings at once, not what the page began with, and preloads none of it ahead of the import', async () => {
     const page = await builtPage(list, texts);
     const loaded = page.load('part.js');
     await vi.waitFor(() => expect(page.asked).toHaveLength(4));
@@ -205,7 +207,7 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     await page.round();
     await expect(loaded).resolves.toBe('module');
     expect(page.asked).toEqual(['part.js', 'a.js', 'b.js', 'part.css']);
-    expect(page.preloaded).toEqual(['modulepreload part.js', 'modulepreload a.js', 'modulepreload b.js']);
+    expect(page.preloaded).toEqual([]);
   });
 
   it.each([
