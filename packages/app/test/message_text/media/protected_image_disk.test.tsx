@@ -78,6 +78,22 @@ describe('protected pictures on disk', () => {
   });
 });
 
+/** A store whose fetches fail while `down.value` holds, as without a network. */
+function network() {
+  const down = { value: true };
+  const fetched: string[] = [];
+  const store = new FsNetImageStore({
+    fs: new MemoryFs(),
+    dir: 'tmp/images',
+    fetch: async (url) => {
+      fetched.push(url);
+      if (down.value) throw new TypeError('Failed to fetch');
+      return { ok: true, status: 200, headers: new Headers({ 'content-type': 'image/png' }), arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
+    },
+  });
+  return { down, fetched, store };
+}
+
 describe('a poster the server has none of', () => {
   it('is asked for once while the page lives, through a refresh and every later show of its row', async () => {
     const { store, urls, fetched } = setUp(404);
@@ -90,23 +106,13 @@ describe('a poster the server has none of', () => {
   });
 
   it('is asked for again after a failure of the network', async () => {
-    let down = true;
-    const fetched: string[] = [];
-    const store = new FsNetImageStore({
-      fs: new MemoryFs(),
-      dir: 'tmp/images',
-      fetch: async (url) => {
-        fetched.push(url);
-        if (down) throw new TypeError('Failed to fetch');
-        return { ok: true, status: 200, headers: new Headers({ 'content-type': 'image/png' }), arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
-      },
-    });
+    const { down, fetched, store } = network();
     const urls: AttachmentUrls = { cachedUrl: () => null, resolve: async () => 'https://f/n.mp4?sig=1' };
     const first = render(<ProtectedAttachmentImage attachmentPath="n.mp4" urls={urls} poster store={store} />);
     // the page's own fetch failed: the browser is left to load it from its URL
     await waitFor(() => expect(img(first.container)?.getAttribute('src')).toBe('https://f/n.mp4?sig=1&poster=1'));
     first.unmount();
-    down = false;
+    down.value = false;
     const again = render(<ProtectedAttachmentImage attachmentPath="n.mp4" urls={urls} poster store={store} />);
     await waitFor(() => expect(img(again.container)?.getAttribute('src')).toMatch(/^blob:/));
     expect(fetched).toHaveLength(2);
@@ -114,22 +120,6 @@ describe('a poster the server has none of', () => {
 });
 
 describe('a protected picture that failed', () => {
-  /** A store whose fetches fail while `down.value` holds, as without a network. */
-  function network() {
-    const down = { value: true };
-    const fetched: string[] = [];
-    const store = new FsNetImageStore({
-      fs: new MemoryFs(),
-      dir: 'tmp/images',
-      fetch: async (url) => {
-        fetched.push(url);
-        if (down.value) throw new TypeError('Failed to fetch');
-        return { ok: true, status: 200, headers: new Headers({ 'content-type': 'image/png' }), arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
-      },
-    });
-    return { down, fetched, store };
-  }
-
   it('loads anew from a re-issued URL that is the one that failed', async () => {
     const { down, fetched, store } = network();
     // the server signs the same URL again within its second
