@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, relative } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, '.test-results');
@@ -145,10 +146,23 @@ function failedUnitTests(file) {
   for (const suite of JSON.parse(readFileSync(file, 'utf8')).testResults ?? []) {
     const name = relative(root, suite.name ?? '');
     const failedCases = (suite.assertionResults ?? []).filter((a) => a.status === 'failed');
-    for (const a of failedCases) found.push(`${name} › ${a.fullName}`);
+    // with the start of its message: a log cut to its tail still says why
+    for (const a of failedCases) found.push(`${name} › ${a.fullName}${why(a.failureMessages)}`);
     if (failedCases.length === 0 && suite.status === 'failed') found.push(`${name} (${String(suite.message ?? '').split('\n')[0]})`);
   }
   return found;
+}
+
+/** A failure's first lines, plain and indented under its name. */
+function why(messages) {
+  const text = stripVTControlCharacters(String(messages?.[0] ?? '')).trim();
+  if (!text) return '';
+  const all = text.split('\n');
+  const stack = all.findIndex((l) => /^\s+at /.test(l));
+  // the message, then where in our own code it was thrown
+  const own = stack < 0 ? [] : all.slice(stack).filter((l) => !l.includes('node_modules')).slice(0, 1);
+  const lines = [...(stack < 0 ? all : all.slice(0, stack)).slice(0, 20), ...own].map((l) => `        ${l.trim().slice(0, 300)}`);
+  return `\n${lines.join('\n')}`;
 }
 
 /** The browser roads `scripts/e2e.mjs` recorded as failed. */

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { stripVTControlCharacters } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -12,12 +13,15 @@ function start(flags: string[], env: Record<string, string>, onOut?: (text: stri
   running.push(child);
   let err = '';
   child.stderr.on('data', (d) => {
-    err += String(d);
-    onOut?.(String(d));
+    err += plain(d);
+    onOut?.(plain(d));
   });
-  child.stdout.on('data', (d) => onOut?.(String(d)));
+  child.stdout.on('data', (d) => onOut?.(plain(d)));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, err })));
 }
+
+/** What a child printed, without the colours a run with FORCE_COLOR set puts inside its words. */
+const plain = (d: unknown) => stripVTControlCharacters(String(d));
 
 /** A port free a moment ago. */
 function freePort(): Promise<number> {
