@@ -61,3 +61,50 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
     await page.context().close();
   });
 }
+
+for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+  test(`at ${viewport.width} px Escape with the focus off the player bar closes one thing at a time, the topmost: the menu, the attach tray, the chat, and the bar once nothing is left over the list`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const file = filesDev(devserver.state).addFile(anna.id, toneWav(30_000), 'voice.wav', 'audio/wav');
+    devserver.sendMessage(anna, boris, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 30_000 });
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport });
+    await row(page, 'Анна').click();
+    await chat(page).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+    const bar = page.locator('[data-key="voice-player-bar"]');
+    await expectPainted(bar);
+    const barStays = async () => {
+      // the bar decides in a task of its own after the key's dispatch: one queued after it has run by then
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+      expect(await unpaintedReason(bar)).toBeNull();
+    };
+
+    await chat(page).locator('[data-key="message"]').first().click({ button: 'right' });
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await barStays();
+    await expectPainted(chat(page));
+
+    const attach = chat(page).locator('[data-key="chat-composer-attach"]');
+    await attach.focus();
+    await page.keyboard.press('Enter');
+    const tray = page.locator('[data-key="chat-overlay-tray"]');
+    await expect(tray.locator(':focus')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(tray).toHaveCount(0);
+    await barStays();
+    await expectPainted(chat(page));
+
+    await page.keyboard.press('Escape');
+    await expect(chat(page)).toHaveCount(0);
+    await barStays();
+    await expectPainted(row(page, 'Анна'));
+
+    // the list has nothing of its own to close, wherever the focus is on it
+    await page.keyboard.press('Escape');
+    await expect.poll(() => unpaintedReason(bar)).not.toBeNull();
+    await expectPainted(row(page, 'Анна'));
+    await page.context().close();
+  });
+}
