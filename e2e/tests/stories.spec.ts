@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { clientOf } from '../support/session';
-import { annaWithBorisAndVera } from '../support/stories';
+import { annaWithBoris, annaWithBorisAndVera } from '../support/stories';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
 import { cameraClip, flatPng, silentMp3 } from '../support/media_fixtures';
@@ -400,9 +400,7 @@ test('a photo picked for a new story and edited (cropped square, a drawn line) r
 
 test('a story video that will not play as uploaded plays its compatible rendition; with none ready it shows the error, and "Повторить" plays it once made', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  contactsDev(devserver.state).addContact(anna, boris);
+  const { anna, boris } = annaWithBoris(devserver);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   const files = filesDev(devserver.state);
   const clip = await cameraClip(b, 30);
@@ -432,9 +430,7 @@ test('a story video that will not play as uploaded plays its compatible renditio
 
 test('a story video that gives no picture (sound only, or no frame before its end) says it could not be played, and the viewer goes on by itself', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  contactsDev(devserver.state).addContact(anna, boris);
+  const { anna, boris } = annaWithBoris(devserver);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   const files = filesDev(devserver.state);
   const stories = storiesDev(devserver);
