@@ -1,6 +1,14 @@
 import { contactsDev, storiesDev } from '@norv/devserver';
 import type { DevServer } from './fixtures';
 
+/** Анна, with Борис in her contacts: her stories are his to watch. */
+export function annaWithBoris(devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  return { anna, boris };
+}
+
 /** Анна, with Борис and Вера in her contacts and she in theirs. */
 export function annaWithBorisAndVera(devserver: DevServer) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

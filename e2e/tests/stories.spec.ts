@@ -2,10 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { contactsDev, directDev, filesDev, storiesDev, supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { clientOf } from '../support/session';
-import { annaWithBorisAndVera } from '../support/stories';
+import { annaWithBoris, annaWithBorisAndVera } from '../support/stories';
 import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { png } from '../support/channel';
-import { cameraClip, flatPng } from '../support/media_fixtures';
+import { cameraClip, flatPng, silentMp3 } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
 import { drawsInColour, expectPainted } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
@@ -400,9 +400,7 @@ test('a photo picked for a new story and edited (cropped square, a drawn line) r
 
 test('a story video that will not play as uploaded plays its compatible rendition; with none ready it shows the error, and "Повторить" plays it once made', async ({ browser, appUrl, devserver }) => {
   test.slow();
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  contactsDev(devserver.state).addContact(anna, boris);
+  const { anna, boris } = annaWithBoris(devserver);
   const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   const files = filesDev(devserver.state);
   const clip = await cameraClip(b, 30);
@@ -428,6 +426,30 @@ test('a story video that will not play as uploaded plays its compatible renditio
   await currentPage(b).getByRole('button', { name: 'Повторить' }).click();
   await expect(video).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
   await expect(currentPage(b)).toHaveAttribute('data-index', '1');
+});
+
+test('a story video that gives no picture (sound only, or no frame before its end) says it could not be played, and the viewer goes on by itself', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const { anna, boris } = annaWithBoris(devserver);
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const stories = storiesDev(devserver);
+  // a header that names a picture track and not one frame of it
+  const headerOnly = (await cameraClip(b, 10, { width: 320, height: 240 })).subarray(0, 400);
+  const cases = [files.addFile(anna.id, silentMp3(3), 'звук.mp4', 'video/mp4'), files.addFile(anna.id, headerOnly, 'пусто.webm', 'video/webm')];
+  for (const f of cases) stories.addStory({ author: anna, kind: 'video', attachmentPath: f.path, attachmentMime: f.mime, attachmentDurationMs: 3_000 });
+  stories.addStory({ author: anna, text: 'После видео' });
+  await b.reload();
+
+  await ringOf(b, 'Анна').getByRole('button').click();
+  for (const index of ['0', '1']) {
+    await expect(currentPage(b)).toHaveAttribute('data-index', index, { timeout: 20_000 });
+    const error = currentPage(b).locator('[data-key="story-load-error"]');
+    await expect(error).toHaveText(/Не удалось воспроизвести видео/, { timeout: 20_000 });
+    await expectPainted(error);
+  }
+  await expect(currentPage(b)).toHaveAttribute('data-index', '2', { timeout: 20_000 });
+  await expect(currentPage(b).getByText('После видео')).toBeVisible();
 });
 
 for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {

@@ -4,6 +4,6 @@ export { ChatListScreenKey, type ChatListChats, type ChatListScreenServices } fr
 export type { StoriesViewed } from './data/stories';
 export type { ShareTargetsDeps } from './views/share_targets_screen';
 export type { ForwardRequest } from './views/forward_targets_screen';
-export { UnsettledForwards } from './model/forward_landed';
+export type { ForwardBaselines } from './model/forward_landed';
 export { chatListTime } from './views/chat_list_row';
 export { channelArrival, messageArrivals, type ChatRowsPair } from './data/arrivals';

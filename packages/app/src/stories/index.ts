@@ -5,3 +5,4 @@ export { StoryReplyPreview } from './reply_preview';
 export { openCreateStory } from './open_create_story';
 export type { CreateStoryDeps } from './create/create_story_screen';
 export { storyReplyLookup } from './viewer/reply_lookup';
+export { storyReports } from './viewer/story_reports';

@@ -1,7 +1,8 @@
 // The 40 px mini player under the status bar: what plays, wherever the user is. Loaded once
 // something is first played; the host makes the room for it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { NHaptics } from '../kit';
+import { popupOpen, takesDocumentKeys } from '../shared/navigation/navigator_view';
 import { fmtDur } from '../shared/display_format';
 import { useValue } from '../shared/use_listenable';
 import { MusicEqualizerBars } from './equalizer_bars';
@@ -26,11 +27,14 @@ export function VoicePlayerBar({ player, openMusic }: VoicePlayerBarProps) {
   if (track !== null || current !== null) last.current = track;
   const shown = last.current;
   const tap = () => NHaptics.selection();
+  const root = useRef<HTMLDivElement>(null);
+  useEscapeWhereNothingElseTakesIt(root, player);
   return (
     // a landmark of its own: it stands over whichever screen is open, outside that screen's
     // Escape closes it, as it closes the app's other bars (an edit's, a search's, a selection's);
     // the host then gives the focus to the screen under it
     <div
+      ref={root}
       className="norv-player-bar"
       data-key="voice-player-bar"
       data-mode={shown ? 'music' : 'voice'}
@@ -78,6 +82,32 @@ export function VoicePlayerBar({ player, openMusic }: VoicePlayerBarProps) {
       <Progress player={player} />
     </div>
   );
+}
+
+/**
+ * An Escape closes the topmost thing open: the bar is that thing once no popup stands over the
+ * screens and the screen under it had nothing to close (the list, not a chat over it), wherever
+ * the focus is. Its decision waits for the key's dispatch to end, so that a window listener
+ * heard after this one (the attach tray's) takes it first.
+ */
+function useEscapeWhereNothingElseTakesIt(root: RefObject<HTMLElement | null>, player: VoicePlayer): void {
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (e.defaultPrevented || popupOpen() || !takesDocumentKeys(root.current)) return;
+        player.stop();
+      }, 0);
+      timers.add(timer);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [root, player]);
 }
 
 function VoiceTitle({ player }: { readonly player: VoicePlayer }) {

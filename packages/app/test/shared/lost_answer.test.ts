@@ -88,4 +88,12 @@ describe('a write whose answer may be lost', () => {
     await expect(writeOnce({ key: 'k', unsettled, baseline: () => null, send: s.send, find: s.find })).rejects.toThrow('socket closed');
     expect(unsettled.take('k')).toBeUndefined();
   });
+
+  it('keeps the notes of twenty writes at most, letting the oldest go', () => {
+    const unsettled = new UnsettledWrites<number>();
+    for (let id = 1; id <= 21; id++) unsettled.keep(`k${id}`, id);
+    expect(unsettled.take('k1')).toBeUndefined();
+    expect(unsettled.take('k2')).toBe(2);
+    expect(unsettled.take('k21')).toBe(21);
+  });
 });

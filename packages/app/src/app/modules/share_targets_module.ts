@@ -1,5 +1,6 @@
 import type { ConversationView } from '@norv/protocol';
-import { UnsettledForwards, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
+import type { ForwardBaselines, ForwardRequest, ShareTargetsDeps } from '../../chat_list';
+import { UnsettledWrites } from '../../shared/lost_answer';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { ConnStatus } from '../../routing';
 import { returnListener } from './listen_return';
@@ -21,7 +22,8 @@ export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly my
     listenReturn: returnListener(ctx.platform.lifecycle, deps.connStatus),
   };
   const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views.load()).pickShareTarget(targets, args);
-  const unsettled = new UnsettledForwards();
+  // outlives the picker: a forward picked again after a lost answer is looked for first
+  const unsettled: ForwardBaselines = new UnsettledWrites();
   const openForwardTargets = async (request: ForwardRequest) => (await views.load()).openForwardTargets({ ...targets, forward: () => ctx.client().forward, myUserId: deps.myUserId, unsettled }, request);
   return { pickShareTarget, openForwardTargets };
 }

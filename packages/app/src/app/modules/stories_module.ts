@@ -6,7 +6,7 @@ import { precacheAttachmentPicture, type NetImageStore } from '../../message_tex
 import { StoryMuteStore } from '../../chat_prefs';
 import { settleMediaDuration } from '../../platform';
 import { lazyModule } from '../../shared/lazy_component';
-import { openCreateStory, openStoryPrivacyScreen, openStoryViewer, storyReplyLookup, type CreateStoryDeps, type StoryViewerDeps } from '../../stories';
+import { openCreateStory, openStoryPrivacyScreen, openStoryViewer, storyReplyLookup, storyReports, type CreateStoryDeps, type StoryViewerDeps } from '../../stories';
 
 type StoryViewerArgs = Parameters<typeof openStoryViewer>[1];
 type StoryViewerOutcome = Awaited<ReturnType<typeof openStoryViewer>>;
@@ -51,6 +51,7 @@ export function createStoriesModule(ctx: ModuleContext, deps: StoriesModuleDeps)
   const viewer: StoryViewerDeps = {
     story: () => ctx.client().story,
     support: () => ctx.client().support,
+    reports: storyReports(deps.myUserId),
     replies: storyReplyLookup(() => ctx.client().messenger, deps.myUserId),
     urls: deps.attachmentUrls,
     names: deps.contactNames,

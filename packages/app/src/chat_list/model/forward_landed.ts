@@ -1,4 +1,5 @@
 import { type ChannelView, type ConversationView, type ForwardSource, type GroupView, type Instant } from '@norv/protocol';
+import type { UnsettledWrites } from '../../shared/lost_answer';
 import { targetKey } from './forward_targets';
 
 // A forward carries no id of the client's own, so a repeat of one whose answer never came is
@@ -40,36 +41,10 @@ export function forwardLanded(targets: readonly string[], before: ReadonlyMap<st
   );
 }
 
-export { answerLost } from '../../shared/lost_answer';
-
 /** What makes two forwards the same one: the messages, the chats in the order ticked, and how they go. */
 export function forwardKey(sources: readonly ForwardSource[], targets: readonly string[], hideSender: boolean, hideCaption: boolean, comment: string | null): string {
   return JSON.stringify([sources.map((s) => [s.kind, s.chatId, s.messageId]), targets, hideSender, hideCaption, comment]);
 }
 
-const KEPT = 20;
-
-/**
- * The forwards whose answer never came and whom the server could not be asked of yet, each
- * with its chats' newest messages from before it went. Kept past the picker: the same forward
- * picked again later is looked for first.
- */
-export class UnsettledForwards {
-  private readonly _before = new Map<string, ReadonlyMap<string, LastMark>>();
-
-  keep(key: string, before: ReadonlyMap<string, LastMark>): void {
-    this._before.delete(key);
-    this._before.set(key, before);
-    for (const oldest of this._before.keys()) {
-      if (this._before.size <= KEPT) break;
-      this._before.delete(oldest);
-    }
-  }
-
-  /** The baseline kept for `key`, which leaves the store. */
-  take(key: string): ReadonlyMap<string, LastMark> | null {
-    const before = this._before.get(key) ?? null;
-    this._before.delete(key);
-    return before;
-  }
-}
+/** The forwards whose answer never came, each with its chats' newest messages from before it went. */
+export type ForwardBaselines = UnsettledWrites<ReadonlyMap<string, LastMark>>;

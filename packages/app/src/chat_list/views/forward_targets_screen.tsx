@@ -11,7 +11,8 @@ import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection
 import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
 import type { ShareTargetsDeps } from './share_targets_screen';
 import { TargetRows, usePickerRecovery } from './target_rows';
-import { answerLost, forwardKey, forwardLanded, lastMarks, UnsettledForwards, type LastMark } from '../model/forward_landed';
+import { forwardKey, forwardLanded, lastMarks, type ForwardBaselines, type LastMark } from '../model/forward_landed';
+import { UnsettledWrites, writeOnce } from '../../shared/lost_answer';
 import './chat_list.css';
 import { isolatedName } from '../../shared/peer_text';
 
@@ -19,7 +20,7 @@ export interface ForwardTargetsDeps extends ShareTargetsDeps {
   readonly forward: () => Pick<EndpointForward, 'forwardMessages'>;
   readonly myUserId?: () => number | null;
   /** Outlives the picker, so that a forward picked again after a lost answer is looked for first. */
-  readonly unsettled?: UnsettledForwards;
+  readonly unsettled?: ForwardBaselines;
 }
 
 export interface ForwardRequest {
@@ -98,7 +99,7 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
   const live = useRef(true);
   // the chats' newest messages as last read, and the forwards whose answer never came
   const marks = useRef<ReadonlyMap<string, LastMark>>(new Map());
-  const unsettled = useRef(deps.unsettled ?? new UnsettledForwards()).current;
+  const unsettled = useRef<ForwardBaselines>(deps.unsettled ?? new UnsettledWrites()).current;
   const [attempt, setAttempt] = useState(0);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -151,38 +152,20 @@ export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps:
       comment: trimmed === '' ? null : trimmed,
     };
     const key = forwardKey(args.sources, keys, args.hideSender, args.hideCaption, args.comment);
-    const done = () => onSent({ result: new ForwardResult({ sent: request.sources.length * targets.length, skipped: 0 }), commented: trimmed !== '' });
     // whether the server holds the forward that went after `before`; what it holds now is the next try's baseline
     const landed = async (before: ReadonlyMap<string, LastMark>) => {
+      // a picker gone asks nothing: the same forward picked again later asks first
+      if (!live.current) throw new Error('the picker is closed');
       const now = (await loadForwardTargets(deps, request.hasMedia)).marks;
       marks.current = now;
-      return forwardLanded(keys, before, now);
+      return forwardLanded(keys, before, now) ? new ForwardResult({ sent: request.sources.length * targets.length, skipped: 0 }) : null;
     };
     setSending(true);
-    // the same forward's earlier try, whose answer never came
-    let before = unsettled.take(key);
     try {
-      if (before !== null && (await landed(before))) {
-        if (live.current) done();
-        return;
-      }
-      before = marks.current;
-      const result = await deps.forward().forwardMessages(args);
+      const result = await writeOnce({ key, unsettled, baseline: () => marks.current, send: () => deps.forward().forwardMessages(args), find: landed });
       if (live.current) onSent({ result, commented: trimmed !== '' });
     } catch (e) {
-      const baseline = before ?? marks.current;
-      const lost = answerLost(e);
-      if (!live.current) {
-        if (lost) unsettled.keep(key, baseline);
-        return;
-      }
-      if (lost) {
-        const asked = await landed(baseline).catch(() => null);
-        // the server could not say: the same forward tapped again, or picked again later, asks first
-        if (asked === null) unsettled.keep(key, baseline);
-        if (!live.current) return;
-        if (asked === true) return done();
-      }
+      if (!live.current) return;
       setSending(false);
       showNorvErrorToast(e);
     }

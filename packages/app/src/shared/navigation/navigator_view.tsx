@@ -347,6 +347,11 @@ function topLayer(): HTMLElement | null {
   return null;
 }
 
+/** Whether a popup (a sheet, a dialog, a menu) of any navigator stands open, one on its way out aside. */
+export function popupOpen(): boolean {
+  return document.querySelector('.norv-route[data-layer="popup"]:not([aria-hidden])') !== null;
+}
+
 /**
  * A focus fallen to the page's body (Tab past the last control, a click on nothing focusable, a
  * focused control gone) is inside no layer, so its Escape would close nothing: it goes to the

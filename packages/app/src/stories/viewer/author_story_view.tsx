@@ -19,7 +19,7 @@ import { AuthorPlayback, browserPlaybackClock, dragRelease, segmentWindow, story
 import { dragAxis, HOLD_MS } from './pager_turn';
 import { StoryContent } from './story_content';
 import { ChevronGlyph, CloseXGlyph, EyeGlyph, HeartFilledGlyph, HeartGlyph, MoreDotsGlyph, PencilGlyph, SendGlyph, TrashGlyph } from './story_icons';
-import { QUICK_REACTIONS, REPORT_REASONS, storyPlaceLabel, storyReportText, storySaveName, storyViewsLabel } from './story_texts';
+import { QUICK_REACTIONS, REPORT_REASONS, storyPlaceLabel, storySaveName, storyViewsLabel } from './story_texts';
 import { StoryViewersScreen } from './story_viewers_screen';
 
 export interface AuthorStoryViewProps {
@@ -274,8 +274,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
       );
       if (reason === undefined) return;
       try {
-        // one id for the report, so that a retried request files it once
-        await deps.support().sendMessage({ text: storyReportText(target, reason), clientMessageId: crypto.randomUUID() });
+        await deps.reports.send(deps.support(), target, reason);
         toasts.show('Жалоба отправлена в поддержку', { kind: 'success', bottomOffset: BAR_CLEARANCE });
       } catch (e) {
         toasts.showError(e, { bottomOffset: BAR_CLEARANCE });

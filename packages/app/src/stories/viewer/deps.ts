@@ -2,6 +2,7 @@
 import type { EndpointStory, EndpointSupport } from '@norv/protocol';
 import type { AttachmentUrls } from '../../message_text';
 import type { StoryReplyLookup } from './reply_lookup';
+import type { StoryReports } from './story_reports';
 
 export type StoryServer = Pick<
   EndpointStory,
@@ -23,6 +24,8 @@ export interface StoryMediaUrls extends AttachmentUrls {
 export interface StoryViewerDeps {
   readonly story: () => StoryServer;
   readonly support: () => Pick<EndpointSupport, 'sendMessage'>;
+  /** Files a report to support; the same one made again after a lost answer is filed once. */
+  readonly reports: StoryReports;
   /** Where a reply whose answer was lost is looked for; without it she is told it failed. */
   readonly replies?: StoryReplyLookup;
   readonly urls: StoryMediaUrls;

@@ -106,12 +106,25 @@ function StoryTextCard({ item }: { readonly item: StoryFeedItem }) {
   );
 }
 
+/** What a story video that cannot be shown says: its file did not come, or it came and gives no picture. */
+export const STORY_VIDEO_ERRORS = { load: 'Не удалось загрузить видео', play: 'Не удалось воспроизвести видео' } as const;
+
+/**
+ * A file the browser reads but cannot draw: it has no picture track it can decode (a codec it
+ * lacks, sound only), or it ran to its end without one frame. It plays on black, and muted it
+ * says nothing.
+ */
+function showsNoPicture(v: HTMLVideoElement, ended: boolean): boolean {
+  if (v.videoWidth === 0 || v.videoHeight === 0) return true;
+  return ended && typeof v.getVideoPlaybackQuality === 'function' && v.getVideoPlaybackQuality().totalVideoFrames === 0;
+}
+
 /** How the player reports its shape: a width over height that is finite and above 0, else 9:16. */
 export const storyVideoAspect = (ratio: number): number => (Number.isFinite(ratio) && ratio > 0 ? ratio : 0.5625);
 
 function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
   const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<keyof typeof STORY_VIDEO_ERRORS | null>(null);
   const [ready, setReady] = useState(false);
   const [muted, setMuted] = useState(true);
   const [aspect, setAspect] = useState(0.5625);
@@ -119,6 +132,8 @@ function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const gen = useRef(0);
   const triedCompat = useRef(false);
+  /** The address whose file gives no picture: its element is held still while the fallback runs. */
+  const refused = useRef<string | null>(null);
   const isPaused = useValue(paused);
   const buffering = useRef(onBuffering);
   buffering.current = onBuffering;
@@ -127,9 +142,10 @@ function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
   useEffect(() => {
     const mine = ++gen.current;
     triedCompat.current = false;
+    refused.current = null;
     setUrl(null);
     setReady(false);
-    setFailed(false);
+    setFailed(null);
     if (path === null) return;
     buffering.current(true);
     urls.resolveMediaUrl(path).then(
@@ -148,7 +164,7 @@ function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
   }, [item.id, path, attempt]);
 
   /** The uploaded file would not play: the compatible rendition, asked for when there is none yet. */
-  async function fallBack(mine: number): Promise<void> {
+  async function fallBack(mine: number, why: keyof typeof STORY_VIDEO_ERRORS = 'load'): Promise<void> {
     if (path === null) return;
     try {
       if (!triedCompat.current) {
@@ -165,8 +181,16 @@ function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
       // fall through to the error
     }
     if (gen.current !== mine) return;
-    setFailed(true);
+    setFailed(why);
     buffering.current(false);
+  }
+
+  function refuse(v: HTMLVideoElement, src: string): void {
+    if (refused.current === src) return;
+    refused.current = src;
+    v.pause();
+    setReady(false);
+    void fallBack(gen.current, 'play');
   }
 
   useEffect(() => {
@@ -176,12 +200,12 @@ function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
     else void v.play().catch(() => {});
   }, [isPaused, ready]);
 
-  if (failed) {
+  if (failed !== null) {
     return (
       <StoryLoadError
-        message="Не удалось загрузить видео"
+        message={STORY_VIDEO_ERRORS[failed]}
         onRetry={() => {
-          setFailed(false);
+          setFailed(null);
           setAttempt((n) => n + 1);
         }}
       />
@@ -199,15 +223,25 @@ function StoryVideo({ item, paused, urls, onBuffering }: StoryContentProps) {
           muted={muted}
           playsInline
           preload="auto"
-          onLoadedMetadata={(e) => setAspect(storyVideoAspect(e.currentTarget.videoWidth / e.currentTarget.videoHeight))}
+          onLoadedMetadata={(e) => {
+            const v = e.currentTarget;
+            if (showsNoPicture(v, false)) refuse(v, url);
+            else setAspect(storyVideoAspect(v.videoWidth / v.videoHeight));
+          }}
           onCanPlay={(e) => {
+            if (refused.current === url) return;
             if (!ready) setReady(true);
             if (!paused.value) void e.currentTarget.play().catch(() => {});
           }}
           onWaiting={() => buffering.current(true)}
           onPlaying={() => buffering.current(false)}
-          onEnded={() => buffering.current(false)}
-          onError={() => void fallBack(gen.current)}
+          onEnded={(e) => {
+            buffering.current(false);
+            if (showsNoPicture(e.currentTarget, true)) refuse(e.currentTarget, url);
+          }}
+          onError={() => {
+            if (refused.current !== url) void fallBack(gen.current);
+          }}
         />
       ) : null}
       {!ready ? (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelView, ConversationView, ForwardSource, GroupView, Instant, TransportException, AppException } from '@norv/protocol';
-import { answerLost, forwardKey, forwardLanded, lastMarks, UnsettledForwards, type LastMark } from '../../../src/chat_list/model/forward_landed';
+import { forwardKey, forwardLanded, lastMarks, type ForwardBaselines, type LastMark } from '../../../src/chat_list/model/forward_landed';
+import { answerLost, UnsettledWrites } from '../../../src/shared/lost_answer';
 
 const at = (s: number) => Instant.fromEpochMs(Date.UTC(2026, 0, 1) + s * 1000);
 const ME = 7;
@@ -50,20 +51,12 @@ describe('the forwards kept unsettled', () => {
   const key = (messageId: number, comment: string | null = null) => forwardKey([source(messageId)], ['group:3'], false, false, comment);
 
   it('gives a forward’s baseline back once, to the same forward alone', () => {
-    const kept = new UnsettledForwards();
+    const kept: ForwardBaselines = new UnsettledWrites();
     const before = marksOf(10);
     kept.keep(key(1), before);
-    expect(kept.take(key(2))).toBeNull();
-    expect(kept.take(key(1, 'и ещё'))).toBeNull();
+    expect(kept.take(key(2))).toBeUndefined();
+    expect(kept.take(key(1, 'и ещё'))).toBeUndefined();
     expect(kept.take(key(1))).toBe(before);
-    expect(kept.take(key(1))).toBeNull();
-  });
-
-  it('lets the oldest go past twenty', () => {
-    const kept = new UnsettledForwards();
-    for (let id = 1; id <= 21; id++) kept.keep(key(id), marksOf(id));
-    expect(kept.take(key(1))).toBeNull();
-    expect(kept.take(key(2))).not.toBeNull();
-    expect(kept.take(key(21))).not.toBeNull();
+    expect(kept.take(key(1))).toBeUndefined();
   });
 });
