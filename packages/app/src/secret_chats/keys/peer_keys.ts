@@ -120,6 +120,13 @@ export class PeerKeyPin {
   }
 }
 
+/** The pinned key of a peer, or null when none is stored; a pin that does not read throws. */
+export async function readPinStrict(store: SecretStore, me: string, peer: number): Promise<string | null> {
+  const r = await store.read(peerPinEntry(me, peer));
+  if (r.kind === 'unreadable') throw new Error('The pin does not open');
+  return r.kind === 'value' && r.value !== '' ? r.value : null;
+}
+
 /** The pinned key of a peer, or null. */
 export async function readPin(store: SecretStore, me: string, peer: number): Promise<string | null> {
   const r = await store.read(peerPinEntry(me, peer)).catch(() => null);
