@@ -65,6 +65,11 @@ export class PeerKeyPin {
     return this._status;
   }
 
+  /** The accepted key as read or set, null until then. */
+  get pinnedKey(): string | null {
+    return this._pinned;
+  }
+
   /** The key the last observation judged; a status speaks only of that key. */
   get observedKey(): string | null {
     return this._observed;

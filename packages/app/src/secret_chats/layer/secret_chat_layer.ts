@@ -376,6 +376,8 @@ export class SecretChatLayer extends ChangeNotifier {
 
   /** The pinned key, or no pin yet (the first observation pins the key it sees); a pin that does not read trusts nothing. */
   private async _accepted(me: number, key: string): Promise<boolean> {
+    const known = this._pin?.pinnedKey;
+    if (known != null) return known === key;
     try {
       const pinned = await readPinStrict(this._s.store, String(me), this._p.peerId);
       return pinned === null || pinned === key;
