@@ -435,6 +435,20 @@ describe('a secret chat between two devices', () => {
     expect(server.state.messagesOf(conv)).toHaveLength(0);
   });
 
+  it('sends nothing from a chat its opener still called secret once the server calls it ordinary', async () => {
+    const { server, conv, toasts, openA } = await pair();
+    let a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the first open');
+    a.dispose();
+    (server.state.conversations.get(conv) as { secret: boolean }).secret = false;
+    // a list row kept from before, or a push, opens it as secret
+    a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.checked, 'the key check');
+    await expect(a.sendText('в открытую?')).resolves.toBeNull();
+    expect(toasts.at(-1)).toBe(SECRET_LAYER_TEXTS.downgraded);
+    expect(server.state.messagesOf(conv)).toHaveLength(0);
+  });
+
   it('seals for a key the peer published after the chat opened without one', async () => {
     const { server, boris, conv, openA, toasts } = await pair();
     const published = server.state.user(boris.id)!.publicKey;

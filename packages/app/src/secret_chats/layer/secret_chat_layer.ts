@@ -214,6 +214,8 @@ export class SecretChatLayer extends ChangeNotifier {
         this._refreshMine = false;
         const meta = await this._p.client().messenger.getConversationMeta({ conversationId: this._p.conversationId });
         this._checked = true;
+        // opened as secret from what the opener knew (a list row kept from before, a push): the server is not believed
+        if (!meta.secret) this.markDowngraded();
         this._keyChangedAt = later(this._keyChangedAt, meta.otherPublicKeyChangedAt);
         let bound = this._boundElsewhere;
         if (takeMine) {
