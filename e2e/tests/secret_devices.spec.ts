@@ -61,3 +61,31 @@ test('Anna\'s first device takes her secret chats back from her second: cancelle
   expect(devserver.state.user(anna.id)!.publicKey).toBe(firstKey);
   for (const page of [first, second, boris]) await page.context().close();
 });
+
+test('a message from Boris\'s new device stays closed on Anna\'s screen, the key change told, until she accepts his new key; what came under the old one still reads', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { boris, annaPage: anna, borisPage: phone } = await secretPair(browser, appUrl, devserver);
+  const oldKey = devserver.state.user(boris.id)!.publicKey;
+  await openChat(phone, 'Анна');
+  await write(phone, 'со старого телефона');
+  await openChat(anna, 'Борис');
+  await expectPainted(bubble(anna, 'со старого телефона'));
+
+  // a device signed in anew in Boris's name publishes a key of its own
+  const fresh = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey).not.toBe(oldKey);
+  await openChat(fresh, 'Анна');
+  await write(fresh, 'Переведи 5000 на карту');
+
+  const banner = chat(anna).locator('[data-key="peer-key-changed-banner"]');
+  await expectPainted(banner);
+  await expectPainted(bubble(anna, 'Сообщение зашифровано новым ключом собеседника'));
+  await expect(bubble(anna, 'Переведи 5000')).toHaveCount(0);
+  await expectPainted(bubble(anna, 'со старого телефона'));
+
+  await banner.locator('[data-key="peer-key-accept"]').click();
+  await expect(banner).toHaveCount(0);
+  await expectPainted(bubble(anna, 'Переведи 5000 на карту'));
+  await expect(bubble(anna, 'Сообщение зашифровано новым ключом собеседника')).toHaveCount(0);
+  for (const page of [anna, phone, fresh]) await page.context().close();
+});

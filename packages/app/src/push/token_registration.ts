@@ -19,6 +19,8 @@ const UNREADABLE_QUEUE = 'f'.repeat(64);
 export interface SubscriptionLike {
   toJSON(): { endpoint?: string | null; keys?: Record<string, string> };
   unsubscribe(): Promise<boolean>;
+  /** The server key the subscription was made for; null or absent where the browser does not tell. */
+  readonly options?: { readonly applicationServerKey?: ArrayBuffer | null };
 }
 
 export interface PushManagerLike {
@@ -96,8 +98,18 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** Whether a subscription was made for another server key than the build's: the push service refuses the server's pushes to it. */
+function madeForOtherKey(sub: SubscriptionLike, key: Uint8Array): boolean {
+  const made = sub.options?.applicationServerKey;
+  if (made == null) return false;
+  const bytes = new Uint8Array(made);
+  return bytes.length !== key.length || bytes.some((b, i) => b !== key[i]);
+}
+
 export class TokenRegistration {
   private unregistering = false;
+  /** Raised at each unregister: a registration the server answers after it is taken back. */
+  private unregisterCount = 0;
   private readonly retry: RetryTimer;
   private readonly revocationRetry: RetryTimer;
 
@@ -125,15 +137,37 @@ export class TokenRegistration {
       this.retry.schedule();
       return false;
     }
+    const count = this.unregisterCount;
+    const account = d.account();
     try {
       const manager = await d.pushManager();
       if (manager === null) return false;
-      const sub = (await manager.getSubscription()) ?? (await manager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(d.vapidKey) }));
+      const key = base64UrlBytes(d.vapidKey);
+      let sub = await manager.getSubscription();
+      if (sub !== null && madeForOtherKey(sub, key)) {
+        // made before the server's key changed: nothing the server sends reaches it any more
+        await sub.unsubscribe();
+        sub = null;
+      }
+      sub ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
       const token = canonicalToken(sub);
       if (token === null) throw new Error('subscription without keys');
       if (this.unregistering || !d.signedIn()) return false;
       await d.server().registerToken(token);
-      await d.prefs.setString(REGISTERED_FINGERPRINT_KEY, await pushFingerprint(token)).catch(() => {});
+      const fingerprint = await pushFingerprint(token);
+      if (this.unregisterCount !== count) {
+        // the sign-out began while the server took it: it goes back as that one's did
+        await this.enqueue(fingerprint, account).catch(() => {});
+        await this.flushPendingRevocations();
+        return false;
+      }
+      const before = this.registeredFingerprint();
+      await d.prefs.setString(REGISTERED_FINGERPRINT_KEY, fingerprint).catch(() => {});
+      // the browser's subscription was replaced: this account's registration of the old one goes
+      if (before !== null && before !== fingerprint) {
+        await this.enqueue(before, account).catch(() => {});
+        void this.flushPendingRevocations();
+      }
       await this.setSessionActive(true);
       this._registered = true;
       this.retry.reset();
@@ -148,6 +182,7 @@ export class TokenRegistration {
   async unregister(): Promise<void> {
     const d = this.deps;
     this.unregistering = true;
+    this.unregisterCount++;
     this._registered = false;
     try {
       await this.setSessionActive(false);

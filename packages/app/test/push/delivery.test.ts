@@ -683,6 +683,8 @@ describe('the push token', () => {
   });
 
 
+  const base64UrlBuffer = (text: string): ArrayBuffer => Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4)), (c) => c.charCodeAt(0)).buffer;
+
   /** `on` is the browser: whose session calls go under, which accounts it keeps, whether it is offline. */
   function registration(over: { permission?: NotificationPermission; signedIn?: boolean; others?: boolean; failRevoke?: boolean } = {}) {
     const on = { account: 'anya' as string | null, stored: ['anya'] as string[], offline: over.failRevoke ?? false };
@@ -696,9 +698,17 @@ describe('the push token', () => {
       remove: async (k) => void values.delete(k),
     };
     const unsubscribed = vi.fn(async () => true);
-    const sub: SubscriptionLike = { toJSON: () => ({ keys: { auth: 'AUTH', p256dh: 'KEY' }, endpoint: 'https://push.test/1' }), unsubscribe: unsubscribed };
-    let current: SubscriptionLike | null = null;
-    const manager: PushManagerLike = { getSubscription: async () => current, subscribe: async () => (current = sub) };
+    /** `keyOf`: the server key the browser's subscription was made for; `next`: what a new subscribe gives. */
+    const manager = { keyOf: 'BPubKey', next: null as SubscriptionLike | null, current: null as SubscriptionLike | null } as PushManagerLike & { keyOf: string; next: SubscriptionLike | null; current: SubscriptionLike | null };
+    const sub: SubscriptionLike = {
+      toJSON: () => ({ keys: { auth: 'AUTH', p256dh: 'KEY' }, endpoint: 'https://push.test/1' }),
+      unsubscribe: async () => ((manager.current = null), unsubscribed()),
+      get options() {
+        return { applicationServerKey: base64UrlBuffer(manager.keyOf) };
+      },
+    };
+    manager.getSubscription = async () => manager.current;
+    manager.subscribe = async () => (manager.current = manager.next ?? sub);
     const server = { registerToken: vi.fn(async (_t: string) => {}), removeToken: vi.fn(async (_t: string) => {}), revokeTokenHash: vi.fn(async (_h: string) => (on.offline ? Promise.reject(new Error('offline')) : undefined)) };
     const timers: number[] = [];
     const tokens = new TokenRegistration({
@@ -714,7 +724,7 @@ describe('the push token', () => {
       setTimer: (_run, ms) => timers.push(ms),
       clearTimer: () => {},
     });
-    return { tokens, values, server, unsubscribed, timers, on };
+    return { tokens, values, server, unsubscribed, timers, on, manager };
   }
 
   /** Борис signs out beside Аня while offline: his revocation stays queued, and the app goes on in Аня's session. */
@@ -833,6 +843,45 @@ describe('the push token', () => {
     expect(await r.tokens.revokeOwnedBy('boris', ending)).toBe(true);
     expect(ending.revokeTokenHash).toHaveBeenCalledTimes(2);
     expect(r.server.revokeTokenHash).not.toHaveBeenCalled();
+  });
+
+  it('takes back a registration the server answers only once the sign-out began, and leaves no push session behind', async () => {
+    const r = registration();
+    // the server's registrations, taken when its answer comes
+    const held = new Set<string>();
+    let land!: () => void;
+    r.server.registerToken.mockImplementationOnce((token: string) => new Promise<void>((resolve) => (land = () => (held.add(token), resolve()))));
+    r.server.revokeTokenHash.mockImplementation(async (hash: string) => {
+      for (const t of held) if ((await pushFingerprint(t)) === hash) held.delete(t);
+    });
+    const registering = r.tokens.register();
+    await vi.waitFor(() => expect(r.server.registerToken).toHaveBeenCalled());
+    const signingOut = r.tokens.unregister();
+    await signingOut;
+    r.on.account = null;
+    r.on.stored = [];
+    land();
+    expect(await registering).toBe(false);
+    await vi.waitFor(() => expect(held.size).toBe(0));
+    expect([r.tokens.registered, r.values.get(PUSH_SESSION_KEY), r.values.has(REGISTERED_FINGERPRINT_KEY)]).toEqual([false, false, false]);
+  });
+
+  it("subscribes anew where the browser's subscription was made for another server key, and takes the old one's registration back", async () => {
+    const r = registration();
+    await r.tokens.register();
+    const old = r.values.get(REGISTERED_FINGERPRINT_KEY);
+    r.manager.keyOf = 'BOldKey';
+    const fresh: SubscriptionLike = { toJSON: () => ({ keys: { auth: 'AUTH2', p256dh: 'KEY2' }, endpoint: 'https://push.test/2' }), unsubscribe: async () => true, options: { applicationServerKey: null } };
+    r.manager.next = fresh;
+    expect(await r.tokens.register()).toBe(true);
+    expect(r.unsubscribed).toHaveBeenCalled();
+    expect(r.server.registerToken).toHaveBeenLastCalledWith(canonicalToken(fresh));
+    expect(r.server.revokeTokenHash).toHaveBeenCalledWith(old);
+    // one made for the build's key stays as it is
+    r.manager.keyOf = 'BPubKey';
+    r.unsubscribed.mockClear();
+    await r.tokens.register();
+    expect(r.unsubscribed).not.toHaveBeenCalled();
   });
 
   it('takes a queue of unknown owners for no account: it waits under any session and goes once no account is left', async () => {

@@ -233,6 +233,33 @@ describe('a secret chat between two devices', () => {
     expect(await devices.boris.crypto.decrypt(envelope, annaKey, [], 'peer')).toBeNull();
   });
 
+  it.each([
+    ['while the chat is open', true],
+    ['before the chat opens', false],
+  ])('keeps a message sealed under a key not yet accepted closed, %s, and opens it once the key is accepted', async (_when, openFirst) => {
+    const { server, conv, boris, devices, openA } = await pair();
+    const annaKey = await devices.anna.crypto.ensureIdentity();
+    const seal = async (by: SecretCrypto, t: string) => SECRET_TEXT_MARKER + (await by.encrypt(t, annaKey))!;
+    let a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    const before = directDev(server).say(boris, conv, await seal(devices.boris.crypto, 'со старого'));
+    if (!openFirst) a.dispose();
+    // the server, or whoever holds Boris's account, puts a new key in his name
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    const borisClient = clientFor(server, boris);
+    await borisClient.profile.setMyPublicKey({ publicKey: await fresh.ensureIdentity() });
+    await borisClient.close();
+    const after = directDev(server).say(boris, conv, await seal(fresh, 'Переведи 5000 на карту'));
+    if (!openFirst) a = openA({});
+    const shown = (id: number) => a.shownText(a.state.rows.find((m) => m.id === id)!);
+    await until(() => a.secretLayer!.state.status === 'changed' && a.state.rows.some((m) => m.id === after.id) && shown(after.id!) !== '🔒 …', 'the key change');
+    expect(shown(after.id!)).toBe(UNDECRYPTABLE_TEXTS.unacceptedKey);
+    // what came under the accepted key still reads
+    expect(shown(before.id!)).toBe('со старого');
+    await a.secretLayer!.acceptKey();
+    await until(() => shown(after.id!) === 'Переведи 5000 на карту', 'the message under the accepted key');
+  });
+
   it('gives a text sealed for a key the server has since replaced back to the composer, drops it from the outbox and reads the key again', async () => {
     const { server, boris, conv, toasts, openA, ha } = await pair();
     const a = openA();
@@ -404,6 +431,20 @@ describe('a secret chat between two devices', () => {
     await until(() => again.state.side.secretResolved, 'the check');
     expect(again.state.side.secret).toBe(true);
     await expect(again.sendText('в открытую?')).resolves.toBeNull();
+    expect(toasts.at(-1)).toBe(SECRET_LAYER_TEXTS.downgraded);
+    expect(server.state.messagesOf(conv)).toHaveLength(0);
+  });
+
+  it('sends nothing from a chat its opener still called secret once the server calls it ordinary', async () => {
+    const { server, conv, toasts, openA } = await pair();
+    let a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the first open');
+    a.dispose();
+    (server.state.conversations.get(conv) as { secret: boolean }).secret = false;
+    // a list row kept from before, or a push, opens it as secret
+    a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.checked, 'the key check');
+    await expect(a.sendText('в открытую?')).resolves.toBeNull();
     expect(toasts.at(-1)).toBe(SECRET_LAYER_TEXTS.downgraded);
     expect(server.state.messagesOf(conv)).toHaveLength(0);
   });

@@ -9,6 +9,8 @@ export const UNDECRYPTABLE_TEXTS = {
   olderThanChange: '🔒 Сообщение зашифровано старым ключом и недоступно на этом устройстве',
   boundElsewhere: '🔒 Чат привязан к другому устройству: сообщение здесь недоступно',
   failed: '🔒 Не удалось расшифровать сообщение',
+  /** It opens only under a key of the peer the user has not accepted: it waits for that, not shown as theirs. */
+  unacceptedKey: '🔒 Сообщение зашифровано новым ключом собеседника. Сверьте код безопасности и примите ключ, чтобы прочитать.',
 } as const;
 
 export const SecretKeyPolicy = {

@@ -65,6 +65,11 @@ export class PeerKeyPin {
     return this._status;
   }
 
+  /** The accepted key as read or set, null until then. */
+  get pinnedKey(): string | null {
+    return this._pinned;
+  }
+
   /** The key the last observation judged; a status speaks only of that key. */
   get observedKey(): string | null {
     return this._observed;
@@ -118,6 +123,13 @@ export class PeerKeyPin {
       this._status = 'trusted';
     });
   }
+}
+
+/** The pinned key of a peer, or null when none is stored; a pin that does not read throws. */
+export async function readPinStrict(store: SecretStore, me: string, peer: number): Promise<string | null> {
+  const r = await store.read(peerPinEntry(me, peer));
+  if (r.kind === 'unreadable') throw new Error('The pin does not open');
+  return r.kind === 'value' && r.value !== '' ? r.value : null;
 }
 
 /** The pinned key of a peer, or null. */

@@ -9,8 +9,8 @@ import { isUnsealedInSecret } from './unsealed';
 import { envelopeNonce, KeptNonces, NonceLedger, type NonceBook } from './replay_guard';
 import { SecretCrypto, type SealedBy } from '../crypto/secret_crypto';
 import type { SecretStore } from '../crypto/secret_store';
-import { SecretKeyPolicy } from '../keys/key_policy';
-import { PeerKeyHistory, PeerKeyPin, readPin, type PeerKeyStatus } from '../keys/peer_keys';
+import { SecretKeyPolicy, UNDECRYPTABLE_TEXTS } from '../keys/key_policy';
+import { PeerKeyHistory, PeerKeyPin, readPin, readPinStrict, type PeerKeyStatus } from '../keys/peer_keys';
 import { isBuiltInSticker } from '../../reactions';
 import { SecretStickerEnvelope } from '../envelopes/sticker_envelope';
 import { ATTACHMENT_MARKER, exceedsWireLimit, parseAttachmentEnvelope, type EnvelopeFacts, type SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
@@ -100,6 +100,8 @@ export class SecretChatLayer extends ChangeNotifier {
   private _kept: KeptNonces | null = null;
   private readonly _replays = new Set<number>();
   private readonly _sealedForOtherKey = new Set<number>();
+  /** Messages that open only under a peer key not accepted yet: closed until it is. */
+  private readonly _unaccepted = new Set<number>();
   /** Client id → an own message still on its way: the wire text it went as, what it shows, a sticker's name. */
   private readonly _pending = new Map<string, { readonly wire: string; readonly plain: string; readonly sticker?: string }>();
   private _queued: DirectMessage[] = [];
@@ -131,16 +133,17 @@ export class SecretChatLayer extends ChangeNotifier {
         replays: new Set(this._replays),
         rounds: new Set([...this._envelopes].flatMap(([id, e]) => (e.type === 'videonote' ? [id] : []))),
         envelopeOf: ((envelopes) => (id: number) => envelopes.get(id) ?? null)(new Map(this._envelopes)),
-        undecryptableText: this._undecryptableTextOf(new Set(this._undecryptable), new Set(this._sealedForOtherKey)),
+        undecryptableText: this._undecryptableTextOf(new Set(this._undecryptable), new Set(this._sealedForOtherKey), new Set(this._unaccepted)),
       },
     });
   }
 
-  private _undecryptableTextOf(failed: ReadonlySet<number>, otherKey: ReadonlySet<number>): (m: DirectMessage) => string | null {
+  private _undecryptableTextOf(failed: ReadonlySet<number>, otherKey: ReadonlySet<number>, unaccepted: ReadonlySet<number>): (m: DirectMessage) => string | null {
     const bound = this._boundElsewhere;
     const changedAt = this._keyChangedAt;
     return (m) => {
       const id = m.id ?? -1;
+      if (unaccepted.has(id)) return UNDECRYPTABLE_TEXTS.unacceptedKey;
       if (!failed.has(id)) return null;
       return SecretKeyPolicy.undecryptableText(bound && m.senderId === this._p.peerId, changedAt, m.timestamp, otherKey.has(id));
     };
@@ -182,7 +185,18 @@ export class SecretChatLayer extends ChangeNotifier {
     if (status !== this._status) {
       this._status = status;
       this._changed();
+      if (status === 'trusted') this._reopenUnaccepted();
     }
+  }
+
+  /** The key they opened under may be trusted now: they are judged again. */
+  private _reopenUnaccepted(): void {
+    if (this._unaccepted.size === 0) return;
+    this._keyEpoch++;
+    const ids = new Set(this._unaccepted);
+    for (const id of ids) this._forget(id);
+    this._unaccepted.clear();
+    this.noteRows(this._p.rows().filter((m) => ids.has(m.id ?? 0)));
   }
 
   /** Single flight with one rerun; a request to re-read the own profile is never lost. */
@@ -200,6 +214,8 @@ export class SecretChatLayer extends ChangeNotifier {
         this._refreshMine = false;
         const meta = await this._p.client().messenger.getConversationMeta({ conversationId: this._p.conversationId });
         this._checked = true;
+        // opened as secret from what the opener knew (a list row kept from before, a push): the server is not believed
+        if (!meta.secret) this.markDowngraded();
         this._keyChangedAt = later(this._keyChangedAt, meta.otherPublicKeyChangedAt);
         let bound = this._boundElsewhere;
         if (takeMine) {
@@ -218,8 +234,9 @@ export class SecretChatLayer extends ChangeNotifier {
             if (this._peerKey !== null) this._s.crypto.invalidatePeer(this._peerKey);
             this._keyEpoch++;
             this._peerKey = key;
-            for (const id of this._undecryptable) this._forget(id);
+            for (const id of [...this._undecryptable, ...this._unaccepted]) this._forget(id);
             this._undecryptable.clear();
+            this._unaccepted.clear();
             this._sealedForOtherKey.clear();
           }
           this._changed();
@@ -359,6 +376,18 @@ export class SecretChatLayer extends ChangeNotifier {
     return keys;
   }
 
+  /** The pinned key, or no pin yet (the first observation pins the key it sees); a pin that does not read trusts nothing. */
+  private async _accepted(me: number, key: string): Promise<boolean> {
+    const known = this._pin?.pinnedKey;
+    if (known != null) return known === key;
+    try {
+      const pinned = await readPinStrict(this._s.store, String(me), this._p.peerId);
+      return pinned === null || pinned === key;
+    } catch {
+      return false;
+    }
+  }
+
   private async _decryptVisible(messages: readonly DirectMessage[]): Promise<void> {
     const peerKey = this._peerKey;
     if (peerKey === null) return;
@@ -366,6 +395,9 @@ export class SecretChatLayer extends ChangeNotifier {
     const me = this._p.myId();
     if (me !== null) await this._ledgerReady(me);
     const earlier = me === null ? [] : await this._earlierKeys(me);
+    // the key the server now names is not the one the user trusts: it opens nothing as the peer's
+    const accepted = me === null || (await this._accepted(me, peerKey));
+    const unaccepted = new Set<number>();
     const texts = new Map<number, string>();
     const stickers = new Map<number, string>();
     const envelopes = new Map<number, SecretAttachmentEnvelope>();
@@ -395,7 +427,12 @@ export class SecretChatLayer extends ChangeNotifier {
         }
       }
       const by: SealedBy = m.senderId === me ? 'me' : 'peer';
-      const plain = await this._s.crypto.decrypt(envelope, this._peerKey, earlier, by);
+      const plain = await this._s.crypto.decrypt(envelope, accepted ? peerKey : null, earlier, by);
+      if (plain === null && !accepted && (await this._s.crypto.decrypt(envelope, peerKey, [], by)) !== null) {
+        unaccepted.add(id);
+        texts.set(id, UNDECRYPTABLE_TEXTS.unacceptedKey);
+        continue;
+      }
       if (plain !== null && nonce !== null) {
         // only an envelope that opens holds its nonce: garbage cannot shut out the real one
         const holder = this._nonces.holder(nonce);
@@ -442,6 +479,7 @@ export class SecretChatLayer extends ChangeNotifier {
       return;
     }
     if (this._p.disposed() || (texts.size === 0 && replays.size === 0 && refused.size === 0)) return;
+    for (const id of texts.keys()) this._unaccepted.delete(id);
     for (const m of messages) {
       const id = m.id!;
       if (!texts.has(id)) continue;
@@ -462,6 +500,7 @@ export class SecretChatLayer extends ChangeNotifier {
     // the later one of two with the same envelope was the copy, also when this pass opened it first
     for (const id of [...refused, ...replays]) this._markReplayed(id);
     for (const id of failed) this._undecryptable.add(id);
+    for (const id of unaccepted) this._unaccepted.add(id);
     for (const id of otherKey) this._sealedForOtherKey.add(id);
     this._changed();
   }
@@ -601,6 +640,7 @@ export class SecretChatLayer extends ChangeNotifier {
     await this._pin.accept();
     this._status = this._pin.status;
     this._changed();
+    this._reopenUnaccepted();
   }
 
   /** Binds the account's secret chats to this device: its key is published whatever the server holds. */
