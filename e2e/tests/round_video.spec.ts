@@ -260,6 +260,31 @@ test("a round note's \"→A\" reads as a dark pill over the circle, and the text
   await page.screenshot({ path: test.info().outputPath('round-transcript-412.png') });
 });
 
+test('a round note playing with sound goes on while the text its "→A" asks for opens below it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const page = await openAsUser(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, 20), 'videonote.webm', 'video/webm');
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const note = directDev(devserver).say(boris, c.id!, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 20_000, attachmentWidth: 320, attachmentHeight: 240 });
+  await openChat(page, 'Борис');
+  const round = chat(page).locator(`[data-key="round-${note.id}"]`);
+  await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  await round.locator('[data-key="round-video-circle"]').click();
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  const playing = () => round.locator('video').evaluate((v: HTMLVideoElement) => (!v.paused && !v.muted ? v.currentTime : -1));
+  await expect.poll(playing).toBeGreaterThan(0);
+  const before = await playing();
+  await round.getByRole('button', { name: 'Перевести видеокружок в текст' }).click();
+  const text = chat(page).locator('[data-key="voice-transcript"]');
+  await expect(text).toHaveText(DEV_TRANSCRIPT);
+  await expectPainted(text);
+  // the same playing note, not one started again from the silent loop
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  await expect.poll(playing).toBeGreaterThan(before);
+});
+
 for (const build of ['production', 'development'] as const) {
   test(`in the ${build} build a round note being recorded goes on when the window is resized across the width where the list takes a side, and reaches the peer whole: a held one goes on locked`, async ({ browser, appUrl, devAppUrl, devserver }) => {
     test.setTimeout(150_000);

@@ -117,8 +117,12 @@ test('a password reset whose sign-in after it failed gets in on the next press o
 
 test('a sign-in reply under a strategy the app cannot carry is refused, and leaves no session for a restart', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
-  // a server that answers the password with a session of another kind; the app has no key for it
+  // a server that answers the password with a session of another kind; the app has no key for it.
+  // The route stays for the whole road: taken off, this Chromium holds for good the requests it
+  // was holding that moment (the chunks the restarted app was fetching), and the sign-in waits on them
+  let opaque = true;
   await page.route(/emailIdp$/, async (route) => {
+    if (!opaque) return route.fallback();
     const reply = await route.fetch();
     const session = (await reply.json()) as Record<string, unknown>;
     await route.fulfill({ response: reply, json: { ...session, authStrategy: 'opaque' } });
@@ -132,7 +136,7 @@ test('a sign-in reply under a strategy the app cannot carry is refused, and leav
   await page.reload();
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
   await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
-  await page.unrouteAll();
+  opaque = false;
   await page.locator('[data-key="auth-email"]').fill('vera@example.com');
   await page.locator('[data-key="auth-password"]').fill('secret-password');
   await page.locator('[data-key="auth-submit"]').click();

@@ -3,9 +3,10 @@
 import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { usePlayerElement } from '../video';
 import { useOptionalService } from '../shared/app_services';
-import { useOwnedController } from '../shared/use_owned_controller';
+import { useOwnedController, type OwnedController } from '../shared/use_owned_controller';
 import { useSnapshot, useValue } from '../shared/use_listenable';
-import { RoundBubbleController, roundReuseKey, type RoundNoteInputs } from './round_bubble_controller';
+import type { ValueListenable } from '../shared/notifiers';
+import { RoundBubbleController, roundReuseKey, type RoundBubbleState, type RoundNoteInputs } from './round_bubble_controller';
 import { RoundVideoHubKey } from './hub_source';
 import type { RoundVideoHub } from './round_hub';
 import { useRequest } from '../shared/use_request';
@@ -42,32 +43,25 @@ const uploading = (props: RoundVideoBubbleProps): boolean => props.uploadProgres
 const VISIBLE_SHARE = 0.45;
 const SCRUB_SLOP_PX = 9;
 
-/** The bubble of a round note; without the hub (the kit's pages) it shows its poster only. */
+/** What a bubble shows before its hub and controller are there: the poster, at rest. */
+const STILL: ValueListenable<RoundBubbleState> = { value: { mode: 'idle', loading: false, ready: false, autoplayFailed: false, durationMs: 0, positionMs: 0, scrubbing: false, speed: 1 }, addListener() {}, removeListener() {} };
+const NO_SPEED: ValueListenable<number> = { value: 1, addListener() {}, removeListener() {} };
+const NO_NOTE: OwnedController = { dispose() {} };
+
+/**
+ * The bubble of a round note; without the hub (the kit's pages, or until it loads) it shows its
+ * poster only. The still and the live bubble are one tree, so the hub coming makes no element
+ * anew: the poster does not flash and a pill over the circle stays where it was, under the finger.
+ */
 export function RoundVideoBubble(props: RoundVideoBubbleProps) {
   const source = useOptionalService(RoundVideoHubKey) ?? null;
   const loaded = useRequest(async () => source?.hub ?? (source ? await source.load() : null), [source]);
   const hub = source?.hub ?? (loaded.state === 'done' ? loaded.value : null);
-  if (!hub) return <RoundStill {...props} />;
-  return <LiveRound hub={hub} {...props} />;
-}
-
-function RoundStill(props: RoundVideoBubbleProps) {
-  const side = roundVideoBaseSize(props.screenWidth);
-  const up = uploading(props);
-  return (
-    <span className="norv-round" data-key={props.dataKey} data-uploading={up || undefined} style={{ inlineSize: side, blockSize: side }}>
-      {up ? (
-        <span className="norv-round-circle" role="button" tabIndex={0} aria-label={uploadLabel(props)} data-key="round-video-circle" onClick={() => props.onUploadTap?.()}>
-          {props.poster}
-          <UploadState side={side} progress={props.uploadProgress ?? 0} failed={props.uploadFailed ?? false} />
-        </span>
-      ) : (
-        <span className="norv-round-circle">{props.poster}</span>
-      )}
-      <Badge text={roundVideoBadgeLabel(props.durationMs ?? 0, false, 0)} muted={false} unwatched={false} spoken={!up} />
-      {up ? null : props.extra}
-    </span>
-  );
+  const note = useRef<RoundNoteInputs>(props);
+  note.current = props;
+  const owned = useOwnedController<RoundBubbleController | OwnedController>(() => (hub ? new RoundBubbleController(() => note.current, hub) : NO_NOTE), [hub, roundReuseKey(props), props.path]);
+  const controller = owned instanceof RoundBubbleController ? owned : null;
+  return <RoundBody controller={controller} hub={controller ? hub : null} {...props} />;
 }
 
 /** What a tap on a note on its way does: cancel it, or after a failure send it again. */
@@ -83,31 +77,26 @@ function circleLabel(mode: string, clock: string, unwatched: boolean): string {
   return notePlayName('Воспроизвести видеосообщение', unwatched ? 'не просмотрено' : null, clock);
 }
 
-function LiveRound({ hub, ...props }: RoundVideoBubbleProps & { readonly hub: RoundVideoHub }) {
-  const key = roundReuseKey(props);
-  const note = useRef<RoundNoteInputs>(props);
-  note.current = props;
-  const controller = useOwnedController(() => new RoundBubbleController(() => note.current, hub), [key, props.path]);
-  if (!controller) return <RoundStill {...props} />;
-  return <RoundBody controller={controller} hub={hub} {...props} />;
-}
-
-function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { readonly controller: RoundBubbleController; readonly hub: RoundVideoHub }) {
-  const s = useSnapshot(controller);
-  const speed = useValue(hub.speed);
-  useValue(hub.recordingCount);
+/** The bubble; `controller` and `hub` are null while it stays still. */
+function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { readonly controller: RoundBubbleController | null; readonly hub: RoundVideoHub | null }) {
+  const s = useSnapshot(controller ?? STILL);
+  const speed = useValue(hub?.speed ?? NO_SPEED);
+  useValue(hub?.recordingCount ?? NO_SPEED);
   const box = useRef<HTMLSpanElement>(null);
   const host = useRef<HTMLSpanElement>(null);
   const sound = s.mode === 'sound' || s.mode === 'paused';
   const up = uploading(props);
+  const live = hub !== null;
+  // a still note is a button only while it uploads
+  const pressable = live || up;
   // while it uploads a tap belongs to the upload alone
-  const tap = () => (up ? props.onUploadTap?.() : controller.tap());
+  const tap = () => (up ? props.onUploadTap?.() : controller?.tap());
   const side = sound ? roundVideoExpandedSize(props.screenWidth) : roundVideoBaseSize(props.screenWidth);
 
   // enough of it inside the list and on screen: the observer counts what ancestors clip
   useEffect(() => {
     const el = box.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
+    if (!el || !controller || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver((entries) => {
       const entry = entries.at(-1);
       if (entry) controller.setVisible(entry.isIntersecting && entry.intersectionRatio >= VISIBLE_SHARE);
@@ -121,7 +110,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
     };
   }, [controller]);
 
-  const player = s.ready ? controller.player : null;
+  const player = s.ready ? (controller?.player ?? null) : null;
   usePlayerElement(host, player);
 
   const press = useRef<{ x: number; y: number; dragging: boolean; id: number } | null>(null);
@@ -145,18 +134,18 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
     const p = local(event);
     if (!pr.dragging && Math.hypot(p.x - pr.x, p.y - pr.y) > SCRUB_SLOP_PX) {
       pr.dragging = true;
-      controller.scrubStart(roundVideoRingFraction(pr.x, pr.y, p.w, p.h, true) ?? 0);
+      controller?.scrubStart(roundVideoRingFraction(pr.x, pr.y, p.w, p.h, true) ?? 0);
     }
     if (pr.dragging) {
       const f = roundVideoRingFraction(p.x, p.y, p.w, p.h, true);
-      if (f !== null) controller.scrubTo(f);
+      if (f !== null) controller?.scrubTo(f);
     }
   };
   const onPointerUp = (event: ReactPointerEvent) => {
     const pr = press.current;
     if (!pr || pr.id !== event.pointerId) return;
     press.current = null;
-    if (pr.dragging) void controller.scrubEnd();
+    if (pr.dragging) void controller?.scrubEnd();
     else tap();
     // the ring took this press: no click follows for the circle
     event.preventDefault();
@@ -167,6 +156,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   const seek = useRef<HTMLSpanElement>(null);
   const seekHeld = useRef(false);
   const onSeekKey = (event: ReactKeyboardEvent) => {
+    if (!controller) return;
     const next = seekKeyTarget(event, controller.state.positionMs, controller.state.durationMs);
     if (next === null) return;
     event.preventDefault();
@@ -182,19 +172,19 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   const duration = s.durationMs || props.durationMs || 0;
   const progress = duration > 0 ? Math.min(1, s.positionMs / duration) : 0;
   const sentAt = props.sentAt?.getTime() ?? null;
-  const unwatched = !up && !sound && (props.mine ? outgoingUnlistened(true, props.listenedAt?.getTime() ?? null, sentAt) : props.listenedAt === null && sentAt !== null && hub.deps.isUnplayed(props.path, sentAt));
+  const unwatched = hub !== null && !up && !sound && (props.mine ? outgoingUnlistened(true, props.listenedAt?.getTime() ?? null, sentAt) : props.listenedAt === null && sentAt !== null && hub.deps.isUnplayed(props.path, sentAt));
   const clock = roundVideoBadgeLabel(duration, sound, s.positionMs);
   const label = up ? uploadLabel(props) : circleLabel(s.mode, clock, unwatched);
   return (
-    <span className="norv-round" data-key={props.dataKey} data-mode={s.mode} data-uploading={up || undefined} style={{ inlineSize: side, blockSize: side }}>
+    <span className="norv-round" data-key={props.dataKey} data-mode={live ? s.mode : undefined} data-uploading={up || undefined} style={{ inlineSize: side, blockSize: side }}>
       <span
         ref={box}
         className="norv-round-circle"
-        role="button"
-        tabIndex={0}
-        aria-label={label}
+        role={pressable ? 'button' : undefined}
+        tabIndex={pressable ? 0 : undefined}
+        aria-label={pressable ? label : undefined}
         aria-busy={s.loading || undefined}
-        data-key="round-video-circle"
+        data-key={pressable ? 'round-video-circle' : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -218,7 +208,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
             <PlayIcon size={54} />
           </span>
         ) : null}
-        {!up && !s.loading && s.mode === 'idle' && (!s.ready || props.loadLocalFile || s.autoplayFailed) ? (
+        {live && !up && !s.loading && s.mode === 'idle' && (!s.ready || props.loadLocalFile || s.autoplayFailed) ? (
           <span className="norv-round-play">
             <PlayIcon size={34} />
           </span>
@@ -249,10 +239,10 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
           <Ring side={side} progress={progress} knob={s.scrubbing || s.mode === 'paused'} />
         </span>
       ) : null}
-      <Badge text={clock} muted={s.mode === 'muted'} unwatched={unwatched} spoken={false} />
+      <Badge text={clock} muted={s.mode === 'muted'} unwatched={unwatched} spoken={!pressable} />
       {sound ? (
         <button type="button" className={`${ROUND_PILL_CLASS} norv-round-speed`} data-key="round-video-speed" aria-label={`Скорость ${speedText(speed)}`} onClick={() => {
-          hub.setSpeed(nextRoundSpeed(speed));
+          hub?.setSpeed(nextRoundSpeed(speed));
         }}>
           {speedText(speed)}
         </button>

@@ -282,14 +282,17 @@ export function RoundNote({ m, upload = null, localFile = null }: { readonly m: 
       extra={transcript.onTap ? <RoundTranscribeButton state={transcript.state} onTap={transcript.onTap} /> : null}
     />
   );
-  if (!(box.show || (!transcript.onTap && box.text !== ''))) return bubble;
-  // the text stands below the circle, never over the picture
+  const shown = box.show || (!transcript.onTap && box.text !== '');
+  // the text stands below the circle, never over the picture; the bubble stays the one element
+  // whether it shows or not, so a note playing with sound goes on as its text opens
   return (
-    <span className="norv-dc-round-note" data-mine={mine || undefined}>
+    <span className="norv-dc-round-note" data-mine={mine || undefined} data-shown={shown || undefined}>
       {bubble}
-      <span className="norv-dc-round-transcript" data-key="voice-transcript" data-transient={box.transient || undefined}>
-        {box.text}
-      </span>
+      {shown ? (
+        <span className="norv-dc-round-transcript" data-key="voice-transcript" data-transient={box.transient || undefined}>
+          {box.text}
+        </span>
+      ) : null}
     </span>
   );
 }

@@ -149,6 +149,15 @@ describe('direct feed views', () => {
     }
   });
 
+  it('opens a video note’s text below the circle it keeps: a note playing with sound goes on', async () => {
+    const note = msg(4, PEER, { attachmentType: 'videonote', attachmentPath: 'r.mp4', attachmentDurationMs: 4000, text: '' });
+    show([note], { onTranscribe: async () => 'Буду в три' });
+    const circle = document.querySelector('[data-key="round-4"]');
+    fireEvent.click(screen.getByRole('button', { name: 'Перевести видеокружок в текст' }));
+    expect(await screen.findByText('Буду в три')).toBeTruthy();
+    expect(document.querySelector('[data-key="round-4"]')).toBe(circle);
+  });
+
   it('keeps the row it drew when the entry ends, so what the row holds is not made anew', () => {
     const rowsOf = (messages: readonly DirectMessage[]) => buildDirectFeedRows({ messages, uploads: [], conversationId: 10, rules: envOf(messages).rules });
     const messages = [msg(1, PEER, { text: 'привет' })];
