@@ -321,7 +321,8 @@ for (const build of ['production', 'development'] as const) {
     await annaPage.mouse.move(box.x + box.width / 2, box.y - 90, { steps: 4 });
     await annaPage.mouse.up();
     await expect(recording).toHaveAttribute('data-phase', 'locked');
-    for (const [viewport, past] of [[{ width: 1280, height: 800 }, /0:0[2-9]/], [PHONE_VIEWPORT, /0:0[3-9]/]] as const) {
+    // from that second on: a loaded machine's moves can take ten seconds and more
+    for (const [viewport, past] of [[{ width: 1280, height: 800 }, /^0:(0[2-9]|[1-5]\d)$/], [PHONE_VIEWPORT, /^0:(0[3-9]|[1-5]\d)$/]] as const) {
       await annaPage.setViewportSize(viewport);
       await expect(annaPage.locator('[data-key="chat-pane"]')).toHaveCount(viewport.width > 900 ? 1 : 0);
       await live();
@@ -347,7 +348,7 @@ for (const build of ['production', 'development'] as const) {
     await live();
     await annaPage.mouse.up();
     await expect(recording).toHaveAttribute('data-phase', 'locked');
-    await expect(time).toHaveText(/0:0[2-9]/, { timeout: 10_000 });
+    await expect(time).toHaveText(/^0:(0[2-9]|[1-5]\d)$/, { timeout: 10_000 });
     await chat(annaPage).locator('[data-key="locksend"]').click();
     await expect.poll(() => notes().length, { timeout: 30_000 }).toBe(2);
     expect(notes()[1]!.attachmentDurationMs).toBeGreaterThanOrEqual(2_000);
