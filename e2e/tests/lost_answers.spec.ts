@@ -442,8 +442,9 @@ test('A opens a topic in her forum while the answer is lost: the new topic is on
   await sheet.getByRole('textbox').fill('Поездка');
   await sheet.locator('[data-key="topic-save"]').click();
   await expect(sheet).toHaveCount(0);
-  expect(creations()).toBe(1);
+  // the sheet goes before the write is sent: its answer is lost by the time the topic is chosen
   await expect(chip(a, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  expect(creations()).toBe(1);
   await nothingFailed(a);
 
   await b.reload();

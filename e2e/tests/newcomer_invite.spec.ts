@@ -80,8 +80,11 @@ for (const [build, viewport] of [
     const d = await (await newContext(browser, { viewport })).newPage();
     await d.goto(`${url}join/${code}`);
     await expect(d.locator('[data-key="auth-screen"]')).toBeVisible({ timeout: 60_000 });
+    // the link is looked up once the account is signed in, not once it is named: on a busy page
+    // its toast of four seconds may come and go before the name's screen is up
+    const told = expectPainted(d.locator('[data-key="norv-toast"]').filter({ hasText: 'Ссылка-приглашение недействительна или отозвана' }), { timeout: 60_000 });
     await registerHere(d, devserver, 'dima@mail.ru', 'Дима');
-    await expect(d.locator('[data-key="norv-toast"]')).toContainText('Ссылка-приглашение недействительна или отозвана');
+    await told;
     await expect(d.getByRole('dialog')).toHaveCount(0);
     await expect(d.locator('[data-key="profile-setup-screen"]')).toHaveCount(0);
     const dima = [...devserver.state.users.values()].find((u) => u.email === 'dima@mail.ru')!;
