@@ -199,6 +199,8 @@ export class SecretChatLayer extends ChangeNotifier {
         const takeMine = this._refreshMine;
         this._refreshMine = false;
         const meta = await this._p.client().messenger.getConversationMeta({ conversationId: this._p.conversationId });
+        // the chat was opened secret, maybe from a list read before the server changed its word
+        if (!meta.secret) this.markDowngraded();
         this._checked = true;
         this._keyChangedAt = later(this._keyChangedAt, meta.otherPublicKeyChangedAt);
         let bound = this._boundElsewhere;
