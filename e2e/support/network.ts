@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
@@ -100,4 +100,53 @@ export async function loseAnswers(page: Page, path: RegExp, method: string, { fi
     await route.abort('internetdisconnected');
   });
   return () => lost;
+}
+
+/** The files of the build's part `chunk` names (its own address matching it, and all it brings), as the page's list gives them. */
+async function partFiles(page: Page, chunk: RegExp): Promise<Set<string>> {
+  const text = await page.evaluate(() => document.getElementById('norv-chunk-imports')?.textContent ?? null);
+  if (text === null) throw new Error('the page holds no list of its parts');
+  const { files, chunks } = JSON.parse(text) as { files: string[]; chunks: number[][] };
+  const entry = chunks.find((c) => chunk.test(files[c[0]!]!));
+  if (entry === undefined) throw new Error(`no part of the build is named ${chunk}`);
+  return new Set(entry.map((i) => new URL(files[i]!, page.url()).href));
+}
+
+/**
+ * Watches the parts a context's pages load on demand: each is fetched ahead, then imported. The
+ * roads' routing leaves the HTTP cache out, so the import fetches the files again, and a network
+ * that goes between the two has the browser hold them failed for the page's life, in every part
+ * that shares one: what no user's cache would do. Set up before the page opens.
+ */
+export function watchPartLoads(context: BrowserContext): { imported(page: Page, except: RegExp): Promise<void> } {
+  const assets = /\/assets\/[^/?]+\.js(\?|$)/;
+  const inFlight = new Set<Request>();
+  const awaitingImport = new Set<string>();
+  const imported = new Set<string>();
+  // told in the order the page asks, where what their answers tell may come in any
+  context.on('request', (r) => {
+    if (!assets.test(r.url())) return;
+    inFlight.add(r);
+    // one part fetches ahead a file another has imported already, when their loads overlap
+    if (r.resourceType() === 'fetch' && !imported.has(r.url())) awaitingImport.add(r.url());
+    else if (r.resourceType() === 'script') {
+      imported.add(r.url());
+      awaitingImport.delete(r.url());
+    }
+  });
+  context.on('requestfinished', (r) => void inFlight.delete(r));
+  context.on('requestfailed', (r) => {
+    inFlight.delete(r);
+    // a fetch ahead that failed is followed by no import
+    if (r.resourceType() === 'fetch') awaitingImport.delete(r.url());
+  });
+  return {
+    /** Resolves once every part the page fetched ahead has been imported, but the one `except` names, which the road keeps from coming. */
+    async imported(page, except) {
+      const kept = await partFiles(page, except);
+      const settled = () => [...inFlight].every((r) => kept.has(r.url())) && [...awaitingImport].every((url) => kept.has(url));
+      // twice a while apart: a part's import asks for the files of one level after another
+      await expect.poll(async () => settled() && (await page.waitForTimeout(300), settled()), { timeout: 20_000 }).toBe(true);
+    },
+  };
 }

@@ -13,6 +13,7 @@ import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { holdClock, letTimePass } from '../support/clock';
+import { watchPartLoads } from '../support/network';
 import { tabTo } from '../support/keyboard';
 
 /** Анна and Борис, who asked her in their chat to call him; the options of a phone that may use its microphone and camera. */
@@ -482,9 +483,13 @@ test('a call that comes while the photo viewer is open rings over it, and the vi
   await expectPainted(message);
 });
 
+/** The calls' part, as the build names its chunk. */
+const CALLS_PART = /calls_lazy[^/]*\.js$/;
+
 test("Boris's network is gone as his app opens, before its calls part came: once it is back, Anna's call rings at him and he answers it", async ({ browser, appUrl, devserver }) => {
   const { anna, boris, options } = askedToCall(devserver);
   const context = await newContext(browser, options);
+  const parts = watchPartLoads(context);
   // the network breaks as it brings the calls' part, its styles first
   let refused = false;
   await context.route(/calls_lazy.*\.css/, (route) => {
@@ -494,6 +499,8 @@ test("Boris's network is gone as his app opens, before its calls part came: once
   const b = await context.newPage();
   await showChatList(b, appUrl, devserver.signIn(boris));
   await expect.poll(() => refused).toBe(true);
+  // what the start brings besides is in: his cache would hold it, which the road's routing leaves out
+  await parts.imported(b, CALLS_PART);
   await context.setOffline(true);
   await context.unroute(/calls_lazy.*\.css/);
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
@@ -537,6 +544,7 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
   const { anna, boris, options } = askedToCall(devserver);
   const droppedMidLoad = async () => {
     const context = await newContext(browser, { ...options, clock: true });
+    const parts = watchPartLoads(context);
     // the engine's script is on its way when the network goes
     const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
     const held: Route[] = [];
@@ -544,6 +552,8 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
     const b = await context.newPage();
     await showChatList(b, appUrl, devserver.signIn(boris));
     await expect.poll(() => held.length).toBeGreaterThan(0);
+    // what the start brings besides is in, as his cache would hold it
+    await parts.imported(b, CALLS_PART);
     await context.setOffline(true);
     await context.unroute(engineScript);
     for (const route of held) await route.continue().catch(() => {});

@@ -67,6 +67,8 @@ export interface PushServiceDeps {
   readonly reserveRouteHint: () => void;
   /** A message of another stored account was notified here: its count waits in the store. */
   readonly otherAccountNotified?: () => void;
+  /** A chat's notice was drawn here: a chat list asked for before that could not tell whether it was read. */
+  readonly chatNoticeDrawn?: () => void;
   readonly now?: () => number;
   readonly wait?: (ms: number) => Promise<void>;
   /** The build's servers by default: only their avatars go on a call's notice. */
@@ -326,7 +328,10 @@ export class PushService {
         // worker's copy stays quiet; out of view it is the one notification
         if (!visible) {
           // as the worker says it: a notice is read back only once it is up
-          if (await showChatNotice(deps, data, action.id, ctx, action.route as Extract<PushAccountRoute, { ignored: false }>)) this.log(`[Push] ${field(data, 'type')}: shown`);
+          if (await showChatNotice(deps, data, action.id, ctx, action.route as Extract<PushAccountRoute, { ignored: false }>)) {
+            this.log(`[Push] ${field(data, 'type')}: shown`);
+            this.deps.chatNoticeDrawn?.();
+          }
         } else if (!OWN_IN_APP_ALERT.has(field(data, 'type'))) await this.inAppNotice(data, ctx, action.route);
         else await rememberSuppressed(this.deps.store, data);
         return;

@@ -8,7 +8,7 @@ import type { ChatListCache, ChatListClient, ChatListDeps, ChatListDocs, ShareSh
 import { FakeLifecycleSource } from '../../src/platform';
 import { ChatReadWatermark, clientReadMarkSender } from '../../src/read_state/chat_read_watermark';
 import { ChatRecords, InboxUnreadState, OwnSends } from '../../src/read_state';
-import { ValueNotifier } from '../../src/shared/notifiers';
+import { ChangeNotifier, ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime } from '../outbox/support';
 
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
@@ -126,6 +126,8 @@ export interface ChatListHarness {
   readonly cleared: [string, number][];
   /** The chats found read whose notifications go only where drawn before the load was asked for, with when it was. */
   readonly drawnBefore: [string, number[], number][];
+  /** Tells the list that a chat notice was drawn. */
+  readonly noticeDrawn: ChangeNotifier;
   /** The `since` of each load that told the alerts what came in. */
   readonly replaced: number[];
   readonly evicted: number[];
@@ -198,6 +200,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const periodic: { periodMs: number; onTick: () => void; live: boolean }[] = [];
   const cleared: [string, number][] = [];
   const drawnBefore: [string, number[], number][] = [];
+  const noticeDrawn = new ChangeNotifier();
   const replaced: number[] = [];
   const evicted: number[] = [];
   const shortcuts: ShareShortcut[][] = [];
@@ -246,7 +249,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     },
     getMyProfile: options.myProfile ?? (() => client.profile.getMyProfile()),
     connStatus: options.connStatus ?? { beginSync: () => {}, endSync: () => {} },
-    notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]), clearDrawnBefore: (kind, ids, askedAt) => drawnBefore.push([kind, [...ids], askedAt]), rowsReplaced: (_before, _after, _myId, since) => replaced.push(since) },
+    notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]), clearDrawnBefore: (kind, ids, askedAt) => drawnBefore.push([kind, [...ids], askedAt]), listenDrawn: (listener) => (noticeDrawn.addListener(listener), () => noticeDrawn.removeListener(listener)), rowsReplaced: (_before, _after, _myId, since) => replaced.push(since) },
     secretFiles: { evictConversation: (id) => evicted.push(id) },
     avatarUrls: { prewarmAvatarUrls: async () => {} },
     shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
@@ -296,6 +299,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     blocksRevision,
     cleared,
     drawnBefore,
+    noticeDrawn,
     replaced,
     evicted,
     shortcuts,

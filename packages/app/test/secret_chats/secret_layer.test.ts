@@ -417,6 +417,7 @@ describe('a secret chat between two devices', () => {
   it.each([
     ['its meta', { conversationId: 0 }],
     ['the opener', { conversationId: 0, secret: false, secretKnown: true }],
+    ['its meta, opened from a list read before', { conversationId: 0, secret: true, secretKnown: true }],
   ])('keeps a chat once seen secret secret when the server later calls it ordinary in %s, and sends nothing in clear before or after the check', async (_, args) => {
     const { server, conv, toasts, ha, devices, openA } = await pair();
     const seen = new SeenSecretChats(devices.anna.store);

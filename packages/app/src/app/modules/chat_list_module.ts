@@ -30,7 +30,7 @@ import type { DownloadActivitySource } from '../../blocks';
 import type { AppChatKinds } from './chat_kinds';
 
 export interface ChatListModuleDeps {
-  readonly push: Pick<PushFacade, 'clearChatNotification' | 'clearDrawnBefore'>;
+  readonly push: Pick<PushFacade, 'clearChatNotification' | 'clearDrawnBefore' | 'listenChatNoticeDrawn'>;
   /** A deleted or gone secret chat takes its opened files with it. */
   readonly secretFiles: { evictConversation(conversationId: number): void };
   readonly chatCache: ChatCache;
@@ -147,7 +147,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       getMyProfile: () => deps.getMyProfile(),
       ownProfileChanged: (listener) => OwnProfileSnapshot.listen(listener),
       connStatus: deps.connStatus,
-      notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), clearDrawnBefore: (kind, unread, askedAt) => deps.push.clearDrawnBefore(kind, unread, askedAt), rowsReplaced: (before, after, myId, since) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId, since)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
+      notifications: { clearChatNotification: (kind, id) => deps.push.clearChatNotification(kind, id), clearDrawnBefore: (kind, unread, askedAt) => deps.push.clearDrawnBefore(kind, unread, askedAt), listenDrawn: (listener) => deps.push.listenChatNoticeDrawn(listener), rowsReplaced: (before, after, myId, since) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId, since)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
       secretFiles: deps.secretFiles,
       closeChat: (ref) => closeChatRoutes(ref.kind === 'direct' ? directChatRouteName(ref.id) : ref.kind === 'group' ? groupChatRouteName(ref.id) : channelRouteName(ref.id)),
       avatarUrls: deps.avatarUrls,

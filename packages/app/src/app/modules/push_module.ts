@@ -216,6 +216,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
 
   /** Another stored account's unread count changed: the lists of accounts read it again. */
   const accountUnread = new ChangeNotifier();
+  const chatNoticesDrawn = new ChangeNotifier();
   let bumping: Promise<void> = Promise.resolve();
   /** What the worker and the page counted for the other stored accounts goes onto their unread counts, one take at a time. */
   const applyUnreadBumps = (): Promise<void> =>
@@ -286,6 +287,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     reserveRouteHint: () => void deps.reserveRouteHint().catch(() => {}),
     accessToken: async () => deps.auth().sessionManager.current()?.token ?? null,
     otherAccountNotified: () => void applyUnreadBumps(),
+    chatNoticeDrawn: () => chatNoticesDrawn.notifyListeners(),
     inAppNotice: (notice, data) => {
       if (!notice.silent) playAlertTone(settingsReader.sound.id);
       showNorvToast(`${isolatedName(clipForDisplay(notice.title))}: ${clipForDisplay(notice.body)}`, {
@@ -498,6 +500,10 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     showNewContactNotice: (names: readonly string[]): Promise<void> => showNewContactNotice(names, settingsReader.enabled),
     clearChatNotification: (kind: 'message' | 'group', id: number): void => void service.clearChatNotification(kind, id),
     clearDrawnBefore: (kind: 'message' | 'group', unread: readonly number[], askedAt: number): void => void service.clearNotificationsDrawnBefore(kind, unread, askedAt),
+    listenChatNoticeDrawn: (listener: () => void): (() => void) => {
+      chatNoticesDrawn.addListener(listener);
+      return () => chatNoticesDrawn.removeListener(listener);
+    },
     showUploadProgress: (indeterminate: boolean, percent: number, title: string): void => service.showUploadProgress(indeterminate, percent, title),
     clearUpload: (): void => service.clearUpload(),
     showDownloadProgress: (indeterminate: boolean, percent: number, title: string): void => service.showDownloadProgress(indeterminate, percent, title),

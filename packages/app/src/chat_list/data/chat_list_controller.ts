@@ -253,6 +253,10 @@ export class ChatListController {
     this._disposables.add(() => tick.cancel(), 'timer');
     const storiesTick = this.deps.startPeriodic(STORIES_TICK_MS, () => void this.stories.load());
     this._disposables.add(() => storiesTick.cancel(), 'timer');
+    // a notice drawn after the last load was asked for is one that load could not take away,
+    // though it found the chat read: the next one can
+    const unlistenDrawn = this.deps.notifications.listenDrawn?.(() => this.live.reloadDebounced());
+    if (unlistenDrawn) this._disposables.add(unlistenDrawn, 'listener');
   }
 
   /** The folders and which chat is in which, from the server; `own` after the user's edit, written through at once. */

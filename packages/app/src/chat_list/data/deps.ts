@@ -188,6 +188,8 @@ export interface ChatListDeps {
     clearChatNotification(kind: 'message' | 'group', id: number): void;
     /** A load asked for at `askedAt` listed these chats with something unread: the other chats' notifications drawn before it go. */
     clearDrawnBefore?(kind: 'message' | 'group', unread: readonly number[], askedAt: number): void;
+    /** Tells of each chat notice the page draws; gives the way to stop. */
+    listenDrawn?(listener: () => void): () => void;
     /**
      * A load replaced the rows while the list was up: the alerts find what came in
      * (`messageArrivals`), each after `since`, when the load that gave `before` was asked for.

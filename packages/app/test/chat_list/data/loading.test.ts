@@ -336,4 +336,26 @@ describe('the notifications of chats read', () => {
     await h.controller.load();
     expect(h.cleared).toEqual([]);
   });
+
+  it('loads again after a notice drawn since the last load was asked for, which that load could not take away', async () => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const h = harness({ me });
+    await settled(h);
+    await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
+    // the load that follows the stream's open
+    h.time.advance(3000);
+    await settled(h);
+    h.drawnBefore.length = 0;
+    h.time.advance(5000);
+    const drawnAt = h.time.now().epochMs;
+    h.noticeDrawn.notifyListeners();
+    h.noticeDrawn.notifyListeners();
+    expect(h.time.pendingDelays).toEqual([400]);
+    h.time.advance(400);
+    await vi.waitFor(() => expect(h.drawnBefore.map(([kind]) => kind)).toEqual(['message', 'group']));
+    expect(h.drawnBefore.every(([, , askedAt]) => askedAt > drawnAt)).toBe(true);
+    h.controller.dispose();
+    h.noticeDrawn.notifyListeners();
+    expect(h.time.pendingDelays).toEqual([]);
+  });
 });
