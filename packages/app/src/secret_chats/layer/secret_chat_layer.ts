@@ -213,11 +213,9 @@ export class SecretChatLayer extends ChangeNotifier {
         const takeMine = this._refreshMine;
         this._refreshMine = false;
         const meta = await this._p.client().messenger.getConversationMeta({ conversationId: this._p.conversationId });
-        // the chat was opened secret, maybe from a list read before the server changed its word
+        // opened secret from what the opener knew (a list row kept from before, a push): the server's word now holds
         if (!meta.secret) this.markDowngraded();
         this._checked = true;
-        // opened as secret from what the opener knew (a list row kept from before, a push): the server is not believed
-        if (!meta.secret) this.markDowngraded();
         this._keyChangedAt = later(this._keyChangedAt, meta.otherPublicKeyChangedAt);
         let bound = this._boundElsewhere;
         if (takeMine) {
