@@ -336,7 +336,7 @@ test("with no tab of B open, \"Принять\" opens the app at the call's land
   }
 });
 
-test("B is in the group, A starts the group's call: B's open app shows the invitation, a later group's replaces it, and \"Войти\" joins", async ({ browser, appUrl, devserver }) => {
+test("B is in the group, A starts the group's call: B's open app shows the invitation, a later group's call leaves it as it is, and \"Войти\" joins", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -344,23 +344,26 @@ test("B is in the group, A starts the group's call: B's open app shows the invit
   const work = groups.addGroup({ title: 'Работа', members: [boris, vera] });
   const dacha = groups.addGroup({ title: 'Дача', members: [anna, boris] });
   const options = { viewport: PHONE_VIEWPORT, permissions: ['microphone', 'camera'] };
-  const invited = async () => {
-    const b = await openAs(browser, appUrl, devserver.signIn(boris), options);
-    const banner = b.locator('[data-key="incoming-group-call-banner"]');
-    // the app listens on its direct push stream once signed in
-    await hearsPushes(devserver, boris);
-    pushDev(devserver).send(boris.id, { type: 'group_call', pushId: 'work-call-1', groupId: String(work.id), groupName: 'Работа', callerName: 'Вера', video: 'true' });
-    await expectPainted(banner);
-    await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Работа');
-    await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Вера\u2069 · Видеозвонок');
-    return { b, banner };
-  };
-  // side by side: she calls once the first invitation is up
-  const [{ b, banner }, a] = await Promise.all([invited(), openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openGroup(a, 'Дача'), a))]);
+  const [b, a] = await Promise.all([
+    openAs(browser, appUrl, devserver.signIn(boris), options),
+    openAs(browser, appUrl, devserver.signIn(anna), options).then(async (a) => (await openGroup(a, 'Дача'), a)),
+  ]);
+  const banner = b.locator('[data-key="incoming-group-call-banner"]');
+  // the app listens on its direct push stream once signed in
+  await hearsPushes(devserver, boris);
   await group(a).locator('[data-key="group-chat-call"]').click();
   await a.getByRole('dialog', { name: 'Групповой звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+  await expectPainted(banner);
   await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Дача');
+  await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Анна\u2069 · Групповой звонок');
+
+  // another group's call while the first invitation is up is not offered over it
+  pushDev(devserver).send(boris.id, { type: 'group_call', pushId: 'work-call-1', groupId: String(work.id), groupName: 'Работа', callerName: 'Вера', video: 'true' });
+  expect(sentTo(devserver, boris.id, 'group_call').map((p) => p.groupId)).toContain(String(work.id));
+  // the invitation of a pushed call shows well within this while the page is in front
+  await b.waitForTimeout(1_500);
   await expect(banner).toHaveCount(1);
+  await expect(banner.locator('[data-key="group-invite-name"]')).toHaveText('Дача');
   await expect(banner.locator('[data-key="group-invite-sub"]')).toHaveText('\u2068Анна\u2069 · Групповой звонок');
   await expect.poll(() => banner.evaluate((el) => el.getAnimations().length)).toBe(0);
   await b.screenshot({ path: test.info().outputPath('group-invite-412.png') });

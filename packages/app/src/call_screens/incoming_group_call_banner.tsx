@@ -1,6 +1,7 @@
 // The invitation to a group's call while the app is in front: a banner over every page with the
 // group, who calls and how, "Войти" and "Закрыть"; it goes by itself after 30 s or with a
-// sideways swipe. A later invitation takes its place, so the newest call is the one offered.
+// sideways swipe. While one is up a further invitation is not shown, and a repeated push of the
+// same call neither replaces it nor keeps it up past its 30 s.
 import { useRef, useState, type PointerEvent } from 'react';
 import { CloseGlyph, NHaptics, useNMotion } from '../kit';
 import { PhoneGlyph, VideoCameraGlyph } from './call_glyphs';
@@ -28,7 +29,7 @@ export function inviteSubtitle(invite: Pick<GroupCallInvite, 'callerName' | 'vid
   return invite.callerName.trim() === '' ? kind : `${isolatedName(invite.callerName.trim())} · ${kind}`;
 }
 
-/** The one banner of the app: shown in the call overlay, replaced by a newer invitation. */
+/** The one banner of the app, shown in the call overlay. */
 export class IncomingGroupCallBanners {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private shown: GroupCallInvite | null = null;
@@ -43,6 +44,7 @@ export class IncomingGroupCallBanners {
   }
 
   show(invite: GroupCallInvite): void {
+    if (this.shown !== null) return;
     this.shown = invite;
     this.overlays.insert(
       'incoming-group-call',

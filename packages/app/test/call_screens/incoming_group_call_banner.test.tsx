@@ -8,19 +8,22 @@ import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 afterEach(() => vi.useRealTimers());
 
 describe('the invitation to a group call', () => {
-  it('shows the newest invitation in place of the earlier one, joins with "Войти", and goes by itself after 30 s', async () => {
+  it('keeps the first invitation and its 30 s against later ones, goes by itself, then takes a new one and joins with "Войти"', async () => {
     vi.useFakeTimers();
     const overlays = new CallOverlays();
     const join = vi.fn(async () => {});
     const banners = new IncomingGroupCallBanners(overlays, join);
     render(<CallOverlaysHost overlays={overlays} />);
 
+    act(() => banners.show({ groupId: 2, groupName: 'Дача', callerName: '', video: false }));
+    act(() => vi.advanceTimersByTime(10_000));
+    // another group's call, and the same call's push again, while the first is up
     act(() => banners.show({ groupId: 1, groupName: 'Работа', callerName: 'Вера', video: true }));
     act(() => banners.show({ groupId: 2, groupName: 'Дача', callerName: '', video: false }));
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(screen.getByRole('alert').textContent).toContain('ДачаГрупповой звонок');
 
-    act(() => vi.advanceTimersByTime(INVITE_BANNER_MS - 1));
+    act(() => vi.advanceTimersByTime(INVITE_BANNER_MS - 10_000 - 1));
     expect(screen.queryByRole('alert')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();

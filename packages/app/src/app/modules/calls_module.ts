@@ -54,7 +54,7 @@ export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
   };
   // a group call's start fails only after its lease was taken, so the engine is there
   const startFailureMessage = (error: unknown, video: boolean): string => loaded!.startFailureMessage(error, video);
-  /** The banner of a group's call that started; a newer one takes its place. */
+  /** The banner of a group's call that started; none while another is up. */
   const showGroupInvite = (invite: { readonly groupId: number; readonly groupName: string; readonly callerName: string; readonly video: boolean }): void =>
     void load().then(
       (engine) => engine.groupInvites.show(invite),
