@@ -705,6 +705,41 @@ for (const [build, viewport] of [
   });
 }
 
+test('a limit chosen for a new link is put aside while approval is on and comes back with the link when approval is off again', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'lim@example.com', userName: 'Анна' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Дача').click();
+  await page.locator('[data-key="group-chat-info"]').click();
+  await page.locator('[data-key="group-info-screen"] [data-key="row-links"]').click();
+  await page.locator('[data-key="create-link"]').click();
+  const limitRow = page.locator('[data-key="link-limit-row"]');
+  await limitRow.click();
+  await page.locator('[data-key="limit-10"]').click();
+  await expect(limitRow).toContainText('10');
+  const approval = page.locator('[data-key="link-approval"]');
+  await approval.click();
+  await expect(limitRow).toContainText('нет');
+  await approval.click();
+  await expect(limitRow).toContainText('10');
+  await page.locator('[data-key="link-create-save"]').click();
+  await expect(page.locator('[data-key="invite-create-screen"]')).toHaveCount(0);
+  await expect(page.locator('[data-key="invite-link-sheet"]')).toContainText('Вступили: 0 из 10');
+  expect(groupsDev(devserver.state).group(g.id)!.invites.filter((i) => i.usageLimit === 10 && !i.requiresApproval)).toHaveLength(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-key="invite-link-sheet"]')).toHaveCount(0);
+
+  // with approval on the limit picked before goes nowhere
+  await page.locator('[data-key="create-link"]').click();
+  await limitRow.click();
+  await page.locator('[data-key="limit-5"]').click();
+  await approval.click();
+  await page.locator('[data-key="link-create-save"]').click();
+  await expect(page.locator('[data-key="invite-link-sheet"]')).toContainText('Нужно одобрение · Вступили: 0');
+  expect(groupsDev(devserver.state).group(g.id)!.invites.filter((i) => i.requiresApproval).map((i) => i.usageLimit)).toEqual([null]);
+  await page.context().close();
+});
+
 test('each card of the invite links and of the black list ends with its last row, no separator line under it', async ({ browser, appUrl, devserver }) => {
   const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `sep${i}@example.com`, userName }));
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!] });

@@ -1,5 +1,5 @@
 import type { GroupInviteView} from '@norv/protocol';
-import { Group, GroupMemberView, Instant } from '@norv/protocol';
+import { Group, GroupAddResult, GroupMemberView, Instant } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { GroupInfoController, groupHandleError, type GroupInfoDeps, type GroupInfoUi } from '../../src/group_admin/group_info/group_info_controller';
 import { inviteDetails } from '../../src/group_admin/links';
@@ -110,6 +110,40 @@ describe('the group profile', () => {
     await settle();
     await h.c.toggleProtection(false);
     expect(h.c.state.group?.protectedContent).toBe(true);
+  });
+});
+
+describe('adding members', () => {
+  const result = (added: number[], message: string | null) => new GroupAddResult({ groupId: 9, addedUserIds: added, privacyRestrictedUserIds: [], skippedCount: 0, message });
+
+  it.each([
+    { what: 'added ones and a note', answer: result([3, 4], 'Не всех удалось добавить'), toasts: [['Добавлено: 2. Не всех удалось добавить', 'info']] },
+    { what: 'added ones without a note', answer: result([3, 4], null), toasts: [] },
+    { what: 'a note and nobody added', answer: result([], 'Пользователь запретил добавлять себя в группы'), toasts: [['Пользователь запретил добавлять себя в группы', 'info']] },
+  ])('tells of $what only through the server’s note', async ({ answer, toasts }) => {
+    const addGroupMembersDetailed = vi.fn(async () => answer);
+    const h = harness({ group: { addGroupMembersDetailed }, ui: { pickMembers: async () => [4, 3] } });
+    h.c.start();
+    await settle();
+    await h.c.addMembers();
+    expect([addGroupMembersDetailed.mock.calls, vi.mocked(h.ui.toast).mock.calls]).toEqual([[[{ groupId: 9, userIds: [4, 3] }]], toasts]);
+  });
+
+  it('offers only those not in the group, sends nothing when none is picked, and shows a failure', async () => {
+    const excluded: number[][] = [];
+    const addGroupMembersDetailed = vi.fn(() => Promise.reject(new Error('нет')));
+    let pick: readonly number[] | undefined;
+    const h = harness({ group: { addGroupMembersDetailed }, ui: { pickMembers: async (ex: ReadonlySet<number>) => (excluded.push([...ex]), pick) } });
+    h.c.start();
+    await settle();
+    for (const p of [undefined, []]) {
+      pick = p;
+      await h.c.addMembers();
+    }
+    expect([excluded, addGroupMembersDetailed.mock.calls.length]).toEqual([[[1, 2], [1, 2]], 0]);
+    pick = [5];
+    await h.c.addMembers();
+    expect([addGroupMembersDetailed.mock.calls.length, vi.mocked(h.ui.errorToast).mock.calls.length, vi.mocked(h.ui.toast).mock.calls]).toEqual([1, 1, []]);
   });
 });
 

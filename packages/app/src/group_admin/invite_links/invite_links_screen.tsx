@@ -231,10 +231,8 @@ function InviteLinkCreateScreen({
                   title="Нужно одобрение"
                   subtitle="Заявки принимает администратор"
                   switchValue={approval}
-                  onSwitchChanged={(on) => {
-                    setApproval(on);
-                    if (on) setLimit(null);
-                  }}
+                  // the limit stays as picked, unsent while approval is on, for when it is off again
+                  onSwitchChanged={setApproval}
                   dataKey="link-approval"
                 />
               </NSettingsGroup>,
