@@ -41,6 +41,14 @@ export interface BothBuilds {
   readonly this: string;
 }
 
+/** How the builds are served and the browser launched. */
+export interface HostOptions {
+  /** Gzip the text files, as a real host does; the roads' server does not. */
+  readonly compress?: boolean;
+  /** The browser `measure` gets; the system's Chromium unless given. */
+  readonly launch?: () => Promise<Browser>;
+}
+
 /**
  * The `base` revision's build and this tree's, built in turn in a temporary folder, each served on
  * a port of its own, and Chromium launched for `measure`; after it, the browser, the hosts and the
@@ -51,6 +59,7 @@ export async function measureBothBuilds(
   name: string,
   devserver: { readonly url: string; close(): Promise<void> },
   measure: (browser: Browser, sides: BothBuilds) => Promise<void>,
+  { compress = true, launch = () => chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] }) }: HostOptions = {},
 ): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), `norv-${name}-`));
   const servers: Server[] = [];
@@ -58,9 +67,9 @@ export async function measureBothBuilds(
   try {
     await buildApp(base, join(work, 'base'), devserver.url, work);
     await buildApp(null, join(work, 'this'), devserver.url, work);
-    const [baseSide, thisSide] = [await serve(join(work, 'base')), await serve(join(work, 'this'))];
+    const [baseSide, thisSide] = [await serve(join(work, 'base'), compress), await serve(join(work, 'this'), compress)];
     servers.push(baseSide.server, thisSide.server);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    browser = await launch();
     await measure(browser, { base: baseSide.url, this: thisSide.url });
   } finally {
     await browser?.close();
@@ -72,8 +81,8 @@ export async function measureBothBuilds(
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
 
-/** A static host as a real one is: gzip for text, the build's header set, the shell for app addresses. */
-export function serve(dir: string): Promise<{ server: Server; url: string }> {
+/** A static host as a real one is: gzip for text (unless `compress` is false), the build's header set, the shell for app addresses. */
+export function serve(dir: string, compress = true): Promise<{ server: Server; url: string }> {
   const headersOf = headersReader(readFileSync(join(dir, '_headers'), 'utf8'));
   const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
@@ -83,7 +92,7 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
     for (const [name, value] of headersOf(pathname)) res.setHeader(name, value);
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     res.setHeader('Content-Type', type);
-    if (/text|javascript|json|svg|manifest/.test(type)) {
+    if (compress && /text|javascript|json|svg|manifest/.test(type)) {
       let body = gzipped.get(file);
       if (!body) gzipped.set(file, (body = gzipSync(readFileSync(file))));
       res.setHeader('Content-Encoding', 'gzip');

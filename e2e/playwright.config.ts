@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { headlessShellPath } from './support/chromium';
+import { headlessShellPath, ROAD_BROWSER_ARGS } from './support/chromium';
 import { E2E_DIST_DIR, e2eWorkerCount } from './support/ports';
 
 // the tests' own dates ("today", "yesterday at noon") are days of the browser's zone, whatever
@@ -39,16 +39,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: headlessShellPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: [...ROAD_BROWSER_ARGS],
     },
   },
 });

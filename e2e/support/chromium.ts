@@ -27,3 +27,15 @@ export function headlessShellPath(): string {
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   return onPath('chromium-headless-shell') ?? chromiumPath();
 }
+
+/** The roads' browser's launch arguments, which the benches of a road's costs launch with too. */
+export const ROAD_BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];

@@ -122,6 +122,24 @@ async function fetchFile(address: string, asText: boolean): Promise<string | nul
 }
 
 /**
+ * Fetches ahead of an import not settled yet, by address: the parts a start loads share many
+ * files, and each fetching its own copy sent a start's every shared file through the network
+ * stack once a part. A fetch that failed, or whose import did, is forgotten for the next load.
+ */
+const fetching = new Map<string, { readonly asText: boolean; readonly done: Promise<string | null> }>();
+
+function fetchShared(address: string, asText: boolean): Promise<string | null> {
+  const under = fetching.get(address);
+  if (under !== undefined && (under.asText || !asText)) return under.done;
+  const done = fetchFile(address, asText);
+  fetching.set(address, { asText, done });
+  done.catch(() => {
+    if (fetching.get(address)?.done === done) fetching.delete(address);
+  });
+  return done;
+}
+
+/**
  * Fetches a module's file, and in a build the files it imports that the page has not, before
  * the browser imports it: most browsers hold an import that failed to fetch against its address
  * for the document's life, the module's own or one of its imports', so that no retry could load
@@ -137,11 +155,11 @@ async function fetchAhead(address: string, seen: Set<string>): Promise<void> {
   // the development server makes its bundles as they are asked for: no user meets its network
   const walk = brought === undefined && import.meta.env.PROD;
   if (!walk) {
-    await Promise.all(wanted.map((file) => fetchFile(file, false)));
+    await Promise.all(wanted.map((file) => fetchShared(file, false)));
     return;
   }
   if (wanted[0] !== address) return;
-  const text = (await fetchFile(address, true))!;
+  const text = (await fetchShared(address, true))!;
   await Promise.all(leadingImports(text).map((specifier) => fetchAhead(new URL(specifier, address).href, seen)));
 }
 
@@ -192,10 +210,14 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     ahead ??= importedAddresses(load);
     if (ahead.length === 0) return load();
     const fetched = new Set<string>();
-    await Promise.all(ahead.map((address) => fetchAhead(address, fetched)));
-    const module = await load();
-    for (const address of fetched) imported.add(address);
-    return module;
+    try {
+      await Promise.all(ahead.map((address) => fetchAhead(address, fetched)));
+      const module = await load();
+      for (const address of fetched) imported.add(address);
+      return module;
+    } finally {
+      for (const address of fetched) fetching.delete(address);
+    }
   };
   return {
     get loaded() {

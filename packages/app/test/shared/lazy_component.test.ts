@@ -225,6 +225,27 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     expect(page.asked).toEqual(['part.js', 'a.js', 'b.js']);
   });
 
+  it('two parts loading at once that bring one file fetch it once, and a fetch that failed is tried again by the next load', async () => {
+    const both = JSON.stringify({ files: ['part.js', 'a.js', 'other.js'], chunks: [[0, 1], [2, 1]] });
+    const page = await builtPage(both, texts);
+    const loaded = [page.load('part.js'), page.load('other.js')];
+    await page.round();
+    await expect(Promise.all(loaded)).resolves.toEqual(['module', 'module']);
+    expect([...page.asked].sort()).toEqual(['a.js', 'other.js', 'part.js']);
+
+    const failing = await builtPage(both, texts);
+    vi.stubGlobal('fetch', async (address: string) => {
+      failing.asked.push(address.slice(shared.length));
+      if (address.endsWith('a.js') && failing.asked.filter((name) => name === 'a.js').length === 1) throw new TypeError('Failed to fetch');
+      return new Response('');
+    });
+    const failed = await Promise.allSettled([failing.load('part.js'), failing.load('other.js')]);
+    expect(failed.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    await expect(failing.load('other.js')).resolves.toBe('module');
+    expect(failing.asked.filter((name) => name === 'a.js')).toEqual(['a.js', 'a.js']);
+    expect(failing.seen.n).toBe(1);
+  });
+
   it('a listed file that did not come leaves the import untried, and the next load fetches what is missing', async () => {
     const page = await builtPage(list, texts);
     vi.stubGlobal('fetch', async (address: string) => {
