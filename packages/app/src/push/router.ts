@@ -40,6 +40,15 @@ export function categoryOf(type: string): 'direct' | 'groups' | 'channels' | nul
 }
 
 /**
+ * Another stored account's push. The update tells of the app, not of an account: the active
+ * account's copy is its one notice, so that of every other account here adds none.
+ */
+function otherAccountAction(data: PushData, type: string, route: Extract<PushAccountRoute, { ignored: false }>): PushAction {
+  const told = (MESSAGE_PUSH_TYPES.has(type) && type !== 'app_update') || type === 'call' || type === 'call_cancel' || type === 'group_call';
+  return told ? { kind: 'other_account', route, id: notificationIdForPush(data) } : { kind: 'drop' };
+}
+
+/**
  * A push in the page (the direct stream, or a message the worker hands over). `onScreen` is
  * whether the user can see the page: a hidden page holds nothing back.
  */
@@ -48,7 +57,7 @@ export function routeForeground(data: PushData, ctx: PushContext, open: OpenChat
   if (type === 'fallback_routes') return { kind: 'fallback_routes' };
   const route = resolvePushAccount(ctx, data);
   if (route.ignored) return { kind: 'drop' };
-  if (route.userId !== null) return MESSAGE_PUSH_TYPES.has(type) || type === 'call' || type === 'call_cancel' || type === 'group_call' ? { kind: 'other_account', route, id: notificationIdForPush(data) } : { kind: 'drop' };
+  if (route.userId !== null) return otherAccountAction(data, type, route);
   if (type === 'call') return { kind: 'call' };
   if (type === 'call_cancel') return { kind: 'call_cancel' };
   if (type === 'group_call') return { kind: 'group_call' };
@@ -84,7 +93,7 @@ export function routeBackground(data: PushData, ctx: PushContext): PushAction {
   if (type !== 'call_cancel' && !ctx.sessionActive) return { kind: 'drop' };
   const route = resolvePushAccount(ctx, data);
   if (route.ignored) return { kind: 'drop' };
-  if (route.userId !== null) return MESSAGE_PUSH_TYPES.has(type) || type === 'call' || type === 'call_cancel' || type === 'group_call' ? { kind: 'other_account', route, id: notificationIdForPush(data) } : { kind: 'drop' };
+  if (route.userId !== null) return otherAccountAction(data, type, route);
   if (type === 'call') return { kind: 'call' };
   if (type === 'call_cancel') return { kind: 'call_cancel' };
   if (type === 'group_call') return { kind: 'group_call' };

@@ -210,9 +210,17 @@ describe('routing in the page and in the worker', () => {
     ['a group call', { type: 'group_call', groupId: '3' }, true, 'group_call'],
     ['a stranger\'s message', { type: 'message', conversationId: '6', toUserId: '99' }, false, 'drop'],
     ['another account\'s message', { type: 'message', conversationId: '6', toUserId: '9' }, false, 'other_account'],
+    ['another account\'s call', { type: 'call', callId: 'c', toUserId: '9' }, false, 'other_account'],
+    ['an update for another account, told once by the active one\'s copy', { type: 'app_update', toUserId: '9' }, false, 'drop'],
     ['an unknown type', { type: 'sticker' }, false, 'drop'],
   ])('page: %s', (_name, data, inView, kind) => {
     expect(routeForeground(data, ctx(), open, inView).kind).toBe(kind);
+  });
+
+  it('in the worker too, tells of an update for another account by the active account\'s copy alone', () => {
+    expect(routeBackground({ type: 'app_update', toUserId: '9' }, ctx()).kind).toBe('drop');
+    expect(routeBackground({ type: 'app_update', toUserId: String(ME) }, ctx()).kind).toBe('notify');
+    expect(routeBackground({ type: 'group', groupId: '3', toUserId: '9' }, ctx()).kind).toBe('other_account');
   });
 
   it('holds every message back while notifications are off, but still shows the group call banner', () => {

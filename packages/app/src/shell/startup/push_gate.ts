@@ -3,12 +3,25 @@ export interface PushGateOptions {
   readonly isUrgentLaunch?: () => boolean;
   readonly capMs?: number;
   readonly shownCapMs?: number;
+  /** Runs `then` once the page is idle, or after `timeoutMs` at the latest. */
+  readonly whenIdle?: (then: () => void, timeoutMs: number) => void;
+}
+
+/** Once the shell shows, the first sync gets this long to come, then the page a moment to go idle. */
+export const PUSH_GATE_INBOX_WAIT_MS = 1_500;
+export const PUSH_GATE_IDLE_WAIT_MS = 400;
+
+function browserIdle(then: () => void, timeoutMs: number): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown }).requestIdleCallback;
+  if (idle) idle(then, { timeout: timeoutMs });
+  else setTimeout(then, timeoutMs);
 }
 
 /**
- * Holds push-driven navigation while the app starts: it opens once the shell is shown and the
- * inbox has synced, 2.5 s after the shell shows without a sync, or 8 s after arming if the shell
- * never shows; an urgent launch opens it at once.
+ * Holds push-driven navigation while the app starts: once the shell is shown it waits for the
+ * inbox's sync (1.5 s at most), then for the page to go idle (400 ms at most), and opens; 2.5 s
+ * after the shell shows whatever happens, or 8 s after arming if the shell never shows; an urgent
+ * launch opens it at once.
  */
 export class StartupPushGate {
   private _armed = false;
@@ -16,6 +29,7 @@ export class StartupPushGate {
   private _inboxSynced = false;
   private _shellShown = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _onSynced: (() => void) | null = null;
   private _resolve!: () => void;
   private readonly _opened = new Promise<void>((resolve) => {
     this._resolve = resolve;
@@ -59,17 +73,31 @@ export class StartupPushGate {
 
   markInboxSynced(): void {
     this._inboxSynced = true;
-    if (this._shellShown) this.open('inbox_synced');
+    const settle = this._onSynced;
+    this._onSynced = null;
+    settle?.();
   }
 
   markShellShown(): void {
     if (!this._armed || this._shellShown || this.isOpen) return;
     this._shellShown = true;
-    if (this._inboxSynced) {
-      this.open('inbox_synced');
-      return;
-    }
     this.setCap(this.options.shownCapMs ?? 2_500, 'shown_cap');
+    this.settle();
+  }
+
+  // the first sync's moment to settle, so a push's screen does not open into a list still loading
+  private settle(): void {
+    let waited = false;
+    const idle = () => {
+      if (waited) return;
+      waited = true;
+      this._onSynced = null;
+      if (this.isOpen) return;
+      (this.options.whenIdle ?? browserIdle)(() => this.open('settled'), PUSH_GATE_IDLE_WAIT_MS);
+    };
+    if (this._inboxSynced) return idle();
+    this._onSynced = idle;
+    setTimeout(idle, PUSH_GATE_INBOX_WAIT_MS);
   }
 
   private setCap(ms: number, reason: string): void {

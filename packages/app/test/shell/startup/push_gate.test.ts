@@ -8,14 +8,15 @@ describe('StartupPushGate', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, readonly Step[], string | null]>([
-    ['the shell shows and the inbox syncs', ['shown', 'synced'], 'inbox_synced'],
-    ['the inbox synced before the shell showed', ['synced', '100 ms', 'shown'], 'inbox_synced'],
-    ['the shell shows and no sync comes', ['shown', '2499 ms'], null],
-    ['the shell shows and no sync comes for 2.5 s', ['shown', '2500 ms'], 'shown_cap'],
+    ['the shell shows and the inbox syncs, once the page had its moment to go idle', ['shown', 'synced', '400 ms'], 'settled'],
+    ['the shell shows and the inbox syncs, not before that moment', ['shown', 'synced', '399 ms'], null],
+    ['the inbox synced before the shell showed', ['synced', '100 ms', 'shown', '400 ms'], 'settled'],
+    ['the shell shows and no sync comes within 1.5 s and the idle wait', ['shown', '1899 ms'], null],
+    ['the shell shows and no sync comes: 1.5 s, then the idle wait', ['shown', '1900 ms'], 'settled'],
     ['the shell never shows', ['synced', '7999 ms'], null],
     ['the shell never shows for 8 s', ['synced', '8000 ms'], 'unshown_cap'],
     // the shown cap replaces the unshown one rather than adding to it
-    ['the shell shows late', ['7000 ms', 'shown', '2000 ms'], null],
+    ['the shell shows late', ['7000 ms', 'shown', '1800 ms'], null],
   ])('opens when %s', async (_case, steps, reason) => {
     const gate = new StartupPushGate();
     gate.arm();
@@ -25,6 +26,23 @@ describe('StartupPushGate', () => {
       else await vi.advanceTimersByTimeAsync(Number.parseInt(step, 10));
     }
     expect(gate.openReason).toBe(reason);
+  });
+
+  it('opens as soon as the page is idle after the wait for the sync, and 2.5 s after the shell at the latest', async () => {
+    const prompt = new StartupPushGate({ whenIdle: (then) => then() });
+    prompt.arm();
+    prompt.markShellShown();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(prompt.openReason).toBe('settled');
+
+    const busy = new StartupPushGate({ whenIdle: () => {} });
+    busy.arm();
+    busy.markShellShown();
+    busy.markInboxSynced();
+    await vi.advanceTimersByTimeAsync(2_499);
+    expect(busy.isOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(busy.openReason).toBe('shown_cap');
   });
 
   it('opens at once on an urgent launch, settles its waiters once, and ignores later marks', async () => {
