@@ -128,7 +128,7 @@ export const test = base.extend<
       const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
       const outDir = join(root, workerDistDir(workerInfo.parallelIndex));
       copyBuildFor(join(root, E2E_DIST_DIR), outDir, relayUrl(ports));
-      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1' }, plugins: [uncompressed(), heldInMemory()] });
+      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1', cors: false }, plugins: [uncompressed(), heldInMemory()] });
       await use(server);
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     },
