@@ -47,7 +47,7 @@ export function importedAddresses(load: () => unknown): string[] {
   return addresses;
 }
 
-/** Addresses a load has imported: the browser holds them now, and several parts load one file. */
+/** Addresses a load has imported, or is importing: the browser holds them, and several parts load one file. */
 const imported = new Set<string>();
 
 // a built chunk opens with the map of what its own loads preload, then names every file it imports
@@ -121,6 +121,18 @@ async function fetchFile(address: string, asText: boolean): Promise<string | nul
   return text;
 }
 
+/** Files on their way, which another part that brings one waits for where it asked again. */
+const coming = new Map<string, Promise<unknown>>();
+
+function fetchOnce(address: string): Promise<unknown> {
+  let pending = coming.get(address);
+  if (pending === undefined) {
+    pending = fetchFile(address, false).finally(() => coming.delete(address));
+    coming.set(address, pending);
+  }
+  return pending;
+}
+
 /**
  * Fetches a module's file, and in a build the files it imports that the page has not, before
  * the browser imports it: most browsers hold an import that failed to fetch against its address
@@ -137,7 +149,7 @@ async function fetchAhead(address: string, seen: Set<string>): Promise<void> {
   // the development server makes its bundles as they are asked for: no user meets its network
   const walk = brought === undefined && import.meta.env.PROD;
   if (!walk) {
-    await Promise.all(wanted.map((file) => fetchFile(file, false)));
+    await Promise.all(wanted.map(fetchOnce));
     return;
   }
   if (wanted[0] !== address) return;
@@ -193,9 +205,15 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     if (ahead.length === 0) return load();
     const fetched = new Set<string>();
     await Promise.all(ahead.map((address) => fetchAhead(address, fetched)));
-    const module = await load();
+    // the browser's import holds them from its start: a part loading meanwhile waits for that
+    // import, which a fetch of its own would not help, where the load may run long past it
     for (const address of fetched) imported.add(address);
-    return module;
+    try {
+      return await load();
+    } catch (error) {
+      for (const address of fetched) imported.delete(address);
+      throw error;
+    }
   };
   return {
     get loaded() {
