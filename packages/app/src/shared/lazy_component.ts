@@ -47,7 +47,7 @@ export function importedAddresses(load: () => unknown): string[] {
   return addresses;
 }
 
-/** Addresses a load has imported: the browser holds them now, and several parts load one file. */
+/** Addresses a load has imported, or is importing: the browser holds them, and several parts load one file. */
 const imported = new Set<string>();
 
 // a built chunk opens with the map of what its own loads preload, then names every file it imports
@@ -212,9 +212,15 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     const fetched = new Set<string>();
     try {
       await Promise.all(ahead.map((address) => fetchAhead(address, fetched)));
-      const module = await load();
+      // the browser's import holds them from its start: a part loading meanwhile waits for that
+      // import, which a fetch of its own would not help, where the load may run long past it
       for (const address of fetched) imported.add(address);
-      return module;
+      try {
+        return await load();
+      } catch (error) {
+        for (const address of fetched) imported.delete(address);
+        throw error;
+      }
     } finally {
       for (const address of fetched) fetching.delete(address);
     }

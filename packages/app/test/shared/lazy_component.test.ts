@@ -190,7 +190,7 @@ describe('the files a built chunk brings, as the build lists them in the page', 
       for (const answer of waiting.splice(0)) answer();
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
-    return { asked, preloaded, load, round, seen };
+    return { asked, preloaded, load, round, seen, lazyModule };
   }
 
   // the chunk imports a.js, which imports b.js: a walk of two levels
@@ -244,6 +244,27 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     await expect(failing.load('other.js')).resolves.toBe('module');
     expect(failing.asked.filter((name) => name === 'a.js')).toEqual(['a.js', 'a.js']);
     expect(failing.seen.n).toBe(1);
+  });
+
+  it('a file that a part still loading has imported is not fetched again for another part, and is once that load failed', async () => {
+    const two = JSON.stringify({ files: ['part.js', 'a.js', 'other.js'], chunks: [[0, 1], [2, 1]] });
+    const page = await builtPage(two, texts);
+    // its import made, the first part's load runs on until it fails
+    let fail!: (error: Error) => void;
+    const held = { n: 0, after: new Promise((_, reject) => (fail = reject)) };
+    const first = page.lazyModule(loadOf("return seen.n > 99 ? import('./part.js') : seen.after;", held)).load();
+    await page.round();
+    await vi.waitFor(() => expect(held.n).toBe(1));
+    const second = page.load('other.js');
+    await page.round();
+    await expect(second).resolves.toBe('module');
+    expect(page.asked).toEqual(['part.js', 'a.js', 'other.js']);
+    fail(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).rejects.toMatchObject({ fetchFailed: true });
+    const again = page.lazyModule(loadOf("return seen.n > 99 ? import('./part.js') : Promise.resolve('module');", { n: 0 })).load();
+    await page.round();
+    await expect(again).resolves.toBe('module');
+    expect(page.asked.slice(3)).toEqual(['part.js', 'a.js']);
   });
 
   it('a listed file that did not come leaves the import untried, and the next load fetches what is missing', async () => {
