@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { detour } from './network';
 
 export const forwardPicker = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
 export const sharePicker = (page: Page) => page.locator('[data-key="share-targets-screen"]');
@@ -66,16 +67,15 @@ export async function forwardTo(page: Page, names: readonly string[]): Promise<v
  * stations. Gives the way back, after which the page is online again.
  */
 export async function networkGoesAtPickerLoad(page: Page): Promise<() => Promise<void>> {
-  const messenger = /\/messenger$/;
   let gone = false;
-  await page.route(messenger, async (route) => {
+  const ask = await detour(page, /\/messenger$/, async (route) => {
     if (gone || !(route.request().postData() ?? '').includes('"method":"getOrCreateSavedConversation"')) return route.fallback();
     gone = true;
     await page.context().setOffline(true);
     await route.abort('internetdisconnected');
   });
   return async () => {
-    await page.unroute(messenger);
+    await ask.off();
     await page.context().setOffline(false);
   };
 }

@@ -1,5 +1,36 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { expect } from './fixtures';
+
+/** A route a road takes off on its way. */
+export interface Detour {
+  /**
+   * From now on lets every request by, once the handler's calls still running are done: a road
+   * lets go of any it holds first.
+   */
+  off(): Promise<void>;
+}
+
+/**
+ * Routes `url` by `handler` until `off`. Off, the route stays on and lets requests by rather than
+ * coming off: this Chromium, its last route taken off while requests are on their way (any of
+ * them, the route's or not), holds those for good, and the page waits on them.
+ */
+export async function detour(target: Page | BrowserContext, url: string | RegExp, handler: (route: Route) => unknown): Promise<Detour> {
+  let on = true;
+  const running = new Set<Promise<unknown>>();
+  await target.route(url, (route) => {
+    if (!on) return route.fallback();
+    const call: Promise<unknown> = Promise.resolve(handler(route)).finally(() => running.delete(call));
+    running.add(call);
+    return call;
+  });
+  return {
+    off: async () => {
+      on = false;
+      await Promise.allSettled([...running]);
+    },
+  };
+}
 
 /**
  * Reloads the page without network. This Chromium starts a document reloaded under the emulated
@@ -22,28 +53,15 @@ export async function reloadOffline(page: Page, context: BrowserContext): Promis
  * was asked for, and the way back to a network that brings it.
  */
 export async function refuseScriptWith(context: BrowserContext, marker: string): Promise<{ refused(): boolean; stop(): Promise<void> }> {
-  const scripts = /\.(js|tsx?)(\?|$)/;
   let refused = false;
-  let stopped = false;
-  await context.route(scripts, async (route) => {
-    try {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (!body.includes(marker)) return await route.fulfill({ response, body });
-      refused = true;
-      return await route.abort('internetdisconnected');
-    } catch (e) {
-      // a script on its way when the road stopped refusing is the network's again, not ours
-      if (!stopped) throw e;
-    }
+  const scripts = await detour(context, /\.(js|tsx?)(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!body.includes(marker)) return route.fulfill({ response, body });
+    refused = true;
+    return route.abort('internetdisconnected');
   });
-  return {
-    refused: () => refused,
-    stop: () => {
-      stopped = true;
-      return context.unroute(scripts);
-    },
-  };
+  return { refused: () => refused, stop: scripts.off };
 }
 
 /** Calls of one method whose answers the network holds back, until let go. */
@@ -64,7 +82,7 @@ export async function holdAnswers(page: Page, path: RegExp, method: string, { fi
   const held = new Promise<void>((go) => (letGo = go));
   const answered: Promise<void>[] = [];
   let seen = 0;
-  await page.route(path, async (route) => {
+  const answers = await detour(page, path, async (route) => {
     if (!(route.request().postData() ?? '').includes(`"method":"${method}"`)) return route.fallback();
     const reply = await route.fetch();
     if (seen++ >= first) return route.fulfill({ response: reply });
@@ -79,7 +97,7 @@ export async function holdAnswers(page: Page, path: RegExp, method: string, { fi
     async release() {
       letGo();
       await Promise.all(answered);
-      await page.unroute(path);
+      await answers.off();
     },
   };
 }

@@ -4,6 +4,7 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
 import { canvasCoverage, expectPainted } from '../support/painted';
 import { tabTo } from '../support/keyboard';
+import { detour } from '../support/network';
 import { bubble, chat, holdUntilShown, messageMenu as menu, openAs as openAsUser, PHONE_VIEWPORT, row, scheduleText, sendOwnPlace, write, type Session } from '../support/chat';
 
 
@@ -307,16 +308,15 @@ test("the map picker opened as the network drops on its land's way draws the lan
   const page = await openAs(browser, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   await expect(bubble(page, 'где ты?')).toBeVisible();
-  const geography = /countries-\d+m/;
   let refused = false;
-  await page.context().route(geography, (route) => ((refused = true), route.abort('internetdisconnected')));
+  const geography = await detour(page.context(), /countries-\d+m/, (route) => ((refused = true), route.abort('internetdisconnected')));
   await chat(page).locator('[data-key="chat-composer-attach"]').click();
   await page.locator('[data-key="attachment-action-Геопозиция"]').click();
   const base = page.locator('[data-key="location-picker"] [data-key="location-base-map"]');
   await expect(base).toBeAttached();
   await expect.poll(() => refused).toBe(true);
   await page.context().setOffline(true);
-  await page.context().unroute(geography);
+  await geography.off();
   await page.waitForTimeout(2_000);
   await expect(base).not.toHaveAttribute('data-ready');
 

@@ -4,7 +4,7 @@ import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, bubble, cachedTimelines, chat,
 import { channelRow, post, screen as channelScreen } from '../support/channel';
 import { group, groupBubble } from '../support/group';
 import { expectPainted } from '../support/painted';
-import { refuseScriptWith, reloadOffline } from '../support/network';
+import { detour, refuseScriptWith, reloadOffline } from '../support/network';
 import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import type { Page } from '@playwright/test';
 import { letTimePass } from '../support/clock';
@@ -25,7 +25,7 @@ async function diaryOnTheList(page: Page, appUrl: string, devserver: DevServer) 
  * From here on the page's scripts wait, as over a poor mobile link, until the release this gives;
  * then they come, or fail as when the network went.
  */
-async function holdScripts(page: Page, then: 'come' | 'fail'): Promise<() => void> {
+async function holdScripts(page: Page, then: 'come' | 'fail'): Promise<{ release(): void; off(): Promise<void> }> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   // a file the page has fetched whole is the HTTP cache's, which a poor link leaves alone; the
@@ -33,12 +33,12 @@ async function holdScripts(page: Page, then: 'come' | 'fail'): Promise<() => voi
   // load makes once it has fetched it, would go to the network and fail for the page's life
   const fetched = new Set(await page.evaluate(() => performance.getEntriesByType('resource').flatMap((e) => ((e as PerformanceResourceTiming).responseStatus === 200 ? [e.name] : []))));
   page.on('requestfinished', (request) => void fetched.add(request.url()));
-  await page.route(/\/assets\/.*\.js$/, async (route) => {
+  const scripts = await detour(page, /\/assets\/.*\.js$/, async (route) => {
     if (route.request().resourceType() === 'script' && fetched.has(route.request().url())) return route.continue();
     await held;
     await (then === 'come' ? route.continue() : route.abort('internetdisconnected'));
   });
-  return release;
+  return { release, off: scripts.off };
 }
 
 // the app's Service Worker is part of these roads
@@ -237,14 +237,14 @@ test.describe('before the worker holds the page', () => {
     // the link goes poor once the start-up's parts came: one imported under the road's routes then
     // comes from the network, not the copy its fetch ahead left, and this browser holds it failed
     await page.waitForLoadState('networkidle');
-    const release = await holdScripts(page, 'fail');
+    const { release, off } = await holdScripts(page, 'fail');
     const failed = page.locator('[data-key="load-failed"]').filter({ visible: true });
     await channel.click();
     release();
     await expectPainted(failed);
     await failed.getByRole('button', { name: 'Назад' }).click();
     await expect(failed).toHaveCount(0);
-    await page.unroute(/\/assets\/.*\.js$/);
+    await off();
 
     await (await channelRow(page, 'Дневник')).click();
     await expectPainted(channelScreen(page).locator('[data-key="channel-title"]'));
@@ -254,7 +254,7 @@ test.describe('before the worker holds the page', () => {
   test('a screen whose part is still on its way over a slow link shows its wait under its top bar, whose back button leaves it', async ({ page, appUrl, devserver }) => {
     const channel = await diaryOnTheList(page, appUrl, devserver);
     // from here on the scripts come as over a poor mobile link: not within the road
-    const release = await holdScripts(page, 'come');
+    const { release } = await holdScripts(page, 'come');
     const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
 
     await channel.click();
@@ -277,7 +277,7 @@ test.describe('before the worker holds the page', () => {
       const ring = stories.locator('[data-key="story-ring-author"]').filter({ hasText: 'Борис' });
       await expectPainted(ring);
       // the scripts from here on are held, as over a poor link, and then fail
-      const release = await holdScripts(page, 'fail');
+      const { release } = await holdScripts(page, 'fail');
       const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
 
       await ring.getByRole('button').click();
@@ -309,7 +309,7 @@ test.describe('before the worker holds the page', () => {
       await showChatList(page, appUrl, devserver.signIn(anna));
       const pill = page.locator('[data-key="chat-list-search-pill"]');
       await expectPainted(pill);
-      const release = await holdScripts(page, 'come');
+      const { release } = await holdScripts(page, 'come');
       const waiting = page.locator('[data-key="loading"]').filter({ visible: true });
 
       await pill.click();
@@ -328,7 +328,7 @@ test.describe('before the worker holds the page', () => {
     contactsDev(devserver.state).addContact(anna, boris);
     // the network goes just as the contacts tab's part is on its way, which the tab fetches
     // unopened with the shell: a slow device meets this on any road that goes offline early
-    await page.route(/\/assets\/.*\.js$/, async (route) => {
+    const scripts = await detour(page, /\/assets\/.*\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (!body.includes('contacts-screen')) return route.fulfill({ response, body });
@@ -338,7 +338,7 @@ test.describe('before the worker holds the page', () => {
     await page.setViewportSize(PHONE_VIEWPORT);
     await showChatList(page, appUrl, devserver.signIn(anna));
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await page.unroute(/\/assets\/.*\.js$/);
+    await scripts.off();
     await page.getByRole('tab', { name: 'Контакты' }).click();
     await expectPainted(page.locator('[data-key="main-shell-page-contacts"] [data-key="load-failed"]'));
     await page.screenshot({ path: test.info().outputPath('contacts-failed-offline-412.png') });

@@ -7,6 +7,7 @@ import { longClip } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { ringFault, tabTo } from '../support/keyboard';
 import { seriousAxeFindings } from '../support/axe';
+import { detour } from '../support/network';
 
 const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 
@@ -153,14 +154,14 @@ test('a tap on a round note while it still loads plays it with sound once it has
   const { page, note } = await annaWithBorisNote({ browser, appUrl, devserver }, 4);
   // the note's bytes wait until the test lets them go
   const held: (() => void)[] = [];
-  await page.route('**/media/**', (route) => void held.push(() => void route.fallback()));
+  const media = await detour(page, '**/media/**', (route) => void held.push(() => void route.fallback()));
   await openChat(page, 'Борис');
 
   const round = chat(page).locator(`[data-key="round-${note.id}"]`);
   await expect(round.locator('.norv-round-loading')).toBeVisible();
   await round.locator('[data-key="round-video-circle"]').click();
   await expect.poll(() => held.length).toBeGreaterThan(0);
-  await page.unroute('**/media/**');
+  await media.off();
   for (const release of held.splice(0)) release();
   await expect(round).toHaveAttribute('data-mode', 'sound', { timeout: 20_000 });
   expect(await round.locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);

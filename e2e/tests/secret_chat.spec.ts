@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { backToChatList, bubble, chat, clearHistory, exactBubble, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
@@ -8,6 +8,7 @@ import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures
 import { expectPainted } from '../support/painted';
 import { scriptedSecretPeer, secretPair } from '../support/secret';
 import { appLockLetGo } from '../support/session';
+import { detour } from '../support/network';
 import { png } from '../support/channel';
 import { OFTEN } from '../support/soon';
 
@@ -362,8 +363,7 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
   // the sealing worker's file does not load: the upload cannot start
-  const refuse = (route: Route) => route.abort();
-  await annaPage.context().route('**/*file_crypto_worker*', refuse);
+  const worker = await detour(annaPage.context(), '**/*file_crypto_worker*', (route) => route.abort());
   await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_5.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 320, 240) }]);
   const failed = chat(annaPage).locator('[data-key="chat-send-media"] [data-key="chat-send-failed"]');
   await expectPainted(failed);
@@ -377,7 +377,7 @@ test('a secret photo whose sealing cannot start stays in the chat with its retry
   expect(devserver.state.messagesOf(c.id)).toHaveLength(0);
   if (process.env.NORV_E2E_SHOTS) await annaPage.screenshot({ path: `${process.env.NORV_E2E_SHOTS}/secret-photo-kept-412.png` });
 
-  await annaPage.context().unroute('**/*file_crypto_worker*', refuse);
+  await worker.off();
   // the worker's file out of reach is the network's failure, which the upload also retries by
   // itself: the tap is for a row still waiting, and a row already gone is not waited for
   await expect(async () => {
