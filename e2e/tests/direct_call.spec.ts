@@ -13,7 +13,7 @@ import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { holdClock, letTimePass } from '../support/clock';
-import { watchPartLoads } from '../support/network';
+import { detour, watchPartLoads } from '../support/network';
 import { tabTo } from '../support/keyboard';
 
 /** Анна and Борис, who asked her in their chat to call him; the options of a phone that may use its microphone and camera. */
@@ -492,7 +492,7 @@ test("Boris's network is gone as his app opens, before its calls part came: once
   const parts = watchPartLoads(context);
   // the network breaks as it brings the calls' part, its styles first
   let refused = false;
-  await context.route(/calls_lazy.*\.css/, (route) => {
+  const refusal = await detour(context, /calls_lazy.*\.css/, (route) => {
     refused = true;
     return route.abort('internetdisconnected');
   });
@@ -502,7 +502,7 @@ test("Boris's network is gone as his app opens, before its calls part came: once
   // what the start brings besides is in: his cache would hold it, which the road's routing leaves out
   await parts.imported(b, CALLS_PART);
   await context.setOffline(true);
-  await context.unroute(/calls_lazy.*\.css/);
+  await refusal.off();
   const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
   await openChat(a, 'Борис');
   await callFromHeader(a);
@@ -522,11 +522,11 @@ test("Boris's network goes for a while as his app brings its calls part: back on
     const context = await newContext(browser, { ...options, clock: true });
     // the calls' part does not come, its styles first; then the network goes for a while, once
     // the start-up's other parts came (one on its way then is held failed by this browser)
-    await context.route(/calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
+    const refusal = await detour(context, /calls_lazy.*\.css/, (route) => route.abort('internetdisconnected'));
     const b = await context.newPage();
     await showChatList(b, appUrl, devserver.signIn(boris));
     await b.waitForLoadState('networkidle');
-    await context.unroute(/calls_lazy.*\.css/);
+    await refusal.off();
     await context.setOffline(true);
     await letTimePass([b], 10_000);
     await context.setOffline(false);
@@ -548,14 +548,14 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
     // the engine's script is on its way when the network goes
     const engineScript = /calls_lazy[^/]*\.(js|ts)(\?|$)/;
     const held: Route[] = [];
-    await context.route(engineScript, (route) => void held.push(route));
+    const holding = await detour(context, engineScript, (route) => void held.push(route));
     const b = await context.newPage();
     await showChatList(b, appUrl, devserver.signIn(boris));
     await expect.poll(() => held.length).toBeGreaterThan(0);
     // what the start brings besides is in, as his cache would hold it
     await parts.imported(b, CALLS_PART);
     await context.setOffline(true);
-    await context.unroute(engineScript);
+    await holding.off();
     for (const route of held) await route.continue().catch(() => {});
     await letTimePass([b], 5_000);
     await context.setOffline(false);
