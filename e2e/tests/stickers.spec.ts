@@ -293,6 +293,8 @@ const STICKER_CHATS = [
 
 for (const { kind, screen } of STICKER_CHATS) {
   test(`in a ${kind} chat a sticker from the panel reaches the peer, whose reply quotes it as a sticker; both keep them over a reload and the sender finds it among the recent ones`, async ({ browser, appUrl, devserver }) => {
+    // four starts of the app, as the other roads of two users and their reloads have
+    test.setTimeout(60_000);
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
     if (kind === 'group') groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
