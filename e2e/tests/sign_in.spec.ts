@@ -2,6 +2,7 @@ import { expect, test } from '../support/fixtures';
 import { BOTH_BUILDS_BOTH_WIDTHS } from '../support/chat';
 import { settledBox } from '../support/layout';
 import { tabTo } from '../support/keyboard';
+import { detour } from '../support/network';
 
 test('signing in by e-mail and password reaches the tab shell', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
@@ -117,12 +118,8 @@ test('a password reset whose sign-in after it failed gets in on the next press o
 
 test('a sign-in reply under a strategy the app cannot carry is refused, and leaves no session for a restart', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
-  // a server that answers the password with a session of another kind; the app has no key for it.
-  // The route stays for the whole road: taken off, this Chromium holds for good the requests it
-  // was holding that moment (the chunks the restarted app was fetching), and the sign-in waits on them
-  let opaque = true;
-  await page.route(/emailIdp$/, async (route) => {
-    if (!opaque) return route.fallback();
+  // a server that answers the password with a session of another kind; the app has no key for it
+  const opaque = await detour(page, /emailIdp$/, async (route) => {
     const reply = await route.fetch();
     const session = (await reply.json()) as Record<string, unknown>;
     await route.fulfill({ response: reply, json: { ...session, authStrategy: 'opaque' } });
@@ -136,7 +133,7 @@ test('a sign-in reply under a strategy the app cannot carry is refused, and leav
   await page.reload();
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
   await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
-  opaque = false;
+  await opaque.off();
   await page.locator('[data-key="auth-email"]').fill('vera@example.com');
   await page.locator('[data-key="auth-password"]').fill('secret-password');
   await page.locator('[data-key="auth-submit"]').click();
