@@ -3,7 +3,7 @@ export { Protocol } from './wire/protocol';
 export type { ClassNameEnvelope } from './wire/protocol';
 export { Instant } from './wire/instant';
 export { Duration, UuidValue, Uri, base64Encode, base64Decode } from './wire/primitives';
-export { JsonReal, parseWire, objectKeys, isJsonObject } from './wire/json';
+export { JsonReal, parseWire, needsExactReader, objectKeys, isJsonObject } from './wire/json';
 export type { JsonValue, JsonObject, JsonPrimitive } from './wire/json';
 export { encodeWire, encodeValue } from './wire/encode';
 export { WireDecodeError, WireTypeError, WireFormatError, WireTypeNotFoundError, WireEncodeError } from './wire/errors';

@@ -1,5 +1,6 @@
-import { encodeValue, encodeWire, isJsonObject, parseWire, type JsonObject, type JsonValue, type WireModel } from '@norv/protocol';
+import { encodeValue, isJsonObject, type JsonObject, type JsonValue, type WireModel } from '@norv/protocol';
 import { trustedScriptUrl } from '../platform';
+import { encodeCacheText, isPlainCacheText, parseCacheText } from './cache_text';
 import jsonWorkerUrl from './json_worker.ts?worker&url';
 
 /** Lists of this many models or more are encoded off the UI thread. */
@@ -12,16 +13,16 @@ export const DECODE_OFF_THREAD_MIN_UNITS = 131_072;
  * takes and gives plain value trees; models are built and taken apart on the UI thread.
  */
 export interface JsonOffThread {
-  /** The compact JSON text of an encoded value tree (`encodeValue` output). */
+  /** The cache's text of an encoded value tree (`encodeValue` output), as `encodeListSync` writes it. */
   encode(tree: unknown): Promise<string>;
-  /** The value of a JSON text; fails when the value cannot travel back exactly. */
+  /** The value of a cached text; fails when the value cannot travel back exactly. */
   decode(text: string): Promise<JsonValue>;
 }
 
 export type ModelDecoder<T> = (json: JsonObject) => T;
 
 export function encodeListSync(models: readonly WireModel[]): string {
-  return encodeWire(models);
+  return encodeCacheText(models);
 }
 
 /** The models of a JSON array of objects; any other element, or one the decoder refuses, fails it all. */
@@ -36,7 +37,17 @@ export function decodeListValue<T>(value: unknown, decoder: ModelDecoder<T>): T[
 }
 
 export function decodeListSync<T>(text: string, decoder: ModelDecoder<T>): T[] {
-  return decodeListValue(parseWire(text), decoder);
+  return decodeListValue(parseCacheText(text), decoder);
+}
+
+/** As the files' texts are read: bytes that are not UTF-8 fail the read. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The models of the span of a cached list's bytes that `newestElementsSpan` found. */
+export function decodeSpanSync<T>(bytes: Uint8Array, span: { readonly start: number; readonly end: number }, decoder: ModelDecoder<T>): T[] {
+  // the span is whole elements of the file, so the file's mark holds for it
+  const text = utf8.decode(bytes.subarray(span.start, span.end));
+  return decodeListSync(`${isPlainCacheText(bytes[0]) ? ' ' : ''}[${text}`, decoder);
 }
 
 const QUOTE = 0x22;
@@ -108,7 +119,7 @@ export class JsonListCodec {
     try {
       value = await this._offThread.decode(text);
     } catch {
-      value = parseWire(text);
+      value = parseCacheText(text);
     }
     return decodeListValue(value, decoder);
   }

@@ -1,4 +1,5 @@
-import { JsonReal, encodeWire, parseWire } from '@norv/protocol';
+import { JsonReal } from '@norv/protocol';
+import { encodeCacheText, parseCacheText } from './cache_text';
 import type { JsonWorkerHello, JsonWorkerReply, JsonWorkerRequest } from './json_codec';
 
 // A parsed value travels back by structured clone, which drops what only this thread can
@@ -19,8 +20,8 @@ function travelsExactly(value: unknown): boolean {
 
 function answer(request: JsonWorkerRequest): JsonWorkerReply {
   try {
-    if (request.op === 'encode') return { ok: true, value: encodeWire(request.tree) };
-    const value = parseWire(request.text);
+    if (request.op === 'encode') return { ok: true, value: encodeCacheText(request.tree) };
+    const value = parseCacheText(request.text);
     return travelsExactly(value) ? { ok: true, value } : { ok: false, error: 'needs the exact reader' };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

@@ -1,6 +1,6 @@
 import { DirectMessage, GroupMessage, GroupMessageReactions, ReactionView } from '@norv/protocol';
 import type { ChatCacheCore } from './cache_core';
-import { decodeListSync, newestElementsSpan, type ModelDecoder } from './json_codec';
+import { decodeSpanSync, newestElementsSpan, type ModelDecoder } from './json_codec';
 
 /** Messages per cached timeline: the newest ones. */
 export const TIMELINE_MAX_MESSAGES = 80;
@@ -128,7 +128,7 @@ export class TimelineStore {
       // decoding waits with its parsing
       const span = newestElementsSpan(bytes, count);
       const text = () => utf8.decode(bytes);
-      const newest = select(span === null ? await core._decodeList(text(), decoder) : decodeListSync(`[${utf8.decode(bytes.subarray(span.start, span.end))}`, decoder));
+      const newest = select(span === null ? await core._decodeList(text(), decoder) : decodeSpanSync(bytes, span, decoder));
       if (!core._isScopeActive(scope)) return NOTHING_CACHED;
       // a save during the read wins over the older file
       const saved = map.get(id);

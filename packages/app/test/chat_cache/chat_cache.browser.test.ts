@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ConversationView, encodeWire } from '@norv/protocol';
 import { OpfsFs } from '../../src/platform/fs_opfs';
 import { ChatCache } from '../../src/chat_cache';
-import { DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread } from '../../src/chat_cache/json_codec';
+import { DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread, encodeListSync } from '../../src/chat_cache/json_codec';
 import { IndexedDbFileKey, WebCryptoFileSealing } from '../../src/platform/file_sealing';
 
 const folders: string[] = [];
@@ -54,7 +54,7 @@ describe('the chat cache in Chromium', () => {
     expect(await (await (await cacheDir.getFileHandle('.schema_v2')).getFile()).text()).toBe('2');
     const accountDir = await (await cacheDir.getDirectoryHandle('v2')).getDirectoryHandle('account_ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     expect(await names(accountDir)).toEqual(['conversations.json', 'doc_support_state.json']);
-    expect(await (await (await accountDir.getFileHandle('conversations.json')).getFile()).text()).toBe(encodeWire(list));
+    expect(await (await (await accountDir.getFileHandle('conversations.json')).getFile()).text()).toBe(encodeListSync(list));
     expect(offThread.jobs).toBe(1);
 
     cache.bindAccount('other');
@@ -99,7 +99,7 @@ describe('the chat cache in Chromium', () => {
     // the test server compiles the worker on demand: a busy machine must not turn that into a fallback
     const worker = new WorkerJsonOffThread(undefined, { startMs: 120_000, jobMs: 120_000 });
     const list = Array.from({ length: 30 }, (_, i) => conv(i + 1, 'Ёж '.repeat(10)));
-    expect(await worker.encode(list.map((c) => c.toJson()))).toBe(encodeWire(list));
+    expect(await worker.encode(list.map((c) => c.toJson()))).toBe(encodeListSync(list));
     const long = encodeWire([conv(1, 'x'.repeat(DECODE_OFF_THREAD_MIN_UNITS))]);
     expect(await worker.decode(long)).toEqual(JSON.parse(long));
     await expect(worker.decode('[{"a":1.0}]')).rejects.toThrow();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ContactView, encodeWire, parseWire } from '@norv/protocol';
-import { DECODE_OFF_THREAD_MIN_UNITS } from '../../src/chat_cache/json_codec';
+import { ContactView } from '@norv/protocol';
+import { encodeCacheText, parseCacheText } from '../../src/chat_cache/cache_text';
+import { DECODE_OFF_THREAD_MIN_UNITS, encodeListSync } from '../../src/chat_cache/json_codec';
 import { CountingOffThread, ControlledFs, USER_A, conv, dirA, makeCache } from './harness';
 
 function setUp() {
   const fs = new ControlledFs();
-  const offThread = new CountingOffThread({ encode: encodeWire, decode: parseWire });
+  const offThread = new CountingOffThread({ encode: encodeCacheText, decode: parseCacheText });
   const cache = makeCache(fs, { offThread });
   cache.bindAccount(USER_A);
   return { fs, offThread, cache };
@@ -20,7 +21,7 @@ describe('JSON of large lists leaves the UI thread', () => {
     expect(offThread.encodes).toBe(0);
     await cache.saveConversations(convs(20));
     expect(offThread.encodes).toBe(1);
-    expect(await fs.text(`${dirA()}/conversations.json`)).toBe(encodeWire(convs(20)));
+    expect(await fs.text(`${dirA()}/conversations.json`)).toBe(encodeListSync(convs(20)));
   });
 
   it('keeps contacts on the thread whatever their size', async () => {

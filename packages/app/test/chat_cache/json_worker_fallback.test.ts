@@ -5,6 +5,7 @@ import {
   JSON_WORKER_JOB_DEADLINE_MS,
   JSON_WORKER_START_DEADLINE_MS,
   JsonListCodec,
+  encodeListSync,
   WorkerJsonOffThread,
   type JsonWorkerRequest,
   type WorkerLike,
@@ -61,7 +62,7 @@ describe('a JSON worker that cannot do the job', () => {
     const many = Array.from({ length: 25 }, (_, i) => conv(i + 1, `c${i}`));
     const encoded = codec.encodeList(many);
     await vi.advanceTimersByTimeAsync(stillTried ? waitMs + 1 : 0);
-    expect(await encoded).toBe(encodeWire(many));
+    expect(await encoded).toBe(encodeListSync(many));
     expect(spawned).toHaveLength(stillTried ? 2 : 1);
     expect(offThread.available).toBe(stillTried);
   });
