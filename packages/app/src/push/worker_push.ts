@@ -14,6 +14,7 @@ import { readPushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { routeBackground } from './router';
 
+import { notificationLaunchAddress } from '../platform/launch_mark';
 import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../platform/sw_messages';
 
 export { PUSH_MESSAGE, PUSH_OPEN_MESSAGE };
@@ -207,5 +208,6 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
   }
   // the starting page's engine takes it up as soon as it listens, counted from now
   if (action === CALL_ANSWER_ACTION) await rememberPendingAccept(deps.store, data, deps.now());
-  await deps.openWindow(await keepLanding(deps.store, { data, action }, deps.now()));
+  // marked as a notification's launch: the page opens the tap without the start-up's waits
+  await deps.openWindow(notificationLaunchAddress(await keepLanding(deps.store, { data, action }, deps.now())));
 }

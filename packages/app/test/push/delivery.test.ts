@@ -24,6 +24,7 @@ import {
 } from '../../src/push/token_registration';
 import { APP_TABS_KEY, handleNotificationClick, handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, rememberAppTab, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
 import { LANDING_MS, LANDINGS_KEY, takeLanding } from '../../src/push/landing';
+import { launchKindOf } from '../../src/platform/launch_mark';
 import { groupChatDev, groupsDev, pushDev, type UserRecord } from '@norv/devserver';
 import { clientFor } from '../direct_chat/harness';
 import { useDevServer } from '../support';
@@ -460,12 +461,18 @@ describe("the worker's call notices that nobody answers", () => {
 describe('taps on notifications', () => {
   const click = (data: unknown, action = '') => ({ action, tag: 't', data, close: vi.fn() });
 
-  const landing = (w: ReturnType<typeof worker>, at: number, path = w.opened.at(-1)!) => takeLanding(`https://app.test${path}`, w.store, at);
+  // as the page takes them: the host its launch mark first, then the push side its tap
+  const landing = (w: ReturnType<typeof worker>, at: number, path = w.opened.at(-1)!) => {
+    const href = `https://app.test${path}`;
+    return takeLanding(`https://app.test${launchKindOf(href)?.rest ?? path}`, w.store, at);
+  };
 
   it('opens the app at a landing address that names the tap it kept when no tab is open, else hands the payload to the tab', async () => {
     const w = worker();
     await handleNotificationClick(w.deps, click(message('1', 'x')));
-    expect(w.opened).toEqual([expect.stringMatching(/^\/\?push=[0-9a-f]{32}$/)]);
+    // marked as a notification's launch, which lets the tap through the start-up's waits at once
+    expect(w.opened).toEqual([expect.stringMatching(/^\/\?push=[0-9a-f]{32}&launch=notification$/)]);
+    expect(launchKindOf(`https://app.test${w.opened[0]}`)?.kind).toBe('notification');
     expect(w.opened[0]).not.toContain('Анна');
     // taken once: a reload of the landing address opens nothing again
     expect(await landing(w, 1_001_000)).toEqual({ landing: { data: message('1', 'x'), action: null }, rest: '/' });
@@ -582,7 +589,7 @@ describe('taps on notifications', () => {
     for (let i = 0; i < 9; i++) await handleNotificationClick(w.deps, click(message(String(i), 'x')));
     expect(await landing(w, 1_000_000, w.opened[0])).toEqual({ landing: null, rest: '/' });
     expect((await landing(w, 1_000_000, w.opened[1]))?.landing?.data).toEqual(message('1', 'x'));
-    w.store.values.set(LANDINGS_KEY, { [w.opened[8]!.slice(7)]: { data: 'not an object', action: 3, at: 'now' } });
+    w.store.values.set(LANDINGS_KEY, { [w.opened[8]!.slice(7, 39)]: { data: 'not an object', action: 3, at: 'now' } });
     expect(await landing(w, 1_000_000, w.opened[8])).toEqual({ landing: null, rest: '/' });
     expect(await landing(w, 1_000_000, '/?chat=5')).toBeNull();
   });
