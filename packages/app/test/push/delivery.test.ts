@@ -22,7 +22,7 @@ import {
   type SubscriptionLike,
   type TokenPrefs,
 } from '../../src/push/token_registration';
-import { APP_TABS_KEY, handleNotificationClick, handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, rememberAppTab, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
+import { APP_TABS_KEY, handleNotificationClick, handleSubscriptionChange, handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE, rememberAppTab, type SubscriptionChangeLike, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
 import { LANDING_MS, LANDINGS_KEY, takeLanding } from '../../src/push/landing';
 import { launchKindOf } from '../../src/platform/launch_mark';
 import { groupChatDev, groupsDev, pushDev, type UserRecord } from '@norv/devserver';
@@ -598,6 +598,44 @@ describe('taps on notifications', () => {
     const w = worker();
     await handleNotificationClick(w.deps, click({ type: 'call', callId: CALL, callerId: '2', declineTicket: 'x'.repeat(201) }, 'call_decline'));
     expect(w.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a subscription the browser replaced', () => {
+  const OLD_KEY = new Uint8Array([4, 1, 2]).buffer;
+
+  function change(over: { sessionActive?: boolean; serverKey?: string | null; current?: unknown; subscribe?: () => Promise<unknown> } = {}) {
+    const told = { owner: [] as unknown[], second: [] as unknown[] };
+    const tab = (id: 'owner' | 'second'): WindowClientLike => ({ id, visibilityState: 'hidden', postMessage: (m) => told[id].push(m) });
+    const w = worker({ sessionActive: over.sessionActive ?? true }, [tab('owner'), tab('second')]);
+    const subscribe = vi.fn(over.subscribe ?? (async () => ({})));
+    const pushManager = { getSubscription: async () => over.current ?? null, subscribe };
+    const run = async (event: SubscriptionChangeLike) => {
+      await rememberAppTab(w.store, 'second', 'elsewhere');
+      await handleSubscriptionChange({ store: w.store, windows: w.deps.windows, pushManager, serverKey: over.serverKey === undefined ? 'BPubKey' : over.serverKey }, event);
+    };
+    return { told, subscribe, run };
+  }
+
+  it.each([
+    ['dropped, with the build\'s key', {}, { oldSubscription: { options: { applicationServerKey: OLD_KEY } }, newSubscription: null }, [[{ userVisibleOnly: true, applicationServerKey: 'BPubKey' }]]],
+    ['dropped, by a build without a key of its own: the old one\'s', { serverKey: null }, { oldSubscription: { options: { applicationServerKey: OLD_KEY } } }, [[{ userVisibleOnly: true, applicationServerKey: OLD_KEY }]]],
+    ['replaced by the browser itself', {}, { oldSubscription: null, newSubscription: {} }, []],
+    ['dropped while the browser has one again', { current: {} }, { newSubscription: null }, []],
+    ['dropped, with no key anywhere', { serverKey: null }, { oldSubscription: null }, []],
+    ['dropped, and the push service refuses a new one', { subscribe: () => Promise.reject(new Error('push service error')) }, {}, [[{ userVisibleOnly: true, applicationServerKey: 'BPubKey' }]]],
+  ])('is made again where none stands, and the tab that runs the app is told to register it: %s', async (_, over, event, subscribed) => {
+    const c = change(over);
+    await c.run(event);
+    expect(c.subscribe.mock.calls).toEqual(subscribed);
+    expect(c.told).toEqual({ owner: [{ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE }], second: [] });
+  });
+
+  it('is left alone while nobody is signed in with notifications on', async () => {
+    const c = change({ sessionActive: false });
+    await c.run({ oldSubscription: { options: { applicationServerKey: OLD_KEY } }, newSubscription: null });
+    expect(c.subscribe).not.toHaveBeenCalled();
+    expect(c.told).toEqual({ owner: [], second: [] });
   });
 });
 
