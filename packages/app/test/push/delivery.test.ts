@@ -85,6 +85,18 @@ describe('the worker with no page in view', () => {
     expect(w.notifier.shown.get(tag)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Привет\nКак дела?' } });
   });
 
+  it('tells of an update as one line under its summary, whatever an earlier update left, and by its own title where the server gave one', async () => {
+    const w = worker();
+    const update = (id: string, over: Record<string, string>) => ({ toUserId: '7', type: 'app_update', messageId: id, ...over });
+    await handleWorkerPush(w.deps, update('1', { body: 'Версия 2.4' }));
+    await handleWorkerPush(w.deps, update('2', { body: 'Версия 2.5', title: 'NORV 2.5' }));
+    const [tag] = [...w.notifier.shown.keys()];
+    expect(w.notifier.shown.size).toBe(1);
+    expect(w.notifier.shown.get(tag!)).toMatchObject({ title: '\u2068NORV 2.5\u2069 · Обновление приложения', options: { body: 'Версия 2.5' } });
+    await handleWorkerPush(w.deps, update('3', {}));
+    expect(w.notifier.shown.get(tag!)).toMatchObject({ title: '\u2068Доступно обновление NORV\u2069 · Обновление приложения', options: { body: 'Новое сообщение' } });
+  });
+
   it("puts a message that comes after a later one in its place among the notification's lines", async () => {
     const w = worker();
     await handleWorkerPush(w.deps, message('4', 'четыре'));
