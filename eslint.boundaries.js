@@ -56,7 +56,7 @@ function lazyEntriesOf(dir) {
 /** Modules that the service worker's bundle may reach: DOM-free and free of the app's services. */
 export const WORKER_SAFE = [
   ...['account_route', 'call_decline', 'call_outcome', 'call_servers', 'calls_store', 'ids', 'landing', 'notices', 'notifier', 'payload', 'push_context', 'push_store', 'replay_guard', 'router', 'worker_push'].map((m) => `push/${m}.ts`),
-  'platform/file_sealing.ts', 'platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'platform/sealing_keys.ts', 'platform/secure_store.ts', 'platform/secure_store_webcrypto.ts', 'platform/sw_messages.ts', 'routing/server_urls.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
+  'platform/file_sealing.ts', 'platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'platform/launch_mark.ts', 'platform/sealing_keys.ts', 'platform/secure_store.ts', 'platform/secure_store_webcrypto.ts', 'platform/sw_messages.ts', 'routing/server_urls.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
 
 function foldersOf(src) {
   return readdirSync(src, { withFileTypes: true })

@@ -42,6 +42,8 @@ test("with B's tab closed, A's message is one notification of B's worker, whose 
     await blank.goto(await tapNoticeToOpen(context, notice!.tag, '', appUrl));
     await expectPainted(bubble(blank, 'Встречаемся в <b>семь</b>'));
     await expect(chat(blank)).toBeVisible();
+    // what the worker's address named is taken: a reload is an ordinary start
+    await expect.poll(() => new URL(blank.url()).search).toBe('');
     await expect.poll(() => shownNotices(context)).toEqual([]);
 
     // B is back, the page out of view: the same message on the direct stream is one already

@@ -9,6 +9,7 @@ import {
 import type { Fs } from './fs';
 import { appScreenWakeLock } from './wake_lock';
 import { HostChannelError, HostChannelRegistry, HostChannelUnavailable, argsMap } from './host_channels';
+import { LAUNCHER_LAUNCH, launchKindOf } from './launch_mark';
 
 /**
  * What a browser can do for the host channels. Chromium has Picture-in-Picture for video,
@@ -36,7 +37,8 @@ export interface BrowserHostOptions {
   readonly beforeRestart: () => Promise<void>;
   readonly exitStore?: ExitMarkerStore;
   readonly cleanExit?: CleanExitNote;
-  readonly launchKind?: string;
+  /** The page's address, whose launch mark is read and taken off once; the page's own by default. */
+  readonly address?: PageAddress | null;
   readonly reload?: () => void;
   /** The video to show in picture-in-picture; by default the first playing one. */
   readonly pipVideo?: () => HTMLVideoElement | null;
@@ -53,8 +55,27 @@ export function cleanDownloadName(name: unknown): string {
   return cleaned.length === 0 ? 'file' : cleaned.slice(0, 200);
 }
 
+export interface PageAddress {
+  readonly href: string;
+  replace(rest: string): void;
+}
+
+function pageAddress(): PageAddress | null {
+  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
+  return { href: location.href, replace: (rest) => history.replaceState(history.state, '', rest) };
+}
+
+/** How the page was launched, by the mark of its address, which comes off so that a reload is an ordinary launch. */
+function takeLaunchKind(address: PageAddress | null): string {
+  const marked = address === null ? null : launchKindOf(address.href);
+  if (marked === null) return LAUNCHER_LAUNCH;
+  address!.replace(marked.rest);
+  return marked.kind;
+}
+
 export class BrowserHostChannels extends HostChannelRegistry {
   readonly exitDiagnostics: ExitDiagnosticsStandIn;
+  private readonly launchKind: string;
   private readonly cleanups = new Set<() => void>();
   private _shortcuts: readonly unknown[] = [];
   private _recentsHidden = false;
@@ -65,6 +86,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
+    this.launchKind = takeLaunchKind(options.address === undefined ? pageAddress() : options.address);
     this.exitDiagnostics = new ExitDiagnosticsStandIn({
       store: options.exitStore ?? new IndexedDbExitMarkerStore(),
       appBuild: options.appBuild,
@@ -175,7 +197,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
         await this.endCall();
         return null;
       case 'getLaunchKind':
-        return this.options.launchKind ?? 'launcher';
+        return this.launchKind;
       default:
         throw new HostChannelUnavailable(HOST_CHANNELS.callNative, method);
     }

@@ -27,6 +27,12 @@ export function isTakePageMessage(data: unknown): data is TakePageMessage {
 export const APP_OWNER_MESSAGE = 'norv-app-owner';
 export const APP_ELSEWHERE_MESSAGE = 'norv-app-elsewhere';
 
+/**
+ * The browser replaced the push subscription (the worker made a new one where it gave none):
+ * the page registers it for the signed-in account, as it does at every start.
+ */
+export const PUSH_SUBSCRIPTION_CHANGED_MESSAGE = 'norv-push-subscription-changed';
+
 /** The worker hands a page a push while the page is in view, or a tap on a notification. */
 export const PUSH_MESSAGE = 'norv-push';
 export const PUSH_OPEN_MESSAGE = 'norv-push-open';

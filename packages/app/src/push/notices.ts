@@ -13,6 +13,8 @@ import { isolatedName, singleLine } from '../shared/peer_text';
 type Route = Extract<PushAccountRoute, { ignored: false }>;
 
 export const MAX_NOTICE_LINES = 6;
+/** Where an update's notification stands in place of a chat's count. */
+export const UPDATE_SUMMARY = 'Обновление приложения';
 export const INCOMING_CALL_TAG = String(INCOMING_CALL_NOTIFICATION_ID);
 /** The call notification's vibration: 1 s on, 1 s off, twice. */
 export const INCOMING_CALL_VIBRATION: readonly number[] = [0, 1000, 1000, 1000, 1000];
@@ -91,9 +93,11 @@ export async function drawChatNotice(deps: NoticeDeps, data: PushData, id: numbe
     })
     .catch(() => {});
   const { lines, count } = kept;
+  // an update's summary tells what it is, whatever title the server gave it; a chat's counts its messages from the second
+  const summary = fresh ? UPDATE_SUMMARY : count > 1 ? pluralMessages(count) : null;
   // a name joined to the app's words keeps its direction marks to itself
-  const name = count > 1 || route.label !== null ? isolatedName(notice.title) : notice.title;
-  const heading = count > 1 ? `${name} · ${pluralMessages(count)}` : name;
+  const name = summary !== null || route.label !== null ? isolatedName(notice.title) : notice.title;
+  const heading = summary !== null ? `${name} · ${summary}` : name;
   const title = route.label !== null ? `${heading} (${route.label})` : heading;
   await deps.notifier.show(notificationTag(id, route.userId), title, { body: lines.join('\n'), data, silent: notice.silent });
   if (route.userId !== null && !fresh) await recordUnreadBump(deps.store, route.userId);

@@ -19,7 +19,7 @@ import { TransferNotices } from './progress_notices';
 import type { PushKv } from './push_store';
 import { claimPush, rememberSuppressed, REPLAY_LIST_KEY } from './replay_guard';
 import { CHAT_OPEN_DEDUP_MS, chatOpenKeyForPush, messageNotice, openTargetOf, routeForeground, type MessageNotice, type OpenChats, type OpenTarget, type PushAction } from './router';
-import { APP_TABS_KEY, PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from './worker_push';
+import { APP_TABS_KEY, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from './worker_push';
 
 export type ChatNotificationKind = 'message' | 'group' | 'channel' | 'support';
 
@@ -67,6 +67,8 @@ export interface PushServiceDeps {
   readonly reserveRouteHint: () => void;
   /** A message of another stored account was notified here: its count waits in the store. */
   readonly otherAccountNotified?: () => void;
+  /** The worker says the browser replaced the push subscription: the signed-in account registers the new one. */
+  readonly subscriptionReplaced?: () => void;
   /** A chat's notice was drawn here: a chat list asked for before that could not tell whether it was read. */
   readonly chatNoticeDrawn?: () => void;
   readonly now?: () => number;
@@ -534,6 +536,7 @@ export class PushService {
   async onWorkerMessage(message: unknown): Promise<void> {
     if (typeof message !== 'object' || message === null) return;
     const m = message as { type?: unknown; data?: unknown; action?: unknown };
+    if (m.type === PUSH_SUBSCRIPTION_CHANGED_MESSAGE) return this.deps.subscriptionReplaced?.();
     const data = pushDataOf(m.data);
     if (data === null) return;
     if (m.type === PUSH_MESSAGE) await this.handleForeground(data);

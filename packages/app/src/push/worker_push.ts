@@ -14,9 +14,10 @@ import { readPushContext } from './push_context';
 import type { PushKv } from './push_store';
 import { routeBackground } from './router';
 
-import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../platform/sw_messages';
+import { notificationLaunchAddress } from '../platform/launch_mark';
+import { PUSH_MESSAGE, PUSH_OPEN_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from '../platform/sw_messages';
 
-export { PUSH_MESSAGE, PUSH_OPEN_MESSAGE };
+export { PUSH_MESSAGE, PUSH_OPEN_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE };
 
 export interface WindowClientLike {
   /** The client's id, by which a window tells the worker whether it runs the app. */
@@ -78,7 +79,7 @@ export function rememberAppTab(store: PushKv, clientId: string, state: 'owner' |
  * window but those that said another tab has it. A second tab only says so, so a push or a tap
  * handed to it would go nowhere.
  */
-async function appWindows(deps: WorkerPushDeps): Promise<readonly WindowClientLike[]> {
+async function appWindows(deps: Pick<WorkerPushDeps, 'windows' | 'store'>): Promise<readonly WindowClientLike[]> {
   const windows = await deps.windows().catch(() => []);
   const tabs = appTabsOf(await deps.store.get<unknown>(APP_TABS_KEY).catch(() => null));
   const own = windows.filter((w) => w.id !== undefined && w.id === tabs.owner);
@@ -207,5 +208,51 @@ export async function handleNotificationClick(deps: WorkerPushDeps, click: Notif
   }
   // the starting page's engine takes it up as soon as it listens, counted from now
   if (action === CALL_ANSWER_ACTION) await rememberPendingAccept(deps.store, data, deps.now());
-  await deps.openWindow(await keepLanding(deps.store, { data, action }, deps.now()));
+  // marked as a notification's launch: the page opens the tap without the start-up's waits
+  await deps.openWindow(notificationLaunchAddress(await keepLanding(deps.store, { data, action }, deps.now())));
+}
+
+/** A subscription as far as the worker looks at it: the server key it was made for, where the browser tells. */
+interface WorkerSubscription {
+  readonly options?: { readonly applicationServerKey?: ArrayBuffer | null };
+}
+
+export interface WorkerPushManager {
+  getSubscription(): Promise<unknown>;
+  subscribe(options: { userVisibleOnly: boolean; applicationServerKey: BufferSource | string }): Promise<unknown>;
+}
+
+export interface SubscriptionChangeLike {
+  readonly oldSubscription?: WorkerSubscription | null;
+  readonly newSubscription?: WorkerSubscription | null;
+}
+
+export interface SubscriptionChangeDeps extends Pick<WorkerPushDeps, 'store' | 'windows' | 'log'> {
+  readonly pushManager: WorkerPushManager | null;
+  /** The build's server key, base64url, as the page subscribes with it; null when the build has none. */
+  readonly serverKey: string | null;
+}
+
+/**
+ * The browser replaced or dropped the subscription. Where it gave no new one, the worker makes
+ * one for the same server key, so that the server's pushes can reach this browser again once it
+ * has it. The worker tells the server nothing itself: a registration must wait for the
+ * revocations a sign-out left queued, and its fingerprint is what a later sign-out takes back,
+ * both kept in the page's preferences. A page that runs registers it at once; else the next
+ * start does, as every start registers the subscription it finds.
+ */
+export async function handleSubscriptionChange(deps: SubscriptionChangeDeps, event: SubscriptionChangeLike): Promise<void> {
+  // nobody is signed in with notifications on: nothing expects pushes, and nothing asks for a subscription
+  if (!(await readPushContext(deps.store)).sessionActive) return;
+  if (event.newSubscription == null && deps.pushManager !== null) {
+    const key = deps.serverKey ?? event.oldSubscription?.options?.applicationServerKey ?? null;
+    try {
+      if (key !== null && (await deps.pushManager.getSubscription()) === null) await deps.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    } catch {
+      // the page's registration subscribes itself
+      deps.log?.('[Push] subscription: not made again');
+    }
+  }
+  for (const w of await appWindows(deps)) w.postMessage({ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE });
+  deps.log?.('[Push] subscription: replaced');
 }

@@ -6,6 +6,8 @@ import { DEFAULT_FIRST_MUSIC_CATALOGUE_PATH, DEFAULT_MAIN_SERVER_URL, DEFAULT_SE
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 export const MAIN_SERVER_URL: string = env.VITE_NORV_MAIN_URL ?? DEFAULT_MAIN_SERVER_URL;
 export const EDGE_SERVER_URL: string | null = env.VITE_NORV_EDGE_URL ?? null;
+/** The public VAPID key (base64url) of Web Push subscriptions, the page's and the worker's; none without it. */
+export const VAPID_PUBLIC_KEY: string | null = env.VITE_NORV_VAPID_PUBLIC_KEY?.trim() || null;
 /**
  * The host of the app's own short links (shared sticker packs, invites, profiles); under
  * `npm start` the local app's own host and port, where such a link opens.

@@ -9,7 +9,7 @@ export { createWebShareSource, pageShareStore } from './share/web_share_source';
 export { openSharedFile, wipePendingShare } from './share/web_share_store';
 export { ClientLifecycle, createAppClient } from './startup/client_lifecycle';
 export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_diagnostics';
-export { StartupPushGate } from './startup/push_gate';
+export { StartupPushGate, isUrgentLaunchOf } from './startup/push_gate';
 export { AppStartup, StartupSteps } from './startup/startup';
 export type { MainShellDeps, ShellHooks } from './tabs/main_shell';
 export { createPlaceholderDeepLinkUi } from './tabs/placeholders';

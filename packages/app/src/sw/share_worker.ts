@@ -14,10 +14,10 @@ import { RegistrationNotifier, type RegistrationLike } from '../push/notifier';
 import { readStoredAccessToken } from '../push/call_decline';
 import { WebCryptoSecureStore } from '../platform/secure_store_webcrypto';
 import { normaliseEdgeUrl } from '../routing/server_urls';
-import { EDGE_SERVER_URL, MAIN_SERVER_URL } from '../shared/config';
+import { EDGE_SERVER_URL, MAIN_SERVER_URL, VAPID_PUBLIC_KEY } from '../shared/config';
 import { decodeDirectPush } from '../push/payload';
 import { IdbPushStore } from '../push/push_store';
-import { handleNotificationClick, handleWorkerPush, rememberAppTab, type WindowClientLike, type WorkerPushDeps } from '../push/worker_push';
+import { handleNotificationClick, handleSubscriptionChange, handleWorkerPush, rememberAppTab, type SubscriptionChangeLike, type WindowClientLike, type WorkerPushDeps, type WorkerPushManager } from '../push/worker_push';
 
 /** The build's list of its files, put in by the build. */
 declare const __NORV_PRECACHE__: PrecacheManifest;
@@ -42,6 +42,8 @@ interface PushEventLike extends ExtendableEventLike {
   readonly data: { text(): string } | null;
 }
 
+type SubscriptionChangeEventLike = ExtendableEventLike & SubscriptionChangeLike;
+
 interface NotificationEventLike extends ExtendableEventLike {
   readonly action: string;
   readonly notification: { readonly tag: string; readonly data: unknown; close(): void };
@@ -53,7 +55,7 @@ interface ServiceWorkerScopeLike {
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };
-  readonly registration: RegistrationLike;
+  readonly registration: RegistrationLike & { readonly pushManager?: WorkerPushManager };
   readonly caches: CacheStorageLike;
   readonly location: { readonly origin: string };
   skipWaiting(): Promise<void>;
@@ -62,6 +64,7 @@ interface ServiceWorkerScopeLike {
   addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
   addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
+  addEventListener(type: 'pushsubscriptionchange', listener: (event: SubscriptionChangeEventLike) => void): void;
 }
 
 const scope = self as unknown as ServiceWorkerScopeLike;
@@ -118,6 +121,11 @@ scope.addEventListener('push', (event) => {
     // a body that is no text carries no payload
   }
   event.waitUntil(handleWorkerPush(push, decodeDirectPush(text)).catch((error: unknown) => console.error('push not shown', error)));
+});
+scope.addEventListener('pushsubscriptionchange', (event) => {
+  const change = { oldSubscription: event.oldSubscription ?? null, newSubscription: event.newSubscription ?? null };
+  const deps = { store: push.store, windows: push.windows, log: push.log, pushManager: scope.registration.pushManager ?? null, serverKey: VAPID_PUBLIC_KEY };
+  event.waitUntil(handleSubscriptionChange(deps, change).catch((error: unknown) => console.error('push subscription not renewed', error)));
 });
 scope.addEventListener('notificationclick', (event) => {
   const { notification } = event;

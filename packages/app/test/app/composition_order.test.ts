@@ -16,6 +16,7 @@ import { ConnStatusKey, ServerResolverKey } from '../../src/routing';
 import { SettingsLinksKey } from '../../src/settings';
 import { NorvAvatarImages } from '../../src/kit';
 import { BODY_GAP_MS } from '../../src/shared/capped_body';
+import type { StartupPushGate } from '../../src/shell';
 
 afterEach(() => {
   resetInstalledServices();
@@ -42,6 +43,20 @@ describe('the composition root', () => {
     expect(missing(signedIn)).toEqual(signedIn.map((key) => key.name));
     await app.signedInServices.load();
     expect(missing([...first, ...signedIn])).toEqual([]);
+  });
+
+  it.each([
+    ['a tapped notification', 'notification', 'urgent_launch'],
+    ['a host that cannot tell', null, 'urgent_launch'],
+    ['an ordinary launch', 'launcher', null],
+  ])("opens the start-up's push gate as it is armed after %s", async (_, kind, reason) => {
+    const platform = createMemoryPlatform();
+    if (kind !== null) platform.host.answer('tessan/call_native', 'getLaunchKind', kind);
+    const gate = AppComposition.create(platform).views.pushGate as unknown as StartupPushGate;
+    gate.arm();
+    await vi.waitFor(() => expect(platform.host.callsTo('tessan/call_native', 'getLaunchKind')).toHaveLength(1));
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(gate.openReason).toBe(reason);
   });
 
   it('ends an avatar picture request whose headers do not come within the gap', async () => {

@@ -118,6 +118,20 @@ describe('BrowserHostChannels', () => {
     expect(await call.invoke('getLaunchKind')).toBe('launcher');
   });
 
+  it.each([
+    ["a tapped notification's tab, the mark taken off once", 'https://app.test/?push=ab12&launch=notification#chats', 'notification', ['/?push=ab12#chats']],
+    // any site may link to the app with any mark
+    ['a made-up launch kind', 'https://app.test/?launch=call', 'launcher', ['/']],
+    ['an address without a mark', 'https://app.test/?push=ab12', 'launcher', []],
+  ])('tells the launch kind of %s', async (_, href, kind, replaced) => {
+    const rewritten: string[] = [];
+    const { host } = makeHost({ address: { href, replace: (rest) => rewritten.push(rest) } });
+    const call = host.channel(HOST_CHANNELS.callNative);
+    expect(await call.invoke('getLaunchKind')).toBe(kind);
+    expect(await call.invoke('getLaunchKind')).toBe(kind);
+    expect(rewritten).toEqual(replaced);
+  });
+
   it('keeps the exit diagnostics record in its store', async () => {
     const exitStore = new MemoryExitMarkerStore();
     await makeHost({ exitStore }).host.exitDiagnostics.start();

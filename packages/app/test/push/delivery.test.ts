@@ -22,8 +22,9 @@ import {
   type SubscriptionLike,
   type TokenPrefs,
 } from '../../src/push/token_registration';
-import { APP_TABS_KEY, handleNotificationClick, handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, rememberAppTab, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
+import { APP_TABS_KEY, handleNotificationClick, handleSubscriptionChange, handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE, rememberAppTab, type SubscriptionChangeLike, type WindowClientLike, type WorkerPushDeps } from '../../src/push/worker_push';
 import { LANDING_MS, LANDINGS_KEY, takeLanding } from '../../src/push/landing';
+import { launchKindOf } from '../../src/platform/launch_mark';
 import { groupChatDev, groupsDev, pushDev, type UserRecord } from '@norv/devserver';
 import { clientFor } from '../direct_chat/harness';
 import { useDevServer } from '../support';
@@ -82,6 +83,18 @@ describe('the worker with no page in view', () => {
     const tag = String(0x10000000 | 5);
     expect([...w.notifier.shown.keys()]).toEqual([tag]);
     expect(w.notifier.shown.get(tag)).toMatchObject({ title: '\u2068Анна\u2069 · 2 новых сообщения', options: { body: 'Привет\nКак дела?' } });
+  });
+
+  it('tells of an update as one line under its summary, whatever an earlier update left, and by its own title where the server gave one', async () => {
+    const w = worker();
+    const update = (id: string, over: Record<string, string>) => ({ toUserId: '7', type: 'app_update', messageId: id, ...over });
+    await handleWorkerPush(w.deps, update('1', { body: 'Версия 2.4' }));
+    await handleWorkerPush(w.deps, update('2', { body: 'Версия 2.5', title: 'NORV 2.5' }));
+    const [tag] = [...w.notifier.shown.keys()];
+    expect(w.notifier.shown.size).toBe(1);
+    expect(w.notifier.shown.get(tag!)).toMatchObject({ title: '\u2068NORV 2.5\u2069 · Обновление приложения', options: { body: 'Версия 2.5' } });
+    await handleWorkerPush(w.deps, update('3', {}));
+    expect(w.notifier.shown.get(tag!)).toMatchObject({ title: '\u2068Доступно обновление NORV\u2069 · Обновление приложения', options: { body: 'Новое сообщение' } });
   });
 
   it("puts a message that comes after a later one in its place among the notification's lines", async () => {
@@ -460,12 +473,18 @@ describe("the worker's call notices that nobody answers", () => {
 describe('taps on notifications', () => {
   const click = (data: unknown, action = '') => ({ action, tag: 't', data, close: vi.fn() });
 
-  const landing = (w: ReturnType<typeof worker>, at: number, path = w.opened.at(-1)!) => takeLanding(`https://app.test${path}`, w.store, at);
+  // as the page takes them: the host its launch mark first, then the push side its tap
+  const landing = (w: ReturnType<typeof worker>, at: number, path = w.opened.at(-1)!) => {
+    const href = `https://app.test${path}`;
+    return takeLanding(`https://app.test${launchKindOf(href)?.rest ?? path}`, w.store, at);
+  };
 
   it('opens the app at a landing address that names the tap it kept when no tab is open, else hands the payload to the tab', async () => {
     const w = worker();
     await handleNotificationClick(w.deps, click(message('1', 'x')));
-    expect(w.opened).toEqual([expect.stringMatching(/^\/\?push=[0-9a-f]{32}$/)]);
+    // marked as a notification's launch, which lets the tap through the start-up's waits at once
+    expect(w.opened).toEqual([expect.stringMatching(/^\/\?push=[0-9a-f]{32}&launch=notification$/)]);
+    expect(launchKindOf(`https://app.test${w.opened[0]}`)?.kind).toBe('notification');
     expect(w.opened[0]).not.toContain('Анна');
     // taken once: a reload of the landing address opens nothing again
     expect(await landing(w, 1_001_000)).toEqual({ landing: { data: message('1', 'x'), action: null }, rest: '/' });
@@ -582,7 +601,7 @@ describe('taps on notifications', () => {
     for (let i = 0; i < 9; i++) await handleNotificationClick(w.deps, click(message(String(i), 'x')));
     expect(await landing(w, 1_000_000, w.opened[0])).toEqual({ landing: null, rest: '/' });
     expect((await landing(w, 1_000_000, w.opened[1]))?.landing?.data).toEqual(message('1', 'x'));
-    w.store.values.set(LANDINGS_KEY, { [w.opened[8]!.slice(7)]: { data: 'not an object', action: 3, at: 'now' } });
+    w.store.values.set(LANDINGS_KEY, { [w.opened[8]!.slice(7, 39)]: { data: 'not an object', action: 3, at: 'now' } });
     expect(await landing(w, 1_000_000, w.opened[8])).toEqual({ landing: null, rest: '/' });
     expect(await landing(w, 1_000_000, '/?chat=5')).toBeNull();
   });
@@ -591,6 +610,44 @@ describe('taps on notifications', () => {
     const w = worker();
     await handleNotificationClick(w.deps, click({ type: 'call', callId: CALL, callerId: '2', declineTicket: 'x'.repeat(201) }, 'call_decline'));
     expect(w.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a subscription the browser replaced', () => {
+  const OLD_KEY = new Uint8Array([4, 1, 2]).buffer;
+
+  function change(over: { sessionActive?: boolean; serverKey?: string | null; current?: unknown; subscribe?: () => Promise<unknown> } = {}) {
+    const told = { owner: [] as unknown[], second: [] as unknown[] };
+    const tab = (id: 'owner' | 'second'): WindowClientLike => ({ id, visibilityState: 'hidden', postMessage: (m) => told[id].push(m) });
+    const w = worker({ sessionActive: over.sessionActive ?? true }, [tab('owner'), tab('second')]);
+    const subscribe = vi.fn(over.subscribe ?? (async () => ({})));
+    const pushManager = { getSubscription: async () => over.current ?? null, subscribe };
+    const run = async (event: SubscriptionChangeLike) => {
+      await rememberAppTab(w.store, 'second', 'elsewhere');
+      await handleSubscriptionChange({ store: w.store, windows: w.deps.windows, pushManager, serverKey: over.serverKey === undefined ? 'BPubKey' : over.serverKey }, event);
+    };
+    return { told, subscribe, run };
+  }
+
+  it.each([
+    ['dropped, with the build\'s key', {}, { oldSubscription: { options: { applicationServerKey: OLD_KEY } }, newSubscription: null }, [[{ userVisibleOnly: true, applicationServerKey: 'BPubKey' }]]],
+    ['dropped, by a build without a key of its own: the old one\'s', { serverKey: null }, { oldSubscription: { options: { applicationServerKey: OLD_KEY } } }, [[{ userVisibleOnly: true, applicationServerKey: OLD_KEY }]]],
+    ['replaced by the browser itself', {}, { oldSubscription: null, newSubscription: {} }, []],
+    ['dropped while the browser has one again', { current: {} }, { newSubscription: null }, []],
+    ['dropped, with no key anywhere', { serverKey: null }, { oldSubscription: null }, []],
+    ['dropped, and the push service refuses a new one', { subscribe: () => Promise.reject(new Error('push service error')) }, {}, [[{ userVisibleOnly: true, applicationServerKey: 'BPubKey' }]]],
+  ])('is made again where none stands, and the tab that runs the app is told to register it: %s', async (_, over, event, subscribed) => {
+    const c = change(over);
+    await c.run(event);
+    expect(c.subscribe.mock.calls).toEqual(subscribed);
+    expect(c.told).toEqual({ owner: [{ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE }], second: [] });
+  });
+
+  it('is left alone while nobody is signed in with notifications on', async () => {
+    const c = change({ sessionActive: false });
+    await c.run({ oldSubscription: { options: { applicationServerKey: OLD_KEY } }, newSubscription: null });
+    expect(c.subscribe).not.toHaveBeenCalled();
+    expect(c.told).toEqual({ owner: [], second: [] });
   });
 });
 

@@ -5,7 +5,7 @@ import { INCOMING_CALL_TAG } from '../../src/push/notices';
 import { MemoryPushStore } from '../../src/push/push_store';
 import { NO_OPEN_CHATS, type OpenChats } from '../../src/push/router';
 import { clearMarkedUnreadFromPush, PushService, type PushServiceDeps } from '../../src/push/push_service';
-import { handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE } from '../../src/push/worker_push';
+import { handleWorkerPush, PUSH_MESSAGE, PUSH_OPEN_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from '../../src/push/worker_push';
 
 const CALL = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 
@@ -61,6 +61,15 @@ const message = (id: string) => ({ toUserId: '7', type: 'message', messageId: id
 const TAG = String(0x10000000 | 5);
 
 describe('pushes in the page', () => {
+  it("registers the subscription the worker says the browser replaced, also when the word came while the page started", async () => {
+    const p = page();
+    const replaced = vi.fn();
+    const service = new PushService({ ...p.deps, subscriptionReplaced: replaced });
+    await service.onWorkerMessage({ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE });
+    await service.onHeldPush({ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE });
+    expect(replaced).toHaveBeenCalledTimes(2);
+  });
+
   it('says the stream carries the pushes only once the server opened it', async () => {
     let opened = () => {};
     const p = page();

@@ -31,7 +31,7 @@ import {
   type PushManagerLike,
   type RegistrationLike,
 } from '../../push';
-import { MAIN_SERVER_URL, APP_BUILD } from '../../shared/config';
+import { MAIN_SERVER_URL, APP_BUILD, VAPID_PUBLIC_KEY } from '../../shared/config';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { ChangeNotifier, type Listenable } from '../../shared/notifiers';
@@ -288,6 +288,8 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
     accessToken: async () => deps.auth().sessionManager.current()?.token ?? null,
     otherAccountNotified: () => void applyUnreadBumps(),
     chatNoticeDrawn: () => chatNoticesDrawn.notifyListeners(),
+    // registered at once, not at the next start: the server's pushes go to the replaced one meanwhile
+    subscriptionReplaced: () => void (settingsReader.enabled && tokens.register()),
     inAppNotice: (notice, data) => {
       if (!notice.silent) playAlertTone(settingsReader.sound.id);
       showNorvToast(`${isolatedName(clipForDisplay(notice.title))}: ${clipForDisplay(notice.body)}`, {
@@ -317,7 +319,7 @@ export function createPushModule(ctx: ModuleContext, deps: PushModuleDeps) {
       };
     },
     pushManager: async () => ((await workerRegistration()) as unknown as { pushManager?: PushManagerLike } | null)?.pushManager ?? null,
-    vapidKey: import.meta.env.VITE_NORV_VAPID_PUBLIC_KEY?.trim() || null,
+    vapidKey: VAPID_PUBLIC_KEY,
     permission: () => {
       const p = web.permission;
       return p === 'unsupported' ? 'unsupported' : p;

@@ -1,6 +1,6 @@
 import type { AuthServices } from '../../accounts';
 import { getServerUrl, type ConnStatus, type ServerResolver } from '../../routing';
-import { AppStartup, StartupPushGate } from '../../shell';
+import { AppStartup, StartupPushGate, isUrgentLaunchOf } from '../../shell';
 import type { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
 
@@ -16,7 +16,8 @@ export interface ShellModuleDeps {
 export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
   const { auth } = deps;
   const session = auth.sessionManager;
-  const pushGate = new StartupPushGate();
+  // a tapped notification that launched the app opens its screen without the start-up's waits
+  const pushGate = new StartupPushGate({ isUrgentLaunch: () => isUrgentLaunchOf(ctx.platform.host.channel('tessan/call_native')) });
   const startup = AppStartup.install(
     new AppStartup({
       steps: ctx.steps,

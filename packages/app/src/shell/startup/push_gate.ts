@@ -1,6 +1,9 @@
 // The start-up's hold on push-driven navigation.
+import type { HostChannel } from '../../platform';
+
 export interface PushGateOptions {
-  readonly isUrgentLaunch?: () => boolean;
+  /** Whether the app was launched for something urgent (a tapped notification); a failure counts as yes. */
+  readonly isUrgentLaunch?: () => boolean | Promise<boolean>;
   readonly capMs?: number;
   readonly shownCapMs?: number;
   /** Runs `then` once the page is idle, or after `timeoutMs` at the latest. */
@@ -10,6 +13,11 @@ export interface PushGateOptions {
 /** Once the shell shows, the first sync gets this long to come, then the page a moment to go idle. */
 export const PUSH_GATE_INBOX_WAIT_MS = 1_500;
 export const PUSH_GATE_IDLE_WAIT_MS = 400;
+
+/** The host's launch kind: any but "launcher", or none, is urgent. */
+export async function isUrgentLaunchOf(callNative: Pick<HostChannel, 'invoke'>): Promise<boolean> {
+  return (await callNative.invoke('getLaunchKind')) !== 'launcher';
+}
 
 function browserIdle(then: () => void, timeoutMs: number): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown }).requestIdleCallback;
@@ -56,11 +64,25 @@ export class StartupPushGate {
   arm(): void {
     if (this._armed) return;
     this._armed = true;
-    if (this.options.isUrgentLaunch?.()) {
-      this.open('urgent_launch');
+    this.setCap(this.options.capMs ?? 8_000, 'unshown_cap');
+    this.checkUrgent();
+  }
+
+  private checkUrgent(): void {
+    const ask = this.options.isUrgentLaunch;
+    if (!ask) return;
+    const urgent = () => this.open('urgent_launch');
+    let answer: boolean | Promise<boolean>;
+    try {
+      answer = ask();
+    } catch {
+      return urgent();
+    }
+    if (typeof answer === 'boolean') {
+      if (answer) urgent();
       return;
     }
-    this.setCap(this.options.capMs ?? 8_000, 'unshown_cap');
+    answer.then((yes) => yes && urgent(), urgent);
   }
 
   open(reason: string): void {
