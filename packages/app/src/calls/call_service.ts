@@ -1398,6 +1398,8 @@ export class CallService {
     if (becameVideo) {
       this.isVideo = true;
       this.localVideo.value = true;
+      // the peer's picture makes it a video call, not this side's camera: answered without video, none is sent
+      this.camOn.value = this._hasLocalVideo;
       this.speakerOn.value = true;
       void this.deps.native.update(this.peerName, true, this.micOn.value, this.screenSharing.value).catch(() => false);
     }

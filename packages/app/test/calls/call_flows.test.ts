@@ -303,6 +303,20 @@ describe('answering and ending', () => {
     expect(boris.service.state.value).toBe('connecting');
   });
 
+  it('a video call answered without video shows the callee her camera as off once the caller\'s picture comes: nothing of hers is sent', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, true);
+    await settle();
+    await boris.service.acceptAsAudioOnly();
+    await settle();
+    pcOf(anna).setState('connected');
+    pcOf(boris).setState('connected');
+    await settle();
+    boris.service.remoteRenderer.reportFirstFrame();
+    const b = boris.service;
+    expect([b.isVideo, b.remoteVideoReady.value, b.localStream!.getVideoTracks().length, b.camOn.value]).toEqual([true, true, 0, false]);
+  });
+
   it('a callee who hangs up a connected call sends "hangup" and logs nothing; the caller logs the duration', async () => {
     const [anna, boris] = await users();
     await anna.service.startCall(2, 'Борис', null, false);
