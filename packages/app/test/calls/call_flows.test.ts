@@ -627,6 +627,20 @@ describe('a connected call after a network change', () => {
     expect(anna.sent.filter((s) => s.type === 'reoffer')).toHaveLength(1);
   });
 
+  it('a window that only lost the focus and got it back leaves the call as it was: the sheet over its screen stays', async () => {
+    const [anna] = await connected();
+    anna.presenter.overlaid = true;
+    anna.lifecycle.set('inactive');
+    anna.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([anna.presenter.raised, anna.presenter.overlaid]).toEqual([0, true]);
+    // back from out of view, the call screen comes to the front again
+    anna.lifecycle.set('hidden');
+    anna.lifecycle.set('inactive');
+    anna.lifecycle.set('resumed');
+    expect(anna.presenter.raised).toBe(1);
+  });
+
   it('coming back to the front with a healthy connection restarts nothing', async () => {
     const [anna] = await connected();
     anna.lifecycle.set('hidden');
