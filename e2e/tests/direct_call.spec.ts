@@ -761,6 +761,9 @@ test('a video call answered "Без видео": the callee still sees the calle
   await expect(callScreen(b).locator('.norv-call-slot:not([data-tile])')).toHaveAttribute('data-key', 'remote-video', { timeout: 30_000 });
   await expect(callScreen(b).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1);
   expect(await callScreen(b).locator('[data-key="remote-video"] video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0)).toBe(true);
+  // and her own tile says her camera is off, as it is
+  // (the mark lets taps through to the tile, so a look at its centre finds the video under it)
+  await expect(callScreen(b).locator('[data-key="local-video"] .norv-call-camera-off')).toHaveAttribute('data-shown', 'true');
   // the callee sends no picture: the caller keeps the callee's avatar and its own video
   await expect(callScreen(a).locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(0);
   await expectPainted(callScreen(a).locator('[data-key="local-video"]'));

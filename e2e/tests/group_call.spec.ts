@@ -159,8 +159,13 @@ test("a member whose camera is refused who switches the audio call to video is t
   await callFromGroup(b, 'Дача', { invited: true });
   for (const page of [a, b]) await expect(tiles(page)).toHaveCount(2, { timeout: 60_000 });
 
+  const refused = a.getByText('Нет доступа к камере — разрешите в настройках');
   await screen(a).locator('[data-key="group-call-video"]').click();
-  await expectPainted(a.getByText('Нет доступа к камере — разрешите в настройках'));
+  await expectPainted(refused);
+  // asked again once that notice is gone, she is told again
+  await expect(refused).toHaveCount(0, { timeout: 10_000 });
+  await screen(a).locator('[data-key="group-call-video"]').click();
+  await expectPainted(refused);
   await expect(screen(a).locator('[data-key="group-call-video"]')).toHaveAttribute('aria-pressed', 'false');
   await expect(screen(a).locator('[data-tile="local"] video')).toHaveCount(0);
   await expect(tiles(b).filter({ hasText: 'Анна' }).locator('[role="img"][aria-label="Анна"]')).toHaveCount(1);

@@ -1,7 +1,7 @@
 // The loudness of both sides of a one-to-one call for the rings around the peer's avatar:
 // polled from the connection's statistics only while a view listens, the page is in front
 // and the call is connected, and paced by how fast the statistics come.
-import type { AppLifecycleSource, AppLifecycleState } from '../platform';
+import { isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudioLevel, type CallStatsRecord } from './audio_levels';
 
@@ -39,7 +39,7 @@ export class CallAudioLevelMeter {
     this.listeners += 1;
     if (this.listeners !== 1) return;
     this.unobserve ??= this.deps.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
-    this.foreground = this.deps.lifecycle.state === null || this.deps.lifecycle.state === 'resumed';
+    this.foreground = isForegroundState(this.deps.lifecycle.state);
     this.backoff.reset();
     this.schedule(0);
   }
@@ -57,7 +57,8 @@ export class CallAudioLevelMeter {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const foreground = state === 'resumed';
+    // a window that only lost the focus still shows the call, as the group call's meter holds
+    const foreground = isForegroundState(state);
     if (foreground === this.foreground) return;
     this.foreground = foreground;
     if (this.listeners === 0) return;

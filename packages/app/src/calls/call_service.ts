@@ -1,7 +1,7 @@
 // The engine of one-to-one voice and video calls: the one current call, its state and what the
 // call screens show, the flows that place, ring, answer and end it, and the signal road to the peer.
 import { CallSignal } from '@norv/protocol';
-import type { AppLifecycleState, AppLifecycleSource, ConnectivitySource } from '../platform';
+import { isForegroundState, type AppLifecycleState, type AppLifecycleSource, type ConnectivitySource } from '../platform';
 import { AsyncSerialExecutor } from '../shared/serial_executor';
 import { ValueNotifier, type Listenable } from '../shared/notifiers';
 import { CallEndSummary, callStartFailureMessage, classifyCallEnd, type CallEndReason } from './call_end';
@@ -138,6 +138,8 @@ export class CallService {
   /** The accept under way, whose end alone frees the next: one outlasting its call must not free another's. */
   private _accepting: object | null = null;
   private _engineDetached = false;
+  /** Out of view (hidden, frozen, detached) since the last return to the front. */
+  private _away = false;
   private _peerBusy = false;
   /** An offer's refusal that says why the call ended, in place of "no answer". */
   private _refusedAs: 'restricted' | 'accountDeleted' | null = null;
@@ -305,7 +307,10 @@ export class CallService {
         );
       });
     }
-    this._unlistenLifecycle ??= d.lifecycle.listen((s) => this.didChangeAppLifecycleState(s));
+    if (this._unlistenLifecycle === null) {
+      this._away = d.lifecycle.state !== null && !isForegroundState(d.lifecycle.state);
+      this._unlistenLifecycle = d.lifecycle.listen((s) => this.didChangeAppLifecycleState(s));
+    }
     try {
       await d.nativeUi.checkPendingCallAccept();
     } catch (error) {
@@ -352,8 +357,13 @@ export class CallService {
 
   didChangeAppLifecycleState(appState: AppLifecycleState): void {
     if (this.state.value !== 'idle') this.deps.log.line(`[CallLifecycle] app=${appState} call=${this.state.value}`);
+    if (!isForegroundState(appState)) this._away = true;
     if (appState === 'resumed') {
       this._engineDetached = false;
+      // a window that only lost the focus was in view all along: its call, and a sheet over its
+      // screen, stay as they are
+      if (!this._away) return;
+      this._away = false;
       if (!CallSignalRestartScheduler.shouldSkipResume(this.signals.hasSubscription, this.signals.lastSignalAt, Date.now())) {
         this.signals.restartAfter(150, 'resume');
       }
@@ -1398,6 +1408,8 @@ export class CallService {
     if (becameVideo) {
       this.isVideo = true;
       this.localVideo.value = true;
+      // the peer's picture makes it a video call, not this side's camera: answered without video, none is sent
+      this.camOn.value = this._hasLocalVideo;
       this.speakerOn.value = true;
       void this.deps.native.update(this.peerName, true, this.micOn.value, this.screenSharing.value).catch(() => false);
     }

@@ -31,6 +31,18 @@ const TEARDOWN_BOUND_MS = 2_000;
 
 const failure = (message: string) => new Error(message);
 
+/** The call's notices: one that happens again (a second failed camera switch) is told again. */
+class GroupCallNotice extends ValueNotifier<string | null> {
+  override get value(): string | null {
+    return super.value;
+  }
+
+  override set value(next: string | null) {
+    if (next !== null && next === super.value) this.notifyListeners();
+    else super.value = next;
+  }
+}
+
 export class GroupCallService {
   groupId = 0;
   groupName = '';
@@ -40,8 +52,8 @@ export class GroupCallService {
   readonly camOn = new ValueNotifier(true);
   readonly speakerOn = new ValueNotifier(true);
   readonly localReady = new ValueNotifier(false);
-  /** The last notice for the call screen, shown as a toast on each new value. */
-  readonly error = new ValueNotifier<string | null>(null);
+  /** The last notice for the call screen, shown as a toast each time it is told. */
+  readonly error: ValueNotifier<string | null> = new GroupCallNotice(null);
   readonly localVideo = new ValueNotifier(false);
   readonly minimized = new ValueNotifier(false);
   readonly screenSharing = new ValueNotifier(false);

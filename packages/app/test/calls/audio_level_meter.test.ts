@@ -73,6 +73,20 @@ describe('CallAudioLevelMeter', () => {
     expect(sample.mock.calls.length).toBe(before + 1);
   });
 
+  it('keeps the rings going in a window that only lost the focus: the call is still in view there', async () => {
+    const { meter, sample, lifecycle } = setup();
+    lifecycle.state = 'inactive';
+    meter.retain();
+    await vi.advanceTimersByTimeAsync(600);
+    lifecycle.set('resumed');
+    lifecycle.set('inactive');
+    const before = sample.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(before).toBeGreaterThan(0);
+    expect(sample.mock.calls.length).toBeGreaterThan(before);
+    expect(meter.remoteLevel.value).toBeGreaterThan(0.9);
+  });
+
   it('lets the levels fall away with the release time while the call is not active', async () => {
     const { meter, sample, call } = setup();
     meter.retain();

@@ -303,6 +303,20 @@ describe('answering and ending', () => {
     expect(boris.service.state.value).toBe('connecting');
   });
 
+  it('a video call answered without video shows the callee her camera as off once the caller\'s picture comes: nothing of hers is sent', async () => {
+    const [anna, boris] = await users();
+    await anna.service.startCall(2, 'Борис', null, true);
+    await settle();
+    await boris.service.acceptAsAudioOnly();
+    await settle();
+    pcOf(anna).setState('connected');
+    pcOf(boris).setState('connected');
+    await settle();
+    boris.service.remoteRenderer.reportFirstFrame();
+    const b = boris.service;
+    expect([b.isVideo, b.remoteVideoReady.value, b.localStream!.getVideoTracks().length, b.camOn.value]).toEqual([true, true, 0, false]);
+  });
+
   it('a callee who hangs up a connected call sends "hangup" and logs nothing; the caller logs the duration', async () => {
     const [anna, boris] = await users();
     await anna.service.startCall(2, 'Борис', null, false);
@@ -611,6 +625,20 @@ describe('a connected call after a network change', () => {
     pcOf(anna).setIceState('failed');
     await vi.advanceTimersByTimeAsync(100);
     expect(anna.sent.filter((s) => s.type === 'reoffer')).toHaveLength(1);
+  });
+
+  it('a window that only lost the focus and got it back leaves the call as it was: the sheet over its screen stays', async () => {
+    const [anna] = await connected();
+    anna.presenter.overlaid = true;
+    anna.lifecycle.set('inactive');
+    anna.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([anna.presenter.raised, anna.presenter.overlaid]).toEqual([0, true]);
+    // back from out of view, the call screen comes to the front again
+    anna.lifecycle.set('hidden');
+    anna.lifecycle.set('inactive');
+    anna.lifecycle.set('resumed');
+    expect(anna.presenter.raised).toBe(1);
   });
 
   it('coming back to the front with a healthy connection restarts nothing', async () => {

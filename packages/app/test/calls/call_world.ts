@@ -36,13 +36,19 @@ export class RecordingPresenter implements CallPresenter {
     this.screen = true;
     this.onPopped = onPopped;
   }
+  /** A sheet or page the user opened lies over the call screen. */
+  overlaid = false;
+  raised = 0;
   isCallScreenOnTop(): boolean {
-    return this.screen;
+    return this.screen && !this.overlaid;
   }
   isCallScreenActive(): boolean {
     return this.screen;
   }
-  raiseCallScreen(): void {}
+  raiseCallScreen(): void {
+    this.raised += 1;
+    this.overlaid = false;
+  }
   showIncoming(): void {
     this.incoming = true;
   }

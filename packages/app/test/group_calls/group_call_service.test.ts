@@ -199,6 +199,19 @@ describe('the app around the call', () => {
     await settle();
     expect([engine.state.value, renderer.disposed, engine.localRenderer === renderer, w.server.calls.at(-1)]).toEqual(['idle', true, false, 'leave']);
   });
+  it('tells the screen a notice every time it happens: a second failed camera switch is told again', async () => {
+    const noCamera = Object.assign(new Error('no other camera'), { name: 'NotFoundError' });
+    engine = new GroupCallService({ ...w.deps, mediaDevices: { ...NO_GROUP_MEDIA_DEVICES, switchCamera: async () => Promise.reject(noCamera) } });
+    w.server.room = [participant(8)];
+    await engine.startOrJoin(7, 'Дача', true);
+    await settle();
+    const told: (string | null)[] = [];
+    engine.error.addListener(() => told.push(engine.error.value));
+    await engine.switchCamera();
+    await engine.switchCamera();
+    expect(told.filter((t) => t !== null)).toEqual(['Другая камера недоступна', 'Другая камера недоступна']);
+  });
+
   it('takes a page that only lost the focus for one still in front: no streams renewed, no rejoin, no tile "restoring"', async () => {
     await joinWith(8);
     const before = [w.server.roomStream.opened, w.server.signalStream.opened, w.server.join.mock.calls.length];
