@@ -1,6 +1,7 @@
-import { channelsDev, filesDev } from '@norv/devserver';
+import { channelsDev, filesDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, openAt, PHONE_VIEWPORT } from '../support/chat';
+import { backToChatList, openAs, openAt, PHONE_VIEWPORT } from '../support/chat';
+import { openGroupInfo } from '../support/group';
 import { expectPainted } from '../support/painted';
 import { channelRow, png, post, screen } from '../support/channel';
 
@@ -130,10 +131,11 @@ test("one who subscribes through the channel's screen counts among the week's ne
   await borisPage.context().close();
 });
 
-test("the tiles of a channel's profile each show an icon over their label, the reader's leave tile in the destructive colour; the owner's avatar wears the camera that says a tap changes it, the reader's none", async ({ browser, appUrl, devserver }) => {
+test("the tiles of a channel's profile each show an icon over their label, the reader's leave tile in the destructive colour; the owner's avatar wears the camera that says a tap changes it, the one her group's avatar wears, the reader's none", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   channelsDev(devserver).addChannel({ name: 'Закрытый клуб', owner: anna, subscribers: [boris], isPublic: false });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
   for (const [user, keys] of [
     [anna, ['link', 'subscribers', 'stats']],
     [boris, ['mute', 'leave']],
@@ -155,6 +157,15 @@ test("the tiles of a channel's profile each show an icon over their label, the r
       expect(await colour('leave')).not.toBe(await colour('mute'));
     }
     await page.screenshot({ path: test.info().outputPath(`channel-tiles-${user.userName}.png`) });
+    if (user === anna) {
+      // a photo camera, not the video camera of a call
+      const drawn = await badge.locator('svg').innerHTML();
+      await backToChatList(page, 'Дача', { allChatsFolder: true });
+      await openGroupInfo(page, 'Дача');
+      const groupBadge = page.locator('[data-key="group-info-screen"] .norv-ga-avatar-badge svg');
+      await expectPainted(groupBadge);
+      expect(drawn).toBe(await groupBadge.innerHTML());
+    }
     await page.context().close();
   }
 });

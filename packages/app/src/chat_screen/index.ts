@@ -9,7 +9,7 @@ export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './a
 export { openDirectMessageMenu } from './actions/message_menu';
 export { useChatMenuGestures } from './actions/menu_gestures';
 export type { ChatActionsPort, ChatActionsUi, DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
-export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, CopyGlyph, ClockFaceGlyph, EraserGlyph, InfoCircleGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
+export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, CopyGlyph, ClockFaceGlyph, EraserGlyph, InfoCircleGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph, VideoCameraGlyph } from './actions/glyphs';
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle } from './header/header_identity';
 export { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from './header/pinned_items';

@@ -19,7 +19,14 @@ export const InfoCircleGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 
 export const FlagGlyph = glyph(<path d="M5 21V4M5 4h11l-2 4 2 4H5" />);
 export const BinGlyph = glyph(<path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />);
 export const PhoneGlyph = glyph(<path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z" />);
-export const CameraGlyph = glyph(<path d="M3 7h12v10H3zM15 10l6-3v10l-6-3" />);
+// a photo: what changing a picture and a photo's own marks show; a call by video has its own
+export const CameraGlyph = glyph(
+  <>
+    <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </>,
+);
+export const VideoCameraGlyph = glyph(<path d="M3 7h12v10H3zM15 10l6-3v10l-6-3" />);
 export const SearchLensGlyph = glyph(<path d="M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM21 21l-5-5" />);
 export const SummaryGlyph = glyph(<path d="M5 5h14M5 10h14M5 15h9M17 15l1 2 2 1-2 1-1 2-1-2-2-1 2-1z" />);
 export const ArrowUpGlyph = glyph(<path d="M12 20V5M6 11l6-6 6 6" />);

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { AutoDeleteMark, NorvSplitChatHeader } from '../../chat';
 import { BotBadgeChip, cssColor, norvReadableTextOn, useNTok, NorvAvatarHero, NorvBackButton, NorvGlassPopupMenuButton, NorvIconButton, OnlineAvatar, VerifiedBadge, norvAvatarHeroTag } from '../../kit';
-import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle, ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CameraGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
+import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle, ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph, VideoCameraGlyph } from '../../chat_screen';
 import { chatMenuEntries, headerShowsOnlineDot, headerStatus, type ChatMenuEntry, type ChatMenuInput, type ChatMenuValue, type HeaderInk, type HeaderStatusInput } from './header_rules';
 import './header.css';
 
@@ -47,7 +47,7 @@ function menuIcon(e: ChatMenuEntry): ReactNode {
     case 'call':
       return <PhoneGlyph />;
     case 'video':
-      return <CameraGlyph />;
+      return <VideoCameraGlyph />;
     case 'search':
       return <SearchLensGlyph />;
     case 'summarize':
