@@ -16,7 +16,7 @@ interface Run {
   reject(error: unknown): void;
 }
 
-function harness(stored: Record<string, string> = {}, options: { partial?: number; background?: boolean; showNames?: boolean } = {}) {
+function harness(stored: Record<string, string> = {}, options: { partial?: number; background?: boolean; showNames?: boolean; fileLength?: number | null } = {}) {
   const prefs = new Map<string, string>(Object.entries(stored));
   const runs: Run[] = [];
   const notices: string[] = [];
@@ -36,6 +36,7 @@ function harness(stored: Record<string, string> = {}, options: { partial?: numbe
     deleteLocal: async (item) => void files.delete(item.localPath!),
     fileExists: async (path) => files.has(path),
     partialLength: async () => options.partial ?? 0,
+    fileLength: async () => options.fileLength ?? null,
     notifier: { show: async (percent, title) => void notices.push(`${title} ${percent}`), clear: async () => void notices.push('clear') },
     uploads,
     scope: () => '7',
@@ -207,6 +208,20 @@ describe('the stored list', () => {
     await h.center.ensureLoaded();
     expect(h.center.item('')).toBeNull();
     expect(h.center.item('y')!.source).toEqual({ kind: 'other', chatId: 5, messageId: null, title: null });
+  });
+
+  it.each([
+    ['asked for without a size takes the finished file\'s length', 0, 4_321, 4_321],
+    ['asked for with a size keeps it', 10, 4_321, 10],
+    ['whose length cannot be read stays unknown', 0, null, 0],
+  ])('a download %s, and stores it', async (_, size, length, expected) => {
+    const h = harness({}, { fileLength: length });
+    const wait = h.get('p', false, size);
+    await flush();
+    h.run('p').resolve();
+    await wait;
+    expect(h.center.item('p')!.size).toBe(expected);
+    expect((await h.stored()).find((e) => e.p === 'p')!.s).toBe(expected);
   });
 
   it('keeps the newest 200 finished items', async () => {

@@ -129,6 +129,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       deleteLocal: (item) => downloads.deleteLocal(item.path, item.name),
       fileExists: (path) => platform.fs.exists(path).catch(() => false),
       partialLength: (item) => downloads.partialLength(item.path, item.name),
+      fileLength: async (path) => (await platform.fs.stat(path))?.size ?? null,
       notifier: new SerialDownloadNotifier(deps.push),
       uploads,
       scope: () => {

@@ -66,6 +66,8 @@ export interface DownloadCenterDeps {
   readonly deleteLocal: (item: DownloadItem) => Promise<void>;
   readonly fileExists: (path: string) => Promise<boolean>;
   readonly partialLength: (item: DownloadItem) => Promise<number>;
+  /** The length of a finished file, for a download asked for without its size. */
+  readonly fileLength?: (path: string) => Promise<number | null>;
   readonly notifier: DownloadNotifier;
   readonly uploads: UploadQueueView;
   /** The signed-in user's id in decimal, or "default". */
@@ -299,6 +301,8 @@ export class DownloadCenter extends ChangeNotifier {
     try {
       if (token.isCancelled) throw new DownloadStopped(false);
       file = await this.deps.runner(item, (f) => this.onProgress(item, token, f), token);
+      // a picture saved from the viewer is asked for without its size: the list shows the file's own
+      if (item.size < 1) item.size = Math.max(0, (await this.deps.fileLength?.(file).catch(() => null)) ?? 0);
       if (generation !== this._generation) return;
       if (item.token !== token) return this.giveBack(item, token);
       if (item.exportToDownloads && !item.savedToDownloads) {
