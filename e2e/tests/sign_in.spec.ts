@@ -297,9 +297,11 @@ test('a keyboard user who picks the phone, then changes the number from the call
   await page.goto(appUrl);
   await tabTo(page, page.locator('[data-key="auth-mode-phone"]'));
   await page.keyboard.press('Enter');
+  // the call flow may still be on its way: one types once the caret stands in the number
+  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
+  await expect(number).toBeFocused();
   // a slip of one digit, mended after the call went to it
   await page.keyboard.type('9991234567');
-  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
   await expect(number).toHaveValue('999 123-45-67');
   for (const consent of ['Принять Условия использования', 'Дать согласие на обработку персональных данных']) {
     await tabTo(page, page.getByRole('checkbox', { name: consent }));
