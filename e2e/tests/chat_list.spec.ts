@@ -852,25 +852,43 @@ test('a group marked unread from its menu is read again from the same menu, and 
   await expect(pill(page, 'Дача')).toHaveCount(0);
 });
 
-test('a chat deleted from its row for both is gone for the peer, whose open chat says so; one deleted for oneself comes back with only what is written after, after a reload too', async ({ browser, appUrl, devserver }) => {
+/** Deletes `name`'s row from Анна's list by its menu, for both or for her alone. */
+async function deleteRow(a: Page, name: string, forWhom: 'everyone' | 'me'): Promise<void> {
+  await expect(a.locator('[data-key="chat-menu-delete"]')).toHaveCount(0);
+  await row(a, name).click({ button: 'right' });
+  await a.locator('[data-key="chat-menu-delete"]').click();
+  await a.locator(`[data-key="delete-chat-${forWhom}"]`).click();
+  await expect(row(a, name)).toHaveCount(0);
+}
+
+// a road of two users each: the two ways of deleting, with three app starts in one road, went
+// past its time on a loaded machine
+test('a chat deleted from its row for both is gone for the peer, whose open chat says so, and stays gone for both after a reload', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  // a chat each keeps, whose row shows the list has loaded
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
   devserver.sendMessage(boris, anna, 'привет от Бориса');
-  devserver.sendMessage(vera, anna, 'привет от Веры');
-  const [a, b, v] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], { viewport: PHONE_VIEWPORT });
-  for (const peer of [b, v]) await openChat(peer, 'Анна');
-  const deleteRow = async (name: string, forWhom: 'everyone' | 'me') => {
-    await expect(a.locator('[data-key="chat-menu-delete"]')).toHaveCount(0);
-    await row(a, name).click({ button: 'right' });
-    await a.locator('[data-key="chat-menu-delete"]').click();
-    await a.locator(`[data-key="delete-chat-${forWhom}"]`).click();
-    await expect(row(a, name)).toHaveCount(0);
-  };
-
-  await deleteRow('Борис', 'everyone');
+  for (const user of [anna, boris]) devserver.sendMessage(gleb, user, 'привет от Глеба');
+  const [a, b] = await openAllAs(browser, appUrl, devserver, [anna, boris], { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await deleteRow(a, 'Борис', 'everyone');
   await expectPainted(b.getByText('Диалог недоступен'));
-  await deleteRow('Вера', 'me');
+  for (const [page, gone] of [[a, 'Борис'], [b, 'Анна']] as const) {
+    await page.reload();
+    await expectPainted(row(page, 'Глеб'));
+    await expect(row(page, gone)).toHaveCount(0);
+  }
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('a chat deleted from its row for oneself comes back with only what is written after, after a reload too', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(vera, anna, 'привет от Веры');
+  const [a, v] = await openAllAs(browser, appUrl, devserver, [anna, vera], { viewport: PHONE_VIEWPORT });
+  await openChat(v, 'Анна');
+  await deleteRow(a, 'Вера', 'me');
   await expectPainted(bubble(v, 'привет от Веры'));
   await write(v, 'ты где?');
   await expect(row(a, 'Вера')).toContainText('ты где?');
@@ -880,12 +898,8 @@ test('a chat deleted from its row for both is gone for the peer, whose open chat
     await expectPainted(bubble(a, 'ты где?'));
     await expect(bubble(a, 'привет от Веры')).toHaveCount(0);
     await a.goBack();
-    await expect(row(a, 'Борис')).toHaveCount(0);
   }
-  await b.reload();
-  await expectPainted(b.locator('[data-key="conversations-screen"]'));
-  await expect(row(b, 'Анна')).toHaveCount(0);
-  for (const page of [a, b, v]) await page.context().close();
+  for (const page of [a, v]) await page.context().close();
 });
 
 test('a chat the peer deletes for both while it is selected leaves the count of the selection, and the rest is deleted as counted', async ({ browser, appUrl, devserver }) => {

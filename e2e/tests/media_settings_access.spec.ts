@@ -20,8 +20,14 @@ test.use({ bypassCSP: true });
 
 const DESKTOP = { width: 1280, height: 800 } as const;
 
-/** Each screen as its user opens it from the chat list, and what shows it is up; and what its user does there once it is read. */
-const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locator>; leave?(page: Page): Promise<void> }[] = [
+/** A screen as its user opens it from the chat list, and what shows it is up; and what its user does there once it is read. */
+interface Screen {
+  readonly name: string;
+  open(page: Page): Promise<Locator>;
+  leave?(page: Page): Promise<void>;
+}
+
+const MEDIA_SCREENS: readonly Screen[] = [
   {
     // the stories' strip over the chats scrolls, and clips what stands out of a story
     name: 'chat list, a story',
@@ -104,6 +110,9 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
       return page.locator('[data-key="forward-targets-screen"] [data-key="forward-search"]');
     },
   },
+];
+
+const SETTINGS_SCREENS: readonly Screen[] = [
   ...(
     [
       ['privacy', 'settings-privacy', 'privacy-screen', 'privacy-last-seen'],
@@ -167,53 +176,65 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
 ];
 
 /** How many screens deep the app's history stands: 1 on a tab's own screen. */
+// two roads of each width and theme: each screen is also taken round by Tab, a press and a
+// look at the ring a stop, up to forty stops a screen, and all of them in one road took 90 s on
+// a loaded machine
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    test(`at ${viewport.width} px in the ${theme} theme the stories, the media, the voice notes, the forward picker and the settings' pages have no serious axe finding`, async ({ browser, appUrl, devserver }) => {
-      test.skip(!existsSync(axePath), 'axe-core is not installed');
-      test.slow();
-      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-      contactsDev(devserver.state).addContact(anna, boris);
-      contactsDev(devserver.state).addContact(boris, anna);
-      storiesDev(devserver).addStory({ author: boris, text: 'утро' });
-      const direct = directDev(devserver);
-      const c = direct.between(anna, boris).id;
-      direct.say(boris, c, 'привет');
-      const files = filesDev(devserver.state);
-      const photo = files.addFile(boris.id, flatPng(320, 240, '#2a6'), 'лес.png', 'image/png');
-      direct.say(boris, c, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
-      for (const [i, colour] of ['#26a', '#a62'].entries()) {
-        const sea = files.addFile(boris.id, flatPng(320, 240, colour), `море${i}.png`, 'image/png');
-        direct.say(boris, c, i === 0 ? 'море' : '', { albumId: 'sea', albumIndex: i, attachmentPath: sea.path, attachmentType: 'image', attachmentName: `море${i}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
-      }
-      const voice = files.addFile(boris.id, toneWav(20_000), 'voice.wav', 'audio/wav');
-      direct.say(boris, c, '', { attachmentPath: voice.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
-
-      const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
-      // the video is made in a page of its own while hers starts: its frames take a second or two
-      const made = browser.newPage().then(async (page) => {
-        try {
-          return await cameraClip(page, 90, { width: 640, height: 360 });
-        } finally {
-          await page.context().close();
+    for (const [part, screens] of [
+      ['the stories, the media, the voice notes and the forward picker', MEDIA_SCREENS],
+      ["the settings' pages", SETTINGS_SCREENS],
+    ] as const)
+      test(`at ${viewport.width} px in the ${theme} theme ${part} have no serious axe finding`, async ({ browser, appUrl, devserver }) => {
+        test.skip(!existsSync(axePath), 'axe-core is not installed');
+        test.slow();
+        const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+        const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+        contactsDev(devserver.state).addContact(anna, boris);
+        contactsDev(devserver.state).addContact(boris, anna);
+        storiesDev(devserver).addStory({ author: boris, text: 'утро' });
+        const direct = directDev(devserver);
+        const c = direct.between(anna, boris).id;
+        direct.say(boris, c, 'привет');
+        const files = filesDev(devserver.state);
+        const photo = files.addFile(boris.id, flatPng(320, 240, '#2a6'), 'лес.png', 'image/png');
+        direct.say(boris, c, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
+        for (const [i, colour] of ['#26a', '#a62'].entries()) {
+          const sea = files.addFile(boris.id, flatPng(320, 240, colour), `море${i}.png`, 'image/png');
+          direct.say(boris, c, i === 0 ? 'море' : '', { albumId: 'sea', albumIndex: i, attachmentPath: sea.path, attachmentType: 'image', attachmentName: `море${i}.png`, attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
         }
+        const voice = files.addFile(boris.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+        direct.say(boris, c, '', { attachmentPath: voice.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
+
+        const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', permissions: ['microphone', 'camera'] };
+        // the video is made in a page of its own while hers starts: its frames take a second or two
+        const made =
+          screens === MEDIA_SCREENS
+            ? browser.newPage().then(async (page) => {
+                try {
+                  return await cameraClip(page, 90, { width: 640, height: 360 });
+                } finally {
+                  await page.context().close();
+                }
+              })
+            : null;
+        made?.catch(() => {});
+        const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+        await expectPainted(row(a, 'Борис'));
+        if (made) {
+          const clip = files.addFile(boris.id, await made, 'клип.webm', 'video/webm');
+          direct.say(boris, c, 'клип', { attachmentPath: clip.path, attachmentType: 'video', attachmentName: 'клип.webm', attachmentMime: 'video/webm', attachmentWidth: 640, attachmentHeight: 360 });
+        }
+        if (theme === 'dark') await pickDarkTheme(a);
+        const findings: string[] = [];
+        for (const screen of screens) {
+          await backToChatList(a, 'Борис');
+          await expectPainted(await screen.open(a));
+          findings.push(...(await seriousAxeFindings(a, screen.name, (f) => SHORT_LABELS.includes(f))), ...(await unringedStops(a, screen.name)));
+          await screen.leave?.(a);
+        }
+        expect(findings).toEqual([]);
       });
-      made.catch(() => {});
-      const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-      await expectPainted(row(a, 'Борис'));
-      const clip = files.addFile(boris.id, await made, 'клип.webm', 'video/webm');
-      direct.say(boris, c, 'клип', { attachmentPath: clip.path, attachmentType: 'video', attachmentName: 'клип.webm', attachmentMime: 'video/webm', attachmentWidth: 640, attachmentHeight: 360 });
-      if (theme === 'dark') await pickDarkTheme(a);
-      const findings: string[] = [];
-      for (const screen of SCREENS) {
-        await backToChatList(a, 'Борис');
-        await expectPainted(await screen.open(a));
-        findings.push(...(await seriousAxeFindings(a, screen.name, (f) => SHORT_LABELS.includes(f))), ...(await unringedStops(a, screen.name)));
-        await screen.leave?.(a);
-      }
-      expect(findings).toEqual([]);
-    });
 
 /** Chips that show their meaning short and name it in full: «12 ч» is «Время показа: 12 часов», «→A» is «Перевести голосовое в текст». */
 const SHORT_LABELS = ['story composer: label-content-name-mismatch: .story-ttl-chip', 'voice note and its player: label-content-name-mismatch: .norv-dc-voice-transcribe'];

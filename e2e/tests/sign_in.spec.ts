@@ -140,6 +140,39 @@ test('a sign-in reply under a strategy the app cannot carry is refused, and leav
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
 
+for (const way of ['never comes', 'fails'] as const) {
+  test(`a sign-in whose signed-in part of the app ${way} on its way says so with «Войти» to press again, and that press gets in with what was typed`, async ({ page, appUrl, devserver }) => {
+    devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
+    let letGo: () => void = () => {};
+    const back = new Promise<void>((go) => (letGo = go));
+    // the network goes as the sign-in screen shows, with the signed-in part still to come
+    const part = await detour(page, /\/session_composition-[^/]*\.js$/, async (route) => {
+      if (way === 'fails') return route.abort('internetdisconnected');
+      await back;
+      // the page gave up on it meanwhile
+      await route.abort('timedout').catch(() => {});
+    });
+    await page.goto(appUrl);
+    const email = page.locator('[data-key="auth-email"]');
+    const password = page.locator('[data-key="auth-password"]');
+    const submit = page.locator('[data-key="auth-submit"]');
+    await email.fill('vera@example.com');
+    await password.fill('secret-password');
+    await submit.click();
+    // a file that stops coming is given up after the body gap of 15 s
+    await expect(page.locator('[data-key="auth-error"]')).toHaveText('Не удалось загрузить. Проверьте соединение и попробуйте ещё раз.', { timeout: 20_000 });
+    await expect(submit).toBeEnabled();
+    await expect(email).toHaveValue('vera@example.com');
+    await expect(password).toHaveValue('secret-password');
+    expect(devserver.log.entries.some((e) => e.kind === 'http' && (e as { method: string | null }).method === 'login')).toBe(false);
+
+    letGo();
+    await part.off();
+    await submit.click();
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  });
+}
+
 test('a server failure while registering shows an error and stays on the step', async ({ page, appUrl, devserver }) => {
   await page.goto(appUrl);
   await page.locator('[data-key="auth-create"]').click();
@@ -297,9 +330,11 @@ test('a keyboard user who picks the phone, then changes the number from the call
   await page.goto(appUrl);
   await tabTo(page, page.locator('[data-key="auth-mode-phone"]'));
   await page.keyboard.press('Enter');
+  // the call flow may still be on its way: one types once the caret stands in the number
+  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
+  await expect(number).toBeFocused();
   // a slip of one digit, mended after the call went to it
   await page.keyboard.type('9991234567');
-  const number = page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first();
   await expect(number).toHaveValue('999 123-45-67');
   for (const consent of ['Принять Условия использования', 'Дать согласие на обработку персональных данных']) {
     await tabTo(page, page.getByRole('checkbox', { name: consent }));

@@ -1,4 +1,5 @@
 import { Component, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { BODY_GAP_MS, fetchWithinGap, readCappedBody } from './capped_body';
 
 /** A module that loads on demand. */
 export interface LazyModule<M> {
@@ -105,16 +106,22 @@ function seedFromPage(): void {
   if (text) listed = readChunkImports(text, new URL(import.meta.env.BASE_URL, document.baseURI).href);
 }
 
-/** Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports. */
+/**
+ * Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports. A file
+ * whose answer or body stops coming for `BODY_GAP_MS` fails: a connection gone dead would
+ * otherwise hold the load, and whoever waits on it (a sign-in), for good, while a slow file that
+ * keeps coming still loads.
+ */
 async function fetchFile(address: string, asText: boolean): Promise<string | null> {
   let text: string | null;
   try {
-    const response = await fetch(address, { credentials: 'same-origin' });
+    const response = await fetchWithinGap((signal) => fetch(address, { credentials: 'same-origin', signal }));
     if (!response.ok) {
       void response.body?.cancel().catch(() => {});
       throw new Error(`status ${response.status}`);
     }
-    text = asText ? await response.text() : (await response.arrayBuffer(), null);
+    const bytes = await readCappedBody(response, Number.POSITIVE_INFINITY, { gapMs: BODY_GAP_MS });
+    text = asText ? new TextDecoder().decode(bytes) : null;
   } catch (error) {
     throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }

@@ -45,7 +45,10 @@ describe('lazyModule without network', () => {
 const loadOf = (body: string, seen: { n: number }) => new Function('seen', `return () => { seen.n++; ${body} }`)(seen) as () => Promise<string>;
 
 describe('a module fetched before its import', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     ['the build\'s template literal', 'return r(()=>import(`./lazy-Dr4u.js`),__vite__mapDeps([0,1]))', ['/shared/lazy-Dr4u.js']],
@@ -70,6 +73,30 @@ describe('a module fetched before its import', () => {
     expect(seen.n).toBe(1);
     expect(fetched).toHaveBeenCalledTimes(3);
     expect(String(fetched.mock.calls[0]![0]).endsWith('/shared/part.js')).toBe(true);
+  });
+
+  // a connection gone dead after the file's first bytes, or before its answer, never ends the fetch
+  it.each([
+    ['whose body stops', 'stops.js', async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('export ')) }))],
+    ['whose answer never comes', 'silent.js', () => new Promise<Response>(() => {})],
+  ])('a file %s fails the load after the gap, and the next load fetches it again and imports', async (_, file, stalled) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('navigator', { onLine: true });
+    const fetched = vi.fn<typeof fetch>().mockImplementationOnce(stalled).mockResolvedValue(new Response('export default 1'));
+    vi.stubGlobal('fetch', fetched);
+    const seen = { n: 0 };
+    const module = lazyModule(loadOf(`return seen.n > 99 ? import('./${file}') : Promise.resolve('module');`, seen));
+    let outcome: unknown = 'waiting';
+    module.load().then((m) => (outcome = m), (error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(outcome).toMatchObject({ fetchFailed: true });
+    expect(seen.n).toBe(0);
+    vi.useRealTimers();
+    await expect(module.load()).resolves.toBe('module');
+    expect(fetched).toHaveBeenCalledTimes(2);
+    expect(seen.n).toBe(1);
   });
 
   it('a file one part has imported is not fetched again for another part that loads it', async () => {

@@ -1,5 +1,7 @@
 import { AppException, TwoStepRequired, type AuthSuccess } from '@norv/protocol';
+import { LOAD_FAILED_MESSAGE } from '../../kit';
 import { ScreenController } from '../../shared/controller';
+import { ModuleLoadError } from '../../shared/lazy_component';
 import { humanAuthError, humanError } from '../../shared/error_classifier';
 import {
   AUTH_TEXTS,
@@ -44,7 +46,7 @@ export interface AuthScreenControllerDeps {
   readonly sessions: AuthSessionSink;
   /** Shows the cloud-password login; null when the user left it without a session. */
   showTwoStepLogin(challenge: TwoStepRequired): Promise<AuthSuccess | null>;
-  /** False when a push token of an earlier sign-out still could not be revoked. */
+  /** False when a push token of an earlier sign-out still could not be revoked; a `ModuleLoadError` when what revokes them could not download. */
   flushPendingRevocations(): Promise<boolean>;
   readonly prefs: AuthScreenPrefs;
   readonly consent: Pick<LegalConsentRecorder, 'markPending' | 'recordPending'>;
@@ -220,8 +222,9 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
 
   /** The e-mail as typed when a login was sent, else null. */
   private async _signInAttempt(): Promise<string | null> {
-    if (!(await this._flushPush())) {
-      this._setLocalError(AUTH_TEXTS.pushSwitchFailed);
+    const refused = await this._flushPush();
+    if (refused !== null) {
+      this._setLocalError(refused);
       return null;
     }
     if (this.isDisposed) return null;
@@ -270,7 +273,8 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
     this.patch({ preparing: true });
     const typedEmail = this._flow.email.text;
     try {
-      if (!(await this._flushPush())) return this._setLocalError(AUTH_TEXTS.pushSwitchFailed);
+      const refused = await this._flushPush();
+      if (refused !== null) return this._setLocalError(refused);
       if (this.isDisposed) return;
       this.patch({ localError: null });
       try {
@@ -322,7 +326,8 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
   async phoneGuard(): Promise<string | null> {
     const s = this.state;
     if (!s.phoneConsentStored && !(s.termsAccepted && s.privacyAccepted)) return AUTH_TEXTS.consentBoth;
-    if (!(await this._flushPush())) return AUTH_TEXTS.pushSwitchFailed;
+    const refused = await this._flushPush();
+    if (refused !== null) return refused;
     if (!this.state.phoneConsentStored) {
       this.patch({ phoneConsentStored: true });
       // consent was given now; a failed write only asks for it again at the next start
@@ -378,11 +383,16 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
     return this.deps.showTwoStepLogin(challenge);
   }
 
-  private async _flushPush(): Promise<boolean> {
+  /**
+   * Null once no token of an earlier sign-out stands in the way, else why not. The revocations
+   * come with the signed-in part of the app: where that could not download, the words are the
+   * download's, as nothing is known of an earlier account.
+   */
+  private async _flushPush(): Promise<string | null> {
     try {
-      return await this.deps.flushPendingRevocations();
-    } catch {
-      return false;
+      return (await this.deps.flushPendingRevocations()) ? null : AUTH_TEXTS.pushSwitchFailed;
+    } catch (error) {
+      return error instanceof ModuleLoadError ? LOAD_FAILED_MESSAGE : AUTH_TEXTS.pushSwitchFailed;
     }
   }
 

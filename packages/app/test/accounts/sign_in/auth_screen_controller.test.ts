@@ -4,6 +4,8 @@ import { type AuthSuccess } from '@norv/protocol';
 import type { DevServer } from '@norv/devserver';
 import type { PrefValue } from '../../../src/platform/prefs';
 import { AUTH_TEXTS } from '../../../src/accounts/sign_in/auth_rules';
+import { LOAD_FAILED_MESSAGE } from '../../../src/kit';
+import { ModuleLoadError } from '../../../src/shared/lazy_component';
 import { AuthScreenController, authBusy, authCurrentError, type AuthScreenControllerDeps } from '../../../src/accounts/sign_in/auth_screen_controller';
 import { AUTH_SCREEN_PREF_KEYS, AuthScreenPrefs } from '../../../src/accounts/sign_in/auth_screen_prefs';
 import { EMAIL_FLOW_TIMINGS, type EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
@@ -173,6 +175,21 @@ describe('e-mail sign-in', () => {
     h.screen.setTermsAccepted(true);
     h.screen.setPrivacyAccepted(true);
     expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.pushSwitchFailed);
+  });
+
+  it('says so when the part that revokes the tokens could not download, sends nothing, and the next press gets in with what was typed', async () => {
+    dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    let download: () => Promise<boolean> = () => Promise.reject(new ModuleLoadError(new TypeError('Failed to fetch')));
+    const h = await open({ flushPendingRevocations: () => download() });
+    type(h, 'anna@mail.ru', 'right password');
+    await h.screen.submit();
+    expect([authCurrentError(h.screen.state), authBusy(h.screen.state), callsOf(dev.server, 'emailIdp', 'login')]).toEqual([LOAD_FAILED_MESSAGE, false, []]);
+    h.screen.setTermsAccepted(true);
+    h.screen.setPrivacyAccepted(true);
+    expect(await h.screen.phoneGuard()).toBe(LOAD_FAILED_MESSAGE);
+    download = async () => true;
+    await h.screen.submit();
+    expect(h.sessions.emails).toEqual(['anna@mail.ru']);
   });
 
   it('says the connection is gone when no answer comes to a sign-in or a registration', async () => {
