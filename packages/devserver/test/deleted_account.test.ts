@@ -92,6 +92,17 @@ describe('a deleted peer', () => {
     expect(storiesDev(server).stories().map((s) => s.id)).toEqual([kept.id]);
   });
 
+  it("takes its views and likes of others' stories with it: the author's count of hearts agrees with the list of viewers", async () => {
+    contactsDev(server.state).addContact(anna, boris);
+    contactsDev(server.state).addContact(anna, vera);
+    const story = storiesDev(server).addStory({ author: anna, text: 'утро' });
+    for (const viewer of [boris, vera]) await clientOf(viewer).story.toggleStoryLike({ storyId: story.id });
+    await deleteAccount(boris);
+    const a = clientOf(anna);
+    expect((await a.story.getStoryViewers({ storyId: story.id })).map((v) => [v.userName, v.liked])).toEqual([['Вера', true]]);
+    expect((await a.story.getMyStories())[0]!.likeCount).toBe(1);
+  });
+
   it("closes its stories' pictures, an expired one to a viewer who kept its address and a live one to someone outside its circle", async () => {
     contactsDev(server.state).addContact(boris, anna);
     const picture = () => filesDev(server.state).addFile(boris.id, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'a.png', 'image/png').path;

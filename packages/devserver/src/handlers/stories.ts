@@ -94,6 +94,12 @@ addAccountRemoval((services, user) => {
   spendFiles(services.state, gone.map((s) => ({ attachmentPath: s.attachmentPath, senderId: s.authorId })));
   world.stories = world.stories.filter((s) => s.authorId !== user.id);
   world.privacy.delete(user.id);
+  // its views and likes of others' stories too: the list of viewers leaves it out, and a heart
+  // counted for nobody in that list was one a peer could leave behind at will
+  for (const s of world.stories) {
+    s.seenBy.delete(user.id);
+    s.likedBy.delete(user.id);
+  }
 });
 
 function isMode(value: unknown): value is StoryPrivacyMode {

@@ -45,7 +45,10 @@ export class StoryRingSnapshotController extends ValueNotifier<StoryRingSnapshot
   }
 
   replace(entries: readonly StoryRingEntry[], hasMyStory: boolean): void {
-    this._raw = [...entries];
+    // one bubble and one viewer page per author: named twice, the author was drawn twice and
+    // the viewer played her stories over again after the others'
+    const seen = new Set<number>();
+    this._raw = entries.filter((e) => !seen.has(e.authorId) && Boolean(seen.add(e.authorId)));
     this._publish(hasMyStory);
   }
 

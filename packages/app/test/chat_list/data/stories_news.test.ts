@@ -70,6 +70,12 @@ describe('the story ring', () => {
     expect(shown()).toBe(expected);
   });
 
+  it('shows an author the server names twice once, in the first place, so that the viewer plays her stories once', async () => {
+    const { ring, shown } = await ringWith();
+    ring.replace([entry(1), entry(2, false), entry(1, false), entry(3)], false);
+    expect(shown()).toBe('1* 2 3*');
+  });
+
   it('follows the server order until the stored muted set loads, then re-sorts once; after dispose it hears nothing', async () => {
     const { mutes, ring, shown, published } = await ringWith([1]);
     ring.replace([entry(1), entry(2)], false);
