@@ -1527,3 +1527,30 @@ test("a peer's pinned message of 3,000,000 characters shows its beginning in the
   expect(await longestTask(page)).toBeLessThanOrEqual(500);
   await page.context().close();
 });
+
+test("a group whose server gives an admin a title of 3,000,000 characters shows its beginning beside the admin's name, in the chat and among the members, the chat quick to open", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: boris, members: [anna, boris] });
+  // a server that keeps no bound of its own on the title
+  g.admins.set(boris.id, { rights: 31, title: `староста ${'слово '.repeat(500_000)}` });
+  groupChatDev(devserver).say(boris, g.id, 'привет');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Дача'));
+  await watchLongTasks(page);
+  await row(page, 'Дача').click();
+  await expectPainted(groupBubble(page, 'привет'));
+  const shownLength = (target: Locator) => target.evaluate((el) => el.textContent!.length);
+  const role = group(page).locator(`[data-key="role-${boris.id}"]`);
+  await expect(role).toContainText('староста слово');
+  expect(await shownLength(role)).toBeLessThan(5_000);
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  const member = page.locator(`[data-key="member-${boris.id}"]`);
+  await expectPainted(member);
+  await expect(member).toContainText('староста слово');
+  expect(await shownLength(member)).toBeLessThan(5_000);
+  await page.context().close();
+});
