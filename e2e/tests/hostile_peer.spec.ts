@@ -8,7 +8,7 @@ import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, exactBubble, openAllAs, openAs, 
 import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted, inkedPixels, pixelsOf } from '../support/painted';
-import { png } from '../support/channel';
+import { png, screen as channelScreen } from '../support/channel';
 import { hollowAvif, hugeJpeg, hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
@@ -1552,5 +1552,55 @@ test("a group whose server gives an admin a title of 3,000,000 characters shows 
   await expectPainted(member);
   await expect(member).toContainText('староста слово');
   expect(await shownLength(member)).toBeLessThan(5_000);
+  await page.context().close();
+});
+
+test("a group and a channel whose server gives their names, descriptions and a member's name 1,000,000 characters open their info pages quick, each showing its beginning", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const huge = (start: string) => `${start} ${'слово '.repeat(166_667)}`;
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'привет');
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(news.id, 'выпуск');
+  // a server that keeps no bound of its own on them
+  g.title = huge('Дача');
+  g.description = huge('описание группы');
+  news.name = huge('Новости');
+  news.description = huge('описание канала');
+  devserver.state.user(boris.id)!.userName = huge('Борис');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const shownLength = (target: Locator) => target.evaluate((el) => el.textContent!.length);
+  const shows = async (target: Locator, start: string) => {
+    await target.scrollIntoViewIfNeeded();
+    await expectPainted(target);
+    await expect(target).toContainText(start);
+    expect(await shownLength(target)).toBeLessThan(5_000);
+  };
+  await expectPainted(row(page, 'Дача'));
+  await row(page, 'Дача').click();
+  await expectPainted(groupBubble(page, 'привет'));
+  await watchLongTasks(page);
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await shows(page.locator('[data-key="row-description"]'), 'описание группы слово');
+  await shows(page.locator(`[data-key="member-${boris.id}"]`), 'Борис слово');
+  await shows(page.locator('[data-key="group-info-screen"] h1'), 'Дача слово');
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+  await page.goBack();
+  await page.goBack();
+  await page.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы' }).click();
+  await row(page, 'Новости').click();
+  await expectPainted(channelScreen(page).locator('[data-key="message"]').filter({ hasText: 'выпуск' }));
+  await watchLongTasks(page);
+  await channelScreen(page).locator('[data-key="channel-title"]').click();
+  const info = page.locator('[data-key="channel-info-screen"]');
+  await shows(info.locator('[data-key="channel-info-description"]'), 'описание канала слово');
+  await shows(info.locator('h1'), 'Новости слово');
+  await info.locator('[data-key="channel-info-subscribers"]').click();
+  await shows(page.locator('[data-key="channel-subscribers"] > *').filter({ hasText: 'Борис' }), 'Борис слово');
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
   await page.context().close();
 });
