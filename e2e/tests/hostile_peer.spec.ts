@@ -1604,3 +1604,50 @@ test("a group and a channel whose server gives their names, descriptions and a m
   expect(await longestTask(page)).toBeLessThanOrEqual(500);
   await page.context().close();
 });
+
+test("members whose server gives their names 1,000,000 characters leave who reacted, the mention list, the admins, the banned and the requests quick to open, each name showing its beginning", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const huge = (start: string) => `${start} ${'слово '.repeat(166_667)}`;
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris], admins: [{ user: boris, rights: 31 }] });
+  g.bans.set(vera.id, { byUserId: boris.id, at: 0 });
+  const m = groupChatDev(devserver).say(anna, g.id, 'привет');
+  groupChatDev(devserver).react(boris, m.id!, '👍');
+  const link = groupAdminDev(devserver.state).invite(g.id, { requiresApproval: true });
+  const asker = clientOf(devserver, gleb);
+  await asker.group.joinGroupByInviteDetailed({ code: link });
+  asker.close();
+  // a server that keeps no bound of its own on them
+  for (const u of [boris, vera, gleb]) devserver.state.user(u.id)!.userName = huge(u.userName);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const shows = async (target: Locator, start: string) => {
+    await target.scrollIntoViewIfNeeded();
+    await expectPainted(target);
+    await expect(target).toContainText(start);
+    expect(await target.evaluate((el) => el.textContent!.length)).toBeLessThan(5_000);
+  };
+  await expectPainted(row(page, 'Дача'));
+  await row(page, 'Дача').click();
+  await expectPainted(groupBubble(page, 'привет'));
+  await watchLongTasks(page);
+  await groupBubble(page, 'привет').getByText('привет').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '1 реакция' }).click();
+  await shows(page.locator('[data-key="group-reactors-sheet"] [data-key^="reactor_"]'), 'Борис слово');
+  await page.keyboard.press('Escape');
+  await group(page).locator('[data-key="chat-composer-field"]').pressSequentially('@Бо');
+  await shows(group(page).locator(`[data-key="mention-${boris.id}"]`), 'Борис слово');
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  for (const [tile, rowKey, start] of [['row-admins', `admin-row-${boris.id}`, 'Борис слово'], ['row-bans', `ban-row-${vera.id}`, 'Вера слово'], ['row-requests', `request-row-${gleb.id}`, 'Глеб слово']] as const) {
+    await page.locator(`[data-key="${tile}"]`).click();
+    await shows(page.locator(`[data-key="${rowKey}"]`), start);
+    expect(await longestTask(page), tile).toBeLessThanOrEqual(500);
+    await page.goBack();
+  }
+  await page.context().close();
+});
