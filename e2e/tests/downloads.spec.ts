@@ -64,7 +64,7 @@ test('a download A paused in a channel is still listed after a reload, and resum
   await active.click();
   const recent = screen(page).locator(`[data-key="rc-${file.path}"]`);
   await expectPainted(recent);
-  await expect(recent).toContainText('1.4 МБ · Новости');
+  await expect(recent).toContainText('1.4 МБ · \u2068Новости\u2069');
   await expect(active).toHaveCount(0);
   // the resumed fetch asked only for what was missing
   const gets = files.events().flatMap((e) => (e.kind === 'get' && e.path === file.path ? [e.range] : []));

@@ -1,8 +1,10 @@
-import { groupChatDev, groupsDev } from '@norv/devserver';
+import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { messageMenu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted, inkedPixels } from '../support/painted';
-import { groupBubble, openGroup } from '../support/group';
+import { group, groupBubble, openGroup } from '../support/group';
+import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
+import { readsForward } from '../support/layout';
 
 // What a member of a group makes the others' screens show, within what the server lets a member
 // do: each member's screen must still show what it is there to show.
@@ -54,4 +56,22 @@ test("members named with one word as long as a name may be, or with a letter und
     await expect(reactors.filter({ hasText: 'ЮЮЮ' })).toContainText('👍');
     await page.context().close();
   }
+});
+
+test("a group titled with a right-to-left override leaves the line of a file saved from it reading as written among the downloads", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача\u202E', owner: vera, members: [vera, anna] });
+  const bytes = Buffer.alloc(4096, 7);
+  const file = filesDev(devserver.state).addFile(vera.id, bytes, 'план.webm', 'video/webm');
+  groupChatDev(devserver).say(vera, g.id, 'план участка', { attachmentPath: file.path, attachmentType: 'video', attachmentName: 'план.webm', attachmentMime: 'video/webm', attachmentSize: bytes.length, attachmentWidth: 320, attachmentHeight: 240 });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  const downloads = await saveToGalleryAndOpenDownloads(page, group(page).locator('[data-key="message"]').filter({ hasText: 'план участка' }));
+  const line = downloads.locator(`[data-key="rc-${file.path}"] .downloads-sub`);
+  await expectPainted(line);
+  // the time the file came, written after the group's title
+  const time = /\d\d:\d\d$/.exec((await line.textContent())!)![0];
+  expect(await readsForward(line, time)).toBe(true);
+  await page.context().close();
 });

@@ -8,7 +8,7 @@ import { BOTH_BUILDS_BOTH_WIDTHS, bubble, chat, exactBubble, openAllAs, openAs, 
 import { scriptedSecretPeer } from '../support/secret';
 import { readsForward } from '../support/layout';
 import { expectPainted, inkedPixels, pixelsOf } from '../support/painted';
-import { png } from '../support/channel';
+import { png, screen as channelScreen } from '../support/channel';
 import { hollowAvif, hugeJpeg, hugePng, sendFromTray, silentMp3, taggedMp3 } from '../support/media_fixtures';
 import { group, groupBubble, openGroup } from '../support/group';
 import { saveToGalleryAndOpenDownloads } from '../support/file_sent';
@@ -1525,5 +1525,129 @@ test("a peer's pinned message of 3,000,000 characters shows its beginning in the
   await expect(replyBar).toContainText('огромный слово');
   expect(await shownLength(replyBar)).toBeLessThan(5_000);
   expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.context().close();
+});
+
+test("a group whose server gives an admin a title of 3,000,000 characters shows its beginning beside the admin's name, in the chat and among the members, the chat quick to open", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: boris, members: [anna, boris] });
+  // a server that keeps no bound of its own on the title
+  g.admins.set(boris.id, { rights: 31, title: `староста ${'слово '.repeat(500_000)}` });
+  groupChatDev(devserver).say(boris, g.id, 'привет');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(page, 'Дача'));
+  await watchLongTasks(page);
+  await row(page, 'Дача').click();
+  await expectPainted(groupBubble(page, 'привет'));
+  const shownLength = (target: Locator) => target.evaluate((el) => el.textContent!.length);
+  const role = group(page).locator(`[data-key="role-${boris.id}"]`);
+  await expect(role).toContainText('староста слово');
+  expect(await shownLength(role)).toBeLessThan(5_000);
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  const member = page.locator(`[data-key="member-${boris.id}"]`);
+  await expectPainted(member);
+  await expect(member).toContainText('староста слово');
+  expect(await shownLength(member)).toBeLessThan(5_000);
+  await page.context().close();
+});
+
+test("a group and a channel whose server gives their names, descriptions and a member's name 1,000,000 characters open their info pages quick, each showing its beginning", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const huge = (start: string) => `${start} ${'слово '.repeat(166_667)}`;
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'привет');
+  const news = channelsDev(devserver).addChannel({ name: 'Новости', owner: anna, subscribers: [boris] });
+  channelsDev(devserver).post(news.id, 'выпуск');
+  // a server that keeps no bound of its own on them
+  g.title = huge('Дача');
+  g.description = huge('описание группы');
+  news.name = huge('Новости');
+  news.description = huge('описание канала');
+  devserver.state.user(boris.id)!.userName = huge('Борис');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const shownLength = (target: Locator) => target.evaluate((el) => el.textContent!.length);
+  const shows = async (target: Locator, start: string) => {
+    await target.scrollIntoViewIfNeeded();
+    await expectPainted(target);
+    await expect(target).toContainText(start);
+    expect(await shownLength(target)).toBeLessThan(5_000);
+  };
+  await expectPainted(row(page, 'Дача'));
+  await row(page, 'Дача').click();
+  await expectPainted(groupBubble(page, 'привет'));
+  await watchLongTasks(page);
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  await shows(page.locator('[data-key="row-description"]'), 'описание группы слово');
+  await shows(page.locator(`[data-key="member-${boris.id}"]`), 'Борис слово');
+  await shows(page.locator('[data-key="group-info-screen"] h1'), 'Дача слово');
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+  await page.goBack();
+  await page.goBack();
+  await page.locator('[data-key="conversations-screen"]').getByRole('tab', { name: 'Каналы' }).click();
+  await row(page, 'Новости').click();
+  await expectPainted(channelScreen(page).locator('[data-key="message"]').filter({ hasText: 'выпуск' }));
+  await watchLongTasks(page);
+  await channelScreen(page).locator('[data-key="channel-title"]').click();
+  const info = page.locator('[data-key="channel-info-screen"]');
+  await shows(info.locator('[data-key="channel-info-description"]'), 'описание канала слово');
+  await shows(info.locator('h1'), 'Новости слово');
+  await info.locator('[data-key="channel-info-subscribers"]').click();
+  await shows(page.locator('[data-key="channel-subscribers"] > *').filter({ hasText: 'Борис' }), 'Борис слово');
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+  await page.context().close();
+});
+
+test("members whose server gives their names 1,000,000 characters leave who reacted, the mention list, the admins, the banned and the requests quick to open, each name showing its beginning", async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const huge = (start: string) => `${start} ${'слово '.repeat(166_667)}`;
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris], admins: [{ user: boris, rights: 31 }] });
+  g.bans.set(vera.id, { byUserId: boris.id, at: 0 });
+  const m = groupChatDev(devserver).say(anna, g.id, 'привет');
+  groupChatDev(devserver).react(boris, m.id!, '👍');
+  const link = groupAdminDev(devserver.state).invite(g.id, { requiresApproval: true });
+  const asker = clientOf(devserver, gleb);
+  await asker.group.joinGroupByInviteDetailed({ code: link });
+  asker.close();
+  // a server that keeps no bound of its own on them
+  for (const u of [boris, vera, gleb]) devserver.state.user(u.id)!.userName = huge(u.userName);
+
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const shows = async (target: Locator, start: string) => {
+    await target.scrollIntoViewIfNeeded();
+    await expectPainted(target);
+    await expect(target).toContainText(start);
+    expect(await target.evaluate((el) => el.textContent!.length)).toBeLessThan(5_000);
+  };
+  await expectPainted(row(page, 'Дача'));
+  await row(page, 'Дача').click();
+  await expectPainted(groupBubble(page, 'привет'));
+  await watchLongTasks(page);
+  await groupBubble(page, 'привет').getByText('привет').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '1 реакция' }).click();
+  await shows(page.locator('[data-key="group-reactors-sheet"] [data-key^="reactor_"]'), 'Борис слово');
+  await page.keyboard.press('Escape');
+  await group(page).locator('[data-key="chat-composer-field"]').pressSequentially('@Бо');
+  await shows(group(page).locator(`[data-key="mention-${boris.id}"]`), 'Борис слово');
+  expect(await longestTask(page)).toBeLessThanOrEqual(500);
+
+  await group(page).locator('[data-key="group-chat-info"]').click();
+  for (const [tile, rowKey, start] of [['row-admins', `admin-row-${boris.id}`, 'Борис слово'], ['row-bans', `ban-row-${vera.id}`, 'Вера слово'], ['row-requests', `request-row-${gleb.id}`, 'Глеб слово']] as const) {
+    await page.locator(`[data-key="${tile}"]`).click();
+    await shows(page.locator(`[data-key="${rowKey}"]`), start);
+    expect(await longestTask(page), tile).toBeLessThanOrEqual(500);
+    await page.goBack();
+  }
   await page.context().close();
 });

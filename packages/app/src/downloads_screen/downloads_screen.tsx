@@ -6,6 +6,7 @@ import { NorvTransferProgress, NorvFileNameText, formatFileSize, shownFileName, 
 import { NorvBackButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvReadableWidth, NorvScaffold, NorvTextButton, NorvToaster, PressRow, showNSettingsConfirm, showNorvActionSheet, useNTok, withOpacity } from '../kit';
 import { calendarDaysBetween, formatDayShortMonth, formatMessageTime, formatShortNumericDate } from '../shared/display_format';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { isolatedName } from '../shared/peer_text';
 import type { Listenable, ValueListenable } from '../shared/notifiers';
 import { useListenable, useValue } from '../shared/use_listenable';
 import { useRequest } from '../shared/use_request';
@@ -321,7 +322,9 @@ function RecentLead({ item, thumbnail }: { readonly item: DownloadRowItem; reado
 }
 
 function RecentRow({ item, now, onOpen, onMore, thumbnail }: { readonly item: DownloadRowItem; readonly now: Date; readonly onOpen: () => void; readonly onMore: () => void; readonly thumbnail?: DownloadsScreenDeps['files']['thumbnail'] }) {
-  const parts = [item.size > 0 ? formatFileSize(item.size) : '', item.source?.title ?? '', downloadWhenLabel(item.finishedAt ?? item.createdAt, now)].filter((p) => p !== '');
+  // the chat's title is its owner's or the peer's: isolated, its direction marks cannot turn the time after it
+  const title = item.source?.title ? isolatedName(item.source.title) : '';
+  const parts = [item.size > 0 ? formatFileSize(item.size) : '', title, downloadWhenLabel(item.finishedAt ?? item.createdAt, now)].filter((p) => p !== '');
   return (
     <Row
       dataKey={`rc-${item.path}`}

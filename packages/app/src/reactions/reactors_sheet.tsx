@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { GroupReactor, GroupReactorsPage } from '@norv/protocol';
 import { NSpinner, NorvSheetRow, OnlineAvatar, showNorvModalSheet } from '../kit';
+import { clipForDisplay } from '../shared/peer_text';
 import { ContactNames } from '../contacts';
 import { useValue } from '../shared/use_listenable';
 import { ValueNotifier } from '../shared/notifiers';
@@ -173,8 +174,8 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
           <NorvSheetRow
             key={r.reactionId}
             dataKey={`reactor_${r.reactionId}`}
-            label={displayName(r.userId, r.name)}
-            leading={<OnlineAvatar name={displayName(r.userId, r.name)} radius={20} avatarPath={r.avatarPath ?? null} userId={r.userId} showOnlineDot={false} />}
+            label={clipForDisplay(displayName(r.userId, r.name))}
+            leading={<OnlineAvatar name={clipForDisplay(displayName(r.userId, r.name))} radius={20} avatarPath={r.avatarPath ?? null} userId={r.userId} showOnlineDot={false} />}
             trailing={<ReactorEmoji emoji={r.emoji} size={22} />}
             onTap={() => onReactor(r)}
           />

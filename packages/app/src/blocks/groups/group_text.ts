@@ -1,3 +1,4 @@
+import { clipForDisplay } from '../../shared/peer_text';
 import { membersWord, shortDate, type TimeLike } from '../text/formats';
 
 /** Below this many seconds since last seen a member counts as online. */
@@ -23,11 +24,14 @@ export function groupMembersSubtitle(count: number, online: number): string {
   return online >= 2 ? `${base}, ${online} в сети` : base;
 }
 
-/** The role shown beside a member: the admin title, "владелец" or "админ"; null for a plain member. */
+/**
+ * The role shown beside a member: the admin title, "владелец" or "админ"; null for a plain member.
+ * The title is as the server gives it: laid out only up to a label's bound.
+ */
 export function groupRoleLabel(admin: boolean, owner: boolean, adminTitle?: string | null): string | null {
   if (!admin && !owner) return null;
   const title = adminTitle?.trim() ?? '';
-  if (title) return title;
+  if (title) return clipForDisplay(title);
   return owner ? 'владелец' : 'админ';
 }
 

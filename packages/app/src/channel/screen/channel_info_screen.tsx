@@ -3,7 +3,7 @@
 // names admins and hands the channel over.
 import { GroupMemberView, type ChannelView } from '@norv/protocol';
 import { LocalFirst } from '../../chat_cache';
-import { isolatedName } from '../../shared/peer_text';
+import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { BellGlyph, BellOffGlyph, GroupGlyph, LinkGlyph, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet, type ProfileAction } from '../../blocks';
 import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
 import { leaveChat } from '../../chat_timeline';
@@ -131,7 +131,8 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
   const s = useSnapshot(controller);
   const muted = useValue(ChannelMuteStore.instance.muted);
   const c = s.channel;
-  const name = c?.name ?? '';
+  // the channel's name and description, and its subscribers' names, are laid out only up to their bounds
+  const name = clipForDisplay(c?.name ?? '');
   const url = c?.handle ? channelHandleUrl(SHORT_LINK_ORIGIN, c.handle) : null;
   const copyLink = () => url && void copyWithToast(url, 'Ссылка скопирована');
   const tiles = tilesOf(s, c !== null && muted.has(c.channelId), {
@@ -154,7 +155,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
     const done = await pickAndUpdateChannelAvatar(c, { client: () => services.client(), started: () => controller.setBusy(true), ended: () => controller.setBusy(false) });
     if (done && !controller.isDisposed) await controller.load();
   };
-  const description = c?.description?.trim() ?? '';
+  const description = clipForDisplay(c?.description?.trim() ?? '', PREVIEW_DISPLAY_BOUND);
   return (
     <section data-key="channel-info-screen" aria-label={name || 'Канал'} className="norv-scroll-page norv-ci-page">
       <ProfileSliverHeader
@@ -256,7 +257,7 @@ function SubscribersPage({ controller, names }: { readonly controller: ChannelIn
       <NSettingsGroup dataKey="channel-subscribers">
         {s.subscribers.slice(0, rows.shown).map((m) => {
           const chip = roleChip(m);
-          const name = nameOf(m);
+          const name = clipForDisplay(nameOf(m));
           return (
             <NSettingsTile
               key={m.userId}

@@ -6,6 +6,7 @@ import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { AddPersonGlyph, BellGlyph, CameraGlyph, LinkGlyph, SearchGlyph } from '../icons';
 import { LoadFailed } from '../load_failed';
@@ -34,7 +35,8 @@ export function GroupInfoScreen({ deps, sharedMedia, open }: GroupInfoScreenProp
   const s = useSnapshot(controller ?? IDLE);
   const c = controller;
   const rights = c?.rights;
-  const name = c?.name ?? '';
+  // the group's name, its description and its members' names are laid out only up to their bounds
+  const name = clipForDisplay(c?.name ?? '');
   const avatarPath = s.group?.avatarPath ?? s.cached?.avatarPath ?? null;
   // a failed first load knows no members: the row's count stands, never "0 участников"
   const failed = s.failed && s.group == null;
@@ -123,7 +125,7 @@ interface BodyProps {
 
 function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: BodyProps) {
   const group = s.group;
-  const description = group?.description ?? '';
+  const description = clipForDisplay(group?.description ?? '', PREVIEW_DISPLAY_BOUND);
   const admins = s.members.filter((m) => m.admin || m.owner).length;
   const manage = [
     rights.canToggleTopics ? (
@@ -186,7 +188,7 @@ function GroupInfoBody({ controller: c, s, rights, push, open, sharedMedia }: Bo
       <NSettingsGroup dataKey="group-members">
         {rights.canAddMembers && !s.searchOpen ? <NSettingsTile title="Добавить участников" icon={<AddPersonGlyph size={20} />} onTap={() => void c.addMembers()} dataKey="row-add-members" /> : null}
         {members.slice(0, rows.shown).map((m) => (
-          <MemberRow key={m.userId} member={m} name={c.memberName(m)} own={m.userId === s.myId} now={now} onTap={() => void memberMenu(c, m)} />
+          <MemberRow key={m.userId} member={m} name={clipForDisplay(c.memberName(m))} own={m.userId === s.myId} now={now} onTap={() => void memberMenu(c, m)} />
         ))}
         <GrowingRowsEnd rows={rows} count={members.length} />
         {s.searchOpen && members.length === 0 ? <p className="norv-ga-nobody">Никого не найдено</p> : null}

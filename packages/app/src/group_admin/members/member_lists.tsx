@@ -17,7 +17,7 @@ import {
   showNorvErrorToast,
   showNorvToast,
 } from '../../kit';
-import { isolatedName } from '../../shared/peer_text';
+import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import type { RequestState } from '../../shared/use_request';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
@@ -26,7 +26,7 @@ import { LoadFailed } from '../load_failed';
 import type { GroupInfoUiDeps } from '../group_info/group_info_ui';
 import '../group_admin.css';
 
-const avatar = (p: { readonly userId: number; readonly name: string; readonly avatarPath?: string | null }) => <OnlineAvatar name={p.name} radius={20} avatarPath={p.avatarPath} userId={p.userId} showOnlineDot={false} />;
+const avatar = (p: { readonly userId: number; readonly name: string; readonly avatarPath?: string | null }) => <OnlineAvatar name={clipForDisplay(p.name)} radius={20} avatarPath={p.avatarPath} userId={p.userId} showOnlineDot={false} />;
 
 function Shimmers() {
   return (
@@ -40,6 +40,8 @@ function Shimmers() {
 /** A person as the user knows her: by the name the user gave her, else her own. */
 export type PersonName = (person: { readonly userId: number; readonly name: string }) => string;
 const plainName: PersonName = (p) => p.name;
+/** The name as a list lays it out: the server's, cut to a label's bound. */
+const shownName = (nameOf: PersonName): PersonName => (p) => clipForDisplay(nameOf(p));
 
 /** A failed load toasts once. */
 function useFailureToast(state: RequestState<unknown>): void {
@@ -54,7 +56,8 @@ export function requestSubtitle(r: Pick<GroupJoinRequestView, 'handle' | 'invite
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-export function JoinRequestsScreen({ groupId, group, nameOf = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupJoinRequests' | 'resolveGroupJoinRequest'>; readonly nameOf?: PersonName }) {
+export function JoinRequestsScreen({ groupId, group, nameOf: fullName = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupJoinRequests' | 'resolveGroupJoinRequest'>; readonly nameOf?: PersonName }) {
+  const nameOf = shownName(fullName);
   const loaded = useRequest(() => group().getGroupJoinRequests({ groupId }), []);
   useFailureToast(loaded);
   const [decided, setDecided] = useState<ReadonlySet<number>>(new Set());
@@ -122,7 +125,8 @@ export function banSubtitle(b: Pick<GroupBanView, 'bannedByName' | 'bannedAt'>):
   return `${b.bannedByName ? `Заблокировал(а) ${isolatedName(b.bannedByName)} · ` : ''}${shortDate(b.bannedAt)}`;
 }
 
-export function BannedScreen({ groupId, group, nameOf = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupBans' | 'unbanGroupMember'>; readonly nameOf?: PersonName }) {
+export function BannedScreen({ groupId, group, nameOf: fullName = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupBans' | 'unbanGroupMember'>; readonly nameOf?: PersonName }) {
+  const nameOf = shownName(fullName);
   const [revision, setRevision] = useState(0);
   const loaded = useRequest(() => group().getGroupBans({ groupId }), [revision]);
   useFailureToast(loaded);
@@ -176,7 +180,8 @@ export interface AdminsScreenProps {
   readonly pushPage: GroupInfoUiDeps['pushPage'];
 }
 
-export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf = plainName, pushPage }: AdminsScreenProps) {
+export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf: fullName = plainName, pushPage }: AdminsScreenProps) {
+  const nameOf = shownName(fullName);
   const [revision, setRevision] = useState(0);
   const loaded = useRequest(() => group().getGroupMembers({ groupId }), [revision]);
   useFailureToast(loaded);

@@ -3,6 +3,7 @@
 // other member has read the group since it was sent.
 import { createElement, useMemo, useRef } from 'react';
 import type { GroupMemberView, GroupMessage, ReactionView } from '@norv/protocol';
+import { groupRoleLabel as memberRoleLabel } from '../../blocks';
 import { ContactNames } from '../../contacts';
 import { botButtonPress, ChatChecklists, ChatNoticePill, TimerGlyph, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, useJumpFlashAt } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -55,9 +56,7 @@ function groupNotice(m: GroupMessage, myId: number, people: ChatPeople) {
 
 /** The owner's and each admin's label beside their name: the title given, else the role. */
 export function groupRoleLabel(m: Pick<GroupMemberView, 'owner' | 'admin' | 'adminTitle'>): string | null {
-  if (!m.owner && !m.admin) return null;
-  const title = m.adminTitle?.trim() ?? '';
-  return title !== '' ? title : m.owner ? 'владелец' : 'админ';
+  return memberRoleLabel(m.admin, m.owner, m.adminTitle);
 }
 
 /** The members as the member list and the loaded rows name them, with their avatars, marks and roles. */

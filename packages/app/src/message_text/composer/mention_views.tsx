@@ -1,4 +1,5 @@
 import { cssColor, OnlineAvatar, useNTok } from '../../kit';
+import { clipForDisplay } from '../../shared/peer_text';
 import { useListenable } from '../../shared/use_listenable';
 import type { MentionController } from './mentions';
 import './composer.css';
@@ -28,9 +29,9 @@ export function MentionSuggestions({ controller }: { readonly controller: Mentio
             if (e.key === 'Enter') controller.pick(candidate);
           }}
         >
-          <OnlineAvatar name={candidate.name} radius={18} avatarPath={candidate.avatarPath} userId={candidate.userId} showOnlineDot={false} />
+          <OnlineAvatar name={clipForDisplay(candidate.name)} radius={18} avatarPath={candidate.avatarPath} userId={candidate.userId} showOnlineDot={false} />
           <span className="norv-mention-name" style={{ color: cssColor(tok.label1) }}>
-            {candidate.name}
+            {clipForDisplay(candidate.name)}
           </span>
           {candidate.handle ? (
             <span className="norv-mention-handle" style={{ color: cssColor(tok.label3) }}>
