@@ -70,6 +70,12 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   // a re-issued URL may be the one that failed (the same signature): its picture loads anew all the same
   const [reissues, setReissues] = useState(0);
   const connection = useOptionalService(ConnStatusKey);
+  // whether the network was down as the picture failed: its return retries the load
+  const offlineAtFailure = useRef(false);
+  const offline = () => (connection ? !connection.isOnline : false);
+  const noteFailure = (offlineAtStart = false) => {
+    offlineAtFailure.current = offlineAtStart || offline();
+  };
   const generation = useRef(0);
   const refresh = useRef({ refreshed: false, refreshing: false });
   const resolving = useRef<number | null>(null);
@@ -114,7 +120,13 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   const failed = state.urlFailed || gaveUp;
   useEffect(() => {
     if (!failed || !connection) return;
-    return connection.listenOnline((online) => online && setAttempt((n) => n + 1));
+    const stop = connection.listenOnline((online) => online && setAttempt((n) => n + 1));
+    // back between the failure and this listener, which then never hears of it
+    if (offlineAtFailure.current && connection.isOnline) {
+      offlineAtFailure.current = false;
+      setAttempt((n) => n + 1);
+    }
+    return stop;
   }, [failed, connection]);
 
   // the URL is resolved once, when neither the disk nor a cached URL has the picture
@@ -123,9 +135,13 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
     if (!networkAllowed || state.generation !== generation.current || state.disk !== null || state.lookingUp || state.url !== null || state.urlFailed || resolving.current === state.generation) return;
     const mine = state.generation;
     resolving.current = mine;
+    const offlineAtStart = offline();
     urls.resolve(attachmentPath).then(
       (url) => update(mine, { url }),
-      () => update(mine, { urlFailed: true }),
+      () => {
+        noteFailure(offlineAtStart);
+        update(mine, { urlFailed: true });
+      },
     );
   });
 
@@ -137,7 +153,10 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
     const r = refresh.current;
     // a new signature fetches the same bytes, or the same 404: the answer stands
     const final = why === 'undecodable' || why === 'missing';
-    if (r.refreshed || final) setGaveUp(true);
+    if (r.refreshed || final) {
+      noteFailure();
+      setGaveUp(true);
+    }
     if (r.refreshed || r.refreshing || final) return;
     r.refreshing = true;
     const mine = generation.current;
@@ -152,7 +171,10 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
           setReissues((n) => n + 1);
           update(mine, { url });
         },
-        () => update(mine, { url: null, urlFailed: true }),
+        () => {
+          noteFailure();
+          update(mine, { url: null, urlFailed: true });
+        },
       );
     });
   };

@@ -166,4 +166,26 @@ describe('a protected picture that failed', () => {
     act(() => connectivity.set(true));
     await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
   });
+  it('loads by itself where the network came back as its URL failed, before the failure was shown', async () => {
+    const { down, store } = network();
+    const connectivity = new FakeConnectivity(false);
+    const urls: AttachmentUrls = {
+      cachedUrl: () => null,
+      resolve: vi.fn(async () => {
+        if (!down.value) return 'https://f/a.jpg?sig=1';
+        down.value = false;
+        connectivity.set(true);
+        throw new Error('offline');
+      }),
+    };
+    const status = new ConnStatus(connectivity);
+    status.start();
+    const services = new AppServices().with(ConnStatusKey, status);
+    const view = render(
+      <AppServicesProvider services={services}>
+        <ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} errorView={<b>нет</b>} />
+      </AppServicesProvider>,
+    );
+    await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
+  });
 });
