@@ -1,7 +1,7 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevServer } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, recordVoiceNote, row, write } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, chat, exactBubble, openAs, openChat, PHONE_VIEWPORT, recordVoiceNote, reloadToList, row, write } from '../support/chat';
 import { group, openGroup, writeInGroup } from '../support/group';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted, unpaintedReason } from '../support/painted';
@@ -305,5 +305,27 @@ for (const [build, viewport] of [BOTH_BUILDS_BOTH_WIDTHS[0], BOTH_BUILDS_BOTH_WI
     expect(tops.map((y) => y >= line.y + line.height - 1)).toEqual([false, true, true, true]);
     await a.screenshot({ path: test.info().outputPath(`attachments-under-divider-${build}-${viewport.width}.png`) });
     for (const page of [a, b]) await page.context().close();
+  });
+}
+
+// the chat slides away for a moment after Back: what comes meanwhile was seen by nobody
+for (const kind of ['direct', 'group'] as const) {
+  test(`${kind} chat: a message that comes while the closed chat slides away stays unread, in the list and on the server`, async ({ browser, appUrl, devserver }) => {
+    const { anna, screen, say } = unreadFromBoris(devserver, kind, 3);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+    await (kind === 'direct' ? openChat(page, 'Борис') : openGroup(page, 'Дача'));
+    const listRow = row(page, kind === 'direct' ? 'Борис' : 'Дача');
+    await expect(listRow.locator('[data-key="unread"]')).toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'Назад' }).click();
+    await expect(page.locator(`[data-phase="exit"] [data-key="${kind === 'direct' ? 'direct' : 'group'}-chat-screen"]`)).toHaveCount(1);
+    say('пока ты уходила');
+    await expect(listRow).toContainText('пока ты уходила');
+    await expect(page.locator('[data-phase="exit"]')).toHaveCount(0);
+    // longer than a read mark waits to go
+    await page.waitForTimeout(2_500);
+    await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
+    await reloadToList(page);
+    await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '1');
+    await page.context().close();
   });
 }

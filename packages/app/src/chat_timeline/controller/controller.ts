@@ -79,6 +79,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   private readonly _pinned: ChatPinned<R>;
   private _viewport: ChatViewport | null = null;
   private _covered = false;
+  /** The screen was closed and is on its way out. */
+  private _gone = false;
   private _rowFilter: ((row: R) => boolean) | null = null;
   /** The cache's rows older than the first painted ones, until seeded (after the first frame). */
   private _olderCached: ChatCachedNewest<R>['older'] = null;
@@ -180,7 +182,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       now: d.now,
       serverNow: () => d.serverClock.now(),
       lifecycle: d.lifecycle,
-      routeCurrent: d.routeCurrent,
+      routeCurrent: () => !this._gone && (d.routeCurrent?.() ?? true),
       unread: d.unread,
       hasViewport: () => this._viewport !== null,
       covered: () => this._covered,
@@ -278,6 +280,11 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     if (this._covered === covered) return;
     this._covered = covered;
     if (!covered && !this.isDisposed) this.readMarks.marker.resumed();
+  }
+
+  /** The chat's screen was closed: what arrives while it slides away is nobody's reading. */
+  setGone(): void {
+    this._gone = true;
   }
 
   protected override onStart(): void {

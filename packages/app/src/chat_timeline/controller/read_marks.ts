@@ -71,8 +71,14 @@ export class ChatReadMarks {
     });
   }
 
+  /** The chat's route has gone: its screen still draws while it slides away, but nobody reads it. */
+  private _gone(): boolean {
+    return this._p.routeCurrent !== undefined && !this._p.routeCurrent();
+  }
+
   /** The feed shows these message ids. */
   shown(visibleIds: readonly number[]): void {
+    if (this._gone()) return;
     let newest: number | null = null;
     for (const v of visibleIds) if (newest === null || v > newest) newest = v;
     this._shownNewest = newest;
@@ -85,6 +91,11 @@ export class ChatReadMarks {
 
   /** Marks read once the feed has shown a message at least as new as this one. */
   whenSeen(messageId: number): void {
+    // an arrival after the chat was closed stays unseen, and so unread
+    if (this._gone()) {
+      if (this._unseenId === null || messageId > this._unseenId) this._unseenId = messageId;
+      return;
+    }
     if (!this._p.hasViewport() || (this._shownNewest !== null && this._shownNewest >= messageId)) {
       this.marker.throttled();
       return;

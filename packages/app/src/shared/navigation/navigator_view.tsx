@@ -24,6 +24,7 @@ const RouteContext = createContext<NorvRoute | null>(null);
 /** Whether the route that holds a nested navigator (the chat's pane beside the list) is covered. */
 const HostCoveredContext = createContext(false);
 const RouteEnteredContext = createContext(true);
+const RouteLeavingContext = createContext(false);
 
 /** The navigator the calling view is drawn in, or null outside any. */
 export function useNavigator(): NorvNavigator | null {
@@ -56,6 +57,11 @@ const notCovered = { value: false, addListener() {}, removeListener() {} };
 /** False while the calling view's route is still coming in (sliding, rising or fading into place). */
 export function useRouteEntered(): boolean {
   return useContext(RouteEnteredContext);
+}
+
+/** True once the calling view's route was popped or replaced, while it still draws on its way out. */
+export function useRouteLeaving(): boolean {
+  return useContext(RouteLeavingContext);
 }
 
 const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
@@ -310,25 +316,27 @@ function RouteLayerView(props: LayerProps) {
   return (
     <RouteContext.Provider value={route}>
       <RouteEnteredContext.Provider value={entered}>
-        <div
-          ref={ref}
-          className="norv-route"
-          data-layer={route.layer}
-          data-phase={phase}
-          data-route-name={route.name ?? undefined}
-          data-hidden={hidden || undefined}
-          data-parallax={parallax ?? undefined}
-          data-focus-below={(route.layer === 'popup' && !route.takesFocus) || undefined}
-          inert={!isTop && !keepsFocus}
-          // a layer on its way out is gone for assistive technology at once, so that its menu or
-          // dialog is never mistaken for the one opened after it
-          aria-hidden={leaving === 'popped' || undefined}
-          tabIndex={-1}
-          style={style}
-          onKeyDown={onKeyDown}
-        >
-          {route.render({ exiting: leaving !== null, reducedMotion })}
-        </div>
+        <RouteLeavingContext.Provider value={leaving !== null}>
+          <div
+            ref={ref}
+            className="norv-route"
+            data-layer={route.layer}
+            data-phase={phase}
+            data-route-name={route.name ?? undefined}
+            data-hidden={hidden || undefined}
+            data-parallax={parallax ?? undefined}
+            data-focus-below={(route.layer === 'popup' && !route.takesFocus) || undefined}
+            inert={!isTop && !keepsFocus}
+            // a layer on its way out is gone for assistive technology at once, so that its menu or
+            // dialog is never mistaken for the one opened after it
+            aria-hidden={leaving === 'popped' || undefined}
+            tabIndex={-1}
+            style={style}
+            onKeyDown={onKeyDown}
+          >
+            {route.render({ exiting: leaving !== null, reducedMotion })}
+          </div>
+        </RouteLeavingContext.Provider>
       </RouteEnteredContext.Provider>
     </RouteContext.Provider>
   );
