@@ -31,6 +31,18 @@ function setUp(status = 200) {
 
 const img = (c: HTMLElement) => c.querySelector('img');
 
+// the picture under the app's connection status, over a network the test turns on and off
+function renderOnline(connectivity: FakeConnectivity, urls: AttachmentUrls, store: FsNetImageStore) {
+  const status = new ConnStatus(connectivity);
+  status.start();
+  const services = new AppServices().with(ConnStatusKey, status);
+  return render(
+    <AppServicesProvider services={services}>
+      <ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} errorView={<b>нет</b>} />
+    </AppServicesProvider>,
+  );
+}
+
 describe('protected pictures on disk', () => {
   it('stores a picture under its path and variant, and finds it again under a new signature without the server', async () => {
     const { fs, store, urls, fetched } = setUp();
@@ -146,14 +158,7 @@ describe('a protected picture that failed', () => {
       }),
     };
     const connectivity = new FakeConnectivity(false);
-    const status = new ConnStatus(connectivity);
-    status.start();
-    const services = new AppServices().with(ConnStatusKey, status);
-    const view = render(
-      <AppServicesProvider services={services}>
-        <ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} errorView={<b>нет</b>} />
-      </AppServicesProvider>,
-    );
+    const view = renderOnline(connectivity, urls, store);
     if (failing === 'picture') {
       // the browser's own load fails too, the first time and after the re-issue
       await waitFor(() => expect(img(view.container)?.getAttribute('src')).toBe('https://f/a.jpg?sig=1'));
@@ -178,14 +183,7 @@ describe('a protected picture that failed', () => {
         throw new Error('offline');
       }),
     };
-    const status = new ConnStatus(connectivity);
-    status.start();
-    const services = new AppServices().with(ConnStatusKey, status);
-    const view = render(
-      <AppServicesProvider services={services}>
-        <ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} errorView={<b>нет</b>} />
-      </AppServicesProvider>,
-    );
+    const view = renderOnline(connectivity, urls, store);
     await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
   });
 });
