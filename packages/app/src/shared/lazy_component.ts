@@ -105,7 +105,11 @@ function seedFromPage(): void {
   if (text) listed = readChunkImports(text, new URL(import.meta.env.BASE_URL, document.baseURI).href);
 }
 
-/** Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports. */
+/**
+ * Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports. Else
+ * into a blob, whose bytes Chromium keeps out of the page's thread, where a start's parts read
+ * every one of theirs there.
+ */
 async function fetchFile(address: string, asText: boolean): Promise<string | null> {
   let text: string | null;
   try {
@@ -114,7 +118,7 @@ async function fetchFile(address: string, asText: boolean): Promise<string | nul
       void response.body?.cancel().catch(() => {});
       throw new Error(`status ${response.status}`);
     }
-    text = asText ? await response.text() : (await response.arrayBuffer(), null);
+    text = asText ? await response.text() : (await response.blob(), null);
   } catch (error) {
     throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }
