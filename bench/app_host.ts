@@ -1,7 +1,7 @@
 // Building the app of a revision for a benchmark and serving it as a host would, with the page
 // that stores a signed-in session before the app starts.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -21,7 +21,7 @@ export async function buildApp(revision: string | null, outDir: string, serverUr
   if (revision !== null) {
     const tree = mkdtempSync(join(work, 'tree-'));
     execFileSync('sh', ['-c', `git archive "${revision}" packages/app packages/protocol tsconfig.base.json | tar -x -C "${tree}"`], { cwd: repo, stdio: 'inherit' });
-    symlinkSync(join(repo, 'node_modules'), join(tree, 'node_modules'));
+    linkModules(tree);
     appRoot = join(tree, 'packages/app');
   }
   process.env.VITE_NORV_MAIN_URL = serverUrl;
@@ -33,6 +33,21 @@ export async function buildApp(revision: string | null, outDir: string, serverUr
     build: { outDir: join(outDir, SEED_DIR), emptyOutDir: true, lib: { entry: join(repo, 'e2e/support/seed/seed.js'), formats: ['es'], fileName: () => 'seed.js' } },
   });
   writeFileSync(join(outDir, SEED_DIR, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./seed.js"></script>\n');
+}
+
+/**
+ * The installed packages for a revision's tree, but its own workspace packages: the workspace's
+ * links point into this tree's folders, so a base's app was built against this tree's protocol,
+ * and did not build where it used a name this tree's protocol lacks.
+ */
+function linkModules(tree: string): void {
+  const modules = join(tree, 'node_modules');
+  mkdirSync(join(modules, '@norv'), { recursive: true });
+  for (const name of readdirSync(join(repo, 'node_modules'))) if (name !== '@norv') symlinkSync(join(repo, 'node_modules', name), join(modules, name));
+  for (const name of readdirSync(join(repo, 'node_modules', '@norv'))) {
+    const own = join(tree, 'packages', name);
+    symlinkSync(existsSync(own) ? own : join(repo, 'node_modules', '@norv', name), join(modules, '@norv', name));
+  }
 }
 
 /** Where a page of each side is served. */

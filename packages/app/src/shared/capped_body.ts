@@ -88,6 +88,14 @@ export async function readCappedBody(response: CappedBodySource, cap: number, bo
   return joined(chunks, size);
 }
 
+/**
+ * Reads a body to its end and keeps none of it, failing as `readCappedBody` does where it stops
+ * coming: for a file fetched only to fill the HTTP cache, whose bytes the page need not hold.
+ */
+export async function drainBody(response: CappedBodySource, bounds: { readonly gapMs?: number } = {}): Promise<number> {
+  return readChunks(response, Number.POSITIVE_INFINITY, bounds.gapMs, () => {}, () => null, () => {});
+}
+
 /** Past this much held as arrays, the chunks go into a blob, which the browser may keep off the heap. */
 const BLOB_PART_BYTES = 4 * 1024 * 1024;
 

@@ -1,5 +1,5 @@
 import { Component, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { BODY_GAP_MS, fetchWithinGap, readCappedBody } from './capped_body';
+import { BODY_GAP_MS, drainBody, fetchWithinGap, readCappedBody } from './capped_body';
 
 /** A module that loads on demand. */
 export interface LazyModule<M> {
@@ -107,10 +107,10 @@ function seedFromPage(): void {
 }
 
 /**
- * Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports. A file
- * whose answer or body stops coming for `BODY_GAP_MS` fails: a connection gone dead would
- * otherwise hold the load, and whoever waits on it (a sign-in), for good, while a slow file that
- * keeps coming still loads.
+ * Fetches a file for the HTTP cache, all of it; its text only for a walk of its imports, else
+ * its bytes read and let go, so that the page holds none of them. A file whose answer or body
+ * stops coming for `BODY_GAP_MS` fails: a connection gone dead would otherwise hold the load, and
+ * whoever waits on it (a sign-in), for good, while a slow file that keeps coming still loads.
  */
 async function fetchFile(address: string, asText: boolean): Promise<string | null> {
   let text: string | null;
@@ -120,8 +120,11 @@ async function fetchFile(address: string, asText: boolean): Promise<string | nul
       void response.body?.cancel().catch(() => {});
       throw new Error(`status ${response.status}`);
     }
-    const bytes = await readCappedBody(response, Number.POSITIVE_INFINITY, { gapMs: BODY_GAP_MS });
-    text = asText ? new TextDecoder().decode(bytes) : null;
+    if (asText) text = new TextDecoder().decode(await readCappedBody(response, Number.POSITIVE_INFINITY, { gapMs: BODY_GAP_MS }));
+    else {
+      await drainBody(response, { gapMs: BODY_GAP_MS });
+      text = null;
+    }
   } catch (error) {
     throw new ModuleFetchFailed(address, error instanceof Error ? error.message : String(error));
   }
