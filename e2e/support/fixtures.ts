@@ -44,6 +44,32 @@ interface PolicyWatch {
   watch(context: BrowserContext): Promise<void>;
 }
 
+// a context that the roads of a file share outlives the test that made it: its reports go to
+// the test running when they come
+const policySink: { seen: PolicyViolation[] } = { seen: [] };
+const watchedContexts = new WeakSet<BrowserContext>();
+
+/**
+ * What the roads of one sequential group set up once and then only read (its users on the
+ * server, its started pages), held on the worker while they run one after another.
+ */
+interface SetupHold {
+  key: string | undefined;
+  value: Promise<unknown> | undefined;
+  readonly contexts: Set<BrowserContext>;
+  /** The server whose state the set-up made, to be cleared with it. */
+  server: DevServer | undefined;
+}
+
+const dropHold = async (hold: SetupHold) => {
+  const contexts = [...hold.contexts];
+  hold.contexts.clear();
+  hold.value = undefined;
+  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+  hold.server?.reset();
+  hold.server = undefined;
+};
+
 /**
  * A traced context keeps the body of every response it records, and one it no longer has (a
  * picture's blob: address, revoked once shown) it loads again from the page's frame: a load with
@@ -53,25 +79,73 @@ interface PolicyWatch {
 const isTracerRefetch = (v: Omit<PolicyViolation, 'page'>) => v.directive === 'connect-src' && v.blocked === 'blob' && v.source === ':0' && v.sample === '';
 
 export const test = base.extend<
-  { devserver: DevServer; appUrl: string; devAppUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[]; policyWatch: PolicyWatch },
-  { ports: WorkerPorts; devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer }
+  {
+    devserver: DevServer;
+    appUrl: string;
+    devAppUrl: string;
+    serverLink: ServerLink;
+    policyViolations: PolicyViolation[];
+    policyWatch: PolicyWatch;
+    /**
+     * Names the set-up that the roads of a group share (`test.describe.configure({ mode: 'default' })`
+     * keeps them on one worker, in order): only roads that read what it made and leave it as they
+     * found it. A road that fails takes its worker with it, and the next road sets up anew.
+     */
+    sharedSetup: string | undefined;
+    /** The group's set-up: made by the first road that asks, the same value for the rest. */
+    shared: <T>(make: () => Promise<T>) => Promise<T>;
+    heldSetup: SetupHold;
+  },
+  { ports: WorkerPorts; devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer; setupHold: SetupHold }
 >({
+  sharedSetup: [undefined, { option: true }],
+  setupHold: [
+    async ({}, use) => {
+      const hold: SetupHold = { key: undefined, value: undefined, contexts: new Set(), server: undefined };
+      await use(hold);
+      await dropHold(hold);
+    },
+    { scope: 'worker' },
+  ],
+  // before any other fixture of the test: the held set-up of another group goes
+  heldSetup: [
+    async ({ setupHold, sharedSetup }, use) => {
+      if (setupHold.key !== sharedSetup) {
+        await dropHold(setupHold);
+        setupHold.key = sharedSetup;
+      }
+      await use(setupHold);
+    },
+    { auto: true },
+  ],
+  shared: async ({ heldSetup, sharedSetup, browser }, use) => {
+    await use(<T,>(make: () => Promise<T>) => {
+      if (sharedSetup === undefined) throw new Error('a shared set-up needs its name: test.use({ sharedSetup })');
+      if (heldSetup.value === undefined) {
+        const before = new Set(browser.contexts());
+        heldSetup.value = make().finally(() => {
+          for (const c of browser.contexts()) if (!before.has(c)) heldSetup.contexts.add(c);
+        });
+      }
+      return heldSetup.value as Promise<T>;
+    });
+  },
   // the workers run side by side, each with its own servers on its own ports
   ports: [async ({}, use, workerInfo) => use(workerPorts(workerInfo.parallelIndex)), { scope: 'worker' }],
   // every page of every test runs under the app's content policy and breaks none of it; a
   // test that expects a refusal takes it out of the list
   policyWatch: async ({ browser }, use) => {
     const seen: PolicyViolation[] = [];
-    const watched = new WeakSet<BrowserContext>();
+    policySink.seen = seen;
     const watch = async (context: BrowserContext) => {
-      if (watched.has(context)) return;
-      watched.add(context);
+      if (watchedContexts.has(context)) return;
+      watchedContexts.add(context);
       await context.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => {
         // a picture opened in a tab of its own is the browser's image document, which inherits
         // the app's policy with its blob: address and may style itself inline: not the app's code
         if (frame.url().startsWith('blob:') && v.directive === 'style-src-attr' && v.source === ':0') return;
         if (isTracerRefetch(v)) return;
-        seen.push({ page: frame.url(), ...v });
+        policySink.seen.push({ page: frame.url(), ...v });
       });
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
@@ -134,16 +208,19 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  devserver: async ({ devserverWorker, relayWorker, browser }, use) => {
-    devserverWorker.reset();
+  devserver: async ({ devserverWorker, relayWorker, browser, heldSetup, sharedSetup }, use) => {
+    // a group's later road finds the server as the set-up made it
+    const held = () => sharedSetup !== undefined && heldSetup.value !== undefined;
+    if (!held()) devserverWorker.reset();
     await relayWorker.open();
     await use(devserverWorker);
     // a test that failed before closing the contexts it opened would leave its pages polling,
     // streaming and refreshing against the next test's server, whose session ids start anew
-    await Promise.all(browser.contexts().map((c) => c.close().catch(() => {})));
+    await Promise.all(browser.contexts().filter((c) => !heldSetup.contexts.has(c)).map((c) => c.close().catch(() => {})));
     // what a test left on the server (users, injected faults) reaches no later test, even
-    // one that does not ask for the server
-    devserverWorker.reset();
+    // one that does not ask for the server; a held set-up's goes with the hold
+    if (held()) heldSetup.server = devserverWorker;
+    else devserverWorker.reset();
   },
   serverLink: async ({ relayWorker }, use) => {
     await use({ goAway: () => relayWorker.close(), comeBack: () => relayWorker.open(), freeze: () => relayWorker.freeze() });

@@ -287,20 +287,25 @@ for (const theme of ['light', 'dark'] as const) {
     expect(findings).toEqual([]);
   });
 
-  for (const screens of NEXT_HALVES) {
-    test(`the screens reached next (${screens[0]!.name} to ${screens.at(-1)!.name}) have no serious axe finding, and every stop there shows the app's focus ring, in the ${theme} theme`, async ({ browser, appUrl, devserver }) => {
-      test.skip(!existsSync(axePath), 'axe-core is not installed');
-      test.slow();
-      const findings: string[] = [];
-      const a = await annaWithHerChats(browser, appUrl, devserver, theme, await (await browser.newContext(contextOptions(theme))).newPage());
-      for (const next of screens) {
-        await backToChatList(a, 'Борис', { allChatsFolder: true });
-        await expectPainted(await next.open(a));
-        findings.push(...(await serious(a, next.name, next.skip)), ...(await unringedStops(a, next.name)));
-      }
-      expect(findings).toEqual([]);
-    });
-  }
+  // the two halves only open screens: they read one signed-in page, set up once
+  test.describe(() => {
+    test.describe.configure({ mode: 'default' });
+    test.use({ sharedSetup: `access ${theme}` });
+    for (const screens of NEXT_HALVES) {
+      test(`the screens reached next (${screens[0]!.name} to ${screens.at(-1)!.name}) have no serious axe finding, and every stop there shows the app's focus ring, in the ${theme} theme`, async ({ browser, appUrl, devserver, shared }) => {
+        test.skip(!existsSync(axePath), 'axe-core is not installed');
+        test.slow();
+        const findings: string[] = [];
+        const a = await shared(async () => annaWithHerChats(browser, appUrl, devserver, theme, await (await browser.newContext(contextOptions(theme))).newPage()));
+        for (const next of screens) {
+          await backToChatList(a, 'Борис', { allChatsFolder: true });
+          await expectPainted(await next.open(a));
+          findings.push(...(await serious(a, next.name, next.skip)), ...(await unringedStops(a, next.name)));
+        }
+        expect(findings).toEqual([]);
+      });
+    }
+  });
 }
 
 test('a chat opened takes typing in its composer at once, and Escape closes it', async ({ browser, appUrl, devserver }) => {

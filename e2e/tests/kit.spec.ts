@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { settledBox } from '../support/layout';
 import { knobContrast } from '../support/painted';
@@ -37,43 +37,6 @@ async function openKit(page: Page, appUrl: string, mode: Pick<Mode, 'theme' | 'f
 }
 
 test.describe('the design kit page', () => {
-  for (const mode of modes) {
-    test(`renders in ${mode.name} with reduced motion and is screenshotted`, async ({ page, appUrl }, testInfo) => {
-      await openKit(page, appUrl, mode);
-      const panels = page.locator('[data-key^="kit-theme-"]');
-      await expect(panels).toHaveCount(1);
-      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome', 'message-text', 'chat']) {
-        await expect(page.locator(`[data-key="kit-${section}"]`).first()).toBeVisible();
-      }
-      if (mode.forcedColors === 'active') {
-        // frosted chrome is unreadable in forced colours, so it must have turned solid
-        const filter = await page.locator('.norv-dock').first().evaluate((el) => getComputedStyle(el).backdropFilter);
-        expect(filter).toBe('none');
-        const capsule = page.locator('[data-key="kit-chat-page"] [data-key="chat-header-title-capsule"]').first();
-        expect(await capsule.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('none');
-        // solid chrome clips the feed under its bars
-        await expect(page.locator('[data-key="kit-chat-page"] [data-key="chat-feed-clip"]').first()).toHaveAttribute('data-clipped', 'true');
-      }
-      await page.screenshot({ path: testInfo.outputPath(`kit-${mode.name}.png`) });
-    });
-  }
-
-  test('shows every shared block', async ({ page, appUrl }, testInfo) => {
-    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
-    const blocks = page.locator('[data-key^="kit-block-"]');
-    const keys = await blocks.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
-    expect(keys.sort()).toEqual(
-      ['contacts', 'contact-sections', 'downloads', 'inline-calc', 'media', 'privacy', 'profile', 'qr', 'search', 'sheets', 'text'].map((b) => `kit-block-${b}`).sort(),
-    );
-    for (const key of keys) await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
-    // blocks that fill in from their fakes after mounting must have done so
-    for (const key of ['privacy-phone-section', 'contacts-fast-scroller', 'typed-messages', 'media-1']) {
-      await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
-    }
-    await expect(page.getByRole('button', { name: 'Загрузки: 2 в процессе' })).toBeVisible();
-    await page.locator('[data-key="kit-blocks"]').screenshot({ path: testInfo.outputPath('kit-blocks.png') });
-  });
-
   for (const key of ['kit-open-invite-link', 'kit-open-qr-card', 'kit-open-public-group', 'kit-open-report']) {
     test(`${key} opens its sheet over the fakes and Escape closes it`, async ({ page, appUrl }) => {
       await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
@@ -461,31 +424,72 @@ async function axeViolations(page: Page, options: { rules: Record<string, { enab
   );
 }
 
-// axe reads text alone: a switch's state is told by its knob, which stands 3:1 out of its track
-test.describe("the design kit page's switches", () => {
-  for (const mode of modes.filter((m) => m.forcedColors === 'none')) {
-    test(`in ${mode.name} each knob, on and off, enabled or not, stands 3:1 out of its track`, async ({ page, appUrl }) => {
-      await openKit(page, appUrl, mode);
-      const switches = page.locator('[data-key="kit-controls"] .norv-switch');
-      await expect(switches).toHaveCount(3);
-      for (const toggle of await switches.all()) {
-        const name = `${await toggle.getAttribute('aria-label')} ${await toggle.getAttribute('aria-checked')}`;
-        await expect.poll(() => knobContrast(toggle), { message: `${mode.name}: ${name}` }).toBeGreaterThanOrEqual(3);
+// each mode's roads that only read the page share one kit page, opened once
+for (const mode of modes)
+  test.describe(`the design kit page in ${mode.name}`, () => {
+    test.describe.configure({ mode: 'default' });
+    test.use({ sharedSetup: `kit ${mode.name}` });
+    const kit = (browser: Browser, appUrl: string, shared: <T>(make: () => Promise<T>) => Promise<T>) =>
+      shared(async () => {
+        const page = await (await browser.newContext()).newPage();
+        await openKit(page, appUrl, mode);
+        return page;
+      });
+
+    test('renders with reduced motion and is screenshotted', async ({ browser, appUrl, shared }, testInfo) => {
+      const page = await kit(browser, appUrl, shared);
+      const panels = page.locator('[data-key^="kit-theme-"]');
+      await expect(panels).toHaveCount(1);
+      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome', 'message-text', 'chat']) {
+        await expect(page.locator(`[data-key="kit-${section}"]`).first()).toBeVisible();
       }
+      if (mode.forcedColors === 'active') {
+        // frosted chrome is unreadable in forced colours, so it must have turned solid
+        const filter = await page.locator('.norv-dock').first().evaluate((el) => getComputedStyle(el).backdropFilter);
+        expect(filter).toBe('none');
+        const capsule = page.locator('[data-key="kit-chat-page"] [data-key="chat-header-title-capsule"]').first();
+        expect(await capsule.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('none');
+        // solid chrome clips the feed under its bars
+        await expect(page.locator('[data-key="kit-chat-page"] [data-key="chat-feed-clip"]').first()).toHaveAttribute('data-clipped', 'true');
+      }
+      await page.screenshot({ path: testInfo.outputPath(`kit-${mode.name}.png`) });
     });
-  }
-});
 
-test.describe('the design kit page under axe', () => {
-  test.skip(!existsSync(axePath), 'axe-core is not installed: add it as a dev dependency (npm install -D axe-core)');
+    if (mode.name === 'light')
+      test('shows every shared block', async ({ browser, appUrl, shared }, testInfo) => {
+        const page = await kit(browser, appUrl, shared);
+        const blocks = page.locator('[data-key^="kit-block-"]');
+        const keys = await blocks.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+        expect(keys.sort()).toEqual(
+          ['contacts', 'contact-sections', 'downloads', 'inline-calc', 'media', 'privacy', 'profile', 'qr', 'search', 'sheets', 'text'].map((b) => `kit-block-${b}`).sort(),
+        );
+        for (const key of keys) await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
+        // blocks that fill in from their fakes after mounting must have done so
+        for (const key of ['privacy-phone-section', 'contacts-fast-scroller', 'typed-messages', 'media-1']) {
+          await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
+        }
+        await expect(page.getByRole('button', { name: 'Загрузки: 2 в процессе' })).toBeVisible();
+        await page.locator('[data-key="kit-blocks"]').screenshot({ path: testInfo.outputPath('kit-blocks.png') });
+      });
 
-  for (const mode of modes) {
-    test(`has no axe violations in ${mode.name}`, async ({ page, appUrl }) => {
-      await openKit(page, appUrl, mode);
+    // axe reads text alone: a switch's state is told by its knob, which stands 3:1 out of its track
+    if (mode.forcedColors === 'none')
+      test('each knob, on and off, enabled or not, stands 3:1 out of its track', async ({ browser, appUrl, shared }) => {
+        const page = await kit(browser, appUrl, shared);
+        const switches = page.locator('[data-key="kit-controls"] .norv-switch');
+        await expect(switches).toHaveCount(3);
+        for (const toggle of await switches.all()) {
+          const name = `${await toggle.getAttribute('aria-label')} ${await toggle.getAttribute('aria-checked')}`;
+          await expect.poll(() => knobContrast(toggle), { message: `${mode.name}: ${name}` }).toBeGreaterThanOrEqual(3);
+        }
+      });
+
+    test('has no axe violations', async ({ browser, appUrl, shared }) => {
+      test.skip(!existsSync(axePath), 'axe-core is not installed: add it as a dev dependency (npm install -D axe-core)');
+      const page = await kit(browser, appUrl, shared);
       await page.addScriptTag({ path: axePath });
       expect(await axeViolations(page, { rules: { 'color-contrast': { enabled: false } } })).toEqual([]);
       // under forced colours the system's colours replace the page's, which axe does not see
       if (mode.forcedColors === 'none') expect(await axeViolations(page, { runOnly: ['color-contrast'] }, paletteFixed)).toEqual([]);
     });
-  }
-});
+  });

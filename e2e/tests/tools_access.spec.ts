@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page, ViewportSize } from '@playwright/test';
 import { channelsDev, contactsDev, directDev, filesDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { axePath, seriousAxeFindings } from '../support/axe';
 import { backToChatList, bubble, chat, holdUntilShown, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 import { group, GROUP_ADMIN_PAGES, openGroup, openGroupInfo } from '../support/group';
@@ -218,59 +218,66 @@ const SCREENS: readonly { readonly name: string; open(page: Page): Promise<Locat
 const PARTS = 3;
 const partOf = (part: number) => SCREENS.filter((_, i) => Math.floor((i * PARTS) / SCREENS.length) === part);
 
+/** Anna signed in with her chats, contacts, group, channel and a saved photo, in the theme and at the width given. */
+async function signedIn(browser: Browser, appUrl: string, devserver: DevServer, theme: 'light' | 'dark', viewport: ViewportSize): Promise<Page> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  contactsDev(devserver.state).addContact(anna, vera);
+  const direct = directDev(devserver);
+  const c = direct.between(anna, boris).id;
+  direct.say(boris, c, 'привет');
+  const photo = filesDev(devserver.state).addFile(boris.id, flatPng(320, 240, '#2a6'), 'лес.png', 'image/png');
+  direct.say(boris, c, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
+  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  groupChatDev(devserver).say(vera, dacha.id, 'в субботу едем');
+  channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris, vera] });
+  supportDev(devserver.state).setVisible(anna.id, true);
+
+  const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', geolocation: { latitude: 59.9386, longitude: 30.3141 }, permissions: ['geolocation'] };
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
+  // the geocoder answers from here: no request leaves the machine
+  await a.route('https://nominatim.openstreetmap.org/**', (route) => route.fulfill({ json: { address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } }));
+  await expectPainted(row(a, 'Борис'));
+  // his key published, of which the safety number is made
+  await scriptedSecretPeer(devserver, boris, anna);
+  if (theme === 'dark') await pickDarkTheme(a);
+
+  // a photo saved, which the downloads screen lists
+  await openChat(a, 'Борис');
+  await bubble(a, 'лес').click({ button: 'right' });
+  const saved = a.waitForEvent('download');
+  await a.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
+  await saved;
+  // its toast is the save's, not the screens' below: over the dock it would cover a tab's ring;
+  // it comes once the file is handed over, which can be after the download began
+  await expect(a.getByText('Сохранено в галерею')).toBeVisible();
+  await swipeToastAway(a);
+  return a;
+}
+
 for (const theme of ['light', 'dark'] as const)
   for (const viewport of [PHONE_VIEWPORT, DESKTOP])
-    for (let part = 0; part < PARTS; part++)
-    test(`at ${viewport.width} px in the ${theme} theme ${partOf(part)[0]!.name} … ${partOf(part).at(-1)!.name} have no serious axe finding`, async ({ browser, appUrl, devserver }) => {
-      test.skip(!existsSync(axePath), 'axe-core is not installed');
-      test.setTimeout(150_000);
-      const screens = partOf(part);
-      const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-      const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
-      const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
-      contactsDev(devserver.state).addContact(anna, boris);
-      contactsDev(devserver.state).addContact(anna, vera);
-      const direct = directDev(devserver);
-      const c = direct.between(anna, boris).id;
-      direct.say(boris, c, 'привет');
-      const photo = filesDev(devserver.state).addFile(boris.id, flatPng(320, 240, '#2a6'), 'лес.png', 'image/png');
-      direct.say(boris, c, 'лес', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
-      const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
-      groupChatDev(devserver).say(vera, dacha.id, 'в субботу едем');
-      channelsDev(devserver).addChannel({ name: 'Заметки', owner: anna, subscribers: [boris, vera] });
-      supportDev(devserver.state).setVisible(anna.id, true);
-
-      const options: BrowserContextOptions = { viewport, colorScheme: theme, reducedMotion: 'reduce', geolocation: { latitude: 59.9386, longitude: 30.3141 }, permissions: ['geolocation'] };
-      const a = await openAs(browser, appUrl, devserver.signIn(anna), options);
-      // the geocoder answers from here: no request leaves the machine
-      await a.route('https://nominatim.openstreetmap.org/**', (route) => route.fulfill({ json: { address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } }));
-      await expectPainted(row(a, 'Борис'));
-      // his key published, of which the safety number is made
-      await scriptedSecretPeer(devserver, boris, anna);
-      if (theme === 'dark') await pickDarkTheme(a);
-
-      // a photo saved, which the downloads screen lists
-      if (screens.some((x) => x.name === 'downloads')) {
-      await openChat(a, 'Борис');
-      await bubble(a, 'лес').click({ button: 'right' });
-      const saved = a.waitForEvent('download');
-      await a.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
-      await saved;
-      // its toast is the save's, not the screens' below: over the dock it would cover a tab's ring;
-      // it comes once the file is handed over, which can be after the download began
-      await expect(a.getByText('Сохранено в галерею')).toBeVisible();
-      await swipeToastAway(a);
-      }
-
-      const findings: string[] = [];
-      for (const screen of screens) {
-        await backToChatList(a, 'Борис', { allChatsFolder: true });
-        await expectPainted(await screen.open(a));
-        findings.push(...(await seriousAxeFindings(a, screen.name, (f) => NAMED_BEYOND_SHOWN.some((known) => f.endsWith(`: ${known}`)))), ...(await unringedStops(a, screen.name)));
-        // a sheet or a picker over the chat is not a page of its own: it goes first
-        await a.keyboard.press('Escape');
-      }
-      expect(findings).toEqual([]);
+    test.describe(`at ${viewport.width} px in the ${theme} theme`, () => {
+      // the parts only open screens and close them: they read one signed-in page, set up once
+      test.describe.configure({ mode: 'default' });
+      test.use({ sharedSetup: `tools_access ${theme} ${viewport.width}` });
+      for (let part = 0; part < PARTS; part++)
+        test(`${partOf(part)[0]!.name} … ${partOf(part).at(-1)!.name} have no serious axe finding`, async ({ browser, appUrl, devserver, shared }) => {
+          test.skip(!existsSync(axePath), 'axe-core is not installed');
+          test.setTimeout(150_000);
+          const a = await shared(() => signedIn(browser, appUrl, devserver, theme, viewport));
+          const findings: string[] = [];
+          for (const screen of partOf(part)) {
+            await backToChatList(a, 'Борис', { allChatsFolder: true });
+            await expectPainted(await screen.open(a));
+            findings.push(...(await seriousAxeFindings(a, screen.name, (f) => NAMED_BEYOND_SHOWN.some((known) => f.endsWith(`: ${known}`)))), ...(await unringedStops(a, screen.name)));
+            // a sheet or a picker over the chat is not a page of its own: it goes first
+            await a.keyboard.press('Escape');
+          }
+          expect(findings).toEqual([]);
+        });
     });
 
 /**
