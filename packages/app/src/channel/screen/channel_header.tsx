@@ -1,6 +1,7 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
-import { AutoDeleteMark, autoDeleteMenuLabel, NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
+import { GroupGlyph } from '../../blocks';
+import { AutoDeleteMark, autoDeleteMenuLabel, NorvSplitChatHeader, subscriberText } from '../../chat';
 import { formatMessageTime } from '../../shared/display_format';
 import { BinGlyph, ChatHeaderGap, ChatHeaderTitle, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
@@ -24,7 +25,7 @@ export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelM
   add(!c.protectedContent || admin, { value: 'summary', icon: <SummaryGlyph size={20} />, label: 'Сводка канала', dataKey: 'channel-menu-summary' });
   add(admin, { value: 'autoDelete', icon: <TimerClockGlyph size={20} />, label: autoDeleteMenuLabel(c.autoDeleteSeconds), dataKey: 'channel-menu-auto-delete' });
   add(true, { value: 'info', icon: <InfoGlyph size={20} />, label: 'Информация о канале', dataKey: 'channel-menu-info' });
-  add(admin, { value: 'subscribers', icon: <PersonGlyph size={20} />, label: 'Подписчики', dataKey: 'channel-menu-subscribers' });
+  add(admin, { value: 'subscribers', icon: <GroupGlyph size={20} />, label: 'Подписчики', dataKey: 'channel-menu-subscribers' });
   add(!admin, { value: 'report', icon: <ShieldGlyph size={20} />, label: 'Пожаловаться', dataKey: 'channel-menu-report' });
   add(c.subscribed && !admin, { value: 'unsubscribe', icon: <BinGlyph size={20} />, label: 'Отписаться', color: DESTRUCTIVE, dataKey: 'channel-menu-unsubscribe' });
   return items;
