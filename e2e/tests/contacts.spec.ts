@@ -6,6 +6,7 @@ import { BUILDS_AND_WIDTHS, bubble, chat, openAs, openChat, PHONE_VIEWPORT, row,
 import { openSettingsPage, pickDarkTheme } from '../support/settings';
 import { settledBox, wordBox } from '../support/layout';
 import { expectPainted } from '../support/painted';
+import { letTimePassUntil } from '../support/clock';
 import { photoPng } from '../support/media_fixtures';
 import { group, groupBubble, groupField, openGroup, openGroupInfo } from '../support/group';
 import { holdAnswers, reloadOffline } from '../support/network';
@@ -288,11 +289,12 @@ for (const loss of connectionLosses) {
 
 test('the contacts tab built in the background without the server keeps its failure off the chat list, and shows it once the tab is opened', async ({ browser, appUrl, devserver, serverLink }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, clock: true });
   await serverLink.goAway();
   const failure = page.locator('[data-key="norv-toast"]').filter({ hasText: 'Нет соединения' });
-  // the tab is built behind the list a few seconds after the start, and its load fails there
-  await expect(tab(page).locator('[data-key="contacts-empty"]')).toBeAttached({ timeout: 20_000 });
+  // the tab is built behind the list a few seconds after the start, by the page's clock, which the
+  // road moves on; and its load fails there
+  await letTimePassUntil(page, 1_000, () => expect(tab(page).locator('[data-key="contacts-empty"]')).toBeAttached({ timeout: 100 }), { timeout: 20_000 });
   await page.waitForTimeout(1_000);
   // a count now, not a wait: the toast would go by itself within the wait
   expect(await failure.count()).toBe(0);

@@ -12,7 +12,7 @@ import { photoPng } from '../support/media_fixtures';
 import { openSettingsPage, pickPrivacyException } from '../support/settings';
 import { swipeToastAway } from '../support/toast';
 import { bringIntoView, putOutOfView } from '../support/push';
-import { holdClock, letTimePass } from '../support/clock';
+import { holdClock, letTimePass, letTimePassUntil } from '../support/clock';
 import { detour, watchPartLoads } from '../support/network';
 import { tabTo } from '../support/keyboard';
 
@@ -728,7 +728,8 @@ test('a callee in child mode takes no call from a stranger, while a contact\'s c
 });
 
 test('a video call: both see the peer full screen and their own video in the corner tile, the chrome hides after 4 s and a tap brings it back', async ({ browser, appUrl, devserver }) => {
-  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  // the chrome's 4 s pass on the pages' clocks, which the road moves on
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver, { clock: true });
   await chat(a).locator('[data-key="direct-chat-menu"]').click();
   await a.getByRole('menuitem', { name: 'Видеозвонок' }).click();
   await expect(incoming(b).locator('[data-key="incoming-call-status"]')).toHaveText('Входящий видеозвонок NORV');
@@ -742,12 +743,13 @@ test('a video call: both see the peer full screen and their own video in the cor
     await expectPainted(screen.locator('[data-key="local-video"]'));
   }
   const panel = callScreen(a).locator('.norv-call-bottom-layer').first();
-  await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 10_000 });
+  const hides = () => letTimePassUntil(a, 1_000, () => expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 100 }), { timeout: 10_000 });
+  await hides();
   await expectPainted(callScreen(a).locator('[data-key="call-compact-hangup"]'));
   await callScreen(a).locator('[data-key="call-body"]').click({ position: { x: 200, y: 400 } });
   await expect(panel).not.toHaveAttribute('data-hidden');
   // and it hides again by itself; the compact bar ends the call
-  await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 10_000 });
+  await hides();
   await callScreen(a).locator('[data-key="call-compact-hangup"]').click();
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import { endTheOtherSession } from '../support/settings';
 import { toneWav } from '../support/audio';
 import { tabTo } from '../support/keyboard';
 import { bringIntoView, hearsPushes, putOutOfView } from '../support/push';
+import { OFTEN } from '../support/soon';
 
 const WIDE = { width: 1280, height: 800 } as const;
 /** A member's context in a call: the fake camera and microphone, at `viewport`. */
@@ -314,10 +315,13 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await mic.click();
     await expect(mic).toHaveAccessibleName('Микрофон выключен');
     await expectPainted(screen(b!).locator('[data-tile="local"] [data-key="group-tile-mic-off"]'));
-    await b!.waitForTimeout(1_500);
-    for (let i = 0; i < 12; i++) {
-      await expect(speaks(tileOf(a!, 'Борис'))).toHaveCount(0);
+    // the last of his voice fades from her meter first; then each look is at once, so that a
+    // flash cannot be waited away: a voice she hears lights his tile within a second, as it does
+    // once he unmutes
+    await expect(speaks(tileOf(a!, 'Борис'))).toHaveCount(0);
+    for (let i = 0; i < 6; i++) {
       await a!.waitForTimeout(250);
+      expect(await speaks(tileOf(a!, 'Борис')).count()).toBe(0);
     }
     await mic.click();
     await expect(mic).toHaveAccessibleName('Микрофон включён');
@@ -639,8 +643,9 @@ test("one who joins a video call after a member switched the camera off sees tha
   await expect(tiles(c!)).toHaveCount(3, { timeout: 60_000 });
   await expectPainted(tileOf(c!, 'Анна').locator('video'), { timeout: 30_000 });
   await expectPainted(tileOf(c!, 'Борис').locator('[role="img"][aria-label="Борис"]'), { timeout: 15_000 });
-  // and it stays so once the black frames have come
-  await c!.waitForTimeout(2_000);
+  // and it stays so once the black frames have come, a frame or two after they are drawn
+  await expect.poll(() => tileOf(c!, 'Борис').locator('video').evaluateAll((all: HTMLVideoElement[]) => all.some((v) => v.videoWidth > 0)), { intervals: OFTEN }).toBe(true);
+  await c!.evaluate(() => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next))));
   await expectPainted(tileOf(c!, 'Борис').locator('[role="img"][aria-label="Борис"]'));
   await expect(tileOf(c!, 'Борис').locator('video:not([data-waiting])')).toHaveCount(0);
   await c!.screenshot({ path: test.info().outputPath('group-camera-off-late-412.png') });

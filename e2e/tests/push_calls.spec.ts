@@ -6,6 +6,7 @@ import { callFromHeader, callScreen, farewell, incoming } from '../support/calls
 import { group, openGroup } from '../support/group';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { OFTEN } from '../support/soon';
 import { deliverPush, hearsPushes, launchWithWorkers, moveWorkerClock, noticeWords, openWithWorker, putOutOfView, sentTo, shownNotices, tapNotice, tapNoticeToOpen } from '../support/push';
 
 // A call to a browser whose page is out of view, or closed, rings as a notification with
@@ -106,8 +107,10 @@ test("with B's page out of view, A's offer lost on its way and her cancel too, A
     await expect.poll(() => shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002', title: 'Анна' })]);
     await callScreen(a).locator('[data-key="call-hangup"]').click();
     await expect(callScreen(a)).toHaveCount(0);
-    // no word of the call's end reaches B: the ring stands on
-    await a.waitForTimeout(5_000);
+    // no word of the call's end reaches B: her cancel comes to his page, which has no call of hers
+    // to end, and the ring stands on for the while the page would take to act on it
+    await expect.poll(() => devserver.log.entries.some((e) => e.kind === 'http' && e.method === 'sendSignal' && e.body.includes('"type":"cancel"')), { intervals: OFTEN }).toBe(true);
+    await a.waitForTimeout(1_000);
     expect(await shownNotices(b.context())).toEqual([expect.objectContaining({ tag: '99002' })]);
     const missed = [expect.objectContaining({ tag: String(0x50000000 | conversation.id), title: 'Анна', body: 'Пропущенный вызов', data: expect.objectContaining({ type: 'missed_call', conversationId: String(conversation.id) }) })];
     await b.clock.fastForward(RING_MS);

@@ -12,7 +12,7 @@ import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
-import { letTimePass } from '../support/clock';
+import { letTimePass, letTimePassUntil } from '../support/clock';
 import { pickDarkTheme } from '../support/settings';
 import { OFTEN } from '../support/soon';
 import { holdCameraFrames } from '../support/fake_camera';
@@ -620,7 +620,7 @@ test("a call coming in over B's story viewer holds the story it covers: declined
   await expect(currentPage(b)).toHaveAttribute('data-index', '0');
   await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Первая');
   // and it plays on from there
-  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Вторая', { timeout: 8_000 });
+  await letTimePassUntil(b, 1_000, () => expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Вторая', { timeout: 100 }), { timeout: 8_000 });
 });
 
 test("a call coming in while A records a story video ends the recording there and lets the camera go; declined, A has the video so far to send", async ({ browser, appUrl, devserver }) => {
@@ -711,16 +711,18 @@ test("B, whose viewer went on from Анна's story to Вера's once its time 
   const stories = storiesDev(devserver);
   stories.addStory({ author: vera, text: 'Привет' });
   stories.addStory({ author: anna, text: 'Доброе утро' });
-  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  // the stories' seconds pass on B's clock, which the road moves on
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, clock: true });
   await expect(strip(b).locator('[data-key="story-ring-author"]')).toHaveText([/Анна/, /Вера/]);
   await ringOf(b, 'Анна').getByRole('button').click();
-  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
-  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Привет', { timeout: 8_000 });
+  const card = currentPage(b).locator('[data-key="story-text-card"]');
+  await expect(card).toContainText('Доброе утро');
+  await letTimePassUntil(b, 1_000, () => expect(card).toContainText('Привет', { timeout: 100 }), { timeout: 8_000 });
   await currentPage(b).locator('.story-area').click({ position: { x: 20, y: 400 } });
-  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  await expect(card).toContainText('Доброе утро');
   // and it plays there, not handing on to Вера again at once
-  await b.waitForTimeout(1_500);
-  await expect(currentPage(b).locator('[data-key="story-text-card"]')).toContainText('Доброе утро');
+  await letTimePass([b], 1_500, 500);
+  await expect(card).toContainText('Доброе утро', { timeout: 100 });
 });
 
 test("on a wide window the toast of a sent reply stands in the story's column", async ({ browser, appUrl, devserver }) => {
