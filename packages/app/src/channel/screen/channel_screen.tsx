@@ -36,7 +36,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import { createMessageTextServices, MessageTextScope, useMessageTextServices, type MessageTextServices } from '../../message_text';
 import { BrowserLinkOpener } from '../../platform';
 import { useService } from '../../shared/app_services';
-import { useNavigator, usePopGuard, useRouteCovered, useRouteLeaving } from '../../shared/navigation/navigator_view';
+import { useNavigator, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { ChannelMuteStore } from '../../chat_prefs';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -83,11 +83,7 @@ export function ChannelScreen({ args }: { readonly args: ChannelArgs }) {
 function ChannelPage({ controller, services }: { readonly controller: ChannelController; readonly services: ChannelScreenServices }) {
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
-  const leaving = useRouteLeaving();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
-  useEffect(() => {
-    if (leaving) controller.setGone();
-  }, [controller, leaving]);
   const navigator = useNavigator();
   const [edit] = useState<EditSlot>(() => new ValueNotifier<EditTarget | null>(null));
   const search = useChannelSearch(controller);

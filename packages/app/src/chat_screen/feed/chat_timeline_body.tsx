@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { ChatInitialLoadError, NorvChatFeedClip, NorvChatOpenSkeleton, chatFeedBottomPadding, type ChromeInsets } from '../../chat';
 import type { ChatMessageView, ChatTimelineSegments, ChatViewport } from '../../chat_timeline';
+import { useRouteLeaving } from '../../shared/navigation/navigator_view';
 import { rowIndexOfMessage, type ChatFeedRow } from './feed_rows';
 import { ChatFeedWindow } from './feed_window';
 import { ChatJumpToLatest } from './jump_to_latest';
@@ -19,6 +20,8 @@ export interface ChatBodyController extends TailController, PositionedChat {
   readonly segments?: ChatTimelineSegments;
   takeReturnTo(): number | null;
   retryInitialLoad(): void;
+  /** The chat's screen was closed and is on its way out. */
+  setGone(): void;
 }
 
 export interface ChatBodySnapshot {
@@ -72,6 +75,11 @@ const GROW_MARGIN_ROWS = 30;
 
 export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay, jump, loadErrorTitle }: ChatTimelineBodyProps<M>) {
   const feed = useRef<ChatFeedViewport | null>(null);
+  // a closed chat still draws while it slides away: what comes meanwhile is nobody's reading
+  const leaving = useRouteLeaving();
+  useEffect(() => {
+    if (leaving) controller.setGone();
+  }, [controller, leaving]);
   const positioned = useRef<FeedPositioning | null>(null);
   const tail = useFeedTail(controller, feed, positioned, s.unreadBelow, s.firstUnreadSettled);
   const feedWindow = useMemo(() => new ChatFeedWindow(controller.segments ?? null), [controller]);

@@ -20,7 +20,7 @@ import {
 } from '../../chat';
 import { NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, useNTok, type PressDetails } from '../../kit';
 import { ReactionCompositionCache } from '../../reactions';
-import { useNavigator, useRouteCovered, useRouteLeaving } from '../../shared/navigation/navigator_view';
+import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
@@ -217,11 +217,7 @@ function DirectChatPage(props: DirectChatPageProps) {
 function DirectChatPageWithTools({ controller, myId, services, composer, tools }: DirectChatPageProps & { readonly tools: DirectChatTools }) {
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
-  const leaving = useRouteLeaving();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
-  useEffect(() => {
-    if (leaving) controller.setGone();
-  }, [controller, leaving]);
   // the menu's reaction strip plays at once when its animations are loaded before the first long press
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const args = controller.args;

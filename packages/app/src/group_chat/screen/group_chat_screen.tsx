@@ -54,7 +54,7 @@ import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from 
 import './group_chat.css';
 import { ReactionCompositionCache } from '../../reactions';
 import { useOptionalService, useService } from '../../shared/app_services';
-import { useNavigator, useRouteCovered, useRouteLeaving } from '../../shared/navigation/navigator_view';
+import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { GroupChatArgs, GroupChatSnapshot } from '../controller/deps';
@@ -271,15 +271,11 @@ function GroupChatTopAccessory({ controller, tools, snapshot: s }: { readonly co
 function GroupChatPageWithTools({ controller, services, composer, tools, bubbles }: GroupChatPageProps & { readonly tools: GroupChatTools; readonly bubbles: GroupBubbleTools }) {
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
-  const leaving = useRouteLeaving();
   const selected = useValue(tools.selection.selected);
   const botCommands = useValue(controller.botCommands.commands);
   // the members are read at each "@", so a list that came after the composer counts
   const mentions = useOwnedController(() => new MentionController(composer.text, () => groupMentionCandidates(controller.state.members, services.myUserId() ?? 0, (id, name) => ContactNames.instance.displayName(id, name))), [composer, controller, services]);
   useEffect(() => controller.setCovered(covered), [controller, covered]);
-  useEffect(() => {
-    if (leaving) controller.setGone();
-  }, [controller, leaving]);
   // the menu's reaction strip plays at once when its animations are loaded before the first long press
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);

@@ -29,7 +29,7 @@ import { supportBatchProgressLabel } from '../../media_transfers';
 import { MessageTextScopeOrDefault, MessageTextServicesKey, spoilerUncovered } from '../../message_text';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useOptionalService, useService } from '../../shared/app_services';
-import { useNavigator, usePopGuard, useRouteCovered, useRouteLeaving } from '../../shared/navigation/navigator_view';
+import { useNavigator, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { SupportController, SupportSnapshot } from '../controller/support_controller';
@@ -148,12 +148,8 @@ function SupportPage({ controller, services, wired: w }: { readonly controller: 
   const editing = useSnapshot(w.composer).editing !== null;
   usePopGuard(editing, () => w.composer.cancelEdit());
   const covered = useRouteCovered();
-  const leaving = useRouteLeaving();
   const navigator = useNavigator();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
-  useEffect(() => {
-    if (leaving) controller.setGone();
-  }, [controller, leaving]);
   const insetsWillChange: InsetsWillChangeRef = useRef(null);
   return (
     <section data-key="support-screen" aria-label={SUPPORT_TITLE} className="norv-chat-page">
