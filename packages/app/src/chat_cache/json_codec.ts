@@ -41,7 +41,7 @@ export function decodeListSync<T>(text: string, decoder: ModelDecoder<T>): T[] {
 }
 
 /** As the files' texts are read: bytes that are not UTF-8 fail the read. */
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+export const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The models of the span of a cached list's bytes that `newestElementsSpan` found. */
 export function decodeSpanSync<T>(bytes: Uint8Array, span: { readonly start: number; readonly end: number }, decoder: ModelDecoder<T>): T[] {

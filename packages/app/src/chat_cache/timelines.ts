@@ -1,14 +1,11 @@
 import { DirectMessage, GroupMessage, GroupMessageReactions, ReactionView } from '@norv/protocol';
 import type { ChatCacheCore } from './cache_core';
-import { decodeSpanSync, newestElementsSpan, type ModelDecoder } from './json_codec';
+import { decodeSpanSync, newestElementsSpan, utf8, type ModelDecoder } from './json_codec';
 
 /** Messages per cached timeline: the newest ones. */
 export const TIMELINE_MAX_MESSAGES = 80;
 /** Direct timelines that the chat list pre-loads. */
 export const PREWARM_MAX_CHATS = 12;
-
-/** As the files' texts are read: bytes that are not UTF-8 fail the read. */
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 const isConfirmed = (m: { readonly id: number | null }) => m.id !== null && m.id >= 1;
 
