@@ -2,7 +2,7 @@
 import { GroupJoinRequestView, Instant } from '@norv/protocol';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JoinRequestsScreen } from '../../src/group_admin/members/member_lists';
+import { JoinRequestsScreen, requestSubtitle } from '../../src/group_admin/members/member_lists';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { byKey, deferred } from '../support';
 
@@ -44,5 +44,9 @@ describe('the join requests', () => {
     await flush();
     expect([document.querySelector('[data-key="request-decline-2"]'), NorvToastHost.instance.current.value?.message]).toEqual([null, 'Заявка отклонена']);
     expect(document.body.textContent).toContain('Ожидают решения: 1');
+  });
+
+  it('isolates the link\'s name, so that its direction marks cannot turn the words after it', () => {
+    expect(requestSubtitle({ handle: 'vera', inviteName: '\u202eкиньлед' })).toBe('@vera · по ссылке «\u2068\u202eкиньлед\u2069»');
   });
 });

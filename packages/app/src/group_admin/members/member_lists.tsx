@@ -52,7 +52,7 @@ function useFailureToast(state: RequestState<unknown>): void {
 }
 
 export function requestSubtitle(r: Pick<GroupJoinRequestView, 'handle' | 'inviteName'>): string | null {
-  const parts = [r.handle ? `@${r.handle}` : null, r.inviteName ? `по ссылке «${r.inviteName}»` : null].filter((p): p is string => p != null);
+  const parts = [r.handle ? `@${r.handle}` : null, r.inviteName ? `по ссылке «${isolatedName(r.inviteName)}»` : null].filter((p): p is string => p != null);
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
