@@ -264,6 +264,49 @@ test('a long video left halfway plays on from there when it is opened again', as
   await page.context().close();
 });
 
+for (const width of [412, 1280]) {
+  test(`at ${width} px a video goes into a picture-in-picture window from «Картинка в картинке»: the viewer's bars and the controls go while it is up, come back as it closes, and closing the viewer closes it`, async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(90_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width, height: width < 600 ? 915 : 800 } });
+    const clip = filesDev(devserver.state).addFile(anna.id, await longClip(page, 60), 'lecture.webm', 'video/webm');
+    devserver.sendMessage(anna, boris, 'лекция', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'lecture.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 60_000 });
+    await openChat(page, 'Анна');
+    await chat(page).locator('[data-key="attachment-video"]').click();
+    await expect(viewer(page).locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+    const button = viewer(page).getByRole('button', { name: 'Картинка в картинке' });
+    const inWindow = () => page.evaluate(() => document.pictureInPictureElement !== null && document.pictureInPictureElement === document.querySelector('[data-key="media-viewer"] .norv-video video'));
+    const showControls = async () => {
+      await expect.poll(async () => {
+        if ((await unpaintedReason(button)) !== null) await viewer(page).locator('[data-key="norv-video-surface"]').click({ position: { x: width / 2, y: 300 } });
+        return unpaintedReason(button);
+      }).toBeNull();
+    };
+
+    await showControls();
+    await button.click();
+    await expect.poll(inWindow).toBe(true);
+    // faded out, not only on their way
+    await expect.poll(() => unpaintedReason(title(page))).toMatch(/opacity 0|display: none/);
+    await expect.poll(() => unpaintedReason(button)).toMatch(/opacity 0|display: none/);
+    await page.screenshot({ path: test.info().outputPath(`pip-up-${width}.png`) });
+    // the window's own close, outside the page
+    await page.evaluate(() => document.exitPictureInPicture());
+    await expectPainted(title(page));
+    await expectPainted(button);
+    await page.screenshot({ path: test.info().outputPath(`pip-closed-${width}.png`) });
+
+    await button.click();
+    await expect.poll(inWindow).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.pictureInPictureElement === null)).toBe(true);
+    await page.context().close();
+  });
+}
+
 test('the keyboard walks only the shown page: the video drawn beside a photo for the swipe takes no focus until it is paged to', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const page = await photoThenVideo({ browser, appUrl, devserver }, { width: 1280, height: 800 }, { clip: (p) => cameraClip(p, 30, { width: 320, height: 240 }), name: 'clip.webm', text: 'клип', durationMs: 1_000 });

@@ -4,7 +4,7 @@
 import type { EndpointCall } from '@norv/protocol';
 import { BrowserCallAudioHost, BrowserCallDevices, BrowserCallPermissions, CallScreenWakeLock, StandInProximity, type HostChannel } from '../platform';
 import { CALL_STUN_URL } from '../shared/config';
-import { CallLockScreenPolicy, CallNative, PipService } from './call_native';
+import { CallLockScreenPolicy, CallNative } from './call_native';
 import { TurnCredentialsService, type TurnForwards } from './ice_config';
 import type { CallMediaDevices } from './call_media_side';
 import { CallLocalMedia } from './local_media';
@@ -19,7 +19,6 @@ export interface CallMediaKit {
   readonly wakeLock: CallScreenWakeLock;
   readonly native: CallNative;
   readonly lockScreen: CallLockScreenPolicy;
-  readonly pip: PipService;
   readonly tones: RingtoneService;
   /** What the engine's media side drives: the sound output, the cameras and the screen. */
   readonly devices: CallMediaDevices;
@@ -49,7 +48,6 @@ export function createCallMediaKit(deps: CallMediaKitDeps): CallMediaKit {
     wakeLock: new CallScreenWakeLock(),
     native: new CallNative(deps.host.channel('tessan/call_native')),
     lockScreen: new CallLockScreenPolicy(deps.host.channel('tessan/lock_screen')),
-    pip: new PipService(deps.host.channel('norv/pip')),
     tones: new RingtoneService({ prefs: deps.prefs, ringAlert: deps.host.channel('norv/ring_alert'), player: new HtmlRingPlayer(), files: new MemoryRingFiles(), haptics: deps.haptics }),
     devices: {
       audioHost,

@@ -3,6 +3,7 @@
 // ("norv/pip"). Every channel call is guarded: a host without the method answers false.
 import type { HostChannel } from '../platform';
 import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
+import { ServiceSlot } from '../shared/service_slot';
 
 export interface CallNativeActions {
   toggleMic(): void;
@@ -123,10 +124,22 @@ export class CallLockScreenPolicy {
 export const PIP_MIN_ASPECT = 0.42;
 export const PIP_MAX_ASPECT = 2.38;
 
-/** Picture-in-picture: `active` follows the host's reports. */
+/**
+ * Picture-in-picture: `active` follows the host's reports. One per process, since the channel
+ * takes one handler: the video views and the media viewer read the installed one.
+ */
 export class PipService {
+  private static readonly slot = new ServiceSlot<PipService>('PipService');
   readonly active = new ValueNotifier(false);
   private _supported: boolean | null = null;
+
+  static get instance(): PipService | null {
+    return PipService.slot.valueOrNull;
+  }
+
+  static install(pip: PipService): PipService {
+    return PipService.slot.install(pip);
+  }
 
   constructor(private readonly channel: HostChannel) {
     channel.setMethodCallHandler((method, args) => {

@@ -1,4 +1,5 @@
 import { saneAspect, type AttachmentDownloads, type DownloadCredit, type MediaSourceRegistry, type MediaViewerItem } from '../message_text';
+import type { ValueListenable } from '../shared/notifiers';
 
 export type MediaItem = MediaViewerItem;
 
@@ -25,6 +26,8 @@ export interface MediaViewerDeps {
   readonly onForward: ((item: MediaItem) => void) | null;
   /** The chat the pages come from, while the viewer is up; none for a fixed set. */
   readonly feed: MediaFeed | null;
+  /** True while the app shows a picture-in-picture window; none where it has none. */
+  readonly pip?: ValueListenable<boolean> | null;
 }
 
 /**

@@ -513,7 +513,6 @@ function VideoPage({ item, active, thumb, slot, controller }: { readonly item: M
         aspectRatio: s.learnedAspect.get(item.path) ?? mediaItemAspect(item),
         onAspectRatio: (aspect) => controller.learnAspect(item.path, aspect),
         onOpenExternal: item.localFile ? null : () => void controller.openExternal(),
-        onPip: (on) => controller.setPip(on),
         protectedContent: controller.protectedContent,
       })}
     </div>

@@ -1,5 +1,6 @@
 // Opening the viewer from any screen that shows media: its items in display order and the
 // tapped one's index; settles once the viewer is gone.
+import { PipService } from '../calls';
 import { showNorvToast } from '../kit';
 import { canonicalName } from '../media_transfers';
 import { MediaSourceRegistry, type AttachmentDownloads, type AttachmentUrls, type DownloadCredit } from '../message_text';
@@ -47,6 +48,7 @@ export async function openMediaViewer(options: OpenMediaViewerOptions): Promise<
         protectedContent,
         onForward: protectedContent ? null : (options.onForward ?? null),
         feed: options.feed ?? null,
+        pip: PipService.instance?.active ?? null,
       },
     }),
   );

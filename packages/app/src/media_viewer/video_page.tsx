@@ -1,10 +1,11 @@
 // A viewer page's player: the video view over the app's transfers, its sound and its prefs.
 import { useMemo } from 'react';
 import { CancelToken, compatWaitingMessage, DownloadCancelledError, FILE_GONE_TEXT, isFileGoneFailure, MediaTransfersKey } from '../media_transfers';
-import { AppPlatform, appScreenWakeLock } from '../platform';
+import { PipService } from '../calls';
+import { AppPlatform, appPipVideo, appScreenWakeLock } from '../platform';
 import { useOptionalService } from '../shared/app_services';
 import { AppSoundOwner, SoundOwnerKey } from '../shared/sound_owner';
-import { browserVideoPlayers, NorvVideoView, VideoPrefs, type VideoViewDeps } from '../video';
+import { browserVideoPlayers, NorvVideoView, VideoPrefs, type VideoPip, type VideoViewDeps } from '../video';
 import type { VideoPageInputs, VideoPageSlot } from './video_slot';
 
 const fallbackSound = new AppSoundOwner();
@@ -14,6 +15,13 @@ function videoPrefs(): VideoPrefs {
   const store = AppPlatform.instance.prefs;
   if (prefs?.of !== store) prefs = { of: store, prefs: new VideoPrefs(store) };
   return prefs.prefs;
+}
+
+/** The host's picture-in-picture, entered with the video of the view that asks. */
+function videoPip(): VideoPip | null {
+  const pip = PipService.instance;
+  if (pip === null) return null;
+  return { active: pip.active, isSupported: () => pip.isSupported(), enter: (aspect) => pip.enter(aspect), offer: (video) => appPipVideo().offer(video) };
 }
 
 function ViewerVideo({ inputs }: { readonly inputs: VideoPageInputs }) {
@@ -26,6 +34,7 @@ function ViewerVideo({ inputs }: { readonly inputs: VideoPageInputs }) {
       prefs: videoPrefs(),
       sound,
       wakeLock: appScreenWakeLock(),
+      pip: videoPip(),
       engine: {
         players: browserVideoPlayers((path) => fs.openBlob(path)),
         urls: {
@@ -66,7 +75,6 @@ function ViewerVideo({ inputs }: { readonly inputs: VideoPageInputs }) {
       aspectRatio={inputs.aspectRatio}
       onAspectRatio={inputs.onAspectRatio}
       onOpenExternal={inputs.onOpenExternal}
-      onPip={inputs.onPip}
     />
   );
 }

@@ -14,8 +14,6 @@ export interface VideoPageInputs {
   readonly onAspectRatio: (aspect: number) => void;
   readonly onOpenExternal: (() => void) | null;
   readonly protectedContent: boolean;
-  /** The video went into a picture-in-picture window, or came back. */
-  readonly onPip: (on: boolean) => void;
 }
 
 export type VideoPageSlot = (inputs: VideoPageInputs) => ReactNode;

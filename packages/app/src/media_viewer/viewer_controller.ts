@@ -81,7 +81,7 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
         progress: null,
         busy: false,
         learnedAspect: new Map(),
-        pip: false,
+        pip: deps.pip?.value ?? false,
       },
       'MediaViewerController',
     );
@@ -118,6 +118,8 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
     this.disposables.add(() => this.deps.registry.hide([]));
     this.disposables.add(() => this._shareCancel?.abort());
     this.disposables.add(this.dragOffset);
+    const pip = this.deps.pip;
+    if (pip) this.disposables.listen(pip, () => this.patch({ pip: pip.value }));
   }
 
   /**
@@ -175,10 +177,6 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
   beginClose(): void {
     if (this.state.closing) return;
     this.patch({ closing: true, entered: false, dragging: false });
-  }
-
-  setPip(pip: boolean): void {
-    if (pip !== this.state.pip) this.patch({ pip });
   }
 
   learnAspect(path: string, aspect: number): void {

@@ -10,6 +10,7 @@ import type { Fs } from './fs';
 import { appScreenWakeLock } from './wake_lock';
 import { HostChannelError, HostChannelRegistry, HostChannelUnavailable, argsMap } from './host_channels';
 import { LAUNCHER_LAUNCH, launchKindOf } from './launch_mark';
+import { appPipVideo } from './pip_video';
 
 /**
  * What a browser can do for the host channels. Chromium has Picture-in-Picture for video,
@@ -40,7 +41,7 @@ export interface BrowserHostOptions {
   /** The page's address, whose launch mark is read and taken off once; the page's own by default. */
   readonly address?: PageAddress | null;
   readonly reload?: () => void;
-  /** The video to show in picture-in-picture; by default the first playing one. */
+  /** The video to show in picture-in-picture: by default the one whose view asked for it (`appPipVideo`). */
   readonly pipVideo?: () => HTMLVideoElement | null;
 }
 
@@ -239,7 +240,8 @@ export class BrowserHostChannels extends HostChannelRegistry {
   private async pip(method: string): Promise<boolean> {
     if (method === 'isSupported') return typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
     if (method !== 'enter') throw new HostChannelUnavailable(HOST_CHANNELS.pip, method);
-    const video = this.options.pipVideo?.() ?? firstPlayingVideo();
+    // only the video that asked: another on the page (a call's, an avatar's) is not what the user meant
+    const video = (this.options.pipVideo ?? (() => appPipVideo().video))();
     if (!video || typeof video.requestPictureInPicture !== 'function') return false;
     try {
       await video.requestPictureInPicture();
@@ -333,12 +335,6 @@ export class BrowserHostChannels extends HostChannelRegistry {
       document.removeEventListener('leavepictureinpicture', leave, true);
     });
   }
-}
-
-function firstPlayingVideo(): HTMLVideoElement | null {
-  if (typeof document === 'undefined') return null;
-  const videos = [...document.querySelectorAll('video')];
-  return videos.find((v) => !v.paused) ?? videos[0] ?? null;
 }
 
 function mediaSession(): MediaSession | null {

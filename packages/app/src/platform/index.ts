@@ -34,6 +34,7 @@ export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, Wi
 export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput, probeAudioDuration } from './audio_output';
 export { browserMediaSession, type MediaSessionPort } from './media_session';
 export { appScreenWakeLock, type ScreenWakeLock } from './wake_lock';
+export { appPipVideo } from './pip_video';
 export { type GalleryItem, type PhotoLibrary, BrowserPhotoLibrary, FakePhotoLibrary, PhotoLibraryKey } from './photo_library';
 export { pickFilesWithInput, type PickFilesOptions } from './file_picker';
 export { EXIT_DIAGNOSTICS_CHANNEL } from './exit_diagnostics_host';

@@ -2,5 +2,5 @@
 export { NorvVideoView } from './video_view';
 export { browserVideoPlayers, type VideoPlayer, type VideoPlayers } from './video_player';
 export { VideoPrefs } from './video_prefs';
-export type { VideoViewDeps } from './video_view_controller';
+export type { VideoPip, VideoViewDeps } from './video_view_controller';
 export { usePlayerElement } from './use_player_element';

@@ -26,13 +26,12 @@ export interface NorvVideoViewProps {
   readonly aspectRatio: number | null;
   readonly onAspectRatio: (aspect: number) => void;
   readonly onOpenExternal: (() => void) | null;
-  readonly onPip?: (on: boolean) => void;
 }
 
 export function NorvVideoView(props: NorvVideoViewProps) {
   const chrome = useRef(props.onChrome);
   chrome.current = props.onChrome;
-  const controller = useOwnedController(() => new NorvVideoViewController(props.source, props.deps, (v) => chrome.current(v)), [props.source.path, props.source.name]);
+  const controller = useOwnedController(() => new NorvVideoViewController(props.source, props.deps, (v) => chrome.current(v), props.protectedContent), [props.source.path, props.source.name]);
   if (!controller) return null;
   return <VideoBody controller={controller} {...props} />;
 }
@@ -41,7 +40,7 @@ export function speedLabel(speed: number): string {
   return speed === 1 ? 'Обычная' : formatSpeed(speed);
 }
 
-function VideoBody({ controller, active, chromeVisible, protectedContent, poster, caption, aspectRatio, onAspectRatio, onOpenExternal, onPip }: NorvVideoViewProps & { readonly controller: NorvVideoViewController }) {
+function VideoBody({ controller, active, chromeVisible, protectedContent, poster, caption, aspectRatio, onAspectRatio, onOpenExternal }: NorvVideoViewProps & { readonly controller: NorvVideoViewController }) {
   const s = useSnapshot(controller);
   const host = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
@@ -58,32 +57,9 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
     if (!player) return;
     const aspect = player.aspect;
     if (aspect !== null) onAspectRatio(aspect);
-    const enter = () => {
-      controller.setPip(true);
-      onPip?.(true);
-    };
-    const leave = () => {
-      controller.setPip(false);
-      onPip?.(false);
-    };
-    player.element.addEventListener('enterpictureinpicture', enter);
-    player.element.addEventListener('leavepictureinpicture', leave);
+    // protected content goes into no window, not by the browser's own offer either
     player.element.disablePictureInPicture = protectedContent;
-    return () => {
-      player.element.removeEventListener('enterpictureinpicture', enter);
-      player.element.removeEventListener('leavepictureinpicture', leave);
-      if (document.pictureInPictureElement === player.element) void document.exitPictureInPicture().catch(() => {});
-    };
   }, [player]);
-
-  const pipSupported = !protectedContent && typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
-  const enterPip = () => {
-    if (!player) return;
-    controller.chromeChanged(false);
-    player.element.requestPictureInPicture().catch(() => {
-      if (!controller.isDisposed) controller.chromeChanged(true);
-    });
-  };
 
   // hidden controls take the focus with them; it goes to the picture, so the viewer still hears its keys
   const panel = useRef<HTMLDivElement>(null);
@@ -198,8 +174,8 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
             onOpenChange={(open) => controller.holdChrome(open)}
           />
           <span className="norv-video-space" />
-          {pipSupported && s.ready ? (
-            <button type="button" className="norv-video-icon" aria-label="Картинка в картинке" title="Картинка в картинке" onClick={enterPip}>
+          {s.pipSupported && s.ready ? (
+            <button type="button" className="norv-video-icon" aria-label="Картинка в картинке" title="Картинка в картинке" onClick={() => void controller.enterPip(aspectRatio)}>
               <PipGlyph />
             </button>
           ) : null}

@@ -7,6 +7,7 @@ import type { VideoPlayer } from './video_player';
 import type { VideoPrefs } from './video_prefs';
 import { seekTarget, VideoTapResolver, VIDEO_TAP } from './tap_logic';
 import type { SoundOwner } from '../shared/sound_owner';
+import type { ValueListenable } from '../shared/notifiers';
 
 export interface VideoViewState {
   readonly phase: NorvVideoPhase;
@@ -22,9 +23,23 @@ export interface VideoViewState {
   readonly muted: boolean;
   readonly scrubMs: number | null;
   readonly chrome: boolean;
+  /** The app shows a picture-in-picture window: the view is the picture alone. */
   readonly pip: boolean;
+  /** The host can show this video in a picture-in-picture window (never protected content). */
+  readonly pipSupported: boolean;
   /** The double tap's ripple: which side and how many seconds so far. */
   readonly ripple: { readonly forward: boolean; readonly seconds: number; readonly at: number } | null;
+}
+
+/** Picture-in-picture through the host. */
+export interface VideoPip {
+  /** True while the app shows a picture-in-picture window. */
+  readonly active: ValueListenable<boolean>;
+  isSupported(): Promise<boolean>;
+  /** `aspect` is width over height; true when the window came up. */
+  enter(aspect: number): Promise<boolean>;
+  /** Names the video the window is to show; the release takes it back. */
+  offer(video: HTMLVideoElement): () => void;
 }
 
 export interface VideoViewDeps {
@@ -32,6 +47,8 @@ export interface VideoViewDeps {
   readonly prefs: VideoPrefs;
   readonly sound: SoundOwner;
   readonly wakeLock: ScreenWakeLock;
+  /** None where the app has no picture-in-picture. */
+  readonly pip?: VideoPip | null;
   readonly now?: () => number;
 }
 
@@ -59,14 +76,33 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   private readonly now: () => number;
   private readonly _onPlayer = () => this.syncPlayer();
   private _unlisten: (() => void) | null = null;
+  private _pipOffer: (() => void) | null = null;
 
   constructor(
     readonly source: NorvVideoSource,
     private readonly deps: VideoViewDeps,
     private readonly onChrome: (visible: boolean) => void,
+    private readonly protectedContent = false,
   ) {
     super(
-      { phase: 'loading', error: null, downloadProgress: null, ready: false, playing: false, ended: false, positionMs: 0, durationMs: 0, buffered: [], speed: deps.prefs.speed(), muted: false, scrubMs: null, chrome: true, pip: false, ripple: null },
+      {
+        phase: 'loading',
+        error: null,
+        downloadProgress: null,
+        ready: false,
+        playing: false,
+        ended: false,
+        positionMs: 0,
+        durationMs: 0,
+        buffered: [],
+        speed: deps.prefs.speed(),
+        muted: false,
+        scrubMs: null,
+        chrome: true,
+        pip: deps.pip?.active.value ?? false,
+        pipSupported: false,
+        ripple: null,
+      },
       'NorvVideoViewController',
     );
     this.now = deps.now ?? (() => performance.now());
@@ -88,7 +124,13 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
     };
     this.disposables.listen(this.engine, () => this.syncEngine());
     this.disposables.listen(this.engine.downloadProgress, () => this.patch({ downloadProgress: this.engine.downloadProgress.value }));
+    const pip = this.deps.pip;
+    if (pip) {
+      this.disposables.listen(pip.active, () => this.followPip(pip.active.value));
+      if (!this.protectedContent) void pip.isSupported().then((supported) => !this.isDisposed && this.patch({ pipSupported: supported }));
+    }
     this.disposables.add(() => {
+      this._pipOffer?.();
       this.savePosition();
       this._player?.pause();
       this._hideCancel?.();
@@ -102,6 +144,8 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
   private syncEngine(): void {
     const player = this.engine.player;
     if (player !== this._player) {
+      this._pipOffer?.();
+      this._pipOffer = null;
       this._unlisten?.();
       this._player = player;
       this._unlisten = player ? this.disposables.listen(player, this._onPlayer) : null;
@@ -310,7 +354,27 @@ export class NorvVideoViewController extends ScreenController<VideoViewState> {
     this.patch({ muted });
   }
 
-  setPip(pip: boolean): void {
-    if (pip !== this.state.pip) this.patch({ pip });
+  /**
+   * Into a picture-in-picture window with this video; the controls go first and come back when
+   * the host declines. `knownAspect` is the one given before the player reports its own.
+   */
+  async enterPip(knownAspect: number | null): Promise<void> {
+    const pip = this.deps.pip;
+    const p = this._player;
+    if (!pip || !p || !this.state.pipSupported) return;
+    this._pipOffer?.();
+    this._pipOffer = pip.offer(p.element);
+    this.setChrome(false);
+    const own = p.aspect;
+    const aspect = own !== null && own > 0 && Number.isFinite(own) ? own : (knownAspect ?? 16 / 9);
+    const entered = await pip.enter(aspect);
+    if (!entered && !this.isDisposed) this.setChrome(true);
+  }
+
+  private followPip(pip: boolean): void {
+    if (pip === this.state.pip || this.isDisposed) return;
+    this.patch({ pip });
+    // back from the window: the page shown gets its controls, as a tap would give them
+    if (!pip && this._active) this.setChrome(true);
   }
 }

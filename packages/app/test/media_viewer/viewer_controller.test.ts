@@ -4,6 +4,7 @@ import { MediaSourceRegistry } from '../../src/message_text/attachments/media_so
 import { MediaViewerController, mediaViewerTitle } from '../../src/media_viewer/viewer_controller';
 import { mediaItemAspect, type MediaItem, type MediaViewerDeps } from '../../src/media_viewer/media_item';
 import { fitContain } from '../../src/message_text';
+import { ValueNotifier } from '../../src/shared/notifiers';
 
 failOnControllerLeaks();
 
@@ -69,6 +70,18 @@ describe('the media viewer', () => {
     open.controller.dispose();
     // what it never took it does not give back
     expect(open.holds()).toBe(0);
+  });
+
+  it('follows the app\'s picture-in-picture window, one already up at the open too, and stops at the close', () => {
+    const pip = new ValueNotifier(true);
+    const { controller } = viewer({ pip });
+    expect(controller.state.pip).toBe(true);
+    pip.value = false;
+    expect(controller.state.pip).toBe(false);
+    pip.value = true;
+    expect(controller.state.pip).toBe(true);
+    controller.dispose();
+    expect(pip.hasListeners).toBe(false);
   });
 
   it('says a save failed, keeps a cancelled share quiet, and drops progress steps under 0.01', async () => {

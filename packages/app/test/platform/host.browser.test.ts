@@ -3,6 +3,7 @@ import { MemoryCleanExitNote, MemoryExitMarkerStore } from '../../src/platform/e
 import { MemoryFs } from '../../src/platform/fs';
 import { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName, type BrowserHostOptions } from '../../src/platform/host_browser';
 import { HostChannelError, HostChannelUnavailable } from '../../src/platform/host_channels';
+import { appPipVideo } from '../../src/platform/pip_video';
 
 const hosts: BrowserHostChannels[] = [];
 
@@ -22,8 +23,21 @@ function makeHost(overrides: Partial<BrowserHostOptions> = {}): { host: BrowserH
   return { host, fs, log };
 }
 
+const videos: HTMLVideoElement[] = [];
+
+/** A video on the page whose request for a window answers as `answer` does. */
+function pipVideo(answer: () => Promise<PictureInPictureWindow>): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  Object.defineProperty(video, 'requestPictureInPicture', { value: vi.fn(answer) });
+  document.body.append(video);
+  videos.push(video);
+  return video;
+}
+
 afterEach(() => {
   for (const host of hosts.splice(0)) host.dispose();
+  for (const video of videos.splice(0)) video.remove();
   vi.restoreAllMocks();
 });
 
@@ -100,11 +114,47 @@ describe('BrowserHostChannels', () => {
     expect(host.shortcuts).toEqual([{ id: 'group:7', label: 'Работа' }]);
   });
 
-  it('reports picture-in-picture support, and no entry without a video', async () => {
-    const { host } = makeHost({ pipVideo: () => null });
+  it('enters picture-in-picture with the video offered for it alone, and says when the browser refuses', async () => {
+    const { host } = makeHost();
     const pip = host.channel(HOST_CHANNELS.pip);
     expect(await pip.invoke('isSupported')).toBe(document.pictureInPictureEnabled);
-    expect(await pip.invoke('enter', { width: 2380, height: 1000 })).toBe(false);
+    const playing = pipVideo(async () => ({}) as PictureInPictureWindow);
+    void playing.play().catch(() => {});
+    // none offered: a call's or an avatar's video on the page is not what the user meant
+    expect(await pip.invoke('enter', { width: 1778, height: 1000 })).toBe(false);
+    const asked = pipVideo(async () => ({}) as PictureInPictureWindow);
+    const release = appPipVideo().offer(asked);
+    expect(await pip.invoke('enter', { width: 1778, height: 1000 })).toBe(true);
+    expect([asked.requestPictureInPicture, playing.requestPictureInPicture].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 0]);
+    release();
+    const refused = pipVideo(async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')));
+    const releaseRefused = appPipVideo().offer(refused);
+    expect(await pip.invoke('enter', { width: 1778, height: 1000 })).toBe(false);
+    releaseRefused();
+    expect(await pip.invoke('enter', { width: 1778, height: 1000 })).toBe(false);
+  });
+
+  it("tells the app as a window comes up and goes, and closes one whose video's view lets it go", async () => {
+    const { host } = makeHost();
+    const told: unknown[] = [];
+    host.channel(HOST_CHANNELS.pip).setMethodCallHandler((method, args) => told.push([method, args]));
+    const video = pipVideo(async () => ({}) as PictureInPictureWindow);
+    video.dispatchEvent(new Event('enterpictureinpicture'));
+    video.dispatchEvent(new Event('leavepictureinpicture'));
+    await expect.poll(() => told).toEqual([
+      ['changed', true],
+      ['changed', false],
+    ]);
+    const exit = vi.spyOn(document, 'exitPictureInPicture').mockResolvedValue();
+    const inWindow = vi.spyOn(document, 'pictureInPictureElement', 'get').mockReturnValue(video);
+    const other = pipVideo(async () => ({}) as PictureInPictureWindow);
+    appPipVideo().offer(other)();
+    expect(exit).not.toHaveBeenCalled();
+    const release = appPipVideo().offer(video);
+    release();
+    release();
+    expect(exit).toHaveBeenCalledTimes(1);
+    inWindow.mockReturnValue(null);
   });
 
   it('runs the call service stand-in: update only while started, launch kind "launcher"', async () => {

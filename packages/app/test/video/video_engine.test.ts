@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../src/shared/notifiers';
+import { ChangeNotifier, ValueNotifier } from '../../src/shared/notifiers';
 import { NorvVideoEngine, VIDEO_ERRORS, type NorvVideoSource, type PlaybackChoice, type VideoEngineDeps } from '../../src/video/video_engine';
 import type { VideoPlayer } from '../../src/video/video_player';
-import { NorvVideoViewController } from '../../src/video/video_view_controller';
+import { NorvVideoViewController, type VideoPip } from '../../src/video/video_view_controller';
 import { VideoPrefs } from '../../src/video/video_prefs';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { AppSoundOwner } from '../../src/shared/sound_owner';
 import { flushMicrotasks } from '../support';
 
 class FakePlayer extends ChangeNotifier implements VideoPlayer {
-  readonly element = null as unknown as HTMLVideoElement;
+  /** Only its identity counts: which video was offered to the window. */
+  readonly element = {} as HTMLVideoElement;
   hasError = false;
   positionMs = 0;
   durationMs = 90_000;
@@ -268,5 +269,77 @@ describe('the video view controls', () => {
     view.holdChrome(false, 'keyboard');
     expect(view.state.chrome).toBe(false);
     view.dispose();
+  });
+});
+
+describe('the video view in picture-in-picture', () => {
+  function pipHost(supported: boolean, enters: boolean) {
+    const log: string[] = [];
+    const offered: HTMLVideoElement[] = [];
+    const pip: VideoPip = {
+      active: new ValueNotifier(false),
+      isSupported: async () => {
+        log.push('isSupported');
+        return supported;
+      },
+      enter: async (aspect) => {
+        log.push(`enter ${aspect.toFixed(3)}`);
+        return enters;
+      },
+      offer: (video) => {
+        offered.push(video);
+        return () => log.push(`released ${offered.indexOf(video)}`);
+      },
+    };
+    return { pip, log, offered, active: pip.active as ValueNotifier<boolean> };
+  }
+
+  async function view(pip: VideoPip, protectedContent = false) {
+    const { deps, players } = setup({ playable: new Set(['url']) });
+    const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    const told: boolean[] = [];
+    const v = new NorvVideoViewController({ path: 'v.mp4', name: 'v.mp4', loader: null }, { engine: deps, prefs: new VideoPrefs(prefs), sound: new AppSoundOwner(), wakeLock: { hold: () => () => {} }, pip }, (shown) => told.push(shown), protectedContent);
+    v.start();
+    await expect.poll(() => v.state.ready).toBe(true);
+    return { v, told, player: () => players.at(-1)! };
+  }
+
+  it.each([
+    ['enters with its own video and aspect, the controls going first', true, [false]],
+    ['brings the controls back when the host declines', false, [false, true]],
+  ])('%s', async (_name, enters, chrome) => {
+    const host = pipHost(true, enters);
+    const { v, told, player } = await view(host.pip);
+    expect(v.state.pipSupported).toBe(true);
+    await v.enterPip(1);
+    expect(host.offered).toEqual([player().element]);
+    expect(host.log).toEqual(['isSupported', 'enter 1.778']);
+    expect(told).toEqual(chrome);
+    v.dispose();
+    expect(host.log.at(-1)).toBe('released 0');
+  });
+
+  it('is never offered for protected content, even where the host supports it', async () => {
+    const host = pipHost(true, true);
+    const { v } = await view(host.pip, true);
+    await v.enterPip(1);
+    expect([v.state.pipSupported, host.log, host.offered]).toEqual([false, [], []]);
+    v.dispose();
+  });
+
+  it('is the picture alone while the window is up, and the shown page gets its controls back after', async () => {
+    const host = pipHost(true, true);
+    const shown = await view(host.pip);
+    const beside = await view(host.pip);
+    shown.v.setActive(true);
+    await shown.v.enterPip(null);
+    host.active.value = true;
+    expect([shown.v.state.pip, beside.v.state.pip]).toEqual([true, true]);
+    host.active.value = false;
+    expect([shown.v.state.pip, shown.v.state.chrome, shown.told.at(-1)]).toEqual([false, true, true]);
+    // a page beside it was never shown: it tells the viewer nothing
+    expect(beside.told).toEqual([]);
+    shown.v.dispose();
+    beside.v.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { CallEngineHandle, type CallNotices } from '../../calls';
+import { CallEngineHandle, PipService, type CallNotices } from '../../calls';
 import { showNorvToast } from '../../kit';
 import type { ConnectivitySource } from '../../platform';
 import type { ComponentType } from 'react';
@@ -27,6 +27,8 @@ const engineCode = lazyModule(() => import('./calls_lazy'));
  * when the shell starts listening for calls, before any call can be placed.
  */
 export function createCallsModule(ctx: ModuleContext, deps: CallsModuleDeps) {
+  // the video views take picture-in-picture through it whether or not the engine has loaded
+  PipService.install(new PipService(ctx.platform.host.channel('norv/pip')));
   let loaded: CallEngineWithScreens | null = null;
   let loading: Promise<CallEngineWithScreens> | null = null;
   // the call screens' overlay over every page, once they have loaded with the engine
