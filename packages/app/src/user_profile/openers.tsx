@@ -20,6 +20,8 @@ export interface UserProfileServices {
   readonly client: () => Client;
   readonly cache: UserProfileCache;
   readonly look: UserProfileLook;
+  /** The signed-in user's id. */
+  myUserId(): number | null;
   /** The ordinary chat with the person, found or made. */
   openDirectChatWith(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
   openSecretChat(chat: { readonly conversationId: number; readonly otherUserId: number; readonly otherUserName: string; readonly handle: string | null; readonly avatarPath: string | null; readonly peerKey: string }): Promise<unknown>;
@@ -91,6 +93,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
     cache: services.cache,
     ui,
     names: look.names,
+    myUserId: () => services.myUserId(),
     openChat: () => services.openDirectChatWith({ userId: args.userId, name: args.userName, handle: args.handle, avatarPath: args.avatarPath }),
     openSecretChat: (conversationId, peerKey) =>
       services.openSecretChat({ conversationId, otherUserId: args.userId, otherUserName: name(), handle: args.handle ?? null, avatarPath: look.photos.resolve(args.userId, args.avatarPath), peerKey }),

@@ -4,6 +4,7 @@ import type { UserProfileRecord } from '../chat_cache';
 import { globalTimelineTimers, PeriodicTimer, readOncePerInboxBurst, StreamSupervisor, type InboxEventSource, type TimelineTimers } from '../chat_timeline';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
+import { isConversationOf, OTHER_USERS_CHAT } from '../shared/conversation_of';
 
 /** What an opener knows of the user; `conversationId` only from the direct chat with them. */
 export interface UserProfileArgs {
@@ -134,6 +135,8 @@ export interface UserProfileDeps {
   readonly ui: UserProfileUi;
   /** The private alias kept on this device; an empty one clears it. */
   readonly names: { setName(userId: number, name: string | null): Promise<void> };
+  /** The signed-in user's id, which the chat with the user is between. */
+  myUserId(): number | null;
   /** The ordinary chat with the user, found or made. */
   openChat(): Promise<unknown>;
   /** The secret chat with the user, with the key it seals for. */
@@ -360,7 +363,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     try {
       const m = this.deps.messenger();
       let id = this.state.conversationId;
-      if (id === null) id = (await m.getOrCreateConversation({ otherUserId: this.args.userId, secret: false })).id ?? null;
+      if (id === null) id = await this._chatWithUser(false);
       if (id === null || this.isDisposed) return;
       this.patch({ conversationId: id });
       if (this.state.muted) await m.unmute({ conversationId: id });
@@ -483,18 +486,25 @@ export class UserProfileController extends ScreenController<UserProfileState> {
   async openSecretChat(): Promise<void> {
     try {
       const userId = this.args.userId;
-      const chat = await this.deps.messenger().getOrCreateConversation({ otherUserId: userId, secret: true });
+      const id = await this._chatWithUser(true);
       const key = await this.deps.profile().getUserPublicKey({ userId });
       if (this.isDisposed) return;
       if (!key) {
         this.deps.ui.toast(NO_PEER_KEY);
         return;
       }
-      if (chat.id == null) throw new Error('the server gave the chat no id');
-      await this.deps.openSecretChat(chat.id, key);
+      if (id === null) throw new Error('the server gave the chat no id');
+      await this.deps.openSecretChat(id, key);
     } catch (error) {
       if (!this.isDisposed) this.deps.ui.errorToast(error);
     }
+  }
+
+  /** The id of the chat with the user the server found or made; it fails for a chat of other users. */
+  private async _chatWithUser(secret: boolean): Promise<number | null> {
+    const chat = await this.deps.messenger().getOrCreateConversation({ otherUserId: this.args.userId, secret });
+    if (!isConversationOf(chat, this.deps.myUserId(), this.args.userId)) throw new Error(OTHER_USERS_CHAT);
+    return chat.id ?? null;
   }
 
   async openChat(): Promise<void> {

@@ -57,6 +57,7 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
     },
     ui,
     names: { setName },
+    myUserId: () => 1,
     openChat: async () => undefined,
     openSecretChat,
     contactsChanged,
@@ -361,6 +362,21 @@ describe('the profile actions', () => {
     await without.c.openSecretChat();
     expect(without.openSecretChat).not.toHaveBeenCalled();
     expect(without.ui.toast).toHaveBeenCalledWith(NO_PEER_KEY);
+  });
+
+  it.each([
+    ['the peer and a third user', 7, 9],
+    ['the own user and a third user', 1, 9],
+    ['the own user with himself', 1, 1],
+  ])('opens and mutes nothing when the server answers the chat of %s', async (_name, userAId, userBId) => {
+    const h = harness({ messenger: { getOrCreateConversation: async ({ secret }: { secret: boolean }) => new Conversation({ id: 60, userAId, userBId, secret }) } as Partial<Messenger> });
+    h.c.start();
+    await h.c.openSecretChat();
+    await h.c.toggleMute();
+    expect(h.openSecretChat).not.toHaveBeenCalled();
+    expect(h.messenger.setMute).not.toHaveBeenCalled();
+    expect(h.ui.errorToast).toHaveBeenCalledTimes(2);
+    expect(h.c.state).toMatchObject({ muted: false, conversationId: null, muteBusy: false });
   });
 });
 

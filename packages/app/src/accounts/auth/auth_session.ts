@@ -13,6 +13,7 @@ export const REFRESH_CLIENT_TIMEOUT_MS = 10_000;
 export const NO_ROUTE_FOR_REFRESH = 'No active server route for token refresh.';
 export const SWITCH_IN_PROGRESS = 'Account switch in progress.';
 export const PAGE_LEAVING = 'The page is being left.';
+export const OTHER_ACCOUNT_REFRESH = 'The token refresh answered a session of another account.';
 
 /** A client built only to renew a token: no session manager, so the call carries no header. */
 export interface RefreshClient {
@@ -75,6 +76,8 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
     if (url === null) throw new StateError(NO_ROUTE_FOR_REFRESH);
     if (deps.isSwitching()) throw new StateError(SWITCH_IN_PROGRESS);
     if (deps.isLeaving?.() === true) throw new StateError(PAGE_LEAVING);
+    const held = sessionManager.current();
+    const account = held?.refreshToken === refreshToken ? held.authUserId.toString() : null;
     const client = deps.createRefreshClient(url, REFRESH_CLIENT_TIMEOUT_MS);
     let session: AuthSuccess;
     try {
@@ -88,6 +91,9 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
     }
     // stored, it would be refused on every call from now on; the session held stays and is tried again
     checkUsableSession(session);
+    // a refresh token is one account's: stored, another account's session would sign this one in
+    // under the first one's stores, list entry and preferences
+    if (account !== null && session.authUserId.toString() !== account) throw new StateError(OTHER_ACCOUNT_REFRESH);
     return session;
   };
 

@@ -48,6 +48,7 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
     },
     look: { names: deps.contactNames, photos: deps.contactPhotos },
     openDirectChatWith: deps.openDirectChatWith,
+    myUserId: () => deps.myUser.id,
     openSecretChat: (chat) =>
       deps.openers.open('direct', {
         conversationId: chat.conversationId,

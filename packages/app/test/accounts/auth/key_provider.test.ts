@@ -3,7 +3,7 @@ import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CLOCK_OFFSET_PREF, RefreshOutcome, jwtIssuedAt } from '../../../src/accounts/auth/key_provider';
 import { SessionManager, type SessionKeyProvider } from '../../../src/accounts/auth/session_manager';
-import { authHarness, jwt, makeSession } from './helpers';
+import { ACCOUNT_B, authHarness, jwt, makeSession } from './helpers';
 import { flushMicrotasks } from '../../support';
 
 const SECOND = 1_000;
@@ -150,6 +150,7 @@ describe('one refresh at a time', () => {
         h.refresh.calls[0]!.resolve(new AuthSuccess({ authStrategy: 'opaque', token, tokenExpiresAt, refreshToken, authUserId, scopeNames }));
       },
     ],
+    ['a new session of another account', (h: Awaited<ReturnType<typeof authHarness>>) => h.refresh.calls[0]!.resolve(makeSession({ account: ACCOUNT_B, iatMs: h.clock.now() }))],
   ])('ends as failedOther on %s and keeps the session', async (_name, fail) => {
     const h = await authHarness();
     const before = makeSession({ expiresAtMs: h.clock.now() });

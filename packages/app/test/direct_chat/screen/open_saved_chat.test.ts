@@ -8,7 +8,7 @@ import { directChatWith } from '../../../src/direct_chat/screen/open_direct_chat
 const me = (avatarPath: string) => new AppUser({ id: 7, authUserId: '00000000-0000-4000-8000-000000000007', userName: 'Анна', avatarPath });
 
 /** An account whose device keeps `stored` and whose server answers `server` (a rejection when it is an error). */
-function road({ stored = null, server = { id: 41 } }: { stored?: number | null | Error; server?: { id: number | null } | Error } = {}) {
+function road({ stored = null, server = { id: 41, userAId: 7, userBId: 7 } }: { stored?: number | null | Error; server?: { id: number | null; userAId: number; userBId: number } | Error } = {}) {
   const index = new DirectChatIndex();
   const kept: number[] = [];
   const opened: { conversationId: number; otherAvatarPath: string | null | undefined }[] = [];
@@ -58,7 +58,8 @@ describe('the saved chat opens', () => {
 
   it.each([
     ['the server fails', new Error('offline')],
-    ['the server names no chat', { id: null }],
+    ['the server names no chat', { id: null, userAId: 7, userBId: 7 }],
+    ['the server names a chat with somebody', { id: 42, userAId: 7, userBId: 8 }],
   ])('nowhere and keeps nothing when %s', async (_name, server) => {
     const r = road({ server });
     await expect(r.open()).rejects.toThrow();
@@ -70,7 +71,7 @@ describe('the saved chat opens', () => {
 
 describe('the chat with a user picked', () => {
   it('is the saved chat when the user picked himself, asking no chat with him of the server', async () => {
-    const getOrCreateConversation = vi.fn(async () => ({ id: 50 }));
+    const getOrCreateConversation = vi.fn(async () => ({ id: 50, userAId: 8, userBId: 7 }));
     const opened: unknown[] = [];
     const openSaved = vi.fn(async () => undefined);
     const open = directChatWith({
@@ -86,5 +87,21 @@ describe('the chat with a user picked', () => {
     expect(getOrCreateConversation).not.toHaveBeenCalled();
     await open({ userId: 8, name: 'Борис' });
     expect(opened).toMatchObject([{ conversationId: 50, otherUserId: 8, isSaved: false }]);
+  });
+
+  it('opens and keeps nothing when the server answers a chat of other users', async () => {
+    const index = new DirectChatIndex();
+    const opened: unknown[] = [];
+    const open = directChatWith({
+      index,
+      getOrCreateConversation: async () => ({ id: 60, userAId: 9, userBId: 7 }),
+      args: new DirectChatArgsBuilder({ displayName: (_, name) => name, resolveConversation: () => null }),
+      open: async (args) => void opened.push(args),
+      myUserId: () => 7,
+      openSaved: async () => undefined,
+    });
+    await expect(open({ userId: 8, name: 'Борис' })).rejects.toThrow();
+    expect(opened).toEqual([]);
+    expect(index.conversationIdFor(8)).toBeNull();
   });
 });
