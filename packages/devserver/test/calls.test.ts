@@ -331,6 +331,33 @@ describe('the call signal relay', () => {
     expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
   });
 
+  it("refuses every signal of someone the addressee blocked but those of a call the two had begun, which still ends", async () => {
+    const a = clientOf(anna);
+    const got = await listen(clientOf(boris));
+    await clientOf(boris).messenger.blockUser({ otherUserId: anna.id });
+    const other = `${CALL.slice(0, -1)}9`;
+    for (const type of ['hangup', 'candidate', 'reoffer', 'ringing']) {
+      await expect(a.call.sendSignal({ signal: signal(type, boris.id, { callId: other, sdp: 'v=0', candidate: 'candidate:1' }) })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    }
+    // a call rung before the block: its ends and its media still pass
+    await clientOf(boris).messenger.unblockUser({ otherUserId: anna.id });
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    await clientOf(boris).call.sendSignal({ signal: signal('answer', anna.id, { sdp: 'v=0' }) });
+    await clientOf(boris).messenger.blockUser({ otherUserId: anna.id });
+    await a.call.sendSignal({ signal: signal('candidate', boris.id, { candidate: 'candidate:2' }) });
+    await a.call.sendSignal({ signal: signal('hangup', boris.id) });
+    await until(() => got.some((s) => s.type === 'hangup'));
+    // his own answer too, as his devices hear it
+    expect(got.filter((s) => s.type !== 'heartbeat').map((s) => [s.type, s.fromUserId])).toEqual([
+      ['offer', anna.id],
+      ['answer', boris.id],
+      ['candidate', anna.id],
+      ['hangup', anna.id],
+    ]);
+    // the call is over: what comes after it is refused too
+    await expect(a.call.sendSignal({ signal: signal('candidate', boris.id, { candidate: 'candidate:3' }) })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+  });
+
   it('refuses a stranger\'s offer to a callee in child mode, and lets a contact ring', async () => {
     const a = clientOf(anna);
     await clientOf(boris).profile.setChildMode({ enabled: true });

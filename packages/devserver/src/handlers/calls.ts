@@ -311,6 +311,8 @@ export const callsHandlers: HandlerSet = {
       // not refused: that device has just heard that the call was taken, and its end is no error of its own
       if (fromOtherDevice(world, signal.callId, me.id, to.id, session)) return;
       const answered = world.answered.get(signal.callId);
+      // one the addressee takes no call from reaches him only with what is left of a call they had
+      if (signal.type !== 'offer' && !mayRing(state, to.id, me.id) && !callOfPair(world, signal.callId, me.id, to.id, clock.now())) throw appError(403, CALLS_RESTRICTED_TEXT);
       if (signal.type === 'offer') {
         if (!mayRing(state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
         if (ours && heldOfOthers(world, me.id, signal.callId, clock.now()) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
