@@ -569,12 +569,16 @@ test("Boris's network drops while his app is bringing its calls part: back onlin
   await expect(incoming(b).locator('[data-key="incoming-call-name"]')).toHaveText('Анна');
 });
 
-test("a stranger who floods the callee with call ends while his connection is down does not keep Anna's hang-up from him", async ({ browser, appUrl, devserver }) => {
+test("strangers who flood the callee with call ends while his connection is down do not keep Anna's hang-up from him", async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const boris = devserver.state.userByEmail('boris@example.com')!;
-  const mallory = devserver.addUser({ email: 'mallory@example.com', userName: 'Мэлори' });
-  const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${devserver.signIn(mallory).token}`) };
+  // more of them than there once were senders whose ends the server kept for him
+  const hostiles = Array.from({ length: 20 }, (_, i) => {
+    const mallory = devserver.addUser({ email: `mallory${i}@example.com`, userName: `Мэлори ${i}` });
+    const hostile = new Client(devserver.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+    hostile.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${devserver.signIn(mallory).token}`) };
+    return hostile;
+  });
   await callFromHeader(a);
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
   for (const page of [a, b]) await expectPainted(callScreen(page).locator('[data-key="call-timer"]'), { timeout: 30_000 });
@@ -584,9 +588,9 @@ test("a stranger who floods the callee with call ends while his connection is do
   // ends of made-up calls, more than the server kept for him in all
   for (let i = 0; i < 40; i++) {
     const callId = `3f2504e0-4f89-41d3-9a0c-${String(i).padStart(12, '0')}`;
-    await hostile.call.sendSignal({ signal: new CallSignal({ callId, type: 'hangup', fromUserId: devserver.state.userByEmail('anna@example.com')!.id, fromName: 'Анна', toUserId: boris.id, video: false }) });
+    await hostiles[i % hostiles.length]!.call.sendSignal({ signal: new CallSignal({ callId, type: 'hangup', fromUserId: devserver.state.userByEmail('anna@example.com')!.id, fromName: 'Анна', toUserId: boris.id, video: false }) });
   }
-  hostile.close();
+  for (const hostile of hostiles) hostile.close();
   await expect(farewell(b).locator('[data-key="call-end-status"]')).toHaveText(/^Звонок завершён · \d\d:\d\d$/, { timeout: 20_000 });
   await expect(callScreen(b)).toHaveCount(0);
 });

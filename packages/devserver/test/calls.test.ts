@@ -223,6 +223,8 @@ describe('the call signal relay', () => {
 
   it('tells a call stream opened after a drop the ends of calls sent while it was down, for a minute, and nothing else again', async () => {
     const a = clientOf(anna);
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    await clientOf(boris).call.sendSignal({ signal: signal('answer', anna.id, { sdp: 'v=0' }) });
     await a.call.sendSignal({ signal: signal('candidate', boris.id, { candidate: 'candidate:1' }) });
     await a.call.sendSignal({ signal: signal('hangup', boris.id) });
     const back = await listen(clientOf(boris));
@@ -240,27 +242,52 @@ describe('the call signal relay', () => {
     const a = clientOf(anna);
     const strangers = Array.from({ length: 20 }, (_, i) => server.addUser({ userName: `Чужой ${i}` }));
     const id = (i: number) => `${CALL.slice(0, -3)}${String(i).padStart(3, '0')}`;
-    await a.call.sendSignal({ signal: signal('hangup', boris.id) });
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    await a.call.sendSignal({ signal: signal('cancel', boris.id) });
     const big = 'x'.repeat(30_000);
-    // one stranger's flood, with texts no end needs (as long as a signal may carry), and ids no app call has
+    // ends of calls never made with him, with texts no end needs and ids no app call has: relayed, never held
     const v = clientOf(strangers[0]!);
     for (let i = 0; i < 40; i++) await v.call.sendSignal({ signal: signal('hangup', boris.id, { callId: id(i), sdp: big, candidate: big }) });
     for (let i = 0; i < 5; i++) await v.call.sendSignal({ signal: signal('cancel', boris.id, { callId: `x${i}${big}` }) });
-    // a few other strangers, fewer than the senders kept
-    for (let i = 1; i < 10; i++) await clientOf(strangers[i]!).call.sendSignal({ signal: signal('busy', boris.id, { callId: id(100 + i) }) });
+    // calls he was really rung with, by more senders than a minute's ends once held, and one sender's many
+    for (let i = 1; i < 20; i++) {
+      const c = clientOf(strangers[i]!);
+      await c.call.sendSignal({ signal: signal('offer', boris.id, { callId: id(100 + i), sdp: 'v=0' }) });
+      await c.call.sendSignal({ signal: signal('cancel', boris.id, { callId: id(100 + i) }) });
+    }
+    for (let i = 0; i < 8; i++) {
+      await v.call.sendSignal({ signal: signal('offer', boris.id, { callId: id(200 + i), sdp: 'v=0' }) });
+      await v.call.sendSignal({ signal: signal('cancel', boris.id, { callId: id(200 + i) }) });
+    }
     const back = await listen(clientOf(boris));
-    await until(() => back.some((s) => s.fromUserId === anna.id));
+    await until(() => back.filter((s) => s.type === 'cancel').length >= 1 + 19 + 4);
     await new Promise((r) => setTimeout(r, 50));
     const replayed = back.filter((s) => s.type !== 'heartbeat');
-    expect(replayed.filter((s) => s.fromUserId === anna.id).map((s) => [s.type, s.callId])).toEqual([['hangup', CALL]]);
-    expect(replayed.filter((s) => s.fromUserId === strangers[0]!.id).length).toBeLessThanOrEqual(4);
+    expect(replayed.filter((s) => s.fromUserId === anna.id).map((s) => [s.type, s.callId])).toEqual([['cancel', CALL]]);
+    expect(replayed.filter((s) => s.fromUserId === strangers[0]!.id).map((s) => s.callId)).toEqual([id(204), id(205), id(206), id(207)]);
+    expect(replayed.filter((s) => s.fromUserId === strangers[19]!.id).map((s) => s.callId)).toEqual([id(119)]);
+    expect(replayed.length).toBe(1 + 19 + 4);
     expect(replayed.every((s) => s.sdp == null && s.candidate == null && s.callId.length === CALL.length)).toBe(true);
-    // many senders: the store stays bounded per addressee
-    for (let i = 10; i < 20; i++) await clientOf(strangers[i]!).call.sendSignal({ signal: signal('busy', boris.id, { callId: id(100 + i) }) });
-    const later = await listen(clientOf(boris));
-    await until(() => later.filter((s) => s.type === 'busy').length >= 16);
+  });
+
+  it('holds the end of a call only from the one it was made with: a third who learned its id ends nothing for the callee', async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    await clientOf(anna).call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    await clientOf(vera).call.sendSignal({ signal: signal('cancel', boris.id) });
+    // the callee's refusal of a call is held for its caller, and a ring push makes a call known too
+    await clientOf(boris).call.sendSignal({ signal: signal('decline', anna.id) });
+    const other = `${CALL.slice(0, -1)}9`;
+    await clientOf(vera).call.ringPush({ toUserId: anna.id, video: false, callId: other });
+    await clientOf(vera).call.sendSignal({ signal: signal('cancel', anna.id, { callId: other }) });
+    const toBoris = await listen(clientOf(boris));
+    const toAnna = await listen(clientOf(anna));
+    await until(() => toAnna.filter((s) => s.type !== 'heartbeat').length >= 2);
     await new Promise((r) => setTimeout(r, 50));
-    expect(new Set(later.filter((s) => s.type !== 'heartbeat').map((s) => s.fromUserId)).size).toBeLessThanOrEqual(16);
+    expect(toBoris.filter((s) => s.type !== 'heartbeat')).toEqual([]);
+    expect(toAnna.filter((s) => s.type !== 'heartbeat').map((s) => [s.type, s.fromUserId, s.callId])).toEqual([
+      ['decline', boris.id, CALL],
+      ['cancel', vera.id, other],
+    ]);
   });
 
   it.each(['answer', 'reoffer', 'candidate', 'hangup'])("refuses a call's %s signal past an offer's bound, in a direct call or a group's, which reaches nobody", async (type) => {
@@ -302,6 +329,33 @@ describe('the call signal relay', () => {
     await expect(a.messenger.logCall({ otherUserId: boris.id, callType: 'audio', callStatus: 'missed', durationSec: 0, conversationId: null })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
     expect(callsDev(server.state).pushes()).toEqual([]);
     expect(callsDev(server.state).heldOffer(CALL)).toBeNull();
+  });
+
+  it("refuses every signal of someone the addressee blocked but those of a call the two had begun, which still ends", async () => {
+    const a = clientOf(anna);
+    const got = await listen(clientOf(boris));
+    await clientOf(boris).messenger.blockUser({ otherUserId: anna.id });
+    const other = `${CALL.slice(0, -1)}9`;
+    for (const type of ['hangup', 'candidate', 'reoffer', 'ringing']) {
+      await expect(a.call.sendSignal({ signal: signal(type, boris.id, { callId: other, sdp: 'v=0', candidate: 'candidate:1' }) })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
+    }
+    // a call rung before the block: its ends and its media still pass
+    await clientOf(boris).messenger.unblockUser({ otherUserId: anna.id });
+    await a.call.sendSignal({ signal: signal('offer', boris.id, { sdp: 'v=0' }) });
+    await clientOf(boris).call.sendSignal({ signal: signal('answer', anna.id, { sdp: 'v=0' }) });
+    await clientOf(boris).messenger.blockUser({ otherUserId: anna.id });
+    await a.call.sendSignal({ signal: signal('candidate', boris.id, { candidate: 'candidate:2' }) });
+    await a.call.sendSignal({ signal: signal('hangup', boris.id) });
+    await until(() => got.some((s) => s.type === 'hangup'));
+    // his own answer too, as his devices hear it
+    expect(got.filter((s) => s.type !== 'heartbeat').map((s) => [s.type, s.fromUserId])).toEqual([
+      ['offer', anna.id],
+      ['answer', boris.id],
+      ['candidate', anna.id],
+      ['hangup', anna.id],
+    ]);
+    // the call is over: what comes after it is refused too
+    await expect(a.call.sendSignal({ signal: signal('candidate', boris.id, { candidate: 'candidate:3' }) })).rejects.toMatchObject({ message: 'Пользователь ограничил звонки' });
   });
 
   it('refuses a stranger\'s offer to a callee in child mode, and lets a contact ring', async () => {

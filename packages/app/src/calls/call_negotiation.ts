@@ -4,7 +4,7 @@
 import type { CallSignal } from '@norv/protocol';
 import type { CallLog } from './call_types';
 import type { CallSignalReplayGate } from './signal_guards';
-import { acceptableRemoteCandidate, queueCandidate, remoteDescription } from './remote_candidates';
+import { acceptableRemoteCandidate, queueCandidate, RemoteCandidateCount, remoteDescription } from './remote_candidates';
 
 export interface NegotiationSend {
   (kind: string, options: { sdp?: string | null; negotiationId?: string | null; candidate?: RTCIceCandidateInit; video?: boolean }): void;
@@ -31,6 +31,7 @@ export class CallNegotiation {
   pc: RTCPeerConnection | null = null;
   remoteDescriptionSet = false;
   pendingCandidates: RTCIceCandidateInit[] = [];
+  private readonly _remoteCandidates = new RemoteCandidateCount();
   localOfferSdp: string | null = null;
   localAnswerSdp: string | null = null;
   /** Never reset: ids stay unique over the whole run. */
@@ -60,6 +61,7 @@ export class CallNegotiation {
     this.pc = null;
     this.remoteDescriptionSet = false;
     this.pendingCandidates = [];
+    this._remoteCandidates.restart(0);
     this.localOfferSdp = null;
     this.localAnswerSdp = null;
     this.localNegotiationId = null;
@@ -147,7 +149,7 @@ export class CallNegotiation {
       queueCandidate(this.pendingCandidates, candidate);
       return;
     }
-    this.pc.addIceCandidate(candidate).catch(() => {});
+    if (this._remoteCandidates.take()) this.pc.addIceCandidate(candidate).catch(() => {});
   }
 
   async flushCandidates(): Promise<void> {
@@ -155,6 +157,7 @@ export class CallNegotiation {
     const queued = this.pendingCandidates;
     this.pendingCandidates = [];
     if (pc === null) return;
+    this._remoteCandidates.restart(queued.length);
     for (const candidate of queued) {
       try {
         await pc.addIceCandidate(candidate);

@@ -1,5 +1,5 @@
 // What start-up and the other subsystems use of the one-to-one calls without loading the engine.
-export { acceptableRemoteCandidate, queueCandidate, remoteDescription } from './remote_candidates';
+export { acceptableRemoteCandidate, queueCandidate, RemoteCandidateCount, remoteDescription } from './remote_candidates';
 export { CallEngineHandle } from './call_engine_handle';
 export { PipService } from './call_native';
 export { CallLevelBackoff, CallLevelSmoother, extractAudioLevels, normalizeAudioLevel, readLevelStats, type CallStatsRecord } from './audio_levels';

@@ -53,7 +53,11 @@ function ipv6Allowed(address: string): boolean | null {
 
 /** A real candidate line is a few hundred characters at most. */
 const MAX_CANDIDATE_LENGTH = 1_024;
-/** Candidates that come before the call is set up wait for it; a browser gathers a few dozen. */
+/**
+ * A browser gathers a few dozen candidates. Those that come before the call is set up wait for
+ * it, and a connection takes no more than this many of them for each remote description, held
+ * or not: each one is an address the browser sends its checks to, for as long as the call goes on.
+ */
 export const MAX_PENDING_CANDIDATES = 200;
 
 /**
@@ -96,4 +100,21 @@ export function remoteDescription(type: RTCSdpType, sdp: string): RTCSessionDesc
 /** Keeps a candidate for when the call is set up; past the limit a flooding peer's are dropped. */
 export function queueCandidate(queue: RTCIceCandidateInit[], candidate: RTCIceCandidateInit): void {
   if (queue.length < MAX_PENDING_CANDIDATES) queue.push(candidate);
+}
+
+/** How many remote candidates a connection took since its remote description was last applied. */
+export class RemoteCandidateCount {
+  private _taken = 0;
+
+  /** A new remote description: the candidates held for it are the first it takes. */
+  restart(held: number): void {
+    this._taken = held;
+  }
+
+  /** False past the limit: a flooding peer's candidate is dropped. */
+  take(): boolean {
+    if (this._taken >= MAX_PENDING_CANDIDATES) return false;
+    this._taken++;
+    return true;
+  }
 }

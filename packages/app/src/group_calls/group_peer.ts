@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../shared/notifiers';
-import { InboundMediaProgressWatchdog } from '../calls/index';
+import { InboundMediaProgressWatchdog, RemoteCandidateCount } from '../calls/index';
 import { GroupVideoRenderer } from './renderer';
 
 /** Negotiation id to the reply sent for it, the newest few: a resent offer is answered from here. */
@@ -28,6 +28,7 @@ export class GroupPeer {
   pc: RTCPeerConnection | null = null;
   renderer = new GroupVideoRenderer();
   pendingCandidates: RTCIceCandidateInit[] = [];
+  readonly remoteCandidates = new RemoteCandidateCount();
   remoteDescriptionSet = false;
   isOfferer = false;
 

@@ -153,8 +153,9 @@ export class GroupSignals {
     if (id && peer.activeNegotiationId && id !== peer.activeNegotiationId) return;
     if (!acceptableRemoteCandidate(s.candidate ?? '')) return;
     const candidate: RTCIceCandidateInit = { candidate: s.candidate!, sdpMid: s.sdpMid, sdpMLineIndex: s.sdpMLineIndex };
-    if (peer.remoteDescriptionSet && peer.pc) await peer.pc.addIceCandidate(candidate);
-    else queueCandidate(peer.pendingCandidates, candidate);
+    if (peer.remoteDescriptionSet && peer.pc) {
+      if (peer.remoteCandidates.take()) await peer.pc.addIceCandidate(candidate);
+    } else queueCandidate(peer.pendingCandidates, candidate);
   }
 
   /** Glare: both sides renegotiate; the lower id keeps its offer. False when the incoming one is to be ignored. */
@@ -251,6 +252,7 @@ async function applyRemote(peer: GroupPeer, pc: RTCPeerConnection, type: 'offer'
 
 export async function flushPending(peer: GroupPeer): Promise<void> {
   const pc = peer.pc;
+  peer.remoteCandidates.restart(peer.pendingCandidates.length);
   if (pc) for (const c of peer.pendingCandidates) await pc.addIceCandidate(c);
   peer.pendingCandidates = [];
 }

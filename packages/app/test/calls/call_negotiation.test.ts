@@ -42,6 +42,24 @@ describe('candidates', () => {
     expect(pc.candidates).toHaveLength(MAX_PENDING_CANDIDATES);
     expect([pc.candidates[0]?.candidate, pc.candidates.at(-1)?.candidate]).toEqual([cand('203.0.0.0'), cand('203.0.0.199')]);
   });
+
+  it("a peer's flood after the answer: each remote description takes 200 in all, the held ones counted", async () => {
+    const { n, pc } = negotiation();
+    const flood = (from: number, count: number) => {
+      for (let i = from; i < from + count; i++) n.addRemoteCandidate(signal('candidate', { candidate: cand(`198.51.${i >> 8}.${i & 255}`) }));
+    };
+    flood(0, 150);
+    await n.answerInitialOffer(pc as unknown as RTCPeerConnection, 'offer');
+    flood(150, 5_000);
+    await Promise.resolve();
+    expect(pc.candidates).toHaveLength(MAX_PENDING_CANDIDATES);
+    expect(pc.candidates.at(-1)?.candidate).toBe(cand('198.51.0.199'));
+    // a renegotiation (an ICE restart) brings the peer's new candidates
+    await n.onReoffer(signal('reoffer', { sdp: 'r1', negotiationId: '5-1' }), false);
+    flood(6_000, 300);
+    await Promise.resolve();
+    expect(pc.candidates).toHaveLength(2 * MAX_PENDING_CANDIDATES);
+  });
 });
 
 describe('renegotiation', () => {

@@ -1,6 +1,7 @@
 import { AppException } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallCoordinator } from '../../src/calls/call_lease';
+import { MAX_PENDING_CANDIDATES } from '../../src/calls/remote_candidates';
 import { NO_GROUP_MEDIA_DEVICES } from '../../src/group_calls/group_media';
 import { GroupCallService } from '../../src/group_calls/lazy';
 import { FakePeerConnection, makeWorld, participant, roomEvent, signalFrom, type World } from './fake_call_world';
@@ -440,6 +441,20 @@ describe('signals of the mesh', () => {
     const offers = w.server.sentOf('offer').length;
     await settle(6_000);
     expect(w.server.sentOf('offer')).toHaveLength(offers);
+  });
+
+  it("takes no more of a participant's flood of candidates than a connection takes for one description", async () => {
+    await joinWith(8);
+    const pc = pcOf(8);
+    const cand = (i: number) => `candidate:1 1 udp 2122260223 198.51.${i >> 8}.${i & 255} 50000 typ host`;
+    for (let i = 0; i < 150; i++) w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: cand(i) }));
+    await settle();
+    const offerId = w.server.sent.find((s) => s.type === 'offer')!.negotiationId!;
+    w.server.signalStream.push(signalFrom(8, 'answer', { sdp: 'a8', negotiationId: offerId }));
+    for (let i = 150; i < 3_000; i++) w.server.signalStream.push(signalFrom(8, 'candidate', { candidate: cand(i) }));
+    await settle();
+    expect(pc.candidates).toHaveLength(MAX_PENDING_CANDIDATES);
+    expect(pc.candidates.at(-1)?.candidate).toBe(cand(MAX_PENDING_CANDIDATES - 1));
   });
 
   it('resends an unanswered first offer every 1.5 s and rebuilds the connection after 12 resends', async () => {

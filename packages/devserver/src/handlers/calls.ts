@@ -157,11 +157,10 @@ export function ringsNow(state: DevState, now: number, callerId: number, calleeI
 export const HELD_END_MS = 60_000;
 /**
  * The most call ends kept for one addressee from one sender: a minute holds only a few of their
- * calls, and one sender's flood never pushes out another's end.
+ * calls. Only a sender's own ends make room for its new one: however many others end calls
+ * with the addressee, the end of the call the addressee is in stays.
  */
 const MAX_HELD_ENDS_PER_SENDER = 4;
-/** The most senders whose ends are kept for one addressee: past it the oldest sender's go. */
-const MAX_HELD_END_SENDERS = 16;
 /** A direct call's id as the apps make it: an end of any other is of no call they take one for. */
 const DIRECT_CALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
@@ -185,10 +184,22 @@ function holdEnd(services: Services, signal: CallSignal): void {
   list.push({ signal: kept, at: services.clock.now() });
   const own = list.filter((e) => e.signal.fromUserId === kept.fromUserId);
   if (own.length > MAX_HELD_ENDS_PER_SENDER) list.splice(list.indexOf(own[0]!), 1);
-  // newest first: the senders past the bound are those last heard from longest ago
-  const senders = [...new Set(list.map((e) => e.signal.fromUserId).reverse())];
-  const dropped = new Set(senders.slice(MAX_HELD_END_SENDERS));
-  ends.set(signal.toUserId, dropped.size === 0 ? list : list.filter((e) => !dropped.has(e.signal.fromUserId)));
+  ends.set(signal.toUserId, list);
+}
+
+/**
+ * Whether the server saw `callId` as a call of these two, either way round: its offer held, its
+ * answer, or its ring push. An end of any other call is of none the addressee could be in, so
+ * it is relayed but never held.
+ */
+function callOfPair(world: CallsWorld, callId: string, a: number, b: number, now: number): boolean {
+  const pair = (x: number, y: number): boolean => (x === a && y === b) || (x === b && y === a);
+  const held = world.held.get(callId)?.offer;
+  if (held && pair(held.fromUserId, held.toUserId)) return true;
+  const answered = world.answered.get(callId);
+  if (answered && pair(answered.callerId, answered.calleeId)) return true;
+  const rang = (key: string): boolean => [world.rung, world.givenUp].some((known) => now - (known.get(key) ?? -Infinity) <= RING_KNOWN_MS);
+  return rang(ringKey(a, b, callId)) || rang(ringKey(b, a, callId));
 }
 
 /**
@@ -300,6 +311,8 @@ export const callsHandlers: HandlerSet = {
       // not refused: that device has just heard that the call was taken, and its end is no error of its own
       if (fromOtherDevice(world, signal.callId, me.id, to.id, session)) return;
       const answered = world.answered.get(signal.callId);
+      // one the addressee takes no call from reaches him only with what is left of a call they had
+      if (signal.type !== 'offer' && !mayRing(state, to.id, me.id) && !callOfPair(world, signal.callId, me.id, to.id, clock.now())) throw appError(403, CALLS_RESTRICTED_TEXT);
       if (signal.type === 'offer') {
         if (!mayRing(state, to.id, me.id)) throw appError(403, CALLS_RESTRICTED_TEXT);
         if (ours && heldOfOthers(world, me.id, signal.callId, clock.now()) >= MAX_HELD_OFFERS) throw appError(429, TOO_MANY_OFFERS_TEXT);
@@ -309,12 +322,14 @@ export const callsHandlers: HandlerSet = {
         if (ours && answered?.callerId !== me.id) world.held.set(signal.callId, { offer, at: clock.now(), session });
         return;
       }
+      // asked before this signal takes the call's records away
+      const holdsEnd = TERMINAL.has(signal.type) && callOfPair(world, signal.callId, me.id, to.id, clock.now());
       if (ours && held && held.toUserId === me.id && signal.type === 'ringing') forgetCallsOf(world, me.id, session, signal.callId);
       if (ours && held && held.toUserId === me.id && signal.type === 'answer') noteAnswered(world, signal.callId, { callerId: held.fromUserId, calleeId: me.id, session, callerSession: world.held.get(signal.callId)?.session ?? null });
       if (ours && (TERMINAL.has(signal.type) || signal.type === 'answer')) world.held.delete(signal.callId);
       if (answered && TERMINAL.has(signal.type) && [me.id, to.id].every((id) => id === answered.callerId || id === answered.calleeId)) world.answered.delete(signal.callId);
       const out = relay(ctx.services, me, signal);
-      if (TERMINAL.has(out.type)) holdEnd(ctx.services, out);
+      if (holdsEnd) holdEnd(ctx.services, out);
       // the callee's other devices, still ringing, hear that this one answered or refused; a
       // busy one's refusal ends the call for the caller as surely as a decline does
       if (ours && held && held.toUserId === me.id && (signal.type === 'answer' || signal.type === 'decline' || signal.type === 'busy')) ctx.services.hub.publish(callTopic(me.id), out);
