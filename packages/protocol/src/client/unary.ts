@@ -22,6 +22,9 @@ export interface UnaryTransportOptions {
   readonly onSucceededCall?: SucceededCallHook | undefined;
 }
 
+/** Elements of a list reply decoded in one task. */
+export const REPLY_LIST_SLICE = 2_000;
+
 /** The typed error that an error reply's body holds, if it holds one. */
 function serverErrorFromBody(body: string): Error | undefined {
   if (body === '') return undefined;
@@ -147,7 +150,7 @@ export class UnaryTransport {
 
     if (response.status === 200) {
       if (resultType === null) return undefined as T;
-      return Protocol.instance.deserialize(parseWire(body), resultType);
+      return this.decodeReply(parseWire(body), resultType);
     }
     const typed = serverErrorFromBody(body);
     if (typed) throw typed;
@@ -155,6 +158,27 @@ export class UnaryTransport {
     const sent = credentialArgs(args);
     if (auth != null) sent.push(auth);
     throw transportExceptionForStatus(response.status, quotedBody(body, sent));
+  }
+
+  /**
+   * A long list (a group's whole member list) is decoded a slice at a time with a task between
+   * slices, so that a page's thread is not held by it; a slice that fails is decoded again whole
+   * for the error to name the element's own place.
+   */
+  private async decodeReply<T>(value: unknown, resultType: WireType<T>): Promise<T> {
+    if (resultType.kind !== 'list' || !Array.isArray(value) || value.length <= REPLY_LIST_SLICE) return Protocol.instance.deserialize(value, resultType);
+    const out: unknown[] = [];
+    for (let at = 0; at < value.length; at += REPLY_LIST_SLICE) {
+      if (at > 0) await new Promise<void>((resolve) => this.o.clock.setTimeout(resolve, 0));
+      let slice: readonly unknown[];
+      try {
+        slice = Protocol.instance.deserialize(value.slice(at, at + REPLY_LIST_SLICE), resultType) as readonly unknown[];
+      } catch {
+        return Protocol.instance.deserialize(value, resultType);
+      }
+      for (const element of slice) out.push(element);
+    }
+    return out as T;
   }
 
   /**
