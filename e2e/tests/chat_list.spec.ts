@@ -663,7 +663,7 @@ test('the folder tabs share the width of the capsule, and the pill keeps the siz
 
   // reading the chat takes the counter away: the active tab narrows and the pill with it
   await row(page, 'Борис').click();
-  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('привет')).toBeVisible();
+  await expectPainted(page.locator('[data-key="direct-chat-screen"]').getByText('привет'));
   await page.goBack();
   await expect.poll(layout).toEqual({ spare: 0, sized: true, pillOffBy: 0, counter: false });
   expect(await capsule.locator('.chat-list-capsule-tab').first().evaluate((t) => t.getBoundingClientRect().width)).toBeLessThan(widthWithCounter);

@@ -153,6 +153,44 @@ test('the connection title follows the devserver going away and coming back', as
   await expect(online).toBeVisible({ timeout: 30_000 });
 });
 
+test('at 412 px the chat list title and «Соединение» never draw over each other as one gives way to the other, after a reload and as the server goes and comes back', async ({ page, appUrl, devserver, serverLink }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const user = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  // every frame from the page's start: the opacity of each layer of the list's title, as drawn
+  await page.addInitScript(() => {
+    const frames: { at: number; layers: number[] }[] = [];
+    (window as unknown as { __titleFrames: typeof frames }).__titleFrames = frames;
+    const look = (at: number) => {
+      const layers = [...document.querySelectorAll('[data-key="conversations-screen"] .norv-conn-layer')].map((layer) => {
+        let opacity = 1;
+        for (let node: Element | null = layer; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+        return opacity;
+      });
+      if (layers.length > 0) frames.push({ at, layers });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await seedStoredSession(page, appUrl, devserver.signIn(user));
+  await page.goto(appUrl);
+  const header = page.locator('[data-key="conversations-screen"]');
+  const online = header.locator('[data-key="norv-conn-title-online"]');
+  await expect(online).toHaveText('NORV', { timeout: 20_000 });
+  await page.reload();
+  await expect(online).toHaveText('NORV', { timeout: 20_000 });
+  await serverLink.goAway();
+  await expectPainted(header.locator('[data-key="norv-conn-title-Соединение"]'), { timeout: 30_000 });
+  await serverLink.comeBack();
+  await expectPainted(online, { timeout: 30_000 });
+  // past the fade
+  await page.waitForTimeout(400);
+  const frames = await page.evaluate(() => (window as unknown as { __titleFrames: { at: number; layers: number[] }[] }).__titleFrames);
+  // the road saw the two side by side, or it proves nothing
+  expect(frames.filter((f) => f.layers.length > 1).length).toBeGreaterThan(0);
+  expect(frames.filter((f) => f.layers.filter((o) => o > 0).length > 1)).toEqual([]);
+});
+
 // A at 1280 px in the production build, where the chat opens beside the list; at 412 px in the development one
 for (const [build, aViewport, bViewport] of [
   [BOTH_BUILDS_BOTH_WIDTHS[1][0], BOTH_BUILDS_BOTH_WIDTHS[1][1], BOTH_BUILDS_BOTH_WIDTHS[0][1]],

@@ -15,6 +15,7 @@ import type { AuthKeyProvider, ClientOptions, RefreshingAuthKeyProvider ,
   KeyRefreshResult} from '../src/client/index';
 import { AUTH_CORE_MODULE_NAME, AppException, EndpointFile, Instant, PublicUserView, RefreshTokenExpiredException, WireEncodeError, WireFormatError, WireTypeError, t } from '../src/index';
 import { MAX_REPLY_BODY_BYTES } from '../src/client/reply_body';
+import { REPLY_LIST_SLICE, REPLY_TEXT_SLICE_BYTES } from '../src/client/unary';
 import { FakeFetch, fakeFactory, flush } from './support/fake_transport';
 
 const URL_ = 'https://api.example.test/';
@@ -125,6 +126,48 @@ describe('the reply', () => {
     expect((user as PublicUserView).userName).toBe('Аня');
     expect(await client.callUnary('a', 'b', {}, t.nullable(t.text), true)).toBeNull();
     expect(await client.callUnary('a', 'b', {}, t.list(t.int), true)).toEqual([1, 2]);
+  });
+
+  describe('a long reply', () => {
+    const n = REPLY_LIST_SLICE * 2 + 1;
+    const users = (bad = -1) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ id: i === bad ? 'x' : i, userName: `u${i}` })));
+    function slicing() {
+      const http = new FakeFetch();
+      const base = fakeFactory(http);
+      const tasks = { between: 0 };
+      const clock = { ...base.clock, setTimeout: (callback: () => void, ms: number) => (ms === 0 && tasks.between++, base.clock.setTimeout(callback, ms)) };
+      return { http, tasks, client: new Client(URL_, { httpClientFactory: { ...base, clock } }) };
+    }
+
+    it('is decoded a slice at a time, a task between slices, to what one decode gives', async () => {
+      const { http, tasks, client } = slicing();
+      http.reply(200, users());
+      const list = (await client.callUnary('a', 'b', {}, t.list(PublicUserView), true)) as PublicUserView[];
+      expect(tasks.between).toBe(2);
+      expect(list.every((u) => u instanceof PublicUserView)).toBe(true);
+      expect(list.map((u) => u.id)).toEqual(Array.from({ length: n }, (_, i) => i));
+    });
+
+    it('of megabytes is read as text a slice at a time, a letter cut by a slice end read whole, and bytes not UTF-8 in a later slice fail it', async () => {
+      // "ж" is two bytes: the quote before the text puts one of them on each side of the first slice's end
+      const text = 'ж'.repeat(REPLY_TEXT_SLICE_BYTES);
+      const { http, tasks, client } = slicing();
+      http.reply(200, JSON.stringify(text));
+      expect(await client.callUnary('a', 'b', {}, t.text, true)).toBe(text);
+      expect(tasks.between).toBe(2);
+      const bad = new TextEncoder().encode(JSON.stringify('a'.repeat(REPLY_TEXT_SLICE_BYTES * 2)));
+      bad[REPLY_TEXT_SLICE_BYTES + 9] = 0xff;
+      http.reply(200, bad);
+      await expect(client.callUnary('a', 'b', {}, t.text, true)).rejects.toBeInstanceOf(WireFormatError);
+    });
+
+    it('fails on an element of a later slice with the place of that element in the whole list', async () => {
+      const { http, client } = slicing();
+      http.reply(200, users(REPLY_LIST_SLICE + 5));
+      const e = await client.callUnary('a', 'b', {}, t.list(PublicUserView), true).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(WireTypeError);
+      expect((e as WireTypeError & { path?: string }).path).toMatch(new RegExp(`^\\[${REPLY_LIST_SLICE + 5}\\]`));
+    });
   });
 
   it('ignores the 200 body of a call without result', async () => {

@@ -2,6 +2,12 @@ import { CallLogView, ChannelView, ContactView, ConversationView, Group, GroupMe
 import type { ChatCacheCore } from './cache_core';
 import { decodeListSync, encodeListSync, type ModelDecoder } from './json_codec';
 
+/**
+ * Members of a group's details encoded or decoded in one task: a group of tens of thousands is
+ * done over many, so that its open does not hold the page.
+ */
+export const GROUP_META_SLICE = 2_000;
+
 /** A group's cached details. */
 export interface GroupMetaRecord {
   readonly group: Group | null;
@@ -13,7 +19,10 @@ export interface GroupMetaRecord {
  * (a list saved for an account no longer bound when its turn comes is dropped), no memory copy.
  */
 export class ListStore {
-  constructor(private readonly _core: ChatCacheCore) {}
+  constructor(
+    private readonly _core: ChatCacheCore,
+    private readonly _nextTask: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+  ) {}
 
   saveConversations(list: readonly ConversationView[]): Promise<void> {
     return this._saveList('conversations.json', list);
@@ -57,13 +66,26 @@ export class ListStore {
   }
 
   async saveGroupMeta(groupId: number, group: Group | null, members: readonly GroupMemberView[]): Promise<void> {
-    let text: string;
-    try {
-      text = encodeWire({ groupId, ...(group === null ? {} : { group: group.toJson() }), members: members.map((m) => m.toJson()) });
-    } catch {
+    // asked for at once, so that writes of the file keep the order of the saves
+    const text = this._groupMetaText(groupId, group, members);
+    const written = this._core._write(`group_meta_${groupId}.json`, text);
+    if (!(await text.then(() => true, () => false))) {
+      await written.catch(() => {});
       return;
     }
-    await this._core._write(`group_meta_${groupId}.json`, text);
+    await written;
+  }
+
+  /** The file's text, the members a slice at a time with a task between slices. */
+  private async _groupMetaText(groupId: number, group: Group | null, members: readonly GroupMemberView[]): Promise<string> {
+    const head = encodeWire({ groupId, ...(group === null ? {} : { group: group.toJson() }) });
+    const parts: string[] = [];
+    for (let at = 0; at < members.length; at += GROUP_META_SLICE) {
+      if (at > 0) await this._nextTask();
+      // each slice's array without its brackets: the slices joined are the list's own text
+      parts.push(encodeWire(members.slice(at, at + GROUP_META_SLICE).map((m) => m.toJson())).slice(1, -1));
+    }
+    return `${head.slice(0, -1)},"members":[${parts.join(',')}]}`;
   }
 
   /** Null unless the file names this group (and its group, when it has one, is this group). */
@@ -78,7 +100,12 @@ export class ListStore {
       if (group !== null && group.id !== groupId) return null;
       const rawMembers = json['members'] ?? [];
       if (!Array.isArray(rawMembers)) return null;
-      const members = (rawMembers as readonly unknown[]).filter(isJsonObject).map((m) => GroupMemberView.fromJson(m));
+      const objects = (rawMembers as readonly unknown[]).filter(isJsonObject);
+      const members: GroupMemberView[] = [];
+      for (let at = 0; at < objects.length; at += GROUP_META_SLICE) {
+        if (at > 0) await this._nextTask();
+        for (const m of objects.slice(at, at + GROUP_META_SLICE)) members.push(GroupMemberView.fromJson(m));
+      }
       return { group, members };
     } catch {
       return null;

@@ -37,6 +37,52 @@ export class SealedFileError extends Error {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Text units (or bytes) turned to bytes (or text) in one task: a file of megabytes, such as a
+ * big group's members, is done over several, so that saving or opening it does not hold the page.
+ */
+export const SEAL_SLICE_UNITS = 1 << 20;
+
+type NextTask = () => Promise<void>;
+const nextTask: NextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The text's UTF-8, as one `encode` of it gives; a slice never ends between the halves of a pair. */
+export async function encodeInSlices(text: string, next: NextTask = nextTask): Promise<Uint8Array<ArrayBuffer>> {
+  if (text.length <= SEAL_SLICE_UNITS) return encoder.encode(text);
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (let at = 0; at < text.length; ) {
+    if (at > 0) await next();
+    let end = Math.min(text.length, at + SEAL_SLICE_UNITS);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    const part = encoder.encode(text.slice(at, end));
+    parts.push(part);
+    total += part.length;
+    at = end;
+  }
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/** The text of UTF-8 bytes; bytes that are not UTF-8 fail it, wherever a slice ends. */
+export async function decodeInSlices(bytes: Uint8Array, next: NextTask = nextTask): Promise<string> {
+  if (bytes.length <= SEAL_SLICE_UNITS) return decoder.decode(bytes);
+  const streaming = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += SEAL_SLICE_UNITS) {
+    if (at > 0) await next();
+    parts.push(streaming.decode(bytes.subarray(at, at + SEAL_SLICE_UNITS), { stream: true }));
+  }
+  parts.push(streaming.decode());
+  return parts.join('');
+}
+
 /** Sealing with WebCrypto; runs in browsers, workers and Node alike. */
 export class WebCryptoFileSealing implements FileSealing {
   private readonly _crypto: Crypto;
@@ -50,14 +96,14 @@ export class WebCryptoFileSealing implements FileSealing {
     this._crypto = crypto;
   }
 
-  seal(path: string, text: string): Promise<Uint8Array> {
-    return this.sealBytes(path, encoder.encode(text));
+  async seal(path: string, text: string): Promise<Uint8Array> {
+    return this.sealBytes(path, await encodeInSlices(text));
   }
 
   async open(path: string, bytes: Uint8Array): Promise<string> {
     const plain = await this.openBytes(path, bytes);
     try {
-      return decoder.decode(plain);
+      return await decodeInSlices(plain);
     } catch (cause) {
       throw new SealedFileError(path, { cause });
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group, GroupMemberView, GroupMessageReactions, ReactionView, encodeWire, type Instant } from '@norv/protocol';
 import { ChannelCacheSnapshot } from '../../src/chat_cache/snapshots';
+import { GROUP_META_SLICE, ListStore } from '../../src/chat_cache/lists';
 import { ControlledFs, USER_A, USER_B, at, channelView, conv, dirA, dm, gm, groupView, makeCache, post } from './harness';
 
 function setUp(now?: () => Instant) {
@@ -201,6 +202,37 @@ describe('chat lists, contacts, call history and group details', () => {
     await cache.saveGroupMeta(5, null, [member]);
     expect(Object.keys(JSON.parse((await fs.text(`${dirA()}/group_meta_5.json`))!))).toEqual(['groupId', 'members']);
     expect(await cache.loadGroupMeta(5)).toMatchObject({ group: null, members: [{ userId: 3 }] });
+  });
+
+  describe('of a group of many members', () => {
+    const crowd = (n: number) => Array.from({ length: n }, (_, i) => new GroupMemberView({ userId: i + 1, name: `Бот ${i}`, admin: false, owner: i === 0 }));
+    function store() {
+      const { fs, cache } = setUp();
+      const tasks = { between: 0 };
+      const lists = new ListStore(cache, () => (tasks.between++, Promise.resolve()));
+      return { fs, lists, tasks };
+    }
+
+    it('are written and read a slice at a time, in the text one encode of them all gives', async () => {
+      const { fs, lists, tasks } = store();
+      const members = crowd(GROUP_META_SLICE * 2 + 1);
+      await lists.saveGroupMeta(4, group(4), members);
+      expect(tasks.between).toBe(2);
+      // the file an earlier version wrote and reads
+      expect(await fs.text(`${dirA()}/group_meta_4.json`)).toBe(encodeWire({ groupId: 4, group: group(4).toJson(), members: members.map((m) => m.toJson()) }));
+      tasks.between = 0;
+      const meta = await lists.loadGroupMeta(4);
+      expect(tasks.between).toBe(2);
+      expect(meta?.members.map((m) => m.userId)).toEqual(members.map((m) => m.userId));
+    });
+
+    it('land in the order they were saved, a long one started first not over a short one after it', async () => {
+      const { lists } = store();
+      const older = lists.saveGroupMeta(4, group(4), crowd(GROUP_META_SLICE * 3));
+      await lists.saveGroupMeta(4, group(4), crowd(1));
+      await older;
+      expect((await lists.loadGroupMeta(4))?.members).toHaveLength(1);
+    });
   });
 
   it.each([

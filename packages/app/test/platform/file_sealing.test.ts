@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbFileKey, SealedFileError, WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
+import { IndexedDbFileKey, SEAL_SLICE_UNITS, SealedFileError, WebCryptoFileSealing, decodeInSlices, encodeInSlices, generateFileKey } from '../../src/platform/file_sealing';
 
 const PATH = 'support/chat_cache/v2/account_a/conv_1.json';
 const TEXT = '[{"text":"Привет, это секрет 🤫"}]';
@@ -37,6 +37,34 @@ describe('sealed files', () => {
   it('do not open under another key', async () => {
     const bytes = await (await sealing()).seal(PATH, TEXT);
     await expect((await sealing()).open(PATH, bytes)).rejects.toBeInstanceOf(SealedFileError);
+  });
+});
+
+describe('a text of megabytes', () => {
+  const cut = SEAL_SLICE_UNITS;
+  // what lies across the first slice's end
+  it.each([
+    ['ASCII', 'a'.repeat(cut * 2 + 7)],
+    ['a pair of surrogates', `${'a'.repeat(cut - 1)}🤫${'b'.repeat(cut)}`],
+    ['a lone high surrogate', `${'a'.repeat(cut - 1)}\ud83e${'b'.repeat(cut)}`],
+    ['letters of two bytes', 'ж'.repeat(cut + 3)],
+  ])('with %s at a slice end is sealed and opened a slice at a time, byte for byte as in one go', async (_, text) => {
+    const tasks = { between: 0 };
+    const next = () => (tasks.between++, Promise.resolve());
+    const bytes = await encodeInSlices(text, next);
+    expect(tasks.between).toBeGreaterThan(0);
+    expect(Buffer.from(bytes).equals(Buffer.from(new TextEncoder().encode(text)))).toBe(true);
+    tasks.between = 0;
+    expect(await decodeInSlices(bytes, next)).toBe(new TextDecoder().decode(bytes));
+    expect(tasks.between).toBeGreaterThan(0);
+    const s = await sealing();
+    expect(await s.open(PATH, await s.seal(PATH, text))).toBe(new TextDecoder().decode(bytes));
+  });
+
+  it('does not open with a byte that is not UTF-8 in a later slice', async () => {
+    const bytes = new TextEncoder().encode('a'.repeat(cut * 2));
+    bytes[cut + 10] = 0xff;
+    await expect(decodeInSlices(bytes, () => Promise.resolve())).rejects.toBeInstanceOf(TypeError);
   });
 });
 

@@ -4,7 +4,7 @@ import type { AbortSignalLike } from './http';
 // Node types; every browser, worker and Node since 18 has them.
 interface Host {
   TextEncoder: new () => { encode(text: string): Uint8Array<ArrayBuffer> };
-  TextDecoder: new (label: string, options: { fatal: boolean }) => { decode(bytes: ArrayBuffer): string };
+  TextDecoder: new (label: string, options: { fatal: boolean }) => { decode(bytes?: ArrayBuffer | Uint8Array, options?: { stream: boolean }): string };
   AbortController?: new () => { readonly signal: AbortSignalLike; abort(): void };
   crypto: { getRandomValues<A extends Uint8Array>(array: A): A };
 }
@@ -18,6 +18,23 @@ export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
 /** Throws on invalid UTF-8 instead of writing replacement characters. */
 export function utf8DecodeStrict(bytes: ArrayBuffer): string {
   return new host.TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * The same a slice of bytes at a time, `next` awaited between slices; a character cut by a
+ * slice's end is read whole with the next one.
+ */
+export async function utf8DecodeStrictInSlices(bytes: ArrayBuffer, sliceBytes: number, next: () => Promise<void>): Promise<string> {
+  if (bytes.byteLength <= sliceBytes) return utf8DecodeStrict(bytes);
+  const decoder = new host.TextDecoder('utf-8', { fatal: true });
+  const view = new Uint8Array(bytes);
+  const parts: string[] = [];
+  for (let at = 0; at < view.length; at += sliceBytes) {
+    if (at > 0) await next();
+    parts.push(decoder.decode(view.subarray(at, at + sliceBytes), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 export interface Aborter {

@@ -7,7 +7,7 @@ import type { AuthKeyProvider, FailedCallHook, SucceededCallHook } from './auth'
 import { CallContext, isRefreshingAuthKeyProvider, renewKey } from './auth';
 import { HttpClientClosedError, TimeoutException, TransportException, TransportUnauthorized, errorText, isServerError, transportExceptionForStatus } from './errors';
 import type { Clock, FetchResponseLike, HttpClient } from './http';
-import { newAborter, utf8DecodeStrict, utf8Encode } from './platform';
+import { newAborter, utf8DecodeStrictInSlices, utf8Encode } from './platform';
 import { readReplyBody } from './reply_body';
 import { credentialArgs, quotedBody } from './redact';
 
@@ -21,6 +21,11 @@ export interface UnaryTransportOptions {
   readonly onFailedCall?: FailedCallHook | undefined;
   readonly onSucceededCall?: SucceededCallHook | undefined;
 }
+
+/** Elements of a list reply decoded in one task. */
+export const REPLY_LIST_SLICE = 2_000;
+/** Bytes of a reply read as text in one task: a reply of megabytes is read over several. */
+export const REPLY_TEXT_SLICE_BYTES = 1 << 20;
 
 /** The typed error that an error reply's body holds, if it holds one. */
 function serverErrorFromBody(body: string): Error | undefined {
@@ -139,7 +144,7 @@ export class UnaryTransport {
     }
     let body: string;
     try {
-      body = utf8DecodeStrict(buffer);
+      body = await utf8DecodeStrictInSlices(buffer, REPLY_TEXT_SLICE_BYTES, () => this.nextTask());
     } catch {
       // the host's decoder throws a bare TypeError; the reply is malformed, whatever its status
       throw new WireFormatError(`Reply body with status ${response.status} is not valid UTF-8`);
@@ -147,7 +152,7 @@ export class UnaryTransport {
 
     if (response.status === 200) {
       if (resultType === null) return undefined as T;
-      return Protocol.instance.deserialize(parseWire(body), resultType);
+      return this.decodeReply(parseWire(body), resultType);
     }
     const typed = serverErrorFromBody(body);
     if (typed) throw typed;
@@ -155,6 +160,31 @@ export class UnaryTransport {
     const sent = credentialArgs(args);
     if (auth != null) sent.push(auth);
     throw transportExceptionForStatus(response.status, quotedBody(body, sent));
+  }
+
+  private nextTask(): Promise<void> {
+    return new Promise((resolve) => this.o.clock.setTimeout(resolve, 0));
+  }
+
+  /**
+   * A long list (a group's whole member list) is decoded a slice at a time with a task between
+   * slices, so that a page's thread is not held by it; a slice that fails is decoded again whole
+   * for the error to name the element's own place.
+   */
+  private async decodeReply<T>(value: unknown, resultType: WireType<T>): Promise<T> {
+    if (resultType.kind !== 'list' || !Array.isArray(value) || value.length <= REPLY_LIST_SLICE) return Protocol.instance.deserialize(value, resultType);
+    const out: unknown[] = [];
+    for (let at = 0; at < value.length; at += REPLY_LIST_SLICE) {
+      if (at > 0) await this.nextTask();
+      let slice: readonly unknown[];
+      try {
+        slice = Protocol.instance.deserialize(value.slice(at, at + REPLY_LIST_SLICE), resultType) as readonly unknown[];
+      } catch {
+        return Protocol.instance.deserialize(value, resultType);
+      }
+      for (const element of slice) out.push(element);
+    }
+    return out as T;
   }
 
   /**

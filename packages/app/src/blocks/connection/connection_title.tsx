@@ -103,67 +103,84 @@ export function NorvConnectionTitleView({ title, state, style }: NorvConnectionT
   return <CrossFade contentKey={key}>{content}</CrossFade>;
 }
 
-type Layer = { readonly key: string; readonly node: ReactNode };
+/** The content shown and when its fade in starts (-Infinity: shown without one). */
+type Shown = { readonly key: string; readonly inFrom: number };
+/** The content going: from the opacity it had, transparent by `endsAt`. */
+type Leaving = { readonly key: string; readonly node: ReactNode; readonly from: number; readonly endsAt: number };
 
-/** Stacks the old content over the new while one fades out and the other in. */
+/** The old content fades out first, and only then the new one in: the two never draw over each other. */
+const OUT_MS = FADE_MS / 2;
+const IN_MS = FADE_MS - OUT_MS;
+
+const now = () => performance.now();
+
+/** How opaque the content is `at` (its fade in eases out, as a cubic). */
+function opacityOf(shown: Shown, at: number): number {
+  const p = (at - shown.inFrom) / IN_MS;
+  return p <= 0 ? 0 : p >= 1 ? 1 : 1 - (1 - p) ** 3;
+}
+
+/** Swaps the old content for the new in one cell, the old one gone before the new one shows. */
 function CrossFade({ contentKey, children }: { contentKey: string; children: ReactNode }) {
   const reduced = useReducedMotion();
-  const shown = useRef<Layer>({ key: contentKey, node: children });
   // the first content appears without a fade
-  const shownBefore = useRef(false);
-  const [leaving, setLeaving] = useState<Layer | null>(null);
-
+  const [view, setView] = useState<{ readonly shown: Shown; readonly leaving: Leaving | null }>(() => ({ shown: { key: contentKey, inFrom: -Infinity }, leaving: null }));
+  // the node last drawn, which the content takes with it as it goes
+  const drawn = useRef(children);
   useLayoutEffect(() => {
-    const previous = shown.current;
-    shown.current = { key: contentKey, node: children };
-    if (previous.key !== contentKey) setLeaving(reduced ? null : previous);
-  }, [contentKey, children, reduced]);
+    drawn.current = children;
+  });
 
-  useEffect(() => {
-    shownBefore.current = true;
-  }, []);
+  if (view.shown.key !== contentKey) {
+    const at = now();
+    const from = opacityOf(view.shown, at);
+    let leaving: Leaving | null = null;
+    // content that has not begun to show yet leaves the one still going to finish
+    if (reduced) leaving = null;
+    else if (from > 0) leaving = { key: view.shown.key, node: drawn.current, from, endsAt: at + OUT_MS * from };
+    else if (view.leaving !== null && view.leaving.endsAt > at) leaving = view.leaving;
+    setView({ shown: { key: contentKey, inFrom: reduced ? -Infinity : (leaving?.endsAt ?? at) }, leaving });
+  }
 
+  const { leaving } = view;
   useEffect(() => {
     if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), FADE_MS);
+    const timer = setTimeout(() => setView((v) => (v.leaving === leaving ? { ...v, leaving: null } : v)), Math.max(0, leaving.endsAt - now()));
     return () => clearTimeout(timer);
   }, [leaving]);
 
+  const shown = view.shown.key === contentKey ? view.shown : null;
+  // one time for both layers, so that the new one starts exactly as the old one ends
+  const origin = now();
   return (
     <div className="norv-conn-stack">
       {leaving && leaving.key !== contentKey && (
-        <Fade key={`leaving:${leaving.key}`} direction="out" hidden>
+        <Fade key={`leaving:${leaving.key}`} direction="out" from={leaving.from} until={leaving.endsAt} origin={origin} hidden>
           {leaving.node}
         </Fade>
       )}
-      <Fade key={contentKey} direction="in" animate={shownBefore.current && !reduced}>
+      <Fade key={contentKey} direction="in" from={shown?.inFrom ?? -Infinity} until={(shown?.inFrom ?? -Infinity) + IN_MS} origin={origin}>
         {children}
       </Fade>
     </div>
   );
 }
 
-function Fade({
-  direction,
-  animate = true,
-  hidden = false,
-  children,
-}: {
-  direction: 'in' | 'out';
-  animate?: boolean;
-  hidden?: boolean;
-  children: ReactNode;
-}) {
+/**
+ * A layer of the cross-fade. Going out, `from` is its opacity at the start and `until` when it is
+ * transparent; coming in, it is transparent until `from` and opaque from `until`. Times are
+ * counted from `origin`, the time of the render that made the layer.
+ */
+function Fade({ direction, from, until, origin, hidden = false, children }: { direction: 'in' | 'out'; from: number; until: number; origin: number; hidden?: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!animate || !el || typeof el.animate !== 'function') return;
-    const frames = direction === 'in' ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
-    const animation = el.animate(frames, {
-      duration: FADE_MS,
-      easing: direction === 'in' ? KIT_CURVES.easeOutCubic : KIT_CURVES.easeInCubic,
-      fill: 'forwards',
-    });
+    const at = origin;
+    if (!el || typeof el.animate !== 'function' || until <= at) return;
+    const animation =
+      direction === 'in'
+        ? el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: until - from, delay: Math.max(0, from - at), easing: KIT_CURVES.easeOutCubic, fill: 'both' })
+        : el.animate([{ opacity: from }, { opacity: 0 }], { duration: until - at, easing: KIT_CURVES.easeInCubic, fill: 'forwards' });
     // cancelling rejects `finished`; nobody waits for it
     animation.finished?.catch(() => {});
     return () => animation.cancel();
