@@ -201,7 +201,7 @@ export function composeSignedIn(core: CoreModules) {
     openForwardOrigin,
     voice: directChat.directChatScreen.voice,
   });
-  createGroupChatModule(ctx, {
+  const groupChat = createGroupChatModule(ctx, {
     ...local,
     ...routing,
     ...accounts,
@@ -272,6 +272,7 @@ export function composeSignedIn(core: CoreModules) {
     addContact: () => search.openAddContact(),
     openDownloads: () => downloads.openDownloads(),
     onListShown: () => shell.startup.firstScreenPainted(),
+    groupsListed: groupChat.groupsListed,
   });
   const search = createSearchModule(ctx, {
     ...local,

@@ -168,6 +168,8 @@ export interface HarnessOptions {
   readonly outbox?: ChatListDeps['outbox'];
   /** The uploads on their way; none by default. */
   readonly uploads?: ChatListDeps['uploads'];
+  /** Told that the rows hold a group. */
+  readonly groupsListed?: () => void;
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
@@ -252,6 +254,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]), clearDrawnBefore: (kind, ids, askedAt) => drawnBefore.push([kind, [...ids], askedAt]), listenDrawn: (listener) => (noticeDrawn.addListener(listener), () => noticeDrawn.removeListener(listener)), rowsReplaced: (_before, _after, _myId, since) => replaced.push(since) },
     secretFiles: { evictConversation: (id) => evicted.push(id) },
     avatarUrls: { prewarmAvatarUrls: async () => {} },
+    groupsListed: options.groupsListed,
     shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
     supportShortcut: options.supportShortcut ?? { revision: new ValueNotifier(0), isVisible: async () => false, heard: async () => {} },
     foldersRevision: new ValueNotifier(0),

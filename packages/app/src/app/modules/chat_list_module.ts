@@ -63,6 +63,8 @@ export interface ChatListModuleDeps {
   openDownloads(): Promise<unknown>;
   /** The list has painted its first screen: what the start held back may load now. */
   onListShown(): void;
+  /** The rows hold a group. */
+  groupsListed?(): void;
   readonly stories: {
     openStories(authorIds: readonly number[], index: number, myId: number): Promise<StoriesViewed>;
     createStory(): Promise<boolean>;
@@ -151,6 +153,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       secretFiles: deps.secretFiles,
       closeChat: (ref) => closeChatRoutes(ref.kind === 'direct' ? directChatRouteName(ref.id) : ref.kind === 'group' ? groupChatRouteName(ref.id) : channelRouteName(ref.id)),
       avatarUrls: deps.avatarUrls,
+      groupsListed: deps.groupsListed,
       shareShortcuts: deps.directShare,
       supportShortcut,
       foldersRevision,

@@ -16,6 +16,7 @@ import type { DownloadCenter, UploadManager } from '../../media_transfers';
 import type { AppChatKinds } from './chat_kinds';
 import type { GroupCallStarter } from '../../call_screens';
 import type { ModuleContext } from './module_context';
+import { loadInBackgroundOnceWanted } from './background_load';
 import { chatTimelineDeps } from './timeline_deps';
 import { chatUploadsOf, sharedFileReaderOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { ChatVoice, ForwardRequest } from '../../chat_screen';
@@ -92,7 +93,9 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     openForwardOrigin: deps.directChatScreen.openForwardOrigin,
     readSharedFile: sharedFileReaderOf(ctx.platform.fs, deps.uploads),
   });
-  // the screen comes in the background once the chat list has painted, so that a group opens at once
-  ctx.steps.addBackground('group_chat.load_screen', preloadGroupChat);
+  // the screen comes in the background once the chat list has painted, so that a group opens at
+  // once (offline too); a start whose list holds no group leaves it until one comes
+  const groupsListed = loadInBackgroundOnceWanted(ctx.steps, 'group_chat.load_screen', preloadGroupChat, ctx.reportDropped);
   deps.openers.register('group', openGroupChat);
+  return { groupsListed };
 }

@@ -131,7 +131,7 @@ export class ChatListController {
       const [conversations, groups, channels] = await Promise.all([deps.cache.loadConversations(), deps.cache.loadGroups(), deps.cache.loadChannels()]);
       const hasCache = conversations.length > 0 || groups.length > 0 || channels.length > 0;
       deps.contactPhotos.syncConversations(conversations, { authoritative: false });
-      this.loader.prewarmAvatarUrls(conversations, groups, channels);
+      this.loader.prewarmForRows(conversations, groups, channels);
       deps.directIndex.addAll(conversations);
       void deps.cache.prewarmDirectTimelines(conversations.map((c) => c.conversationId)).catch(() => {});
       // channel mutes decide the channels' counts: read them before the first figures

@@ -202,6 +202,8 @@ export interface ChatListDeps {
   /** Closes the screens of a chat the user left or deleted (beside the list on a wide screen). */
   readonly closeChat?: (ref: ChatRef) => void;
   readonly avatarUrls: { prewarmAvatarUrls(paths: readonly string[]): Promise<void> };
+  /** The rows hold a group, from the cache or the server: its screen may be opened next. */
+  readonly groupsListed?: () => void;
   readonly shareShortcuts: { updateShortcuts(shortcuts: readonly ShareShortcut[]): Promise<void> };
   readonly supportShortcut: { readonly revision: Listenable; isVisible(): Promise<boolean>; heard(visible: boolean): Promise<void> };
   /** Raised by the folders screen after each change it made. */

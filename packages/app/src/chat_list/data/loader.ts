@@ -216,7 +216,7 @@ export class ChatListLoader {
     const groups = this.withTold(deps.watermarks.applyGroups(result.groups), GROUP_ROWS);
     const channels = this.withTold(result.channels, CHANNEL_ROWS);
     quietly(deps, 'chat_list.contact_photos', () => deps.contactPhotos.syncConversations(conversations));
-    this.prewarmAvatarUrls(conversations, groups, channels);
+    this.prewarmForRows(conversations, groups, channels);
     await deps.channelMutes.syncFromViews(channels, askedAt).catch((e: unknown) => deps.reportDropped('chat_list.channel_mutes', e));
     if (state.disposed) return;
     const signature = loadSignature(conversations, groups, channels, state.myId, result.supportVisible, result.supportUnread);
@@ -343,8 +343,10 @@ export class ChatListLoader {
     }
   }
 
-  prewarmAvatarUrls(conversations: readonly ConversationView[], groups: readonly GroupView[], channels: readonly ChannelView[]): void {
+  /** What the rows may open next, made ready: their photos' addresses, and a group's screen. */
+  prewarmForRows(conversations: readonly ConversationView[], groups: readonly GroupView[], channels: readonly ChannelView[]): void {
     const { deps } = this;
+    if (groups.length > 0) deps.groupsListed?.();
     const paths: string[] = [];
     for (const c of conversations) {
       const p = deps.contactPhotos.resolveConversation(c);

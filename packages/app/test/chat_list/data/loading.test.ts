@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppUser, ConversationView, InboxSnapshot, Instant, StoryRingEntry } from '@norv/protocol';
+import { AppUser, ConversationView, GroupView, InboxSnapshot, Instant, StoryRingEntry } from '@norv/protocol';
 import { ManualClock, chatListDev, directDev, groupsDev, supportDev } from '@norv/devserver';
 import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
 import { chatListHarness, throughInbox, type ChatListHarness, type HarnessOptions } from '../harness';
@@ -130,6 +130,24 @@ describe('the start', () => {
     h.controller.start();
     await until(h, () => !h.controller.state.loading);
     expect([h.controller.stories.ring.value.entries.map((e) => e.authorName), h.controller.stories.ring.value.hasMyStory]).toEqual([['Вера'], true]);
+  });
+
+  // the group chat's screen loads ahead only for a list that holds a group
+  it.each([
+    ['a group in the cache alone', 'cache', 1],
+    ['a group the server lists', 'server', 1],
+    ['no group anywhere', 'none', 0],
+  ] as const)('tells that the rows hold a group: %s', async (_, where, told) => {
+    const me = dev.server.addUser({ userName: 'Я' });
+    const a = dev.server.addUser({ userName: 'А' });
+    dev.server.sendMessage(a, me, 'привет');
+    if (where === 'server') groupsDev(dev.server.state).addGroup({ title: 'Дача', members: [me, a] });
+    let listed = 0;
+    const h = harness({ me, start: false, groupsListed: () => void listed++ });
+    if (where === 'cache') h.cache.groups = [new GroupView({ groupId: 77, name: 'Дача', memberCount: 2, iAmAdmin: false })];
+    h.controller.start();
+    await settled(h);
+    expect(Math.min(listed, 1)).toBe(told);
   });
 
   it('publishes the unread totals: muted chats count nothing, a marked chat counts one', async () => {
