@@ -154,7 +154,7 @@ export class GroupSignals {
     if (!acceptableRemoteCandidate(s.candidate ?? '')) return;
     const candidate: RTCIceCandidateInit = { candidate: s.candidate!, sdpMid: s.sdpMid, sdpMLineIndex: s.sdpMLineIndex };
     if (peer.remoteDescriptionSet && peer.pc) {
-      if (peer.remoteCandidates.take()) await peer.pc.addIceCandidate(candidate);
+      if (peer.remoteCandidates.take()) await addCandidate(peer.pc, candidate);
     } else queueCandidate(peer.pendingCandidates, candidate);
   }
 
@@ -252,7 +252,18 @@ async function applyRemote(peer: GroupPeer, pc: RTCPeerConnection, type: 'offer'
 
 export async function flushPending(peer: GroupPeer): Promise<void> {
   const pc = peer.pc;
-  peer.remoteCandidates.restart(peer.pendingCandidates.length);
-  if (pc) for (const c of peer.pendingCandidates) await pc.addIceCandidate(c);
+  const held = peer.pendingCandidates;
   peer.pendingCandidates = [];
+  peer.remoteCandidates.restart(held.length);
+  if (pc) for (const c of held) await addCandidate(pc, c);
+}
+
+// a candidate the connection refuses is the sender's loss alone: it stops neither the answer nor
+// the candidates after it
+async function addCandidate(pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
+  try {
+    await pc.addIceCandidate(candidate);
+  } catch {
+    // refused: nothing else to do with it
+  }
 }

@@ -9,6 +9,8 @@ import { ValueNotifier } from '../../src/shared/notifiers';
 
 export class FakePeerConnection {
   static made: FakePeerConnection[] = [];
+  /** Candidates every connection refuses, as a browser refuses one it cannot parse. */
+  static readonly refused = new Set<string>();
   readonly n = FakePeerConnection.made.length + 1;
   signalingState: RTCSignalingState = 'stable';
   connectionState: RTCPeerConnectionState = 'new';
@@ -53,6 +55,7 @@ export class FakePeerConnection {
   }
 
   async addIceCandidate(c: RTCIceCandidateInit): Promise<void> {
+    if (FakePeerConnection.refused.has(c.candidate ?? '')) throw new DOMException('The candidate is refused', 'OperationError');
     this.candidates.push(c);
   }
 

@@ -323,6 +323,23 @@ describe('signals of the mesh', () => {
     expect(pcOf(3).remoteApplied).toEqual(['o3']);
   });
 
+  it('answers an offer whose held candidates the connection refuses one of, and adds the rest, held or live', async () => {
+    const cand = (i: number) => `candidate:1 1 udp 2122260223 203.0.113.${i} 50000 typ host`;
+    FakePeerConnection.refused.add(cand(1));
+    try {
+      await joinWith(3);
+      for (const i of [1, 2]) w.server.signalStream.push(signalFrom(3, 'candidate', { candidate: cand(i), negotiationId: 'n1' }));
+      w.server.signalStream.push(signalFrom(3, 'offer', { sdp: 'o3', negotiationId: 'n1' }));
+      await settle();
+      w.server.signalStream.push(signalFrom(3, 'candidate', { candidate: cand(1), negotiationId: 'n1' }));
+      w.server.signalStream.push(signalFrom(3, 'candidate', { candidate: cand(3), negotiationId: 'n1' }));
+      await settle();
+      expect([w.server.sentOf('answer'), pcOf(3).candidates.map((c) => c.candidate)]).toEqual([['3:answer-1-to-o3'], [cand(2), cand(3)]]);
+    } finally {
+      FakePeerConnection.refused.clear();
+    }
+  });
+
   it('hears nobody outside the room: no answer, no tile; an unknown sender is looked up first', async () => {
     await joinWith(3);
     for (const from of [11, 5, 0]) w.server.signalStream.push(signalFrom(from, 'offer', { sdp: `o${from}`, negotiationId: `n${from}` }));
