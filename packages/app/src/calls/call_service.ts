@@ -27,7 +27,7 @@ import type {
   CallTonesPort,
 } from './call_types';
 import { CallInviteTombstones, CallSignalReplayGate, CallSignalRestartScheduler } from './signal_guards';
-import { GROUP_CALL_ID_PREFIX, refusedOfferEnd, isFreshCallInvite, isValidDirectCallId, newCallId, sendWithRetry, shortCallId, shouldEndCallOnSignalError, TERMINAL_SIGNAL_KINDS } from './signal_rules';
+import { GROUP_CALL_ID_PREFIX, refusedOfferEnd, isFreshCallInvite, isValidDirectCallId, newCallId, sendWithRetry, loggedSignalKind, shortCallId, shouldEndCallOnSignalError, TERMINAL_SIGNAL_KINDS } from './signal_rules';
 import { CallSignalStream } from './signal_stream';
 import { AppException } from '@norv/protocol';
 
@@ -562,7 +562,7 @@ export class CallService {
     if (this._stopped) return;
     const id = signal.callId;
     if (id.startsWith(GROUP_CALL_ID_PREFIX) || !isValidDirectCallId(id)) return;
-    if (signal.type !== 'candidate') this.deps.log.line(`[CallSignal] received type=${signal.type} call=${shortCallId(id)} from=${signal.fromUserId} t=${Date.now()}`);
+    if (signal.type !== 'candidate') this.deps.log.line(`[CallSignal] received type=${loggedSignalKind(signal.type)} call=${shortCallId(id)} from=${signal.fromUserId} t=${Date.now()}`);
     if (signal.type === 'offer') return this._onOffer(signal);
     if (id !== this.callId || signal.fromUserId !== this.peerId) return;
     const n = this.negotiation;

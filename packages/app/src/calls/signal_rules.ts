@@ -80,3 +80,6 @@ export async function sendWithRetry<T>(action: () => Promise<T>, wait: (ms: numb
 
 /** The first 8 characters of a call id, for log lines. */
 export const shortCallId = (id: string): string => (id.length <= 8 ? id : id.slice(0, 8));
+
+/** A signal's kind as the log writes it: a peer's made-up kind of 64 KB, or one with a line break, would fill the log or forge its lines. */
+export const loggedSignalKind = (kind: string): string => (/^[a-z_]{1,24}$/.test(kind) ? kind : `?(${kind.length})`);

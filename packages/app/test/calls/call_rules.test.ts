@@ -1,7 +1,7 @@
 import { AppException } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallEndSummary, callStartFailureMessage, classifyCallEnd, formatCallDuration } from '../../src/calls/call_end';
-import { isFreshCallInvite, isValidDirectCallId, newCallId, sendWithRetry, shouldEndCallOnSignalError } from '../../src/calls/signal_rules';
+import { isFreshCallInvite, isValidDirectCallId, loggedSignalKind, newCallId, sendWithRetry, shouldEndCallOnSignalError } from '../../src/calls/signal_rules';
 
 describe('call ids', () => {
   it.each([
@@ -13,6 +13,15 @@ describe('call ids', () => {
     ['group call', 'g:12', false],
     ['empty', '', false],
   ])('%s', (_, id, valid) => expect(isValidDirectCallId(id)).toBe(valid));
+});
+
+describe('a signal kind in the log', () => {
+  it.each([
+    ['a kind of the protocol', 'downanswer', 'downanswer'],
+    ['a line break', 'offer\n[CallSignal] received type=hangup', '?(39)'],
+    ['64 KB', 'x'.repeat(65_536), '?(65536)'],
+    ['empty', '', '?(0)'],
+  ])('%s', (_, kind, logged) => expect(loggedSignalKind(kind)).toBe(logged));
 });
 
 describe('invite freshness', () => {
