@@ -7,7 +7,7 @@ import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs, openC
 import { png } from '../support/channel';
 import { cameraClip, flatPng, silentMp3 } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
-import { drawsInColour, expectPainted } from '../support/painted';
+import { drawsInColour, expectPainted, pixelsOf } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
@@ -1321,4 +1321,27 @@ test('to a reader the owner’s list of viewers is one item per viewer, each sai
   await expect(viewers.getByRole('img')).toHaveCount(1);
   await expect(viewers.getByRole('img')).toHaveAccessibleName('Сердечко');
   await a.context().close();
+});
+
+test("in the light theme the owner's viewers slide in over the dark story, never over a light sheet: half-way in, the story still shows beside them", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = annaWithBoris(devserver);
+  const story = storiesDev(devserver).addStory({ author: anna, text: 'первая' });
+  story.seenBy.set(boris.id, Date.now());
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expect(a.locator('[data-key="my-story-shortcut"]')).toHaveAttribute('aria-label', 'Моя история');
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await expectPainted(currentPage(a).locator('[data-key="story-views"]'));
+  await currentPage(a).locator('[data-key="story-views"]').click();
+  // the slide held half-way, where the story's left part stands beside the incoming page
+  await a.locator('.norv-route[data-route-name="story-viewers"][data-phase="enter"]').waitFor({ state: 'attached' });
+  await a.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 60;
+    }
+  });
+  const left = await pixelsOf(a, await a.screenshot({ clip: { x: 0, y: 300, width: 40, height: 200 } }));
+  let light = 0;
+  for (let i = 0; i < left.length; i += 4) if (left[i]! + left[i + 1]! + left[i + 2]! > 600) light++;
+  expect(light).toBe(0);
 });
