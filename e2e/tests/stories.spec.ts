@@ -12,7 +12,7 @@ import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
-import { letTimePass, letTimePassUntil } from '../support/clock';
+import { holdClock, letTimePass, letTimePassUntil } from '../support/clock';
 import { pickDarkTheme } from '../support/settings';
 import { OFTEN } from '../support/soon';
 import { holdCameraFrames } from '../support/fake_camera';
@@ -1323,16 +1323,17 @@ test('to a reader the owner’s list of viewers is one item per viewer, each sai
   await a.context().close();
 });
 
-test("in the light theme the owner's viewers slide in over the dark story, never over a light sheet: half-way in, the story still shows beside them", async ({ browser, appUrl, devserver }) => {
+test("in the light theme the owner's viewers slide in over the dark story, never over a light sheet: part-way in, the story still shows beside them", async ({ browser, appUrl, devserver }) => {
   const { anna, boris } = annaWithBoris(devserver);
   const story = storiesDev(devserver).addStory({ author: anna, text: 'первая' });
   story.seenBy.set(boris.id, Date.now());
-  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, clock: true });
   await expect(a.locator('[data-key="my-story-shortcut"]')).toHaveAttribute('aria-label', 'Моя история');
   await a.locator('[data-key="my-story-shortcut"]').click();
   await expectPainted(currentPage(a).locator('[data-key="story-views"]'));
+  // the page's timers held, its slide stays in its entrance, which the road then holds part-way
+  await holdClock(a);
   await currentPage(a).locator('[data-key="story-views"]').click();
-  // the slide held half-way, where the story's left part stands beside the incoming page
   await a.locator('.norv-route[data-route-name="story-viewers"][data-phase="enter"]').waitFor({ state: 'attached' });
   await a.evaluate(() => {
     for (const animation of document.getAnimations()) {
