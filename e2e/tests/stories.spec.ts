@@ -7,12 +7,12 @@ import { backToChatList, BOTH_BUILDS_BOTH_WIDTHS, chat, openAllAs, openAs, openC
 import { png } from '../support/channel';
 import { cameraClip, flatPng, silentMp3 } from '../support/media_fixtures';
 import { toneWav } from '../support/audio';
-import { drawsInColour, expectPainted } from '../support/painted';
+import { drawsInColour, expectPainted, pixelsOf } from '../support/painted';
 import { swipeToastAway } from '../support/toast';
 import { seriousAxeFindings } from '../support/axe';
 import { bringIntoView, putOutOfView } from '../support/push';
 import { annaAndBoris, callFromHeader, incoming } from '../support/calls';
-import { letTimePass, letTimePassUntil } from '../support/clock';
+import { holdClock, letTimePass, letTimePassUntil } from '../support/clock';
 import { pickDarkTheme } from '../support/settings';
 import { OFTEN } from '../support/soon';
 import { holdCameraFrames } from '../support/fake_camera';
@@ -1321,4 +1321,56 @@ test('to a reader the owner’s list of viewers is one item per viewer, each sai
   await expect(viewers.getByRole('img')).toHaveCount(1);
   await expect(viewers.getByRole('img')).toHaveAccessibleName('Сердечко');
   await a.context().close();
+});
+
+test("in the light theme the owner's viewers slide in over the dark story, never over a light sheet: part-way in, the story still shows beside them", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = annaWithBoris(devserver);
+  const story = storiesDev(devserver).addStory({ author: anna, text: 'первая' });
+  story.seenBy.set(boris.id, Date.now());
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, clock: true });
+  await expect(a.locator('[data-key="my-story-shortcut"]')).toHaveAttribute('aria-label', 'Моя история');
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await expectPainted(currentPage(a).locator('[data-key="story-views"]'));
+  // the page's timers held, its slide stays in its entrance, which the road then holds part-way
+  await holdClock(a);
+  await currentPage(a).locator('[data-key="story-views"]').click();
+  await a.locator('.norv-route[data-route-name="story-viewers"][data-phase="enter"]').waitFor({ state: 'attached' });
+  await a.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 60;
+    }
+  });
+  const left = await pixelsOf(a, await a.screenshot({ clip: { x: 0, y: 300, width: 40, height: 200 } }));
+  let light = 0;
+  for (let i = 0; i < left.length; i += 4) if (left[i]! + left[i + 1]! + left[i + 2]! > 600) light++;
+  expect(light).toBe(0);
+});
+
+test("on a phone in the light theme a finger drawing the owner's viewers back from the edge uncovers the dark story beside them, not a light sheet", async ({ browser, appUrl, devserver }) => {
+  const { anna, boris } = annaWithBoris(devserver);
+  const story = storiesDev(devserver).addStory({ author: anna, text: 'первая' });
+  story.seenBy.set(boris.id, Date.now());
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  await expect(a.locator('[data-key="my-story-shortcut"]')).toHaveAttribute('aria-label', 'Моя история');
+  await a.locator('[data-key="my-story-shortcut"]').click();
+  await expectPainted(currentPage(a).locator('[data-key="story-views"]'));
+  await currentPage(a).locator('[data-key="story-views"]').click();
+  const viewers = a.locator('[data-key="story-viewers-screen"]');
+  await expectPainted(viewers.locator('[data-key="story-viewer-row"]'));
+  // a swipe is taken once the page has come in
+  await a.locator('.norv-route[data-route-name="story-viewers"][data-phase="idle"]').waitFor();
+  const cdp = await a.context().newCDPSession(a);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  // held half-way across, the finger still down
+  await touch('touchStart', 4);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', 4 + 25 * i);
+  await expect.poll(() => viewers.evaluate((el) => el.getBoundingClientRect().left)).toBeGreaterThan(150);
+  const left = await pixelsOf(a, await a.screenshot({ clip: { x: 0, y: 300, width: 40, height: 200 } }));
+  let light = 0;
+  for (let i = 0; i < left.length; i += 4) if (left[i]! + left[i + 1]! + left[i + 2]! > 600) light++;
+  expect(light).toBe(0);
+  await touch('touchEnd', 204);
+  await expect(viewers).toHaveCount(0);
+  await expectPainted(currentPage(a).locator('[data-key="story-views"]'));
 });

@@ -202,6 +202,8 @@ function PageFrame({
     if (page) {
       page.style.transition = 'none';
       page.style.transform = `translateX(${offset * sign}px)`;
+      // the layer's own sheet would hide the page the finger uncovers
+      page.parentElement?.setAttribute('data-page-dragged', '');
       const fraction = String(Math.min(1, offset / state.width));
       for (const layer of layers("[data-parallax='covered']")) layer.style.setProperty('--norv-swipe-fraction', fraction);
     }
@@ -221,6 +223,7 @@ function PageFrame({
     if (page) {
       page.style.transition = '';
       page.style.transform = '';
+      page.parentElement?.removeAttribute('data-page-dragged');
       // the exit slide starts where the finger let go
       if (pops) page.style.setProperty('--norv-swipe-from', `${offset * sign}px`);
       // from every layer: one the drag slid may have stopped being the covered one meanwhile
