@@ -72,7 +72,8 @@ function closures(chunks: readonly BuiltChunk[], held: string | undefined) {
 /**
  * Writes into the pages what each chunk imported on demand brings with it, so that a part's files
  * are fetched ahead of its import at once, where reading each chunk for its imports cost a round
- * trip a level.
+ * trip a level; and fills a page's list of the sign-in screen's files, which its head fetches
+ * where no session is stored.
  */
 export function chunkImportsList(): Plugin {
   let base = '/';
