@@ -1,8 +1,10 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BOTH_BUILDS_BOTH_WIDTHS } from '../support/chat';
+import { BOTH_BUILDS_BOTH_WIDTHS, newContext } from '../support/chat';
 import { settledBox } from '../support/layout';
 import { tabTo } from '../support/keyboard';
 import { detour } from '../support/network';
+import { SEED_DIR, seedStoredSession } from '../support/session';
 
 test('signing in by e-mail and password reaches the tab shell', async ({ page, appUrl, devserver }) => {
   devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
@@ -443,4 +445,47 @@ test.describe(() => {
     await page.waitForTimeout(1500);
     expect(noise).toEqual([]);
   });
+});
+
+// with no session stored, the page fetches the sign-in screen's files as it loads: one lost on its
+// way must neither keep the screen away nor cost a new page
+test('the sign-in screen comes, and signs in, where a file the page fetched for it as it loaded was lost on its way', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'vera@example.com', password: 'secret-password', userName: 'Вера' });
+  let asked = 0;
+  const lossy = await detour(page, /\/assets\/auth_screen-[^/]*\.js$/, (route) => (asked++ === 0 ? route.abort('connectionreset') : route.fallback()));
+  let pages = 0;
+  page.on('domcontentloaded', () => pages++);
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-email"]').fill('vera@example.com');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await lossy.off();
+  expect(asked).toBeGreaterThan(1);
+  expect(pages).toBe(1);
+});
+
+// the page's head reads whether a session is stored from a flag: wrong, it may cost only speed
+test('a start goes by the stored session whatever the flag of one says, and sets the flag right', async ({ page, browser, appUrl, devserver }) => {
+  const flag = (on: Page) => on.evaluate(() => localStorage.getItem('norv_session_stored'));
+  await seedStoredSession(page, appUrl, devserver.signIn(devserver.addUser({ email: 'anna@example.com', userName: 'Анна' })));
+  const signInFiles: string[] = [];
+  page.on('request', (request) => void (/\/assets\/auth_screen-/.test(request.url()) && signInFiles.push(request.url())));
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  expect(signInFiles).toEqual([]);
+  // says none while a session is stored
+  await page.evaluate(() => localStorage.removeItem('norv_session_stored'));
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
+  await expect.poll(() => flag(page)).toBe('1');
+  // says stored while none is
+  const fresh = await (await newContext(browser)).newPage();
+  await fresh.goto(`${appUrl}${SEED_DIR}/index.html`);
+  await fresh.evaluate(() => localStorage.setItem('norv_session_stored', '1'));
+  await fresh.goto(appUrl);
+  await expect(fresh.locator('[data-key="auth-screen"] [data-key="auth-step-card-surface"]')).toBeVisible();
+  await expect.poll(() => flag(fresh)).toBe(null);
+  await fresh.context().close();
 });

@@ -8,6 +8,7 @@ export { NO_STORED_SESSION, type AccountSwitcher } from './auth/account_switcher
 export { BrowserDeviceInfo, DeviceReporter } from './auth/device_report';
 export { AuthServices, MyUser, OwnPhone, addAccountSink, signInSink, deviceHasSecretChats, type AuthBootstrapCoordinator, type SessionManager } from './auth';
 export { MY_USER_ID_PREF } from './auth/own_user';
+export { storedSessionFlag } from './auth/session_flag';
 export { signOutAndWipeThisDevice, type SignOutOptions, type SignOutWipeDeps } from './auth/sign_out';
 export { LockScreen } from './passcode/lock_screen';
 export { PasscodeKey, PasscodeService } from './passcode/passcode_service';

@@ -95,12 +95,47 @@ export function readChunkImports(text: string, base: string): Map<string, readon
   return found;
 }
 
+/**
+ * The files the page's head fetched as it loaded (the sign-in screen's, where no session is
+ * stored), by address; each link's mark says how its fetch ended. A part's import reads them from
+ * the HTTP cache. Fetched for no destination that an import or a style sheet takes its file from,
+ * a file whose fetch failed is not held failed against them: it is fetched ahead as any other.
+ */
+const PAGE_FETCHED_MARK = 'data-norv-ahead';
+const pageFetches = new Map<string, HTMLLinkElement>();
+const pageFetched = new Map<string, Promise<boolean>>();
+
+/** Whether the page's own fetch of a file came; false for one the page did not fetch, or whose import failed since. */
+function fetchedByPage(address: string): Promise<boolean> {
+  const link = pageFetches.get(address);
+  if (link === undefined) return Promise.resolve(false);
+  let came = pageFetched.get(address);
+  if (came === undefined) {
+    came = new Promise<boolean>((resolve) => {
+      const ended = (mark: string | null) => (mark === 'load' ? true : mark === 'error' ? false : null);
+      const now = ended(link.getAttribute(PAGE_FETCHED_MARK));
+      if (now !== null) return resolve(now);
+      link.addEventListener('load', () => resolve(true), { once: true });
+      link.addEventListener('error', () => resolve(false), { once: true });
+      // a connection gone dead holds a link for good: the fetch ahead, which sees a body stop, takes over
+      setTimeout(() => resolve(false), BODY_GAP_MS);
+    }).then((loaded) => {
+      // taken up, or the browser warns of a file fetched for nothing; it answers from the fetch already made
+      if (loaded) void fetch(address, { credentials: 'include' }).then((response) => void response.body?.cancel().catch(() => {}), () => {});
+      return loaded;
+    });
+    pageFetched.set(address, came);
+  }
+  return came;
+}
+
 /** What the page started with, and the files it preloaded for that, are held already; and the build's list. */
 function seedFromPage(): void {
   if (seeded || typeof document === 'undefined') return;
   seeded = true;
   for (const script of document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')) imported.add(script.src);
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"][href], link[rel="stylesheet"][href]')) imported.add(link.href);
+  for (const link of document.querySelectorAll<HTMLLinkElement>(`link[rel="preload"][${PAGE_FETCHED_MARK}]`)) pageFetches.set(link.href, link);
   // a list that is not there, or not as written, leaves each chunk's imports to be read from it
   const text = import.meta.env.PROD ? document.getElementById(CHUNK_IMPORTS_ID)?.textContent : undefined;
   if (text) listed = readChunkImports(text, new URL(import.meta.env.BASE_URL, document.baseURI).href);
@@ -165,7 +200,7 @@ async function fetchAhead(address: string, seen: Set<string>): Promise<void> {
   // the development server makes its bundles as they are asked for: no user meets its network
   const walk = brought === undefined && import.meta.env.PROD;
   if (!walk) {
-    await Promise.all(wanted.map((file) => fetchShared(file, false)));
+    await Promise.all(wanted.map(async (file) => (await fetchedByPage(file)) || fetchShared(file, false)));
     return;
   }
   if (wanted[0] !== address) return;
@@ -228,7 +263,11 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
       try {
         return await load();
       } catch (error) {
-        for (const address of fetched) imported.delete(address);
+        for (const address of fetched) {
+          imported.delete(address);
+          // the cache may not have kept what the page fetched: the next load fetches it
+          pageFetches.delete(address);
+        }
         throw error;
       }
     } finally {

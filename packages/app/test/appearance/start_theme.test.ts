@@ -6,12 +6,12 @@ import { FakeMediaFeatures } from '../../src/shared/media_features';
 import { norvThemeName } from '../../src/kit/theme/theme';
 import { AppThemeBinding } from '../../src/appearance/app_theme';
 import { ThemeController, type ThemeMode } from '../../src/appearance/theme_store';
-import { startThemeStore } from '../../src/appearance/start_theme';
+import { START_THEME_KEY, startThemeStore } from '../../src/appearance/start_theme';
 
-/** The page's own script, as index.html holds it. */
+/** The page's own script of the theme, as index.html holds it. */
 const pageScript = (() => {
   const html = readFileSync(join(__dirname, '../../index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).filter((script) => script.includes(START_THEME_KEY));
   expect(scripts).toHaveLength(1);
   return scripts[0]!;
 })();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chunkImports, type BuiltChunk } from '../../build/chunk_imports';
+import { chunkImports, partFiles, type BuiltChunk } from '../../build/chunk_imports';
 import { readChunkImports } from '../../src/shared/lazy_component';
 
-const chunk = (fileName: string, imports: string[], options: { dynamic?: boolean; css?: string[] } = {}): BuiltChunk => ({
+const chunk = (fileName: string, imports: string[], options: { dynamic?: boolean; css?: string[]; module?: string } = {}): BuiltChunk => ({
   fileName,
   imports,
   isDynamicEntry: options.dynamic ?? false,
+  facadeModuleId: options.module ?? null,
   viteMetadata: { importedCss: new Set(options.css ?? []) },
 });
 
@@ -30,5 +31,24 @@ describe('the list of what each chunk loaded on demand brings', () => {
 
   it('refuses a build whose chunk imports one it does not hold', () => {
     expect(() => chunkImports([chunk('assets/part.js', ['assets/gone.js'], { dynamic: true })])).toThrow(/gone\.js/);
+  });
+});
+
+describe("the files of the part a page fetches as it loads", () => {
+  const bundle = [
+    chunk('assets/main.js', ['assets/runtime.js']),
+    chunk('assets/runtime.js', []),
+    chunk('assets/lazy-1.js', ['assets/screen.js'], { dynamic: true, module: '/app/src/accounts/lazy.ts' }),
+    chunk('assets/screen.js', ['assets/runtime.js', 'assets/field.js'], { css: ['assets/screen.css'] }),
+    chunk('assets/field.js', []),
+    // another part's entry of the same name
+    chunk('assets/lazy-2.js', ['assets/runtime.js'], { dynamic: true, module: '/app/src/chat_list/lazy.ts' }),
+  ];
+
+  it("are its chunk and all it brings, less the page's entry's, and none where the build holds no such part", () => {
+    const files = partFiles(bundle, /\/src\/accounts\/lazy\.ts$/, 'assets/main.js');
+    expect(files[0]).toBe('assets/lazy-1.js');
+    expect(files.slice(1).sort()).toEqual(['assets/field.js', 'assets/screen.css', 'assets/screen.js']);
+    expect(partFiles(bundle, /\/src\/gone\/lazy\.ts$/, 'assets/main.js')).toEqual([]);
   });
 });

@@ -187,8 +187,31 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     vi.unstubAllEnvs();
   });
 
-  /** A fresh loader in a built page that started with `started.js` and holds `list`; each fetch answers once `answer` lets it. */
-  async function builtPage(list: string | null, texts: Record<string, string>) {
+  /** A file the page's head fetched as it loaded, as its link stands: its mark says how that fetch ended. */
+  class PageFetch extends EventTarget {
+    constructor(
+      readonly name: string,
+      public mark = '',
+    ) {
+      super();
+    }
+    get href() {
+      return `${shared}${this.name}`;
+    }
+    getAttribute(attribute: string) {
+      return attribute === 'data-norv-ahead' ? this.mark : null;
+    }
+    end(outcome: 'load' | 'error') {
+      this.mark = outcome;
+      this.dispatchEvent(new Event(outcome));
+    }
+  }
+
+  /**
+   * A fresh loader in a built page that started with `started.js`, holds `list` and fetched
+   * `pageFetches` as it loaded; each fetch answers once `answer` lets it.
+   */
+  async function builtPage(list: string | null, texts: Record<string, string>, pageFetches: readonly PageFetch[] = []) {
     vi.resetModules();
     vi.stubEnv('PROD', true);
     vi.stubEnv('BASE_URL', './');
@@ -203,7 +226,7 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     });
     vi.stubGlobal('document', {
       baseURI: `${shared}index.html`,
-      querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: `${shared}started.js` }] : []),
+      querySelectorAll: (selector: string) => (selector.startsWith('script') ? [{ src: `${shared}started.js` }] : selector.startsWith('link[rel="preload"]') ? pageFetches : []),
       getElementById: (id: string) => (id === 'norv-chunk-imports' && list !== null ? { textContent: list } : null),
       createElement: () => ({}),
       head: { appendChild: (link: { rel: string; href: string }) => preloaded.push(`${link.rel} ${link.href.slice(shared.length)}`) },
@@ -211,11 +234,13 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     const { lazyModule } = await import('../../src/shared/lazy_component');
     const seen = { n: 0 };
     const load = (chunk: string) => lazyModule(loadOf(`return seen.n > 99 ? import('./${chunk}') : Promise.resolve('module');`, seen)).load();
+    // the page's own timers, should a test fake them
+    const pause = setTimeout;
     /** Answers every fetch asked so far; what they ask in turn waits for the next round. */
     const round = async () => {
       await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
       for (const answer of waiting.splice(0)) answer();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => pause(resolve, 0));
     };
     return { asked, preloaded, load, round, seen, lazyModule };
   }
@@ -308,5 +333,51 @@ describe('the files a built chunk brings, as the build lists them in the page', 
     await expect(page.load('part.js')).resolves.toBe('module');
     expect(page.seen.n).toBe(1);
     expect(page.asked.slice(4)).toEqual(['part.js', 'a.js', 'b.js', 'part.css']);
+  });
+
+  // what the page fetched as it loaded is the HTTP cache's; one whose fetch failed is held failed
+  // by the browser for no import, and must neither keep its part away nor fail it
+  describe('where the page fetched some of them as it loaded', () => {
+    it('imports what came without its own fetch, once each file has, and fetches the rest', async () => {
+      const pending = new PageFetch('a.js');
+      const page = await builtPage(list, texts, [new PageFetch('part.js', 'load'), pending, new PageFetch('b.js', 'error')]);
+      const loaded = page.load('part.js');
+      await page.round();
+      // each file the page fetched that came is taken up at once, as no import takes it
+      expect([...page.asked].sort()).toEqual(['b.js', 'part.css', 'part.js']);
+      expect(page.seen.n).toBe(0);
+      pending.end('load');
+      await expect(loaded).resolves.toBe('module');
+      expect(page.seen.n).toBe(1);
+      expect(page.asked.slice(3)).toEqual(['a.js']);
+    });
+
+    it('fetches them all ahead of the next load once an import of what came failed', async () => {
+      const page = await builtPage(list, texts, ['part.js', 'a.js', 'b.js', 'part.css'].map((name) => new PageFetch(name, 'load')));
+      const first = page.lazyModule(loadOf("return seen.n > 99 ? import('./part.js') : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));", { n: 0 })).load();
+      await expect(first).rejects.toMatchObject({ fetchFailed: true });
+      await page.round();
+      page.asked.length = 0;
+      const again = page.load('part.js');
+      await page.round();
+      await expect(again).resolves.toBe('module');
+      expect(page.asked).toEqual(['part.js', 'a.js', 'b.js', 'part.css']);
+    });
+
+    it('fetches a file itself whose fetch by the page has not ended within the gap', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const page = await builtPage(list, texts, [new PageFetch('part.js')]);
+        vi.stubGlobal('fetch', async (address: string) => (page.asked.push(address.slice(shared.length)), new Response('')));
+        const loaded = page.load('part.js');
+        await vi.advanceTimersByTimeAsync(14_000);
+        expect(page.asked).toEqual(['a.js', 'b.js', 'part.css']);
+        await vi.advanceTimersByTimeAsync(1_000);
+        await expect(loaded).resolves.toBe('module');
+        expect(page.asked).toEqual(['a.js', 'b.js', 'part.css', 'part.js']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

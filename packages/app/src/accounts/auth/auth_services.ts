@@ -9,6 +9,7 @@ import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './boots
 import type { AuthRefreshCoordinator } from './refresh_lock';
 import { AuthSessionRecovery, RejectedSessionSignOut, SESSION_ENDED_TEXT, withAuthRetry } from './recovery';
 import { SessionEndQueue, type SessionEndClient } from './session_end_queue';
+import type { StoredSessionFlag } from './session_flag';
 import { ServiceSlot } from '../../shared/service_slot';
 
 export interface AuthServicesDeps {
@@ -39,6 +40,8 @@ export interface AuthServicesDeps {
   /** See `AuthSessionDeps.isLeaving`; the page's own leave events by default. */
   readonly isLeaving?: () => boolean;
   readonly wait?: (ms: number) => Promise<void>;
+  /** See `AuthSessionDeps.sessionFlag`. */
+  readonly sessionFlag?: StoredSessionFlag;
   /** Under a session about to be ended after a sign-out: what its account still owes the server. */
   beforeSessionEnd?(authUserId: string, client: SessionEndClient): Promise<boolean>;
 }
@@ -84,6 +87,7 @@ export class AuthServices {
       coordinator: deps.coordinator,
       isLeaving,
       onSessionUnopenable: () => deps.notifySessionEnded(SESSION_ENDED_TEXT),
+      sessionFlag: deps.sessionFlag,
       unended: this.unended,
     });
     this.session = session;

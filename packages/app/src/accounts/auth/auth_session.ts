@@ -5,6 +5,7 @@ import { StateError } from '../../shared/error_classifier';
 import { CLOCK_OFFSET_PREF, RouteAwareJwtAuthKeyProvider } from './key_provider';
 import type { AuthRefreshCoordinator } from './refresh_lock';
 import { checkUsableSession, JWT_STRATEGY, SessionManager } from './session_manager';
+import type { StoredSessionFlag } from './session_flag';
 import { PrimarySlot, RetryingWriteThroughAuthSuccessStorage, type MarkerPrefs } from './session_storage';
 
 /** The connection time-out of the fresh client that renews a token, in milliseconds. */
@@ -50,6 +51,8 @@ export interface AuthSessionDeps {
   readonly wait?: (ms: number) => Promise<void>;
   /** A stored session that can never be opened (altered, or its key gone) reads as none; this hears of it once. */
   readonly onSessionUnopenable?: () => void;
+  /** Told whether a session is stored, for the page's next start. */
+  readonly sessionFlag?: StoredSessionFlag;
   /** Keeps a session signed out here while the server could not be told, to end it there later. */
   readonly unended?: { add(session: AuthSuccess): Promise<void> };
 }
@@ -63,7 +66,7 @@ export interface AuthSession {
 
 /** Builds the session manager with its storage and its key provider for "jwt". */
 export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
-  const primarySlot = new PrimarySlot(deps.secure, deps.prefs, undefined, deps.onSessionUnopenable);
+  const primarySlot = new PrimarySlot(deps.secure, deps.prefs, undefined, deps.onSessionUnopenable, deps.sessionFlag);
   const storage = new RetryingWriteThroughAuthSuccessStorage(primarySlot, {
     isCommitting: () => deps.isCommitting(),
     retryDelays: deps.retryDelays,

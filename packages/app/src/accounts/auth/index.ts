@@ -10,5 +10,6 @@ export * from './own_user';
 export * from './recovery';
 export * from './refresh_lock';
 export * from './session_manager';
+export * from './session_flag';
 export * from './session_storage';
 export * from './sign_out';

@@ -1,6 +1,7 @@
 import { AuthSuccess, encodeWire, parseWire } from '@norv/protocol';
 import type { PrefWriteOptions } from '../../platform';
 import { SecureStoreReadError, type SecureStore } from '../../platform';
+import { NO_SESSION_FLAG, type StoredSessionFlag } from './session_flag';
 
 /** The encrypted-store entry of the active session (the primary slot). */
 export const SESSION_STORAGE_KEY = 'norv_auth_success_v1';
@@ -69,12 +70,16 @@ export interface SessionSlot {
 export class PrimarySlot implements SessionSlot {
   private _toldUnopenable = false;
 
-  /** `onUnopenable` hears, once, of a stored session that no try will ever open. */
+  /**
+   * `onUnopenable` hears, once, of a stored session that no try will ever open; `flag` follows
+   * what each read, look and write finds.
+   */
   constructor(
     private readonly secure: Pick<SecureStore, 'read' | 'write' | 'delete'>,
     private readonly prefs: MarkerPrefs,
     private readonly key: string = SESSION_STORAGE_KEY,
     private readonly onUnopenable: () => void = () => {},
+    private readonly flag: StoredSessionFlag = NO_SESSION_FLAG,
   ) {}
 
   /** True while a removal has not been confirmed. */
@@ -96,9 +101,13 @@ export class PrimarySlot implements SessionSlot {
       text = await this.secure.read(this.key);
     } catch (error) {
       // altered, or sealed under a key that is gone: a retry would fail the same way for good
-      if (error instanceof SecureStoreReadError && (error.reason === 'tampered' || error.reason === 'key-missing')) return this.unopenable();
+      if (error instanceof SecureStoreReadError && (error.reason === 'tampered' || error.reason === 'key-missing')) {
+        this.flag.note(false);
+        return this.unopenable();
+      }
       throw error;
     }
+    this.flag.note(text !== null);
     // one that opens but does not decode was sealed here, maybe by a later version: it is kept unread
     return text === null ? null : decodeStoredSession(text);
   }
@@ -120,18 +129,21 @@ export class PrimarySlot implements SessionSlot {
    * a look ahead of the restore, which may run beside the start's other store work.
    */
   async holdsSession(): Promise<boolean> {
-    if (this.signedOutPending) return false;
-    return (await this.secure.read(this.key)) !== null;
+    const holds = !this.signedOutPending && (await this.secure.read(this.key)) !== null;
+    this.flag.note(holds);
+    return holds;
   }
 
   async write(session: AuthSuccess | null): Promise<void> {
     if (session === null) return this.delete();
     await this.secure.write(this.key, encodeStoredSession(session));
+    this.flag.note(true);
     // a failure here fails the write: the next read would otherwise drop the new session
     if (this.signedOutPending) await this.prefs.remove(SIGNED_OUT_MARKER_KEY, STRICT);
   }
 
   private async delete(): Promise<void> {
+    this.flag.note(false);
     const marked = this.signedOutPending || (await succeeds(() => this.prefs.setBool(SIGNED_OUT_MARKER_KEY, true, STRICT)));
     await this.secure.delete(this.key);
     if (marked) await succeeds(() => this.prefs.remove(SIGNED_OUT_MARKER_KEY, STRICT));

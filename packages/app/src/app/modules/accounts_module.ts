@@ -16,6 +16,7 @@ import {
   phoneSignIn,
   signInSink,
   signOutAndWipeThisDevice,
+  storedSessionFlag,
   type AuthScreenProps,
   type SignOutOptions,
   type SignOutWipeDeps,
@@ -85,6 +86,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       outbox: deps.outbox,
       accountMemory: deps.accountMemory,
       purgeSecretFiles: async () => deps.secretFiles?.purge(),
+      sessionFlag: storedSessionFlag(() => globalThis.localStorage),
       beforeSessionEnd: async (authUserId, client) =>
         (await deps.push?.revokeOwnedBy(authUserId, { revokeTokenHash: (tokenHash) => client.pushRevocation.revokeTokenHash({ tokenHash }) })) ?? true,
       notifySessionEnded: (text) => {

@@ -11,6 +11,8 @@ import {
   encodeStoredSession,
   type SessionSlot,
 } from '../../../src/accounts/auth/session_storage';
+import { SESSION_FLAG_KEY, storedSessionFlag } from '../../../src/accounts/auth/session_flag';
+import { SecureStoreReadError } from '../../../src/platform';
 import { ACCOUNT_A, FlakySecureStore, authHarness, loadedPrefs, makeSession } from './helpers';
 
 /** A slot whose reads wait for the test and whose writes fail a given number of times. */
@@ -77,6 +79,62 @@ describe('the look ahead of the restore', () => {
     secure.readFailures = 1;
     await prefs.remove(SIGNED_OUT_MARKER_KEY);
     await expect(slot.holdsSession()).rejects.toThrow();
+  });
+});
+
+// the page's head reads the flag before any script: it must follow the slot, whichever way it went wrong
+describe('the flag of a stored session', () => {
+  async function flagged(start: string | null) {
+    const kept = new Map<string, string>(start === null ? [] : [[SESSION_FLAG_KEY, start]]);
+    const storage = { setItem: (key: string, value: string) => void kept.set(key, value), removeItem: (key: string) => void kept.delete(key) };
+    const secure = new FlakySecureStore();
+    const { prefs } = await loadedPrefs();
+    const slot = new PrimarySlot(secure, prefs, undefined, () => {}, storedSessionFlag(() => storage));
+    return { slot, secure, prefs, flag: () => kept.get(SESSION_FLAG_KEY) ?? null };
+  }
+
+  it('is set by a stored session and cleared by its removal, a pending sign-out included', async () => {
+    const { slot, secure, prefs, flag } = await flagged(null);
+    await slot.write(makeSession());
+    expect(flag()).toBe('1');
+    await slot.write(null);
+    expect(flag()).toBe(null);
+    await slot.write(makeSession());
+    secure.failing = true;
+    await expect(slot.write(null)).rejects.toThrow();
+    expect([prefs.containsKey(SIGNED_OUT_MARKER_KEY), flag()]).toEqual([true, null]);
+  });
+
+  it.each([
+    [null, true, 'holdsSession'],
+    ['1', false, 'holdsSession'],
+    [null, true, 'read'],
+    ['1', false, 'read'],
+  ] as const)('a flag of %s with a session stored %s is set right by the %s', async (start, stored, look) => {
+    const { slot, secure, flag } = await flagged(start);
+    if (stored) await secure.write(SESSION_STORAGE_KEY, encodeStoredSession(makeSession()));
+    await slot[look]();
+    expect(flag()).toBe(stored ? '1' : null);
+  });
+
+  it('is cleared by a stored session that can never be opened, and left alone by a store that cannot be read', async () => {
+    const { slot, secure, flag } = await flagged(null);
+    await slot.write(makeSession());
+    secure.readFailures = 1;
+    await expect(slot.holdsSession()).rejects.toThrow();
+    expect(flag()).toBe('1');
+    secure.read = async () => {
+      throw new SecureStoreReadError('tampered');
+    };
+    await expect(slot.read()).resolves.toBe(null);
+    expect(flag()).toBe(null);
+  });
+
+  it('loses only the head start where the browser refuses the storage', async () => {
+    const slot = new PrimarySlot(new FlakySecureStore(), (await loadedPrefs()).prefs, undefined, () => {}, storedSessionFlag(() => {
+      throw new DOMException('denied', 'SecurityError');
+    }));
+    await expect(slot.write(makeSession())).resolves.toBeUndefined();
   });
 });
 
