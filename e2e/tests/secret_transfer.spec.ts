@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { filesDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openChat, recordVoiceNote } from '../support/chat';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
@@ -8,6 +9,28 @@ import { expectPainted } from '../support/painted';
 import { secretPair } from '../support/secret';
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+/** The files the device keeps of opened secret attachments, as a storage viewer reads them, and whether `probe` occurs in one. */
+function openedFilesOn(page: Page, probe: Uint8Array): Promise<{ path: string; plain: boolean }[]> {
+  return page.evaluate(async (probe) => {
+    const out: { path: string; plain: boolean }[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        const path = `${at}/${handle.name}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          const plain = bytes.some((_, i) => probe.every((b, j) => bytes[i + j] === b));
+          if (bytes.length > 0) out.push({ path, plain });
+        }
+      }
+    };
+    let root = await navigator.storage.getDirectory();
+    for (const part of ['support', 'NORV', 'secret_media']) root = await root.getDirectoryHandle(part);
+    await walk(root, 'support/NORV/secret_media');
+    return out;
+  }, [...probe]);
+}
 const SHOTS = process.env.NORV_E2E_SHOTS;
 
 test('a secret photo on its way shows its ring and a tap takes it back unsent; the peer\'s file comes in under its ring, stops on a tap and saves on the next', async ({ browser, appUrl, devserver }) => {
@@ -58,6 +81,12 @@ test('a secret photo on its way shows its ring and a tap takes it back unsent; t
   await expect(tile).toContainText('Открыть · ');
   await expect(tile.locator('[data-key="secret-attachment-open"]')).toBeVisible();
   if (SHOTS) await borisPage.screenshot({ path: `${SHOTS}/secret-download-saved-1280.png` });
+  // on both devices the opened file is kept sealed: a storage viewer finds none of its bytes
+  for (const page of [annaPage, borisPage]) {
+    const kept = await openedFilesOn(page, doc.subarray(4_096, 4_160));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((f) => f.plain)).toEqual([]);
+  }
 
   // a reload still knows the file was saved and opened here
   await borisPage.reload();

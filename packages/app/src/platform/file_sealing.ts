@@ -14,6 +14,8 @@ export interface FileSealing {
   /** The same for a file that is not text (a picture). */
   sealBytes(path: string, plain: Uint8Array): Promise<Uint8Array<ArrayBuffer>>;
   openBytes(path: string, bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>>;
+  /** The key itself, for a worker that seals with it: not extractable, so a worker may hold it but nobody read it. */
+  key(): Promise<CryptoKey>;
 }
 
 /** "NS" and the format version, before the 12-byte IV and the ciphertext with its tag. */
@@ -94,6 +96,10 @@ export class WebCryptoFileSealing implements FileSealing {
   ) {
     if (!crypto?.subtle) throw new Error('WebCrypto is not available here');
     this._crypto = crypto;
+  }
+
+  key(): Promise<CryptoKey> {
+    return this._key();
   }
 
   async seal(path: string, text: string): Promise<Uint8Array> {

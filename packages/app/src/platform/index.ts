@@ -21,7 +21,8 @@ import { IndexedDbStagedFiles, MemoryStagedFiles, type StagedFiles } from './sta
 
 export { type Fs, MemoryFs } from './fs';
 export { onOriginFiles } from './fs_opfs';
-export { type FileSealing, WebCryptoFileSealing, generateFileKey } from './file_sealing';
+export { type FileSealing, WebCryptoFileSealing, generateFileKey, SealedFileError, hasSealHeader } from './file_sealing';
+export { SEALED_CHUNK_BYTES, SealedChunkWriter, openSealedChunks, sealedChunksLength } from './sealed_chunks';
 export { type StagedFiles } from './staged_files';
 export { type Haptics, BrowserHaptics, RecordingHaptics } from './haptics';
 export { type HostChannels } from './host_channels';

@@ -1,6 +1,6 @@
 // The sealing itself (keys, envelopes, the device's file store), loaded when the first secret chat
 // needs it.
-import type { Fs, SecureStore } from '../platform';
+import type { FileSealing, Fs, SecureStore } from '../platform';
 import { cleanFileName, SecretCaptionTooLong, UploadCancelled, type CancelToken, type SecretUploadCrypto } from '../media_transfers';
 import { base64Encode, strictBase64 } from './crypto/bytes';
 import { SECRET_TEXT_MARKER } from './crypto/constants';
@@ -26,6 +26,8 @@ export interface SecretServices {
 
 export interface SecretFilePorts {
   readonly fs: Fs;
+  /** What the opened files are sealed with on the device; none where the files live in memory only. */
+  readonly sealing?: FileSealing | null;
   /** Fetches an attachment's ciphertext into a local file by its path; the file's path. */
   download(path: string, options: { readonly expectedSize: number; readonly maxBytes: number; readonly cancelToken: CancelToken; readonly onProgress: (p: number) => void }): Promise<string>;
   readonly exports?: SecretFileExports;
@@ -37,13 +39,15 @@ export function createSecretServices(secure: SecureStore, accountId: () => strin
   const place = fileCryptoPlace(files.fs);
   const fileService = new SecretFileService({
     fs: files.fs,
+    sealing: files.sealing,
     download: (path, options) => files.download(path, options),
     exports: files.exports,
     decrypt: async (cipherPath, target, e, onProgress, cancelled) => {
       const key = strictBase64(e.key);
       const nonce = strictBase64(e.nonce);
       if (key === null || nonce === null) throw new SecretDecryptFailure('header');
-      await runFileCrypto({ kind: 'decrypt', source: cipherPath, target, key, nonce, size: e.size, cs: e.cs }, onProgress, cancelled, place);
+      const seal = files.sealing ? await files.sealing.key() : null;
+      await runFileCrypto({ kind: 'decrypt', source: cipherPath, target, key, nonce, size: e.size, cs: e.cs, seal }, onProgress, cancelled, place);
     },
   });
   return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store), nonces: new NonceBook(store), files: fileService, fileCrypto: place };

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { MemoryFs } from '../../src/platform';
+import { MemoryFs, WebCryptoFileSealing, generateFileKey, openSealedChunks } from '../../src/platform';
 import { chunkNonce, cipherLength, decryptFile, encryptFile, SecretCryptoCancelled, SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
 import { runFileJob } from '../../src/secret_chats/files/file_jobs';
 import { encodeAttachmentEnvelope, estimateWireTextLength, exceedsWireLimit, parseAttachmentEnvelope, secretExportMime, wireTextLength } from '../../src/secret_chats/envelopes/attachment_envelope';
@@ -111,6 +111,19 @@ describe('a file encrypted and decrypted from file to file', () => {
     expect(Buffer.from(await files.readBytes('tmp/up/a.enc')).equals(nodeEncrypt(Buffer.from(plain), 262_144))).toBe(true);
     await runFileJob(files, decryptJob('tmp/up/a.enc', 'support/m/a.bin'), {});
     expect(await files.readBytes('support/m/a.bin')).toEqual(plain);
+    expect((await files.list('support/m')).map((e) => e.name)).toEqual(['a.bin']);
+  });
+
+  it('with a sealing key writes the plaintext only sealed for its target, and it opens there alone', async () => {
+    const files = fs();
+    const seal = await generateFileKey();
+    await runFileJob(files, encryptJob('tmp/up/a.enc'), {});
+    await runFileJob(files, { ...decryptJob('tmp/up/a.enc', 'support/m/a.bin'), seal }, {});
+    const stored = await files.readBytes('support/m/a.bin');
+    expect(Buffer.from(stored).indexOf(Buffer.from(plain.subarray(1000, 1064)))).toBe(-1);
+    const sealing = new WebCryptoFileSealing(() => Promise.resolve(seal));
+    expect(new Uint8Array(await (await openSealedChunks(await files.openBlob('support/m/a.bin'), sealing, 'support/m/a.bin', plain.length)).arrayBuffer())).toEqual(plain);
+    await expect(openSealedChunks(await files.openBlob('support/m/a.bin'), sealing, 'support/m/b.bin', plain.length)).rejects.toThrow(/does not open/);
     expect((await files.list('support/m')).map((e) => e.name)).toEqual(['a.bin']);
   });
 

@@ -5,7 +5,6 @@ export function secretFilesStub(over: Partial<SecretAttachmentFiles> = {}): Secr
   return {
     cached: async () => null,
     resolve: () => new Promise(() => {}),
-    openBlob: async () => new Blob([]),
     evict: async () => {},
     evictConversation: async () => {},
     reconcileConversation: async () => {},

@@ -1,7 +1,7 @@
 import { AppException } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { DownloadCancelledError } from '../../src/media_transfers';
-import { MemoryFs } from '../../src/platform';
+import { MemoryFs, SealedChunkWriter, WebCryptoFileSealing, generateFileKey } from '../../src/platform';
 import type { SecretAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
 import { SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
 import { SecretFileService } from '../../src/secret_chats/files/secret_file_service';
@@ -24,11 +24,14 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 /** The store over memory; each download waits for the test, which moves its progress and lets it through or fails it. */
 function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpen' | 'failed', undecryptable = false } = {}) {
   const fs = new MemoryFs(() => 1_000_000);
+  const key = generateFileKey();
+  const sealing = new WebCryptoFileSealing(() => key);
   const gates: { progress(p: number): void; finish(): void; fail(error?: unknown): void; reason: string | null }[] = [];
   const exported: string[] = [];
-  const opened: string[] = [];
+  const opened: Blob[] = [];
   const files = new SecretFileService({
     fs,
+    sealing,
     download: (path, options) =>
       new Promise((resolve, reject) => {
         const gate = {
@@ -45,7 +48,9 @@ function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpe
       }),
     decrypt: async (_cipher, target, e) => {
       if (undecryptable) throw new SecretDecryptFailure('auth');
-      await fs.writeBytes(target, new Uint8Array(e.size).fill(7));
+      const writer = new SealedChunkWriter(await fs.openWriter(target), sealing, target, e.size);
+      await writer.write(new Uint8Array(e.size).fill(7));
+      await writer.close();
     },
     exports: {
       wasSaved: async (path) => saved.includes(path),
@@ -164,6 +169,8 @@ describe('a secret attachment fetched on demand', () => {
     expect([again.state.file.state, again.state.saved]).toEqual(['open', true]);
     await again.tapFile();
     expect([h.opened.length, h.toasts.at(-1), h.gates.length]).toEqual([1, ATTACHMENT_TEXTS.noApp, 1]);
+    // what is handed over is the plaintext, not the file as the store keeps it
+    expect(new Uint8Array(await h.opened[0]!.arrayBuffer())).toEqual(new Uint8Array(5).fill(7));
 
     // saved once, but its opened copy is gone: it is fetched and saved again
     const gone = h.make(file({ path: 'c'.repeat(32) + '.bin', name: 'setup.exe' }));

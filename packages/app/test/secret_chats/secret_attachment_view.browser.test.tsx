@@ -25,7 +25,10 @@ function storeOf(file: Blob) {
       await opened;
       return 'sent.png';
     },
-    openBlob: async () => file,
+    resolve: async () => {
+      await opened;
+      return file;
+    },
   });
 
   return { files, open };

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CancelToken, DownloadCancelledError } from '../../src/media_transfers';
-import { MemoryFs } from '../../src/platform';
+import { MemoryFs, SEALED_CHUNK_BYTES, SealedChunkWriter, WebCryptoFileSealing, generateFileKey, sealedChunksLength, type FileSealing } from '../../src/platform';
 import type { SecretAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
 import { cipherLength } from '../../src/secret_chats/files/file_crypto';
 import { SECRET_MEDIA_ROOT, SecretFileService, secretScopeOf, UPLOAD_CIPHER_DIR } from '../../src/secret_chats/files/secret_file_service';
@@ -23,24 +23,47 @@ interface Gate {
   open(): void;
 }
 
+/** The plaintext of an envelope's file in these cases: its bytes count up from its size. */
+const plainOf = (size: number) => Uint8Array.from({ length: size }, (_, i) => (size + i) % 251);
+
+async function writeSealed(fs: MemoryFs, sealing: FileSealing, path: string, plain: Uint8Array, under = path): Promise<void> {
+  const writer = new SealedChunkWriter(await fs.openWriter(path), sealing, under, plain.length);
+  // in odd pieces, as a decryption hands them over
+  for (let at = 0; at < plain.length; at += 100_003) await writer.write(plain.subarray(at, at + 100_003));
+  await writer.close();
+}
+
+/** A blob's bytes as a hex text: compared whole at once, where a large array compared item by item takes seconds. */
+const bytesOf = async (b: Blob) => Buffer.from(await b.arrayBuffer()).toString('hex');
+const hexOf = (b: Uint8Array) => Buffer.from(b).toString('hex');
+
+/** Whether `needle` occurs in `hay`. */
+const contains = (hay: Uint8Array, needle: Uint8Array) => Buffer.from(hay).indexOf(Buffer.from(needle)) >= 0;
+
 /** A store over memory whose downloads wait until the test lets them through. */
 function storeWith(now = { ms: 1_000_000 }) {
   const fs = new MemoryFs(() => now.ms);
   const downloads: Gate[] = [];
+  const key = generateFileKey();
+  const sealing = new WebCryptoFileSealing(() => key);
   const files = new SecretFileService({
     fs,
+    sealing,
     now: () => now.ms,
     download: (path, options) =>
       new Promise((resolve, reject) => {
         const local = `documents/NORV/${path}.enc`;
         options.cancelToken.onCancel((reason) => reject(new DownloadCancelledError(reason)));
-        downloads.push({ path, options, open: () => void fs.writeBytes(local, new Uint8Array(cipherLength(5, 262_144))).then(() => (options.onProgress(1), resolve(local))) });
+        downloads.push({ path, options, open: () => void fs.writeBytes(local, new Uint8Array(options.expectedSize)).then(() => (options.onProgress(1), resolve(local))) });
       }),
-    // the plaintext is the envelope's size in bytes of 7
-    decrypt: (_cipher, target, e) => fs.writeBytes(target, new Uint8Array(e.size).fill(7)),
+    // sealed as the decryption job seals, into a temporary moved into place
+    decrypt: async (_cipher, target, e) => {
+      await writeSealed(fs, sealing, `${target}.1.2.dec`, plainOf(e.size), target);
+      await fs.move(`${target}.1.2.dec`, target);
+    },
   });
   files.bindAccount('user-1');
-  return { fs, files, downloads, now, dir: `${SECRET_MEDIA_ROOT}/${secretScopeOf('user-1')}/c10` };
+  return { fs, files, downloads, now, sealing, dir: `${SECRET_MEDIA_ROOT}/${secretScopeOf('user-1')}/c10` };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -58,11 +81,11 @@ describe('the secret file store', () => {
     const [pa, pb] = await Promise.all([a, b]);
     expect(pa).toBe(pb);
     expect(seen.map((s) => [s.includes(0.85), s.at(-1)])).toEqual([[true, 1], [true, 1]]);
-    expect(await fs.readBytes(pa)).toEqual(new Uint8Array(5).fill(7));
+    expect(await bytesOf(pa)).toEqual(hexOf(plainOf(5)));
     // the ciphertext does not stay, and the next view finds the file at once
     expect(await fs.exists(`documents/NORV/${envelope().path}.enc`)).toBe(false);
-    expect(await files.cached(envelope(), 10)).toBe(pa);
-    expect(await files.resolve(envelope(), null, 10, () => {})).toBe(pa);
+    expect(await files.cached(envelope(), 10)).toMatch(/_photo\.png$/);
+    expect(await bytesOf(await files.resolve(envelope(), null, 10, () => {}))).toEqual(hexOf(plainOf(5)));
     expect(downloads).toHaveLength(1);
     // another conversation keeps a copy of its own
     void files.resolve(envelope(), null, 11, () => {});
@@ -86,7 +109,7 @@ describe('the secret file store', () => {
     await tick();
     expect(downloads).toHaveLength(2);
     downloads[1]!.open();
-    await expect(c).resolves.toContain('_');
+    await expect(c.then(bytesOf)).resolves.toEqual(hexOf(plainOf(5)));
   });
 
   it('takes a file of the wrong length for missing, and fails without an account or when the account changed meanwhile', async () => {
@@ -125,7 +148,9 @@ describe('the secret file store', () => {
     const { files, fs, dir, now } = storeWith();
     const file = (name: string) => `${dir}/${name}`;
     await fs.writeBytes(`${SECRET_MEDIA_ROOT}/a_other/c1/x`, new Uint8Array(1));
-    for (const name of ['torn.123.4.dec', 'old_x', 'old_x.pending', 'kept_x', 'kept_x.pending']) await fs.writeBytes(file(name), new Uint8Array(1));
+    // what a sealed file begins with
+    const sealedHead = new Uint8Array([0x4e, 0x53, 0x01, 9]);
+    for (const name of ['torn.123.4.dec', 'old_x', 'old_x.pending', 'kept_x', 'kept_x.pending']) await fs.writeBytes(file(name), sealedHead);
     // an upload's ciphertext a crash left behind, and one of an upload under way
     await fs.writeBytes(`${UPLOAD_CIPHER_DIR}/cut.enc`, new Uint8Array(1));
     now.ms += 86_400_000;
@@ -137,10 +162,10 @@ describe('the secret file store', () => {
     expect((await fs.list(UPLOAD_CIPHER_DIR)).map((e) => e.name)).toEqual(['going.enc']);
 
     const listed = envelope();
-    await fs.writeBytes(file(`${'a'.repeat(32)}_photo.png`), new Uint8Array(5));
-    await fs.writeBytes(file('gone_x'), new Uint8Array(1));
+    await fs.writeBytes(file(`${'a'.repeat(32)}_photo.png`), sealedHead);
+    await fs.writeBytes(file('gone_x'), sealedHead);
     now.ms += 600_000;
-    await fs.writeBytes(file('young_x'), new Uint8Array(1));
+    await fs.writeBytes(file('young_x'), sealedHead);
     await files.reconcileConversation(10, [listed]);
     expect((await fs.list(dir)).map((e) => e.name)).toEqual([`${'a'.repeat(32)}_photo.png`, 'kept_x.pending', 'young_x']);
   });
@@ -153,5 +178,93 @@ describe('the secret file store', () => {
     await tick();
     expect(await fs.exists(dir)).toBe(false);
     expect(await files.cacheSize()).toBe(0);
+  });
+
+  describe('at rest', () => {
+    const photo = `${'a'.repeat(32)}_photo.png`;
+
+    it('keeps a fetched and a primed file only sealed, each opening to its plaintext', async () => {
+      const { files, downloads, fs, dir } = storeWith();
+      const big = envelope({ size: 3 * SEALED_CHUNK_BYTES + 7 });
+      const fetched = files.resolve(big, null, 10, () => {});
+      await tick();
+      downloads[0]!.open();
+      expect(await bytesOf(await fetched)).toEqual(hexOf(plainOf(big.size)));
+      const own = envelope({ path: 'd'.repeat(32) + '.bin', size: 70_000 });
+      const ownPlain = Uint8Array.from({ length: own.size }, (_, i) => (i * 7919 + 13) >> 3);
+      await files.prime(own, new Blob([ownPlain]), 10);
+      for (const [name, plain] of [[photo, plainOf(big.size)], [`${'d'.repeat(32)}_photo.png`, ownPlain]] as const) {
+        const stored = await fs.readBytes(`${dir}/${name}`);
+        expect([stored.length, contains(stored, plain.subarray(0, 48)), contains(stored, plain.subarray(-48))]).toEqual([sealedChunksLength(plain.length), false, false]);
+      }
+      expect(await bytesOf(await files.resolve(own, null, 10, () => {}))).toEqual(hexOf(ownPlain));
+      expect(downloads).toHaveLength(1);
+    });
+
+    it.each([
+      ['two chunks swapped', (b: Uint8Array) => {
+        const record = SEALED_CHUNK_BYTES + 31;
+        const first = b.slice(0, record);
+        b.copyWithin(0, record, 2 * record);
+        b.set(first, record);
+        return b;
+      }],
+      ['one chunk\'s nonce changed', (b: Uint8Array) => ((b[5]! ^= 1), b)],
+    ])('drops a file with %s and fetches it again, never showing it', async (_, spoil) => {
+      const { files, downloads, fs, dir } = storeWith();
+      const e = envelope({ size: 2 * SEALED_CHUNK_BYTES + 3 });
+      const first = files.resolve(e, null, 10, () => {});
+      await tick();
+      downloads[0]!.open();
+      await first;
+      await fs.writeBytes(`${dir}/${photo}`, spoil(await fs.readBytes(`${dir}/${photo}`)));
+      const again = files.resolve(e, null, 10, () => {});
+      await vi.waitFor(() => expect(downloads).toHaveLength(2));
+      downloads[1]!.open();
+      expect(await bytesOf(await again)).toEqual(hexOf(plainOf(e.size)));
+    });
+
+    it('does not open a file copied in from another conversation', async () => {
+      const { files, downloads, fs, sealing } = storeWith();
+      const other = `${SECRET_MEDIA_ROOT}/${secretScopeOf('user-1')}/c11/${photo}`;
+      await writeSealed(fs, sealing, other, plainOf(5));
+      await fs.writeBytes(`${SECRET_MEDIA_ROOT}/${secretScopeOf('user-1')}/c10/${photo}`, await fs.readBytes(other));
+      void files.resolve(envelope(), null, 10, () => {});
+      await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    });
+
+    it('takes a file an earlier build kept in the clear for missing, and the start-up sweep deletes it', async () => {
+      const { files, downloads, fs, dir, sealing } = storeWith();
+      await fs.writeBytes(`${dir}/${photo}`, plainOf(5));
+      await writeSealed(fs, sealing, `${dir}/kept_x`, plainOf(9));
+      expect(await files.cached(envelope(), 10)).toBeNull();
+      await files.sweep();
+      expect((await fs.list(dir)).map((e) => e.name)).toEqual(['kept_x']);
+      void files.resolve(envelope(), null, 10, () => {});
+      await tick();
+      expect(downloads).toHaveLength(1);
+    });
+
+    it('reads and writes a large file a chunk at a time', async () => {
+      const { files, fs, dir } = storeWith();
+      const e = envelope({ size: 5 * SEALED_CHUNK_BYTES + 11 });
+      const writes: number[] = [];
+      const slices: number[] = [];
+      const openWriter = fs.openWriter.bind(fs);
+      fs.openWriter = async (path, options) => {
+        const w = await openWriter(path, options);
+        return { get size() { return w.size; }, write: (d) => (writes.push(d.length), w.write(d)), close: () => w.close(), abort: () => w.abort() };
+      };
+      const openBlob = fs.openBlob.bind(fs);
+      fs.openBlob = async (path) => {
+        const blob = await openBlob(path);
+        return { size: blob.size, slice: (a?: number, b?: number) => (slices.push((b ?? blob.size) - (a ?? 0)), blob.slice(a, b)) } as Blob;
+      };
+      const plain = plainOf(e.size);
+      await files.prime(e, new Blob([plain]), 10);
+      expect(await fs.exists(`${dir}/${photo}`)).toBe(true);
+      expect(await bytesOf(await files.resolve(e, null, 10, () => {}))).toEqual(hexOf(plain));
+      expect([writes.length, Math.max(...writes), slices.length, Math.max(...slices)]).toEqual([6, SEALED_CHUNK_BYTES + 31, 6, SEALED_CHUNK_BYTES + 31]);
+    });
   });
 });

@@ -28,11 +28,12 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
           accountId,
           {
             fs: ctx.platform.fs,
+            sealing: ctx.platform.fileSealing,
             download: (path, options) => deps.downloads().download(path, 'secret.enc', options),
             exports: {
               wasSaved: (path) => deps.downloads().wasSavedToDownloads(path),
-              save: (localPath, path, name) => deps.downloads().saveToDownloads(localPath, path, name),
-              open: (localPath, name) => deps.downloads().open(localPath, name),
+              save: (file, path, name) => deps.downloads().saveToDownloads(file, path, name),
+              open: (file, name) => deps.downloads().open(file, name),
             },
           },
           ctx.reportDropped,

@@ -461,10 +461,10 @@ export class DownloadService {
     }).catch(ignore);
   }
 
-  /** Exports a cached file as a browser download, under a cleaned name, and marks it saved. */
-  saveToDownloads(localPath: string, path: string, name: string): Promise<string> {
+  /** Exports a cached file (its local path, or its bytes already opened) as a browser download, under a cleaned name, and marks it saved. */
+  saveToDownloads(local: string | Blob, path: string, name: string): Promise<string> {
     return this.use(async () => {
-      const blob = await this.deps.fs.openBlob(localPath);
+      const blob = typeof local === 'string' ? await this.deps.fs.openBlob(local) : local;
       const answer = await this.deps.exporter.saveToDownloads(blob, exportedFileName(name));
       if (!answer) throw new Error(SAVE_FAILED_TEXT);
       await this.deps.prefs.setBool(`${SAVED_PREFIX}${safeDownloadCacheComponent(path)}`, true);
@@ -488,11 +488,11 @@ export class DownloadService {
    * download. A kind of the table this browser cannot show (a PDF without a viewer, a video
    * it does not play) is saved under its name, as its tab would download it under none.
    */
-  open(localPath: string, name: string): Promise<OpenFileResult> {
+  open(local: string | Blob, name: string): Promise<OpenFileResult> {
     return this.use(async () => {
       const type = isPotentiallyExecutable(name) ? null : openableTypeOf(name);
       if (type === null) return 'noAppToOpen';
-      const raw = await this.deps.fs.openBlob(localPath);
+      const raw = typeof local === 'string' ? await this.deps.fs.openBlob(local) : local;
       if (!this.deps.exporter.shows(type)) return (await this.deps.exporter.saveToDownloads(raw, exportedFileName(name))) ? 'done' : 'failed';
       const charset = type.startsWith('text/') ? await textCharset(raw) : null;
       const typed = new Blob([raw], { type: charset === null ? type : `${type};charset=${charset}` });

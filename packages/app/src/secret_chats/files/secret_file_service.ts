@@ -1,7 +1,8 @@
 // The opened files of secret attachments, kept on this device per account and conversation, so
 // a view opens them again without the network. Views waiting for one file share one download
-// and one decryption; the sender's own plaintext is put in place before its message goes.
-import type { Fs } from '../../platform';
+// and one decryption; the sender's own plaintext is put in place before its message goes. On
+// disk each file is sealed in chunks as the chat cache seals its files, and read back into a blob.
+import { SealedChunkWriter, SealedFileError, hasSealHeader, openSealedChunks, sealedChunksLength, type FileSealing, type Fs } from '../../platform';
 import { CancelToken, DownloadCancelledError, safeDownloadCacheComponent } from '../../media_transfers';
 import { sha256Hex } from '../../shared/sha256';
 import { cipherLength } from './file_crypto';
@@ -25,9 +26,11 @@ export class SecretFileStateError extends Error {
 
 export interface SecretFileDeps {
   readonly fs: Fs;
+  /** What the files are sealed with at rest; none where the files live in memory only. */
+  readonly sealing?: FileSealing | null;
   /** The ciphertext fetched into a local file; its path. */
   download(path: string, options: { readonly expectedSize: number; readonly maxBytes: number; readonly cancelToken: CancelToken; readonly onProgress: (p: number) => void }): Promise<string>;
-  /** Decrypts the ciphertext at `cipherPath` into `target`, off the page's thread; the target appears only when whole. */
+  /** Decrypts the ciphertext at `cipherPath` into `target`, sealed as `sealing` seals, off the page's thread; the target appears only when whole. */
   decrypt(cipherPath: string, target: string, e: SecretAttachmentEnvelope, onProgress: (p: number) => void, cancelled: () => boolean): Promise<void>;
   /** Where a file the user saves goes: the device's downloads, as for any file. */
   readonly exports?: SecretFileExports;
@@ -37,8 +40,8 @@ export interface SecretFileDeps {
 
 export interface SecretFileExports {
   wasSaved(path: string): Promise<boolean>;
-  save(localPath: string, path: string, name: string): Promise<unknown>;
-  open(localPath: string, name: string): Promise<'done' | 'noAppToOpen' | 'failed'>;
+  save(file: Blob, path: string, name: string): Promise<unknown>;
+  open(file: Blob, name: string): Promise<'done' | 'noAppToOpen' | 'failed'>;
 }
 
 type Envelope = Pick<SecretAttachmentEnvelope, 'path' | 'name' | 'size'>;
@@ -48,7 +51,7 @@ interface SharedFetch {
   readonly waiters: Map<object, (p: number) => void>;
   last: number;
   done: boolean;
-  future: Promise<string>;
+  future: Promise<Blob>;
 }
 
 const ignore = (): void => {};
@@ -62,7 +65,7 @@ export function secretScopeOf(accountId: string | null | undefined): string | nu
 export class SecretFileService {
   private _scope: string | null = null;
   private readonly _inFlight = new Map<string, SharedFetch>();
-  private readonly _retiring = new Map<string, Promise<string>>();
+  private readonly _retiring = new Map<string, Promise<Blob>>();
   private _busy = 0;
   private readonly _now: () => number;
 
@@ -102,9 +105,16 @@ export class SecretFileService {
     return decryptTempPath(target, this._now(), (this._d.random ?? Math.random)());
   }
 
-  /** A stored file as a blob read from disk on demand. */
-  openBlob(path: string): Promise<Blob> {
-    return this._d.fs.openBlob(path);
+  /** A file's length on disk: sealed, or as it is where nothing is sealed. */
+  private _stored(size: number): number {
+    return this._d.sealing ? sealedChunksLength(size) : size;
+  }
+
+  /** The plaintext of a stored file; a `SealedFileError` when it does not open. */
+  private async _open(target: string, e: Envelope): Promise<Blob> {
+    const file = await this._d.fs.openBlob(target);
+    const sealing = this._d.sealing;
+    return sealing ? openSealedChunks(file, sealing, target, e.size) : file;
   }
 
   async wasSavedToDownloads(path: string): Promise<boolean> {
@@ -112,42 +122,50 @@ export class SecretFileService {
   }
 
   /** The opened file handed to the user's downloads under its sender's name: the one way a decrypted file leaves the store. */
-  async saveToDownloads(localPath: string, e: Pick<SecretAttachmentEnvelope, 'path' | 'name'>): Promise<void> {
+  async saveToDownloads(file: Blob, e: Pick<SecretAttachmentEnvelope, 'path' | 'name'>): Promise<void> {
     if (!this._d.exports) throw new SecretFileStateError('no downloads');
-    await this._d.exports.save(localPath, e.path, e.name);
+    await this._d.exports.save(file, e.path, e.name);
   }
 
-  openSaved(localPath: string, name: string): Promise<'done' | 'noAppToOpen' | 'failed'> {
-    return this._d.exports?.open(localPath, name) ?? Promise.resolve('failed');
+  openSaved(file: Blob, name: string): Promise<'done' | 'noAppToOpen' | 'failed'> {
+    return this._d.exports?.open(file, name) ?? Promise.resolve('failed');
   }
 
-  /** The opened file when it is here at its full size. */
+  /** Where the opened file is when it is here at its full size; `resolve` opens it. */
   async cached(e: Envelope, conversationId: number): Promise<string | null> {
     const scope = this._scope;
     if (scope === null) return null;
     const target = this._target(scope, conversationId, e);
     try {
       const stat = await this._d.fs.stat(target);
-      return stat?.kind === 'file' && stat.size === e.size ? target : null;
+      return stat?.kind === 'file' && stat.size === this._stored(e.size) ? target : null;
     } catch {
       return null;
     }
   }
 
-  /** The opened file, fetched and decrypted once however many views wait for it. */
-  async resolve(e: SecretAttachmentEnvelope, token: CancelToken | null, conversationId: number, onProgress: (p: number) => void): Promise<string> {
+  /** The opened file's plaintext, fetched and decrypted once however many views wait for it. */
+  async resolve(e: SecretAttachmentEnvelope, token: CancelToken | null, conversationId: number, onProgress: (p: number) => void): Promise<Blob> {
     const scope = this._scope;
     if (scope === null) throw new SecretFileStateError(NO_SESSION_TEXT);
+    const key = `${scope}/${conversationId}/${e.path}`;
     const present = await this.cached(e, conversationId);
     if (present !== null) {
-      onProgress(1);
-      return present;
+      const opened = await this._open(present, e).catch((error: unknown) => {
+        if (error instanceof SealedFileError) return null;
+        throw error;
+      });
+      if (opened !== null) {
+        onProgress(1);
+        return opened;
+      }
+      // one that does not open (another key, a record moved) is fetched again, never shown
+      if (!this._inFlight.has(key) && this._scope === scope) await this._d.fs.delete(present).catch(ignore);
     }
-    const key = `${scope}/${conversationId}/${e.path}`;
     let shared = this._inFlight.get(key);
     if (shared === undefined || shared.token.isCancelled) {
       const predecessor = shared?.future ?? this._retiring.get(key) ?? null;
-      const created: SharedFetch = { token: new CancelToken(), waiters: new Map(), last: 0, done: false, future: Promise.resolve('') };
+      const created: SharedFetch = { token: new CancelToken(), waiters: new Map(), last: 0, done: false, future: Promise.resolve(new Blob([])) };
       created.future = this._fetch(scope, conversationId, e, created, predecessor);
       const own = created.future;
       void own.then(ignore, ignore).then(() => {
@@ -188,7 +206,7 @@ export class SecretFileService {
     for (const listener of [...f.waiters.values()]) listener(p);
   }
 
-  private async _fetch(scope: string, conversationId: number, e: SecretAttachmentEnvelope, f: SharedFetch, predecessor: Promise<string> | null): Promise<string> {
+  private async _fetch(scope: string, conversationId: number, e: SecretAttachmentEnvelope, f: SharedFetch, predecessor: Promise<Blob> | null): Promise<Blob> {
     this._busy++;
     const fs = this._d.fs;
     try {
@@ -206,15 +224,25 @@ export class SecretFileService {
         await fs.delete(target).catch(ignore);
         throw new SecretFileStateError(SESSION_CHANGED_TEXT);
       }
+      let opened: Blob;
+      try {
+        opened = await this._open(target, e);
+      } catch (error) {
+        await fs.delete(target).catch(ignore);
+        throw error;
+      }
       this._report(f, 1);
-      return target;
+      return opened;
     } finally {
       this._busy--;
     }
   }
 
-  private async _write(path: string, blob: Blob): Promise<void> {
-    const writer = await this._d.fs.openWriter(path);
+  /** Writes `blob` to `path`, sealed for `target` where the store seals. */
+  private async _write(path: string, target: string, blob: Blob): Promise<void> {
+    const file = await this._d.fs.openWriter(path);
+    const sealing = this._d.sealing;
+    const writer = sealing ? new SealedChunkWriter(file, sealing, target, blob.size) : file;
     try {
       const step = 1 << 20;
       for (let at = 0; at < blob.size; at += step) await writer.write(new Uint8Array(await blob.slice(at, at + step).arrayBuffer()));
@@ -238,8 +266,9 @@ export class SecretFileService {
       await fs.mkdir(this._dir(scope, conversationId));
       if (await fs.exists(target)) return;
       await fs.writeBytes(marker, new Uint8Array(0));
-      await this._write(tmp, source);
-      if ((await fs.stat(tmp))?.size !== e.size) throw new SecretFileStateError('size');
+      if (source.size !== e.size) throw new SecretFileStateError('size');
+      await this._write(tmp, target, source);
+      if ((await fs.stat(tmp))?.size !== this._stored(e.size)) throw new SecretFileStateError('size');
       if (this._scope !== scope) throw new SecretFileStateError('scope');
       await fs.move(tmp, target);
     } catch {
@@ -288,7 +317,10 @@ export class SecretFileService {
     }
   }
 
-  /** At start-up: other accounts' files, torn writes and primed files a day old go. */
+  /**
+   * At start-up: other accounts' files, torn writes and primed files a day old go, and so do
+   * files an earlier build kept in the clear: a fetch brings each back authenticated and sealed.
+   */
   async sweep(): Promise<void> {
     const scope = this._scope;
     if (scope === null) return;
@@ -328,7 +360,15 @@ export class SecretFileService {
         if (stat === null || this._now() - stat.modifiedMs < PENDING_MAX_AGE_MS) continue;
         await fs.delete(path.slice(0, -'.pending'.length)).catch(ignore);
         await fs.delete(path).catch(ignore);
-      }
+      } else if (this._d.sealing && !(await this._sealed(path))) await fs.delete(path).catch(ignore);
+    }
+  }
+
+  private async _sealed(path: string): Promise<boolean> {
+    try {
+      return hasSealHeader(new Uint8Array(await (await this._d.fs.openBlob(path)).slice(0, 3).arrayBuffer()));
+    } catch {
+      return true;
     }
   }
 

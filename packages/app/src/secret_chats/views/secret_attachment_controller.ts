@@ -29,10 +29,9 @@ export const ATTACHMENT_TEXTS = {
 } as const;
 
 /** The files a view opens: from this device's store, else fetched and decrypted into it; a file the user saves goes to Downloads. */
-export type SecretAttachmentFiles = Pick<SecretFileService, 'resolve' | 'cached' | 'openBlob' | 'evict' | 'evictConversation' | 'reconcileConversation' | 'wasSavedToDownloads' | 'saveToDownloads' | 'openSaved'>;
+export type SecretAttachmentFiles = Pick<SecretFileService, 'resolve' | 'cached' | 'evict' | 'evictConversation' | 'reconcileConversation' | 'wasSavedToDownloads' | 'saveToDownloads' | 'openSaved'>;
 
 export interface OpenedFile {
-  readonly path: string;
   /** The file under the type it is shown as; none for a file that is only saved or opened. */
   readonly blob: Blob | null;
   /** What the bubble draws: the picture, its first frame, or the note's file. */
@@ -91,6 +90,8 @@ const ignore = (): void => {};
 
 export class SecretAttachmentController extends ScreenController<SecretAttachmentState> {
   private _token: CancelToken | null = null;
+  /** The plaintext the last open read, for the save or open that asked for it; not kept beyond. */
+  private _plain: Blob | null = null;
 
   constructor(private readonly _d: SecretAttachmentDeps) {
     super({ file: { state: 'idle' }, saved: false });
@@ -121,7 +122,7 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     void files.wasSavedToDownloads(this._e.path).then((saved) => saved && this.patch({ saved }), ignore);
     // a file opened before is there to open again without a fetch
     void files.cached(this._e, this._d.conversationId).then(
-      (path) => path !== null && this.state.file.state === 'idle' && this.patch({ file: { state: 'open', path, blob: null, shown: null } }),
+      (path) => path !== null && this.state.file.state === 'idle' && this.patch({ file: { state: 'open', blob: null, shown: null } }),
       ignore,
     );
   }
@@ -154,10 +155,11 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     };
     try {
       const conversationId = this._d.conversationId;
-      const path = (await files.cached(this._e, conversationId)) ?? (await files.resolve(this._e, mine, conversationId, onProgress));
-      // a disk-backed file under the type the view shows it as; an address made of it is inert (`inertObjectUrl`)
-      const blob = this._d.shownType === null ? null : new Blob([await files.openBlob(path)], { type: this._d.shownType });
+      const plain = await files.resolve(this._e, mine, conversationId, onProgress);
+      // the opened file under the type the view shows it as; an address made of it is inert (`inertObjectUrl`)
+      const blob = this._d.shownType === null ? null : new Blob([plain], { type: this._d.shownType });
       if (!current()) return 'replaced';
+      if (blob === null) this._plain = plain;
       let shown: Blob | null = this._e.type === 'voice' ? blob : null;
       if (this._d.preparePicture && blob !== null) {
         const prepared = await this._d.preparePicture(blob, explicit);
@@ -168,7 +170,7 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
         }
         shown = prepared.show;
       }
-      const done: OpenedFile = { path, blob, shown };
+      const done: OpenedFile = { blob, shown };
       this.patch({ file: { state: 'open', ...done } });
       return done;
     } catch (error) {
@@ -192,6 +194,13 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     this._token?.cancel('user_cancelled');
   }
 
+  /** The plaintext of the open file: the one the open just read, else read again from the store. */
+  private async _plainOf(files: SecretAttachmentFiles): Promise<Blob> {
+    const plain = this._plain;
+    this._plain = null;
+    return plain ?? files.resolve(this._e, null, this._d.conversationId, ignore);
+  }
+
   /** A tap on a file's tile: cancel the fetch, open what was saved, else fetch and save it; every end is said. */
   async tapFile(): Promise<void> {
     if (this.fetching) return this.cancel();
@@ -201,7 +210,9 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     const s = this.state;
     if (s.saved && s.file.state === 'open') {
       if (this.executable) return toast(ATTACHMENT_TEXTS.savedExecutable, 'success');
-      const answer = await files.openSaved(s.file.path, this._e.name).catch((): 'failed' => 'failed');
+      const answer = await this._plainOf(files)
+        .then((plain) => files.openSaved(plain, this._e.name))
+        .catch((): 'failed' => 'failed');
       if (answer === 'noAppToOpen') toast(ATTACHMENT_TEXTS.noApp, 'warning');
       else if (answer === 'failed') toast(ATTACHMENT_TEXTS.openFailed, 'warning');
       return;
@@ -213,7 +224,7 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     if (result === 'failed') return toast(this.failText, 'error');
     if (typeof result === 'string') return;
     try {
-      await files.saveToDownloads(result.path, this._e);
+      await files.saveToDownloads(await this._plainOf(files), this._e);
       if (this.isDisposed) return;
       this.patch({ saved: true });
       toast(ATTACHMENT_TEXTS.saved, 'success');
