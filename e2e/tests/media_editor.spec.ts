@@ -561,3 +561,82 @@ test('a photo being edited when the window is resized across the width where the
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+/** Where the pixels near `rgb` lie in a picture, in fractions of its sides; null when there are none. */
+async function inkOf(page: Page, picture: Uint8Array, rgb: readonly [number, number, number]) {
+  return page.evaluate(
+    async ([b64, [r, g, b]]) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      let left = Infinity, right = -Infinity, top = Infinity, bottom = -Infinity;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) > 60) continue;
+        const x = (i / 4) % bitmap.width;
+        const y = Math.floor(i / 4 / bitmap.width);
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+      if (left === Infinity) return null;
+      return { x: (left + right) / 2 / bitmap.width, y: (top + bottom) / 2 / bitmap.height, w: (right - left) / bitmap.width };
+    },
+    [Buffer.from(picture).toString('base64'), rgb] as const,
+  );
+}
+
+test('text typed in the photo editor shows on the picture as it is typed, in the colour and size chosen; a drag on the tools moves it, and the peer gets it where it was left', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'подпиши');
+  await stageToEdit(annaPage, { name: 'стена.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#808080') });
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  const canvas = editor.locator('[data-key="media-editor-canvas"]');
+  const red = [255, 59, 48] as const;
+  const yellow = [255, 204, 0] as const;
+  const shown = async (rgb: readonly [number, number, number]) => inkOf(annaPage, await canvas.screenshot(), rgb);
+
+  await editor.getByRole('button', { name: 'Текст' }).click();
+  await editor.locator('[data-key="media-editor-text-input"]').pressSequentially('Привет');
+  await expect.poll(() => shown(red), { message: 'the text is drawn before its "Готово"' }).toMatchObject({ x: expect.closeTo(0.5, 1), y: expect.closeTo(0.5, 1) });
+  await editor.getByRole('radio', { name: 'Жёлтый' }).click();
+  await expect.poll(() => shown(red)).toBeNull();
+  const small = (await shown(yellow))!;
+  await editor.getByRole('slider', { name: 'Размер текста' }).fill('0.2');
+  await expect.poll(async () => (await shown(yellow))?.w ?? 0).toBeGreaterThan(small.w * 2);
+  await annaPage.screenshot({ path: '/tmp/h103k/text-typed.png' });
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+
+  // a tap on the text picks it: "Удалить" takes it away, "Отменить" brings it back
+  const box = await settledBox(canvas);
+  await annaPage.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await editor.locator('[data-key="media-editor-remove"]').click();
+  await expect.poll(() => shown(yellow)).toBeNull();
+  await editor.getByRole('button', { name: 'Отменить' }).click();
+  await expect.poll(() => shown(yellow)).not.toBeNull();
+
+  await annaPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await annaPage.mouse.down();
+  for (let i = 1; i <= 8; i++) await annaPage.mouse.move(box.x + box.width * (0.5 - i * 0.025), box.y + box.height * (0.5 + i * 0.03125));
+  await annaPage.mouse.up();
+  const moved = { x: expect.closeTo(0.3, 1), y: expect.closeTo(0.75, 1) };
+  await expect.poll(() => shown(yellow)).toMatchObject(moved);
+  await annaPage.screenshot({ path: '/tmp/h103k/text-moved.png' });
+  // the whole drag is one step
+  await editor.getByRole('button', { name: 'Отменить' }).click();
+  await expect.poll(() => shown(yellow)).toMatchObject({ x: expect.closeTo(0.5, 1), y: expect.closeTo(0.5, 1) });
+  await editor.getByRole('button', { name: 'Повторить' }).click();
+  await expect.poll(() => shown(yellow)).toMatchObject(moved);
+
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+  await chat(annaPage).locator('[data-key="send"]').click();
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toBe('стена_edited.jpg');
+  expect(await inkOf(annaPage, files.files().find((f) => f.type === 'image')!.bytes, yellow)).toMatchObject(moved);
+  await expect(chat(borisPage).locator('[data-key="attachment-image"]')).toBeVisible();
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

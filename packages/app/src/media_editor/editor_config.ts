@@ -36,6 +36,7 @@ export const EDITOR_TEXTS = {
   closeKeepEditing: 'Продолжить',
   back: 'Назад',
   textHint: 'Введите текст',
+  textSize: 'Размер текста',
   rotate: 'Повернуть',
   flip: 'Отразить',
   ratio: 'Формат',

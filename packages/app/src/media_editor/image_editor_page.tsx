@@ -8,9 +8,9 @@ import { usePopGuard } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
 import type { ValueListenable } from '../shared/notifiers';
 import { useSnapshot } from '../shared/use_listenable';
-import { CROP_RATIOS, cropDragMode, cropForRatio, drawnCrop, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type CropRect, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
+import { CROP_RATIOS, cropDragMode, cropForRatio, drawnCrop, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, unturned, type AspectChoice, type CropRect, type EditDocument, type PaintMode, type Point, type Stroke, type TextLayer } from './edit_document';
 import { EDITOR_TEXTS, PHOTO_PAINT_MODES, PAINT_LABELS, EDITOR_MAX_SIDE } from './editor_config';
-import { cropOnto, exportJpeg, JPEG_PAPER, renderFull, type EditorPicture } from './render';
+import { cropOnto, exportJpeg, JPEG_PAPER, renderFull, textAt, textBounds, type EditorPicture } from './render';
 import './media_editor.css';
 
 type Tool = 'main' | 'crop' | 'paint' | 'text' | 'blur';
@@ -20,6 +20,10 @@ interface EditorState {
   readonly tool: Tool;
   readonly paintMode: PaintMode;
   readonly color: string;
+  /** Letter height of a new text, as a share of the picture's shorter side. */
+  readonly textSize: number;
+  /** The text last touched on the main screen, which "Удалить" takes away. */
+  readonly selectedText: number | null;
   readonly ratio: string;
   readonly canUndo: boolean;
   readonly canRedo: boolean;
@@ -34,6 +38,8 @@ export const EDITOR_COLORS: readonly string[] = ['#ffffff', '#000000', '#ff3b30'
 // a swatch is read by its colour's name; its code would be read out letter by letter
 const COLOR_NAMES: Readonly<Record<string, string>> = { '#ffffff': 'Белый', '#000000': 'Чёрный', '#ff3b30': 'Красный', '#ffcc00': 'Жёлтый', '#34c759': 'Зелёный', '#0a84ff': 'Синий', '#af52de': 'Фиолетовый' };
 
+export const TEXT_SIZE = { min: 0.03, max: 0.2, initial: 0.07 } as const;
+
 export class ImageEditorController extends ScreenController<EditorState> {
   private readonly history = new EditHistory();
   /** The state of the document when a tool's screen opened, for its "Назад". */
@@ -43,7 +49,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
   private _blurStep = false;
 
   constructor(readonly picture: EditorPicture) {
-    super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
+    super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, textSize: TEXT_SIZE.initial, selectedText: null, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
   }
 
   get changed(): boolean {
@@ -125,13 +131,52 @@ export class ImageEditorController extends ScreenController<EditorState> {
     this.apply((doc) => ({ ...doc, strokes: [...doc.strokes, stroke] }));
   }
 
-  addText(text: string): void {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
-    this.apply((doc) => ({
-      ...doc,
-      texts: [...doc.texts, { id: doc.texts.length + 1, text: trimmed, color: this.state.color, at: { x: doc.crop.x + doc.crop.w / 2, y: doc.crop.y + doc.crop.h / 2 }, size: 0.07 }],
-    }));
+  /** The text `typed` would add, as the stage shows it while it is typed; null for a blank one. */
+  draftText(typed: string): TextLayer | null {
+    const text = typed.trim();
+    if (text === '') return null;
+    const doc = this.history.now;
+    // ids stay unique after a text is taken away
+    const id = doc.texts.reduce((most, t) => Math.max(most, t.id), 0) + 1;
+    return { id, text, color: this.state.color, at: { x: doc.crop.x + doc.crop.w / 2, y: doc.crop.y + doc.crop.h / 2 }, size: this.state.textSize };
+  }
+
+  addText(typed: string): void {
+    const layer = this.draftText(typed);
+    if (!layer) return;
+    this.apply((doc) => ({ ...doc, texts: [...doc.texts, layer] }));
+  }
+
+  setTextSize(textSize: number): void {
+    this.patch({ textSize: Math.min(TEXT_SIZE.max, Math.max(TEXT_SIZE.min, textSize)) });
+  }
+
+  selectText(selectedText: number | null): void {
+    this.patch({ selectedText });
+  }
+
+  /** A drag of a text: its first move is a step of undo, the moves after it amend that step. */
+  moveText(id: number, at: Point, first: boolean): void {
+    const doc = this.history.now;
+    const crop = doc.crop;
+    // the text's middle stays on the crop, so the text cannot be lost off the picture
+    const kept = { x: Math.min(crop.x + crop.w, Math.max(crop.x, at.x)), y: Math.min(crop.y + crop.h, Math.max(crop.y, at.y)) };
+    const next = { ...doc, texts: doc.texts.map((t) => (t.id === id ? { ...t, at: kept } : t)) };
+    if (first) this.history.push(next);
+    else this.history.amend(next);
+    this.sync();
+  }
+
+  /** A drag the browser took over leaves the text where it was. */
+  cancelMove(): void {
+    this.history.undo();
+    this.history.dropRedo();
+    this.sync();
+  }
+
+  removeText(id: number): void {
+    this.apply((doc) => ({ ...doc, texts: doc.texts.filter((t) => t.id !== id) }));
+    this.patch({ selectedText: null });
   }
 
   setBlur(blur: number): void {
@@ -266,7 +311,10 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   }, []);
 
   // what the stage shows: the whole turned picture while cropping, else the crop
-  const doc: EditDocument = draft ? { ...s.doc, strokes: [...s.doc.strokes, { mode: s.paintMode, color: s.color, width: s.paintMode === 'eraser' ? 0.04 : 0.012, points: draft }] } : s.doc;
+  const typed = s.tool === 'text' ? controller.draftText(text) : null;
+  const withStroke: EditDocument = draft ? { ...s.doc, strokes: [...s.doc.strokes, { mode: s.paintMode, color: s.color, width: s.paintMode === 'eraser' ? 0.04 : 0.012, points: draft }] } : s.doc;
+  // the text being typed is drawn as it will be added, in its colour and size
+  const doc: EditDocument = typed ? { ...withStroke, texts: [...withStroke.texts, typed] } : withStroke;
   const shown = cropping ? FULL_CROP : doc.crop;
   const turnedW = doc.turns % 2 === 0 ? image.width : image.height;
   const turnedH = doc.turns % 2 === 0 ? image.height : image.width;
@@ -322,9 +370,18 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     return movedCrop(s.doc.crop, to.x - drag.from.x, to.y - drag.from.y);
   };
 
+  const textDrag = useRef<{ readonly id: number; readonly pointer: number; readonly from: Point; readonly start: Point; moved: boolean } | null>(null);
   const onDown = (event: ReactPointerEvent) => {
-    if (s.tool === 'main') onStageTap?.();
-    else if (s.tool === 'paint') {
+    if (s.tool === 'main') {
+      if (textDrag.current) return;
+      const from = pointOf(event);
+      // a finger's slack: a short word is a small target
+      const hit = textAt(s.doc, image.width, image.height, from, 0.02);
+      controller.selectText(hit?.id ?? null);
+      if (!hit) return onStageTap?.();
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      textDrag.current = { id: hit.id, pointer: event.pointerId, from, start: hit.at, moved: false };
+    } else if (s.tool === 'paint') {
       // one finger draws: a second one (a pinch, a palm) neither restarts nor bends the stroke
       if (stroke.current) return;
       event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -338,7 +395,14 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     }
   };
   const onMove = (event: ReactPointerEvent) => {
-    if (stroke.current) {
+    const drag = textDrag.current;
+    if (drag) {
+      if (drag.pointer !== event.pointerId) return;
+      const to = pointOf(event);
+      if (to.x === drag.from.x && to.y === drag.from.y) return;
+      controller.moveText(drag.id, { x: drag.start.x + to.x - drag.from.x, y: drag.start.y + to.y - drag.from.y }, !drag.moved);
+      drag.moved = true;
+    } else if (stroke.current) {
       if (stroke.current.pointer !== event.pointerId) return;
       // kept outside the state: several moves may come before the next render
       stroke.current.points.push(pointOf(event));
@@ -346,7 +410,9 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     } else if (cropDrag.current?.pointer === event.pointerId) setCropDraft(draggedCrop(pointOf(event)));
   };
   const onUp = (event: ReactPointerEvent) => {
-    if (stroke.current) {
+    if (textDrag.current) {
+      if (textDrag.current.pointer === event.pointerId) textDrag.current = null;
+    } else if (stroke.current) {
       if (stroke.current.pointer !== event.pointerId) return;
       const points = [...stroke.current.points, pointOf(event)];
       stroke.current = null;
@@ -363,6 +429,10 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   };
   // a gesture the browser took over is not drawn or applied
   const onCancel = (event: ReactPointerEvent) => {
+    if (textDrag.current?.pointer === event.pointerId) {
+      if (textDrag.current.moved) controller.cancelMove();
+      textDrag.current = null;
+    }
     if (stroke.current?.pointer === event.pointerId) {
       stroke.current = null;
       setDraft(null);
@@ -373,6 +443,9 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   };
 
   const shownCrop = cropDraft ?? s.doc.crop;
+  const selected = s.tool === 'main' ? (s.doc.texts.find((t) => t.id === s.selectedText) ?? null) : null;
+  // the selected text's frame, in fractions of what the stage shows
+  const frame = selected ? textBounds(selected, s.doc, image.width, image.height) : null;
 
   return (
     // a named region: the picture, its chips and tools lie in a landmark the screen reader lists
@@ -385,6 +458,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
             </button>
             <span className="norv-editor-space" />
             {topExtra}
+            {/* in the top row: a row below would shrink the picture under the finger that picked the text */}
+            {selected ? (
+              <button type="button" className="norv-editor-text-button" data-key="media-editor-remove" onClick={() => controller.removeText(selected.id)}>
+                {EDITOR_TEXTS.remove}
+              </button>
+            ) : null}
             <button type="button" className="norv-editor-icon-button" aria-label={EDITOR_TEXTS.undo} title={EDITOR_TEXTS.undo} disabled={!s.canUndo} onClick={() => controller.undo()}>
               <UndoGlyph size={22} />
             </button>
@@ -427,6 +506,13 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
               className="norv-editor-crop"
               data-key="media-editor-crop"
               style={{ left: `${shownCrop.x * 100}%`, top: `${shownCrop.y * 100}%`, width: `${shownCrop.w * 100}%`, height: `${shownCrop.h * 100}%` }}
+            />
+          ) : null}
+          {frame ? (
+            <div
+              className="norv-editor-text-frame"
+              data-key="media-editor-text-frame"
+              style={{ left: `${((frame.x - shown.x) / shown.w) * 100}%`, top: `${((frame.y - shown.y) / shown.h) * 100}%`, width: `${(frame.w / shown.w) * 100}%`, height: `${(frame.h / shown.h) * 100}%` }}
             />
           ) : null}
         </div>
@@ -478,6 +564,16 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
         {s.tool === 'text' ? (
           <>
             <Palette color={s.color} onColor={(c) => controller.setColor(c)} />
+            <input
+              type="range"
+              className="norv-editor-slider"
+              aria-label={EDITOR_TEXTS.textSize}
+              min={TEXT_SIZE.min}
+              max={TEXT_SIZE.max}
+              step={0.005}
+              value={s.textSize}
+              onChange={(e) => controller.setTextSize(Number(e.currentTarget.value))}
+            />
             <form
               className="norv-editor-text-form"
               onSubmit={(event) => {

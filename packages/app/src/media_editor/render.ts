@@ -2,7 +2,7 @@
 // pixelated, the drawings (the eraser takes away only drawings), the texts, and then the crop.
 // The preview and the export run the same steps at different scales, for a photo and for each
 // frame of a video alike.
-import { outputSize, type EditDocument, type Point, type Stroke } from './edit_document';
+import { outputSize, type CropRect, type EditDocument, type Point, type Stroke, type TextLayer } from './edit_document';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../shared/canvas_bound';
 
 /** What is edited: a photo, a playing video or one decoded frame, with its own size. */
@@ -86,17 +86,16 @@ export function renderFull(doc: EditDocument, picture: EditorPicture, scale: num
   g.drawImage(ink, 0, 0);
 
   for (const t of doc.texts) {
-    const size = Math.max(8, t.size * short);
+    const { size, lines } = textLines(g, t, doc, tw, th);
     g.save();
-    g.font = `600 ${size}px system-ui, sans-serif`;
+    g.font = textFont(size);
     g.textAlign = 'center';
     g.textBaseline = 'middle';
     g.lineWidth = size / 8;
     g.strokeStyle = 'rgba(0,0,0,0.55)';
     g.fillStyle = t.color;
     const at = px(t.at);
-    // the text neither moves nor shrinks: a line wider than the crop would lose its ends
-    wrapLines(g, t.text, Math.max(size, doc.crop.w * tw * 0.92)).forEach((line, i, all) => {
+    lines.forEach((line, i, all) => {
       const y = at.y + (i - (all.length - 1) / 2) * size * 1.2;
       g.strokeText(line, at.x, y);
       g.fillText(line, at.x, y);
@@ -104,6 +103,43 @@ export function renderFull(doc: EditDocument, picture: EditorPicture, scale: num
     g.restore();
   }
   return base;
+}
+
+function textFont(size: number): string {
+  return `600 ${size}px system-ui, sans-serif`;
+}
+
+/** A text's letter height in px and its lines on the turned picture of `tw` × `th` px. */
+function textLines(g: Canvas2D, t: TextLayer, doc: EditDocument, tw: number, th: number): { size: number; lines: string[] } {
+  const size = Math.max(8, t.size * Math.min(tw, th));
+  g.save();
+  g.font = textFont(size);
+  // the text neither moves nor shrinks: a line wider than the crop would lose its ends
+  const lines = wrapLines(g, t.text, Math.max(size, doc.crop.w * tw * 0.92));
+  g.restore();
+  return { size, lines };
+}
+
+/** Where a text lies on the turned picture of `width` × `height` (the picture as it came), in fractions of it. */
+export function textBounds(t: TextLayer, doc: EditDocument, width: number, height: number): CropRect {
+  const tw = doc.turns % 2 === 0 ? width : height;
+  const th = doc.turns % 2 === 0 ? height : width;
+  const g = context(makeCanvas(1, 1));
+  const { size, lines } = textLines(g, t, doc, tw, th);
+  g.font = textFont(size);
+  const w = Math.max(...lines.map((line) => g.measureText(line).width)) + size / 4;
+  const h = lines.length * size * 1.2;
+  return { x: t.at.x - w / 2 / tw, y: t.at.y - h / 2 / th, w: w / tw, h: h / th };
+}
+
+/** The topmost text under `p` (a fraction of the turned picture), with a finger's slack of `slack` around each. */
+export function textAt(doc: EditDocument, width: number, height: number, p: Point, slack = 0): TextLayer | null {
+  for (let i = doc.texts.length - 1; i >= 0; i--) {
+    const t = doc.texts[i]!;
+    const b = textBounds(t, doc, width, height);
+    if (p.x >= b.x - slack && p.x <= b.x + b.w + slack && p.y >= b.y - slack && p.y <= b.y + b.h + slack) return t;
+  }
+  return null;
 }
 
 /** The text's lines, each broken between words (within a word, where it is wider alone) to fit `width`. */

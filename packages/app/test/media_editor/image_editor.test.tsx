@@ -56,6 +56,47 @@ describe("a tool's screen of the photo editor", () => {
   });
 });
 
+describe('a text on the photo', () => {
+  const editor = () => new ImageEditorController({ source: {} as CanvasImageSource, width: 400, height: 300 });
+
+  it('is added as it was shown while typed, in the size chosen, and a new one never takes the id of one taken away', () => {
+    const c = editor();
+    c.setTextSize(0.12);
+    const shown = c.draftText('  раз ');
+    c.addText('  раз ');
+    c.addText('два');
+    expect(c.state.doc.texts[0]).toEqual(shown);
+    expect(shown).toMatchObject({ text: 'раз', size: 0.12 });
+    c.removeText(1);
+    c.addText('три');
+    expect(c.state.doc.texts.map((t) => [t.id, t.text])).toEqual([
+      [2, 'два'],
+      [3, 'три'],
+    ]);
+  });
+
+  it('moves by a drag as one step of undo, its middle kept on the crop; a drag the browser took over leaves it in place', () => {
+    const c = editor();
+    c.openTool('crop');
+    c.chooseRatio(ratio('1:1'));
+    c.closeTool(true);
+    c.addText('тут');
+    const id = c.state.doc.texts[0]!.id;
+    const start = c.state.doc.texts[0]!.at;
+    c.moveText(id, { x: 0.4, y: 0.4 }, true);
+    c.moveText(id, { x: 0.01, y: 0.9 }, false);
+    // the square crop of a 4:3 picture spans x from 0.125 to 0.875
+    expect(c.state.doc.texts[0]!.at).toEqual({ x: 0.125, y: 0.9 });
+    c.undo();
+    expect(c.state.doc.texts[0]!.at).toEqual(start);
+    c.redo();
+    c.moveText(id, { x: 0.6, y: 0.6 }, true);
+    c.cancelMove();
+    expect(c.state.doc.texts[0]!.at).toEqual({ x: 0.125, y: 0.9 });
+    expect(c.state.canRedo).toBe(false);
+  });
+});
+
 describe('"Готово" of the photo editor', () => {
   it('says so when the picture cannot be made, and stays open for another try', async () => {
     // this page has no canvas to draw on: the export fails as a picture too large for the device would
