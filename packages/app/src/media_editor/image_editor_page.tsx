@@ -1,7 +1,7 @@
 // The photo editor page: crop and turn, draw, add text, blur; "Готово" renders the edit to a
 // JPEG of at most 2000 px on a side, which replaces the staged photo. Its surface serves the
 // video editor too, over the playing video.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { NorvDialog, NorvDialogButton, norvGlyph, NSpinner, showNorvDialog } from '../kit';
 import { ScreenController } from '../shared/controller';
 import { usePopGuard } from '../shared/navigation/navigator_view';
@@ -270,6 +270,8 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   const [draft, setDraft] = useState<Point[] | null>(null);
   const stroke = useRef<{ readonly pointer: number; readonly points: Point[] } | null>(null);
   const [text, setText] = useState('');
+  const [ratiosShown, setRatiosShown] = useState(true);
+  const ratiosId = useId();
   const image = controller.picture;
   const cropping = s.tool === 'crop';
 
@@ -535,7 +537,7 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
         ) : null}
         {s.tool === 'crop' ? (
           <>
-            <div className="norv-editor-chips" role="radiogroup" aria-label={EDITOR_TEXTS.ratio}>
+            <div id={ratiosId} className="norv-editor-chips" role="radiogroup" aria-label={EDITOR_TEXTS.ratio} hidden={!ratiosShown}>
               {CROP_RATIOS.map((choice) => (
                 <button key={choice.label} type="button" role="radio" aria-checked={s.ratio === choice.label} className="norv-editor-chip" onClick={() => controller.chooseRatio(choice)}>
                   {choice.label}
@@ -545,6 +547,10 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
             <div className="norv-editor-tools">
               <ToolButton label={EDITOR_TEXTS.rotate} onPress={() => controller.rotate()} />
               <ToolButton label={EDITOR_TEXTS.flip} onPress={() => controller.flip()} />
+              {/* the ratios stand open: "Формат" folds them away for a larger picture */}
+              <button type="button" className="norv-editor-tool" aria-expanded={ratiosShown} aria-controls={ratiosId} onClick={() => setRatiosShown((v) => !v)}>
+                {EDITOR_TEXTS.ratio}
+              </button>
               <ToolButton label={EDITOR_TEXTS.reset} onPress={() => controller.resetCrop()} />
             </div>
           </>

@@ -127,6 +127,23 @@ describe('drawing on the photo', () => {
     return { c, at, done: () => act(() => c.dispose()) };
   }
 
+  it('offers in the crop tool "Повернуть", "Отразить", "Формат", "Сбросить" in this order; "Формат" folds the ratios away and back', () => {
+    const { c, done } = drawing();
+    act(() => c.closeTool(true));
+    act(() => c.openTool('crop'));
+    const tools = document.querySelector('.norv-editor-bottom .norv-editor-tools')!;
+    expect([...tools.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Повернуть', 'Отразить', 'Формат', 'Сбросить']);
+    const format = within(tools as HTMLElement).getByRole('button', { name: 'Формат' });
+    const ratios = () => within(document.body).queryByRole('radiogroup', { name: 'Формат' });
+    expect(ratios()).not.toBeNull();
+    fireEvent.click(format);
+    expect(ratios()).toBeNull();
+    expect(format.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(format);
+    expect(ratios()).not.toBeNull();
+    done();
+  });
+
   it('lies in a region named "Редактор", its tools and the chips of a tool too', () => {
     const { done } = drawing();
     const region = within(document.body).getByRole('region', { name: 'Редактор' });
