@@ -460,12 +460,6 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
             </button>
             <span className="norv-editor-space" />
             {topExtra}
-            {/* in the top row: a row below would shrink the picture under the finger that picked the text */}
-            {selected ? (
-              <button type="button" className="norv-editor-text-button" data-key="media-editor-remove" onClick={() => controller.removeText(selected.id)}>
-                {EDITOR_TEXTS.remove}
-              </button>
-            ) : null}
             <button type="button" className="norv-editor-icon-button" aria-label={EDITOR_TEXTS.undo} title={EDITOR_TEXTS.undo} disabled={!s.canUndo} onClick={() => controller.undo()}>
               <UndoGlyph size={22} />
             </button>
@@ -518,6 +512,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
             />
           ) : null}
         </div>
+        {/* over the stage: a row of its own would shrink the picture under the finger that picked the text */}
+        {selected && busy === null ? (
+          <button type="button" className="norv-editor-text-button norv-editor-remove" data-key="media-editor-remove" onClick={() => controller.removeText(selected.id)}>
+            {EDITOR_TEXTS.remove}
+          </button>
+        ) : null}
         {busy !== null ? (
           <div className="norv-editor-busy" role="status">
             <NSpinner size={32} color="#fff" />
