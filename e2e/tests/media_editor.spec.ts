@@ -588,7 +588,7 @@ async function inkOf(page: Page, picture: Uint8Array, rgb: readonly [number, num
   );
 }
 
-test('text typed in the photo editor shows on the picture as it is typed, in the colour and size chosen; a drag on the tools moves it, and the peer gets it where it was left', async ({ browser, appUrl, devserver }) => {
+test('text typed in the photo editor shows on the picture as it is typed, in the colour and size chosen; a drag on the tools moves it, a tap on it picked writes it anew, and the peer gets it where it was left', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
   const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'подпиши');
   await stageToEdit(annaPage, { name: 'стена.png', mimeType: 'image/png', buffer: flatPng(800, 600, '#808080') });
@@ -596,6 +596,7 @@ test('text typed in the photo editor shows on the picture as it is typed, in the
   const canvas = editor.locator('[data-key="media-editor-canvas"]');
   const red = [255, 59, 48] as const;
   const yellow = [255, 204, 0] as const;
+  const green = [52, 199, 89] as const;
   const shown = async (rgb: readonly [number, number, number]) => inkOf(annaPage, await canvas.screenshot(), rgb);
 
   await editor.getByRole('button', { name: 'Текст' }).click();
@@ -630,12 +631,22 @@ test('text typed in the photo editor shows on the picture as it is typed, in the
   await editor.getByRole('button', { name: 'Повторить' }).click();
   await expect.poll(() => shown(yellow)).toMatchObject(moved);
 
+  // a tap on the picked text writes it anew where it stands
+  await annaPage.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.75);
+  const input = editor.locator('[data-key="media-editor-text-input"]');
+  await expect(input).toHaveValue('Привет');
+  await input.fill('Пока');
+  await editor.getByRole('radio', { name: 'Зелёный' }).click();
+  await expect.poll(() => shown(green)).toMatchObject(moved);
+  expect(await shown(yellow)).toBeNull();
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+
   await editor.locator('[data-key="media-editor-done"]').click();
   await expect(editor).toHaveCount(0);
   await chat(annaPage).locator('[data-key="send"]').click();
   const files = filesDev(devserver.state);
   await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toBe('стена_edited.jpg');
-  expect(await inkOf(annaPage, files.files().find((f) => f.type === 'image')!.bytes, yellow)).toMatchObject(moved);
+  expect(await inkOf(annaPage, files.files().find((f) => f.type === 'image')!.bytes, green)).toMatchObject(moved);
   await expect(chat(borisPage).locator('[data-key="attachment-image"]')).toBeVisible();
   await annaPage.context().close();
   await borisPage.context().close();

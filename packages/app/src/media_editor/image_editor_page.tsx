@@ -24,6 +24,8 @@ interface EditorState {
   readonly textSize: number;
   /** The text last touched on the main screen, which "Удалить" takes away. */
   readonly selectedText: number | null;
+  /** The text the text tool is open on, to be written anew; null when it adds one. */
+  readonly editingText: number | null;
   readonly ratio: string;
   readonly canUndo: boolean;
   readonly canRedo: boolean;
@@ -49,7 +51,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
   private _blurStep = false;
 
   constructor(readonly picture: EditorPicture) {
-    super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, textSize: TEXT_SIZE.initial, selectedText: null, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
+    super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, textSize: TEXT_SIZE.initial, selectedText: null, editingText: null, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
   }
 
   get changed(): boolean {
@@ -84,6 +86,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
 
   /** "Готово" of a tool keeps its changes; "Назад" takes them back. */
   closeTool(keep: boolean): void {
+    if (this.state.editingText !== null) this.patch({ editingText: null });
     const start = this._toolStart;
     this._toolStart = null;
     if (!keep && start !== null && this.history.now !== start) {
@@ -136,15 +139,34 @@ export class ImageEditorController extends ScreenController<EditorState> {
     const text = typed.trim();
     if (text === '') return null;
     const doc = this.history.now;
+    const editing = doc.texts.find((t) => t.id === this.state.editingText);
+    if (editing) return { ...editing, text, color: this.state.color, size: this.state.textSize };
     // ids stay unique after a text is taken away
     const id = doc.texts.reduce((most, t) => Math.max(most, t.id), 0) + 1;
     return { id, text, color: this.state.color, at: { x: doc.crop.x + doc.crop.w / 2, y: doc.crop.y + doc.crop.h / 2 }, size: this.state.textSize };
   }
 
+  /** Adds the text typed, or writes anew the one the tool is open on: a blank one takes that away. */
   addText(typed: string): void {
     const layer = this.draftText(typed);
+    const editing = this.state.editingText;
+    if (editing !== null) {
+      const was = this.history.now.texts.find((t) => t.id === editing);
+      if (!was || (layer && layer.text === was.text && layer.color === was.color && layer.size === was.size)) return;
+      this.apply((doc) => ({ ...doc, texts: layer ? doc.texts.map((t) => (t.id === editing ? layer : t)) : doc.texts.filter((t) => t.id !== editing) }));
+      return;
+    }
     if (!layer) return;
     this.apply((doc) => ({ ...doc, texts: [...doc.texts, layer] }));
+  }
+
+  /** Opens the text tool on a text on the picture, in its colour and size; answers its words. */
+  editText(id: number): string {
+    const t = this.history.now.texts.find((x) => x.id === id);
+    if (!t) return '';
+    this.openTool('text');
+    this.patch({ editingText: id, color: t.color, textSize: t.size });
+    return t.text;
   }
 
   setTextSize(textSize: number): void {
@@ -315,8 +337,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
   // what the stage shows: the whole turned picture while cropping, else the crop
   const typed = s.tool === 'text' ? controller.draftText(text) : null;
   const withStroke: EditDocument = draft ? { ...s.doc, strokes: [...s.doc.strokes, { mode: s.paintMode, color: s.color, width: s.paintMode === 'eraser' ? 0.04 : 0.012, points: draft }] } : s.doc;
-  // the text being typed is drawn as it will be added, in its colour and size
-  const doc: EditDocument = typed ? { ...withStroke, texts: [...withStroke.texts, typed] } : withStroke;
+  // the text being typed is drawn as it will be added, in its colour and size; one written anew, in its place
+  const rewritten = s.tool === 'text' ? s.editingText : null;
+  let texts = withStroke.texts;
+  if (rewritten !== null) texts = typed ? texts.map((t) => (t.id === rewritten ? typed : t)) : texts.filter((t) => t.id !== rewritten);
+  else if (typed) texts = [...texts, typed];
+  const doc: EditDocument = texts === withStroke.texts ? withStroke : { ...withStroke, texts };
   const shown = cropping ? FULL_CROP : doc.crop;
   const turnedW = doc.turns % 2 === 0 ? image.width : image.height;
   const turnedH = doc.turns % 2 === 0 ? image.height : image.width;
@@ -372,17 +398,18 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     return movedCrop(s.doc.crop, to.x - drag.from.x, to.y - drag.from.y);
   };
 
-  const textDrag = useRef<{ readonly id: number; readonly pointer: number; readonly from: Point; readonly start: Point; moved: boolean } | null>(null);
+  const textDrag = useRef<{ readonly id: number; readonly pointer: number; readonly from: Point; readonly start: Point; readonly picked: boolean; readonly downAt: readonly [number, number]; moved: boolean } | null>(null);
   const onDown = (event: ReactPointerEvent) => {
     if (s.tool === 'main') {
       if (textDrag.current) return;
       const from = pointOf(event);
       // a finger's slack: a short word is a small target
       const hit = textAt(s.doc, image.width, image.height, from, 0.02);
+      const picked = hit !== null && s.selectedText === hit.id;
       controller.selectText(hit?.id ?? null);
       if (!hit) return onStageTap?.();
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      textDrag.current = { id: hit.id, pointer: event.pointerId, from, start: hit.at, moved: false };
+      textDrag.current = { id: hit.id, pointer: event.pointerId, from, start: hit.at, picked, downAt: [event.clientX, event.clientY], moved: false };
     } else if (s.tool === 'paint') {
       // one finger draws: a second one (a pinch, a palm) neither restarts nor bends the stroke
       if (stroke.current) return;
@@ -400,8 +427,9 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     const drag = textDrag.current;
     if (drag) {
       if (drag.pointer !== event.pointerId) return;
+      // a finger's tap wavers a little: that is no drag
+      if (!drag.moved && Math.hypot(event.clientX - drag.downAt[0], event.clientY - drag.downAt[1]) < 4) return;
       const to = pointOf(event);
-      if (to.x === drag.from.x && to.y === drag.from.y) return;
       controller.moveText(drag.id, { x: drag.start.x + to.x - drag.from.x, y: drag.start.y + to.y - drag.from.y }, !drag.moved);
       drag.moved = true;
     } else if (stroke.current) {
@@ -412,8 +440,12 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     } else if (cropDrag.current?.pointer === event.pointerId) setCropDraft(draggedCrop(pointOf(event)));
   };
   const onUp = (event: ReactPointerEvent) => {
-    if (textDrag.current) {
-      if (textDrag.current.pointer === event.pointerId) textDrag.current = null;
+    const drag = textDrag.current;
+    if (drag) {
+      if (drag.pointer !== event.pointerId) return;
+      textDrag.current = null;
+      // a tap on the text already picked writes it anew
+      if (drag.picked && !drag.moved) setText(controller.editText(drag.id));
     } else if (stroke.current) {
       if (stroke.current.pointer !== event.pointerId) return;
       const points = [...stroke.current.points, pointOf(event)];

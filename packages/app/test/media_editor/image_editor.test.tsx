@@ -75,6 +75,31 @@ describe('a text on the photo', () => {
     ]);
   });
 
+  it('written anew keeps its place and id and takes the colour and size chosen; "Назад" keeps it as it was, a blank text takes it away', () => {
+    const c = editor();
+    c.addText('раз');
+    c.moveText(1, { x: 0.2, y: 0.3 }, true);
+    const was = c.state.doc.texts[0]!;
+    expect(c.editText(1)).toBe('раз');
+    expect(c.state).toMatchObject({ tool: 'text', color: was.color, textSize: was.size });
+    c.setColor('#ffffff');
+    c.setTextSize(0.15);
+    c.closeTool(false);
+    expect(c.state.doc.texts).toEqual([was]);
+    c.editText(1);
+    c.setColor('#ffffff');
+    c.addText('два');
+    c.closeTool(true);
+    expect(c.state.doc.texts).toEqual([{ ...was, text: 'два', color: '#ffffff' }]);
+    // the next new text is not written over the old one
+    c.addText('три');
+    expect(c.state.doc.texts.map((t) => t.text)).toEqual(['два', 'три']);
+    c.editText(1);
+    c.addText('  ');
+    c.closeTool(true);
+    expect(c.state.doc.texts.map((t) => t.text)).toEqual(['три']);
+  });
+
   it('moves by a drag as one step of undo, its middle kept on the crop; a drag the browser took over leaves it in place', () => {
     const c = editor();
     c.openTool('crop');
