@@ -320,7 +320,7 @@ export function EditorSurface({ controller, dataKey, paintModes, changed, busy, 
     const active = document.activeElement;
     if (active && active !== document.body && active.isConnected) return;
     const box = bottom.current;
-    const target = s.tool === 'main' ? box?.querySelector<HTMLElement>(`[data-tool-button="${from}"]`) : (box?.querySelector<HTMLElement>('input') ?? box?.querySelector<HTMLElement>('[aria-checked="true"]') ?? box?.querySelector<HTMLElement>('button'));
+    const target = s.tool === 'main' ? box?.querySelector<HTMLElement>(`[data-tool-button="${from}"]`) : (box?.querySelector<HTMLElement>('input:not([type="range"])') ?? box?.querySelector<HTMLElement>('input') ?? box?.querySelector<HTMLElement>('[aria-checked="true"]') ?? box?.querySelector<HTMLElement>('button'));
     (target ?? surface.current)?.focus({ preventScroll: true });
   }, [s.tool]);
 
