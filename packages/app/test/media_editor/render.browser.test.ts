@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_EDIT, type EditDocument } from '../../src/media_editor/edit_document';
 import { ImageEditorController } from '../../src/media_editor/image_editor_page';
-import { exportJpeg, renderFull } from '../../src/media_editor/render';
+import { exportJpeg, renderFull, textAt } from '../../src/media_editor/render';
 
 /** The box of the red ink on a rendered picture, or null when there is none. */
 function redInk(canvas: OffscreenCanvas | HTMLCanvasElement): { left: number; right: number; top: number; bottom: number } | null {
@@ -38,6 +38,22 @@ describe('a text on the picture', () => {
     expect(ink.left).toBeGreaterThan(4);
     expect(ink.right).toBeLessThan(395);
     expect(ink.bottom - ink.top).toBeGreaterThan(height(short) * 1.5);
+  });
+
+  it('is found under a finger by its drawn box, the one drawn on top first; a finger beside it finds none', () => {
+    const doc: EditDocument = {
+      ...EMPTY_EDIT,
+      texts: [
+        { id: 1, text: 'нижний', color: '#ff0000', at: { x: 0.5, y: 0.5 }, size: 0.07 },
+        { id: 2, text: 'верхний', color: '#ff0000', at: { x: 0.55, y: 0.5 }, size: 0.07 },
+      ],
+    };
+    const ink = redInk(renderFull({ ...doc, texts: [doc.texts[0]!] }, picture, 1))!;
+    const at = (x: number, y: number) => textAt(doc, 400, 300, { x: x / 400, y: y / 300 })?.id ?? null;
+    expect(at(ink.left + 2, 150)).toBe(1);
+    expect(at(ink.right - 2, 150)).toBe(2);
+    expect(at(200, ink.top - 12)).toBeNull();
+    expect(at(ink.left - 20, 150)).toBeNull();
   });
 });
 
