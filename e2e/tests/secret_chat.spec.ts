@@ -839,3 +839,32 @@ test('A edits one secret message and deletes another while B is away: the edit g
   }
   for (const page of [annaPage, back]) await page.context().close();
 });
+
+test('on a phone, the notice of her own key change wraps under its key glyph: the glyph stays beside the words, not apart at the pill\'s edge', async ({ browser, appUrl, devserver }) => {
+  const { anna, c, annaPage } = await secretPair(browser, appUrl, devserver);
+  directDev(devserver).say(anna, c.id, '', { serviceType: 'key_changed' });
+  await openChat(annaPage, 'Борис');
+  const pill = chat(annaPage).locator('[data-key^="service-notice-"] [role="note"]');
+  await expectPainted(pill);
+  await expect(pill).toHaveText('Вы сменили ключ шифрования. Прежние сообщения на новом устройстве не прочитать');
+  const { lines, glyphRight, firstLineLeft, pillLeft } = await pill.evaluate((el) => {
+    // the glyph, then the words
+    const [glyph, words] = [el.firstElementChild!, el.lastElementChild!];
+    const range = document.createRange();
+    range.selectNodeContents(words);
+    const rects = [...range.getClientRects()];
+    return {
+      lines: new Set(rects.map((r) => Math.round(r.top))).size,
+      glyphRight: glyph.getBoundingClientRect().right,
+      firstLineLeft: Math.min(...rects.filter((r) => Math.round(r.top) === Math.round(rects[0]!.top)).map((r) => r.left)),
+      pillLeft: el.getBoundingClientRect().left,
+    };
+  });
+  // the words take two lines at this width: the case where the glyph once stood alone at the left
+  expect(lines).toBe(2);
+  expect(firstLineLeft - glyphRight).toBeLessThanOrEqual(8);
+  expect(firstLineLeft - glyphRight).toBeGreaterThanOrEqual(0);
+  // the pill still holds its glyph inside its rounded end
+  expect(glyphRight - pillLeft).toBeGreaterThan(12);
+  await annaPage.screenshot({ path: test.info().outputPath('key-notice-412.png') });
+});
