@@ -22,6 +22,8 @@ import { GroupChatScreen } from '../../packages/app/src/group_chat/lazy';
 import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
 import { BrowserHaptics, FakeLifecycleSource, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, MemoryFs, MemoryPrefsBackend, Prefs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
 import { Outbox } from '../../packages/app/src/outbox';
+import { ContactNames } from '../../packages/app/src/contacts';
+import { ChatKeyboardMemory, ChatKeyboardMemoryKey } from '../../packages/app/src/chat';
 import { ConnStatus, ConnStatusKey } from '../../packages/app/src/routing';
 import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
@@ -124,6 +126,8 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
   cache.bindAccount(ACCOUNT);
   const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
   await prefs.load();
+  // a group names its members by the contact names, as the app's composition installs them
+  ContactNames.install(new ContactNames(() => prefs));
   const phase = new ValueNotifier<'online'>('online');
   const outbox = new Outbox({ prefs: () => prefs, send: () => never(), phase });
   const screen: DirectChatScreenServices = {
@@ -161,6 +165,7 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
     .with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true)))
     .with(DirectChatScreenKey, screen)
     .with(GroupChatScreenKey, groupScreen)
+    .with(ChatKeyboardMemoryKey, new ChatKeyboardMemory({ getDouble: () => null, setDouble: async () => {} }))
     .with(WindowMetricsKey, new FakeWindowMetrics());
   let root: Root | null = null;
   const open = (conversationId: number) =>
