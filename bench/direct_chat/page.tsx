@@ -9,14 +9,21 @@
 // opens a chat after another: the browser's and the code's first-use costs are paid by then.
 // With `&listed`, the page has first shown the chat list and nothing else, and let it go idle, as
 // the app has when the first chat after a start opens: the rehearsal the app runs then is done.
+// `?mode=group` opens a group of as many cached messages from 30 members the same way: with
+// `&listed` after the list and the app's rehearsals of a chat and of a group, with `&chatOnly`
+// after the list and the chat's rehearsal alone, with `&second` after another group of that size.
 // The runner reads `window.benchResult`.
 import { createRoot, type Root } from 'react-dom/client';
-import { DirectMessage, Instant, loadModelReaders } from '../../packages/protocol/src/index';
+import { DirectMessage, Group, GroupMemberView, GroupMessage, Instant, loadModelReaders } from '../../packages/protocol/src/index';
 import { ChatCache, type ChatCacheCore } from '../../packages/app/src/chat_cache';
 import { rehearseDirectChat, DirectChatController, DirectChatScreen, DirectChatScreenKey, type DirectChatClient, type DirectChatScreenServices } from '../../packages/app/src/direct_chat';
+import { rehearseGroupChat, GroupChatScreenKey, type GroupChatScreenServices } from '../../packages/app/src/group_chat';
+import { GroupChatScreen } from '../../packages/app/src/group_chat/lazy';
 import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
 import { BrowserHaptics, FakeLifecycleSource, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, MemoryFs, MemoryPrefsBackend, Prefs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
 import { Outbox } from '../../packages/app/src/outbox';
+import { ContactNames } from '../../packages/app/src/contacts';
+import { ChatKeyboardMemory, ChatKeyboardMemoryKey } from '../../packages/app/src/chat';
 import { ConnStatus, ConnStatusKey } from '../../packages/app/src/routing';
 import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
@@ -51,6 +58,22 @@ function message(i: number, conversation = CONVERSATION): DirectMessage {
   });
 }
 
+const MEMBERS = 30;
+
+function groupMessage(i: number, groupId = CONVERSATION): GroupMessage {
+  const mine = i % 5 === 0;
+  const sender = mine ? ME : 100 + (i % MEMBERS);
+  return new GroupMessage({
+    id: i + 1,
+    groupId,
+    senderId: sender,
+    senderName: mine ? 'Анна' : `Участник ${sender - 100}`,
+    text: i % 7 === 0 ? `Длинное сообщение номер ${i}: встретимся завтра у входа, я возьму билеты и позвоню, когда буду рядом 👋` : `Сообщение ${i}`,
+    timestamp: Instant.fromEpochMs(base - (MESSAGES - i) * 61_000),
+    clientMessageId: mine ? `c-${i}` : null,
+  });
+}
+
 const never = <T,>() => new Promise<T>(() => {});
 
 const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2_000 }));
@@ -67,7 +90,16 @@ async function writtenCache(): Promise<{ fs: MemoryFs; sealing: WebCryptoFileSea
   writer.bindAccount(ACCOUNT);
   await writer.warmUp();
   const core = writer as unknown as ChatCacheCore;
-  for (const conversation of second ? [CONVERSATION, EARLIER] : [CONVERSATION]) await core._write(`conv_${conversation}.json`, core._encodeList(Array.from({ length: MESSAGES }, (_, i) => message(i, conversation))));
+  for (const id of second ? [CONVERSATION, EARLIER] : [CONVERSATION]) {
+    if (mode !== 'group') {
+      await core._write(`conv_${id}.json`, core._encodeList(Array.from({ length: MESSAGES }, (_, i) => message(i, id))));
+      continue;
+    }
+    await core._write(`group_msgs_${id}.json`, core._encodeList(Array.from({ length: MESSAGES }, (_, i) => groupMessage(i, id))));
+    const at = Instant.fromEpochMs(base - 86_400_000 * 30);
+    const members = Array.from({ length: MEMBERS + 1 }, (_, i) => new GroupMemberView({ userId: i === 0 ? ME : 100 + i - 1, name: i === 0 ? 'Анна' : `Участник ${i - 1}`, admin: i < 3, owner: i === 0, lastReadAt: at, joinedAt: at }));
+    await writer.saveGroupMeta(id, new Group({ id, name: 'Дача', ownerId: ME, createdAt: at }), members);
+  }
   await writer.flushPending();
   return { fs, sealing };
 }
@@ -87,13 +119,15 @@ async function painted(): Promise<void> {
 /** The core's part of the open: from the chat's controller made to its first rows published, views aside. */
 let coreMs: number | null = null;
 
-async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number | null; rows: number }> {
+async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number | null; longestTaskMs: number; rows: number }> {
   const { fs, sealing } = await writtenCache();
   installKitServices({ media: new BrowserMediaFeatures(), haptics: new BrowserHaptics(), frames: new AnimationFrameSource() });
   const cache = new ChatCache({ fs: () => fs, sealing: () => sealing, offThread: null });
   cache.bindAccount(ACCOUNT);
   const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
   await prefs.load();
+  // a group names its members by the contact names, as the app's composition installs them
+  ContactNames.install(new ContactNames(() => prefs));
   const phase = new ValueNotifier<'online'>('online');
   const outbox = new Outbox({ prefs: () => prefs, send: () => never(), phase });
   const screen: DirectChatScreenServices = {
@@ -118,13 +152,31 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
       return controller;
     },
   };
-  const services = (listed ? await chatListServices(12) : new AppServices()).with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true))).with(DirectChatScreenKey, screen).with(WindowMetricsKey, new FakeWindowMetrics());
+  const groupScreen: GroupChatScreenServices = {
+    controller: { ...benchTimelineCore({ outbox, myUserId: ME, newClientId: () => crypto.randomUUID() }), client: () => silentClient, cache, watermarks: { advanceGroup: () => {} } },
+    uploads: { nextId: () => 0, enqueue: () => {}, tasksFor: () => [], cancel: () => {} },
+    drafts: { get: () => null, schedule: () => {}, set: async () => {}, clear: async () => {}, setMemoryOnly: async () => {} },
+    myUserId: () => ME,
+    client: () => silentClient as never,
+    openInfo: async () => {},
+    groupCalls: { idle: () => true, startOrJoin: () => {}, expand: () => {} },
+  };
+  const services = (listed ? await chatListServices(12) : new AppServices())
+    .with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true)))
+    .with(DirectChatScreenKey, screen)
+    .with(GroupChatScreenKey, groupScreen)
+    .with(ChatKeyboardMemoryKey, new ChatKeyboardMemory({ getDouble: () => null, setDouble: async () => {} }))
+    .with(WindowMetricsKey, new FakeWindowMetrics());
   let root: Root | null = null;
   const open = (conversationId: number) =>
     (root ??= createRoot(document.getElementById('root')!)).render(
       <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
         <AppServicesProvider services={services}>
-          <DirectChatScreen key={conversationId} args={{ conversationId, otherUserId: PEER, otherUserName: 'Борис', initialUnreadCount: 0 }} />
+          {mode === 'group' ? (
+            <GroupChatScreen key={conversationId} args={{ groupId: conversationId, groupName: 'Дача', initialUnreadCount: 0 }} />
+          ) : (
+            <DirectChatScreen key={conversationId} args={{ conversationId, otherUserId: PEER, otherUserName: 'Борис', initialUnreadCount: 0 }} />
+          )}
         </AppServicesProvider>
       </NorvThemeProvider>,
     );
@@ -142,11 +194,22 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
     root.render(chatListScreen(services));
     await whenPresent('[data-key="chat-row"]');
     await frame();
-    // what the app does once the list has painted: the screen's load, then at an idle moment its rehearsal
+    // what the app does once the list has painted: the screen's load, then at an idle moment its
+    // rehearsal, and a group's after it once the list holds a group
     await idle();
     await rehearseDirectChat({ services, theme: AppTheme.light(), lifecycle: new FakeLifecycleSource('resumed') });
+    if (mode === 'group' && !chatOnly) {
+      await idle();
+      await rehearseGroupChat({ services, theme: AppTheme.light(), lifecycle: new FakeLifecycleSource('resumed') });
+    }
     await settled();
   }
+  // the longest task of the open: what a tap waits behind
+  let longestTaskMs = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  tasks.observe({ type: 'longtask' });
   const started = performance.now();
   open(CONVERSATION);
   await whenPresent('[data-key="message"]');
@@ -154,7 +217,9 @@ async function runApp(): Promise<{ ms: number; shownMs: number; coreMs: number |
   const ms = performance.now() - started;
   await painted();
   const shownMs = performance.now() - started;
-  return { ms, shownMs, coreMs, rows: document.querySelectorAll('[data-key="message"]').length };
+  for (const entry of tasks.takeRecords()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  tasks.disconnect();
+  return { ms, shownMs, coreMs, longestTaskMs, rows: document.querySelectorAll('[data-key="message"]').length };
 }
 
 async function runFile(): Promise<{ ms: number; rows: number }> {
@@ -171,7 +236,8 @@ async function runFile(): Promise<{ ms: number; rows: number }> {
 const query = new URLSearchParams(location.search);
 const mode = query.get('mode');
 const second = query.has('second');
-const listed = query.has('listed');
+const listed = query.has('listed') || query.has('chatOnly');
+const chatOnly = query.has('chatOnly');
 loadModelReaders().then(() => (mode === 'file' ? runFile() : runApp())).then(
   (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
   (error: unknown) => ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),

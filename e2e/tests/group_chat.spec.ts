@@ -1,6 +1,6 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT, reloadToList, row, sendOwnPlace, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, reloadToList, row, sendOwnPlace, showChatList, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
@@ -44,6 +44,55 @@ test('A, B and C write in a group: each sees the others’ messages live with th
   for (const page of [annaPage, veraPage]) await expectPainted(bubble(page, 'тогда встречаемся в 9'));
 
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});
+
+test('a list that holds a group rehearses a group out of sight after the chat, keeps and asks nothing of it, and the group opens after it', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  groupChatDev(devserver).say(boris, g.id, 'после репетиции');
+  // each rehearsal draws in an inert host of its own: the page notes the hosts coming and going
+  // and which chat's screen each drew
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { rehearsals: string[] }).rehearsals = seen;
+    const isHost = (n: Node): n is HTMLElement => n instanceof HTMLElement && n.inert && n.getAttribute('aria-hidden') === 'true';
+    let drawn: HTMLElement | null = null;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (isHost(n)) seen.push('in');
+          const host = n instanceof HTMLElement ? n.closest<HTMLElement>('[inert][aria-hidden="true"]') : null;
+          const screen = host && n instanceof HTMLElement ? (n.matches('[data-key$="-chat-screen"]') ? n : n.querySelector('[data-key$="-chat-screen"]')) : null;
+          if (screen && drawn !== host) {
+            drawn = host;
+            seen.push(screen.getAttribute('data-key')!);
+          }
+        }
+        for (const n of r.removedNodes) if (isHost(n)) seen.push('out');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { rehearsals: string[] }).rehearsals)).toEqual(['in', 'direct-chat-screen', 'out', 'in', 'group-chat-screen', 'out']);
+  // the rehearsed group's id is no group's: nothing of it went to the server or into the cache
+  const asked = devserver.log.entries.filter((e) => e.kind === 'http').map((e) => (e as { body?: string }).body ?? '');
+  expect(asked.filter((body) => /"(groupId|conversationId|userId)":-\d\b/.test(body))).toEqual([]);
+  const kept = await page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        names.push(entry.name);
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+  expect(kept.filter((name) => /_-\d/.test(name))).toEqual([]);
+  await openGroup(page, 'Дача');
+  await expectPainted(bubble(page, 'после репетиции'));
+  await expect(page.locator('[data-key="group-chat-screen"]')).toHaveCount(1);
 });
 
 test('A opens the group after the others read her message: two ticks and "Прочитали: 1" at once, and a member who joined after it is no reader', async ({ browser, appUrl, devserver }) => {

@@ -209,6 +209,7 @@ export function composeSignedIn(core: CoreModules) {
     ...directChat,
     uploads: transfers.media.uploads,
     themeController: appearance.themeController,
+    theme: appearance.themeBinding.theme,
     attachmentUrls: transfers.media.urls,
     attachmentDownloads: transfers.media.attachmentDownloads,
     downloadCenter: transfers.media.center,

@@ -42,3 +42,4 @@ export type { ChatFeedWindow } from './feed/feed_window';
 export { cancelFailedUploadsOf, cancelTappedOf, useChatUploads, type ChatUploads } from './feed/chat_uploads';
 export { showChatOutboxActions } from './feed/outbox_actions';
 export { useJumpFlashAt } from './feed/jump_flash';
+export { rehearseChat, rehearsalUserId, REHEARSAL_ME, type ChatRehearsalDeps, type ChatRehearsalKind } from './rehearsal/chat_rehearsal';

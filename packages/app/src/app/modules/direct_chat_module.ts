@@ -11,7 +11,6 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
-import { watchChatScreens, watchWentOn } from '../chat_screens';
 import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
@@ -26,19 +25,10 @@ import type { ModuleContext } from './module_context';
 import type { SecureScreen } from '../../platform';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import { chatTimelineDeps } from './timeline_deps';
-import { norvFallbackTheme, NorvToaster, showNorvToast, type NorvTheme } from '../../kit';
+import { NorvToaster, showNorvToast, type NorvTheme } from '../../kit';
+import { loadAndRehearse } from './chat_rehearsal';
 import { chatUploadsOf, sharedFileReaderOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { AppChatKinds } from './chat_kinds';
-
-/** How long the rehearsal of a chat waits for an idle moment at most. */
-const REHEARSAL_IDLE_CAP_MS = 2_000;
-
-function whenIdle(capMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: capMs });
-    else setTimeout(resolve, 0);
-  });
-}
 
 const reactionEffects = lazyModule(() => import('../../reactions/lazy_effects'));
 
@@ -173,24 +163,9 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   // fetched in the background once the chat list has painted, so that opening a chat waits for
   // no download and the start for none of it (a chat opened while it loads starts later); then,
   // while the list is idle, a rehearsal pays what the first chat of a page would
-  ctx.steps.addBackground('direct_chat.load_screen', async () => {
-    // once the user has gone on from the list there is nothing left to rehearse for, though he
-    // came back to it while the chunk loaded (a slow start): his first chat has paid already
-    const went = watchWentOn();
-    try {
-      await preloadDirectChat();
-      await whenIdle(REHEARSAL_IDLE_CAP_MS);
-      if (went.wentOn()) return;
-      await rehearseDirectChat({
-        services: ctx.views,
-        theme: deps.theme?.value ?? norvFallbackTheme('light'),
-        lifecycle: ctx.platform.lifecycle,
-        watchAway: (away) => watchChatScreens(() => went.wentOn() && away()),
-      });
-    } finally {
-      went.release();
-    }
-  });
+  let warmed!: () => void;
+  const directWarmed = new Promise<void>((resolve) => (warmed = resolve));
+  ctx.steps.addBackground('direct_chat.load_screen', () => loadAndRehearse(ctx, deps.theme, preloadDirectChat, rehearseDirectChat).finally(warmed));
   ctx.provide(DirectChatScreenKey, screen);
   deps.openers.register('direct', openDirectChat);
   // what every road into a direct chat opens it with
@@ -198,5 +173,5 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     displayName: (userId, fallback) => deps.contactNames.displayName(userId, fallback),
     resolveConversation: (view) => deps.contactPhotos.resolveConversation(view),
   });
-  return { directChatScreen: screen, directChatArgs: args };
+  return { directChatScreen: screen, directChatArgs: args, directWarmed };
 }

@@ -2,21 +2,22 @@ import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import type { ChatOpenerRegistry } from '../../chat';
 import type { DraftService } from '../../drafts';
-import { GroupChatScreenKey, openGroupChat, preloadGroupChat } from '../../group_chat';
-import { NorvToaster } from '../../kit';
+import { GroupChatScreenKey, openGroupChat, preloadGroupChat, rehearseGroupChat } from '../../group_chat';
+import { NorvToaster, type NorvTheme } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
 import type { ChatReadWatermark, ChatRecords, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { UnsettledWrites } from '../../shared/lost_answer';
-import { ValueNotifier } from '../../shared/notifiers';
+import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import type { ThemeController } from '../../appearance';
 import type { DownloadCenter, UploadManager } from '../../media_transfers';
 import type { AppChatKinds } from './chat_kinds';
 import type { GroupCallStarter } from '../../call_screens';
 import type { ModuleContext } from './module_context';
 import { loadInBackgroundOnceWanted } from './background_load';
+import { loadAndRehearse } from './chat_rehearsal';
 import { chatTimelineDeps } from './timeline_deps';
 import { chatUploadsOf, sharedFileReaderOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { ChatVoice, ForwardRequest } from '../../chat_screen';
@@ -36,6 +37,10 @@ export interface GroupChatModuleDeps {
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel' | 'removeOneSent' | 'replyTargetGone' | 'whenUnused'> & ChatUploadQueue;
   readonly themeController?: ThemeController;
+  /** The app's theme, which the rehearsal of a group draws in. */
+  readonly theme?: ValueListenable<NorvTheme>;
+  /** Settles once the direct chat's background load and rehearsal are over, which the group's wait for. */
+  readonly directWarmed?: Promise<void>;
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
   /** Takes the others' videos and files the auto-download rules let through. */
@@ -94,8 +99,14 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     readSharedFile: sharedFileReaderOf(ctx.platform.fs, deps.uploads),
   });
   // the screen comes in the background once the chat list has painted, so that a group opens at
-  // once (offline too); a start whose list holds no group leaves it until one comes
-  const groupsListed = loadInBackgroundOnceWanted(ctx.steps, 'group_chat.load_screen', preloadGroupChat, ctx.reportDropped);
+  // once (offline too), and is rehearsed while the list is idle, after the direct chat's, which
+  // the start wants first; a start whose list holds no group leaves it until one comes
+  const groupsListed = loadInBackgroundOnceWanted(
+    ctx.steps,
+    'group_chat.load_screen',
+    () => loadAndRehearse(ctx, deps.theme, () => Promise.all([preloadGroupChat(), deps.directWarmed]), rehearseGroupChat),
+    ctx.reportDropped,
+  );
   deps.openers.register('group', openGroupChat);
   return { groupsListed };
 }
