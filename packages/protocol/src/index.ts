@@ -15,3 +15,4 @@ export * from './auth_modules/models';
 export { AUTH_CORE_MODULE_NAME, AUTH_IDP_MODULE_NAME } from './auth_modules/module';
 export * from './endpoints';
 export * from './client/index';
+export { utf8DecodeStrictInSlices } from './client/platform';

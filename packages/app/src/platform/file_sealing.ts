@@ -1,3 +1,4 @@
+import { utf8DecodeStrictInSlices } from '@norv/protocol';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
 
 /**
@@ -37,7 +38,6 @@ export class SealedFileError extends Error {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * Text units (or bytes) turned to bytes (or text) in one task: a file of megabytes, such as a
@@ -73,16 +73,8 @@ export async function encodeInSlices(text: string, next: NextTask = nextTask): P
 }
 
 /** The text of UTF-8 bytes; bytes that are not UTF-8 fail it, wherever a slice ends. */
-export async function decodeInSlices(bytes: Uint8Array, next: NextTask = nextTask): Promise<string> {
-  if (bytes.length <= SEAL_SLICE_UNITS) return decoder.decode(bytes);
-  const streaming = new TextDecoder('utf-8', { fatal: true });
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += SEAL_SLICE_UNITS) {
-    if (at > 0) await next();
-    parts.push(streaming.decode(bytes.subarray(at, at + SEAL_SLICE_UNITS), { stream: true }));
-  }
-  parts.push(streaming.decode());
-  return parts.join('');
+export function decodeInSlices(bytes: Uint8Array, next: NextTask = nextTask): Promise<string> {
+  return utf8DecodeStrictInSlices(bytes, SEAL_SLICE_UNITS, next);
 }
 
 /** Sealing with WebCrypto; runs in browsers, workers and Node alike. */

@@ -24,10 +24,10 @@ export function utf8DecodeStrict(bytes: ArrayBuffer): string {
  * The same a slice of bytes at a time, `next` awaited between slices; a character cut by a
  * slice's end is read whole with the next one.
  */
-export async function utf8DecodeStrictInSlices(bytes: ArrayBuffer, sliceBytes: number, next: () => Promise<void>): Promise<string> {
-  if (bytes.byteLength <= sliceBytes) return utf8DecodeStrict(bytes);
+export async function utf8DecodeStrictInSlices(bytes: ArrayBuffer | Uint8Array, sliceBytes: number, next: () => Promise<void>): Promise<string> {
   const decoder = new host.TextDecoder('utf-8', { fatal: true });
-  const view = new Uint8Array(bytes);
+  if (bytes.byteLength <= sliceBytes) return decoder.decode(bytes);
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   const parts: string[] = [];
   for (let at = 0; at < view.length; at += sliceBytes) {
     if (at > 0) await next();
