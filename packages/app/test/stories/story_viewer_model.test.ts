@@ -52,6 +52,17 @@ describe('the story viewer', () => {
     expect(model.storiesOf(2)?.map((s) => s.id)).toEqual([3]);
   });
 
+  it("keeps on an author's page that author's stories, each once, and counts a page of only another's as nothing left", async () => {
+    const { model, pending } = setup();
+    model.load(2);
+    model.load(3);
+    pending[0]!.resolve([item(3), item(4, 7), item(3), item(5)]);
+    pending[1]!.resolve([item(6, 2)]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([model.storiesOf(2)?.map((s) => s.id), model.storiesOf(3), model.changed]).toEqual([[3, 5], [], true]);
+  });
+
   it('makes the result true when an author turns out to have nothing left, so the ring that showed them is loaded again', async () => {
     const { model, pending } = setup();
     model.load(2);

@@ -37,6 +37,15 @@ describe('the viewers of an own story', () => {
     expect(document.querySelector('.story-viewer-name')!.textContent!.length).toBeLessThanOrEqual(LABEL_DISPLAY_BOUND);
   });
 
+  it('named twice by the server are one row, counted once, with the newest look', async () => {
+    const look = (userId: number, at: number, liked = false) => new StoryViewerEntry({ userId, userName: `u${userId}`, viewedAt: Instant.fromEpochMs(at), liked });
+    const deps = { story: () => ({ getStoryViewers: async () => [look(5, 3_000, true), look(6, 2_000), look(5, 1_000)] }), names: { displayName: (_: number, name: string) => name }, now: () => 4_000 } as unknown as StoryViewerDeps;
+    render(<StoryViewersScreen deps={deps} storyId={1} />);
+    await act(async () => {});
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-key="story-viewer-row"]')];
+    expect([rows.map((r) => [r.dataset.userId, r.dataset.liked]), byKey(document.body, 'story-viewers-count').textContent]).toEqual([[['5', 'true'], ['6', undefined]], '2 просмотра']);
+  });
+
   it('that failed to load come on a retry from the failure', async () => {
     const viewer = new StoryViewerEntry({ userId: 5, userName: 'Вера', viewedAt: Instant.fromEpochMs(0) });
     let calls = 0;

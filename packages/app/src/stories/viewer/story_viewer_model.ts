@@ -20,6 +20,16 @@ export interface StoryViewerOutcome {
   readonly settled: Promise<void>;
 }
 
+/**
+ * The author's page holds the author's stories, each once: a story named twice played twice
+ * under one segment's key, and one of another author stood on this author's page and, once
+ * watched, greyed this author's ring as seen through.
+ */
+function ownStoriesOf(authorId: number, list: readonly StoryFeedItem[]): readonly StoryFeedItem[] {
+  const seen = new Set<number>();
+  return list.filter((s) => s.authorId === authorId && !seen.has(s.id) && Boolean(seen.add(s.id)));
+}
+
 export type AuthorLoad = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown };
 
 export class StoryViewerModel<T extends ViewerToasts = ViewerToasts> extends ChangeNotifier {
@@ -67,8 +77,9 @@ export class StoryViewerModel<T extends ViewerToasts = ViewerToasts> extends Cha
     const story = this.server();
     const request = authorId === this.myUserId ? story.getMyStories() : story.getStoriesForAuthor({ authorId });
     request.then(
-      (list) => {
+      (answer) => {
         this._inFlight.delete(authorId);
+        const list = ownStoriesOf(authorId, answer);
         // the caller showed stories that are gone by now (run out, deleted, hidden from the user)
         if (list.length === 0) this.changed = true;
         if (this._gone) return;

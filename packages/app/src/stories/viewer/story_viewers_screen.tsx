@@ -10,8 +10,17 @@ import { EyeGlyph, HeartFilledGlyph, WarningGlyph } from './story_icons';
 import { viewersCountLabel } from './story_texts';
 import '../stories.css';
 
+/**
+ * One row per viewer, the first (newest) of a name given twice: a viewer listed again was
+ * counted twice and drawn twice under one key.
+ */
+function oneRowEach(viewers: readonly StoryViewerEntry[]): readonly StoryViewerEntry[] {
+  const seen = new Set<number>();
+  return viewers.filter((v) => !seen.has(v.userId) && Boolean(seen.add(v.userId)));
+}
+
 export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryViewerDeps; readonly storyId: number }) {
-  const load = useRequest<readonly StoryViewerEntry[]>(() => deps.story().getStoryViewers({ storyId }), [deps, storyId]);
+  const load = useRequest<readonly StoryViewerEntry[]>(async () => oneRowEach(await deps.story().getStoryViewers({ storyId })), [deps, storyId]);
   const now = (deps.now ?? Date.now)();
   return (
     <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-over-page story-viewers-screen">
