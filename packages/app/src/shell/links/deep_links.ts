@@ -3,6 +3,7 @@ import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/pr
 import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName, type ChatOpenOptions } from '../../chat';
 import { humanError, isClosedClientError, isExpectedTransportError } from '../../shared/error_classifier';
+import { clipForDisplay } from '../../shared/peer_text';
 import { ServiceSlot } from '../../shared/service_slot';
 import { shortLinkOriginOf } from '../../shared/config';
 import { isOwnLinkHost } from './own_links';
@@ -699,7 +700,8 @@ export class DeepLinkService {
 
   private async confirmJoin(title: string, countLine: string, question: string): Promise<boolean> {
     const answer = await this.deps.ui.showDialog({
-      title,
+      // the name is whatever the chat's maker gave it, and the link anyone's to send
+      title: clipForDisplay(title),
       content: `${countLine}\n\n${question}`,
       cancelLabel: DEEP_LINK_TEXTS.cancel,
       confirmLabel: DEEP_LINK_TEXTS.join,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, ChannelView, GroupJoinResult, GroupView, PublicUserView, TransportException } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
+import { LABEL_DISPLAY_BOUND } from '../../../src/shared/peer_text';
 import {
   DeepLinkService,
   extractChannelPostDeepLink,
@@ -430,6 +431,17 @@ describe('opening a link', () => {
       'toast Ссылка-приглашение недействительна или отозвана',
       'once chat/channel/9 channel Mine',
     ]);
+  });
+
+  it("asks to join under a group's or a channel's name of megabytes only up to the bound", async () => {
+    const s = service({ dialog: false });
+    s.svc.init();
+    const name = 'ж'.repeat(2_000_000);
+    s.server.invites.set('abcd', new GroupView({ groupId: 31, name, memberCount: 5, iAmAdmin: false, isMember: false }));
+    s.server.channelInvites.set('c_abcd', channelView(8, name));
+    await s.svc.handleUri(L('/join/abcd'));
+    await s.svc.handleUri(L('/join/c_abcd'));
+    expect(s.shown.map((line) => line.startsWith('dialog ') && line.split(' | ')[0]!.length <= LABEL_DISPLAY_BOUND + 'dialog '.length)).toEqual([true, true]);
   });
 
   it('gives the page its own address back once what the link opened has closed, at once when it opened nothing', async () => {
