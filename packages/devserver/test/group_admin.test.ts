@@ -72,6 +72,14 @@ describe('rights', () => {
     expect(members.find((m) => m.userId === c.id)).toMatchObject({ admin: true, adminRights: 1, adminTitle: 'зам' });
   });
 
+  it("takes a report of the group from its members alone, refusing a stranger as for an id that holds none", async () => {
+    const { group, C } = trio(0);
+    const stranger = clientOf(server.addUser({ userName: 'Глеб' }));
+    const refusals = [await appFailure(stranger.group.reportGroup({ groupId: group.id, reason: 'Спам' })), await appFailure(stranger.group.reportGroup({ groupId: 9_999, reason: 'Спам' }))];
+    await C.group.reportGroup({ groupId: group.id, reason: 'Спам' });
+    expect([refusals, groupAdminDev(server.state).reports().map((r) => r.groupId)]).toEqual([['Вы не участник этой группы', 'Вы не участник этой группы'], [group.id]]);
+  });
+
   it('lifts no restriction for an appointer without the ban right who makes the member an admin and dismisses him', async () => {
     const { c, group, A, B, C } = trio(32 | 16);
     await A.group.restrictGroupMember({ groupId: group.id, userId: c.id, restrictions: 1, forSeconds: null });

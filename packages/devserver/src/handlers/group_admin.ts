@@ -288,8 +288,9 @@ export const groupAdminHandlers: HandlerSet = {
       return changed(ctx, g, members);
     },
     'group.reportGroup': (ctx, a) => {
-      const g = groupOf(ctx.services.state, a.groupId as number);
-      if (!g) throw appError(404, 'Группа не найдена');
+      // a group is reported from its own page, which only a member reads: a stranger's report
+      // would say which ids hold a private group and file words about a group its sender never saw
+      const g = memberGroup(ctx, a.groupId);
       fileReport(worldOf(ctx.services.state).reports, { groupId: g.id, byUserId: me(ctx).id, reason: a.reason as string }, (r) => r.groupId === g.id);
       return null;
     },
