@@ -26,6 +26,7 @@ import { LoadFailed } from '../load_failed';
 import { newLinkLookup } from './new_link_lookup';
 import type { GroupInfoUiDeps } from '../group_info/group_info_ui';
 import { ServerClock } from '../../server_clock';
+import { clipForDisplay } from '../../shared/peer_text';
 import '../group_admin.css';
 
 type LinksEndpoint = Pick<EndpointGroup, 'getGroupInviteLinks' | 'revokeGroupInviteLink' | 'revokeGroupInvite' | 'createGroupInviteLink'>;
@@ -39,8 +40,11 @@ export const EXPIRY_CHOICES: readonly { readonly label: string; readonly seconds
 ];
 export const LIMIT_CHOICES: readonly (number | null)[] = [null, 1, 5, 10, 50, 100, 500];
 
+/** A link as its row and sheets name it: its name, else its address, cut to a label's bound, whatever length the server gave. */
+const linkTitle = (link: GroupInviteView, unnamed: string = groupInviteShort(link.code)): string => clipForDisplay(link.name || unnamed);
+
 const showLink = (link: GroupInviteView) =>
-  showNorvInviteLinkSheet({ title: link.name || 'Ссылка-приглашение', subtitle: inviteDetails(link), loadLink: () => Promise.resolve(groupInviteUrl(link.code)) });
+  showNorvInviteLinkSheet({ title: linkTitle(link, 'Ссылка-приглашение'), subtitle: inviteDetails(link), loadLink: () => Promise.resolve(groupInviteUrl(link.code)) });
 
 export function InviteLinksScreen({
   groupId,
@@ -86,7 +90,7 @@ export function InviteLinksScreen({
         { label: 'Показать ссылку', value: 'open' as const, icon: <LinkGlyph size={22} />, key: 'link-show' },
         { label: 'Отозвать ссылку', value: 'revoke' as const, destructive: true, key: 'link-revoke' },
       ],
-      { title: link.name || groupInviteShort(link.code), subtitle: inviteDetails(link) },
+      { title: linkTitle(link), subtitle: inviteDetails(link) },
     );
     if (choice === 'open') await showLink(link);
     else if (choice === 'revoke')
@@ -121,7 +125,7 @@ export function InviteLinksScreen({
           <NSettingsHeader key="h1" text="Основная ссылка" />,
           <NSettingsGroup key="primary">
             {primary ? (
-              <NSettingsTile title={groupInviteShort(primary.code)} subtitle={inviteDetails(primary)} icon={<LinkGlyph size={20} />} chevron onTap={() => void openPrimary(primary)} dataKey="primary-link" />
+              <NSettingsTile title={clipForDisplay(groupInviteShort(primary.code))} subtitle={inviteDetails(primary)} icon={<LinkGlyph size={20} />} chevron onTap={() => void openPrimary(primary)} dataKey="primary-link" />
             ) : (
               <NSettingsTile title="Ссылка создаётся…" trailing={<NSpinner size={16} />} plain />
             )}
@@ -131,7 +135,7 @@ export function InviteLinksScreen({
           <NSettingsGroup key="others">
             <NSettingsTile title="Создать ссылку" icon={<PlusGlyph size={20} />} onTap={() => void create()} dataKey="create-link" />
             {others.slice(0, otherRows.shown).map((l) => (
-              <NSettingsTile key={l.inviteId} title={l.name || groupInviteShort(l.code)} subtitle={inviteDetails(l)} icon={<LinkGlyph size={20} />} chevron onTap={() => void openLink(l)} dataKey={`link-${l.inviteId}`} />
+              <NSettingsTile key={l.inviteId} title={linkTitle(l)} subtitle={inviteDetails(l)} icon={<LinkGlyph size={20} />} chevron onTap={() => void openLink(l)} dataKey={`link-${l.inviteId}`} />
             ))}
             <GrowingRowsEnd rows={otherRows} count={others.length} />
           </NSettingsGroup>,
@@ -140,7 +144,7 @@ export function InviteLinksScreen({
           revoked.length > 0 ? (
             <NSettingsGroup key="revoked">
               {revoked.slice(0, revokedRows.shown).map((l) => (
-                <NSettingsTile key={l.inviteId} title={l.name || groupInviteShort(l.code)} subtitle={`Вступили: ${l.uses}`} icon={<LinkGlyph size={20} />} plain dataKey={`revoked-${l.inviteId}`} />
+                <NSettingsTile key={l.inviteId} title={linkTitle(l)} subtitle={`Вступили: ${l.uses}`} icon={<LinkGlyph size={20} />} plain dataKey={`revoked-${l.inviteId}`} />
               ))}
               <GrowingRowsEnd rows={revokedRows} count={revoked.length} />
             </NSettingsGroup>
