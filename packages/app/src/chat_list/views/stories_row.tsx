@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'rea
 import { documentTextScaler } from '../../blocks';
 import type { AppUser, StoryRingEntry } from '@norv/protocol';
 import { NPressable, OnlineAvatar } from '../../kit';
+import { clipForDisplay } from '../../shared/peer_text';
 import { useValue } from '../../shared/use_listenable';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
@@ -41,10 +42,10 @@ export function storyStripMetrics(s: number): { readonly width: number; readonly
   return { width: Math.min(128, Math.max(76, 76 * s)), lines: s > 1.15 ? 2 : 1 };
 }
 
-/** The first word of a display name; a name of blanks stays as it is. */
+/** The first word of a display name, cut to a label's bound; a name of blanks stays as it is. */
 export function storyFirstName(name: string): string {
   const first = name.trim().split(/\s+/)[0] ?? '';
-  return first === '' ? name : first;
+  return clipForDisplay(first === '' ? name : first);
 }
 
 /** The own bubble's name: its caption first, as a voice command says it, then what a tap does. */

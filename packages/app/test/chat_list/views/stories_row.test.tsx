@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Instant, StoryRingEntry } from '@norv/protocol';
 import { CollapsedStories, StoriesRow, storyFirstName, storyStripMetrics } from '../../../src/chat_list/views/stories_row';
 import { ValueNotifier } from '../../../src/shared/notifiers';
+import { LABEL_DISPLAY_BOUND } from '../../../src/shared/peer_text';
 import { ChatListHeaderCollapse } from '../../../src/chat_list/model/header_collapse';
 import type { StoryRingSnapshot } from '../../../src/chat_list/data/stories';
 
@@ -25,6 +26,10 @@ describe('the story strip', () => {
     ['Борис', 'Борис'],
     ['   ', '   '],
   ])('labels %j as %j', (name, label) => expect(storyFirstName(name)).toBe(label));
+
+  it("cuts a first word of megabytes, as a server may give one, to a label's bound", () => {
+    expect(storyFirstName(`${'ж'.repeat(2_000_000)} Иванова`).length).toBeLessThanOrEqual(LABEL_DISPLAY_BOUND);
+  });
 
   it('names each bubble by its caption first, then what it is, and adds from the badge', () => {
     const ring = new ValueNotifier<StoryRingSnapshot>({
