@@ -1,5 +1,6 @@
 import type { GroupTopicView } from '@norv/protocol';
 import { norvUnreadName, usePress } from '../../kit';
+import { clipForDisplay } from '../../shared/peer_text';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { LockGlyph, PlusGlyph } from '../icons';
 import './sheets.css';
@@ -16,11 +17,14 @@ export interface GroupTopicsStripProps {
 function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTopicView; selected: boolean; onSelect: () => void; onLongPress: (() => void) | null }) {
   const { handlers } = usePress({ onTap: onSelect, onLongPress });
   const unread = selected ? 0 : (topic.unreadCount ?? 0);
+  // an admin names the topic and picks its icon, and the server gave them at any length
+  const title = clipForDisplay(topic.title);
+  const icon = topic.iconEmoji ? clipForDisplay(topic.iconEmoji) : null;
   return (
     <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} {...handlers}>
-      {topic.iconEmoji ? (
+      {icon ? (
         <span className="norv-topic-chip-emoji" aria-hidden="true">
-          {topic.iconEmoji}
+          {icon}
         </span>
       ) : null}
       {topic.closed ? (
@@ -29,14 +33,14 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
         </span>
       ) : null}
       <span className="norv-topic-chip-title" aria-hidden={unread > 0 || undefined}>
-        {topic.title}
+        {title}
       </span>
       {unread > 0 ? (
         <>
           <span className="norv-topic-chip-count" aria-hidden="true">
             {unread}
           </span>
-          <span className="norv-visually-hidden">{norvUnreadName(topic.title, unread, String(unread))}</span>
+          <span className="norv-visually-hidden">{norvUnreadName(title, unread, String(unread))}</span>
         </>
       ) : null}
     </button>

@@ -1,6 +1,6 @@
 // The topic chips under a forum group's header, and the sheets its admins run the topics with.
 import { GroupTopicsStrip, showCreateTopicSheet } from '../../chat';
-import { isolatedName } from '../../shared/peer_text';
+import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { NorvDialog, NorvDialogButton, showNorvActionSheet, showNorvDialog } from '../../kit';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import type { GroupChatSnapshot } from '../controller/deps';
@@ -11,7 +11,7 @@ export const kitTopicsUi: GroupTopicsUi = {
   chooseAction: async (topic, actions) =>
     (await showNorvActionSheet(
       actions.map((a) => ({ label: a.label, value: a.value, destructive: a.destructive, key: `topic-action-${a.value}` })),
-      { title: topic.title, dataKey: 'topic-actions' },
+      { title: clipForDisplay(topic.title), dataKey: 'topic-actions' },
     )) ?? null,
   confirmDelete: async (title) =>
     (await showNorvDialog<boolean>((close) => (

@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupTopicsStrip } from '../../../src/chat/sheets/topics_strip';
 import { GROWING_ROWS_STEP } from '../../../src/shared/use_growing_rows';
+import { LABEL_DISPLAY_BOUND } from '../../../src/shared/peer_text';
 
 afterEach(() => {
   cleanup();
@@ -39,5 +40,13 @@ describe('the topics strip of a group with many topics', () => {
     expect(screen.getByRole('button', { name: 'Поездка, непрочитанных: 3' })).toBeTruthy();
     rerender(<GroupTopicsStrip topics={[trip]} selectedTopicId={7} onSelect={() => {}} />);
     expect(screen.getByRole('button', { name: 'Поездка', pressed: true })).toBeTruthy();
+  });
+});
+
+describe('a topic whose server gave its title and icon megabytes', () => {
+  it("lays out each only up to a label's bound on its chip, the unread count's reading too", () => {
+    const huge = new GroupTopicView({ topicId: 7, groupId: 1, title: 'тема '.repeat(400_000), iconEmoji: '🙂'.repeat(500_000), creatorId: 1, createdAt: Instant.fromEpochMs(0), closed: false, pinned: false, isGeneral: false, unreadCount: 3 });
+    const { container } = render(<GroupTopicsStrip topics={[huge]} onSelect={() => {}} />);
+    expect(container.querySelector('[data-key="group-topic-7"]')!.textContent!.length).toBeLessThan(4 * LABEL_DISPLAY_BOUND);
   });
 });
