@@ -6,6 +6,7 @@ import { NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvScaffold, NPress
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
 import { nearestScroller } from '../shared/nearest_scroller';
+import { clipForDisplay } from '../shared/peer_text';
 import { useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { GroupGlyph, WarningGlyph } from './icons';
@@ -103,17 +104,21 @@ export function CommonGroupsScreen({ deps }: { readonly deps: CommonGroupsDeps }
     return (
       <div className="norv-up-groups" ref={list}>
         <NSettingsGroup dataKey="common-groups-list">
-          {s.groups.map((g) => (
-            <NPressable key={g.groupId} onTap={() => deps.openGroup(g)} label={g.name} dataKey={`common-group-${g.groupId}`}>
-              <div className="norv-up-group-row">
-                <OnlineAvatar name={g.name} radius={20} avatarPath={g.avatarPath} userId={g.groupId} showOnlineDot={false} />
-                <span className="norv-up-group-texts">
-                  <span className="norv-up-group-name">{g.name}</span>
-                  <span className="norv-up-group-sub">{membersWord(g.memberCount)}</span>
-                </span>
-              </div>
-            </NPressable>
-          ))}
+          {s.groups.map((g) => {
+            // the group's members name it, and the server gave the name at any length
+            const name = clipForDisplay(g.name);
+            return (
+              <NPressable key={g.groupId} onTap={() => deps.openGroup(g)} label={name} dataKey={`common-group-${g.groupId}`}>
+                <div className="norv-up-group-row">
+                  <OnlineAvatar name={g.name} radius={20} avatarPath={g.avatarPath} userId={g.groupId} showOnlineDot={false} />
+                  <span className="norv-up-group-texts">
+                    <span className="norv-up-group-name">{name}</span>
+                    <span className="norv-up-group-sub">{membersWord(g.memberCount)}</span>
+                  </span>
+                </div>
+              </NPressable>
+            );
+          })}
         </NSettingsGroup>
         {s.loadingMore ? (
           <div className="norv-up-more">

@@ -1,6 +1,7 @@
 // The sheet of the user's groups for a quick group voice or video call.
 import type { GroupView } from '@norv/protocol';
 import { NSpinner, NorvIconButton, OnlineAvatar, showNorvModalSheet } from '../../kit';
+import { clipForDisplay } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
 import { PhoneGlyph, VideoCameraGlyph } from '../call_glyphs';
 
@@ -27,7 +28,7 @@ function GroupCallPickerSheet({ load, onPick }: { load(): Promise<readonly Group
         <li key={g.groupId} className="group-call-picker-row" data-key={`group-call-row-${g.groupId}`}>
           <OnlineAvatar radius={21} name={g.name} avatarPath={g.avatarPath} userId={g.groupId} showOnlineDot={false} />
           <span className="group-call-picker-text">
-            <span className="group-call-picker-name norv-text-body">{g.name}</span>
+            <span className="group-call-picker-name norv-text-body">{clipForDisplay(g.name)}</span>
             <span className="group-call-picker-count norv-text-footnote">Участников: {g.memberCount}</span>
           </span>
           <NorvIconButton icon={<PhoneGlyph size={22} />} color="var(--norv-accent)" tooltip="Аудиозвонок" dataKey={`group-call-audio-${g.groupId}`} onPressed={() => onPick({ group: g, video: false })} />

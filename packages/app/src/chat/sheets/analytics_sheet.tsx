@@ -3,6 +3,7 @@ import { AppException, type ChannelAnalytics, type ChannelAnalyticsDay, type End
 import { useState } from 'react';
 import { NSpinner, showNorvModalSheet } from '../../kit';
 import { formatDayShortMonth, ruPlural } from '../../shared/display_format';
+import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
 import './sheets.css';
 
@@ -87,7 +88,7 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
               {data.topPosts.map((p) => (
                 <div key={p.postId} className="norv-ai-box norv-stats-post">
                   <span className="norv-stats-post-texts">
-                    <span className="norv-stats-post-preview">{p.textPreview}</span>
+                    <span className="norv-stats-post-preview">{clipForDisplay(p.textPreview, PREVIEW_DISPLAY_BOUND)}</span>
                     <span className="norv-stats-meta">{formatDayShortMonth(p.createdAt)}</span>
                   </span>
                   <span className="norv-stats-meta">{`👁 ${p.views} · ♥ ${p.reactionsCount}`}</span>
@@ -103,5 +104,5 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
 
 /** The channel's statistics sheet; only the newest request may change what it shows. */
 export function showChannelAnalyticsSheet(server: ChannelAnalyticsServer, channelId: number, title: string): Promise<void> {
-  return showNorvModalSheet<void>(() => <Body server={server} channelId={channelId} />, { title: `Статистика: ${title}`, dataKey: 'channel-analytics-sheet' }).then(() => undefined);
+  return showNorvModalSheet<void>(() => <Body server={server} channelId={channelId} />, { title: `Статистика: ${isolatedName(title)}`, dataKey: 'channel-analytics-sheet' }).then(() => undefined);
 }

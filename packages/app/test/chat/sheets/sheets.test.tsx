@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { AppException, ChannelAnalytics, ChatSummaryResult, Instant, TranslationResult } from '@norv/protocol';
+import { AppException, ChannelAnalytics, ChannelTopPost, ChatSummaryResult, Instant, TranslationResult } from '@norv/protocol';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { showAutoDeleteSheet, showChatMuteSheet, showCreateTopicSheet } from '../../../src/chat/sheets/chat_sheets';
 import { showChatSummarySheet, showMessageTranslationSheet, summaryCopyText, type ChatAi } from '../../../src/chat/sheets/ai_sheets';
-import { analyticsTiles, dailyBar } from '../../../src/chat/sheets/analytics_sheet';
+import { analyticsTiles, dailyBar, showChannelAnalyticsSheet } from '../../../src/chat/sheets/analytics_sheet';
+import { PREVIEW_DISPLAY_BOUND } from '../../../src/shared/peer_text';
 import { RecordingShareActions, Share } from '../../../src/platform';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { useOverlayHost } from '../../support/overlay_host';
@@ -169,6 +170,15 @@ describe('channel statistics', () => {
     expect(analyticsTiles(data({ erPercent: 0, newSubscribersWeek: 5 }))[2]!.value).toBe('0.0%');
     expect(analyticsTiles(data({ newSubscribersWeek: 5 }))[0]!.hint).toBe('+5 за 7 дн.');
     expect([0, 2, 11, 1000].map((n) => analyticsTiles(data({ totalReactions: n }))[2]!.hint)).toEqual(['0 реакций', '2 реакции', '11 реакций', '1000 реакций']);
+  });
+
+  it("lays out a channel's name and a top post's words of megabytes, as a server may give them, only up to their bounds", async () => {
+    const huge = 'слово '.repeat(400_000);
+    const top = new ChannelTopPost({ postId: 1, textPreview: huge, views: 3, reactionsCount: 1, createdAt: Instant.fromEpochMs(0) });
+    act(() => void showChannelAnalyticsSheet(() => ({ getChannelAnalytics: async () => data({ topPosts: [top] }) }), 1, huge));
+    await flush();
+    const sheet = row('channel-analytics-sheet');
+    expect([sheet.querySelector('.norv-stats-post-preview')!.textContent!.length <= PREVIEW_DISPLAY_BOUND, sheet.textContent!.length < 5_000]).toEqual([true, true]);
   });
 
   it('draws bars from 6 to 58 px and labels the first, middle and last day', () => {
