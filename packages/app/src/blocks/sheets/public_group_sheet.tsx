@@ -2,6 +2,7 @@ import { AppException, type GroupJoinResult, type PublicChatHit } from '@norv/pr
 import { useRef, useState } from 'react';
 import { OnlineAvatar, VerifiedBadge } from '../../kit';
 import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit';
+import { clipForDisplay, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { isBlankText } from '../../shared/text_trim';
 import { useRequestOwner } from '../../shared/use_request';
 import { membersWord } from '../text/formats';
@@ -39,17 +40,19 @@ function PublicGroupBody({ hit, join, close }: { hit: PublicChatHit; join: () =>
       },
     );
   };
+  // the group's members wrote these, and the server gave them at any length
+  const title = clipForDisplay(hit.title);
   return (
     <div className="norv-public-group">
       <OnlineAvatar name={hit.title} radius={40} avatarPath={hit.avatarPath} online={false} userId={hit.chatId} />
       <div className="norv-public-group-title">
-        <span className="norv-text-title">{hit.title}</span>
-        <VerifiedBadge verified={hit.verified} name={hit.title} />
+        <span className="norv-text-title">{title}</span>
+        <VerifiedBadge verified={hit.verified} name={title} />
       </div>
       <div className="norv-text-footnote norv-public-group-meta">публичная группа</div>
-      {hit.handle ? <div className="norv-text-footnote norv-public-group-meta">@{hit.handle}</div> : null}
+      {hit.handle ? <div className="norv-text-footnote norv-public-group-meta">@{clipForDisplay(hit.handle)}</div> : null}
       <div className="norv-text-footnote norv-public-group-meta">{membersWord(hit.memberCount)}</div>
-      {hit.description ? <p className="norv-text-body norv-public-group-description">{hit.description}</p> : null}
+      {hit.description ? <p className="norv-text-body norv-public-group-description">{clipForDisplay(hit.description, PREVIEW_DISPLAY_BOUND)}</p> : null}
       {error ? (
         <p className="norv-text-footnote norv-public-group-error" role="alert" data-key="public-group-error">
           {error}
@@ -65,7 +68,7 @@ function PublicGroupBody({ hit, join, close }: { hit: PublicChatHit; join: () =>
 /** The sheet of a public group the user may join; completes with the join result, or nothing when dismissed. */
 export function showPublicGroupSheet(hit: PublicChatHit, join: () => Promise<GroupJoinResult>): Promise<GroupJoinResult | undefined> {
   return showNorvModalSheet<GroupJoinResult>((close) => <PublicGroupBody hit={hit} join={join} close={close} />, {
-    semanticLabel: hit.title,
+    semanticLabel: clipForDisplay(hit.title),
     dataKey: 'public-group-sheet',
   });
 }

@@ -15,6 +15,7 @@ import { showNorvInviteLinkSheet } from '../../../src/blocks/sheets/invite_link_
 import { showPublicGroupSheet } from '../../../src/blocks/sheets/public_group_sheet';
 import { showProfileQrCardSheet } from '../../../src/blocks/sheets/qr_card_sheet';
 import { resetTestServices } from '../../support/services';
+import { LABEL_DISPLAY_BOUND } from '../../../src/shared/peer_text';
 import { byKey, flushReact, queryByKey, TestRoute } from '../../support';
 
 let navigator: NorvNavigator;
@@ -167,6 +168,13 @@ describe('public group sheet', () => {
     expect(byKey(document, 'public-group-error').textContent).toBe('Не удалось вступить в группу');
     await act(async () => fireEvent.click(button()));
     await expect(result).resolves.toMatchObject({ groupId: 8, status: 'joined' });
+  });
+
+  it('lays out a title, a handle and a description of megabytes, as a server may give them, only up to their bounds', () => {
+    const huge = 'клуб '.repeat(400_000);
+    void open(() => showPublicGroupSheet(new PublicChatHit({ kind: 'group', chatId: 8, title: huge, handle: 'c'.repeat(2_000_000), memberCount: 21, isMember: false, description: huge }), vi.fn()));
+    const sheet = byKey(document, 'public-group-sheet');
+    expect([sheet.textContent!.length < 2_000, (sheet.getAttribute('aria-label') ?? '').length <= LABEL_DISPLAY_BOUND]).toEqual([true, true]);
   });
 });
 
