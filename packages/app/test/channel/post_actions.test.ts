@@ -3,6 +3,7 @@ import { ChannelPostView, ChannelView, Instant } from '@norv/protocol';
 import type { ChatActionsPort, ChatActionsUi } from '../../src/chat_screen';
 import type { ChatMessageView } from '../../src/chat_timeline';
 import { postMessageView } from '../../src/channel/controller/channel_rows';
+import { LABEL_DISPLAY_BOUND } from '../../src/shared/peer_text';
 import { ChannelPostActions, channelPostEntries, postShareText, type ChannelActionsChat } from '../../src/channel/screen/post_actions';
 
 const ORIGIN = 'https://norv.example';
@@ -28,6 +29,13 @@ function chat(c: ChannelView | null, o: { revealed?: boolean; posts?: ChatMessag
 const labels = (c: ChannelActionsChat, m: ChatMessageView, pinned = false) => channelPostEntries(c, m, { nowMs: 0, pinned }, ORIGIN).map((e) => e.label);
 
 const TEXT_ENTRIES = ['Копировать', 'Перевести', 'Поделиться красиво'];
+
+describe("a signed post's meta", () => {
+  it("names an author whose server gave her name megabytes only up to a label's bound", () => {
+    const signed = postMessageView(new ChannelPostView({ postId: 11, channelId: 7, authorId: 2, authorName: 'Вера '.repeat(400_000), text: 'Пост', createdAt: Instant.fromEpochMs(0), views: 0, pinned: false, reactionEmojis: [], reactionCounts: [] }), 'Новости', true);
+    expect(signed.signature!.length).toBeLessThanOrEqual(LABEL_DISPLAY_BOUND);
+  });
+});
 
 describe('the post menu', () => {
   it.each([

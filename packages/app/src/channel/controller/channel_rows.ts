@@ -5,6 +5,7 @@ import { ChannelPostView, type ChannelPost, type Instant } from '@norv/protocol'
 import { compareTimelineRows } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatRowAdapter } from '../../chat_timeline';
+import { clipForDisplay } from '../../shared/peer_text';
 
 /** The attachment type of a post-stream event that announces a deletion. */
 export const DELETED_POST_MARK = '__norv_deleted__';
@@ -112,6 +113,7 @@ export function postMessageView(p: ChannelPostView, channelName: string, signed 
     checklistId: null,
     views: p.views,
     pinned: p.pinned,
-    signature: signed ? (p.authorName ?? null) : null,
+    // drawn and measured in every post's meta: the server gave the name at any length
+    signature: signed && p.authorName != null ? clipForDisplay(p.authorName) : null,
   };
 }
