@@ -1,6 +1,7 @@
 import type { AlbumItemInput } from '@norv/protocol';
 import { appError } from './context';
 import type { DecodedArgs } from './methods';
+import { DELETED_POST_MARK } from './handlers/channel_world';
 import { checkSendableFile } from './handlers/files';
 import { linkPreviewOf } from './handlers/link_previews';
 import type { ChatLog, LogRecord } from './message_log';
@@ -51,13 +52,19 @@ const FIELD_BOUNDS: Readonly<Record<string, number>> = {
   replyQuoteText: MAX_TEXT,
 };
 
-/** Refuses a send (or an album's item) whose fields are longer than any client's. */
+/**
+ * Refuses a send (or an album's item) whose fields are longer than any client's, or whose file is
+ * typed as the mark a channel's stream tells a deletion by: posted or forwarded into a channel, it
+ * reached every reader's open channel as the deletion of itself, a post that notified them and
+ * stood in their lists, and that none of them saw to report.
+ */
 export function checkFieldBounds(source: object): void {
   const from = source as Readonly<Record<string, unknown>>;
   for (const [key, max] of Object.entries(FIELD_BOUNDS)) {
     const v = from[key];
     if (typeof v === 'string' && v.length > max) throw appError(400, 'Сообщение слишком длинное');
   }
+  if (from.attachmentType === DELETED_POST_MARK) throw appError(400, 'Недопустимый тип вложения');
 }
 
 /** The message fields of a send call; a spoiler flag left out is no spoiler, and the link to preview becomes the preview. */

@@ -396,6 +396,25 @@ describe("a send's other fields on every road", () => {
   });
 });
 
+describe("a file typed as the mark a channel's stream tells a deletion by", () => {
+  const mark = '__norv_deleted__';
+  const roads: [string, (channelId: number) => Promise<unknown>][] = [
+    ['a channel post', (channelId) => p.annaClient.channel.createPost({ channelId, text: 'Тихо', spoiler: false, attachmentType: mark })],
+    [
+      'a channel album',
+      (channelId) => p.annaClient.channel.createPostAlbum({ channelId, albumId: 'a', items: [new AlbumItemInput({ attachmentPath: uploadedPath(p.server, p.anna, 'a.jpg'), attachmentType: mark, attachmentName: 'a.jpg', clientMessageId: 'i', text: '' })], spoiler: false }),
+    ],
+    // the message its admin would forward into the channel
+    ['a direct message', () => p.annaClient.messenger.sendDirectMessage({ conversationId: p.chatId, text: 'Тихо', clientMessageId: 'd', attachmentType: mark })],
+  ];
+
+  it.each(roads)('is refused in %s, and the channel holds no post', async (_road, road) => {
+    const channelId = channelsDev(p.server).addChannel({ name: 'Канал', owner: p.anna, subscribers: [p.boris] }).id;
+    expect(await refusal(road(channelId))).toBe('Недопустимый тип вложения');
+    expect(await p.borisClient.channel.getChannelPosts({ channelId })).toEqual([]);
+  });
+});
+
 describe("a link's preview on every road", () => {
   const url = (length: number) => `https://example.com/${'a'.repeat(length - 20)}`;
   const roads: [string, (u: string) => Promise<string | null | undefined>][] = [

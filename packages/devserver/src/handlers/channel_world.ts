@@ -5,6 +5,9 @@ import type { DevState } from '../state';
 // The channel records and their posts in the one message log of the kind: what the channel
 // handlers and the file store read.
 
+/** The attachment type of a post-stream event that announces a deletion. */
+export const DELETED_POST_MARK = '__norv_deleted__';
+
 export interface ChannelRecord {
   readonly id: number;
   name: string;

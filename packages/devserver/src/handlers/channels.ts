@@ -7,12 +7,12 @@ import { Failure, appError, signedIn } from '../context';
 import { CHANNEL_GONE_TEXT } from '../refusals';
 import type { CallContext, HandlerSet, Services } from '../context';
 import { bundleKey, lastPreviewText, type DevState, type UserRecord } from '../state';
-import { channelLog, channelOf, channelWorld, type ChannelRecord } from './channel_world';
+import { channelLog, channelOf, channelWorld, DELETED_POST_MARK, type ChannelRecord } from './channel_world';
 import { addAccountRemoval } from '../account_removal';
 import { topics } from './messenger';
 
 // The channels: who may see and post, the rows and post views as each caller sees them, and the test access.
-export { channelLog, channelOf, channelWorld, type ChannelRecord };
+export { channelLog, channelOf, channelWorld, DELETED_POST_MARK, type ChannelRecord };
 
 export interface NewChannel {
   readonly name?: string;
@@ -22,8 +22,6 @@ export interface NewChannel {
   readonly isPublic?: boolean;
 }
 
-/** The attachment type of a post-stream event that announces a deletion. */
-export const DELETED_POST_MARK = '__norv_deleted__';
 
 /** The refusal a client reads as "this channel is gone for me". */
 export const CHANNEL_NO_ACCESS_TEXT = 'Нет доступа к этому чату';
