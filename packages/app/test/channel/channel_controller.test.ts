@@ -413,6 +413,18 @@ describe('the timeline', () => {
     expect(texts(channel)).toEqual(['p1', 'p3', 'p5']);
   });
 
+  it("takes a post with words under the deletion mark's type, from a server that let it through, as a post and not as its own deletion", async () => {
+    const { reader, d, c } = world(2);
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    await until(liveOpen, 'the post stream');
+    d.post(c.id, 'тихо', { attachmentType: '__norv_deleted__' });
+    await until(() => texts(channel).length === 3, 'the post');
+    await channel.pollQuiet();
+    expect(texts(channel)).toEqual(['p1', 'p2', 'тихо']);
+  });
+
   it('tells, once its screen is closed, a post deleted older than the newest page', async () => {
     const { reader, d, c, ids } = world(60);
     const h = await as(reader);

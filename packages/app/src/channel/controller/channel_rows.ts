@@ -26,7 +26,8 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === 
 /** A view made from a stream post, which knows no reactions or author. */
 export const isStreamCopy = (p: ChannelPostView): boolean => fromStream.has(p);
 
-export const isDeletedPost = (p: ChannelPostView): boolean => p.attachmentType === DELETED_POST_MARK;
+/** A deletion from the post stream: the mark with nothing else, as an admin could give a post the mark's type. */
+export const isDeletedPost = (p: ChannelPostView): boolean => p.attachmentType === DELETED_POST_MARK && p.text === '' && p.attachmentPath === null;
 
 /** The view of a post from the stream, by the author's name where one is known; a deletion keeps the mark so the core drops its id. */
 export function streamPostView(p: ChannelPost, authorName: string | null = null): ChannelPostView {
