@@ -86,3 +86,43 @@ export async function expectWordWithin(within: Locator, word: string, frame: Loc
   expect(box.top).toBeGreaterThanOrEqual(bounds.y);
   expect(box.bottom).toBeLessThanOrEqual(bounds.y + bounds.height);
 }
+
+/**
+ * The controls in `within` a user cannot wholly see or reach: a box past the window's edge,
+ * another element over its middle or its ends, a label cut off or a word broken across lines.
+ * Each is named by its label with what is wrong; none: all stand whole on the screen.
+ */
+export function cutControls(within: Locator): Promise<string[]> {
+  return within.evaluate((root) => {
+    const faults: string[] = [];
+    const [width, height] = [window.innerWidth, window.innerHeight];
+    for (const el of root.querySelectorAll<HTMLElement>('button, input, [role="radio"], [role="slider"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+      if (r.left < -0.5 || r.top < -0.5 || r.right > width + 0.5 || r.bottom > height + 0.5) {
+        faults.push(`${name}: past the edge`);
+        continue;
+      }
+      // the ends are taken in from the corners, which a round control does not fill
+      const inset = Math.min(r.height, r.width) / 2;
+      const y = r.top + r.height / 2;
+      for (const x of [r.left + inset, r.left + r.width / 2, r.right - inset]) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !el.contains(hit)) {
+          faults.push(`${name}: under ${hit?.getAttribute('class') ?? 'nothing'}`);
+          break;
+        }
+      }
+      if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name}: label cut`);
+      const label = el.tagName === 'BUTTON' ? (el.textContent ?? '').trim() : '';
+      if (label !== '' && !/\s/.test(label)) {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+        if (lines.size > 1) faults.push(`${name}: word broken`);
+      }
+    }
+    return faults;
+  });
+}

@@ -131,14 +131,17 @@ test("a secret chat's row takes the own message with its clock while the server 
   const borisChat = () => row(borisPage, 'Анна');
   await expect(borisChat()).toContainText('Нет сообщений');
   await openChat(annaPage, 'Борис');
-  // a secret chat seals with the peer's key as it sends: its message waits on the server, not on the device
-  devserver.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 4_000, times: 1 });
+  // a secret chat seals with the peer's key as it sends: its message waits on the server, not on
+  // the device. The server holds it (and any retry after the app's own deadline) until the rows
+  // were read: a hold of a few seconds ran out on a loaded machine before they were
+  devserver.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 60_000, times: 'always' });
   await write(annaPage, 'тайна');
   await backToList(annaPage);
   await leads(annaPage, 'Борис', 'Секретное сообщение', /^sending$/);
   await expect(row(annaPage, 'Борис')).not.toContainText('тайна');
   await expect(borisChat()).toContainText('Нет сообщений');
 
+  devserver.misbehave.clearInjections();
   await expect(borisChat()).toContainText('Секретное сообщение', { timeout: 20_000 });
   await expect(mark(annaPage, 'Борис')).toHaveAttribute('data-state', /^(sent|read)$/, { timeout: 20_000 });
   for (const page of [annaPage, borisPage]) await page.context().close();

@@ -4,7 +4,8 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { cameraClip, flatPng, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
-import { settledBox } from '../support/layout';
+import { cutControls, settledBox } from '../support/layout';
+import { pickDarkTheme } from '../support/settings';
 import { expectPainted, shownPixels } from '../support/painted';
 import { toneWav } from '../support/audio';
 import { tabTo } from '../support/keyboard';
@@ -651,3 +652,74 @@ test('text typed in the photo editor shows on the picture as it is typed, in the
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+const EDITOR_SCREENS = [
+  ['production', 360, 'light'],
+  ['production', 390, 'dark'],
+  ['production', 412, 'light'],
+  ['production', 1280, 'dark'],
+  ['development', 360, 'dark'],
+  ['development', 1280, 'light'],
+] as const;
+
+for (const [build, width, theme] of EDITOR_SCREENS) {
+  test(`in the ${build} build at ${width} px in the ${theme} theme, every tool, mode, ratio and slider of the photo editor stands whole on the screen, and the photo walked through them is sent`, async ({ browser, appUrl, devAppUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'жду фото');
+    const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), { viewport: { width, height: width > 1000 ? 800 : 780 } });
+    if (theme === 'dark') await pickDarkTheme(page);
+    await openChat(page, 'Борис');
+    await stageToEdit(page, { name: 'двор.png', mimeType: 'image/png', buffer: await photoPng(page, 1600, 1200) });
+    const editor = page.locator('[data-key="media-editor"]');
+    await expect(editor).toBeVisible();
+    const whole = async (screen: string) => {
+      // the editor slides in over the chat
+      await settledBox(editor);
+      await page.screenshot({ path: test.info().outputPath(`${screen}.png`) });
+      expect(await cutControls(editor), screen).toEqual([]);
+    };
+    const toolDone = editor.locator('[data-key="media-editor-tool-done"]');
+
+    await whole('main');
+    await editor.getByRole('button', { name: 'Обрезать' }).click();
+    await expect(editor.getByRole('radio', { name: '9:16' })).toBeVisible();
+    await whole('crop');
+    await editor.getByRole('button', { name: 'Повернуть' }).click();
+    await editor.getByRole('button', { name: 'Формат' }).click();
+    await expect(editor.getByRole('radio', { name: '9:16' })).toBeHidden();
+    await whole('crop-folded');
+    await editor.getByRole('button', { name: 'Формат' }).click();
+    await editor.getByRole('radio', { name: '1:1' }).click();
+    await toolDone.click();
+
+    await editor.getByRole('button', { name: 'Рисовать' }).click();
+    await expect(editor.getByRole('radio', { name: 'Ластик' })).toBeVisible();
+    await whole('paint');
+    await editor.getByRole('radio', { name: 'Стрелка' }).click();
+    await drawLine(page);
+    await toolDone.click();
+
+    await editor.getByRole('button', { name: 'Текст' }).click();
+    await editor.getByRole('slider', { name: 'Размер текста' }).fill('0.12');
+    await editor.locator('[data-key="media-editor-text-input"]').fill('Привет');
+    await whole('text');
+    await toolDone.click();
+
+    await editor.getByRole('button', { name: 'Размытие' }).click();
+    await whole('blur');
+    await toolDone.click();
+    await editor.getByRole('button', { name: 'Отменить' }).click();
+    await whole('main-edited');
+
+    await editor.locator('[data-key="media-editor-done"]').click();
+    await expect(editor).toHaveCount(0);
+    await chat(page).locator('[data-key="send"]').click();
+    const files = filesDev(devserver.state);
+    await expect.poll(() => files.files().find((f) => f.type === 'image')?.name ?? null, { timeout: 30_000 }).toBe('двор_edited.jpg');
+    const size = jpegSize(files.files().find((f) => f.type === 'image')!.bytes);
+    expect(size.width).toBe(size.height);
+    await page.context().close();
+  });
+}

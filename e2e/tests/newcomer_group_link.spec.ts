@@ -166,3 +166,35 @@ test('a member who muted the group, left it and came back by its link finds it s
   await expect(mute).not.toContainText('Вкл. звук');
   await v.context().close();
 });
+
+test('a first group joined by its link is the one group screen in the page, though the list learns of it only once the chat is open', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'r0@example.com', userName: 'Анна' });
+  const vera = devserver.addUser({ email: 'r1@example.com', userName: 'Вера' });
+  const boris = devserver.addUser({ email: 'r2@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, vera, 'привет');
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna] });
+  groupChatDev(devserver).say(anna, g.id, 'едем в субботу');
+  const code = groupAdminDev(devserver.state).invite(g.id);
+  // the page notes the most group screens it held at once: a hidden one counts too
+  const v = await openAs(browser, appUrl, devserver.signIn(vera), {
+    viewport: { width: 1280, height: 800 },
+    prepare: (context) =>
+      context.addInitScript(() => {
+        const w = window as unknown as { groupScreens: number };
+        w.groupScreens = 0;
+        new MutationObserver(() => (w.groupScreens = Math.max(w.groupScreens, document.querySelectorAll('[data-key="group-chat-screen"]').length))).observe(document, { childList: true, subtree: true });
+      }),
+  });
+  // her groups come late, once the group she joined is open beside the list
+  devserver.misbehave.delay({ endpoint: 'group', method: 'getMyGroups', ms: 60_000, times: 'always' });
+  await v.goto(`${appUrl}join/${code}`);
+  await v.getByRole('dialog').getByRole('button', { name: 'Вступить' }).click({ timeout: 60_000 });
+  await expectPainted(groupBubble(v, 'едем в субботу'));
+  devserver.misbehave.clearInjections();
+  await expectPainted(row(v, 'Дача'));
+  await writeInGroup(v, 'я с вами');
+  await expectPainted(groupBubble(v, 'я с вами'));
+  expect(await v.evaluate(() => (window as unknown as { groupScreens: number }).groupScreens)).toBe(1);
+  await v.context().close();
+});

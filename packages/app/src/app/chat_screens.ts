@@ -1,5 +1,5 @@
 // The chats on screen are the top routes of two stacks: the root's and the wide layout's pane.
-import { chatPaneNavigatorKey } from '../chat';
+import { chatPaneNavigatorKey, SUPPORT_ROUTE_NAME } from '../chat';
 import type { NorvNavigator } from '../shared/navigation/navigator';
 import { rootNavigatorKey, type NavigatorKey } from '../shared/navigation/root_navigator';
 
@@ -42,4 +42,9 @@ export function watchWentOn(): { wentOn(): boolean; release(): void } {
   const wentOn = () => (went ||= tops().some((top, i) => top !== shown[i]));
   const release = watchChatScreens(() => void wentOn());
   return { wentOn, release };
+}
+
+/** Whether a chat stands in the root stack or the pane, on top or under a page it opened. */
+export function chatOpen(): boolean {
+  return SCREEN_KEYS.some((key) => (key.currentState?.routes ?? []).some((route) => route.name?.startsWith('chat/') || route.name === SUPPORT_ROUTE_NAME));
 }

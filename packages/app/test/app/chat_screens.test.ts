@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchWentOn } from '../../src/app/chat_screens';
+import { loadAndRehearse } from '../../src/app/modules/chat_rehearsal';
 import { chatPaneNavigatorKey } from '../../src/chat/chat_routes';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { rootNavigatorKey } from '../../src/shared/navigation/root_navigator';
 import { TestRoute } from '../support/test_routes';
 
-describe('watchWentOn', () => {
+describe('the screens on top', () => {
   let root: NorvNavigator;
   let pane: NorvNavigator;
   let undo: (() => void)[];
@@ -27,5 +28,19 @@ describe('watchWentOn', () => {
     expect(stack().routes).toHaveLength(1);
     expect(went.wentOn()).toBe(true);
     went.release();
+  });
+
+  // the rehearsal puts the kind's screen in the document out of sight: never beside a real one
+  // already open, as a group joined by its link is before the list first holds a group
+  it.each([
+    { where: 'on the list alone', before: () => {}, times: 1 },
+    { where: 'under a page that is no chat', before: () => void root.push(new TestRoute('settings')), times: 1 },
+    { where: 'under a chat over the list', before: () => void root.push(new TestRoute('chat/group/7')), times: 0 },
+    { where: 'beside a chat open in the pane, under its info page', before: () => (void pane.push(new TestRoute('chat/group/7')), void pane.push(new TestRoute('chat/group/7/info'))), times: 0 },
+  ])('rehearses a chat kind $where $times time(s)', async ({ before, times }) => {
+    before();
+    const rehearse = vi.fn(async () => {});
+    await loadAndRehearse({ views: {} as never, platform: { lifecycle: {} } as never }, undefined, async () => {}, rehearse);
+    expect(rehearse).toHaveBeenCalledTimes(times);
   });
 });

@@ -7,7 +7,7 @@ import { inviteDetails } from '../../src/group_admin/links';
 const member = (userId: number, over: Partial<ConstructorParameters<typeof GroupMemberView>[0]> = {}) => new GroupMemberView({ userId, name: `u${userId}`, admin: false, owner: false, ...over });
 const group = new Group({ id: 9, name: 'Дача', ownerId: 1, createdAt: Instant.fromEpochMs(0), protectedContent: true });
 
-function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui?: Partial<GroupInfoUi>; server?: () => Promise<Group | null>; photo?: GroupInfoDeps['photo']; names?: GroupInfoDeps['names'] } = {}) {
+function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui?: Partial<GroupInfoUi>; server?: () => Promise<Group | null>; photo?: GroupInfoDeps['photo']; names?: GroupInfoDeps['names']; muteChat?: () => Promise<null>; cachedGroups?: GroupInfoDeps['cache']['loadGroups'] } = {}) {
   const closed: string[] = [];
   const ui = {
     toast: vi.fn(),
@@ -29,8 +29,8 @@ function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui
     groupId: 9,
     group: () => endpoint,
     profile: () => ({ getMyProfile: async () => ({ id: 1 }) as never }),
-    chatList: () => ({ muteChat: async () => null }),
-    cache: { loadGroups: async () => [], loadGroupMeta: async () => null, saveGroupMeta: async () => undefined, loadDoc: async () => null, saveDoc: async () => undefined },
+    chatList: () => ({ muteChat: over.muteChat ?? (async () => null) }),
+    cache: { loadGroups: over.cachedGroups ?? (async () => []), loadGroupMeta: async () => null, saveGroupMeta: async () => undefined, loadDoc: async () => null, saveDoc: async () => undefined },
     storedMyId: () => 1,
     ui,
     photo: over.photo ?? { pick: async () => null, upload: async () => ({ path: 'p' }) },
@@ -102,6 +102,30 @@ describe('the group profile', () => {
       ['Владелец группы — Вера с дачи', 'success'],
       ['\u2068Вера с дачи\u2069 в чёрном списке', 'success'],
     ]);
+  });
+
+  describe('its mute', () => {
+    const cachedRow = (muted: boolean) => [{ groupId: 9, name: 'Дача', muted }] as unknown as Awaited<ReturnType<GroupInfoDeps['cache']['loadGroups']>>;
+
+    it('takes the cached row\'s mute when the user has not touched it', async () => {
+      const h = harness({ cachedGroups: async () => cachedRow(true) });
+      h.c.start();
+      await settle();
+      expect(h.c.state.muted).toBe(true);
+    });
+
+    // the page is tapped before a slow device's cache answers: the older row it reads must not undo the tap
+    it('keeps a mute the user made while the cache was still being read', async () => {
+      let answer: (rows: ReturnType<typeof cachedRow>) => void = () => undefined;
+      const muteChat = vi.fn(async () => null);
+      const h = harness({ cachedGroups: () => new Promise((resolve) => (answer = resolve)), muteChat, ui: { muteChoice: async () => ({ seconds: 28_800 }) } });
+      h.c.start();
+      await settle();
+      await h.c.toggleMute();
+      answer(cachedRow(false));
+      await settle();
+      expect([h.c.state.muted, muteChat.mock.calls]).toEqual([true, [[{ kind: 'group', chatId: 9, muted: true, forSeconds: 28_800 }]]]);
+    });
   });
 
   it('puts a switch back when the server refuses it', async () => {

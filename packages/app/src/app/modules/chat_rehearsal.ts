@@ -3,7 +3,7 @@
 import type { ChatRehearsalDeps } from '../../chat_screen';
 import { norvFallbackTheme, type NorvTheme } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
-import { watchChatScreens, watchWentOn } from '../chat_screens';
+import { chatOpen, watchChatScreens, watchWentOn } from '../chat_screens';
 import type { ModuleContext } from './module_context';
 
 /** How long the rehearsal of a chat waits for an idle moment at most. */
@@ -16,7 +16,7 @@ function whenIdle(capMs: number): Promise<void> {
   });
 }
 
-/** Loads the screen, then rehearses it at an idle moment unless the user has gone on from the list meanwhile. */
+/** Loads the screen, then rehearses it at an idle moment unless the user has gone on from the list meanwhile or a chat is open. */
 export async function loadAndRehearse(
   ctx: Pick<ModuleContext, 'views' | 'platform'>,
   theme: ValueListenable<NorvTheme> | undefined,
@@ -29,7 +29,9 @@ export async function loadAndRehearse(
   try {
     await load();
     await whenIdle(REHEARSAL_IDLE_CAP_MS);
-    if (went.wentOn()) return;
+    // nor beside a chat open already, which a watch begun after it does not see: a group joined
+    // by its link opens as the list first holds a group, and that starts the group's rehearsal
+    if (went.wentOn() || chatOpen()) return;
     await rehearse({
       services: ctx.views,
       theme: theme?.value ?? norvFallbackTheme('light'),

@@ -126,6 +126,9 @@ export function groupHandleError(text: string): string | null {
 
 /** The group's profile page: its data from the cache then the server, who may do what, and every action of the page. */
 export class GroupInfoController extends ScreenController<GroupInfoState> {
+  /** Whether the user muted or unmuted here: the cached row, read after, is older than that. */
+  private _muteTouched = false;
+
   constructor(private readonly deps: GroupInfoDeps) {
     super({ loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false, failed: false });
   }
@@ -178,7 +181,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
       const counts = await cache.loadDoc(GROUP_COUNTS_FAMILY + this.id);
       const cached = groups.find((g) => g.groupId === this.id) ?? null;
       this.update((s) => {
-        let next: GroupInfoState = { ...s, cached, muted: cached?.muted ?? false };
+        let next: GroupInfoState = { ...s, cached, muted: this._muteTouched ? s.muted : (cached?.muted ?? false) };
         if (s.group == null && meta?.group) {
           const c = counts && typeof counts === 'object' ? (counts as Record<string, unknown>) : {};
           next = { ...next, myId: s.myId ?? this.deps.storedMyId(), group: meta.group, members: meta.members, loading: false, requests: intOr0(c.r), bans: intOr0(c.b) };
@@ -315,6 +318,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     const target = !this.state.muted;
     const choice = target ? await this.deps.ui.muteChoice() : { seconds: null };
     if (!choice || this.isDisposed) return;
+    this._muteTouched = true;
     this.patch({ muted: target });
     try {
       await this.deps.chatList().muteChat({ kind: 'group', chatId: this.id, muted: target, forSeconds: choice.seconds });
