@@ -608,7 +608,7 @@ test('text typed in the photo editor shows on the picture as it is typed, in the
   const small = (await shown(yellow))!;
   await editor.getByRole('slider', { name: 'Размер текста' }).fill('0.2');
   await expect.poll(async () => (await shown(yellow))?.w ?? 0).toBeGreaterThan(small.w * 2);
-  await annaPage.screenshot({ path: '/tmp/h103k/text-typed.png' });
+  await annaPage.screenshot({ path: test.info().outputPath('text-typed.png') });
   await editor.locator('[data-key="media-editor-tool-done"]').click();
 
   // a tap on the text picks it: "Удалить" takes it away, "Отменить" brings it back
@@ -625,7 +625,7 @@ test('text typed in the photo editor shows on the picture as it is typed, in the
   await annaPage.mouse.up();
   const moved = { x: expect.closeTo(0.3, 1), y: expect.closeTo(0.75, 1) };
   await expect.poll(() => shown(yellow)).toMatchObject(moved);
-  await annaPage.screenshot({ path: '/tmp/h103k/text-moved.png' });
+  await annaPage.screenshot({ path: test.info().outputPath('text-moved.png') });
   // the whole drag is one step
   await editor.getByRole('button', { name: 'Отменить' }).click();
   await expect.poll(() => shown(yellow)).toMatchObject({ x: expect.closeTo(0.5, 1), y: expect.closeTo(0.5, 1) });
