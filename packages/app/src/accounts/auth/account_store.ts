@@ -301,6 +301,23 @@ export class AccountStore {
     await AccountStore.runFrom(prefs, journal.from, journal.to, journal.phase);
   }
 
+  /**
+   * Puts the live account-scoped preferences away in the stash of the account that owns them,
+   * which has no session here any more yet stays listed (another device ended it): the next
+   * account signed in starts with none of them, and the owner finds them again when it comes
+   * back. The owner mark goes last, so a park cut short leaves it named, to be dropped at the
+   * next start as before.
+   */
+  static async parkLive(prefs: AccountPrefs): Promise<void> {
+    if (prefs.containsKey(SWAP_JOURNAL_KEY)) await AccountStore.replaySwap(prefs);
+    const owner = AccountStore.activeAuthUserId(prefs);
+    if (owner === null) return;
+    const live = AccountStore.scopedGlobals(prefs);
+    await Promise.all([...AccountStore.stashKeys(prefs, owner).map((k) => prefs.remove(k)), ...live.map((key) => copy(prefs, key, stashKey(owner, key)))]);
+    await Promise.all(live.map((k) => prefs.remove(k)));
+    await prefs.remove(OWNER_KEY, STRICT);
+  }
+
   static async dropAccountPrefs(prefs: AccountPrefs, authUserId: string): Promise<void> {
     const writes = [
       ...AccountStore.stashKeys(prefs, authUserId).map((k) => prefs.remove(k)),

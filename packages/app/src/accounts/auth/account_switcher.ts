@@ -142,6 +142,11 @@ export class AccountSwitcher {
     return parked;
   }
 
+  /** The live preferences go to the stash of the account they belong to, which stays listed: see `AccountStore.parkLive`. */
+  parkActivePrefs(): Promise<void> {
+    return AccountStore.parkLive(this.deps.stores.prefs);
+  }
+
   /** Takes a stored account other than the active one off this device. */
   async forget(authUserId: string): Promise<void> {
     if (authUserId === this.activeAuthUserId) throw new StateError(FORGET_ACTIVE);
