@@ -318,6 +318,17 @@ export class AccountStore {
     await prefs.remove(OWNER_KEY, STRICT);
   }
 
+  /**
+   * An account signed in while no account owns the live preferences gets its parked ones back
+   * live at once, not only at the next start: until then it went without its own (a child mode
+   * among them). Nothing changes for an account with nothing parked, or while another owns them.
+   */
+  static async adoptReturning(prefs: AccountPrefs, authUserId: string): Promise<boolean> {
+    if (AccountStore.activeAuthUserId(prefs) !== null || AccountStore.stashKeys(prefs, authUserId).length === 0) return false;
+    await AccountStore.adoptActive(prefs, authUserId);
+    return true;
+  }
+
   static async dropAccountPrefs(prefs: AccountPrefs, authUserId: string): Promise<void> {
     const writes = [
       ...AccountStore.stashKeys(prefs, authUserId).map((k) => prefs.remove(k)),
