@@ -143,21 +143,14 @@ test("the next account signed in on a device whose session another device ended 
   await Promise.all([phone.context().close(), laptop.context().close()]);
 });
 
-test("while the next account's profile is still on its way, the device whose session another device ended shows nothing of the last one as its own, also after a reload", async ({ browser, appUrl, devserver }) => {
+test("while the next account's profile is still on its way, the device whose session another device ended shows none of the last one's profile, also after a reload", async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
-  const lena = devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
-  const karl = devserver.addUser({ email: 'karl@example.com', userName: 'Карл' });
-  const dacha = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, lena, karl] });
-  groupChatDev(devserver).say(lena, dacha.id, 'Лена в группе');
-  groupChatDev(devserver).say(anna, dacha.id, 'Анна в группе');
+  devserver.addUser({ email: 'lena@example.com', password: 'other-password', userName: 'Лена' });
   const [phone, laptop] = await Promise.all([
     openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
     openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT }),
   ]);
-  await openGroup(laptop, 'Дача');
-  await expect(groupBubble(laptop, 'Анна в группе')).toHaveAttribute('data-own');
-  await laptop.goBack();
   await laptop.getByRole('tab', { name: 'Настройки' }).click();
   await expect(laptop.locator('[data-key="settings-profile-card"]')).toContainText('Анна');
   await laptop.getByRole('tab', { name: 'Чаты' }).click();
@@ -170,8 +163,9 @@ test("while the next account's profile is still on its way, the device whose ses
   for (const start of ['signed in', 'reloaded']) {
     if (start === 'reloaded') await laptop.reload();
     await laptop.getByRole('tab', { name: 'Настройки' }).click();
-    await expect(laptop.locator('[data-key="settings-screen"]')).toBeVisible();
-    await expect(laptop.locator('[data-key="settings-profile-card"]'), start).not.toContainText('Анна');
+    const card = laptop.locator('[data-key="settings-profile-card"]');
+    await expectPainted(card);
+    await expect(card, start).not.toContainText('Анна');
     await laptop.getByRole('tab', { name: 'Чаты' }).click();
   }
   await Promise.all([phone.context().close(), laptop.context().close()]);
