@@ -107,21 +107,38 @@ export async function callFromHeader(page: Page, item: 'Аудиозвонок' 
  * Taps a control of the call screen as a user does, bringing a video call's hidden chrome back
  * first. The chrome hides 4 s after it came: on a busy machine it may go between Playwright's
  * look at the button and its tap, which then lands on the screen beneath and only brings the
- * chrome back, so the user taps again.
+ * chrome back, so the user taps again. Whether the tap reached the control is seen by the page's
+ * document, not by the button's node, which a tap may draw anew. Every wait is bounded: a control
+ * gone for good, or one that never settles, fails the road with its name.
  */
-export async function tapControl(page: Page, key: string): Promise<void> {
+export async function tapControl(page: Page, key: string, { timeout = 15_000 } = {}): Promise<void> {
   const button = callScreen(page).locator(`[data-key="${key}"]`);
-  for (let tries = 0; ; tries++) {
-    if (await button.evaluate((el) => el.closest('[inert]') !== null)) await callScreen(page).locator('[data-key="call-body"]').click({ position: { x: 200, y: 400 } });
-    else {
-      await button.evaluate((el) => {
-        const tapped = el as HTMLElement & { norvTapped?: boolean };
-        tapped.norvTapped = false;
-        el.addEventListener('click', () => (tapped.norvTapped = true), { once: true });
-      });
-      const clicked = await button.click({ timeout: 3_000 }).then(() => true, (e: unknown) => (tries < 4 ? false : Promise.reject(e)));
-      if (clicked && (await button.evaluate((el) => (el as HTMLElement & { norvTapped?: boolean }).norvTapped === true))) return;
+  const deadline = Date.now() + timeout;
+  const left = () => Math.max(1, deadline - Date.now());
+  let missed = 'never tried';
+  for (let tries = 0; tries < 5 && Date.now() < deadline; tries++) {
+    const hidden = await button.evaluate((el) => el.closest('[inert]') !== null, undefined, { timeout: left() }).catch(() => null);
+    if (hidden === null) throw new Error(`${key} is not on the call screen (${(await callScreen(page).count()) === 0 ? 'the call screen is gone' : 'the screen offers no such control'})`);
+    if (hidden) {
+      missed = 'under the hidden chrome';
+      await callScreen(page)
+        .locator('[data-key="call-body"]')
+        .click({ position: { x: 200, y: 400 }, timeout: Math.min(3_000, left()) })
+        .catch(() => undefined);
+      continue;
     }
-    if (tries >= 4) throw new Error(`${key} stayed under the hidden chrome`);
+    await page.evaluate((k) => {
+      const w = window as unknown as { norvTap?: { hit: boolean } };
+      const tap: { hit: boolean } = (w.norvTap = { hit: false });
+      // the first click after this one is the road's own: the control is hit when it lands inside it
+      document.addEventListener('click', (e) => (tap.hit = e.target instanceof Element && e.target.closest(`[data-key="${k}"]`) !== null), { capture: true, once: true });
+    }, key);
+    const clicked = await button.click({ timeout: Math.min(3_000, left()) }).then(
+      () => true,
+      (e: unknown) => ((missed = `not tappable: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`), false),
+    );
+    if (clicked && (await page.evaluate(() => (window as unknown as { norvTap?: { hit: boolean } }).norvTap?.hit === true))) return;
+    if (clicked) missed = 'its tap landed beneath it';
   }
+  throw new Error(`${key} was not tapped in ${timeout} ms: ${missed}`);
 }

@@ -301,6 +301,34 @@ export class AccountStore {
     await AccountStore.runFrom(prefs, journal.from, journal.to, journal.phase);
   }
 
+  /**
+   * Puts the live account-scoped preferences away in the stash of the account that owns them,
+   * which has no session here any more yet stays listed (another device ended it): the next
+   * account signed in starts with none of them, and the owner finds them again when it comes
+   * back. The owner mark goes last, so a park cut short leaves it named, to be dropped at the
+   * next start as before.
+   */
+  static async parkLive(prefs: AccountPrefs): Promise<void> {
+    if (prefs.containsKey(SWAP_JOURNAL_KEY)) await AccountStore.replaySwap(prefs);
+    const owner = AccountStore.activeAuthUserId(prefs);
+    if (owner === null) return;
+    const live = AccountStore.scopedGlobals(prefs);
+    await Promise.all([...AccountStore.stashKeys(prefs, owner).map((k) => prefs.remove(k)), ...live.map((key) => copy(prefs, key, stashKey(owner, key)))]);
+    await Promise.all(live.map((k) => prefs.remove(k)));
+    await prefs.remove(OWNER_KEY, STRICT);
+  }
+
+  /**
+   * An account signed in while no account owns the live preferences gets its parked ones back
+   * live at once, not only at the next start: until then it went without its own (a child mode
+   * among them). Nothing changes for an account with nothing parked, or while another owns them.
+   */
+  static async adoptReturning(prefs: AccountPrefs, authUserId: string): Promise<boolean> {
+    if (AccountStore.activeAuthUserId(prefs) !== null || AccountStore.stashKeys(prefs, authUserId).length === 0) return false;
+    await AccountStore.adoptActive(prefs, authUserId);
+    return true;
+  }
+
   static async dropAccountPrefs(prefs: AccountPrefs, authUserId: string): Promise<void> {
     const writes = [
       ...AccountStore.stashKeys(prefs, authUserId).map((k) => prefs.remove(k)),

@@ -142,6 +142,16 @@ export class AccountSwitcher {
     return parked;
   }
 
+  /** The live preferences go to the stash of the account they belong to, which stays listed: see `AccountStore.parkLive`. */
+  parkActivePrefs(): Promise<void> {
+    return AccountStore.parkLive(this.deps.stores.prefs);
+  }
+
+  /** Before the session of an account signed in from the sign-in screen is published: see `AccountStore.adoptReturning`. */
+  async adoptReturning(authUserId: string): Promise<void> {
+    if (await AccountStore.adoptReturning(this.deps.stores.prefs, authUserId)) forgetAccountMemory(this.deps.accountMemory);
+  }
+
   /** Takes a stored account other than the active one off this device. */
   async forget(authUserId: string): Promise<void> {
     if (authUserId === this.activeAuthUserId) throw new StateError(FORGET_ACTIVE);

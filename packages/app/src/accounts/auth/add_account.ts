@@ -23,13 +23,15 @@ async function endParkedSession(switcher: Pick<AccountSwitcher, 'takeParkedSessi
  * manager, and the e-mail it was signed in with goes to the account's list entry.
  */
 export function signInSink(
-  switcher: Pick<AccountSwitcher, 'rememberActive' | 'takeParkedSession'>,
+  switcher: Pick<AccountSwitcher, 'rememberActive' | 'takeParkedSession' | 'adoptReturning'>,
   sessions: AuthSessionSink,
   endSession: (session: AuthSuccess) => Promise<void>,
 ): AuthSessionSink {
   return {
     async update(session: AuthSuccess, signedInWith?: SignedInWith) {
       checkUsableSession(session);
+      // before its shell reads them; a failure leaves them for the next start to bring in
+      await switcher.adoptReturning(session.authUserId.toString()).catch(() => {});
       await sessions.update(session);
       // a label is a nicety: a failed write is no failed sign-in
       await switcher.rememberActive({ email: signedInWith?.email }).catch(() => {});

@@ -31,6 +31,8 @@ export interface AuthServicesDeps {
   readonly outbox?: AccountSwitcherDeps['outbox'];
   /** Forgotten in memory on an account switch. */
   readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
+  /** See `RejectedSessionSignOutDeps.forgetOwnUser`. */
+  forgetOwnUser?(): void;
   purgeSecretFiles(): Promise<unknown>;
   /** Shows the session-ended toast when the root navigator is mounted. */
   notifySessionEnded(text: string): void;
@@ -111,8 +113,10 @@ export class AuthServices {
       endCalls: () => deps.endCalls?.() ?? Promise.resolve(),
       forgetAccountMemory: () => forgetAccountMemory(deps.accountMemory),
       signOutDevice: () => manager.signOutDevice(),
+      forgetOwnUser: () => deps.forgetOwnUser?.(),
       purgeSecretFiles: () => deps.purgeSecretFiles(),
       continueWithAnotherAccount: () => this.accountSwitcher.continueWithAnotherAccount(),
+      parkAccountPrefs: () => this.accountSwitcher.parkActivePrefs(),
       notifySessionEnded: (text) => deps.notifySessionEnded(text),
     });
 

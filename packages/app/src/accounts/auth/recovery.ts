@@ -56,10 +56,21 @@ export interface RejectedSessionSignOutDeps {
   forgetAccountMemory?(): void;
   /** The session manager's sign-out of this device. */
   signOutDevice(): Promise<unknown>;
+  /**
+   * Forgets who was signed in: the own user's id, stored too, and the profile and phone held of
+   * it. Left, the next account signed in here was taken for this one until its profile came.
+   */
+  forgetOwnUser?(): void;
   /** Cancels the secret-chat file fetches and deletes their cache. */
   purgeSecretFiles(): Promise<unknown>;
   /** True when the app restarts into another stored account. */
   continueWithAnotherAccount(): Promise<boolean>;
+  /**
+   * Puts the account's own preferences away with it, for its return, when no other account goes
+   * on: left live, the next account signed in here took them as its own, and had its own put
+   * away as this one's at the next start.
+   */
+  parkAccountPrefs?(): Promise<unknown>;
   /** Shows "Сессия завершена, войдите снова" when the root navigator is mounted. */
   notifySessionEnded(text: string): void;
 }
@@ -105,9 +116,17 @@ export class RejectedSessionSignOut {
     d.forgetAccountMemory?.();
     // a session that could not be removed is still gone from memory; carry on with the rest
     await d.signOutDevice().catch(() => {});
+    try {
+      d.forgetOwnUser?.();
+    } catch {
+      // the sign-out goes on: the next profile sets the own user again
+    }
     await d.purgeSecretFiles().catch(() => {});
     const moved = await d.continueWithAnotherAccount().catch(() => false);
     if (!moved) {
+      await d.parkAccountPrefs?.().catch(() => {});
+      // what a store read again meanwhile was the account's own
+      d.forgetAccountMemory?.();
       try {
         d.notifySessionEnded(SESSION_ENDED_TEXT);
       } catch {

@@ -85,6 +85,12 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       drafts,
       outbox: deps.outbox,
       accountMemory: deps.accountMemory,
+      // a session another device ended: nobody is signed in here until the next one is
+      forgetOwnUser: () => {
+        myUser.clear();
+        ownPhone.clear();
+        OwnProfileSnapshot.clear();
+      },
       purgeSecretFiles: async () => deps.secretFiles?.purge(),
       sessionFlag: storedSessionFlag(() => globalThis.localStorage),
       beforeSessionEnd: async (authUserId, client) =>

@@ -213,16 +213,18 @@ function RouteLayerView(props: LayerProps) {
     return () => clearTimeout(timer);
   }, [entered, enterMs]);
 
+  // a popped page's exit is its own: a page pushed or popped over it meanwhile must not start it
+  // again, or the page and its controls stay drawn beside the next one
+  const leaveMs = leaving === null ? null : leaving === 'popped' ? exitMs : holdMs;
   useEffect(() => {
-    if (leaving === null) return;
-    const ms = leaving === 'popped' ? exitMs : holdMs;
-    if (ms <= 0) {
+    if (leaveMs === null) return;
+    if (leaveMs <= 0) {
       navigator.finishLeaving(route);
       return;
     }
-    const timer = setTimeout(() => navigator.finishLeaving(route), ms);
+    const timer = setTimeout(() => navigator.finishLeaving(route), leaveMs);
     return () => clearTimeout(timer);
-  }, [leaving, exitMs, holdMs, navigator, route]);
+  }, [leaveMs, navigator, route]);
 
   // a native listener: React hears no focus moved while it commits, as a closing tray's cleanup
   // giving the focus back to its opener does, and the trail would skip that opener

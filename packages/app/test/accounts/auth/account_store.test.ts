@@ -9,7 +9,7 @@ import {
   StoredAccount,
   isAccountScopedPrefKey,
 } from '../../../src/accounts/auth/account_store';
-import { ACCOUNT_A as A, ACCOUNT_B as B, ACCOUNT_C as C } from './helpers';
+import { ACCOUNT_A as A, ACCOUNT_B as B, ACCOUNT_C as C, makeSession } from './helpers';
 import { A_PREFS, B_PREFS, World, i, s, stash, twoAccounts } from './world';
 
 describe('the account list', () => {
@@ -150,6 +150,32 @@ describe('adopting the active account', () => {
     await AccountStore.writeAccounts(w.prefs, [new StoredAccount(B)]);
     await AccountStore.adoptActive(w.prefs, A);
     expect(w.prefs.keys(STASH_PREFIX).sort()).toEqual([stash(B, 'my_user_id'), `${STASH_PREFIX}:my_user_id`].sort());
+  });
+});
+
+describe("parking the live preferences of an account whose session another device ended", () => {
+  it("stashes them as its own, leaving none live, and the next account signed in starts without them while it stays listed", async () => {
+    const w = await twoAccounts({ aSignedIn: false });
+    await AccountStore.parkLive(w.prefs);
+    expect([w.prefs.containsKey(OWNER_KEY), w.prefs.keys().filter(isAccountScopedPrefKey), w.prefs.getDouble('text_scale')]).toEqual([false, [], 1.1]);
+    expect([w.prefsOf(A), w.prefsOf(B)]).toEqual([A_PREFS, B_PREFS]);
+
+    await w.stores.primary.write(makeSession({ account: C }));
+    await w.restart();
+    expect(await AccountStore.normalize(w.stores)).toBe(C);
+    expect([w.prefsOf(C), w.prefsOf(A)]).toEqual([{}, A_PREFS]);
+    expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([C, A, B]);
+  });
+
+  it('cut short before its last write, leaves the owner named, whom the next start drops as before', async () => {
+    const whole = await twoAccounts({ aSignedIn: false });
+    const before = whole.budget.used;
+    await AccountStore.parkLive(whole.prefs);
+    const w = await twoAccounts({ aSignedIn: false });
+    w.budget.failOnly(whole.budget.used - before);
+    await expect(AccountStore.parkLive(w.prefs)).rejects.toThrow();
+    await w.restart();
+    expect(w.prefs.getString(OWNER_KEY)).toBe(A);
   });
 });
 

@@ -1,13 +1,13 @@
 import { AuthSuccess } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { addAccountSink, signInSink } from '../../../src/accounts/auth/add_account';
-import { AccountStore } from '../../../src/accounts/auth/account_store';
+import { AccountStore, OWNER_KEY, isAccountScopedPrefKey } from '../../../src/accounts/auth/account_store';
 import { APP_RESTART_CHANNEL, AccountSwitcher, CALL_IN_PROGRESS_TEXT } from '../../../src/accounts/auth/account_switcher';
 import { UnusableSessionError } from '../../../src/accounts/auth/session_manager';
 import { FakeHostChannels } from '../../../src/platform/host_channels';
 import { LEGAL_CONSENT_KEYS, LegalConsentRecorder, PHONE_CONSENT_MARK } from '../../../src/accounts/sign_in/legal_consent_recorder';
 import { ACCOUNT_A, ACCOUNT_B, ACCOUNT_C, makeSession } from './helpers';
-import { stash, twoAccounts, type World } from './world';
+import { A_PREFS, stash, twoAccounts, type World } from './world';
 
 function opaque(session: AuthSuccess): AuthSuccess {
   const { token, tokenExpiresAt, refreshToken, authUserId, scopeNames } = session;
@@ -22,6 +22,7 @@ function sinks() {
     activeEmail: () => null,
     addAccount: vi.fn(async () => {}),
     takeParkedSession: async () => null,
+    adoptReturning: async () => {},
     blockedReason: () => null,
   };
   return {
@@ -152,5 +153,40 @@ describe('the consent given while registering an added account', () => {
     expect(recordConsent).not.toHaveBeenCalled();
     expect(r.w.prefs.getString(stash(ACCOUNT_A, LEGAL_CONSENT_KEYS.email))).toBe('anna@mail.ru');
     expect(r.w.prefs.getString(stash(ACCOUNT_A, LEGAL_CONSENT_KEYS.authUserId))).toBe(ACCOUNT_A);
+  });
+});
+
+describe('an account signed in from the sign-in screen after another device ended the last session here', () => {
+  async function parkedA() {
+    const w = await twoAccounts({ aSignedIn: false });
+    await AccountStore.parkLive(w.prefs);
+    const switcher = new AccountSwitcher({
+      stores: w.stores,
+      inCall: () => false,
+      chatCache: { flushPending: async () => {} },
+      drafts: { flush: async () => {} },
+      restartChannel: new FakeHostChannels().channel(APP_RESTART_CHANNEL),
+      awaitRefreshInFlight: async () => {},
+    });
+    let current: AuthSuccess | null = null;
+    switcher.attach(() => current);
+    // what the shell would read the moment the session is published
+    const seen: Record<string, unknown>[] = [];
+    const sessions = { update: vi.fn(async (s: AuthSuccess) => void (seen.push(w.prefsOf(s.authUserId.toString())), (current = s))), current: () => current };
+    return { w, sink: signInSink(switcher, sessions, async () => {}), seen };
+  }
+
+  it('finds its own preferences live before its session is published, when it is the one that was put away', async () => {
+    const r = await parkedA();
+    await r.sink.update(makeSession({ account: ACCOUNT_A }));
+    expect(r.seen).toEqual([A_PREFS]);
+    expect(r.w.prefs.getString(OWNER_KEY)).toBe(ACCOUNT_A);
+  });
+
+  it('another account starts with none of them, and they stay put away', async () => {
+    const r = await parkedA();
+    await r.sink.update(makeSession({ account: ACCOUNT_C }));
+    expect(r.seen).toEqual([{}]);
+    expect(r.w.prefs.keys().filter(isAccountScopedPrefKey)).toEqual([]);
   });
 });

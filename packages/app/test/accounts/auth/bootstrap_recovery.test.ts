@@ -180,20 +180,23 @@ describe('signing a rejected session out', () => {
         log.push('signOutDevice');
         if (options.removal === 'fails') throw new Error('disk');
       },
+      forgetOwnUser: () => log.push('forgetOwnUser'),
       purgeSecretFiles: async () => log.push('purge'),
       continueWithAnotherAccount: async () => {
         log.push('continue');
         return options.another;
       },
+      parkAccountPrefs: async () => log.push('park'),
       notifySessionEnded: (text) => log.push(`toast ${text}`),
     });
     return { signOut, log };
   }
 
   it.each([
-    ['without another account: toast', { session: true, another: false }, ['endCalls', 'forget', 'signOutDevice', 'purge', 'continue', `toast ${SESSION_ENDED_TEXT}`]],
-    ['with another account: restart, no toast', { session: true, another: true }, ['endCalls', 'forget', 'signOutDevice', 'purge', 'continue']],
-    ['when removal fails: carries on', { session: true, another: false, removal: 'fails' as const }, ['endCalls', 'forget', 'signOutDevice', 'purge', 'continue', `toast ${SESSION_ENDED_TEXT}`]],
+    // the account's own preferences are put away only where no other account goes on, which the restart's start-up drops
+    ['without another account: parked, toast', { session: true, another: false }, ['endCalls', 'forget', 'signOutDevice', 'forgetOwnUser', 'purge', 'continue', 'park', 'forget', `toast ${SESSION_ENDED_TEXT}`]],
+    ['with another account: restart, no toast', { session: true, another: true }, ['endCalls', 'forget', 'signOutDevice', 'forgetOwnUser', 'purge', 'continue']],
+    ['when removal fails: carries on', { session: true, another: false, removal: 'fails' as const }, ['endCalls', 'forget', 'signOutDevice', 'forgetOwnUser', 'purge', 'continue', 'park', 'forget', `toast ${SESSION_ENDED_TEXT}`]],
     ['without a session: nothing', { session: false, another: true }, []],
   ])('%s', async (_name, options, expected) => {
     const { signOut, log } = signOutWith(options);
@@ -211,7 +214,7 @@ describe('signing a rejected session out', () => {
     release();
     release();
     await signOut.run();
-    expect(log).toEqual(['endCalls', 'forget', 'signOutDevice', 'purge', 'continue']);
+    expect(log).toEqual(['endCalls', 'forget', 'signOutDevice', 'forgetOwnUser', 'purge', 'continue']);
   });
 });
 
