@@ -16,7 +16,7 @@ import type { CallEngineView } from './engine';
 import { CameraOffGlyph, CameraSwitchGlyph, MinimizeGlyph } from './kit/call_icons';
 import { CallVoiceRings, callEmojiLabel, NorvCallAvatar, NorvCallAvatarRings, NorvCallBackdrop, NorvCallEmojiRow, NorvCallEncryptionNote, NorvCallGlassPanel, NorvCallStatusText } from './kit/call_kit';
 import { useCallElapsed } from './kit/hooks';
-import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, nearestPipCorner, pipCorners, pipSize, snapPipCorner, swipeMinimizes, type Point, type ScreenBox } from './kit/geometry';
+import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, nearestPipCorner, pipCorners, pipTileSize, snapPipCorner, swipeMinimizes, type PipChrome, type Point, type ScreenBox } from './kit/geometry';
 import { callDarkTheme, callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
@@ -32,7 +32,33 @@ function statusInput(call: CallEngineView): CallStatusInput {
   };
 }
 
-/** The screen's size and the system's insets, measured on the screen itself. */
+/** Where `el` stands within `root` by the layout alone: a drag's transform of the body moves neither. */
+function layoutOffset(el: HTMLElement, root: HTMLElement): { left: number; top: number } {
+  let left = 0;
+  let top = 0;
+  for (let node: HTMLElement | null = el; node && node !== root; node = node.offsetParent as HTMLElement | null) {
+    left += node.offsetLeft;
+    top += node.offsetTop;
+  }
+  return { left, top };
+}
+
+/** The top row and the controls panel, which the tile keeps clear of. */
+function readChrome(el: HTMLElement): PipChrome | undefined {
+  const row = el.querySelector<HTMLElement>('.norv-call-top');
+  if (!row) return undefined;
+  const panel = el.querySelector<HTMLElement>('.norv-call-controls-panel');
+  const at = panel ? layoutOffset(panel, el) : null;
+  return {
+    topRowBottom: layoutOffset(row, el).top + row.offsetHeight,
+    panel: panel && at ? { left: at.left, right: at.left + panel.offsetWidth, top: at.top } : null,
+  };
+}
+
+const sameChrome = (a: PipChrome | undefined, b: PipChrome | undefined): boolean =>
+  a === b || (a !== undefined && b !== undefined && a.topRowBottom === b.topRowBottom && a.panel?.left === b.panel?.left && a.panel?.right === b.panel?.right && a.panel?.top === b.panel?.top);
+
+/** The screen's size, the system's insets and the chrome over it, measured on the screen itself. */
 function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLDivElement | null>): ScreenBox | null {
   const [box, setBox] = useState<ScreenBox | null>(null);
   useLayoutEffect(() => {
@@ -42,13 +68,15 @@ function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLD
     const read = () => {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(insets);
-      const next = { width: r.width, height: r.height, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
-      setBox((b) => (b && b.width === next.width && b.height === next.height && b.top === next.top && b.bottom === next.bottom ? b : next));
+      const next = { width: r.width, height: r.height, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0, chrome: readChrome(el) };
+      setBox((b) => (b && b.width === next.width && b.height === next.height && b.top === next.top && b.bottom === next.bottom && sameChrome(b.chrome, next.chrome) ? b : next));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
     observer.observe(el);
+    // the top row grows as the peer's name and time come into it
+    for (const part of el.querySelectorAll('.norv-call-top, .norv-call-controls-panel')) observer.observe(part);
     return () => observer.disconnect();
   }, [ref, probe]);
   return box;
@@ -311,7 +339,7 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
     transition: settling !== null ? `transform ${settling}ms ${dismissing.current ? 'cubic-bezier(0.55, 0.055, 0.675, 0.19)' : 'var(--norv-ease-out-cubic)'}` : undefined,
   };
 
-  const tileSize = box ? pipSize(box.width) : null;
+  const tileSize = box ? pipTileSize(box) : null;
   const tileStyle: CSSProperties | undefined =
     pip && tileSize
       ? { inlineSize: tileSize.w, blockSize: tileSize.h, transform: `translate(${pip.x}px, ${pip.y}px)`, transitionDuration: pipDragging ? '0ms' : `${motion.resolve(250)}ms` }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callAvatarDiameter, controlSlotWidth, dragLook, dragPip, pipCorners, pipSize, snapPipCorner, statusDots, swipeMinimizes, voiceRings, type ScreenBox } from '../../src/call_screens/kit/geometry';
+import { callAvatarDiameter, controlSlotWidth, dragLook, dragPip, pipCorners, pipSize, pipTileSize, snapPipCorner, statusDots, swipeMinimizes, voiceRings, type ScreenBox } from '../../src/call_screens/kit/geometry';
 
 const phone: ScreenBox = { width: 412, height: 915, top: 24, bottom: 16 };
 
@@ -50,6 +50,57 @@ describe('picture-in-picture tile', () => {
     expect(dragPip({ x: 100, y: 100 }, 20, -10, phone)).toEqual({ x: 120, y: 90 });
     expect(dragPip({ x: 100, y: 100 }, -500, -500, phone)).toEqual({ x: 0, y: 24 });
     expect(dragPip({ x: 100, y: 100 }, 900, 2000, phone)).toEqual({ x: 412 - w, y: 915 - h });
+  });
+});
+
+describe('the tile beside the chrome of a video call', () => {
+  type Rect = { left: number; top: number; right: number; bottom: number };
+  const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  // the boxes a video call's screen measures: a top row of 86 px with the peer's name, time and
+  // code, and the controls panel a phone's width at most, centred, 116 px over the bottom
+  const screen = (width: number, height: number): ScreenBox => {
+    const panelWidth = Math.min(width - 24, 520);
+    return { width, height, top: 0, bottom: 0, chrome: { topRowBottom: 90, panel: { left: (width - panelWidth) / 2, right: (width + panelWidth) / 2, top: height - 116 } } };
+  };
+
+  it.each([
+    [360, 740],
+    [390, 844],
+    [412, 915],
+    [640, 360],
+    [800, 360],
+    [844, 390],
+    [915, 412],
+    [1280, 800],
+  ])('at %d × %d no corner lies under the top row or the controls panel', (width, height) => {
+    const box = screen(width, height);
+    const { w, h } = pipTileSize(box);
+    const panel = box.chrome!.panel!;
+    for (const corner of pipCorners(box)) {
+      const tile = { left: corner.x, top: corner.y, right: corner.x + w, bottom: corner.y + h };
+      expect(tile.top).toBeGreaterThanOrEqual(98);
+      expect(overlaps(tile, { left: panel.left, top: panel.top, right: panel.right, bottom: height })).toBe(false);
+      expect(tile.right).toBeLessThanOrEqual(width - 12);
+    }
+  });
+
+  it('keeps its full size where it stands beside the panel, and shrinks only where it would reach down to it', () => {
+    expect(pipTileSize(screen(915, 412))).toEqual(pipSize(915));
+    expect(pipTileSize(screen(412, 915))).toEqual(pipSize(412));
+    // 800 × 360: 244 − 12 − 98 leaves 134 px for its height
+    expect(pipTileSize(screen(800, 360))).toEqual({ w: 100.5, h: 134 });
+  });
+
+  it('without a taller top row the corners stay where they were', () => {
+    const box = { width: 412, height: 915, top: 24, bottom: 16, chrome: { topRowBottom: 76, panel: null } };
+    expect(pipCorners(box)).toEqual(pipCorners({ width: 412, height: 915, top: 24, bottom: 16 }));
+  });
+
+  it('a drag and its release use the same smaller tile', () => {
+    const box = screen(800, 360);
+    const { w, h } = pipTileSize(box);
+    expect(dragPip({ x: 100, y: 100 }, 2000, 2000, box)).toEqual({ x: 800 - w, y: 360 - h });
+    expect(snapPipCorner({ x: 20, y: 200 }, box)).toEqual(pipCorners(box)[1]);
   });
 });
 
