@@ -1,8 +1,8 @@
 import { directDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, openChat } from '../support/chat';
-import { callFromHeader, callScreen, hangUp, incoming } from '../support/calls';
+import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming, tapControl } from '../support/calls';
 import { pickLargestText } from '../support/settings';
 import { settledBox } from '../support/layout';
 
@@ -90,4 +90,43 @@ test('in a video call with a long name her own tile keeps clear of the name and 
   expect(overlap(rest, (await panel.boundingBox())!)).toBe(false);
   await hangUp(a);
   for (const page of [a, b]) await expect(callScreen(page)).toHaveCount(0);
+});
+
+test("in a video call her own tile in a bottom corner rises above a message's banner and the call's own notice while they show, and goes back once they are gone", async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  await callFromHeader(a, 'Видеозвонок');
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  const screen = callScreen(a);
+  await expect(screen.locator('[data-key="remote-video"]:not([data-hidden])')).toHaveCount(1, { timeout: 30_000 });
+  const tile = screen.locator('.norv-call-slot[data-tile]');
+  // dragged down to the bottom-right corner
+  const from = await settledBox(tile);
+  await a.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await a.mouse.down();
+  await a.mouse.move(from.x + from.width / 2, 700, { steps: 8 });
+  await a.mouse.up();
+  const corner = await settledBox(tile);
+  expect(corner.y).toBeGreaterThan(500);
+
+  const clearOf = async (notice: Locator) => {
+    await expect(notice).toHaveCount(1);
+    const over = (await notice.boundingBox())!;
+    const own = await settledBox(tile);
+    expect(own.y + own.height, 'the tile above the notice').toBeLessThanOrEqual(over.y + 0.5);
+    expect(own.x).toBeCloseTo(corner.x, 0);
+  };
+  const dev = directDev(devserver);
+  const boris = devserver.state.userByEmail('boris@example.com')!;
+  const anna = devserver.state.userByEmail('anna@example.com')!;
+  dev.say(boris, dev.between(anna, boris).id, 'Вижу тебя хорошо');
+  const banner = a.locator('[data-key="norv-toast"]').filter({ hasText: 'Вижу тебя хорошо' });
+  await clearOf(banner);
+  await banner.locator('[data-key="norv-toast-close"]').click();
+  await expect.poll(async () => (await settledBox(tile)).y).toBeCloseTo(corner.y, 0);
+
+  // the fake camera is the only one: a switch fails, and the call says so for 2 s
+  await tapControl(a, 'call-camera-switch');
+  await clearOf(a.locator('[data-key="call-engine-toast"] .norv-call-engine-toast-card'));
+  await expect.poll(async () => (await settledBox(tile)).y, { timeout: 10_000 }).toBeCloseTo(corner.y, 0);
+  await hangUp(a);
 });

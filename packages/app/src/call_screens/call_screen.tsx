@@ -1,12 +1,12 @@
 // The full-screen view of a one-to-one call while it is placed, connected and held. It reads
 // everything from the engine and owns only presentation: the timer, the tile, the swap, the
 // chrome's visibility and the swipe down that minimises the call.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { formatCallDuration } from '../calls/lazy';
 import { ContactNames, ContactPhotos } from '../contacts';
-import { MoreGlyph, NHaptics, useNMotion, useNorvTheme } from '../kit';
+import { MoreGlyph, NHaptics, useDrawnToast, useNMotion, useNorvTheme } from '../kit';
 import { useRoute } from '../shared/navigation/navigator_view';
-import { mergeListenables } from '../shared/notifiers';
+import { mergeListenables, type ValueListenable } from '../shared/notifiers';
 import { useListenable, useValue } from '../shared/use_listenable';
 import { CallScreenChrome, type CallChromeSnapshot } from './call_screen_chrome';
 import { CallQualityBadge, ChromeRoundButton, CompactBar, ControlsPanel } from './call_screen_controls';
@@ -16,7 +16,7 @@ import type { CallEngineView } from './engine';
 import { CameraOffGlyph, CameraSwitchGlyph, MinimizeGlyph } from './kit/call_icons';
 import { CallVoiceRings, callEmojiLabel, NorvCallAvatar, NorvCallAvatarRings, NorvCallBackdrop, NorvCallEmojiRow, NorvCallEncryptionNote, NorvCallGlassPanel, NorvCallStatusText } from './kit/call_kit';
 import { useCallElapsed } from './kit/hooks';
-import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, nearestPipCorner, pipCorners, pipTileSize, snapPipCorner, swipeMinimizes, type PipChrome, type Point, type ScreenBox } from './kit/geometry';
+import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, nearestPipCorner, pipCorners, pipTileSize, snapPipCorner, swipeMinimizes, type PipChrome, type PipObstacle, type Point, type ScreenBox } from './kit/geometry';
 import { callDarkTheme, callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
@@ -55,11 +55,27 @@ function readChrome(el: HTMLElement): PipChrome | undefined {
   };
 }
 
+const sameObstacle = (a: PipObstacle | null | undefined, b: PipObstacle | null | undefined): boolean => a === b || (!!a && !!b && a.left === b.left && a.right === b.right && a.top === b.top);
 const sameChrome = (a: PipChrome | undefined, b: PipChrome | undefined): boolean =>
-  a === b || (a !== undefined && b !== undefined && a.topRowBottom === b.topRowBottom && a.panel?.left === b.panel?.left && a.panel?.right === b.panel?.right && a.panel?.top === b.panel?.top);
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.topRowBottom === b.topRowBottom &&
+    sameObstacle(a.panel, b.panel) &&
+    (a.notices ?? []).length === (b.notices ?? []).length &&
+    (a.notices ?? []).every((n, i) => sameObstacle(n, b.notices![i])));
+
+const NO_NOTICE: ValueListenable<PipObstacle | null> = { value: null, addListener() {}, removeListener() {} };
+
+/** The notices over the screen: the app's toast (a message's banner) and the engine's own. */
+function useNotices(engine: ValueListenable<PipObstacle | null> | undefined): readonly PipObstacle[] {
+  const toast = useDrawnToast();
+  const own = useValue(engine ?? NO_NOTICE);
+  return useMemo(() => [toast, own].filter((n): n is PipObstacle => n !== null), [toast, own]);
+}
 
 /** The screen's size, the system's insets and the chrome over it, measured on the screen itself. */
-function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLDivElement | null>): ScreenBox | null {
+function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLDivElement | null>, notices: readonly PipObstacle[]): ScreenBox | null {
   const [box, setBox] = useState<ScreenBox | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -68,7 +84,8 @@ function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLD
     const read = () => {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(insets);
-      const next = { width: r.width, height: r.height, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0, chrome: readChrome(el) };
+      const chrome = readChrome(el);
+      const next = { width: r.width, height: r.height, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0, chrome: chrome && { ...chrome, notices } };
       setBox((b) => (b && b.width === next.width && b.height === next.height && b.top === next.top && b.bottom === next.bottom && sameChrome(b.chrome, next.chrome) ? b : next));
     };
     read();
@@ -78,7 +95,7 @@ function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLD
     // the top row grows as the peer's name and time come into it
     for (const part of el.querySelectorAll('.norv-call-top, .norv-call-controls-panel')) observer.observe(part);
     return () => observer.disconnect();
-  }, [ref, probe]);
+  }, [ref, probe, notices]);
   return box;
 }
 
@@ -199,7 +216,7 @@ interface SwipeDrag {
   claimed: boolean;
 }
 
-export function CallScreen({ call }: { readonly call: CallEngineView }) {
+export function CallScreen({ call, notice }: { readonly call: CallEngineView; readonly notice?: ValueListenable<PipObstacle | null> }) {
   const theme = useNorvTheme();
   const darkTheme = callDarkTheme(theme);
   const motion = useNMotion();
@@ -230,7 +247,7 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
 
   const screen = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
-  const box = useScreenBox(screen, probe);
+  const box = useScreenBox(screen, probe, useNotices(notice));
 
   // the tile starts at the top-right corner, once per screen
   const [pip, setPip] = useState<Point | null>(null);

@@ -96,6 +96,21 @@ describe('the tile beside the chrome of a video call', () => {
     expect(pipCorners(box)).toEqual(pipCorners({ width: 412, height: 915, top: 24, bottom: 16 }));
   });
 
+  it('a notice over the controls lifts the bottom corners above it while it shows, the tile keeping its size and its top corners', () => {
+    const box = screen(412, 915);
+    // one line of a message's banner, just above the panel
+    const notice = { left: 12, right: 400, top: 735 };
+    const lifted = { ...box, chrome: { ...box.chrome!, notices: [notice] } };
+    const { h } = pipTileSize(lifted);
+    expect(pipTileSize(lifted)).toEqual(pipTileSize(box));
+    const [tr, tl, br, bl] = pipCorners(lifted);
+    expect([tr, tl]).toEqual(pipCorners(box).slice(0, 2));
+    expect(br!.y + h).toBe(735 - 12);
+    expect(bl!.y).toBe(br!.y);
+    // a short notice in the middle, beside both bottom corners, moves nothing
+    expect(pipCorners({ ...box, chrome: { ...box.chrome!, notices: [{ left: 160, right: 252, top: 735 }] } })).toEqual(pipCorners(box));
+  });
+
   it('a drag and its release use the same smaller tile', () => {
     const box = screen(800, 360);
     const { w, h } = pipTileSize(box);

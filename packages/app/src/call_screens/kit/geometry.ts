@@ -25,7 +25,15 @@ export interface PipChrome {
   /** The bottom edge of the top row: with the peer's name and time it is taller than the 64 px the tile leaves. */
   readonly topRowBottom: number;
   /** The controls panel's box: on a low screen it reaches up to the tile's top corners. */
-  readonly panel: { readonly left: number; readonly right: number; readonly top: number } | null;
+  readonly panel: PipObstacle | null;
+  /** The notices shown over the controls for a few seconds, which a tile in a bottom corner rises above. */
+  readonly notices?: readonly PipObstacle[];
+}
+
+export interface PipObstacle {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -46,14 +54,16 @@ const PIP_MIN_HEIGHT = 64;
 const pipTop = (box: ScreenBox): number => Math.max(box.top + 64, (box.chrome?.topRowBottom ?? 0) + 8);
 
 /**
- * The panel's top where the tile's columns, at width `w`, cross the panel's: the tile is to keep
- * 12 px above it. Null where the tile stands beside it.
+ * The top of what lies under the tile's columns at width `w` (the panel, a notice over it): the
+ * tile is to keep 12 px above it. Null where the tile stands beside them.
  */
-function panelTopAcross(box: ScreenBox, w: number): number | null {
-  const panel = box.chrome?.panel;
-  if (!panel) return null;
-  const beside = box.width - 12 - w >= panel.right + 8 && 12 + w <= panel.left - 8;
-  return beside ? null : panel.top;
+function obstacleTopAcross(box: ScreenBox, w: number, { notice }: { readonly notice: boolean }): number | null {
+  let top: number | null = null;
+  for (const o of [box.chrome?.panel, ...(notice ? (box.chrome?.notices ?? []) : [])]) {
+    if (!o || (box.width - 12 - w >= o.right + 8 && 12 + w <= o.left - 8)) continue;
+    top = top === null ? o.top : Math.min(top, o.top);
+  }
+  return top;
 }
 
 /**
@@ -62,7 +72,8 @@ function panelTopAcross(box: ScreenBox, w: number): number | null {
  */
 export function pipTileSize(box: ScreenBox): Size {
   const size = pipSize(box.width);
-  const panelTop = panelTopAcross(box, size.w);
+  // a passing notice moves the tile, and never makes it smaller
+  const panelTop = obstacleTopAcross(box, size.w, { notice: false });
   if (panelTop === null) return size;
   const room = panelTop - 12 - pipTop(box);
   if (room >= size.h) return size;
@@ -74,9 +85,9 @@ export function pipTileSize(box: ScreenBox): Size {
 export function pipCorners(box: ScreenBox): readonly Point[] {
   const { w, h } = pipTileSize(box);
   const top = pipTop(box);
-  const panelTop = panelTopAcross(box, w);
+  const below = obstacleTopAcross(box, w, { notice: true });
   // the bottom corners never rise above the top ones
-  const bottom = Math.max(top, Math.min(box.height - box.bottom - CALL_BOTTOM_ZONE - 12 - h, panelTop === null ? Infinity : panelTop - 12 - h));
+  const bottom = Math.max(top, Math.min(box.height - box.bottom - CALL_BOTTOM_ZONE - 12 - h, below === null ? Infinity : below - 12 - h));
   const right = box.width - w - 12;
   return [
     { x: right, y: top },
