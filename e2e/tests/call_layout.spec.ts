@@ -5,6 +5,7 @@ import { openAs, openChat } from '../support/chat';
 import { annaAndBoris, callFromHeader, callScreen, hangUp, incoming, tapControl } from '../support/calls';
 import { pickLargestText } from '../support/settings';
 import { settledBox } from '../support/layout';
+import { expectPainted } from '../support/painted';
 
 /** Each control label's drawn box, the box of its button, and whether its text is cut without an ellipsis. */
 function labels(page: Page) {
@@ -128,5 +129,30 @@ test("in a video call her own tile in a bottom corner rises above a message's ba
   await tapControl(a, 'call-camera-switch');
   await clearOf(a.locator('[data-key="call-engine-toast"] .norv-call-engine-toast-card'));
   await expect.poll(async () => (await settledBox(tile)).y, { timeout: 10_000 }).toBeCloseTo(corner.y, 0);
+  await hangUp(a);
+});
+
+test('on a phone held sideways the ringing screen and the call screen show who it is and the status above their buttons', async ({ browser, appUrl, devserver }) => {
+  const { a, b } = await annaAndBoris(browser, appUrl, devserver);
+  const sideways = { width: 800, height: 360 };
+  await Promise.all([a.setViewportSize(sideways), b.setViewportSize(sideways)]);
+  /** Each of `keys` painted and whole, one under the other, the last lowest. */
+  const stacked = async (page: Page, keys: readonly string[]) => {
+    let above = 0;
+    for (const key of keys) {
+      const part = page.locator(`[data-key="${key}"]`);
+      await expectPainted(part);
+      const box = await settledBox(part);
+      expect(box.height, `${key} drawn`).toBeGreaterThan(10);
+      expect(box.y, `${key} below what stands above it`).toBeGreaterThanOrEqual(above - 0.5);
+      above = box.y + box.height;
+    }
+  };
+  await callFromHeader(a);
+  await stacked(b, ['incoming-call-name', 'incoming-call-status', 'incoming-call-accept']);
+  await stacked(a, ['call-peer-name', 'call-status', 'direct-call-controls-glass']);
+  await incoming(b).locator('[data-key="incoming-call-accept"]').click();
+  await expect(callScreen(a).locator('[data-key="call-timer"]')).toHaveCount(1, { timeout: 30_000 });
+  await stacked(a, ['call-peer-name', 'call-timer', 'direct-call-controls-glass']);
   await hangUp(a);
 });

@@ -363,7 +363,8 @@ export function CallScreen({ call, notice }: { readonly call: CallEngineView; re
       : undefined;
 
   const sectionHeight = height - ((box?.bottom ?? 0) + CALL_BOTTOM_ZONE);
-  const diameter = callAvatarDiameter(sectionHeight - (box?.top ?? 0), 230);
+  // the rest of the section: 56 px over the avatar, 46 under it, the name and the status line
+  const diameter = callAvatarDiameter(sectionHeight - (box?.top ?? 0), 230, 161);
   const ringPulse = !layout.connected && !motion.reduced;
   const controlsShown = layout.controlsShown;
   const remoteShown = layout.remotePictureShown;

@@ -129,6 +129,17 @@ describe('measures of the call views', () => {
     expect(callAvatarDiameter(height, reserved)).toBe(d);
   });
 
+  it.each([
+    // a phone's height: the rest needs less than the 96 px leave, nothing changes
+    [500, 135],
+    [264, 96],
+    // sideways: as large as the rest of the column leaves, down to 48
+    [242, 81],
+    [180, 48],
+  ])('a section of %d px whose other parts need 161 gives an avatar of %d px', (height, d) => {
+    expect(callAvatarDiameter(height, 230, 161)).toBe(d);
+  });
+
   it('shares the width among the buttons up to 88 px a slot', () => {
     expect(controlSlotWidth(388, 4)).toBe(88);
     expect(controlSlotWidth(300, 4)).toBe(75);

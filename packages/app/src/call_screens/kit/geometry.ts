@@ -129,9 +129,14 @@ export function dragPip(offset: Point, dx: number, dy: number, box: ScreenBox): 
   };
 }
 
-/** An avatar's diameter for the height left after `reserved` px of chrome: within 96…135. */
-export function callAvatarDiameter(height: number, reserved: number): number {
-  return clamp(height - reserved, 96, 135);
+/**
+ * An avatar's diameter for the height left after `reserved` px of chrome: within 96…135. On a
+ * screen too low for that (a phone held sideways) it is what the rest of the column leaves,
+ * `needed` px, down to 48: else the name under it was squeezed out of sight.
+ */
+export function callAvatarDiameter(height: number, reserved: number, needed = 0): number {
+  const d = clamp(height - reserved, 96, 135);
+  return needed > 0 ? clamp(height - needed, 48, d) : d;
 }
 
 /** The slot of each button in a controls row: an equal share of the width, at most 88 px. */
