@@ -132,20 +132,21 @@ test("in a video call her own tile in a bottom corner rises above a message's ba
   await hangUp(a);
 });
 
-test('on a phone held sideways the ringing screen and the call screen show who it is and the status above their buttons', async ({ browser, appUrl, devserver }) => {
+test('on a phone held sideways the ringing screen, the call screen and the farewell show who it is and the status above their buttons', async ({ browser, appUrl, devserver }) => {
   const { a, b } = await annaAndBoris(browser, appUrl, devserver);
   const sideways = { width: 800, height: 360 };
   await Promise.all([a.setViewportSize(sideways), b.setViewportSize(sideways)]);
-  /** Each of `keys` painted and whole, one under the other, the last lowest. */
+  /** Each of `keys` painted and whole on the screen, one under the other, the last lowest. */
   const stacked = async (page: Page, keys: readonly string[]) => {
     let above = 0;
     for (const key of keys) {
-      const part = page.locator(`[data-key="${key}"]`);
+      const part = page.locator(key.startsWith('.') ? key : `[data-key="${key}"]`);
       await expectPainted(part);
       const box = await settledBox(part);
       expect(box.height, `${key} drawn`).toBeGreaterThan(10);
       expect(box.y, `${key} below what stands above it`).toBeGreaterThanOrEqual(above - 0.5);
       above = box.y + box.height;
+      expect(above, `${key} on the screen`).toBeLessThanOrEqual(page.viewportSize()!.height + 0.5);
     }
   };
   await callFromHeader(a);
@@ -154,5 +155,8 @@ test('on a phone held sideways the ringing screen and the call screen show who i
   await incoming(b).locator('[data-key="incoming-call-accept"]').click();
   await expect(callScreen(a).locator('[data-key="call-timer"]')).toHaveCount(1, { timeout: 30_000 });
   await stacked(a, ['call-peer-name', 'call-timer', 'direct-call-controls-glass']);
+  // and the farewell, on a smaller phone still, over the panel of its two buttons
+  await a.setViewportSize({ width: 640, height: 360 });
   await hangUp(a);
+  await stacked(a, ['call-end-status', '.norv-call-end-actions']);
 });
