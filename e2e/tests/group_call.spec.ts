@@ -799,3 +799,19 @@ test("at 1280 px a message's banner during the group's call covers no tile: the 
   await expect.poll(async () => Math.round(controls.y - (await tiles(a).last().evaluate((t) => t.getBoundingClientRect().bottom)))).toBeLessThan(40);
   for (const page of [a, b, c]) await page.context().close();
 });
+
+test("on a phone held sideways a member who pins a tile scrolls the grid down to the others' strip under it", async ({ browser, appUrl, devserver }) => {
+  const { a } = await inCallOfTwo(browser, appUrl, devserver, { width: 800, height: 360 });
+  await screen(a).locator('[data-tile="local"]').click();
+  await expect(screen(a).locator('[data-tile="local"][data-pinned]')).toHaveCount(1);
+  const grid = screen(a).locator('[data-key="group-call-grid"]');
+  const area = (await grid.boundingBox())!;
+  await a.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  await a.mouse.wheel(0, 600);
+  const chip = tileOf(a, 'Борис').locator('.norv-group-tile-chip');
+  await expectPainted(chip);
+  const drawn = (await chip.boundingBox())!;
+  expect(drawn.y + drawn.height, "Boris's name within the grid").toBeLessThanOrEqual(area.y + area.height + 0.5);
+  await control(a, 'end').click();
+  await expect(screen(a)).toHaveCount(0);
+});
