@@ -815,3 +815,13 @@ test("on a phone held sideways a member who pins a tile scrolls the grid down to
   await control(a, 'end').click();
   await expect(screen(a)).toHaveCount(0);
 });
+
+test("on a computer the group call's controls keep a phone's width, centred under the tiles, as the call of two does", async ({ browser, appUrl, devserver }) => {
+  const { a } = await inCallOfTwo(browser, appUrl, devserver, WIDE);
+  const glass = (await settledBox(screen(a).locator('[data-key="group-call-controls-glass"]')))!;
+  expect(glass.width).toBeLessThanOrEqual(520.5);
+  expect(Math.round(glass.x + glass.width / 2)).toBe(WIDE.width / 2);
+  await expectPainted(control(a, 'end'));
+  await control(a, 'end').click();
+  await expect(screen(a)).toHaveCount(0);
+});

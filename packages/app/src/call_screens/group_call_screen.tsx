@@ -233,7 +233,7 @@ function Controls({ engine }: { readonly engine: GroupCallEngineView }) {
   const micOn = useValue(engine.micOn);
   const clear = useToastsClearOf<HTMLDivElement>();
   return (
-    <div ref={clear} className="norv-group-call-controls">
+    <div ref={clear} className="norv-group-call-controls norv-call-bottom-panel">
       <NorvCallGlassPanel dataKey="group-call-controls-glass" padding="16px 4px 12px 4px" radius={28} light={false}>
         <NorvCallControlsRow>
           <NorvCallControlButton icon={<SpeakerGlyph size={24} />} label="Динамик" dataKey="group-call-speaker" active={speakerOn} light={false} onTap={() => void engine.toggleSpeaker()} />
