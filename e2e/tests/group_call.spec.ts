@@ -768,3 +768,60 @@ test("a member already in the group's call on her phone who starts it on her com
   for (const [page, name] of [[computer, 'Борис'], [b, 'Анна']] as const) await expect(speaks(tileOf(page, name))).toHaveCount(1, { timeout: 60_000 });
   for (const page of [a, b, computer]) await page.context().close();
 });
+
+test("at 1280 px a message's banner during the group's call covers no tile: the grid draws above it, pinned or not, and takes the room back once it goes", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(180_000);
+  const { anna, boris, vera } = dachaOfThree(devserver);
+  const [a, b, c] = await openAllAs(browser, appUrl, devserver, [anna, boris, vera], inCall(WIDE));
+  await callFromGroup(a, 'Дача');
+  await callFromGroup(b, 'Дача', { invited: true });
+  await callFromGroup(c, 'Дача', { invited: true });
+  await expect(tiles(a)).toHaveCount(3, { timeout: 60_000 });
+  const dm = directDev(devserver);
+  const banner = a.locator('[data-key="norv-toast"]');
+  const covered = async () => {
+    const over = (await settledBox(banner))!;
+    const boxes = await tiles(a).evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number }));
+    return boxes.filter((t) => t.x < over.x + over.width && over.x < t.x + t.width && t.y < over.y + over.height && over.y < t.y + t.height).length;
+  };
+
+  for (const [pin, text] of [[false, 'Я скоро подключусь снова'], [true, 'Подождите меня минуту']] as const) {
+    if (pin) await screen(a).locator('[data-tile="local"]').click();
+    dm.say(vera, dm.between(anna, vera).id, text);
+    await expectPainted(banner.filter({ hasText: text }));
+    await expect.poll(covered, { message: `tiles under the banner${pin ? ', a tile pinned' : ''}` }).toBe(0);
+    await a.screenshot({ path: test.info().outputPath(`group-banner-${pin ? 'pinned' : 'grid'}-1280.png`) });
+    await banner.locator('[data-key="norv-toast-close"]').click();
+    await expect(banner).toHaveCount(0);
+  }
+  // the room goes with the banner: the last row reaches down to the controls again
+  const controls = (await screen(a).locator('[data-key="group-call-controls-glass"]').boundingBox())!;
+  await expect.poll(async () => Math.round(controls.y - (await tiles(a).last().evaluate((t) => t.getBoundingClientRect().bottom)))).toBeLessThan(40);
+  for (const page of [a, b, c]) await page.context().close();
+});
+
+test("on a phone held sideways a member who pins a tile scrolls the grid down to the others' strip under it", async ({ browser, appUrl, devserver }) => {
+  const { a } = await inCallOfTwo(browser, appUrl, devserver, { width: 800, height: 360 });
+  await screen(a).locator('[data-tile="local"]').click();
+  await expect(screen(a).locator('[data-tile="local"][data-pinned]')).toHaveCount(1);
+  const grid = screen(a).locator('[data-key="group-call-grid"]');
+  const area = (await grid.boundingBox())!;
+  await a.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  await a.mouse.wheel(0, 600);
+  const chip = tileOf(a, 'Борис').locator('.norv-group-tile-chip');
+  await expectPainted(chip);
+  const drawn = (await chip.boundingBox())!;
+  expect(drawn.y + drawn.height, "Boris's name within the grid").toBeLessThanOrEqual(area.y + area.height + 0.5);
+  await control(a, 'end').click();
+  await expect(screen(a)).toHaveCount(0);
+});
+
+test("on a computer the group call's controls keep a phone's width, centred under the tiles, as the call of two does", async ({ browser, appUrl, devserver }) => {
+  const { a } = await inCallOfTwo(browser, appUrl, devserver, WIDE);
+  const glass = (await settledBox(screen(a).locator('[data-key="group-call-controls-glass"]')))!;
+  expect(glass.width).toBeLessThanOrEqual(520.5);
+  expect(Math.round(glass.x + glass.width / 2)).toBe(WIDE.width / 2);
+  await expectPainted(control(a, 'end'));
+  await control(a, 'end').click();
+  await expect(screen(a)).toHaveCount(0);
+});

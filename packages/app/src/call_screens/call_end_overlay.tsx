@@ -23,7 +23,8 @@ export function NorvCallEndView({ summary, onCallBack, onClose }: { readonly sum
   const name = clipForDisplay(ContactNames.instance.displayName(summary.peerId, summary.peerName));
   const photo = ContactPhotos.instance.resolve(summary.peerId, summary.peerAvatarPath);
   const [surface, height] = useContentHeight();
-  const diameter = callAvatarDiameter(height, 380);
+  // the rest of the column: 62 px over the avatar, 46 under it, the name, the status and the answers
+  const diameter = callAvatarDiameter(height, 380, 320);
   return (
     <div ref={surface} className="norv-call-page norv-call-end" data-key="call-end-state" style={callPaletteVars(palette)}>
       <NorvCallBackdrop palette={palette} ambient={ambient} />

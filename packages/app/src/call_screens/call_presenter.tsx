@@ -2,6 +2,7 @@
 // The call screen and the incoming call screen are full-screen routes named "call" on the root
 // navigator; the bar of a minimised call and the farewell are entries of the call overlays.
 import { NorvPageRoute } from '../kit';
+import { ValueNotifier } from '../shared/notifiers';
 import type { NavigatorKey } from '../shared/navigation/root_navigator';
 import type { NorvRoute } from '../shared/navigation/route';
 import { CallAudioSink, type CallAudioBinder } from './call_audio_sink';
@@ -12,6 +13,7 @@ import { NorvCallEndOverlay } from './call_end_overlay';
 import { CallScreen } from './call_screen';
 import type { CallEngineView } from './engine';
 import { IncomingCallScreen } from './incoming_call_screen';
+import type { PipObstacle } from './kit/geometry';
 import type { CallOverlays } from './pill_host';
 
 export const CALL_ROUTE_NAME = 'call';
@@ -26,6 +28,9 @@ const TOAST_KEY = 'call-toast';
  */
 export class CallScreensPresenter {
   private _call: CallEngineView | null = null;
+  /** Where the engine's notice lies, for the call screen's tile. */
+  private readonly _notice = new ValueNotifier<PipObstacle | null>(null);
+  private readonly _noticeLaidOut = (box: PipObstacle | null) => (this._notice.value = box);
   private _callRoute: NorvRoute | null = null;
   private _incomingRoute: NorvRoute | null = null;
   private _stopWatching: () => void = () => {};
@@ -54,7 +59,7 @@ export class CallScreensPresenter {
     const navigator = this._navigatorKey.currentState;
     const call = this._call;
     if (!navigator || !call) return;
-    const route = new NorvPageRoute(() => <CallScreen call={call} />, { name: CALL_ROUTE_NAME, fullscreenDialog: true, maintainState: true });
+    const route = new NorvPageRoute(() => <CallScreen call={call} notice={this._notice} />, { name: CALL_ROUTE_NAME, fullscreenDialog: true, maintainState: true });
     this._callRoute = route;
     void navigator.push(route).then(() => {
       if (this._callRoute !== route) return;
@@ -133,7 +138,7 @@ export class CallScreensPresenter {
    */
   toast(text: string): void {
     const id = ++this._toastSeq;
-    this._overlays.insert(TOAST_KEY, <CallEngineToast key={id} text={text} />);
+    this._overlays.insert(TOAST_KEY, <CallEngineToast key={id} text={text} onLaidOut={this._noticeLaidOut} />);
     setTimeout(() => {
       if (this._toastSeq === id) this._overlays.remove(TOAST_KEY);
     }, CALL_ENGINE_TOAST_MS);

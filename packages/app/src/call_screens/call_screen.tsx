@@ -1,12 +1,12 @@
 // The full-screen view of a one-to-one call while it is placed, connected and held. It reads
 // everything from the engine and owns only presentation: the timer, the tile, the swap, the
 // chrome's visibility and the swipe down that minimises the call.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { formatCallDuration } from '../calls/lazy';
 import { ContactNames, ContactPhotos } from '../contacts';
-import { MoreGlyph, NHaptics, useNMotion, useNorvTheme } from '../kit';
+import { MoreGlyph, NHaptics, useDrawnToast, useNMotion, useNorvTheme } from '../kit';
 import { useRoute } from '../shared/navigation/navigator_view';
-import { mergeListenables } from '../shared/notifiers';
+import { mergeListenables, type ValueListenable } from '../shared/notifiers';
 import { useListenable, useValue } from '../shared/use_listenable';
 import { CallScreenChrome, type CallChromeSnapshot } from './call_screen_chrome';
 import { CallQualityBadge, ChromeRoundButton, CompactBar, ControlsPanel } from './call_screen_controls';
@@ -16,7 +16,7 @@ import type { CallEngineView } from './engine';
 import { CameraOffGlyph, CameraSwitchGlyph, MinimizeGlyph } from './kit/call_icons';
 import { CallVoiceRings, callEmojiLabel, NorvCallAvatar, NorvCallAvatarRings, NorvCallBackdrop, NorvCallEmojiRow, NorvCallEncryptionNote, NorvCallGlassPanel, NorvCallStatusText } from './kit/call_kit';
 import { useCallElapsed } from './kit/hooks';
-import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, nearestPipCorner, pipCorners, pipSize, snapPipCorner, swipeMinimizes, type Point, type ScreenBox } from './kit/geometry';
+import { CALL_BOTTOM_ZONE, callAvatarDiameter, dragLook, dragPip, nearestPipCorner, pipCorners, pipTileSize, snapPipCorner, swipeMinimizes, type PipChrome, type PipObstacle, type Point, type ScreenBox } from './kit/geometry';
 import { callDarkTheme, callPaletteVars, NorvCallPalette, norvCallAmbientColor } from './kit/palette';
 import './call_screen.css';
 import { clipForDisplay } from '../shared/peer_text';
@@ -32,8 +32,50 @@ function statusInput(call: CallEngineView): CallStatusInput {
   };
 }
 
-/** The screen's size and the system's insets, measured on the screen itself. */
-function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLDivElement | null>): ScreenBox | null {
+/** Where `el` stands within `root` by the layout alone: a drag's transform of the body moves neither. */
+function layoutOffset(el: HTMLElement, root: HTMLElement): { left: number; top: number } {
+  let left = 0;
+  let top = 0;
+  for (let node: HTMLElement | null = el; node && node !== root; node = node.offsetParent as HTMLElement | null) {
+    left += node.offsetLeft;
+    top += node.offsetTop;
+  }
+  return { left, top };
+}
+
+/** The top row and the controls panel, which the tile keeps clear of. */
+function readChrome(el: HTMLElement): PipChrome | undefined {
+  const row = el.querySelector<HTMLElement>('.norv-call-top');
+  if (!row) return undefined;
+  const panel = el.querySelector<HTMLElement>('.norv-call-controls-panel');
+  const at = panel ? layoutOffset(panel, el) : null;
+  return {
+    topRowBottom: layoutOffset(row, el).top + row.offsetHeight,
+    panel: panel && at ? { left: at.left, right: at.left + panel.offsetWidth, top: at.top } : null,
+  };
+}
+
+const sameObstacle = (a: PipObstacle | null | undefined, b: PipObstacle | null | undefined): boolean => a === b || (!!a && !!b && a.left === b.left && a.right === b.right && a.top === b.top);
+const sameChrome = (a: PipChrome | undefined, b: PipChrome | undefined): boolean =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.topRowBottom === b.topRowBottom &&
+    sameObstacle(a.panel, b.panel) &&
+    (a.notices ?? []).length === (b.notices ?? []).length &&
+    (a.notices ?? []).every((n, i) => sameObstacle(n, b.notices![i])));
+
+const NO_NOTICE: ValueListenable<PipObstacle | null> = { value: null, addListener() {}, removeListener() {} };
+
+/** The notices over the screen: the app's toast (a message's banner) and the engine's own. */
+function useNotices(engine: ValueListenable<PipObstacle | null> | undefined): readonly PipObstacle[] {
+  const toast = useDrawnToast();
+  const own = useValue(engine ?? NO_NOTICE);
+  return useMemo(() => [toast, own].filter((n): n is PipObstacle => n !== null), [toast, own]);
+}
+
+/** The screen's size, the system's insets and the chrome over it, measured on the screen itself. */
+function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLDivElement | null>, notices: readonly PipObstacle[]): ScreenBox | null {
   const [box, setBox] = useState<ScreenBox | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -42,15 +84,18 @@ function useScreenBox(ref: RefObject<HTMLElement | null>, probe: RefObject<HTMLD
     const read = () => {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(insets);
-      const next = { width: r.width, height: r.height, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
-      setBox((b) => (b && b.width === next.width && b.height === next.height && b.top === next.top && b.bottom === next.bottom ? b : next));
+      const chrome = readChrome(el);
+      const next = { width: r.width, height: r.height, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0, chrome: chrome && { ...chrome, notices } };
+      setBox((b) => (b && b.width === next.width && b.height === next.height && b.top === next.top && b.bottom === next.bottom && sameChrome(b.chrome, next.chrome) ? b : next));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
     observer.observe(el);
+    // the top row grows as the peer's name and time come into it
+    for (const part of el.querySelectorAll('.norv-call-top, .norv-call-controls-panel')) observer.observe(part);
     return () => observer.disconnect();
-  }, [ref, probe]);
+  }, [ref, probe, notices]);
   return box;
 }
 
@@ -171,7 +216,7 @@ interface SwipeDrag {
   claimed: boolean;
 }
 
-export function CallScreen({ call }: { readonly call: CallEngineView }) {
+export function CallScreen({ call, notice }: { readonly call: CallEngineView; readonly notice?: ValueListenable<PipObstacle | null> }) {
   const theme = useNorvTheme();
   const darkTheme = callDarkTheme(theme);
   const motion = useNMotion();
@@ -202,7 +247,7 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
 
   const screen = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
-  const box = useScreenBox(screen, probe);
+  const box = useScreenBox(screen, probe, useNotices(notice));
 
   // the tile starts at the top-right corner, once per screen
   const [pip, setPip] = useState<Point | null>(null);
@@ -311,14 +356,15 @@ export function CallScreen({ call }: { readonly call: CallEngineView }) {
     transition: settling !== null ? `transform ${settling}ms ${dismissing.current ? 'cubic-bezier(0.55, 0.055, 0.675, 0.19)' : 'var(--norv-ease-out-cubic)'}` : undefined,
   };
 
-  const tileSize = box ? pipSize(box.width) : null;
+  const tileSize = box ? pipTileSize(box) : null;
   const tileStyle: CSSProperties | undefined =
     pip && tileSize
       ? { inlineSize: tileSize.w, blockSize: tileSize.h, transform: `translate(${pip.x}px, ${pip.y}px)`, transitionDuration: pipDragging ? '0ms' : `${motion.resolve(250)}ms` }
       : undefined;
 
   const sectionHeight = height - ((box?.bottom ?? 0) + CALL_BOTTOM_ZONE);
-  const diameter = callAvatarDiameter(sectionHeight - (box?.top ?? 0), 230);
+  // the rest of the section: 56 px over the avatar, 46 under it, the name and the status line
+  const diameter = callAvatarDiameter(sectionHeight - (box?.top ?? 0), 230, 161);
   const ringPulse = !layout.connected && !motion.reduced;
   const controlsShown = layout.controlsShown;
   const remoteShown = layout.remotePictureShown;

@@ -1,7 +1,7 @@
 // The full-screen view of a group call: header, the tile grid and the control panel. Every value
 // comes from the engine; the screen holds only the pin and the state of a downward drag.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { KIT_PRESS, MoreGlyph, NHaptics, NSpinner, NorvSheetRow, NMotion, showNorvModalSheet, showNorvToast, useNMotion, useNorvTheme, useToastsClearOf, type NorvTheme } from '../kit';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { KIT_PRESS, MoreGlyph, NHaptics, NSpinner, NorvSheetRow, NMotion, showNorvModalSheet, showNorvToast, useDrawnToast, useNMotion, useNorvTheme, useToastsClearOf, type NorvTheme } from '../kit';
 import { formatCallDuration } from '../calls/lazy';
 import { useCloseRoute, usePopGuard } from '../shared/navigation/navigator_view';
 import { useValue } from '../shared/use_listenable';
@@ -233,7 +233,7 @@ function Controls({ engine }: { readonly engine: GroupCallEngineView }) {
   const micOn = useValue(engine.micOn);
   const clear = useToastsClearOf<HTMLDivElement>();
   return (
-    <div ref={clear} className="norv-group-call-controls">
+    <div ref={clear} className="norv-group-call-controls norv-call-bottom-panel">
       <NorvCallGlassPanel dataKey="group-call-controls-glass" padding="16px 4px 12px 4px" radius={28} light={false}>
         <NorvCallControlsRow>
           <NorvCallControlButton icon={<SpeakerGlyph size={24} />} label="Динамик" dataKey="group-call-speaker" active={speakerOn} light={false} onTap={() => void engine.toggleSpeaker()} />
@@ -265,11 +265,12 @@ function Grid({ engine, own, pinned, onTogglePin }: { readonly engine: GroupCall
   useMeasuredWidth(ref, (width) => setSize((s) => ({ ...s, width })));
   useMeasuredHeight(ref, (height) => setSize((s) => ({ ...s, height })));
   const keys: TileKey[] = useMemo(() => [OWN, ...peers.map((p) => p.userId)], [peers]);
+  const room = useToastRoom(ref, size.height);
   // a pin on someone who left is kept for when they come back, but not drawn
   const pinnedIndex = pinned === null || keys.length < 2 ? null : keys.indexOf(pinned);
-  const layout = groupGridLayout(keys.length, size.width, size.height, pinnedIndex !== null && pinnedIndex >= 0 ? pinnedIndex : null);
+  const layout = groupGridLayout(keys.length, size.width, size.height - room, pinnedIndex !== null && pinnedIndex >= 0 ? pinnedIndex : null);
   const motion = useNMotion();
-  const scrolls = layout.contentHeight > size.height;
+  const scrolls = layout.contentHeight + room > size.height;
   const place = (i: number): CSSProperties => {
     const r = layout.tiles[i]!;
     return {
@@ -282,7 +283,7 @@ function Grid({ engine, own, pinned, onTogglePin }: { readonly engine: GroupCall
   return (
     <div ref={ref} className="norv-group-call-grid" data-key="group-call-grid" data-scrolls={scrolls || undefined}>
       {size.width > 0 ? (
-        <div className="norv-group-call-grid-box" style={{ blockSize: Math.max(layout.contentHeight, size.height) }}>
+        <div className="norv-group-call-grid-box" style={{ blockSize: Math.max(layout.contentHeight + room, size.height) }}>
           {keys.map((key, i) => {
             const r = layout.tiles[i]!;
             const diameter = tileAvatarDiameter(r.width, r.height);
@@ -297,6 +298,23 @@ function Grid({ engine, own, pinned, onTogglePin }: { readonly engine: GroupCall
       ) : null}
     </div>
   );
+}
+
+/**
+ * The height at the grid's foot that a notice over it takes (a message's banner, the call's own
+ * notice): the tiles draw above it, so that it covers no name or face. The toasts stand over the
+ * grid, since they keep clear of the controls beneath it.
+ */
+function useToastRoom(grid: { readonly current: HTMLElement | null }, height: number): number {
+  const toast = useDrawnToast();
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const el = grid.current;
+    const r = el?.getBoundingClientRect();
+    const over = toast !== null && r !== undefined && toast.right > r.left && toast.left < r.right ? Math.round(r.bottom - toast.top) : 0;
+    setRoom(Math.max(0, Math.min(over, height)));
+  }, [grid, toast, height]);
+  return room;
 }
 
 function OwnTile({ engine, own, pinned, diameter, onTap }: { readonly engine: GroupCallEngineView; readonly own: GroupCallOwnUser; readonly pinned: boolean; readonly diameter: number; readonly onTap: () => void }) {

@@ -35,7 +35,8 @@ export function groupGridLayout(count: number, width: number, height: number, pi
       if (i === pinnedIndex) tiles.push({ left: SIDE, top: TOP, width: usable, height: main });
       else tiles.push({ left: SIDE + j++ * (thumb + GAP), top: main + 16, width: thumb, height: strip });
     }
-    return { tiles, contentHeight: height };
+    // a low area (a phone held sideways) leaves the strip below the main tile's 180 px: the grid scrolls to it
+    return { tiles, contentHeight: Math.max(height, main + strip + 24) };
   }
   const columns = n < 3 ? 1 : 2;
   const rows = Math.ceil(n / columns);

@@ -65,7 +65,8 @@ export function IncomingCallScreen({ call }: { readonly call: CallEngineView }) 
   const [page, height] = useContentHeight();
   const answers = useToastsClearOf<HTMLDivElement>();
   const ids = useId();
-  const diameter = callAvatarDiameter(height, 420);
+  // the rest of the column: the note, 44 px under the avatar, the name, the status and the answers
+  const diameter = callAvatarDiameter(height, 420, 316);
 
   return (
     // a landmark of its own, as the call screen is: the ringing page covers the app's. It takes

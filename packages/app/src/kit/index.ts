@@ -35,7 +35,7 @@ export { NorvSheetActions, NorvSheetButton, NorvSheetDivider, NorvSheetRow, show
 export { defaultSheetsWithin } from './overlays/sheet_area';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
-export { clearToasts, defaultToastsWithin, hideNorvToast, hideNorvToastIn, keepToastsClearOf, keepToastsClearOfElement, NorvScreenToasts, NorvToaster, showNorvErrorToast, showNorvToast, useToastsClearOf, useToastsClearOfAtFoot, type NorvToastArea } from './overlays/toast';
+export { clearToasts, defaultToastsWithin, hideNorvToast, hideNorvToastIn, keepToastsClearOf, keepToastsClearOfElement, NorvScreenToasts, NorvToaster, showNorvErrorToast, showNorvToast, useDrawnToast, useToastsClearOf, useToastsClearOfAtFoot, type NorvToastArea } from './overlays/toast';
 export { copyWithToast, LINK_COPIED_TEXT, shareWithToast } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';

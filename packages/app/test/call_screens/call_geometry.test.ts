@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callAvatarDiameter, controlSlotWidth, dragLook, dragPip, pipCorners, pipSize, snapPipCorner, statusDots, swipeMinimizes, voiceRings, type ScreenBox } from '../../src/call_screens/kit/geometry';
+import { callAvatarDiameter, controlSlotWidth, dragLook, dragPip, pipCorners, pipSize, pipTileSize, snapPipCorner, statusDots, swipeMinimizes, voiceRings, type ScreenBox } from '../../src/call_screens/kit/geometry';
 
 const phone: ScreenBox = { width: 412, height: 915, top: 24, bottom: 16 };
 
@@ -53,6 +53,72 @@ describe('picture-in-picture tile', () => {
   });
 });
 
+describe('the tile beside the chrome of a video call', () => {
+  type Rect = { left: number; top: number; right: number; bottom: number };
+  const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  // the boxes a video call's screen measures: a top row of 86 px with the peer's name, time and
+  // code, and the controls panel a phone's width at most, centred, 116 px over the bottom
+  const screen = (width: number, height: number): ScreenBox => {
+    const panelWidth = Math.min(width - 24, 520);
+    return { width, height, top: 0, bottom: 0, chrome: { topRowBottom: 90, panel: { left: (width - panelWidth) / 2, right: (width + panelWidth) / 2, top: height - 116 } } };
+  };
+
+  it.each([
+    [360, 740],
+    [390, 844],
+    [412, 915],
+    [640, 360],
+    [800, 360],
+    [844, 390],
+    [915, 412],
+    [1280, 800],
+  ])('at %d × %d no corner lies under the top row or the controls panel', (width, height) => {
+    const box = screen(width, height);
+    const { w, h } = pipTileSize(box);
+    const panel = box.chrome!.panel!;
+    for (const corner of pipCorners(box)) {
+      const tile = { left: corner.x, top: corner.y, right: corner.x + w, bottom: corner.y + h };
+      expect(tile.top).toBeGreaterThanOrEqual(98);
+      expect(overlaps(tile, { left: panel.left, top: panel.top, right: panel.right, bottom: height })).toBe(false);
+      expect(tile.right).toBeLessThanOrEqual(width - 12);
+    }
+  });
+
+  it('keeps its full size where it stands beside the panel, and shrinks only where it would reach down to it', () => {
+    expect(pipTileSize(screen(915, 412))).toEqual(pipSize(915));
+    expect(pipTileSize(screen(412, 915))).toEqual(pipSize(412));
+    // 800 × 360: 244 − 12 − 98 leaves 134 px for its height
+    expect(pipTileSize(screen(800, 360))).toEqual({ w: 100.5, h: 134 });
+  });
+
+  it('without a taller top row the corners stay where they were', () => {
+    const box = { width: 412, height: 915, top: 24, bottom: 16, chrome: { topRowBottom: 76, panel: null } };
+    expect(pipCorners(box)).toEqual(pipCorners({ width: 412, height: 915, top: 24, bottom: 16 }));
+  });
+
+  it('a notice over the controls lifts the bottom corners above it while it shows, the tile keeping its size and its top corners', () => {
+    const box = screen(412, 915);
+    // one line of a message's banner, just above the panel
+    const notice = { left: 12, right: 400, top: 735 };
+    const lifted = { ...box, chrome: { ...box.chrome!, notices: [notice] } };
+    const { h } = pipTileSize(lifted);
+    expect(pipTileSize(lifted)).toEqual(pipTileSize(box));
+    const [tr, tl, br, bl] = pipCorners(lifted);
+    expect([tr, tl]).toEqual(pipCorners(box).slice(0, 2));
+    expect(br!.y + h).toBe(735 - 12);
+    expect(bl!.y).toBe(br!.y);
+    // a short notice in the middle, beside both bottom corners, moves nothing
+    expect(pipCorners({ ...box, chrome: { ...box.chrome!, notices: [{ left: 160, right: 252, top: 735 }] } })).toEqual(pipCorners(box));
+  });
+
+  it('a drag and its release use the same smaller tile', () => {
+    const box = screen(800, 360);
+    const { w, h } = pipTileSize(box);
+    expect(dragPip({ x: 100, y: 100 }, 2000, 2000, box)).toEqual({ x: 800 - w, y: 360 - h });
+    expect(snapPipCorner({ x: 20, y: 200 }, box)).toEqual(pipCorners(box)[1]);
+  });
+});
+
 describe('measures of the call views', () => {
   it.each([
     [500, 230, 135],
@@ -61,6 +127,17 @@ describe('measures of the call views', () => {
     [300, 230, 96],
   ])('height %d minus %d gives an avatar of %d px', (height, reserved, d) => {
     expect(callAvatarDiameter(height, reserved)).toBe(d);
+  });
+
+  it.each([
+    // a phone's height: the rest needs less than the 96 px leave, nothing changes
+    [500, 135],
+    [264, 96],
+    // sideways: as large as the rest of the column leaves, down to 48
+    [242, 81],
+    [180, 48],
+  ])('a section of %d px whose other parts need 161 gives an avatar of %d px', (height, d) => {
+    expect(callAvatarDiameter(height, 230, 161)).toBe(d);
   });
 
   it('shares the width among the buttons up to 88 px a slot', () => {

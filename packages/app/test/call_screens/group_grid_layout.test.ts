@@ -35,7 +35,9 @@ describe('in a 400 × 700 area', () => {
   });
 });
 
-it('the strip keeps between 112 and 156 px and the main tile at least 180 px', () => {
-  expect(groupGridLayout(2, 400, 300, 0).tiles).toEqual([r(12, 8, 376, 180), r(12, 196, 376, 112)]);
+it('the strip keeps between 112 and 156 px and the main tile at least 180 px, the grid scrolling down to the strip of an area too low for both', () => {
+  const low = groupGridLayout(2, 400, 300, 0);
+  expect(low.tiles).toEqual([r(12, 8, 376, 180), r(12, 196, 376, 112)]);
+  expect(low.contentHeight).toBe(196 + 112 + 8);
   expect(groupGridLayout(2, 1280, 2000, 1).tiles[0]).toEqual(r(12, 1836, 1256, 156));
 });

@@ -16,6 +16,24 @@ export interface ScreenBox {
   /** The system's top and bottom insets. */
   readonly top: number;
   readonly bottom: number;
+  /** The chrome the tile keeps clear of at rest, as measured on the screen. */
+  readonly chrome?: PipChrome;
+}
+
+/** The chrome over a video call, in the screen's px. */
+export interface PipChrome {
+  /** The bottom edge of the top row: with the peer's name and time it is taller than the 64 px the tile leaves. */
+  readonly topRowBottom: number;
+  /** The controls panel's box: on a low screen it reaches up to the tile's top corners. */
+  readonly panel: PipObstacle | null;
+  /** The notices shown over the controls for a few seconds, which a tile in a bottom corner rises above. */
+  readonly notices?: readonly PipObstacle[];
+}
+
+export interface PipObstacle {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -29,12 +47,47 @@ export function pipSize(width: number): Size {
   return { w, h: (w * 4) / 3 };
 }
 
+/** The smallest tile a low screen shrinks it to, by its height. */
+const PIP_MIN_HEIGHT = 64;
+
+/** The top corners' y: below the top row, which is taller than 64 px once it holds the peer's name. */
+const pipTop = (box: ScreenBox): number => Math.max(box.top + 64, (box.chrome?.topRowBottom ?? 0) + 8);
+
+/**
+ * The top of what lies under the tile's columns at width `w` (the panel, a notice over it): the
+ * tile is to keep 12 px above it. Null where the tile stands beside them.
+ */
+function obstacleTopAcross(box: ScreenBox, w: number, { notice }: { readonly notice: boolean }): number | null {
+  let top: number | null = null;
+  for (const o of [box.chrome?.panel, ...(notice ? (box.chrome?.notices ?? []) : [])]) {
+    if (!o || (box.width - 12 - w >= o.right + 8 && 12 + w <= o.left - 8)) continue;
+    top = top === null ? o.top : Math.min(top, o.top);
+  }
+  return top;
+}
+
+/**
+ * The tile's size on this screen: `pipSize` of its width, made smaller where a low screen leaves
+ * less than its height between the top row and the controls panel.
+ */
+export function pipTileSize(box: ScreenBox): Size {
+  const size = pipSize(box.width);
+  // a passing notice moves the tile, and never makes it smaller
+  const panelTop = obstacleTopAcross(box, size.w, { notice: false });
+  if (panelTop === null) return size;
+  const room = panelTop - 12 - pipTop(box);
+  if (room >= size.h) return size;
+  const h = Math.max(PIP_MIN_HEIGHT, room);
+  return { w: (h * 3) / 4, h };
+}
+
 /** The tile's corners in their order: top-right, top-left, bottom-right, bottom-left. */
 export function pipCorners(box: ScreenBox): readonly Point[] {
-  const { w, h } = pipSize(box.width);
-  const top = box.top + 64;
+  const { w, h } = pipTileSize(box);
+  const top = pipTop(box);
+  const below = obstacleTopAcross(box, w, { notice: true });
   // the bottom corners never rise above the top ones
-  const bottom = Math.max(top, box.height - box.bottom - CALL_BOTTOM_ZONE - 12 - h);
+  const bottom = Math.max(top, Math.min(box.height - box.bottom - CALL_BOTTOM_ZONE - 12 - h, below === null ? Infinity : below - 12 - h));
   const right = box.width - w - 12;
   return [
     { x: right, y: top },
@@ -51,7 +104,7 @@ export function snapPipCorner(offset: Point, box: ScreenBox): Point {
 
 /** The index in `pipCorners` of the corner nearest to the tile at `offset`. */
 export function nearestPipCorner(offset: Point, box: ScreenBox): number {
-  const { w, h } = pipSize(box.width);
+  const { w, h } = pipTileSize(box);
   const cx = offset.x + w / 2;
   const cy = offset.y + h / 2;
   const corners = pipCorners(box);
@@ -69,16 +122,21 @@ export function nearestPipCorner(offset: Point, box: ScreenBox): number {
 
 /** Where a dragged tile stands: it follows the finger, kept on screen and below the top inset. */
 export function dragPip(offset: Point, dx: number, dy: number, box: ScreenBox): Point {
-  const { w, h } = pipSize(box.width);
+  const { w, h } = pipTileSize(box);
   return {
     x: clamp(offset.x + dx, 0, Math.max(0, box.width - w)),
     y: clamp(offset.y + dy, box.top, Math.max(box.top, box.height - h)),
   };
 }
 
-/** An avatar's diameter for the height left after `reserved` px of chrome: within 96…135. */
-export function callAvatarDiameter(height: number, reserved: number): number {
-  return clamp(height - reserved, 96, 135);
+/**
+ * An avatar's diameter for the height left after `reserved` px of chrome: within 96…135. On a
+ * screen too low for that (a phone held sideways) it is what the rest of the column leaves,
+ * `needed` px, down to 48: else the name under it was squeezed out of sight.
+ */
+export function callAvatarDiameter(height: number, reserved: number, needed = 0): number {
+  const d = clamp(height - reserved, 96, 135);
+  return needed > 0 ? clamp(height - needed, 48, d) : d;
 }
 
 /** The slot of each button in a controls row: an equal share of the width, at most 88 px. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -142,6 +142,7 @@ export class NorvToastHost {
   }
 
   private readonly _current = new ValueNotifier<NorvToastEntry | null>(null);
+  private readonly _drawn = new ValueNotifier<NorvToastObstacle | null>(null);
   private readonly _clearOf = new Set<() => NorvToastObstacle | null>();
   private readonly _defaultAreas = new Set<() => NorvToastArea | null>();
   /** The live toast's own `bottomOffset`, which a part coming or going never lowers it below. */
@@ -159,6 +160,18 @@ export class NorvToastHost {
 
   get current(): ValueListenable<NorvToastEntry | null> {
     return this._current;
+  }
+
+  /** Where the live toast's card is laid out, in window coordinates; null while none is drawn. */
+  get drawn(): ValueListenable<NorvToastObstacle | null> {
+    return this._drawn;
+  }
+
+  /** The toast's view tells where it laid the card out. */
+  reportDrawn(box: NorvToastObstacle | null): void {
+    const was = this._drawn.value;
+    if (was === box || (was && box && was.top === box.top && was.left === box.left && was.right === box.right)) return;
+    this._drawn.value = box;
   }
 
   show(message: string, options: NorvToastOptions = {}): NorvToastEntry {
@@ -246,6 +259,7 @@ export class NorvToastHost {
   dispose(): void {
     this._clearTimer();
     this._current.dispose();
+    this._drawn.dispose();
   }
 
   private _offsetIn(area: NorvToastArea | null): number {
@@ -313,6 +327,11 @@ export function hideNorvToastIn(area: NorvToastArea): void {
 /** Shows the user text of `error` as an error toast. */
 export function showNorvErrorToast(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): void {
   NorvToastHost.instance.showError(error, options);
+}
+
+/** Where the live toast is laid out, in window coordinates; null while none is drawn: a screen it would lie over makes room for it. */
+export function useDrawnToast(): NorvToastObstacle | null {
+  return useValue(NorvToastHost.instance.drawn);
 }
 
 /** See `NorvToastHost.keepClearOf`. */
@@ -542,10 +561,29 @@ function ToastCard({ entry, host }: { entry: NorvToastEntry; host: NorvToastHost
 export function NorvToastView({ host = NorvToastHost.instance }: { host?: NorvToastHost }) {
   const entry = useValue(host.current);
   const area = entry?.area ?? null;
+  const region = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = region.current;
+    if (!el || !entry) return host.reportDrawn(null);
+    // by the layout: the card's entrance moves it, and the region at the foot not at all
+    const read = () => {
+      const card = el.firstElementChild as HTMLElement | null;
+      const r = el.getBoundingClientRect();
+      host.reportDrawn(card ? { top: r.top, left: r.left + card.offsetLeft, right: r.left + card.offsetLeft + card.offsetWidth } : null);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return () => host.reportDrawn(null);
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      host.reportDrawn(null);
+    };
+  }, [host, entry]);
   const style = area ? ({ '--norv-toast-area-left': `${area.left}px`, '--norv-toast-area-width': `${area.width}px` } as CSSProperties) : undefined;
   // the live region stays mounted so that screen readers announce each new message
   return (
-    <div className="norv-toast-region" role="status" aria-live="polite" aria-atomic="true" style={style}>
+    <div ref={region} className="norv-toast-region" role="status" aria-live="polite" aria-atomic="true" style={style}>
       {entry ? <ToastCard entry={entry} host={host} /> : null}
     </div>
   );
