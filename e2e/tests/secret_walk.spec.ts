@@ -102,6 +102,11 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await expect(note).toHaveAttribute('data-active', 'true');
     await expect(note).not.toHaveAttribute('data-active', 'true', { timeout: 15_000 });
 
+    // each file was fetched once, by Boris alone: the views that asked for one shared its opening
+    const fetches = new Map<string, number>();
+    for (const e of filesDev(devserver.state).events()) if (e.kind === 'get' && e.status < 300) fetches.set(e.path, (fetches.get(e.path) ?? 0) + 1);
+    expect([...fetches.values()]).toEqual([1, 1, 1, 1]);
+
     // no timer of its own: a secret chat's menu offers none, and its safety code in its place
     await chat(a).locator('[data-key="direct-chat-menu"]').click();
     await expect(a.getByRole('menuitem', { name: 'Код безопасности' })).toBeVisible();
@@ -138,8 +143,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
       await expect(secretRow(page, name)).toHaveCount(0, { timeout: 15_000 });
       await expectPainted(row(page, name).filter({ hasText: 'привет' }));
     }
-    await shot(a, 'closed')('list');
-    await shot(b, 'closed')('list');
+    await shot(a, 'anna')('closed');
+    await shot(b, 'boris')('closed');
     await Promise.all([a.context().close(), b.context().close()]);
   });
 }
