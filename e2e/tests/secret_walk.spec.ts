@@ -22,6 +22,17 @@ async function openSecret(page: Page, name: string): Promise<void> {
   await expectEntered(chat(page));
 }
 
+/** Waits until the viewer's entrance has ended: nothing over `target` is still fading in. */
+async function settled(target: Locator): Promise<void> {
+  await expect
+    .poll(() => target.evaluate((el) => {
+      let opacity = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      return opacity;
+    }), { intervals: OFTEN })
+    .toBe(1);
+}
+
 async function closeViewer(page: Page): Promise<void> {
   await viewer(page).locator('[data-key="media-viewer-close"]').click();
   await expect(viewer(page)).toHaveCount(0);
@@ -34,12 +45,14 @@ async function viewPhotoAndVideo(page: Page, shot: (name: string) => Promise<voi
   await picture.click();
   await expect(viewer(page).locator('[data-key="media-viewer-title"]')).toHaveText('Секретное фото');
   await expectPainted(viewer(page).locator('img').first());
+  await settled(viewer(page).locator('img').first());
   await shot('photo-viewer');
   await closeViewer(page);
 
   await tile(page, 'video').click();
   const video: Locator = viewer(page).locator('video').first();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.played.length > 0 && v.played.end(0) > 0), { timeout: 30_000 }).toBe(true);
+  await settled(video);
   await shot('video-viewer');
   await closeViewer(page);
 }
@@ -89,6 +102,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     await shot(b, 'received')('chat');
 
     await viewPhotoAndVideo(b, shot(b, 'peer'));
+    // opened again: the bubble kept none of the video, which is read again from this device
+    await viewPhotoAndVideo(b, shot(b, 'peer-again'));
     await viewPhotoAndVideo(a, shot(a, 'own'));
 
     const file = tile(b, 'file');
