@@ -1,6 +1,7 @@
 // The opened files of secret attachments, kept on this device per account and conversation, so
-// a view opens them again without the network. Views waiting for one file share one download
-// and one decryption; the sender's own plaintext is put in place before its message goes. On
+// a view opens them again without the network. Views asking for one file at once share one
+// opening of its sealed copy, or one download and decryption, and the store keeps no plaintext
+// after it handed it over; the sender's own plaintext is put in place before its message goes. On
 // disk each file is sealed in chunks as the chat cache seals its files, and read back into a blob.
 import { SealedChunkWriter, SealedFileError, hasSealHeader, openSealedChunks, sealedChunksLength, type FileSealing, type Fs } from '../../platform';
 import { CancelToken, DownloadCancelledError, safeDownloadCacheComponent } from '../../media_transfers';
