@@ -219,6 +219,26 @@ describe('the secret file store', () => {
       expect([downloads.length, decrypts.length, opens.mock.calls.length]).toEqual([1, 1, 1]);
     });
 
+    it('take the file a view that left opened all the same, not opening it again', async () => {
+      const { files, sealing, fs } = storeWith();
+      await files.prime(envelope(), new Blob([plainOf(5)]), 10);
+      const opens = counted(sealing);
+      let release = (): void => {};
+      const held = new Promise<void>((r) => (release = r));
+      const openBlob = fs.openBlob.bind(fs);
+      fs.openBlob = async (path) => (await held, openBlob(path));
+      const first = new CancelToken();
+      const gone = files.resolve(envelope(), first, 10, () => {});
+      await tick();
+      // it leaves while its open is under way, and the next view asks before that open ended
+      first.cancel('scrolled away');
+      await expect(gone).rejects.toBeInstanceOf(DownloadCancelledError);
+      const next = files.resolve(envelope(), new CancelToken(), 10, () => {});
+      release();
+      expect(await bytesOf(await next)).toEqual(hexOf(plainOf(5)));
+      expect(opens.mock.calls.length).toBe(1);
+    });
+
     it.each([
       ['fetched', false, { downloads: 1, decrypts: 1, opens: 1 }],
       ['opened from its sealed copy', true, { downloads: 0, decrypts: 0, opens: 1 }],

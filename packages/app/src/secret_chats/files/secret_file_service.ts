@@ -208,7 +208,14 @@ export class SecretFileService {
 
   /** The sealed copy opened, else the file fetched and decrypted into its place. */
   private async _load(scope: string, conversationId: number, e: SecretAttachmentEnvelope, f: SharedFetch, predecessor: Promise<Blob> | null): Promise<Blob> {
-    if (predecessor !== null) await predecessor.catch(ignore);
+    if (predecessor !== null) {
+      // one every view left that finished all the same has opened this very file
+      const before = await predecessor.catch(() => null);
+      if (before !== null) {
+        this._report(f, 1);
+        return before;
+      }
+    }
     const present = await this._present(scope, conversationId, e);
     // every view left meanwhile: the one asking next opens it for itself
     stopIfCancelled(f.token);
