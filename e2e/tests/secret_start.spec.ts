@@ -19,7 +19,8 @@ test('A starts a secret chat from B\'s profile and writes; B finds it beside the
   await openChat(a, 'Борис');
   await chat(a).locator('[data-key="direct-chat-title"]').click();
   const profile = a.locator('[data-key="user-profile-screen"]');
-  await profile.locator('[data-key="user-profile-secret"]').click();
+  // the entry is dimmed, not yet a button, until the profile has loaded
+  await profile.locator('button[data-key="user-profile-secret"]').click();
 
   // the secret chat opens on top, empty, with its own composer
   const secret = chat(a).last();
@@ -52,7 +53,8 @@ for (const [build, width] of BUILDS_AND_WIDTHS) {
 
     await openChat(a, 'Борис');
     await chat(a).locator('[data-key="direct-chat-title"]').click();
-    await a.locator('[data-key="user-profile-screen"] [data-key="user-profile-secret"]').click();
+    // the entry is dimmed, not yet a button, until the profile has loaded
+    await a.locator('[data-key="user-profile-screen"] button[data-key="user-profile-secret"]').click();
     await expect(chat(a).last().locator('[data-key="chat-composer-field"]')).toBeVisible();
     // the ordinary chat is the row of the same name
     await backToChatList(a, 'привет');

@@ -73,7 +73,8 @@ for (const [build, viewport] of BOTH_BUILDS_BOTH_WIDTHS) {
     // Anna starts it from Boris's profile
     await openChat(a, 'Борис');
     await chat(a).locator('[data-key="direct-chat-title"]').click();
-    await a.locator('[data-key="user-profile-screen"] [data-key="user-profile-secret"]').click();
+    // the entry is dimmed, not yet a button, until the profile has loaded
+    await a.locator('[data-key="user-profile-screen"] button[data-key="user-profile-secret"]').click();
     // it opens over the ordinary chat and the profile, empty
     const fresh = chat(a).last();
     await expectVisibleSoon(fresh.locator('[data-key="chat-composer-field"]'));
