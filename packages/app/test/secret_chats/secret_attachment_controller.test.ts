@@ -61,13 +61,13 @@ function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpe
   files.bindAccount('user-1');
   const toasts: string[] = [];
   const asked: string[] = [];
-  const make = (e: SecretAttachmentEnvelope, o: { protectedContent?: boolean; confirm?: boolean; preparePicture?: (f: Blob, explicit: boolean) => Promise<PreparedPicture> } = {}) => {
+  const make = (e: SecretAttachmentEnvelope, o: { protectedContent?: boolean; confirm?: boolean; shownType?: string; preparePicture?: (f: Blob, explicit: boolean) => Promise<PreparedPicture> } = {}) => {
     const c = new SecretAttachmentController({
       envelope: e,
       files,
       conversationId: 10,
       protectedContent: o.protectedContent ?? false,
-      shownType: o.preparePicture ? e.mime : null,
+      shownType: o.shownType ?? (o.preparePicture ? e.mime : null),
       preparePicture: o.preparePicture ?? null,
       toast: (text) => toasts.push(text),
       confirmExecutable: async (name) => (asked.push(name), o.confirm ?? true),
@@ -201,5 +201,22 @@ describe('a secret attachment fetched on demand', () => {
     expect(typeof (await tap)).toBe('object');
     small.dispose();
     large.dispose();
+  });
+
+  it('a video handed to the viewer is the viewer\'s alone: the bubble keeps no copy, and a later tap reads it again from this device', async () => {
+    const h = harness();
+    let reads = 0;
+    const resolve = h.files.resolve.bind(h.files);
+    h.files.resolve = (...args) => (reads++, resolve(...args));
+    const video = h.make(file({ type: 'video', mime: 'video/mp4', name: 'v.mp4' }), { shownType: 'video/mp4' });
+    const first = video.handOver();
+    await tick();
+    h.gates[0]!.finish();
+    const handed = await first;
+    expect(typeof handed !== 'string' && handed.blob?.type).toBe('video/mp4');
+    expect(video.state.file).toEqual({ state: 'open', blob: null, shown: null });
+    const again = await video.handOver();
+    expect([typeof again !== 'string' && again.blob?.size, reads, h.gates.length]).toEqual([5, 2, 1]);
+    video.dispose();
   });
 });

@@ -44,6 +44,7 @@ const contains = (hay: Uint8Array, needle: Uint8Array) => Buffer.from(hay).index
 function storeWith(now = { ms: 1_000_000 }) {
   const fs = new MemoryFs(() => now.ms);
   const downloads: Gate[] = [];
+  const decrypts: string[] = [];
   const key = generateFileKey();
   const sealing = new WebCryptoFileSealing(() => key);
   const files = new SecretFileService({
@@ -58,12 +59,13 @@ function storeWith(now = { ms: 1_000_000 }) {
       }),
     // sealed as the decryption job seals, into a temporary moved into place
     decrypt: async (_cipher, target, e) => {
+      decrypts.push(target);
       await writeSealed(fs, sealing, `${target}.1.2.dec`, plainOf(e.size), target);
       await fs.move(`${target}.1.2.dec`, target);
     },
   });
   files.bindAccount('user-1');
-  return { fs, files, downloads, now, sealing, dir: `${SECRET_MEDIA_ROOT}/${secretScopeOf('user-1')}/c10` };
+  return { fs, files, downloads, decrypts, now, sealing, dir: `${SECRET_MEDIA_ROOT}/${secretScopeOf('user-1')}/c10` };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -178,6 +180,87 @@ describe('the secret file store', () => {
     await tick();
     expect(await fs.exists(dir)).toBe(false);
     expect(await files.cacheSize()).toBe(0);
+  });
+
+  describe('views asking for one file at once', () => {
+    /** The store's openings of sealed records, counted. */
+    const counted = (sealing: FileSealing) => vi.spyOn(sealing, 'openBytes');
+
+    it('open its sealed copy once and share the plaintext, which the store does not keep after', async () => {
+      const { files, downloads, sealing } = storeWith();
+      await files.prime(envelope(), new Blob([plainOf(5)]), 10);
+      const opens = counted(sealing);
+      const progress: number[][] = [[], []];
+      const [a, b] = await Promise.all([0, 1].map((i) => files.resolve(envelope(), new CancelToken(), 10, (p) => progress[i]!.push(p))));
+      expect(a).toBe(b);
+      expect([opens.mock.calls.length, downloads.length, progress]).toEqual([1, 0, [[1], [1]]]);
+      expect(await bytesOf(a!)).toEqual(hexOf(plainOf(5)));
+      // asked again later, it is read again from the device: nothing opened stays in the store
+      await files.resolve(envelope(), null, 10, () => {});
+      expect(opens.mock.calls.length).toBe(2);
+    });
+
+    it('join a fetch that is opening what it decrypted, not opening it again', async () => {
+      const { files, downloads, decrypts, sealing, fs } = storeWith();
+      const opens = counted(sealing);
+      // the first view's open of the decrypted copy waits until the second has asked
+      let release = (): void => {};
+      const held = new Promise<void>((r) => (release = r));
+      const openBlob = fs.openBlob.bind(fs);
+      fs.openBlob = async (path) => (await held, openBlob(path));
+      const a = files.resolve(envelope(), null, 10, () => {});
+      await tick();
+      downloads[0]!.open();
+      await vi.waitFor(() => expect(decrypts).toHaveLength(1));
+      await vi.waitFor(async () => expect(await fs.exists(`${decrypts[0]!}`)).toBe(true));
+      const b = files.resolve(envelope(), null, 10, () => {});
+      release();
+      expect(await a).toBe(await b);
+      expect([downloads.length, decrypts.length, opens.mock.calls.length]).toEqual([1, 1, 1]);
+    });
+
+    it('take the file a view that left opened all the same, not opening it again', async () => {
+      const { files, sealing, fs } = storeWith();
+      await files.prime(envelope(), new Blob([plainOf(5)]), 10);
+      const opens = counted(sealing);
+      let release = (): void => {};
+      const held = new Promise<void>((r) => (release = r));
+      const openBlob = fs.openBlob.bind(fs);
+      fs.openBlob = async (path) => (await held, openBlob(path));
+      const first = new CancelToken();
+      const gone = files.resolve(envelope(), first, 10, () => {});
+      await tick();
+      // it leaves while its open is under way, and the next view asks before that open ended
+      first.cancel('scrolled away');
+      await expect(gone).rejects.toBeInstanceOf(DownloadCancelledError);
+      const next = files.resolve(envelope(), new CancelToken(), 10, () => {});
+      release();
+      expect(await bytesOf(await next)).toEqual(hexOf(plainOf(5)));
+      expect(opens.mock.calls.length).toBe(1);
+    });
+
+    it.each([
+      ['fetched', false, { downloads: 1, decrypts: 1, opens: 1 }],
+      ['opened from its sealed copy', true, { downloads: 0, decrypts: 0, opens: 1 }],
+    ])('are one view when the first leaves as soon as it asked, as a view mounted twice does: %s', async (_, kept, expected) => {
+      const { files, downloads, decrypts, sealing } = storeWith();
+      if (kept) await files.prime(envelope(), new Blob([plainOf(5)]), 10);
+      const opens = counted(sealing);
+      const first = new CancelToken();
+      const gone = files.resolve(envelope(), first, 10, () => {});
+      first.cancel('disposed');
+      const stays = files.resolve(envelope(), new CancelToken(), 10, () => {});
+      await expect(gone).rejects.toBeInstanceOf(DownloadCancelledError);
+      await vi.waitFor(() => expect(downloads.length).toBe(expected.downloads));
+      downloads[0]?.open();
+      expect(await bytesOf(await stays)).toEqual(hexOf(plainOf(5)));
+      expect({ downloads: downloads.length, decrypts: decrypts.length, opens: opens.mock.calls.length }).toEqual(expected);
+      // a view already gone when it asks starts nothing at all
+      const closed = new CancelToken();
+      closed.cancel('disposed');
+      await expect(files.resolve(envelope({ path: 'e'.repeat(32) + '.bin' }), closed, 10, () => {})).rejects.toBeInstanceOf(DownloadCancelledError);
+      expect(downloads.length).toBe(expected.downloads);
+    });
   });
 
   describe('at rest', () => {

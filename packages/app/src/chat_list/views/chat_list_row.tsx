@@ -14,7 +14,7 @@ import { directRowKey } from '../model/rows';
 import { useValue } from '../../shared/use_listenable';
 import { clipForDisplay } from '../../shared/peer_text';
 import type { ValueListenable } from '../../shared/notifiers';
-import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, ClockGlyph, DoubleTickGlyph, FailedGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
+import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, ClockGlyph, DoubleTickGlyph, FailedGlyph, LockGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
 import { lastActivityOf, type RowUnsent, type UnsentMark } from '../model/unsent';
 
 
@@ -129,6 +129,8 @@ function Preview({ text, prefix, draft }: { readonly text: string | null; readon
 export interface ChatListRowProps {
   readonly avatar: ReactNode;
   readonly title: string;
+  /** A mark before the title: a secret chat's lock. */
+  readonly titleMark?: ReactNode;
   readonly titleBadges?: ReactNode;
   readonly time?: string | null;
   readonly preview: ReactNode;
@@ -225,6 +227,7 @@ export function ChatListRow(props: ChatListRowProps) {
       </span>
       <span className="chat-list-lines">
         <span className="chat-list-line">
+          {props.titleMark}
           <span className="chat-list-title" dir="auto">
             {clipForDisplay(props.title)}
           </span>
@@ -306,6 +309,15 @@ function DirectPreview({ view, typingIds, draft, preview, unsent }: Pick<DirectT
   );
 }
 
+/** The lock before a secret chat's name, in the secret chats' colour. */
+export function SecretChatMark() {
+  return (
+    <span className="chat-list-secret-mark" role="img" aria-label="Секретный чат" data-key="secret-mark">
+      <LockGlyph size={14} />
+    </span>
+  );
+}
+
 export function DirectChatTile(props: DirectTileProps) {
   const { view } = props;
   const saved = view.isSaved;
@@ -315,6 +327,8 @@ export function DirectChatTile(props: DirectTileProps) {
       rowKey={`c${view.conversationId}`}
       avatar={saved ? <ShortcutAvatar icon={<BookmarkGlyph size={26} />} opacity={0.18} /> : <ConversationAvatar conversation={view} name={title} radius={26} avatarPath={props.avatarPath} />}
       title={title}
+      // the row itself says it is secret: an empty chat's preview does not, and the plain chat with the same person looks alike
+      titleMark={view.secret && !saved ? <SecretChatMark /> : null}
       titleBadges={
         saved ? null : (
           <>

@@ -24,7 +24,8 @@ import {
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { FolderSaver } from '../data/folder_save';
 import { FOLDER_NAME_MAX } from '../data/folders';
-import { ChatGlyph, LockGlyph } from './chat_list_icons';
+import { ChatGlyph } from './chat_list_icons';
+import { SecretChatMark } from './chat_list_row';
 import { FOLDER_ICON_KEYS, FOLDER_ICON_NAMES, folderIcon } from './folder_icons';
 import type { FolderScreensDeps } from './folders_screen';
 
@@ -234,13 +235,7 @@ export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly dep
                 verified={c.otherVerified}
                 emojiStatus={c.otherEmojiStatus}
                 subtitle={pickerSubtitle(c)}
-                titleMark={
-                  c.secret ? (
-                    <span className="chat-list-secret-mark" role="img" aria-label="Секретный чат" data-key="secret-mark">
-                      <LockGlyph size={14} />
-                    </span>
-                  ) : null
-                }
+                titleMark={c.secret ? <SecretChatMark /> : null}
                 seedId={c.otherUserId}
                 picked={chosen.has(c.conversationId)}
                 onTap={() => toggle(c.conversationId)}

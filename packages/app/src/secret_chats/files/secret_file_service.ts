@@ -1,6 +1,7 @@
 // The opened files of secret attachments, kept on this device per account and conversation, so
-// a view opens them again without the network. Views waiting for one file share one download
-// and one decryption; the sender's own plaintext is put in place before its message goes. On
+// a view opens them again without the network. Views asking for one file at once share one
+// opening of its sealed copy, or one download and decryption, and the store keeps no plaintext
+// after it handed it over; the sender's own plaintext is put in place before its message goes. On
 // disk each file is sealed in chunks as the chat cache seals its files, and read back into a blob.
 import { SealedChunkWriter, SealedFileError, hasSealHeader, openSealedChunks, sealedChunksLength, type FileSealing, type Fs } from '../../platform';
 import { CancelToken, DownloadCancelledError, safeDownloadCacheComponent } from '../../media_transfers';
@@ -55,6 +56,9 @@ interface SharedFetch {
 }
 
 const ignore = (): void => {};
+const stopIfCancelled = (token: CancelToken): void => {
+  if (token.isCancelled) throw new DownloadCancelledError(token.reason ?? 'cancelled');
+};
 const baseName = (path: string): string => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 export function secretScopeOf(accountId: string | null | undefined): string | null {
@@ -134,7 +138,10 @@ export class SecretFileService {
   /** Where the opened file is when it is here at its full size; `resolve` opens it. */
   async cached(e: Envelope, conversationId: number): Promise<string | null> {
     const scope = this._scope;
-    if (scope === null) return null;
+    return scope === null ? null : this._present(scope, conversationId, e);
+  }
+
+  private async _present(scope: string, conversationId: number, e: Envelope): Promise<string | null> {
     const target = this._target(scope, conversationId, e);
     try {
       const stat = await this._d.fs.stat(target);
@@ -144,29 +151,22 @@ export class SecretFileService {
     }
   }
 
-  /** The opened file's plaintext, fetched and decrypted once however many views wait for it. */
+  /**
+   * The opened file's plaintext, read from the sealed copy or fetched and decrypted, once for
+   * every view that asks while it is under way; the store keeps no plaintext after it is handed over.
+   */
   async resolve(e: SecretAttachmentEnvelope, token: CancelToken | null, conversationId: number, onProgress: (p: number) => void): Promise<Blob> {
     const scope = this._scope;
     if (scope === null) throw new SecretFileStateError(NO_SESSION_TEXT);
+    // a view gone before it asked (StrictMode's first mount) starts nothing the next view then waits out
+    if (token !== null) stopIfCancelled(token);
     const key = `${scope}/${conversationId}/${e.path}`;
-    const present = await this.cached(e, conversationId);
-    if (present !== null) {
-      const opened = await this._open(present, e).catch((error: unknown) => {
-        if (error instanceof SealedFileError) return null;
-        throw error;
-      });
-      if (opened !== null) {
-        onProgress(1);
-        return opened;
-      }
-      // one that does not open (another key, a record moved) is fetched again, never shown
-      if (!this._inFlight.has(key) && this._scope === scope) await this._d.fs.delete(present).catch(ignore);
-    }
+    // looked up and joined in one step: nothing awaited in between lets a second open or fetch start
     let shared = this._inFlight.get(key);
     if (shared === undefined || shared.token.isCancelled) {
       const predecessor = shared?.future ?? this._retiring.get(key) ?? null;
       const created: SharedFetch = { token: new CancelToken(), waiters: new Map(), last: 0, done: false, future: Promise.resolve(new Blob([])) };
-      created.future = this._fetch(scope, conversationId, e, created, predecessor);
+      created.future = this._load(scope, conversationId, e, created, predecessor);
       const own = created.future;
       void own.then(ignore, ignore).then(() => {
         created.done = true;
@@ -206,11 +206,39 @@ export class SecretFileService {
     for (const listener of [...f.waiters.values()]) listener(p);
   }
 
-  private async _fetch(scope: string, conversationId: number, e: SecretAttachmentEnvelope, f: SharedFetch, predecessor: Promise<Blob> | null): Promise<Blob> {
+  /** The sealed copy opened, else the file fetched and decrypted into its place. */
+  private async _load(scope: string, conversationId: number, e: SecretAttachmentEnvelope, f: SharedFetch, predecessor: Promise<Blob> | null): Promise<Blob> {
+    if (predecessor !== null) {
+      // one every view left that finished all the same has opened this very file
+      const before = await predecessor.catch(() => null);
+      if (before !== null) {
+        this._report(f, 1);
+        return before;
+      }
+    }
+    const present = await this._present(scope, conversationId, e);
+    // every view left meanwhile: the one asking next opens it for itself
+    stopIfCancelled(f.token);
+    if (present !== null) {
+      const opened = await this._open(present, e).catch((error: unknown) => {
+        if (error instanceof SealedFileError) return null;
+        throw error;
+      });
+      if (opened !== null) {
+        this._report(f, 1);
+        return opened;
+      }
+      // one that does not open (another key, a record moved) is fetched again, never shown
+      if (this._scope === scope) await this._d.fs.delete(present).catch(ignore);
+    }
+    stopIfCancelled(f.token);
+    return this._fetch(scope, conversationId, e, f);
+  }
+
+  private async _fetch(scope: string, conversationId: number, e: SecretAttachmentEnvelope, f: SharedFetch): Promise<Blob> {
     this._busy++;
     const fs = this._d.fs;
     try {
-      if (predecessor !== null) await predecessor.catch(ignore);
       const target = this._target(scope, conversationId, e);
       await fs.mkdir(this._dir(scope, conversationId));
       const size = cipherLength(e.size, e.cs);

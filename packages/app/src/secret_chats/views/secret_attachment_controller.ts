@@ -138,7 +138,8 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
   /** Fetches and opens the file once, however often it is asked for; a newer call replaces an older one. */
   async ensure(explicit: boolean): Promise<Ensured> {
     const now = this.state.file;
-    if (now.state === 'open') return now;
+    // one handed over is read again from the store: this view kept no copy of it
+    if (now.state === 'open' && (now.blob !== null || this._d.shownType === null)) return now;
     if (now.state === 'failed' && now.final !== undefined) return 'failed';
     const files = this._d.files;
     if (files === null || this.isDisposed) return 'failed';
@@ -182,6 +183,17 @@ export class SecretAttachmentController extends ScreenController<SecretAttachmen
     } finally {
       if (this._token === mine) this._token = null;
     }
+  }
+
+  /**
+   * The opened file for a view that holds it for itself, as the viewer holds a video while it
+   * plays: what this view draws stays, and a file it does not draw is kept no longer.
+   */
+  async handOver(): Promise<Ensured> {
+    const result = await this.ensure(true);
+    const s = this.state.file;
+    if (typeof result !== 'string' && result.shown === null && s.state === 'open' && s.blob !== null) this.patch({ file: { state: 'open', blob: null, shown: null } });
+    return result;
   }
 
   /** What a failed open says: the failure itself when it is final, else the general text. */

@@ -214,7 +214,8 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
     const tap = async () => {
       if (!controller) return;
       if (opening) return controller.cancel();
-      const result = await controller.ensure(true);
+      // the viewer holds the opened video while it plays; the bubble keeps none of it
+      const result = await controller.handOver();
       if (result === 'failed') return showNorvToast(controller.failText, { kind: 'error' });
       if (typeof result === 'string' || result.blob === null || controller.isDisposed) return;
       const blob = result.blob;
