@@ -46,7 +46,7 @@ test("the owner's info page shows the channel's media and files, and its statist
 
   await info.locator('[data-key="channel-info-stats"]').filter({ hasText: 'Статистика' }).click();
   const sheet = annaPage.locator('[data-key="channel-analytics-sheet"]');
-  await expectPainted(sheet.getByText('Статистика: Фотоохота'));
+  await expectPainted(sheet.getByText('Статистика: \u2068Фотоохота\u2069'));
   const tile = (label: string) => sheet.locator('[data-key="analytics-tile"]').filter({ hasText: label });
   await expect(tile('Подписчики')).toContainText('2');
   await expect(tile('Просмотры')).toContainText('10');
