@@ -2,7 +2,7 @@
 import { AppException, type ChannelAnalytics, type ChannelAnalyticsDay, type EndpointChannel } from '@norv/protocol';
 import { useState } from 'react';
 import { NSpinner, showNorvModalSheet } from '../../kit';
-import { formatDayShortMonth, ruPlural } from '../../shared/display_format';
+import { countedWord, formatDayShortMonth, shownCount } from '../../shared/display_format';
 import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
 import './sheets.css';
@@ -14,10 +14,10 @@ const grouped = new Intl.NumberFormat('ru', { useGrouping: true, maximumFraction
 /** The four tiles' label, value and hint. */
 export function analyticsTiles(a: ChannelAnalytics): readonly { label: string; value: string; hint: string | null }[] {
   return [
-    { label: 'Подписчики', value: grouped.format(a.subscribersCount), hint: a.newSubscribersWeek >= 1 ? `+${a.newSubscribersWeek} за 7 дн.` : null },
-    { label: 'Просмотры', value: grouped.format(a.totalViews), hint: `≈ ${a.avgViewsPerPost} / пост` },
-    { label: 'Вовлечённость ER', value: `${a.erPercent.toFixed(1)}%`, hint: `${a.totalReactions} ${ruPlural(a.totalReactions, 'реакция', 'реакции', 'реакций')}` },
-    { label: 'Публикации', value: String(a.totalPosts), hint: `${a.viewsWeek} просм. за 7 дн.` },
+    { label: 'Подписчики', value: grouped.format(shownCount(a.subscribersCount)), hint: a.newSubscribersWeek >= 1 ? `+${a.newSubscribersWeek} за 7 дн.` : null },
+    { label: 'Просмотры', value: grouped.format(shownCount(a.totalViews)), hint: `≈ ${shownCount(a.avgViewsPerPost)} / пост` },
+    { label: 'Вовлечённость ER', value: `${a.erPercent.toFixed(1)}%`, hint: countedWord(a.totalReactions, 'реакция', 'реакции', 'реакций') },
+    { label: 'Публикации', value: String(shownCount(a.totalPosts)), hint: `${shownCount(a.viewsWeek)} просм. за 7 дн.` },
   ];
 }
 

@@ -170,6 +170,8 @@ describe('channel statistics', () => {
     expect(analyticsTiles(data({ erPercent: 0, newSubscribersWeek: 5 }))[2]!.value).toBe('0.0%');
     expect(analyticsTiles(data({ newSubscribersWeek: 5 }))[0]!.hint).toBe('+5 за 7 дн.');
     expect([0, 2, 11, 1000].map((n) => analyticsTiles(data({ totalReactions: n }))[2]!.hint)).toEqual(['0 реакций', '2 реакции', '11 реакций', '1000 реакций']);
+    const negative = analyticsTiles(data({ subscribersCount: -5, totalViews: -1, avgViewsPerPost: -2, totalReactions: -3, totalPosts: -4, viewsWeek: -6 }));
+    expect(negative.map((t) => [t.value, t.hint])).toEqual([['0', null], ['0', '≈ 0 / пост'], ['3.5%', '0 реакций'], ['0', '0 просм. за 7 дн.']]);
   });
 
   it("lays out a channel's name and a top post's words of megabytes, as a server may give them, only up to their bounds", async () => {

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { membersWord, stickerCountLabel } from '../../src/blocks/text/formats';
+import { groupMembersSubtitle } from '../../src/blocks/groups/group_text';
+import { subscriberText } from '../../src/chat/feed/feed_rules';
+import { compactCount, reactionsCountLabel } from '../../src/reactions/compact_count';
+import { viewersCountLabel } from '../../src/stories/viewer/story_texts';
+
+// What a faulty or hostile server may hand in as a count, and how each label shows it.
+const COUNTS: readonly [string, number][] = [
+  ['negative', -5],
+  ['minus one', -1],
+  ['fraction', 2.7],
+  ['not a number', Number.NaN],
+  ['past exact integers', 1e300],
+  ['minus infinity', Number.NEGATIVE_INFINITY],
+];
+
+describe('a count from the server', () => {
+  it.each(COUNTS)('%s reads as a whole count of none or more in every label', (_, n) => {
+    const labels = [membersWord(n), subscriberText(n), reactionsCountLabel(n), viewersCountLabel(n), stickerCountLabel(n), groupMembersSubtitle(n, 0)];
+    for (const label of labels) expect(label).toMatch(/^(0|[1-9]\d{0,15}) [а-яё]+$/);
+  });
+
+  it.each([
+    [-5, '0 участников', '0 подписчиков', '0'],
+    [-1, '0 участников', '0 подписчиков', '0'],
+    [2.7, '2 участника', '2 подписчика', '2'],
+    [1e300, `${Number.MAX_SAFE_INTEGER} участник`, `${Number.MAX_SAFE_INTEGER} подписчик`, '9007199254M'],
+  ])('%d is «%s», «%s», a pill of «%s»', (n, members, subscribers, pill) => {
+    expect([membersWord(n), subscriberText(n), compactCount(n)]).toEqual([members, subscribers, pill]);
+  });
+});
