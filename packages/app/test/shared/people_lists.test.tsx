@@ -8,6 +8,7 @@ import { fetchGroupMeta } from '../../src/blocks/groups/group_meta';
 import { GroupInfoController, type GroupInfoDeps } from '../../src/group_admin/group_info/group_info_controller';
 import { ChannelInfoController } from '../../src/channel/controller/channel_info';
 import { privacyApiOf } from '../../src/settings/privacy/privacy_api';
+import { groupReadersLoader } from '../../src/group_chat/actions/group_tools';
 
 afterEach(cleanup);
 
@@ -69,5 +70,11 @@ describe('a list of people the server names someone twice in', () => {
     const user = (id: number, userName: string) => ({ id, userName });
     const api = privacyApiOf(() => ({ messenger: { getBlocked: async () => [user(2, 'Первая'), user(3, 'u3'), user(2, 'Вторая')] } }) as never);
     expect((await api.getBlocked()).map((u) => u.userName)).toEqual(['Первая', 'u3']);
+  });
+
+  it('names each reader of a message once, the first', async () => {
+    const reader = (userId: number, name: string) => ({ userId, name, readAt: at });
+    const load = groupReadersLoader(() => ({ group: { getGroupMessageReaders: async () => [reader(2, 'Первая'), reader(3, 'u3'), reader(2, 'Вторая')] } }) as never, 9, 40);
+    expect((await load()).map((r) => r.name)).toEqual(['Первая', 'u3']);
   });
 });

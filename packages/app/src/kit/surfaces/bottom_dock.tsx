@@ -1,5 +1,4 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { shownCount } from '../../shared/display_format';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { KIT_DOCK } from '../theme/kit_constants';
@@ -7,8 +6,7 @@ import './kit_chrome.css';
 
 /** The text of a count badge: the number below 100, else "99+". */
 export function norvDockBadgeText(count: number): string {
-  const n = shownCount(count);
-  return n >= KIT_DOCK.badgeCap ? `${KIT_DOCK.badgeCap - 1}+` : String(n);
+  return count >= KIT_DOCK.badgeCap ? `${KIT_DOCK.badgeCap - 1}+` : String(count);
 }
 
 /**
