@@ -23,10 +23,11 @@ export function analyticsTiles(a: ChannelAnalytics): readonly { label: string; v
 
 /** A day's bar height (6 to 58 px) and its label (the day of the month under the first, middle and last day). */
 export function dailyBar(days: readonly Pick<ChannelAnalyticsDay, 'date' | 'views'>[], i: number): { height: number; faint: boolean; label: string } {
-  const peak = Math.max(1, ...days.map((d) => d.views));
+  const peak = Math.max(1, ...days.map((d) => shownCount(d.views)));
   const day = days[i]!;
+  const views = shownCount(day.views);
   const labelled = i === 0 || i === days.length - 1 || i === Math.floor(days.length / 2);
-  return { height: (day.views / peak) * 52 + 6, faint: day.views <= 0, label: labelled ? (day.date.length >= 10 ? day.date.slice(8, 10) : day.date) : '' };
+  return { height: (views / peak) * 52 + 6, faint: views <= 0, label: labelled ? (day.date.length >= 10 ? day.date.slice(8, 10) : day.date) : '' };
 }
 
 function DailyBars({ days }: { readonly days: readonly ChannelAnalyticsDay[] }) {
@@ -36,7 +37,7 @@ function DailyBars({ days }: { readonly days: readonly ChannelAnalyticsDay[] }) 
       {days.map((d, i) => {
         const bar = dailyBar(days, i);
         return (
-          <div key={i} className="norv-daily-day" title={`${d.date}: ${d.views}`}>
+          <div key={i} className="norv-daily-day" title={`${d.date}: ${shownCount(d.views)}`}>
             <div className="norv-daily-bar" data-faint={bar.faint || undefined} style={{ blockSize: bar.height }} />
             <span className="norv-daily-label">{bar.label}</span>
           </div>
@@ -91,7 +92,7 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
                     <span className="norv-stats-post-preview">{clipForDisplay(p.textPreview, PREVIEW_DISPLAY_BOUND)}</span>
                     <span className="norv-stats-meta">{formatDayShortMonth(p.createdAt)}</span>
                   </span>
-                  <span className="norv-stats-meta">{`👁 ${p.views} · ♥ ${p.reactionsCount}`}</span>
+                  <span className="norv-stats-meta">{`👁 ${shownCount(p.views)} · ♥ ${shownCount(p.reactionsCount)}`}</span>
                 </div>
               ))}
             </div>
