@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { GroupBanView, GroupJoinRequestView, GroupMemberView, Instant } from '@norv/protocol';
-import { act, cleanup, render } from '@testing-library/react';
+import { ContactView, GroupBanView, GroupJoinRequestView, GroupMemberView, Instant, StoryPrivacyView } from '@norv/protocol';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdminsScreen, BannedScreen, JoinRequestsScreen } from '../../src/group_admin/members/member_lists';
@@ -9,6 +9,9 @@ import { GroupInfoController, type GroupInfoDeps } from '../../src/group_admin/g
 import { ChannelInfoController } from '../../src/channel/controller/channel_info';
 import { privacyApiOf } from '../../src/settings/privacy/privacy_api';
 import { groupReadersLoader } from '../../src/group_chat/actions/group_tools';
+import { groupInfoUi, type GroupInfoUiDeps } from '../../src/group_admin/group_info/group_info_ui';
+import { CreateGroupController, type CreateGroupDeps } from '../../src/group_admin/create_group/create_group_controller';
+import { StoryPrivacyController, type StoryPrivacyApi } from '../../src/stories/story_privacy_controller';
 
 afterEach(cleanup);
 
@@ -76,5 +79,42 @@ describe('a list of people the server names someone twice in', () => {
     const reader = (userId: number, name: string) => ({ userId, name, readAt: at });
     const load = groupReadersLoader(() => ({ group: { getGroupMessageReaders: async () => [reader(2, 'Первая'), reader(3, 'u3'), reader(2, 'Вторая')] } }) as never, 9, 40);
     expect((await load()).map((r) => r.name)).toEqual(['Первая', 'u3']);
+  });
+});
+
+describe('contacts the server names someone twice in', () => {
+  const contact = (userId: number, userName: string) => new ContactView({ userId, userName });
+  const twice = async () => [contact(2, 'Первая'), contact(3, 'u3'), contact(2, 'Вторая')];
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('offer each once to add to a group, and a tap picks that one once', async () => {
+    let picked: readonly number[] | undefined;
+    const deps = { contacts: { getContacts: twice, displayName: (c: ContactView) => c.userName }, pushPage: (_: string, build: (close: (v?: readonly number[]) => void) => ReactElement) => (render(build((v) => (picked = v))), new Promise(() => {})) } as unknown as GroupInfoUiDeps;
+    void groupInfoUi(deps).pickMembers(new Set());
+    await act(async () => {});
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-key^="am"]')].filter((r) => /^am\d+$/.test(r.dataset.key!));
+    fireEvent.click(rows[0]!);
+    fireEvent.click(document.querySelector<HTMLElement>('[data-key="add-members-submit"]')!);
+    expect([rows.map((r) => r.dataset.key), picked]).toEqual([['am2', 'am3'], [2]]);
+  });
+
+  it('are each one row of the new group and of the story privacy page', async () => {
+    const created = new CreateGroupController({
+      messenger: () => ({ getContacts: twice, searchUsers: async () => [] }),
+      photos: { applyToContacts: (l: readonly ContactView[]) => [...l], applyToUsers: (l: readonly never[]) => [...l] },
+      names: { displayName: (_: number, fallback: string) => fallback },
+    } as unknown as CreateGroupDeps);
+    const privacy = new StoryPrivacyController({ api: { getStoryPrivacy: async () => new StoryPrivacyView({ mode: 'all', contactUserIds: [] }), getContacts: twice } as unknown as StoryPrivacyApi, toast: () => {}, toastError: () => {} });
+    created.start();
+    privacy.start();
+    await settle();
+    expect([created.state.contacts.map((c) => c.userName), privacy.state.contacts.map((c) => c.userName)]).toEqual([['Первая', 'u3'], ['Первая', 'u3']]);
+    created.dispose();
+    privacy.dispose();
+  });
+
+  it('are listed once each to pick from for a privacy exception', async () => {
+    const api = privacyApiOf(() => ({ messenger: { getContacts: twice } }) as never);
+    expect((await api.getContacts()).map((c) => c.userName)).toEqual(['Первая', 'u3']);
   });
 });

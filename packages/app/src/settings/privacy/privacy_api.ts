@@ -42,7 +42,7 @@ export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>
       blocksChanged?.();
     },
     getContacts: async () => {
-      const contacts = await client().messenger.getContacts();
+      const contacts = firstOfEach(await client().messenger.getContacts(), (c) => c.userId);
       return look ? look.applyToContacts(contacts) : contacts;
     },
     searchUsers: async (query) => {
