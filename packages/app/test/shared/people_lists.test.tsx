@@ -12,6 +12,7 @@ import { groupReadersLoader } from '../../src/group_chat/actions/group_tools';
 import { groupInfoUi, type GroupInfoUiDeps } from '../../src/group_admin/group_info/group_info_ui';
 import { CreateGroupController, type CreateGroupDeps } from '../../src/group_admin/create_group/create_group_controller';
 import { StoryPrivacyController, type StoryPrivacyApi } from '../../src/stories/story_privacy_controller';
+import { serverSearchBackend } from '../../src/search/search_backend';
 
 afterEach(cleanup);
 
@@ -113,8 +114,9 @@ describe('contacts the server names someone twice in', () => {
     privacy.dispose();
   });
 
-  it('are listed once each to pick from for a privacy exception', async () => {
+  it('are listed once each to pick from for a privacy exception and to find in search', async () => {
     const api = privacyApiOf(() => ({ messenger: { getContacts: twice } }) as never);
-    expect((await api.getContacts()).map((c) => c.userName)).toEqual(['Первая', 'u3']);
+    const search = serverSearchBackend({ client: () => ({ messenger: { getContacts: twice } }) as never, photos: { applyToContacts: (l) => [...l], applyToUsers: (l) => [...l] }, loadContactsSnapshot: async () => null });
+    expect([(await api.getContacts()).map((c) => c.userName), (await search.contacts()).map((c) => c.userName)]).toEqual([['Первая', 'u3'], ['Первая', 'u3']]);
   });
 });
