@@ -17,6 +17,7 @@ import {
   showNorvErrorToast,
   showNorvToast,
 } from '../../kit';
+import { firstOfEach } from '../../shared/first_of_each';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import type { RequestState } from '../../shared/use_request';
@@ -25,7 +26,6 @@ import { AddPersonGlyph, CheckGlyph, CloseGlyph, GroupGlyph } from '../icons';
 import { LoadFailed } from '../load_failed';
 import type { GroupInfoUiDeps } from '../group_info/group_info_ui';
 import '../group_admin.css';
-import { firstOfEach } from '../../shared/first_of_each';
 
 const avatar = (p: { readonly userId: number; readonly name: string; readonly avatarPath?: string | null }) => <OnlineAvatar name={clipForDisplay(p.name)} radius={20} avatarPath={p.avatarPath} userId={p.userId} showOnlineDot={false} />;
 
