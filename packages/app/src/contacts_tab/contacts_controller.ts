@@ -7,6 +7,7 @@ import type { Prefs } from '../platform';
 import { ScreenController } from '../shared/controller';
 import type { Listenable, ValueListenable } from '../shared/notifiers';
 import { SearchDebouncer, type IsStale } from '../shared/search_debouncer';
+import { firstOfEach } from '../shared/first_of_each';
 
 export const CONTACTS_SORT_PREF = 'contacts_sort_v1';
 export const CONTACTS_SEARCH_DEBOUNCE_MS = 350;
@@ -173,7 +174,8 @@ export class ContactsController extends ScreenController<ContactsState> {
       if (!live()) return;
       // the server may have read the list before a removal made here meanwhile
       const late = new Set(this._removed.slice(removedBefore));
-      const contacts = late.size === 0 ? answer : answer.filter((c) => !late.has(c.userId));
+      const once = firstOfEach(answer, (c) => c.userId);
+      const contacts = late.size === 0 ? once : once.filter((c) => !late.has(c.userId));
       this._set({ contacts, loading: false, nameRequired: false });
       void this._deps.saveContacts(contacts).catch(() => {});
     } catch (e) {

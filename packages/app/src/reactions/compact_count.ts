@@ -1,9 +1,8 @@
-import { ruPlural } from '../shared/display_format';
+import { countedWord, shownCount } from '../shared/display_format';
 
 /** A short number: 999, 1K, 1,5K, 12K, 2,5M (one decimal below 10, cut, never rounded). */
 export function compactCount(count: number): string {
-  // a reply's count is drawn as a count: none below zero, whole, and no wider than exact integers
-  const n = Number.isNaN(count) ? 0 : Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.trunc(count)));
+  const n = shownCount(count);
   if (n < 1000) return String(n);
   const [unit, suffix] = n < 1_000_000 ? [1000, 'K'] : [1_000_000, 'M'];
   const q = n / unit;
@@ -16,5 +15,5 @@ export function compactCount(count: number): string {
 
 /** "1 реакция", "3 реакции", "11 реакций". */
 export function reactionsCountLabel(n: number): string {
-  return `${n} ${ruPlural(n, 'реакция', 'реакции', 'реакций')}`;
+  return countedWord(n, 'реакция', 'реакции', 'реакций');
 }

@@ -14,6 +14,7 @@ import type {
   PublicUserView,
 } from '@norv/protocol';
 import { coveredWords } from '../message_text';
+import { firstOfEach } from '../shared/first_of_each';
 
 /** A message found in a group, or a post found in a channel. */
 export interface CommunitySearchHit {
@@ -107,7 +108,7 @@ export function serverSearchBackend(deps: ServerSearchDeps): SearchBackend {
         async (ch) => (await c().channel.searchChannelPosts({ channelId: ch.channelId, query, beforePostId: null, limit: FAN_OUT.perChat })).map((p) => channelHit(ch, p)),
       ),
     joinPublicGroup: (handle) => c().group.joinPublicGroup({ handle }),
-    contacts: async () => deps.photos.applyToContacts(await c().messenger.getContacts()),
+    contacts: async () => deps.photos.applyToContacts(firstOfEach(await c().messenger.getContacts(), (x) => x.userId)),
     cachedContacts: () => deps.loadContactsSnapshot(),
   };
 }

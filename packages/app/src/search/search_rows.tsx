@@ -2,7 +2,7 @@
 import type { ConversationView, TypedSearchHit } from '@norv/protocol';
 import { ContactRow, HighlightedText, hitSnippet, SearchSectionTitle } from '../blocks';
 import { NSpinner, NorvIconButton, OnlineAvatar, PressRow } from '../kit';
-import { ruPlural } from '../shared/display_format';
+import { countedWord } from '../shared/display_format';
 import { isBlankText } from '../shared/text_trim';
 import { collapseWhitespace } from '../shared/text_trim';
 import { chatListTime } from '../chat_list';
@@ -18,7 +18,7 @@ const MEMBERS = ['участник', 'участника', 'участников
 const SUBSCRIBERS = ['подписчик', 'подписчика', 'подписчиков'] as const;
 const FILES = ['файл', 'файла', 'файлов'] as const;
 
-const counted = (n: number, words: readonly [string, string, string]) => `${n} ${ruPlural(n, ...words)}`;
+const counted = (n: number, words: readonly [string, string, string]) => countedWord(n, ...words);
 
 export function conversationSubtitle(view: ConversationView): string {
   if (view.secret) return 'Секретный чат';

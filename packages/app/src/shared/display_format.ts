@@ -273,6 +273,20 @@ export function ruPluralForm(n: number): RuPluralForm {
   return 'many';
 }
 
+/**
+ * A count the server gave, as it is shown: none below zero, whole, and no wider than exact
+ * integers; what is not a number counts none.
+ */
+export function shownCount(count: number): number {
+  return Number.isNaN(count) ? 0 : Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.trunc(count)));
+}
+
+/** A count and its word of the three forms: "1 участник", "3 участника", "0 участников". */
+export function countedWord(count: number, one: string, few: string, many: string): string {
+  const n = shownCount(count);
+  return `${n} ${ruPlural(n, one, few, many)}`;
+}
+
 /** The word of the three forms that fits the count. */
 export function ruPlural(n: number, one: string, few: string, many: string): string {
   const form = ruPluralForm(n);

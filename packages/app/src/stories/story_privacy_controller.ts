@@ -2,6 +2,7 @@
 // The rule lives on the server alone; every opening reads it and the contacts again.
 import type { ContactView, StoryPrivacyView } from '@norv/protocol';
 import { ScreenController } from '../shared/controller';
+import { firstOfEach } from '../shared/first_of_each';
 
 export type StoryPrivacyMode = 'all' | 'selected' | 'except';
 
@@ -68,7 +69,7 @@ export class StoryPrivacyController extends ScreenController<StoryPrivacyState> 
     this.patch({ loading: true, loadError: null });
     try {
       const rule = await this.deps.api.getStoryPrivacy();
-      const contacts = await this.deps.api.getContacts();
+      const contacts = firstOfEach(await this.deps.api.getContacts(), (c) => c.userId);
       this.patch({ loading: false, mode: modeOf(rule.mode), selected: [...new Set(rule.contactUserIds)], contacts });
     } catch (error) {
       if (this.isDisposed) return;

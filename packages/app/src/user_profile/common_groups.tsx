@@ -7,6 +7,7 @@ import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
 import { nearestScroller } from '../shared/nearest_scroller';
 import { clipForDisplay } from '../shared/peer_text';
+import { firstOfEach } from '../shared/first_of_each';
 import { useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { GroupGlyph, WarningGlyph } from './icons';
@@ -41,7 +42,7 @@ export class CommonGroupsController extends ScreenController<CommonGroupsState> 
     this.patch({ loading: true, error: null });
     try {
       const page = await this.deps.commonGroups().getCommonGroups({ otherUserId: this.deps.otherUserId });
-      this.patch({ groups: page.items, hasMore: page.hasMore, loading: false });
+      this.patch({ groups: firstOfEach(page.items, (g) => g.groupId), hasMore: page.hasMore, loading: false });
     } catch (error) {
       this.patch({ loading: false, error: humanError(error) });
     }
@@ -55,7 +56,9 @@ export class CommonGroupsController extends ScreenController<CommonGroupsState> 
     this.patch({ loadingMore: true });
     try {
       const page = await this.deps.commonGroups().getCommonGroups({ otherUserId: this.deps.otherUserId, beforeGroupId: last.groupId });
-      this.patch({ groups: [...this.state.groups, ...page.items], hasMore: page.hasMore, loadingMore: false });
+      const groups = firstOfEach([...this.state.groups, ...page.items], (g) => g.groupId);
+      // a page of no group not shown yet leaves the cursor where it was: it would be asked for again without end
+      this.patch({ groups, hasMore: page.hasMore && groups.length > this.state.groups.length, loadingMore: false });
     } catch {
       this.patch({ loadingMore: false, hasMore: false });
     }

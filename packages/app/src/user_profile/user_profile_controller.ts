@@ -5,6 +5,7 @@ import { globalTimelineTimers, PeriodicTimer, readOncePerInboxBurst, StreamSuper
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
 import { isConversationOf, OTHER_USERS_CHAT } from '../shared/conversation_of';
+import { shownCount } from '../shared/display_format';
 
 /** What an opener knows of the user; `conversationId` only from the direct chat with them. */
 export interface UserProfileArgs {
@@ -280,7 +281,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     const [seen, avatarPath, user, page, contactNote, isGone] = await Promise.all([lastSeen, avatar, optional(pub), groups, note, gone]);
     // a block or a contact change made here from the cached copy is newer than flags read before it
     if (seenActions !== this._actions) ({ isContact, isBlocked } = this.state);
-    const common = page?.total ?? 0;
+    const common = shownCount(page?.total ?? 0);
     void this.deps.cache.saveUserProfile(userId, avatarPath, common, isBlocked, isContact, user).catch(() => {});
     if (this.isDisposed) return;
     this.patch({

@@ -29,6 +29,14 @@ describe('CallPickerController', () => {
     c.dispose();
   });
 
+  it('shows a contact the server names twice once, the first', async () => {
+    const { c, server } = picker(null);
+    server.resolve([contact(1, 'Яна'), contact(2, 'Олег'), contact(1, 'Яна снова')]);
+    await settle();
+    expect(c.state.filtered.map((x) => x.userName)).toEqual(['Олег', 'Яна']);
+    c.dispose();
+  });
+
   it('reports a failure when nothing could be shown', async () => {
     const { c, server, loadFailed } = picker([]);
     server.reject(new Error('offline'));

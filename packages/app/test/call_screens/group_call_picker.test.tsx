@@ -15,4 +15,10 @@ describe('the group call picker', () => {
     await act(async () => {});
     expect(document.querySelector('[data-key="group-call-row-4"] .group-call-picker-name')!.textContent!.length).toBeLessThanOrEqual(LABEL_DISPLAY_BOUND);
   });
+
+  it('counts a group the server counts below zero as one of none', async () => {
+    act(() => void showGroupCallPicker(async () => [new GroupView({ groupId: 5, name: 'Дача', memberCount: -3, iAmAdmin: false })]));
+    await act(async () => {});
+    expect(document.querySelector('[data-key="group-call-row-5"] .group-call-picker-count')!.textContent).toBe('Участников: 0');
+  });
 });

@@ -263,12 +263,12 @@ describe('the phone card of the contacts tab', () => {
 });
 
 describe('the contacts tab with a phone book', () => {
-  function withBook(contacts: readonly ContactView[], book: { people: { userId: number }[]; invites: unknown[] }) {
+  function withBook(contacts: readonly ContactView[], book: { people: { userId: number }[]; invites: unknown[] }, saveContacts = async (_: readonly ContactView[]) => {}) {
     const calls: string[] = [];
     const applied: ReadonlyMap<number, number>[] = [];
     const c = new ContactsController({
       server: { contacts: async () => contacts, cachedContacts: async () => null, searchUsers: async () => [], addContact: async () => {} },
-      saveContacts: async () => {},
+      saveContacts,
       prefs: () => new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null }),
       report: { loadFailed: () => {}, added: () => {}, addFailed: () => {} },
       phoneBook: {
@@ -313,6 +313,15 @@ describe('the contacts tab with a phone book', () => {
     c.activate();
     await settle();
     expect(calls.filter((x) => x === 'sync')).toHaveLength(2);
+    c.dispose();
+  });
+
+  it('lists a contact the server names twice once, the first, and keeps it so', async () => {
+    const saved: (readonly ContactView[])[] = [];
+    const { c } = withBook([contact(1, 'Аня'), contact(2, 'Боря'), contact(1, 'Аня снова')], { people: [], invites: [] }, async (list) => void saved.push(list));
+    c.start();
+    await settle();
+    expect([c.state.contacts.map((x) => x.userName), saved[0]?.map((x) => x.userName)]).toEqual([['Аня', 'Боря'], ['Аня', 'Боря']]);
     c.dispose();
   });
 

@@ -203,6 +203,7 @@ describe('texts', () => {
   it.each([
     [{ requiresApproval: true, uses: 3, usageLimit: null, expiresAt: Instant.fromEpochMs(Date.UTC(2026, 0, 2, 12)), pendingRequests: 2 }, /^Нужно одобрение · Вступили: 3 · до \d\d\.\d\d\.2026 \d\d:\d\d · Заявок: 2$/],
     [{ requiresApproval: false, uses: 4, usageLimit: 10, expiresAt: null, pendingRequests: 0 }, /^Вступили: 4 из 10$/],
+    [{ requiresApproval: false, uses: -3, usageLimit: null, expiresAt: null, pendingRequests: 0 }, /^Вступили: 0$/],
   ])('the link line %#', (link, line) => {
     expect(inviteDetails(link as Pick<GroupInviteView, 'requiresApproval' | 'uses' | 'usageLimit' | 'expiresAt' | 'pendingRequests'>)).toMatch(line);
   });

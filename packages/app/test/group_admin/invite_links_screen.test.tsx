@@ -29,3 +29,10 @@ describe('invite links whose server gave them names of megabytes', () => {
     expect([...rows, sheet].every((n) => n < LABEL_DISPLAY_BOUND + 200)).toBe(true);
   });
 });
+
+it('a revoked link joined, the server says, by fewer than none reads as joined by none', async () => {
+  const group = { getGroupInviteLinks: async () => [link(1, { isPrimary: true }), link(3, { revoked: true, uses: -4 })] };
+  render(<InviteLinksScreen groupId={9} group={() => group as never} pushPage={(() => Promise.resolve(undefined)) as never} />);
+  await act(async () => {});
+  expect(byKey(document, 'revoked-3').textContent).toContain('Вступили: 0');
+});

@@ -100,3 +100,14 @@ it.each([
   expect(view.baseElement.querySelector('[data-key="story-like"]')!.getAttribute('aria-pressed')).toBe(String(reached));
   expect(told).toHaveBeenCalledTimes(reached ? 0 : 1);
 });
+
+it("an own story's hearts are drawn as the app draws a count, and said as a whole count", async () => {
+  const { view, deps } = opened();
+  void openStoryViewer(deps, { authorIds: [1], initialIndex: 0, myUserId: 1, preloaded: new Map([[1, [new StoryFeedItem({ ...item(9, 1), likeCount: 1e21 })]]]) });
+  const views = await vi.waitFor(() => {
+    const found = view.baseElement.querySelector<HTMLElement>('[data-key="story-views"]');
+    if (!found) throw new Error('no views button yet');
+    return found;
+  });
+  expect([views.querySelector('[data-key="story-like-count"]')!.textContent, views.getAttribute('aria-label')]).toEqual(['9007199254M', `Просмотры, ${Number.MAX_SAFE_INTEGER} сердечко`]);
+});

@@ -410,6 +410,38 @@ describe('the common groups list', () => {
     expect(c.state).toMatchObject({ hasMore: false, loadingMore: false });
     expect(c.state.groups).toHaveLength(3);
   });
+
+  it('shows a group the server names twice once, the first, and stops paging at a page of none new', async () => {
+    const calls: (number | null | undefined)[] = [];
+    const pages: Record<string, CommonGroupView[]> = { first: [g(9), g(8), g(9)], '8': [g(8), g(3)], '3': [g(3)] };
+    const c = new CommonGroupsController({
+      otherUserId: 7,
+      openGroup: () => {},
+      commonGroups: () => ({
+        getCommonGroups: async ({ beforeGroupId }) => {
+          calls.push(beforeGroupId);
+          return new CommonGroupsPage({ items: pages[beforeGroupId == null ? 'first' : String(beforeGroupId)]!, total: 3, hasMore: true });
+        },
+      }),
+    });
+    c.start();
+    await settle();
+    for (let i = 0; i < 4; i++) {
+      c.scrolled(0);
+      await settle();
+    }
+    expect([c.state.groups.map((x) => x.groupId), calls, c.state.hasMore]).toEqual([[9, 8, 3], [undefined, 8, 3], false]);
+  });
+
+  it.each([
+    [-4, 0],
+    [1e300, Number.MAX_SAFE_INTEGER],
+  ])('counts a total of %d common groups as %d', async (total, count) => {
+    const h = harness({ deps: { commonGroups: () => ({ getCommonGroups: async () => new CommonGroupsPage({ items: [], total, hasMore: false }) }) } });
+    h.c.start();
+    await settle();
+    expect(h.c.state.commonGroupsCount).toBe(count);
+  });
 });
 
 describe('reporting a user', () => {

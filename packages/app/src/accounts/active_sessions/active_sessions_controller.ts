@@ -2,6 +2,7 @@ import { SessionInfo } from '@norv/protocol';
 import type { EndpointSessions } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
 import { humanError } from '../../shared/error_classifier';
+import { shownCount } from '../../shared/display_format';
 import { LocalFirst } from '../../chat_cache';
 
 export type SessionsApi = Pick<EndpointSessions, 'getMySessions' | 'revokeSession' | 'revokeOtherSessions'>;
@@ -166,7 +167,7 @@ export class ActiveSessionsController extends ScreenController<ActiveSessionsSta
       return;
     }
     if (this.isDisposed) return;
-    this.deps.toast(`${t.revokedCount}${count}`, 'success');
+    this.deps.toast(`${t.revokedCount}${shownCount(count)}`, 'success');
     await this.load();
   }
 }

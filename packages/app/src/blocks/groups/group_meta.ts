@@ -1,4 +1,5 @@
 import type { EndpointGroup, Group, GroupMemberView } from '@norv/protocol';
+import { firstOfEach } from '../../shared/first_of_each';
 
 export interface GroupMeta {
   readonly group: Group | null;
@@ -23,7 +24,8 @@ export interface GroupMetaPorts {
  */
 export async function fetchGroupMeta(ports: GroupMetaPorts, groupId: number): Promise<GroupMeta> {
   const getGroup = () => ports.group.getGroup({ groupId });
-  const [group, members] = await Promise.all([ports.records ? ports.records.read(groupId, getGroup) : getGroup(), ports.group.getGroupMembers({ groupId })]);
+  const [group, answer] = await Promise.all([ports.records ? ports.records.read(groupId, getGroup) : getGroup(), ports.group.getGroupMembers({ groupId })]);
+  const members = firstOfEach(answer, (m) => m.userId);
   if (group) void ports.cache.saveGroupMeta(groupId, group, members).catch(() => undefined);
   return { group, members };
 }

@@ -1,5 +1,5 @@
 import type { Argb } from '../../kit';
-import { formatMessageTime, formatNumericDate, ruPlural, type TimeLike } from '../../shared/display_format';
+import { countedWord, formatMessageTime, formatNumericDate, type TimeLike } from '../../shared/display_format';
 
 export { ruPlural, ruPluralForm, type TimeLike } from '../../shared/display_format';
 
@@ -25,10 +25,10 @@ export function formatProfileColorHex(color: Argb): string {
 
 /** "1 стикер", "3 стикера", "11 стикеров". */
 export function stickerCountLabel(count: number): string {
-  return `${count} ${ruPlural(count, 'стикер', 'стикера', 'стикеров')}`;
+  return countedWord(count, 'стикер', 'стикера', 'стикеров');
 }
 
 /** The count followed by " участник", " участника" or " участников". */
 export function membersWord(count: number): string {
-  return `${count} ${ruPlural(count, 'участник', 'участника', 'участников')}`;
+  return countedWord(count, 'участник', 'участника', 'участников');
 }

@@ -3,6 +3,7 @@
 import type { ContactView } from '@norv/protocol';
 import { compareContactNames, filterContacts, normalizeSearch } from '../../blocks';
 import { ScreenController } from '../../shared/controller';
+import { firstOfEach } from '../../shared/first_of_each';
 
 export interface CallPickerState {
   readonly contacts: readonly ContactView[];
@@ -34,7 +35,7 @@ export class CallPickerController extends ScreenController<CallPickerState> {
     if (this.isDisposed) return;
     if (cached !== null && this.state.contacts.length === 0) this.show(cached);
     try {
-      const contacts = await this._deps.contacts.load();
+      const contacts = firstOfEach(await this._deps.contacts.load(), (c) => c.userId);
       if (!this.isDisposed) this.show(contacts);
     } catch (error) {
       if (this.isDisposed) return;

@@ -2,6 +2,7 @@
 import type { GroupView } from '@norv/protocol';
 import { NSpinner, NorvIconButton, OnlineAvatar, showNorvModalSheet } from '../../kit';
 import { clipForDisplay } from '../../shared/peer_text';
+import { shownCount } from '../../shared/display_format';
 import { useRequest } from '../../shared/use_request';
 import { PhoneGlyph, VideoCameraGlyph } from '../call_glyphs';
 
@@ -29,7 +30,7 @@ function GroupCallPickerSheet({ load, onPick }: { load(): Promise<readonly Group
           <OnlineAvatar radius={21} name={g.name} avatarPath={g.avatarPath} userId={g.groupId} showOnlineDot={false} />
           <span className="group-call-picker-text">
             <span className="group-call-picker-name norv-text-body">{clipForDisplay(g.name)}</span>
-            <span className="group-call-picker-count norv-text-footnote">Участников: {g.memberCount}</span>
+            <span className="group-call-picker-count norv-text-footnote">Участников: {shownCount(g.memberCount)}</span>
           </span>
           <NorvIconButton icon={<PhoneGlyph size={22} />} color="var(--norv-accent)" tooltip="Аудиозвонок" dataKey={`group-call-audio-${g.groupId}`} onPressed={() => onPick({ group: g, video: false })} />
           <NorvIconButton icon={<VideoCameraGlyph size={22} />} color="var(--norv-accent)" tooltip="Видеозвонок" dataKey={`group-call-video-${g.groupId}`} onPressed={() => onPick({ group: g, video: true })} />

@@ -5,6 +5,7 @@ import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '.
 import { globalTimelineTimers, type InboxEventSource, type TimelineTimers } from '../../chat_timeline';
 import { ScreenController } from '../../shared/controller';
 import { followChannelRecord, readChannelRecord, type ChannelRecordReader } from './channel_record';
+import { firstOfEach } from '../../shared/first_of_each';
 
 export interface ChannelInfoState {
   readonly channel: ChannelView | null;
@@ -89,7 +90,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     try {
       const channel = await readChannelRecord(api, this._d.records, this._d.channelId);
       const hidden = this._d.withSubscribers && !channel.isOwnerOrAdmin;
-      const subscribers = this._d.withSubscribers && !hidden ? await api.getChannelSubscribers({ channelId: this._d.channelId }) : this.state.subscribers;
+      const subscribers = this._d.withSubscribers && !hidden ? firstOfEach(await api.getChannelSubscribers({ channelId: this._d.channelId }), (m) => m.userId) : this.state.subscribers;
       if (this.isDisposed) return;
       this.patch({ channel, subscribers, subscribersHidden: hidden, loading: false, failed: false });
       if (this._d.withSubscribers && !hidden) void Promise.resolve().then(() => this._d.subscribersCache?.save(this._d.channelId, subscribers.slice(0, CACHED_SUBSCRIBERS))).catch(() => {});

@@ -1,6 +1,6 @@
 // Small rules every chat feed shares: the order of timeline rows, the bottom padding and tail
 // alignment of the feed, and the typing line of a group header.
-import { ruPlural } from '../../shared/display_format';
+import { countedWord } from '../../shared/display_format';
 import { isolatedName } from '../../shared/peer_text';
 
 /**
@@ -53,5 +53,5 @@ export function groupTypingLabel(names: readonly string[]): string | null {
 
 /** "N подписчик/подписчика/подписчиков". */
 export function subscriberText(n: number): string {
-  return `${n} ${ruPlural(n, 'подписчик', 'подписчика', 'подписчиков')}`;
+  return countedWord(n, 'подписчик', 'подписчика', 'подписчиков');
 }

@@ -2,7 +2,7 @@
 import { AppException, type ChannelAnalytics, type ChannelAnalyticsDay, type EndpointChannel } from '@norv/protocol';
 import { useState } from 'react';
 import { NSpinner, showNorvModalSheet } from '../../kit';
-import { formatDayShortMonth, ruPlural } from '../../shared/display_format';
+import { countedWord, formatDayShortMonth, shownCount } from '../../shared/display_format';
 import { clipForDisplay, isolatedName, PREVIEW_DISPLAY_BOUND } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
 import './sheets.css';
@@ -14,19 +14,20 @@ const grouped = new Intl.NumberFormat('ru', { useGrouping: true, maximumFraction
 /** The four tiles' label, value and hint. */
 export function analyticsTiles(a: ChannelAnalytics): readonly { label: string; value: string; hint: string | null }[] {
   return [
-    { label: 'Подписчики', value: grouped.format(a.subscribersCount), hint: a.newSubscribersWeek >= 1 ? `+${a.newSubscribersWeek} за 7 дн.` : null },
-    { label: 'Просмотры', value: grouped.format(a.totalViews), hint: `≈ ${a.avgViewsPerPost} / пост` },
-    { label: 'Вовлечённость ER', value: `${a.erPercent.toFixed(1)}%`, hint: `${a.totalReactions} ${ruPlural(a.totalReactions, 'реакция', 'реакции', 'реакций')}` },
-    { label: 'Публикации', value: String(a.totalPosts), hint: `${a.viewsWeek} просм. за 7 дн.` },
+    { label: 'Подписчики', value: grouped.format(shownCount(a.subscribersCount)), hint: a.newSubscribersWeek >= 1 ? `+${a.newSubscribersWeek} за 7 дн.` : null },
+    { label: 'Просмотры', value: grouped.format(shownCount(a.totalViews)), hint: `≈ ${shownCount(a.avgViewsPerPost)} / пост` },
+    { label: 'Вовлечённость ER', value: `${a.erPercent.toFixed(1)}%`, hint: countedWord(a.totalReactions, 'реакция', 'реакции', 'реакций') },
+    { label: 'Публикации', value: String(shownCount(a.totalPosts)), hint: `${shownCount(a.viewsWeek)} просм. за 7 дн.` },
   ];
 }
 
 /** A day's bar height (6 to 58 px) and its label (the day of the month under the first, middle and last day). */
 export function dailyBar(days: readonly Pick<ChannelAnalyticsDay, 'date' | 'views'>[], i: number): { height: number; faint: boolean; label: string } {
-  const peak = Math.max(1, ...days.map((d) => d.views));
+  const peak = Math.max(1, ...days.map((d) => shownCount(d.views)));
   const day = days[i]!;
+  const views = shownCount(day.views);
   const labelled = i === 0 || i === days.length - 1 || i === Math.floor(days.length / 2);
-  return { height: (day.views / peak) * 52 + 6, faint: day.views <= 0, label: labelled ? (day.date.length >= 10 ? day.date.slice(8, 10) : day.date) : '' };
+  return { height: (views / peak) * 52 + 6, faint: views <= 0, label: labelled ? (day.date.length >= 10 ? day.date.slice(8, 10) : day.date) : '' };
 }
 
 function DailyBars({ days }: { readonly days: readonly ChannelAnalyticsDay[] }) {
@@ -36,7 +37,7 @@ function DailyBars({ days }: { readonly days: readonly ChannelAnalyticsDay[] }) 
       {days.map((d, i) => {
         const bar = dailyBar(days, i);
         return (
-          <div key={i} className="norv-daily-day" title={`${d.date}: ${d.views}`}>
+          <div key={i} className="norv-daily-day" title={`${d.date}: ${shownCount(d.views)}`}>
             <div className="norv-daily-bar" data-faint={bar.faint || undefined} style={{ blockSize: bar.height }} />
             <span className="norv-daily-label">{bar.label}</span>
           </div>
@@ -91,7 +92,7 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
                     <span className="norv-stats-post-preview">{clipForDisplay(p.textPreview, PREVIEW_DISPLAY_BOUND)}</span>
                     <span className="norv-stats-meta">{formatDayShortMonth(p.createdAt)}</span>
                   </span>
-                  <span className="norv-stats-meta">{`👁 ${p.views} · ♥ ${p.reactionsCount}`}</span>
+                  <span className="norv-stats-meta">{`👁 ${shownCount(p.views)} · ♥ ${shownCount(p.reactionsCount)}`}</span>
                 </div>
               ))}
             </div>

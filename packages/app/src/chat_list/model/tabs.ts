@@ -5,6 +5,7 @@ import { chatInfoOf, type ChatInfo } from '../../chat_refs';
 import type { ChatTabsLayout } from '../../chat_prefs';
 import { ARCHIVE_SHORTCUT, SAVED_SHORTCUT, SUPPORT_SHORTCUT, sortChats as sortChatsBy, type ChatListItem, type ChatView } from './rows';
 import type { UnsentRows } from './unsent';
+import { shownCount } from '../../shared/display_format';
 
 export const CHAT_FILTERS = ['all', 'personal', 'groups', 'channels', 'unread'] as const;
 export type ChatFilter = (typeof CHAT_FILTERS)[number];
@@ -172,7 +173,7 @@ export function archivedCount(rows: Pick<ChatListRows, 'conversations' | 'groups
 /** Unread messages of archived direct chats and groups, muted ones included. */
 export function archivedUnreadCount(rows: Pick<ChatListRows, 'conversations' | 'groups'>): number {
   let sum = 0;
-  for (const v of [...rows.conversations, ...rows.groups]) if (v.archived) sum += v.unreadCount ?? 0;
+  for (const v of [...rows.conversations, ...rows.groups]) if (v.archived) sum += shownCount(v.unreadCount ?? 0);
   return sum;
 }
 

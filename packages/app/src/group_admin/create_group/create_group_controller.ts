@@ -3,6 +3,7 @@ import { canSearchUsers, contactDisplayName, normalizeSearch } from '../../block
 import { SearchDebouncer } from '../../shared/search_debouncer';
 import { ScreenController } from '../../shared/controller';
 import { listedWriteLookup, writeLooked, type UnsettledWrites, type WriteLookup } from '../../shared/lost_answer';
+import { firstOfEach } from '../../shared/first_of_each';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 350;
 export const GROUP_NAME_MAX = 50;
@@ -78,7 +79,7 @@ export class CreateGroupController extends ScreenController<CreateGroupState> {
 
   private async loadContacts(): Promise<void> {
     try {
-      const contacts = this.deps.photos.applyToContacts(await this.deps.messenger().getContacts());
+      const contacts = this.deps.photos.applyToContacts(firstOfEach(await this.deps.messenger().getContacts(), (c) => c.userId));
       this.patch({ contacts, loadingContacts: false, contactsFailed: false });
     } catch {
       this.patch({ loadingContacts: false, contactsFailed: true });

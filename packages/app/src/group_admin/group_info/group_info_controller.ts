@@ -7,6 +7,7 @@ import { isolatedName } from '../../shared/peer_text';
 import { ScreenController } from '../../shared/controller';
 import type { ValueListenable } from '../../shared/notifiers';
 import { groupInviteUrl } from '../links';
+import { firstOfEach } from '../../shared/first_of_each';
 
 export const GROUP_COUNTS_FAMILY = 'group_counts_';
 const GROUP_COUNTS_LIMIT = 100;
@@ -216,8 +217,8 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   private async loadCounts(): Promise<void> {
     const r = this.rights;
     try {
-      const requests = r.canManageLinks ? (await this.deps.group().getGroupJoinRequests({ groupId: this.id })).length : 0;
-      const bans = r.canBan ? (await this.deps.group().getGroupBans({ groupId: this.id })).length : 0;
+      const requests = r.canManageLinks ? firstOfEach(await this.deps.group().getGroupJoinRequests({ groupId: this.id }), (q) => q.userId).length : 0;
+      const bans = r.canBan ? firstOfEach(await this.deps.group().getGroupBans({ groupId: this.id }), (b) => b.userId).length : 0;
       void this.deps.cache.saveDoc(GROUP_COUNTS_FAMILY + this.id, { r: requests, b: bans }, { family: GROUP_COUNTS_FAMILY, familyLimit: GROUP_COUNTS_LIMIT }).catch(() => undefined);
       this.patch({ requests, bans });
     } catch {

@@ -24,6 +24,7 @@ import { isolatedName } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
 import { LoadFailed } from '../load_failed';
 import { groupHandleError, HANDLE_RULE_TEXT, type GroupInfoUi } from './group_info_controller';
+import { firstOfEach } from '../../shared/first_of_each';
 
 export const RESTRICT_PERIODS: readonly { readonly label: string; readonly seconds: number | null; readonly key: string }[] = [
   { label: 'Навсегда', seconds: null, key: 'restrict-forever' },
@@ -94,7 +95,7 @@ function DeleteGroupDialog({ name, close }: { readonly name: string; readonly cl
 
 /** Contacts not in the group, ticked in order; "Добавить (N)" closes with their ids. */
 function AddMembersScreen({ exclude, deps, close }: { readonly exclude: ReadonlySet<number>; readonly deps: AddMembersDeps; readonly close: (ids: readonly number[]) => void }) {
-  const contacts = useRequest(async () => (await deps.getContacts()).filter((c) => !exclude.has(c.userId)), []);
+  const contacts = useRequest(async () => firstOfEach(await deps.getContacts(), (c) => c.userId).filter((c) => !exclude.has(c.userId)), []);
   const [chosen, setChosen] = useState<readonly number[]>([]);
   const toggle = (id: number) => setChosen((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
   const list = contacts.state === 'done' ? contacts.value : [];

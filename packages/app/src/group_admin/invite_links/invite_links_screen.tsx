@@ -21,7 +21,7 @@ import { writeLooked, type UnsettledWrites } from '../../shared/lost_answer';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { LinkGlyph, PlusGlyph } from '../icons';
-import { groupInviteShort, groupInviteUrl, inviteDetails } from '../links';
+import { groupInviteShort, groupInviteUrl, inviteDetails, joinedText } from '../links';
 import { LoadFailed } from '../load_failed';
 import { newLinkLookup } from './new_link_lookup';
 import type { GroupInfoUiDeps } from '../group_info/group_info_ui';
@@ -144,7 +144,7 @@ export function InviteLinksScreen({
           revoked.length > 0 ? (
             <NSettingsGroup key="revoked">
               {revoked.slice(0, revokedRows.shown).map((l) => (
-                <NSettingsTile key={l.inviteId} title={linkTitle(l)} subtitle={`Вступили: ${l.uses}`} icon={<LinkGlyph size={20} />} plain dataKey={`revoked-${l.inviteId}`} />
+                <NSettingsTile key={l.inviteId} title={linkTitle(l)} subtitle={joinedText(l.uses)} icon={<LinkGlyph size={20} />} plain dataKey={`revoked-${l.inviteId}`} />
               ))}
               <GrowingRowsEnd rows={revokedRows} count={revoked.length} />
             </NSettingsGroup>

@@ -17,6 +17,7 @@ import {
   showNorvErrorToast,
   showNorvToast,
 } from '../../kit';
+import { firstOfEach } from '../../shared/first_of_each';
 import { clipForDisplay, isolatedName } from '../../shared/peer_text';
 import { GrowingRowsEnd, useGrowingRows } from '../../shared/use_growing_rows';
 import type { RequestState } from '../../shared/use_request';
@@ -58,7 +59,7 @@ export function requestSubtitle(r: Pick<GroupJoinRequestView, 'handle' | 'invite
 
 export function JoinRequestsScreen({ groupId, group, nameOf: fullName = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupJoinRequests' | 'resolveGroupJoinRequest'>; readonly nameOf?: PersonName }) {
   const nameOf = shownName(fullName);
-  const loaded = useRequest(() => group().getGroupJoinRequests({ groupId }), []);
+  const loaded = useRequest(async () => firstOfEach(await group().getGroupJoinRequests({ groupId }), (r) => r.userId), []);
   useFailureToast(loaded);
   const [decided, setDecided] = useState<ReadonlySet<number>>(new Set());
   const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
@@ -128,7 +129,7 @@ export function banSubtitle(b: Pick<GroupBanView, 'bannedByName' | 'bannedAt'>):
 export function BannedScreen({ groupId, group, nameOf: fullName = plainName }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupBans' | 'unbanGroupMember'>; readonly nameOf?: PersonName }) {
   const nameOf = shownName(fullName);
   const [revision, setRevision] = useState(0);
-  const loaded = useRequest(() => group().getGroupBans({ groupId }), [revision]);
+  const loaded = useRequest(async () => firstOfEach(await group().getGroupBans({ groupId }), (b) => b.userId), [revision]);
   useFailureToast(loaded);
   const requests = useRequestOwner('parallel');
   const list = loaded.state === 'done' ? loaded.value : (loaded.last ?? []);
@@ -183,7 +184,7 @@ export interface AdminsScreenProps {
 export function AdminsScreen({ groupId, myId, group, editAdmin, nameOf: fullName = plainName, pushPage }: AdminsScreenProps) {
   const nameOf = shownName(fullName);
   const [revision, setRevision] = useState(0);
-  const loaded = useRequest(() => group().getGroupMembers({ groupId }), [revision]);
+  const loaded = useRequest(async () => firstOfEach(await group().getGroupMembers({ groupId }), (m) => m.userId), [revision]);
   useFailureToast(loaded);
   const members = loaded.state === 'done' ? loaded.value : (loaded.last ?? []);
   const rights = new ProfileRights(null, members, myId);

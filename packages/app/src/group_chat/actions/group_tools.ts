@@ -7,6 +7,7 @@ import { AROUND_RADIUS } from '../../chat_timeline';
 import { cancelFailedUploadsOf, ChatSearchController, ChatSelection, isCopyable, lookupId, timelineActionsPort, timelineSearchPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind, type ChatUploads } from '../../chat_screen';
 import { copyWithToast } from '../../kit';
 import { ValueNotifier } from '../../shared/notifiers';
+import { firstOfEach } from '../../shared/first_of_each';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import { GroupMessageActions, type GroupActionsChat } from './group_actions';
 import { groupReactorsLoader, reactionTotal } from '../screen/group_reactors';
@@ -70,6 +71,11 @@ export function groupSearchServer(server: Pick<Client, 'group' | 'search'>, grou
   };
 }
 
+/** Who of the group read a message, each reader once, the first where the server names one twice. */
+export function groupReadersLoader(server: () => Pick<Client, 'group'>, groupId: number, messageId: number): () => Promise<readonly GroupMessageReader[]> {
+  return async () => firstOfEach(await server().group.getGroupMessageReaders({ groupId, messageId }), (r) => r.userId);
+}
+
 export class GroupChatTools {
   readonly chat: GroupActionsChat;
   readonly actions: GroupMessageActions;
@@ -116,7 +122,7 @@ export class GroupChatTools {
       ui: deps.ui,
       server: () => deps.client(),
       polls: deps.polls,
-      showReaders: (m) => deps.showReaders?.(() => deps.client().group.getGroupMessageReaders({ groupId: c.args.groupId, messageId: m.id! })),
+      showReaders: (m) => deps.showReaders?.(groupReadersLoader(deps.client, c.args.groupId, m.id!)),
       showReactors: (m) => deps.showReactors?.(m, c.state.reactions.get(lookupId(m))),
     });
     this.selection = new ChatSelection({ messages: () => this.chat.messages(), kind: this._selectionKind(port), ui: deps.ui, releaseInput: deps.releaseInput, watchGone: (gone) => c.watchGone(gone) });

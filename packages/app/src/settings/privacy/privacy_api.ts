@@ -1,5 +1,6 @@
 import type { AppUser, Client, ContactView, PrivacyExceptionView, PublicUserView } from '@norv/protocol';
 import type { ContactPhotos } from '../../contacts';
+import { firstOfEach } from '../../shared/first_of_each';
 
 /** The server calls of the privacy screens. */
 export interface PrivacyApi {
@@ -31,7 +32,7 @@ export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>
     setPrivacyExceptions: async (rule, allowIds, denyIds) => {
       await client().profile.setPrivacyExceptions({ rule, allowIds: [...allowIds], denyIds: [...denyIds] });
     },
-    getBlocked: () => client().messenger.getBlocked(),
+    getBlocked: async () => firstOfEach(await client().messenger.getBlocked(), (u) => u.id),
     unblockUser: async (otherUserId) => {
       await client().messenger.unblockUser({ otherUserId });
       blocksChanged?.();
@@ -41,7 +42,7 @@ export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>
       blocksChanged?.();
     },
     getContacts: async () => {
-      const contacts = await client().messenger.getContacts();
+      const contacts = firstOfEach(await client().messenger.getContacts(), (c) => c.userId);
       return look ? look.applyToContacts(contacts) : contacts;
     },
     searchUsers: async (query) => {

@@ -4,6 +4,7 @@ import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName, type ChatOpenOptions } from '../../chat';
 import { humanError, isClosedClientError, isExpectedTransportError } from '../../shared/error_classifier';
 import { clipForDisplay } from '../../shared/peer_text';
+import { shownCount } from '../../shared/display_format';
 import { ServiceSlot } from '../../shared/service_slot';
 import { shortLinkOriginOf } from '../../shared/config';
 import { isOwnLinkHost } from './own_links';
@@ -604,7 +605,7 @@ export class DeepLinkService {
       this.openGroup(group.groupId, group.name, opens);
       return;
     }
-    if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${group.memberCount}`, DEEP_LINK_TEXTS.joinGroupQuestion))) return;
+    if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${shownCount(group.memberCount)}`, DEEP_LINK_TEXTS.joinGroupQuestion))) return;
     try {
       const result = await this.deps.client().group.joinGroupByInviteDetailed({ code });
       if (result.status === 'requested') this.toast(DEEP_LINK_TEXTS.joinRequested);
@@ -636,7 +637,7 @@ export class DeepLinkService {
       this.show(() => ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target }, opens));
       return;
     }
-    const count = `${DEEP_LINK_TEXTS.subscribers}${channel.subscribersCount}`;
+    const count = `${DEEP_LINK_TEXTS.subscribers}${shownCount(channel.subscribersCount)}`;
     if (!(await this.confirmJoin(channel.name, count, DEEP_LINK_TEXTS.joinChannelQuestion))) return;
     try {
       const channelId = await this.deps.client().channel.joinChannelByInvite({ code });
@@ -662,7 +663,7 @@ export class DeepLinkService {
       return true;
     }
     if (!this.deps.ui.navigatorReady()) return true;
-    if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${group.memberCount}`, DEEP_LINK_TEXTS.joinGroupQuestion))) {
+    if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${shownCount(group.memberCount)}`, DEEP_LINK_TEXTS.joinGroupQuestion))) {
       return true;
     }
     try {

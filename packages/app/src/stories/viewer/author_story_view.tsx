@@ -5,6 +5,7 @@ import { StoryFeedItem } from '@norv/protocol';
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { isTransientSendError } from '../../outbox';
 import { NorvDialog, NorvDialogButton, norvAnchorRectOf, NorvPageRoute, OnlineAvatar, showNorvActionSheet, showNorvDialog, showNorvMenu, showNorvTextInputSheet, useNorvDarkOverlayTheme, type NorvMenuItem, type NorvScreenToasts } from '../../kit';
+import { compactCount } from '../../reactions';
 import { takesDocumentKeys, useRouteOutOfSight } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { writeLooked } from '../../shared/lost_answer';
@@ -462,7 +463,7 @@ function AuthorStoryBody(props: AuthorStoryViewProps & { readonly model: AuthorP
               {item.likeCount > 0 ? (
                 <span className="story-views-likes" data-key="story-like-count">
                   <HeartFilledGlyph size={16} color="#ff3b5c" />
-                  {item.likeCount}
+                  {compactCount(item.likeCount)}
                 </span>
               ) : null}
               <span className="story-views-arrow" data-key="story-views-arrow" aria-hidden="true">

@@ -1,7 +1,7 @@
 // The texts the viewer makes of a story: the report that support reads, the name a saved file
 // gets, the viewers' count.
 import type { StoryFeedItem } from '@norv/protocol';
-import { ruPlural } from '../../shared/display_format';
+import { countedWord } from '../../shared/display_format';
 
 export const QUICK_REACTIONS = ['❤️', '🔥', '😂', '😮', '😢', '👏'] as const;
 export const REPORT_REASONS = ['Спам', 'Насилие', 'Порнография', 'Оскорбления', 'Мошенничество', 'Другое'] as const;
@@ -26,7 +26,7 @@ export function storySaveName(item: Pick<StoryFeedItem, 'id' | 'kind' | 'attachm
 
 /** "1 просмотр", "3 просмотра", "5 просмотров". */
 export function viewersCountLabel(n: number): string {
-  return `${n} ${ruPlural(n, 'просмотр', 'просмотра', 'просмотров')}`;
+  return countedWord(n, 'просмотр', 'просмотра', 'просмотров');
 }
 
 /** Where the shown story stands among its author's, and whether the user holds it: what a reader hears as it changes. */
@@ -36,5 +36,5 @@ export function storyPlaceLabel(index: number, count: number, held: boolean): st
 
 /** The owner's views button, with the hearts its pill shows. */
 export function storyViewsLabel(likes: number): string {
-  return likes > 0 ? `Просмотры, ${likes} ${ruPlural(likes, 'сердечко', 'сердечка', 'сердечек')}` : 'Просмотры';
+  return likes > 0 ? `Просмотры, ${countedWord(likes, 'сердечко', 'сердечка', 'сердечек')}` : 'Просмотры';
 }

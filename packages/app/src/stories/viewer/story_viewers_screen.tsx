@@ -2,6 +2,7 @@
 import type { StoryViewerEntry } from '@norv/protocol';
 import { NorvButton, NorvEmptyState, NorvListShimmer, NorvScaffold, NorvThemeScope, OnlineAvatar, useNorvDarkOverlayTheme } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
+import { firstOfEach } from '../../shared/first_of_each';
 import { clipForDisplay } from '../../shared/peer_text';
 import { useRequest } from '../../shared/use_request';
 import type { StoryViewerDeps } from './deps';
@@ -10,17 +11,8 @@ import { EyeGlyph, HeartFilledGlyph, WarningGlyph } from './story_icons';
 import { viewersCountLabel } from './story_texts';
 import '../stories.css';
 
-/**
- * One row per viewer, the first (newest) of a name given twice: a viewer listed again was
- * counted twice and drawn twice under one key.
- */
-function oneRowEach(viewers: readonly StoryViewerEntry[]): readonly StoryViewerEntry[] {
-  const seen = new Set<number>();
-  return viewers.filter((v) => !seen.has(v.userId) && Boolean(seen.add(v.userId)));
-}
-
 export function StoryViewersScreen({ deps, storyId }: { readonly deps: StoryViewerDeps; readonly storyId: number }) {
-  const load = useRequest<readonly StoryViewerEntry[]>(async () => oneRowEach(await deps.story().getStoryViewers({ storyId })), [deps, storyId]);
+  const load = useRequest<readonly StoryViewerEntry[]>(async () => firstOfEach(await deps.story().getStoryViewers({ storyId }), (v) => v.userId), [deps, storyId]);
   const now = (deps.now ?? Date.now)();
   return (
     <NorvThemeScope theme={useNorvDarkOverlayTheme()} className="story-over-page story-viewers-screen">

@@ -227,6 +227,10 @@ describe('ending sessions', () => {
     expect(w.toasts).toEqual([['Завершено сеансов: 2', 'success']]);
     expect(w.c.state).toMatchObject({ loading: false, others: [] });
     expect(w.c.state.current).not.toBeNull();
+
+    const told = controller({ ...api, revokeOtherSessions: async () => -3 }, undefined, [true]);
+    await told.c.revokeOthers();
+    expect(told.toasts).toEqual([['Завершено сеансов: 0', 'success']]);
   });
 });
 

@@ -170,6 +170,8 @@ describe('channel statistics', () => {
     expect(analyticsTiles(data({ erPercent: 0, newSubscribersWeek: 5 }))[2]!.value).toBe('0.0%');
     expect(analyticsTiles(data({ newSubscribersWeek: 5 }))[0]!.hint).toBe('+5 за 7 дн.');
     expect([0, 2, 11, 1000].map((n) => analyticsTiles(data({ totalReactions: n }))[2]!.hint)).toEqual(['0 реакций', '2 реакции', '11 реакций', '1000 реакций']);
+    const negative = analyticsTiles(data({ subscribersCount: -5, totalViews: -1, avgViewsPerPost: -2, totalReactions: -3, totalPosts: -4, viewsWeek: -6 }));
+    expect(negative.map((t) => [t.value, t.hint])).toEqual([['0', null], ['0', '≈ 0 / пост'], ['3.5%', '0 реакций'], ['0', '0 просм. за 7 дн.']]);
   });
 
   it("lays out a channel's name and a top post's words of megabytes, as a server may give them, only up to their bounds", async () => {
@@ -181,11 +183,21 @@ describe('channel statistics', () => {
     expect([sheet.querySelector('.norv-stats-post-preview')!.textContent!.length <= PREVIEW_DISPLAY_BOUND, sheet.textContent!.length < 5_000]).toEqual([true, true]);
   });
 
+  it("writes a top post's and a day's views, and the post's reactions, below zero as none", async () => {
+    const top = new ChannelTopPost({ postId: 1, textPreview: 'пост', views: -7, reactionsCount: -2, createdAt: Instant.fromEpochMs(0) });
+    act(() => void showChannelAnalyticsSheet(() => ({ getChannelAnalytics: async () => data({ topPosts: [top], dailyStats: [{ date: '2025-03-01', views: -9 }] }) }), 1, 'Канал'));
+    await flush();
+    const sheet = row('channel-analytics-sheet');
+    expect([sheet.querySelector('.norv-stats-post > .norv-stats-meta')!.textContent, sheet.querySelector('.norv-daily-day')!.getAttribute('title')]).toEqual(['👁 0 · ♥ 0', '2025-03-01: 0']);
+  });
+
   it('draws bars from 6 to 58 px and labels the first, middle and last day', () => {
     const days = Array.from({ length: 7 }, (_, i) => ({ date: `2025-03-0${i + 1}`, views: i === 3 ? 100 : 0 }));
     expect(days.map((_, i) => dailyBar(days, i).label)).toEqual(['01', '', '', '04', '', '', '07']);
     expect(dailyBar(days, 3)).toMatchObject({ height: 58, faint: false });
     expect(dailyBar(days, 0)).toMatchObject({ height: 6, faint: true });
     expect(dailyBar([{ date: '3 мар', views: 0 }], 0).label).toBe('3 мар');
+    // a day the server counts below zero is a day of none, not a bar of negative height
+    expect(dailyBar([{ date: 'a', views: -5000 }, { date: 'b', views: 10 }], 0)).toMatchObject({ height: 6, faint: true });
   });
 });

@@ -444,6 +444,16 @@ describe('opening a link', () => {
     expect(s.shown.map((line) => line.startsWith('dialog ') && line.split(' | ')[0]!.length <= LABEL_DISPLAY_BOUND + 'dialog '.length)).toEqual([true, true]);
   });
 
+  it('asks to join a group or a channel the server counts below zero as one of none', async () => {
+    const s = service({ dialog: false });
+    s.svc.init();
+    s.server.invites.set('abcd', new GroupView({ groupId: 31, name: 'Club', memberCount: -5, iAmAdmin: false, isMember: false }));
+    s.server.channelInvites.set('c_abcd', new ChannelView({ channelId: 8, name: 'News', isPublic: false, subscribersCount: -12, subscribed: false, isOwnerOrAdmin: false }));
+    await s.svc.handleUri(L('/join/abcd'));
+    await s.svc.handleUri(L('/join/c_abcd'));
+    expect(s.shown.map((line) => line.split(' | ')[1]!.split('\n')[0])).toEqual(['Участников: 0', 'Подписчиков: 0']);
+  });
+
   it('gives the page its own address back once what the link opened has closed, at once when it opened nothing', async () => {
     const released: string[] = [];
     let close: () => void = () => {};
