@@ -83,7 +83,23 @@ export interface FolderCapsuleProps {
 }
 
 /** The tab strip; a counter shows on the active tab and on folder tabs with unread chats. */
-export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePosition }: FolderCapsuleProps) {
+function sameTabs(a: readonly CapsuleTab[], b: readonly CapsuleTab[]): boolean {
+  return a.length === b.length && a.every((t, i) => t.label === b[i]!.label && t.count === b[i]!.count && t.isFolder === b[i]!.isFolder);
+}
+
+/**
+ * The tabs as last given while their values stay the same: the list builds them anew on each of
+ * its renders, and a new array measures every label again and moves the pill, which reads the
+ * page's layout, though nothing in the strip changed.
+ */
+function useSameTabs(tabs: readonly CapsuleTab[]): readonly CapsuleTab[] {
+  const kept = useRef(tabs);
+  if (kept.current !== tabs && !sameTabs(kept.current, tabs)) kept.current = tabs;
+  return kept.current;
+}
+
+export function FolderCapsule({ tabs: given, activeIndex, onSelect, onMenu, pagePosition }: FolderCapsuleProps) {
+  const tabs = useSameTabs(given);
   const box = useRef<HTMLDivElement | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
   const pill = useRef<HTMLSpanElement | null>(null);

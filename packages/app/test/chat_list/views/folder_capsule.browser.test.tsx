@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import robotoMedium from '@fontsource/roboto/files/roboto-cyrillic-500-normal.woff2?url';
 import { FolderCapsule } from '../../../src/chat_list/views/chat_list_header';
@@ -48,5 +48,30 @@ it('the tabs take the widths measured in their font at once when it arrives, and
     expect(sliding(container)).toBe(true);
   } finally {
     document.fonts.delete(face);
+  }
+});
+
+it('a render of the list that gives the same tabs anew measures no label again and leaves the pill where it is', async () => {
+  const { container, rerender } = render(<Capsule count={2} />);
+  await waitFor(() => expect(widthsOf(container).every((w) => w.endsWith('px'))).toBe(true));
+  // the stand-in font's arrival measures the labels again
+  await document.fonts.ready;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const measured = vi.spyOn(CanvasRenderingContext2D.prototype, 'measureText');
+  const offsetLeft = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetLeft')!;
+  let layoutReads = 0;
+  Object.defineProperty(HTMLElement.prototype, 'offsetLeft', { configurable: true, get(this: HTMLElement) { layoutReads++; return offsetLeft.get!.call(this); } });
+  try {
+    rerender(<Capsule count={2} />);
+    rerender(<Capsule count={2} />);
+    expect(measured).not.toHaveBeenCalled();
+    expect(layoutReads).toBe(0);
+
+    rerender(<Capsule count={5} />);
+    expect(measured).toHaveBeenCalled();
+    expect(layoutReads).toBeGreaterThan(0);
+  } finally {
+    Object.defineProperty(HTMLElement.prototype, 'offsetLeft', offsetLeft);
+    measured.mockRestore();
   }
 });
