@@ -1,4 +1,4 @@
-import { channelsDev, contactsDev, groupsDev } from '@norv/devserver';
+import { channelsDev, contactsDev, groupsDev, storiesDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
@@ -6,6 +6,8 @@ import { cutControls, settledBox } from '../support/layout';
 import { openChannel, screen as channelScreen } from '../support/channel';
 import { group, openGroup } from '../support/group';
 import { pickDarkTheme } from '../support/settings';
+import { callFromHeader, callScreen } from '../support/calls';
+import { forwardPicker } from '../support/forward';
 import { expectPainted } from '../support/painted';
 
 // Every control of a screen stands whole on a phone: nothing past the edge without a cue that
@@ -48,6 +50,46 @@ const SCREENS: readonly (readonly [string, (page: Page) => Promise<Locator>])[] 
       await expectPainted(message);
       await message.locator('[data-key^="message-bubble-"]').click({ button: 'right' });
       return page.locator('[data-key="message-actions"]');
+    },
+  ],
+  [
+    'the forward picker',
+    async (page) => {
+      await openChat(page, 'Борис Александрович');
+      const message = chat(page).locator('[data-key="message"]').first();
+      await expectPainted(message);
+      await message.locator('[data-key^="message-bubble-"]').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Переслать' }).click();
+      return forwardPicker(page);
+    },
+  ],
+  [
+    'a call',
+    async (page) => {
+      await openChat(page, 'Борис Александрович');
+      await callFromHeader(page);
+      return callScreen(page);
+    },
+  ],
+  [
+    'the stories viewer',
+    async (page) => {
+      await page.locator('[data-key="chat-list-stories"] [data-key="story-ring-author"]').filter({ hasText: 'Борис' }).click();
+      return page.locator('[data-key="story-viewer-screen"]');
+    },
+  ],
+  [
+    'a group chat',
+    async (page) => {
+      await openGroup(page, 'Дачный кооператив');
+      return group(page);
+    },
+  ],
+  [
+    'a channel',
+    async (page) => {
+      await openChannel(page, 'Новости посёлка');
+      return channelScreen(page);
     },
   ],
   [
@@ -96,27 +138,55 @@ const SCREENS: readonly (readonly [string, (page: Page) => Promise<Locator>])[] 
 ];
 
 const RUNS = [
-  ['production', 360, 'light'],
-  ['production', 412, 'light'],
+  ['production', 360, 'light', SCREENS],
+  ['production', 412, 'light', SCREENS],
+  ['production', 360, 'dark', SCREENS.filter(([name]) => /profile|appearance|message menu|attach/.test(name))],
+  ['development', 360, 'light', SCREENS.filter(([name]) => /profile|appearance|new group/.test(name))],
 ] as const;
 
-for (const [build, width, theme] of RUNS)
-  for (const [name, open] of SCREENS)
+/**
+ * Every fault `cutControls` finds in `screen`, its longest list taken down a page at a time to
+ * its end: what lies below the fold is judged where the user scrolls it to.
+ */
+async function cutDownTo(screen: Locator): Promise<string[]> {
+  const faults = new Set<string>();
+  for (let turn = 0; turn < 12; turn++) {
+    for (const fault of await cutControls(screen)) faults.add(fault);
+    const moved = await screen.evaluate((root) => {
+      const lists = [root, ...root.querySelectorAll('*')].filter((el) => {
+        const overflow = getComputedStyle(el).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 1;
+      });
+      const list = lists.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+      if (list === undefined || list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return false;
+      list.scrollTop += list.clientHeight * 0.8;
+      return true;
+    });
+    if (!moved) break;
+    await screen.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+  return [...faults];
+}
+
+for (const [build, width, theme, screens] of RUNS)
+  for (const [name, open] of screens)
     test(`in the ${build} build at ${width} px in the ${theme} theme, every control of ${name} stands whole on the screen`, async ({ browser, appUrl, devAppUrl, devserver }) => {
       const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна Константиновна' });
       const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Александрович' });
       contactsDev(devserver.state).addContact(anna, boris);
       devserver.sendMessage(boris, anna, 'привет, как дела у тебя сегодня?');
+      contactsDev(devserver.state).addContact(boris, anna);
+      storiesDev(devserver).addStory({ author: boris, text: 'утро на даче' });
       groupsDev(devserver.state).addGroup({ title: 'Дачный кооператив', owner: anna, members: [anna, boris] });
       channelsDev(devserver).addChannel({ name: 'Новости посёлка', owner: anna, subscribers: [boris] });
-      const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), { viewport: { width, height: 780 } });
+      const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), { viewport: { width, height: 780 }, permissions: ['microphone', 'camera'] });
       if (theme === 'dark') await pickDarkTheme(page);
       const screen = await open(page);
       await expect(screen).toBeVisible();
       // a page slides in; a menu rises
       await settledBox(screen.locator('button').first());
       await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
-      await page.screenshot({ path: test.info().outputPath('screen.png') });
-      expect(await cutControls(screen)).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`) });
+      expect(await cutDownTo(screen)).toEqual([]);
       await page.context().close();
     });
