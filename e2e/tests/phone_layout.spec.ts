@@ -1,4 +1,4 @@
-import { channelsDev, contactsDev, groupsDev, storiesDev } from '@norv/devserver';
+import { channelsDev, contactsDev, directDev, filesDev, groupsDev, storiesDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
@@ -9,6 +9,7 @@ import { pickDarkTheme } from '../support/settings';
 import { callFromHeader, callScreen } from '../support/calls';
 import { forwardPicker } from '../support/forward';
 import { expectPainted } from '../support/painted';
+import { flatPng } from '../support/media_fixtures';
 
 // Every control of a screen stands whole on a phone: nothing past the edge without a cue that
 // more is there, nothing covered, no label cut.
@@ -46,17 +47,54 @@ const SCREENS: readonly (readonly [string, (page: Page) => Promise<Locator>])[] 
     'the message menu',
     async (page) => {
       await openChat(page, 'Борис Александрович');
-      const message = chat(page).locator('[data-key="message"]').first();
+      const message = chat(page).locator('[data-key="message"]').filter({ hasText: 'как дела' });
       await expectPainted(message);
       await message.locator('[data-key^="message-bubble-"]').click({ button: 'right' });
       return page.locator('[data-key="message-actions"]');
     },
   ],
   [
+    'the reactions panel',
+    async (page) => {
+      await openChat(page, 'Борис Александрович');
+      const message = chat(page).locator('[data-key="message"]').filter({ hasText: 'как дела' });
+      await expectPainted(message);
+      await message.locator('[data-key^="message-bubble-"]').click({ button: 'right' });
+      await page.getByRole('button', { name: 'Больше реакций' }).click();
+      return page.getByRole('dialog').last();
+    },
+  ],
+  [
+    'the media viewer',
+    async (page) => {
+      await openChat(page, 'Борис Александрович');
+      await chat(page).locator('[data-key="attachment-image"]').click();
+      return page.locator('[data-key="media-viewer"]');
+    },
+  ],
+  [
+    'the mute sheet',
+    async (page) => {
+      await openGroup(page, 'Дачный кооператив');
+      await group(page).locator('[data-key="group-chat-info"]').click();
+      await page.locator('[data-key="group-action-mute"]').click();
+      return page.locator('[data-key="chat-mute-sheet"]');
+    },
+  ],
+  [
+    'the report sheet',
+    async (page) => {
+      await openChat(page, 'Борис Александрович');
+      await chat(page).locator('[data-key="direct-chat-title"]').click();
+      await page.locator('[data-key="user-profile-report"]').click();
+      return page.getByRole('dialog', { name: 'Пожаловаться' });
+    },
+  ],
+  [
     'the forward picker',
     async (page) => {
       await openChat(page, 'Борис Александрович');
-      const message = chat(page).locator('[data-key="message"]').first();
+      const message = chat(page).locator('[data-key="message"]').filter({ hasText: 'как дела' });
       await expectPainted(message);
       await message.locator('[data-key^="message-bubble-"]').click({ button: 'right' });
       await page.getByRole('menuitem', { name: 'Переслать' }).click();
@@ -174,6 +212,9 @@ for (const [build, width, theme, screens] of RUNS)
       const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна Константиновна' });
       const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Александрович' });
       contactsDev(devserver.state).addContact(anna, boris);
+      const photo = filesDev(devserver.state).addFile(boris.id, flatPng(640, 480, '#3a7'), 'сад.png', 'image/png');
+      const dev = directDev(devserver);
+      dev.say(boris, dev.between(anna, boris).id, 'вот сад', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'сад.png', attachmentMime: 'image/png', attachmentWidth: 640, attachmentHeight: 480 });
       devserver.sendMessage(boris, anna, 'привет, как дела у тебя сегодня?');
       contactsDev(devserver.state).addContact(boris, anna);
       storiesDev(devserver).addStory({ author: boris, text: 'утро на даче' });
