@@ -171,6 +171,37 @@ const SCREENS: readonly (readonly [string, (page: Page) => Promise<Locator>])[] 
   ['the call settings', settingsPage('settings-calls', 'call-settings-screen')],
   ['the folder settings', settingsPage('settings-folders', 'folders-screen')],
   ['the sessions', settingsPage('settings-sessions', (page) => page.getByRole('region', { name: 'Устройства и сессии' }))],
+  ['the own profile', settingsPage('settings-profile-card', 'profile-screen')],
+  ['the story settings', settingsPage('settings-stories', 'story-privacy-screen')],
+  ['the bot settings', settingsPage('settings-bots', 'bots-screen')],
+  [
+    'the tab bar settings',
+    async (page) => {
+      await (await settingsPage('settings-appearance', 'appearance-screen')(page)).getByText('Нижнее меню').click();
+      return page.locator('[data-key="nav-menu-screen"]');
+    },
+  ],
+  [
+    'the wallpaper settings',
+    async (page) => {
+      await (await settingsPage('settings-appearance', 'appearance-screen')(page)).getByText('Фон чата').click();
+      return page.locator('[data-key="chat-wallpaper-screen"]');
+    },
+  ],
+  [
+    'a privacy rule',
+    async (page) => {
+      await (await settingsPage('settings-privacy', 'privacy-screen')(page)).getByText('Кто видит мой номер').click();
+      return page.locator('[data-key="privacy-rule-screen"]');
+    },
+  ],
+  [
+    'the auto-download settings',
+    async (page) => {
+      await (await settingsPage('settings-data-storage', 'data-storage-screen')(page)).getByText('Мобильная сеть').click();
+      return page.locator('[data-key="auto-download-screen"]');
+    },
+  ],
   ['the help page', settingsPage('settings-help', 'help-screen')],
   ['the about page', settingsPage('settings-about', 'about-screen')],
 ];
@@ -228,6 +259,8 @@ for (const [build, width, theme, screens] of RUNS)
       await settledBox(screen.locator('button').first());
       await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
       await page.screenshot({ path: test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`) });
-      expect(await cutDownTo(screen)).toEqual([]);
+      const faults = await cutDownTo(screen);
+      await page.screenshot({ path: test.info().outputPath(`${name.replace(/\W+/g, '-')}-end.png`) });
+      expect(faults).toEqual([]);
       await page.context().close();
     });
