@@ -222,7 +222,10 @@ async function cutDownTo(screen: Locator): Promise<string[]> {
   for (let turn = 0; turn < 12; turn++) {
     for (const fault of await cutControls(screen)) faults.add(fault);
     const moved = await screen.evaluate((root) => {
-      const lists = [root, ...root.querySelectorAll('*')].filter((el) => {
+      // the page's list may hold the screen as well as lie in it
+      const around: Element[] = [];
+      for (let up = root.parentElement; up !== null; up = up.parentElement) around.push(up);
+      const lists = [...around, root, ...root.querySelectorAll('*')].filter((el) => {
         const overflow = getComputedStyle(el).overflowY;
         return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 1;
       });
