@@ -10,6 +10,7 @@ import { callFromHeader, callScreen } from '../support/calls';
 import { forwardPicker } from '../support/forward';
 import { expectPainted } from '../support/painted';
 import { flatPng } from '../support/media_fixtures';
+import { makeFolderOf } from '../support/folders';
 
 // Every control of a screen stands whole on a phone: nothing past the edge without a cue that
 // more is there, nothing covered, no label cut.
@@ -26,8 +27,20 @@ const fromMenu = (entry: string, key: string) => async (page: Page) => {
   return page.locator(`[data-key="${key}"]`);
 };
 
-const SCREENS: readonly (readonly [string, (page: Page) => Promise<Locator>])[] = [
+const SCREENS: readonly (readonly [string, (page: Page, withBoris: number) => Promise<Locator>])[] = [
   ['the chat list', async (page) => page.locator('[data-key="conversations-screen"]')],
+  [
+    'the chat list with folders',
+    async (page, withBoris) => {
+      await page.getByRole('tab', { name: 'Настройки' }).click();
+      await page.locator('[data-key="settings-folders"]').click();
+      for (const name of ['Работа и учёба', 'Семья и друзья', 'Соседи по даче']) await makeFolderOf(page, name, [withBoris]);
+      await page.goBack();
+      await page.getByRole('tab', { name: 'Чаты' }).click();
+      await expect(page.locator('[data-key="chat-list-folder-capsule"]')).toContainText('Соседи по даче');
+      return page.locator('[data-key="conversations-screen"]');
+    },
+  ],
   [
     'a direct chat',
     async (page) => {
@@ -256,7 +269,7 @@ for (const [build, width, theme, screens] of RUNS)
       channelsDev(devserver).addChannel({ name: 'Новости посёлка', owner: anna, subscribers: [boris] });
       const page = await openAs(browser, build === 'production' ? appUrl : devAppUrl, devserver.signIn(anna), { viewport: { width, height: 780 }, permissions: ['microphone', 'camera'] });
       if (theme === 'dark') await pickDarkTheme(page);
-      const screen = await open(page);
+      const screen = await open(page, dev.between(anna, boris).id);
       await expect(screen).toBeVisible();
       // a page slides in; a menu rises
       await settledBox(screen.locator('button').first());
