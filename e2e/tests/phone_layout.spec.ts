@@ -280,3 +280,30 @@ for (const [build, width, theme, screens] of RUNS)
       expect(faults).toEqual([]);
       await page.context().close();
     });
+
+test('at 360 px the folder tabs past the strip\'s edge come whole into it as the arrow keys reach them', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 360, height: 780 } });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-folders"]').click();
+  for (const name of ['Работа и учёба', 'Семья и друзья', 'Соседи по даче']) await makeFolderOf(page, name, [conversationId!]);
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  const strip = page.locator('[data-key="chat-list-folder-capsule"] [role="tablist"]');
+  await expect(strip).toContainText('Соседи по даче');
+  await strip.getByRole('tab').first().focus();
+  const last = strip.getByRole('tab', { name: 'Соседи по даче' });
+  const count = await strip.getByRole('tab').count();
+  for (let i = 1; i < count; i++) await page.keyboard.press('ArrowRight');
+  await expect(last).toBeFocused();
+  await expect
+    .poll(async () => {
+      const [tab, box] = [(await last.boundingBox())!, (await strip.boundingBox())!];
+      return tab.x >= box.x - 0.5 && tab.x + tab.width <= box.x + box.width + 0.5;
+    })
+    .toBe(true);
+  expect(await cutControls(strip)).toEqual([]);
+  await page.context().close();
+});
