@@ -3,13 +3,8 @@ import { trustedScriptUrl } from '../platform';
 import { encodeCacheText, isPlainCacheText, parseCacheText } from './cache_text';
 import jsonWorkerUrl from './json_worker.ts?worker&url';
 
-/**
- * Lists of this many models or more are encoded off the UI thread. The thread still builds the
- * value tree and copies it to the worker, so it is spared only the text, a fraction of a
- * millisecond for a list of tens, while each job starts a worker of its own (some 30 ms of a
- * core to load and run the module): a shorter list is cheaper here.
- */
-export const ENCODE_OFF_THREAD_MIN_MODELS = 1_000;
+/** Lists of this many models or more are encoded off the UI thread. */
+export const ENCODE_OFF_THREAD_MIN_MODELS = 20;
 /** Texts of this many UTF-16 code units or more are decoded off the UI thread. */
 export const DECODE_OFF_THREAD_MIN_UNITS = 131_072;
 

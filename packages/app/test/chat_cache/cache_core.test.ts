@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { encodeWire } from '@norv/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeWire, parseWire } from '@norv/protocol';
 import { accountNamespaceFor, type ChatCache } from '../../src/chat_cache';
 import { ArgumentError } from '../../src/chat_cache/account_scope';
 import { CACHE_SCHEMA_MARKER } from '../../src/chat_cache/cache_layout';
-import { JsonListCodec } from '../../src/chat_cache/json_codec';
 import { accountNamespaceOf } from '../../src/outbox/account_namespace';
 import { ControlledFs, USER_A, USER_B, conv, dirA, dirB, dm, gm, makeCache } from './harness';
 
@@ -223,9 +222,8 @@ describe('sign-out', () => {
     const fs = new ControlledFs();
     let encoded!: () => void;
     const encoding = new Promise<void>((r) => (encoded = r));
-    const encode = vi.spyOn(JsonListCodec.prototype, 'encodeList').mockImplementation(async (models) => (await encoding, encodeWire(models)));
-    onTestFinished(() => encode.mockRestore());
-    const cache = makeCache(fs);
+    const offThread = { encode: async (tree: unknown) => (await encoding, encodeWire(tree)), decode: async (text: string) => parseWire(text) };
+    const cache = makeCache(fs, { offThread });
     cache.bindAccount(USER_A);
     await cache.saveGroupMessages(1, Array.from({ length: 20 }, (_, i) => gm(i + 1)));
     cache.bindAccount(null);

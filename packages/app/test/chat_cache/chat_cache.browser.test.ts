@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ConversationView, encodeWire } from '@norv/protocol';
 import { OpfsFs } from '../../src/platform/fs_opfs';
 import { ChatCache } from '../../src/chat_cache';
-import { DECODE_OFF_THREAD_MIN_UNITS, ENCODE_OFF_THREAD_MIN_MODELS, WorkerJsonOffThread, encodeListSync } from '../../src/chat_cache/json_codec';
+import { DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread, encodeListSync } from '../../src/chat_cache/json_codec';
 import { IndexedDbFileKey, WebCryptoFileSealing } from '../../src/platform/file_sealing';
 
 const folders: string[] = [];
@@ -44,7 +44,7 @@ describe('the chat cache in Chromium', () => {
     const offThread = new CountingWorker();
     const cache = new ChatCache({ fs: () => new OpfsFs({ root: async () => root, metaDbName: `${root.name}-meta` }), offThread });
     cache.bindAccount('abc');
-    const list = Array.from({ length: ENCODE_OFF_THREAD_MIN_MODELS }, (_, i) => conv(i + 1));
+    const list = Array.from({ length: 25 }, (_, i) => conv(i + 1));
     await cache.saveConversations(list);
     await cache.saveDoc('support_state', { visible: true, unread: 1 });
     await cache.flushPending();
@@ -119,7 +119,7 @@ describe('the chat cache in Chromium', () => {
     const root = await testRoot();
     const cache = new ChatCache({ fs: () => new OpfsFs({ root: async () => root, metaDbName: `${root.name}-meta` }), offThread });
     cache.bindAccount('abc');
-    const list = [conv(1, 'ж'.repeat(DECODE_OFF_THREAD_MIN_UNITS)), ...Array.from({ length: ENCODE_OFF_THREAD_MIN_MODELS - 1 }, (_, i) => conv(i + 2))];
+    const list = [conv(1, 'ж'.repeat(DECODE_OFF_THREAD_MIN_UNITS)), ...Array.from({ length: 24 }, (_, i) => conv(i + 2))];
     await cache.saveConversations(list);
     expect(encodeWire(await cache.loadConversations())).toBe(encodeWire(list));
     expect(offThread.available).toBe(false);

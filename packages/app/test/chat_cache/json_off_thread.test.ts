@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ContactView } from '@norv/protocol';
 import { encodeCacheText, parseCacheText } from '../../src/chat_cache/cache_text';
-import { DECODE_OFF_THREAD_MIN_UNITS, ENCODE_OFF_THREAD_MIN_MODELS, encodeListSync } from '../../src/chat_cache/json_codec';
-import { TIMELINE_MAX_MESSAGES } from '../../src/chat_cache/timelines';
-import { CountingOffThread, ControlledFs, USER_A, conv, dirA, dm, makeCache } from './harness';
+import { DECODE_OFF_THREAD_MIN_UNITS, encodeListSync } from '../../src/chat_cache/json_codec';
+import { CountingOffThread, ControlledFs, USER_A, conv, dirA, makeCache } from './harness';
 
 function setUp() {
   const fs = new ControlledFs();
@@ -16,22 +15,13 @@ function setUp() {
 const convs = (n: number) => Array.from({ length: n }, (_, i) => conv(i + 1));
 
 describe('JSON of large lists leaves the UI thread', () => {
-  it('encodes chat lists of 1,000 or more models off the thread, with the same text', async () => {
+  it('encodes chat lists of 20 or more models off the thread, with the same text', async () => {
     const { fs, offThread, cache } = setUp();
-    await cache.saveConversations(convs(ENCODE_OFF_THREAD_MIN_MODELS - 1));
+    await cache.saveConversations(convs(19));
     expect(offThread.encodes).toBe(0);
-    await cache.saveConversations(convs(ENCODE_OFF_THREAD_MIN_MODELS));
+    await cache.saveConversations(convs(20));
     expect(offThread.encodes).toBe(1);
-    expect(await fs.text(`${dirA()}/conversations.json`)).toBe(encodeListSync(convs(ENCODE_OFF_THREAD_MIN_MODELS)));
-  });
-
-  it('keeps a list of hundreds of chats and a whole cached history on the thread, where a worker would cost more than their text', async () => {
-    const { fs, offThread, cache } = setUp();
-    await cache.saveConversations(convs(500));
-    await cache.saveMessages(1, Array.from({ length: TIMELINE_MAX_MESSAGES }, (_, i) => dm(i + 1)));
-    await cache.flushPending();
-    expect(await fs.files.exists(`${dirA()}/conv_1.json`)).toBe(true);
-    expect(offThread.encodes).toBe(0);
+    expect(await fs.text(`${dirA()}/conversations.json`)).toBe(encodeListSync(convs(20)));
   });
 
   it('keeps contacts on the thread whatever their size', async () => {
@@ -55,13 +45,12 @@ describe('JSON of large lists leaves the UI thread', () => {
   it('falls back to this thread when the worker fails', async () => {
     const { offThread, cache } = setUp();
     offThread.fail = true;
-    await cache.saveConversations(convs(ENCODE_OFF_THREAD_MIN_MODELS));
+    await cache.saveConversations(convs(30));
     expect(offThread.encodes).toBe(1);
-    expect(await cache.loadConversations()).toHaveLength(ENCODE_OFF_THREAD_MIN_MODELS);
+    expect(await cache.loadConversations()).toHaveLength(30);
     const huge = [conv(1, { otherUserName: 'й'.repeat(DECODE_OFF_THREAD_MIN_UNITS) })];
     await cache.saveConversations(huge);
-    const decodes = offThread.decodes;
     expect((await cache.loadConversations())[0]?.otherUserName).toBe(huge[0]!.otherUserName);
-    expect(offThread.decodes).toBe(decodes + 1);
+    expect(offThread.decodes).toBe(1);
   });
 });

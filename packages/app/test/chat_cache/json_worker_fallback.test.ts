@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationView, encodeWire, type JsonObject } from '@norv/protocol';
 import {
   DECODE_OFF_THREAD_MIN_UNITS,
-  ENCODE_OFF_THREAD_MIN_MODELS,
   JSON_WORKER_JOB_DEADLINE_MS,
   JSON_WORKER_START_DEADLINE_MS,
   JsonListCodec,
@@ -60,7 +59,7 @@ describe('a JSON worker that cannot do the job', () => {
     expect(spawned[0]!.terminated).toBe(true);
 
     // one that never loaded is not waited for again; one that died may be tried again
-    const many = Array.from({ length: ENCODE_OFF_THREAD_MIN_MODELS }, (_, i) => conv(i + 1, `c${i}`));
+    const many = Array.from({ length: 25 }, (_, i) => conv(i + 1, `c${i}`));
     const encoded = codec.encodeList(many);
     await vi.advanceTimersByTimeAsync(stillTried ? waitMs + 1 : 0);
     expect(await encoded).toBe(encodeListSync(many));

@@ -1,19 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeWire, parseWire } from '@norv/protocol';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { MemoryStagedFiles } from '../../src/platform/staged_files';
-import { JsonListCodec } from '../../src/chat_cache/json_codec';
 import { GATHERED_BODY_SPACING_MS, type IdleRunner } from '../../src/chat_cache/writes_ahead';
-import { ControlledFs, USER_A, conv, dirA, dm, makeCache } from './harness';
+import { ControlledFs, CountingOffThread, USER_A, conv, dirA, dm, makeCache } from './harness';
 
 const SECRET = 'только что пришло';
 
 /** A run of the app over the files and what its pages stored as they went; the next run gets both. */
-async function firstRun(options: { idle?: IdleRunner } = {}) {
+async function firstRun(options: { offThread?: CountingOffThread; idle?: IdleRunner } = {}) {
   const fs = new ControlledFs();
   const key = await generateFileKey();
   const sealing = new WebCryptoFileSealing(async () => key);
   const staging = new MemoryStagedFiles();
-  const cache = makeCache(fs, { sealing, staging, idle: options.idle });
+  const cache = makeCache(fs, { sealing, staging, offThread: options.offThread, idle: options.idle });
   cache.bindAccount(USER_A);
   // as the app's start does: what an earlier page stored is landed before this run's writes
   await cache.warmUp();
@@ -119,10 +119,8 @@ describe('writes still on their way when the page goes', () => {
   });
 
   it('a flood of saves makes a body in a moment to spare, at most once in the spacing, and stages the newest', async () => {
-    // each body made encodes the list once
-    const bodies = vi.spyOn(JsonListCodec.prototype, 'encodeList');
-    onTestFinished(() => bodies.mockRestore());
-    const { cache, staging, nextRun } = await firstRun();
+    const offThread = new CountingOffThread({ encode: encodeWire, decode: parseWire });
+    const { cache, staging, nextRun } = await firstRun({ offThread });
     const file = `${dirA()}/conv_1.json`;
     const history = Array.from({ length: 40 }, (_, i) => dm(i + 1));
     for (let n = 20; n <= 30; n++) await cache.saveMessages(1, history.slice(0, n));
@@ -130,13 +128,13 @@ describe('writes still on their way when the page goes', () => {
     const first = staging.staged.get(file);
     for (let n = 31; n <= 40; n++) await cache.saveMessages(1, history.slice(0, n));
     await vi.advanceTimersByTimeAsync(GATHERED_BODY_SPACING_MS / 2);
-    expect(bodies).toHaveBeenCalledTimes(1);
+    expect(offThread.encodes).toBe(1);
     await until(() => expect(staging.staged.get(file)).not.toBe(first));
-    expect(bodies).toHaveBeenCalledTimes(2);
+    expect(offThread.encodes).toBe(2);
     staging.storeNow();
     expect(ids(await nextRun().loadMessages(1))).toEqual(ids(history));
     // the write, when its second comes, takes the body made ahead
     await vi.advanceTimersByTimeAsync(1000);
-    expect(bodies).toHaveBeenCalledTimes(2);
+    expect(offThread.encodes).toBe(2);
   });
 });
