@@ -1,6 +1,7 @@
 // What the viewer holds beside its pages: every author's stories as loaded, one request per
 // author at a time, the deletes, the views told to the server, and what the caller reloads.
 import type { StoryFeedItem } from '@norv/protocol';
+import { firstOfEach } from '../../shared/first_of_each';
 import { ChangeNotifier, ValueNotifier } from '../../shared/notifiers';
 import type { StoryServer } from './deps';
 
@@ -26,8 +27,10 @@ export interface StoryViewerOutcome {
  * watched, greyed this author's ring as seen through.
  */
 function ownStoriesOf(authorId: number, list: readonly StoryFeedItem[]): readonly StoryFeedItem[] {
-  const seen = new Set<number>();
-  return list.filter((s) => s.authorId === authorId && !seen.has(s.id) && Boolean(seen.add(s.id)));
+  return firstOfEach(
+    list.filter((s) => s.authorId === authorId),
+    (s) => s.id,
+  );
 }
 
 export type AuthorLoad = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown };
